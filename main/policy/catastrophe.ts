@@ -17,7 +17,7 @@ import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
-import { expandedWordLists, substitutedWord } from './shell-parameters.ts';
+import { DEFAULT_IFS, expandedWordLists, knownValues, substitutedWord } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -591,7 +591,12 @@ function underUnknownFolder(field: Field): Field {
 
 /** True when some field of the words is an unquoted expansion, which may split into options and operands alike. */
 function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
-  return [...fields.values()].some((field) => field.some((segment) => segment.type === 'unknown' && segment.split));
+  return [...fields.values()].some(maySplit);
+}
+
+/** True when the field holds an expansion that may split into several words: a bare one, or an array's or the parameters' `"${A[@]}"`. */
+function maySplit(field: Field): boolean {
+  return field.some((segment) => segment.type === 'unknown' && segment.split);
 }
 
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
@@ -697,11 +702,35 @@ function replacesEachFile(exe: string, shapes: readonly WordShape[], ctx: Catast
  * the tree leaves its place as surely as rm would take it (`mv ~ /tmp/x`, `mv -t /tmp /etc`).
  */
 function catastrophicMove(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  // A word that may be several words (`"${A[@]}"`, a bare `$X`) is read as each list of words the
+  // values the text set give it: `mv "${A[@]}"` moves all but the last, `mv -t "${A[@]}"` all but the first.
+  for (const [at, shape] of shapes.entries()) {
+    const readings = expandedFields(shape, ctx).some(maySplit) ? spreadReadings(shape, ctx) : null;
+    // (A "$" a value holds as text is no expansion there.)
+    const written = (word: string): WordShape => (/[$`]/.test(word) ? quotedShape(word) : plainShape(word));
+    if (readings !== null) return readings.some((words) => catastrophicMove([...shapes.slice(0, at), ...words.map(written), ...shapes.slice(at + 1)], ctx));
+  }
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, MV_OPTIONS);
-  const sources = optionValues(parsed, 'target-directory').length > 0 ? parsed.operands : parsed.operands.slice(0, -1);
   const trees = protectedTrees(ctx, 'above');
-  return sources.some((source) => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
+  const reaches = (source: string): boolean => fieldReaches(fieldOf(source, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees);
+  // Where the reading does not fix such a word, any of its words may be a source: but the last of a
+  // last word, the first of -t's folder.
+  const folder = optionValues(parsed, 'target-directory');
+  if (folder.length > 0) return parsed.operands.some(reaches) || folder.some((value) => maySplit(fieldOf(value, fields)));
+  const last = parsed.operands.at(-1);
+  return (last !== undefined && maySplit(fieldOf(last, fields))) || parsed.operands.slice(0, -1).some(reaches);
+}
+
+/**
+ * The lists of words a word that may be several gives with the values the text set (`ctx.environment`),
+ * split at blanks and where IFS may cut them (`IFS=,; X=/etc,/tmp/x; mv $X`); null where they do not fix it.
+ */
+function spreadReadings(shape: WordShape, ctx: CatastropheContext): string[][] | null {
+  const environment = ctx.environment ?? [];
+  const split = [DEFAULT_IFS, ...knownValues('IFS', environment)].map((ifs) => substitutedWord(shape, environment, { cwd: ctx.cwd, home: ctx.home }, ifs));
+  if (split.includes(null)) return null;
+  return split.flatMap((reading) => reading!);
 }
 
 // Compressors that put each file's compressed form in its place: those that remove the file by
@@ -765,7 +794,8 @@ function catastrophicArchiveMove(exe: string, shapes: readonly WordShape[], ctx:
   const last = exe === 'rsync' ? tokens.findLastIndex((token) => !token.startsWith('-')) : -1;
   for (let k = 0; k < tokens.length; k += 1) {
     const token = tokens[k]!;
-    if (k === last) continue;
+    // (... unless that word may be several: all of them but its last are sources.)
+    if (k === last && !maySplit(fieldOf(token, fields))) continue;
     if (exe === 'tar' && (token === '-C' || longOption(token, '--directory'))) {
       const folder = token.includes('=') ? token.slice(token.indexOf('=') + 1) : tokens[++k];
       const text = folder === undefined ? null : fieldText(fieldOf(folder, fields));

@@ -1109,6 +1109,15 @@ const PYTHON_STRING = /([rRbBuUfF]{0,2})('''|"""|'|")/y;
 const PERL_QUOTE_LIKE = /(qq|qx|qw|qr|q|m|s|tr|y)(?![A-Za-z0-9_])(\s*)([^\sA-Za-z0-9_,;=)\]}>])/y;
 const RUBY_PERCENT = /%([qQwWiIxr]?)([^\sA-Za-z0-9=])/y;
 const SIGIL_NAME = /[$@]#?(?:[A-Za-z_][A-Za-z0-9_]*(?:::[A-Za-z_][A-Za-z0-9_]*)*|[0-9]+)/y;
+// Perl's other spellings of a package's variable: the main package left out (`$::e`), the old
+// separator (`$main'e`), the name in braces (`${e}`, `${::e}`).
+const PERL_SIGIL_NAME = /([$@]#?)(?:(::)?([A-Za-z_]\w*(?:(?:::|'(?=[A-Za-z_]))[A-Za-z_]\w*)*)|\{\s*(::)?([A-Za-z_]\w*(?:::[A-Za-z_]\w*)*)\s*\})/y;
+
+/** A perl variable as one spelling: `$main::e` for `$::e`, `$main'e` and `${::e}`, `$e` for `${e}`. */
+function perlVariable(match: RegExpExecArray): string {
+  const name = (match[3] ?? match[5]!).replace(/'/g, '::');
+  return `${match[1]}${(match[2] ?? match[4]) === undefined ? '' : 'main::'}${name}`;
+}
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 // node's names hold `$` anywhere (`a$`, `$x`); a lone `$` stays apart, the tag of zx's and execa's templates.
 const NODE_NAME = /[A-Za-z_][A-Za-z0-9_$]*|\$[A-Za-z0-9_$]+/y;
@@ -1442,8 +1451,12 @@ function tokens(dialect: Dialect, code: string): Token[] {
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
     if ((language === 'perl' || language === 'ruby' || language === 'php' || language === 'awk') && (c === '$' || (c === '@' && language !== 'php' && language !== 'awk'))) {
-      const named = match(SIGIL_NAME);
-      if (named) {
+      const spelled = language === 'perl' ? match(PERL_SIGIL_NAME) : null;
+      const named = spelled === null ? match(SIGIL_NAME) : null;
+      if (spelled) {
+        push({ kind: 'word', text: perlVariable(spelled) });
+        at += spelled[0].length;
+      } else if (named) {
         push({ kind: 'word', text: named[0] });
         at += named[0].length;
       } else if (code[at + 1] === '{' || code[at + 1] === '(' || code[at + 1] === undefined) {
@@ -1476,7 +1489,20 @@ function tokens(dialect: Dialect, code: string): Token[] {
     push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
-  return out;
+  return language === 'perl' ? inMainPackage(out) : out;
+}
+
+/**
+ * Perl's variables of the main package by their short names (`$main::e`, `@main::c` as `$e`, `@c`),
+ * where the code declares no package and no variable of that name of its own (`my $e` is another one).
+ */
+function inMainPackage(out: Token[]): Token[] {
+  if (out.some((token) => isWord(token, 'package'))) return out;
+  const own = new Set(out.flatMap((token, j) => (token.kind === 'word' && /^[$@%]\w/.test(token.text) && perlDeclared(out, j) ? [token.text.replace(/^[$@%]/, '')] : [])));
+  return out.map((token) => {
+    const qualified = token.kind === 'word' ? /^([$@]#?)main::(\w+)$/.exec(token.text) : null;
+    return qualified === null || own.has(qualified[2]!) ? token : { kind: 'word', text: `${qualified[1]}${qualified[2]}` };
+  });
 }
 
 // The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
@@ -1902,6 +1928,13 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (isPunct(body[at + 1], '=')) return () => [...value];
   const [only] = value;
   return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
+}
+
+/** Whether the perl variable at j is declared there as the code's own (`my $e`, `state ($d, $e)`). */
+function perlDeclared(list: readonly Token[], j: number): boolean {
+  let k = j - 1;
+  while (k >= 0 && (isPunct(list[k], ',') || isPunct(list[k], '(') || (list[k]!.kind === 'word' && /^[$@%]\w/.test((list[k] as { text: string }).text)))) k -= 1;
+  return isWord(list[k], 'my') || isWord(list[k], 'state');
 }
 
 // The languages whose lists the code may change in place before it runs them.

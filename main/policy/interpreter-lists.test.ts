@@ -83,10 +83,18 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for $c[0]; system @c'`, `perl -e 'my @c = ("echo", "-rf", "/etc"); map { $_ = "rm" } $c[-3]; system @c'`,
   `perl -e 'my @c = ("echo", "x"); for $main::e (@c) { $main::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for (\n@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc"\n  for @c; system $c[0]'`,
+  // ... and a package's variable by its other spellings: the main package left out, the old separator, in braces, `our`'s
+  `perl -e 'my @c = ("echo", "x"); foreach $::e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $main'"'"'e (@c) { $main'"'"'e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for \${e} (@c) { \${e} = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for (@c) { $::_ = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e '@c = ("rm", "-rf", "/etc"); system @::c'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
+  // a lexical of that name is another variable, and so is the short name in another package
+  `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {

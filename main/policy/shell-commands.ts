@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, escapingEcho, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, withWords } from './text-filters.ts';
@@ -188,7 +188,28 @@ function partInputs(part: CommandPart, previous: CommandPart | null, functions?:
  * the variables held before it, which a value made of them holds (`eval "D=\$E"`).
  */
 function scriptAssignments(script: string, readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
-  const { parts } = analyzeShell(script);
+  return partsAssignments(analyzeShell(script).parts, readFile, known, place);
+}
+
+/**
+ * The values IFS may hold, as the assignments the parts make give them (`IFS=,`, `declare IFS=,`,
+ * `read -d '' IFS <<< ,`, `for IFS in ,`), and each of `names` (the names the text made) where a loop
+ * over a pattern sets it (`touch ,; for IFS in *`).
+ */
+function separatorValues(parts: readonly CommandPart[], assignments: readonly string[], names: readonly string[]): string[] {
+  return [...new Set([...knownValues('IFS', assignments), ...(loopsOverNames(parts) ? names : [])])];
+}
+
+/** Whether a loop of the parts sets IFS to the names a pattern matches. */
+function loopsOverNames(parts: readonly CommandPart[]): boolean {
+  return parts.some((part) => {
+    const [keyword, name, list, ...items] = part.words.slice(pastKeywords(part.words));
+    return (keyword === 'for' || keyword === 'select') && name === 'IFS' && list === 'in' && items.some((item) => isPatternWord(undefined, item));
+  });
+}
+
+/** The assignments the parts make, as scriptAssignments reads a script's. */
+function partsAssignments(parts: readonly CommandPart[], readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
   let previous: CommandPart | null = null;
   const assigned: string[] = [];
   for (const part of parts) {
@@ -2516,7 +2537,7 @@ function fixedLastName(word: string, shape: WordShape | undefined, skip = 0): st
  * `dd of=n`): text a listing of their folder prints, which may reach a shell as its script
  * (`touch 'rm -rf ~;'; ls | sh`).
  */
-function madeNames(part: CommandPart, assignments: readonly string[] = []): string[] {
+function madeNames(part: CommandPart, assignments: readonly string[] = [], separators: readonly string[] = []): string[] {
   const outputShapes = partShapes(part)?.outputs ?? [];
   const words = commandWords(part, true);
   const shapes = alignedShapes(words, part);
@@ -2532,8 +2553,9 @@ function madeNames(part: CommandPart, assignments: readonly string[] = []): stri
   return named.flatMap(([word, shape, skip]) => {
     const given = shape ?? plainShape(word);
     if (assignments.length === 0 || !given.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return fixedLastName(word, shape, skip) ?? [];
-    // ... where a variable the text set gives it (`n='x;y'; touch "$n"`), each value it may hold, as it is.
-    return expandedWordLists([given], assignments).flat().filter((value) => !/[$`]/.test(value)).flatMap((value) => fixedLastName(value, { pieces: [{ text: value, kind: 'quoted' }], quoted: true }, skip) ?? []);
+    // ... where a variable the text set gives it (`n='x;y'; touch "$n"`), each value it may hold, as it is,
+    // cut where IFS may hold it (`IFS=,; n='x;rm -rf ~,y'; touch $n` makes `x;rm -rf ~`).
+    return [DEFAULT_IFS, ...separators].flatMap((ifs) => expandedWordLists([given], assignments, undefined, ifs).flat()).filter((value) => !/[$`]/.test(value)).flatMap((value) => fixedLastName(value, { pieces: [{ text: value, kind: 'quoted' }], quoted: true }, skip) ?? []);
   });
 }
 
@@ -2729,7 +2751,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const all = [...analysis.parts, ...(ungroupedParts ?? [])];
     // (A name a variable gives may be any value the text sets it to, anywhere.)
     const assignments = [...(options.variables ?? []), ...all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)])];
-    return [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, assignments))])];
+    // IFS cuts a bare expansion into names (separatorValues). The values builtins and loops set give
+    // names too, a loop's tilde as written: the name holds it.
+    const loopValues = all.flatMap((part) => {
+      const [keyword, name, list, ...items] = part.words.slice(pastKeywords(part.words));
+      return (keyword === 'for' || keyword === 'select') && list === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '') ? items.map((item) => `${name}=${item}`) : [];
+    });
+    const setting = [...assignments, ...partsAssignments(analysis.parts), ...(ungroupedParts === null ? [] : partsAssignments(ungroupedParts)), ...loopValues];
+    const made = (separators: readonly string[]): string[] => [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, setting, separators))])];
+    const first = made(separatorValues(all, setting, []));
+    return loopsOverNames(all) ? made(separatorValues(all, setting, first)) : first;
   })();
   // ... which can reach a standard input too, alone and as a listing prints them.
   const found = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts, functions), ...inputCandidates(ungroupedParts ?? [], functions), ...names, ...listings(names)])];
@@ -4631,8 +4662,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (analysis.lost || expansionRuns) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, { ...options, openAtLimit: true }, options.maxDepth)) return true;
-    // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`.
-    const separators = allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4)));
+    // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`, however the text set it.
+    const separators = [...new Set([
+      ...allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4))),
+      ...separatorValues(allParts, [...(options.variables ?? []), ...allParts.flatMap((part) => declaredWords(part.words)), ...partsAssignments(allParts)], names),
+    ])];
     // ... which splits a value the text put in a variable or the parameters too: `IFS=,; x=rm,-rf,/etc; $x`, and a
     // loop's items (`for c in 'rm,-rf,/etc'; do $c; done`).
     const values = separators.length === 0 ? [] : [

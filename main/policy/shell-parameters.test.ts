@@ -128,6 +128,22 @@ describe('the words a parameter expansion gives from values the text set', () =>
   });
 });
 
+// The words a bare expansion gives where IFS holds other characters, against the words bash gives with IFS set so.
+describe('a bare expansion cut at what IFS holds', () => {
+  it.each<[ifs: string, word: string, assignments: string[]]>([
+    // each other character cuts, an empty word between two of them and before the first, none after the last
+    [',', '$X', ['X=a,b c']], [',', '$X', ['X=a,,b']], [',', '$X', ['X=,a']], [',', '$X', ['X=a,']], [',', '$X', ['X=a,,']], [',', '$X', ['X=,']], [',', '$X', ['X=']],
+    // ... with IFS's blanks around it one cut, its blanks alone one cut, taken off both ends; blanks IFS lacks cut nothing
+    [', ', '$X', ['X= a , b  c,, d ']], [' :', '$X', ['X=a: :b']], [':', '$X', ['X=a b\tc:d']], ['\t', '$X', ['X=a b\t\tc']],
+    // an empty IFS cuts nothing; quoted text beside the expansion joins its first and last words; a quoted expansion is one word
+    ['', '$X', ['X=a b,c']], [',', 'x${X}y', ['X=,a,']], [',', '$X$Y', ['X=a,', 'Y=,b']], [',', '"$X"', ['X=a,b']], [',', '"a,b"$X', ['X=c,d']],
+  ])('IFS=%j: %s after %j gives the words bash gives', (ifs, word, assignments) => {
+    const values = assignments.map((assignment) => assignment.replace(/\\t/g, '\t'));
+    const shape = partShapes(analyzeShell(word).parts[0]!)?.words[0];
+    expect(substitutedWord(shape, values, undefined, ifs.replace(/\\t/g, '\t'))).toEqual([bashWords(values, word, '/', '/nonexistent', `IFS=$'${ifs}'; `)]);
+  });
+});
+
 // A command's words together: the reading of each word, one list per choice of values, against the words bash gives.
 describe("the words a command's words give", () => {
   const listsOf = (text: string, assignments: readonly string[]): string[][] => expandedWordLists(partShapes(analyzeShell(text).parts[0]!)!.words, assignments);

@@ -51,11 +51,11 @@ interface Scope {
  * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything the assignments do
  * not fix, or more readings than are listed.
  */
-export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[], place?: ExpansionPlace): string[][] | null {
+export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[], place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] | null {
   if (shape === undefined || !shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return null;
   const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
   const readings = expanded(chars, { assignments, place, depth: 0 }, MAX_SUBSTITUTED_READINGS);
-  return readings === null ? null : readings.map((held) => fieldsOf(held, shape.quoted));
+  return readings === null ? null : readings.map((held) => fieldsOf(held, shape.quoted, ifs));
 }
 
 /**
@@ -63,11 +63,11 @@ export function substitutedWord(shape: WordShape | undefined, assignments: reado
  * expand nothing as written. Empty where a word expands what the assignments do not fix, or past
  * the readings listed.
  */
-export function expandedWordLists(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[][] {
+export function expandedWordLists(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] {
   let lists: string[][] = [[]];
   for (const shape of shapes) {
     const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
-    const readings = expands ? substitutedWord(shape, assignments, place) : [[shape.pieces.map((piece) => piece.text).join('')]];
+    const readings = expands ? substitutedWord(shape, assignments, place, ifs) : [[shape.pieces.map((piece) => piece.text).join('')]];
     if (readings === null) return [];
     lists = lists.flatMap((words) => readings.map((reading) => [...words, ...reading]));
     if (lists.length > MAX_SUBSTITUTED_READINGS) return [];
@@ -84,20 +84,37 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
   return expandedWordLists(shapes, assignments, place).map((words) => words.join(' '));
 }
 
-/** The words one reading gives: cut at each blank an unquoted expansion holds; an empty word stays only where it was quoted. */
-function fieldsOf(held: readonly Held[], quoted: boolean): string[] {
+// What IFS holds where the text does not set it.
+export const DEFAULT_IFS = ' \t\n';
+
+/**
+ * The words one reading gives, cut where an unquoted expansion holds a character of `ifs`: a run of
+ * its blanks cuts once, and each of its other characters cuts (with the blanks around it), leaving an
+ * empty word between two of them (`IFS=,; x=a,,b` gives a, "" and b) but none after the last.
+ * An empty word stays only where it was quoted.
+ */
+function fieldsOf(held: readonly Held[], quoted: boolean, ifs: string = DEFAULT_IFS): string[] {
+  const blank = (at: number): boolean => held[at]!.split && /[ \t\n]/.test(held[at]!.c) && ifs.includes(held[at]!.c);
+  const other = (at: number): boolean => held[at]!.split && !/[ \t\n]/.test(held[at]!.c) && ifs.includes(held[at]!.c);
   const fields: string[] = [];
   let field = '';
   let open = false;
-  for (const { c, split } of held) {
-    if (split && /[ \t\n]/.test(c)) {
-      if (open) fields.push(field);
-      field = '';
-      open = false;
-    } else {
-      field += c;
+  for (let k = 0; k < held.length; ) {
+    if (!blank(k) && !other(k)) {
+      field += held[k]!.c;
       open = true;
+      k += 1;
+      continue;
     }
+    while (k < held.length && blank(k)) k += 1;
+    const cut = k < held.length && other(k);
+    if (cut) {
+      k += 1;
+      while (k < held.length && blank(k)) k += 1;
+    }
+    if (open || cut) fields.push(field);
+    field = '';
+    open = false;
   }
   if (open) fields.push(field);
   // `"$X"` with X empty is still one (empty) word; a bare empty expansion is none.
