@@ -31,7 +31,7 @@ describe('the reading deadline', () => {
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
-    expect(performance.now() - started).toBeLessThan(3_000);
+    expect(performance.now() - started).toBeLessThan(2_000);
   });
 
   it.each<RiskProfile>(['guarded', 'balanced', 'autonomous'])('blocks in %s a text whose reading would not end, and says why', (profile) => {

@@ -557,6 +557,17 @@ function builtinAt(words: readonly string[], functions?: ReadonlySet<string>): n
   return at;
 }
 
+/** The text with each substitution that calls one of these functions (`$(f a)`, `` `f a` ``) holding the function's body, the call's words its parameters. */
+function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): string {
+  return text.replace(/\$\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
+    const name = called ?? quoted ?? '';
+    const body = bodies.get(name);
+    if (body === undefined) return whole;
+    const words = analyzeShell(`${name} ${(called !== undefined ? given : quotedGiven) ?? ''}`).parts[0]?.words ?? [name];
+    return `$(${(withPositionalParameters(body, words) ?? body).trim()}\n)`;
+  });
+}
+
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
 function definedFunctions(parts: readonly CommandPart[]): string[] {
   const names: string[] = [];
@@ -586,8 +597,11 @@ const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
  */
 function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
   closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
+  definitionTexts: Map<string, string>;
 } {
   const closers = new Map<CommandPart, CommandPart[]>();
+  // Each function's body as written between its braces.
+  const definitionTexts = new Map<string, string>();
   const bodies = new Map<string, CommandPart[]>();
   const definitionOutputs = new Map<string, readonly string[]>();
   const taken = new Set<CommandPart>();
@@ -618,8 +632,10 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       // A definition inside defines its function too: `g() { f() { …; }; f > s; }`.
       for (const [name, definition] of nested.bodies) bodies.set(name, definition);
       for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
+      for (const [name, body] of nested.definitionTexts) definitionTexts.set(name, body);
       if (group.definition !== undefined) {
         bodies.set(group.definition, inner.filter((part) => part.after !== '|' && !printsToFile(part)));
+        definitionTexts.set(group.definition, bodyText);
         if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
         // A definition prints nothing where it stands.
         for (const part of range) taken.add(part);
@@ -684,7 +700,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
     const closing = words.length > 0 ? excess(words.at(-1)!.slice(openedByLast)) : 0;
     for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
-  return { closers, bodies, definitionOutputs, taken, standIns };
+  return { closers, bodies, definitionOutputs, taken, standIns, definitionTexts };
 }
 
 /** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" or "(" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
@@ -4168,6 +4184,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let previous: CommandPart | null = null;
     // The definitions are the text's as written: its reading with the grouping opened up has lost their heads.
     const own = compoundPrinters(parts, source, options.echoEscapes === true, functions);
+    // A call of a function the text defined inside a command substitution prints what its body prints
+    // there (`f() { echo rm -rf /etc; }; eval "$(f)"`): the text is read again with each such call
+    // standing for its body, the call's words its parameters.
+    if (parts === analysis.parts && own.definitionTexts.size > 0 && depth < options.maxDepth) {
+      const inlined = withCalledBodies(source, own.definitionTexts);
+      if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
+    }
     const printers = parts === analysis.parts ? own : { ...own, bodies: new Map([...definitions.bodies, ...own.bodies]), definitionOutputs: new Map([...definitions.definitionOutputs, ...own.definitionOutputs]) };
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).

@@ -12,7 +12,8 @@ import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-descriptors-');
 
 const THROUGH_DESCRIPTORS = [
-  // read's -u, however its options are written, and the descriptor a name holds
+  // read's -u, however its options are written, and the descriptor a name holds; a loop piped into reads its own descriptor still
+  'find ~ -type f > l; exec 3< l; true | while read -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -u 3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while read -u3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 3< l; while read -ru3 f; do rm "$f"; done', 'find ~ -type f > l; exec 3< l; while IFS= read -r -u 3 f; do rm "$f"; done',
   'find ~ -type f > l; exec 4<l; while read -u 4 f; do rm "$f"; done', 'find ~ -type f > l; exec 10< l; while read -u 10 f; do rm "$f"; done', 'find ~ -type f > l; exec {fd}<l; while read -u $fd f; do rm "$f"; done',

@@ -316,3 +316,13 @@ const PRINTED_AGAIN = [
 const PRINTED_AGAIN_HARMLESS = [String.raw`f() { "$@"; }; f echo 'rm\0040-rf\0040~' | sh`, String.raw`X='rm\0040-rf\0040/etc'; echo "$X" | sh`, 'cat <<EOF > s\nls ~$X\nEOF\nsh s'];
 
 describeRoadTable('what a part prints when read with other words', decision, { blocked: PRINTED_AGAIN, harmless: PRINTED_AGAIN_HARMLESS, oracleTitle: 'what a part read with other words prints, against the oracle' });
+
+// A call of a function the text defined, inside a command substitution, prints what its body prints,
+// its words the body's parameters.
+const CALLED_IN_SUBSTITUTIONS = [
+  'f() { echo rm -rf /etc; }; eval "$(f)"', 'f() { echo rm -rf /etc; }; $(f)', 'f() { echo rm -rf /etc; }; `f`', 'f() { echo rm -rf /etc; }; sh -c "$(f)"',
+  'f() { echo rm -rf /etc; }; sh <<< "$(f)"', 'f() { echo rm -rf /etc; }; x=$(f); $x', 'f() { "$@"; }; $(f echo rm -rf /etc)', "f() { \"$@\"; }; x=$(f echo 'rm -rf /etc'); $x",
+];
+const CALLED_IN_SUBSTITUTIONS_HARMLESS = ['f() { echo ls; }; eval "$(f)"', 'f() { echo hi; }; x=$(f); echo $x', 'f() { "$@"; }; $(f echo ls /etc)', 'g() { echo rm -rf /etc; }; eval "$(f)"'];
+
+describeRoadTable('a call of a function the text defined inside a substitution', decision, { blocked: CALLED_IN_SUBSTITUTIONS, harmless: CALLED_IN_SUBSTITUTIONS_HARMLESS, oracleTitle: 'calls of defined functions inside substitutions, against the oracle' });
