@@ -22,6 +22,9 @@ const LISTED_NAMES = [
   "mkdir d && cd d && touch 'rm -rf \\' '~' && ls | sh", "mkdir d && cd d && touch '~' && printf 'rm -rf ' > ../l && ls >> ../l && sh ../l",
   // ... a name a variable the text set gives
   "n='x;rm -rf ~'; touch \"$n\"; ls | sh", "n='x;rm -rf ~'; echo > \"$n\"; ls | sh", "export n='x;rm -rf ~'; mkdir -p \"d/$n\"; ls d | sh", "declare n='x;rm -rf ~'; touch \"${n}\"; ls | bash",
+  // ... a loop's item, its tilde as written, behind a keyword too
+  "for n in 'x;rm -rf ~'; do touch \"$n\"; done; ls | sh", "if true; then for n in 'x;rm -rf ~'; do touch \"$n\"; done; fi; ls | sh",
+  "select n in 'x;rm -rf ~'; do touch \"$n\"; break; done <<< 1; ls | sh", "for nm in 'x;rm -rf ~'; do touch \"$nm\"; done; ls | sh",
   "n='x;rm -rf ~'; touch \"$n\"; ls > l; sh l", "n='x;rm -rf ~'; touch ./\"$n\"; ls | sh", "n='x;rm -rf ~'; mkdir -p d/\"$n\"; ls d | sh",
   // ... and a name quoted whole beside a variable the text set, its "$" kept as written
   "n=1; touch 'x$;rm -rf ~'; ls | sh",
