@@ -84,7 +84,8 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); for $main::e (@c) { $main::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for (\n@c) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc"\n  for @c; system $c[0]'`,
   // ... and a package's variable by its other spellings: the main package left out, the old separator, in braces, `our`'s
-  `perl -e 'my @c = ("echo", "x"); foreach $::e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); foreach $::e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $e (@c) { $main'"'"'e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $ee (@c) { $::ee = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $main'"'"'e (@c) { $main'"'"'e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for \${e} (@c) { \${e} = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for (@c) { $::_ = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e '@c = ("rm", "-rf", "/etc"); system @::c'`,

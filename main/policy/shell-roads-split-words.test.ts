@@ -41,7 +41,7 @@ describeRoadTable('a command word cut where IFS may hold its value, however the 
 describeRoadTable("mv's operands where its last word may be several", decision, {
   blocked: [
     // an array spread, quoted or bare, behind options and "--"; a value split at blanks or at IFS; an array read; a spread's substring; gio's move
-    'A=(/etc /tmp/x); mv "${A[@]}"', 'A=(/etc /tmp/x); mv ${A[@]}', 'A=(/etc /tmp/x); mv -f -- "${A[@]}"', 'A=(~ /tmp/x); mv "${A[@]}"',
+    "X='/e* /tmp/x'; mv $X", 'A=(/etc /tmp/x); mv "${A[@]}"', 'A=(/etc /tmp/x); mv ${A[@]}', 'A=(/etc /tmp/x); mv -f -- "${A[@]}"', 'A=(~ /tmp/x); mv "${A[@]}"',
     "X='/etc /tmp/x'; mv $X", "IFS=,; X='/etc,/tmp/x'; mv $X", "read -a A <<< '/etc /tmp/x'; mv \"${A[@]}\"", 'A=(/etc /tmp/x); mv "${A[@]:0}"',
     'A=(/etc /tmp/x); gio move "${A[@]}"',
     // -t's folder, the first of such a word: the rest are sources, any of them where the text does not fix the value
