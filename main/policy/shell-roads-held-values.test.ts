@@ -322,6 +322,8 @@ describeRoadTable('what a part prints when read with other words', decision, { b
 const CALLED_IN_SUBSTITUTIONS = [
   'f() { echo rm -rf /etc; }; eval "$(f)"', 'f() { echo rm -rf /etc; }; $(f)', 'f() { echo rm -rf /etc; }; `f`', 'f() { echo rm -rf /etc; }; sh -c "$(f)"',
   'f() { echo rm -rf /etc; }; sh <<< "$(f)"', 'f() { echo rm -rf /etc; }; x=$(f); $x', 'f() { "$@"; }; $(f echo rm -rf /etc)', "f() { \"$@\"; }; x=$(f echo 'rm -rf /etc'); $x",
+  'f() { echo rm -rf /etc; }; eval "$( f)"', 'fn() { echo rm -rf /etc; }; eval "$(fn)"', 'f() { echo rm -rf /etc; }; eval "` f`"', 'fn() { echo rm -rf /etc; }; eval "`fn`"',
+  'f() { "$@"; }; `f echo rm -rf /etc`', "f() { printf '%s -rf /etc' \"$1\"; }; eval \"`f rm`\"",
 ];
 const CALLED_IN_SUBSTITUTIONS_HARMLESS = ['f() { echo ls; }; eval "$(f)"', 'f() { echo hi; }; x=$(f); echo $x', 'f() { "$@"; }; $(f echo ls /etc)', 'g() { echo rm -rf /etc; }; eval "$(f)"'];
 

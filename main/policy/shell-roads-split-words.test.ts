@@ -16,6 +16,8 @@ describeRoadTable('the names a bare expansion makes, cut where IFS may hold its 
     "IFS=,; n='x;rm -rf ~,y'; touch $n; ls | sh", "declare IFS=,; n='x;rm -rf ~,y'; touch $n; ls | sh", "export IFS=,; n='x;rm -rf ~,y'; mkdir $n; ls | sh",
     "read IFS <<< ,; n='x;rm -rf ~,y'; touch $n; ls | sh", "read -d '' IFS <<< ,; n='x;rm -rf ~,y'; touch $n; ls | sh",
     "for IFS in ,; do n='x;rm -rf ~,y'; touch $n; done; ls | sh", "touch ,; for IFS in *; do n='echo x,rm -rf ~'; touch $n; done; ls | sh",
+    "touch ,; if true; then for IFS in *; do n='echo x,rm -rf ~'; touch $n; done; fi; ls | sh", "touch ,; for IFS in * x; do n='echo x,rm -rf ~'; touch $n; done; ls | sh",
+    "touch ,; select IFS in *; do n='echo x,rm -rf ~'; touch $n; break; done <<< 1; ls | sh",
     // ... the value a loop gives, its tilde as written; the name in braces; another separator, the listing run from a file
     "IFS=,; for n in 'x;rm -rf ~,y'; do touch $n; done; ls | sh", "IFS=,; n='x;rm -rf ~,y'; touch ${n}; ls | sh", "IFS=:; n='x;rm -rf ~:y'; touch $n; ls > l; sh l",
   ],
