@@ -6,7 +6,7 @@
 // value is read where it is written, whatever the program the text names beside it.
 import { posix } from 'node:path';
 import { analyzeShell } from './shell-analysis.ts';
-import { abbreviates, letterOptions, type OptionSpec, parseOptions } from './command-options.ts';
+import { abbreviates, letterOptions, type OptionSpec, parseOptions, SORT_OPTIONS } from './command-options.ts';
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 import { namedTrees } from './shell-words.ts';
@@ -790,6 +790,11 @@ export function configuredRuns(exe: string, args: readonly string[], environment
   if (exe === 'fc') return { scripts: valued(/^-e(.*)$/s), files: [], input: null };
   // split hands each piece to its --filter command through a shell.
   if (exe === 'split' || exe === 'gsplit') return { scripts: valued(/^--f(?:i(?:l(?:t(?:e(?:r)?)?)?)?)?(?:=|$)(.*)$/s), files: [], input: null };
+  // sort runs its --compress-program (a program, not a shell command) on its temporary files, and again with -d.
+  if (exe === 'sort' || exe === 'gsort') {
+    const programs = parseOptions(args, SORT_OPTIONS).options.filter((option) => option.names.includes('compress-program') && typeof option.value === 'string');
+    return { scripts: programs.map((option) => shellQuoted(option.value!)), files: [], input: null };
+  }
   if (exe === 'strace' || exe === 'ltrace') return { scripts: valued(/^(?:-[A-Za-z]*?o|--output=?)(.*)$/s).filter((v) => v.startsWith('|')).map((v) => v.slice(1)), files: [], input: null };
   return NONE;
 }

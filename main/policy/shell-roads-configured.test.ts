@@ -197,6 +197,9 @@ const BLOCKED = [
   // ... a short option ending a cluster of them (tar's first word without "-" too), zip's long option by a prefix or -TT with "="
   // split's filter, by a prefix too; find's -fprintf writing a script, its directives and escapes read
   "split --filter='rm -rf ~' /etc/hostname", "split -l 1 --fil 'rm -rf ~' /etc/hostname",
+  // ... sort's compress program, by its name or a prefix, which it runs on its temporary files
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/c; chmod +x /tmp/c; seq 300000 | sort -S 64K -T /tmp --compress-program=/tmp/c > /dev/null",
+  "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/c; chmod +x /tmp/c; seq 300000 | sort -S 64K -T /tmp --co /tmp/c > /dev/null",
   "split --f='rm -rf ~' /etc/hostname", "split --fi='rm -rf ~' /etc/hostname", "split --filt='rm -rf ~' /etc/hostname", "split --filte='rm -rf ~' /etc/hostname", `find . -maxdepth 0 -fprintf s 'r\\155 -rf ~\\n'; sh s`,
   `find /etc/hostname -maxdepth 0 -fprintf s 'rm -rf %h\\n'; sh s`,
   // ... each escape (three octal digits, a tab, \c ending the output, a backslash: here one that joins two lines) and directive (%p, %f, %%) as find prints it
@@ -315,7 +318,7 @@ describe('commands a program runs from its configuration, environment or argumen
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
-    'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'zip -r out.zip src', 'strace -o trace.txt true',
+    'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'sort -S 1G --compress-program=gzip big.txt', 'zip -r out.zip src', 'strace -o trace.txt true',
     "vim -c 'set sw=2 ts=2' x", 'vim notes.txt -c', 'vim -S', "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
     "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
