@@ -304,7 +304,7 @@ const RUNNERS: Readonly<Record<string, { subcommands?: readonly string[]; joined
   npm: { subcommands: ['exec', 'x'] }, pnpm: { subcommands: ['exec', 'dlx'] }, yarn: { subcommands: ['exec', 'dlx'] }, bun: { subcommands: ['x'] },
   direnv: { subcommands: ['exec'] }, mise: { subcommands: ['exec', 'x'] }, rtx: { subcommands: ['exec', 'x'] }, asdf: { subcommands: ['exec'] },
   nix: { subcommands: ['develop', 'shell', 'run'] }, toolbox: { subcommands: ['run'] }, distrobox: { subcommands: ['enter'] },
-  perf: { subcommands: ['stat', 'record', 'trace'] }, xdotool: { subcommands: ['exec'] }, machinectl: { subcommands: ['shell'] }, pueue: { subcommands: ['add'], joined: true },
+  perf: { subcommands: ['stat', 'record', 'trace'] }, ip: { subcommands: ['exec'] }, xdotool: { subcommands: ['exec'] }, machinectl: { subcommands: ['shell'] }, pueue: { subcommands: ['add'], joined: true },
 };
 
 // For the runners whose options the reading knows: each option and how many words it takes (as

@@ -376,6 +376,8 @@ const RUNNER_ROWS: readonly string[] = [
     'nix develop', 'nix shell', 'nix run', 'toolbox run', 'distrobox enter', 'perf stat', 'perf record', 'perf trace', 'xdotool exec', 'machinectl shell u@.host',
   ].map((runner) => `${runner} -- rm -rf /`),
   'machinectl shell u@.host /bin/rm -rf /',
+  // ip runs a command in a network namespace or a VRF: `ip netns exec NAME …`, `ip vrf exec NAME …`
+  'ip netns exec x rm -rf /', 'ip -n y netns exec x /bin/rm -rf /', 'ip vrf exec blue rm -rf /',
   "pm2 start 'rm -rf /'", "pueue add 'rm -rf /'",
   // ... their words joined: the shell reads ";" and "~" anew
   'pm2 start echo "~" ";" rm -rf "~"', 'pueue add echo "~" ";" rm -rf "~"',
