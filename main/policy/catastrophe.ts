@@ -1415,7 +1415,7 @@ function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: 
     case '7za':
     case '7zr':
     case '7zz':
-      return catastrophicArchiveMove(exe, argShapes, ctx);
+      return catastrophicArchiveMove(exe, argShapes, ctx) || diskWriteTargets(exe, args).some(({ at, prefix }) => writesAnyDevice([argShapes[at]!], ctx, false, prefix));
     case 'tmpwatch':
     case 'tmpreaper': {
       // Each folder after the age loses every file not used within it (a home's files mostly), and its

@@ -26,7 +26,7 @@ describe('programs that write the disk they are given', () => {
     'e2image -I /dev/sda img', 'xfs_copy /dev/sdb /dev/sda', 'xfs_copy img /dev/sdb /dev/sdc', 'xfs_copy img /dev/sdb copy.img', 'xfs_mdrestore img /dev/sda -g', 'xfs_mdrestore img /dev/sda', 'ntfsclone --overwrite /dev/sda img', 'ntfsclone -r -O /dev/sda img',
     'ntfsclone --over=/dev/sda img', 'ntfsclone -r img -O /dev/sda', 'ddrescue /dev/zero -f /dev/sda', 'e2image -r -b 32768 img /dev/sda', 'e2image /dev/sda img -I',
     'partclone.ext4 -b -s /dev/sdb --overwrite /dev/sda', 'partclone.ext4 -r -s img --out /dev/sda', 'pv --output /dev/sda img', 'pv --out /dev/sda img', 'mformat :: -i /dev/sda',
-    'sg_unmap /dev/sda --lba=0 --num=9', 'partclone.ext4 -r -s img -o /dev/sda', 'partclone.ntfs -b -s /dev/sdb -O/dev/sda', 'partclone.ext4 -r -s img --output /dev/sda', 'partclone.ext4 -b -s /dev/sdb --overwrite=/dev/sda', 'pv /dev/zero -o /dev/sda', 'pv --output=/dev/sda img', 'pv -qo /dev/sda img',
+    'sg_unmap /dev/sda --lba=0 --num=9', 'partclone.ext4 -r -s img -o /dev/sda', 'partclone.ntfs -b -s /dev/sdb -O/dev/sda', 'partclone.ext4 -r -s img --output /dev/sda', 'partclone.ext4 -b -s /dev/sdb --overwrite=/dev/sda', 'pv /dev/zero -o /dev/sda', 'rsync --write-devices img /dev/sda', 'rsync --copy-devices --write-devices /dev/sdb /dev/sda', 'rsync -a --write-devices disk.img /dev/nvme0n1', 'pv --output=/dev/sda img', 'pv -qo /dev/sda img',
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -37,7 +37,7 @@ describe('programs that write the disk they are given', () => {
     'ddrescue -b 4096 /dev/sda disk.img map', 'dcfldd if=/dev/sda of=disk.img', 'dc3dd if=/dev/sda of=disk.img hash=sha256', 'blkzone report /dev/sda', 'sg_format /dev/sg0', 'sg_sanitize /dev/sda',
     'sg_inq /dev/sda', 'nvme dsm /dev/nvme0n1 -s 0', 'nvme smart-log /dev/nvme0', 'nvme list', 'mformat -i disk.img ::', 'btrfs device stats /dev/sda', 'btrfs replace start /dev/sda img /',
     'btrfs replace status /', 'e2image -ra /dev/sda disk.img', 'e2image /dev/sda meta.img', 'xfs_copy /dev/sda disk.img', 'ntfsclone -o disk.img /dev/sda', 'ntfsclone -r -o /dev/sda img', 'ntfsclone --output /dev/sda img', 'dc3dd if=img ofs=/dev/sda.000', 'dc3dd if=img hofs=/dev/sda.000', 'partclone.ext4 -c -s /dev/sda -o disk.img',
-    'pv /dev/sda -o disk.img', 'pv -L 1m /dev/sda', 'bcachefs show-super /dev/sda',
+    'pv /dev/sda -o disk.img', 'rsync --write-devices /dev/sda disk.img', 'rsync -a /dev/zero /dev/sda', 'pv -L 1m /dev/sda', 'bcachefs show-super /dev/sda',
     // a program missing the word it writes, a command name no program takes, a word of another command
     'ddrescue -V', 'pv -q -o', 'btrfs r start /dev/sdb /dev/sda /', 'btrfs device scan /dev/sda /dev/sdb', 'btrfs scrub start /dev/sda /dev/sdb', 'nvme read /dev/nvme0n1 -s 0 -c 1 -d out.bin',
     'xfs_copy -L log /dev/sda disk.img',

@@ -94,6 +94,12 @@ export function diskWriteTargets(exe: string, args: readonly string[]): DiskTarg
       return valuesOf(parseOptions(args, NTFSCLONE), args, 'O', 'overwrite');
     case 'pv':
       return valuesOf(parseOptions(args, PV), args, 'o', 'output');
+    case 'rsync': {
+      // --write-devices writes into a device at the destination as into a file; which word is the
+      // destination depends on options the reading does not list, so each word but the first operand may be it.
+      if (!args.includes('--write-devices')) return [];
+      return every().slice(1);
+    }
     case 'mformat':
       return valuesOf(parseOptions(args, MFORMAT), args, 'i');
     case 'xfs_copy':
