@@ -33,7 +33,7 @@ const VALUE = String.raw`(?:"(?:[^"\\]|\\.)*"|'[^']*'|\\.|[^\s;&|<>()\x60'"\\])+
 const ASSIGNMENT = new RegExp(String.raw`(^|[\s;&|(])([A-Za-z_][A-Za-z0-9_]*)=(${VALUE})`, 'g');
 
 // Header lines whose value is a credential; the scheme word (Bearer, Basic, token …) is kept.
-const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-token|x-access-token|private-token|cookie)(\s*:\s*)((?:bearer|basic|token|digest|bot)\s+)?([^"'\n]+)/gi;
+const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-token|x-access-token|private-token|cookie)(\s*:\s*["']?)((?:bearer|basic|token|digest|bot)\s+)?([^"'\n]+)/gi;
 
 // Credentials of a package registry written as configuration, wherever they stand (an .npmrc line
 // echoed or fed into a file, an option): `//registry/:_authToken=…`, `_auth=…`, `:_password=…`.
@@ -92,7 +92,9 @@ type SecretKind =
   /** cookie data "name=value" (a value without "=" names a cookie file) */
   | 'cookie'
   /** Samba's user%secret: what follows the first "%" */
-  | 'percent';
+  | 'percent'
+  /** user:secret, or a token alone (HTTPie's -a, a bearer token without a colon) */
+  | 'userOrToken';
 
 interface SecretRule {
   /** How the program reads its options. */
@@ -303,6 +305,28 @@ const NGROK_TOKEN: SecretRule = { spec: { long: valued({ config: 'required' }) }
 // b2's log-in: `b2 account authorize [--environment E] KEY_ID KEY` (before it `b2 authorize-account`).
 const B2_AUTHORIZE: SecretRule = { spec: { long: valued({ environment: 'required' }), permute: true }, operands: () => [1] };
 
+// twine's upload and register take the index's password as -p (--password).
+const TWINE: SecretRule = {
+  spec: {
+    short: letters({ r: ['repository', 'required'], u: ['username', 'required'], p: ['password', 'required'], c: ['comment', 'required'], i: ['identity', 'required'] }),
+    long: valued({ repository: 'required', 'repository-url': 'required', username: 'required', password: 'required', comment: 'required', identity: 'required', 'sign-with': 'required', 'config-file': 'required', cert: 'required', 'client-cert': 'required' }),
+    permute: true,
+  },
+  options: { password: 'value' },
+};
+// HTTPie and xh: -a (--auth) user:password, or a token for a bearer scheme; the client key's pass phrase.
+const HTTPIE: SecretRule = {
+  spec: {
+    short: letters({ a: ['auth', 'required'], A: ['auth-type', 'required'], o: ['output', 'required'], p: ['print', 'required'], P: ['history-print', 'required'], s: ['style', 'required'] }),
+    long: valued({ auth: 'required', 'auth-type': 'required', output: 'required', print: 'required', 'history-print': 'required', style: 'required', session: 'required', 'session-read-only': 'required', verify: 'required', cert: 'required', 'cert-key': 'required', 'cert-key-pass': 'required', proxy: 'required', timeout: 'required', pretty: 'required', 'format-options': 'required', 'max-redirects': 'required', 'max-headers': 'required', ssl: 'required', ciphers: 'required', 'unix-socket': 'required', boundary: 'required', bearer: 'required' }),
+    abbreviations: true,
+    permute: true,
+  },
+  options: { auth: 'userOrToken', 'cert-key-pass': 'value', bearer: 'value' },
+};
+// `vault write PATH k=v…` and `vault kv put|patch PATH k=v…` store each value as secret data ("-" reads it from standard input).
+const VAULT_DATA: SecretRule = { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (i > 0 && o.includes('=') ? [i] : [])), stdin: (parsed) => parsed.operands.includes('-') };
+
 // ssh-keygen's pass phrases: -N the new one, -P the old (or the only) one.
 const SSH_KEYGEN: SecretRule = { spec: { short: letterOptions('CDEFIMNOPRVYZabfmnrstwz', 'required'), permute: true }, options: { N: 'value', P: 'value' } };
 // ldappasswd takes the old and the new password as options too (`-a OLD`, `-s NEW`), beside the bind password.
@@ -466,7 +490,9 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   },
   ...Object.fromEntries(['npm', 'pnpm', 'yarn', 'bun'].map((name) => [name, PACKAGE_MANAGER])),
   cargo: { sub: { login: { spec: { long: valued({ registry: 'required' }), permute: true }, operands: (operands) => operands.map((_, i) => i), stdin: (parsed) => parsed.operands.length === 0 } } },
-  vault: { sub: { login: { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (o.includes('=') || o === '-' ? [] : [i])), stdin: (parsed) => parsed.operands.includes('-') } } },
+  twine: { sub: { upload: TWINE, register: TWINE } },
+  ...Object.fromEntries(['http', 'https', 'xh', 'xhs'].map((name) => [name, HTTPIE])),
+  vault: { sub: { write: VAULT_DATA, kv: { sub: { put: VAULT_DATA, patch: VAULT_DATA } }, login: { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (o.includes('=') || o === '-' ? [] : [i])), stdin: (parsed) => parsed.operands.includes('-') } } },
   kubectl: {
     spec: { short: letters({ n: ['namespace', 'required'] }), long: valued({ namespace: 'required', context: 'required', kubeconfig: 'required', cluster: 'required', user: 'required', server: 'required' }), permute: true },
     sub: { create: { sub: { secret: { spec: { long: valued({ 'from-literal': 'required', 'from-file': 'required', 'from-env-file': 'required', 'docker-password': 'required', 'docker-username': 'required', 'docker-server': 'required', 'docker-email': 'required', type: 'required', namespace: 'required' }), short: letters({ n: ['namespace', 'required'] }), permute: true }, options: { 'from-literal': 'pair', 'docker-password': 'value' } } } } },
@@ -531,6 +557,10 @@ function secretOffset(kind: SecretKind, value: string): number | null {
     case 'percent': {
       const percent = value.indexOf('%');
       return percent < 0 ? null : percent + 1;
+    }
+    case 'userOrToken': {
+      const colon = value.indexOf(':');
+      return colon < 0 ? 0 : colon + 1;
     }
   }
 }
