@@ -60,7 +60,14 @@ const TOKEN_SHAPES = [
   /\bAIza[0-9A-Za-z_-]{35}/g,
   /\bhf_[A-Za-z0-9]{30,}/g,
   /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g,
+  // The key of a chat service's webhook address, and a bot's token in its API's path.
+  /(?<=\bhooks\.slack\.com\/(?:services|workflows|triggers)\/(?:[A-Za-z0-9]+\/){1,2})[A-Za-z0-9]{8,}/g,
+  /(?<=\bdiscord(?:app)?\.com\/api\/webhooks\/[0-9]+\/)[A-Za-z0-9_-]{8,}/g,
+  /(?<=\bapi\.telegram\.org\/(?:file\/)?bot)[^\s/'"]{8,}/g,
 ];
+
+// A password an SQL statement sets or names: `PASSWORD 'x'`, `PASSWORD = 'x'`, `IDENTIFIED BY 'x'`.
+const SQL_PASSWORD = /(\b(?:password|identified\s+by)\s*=?\s*(?:E)?)('(?:[^'\n]|'')+'|"[^"\n]+")/gi;
 
 // ---------------------------------------------------------------------------------------------
 // Options and words that carry a secret, for every program
@@ -69,7 +76,7 @@ const TOKEN_SHAPES = [
 // --oauth2-bearer, curl's --pass and --proxy-pass, --passphrase … but not flags that merely
 // contain the word (--passive, --askpass) nor those naming where the secret comes from. Words of
 // a name are joined by "-" or, as many programs spell them, "_" (s3cmd's --secret_key, --api_key).
-const SECRET_OPTION_NAME = /^(?:[a-z0-9_-]*(?:token|password|passwd|secret|api[-_]?key|apikey|bearer|auth(?!or))[a-z0-9_-]*|(?:[a-z0-9]+[-_])*pass(?:phrase|wd|word)?)$/i;
+const SECRET_OPTION_NAME = /^(?:[a-z0-9_-]*(?:token|password|passwd|secret|api[-_]?key|apikey|account[-_]?key|bearer|auth(?!or))[a-z0-9_-]*|(?:[a-z0-9]+[-_])*pass(?:phrase|wd|word)?)$/i;
 const SECRET_SOURCE_OPTION = /[-_](?:stdin|file|files|env|var|cmd|command|helper|prompt|type|method|mode|path|dir|fd|length|policy|required|cache)$/i;
 
 // Configuration keys whose value is a credential: npm's `//registry/:_authToken`, yarn's
@@ -135,7 +142,8 @@ const CONTAINER_GLOBAL: OptionSpec = {
   short: letters({ H: ['host', 'required'], c: ['context', 'required'], l: ['log-level', 'required'] }),
   long: valued({ host: 'required', config: 'required', context: 'required', 'log-level': 'required', tlscacert: 'required', tlscert: 'required', tlskey: 'required', connection: 'required', url: 'required', root: 'required', runroot: 'required', namespace: 'required', address: 'required' }),
 };
-const CONTAINER_TOOL: SecretRule = { spec: CONTAINER_GLOBAL, sub: { login: REGISTRY_LOGIN } };
+// `docker secret create NAME -` reads the secret from standard input.
+const CONTAINER_TOOL: SecretRule = { spec: CONTAINER_GLOBAL, sub: { login: REGISTRY_LOGIN, secret: { sub: { create: { stdin: (parsed) => parsed.operands[1] === '-' } } } } };
 
 // `npm config set KEY VALUE`, `npm set KEY=VALUE`, yarn's and pnpm's the same: a value whose key names a credential.
 const CONFIG_SET: SecretRule = {
@@ -148,7 +156,8 @@ const CONFIG_SET: SecretRule = {
 };
 const PACKAGE_MANAGER: SecretRule = {
   spec: { short: letters({ w: ['workspace', 'required'], C: ['dir', 'required'] }), long: valued({ registry: 'required', userconfig: 'required', prefix: 'required', cache: 'required', loglevel: 'required', workspace: 'required', location: 'required', scope: 'required', cwd: 'required', dir: 'required' }), permute: true },
-  sub: { config: { sub: { set: CONFIG_SET } }, set: CONFIG_SET },
+  // Its log-in prompts read the user's name, password and mail from standard input.
+  sub: { config: { sub: { set: CONFIG_SET } }, set: CONFIG_SET, login: { stdin: () => true }, adduser: { stdin: () => true } },
 };
 
 const MYSQL: SecretRule = {
@@ -327,6 +336,13 @@ const HTTPIE: SecretRule = {
 // `vault write PATH k=v…` and `vault kv put|patch PATH k=v…` store each value as secret data ("-" reads it from standard input).
 const VAULT_DATA: SecretRule = { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (i > 0 && o.includes('=') ? [i] : [])), stdin: (parsed) => parsed.operands.includes('-') };
 
+// Log-ins whose short option is the token or password: `glab auth login -t T`, `doctl auth init -t T`,
+// `cf login -p P` (and `cf auth USER PASSWORD`), `oc login -p P`, `gitlab-runner register -r T`.
+const shortSecret = (letter: string, name: string, kind: SecretKind = 'value'): SecretRule => ({
+  spec: { short: letters({ [letter]: [name, 'required'] }), long: valued({ [name]: 'required' }), permute: true },
+  options: { [name]: kind },
+});
+
 // ssh-keygen's pass phrases: -N the new one, -P the old (or the only) one.
 const SSH_KEYGEN: SecretRule = { spec: { short: letterOptions('CDEFIMNOPRVYZabfmnrstwz', 'required'), permute: true }, options: { N: 'value', P: 'value' } };
 // ldappasswd takes the old and the new password as options too (`-a OLD`, `-s NEW`), beside the bind password.
@@ -491,6 +507,14 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   ...Object.fromEntries(['npm', 'pnpm', 'yarn', 'bun'].map((name) => [name, PACKAGE_MANAGER])),
   cargo: { sub: { login: { spec: { long: valued({ registry: 'required' }), permute: true }, operands: (operands) => operands.map((_, i) => i), stdin: (parsed) => parsed.operands.length === 0 } } },
   twine: { sub: { upload: TWINE, register: TWINE } },
+  glab: { sub: { auth: { sub: { login: { ...shortSecret('t', 'token'), stdin: (parsed) => has(parsed, 'stdin') } } } } },
+  doctl: { sub: { auth: { sub: { init: shortSecret('t', 'access-token') } } } },
+  cf: { sub: { login: shortSecret('p', 'password'), auth: { operands: () => [1] } } },
+  oc: { sub: { login: shortSecret('p', 'password') } },
+  'gitlab-runner': { sub: { register: shortSecret('r', 'registration-token') } },
+  // Key material and passwords read from standard input: `ssh-add -`, `sshfs -o password_stdin`, `docker secret create NAME -`.
+  'ssh-add': { stdin: (parsed) => parsed.operands.includes('-') },
+  sshfs: { spec: { short: letters({ o: ['o', 'required'], p: ['port', 'required'], F: ['F', 'required'] }), permute: true }, stdin: (parsed) => parsed.options.some((option) => option.names.includes('o') && /(?:^|,)password_stdin(?:,|$)/.test(option.value ?? '')) },
   ...Object.fromEntries(['http', 'https', 'xh', 'xhs'].map((name) => [name, HTTPIE])),
   vault: { sub: { write: VAULT_DATA, kv: { sub: { put: VAULT_DATA, patch: VAULT_DATA } }, login: { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (o.includes('=') || o === '-' ? [] : [i])), stdin: (parsed) => parsed.operands.includes('-') } } },
   kubectl: {
@@ -1072,6 +1096,10 @@ function redactText(command: string, depth: number): Redaction {
   text = text.replace(HEADER, (_all, name: string, colon: string, scheme: string | undefined, value: string) => {
     keep(value);
     return `${name}${colon}${scheme ?? ''}${REDACTED}`;
+  });
+  text = text.replace(SQL_PASSWORD, (_all, lead: string, quoted: string) => {
+    keep(quoted.slice(1, -1));
+    return `${lead}${quoted[0]}${REDACTED}${quoted[0]}`;
   });
   text = text.replace(REGISTRY_CREDENTIAL, (_all, lead: string, value: string) => {
     keep(value);
