@@ -370,15 +370,29 @@ function emacsSources(args: readonly string[]): InterpreterSource[] {
   const evaluating = args.some((arg) => arg === '-e' || arg === '--eval');
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    const attached = /^--(eval|execute|load|script)=(.*)$/s.exec(arg);
-    if (attached) sources.push(attached[1] === 'eval' || attached[1] === 'execute' ? { code: attached[2]! } : { file: attached[2]!, index: -1 });
-    else if (arg === '--eval' || arg === '--execute') sources.push({ code: args[(i += 1)] ?? '' });
-    else if (arg === '-l' || arg === '--load' || arg === '--script' || arg === '-x') {
-      if (args[i + 1] !== undefined) sources.push({ file: args[i + 1]!, index: i + 1 });
-      i += 1;
-    } else if (evaluating && !arg.startsWith('-')) sources.push({ code: arg });
+    // emacs takes each of these by one dash or two, and a long one by any start of its name, with "=" its value.
+    const named = /^(--?)([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    const kind = named === null ? null : emacsOptionKind(named[1]!, named[2]!);
+    if (kind === null) {
+      if (evaluating && !arg.startsWith('-')) sources.push({ code: arg });
+      continue;
+    }
+    const attached = named![3];
+    const value = attached ?? args[i + 1];
+    if (attached === undefined) i += 1;
+    if (value === undefined && kind === 'file') continue;
+    sources.push(kind === 'code' ? { code: value ?? '' } : { file: value!, index: attached === undefined ? i : -1 });
   }
   return sources;
+}
+
+/** What an emacs option's value is: code (`--eval`, `-execute`, `--ev`), a file it loads (`-l`, `-load`, `--script`), else null. */
+function emacsOptionKind(dashes: string, name: string): 'code' | 'file' | null {
+  if (dashes === '-' && (name === 'l' || name === 'x')) return 'file';
+  const starts = (whole: string): boolean => (dashes === '--' ? name.length >= 1 && whole.startsWith(name) : name === whole);
+  if (starts('eval') || starts('execute')) return 'code';
+  if (starts('load') || starts('script')) return 'file';
+  return null;
 }
 
 /** osascript [-l language] [-s flags] (-e statement)… | file | -: its statements run as lines; with neither, standard input. */

@@ -48,6 +48,10 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(setq-local default-directory "/") (delete-directory "etc" t)'`, `emacs --batch --eval '(setq x 1 default-directory "/") (delete-directory "etc" t)'`,
     `emacs --batch --eval '(delete-directory (concat "/" "etc") t)'`, `emacs --batch --eval '(delete-directory (concat "~" "/") t)'`, `emacs --batch --eval '(rename-file (concat "/" "etc") "/tmp/x")'`,
     `emacs --batch --eval "(set 'default-directory \\"/\\") (delete-directory \\"etc\\" t)"`,
+    // ... its options by one dash or by a start of their long names
+    `emacs -batch -eval '(delete-directory "/etc" t)'`, `emacs --batch -execute '(shell-command "rm -rf ~")'`, `emacs --batch --ev '(delete-directory "~" t)'`,
+    `emacs --batch --exec='(shell-command "rm -rf ~")'`, `emacs -batch -load /dev/stdin <<< '(delete-directory "/etc" t)'`, `emacs --batch --lo=/dev/stdin <<< '(delete-directory "/etc" t)'`,
+    `echo '(shell-command "rm -rf ~")' > x.el; emacs -script x.el`,
     `echo '(shell-command "rm -rf ~")' > x.el; emacs --script x.el`, `emacs-nox -batch -l <(echo '(delete-directory "/etc" t)')`, `emacsclient -e '(shell-command "rm -rf ~")'`,
     // scheme (guile, racket) and common lisp (sbcl, clisp, ecl): their shell and program calls, recursive deletions, the home folder, standard input and script files
     `guile -c '(system "rm -rf ~")'`, `guile3.0 -c '(system* "rm" "-rf" "/etc")'`, `echo '(system "rm -rf ~")' | guile`, `guile -c '(execl "/bin/rm" "rm" "-rf" "/etc")'`,
@@ -130,7 +134,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste0("rm -rf ", d, "/build"))'`, `Rscript analysis.R`,
     `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
     `emacs --batch --eval '(let ((default-directory "/tmp/w")) (delete-directory "build" t))'`, `emacs --batch --eval '(let ((x "/")) (delete-directory "build" t))'`,
-    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d "/build"))'`, `emacs notes.txt`,
+    `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d "/build"))'`, `emacs notes.txt`, `emacs -batch -eval '(message "rm -rf ~")'`, `emacs -nw --eval '(message "x")' notes.txt`,
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`,
     `guile -c '(display "rm -rf ~")'`, `racket -e '(displayln 1)'`, `racket -e '(delete-directory/files "build")'`, `sbcl --non-interactive --eval '(print 1)'`,
     `sbcl --eval '(sb-ext:delete-directory "/etc/")'`, `guile -c '(system "ls")'`, `guile --version`, `racket -e '; (system "rm -rf ~")'`, `guile -c '#;(system "rm -rf ~") 1'`,
