@@ -234,7 +234,20 @@ function pythonSources(args: readonly string[]): InterpreterSource[] {
   return [{ stdin: true }];
 }
 
-const NODE_VALUED = new Set(['-r', '--require', '--import', '--loader', '--experimental-loader', '-C', '--conditions', '--input-type', '--env-file', '--title', '--stack-size', '--disable-warning']);
+// node's options that take the next word as their value (each may take it after "=" as well).
+const NODE_VALUED = new Set([
+  '-r', '--require', '--import', '--loader', '--experimental-loader', '-C', '--conditions', '--input-type', '--env-file', '--env-file-if-exists', '--title', '--stack-size',
+  '--disable-warning', '--inspect-port', '--debug-port', '--allow-fs-read', '--allow-fs-write', '--build-snapshot-config', '--experimental-default-config-file',
+  '--experimental-config-file', '--config-file', '--cpu-prof-dir', '--cpu-prof-interval', '--cpu-prof-name', '--diagnostic-dir', '--disable-proto', '--dns-result-order',
+  '--experimental-package-map', '--experimental-sea-config', '--experimental-test-tag-filter', '--heap-prof-dir', '--heap-prof-interval', '--heap-prof-name',
+  '--heapsnapshot-near-heap-limit', '--heapsnapshot-signal', '--icu-data-dir', '--inspect-publish-uid', '--localstorage-file', '--max-http-header-size',
+  '--max-old-space-size-percentage', '--network-family-autoselection-attempt-timeout', '--openssl-config', '--redirect-warnings', '--report-directory', '--report-dir',
+  '--report-filename', '--report-signal', '--secure-heap', '--secure-heap-min', '--snapshot-blob', '--test-concurrency', '--test-coverage-branches',
+  '--test-coverage-exclude', '--test-coverage-functions', '--test-coverage-include', '--test-coverage-lines', '--test-global-setup', '--experimental-test-isolation',
+  '--test-isolation', '--test-name-pattern', '--test-random-seed', '--test-reporter', '--test-reporter-destination', '--test-rerun-failures', '--test-shard',
+  '--test-skip-pattern', '--test-timeout', '--tls-cipher-list', '--tls-keylog', '--trace-event-categories', '--trace-event-file-pattern', '--trace-require-module',
+  '--unhandled-rejections', '--use-largepages', '--v8-pool-size', '--watch-kill-signal', '--watch-path', '--experimental-policy', '--policy-integrity',
+]);
 
 function nodeSources(args: readonly string[]): InterpreterSource[] {
   for (let i = 0; i < args.length; i += 1) {

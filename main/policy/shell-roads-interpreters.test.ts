@@ -100,7 +100,7 @@ describe('interpreters as roads into a shell', () => {
     `node -e 'process.chdir("/"); require("fs").rmSync("etc", {recursive: true})'`, `node <<< 'require("child_process").execSync("rm -rf ~")'`,
     `echo 'require("child_process").execSync("rm -rf /etc")' | node -`, `echo 'require("child_process").execSync("rm -rf ~")' > /tmp/x.js && node /tmp/x.js`,
     // ... its script or standard input after the options that take the next word
-    ...['--import ./a.mjs', '--loader ./a.mjs', '--experimental-loader ./a.mjs', '-C dev', '--conditions dev', '--title t', '--disable-warning DEP0005'].map(
+    ...['--import ./a.mjs', '--loader ./a.mjs', '--experimental-loader ./a.mjs', '-C dev', '--conditions dev', '--title t', '--disable-warning DEP0005', '--inspect-port 9229', '--debug-port 9229', '--test-reporter spec', '--report-dir /tmp', '--unhandled-rejections strict', '--watch-path /tmp'].map(
       (option) => `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > s.js; echo 1 > a.mjs; node ${option} s.js`,
     ),
     `cd /tmp; echo 'require("child_process").execSync("rm -rf /etc")' > s.js; echo 1 > a.mjs; echo A=1 > e; node --env-file e s.js`,
