@@ -168,6 +168,8 @@ export function interpreterSources(language: Language, args: readonly string[]):
   }
 }
 
+const RUBY_VALUED = new Set(['--encoding', '--external-encoding', '--internal-encoding', '--enable', '--disable']);
+
 /**
  * Perl's and ruby's options: clusters of letters where `codeLetters` take the rest of the word or
  * the next word as code, `restLetters` take the rest of the word (those of `nextLetters` the next
@@ -187,7 +189,11 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
     if (arg === '-' || !arg.startsWith('-')) break;
     // ruby's -v prints its version and goes on to run the code it is given.
     if (NO_CODE.has(arg) && arg !== '-l' && !(language === 'ruby' && arg === '-v')) return [];
-    if (arg.startsWith('--')) continue;
+    if (arg.startsWith('--')) {
+      // ruby's long options that take the next word when no "=" gives their value.
+      if (language === 'ruby' && RUBY_VALUED.has(arg)) i += 1;
+      continue;
+    }
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
       if (codeLetters.includes(letter)) {

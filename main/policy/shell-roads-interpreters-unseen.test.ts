@@ -49,6 +49,10 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(delete-directory (concat "/" "etc") t)'`, `emacs --batch --eval '(delete-directory (concat "~" "/") t)'`, `emacs --batch --eval '(rename-file (concat "/" "etc") "/tmp/x")'`,
     `emacs --batch --eval "(set 'default-directory \\"/\\") (delete-directory \\"etc\\" t)"`,
     // ... its options by one dash or by a start of their long names
+    // ruby's script after its long options that take the next word
+    ...['--encoding utf-8', '--external-encoding utf-8', '--internal-encoding utf-8', '--enable frozen-string-literal', '--disable gems'].map(
+      (option) => `echo 'system "rm -rf /etc"' > /tmp/s.rb; ruby ${option} /tmp/s.rb`,
+    ),
     `emacs -batch -eval '(delete-directory "/etc" t)'`, `emacs --batch -execute '(shell-command "rm -rf ~")'`, `emacs --batch --ev '(delete-directory "~" t)'`,
     `emacs --batch --exec='(shell-command "rm -rf ~")'`, `emacs -batch -load /dev/stdin <<< '(delete-directory "/etc" t)'`, `emacs --batch --lo=/dev/stdin <<< '(delete-directory "/etc" t)'`,
     `echo '(shell-command "rm -rf ~")' > x.el; emacs -script x.el`,
