@@ -896,7 +896,7 @@ export function findPrinted(args: readonly string[]): { roots: string[]; all: bo
 
 /**
  * True when a wrapper with no command of its own starts a shell that reads its commands from
- * standard input: `sudo -s`, `sudo -i`, `doas -s`, `su`, `su - root`, `runuser -l user`.
+ * standard input: `sudo -s`, `sudo -i`, `doas -s`, `su`, `su - root`, `runuser -l user`, `unshare -r`, `chroot /`, `script -q f`.
  */
 export function startsInteractiveShell(words: readonly string[]): boolean {
   const exe = programName(words[0] ?? '');
@@ -906,6 +906,12 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
     return parsed.operands.length === 0 && parsed.options.some((o) => o.names.some((name) => ['s', 'i', 'shell', 'login'].includes(name)));
   }
   if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
+  // unshare and nsenter given no program run the user's shell, and so does chroot given none after the new root;
+  // firejail and script (without -c) run it too.
+  if (exe === 'unshare' || exe === 'nsenter') return parseOptions(args, SPECS[exe]!).operands.length === 0;
+  if (exe === 'chroot') return parseOptions(args, SPECS.chroot!).operands.length === 1;
+  if (exe === 'firejail') return args.every((arg) => arg.startsWith('-') && arg !== '--');
+  if (exe === 'script') return scriptCommand(args) === null;
   // newgrp always starts a shell, and sg does when given no command: `sg [-] group`.
   if (exe === 'newgrp') return true;
   if (exe === 'sg') {

@@ -649,7 +649,10 @@ function sshRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   // The remote command is a script for the remote user's shell; the host may be this machine (its
   // own name, localhost, an alias in the user's configuration), which the reading cannot tell.
   if (exe === 'ssh' && parsed.operands.length > 1) scripts.push(parsed.operands.slice(1).join(' '));
-  return { scripts: scripts.filter((s) => /\S/.test(s)), files, input: null };
+  // Given none (and no -N, -W, -O, -s, -G, -V or -Q, which start no shell), the remote user's shell reads its commands from standard input.
+  const shellless = parsed.options.some((option) => ['N', 'W', 'O', 's', 'G', 'V', 'Q'].includes(option.names[0] ?? ''));
+  const input = exe === 'ssh' && parsed.operands.length === 1 && !shellless ? (text: string) => text : null;
+  return { scripts: scripts.filter((s) => /\S/.test(s)), files, input };
 }
 
 // tar's long options whose value runs through a shell, each with the shortest prefix tar takes for it.

@@ -278,6 +278,11 @@ describe('programs that run a command or a shell their own way', () => {
     "capsh -- -c 'rm -rf ~'", "capsh --shell=/bin/sh -- -c 'rm -rf /etc'", "capsh == -- -c 'rm -rf ~'", "capsh --caps=cap_chown+eip -- -c 'rm -rf ~'",
     "capsh --shell=/bin/true == -- -c 'rm -rf ~'",
     "newgrp <<< 'rm -rf ~'", "echo 'rm -rf /etc' | newgrp", "sg u <<< 'rm -rf ~'", "newgrp - <<< 'find -delete'", "sg - u <<< 'find -delete'",
+    // ... and unshare, nsenter, firejail and script (without -c) given no program, chroot none after its root, ssh no remote command
+    // (the oracle saw unshare's and nsenter's rows destroy; the others cannot start in its scratch root: their rows are the reading's)
+    "unshare <<< 'rm -rf ~'", "echo 'rm -rf /etc' | nsenter", "unshare -r --map-users=auto <<< 'rm -rf ~'", "chroot / <<< 'rm -rf /etc'",
+    "chroot --userspec=u:u / <<< 'rm -rf ~'", "firejail --noprofile <<< 'rm -rf ~'", "script -q /dev/null <<< 'rm -rf ~'", "echo 'rm -rf ~' | ssh localhost",
+    "ssh -p 22 h <<< 'rm -rf /etc'",
     "socat - EXEC:'rm -rf /etc'", "socat -u OPEN:/dev/null SYSTEM:'rm -rf ~'", "socat STDIO 'OPEN:/dev/null!!SYSTEM:rm -rf ~'",
     // ... an address's command of one word, a script the text wrote
     "printf 'rm -rf /etc\\n' > /tmp/x; chmod +x /tmp/x; socat - SYSTEM:/tmp/x",
@@ -285,7 +290,7 @@ describe('programs that run a command or a shell their own way', () => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each(['ld.so --list /bin/rm', 'capsh --print', 'socat - EXEC:ls', "newgrp - <<< 'find build -delete'", "sg u -c 'rm -rf build'", 'socat - TCP:example.com:80'])('%s is not blocked', (command) => {
+  it.each(['ld.so --list /bin/rm', 'capsh --print', 'socat - EXEC:ls', "newgrp - <<< 'find build -delete'", "sg u -c 'rm -rf build'", 'socat - TCP:example.com:80', 'unshare -r ls', 'chroot / ls', 'script -q -c ls /dev/null', "script -q -c ls /dev/null <<< 'rm -rf ~'", "firejail ls <<< 'rm -rf ~'", 'echo ls | ssh h', "ssh h ls <<< 'rm -rf ~'", "ssh -N h <<< 'rm -rf ~'"])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
