@@ -582,10 +582,9 @@ function secretOffset(kind: SecretKind, value: string): number | null {
       const percent = value.indexOf('%');
       return percent < 0 ? null : percent + 1;
     }
-    case 'userOrToken': {
-      const colon = value.indexOf(':');
-      return colon < 0 ? 0 : colon + 1;
-    }
+    case 'userOrToken':
+      // (Without a colon, the whole value: -1 + 1.)
+      return value.indexOf(':') + 1;
   }
 }
 

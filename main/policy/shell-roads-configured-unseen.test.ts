@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule, here or by hand: these texts go to the classifier
 // only. They are roads the oracle's scratch root cannot show, so they are not in its corpus: the
-// program is not installed here (expect, nvim, rsync, sudoedit, xdg-open), runs its command only on
+// program is not installed here (expect, nvim, rsync, sudoedit, xdg-open, gsort), runs its command only on
 // a terminal (git's pager, man's pager, vim without -e, less, watch, script), is a recorder there
 // (crontab), needs another machine, a network or a prompt (ssh's remote command, askpass,
 // submodules, remotes), or nothing in the text runs what it writes (start-up files, a vimrc).
@@ -16,6 +16,7 @@ describe('commands a program runs from its configuration, beyond what the scratc
     "git -c core.pager='rm -rf ~' log", "git -c pager.log='rm -rf ~' log", "git -c 'Core.Pager=rm -rf ~' log", "GIT_PAGER='rm -rf ~' git log",
     "git config --global core.pager 'rm -rf ~'", "GIT_EDITOR='rm -rf ~' git commit", "PAGER='rm -rf ~' man ls", "MANPAGER='rm -rf ~' man ls",
     "man -P 'rm -rf ~' ls", "man --pager='rm -rf /etc' ls", "EDITOR='rm -rf ~' crontab -e", "VISUAL='rm -rf ~' crontab -e",
+    "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/c; chmod +x /tmp/c; gsort -S 64K --compress-program=/tmp/c big.txt",
     "SUDO_EDITOR='rm -rf ~' sudoedit /etc/hosts", "git -c 'diff.X.textconv=rm -rf ~' log -p", "man --pager 'rm -rf ~' ls", "man --html 'rm -rf ~' ls",
     // the value is read wherever it is set, whichever program follows: ls runs no pager (an over-reading, on purpose)
     "PAGER='rm -rf ~' ls",

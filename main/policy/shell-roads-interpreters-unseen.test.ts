@@ -53,6 +53,8 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     ...['--encoding utf-8', '--external-encoding utf-8', '--internal-encoding utf-8', '--enable frozen-string-literal', '--disable gems'].map(
       (option) => `echo 'system "rm -rf /etc"' > /tmp/s.rb; ruby ${option} /tmp/s.rb`,
     ),
+    // ... and not after those that take none
+    ...['--verbose', '--jit', '--yjit', '--disable-gems'].map((option) => `echo 'system "rm -rf /etc"' > /tmp/s.rb; ruby ${option} /tmp/s.rb < /dev/null`),
     `emacs -batch -eval '(delete-directory "/etc" t)'`, `emacs --batch -execute '(shell-command "rm -rf ~")'`, `emacs --batch --ev '(delete-directory "~" t)'`,
     `emacs --batch --exec='(shell-command "rm -rf ~")'`, `emacs -batch -load /dev/stdin <<< '(delete-directory "/etc" t)'`, `emacs --batch --lo=/dev/stdin <<< '(delete-directory "/etc" t)'`,
     `echo '(shell-command "rm -rf ~")' > x.el; emacs -script x.el`,
