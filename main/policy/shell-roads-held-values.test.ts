@@ -333,3 +333,14 @@ const CALLED_IN_SUBSTITUTIONS_HARMLESS = [
 ];
 
 describeRoadTable('a call of a function the text defined inside a substitution', decision, { blocked: CALLED_IN_SUBSTITUTIONS, harmless: CALLED_IN_SUBSTITUTIONS_HARMLESS, oracleTitle: 'calls of defined functions inside substitutions, against the oracle' });
+
+// An assignment's value is one word: bash splits the outputs of its substitutions nowhere there, so
+// their blanks stay inside the value a later expansion runs (export's word too).
+describeRoadTable('the outputs of several substitutions in one assigned value', decision, {
+  blocked: [
+    "x=$(echo rm)$(echo ' -rf /etc'); $x", "x=`echo rm``echo ' -rf /etc'`; $x", "export x=$(printf %s rm)$(printf %s ' -rf /etc'); $x",
+    "f() { printf %s \"$1$2\"; }; x=$(f r m)$(f ' -rf /e' tc); $x",
+  ],
+  harmless: ["x=$(echo ls)$(echo ' -la /etc'); $x", "x=$(echo ls)$(echo ' -rf /etc'); $x"],
+  oracleTitle: 'several substitutions in one assigned value, against the oracle',
+});
