@@ -406,7 +406,7 @@ describe('the readers someCommand stands on', () => {
 
   // Read as bash reads an assignment's value, each output there stays one word; elsewhere it is split as before.
   it.each<[string, string | null]>([
-    ['x=$(echo a b)', 'x="a b"'], ["x=$(echo a)$(echo ' b')", 'x="a"" b"'], ['x+=`echo a b`', 'x+="a b"'], ['a[1]=$(echo a b)', 'a[1]="a b"'],
+    ['x=$(echo a b)', 'x="a b"'], ["x=$(echo a)$(echo ' b')", 'x="a"" b"'], ['xy+=`echo a b`', 'xy+="a b"'], ['a[10]=$(echo a b)', 'a[10]="a b"'],
     ['echo 1; x=$(echo a b)', 'echo 1; x="a b"'], ['env x=$(echo a b)', 'env x="a b"'], ["x=$(echo '$y \\')", 'x="\\$y \\\\"'],
     // an unknown substitution keeps the value going; a double-quoted one is quoted already
     ['x=$(ls -l)$(echo a b)', 'x=$(ls -l)"a b"'], ['x="$(echo a b)"', 'x="a b"'], ['x=$(ls)', null],
