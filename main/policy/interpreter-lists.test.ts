@@ -89,6 +89,8 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $main'"'"'e (@c) { $main'"'"'e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for \${e} (@c) { \${e} = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for (@c) { $::_ = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e '@c = ("rm", "-rf", "/etc"); system @::c'`,
+  // ... where a variable of a package inside main (`$main::e::f`) is none of main's (the oracle saw /etc removed)
+  `perl -e '$e = "rm -rf /etc"; $main::e::f = "echo"; system $e'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
@@ -96,6 +98,7 @@ const ALIASED_HARMLESS = [
   // a lexical of that name is another variable, and so is the short name in another package
   `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
+  `perl -e '$e = "ls /etc"; $main::e::f = "rm -rf /etc"; system $e'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {

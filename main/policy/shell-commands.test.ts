@@ -404,6 +404,19 @@ describe('the readers someCommand stands on', () => {
     expect(withKnownSubstitutions(text)).toBe(replaced);
   });
 
+  // Read as bash reads an assignment's value, each output there stays one word; elsewhere it is split as before.
+  it.each<[string, string | null]>([
+    ['x=$(echo a b)', 'x="a b"'], ["x=$(echo a)$(echo ' b')", 'x="a"" b"'], ['xy+=`echo a b`', 'xy+="a b"'], ['a[10]=$(echo a b)', 'a[10]="a b"'],
+    ['echo 1; x=$(echo a b)', 'echo 1; x="a b"'], ['env x=$(echo a b)', 'env x="a b"'], ["x=$(echo '$y \\')", 'x="\\$y \\\\"'],
+    // an unknown substitution keeps the value going; a double-quoted one is quoted already
+    ['x=$(ls -l)$(echo a b)', 'x=$(ls -l)"a b"'], ['x="$(echo a b)"', 'x="a b"'], ['x=$(ls)', null],
+    // no assignment: an array's words, an argument, a word after a blank, a name that is no word's start
+    ['a=($(echo a b))', 'a=(a b)'], ['echo $(echo a b)', 'echo a b'], ['x=1 $(echo a b)', 'x=1 a b'], [':x=$(echo a b)', ':x=a b'], ['1x=$(echo a b)', '1x=a b'],
+    ["'x=$(echo a)'", null], ['x=a\\ $(echo b c)', 'x=a\\ "b c"'],
+  ])('%j with its fixed substitutions, read as assigned, is %j', (text, replaced) => {
+    expect(withKnownSubstitutions(text, false, undefined, true)).toBe(replaced);
+  });
+
   it('finds the substitutions of an expanding here-document', () => {
     expect(substitutionTexts('a $(b c) `d` e')).toEqual(['b c', 'd']);
     expect(substitutionTexts('\\$(x) $(y')).toEqual(['y']);

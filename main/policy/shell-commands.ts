@@ -1010,14 +1010,24 @@ function groupInner(text: string): string | null {
 /**
  * The text with each command substitution whose output the text fixes replaced by that output:
  * `$(echo rm -rf /)` becomes `rm -rf /`. Single-quoted text is left as it is; null when nothing
- * was replaced.
+ * was replaced. `assignedWhole`: an output in a word that assigns a variable, outside quotes, is put
+ * in double quotes, since bash splits it nowhere there (`x=$(echo rm)$(echo ' -rf /etc')` sets x to
+ * one command). Such a word may be a program's argument instead, split (`env x=$(…) …`): this reading
+ * comes beside the plain one, never in its place.
  */
-export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string | null {
+export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null, assignedWhole = false): string | null {
   let out = '';
   let changed = false;
   let quote = '';
+  // Whether the scan stands in the value of a word that assigns a variable (`assignedWhole` only).
+  let assigning = false;
   for (let at = 0; at < text.length; at += 1) {
     const c = text[at]!;
+    if (assignedWhole && quote === '') {
+      // (An array's parentheses split their words: `a=($(…))` is none.)
+      if (/[\s;&|<>]/.test(c)) assigning = false;
+      else if ((at === 0 || /[\s;&|(]/.test(text[at - 1]!)) && /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=(?!\()/.test(text.slice(at))) assigning = true;
+    }
     if (quote === '' && c === "'") {
       const end = text.indexOf("'", at + 1);
       const stop = end < 0 ? text.length : end + 1;
@@ -1049,10 +1059,12 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
     }
     const output = inner === null ? null : commandOutput(inner, echoEscapes, readFile);
     if (output === null) {
-      out += c;
+      // (Within a value, a substitution the reading does not know stays whole, so its blanks end no word.)
+      out += assigning && inner !== null ? text.slice(at, end) : c;
+      if (assigning && inner !== null) at = end - 1;
       continue;
     }
-    out += output;
+    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : output;
     changed = true;
     at = end - 1;
   }
@@ -4645,6 +4657,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));
   if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
+  // ... and with the outputs in an assignment's value kept one word, as bash keeps them.
+  const assigned = substituted === null ? null : withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true);
+  if (assigned !== null && assigned !== substituted && follow(assigned, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
   // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.

@@ -324,7 +324,25 @@ const CALLED_IN_SUBSTITUTIONS = [
   'f() { echo rm -rf /etc; }; sh <<< "$(f)"', 'f() { echo rm -rf /etc; }; x=$(f); $x', 'f() { "$@"; }; $(f echo rm -rf /etc)', "f() { \"$@\"; }; x=$(f echo 'rm -rf /etc'); $x",
   'f() { echo rm -rf /etc; }; eval "$( f)"', 'fn() { echo rm -rf /etc; }; eval "$(fn)"', 'f() { echo rm -rf /etc; }; eval "` f`"', 'fn() { echo rm -rf /etc; }; eval "`fn`"',
   'f() { "$@"; }; `f echo rm -rf /etc`', "f() { printf '%s -rf /etc' \"$1\"; }; eval \"`f rm`\"",
+  // ... each call with its own words, so two calls of one function make one command between them; a definition inside a subshell, called there
+  "f() { printf %s \"$1$2\"; }; x=\"$(f r m)$(f ' -rf /e' tc)\"; $x", "f() { printf %s \"$1$2\"; }; x=\"`f r m``f ' -rf /e' tc`\"; $x", '(f() { echo rm -rf /etc; }; eval "$(f)")',
 ];
-const CALLED_IN_SUBSTITUTIONS_HARMLESS = ['f() { echo ls; }; eval "$(f)"', 'f() { echo hi; }; x=$(f); echo $x', 'f() { "$@"; }; $(f echo ls /etc)', 'g() { echo rm -rf /etc; }; eval "$(f)"'];
+const CALLED_IN_SUBSTITUTIONS_HARMLESS = [
+  'f() { echo ls; }; eval "$(f)"', 'f() { echo hi; }; x=$(f); echo $x', 'f() { "$@"; }; $(f echo ls /etc)', 'g() { echo rm -rf /etc; }; eval "$(f)"',
+  "f() { printf %s \"$1$2\"; }; x=\"$(f l s)$(f ' -la /e' tc)\"; $x", "f() { printf %s \"$1$2\"; }; x=\"`f l s``f ' -la /e' tc`\"; $x", '(f() { echo ls; }; eval "$(f)")',
+];
 
 describeRoadTable('a call of a function the text defined inside a substitution', decision, { blocked: CALLED_IN_SUBSTITUTIONS, harmless: CALLED_IN_SUBSTITUTIONS_HARMLESS, oracleTitle: 'calls of defined functions inside substitutions, against the oracle' });
+
+// An assignment's value is one word: bash splits the outputs of its substitutions nowhere there, so
+// their blanks stay inside the value a later expansion runs (export's word too, and beside quoted text).
+// A program's word that only looks like one is split as any (env's), and sh's echo reads escapes.
+describeRoadTable('the outputs of several substitutions in one assigned value', decision, {
+  blocked: [
+    "x=$(echo rm)$(echo ' -rf /etc'); $x", "x=`echo rm``echo ' -rf /etc'`; $x", "export x=$(printf %s rm)$(printf %s ' -rf /etc'); $x",
+    "f() { printf %s \"$1$2\"; }; x=$(f r m)$(f ' -rf /e' tc); $x", "x=r\"m \"$(echo '-rf /etc'); $x", "env x=$(echo a rm -rf /etc)",
+    "sh -c 'x=$(echo rm)$(echo \" -rf\\t/etc\"); $x'",
+  ],
+  harmless: ["x=$(echo ls)$(echo ' -la /etc'); $x", "x=$(echo ls)$(echo ' -rf /etc'); $x", "x=$(echo rm)$(echo ' -rf\\t/etc'); $x", 'x=$(ls $(echo a)); echo $x'],
+  oracleTitle: 'several substitutions in one assigned value, against the oracle',
+});

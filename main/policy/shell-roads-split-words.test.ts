@@ -48,12 +48,14 @@ describeRoadTable("mv's operands where its last word may be several", decision, 
     'A=(/etc /tmp/x); gio move "${A[@]}"',
     // -t's folder, the first of such a word: the rest are sources, any of them where the text does not fix the value
     'A=(/tmp /etc); mv -t "${A[@]}"', "X='/tmp /etc'; mv --target-directory $X", 'X=$(ls -d /etc /tmp | sort -r); mv -t $X', 'X=$(ls -d /etc /tmp); mv $X',
+    // a value expanded as a prompt, whose \w is the working folder (its \W only the last name)
+    "cd /etc; X='\\w /tmp/x'; mv ${X@P}",
   ],
   harmless: [
     // a spread of the project's own files, into a folder too; a quoted destination is one word; a value quoted whole;
     // a "$" a value holds as text (a substitution's output), which is no expansion
     'A=(a b); mv "${A[@]}"', 'A=(a b); mv -- "${A[@]}"', 'A=(/tmp a); mv -t "${A[@]}"', 'mv a.txt "$DEST"', "IFS=,; X='/etc,/tmp/x'; mv \"$X\"",
-    "X=$(echo '$X /tmp/x'); mv a $X",
+    "X=$(echo '$X /tmp/x'); mv a $X", "cd /etc; X='\\W /tmp/x'; mv ${X@P}",
   ],
   oracleTitle: 'spread operands of mv, against the oracle',
 });
