@@ -499,7 +499,9 @@ describe('secrets in a command', () => {
       for (const nativeSandbox of [false, true]) {
         const verdict = classifyToolCall('bash', { command }, workspace, profile, undefined, { nativeSandbox });
         const shown = everything(verdict);
-        expect({ profile, nativeSandbox, leaked: shown.includes(S) }).toEqual({ profile, nativeSandbox, leaked: false });
+        // Not the secret, nor five characters of it.
+        const leaked = Array.from({ length: S.length - 4 }, (_, k) => S.slice(k, k + 5)).some((piece) => shown.includes(piece));
+        expect({ profile, nativeSandbox, leaked }).toEqual({ profile, nativeSandbox, leaked: false });
       }
     }
     expect(JSON.stringify(networkEffect(command, 'x.test', 443))).not.toContain(S);
@@ -859,6 +861,15 @@ describe('secrets in a command', () => {
 });
 
 // Each well-known token shape, at its shortest, is redacted whole wherever the command shows it.
+describe('what a token option shows', () => {
+  it.each([
+    ['http -A bearer -a tok1234 x.test', 'http -A bearer -a [REDACTED] x.test'],
+    ['http -a me:pw1234 x.test', 'http -a me:[REDACTED] x.test'],
+  ])('%s', (command, shown) => {
+    expect(redactCommandSecrets(command)).toBe(shown);
+  });
+});
+
 describe('well-known token shapes', () => {
   const a = (count: number) => 'a'.repeat(count);
   it.each([

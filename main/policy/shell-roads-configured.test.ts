@@ -318,7 +318,7 @@ describe('commands a program runs from its configuration, environment or argumen
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
     'less +F log.txt', "less '+/error' log", 'ssh host ls', 'ssh -o StrictHostKeyChecking=no host ls', "ssh -o ProxyCommand='ssh -W %h:%p bastion' host", "ssh host 'rm -rf /tmp/build'", 'tar -czf out.tgz src', 'tar -czf out.tgz --checkpoint=1000 --checkpoint-action=dot src',
-    'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'sort -S 1G --compress-program=gzip big.txt', 'zip -r out.zip src', 'strace -o trace.txt true',
+    'tar -xf a.tar --to-command=cat', 'tar -I zstd -cf a.tar.zst src', 'sort -S 1G --compress-program=gzip big.txt', 'sort -r --compress-program=gzip big.txt', 'zip -r out.zip src', 'strace -o trace.txt true',
     "vim -c 'set sw=2 ts=2' x", 'vim notes.txt -c', 'vim -S', "vim -es -c 'set makeprg=make\\ -j4' -c make -c q", 'tar xf a.tar', 'tar -cfI /tmp/x.tar src', 'strace -fo trace.txt true', "printf 'Include /tmp/x\\n' > ~/.ssh/config; printf 'Host *\\n  User me\\n' > /tmp/x; ssh h",
     // an ssh configuration that includes itself; files its includes do not match, or that hold nothing that runs
     "printf 'Include ~/.ssh/config\\n' > ~/.ssh/config; ssh h", "printf 'Host *\\n  User me\\n' > /tmp/x; printf 'Include /tmp/x\\n' > ~/.ssh/config; ssh h",
