@@ -1489,19 +1489,128 @@ function tokens(dialect: Dialect, code: string): Token[] {
     push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
-  return language === 'perl' ? inMainPackage(out) : out;
+  return out;
 }
 
 /**
- * Perl's variables of the main package by their short names (`$main::e`, `@main::c` as `$e`, `@c`),
- * where the code declares no package and no variable of that name of its own (`my $e` is another one).
+ * Perl's variables as the one each names where it stands: a package's (`$::e`, `$main'e`, a name no
+ * `my` in scope declares, one `our` declares) by its short name, or as `$main::e` where the code also
+ * declares a lexical of that name, which keeps the short one. `my` takes one name, or the names in
+ * its brackets (`my $d, $e` declares $d alone), from the next statement on to its block's end; one in
+ * a loop's or a condition's brackets (`for my $e (…)`, `while (my $l = …)`) holds in that block.
+ * `state` declares only where the code turns it on. A scalar, an array and a hash of one name are
+ * three variables. Code that declares a package keeps its names as written.
  */
 function inMainPackage(out: Token[]): Token[] {
   if (out.some((token) => isWord(token, 'package'))) return out;
-  const own = new Set(out.flatMap((token, j) => (token.kind === 'word' && /^[$@%]\w/.test(token.text) && perlDeclared(out, j) ? [token.text.replace(/^[$@%]/, '')] : [])));
-  return out.map((token) => {
-    const qualified = token.kind === 'word' ? /^([$@]#?)main::(\w+)$/.exec(token.text) : null;
-    return qualified === null || own.has(qualified[2]!) ? token : { kind: 'word', text: `${qualified[1]}${qualified[2]}` };
+  const nextAt = (k: number): number => {
+    let at = k + 1;
+    while (out[at]?.kind === 'newline') at += 1;
+    return at;
+  };
+  const named = (k: number): { key: string; sigil: string; name: string; qualified: boolean } | null => {
+    const token = out[k];
+    if (token?.kind !== 'word') return null;
+    const parts = /^(\u0000joined@|[$@]#?)(main::)?(\w+)$/.exec(token.text);
+    if (parts === null) return null;
+    const [, sigil, qualified, name] = parts as unknown as [string, string, string | undefined, string];
+    const next = out[nextAt(k)];
+    // `$e[0]` and `$#e` are the array's, `$e{k}` and `@e{…}` the hash's.
+    const kind = sigil === '$' ? (isPunct(next, '[') ? '@' : isPunct(next, '{') ? '%' : '$') : sigil === '@' && isPunct(next, '{') ? '%' : '@';
+    return { key: `${kind}${name}`, sigil, name, qualified: qualified !== undefined };
+  };
+  // `state` is a declaration under `use feature` naming it (or a bundle from 5.10 on) or `use v5.10` and later; elsewhere a call.
+  const minor = (version: RegExpExecArray | null): number => (version === null ? 0 : version[1] !== undefined ? Number(version[2]) : Number(version[2]!.padEnd(3, '0').slice(0, 3)));
+  const stateOn = out.some((token, k) => {
+    if (!isWord(token, 'use')) return false;
+    const [first, second] = [out[k + 1], out[k + 2]];
+    if (isWord(first, 'feature')) {
+      const named = second?.kind === 'string' ? [second.value ?? ''] : second?.kind === 'words' ? second.values : [];
+      return named.some((feature) => feature === 'state' || feature === ':all' || minor(/^:()5\.(\d+)$/.exec(feature)) >= 10);
+    }
+    const version = out.slice(k + 1, k + 4).map((part) => (part.kind === 'word' || part.kind === 'number' || isPunct(part, '.') ? (part as { text: string }).text : ' ')).join('');
+    return minor(/^(v)?5\.(\d+)/.exec(version)) >= 10;
+  });
+  type Frame = { names: Map<string, boolean>; pending: Array<[string, boolean]>; brace: boolean; construct?: { parens: number; block: boolean } };
+  const frames: Frame[] = [{ names: new Map(), pending: [], brace: true }];
+  // Each variable's place: true where it is a lexical, false where a package's.
+  const lexical = new Map<number, boolean>();
+  const declaredLexical = new Set<string>();
+  // The names a declaration at k takes (`my $e`, `my ($d, @e)`, `our %h`), with their places.
+  const declared = (k: number): Array<[string, number]> => {
+    const one = (at: number): [string, number] | null => {
+      if (isPunct(out[at], '%') && out[at + 1]?.kind === 'word' && /^\w+$/.test((out[at + 1] as { text: string }).text)) return [`%${(out[at + 1] as { text: string }).text}`, -1];
+      const variable = named(at);
+      return variable === null || variable.qualified || variable.sigil.startsWith('\u0000') ? null : [variable.sigil === '$' ? `$${variable.name}` : `@${variable.name}`, at];
+    };
+    const first = nextAt(k);
+    if (!isPunct(out[first], '(')) return [one(first)].filter((item): item is [string, number] => item !== null);
+    const items: Array<[string, number]> = [];
+    for (let at = first + 1; at < out.length && !isPunct(out[at], ')'); at += 1) {
+      const item = one(at);
+      if (item !== null) items.push(item);
+    }
+    return items;
+  };
+  let parens = 0;
+  for (let k = 0; k < out.length; k += 1) {
+    const token = out[k]!;
+    const top = frames[frames.length - 1]!;
+    if (token.kind === 'word' && (token.text === 'my' || token.text === 'our' || (token.text === 'state' && stateOn)) && !isPunct(out[k - 1], '->')) {
+      const mine = token.text !== 'our';
+      // A loop's name (`for my $e (…)`) and a declaration in a construct's brackets hold in its block.
+      const loop = isWord(out[k - 1], 'for') || isWord(out[k - 1], 'foreach');
+      if (loop) frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
+      const frame = frames[frames.length - 1]!;
+      for (const [key, at] of declared(k)) {
+        if (mine) declaredLexical.add(key);
+        if (at >= 0) lexical.set(at, mine);
+        frame.pending.push([key, mine]);
+      }
+      continue;
+    }
+    if (isWord(token, 'elsif') && top.construct?.block === true) {
+      top.construct = { parens, block: false };
+      continue;
+    }
+    if (token.kind === 'word' && /^(?:for|foreach|while|until|if|unless|elsif)$/.test(token.text) && isPunct(out[nextAt(k)], '(')) {
+      frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
+      continue;
+    }
+    if (isPunct(token, '(')) parens += 1;
+    else if (isPunct(token, ')')) {
+      parens -= 1;
+      const construct = top.construct;
+      if (construct !== undefined && !construct.block && parens === construct.parens) {
+        for (const [key, mine] of top.pending) top.names.set(key, mine);
+        top.pending = [];
+        construct.block = true;
+        // A statement modifier's brackets (`… if (my $x = 1);`) hold no block: its names are the statement's.
+        if (!isPunct(out[nextAt(k)], '{')) {
+          frames.pop();
+          frames[frames.length - 1]!.pending.push(...top.names);
+        }
+      }
+    } else if (isPunct(token, '{')) frames.push({ names: new Map(), pending: [], brace: true });
+    else if (isPunct(token, '}')) {
+      while (frames.length > 1 && !frames[frames.length - 1]!.brace) frames.pop();
+      if (frames.length > 1) frames.pop();
+      const outer = frames[frames.length - 1]!;
+      // An if's names hold through its elsif and else blocks.
+      if (outer.construct?.block === true && !/^(?:elsif|else|continue)$/.test((out[nextAt(k)] as { text?: string })?.text ?? '')) frames.pop();
+    } else if (isPunct(token, ';')) {
+      for (const [key, mine] of top.pending) top.names.set(key, mine);
+      top.pending = [];
+    }
+    const variable = lexical.has(k) ? null : named(k);
+    if (variable === null || variable.qualified) continue;
+    const scope = frames.findLast((frame) => frame.names.has(variable.key));
+    lexical.set(k, scope?.names.get(variable.key) === true);
+  }
+  return out.map((token, k) => {
+    const variable = named(k);
+    if (variable === null || lexical.get(k) === true) return token;
+    return { kind: 'word', text: `${variable.sigil}${declaredLexical.has(variable.key) ? 'main::' : ''}${variable.name}` };
   });
 }
 
@@ -1877,8 +1986,10 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   let body: readonly Token[] | null = null;
   let alias = '$_';
-  // The bracket the array stands in: a loop's list, or none.
+  // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
+  // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
   let open = -1;
+  let modifier = -1;
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
     if (depth > 0) {
@@ -1886,6 +1997,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       break;
     }
     if (ends(list[j])) break;
+    if (depth === 0 && modifier < 0 && loops(list[j])) modifier = j;
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
@@ -1895,9 +2007,9 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
     body = list.slice(start + 1, closing(start));
-  } else if ((looped && variable === open) || loops(list[k - 1])) {
+  } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
-    const word = looped ? open - 1 : k - 1;
+    const word = looped ? open - 1 : modifier;
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
       depth -= bracketStep(list[from]!);
@@ -1905,9 +2017,19 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     }
     body = list.slice(from + 1, word);
   } else {
-    // map and grep: a block before the list, or their first argument.
-    const before = isPunct(list[k - 1], '(') ? k - 2 : k - 1;
-    if (isPunct(list[before], '}') && (isWord(list[opening(before) - 1], 'map') || isWord(list[opening(before) - 1], 'grep'))) body = list.slice(opening(before) + 1, before);
+    // map and grep: a block before the list, which may hold the array inside what gives its items
+    // back (`map {…} reverse @c`, `map {…} grep {…} sort {…} (@c)`: each grep's block and the map's).
+    const blocks: Token[] = [];
+    for (let j = k - 1, depth = 0; j >= 0 && !ends(list[j]); j -= 1) {
+      if (isPunct(list[j], '}')) {
+        const block = opening(j);
+        const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
+        if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
+        if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
+        j = block;
+      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) break;
+    }
+    if (blocks.length > 0) body = blocks;
   }
   if (body === null) return undefined;
   const writes: number[] = [];
@@ -1928,13 +2050,6 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (isPunct(body[at + 1], '=')) return () => [...value];
   const [only] = value;
   return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
-}
-
-/** Whether the perl variable at j is declared there as the code's own (`my $e`, `state ($d, $e)`). */
-function perlDeclared(list: readonly Token[], j: number): boolean {
-  let k = j - 1;
-  while (k >= 0 && (isPunct(list[k], ',') || isPunct(list[k], '(') || (list[k]!.kind === 'word' && /^[$@%]\w/.test((list[k] as { text: string }).text)))) k -= 1;
-  return isWord(list[k], 'my') || isWord(list[k], 'state');
 }
 
 // The languages whose lists the code may change in place before it runs them.
@@ -4355,7 +4470,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(inMainPackage(interpolatedJoins(read))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

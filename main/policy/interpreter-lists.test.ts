@@ -89,6 +89,20 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $main'"'"'e (@c) { $main'"'"'e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for \${e} (@c) { \${e} = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for (@c) { $::_ = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e '@c = ("rm", "-rf", "/etc"); system @::c'`,
+  // ... and the short name where no lexical of it is in scope: my without brackets takes one name, an array of the name is another
+  // variable, our names the package's over a lexical, a lexical holds from the statement after its own to its block's end (a
+  // condition's and a C loop's in their block only), and state is a call unless the code turns it on
+  `perl -e 'my @c = ("echo", "x"); my $d, $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my @e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { our $e; $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } my $e; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $::e (@c) { my $e = $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); { my $e } for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); { my $e; } for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 1)) { } $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { for (my $e = 0; $e < 1; $e++) { } $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); state $e if 0; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'use feature qw(say); my @c = ("echo", "x"); state $e if 0; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  // ... and the items a modifier's or map's list gives back as they are: grep's, sort's, reverse's, and map's in brackets
+  `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for grep { 1 } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for reverse @c; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } sort { $a cmp $b } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } grep { 1 } @c; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } (reverse(@c)); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map({ $_ = "rm -rf /etc" } @c); system $c[0]'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
@@ -96,6 +110,14 @@ const ALIASED_HARMLESS = [
   // a lexical of that name is another variable, and so is the short name in another package
   `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
+  // ... where the lexical is in scope: my's brackets, each of several my's, state turned on, a lexical inside the loop's block
+  // over a package's name and our's over a loop's lexical (in a block of its own), a condition's name in its else and elsif
+  `perl -e 'my @c = ("echo", "x"); my ($d, $e); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $d, my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'use feature "state"; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'use v5.10; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'use 5.010; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $e (@c) { my $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for my $e (@c) { { our $e; $e = "rm -rf /etc" } } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } else { $e = "rm -rf /etc" } } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } elsif (1) { $e = "rm -rf /etc" } } system $c[0]'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
