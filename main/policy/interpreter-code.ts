@@ -3860,7 +3860,8 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
 const ASSIGNING = /^(?:=|\+=|-=|\.=|\*\*=|=~|\+\+|--)$/;
 const COMPOUND = new Set(['||', '&&', '//', '*', '/', '%', '|', '&', '^', '<<', '>>', '**', '?', '??', '+', '-', '.']);
-const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'global', 'nonlocal', 'catch', 'rescue', 'except']);
+// (python's `global c` and php's `global $c` bind nothing: they name the one variable the reading already takes the name for.)
+const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'catch', 'rescue', 'except']);
 const isStatementEnd = (token: Token | undefined): boolean => token === undefined || token.kind === 'newline' || isPunct(token, ';');
 
 // What makes a later statement run at times only, or more than once, or out of its order: a block, a
@@ -3938,7 +3939,8 @@ interface Binding {
  */
 /** Whether a token may make code skip or repeat the statements around it: a branch, a loop, a block, a short-circuit, a function. */
 function controlsFlow(token: Token, dialect: Dialect): boolean {
-  if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
+  // A python class's body and a ruby class's or module's give their names to variables of their own, as a function's do.
+  if (token.kind === 'word') return CONTROL_WORDS.has(token.text) || ((dialect === 'python' || dialect === 'ruby') && token.text === 'class') || (dialect === 'ruby' && token.text === 'module');
   if (token.kind !== 'punct') return false;
   // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
   // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
@@ -3963,6 +3965,12 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     return before === 0 ? null : lists[before - 1]!;
   };
   return { made, itemsAt };
+}
+
+/** The index of the bracket left open before k (-1 where none is). */
+function enclosingBracket(list: readonly Token[], k: number): number {
+  for (let j = k, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) > 0) return j;
+  return -1;
 }
 
 /** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
@@ -3993,13 +4001,20 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const joiner = JOINING[dialect];
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
+  // The brackets where a name is another variable of that name.
+  const own = new Map<string, Array<[number, number]>>();
+  const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const next = list[k + 1];
     const previous = list[k - 1];
-    if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
+    if (comprehension >= 0) {
+      // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
+      for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
+    } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
     if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -4060,7 +4075,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k)) return token;
+    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -4089,7 +4104,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
-    const held = token.kind === 'word' && !isPunct(list[k - 1], '.') ? values.get(token.text) : undefined;
+    const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
     const known = binding === null ? null : valueAt(binding, k);
     if (known?.kind !== 'string' || known.value === null) return null;
