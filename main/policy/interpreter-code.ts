@@ -1614,6 +1614,101 @@ function inMainPackage(out: Token[]): Token[] {
   });
 }
 
+/**
+ * Perl's aliases read as what they name, so that a change made through one is the array's: a
+ * reference the code gives once (`my $r = \@c`, `\$c[0]`, `\$x`) where the code reads through it
+ * (`$r->[0]`, `$$r[0]`, `${$r}[0]`, `@$r`, `@{$r}`, `$$r`, `${$r}`), and a glob given once
+ * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
+ * which no declaration takes.
+ */
+function perlAliases(list: Token[]): Token[] {
+  const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
+  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
+  // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
+  const target = (k: number): Token[] | null => {
+    const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
+    if (variable === null) return null;
+    if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
+    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
+  };
+  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
+  const references = new Map<string, Token[]>();
+  const globs = new Map<string, Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = text(list[k]);
+    if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
+      const named = target(k + 3);
+      // (Given once: the only place the name is given anything.)
+      if (named !== null && list.filter((token, j) => text(token) === name && given(j)).length === 1) references.set(name.replace(/^\$/, ''), named);
+    }
+    const glob = text(list[k + 1]);
+    if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
+      const named = isPunct(list[k + 3], '\\') ? target(k + 4) : isPunct(list[k + 3], '*') && list[k + 4]?.kind === 'word' && /^\w+$/.test(text(list[k + 4])) && isStatementEnd(list[k + 5]) ? [list[k + 4]!] : null;
+      const once = list.filter((token, j) => isPunct(token, '*') && text(list[j + 1]) === glob && isPunct(list[j + 2], '=')).length === 1;
+      if (named !== null && once) globs.set(glob, named);
+    }
+  }
+  // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable everywhere.
+  const declares = new Set(list.flatMap((token, k) => (/^(?:my|our|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
+  if (references.size === 0 && globs.size === 0) return list;
+  const out: Token[] = [];
+  // Where each alias is made in the reading: its `\…` names no change of what it names where every use reads as that.
+  const made = new Map<string, number>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const name = text(token);
+    if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
+    if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
+    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
+    const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
+    const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
+      : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
+      : braced !== null ? [braced, 4, name] as const : null;
+    const referenced = through === null ? undefined : references.get(through[0]);
+    if (through !== null && referenced !== undefined) {
+      const [sigil, element] = [through[2], isPunct(list[k + through[1]], '[')];
+      const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
+      // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
+      if (array !== null && (element ? sigil === '$' : sigil === '@')) {
+        out.push({ kind: 'word', text: `${sigil}${array}` });
+        k += through[1] - 1;
+        continue;
+      }
+      if (array === null && sigil === '$' && !element && !isPunct(list[k + through[1]], '{')) {
+        out.push(...(referenced.length === 1 ? referenced : [{ kind: 'word', text: `$${text(referenced[0]).slice(1)}` } as Token, ...referenced.slice(1)]));
+        k += through[1] - 1;
+        continue;
+      }
+    }
+    const glob = /^([$@]#?)(\w+)$/.exec(name);
+    const aliased = glob === null ? undefined : globs.get(glob[2]!);
+    if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {
+      const [sigil] = [glob[1]!];
+      const whole = aliased.length === 1 && aliased[0]!.kind === 'word' && /^\w+$/.test(text(aliased[0]));
+      const kind = sigil === '$' ? (isPunct(list[k + 1], '[') ? '@' : isPunct(list[k + 1], '{') ? '%' : '$') : sigil === '$#' ? '@' : isPunct(list[k + 1], '{') ? '%' : '@';
+      // `*e = *c` makes every variable of the name c's; `*e = \…` only the one of the reference's kind.
+      const of = whole ? null : text(aliased[0]).startsWith('@') ? '@' : '$';
+      if (whole && kind !== '%') {
+        out.push({ kind: 'word', text: `${sigil}${text(aliased[0])}` });
+        continue;
+      }
+      if (!whole && kind === of) {
+        out.push(...(of === '@' ? [{ kind: 'word', text: `${sigil}${text(aliased[0]).slice(1)}` } as Token] : aliased));
+        continue;
+      }
+    }
+    out.push(token);
+  }
+  for (const [name, at] of [...made].sort((a, b) => b[1] - a[1])) {
+    const left = out.filter((token, j) => text(token) === `$${name}` || (text(token) === name && /^[$@]\$$/.test(text(out[j - 1])))).length;
+    const named = name.startsWith('*') ? globs.get(name.slice(1))! : references.get(name)!;
+    if (name.startsWith('*') || left === 1) out.splice(at, 1 + named.length, UNKNOWN_VALUE);
+  }
+  return out;
+}
+
 // The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
 const DECLARING = new Set(['my', 'our', 'local', 'const', 'let', 'var']);
 const OPENS = ['(', '[', '{'];
@@ -4485,7 +4580,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(inMainPackage(interpolatedJoins(read))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(perlAliases(inMainPackage(interpolatedJoins(read)))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -103,6 +103,13 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for grep { 1 } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for reverse @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } sort { $a cmp $b } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } grep { 1 } @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } (reverse(@c)); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map({ $_ = "rm -rf /etc" } @c); system $c[0]'`,
+  // ... and what a reference or a glob given once names, changed or read through it
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $$r[0] = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; \${$r}[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; @$r = ("rm -rf /etc"); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $r = \\$c[0]; $$r = "rm -rf /etc"; system $c[0]'`, `perl -e 'my $x = "ls"; my $r = \\$x; \${$r} = "rm -rf /etc"; system $x'`,
+  `perl -e 'my @c = ("rm -rf /etc", "x"); my $r = \\@c; system $r->[0]'`, `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`, `perl -e '@c = ("echo", "x"); *e = *c; $e[0] = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "x"); *e = \\@c; system $e[0]'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
@@ -118,6 +125,9 @@ const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); for my $e (@c) { { our $e; $e = "rm -rf /etc" } } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } else { $e = "rm -rf /etc" } } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } elsif (1) { $e = "rm -rf /etc" } } system $c[0]'`,
+  // ... and a reference given again, a glob's name a lexical takes, another name beside a glob
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r = [1]; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $d = "rm -rf /etc"; system $c[0]'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
