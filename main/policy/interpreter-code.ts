@@ -1709,6 +1709,51 @@ function perlAliases(list: Token[]): Token[] {
   return out;
 }
 
+/**
+ * A sub the code defines once and calls once with brackets (`sub f { $_[0] = … } f($c[0])`), whose
+ * body leaves @_ as it was given: its `$_[n]` as the call's item n where each item is a name or an
+ * element at a whole number, and its `@_` as the array where that is the only item, since @_ aliases
+ * what the call hands it.
+ */
+function perlCallAliases(list: Token[]): Token[] {
+  // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
+  const read = new Map<number, [Token[], number]>();
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
+    const name = (list[k + 1] as { text: string }).text;
+    const [open, close] = [k + 2, closing(k + 2)];
+    const body = list.slice(open + 1, close);
+    // The sub's other namings: its calls (`f(…)`, `&f(…)`), or anything else, which the reader does not follow.
+    const namings = list.flatMap((token, j) => (j !== k + 1 && token.kind === 'word' && (token.text === name || token.text === `&${name}`) ? [j] : []));
+    const call = namings.length === 1 && isPunct(list[namings[0]! + 1], '(') && !isPunct(list[namings[0]! - 1], '->') ? namings[0]! : -1;
+    // A body that takes items off @_ (shift, pop, splice, unshift, push) or hands it on moves what its indices name.
+    if (call < 0 || body.some((token) => isWord(token, 'sub') || isWord(token, 'goto') || (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) || (token.kind === 'word' && token.text.startsWith('&')))) continue;
+    if (list.filter((token, j) => isWord(token, 'sub') && isWord(list[j + 1], name)).length !== 1) continue;
+    const items = topItems(list.slice(call + 2, closing(call + 1)));
+    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
+      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
+    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
+    if (whole === null && !items.every(named)) continue;
+    for (let j = open + 1; j < close; j += 1) {
+      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
+      if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      else if (isWord(list[j], '@_') && whole !== null) read.set(j, [[{ kind: 'word', text: whole }], 1]);
+    }
+  }
+  if (read.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const [tokens, span] = read.get(k) ?? [[list[k]!], 1];
+    out.push(...tokens);
+    k += span - 1;
+  }
+  return out;
+}
+
 // The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
 const DECLARING = new Set(['my', 'our', 'local', 'const', 'let', 'var']);
 const OPENS = ['(', '[', '{'];
@@ -4580,7 +4625,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(perlAliases(inMainPackage(interpolatedJoins(read)))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
