@@ -1522,20 +1522,269 @@ function tokens(dialect: Dialect, code: string): Token[] {
     push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
-  return language === 'perl' ? inMainPackage(out) : out;
+  return out;
 }
 
 /**
- * Perl's variables of the main package by their short names (`$main::e`, `@main::c` as `$e`, `@c`),
- * where the code declares no package and no variable of that name of its own (`my $e` is another one).
+ * Perl's variables as the one each names where it stands: a package's (`$::e`, `$main'e`, a name no
+ * `my` in scope declares, one `our` declares) by its short name, or as `$main::e` where the code also
+ * declares a lexical of that name, which keeps the short one. `my` takes one name, or the names in
+ * its brackets (`my $d, $e` declares $d alone), from the next statement on to its block's end; one in
+ * a loop's or a condition's brackets (`for my $e (…)`, `while (my $l = …)`) holds in that block.
+ * `state` declares only where the code turns it on. A scalar, an array and a hash of one name are
+ * three variables. Code that declares a package keeps its names as written.
  */
 function inMainPackage(out: Token[]): Token[] {
   if (out.some((token) => isWord(token, 'package'))) return out;
-  const own = new Set(out.flatMap((token, j) => (token.kind === 'word' && /^[$@%]\w/.test(token.text) && perlDeclared(out, j) ? [token.text.replace(/^[$@%]/, '')] : [])));
-  return out.map((token) => {
-    const qualified = token.kind === 'word' ? /^([$@]#?)main::(\w+)$/.exec(token.text) : null;
-    return qualified === null || own.has(qualified[2]!) ? token : { kind: 'word', text: `${qualified[1]}${qualified[2]}` };
+  const nextAt = (k: number): number => {
+    let at = k + 1;
+    while (out[at]?.kind === 'newline') at += 1;
+    return at;
+  };
+  const named = (k: number): { key: string; sigil: string; name: string; qualified: boolean } | null => {
+    const token = out[k];
+    if (token?.kind !== 'word') return null;
+    const parts = /^(\u0000joined@|[$@]#?)(main::)?(\w+)$/.exec(token.text);
+    if (parts === null) return null;
+    const [, sigil, qualified, name] = parts as unknown as [string, string, string | undefined, string];
+    const next = out[nextAt(k)];
+    // `$e[0]` and `$#e` are the array's, `$e{k}` and `@e{…}` the hash's.
+    const kind = sigil === '$' ? (isPunct(next, '[') ? '@' : isPunct(next, '{') ? '%' : '$') : sigil === '@' && isPunct(next, '{') ? '%' : '@';
+    return { key: `${kind}${name}`, sigil, name, qualified: qualified !== undefined };
+  };
+  // `state` is a declaration under `use feature` naming it (or a bundle from 5.10 on) or `use v5.10` and later; elsewhere a call.
+  const minor = (version: RegExpExecArray | null): number => (version === null ? 0 : version[1] !== undefined ? Number(version[2]) : Number(version[2]!.padEnd(3, '0').slice(0, 3)));
+  const stateOn = out.some((token, k) => {
+    if (!isWord(token, 'use')) return false;
+    const [first, second] = [out[k + 1], out[k + 2]];
+    if (isWord(first, 'feature')) {
+      const named = second?.kind === 'string' ? [second.value ?? ''] : second?.kind === 'words' ? second.values : [];
+      return named.some((feature) => feature === 'state' || feature === ':all' || minor(/^:()5\.(\d+)$/.exec(feature)) >= 10);
+    }
+    const version = out.slice(k + 1, k + 4).map((part) => (part.kind === 'word' || part.kind === 'number' || isPunct(part, '.') ? (part as { text: string }).text : ' ')).join('');
+    return minor(/^(v)?5\.(\d+)/.exec(version)) >= 10;
   });
+  type Frame = { names: Map<string, boolean>; pending: Array<[string, boolean]>; brace: boolean; construct?: { parens: number; block: boolean } };
+  const frames: Frame[] = [{ names: new Map(), pending: [], brace: true }];
+  // Each variable's place: true where it is a lexical, false where a package's.
+  const lexical = new Map<number, boolean>();
+  const declaredLexical = new Set<string>();
+  // The names a declaration at k takes (`my $e`, `my ($d, @e)`, `our %h`), with their places.
+  const declared = (k: number): Array<[string, number]> => {
+    const one = (at: number): [string, number] | null => {
+      if (isPunct(out[at], '%') && out[at + 1]?.kind === 'word' && /^\w+$/.test((out[at + 1] as { text: string }).text)) return [`%${(out[at + 1] as { text: string }).text}`, -1];
+      const variable = named(at);
+      return variable === null || variable.qualified || variable.sigil.startsWith('\u0000') ? null : [variable.sigil === '$' ? `$${variable.name}` : `@${variable.name}`, at];
+    };
+    const first = nextAt(k);
+    if (!isPunct(out[first], '(')) return [one(first)].filter((item): item is [string, number] => item !== null);
+    const items: Array<[string, number]> = [];
+    for (let at = first + 1; at < out.length && !isPunct(out[at], ')'); at += 1) {
+      const item = one(at);
+      if (item !== null) items.push(item);
+    }
+    return items;
+  };
+  let parens = 0;
+  for (let k = 0; k < out.length; k += 1) {
+    const token = out[k]!;
+    const top = frames[frames.length - 1]!;
+    if (token.kind === 'word' && (token.text === 'my' || token.text === 'our' || (token.text === 'state' && stateOn)) && !isPunct(out[k - 1], '->')) {
+      const mine = token.text !== 'our';
+      // A loop's name (`for my $e (…)`) and a declaration in a construct's brackets hold in its block.
+      const loop = isWord(out[k - 1], 'for') || isWord(out[k - 1], 'foreach');
+      if (loop) frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
+      const frame = frames[frames.length - 1]!;
+      for (const [key, at] of declared(k)) {
+        if (mine) declaredLexical.add(key);
+        if (at >= 0) lexical.set(at, mine);
+        frame.pending.push([key, mine]);
+      }
+      continue;
+    }
+    if (isWord(token, 'elsif') && top.construct?.block === true) {
+      top.construct = { parens, block: false };
+      continue;
+    }
+    if (token.kind === 'word' && /^(?:for|foreach|while|until|if|unless|elsif)$/.test(token.text) && isPunct(out[nextAt(k)], '(')) {
+      frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
+      continue;
+    }
+    if (isPunct(token, '(')) parens += 1;
+    else if (isPunct(token, ')')) {
+      parens -= 1;
+      const construct = top.construct;
+      if (construct !== undefined && !construct.block && parens === construct.parens) {
+        for (const [key, mine] of top.pending) top.names.set(key, mine);
+        top.pending = [];
+        construct.block = true;
+        // A statement modifier's brackets (`… if (my $x = 1);`) hold no block: its names are the statement's.
+        if (!isPunct(out[nextAt(k)], '{')) {
+          frames.pop();
+          frames[frames.length - 1]!.pending.push(...top.names);
+        }
+      }
+    } else if (isPunct(token, '{')) frames.push({ names: new Map(), pending: [], brace: true });
+    else if (isPunct(token, '}')) {
+      while (frames.length > 1 && !frames[frames.length - 1]!.brace) frames.pop();
+      if (frames.length > 1) frames.pop();
+      const outer = frames[frames.length - 1]!;
+      // An if's names hold through its elsif and else blocks.
+      if (outer.construct?.block === true && !/^(?:elsif|else|continue)$/.test((out[nextAt(k)] as { text?: string })?.text ?? '')) frames.pop();
+    } else if (isPunct(token, ';')) {
+      for (const [key, mine] of top.pending) top.names.set(key, mine);
+      top.pending = [];
+    }
+    const variable = lexical.has(k) ? null : named(k);
+    if (variable === null || variable.qualified) continue;
+    const scope = frames.findLast((frame) => frame.names.has(variable.key));
+    lexical.set(k, scope?.names.get(variable.key) === true);
+  }
+  return out.map((token, k) => {
+    const variable = named(k);
+    if (variable === null || lexical.get(k) === true) return token;
+    return { kind: 'word', text: `${variable.sigil}${declaredLexical.has(variable.key) ? 'main::' : ''}${variable.name}` };
+  });
+}
+
+/**
+ * Perl's aliases read as what they name, so that a change made through one is the array's: a
+ * reference the code gives once (`my $r = \@c`, `\$c[0]`, `\$x`) where the code reads through it
+ * (`$r->[0]`, `$$r[0]`, `${$r}[0]`, `@$r`, `@{$r}`, `$$r`, `${$r}`), and a glob given once
+ * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
+ * which no declaration takes.
+ */
+function perlAliases(list: Token[]): Token[] {
+  const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
+  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
+  // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
+  const target = (k: number): Token[] | null => {
+    const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
+    if (variable === null) return null;
+    if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
+    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
+  };
+  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
+  const references = new Map<string, Token[]>();
+  const globs = new Map<string, Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = text(list[k]);
+    if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
+      const named = target(k + 3);
+      // (Given once: the only place the name is given anything.)
+      if (named !== null && list.filter((token, j) => text(token) === name && given(j)).length === 1) references.set(name.replace(/^\$/, ''), named);
+    }
+    const glob = text(list[k + 1]);
+    if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
+      const named = isPunct(list[k + 3], '\\') ? target(k + 4) : isPunct(list[k + 3], '*') && list[k + 4]?.kind === 'word' && /^\w+$/.test(text(list[k + 4])) && isStatementEnd(list[k + 5]) ? [list[k + 4]!] : null;
+      const once = list.filter((token, j) => isPunct(token, '*') && text(list[j + 1]) === glob && isPunct(list[j + 2], '=')).length === 1;
+      if (named !== null && once) globs.set(glob, named);
+    }
+  }
+  // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable everywhere.
+  const declares = new Set(list.flatMap((token, k) => (/^(?:my|our|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
+  if (references.size === 0 && globs.size === 0) return list;
+  const out: Token[] = [];
+  // Where each alias is made in the reading: its `\…` names no change of what it names where every use reads as that.
+  const made = new Map<string, number>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const name = text(token);
+    if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
+    if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
+    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
+    const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
+    const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
+      : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
+      : braced !== null ? [braced, 4, name] as const : null;
+    const referenced = through === null ? undefined : references.get(through[0]);
+    if (through !== null && referenced !== undefined) {
+      const [sigil, element] = [through[2], isPunct(list[k + through[1]], '[')];
+      const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
+      // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
+      if (array !== null && (element ? sigil === '$' : sigil === '@')) {
+        out.push({ kind: 'word', text: `${sigil}${array}` });
+        k += through[1] - 1;
+        continue;
+      }
+      if (array === null && sigil === '$' && !element && !isPunct(list[k + through[1]], '{')) {
+        out.push(...(referenced.length === 1 ? referenced : [{ kind: 'word', text: `$${text(referenced[0]).slice(1)}` } as Token, ...referenced.slice(1)]));
+        k += through[1] - 1;
+        continue;
+      }
+    }
+    const glob = /^([$@]#?)(\w+)$/.exec(name);
+    const aliased = glob === null ? undefined : globs.get(glob[2]!);
+    if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {
+      const [sigil] = [glob[1]!];
+      const whole = aliased.length === 1 && aliased[0]!.kind === 'word' && /^\w+$/.test(text(aliased[0]));
+      const kind = sigil === '$' ? (isPunct(list[k + 1], '[') ? '@' : isPunct(list[k + 1], '{') ? '%' : '$') : sigil === '$#' ? '@' : isPunct(list[k + 1], '{') ? '%' : '@';
+      // `*e = *c` makes every variable of the name c's; `*e = \…` only the one of the reference's kind.
+      const of = whole ? null : text(aliased[0]).startsWith('@') ? '@' : '$';
+      if (whole && kind !== '%') {
+        out.push({ kind: 'word', text: `${sigil}${text(aliased[0])}` });
+        continue;
+      }
+      if (!whole && kind === of) {
+        out.push(...(of === '@' ? [{ kind: 'word', text: `${sigil}${text(aliased[0]).slice(1)}` } as Token] : aliased));
+        continue;
+      }
+    }
+    out.push(token);
+  }
+  for (const [name, at] of [...made].sort((a, b) => b[1] - a[1])) {
+    const left = out.filter((token, j) => text(token) === `$${name}` || (text(token) === name && /^[$@]\$$/.test(text(out[j - 1])))).length;
+    const named = name.startsWith('*') ? globs.get(name.slice(1))! : references.get(name)!;
+    if (name.startsWith('*') || left === 1) out.splice(at, 1 + named.length, UNKNOWN_VALUE);
+  }
+  return out;
+}
+
+/**
+ * A sub the code defines once and calls once with brackets (`sub f { $_[0] = … } f($c[0])`), whose
+ * body leaves @_ as it was given: its `$_[n]` as the call's item n where each item is a name or an
+ * element at a whole number, and its `@_` as the array where that is the only item, since @_ aliases
+ * what the call hands it.
+ */
+function perlCallAliases(list: Token[]): Token[] {
+  // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
+  const read = new Map<number, [Token[], number]>();
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
+    const name = (list[k + 1] as { text: string }).text;
+    const [open, close] = [k + 2, closing(k + 2)];
+    const body = list.slice(open + 1, close);
+    // The sub's other namings: its calls (`f(…)`, `&f(…)`), or anything else, which the reader does not follow.
+    const namings = list.flatMap((token, j) => (j !== k + 1 && token.kind === 'word' && (token.text === name || token.text === `&${name}`) ? [j] : []));
+    const call = namings.length === 1 && isPunct(list[namings[0]! + 1], '(') && !isPunct(list[namings[0]! - 1], '->') ? namings[0]! : -1;
+    // A body that takes items off @_ (shift, pop, splice, unshift, push) or hands it on moves what its indices name.
+    if (call < 0 || body.some((token) => isWord(token, 'sub') || isWord(token, 'goto') || (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) || (token.kind === 'word' && token.text.startsWith('&')))) continue;
+    if (list.filter((token, j) => isWord(token, 'sub') && isWord(list[j + 1], name)).length !== 1) continue;
+    const items = topItems(list.slice(call + 2, closing(call + 1)));
+    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
+      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
+    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
+    if (whole === null && !items.every(named)) continue;
+    for (let j = open + 1; j < close; j += 1) {
+      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
+      if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      else if (isWord(list[j], '@_') && whole !== null) read.set(j, [[{ kind: 'word', text: whole }], 1]);
+    }
+  }
+  if (read.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const [tokens, span] = read.get(k) ?? [[list[k]!], 1];
+    out.push(...tokens);
+    k += span - 1;
+  }
+  return out;
 }
 
 // The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
@@ -1910,8 +2159,10 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   let body: readonly Token[] | null = null;
   let alias = '$_';
-  // The bracket the array stands in: a loop's list, or none.
+  // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
+  // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
   let open = -1;
+  let modifier = -1;
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
     if (depth > 0) {
@@ -1919,6 +2170,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       break;
     }
     if (ends(list[j])) break;
+    if (depth === 0 && modifier < 0 && loops(list[j])) modifier = j;
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
@@ -1928,9 +2180,9 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
     body = list.slice(start + 1, closing(start));
-  } else if ((looped && variable === open) || loops(list[k - 1])) {
+  } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
-    const word = looped ? open - 1 : k - 1;
+    const word = looped ? open - 1 : modifier;
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
       depth -= bracketStep(list[from]!);
@@ -1938,9 +2190,19 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     }
     body = list.slice(from + 1, word);
   } else {
-    // map and grep: a block before the list, or their first argument.
-    const before = isPunct(list[k - 1], '(') ? k - 2 : k - 1;
-    if (isPunct(list[before], '}') && (isWord(list[opening(before) - 1], 'map') || isWord(list[opening(before) - 1], 'grep'))) body = list.slice(opening(before) + 1, before);
+    // map and grep: a block before the list, which may hold the array inside what gives its items
+    // back (`map {…} reverse @c`, `map {…} grep {…} sort {…} (@c)`: each grep's block and the map's).
+    const blocks: Token[] = [];
+    for (let j = k - 1, depth = 0; j >= 0 && !ends(list[j]); j -= 1) {
+      if (isPunct(list[j], '}')) {
+        const block = opening(j);
+        const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
+        if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
+        if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
+        j = block;
+      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) break;
+    }
+    if (blocks.length > 0) body = blocks;
   }
   if (body === null) return undefined;
   const writes: number[] = [];
@@ -1961,13 +2223,6 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   if (isPunct(body[at + 1], '=')) return () => [...value];
   const [only] = value;
   return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
-}
-
-/** Whether the perl variable at j is declared there as the code's own (`my $e`, `state ($d, $e)`). */
-function perlDeclared(list: readonly Token[], j: number): boolean {
-  let k = j - 1;
-  while (k >= 0 && (isPunct(list[k], ',') || isPunct(list[k], '(') || (list[k]!.kind === 'word' && /^[$@%]\w/.test((list[k] as { text: string }).text)))) k -= 1;
-  return isWord(list[k], 'my') || isWord(list[k], 'state');
 }
 
 // The languages whose lists the code may change in place before it runs them.
@@ -3778,7 +4033,8 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
 // Operators after a name that change it: assignments of every kind, perl's binding (`$c =~ s/…/…/`).
 const ASSIGNING = /^(?:=|\+=|-=|\.=|\*\*=|=~|\+\+|--)$/;
 const COMPOUND = new Set(['||', '&&', '//', '*', '/', '%', '|', '&', '^', '<<', '>>', '**', '?', '??', '+', '-', '.']);
-const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'global', 'nonlocal', 'catch', 'rescue', 'except']);
+// (python's `global c` and php's `global $c` bind nothing: they name the one variable the reading already takes the name for.)
+const BINDING_WORDS = new Set(['for', 'foreach', 'as', 'in', 'catch', 'rescue', 'except']);
 const isStatementEnd = (token: Token | undefined): boolean => token === undefined || token.kind === 'newline' || isPunct(token, ';');
 
 // What makes a later statement run at times only, or more than once, or out of its order: a block, a
@@ -3856,7 +4112,8 @@ interface Binding {
  */
 /** Whether a token may make code skip or repeat the statements around it: a branch, a loop, a block, a short-circuit, a function. */
 function controlsFlow(token: Token, dialect: Dialect): boolean {
-  if (token.kind === 'word') return CONTROL_WORDS.has(token.text);
+  // A python class's body and a ruby class's or module's give their names to variables of their own, as a function's do.
+  if (token.kind === 'word') return CONTROL_WORDS.has(token.text) || ((dialect === 'python' || dialect === 'ruby') && token.text === 'class') || (dialect === 'ruby' && token.text === 'module');
   if (token.kind !== 'punct') return false;
   // A block's brace: perl's, node's and awk's closing one as the tokens mark it (theirs also close a
   // subscript or an object); python's and lua's braces hold data only; any other's may open a block.
@@ -3881,6 +4138,12 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     return before === 0 ? null : lists[before - 1]!;
   };
   return { made, itemsAt };
+}
+
+/** The index of the bracket left open before k (-1 where none is). */
+function enclosingBracket(list: readonly Token[], k: number): number {
+  for (let j = k, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) > 0) return j;
+  return -1;
 }
 
 /** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
@@ -3911,13 +4174,20 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const joiner = JOINING[dialect];
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
+  // The brackets where a name is another variable of that name.
+  const own = new Map<string, Array<[number, number]>>();
+  const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const next = list[k + 1];
     const previous = list[k - 1];
-    if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
+    if (comprehension >= 0) {
+      // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
+      for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
+    } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
     if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -3978,7 +4248,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k)) return token;
+    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -4007,7 +4277,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
-    const held = token.kind === 'word' && !isPunct(list[k - 1], '.') ? values.get(token.text) : undefined;
+    const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
     const known = binding === null ? null : valueAt(binding, k);
     if (known?.kind !== 'string' || known.value === null) return null;
@@ -4388,7 +4658,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(interpolatedJoins(read)) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -91,6 +91,31 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e '@c = ("rm", "-rf", "/etc"); system @::c'`,
   // ... where a variable of a package inside main (`$main::e::f`) is none of main's (the oracle saw /etc removed)
   `perl -e '$e = "rm -rf /etc"; $main::e::f = "echo"; system $e'`,
+  // ... and the short name where no lexical of it is in scope: my without brackets takes one name, an array of the name is another
+  // variable, our names the package's over a lexical, a lexical holds from the statement after its own to its block's end (a
+  // condition's and a C loop's in their block only), and state is a call unless the code turns it on
+  `perl -e 'my @c = ("echo", "x"); my $d, $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my @e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { our $e; $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; for our $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { $e = "rm -rf /etc" } my $e; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $::e (@c) { my $e = $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); { my $e } for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); { my $e; } for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 1)) { } $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { for (my $e = 0; $e < 1; $e++) { } $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); state $e if 0; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'use feature qw(say); my @c = ("echo", "x"); state $e if 0; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  // ... and the items a modifier's or map's list gives back as they are: grep's, sort's, reverse's, and map's in brackets
+  `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for grep { 1 } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for reverse @c; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } sort { $a cmp $b } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } grep { 1 } @c; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } (reverse(@c)); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map({ $_ = "rm -rf /etc" } @c); system $c[0]'`,
+  // ... and what a reference or a glob given once names, changed or read through it
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $$r[0] = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; \${$r}[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; @$r = ("rm -rf /etc"); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my $r = \\$c[0]; $$r = "rm -rf /etc"; system $c[0]'`, `perl -e 'my $x = "ls"; my $r = \\$x; \${$r} = "rm -rf /etc"; system $x'`,
+  `perl -e 'my @c = ("rm -rf /etc", "x"); my $r = \\@c; system $r->[0]'`, `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`, `perl -e '@c = ("echo", "x"); *e = *c; $e[0] = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "x"); *e = \\@c; system $e[0]'`,
+  // ... and what a sub's @_ aliases: the items of the one call that hands them, an element, an array or a name
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } &f(@c); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); sub f { for (@_) { $_ = "rm -rf /etc" } } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($d, $c[0]); system $c[0]'`,
+  `perl -e 'my $x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($x); system $x'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
@@ -99,6 +124,19 @@ const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
   `perl -e '$e = "ls /etc"; $main::e::f = "rm -rf /etc"; system $e'`,
+  // ... where the lexical is in scope: my's brackets, each of several my's, state turned on, a lexical inside the loop's block
+  // over a package's name and our's over a loop's lexical (in a block of its own), a condition's name in its else and elsif
+  `perl -e 'my @c = ("echo", "x"); my ($d, $e); for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $d, my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'use feature "state"; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'use v5.10; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'use 5.010; my @c = ("echo", "x"); state $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for $e (@c) { my $e = "rm -rf /etc" } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for my $e (@c) { { our $e; $e = "rm -rf /etc" } } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } else { $e = "rm -rf /etc" } } system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); for $::e (@c) { if ((my $e = 0)) { } elsif (1) { $e = "rm -rf /etc" } } system $c[0]'`,
+  // ... and a reference given again, a glob's name a lexical takes, another name beside a glob
+  `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r = [1]; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $d = "rm -rf /etc"; system $c[0]'`,
+  // ... and a sub's copy of @_, another item than the one changed
+  `perl -e 'my @c = ("echo", "x"); sub f { my @a = @_; $a[0] = "rm -rf /etc" } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[1]); system $c[0]'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
@@ -114,3 +152,102 @@ describe("the items a perl loop aliases, wherever its block or list stands", () 
 describeAgainstOracle("the items a perl loop aliases, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: ALIASED, harmless: ALIASED_HARMLESS },
 ]);
+
+// Which variable a name is where it stands, read as the interpreter reads it (perl here printed the
+// same lists): perl's declarations by their kind, place and scope, the switches that turn state on, and
+// the constructs whose brackets hold a lexical; what a reference, a glob and a sub's @_ reach and where
+// they are no alias the reading follows; the lists a modifier's and map's items come from; python's
+// comprehensions and a ruby class's body.
+describe('the variable a name is where it stands', () => {
+  it.each<[Parameters<typeof interpreterShellText>[0], string, string]>([
+    ["python", "import os\nc = \"ls\"\nos.system([c for c in [\"rm -rf /etc\"]][0])", ""],
+    ["python", "import os\nc = \"ls\"\nd = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "[c for c in [\"ls\"]]\nimport os\nc = \"rm -rf /etc\"\nos.system(c)", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"ls\"\nd = [1 for c in [1]]\ne = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "import os\nc = \"rm -rf /etc\"\nos.system(c)\nd = [c for c in [\"ls\"]]", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nd = \"rm -rf /etc\"\ne = [1 for c in [os.system(d)]]", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"rm -rf /etc\"\nos.system([c for c in [\"ls\"]][0])", ""],
+    ["python", "import os\nc = \"ls\"\nos.system([c.strip() for c in [\"rm -rf /etc\"]][0])", ""],
+    ["python", "import os\nc = \"ls\"\nos.system([c[0:2] for c in [\"rm -rf /etc\"]][0])", ""],
+    ["python", "import os\nc = \"rm -rf /etc\"\nd = [c for c, e in [(\"ls\", 1)]]\nos.system(c)", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\ne = \"rm -rf /etc\"\nd = [c for c, e in [(\"ls\", 1)]]\nos.system(e)", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"rm -rf /etc\"\nd = [1 for x in [1]]\n[c for c in [\"ls\"]]\nos.system(c)", "sh -c 'rm -rf /etc'"],
+    ["ruby", "c = \"rm -rf /etc\"; class K; c = \"ls\"; end; system(c)", "sh -c 'rm -rf /etc'\nsh -c 'ls'"],
+    ["node", "const {execSync} = require(\"child_process\"); let c = \"rm -rf /etc\"; class K { m() { c = \"ls\" } }; execSync(c)", "sh -c 'rm -rf /etc'\nsh -c 'ls'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my %e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my %e = (a => \"ls\"); $::e{a} = \"rm\"; system $e{a}", ""],
+    ["perl", "my @c = (\"echo\", \"x\"); my @e; for $::e (@c) { $e[0] = 1; $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { $e = \"Z\" } my $e;\nsystem \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use warnings; state $e if 0; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use feature qw(say state); state $e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use feature \":all\"; state $e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use feature \":5.10\"; state $e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use v5.8; state $e if 0; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use 5.008; state $e if 0; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use v5.36; state $e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); use 5.01; state $e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); $o->my($e); for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); foreach my $e (1) { } for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { unless ((my $e = 0)) { } $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { while ((my $e = 0)) { } $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { if ((my $e = 0)) { } elsif ((my $d = 0)) { } else { } $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { if ((my $e = 0)) { } elsif (0) { } $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { 1 if (my $e = 1); $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { $e = \"Z\" if (my $e = 1) } system \"@c\"", "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $e;\n{ our $e; }\nfor $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { my ($d,\n$e); $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { my $d = sub { my $e; 1 }; $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { my ($d, $e); $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { my (undef, $e) = (1, 2); $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); our @c; my $e; for $::e (@c) { $e = \"Z\"; my ($d) = (1) } system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for my $e (@c) { $e = \"Z\" } for $::e (@c) { 1 } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); for $::e (@c) { { my $e } $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; $r->[$i] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; my $r2 = $r; $r->[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); $r = \\@c; $r->[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); f(); my $r = \\@c; $r->[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; $r .= \"x\"; $r->[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c, 1; $r->[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\$c[0]; $$r = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\$c[0] . 1; $$r = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; $$r = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; @{$r} = (\"Z\"); system \"@c\"", "sh -c 'Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; ${$r}{a} = 1; system \"@c\"", "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\$c[0]; $$r{a} = 1; ${$r}[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; $q->[0] = \"Z\"; $$q[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; f($r); $r->[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my $r = \\@c; $r->{0} = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); *e = \\@c; $e = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); *e = \\$c[0]; $e[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = *c; $e{a} = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = *c; @e = (\"Z\"); system \"@c\"", "sh -c 'Z'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = *c; *e = *d; $e[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = *c; *f = *d; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "@c = (\"echo\", \"x\"); my @c; *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "@c = (\"echo\", \"x\"); f(); *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = *c; print *e; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
+    ["perl", "@c = (\"echo\", \"x\"); *e = \\@c; f(\\@e); system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { goto &g; $_[0] = \"Z\" } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { &g; $_[0] = \"Z\" } f($c[0]); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { pop; $_[0] = \"Z\" } f($d, $c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } sub f { } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } f($c[0] . \"y\"); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[1] = \"Z\" } f(@c); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[2] = \"Z\" } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { 1 } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } &f($c[0]); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); $_ = \"Z\" for 1, @c; system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); print for @d; $_ = \"Z\" for @c; system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); $_ = \"Z\" for (1); print @c; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); map { $_ = \"Z\" } grep { $_ = \"Y\" } @c; system \"@c\"", "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); map { $_ = \"Z\" } 1, sort @c; system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my @d = map { $_ } @c; $_ = \"Z\" for @d; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); if (1) { map { $_ .= \"y\" } @c } system \"@c\"", "sh -c 'echo x'\nsh -c 'echoy xy'"],
+    ["perl", "my @c = (\"echo\", \"x\"); { print } grep { 1 } @c; system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); map { $_ = \"Z\" } reverse(grep { 1 } (@c)); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); @c = map { $_ } @c; system \"@c\"", "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my\n$e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my $e; @e = (\"echo\", \"x\"); $::e[0] = \"Z\"; system \"@e\"", "sh -c 'Z x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); foreach my $e (1) { }; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
+  ])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});

@@ -25,3 +25,28 @@ describe('interpreter code whose command is a name holding a literal, in languag
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+// Where a name is the outer one, and where another of that name: python's global and nonlocal and php's
+// global name the outer variable, which the function's assignment changes; a python class's body and a
+// ruby class's or module's give their names to variables of their own, and a python comprehension's
+// loop binds its name inside its brackets only (python3 here printed the outer value; ruby and php
+// are not on this machine). A loop outside brackets gives the name its items.
+describe('names a scope of its own takes or leaves, in languages the scratch root lacks', () => {
+  it.each([
+    `python3 -c 'import os\nc = "ls"\ndef f():\n    global c\n    c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\ndef g():\n    c = "ls"\n    def f():\n        nonlocal c\n        c = "rm -rf /etc"\n    f()\n    os.system(c)\ng()'`,
+    `php -r '$c = "ls"; function f() { global $c; $c = "rm -rf /etc"; } f(); system($c);'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nclass K:\n    c = "ls"\nos.system(c)'`,
+    `ruby -e 'c = "rm -rf /etc"; class K; c = "ls"; end; system(c)'`, `ruby -e 'c = "rm -rf /etc"; module M; c = "ls"; end; system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\n[c for c in ["ls"]]\nos.system(c)'`, `python3 -c 'import os\nc = "rm -rf /etc"\nlist(c for c in ["ls"])\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nd = {c: 1 for c in ["ls"]}\nos.system(c)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `python3 -c 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)'`, `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
