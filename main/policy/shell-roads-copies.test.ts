@@ -411,6 +411,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // an archive extracted into another folder, from its file or a pipe
     "cd /tmp; echo 'rm -rf /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; tar cf t.tar a; mkdir x; tar -x -f t.tar --directory=x; sh x/a",
     "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; tar cf - a | tar xf - -C x; sh x/a",
+    // ... and zip's, into unzip's folder: the archive's name made with .zip, a member named, its folder dropped (-j), a program
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t a; unzip -qo t.zip -d /tmp/x; sh /tmp/x/a",
+    "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q -j t.zip d/a -d x; sh x/a", 'cd /tmp; zip -q t.zip /bin/rm; unzip -q t.zip -d x; x/bin/rm -rf /etc',
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
@@ -426,6 +429,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "ln -s /dev/stdin /tmp/r; sh /tmp/r <<< 'ls /etc'", "ln -s /dev/stdin /tmp/r; echo 'rm -rf /etc' > /tmp/r.txt",
     "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab", "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
     "cd /tmp; echo 'ls /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a",
+    "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c',
   ],
