@@ -738,3 +738,9 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     }
   }
 }
+
+/** Notes that `to` (a name `resolve` gave) is a copy of `from`: what the text wrote into that under an encoding, this holds too. */
+export function noteEncodedCopy(record: object, from: string, to: string): void {
+  const sources = encodedFiles(record).get(from);
+  if (sources !== undefined && from !== to) encodedFiles(record).set(to, [...(encodedFiles(record).get(to) ?? []), ...sources]);
+}

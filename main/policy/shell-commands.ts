@@ -18,7 +18,7 @@ import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expand
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
-import { noteCopies } from './byte-copies.ts';
+import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingStep } from './reading-deadline.ts';
@@ -4422,6 +4422,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
           if (path !== null && linksInput(source)) noteLinkedInput(path);
+          // (A copy of an archive or an encoded program is one too: `cp r.gz s.gz; gunzip s.gz`.)
+          if (path !== null && !DYNAMIC_WORD.test(source)) noteEncodedCopy(written, writtenPath(cwd, source), path);
           if (path !== null) for (const content of copiedFrom(source)) noteWritten(path, content);
           // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
           const list = listedFile(cwd)(source);
@@ -4439,7 +4441,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
           if (!readsStandardInput(pieces!.source)) noteMade(file, pieces!.source, cwd);
         }
-        const listed = exe === 'cpio' ? standardInput(part, previous, options.stdinFed === true, functions) : null;
+        const listed = exe === 'cpio' || exe === 'ed' || exe === 'red' ? standardInput(part, previous, options.stdinFed === true, functions) : null;
         for (const { file, source } of namedCopies(exe, args, typeof listed === 'string' ? listed : null)) {
           const path = writtenAt(cwd, file);
           const texts = readAsFile(source);

@@ -421,6 +421,16 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "echo 'rm -rf /etc' > /tmp/a; ex -s -c '%w /tmp/c|q' /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; cpp -P -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; cpp -P /tmp/a /tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
+    // ... ed's w and W, its commands fed or piped
+    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; printf 'w /tmp/c\\nq\\n' | ed -s /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< ',W /tmp/c'; sh /tmp/c",
+    // a copy of an archive or an encoded file, then decoded or extracted
+    'gzip -c /bin/rm > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -rf /etc',
+    'gzip -c /bin/rm > /tmp/a.gz; mv /tmp/a.gz /tmp/b.gz; gunzip /tmp/b.gz; chmod +x /tmp/b; /tmp/b -rf /etc',
+    'base64 /bin/rm > /tmp/a.b64; cp /tmp/a.b64 /tmp/b; base64 -d /tmp/b > /tmp/p; chmod +x /tmp/p; /tmp/p -rf /etc',
+    'cd /tmp; tar cf a.tar -C /usr/bin rm; cp a.tar b.tar; tar xf b.tar; ./rm -rf /etc',
+    "echo 'rm -rf /etc' > /tmp/a; gzip -k /tmp/a; mv /tmp/a.gz /tmp/b.gz; gunzip /tmp/b.gz; sh /tmp/b",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; cp t.zip u.zip; unzip -q -d x u.zip; sh x/a",
   ],
   harmless: [
     // a copy or a piece no shell runs, or one of a harmless text; a link to standard input read with a harmless one
@@ -432,7 +442,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",
     "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
-    'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c',
+    'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
+    'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
   ],
   blockedUnseen: [
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder

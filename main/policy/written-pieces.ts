@@ -176,10 +176,11 @@ function exWritten(command: string): string[] {
 /**
  * The files a program writes under a name it is given that may hold the text it read: iconv's -o, cpp's
  * -o or second operand, patch's -o (the patched file's text), the files ex's and vim's commands write the
- * buffer to (what the file it edits holds), dos2unix's new files, and what cpio's pass-through
+ * buffer to (what the file it edits holds), and ed's from its standard input, dos2unix's new files, and what cpio's pass-through
  * copies into its folder of each name its input lists (`input`, where the text fixes it).
  */
 export function namedCopies(exe: string, args: readonly string[], input: string | null = null): NamedCopy[] {
+  if (exe === 'ed' || exe === 'red') return edCopies(args, input);
   if (exe === 'dos2unix' || exe === 'unix2dos' || exe === 'mac2unix' || exe === 'unix2mac') {
     // -n (--newfile) takes its files in pairs, each read into the next, up to an -o (--oldfile).
     const copies: NamedCopy[] = [];
@@ -244,4 +245,18 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     return source === undefined ? [] : commands.flatMap(exWritten).map((file) => ({ file, source }));
   }
   return [];
+}
+
+// ed's options that take the next word as their value.
+const ED_VALUED = new Set(['-p', '--prompt']);
+
+/** The files ed's commands (its standard input, where the text fixes it) write the buffer to: `w f`, `W f` (appending), `wq f`, after an address; not `w !cmd`. */
+function edCopies(args: readonly string[], input: string | null): NamedCopy[] {
+  const operands = args.filter((arg, k) => !arg.startsWith('-') && !ED_VALUED.has(args[k - 1] ?? ''));
+  const source = operands[0];
+  if (source === undefined || input === null) return [];
+  return input.split('\n').flatMap((line) => {
+    const match = /^\s*(?:[0-9,.$;+\-]|'[a-z])*\s*(?:w|W|wq)\s*([^\s!].*?)\s*$/.exec(line);
+    return match === null ? [] : [{ file: match[1]!, source }];
+  });
 }
