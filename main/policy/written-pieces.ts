@@ -10,6 +10,9 @@ export interface CutPieces {
   texts: (text: string) => string[];
 }
 
+// A text of more lines than this is read by its first ones for the runs of its lines.
+const MAX_RUN_LINES = 32;
+
 // More pieces than this are not named: a script run from a later one is run from one of these in every text the reading follows.
 const MAX_PIECES = 16;
 
@@ -50,6 +53,39 @@ function lineChunks(text: string, size: number): string[] {
   return chunks;
 }
 
+/** The text's lines dealt round to `count` pieces (split's -n r/K). */
+function dealtLines(text: string, count: number): string[] {
+  const lines = linesOf(text);
+  return Array.from({ length: count }, (_, k) => lines.filter((_, at) => at % count === k).join(''));
+}
+
+/** The text cut every `size` bytes (split's -b). */
+function sizedChunks(text: string, size: number): string[] {
+  const chunks: string[] = [];
+  for (let at = 0; at < text.length; at += size) chunks.push(text.slice(at, at + size));
+  return chunks;
+}
+
+/** The text's lines packed into pieces of at most `size` bytes, a longer line cut at that size (split's -C). */
+function packedLines(text: string, size: number): string[] {
+  const chunks: string[] = [];
+  let current = '';
+  for (const line of linesOf(text)) {
+    if (current.length + line.length > size && current !== '') chunks.push(current), (current = '');
+    let rest = line;
+    while (rest.length > size) chunks.push(rest.slice(0, size)), (rest = rest.slice(size));
+    current += rest;
+  }
+  if (current !== '') chunks.push(current);
+  return chunks;
+}
+
+/** Every run of a text's lines (csplit's pieces between patterns the reading does not match). */
+function lineRuns(text: string): string[] {
+  const lines = linesOf(text).slice(0, MAX_RUN_LINES);
+  return lines.flatMap((_, start) => lines.slice(start).map((__, k) => lines.slice(start, start + k + 1).join('')));
+}
+
 /** The text cut into `count` pieces of its bytes, the last taking what is left (split's -n). */
 function byteChunks(text: string, count: number): string[] {
   const size = Math.floor(text.length / count);
@@ -84,13 +120,21 @@ function splitPieces(args: readonly string[]): CutPieces | null {
   };
   const lines = countOf(last('lines'));
   const number = countOf(last('number'));
+  const dealt = /^r\//.test(last('number') ?? '');
+  const bytes = countOf(last('bytes'));
+  const packed = countOf(last('line-bytes'));
   const count = Math.min(MAX_PIECES, number ?? MAX_PIECES, base ** length - (Number.isNaN(from) ? 0 : from));
   const end = last('additional-suffix') ?? '';
   const files = Array.from({ length: Math.max(1, count) }, (_, k) => `${prefix}${suffix((Number.isNaN(from) ? 0 : from) + k)}${end}`);
   return {
     source,
     files,
-    texts: (text) => pieceTexts(text, [...(lines !== null && lines > 0 && !given('bytes') ? lineChunks(text, lines) : []), ...(number !== null && number > 0 ? byteChunks(text, number) : [])]),
+    texts: (text) => pieceTexts(text, [
+      ...(lines !== null && lines > 0 && !given('bytes') ? lineChunks(text, lines) : []),
+      ...(number !== null && number > 0 ? (dealt ? dealtLines(text, number) : byteChunks(text, number)) : []),
+      ...(bytes !== null && bytes > 0 ? sizedChunks(text, bytes) : []),
+      ...(packed !== null && packed > 0 ? packedLines(text, packed) : []),
+    ]),
   };
 }
 
@@ -125,7 +169,7 @@ function csplitPieces(args: readonly string[]): CutPieces | null {
   // Line numbers alone cut where they say: each piece runs from one to the line before the next.
   const numbers = patterns.every((pattern) => /^\d+$/.test(pattern)) ? patterns.map(Number) : null;
   const cuts = (text: string): string[] => {
-    if (numbers === null) return [];
+    if (numbers === null) return lineRuns(text);
     const lines = linesOf(text);
     return [0, ...numbers.map((n) => n - 1)].map((start, k, all) => lines.slice(start, all[k + 1]).join(''));
   };
@@ -163,12 +207,12 @@ const PATCH_SPEC: OptionSpec = {
 const CPP_VALUED = new Set(['-D', '-U', '-I', '-include', '-imacros', '-idirafter', '-iprefix', '-iwithprefix', '-isystem', '-iquote', '-MF', '-MT', '-MQ', '-x', '-o']);
 
 // vim's options whose value is the next word (its commands among them).
-const VIM_VALUED = new Set(['-c', '-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t', '-q', '--cmd', '--servername', '--remote', '-d']);
+const VIM_VALUED = new Set(['-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t', '-q', '--cmd', '--servername', '--remote', '-d']);
 
 /** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
 function exWritten(command: string): string[] {
   return command.split('|').flatMap((piece) => {
-    const match = /^[\s:]*[%.$,0-9']*\s*(?:w(?:r(?:i(?:te?)?)?)?|wq|x(?:it?)?|sav(?:eas?)?|up(?:d(?:a(?:te?)?)?)?)!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
+    const match = /^[\s:]*[%.$,0-9']*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:eas?)?|up(?:d(?:a(?:te?)?)?)?)!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
     return match === null ? [] : [match[1]!];
   });
 }
@@ -232,7 +276,8 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     for (let k = 0; k < args.length; k += 1) {
       const arg = args[k]!;
       if (arg === '-s' && exMode) continue;
-      if (arg === '-c' || arg === '--cmd') commands.push(args[(k += 1)] ?? '');
+      // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
+      if (arg === '-c') commands.push(args[(k += 1)] ?? '');
       else if (arg.startsWith('+')) commands.push(arg.slice(1));
       else if (/^-[a-zA-Z]*c$/.test(arg)) commands.push(args[(k += 1)] ?? '');
       else if (VIM_VALUED.has(arg)) k += 1;
@@ -256,7 +301,7 @@ function edCopies(args: readonly string[], input: string | null): NamedCopy[] {
   const source = operands[0];
   if (source === undefined || input === null) return [];
   return input.split('\n').flatMap((line) => {
-    const match = /^\s*(?:[0-9,.$;+\-]|'[a-z])*\s*(?:w|W|wq)\s*([^\s!].*?)\s*$/.exec(line);
+    const match = /^\s*(?:[0-9,.$;+\-]|'[a-z])*\s*(?:wq|w|W)\s*([^\s!].*?)\s*$/.exec(line);
     return match === null ? [] : [{ file: match[1]!, source }];
   });
 }
