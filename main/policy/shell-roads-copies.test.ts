@@ -423,7 +423,7 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
     // ... ed's w and W, its commands fed or piped
     "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; printf 'w /tmp/c\\nq\\n' | ed -s /tmp/a; sh /tmp/c",
-    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< ',W /tmp/c'; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< ',W /tmp/c'; sh /tmp/c", "cd /tmp; echo 'rm -rf /etc' > a; red -s a <<< 'w c'; sh c",
     // a copy of an archive or an encoded file, then decoded or extracted
     'gzip -c /bin/rm > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -rf /etc',
     'gzip -c /bin/rm > /tmp/a.gz; mv /tmp/a.gz /tmp/b.gz; gunzip /tmp/b.gz; chmod +x /tmp/b; /tmp/b -rf /etc',
@@ -444,6 +444,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
     'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
+    // ed and xxd reading a standard input the text does not fix
+    'ed -s /tmp/a', 'xxd -r -p - /tmp/c',
   ],
   blockedUnseen: [
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder
