@@ -91,3 +91,54 @@ describe('the files a program writes under a name it is given', () => {
     expect(namedCopies(program, args, input).map((copy) => [copy.file, copy.source])).toEqual(copies);
   });
 });
+
+describe('the write commands ex and vim are given, spelled as they take them', () => {
+  it.each([
+    // :w[rite], :wq, :x[it], :sav[eas], :up[date], after colons, blanks and a range; several commands in one word
+    'w out', 'wr out', 'wri out', 'writ out', 'write out', 'w! out', 'w >> out', 'w>>out', 'wq out', 'wq! out', 'x out', 'xi out', 'xit out',
+    'sav out', 'save out', 'savea out', 'saveas out', 'up out', 'upd out', 'upda out', 'updat out', 'update out',
+    ':w out', '::w out', ' w out', '%w out', '1,$w out', "'a,'bw out", '.w out', 'q|w out', 'set nomore | w out',
+  ])('ex -c %j writes out', (command) => {
+    expect(namedCopies('ex', ['-c', command, 'in'])).toEqual([{ file: 'out', source: 'in' }]);
+  });
+
+  it.each([
+    // a command that writes to a program, or writes no file it names; a word that only looks like one
+    'w !sh', 'w', 'q', 'wall', 'wn out', 'sw out', 'echo w out',
+  ])('ex -c %j writes no file the reading names', (command) => {
+    expect(namedCopies('ex', ['-c', command, 'in'])).toEqual([]);
+  });
+
+  it.each([
+    // how each program takes its commands and its file: -c, +, a cluster ending in c, after --; -s silent in Ex mode only
+    ['vi', ['-c', 'w out', 'in'], [['out', 'in']]], ['nvim', ['--headless', '-c', 'w out', 'in'], [['out', 'in']]], ['ex', ['-sc', 'w out', 'in'], [['out', 'in']]],
+    ['vim', ['-Nesc', 'w out', 'in'], [['out', 'in']]], ['vim', ['-c', 'w out', '--', '-in'], [['out', '-in']]], ['vim', ['-s', 'keys', '-c', 'w out', 'in'], [['out', 'in']]],
+    ['vim', ['-E', '-s', 'in', '-c', 'w out'], [['out', 'in']]], ['vim', ['-c', 'w out'], []], ['vim', ['--cmd', 'w out', 'in'], []], ['gvim', ['-c', 'w out', 'in'], []],
+    ['vim', ['-u', 'w', '-c', 'w out', 'in'], [['out', 'in']]],
+    // cpp's -o attached or apart, a second operand, "-" as its input and its output, the options that take the next word
+    ['cpp', ['-o', 'out'], [['out', '-']]], ['cpp', ['-', 'out'], [['out', '-']]], ['cpp', ['in', '-'], []], ['cpp', ['-o', '-', 'in'], []], ['cpp', ['-o'], []],
+    ['cpp', ['-include', 'h', '-MF', 'd', 'in', 'out'], [['out', 'in']]], ['cpp', ['-x', 'c', 'in'], []],
+    // patch's -o (and --output), its file to patch; none without it
+    ['patch', ['-o', 'out', 'in', 'p'], [['out', 'in']]], ['patch', ['--output=out', 'in'], [['out', 'in']]], ['patch', ['-o', 'out'], []], ['patch', ['in', 'p'], []],
+    // dos2unix's long names
+    ['dos2unix', ['--newfile', 'a', 'b'], [['b', 'a']]], ['mac2unix', ['-n', 'a', 'b'], [['b', 'a']]], ['unix2mac', ['-n', 'a', 'b'], [['b', 'a']]],
+    ['dos2unix', ['-n', 'a', 'b', '--oldfile', 'c', 'd'], [['b', 'a']]], ['dos2unix', ['a', 'b'], []], ['dos2unix', ['-n', '-q', 'a', 'b'], [['b', 'a']]],
+    // cpio's -p among other letters, its folder as the last word, none without a folder
+    ['cpio', ['-dumpv', 'x'], [['x/a', 'a']]], ['cpio', ['-pd', '--quiet', 'x//'], [['x/a', 'a']]], ['cpio', ['-p'], []], ['cpio', ['-i', 'p'], []],
+    // ed: its -p prompt, the address forms before w
+    ['ed', ['-p', 'x', 'in'], [['out', 'in']]], ['red', ['in'], [['out', 'in']]],
+  ] as const)('%s %j copies %j', (program, args, copies) => {
+    const input = program === 'cpio' ? 'a\n' : program === 'ed' || program === 'red' ? 'w out\n' : null;
+    expect(namedCopies(program, args, input).map((copy) => [copy.file, copy.source])).toEqual(copies);
+  });
+
+  it.each([
+    ['w out'], ['1w out'], ['1,2w out'], ['.,$w out'], ['$w out'], ['+1w out'], ['-w out'], [";w out"], ["'a,'bw out"], ['  w out'], ['W out'], ['wq out'], ['w  out  '],
+  ])('ed fed %j writes out', (commands) => {
+    expect(namedCopies('ed', ['in'], commands).map((copy) => copy.file)).toEqual(['out']);
+  });
+
+  it.each([['w !sh'], ['w'], ['q'], ['e out'], ['r out'], ['/x/w out']])('ed fed %j writes no file the reading names', (commands) => {
+    expect(namedCopies('ed', ['in'], commands)).toEqual([]);
+  });
+});

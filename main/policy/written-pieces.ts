@@ -212,7 +212,8 @@ const VIM_VALUED = new Set(['-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t'
 /** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
 function exWritten(command: string): string[] {
   return command.split('|').flatMap((piece) => {
-    const match = /^[\s:]*[%.$,0-9']*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:eas?)?|up(?:d(?:a(?:te?)?)?)?)!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
+    // (The name ends where a blank, "!" or ">>" follows it: `wall` and `wn` are other commands.)
+    const match = /^[\s:]*(?:[%.$,;0-9+-]|'[a-z<>])*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:e(?:as?)?)?|up(?:d(?:a(?:te?)?)?)?)(?=[\s!>])!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
     return match === null ? [] : [match[1]!];
   });
 }
