@@ -414,6 +414,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // ... and zip's, into unzip's folder: the archive's name made with .zip, a member named, its folder dropped (-j), a program
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t a; unzip -qo t.zip -d /tmp/x; sh /tmp/x/a",
     "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q -j t.zip d/a -d x; sh x/a", 'cd /tmp; zip -q t.zip /bin/rm; unzip -q t.zip -d x; x/bin/rm -rf /etc',
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q -b /tmp t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -dx t.zip; sh x/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q t.zip -d x/; sh x/a",
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
