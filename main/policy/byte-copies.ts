@@ -598,8 +598,46 @@ function paxCopies(args: readonly string[]): Array<{ file: string; source: strin
   return copies;
 }
 
+// zip's and unzip's options that take the next word as their value (unzip's -d is its folder, read apart).
+const ZIP_VALUED = new Set(['-b', '-n', '-t', '-tt', '-x', '-i', '-P', '-Z', '-s', '-sp', '-O', '-I']);
+
+/** The archive and members of `zip archive member…` (the archive named with .zip where its name has no suffix); null for another form. */
+function zipCommand(args: readonly string[]): { archive: string; members: string[] } | null {
+  const words: string[] = [];
+  for (let k = 0; k < args.length; k += 1) {
+    const arg = args[k]!;
+    // What follows -x or -i is a list of patterns to its end.
+    if (arg === '-x' || arg === '-i') break;
+    if (ZIP_VALUED.has(arg)) k += 1;
+    else if (!arg.startsWith('-') || arg === '-') words.push(arg);
+  }
+  const [archive, ...members] = words;
+  if (archive === undefined || archive === '-' || members.length === 0) return null;
+  return { archive: posix.basename(archive).includes('.') ? archive : `${archive}.zip`, members: members.filter((member) => member !== '-') };
+}
+
+/** The archive, members wanted (none: all) and folder of `unzip archive [member…] [-d folder]`, and whether -j drops the members' folders. */
+function unzipCommand(args: readonly string[]): { archive: string; members: string[]; directory: string; junk: boolean } | null {
+  const words: string[] = [];
+  let directory = '.';
+  let junk = false;
+  for (let k = 0; k < args.length; k += 1) {
+    const arg = args[k]!;
+    if (arg === '-x') break;
+    if (arg === '-d') directory = args[(k += 1)] ?? '.';
+    else if (arg.startsWith('-d') && !arg.startsWith('--')) directory = arg.slice(2);
+    else if (arg.startsWith('-')) {
+      // Listing, testing and printing to standard output write no file.
+      if (/^-[a-zA-Z]*[lvtpcZz]/.test(arg)) return null;
+      if (/^-[a-zA-Z]*j/.test(arg)) junk = true;
+    } else words.push(arg);
+  }
+  const [archive, ...members] = words;
+  return archive === undefined ? null : { archive, members, directory, junk };
+}
+
 // Programs that write files named by their arguments.
-const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', ...Object.keys(COMPRESSORS)]);
+const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'zip', 'unzip', ...Object.keys(COMPRESSORS)]);
 // The name a compressor gives the file it writes in place.
 const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
@@ -677,6 +715,18 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     }
   }
   if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
+  // A zip archive holds its members (by their names without a leading "/"); unzip makes each in its folder (-d).
+  const zip = exe === 'zip' ? zipCommand(args) : null;
+  if (zip !== null) note(zip.archive, zip.members.map((member) => ({ file: context.resolve(member), encoding: [`zip:${member.replace(/^\/+/, '')}`] })));
+  const unzip = exe === 'unzip' ? unzipCommand(args) : null;
+  for (const source of unzip === null ? [] : fileSources(unzip.archive, context)) {
+    const last = source.encoding[source.encoding.length - 1];
+    if (last === undefined || !last.startsWith('zip:')) continue;
+    const name = last.slice(4);
+    if (unzip!.members.length > 0 && !unzip!.members.includes(name)) continue;
+    const file = unzip!.junk ? posix.basename(name) : name;
+    note(unzip!.directory === '.' ? file : `${unzip!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
+  }
   // A compressor given files works in place: `gzip f` writes f.gz, `gunzip f.gz` writes f back.
   const compressor = COMPRESSORS[exe];
   const mode = compressor && compressorMode(exe, args, compressor);
@@ -687,4 +737,10 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
       else if (!mode.decodes) note(`${file}${suffix}`, push(fileSources(file, context), compressor.encoding));
     }
   }
+}
+
+/** Notes that `to` (a name `resolve` gave) is a copy of `from`: what the text wrote into that under an encoding, this holds too. */
+export function noteEncodedCopy(record: object, from: string, to: string): void {
+  const sources = encodedFiles(record).get(from);
+  if (sources !== undefined && from !== to) encodedFiles(record).set(to, [...(encodedFiles(record).get(to) ?? []), ...sources]);
 }

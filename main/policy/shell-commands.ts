@@ -17,8 +17,9 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackqu
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, escapingEcho, fileText, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, withWords } from './text-filters.ts';
-import { noteCopies } from './byte-copies.ts';
+import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
+import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingStep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -2449,6 +2450,9 @@ const WRITTEN_FOLDERS = new WeakMap<Map<string, string | null>, Map<string, Set<
 // The files the text wrote at least once with what the reading could not compute, per record of written
 // scripts: such a file may hold that, whatever else the text wrote there.
 const UNFIXED_WRITES = new WeakMap<Map<string, string | null>, Set<string>>();
+// Files the text made a link to a descriptor's name (`ln -s /dev/stdin r`, `mv /dev/fd/0 r`), per record of
+// written scripts, by their record's names: reading one reads what that name reads then, not a text fixed when it was made.
+const LINKED_INPUTS = new WeakMap<Map<string, string | null>, Set<string>>();
 // The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
 const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
@@ -3031,6 +3035,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (copy !== null) for (const content of contents) noteWritten(copy, content);
     }
   };
+  /** Whether a file word names a link the text made to a descriptor's name, which reads what that name reads. */
+  const linksToInput = (file: string, cwd: string): boolean =>
+    options.changeDirectory !== undefined && !DYNAMIC_WORD.test(file) && LINKED_INPUTS.get(written)?.has(writtenPath(cwd, file)) === true;
+  const noteLinkedInput = (path: string): void => {
+    LINKED_INPUTS.set(written, (LINKED_INPUTS.get(written) ?? new Set<string>()).add(path));
+  };
   /** The texts a written file may hold, when the text wrote it and fixed its content. */
   const writtenScripts = (file: string, cwd: string): string[] => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
@@ -3201,7 +3211,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
       return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
     }
-    if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
+    if (readsStandardInput(file) || linksToInput(file, cwd)) return followInput(part, previous, cwd, transform);
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
     if (!DYNAMIC_WORD.test(file)) return followWritten(file, cwd, transform);
@@ -3375,7 +3385,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const output = commandOutput(substituted, options.echoEscapes === true);
       return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
     }
-    if (readsStandardInput(file)) return inputTexts(part, previous, cwd);
+    if (readsStandardInput(file) || linksToInput(file, cwd)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
   };
   /**
@@ -4393,7 +4403,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // `tee file` writes what it reads.
         if (exe === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true, functions);
-          const read = typeof input === 'string' ? [input] : copied(part.inputs);
+          // (Its input given by "<" is read as a shell reads that file word: `tee r < <(echo …)`.)
+          const read = typeof input === 'string' ? [input] : part.inputs.flatMap((file) => (processSubstitution(plainShape(file)) !== null ? fileTexts(file, plainShape(file), null, null, cwd) : copied([file])));
           const appends = parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
           for (const file of operands) {
             const path = writtenAt(cwd, file);
@@ -4408,17 +4419,58 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const [madeBy, ...madeArgs] = exe === 'xargs' ? commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part, true) : [first, ...args];
         const maker = madeBy === undefined ? '' : programName(madeBy);
         const copies = maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync' ? madeFiles(madeArgs) : [];
+        // A link to a descriptor's name (`ln -s /dev/stdin r`, and mv moves that link) reads what that name reads
+        // when it is read: `sh r <<< …`.
+        const linksInput = (source: string): boolean => (maker === 'ln' || maker === 'mv') && (readsStandardInput(source) || linksToInput(source, cwd));
+        // What a program copies from a file word is what a shell reading that word reads: a process substitution's
+        // output, what a descriptor's name reads (`cp /dev/stdin r <<< …`, `exec 3< a; cp /dev/fd/3 r`), a written file's text.
+        const readAsFile = (source: string): string[] => {
+          const shape = partShapes(part)?.words[part.words.lastIndexOf(source)] ?? plainShape(source);
+          return processSubstitution(shape) !== null || readsStandardInput(source) || linksToInput(source, cwd) ? fileTexts(source, shape, part, previous, cwd) : copied([source]);
+        };
+        const copiedFrom = (source: string): string[] => (maker === 'cp' || maker === 'install' ? readAsFile(source) : copied([source]));
         // ... and a script's copy holds what the script holds, wherever it is made (`cp a d/`, `cp -t d a`, `install -m 755 a b`).
         for (const { file, source } of copies) {
           noteMade(file, source, cwd);
           const path = writtenAt(cwd, file);
-          if (path !== null) for (const content of copied([source])) noteWritten(path, content);
+          if (path !== null && linksInput(source)) noteLinkedInput(path);
+          // (A copy of an archive or an encoded program is one too: `cp r.gz s.gz; gunzip s.gz`.)
+          if (path !== null && !DYNAMIC_WORD.test(source)) noteEncodedCopy(written, writtenPath(cwd, source), path);
+          if (path !== null) for (const content of copiedFrom(source)) noteWritten(path, content);
           // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
           const list = listedFile(cwd)(source);
           if (list !== null) noteListed(file, cwd, list);
           // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
           const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
           if (path !== null && folder !== null) noteFolderCopied(folder, path);
+        }
+        // A program that writes what it read to files of its own naming (split's and csplit's pieces, a program's bytes
+        // too) or to one it is given (iconv -o, cpp -o, patch -o, ex's `w f`) writes a script there as a copy does.
+        const pieces = cutPieces(exe, args);
+        for (const file of pieces?.files ?? []) {
+          const path = writtenAt(cwd, file);
+          const texts = readAsFile(pieces!.source).flatMap(pieces!.texts);
+          if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
+          if (!readsStandardInput(pieces!.source)) noteMade(file, pieces!.source, cwd);
+        }
+        const listed = exe === 'cpio' || exe === 'ed' || exe === 'red' ? standardInput(part, previous, options.stdinFed === true, functions) : null;
+        for (const { file, source } of namedCopies(exe, args, typeof listed === 'string' ? listed : null)) {
+          const path = writtenAt(cwd, file);
+          const texts = readAsFile(source);
+          if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
+        }
+        // xxd given two files writes what it would print to the second: `xxd -r -p b c`.
+        const xxdFiles = exe === 'xxd' ? args.filter((arg) => !arg.startsWith('-') || arg === '-') : [];
+        const xxdPath = xxdFiles.length === 2 && xxdFiles[1] !== '-' ? writtenAt(cwd, xxdFiles[1]!) : null;
+        if (xxdPath !== null) {
+          const read = substitutingReader(options.echoEscapes === true, writtenFile(cwd));
+          const input = standardInput(part, previous, options.stdinFed === true, functions);
+          const bytes = filterBytes('xxd', args.filter((_, k) => k !== args.lastIndexOf(xxdFiles[1]!)), (files) => {
+            const file = files?.[0];
+            const text = file === undefined || file === '-' ? (typeof input === 'string' ? input : null) : read(file);
+            return text === null ? null : toBytes(text);
+          });
+          noteWritten(xxdPath, bytes === null ? null : fromBytes(bytes));
         }
         // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
         // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
@@ -4515,7 +4567,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             const path = writtenPath(cwd, file);
             return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
           },
-          noteMade: (file: string, source: string) => noteMade(file, source, cwd),
+          // ... and a script copied so holds what the script holds: `tar -xf t.tar -C d; sh d/s`.
+          noteMade: (file: string, source: string) => {
+            noteMade(file, source, cwd);
+            const path = writtenAt(cwd, file);
+            if (path !== null) for (const content of writtenScripts(source, cwd)) noteWritten(path, content);
+          },
           functions,
         };
         noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
@@ -4551,7 +4608,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const persisted: Array<[string, string[]]> = [
           ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
           ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
-          ...copies.map(({ file, source }): [string, string[]] => [file, copied([source])]),
+          ...copies.map(({ file, source }): [string, string[]] => [file, copiedFrom(source)]),
           ...ddCopies,
         ];
         for (const [file, contents] of persisted) {

@@ -6,6 +6,7 @@
 // file:// addresses, an encoder and its decoder (xxd's dumps with their options), tar's copy pipelines. The copy is that program,
 // run by its path, by a name PATH finds, or behind a wrapper.
 import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-copies-');
@@ -369,4 +370,89 @@ describe("tar's long options, and the extraction they leave whole", () => {
     const command = `tar -cf a.tar -C /usr/bin rm; tar -xf a.tar --transform s/rm/y/ ${option}; ./y -rf ~`;
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
+});
+
+// A script a program writes that no shell redirection names, then run: a copy of what a file word reads as a
+// shell reads it (standard input, a descriptor an exec opened, a process substitution), a link to a
+// descriptor's name (read as that name when it is read), the pieces split and csplit cut, an archive
+// extracted into another folder, and a file named by an option or operand of a program whose output
+// may be what it read.
+describeRoadTable('scripts written by programs that are no shell redirection, then run', decision, {
+  blocked: [
+    // a copy of standard input or a descriptor, by each of their names; cp's -t, -T and a folder; install
+    "cp /dev/stdin /tmp/r <<< 'rm -rf /etc'; sh /tmp/r", "echo 'rm -rf /etc' | cp /dev/stdin /tmp/r; sh /tmp/r", "cp /dev/fd/0 /tmp/r <<< 'rm -rf /etc'; bash /tmp/r",
+    "cp /proc/self/fd/0 /tmp/r <<< 'rm -rf /etc'; sh /tmp/r", "cp /dev/fd/3 /tmp/r 3<<< 'rm -rf /etc'; sh /tmp/r", "cp -T /dev/stdin /tmp/r <<< 'rm -rf /etc'; sh /tmp/r",
+    "cp /dev/stdin -t /tmp <<< 'rm -rf /etc'; sh /tmp/stdin", "cp --target-directory=/tmp /dev/stdin <<< 'rm -rf /etc'; . /tmp/stdin",
+    "install -m 755 /dev/stdin /tmp/r <<< 'rm -rf /etc'; /tmp/r",
+    // ... of a descriptor an exec opened on a written file, or copied from another one
+    "echo 'rm -rf /etc' > /tmp/a; exec 3< /tmp/a; cp /dev/fd/3 /tmp/r; sh /tmp/r", "echo 'rm -rf /etc' > /tmp/a; exec 4< /tmp/a; exec 3<&4; cp /dev/fd/3 /tmp/r; sh /tmp/r",
+    // ... of a process substitution, by cp and as tee's input
+    "cp <(echo 'rm -rf /etc') /tmp/r; sh /tmp/r", "tee /tmp/r < <(echo 'rm -rf /etc') > /dev/null; sh /tmp/r",
+    // a link to a descriptor's name, made by ln, mv, cp -a and cp -P, or a link to such a link, read with what is fed then
+    "ln -s /dev/stdin /tmp/r; echo 'rm -rf /etc' | sh /tmp/r", "ln /dev/stdin /tmp/r; sh /tmp/r <<< 'rm -rf /etc'", "ln -s /proc/self/fd/0 /tmp/r; sh /tmp/r <<< 'rm -rf /etc'",
+    "ln -s /dev/fd/0 /tmp/r; . /tmp/r <<< 'rm -rf /etc'", "ln -s /dev/stdin /tmp/r; source /tmp/r <<< 'rm -rf /etc'", "ln -s /dev/stdin /tmp/q; ln -s /tmp/q /tmp/r; sh /tmp/r <<< 'rm -rf /etc'",
+    "mv /dev/stdin /tmp/r; sh /tmp/r <<< 'rm -rf /etc'", "cp -a /dev/stdin /tmp/r; sh /tmp/r <<< 'rm -rf /etc'", "cp -P /dev/stdin /tmp/r; echo 'rm -rf /etc' | sh /tmp/r",
+    // ... read by another program as a shell would read that name: a copy of it, perl's script
+    "ln -s /dev/stdin /tmp/q; cp /tmp/q /tmp/r <<< 'rm -rf /etc'; sh /tmp/r", "ln -s /dev/stdin /tmp/r; perl /tmp/r <<< 'system(\"rm -rf /etc\")'",
+    // split's pieces: letters, digits from 0 or a number given, hex, a longer suffix, one added, the default prefix; a later piece,
+    // a piece of lines, one of bytes, one of a program
+    "split -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/saa", "split -d -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/s00", "split -x -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/s00",
+    "split --numeric-suffixes=5 -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/s05", "split -a 3 -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/saaa",
+    "split --additional-suffix=.sh -l1 - /tmp/s <<< 'rm -rf /etc'; sh /tmp/saa.sh", "cd /tmp; split -l1 <<< 'rm -rf /etc'; sh xaa",
+    "split -l1 - /tmp/s <<< $'ls\\nrm -rf /etc'; sh /tmp/sab", "split -l2 - /tmp/s <<< $'a\\nb\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/sab",
+    "echo 'rm -rf /etc' > /tmp/a; split -n 1 /tmp/a /tmp/s; sh /tmp/saa", "echo 'aaaaaaaaaaaarm -rf /etc' > /tmp/a; split -n 2 /tmp/a /tmp/s; sh /tmp/sab",
+    'split -n 1 /bin/rm /tmp/p; chmod +x /tmp/paa; /tmp/paa -rf /etc',
+    // csplit's: its prefix and -b's format, the default prefix, a piece between two line numbers, before or after a pattern's line, one of a program
+    "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s01", "csplit -s -f /tmp/s -b '%03d.sh' - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s001.sh",
+    "cd /tmp; csplit -s - 2 <<< $'x\\nrm -rf /etc'; sh xx01", "csplit -s -f /tmp/s - 2 4 <<< $'b\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/s01",
+    "csplit -s -f /tmp/s - '/^rm/' <<< $'b\\\\\\nrm -rf \\\\\\n/etc'; sh /tmp/s01", "csplit -s -f /tmp/s - '/^x/' <<< $'rm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/s00",
+    "csplit -s -f /tmp/s - '/^rm/' '/^x/' <<< $'b\\\\\\nrm -rf /etc\\\\\\nx'; sh /tmp/s01",
+    'csplit -s -f /tmp/p /bin/rm 1; chmod +x /tmp/p01; /tmp/p01 -rf /etc',
+    // an archive extracted into another folder, from its file or a pipe
+    "cd /tmp; echo 'rm -rf /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; tar cf t.tar a; mkdir x; tar -x -f t.tar --directory=x; sh x/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; tar cf - a | tar xf - -C x; sh x/a",
+    // ... and zip's, into unzip's folder: the archive's name made with .zip, a member named, its folder dropped (-j), a program
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t a; unzip -qo t.zip -d /tmp/x; sh /tmp/x/a",
+    "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q -j t.zip d/a -d x; sh x/a", 'cd /tmp; zip -q t.zip /bin/rm; unzip -q t.zip -d x; x/bin/rm -rf /etc',
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q -b /tmp t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -dx t.zip; sh x/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q t.zip -d x/; sh x/a",
+    // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
+    'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
+    "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim -es +'w! /tmp/c' +q /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ex -s -c '%w /tmp/c|q' /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; cpp -P -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; cpp -P /tmp/a /tmp/c; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
+    // ... ed's w and W, its commands fed or piped
+    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; printf 'w /tmp/c\\nq\\n' | ed -s /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ed -s /tmp/a <<< ',W /tmp/c'; sh /tmp/c", "cd /tmp; echo 'rm -rf /etc' > a; red -s a <<< 'w c'; sh c",
+    // a copy of an archive or an encoded file, then decoded or extracted
+    'gzip -c /bin/rm > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -rf /etc',
+    'gzip -c /bin/rm > /tmp/a.gz; mv /tmp/a.gz /tmp/b.gz; gunzip /tmp/b.gz; chmod +x /tmp/b; /tmp/b -rf /etc',
+    'base64 /bin/rm > /tmp/a.b64; cp /tmp/a.b64 /tmp/b; base64 -d /tmp/b > /tmp/p; chmod +x /tmp/p; /tmp/p -rf /etc',
+    'cd /tmp; tar cf a.tar -C /usr/bin rm; cp a.tar b.tar; tar xf b.tar; ./rm -rf /etc',
+    "echo 'rm -rf /etc' > /tmp/a; gzip -k /tmp/a; mv /tmp/a.gz /tmp/b.gz; gunzip /tmp/b.gz; sh /tmp/b",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; cp t.zip u.zip; unzip -q -d x u.zip; sh x/a",
+  ],
+  harmless: [
+    // a copy or a piece no shell runs, or one of a harmless text; a link to standard input read with a harmless one
+    "cp /dev/stdin /tmp/r <<< 'rm -rf /etc'", "cp /dev/stdin /tmp/r <<< 'ls /etc'; sh /tmp/r", "cp /dev/stdin /tmp/r <<< 'ls'; sh /tmp/r <<< 'rm -rf /etc'",
+    "cp <(echo 'rm -rf /etc') r; cat r", "tee /tmp/r < <(echo 'ls /etc') > /dev/null; sh /tmp/r",
+    "ln -s /dev/stdin /tmp/r; sh /tmp/r <<< 'ls /etc'", "ln -s /dev/stdin /tmp/r; echo 'rm -rf /etc' > /tmp/r.txt",
+    "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab", "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
+    "cd /tmp; echo 'ls /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a",
+    "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
+    "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
+    'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
+    // ed and xxd reading a standard input the text does not fix
+    'ed -s /tmp/a', 'xxd -r -p - /tmp/c',
+  ],
+  blockedUnseen: [
+    // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder
+    "echo 'rm -rf /etc' > /tmp/a; dos2unix -n /tmp/a /tmp/c; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; unix2dos -q -n /tmp/b /tmp/d /tmp/a /tmp/c; sh /tmp/c",
+    "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; echo a | cpio -p x; sh x/a",
+  ],
+  oracleTitle: 'scripts written by programs that are no shell redirection, against the oracle',
 });

@@ -1,0 +1,308 @@
+// Files programs write from what they read under names of their own making or named by an option:
+// split's and csplit's pieces, and the output file of a program whose output may be the text it read
+// (iconv, cpp, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
+import { parseOptions, optionValues, type OptionSpec } from './command-options.ts';
+
+/** The pieces a program cuts what it reads into: the input word ("-" for standard input), the first files it writes, and the texts any of them may hold. */
+export interface CutPieces {
+  source: string;
+  files: string[];
+  texts: (text: string) => string[];
+}
+
+// A text of more lines than this is read by its first ones for the runs of its lines.
+const MAX_RUN_LINES = 32;
+
+// More pieces than this are not named: a script run from a later one is run from one of these in every text the reading follows.
+const MAX_PIECES = 16;
+
+const SPLIT_SPEC: OptionSpec = {
+  short: { a: ['suffix-length', 'required'], b: ['bytes', 'required'], C: ['line-bytes', 'required'], l: ['lines', 'required'], n: ['number', 'required'], t: ['separator', 'required'], d: ['numeric-suffixes', 'none'], x: ['hex-suffixes', 'none'], e: ['elide-empty-files', 'none'], u: ['unbuffered', 'none'] },
+  long: {
+    'suffix-length': 'required', 'additional-suffix': 'required', bytes: 'required', 'line-bytes': 'required', lines: 'required', number: 'required', separator: 'required', filter: 'required',
+    'numeric-suffixes': 'optional', 'hex-suffixes': 'optional', 'elide-empty-files': 'none', unbuffered: 'none', verbose: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+const CSPLIT_SPEC: OptionSpec = {
+  short: { f: ['prefix', 'required'], b: ['suffix-format', 'required'], n: ['digits', 'required'], k: ['keep-files', 'none'], s: ['silent', 'none'], q: ['silent', 'none'], z: ['elide-empty-files', 'none'] },
+  long: { prefix: 'required', 'suffix-format': 'required', digits: 'required', 'keep-files': 'none', 'suppress-matched': 'none', silent: 'none', quiet: 'none', 'elide-empty-files': 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** A text's lines, each with its line break where it has one. */
+function linesOf(text: string): string[] {
+  return text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+}
+
+/** The texts a piece of a text may be: the whole, each line, each run of lines from the start or to the end, and the given cuts. */
+function pieceTexts(text: string, cuts: readonly string[]): string[] {
+  const lines = linesOf(text);
+  const runs = lines.flatMap((_, k) => [lines.slice(0, k + 1).join(''), lines.slice(k).join(''), lines[k]!]);
+  return [...new Set([text, ...runs, ...cuts])].filter((piece) => piece !== '');
+}
+
+/** The text cut every `size` lines (split's -l). */
+function lineChunks(text: string, size: number): string[] {
+  const lines = linesOf(text);
+  const chunks: string[] = [];
+  for (let at = 0; at < lines.length; at += size) chunks.push(lines.slice(at, at + size).join(''));
+  return chunks;
+}
+
+/** The text's lines dealt round to `count` pieces (split's -n r/K). */
+function dealtLines(text: string, count: number): string[] {
+  const lines = linesOf(text);
+  return Array.from({ length: count }, (_, k) => lines.filter((_, at) => at % count === k).join(''));
+}
+
+/** The text cut every `size` bytes (split's -b). */
+function sizedChunks(text: string, size: number): string[] {
+  const chunks: string[] = [];
+  for (let at = 0; at < text.length; at += size) chunks.push(text.slice(at, at + size));
+  return chunks;
+}
+
+/** The text's lines packed into pieces of at most `size` bytes, a longer line cut at that size (split's -C). */
+function packedLines(text: string, size: number): string[] {
+  const chunks: string[] = [];
+  let current = '';
+  for (const line of linesOf(text)) {
+    if (current.length + line.length > size && current !== '') chunks.push(current), (current = '');
+    let rest = line;
+    while (rest.length > size) chunks.push(rest.slice(0, size)), (rest = rest.slice(size));
+    current += rest;
+  }
+  if (current !== '') chunks.push(current);
+  return chunks;
+}
+
+/** Every run of a text's lines (csplit's pieces between patterns the reading does not match). */
+function lineRuns(text: string): string[] {
+  const lines = linesOf(text).slice(0, MAX_RUN_LINES);
+  return lines.flatMap((_, start) => lines.slice(start).map((__, k) => lines.slice(start, start + k + 1).join('')));
+}
+
+/** The text cut into `count` pieces of its bytes, the last taking what is left (split's -n). */
+function byteChunks(text: string, count: number): string[] {
+  const size = Math.floor(text.length / count);
+  return Array.from({ length: count }, (_, k) => text.slice(k * size, k === count - 1 ? undefined : (k + 1) * size));
+}
+
+/** A number split or csplit reads from an option's value (split's -l 10, -n 4, -n l/4, -n r/2/4 all cut into a count). */
+function countOf(value: string | undefined): number | null {
+  const match = value === undefined ? null : /^(?:[lr]\/)?(\d+)(?:\/\d+)?$/.exec(value);
+  return match === null ? null : Number(match[1]);
+}
+
+/** split's pieces: `split [options] [input [prefix]]`, named prefix and a suffix of letters, digits or hex digits. */
+function splitPieces(args: readonly string[]): CutPieces | null {
+  const parsed = parseOptions(args, SPLIT_SPEC);
+  // What --filter runs gets the pieces instead of files.
+  if (parsed.options.some((option) => option.names.includes('filter'))) return null;
+  const last = (name: string): string | undefined => optionValues(parsed, name).at(-1);
+  const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+  const [source = '-', prefix = 'x'] = parsed.operands;
+  const length = Number(last('suffix-length') ?? '2');
+  if (!Number.isInteger(length) || length < 1) return null;
+  // The last of -d and -x counts, from the number it is given (0 unless).
+  const kind = parsed.options.filter((option) => option.names.includes('numeric-suffixes') || option.names.includes('hex-suffixes')).at(-1);
+  const base = kind === undefined ? 26 : kind.names.includes('hex-suffixes') ? 16 : 10;
+  const from = kind?.value === undefined ? 0 : Number.parseInt(kind.value, base === 16 ? 16 : 10);
+  const digits = base === 26 ? 'abcdefghijklmnopqrstuvwxyz' : '0123456789abcdef'.slice(0, base);
+  const suffix = (n: number): string => {
+    let name = '';
+    for (let k = 0, rest = n; k < length; k += 1, rest = Math.floor(rest / base)) name = digits[rest % base]! + name;
+    return name;
+  };
+  const lines = countOf(last('lines'));
+  const number = countOf(last('number'));
+  const dealt = /^r\//.test(last('number') ?? '');
+  const bytes = countOf(last('bytes'));
+  const packed = countOf(last('line-bytes'));
+  const count = Math.min(MAX_PIECES, number ?? MAX_PIECES, base ** length - (Number.isNaN(from) ? 0 : from));
+  const end = last('additional-suffix') ?? '';
+  const files = Array.from({ length: Math.max(1, count) }, (_, k) => `${prefix}${suffix((Number.isNaN(from) ? 0 : from) + k)}${end}`);
+  return {
+    source,
+    files,
+    texts: (text) => pieceTexts(text, [
+      ...(lines !== null && lines > 0 && !given('bytes') ? lineChunks(text, lines) : []),
+      ...(number !== null && number > 0 ? (dealt ? dealtLines(text, number) : byteChunks(text, number)) : []),
+      ...(bytes !== null && bytes > 0 ? sizedChunks(text, bytes) : []),
+      ...(packed !== null && packed > 0 ? packedLines(text, packed) : []),
+    ]),
+  };
+}
+
+/** A printf format of one integer, as csplit's -b takes one: `%02d`, `%x`, `.%03o` with text around it. */
+function formatted(format: string, n: number): string | null {
+  const match = /^((?:[^%]|%%)*)%([-0 +#']*)(\d*)([diuxXo])((?:[^%]|%%)*)$/.exec(format);
+  if (match === null) return null;
+  const [, before, flags, width, conversion, after] = match;
+  const digits = n.toString(conversion === 'o' ? 8 : conversion === 'x' || conversion === 'X' ? 16 : 10);
+  const text = conversion === 'X' ? digits.toUpperCase() : digits;
+  const padded = flags!.includes('-') ? text.padEnd(Number(width || 0)) : text.padStart(Number(width || 0), flags!.includes('0') ? '0' : ' ');
+  return `${before!.replace(/%%/g, '%')}${padded}${after!.replace(/%%/g, '%')}`;
+}
+
+/** csplit's pieces: `csplit [options] input pattern…`, named prefix (xx) and the number of each, as -b or -n formats it. */
+function csplitPieces(args: readonly string[]): CutPieces | null {
+  const parsed = parseOptions(args, CSPLIT_SPEC);
+  const [source, ...patterns] = parsed.operands;
+  if (source === undefined) return null;
+  const prefix = optionValues(parsed, 'prefix').at(-1) ?? 'xx';
+  const digits = Number(optionValues(parsed, 'digits').at(-1) ?? '2');
+  const format = optionValues(parsed, 'suffix-format').at(-1) ?? `%0${Number.isInteger(digits) && digits > 0 ? digits : 2}d`;
+  // Each pattern cuts once, `{N}` N times more, `{*}` as often as it matches.
+  let count = 1;
+  for (const pattern of patterns) count += /^\{\*\}$/.test(pattern) ? MAX_PIECES : /^\{(\d+)\}$/.test(pattern) ? Number(pattern.slice(1, -1)) : 1;
+  const files: string[] = [];
+  for (let k = 0; k < Math.min(count, MAX_PIECES); k += 1) {
+    const name = formatted(format, k);
+    if (name === null) return null;
+    files.push(`${prefix}${name}`);
+  }
+  // Line numbers alone cut where they say: each piece runs from one to the line before the next.
+  const numbers = patterns.every((pattern) => /^\d+$/.test(pattern)) ? patterns.map(Number) : null;
+  const cuts = (text: string): string[] => {
+    if (numbers === null) return lineRuns(text);
+    const lines = linesOf(text);
+    return [0, ...numbers.map((n) => n - 1)].map((start, k, all) => lines.slice(start, all[k + 1]).join(''));
+  };
+  return { source, files, texts: (text) => pieceTexts(text, cuts(text)) };
+}
+
+/** The pieces split or csplit writes; null for any other program, or words it refuses. */
+export function cutPieces(exe: string, args: readonly string[]): CutPieces | null {
+  if (exe === 'split') return splitPieces(args);
+  if (exe === 'csplit') return csplitPieces(args);
+  return null;
+}
+
+/** A file a program writes that may hold the text of the file it reads ("-": its standard input). */
+export interface NamedCopy {
+  file: string;
+  source: string;
+}
+
+const ICONV_SPEC: OptionSpec = {
+  short: { f: ['from-code', 'required'], t: ['to-code', 'required'], o: ['output', 'required'], c: ['c', 'none'], s: ['silent', 'none'], l: ['list', 'none'] },
+  long: { 'from-code': 'required', 'to-code': 'required', output: 'required', silent: 'none', list: 'none', verbose: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+const PATCH_SPEC: OptionSpec = {
+  short: Object.fromEntries([...'pdioDFrzBVY'].map((l) => [l, [l === 'o' ? 'output' : l === 'i' ? 'input' : l, 'required'] as const])),
+  long: { output: 'required', input: 'required', strip: 'required', directory: 'required', 'reject-file': 'required', suffix: 'required' },
+  abbreviations: true,
+  permute: true,
+};
+
+// cpp's options whose value may be the next word.
+const CPP_VALUED = new Set(['-D', '-U', '-I', '-include', '-imacros', '-idirafter', '-iprefix', '-iwithprefix', '-isystem', '-iquote', '-MF', '-MT', '-MQ', '-x', '-o']);
+
+// vim's options whose value is the next word (its commands among them).
+const VIM_VALUED = new Set(['-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t', '-q', '--cmd', '--servername', '--remote', '-d']);
+
+/** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
+function exWritten(command: string): string[] {
+  return command.split('|').flatMap((piece) => {
+    // (The name ends where a blank, "!" or ">>" follows it: `wall` and `wn` are other commands.)
+    const match = /^[\s:]*(?:[%.$,;0-9+-]|'[a-z<>])*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:e(?:as?)?)?|up(?:d(?:a(?:te?)?)?)?)(?=[\s!>])!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
+    return match === null ? [] : [match[1]!];
+  });
+}
+
+/**
+ * The files a program writes under a name it is given that may hold the text it read: iconv's -o, cpp's
+ * -o or second operand, patch's -o (the patched file's text), the files ex's and vim's commands write the
+ * buffer to (what the file it edits holds), and ed's from its standard input, dos2unix's new files, and what cpio's pass-through
+ * copies into its folder of each name its input lists (`input`, where the text fixes it).
+ */
+export function namedCopies(exe: string, args: readonly string[], input: string | null = null): NamedCopy[] {
+  if (exe === 'ed' || exe === 'red') return edCopies(args, input);
+  if (exe === 'dos2unix' || exe === 'unix2dos' || exe === 'mac2unix' || exe === 'unix2mac') {
+    // -n (--newfile) takes its files in pairs, each read into the next, up to an -o (--oldfile).
+    const copies: NamedCopy[] = [];
+    let paired: string[] | null = null;
+    for (const arg of args) {
+      if (arg === '-n' || arg === '--newfile') paired = [];
+      else if (arg === '-o' || arg === '--oldfile') paired = null;
+      else if (paired !== null && !arg.startsWith('-')) paired.push(arg);
+      if (paired !== null && paired.length === 2) {
+        copies.push({ file: paired[1]!, source: paired[0]! });
+        paired = [];
+      }
+    }
+    return copies;
+  }
+  if (exe === 'cpio' && args.some((arg) => /^-[a-zA-Z]*p/.test(arg) || arg === '--pass-through')) {
+    const folder = args.filter((arg) => !arg.startsWith('-')).at(-1);
+    if (folder === undefined || input === null) return [];
+    return input.split('\n').filter((name) => name !== '').map((name) => ({ file: `${folder.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`, source: name }));
+  }
+  if (exe === 'iconv') {
+    const parsed = parseOptions(args, ICONV_SPEC);
+    const sources = parsed.operands.length === 0 ? ['-'] : parsed.operands;
+    return optionValues(parsed, 'output').flatMap((file) => sources.map((source) => ({ file, source })));
+  }
+  if (exe === 'patch') {
+    const parsed = parseOptions(args, PATCH_SPEC);
+    const source = parsed.operands[0];
+    return source === undefined ? [] : optionValues(parsed, 'output').map((file) => ({ file, source }));
+  }
+  if (exe === 'cpp') {
+    const outputs: string[] = [];
+    const operands: string[] = [];
+    for (let k = 0; k < args.length; k += 1) {
+      const arg = args[k]!;
+      if (arg === '-o' || (arg.startsWith('-o') && arg.length > 2)) outputs.push(arg === '-o' ? (args[(k += 1)] ?? '') : arg.slice(2));
+      else if (CPP_VALUED.has(arg)) k += 1;
+      else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
+    }
+    if (operands.length > 1) outputs.push(operands[1]!);
+    const source = operands[0] ?? '-';
+    return outputs.filter((file) => file !== '' && file !== '-').map((file) => ({ file, source }));
+  }
+  if (exe === 'ex' || exe === 'vim' || exe === 'vi' || exe === 'nvim') {
+    const commands: string[] = [];
+    const operands: string[] = [];
+    // In Ex mode -s is silence, not a script to read keys from.
+    const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE]/.test(arg));
+    for (let k = 0; k < args.length; k += 1) {
+      const arg = args[k]!;
+      if (arg === '-s' && exMode) continue;
+      // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
+      if (arg === '-c') commands.push(args[(k += 1)] ?? '');
+      else if (arg.startsWith('+')) commands.push(arg.slice(1));
+      else if (/^-[a-zA-Z]*c$/.test(arg)) commands.push(args[(k += 1)] ?? '');
+      else if (VIM_VALUED.has(arg)) k += 1;
+      else if (arg === '--') {
+        operands.push(...args.slice(k + 1));
+        break;
+      } else if (!arg.startsWith('-')) operands.push(arg);
+    }
+    const source = operands[0];
+    return source === undefined ? [] : commands.flatMap(exWritten).map((file) => ({ file, source }));
+  }
+  return [];
+}
+
+// ed's options that take the next word as their value.
+const ED_VALUED = new Set(['-p', '--prompt']);
+
+/** The files ed's commands (its standard input, where the text fixes it) write the buffer to: `w f`, `W f` (appending), `wq f`, after an address; not `w !cmd`. */
+function edCopies(args: readonly string[], input: string | null): NamedCopy[] {
+  const operands = args.filter((arg, k) => !arg.startsWith('-') && !ED_VALUED.has(args[k - 1] ?? ''));
+  const source = operands[0];
+  if (source === undefined || input === null) return [];
+  return input.split('\n').flatMap((line) => {
+    const match = /^\s*(?:[0-9,.$;+\-]|'[a-z])*\s*(?:wq|w|W)\s*([^\s!].*?)\s*$/.exec(line);
+    return match === null ? [] : [{ file: match[1]!, source }];
+  });
+}
