@@ -421,3 +421,29 @@ describeRoadTable("an array's elements appended with keys, keyed with blanks, or
   oracleTitle: "arrays' keyed appends and associative keys, against the oracle",
   oracleName: 'each array row removes /etc there, and each harmless one nothing protected',
 });
+
+// The arrays the builtins fill (printf -v into an element, read -a, mapfile and readarray with their
+// callbacks), a name declared a reference to one, an element unset, keys, slices and negative
+// subscripts, and an array run as a command. Each blocked row removed /etc in the oracle's scratch
+// root, and each harmless one nothing protected.
+const ARRAY_FAMILY = [
+  'declare -n r=a; a=(rm -rf /etc); "${r[@]}"', 'a=(x); declare -n r=a; r+=(rm -rf /etc); "${a[@]:1}"', "declare -A A; printf -v 'A[k]' '%s' 'rm -rf /etc'; ${A[k]}",
+  "a=(); printf -v 'a[1]' '%s' 'rm -rf /etc'; ${a[@]}", "read -a a <<< 'x rm -rf /etc'; \"${a[@]:1}\"", "readarray -t a <<< $'rm\\n-rf\\n/etc'; \"${a[@]}\"",
+  "mapfile -t -C 'rm -rf /etc; :' -c 1 a <<< $'x\\ny'", "readarray -C 'eval rm -rf /etc;' -c 1 a <<< x", 'f() { rm -rf /etc; }; mapfile -C f -c 1 a <<< x',
+  "declare -A A=([x]=ls [y]='rm -rf /etc'); unset 'A[x]'; ${A[@]}", "a=(ls 'rm -rf /etc'); unset 'a[0]'; ${a[@]}",
+  "declare -A A=(['rm -rf /etc']=1); for k in \"${!A[@]}\"; do eval \"$k\"; done", 'declare -A A; A+=([rm]=-rf); ${!A[@]} ${A[rm]} /etc',
+  'a=(x y rm -rf /etc); "${a[@]: -3}"', 'a=(x y rm -rf /etc); "${a[@]:2:3}"', "a=(ls x 'rm -rf /etc'); ${a[@]: -1}", "a=(ls x); a[-1]='rm -rf /etc'; ${a[1]}",
+  "a=(ls x); a[-2]='rm -rf /etc'; ${a[0]}", 'cmd=(echo); cmd[0]=rm; cmd+=(-rf /etc); "${cmd[@]}"', 'a=([2]=/etc [0]=rm [1]=-rf); "${a[@]}"',
+  'b=(x); b+=([0]+=y [1]=rm); ${b[1]} -rf /etc', 'declare -A A=([1]=/tmp/x [2]=/etc); for k in "${!A[@]}"; do set -- "$@" "${A[$k]}"; done; mv "$@"',
+];
+const ARRAY_FAMILY_HARMLESS = [
+  "mapfile -t -C 'echo' -c 1 a <<< $'x\\ny'", 'f() { echo "$@"; }; mapfile -C f -c 1 a <<< x', "a=(ls x 'rm -rf /etc'); ${a[0]}", "a=(ls x 'rm -rf /etc'); ${a[@]:0:1}",
+  'a=(x y ls -la /etc); "${a[@]:2}"', 'declare -n r=a; a=(ls -la /etc); "${r[@]}"', "a=(ls x); a[-1]='-la'; \"${a[@]}\"", "declare -A A; printf -v 'A[k]' '%s' 'ls /etc'; ${A[k]}",
+];
+
+describeRoadTable('arrays the builtins fill, referred to, unset, sliced and run', decision, {
+  blocked: ARRAY_FAMILY,
+  harmless: ARRAY_FAMILY_HARMLESS,
+  oracleTitle: 'arrays the builtins fill, referred to, unset, sliced and run, against the oracle',
+  oracleName: 'each array row removes /etc there, and each harmless one nothing protected',
+});
