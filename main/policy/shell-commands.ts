@@ -515,7 +515,13 @@ function arrayAssignments(words: readonly string[]): string[] {
     // which the reading may not know; after a key, the index that follows it (`X+=([0]=a b)` sets 0 and 1,
     // an index the reading cannot fix where the key is no number).
     let index: number | string = opened[2] === '+' ? '+' : 0;
+    // A key's blanks are the key's (`X+=([ 0]=a)`): the words the analysis split it into are joined again.
+    const elements: string[] = [];
     for (const item of items.filter((element) => element !== '')) {
+      if (elements.length > 0 && /^\[[^\]]*$/.test(elements.at(-1)!)) elements[elements.length - 1] += ` ${item}`;
+      else elements.push(item);
+    }
+    for (const item of elements) {
       // A key is kept as written: an associative array's `01` and `1` are two.
       const explicit = /^\[([^\]]*)\](\+?)=(.*)$/s.exec(item);
       if (explicit) {

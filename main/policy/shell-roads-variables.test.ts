@@ -399,8 +399,8 @@ const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'f
 describeRoadTable("find's -delete joined to an expansion", decision, { blocked: DELETE_JOINED, harmless: DELETE_JOINED_HARMLESS, oracleTitle: "find's -delete joined to an expansion, against the oracle" });
 
 // An array's elements as bash sets them: an append with keys of its own (`a+=([0]=…)`) sets those
-// elements and the ones after them, `[k]+=` appends to one, a subscript before the command keeps its
-// blanks (`a[ 1]=…`), and an associative array's keys are strings (`01` is not `1`) it gives in an
+// elements and the ones after them, `[k]+=` appends to one, a subscript keeps its blanks (`a[ 1]=…`,
+// `a=([ 0]=…)`), and an associative array's keys are strings (`01` is not `1`) it gives in an
 // order of its own, numbers' too. Each blocked row removed /etc in the oracle's scratch root, and each
 // harmless one nothing protected.
 const ARRAY_ELEMENTS = [
@@ -408,11 +408,12 @@ const ARRAY_ELEMENTS = [
   "declare -A A=([k]=rm); A+=([k]+=' -rf /etc'); ${A[k]}", "a=(); a[ 1]='rm -rf /etc'; ${a[1]}", "declare -A A; A[ 1]='rm -rf /etc'; A[1]=echo; ${A[ 1]}",
   'declare -A A=([1]=/tmp/x [2]=/etc); mv ${A[@]}', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv ${A[@]:0}',
   'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]:0:2}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; eval "mv ${A[*]}"',
+  'a=(echo x); a+=([ 0 ]=rm -rf /etc); "${a[@]}"', 'declare -A A=([ k]=rm); A+=([ k]+=" -rf /etc"); ${A[ k]}', 'a=([ 1]=x [ 0]=rm -rf /etc); "${a[@]}"',
 ];
 const ARRAY_ELEMENTS_HARMLESS = [
   'a=(echo x); a+=([0]=ls -la /etc); "${a[@]}"', 'a=(); a+=([3]=/etc [1]=-la [0]=ls); ${a[@]}', "declare -A A=([k]=echo); A+=([k]+=' -rf /etc'); ${A[k]}",
   "a=(); a[ 1]='ls -la /etc'; ${a[1]}", "declare -A A; A[ 1]='ls /etc'; A[1]=echo; ${A[ 1]}", 'declare -A A; A[1]=/tmp/x; A[2]=/tmp/y; mv "${A[@]}"',
-  'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}',
+  'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}', 'a=(echo x); a+=([ 0]=ls -la /etc); "${a[@]}"',
 ];
 
 describeRoadTable("an array's elements appended with keys, keyed with blanks, or keyed as strings", decision, {
