@@ -590,7 +590,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     // An element's assignment before the command keeps the blanks of its subscript (`a[ 1]=x`): bash
     // reads a subscript there to its "]".
-    if (BLANK.has(c) && redirection === null && pieces.length === 1 && /^[A-Za-z_][A-Za-z0-9_]*\[[^\]]*$/.test(word) && part.words.every((w) => ELEMENT_OR_VARIABLE.test(w))) {
+    if (BLANK.has(c) && redirection === null && pieces[0]?.kind === 'plain' && /^[A-Za-z_][A-Za-z0-9_]*\[/.test(pieces[0].text) && /^[^\]]*$/.test(word) && part.words.every((w) => ELEMENT_OR_VARIABLE.test(w))) {
       add(c, 'plain');
       i += 1;
       continue;
