@@ -410,14 +410,14 @@ const ARRAY_ELEMENTS = [
   'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]:0:2}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; eval "mv ${A[*]}"',
   'a=(echo x); a+=([ 0 ]=rm -rf /etc); "${a[@]}"', 'declare -A A=([ k]=rm); A+=([ k]+=" -rf /etc"); ${A[ k]}', 'a=([ 1]=x [ 0]=rm -rf /etc); "${a[@]}"',
   "ab[ 1]='rm -rf /etc'; ${ab[1]}", "a[ 1 + 0]='rm -rf /etc'; ${a[1]}", "b=1 a[ 1]='rm -rf /etc'; ${a[1]}", 'declare -A A; A["x" 1]=\'rm -rf /etc\'; ${A["x" 1]}',
-  // ... but only a subscript's: a "[" in a value, or in a redirection's target, opens none; the key of an element
+  // ... but only a subscript's: a "[" in a value, in a redirection's target or after one closed opens none; the key of an element
   // that follows one the reading cannot fix is none it fixes either
-  'x=a[ rm -rf /etc', 'x=1 > a[ rm -rf /etc', 'a[ $(rm -rf /etc)]=1', "a=('rm -rf /etc [0]=x'); ${a[@]}", "i=5; a=([i]=x 'rm -rf /etc'); ${a[6]}",
+  'x=a[ rm -rf /etc', 'x=1 > a[ rm -rf /etc', 'a[1]=x rm -rf /etc', 'a=(x[ rm -rf /etc); "${a[@]:1}"', 'a[ $(rm -rf /etc)]=1', "a=('rm -rf /etc [0]=x'); ${a[@]}", "i=5; a=([i]=x 'rm -rf /etc'); ${a[6]}",
 ];
 const ARRAY_ELEMENTS_HARMLESS = [
   'a=(echo x); a+=([0]=ls -la /etc); "${a[@]}"', 'a=(); a+=([3]=/etc [1]=-la [0]=ls); ${a[@]}', "declare -A A=([k]=echo); A+=([k]+=' -rf /etc'); ${A[k]}",
   "a=(); a[ 1]='ls -la /etc'; ${a[1]}", "declare -A A; A[ 1]='ls /etc'; A[1]=echo; ${A[ 1]}", 'declare -A A; A[1]=/tmp/x; A[2]=/tmp/y; mv "${A[@]}"',
-  'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}', 'a=(echo x); a+=([ 0]=ls -la /etc); "${a[@]}"', '"a[" rm -rf /etc',
+  'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}', 'a=(echo x); a+=([ 0]=ls -la /etc); "${a[@]}"', '"a[" rm -rf /etc', 'a=(x[ ls -la /etc); "${a[@]:1}"',
 ];
 
 describeRoadTable("an array's elements appended with keys, keyed with blanks, or keyed as strings", decision, {
