@@ -253,8 +253,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
   const known = knownValues(name, scope.assignments);
-  // (An associative array's elements have no index order: its keys' orders are its only readings.)
-  const wholes = (named[2] === '[@]' || named[2] === '[*]') && !declaredAssociative(named[1]!, scope.assignments) ? arrayElements(named[1]!, scope.assignments) : null;
+  const wholes = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
     const orders = entryOrders(named[1]!, scope.assignments);
