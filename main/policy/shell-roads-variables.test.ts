@@ -408,6 +408,7 @@ const ARRAY_ELEMENTS = [
   "declare -A A=([k]=rm); A+=([k]+=' -rf /etc'); ${A[k]}", "a=(); a[ 1]='rm -rf /etc'; ${a[1]}", "declare -A A; A[ 1]='rm -rf /etc'; A[1]=echo; ${A[ 1]}",
   'declare -A A=([1]=/tmp/x [2]=/etc); mv ${A[@]}', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv ${A[@]:0}',
   'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]:0:2}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; eval "mv ${A[*]}"',
+  'declare -gA A; A[1]=/tmp/x; A[2]=/etc; mv ${A[@]}', 'declare -Ar A=([1]=/tmp/x [2]=/etc); mv ${A[@]}',
   'a=(echo x); a+=([ 0 ]=rm -rf /etc); "${a[@]}"', 'declare -A A=([ k]=rm); A+=([ k]+=" -rf /etc"); ${A[ k]}', 'a=([ 1]=x [ 0]=rm -rf /etc); "${a[@]}"',
   "ab[ 1]='rm -rf /etc'; ${ab[1]}", "a[ 1 + 0]='rm -rf /etc'; ${a[1]}", "b=1 a[ 1]='rm -rf /etc'; ${a[1]}", 'declare -A A; A["x" 1]=\'rm -rf /etc\'; ${A["x" 1]}',
   // ... but only a subscript's: a "[" in a value, in a redirection's target or after one closed opens none; the key of an element
