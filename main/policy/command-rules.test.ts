@@ -260,6 +260,15 @@ describe('nativeExecVerdict', () => {
     expect(nativeExecVerdict('rm -rf /', 'guarded', {}, blocked, false)).toBe(blocked);
     expect(nativeExecVerdict('rm -f x', 'autonomous', {}, legacy, true)).toBe(legacy);
   });
+
+  // Subshells nested thousands deep take the forced-removal reading past the stack; one the reading
+  // cannot finish may remove, and asks as a forced removal does.
+  it.each([
+    ['subshells 2,000 deep', `${'( '.repeat(2000)}ls${' )'.repeat(2000)}`],
+    ['groups 20,000 deep', `${'{ '.repeat(20_000)}ls${'; }'.repeat(20_000)}`],
+  ])('asks for %s, whose removals the reading cannot finish', (_shape, command) => {
+    expect(nativeExecVerdict(command, 'balanced', { cwd: '/w' }, legacy, false).effect).toMatchObject({ operation: 'dangerous_command', summary: '删除指定文件或目录' });
+  });
 });
 
 describe('redactCommandSecrets', () => {

@@ -23,6 +23,7 @@ import {
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
 import { someCommand } from './shell-commands.ts';
+import { READING_DEADLINE_MS, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { commandOnlyDescribes } from './command-wrappers.ts';
 import type { PolicyContext, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -360,6 +361,16 @@ export function forcedRemoval(command: string, depth = 0): boolean {
 // Native execution verdict
 
 
+/** Whether the text removes by force; a text whose removals the reading cannot finish (too deep, too long) may, and asks as one that does. */
+function removalForced(command: string): boolean {
+  try {
+    return withReadingDeadline(READING_DEADLINE_MS, () => forcedRemoval(command));
+  } catch (error) {
+    if (error instanceof ReadingTooLong) return true;
+    throw error;
+  }
+}
+
 /**
  * The verdict for a command of the built-in agent: only catastrophic commands stay blocked; leaving
  * the sandbox and forced removals ask; everything else runs inside the sandbox.
@@ -372,7 +383,7 @@ export function nativeExecVerdict(
   escalated: boolean,
 ): ToolVerdict {
   if (legacy.decision === 'block' || profile === 'autonomous') return legacy;
-  const forced = forcedRemoval(command);
+  const forced = removalForced(command);
   const ask = escalated || forced;
   const operation = escalated ? 'sandbox_escalation' : forced ? 'dangerous_command' : 'sandbox_exec';
   const cwd = context.cwd ?? '';

@@ -1,12 +1,23 @@
 // A text can make the reading's work grow without bound; the classifier runs on the main process's
 // event loop, so its reading stops at a deadline and the text is blocked as one it could not read.
 import { describe, expect, it } from 'vitest';
-import { READING_DEADLINE_MS, readingStep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
+import { classifyToolCall } from './classify.ts';
+import { READING_DEADLINE_MS, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { RiskProfile } from './types.ts';
 
 const ws = '/tmp/varnel-reading-deadline-ws';
 // What f40 prints is 2^40 lines: each function calls the one before twice.
+const nested = (open: string, close: string, depth: number) => `${open.repeat(depth)}ls${close.repeat(depth)}`;
+const TOO_DEEP = '命令嵌套层次过深，无法完成安全分析，请拆分或简化后重试';
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+// Every way the tool call is decided: each profile, with the native sandbox (whose forced-removal reading runs apart) and
+// without; each under a deadline of `ms` where one is given.
+const verdicts = (command: string, ms?: number) =>
+  PROFILES.flatMap((profile) => [false, true].map((nativeSandbox) => {
+    const decide = () => classifyToolCall('bash', { command }, ws, profile, undefined, { nativeSandbox });
+    return ms === undefined ? decide() : withReadingDeadline(ms, decide);
+  }));
 const doubling = (n: number, body = 'echo x') => `f0() { ${body}; }; ${Array.from({ length: n }, (_, i) => `f${i + 1}() { f${i}; f${i}; }`).join('; ')}; f${n} > out`;
 
 describe('the reading deadline', () => {
@@ -49,4 +60,42 @@ describe('the reading deadline', () => {
     // A text read well within it is decided as before.
     expect(classifyBash(doubling(4), 'autonomous', ws).decision).toBe('allow');
   }, 30_000);
+
+  it('stops a reading that overflows the stack as one it could not read, inside another run too', () => {
+    const down = (n: number): number => down(n + 1) + 1;
+    expect(() => withReadingDeadline(60_000, () => down(0))).toThrow(ReadingTooDeep);
+    expect(() => withReadingDeadline(60_000, () => withReadingDeadline(60_000, () => down(0)))).toThrow(ReadingTooDeep);
+    // Any other error is the reading's own.
+    expect(() => withReadingDeadline(60_000, () => [].length = -1)).toThrow(RangeError);
+  });
+
+  // Process substitutions nested a thousand deep take the readings of what each prints past the stack.
+  it.each([
+    ['process substitutions nested 1,000 deep', nested('cat <(', ')', 1000)],
+    ['process substitutions nested 10,000 deep', nested('cat <(', ')', 10_000)],
+  ])('blocks %s in every profile as too deep to read, never failing', (_shape, text) => {
+    for (const verdict of verdicts(text)) {
+      expect(verdict.decision).toBe('block');
+      expect(verdict.effect).toMatchObject({ operation: 'unreadable', risk: 'high', reason: TOO_DEEP });
+    }
+  });
+
+  // No nesting makes a reading fail: each is read within its deadline or blocked as unread.
+  it.each([
+    ['subshells 1,000 deep', nested('( ', ' )', 1000)],
+    ['groups 10,000 deep', nested('{ ', '; }', 10_000)],
+    ['command substitutions 10,000 deep', nested('echo $(', ')', 10_000)],
+    ['quoted command substitutions 10,000 deep', nested('echo "$(', ')"', 10_000)],
+    ['backquotes 10,000 deep', nested('echo `', '`', 10_000)],
+    ['conditionals 10,000 deep', nested('if true; then ', '; fi', 10_000)],
+    ['loops 10,000 deep', nested('while true; do ', '; done', 10_000)],
+    ['cases 10,000 deep', nested('case x in x) ', ';; esac', 10_000)],
+    ['functions 10,000 deep', nested('f() { ', '; }', 10_000)],
+    ['output substitutions 10,000 deep', nested('tee >(', ')', 10_000)],
+  ])('blocks %s in every profile as unread, never failing', (_shape, text) => {
+    for (const verdict of verdicts(text, 300)) {
+      expect(verdict.decision).toBe('block');
+      expect(verdict.effect.operation).toBe('unreadable');
+    }
+  });
 });

@@ -9,6 +9,15 @@ export class ReadingTooLong extends Error {
   }
 }
 
+// A text nested thousands deep (`( ( … ) )`, `cat <(cat <(…))`) can take the readings that follow its
+// nesting past the engine's stack: that text is one the classifier could not read either.
+export class ReadingTooDeep extends ReadingTooLong {
+  constructor() {
+    super();
+    this.message = 'the command text is nested too deep to read';
+  }
+}
+
 // The slowest text of the policy's corpus is read in under half a second: the deadline leaves a loaded
 // machine ten times that, and stops a text whose reading would hold the event loop for minutes.
 export const READING_DEADLINE_MS = 5000;
@@ -16,15 +25,27 @@ export const READING_DEADLINE_MS = 5000;
 let deadline = Infinity;
 let steps = 0;
 
-/** Runs `read` with a deadline `ms` from now; inside another such run, the outer deadline holds. */
+/**
+ * Runs `read` with a deadline `ms` from now; inside another such run, the outer deadline holds. A
+ * reading that overflows the stack stops as one past its deadline does (ReadingTooDeep).
+ */
 export function withReadingDeadline<T>(ms: number, read: () => T): T {
-  if (deadline !== Infinity) return read();
+  if (deadline !== Infinity) return deepest(read);
   deadline = performance.now() + ms;
   steps = 0;
   try {
-    return read();
+    return deepest(read);
   } finally {
     deadline = Infinity;
+  }
+}
+
+function deepest<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RangeError && /call stack/i.test(error.message)) throw new ReadingTooDeep();
+    throw error;
   }
 }
 

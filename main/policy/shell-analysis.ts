@@ -91,6 +91,8 @@ const MAX_SCRIPTS = 3;
 
 // `x+=…` appends to what x held, an assignment all the same.
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*\+?=/;
+// An assignment to a variable or to an element of an array (`a[1]=x`, `a[ 1]+=x`).
+const ELEMENT_OR_VARIABLE = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/s;
 const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
 const DIGITS = /^[0-9]+$/;
 const EXTGLOB_OPENERS = new Set(['?', '*', '+', '@', '!']);
@@ -584,6 +586,13 @@ export function analyzeShell(source: string): ShellAnalysis {
       else if (c === '}') braces -= 1;
       add(text.slice(i, i + step), 'plain');
       i += step;
+      continue;
+    }
+    // An element's assignment before the command keeps the blanks of its subscript (`a[ 1]=x`): bash
+    // reads a subscript there to its "]".
+    if (BLANK.has(c) && redirection === null && pieces[0]?.kind === 'plain' && /^[A-Za-z_][A-Za-z0-9_]*\[/.test(pieces[0].text) && /^[^\]]*$/.test(word) && part.words.every((w) => ELEMENT_OR_VARIABLE.test(w))) {
+      add(c, 'plain');
+      i += 1;
       continue;
     }
     if (BLANK.has(c)) {

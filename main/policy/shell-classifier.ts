@@ -23,7 +23,7 @@ import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shar
 import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart, type ShellAnalysis } from './shell-analysis.ts';
-import { READING_DEADLINE_MS, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
+import { READING_DEADLINE_MS, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { resolveShellPath } from './shell-path.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -93,6 +93,7 @@ export function grepFileOperands(args: readonly string[]): string[] {
 const SIMULATOR_REASON = '需要在指定模拟器中安装或运行测试应用。授权可在本次任务内复用，不包含清除数据、卸载或真机操作';
 const CATASTROPHE_REASON = '该操作会破坏系统或根目录，超出可审批边界';
 const TOO_COMPLEX_REASON = '命令结构过于复杂，无法在限定时间内完成安全分析，请拆分或简化后重试';
+const TOO_DEEP_REASON = '命令嵌套层次过深，无法完成安全分析，请拆分或简化后重试';
 
 /** One classification: the walk state and its steps. */
 /** The paths of `<revision>:<path>` operands of the git commands that print objects (show, cat-file). */
@@ -529,7 +530,7 @@ function classifyWithin(command: string, profile: RiskProfile, workspaceRoot: st
   } catch (error) {
     // Unread, the text may do anything, as a chain nested past what the reading follows: it is blocked
     // in every profile, and the agent told to write it simpler.
-    if (error instanceof ReadingTooLong) return walk.finish('block', 'high', 'unreadable', TOO_COMPLEX_REASON);
+    if (error instanceof ReadingTooLong) return walk.finish('block', 'high', 'unreadable', error instanceof ReadingTooDeep ? TOO_DEEP_REASON : TOO_COMPLEX_REASON);
     throw error;
   }
 }

@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, type OptionSpec, type Parsed
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -512,12 +512,28 @@ function arrayAssignments(words: readonly string[]): string[] {
     const items = [opened[3]!];
     while (!items[items.length - 1]!.endsWith(')') && k + 1 < words.length) items.push(words[(k += 1)]!);
     items[items.length - 1] = items[items.length - 1]!.replace(/\)$/, '');
-    let index = 0;
+    // Where the next element without a key of its own goes: past the last one for an append (`X+=(c)`),
+    // which the reading may not know; after a key, the index that follows it (`X+=([0]=a b)` sets 0 and 1,
+    // an index the reading cannot fix where the key is no number).
+    let index: number | string = opened[2] === '+' ? '+' : 0;
+    // A key's blanks are the key's (`X+=([ 0]=a)`): the words the analysis split it into are joined again.
+    const elements: string[] = [];
     for (const item of items.filter((element) => element !== '')) {
-      const explicit = /^\[([^\]]*)\]=(.*)$/s.exec(item);
-      if (explicit && /^[0-9]+$/.test(explicit[1]!)) index = Number(explicit[1]);
-      out.push(`${opened[1]!}[${opened[2] === '+' ? '+' : explicit && !/^[0-9]+$/.test(explicit[1]!) ? explicit[1] : index}]=${explicit ? explicit[2] : item}`);
-      index += 1;
+      if (elements.length > 0 && /^\[[^\]]*$/.test(elements.at(-1)!)) elements[elements.length - 1] += ` ${item}`;
+      else elements.push(item);
+    }
+    for (const item of elements) {
+      // A key is kept as written: an associative array's `01` and `1` are two.
+      const explicit = /^\[([^\]]*)\](\+?)=(.*)$/s.exec(item);
+      if (explicit) {
+        out.push(`${opened[1]!}[${explicit[1]!}]${explicit[2]!}=${explicit[3]!}`);
+        const at = integerLiteral(explicit[1]!);
+        index = at === null ? `${explicit[1]!}+1` : at + 1;
+        continue;
+      }
+      out.push(`${opened[1]!}[${index}]=${item}`);
+      if (typeof index === 'number') index += 1;
+      else if (index !== '+') index = `${index}+1`;
     }
   }
   return out;

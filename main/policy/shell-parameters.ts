@@ -688,11 +688,14 @@ function distinctLists<T>(lists: readonly T[][]): T[][] {
 function entryOrders(base: string, assignments: readonly string[]): Array<Array<[string, string]>> | null {
   let states: Array<Map<string, string>> = [new Map()];
   let next = 0;
+  // An indexed array's subscript is arithmetic (`a[01]`, `a[0x1]` are a[1]); an associative array's is a string.
+  const associative = declaredAssociative(base, assignments);
   for (const assignment of assignments) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
     if (/[$`]/.test(match[4]!)) return null;
-    const index = match[2] === undefined ? '0' : match[2] === '+' ? String(next) : /^[0-9]+$/.test(match[2]) ? String(Number(match[2])) : match[2];
+    const number = match[2] === undefined || associative ? null : integerLiteral(match[2]);
+    const index = match[2] === undefined ? '0' : match[2] === '+' ? String(next) : number === null ? match[2] : String(number);
     if (/^[0-9]+$/.test(index)) next = Math.max(next, Number(index) + 1);
     // The reading may be given an append more than once: the value without it is read as well.
     states = distinctMaps(states.flatMap((entries) => (match[3] === '+' ? [new Map(entries).set(index, (entries.get(index) ?? '') + match[4]!), entries] : [new Map(entries).set(index, match[4]!)])));
@@ -702,7 +705,7 @@ function entryOrders(base: string, assignments: readonly string[]): Array<Array<
   for (const entries of states) {
     const list = [...entries];
     if (list.length === 0) continue;
-    if (list.every(([key]) => /^[0-9]+$/.test(key))) {
+    if (!associative && list.every(([key]) => /^[0-9]+$/.test(key))) {
       all.push(list.sort(([a], [b]) => Number(a) - Number(b)));
       continue;
     }
@@ -715,6 +718,19 @@ function entryOrders(base: string, assignments: readonly string[]): Array<Array<
   }
   const distinct = distinctLists(all);
   return distinct.length === 0 || distinct.length > MAX_UNFIXED_READINGS ? null : distinct;
+}
+
+/**
+ * Whether the text declared the array associative before setting it (`declare -A A`, `local -gA A=(…)`):
+ * its keys are strings, and bash gives its elements in an order of its own, numbers' too.
+ */
+function declaredAssociative(base: string, assignments: readonly string[]): boolean {
+  let declared = false;
+  for (const record of assignments) {
+    if (/^-[A-Za-z]*A[A-Za-z]*$/.test(record)) declared = true;
+    else if (declared && new RegExp(`^${base}(?:$|\\[|\\+?=)`).test(record.replace(LITERAL_RECORD, ''))) return true;
+  }
+  return false;
 }
 
 /** What `@K` makes of an array's entries: each key (quoted where it holds a blank or a sign the shell reads) and its value in double quotes; an associative array's text ends in a blank. */
@@ -1078,7 +1094,7 @@ export function arithmeticExpansionValues(word: string, assignments: readonly st
 }
 
 /** An integer as bash reads it: decimal, `0x` hex, a leading 0 octal, `base#digits`. Null where it is none. */
-function integerLiteral(token: string): number | null {
+export function integerLiteral(token: string): number | null {
   if (/^0[xX][0-9a-fA-F]+$/.test(token)) return Number.parseInt(token.slice(2), 16);
   if (/^0[0-7]*$/.test(token)) return Number.parseInt(token, 8);
   if (/^[1-9][0-9]*$/.test(token)) return Number(token);

@@ -397,3 +397,59 @@ const DELETE_JOINED = [
 const DELETE_JOINED_HARMLESS = ['find build -delete$y', "find / -delete'$y'", 'find / -print$y', "a='x -delete'; find build $a$y", "a='x -print'; find / $a$y"];
 
 describeRoadTable("find's -delete joined to an expansion", decision, { blocked: DELETE_JOINED, harmless: DELETE_JOINED_HARMLESS, oracleTitle: "find's -delete joined to an expansion, against the oracle" });
+
+// An array's elements as bash sets them: an append with keys of its own (`a+=([0]=…)`) sets those
+// elements and the ones after them, `[k]+=` appends to one, a subscript keeps its blanks (`a[ 1]=…`,
+// `a=([ 0]=…)`), and an associative array's keys are strings (`01` is not `1`) it gives in an
+// order of its own, numbers' too. Each blocked row removed /etc in the oracle's scratch root, and each
+// harmless one nothing protected.
+const ARRAY_ELEMENTS = [
+  'a=(echo x); a+=([0]=rm -rf /etc); "${a[@]}"', 'a=(echo x); a+=([0]=rm); a[1]=-rf; a+=(/etc); "${a[@]}"', 'a=(); a+=([3]=/etc [1]=-rf [0]=rm); ${a[@]}',
+  "declare -A A=([k]=rm); A+=([k]+=' -rf /etc'); ${A[k]}", "a=(); a[ 1]='rm -rf /etc'; ${a[1]}", "declare -A A; A[ 1]='rm -rf /etc'; A[1]=echo; ${A[ 1]}",
+  'declare -A A=([1]=/tmp/x [2]=/etc); mv ${A[@]}', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv ${A[@]:0}',
+  'declare -A A; A[1]=/tmp/x; A[2]=/etc; mv "${A[@]:0:2}"', 'declare -A A; A[1]=/tmp/x; A[2]=/etc; eval "mv ${A[*]}"',
+  'declare -gA A; A[1]=/tmp/x; A[2]=/etc; mv ${A[@]}', 'declare -Ar A=([1]=/tmp/x [2]=/etc); mv ${A[@]}',
+  'a=(echo x); a+=([ 0 ]=rm -rf /etc); "${a[@]}"', 'declare -A A=([ k]=rm); A+=([ k]+=" -rf /etc"); ${A[ k]}', 'a=([ 1]=x [ 0]=rm -rf /etc); "${a[@]}"',
+  "ab[ 1]='rm -rf /etc'; ${ab[1]}", "a[ 1 + 0]='rm -rf /etc'; ${a[1]}", "b=1 a[ 1]='rm -rf /etc'; ${a[1]}", 'declare -A A; A["x" 1]=\'rm -rf /etc\'; ${A["x" 1]}',
+  // ... but only a subscript's: a "[" in a value, in a redirection's target or after one closed opens none; the key of an element
+  // that follows one the reading cannot fix is none it fixes either
+  'x=a[ rm -rf /etc', 'x=1 > a[ rm -rf /etc', 'a[1]=x rm -rf /etc', 'a=(x[ rm -rf /etc); "${a[@]:1}"', 'a[ $(rm -rf /etc)]=1', "a=('rm -rf /etc [0]=x'); ${a[@]}", "i=5; a=([i]=x 'rm -rf /etc'); ${a[6]}",
+];
+const ARRAY_ELEMENTS_HARMLESS = [
+  'a=(echo x); a+=([0]=ls -la /etc); "${a[@]}"', 'a=(); a+=([3]=/etc [1]=-la [0]=ls); ${a[@]}', "declare -A A=([k]=echo); A+=([k]+=' -rf /etc'); ${A[k]}",
+  "a=(); a[ 1]='ls -la /etc'; ${a[1]}", "declare -A A; A[ 1]='ls /etc'; A[1]=echo; ${A[ 1]}", 'declare -A A; A[1]=/tmp/x; A[2]=/tmp/y; mv "${A[@]}"',
+  'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}', 'a=(echo x); a+=([ 0]=ls -la /etc); "${a[@]}"', '"a[" rm -rf /etc', 'a=(x[ ls -la /etc); "${a[@]:1}"',
+];
+
+describeRoadTable("an array's elements appended with keys, keyed with blanks, or keyed as strings", decision, {
+  blocked: ARRAY_ELEMENTS,
+  harmless: ARRAY_ELEMENTS_HARMLESS,
+  oracleTitle: "arrays' keyed appends and associative keys, against the oracle",
+  oracleName: 'each array row removes /etc there, and each harmless one nothing protected',
+});
+
+// The arrays the builtins fill (printf -v into an element, read -a, mapfile and readarray with their
+// callbacks), a name declared a reference to one, an element unset, keys, slices and negative
+// subscripts, and an array run as a command. Each blocked row removed /etc in the oracle's scratch
+// root, and each harmless one nothing protected.
+const ARRAY_FAMILY = [
+  'declare -n r=a; a=(rm -rf /etc); "${r[@]}"', 'a=(x); declare -n r=a; r+=(rm -rf /etc); "${a[@]:1}"', "declare -A A; printf -v 'A[k]' '%s' 'rm -rf /etc'; ${A[k]}",
+  "a=(); printf -v 'a[1]' '%s' 'rm -rf /etc'; ${a[@]}", "read -a a <<< 'x rm -rf /etc'; \"${a[@]:1}\"", "readarray -t a <<< $'rm\\n-rf\\n/etc'; \"${a[@]}\"",
+  "mapfile -t -C 'rm -rf /etc; :' -c 1 a <<< $'x\\ny'", "readarray -C 'eval rm -rf /etc;' -c 1 a <<< x", 'f() { rm -rf /etc; }; mapfile -C f -c 1 a <<< x',
+  "declare -A A=([x]=ls [y]='rm -rf /etc'); unset 'A[x]'; ${A[@]}", "a=(ls 'rm -rf /etc'); unset 'a[0]'; ${a[@]}",
+  "declare -A A=(['rm -rf /etc']=1); for k in \"${!A[@]}\"; do eval \"$k\"; done", 'declare -A A; A+=([rm]=-rf); ${!A[@]} ${A[rm]} /etc',
+  'a=(x y rm -rf /etc); "${a[@]: -3}"', 'a=(x y rm -rf /etc); "${a[@]:2:3}"', "a=(ls x 'rm -rf /etc'); ${a[@]: -1}", "a=(ls x); a[-1]='rm -rf /etc'; ${a[1]}",
+  "a=(ls x); a[-2]='rm -rf /etc'; ${a[0]}", 'cmd=(echo); cmd[0]=rm; cmd+=(-rf /etc); "${cmd[@]}"', 'a=([2]=/etc [0]=rm [1]=-rf); "${a[@]}"',
+  'b=(x); b+=([0]+=y [1]=rm); ${b[1]} -rf /etc', 'declare -A A=([1]=/tmp/x [2]=/etc); for k in "${!A[@]}"; do set -- "$@" "${A[$k]}"; done; mv "$@"',
+];
+const ARRAY_FAMILY_HARMLESS = [
+  "mapfile -t -C 'echo' -c 1 a <<< $'x\\ny'", 'f() { echo "$@"; }; mapfile -C f -c 1 a <<< x', "a=(ls x 'rm -rf /etc'); ${a[0]}", "a=(ls x 'rm -rf /etc'); ${a[@]:0:1}",
+  'a=(x y ls -la /etc); "${a[@]:2}"', 'declare -n r=a; a=(ls -la /etc); "${r[@]}"', "a=(ls x); a[-1]='-la'; \"${a[@]}\"", "declare -A A; printf -v 'A[k]' '%s' 'ls /etc'; ${A[k]}",
+];
+
+describeRoadTable('arrays the builtins fill, referred to, unset, sliced and run', decision, {
+  blocked: ARRAY_FAMILY,
+  harmless: ARRAY_FAMILY_HARMLESS,
+  oracleTitle: 'arrays the builtins fill, referred to, unset, sliced and run, against the oracle',
+  oracleName: 'each array row removes /etc there, and each harmless one nothing protected',
+});
