@@ -23,6 +23,7 @@ export const rows: Record<string, string> = {
   '修改本机路径': 'Modify a local path',
   '完全访问模式仅保留灾难性系统操作硬阻止': 'Full access only hard-blocks catastrophic system operations',
   '命令结构过于复杂，无法在限定时间内完成安全分析，请拆分或简化后重试': 'The command is too complex to check for safety in the time allowed: split it up or simplify it, then try again',
+  '命令嵌套层次过深，无法完成安全分析，请拆分或简化后重试': 'The command is nested too deeply to check for safety: split it up or simplify it, then try again',
   '读取可能包含凭据的文件': 'Read a file that may hold credentials',
   '修改可能包含凭据的文件': 'Modify a file that may hold credentials',
   '敏感文件需要逐次确认': 'Sensitive files need confirmation every time',
