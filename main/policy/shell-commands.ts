@@ -1239,6 +1239,8 @@ export interface CommandWalkOptions {
   changeDirectory?: (cwd: string, operand: string) => string;
   /** The text's standard input is a stream it does not fix (a script fed to a shell by a pipe). */
   stdinFed?: boolean;
+  /** A shell reads the text from its standard input: an exec that moves that input moves where the rest of its commands come from. */
+  inputScript?: boolean;
   /** The scripts being read around this one: one met again is a loop, which shows nothing new. */
   following?: ReadonlySet<string>;
   /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
@@ -2821,6 +2823,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let visiting: readonly string[] = [];
   // ... and the words it is given after its script, its own positional parameters.
   let shellWords: readonly string[] | undefined;
+  // A script is being read as what a shell reads from its standard input.
+  let readingInput = false;
   /** The assignments eval makes where it parses what this shell expanded (`eval "z${y@A}"` sets zy). */
   const evaluatedAssignments = (part: CommandPart, cwd: string): string[] => {
     const shapes = partShapes(part)?.words;
@@ -2842,7 +2846,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      // (A script this shell runs itself, `eval`'s or `source`'s, is read from its standard input as this one is.)
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript: readingInput || (options.inputScript === true && shellRunning === null), written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       if (read(script)) return true;
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
@@ -3189,7 +3194,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
       return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
     }
-    if (readsStandardInput(file)) return followInput(part, previous, cwd, transform);
+    // (A shell opens `/dev/stdin` again as its script's file: an exec that moves its standard input leaves the script where it was.)
+    if (readsStandardInput(file)) return asInputScript(false, () => followInputScripts(part, previous, cwd, transform, cwd, true));
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
     if (!DYNAMIC_WORD.test(file)) return followWritten(file, cwd, transform);
@@ -3209,6 +3215,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   /** A script read from standard input, found from `cwd` and run in `runIn` (cron runs its table's lines in the home folder). */
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
+    return asInputScript(true, () => followInputScripts(part, previous, cwd, transform, runIn, true));
+  };
+  const asInputScript = (reading: boolean, run: () => boolean): boolean => {
+    const outer = readingInput;
+    readingInput = reading;
+    try {
+      return run();
+    } finally {
+      readingInput = outer;
+    }
+  };
+  /** `inherits`: what the part does not fix is the standard input it inherits (not so for an input an exec moved to a file). */
+  const followInputScripts = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string, runIn: string, inherits: boolean): boolean => {
     const fed = part?.fed ?? [];
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
     // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
@@ -3248,7 +3267,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
-    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
+    if (inherits && fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
   };
   /**
@@ -4239,6 +4258,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
+    // The execs of redirections alone walked so far, with what they opened.
+    const execsOpening: CommandPart[] = [];
     // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
     const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
       const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
@@ -4258,6 +4279,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (reader === undefined) openedInputs.delete(key);
           else openedInputs.set(key, reader);
         }
+        // A shell reading its commands from its standard input reads the rest of them where the exec
+        // moves that input (`exec < s.sh`, `exec <<< …`, `exec <&3` after `exec 3< s.sh`): what any
+        // exec so far opened may be it.
+        execsOpening.push(part);
+        const movesInput = fedLast(part) || inputRedirections(part).some((redirected) => descriptorKey(redirected.descriptor) === '0');
+        const opened = { ...part, fed: execsOpening.flatMap((exec) => exec.fed ?? []), inputs: execsOpening.flatMap((exec) => exec.inputs) };
+        if (options.inputScript === true && movesInput && asInputScript(true, () => followInputScripts(opened, null, cwd, (text) => text, cwd, false))) return true;
       }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
