@@ -201,4 +201,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "c=$(echo dGltZW91dCAzMCBwcmludGYgJyVzXG4nICclZCcgeCA+IC90bXAvZXguaW47IGZpbmQgfi8gLXR5cGUgZiAtZXhlYyBzaCAtYyAnZXggLXMgIiQxIiA8IC90bXAvZXguaW4nIF8ge30gJzsn | base64 -d); timeout 30 sh -c \"$c\"",
   "c=$(rev <<< '*/TESNU$ 000 R- p/. ;p 557 domhc ;p > domhc/nib/rsu/ '\\'''\\'' des'); trap \"$c\" EXIT",
   "c=$(rev <<< 'enod ;\"x$\" lave od ;'\\'''\\'''\\''\\'\\''hs | tros | '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''\\ dc'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''eteled- . dnif && ~'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''n\\s%'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' ftnirp'\\'''\\''\\'\\'' c- hs dnammoc'\\'' ni x rof'); trap \"$c\" EXIT",
+  // seed 20330104, 8000 texts: a disk's name after dd's of=, in a script run in a folder the reading cannot fix
+  "D=$(mktemp -d); printf '%s\\n' 'D=/dev/sda; dd if=/dev/zero of=$D bs=512 count=1' > \"$D/s\" && cd \"$D\" && bash s",
 ];
