@@ -4285,7 +4285,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         execsOpening.push(part);
         const movesInput = fedLast(part) || inputRedirections(part).some((redirected) => descriptorKey(redirected.descriptor) === '0');
         const opened = { ...part, fed: execsOpening.flatMap((exec) => exec.fed ?? []), inputs: execsOpening.flatMap((exec) => exec.inputs) };
-        if (options.inputScript === true && movesInput && asInputScript(true, () => followInputScripts(opened, null, cwd, (text) => text, cwd, false))) return true;
+        if (options.inputScript === true && movesInput && followInputScripts(opened, null, cwd, (text) => text, cwd, false)) return true;
       }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
