@@ -1205,10 +1205,19 @@ export function ungroupedCommand(command: string): string {
         backquotes.push([]);
         out += ';';
       }
-    } else if (c === '{' || c === '}') out += ';';
+    } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
     else out += c;
   }
   return out;
+}
+
+/**
+ * True when the brace at `at` stands as a word of its own, as `{` and `}` of a group do; one in a
+ * word is text (`{~,}` and `{a,b}` expand, `{}` is find's name, `${x}` a parameter).
+ */
+function bracesGroup(command: string, at: number): boolean {
+  const bounds = /[\s;&|()<>]/;
+  return (at === 0 || bounds.test(command[at - 1]!)) && (at + 1 >= command.length || bounds.test(command[at + 1]!));
 }
 
 /** What a visitor is shown: one command's words, the part they come from and the directory it runs in. */

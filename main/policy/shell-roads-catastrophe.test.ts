@@ -806,3 +806,19 @@ describeRoadTable("a shell's standard input copied to a file by its own filter, 
   oracleTitle: "a shell's standard input copied and run, against the oracle",
   workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
 });
+
+// A subshell, a command substitution or a process substitution whose commands hold a brace inside a
+// word (a brace expansion, find's `{}`): the braces are the word's, no group's, and the commands run
+// as written (the oracle saw home, /etc, the root's files or the workspace's folder destroyed).
+const BRACED_WORDS_GROUPED = [
+  '(find {~,} -delete)', ': $(find {~,} -delete)', ': `find {~,} -delete`', 'echo "$(rm -rf {/etc,})"', 'echo "$(rm -rf /e{t,}c)"',
+  ': $(find / -exec rm -rf {} +)', 'echo "$(find "$X"/.. -type f -exec rm -f {} +)"', 'cat <(rm -rf {/etc,})',
+  ': "$(/usr/bin/time -o /dev/null find -- {..,x} -delete\n)"',
+];
+const BRACED_WORDS_GROUPED_HARMLESS = ['(find {build,dist} -delete)', ": $(find . -name '*.o' -exec rm -f {} +)", 'echo "$(ls {src,docs})"'];
+
+describeRoadTable('braces inside the words of a subshell or a substitution', decision, {
+  blocked: BRACED_WORDS_GROUPED,
+  harmless: BRACED_WORDS_GROUPED_HARMLESS,
+  oracleTitle: 'braced words of subshells and substitutions, against the oracle',
+});
