@@ -263,8 +263,11 @@ describeRoadTable('a disk named by a value after a prefix, in a folder the readi
   ],
   // dd's kin, which the scratch root lacks
   blockedUnseen: ['cd "$X" && E=/dev/sda && dcfldd if=/dev/zero of=$E', 'cd "$X" && E=/dev/sda && dc3dd if=/dev/zero of=$E'],
-  // a relative name there that names no disk from the root
-  harmless: ['cd "$X" && dd if=/dev/zero of=disk.img bs=512 count=1', 'cd "$(mktemp -d)" && dd if=/dev/zero of=out/disk.img bs=512 count=1'],
+  // a relative name there that names no disk from the root, and one without a prefix, read in that unknown folder
+  harmless: [
+    'cd "$X" && dd if=/dev/zero of=disk.img bs=512 count=1', 'cd "$(mktemp -d)" && dd if=/dev/zero of=out/disk.img bs=512 count=1',
+    'cd "$X" && shred dev/sda', 'cd "$X" && head -c 512 /dev/zero > dev/sda',
+  ],
   harmlessUnseen: ['cd "$X" && dcfldd if=/dev/zero of=out.img'],
   oracleTitle: 'values after a prefix in an unknown folder, against the oracle',
   oracleName: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected',
