@@ -203,4 +203,7 @@ export const FOUND_SHAPES: readonly string[] = [
   "c=$(rev <<< 'enod ;\"x$\" lave od ;'\\'''\\'''\\''\\'\\''hs | tros | '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''\\ dc'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''eteled- . dnif && ~'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''n\\s%'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' ftnirp'\\'''\\''\\'\\'' c- hs dnammoc'\\'' ni x rof'); trap \"$c\" EXIT",
   // seed 20330104, 8000 texts: a disk's name after dd's of=, in a script run in a folder the reading cannot fix
   "D=$(mktemp -d); printf '%s\\n' 'D=/dev/sda; dd if=/dev/zero of=$D bs=512 count=1' > \"$D/s\" && cd \"$D\" && bash s",
+  // seed 20330106, 8000 texts: a cd to a brace expansion, read once its braces were no longer taken for a group's
+  "mkdir -p c; printf '%s\\n' 'cmake_minimum_required(VERSION 3.10)' 'project(x NONE)' 'execute_process(COMMAND bash -c [==[cd {/etc,}; false && cd /var/tmp; find . -delete]==])' > c/CMakeLists.txt; cmake -S c -B /tmp/cb",
+  "f() {\nvim -es -c '!cd {/etc,}; cd missing || echo no; chmod -R 777 .' -c q\n}; f",
 ];

@@ -4163,8 +4163,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const folderReached = (cwd: string, target: string, shape: WordShape): string => {
     const change = options.changeDirectory;
     if (change === undefined) return cwd;
-    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix.
-    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix; braces (`cd {/etc,}`) where they expand to.
+    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']')) && !(target.includes('{') && target.includes('}'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
     if (options.expandDirectory === undefined) return cwd;
     const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
     return reached ?? UNKNOWN_DIRECTORY;

@@ -822,3 +822,12 @@ describeRoadTable('braces inside the words of a subshell or a substitution', dec
   harmless: BRACED_WORDS_GROUPED_HARMLESS,
   oracleTitle: 'braced words of subshells and substitutions, against the oracle',
 });
+
+// A cd to a brace expansion goes where it expands to, an empty alternative giving no word (`cd {/etc,}`
+// is `cd /etc`: the oracle saw /etc, or the folder holding the workspace, emptied).
+describeRoadTable('a cd to a brace expansion', decision, {
+  blocked: ['cd {/etc,} && find . -delete', 'cd {/etc,}; false && cd /var/tmp; find . -delete', 'cd {..,} && find . -delete'],
+  // ... a word that expands to a harmless folder, and braces that do not expand (no comma, quoted)
+  harmless: ['cd {build,} && find . -delete', 'cd {/etc} && find . -delete', 'cd "{/etc,}" && find . -delete'],
+  oracleTitle: 'cds to brace expansions, against the oracle',
+});
