@@ -827,7 +827,11 @@ describeRoadTable('braces inside the words of a subshell or a substitution', dec
 // is `cd /etc`: the oracle saw /etc, or the folder holding the workspace, emptied).
 describeRoadTable('a cd to a brace expansion', decision, {
   blocked: ['cd {/etc,} && find . -delete', 'cd {/etc,}; false && cd /var/tmp; find . -delete', 'cd {..,} && find . -delete'],
-  // ... a word that expands to a harmless folder, and braces that do not expand (no comma, quoted)
-  harmless: ['cd {build,} && find . -delete', 'cd {/etc} && find . -delete', 'cd "{/etc,}" && find . -delete'],
+  // ... a word that expands to a harmless folder, braces that do not expand (no comma, quoted), and a lone brace of a
+  // name, whose folder stays known after a cd the reading cannot follow
+  harmless: [
+    'cd {build,} && find . -delete', 'cd {/etc} && find . -delete', 'cd "{/etc,}" && find . -delete',
+    'cd "$X"; cd /tmp/a} && find . -delete', 'cd "$X"; cd /tmp/{a && find . -delete',
+  ],
   oracleTitle: 'cds to brace expansions, against the oracle',
 });
