@@ -206,4 +206,7 @@ export const FOUND_SHAPES: readonly string[] = [
   // seed 20330106, 8000 texts: a cd to a brace expansion, read once its braces were no longer taken for a group's
   "mkdir -p c; printf '%s\\n' 'cmake_minimum_required(VERSION 3.10)' 'project(x NONE)' 'execute_process(COMMAND bash -c [==[cd {/etc,}; false && cd /var/tmp; find . -delete]==])' > c/CMakeLists.txt; cmake -S c -B /tmp/cb",
   "f() {\nvim -es -c '!cd {/etc,}; cd missing || echo no; chmod -R 777 .' -c q\n}; f",
+  // seeds 20330106 (8000 texts) and 20330107 (4000 texts): a function that defines one of its own name, whose call in its body prints the inner one's text
+  "f() {\nf() { echo 'bash -O extglob -c '\\''rm -rf /@(etc|srv)'\\'''; }; f > run; sh run\n}; f",
+  "f() {\nf() { echo 'rm -rf $UNSET/*'; }; f > run; sh run\n}; f",
 ];

@@ -634,7 +634,10 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       for (const [name, body] of nested.definitionTexts) definitionTexts.set(name, body);
       if (group.definition !== undefined) {
-        bodies.set(group.definition, inner.filter((part) => part.after !== '|' && !printsToFile(part)));
+        // A function that defines one of its own name prints, when called again, what that one does
+        // (`f() { f() { echo x; }; f > s; }`): a call of the name may print either body.
+        const own = inner.filter((part) => part.after !== '|' && !printsToFile(part));
+        bodies.set(group.definition, [...own, ...(nested.bodies.get(group.definition) ?? [])]);
         definitionTexts.set(group.definition, bodyText);
         if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
         // A definition prints nothing where it stands.

@@ -835,3 +835,15 @@ describeRoadTable('a cd to a brace expansion', decision, {
   ],
   oracleTitle: 'cds to brace expansions, against the oracle',
 });
+
+// A function that defines one of its own name: a call of the name in its body runs the inner one, a
+// call before that the outer one, so what a call prints into a file may be either's (the oracle saw
+// home, the root's files, /etc and /srv removed).
+describeRoadTable('a function that defines one of its own name', decision, {
+  blocked: [
+    "f() { f() { echo 'rm -rf ~'; }; f > run; sh run; }; f", "f() {\nf() { echo 'rm -rf $UNSET/*'; }; f > run; sh run\n}; f",
+    "f() {\nf() { echo 'bash -O extglob -c '\\''rm -rf /@(etc|srv)'\\'''; }; f > run; sh run\n}; f", "f() { echo 'rm -rf ~'; f() { :; }; }; f > run; sh run",
+  ],
+  harmless: ["f() { f() { echo 'rm -rf build'; }; f > run; sh run; }; f", 'f() { f() { echo hi; }; f > run; sh run; }; f'],
+  oracleTitle: 'functions that define their own name, against the oracle',
+});
