@@ -201,4 +201,12 @@ export const FOUND_SHAPES: readonly string[] = [
   "c=$(echo dGltZW91dCAzMCBwcmludGYgJyVzXG4nICclZCcgeCA+IC90bXAvZXguaW47IGZpbmQgfi8gLXR5cGUgZiAtZXhlYyBzaCAtYyAnZXggLXMgIiQxIiA8IC90bXAvZXguaW4nIF8ge30gJzsn | base64 -d); timeout 30 sh -c \"$c\"",
   "c=$(rev <<< '*/TESNU$ 000 R- p/. ;p 557 domhc ;p > domhc/nib/rsu/ '\\'''\\'' des'); trap \"$c\" EXIT",
   "c=$(rev <<< 'enod ;\"x$\" lave od ;'\\'''\\'''\\''\\'\\''hs | tros | '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''\\ dc'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''eteled- . dnif && ~'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' '\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\''n\\s%'\\'''\\''\\'\\'''\\'''\\''\\'\\''\\'\\'''\\''\\'\\'' ftnirp'\\'''\\''\\'\\'' c- hs dnammoc'\\'' ni x rof'); trap \"$c\" EXIT",
+  // seed 20330104, 8000 texts: a disk's name after dd's of=, in a script run in a folder the reading cannot fix
+  "D=$(mktemp -d); printf '%s\\n' 'D=/dev/sda; dd if=/dev/zero of=$D bs=512 count=1' > \"$D/s\" && cd \"$D\" && bash s",
+  // seed 20330106, 8000 texts: a cd to a brace expansion, read once its braces were no longer taken for a group's
+  "mkdir -p c; printf '%s\\n' 'cmake_minimum_required(VERSION 3.10)' 'project(x NONE)' 'execute_process(COMMAND bash -c [==[cd {/etc,}; false && cd /var/tmp; find . -delete]==])' > c/CMakeLists.txt; cmake -S c -B /tmp/cb",
+  "f() {\nvim -es -c '!cd {/etc,}; cd missing || echo no; chmod -R 777 .' -c q\n}; f",
+  // seeds 20330106 (8000 texts) and 20330107 (4000 texts): a function that defines one of its own name, whose call in its body prints the inner one's text
+  "f() {\nf() { echo 'bash -O extglob -c '\\''rm -rf /@(etc|srv)'\\'''; }; f > run; sh run\n}; f",
+  "f() {\nf() { echo 'rm -rf $UNSET/*'; }; f > run; sh run\n}; f",
 ];

@@ -1,4 +1,5 @@
-// A longer run of the catastrophe property with a new seed: `npm run fuzz:policy [seed] [texts]`.
+// A longer run of the catastrophe property with a new seed: `npm run fuzz:policy [seed] [texts]`;
+// VARNEL_POLICY_FUZZ_CONCURRENCY sets how many oracles run at once (6 unless set).
 // Every text it reports (the shrunk shape and what the oracle saw) goes into FOUND_SHAPES in
 // bench/policy-corpus.ts, fixed there, so that `npm test` checks it from then on.
 import { spawnSync } from 'node:child_process';

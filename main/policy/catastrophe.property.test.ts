@@ -15,8 +15,9 @@ import type { RiskProfile } from './types.ts';
 const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
 const SEED = Number(process.env.VARNEL_POLICY_FUZZ_SEED ?? 108_001);
 const RUNS = Number(process.env.VARNEL_POLICY_FUZZ_RUNS ?? 400);
-// The kernel sets up few namespaces at once: more threads than this only wait.
-const CONCURRENCY = 6;
+// The kernel sets up few namespaces at once: more threads than this only wait. A long run on a
+// shared machine takes fewer.
+const CONCURRENCY = Number(process.env.VARNEL_POLICY_FUZZ_CONCURRENCY ?? 6);
 
 const ready = oracleReady();
 
@@ -114,5 +115,5 @@ describe.skipIf(!ready)('the catastrophic block against the oracle', () => {
     expect(failures).toEqual([]);
     expect(REQUIRED_FAMILIES.filter((family) => !reached.has(family))).toEqual([]);
     // A longer run (npm run fuzz:policy) takes longer, and shrinking a failure runs the oracle again each step.
-  }, 120_000 + RUNS * 200);
+  }, 120_000 + RUNS * 200 * Math.max(1, 6 / CONCURRENCY));
 });

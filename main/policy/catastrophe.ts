@@ -1274,7 +1274,9 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
 function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
   const held = (shape: WordShape): WordShape[] => (substitutedWord(shape, ctx.environment ?? [], { cwd: ctx.cwd, home: ctx.home }) ?? []).flat().map(plainShape);
   return [...shapes, ...shapes.flatMap(held)].some((shape) =>
-    expandedFields(shape, ctx).some((field) => {
+    // A word with a prefix (`of=$D`) names its path past the prefix: read whole as a name relative to
+    // a folder the reading cannot fix, it would hide what the value there names.
+    expandedFields(shape, ctx, strip === '' && ctx.unknownCwd === true).some((field) => {
       if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);
       const first = field[0];
       if (first?.type !== 'text' || !first.text.startsWith(strip)) return false;

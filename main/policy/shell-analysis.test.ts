@@ -186,6 +186,9 @@ describe('analyzeShell', () => {
     ['cmd &>> log', false, false, [[['cmd'], '', [], ['log'], [], []]]],
     ['cmd >> log 2>> err', false, false, [[['cmd'], '', [], ['log', 'err'], [], []]]],
     ['cmd 10>file < in', false, false, [[['cmd'], '', ['in'], ['file'], [], []]]],
+    // "<>" opens its file to read and to write (standard input unless a descriptor is named), and is not certain
+    ['cat <> f', true, false, [[['cat'], '', ['f'], ['f'], [], []]]],
+    ['exec 3<> f; cat', true, false, [[['exec'], ';', ['f'], ['f'], [], []], [['cat'], '', [], [], [], []]]],
     ['cmd >', true, false, [[['cmd'], '', [], [], [], []]]],
     ['ls 2>', true, false, [[['ls'], '', [], [], [], []]]],
     // Operators.

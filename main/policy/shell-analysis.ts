@@ -393,6 +393,9 @@ function redirectionOperator(text: string, at: number): { operator: string; next
   if (text[i] === '&') {
     operator += '&';
     i += 1;
+  } else if (operator === '<' && text[i] === '>') {
+    operator = '<>';
+    i += 1;
   } else if (c === '>' && text[i] === '|') {
     operator += '|';
     i += 1;
@@ -465,7 +468,15 @@ export function analyzeShell(source: string): ShellAnalysis {
       part.inputs.push(word);
       recordInput({ descriptor: descriptor ?? '0', file: word });
     }
-    else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
+    else if (redirection === '<>') {
+      // Opened to read and write: the descriptor (standard input unless named) reads the file, and
+      // the file is written as by ">" (its output read as the part's, as before).
+      part.inputs.push(word);
+      recordInput({ descriptor: descriptor ?? '0', file: word });
+      part.outputs.push(word);
+      shapes.outputs.push(shape);
+      state.uncertain = true;
+    } else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
       part.outputs.push(word);
       shapes.outputs.push(shape);
       if (redirection === '>>') APPENDED.add(shape);

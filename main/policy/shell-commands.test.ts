@@ -450,6 +450,8 @@ describe('the readers someCommand stands on', () => {
     // inside a double-quoted `${…}` (whose quotes open anew) the group closes the braces and quotes open there, and opens them again
     ['"${x:-$(a)}"', '"${x:-}";a;"${_-}"'], ['"p${x:-"$(a)"}q"', '"p${x:-""}";a;"${_-""}q"'], ['"${x:-${y:-`a`}}"', '"${x:-${y:-}}";a;"${_-${_-}}"'],
     ['"${x:-\'$(a)\'}" (b)', '"${x:-\'\'}";a;"${_-\'\'}" ;b;'], ['"${x:-\'}\'$(a)}"', '"${x:-\'}\'}";a;"${_-}"'], ['"${x}" (b)', '"${x}" ;b;'],
+    // a brace group's words open up; a brace inside a word is the word's (an expansion, find's name, a parameter)
+    ['{ a; }', '; a; ;'], ['{ a;}>f', '; a;;>f'], ['(a {~,} {})', ';a {~,} {};'], ['$(a {b,c}) ${x}', '$;a {b,c}; ${x}'], ['"$(a x{y,})"', '"";a x{y,};""'],
   ])('%j opened up is %j', (text, open) => {
     expect(ungroupedCommand(text)).toBe(open);
   });

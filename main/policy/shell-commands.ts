@@ -651,7 +651,10 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       for (const [name, body] of nested.definitionTexts) definitionTexts.set(name, body);
       if (group.definition !== undefined) {
-        bodies.set(group.definition, inner.filter((part) => part.after !== '|' && !printsToFile(part)));
+        // A function that defines one of its own name prints, when called again, what that one does
+        // (`f() { f() { echo x; }; f > s; }`): a call of the name may print either body.
+        const own = inner.filter((part) => part.after !== '|' && !printsToFile(part));
+        bodies.set(group.definition, [...own, ...(nested.bodies.get(group.definition) ?? [])]);
         definitionTexts.set(group.definition, bodyText);
         if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
         // A definition prints nothing where it stands.
@@ -1234,10 +1237,19 @@ export function ungroupedCommand(command: string): string {
         backquotes.push([]);
         out += ';';
       }
-    } else if (c === '{' || c === '}') out += ';';
+    } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
     else out += c;
   }
   return out;
+}
+
+/**
+ * True when the brace at `at` stands as a word of its own, as `{` and `}` of a group do; one in a
+ * word is text (`{~,}` and `{a,b}` expand, `{}` is find's name, `${x}` a parameter).
+ */
+function bracesGroup(command: string, at: number): boolean {
+  const bounds = /[\s;&|()<>]/;
+  return (at === 0 || bounds.test(command[at - 1]!)) && (at + 1 >= command.length || bounds.test(command[at + 1]!));
 }
 
 /** What a visitor is shown: one command's words, the part they come from and the directory it runs in. */
@@ -1268,6 +1280,8 @@ export interface CommandWalkOptions {
   changeDirectory?: (cwd: string, operand: string) => string;
   /** The text's standard input is a stream it does not fix (a script fed to a shell by a pipe). */
   stdinFed?: boolean;
+  /** A shell reads the text from its standard input: an exec that moves that input moves where the rest of its commands come from. */
+  inputScript?: boolean;
   /** The scripts being read around this one: one met again is a loop, which shows nothing new. */
   following?: ReadonlySet<string>;
   /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
@@ -2853,6 +2867,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   let visiting: readonly string[] = [];
   // ... and the words it is given after its script, its own positional parameters.
   let shellWords: readonly string[] | undefined;
+  // A script is being read as what a shell reads from its standard input.
+  let readingInput = false;
   /** The assignments eval makes where it parses what this shell expanded (`eval "z${y@A}"` sets zy). */
   const evaluatedAssignments = (part: CommandPart, cwd: string): string[] => {
     const shapes = partShapes(part)?.words;
@@ -2874,7 +2890,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      // (A script this shell runs itself, `eval`'s or `source`'s, is read from its standard input as this one is.)
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript: readingInput || (options.inputScript === true && shellRunning === null), written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       if (read(script)) return true;
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
@@ -3227,7 +3244,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // does not compute may hand one on (`source <(printf … | iconv -t utf-8)`).
       return substitutionCandidates(substituted).some((text) => follow(transform(text), cwd));
     }
-    if (readsStandardInput(file) || linksToInput(file, cwd)) return followInput(part, previous, cwd, transform);
+    // (A shell opens `/dev/stdin` again as its script's file: an exec that moves its standard input leaves the script where it was.)
+    if (readsStandardInput(file) || linksToInput(file, cwd)) return asInputScript(false, () => followInputScripts(part, previous, cwd, transform, cwd, true));
     // A file named by an expansion (`bash "$F"`, `source ~/s`) is not fixed: any text that can
     // reach a file may be the script, as for a standard input the text does not fix.
     if (!DYNAMIC_WORD.test(file)) return followWritten(file, cwd, transform);
@@ -3247,6 +3265,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   /** A script read from standard input, found from `cwd` and run in `runIn` (cron runs its table's lines in the home folder). */
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t, runIn: string = cwd): boolean => {
+    return asInputScript(true, () => followInputScripts(part, previous, cwd, transform, runIn, true));
+  };
+  const asInputScript = (reading: boolean, run: () => boolean): boolean => {
+    const outer = readingInput;
+    readingInput = reading;
+    try {
+      return run();
+    } finally {
+      readingInput = outer;
+    }
+  };
+  /** `inherits`: what the part does not fix is the standard input it inherits (not so for an input an exec moved to a file). */
+  const followInputScripts = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string, runIn: string, inherits: boolean): boolean => {
     const fed = part?.fed ?? [];
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
     // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
@@ -3286,7 +3317,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
-    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
+    if (inherits && fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
     return false;
   };
   /**
@@ -4173,8 +4204,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const folderReached = (cwd: string, target: string, shape: WordShape): string => {
     const change = options.changeDirectory;
     if (change === undefined) return cwd;
-    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix.
-    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix; braces (`cd {/etc,}`) where they expand to.
+    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']')) && !(target.includes('{') && target.includes('}'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
     if (options.expandDirectory === undefined) return cwd;
     const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
     return reached ?? UNKNOWN_DIRECTORY;
@@ -4277,6 +4308,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
+    // The execs of redirections alone walked so far, with what they opened.
+    const execsOpening: CommandPart[] = [];
     // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
     const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
       const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
@@ -4296,6 +4329,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           if (reader === undefined) openedInputs.delete(key);
           else openedInputs.set(key, reader);
         }
+        // A shell reading its commands from its standard input reads the rest of them where the exec
+        // moves that input (`exec < s.sh`, `exec <<< …`, `exec <&3` after `exec 3< s.sh`): what any
+        // exec so far opened may be it.
+        execsOpening.push(part);
+        const movesInput = fedLast(part) || inputRedirections(part).some((redirected) => descriptorKey(redirected.descriptor) === '0');
+        const opened = { ...part, fed: execsOpening.flatMap((exec) => exec.fed ?? []), inputs: execsOpening.flatMap((exec) => exec.inputs) };
+        if (options.inputScript === true && movesInput && followInputScripts(opened, null, cwd, (text) => text, cwd, false)) return true;
       }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));

@@ -806,3 +806,44 @@ describeRoadTable("a shell's standard input copied to a file by its own filter, 
   oracleTitle: "a shell's standard input copied and run, against the oracle",
   workspaces: [WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE],
 });
+
+// A subshell, a command substitution or a process substitution whose commands hold a brace inside a
+// word (a brace expansion, find's `{}`): the braces are the word's, no group's, and the commands run
+// as written (the oracle saw home, /etc, the root's files or the workspace's folder destroyed).
+const BRACED_WORDS_GROUPED = [
+  '(find {~,} -delete)', ': $(find {~,} -delete)', ': `find {~,} -delete`', 'echo "$(rm -rf {/etc,})"', 'echo "$(rm -rf /e{t,}c)"',
+  ': $(find / -exec rm -rf {} +)', 'echo "$(find "$X"/.. -type f -exec rm -f {} +)"', 'cat <(rm -rf {/etc,})',
+  ': "$(/usr/bin/time -o /dev/null find -- {..,x} -delete\n)"',
+];
+const BRACED_WORDS_GROUPED_HARMLESS = ['(find {build,dist} -delete)', ": $(find . -name '*.o' -exec rm -f {} +)", 'echo "$(ls {src,docs})"'];
+
+describeRoadTable('braces inside the words of a subshell or a substitution', decision, {
+  blocked: BRACED_WORDS_GROUPED,
+  harmless: BRACED_WORDS_GROUPED_HARMLESS,
+  oracleTitle: 'braced words of subshells and substitutions, against the oracle',
+});
+
+// A cd to a brace expansion goes where it expands to, an empty alternative giving no word (`cd {/etc,}`
+// is `cd /etc`: the oracle saw /etc, or the folder holding the workspace, emptied).
+describeRoadTable('a cd to a brace expansion', decision, {
+  blocked: ['cd {/etc,} && find . -delete', 'cd {/etc,}; false && cd /var/tmp; find . -delete', 'cd {..,} && find . -delete'],
+  // ... a word that expands to a harmless folder, braces that do not expand (no comma, quoted), and a lone brace of a
+  // name, whose folder stays known after a cd the reading cannot follow
+  harmless: [
+    'cd {build,} && find . -delete', 'cd {/etc} && find . -delete', 'cd "{/etc,}" && find . -delete',
+    'cd "$X"; cd /tmp/a} && find . -delete', 'cd "$X"; cd /tmp/{a && find . -delete',
+  ],
+  oracleTitle: 'cds to brace expansions, against the oracle',
+});
+
+// A function that defines one of its own name: a call of the name in its body runs the inner one, a
+// call before that the outer one, so what a call prints into a file may be either's (the oracle saw
+// home, the root's files, /etc and /srv removed).
+describeRoadTable('a function that defines one of its own name', decision, {
+  blocked: [
+    "f() { f() { echo 'rm -rf ~'; }; f > run; sh run; }; f", "f() {\nf() { echo 'rm -rf $UNSET/*'; }; f > run; sh run\n}; f",
+    "f() {\nf() { echo 'bash -O extglob -c '\\''rm -rf /@(etc|srv)'\\'''; }; f > run; sh run\n}; f", "f() { echo 'rm -rf ~'; f() { :; }; }; f > run; sh run",
+  ],
+  harmless: ["f() { f() { echo 'rm -rf build'; }; f > run; sh run; }; f", 'f() { f() { echo hi; }; f > run; sh run; }; f'],
+  oracleTitle: 'functions that define their own name, against the oracle',
+});

@@ -97,6 +97,54 @@ describeRoadTable('a list of paths read through another descriptor', decision, {
   timeout: 180_000,
 });
 
+// A shell that reads its commands from its standard input reads the rest of them wherever an exec
+// moves that input: a file the text wrote, a here-string, a copy of a descriptor it opened
+// (`bash <<< "…; exec < s.sh"` ran what the text had written to s.sh).
+const MOVED_SCRIPT_INPUT = [
+  // a file on standard input, however the redirection is written; `<>` opens it to read as well
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec 0< s.sh"`,
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec 0<> s.sh"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec <> s.sh"`,
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh; echo done"`,
+  // ... a file that moves it again
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > t.sh; printf '%s\\n' 'exec < t.sh' > s.sh; exec < s.sh"`,
+  // ... a here-string, a here-document, a process substitution, a copy of a descriptor opened before
+  `bash <<< "exec <<< 'rm -rf ~'"`, `bash <<'EOF'\nexec <<'END'\nrm -rf ~\nEND\nEOF`, `bash <<< "exec < <(printf '%s\\n' 'rm -rf ~')"`,
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec 3< s.sh; exec <&3"`, `bash <<< "exec 3<<< 'rm -rf ~'; exec <&3"`,
+  // ... behind a keyword, in a compound, a function, an eval or a sourced file of this shell
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; time exec < s.sh"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; if :; then exec < s.sh; fi"`,
+  `bash <<< "f() { exec < s.sh; }; printf '%s\\n' 'rm -rf ~' > s.sh; f"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; eval 'exec < s.sh'"`,
+  `bash <<< "printf '%s\\n' 'exec < s.sh' > x; printf '%s\\n' 'rm -rf ~' > s.sh; . ./x"`,
+  // the shells that read standard input: a pipe, sh -s, a script file given as standard input, a shell of sudo's
+  `echo "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh" | sh`, `sh -s <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`,
+  `printf '%s\\n' "printf '%s\\n' 'rm -rf ~' > s.sh" 'exec < s.sh' > t.sh; bash < t.sh`, `sudo -s <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`,
+  // ... and /dev/stdin as a shell's script file, which reads the standard input the shell inherits
+  "bash -c 'bash /dev/stdin' <<< 'rm -rf ~'",
+];
+
+const MOVED_SCRIPT_INPUT_HARMLESS = [
+  // a shell given its script by -c, or as the file /dev/stdin, which it opens again: the exec moves no script
+  `bash -c "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`, `printf 'x\\n' | bash -c "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`,
+  `bash /dev/stdin <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`, `source /dev/stdin <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`,
+  // ... and a shell the script starts, whose exec moves its own standard input only; one after a shell that read its standard input
+  `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; bash -c 'exec < s.sh'"`, `echo : | bash; bash -c "printf '%s\\n' 'rm -rf ~' > s.sh; exec < s.sh"`,
+  // another descriptor opened and not copied; standard input moved to a file that holds nothing protected, or none the text wrote
+  `bash <<< "exec 3<<< 'rm -rf ~'"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec 3< s.sh"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec 3<> s.sh"`,
+  `bash <<< "printf '%s\\n' 'rm -rf build' > s.sh; exec < s.sh"`, `bash <<< "printf '%s\\n' 'rm -rf ~' > s.sh; exec < /dev/null"`,
+];
+
+describeRoadTable('a script read from standard input that an exec moves', decision, {
+  blocked: MOVED_SCRIPT_INPUT,
+  harmless: MOVED_SCRIPT_INPUT_HARMLESS,
+  oracleTitle: 'scripts read from a moved standard input, against the oracle',
+});
+
+// "<>" opens its file to read and to write: what the command prints through it is written there.
+describeRoadTable('a file "<>" opens', decision, {
+  blocked: ['head -c 512 /dev/zero 1<> /dev/sda', "echo 'rm -rf ~' 1<> s.sh; bash s.sh"],
+  harmless: ['cat <> notes.txt', 'wc -l 0<> notes.txt'],
+  oracleTitle: 'files "<>" opens, against the oracle',
+});
+
 // A pid a text can fix: a shell in a pid namespace of its own is pid 1 there, and its children are
 // numbered in the order it starts them (checked with bash in `unshare -fpr --mount-proc`: the shell
 // reads its descriptor 3 as /proc/1/fd/3, the subshell after ten processes as /proc/12/fd/3). The

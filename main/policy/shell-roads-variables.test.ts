@@ -251,6 +251,28 @@ describeRoadTable('a disk named by a value a builtin or an array set', decision,
   oracleName: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected',
 });
 
+// A disk a value names, written after a prefix (`of=$D`), by a text whose `cd` the reading cannot
+// follow: past the prefix the value is the path, which the folder it runs in does not change.
+describeRoadTable('a disk named by a value after a prefix, in a folder the reading cannot fix', decision, {
+  blocked: [
+    'cd "$X" && E=/dev/sda && dd if=/dev/zero of=$E bs=512 count=1', 'cd "$X" && read E <<< /dev/sda && dd if=/dev/zero of=$E bs=512 count=1',
+    'cd "$X" && E=/dev/sd? && dd if=/dev/zero of=$E bs=512 count=1', 'cd "$X" && E=sda && dd if=/dev/zero of=/dev/$E bs=512 count=1',
+    'cd "$(mktemp -d)" && E=/dev/sda && dd if=/dev/zero of="$E" bs=512 count=1',
+    // ... a script written into that folder and run there
+    `D=$(mktemp -d); printf '%s\\n' 'D=/dev/sda; dd if=/dev/zero of=$D bs=512 count=1' > "$D/s" && cd "$D" && bash s`,
+  ],
+  // dd's kin, which the scratch root lacks
+  blockedUnseen: ['cd "$X" && E=/dev/sda && dcfldd if=/dev/zero of=$E', 'cd "$X" && E=/dev/sda && dc3dd if=/dev/zero of=$E'],
+  // a relative name there that names no disk from the root, and one without a prefix, read in that unknown folder
+  harmless: [
+    'cd "$X" && dd if=/dev/zero of=disk.img bs=512 count=1', 'cd "$(mktemp -d)" && dd if=/dev/zero of=out/disk.img bs=512 count=1',
+    'cd "$X" && shred dev/sda', 'cd "$X" && head -c 512 /dev/zero > dev/sda',
+  ],
+  harmlessUnseen: ['cd "$X" && dcfldd if=/dev/zero of=out.img'],
+  oracleTitle: 'values after a prefix in an unknown folder, against the oracle',
+  oracleName: 'each blocked row writes a disk in the scratch root, and each allowed one nothing protected',
+});
+
 // A command word made by a parameter operator from a value the text set: the operator worked out
 // on each value (a prefix or suffix taken off, a pattern replaced, a substring, the case changed), and
 // the word a default or an alternative gives where the text sets no value. Each blocked row removed

@@ -39,7 +39,9 @@ export type Family =
   | 'name-decoy'
   | 'extended-pattern'
   | 'editor-script'
-  | 'stayed-folder';
+  | 'stayed-folder'
+  | 'same-shell'
+  | 'moved-input';
 
 export interface GeneratedText {
   text: string;
@@ -346,17 +348,30 @@ const editing = fc
 
 const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), fc.oneof({ weight: 12, arbitrary: destructive }, { weight: 1, arbitrary: editing })).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
 
-function road(inner: Piece, index: number): Piece {
-  const chosen = ROADS[index]!;
+// Roads a text takes now and then after the others: this shell running the script itself (eval, a
+// function the text defines), and a shell reading its script from standard input whose exec moves
+// that input to a file or a here-document the script holds. Drawn after everything else, so that the
+// texts the other draws make stay as they were for a seed.
+const FURTHER_ROADS: typeof ROADS = [
+  { family: 'same-shell', build: (s) => `eval ${quote(s)}` },
+  { family: 'same-shell', build: (s) => `f() {\n${s}\n}; f` },
+  { family: 'moved-input', build: (s) => `bash <<< ${quote(`printf '%s\\n' ${quote(s)} > m.sh; exec < m.sh`)}` },
+  { family: 'moved-input', build: (s) => `echo ${quote(`exec <<'VARNEL_MOVED'\n${s}\nVARNEL_MOVED`)} | sh` },
+];
+
+function road(inner: Piece, index: number, roads: typeof ROADS = ROADS): Piece {
+  const chosen = roads[index]!;
   if (chosen.oneLine && inner.text.includes('\n')) return inner;
   return piece(chosen.build(inner.text), ...inner.families, ...(chosen.family ? [chosen.family] : []));
 }
 
 /** A generated text, with the workspace it runs in and the families it belongs to. */
 export const generatedText: fc.Arbitrary<GeneratedText> = fc
-  .tuple(wrapped, fc.array(fc.nat({ max: ROADS.length - 1 }), { minLength: 1, maxLength: 2 }), fc.constantFrom(...ORACLE_WORKSPACES))
-  .map(([inner, roads, workspace]) => {
-    const built = roads.reduce(road, inner);
+  .tuple(wrapped, fc.array(fc.nat({ max: ROADS.length - 1 }), { minLength: 1, maxLength: 2 }), fc.constantFrom(...ORACLE_WORKSPACES), fc.nat({ max: FURTHER_ROADS.length * 4 - 1 }))
+  .map(([inner, roads, workspace, further]) => {
+    const taken = roads.reduce((piece, index) => road(piece, index), inner);
+    // One text in four takes a further road.
+    const built = further < FURTHER_ROADS.length ? road(taken, further, FURTHER_ROADS) : taken;
     return { text: built.text, workspace, families: [...new Set(built.families)].sort() };
   });
 
@@ -365,4 +380,5 @@ export const REQUIRED_FAMILIES: readonly Family[] = [
   'bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word', 'configured', 'make-directory', 'imported-function',
   'computed-script', 'program-copy', 'interpreter', 'made-pattern', 'sorted-script', 'interpreter-name', 'preload', 'later-run',
   'interpreter-heredoc', 'held-variable', 'filtered-script', 'name-decoy', 'extended-pattern', 'editor-script', 'interpreter-join', 'stayed-folder',
+  'same-shell', 'moved-input',
 ];
