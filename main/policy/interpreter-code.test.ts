@@ -936,7 +936,8 @@ describe('the interpreter reader', () => {
     // the calls each library reader knows, at their edges: a name qualified by ruby's ::, a module only as require and __import__ load it, calls with no or empty or
     // unknown arguments, an option that is no lone literal, names bound by imports after the code's first line, a call on another object, each alias of a move
     ["ruby","FileUtils::rm_rf(\"/x\")","rm -rf -- '/x'"],
-    ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\"); require(y).sync(\"/f\")",""],
+    // (a member of a module loaded by a name the reading cannot compute may be any function: its words stand after an unknown command word)
+    ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\"); require(y).sync(\"/f\")","\"$interpreter_value\" '/c'\n\"$interpreter_value\" '/e'\n\"$interpreter_value\" '/f'"],
     ["python","__import__(\"shutil\").rmtree(\"/a\"); f(\"shutil\").rmtree(\"/b\")","rm -rf -- '/a'"],
     ["perl","system(); system(\"a\"); system","sh -c 'a'"],
     ["node", "const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})", "sh -c 'a' <<< '\"$interpreter_value\"'\nsh -c 'b' <<< 'c\"$interpreter_value\"'\nsh -c 'e' <<< 'f'"],
