@@ -4433,11 +4433,13 @@ function calledName(list: readonly Token[], at: number, dialect: Dialect): { nam
   if (list[at]?.kind !== 'word') return null;
   const names = [(list[at] as { text: string }).text];
   let last = at;
-  while (dialect !== 'perl' && isPunct(list[last + 1], '.') && list[last + 2]?.kind === 'word') {
+  // (perl's package names its function with "::")
+  const joiner = dialect === 'perl' ? '::' : '.';
+  while (isPunct(list[last + 1], joiner) && list[last + 2]?.kind === 'word') {
     names.push((list[last + 2] as { text: string }).text);
     last += 2;
   }
-  return { name: names.join('.'), last };
+  return { name: names.join(joiner), last };
 }
 
 /**
@@ -4853,6 +4855,12 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
         continue;
       }
     }
+    // ... without brackets: `send :system, …`
+    if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
+      out.push(list[open + 1]!);
+      k = open + 2;
+      continue;
+    }
     if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], '(') && close > 0 && items[0]!.length > 0) {
       const called = name(items[0]!);
       if (called !== null) {
@@ -4886,13 +4894,14 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
     // A name, a member of one, or of a module a loader is given by a literal.
     const loader = value[0]?.kind === 'word' && (value[0].text === '__import__' || value[0].text === 'require') && isPunct(value[1], '(') && value[2]?.kind === 'string' && isPunct(value[3], ')') ? 4 : 0;
-    const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' && !NOT_VALUES.has(part.text) : isPunct(part, '.')));
+    const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
     // A module a loader is given by a literal is read by the name it is given.
     if (loader > 0 && value.length === loader) continue;
     given.set(token.text, given.has(token.text) || !chain ? null : value);
     const first = value[0];
     const literal = first === undefined || first.kind !== 'word' || ['lambda', 'function', 'async', 'new', 'class'].includes(first.text) || value.some((part) => isPunct(part, '=>'));
-    if (!literal && !chain && value.some((part) => isPunct(part, '(') || isPunct(part, '['))) unknown.add(token.text);
+    // (a name given several functions holds one the reading cannot fix)
+    if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
   }
   for (const name of defined) {
     given.delete(name);
@@ -4931,7 +4940,10 @@ function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token
       if (!isPunct(list[at + 1], '(')) return false;
       if (isPunct(token, '->')) return true;
       if (token.kind === 'word' && token.text.startsWith('$') && (isPunct(previous, '&') || isPunct(previous, '->'))) return true;
-      return isPunct(token, '}') && isPunct(list[opener(at) - 1], '&');
+      // `&{…}(…)`; a code reference an element holds, `$h{k}(…)`, `$x->[0](…)`
+      if (!isPunct(token, '}') && !isPunct(token, ']')) return false;
+      const before = list[opener(at) - 1];
+      return (isPunct(token, '}') && isPunct(before, '&')) || isPunct(before, '->') || (before?.kind === 'word' && before.text.startsWith('$'));
     }
     if (token.kind === 'word' && CALLED_WORDS[dialect]?.test(token.text) === true && (isPunct(previous, '.') || (dialect === 'ruby' && token.text !== 'call'))) return true;
     if (dialect === 'ruby') return isPunct(token, '.') && isPunct(list[at + 1], '(');

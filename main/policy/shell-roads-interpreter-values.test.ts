@@ -29,6 +29,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     // perl's code references: `$f->(…)`, `&$f(…)`, `&{…}(…)`, a method named by a variable
     `perl -e 'my $f = sub { system @_ }; $f->("rm -rf /etc")'`, `perl -e '&{sub { system @_ }}("rm -rf /etc")'`, `perl -e 'my $f = sub { system @_ }; &$f("rm -rf /etc")'`,
     `perl -e 'sub run { shift; system @_ } my $o = bless {}; my $m = "run"; $o->$m("rm -rf /etc")'`,
+    `perl -e 'my %h = (k => sub { system @_ }); $h{k}("rm -rf /etc")'`, `perl -e 'my $x = [sub { system @_ }]; $x->[0]("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
@@ -89,7 +90,7 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("child_process").execSync("rm -rf " + String.fromCharCode(47) + "etc")'`,
     `perl -e 'system(scalar reverse "cte/ fr- mr")'`, `perl -e 'system(scalar(reverse("cte/ fr- mr")))'`, `perl -e 'use File::Path; rmtree(pack("H*", "2f657463"))'`,
     `perl -e 'use File::Path; rmtree(chr(47) . chr(101) . chr(116) . chr(99))'`, `perl -e 'use MIME::Base64; system(decode_base64("cm0gLXJmIC9ldGM="))'`,
-    `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`,
+    `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
   ],
   harmless: [
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
