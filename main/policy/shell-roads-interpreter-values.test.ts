@@ -26,6 +26,9 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     // what a call gives, called (its literal may be code to evaluate); a module named by a computed value
     `node -e '(0, eval)("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")'`, `node -e 'require(["child", "process"].join("_")).execSync("rm -rf /etc")'`,
     `node -e 'require(process.argv[1]).execSync("rm -rf /etc")' child_process`,
+    // ... whose literal, read as the code the function may evaluate, removes what no shell text names
+    `node -e '(0, eval)("require(\\"fs\\").rmSync(require(\\"os\\").homedir(), {recursive: true})")'`,
+    `node -e '(0, eval)("require(String.fromCharCode(102, 115)).rmSync(String.fromCharCode(47, 101, 116, 99), {recursive: true})")'`,
     // perl's code references: `$f->(…)`, `&$f(…)`, `&{…}(…)`, a method named by a variable
     `perl -e 'my $f = sub { system @_ }; $f->("rm -rf /etc")'`, `perl -e '&{sub { system @_ }}("rm -rf /etc")'`, `perl -e 'my $f = sub { system @_ }; &$f("rm -rf /etc")'`,
     `perl -e 'sub run { shift; system @_ } my $o = bless {}; my $m = "run"; $o->$m("rm -rf /etc")'`,
