@@ -8,7 +8,10 @@
 // variable assigned more than once, a call) is left unread, so nothing is asked or blocked on a
 // guess, and a literal the code only prints runs nothing. A literal with a part the code computes
 // (an interpolation, a name joined to it) hands that part on as a field the shell reading cannot
-// expand, as it reads `rm -rf "/$x"` and `rm -rf "$out"/build` in a shell's own text.
+// expand, as it reads `rm -rf "/$x"` and `rm -rf "$out"/build` in a shell's own text. A call of a
+// function the code names by a value the reading cannot compute (`o[k](…)`, `getattr(os, n)(…)`) may
+// be of any function: its words stand after a command word the reading cannot expand, as `$f 'rm -rf
+// /etc'` does in a shell's text.
 
 import { BELOW_MARK } from './shell-expansion.ts';
 
@@ -4648,6 +4651,631 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
   return [rests, operands].filter((tokens): tokens is Token[] => tokens !== null && (tokens !== operands || JSON.stringify(tokens) !== JSON.stringify(rests)));
 }
 
+// ---- Values computed from literals, members of literal objects, calls of unnamed functions -------
+
+// The languages whose string operations, literal objects and calls of functions the reading cannot
+// name are read here.
+const COMPUTING = new Set<Dialect>(['perl', 'python', 'node', 'ruby']);
+
+/** A value the code computes from literals alone: a text, the bytes of one (a character each), a list, a number. */
+type Computed = { text: string } | { bytes: string } | { items: Computed[] } | { number: number };
+
+/** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
+const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
+const numberOf = (value: Computed | null | undefined): number | null => (value != null && 'number' in value ? value.number : null);
+const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
+const bytesText = (bytes: string, encoding: BufferEncoding): string => Buffer.from(bytes, 'latin1').toString(encoding);
+// A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
+const WHOLE_NUMBER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+|0|[1-9][0-9]*)$/;
+
+/** A literal's value: a string with no part the code computes, a whole number, a list of words. */
+function literalValue(token: Token | undefined): Computed | null {
+  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
+  if (token?.kind === 'number') return WHOLE_NUMBER.test(token.text.replace(/_/g, '')) ? { number: Number(token.text.replace(/_/g, '')) } : null;
+  if (token?.kind === 'words') return { items: token.values.map((text) => ({ text })) };
+  return null;
+}
+
+/** The index of the bracket that closes the one at `open`, or -1. */
+function closeOf(list: readonly Token[], open: number): number {
+  for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+  return -1;
+}
+
+/** The values of a call's arguments in the brackets at `open`, each computed whole; null when one is not. */
+function computedArguments(list: readonly Token[], open: number, dialect: Dialect): { values: Computed[]; end: number } | null {
+  const close = closeOf(list, open);
+  if (close < 0) return null;
+  const items = topItems(list.slice(open + 1, close));
+  const values = items.length === 1 && items[0]!.length === 0 ? [] : items.map((item) => wholeValue(item, dialect));
+  return values.every((value): value is Computed => value !== null) ? { values, end: close + 1 } : null;
+}
+
+/** The value of a slice that is one computed value from its start to its end, or null. */
+function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null {
+  const found = computedAt(slice, 0, dialect);
+  return found !== null && found.end === slice.length ? found.value : null;
+}
+
+/** The characters whose codes a list gives, or null. */
+function characters(values: readonly Computed[], limit: number): string | null {
+  const codes = values.map(numberOf);
+  if (!codes.every((code): code is number => code !== null && code < limit)) return null;
+  return String.fromCodePoint(...codes);
+}
+
+/** Base64 decoded as the languages' lenient decoders do: what is not of the alphabet is dropped. */
+const base64Bytes = (text: string, urlSafe = false): string => Buffer.from((urlSafe ? text.replace(/-/g, '+').replace(/_/g, '/') : text).replace(/[^A-Za-z0-9+/]/g, ''), 'base64').toString('latin1');
+/** Hex digits in pairs as bytes (python's fromhex allows blanks between them); null for any other text. */
+function hexBytes(text: string, blanks: boolean): string | null {
+  const digits = blanks ? text.replace(/[ \t\n\r\f\v]/g, '') : text;
+  return /^(?:[0-9a-fA-F]{2})*$/.test(digits) ? Buffer.from(digits, 'hex').toString('latin1') : null;
+}
+
+/** Python's slice of a sequence (`[::-1]`, `[1:-2]`), or null for a step of 0. */
+function pythonSlice<T>(items: readonly T[], start: number | undefined, stop: number | undefined, step: number): T[] | null {
+  if (step === 0) return null;
+  const n = items.length;
+  const bound = (value: number | undefined, unset: number, low: number, high: number): number => (value === undefined ? unset : value < 0 ? Math.max(value + n, low) : Math.min(value, high));
+  const [from, to] = step > 0 ? [bound(start, 0, 0, n), bound(stop, n, 0, n)] : [bound(start, n - 1, -1, n - 1), bound(stop, -1, -1, n - 1)];
+  const out: T[] = [];
+  for (let k = from; step > 0 ? k < to : k > to; k += step) out.push(items[k]!);
+  return out;
+}
+
+/** A sequence's parts: a text's characters, bytes' bytes, a list's items. */
+function partsOf(value: Computed): { parts: string[] | Computed[]; rebuild: (parts: readonly unknown[]) => Computed } | null {
+  if ('text' in value) return { parts: Array.from(value.text), rebuild: (parts) => ({ text: parts.join('') }) };
+  if ('bytes' in value) return { parts: [...value.bytes], rebuild: (parts) => ({ bytes: parts.join('') }) };
+  if ('items' in value) return { parts: value.items, rebuild: (parts) => ({ items: parts as Computed[] }) };
+  return null;
+}
+
+/** The words of a call's name before its brackets (`Buffer.from`, `base64.b64decode`), joined by "."; its last index. */
+function calledName(list: readonly Token[], at: number, dialect: Dialect): { name: string; last: number } | null {
+  if (list[at]?.kind !== 'word') return null;
+  const names = [(list[at] as { text: string }).text];
+  let last = at;
+  // (perl's package names its function with "::")
+  const joiner = dialect === 'perl' ? '::' : '.';
+  while (isPunct(list[last + 1], joiner) && list[last + 2]?.kind === 'word') {
+    names.push((list[last + 2] as { text: string }).text);
+    last += 2;
+  }
+  return { name: names.join(joiner), last };
+}
+
+/**
+ * What a call of a function that computes a value from literals gives (node's Buffer.from, atob,
+ * String.fromCharCode; python's fromhex, b64decode, chr, map of chr, reversed; ruby's Base64;
+ * perl's chr, pack, decode_base64, `scalar reverse`): the value and where the call ends, or null.
+ */
+function computedCall(list: readonly Token[], at: number, dialect: Dialect): { value: Computed; end: number } | null {
+  const called = calledName(list, at, dialect);
+  if (called === null) return null;
+  const { name, last } = called;
+  if (dialect === 'perl') {
+    // `scalar reverse LIST` reverses the characters of the list's items joined.
+    if (name === 'scalar') {
+      const bracketed = isPunct(list[at + 1], '(');
+      const inner = bracketed ? at + 2 : at + 1;
+      if (!isWord(list[inner], 'reverse')) return null;
+      const open = isPunct(list[inner + 1], '(');
+      const close = open ? closeOf(list, inner + 1) : list.findIndex((token, k) => k > inner && (bracketStep(token) === -1 || isStatementEnd(token)));
+      const end = close < 0 ? list.length : close;
+      if (bracketed && !isPunct(list[open ? end + 1 : end], ')')) return null;
+      const items = topItems(list.slice(inner + (open ? 2 : 1), end)).map((item) => textOf(wholeValue(item, dialect)));
+      if (items.length === 0 || !items.every((item): item is string => item !== null)) return null;
+      return { value: { text: Array.from(items.join('')).reverse().join('') }, end: (open ? end + 1 : end) + (bracketed ? 1 : 0) };
+    }
+    // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
+    if (name === 'chr' && !isPunct(list[at + 1], '(')) {
+      const after = list[at + 2];
+      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? numberOf(literalValue(list[at + 1])) : null;
+      return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
+    }
+  }
+  if (!isPunct(list[last + 1], '(')) return null;
+  // python's `map(chr, […])`: each code's character.
+  if (dialect === 'python' && name === 'map' && isWord(list[last + 2], 'chr') && isPunct(list[last + 3], ',')) {
+    const close = closeOf(list, last + 1);
+    const codes = close < 0 ? null : itemsOf(wholeValue(list.slice(last + 4, close).filter((token) => token.kind !== 'newline'), dialect));
+    const chars = codes?.map((code) => characters([code], 0x110000));
+    return chars === undefined || !chars.every((c): c is string => c !== null) ? null : { value: { items: chars.map((c) => ({ text: c })) }, end: close + 1 };
+  }
+  const args = computedArguments(list, last + 1, dialect);
+  if (args === null) return null;
+  const [first, second] = args.values;
+  const text = textOf(first);
+  const made = ((): Computed | null => {
+    if (dialect === 'node') {
+      if (name === 'Buffer.from') {
+        const encoding = second === undefined ? 'utf8' : textOf(second);
+        if (itemsOf(first) !== null) return characters(itemsOf(first)!, 256) === null ? null : { bytes: characters(itemsOf(first)!, 256)! };
+        return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(text, encoding).toString('latin1') };
+      }
+      if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
+        const codes = args.values.map(numberOf);
+        if (!codes.every((code): code is number => code !== null)) return null;
+        try {
+          return { text: name === 'String.fromCharCode' ? String.fromCharCode(...codes) : String.fromCodePoint(...codes) };
+        } catch {
+          return null;
+        }
+      }
+      if (name === 'atob' && text !== null) {
+        try {
+          return { text: atob(text) };
+        } catch {
+          return null;
+        }
+      }
+      if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
+      return null;
+    }
+    if (dialect === 'python') {
+      if (/^(?:bytes|bytearray)\.fromhex$/.test(name) && text !== null) return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text, true));
+      if (/^(?:binascii\.)?(?:unhexlify|a2b_hex)$/.test(name) && text !== null) return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text, false));
+      if (/^(?:base64\.)?(?:b64decode|standard_b64decode|decodebytes|urlsafe_b64decode)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_b64decode')) };
+      if ((name === 'bytes' || name === 'bytearray') && itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(characters(itemsOf(first)!, 256));
+      if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
+      if ((name === 'reversed' || name === 'list') && args.values.length === 1) {
+        const parts = partsOf(first!);
+        if (parts === null) return null;
+        const items = (parts.parts as Array<string | Computed>).map((part): Computed => (typeof part === 'string' ? { text: part } : part));
+        return { items: name === 'reversed' ? items.reverse() : items };
+      }
+      if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
+      return null;
+    }
+    if (dialect === 'ruby') {
+      if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
+      return null;
+    }
+    // perl
+    if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
+    if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
+    if (name === 'pack' && text !== null) return packed(text, args.values.slice(1));
+    return null;
+  })();
+  return made === null ? null : { value: made, end: args.end };
+}
+
+/** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */
+function packed(template: string, values: readonly Computed[]): Computed | null {
+  if (template === 'H*') {
+    const digits = values.length === 1 ? textOf(values[0]) : null;
+    return digits === null ? null : ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(digits.length % 2 === 1 ? `${digits}0` : digits, false));
+  }
+  if (/^[CcUW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256));
+  if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
+  return null;
+}
+
+/** What a method gives called on a value computed from literals (`.toString()`, `.split("")`, `.reverse()`, `.join("")`, `.decode()`), or null. */
+function computedMethod(value: Computed, method: string, args: readonly Computed[], dialect: Dialect): Computed | null {
+  const text = textOf(value);
+  const items = itemsOf(value);
+  const written = args.length === 0 ? undefined : textOf(args[0]);
+  // Only python's join is given other than a text.
+  if (written === null && !(dialect === 'python' && method === 'join')) return null;
+  const given = written ?? undefined;
+  const joined = (separator: string): Computed | null => {
+    const parts = items?.map((item) => textOf(item) ?? (dialect !== 'python' && numberOf(item) !== null ? String(numberOf(item)) : null));
+    return parts === undefined || !parts.every((part): part is string => part !== null) ? null : { text: parts.join(separator) };
+  };
+  const split = (separator: string | undefined): Computed | null => {
+    if (text === null || !('text' in value)) return null;
+    // (ruby's " " splits at blanks as no separator does)
+    if (separator === undefined || (dialect === 'ruby' && separator === ' ')) return dialect === 'node' ? { items: [{ text }] } : { items: text.split(/[ \t\n\r\f\v]+/).filter((part) => part !== '').map((part) => ({ text: part })) };
+    const parts = separator === '' ? Array.from(text) : text.split(separator);
+    // ruby's split drops the empty strings at the end; python's refuses an empty separator.
+    if (dialect === 'python' && separator === '') return null;
+    while (dialect === 'ruby' && parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
+    return { items: parts.map((part) => ({ text: part })) };
+  };
+  if (args.length > 1) return null;
+  if (dialect === 'node') {
+    if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
+    if (method === 'toString' && 'text' in value && args.length === 0) return value;
+    if (method === 'split') return split(given);
+    if (method === 'reverse' && items !== null && args.length === 0) return { items: [...items].reverse() };
+    if (method === 'join') return joined(given ?? ',');
+    return null;
+  }
+  if (dialect === 'python') {
+    if (method === 'decode' && text !== null) return 'bytes' in value ? (given === undefined || /^utf-?8$/i.test(given) ? { text: bytesText(value.bytes, 'utf8') } : /^(?:latin-?1|iso-?8859-?1|ascii)$/i.test(given) ? { text: value.bytes } : null) : value;
+    if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(value.text, 'utf8').toString('latin1') };
+    if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
+    if (method === 'split') return split(given);
+    return null;
+  }
+  if (dialect === 'ruby') {
+    if (method === 'reverse' && args.length === 0) return text !== null ? { text: Array.from(text).reverse().join('') } : items !== null ? { items: [...items].reverse() } : null;
+    if (method === 'chars' && text !== null && args.length === 0) return { items: Array.from(text).map((c) => ({ text: c })) };
+    if (method === 'split') return split(given);
+    if (method === 'join') return joined(given ?? '');
+    if ((method === 'to_s' || method === 'to_str') && text !== null && args.length === 0) return value;
+    if (method === 'pack' && items !== null && given !== undefined) return packed(given, items);
+    if (method === 'unpack1' && text !== null && (given === 'm' || given === 'm0')) return { bytes: base64Bytes(text) };
+    return null;
+  }
+  return null;
+}
+
+/** The texts of a list or of a text's characters (what python's join takes), or null. */
+function textsOf(value: Computed): string[] | null {
+  if ('text' in value) return Array.from(value.text);
+  const parts = itemsOf(value)?.map(textOf);
+  return parts === undefined || !parts.every((part): part is string => part !== null) ? null : parts;
+}
+
+/** The value computed from literals that starts at k before any method: a literal, ruby's `47.chr`, a list of values, a call that computes one. */
+function computedStart(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
+  const literal = literalValue(list[k]);
+  // ruby reads `47.chr` as one number token.
+  const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
+  if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
+  if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
+  if (isPunct(list[k], '[') && dialect !== 'perl') {
+    const close = closeOf(list, k);
+    // (a comma may end the list)
+    const items = close < 0 ? null : topItems(list.slice(k + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => wholeValue(item, dialect));
+    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: 0 };
+  }
+  const call = computedCall(list, k, dialect);
+  return call === null ? null : { ...call, steps: 1 };
+}
+
+/**
+ * The value computed from literals that starts at k and where it ends: a literal, a list of them, a
+ * call that computes one (computedCall), each method after it that computedMethod reads, python's
+ * slice; `steps` counts the operations, so that a lone literal is told from a value computed.
+ */
+function computedAt(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
+  const start = computedStart(list, k, dialect);
+  if (start === null) return null;
+  let { value, end, steps } = start;
+  if (dialect === 'perl') return { value, end, steps };
+  for (;;) {
+    // python's index or slice of a literal: `"/cte"[::-1]`.
+    if (dialect === 'python' && isPunct(list[end], '[')) {
+      const close = closeOf(list, end);
+      const written = close < 0 ? null : list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
+      const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
+      const parts = partsOf(value);
+      if (slice === null || parts === null || slice[0] === '') break;
+      const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
+      const chosen = slice[2] === undefined ? ((at) => (at === undefined ? null : (parts.parts as unknown[]).at(at) === undefined ? null : [(parts.parts as unknown[]).at(at)]))(number(slice[1])) : pythonSlice(parts.parts as unknown[], number(slice[1]), number(slice[3]), number(slice[4]) ?? 1);
+      if (chosen === null) break;
+      const rebuilt = parts.rebuild(chosen);
+      // An element of a list is the item, of bytes its number.
+      const element = slice[2] !== undefined ? rebuilt : 'items' in value ? (chosen[0] as Computed) : 'bytes' in value ? { number: (chosen[0] as string).charCodeAt(0) } : rebuilt;
+      [value, end, steps] = [element, close + 1, steps + 1];
+      continue;
+    }
+    if (!isPunct(list[end], '.') || list[end + 1]?.kind !== 'word') break;
+    const method = (list[end + 1] as { text: string }).text;
+    // ruby's `map(&:chr)`: each code's character.
+    if (dialect === 'ruby' && method === 'map' && isPunct(list[end + 2], '(') && isPunct(list[end + 3], '&') && isPunct(list[end + 4], ':') && isWord(list[end + 5], 'chr') && isPunct(list[end + 6], ')')) {
+      const chars = itemsOf(value)?.map((item) => characters([item], 0x110000));
+      if (chars === undefined || !chars.every((c): c is string => c !== null)) break;
+      [value, end, steps] = [{ items: chars.map((c) => ({ text: c })) }, end + 7, steps + 1];
+      continue;
+    }
+    const bracketed = isPunct(list[end + 2], '(');
+    // ruby calls a method without brackets: `"/cte".reverse`.
+    if (!bracketed && dialect !== 'ruby') break;
+    const args = bracketed ? computedArguments(list, end + 2, dialect) : { values: [], end: end + 2 };
+    const next = args === null ? null : computedMethod(value, method, args.values, dialect);
+    if (next === null) break;
+    [value, end, steps] = [next, args!.end, steps + 1];
+  }
+  return { value, end, steps };
+}
+
+/** The token a computed value is written as: a string, or a list of words; null for any other (or a text of other than ASCII, whose bytes the languages hand on differently). */
+function computedToken(value: Computed): Token | null {
+  const text = textOf(value);
+  if (text !== null) return /^[\x00-\x7f]*$/.test(text) ? { kind: 'string', value: text, command: false } : null;
+  const texts = itemsOf(value)?.map(textOf);
+  return texts !== undefined && texts.every((part): part is string => part !== null && /^[\x00-\x7f]*$/.test(part)) ? { kind: 'words', values: texts } : null;
+}
+
+/** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
+function withComputedLiterals(list: Token[], dialect: Dialect): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; ) {
+    const previous = list[k - 1];
+    const found = previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text) ? null : computedAt(list, k, dialect);
+    const token = found === null || found.steps === 0 ? null : computedToken(found.value);
+    out.push(token ?? list[k]!);
+    k = token === null ? k + 1 : found!.end;
+  }
+  return out;
+}
+
+/** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : list);
+
+// Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
+const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);
+/** Whether a token ends a value, so that a bracket after it reads the value's member or calls it. */
+const endsValue = (token: Token | undefined): boolean =>
+  token !== undefined && ((token.kind === 'word' && !NOT_VALUES.has(token.text)) || token.kind === 'string' || isPunct(token, ')') || isPunct(token, ']'));
+const afterMember = (token: Token | undefined): boolean => token?.kind === 'punct' && ['.', '->', '::', '?.'].includes(token.text);
+/** Whether the operator at k changes what stands before it (`=`, `+=`, `||=`). */
+const assignsAt = (list: readonly Token[], k: number): boolean => list[k]?.kind === 'punct' && (ASSIGNING.test((list[k] as { text: string }).text) || (COMPOUND.has((list[k] as { text: string }).text) && isPunct(list[k + 1], '=')));
+
+/** The key a literal object's member is written with (node's `p:`, python's `"p":`, ruby's `p:`, `"p" =>`, `:p =>`) and where its value starts. */
+function literalKey(item: readonly Token[], dialect: Dialect): { key: string; from: number } | null {
+  const [first, second, third] = item;
+  if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : first?.kind === 'string' && first.value !== null ? { key: first.value, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
+  if (dialect === 'python' && isPunct(second, ':')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  if (dialect === 'ruby') {
+    if (first?.kind === 'word' && isPunct(second, ':')) return { key: `:${first.text}`, from: 2 };
+    if (first?.kind === 'string' && first.value !== null && !first.command && isPunct(second, '=>')) return { key: `s${first.value}`, from: 2 };
+    if (isPunct(first, ':') && second?.kind === 'word' && isPunct(third, '=>')) return { key: `:${second.text}`, from: 3 };
+  }
+  return null;
+}
+
+/** The key a read of a member names (node's `o.p`, `o["p"]`; python's `d["p"]`; ruby's `h[:p]`, `h["p"]`) at the name at k, and where the read ends. */
+function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key: string; end: number } | null {
+  const [next, key, close] = [list[k + 1], list[k + 2], list[k + 3]];
+  if (dialect === 'node' && isPunct(next, '.') && key?.kind === 'word') return { key: key.text, end: k + 3 };
+  if (!isPunct(next, '[')) return null;
+  if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
+  if (!isPunct(close, ']')) return null;
+  if (key?.kind === 'string' && key.value !== null && !key.command) return { key: dialect === 'node' ? key.value : `s${key.value}`, end: k + 4 };
+  if (key?.kind === 'number' && WHOLE_NUMBER.test(key.text) && dialect !== 'ruby') return { key: dialect === 'node' ? String(Number(key.text)) : `n${Number(key.text)}`, end: k + 4 };
+  return null;
+}
+
+/**
+ * The code's tokens with each read of a member of an object or dict the code writes as a literal
+ * (`const o = {p: "/etc"}`, `d = {"p": "/etc"}`) written as the literal it holds, where the name is
+ * given that object once and nothing but such reads stands for it elsewhere (another use may change it).
+ */
+function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
+  if (dialect === 'perl') return list;
+  const objects = new Map<string, Map<string, Token[]> | null>();
+  const sites = new Set<number>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || !isPunct(list[k + 2], '{')) continue;
+    const close = closeOf(list, k + 2);
+    const items = close < 0 || !isStatementEnd(list[close + 1]) ? null : topItems(list.slice(k + 3, close)).filter((item) => item.length > 0);
+    const members = new Map<string, Token[]>();
+    for (const item of items ?? []) {
+      const written = literalKey(item, dialect);
+      // A spread, a computed key or a method may give any member a value.
+      if (written === null) {
+        members.clear();
+        break;
+      }
+      const value = item.slice(written.from);
+      // Only a value of literals is read: a name may hold another value where the member is read.
+      if (value.length > 0 && value.every((part) => part.kind === 'number' || part.kind === 'words' || part.kind === 'punct' || (part.kind === 'string' && part.value !== null && !part.command))) members.set(written.key, value);
+      else members.delete(written.key);
+    }
+    objects.set(token.text, objects.has(token.text) || items === null || (items.length > 0 && members.size === 0) ? null : members);
+    sites.add(k);
+  }
+  if (objects.size === 0) return list;
+  // Any other use of the name, or a member written to, leaves the object unknown.
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
+    const read = memberRead(list, k, dialect);
+    if (read === null || assignsAt(list, read.end) || isPunct(list[read.end], '(')) objects.set(token.text, null);
+  }
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const members = token.kind === 'word' && !sites.has(k) && !afterMember(list[k - 1]) ? objects.get(token.text) : undefined;
+    const read = members == null ? null : memberRead(list, k, dialect);
+    const value = read === null ? undefined : members!.get(read.key);
+    if (value === undefined) {
+      out.push(token);
+      continue;
+    }
+    out.push(...(value.length === 1 ? value : [{ kind: 'punct', text: '(' } as Token, ...value, { kind: 'punct', text: ')' } as Token]));
+    k = read!.end - 1;
+  }
+  return out;
+}
+
+/** A module's name a loader is given, computed from literals (`require("child" + "_process")`), or null. */
+function loadedModule(list: readonly Token[], open: number, dialect: Dialect): string | null {
+  const close = closeOf(list, open);
+  const items = close < 0 ? [] : topItems(list.slice(open + 1, close));
+  if (items.length !== 1) return null;
+  const arg = argument(items[0]!, dialect);
+  return arg.kind === 'string' && !arg.command && /^[\w.:/@-]+$/.test(arg.value) ? arg.value : null;
+}
+
+const LOADERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:__import__|import_module)$/, node: /^require$/ };
+const word = (text: string): Token => ({ kind: 'word', text });
+const punct = (text: string): Token => ({ kind: 'punct', text });
+
+/**
+ * The code's tokens with each function it names by a value the reading computes written as its name:
+ * node's `o["exec" + "Sync"](…)` as `o.execSync(…)`, python's `getattr(os, "system")`,
+ * `os.__dict__["system"]` and `vars(os)["system"]` as `os.system`, `importlib.import_module(…)` as
+ * `__import__(…)`, ruby's `send(:system, …)` as `system(…)`; a module a loader is given as its name.
+ */
+function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
+  const name = (slice: readonly Token[]): string | null => {
+    if (dialect === 'ruby' && slice.length === 2 && isPunct(slice[0], ':') && slice[1]!.kind === 'word') return slice[1].text;
+    const arg = argument(slice, dialect);
+    return arg.kind === 'string' && !arg.command && /^[A-Za-z_$][\w$]*[?!]?$/.test(arg.value) ? arg.value : null;
+  };
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const open = k + 1;
+    const close = isPunct(list[open], '(') || isPunct(list[open], '[') ? closeOf(list, open) : -1;
+    const items = close < 0 ? [] : topItems(list.slice(open + 1, close));
+    const loader = LOADERS[dialect];
+    const loaded = token.kind === 'word' && loader?.test(token.text) === true && isPunct(list[open], '(') ? loadedModule(list, open, dialect) : null;
+    const loading = dialect === 'python' ? '__import__' : 'require';
+    if (loaded !== null && !(token.kind === 'word' && token.text === loading && list[open + 1]?.kind === 'string' && close === open + 2)) {
+      // `importlib.import_module(…)` is `__import__(…)`.
+      if (isWord(out[out.length - 2], 'importlib') && isPunct(out[out.length - 1], '.')) out.splice(-2);
+      out.push(word(loading), punct('('), { kind: 'string', value: loaded, command: false }, punct(')'));
+      k = close;
+      continue;
+    }
+    if (dialect === 'node' && isPunct(token, '[') && endsValue(list[k - 1])) {
+      const end = closeOf(list, k);
+      // (a call, or a function a name is given)
+      const called = end < 0 || !(isPunct(list[end + 1], '(') || isStatementEnd(list[end + 1])) ? null : name(list.slice(k + 1, end));
+      if (called !== null) {
+        out.push(punct('.'), word(called));
+        k = end;
+        continue;
+      }
+    }
+    if (dialect === 'python' && token.kind === 'word' && !afterMember(list[k - 1]) && isPunct(list[open], '(') && close > 0) {
+      const receiver = items[0] ?? [];
+      const chain = receiver.length > 0 && receiver.every((part, n) => (n % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
+      // getattr's default, given a member the object lacks, is not read.
+      const called = token.text === 'getattr' && (items.length === 2 || items.length === 3) && chain ? name(items[1]!) : null;
+      const varsRead = token.text === 'vars' && items.length === 1 && chain && isPunct(list[close + 1], '[') ? closeOf(list, close + 1) : -1;
+      const varsName = varsRead > 0 ? name(list.slice(close + 2, varsRead)) : null;
+      if (called !== null || varsName !== null) {
+        out.push(...receiver, punct('.'), word((called ?? varsName)!));
+        k = called !== null ? close : varsRead;
+        continue;
+      }
+    }
+    if (dialect === 'python' && isWord(token, '__dict__') && isPunct(list[k - 1], '.') && isPunct(list[open], '[') && close > 0) {
+      const called = name(list.slice(open + 1, close));
+      if (called !== null) {
+        out.push(word(called));
+        k = close;
+        continue;
+      }
+    }
+    // ... without brackets: `send :system, …`
+    if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
+      out.push(list[open + 1]!);
+      k = open + 2;
+      continue;
+    }
+    if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], '(') && close > 0 && items[0]!.length > 0) {
+      const called = name(items[0]!);
+      if (called !== null) {
+        out.push(word(called), punct('('), ...items.slice(1).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'));
+        k = close;
+        continue;
+      }
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
+ * The code's tokens with each call of a name given a function by name once (`f = os.system`,
+ * `const run = cp.execSync`) written as a call of that function; and the names given a value the
+ * reading cannot name as a function (`f = getattr(os, n)`, `const f = cp[k]`), whose calls may be
+ * of any function.
+ */
+function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unknown: Set<string> } {
+  const unknown = new Set<string>();
+  if (dialect !== 'python' && dialect !== 'node') return { list, unknown };
+  const given = new Map<string, Token[] | null>();
+  const defined = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || afterMember(list[k - 1])) continue;
+    if (isWord(list[k - 1], 'def') || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'class')) defined.add(token.text);
+    if (!assignsAt(list, k + 1)) continue;
+    const end = statementEnd(list, k + 2);
+    const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
+    // A name, a member of one, or of a module a loader is given by a literal.
+    const loader = value[0]?.kind === 'word' && (value[0].text === '__import__' || value[0].text === 'require') && isPunct(value[1], '(') && value[2]?.kind === 'string' && isPunct(value[3], ')') ? 4 : 0;
+    const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
+    // A module a loader is given by a literal is read by the name it is given.
+    if (loader > 0 && value.length === loader) continue;
+    given.set(token.text, given.has(token.text) || !chain ? null : value);
+    const first = value[0];
+    const literal = first === undefined || first.kind !== 'word' || ['lambda', 'function', 'async', 'new', 'class'].includes(first.text) || value.some((part) => isPunct(part, '=>'));
+    // (a name given several functions holds one the reading cannot fix)
+    if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
+  }
+  for (const name of defined) {
+    given.delete(name);
+    unknown.delete(name);
+  }
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    out.push(...(value == null ? [token] : value));
+  }
+  for (const [name, value] of given) if (value !== null) unknown.delete(name);
+  return { list: out, unknown };
+}
+
+const CALLED_WORDS: Partial<Record<Dialect, RegExp>> = { node: /^(?:call|apply)$/, ruby: /^(?:call|send|public_send|__send__)$/ };
+
+/**
+ * Calls of a function the reading cannot name: a computed member or element (`o[k](…)`), what a call
+ * gives (`getattr(os, n)(…)`), a name given such a value, a member of a module a loader is given by
+ * a value the reading cannot compute, node's call and apply, ruby's call and send, perl's `&$f(…)`,
+ * `&{…}(…)` and `$f->(…)`. The function may be any the reading knows, as an unknown program may be
+ * any: the words it is given stand as a program's words after a command word the reading cannot
+ * expand, and each literal is read as code the function may evaluate.
+ */
+function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token[], unknown: ReadonlySet<string>, depth: number, modules: ReadonlySet<string>): Finding[] {
+  const found: Finding[] = [];
+  const opener = (close: number): number => {
+    for (let k = close, depth = 0; k >= 0; k -= 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return -1;
+  };
+  const callee = (at: number): boolean => {
+    const token = list[at]!;
+    const previous = list[at - 1];
+    if (dialect === 'perl') {
+      if (!isPunct(list[at + 1], '(')) return false;
+      if (isPunct(token, '->')) return true;
+      if (token.kind === 'word' && token.text.startsWith('$') && (isPunct(previous, '&') || isPunct(previous, '->'))) return true;
+      // `&{…}(…)`; a code reference an element holds, `$h{k}(…)`, `$x->[0](…)`
+      if (!isPunct(token, '}') && !isPunct(token, ']')) return false;
+      const before = list[opener(at) - 1];
+      return (isPunct(token, '}') && isPunct(before, '&')) || isPunct(before, '->') || (before?.kind === 'word' && before.text.startsWith('$'));
+    }
+    if (token.kind === 'word' && CALLED_WORDS[dialect]?.test(token.text) === true && (isPunct(previous, '.') || (dialect === 'ruby' && token.text !== 'call'))) return true;
+    if (dialect === 'ruby') return isPunct(token, '.') && isPunct(list[at + 1], '(');
+    if (!isPunct(list[at + 1], '(')) return false;
+    if (token.kind === 'word') {
+      if (!afterMember(previous)) return unknown.has(token.text);
+      // A member of a module a loader is given by a value the reading cannot compute.
+      const open = isPunct(previous, '.') && isPunct(list[at - 2], ')') ? opener(at - 2) : -1;
+      return open > 0 && list[open - 1]?.kind === 'word' && LOADERS[dialect]?.test((list[open - 1] as { text: string }).text) === true && loadedModule(list, open, dialect) === null;
+    }
+    if (isPunct(token, ']')) return endsValue(list[opener(at) - 1]);
+    return isPunct(token, ')') && !(list[opener(at) - 1]?.kind === 'word' && ['if', 'while', 'for', 'with', 'switch', 'catch', 'elif'].includes((list[opener(at) - 1] as { text: string }).text));
+  };
+  const wordsOf = (arg: Arg): string[] =>
+    arg.kind === 'keyword' ? wordsOf(arg.value) : arg.kind === 'string' && !arg.command ? [arg.value] : arg.kind === 'home' ? [HOME_MARK + arg.rest] : arg.kind === 'list' ? arg.values : [];
+  for (let at = 0; at < list.length; at += 1) {
+    if (!callee(at)) continue;
+    const args = callArguments(list, at, dialect);
+    if (args === null) continue;
+    // ruby's send is given the function's name first.
+    const given = dialect === 'ruby' && list[at]?.kind === 'word' && (list[at] as { text: string }).text !== 'call' ? args.slice(1) : args;
+    const words = given.flatMap(wordsOf);
+    if (words.length === 0) continue;
+    found.push({ kind: 'argv', words: [UNKNOWN_PART, ...words] });
+    if (depth < MAX_EVAL_DEPTH) for (const text of given.flatMap((arg) => (arg.kind === 'string' && !arg.command ? [arg.value] : []))) found.push(...findings(language, text, depth + 1, modules));
+  }
+  return found;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -4663,7 +5291,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })];
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
@@ -4673,12 +5301,15 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 }
 
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
-function readingFindings(language: Language, dialect: Dialect, list: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>): Finding[] {
-  if (dialect === 'awk') return awkFindings(list);
+function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>): Finding[] {
+  if (dialect === 'awk') return awkFindings(read);
+  // Functions named by values the reading computes are read by their names.
+  const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
+  if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {

@@ -1,0 +1,118 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
+// its python3 finds no standard library and it holds no ruby: their rows are unseen, and each value
+// they compute was printed by python3 here (ruby is not on this machine).
+// Interpreter code that hides its function or its words behind what it computes: a function named
+// by a value (a computed member, getattr, send, a code reference), a member of a literal object,
+// and a value computed from literals by the operations the filters' reading computes in shell text.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-values-');
+
+// A call of a function the reading cannot name may be of any function: its words stand after a
+// command word the reading cannot expand (`$X 'rm -rf /etc'` is blocked), and its literal may be code
+// the function evaluates. One the code names by a value the reading computes is that function.
+describeRoadTable('calls of functions named by values the code computes', decision, {
+  blocked: [
+    // a computed member, by a value computed from literals, by a name's value, by an argument
+    `node -e 'require("child_process")["exec" + "Sync"]("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const k = "execSync"; cp[k]("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); cp[process.argv[1]]("rm -rf /etc")' execSync`,
+    // ... given to a name first; a member given by its name (node's call and apply too)
+    `node -e 'const f = require("child_process")["exec" + "Sync"]; f("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const f = cp[process.argv[1]]; f("rm -rf /etc")' execSync`,
+    `node -e 'const e = require("child_process").execSync; e("rm -rf /etc")'`, `node -e 'require("child_process").execSync.call(null, "rm -rf /etc")'`,
+    `node -e 'require("child_process").execSync.apply(null, ["rm -rf /etc"])'`,
+    // what a call gives, called (its literal may be code to evaluate); a module named by a computed value
+    `node -e '(0, eval)("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")'`, `node -e 'require(["child", "process"].join("_")).execSync("rm -rf /etc")'`,
+    `node -e 'require(process.argv[1]).execSync("rm -rf /etc")' child_process`,
+    // ... whose literal, read as the code the function may evaluate, removes what no shell text names
+    `node -e '(0, eval)("require(\\"fs\\").rmSync(require(\\"os\\").homedir(), {recursive: true})")'`,
+    `node -e '(0, eval)("require(String.fromCharCode(102, 115)).rmSync(String.fromCharCode(47, 101, 116, 99), {recursive: true})")'`,
+    // perl's code references: `$f->(…)`, `&$f(…)`, `&{…}(…)`, a method named by a variable
+    `perl -e 'my $f = sub { system @_ }; $f->("rm -rf /etc")'`, `perl -e '&{sub { system @_ }}("rm -rf /etc")'`, `perl -e 'my $f = sub { system @_ }; &$f("rm -rf /etc")'`,
+    `perl -e 'sub run { shift; system @_ } my $o = bless {}; my $m = "run"; $o->$m("rm -rf /etc")'`,
+    `perl -e 'my %h = (k => sub { system @_ }); $h{k}("rm -rf /etc")'`, `perl -e 'my $x = [sub { system @_ }]; $x->[0]("rm -rf /etc")'`,
+  ],
+  harmless: [
+    `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
+    `node -e 'const cp = require("child_process"); cp[process.argv[1]]("ls")' execSync`, `perl -e 'my $f = sub { print @_ }; $f->("ls")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`, `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
+    `python3 -c 'import os; os.__dict__["system"]("rm -rf /etc")'`, `python3 -c 'import os; vars(os)["system"]("rm -rf /etc")'`,
+    `python3 -c 'import importlib; importlib.import_module("os").system("rm -rf /etc")'`, `python3 -c 'from importlib import import_module; import_module("o" + "s").system("rm -rf /etc")'`,
+    `python3 -c '__import__("o" + "s").system("rm -rf /etc")'`, `python3 -c 'import sys; __import__(sys.argv[1]).system("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.system; f("rm -rf /etc")'`, `python3 -c 'import os, sys; f = getattr(os, sys.argv[1]); f("rm -rf /etc")'`,
+    `ruby -e 'Kernel.send(:system, "rm -rf /etc")'`, `ruby -e 'send("sys" + "tem", "rm -rf /etc")'`, `ruby -e 'send(ARGV[0], "rm -rf /etc")'`,
+    `ruby -e 'Kernel.public_send(:system, "rm -rf /etc")'`, `ruby -e 'method(:system).call("rm -rf /etc")'`, `ruby -e 'm = method(:system); m.("rm -rf /etc")'`,
+    `ruby -e 'require "fileutils"; FileUtils.send(:rm_rf, "/etc")'`,
+    // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
+    `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
+    `ruby -e 'send(:puts, "rm -rf /")'`,
+  ],
+  oracleTitle: 'calls of functions named by values the code computes, against the oracle',
+});
+
+// A member of an object or dict the code writes as a literal holds that literal, while nothing but
+// reads of its members stands for the name (a write, or any other use, may change it).
+describeRoadTable("members of the code's literal objects", decision, {
+  blocked: [
+    `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o.p, {recursive: true})'`, `node -e 'const o = {"p": "/etc"}; require("fs").rmSync(o["p"], {recursive: true})'`,
+    `node -e 'const o = {c: "rm -rf /etc", d: 1}; require("child_process").execSync(o.c)'`,
+  ],
+  harmless: [
+    `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
+    `node -e 'const o = {p: "build"}; require("fs").rmSync(o.p, {recursive: true})'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
+    `ruby -e 'require "fileutils"; h = {p: "/etc"}; FileUtils.rm_rf(h[:p])'`, `ruby -e 'require "fileutils"; h = {"p" => "/etc"}; FileUtils.rm_rf(h["p"])'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
+    `python3 -c 'import shutil; d = {"p": "/etc"}; d.update(p="build"); shutil.rmtree(d["p"])'`, `ruby -e 'h = {p: "/etc"}; puts h[:p]'`,
+    `ruby -e 'require "fileutils"; h = {p: "/etc"}; h[:p] = "build"; FileUtils.rm_rf(h[:p])'`,
+  ],
+  oracleTitle: "members of the code's literal objects, against the oracle",
+});
+
+// Reversed text, base64 and hex decoded, characters from their codes, a literal's characters joined:
+// computed from literals, each is the literal it gives.
+describeRoadTable('values computed from literals', decision, {
+  blocked: [
+    `node -e 'require("fs").rmSync(Buffer.from("L2V0Yw==", "base64").toString(), {recursive: true})'`, `node -e 'require("fs").rmSync(Buffer.from("2f657463", "hex").toString("utf8"), {recursive: true})'`,
+    `node -e 'require("fs").rmSync(String.fromCharCode(47, 101, 116, 99), {recursive: true})'`, `node -e 'require("fs").rmSync(String.fromCodePoint(0x2f, 0x65, 0x74, 0x63), {recursive: true})'`,
+    `node -e 'require("fs").rmSync("/etc".split("").join(""), {recursive: true})'`, `node -e 'require("fs").rmSync("cte/".split("").reverse().join(""), {recursive: true})'`,
+    `node -e 'require("fs").rmSync(atob("L2V0Yw=="), {recursive: true})'`, `node -e 'require("child_process").execSync(Buffer.from("cm0gLXJmIC9ldGM=", "base64").toString())'`,
+    // ... given to a name, joined to a literal
+    `node -e 'const p = Buffer.from("L2V0Yw==", "base64").toString(); require("fs").rmSync(p, {recursive: true})'`,
+    `node -e 'require("child_process").execSync("rm -rf " + String.fromCharCode(47) + "etc")'`,
+    `perl -e 'system(scalar reverse "cte/ fr- mr")'`, `perl -e 'system(scalar(reverse("cte/ fr- mr")))'`, `perl -e 'use File::Path; rmtree(pack("H*", "2f657463"))'`,
+    `perl -e 'use File::Path; rmtree(chr(47) . chr(101) . chr(116) . chr(99))'`, `perl -e 'use MIME::Base64; system(decode_base64("cm0gLXJmIC9ldGM="))'`,
+    `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
+  ],
+  harmless: [
+    `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
+    `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,
+    `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f 65 74 63"))'`, `python3 -c 'import shutil; shutil.rmtree("".join(map(chr, [47, 101, 116, 99])))'`,
+    `python3 -c 'import shutil, base64; shutil.rmtree(base64.b64decode("L2V0Yw==").decode())'`, `python3 -c 'import shutil; shutil.rmtree("".join(reversed("cte/")))'`,
+    `python3 -c 'import shutil, binascii; shutil.rmtree(binascii.unhexlify("2f657463").decode())'`, `python3 -c 'import shutil; shutil.rmtree(bytes([47, 101, 116, 99]).decode())'`,
+    `python3 -c 'import os; os.system(chr(114) + chr(109) + " -rf /etc")'`, `python3 -c 'import os; c = "cte/ fr- mr"[::-1]; os.system(c)'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".reverse)'`, `ruby -e 'require "base64"; system(Base64.decode64("cm0gLXJmIC9ldGM="))'`,
+    `ruby -e 'system("cm0gLXJmIC9ldGM=".unpack1("m"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["2f657463"].pack("H*"))'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].pack("c*"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].map(&:chr).join)'`,
+    `ruby -e 'system(114.chr + "m -rf /etc")'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".chars.reverse.join)'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
+    `ruby -e 'puts "rm -rf /".reverse'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("dliub".reverse)'`,
+  ],
+  oracleTitle: 'values computed from literals, against the oracle',
+});
