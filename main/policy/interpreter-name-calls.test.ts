@@ -15,7 +15,14 @@ const C = 'my @c = ("ls", "x"); ';
 const GIVES = 'sub f { $_[0] = "rm -rf /etc" } ';
 
 describeRoadTable("what a sub's @_ does not alias", decision, {
-  blocked: [],
+  blocked: [
+    // names and elements of more than one letter or digit, a sub whose name is a builtin's, words in the body that only begin or end as shift or pop do
+    `perl -e 'my $xy = "ls"; ${GIVES}f($xy); system $xy'`, `perl -e 'my @cc = ("ls", "x"); ${GIVES}f($cc[0]); system $cc[0]'`,
+    `perl -e 'my @cc = ("ls", "x"); ${GIVES}f(@cc); system $cc[0]'`, `perl -e 'my @c = ("ls", 1, 2, 3, 4, 5, 6, 7, 8, 9, 10); ${GIVES}f($c[10]); system $c[10]'`,
+    `perl -e '${C}sub f { $_[10] = "rm -rf /etc" } f($d, $d, $d, $d, $d, $d, $d, $d, $d, $d, $c[0]); system $c[0]'`,
+    `perl -e '${C}sub shift { $_[0] = "rm -rf /etc" } &shift($c[0]); system $c[0]'`,
+    `perl -e '${C}sub f { $h{popular} = $h{lollipop}; $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`,
+  ],
   harmless: [
     // the sub named twice (a call that never runs, then another), and called as a method of an undefined object
     `perl -e '${C}${GIVES}f($c[0]) if 0; f($d); system $c[0]'`, `perl -e '${C}${GIVES}$o->f($c[0]); system $c[0]'`,
@@ -27,6 +34,10 @@ describeRoadTable("what a sub's @_ does not alias", decision, {
     `perl -e '${C}sub f { $_ = "rm -rf /etc" for $_[0] } f($c[0] . ""); system $c[0]'`, `perl -e '${C}${GIVES}f(@c . 1); system $c[0]'`,
     `perl -e 'my @c = ("ls"); sub f { $_[1] = "rm -rf /etc" } f(@c, $d); system $c[1]'`,
     `perl -e '${C}sub f { $_[1] = "rm -rf /etc" } f(@c[0]); system $c[1]'`,
+    // brackets at the code's start are no call's, where the sub is named twice
+    `perl -e '((($c[0]))); @c = ("ls", "x"); ${GIVES}f($d); f($d); system $c[0]'`, `perl -e '($c[0]); @c = ("ls", "x"); ${GIVES}f($d); f($d); system $c[0]'`,
+    // a map over what another map gives back changes no item of the array
+    `perl -e '${C}map { $_ = "rm -rf /etc" } map { 1 } @c; system $c[0]'`,
     // perl has no class or module word: a bareword of that name leaves the code straight, and the append made
     `perl -e 'my $c = "rm -rf /"; $c .= "tmp/x"; print class; system $c'`, `perl -e 'my $c = "rm -rf /"; $c .= "tmp/x"; print module; system $c'`,
   ],
@@ -38,6 +49,9 @@ describeRoadTable("what a sub's @_ does not alias", decision, {
         ['perl', 'sub f { $_[0] = "Z"', ''], ['perl', 'my @c = ("ls"); sub f { system $_[0] } f(@c); sub', "sh -c 'ls'"],
         ['perl', 'my @c = ("echo", "x"); sub f { $_[0] = "Z" } f(); system "@c"', "sh -c 'echo x'"],
         ['perl', 'my @c = ("echo", "x"); sub f { @_ = ("Z"); } f($c[0]); system "@c"', "sh -c 'echo x'"],
+        ['perl', 'my @c = ("ls", "x"); sub f { f($c[0]); $_[', ''],
+        // a brace after the name of a sub with a signature is no body of it
+        ['perl', 'use feature "signatures"; my $x = "ls"; sub f($x) { 1 } f { system $_[0] }', ''],
         // ruby's for leaves its name as the loop gave it, wherever the loop stands
         ['ruby', 'c = "ls"; (for c in ["rm -rf /etc"] do end); system(c)', ''],
       ]);
