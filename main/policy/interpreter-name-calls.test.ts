@@ -22,6 +22,8 @@ describeRoadTable("what a sub's @_ does not alias", decision, {
     `perl -e '${C}sub f { $_[10] = "rm -rf /etc" } f($d, $d, $d, $d, $d, $d, $d, $d, $d, $d, $c[0]); system $c[0]'`,
     `perl -e '${C}sub shift { $_[0] = "rm -rf /etc" } &shift($c[0]); system $c[0]'`,
     `perl -e '${C}sub f { $h{popular} = $h{lollipop}; $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`,
+    // a modifier's word is the nearest one before the array, past a loop's block that ends without ";"
+    `perl -e '${C}for (1) { } $_ = "rm -rf /etc" for @c; system $c[0]'`,
   ],
   harmless: [
     // the sub named twice (a call that never runs, then another), and called as a method of an undefined object
@@ -36,8 +38,8 @@ describeRoadTable("what a sub's @_ does not alias", decision, {
     `perl -e '${C}sub f { $_[1] = "rm -rf /etc" } f(@c[0]); system $c[1]'`,
     // brackets at the code's start are no call's, where the sub is named twice
     `perl -e '((($c[0]))); @c = ("ls", "x"); ${GIVES}f($d); f($d); system $c[0]'`, `perl -e '($c[0]); @c = ("ls", "x"); ${GIVES}f($d); f($d); system $c[0]'`,
-    // a map over what another map gives back changes no item of the array
-    `perl -e '${C}map { $_ = "rm -rf /etc" } map { 1 } @c; system $c[0]'`,
+    // a map over what another map gives back changes no item of the array, nor a modifier inside an anonymous sub beside it
+    `perl -e '${C}map { $_ = "rm -rf /etc" } map { 1 } @c; system $c[0]'`, `perl -e '${C}f(sub { $_ = "rm -rf /etc" for 1 }, @c); system $c[0]'`,
     // perl has no class or module word: a bareword of that name leaves the code straight, and the append made
     `perl -e 'my $c = "rm -rf /"; $c .= "tmp/x"; print class; system $c'`, `perl -e 'my $c = "rm -rf /"; $c .= "tmp/x"; print module; system $c'`,
   ],
