@@ -41,8 +41,10 @@ describe('the variable a perl name is, read where it stands', () => {
     [`${C}for $::e (@c) { if ((my $e = 0)) { } noelse => 1; $e = "Z" } system "@c"`, ALIASED],
     // a hash's declaration marks no name in place of its own; a word after a declared name is no hash it declares
     ['; @c = ("echo", "x"); { my @c = ("Z"); } my %h; system "@c"', KEPT], [`${C}for $::e (@c) { my $e and 1; $e = "Z" } system "@c"`, KEPT],
-    // elsif as a hash's key is no branch of an if
-    ['my %h; $h{elsif} = 1; system "ls"', "sh -c 'ls'"],
+    // elsif as a hash's key is no branch of an if, in a subscript or in a list whose brackets it opens
+    ['my %h; $h{elsif} = 1; system "ls"', "sh -c 'ls'"], ['my %h = (elsif => (1)); system "ls"', "sh -c 'ls'"],
+    // a close the reader meets with no open before it (tr's delimiters, text after __END__) keeps the code's own scope
+    ['$_ = "a"; y}a}b}; system "ls"', "sh -c 'ls'"], ['system "ls";\n__END__\n}', "sh -c 'ls'"],
     // code that ends in a declaration word, in an unclosed bracket, or in use feature reads what comes before
     ['system "ls"; my', "sh -c 'ls'"], [`${C}system "@c"; use feature`, KEPT], ['system "ls"; my ($e', "sh -c 'ls'"],
   ])('reads perl code %j as %j', (code, shellText) => {
