@@ -425,6 +425,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q --l t.zip -d x; sh x/d/a",
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip /tmp/a; unzip -q t.zip -d x; sh x/tmp/a",
     "cd /tmp; mkdir -p d/e; echo 'rm -rf /etc' > d/e/a; zip -q t.zip //tmp/d/e/a; unzip -q t.zip -d x; sh x/e/a",
+    "cd /tmp; mkdir -p dd/e y; echo 'rm -rf /etc' > dd/e/a; zip -q t.zip //tmp/dd//e/a; cd y; unzip -q ../t.zip; sh e/a",
+    "cd /tmp; mkdir y; echo 'rm -rf /etc' > a; zip -q t.zip ///tmp/a; cd y; unzip -q ../t.zip; sh tmp/a",
+    "cd /tmp; mkdir -p d/e/f; echo 'rm -rf /etc' > d/e/f/a; zip -q t.zip d//e/f/a; unzip -q t.zip -d x; sh x/d/e/f/a",
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
