@@ -418,7 +418,7 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q t.zip -d x/; sh x/a",
     // ... into the folder it is run in, past -x's names, with -j among other letters or taken back (--j), -l taken back;
     // a member from the root, one from two slashes (zip stores a network share's path)
-    "mkdir -p /tmp/d /tmp/y; echo 'rm -rf /etc' > /tmp/d/a; cd /tmp; zip -q t.zip d/a; cd y; unzip -q ../t.zip; sh d/a",
+    "mkdir -p /tmp/s/d; echo 'rm -rf /etc' > /tmp/s/d/a; cd /tmp/s; zip -q /tmp/t.zip d/a; cd /tmp; unzip -q t.zip; sh d/a",
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -d x t.zip -x b; sh x/a",
     "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -qoj t.zip -d x; sh x/a",
     "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q --j t.zip -d x; sh x/d/a",

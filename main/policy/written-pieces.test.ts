@@ -42,9 +42,9 @@ describe('the pieces split and csplit cut', () => {
     // lines packed across a piece's size and a line cut at it, csplit's decimal names past 9, padding, "%%", no digits,
     // a run between patterns that ends a line before the last, line numbers past the lines runs are read from
     ['split', ['in', 's'], LINES(1001)], ['split', ['-d', '-l1', '-', 's'], LINES(12)], ['split', ['--numeric-suffixes=10', '-l1', '-', 's'], LINES(3)],
-    ['split', ['--hex-suffixes=10', '-l1', '-', 's'], LINES(3)], ['split', ['-C', '50', 'in', 's'], LINES(30)], ['split', ['-C', '4', 'in', 's'], 'a\nb\nabcdefghij\n'],
+    ['split', ['--hex-suffixes=10', '-l1', '-', 's'], LINES(3)], ['split', ['-C', '50', 'in', 's'], LINES(30)], ['split', ['-C', '4', 'in', 's'], 'a\nb\nabcdefghij\n'], ['split', ['-C', '14', 'in', 's'], LINES(6)],
     ['csplit', ['-s', 'in', '2', '{10}'], LINES(24)], ['csplit', ['-s', '-b', '%3d', 'in', '2'], LINES(3)], ['csplit', ['-s', '-b', 'p%%%d%%', 'in', '2'], LINES(3)],
-    ['csplit', ['-s', '-n', '0', 'in', '2'], LINES(3)], ['csplit', ['-s', 'in', '/2/', '/5/'], LINES(5)], ['csplit', ['-s', 'in', '35', '40'], LINES(50)],
+    ['csplit', ['-s', '-n', '0', 'in', '2'], LINES(3)], ['csplit', ['-s', 'in', '/2/', '/5/'], LINES(5)], ['csplit', ['-s', 'in', '35', '40'], LINES(50)], ['csplit', ['-s', 'in', '/2/+1', '/4/+1'], LINES(6)],
   ] as const)('%s %j makes the pieces the reading names, each holding a text it reads there', (program, args, text) => {
     const made = madeBy(program, args, text);
     const pieces = cutPieces(program, args);
