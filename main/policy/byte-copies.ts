@@ -715,9 +715,11 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     }
   }
   if (exe === 'pax') for (const copy of paxCopies(args)) context.noteMade(copy.file, context.resolve(copy.source));
-  // A zip archive holds its members (by their names without a leading "/"); unzip makes each in its folder (-d).
+  // A zip archive holds its members (by their names without a leading "/", and a name from two slashes as a
+  // network share's, //host/share/path, by its path); unzip makes each in its folder (-d).
   const zip = exe === 'zip' ? zipCommand(args) : null;
-  if (zip !== null) note(zip.archive, zip.members.map((member) => ({ file: context.resolve(member), encoding: [`zip:${member.replace(/^\/+/, '')}`] })));
+  const stored = (member: string): string => member.replace(/^\/\/(?!\/)[^/]+\/[^/]+\/+|^\/+/, '');
+  if (zip !== null) note(zip.archive, zip.members.map((member) => ({ file: context.resolve(member), encoding: [`zip:${stored(member)}`] })));
   const unzip = exe === 'unzip' ? unzipCommand(args) : null;
   for (const source of unzip === null ? [] : fileSources(unzip.archive, context)) {
     const last = source.encoding[source.encoding.length - 1];

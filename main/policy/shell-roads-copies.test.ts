@@ -416,6 +416,18 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q -j t.zip d/a -d x; sh x/a", 'cd /tmp; zip -q t.zip /bin/rm; unzip -q t.zip -d x; x/bin/rm -rf /etc',
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q -b /tmp t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -dx t.zip; sh x/a",
     "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q t.zip -d x/; sh x/a",
+    // ... into the folder it is run in, past -x's names, with -j among other letters or taken back (--j), -l taken back;
+    // a member from the root, one from two slashes (zip stores a network share's path)
+    "mkdir -p /tmp/s/d; echo 'rm -rf /etc' > /tmp/s/d/a; cd /tmp/s; zip -q /tmp/t.zip d/a; cd /tmp; unzip -q t.zip; sh d/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -q -d x t.zip -x b; sh x/a",
+    "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -qoj t.zip -d x; sh x/a",
+    "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q --j t.zip -d x; sh x/d/a",
+    "cd /tmp; mkdir d; echo 'rm -rf /etc' > d/a; zip -q t.zip d/a; unzip -q --l t.zip -d x; sh x/d/a",
+    "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip /tmp/a; unzip -q t.zip -d x; sh x/tmp/a",
+    "cd /tmp; mkdir -p d/e; echo 'rm -rf /etc' > d/e/a; zip -q t.zip //tmp/d/e/a; unzip -q t.zip -d x; sh x/e/a",
+    "cd /tmp; mkdir -p dd/e y; echo 'rm -rf /etc' > dd/e/a; zip -q t.zip //tmp/dd//e/a; cd y; unzip -q ../t.zip; sh e/a",
+    "cd /tmp; mkdir y; echo 'rm -rf /etc' > a; zip -q t.zip ///tmp/a; cd y; unzip -q ../t.zip; sh tmp/a",
+    "cd /tmp; mkdir -p d/e/f; echo 'rm -rf /etc' > d/e/f/a; zip -q t.zip d//e/f/a; unzip -q t.zip -d x; sh x/d/e/f/a",
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
@@ -448,6 +460,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
     // ed and xxd reading a standard input the text does not fix
     'ed -s /tmp/a', 'xxd -r -p - /tmp/c',
+    // zip and unzip given no archive
+    'zip -h', 'unzip -h',
   ],
   blockedUnseen: [
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder

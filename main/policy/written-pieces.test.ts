@@ -38,6 +38,13 @@ describe('the pieces split and csplit cut', () => {
     ['csplit', ['-s', '-b', 'p%-3d', 'in', '2'], LINES(3)], ['csplit', ['-s', '-b', '%X', 'in', '2', '{11}'], LINES(26)], ['csplit', ['-s', '-b', '%03u%%', 'in', '2'], LINES(3)],
     ['csplit', ['-s', '-n', '3', '-', '2'], LINES(3)], ['csplit', ['-s', 'in', '/4/', '{*}'], LINES(6)], ['csplit', ['-s', '-z', 'in', '1', '3'], LINES(4)],
     ['csplit', ['-s', 'in', '/2/', '/4/'], LINES(5)], ['csplit', ['-s', 'in', '%2%', '/4/'], LINES(5)],
+    // pieces no head, tail or line of the text holds: split's default of 1000 lines, digits past 9, a FROM read as hex,
+    // lines packed across a piece's size and a line cut at it, csplit's decimal names past 9, padding, "%%", no digits,
+    // a run between patterns that ends a line before the last, line numbers past the lines runs are read from
+    ['split', ['in', 's'], LINES(1001)], ['split', ['-d', '-l1', '-', 's'], LINES(12)], ['split', ['--numeric-suffixes=10', '-l1', '-', 's'], LINES(3)],
+    ['split', ['--hex-suffixes=10', '-l1', '-', 's'], LINES(3)], ['split', ['-C', '50', 'in', 's'], LINES(30)], ['split', ['-C', '4', 'in', 's'], 'a\nb\nabcdefghij\n'], ['split', ['-C', '14', 'in', 's'], LINES(6)],
+    ['csplit', ['-s', 'in', '2', '{10}'], LINES(24)], ['csplit', ['-s', '-b', '%3d', 'in', '2'], LINES(3)], ['csplit', ['-s', '-b', 'p%%%d%%', 'in', '2'], LINES(3)],
+    ['csplit', ['-s', '-n', '0', 'in', '2'], LINES(3)], ['csplit', ['-s', 'in', '/2/', '/5/'], LINES(5)], ['csplit', ['-s', 'in', '35', '40'], LINES(50)], ['csplit', ['-s', 'in', '/2/+1', '/4/+1'], LINES(6)],
   ] as const)('%s %j makes the pieces the reading names, each holding a text it reads there', (program, args, text) => {
     const made = madeBy(program, args, text);
     const pieces = cutPieces(program, args);
@@ -85,7 +92,7 @@ describe('the files a program writes under a name it is given', () => {
     // dos2unix's pairs after -n, up to -o; cpio's pass-through of the names it is given into its folder
     ['dos2unix', ['-n', 'a', 'b', 'c', 'd'], null, [['b', 'a'], ['d', 'c']]], ['unix2dos', ['-q', '-n', 'a', 'b', '-o', 'c'], null, [['b', 'a']]],
     ['cpio', ['-p', 'x/'], 'a\n/d/b\n', [['x/a', 'a'], ['x/d/b', '/d/b']]], ['cpio', ['--pass-through', 'x'], 'a\n', [['x/a', 'a']]], ['cpio', ['-o'], 'a\n', []],
-    ['cpio', ['-p', 'x'], null, []], ['ed', ['-p', 'w', 'in'], 'w out\n', [['out', 'in']]], ['ed', ['-s'], 'w out\n', []], ['ed', ['-s', 'in'], "'aw out\n", [['out', 'in']]],
+    ['cpio', ['-p', 'x'], 'd/b\n//c\n', [['x/d/b', 'd/b'], ['x/c', '//c']]], ['cpio', ['-p', 'x'], null, []], ['ed', ['-p', 'w', 'in'], 'w out\n', [['out', 'in']]], ['ed', ['-s'], 'w out\n', []], ['ed', ['-s', 'in'], "'aw out\n", [['out', 'in']]],
   ] as const)('%s %j given %j copies %j', (program, args, input, copies) => {
     // (The scratch root and this machine lack dos2unix and cpio: the oracle's table reads their rows without running them.)
     expect(namedCopies(program, args, input).map((copy) => [copy.file, copy.source])).toEqual(copies);
@@ -115,6 +122,8 @@ describe('the write commands ex and vim are given, spelled as they take them', (
     ['vim', ['-Nesc', 'w out', 'in'], [['out', 'in']]], ['vim', ['-c', 'w out', '--', '-in'], [['out', '-in']]], ['vim', ['-s', 'keys', '-c', 'w out', 'in'], [['out', 'in']]],
     ['vim', ['-E', '-s', 'in', '-c', 'w out'], [['out', 'in']]], ['vim', ['-c', 'w out'], []], ['vim', ['--cmd', 'w out', 'in'], []], ['gvim', ['-c', 'w out', 'in'], []],
     ['vim', ['-u', 'w', '-c', 'w out', 'in'], [['out', 'in']]],
+    // a word with "-e" or "-c" inside it is a file, not Ex mode or a command; Ex mode from a cluster
+    ['vim', ['-s', 'keys', '-c', 'w out', 'a-e'], [['out', 'a-e']]], ['vim', ['a-c', '-c', 'w out'], [['out', 'a-c']]], ['vim', ['-Ne', '-s', 'in', '-c', 'w out'], [['out', 'in']]],
     // cpp's -o attached or apart, a second operand, "-" as its input and its output, the options that take the next word
     ['cpp', ['-o', 'out'], [['out', '-']]], ['cpp', ['-', 'out'], [['out', '-']]], ['cpp', ['in', '-'], []], ['cpp', ['-o', '-', 'in'], []], ['cpp', ['-o'], []],
     ['cpp', ['-include', 'h', '-MF', 'd', 'in', 'out'], [['out', 'in']]], ['cpp', ['-x', 'c', 'in'], []],
@@ -125,6 +134,7 @@ describe('the write commands ex and vim are given, spelled as they take them', (
     ['dos2unix', ['-n', 'a', 'b', '--oldfile', 'c', 'd'], [['b', 'a']]], ['dos2unix', ['a', 'b'], []], ['dos2unix', ['-n', '-q', 'a', 'b'], [['b', 'a']]],
     // cpio's -p among other letters, its folder as the last word, none without a folder
     ['cpio', ['-dumpv', 'x'], [['x/a', 'a']]], ['cpio', ['-pd', '--quiet', 'x//'], [['x/a', 'a']]], ['cpio', ['-p'], []], ['cpio', ['-i', 'p'], []],
+    ['cpio', ['-p', 'x/y'], [['x/y/a', 'a']]],
     // ed: its -p prompt, the address forms before w
     ['ed', ['-p', 'x', 'in'], [['out', 'in']]], ['red', ['in'], [['out', 'in']]],
   ] as const)('%s %j copies %j', (program, args, copies) => {

@@ -156,7 +156,7 @@ function csplitPieces(args: readonly string[]): CutPieces | null {
   if (source === undefined) return null;
   const prefix = optionValues(parsed, 'prefix').at(-1) ?? 'xx';
   const digits = Number(optionValues(parsed, 'digits').at(-1) ?? '2');
-  const format = optionValues(parsed, 'suffix-format').at(-1) ?? `%0${Number.isInteger(digits) && digits > 0 ? digits : 2}d`;
+  const format = optionValues(parsed, 'suffix-format').at(-1) ?? `%0${Number.isInteger(digits) && digits >= 0 ? digits : 2}d`;
   // Each pattern cuts once, `{N}` N times more, `{*}` as often as it matches.
   let count = 1;
   for (const pattern of patterns) count += /^\{\*\}$/.test(pattern) ? MAX_PIECES : /^\{(\d+)\}$/.test(pattern) ? Number(pattern.slice(1, -1)) : 1;
