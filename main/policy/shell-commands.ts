@@ -1425,8 +1425,20 @@ const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'whil
 function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
   if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
   if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
-  const upTo = parts.indexOf(part);
-  return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
+  return parts.indexOf(part) < firstCompound(parts);
+}
+
+// Where each list of parts first opens a compound, group or body (its length where none does), as
+// long as the list keeps its length: asked for every part of a long text, it is found once.
+const FIRST_COMPOUNDS = new WeakMap<readonly CommandPart[], { length: number; at: number }>();
+
+function firstCompound(parts: readonly CommandPart[]): number {
+  const known = FIRST_COMPOUNDS.get(parts);
+  if (known !== undefined && known.length === parts.length) return known.at;
+  const found = parts.findIndex(({ words }) => words.some((word) => COMPOUND_WORDS.has(word) || /[(){}]/.test(word)));
+  const at = found < 0 ? parts.length : found;
+  FIRST_COMPOUNDS.set(parts, { length: parts.length, at });
+  return at;
 }
 
 // find's printf escapes.
