@@ -171,7 +171,7 @@ interface Read {
 
 function fileBytes(part: CommandPart, file: string): Read {
   const text = FILE_READERS.get(part)?.(file) ?? null;
-  fileReads?.push({ part, file, text });
+  if (fileReads !== null && fileReads.length <= MAX_KEPT_READS) fileReads.push({ part, file, text });
   return { bytes: text === null ? null : toBytes(text), volatile: true };
 }
 
@@ -833,7 +833,7 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   if (kept !== undefined && kept.reads.every((read) => (FILE_READERS.get(read.part)?.(read.file) ?? null) === read.text)) {
     if (kept.ordered) sortOrdersMet = true;
     if (kept.shells) escapingShellsMet = true;
-    fileReads?.push(...kept.reads);
+    keepReads(kept.reads);
     return { bytes: kept.bytes, exact: kept.exact, volatile: true };
   }
   const outerReads = fileReads;
@@ -843,9 +843,15 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
     if (made.volatile && fileReads.length <= MAX_KEPT_READS) VOLATILE.set(part, { ...made.known, reads: fileReads });
     return made.output;
   } finally {
-    outerReads?.push(...fileReads);
+    const reads = fileReads;
     fileReads = outerReads;
+    keepReads(reads);
   }
+}
+
+/** Adds reads to those of the output being made, up to one past the most an output is kept with (past it, which ones no longer matters). */
+function keepReads(reads: readonly FileRead[]): void {
+  if (fileReads !== null && fileReads.length <= MAX_KEPT_READS) fileReads.push(...reads.slice(0, MAX_KEPT_READS + 1 - fileReads.length));
 }
 
 function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput>): { output: { bytes: string | null; exact: boolean; volatile: boolean }; known: KnownOutput; volatile: boolean } {
