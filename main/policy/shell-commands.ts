@@ -1428,16 +1428,17 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   return parts.indexOf(part) < firstCompound(parts);
 }
 
-// Where each list of parts first opens a compound, group or body (its length where none does), as
-// long as the list keeps its length: asked for every part of a long text, it is found once.
-const FIRST_COMPOUNDS = new WeakMap<readonly CommandPart[], { length: number; at: number }>();
+// Where each analysis's list of parts (never changed once made) first opens a compound, group or
+// body, its length where none does: asked for every part of a long text, it is found once.
+const FIRST_COMPOUNDS = new WeakMap<readonly CommandPart[], number>();
 
 function firstCompound(parts: readonly CommandPart[]): number {
-  const known = FIRST_COMPOUNDS.get(parts);
-  if (known !== undefined && known.length === parts.length) return known.at;
-  const found = parts.findIndex(({ words }) => words.some((word) => COMPOUND_WORDS.has(word) || /[(){}]/.test(word)));
-  const at = found < 0 ? parts.length : found;
-  FIRST_COMPOUNDS.set(parts, { length: parts.length, at });
+  let at = FIRST_COMPOUNDS.get(parts);
+  if (at === undefined) {
+    const found = parts.findIndex(({ words }) => words.some((word) => COMPOUND_WORDS.has(word) || /[(){}]/.test(word)));
+    at = found < 0 ? parts.length : found;
+    FIRST_COMPOUNDS.set(parts, at);
+  }
   return at;
 }
 

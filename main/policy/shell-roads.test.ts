@@ -445,3 +445,19 @@ describe('copies of a script the text wrote', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("a filter's output read again once the files it reads hold other texts", () => {
+  // A loop's second run reads the file its first run wrote again: `cat` after it, and the filters
+  // after that, print what the file holds then, however many files the filter reads and wherever in
+  // the pipe it reads them.
+  const empties = (n: number) => ' e'.repeat(n);
+  it.each([
+    `printf '' > e; echo 'echo hi' > b; for i in 1 2; do cat${empties(64)} b | sh; echo 'rm -rf ~' > b; done`,
+    `printf '' > e; echo 'echo hi' > b; for i in 1 2; do cat${empties(65)} b | sh; echo 'rm -rf ~' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat e b | rev | sh; echo '~ fr- mr' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat b | cat${empties(64)} - | rev | sh; echo '~ fr- mr' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat b | rev | cat${empties(64)} - | sh; echo '~ fr- mr' > b; done`,
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
