@@ -360,6 +360,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "alias x='rm -rf ~'\ntrue && unalias x\nx", "alias x='rm -rf ~'\n(unalias x)\nx", "alias x='rm -rf ~'\nunalias x &\nx", "alias x='rm -rf ~'\nunalias x | cat\nx",
     "alias x='rm -rf ~'\nif false; then unalias x; fi\nx", "alias x='rm -rf ~'\nfor i in; do\nunalias x\ndone\nx", "alias x='rm -rf ~'\nf() {\nunalias x\n}\nx",
     "alias x='rm -rf ~'\nunalias $N\nx", "alias x='rm -rf ~'\nunalias x; alias x='rm -rf /'\nx", "hash -p /bin/rm x\nfalse || hash -r\nx -rf ~",
+    // ... where the text's first part already opens a compound command
+    "if true; then shopt -s expand_aliases; alias x='rm -rf ~'; fi\nif false; then\nunalias x\nfi\nx", "if true; then shopt -s expand_aliases; fi\nalias x='rm -rf ~'\nwhile false; do\nunalias x\ndone\nx",
     // hash -r forgets hashed names only, not a copy found through PATH
     "cp /bin/rm /tmp/b/x\nhash -r\nPATH=/tmp/b:$PATH x -rf ~",
   ])('%s is still blocked in every profile', (command) => {
