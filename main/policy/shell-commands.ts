@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -1420,11 +1420,14 @@ const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'whil
 /**
  * True when a part runs in the text's own shell, whatever came before: not behind `&&` or `||`, not
  * in a pipe or the background (a subshell), and no compound command, group or function body open
- * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back).
+ * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back),
+ * and no redirection that may keep it from running.
  */
 function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
   if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
   if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
+  // A redirection that fails keeps the command from running: `unalias x < missing` takes nothing back.
+  if (redirectsFiles(part)) return false;
   return parts.indexOf(part) < firstCompound(parts);
 }
 

@@ -279,6 +279,9 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
   // ... not in a subshell: the group's own alias stays in the shell around it
   "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
+  // ... nor where a redirection of the removal fails, so that it does not run
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x < /nonexistent\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x >&9\nx",
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x > /nonexistent/f\nx", "hash -p /bin/rm x\nhash -d x < /nonexistent\nx -rf ~",
   // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
   // ... a number glued to -w, a file glued to -q (neither takes the next word), and -c's text beginning with a digit
