@@ -461,3 +461,18 @@ describe("a filter's output read again once the files it reads hold other texts"
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 });
+
+describe("a filter's output taken again where sort's orders or the shells' echo part", () => {
+  // The output made from a written file is taken again by the shell reading it: the other sort order
+  // (a language's collation runs `cd /` first) and the other shells' echo (bash as sh on macOS prints
+  // the -n and a line break: the script no longer starts with `;`, and `cd /` runs before the rm)
+  // are still read.
+  it.each([
+    "printf 'R=1 rm -rf etc\\ncd /\\n' > f; sort f | sh",
+    "printf 'R=1 rm -rf etc\\ncd /\\n' > f; for i in 1 2; do sort f | sh; done",
+    `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f | sh'`,
+    `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f > g; sh g'`,
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
