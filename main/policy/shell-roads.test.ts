@@ -462,7 +462,7 @@ describe("a filter's output read again once the files it reads hold other texts"
   });
 });
 
-describe("a filter's output taken again where sort's orders or the shells' echo part", () => {
+describe("a filter's output made from a written file and taken again", () => {
   // The output made from a written file is taken again by the shell reading it: the other sort order
   // (a language's collation runs `cd /` first) and the other shells' echo (bash as sh on macOS prints
   // the -n and a line break: the script no longer starts with `;`, and `cd /` runs before the rm)
@@ -472,6 +472,8 @@ describe("a filter's output taken again where sort's orders or the shells' echo 
     "printf 'R=1 rm -rf etc\\ncd /\\n' > f; for i in 1 2; do sort f | sh; done",
     `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f | sh'`,
     `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f > g; sh g'`,
+    // ... and the output after it is made from the file too: read once the file's text is known, not kept from before
+    "echo '~ fr- mr' > b; cat b | rev | xargs -0 sh -c", "echo '=4HImJXLg0mc' > b; rev b | base64 -d | xargs -0 sh -c",
   ])('%j is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
