@@ -474,6 +474,9 @@ describe("a filter's output made from a written file and taken again", () => {
     `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f > g; sh g'`,
     // ... and the output after it is made from the file too: read once the file's text is known, not kept from before
     "echo '~ fr- mr' > b; cat b | rev | xargs -0 sh -c", "echo '=4HImJXLg0mc' > b; rev b | base64 -d | xargs -0 sh -c",
+    // ... and a chain read with its patterns as written, first after the file it reads was written by the loop's
+    // first run: the filter that reads the file as well as the pipe is kept with both reads
+    "for i in 1 2; do echo /et? | cat b - | sh; printf 'rm -rf ' > b; done", "for i in 1 2; do echo /et? | cat b - | cat | sh; printf 'rm -rf ' > b; done",
   ])('%j is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
