@@ -4180,6 +4180,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const forget = (words: readonly string[]): void => {
     const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
     const exe = words[at];
+    // The name may run something else: an alias of that name, or the builtin turned off (`enable -n unalias`).
+    if (words.slice(0, at + 1).some((word) => aliases.has(word) || lineAliases.has(word)) || /\benable\b/.test(text)) return;
     const args = words.slice(at + 1);
     const names = args.filter((arg) => !arg.startsWith('-'));
     if (exe === 'unalias') {
