@@ -283,7 +283,7 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x < /nonexistent\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x >&9\nx",
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x > /nonexistent/f\nx", "hash -p /bin/rm x\nhash -d x < /nonexistent\nx -rf ~",
   // ... nor where unalias is itself an alias, or the builtin is turned off
-  "shopt -s expand_aliases\nalias x='rm -rf ~' unalias=true\nunalias x\nx",
+  "shopt -s expand_aliases\nalias x='rm -rf ~' unalias=true\nunalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~' builtin=true\nbuiltin unalias x\nx",
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nenable -n unalias\nunalias x\nx",
   // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
