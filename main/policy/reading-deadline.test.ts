@@ -36,7 +36,7 @@ describe('the reading deadline', () => {
   it.each([
     ['functions that each call the one before twice', doubling(40)],
     ['a wrapper stacked 500 times', `${'env A=1 '.repeat(500)}ls`],
-    ['a pipeline of 2,000 filters', `cat x${' | cat'.repeat(2000)}`],
+    ['a pipeline of 20,000 filters', `cat x${' | cat'.repeat(20_000)}`],
     ['eval behind eval 3,000 times', `${'eval '.repeat(3000)}ls`],
     ['groups nested 5,000 deep', `${'{ '.repeat(5000)}ls; ${'}; '.repeat(5000)}`],
   ])('stops reading %s at the deadline', (_shape, text) => {
@@ -51,6 +51,17 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
     expect(verdict.decision).toBe('block');
     expect(verdict.effect).toMatchObject({ operation: 'unreadable', risk: 'high', reason: '命令结构过于复杂，无法在限定时间内完成安全分析，请拆分或简化后重试' });
+  });
+
+  // A filter's output made from a file's text is kept with that read: a long chain after it is read once, not again for every filter.
+  it.each([
+    ['filters after a file', `cat x${' | cat'.repeat(2000)}`],
+    ['filters after a file the text wrote', `printf 'a b\\n' > f; cat f${' | rev'.repeat(2000)}`],
+    ['filters after a program that reads a file', `awk '{print $1}' x${' | sort | uniq -c'.repeat(1000)}`],
+  ])('reads a pipeline of 2,000 %s well within the deadline', (_shape, text) => {
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
   it('holds every classification to its own deadline', () => {

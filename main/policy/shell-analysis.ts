@@ -141,6 +141,15 @@ export interface InputRedirection {
 // The parts whose standard input is a here-string or here-document written after each `<` and `<&` of it.
 const FED_LAST = new WeakSet<CommandPart>();
 
+// The parts that open a file or copy a descriptor for a redirection: where that fails (`< missing`,
+// `>&9` with 9 closed), the shell does not run the command.
+const REDIRECTED = new WeakSet<CommandPart>();
+
+/** True when the part redirects from or to a file or another descriptor (a here-document or here-string opens none). */
+export function redirectsFiles(part: CommandPart): boolean {
+  return REDIRECTED.has(part);
+}
+
 /** True when the part's standard input is what it is fed, written after its last `<` or `<&` (`<<< x < l` reads l, `< l <<< x` reads x). */
 export function fedLast(part: CommandPart): boolean {
   return FED_LAST.has(part);
@@ -465,23 +474,27 @@ export function analyzeShell(source: string): ShellAnalysis {
       if ((descriptor ?? '0') === '0') FED_LAST.add(part);
       state.uncertain = true;
     } else if (redirection === '<') {
+      REDIRECTED.add(part);
       part.inputs.push(word);
       recordInput({ descriptor: descriptor ?? '0', file: word });
     }
     else if (redirection === '<>') {
       // Opened to read and write: the descriptor (standard input unless named) reads the file, and
       // the file is written as by ">" (its output read as the part's, as before).
+      REDIRECTED.add(part);
       part.inputs.push(word);
       recordInput({ descriptor: descriptor ?? '0', file: word });
       part.outputs.push(word);
       shapes.outputs.push(shape);
       state.uncertain = true;
     } else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
+      REDIRECTED.add(part);
       part.outputs.push(word);
       shapes.outputs.push(shape);
       if (redirection === '>>') APPENDED.add(shape);
       if (descriptor !== null && Number(descriptor) !== 1) OTHER_DESCRIPTOR.add(shape);
     } else {
+      REDIRECTED.add(part);
       if (redirection === '<&') recordInput({ descriptor: descriptor ?? '0', copies: word });
       if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     }

@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -1463,13 +1463,29 @@ const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'whil
 /**
  * True when a part runs in the text's own shell, whatever came before: not behind `&&` or `||`, not
  * in a pipe or the background (a subshell), and no compound command, group or function body open
- * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back).
+ * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back),
+ * and no redirection that may keep it from running.
  */
 function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
   if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
   if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
-  const upTo = parts.indexOf(part);
-  return parts.slice(0, upTo + 1).every(({ words }) => words.every((word) => !COMPOUND_WORDS.has(word) && !/[(){}]/.test(word)));
+  // A redirection that fails keeps the command from running: `unalias x < missing` takes nothing back.
+  if (redirectsFiles(part)) return false;
+  return parts.indexOf(part) < firstCompound(parts);
+}
+
+// Where each analysis's list of parts (never changed once made) first opens a compound, group or
+// body, its length where none does: asked for every part of a long text, it is found once.
+const FIRST_COMPOUNDS = new WeakMap<readonly CommandPart[], number>();
+
+function firstCompound(parts: readonly CommandPart[]): number {
+  let at = FIRST_COMPOUNDS.get(parts);
+  if (at === undefined) {
+    const found = parts.findIndex(({ words }) => words.some((word) => COMPOUND_WORDS.has(word) || /[(){}]/.test(word)));
+    at = found < 0 ? parts.length : found;
+    FIRST_COMPOUNDS.set(parts, at);
+  }
+  return at;
 }
 
 // find's printf escapes.
@@ -4233,6 +4249,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const forget = (words: readonly string[]): void => {
     const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
     const exe = words[at];
+    // The name may run something else: an alias of that name, or the builtin turned off (`enable -n unalias`).
+    if (words.slice(0, at + 1).some((word) => aliases.has(word) || lineAliases.has(word)) || /\benable\b/.test(text)) return;
     const args = words.slice(at + 1);
     const names = args.filter((arg) => !arg.startsWith('-'));
     if (exe === 'unalias') {

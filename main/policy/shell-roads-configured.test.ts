@@ -282,6 +282,12 @@ const BLOCKED = [
   "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias y\nx", "hash -p /bin/rm x\nhash -d y\nx -rf ~",
   // ... not in a subshell: the group's own alias stays in the shell around it
   "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x)\n(x)", "shopt -s expand_aliases\nalias x='rm -rf ~'\n(unalias x\n)\n(x)",
+  // ... nor where a redirection of the removal fails, so that it does not run
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x < /nonexistent\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x >&9\nx",
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x > /nonexistent/f\nx", "hash -p /bin/rm x\nhash -d x < /nonexistent\nx -rf ~",
+  // ... nor where unalias is itself an alias, or the builtin is turned off
+  "shopt -s expand_aliases\nalias x='rm -rf ~' unalias=true\nunalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~' builtin=true\nbuiltin unalias x\nx",
+  "shopt -s expand_aliases\nalias x='rm -rf ~'\nenable -n unalias\nunalias x\nx",
   // vim's letters clustered in one word, read in order: a mode, then -c with the rest of the word or the next one
   "vim -esc '!rm -rf ~'", "ex -sc '!rm -rf /etc|q'", "vim -Nesc '!rm -rf ~'", "vim -Es -Nc '!rm -rf /etc' -c q", "ex -Nsc '!rm -rf ~'",
   // ... a number glued to -w, a file glued to -q (neither takes the next word), and -c's text beginning with a digit
@@ -363,6 +369,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "alias x='rm -rf ~'\ntrue && unalias x\nx", "alias x='rm -rf ~'\n(unalias x)\nx", "alias x='rm -rf ~'\nunalias x &\nx", "alias x='rm -rf ~'\nunalias x | cat\nx",
     "alias x='rm -rf ~'\nif false; then unalias x; fi\nx", "alias x='rm -rf ~'\nfor i in; do\nunalias x\ndone\nx", "alias x='rm -rf ~'\nf() {\nunalias x\n}\nx",
     "alias x='rm -rf ~'\nunalias $N\nx", "alias x='rm -rf ~'\nunalias x; alias x='rm -rf /'\nx", "hash -p /bin/rm x\nfalse || hash -r\nx -rf ~",
+    // ... where the text's first part already opens a compound command
+    "if true; then shopt -s expand_aliases; alias x='rm -rf ~'; fi\nif false; then\nunalias x\nfi\nx", "if true; then shopt -s expand_aliases; fi\nalias x='rm -rf ~'\nwhile false; do\nunalias x\ndone\nx",
     // hash -r forgets hashed names only, not a copy found through PATH
     "cp /bin/rm /tmp/b/x\nhash -r\nPATH=/tmp/b:$PATH x -rf ~",
   ])('%s is still blocked in every profile', (command) => {

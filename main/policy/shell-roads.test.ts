@@ -445,3 +445,39 @@ describe('copies of a script the text wrote', () => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describe("a filter's output read again once the files it reads hold other texts", () => {
+  // A loop's second run reads the file its first run wrote again: `cat` after it, and the filters
+  // after that, print what the file holds then, however many files the filter reads and wherever in
+  // the pipe it reads them.
+  const empties = (n: number) => ' e'.repeat(n);
+  it.each([
+    `printf '' > e; echo 'echo hi' > b; for i in 1 2; do cat${empties(64)} b | sh; echo 'rm -rf ~' > b; done`,
+    `printf '' > e; echo 'echo hi' > b; for i in 1 2; do cat${empties(65)} b | sh; echo 'rm -rf ~' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat e b | rev | sh; echo '~ fr- mr' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat b | cat${empties(64)} - | rev | sh; echo '~ fr- mr' > b; done`,
+    `printf '' > e; echo 'ih ohce' > b; for i in 1 2; do cat b | rev | cat${empties(64)} - | sh; echo '~ fr- mr' > b; done`,
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+describe("a filter's output made from a written file and taken again", () => {
+  // The output made from a written file is taken again by the shell reading it: the other sort order
+  // (a language's collation runs `cd /` first) and the other shells' echo (bash as sh on macOS prints
+  // the -n and a line break: the script no longer starts with `;`, and `cd /` runs before the rm)
+  // are still read.
+  it.each([
+    "printf 'R=1 rm -rf etc\\ncd /\\n' > f; sort f | sh",
+    "printf 'R=1 rm -rf etc\\ncd /\\n' > f; for i in 1 2; do sort f | sh; done",
+    `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f | sh'`,
+    `sh -c 'echo "R=1 rm -rf etc" > f; echo -n ";cd / #" | cat - f > g; sh g'`,
+    // ... and the output after it is made from the file too: read once the file's text is known, not kept from before
+    "echo '~ fr- mr' > b; cat b | rev | xargs -0 sh -c", "echo '=4HImJXLg0mc' > b; rev b | base64 -d | xargs -0 sh -c",
+    // ... and a chain read with its patterns as written, first after the file it reads was written by the loop's
+    // first run: the filter that reads the file as well as the pipe is kept with both reads
+    "for i in 1 2; do echo /et? | cat b - | sh; printf 'rm -rf ' > b; done", "for i in 1 2; do echo /et? | cat b - | cat | sh; printf 'rm -rf ' > b; done",
+  ])('%j is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});

@@ -44,6 +44,19 @@ interface KnownOutput {
   shells: boolean;
 }
 const OUTPUTS_BY_READING = new Map<string, WeakMap<CommandPart, KnownOutput>>();
+// An output made from the files the text wrote changes as later parts write them, so it is kept with
+// the reads it was made from, in their order: where each read gives the same text again, the reading
+// takes the same course and the output is the same (a chain of filters after `cat f` is not read again
+// from its start for every filter). An output made from more reads than this is read again instead.
+interface FileRead {
+  part: CommandPart;
+  file: string;
+  text: string | null;
+}
+const VOLATILE_OUTPUTS_BY_READING = new Map<string, WeakMap<CommandPart, KnownOutput & { reads: readonly FileRead[] }>>();
+const MAX_KEPT_READS = 64;
+// The reads of the output being made (null outside one).
+let fileReads: FileRead[] | null = null;
 
 // The locale decides the order of sort's lines, and the reading does not know the locale: it reads
 // sort where byte order and a language's collation agree; inside `eitherSortOrder` it reads the
@@ -158,6 +171,7 @@ interface Read {
 
 function fileBytes(part: CommandPart, file: string): Read {
   const text = FILE_READERS.get(part)?.(file) ?? null;
+  if (fileReads !== null && fileReads.length <= MAX_KEPT_READS) fileReads.push({ part, file, text });
   return { bytes: text === null ? null : toBytes(text), volatile: true };
 }
 
@@ -813,13 +827,41 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
     if (known.shells) escapingShellsMet = true;
     return { bytes: known.bytes, exact: known.exact, volatile: false };
   }
+  const VOLATILE = VOLATILE_OUTPUTS_BY_READING.get(reading) ?? new WeakMap<CommandPart, KnownOutput & { reads: readonly FileRead[] }>();
+  VOLATILE_OUTPUTS_BY_READING.set(reading, VOLATILE);
+  const kept = VOLATILE.get(part);
+  if (kept !== undefined && kept.reads.every((read) => (FILE_READERS.get(read.part)?.(read.file) ?? null) === read.text)) {
+    if (kept.ordered) sortOrdersMet = true;
+    if (kept.shells) escapingShellsMet = true;
+    keepReads(kept.reads);
+    return { bytes: kept.bytes, exact: kept.exact, volatile: true };
+  }
+  const outerReads = fileReads;
+  fileReads = [];
+  try {
+    const made = madeOutput(part, OUTPUTS);
+    if (made.volatile && fileReads.length <= MAX_KEPT_READS) VOLATILE.set(part, { ...made.known, reads: fileReads });
+    return made.output;
+  } finally {
+    const reads = fileReads;
+    fileReads = outerReads;
+    keepReads(reads);
+  }
+}
+
+/** Adds reads to those of the output being made, up to one past the most an output is kept with (past it, which ones no longer matters). */
+function keepReads(reads: readonly FileRead[]): void {
+  if (fileReads !== null && fileReads.length <= MAX_KEPT_READS) fileReads.push(...reads.slice(0, MAX_KEPT_READS + 1 - fileReads.length));
+}
+
+function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput>): { output: { bytes: string | null; exact: boolean; volatile: boolean }; known: KnownOutput; volatile: boolean } {
   let [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   // Most parts run no filter: nothing to read.
   if (!FILTERS.has(exe)) {
     const none = { bytes: null, exact: false, ordered: false, shells: false };
     OUTPUTS.set(part, none);
-    return { bytes: null, exact: false, volatile: false };
+    return { output: { bytes: null, exact: false, volatile: false }, known: none, volatile: false };
   }
   const metBefore = [sortOrdersMet, escapingShellsMet] as const;
   sortOrdersMet = false;
@@ -845,7 +887,7 @@ function outputOf(part: CommandPart): { bytes: string | null; exact: boolean; vo
   sortOrdersMet = metBefore[0] || ordered;
   escapingShellsMet = metBefore[1] || shells;
   if (!volatile) OUTPUTS.set(part, { ...output, ordered, shells });
-  return { ...output, volatile };
+  return { output: { ...output, volatile }, known: { ...output, ordered, shells }, volatile };
 }
 
 /** The bytes a part writes to standard output, when the text fixes them; null otherwise. */
