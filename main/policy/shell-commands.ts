@@ -1117,7 +1117,8 @@ export function substitutionTexts(text: string): string[] {
       at += 1;
       continue;
     }
-    if (text[at] === '$' && text[at + 1] === '(' && text[at + 2] !== '(') {
+    // (A "$((" whose brackets close apart is a subshell's substitution, no arithmetic.)
+    if (text[at] === '$' && text[at + 1] === '(' && (text[at + 2] !== '(' || arithmeticEnd(text, at + 3, '(') === -2)) {
       // Unclosed, the rest of the text is the command: it may run all of it.
       const close = closingParen(text, at + 2);
       found.push(text.slice(at + 2, close < 0 ? text.length : close));
@@ -1126,6 +1127,39 @@ export function substitutionTexts(text: string): string[] {
       const end = closingBackquote(text, at + 1);
       found.push(text.slice(at + 1, end < 0 ? text.length : end));
       at = end < 0 ? text.length : end;
+    }
+  }
+  return found;
+}
+
+/**
+ * The commands of each command substitution the shell runs in a text, outermost only: outside single
+ * quotes, in double quotes too, and a "$((" whose brackets close apart (`$((cd /tmp && sh) <<< …)`),
+ * which bash reads as a subshell's substitution.
+ */
+function ranSubstitutions(text: string): string[] {
+  const found: string[] = [];
+  let quote = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (quote === '' && c === "'") {
+      const end = text.indexOf("'", at + 1);
+      at = end < 0 ? text.length : end;
+      continue;
+    }
+    if (c === '\\') {
+      at += 1;
+      continue;
+    }
+    if (c === '"') quote = quote === '' ? '"' : '';
+    if (c === '$' && text[at + 1] === '(' && (text[at + 2] !== '(' || arithmeticEnd(text, at + 3, '(') === -2)) {
+      const close = closingParen(text, at + 2);
+      found.push(text.slice(at + 2, close < 0 ? text.length : close));
+      at = close < 0 ? text.length : close;
+    } else if (c === '`') {
+      const close = closingBackquote(text, at + 1);
+      found.push(text.slice(at + 1, close < 0 ? text.length : close));
+      at = close < 0 ? text.length : close;
     }
   }
   return found;
@@ -4791,6 +4825,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and with the outputs in an assignment's value kept one word, as bash keeps them.
   const assigned = substituted === null ? null : withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true);
   if (assigned !== null && assigned !== substituted && follow(assigned, options.cwd, options.stdinFed)) return true;
+  // A substitution's commands are a script bash runs: read as one, a subshell there keeps its redirections
+  // and an assignment its value, which the opened-up reading flattens (`: $( (sh) <<< …)`, `x=$(c=$(…); eval "$c")`).
+  // (A quoted here-document's body is text: its substitutions run nowhere.)
+  const literalBodies = analysis.parts.flatMap((part) => (part.fed ?? []).filter((fed) => fed.literal && fed.document).map(sourceSpan));
+  const runText = literalBodies.reduce((blanked, span) => (span === undefined ? blanked : blanked.slice(0, span[0]) + ' '.repeat(span[1] - span[0]) + blanked.slice(span[1])), text);
+  for (const inner of ranSubstitutions(runText)) if (follow(inner, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
   // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
   // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.

@@ -346,3 +346,28 @@ describeRoadTable('the outputs of several substitutions in one assigned value', 
   harmless: ["x=$(echo ls)$(echo ' -la /etc'); $x", "x=$(echo ls)$(echo ' -rf /etc'); $x", "x=$(echo rm)$(echo ' -rf\\t/etc'); $x", 'x=$(ls $(echo a)); echo $x'],
   oracleTitle: 'several substitutions in one assigned value, against the oracle',
 });
+
+// A command substitution runs its commands as a script: a value set inside it is there for what runs
+// after it inside (eval, trap, an expansion run), wherever the substitution stands, and a subshell
+// inside keeps its redirections. A "$((" whose brackets close apart is such a substitution too.
+describeRoadTable('a script inside a command substitution', decision, {
+  blocked: [
+    "x=$(c=$(echo 'rm -rf ~'); eval \"$c\")", "x=$(c=$(rev <<< '~ fr- mr'); trap \"$c\" EXIT)", "x=`c=$(echo 'rm -rf ~'); eval \"$c\"`",
+    ": `c=$(echo 'rm -rf ~'); eval \"$c\"`", "x=\"$(c=$(echo 'rm -rf /etc'); $c)\"", "export x=$(c=$(echo 'rm -rf ~'); eval \"$c\")",
+    ": $( (bash) <<< 'rm -rf /etc')", "x=$( (cd /tmp && bash) <<< 'rm -rf /etc')",
+    // ... "$((" opening a subshell: behind "&&" or ";", fed by a here-string or a process substitution, or piping to a shell
+    ": $((cd /tmp && bash) <<< 'rm -rf /etc')", ": $((cd /tmp; bash) <<< 'rm -rf /etc')", ": $((bash) <<< 'rm -rf /etc')",
+    "x=$((cd /tmp && bash) <<< 'rm -rf /etc')", ": \"$((cd /tmp && bash) <<< 'rm -rf /etc')\"", ": $((cd /tmp && bash) < <(echo 'rm -rf /etc'))",
+    ": $((cd /tmp && cat) <<< 'rm -rf /etc' | bash)",
+    // ... in a value bash evaluates as arithmetic, and in a script eval or trap parses again
+    "x='a[$((cd /tmp && bash) <<< \"rm -rf /etc\")]'; echo $((x))",
+    "eval ': $((cd /tmp && bash) <<< \"rm -rf /etc\")'", "trap ': $((cd /tmp && bash) <<< \"rm -rf /etc\")' EXIT",
+    "eval 'x=$(c=$(echo \"rm -rf ~\"); eval \"$c\")'", "trap 'x=$(c=$(echo \"rm -rf ~\"); eval \"$c\")' EXIT",
+  ],
+  harmless: [
+    "x=$(c=$(echo 'ls ~'); eval \"$c\")", "x=$(c=$(echo 'rm -rf build'); eval \"$c\")", ": $((cd /tmp && bash) <<< 'ls /etc')",
+    ": $((cd /tmp && cat) <<< 'rm -rf /etc')", "echo '$(c=$(echo rm -rf ~); eval \"$c\")'", ': $((1 + 2)) $(( $(echo 3) ))',
+    'x=1; echo $((x + 1)) $(( (2 + 3) * 4 ))',
+  ],
+  oracleTitle: 'scripts inside command substitutions, against the oracle',
+});
