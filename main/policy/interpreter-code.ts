@@ -1825,6 +1825,26 @@ function statementEnd(list: readonly Token[], from: number): number {
 }
 
 /**
+ * php's `define("c", …);` as the `const c = …;` it does: the bare name c then holds the value
+ * (`define("c", "rm -rf /etc"); system(c);`). A third argument (a constant of any case) or a name
+ * the reader cannot read leaves the call as it is.
+ */
+function phpDefined(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'php') return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k + 2];
+    const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && isStatementEnd(list[k - 1]) ? statementEnd(list, k + 2) : -1;
+    const items = close >= 0 ? topItems(list.slice(k + 2, close)) : [];
+    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && items.length === 2 && isStatementEnd(list[close + 1])) {
+      out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+      k = close;
+    } else out.push(list[k]!);
+  }
+  return out;
+}
+
+/**
  * Assignments of several names in one statement, written as one assignment each so that a name
  * given a lone literal is known (`my ($a, $b) = ("rm -rf", "/etc")`, `const [a, b] = […]`, python's
  * and ruby's `a, b = "x", "y"`, `const a = "x", b = "y"`). A name given what is no lone literal
@@ -5291,7 +5311,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })];
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
