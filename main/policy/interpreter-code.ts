@@ -3347,8 +3347,8 @@ type Finding =
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
-  /** A file the code writes afresh (emptied, or its content replaced). */
-  | { kind: 'write'; path: string }
+  /** A file the code writes afresh (emptied, or its content replaced); `content`: the text it writes there, where the code fixes it. */
+  | { kind: 'write'; path: string; content?: string }
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
@@ -3454,10 +3454,10 @@ const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subp
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
 
-/** A write of the file a call's argument names, when the reading fixes it. */
-const writeOf = (arg: Arg | undefined): Finding | null => {
+/** A write of the file a call's argument names, when the reading fixes it, with the text it writes there where that is known. */
+const writeOf = (arg: Arg | undefined, content?: string | null): Finding | null => {
   const path = pathOf(arg);
-  return path === null ? null : { kind: 'write', path };
+  return path === null ? null : { kind: 'write', path, ...(content === null || content === undefined || content === '' ? {} : { content }) };
 };
 // Modes of an open that empty the file first: C's and python's "w" ("wb", "w+"), perl's ">" and "+>".
 const TRUNCATING_MODE = /^[rabt+U]*w/;
@@ -3587,7 +3587,8 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
   // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
   const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
-  const written = /^(?:File|IO)\.(?:write|binwrite)$/.test(name) || name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
+  if (/^(?:File|IO)\.(?:write|binwrite)$/.test(name)) return [writeOf(plain[0], stringOf(plain[1]))].filter((write) => write !== null);
+  const written = name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
   return written === null ? [] : [written];
 }
 
@@ -3739,7 +3740,8 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
   // What writes a file afresh: writeFile and its kin, truncate, a stream or an open in a truncating mode, the target of a copy.
-  if (/^(?:writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0]);
+  if (/^(?:writeFile|writeFileSync|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0], stringOf(args[1]));
+  if (/^(?:truncate|truncateSync|createWriteStream)$/.test(method)) return writeOf(args[0]);
   if ((method === 'open' || method === 'openSync') && TRUNCATING_MODE.test(stringOf(args[1]) ?? '')) return writeOf(args[0]);
   if (method === 'copyFile' || method === 'copyFileSync') return writeOf(args[1]);
   return null;
@@ -3894,14 +3896,26 @@ function perlPrinted(list: readonly Token[]): string {
   return out;
 }
 
+/** What python code writes to its files as literals: the strings a `.write(…)` is given, in order. */
+function pythonWritten(list: readonly Token[]): string {
+  let out = '';
+  for (let k = 0; k + 3 < list.length; k += 1) {
+    const text = list[k + 3];
+    if (isPunct(list[k], '.') && isWord(list[k + 1], 'write') && isPunct(list[k + 2], '(') && text?.kind === 'string' && text.value !== null) out += text.value;
+  }
+  return out;
+}
+
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
   const mode = stringOf(args[1]);
   if (mode === null) return null;
   // A file opened to be written afresh: `open(F, ">", $f)`, `open(F, ">$f")`, "+>".
-  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2]);
+  // What the code prints is what the file may hold.
+  const printed = perlPrinted(list) || undefined;
+  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2], printed);
   const named = args.length === 2 ? /^\s*\+?>(?!>|&)\s*(.*?)\s*$/s.exec(mode) : null;
-  if (named && named[1] !== '') return { kind: 'write', path: named[1]! };
+  if (named && named[1] !== '') return { kind: 'write', path: named[1]!, ...(printed === undefined ? {} : { content: printed }) };
   if (args.length === 2) {
     const pipe = /^\s*\|\s*(.*?)\s*$/s.exec(mode) ?? null;
     if (pipe) return { kind: 'script', text: pipe[1]!, input: perlPrinted(list) || undefined };
@@ -5370,7 +5384,10 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else found.push(...perlFinding(name, args));
     } else if (dialect === 'python') {
       const finding = pythonFinding(name, args);
-      if (finding !== null) found.push(finding);
+      // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
+      const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? pythonWritten(list) : '';
+      if (finding?.kind === 'write' && content !== '') found.push({ ...finding, content });
+      else if (finding !== null) found.push(finding);
     } else if (dialect === 'ruby') {
       found.push(...rubyFinding(name, args));
     } else if (dialect === 'php') {
@@ -5503,7 +5520,8 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
     // A file written afresh is lost as a truncating redirection loses it.
-    else if (finding.kind === 'write') lines.push(`: > ${pathWord(finding.path)}`);
+    // ... and holds what the code writes there, which a later part may run.
+    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} > ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }
