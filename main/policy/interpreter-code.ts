@@ -1832,12 +1832,25 @@ function statementEnd(list: readonly Token[], from: number): number {
 function phpDefined(list: Token[], dialect: Dialect): Token[] {
   if (dialect !== 'php') return list;
   const out: Token[] = [];
+  // A constant keeps its first value: php refuses to define one again (a warning, and the code goes on).
+  const defined = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const name = list[k + 2];
-    const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && isStatementEnd(list[k - 1]) ? statementEnd(list, k + 2) : -1;
+    const starts = isStatementEnd(list[k - 1]);
+    const given = list[k + 1];
+    if (starts && isWord(list[k], 'const') && given?.kind === 'word' && isPunct(list[k + 2], '=')) {
+      const end = statementEnd(list, k);
+      if (defined.has(given.text)) {
+        k = end - 1;
+        continue;
+      }
+      defined.add(given.text);
+    }
+    const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && starts ? statementEnd(list, k + 2) : -1;
     const items = close >= 0 ? topItems(list.slice(k + 2, close)) : [];
     if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && items.length === 2 && isStatementEnd(list[close + 1])) {
-      out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+      defined.add(name.value);
       k = close;
     } else out.push(list[k]!);
   }

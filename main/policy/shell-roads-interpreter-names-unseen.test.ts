@@ -16,6 +16,11 @@ describe('interpreter code whose command is a name holding a literal, in languag
     // php's constants: a bare name, set by define or const, holds its literal
     `php -r 'define("c", "rm -rf /etc"); system(c);'`, `php -r "define('c', 'rm -rf /etc'); system(c);"`,
     `php -r 'const c = "rm -rf /etc"; system(c);'`, `php -r 'const C = "rm -rf ~"; shell_exec(C);'`,
+    // a constant keeps its first value: php refuses to define it again
+    `php -r 'define("c", "rm -rf /etc"); define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; define("c", "ls"); system(c);'`,
+    `php -r 'const c = "rm -rf /etc"; @define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; const c = "ls"; system(c);'`,
+    // define is php's alone: python's is a function of the code's own
+    `python3 -c 'import os\ndef define(*a): pass\nc = "rm -rf /etc"\ndefine("c", "ls")\nos.system(c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
