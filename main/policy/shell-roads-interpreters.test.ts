@@ -671,7 +671,8 @@ describeRoadTable('a file the code writes, run by a later part', decision, {
   ],
   harmless: [
     `perl -e 'open(F, ">/tmp/c"); print F "ls /etc\\n"; close F'; sh /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", "ls /etc\\n")'; sh /tmp/c`,
-    `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; cat /tmp/c`,
+    `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; cat /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", process.argv[1])' ls`,
   ],
+  harmlessUnseen: [`ruby -e 'File.write(ARGV[0], "x")' /tmp/c`, `python3 -c 'open("/tmp/c", "w").write(str(1))'`],
   oracleTitle: 'a file the code writes, run by a later part, against the oracle',
 });
