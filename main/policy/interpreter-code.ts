@@ -1825,6 +1825,39 @@ function statementEnd(list: readonly Token[], from: number): number {
 }
 
 /**
+ * php's `define("c", …);` as the `const c = …;` it does: the bare name c then holds the value
+ * (`define("c", "rm -rf /etc"); system(c);`). A third argument (a constant of any case) or a name
+ * the reader cannot read leaves the call as it is.
+ */
+function phpDefined(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'php') return list;
+  const out: Token[] = [];
+  // A constant keeps its first value: php refuses to define one again (a warning, and the code goes on).
+  const defined = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k + 2];
+    const starts = isStatementEnd(list[k - 1]);
+    const given = list[k + 1];
+    if (starts && isWord(list[k], 'const') && given?.kind === 'word' && isPunct(list[k + 2], '=')) {
+      const end = statementEnd(list, k);
+      if (defined.has(given.text)) {
+        k = end - 1;
+        continue;
+      }
+      defined.add(given.text);
+    }
+    const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && starts ? statementEnd(list, k + 2) : -1;
+    const items = close >= 0 ? topItems(list.slice(k + 2, close)) : [];
+    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && items.length === 2 && isStatementEnd(list[close + 1])) {
+      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+      defined.add(name.value);
+      k = close;
+    } else out.push(list[k]!);
+  }
+  return out;
+}
+
+/**
  * Assignments of several names in one statement, written as one assignment each so that a name
  * given a lone literal is known (`my ($a, $b) = ("rm -rf", "/etc")`, `const [a, b] = […]`, python's
  * and ruby's `a, b = "x", "y"`, `const a = "x", b = "y"`). A name given what is no lone literal
@@ -3327,8 +3360,8 @@ type Finding =
   | { kind: 'move'; from: string; to: string }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
-  /** A file the code writes afresh (emptied, or its content replaced). */
-  | { kind: 'write'; path: string }
+  /** A file the code writes afresh (emptied, or its content replaced); `content`: the text it writes there, where the code fixes it. */
+  | { kind: 'write'; path: string; content?: string }
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
@@ -3434,10 +3467,10 @@ const PY_SHELL = new Set(['os.system', 'os.popen', 'subprocess.getoutput', 'subp
 const PY_SUBPROCESS = new Set(['subprocess.run', 'subprocess.call', 'subprocess.check_call', 'subprocess.check_output', 'subprocess.Popen']);
 const PY_MOVES = new Set(['os.rename', 'os.renames', 'os.replace', 'shutil.move']);
 
-/** A write of the file a call's argument names, when the reading fixes it. */
-const writeOf = (arg: Arg | undefined): Finding | null => {
+/** A write of the file a call's argument names, when the reading fixes it, with the text it writes there where that is known. */
+const writeOf = (arg: Arg | undefined, content?: string | null): Finding | null => {
   const path = pathOf(arg);
-  return path === null ? null : { kind: 'write', path };
+  return path === null ? null : { kind: 'write', path, ...(content === null || content === undefined || content === '' ? {} : { content }) };
 };
 // Modes of an open that empty the file first: C's and python's "w" ("wb", "w+"), perl's ">" and "+>".
 const TRUNCATING_MODE = /^[rabt+U]*w/;
@@ -3567,7 +3600,8 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
   // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
   const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
-  const written = /^(?:File|IO)\.(?:write|binwrite)$/.test(name) || name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
+  if (/^(?:File|IO)\.(?:write|binwrite)$/.test(name)) return [writeOf(plain[0], stringOf(plain[1]))].filter((write) => write !== null);
+  const written = name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
   return written === null ? [] : [written];
 }
 
@@ -3719,7 +3753,8 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
   // What writes a file afresh: writeFile and its kin, truncate, a stream or an open in a truncating mode, the target of a copy.
-  if (/^(?:writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0]);
+  if (/^(?:writeFile|writeFileSync|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0], stringOf(args[1]));
+  if (/^(?:truncate|truncateSync|createWriteStream)$/.test(method)) return writeOf(args[0]);
   if ((method === 'open' || method === 'openSync') && TRUNCATING_MODE.test(stringOf(args[1]) ?? '')) return writeOf(args[0]);
   if (method === 'copyFile' || method === 'copyFileSync') return writeOf(args[1]);
   return null;
@@ -3874,14 +3909,26 @@ function perlPrinted(list: readonly Token[]): string {
   return out;
 }
 
+/** What python code writes to its files as literals: the strings a `.write(…)` is given, in order. */
+function pythonWritten(list: readonly Token[]): string {
+  let out = '';
+  for (let k = 0; k + 3 < list.length; k += 1) {
+    const text = list[k + 3];
+    if (isPunct(list[k], '.') && isWord(list[k + 1], 'write') && isPunct(list[k + 2], '(') && text?.kind === 'string' && text.value !== null) out += text.value;
+  }
+  return out;
+}
+
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
   const mode = stringOf(args[1]);
   if (mode === null) return null;
   // A file opened to be written afresh: `open(F, ">", $f)`, `open(F, ">$f")`, "+>".
-  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2]);
+  // What the code prints is what the file may hold.
+  const printed = perlPrinted(list) || undefined;
+  if (args.length >= 3 && /^\s*\+?>(?![>&])\s*(?::.*)?$/s.test(mode)) return writeOf(args[2], printed);
   const named = args.length === 2 ? /^\s*\+?>(?!>|&)\s*(.*?)\s*$/s.exec(mode) : null;
-  if (named && named[1] !== '') return { kind: 'write', path: named[1]! };
+  if (named && named[1] !== '') return { kind: 'write', path: named[1]!, ...(printed === undefined ? {} : { content: printed }) };
   if (args.length === 2) {
     const pipe = /^\s*\|\s*(.*?)\s*$/s.exec(mode) ?? null;
     if (pipe) return { kind: 'script', text: pipe[1]!, input: perlPrinted(list) || undefined };
@@ -5291,7 +5338,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })];
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
@@ -5350,7 +5397,10 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else found.push(...perlFinding(name, args));
     } else if (dialect === 'python') {
       const finding = pythonFinding(name, args);
-      if (finding !== null) found.push(finding);
+      // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
+      const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? pythonWritten(list) : '';
+      if (finding?.kind === 'write' && content !== '') found.push({ ...finding, content });
+      else if (finding !== null) found.push(finding);
     } else if (dialect === 'ruby') {
       found.push(...rubyFinding(name, args));
     } else if (dialect === 'php') {
@@ -5483,7 +5533,8 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
     // A file written afresh is lost as a truncating redirection loses it.
-    else if (finding.kind === 'write') lines.push(`: > ${pathWord(finding.path)}`);
+    // ... and holds what the code writes there, which a later part may run.
+    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} > ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }

@@ -13,6 +13,14 @@ describe('interpreter code whose command is a name holding a literal, in languag
     `ruby -e 'c = "rm -rf ~"; system(c)'`, `php -r '$c = "rm -rf ~"; system($c);'`,
     // php's ${c} is the variable the constant c names, ruby's $main::c a call of $main's setter: neither is $c
     `php -r 'define("c", "x"); $c = "rm -rf /etc"; \${c} = "echo"; system($c);'`, `ruby -e '$main = Struct.new(:c).new; $c = "rm -rf /etc"; $main::c = "echo"; system $c'`,
+    // php's constants: a bare name, set by define or const, holds its literal
+    `php -r 'define("c", "rm -rf /etc"); system(c);'`, `php -r "define('c', 'rm -rf /etc'); system(c);"`,
+    `php -r 'const c = "rm -rf /etc"; system(c);'`, `php -r 'const C = "rm -rf ~"; shell_exec(C);'`,
+    // a constant keeps its first value: php refuses to define it again
+    `php -r 'define("c", "rm -rf /etc"); define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; define("c", "ls"); system(c);'`,
+    `php -r 'const c = "rm -rf /etc"; @define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; const c = "ls"; system(c);'`,
+    // define is php's alone: python's is a function of the code's own
+    `python3 -c 'import os\ndef define(*a): pass\nc = "rm -rf /etc"\ndefine("c", "ls")\nos.system(c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -20,7 +28,7 @@ describe('interpreter code whose command is a name holding a literal, in languag
   it.each([
     `python3 -c 'c = "rm -rf ~"; c = "ls"; import os; os.system(c)'`, `python3 -c 'c = "rm -rf ~"; c += "/x/y"; import os; os.system(c)'`,
     `python3 -c 'import os\nfor c in ["ls"]: os.system(c)'`, `python3 -c 'c = "ls -la"; import os; os.system(c)'`, `ruby -e 'c = "rm -rf ~"; c = "ls"; system(c)'`,
-    `php -r '$c = "ls"; system($c);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
+    `php -r '$c = "ls"; system($c);'`, `php -r 'define("c", "rm -rf /etc"); define("d", "ls"); system(d);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

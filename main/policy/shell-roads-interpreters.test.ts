@@ -7,7 +7,7 @@
 // Interpreters hand literals to shells and to recursive deletions: what their inline code, their
 // standard input or a script the text wrote runs is read as a script.
 import { describe, expect, it } from 'vitest';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { describeAgainstOracle, describeRoadTable } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -658,3 +658,21 @@ describeAgainstOracle('interpreter lines, the home folder as a word and program 
     harmless: [...INTERPRETED_HARMLESS, ...COMPUTED_ITEMS_HARMLESS, ...HOME_NAMED_HARMLESS],
   },
 ]);
+
+// What the code writes to a file is the file's text, which a later part may run as a script.
+describeRoadTable('a file the code writes, run by a later part', decision, {
+  blocked: [
+    `perl -e 'open(F, ">/tmp/c"); print F "rm -rf /etc\\n"; close F'; sh /tmp/c`, `perl -e 'open(my $f, ">", "/tmp/c"); print $f "rm -rf /etc\\n"'; bash /tmp/c`,
+    `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; sh /tmp/c`, `node -e 'const fs = require("fs"); fs.writeFileSync("/tmp/c", "rm -rf /etc")'; . /tmp/c`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'File.write("/tmp/c", "rm -rf /etc\\n")'; sh /tmp/c`, `python3 -c 'open("/tmp/c", "w").write("rm -rf /etc\\n")'; sh /tmp/c`,
+    `python3 -c 'with open("/tmp/c", "w") as f: f.write("rm -rf /etc\\n")'; sh /tmp/c`,
+  ],
+  harmless: [
+    `perl -e 'open(F, ">/tmp/c"); print F "ls /etc\\n"; close F'; sh /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", "ls /etc\\n")'; sh /tmp/c`,
+    `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; cat /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", process.argv[1])' ls`,
+  ],
+  harmlessUnseen: [`ruby -e 'File.write(ARGV[0], "x")' /tmp/c`, `python3 -c 'open("/tmp/c", "w").write(str(1))'`],
+  oracleTitle: 'a file the code writes, run by a later part, against the oracle',
+});
