@@ -2057,7 +2057,9 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 function wholeNumber(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
   if (item === undefined || item.length > 2 || number?.kind !== 'number' || !/^\d+$/.test(number.text) || (sign !== undefined && !isPunct(sign, '-'))) return null;
-  return sign === undefined ? Number(number.text) : -Number(number.text);
+  // A leading zero makes it octal in perl, ruby and node, and python refuses it.
+  const value = /^0[0-7]+$/.test(number.text) ? parseInt(number.text, 8) : /^0\d/.test(number.text) ? null : Number(number.text);
+  return value === null ? null : sign === undefined ? value : -value;
 }
 
 /**
@@ -2145,12 +2147,22 @@ function perlArrays(list: Token[]): Token[][] {
     }
   }
   const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
-  const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
+  const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const token = list[k]!;
+    return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
+  };
+  // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
+  const unfixedIndex = (k: number): boolean => {
+    const token = list[k]!;
+    return token.kind === 'word' && token.text.startsWith('$') && !sites.has(k) && isPunct(list[k + 1], '[') && !(list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']'));
+  };
+  /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
+  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const values = token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
-      const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? Number((list[k + 2] as { text: string }).text) : null;
+      const values = valuesAt(k, chosen);
+      const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
       const taken = isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
@@ -2166,13 +2178,31 @@ function perlArrays(list: Token[]): Token[][] {
       else if (at !== null && values[at] !== undefined) {
         out.push(...values[at]!);
         k += 3;
+      } else if (pick !== null && values.length > 0 && unfixedIndex(k)) {
+        out.push(...values[Math.min(pick, values.length - 1)]!);
+        k = closing(k + 1);
       } else out.push(token);
     }
     return out;
   };
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
-  return chosen.map(reading);
+  return chosen.flatMap((map) => {
+    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : 0))));
+    return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
+  });
+}
+
+// Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
+const MAX_PICKED_ITEMS = 64;
+
+/** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */
+function perlInteger(text: string): number | null {
+  const plain = text.replace(/_/g, '');
+  if (/^0[0-7]+$/.test(plain)) return parseInt(plain.slice(1), 8);
+  if (/^0[0-9]+$/.test(plain)) return null;
+  const value = Number(plain);
+  return Number.isInteger(value) ? value : Number.isNaN(value) ? null : Math.trunc(value);
 }
 
 /**

@@ -116,8 +116,14 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } &f(@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); sub f { for (@_) { $_ = "rm -rf /etc" } } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($d, $c[0]); system $c[0]'`,
   `perl -e 'my $x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($x); system $x'`,
+  // an element at an index the reading cannot fix is any item; an index written with a leading zero is octal
+  `perl -e 'my @c = ("ls", "rm -rf /etc"); my $i = 1; system $c[$i]'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system $c[$#c]'`,
+  `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, "rm -rf /etc"); system $c[010]'`,
+  `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[8]'`,
 ];
 const ALIASED_HARMLESS = [
+  `perl -e 'my @c = ("ls", "pwd"); my $i = 1; system $c[$i]'`, `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, 8, 9, "rm -rf /etc"); system $c[010]'`,
+  `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[10]'`,
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
   // a lexical of that name is another variable, and so is the short name in another package
