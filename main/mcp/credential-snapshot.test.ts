@@ -80,6 +80,8 @@ describe('snapshotMcpCredentials', () => {
       let snapshot: Promise<string | undefined> | undefined;
       await withCredentialFileLock(file, async () => {
         snapshot = snapshotMcpCredentials(folder, { retryMs: 5 });
+        // Its refusal may come before the expectation below is set up: a handler now keeps it from counting as unhandled.
+        snapshot.catch(() => undefined);
         // The snapshot has looked at the file and now waits for the lock.
         await new Promise((resolve) => setTimeout(resolve, 40));
         await rm(file);
@@ -103,6 +105,7 @@ describe('snapshotMcpCredentials', () => {
     let second: Promise<string | undefined> | undefined;
     await withCredentialFileLock(file, async () => {
       second = snapshotMcpCredentials(folder, { retryMs: 5 });
+      second.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 40));
       await rm(file);
     });
