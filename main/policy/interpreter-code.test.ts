@@ -1970,7 +1970,7 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     ["node", "const c = [\"a\", \"b\", \"c\"]; c.splice(1); c.push(\"d\"); require(\"child_process\").execFileSync(\"x\", c); const e = [\"a\"]; e.push(\"b\"); e.splice(x, 1); require(\"child_process\").execFileSync(\"y\", e)", "'x' 'a' 'd'"],
     ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'"],
     ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", ""],
-    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'\n'a'"],
     ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
     ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
   ]);

@@ -2439,11 +2439,22 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
-  const reading = (chosen: ReadonlyMap<string, number>): Token[] => {
+  const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const token = list[k]!;
+    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+  };
+  // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
+  const unfixedIndex = (k: number, length: number): boolean => {
+    if (!isPunct(list[k + 1], '[')) return false;
+    const inside = list.slice(k + 2, closing(k + 1));
+    return index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
+  };
+  /** The code read with each item at an index it cannot fix taken as the list's item `pick` (its last where it holds fewer). */
+  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const items = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+      const items = itemsOf(k, chosen);
       const next = list[k + 1];
       if (items === null) {
         out.push(token);
@@ -2457,6 +2468,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const part = dialect === 'python' ? writtenIndex(inside) : null;
         if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
         else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
+        else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
           continue;
@@ -2480,7 +2492,14 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return out;
   };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
-  return chosen.map(reading);
+  return chosen.flatMap((map) => {
+    const lengths = list.map((_, k) => {
+      const items = itemsOf(k, map);
+      return items !== null && unfixedIndex(k, items.length) ? items.length : 0;
+    });
+    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
+    return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
+  });
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
