@@ -66,17 +66,23 @@ const TOKEN_SHAPES = [
   /(?<=\bapi\.telegram\.org\/(?:file\/)?bot)[^\s/'"]{8,}/g,
 ];
 
-// A password an SQL statement sets or names: `PASSWORD 'x'`, `PASSWORD = 'x'`, `IDENTIFIED BY 'x'`.
-const SQL_PASSWORD = /(\b(?:password|identified\s+by)\s*=?\s*(?:E)?)('(?:[^'\n]|'')+'|"[^"\n]+")/gi;
+// A password an SQL statement sets or names: `PASSWORD 'x'`, `PASSWORD = 'x'`, `IDENTIFIED BY 'x'`,
+// its double quotes escaped inside a shell's double-quoted word too (`-e "… PASSWORD = \\"x\\""`).
+const SQL_PASSWORD = /(\b(?:password|identified\s+by)\s*=?\s*(?:E)?)('(?:[^'\n]|'')+'|"[^"\n]+"|\\"(?:[^"\\\n])+\\")/gi;
 
 // ---------------------------------------------------------------------------------------------
 // Options and words that carry a secret, for every program
 
 // Option names whose value is a credential, for any program: --token, --api-key, --db-password,
-// --oauth2-bearer, curl's --pass and --proxy-pass, --passphrase … but not flags that merely
+// --oauth2-bearer, curl's --pass and --proxy-pass, --passphrase, a one-time code (npm's and gem's --otp) … but not flags that merely
 // contain the word (--passive, --askpass) nor those naming where the secret comes from. Words of
 // a name are joined by "-" or, as many programs spell them, "_" (s3cmd's --secret_key, --api_key).
-const SECRET_OPTION_NAME = /^(?:[a-z0-9_-]*(?:token|password|passwd|secret|api[-_]?key|apikey|account[-_]?key|bearer|auth(?!or))[a-z0-9_-]*|(?:[a-z0-9]+[-_])*pass(?:phrase|wd|word)?)$/i;
+const SECRET_OPTION_NAME = /^(?:[a-z0-9_-]*(?:token|password|passwd|secret|api[-_]?key|apikey|account[-_]?key|bearer|auth(?!or))[a-z0-9_-]*|(?:[a-z0-9]+[-_])*pass(?:phrase|wd|word)?|(?:[a-z0-9]+[-_])*t?otp(?:[-_]?code)?)$/i;
+// Options naming a file or descriptor that holds a credential: --password-file, --passphrase-fd,
+// --vault-password-file, --token-file, --netrc-file, --key-file.
+const SECRET_FILE_OPTION = /(?:token|passw(?:or)?d|passphrase|pass|secret|key|auth|credentials?|netrc)[-_]?(?:file|fd)$/i;
+// Names the command's standard input goes by.
+const STANDARD_INPUT_NAMES = new Set(['/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
 const SECRET_SOURCE_OPTION = /[-_](?:stdin|file|files|env|var|cmd|command|helper|prompt|type|method|mode|path|dir|fd|length|policy|required|cache)$/i;
 
 // Configuration keys whose value is a credential: npm's `//registry/:_authToken`, yarn's
@@ -101,7 +107,9 @@ type SecretKind =
   /** Samba's user%secret: what follows the first "%" */
   | 'percent'
   /** user:secret, or a token alone (HTTPie's -a, a bearer token without a colon) */
-  | 'userOrToken';
+  | 'userOrToken'
+  /** a file that holds the secret: what a process substitution given for it writes, or standard input by its name */
+  | 'file';
 
 interface SecretRule {
   /** How the program reads its options. */
@@ -112,6 +120,8 @@ interface SecretRule {
   wordOptions?: boolean;
   /** The operands (by their index among the operands) that are secrets; an index past the last names none. */
   operands?: (operands: readonly string[], parsed: ParsedArguments) => number[];
+  /** The operands (by their index among the operands) that name a file holding a secret. */
+  fileOperands?: (operands: readonly string[]) => number[];
   /** True when the command reads a secret from its standard input. */
   stdin?: (parsed: ParsedArguments) => boolean;
   /** The operands after the options are a command of their own. */
@@ -395,7 +405,16 @@ const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
   mysqladmin: MYSQLADMIN,
   'mariadb-admin': MYSQLADMIN,
   ...Object.fromEntries(['mongo', 'mongosh', 'mongodump', 'mongorestore', 'mongoexport', 'mongoimport', 'mongostat', 'mongotop', 'mongofiles'].map((name) => [name, MONGO])),
-  sshpass: { spec: { short: letters({ p: ['p', 'required'], f: ['f', 'required'], d: ['d', 'required'], P: ['P', 'required'], e: ['e', 'optional'] }) }, options: { p: 'value' }, runsOperands: true },
+  sshpass: { spec: { short: letters({ p: ['p', 'required'], f: ['f', 'required'], d: ['d', 'required'], P: ['P', 'required'], e: ['e', 'optional'] }) }, options: { p: 'value', f: 'file' }, runsOperands: true },
+  // WireGuard: `wg set IF private-key FILE peer K preshared-key FILE`, a configuration file of keys,
+  // and pubkey's private key on standard input.
+  wg: {
+    sub: {
+      set: { fileOperands: (operands) => operands.flatMap((o, i) => (i > 0 && (operands[i - 1] === 'private-key' || operands[i - 1] === 'preshared-key') ? [i] : [])) },
+      ...Object.fromEntries(['setconf', 'addconf', 'syncconf'].map((name) => [name, { fileOperands: () => [1] }])),
+      pubkey: { stdin: () => true },
+    },
+  },
   openssl: {
     wordOptions: true,
     options: { k: 'value', pass: 'source', passin: 'source', passout: 'source', password: 'source', passphrase: 'source' },
@@ -585,6 +604,8 @@ function secretOffset(kind: SecretKind, value: string): number | null {
     case 'userOrToken':
       // (Without a colon, the whole value: -1 + 1.)
       return value.indexOf(':') + 1;
+    case 'file':
+      return null;
   }
 }
 
@@ -618,6 +639,10 @@ function applyRule(rule: SecretRule, args: readonly string[], base: number | nul
   for (const option of parsed.options) {
     const kind = option.names.map((name) => options[name]).find((k) => k !== undefined);
     if (kind === undefined) continue;
+    if (kind === 'file') {
+      if (option.value !== undefined) fileSecrets(option.value, found);
+      continue;
+    }
     if (option.value !== undefined && option.valueAt !== undefined) {
       const offset = secretOffset(kind, option.value);
       if (offset !== null) mark(found, at(option.valueAt[0]), args[option.valueAt[0]]!, option.valueAt[1] + offset);
@@ -632,12 +657,31 @@ function applyRule(rule: SecretRule, args: readonly string[], base: number | nul
     const argIndex = parsed.operandIndices[index];
     if (argIndex !== undefined) mark(found, at(argIndex), args[argIndex]!, 0);
   }
+  for (const index of rule.fileOperands?.(parsed.operands) ?? []) {
+    const operand = parsed.operands[index];
+    if (operand !== undefined) fileSecrets(operand, found);
+  }
   if (rule.stdin?.(parsed)) found.stdin = true;
   const first = parsed.operandIndices[0];
   if (first === undefined) return;
   if (rule.runsOperands) readCommand(args.slice(first), at(first), found, depth);
   const sub = rule.sub?.[args[first]!];
   if (sub) applyRule(sub, args.slice(first + 1), at(first + 1), found, depth);
+}
+
+/**
+ * A file named as holding a secret: the words a process substitution given for it writes
+ * (`wg set wg0 private-key <(echo …)`), or the command's standard input by one of its names.
+ */
+function fileSecrets(value: string, found: Findings): void {
+  if (STANDARD_INPUT_NAMES.has(value)) {
+    found.stdin = true;
+    return;
+  }
+  if (!value.startsWith('<(')) return;
+  for (const word of scriptWrites(value.slice(2, value.endsWith(')') ? -1 : undefined), 0)) {
+    if (word !== '' && !VARIABLE_REFERENCE.test(word)) found.loose.push(word);
+  }
 }
 
 /** Options of any program whose name says they carry a secret, and `key=value` words whose key names one. */
@@ -649,6 +693,11 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
     if (option !== null && SECRET_OPTION_NAME.test(option[2]!) && !SECRET_SOURCE_OPTION.test(option[2]!)) {
       if (option[3] !== undefined) mark(found, at(i), arg, option[0].length);
       else if (option[0].length === arg.length && i + 1 < args.length && !args[i + 1]!.startsWith('-')) mark(found, at(i + 1), args[i + 1]!, 0);
+    }
+    if (option !== null && SECRET_FILE_OPTION.test(option[2]!)) {
+      const value = option[3] !== undefined ? arg.slice(option[0].length) : option[0].length === arg.length ? args[i + 1] : undefined;
+      // A descriptor's number: 0 is standard input (`--passphrase-fd 0`).
+      if (value !== undefined) fileSecrets(/fd$/i.test(option[2]!) && value === '0' ? '/dev/stdin' : value, found);
     }
     // `-u user:password`, `--user=user:password`.
     if (arg === '-u' || arg === '--user') {
@@ -1097,8 +1146,9 @@ function redactText(command: string, depth: number): Redaction {
     return `${name}${colon}${scheme ?? ''}${REDACTED}`;
   });
   text = text.replace(SQL_PASSWORD, (_all, lead: string, quoted: string) => {
-    keep(quoted.slice(1, -1));
-    return `${lead}${quoted[0]}${REDACTED}${quoted[0]}`;
+    const quote = quoted.startsWith('\\') ? '\\"' : quoted[0]!;
+    keep(quoted.slice(quote.length, -quote.length));
+    return `${lead}${quote}${REDACTED}${quote}`;
   });
   text = text.replace(REGISTRY_CREDENTIAL, (_all, lead: string, value: string) => {
     keep(value);
