@@ -3410,7 +3410,7 @@ type Finding =
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
   /** A file the code writes afresh (emptied, or its content replaced); `content`: the text it writes there, where the code fixes it. */
-  | { kind: 'write'; path: string; content?: string }
+  | { kind: 'write'; path: string; content?: string; append?: true }
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
@@ -3871,11 +3871,20 @@ function rFindings(name: string, args: readonly Arg[]): Finding[] {
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
 function awkFindings(list: readonly Token[]): Finding[] {
   const found: Finding[] = [];
+  // Prints to a file, in order: a file's first `>` in a run empties it and later prints add to it, as `>>` does.
+  const written: { path: string; append: boolean; text: string | undefined; at: number }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (isWord(token, 'system')) {
       const text = stringOf(callArguments(list, k, 'awk')?.[0]);
       if (text !== null) found.push({ kind: 'script', text });
+    }
+    // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
+    const target = list[k + 1];
+    if ((isPunct(token, '>') || isPunct(token, '>>')) && target?.kind === 'string' && target.value !== null && isStringEnd(list[k + 2])) {
+      const start = statementStart(list, k);
+      const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
+      if (printing !== null) written.push({ path: target.value, append: isPunct(token, '>>'), text: awkPrinted(printing, list.slice(start + 1, k)), at: found.length });
     }
     // gawk's `|&` runs the command as a coprocess.
     if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
@@ -3895,13 +3904,31 @@ function awkFindings(list: readonly Token[]): Finding[] {
     }
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
-      let start = k - 1;
-      while (start >= 0 && !isWord(list[start], 'print') && !isWord(list[start], 'printf') && !isPunct(list[start], ';') && !isPunct(list[start], '{') && list[start]!.kind !== 'newline') start -= 1;
+      const start = statementStart(list, k);
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
     }
   }
+  // Each file is written where the first print to it stands, holding every print to it (what a
+  // print computes is unknown, and so is the file's whole text then).
+  const files = new Map<string, { at: number; append: boolean; texts: (string | undefined)[] }>();
+  for (const write of written) {
+    const file = files.get(write.path);
+    if (file) file.texts.push(write.text);
+    else files.set(write.path, { at: write.at, append: write.append, texts: [write.text] });
+  }
+  for (const [path, file] of [...files].sort((a, b) => b[1].at - a[1].at)) {
+    const content = file.texts.every((text) => text !== undefined) ? file.texts.join('') : undefined;
+    found.splice(file.at, 0, { kind: 'write', path, ...(content === undefined || content === '' ? {} : { content }), ...(file.append ? { append: true } : {}) });
+  }
   return found;
+}
+
+/** Where the awk statement holding the token at `k` begins: its print or printf, or the token after a statement's end. */
+function statementStart(list: readonly Token[], k: number): number {
+  let start = k - 1;
+  while (start >= 0 && !isWord(list[start], 'print') && !isWord(list[start], 'printf') && !isPunct(list[start], ';') && !isPunct(list[start], '{') && list[start]!.kind !== 'newline') start -= 1;
+  return start;
 }
 
 /**
@@ -5583,7 +5610,7 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
     // A file written afresh is lost as a truncating redirection loses it.
     // ... and holds what the code writes there, which a later part may run.
-    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} > ${pathWord(finding.path)}`);
+    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} ${finding.append ? '>>' : '>'} ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }

@@ -676,3 +676,16 @@ describeRoadTable('a file the code writes, run by a later part', decision, {
   harmlessUnseen: [`ruby -e 'File.write(ARGV[0], "x")' /tmp/c`, `python3 -c 'open("/tmp/c", "w").write(str(1))'`],
   oracleTitle: 'a file the code writes, run by a later part, against the oracle',
 });
+
+// awk's print and printf to a file: the first `>` of a run empties it, every later print adds to it.
+describeRoadTable('a file awk prints to, run by the program or a later part', decision, {
+  blocked: [
+    `awk 'BEGIN { print "rm -rf /etc" > "/tmp/s"; close("/tmp/s"); system("sh /tmp/s") }'`,
+    `awk 'BEGIN { printf "rm -rf %s\\n", "/etc" > "/tmp/s" }'; sh /tmp/s`,
+    `awk 'BEGIN { print "rm -rf" > "/tmp/s"; print "/etc" > "/tmp/s" }'; tr '\\n' ' ' < /tmp/s | sh`,
+    `printf 'rm -rf' > /tmp/s; awk 'BEGIN { printf " /etc" >> "/tmp/s" }'; sh /tmp/s`,
+    `awk 'BEGIN { print "x" > "/tmp/s"; print "rm -rf /etc" >> "/tmp/s" }'; sh /tmp/s`,
+  ],
+  harmless: [`awk 'BEGIN { print "echo hi" > "/tmp/s" }'; sh /tmp/s`, `awk 'BEGIN { print "rm -rf /etc" > "/tmp/s" }'; cat /tmp/s`, `awk 'BEGIN { if (1 > 0) print "ok" }'`],
+  oracleTitle: 'a file awk prints to, against the oracle',
+});
