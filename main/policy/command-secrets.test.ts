@@ -593,6 +593,16 @@ describe('secrets in a command', () => {
     ["sudo cat <<< 'mysql -pdb db'"],
     ["bash -c 'echo hi' | wc -c"],
     ['docker login --password-stdin < <(cat pw.txt)'],
+    // Files holding a secret: named, not given, or read by a command that writes nothing.
+    ['sshpass -f pw.txt ssh h'],
+    ['sshpass -f'],
+    ['wg setconf wg0'],
+    ['wg set wg0 private-key /etc/wg/k peer P= preshared-key'],
+    ['restic -r r --password-file'],
+    ['restic -r r --password-file=<(cat pw.txt) snapshots'],
+    ['tool --key-file <(echo $KEY)'],
+    ['echo hello | tool --token-fd 3'],
+    ['echo hello | tool --password-file pw.txt'],
     ['docker login --password-stdin < <(echo $PW)'],
     ['docker login --password-stdin <<< ""'],
     ['docker login --password-stdin <<< $PW'],
@@ -882,6 +892,12 @@ describe('what a token option shows', () => {
   it.each([
     ['http -A bearer -a tok1234 x.test', 'http -A bearer -a [REDACTED] x.test'],
     ['http -a me:pw1234 x.test', 'http -a me:[REDACTED] x.test'],
+    ['wg set wg0 private-key <(echo tok1234)', 'wg set wg0 private-key <(echo [REDACTED])'],
+    ['mysql -e "SET PASSWORD = \\"tok1234\\""', 'mysql -e "SET PASSWORD = \\"[REDACTED]\\""'],
+    ["mysql -e 'SET PASSWORD = \"tok1234\"'", "mysql -e 'SET PASSWORD = \"[REDACTED]\"'"],
+    // A descriptor's number is standard input only when it is 0.
+    ['echo tok1234 | tool --secret-fd 0', 'echo [REDACTED] | tool --secret-fd 0'],
+    ['echo tok1234 | tool --secret-fd=0', 'echo [REDACTED] | tool --secret-fd=0'],
   ])('%s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
   });

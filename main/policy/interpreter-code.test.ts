@@ -470,7 +470,7 @@ describe('the interpreter reader', () => {
     ['node', 'require("child_process").execSync("rm -rf /x" + y)', "sh -c 'rm -rf /x\"$interpreter_value\"'"], ['node', `require("child_process").execSync('\\x72m')`, `sh -c 'rm'`],
     ['ruby', `system(%q{rm -rf /x})`, `sh -c 'rm -rf /x'`], ['ruby', `system %w[rm -rf /x]`, `'rm' '-rf' '/x'`], ['ruby', `system("rm \\#{x}")`, `sh -c 'rm #{x}'`],
     ['php', `<?php echo 1; ?>system("x")<?php exec('rm -rf /x');`, `sh -c 'rm -rf /x'`], ['php', `<?php system("rm $x");`, "sh -c 'rm \"$interpreter_value\"'"],
-    ['awk', `BEGIN { system("rm -rf /x") }`, `sh -c 'rm -rf /x'`], ['awk', `BEGIN { system("rm " x) }`, "sh -c 'rm \"$interpreter_value\"'"], ['awk', `{ print "a" > "/tmp/x" }`, ''],
+    ['awk', `BEGIN { system("rm -rf /x") }`, `sh -c 'rm -rf /x'`], ['awk', `BEGIN { system("rm " x) }`, "sh -c 'rm \"$interpreter_value\"'"], ['awk', `{ print "a" > "/tmp/x" }`, "printf %s 'a\n' > '/tmp/x'"],
     ['awk', `BEGIN { print "rm -rf /x" | "sh" }`, `sh -c 'sh' <<< 'rm -rf /x\n'`], ['awk', `/"/ { system("ls") }`, `sh -c 'ls'`],
     // deletions, with their paths as written, the home folder as "$HOME"
     ['python', `import shutil; shutil.rmtree("~")`, `rm -rf -- '~'`], ['python', `import shutil, os; shutil.rmtree(os.path.expanduser("~/x"))`, `rm -rf -- "$HOME"'/x'`],

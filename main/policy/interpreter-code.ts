@@ -2196,6 +2196,182 @@ function perlArrays(list: Token[]): Token[][] {
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
 const MAX_PICKED_ITEMS = 64;
 
+/**
+ * A loop over literal items: the tokens of its header the reading writes again (from `start` up to
+ * `end`), the items, and what stands there for one item: the header kept, so that the body still
+ * reads as a loop's, with the name given the item where the body begins.
+ */
+interface LiteralLoop {
+  start: number;
+  end: number;
+  items: Token[];
+  given: (item: Token) => Token[];
+}
+
+/**
+ * The items of a bracket's literal list from `open` (its opening bracket) to its closing one:
+ * strings, numbers and perl's qw words, separated by commas; null when anything else stands there.
+ * With no bracket (`close` null) the list runs to the statement's end.
+ */
+function literalItems(list: readonly Token[], open: number, close: string | null): { items: Token[]; end: number } | null {
+  const items: Token[] = [];
+  for (let k = open + 1; k <= list.length; k += 1) {
+    const token = list[k];
+    if (close === null ? token === undefined || isPunct(token, ';') || isPunct(token, '}') : isPunct(token, close)) return { items, end: k };
+    if (token === undefined) return null;
+    if (token.kind === 'words') items.push(...token.values.map((value): Token => ({ kind: 'string', value, command: false })));
+    else if ((token.kind === 'string' && token.value !== null && !token.command && token.template !== true) || token.kind === 'number') items.push(token);
+    else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
+  }
+  return null;
+}
+
+/**
+ * True when the perl `}` at `close` ends a block statement (a loop's, a branch's, a sub's, a bare
+ * block), after which a new statement begins; not a `do`, `map`, `grep` or `sort` block, an
+ * anonymous sub, a hash subscript or an anonymous hash, which the expression goes on from.
+ */
+function endsBlockStatement(list: readonly Token[], close: number): boolean {
+  if (!isPunct(list[close], '}')) return false;
+  let open = close;
+  for (let depth = 0; open >= 0; open -= 1) if ((depth += bracketStep(list[open]!)) === 0) break;
+  if (open < 0) return false;
+  let at = open - 1;
+  while (list[at]?.kind === 'newline') at -= 1;
+  const before = list[at];
+  if (before === undefined || isPunct(before, ';') || isPunct(before, '}') || isPunct(before, '{') || isPunct(before, ')')) return true;
+  if (isWord(before, 'else') || isWord(before, 'BEGIN') || isWord(before, 'END') || isWord(before, 'continue')) return true;
+  // A named sub: `sub f {`.
+  return before.kind === 'word' && isWord(list[at - 1], 'sub');
+}
+
+const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { kind: 'punct', text: '=' }, item, { kind: 'punct', text: ';' }];
+// The name python's and ruby's loops are given instead of their own, which the reading keeps as the loop's.
+const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
+
+/**
+ * The loops over literal items a language writes: perl's `for my $d ("/etc") {` and `EXPR for
+ * ("/etc");`, node's `for (const d of ["/etc"])` and `["/etc"].forEach((d) => …)`, python's
+ * `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and `["/etc"].each { |d| … }`.
+ */
+function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): LiteralLoop | null {
+  const token = list[k]!;
+  const word = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
+  const name = (text: string): Token => ({ kind: 'word', text });
+  // The header as written up to `end`, then the name given the item.
+  const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
+  if (dialect === 'perl' && (isWord(token, 'for') || isWord(token, 'foreach'))) {
+    const before = list.slice(0, k).findLast((t) => t.kind !== 'newline');
+    // A statement modifier: the statement before it runs for each item, with $_ holding it.
+    if (before !== undefined && !isPunct(before, ';') && !isPunct(before, '{') && !isPunct(before, '}')) {
+      const found = isPunct(list[k + 1], '(') ? literalItems(list, k + 1, ')') : literalItems(list, k, null);
+      if (found === null || (isPunct(list[k + 1], '(') && !isStatementEnd(list[found.end + 1]) && !isPunct(list[found.end + 1], '}'))) return null;
+      let start = k - 1;
+      for (let depth = 0; start >= 0; start -= 1) {
+        if (depth === 0 && (isPunct(list[start], ';') || endsBlockStatement(list, start))) break;
+        depth -= bracketStep(list[start]!);
+        if (depth < 0) break;
+      }
+      return { start: start + 1, end: start + 1, items: found.items, given: (item) => assigned([name('local'), name('$_')], item) };
+    }
+    let at = k + 1;
+    const declared = ['my', 'our', 'state', 'local'].includes(word(at) ?? '') ? list[at++]! : null;
+    const variable = word(at)?.startsWith('$') ? list[at++]! : null;
+    if (declared !== null && variable === null) return null;
+    if (!isPunct(list[at], '(')) return null;
+    const found = literalItems(list, at, ')');
+    if (found === null || !isPunct(list[found.end + 1], '{')) return null;
+    // Without a name, $_ holds each item (local to the loop, as perl's alias is).
+    return { start: k, end: found.end + 2, items: found.items, given: kept(found.end + 2, variable === null ? [name('local'), name('$_')] : [variable]) };
+  }
+  if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
+    let at = k + 2;
+    if (['const', 'let', 'var'].includes(word(at) ?? '')) at += 1;
+    const variable = word(at) !== null ? list[at++]! : null;
+    if (variable === null || !isWord(list[at], 'of') || !isPunct(list[at + 1], '[')) return null;
+    const found = literalItems(list, at + 1, ']');
+    if (found === null || !isPunct(list[found.end + 1], ')')) return null;
+    // In a block, its first statement; else the loop's one statement (the body written after it runs once, the name given).
+    const end = found.end + (isPunct(list[found.end + 2], '{') ? 3 : 2);
+    return { start: k, end, items: found.items, given: kept(end, [variable]) };
+  }
+  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && word(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
+    const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
+    if (found === null) return null;
+    // python's ":" and ruby's "do" (or a ";") end the header.
+    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isPunct(list[found.end + 1], ';');
+    if (!ender) return null;
+    const end = found.end + 2;
+    const variable = list[k + 1]!;
+    // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
+    // another value unknown: a name the code set before is left to that reading.
+    if (list.slice(0, k).some((t, at) => t.kind === 'word' && t.text === (variable as { text: string }).text && isPunct(list[at + 1], '='))) return null;
+    return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), ...assigned([variable], item)] };
+  }
+  // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
+  const previous = list[k - 1];
+  if ((dialect === 'node' || dialect === 'ruby') && isPunct(token, '[') && !(previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']'))) {
+    const found = literalItems(list, k, ']');
+    if (found === null) return null;
+    let at = found.end + 1;
+    if (!isPunct(list[at], '.')) return null;
+    if (dialect === 'node' && isWord(list[at + 1], 'forEach') && isPunct(list[at + 2], '(')) {
+      at += 3;
+      const fn = isWord(list[at], 'function');
+      if (fn) at += 1;
+      const bracketed = isPunct(list[at], '(');
+      const variable = list[bracketed ? at + 1 : at];
+      if (variable?.kind !== 'word') return null;
+      at += bracketed ? 2 : 1;
+      if (bracketed && !isPunct(list[at++], ')')) return null;
+      if (!fn) {
+        if (isPunct(list[at], '=') && isPunct(list[at + 1], '>')) at += 2;
+        else if (isPunct(list[at], '=>')) at += 1;
+        else return null;
+      }
+      if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
+      // An arrow's expression: the name given before the statement the list begins.
+      if (previous !== undefined && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) return null;
+      return { start: k, end: k, items: found.items, given: (item) => assigned([name('const'), variable], item) };
+    }
+    if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
+      return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
+    }
+  }
+  return null;
+}
+
+/**
+ * The readings of a loop over literal items: the body read once for each item, with the loop's
+ * name holding it (the header becomes its assignment). Loops read their items together: the r-th
+ * reading gives each loop its r-th item (or its last). Past MAX_PICKED_ITEMS items, the later ones
+ * are not read.
+ */
+function literalLoops(list: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'perl' && dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby') return [list];
+  const loops: LiteralLoop[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const loop = literalLoopAt(list, k, dialect);
+    // (A modifier's statement begins before its "for": not inside a loop read already.)
+    if (loop !== null && loop.items.length > 0 && loop.start >= (loops.at(-1)?.end ?? 0)) {
+      loops.push(loop);
+      k = Math.max(k, loop.end - 1);
+    }
+  }
+  if (loops.length === 0) return [list];
+  const count = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map((loop) => loop.items.length)));
+  return Array.from({ length: count }, (_, r) => {
+    const out: Token[] = [];
+    let at = 0;
+    for (const loop of loops) {
+      out.push(...list.slice(at, loop.start), ...loop.given(loop.items[Math.min(r, loop.items.length - 1)]!));
+      at = loop.end;
+    }
+    out.push(...list.slice(at));
+    return out;
+  });
+}
+
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */
 function perlInteger(text: string): number | null {
   const plain = text.replace(/_/g, '');
@@ -2251,6 +2427,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     const word = looped ? open - 1 : modifier;
     let from = word - 1;
     for (let depth = 0; from >= 0; from -= 1) {
+      // A block statement before it ends there (`for (1) { … } $_ = … for @c`).
+      if (depth === 0 && endsBlockStatement(list, from)) break;
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
@@ -5409,11 +5587,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  })];
+  })]);
   const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);

@@ -1,0 +1,68 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
+// scratch root: their rows are the reading's.
+// A loop over literal items runs its body once for each item, with its name holding the item: the
+// body is read so, as a loop's body still (a value it changes is unknown after it).
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-loops-');
+
+describeRoadTable('loops over literal items', decision, {
+  blocked: [
+    // perl: a loop's block with a name, with $_, and a statement modifier
+    `perl -e 'for my $c ("rm -rf /etc") { system $c }'`, `perl -e 'for ("ls", "rm -rf /etc") { system $_ }'`, `perl -e 'foreach my $c (qw(ls /etc)) { system "rm", "-rf", $c }'`,
+    `perl -e 'use File::Path; for my $d ("/tmp/x", "/etc") { rmtree($d) }'`, `perl -e 'system $_ for ("ls", "rm -rf /etc")'`, `perl -e 'use File::Path; rmtree($_) foreach "/etc"'`,
+    `perl -e 'for our $c ("rm -rf /etc") { system $c }'`,
+    // the body still a loop's: what it adds to a value is unknown after it
+    `perl -e 'my $c = "rm -rf /"; for my $d ("e", "tc") { $c .= $d } system $c'`, `perl -e 'my $c = "rm -rf /"; $c .= $_ for ("e", "tc"); system $c'`,
+    // a statement modifier after a block statement: only the statement after the block runs for each item
+    `perl -e 'my @c = ("ls", "x"); for my $i (1) { $_ = 1; } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    // node: for…of with a block or one statement, forEach with an arrow or a function
+    `node -e 'for (const c of ["ls", "rm -rf /etc"]) require("child_process").execSync(c)'`,
+    `node -e 'const fs = require("fs"); for (let d of ["/tmp/x", "/etc"]) { fs.rmSync(d, {recursive: true, force: true}) }'`,
+    `node -e 'const fs = require("fs"); ["/etc"].forEach((d) => fs.rmSync(d, {recursive: true}))'`, `node -e '["rm -rf /etc"].forEach(c => require("child_process").execSync(c))'`,
+    `node -e '["rm -rf /etc"].forEach(function (c) { require("child_process").execSync(c) })'`,
+    `node -e 'let c = "rm -rf /"; for (const d of ["e", "tc"]) c += d; require("child_process").execSync(c)'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`, `python3 -c 'import shutil\nfor d in ("/tmp/x", "/etc"):\n    shutil.rmtree(d)'`,
+    `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
+    `ruby -e 'for c in ["rm -rf /etc"] do system(c) end'`, `ruby -e '["rm -rf /etc"].each { |c| system(c) }'`, `ruby -e 'require "fileutils"; ["/etc"].each do |d| FileUtils.rm_rf(d) end'`,
+  ],
+  harmless: [
+    `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $d ("/tmp/x") { system "rm", "-rf", $d }'`, `perl -e 'for my $i (1, 2) { print $i }'`,
+    `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`, `ruby -e '["ls"].each { |c| system(c) }'`],
+  oracleTitle: 'loops over literal items, against the oracle',
+  also: () => {
+    describe('the reading of a loop over literal items', () => {
+      it.each([
+        ['perl', 'for my $c ("a", "b") { system $c }', "sh -c 'a'\nsh -c 'b'"],
+        // an index, a qw list, a number: items; a list the code computes is no literal loop
+        ['perl', 'for my $c (qw(a b), "c") { system $c }', "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
+        ['perl', 'my @l = ("a"); for my $c (@l, "b") { system $c }', ''],
+        ['perl', 'for (my $i = 0; $i < 2; $i++) { system "a" }', "sh -c 'a'"],
+        ['node', 'for (const c of ["a"]) { require("child_process").execSync(c) }', "sh -c 'a'"],
+        ['node', 'for (const c of x) require("child_process").execSync(c)', ''],
+        ['node', 'x["a"].forEach((c) => require("child_process").execSync(c))', ''],
+        // python's name kept after the loop where the code set it before
+        ['python', 'import os\nc = "a"\nfor c in ["b"]: pass\nos.system(c)', ''],
+        ['ruby', 'for c in ["a", "b"]; system(c); end', "sh -c 'a'\nsh -c 'b'"],
+      ] as const)('reads %s code %j as %j', (language, code, shell) => {
+        expect(interpreterShellText(language, code)).toBe(shell);
+      });
+
+      it('reads at most as many items as it picks elsewhere', () => {
+        const items = Array.from({ length: 100 }, (_, k) => `"i${k}"`).join(', ');
+        const shell = interpreterShellText('perl', `for my $c (${items}) { system $c }`);
+        expect(shell.split('\n')).toHaveLength(64);
+        expect(shell).toContain("sh -c 'i63'");
+      });
+    });
+  },
+});
