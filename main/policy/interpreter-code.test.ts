@@ -1898,7 +1898,7 @@ describe("python's formatting and the joins of a literal with what the code comp
     ['python', 'import os; os.system("a %s b %s" % ("x", "y"))', "sh -c 'a x b y'"], ['python', 'import os; os.system("a %s" % ("x" + b,))', "sh -c 'a \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % f(x))', "sh -c 'a \"$interpreter_value\"'"],
     ['python', 'import os; os.system("a %s" % x + "b")', "sh -c 'a \"$interpreter_value\"b'"], ['python', 'import os; os.system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
     // what is no formatting of a literal: a repetition after it, a name's %, a literal's method, an unreadable literal
-    ['python', 'import os; os.system("rm -rf /%s" % x * 2)', ""], ['python', 'import os; os.system(c % d)', ""], ['python', 'import os; os.system("rm -rf {}".strip())', ""],
+    ['python', 'import os; os.system("rm -rf /%s" % x * 2)', ""], ['python', 'import os; os.system(c % d)', ""], ['python', 'import os; os.system("rm -rf {}".strip())', "sh -c 'rm -rf {}'"],
     ['python', String.raw`import os; os.system("\N{EM DASH} %s" % x)`, ""], ['python', String.raw`import os; os.system("\N{EM DASH}" + x)`, ""],
     // str.format: automatic, numbered and named fields, known and computed values, a conversion or a format, escaped braces
     ['python', 'import os; os.system("{} {} {1} {n} {{}}".format("a", "b", n="c"))', "sh -c 'a b b c {}'"], ['python', 'import os; os.system("{0!r} {0:>3} {0}{0}".format("a"))', "sh -c '\"$interpreter_value\" \"$interpreter_value\" aa'"],
@@ -2110,7 +2110,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; os.system(" ".count(["a", "b"]))', ''], ['python', String.raw`import os; os.system("\N{EM DASH}".join(["a", "b"]))`, ''], ['ruby', 'system(+"a"); system("b")', "sh -c 'b'"],
     ['node', 'require("child_process").execSync(+"a"); require("child_process").execSync("b")', "sh -c 'b'"],
     ['perl', 'system(join("-", "a", @c, "b"))', ''], ['perl', 'system(join($s, "a", "b"))', ''], ['perl', 'system(join("-", ("a", "b"), "c"))', "sh -c 'a-b-c'"],
-    ['ruby', 'system(%w[a b].join)', "sh -c 'ab'"], ['ruby', 'system(["a", "b"].join("-"))', "sh -c 'a-b'"], ['ruby', 'system(["a", "b"].join(s))', ''], ['ruby', 'system(["a"].join.strip)', ''],
+    ['ruby', 'system(%w[a b].join)', "sh -c 'ab'"], ['ruby', 'system(["a", "b"].join("-"))', "sh -c 'a-b'"], ['ruby', 'system(["a", "b"].join(s))', ''], ['ruby', 'system(["a"].join.strip)', "sh -c 'a'"],
     ['node', 'require("child_process").execSync(["a", "b"].join())', "sh -c 'a,b'"], ['node', 'require("child_process").execSync(["a", ...b].join(" "))', ''], ['node', 'require("child_process").execSync(["a", "b"].map(f).join(" "))', ''],
     ['python', 'import os; os.system(" ".join(("a", "b")))', "sh -c 'a b'"], ['python', 'import os; os.system(" ".join(x for x in y))', ''], ['python', 'import os; os.system(s.join(["a", "b"]))', ''], ['python', 'import os; os.system(" ".join(["a", *b]))', ''],
     ['php', '<?php system(implode(["a", "b"], "-"));', "sh -c 'a-b'"], ['php', '<?php system(join("-", ["a", "b"]));', "sh -c 'a-b'"], ['php', '<?php system(implode("-", $x));', ''],

@@ -4994,6 +4994,11 @@ function computedArguments(list: readonly Token[], open: number, dialect: Dialec
 
 /** The value of a slice that is one computed value from its start to its end, or null. */
 function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null {
+  // A number with its sign (a slice's or substr's offset from the end).
+  if (slice.length === 2 && isPunct(slice[0], '-') && slice[1]!.kind === 'number') {
+    const number = numberOf(wholeValue(slice.slice(1), dialect));
+    return number === null ? null : { number: -number };
+  }
   const found = computedAt(slice, 0, dialect);
   return found !== null && found.end === slice.length ? found.value : null;
 }
@@ -5069,6 +5074,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (items.length === 0 || !items.every((item): item is string => item !== null)) return null;
       return { value: { text: Array.from(items.join('')).reverse().join('') }, end: (open ? end + 1 : end) + (bracketed ? 1 : 0) };
     }
+    // lc, uc, lcfirst and ucfirst of one literal, bracketed or not (`lc "RM -RF /ETC"`).
+    if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
+      const bracketed = isPunct(list[at + 1], '(');
+      const operand = list[bracketed ? at + 2 : at + 1];
+      const after = list[bracketed ? at + 3 : at + 2];
+      const literal = operand?.kind === 'string' && operand.value !== null && !operand.command ? operand.value : null;
+      if (literal === null || (bracketed ? !isPunct(after, ')') : !(after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1))) return null;
+      const cased = name === 'lc' ? literal.toLowerCase() : name === 'uc' ? literal.toUpperCase() : name === 'lcfirst' ? literal.slice(0, 1).toLowerCase() + literal.slice(1) : literal.slice(0, 1).toUpperCase() + literal.slice(1);
+      return { value: { text: cased }, end: bracketed ? at + 4 : at + 2 };
+    }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
@@ -5134,6 +5149,15 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return null;
     }
     // perl
+    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && text !== null) {
+      // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
+      const offset = numberOf(second);
+      const length = args.values.length === 3 ? numberOf(args.values[2]) : text.length;
+      if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > text.length) return null;
+      const from = offset < 0 ? text.length + offset : offset;
+      const to = length < 0 ? Math.max(from, text.length + length) : Math.min(text.length, from + length);
+      return { text: text.slice(from, to) };
+    }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
     if (name === 'pack' && text !== null) return packed(text, args.values.slice(1));
@@ -5157,6 +5181,11 @@ function packed(template: string, values: readonly Computed[]): Computed | null 
 function computedMethod(value: Computed, method: string, args: readonly Computed[], dialect: Dialect): Computed | null {
   const text = textOf(value);
   const items = itemsOf(value);
+  // A text's own methods: its case, blanks trimmed, a slice, a literal text replaced, a join.
+  if ('text' in value) {
+    const made = textMethod(value.text, method, args, dialect);
+    if (made !== undefined) return made === null ? null : { text: made };
+  }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -5202,6 +5231,73 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     return null;
   }
   return null;
+}
+
+/**
+ * What a string method of node, python or ruby gives for a text: undefined where it is no such
+ * method, null where the reading cannot tell (a pattern, a replacement that names what matched).
+ */
+function textMethod(text: string, method: string, args: readonly Computed[], dialect: Dialect): string | null | undefined {
+  const texts = args.map(textOf);
+  const numbers = args.map(numberOf);
+  const none = args.length === 0;
+  const plain = texts.every((t): t is string => t !== null);
+  // A character's place as node's slice reads it: from the end where negative, within the text.
+  const place = (n: number | null | undefined, fallback: number): number | null => (n === undefined ? fallback : n === null || !Number.isInteger(n) ? null : n < 0 ? Math.max(0, text.length + n) : Math.min(n, text.length));
+  const replaced = (all: boolean, marks: RegExp): string | null => {
+    if (args.length !== 2 || !plain || texts[0] === '' || marks.test(texts[1]!)) return null;
+    return all ? text.split(texts[0]!).join(texts[1]!) : text.replace(texts[0]!, () => texts[1]!);
+  };
+  if (dialect === 'node') {
+    if ((method === 'toLowerCase' || method === 'toLocaleLowerCase') && none) return text.toLowerCase();
+    if ((method === 'toUpperCase' || method === 'toLocaleUpperCase') && none) return text.toUpperCase();
+    if (method === 'trim' && none) return text.trim();
+    if ((method === 'trimStart' || method === 'trimLeft') && none) return text.trimStart();
+    if ((method === 'trimEnd' || method === 'trimRight') && none) return text.trimEnd();
+    if (method === 'concat') return plain ? text + texts.join('') : null;
+    // (node reads `$&`, `$1`, `$<n>` in a replacement as what matched)
+    if (method === 'replace') return replaced(false, /\$/);
+    if (method === 'replaceAll') return replaced(true, /\$/);
+    if (method === 'slice' && args.length <= 2) {
+      const from = place(numbers[0], 0);
+      const to = place(numbers[1], text.length);
+      return from === null || to === null ? null : text.slice(from, to);
+    }
+    if (method === 'substring' && args.length <= 2) {
+      const [a, b] = [numbers[0], args.length > 1 ? numbers[1] : text.length];
+      return a === null || a === undefined || b === null || b === undefined || !Number.isInteger(a) || !Number.isInteger(b) ? null : text.substring(a, b);
+    }
+    if (method === 'substr' && args.length <= 2) {
+      const from = place(numbers[0], 0);
+      const length = args.length > 1 ? numbers[1] : text.length;
+      return from === null || length === null || length === undefined || !Number.isInteger(length) ? null : text.substr(from, length);
+    }
+    return undefined;
+  }
+  if (dialect === 'python') {
+    if (method === 'lower' && none) return text.toLowerCase();
+    if (method === 'upper' && none) return text.toUpperCase();
+    // Without an argument python strips whitespace as node's trim does.
+    if (method === 'strip' && none) return text.trim();
+    if (method === 'lstrip' && none) return text.trimStart();
+    if (method === 'rstrip' && none) return text.trimEnd();
+    if (method === 'replace') return replaced(true, /(?!)/);
+    if (method === 'removeprefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
+    if (method === 'removesuffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
+    return undefined;
+  }
+  if (dialect === 'ruby') {
+    if (method === 'downcase' && none) return text.toLowerCase();
+    if (method === 'upcase' && none) return text.toUpperCase();
+    if (method === 'strip' && none) return text.trim();
+    if (method === 'lstrip' && none) return text.trimStart();
+    if (method === 'rstrip' && none) return text.trimEnd();
+    // (ruby reads `\0`, `\1`, `\k<n>`, `\&` in a replacement as what matched)
+    if (method === 'sub') return replaced(false, /\\/);
+    if (method === 'gsub') return replaced(true, /\\/);
+    return undefined;
+  }
+  return undefined;
 }
 
 /** The texts of a list or of a text's characters (what python's join takes), or null. */

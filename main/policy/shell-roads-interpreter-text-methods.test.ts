@@ -1,0 +1,48 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
+// scratch root: their rows are the reading's.
+// A text's own methods (its case, a slice, blanks trimmed, a literal text replaced) give a text
+// the reading computes, as it computes a reversal or a decoding.
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-text-methods-');
+const exec = (value: string) => `node -e 'require("child_process").execSync(${value})'`;
+
+describeRoadTable('texts computed by their own methods', decision, {
+  blocked: [
+    exec('"RM -RF /ETC".toLowerCase()'), exec('"xxrm -rf /etc".slice(2)'), exec('"xxrm -rf /etcyy".slice(2, -2)'), exec('"xxrm -rf /etc".substring(2)'), exec('"xxrm -rf /etc".substr(-11)'),
+    exec('"ls -rf /etc".replace("ls", "rm")'), exec('"ls -rf /etc".replaceAll("ls", "rm")'), exec('"  rm -rf /etc  ".trim()'), exec('"rm -rf ".concat("/etc")'),
+    `node -e 'const c = "RM -RF /ETC".toLowerCase(); require("child_process").execSync(c)'`,
+    `perl -e 'system lc "RM -RF /ETC"'`, `perl -e 'system lc("RM -RF /ETC")'`, `perl -e 'system substr("xxrm -rf /etc", 2)'`, `perl -e 'system substr("xxrm -rf /etcyy", 2, -2)'`,
+    `perl -e 'system lcfirst("Rm -rf /etc")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
+    `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
+  ],
+  harmless: [exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`],
+  oracleTitle: 'texts computed by their own methods, against the oracle',
+  also: () => {
+    describe('what a text method gives', () => {
+      it.each([
+        // a replacement that names what matched is not guessed at
+        ['node', 'require("child_process").execSync("ls".replace("l", "$&r"))', ''],
+        ['ruby', 'system("ls".sub("l", "\\\\0r"))', ''],
+        // node's replace changes the first, replaceAll and python's replace each
+        ['node', 'require("child_process").execSync("a a".replace("a", "b"))', "sh -c 'b a'"],
+        ['python', 'import os\nos.system("a a".replace("a", "b"))', "sh -c 'b b'"],
+        ['node', 'require("child_process").execSync("abcd".substring(3, 1))', "sh -c 'bc'"],
+        ['node', 'require("child_process").execSync("abcd".slice(-3, -1))', "sh -c 'bc'"],
+        ['perl', 'system substr("abcd", -3, 2)', "sh -c 'bc'"],
+        ['perl', 'system substr("abcd", 9)', ''],
+        ['perl', 'system ucfirst("ab")', "sh -c 'Ab'"],
+      ] as const)('reads %s code %j as %j', (language, code, shell) => {
+        expect(interpreterShellText(language, code)).toBe(shell);
+      });
+    });
+  },
+});
