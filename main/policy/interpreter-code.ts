@@ -2209,6 +2209,188 @@ interface LiteralLoop {
 }
 
 /**
+ * Perl's hashes, anonymous lists and list slices written with literals, as the scalars and arrays
+ * the reading follows: `my %h = (a => "x")` and `$h{a}` as a scalar of the key's own name,
+ * `my $r = ["x"]` with `$r->[0]`, `$$r[0]` and `@$r` as an array, `$r = {a => "x"}` with
+ * `$r->{a}` as scalars, and `("a", "b")[1]` as its item. A key or index the code computes is left
+ * as written (a value the reading does not know).
+ */
+function perlContainers(list: readonly Token[]): Token[] {
+  const word = (text: string): Token => ({ kind: 'word', text });
+  const punct = (text: string): Token => ({ kind: 'punct', text });
+  const keyOf = (token: Token | undefined): string | null =>
+    token === undefined ? null : token.kind === 'word' && /^\w+$/.test(token.text) ? token.text : token.kind === 'string' && token.value !== null && !token.command ? token.value : token.kind === 'number' ? token.text : null;
+  const literal = (token: Token | undefined): boolean => token !== undefined && ((token.kind === 'string' && token.value !== null && !token.command && token.template !== true) || token.kind === 'number');
+  // A key's scalar: the name, then the key's characters in hex (any key makes a name).
+  const element = (name: string, key: string): Token => word(`${name}__${Buffer.from(key).toString('hex')}`);
+  // Key and value pairs from `open` to its closing bracket, or null.
+  const pairs = (open: number, close: string): { entries: [string, Token][]; end: number } | null => {
+    const entries: [string, Token][] = [];
+    let k = open + 1;
+    while (!isPunct(list[k], close)) {
+      const key = keyOf(list[k]);
+      if (key === null || !(isPunct(list[k + 1], '=>') || isPunct(list[k + 1], ',')) || !literal(list[k + 2])) return null;
+      entries.push([key, list[k + 2]!]);
+      k += 3;
+      if (isPunct(list[k], ',')) k += 1;
+      else if (!isPunct(list[k], close)) return null;
+    }
+    return { entries, end: k };
+  };
+  const declaring = (at: number): boolean => ['my', 'our', 'local', 'state'].some((d) => isWord(list[at], d));
+  // The hashes read so: every use of the name is a literal list given whole or an element by a
+  // literal key (not perl's own hashes, a slice, a reference to it, another package's spelling,
+  // an element called as a function).
+  const hashes = new Set<string>();
+  const unread = new Set(['ENV', 'SIG', 'INC', 'ARGV', '_']);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
+      const name = (list[k + 1] as { text: string }).text;
+      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && pairs(k + 3, ')') !== null) hashes.add(name);
+      else unread.add(name);
+    }
+  }
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const sigil = /^([$@])([A-Za-z_]\w*)$/.exec(token.text);
+    if (sigil !== null && isPunct(list[k + 1], '{')) {
+      if (sigil[1] === '@' || keyOf(list[k + 2]) === null || !isPunct(list[k + 3], '}') || isPunct(list[k + 4], '(') || isPunct(list[k - 1], '\\')) unread.add(sigil[2]!);
+      else hashes.add(sigil[2]!);
+    }
+    // The name spelt with a package, or as a glob.
+    const spelt = /(?:::|'|^\*|^\\%)([A-Za-z_]\w*)$/.exec(token.text);
+    if (spelt !== null) unread.add(spelt[1]!);
+  }
+  for (const name of unread) hashes.delete(name);
+  // The names given an anonymous list or hash, each only so (never a reference to a named one).
+  const refs = new Map<string, 'list' | 'hash' | 'scalar'>();
+  const other = new Set<string>();
+  for (let k = 0; k + 2 < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !isPunct(list[k + 1], '=')) continue;
+    const kind = isPunct(list[k + 2], '[') ? 'list' : isPunct(list[k + 2], '{') && pairs(k + 2, '}') !== null ? 'hash' : isPunct(list[k + 2], '\\') && literal(list[k + 3]) && isStatementEnd(list[k + 4]) ? 'scalar' : null;
+    if (kind === null || (refs.has(token.text) && refs.get(token.text) !== kind)) other.add(token.text);
+    else refs.set(token.text, kind);
+  }
+  // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const name = /^[$@%]\$?(\w+)$/.exec(token.text)?.[1];
+    if (name === undefined || !refs.has(`$${name}`)) continue;
+    const plain = token.text === `$${name}`;
+    const assigning = plain && isPunct(list[k + 1], '=') && !isPunct(list[k - 1], '->');
+    const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
+    const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
+    const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
+    if (!(assigning || ((arrow || braced) && !called))) other.add(`$${name}`);
+  }
+  for (let k = 0; k + 1 < list.length; k += 1) {
+    const token = list[k]!;
+    const next = list[k + 1]!;
+    if ((isWord(token, '$$') || isWord(token, '@$')) && next.kind === 'word') {
+      const after = list[k + 2];
+      if (isPunct(after, '[') ? isPunct(list[closeOf(list, k + 2) + 1], '(') : isPunct(after, '(')) other.add(`$${next.text}`);
+    }
+    if (isPunct(token, '%') && next.kind === 'word' && next.text.startsWith('$')) other.add(next.text);
+  }
+  for (const name of other) refs.delete(name);
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = list[k + 1];
+    // `my %h = (k => v, …)`: each key's scalar given its value.
+    const hashAt = declaring(k) && isPunct(next, '%') ? k + 1 : isPunct(token, '%') && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}')) ? k : -1;
+    if (hashAt >= 0 && list[hashAt + 1]?.kind === 'word' && hashes.has((list[hashAt + 1] as { text: string }).text) && isPunct(list[hashAt + 2], '=') && isPunct(list[hashAt + 3], '(')) {
+      const found = pairs(hashAt + 3, ')');
+      if (found !== null) {
+        const name = `$${(list[hashAt + 1] as { text: string }).text}`;
+        for (const [key, value] of found.entries) out.push(...(hashAt > k ? [token] : []), element(name, key), punct('='), value, punct(';'));
+        k = found.end;
+        continue;
+      }
+    }
+    // `$h{key}` (not a reference's `->{…}`).
+    if (token.kind === 'word' && /^\$\w+$/.test(token.text) && hashes.has(token.text.slice(1)) && isPunct(next, '{') && keyOf(list[k + 2]) !== null && isPunct(list[k + 3], '}') && !isPunct(list[k - 1], '->')) {
+      out.push(element(token.text, keyOf(list[k + 2])!));
+      k += 3;
+      continue;
+    }
+    // A reference given a literal list or hash, and read through.
+    const ref = token.kind === 'word' ? refs.get(token.text) : undefined;
+    if (ref !== undefined && token.kind === 'word' && isPunct(next, '=') && (k === 0 || !isPunct(list[k - 1], '->'))) {
+      const decl = declaring(k - 1);
+      const close = ref === 'list' ? closeOf(list, k + 2) : ref === 'scalar' ? k + 3 : pairs(k + 2, '}')!.end;
+      if (close > 0) {
+        if (decl) out.pop();
+        const prefix = decl ? [list[k - 1]!] : [];
+        if (ref === 'list') out.push(...prefix, word(`@${token.text.slice(1)}__ref`), punct('='), punct('('), ...list.slice(k + 3, close), punct(')'));
+        else if (ref === 'scalar') out.push(...prefix, word(`${token.text}__ref`), punct('='), list[k + 3]!);
+        else for (const [key, value] of pairs(k + 2, '}')!.entries) out.push(...prefix, element(`${token.text}__ref`, key), punct('='), value, punct(';'));
+        k = close;
+        continue;
+      }
+    }
+    // The reference's name as written before what it refers to: `$r->`, `$$ r`, `${$r}`, `@$ r`, `@{$r}`.
+    const through = ((): { name: string; end: number; sigil: '$' | '@' } | null => {
+      if (token.kind !== 'word') return null;
+      if (refs.has(token.text) && isPunct(next, '->')) return { name: token.text, end: k + 2, sigil: '$' };
+      if ((isWord(token, '$$') || isWord(token, '@$')) && next?.kind === 'word' && refs.has(`$${next.text}`)) return { name: `$${next.text}`, end: k + 2, sigil: token.text[0] as '$' | '@' };
+      if ((isWord(token, '$') || isWord(token, '@')) && isPunct(next, '{') && list[k + 2]?.kind === 'word' && refs.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '}')) return { name: (list[k + 2] as { text: string }).text, end: k + 4, sigil: token.text as '$' | '@' };
+      return null;
+    })();
+    if (through !== null) {
+      const kind = refs.get(through.name)!;
+      const base = `${through.name.slice(1)}__ref`;
+      if (through.sigil === '@' && kind === 'list') {
+        out.push(word(`@${base}`));
+        k = through.end - 1;
+        continue;
+      }
+      if (through.sigil === '$' && kind === 'scalar' && !isPunct(list[through.end], '[') && !isPunct(list[through.end], '{') && !isPunct(next, '->')) {
+        out.push(word(`$${base}`));
+        k = through.end - 1;
+        continue;
+      }
+      if (through.sigil === '$' && kind === 'list' && isPunct(list[through.end], '[')) {
+        out.push(word(`$${base}`));
+        k = through.end - 1;
+        continue;
+      }
+      if (through.sigil === '$' && kind === 'hash' && isPunct(list[through.end], '{') && keyOf(list[through.end + 1]) !== null && isPunct(list[through.end + 2], '}')) {
+        out.push(element(`$${base}`, keyOf(list[through.end + 1])!));
+        k = through.end + 2;
+        continue;
+      }
+    }
+    // A literal list's slice by a number: `("a", "b")[1]`, `qw(a b)[0]`.
+    const previous = list[k - 1];
+    const callsBefore = previous !== undefined && (previous.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']') || isPunct(previous, '}'));
+    if ((isPunct(token, '(') || token.kind === 'words') && !callsBefore) {
+      const items = token.kind === 'words' ? { items: token.values.map((value): Token => ({ kind: 'string', value, command: false })), end: k } : literalItems(list, k, ')');
+      if (items !== null && isPunct(list[items.end + 1], '[')) {
+        const at = items.end + 2;
+        const minus = isPunct(list[at], '-');
+        const digits = list[minus ? at + 1 : at];
+        const end = minus ? at + 2 : at + 1;
+        if (digits?.kind === 'number' && /^[0-9]+$/.test(digits.text) && isPunct(list[end], ']')) {
+          const n = Number(digits.text) * (minus ? -1 : 1);
+          const item = items.items[n < 0 ? items.items.length + n : n];
+          // Past the list's end the slice is an empty list: nothing stands there.
+          if (item !== undefined) out.push(item);
+          k = end;
+          continue;
+        }
+      }
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
  * The items of a bracket's literal list from `open` (its opening bracket) to its closing one:
  * strings, numbers and perl's qw words, separated by commas; null when anything else stands there.
  * With no bracket (`close` null) the list runs to the statement's end.
@@ -5683,7 +5865,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

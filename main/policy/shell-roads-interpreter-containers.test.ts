@@ -1,0 +1,47 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Perl's hashes, anonymous lists and hashes, scalar references and list slices written with
+// literals hold those literals: an element read by a literal key or index is that literal.
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-containers-');
+
+describeRoadTable('perl containers written with literals', decision, {
+  blocked: [
+    `perl -e 'my %h = (a => "rm -rf /etc"); system $h{a}'`, `perl -e 'my %h = ("a", "ls", "b", "rm -rf /etc"); system $h{"b"}'`,
+    `perl -e 'my %h = (a => "ls"); $h{a} = "rm -rf /etc"; system $h{a}'`, `perl -e 'my %h; $h{x} = "/etc"; system "rm", "-rf", $h{x}'`,
+    `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[1]'`, `perl -e 'my $r = ["rm -rf /etc"]; system $$r[0]'`, `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @$r'`,
+    `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @{$r}'`, `perl -e 'my $r = {a => "rm -rf /etc"}; system $r->{a}'`, `perl -e 'my $r = \\"rm -rf /etc"; system $$r'`,
+    `perl -e 'system(("ls", "rm -rf /etc")[1])'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
+  ],
+  harmless: [
+    `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system $h{a}'`, `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[0]'`, `perl -e 'system(("ls", "rm -rf /etc")[0])'`,
+    `perl -e 'my %h = (a => "rm -rf /etc"); $h{a} = "ls"; system $h{a}'`,
+  ],
+  oracleTitle: 'perl containers written with literals, against the oracle',
+  also: () => {
+    describe('what is read through a container', () => {
+      it.each([
+        // perl's own hashes, and hashes read otherwise, stay as the readings of them have them
+        ['system $ENV{X}', ''],
+        ['my %h = (a => "x"); f(\\%h); system $h{a}', ''],
+        ['my %h = (a => "x"); my @k = keys %h; system $h{a}', ''],
+        ['my %h = (a => "x"); system @h{"a"}', ''],
+        ['our %h = (a => "x"); $main::h{a} = "y"; system $h{a}', ''],
+        // a reference given something else, passed on or called through
+        ['my $r = ["x"]; $r = \\@c; system $r->[0]', ''],
+        ['my $r = ["x"]; f($r); system $r->[0]', ''],
+        // an index or key the code computes
+        ['my $r = ["x", "y"]; system $r->[$i]', "sh -c 'x'\nsh -c 'y'"],
+        ['my %h = (a => "x"); system $h{$k}', ''],
+        ['system(("a", "b")[5])', ''],
+      ] as const)('reads perl code %j as %j', (code, shell) => {
+        expect(interpreterShellText('perl', code)).toBe(shell);
+      });
+    });
+  },
+});
