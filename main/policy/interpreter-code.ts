@@ -5642,17 +5642,50 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     sites.add(k);
   }
   if (objects.size === 0) return list;
-  // Any other use of the name, or a member written to, leaves the object unknown.
+  // A member given a literal (`o.p = "…"`) makes the object's members names of their own, each
+  // holding what was given it last; any other use of the name, or another change of a member,
+  // leaves the object unknown.
+  const written = new Set<string>();
+  const literalAt = (from: number): boolean => {
+    let k = from;
+    while (list[k] !== undefined && !isStatementEnd(list[k]) && !isPunct(list[k], '}')) {
+      const part = list[k]!;
+      if (!(part.kind === 'number' || (part.kind === 'string' && part.value !== null && !part.command && part.template !== true) || isPunct(part, '+'))) return false;
+      k += 1;
+    }
+    return k > from;
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
     const read = memberRead(list, k, dialect);
-    if (read === null || assignsAt(list, read.end) || isPunct(list[read.end], '(')) objects.set(token.text, null);
+    if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
+    else if (read === null || assignsAt(list, read.end) || isPunct(list[read.end], '(')) objects.set(token.text, null);
   }
+  const own = (name: string, key: string): Token => ({ kind: 'word', text: `${name}__member_${Buffer.from(key).toString('hex')}` });
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    const members = token.kind === 'word' && !sites.has(k) && !afterMember(list[k - 1]) ? objects.get(token.text) : undefined;
+    const members = token.kind === 'word' && !afterMember(list[k - 1]) ? objects.get(token.text) : undefined;
+    if (members != null && token.kind === 'word' && written.has(token.text)) {
+      if (sites.has(k)) {
+        // The literal's members, each its own name's first value (the name itself then holds nothing read).
+        out.push(token, list[k + 1]!, { kind: 'number', text: '0' });
+        for (const [key, value] of members) out.push({ kind: 'punct', text: ';' }, own(token.text, key), { kind: 'punct', text: '=' }, ...value);
+        k = closeOf(list, k + 2);
+        continue;
+      }
+      const read = memberRead(list, k, dialect);
+      if (read !== null) {
+        out.push(own(token.text, read.key));
+        k = read.end - 1;
+        continue;
+      }
+    }
+    if (sites.has(k)) {
+      out.push(token);
+      continue;
+    }
     const read = members == null ? null : memberRead(list, k, dialect);
     const value = read === null ? undefined : members!.get(read.key);
     if (value === undefined) {

@@ -2,7 +2,8 @@
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine.
 // Perl's hashes, anonymous lists and hashes, scalar references and list slices written with
-// literals hold those literals: an element read by a literal key or index is that literal.
+// literals hold those literals: an element read by a literal key or index is that literal. An
+// object's member given a literal later holds that one.
 import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { interpreterShellText } from './interpreter-code.ts';
@@ -16,13 +17,18 @@ describeRoadTable('perl containers written with literals', decision, {
     `perl -e 'my %h = (a => "ls"); $h{a} = "rm -rf /etc"; system $h{a}'`, `perl -e 'my %h; $h{x} = "/etc"; system "rm", "-rf", $h{x}'`,
     `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[1]'`, `perl -e 'my $r = ["rm -rf /etc"]; system $$r[0]'`, `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @$r'`,
     `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @{$r}'`, `perl -e 'my $r = {a => "rm -rf /etc"}; system $r->{a}'`, `perl -e 'my $r = \\"rm -rf /etc"; system $$r'`,
-    `perl -e 'system(("ls", "rm -rf /etc")[1])'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
+    `perl -e 'system(("ls", "rm -rf /etc")[1])'`,
+    // node's objects whose members are given literals after the object's own
+    `node -e 'const o = {p: "ls"}; o.p = "rm -rf /etc"; require("child_process").execSync(o.p)'`, `node -e 'const o = {}; o["q"] = "rm -rf " + "/etc"; require("child_process").execSync(o.q)'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
   ],
   harmless: [
     `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system $h{a}'`, `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[0]'`, `perl -e 'system(("ls", "rm -rf /etc")[0])'`,
-    `perl -e 'my %h = (a => "rm -rf /etc"); $h{a} = "ls"; system $h{a}'`,
+    `perl -e 'my %h = (a => "rm -rf /etc"); $h{a} = "ls"; system $h{a}'`, `node -e 'const o = {p: "rm -rf /etc"}; o.p = "ls"; require("child_process").execSync(o.p)'`,
   ],
   oracleTitle: 'perl containers written with literals, against the oracle',
+  blockedUnseen: [
+    `python3 -c 'import os\nd = {"a": "ls"}\nd["a"] = "rm -rf /etc"\nos.system(d["a"])'`, `ruby -e 'h = {a: "ls"}; h[:a] = "rm -rf /etc"; system(h[:a])'`,
+  ],
   also: () => {
     describe('what is read through a container', () => {
       it.each([
