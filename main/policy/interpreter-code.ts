@@ -2466,6 +2466,16 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     // Without a name, $_ holds each item (local to the loop, as perl's alias is).
     return { start: k, end: found.end + 2, items: found.items, given: kept(found.end + 2, variable === null ? [name('local'), name('$_')] : [variable]) };
   }
+  // php's `foreach (["…"] as $c) {`.
+  if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
+    const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
+    const found = literalItems(list, open, isPunct(list[open], '[') ? ']' : ')');
+    const variable = found === null ? undefined : list[found.end + 2];
+    if (found === null || !isWord(list[found.end + 1], 'as') || variable?.kind !== 'word' || !isPunct(list[found.end + 3], ')') || !isPunct(list[found.end + 4], '{')) return null;
+    // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
+    if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
+    return { start: k, end: found.end + 5, items: found.items, given: (item) => [...list.slice(k, found.end + 2), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(found.end + 3, found.end + 5), ...assigned([variable], item)] };
+  }
   if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
     let at = k + 2;
     if (['const', 'let', 'var'].includes(word(at) ?? '')) at += 1;
@@ -2530,7 +2540,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
  * are not read.
  */
 function literalLoops(list: Token[], dialect: Dialect): Token[][] {
-  if (dialect !== 'perl' && dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby') return [list];
+  if (dialect !== 'perl' && dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   const loops: LiteralLoop[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const loop = literalLoopAt(list, k, dialect);
@@ -5575,7 +5585,7 @@ function withComputedLiterals(list: Token[], dialect: Dialect): Token[] {
 }
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
-const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : list);
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);
@@ -5591,6 +5601,8 @@ function literalKey(item: readonly Token[], dialect: Dialect): { key: string; fr
   const [first, second, third] = item;
   if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : first?.kind === 'string' && first.value !== null ? { key: first.value, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
   if (dialect === 'python' && isPunct(second, ':')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  // php's `"p" => v` and `1 => v` (a key of digits is the number's).
+  if (dialect === 'php' && isPunct(second, '=>')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: /^(?:0|-?[1-9][0-9]*)$/.test(first.value) ? `n${Number(first.value)}` : `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
   if (dialect === 'ruby') {
     if (first?.kind === 'word' && isPunct(second, ':')) return { key: `:${first.text}`, from: 2 };
     if (first?.kind === 'string' && first.value !== null && !first.command && isPunct(second, '=>')) return { key: `s${first.value}`, from: 2 };
@@ -5606,7 +5618,7 @@ function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key:
   if (!isPunct(next, '[')) return null;
   if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
   if (!isPunct(close, ']')) return null;
-  if (key?.kind === 'string' && key.value !== null && !key.command) return { key: dialect === 'node' ? key.value : `s${key.value}`, end: k + 4 };
+  if (key?.kind === 'string' && key.value !== null && !key.command) return { key: dialect === 'node' ? key.value : dialect === 'php' && /^(?:0|-?[1-9][0-9]*)$/.test(key.value) ? `n${Number(key.value)}` : `s${key.value}`, end: k + 4 };
   if (key?.kind === 'number' && WHOLE_NUMBER.test(key.text) && dialect !== 'ruby') return { key: dialect === 'node' ? String(Number(key.text)) : `n${Number(key.text)}`, end: k + 4 };
   return null;
 }
@@ -5620,14 +5632,21 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   if (dialect === 'perl') return list;
   const objects = new Map<string, Map<string, Token[]> | null>();
   const sites = new Set<number>();
+  // php's arrays open with `[` or `array(`; the others' objects with `{`.
+  const opening = (at: number): number => (dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || !isPunct(list[k + 2], '{')) continue;
-    const close = closeOf(list, k + 2);
-    const items = close < 0 || !isStatementEnd(list[close + 1]) ? null : topItems(list.slice(k + 3, close)).filter((item) => item.length > 0);
+    if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || opening(k + 2) < 0) continue;
+    const open = opening(k + 2);
+    const close = closeOf(list, open);
+    const items = close < 0 || !isStatementEnd(list[close + 1]) ? null : topItems(list.slice(open + 1, close)).filter((item) => item.length > 0);
     const members = new Map<string, Token[]>();
+    // php's items without a key take the next whole number past the greatest given.
+    let next = 0;
     for (const item of items ?? []) {
-      const written = literalKey(item, dialect);
+      const keyed = literalKey(item, dialect);
+      const written = keyed ?? (dialect === 'php' && !item.some((part) => isPunct(part, '=>')) ? { key: `n${next}`, from: 0 } : null);
+      if (written !== null && dialect === 'php' && written.key.startsWith('n')) next = Math.max(next, Number(written.key.slice(1)) + 1);
       // A spread, a computed key or a method may give any member a value.
       if (written === null) {
         members.clear();
@@ -5672,7 +5691,7 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
         // The literal's members, each its own name's first value (the name itself then holds nothing read).
         out.push(token, list[k + 1]!, { kind: 'number', text: '0' });
         for (const [key, value] of members) out.push({ kind: 'punct', text: ';' }, own(token.text, key), { kind: 'punct', text: '=' }, ...value);
-        k = closeOf(list, k + 2);
+        k = closeOf(list, opening(k + 2));
         continue;
       }
       const read = memberRead(list, k, dialect);

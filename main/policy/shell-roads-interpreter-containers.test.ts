@@ -21,6 +21,7 @@ describeRoadTable('perl containers written with literals', decision, {
     // node's objects whose members are given literals after the object's own
     `node -e 'const o = {p: "ls"}; o.p = "rm -rf /etc"; require("child_process").execSync(o.p)'`, `node -e 'const o = {}; o["q"] = "rm -rf " + "/etc"; require("child_process").execSync(o.q)'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
   ],
+  harmlessUnseen: [`php -r '$a = ["ls", "rm -rf /etc"]; system($a[0]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[5]);'`],
   harmless: [
     `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system $h{a}'`, `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[0]'`, `perl -e 'system(("ls", "rm -rf /etc")[0])'`,
     `perl -e 'my %h = (a => "rm -rf /etc"); $h{a} = "ls"; system $h{a}'`, `node -e 'const o = {p: "rm -rf /etc"}; o.p = "ls"; require("child_process").execSync(o.p)'`,
@@ -28,6 +29,9 @@ describeRoadTable('perl containers written with literals', decision, {
   oracleTitle: 'perl containers written with literals, against the oracle',
   blockedUnseen: [
     `python3 -c 'import os\nd = {"a": "ls"}\nd["a"] = "rm -rf /etc"\nos.system(d["a"])'`, `ruby -e 'h = {a: "ls"}; h[:a] = "rm -rf /etc"; system(h[:a])'`,
+    // php's arrays, keyed or not
+    `php -r '$a = ["ls", "rm -rf /etc"]; system($a[1]);'`, `php -r '$h = ["a" => "rm -rf /etc"]; system($h["a"]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[6]);'`,
+    `php -r '$h = ["a" => "ls"]; $h["a"] = "rm -rf /etc"; system($h["a"]);'`, `php -r '$h = ["1" => "rm -rf /etc"]; system($h[1]);'`,
   ],
   also: () => {
     describe('what is read through a container', () => {

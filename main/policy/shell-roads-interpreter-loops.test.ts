@@ -32,12 +32,13 @@ describeRoadTable('loops over literal items', decision, {
     `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`, `python3 -c 'import shutil\nfor d in ("/tmp/x", "/etc"):\n    shutil.rmtree(d)'`,
     `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
     `ruby -e 'for c in ["rm -rf /etc"] do system(c) end'`, `ruby -e '["rm -rf /etc"].each { |c| system(c) }'`, `ruby -e 'require "fileutils"; ["/etc"].each do |d| FileUtils.rm_rf(d) end'`,
+    `php -r 'foreach (["ls", "rm -rf /etc"] as $c) { system($c); }'`, `php -r 'foreach (array("/etc") as $d) { system("rm -rf " . $d); }'`,
   ],
   harmless: [
     `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $d ("/tmp/x") { system "rm", "-rf", $d }'`, `perl -e 'for my $i (1, 2) { print $i }'`,
     `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`, `ruby -e '["ls"].each { |c| system(c) }'`],
+  harmlessUnseen: [`python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`, `ruby -e '["ls"].each { |c| system(c) }'`, `php -r '$c = "rm -rf /etc"; foreach (["ls"] as $c) { } system("ls");'`],
   oracleTitle: 'loops over literal items, against the oracle',
   also: () => {
     describe('the reading of a loop over literal items', () => {
