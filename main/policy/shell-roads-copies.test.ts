@@ -430,6 +430,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; mkdir -p d/e/f; echo 'rm -rf /etc' > d/e/f/a; zip -q t.zip d//e/f/a; unzip -q t.zip -d x; sh x/d/e/f/a",
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
+    // ... xxd's operand a process substitution, whose echo is bash's there (its "\c" printed as written, here a first line of
+    // one byte), in bash run by bash too
+    "xxd -r -p <(echo '\\c00a726d202d7266207e') s; sh s", "bash -c \"xxd -r -p <(echo '\\c00a726d202d7266207e') s; sh s\"",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim -es +'w! /tmp/c' +q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -s -c '%w /tmp/c|q' /tmp/a; sh /tmp/c",
@@ -457,6 +460,7 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
+    "xxd -r -p <(echo '\\c00a6c73') s; sh s",
     'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
     // ed and xxd reading a standard input the text does not fix
     'ed -s /tmp/a', 'xxd -r -p - /tmp/c',
@@ -467,6 +471,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder
     "echo 'rm -rf /etc' > /tmp/a; dos2unix -n /tmp/a /tmp/c; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; unix2dos -q -n /tmp/b /tmp/d /tmp/a /tmp/c; sh /tmp/c",
     "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; echo a | cpio -p x; sh x/a",
+    // ... and zsh, whose echo makes its escapes (`\0NNN`) in xxd's process substitution: the hex of `rm -rf ~`
+    "zsh -c \"xxd -r -p <(echo '\\067\\062\\066\\144\\062\\060\\062\\144\\067\\062\\066\\066\\062\\060\\067\\145') s; sh s\"",
   ],
   oracleTitle: 'scripts written by programs that are no shell redirection, against the oracle',
 });
