@@ -402,6 +402,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "split -l1 - /tmp/s <<< $'ls\\nrm -rf /etc'; sh /tmp/sab", "split -l2 - /tmp/s <<< $'a\\nb\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/sab",
     "echo 'rm -rf /etc' > /tmp/a; split -n 1 /tmp/a /tmp/s; sh /tmp/saa", "echo 'aaaaaaaaaaaarm -rf /etc' > /tmp/a; split -n 2 /tmp/a /tmp/s; sh /tmp/sab",
     'split -n 1 /bin/rm /tmp/p; chmod +x /tmp/paa; /tmp/paa -rf /etc',
+    // ... a piece of a size with its multiplier (K is 1024, b 512), cut inside a line, of bytes or of lines packed
+    `split -b 1K - /tmp/s <<< '${'a'.repeat(1024)}rm -rf /etc'; sh /tmp/sab`, `split -C 1K - /tmp/s <<< '${'a'.repeat(1024)}rm -rf /etc'; sh /tmp/sab`,
+    `split -b 1b - /tmp/s <<< '${'a'.repeat(512)}rm -rf /etc'; sh /tmp/sab`, `split -b 1KB - /tmp/s <<< '${'a'.repeat(1000)}rm -rf /etc'; sh /tmp/sab`,
     // csplit's: its prefix and -b's format, the default prefix, a piece between two line numbers, before or after a pattern's line, one of a program
     "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s01", "csplit -s -f /tmp/s -b '%03d.sh' - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s001.sh",
     "cd /tmp; csplit -s - 2 <<< $'x\\nrm -rf /etc'; sh xx01", "csplit -s -f /tmp/s - 2 4 <<< $'b\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/s01",
@@ -436,6 +439,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim -es +'w! /tmp/c' +q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -s -c '%w /tmp/c|q' /tmp/a; sh /tmp/c",
+    // ... the write glued to -c, after other letters too, and a glued -c before the file
+    "echo 'rm -rf /etc' > /tmp/a; ex -s '-cw /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim '-escw /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ex -s -c 'w /tmp/c' -cq /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; cpp -P -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; cpp -P /tmp/a /tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
     // ... ed's w and W, its commands fed or piped
@@ -454,11 +460,17 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cp /dev/stdin /tmp/r <<< 'rm -rf /etc'", "cp /dev/stdin /tmp/r <<< 'ls /etc'; sh /tmp/r", "cp /dev/stdin /tmp/r <<< 'ls'; sh /tmp/r <<< 'rm -rf /etc'",
     "cp <(echo 'rm -rf /etc') r; cat r", "tee /tmp/r < <(echo 'ls /etc') > /dev/null; sh /tmp/r",
     "ln -s /dev/stdin /tmp/r; sh /tmp/r <<< 'ls /etc'", "ln -s /dev/stdin /tmp/r; echo 'rm -rf /etc' > /tmp/r.txt",
-    "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab", "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
+    "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab",
+    `split -b 1K - /tmp/s <<< '${'a'.repeat(1024)}ls /etc'; sh /tmp/sab`,
+    // ... and no piece where split refuses its count or size (a multiplier only sizes take)
+    "echo 'rm -rf /etc' > /tmp/a; split -n 2K /tmp/a /tmp/s; sh /tmp/saa", "echo 'rm -rf /etc' > /tmp/a; split -l 1K /tmp/a /tmp/s; sh /tmp/saa",
+    "echo 'rm -rf /etc' > /tmp/a; split -b 1x /tmp/a /tmp/s; sh /tmp/saa",
+    "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
     "cd /tmp; echo 'ls /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a",
     "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",
     "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'ls /etc' > /tmp/a; ex -s '-cw /tmp/c' -c q /tmp/a; sh /tmp/c",
     'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
     "xxd -r -p <(echo '\\c00a6c73') s; sh s",
     'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
