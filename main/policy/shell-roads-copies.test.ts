@@ -442,6 +442,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // ... the write glued to -c, after other letters too, and a glued -c before the file
     "echo 'rm -rf /etc' > /tmp/a; ex -s '-cw /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim '-escw /tmp/c' -c q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -s -c 'w /tmp/c' -cq /tmp/a; sh /tmp/c",
+    // ... and vim by its other names
+    "echo 'rm -rf /etc' > /tmp/a; vim.basic -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; view -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; /usr/bin/vimdiff -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; cpp -P -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; cpp -P /tmp/a /tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
     // ... ed's w and W, its commands fed or piped
@@ -464,7 +467,7 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     `split -b 1K - /tmp/s <<< '${'a'.repeat(1024)}ls /etc'; sh /tmp/sab`,
     // ... and no piece where split refuses its count or size (a multiplier only sizes take)
     "echo 'rm -rf /etc' > /tmp/a; split -n 2K /tmp/a /tmp/s; sh /tmp/saa", "echo 'rm -rf /etc' > /tmp/a; split -l 1K /tmp/a /tmp/s; sh /tmp/saa",
-    "echo 'rm -rf /etc' > /tmp/a; split -b 1x /tmp/a /tmp/s; sh /tmp/saa",
+    "echo 'rm -rf /etc' > /tmp/a; split -b 1x /tmp/a /tmp/s; sh /tmp/saa", "echo 'rm -rf /etc' > /tmp/a; split -C 1x /tmp/a /tmp/s; sh /tmp/saa",
     "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
     "cd /tmp; echo 'ls /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a",
     "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",

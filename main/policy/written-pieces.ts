@@ -282,10 +282,12 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     const source = operands[0] ?? '-';
     return outputs.filter((file) => file !== '' && file !== '-').map((file) => ({ file, source }));
   }
-  if (exe === 'ex' || exe === 'vim' || exe === 'vi' || exe === 'nvim') {
-    // Its words read as vim reads them: letters clustered, -c's command in the next word or glued (`-cw f`, `-escw f`).
-    // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
-    const { commands, operands } = editorFileCommands(exe, args)!;
+  // vim by any of its names (`vim.basic`, `view`, `vimdiff`), its words read as vim reads them: letters clustered,
+  // -c's command in the next word or glued (`-cw f`, `-escw f`).
+  // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
+  const editor = editorFileCommands(exe, args);
+  if (editor !== null) {
+    const { commands, operands } = editor;
     const source = operands[0];
     return source === undefined ? [] : commands.flatMap(exWritten).map((file) => ({ file, source }));
   }
