@@ -486,6 +486,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder
     "echo 'rm -rf /etc' > /tmp/a; dos2unix -n /tmp/a /tmp/c; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; unix2dos -q -n /tmp/b /tmp/d /tmp/a /tmp/c; sh /tmp/c",
     "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; echo a | cpio -p x; sh x/a",
+    // ... vim built with a server (the scratch root's refuses --servername), whose name is no file it edits
+    "echo 'rm -rf /etc' > /tmp/a; vim -es --servername X -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     // ... and zsh, whose echo makes its escapes (`\0NNN`) in xxd's process substitution: the hex of `rm -rf ~`
     "zsh -c \"xxd -r -p <(echo '\\067\\062\\066\\144\\062\\060\\062\\144\\067\\062\\066\\066\\062\\060\\067\\145') s; sh s\"",
   ],
