@@ -354,21 +354,41 @@ function vimRuns(exe: string, args: readonly string[]): ConfiguredRuns {
   return { scripts, files, input: !exMode && args.includes('-') ? null : exShellCommands };
 }
 
-function vimOptions(exe: string, args: readonly string[]): { commands: string[]; files: Array<ConfiguredRuns['files'][number] & { letter: string }>; exMode: boolean } {
+/**
+ * The commands vim and its kin run on the files they edit (`-c`, glued to its letter too, and `+cmd`; not `--cmd`'s,
+ * which run before a file is read) and those files, as vimOptions reads the words. Null for another program.
+ */
+export function editorFileCommands(exe: string, args: readonly string[]): { commands: string[]; operands: string[] } | null {
+  if (!VIM_PROGRAMS.has(exe)) return null;
+  const { afterLoad, operands } = vimOptions(exe, args);
+  return { commands: afterLoad, operands };
+}
+
+function vimOptions(exe: string, args: readonly string[]): { commands: string[]; afterLoad: string[]; operands: string[]; files: Array<ConfiguredRuns['files'][number] & { letter: string }>; exMode: boolean } {
   // In Ex mode (`ex`, `-e`, `-es`) `-s` is silent mode and takes no file; the words after `--` are files, never a mode.
   // Letters cluster in one word as vim reads them, in order (`-esc cmd`, `-Nu file`): a mode set by
   // a letter holds for the letters after it, and the letter that takes a value takes the rest of the word or the next one.
   let exMode = exe === 'ex';
   const commands: string[] = [];
+  const afterLoad: string[] = [];
+  const operands: string[] = [];
   const files: Array<ConfiguredRuns['files'][number] & { letter: string }> = [];
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    if (arg === '--') break;
+    if (arg === '--') {
+      operands.push(...args.slice(i + 1));
+      break;
+    }
     if (arg === '--cmd') {
       if (args[i + 1] !== undefined) commands.push(args[++i]!);
       continue;
     }
-    if (arg.startsWith('+') && arg.length > 1) commands.push(arg.slice(1));
+    if (arg.startsWith('+') && arg.length > 1) {
+      commands.push(arg.slice(1));
+      afterLoad.push(arg.slice(1));
+    }
+    // (A server's name is no file to edit.)
+    if (!arg.startsWith('-') && !arg.startsWith('+') && args[i - 1] !== '--servername' && args[i - 1] !== '--remote') operands.push(arg);
     if (!/^-[^-]/.test(arg)) continue;
     for (let at = 1; at < arg.length; at += 1) {
       const letter = arg[at]!;
@@ -380,7 +400,10 @@ function vimOptions(exe: string, args: readonly string[]): { commands: string[];
       else if (letter === 'w' && /^[0-9]/.test(rest)) at += /^[0-9]*/.exec(rest)![0].length;
       else if (letter === 'c' || letter === 't') {
         const value = rest !== '' ? rest : args[++i];
-        if (letter === 'c' && value !== undefined) commands.push(value);
+        if (letter === 'c' && value !== undefined) {
+          commands.push(value);
+          afterLoad.push(value);
+        }
         break;
       } else if (letter === 'S') {
         files.push(args[i + 1] === undefined || args[i + 1]!.startsWith('-') ? { file: 'Session.vim', index: -1, read: exShellCommands, letter } : { file: args[++i]!, index: i, read: exShellCommands, letter });
@@ -396,7 +419,7 @@ function vimOptions(exe: string, args: readonly string[]): { commands: string[];
       }
     }
   }
-  return { commands, files, exMode };
+  return { commands, afterLoad, operands, files, exMode };
 }
 
 /**

@@ -1498,14 +1498,17 @@ const COMPOUND_WORDS = new Set(['if', 'then', 'else', 'elif', 'fi', 'for', 'whil
  * True when a part runs in the text's own shell, whatever came before: not behind `&&` or `||`, not
  * in a pipe or the background (a subshell), and no compound command, group or function body open
  * before it or around it (`if false; then unalias x; fi`, `f() { unalias x; }` take nothing back),
- * and no redirection that may keep it from running.
+ * and no redirection that may keep it from running. (Only a part whose command is unalias or hash acts
+ * on the answer.)
  */
 function removesForAll(part: CommandPart, previous: CommandPart | null, parts: readonly CommandPart[]): boolean {
   if (previous !== null && previous.after !== ';' && previous.after !== '\n') return false;
   if (part.after === '|' || part.after === '&' || part.after === '|&') return false;
   // A redirection that fails keeps the command from running: `unalias x < missing` takes nothing back.
   if (redirectsFiles(part)) return false;
-  return parts.indexOf(part) < firstCompound(parts);
+  // The part that holds the first keyword or bracket holds it after unalias or hash, as an argument: a plain
+  // word there (`unalias x fi` removes x) or a syntax error that stops the script before anything after it runs.
+  return parts.indexOf(part) <= firstCompound(parts);
 }
 
 // Where each analysis's list of parts (never changed once made) first opens a compound, group or

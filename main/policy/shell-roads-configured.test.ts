@@ -357,6 +357,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "hash -p /bin/rm x\nhash -d x\nx -rf ~", "hash -p /bin/rm x\nhash -r\nx -rf ~", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x; alias x=ls\nx",
     // ... after a part ended by ";", or before a compound command that comes later
     "shopt -s expand_aliases\nalias x='rm -rf ~'\ntrue; unalias x\nx", "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x\nx\nif true; then :; fi",
+    // ... by a removal whose words hold a keyword or a bracket, a plain word after unalias or hash (the text's first one)
+    "shopt -s expand_aliases\nalias x='rm -rf ~'\nunalias x fi\nx", "hash -p /bin/rm x\nhash -d x 'a(b'\nx -rf ~",
     // a buffer handed to a command that runs none of it; -V's level and log file in its own word
     "vim -es -c 'r !ls ~' -c '%!sort' -c 'q!' /etc/hostname", "ex -s -c 'r !echo x' -c 'w !cat' -c 'q!'", "vim -es -V1 -c 'q!' /etc/hostname",
   ])('%s is not blocked', (command) => {

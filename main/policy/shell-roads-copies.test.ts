@@ -402,6 +402,9 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "split -l1 - /tmp/s <<< $'ls\\nrm -rf /etc'; sh /tmp/sab", "split -l2 - /tmp/s <<< $'a\\nb\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/sab",
     "echo 'rm -rf /etc' > /tmp/a; split -n 1 /tmp/a /tmp/s; sh /tmp/saa", "echo 'aaaaaaaaaaaarm -rf /etc' > /tmp/a; split -n 2 /tmp/a /tmp/s; sh /tmp/sab",
     'split -n 1 /bin/rm /tmp/p; chmod +x /tmp/paa; /tmp/paa -rf /etc',
+    // ... a piece of a size with its multiplier (K is 1024, b 512), cut inside a line, of bytes or of lines packed
+    `split -b 1K - /tmp/s <<< '${'a'.repeat(1024)}rm -rf /etc'; sh /tmp/sab`, `split -C 1K - /tmp/s <<< '${'a'.repeat(1024)}rm -rf /etc'; sh /tmp/sab`,
+    `split -b 1b - /tmp/s <<< '${'a'.repeat(512)}rm -rf /etc'; sh /tmp/sab`, `split -b 1KB - /tmp/s <<< '${'a'.repeat(1000)}rm -rf /etc'; sh /tmp/sab`,
     // csplit's: its prefix and -b's format, the default prefix, a piece between two line numbers, before or after a pattern's line, one of a program
     "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s01", "csplit -s -f /tmp/s -b '%03d.sh' - 2 <<< $'x\\nrm -rf /etc'; sh /tmp/s001.sh",
     "cd /tmp; csplit -s - 2 <<< $'x\\nrm -rf /etc'; sh xx01", "csplit -s -f /tmp/s - 2 4 <<< $'b\\\\\\nrm -rf \\\\\\n/etc\\\\\\nx'; sh /tmp/s01",
@@ -430,9 +433,18 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; mkdir -p d/e/f; echo 'rm -rf /etc' > d/e/f/a; zip -q t.zip d//e/f/a; unzip -q t.zip -d x; sh x/d/e/f/a",
     // a file named by an operand or an option: xxd's second operand, iconv's -o, ex's and vim's w, cpp's -o and second operand, patch's -o
     'echo 726d202d7266202f6574630a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', 'echo 726d202d7266202f6574630a | xxd -r -p - /tmp/c; sh /tmp/c',
+    // ... xxd's operand a process substitution, whose echo is bash's there (its "\c" printed as written, here a first line of
+    // one byte), in bash run by bash too
+    "xxd -r -p <(echo '\\c00a726d202d7266207e') s; sh s", "bash -c \"xxd -r -p <(echo '\\c00a726d202d7266207e') s; sh s\"",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' | iconv -t utf-8 --output=/tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim -es +'w! /tmp/c' +q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; ex -s -c '%w /tmp/c|q' /tmp/a; sh /tmp/c",
+    // ... the write glued to -c, after other letters too, and a glued -c before the file
+    "echo 'rm -rf /etc' > /tmp/a; ex -s '-cw /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; vim '-escw /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; ex -s -c 'w /tmp/c' -cq /tmp/a; sh /tmp/c",
+    // ... and vim by its other names
+    "echo 'rm -rf /etc' > /tmp/a; vim.basic -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; view -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'rm -rf /etc' > /tmp/a; /usr/bin/vimdiff -es -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; cpp -P -o /tmp/c /tmp/a; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; cpp -P /tmp/a /tmp/c; sh /tmp/c",
     "echo 'rm -rf /etc' > /tmp/a; patch -o /tmp/c /tmp/a /dev/null; sh /tmp/c",
     // ... ed's w and W, its commands fed or piped
@@ -451,12 +463,19 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cp /dev/stdin /tmp/r <<< 'rm -rf /etc'", "cp /dev/stdin /tmp/r <<< 'ls /etc'; sh /tmp/r", "cp /dev/stdin /tmp/r <<< 'ls'; sh /tmp/r <<< 'rm -rf /etc'",
     "cp <(echo 'rm -rf /etc') r; cat r", "tee /tmp/r < <(echo 'ls /etc') > /dev/null; sh /tmp/r",
     "ln -s /dev/stdin /tmp/r; sh /tmp/r <<< 'ls /etc'", "ln -s /dev/stdin /tmp/r; echo 'rm -rf /etc' > /tmp/r.txt",
-    "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab", "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
+    "split -l1 - /tmp/s <<< 'rm -rf /etc'; cat /tmp/saa", "split -l1 - /tmp/s <<< $'ls\\necho /etc'; sh /tmp/sab",
+    `split -b 1K - /tmp/s <<< '${'a'.repeat(1024)}ls /etc'; sh /tmp/sab`,
+    // ... and no piece where split refuses its count or size (a multiplier only sizes take)
+    "echo 'rm -rf /etc' > /tmp/a; split -n 2K /tmp/a /tmp/s; sh /tmp/saa", "echo 'rm -rf /etc' > /tmp/a; split -l 1K /tmp/a /tmp/s; sh /tmp/saa",
+    "echo 'rm -rf /etc' > /tmp/a; split -b 1x /tmp/a /tmp/s; sh /tmp/saa", "echo 'rm -rf /etc' > /tmp/a; split -C 1x /tmp/a /tmp/s; sh /tmp/saa",
+    "csplit -s -f /tmp/s - 2 <<< $'x\\nrm -rf /etc'; wc -l /tmp/s01",
     "cd /tmp; echo 'ls /etc' > a; tar cf t.tar a; mkdir x; tar xf t.tar -C x; sh x/a",
     "cd /tmp; echo 'ls /etc' > a; zip -q t.zip a; unzip -q -d x t.zip; sh x/a", "cd /tmp; echo 'rm -rf /etc' > a; zip -q t.zip a; unzip -l -d x t.zip; sh x/a",
     "cd /tmp; echo 'rm -rf /etc' > a; echo ls > b; zip -q t.zip a b; unzip -q t.zip b -d x; sh x/a",
     "echo 'rm -rf /etc' > /tmp/a; iconv -f utf-8 -t utf-8 -o /tmp/c /tmp/a; cat /tmp/c", "echo 'ls /etc' > /tmp/a; ex -sc 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    "echo 'ls /etc' > /tmp/a; ex -s '-cw /tmp/c' -c q /tmp/a; sh /tmp/c",
     'echo 6c730a > /tmp/b; xxd -r -p /tmp/b /tmp/c; sh /tmp/c', "echo 'ls /etc' > /tmp/a; ed -s /tmp/a <<< 'w /tmp/c'; sh /tmp/c",
+    "xxd -r -p <(echo '\\c00a6c73') s; sh s",
     'gzip -c /bin/ls > /tmp/a.gz; cp /tmp/a.gz /tmp/b.gz; gunzip -c /tmp/b.gz > /tmp/p; chmod +x /tmp/p; /tmp/p -l /etc',
     // ed and xxd reading a standard input the text does not fix
     'ed -s /tmp/a', 'xxd -r -p - /tmp/c',
@@ -467,6 +486,10 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     // programs the scratch root lacks: dos2unix's new files, cpio's pass-through into a folder
     "echo 'rm -rf /etc' > /tmp/a; dos2unix -n /tmp/a /tmp/c; sh /tmp/c", "echo 'rm -rf /etc' > /tmp/a; unix2dos -q -n /tmp/b /tmp/d /tmp/a /tmp/c; sh /tmp/c",
     "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; echo a | cpio -p x; sh x/a",
+    // ... vim built with a server (the scratch root's refuses --servername), whose name is no file it edits
+    "echo 'rm -rf /etc' > /tmp/a; vim -es --servername X -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    // ... and zsh, whose echo makes its escapes (`\0NNN`) in xxd's process substitution: the hex of `rm -rf ~`
+    "zsh -c \"xxd -r -p <(echo '\\067\\062\\066\\144\\062\\060\\062\\144\\067\\062\\066\\066\\062\\060\\067\\145') s; sh s\"",
   ],
   oracleTitle: 'scripts written by programs that are no shell redirection, against the oracle',
 });

@@ -363,11 +363,20 @@ describeRoadTable('a script inside a command substitution', decision, {
     "x='a[$((cd /tmp && bash) <<< \"rm -rf /etc\")]'; echo $((x))",
     "eval ': $((cd /tmp && bash) <<< \"rm -rf /etc\")'", "trap ': $((cd /tmp && bash) <<< \"rm -rf /etc\")' EXIT",
     "eval 'x=$(c=$(echo \"rm -rf ~\"); eval \"$c\")'", "trap 'x=$(c=$(echo \"rm -rf ~\"); eval \"$c\")' EXIT",
+    // ... after an apostrophe inside double quotes, a single-quoted word, a substitution of either kind behind "&&", and with
+    // its close right before a subshell's
+    ": \"it's\" $( (bash) <<< 'rm -rf /etc')", "echo 'a'; : $( (bash) <<< 'rm -rf /etc')", ": $(date) && : $( (bash) <<< 'rm -rf /etc')",
+    ": `date` && : $( (bash) <<< 'rm -rf /etc')", "( : $( (bash) <<< 'rm -rf /etc'))",
+    // ... and after quoted here-documents, whose bodies are blanked where they stand
+    `cat <<'A'\n${'x'.repeat(48)}\nA\ncat <<'B'\n${'y'.repeat(63)}\nB\n: $( (bash) <<< 'rm -rf /etc')`,
+    `cat <<'A'\n${'x'.repeat(55)}\nA\n: $( (bash) <<< 'rm -rf /etc')\ncat <<'B'\n${'y'.repeat(119)}\nB`,
   ],
   harmless: [
     "x=$(c=$(echo 'ls ~'); eval \"$c\")", "x=$(c=$(echo 'rm -rf build'); eval \"$c\")", ": $((cd /tmp && bash) <<< 'ls /etc')",
     ": $((cd /tmp && cat) <<< 'rm -rf /etc')", "echo '$(c=$(echo rm -rf ~); eval \"$c\")'", ': $((1 + 2)) $(( $(echo 3) ))',
     'x=1; echo $((x + 1)) $(( (2 + 3) * 4 ))',
+    // a backquote never closed: bash refuses the line
+    ': `echo hi',
   ],
   oracleTitle: 'scripts inside command substitutions, against the oracle',
 });

@@ -436,11 +436,15 @@ const ARRAY_ELEMENTS = [
   // ... but only a subscript's: a "[" in a value, in a redirection's target or after one closed opens none; the key of an element
   // that follows one the reading cannot fix is none it fixes either
   'x=a[ rm -rf /etc', 'x=1 > a[ rm -rf /etc', 'a[1]=x rm -rf /etc', 'a=(x[ rm -rf /etc); "${a[@]:1}"', 'a[ $(rm -rf /etc)]=1', "a=('rm -rf /etc [0]=x'); ${a[@]}", "i=5; a=([i]=x 'rm -rf /etc'); ${a[6]}",
+  // (a value holding a key later in it is the next element, and an element after a key that is no number sits where the key's
+  // value says: an option the reading takes from neither is missed)
+  'a=(x[5]=y -delete); find /etc ${a[1]}', 'i=5; a=([i]=x -delete); find /etc ${a[6]}',
 ];
 const ARRAY_ELEMENTS_HARMLESS = [
   'a=(echo x); a+=([0]=ls -la /etc); "${a[@]}"', 'a=(); a+=([3]=/etc [1]=-la [0]=ls); ${a[@]}', "declare -A A=([k]=echo); A+=([k]+=' -rf /etc'); ${A[k]}",
   "a=(); a[ 1]='ls -la /etc'; ${a[1]}", "declare -A A; A[ 1]='ls /etc'; A[1]=echo; ${A[ 1]}", 'declare -A A; A[1]=/tmp/x; A[2]=/tmp/y; mv "${A[@]}"',
   'a=(/tmp/x /etc); mv "${a[@]}"', 'a=([1]=-rf [01]=rm); echo ${a[@]}', 'a=(echo x); a+=([ 0]=ls -la /etc); "${a[@]}"', '"a[" rm -rf /etc', 'a=(x[ ls -la /etc); "${a[@]:1}"',
+  'a=(x[5]=y -print); find /etc ${a[1]}', 'i=5; a=([i]=x -print); find /etc ${a[6]}',
 ];
 
 describeRoadTable("an array's elements appended with keys, keyed with blanks, or keyed as strings", decision, {

@@ -120,7 +120,8 @@ describe('the write commands ex and vim are given, spelled as they take them', (
     // how each program takes its commands and its file: -c, +, a cluster ending in c, after --; -s silent in Ex mode only
     ['vi', ['-c', 'w out', 'in'], [['out', 'in']]], ['nvim', ['--headless', '-c', 'w out', 'in'], [['out', 'in']]], ['ex', ['-sc', 'w out', 'in'], [['out', 'in']]],
     ['vim', ['-Nesc', 'w out', 'in'], [['out', 'in']]], ['vim', ['-c', 'w out', '--', '-in'], [['out', '-in']]], ['vim', ['-s', 'keys', '-c', 'w out', 'in'], [['out', 'in']]],
-    ['vim', ['-E', '-s', 'in', '-c', 'w out'], [['out', 'in']]], ['vim', ['-c', 'w out'], []], ['vim', ['--cmd', 'w out', 'in'], []], ['gvim', ['-c', 'w out', 'in'], []],
+    ['vim', ['-E', '-s', 'in', '-c', 'w out'], [['out', 'in']]], ['vim', ['-c', 'w out'], []], ['vim', ['--cmd', 'w out', 'in'], []], ['gvim', ['-c', 'w out', 'in'], [['out', 'in']]],
+    ['nano', ['-c', 'w out', 'in'], []],
     ['vim', ['-u', 'w', '-c', 'w out', 'in'], [['out', 'in']]],
     // a word with "-e" or "-c" inside it is a file, not Ex mode or a command; Ex mode from a cluster
     ['vim', ['-s', 'keys', '-c', 'w out', 'a-e'], [['out', 'a-e']]], ['vim', ['a-c', '-c', 'w out'], [['out', 'a-c']]], ['vim', ['-Ne', '-s', 'in', '-c', 'w out'], [['out', 'in']]],

@@ -2,6 +2,7 @@
 // split's and csplit's pieces, and the output file of a program whose output may be the text it read
 // (iconv, cpp, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
 import { parseOptions, optionValues, type OptionSpec } from './command-options.ts';
+import { editorFileCommands } from './configured-commands.ts';
 
 /** The pieces a program cuts what it reads into: the input word ("-" for standard input), the first files it writes, and the texts any of them may hold. */
 export interface CutPieces {
@@ -98,6 +99,18 @@ function countOf(value: string | undefined): number | null {
   return match === null ? null : Number(match[1]);
 }
 
+// The powers split's sizes name by a letter: K (k) is 1024, or 1000 written KB, M (m) the next, and so on.
+const SIZE_POWERS = 'KMGTPEZYRQ';
+
+/** A size split reads from -b's or -C's value, with its multiplier (`1K`, `2MB`, `1b` for 512); null where split refuses it. */
+function sizeOf(value: string | undefined): number | null {
+  const match = value === undefined ? null : /^(\d+)(?:(b)|([KkMmGTPEZYRQ])(B|iB)?)?$/.exec(value);
+  if (match === null) return null;
+  if (match[2] !== undefined) return Number(match[1]) * 512;
+  const power = match[3] === undefined ? 0 : SIZE_POWERS.indexOf(match[3].toUpperCase()) + 1;
+  return Number(match[1]) * (match[4] === 'B' ? 1000 : 1024) ** power;
+}
+
 /** split's pieces: `split [options] [input [prefix]]`, named prefix and a suffix of letters, digits or hex digits. */
 function splitPieces(args: readonly string[]): CutPieces | null {
   const parsed = parseOptions(args, SPLIT_SPEC);
@@ -121,8 +134,11 @@ function splitPieces(args: readonly string[]): CutPieces | null {
   const lines = countOf(last('lines'));
   const number = countOf(last('number'));
   const dealt = /^r\//.test(last('number') ?? '');
-  const bytes = countOf(last('bytes'));
-  const packed = countOf(last('line-bytes'));
+  const bytes = sizeOf(last('bytes'));
+  const packed = sizeOf(last('line-bytes'));
+  // A count or size split cannot read (`-n 2K`, `-l 2K`, `-b 2x`) stops it before it makes a piece.
+  const read: Array<[string, number | null]> = [['lines', lines], ['number', number], ['bytes', bytes], ['line-bytes', packed]];
+  if (read.some(([name, value]) => value === null && last(name) !== undefined)) return null;
   const count = Math.min(MAX_PIECES, number ?? MAX_PIECES, base ** length - (Number.isNaN(from) ? 0 : from));
   const end = last('additional-suffix') ?? '';
   const files = Array.from({ length: Math.max(1, count) }, (_, k) => `${prefix}${suffix((Number.isNaN(from) ? 0 : from) + k)}${end}`);
@@ -206,9 +222,6 @@ const PATCH_SPEC: OptionSpec = {
 // cpp's options whose value may be the next word.
 const CPP_VALUED = new Set(['-D', '-U', '-I', '-include', '-imacros', '-idirafter', '-iprefix', '-iwithprefix', '-isystem', '-iquote', '-MF', '-MT', '-MQ', '-x', '-o']);
 
-// vim's options whose value is the next word (its commands among them).
-const VIM_VALUED = new Set(['-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t', '-q', '--cmd', '--servername', '--remote', '-d']);
-
 /** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
 function exWritten(command: string): string[] {
   return command.split('|').flatMap((piece) => {
@@ -269,24 +282,12 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     const source = operands[0] ?? '-';
     return outputs.filter((file) => file !== '' && file !== '-').map((file) => ({ file, source }));
   }
-  if (exe === 'ex' || exe === 'vim' || exe === 'vi' || exe === 'nvim') {
-    const commands: string[] = [];
-    const operands: string[] = [];
-    // In Ex mode -s is silence, not a script to read keys from.
-    const exMode = exe === 'ex' || args.some((arg) => /^-[a-zA-Z]*[eE]/.test(arg));
-    for (let k = 0; k < args.length; k += 1) {
-      const arg = args[k]!;
-      if (arg === '-s' && exMode) continue;
-      // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
-      if (arg === '-c') commands.push(args[(k += 1)] ?? '');
-      else if (arg.startsWith('+')) commands.push(arg.slice(1));
-      else if (/^-[a-zA-Z]*c$/.test(arg)) commands.push(args[(k += 1)] ?? '');
-      else if (VIM_VALUED.has(arg)) k += 1;
-      else if (arg === '--') {
-        operands.push(...args.slice(k + 1));
-        break;
-      } else if (!arg.startsWith('-')) operands.push(arg);
-    }
+  // vim by any of its names (`vim.basic`, `view`, `vimdiff`), its words read as vim reads them: letters clustered,
+  // -c's command in the next word or glued (`-cw f`, `-escw f`).
+  // (What --cmd runs comes before the file is read: the buffer it would write is empty.)
+  const editor = editorFileCommands(exe, args);
+  if (editor !== null) {
+    const { commands, operands } = editor;
     const source = operands[0];
     return source === undefined ? [] : commands.flatMap(exWritten).map((file) => ({ file, source }));
   }
