@@ -2541,27 +2541,109 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
  */
 function literalLoops(list: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'perl' && dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
-  const loops: LiteralLoop[] = [];
-  for (let k = 0; k < list.length; k += 1) {
+  // Each place the reading writes again: its span, how many readings it has, and its r-th.
+  const bindings: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  for (let k = 0, end = 0; k < list.length; k += 1) {
     const loop = literalLoopAt(list, k, dialect);
     // (A modifier's statement begins before its "for": not inside a loop read already.)
-    if (loop !== null && loop.items.length > 0 && loop.start >= (loops.at(-1)?.end ?? 0)) {
-      loops.push(loop);
+    if (loop !== null && loop.items.length > 0 && loop.start >= end) {
+      bindings.push({ start: loop.start, end: loop.end, count: loop.items.length, at: (r) => loop.given(loop.items[Math.min(r, loop.items.length - 1)]!) });
+      end = loop.end;
       k = Math.max(k, loop.end - 1);
     }
   }
-  if (loops.length === 0) return [list];
-  const count = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map((loop) => loop.items.length)));
+  if (dialect !== 'perl') bindings.push(...calledParameters(list, dialect));
+  bindings.sort((a, b) => a.start - b.start);
+  // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
+  const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
+  if (kept.length === 0) return [list];
+  const count = Math.min(MAX_PICKED_ITEMS, Math.max(...kept.map((binding) => binding.count)));
   return Array.from({ length: count }, (_, r) => {
     const out: Token[] = [];
     let at = 0;
-    for (const loop of loops) {
-      out.push(...list.slice(at, loop.start), ...loop.given(loop.items[Math.min(r, loop.items.length - 1)]!));
-      at = loop.end;
+    for (const binding of kept) {
+      out.push(...list.slice(at, binding.start), ...binding.at(r));
+      at = binding.end;
     }
     out.push(...list.slice(at));
     return out;
   });
+}
+
+/**
+ * A function's parameters as a call with literal arguments gives them (`function f(c) {…} f("…")`,
+ * `const f = (c) => …`, python's def and lambda, ruby's def, php's function): each such call is a
+ * reading where the parameters hold its arguments from the body's start.
+ */
+function calledParameters(list: readonly Token[], dialect: Dialect): { start: number; end: number; count: number; at: (r: number) => Token[] }[] {
+  const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
+  // Parameters in brackets from `open`: names separated by commas; null for defaults, splats, patterns.
+  const parameters = (open: number, close: string): { names: Token[]; end: number } | null => {
+    const names: Token[] = [];
+    for (let k = open + 1; k < list.length; k += 1) {
+      const token = list[k]!;
+      if (isPunct(token, close)) return { names, end: k };
+      if (isName(token) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], close))) names.push(token);
+      else if (!isPunct(token, ',')) return null;
+    }
+    return null;
+  };
+  const startsStatement = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{') || isPunct(list[at - 1], '}');
+  const defined: { name: string; names: Token[]; at: number }[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = list[k + 1];
+    if ((dialect === 'node' || dialect === 'php') && isWord(token, 'function') && isName(next) && isPunct(list[k + 2], '(')) {
+      const found = parameters(k + 2, ')');
+      if (found !== null && isPunct(list[found.end + 1], '{')) defined.push({ name: next.text, names: found.names, at: found.end + 2 });
+    } else if (dialect === 'node' && ['const', 'let', 'var'].some((d) => isWord(token, d)) && isName(next) && isPunct(list[k + 2], '=') && startsStatement(k)) {
+      // `const f = (c) => …`, `const f = c => …`, `const f = function (c) {`.
+      const fn = isWord(list[k + 3], 'function');
+      const open = fn ? k + 4 : k + 3;
+      const found = isPunct(list[open], '(') ? parameters(open, ')') : isName(list[open]) ? { names: [list[open]!], end: open } : null;
+      if (found === null) continue;
+      let body = found.end + 1;
+      if (!fn) {
+        if (isPunct(list[body], '=') && isPunct(list[body + 1], '>')) body += 2;
+        else if (isPunct(list[body], '=>')) body += 1;
+        else continue;
+      }
+      if (isPunct(list[body], '{')) defined.push({ name: next.text, names: found.names, at: body + 1 });
+      else if (!fn) defined.push({ name: next.text, names: found.names, at: k });
+    } else if (dialect === 'python' && isWord(token, 'def') && isName(next) && isPunct(list[k + 2], '(')) {
+      const found = parameters(k + 2, ')');
+      if (found !== null && isPunct(list[found.end + 1], ':')) defined.push({ name: next.text, names: found.names, at: found.end + 2 });
+    } else if (dialect === 'python' && isName(token) && isPunct(next, '=') && isWord(list[k + 2], 'lambda') && startsStatement(k)) {
+      const names: Token[] = [];
+      let at = k + 3;
+      while (isName(list[at]) && (isPunct(list[at + 1], ',') || isPunct(list[at + 1], ':'))) {
+        names.push(list[at]!);
+        at += isPunct(list[at + 1], ',') ? 2 : 1;
+      }
+      if (isPunct(list[at], ':')) defined.push({ name: token.text, names, at: k });
+    } else if (dialect === 'ruby' && isWord(token, 'def') && isName(next) && isPunct(list[k + 2], '(')) {
+      const found = parameters(k + 2, ')');
+      if (found !== null) defined.push({ name: next.text, names: found.names, at: found.end + 1 });
+    }
+  }
+  const out: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  for (const definition of defined) {
+    // (every definition of the name is read so: which one a call reaches is not guessed)
+    if (definition.names.length === 0) continue;
+    // The calls by the name with literal arguments only, in brackets.
+    const calls: Token[][] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      if (!isWord(token, definition.name) || !isPunct(list[k + 1], '(') || afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
+      const found = literalItems(list, k + 1, ')');
+      if (found !== null && found.items.length > 0) calls.push(found.items);
+    }
+    if (calls.length === 0) continue;
+    const given = (args: readonly Token[]): Token[] =>
+      definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)]));
+    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!) });
+  }
+  return out;
 }
 
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */

@@ -1,0 +1,51 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python, ruby and php are not in the
+// scratch root: their rows are the reading's.
+// A function's parameters hold what a call with literal arguments gives them: the body is read
+// once for each such call.
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-parameters-');
+
+describeRoadTable('parameters given by calls with literal arguments', decision, {
+  blocked: [
+    `node -e 'const run = (c) => require("child_process").execSync(c); run("ls"); run("rm -rf /etc")'`,
+    `node -e 'const rm = d => require("fs").rmSync(d, {recursive: true, force: true}); rm("/etc")'`,
+    `node -e 'function rm(d) { require("fs").rmSync(d, {recursive: true, force: true}) } rm("/etc")'`,
+    `node -e 'const run = function (p, d) { require("child_process").execSync(p + " -rf " + d) }; run("rm", "/etc")'`,
+    `node -e 'function run(c) { require("child_process").execSync(c) } run("ls"); run("rm -rf /etc")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; f = lambda c: os.system(c); f("rm -rf /etc")'`, `python3 -c 'import shutil\ndef rm(d):\n    shutil.rmtree(d)\nrm("/etc")'`,
+    `ruby -e 'def f(c) system(c) end; f("rm -rf /etc")'`, `ruby -e 'require "fileutils"; def rm(a, b) FileUtils.rm_rf(b) end; rm("x", "/etc")'`,
+    `php -r 'function f($c) { system($c); } f("rm -rf /etc");'`,
+  ],
+  harmless: [
+    `node -e 'const run = (c) => require("child_process").execSync(c); run("ls"); run("pwd")'`, `node -e 'function rm(d) { require("fs").rmSync(d, {recursive: true, force: true}) } rm("/tmp/x")'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os\ndef f(c):\n    os.system(c)\nf("ls")'`],
+  oracleTitle: 'parameters given by calls with literal arguments, against the oracle',
+  also: () => {
+    describe('what a parameter holds', () => {
+      it.each([
+        ['node', 'function f(c) { require("child_process").execSync(c) } f("a"); f("b")', "sh -c 'a'\nsh -c 'b'"],
+        // a call with an argument the code computes, a default or a splat: the parameter is left unknown
+        ['node', 'function f(c) { require("child_process").execSync(c) } f(x)', ''],
+        // (a default is read where it is written, as the code's other assignments are)
+        ['node', 'function f(c = "a") { require("child_process").execSync(c) } f("b")', "sh -c 'a'"],
+        ['node', 'const f = (...c) => require("child_process").execSync(c[0]); f("b")', ''],
+        // a method of the same name is no call of the function
+        ['node', 'function f(c) { require("child_process").execSync(c) } o.f("b")', ''],
+        // two functions of one name: which is called is not guessed, each is read with the call's arguments
+        ['python', 'import os\ndef f(c):\n    pass\ndef f(c):\n    os.system(c)\nf("b")', "sh -c 'b'"],
+        ['ruby', 'def f(a, b) system(b) end; f("a", "b"); f("c")', "sh -c 'b'"],
+      ] as const)('reads %s code %j as %j', (language, code, shell) => {
+        expect(interpreterShellText(language, code)).toBe(shell);
+      });
+    });
+  },
+});
