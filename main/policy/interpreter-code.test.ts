@@ -2341,9 +2341,9 @@ describe('a name given the home folder, and a path joined from its parts', () =>
 describe('values the reader computes from literals, members of literal objects and calls of unnamed functions, at their edges', () => {
   readsAsShellText([
     // node's Buffer (a list of byte values, an encoding it knows, bytes as a path), String.fromCharCode and
-    // fromCodePoint, atob, Array.from, split, reverse and join; a number written with a leading zero, a
-    // code past the last, a character beyond ASCII, an operand the code computes, a second operand split
-    // does not read, leave the value computed; python's slices and elements, its decodings, fromhex,
+    // fromCodePoint, atob, Array.from, split, reverse and join (a character beyond ASCII written as it is); a
+    // number written with a leading zero, a code past the last, an operand the code computes, a second
+    // operand split does not read, leave the value computed; python's slices and elements, its decodings, fromhex,
     // b64decode, unhexlify, bytes, chr, map of chr, list, reversed, join and split; perl's scalar reverse,
     // chr, pack and decode_base64; ruby's split, join, pack, unpack1 and Base64
     ["node", "require(\"fs\").rmSync(Buffer.from([47, 101, 116, 99]).toString(), {recursive: true})", "rm -rf -- '/etc'"],
@@ -2362,7 +2362,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["node", "require(\"child_process\").spawnSync(\"rm\", \"/etc\".split())", "'rm' '/etc'"],
     ["node", "require(\"fs\").rmSync(String.fromCharCode(047, 101), {recursive: true})", ""],
     ["node", "require(\"fs\").rmSync(String.fromCharCode(47, x), {recursive: true})", ""],
-    ["node", "require(\"fs\").rmSync(String.fromCharCode(233), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(String.fromCharCode(233), {recursive: true})", "rm -rf -- 'é'"],
     ["node", "require(\"fs\").rmSync(\"/etc\".toString(), {recursive: true})", "rm -rf -- '/etc'"],
     ["node", "require(\"fs\").rmSync([47, 101].join(\"/\"), {recursive: true})", "rm -rf -- '47/101'"],
     ["node", "require(\"fs\").rmSync(\"a\".split(\"\", 1).join(\"\"), {recursive: true})", ""],
@@ -2380,7 +2380,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["python", "import shutil; shutil.rmtree([\"/a\", \"/b\"][1])", "rm -rf -- '/b'"],
     ["python", "import shutil; shutil.rmtree([\"/a\", \"/b\"][::-1][0])", "rm -rf -- '/b'"],
     ["python", "import shutil; shutil.rmtree(b\"/etc\".decode(\"ascii\"))", "rm -rf -- '/etc'"],
-    ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2fe9\").decode(\"latin-1\"))", ""],
+    ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2fe9\").decode(\"latin-1\"))", "rm -rf -- '/é'"],
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f65\").decode(\"utf-16\"))", ""],
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f65\").decode(\"utf8\"))", "rm -rf -- '/e'"],
     ["python", "import shutil; shutil.rmtree(\"/etc\".encode())", "rm -rf -- '/etc'"],

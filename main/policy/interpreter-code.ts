@@ -5070,12 +5070,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
   return { value, end, steps };
 }
 
-/** The token a computed value is written as: a string, or a list of words; null for any other (or a text of other than ASCII, whose bytes the languages hand on differently). */
+/**
+ * The token a computed value is written as: a string, or a list of words; null for any other. A text
+ * beyond ASCII is written as a literal holding it would be: reading it as computed left the rest
+ * unread (`["/etc", "-rf", "é"].reverse()` is rm's words).
+ */
 function computedToken(value: Computed): Token | null {
   const text = textOf(value);
-  if (text !== null) return /^[\x00-\x7f]*$/.test(text) ? { kind: 'string', value: text, command: false } : null;
+  if (text !== null) return { kind: 'string', value: text, command: false };
   const texts = itemsOf(value)?.map(textOf);
-  return texts !== undefined && texts.every((part): part is string => part !== null && /^[\x00-\x7f]*$/.test(part)) ? { kind: 'words', values: texts } : null;
+  return texts !== undefined && texts.every((part): part is string => part !== null) ? { kind: 'words', values: texts } : null;
 }
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */

@@ -94,8 +94,11 @@ describeRoadTable('values computed from literals', decision, {
     `perl -e 'system(scalar reverse "cte/ fr- mr")'`, `perl -e 'system(scalar(reverse("cte/ fr- mr")))'`, `perl -e 'use File::Path; rmtree(pack("H*", "2f657463"))'`,
     `perl -e 'use File::Path; rmtree(chr(47) . chr(101) . chr(116) . chr(99))'`, `perl -e 'use MIME::Base64; system(decode_base64("cm0gLXJmIC9ldGM="))'`,
     `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
+    // ... a value holding a character beyond ASCII: the rest is still read
+    `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
   ],
   harmless: [
+    `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
   ],
