@@ -2603,4 +2603,59 @@ describe('values the reader computes from literals, members of literal objects a
     ["python", "import shutil; shutil.rmtree(chr(47) + \"etc\")", "rm -rf -- '/etc'"],
     ["python", "import shutil; shutil.rmtree(chr(47, 1))", ""],
   ]);
+  readsAsShellText([
+    // a method named but not called is no value the reading computes; a list with an item that is no text is no list of words
+    ["node", "require(\"fs\").rmSync(\"/etc\".toString, {recursive: true})", ""],
+    ["node", "require(\"child_process\").spawnSync(\"rm\", [\"/etc\", 1].reverse())", ""],
+    // a literal object's members: a trailing comma; a value the code computes written after a literal one, the
+    // object joined to a value, a member written by a computed key, compound assignments; a key the code
+    // computes (python's and ruby's names, ruby's `"q":`) leaves every member unknown; a name after `::` is no use
+    ["node", "const o = {q: \"/etc\",}; require(\"fs\").rmSync(o.q, {recursive: true})", "rm -rf -- '/etc'"],
+    ["node", "const o = {q: \"/etc\", q: x}; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/etc\"} + x; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/et\" + x}; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/etc\"}; o[k] = \"x\"; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; d[\"p\"] *= 1; shutil.rmtree(d[\"p\"])", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; shutil.rmtree(d[\"p\"] * 1)", "rm -rf -- '/etc'"],
+    ["python", "import shutil; d = {p: \"/a\", \"q\": \"/etc\"}; shutil.rmtree(d[\"q\"])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\", q => 1}; FileUtils.rm_rf(h[:p])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\", \"q\": 1}; FileUtils.rm_rf(h[:p])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\"}; X::h; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
+    // a function named by a value is named only by a name of letters the reading computes whole: a module's
+    // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or
+    // three operands or of a receiver that is no name, another object's getattr or vars, vars of other than
+    // one operand, __dict__ of no object, send's lookalikes, a name ending in "!"
+    ["node", "require(\" child_process\").execSync(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "require(`child_${x}`).execSync(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "const cp = require(\"child_process\"); return[\"execSync\"](\"rm -rf /etc\")", ""],
+    ["python", "import os; getattr(os, \"system\", None, 1)(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; getattr(\"os\", \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; x.getattr(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; vars(os, 1)[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; vars()[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; os.__dict__[x](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; __dict__[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["ruby", "sendx :system, \"rm -rf /etc\"", ""],
+    ["ruby", "sendx(:system, \"rm -rf /etc\")", ""],
+    ["ruby", "send(\"exit!\", \"rm -rf /etc\")", ""],
+    // a name given a function: defined again by def, changed by a compound assignment (not by a member of
+    // that name given a value), a name in brackets, a function or an arrow written as the value
+    ["python", "import os; f = os.system; def f(c): pass; f(\"rm -rf /etc\")", ""],
+    ["python", "import os; f = os.system; x.f = 1; f(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "import os; f = os.system; f += 1; f(\"rm -rf /etc\")", ""],
+    ["python", "f = (g); f(\"rm -rf /etc\")", ""],
+    ["node", "const f = async function (c) {}; f(\"rm -rf /etc\")", ""],
+    ["node", "const f = function (c) {}; f(\"rm -rf /etc\")", ""],
+    ["node", "const f = x => g(x); f(\"rm -rf /etc\")", ""],
+    // no call of an unnamed function: perl's block before a list, the brackets after each keyword of a
+    // condition or a loop, ruby's call and node's apply with no value before them
+    ["perl", "{$f}(\"rm -rf /etc\")", ""],
+    ["node", "for (;;) (\"rm -rf /etc\")", ""],
+    ["node", "with (o) (\"rm -rf /etc\")", ""],
+    ["node", "switch (x) (\"rm -rf /etc\")", ""],
+    ["node", "try {} catch (e) (\"rm -rf /etc\")", ""],
+    ["python", "elif (x) (\"rm -rf /etc\")", ""],
+    ["ruby", "call \"rm -rf /etc\"", ""],
+    ["node", "apply(null, [\"rm -rf /etc\"])", ""],
+  ]);
 });
