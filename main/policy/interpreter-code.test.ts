@@ -2621,6 +2621,9 @@ describe('values the reader computes from literals, members of literal objects a
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\", q => 1}; FileUtils.rm_rf(h[:p])", ""],
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\", \"q\": 1}; FileUtils.rm_rf(h[:p])", ""],
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\"}; X::h; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
+    ["node", "const o = {p: \"/etc\"}; o[p]; require(\"fs\").rmSync(o.p, {recursive: true})", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; d[p]; shutil.rmtree(d[\"p\"])", ""],
+    ["python", "import os; g = getattr; g(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
     // a function named by a value is named only by a name of letters the reading computes whole: a module's
     // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or
     // three operands or of a receiver that is no name, another object's getattr or vars, vars of other than
