@@ -2621,6 +2621,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\", q => 1}; FileUtils.rm_rf(h[:p])", ""],
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\", \"q\": 1}; FileUtils.rm_rf(h[:p])", ""],
     ["ruby", "require \"fileutils\"; h = {p: \"/etc\"}; X::h; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
+    ["ruby", "require \"fileutils\"; h = {p: %w[/etc]}; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
     ["node", "const o = {p: \"/etc\"}; o[p]; require(\"fs\").rmSync(o.p, {recursive: true})", ""],
     ["python", "import shutil; d = {\"p\": \"/etc\"}; d[p]; shutil.rmtree(d[\"p\"])", ""],
     ["python", "import os; g = getattr; g(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
