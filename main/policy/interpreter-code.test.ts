@@ -2625,6 +2625,12 @@ describe('values the reader computes from literals, members of literal objects a
     ["node", "const o = {p: \"/etc\"}; o[p]; require(\"fs\").rmSync(o.p, {recursive: true})", ""],
     ["python", "import shutil; d = {\"p\": \"/etc\"}; d[p]; shutil.rmtree(d[\"p\"])", ""],
     ["python", "import os; g = getattr; g(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "const o = {p: \"/etc\"}; f([o, \"p\"]); require(\"fs\").rmSync(o.p, {recursive: true})", ""],
+    // ... a module a loader is given by a computed name, its member given to a name; ruby's quoted symbol
+    ["python", "x = importlib.import_module(\"o\" + \"s\").system; x(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "import importlib; f = importlib.import_module(\"shu\" + \"til\").rmtree; f(\"/etc\")", "rm -rf -- '/etc'"],
+    ["python", "s = __import__(\"o\" + \"s\").system; s(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["ruby", "send(:\"system\", \"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
     // a function named by a value is named only by a name of letters the reading computes whole: a module's
     // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or
     // three operands or of a receiver that is no name, another object's getattr or vars, vars of other than
