@@ -2630,6 +2630,10 @@ describe('values the reader computes from literals, members of literal objects a
     ["python", "x = importlib.import_module(\"o\" + \"s\").system; x(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
     ["python", "import importlib; f = importlib.import_module(\"shu\" + \"til\").rmtree; f(\"/etc\")", "rm -rf -- '/etc'"],
     ["python", "s = __import__(\"o\" + \"s\").system; s(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    // ... a name a loader gives a module is bound as an import binds it; a member given one, or a module's member, is not
+    ["python", "s = __import__(\"os\"); s.system(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "x.s = __import__(\"os\"); s.system(\"rm -rf /etc\")", ""],
+    ["python", "s = __import__(\"os\").path; s.system(\"rm -rf /etc\")", ""],
     ["ruby", "send(:\"system\", \"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
     // a function named by a value is named only by a name of letters the reading computes whole: a module's
     // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or

@@ -3472,6 +3472,12 @@ function pythonImports(list: readonly Token[]): Map<string, string> {
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
+    // `s = __import__("os")` binds s as `import os as s` does (importlib's import_module is read as __import__).
+    const loaded = list[k + 4];
+    if (!afterMember(list[k - 1]) && isPunct(list[k + 1], '=') && isWord(list[k + 2], '__import__') && isPunct(list[k + 3], '(') && loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k + 5], ')') && isStatementEnd(list[k + 6])) {
+      names.set(token.text, loaded.value);
+      continue;
+    }
     if (token.text === 'from' && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'import')) {
       const module = (list[k + 1] as { text: string }).text;
       for (let j = k + 3; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
