@@ -2341,9 +2341,9 @@ describe('a name given the home folder, and a path joined from its parts', () =>
 describe('values the reader computes from literals, members of literal objects and calls of unnamed functions, at their edges', () => {
   readsAsShellText([
     // node's Buffer (a list of byte values, an encoding it knows, bytes as a path), String.fromCharCode and
-    // fromCodePoint, atob, Array.from, split, reverse and join; a number written with a leading zero, a
-    // code past the last, a character beyond ASCII, an operand the code computes, a second operand split
-    // does not read, leave the value computed; python's slices and elements, its decodings, fromhex,
+    // fromCodePoint, atob, Array.from, split, reverse and join (a character beyond ASCII written as it is); a
+    // number written with a leading zero, a code past the last, an operand the code computes, a second
+    // operand split does not read, leave the value computed; python's slices and elements, its decodings, fromhex,
     // b64decode, unhexlify, bytes, chr, map of chr, list, reversed, join and split; perl's scalar reverse,
     // chr, pack and decode_base64; ruby's split, join, pack, unpack1 and Base64
     ["node", "require(\"fs\").rmSync(Buffer.from([47, 101, 116, 99]).toString(), {recursive: true})", "rm -rf -- '/etc'"],
@@ -2362,7 +2362,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["node", "require(\"child_process\").spawnSync(\"rm\", \"/etc\".split())", "'rm' '/etc'"],
     ["node", "require(\"fs\").rmSync(String.fromCharCode(047, 101), {recursive: true})", ""],
     ["node", "require(\"fs\").rmSync(String.fromCharCode(47, x), {recursive: true})", ""],
-    ["node", "require(\"fs\").rmSync(String.fromCharCode(233), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(String.fromCharCode(233), {recursive: true})", "rm -rf -- 'é'"],
     ["node", "require(\"fs\").rmSync(\"/etc\".toString(), {recursive: true})", "rm -rf -- '/etc'"],
     ["node", "require(\"fs\").rmSync([47, 101].join(\"/\"), {recursive: true})", "rm -rf -- '47/101'"],
     ["node", "require(\"fs\").rmSync(\"a\".split(\"\", 1).join(\"\"), {recursive: true})", ""],
@@ -2380,7 +2380,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["python", "import shutil; shutil.rmtree([\"/a\", \"/b\"][1])", "rm -rf -- '/b'"],
     ["python", "import shutil; shutil.rmtree([\"/a\", \"/b\"][::-1][0])", "rm -rf -- '/b'"],
     ["python", "import shutil; shutil.rmtree(b\"/etc\".decode(\"ascii\"))", "rm -rf -- '/etc'"],
-    ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2fe9\").decode(\"latin-1\"))", ""],
+    ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2fe9\").decode(\"latin-1\"))", "rm -rf -- '/é'"],
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f65\").decode(\"utf-16\"))", ""],
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f65\").decode(\"utf8\"))", "rm -rf -- '/e'"],
     ["python", "import shutil; shutil.rmtree(\"/etc\".encode())", "rm -rf -- '/etc'"],
@@ -2602,5 +2602,74 @@ describe('values the reader computes from literals, members of literal objects a
     ["node", "require(\"fs\").rmSync(String.fromCodePoint(47, 101), {recursive: true})", "rm -rf -- '/e'"],
     ["python", "import shutil; shutil.rmtree(chr(47) + \"etc\")", "rm -rf -- '/etc'"],
     ["python", "import shutil; shutil.rmtree(chr(47, 1))", ""],
+  ]);
+  readsAsShellText([
+    // a method named but not called is no value the reading computes; a list with an item that is no text is no list of words
+    ["node", "require(\"fs\").rmSync(\"/etc\".toString, {recursive: true})", ""],
+    ["node", "require(\"child_process\").spawnSync(\"rm\", [\"/etc\", 1].reverse())", ""],
+    // a literal object's members: a trailing comma; a value the code computes written after a literal one, the
+    // object joined to a value, a member written by a computed key, compound assignments; a key the code
+    // computes (python's and ruby's names, ruby's `"q":`) leaves every member unknown; a name after `::` is no use
+    ["node", "const o = {q: \"/etc\",}; require(\"fs\").rmSync(o.q, {recursive: true})", "rm -rf -- '/etc'"],
+    ["node", "const o = {q: \"/etc\", q: x}; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/etc\"} + x; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/et\" + x}; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["node", "const o = {q: \"/etc\"}; o[k] = \"x\"; require(\"fs\").rmSync(o.q, {recursive: true})", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; d[\"p\"] *= 1; shutil.rmtree(d[\"p\"])", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; shutil.rmtree(d[\"p\"] * 1)", "rm -rf -- '/etc'"],
+    ["python", "import shutil; d = {p: \"/a\", \"q\": \"/etc\"}; shutil.rmtree(d[\"q\"])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\", q => 1}; FileUtils.rm_rf(h[:p])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\", \"q\": 1}; FileUtils.rm_rf(h[:p])", ""],
+    ["ruby", "require \"fileutils\"; h = {p: \"/etc\"}; X::h; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
+    ["ruby", "require \"fileutils\"; h = {p: %w[/etc]}; FileUtils.rm_rf(h[:p])", "rm -rf -- '/etc'"],
+    ["node", "const o = {p: \"/etc\"}; o[p]; require(\"fs\").rmSync(o.p, {recursive: true})", ""],
+    ["python", "import shutil; d = {\"p\": \"/etc\"}; d[p]; shutil.rmtree(d[\"p\"])", ""],
+    ["python", "import os; g = getattr; g(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "const o = {p: \"/etc\"}; f([o, \"p\"]); require(\"fs\").rmSync(o.p, {recursive: true})", ""],
+    // ... a module a loader is given by a computed name, its member given to a name; ruby's quoted symbol
+    ["python", "x = importlib.import_module(\"o\" + \"s\").system; x(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "import importlib; f = importlib.import_module(\"shu\" + \"til\").rmtree; f(\"/etc\")", "rm -rf -- '/etc'"],
+    ["python", "s = __import__(\"o\" + \"s\").system; s(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    // ... a name a loader gives a module is bound as an import binds it; a member given one, or a module's member, is not
+    ["python", "s = __import__(\"os\"); s.system(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "x.s = __import__(\"os\"); s.system(\"rm -rf /etc\")", ""],
+    ["python", "s = __import__(\"os\").path; s.system(\"rm -rf /etc\")", ""],
+    ["ruby", "send(:\"system\", \"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    // a function named by a value is named only by a name of letters the reading computes whole: a module's
+    // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or
+    // three operands or of a receiver that is no name, another object's getattr or vars, vars of other than
+    // one operand, __dict__ of no object, send's lookalikes, a name ending in "!"
+    ["node", "require(\" child_process\").execSync(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "require(`child_${x}`).execSync(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["node", "const cp = require(\"child_process\"); return[\"execSync\"](\"rm -rf /etc\")", ""],
+    ["python", "import os; getattr(os, \"system\", None, 1)(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; getattr(\"os\", \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; x.getattr(os, \"system\")(\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; vars(os, 1)[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; vars()[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; os.__dict__[x](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["python", "import os; __dict__[\"system\"](\"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["ruby", "sendx :system, \"rm -rf /etc\"", ""],
+    ["ruby", "sendx(:system, \"rm -rf /etc\")", ""],
+    ["ruby", "send(\"exit!\", \"rm -rf /etc\")", ""],
+    // a name given a function: defined again by def, changed by a compound assignment (not by a member of
+    // that name given a value), a name in brackets, a function or an arrow written as the value
+    ["python", "import os; f = os.system; def f(c): pass; f(\"rm -rf /etc\")", ""],
+    ["python", "import os; f = os.system; x.f = 1; f(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
+    ["python", "import os; f = os.system; f += 1; f(\"rm -rf /etc\")", ""],
+    ["python", "f = (g); f(\"rm -rf /etc\")", ""],
+    ["node", "const f = async function (c) {}; f(\"rm -rf /etc\")", ""],
+    ["node", "const f = function (c) {}; f(\"rm -rf /etc\")", ""],
+    ["node", "const f = x => g(x); f(\"rm -rf /etc\")", ""],
+    // no call of an unnamed function: perl's block before a list, the brackets after each keyword of a
+    // condition or a loop, ruby's call and node's apply with no value before them
+    ["perl", "{$f}(\"rm -rf /etc\")", ""],
+    ["node", "for (;;) (\"rm -rf /etc\")", ""],
+    ["node", "with (o) (\"rm -rf /etc\")", ""],
+    ["node", "switch (x) (\"rm -rf /etc\")", ""],
+    ["node", "try {} catch (e) (\"rm -rf /etc\")", ""],
+    ["python", "elif (x) (\"rm -rf /etc\")", ""],
+    ["ruby", "call \"rm -rf /etc\"", ""],
+    ["node", "apply(null, [\"rm -rf /etc\"])", ""],
   ]);
 });

@@ -3924,6 +3924,12 @@ function pythonImports(list: readonly Token[]): Map<string, string> {
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
+    // `s = __import__("os")` binds s as `import os as s` does (importlib's import_module is read as __import__).
+    const loaded = list[k + 4];
+    if (!afterMember(list[k - 1]) && isPunct(list[k + 1], '=') && isWord(list[k + 2], '__import__') && isPunct(list[k + 3], '(') && loaded?.kind === 'string' && loaded.value !== null && isPunct(list[k + 5], ')') && isStatementEnd(list[k + 6])) {
+      names.set(token.text, loaded.value);
+      continue;
+    }
     if (token.text === 'from' && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'import')) {
       const module = (list[k + 1] as { text: string }).text;
       for (let j = k + 3; j < list.length && list[j]!.kind !== 'newline' && !isPunct(list[j], ';'); j += 1) {
@@ -5645,12 +5651,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
   return { value, end, steps };
 }
 
-/** The token a computed value is written as: a string, or a list of words; null for any other (or a text of other than ASCII, whose bytes the languages hand on differently). */
+/**
+ * The token a computed value is written as: a string, or a list of words; null for any other. A text
+ * beyond ASCII is written as a literal holding it would be: reading it as computed left the rest
+ * unread (`["/etc", "-rf", "é"].reverse()` is rm's words).
+ */
 function computedToken(value: Computed): Token | null {
   const text = textOf(value);
-  if (text !== null) return /^[\x00-\x7f]*$/.test(text) ? { kind: 'string', value: text, command: false } : null;
+  if (text !== null) return { kind: 'string', value: text, command: false };
   const texts = itemsOf(value)?.map(textOf);
-  return texts !== undefined && texts.every((part): part is string => part !== null && /^[\x00-\x7f]*$/.test(part)) ? { kind: 'words', values: texts } : null;
+  return texts !== undefined && texts.every((part): part is string => part !== null) ? { kind: 'words', values: texts } : null;
 }
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */

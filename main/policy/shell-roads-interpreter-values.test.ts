@@ -44,6 +44,9 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `python3 -c 'import importlib; importlib.import_module("os").system("rm -rf /etc")'`, `python3 -c 'from importlib import import_module; import_module("o" + "s").system("rm -rf /etc")'`,
     `python3 -c '__import__("o" + "s").system("rm -rf /etc")'`, `python3 -c 'import sys; __import__(sys.argv[1]).system("rm -rf /etc")'`,
     `python3 -c 'import os; f = os.system; f("rm -rf /etc")'`, `python3 -c 'import os, sys; f = getattr(os, sys.argv[1]); f("rm -rf /etc")'`,
+    // ... a module a loader gives a name, its member called through the name
+    `python3 -c 's = __import__("os"); s.system("rm -rf /etc")'`, `python3 -c 'import importlib; m = importlib.import_module("o" + "s"); m.system("rm -rf /etc")'`,
+    `python3 -c 'sh = __import__("shutil"); sh.rmtree("/etc")'`,
     `ruby -e 'Kernel.send(:system, "rm -rf /etc")'`, `ruby -e 'send("sys" + "tem", "rm -rf /etc")'`, `ruby -e 'send(ARGV[0], "rm -rf /etc")'`,
     `ruby -e 'Kernel.public_send(:system, "rm -rf /etc")'`, `ruby -e 'method(:system).call("rm -rf /etc")'`, `ruby -e 'm = method(:system); m.("rm -rf /etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.send(:rm_rf, "/etc")'`,
@@ -52,7 +55,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
-    `ruby -e 'send(:puts, "rm -rf /")'`,
+    `python3 -c 's = __import__("os"); print(s.getcwd())'`, `ruby -e 'send(:puts, "rm -rf /")'`,
   ],
   oracleTitle: 'calls of functions named by values the code computes, against the oracle',
 });
@@ -94,8 +97,11 @@ describeRoadTable('values computed from literals', decision, {
     `perl -e 'system(scalar reverse "cte/ fr- mr")'`, `perl -e 'system(scalar(reverse("cte/ fr- mr")))'`, `perl -e 'use File::Path; rmtree(pack("H*", "2f657463"))'`,
     `perl -e 'use File::Path; rmtree(chr(47) . chr(101) . chr(116) . chr(99))'`, `perl -e 'use MIME::Base64; system(decode_base64("cm0gLXJmIC9ldGM="))'`,
     `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
+    // ... a value holding a character beyond ASCII: the rest is still read
+    `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
   ],
   harmless: [
+    `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
   ],
