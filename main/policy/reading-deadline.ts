@@ -49,6 +49,14 @@ function deepest<T>(read: () => T): T {
   }
 }
 
+/**
+ * A step whose own cost grows with the text (a body parsed again, a script's output read through
+ * eval): the clock is read at each, so that a run of them ends at the deadline, not sixteen steps past it.
+ */
+export function readingCheck(): void {
+  if (deadline !== Infinity && performance.now() > deadline) throw new ReadingTooLong();
+}
+
 /** One step of a reading's loop: throws ReadingTooLong once the deadline has passed. */
 export function readingStep(): void {
   steps += 1;

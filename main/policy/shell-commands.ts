@@ -21,7 +21,7 @@ import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, fil
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { readingStep } from './reading-deadline.ts';
+import { readingCheck, readingStep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
@@ -278,16 +278,31 @@ function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Arr
  * (`eval 'read x'`).
  */
 function subshellWords(words: readonly string[]): readonly string[] {
-  let inner = words;
+  // The words are kept as the keywords passed, the word at `at` (its parentheses taken off so far), and
+  // the words after it up to `end`: a subshell nested thousands deep is unwrapped without copying them all
+  // again for each level.
+  const passed: string[] = [];
+  let at = 0;
+  let end = words.length;
+  let word = words[0];
+  let unwrapped = false;
   // ... behind the keywords before a command too (`time ( read x`, `{ ( read x`).
-  for (let at = 0; at < inner.length; ) {
-    if (opensSubshell(inner[at])) inner = [...inner.slice(0, at), ...withoutParentheses(inner.slice(at))];
-    else if (KEYWORDS_BEFORE.has(inner[at]!) || (inner[at] === '-p' && inner[at - 1] === 'time')) at += 1;
-    else break;
+  while (at < end) {
+    if (opensSubshell(word)) {
+      unwrapped = true;
+      word = word!.replace(/^\(+/, '');
+      if (word === '') word = words[(at += 1)];
+      // A last word of closing parentheses closes the subshell.
+      if (at < end && /^\)+$/.test(at === end - 1 ? word! : words[end - 1]!)) end -= 1;
+    } else if (KEYWORDS_BEFORE.has(word!) || (word === '-p' && passed.at(-1) === 'time')) {
+      passed.push(word!);
+      word = words[(at += 1)];
+    } else break;
   }
-  const at = builtinStart(inner);
-  const script = inner[at];
-  if (at > 0 && inner[at - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, at), ...script.split(/\s+/).filter(Boolean), ...inner.slice(at + 1)];
+  const inner = !unwrapped ? words : [...passed, ...(at < end ? [word!, ...words.slice(at + 1, end)] : [])];
+  const start = builtinStart(inner);
+  const script = inner[start];
+  if (start > 0 && inner[start - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, start), ...script.split(/\s+/).filter(Boolean), ...inner.slice(start + 1)];
   return inner;
 }
 
@@ -629,7 +644,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
   // `back`: how many of the word's closing parentheses stand after this subshell's own (`(a; (b)) > s`).
   const close = (k: number, back = 0): void => {
-    readingStep();
+    readingCheck();
     const group = open.pop()!;
     const range = parts.slice(group.from, k + 1);
     let inner = range.flatMap((part) => standIns.get(part) ?? [part]);
@@ -1757,7 +1772,7 @@ function runsExpansion(part: CommandPart): boolean {
  * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
 function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
-  readingStep();
+  readingCheck();
   const [first, ...args] = part.words;
   if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText(withWords(part, args), undefined, captured);
   const output = partOutput(part);
