@@ -614,6 +614,17 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
   return names;
 }
 
+interface CompoundPrinters {
+  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
+  definitionTexts: Map<string, string>;
+}
+
+// A compound's body read again, with what its own compounds print; by where it stands in the whole text.
+interface RereadBody {
+  body: CommandPart[];
+  nested: CompoundPrinters;
+}
+
 // The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
 const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
 
@@ -627,10 +638,7 @@ const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
  * taken off their words, in its place among the commands of a compound around it too. Each compound
  * piped on is noted with the parts that print into the pipe (PIPED_GROUPS).
  */
-function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
-  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
-  definitionTexts: Map<string, string>;
-} {
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>, reread: Map<string, RereadBody> = new Map(), base = 0): CompoundPrinters {
   const closers = new Map<CommandPart, CommandPart[]>();
   // Each function's body as written between its braces.
   const definitionTexts = new Map<string, string>();
@@ -656,10 +664,20 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       const from = sourceSpan(opening)?.[group.end === ')' ? 0 : 1];
       const to = sourceSpan(closing)?.[group.end === ')' ? 1 : 0];
       if (from === undefined || to === undefined || to <= from) return;
-      const bodyText = group.end === ')' ? text.slice(from + 1 + (group.lead ?? 0), to - 1 - back) : text.slice(from, to);
-      const body = analyzeShell(bodyText).parts;
-      linkPipeline(body, echoEscapes, functions);
-      const nested = compoundPrinters(body, bodyText, echoEscapes, functions);
+      const start = group.end === ')' ? from + 1 + (group.lead ?? 0) : from;
+      const end = group.end === ')' ? to - 1 - back : to;
+      const bodyText = text.slice(start, end);
+      // Each body is read again once: the compound around it reads it again as part of its own body,
+      // and without this a definition nested in a definition twenty deep was read a million times.
+      const place = `${base + start}:${base + end}`;
+      let reading = reread.get(place);
+      if (reading === undefined) {
+        const parsed = analyzeShell(bodyText).parts;
+        linkPipeline(parsed, echoEscapes, functions);
+        reading = { body: parsed, nested: compoundPrinters(parsed, bodyText, echoEscapes, functions, reread, base + start) };
+        reread.set(place, reading);
+      }
+      const { body, nested } = reading;
       inner = body.filter((part) => !nested.taken.has(part)).flatMap((part) => nested.standIns.get(part) ?? [part]);
       // A definition inside defines its function too: `g() { f() { …; }; f > s; }`.
       for (const [name, definition] of nested.bodies) bodies.set(name, definition);
@@ -4341,20 +4359,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
     // `seen` holds the functions being expanded (a call inside its own body is not expanded again); a
-    // name is taken out when its body is done, so a chain of calls is not copied at every link.
-    const withCalls = (list: readonly CommandPart[], seen: Set<string> = new Set()): CommandPart[] =>
-      list.flatMap((inner) => {
+    // name is taken out when its body is done, so a chain of calls is not copied at every link. Each
+    // part goes straight into `into`: a chain a thousand calls long is not copied into each call before it.
+    const withCalls = (list: readonly CommandPart[], seen: Set<string> = new Set(), into: CommandPart[] = []): CommandPart[] => {
+      for (const inner of list) {
+        into.push(inner);
         // ... behind a keyword too: `{ f; } > s`, `then f`.
         const name = calledName(inner.words);
         const body = printers.bodies.get(name);
-        if (body === undefined || seen.has(name)) return [inner];
+        if (body === undefined || seen.has(name)) continue;
         seen.add(name);
         try {
-          return [inner, ...withCalls(body, seen)];
+          withCalls(body, seen, into);
         } finally {
           seen.delete(name);
         }
-      });
+      }
+      return into;
+    };
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);
