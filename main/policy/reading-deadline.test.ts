@@ -111,9 +111,11 @@ describe('the reading deadline', () => {
   });
 
   // Process substitutions nested a thousand deep take the readings of what each prints past the stack.
+  // ... and a subshell's body is read again inside each one around it: a thousand deep, past what the reading follows.
   it.each([
     ['process substitutions nested 1,000 deep', nested('cat <(', ')', 1000)],
     ['process substitutions nested 10,000 deep', nested('cat <(', ')', 10_000)],
+    ['subshells nested 1,000 deep', nested('( ', ' )', 1000)],
   ])('blocks %s in every profile as too deep to read, never failing', (_shape, text) => {
     for (const verdict of verdicts(text)) {
       expect(verdict.decision).toBe('block');

@@ -21,7 +21,7 @@ import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, fil
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { readingCheck, readingStep } from './reading-deadline.ts';
+import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
@@ -625,6 +625,12 @@ interface RereadBody {
   nested: CompoundPrinters;
 }
 
+// Each body read again is read inside every compound around it: a text's bodies come to its length
+// times its depth. Past 64 levels' worth the text is nested deeper than the reading follows (the
+// parses it made ran to gigabytes and stalled the event loop for seconds in one collection).
+const REREAD_PER_CHARACTER = 64;
+const REREAD_BASE = 65_536;
+
 // The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
 const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
 
@@ -638,7 +644,7 @@ const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
  * taken off their words, in its place among the commands of a compound around it too. Each compound
  * piped on is noted with the parts that print into the pipe (PIPED_GROUPS).
  */
-function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>, reread: Map<string, RereadBody> = new Map(), base = 0): CompoundPrinters {
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>, reread: Map<string, RereadBody> = new Map(), base = 0, budget = { left: REREAD_PER_CHARACTER * text.length + REREAD_BASE }): CompoundPrinters {
   const closers = new Map<CommandPart, CommandPart[]>();
   // Each function's body as written between its braces.
   const definitionTexts = new Map<string, string>();
@@ -672,9 +678,11 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       const place = `${base + start}:${base + end}`;
       let reading = reread.get(place);
       if (reading === undefined) {
+        budget.left -= bodyText.length;
+        if (budget.left < 0) throw new ReadingTooDeep();
         const parsed = analyzeShell(bodyText).parts;
         linkPipeline(parsed, echoEscapes, functions);
-        reading = { body: parsed, nested: compoundPrinters(parsed, bodyText, echoEscapes, functions, reread, base + start) };
+        reading = { body: parsed, nested: compoundPrinters(parsed, bodyText, echoEscapes, functions, reread, base + start, budget) };
         reread.set(place, reading);
       }
       const { body, nested } = reading;
