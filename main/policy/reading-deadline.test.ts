@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { classifyToolCall } from './classify.ts';
 import { READING_DEADLINE_MS, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { classifyBash } from './shell-classifier.ts';
+import { commandWords } from './text-filters.ts';
 import type { RiskProfile } from './types.ts';
 
 const ws = '/tmp/varnel-reading-deadline-ws';
@@ -64,6 +65,15 @@ describe('the reading deadline', () => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
+  // The keywords before a command were passed over by copying the words after each, in one step with no
+  // clock: groups 100,000 deep held the event loop 28 s past the deadline there.
+  it('passes over 100,000 keywords before a command in one step', () => {
+    const words = [...Array.from({ length: 100_000 }, () => '{'), 'ls'];
+    const started = performance.now();
+    expect(commandWords({ words, inputs: [], outputs: [], after: '' }).at(-1)).toBe('ls');
+    expect(performance.now() - started).toBeLessThan(1_000);
   });
 
   // A compound's body is read again for what it prints; a definition inside a definition was read again
