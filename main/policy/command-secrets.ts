@@ -981,8 +981,21 @@ const unread = (script: string): Redaction => ({ text: REDACTED, secrets: [scrip
 function redactWords(command: string, depth: number, secrets: string[], unplaced: string[]): string {
   const analysis = analyzeShell(command);
   const edits: Edit[] = [];
+  // The edits by the characters they replace, and those given way to: a word's own replacement is
+  // found at once, not searched for among the edits of thousands of words before it.
+  const bySpan = new Map<string, Edit[]>();
+  const dropped = new Set<Edit>();
+  const add = (...made: Edit[]): void => {
+    for (const edit of made) {
+      edits.push(edit);
+      const key = `${edit.start}:${edit.end}`;
+      const same = bySpan.get(key);
+      if (same === undefined) bySpan.set(key, [edit]);
+      else same.push(edit);
+    }
+  };
   const replaceWhole = (start: number, end: number, secret: string) => {
-    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0), whole: true });
+    add({ start, end, text: redactedWord(command.slice(start, end), secret, 0), whole: true });
     secrets.push(secret);
   };
   // A script's redaction, put where the script's characters stand: where the word holds it as
@@ -992,7 +1005,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     const span = sourceSpan(item);
     const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
     if (span && offset !== null) {
-      edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+      add({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
       return 'in-place';
     }
     const characters = valueSourceRanges(command, item, value);
@@ -1002,10 +1015,10 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
     }
     const placed = placedSecrets(command, characters, from, value.slice(from), inner);
     if (placed !== null) {
-      edits.push(...placed);
+      add(...placed);
       return 'pieces';
     }
-    edits.push({ start: span[0], end: span[1], text: singleQuoted(value.slice(0, from) + inner.text) });
+    add({ start: span[0], end: span[1], text: singleQuoted(value.slice(0, from) + inner.text) });
     return 'rewritten';
   };
   const parts = analysis.parts;
@@ -1031,7 +1044,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       const span = sourceSpan(shapes[index]);
       const value = part.words[index]!;
       secrets.push(value.slice(from));
-      if (span) edits.push({ start: span[0], end: span[1], text: redactedWord(command.slice(span[0], span[1]), value, from) });
+      if (span) add({ start: span[0], end: span[1], text: redactedWord(command.slice(span[0], span[1]), value, from) });
       else unplaced.push(value.slice(from));
     }
     for (const [index, from] of found.scripts) {
@@ -1050,8 +1063,8 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       // replaced before reading): the word's whole replacement gives way to it.
       if (tail !== null && (placed === 'in-place' || placed === 'rewritten')) {
         const span = sourceSpan(shapes[index])!;
-        const own = edits.findIndex((edit) => edit.start === span[0] && edit.end === span[1]);
-        if (own >= 0) edits.splice(own, 1);
+        const own = bySpan.get(`${span[0]}:${span[1]}`)?.find((edit) => !dropped.has(edit));
+        if (own !== undefined) dropped.add(own);
       }
     }
     // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
@@ -1104,7 +1117,7 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
   let text = '';
   let at = 0;
   for (const edit of edits) {
-    if (edit.start < at) continue;
+    if (edit.start < at || dropped.has(edit)) continue;
     text += command.slice(at, edit.start) + edit.text;
     at = edit.end;
   }

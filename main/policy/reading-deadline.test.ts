@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { classifyToolCall } from './classify.ts';
 import { READING_DEADLINE_MS, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { classifyBash } from './shell-classifier.ts';
+import { commandWords } from './text-filters.ts';
 import type { RiskProfile } from './types.ts';
 
 const ws = '/tmp/varnel-reading-deadline-ws';
@@ -39,6 +40,8 @@ describe('the reading deadline', () => {
     ['a pipeline of 20,000 filters', `cat x${' | cat'.repeat(20_000)}`],
     ['eval behind eval 3,000 times', `${'eval '.repeat(3000)}ls`],
     ['groups nested 5,000 deep', `${'{ '.repeat(5000)}ls; ${'}; '.repeat(5000)}`],
+    // Each level's parentheses were once taken off by copying every word again: seconds in one step.
+    ['subshells nested 10,000 deep', nested('( ', ' )', 10_000)],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
@@ -64,6 +67,43 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
+  // The keywords before a command were passed over by copying the words after each, in one step with no
+  // clock: groups 100,000 deep held the event loop 28 s past the deadline there.
+  it('passes over 100,000 keywords before a command in one step', () => {
+    const words = [...Array.from({ length: 100_000 }, () => '{'), 'ls'];
+    const started = performance.now();
+    expect(commandWords({ words, inputs: [], outputs: [], after: '' }).at(-1)).toBe('ls');
+    expect(performance.now() - started).toBeLessThan(1_000);
+  });
+
+  // A compound's body is read again for what it prints; a definition inside a definition was read again
+  // inside every one around it, twice as long for each level.
+  it.each([
+    ['definitions nested 20 deep', nested('f() { ', '; }', 20)],
+    ['definitions of other names nested 20 deep', `${Array.from({ length: 20 }, (_, k) => `f${k}() { `).join('')}ls${'; }'.repeat(20)}`],
+  ])('reads %s well within the deadline', (_shape, text) => {
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
+  // The text's parse and redaction come before the reading's walk (eval 100,000 deep took seconds to
+  // redact): they count against its deadline, not before it.
+  it('ends a text whose parse alone is long at the deadline, counting the parse', () => {
+    const started = performance.now();
+    expect(classifyBash(`${'eval '.repeat(100_000)}ls`, 'autonomous', ws).decision).toBe('block');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
+  }, 60_000);
+
+  // The walk's own parse and redaction, and the verdict's (a text with blanks around it is redacted
+  // again for the card), are made whatever is left of a deadline: inside a run already past it too.
+  it('blocks a long text inside a run past its deadline as unread, never failing', () => {
+    for (const verdict of verdicts(` ${'echo x; '.repeat(20_000)}ls `, 1)) {
+      expect(verdict.decision).toBe('block');
+      expect(verdict.effect.operation).toBe('unreadable');
+    }
+  });
+
   it('holds every classification to its own deadline', () => {
     const started = performance.now();
     expect(classifyBash(doubling(40, 'rm -rf ./x'), 'autonomous', ws).decision).toBe('block');
@@ -81,9 +121,11 @@ describe('the reading deadline', () => {
   });
 
   // Process substitutions nested a thousand deep take the readings of what each prints past the stack.
+  // ... and a subshell's body is read again inside each one around it: a thousand deep, past what the reading follows.
   it.each([
     ['process substitutions nested 1,000 deep', nested('cat <(', ')', 1000)],
     ['process substitutions nested 10,000 deep', nested('cat <(', ')', 10_000)],
+    ['subshells nested 1,000 deep', nested('( ', ' )', 1000)],
   ])('blocks %s in every profile as too deep to read, never failing', (_shape, text) => {
     for (const verdict of verdicts(text)) {
       expect(verdict.decision).toBe('block');

@@ -26,17 +26,32 @@ let deadline = Infinity;
 let steps = 0;
 
 /**
- * Runs `read` with a deadline `ms` from now; inside another such run, the outer deadline holds. A
+ * Runs `read` with a deadline `ms` after `since` (now, unless the reading began before: the text's
+ * parse made ahead of the run counts too); inside another such run, the outer deadline holds. A
  * reading that overflows the stack stops as one past its deadline does (ReadingTooDeep).
  */
-export function withReadingDeadline<T>(ms: number, read: () => T): T {
+export function withReadingDeadline<T>(ms: number, read: () => T, since = performance.now()): T {
   if (deadline !== Infinity) return deepest(read);
-  deadline = performance.now() + ms;
+  deadline = since + ms;
   steps = 0;
   try {
     return deepest(read);
   } finally {
     deadline = Infinity;
+  }
+}
+
+/**
+ * Runs `work` with no deadline, inside a run too: the walk's own parse and redaction before its
+ * reading, and the verdict made once the reading stopped, must end with a verdict, not stop.
+ */
+export function untimed<T>(work: () => T): T {
+  const outer = deadline;
+  deadline = Infinity;
+  try {
+    return work();
+  } finally {
+    deadline = outer;
   }
 }
 
@@ -47,6 +62,14 @@ function deepest<T>(read: () => T): T {
     if (error instanceof RangeError && /call stack/i.test(error.message)) throw new ReadingTooDeep();
     throw error;
   }
+}
+
+/**
+ * A step whose own cost grows with the text (a body parsed again, a script's output read through
+ * eval): the clock is read at each, so that a run of them ends at the deadline, not sixteen steps past it.
+ */
+export function readingCheck(): void {
+  if (deadline !== Infinity && performance.now() > deadline) throw new ReadingTooLong();
 }
 
 /** One step of a reading's loop: throws ReadingTooLong once the deadline has passed. */

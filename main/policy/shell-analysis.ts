@@ -7,6 +7,7 @@ import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import type { PieceKind, WordPiece, WordShape } from './shell-expansion.ts';
+import { readingStep } from './reading-deadline.ts';
 
 /** One simple command of a shell text. */
 export interface CommandPart {
@@ -458,6 +459,8 @@ export function analyzeShell(source: string): ShellAnalysis {
 
   const pushWord = (): void => {
     if (!started) return;
+    // A text read again inside a reading (eval's words, a subshell's body) may be thousands of words long.
+    readingStep();
     const shape: WordShape = { pieces, quoted };
     SOURCE_SPANS.set(shape, [wordStart, wordEnd]);
     if (redirection === null) {

@@ -23,7 +23,7 @@ import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shar
 import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart, type ShellAnalysis } from './shell-analysis.ts';
-import { READING_DEADLINE_MS, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
+import { READING_DEADLINE_MS, readingCheck, ReadingTooDeep, ReadingTooLong, untimed, withReadingDeadline } from './reading-deadline.ts';
 import { resolveShellPath } from './shell-path.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -516,9 +516,13 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
 }
 
 function classifyWithin(command: string, profile: RiskProfile, workspaceRoot: string, context: PolicyContext): ToolVerdict {
-  const walk = new CommandWalk(command, profile, workspaceRoot, context);
+  // The walk parses the text and redacts it as it is built: that time is the reading's too, so that a
+  // text whose parse alone takes seconds is not given the whole deadline again after it.
+  const started = performance.now();
+  const walk = untimed(() => new CommandWalk(command, profile, workspaceRoot, context));
   try {
     return withReadingDeadline(READING_DEADLINE_MS, () => {
+      readingCheck();
       const analysis = walk.analysis;
       walk.uncertain = analysis.uncertain;
       walk.allKnown = analysis.parts.length > 0;
@@ -526,11 +530,11 @@ function classifyWithin(command: string, profile: RiskProfile, workspaceRoot: st
       if (blocked !== null) return blocked;
       for (const part of analysis.parts) walk.part(part);
       return walk.decide();
-    });
+    }, started);
   } catch (error) {
     // Unread, the text may do anything, as a chain nested past what the reading follows: it is blocked
     // in every profile, and the agent told to write it simpler.
-    if (error instanceof ReadingTooLong) return walk.finish('block', 'high', 'unreadable', error instanceof ReadingTooDeep ? TOO_DEEP_REASON : TOO_COMPLEX_REASON);
+    if (error instanceof ReadingTooLong) return untimed(() => walk.finish('block', 'high', 'unreadable', error instanceof ReadingTooDeep ? TOO_DEEP_REASON : TOO_COMPLEX_REASON));
     throw error;
   }
 }

@@ -21,7 +21,7 @@ import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, fil
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
-import { readingStep } from './reading-deadline.ts';
+import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
 import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
@@ -278,16 +278,31 @@ function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Arr
  * (`eval 'read x'`).
  */
 function subshellWords(words: readonly string[]): readonly string[] {
-  let inner = words;
+  // The words are kept as the keywords passed, the word at `at` (its parentheses taken off so far), and
+  // the words after it up to `end`: a subshell nested thousands deep is unwrapped without copying them all
+  // again for each level.
+  const passed: string[] = [];
+  let at = 0;
+  let end = words.length;
+  let word = words[0];
+  let unwrapped = false;
   // ... behind the keywords before a command too (`time ( read x`, `{ ( read x`).
-  for (let at = 0; at < inner.length; ) {
-    if (opensSubshell(inner[at])) inner = [...inner.slice(0, at), ...withoutParentheses(inner.slice(at))];
-    else if (KEYWORDS_BEFORE.has(inner[at]!) || (inner[at] === '-p' && inner[at - 1] === 'time')) at += 1;
-    else break;
+  while (at < end) {
+    if (opensSubshell(word)) {
+      unwrapped = true;
+      word = word!.replace(/^\(+/, '');
+      if (word === '') word = words[(at += 1)];
+      // A last word of closing parentheses closes the subshell.
+      if (at < end && /^\)+$/.test(at === end - 1 ? word! : words[end - 1]!)) end -= 1;
+    } else if (KEYWORDS_BEFORE.has(word!) || (word === '-p' && passed.at(-1) === 'time')) {
+      passed.push(word!);
+      word = words[(at += 1)];
+    } else break;
   }
-  const at = builtinStart(inner);
-  const script = inner[at];
-  if (at > 0 && inner[at - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, at), ...script.split(/\s+/).filter(Boolean), ...inner.slice(at + 1)];
+  const inner = !unwrapped ? words : [...passed, ...(at < end ? [word!, ...words.slice(at + 1, end)] : [])];
+  const start = builtinStart(inner);
+  const script = inner[start];
+  if (start > 0 && inner[start - 1] === 'eval' && script !== undefined && /\s/.test(script) && /^[\w\-.,:/=+@%~ ]+$/.test(script)) return [...inner.slice(0, start), ...script.split(/\s+/).filter(Boolean), ...inner.slice(start + 1)];
   return inner;
 }
 
@@ -599,6 +614,23 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
   return names;
 }
 
+interface CompoundPrinters {
+  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
+  definitionTexts: Map<string, string>;
+}
+
+// A compound's body read again, with what its own compounds print; by where it stands in the whole text.
+interface RereadBody {
+  body: CommandPart[];
+  nested: CompoundPrinters;
+}
+
+// Each body read again is read inside every compound around it: a text's bodies come to its length
+// times its depth. Past 64 levels' worth the text is nested deeper than the reading follows (the
+// parses it made ran to gigabytes and stalled the event loop for seconds in one collection).
+const REREAD_PER_CHARACTER = 64;
+const REREAD_BASE = 65_536;
+
 // The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
 const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
 
@@ -612,10 +644,7 @@ const PIPED_GROUPS = new WeakMap<CommandPart, readonly CommandPart[]>();
  * taken off their words, in its place among the commands of a compound around it too. Each compound
  * piped on is noted with the parts that print into the pipe (PIPED_GROUPS).
  */
-function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>): {
-  closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
-  definitionTexts: Map<string, string>;
-} {
+function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscapes: boolean, functions: ReadonlySet<string>, reread: Map<string, RereadBody> = new Map(), base = 0, budget = { left: REREAD_PER_CHARACTER * text.length + REREAD_BASE }): CompoundPrinters {
   const closers = new Map<CommandPart, CommandPart[]>();
   // Each function's body as written between its braces.
   const definitionTexts = new Map<string, string>();
@@ -629,7 +658,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   const excess = (word: string) => [...word].filter((c) => c === ')').length - [...word].filter((c) => c === '(').length;
   // `back`: how many of the word's closing parentheses stand after this subshell's own (`(a; (b)) > s`).
   const close = (k: number, back = 0): void => {
-    readingStep();
+    readingCheck();
     const group = open.pop()!;
     const range = parts.slice(group.from, k + 1);
     let inner = range.flatMap((part) => standIns.get(part) ?? [part]);
@@ -641,10 +670,22 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       const from = sourceSpan(opening)?.[group.end === ')' ? 0 : 1];
       const to = sourceSpan(closing)?.[group.end === ')' ? 1 : 0];
       if (from === undefined || to === undefined || to <= from) return;
-      const bodyText = group.end === ')' ? text.slice(from + 1 + (group.lead ?? 0), to - 1 - back) : text.slice(from, to);
-      const body = analyzeShell(bodyText).parts;
-      linkPipeline(body, echoEscapes, functions);
-      const nested = compoundPrinters(body, bodyText, echoEscapes, functions);
+      const start = group.end === ')' ? from + 1 + (group.lead ?? 0) : from;
+      const end = group.end === ')' ? to - 1 - back : to;
+      const bodyText = text.slice(start, end);
+      // Each body is read again once: the compound around it reads it again as part of its own body,
+      // and without this a definition nested in a definition twenty deep was read a million times.
+      const place = `${base + start}:${base + end}`;
+      let reading = reread.get(place);
+      if (reading === undefined) {
+        budget.left -= bodyText.length;
+        if (budget.left < 0) throw new ReadingTooDeep();
+        const parsed = analyzeShell(bodyText).parts;
+        linkPipeline(parsed, echoEscapes, functions);
+        reading = { body: parsed, nested: compoundPrinters(parsed, bodyText, echoEscapes, functions, reread, base + start, budget) };
+        reread.set(place, reading);
+      }
+      const { body, nested } = reading;
       inner = body.filter((part) => !nested.taken.has(part)).flatMap((part) => nested.standIns.get(part) ?? [part]);
       // A definition inside defines its function too: `g() { f() { …; }; f > s; }`.
       for (const [name, definition] of nested.bodies) bodies.set(name, definition);
@@ -1760,7 +1801,7 @@ function runsExpansion(part: CommandPart): boolean {
  * may run its call words: `f() { "$@"; }; f echo …`) as its call words would.
  */
 function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured = false): string | null {
-  readingStep();
+  readingCheck();
   const [first, ...args] = part.words;
   if (first !== undefined && functions?.has(first) && args.length > 0) return pipedText(withWords(part, args), undefined, captured);
   const output = partOutput(part);
@@ -4329,20 +4370,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const calledOutputs = (part: CommandPart): readonly string[] => printers.definitionOutputs.get(part.words[0] ?? '') ?? [];
     // A call of a function the text defined prints what its body prints, inside a compound too: `{ printf …; f; } > s`.
     // `seen` holds the functions being expanded (a call inside its own body is not expanded again); a
-    // name is taken out when its body is done, so a chain of calls is not copied at every link.
-    const withCalls = (list: readonly CommandPart[], seen: Set<string> = new Set()): CommandPart[] =>
-      list.flatMap((inner) => {
+    // name is taken out when its body is done, so a chain of calls is not copied at every link. Each
+    // part goes straight into `into`: a chain a thousand calls long is not copied into each call before it.
+    const withCalls = (list: readonly CommandPart[], seen: Set<string> = new Set(), into: CommandPart[] = []): CommandPart[] => {
+      for (const inner of list) {
+        into.push(inner);
         // ... behind a keyword too: `{ f; } > s`, `then f`.
         const name = calledName(inner.words);
         const body = printers.bodies.get(name);
-        if (body === undefined || seen.has(name)) return [inner];
+        if (body === undefined || seen.has(name)) continue;
         seen.add(name);
         try {
-          return [inner, ...withCalls(body, seen)];
+          withCalls(body, seen, into);
         } finally {
           seen.delete(name);
         }
-      });
+      }
+      return into;
+    };
     // The parts that print where the part's output goes besides its own command (its redirection, a
     // definition's, a file an exec opened): a compound's, or the body of the function it calls.
     const printingInto = (part: CommandPart): readonly CommandPart[] => withCalls(printers.closers.get(part) ?? printers.bodies.get(calledName(part.words)) ?? []);

@@ -12,7 +12,7 @@ import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
-import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
@@ -760,15 +760,30 @@ const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd',
  */
 export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
   let words: readonly string[] = FUNCTION_CALLS.has(part) ? part.words.slice(1) : part.words;
-  for (let hops = 0; hops < words.length + 1; hops += 1) {
-    if (!throughXargs && ['xargs', 'parallel', 'sem', 'env_parallel'].includes(programName(words[0] ?? ''))) break;
-    const inner = wrappedCommand(words);
-    if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= words.length) break;
+  // The words left start at `from`: a keyword is passed over as wrappedCommand passes it (the words
+  // after it), without a copy of all the rest for each of thousands (`{ { { … ls`).
+  let from = 0;
+  for (let hops = 0; hops < words.length - from + 1; hops += 1) {
+    const first = words[from];
+    if (!throughXargs && ['xargs', 'parallel', 'sem', 'env_parallel'].includes(programName(first ?? ''))) break;
+    if (first !== undefined && SHELL_SYNTAX_WORDS.has(first) && programName(first) !== 'time') {
+      if (from === words.length - 1) break;
+      from += 1;
+      let command = from;
+      while (command < words.length && WRAPPER_ASSIGNMENT.test(words[command]!)) command += 1;
+      if (command < words.length) from = command;
+      continue;
+    }
+    const current = from === 0 ? words : words.slice(from);
+    words = current;
+    from = 0;
+    const inner = wrappedCommand(current);
+    if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= current.length) break;
     words = inner.words;
     const command = words.findIndex((word) => !WRAPPER_ASSIGNMENT.test(word));
     if (command > 0) words = words.slice(command);
   }
-  return words;
+  return from === 0 ? words : words.slice(from);
 }
 
 /**
