@@ -2732,5 +2732,20 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import shutil; shutil.rmtree(\"\".join([x, \"/etc\"][1:]))", "rm -rf -- \"$interpreter_value\"\"$interpreter_value\""],
     ["python", "import shutil; shutil.rmtree(\"/xxxxxxxxxe\"[::10])", "rm -rf -- '/e'"],
     ["python", "import shutil; shutil.rmtree(chr(bytes.fromhex(\"2f\")[0]) + \"etc\")", "rm -rf -- '/etc'"],
+    // node's and ruby's element by its index (node's from the end is undefined; neither writes a slice
+    // with colons; ruby's packed string gives a character, node's Buffer a number); python's blanks of a
+    // str beyond ASCII's, its bytes' only ASCII's; its bytes split into bytes, node's Buffer not at all
+    ["node", "require(\"fs\").rmSync([\"/x\", \"/etc\"][1], {recursive: true})", "rm -rf -- '/etc'"],
+    ["node", "require(\"fs\").rmSync(\"/etc\"[-1], {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(\"/etc\"[1:2], {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(String.fromCharCode(Buffer.from(\"/etc\")[0]), {recursive: true})", "rm -rf -- '/'"],
+    ["node", "require(\"fs\").rmSync(Buffer.from(\"/etc,x\").split(\",\"), {recursive: true})", ""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"x/etc\"[1:4])", ""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 101].pack(\"C*\")[0])", "rm -rf -- '/'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"/etc\"[-1])", "rm -rf -- 'c'"],
+    ["python", "import subprocess; subprocess.run(\"rm\\u3000-rf\\x85/etc\\x1f\".split())", "'rm' '-rf' '/etc'"],
+    ["python", "import subprocess; subprocess.run(\"rm\\ufeff-rf\".split())", ""],
+    ["python", "import subprocess; subprocess.run(bytes.fromhex(\"726d1c2d7266\").split())", "'rm\u001c-rf'"],
+    ["python", "import shutil; shutil.rmtree(chr(bytes.fromhex(\"2f6574632c78\").split(b\",\")[0][0]))", "rm -rf -- '/'"],
   ]);
 });
