@@ -2747,5 +2747,21 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import subprocess; subprocess.run(\"rm\\ufeff-rf\".split())", ""],
     ["python", "import subprocess; subprocess.run(bytes.fromhex(\"726d1c2d7266\").split())", "'rm\u001c-rf'"],
     ["python", "import shutil; shutil.rmtree(chr(bytes.fromhex(\"2f6574632c78\").split(b\",\")[0][0]))", "rm -rf -- '/'"],
+    // a string whose escape is beyond the reader, a function named without its brackets, a code that is
+    // a list, a method given `&:chr` other than map, python's map given a line break, code left unclosed
+    ["python", "import shutil; shutil.rmtree(\"cte\\N{SOLIDUS}\"[::-1])", ""],
+    ["perl", "use File::Path; my $c = chr 47; rmtree($c)", "rm -rf -- '/'"],
+    ["node", "require(\"fs\").rmSync(String.fromCharCode + \"/etc\", {recursive: true})", "rm -rf -- \"$interpreter_value\"'/etc'"],
+    ["python", "import shutil; p = map(chr,\n[47, 101, 116, 99]); shutil.rmtree(\"\".join(p))", "rm -rf -- '/etc'"],
+    ["node", "require(\"child_process\").execSync(\"ls\" + String.fromCharCode(47, [1]))", "sh -c 'ls\"$interpreter_value\"'"],
+    ["python", "import shutil; shutil.rmtree(str(\"/etc\")[0])", "rm -rf -- '/'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([\"2g\"].pack(\"H*\")[0])", "rm -rf -- \"$interpreter_value\""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([300].pack(\"C*\")[0])", "rm -rf -- \"$interpreter_value\""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47].pack(\"A*\")[0])", "rm -rf -- \"$interpreter_value\""],
+    ["python", "import shutil; shutil.rmtree([\"/etc\"].decode()[0])", ""],
+    ["node", "require(\"fs\").rmSync([\"/x\", , \"/etc\"][1], {recursive: true})", ""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 101].each(&:chr).join)", ""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 0x110000].map(&:chr)[0])", "rm -rf -- \"$interpreter_value\"\nrm -rf -- \"$interpreter_value\""],
+    ["node", "require(\"fs\").rmSync(\"cte/\".split(\"\").reverse().join(\"\"", ""],
   ]);
 });
