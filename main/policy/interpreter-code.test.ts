@@ -2763,5 +2763,7 @@ describe('values computed from literals: each operation on the other side of its
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 101].each(&:chr).join)", ""],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 0x110000].map(&:chr)[0])", "rm -rf -- \"$interpreter_value\"\nrm -rf -- \"$interpreter_value\""],
     ["node", "require(\"fs\").rmSync(\"cte/\".split(\"\").reverse().join(\"\"", ""],
+    ["python", "import subprocess; p = map(chr, [114, 109]\n", ""],
+    ["python", "import shutil; shutil.rmtree(\"/etc\"[0 1\n", ""],
   ]);
 });
