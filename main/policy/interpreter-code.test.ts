@@ -2765,5 +2765,9 @@ describe('values computed from literals: each operation on the other side of its
     ["node", "require(\"fs\").rmSync(\"cte/\".split(\"\").reverse().join(\"\"", ""],
     ["python", "import subprocess; p = map(chr, [114, 109]\n", ""],
     ["python", "import shutil; shutil.rmtree(\"/etc\"[0 1\n", ""],
+    // pack's codes past a byte (C* keeps none, U* a character), a method name after an operator
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 300].pack(\"C*\").split(\"Ĭ\"))", ""],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 300].pack(\"U*\").split(\"Ĭ\"))", "rm -rf -- '/'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"cte/\" || reverse)", "rm -rf -- 'cte/'"],
   ]);
 });
