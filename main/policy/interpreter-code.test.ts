@@ -2769,5 +2769,12 @@ describe('values computed from literals: each operation on the other side of its
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 300].pack(\"C*\").split(\"Ĭ\"))", ""],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47, 300].pack(\"U*\").split(\"Ĭ\"))", "rm -rf -- '/'"],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"cte/\" || reverse)", "rm -rf -- 'cte/'"],
+    // a split of a list, of node's Buffer; a str's parts are texts; ruby's and python's bytes' blanks are ASCII's
+    ["python", "import shutil; shutil.rmtree(\"\".join([\"a\"].split(\",\")))", ""],
+    ["node", "require(\"child_process\").spawnSync(\"rm\", Buffer.from(\"-rf,/etc\").split(\",\"))", ""],
+    ["python", "import shutil; shutil.rmtree(\"/etc,x\".split(\",\")[0].encode())", "rm -rf -- '/etc'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"/etc\\x1cx\".split)", "rm -rf -- '/etc\u001cx'"],
+    ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f6574630b78\").split()[0])", "rm -rf -- '/etc'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"/etc\\vx\".split(\" \"))", "rm -rf -- '/etc'\nrm -rf -- 'x'"],
   ]);
 });
