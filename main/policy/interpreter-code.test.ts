@@ -2776,5 +2776,9 @@ describe('values computed from literals: each operation on the other side of its
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"/etc\\x1cx\".split)", "rm -rf -- '/etc\u001cx'"],
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f6574630b78\").split()[0])", "rm -rf -- '/etc'"],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"/etc\\vx\".split(\" \"))", "rm -rf -- '/etc'\nrm -rf -- 'x'"],
+    // node counts a character beyond 16 bits as two units when it indexes or splits at "", the others as one
+    ["node", "require(\"fs\").rmSync(\"😀/etc\"[2], {recursive: true})", "rm -rf -- '/'"],
+    ["node", "require(\"fs\").rmSync(\"😀/etc\".split(\"\")[2], {recursive: true})", "rm -rf -- '/'"],
+    ["ruby", "require \"fileutils\"; FileUtils.rm_rf(\"😀/etc\"[1])", "rm -rf -- '/'"],
   ]);
 });

@@ -4967,7 +4967,8 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     // (ruby's " " splits at blanks as no separator does; python's blanks of a str are more than ASCII's)
     const blanks = dialect === 'python' && 'text' in value ? /[\t-\r\x1c-\x20\x85\xa0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/ : /[ \t\n\r\f\v]+/;
     if (separator === undefined || (dialect === 'ruby' && separator === ' ')) return dialect === 'node' ? { items: [{ text }] } : { items: text.split(blanks).filter((part) => part !== '').map(piece) };
-    const parts = separator === '' ? Array.from(text) : text.split(separator);
+    // (node's strings are of UTF-16 units: its '' splits a character beyond 16 bits in two)
+    const parts = separator === '' && dialect !== 'node' ? Array.from(text) : text.split(separator);
     // ruby's split drops the empty strings at the end; python's refuses an empty separator.
     if (dialect === 'python' && separator === '') return null;
     while (dialect === 'ruby' && parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
@@ -5042,7 +5043,8 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
       const close = closeOf(list, end);
       const written = close < 0 ? null : list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
-      const parts = partsOf(value);
+      // (node indexes a string by its UTF-16 units)
+      const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
       // (node and ruby write no slice with colons; node's index from the end gives undefined)
       if (slice === null || parts === null || slice[0] === '' || (dialect !== 'python' && (slice[2] !== undefined || (dialect === 'node' && slice[1]!.startsWith('-'))))) break;
       const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
