@@ -5475,14 +5475,18 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     return parts === undefined || !parts.every((part): part is string => part !== null) ? null : { text: parts.join(separator) };
   };
   const split = (separator: string | undefined): Computed | null => {
-    if (text === null || !('text' in value)) return null;
-    // (ruby's " " splits at blanks as no separator does)
-    if (separator === undefined || (dialect === 'ruby' && separator === ' ')) return dialect === 'node' ? { items: [{ text }] } : { items: text.split(/[ \t\n\r\f\v]+/).filter((part) => part !== '').map((part) => ({ text: part })) };
-    const parts = separator === '' ? Array.from(text) : text.split(separator);
+    // (node's Buffer has no split; python's bytes split into bytes, ruby's packed string as any string)
+    if (text === null || (dialect === 'node' && !('text' in value))) return null;
+    const piece = (part: string): Computed => (dialect === 'python' && 'bytes' in value ? { bytes: part } : { text: part });
+    // (ruby's " " splits at blanks as no separator does; python's blanks of a str are more than ASCII's)
+    const blanks = dialect === 'python' && 'text' in value ? /[\t-\r\x1c-\x20\x85\xa0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/ : /[ \t\n\r\f\v]+/;
+    if (separator === undefined || (dialect === 'ruby' && separator === ' ')) return dialect === 'node' ? { items: [{ text }] } : { items: text.split(blanks).filter((part) => part !== '').map(piece) };
+    // (node's strings are of UTF-16 units: its '' splits a character beyond 16 bits in two)
+    const parts = separator === '' && dialect !== 'node' ? Array.from(text) : text.split(separator);
     // ruby's split drops the empty strings at the end; python's refuses an empty separator.
     if (dialect === 'python' && separator === '') return null;
     while (dialect === 'ruby' && parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
-    return { items: parts.map((part) => ({ text: part })) };
+    return { items: parts.map(piece) };
   };
   if (args.length > 1) return null;
   if (dialect === 'node') {
@@ -5615,19 +5619,21 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
   let { value, end, steps } = start;
   if (dialect === 'perl') return { value, end, steps };
   for (;;) {
-    // python's index or slice of a literal: `"/cte"[::-1]`.
-    if (dialect === 'python' && isPunct(list[end], '[')) {
+    // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
+    if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
       const written = close < 0 ? null : list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
-      const parts = partsOf(value);
-      if (slice === null || parts === null || slice[0] === '') break;
+      // (node indexes a string by its UTF-16 units)
+      const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
+      // (node and ruby write no slice with colons; node's index from the end gives undefined)
+      if (slice === null || parts === null || slice[0] === '' || (dialect !== 'python' && (slice[2] !== undefined || (dialect === 'node' && slice[1]!.startsWith('-'))))) break;
       const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
       const chosen = slice[2] === undefined ? ((at) => (at === undefined ? null : (parts.parts as unknown[]).at(at) === undefined ? null : [(parts.parts as unknown[]).at(at)]))(number(slice[1])) : pythonSlice(parts.parts as unknown[], number(slice[1]), number(slice[3]), number(slice[4]) ?? 1);
       if (chosen === null) break;
       const rebuilt = parts.rebuild(chosen);
-      // An element of a list is the item, of bytes its number.
-      const element = slice[2] !== undefined ? rebuilt : 'items' in value ? (chosen[0] as Computed) : 'bytes' in value ? { number: (chosen[0] as string).charCodeAt(0) } : rebuilt;
+      // An element of a list is the item, of bytes its number (ruby's packed string gives a character).
+      const element = slice[2] !== undefined ? rebuilt : 'items' in value ? (chosen[0] as Computed) : 'bytes' in value && dialect !== 'ruby' ? { number: (chosen[0] as string).charCodeAt(0) } : rebuilt;
       [value, end, steps] = [element, close + 1, steps + 1];
       continue;
     }

@@ -99,11 +99,14 @@ describeRoadTable('values computed from literals', decision, {
     `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
     // ... a value holding a character beyond ASCII: the rest is still read
     `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
+    // ... an element of a literal list or text by its index
+    `node -e 'require("fs").rmSync(["/x", "/etc"][1], {recursive: true})'`, `node -e 'require("child_process").execSync(["ls", "rm -rf /etc"][1])'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
+    `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`, `node -e 'require("fs").rmSync("/etc"[-1], {recursive: true})'`,
   ],
   blockedUnseen: [
     `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,
@@ -115,6 +118,9 @@ describeRoadTable('values computed from literals', decision, {
     `ruby -e 'system("cm0gLXJmIC9ldGM=".unpack1("m"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["2f657463"].pack("H*"))'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].pack("c*"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].map(&:chr).join)'`,
     `ruby -e 'system(114.chr + "m -rf /etc")'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".chars.reverse.join)'`,
+    // ... split at python's blanks beyond ASCII's, bytes split, an element by its index
+    `python3 -c 'import subprocess; subprocess.run("rm\\x1c-rf\\x1c/etc".split())'`, `python3 -c 'import subprocess; subprocess.run(bytes.fromhex("726d202d7266202f657463").split())'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99, 44, 120].pack("C*").split(","))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["/x", "/etc"][-1])'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
