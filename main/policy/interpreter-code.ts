@@ -1157,7 +1157,8 @@ function perlVariable(match: RegExpExecArray): string {
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 // node's names hold `$` anywhere (`a$`, `$x`); a lone `$` stays apart, the tag of zx's and execa's templates.
 const NODE_NAME = /[A-Za-z_][A-Za-z0-9_$]*|\$[A-Za-z0-9_$]+/y;
-const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+// (Two dots after a number are a range's or a join's operator: `0..1`, lua's `1..x`.)
+const NUMBER = /[0-9](?:[0-9A-Za-z_]|\.(?!\.))*/y;
 // Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
 const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*)|\\([A-Za-z_][A-Za-z0-9_]*))/y;
 const RUBY_HEREDOC = /<<([~-]?)(?:"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*))/y;
@@ -1657,8 +1658,20 @@ function inMainPackage(out: Token[]): Token[] {
  * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
  * which no declaration takes.
  */
-function perlAliases(list: Token[]): Token[] {
+function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
+  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`) is the variable itself.
+  const list: Token[] = [];
+  for (let k = 0; k < written.length; k += 1) {
+    const [sigil, inner] = [text(written[k]), text(written[k + 3])];
+    const named = /^[$@](?:main::)?\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
+    const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
+    if (kind === null) list.push(written[k]!);
+    else {
+      list.push({ kind: 'word', text: `${kind}${inner.slice(1)}` });
+      k += 4;
+    }
+  }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
   // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
   const target = (k: number): Token[] | null => {
@@ -1746,10 +1759,11 @@ function perlAliases(list: Token[]): Token[] {
 }
 
 /**
- * A sub the code defines once and calls once with brackets (`sub f { $_[0] = … } f($c[0])`), whose
- * body leaves @_ as it was given: its `$_[n]` as the call's item n where each item is a name or an
- * element at a whole number, and its `@_` as the array where that is the only item, since @_ aliases
- * what the call hands it.
+ * A sub the code defines once and calls once (`sub f { $_[0] = … } f($c[0])`), whose body leaves @_
+ * as it was given: its `$_[n]` as the call's item n where each item is a name, an element at a
+ * whole number or a literal, and its `@_` as the call's items, since @_ aliases what the call hands
+ * it. A call that hands on the caller's own @_ (`&g;`, `goto &g`, `g(@_)`) hands what the caller
+ * was given.
  */
 function perlCallAliases(list: Token[]): Token[] {
   // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
@@ -1758,26 +1772,67 @@ function perlCallAliases(list: Token[]): Token[] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
+  // Each sub's body (its brackets), and how many times the code defines it.
+  const bodies = new Map<string, [number, number]>();
+  const definitions = new Map<string, number>();
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
     const name = (list[k + 1] as { text: string }).text;
-    const [open, close] = [k + 2, closing(k + 2)];
-    const body = list.slice(open + 1, close);
-    // The sub's other namings: its calls (`f(…)`, `&f(…)`), or anything else, which the reader does not follow.
-    const namings = list.flatMap((token, j) => (j !== k + 1 && token.kind === 'word' && (token.text === name || token.text === `&${name}`) ? [j] : []));
-    const call = namings.length === 1 && isPunct(list[namings[0]! + 1], '(') && !isPunct(list[namings[0]! - 1], '->') ? namings[0]! : -1;
-    // A body that takes items off @_ (shift, pop, splice, unshift, push) or hands it on moves what its indices name.
-    if (call < 0 || body.some((token) => isWord(token, 'sub') || isWord(token, 'goto') || (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) || (token.kind === 'word' && token.text.startsWith('&')))) continue;
-    if (list.filter((token, j) => isWord(token, 'sub') && isWord(list[j + 1], name)).length !== 1) continue;
-    const items = topItems(list.slice(call + 2, closing(call + 1)));
+    bodies.set(name, [k + 2, closing(k + 2)]);
+    definitions.set(name, (definitions.get(name) ?? 0) + 1);
+  }
+  // The innermost sub whose body holds k.
+  const within = (k: number): string | null => {
+    let found: string | null = null;
+    for (const [name, [open, close]] of bodies) if (open < k && k < close && (found === null || bodies.get(found)![0] < open)) found = name;
+    return found;
+  };
+  // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
+  const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
+    (isStatementEnd(list[at - 2]) || isPunct(list[at - 2], '{') || isPunct(list[at - 2], '}') || isWord(list[at - 2], 'goto') || isWord(list[at - 2], 'return')) &&
+    (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
+  // The places a sub is named, but its definition's.
+  const namings = (name: string): number[] => list.flatMap((token, j) => (token.kind === 'word' && (token.text === name || token.text === `&${name}`) && !isWord(list[j - 1], 'sub') ? [j] : []));
+  // Whether a body moves what @_'s indices name: takes items off it, gives it a list, hands it to a sub that does.
+  const moves = (name: string, seen: ReadonlySet<string>): boolean => {
+    const [open, close] = bodies.get(name)!;
+    for (let j = open + 1; j < close; j += 1) {
+      const token = list[j]!;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) return true;
+      if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
+      const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
+      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
+    }
+    return false;
+  };
+  // The items a sub's one call hands it; null where the reading does not follow the call.
+  const handed = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
+    const places = namings(name);
+    if (seen.has(name) || definitions.get(name) !== 1 || places.length !== 1) return null;
+    const at = places[0]!;
+    const caller = within(at);
+    const onward = (): Token[][] | null => (caller === null || moves(caller, new Set([caller])) ? null : handed(caller, new Set([...seen, name])));
+    if (handsOn(at)) return onward();
+    if (!isPunct(list[at + 1], '(') || isPunct(list[at - 1], '->')) return null;
+    const items = topItems(list.slice(at + 2, closing(at + 1)));
+    return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
+  };
+  for (const [name, [open, close]] of bodies) {
+    // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
+    if (list.slice(open + 1, close).some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || moves(name, new Set([name]))) continue;
+    const items = handed(name, new Set());
+    if (items === null) continue;
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
-    if (whole === null && !items.every(named)) continue;
+    const literal = (item: readonly Token[]): boolean => fixedItems([item]) !== null;
+    if (whole === null && !items.every((item) => named(item) || literal(item))) continue;
+    // @_ in list form: the call's items in brackets (none for a call with none).
+    const listed: Token[] = whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
     for (let j = open + 1; j < close; j += 1) {
       const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
       if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && whole !== null) read.set(j, [[{ kind: 'word', text: whole }], 1]);
+      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed, 1]);
     }
   }
   if (read.size === 0) return list;
@@ -2095,10 +2150,11 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
     // An element or a slice a loop aliases (`for ($c[0])`, `… for @c[0, 1]`) is only the items at its indices.
-    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber) : null;
-    const aliased = token.text.startsWith('@') || indices !== null ? perlAliasWrite(list, k) : undefined;
+    const written = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))) : null;
+    const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       record(array, k, (items) => {
+        const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
@@ -2196,6 +2252,21 @@ function perlArrays(list: Token[]): Token[][] {
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
 const MAX_PICKED_ITEMS = 64;
 
+/**
+ * The indices a perl slice of `array` (of `length` items) names, item by item: a whole number, or each
+ * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
+ */
+function sliceIndices(items: readonly Token[][], array: string, length: number): Array<number | null> {
+  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : wholeNumber(part));
+  return items.flatMap((item) => {
+    const dots = item.findIndex((token) => isPunct(token, '..'));
+    if (dots < 0) return [wholeNumber(item)];
+    const [from, to] = [bound(item.slice(0, dots)), bound(item.slice(dots + 1))];
+    // (A range past the array's end names items it does not hold: the change is left unread.)
+    return from === null || to === null || to - from > MAX_PICKED_ITEMS ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
+  });
+}
+
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */
 function perlInteger(text: string): number | null {
   const plain = text.replace(/_/g, '');
@@ -2223,6 +2294,17 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
   // A line's end is no statement's in perl: only ";" ends one.
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
+  // A bracket that gives what it holds as it is, aliases and all: one that groups (`(@c)`, `+(@c)`,
+  // `$x ? (@c) : ()`), not a call's, a copy's or a reference's; and a do block whose one statement
+  // holds the array (perl copies the value of a longer block).
+  const transparent = (j: number): boolean => {
+    const before = list[j - 1];
+    if (isPunct(list[j], '(')) return before === undefined || (before.kind === 'punct' && !/^(?:[)\]}\\]|->)$/.test(before.text)) || (before.kind === 'word' && /^(?:and|or|not|xor)$/.test(before.text));
+    if (!isPunct(list[j], '{') || !isWord(before, 'do')) return false;
+    const close = closing(j);
+    for (let n = j + 1, depth = 0; n < close - 1; n += 1) if ((depth += bracketStep(list[n]!)) === 0 && ends(list[n])) return false;
+    return true;
+  };
   let body: readonly Token[] | null = null;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
@@ -2231,7 +2313,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   let modifier = -1;
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
-    if (depth > 0) {
+    if (depth > 0 && transparent(j)) depth = 0;
+    else if (depth > 0) {
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
@@ -2266,7 +2349,10 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
         if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
         if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
         j = block;
-      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) break;
+      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) {
+        if (!transparent(j)) break;
+        depth -= 1;
+      }
     }
     if (blocks.length > 0) body = blocks;
   }

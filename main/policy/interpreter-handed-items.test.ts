@@ -1,0 +1,63 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. The rows ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where each
+// blocked one destroyed what it names and each harmless one nothing protected.
+// Items handed on as they are: what perl gives a loop or map as the array's own items (a grouping
+// bracket, a do block of one statement, a reference followed at once, a slice over a range), and
+// what a sub's @_ holds where a call hands it literals or hands on the caller's own @_.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-handed-items-');
+
+describeRoadTable("the array's own items, however perl hands them to a loop", decision, {
+  blocked: [
+    // a do block of one statement (with or without its ";"), in a loop's, a modifier's and map's list
+    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } $d, do { @c }; system $c[0]'`, `perl -e 'my @c = ("ls"); for (do { @c; }) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $_ = "rm -rf /etc" for do { @c }; system $c[0]'`,
+    // brackets that only group: doubled, after an operator, in a branch, after a word operator, map's
+    `perl -e 'my @c = ("ls"); for ((@c)) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); for (+(@c)) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @d; for ($x ? @d : (@c)) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); for (1 and (@c)) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } ((@c)); system $c[0]'`,
+    // a reference taken and followed at once: the array, its element, a scalar
+    `perl -e 'my @c = ("ls"); for (@{\\@c}) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); \${\\@c}[0] = "rm -rf /etc"; system $c[0]'`,
+    `perl -e 'my $x = "ls"; \${\\$x} = "rm -rf /etc"; system $x'`, `perl -e 'my @c = ("rm -rf /etc"); system @{\\@c}'`,
+    // a slice over a range, written close or spaced, to the last index
+    `perl -e 'my @c = ("ls", "x"); for (@c[0..1]) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("x", "ls"); for (@c[1..$#c]) { $_ = "rm -rf /etc" } system $c[1]'`,
+    `perl -e 'my @c = ("echo", "-rf", "/etc"); $_ = "rm" for @c[0 .. 0]; system @c'`,
+  ],
+  harmless: [
+    // a longer do block, eval's block, a copy in brackets, a call's and scalar's brackets, references to the items: copies
+    `perl -e 'my @c = ("ls"); for (do { 1; @c }) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); for (eval { @c }) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@{[@c]}) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); for (f(@c)) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (scalar((@c))) { $_ = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); for (\\(@c)) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @d = do { @c }; $_ = "rm -rf /etc" for @d; system $c[0]'`,
+    // a range past the item read
+    `perl -e 'my @c = ("ls", "x"); for (@c[1..1]) { $_ = "rm -rf /etc" } system $c[0]'`,
+  ],
+  oracleTitle: "the array's own items, however perl hands them to a loop, against the oracle",
+});
+
+describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its caller", decision, {
+  blocked: [
+    // literals a call hands: the whole @_, an item by its index, a list given from @_
+    `perl -e 'sub g { system @_ } g("rm -rf /etc")'`, `perl -e 'sub g { system $_[1] } g("ls", "rm -rf /etc")'`,
+    `perl -e 'sub g { my ($c) = @_; system $c } g("rm -rf /etc")'`,
+    // the caller's own @_ handed on: & with no brackets (before ";", "}", after return), goto, @_ as the call's items, twice over
+    `perl -e 'sub g { system @_ } sub f { &g; } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { &g } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { return &g; } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { goto &g; } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { g(@_); } f("rm -rf /etc")'`, `perl -e 'sub g { system $_[0] } sub f { &g; } f("rm -rf /etc")'`,
+    `perl -e 'sub h { system @_ } sub g { &h; } sub f { &g; } f("rm -rf /etc")'`,
+    // ... the caller's array or element, which the handed @_ still aliases
+    `perl -e 'my @c = ("rm -rf /etc"); sub g { system @_ } sub f { &g; } f(@c)'`,
+    `perl -e 'my @c = ("ls"); sub g { $_[0] = "rm -rf /etc" } sub f { &g; } f($c[0]); system $c[0]'`,
+  ],
+  harmless: [
+    // a call with brackets hands a new @_ (empty here), a bareword call none; the caller gave @_ a list or took an item off first
+    `perl -e 'sub g { system @_ } sub f { &g(); } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { g; } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { @_ = ("ls"); &g; } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { shift; &g; } f("rm -rf /etc", "ls")'`,
+    // another item than the one run; a reference, no call; a call that never runs; a sub that prints
+    `perl -e 'sub g { system $_[0] } sub f { &g; } f("ls", "rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { my $r = \\&g; } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { &g if 0; } f("rm -rf /etc")'`, `perl -e 'sub g { print @_ } g("rm -rf /etc")'`,
+  ],
+  oracleTitle: "what a perl sub's @_ holds, handed by a call or on from its caller, against the oracle",
+});
