@@ -2515,15 +2515,28 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
       // Another name given the list: what the code does to it changes this one too.
       record(name, k, () => null);
+    } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
+      // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
+      record(name, k, () => null);
     }
   }
   // Ruby's splat of a list (`system(*c)`) is read even where no code changes the list.
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
   const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
-  const read = [...changes].filter(([name, all]) => all.length > 1 || splatted.has(name));
-  if (read.length === 0) return [list];
+  // Every list is read, changed or not: the names' reading reads no item of one.
+  const read = [...changes];
   const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
+  // Where a change leaves the list unread, an item read may be any the list held or a change wrote.
+  const pools = new Map(read.map(([name, all]) => {
+    const held = made.get(name)!.flatMap((items) => items ?? []);
+    const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    return [name, [...held, ...written]] as const;
+  }));
+  const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
+    const token = list[k]!;
+    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '[') && pools.has(token.text) && itemsAt(token.text, k, chosen) === null;
+  };
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
@@ -2542,6 +2555,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const token = list[k]!;
       const items = itemsOf(k, chosen);
       const next = list[k + 1];
+      const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
+      if (pool.length > 0) {
+        out.push(...pool[Math.min(pick!, pool.length - 1)]!);
+        k = closing(k + 1);
+        continue;
+      }
       if (items === null) {
         out.push(token);
         continue;
@@ -2581,7 +2600,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   return chosen.flatMap((map) => {
     const lengths = list.map((_, k) => {
       const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : 0;
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? pools.get((list[k] as { text: string }).text)!.length : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];

@@ -61,3 +61,28 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
   ],
   oracleTitle: "what a perl sub's @_ holds, handed by a call or on from its caller, against the oracle",
 });
+
+describeRoadTable('an item of a node, python or ruby list, whether the code changes the list or not', decision, {
+  blocked: [
+    // a list no code changes, read at a whole number, at a name's index, at one the reading cannot compute
+    `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c[1])'`, `node -e 'const c = ["ls", "rm -rf /etc"]; let i = 1; require("child_process").execSync(c[i])'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c[c.length - 1])'`,
+    // changes the reading does not follow: a concat given back, a spread, a reversal (each item it held or a change wrote)
+    `node -e 'let c = ["ls"]; c = c.concat(["rm -rf /etc"]); require("child_process").execSync(c[1])'`, `node -e 'let c = ["ls"]; c = [...c, "rm -rf /etc"]; require("child_process").execSync(c[1])'`,
+    `node -e 'const c = ["rm -rf /etc", "ls"]; c.reverse(); require("child_process").execSync(c[1])'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; i = 1; os.system(c[i])'`,
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[-1])'`, `python3 -c 'import os; c = ["ls"]; c = c + ["rm -rf /etc"]; os.system(c[1])'`,
+    `python3 -c 'import os; c = ["ls"]; c = [*c, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["rm -rf /etc", "ls"]; c.reverse(); os.system(c[1])'`,
+    `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; i = 1; system(c[i])'`,
+    `ruby -e 'c = ["ls"]; c = c + ["rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls"]; c += ["rm -rf /etc"]; system(c[1])'`,
+  ],
+  harmless: [
+    // the other item; a node list that += made a string; a concat and an index of harmless items
+    `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c[0])'`, `node -e 'let c = ["ls"]; c += ["pwd"]; require("child_process").execSync(c[0])'`,
+    `node -e 'let c = ["ls"]; c = c.concat(["pwd"]); require("child_process").execSync(c[1])'`, `node -e 'const c = ["ls", "pwd"]; let i = 1; require("child_process").execSync(c[i])'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`, `ruby -e 'c = %w[ls pwd]; system(c[1])'`],
+  oracleTitle: 'an item of a node list, against the oracle',
+});
