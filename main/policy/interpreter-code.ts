@@ -1825,7 +1825,7 @@ function perlCallAliases(list: Token[]): Token[] {
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
-    const literal = (item: readonly Token[]): boolean => fixedItems([item]) !== null;
+    const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
     if (whole === null && !items.every((item) => named(item) || literal(item))) continue;
     // @_ in list form: the call's items in brackets (none for a call with none).
     const listed: Token[] = whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
@@ -2380,7 +2380,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -2390,8 +2390,8 @@ const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes
  * an item given a literal; python's append, extend, insert, pop and `+=`; ruby's `<<`, push, append,
  * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop and shift;
  * the list given again. After a change the reader cannot follow, and anywhere in code that is not
- * straight (a loop may run a change after a read) once the list is changed at all, it is not read.
- * A list no code changes is left to the names' reading.
+ * straight (a loop may run a change after a read) once the list is changed at all, the list is not
+ * read whole, and an item of it (or a join) may be any item it held or a change wrote.
  */
 function changedLists(list: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [list];
@@ -2520,33 +2520,43 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       record(name, k, () => null);
     }
   }
-  // Ruby's splat of a list (`system(*c)`) is read even where no code changes the list.
+  // Ruby's splat of a list (`system(*c)`): its items are the call's.
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
-  const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
   const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
+  const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
+    const token = list[k]!;
+    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+  };
+  // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
+  const itemRead = (k: number): { inside: Token[]; last: number } | null => {
+    if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
+    const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
+    if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
+    if (dialect !== 'ruby' || (method !== 'first' && method !== 'last') || isPunct(list[k + 3], '(')) return null;
+    return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
+  };
   // Where a change leaves the list unread, an item read may be any the list held or a change wrote.
   const pools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
     return [name, [...held, ...written]] as const;
   }));
+  // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
+  // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).
+  const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
   const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
     const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '[') && pools.has(token.text) && itemsAt(token.text, k, chosen) === null;
-  };
-  const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
-  const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
-    const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
+    return itemRead(k) !== null || joins(k) || (dialect === 'node' && !isPunct(list[k + 1], '.'));
   };
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
-    if (!isPunct(list[k + 1], '[')) return false;
-    const inside = list.slice(k + 2, closing(k + 1));
-    return index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
+    const inside = itemRead(k)?.inside;
+    return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
   };
   /** The code read with each item at an index it cannot fix taken as the list's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
@@ -2556,21 +2566,29 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const items = itemsOf(k, chosen);
       const next = list[k + 1];
       const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
+      const item = items !== null || pool.length > 0 ? itemRead(k) : null;
+      // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
+      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      if (taken !== null && taken.length > 0) {
+        out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
+        k += 4;
+        continue;
+      }
       if (pool.length > 0) {
-        out.push(...pool[Math.min(pick!, pool.length - 1)]!);
-        k = closing(k + 1);
+        out.push(...(item === null && joins(k) ? bracketed(pool) : pool[Math.min(pick!, pool.length - 1)]!));
+        if (item !== null) k = item.last;
         continue;
       }
       if (items === null) {
         out.push(token);
         continue;
       }
-      if (isPunct(next, '[')) {
+      if (item !== null) {
         // An item at a whole number, or python's part of the list.
-        const close = closing(k + 1);
-        const inside = list.slice(k + 2, close);
+        const close = item.last;
+        const inside = item.inside;
         const at = index(inside, items.length);
-        const part = dialect === 'python' ? writtenIndex(inside) : null;
+        const part = dialect === 'python' && isPunct(next, '[') ? writtenIndex(inside) : null;
         if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
         else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
         else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
