@@ -1793,12 +1793,21 @@ function perlCallAliases(list: Token[]): Token[] {
     (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
   // The places a sub is named, but its definition's.
   const namings = (name: string): number[] => list.flatMap((token, j) => (token.kind === 'word' && (token.text === name || token.text === `&${name}`) && !isWord(list[j - 1], 'sub') ? [j] : []));
-  // Whether a body moves what @_'s indices name: takes items off it, gives it a list, hands it to a sub that does.
-  const moves = (name: string, seen: ReadonlySet<string>): boolean => {
+  // shift or pop of @_ at j (`shift`, `shift @_`, `shift(@_)`, `shift()`): which, and how many tokens it spans.
+  const taking = (j: number): { first: boolean; span: number } | null => {
+    if (!isWord(list[j], 'shift') && !isWord(list[j], 'pop')) return null;
+    const [first, next] = [isWord(list[j], 'shift'), list[j + 1]];
+    if (isWord(next, '@_')) return { first, span: 2 };
+    if (isPunct(next, '(')) return isWord(list[j + 2], '@_') && isPunct(list[j + 3], ')') ? { first, span: 4 } : isPunct(list[j + 2], ')') ? { first, span: 3 } : null;
+    return next?.kind === 'word' && /^[$@%&*]/.test(next.text) ? null : { first, span: 1 };
+  };
+  // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
+  // of @_, which the reading follows), gives it a list, hands it to a sub that does.
+  const moves = (name: string, seen: ReadonlySet<string>, taken = false): boolean => {
     const [open, close] = bodies.get(name)!;
     for (let j = open + 1; j < close; j += 1) {
       const token = list[j]!;
-      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) return true;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
@@ -1811,7 +1820,18 @@ function perlCallAliases(list: Token[]): Token[] {
     if (seen.has(name) || definitions.get(name) !== 1 || places.length !== 1) return null;
     const at = places[0]!;
     const caller = within(at);
-    const onward = (): Token[][] | null => (caller === null || moves(caller, new Set([caller])) ? null : handed(caller, new Set([...seen, name])));
+    // What the caller was given, less what its shift and pop took off before it hands @_ on.
+    const onward = (): Token[][] | null => {
+      if (caller === null || moves(caller, new Set([caller]), true)) return null;
+      const given = handed(caller, new Set([...seen, name]));
+      const [open, close] = bodies.get(caller)!;
+      const takes: Array<{ first: boolean }> = [];
+      for (let j = open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
+      if (given === null || takes.length === 0) return given;
+      if (!straightCode(list.slice(open + 1, close), 'perl') || takes.length > given.length) return null;
+      const shifted = takes.filter((take) => take.first).length;
+      return given.slice(shifted, given.length - (takes.length - shifted));
+    };
     if (handsOn(at)) return onward();
     if (!isPunct(list[at + 1], '(') || isPunct(list[at - 1], '->')) return null;
     const items = topItems(list.slice(at + 2, closing(at + 1)));
@@ -1819,20 +1839,33 @@ function perlCallAliases(list: Token[]): Token[] {
   };
   for (const [name, [open, close]] of bodies) {
     // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
-    if (list.slice(open + 1, close).some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || moves(name, new Set([name]))) continue;
+    const body = list.slice(open + 1, close);
+    if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || moves(name, new Set([name]), true)) continue;
     const items = handed(name, new Set());
     if (items === null) continue;
+    // shift and pop take items off in the order code that is straight runs them.
+    const takes = body.some((_, n) => taking(open + 1 + n) !== null);
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if (whole === null && !items.every((item) => named(item) || literal(item))) continue;
-    // @_ in list form: the call's items in brackets (none for a call with none).
-    const listed: Token[] = whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
+    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) continue;
+    // @_ in list form: the call's items left in brackets (none for a call with none).
+    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
+    // The items still on @_: from `low` up to `high`.
+    let [low, high] = [0, items.length];
     for (let j = open + 1; j < close; j += 1) {
-      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
-      if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed, 1]);
+      const take = taking(j);
+      if (take !== null) {
+        const at = take.first ? low : high - 1;
+        if (low < high) read.set(j, [[...items[at]!], take.span]);
+        [low, high] = low >= high ? [low, high] : take.first ? [low + 1, high] : [low, high - 1];
+        j += take.span - 1;
+        continue;
+      }
+      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? low + Number((list[j + 2] as { text: string }).text) : null;
+      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
     }
   }
   if (read.size === 0) return list;

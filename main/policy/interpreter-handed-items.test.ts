@@ -50,6 +50,13 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     // ... the caller's array or element, which the handed @_ still aliases
     `perl -e 'my @c = ("rm -rf /etc"); sub g { system @_ } sub f { &g; } f(@c)'`,
     `perl -e 'my @c = ("ls"); sub g { $_[0] = "rm -rf /etc" } sub f { &g; } f($c[0]); system $c[0]'`,
+    // shift and pop in the order straight code runs them, in each form, and what they leave for @_, its indices and the sub it is handed on to
+    `perl -e 'sub f { my $x = shift; system $x } f("rm -rf /etc")'`, `perl -e 'sub f { my $x = shift @_; system $x } f("rm -rf /etc")'`,
+    `perl -e 'sub f { my $x = shift(@_); system $x } f("rm -rf /etc")'`, `perl -e 'sub f { my $x = shift(); system $x } f("rm -rf /etc")'`,
+    `perl -e 'sub f { my $a = shift; my $b = shift; system $b } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { my $x = pop; system $x } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub f { my ($o, $c) = (shift, shift); system $c } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system shift } f("rm -rf /etc")'`,
+    `perl -e 'sub f { shift; system $_[0] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system @_ } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { shift; &g; } f("ls", "rm -rf /etc")'`,
   ],
   harmless: [
     // a call with brackets hands a new @_ (empty here), a bareword call none; the caller gave @_ a list or took an item off first
@@ -58,6 +65,10 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     // another item than the one run; a reference, no call; a call that never runs; a sub that prints
     `perl -e 'sub g { system $_[0] } sub f { &g; } f("ls", "rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { my $r = \\&g; } f("rm -rf /etc")'`,
     `perl -e 'sub g { system @_ } sub f { &g if 0; } f("rm -rf /etc")'`, `perl -e 'sub g { print @_ } g("rm -rf /etc")'`,
+    // the items shift and pop took, or left: another array's shift
+    `perl -e 'sub f { my $x = shift; system $x } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system $_[0] } f("rm -rf /etc", "ls")'`,
+    `perl -e 'sub f { my $x = pop; system $x } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { shift; shift; system @_ } f("rm -rf /etc", "ls")'`,
+    `perl -e 'sub f { my @x = ("ls"); my $y = shift @x; system $y } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { shift; &g; } f("rm -rf /etc", "ls")'`,
   ],
   oracleTitle: "what a perl sub's @_ holds, handed by a call or on from its caller, against the oracle",
 });
