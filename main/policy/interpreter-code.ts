@@ -2286,6 +2286,64 @@ function perlArrays(list: Token[]): Token[][] {
 const MAX_PICKED_ITEMS = 64;
 
 /**
+ * Perl's foreach over items the reading knows (literals, `qw(…)`'s words, an array read as its list): the loop's name
+ * (`$_`, or `my $x`'s) read in the loop's block or a modifier's statement as each item, a reading an
+ * item, where the body gives the name no value and binds `$_` to nothing else (no inner loop, map,
+ * grep, sub, substitution, chomp or chop).
+ */
+function perlLoopItems(list: Token[]): Token[][] {
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
+  const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    let j = k + 1;
+    if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
+    const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+    if (named !== null) j += 1;
+    let body: [number, number] | null = null;
+    let listed: Token[] = [];
+    if (isPunct(list[j], '(')) {
+      const close = closing(j);
+      let open = close + 1;
+      while (list[open]?.kind === 'newline') open += 1;
+      if (isPunct(list[open], '{')) [body, listed] = [[open + 1, closing(open)], list.slice(j + 1, close)];
+    }
+    if (body === null && named === null && j === k + 1) {
+      // A modifier: the statement before the word, over the list after it.
+      let from = k - 1;
+      for (let depth = 0; from >= 0; from -= 1) {
+        depth -= bracketStep(list[from]!);
+        if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
+      }
+      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
+    }
+    if (body === null) continue;
+    const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
+    const name = named ?? '$_';
+    const inside = list.slice(body[0], body[1]);
+    const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
+      (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\'))));
+    if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
+  }
+  if (loops.length === 0) return [list];
+  const most = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map(({ items }) => items.length)));
+  return [list, ...Array.from({ length: most }, (_, pick) => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      // (`$_[…]` is an element of @_, `$_{…}` of %_.)
+      const loop = loops.find(({ name, from, to }) => from <= k && k < to && isWord(list[k], name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{'));
+      out.push(...(loop === undefined ? [list[k]!] : loop.items[Math.min(pick, loop.items.length - 1)]!));
+    }
+    return out;
+  })];
+}
+
+/**
  * The indices a perl slice of `array` (of `length` items) names, item by item: a whole number, or each
  * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
  */
@@ -5538,7 +5596,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(interpolatedJoins(read))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -73,6 +73,27 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
   oracleTitle: "what a perl sub's @_ holds, handed by a call or on from its caller, against the oracle",
 });
 
+describeRoadTable("the items a perl foreach gives its name, read in its body", decision, {
+  blocked: [
+    // $_ and a name of the loop's own, over literals (in brackets that group them, qw's words beside them), an array, an array a push changed, @_
+    `perl -e 'for ("rm -rf /etc") { system $_ }'`, `perl -e 'for my $x ("ls", "rm -rf /etc") { system $x }'`,
+    `perl -e 'foreach my $x (("ls"), "rm -rf /etc") { system "$x" }'`, `perl -e 'for (qw(ls pwd), "rm -rf /etc") { system $_ }'`,
+    `perl -e 'my @c = ("rm -rf /etc"); for (@c) { system $_ }'`, `perl -e 'my @c = ("ls"); push @c, "rm -rf /etc"; for my $c (@c) { system $c }'`,
+    `perl -e 'for my $d ("/etc") { system "rm -rf $d" }'`, `perl -e 'sub g { for (@_) { system $_ } } g("rm -rf /etc")'`,
+    // a modifier's statement
+    `perl -e 'my @c = ("ls", "rm -rf /etc"); system $_ for @c;'`, `perl -e 'system $_ foreach ("ls", "rm -rf /etc")'`,
+  ],
+  harmless: [
+    // an item printed, harmless items, an item as an argument
+    `perl -e 'for ("rm -rf /etc") { print $_ }'`, `perl -e 'for ("ls", "pwd") { system $_ }'`, `perl -e 'for my $x ("rm -rf /etc") { system "echo", $x }'`,
+    // the name given a value or changed in the body, the same name outside the loop, $_ bound again inside, @_'s element
+    `perl -e 'for ("rm -rf /etc") { $_ = "ls"; system $_ }'`, `perl -e 'for ("rm -rf /etc") { s/rm/echo/; system $_ }'`,
+    `perl -e 'my $x = "ls"; for my $x ("rm -rf /etc") { 1 } system $x'`, `perl -e 'for ("rm -rf /etc") { for ("ls") { system $_ } }'`,
+    `perl -e 'for ("rm -rf /etc") { map { system $_ } ("ls") }'`, `perl -e 'sub f { system $_[0] } for ("rm -rf /etc") { f("ls") }'`,
+  ],
+  oracleTitle: "the items a perl foreach gives its name, against the oracle",
+});
+
 describeRoadTable('an item of a node, python or ruby list, whether the code changes the list or not', decision, {
   blocked: [
     // a list no code changes, read at a whole number, at a name's index, at one the reading cannot compute
