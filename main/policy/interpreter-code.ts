@@ -2332,15 +2332,13 @@ function perlLoopItems(list: Token[]): Token[][] {
   }
   if (loops.length === 0) return [list];
   const most = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map(({ items }) => items.length)));
-  return [list, ...Array.from({ length: most }, (_, pick) => {
-    const out: Token[] = [];
-    for (let k = 0; k < list.length; k += 1) {
-      // (`$_[…]` is an element of @_, `$_{…}` of %_.)
-      const loop = loops.find(({ name, from, to }) => from <= k && k < to && isWord(list[k], name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{'));
-      out.push(...(loop === undefined ? [list[k]!] : loop.items[Math.min(pick, loop.items.length - 1)]!));
-    }
-    return out;
-  })];
+  // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
+  const owner = new Map<number, { items: Token[][] }>();
+  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
+  return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+    const loop = owner.get(k);
+    return loop === undefined ? [token] : loop.items[Math.min(pick, loop.items.length - 1)]!;
+  }))];
 }
 
 /**
