@@ -56,7 +56,7 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     `perl -e 'sub f { my $a = shift; my $b = shift; system $b } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { my $x = pop; system $x } f("ls", "rm -rf /etc")'`,
     `perl -e 'sub f { my ($o, $c) = (shift, shift); system $c } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system shift } f("rm -rf /etc")'`,
     `perl -e 'sub f { shift; system $_[0] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system @_ } f("ls", "rm -rf /etc")'`,
-    `perl -e 'sub g { system @_ } sub f { shift; &g; } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { shift; &g; } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { my $a = pop; my $b = pop; system $b } f("rm -rf /etc", "ls")'`,
   ],
   harmless: [
     // a call with brackets hands a new @_ (empty here), a bareword call none; the caller gave @_ a list or took an item off first
@@ -69,6 +69,8 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     `perl -e 'sub f { my $x = shift; system $x } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system $_[0] } f("rm -rf /etc", "ls")'`,
     `perl -e 'sub f { my $x = pop; system $x } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { shift; shift; system @_ } f("rm -rf /etc", "ls")'`,
     `perl -e 'sub f { my @x = ("ls"); my $y = shift @x; system $y } f("rm -rf /etc")'`, `perl -e 'sub g { system @_ } sub f { shift; &g; } f("rm -rf /etc", "ls")'`,
+    // a pop before a shift takes the last item; a shift past the items takes none
+    `perl -e 'sub f { my $x = pop; my $y = shift; system $y } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; my $x = shift; system "ls", $x } f("rm -rf /etc")'`,
   ],
   oracleTitle: "what a perl sub's @_ holds, handed by a call or on from its caller, against the oracle",
 });
