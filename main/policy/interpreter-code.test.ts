@@ -1774,7 +1774,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], "'rm' \"$interpreter_value\""],
     ['perl', 'system @ARGV[0, 1]', ['rm', '-rf'], ''], ['perl', 'my $x = shift; system @ARGV', ['x', 'rm', '-rf', '/etc'], "'rm' '-rf' '/etc'"],
     ['perl', 'my $x = shift; system "@ARGV"', ['x', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift(@x); system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
-    ['perl', 'system shift()', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['ruby', 'x = ["ls"]; system(x[0])', ['rm -rf ~'], ''],
+    ['perl', 'system shift()', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['ruby', 'x = ["ls"]; system(x[0])', ['rm -rf ~'], "sh -c 'ls'"],
     ['node', 'require("child_process").execSync("echo $; rm -rf ~")', undefined, "sh -c 'echo $; rm -rf ~'"], ['perl', 'my ($a, $b) = (f(1, 2), "rm -rf ~"); system $b', undefined, "sh -c 'rm -rf ~'"],
     ['python', 'import os\na = "rm -rf ~"\na, b\nos.system(a)', undefined, "sh -c 'rm -rf ~'"], ['python', 'import os\na.x, a.y = os.system("rm -rf ~"), 1', undefined, "sh -c 'rm -rf ~'"],
     ['node', 'const {execSync} = require("child_process"); execSync("rm -rf ~")', undefined, "sh -c 'rm -rf ~'"], ['node', 'const {a, c} = {a: "rm -rf ~", b: 1}; require("child_process").execSync(a)', undefined, "sh -c 'rm -rf ~'"],

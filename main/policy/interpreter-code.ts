@@ -1157,7 +1157,8 @@ function perlVariable(match: RegExpExecArray): string {
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 // node's names hold `$` anywhere (`a$`, `$x`); a lone `$` stays apart, the tag of zx's and execa's templates.
 const NODE_NAME = /[A-Za-z_][A-Za-z0-9_$]*|\$[A-Za-z0-9_$]+/y;
-const NUMBER = /[0-9][0-9A-Za-z_.]*/y;
+// (Two dots after a number are a range's or a join's operator: `0..1`, lua's `1..x`.)
+const NUMBER = /[0-9](?:[0-9A-Za-z_]|\.(?!\.))*/y;
 // Here-documents: perl's `<<"X"`, `<<'X'`, `<<X`, `<<~X`; ruby's `<<X`, `<<-X`, `<<~X`; php's `<<<X`, `<<<"X"` and the nowdoc `<<<'X'`.
 const PERL_HEREDOC = /<<(~?)(?:[ \t]*"([^"\n]*)"|[ \t]*'([^'\n]*)'|[ \t]*`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*)|\\([A-Za-z_][A-Za-z0-9_]*))/y;
 const RUBY_HEREDOC = /<<([~-]?)(?:"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`|([A-Za-z_][A-Za-z0-9_]*))/y;
@@ -1657,8 +1658,20 @@ function inMainPackage(out: Token[]): Token[] {
  * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
  * which no declaration takes.
  */
-function perlAliases(list: Token[]): Token[] {
+function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
+  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`) is the variable itself.
+  const list: Token[] = [];
+  for (let k = 0; k < written.length; k += 1) {
+    const [sigil, inner] = [text(written[k]), text(written[k + 3])];
+    const named = /^[$@](?:main::)?\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
+    const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
+    if (kind === null) list.push(written[k]!);
+    else {
+      list.push({ kind: 'word', text: `${kind}${inner.slice(1)}` });
+      k += 4;
+    }
+  }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
   // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
   const target = (k: number): Token[] | null => {
@@ -1746,10 +1759,11 @@ function perlAliases(list: Token[]): Token[] {
 }
 
 /**
- * A sub the code defines once and calls once with brackets (`sub f { $_[0] = … } f($c[0])`), whose
- * body leaves @_ as it was given: its `$_[n]` as the call's item n where each item is a name or an
- * element at a whole number, and its `@_` as the array where that is the only item, since @_ aliases
- * what the call hands it.
+ * A sub the code defines once and calls once (`sub f { $_[0] = … } f($c[0])`), whose body leaves @_
+ * as it was given: its `$_[n]` as the call's item n where each item is a name, an element at a
+ * whole number or a literal, and its `@_` as the call's items, since @_ aliases what the call hands
+ * it. A call that hands on the caller's own @_ (`&g;`, `goto &g`, `g(@_)`) hands what the caller
+ * was given.
  */
 function perlCallAliases(list: Token[]): Token[] {
   // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
@@ -1758,26 +1772,100 @@ function perlCallAliases(list: Token[]): Token[] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
+  // Each sub's body (its brackets), and how many times the code defines it.
+  const bodies = new Map<string, [number, number]>();
+  const definitions = new Map<string, number>();
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
     const name = (list[k + 1] as { text: string }).text;
-    const [open, close] = [k + 2, closing(k + 2)];
+    bodies.set(name, [k + 2, closing(k + 2)]);
+    definitions.set(name, (definitions.get(name) ?? 0) + 1);
+  }
+  // The innermost sub whose body holds k.
+  const within = (k: number): string | null => {
+    let found: string | null = null;
+    for (const [name, [open, close]] of bodies) if (open < k && k < close && (found === null || bodies.get(found)![0] < open)) found = name;
+    return found;
+  };
+  // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
+  const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
+    (isStatementEnd(list[at - 2]) || isPunct(list[at - 2], '{') || isPunct(list[at - 2], '}') || isWord(list[at - 2], 'goto') || isWord(list[at - 2], 'return')) &&
+    (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
+  // The places a sub is named, but its definition's.
+  const namings = (name: string): number[] => list.flatMap((token, j) => (token.kind === 'word' && (token.text === name || token.text === `&${name}`) && !isWord(list[j - 1], 'sub') ? [j] : []));
+  // shift or pop of @_ at j (`shift`, `shift @_`, `shift(@_)`, `shift()`): which, and how many tokens it spans.
+  const taking = (j: number): { first: boolean; span: number } | null => {
+    if (!isWord(list[j], 'shift') && !isWord(list[j], 'pop')) return null;
+    const [first, next] = [isWord(list[j], 'shift'), list[j + 1]];
+    if (isWord(next, '@_')) return { first, span: 2 };
+    if (isPunct(next, '(')) return isWord(list[j + 2], '@_') && isPunct(list[j + 3], ')') ? { first, span: 4 } : isPunct(list[j + 2], ')') ? { first, span: 3 } : null;
+    return next?.kind === 'word' && /^[$@%&*]/.test(next.text) ? null : { first, span: 1 };
+  };
+  // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
+  // of @_, which the reading follows), gives it a list, hands it to a sub that does.
+  const moves = (name: string, seen: ReadonlySet<string>, taken = false): boolean => {
+    const [open, close] = bodies.get(name)!;
+    for (let j = open + 1; j < close; j += 1) {
+      const token = list[j]!;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !(taken && taking(j) !== null)) return true;
+      if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
+      const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
+      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
+    }
+    return false;
+  };
+  // The items a sub's one call hands it; null where the reading does not follow the call.
+  const handed = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
+    const places = namings(name);
+    if (seen.has(name) || definitions.get(name) !== 1 || places.length !== 1) return null;
+    const at = places[0]!;
+    const caller = within(at);
+    // What the caller was given, less what its shift and pop took off before it hands @_ on.
+    const onward = (): Token[][] | null => {
+      if (caller === null || moves(caller, new Set([caller]), true)) return null;
+      const given = handed(caller, new Set([...seen, name]));
+      const [open, close] = bodies.get(caller)!;
+      const takes: Array<{ first: boolean }> = [];
+      for (let j = open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
+      if (given === null || takes.length === 0) return given;
+      if (!straightCode(list.slice(open + 1, close), 'perl') || takes.length > given.length) return null;
+      const shifted = takes.filter((take) => take.first).length;
+      return given.slice(shifted, given.length - (takes.length - shifted));
+    };
+    if (handsOn(at)) return onward();
+    if (!isPunct(list[at + 1], '(') || isPunct(list[at - 1], '->')) return null;
+    const items = topItems(list.slice(at + 2, closing(at + 1)));
+    return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
+  };
+  for (const [name, [open, close]] of bodies) {
+    // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
     const body = list.slice(open + 1, close);
-    // The sub's other namings: its calls (`f(…)`, `&f(…)`), or anything else, which the reader does not follow.
-    const namings = list.flatMap((token, j) => (j !== k + 1 && token.kind === 'word' && (token.text === name || token.text === `&${name}`) ? [j] : []));
-    const call = namings.length === 1 && isPunct(list[namings[0]! + 1], '(') && !isPunct(list[namings[0]! - 1], '->') ? namings[0]! : -1;
-    // A body that takes items off @_ (shift, pop, splice, unshift, push) or hands it on moves what its indices name.
-    if (call < 0 || body.some((token) => isWord(token, 'sub') || isWord(token, 'goto') || (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) || (token.kind === 'word' && token.text.startsWith('&')))) continue;
-    if (list.filter((token, j) => isWord(token, 'sub') && isWord(list[j + 1], name)).length !== 1) continue;
-    const items = topItems(list.slice(call + 2, closing(call + 1)));
+    if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || moves(name, new Set([name]), true)) continue;
+    const items = handed(name, new Set());
+    if (items === null) continue;
+    // shift and pop take items off in the order code that is straight runs them.
+    const takes = body.some((_, n) => taking(open + 1 + n) !== null);
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
-    if (whole === null && !items.every(named)) continue;
+    const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
+    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) continue;
+    // @_ in list form: the call's items left in brackets (none for a call with none).
+    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
+    // The items still on @_: from `low` up to `high`.
+    let [low, high] = [0, items.length];
     for (let j = open + 1; j < close; j += 1) {
-      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
-      if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && whole !== null) read.set(j, [[{ kind: 'word', text: whole }], 1]);
+      const take = taking(j);
+      if (take !== null) {
+        const at = take.first ? low : high - 1;
+        if (low < high) read.set(j, [[...items[at]!], take.span]);
+        [low, high] = low >= high ? [low, high] : take.first ? [low + 1, high] : [low, high - 1];
+        j += take.span - 1;
+        continue;
+      }
+      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? low + Number((list[j + 2] as { text: string }).text) : null;
+      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
     }
   }
   if (read.size === 0) return list;
@@ -2095,10 +2183,11 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
     // An element or a slice a loop aliases (`for ($c[0])`, `… for @c[0, 1]`) is only the items at its indices.
-    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber) : null;
-    const aliased = token.text.startsWith('@') || indices !== null ? perlAliasWrite(list, k) : undefined;
+    const written = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))) : null;
+    const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       record(array, k, (items) => {
+        const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
@@ -2646,6 +2735,77 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
   return out;
 }
 
+/**
+ * Perl's foreach over items the reading knows (literals, `qw(…)`'s words, an array read as its list): the loop's name
+ * (`$_`, or `my $x`'s) read in the loop's block or a modifier's statement as each item, a reading an
+ * item, where the body gives the name no value and binds `$_` to nothing else (no inner loop, map,
+ * grep, sub, substitution, chomp or chop).
+ */
+function perlLoopItems(list: Token[]): Token[][] {
+  const closing = (open: number): number => {
+    for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+    return list.length;
+  };
+  // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
+  const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    let j = k + 1;
+    if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
+    const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+    if (named !== null) j += 1;
+    let body: [number, number] | null = null;
+    let listed: Token[] = [];
+    if (isPunct(list[j], '(')) {
+      const close = closing(j);
+      let open = close + 1;
+      while (list[open]?.kind === 'newline') open += 1;
+      if (isPunct(list[open], '{')) [body, listed] = [[open + 1, closing(open)], list.slice(j + 1, close)];
+    }
+    if (body === null && named === null && j === k + 1) {
+      // A modifier: the statement before the word, over the list after it.
+      let from = k - 1;
+      for (let depth = 0; from >= 0; from -= 1) {
+        depth -= bracketStep(list[from]!);
+        if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
+      }
+      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
+    }
+    if (body === null) continue;
+    const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
+    const name = named ?? '$_';
+    const inside = list.slice(body[0], body[1]);
+    const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
+      (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\'))));
+    if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
+  }
+  if (loops.length === 0) return [list];
+  const most = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map(({ items }) => items.length)));
+  // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
+  const owner = new Map<number, { items: Token[][] }>();
+  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
+  return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+    const loop = owner.get(k);
+    return loop === undefined ? [token] : loop.items[Math.min(pick, loop.items.length - 1)]!;
+  }))];
+}
+
+/**
+ * The indices a perl slice of `array` (of `length` items) names, item by item: a whole number, or each
+ * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
+ */
+function sliceIndices(items: readonly Token[][], array: string, length: number): Array<number | null> {
+  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : wholeNumber(part));
+  return items.flatMap((item) => {
+    const dots = item.findIndex((token) => isPunct(token, '..'));
+    if (dots < 0) return [wholeNumber(item)];
+    const [from, to] = [bound(item.slice(0, dots)), bound(item.slice(dots + 1))];
+    // (A range past the array's end names items it does not hold: the change is left unread.)
+    return from === null || to === null || to - from > MAX_PICKED_ITEMS ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
+  });
+}
+
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */
 function perlInteger(text: string): number | null {
   const plain = text.replace(/_/g, '');
@@ -2673,6 +2833,17 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
   // A line's end is no statement's in perl: only ";" ends one.
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
+  // A bracket that gives what it holds as it is, aliases and all: one that groups (`(@c)`, `+(@c)`,
+  // `$x ? (@c) : ()`), not a call's, a copy's or a reference's; and a do block whose one statement
+  // holds the array (perl copies the value of a longer block).
+  const transparent = (j: number): boolean => {
+    const before = list[j - 1];
+    if (isPunct(list[j], '(')) return before === undefined || (before.kind === 'punct' && !/^(?:[)\]}\\]|->)$/.test(before.text)) || (before.kind === 'word' && /^(?:and|or|not|xor)$/.test(before.text));
+    if (!isPunct(list[j], '{') || !isWord(before, 'do')) return false;
+    const close = closing(j);
+    for (let n = j + 1, depth = 0; n < close - 1; n += 1) if ((depth += bracketStep(list[n]!)) === 0 && ends(list[n])) return false;
+    return true;
+  };
   let body: readonly Token[] | null = null;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
@@ -2681,7 +2852,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   let modifier = -1;
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
-    if (depth > 0) {
+    if (depth > 0 && transparent(j)) depth = 0;
+    else if (depth > 0) {
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
@@ -2718,7 +2890,10 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
         if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
         if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
         j = block;
-      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) break;
+      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) {
+        if (!transparent(j)) break;
+        depth -= 1;
+      }
     }
     if (blocks.length > 0) body = blocks;
   }
@@ -2746,7 +2921,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -2756,8 +2931,8 @@ const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes
  * an item given a literal; python's append, extend, insert, pop and `+=`; ruby's `<<`, push, append,
  * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop and shift;
  * the list given again. After a change the reader cannot follow, and anywhere in code that is not
- * straight (a loop may run a change after a read) once the list is changed at all, it is not read.
- * A list no code changes is left to the names' reading.
+ * straight (a loop may run a change after a read) once the list is changed at all, the list is not
+ * read whole, and an item of it (or a join) may be any item it held or a change wrote.
  */
 function changedLists(list: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [list];
@@ -2881,13 +3056,15 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
       // Another name given the list: what the code does to it changes this one too.
       record(name, k, () => null);
+    } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
+      // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
+      record(name, k, () => null);
     }
   }
-  // Ruby's splat of a list (`system(*c)`) is read even where no code changes the list.
+  // Ruby's splat of a list (`system(*c)`): its items are the call's.
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
-  const splatted = new Set(list.flatMap((token, k) => (token.kind === 'word' && names.has(token.text) && splat(k) ? [token.text] : [])));
-  const read = [...changes].filter(([name, all]) => all.length > 1 || splatted.has(name));
-  if (read.length === 0) return [list];
+  // Every list is read, changed or not: the names' reading reads no item of one.
+  const read = [...changes];
   const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
@@ -2895,11 +3072,32 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
   };
+  // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
+  const itemRead = (k: number): { inside: Token[]; last: number } | null => {
+    if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
+    const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
+    if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
+    if (dialect !== 'ruby' || (method !== 'first' && method !== 'last') || isPunct(list[k + 3], '(')) return null;
+    return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
+  };
+  // Where a change leaves the list unread, an item read may be any the list held or a change wrote.
+  const pools = new Map(read.map(([name, all]) => {
+    const held = made.get(name)!.flatMap((items) => items ?? []);
+    const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    return [name, [...held, ...written]] as const;
+  }));
+  // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
+  // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).
+  const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
+  const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
+    return itemRead(k) !== null || joins(k) || (dialect === 'node' && !isPunct(list[k + 1], '.'));
+  };
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
-    if (!isPunct(list[k + 1], '[')) return false;
-    const inside = list.slice(k + 2, closing(k + 1));
-    return index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
+    const inside = itemRead(k)?.inside;
+    return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
   };
   /** The code read with each item at an index it cannot fix taken as the list's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
@@ -2908,16 +3106,30 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const token = list[k]!;
       const items = itemsOf(k, chosen);
       const next = list[k + 1];
+      const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
+      const item = items !== null || pool.length > 0 ? itemRead(k) : null;
+      // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
+      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      if (taken !== null && taken.length > 0) {
+        out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
+        k += 4;
+        continue;
+      }
+      if (pool.length > 0) {
+        out.push(...(item === null && joins(k) ? bracketed(pool) : pool[Math.min(pick!, pool.length - 1)]!));
+        if (item !== null) k = item.last;
+        continue;
+      }
       if (items === null) {
         out.push(token);
         continue;
       }
-      if (isPunct(next, '[')) {
+      if (item !== null) {
         // An item at a whole number, or python's part of the list.
-        const close = closing(k + 1);
-        const inside = list.slice(k + 2, close);
+        const close = item.last;
+        const inside = item.inside;
         const at = index(inside, items.length);
-        const part = dialect === 'python' ? writtenIndex(inside) : null;
+        const part = dialect === 'python' && isPunct(next, '[') ? writtenIndex(inside) : null;
         if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
         else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
         else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
@@ -2947,7 +3159,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   return chosen.flatMap((map) => {
     const lengths = list.map((_, k) => {
       const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : 0;
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? pools.get((list[k] as { text: string }).text)!.length : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
@@ -6015,7 +6227,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
