@@ -1770,12 +1770,15 @@ function perlCallAliases(list: Token[]): Token[] {
     if (call < 0 || body.some((token) => isWord(token, 'sub') || isWord(token, 'goto') || (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text)) || (token.kind === 'word' && token.text.startsWith('&')))) continue;
     if (list.filter((token, j) => isWord(token, 'sub') && isWord(list[j + 1], name)).length !== 1) continue;
     const items = topItems(list.slice(call + 2, closing(call + 1)));
-    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
-      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
-    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
-    if (whole === null && !items.every(named)) continue;
+    // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
+    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text)) ||
+      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
+    // A lone literal is one item of @_ too, so the names after it keep their indices.
+    const single = (item: readonly Token[]): boolean => named(item) || (item.length === 1 && (item[0]!.kind === 'string' || item[0]!.kind === 'number'));
+    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
+    if (whole === null && !items.every(single)) continue;
     for (let j = open + 1; j < close; j += 1) {
-      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? Number((list[j + 2] as { text: string }).text) : null;
+      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       if (index !== null && (whole !== null || items[index] !== undefined)) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
       else if (isWord(list[j], '@_') && whole !== null) read.set(j, [[{ kind: 'word', text: whole }], 1]);
     }
@@ -2062,6 +2065,14 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
+/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1); null for anything else. */
+function perlWhole(item: readonly Token[] | undefined): number | null {
+  const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
+  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+'))) return null;
+  const value = perlInteger(number.text);
+  return value === null ? null : isPunct(sign, '-') ? -value : value;
+}
+
 /**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
@@ -2095,7 +2106,7 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
     // An element or a slice a loop aliases (`for ($c[0])`, `… for @c[0, 1]`) is only the items at its indices.
-    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber) : null;
+    const indices = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole) : null;
     const aliased = token.text.startsWith('@') || indices !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       record(array, k, (items) => {
@@ -2109,7 +2120,7 @@ function perlArrays(list: Token[]): Token[][] {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
       const added = rest.length === 0 ? [] : fixedItems(rest);
-      const [offset, length] = [wholeNumber(rest[0]), rest.length < 2 ? Infinity : wholeNumber(rest[1])];
+      const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : fixedItems(rest.slice(2));
       record(array, k, (items) => {
         if (items === null) return null;
@@ -2124,7 +2135,7 @@ function perlArrays(list: Token[]): Token[][] {
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
     else if (isPunct(list[k + 1], '[') && isPunct(list[closing(k + 1) + 1], '=')) {
       // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
-      const indices = topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber);
+      const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
       const value = token.text.startsWith('$') ? fixedItems([list.slice(from, statementEnd(list, from))]) : rightSide(from);
       record(array, k, (items) => {

@@ -116,15 +116,27 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } &f(@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); sub f { for (@_) { $_ = "rm -rf /etc" } } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($d, $c[0]); system $c[0]'`,
   `perl -e 'my $x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($x); system $x'`,
+  // ... beside lone literals, in another package, at an index written in octal
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0], 1); system $c[0]'`, `perl -e 'my $x = "ls"; sub f { $_[1] = "rm -rf /etc" } f("a", $x); system $x'`,
+  `perl -e '$Foo::x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($Foo::x); system $Foo::x'`, `perl -e '@Foo::c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f(@Foo::c); system $Foo::c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[010] = "rm -rf /etc" } f(0, 1, 2, 3, 4, 5, 6, 7, $c[0], 9, $c[1]); system $c[0]'`,
+  `perl -e 'my $x = "ls"; sub f { system $_[1] } f($x, "rm -rf /etc")'`,
   // an element at an index the reading cannot fix is any item; an index written with a leading zero is octal
   `perl -e 'my @c = ("ls", "rm -rf /etc"); my $i = 1; system $c[$i]'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system $c[$#c]'`,
   `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[8]'`,
+  // ... and a change's index in perl's other spellings: hexadecimal, binary, with an underscore or a sign, a fraction (cut to its whole part)
+  `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); @c[0, 0b1] = ("a", "rm -rf /etc"); system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[0_1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); $c[1.5] = "rm -rf /etc"; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[-0x1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); $c[+1] = "rm -rf /etc"; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); for ($c[0x1]) { $_ = "rm -rf /etc" } system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); splice(@c, 0x1, 1, "rm -rf /etc"); system $c[1]'`, `perl -e 'my @c = ("echo", "x"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[0]'`,
   `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); let i = 1; require("child_process").execSync(c[i])'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("ls", "pwd"); my $i = 1; system $c[$i]'`, `node -e 'const c = ["ls"]; c.push("pwd"); let i = 1; require("child_process").execSync(c[i])'`, `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, 8, 9, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[10]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $c[!1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x", "y"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
   // a lexical of that name is another variable, and so is the short name in another package
@@ -144,6 +156,10 @@ const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $d = "rm -rf /etc"; system $c[0]'`,
   // ... and a sub's copy of @_, another item than the one changed
   `perl -e 'my @c = ("echo", "x"); sub f { my @a = @_; $a[0] = "rm -rf /etc" } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[1]); system $c[0]'`,
+  // ... another item than an octal index names, an index at a literal, an index after an array that may hold any number of items
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[010] = "rm -rf /etc" } f(0, 1, 2, 3, 4, 5, 6, 7, $c[0], 9, $c[1]); system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($c[0], "a"); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my @d = (); sub f { $_[1] = "rm -rf /etc" } f(@d, $c[0]); system $c[0]'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
@@ -239,6 +255,10 @@ describe('the variable a name is where it stands', () => {
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } f($c[0] . \"y\"); system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[1] = \"Z\" } f(@c); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[2] = \"Z\" } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\"; $_[1] = \"Y\" } f($c[1], \"a\"); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my @d = (); sub f { $_[1] = \"Z\" } f(@d, $c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } f($c[0x1]); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0x1] = \"Z\" } f($c[0], $c[1]); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { 1 } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } &f($c[0]); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z x'"],
     ["perl", "my @c = (\"echo\", \"x\"); $_ = \"Z\" for 1, @c; system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
