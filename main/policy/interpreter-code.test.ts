@@ -1797,7 +1797,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf"); push(@c, "/etc"); system @c; my @d = ("rm", "x", "-rf", "/srv"); splice(@d, 1, 1); system @d', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf' '/srv'"],
     ['perl', 'my @c = ("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"); $c[10] = "l"; system @c', undefined, "'a' 'b' 'c' 'd' 'e' 'f' 'g' 'h' 'i' 'j' 'l'"],
     ['perl', 'my @c = ("rm", "-rf"); push @c, (getpwuid($<))[7]; system @c', undefined, "'rm' '-rf' \"$HOME\""], ['perl', 'my @c = ("rm", "-rf", $ENV{HOME}); system "@c"', undefined, "sh -c '\"$interpreter_value\"'"],
-    ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, "'a' 'x' 'c'"], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
     ['perl', 'system @c; my @c = ("rm", "-rf", "/etc"); print @c', undefined, ''],
     ['perl', 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"', undefined, "'echo' '-rf' '/etc'"], ['perl', 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }', undefined, "'echo' '-rf' '/etc'\n'rm' '-rf' '/etc'"],
     // and what names other things (local $c, \$c, $c, a call's brackets, a slice, an element past the list, a copy)
