@@ -1800,10 +1800,11 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, "'a' 'x' 'c'"], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
     ['perl', 'system @c; my @c = ("rm", "-rf", "/etc"); print @c', undefined, ''],
     ['perl', 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"', undefined, "'echo' '-rf' '/etc'"], ['perl', 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }', undefined, "'echo' '-rf' '/etc'\n'rm' '-rf' '/etc'"],
-    // and what names other things (local $c, \$c, $c, a call's brackets, a slice, an element past the list, a copy)
+    // and what names other things (local $c, \$c, $c, a call's brackets, an element past the list, a copy); a slice is its items where each is in the list
     ['perl', 'my @c = ("rm", "-rf", "/etc"); local $c = 1; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system(@c)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my $r = \\$c; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, "'rm' '-rf'"],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[-1, 0 .. 1]; system @c[3]; system @c[0 .. 9]; system @c[0 .. 1e9]; system @c[]; system @c{1}', undefined, "'/etc' 'rm' '-rf'"],
     ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],

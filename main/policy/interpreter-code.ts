@@ -2167,6 +2167,17 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && token.text.startsWith('$') && !sites.has(k) && isPunct(list[k + 1], '[') && !(list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']'));
   };
+  // A slice at whole numbers or a range of them (`@c[1]`, `@c[0, -1]`, `@c[0 .. 2]`): those items; null where one is past the end or not fixed.
+  const sliced = (k: number, values: readonly Token[][]): Token[][] | null => {
+    const indices = topItems(list.slice(k + 2, closing(k + 1))).flatMap((item) => {
+      const range = item.findIndex((part) => isPunct(part, '..'));
+      if (range < 0) return [perlWhole(item)];
+      const [from, to] = [perlWhole(item.slice(0, range)), perlWhole(item.slice(range + 1))];
+      return from === null || to === null || to - from > values.length ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
+    });
+    const at = indices.map((index) => (index === null ? null : index < 0 ? values.length + index : index));
+    return at.length === 0 || at.some((index) => index === null || index < 0 || index >= values.length) ? null : at.map((index) => values[index!]!);
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -2191,6 +2202,9 @@ function perlArrays(list: Token[]): Token[][] {
         k += 3;
       } else if (pick !== null && values.length > 0 && unfixedIndex(k)) {
         out.push(...values[Math.min(pick, values.length - 1)]!);
+        k = closing(k + 1);
+      } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
+        out.push({ kind: 'punct', text: '(' }, ...sliced(k, values)!.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
         k = closing(k + 1);
       } else out.push(token);
     }

@@ -131,11 +131,14 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); $c[-0x1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); $c[+1] = "rm -rf /etc"; system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); for ($c[0x1]) { $_ = "rm -rf /etc" } system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); splice(@c, 0x1, 1, "rm -rf /etc"); system $c[1]'`, `perl -e 'my @c = ("echo", "x"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[0]'`,
+  // ... and a slice at whole numbers or a range of them is its items
+  `perl -e 'my @c = ("echo", "rm -rf /etc"); system @c[1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1, -1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); system @c[0 .. 2]'`,
   `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); let i = 1; require("child_process").execSync(c[i])'`,
 ];
 const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("ls", "pwd"); my $i = 1; system $c[$i]'`, `node -e 'const c = ["ls"]; c.push("pwd"); let i = 1; require("child_process").execSync(c[i])'`, `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, 8, 9, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[10]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1]'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1 .. 1]'`,
   `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $c[!1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x", "y"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
