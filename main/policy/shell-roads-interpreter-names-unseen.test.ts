@@ -19,6 +19,9 @@ describe('interpreter code whose command is a name holding a literal, in languag
     // a constant keeps its first value: php refuses to define it again
     `php -r 'define("c", "rm -rf /etc"); define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; define("c", "ls"); system(c);'`,
     `php -r 'const c = "rm -rf /etc"; @define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; const c = "ls"; system(c);'`,
+    // a class's constant is the class's, a computed name is no constant's, and a property of the constant's name is no constant
+    `php -r 'class K { const c = "ls"; } const c = "rm -rf /etc"; system(c);'`, `php -r 'define("c" . "d", "ls"); const c = "rm -rf /etc"; system(c);'`,
+    `php -r 'define("c", "ls"); $o = new stdClass; $o->c = system("rm -rf /etc");'`,
     // define is php's alone: python's is a function of the code's own
     `python3 -c 'import os\ndef define(*a): pass\nc = "rm -rf /etc"\ndefine("c", "ls")\nos.system(c)'`,
   ])('%s is blocked in every profile', (command) => {
