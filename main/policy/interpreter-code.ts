@@ -2254,9 +2254,12 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
   let open = -1;
   let modifier = -1;
+  // A do block whose last statement is the array gives its items as they are (`… for do { @c }`).
+  const throughDo = (j: number): boolean => isPunct(list[j], '{') && isWord(list[j - 1], 'do') && (closing(j) === k + 1 || (isPunct(list[k + 1], ';') && closing(j) === k + 2));
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
-    if (depth > 0) {
+    if (depth > 0 && throughDo(j)) depth -= 1;
+    else if (depth > 0) {
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
@@ -2291,7 +2294,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
         if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
         if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
         j = block;
-      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) break;
+      } else if ((depth += bracketStep(list[j]!)) > 0 && throughDo(j)) depth -= 1;
+      else if (depth > 0 && isPunct(list[j], '{')) break;
     }
     if (blocks.length > 0) body = blocks;
   }

@@ -105,6 +105,8 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for grep { 1 } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for reverse @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } sort { $a cmp $b } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } grep { 1 } @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } (reverse(@c)); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map({ $_ = "rm -rf /etc" } @c); system $c[0]'`,
+  // ... and a do block that ends in the array
+  `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } $d, do { @c }; system $c[0]'`, `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for do { @c; }; system $c[0]'`,
   // ... and what a reference or a glob given once names, changed or read through it
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $$r[0] = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; \${$r}[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; @$r = ("rm -rf /etc"); system $c[0]'`,
@@ -143,6 +145,9 @@ const ALIASED_HARMLESS = [
   `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $c[!1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x", "y"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
+  // a hash's braces copy the items, and a do block gives its last statement
+  `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } { a => @c }; system $c[0]'`, `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } do { @c; 1 }; system $c[0]'`,
+  `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for do { @c, 1 }; system $c[0]'`,
   // a lexical of that name is another variable, and so is the short name in another package
   `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
