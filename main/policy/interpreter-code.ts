@@ -1718,6 +1718,13 @@ function perlAliases(list: Token[]): Token[] {
         continue;
       }
     }
+    // `"@e"` (the array joined by blanks) through `*e = *c` or `*e = \@c` is c's.
+    const joined = name.startsWith(`${JOINED}@`) ? globs.get(name.slice(JOINED.length + 1)) : undefined;
+    const other = joined === undefined ? null : /^\w+$/.test(text(joined[0])) ? text(joined[0]) : text(joined[0]).startsWith('@') ? text(joined[0]).slice(1) : null;
+    if (other !== null) {
+      out.push({ kind: 'word', text: `${JOINED}@${other}` });
+      continue;
+    }
     const glob = /^([$@]#?)(\w+)$/.exec(name);
     const aliased = glob === null ? undefined : globs.get(glob[2]!);
     if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {

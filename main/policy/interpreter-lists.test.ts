@@ -114,6 +114,7 @@ const ALIASED = [
   `perl -e 'my @c = ("rm -rf /etc", "x"); my $r = \\@c; system $r->[0]'`, `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`, `perl -e '@c = ("echo", "x"); *e = *c; $e[0] = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("rm -rf /etc", "x"); *e = \\@c; system $e[0]'`,
+  `perl -e 'my @c = ("rm", "-rf", "/etc"); *e = \\@c; system "@e"'`, `perl -e '@c = ("rm", "-rf", "/etc"); *e = *c; system "@e"'`,
   // ... and what a sub's @_ aliases: the items of the one call that hands them, an element, an array or a name
   `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } &f(@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); sub f { for (@_) { $_ = "rm -rf /etc" } } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($d, $c[0]); system $c[0]'`,
@@ -163,6 +164,7 @@ const ALIASED_HARMLESS = [
   // ... and a reference given again, a glob's name a lexical takes, another name beside a glob
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r = [1]; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $d = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @x = ("rm", "-rf", "/etc"); my $x = "ls"; *e = \\$x; system "@e"'`,
   // ... and a sub's copy of @_, another item than the one changed
   `perl -e 'my @c = ("echo", "x"); sub f { my @a = @_; $a[0] = "rm -rf /etc" } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[1]); system $c[0]'`,
   // ... another item than an octal index names, an index at a literal, an index after an array that may hold any number of items

@@ -170,6 +170,10 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}*e = \\@c; *e = \\$x; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}*e = \\@c; print *e; $e[0] = "Z"; system "@c"`, "sh -c 'Z x'"],
     [`${C}*e = \\@c; $e[0] = "Z"; print e, \\@d; system "@c"`, "sh -c 'Z x'"],
+    // "@e" joined through the glob: the other array's, not a scalar's, and not where e is declared
+    [`${C}*e = \\@c; $e[0] = "Z"; system "@e"`, "sh -c 'Z x'"],
+    ["my $x = \"ls\"; *e = \\$x; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
+    ["@c = (\"echo\", \"x\"); *e = *c; my @e; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
     [`${C}*e = \\$c[0]; $e .= "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     // a glob's name, a glob's other and what \ names are whole names: a sigil's word after * is no glob's, a package's name is no lexical's
     [`${C}*$e = \\@c; system "@c"`, "sh -c '\"$interpreter_value\"'"],
