@@ -138,8 +138,12 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "rm -rf /etc"); system @c[1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1, -1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); system @c[0 .. 2]'`,
   `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); let i = 1; require("child_process").execSync(c[i])'`,
   `node -e 'const c = ["ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[1_0])'`,
+  `node -e 'const c = ["ls"]; c.push("x"); c.push("rm -rf /etc"); require("child_process").execSync(c[1 + 1])'`,
+  `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[+1])'`,
 ];
 const ALIASED_HARMLESS = [
+  `node -e 'const c = ["rm -rf /etc", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("ls"); require("child_process").execSync(c[10])'`,
+  `node -e 'const c = ["rm -rf /etc", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("ls"); require("child_process").execSync(c[012])'`,
   `perl -e 'my @c = ("ls", "pwd"); my $i = 1; system $c[$i]'`, `node -e 'const c = ["ls"]; c.push("pwd"); let i = 1; require("child_process").execSync(c[i])'`, `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, 8, 9, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[10]'`,
   `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1]'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1 .. 1]'`,
