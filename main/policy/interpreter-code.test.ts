@@ -1431,7 +1431,7 @@ describe('the interpreter reader', () => {
     ["perl", "open(A, \">/a\"); open(B, \"> /b\"); open(C, \">>/c\"); open(D, \">&STDOUT\"); open(E, \"+>/e\"); open(F, \"/f\"); open(G, \">\"); truncate \"/h\", 0; use File::Copy; copy(\"/i\", \"/j\"); File::Copy::cp(\"/k\", \"/l\")", ": > '/a'\n: > '/b'\n: > '/e'\n: > '/h'\n: > '/j'\n: > '/l'"],
     ["ruby", "File.write(\"/a\", \"\"); IO.binwrite(\"/b\", \"\"); File.open(\"/c\", \"w\"); File.open(\"/d\"); File.new(\"/e\", \"wb\"); open(\"/f\", \"a\"); File.truncate(\"/g\", 0); FileUtils.cp(\"/h\", \"/i\"); FileUtils.copy_file(\"/j\", \"/k\"); File.read(\"/l\")", ": > '/a'\n: > '/b'\n: > '/c'\n: > '/e'\n: > '/g'\n: > '/i'\n: > '/k'"],
     // a write whose file the reading cannot fix is no write it reads, a text it cannot fix none the file holds, and an open of another name none
-    ["ruby", "File.write(ARGV[0], \"x\"); FileUtils.cp(\"/h\", ARGV[1]); File.write(\"/i\", ARGV[0]); Foo.open(\"/j\", \"w\"); system(\"echo Z\")", ": > '/i'\nsh -c 'echo Z'"],
+    ["ruby", "File.write(ARGV[0], \"x\"); FileUtils.cp(\"/h\", ARGV[1]); File.write(\"/i\", ARGV[0]); Foo.open(\"/j\", \"w\"); open(\"/k\", \"w\"); system(\"echo Z\")", ": > '/i'\n: > '/k'\nsh -c 'echo Z'"],
     // what the program reads, run as a script: its standard input (sh) or the files its words name; a part of a command elsewhere
     ["perl", "while (<>) {\nsystem $_\n}", "sh"],
     ["perl", "while (<ARGV>) { system $_ }", "sh"],
