@@ -1836,8 +1836,8 @@ function statementEnd(list: readonly Token[], from: number): number {
 
 /**
  * php's `define("c", …);` as the `const c = …;` it does: the bare name c then holds the value
- * (`define("c", "rm -rf /etc"); system(c);`). A third argument (a constant of any case) or a name
- * the reader cannot read leaves the call as it is.
+ * (`define("c", …); system(c);`). A third argument (a constant of any case before php 8, which then
+ * ignores it) defines the name all the same; a name the reader cannot read leaves the call as it is.
  */
 function phpDefined(list: Token[], dialect: Dialect): Token[] {
   if (dialect !== 'php') return list;
@@ -1858,8 +1858,8 @@ function phpDefined(list: Token[], dialect: Dialect): Token[] {
     }
     const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && starts ? statementEnd(list, k + 2) : -1;
     const items = close >= 0 ? topItems(list.slice(k + 2, close)) : [];
-    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && items.length === 2 && isStatementEnd(list[close + 1])) {
-      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && (items.length === 2 || items.length === 3) && isStatementEnd(list[close + 1])) {
+      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...items[1]!);
       defined.add(name.value);
       k = close;
     } else out.push(list[k]!);
