@@ -140,6 +140,9 @@ const ALIASED = [
   `node -e 'const c = ["ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[1_0])'`,
   `node -e 'const c = ["ls"]; c.push("x"); c.push("rm -rf /etc"); require("child_process").execSync(c[1 + 1])'`,
   `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[+1])'`,
+  // ... and node's slice with two bounds or none
+  `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c.slice(1, 2).join(" "))'`,
+  `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.slice().join(" "))'`,
 ];
 const ALIASED_HARMLESS = [
   `node -e 'const c = ["rm -rf /etc", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("ls"); require("child_process").execSync(c[10])'`,
