@@ -173,6 +173,8 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     // "@e" joined through the glob: the other array's, not a scalar's, and not where e is declared
     [`${C}*e = \\@c; $e[0] = "Z"; system "@e"`, "sh -c 'Z x'"],
     ["my $x = \"ls\"; *e = \\$x; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
+    ["@cc = (\"echo\", \"x\"); *e = *cc; system \"@e\"", "sh -c 'echo x'"],
+    [`${C}*e = \\@c; system abcdefghe`, ""],
     ["@c = (\"echo\", \"x\"); *e = *c; my @e; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
     [`${C}*e = \\$c[0]; $e .= "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     // a glob's name, a glob's other and what \ names are whole names: a sigil's word after * is no glob's, a package's name is no lexical's
