@@ -1430,6 +1430,8 @@ describe('the interpreter reader', () => {
     ["perl", "open(A, \">\", \"/a\"); open(B, \"+>\", \"/b\"); open(C, \">>\", \"/c\"); open(D, \"<\", \"/d\"); open(E, \">&\", STDOUT); open(F, \">:utf8\", \"/f\"); open(G, \"+<\", \"/g\")", ": > '/a'\n: > '/b'\n: > '/f'"],
     ["perl", "open(A, \">/a\"); open(B, \"> /b\"); open(C, \">>/c\"); open(D, \">&STDOUT\"); open(E, \"+>/e\"); open(F, \"/f\"); open(G, \">\"); truncate \"/h\", 0; use File::Copy; copy(\"/i\", \"/j\"); File::Copy::cp(\"/k\", \"/l\")", ": > '/a'\n: > '/b'\n: > '/e'\n: > '/h'\n: > '/j'\n: > '/l'"],
     ["ruby", "File.write(\"/a\", \"\"); IO.binwrite(\"/b\", \"\"); File.open(\"/c\", \"w\"); File.open(\"/d\"); File.new(\"/e\", \"wb\"); open(\"/f\", \"a\"); File.truncate(\"/g\", 0); FileUtils.cp(\"/h\", \"/i\"); FileUtils.copy_file(\"/j\", \"/k\"); File.read(\"/l\")", ": > '/a'\n: > '/b'\n: > '/c'\n: > '/e'\n: > '/g'\n: > '/i'\n: > '/k'"],
+    // a write whose file the reading cannot fix is no write it reads, a text it cannot fix none the file holds, and an open of another name none
+    ["ruby", "File.write(ARGV[0], \"x\"); FileUtils.cp(\"/h\", ARGV[1]); File.write(\"/i\", ARGV[0]); Foo.open(\"/j\", \"w\"); open(\"/k\", \"w\"); system(\"echo Z\")", ": > '/i'\n: > '/k'\nsh -c 'echo Z'"],
     // what the program reads, run as a script: its standard input (sh) or the files its words name; a part of a command elsewhere
     ["perl", "while (<>) {\nsystem $_\n}", "sh"],
     ["perl", "while (<ARGV>) { system $_ }", "sh"],
@@ -1797,13 +1799,15 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf"); push(@c, "/etc"); system @c; my @d = ("rm", "x", "-rf", "/srv"); splice(@d, 1, 1); system @d', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf' '/srv'"],
     ['perl', 'my @c = ("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"); $c[10] = "l"; system @c', undefined, "'a' 'b' 'c' 'd' 'e' 'f' 'g' 'h' 'i' 'j' 'l'"],
     ['perl', 'my @c = ("rm", "-rf"); push @c, (getpwuid($<))[7]; system @c', undefined, "'rm' '-rf' \"$HOME\""], ['perl', 'my @c = ("rm", "-rf", $ENV{HOME}); system "@c"', undefined, "sh -c '\"$interpreter_value\"'"],
-    ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("a", "b", "c"); $c[1 + 1] = "x"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b", "c"); $c[+1] = "x"; system @c', undefined, "'a' 'x' 'c'"], ['perl', 'my @c = ("a", "b"); $c[0, 1] = "x"; system @c', undefined, ''],
     ['perl', 'system @c; my @c = ("rm", "-rf", "/etc"); print @c', undefined, ''],
     ['perl', 'my @c = ("echo", "-rf", "/etc"); system @c; $c[0] = "rm"', undefined, "'echo' '-rf' '/etc'"], ['perl', 'my @c = ("echo", "-rf", "/etc"); for (1, 2) { system @c; $c[0] = "rm" }', undefined, "'echo' '-rf' '/etc'\n'rm' '-rf' '/etc'"],
-    // and what names other things (local $c, \$c, $c, a call's brackets, a slice, an element past the list, a copy)
+    // and what names other things (local $c, \$c, $c, a call's brackets, an element past the list, a copy); a slice is its items where each is in the list
     ['perl', 'my @c = ("rm", "-rf", "/etc"); local $c = 1; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system(@c)', undefined, "'rm' '-rf' '/etc'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my $r = \\$c; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, "'rm' '-rf'"],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[-1, 0 .. 1]; system @c[3]; system @c[0 .. 9]; system @c[0 .. 1e9]; system @c[]; system @c{1}', undefined, "'/etc' 'rm' '-rf'"],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0 .. $n]; system @c[$n .. 1]; system @c[0, 0 .. 1e9]; system @c[2 .. 2]; system @c[1 .. 2]; system @c[0, 5]; system @c[-5]; system @c[$i]', undefined, "sh -c '/etc'\n'-rf' '/etc'"],
     ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],

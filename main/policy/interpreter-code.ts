@@ -1731,6 +1731,13 @@ function perlAliases(written: Token[]): Token[] {
         continue;
       }
     }
+    // `"@e"` (the array joined by blanks) through `*e = *c` or `*e = \@c` is c's.
+    const joined = name.startsWith(`${JOINED}@`) ? globs.get(name.slice(JOINED.length + 1)) : undefined;
+    const other = joined === undefined ? null : /^\w+$/.test(text(joined[0])) ? text(joined[0]) : text(joined[0]).startsWith('@') ? text(joined[0]).slice(1) : null;
+    if (other !== null) {
+      out.push({ kind: 'word', text: `${JOINED}@${other}` });
+      continue;
+    }
     const glob = /^([$@]#?)(\w+)$/.exec(name);
     const aliased = glob === null ? undefined : globs.get(glob[2]!);
     if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {
@@ -1845,9 +1852,10 @@ function perlCallAliases(list: Token[]): Token[] {
     if (items === null) continue;
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => taking(open + 1 + n) !== null);
-    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text)) ||
-      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:main::)?\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && /^[0-9]+$/.test(item[2].text) && isPunct(item[3], ']'));
-    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:main::)?\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
+    // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
+    const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text)) ||
+      (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
+    const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
     if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) continue;
     // @_ in list form: the call's items left in brackets (none for a call with none).
@@ -1863,7 +1871,8 @@ function perlCallAliases(list: Token[]): Token[] {
         j += take.span - 1;
         continue;
       }
-      const index = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && /^[0-9]+$/.test((list[j + 2] as { text: string }).text) && isPunct(list[j + 3], ']') ? low + Number((list[j + 2] as { text: string }).text) : null;
+      const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
+      const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
       else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
     }
@@ -1914,8 +1923,8 @@ function statementEnd(list: readonly Token[], from: number): number {
 
 /**
  * php's `define("c", …);` as the `const c = …;` it does: the bare name c then holds the value
- * (`define("c", "rm -rf /etc"); system(c);`). A third argument (a constant of any case) or a name
- * the reader cannot read leaves the call as it is.
+ * (`define("c", …); system(c);`). A third argument (a constant of any case before php 8, which then
+ * ignores it) defines the name all the same; a name the reader cannot read leaves the call as it is.
  */
 function phpDefined(list: Token[], dialect: Dialect): Token[] {
   if (dialect !== 'php') return list;
@@ -1936,8 +1945,8 @@ function phpDefined(list: Token[], dialect: Dialect): Token[] {
     }
     const close = isWord(list[k], 'define') && isPunct(list[k + 1], '(') && starts ? statementEnd(list, k + 2) : -1;
     const items = close >= 0 ? topItems(list.slice(k + 2, close)) : [];
-    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && items.length === 2 && isStatementEnd(list[close + 1])) {
-      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...list.slice(k + 4, close));
+    if (name?.kind === 'string' && name.value !== null && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name.value) && isPunct(list[k + 3], ',') && (items.length === 2 || items.length === 3) && isStatementEnd(list[close + 1])) {
+      if (!defined.has(name.value)) out.push({ kind: 'word', text: 'const' }, { kind: 'word', text: name.value }, { kind: 'punct', text: '=' }, ...items[1]!);
       defined.add(name.value);
       k = close;
     } else out.push(list[k]!);
@@ -2150,6 +2159,14 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
+/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1); null for anything else. */
+function perlWhole(item: readonly Token[] | undefined): number | null {
+  const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
+  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+'))) return null;
+  const value = perlInteger(number.text);
+  return value === null ? null : isPunct(sign, '-') ? -value : value;
+}
+
 /**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
@@ -2198,7 +2215,7 @@ function perlArrays(list: Token[]): Token[][] {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
       const added = rest.length === 0 ? [] : fixedItems(rest);
-      const [offset, length] = [wholeNumber(rest[0]), rest.length < 2 ? Infinity : wholeNumber(rest[1])];
+      const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : fixedItems(rest.slice(2));
       record(array, k, (items) => {
         if (items === null) return null;
@@ -2213,7 +2230,7 @@ function perlArrays(list: Token[]): Token[][] {
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
     else if (isPunct(list[k + 1], '[') && isPunct(list[closing(k + 1) + 1], '=')) {
       // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
-      const indices = topItems(list.slice(k + 2, closing(k + 1))).map(wholeNumber);
+      const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
       const value = token.text.startsWith('$') ? fixedItems([list.slice(from, statementEnd(list, from))]) : rightSide(from);
       record(array, k, (items) => {
@@ -2245,6 +2262,17 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && token.text.startsWith('$') && !sites.has(k) && isPunct(list[k + 1], '[') && !(list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']'));
   };
+  // A slice at whole numbers or a range of them (`@c[1]`, `@c[0, -1]`, `@c[0 .. 2]`): those items; null where one is past the end or not fixed.
+  const sliced = (k: number, values: readonly Token[][]): Token[][] | null => {
+    const indices = topItems(list.slice(k + 2, closing(k + 1))).flatMap((item) => {
+      const range = item.findIndex((part) => isPunct(part, '..'));
+      if (range < 0) return [perlWhole(item)];
+      const [from, to] = [perlWhole(item.slice(0, range)), perlWhole(item.slice(range + 1))];
+      return from === null || to === null || to - from > values.length ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
+    });
+    const at = indices.map((index) => (index === null ? null : index < 0 ? values.length + index : index));
+    return at.length === 0 || at.some((index) => index === null || index < 0 || index >= values.length) ? null : at.map((index) => values[index!]!);
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -2269,6 +2297,9 @@ function perlArrays(list: Token[]): Token[][] {
         k += 3;
       } else if (pick !== null && values.length > 0 && unfixedIndex(k)) {
         out.push(...values[Math.min(pick, values.length - 1)]!);
+        k = closing(k + 1);
+      } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
+        out.push({ kind: 'punct', text: '(' }, ...sliced(k, values)!.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
         k = closing(k + 1);
       } else out.push(token);
     }
@@ -2531,30 +2562,6 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   const name = (text: string): Token => ({ kind: 'word', text });
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
-  if (dialect === 'perl' && (isWord(token, 'for') || isWord(token, 'foreach'))) {
-    const before = list.slice(0, k).findLast((t) => t.kind !== 'newline');
-    // A statement modifier: the statement before it runs for each item, with $_ holding it.
-    if (before !== undefined && !isPunct(before, ';') && !isPunct(before, '{') && !isPunct(before, '}')) {
-      const found = isPunct(list[k + 1], '(') ? literalItems(list, k + 1, ')') : literalItems(list, k, null);
-      if (found === null || (isPunct(list[k + 1], '(') && !isStatementEnd(list[found.end + 1]) && !isPunct(list[found.end + 1], '}'))) return null;
-      let start = k - 1;
-      for (let depth = 0; start >= 0; start -= 1) {
-        if (depth === 0 && (isPunct(list[start], ';') || endsBlockStatement(list, start))) break;
-        depth -= bracketStep(list[start]!);
-        if (depth < 0) break;
-      }
-      return { start: start + 1, end: start + 1, items: found.items, given: (item) => assigned([name('local'), name('$_')], item) };
-    }
-    let at = k + 1;
-    const declared = ['my', 'our', 'state', 'local'].includes(word(at) ?? '') ? list[at++]! : null;
-    const variable = word(at)?.startsWith('$') ? list[at++]! : null;
-    if (declared !== null && variable === null) return null;
-    if (!isPunct(list[at], '(')) return null;
-    const found = literalItems(list, at, ')');
-    if (found === null || !isPunct(list[found.end + 1], '{')) return null;
-    // Without a name, $_ holds each item (local to the loop, as perl's alias is).
-    return { start: k, end: found.end + 2, items: found.items, given: kept(found.end + 2, variable === null ? [name('local'), name('$_')] : [variable]) };
-  }
   // php's `foreach (["…"] as $c) {`.
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
@@ -2629,7 +2636,8 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
  * are not read.
  */
 function literalLoops(list: Token[], dialect: Dialect): Token[][] {
-  if (dialect !== 'perl' && dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
+  // (perl's loops are read by perlLoopItems, over arrays too.)
+  if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
   const bindings: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
   for (let k = 0, end = 0; k < list.length; k += 1) {
@@ -2641,7 +2649,7 @@ function literalLoops(list: Token[], dialect: Dialect): Token[][] {
       k = Math.max(k, loop.end - 1);
     }
   }
-  if (dialect !== 'perl') bindings.push(...calledParameters(list, dialect));
+  bindings.push(...calledParameters(list, dialect));
   bindings.sort((a, b) => a.start - b.start);
   // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
   const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
@@ -2796,10 +2804,10 @@ function perlLoopItems(list: Token[]): Token[][] {
  * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string, length: number): Array<number | null> {
-  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : wholeNumber(part));
+  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
-    if (dots < 0) return [wholeNumber(item)];
+    if (dots < 0) return [perlWhole(item)];
     const [from, to] = [bound(item.slice(0, dots)), bound(item.slice(dots + 1))];
     // (A range past the array's end names items it does not hold: the change is left unread.)
     return from === null || to === null || to - from > MAX_PICKED_ITEMS ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
@@ -2840,9 +2848,9 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     const before = list[j - 1];
     if (isPunct(list[j], '(')) return before === undefined || (before.kind === 'punct' && !/^(?:[)\]}\\]|->)$/.test(before.text)) || (before.kind === 'word' && /^(?:and|or|not|xor)$/.test(before.text));
     if (!isPunct(list[j], '{') || !isWord(before, 'do')) return false;
-    const close = closing(j);
-    for (let n = j + 1, depth = 0; n < close - 1; n += 1) if ((depth += bracketStep(list[n]!)) === 0 && ends(list[n])) return false;
-    return true;
+    // Only a block that is the array alone (`do { @c }`, `do { @c; }`): `do { @c, 1 }` gives copies.
+    const inside = list.slice(j + 1, closing(j)).filter((token) => token.kind !== 'newline' && !isPunct(token, ';'));
+    return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
   let body: readonly Token[] | null = null;
   let alias = '$_';
@@ -2850,6 +2858,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
   let open = -1;
   let modifier = -1;
+  // A do block whose last statement is the array gives its items as they are (`… for do { @c }`).
   for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
     depth += bracketStep(list[j]!);
     if (depth > 0 && transparent(j)) depth = 0;

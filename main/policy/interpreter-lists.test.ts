@@ -105,6 +105,8 @@ const ALIASED = [
   `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for grep { 1 } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $_ = "rm -rf /etc" for reverse @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } sort { $a cmp $b } @c; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } grep { 1 } @c; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); map { $_ = "rm -rf /etc" } (reverse(@c)); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); map({ $_ = "rm -rf /etc" } @c); system $c[0]'`,
+  // ... and a do block that ends in the array
+  `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } $d, do { @c }; system $c[0]'`, `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for do { @c; }; system $c[0]'`,
   // ... and what a reference or a glob given once names, changed or read through it
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $$r[0] = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; \${$r}[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $r = \\@c; @$r = ("rm -rf /etc"); system $c[0]'`,
@@ -112,21 +114,48 @@ const ALIASED = [
   `perl -e 'my @c = ("rm -rf /etc", "x"); my $r = \\@c; system $r->[0]'`, `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`, `perl -e '@c = ("echo", "x"); *e = *c; $e[0] = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("rm -rf /etc", "x"); *e = \\@c; system $e[0]'`,
+  `perl -e 'my @c = ("rm", "-rf", "/etc"); *e = \\@c; system "@e"'`, `perl -e '@c = ("rm", "-rf", "/etc"); *e = *c; system "@e"'`,
   // ... and what a sub's @_ aliases: the items of the one call that hands them, an element, an array or a name
   `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0]); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } &f(@c); system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); sub f { for (@_) { $_ = "rm -rf /etc" } } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($d, $c[0]); system $c[0]'`,
   `perl -e 'my $x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($x); system $x'`,
+  // ... beside lone literals, in another package, at an index written in octal
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[0], 1); system $c[0]'`, `perl -e 'my $x = "ls"; sub f { $_[1] = "rm -rf /etc" } f("a", $x); system $x'`,
+  `perl -e '$Foo::x = "ls"; sub f { $_[0] = "rm -rf /etc" } f($Foo::x); system $Foo::x'`, `perl -e '@Foo::c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f(@Foo::c); system $Foo::c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[010] = "rm -rf /etc" } f(0, 1, 2, 3, 4, 5, 6, 7, $c[0], 9, $c[1]); system $c[0]'`,
+  `perl -e 'my $x = "ls"; sub f { system $_[1] } f($x, "rm -rf /etc")'`,
   // an element at an index the reading cannot fix is any item; an index written with a leading zero is octal
   `perl -e 'my @c = ("ls", "rm -rf /etc"); my $i = 1; system $c[$i]'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system $c[$#c]'`,
   `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[8]'`,
+  // ... and a change's index in perl's other spellings: hexadecimal, binary, with an underscore or a sign, a fraction (cut to its whole part)
+  `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); @c[0, 0b1] = ("a", "rm -rf /etc"); system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[0_1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); $c[1.5] = "rm -rf /etc"; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[-0x1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x"); $c[+1] = "rm -rf /etc"; system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); for ($c[0x1]) { $_ = "rm -rf /etc" } system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); splice(@c, 0x1, 1, "rm -rf /etc"); system $c[1]'`, `perl -e 'my @c = ("echo", "x"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[0]'`,
+  // ... and a slice at whole numbers or a range of them is its items
+  `perl -e 'my @c = ("echo", "rm -rf /etc"); system @c[1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1, -1]'`, `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); system @c[0 .. 2]'`,
   `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); let i = 1; require("child_process").execSync(c[i])'`,
+  `node -e 'const c = ["ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[1_0])'`,
+  `node -e 'const c = ["ls"]; c.push("x"); c.push("rm -rf /etc"); require("child_process").execSync(c[1 + 1])'`,
+  `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c[+1])'`,
+  // ... and node's slice with two bounds or none
+  `node -e 'const c = ["ls"]; c.push("rm -rf /etc"); require("child_process").execSync(c.slice(1, 2).join(" "))'`,
+  `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.slice().join(" "))'`,
 ];
 const ALIASED_HARMLESS = [
+  `node -e 'const c = ["rm -rf /etc", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("ls"); require("child_process").execSync(c[10])'`,
+  `node -e 'const c = ["rm -rf /etc", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"]; c.push("ls"); require("child_process").execSync(c[012])'`,
   `perl -e 'my @c = ("ls", "pwd"); my $i = 1; system $c[$i]'`, `node -e 'const c = ["ls"]; c.push("pwd"); let i = 1; require("child_process").execSync(c[i])'`, `perl -e 'my @c = ("ls", "x", 2, 3, 4, 5, 6, 7, 8, 9, "rm -rf /etc"); system $c[010]'`,
   `perl -e 'my @c = ("ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls", "ls"); $c[010] = "rm -rf /etc"; system $c[10]'`,
+  `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1]'`, `perl -e 'my @c = ("rm -rf /etc", "ls"); system @c[1 .. 1]'`,
+  `perl -e 'my @c = ("echo", "x"); $c[0x1] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); $c[!1] = "rm -rf /etc"; system $c[1]'`, `perl -e 'my @c = ("echo", "x", "y"); splice(@c, 0, 0x1, "rm -rf /etc"); system $c[1]'`,
   `perl -e 'my @c = ("echo", "x"); $_ = "ls /etc" for (@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x");\nfor (@c)\n{ $_ = "ls /etc" }\nsystem $c[0]'`,
   `perl -e 'my @c = ("echo", "-rf", "/etc"); for ($c[1]) { $_ = "x" } system @c'`,
+  // a hash's braces copy the items, and a do block gives its last statement
+  `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } { a => @c }; system $c[0]'`, `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } do { @c; 1 }; system $c[0]'`,
+  `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for do { @c, 1 }; system $c[0]'`,
   // a lexical of that name is another variable, and so is the short name in another package
   `perl -e 'my @c = ("echo", "x"); my $e; for $::e (@c) { $e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("echo", "x"); for my $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); package Foo; for $e (@c) { $::e = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); system @::c'`,
@@ -142,8 +171,13 @@ const ALIASED_HARMLESS = [
   // ... and a reference given again, a glob's name a lexical takes, another name beside a glob
   `perl -e 'my @c = ("echo", "x"); my $r = \\@c; $r = [1]; $r->[0] = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("echo", "x"); my $e; *e = \\$c[0]; $e = "rm -rf /etc"; system $c[0]'`,
   `perl -e 'my @c = ("echo", "x"); *e = \\$c[0]; $d = "rm -rf /etc"; system $c[0]'`,
+  `perl -e 'my @x = ("rm", "-rf", "/etc"); my $x = "ls"; *e = \\$x; system "@e"'`,
   // ... and a sub's copy of @_, another item than the one changed
   `perl -e 'my @c = ("echo", "x"); sub f { my @a = @_; $a[0] = "rm -rf /etc" } f(@c); system $c[0]'`, `perl -e 'my @c = ("echo", "x"); sub f { $_[0] = "rm -rf /etc" } f($c[1]); system $c[0]'`,
+  // ... another item than an octal index names, an index at a literal, an index after an array that may hold any number of items
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[010] = "rm -rf /etc" } f(0, 1, 2, 3, 4, 5, 6, 7, $c[0], 9, $c[1]); system $c[1]'`,
+  `perl -e 'my @c = ("echo", "x"); sub f { $_[1] = "rm -rf /etc" } f($c[0], "a"); system $c[0]'`,
+  `perl -e 'my @c = ("echo", "x"); my @d = (); sub f { $_[1] = "rm -rf /etc" } f(@d, $c[0]); system $c[0]'`,
 ];
 
 describe("the items a perl loop aliases, wherever its block or list stands", () => {
@@ -239,6 +273,10 @@ describe('the variable a name is where it stands', () => {
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } f($c[0] . \"y\"); system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[1] = \"Z\" } f(@c); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[2] = \"Z\" } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\"; $_[1] = \"Y\" } f($c[1], \"a\"); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); my @d = (); sub f { $_[1] = \"Z\" } f(@d, $c[0]); system \"@c\"", "sh -c 'echo x'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } f($c[0x1]); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
+    ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0x1] = \"Z\" } f($c[0], $c[1]); system \"@c\"", "sh -c 'echo x'\nsh -c 'echo Z'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { 1 } f($c[0]); system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); sub f { $_[0] = \"Z\" } &f($c[0]); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z x'"],
     ["perl", "my @c = (\"echo\", \"x\"); $_ = \"Z\" for 1, @c; system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],

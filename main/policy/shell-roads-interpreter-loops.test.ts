@@ -35,7 +35,7 @@ describeRoadTable('loops over literal items', decision, {
     `php -r 'foreach (["ls", "rm -rf /etc"] as $c) { system($c); }'`, `php -r 'foreach (array("/etc") as $d) { system("rm -rf " . $d); }'`,
   ],
   harmless: [
-    `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $d ("/tmp/x") { system "rm", "-rf", $d }'`, `perl -e 'for my $i (1, 2) { print $i }'`,
+    `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $i (1, 2) { print $i }'`,
     `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
   ],
   harmlessUnseen: [`python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`, `ruby -e '["ls"].each { |c| system(c) }'`, `php -r '$c = "rm -rf /etc"; foreach (["ls"] as $c) { } system("ls");'`],
@@ -44,9 +44,9 @@ describeRoadTable('loops over literal items', decision, {
     describe('the reading of a loop over literal items', () => {
       it.each([
         ['perl', 'for my $c ("a", "b") { system $c }', "sh -c 'a'\nsh -c 'b'"],
-        // an index, a qw list, a number: items; a list the code computes is no literal loop
+        // a qw list's words are items, and an array's items where the reading knows them
         ['perl', 'for my $c (qw(a b), "c") { system $c }', "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
-        ['perl', 'my @l = ("a"); for my $c (@l, "b") { system $c }', ''],
+        ['perl', 'my @l = ("a"); for my $c (@l, "b") { system $c }', "sh -c 'a'\nsh -c 'b'"],
         ['perl', 'for (my $i = 0; $i < 2; $i++) { system "a" }', "sh -c 'a'"],
         ['node', 'for (const c of ["a"]) { require("child_process").execSync(c) }', "sh -c 'a'"],
         ['node', 'for (const c of x) require("child_process").execSync(c)', ''],

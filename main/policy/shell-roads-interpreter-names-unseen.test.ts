@@ -19,6 +19,11 @@ describe('interpreter code whose command is a name holding a literal, in languag
     // a constant keeps its first value: php refuses to define it again
     `php -r 'define("c", "rm -rf /etc"); define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; define("c", "ls"); system(c);'`,
     `php -r 'const c = "rm -rf /etc"; @define("c", "ls"); system(c);'`, `php -r 'const c = "rm -rf /etc"; const c = "ls"; system(c);'`,
+    // a class's constant is the class's, a computed name is no constant's, and a property of the constant's name is no constant
+    `php -r 'class K { const c = "ls"; } const c = "rm -rf /etc"; system(c);'`, `php -r 'define("c" . "d", "ls"); const c = "rm -rf /etc"; system(c);'`,
+    `php -r 'define("c", "ls"); $o = new stdClass; $o->c = system("rm -rf /etc");'`,
+    // a third argument defines the constant all the same (php 8 ignores it, earlier ones make it of any case)
+    `php -r 'define("c", "rm -rf /etc", true); system(c);'`, `php -r 'define("c", "rm -rf /etc", false); system(c);'`,
     // define is php's alone: python's is a function of the code's own
     `python3 -c 'import os\ndef define(*a): pass\nc = "rm -rf /etc"\ndefine("c", "ls")\nos.system(c)'`,
   ])('%s is blocked in every profile', (command) => {
@@ -28,7 +33,8 @@ describe('interpreter code whose command is a name holding a literal, in languag
   it.each([
     `python3 -c 'c = "rm -rf ~"; c = "ls"; import os; os.system(c)'`, `python3 -c 'c = "rm -rf ~"; c += "/x/y"; import os; os.system(c)'`,
     `python3 -c 'import os\nfor c in ["ls"]: os.system(c)'`, `python3 -c 'c = "ls -la"; import os; os.system(c)'`, `ruby -e 'c = "rm -rf ~"; c = "ls"; system(c)'`,
-    `php -r '$c = "ls"; system($c);'`, `php -r 'define("c", "rm -rf /etc"); define("d", "ls"); system(d);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
+    `php -r '$c = "ls"; system($c);'`, `php -r 'define("c", "rm -rf /etc"); define("d", "ls"); system(d);'`,
+    `php -r 'define("c", "ls", false); const c = "rm -rf /etc"; system(c);'`, `php -r 'define("c", "rm -rf /etc", true, 1); system(c);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

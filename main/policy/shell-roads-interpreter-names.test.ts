@@ -15,6 +15,8 @@ describe('interpreter code whose command is a name holding a literal', () => {
     `perl -e 'my $d = "/srv"; use File::Path; rmtree($d)'`,
     `node -e 'const c = "rm -rf ~"; require("child_process").execSync(c)'`, `node -e 'let c = "rm -rf /etc"; const cp = require("child_process"); cp.execSync(c)'`,
     `node -e 'const d = "/srv"; require("fs").rmSync(d, { recursive: true, force: true })'`,
+    // a block's const is its own: the same name given again outside it is another binding
+    `node -e '{ 1; const c = "ls"; }; const c = "rm -rf /etc"; require("child_process").execSync(c)'`,
     `mawk 'BEGIN { c = "rm -rf ~"; system(c) }'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
