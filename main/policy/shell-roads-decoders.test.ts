@@ -58,10 +58,17 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' | compress > s.Z; uncompress s.Z; sh s", "echo 'rm -rf /etc' | lzip > s.lz; lzip -d s.lz; sh s",
     `${UU} | uudecode; sh s`, `${UU} | uudecode -o t; sh t`, `${UU} > m; uudecode m; sh s`,
     "printf 'begin-base64 644 s\\ncm0gLXJmIC9ldGMK\\n====\\n' | uudecode; sh s",
+    // ... 7-Zip: what it extracts into -o's folder, with the members' folders (x) or without (e), the archive named .7z
+    // where `a` is given no suffix, a program's copy too
+    "echo 'rm -rf /etc' > s; 7z a a.7z s; rm s; 7z x -od a.7z; sh d/s", "echo 'rm -rf /etc' > s; 7za a a.7z s; 7za x a.7z -o/tmp/q -y; sh /tmp/q/s",
+    "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a p/s; 7z x a.7z -oq; sh q/p/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/s",
+    'cp /bin/rm x; 7z a a.7z x; rm x; 7zz x a.7z -od; ./d/x -rf /etc',
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
     `${UU} | uudecode; sh t`, "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
+    // 7-Zip listing an archive, and extracting without the members' folders
+    "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
   ],
   oracleTitle: 'files codecs and decoders write, against the oracle',
   also: () => {
