@@ -45,6 +45,10 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // file, with -d or no command at all), and of a block it dearmours
     `${ZIPPED} | gpg --batch -o s -d; sh s`, `${ZIPPED} | gpg --batch --output s; sh s`, `${ZIPPED} | gpg --batch -o s -d -; sh s`,
     `${STORED} > m.asc; gpg --batch -q -o s --decrypt m.asc; sh s`, `${BARE} | gpg --batch --dearmor -o s; sh s`,
+    // ... and of a message the text made with gpg itself, encrypted too: what it decrypts may be what it encrypted
+    "echo 'rm -rf /etc' | gpg --batch --passphrase x --pinentry-mode loopback -c -o m; gpg --batch --passphrase x --pinentry-mode loopback -o s -d m; sh s",
+    "echo 'rm -rf /etc' | gpg --batch --store -o m; gpg --batch -o s m; sh s", "echo 'rm -rf /etc' | gpg --batch -a --store > m.asc; gpg --batch -o s -d m.asc; sh s",
+    "echo 'rm -rf /etc' | zstd -q | zstd -dq -o s; sh s",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
