@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { filterReads } from './text-filters.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
-import { decodedFiles, dearmored, pgpLiteral, uudecoded } from './written-pieces.ts';
+import { decodedFiles, dearmored, namedCopies, pgpLiteral, uudecoded } from './written-pieces.ts';
 
 const decision = roadsDecision('varnel-shell-roads-decoders-');
 // The real programs are run where the machine has them.
@@ -49,12 +49,19 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' | gpg --batch --passphrase x --pinentry-mode loopback -c -o m; gpg --batch --passphrase x --pinentry-mode loopback -o s -d m; sh s",
     "echo 'rm -rf /etc' | gpg --batch --store -o m; gpg --batch -o s m; sh s", "echo 'rm -rf /etc' | gpg --batch -a --store > m.asc; gpg --batch -o s -d m.asc; sh s",
     "echo 'rm -rf /etc' | zstd -q | zstd -dq -o s; sh s",
+    // an archive's members printed (unzip -p and -c, ar p) or extracted (ar x) into a file run, and a preprocessor's output
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip s > t; sh t", "echo 'rm -rf /etc' > s; zip -q a.zip s; unzip -c a.zip > t; sh t",
+    "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; ar p a.a s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a; sh s",
+    'cp /bin/rm x; ar rc a.a x; rm x; ar p a.a x > y; chmod +x y; ./y -rf /etc', "echo 'rm -rf /etc' > s.c; gcc -E -P -x c s.c -o t; sh t",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
     // what is decoded lands elsewhere than the file run: standard output, another name
     "echo 'rm -rf /etc' | xz > s.xz; xz -d s.xz; sh t", "echo 'rm -rf /etc' | xz > s.xz; xz -dc s.xz > /dev/null; sh s",
     `${ZIPPED} | gpg --batch -o s -d; sh t`, `${ZIPPED} | gpg --batch -o s -d; cat s`, `${BARE} | gpg --batch --dearmor -o s; sh t`,
+    // a member the printing does not name, a listing, a compile that only checks
+    "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
+    "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
@@ -100,6 +107,22 @@ describeRoadTable('files codecs and decoders write under a name they are given o
           rmSync(folder, { recursive: true, force: true });
         }
       });
+    });
+
+    it.each([
+      // a C compiler's -E writes the preprocessed text to -o's file, from the first operand
+      [['-E', '-P', '-x', 'c', 'in', '-o', 'out']], [['-E', '-P', '-xc', '-oout', 'in']], [['-P', '-E', '-x', 'c', '-I', '.', 'in', '-o', 'out']],
+    ] as const)('gcc %j writes the file the reading names, from the file it names', (args) => {
+      if (!has('gcc')) return;
+      const folder = mkdtempSync(join(tmpdir(), 'varnel-preprocess-'));
+      try {
+        writeFileSync(join(folder, 'in'), 'echo hi\n');
+        spawnSync('gcc', args, { cwd: folder, stdio: 'ignore', timeout: 10_000 });
+        expect(readFileSync(join(folder, 'out'), 'utf8')).toBe('echo hi\n');
+        expect(namedCopies('gcc', args)).toEqual([{ file: 'out', source: 'in' }]);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
     });
 
     describe('what the real gpg and python write of a message', () => {

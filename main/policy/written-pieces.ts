@@ -1,6 +1,6 @@
 // Files programs write from what they read under names of their own making or named by an option:
 // split's and csplit's pieces, and the output file of a program whose output may be the text it read
-// (iconv, cpp, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
+// (iconv, cpp and a compiler's -E, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { parseOptions, optionValues, type OptionSpec } from './command-options.ts';
 
@@ -207,6 +207,9 @@ const PATCH_SPEC: OptionSpec = {
 // cpp's options whose value may be the next word.
 const CPP_VALUED = new Set(['-D', '-U', '-I', '-include', '-imacros', '-idirafter', '-iprefix', '-iwithprefix', '-isystem', '-iquote', '-MF', '-MT', '-MQ', '-x', '-o']);
 
+// The C compilers, which preprocess only when told -E.
+const C_COMPILERS = new Set(['cc', 'gcc', 'clang', 'c++', 'g++', 'clang++']);
+
 // vim's options whose value is the next word (its commands among them).
 const VIM_VALUED = new Set(['-S', '-u', '-U', '-i', '-T', '-w', '-W', '-s', '-t', '-q', '--cmd', '--servername', '--remote', '-d']);
 
@@ -257,7 +260,9 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     const source = parsed.operands[0];
     return source === undefined ? [] : optionValues(parsed, 'output').map((file) => ({ file, source }));
   }
-  if (exe === 'cpp') {
+  // A C compiler told -E preprocesses as cpp does, its second operand another input.
+  const preprocessing = exe === 'cpp' || (C_COMPILERS.has(exe) && args.includes('-E'));
+  if (preprocessing) {
     const outputs: string[] = [];
     const operands: string[] = [];
     for (let k = 0; k < args.length; k += 1) {
@@ -266,7 +271,7 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
       else if (CPP_VALUED.has(arg)) k += 1;
       else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
     }
-    if (operands.length > 1) outputs.push(operands[1]!);
+    if (exe === 'cpp' && operands.length > 1) outputs.push(operands[1]!);
     const source = operands[0] ?? '-';
     return outputs.filter((file) => file !== '' && file !== '-').map((file) => ({ file, source }));
   }
