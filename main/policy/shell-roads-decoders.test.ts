@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { filterReads } from './text-filters.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
-import { decodedFiles, dearmored, namedCopies, pgpLiteral, uudecoded } from './written-pieces.ts';
+import { decodedFiles, decodedOutput, dearmored, namedCopies, pgpLiteral, uudecoded } from './written-pieces.ts';
 
 const decision = roadsDecision('varnel-shell-roads-decoders-');
 // The real programs are run where the machine has them.
@@ -45,6 +45,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // file, with -d or no command at all), and of a block it dearmours
     `${ZIPPED} | gpg --batch -o s -d; sh s`, `${ZIPPED} | gpg --batch --output s; sh s`, `${ZIPPED} | gpg --batch -o s -d -; sh s`,
     `${STORED} > m.asc; gpg --batch -q -o s --decrypt m.asc; sh s`, `${BARE} | gpg --batch --dearmor -o s; sh s`,
+    // ... and what it prints of such a message, piped to a shell or written to a file by a redirection
+    `${ZIPPED} | gpg --batch -q -d | sh`, `${ZIPPED} | gpg --batch -q | sh`, `${ZIPPED} > m.asc; gpg --batch -q -d m.asc > s; sh s`, `${BARE} | gpg --batch --dearmor | sh`,
     // ... and of a message the text made with gpg itself, encrypted too: what it decrypts may be what it encrypted
     "echo 'rm -rf /etc' | gpg --batch --passphrase x --pinentry-mode loopback -c -o m; gpg --batch --passphrase x --pinentry-mode loopback -o s -d m; sh s",
     "echo 'rm -rf /etc' | gpg --batch --store -o m; gpg --batch -o s m; sh s", "echo 'rm -rf /etc' | gpg --batch -a --store > m.asc; gpg --batch -o s -d m.asc; sh s",
@@ -59,6 +61,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // what is decoded lands elsewhere than the file run: standard output, another name
     "echo 'rm -rf /etc' | xz > s.xz; xz -d s.xz; sh t", "echo 'rm -rf /etc' | xz > s.xz; xz -dc s.xz > /dev/null; sh s",
     `${ZIPPED} | gpg --batch -o s -d; sh t`, `${ZIPPED} | gpg --batch -o s -d; cat s`, `${BARE} | gpg --batch --dearmor -o s; sh t`,
+    `${ZIPPED} | gpg --batch -q -o s -d | sh`,
     // a member the printing does not name, a listing, a compile that only checks
     "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
@@ -69,6 +72,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' | compress > s.Z; uncompress s.Z; sh s", "echo 'rm -rf /etc' | lzip > s.lz; lzip -d s.lz; sh s",
     `${UU} | uudecode; sh s`, `${UU} | uudecode -o t; sh t`, `${UU} > m; uudecode m; sh s`,
     "printf 'begin-base64 644 s\\ncm0gLXJmIC9ldGMK\\n====\\n' | uudecode; sh s",
+    `${UU} | uudecode -o /dev/stdout | sh`, "printf 'begin 644 /dev/stdout\\n,<FT@+7)F(\"]E=&,*\\n`\\nend\\n' | uudecode | sh",
     // ... 7-Zip: what it extracts into -o's folder, with the members' folders (x) or without (e), the archive named .7z
     // where `a` is given no suffix, a program's copy too
     "echo 'rm -rf /etc' > s; 7z a a.7z s; rm s; 7z x -od a.7z; sh d/s", "echo 'rm -rf /etc' > s; 7za a a.7z s; 7za x a.7z -o/tmp/q -y; sh /tmp/q/s",
@@ -77,7 +81,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
-    `${UU} | uudecode; sh t`, "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
+    `${UU} | uudecode; sh t`, `${UU} | uudecode | sh`, "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
     // 7-Zip listing an archive, and extracting without the members' folders
     "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
   ],
@@ -162,6 +166,11 @@ describeRoadTable('files codecs and decoders write under a name they are given o
         expect(decodedFiles('gpg', ['-c', '-o', 'x.gpg'], () => ['echo hi\n'])).toEqual([{ file: 'x.gpg', content: null }]);
         expect(decodedFiles('gpg', ['-o', '-', '-d'], () => ['echo hi\n'])).toEqual([]);
         expect(decodedFiles('uudecode', ['-o', 'x'], () => [])).toEqual([{ file: 'x', content: null }]);
+        // ... and what it prints: nothing to standard output where -o names a file, or gpg makes a message or is given a file without -d
+        expect(decodedOutput('uudecode', ['-o', 'x'])).toBeNull();
+        expect(decodedOutput('gpg', ['-o', 'x', '-d'])).toBeNull();
+        expect(decodedOutput('gpg', ['-c'])).toBeNull();
+        expect(decodedOutput('gpg', ['m.asc'])).toBeNull();
       });
     });
   },

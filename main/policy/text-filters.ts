@@ -14,6 +14,7 @@ import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
+import { decodedOutput } from './written-pieces.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
 const MAX_OUTPUT = 1 << 16;
@@ -948,7 +949,8 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee', ':', 'true', 'false']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee', ':', 'true', 'false',
+  'uudecode', 'gpg', 'gpg2']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -1019,6 +1021,11 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'unzstd':
     case 'zstdcat':
       return run(decompressor(exe, args));
+    // A message a decoder prints: uudecode's to standard output, gpg's not encrypted.
+    case 'uudecode':
+    case 'gpg':
+    case 'gpg2':
+      return run(decodedOutput(exe, args));
     case 'awk':
     case 'mawk':
     case 'gawk':

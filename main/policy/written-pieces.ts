@@ -449,6 +449,10 @@ const GPG_SPEC: OptionSpec = {
   permute: true,
 };
 
+/** Whether gpg is told a command that makes a message rather than reads one (or only checks it). */
+const gpgCommanded = (parsed: ReturnType<typeof parseOptions>): boolean =>
+  parsed.options.some((option) => option.names.length === 1 && /^(?:[esckb]|encrypt|sign|symmetric|store|enarmor|enarmour|clearsign|detach-sign|verify)$/.test(option.names[0]!));
+
 /**
  * The files a decoder writes from a message it reads (`texts` gives what a source, "-" for standard
  * input, may hold): uudecode's, under -o or the name each message gives, and gpg's -o of a message it
@@ -470,11 +474,36 @@ export function decodedFiles(exe: string, args: readonly string[], texts: (sourc
     const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
     const dearmor = given('dearmor') || given('dearmour');
     // Without a command gpg decrypts the message it is given, as -d does.
-    const commands = parsed.options.filter((option) => option.names.length === 1 && /^(?:[esckb]|encrypt|sign|symmetric|store|enarmor|enarmour|clearsign|detach-sign|verify)$/.test(option.names[0]!));
-    if (commands.length > 0 && !dearmor) return [{ file: output, content: null }];
+    if (gpgCommanded(parsed) && !dearmor) return [{ file: output, content: null }];
     const read = (parsed.operands.length === 0 ? ['-'] : parsed.operands.slice(0, 1)).flatMap((source) => texts(source));
     const contents = read.map((text) => (dearmor ? dearmored(text) : pgpLiteral(dearmored(text))));
     return contents.length === 0 ? [{ file: output, content: null }] : contents.map((content) => ({ file: output, content }));
   }
   return [];
+}
+
+/**
+ * What a decoder prints of the message it reads, where it writes standard output: uudecode's messages
+ * under -o's "-" or /dev/stdout (or named so themselves), gpg -d's and --dearmor's without a file of -o.
+ * The files it reads (none: standard input); null where it writes no standard output the reading follows.
+ */
+export function decodedOutput(exe: string, args: readonly string[]): { files: string[]; run: (text: string) => string | null } | null {
+  if (exe === 'uudecode') {
+    const parsed = parseOptions(args, UUDECODE_SPEC);
+    const output = optionValues(parsed, 'output-file').at(-1);
+    if (output !== undefined && !STDOUT_NAMES.has(output)) return null;
+    const printed = (text: string): string => uudecoded(text).filter(({ name }) => output !== undefined || STDOUT_NAMES.has(name)).map(({ bytes }) => bytes).join('');
+    return { files: parsed.operands, run: printed };
+  }
+  if (exe === 'gpg' || exe === 'gpg2') {
+    const parsed = parseOptions(args, GPG_SPEC);
+    const output = optionValues(parsed, 'output').at(-1);
+    const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+    const dearmor = given('dearmor') || given('dearmour');
+    // Without a command gpg decrypts a message it reads from standard input to standard output.
+    const decrypts = given('decrypt') || (!gpgCommanded(parsed) && parsed.operands.length === 0);
+    if ((output !== undefined && !STDOUT_NAMES.has(output)) || (!dearmor && !decrypts)) return null;
+    return { files: parsed.operands.slice(0, 1), run: (text) => (dearmor ? dearmored(text) : pgpLiteral(dearmored(text))) };
+  }
+  return null;
 }
