@@ -362,7 +362,8 @@ export function uudecoded(text: string): Array<{ name: string; bytes: string }> 
 
 /** The bytes an ASCII-armoured OpenPGP block holds (what `gpg --dearmor` gives), or the text itself where it is none. */
 export function dearmored(text: string): string {
-  const block = /-----BEGIN PGP [A-Z ]+-----\r?\n(?:[^\n]*:[^\n]*\r?\n)*\r?\n([\s\S]*?)-----END PGP/.exec(text);
+  // (A header's name ends at its first colon: one way to read each line, however many colons it holds.)
+  const block = /-----BEGIN PGP [A-Z ]+-----\r?\n(?:[^\n:]*:[^\n]*\n)*\r?\n([\s\S]*?)-----END PGP/.exec(text);
   if (block === null) return text;
   const body = block[1]!.split('\n').map((line) => line.trim()).filter((line) => line !== '' && !line.startsWith('='));
   return Buffer.from(body.join(''), 'base64').toString('latin1');
