@@ -3667,7 +3667,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
   const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
   if (/^(?:File|IO)\.(?:write|binwrite)$/.test(name)) return [writeOf(plain[0], writtenText(plain[1]))].filter((write) => write !== null);
-  const copied = /^FileUtils\.(cp|copy|copy_file|install|cp_r|copy_entry)$/.exec(name) ?? (name === 'IO.copy_stream' && plain[0]?.kind === 'string' ? [name, 'copy_stream'] : null);
+  const copied = /^(?:FileUtils\.(cp|copy|copy_file|install|cp_r|copy_entry)|IO\.copy_stream)$/.exec(name);
   const written = name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : copied ? copyOf(plain[0], plain[1], copied[1] === 'cp_r' || copied[1] === 'copy_entry') : null;
   return written === null ? [] : [written];
 }
@@ -4055,7 +4055,8 @@ function handleWritten(list: readonly Token[], dialect: Dialect): string {
       out += `${positional(args).map(writtenText).join(' ')}\n`;
     } else if (descriptor) out += writtenText(args[1]);
     else if (dialect === 'ruby' && token.text === 'puts') out += args.map((arg) => writtenText(arg).replace(/\n?$/, '\n')).join('');
-    else out += args.filter((arg) => arg.kind !== 'object').map(writtenText).join('');
+    // (node's stream takes its data first, an encoding or a callback after it; ruby's write takes several.)
+    else out += (dialect === 'node' ? args.slice(0, 1) : args).filter((arg) => arg.kind !== 'object').map(writtenText).join('');
   }
   return oneUnknown(out);
 }

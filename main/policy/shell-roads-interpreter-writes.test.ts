@@ -4,6 +4,8 @@
 // What interpreter code writes into files a later part runs, and what it copies and moves as cp and mv do:
 // the text it writes to a handle or stream it opened (as the reading computes it, or any text where it
 // cannot), an append, a path object's own write and rename, a copy's source's text and program.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -49,4 +51,42 @@ describeRoadTable('files interpreter code writes, copies and moves', decision, {
     `python3 -c 'import shutil; shutil.copytree("src", "backup")'`, `ruby -e 'require "pathname"; Pathname.new("a").rename("b")'`,
   ],
   oracleTitle: 'files interpreter code writes, copies and moves, against the oracle',
+  also: () => {
+    describe('the shell text of what the code writes, copies and moves', () => {
+      // what the code computes as any text; each write to a handle in order (perl's print to STDOUT too: which handle the
+      // reading does not follow), printf's conversions, say's and puts' line ends, python's print only with a file;
+      // copies as cp (a tree's as cp -r) and a source the reading cannot fix as any text; an append; a path object's
+      // rename and write (one made from one value), a list moved into a folder
+      readsAsShellText([
+        ["node", "require(\"fs\").writeFileSync(\"s\", f())", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["python", "open(\"s\", \"w\").write(f())", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(my $f, \">\", \"s\"); print $f \"a\", \"b\"; print STDOUT $x", "printf %s 'ab\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); printf F \"%s-%d%%\", \"a\", 1", "printf %s 'a-1%' > 's'"],
+        ["perl", "open(F, \">s\"); printf F \"%s %s\", \"a\"", "printf %s 'a \"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); say F \"a\"", "printf %s 'a\n' > 's'"],
+        ["perl", "open(F, \">s\"); print {$f} \"a\"", "printf %s 'a' > 's'"],
+        ["ruby", "File.open(\"s\", \"w\") { |f| f.puts \"a\", \"b\\n\" }", "printf %s 'a\nb\n' > 's'"],
+        ["python", "f = open(\"s\", \"w\"); print(\"a\", \"b\", file=f)", "printf %s 'a b\n' > 's'"],
+        ["python", "f = open(\"s\", \"w\"); print(\"a\", \"b\")", ": > 's'"],
+        ["node", "const fs = require(\"fs\"); const d = fs.openSync(\"s\", \"w\"); fs.writeSync(d, \"a\")", "printf %s 'a' > 's'"],
+        ["python", "import shutil; shutil.copytree(\"a\", \"b\")", "cp -r -- 'a' 'b'"],
+        ["ruby", "require \"fileutils\"; FileUtils.cp_r \"a\", \"b\"", "cp -r -- 'a' 'b'"],
+        ["ruby", "require \"fileutils\"; FileUtils.copy_entry \"a\", \"b\"", "cp -r -- 'a' 'b'"],
+        ["ruby", "IO.copy_stream(\"a\", \"b\")", "cp -- 'a' 'b'"],
+        ["ruby", "IO.copy_stream(f, \"b\")", "printf %s '\"$interpreter_value\"' > 'b'"],
+        ["node", "require(\"fs\").copyFileSync(f(), \"b\")", "printf %s '\"$interpreter_value\"' > 'b'"],
+        ["node", "require(\"fs\").appendFileSync(\"s\", \"x\")", "printf %s 'x' >> 's'"],
+        ["python", "from pathlib import Path; Path(\"a\").rename(\"b\")", "mv -- 'a' 'b'"],
+        ["python", "from pathlib import Path; Path(\"a\", \"b\").rename(\"c\")", ""],
+        ["python", "from pathlib import Path; Path(\"a\").write_text(\"x\")", "printf %s 'x' > 'a'"],
+        ["python", "x.y(\"a\").rename(\"b\")", ""],
+        ["ruby", "Pathname(\"a\").rename(\"b\")", "mv -- 'a' 'b'"],
+        ["ruby", "require \"fileutils\"; FileUtils.mv [\"a\", \"b\"], \"c\"", "mv -- 'a' 'c'\nmv -- 'b' 'c'"],
+        ["perl", "use File::Copy \"syscopy\"; syscopy(\"a\", \"b\")", "cp -- 'a' 'b'"],
+        ["node", "const w = require(\"fs\").createWriteStream(\"s\"); w.write(\"a\", \"utf8\"); w.end(\"b\")", "printf %s 'ab' > 's'"],
+        ["node", "require(\"fs\").copyFileSync(\"a\", \"b\"); process.stdout.write(\"x\")", "cp -- 'a' 'b'"],
+        ["ruby", "File.write(\"s\", f)", "printf %s '\"$interpreter_value\"' > 's'"],
+      ] as const);
+    });
+  },
 });
