@@ -130,10 +130,12 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     });
 
     describe('what the real gpg and python write of a message', () => {
-      const texts = ['echo hi\n', 'ls -l\necho "a b"\n'];
+      // (bodies past 191 and past 8383 bytes take longer lengths, and a message gpg streams from its input a body in parts)
+      const texts = ['echo hi\n', 'ls -l\necho "a b"\n', 'echo hi\n'.repeat(40), 'echo hi\n'.repeat(9000)];
       it.each(texts.flatMap((text) => [
+        [text, ['-z', '0', '--store']],
         [text, ['--store', '-a']], [text, ['--store']], [text, ['-z', '0', '--store', '-a']], [text, ['--compress-algo', 'zlib', '--store', '-a']],
-      ] as const))('gpg -d reads %j stored by gpg %j as the reading does', (text, how) => {
+      ] as const))('gpg -d reads %# stored by gpg %j as the reading does', (text, how) => {
         if (!has('gpg')) return;
         const home = mkdtempSync(join(tmpdir(), 'varnel-gpg-'));
         try {
