@@ -81,7 +81,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
-    `${UU} | uudecode; sh t`, `${UU} | uudecode | sh`, "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
+    `${UU} | uudecode; sh t`, `${UU} | uudecode | sh`, "printf 'x\\nbegin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\nend\\n' | uudecode; sh t", "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
     // 7-Zip listing an archive, and extracting without the members' folders
     "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
   ],
