@@ -491,6 +491,10 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
     return copy === null ? [] : operandSources(copy.operands, part, context);
   }
   if (exe === 'tee') return stdinSources(part, context);
+  // An archiver printing its members (`unzip -p`, `unzip -c`, `ar p`) prints the bytes each holds.
+  const arPrint = exe === 'ar' ? arCommand(args) : null;
+  const printed = exe === 'unzip' ? unzipPrinted(args) : arPrint?.command === 'p' ? arPrint : null;
+  if (printed !== null) return archiveMembers(printed, exe === 'unzip' ? 'zip:' : 'ar:', context).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   if (exe in BASE_ENCODINGS || exe === 'basenc') {
     const parsed = parseOptions(args, {
       short: { d: ['decode', 'none'], i: ['ignore-garbage', 'none'], w: ['wrap', 'required'] },
@@ -636,8 +640,57 @@ function unzipCommand(args: readonly string[]): { archive: string; members: stri
   return archive === undefined ? null : { archive, members, directory, junk };
 }
 
+// 7-Zip's programs.
+const SEVEN_ZIPS = new Set(['7z', '7za', '7zr', '7zz']);
+
+/**
+ * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), its archive (named
+ * with .7z where its name has no suffix, as `a` names it), the members given, and the folder -o names.
+ */
+function sevenZipCommand(args: readonly string[]): { command: string; archive: string; members: string[]; directory: string } | null {
+  const words: string[] = [];
+  let directory = '.';
+  for (const arg of args) {
+    // Its switches are one word each, -o's folder joined to it (`-od`, `-o/tmp/x`).
+    if (arg.startsWith('-o') && arg.length > 2) directory = arg.slice(2);
+    else if (arg === '--') continue;
+    else if (!arg.startsWith('-')) words.push(arg);
+  }
+  const [command, archive, ...members] = words;
+  if (command === undefined || archive === undefined || !['a', 'u', 'x', 'e'].includes(command)) return null;
+  return { command, archive: command === 'a' && !posix.basename(archive).includes('.') ? `${archive}.7z` : archive, members, directory };
+}
+
+/** The archive and members of `unzip -p` or `unzip -c archive [member…]`, which print what the members hold; null for another form. */
+function unzipPrinted(args: readonly string[]): { archive: string; members: string[] } | null {
+  if (!args.some((arg) => /^-[a-zA-Z]*[pc]/.test(arg) && !arg.startsWith('--'))) return null;
+  const words = args.filter((arg, k) => !arg.startsWith('-') && !ZIP_VALUED.has(args[k - 1] ?? '') && args[k - 1] !== '-d');
+  const [archive, ...members] = words;
+  return archive === undefined ? null : { archive, members };
+}
+
+/**
+ * ar's command (`r` and `q` add members, `x` extracts them, `p` prints them), its archive and the members
+ * named: ar keeps each by its name without its folders.
+ */
+function arCommand(args: readonly string[]): { command: string; archive: string; members: string[] } | null {
+  const [letters, archive, ...members] = args.filter((arg) => !arg.startsWith('--'));
+  const command = /^-?[a-zA-Z]*?([dmpqrstx])/.exec(letters ?? '')?.[1];
+  if (command === undefined || archive === undefined) return null;
+  return { command, archive, members };
+}
+
+/** The sources of an archive's members (all, or those named), each under its member's encoding. */
+function archiveMembers(archive: { archive: string; members: readonly string[] }, prefix: string, context: CopyContext): ByteSource[] {
+  return fileSources(archive.archive, context).filter((source) => {
+    const last = source.encoding[source.encoding.length - 1];
+    if (last === undefined || !last.startsWith(prefix)) return false;
+    return archive.members.length === 0 || archive.members.includes(last.slice(prefix.length));
+  });
+}
+
 // Programs that write files named by their arguments.
-const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'zip', 'unzip', ...Object.keys(COMPRESSORS)]);
+const WRITING_PROGRAMS = new Set(['tee', 'dd', 'xxd', 'curl', 'tar', 'pax', 'zip', 'unzip', 'ar', ...SEVEN_ZIPS, ...Object.keys(COMPRESSORS)]);
 // The name a compressor gives the file it writes in place.
 const SUFFIXES: Readonly<Record<string, string>> = { gzip: '.gz', bzip2: '.bz2', xz: '.xz', zstd: '.zst' };
 
@@ -728,6 +781,23 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     if (unzip!.members.length > 0 && !unzip!.members.includes(name)) continue;
     const file = unzip!.junk ? posix.basename(name) : name;
     note(unzip!.directory === '.' ? file : `${unzip!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
+  }
+  // An ar archive holds its members by their names; `ar x` makes each in the current folder.
+  const ar = exe === 'ar' ? arCommand(args) : null;
+  if (ar !== null && (ar.command === 'r' || ar.command === 'q')) note(ar.archive, ar.members.map((member) => ({ file: context.resolve(member), encoding: [`ar:${posix.basename(member)}`] })));
+  if (ar?.command === 'x') for (const member of archiveMembers(ar, 'ar:', context)) note(member.encoding[member.encoding.length - 1]!.slice(3), [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
+  // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o names.
+  const seven = SEVEN_ZIPS.has(exe) ? sevenZipCommand(args) : null;
+  if (seven !== null && (seven.command === 'a' || seven.command === 'u')) {
+    note(seven.archive, seven.members.map((member) => ({ file: context.resolve(member), encoding: [`7z:${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] })));
+  }
+  for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archive, context)) {
+    const last = source.encoding[source.encoding.length - 1];
+    if (last === undefined || !last.startsWith('7z:')) continue;
+    const name = last.slice(3);
+    if (seven!.members.length > 0 && !seven!.members.includes(name)) continue;
+    const file = seven!.command === 'e' ? posix.basename(name) : name;
+    note(seven!.directory === '.' ? file : `${seven!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
   }
   // A compressor given files works in place: `gzip f` writes f.gz, `gunzip f.gz` writes f back.
   const compressor = COMPRESSORS[exe];

@@ -1412,7 +1412,7 @@ describe('the interpreter reader', () => {
     ["perl", "open(F, \"> \", \"/a\")", ": > '/a'"],
     ["awk", "{ print $0 | \"sh\" }", "sh"],
     ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\",})", "sh -c 'a' <<< 'b'"],
-    ["node", "const fs = require(\"fs\"); fs.open(\"/a\", \"w\", f); fs.copyFile(\"/b\", \"/c\", f)", ": > '/a'\n: > '/c'"],
+    ["node", "const fs = require(\"fs\"); fs.open(\"/a\", \"w\", f); fs.copyFile(\"/b\", \"/c\", f)", ": > '/a'\ncp -- '/b' '/c'"],
     ["python", "import builtins; builtins.open(\"/a\", \"w\")", ": > '/a'"],
     ["python", "import sys; sys.stdin.", ""],
     // a lone literal fed as input keeps its NUL (data, not a path)
@@ -1422,16 +1422,16 @@ describe('the interpreter reader', () => {
     ["scala", "Runtime.getRuntime.exec(t\"a $x\")", ""],
     ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\" + c, cwd: d})", "sh -c 'a' <<< 'b\"$interpreter_value\"'"],
     ["node", "require(\"child_process\").execSync(\"a\", {env: {input: \"b\"}})", "sh -c 'a'"],
-    // a file the code writes afresh, as a truncating redirection writes it; appending, reading and a handle's copy write nothing
-    ["node", "const fs = require(\"fs\"); fs.writeFileSync(\"/a\", \"\"); fs.writeFile(\"/b\", \"x\", f); fs.truncateSync(\"/c\"); fs.createWriteStream(\"/d\"); fs.openSync(\"/e\", \"w+\"); fs.openSync(\"/f\", \"r\"); fs.openSync(\"/g\"); fs.copyFileSync(\"/h\", \"/i\"); fs.readFileSync(\"/j\"); fs.appendFileSync(\"/k\", \"x\")", ": > '/a'\nprintf %s 'x' > '/b'\n: > '/c'\n: > '/d'\n: > '/e'\n: > '/i'"],
+    // a file the code writes afresh, as a truncating redirection writes it; an append as `>>` adds to it; a copy as cp makes it; reading and a handle's copy write nothing
+    ["node", "const fs = require(\"fs\"); fs.writeFileSync(\"/a\", \"\"); fs.writeFile(\"/b\", \"x\", f); fs.truncateSync(\"/c\"); fs.createWriteStream(\"/d\"); fs.openSync(\"/e\", \"w+\"); fs.openSync(\"/f\", \"r\"); fs.openSync(\"/g\"); fs.copyFileSync(\"/h\", \"/i\"); fs.readFileSync(\"/j\"); fs.appendFileSync(\"/k\", \"x\")", ": > '/a'\nprintf %s 'x' > '/b'\n: > '/c'\n: > '/d'\n: > '/e'\ncp -- '/h' '/i'\nprintf %s 'x' >> '/k'"],
     ["node", "require(\"fs-extra\").outputFileSync(\"/a\", \"\"); require(\"fs\").promises.writeFile(\"/b\", \"\")", ": > '/a'\n: > '/b'"],
-    ["python", "import os, shutil; open(\"/a\", \"w\"); open(\"/b\", \"rb\"); open(\"/c\", \"a\"); open(\"/d\"); open(file=\"/e\", mode=\"wb\"); open(\"/f\", mode=\"r+\"); os.truncate(\"/g\", 0); shutil.copy(\"/h\", \"/i\"); shutil.copyfile(\"/j\", dst=\"/k\"); shutil.copy2(\"/l\", \"/m\")", ": > '/a'\n: > '/e'\n: > '/g'\n: > '/i'\n: > '/k'\n: > '/m'"],
+    ["python", "import os, shutil; open(\"/a\", \"w\"); open(\"/b\", \"rb\"); open(\"/c\", \"a\"); open(\"/d\"); open(file=\"/e\", mode=\"wb\"); open(\"/f\", mode=\"r+\"); os.truncate(\"/g\", 0); shutil.copy(\"/h\", \"/i\"); shutil.copyfile(\"/j\", dst=\"/k\"); shutil.copy2(\"/l\", \"/m\")", ": > '/a'\n: > '/e'\n: > '/g'\ncp -- '/h' '/i'\ncp -- '/j' '/k'\ncp -- '/l' '/m'"],
     ["python", "import io, codecs; io.open(\"/a\", \"w\"); codecs.open(\"/b\", \"w\"); open(\"/c\", \"x\"); open(\"/d\", \"rw\")", ": > '/a'\n: > '/b'\n: > '/d'"],
     ["perl", "open(A, \">\", \"/a\"); open(B, \"+>\", \"/b\"); open(C, \">>\", \"/c\"); open(D, \"<\", \"/d\"); open(E, \">&\", STDOUT); open(F, \">:utf8\", \"/f\"); open(G, \"+<\", \"/g\")", ": > '/a'\n: > '/b'\n: > '/f'"],
-    ["perl", "open(A, \">/a\"); open(B, \"> /b\"); open(C, \">>/c\"); open(D, \">&STDOUT\"); open(E, \"+>/e\"); open(F, \"/f\"); open(G, \">\"); truncate \"/h\", 0; use File::Copy; copy(\"/i\", \"/j\"); File::Copy::cp(\"/k\", \"/l\")", ": > '/a'\n: > '/b'\n: > '/e'\n: > '/h'\n: > '/j'\n: > '/l'"],
-    ["ruby", "File.write(\"/a\", \"\"); IO.binwrite(\"/b\", \"\"); File.open(\"/c\", \"w\"); File.open(\"/d\"); File.new(\"/e\", \"wb\"); open(\"/f\", \"a\"); File.truncate(\"/g\", 0); FileUtils.cp(\"/h\", \"/i\"); FileUtils.copy_file(\"/j\", \"/k\"); File.read(\"/l\")", ": > '/a'\n: > '/b'\n: > '/c'\n: > '/e'\n: > '/g'\n: > '/i'\n: > '/k'"],
-    // a write whose file the reading cannot fix is no write it reads, a text it cannot fix none the file holds, and an open of another name none
-    ["ruby", "File.write(ARGV[0], \"x\"); FileUtils.cp(\"/h\", ARGV[1]); File.write(\"/i\", ARGV[0]); Foo.open(\"/j\", \"w\"); open(\"/k\", \"w\"); system(\"echo Z\")", ": > '/i'\n: > '/k'\nsh -c 'echo Z'"],
+    ["perl", "open(A, \">/a\"); open(B, \"> /b\"); open(C, \">>/c\"); open(D, \">&STDOUT\"); open(E, \"+>/e\"); open(F, \"/f\"); open(G, \">\"); truncate \"/h\", 0; use File::Copy; copy(\"/i\", \"/j\"); File::Copy::cp(\"/k\", \"/l\")", ": > '/a'\n: > '/b'\n: > '/e'\n: > '/h'\ncp -- '/i' '/j'\ncp -- '/k' '/l'"],
+    ["ruby", "File.write(\"/a\", \"\"); IO.binwrite(\"/b\", \"\"); File.open(\"/c\", \"w\"); File.open(\"/d\"); File.new(\"/e\", \"wb\"); open(\"/f\", \"a\"); File.truncate(\"/g\", 0); FileUtils.cp(\"/h\", \"/i\"); FileUtils.copy_file(\"/j\", \"/k\"); File.read(\"/l\")", ": > '/a'\n: > '/b'\n: > '/c'\n: > '/e'\n: > '/g'\ncp -- '/h' '/i'\ncp -- '/j' '/k'"],
+    // a write whose file the reading cannot fix is no write it reads, a text it cannot fix may be any text, and an open of another name none
+    ["ruby", "File.write(ARGV[0], \"x\"); FileUtils.cp(\"/h\", ARGV[1]); File.write(\"/i\", ARGV[0]); Foo.open(\"/j\", \"w\"); open(\"/k\", \"w\"); system(\"echo Z\")", "printf %s '\"$interpreter_value\"' > '/i'\n: > '/k'\nsh -c 'echo Z'"],
     // what the program reads, run as a script: its standard input (sh) or the files its words name; a part of a command elsewhere
     ["perl", "while (<>) {\nsystem $_\n}", "sh"],
     ["perl", "while (<ARGV>) { system $_ }", "sh"],

@@ -4080,6 +4080,8 @@ type Finding =
   /** `pattern`: the path is a glob the library expands (shelljs). */
   | { kind: 'remove'; path: string; pattern?: true }
   | { kind: 'move'; from: string; to: string }
+  /** A copy of a file (a tree: `recursive`) onto another, as cp makes it. */
+  | { kind: 'copy'; from: string; to: string; recursive?: true }
   | { kind: 'chmod'; mode: string; path: string }
   | { kind: 'chown'; owner: string; path: string }
   /** A file the code writes afresh (emptied, or its content replaced); `content`: the text it writes there, where the code fixes it. */
@@ -4203,6 +4205,18 @@ const writeOf = (arg: Arg | undefined, content?: string | null): Finding | null 
 // Modes of an open that empty the file first: C's and python's "w" ("wb", "w+"), perl's ">" and "+>".
 const TRUNCATING_MODE = /^[rabt+U]*w/;
 
+/**
+ * A copy by a call's source and target, read as cp's (what the source holds, a program too, the target holds
+ * afterwards); a source the reading does not fix leaves the target holding what it cannot know.
+ */
+function copyOf(from: Arg | undefined, to: Arg | undefined, recursive = false): Finding | null {
+  const source = pathOf(from);
+  const target = pathOf(to);
+  if (target === null) return null;
+  if (source === null) return writeOf(to, UNKNOWN_PART);
+  return { kind: 'copy', from: source, to: target, ...(recursive ? { recursive: true as const } : {}) };
+}
+
 /** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
 function moveOf(args: readonly Arg[]): Finding | null {
   const from = pathOf(args[0]);
@@ -4256,7 +4270,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     return mode !== null && TRUNCATING_MODE.test(mode) ? writeOf(plain[0] ?? keyword(args, 'file')) : null;
   }
   if (name === 'os.truncate') return writeOf(plain[0]);
-  if (/^shutil\.copy(?:file|2)?$/.test(name)) return writeOf(plain[1] ?? keyword(args, 'dst'));
+  if (/^shutil\.copy(?:file|2|tree)?$/.test(name)) return copyOf(plain[0] ?? keyword(args, 'src'), plain[1] ?? keyword(args, 'dst'), name === 'shutil.copytree');
   return null;
 }
 
@@ -4275,7 +4289,7 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
     const run = programRun(flatWords(args.slice(Number(opened[1]))));
     return run === null ? [] : [run];
   }
-  if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move') {
+  if (bare === 'rename' || bare === 'move' || bare === 'mv' || bare === 'File.Copy.move' || /^(?:File\.Copy\.Recursive\.)?(?:rmove|dirmove|fmove|rmove_glob)$/.test(bare)) {
     const move = moveOf(args);
     return move === null ? [] : [move];
   }
@@ -4285,7 +4299,7 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   // Without an argument perl's chdir goes home, as ruby's Dir.chdir does.
   if (bare === 'chdir') return [{ kind: 'cd', path: args.length === 0 ? HOME_MARK : pathOf(args[0]) }];
   // truncate of a file by its name, File::Copy's target.
-  const written = bare === 'truncate' ? writeOf(args[0]) : /^(?:File\.Copy\.)?(?:copy|cp)$/.test(bare) ? writeOf(args[1]) : null;
+  const written = bare === 'truncate' ? writeOf(args[0]) : /^(?:File\.Copy\.)?(?:copy|cp|syscopy)$/.test(bare) ? copyOf(args[0], args[1]) : null;
   return written === null ? [] : [written];
 }
 
@@ -4322,14 +4336,18 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     return run === null ? [] : [run];
   }
   if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
+    // FileUtils moves each of a list's paths into the folder it names.
+    const to = pathOf(plain[1]);
+    if (plain[0]?.kind === 'list') return to === null ? [] : plain[0].values.map((from) => ({ kind: 'move' as const, from, to }));
     const move = moveOf(plain);
     return move === null ? [] : [move];
   }
   if (name === 'Dir.chdir') return [{ kind: 'cd', path: plain.length === 0 ? HOME_MARK : pathOf(plain[0]) }];
   // What writes a file afresh: File.write and its kin, an open in a truncating mode, truncate, the target of a copy.
   const mode = /^(?:(?:File|IO)\.open|File\.new|(?:Kernel\.)?open)$/.test(name) ? stringOf(plain[1]) : null;
-  if (/^(?:File|IO)\.(?:write|binwrite)$/.test(name)) return [writeOf(plain[0], stringOf(plain[1]))].filter((write) => write !== null);
-  const written = name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : /^FileUtils\.(?:cp|copy|copy_file|install)$/.test(name) ? writeOf(plain[1]) : null;
+  if (/^(?:File|IO)\.(?:write|binwrite)$/.test(name)) return [writeOf(plain[0], writtenText(plain[1]))].filter((write) => write !== null);
+  const copied = /^(?:FileUtils\.(cp|copy|copy_file|install|cp_r|copy_entry)|IO\.copy_stream)$/.exec(name);
+  const written = name === 'File.truncate' || (mode !== null && TRUNCATING_MODE.test(mode)) ? writeOf(plain[0]) : copied ? copyOf(plain[0], plain[1], copied[1] === 'cp_r' || copied[1] === 'copy_entry') : null;
   return written === null ? [] : [written];
 }
 
@@ -4464,6 +4482,8 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     const path = pathOf(args[0]);
     return path === null ? [] : [{ kind: 'remove', path }];
   }
+  // ... and its move takes a tree from its place as rename does.
+  if ((node.modules.has('fs-extra') || (node.runtime === 'zx' && owner === 'fs')) && (method === 'move' || method === 'moveSync')) return one(moveOf(args));
   // zx's global cd.
   if (node.runtime === 'zx' && name === 'cd') return [{ kind: 'cd', path: pathOf(args[0]) }];
   return one(nodeFinding(name, method, args));
@@ -4481,10 +4501,15 @@ function nodeFinding(name: string, method: string, args: readonly Arg[]): Findin
   if (method === 'renameSync' || (method === 'rename' && /(?:^|\.)(?:fs|promises)\.rename$/.test(name))) return moveOf(args);
   if (name === 'process.chdir') return { kind: 'cd', path: pathOf(args[0]) };
   // What writes a file afresh: writeFile and its kin, truncate, a stream or an open in a truncating mode, the target of a copy.
-  if (/^(?:writeFile|writeFileSync|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0], stringOf(args[1]));
+  if (/^(?:writeFile|writeFileSync|outputFile|outputFileSync)$/.test(method)) return writeOf(args[0], writtenText(args[1]));
+  // An append keeps what the file held and adds the data after it.
+  if (/^(?:appendFile|appendFileSync)$/.test(method)) {
+    const write = writeOf(args[0], writtenText(args[1]));
+    return write?.kind === 'write' ? { ...write, append: true } : null;
+  }
   if (/^(?:truncate|truncateSync|createWriteStream)$/.test(method)) return writeOf(args[0]);
   if ((method === 'open' || method === 'openSync') && TRUNCATING_MODE.test(stringOf(args[1]) ?? '')) return writeOf(args[0]);
-  if (method === 'copyFile' || method === 'copyFileSync') return writeOf(args[1]);
+  if (method === 'copyFile' || method === 'copyFileSync') return copyOf(args[0], args[1]);
   return null;
 }
 
@@ -4648,30 +4673,98 @@ function startsExpression(token: Token | undefined): boolean {
   return token.kind === 'punct' && [';', '{', '(', ',', '=', '||', '&&'].includes(token.text);
 }
 
-/** Texts a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) is fed: what the code prints as literals. */
+/** The text an argument gives where the code writes it: a string or a number as it is, a list's items joined, any other value a part the reading cannot compute. */
+function writtenText(arg: Arg | undefined): string {
+  if (arg === undefined) return '';
+  if (arg.kind === 'keyword') return writtenText(arg.value);
+  return arg.kind === 'string' ? arg.value : arg.kind === 'list' ? arg.values.join('') : arg.kind === 'number' ? arg.text : UNKNOWN_PART;
+}
+
+/** What a printf's format makes of its values: each conversion one value's text, `%%` a "%"; a conversion past the values what the code computes. */
+function formattedText(format: string, values: readonly string[]): string {
+  let next = 0;
+  return format.replace(/%(%|[-+ #0]*\d*(?:\.\d+)?[a-zA-Z])/g, (_, conversion: string) => (conversion === '%' ? '%' : next < values.length ? values[next++]! : UNKNOWN_PART));
+}
+
+/**
+ * What a perl write pipe (`open(F, "| sh")`, `open(F, "|-", "sh")`) or a file it opens to write is fed: what
+ * the code's print, printf and say give (to a handle or not), each list's values joined, as the reading
+ * computes them (`print $f join(" ", …)`); of a statement the reading cannot take apart, its literals.
+ */
 function perlPrinted(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
-    if (!isWord(list[k], 'print') && !isWord(list[k], 'printf') && !isWord(list[k], 'say')) continue;
-    // A perl statement goes on across lines, to its ";".
-    for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
-      const token = list[j]!;
-      if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(list[k], 'say') ? '\n' : '');
-      // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
-      else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
+    const verb = list[k];
+    if (!isWord(verb, 'print') && !isWord(verb, 'printf') && !isWord(verb, 'say')) continue;
+    // A handle stands before the list without a comma (`print $f "…"`, `print F …`, `print {$f} …`).
+    const next = list[k + 1];
+    const after = list[k + 2];
+    // (A handle is a variable or a bareword in capitals; a bareword in small letters is a function it calls.)
+    const handle = next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !(after.kind === 'word' && STATEMENT_END.test(after.text));
+    const braced = isPunct(next, '{') && isPunct(list[k + 3], '}');
+    const args = handle && isPunct(after, '(') ? statementArguments(list, k + 2) : callArguments(list, braced ? k + 3 : handle ? k + 1 : k, 'perl');
+    if (args === null) {
+      // A perl statement goes on across lines, to its ";".
+      for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
+        const token = list[j]!;
+        if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(verb, 'say') ? '\n' : '');
+        // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
+        else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
+      }
+      continue;
     }
+    const texts = args.map(writtenText);
+    out += isWord(verb, 'printf') ? formattedText(texts[0] ?? '', texts.slice(1)) : texts.join('') + (isWord(verb, 'say') ? '\n' : '');
   }
-  return out;
+  return oneUnknown(out);
 }
 
-/** What python code writes to its files as literals: the strings a `.write(…)` is given, in order. */
-function pythonWritten(list: readonly Token[]): string {
-  let out = '';
-  for (let k = 0; k + 3 < list.length; k += 1) {
-    const text = list[k + 3];
-    if (isPunct(list[k], '.') && isWord(list[k + 1], 'write') && isPunct(list[k + 2], '(') && text?.kind === 'string' && text.value !== null) out += text.value;
+/** A text with each run of parts the code computes as one such part: together they are one text the reading cannot know. */
+const oneUnknown = (text: string): string => text.replace(new RegExp(`${UNKNOWN_PART}{2,}`, 'g'), UNKNOWN_PART);
+
+/** A perl list from `from` to its statement's end (a ";", a closing bracket, a modifier's word), each item an argument. */
+function statementArguments(list: readonly Token[], from: number): Arg[] {
+  let end = from;
+  for (let depth = 0; end < list.length; end += 1) {
+    const token = list[end]!;
+    if (depth === 0 && (isPunct(token, ';') || (token.kind === 'word' && STATEMENT_END.test(token.text)))) break;
+    if ((depth += bracketStep(token)) < 0) break;
   }
-  return out;
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
+}
+
+// The methods that write their argument to a file the code opened, by dialect: python's file objects, node's
+// streams, ruby's IO (puts ends each item's line).
+const HANDLE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:write|writelines)$/, node: /^(?:write|end)$/, ruby: /^(?:write|print|puts|syswrite)$/ };
+
+/**
+ * What python, node or ruby code writes to the files it opens: each argument a write method is given
+ * (`f.write(" ".join(…))`, `w.end(…)`, `f.puts …`), python's print to a file, node's fs.writeSync to a
+ * descriptor, as the reading computes it, in order. Which handle each goes to the reading does not follow.
+ */
+function handleWritten(list: readonly Token[], dialect: Dialect): string {
+  const methods = HANDLE_WRITES[dialect];
+  let out = '';
+  for (let k = 1; methods !== undefined && k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    // (`File.write`, `IO.write` are a class's own: they name their file, and are read as writes of it.)
+    const method = isPunct(list[k - 1], '.') && methods.test(token.text) && !(list[k - 2]?.kind === 'word' && /^[A-Z]/.test((list[k - 2] as { text: string }).text));
+    const printed = dialect === 'python' && token.text === 'print' && !isPunct(list[k - 1], '.');
+    const descriptor = dialect === 'node' && (token.text === 'writeSync' || token.text === 'write') && isPunct(list[k - 1], '.') && isWord(list[k - 2], 'fs');
+    if (!method && !printed && !descriptor) continue;
+    const args = callArguments(list, k, dialect);
+    if (args === null) continue;
+    if (printed) {
+      // print writes to a file only when given one, its values parted by blanks and the line ended.
+      if (keyword(args, 'file') === undefined) continue;
+      out += `${positional(args).map(writtenText).join(' ')}\n`;
+    } else if (descriptor) out += writtenText(args[1]);
+    else if (dialect === 'ruby' && token.text === 'puts') out += args.map((arg) => writtenText(arg).replace(/\n?$/, '\n')).join('');
+    // (node's stream takes its data first, an encoding or a callback after it; ruby's write takes several.)
+    else out += (dialect === 'node' ? args.slice(0, 1) : args).filter((arg) => arg.kind !== 'object').map(writtenText).join('');
+  }
+  return oneUnknown(out);
 }
 
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
@@ -4814,10 +4907,10 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp)$/,
-  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync)$/,
-  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
+  python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
+  ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
   tcl: /^$/,
@@ -6293,19 +6386,21 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       continue;
     }
     if (dialect === 'perl') {
-      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|IPC\.Open[23])\./.test(name)) continue;
+      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|File\.Copy\.Recursive|IPC\.Open[23])\./.test(name)) continue;
       if (name === 'open') {
         const opened = perlOpen(args, list);
         if (opened !== null) found.push(opened);
       } else found.push(...perlFinding(name, args));
+    } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
+      found.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
     } else if (dialect === 'python') {
       const finding = pythonFinding(name, args);
       // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
-      const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? pythonWritten(list) : '';
+      const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
       if (finding?.kind === 'write' && content !== '') found.push({ ...finding, content });
       else if (finding !== null) found.push(finding);
     } else if (dialect === 'ruby') {
-      found.push(...rubyFinding(name, args));
+      found.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
     } else if (dialect === 'php') {
       const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
       if (finding !== null) found.push(finding);
@@ -6315,10 +6410,40 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       found.push(...rFindings(name, args));
     } else if (MORE.has(dialect)) {
       found.push(...moreFindings(dialect, name, args, list, k));
-    } else found.push(...nodeFindings(name, args, node));
+    } else found.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
   }
   return found;
 }
+
+// The calls that open a file to write through a handle: node's streams and descriptors, ruby's open.
+const HANDLE_OPENS = /(?:^|\.)(?:createWriteStream|open|openSync|new)$/;
+
+// The calls that make a path an object of its own: python's pathlib, ruby's Pathname.
+const PATH_OBJECTS: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:pathlib\.)?(?:Pure)?(?:Posix)?Path$/, ruby: /^Pathname(?:\.new)?$/ };
+
+/** The path a method is called on where it is such an object made from one value (`Path("/etc").rename(…)`); null elsewhere. */
+function pathReceiver(list: readonly Token[], at: number, dialect: Dialect): Arg | null {
+  if (!isPunct(list[at - 1], '.') || !isPunct(list[at - 2], ')')) return null;
+  let open = at - 2;
+  for (let depth = 0; open >= 0; open -= 1) if ((depth += bracketStep(list[open]!)) === 0) break;
+  if (open < 1 || list[open - 1]!.kind !== 'word' || !PATH_OBJECTS[dialect]!.test(qualifiedName(list, open - 1))) return null;
+  const items = splitArguments(list.slice(open + 1, at - 2)).filter((item) => item.length > 0);
+  return items.length === 1 ? argument(items[0]!, dialect) : null;
+}
+
+/** What a path object's method does to its path: a rename (python's replace too) moves it, write_text and write_bytes write it afresh. */
+function receiverFindings(method: string, path: Arg, args: readonly Arg[]): Finding[] {
+  const found = method === 'rename' || method === 'replace' ? moveOf([path, ...positional(args)]) : method === 'write_text' || method === 'write_bytes' ? writeOf(path, writtenText(positional(args)[0])) : null;
+  return found === null ? [] : [found];
+}
+
+/** A file the code opens to write holds what it writes to its handles, where the call that opens it gives no content of its own. */
+const withHandleWrites = (found: readonly Finding[], name: string, list: readonly Token[], dialect: Dialect): Finding[] =>
+  found.map((finding) => {
+    if (finding.kind !== 'write' || finding.content !== undefined || !HANDLE_OPENS.test(name)) return finding;
+    const content = handleWritten(list, dialect);
+    return content === '' ? finding : { ...finding, content };
+  });
 
 /** The PHP code of a file or standard input: what stands inside `<?php … ?>` (the rest is printed). */
 function phpCode(text: string): string {
@@ -6433,11 +6558,12 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
+    else if (finding.kind === 'copy') lines.push(`cp ${finding.recursive === true ? '-r ' : ''}-- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'chmod') lines.push(`chmod -R ${valueWord(finding.mode)} -- ${pathWord(finding.path)}`);
     else if (finding.kind === 'chown') lines.push(`chown -R ${valueWord(finding.owner)} -- ${pathWord(finding.path)}`);
     // A file written afresh is lost as a truncating redirection loses it.
     // ... and holds what the code writes there, which a later part may run.
-    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} ${finding.append ? '>>' : '>'} ${pathWord(finding.path)}`);
+    else if (finding.kind === 'write') lines.push(`${finding.content === undefined ? ':' : `printf %s ${quoted(scriptFields(finding.content))}`} ${finding.append === true ? '>>' : '>'} ${pathWord(finding.path)}`);
     // A change of directory the code does not fix leaves the place unknown.
     else lines.push(finding.path === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(finding.path)}`);
   }

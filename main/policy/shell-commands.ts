@@ -19,7 +19,7 @@ import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, sh
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
-import { cutPieces, namedCopies } from './written-pieces.ts';
+import { cutPieces, decodedFiles, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -4614,6 +4614,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const path = writtenAt(cwd, file);
           const texts = readAsFile(source);
           if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
+        }
+        // ... and a decoder, what it decodes from the message it reads there (uudecode's, gpg's -o).
+        for (const { file, content } of decodedFiles(exe, args, readAsFile)) {
+          const path = writtenAt(cwd, file);
+          if (path !== null) noteWritten(path, content);
         }
         // xxd given two files writes what it would print to the second: `xxd -r -p b c`.
         const xxdFiles = exe === 'xxd' ? args.filter((arg) => !arg.startsWith('-') || arg === '-') : [];

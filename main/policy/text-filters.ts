@@ -14,6 +14,7 @@ import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
+import { decodedOutput } from './written-pieces.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
 const MAX_OUTPUT = 1 << 16;
@@ -254,6 +255,14 @@ interface ReadingOptions {
 }
 const BASE_READING: ReadingOptions = { values: 'w', long: ['wrap'], flags: ['decode', 'ignore-garbage', 'base64', 'base64url', 'base32', 'base32hex', 'base16', 'base2msbf', 'base2lsbf', 'z85'] };
 const GZIP_READING: ReadingOptions = { values: 'SoDT', long: ['suffix', 'output', 'dict', 'threads'], flags: ['decompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
+const XZ_READING: ReadingOptions = { values: 'SCFTM', long: ['suffix', 'check', 'format', 'threads', 'memlimit', 'memlimit-compress', 'memlimit-decompress', 'block-size', 'block-list', 'files', 'files0'], flags: ['decompress', 'uncompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
+const PLAIN_CODEC_READING: ReadingOptions = { values: 'o', long: ['output'], flags: ['decompress', 'uncompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep', 'multiple'] };
+const BROTLI_READING: ReadingOptions = { values: 'oSqwD', long: ['output', 'suffix', 'quality', 'lgwin', 'large_window', 'dictionary'], flags: ['decompress', 'stdout', 'force', 'keep', 'rm'] };
+const GPG_READING: ReadingOptions = {
+  values: 'orRuzfN',
+  long: ['output', 'recipient', 'hidden-recipient', 'local-user', 'homedir', 'passphrase', 'passphrase-file', 'passphrase-fd', 'keyring', 'secret-keyring', 'default-key', 'trust-model', 'cipher-algo', 'digest-algo', 'compress-algo', 'compress-level', 'pinentry-mode', 'status-fd', 'logger-fd', 'set-filename', 'keyserver'],
+  flags: ['decrypt', 'dearmor', 'enarmor', 'armor', 'batch', 'yes', 'quiet', 'verbose', 'no-tty', 'symmetric', 'encrypt', 'sign', 'store'],
+};
 const GREP_READING: ReadingOptions = {
   values: 'efmABCdD',
   long: ['regexp', 'file', 'max-count', 'after-context', 'before-context', 'context', 'directories', 'devices', 'label', 'include', 'exclude', 'exclude-dir', 'exclude-from', 'binary-files', 'group-separator'],
@@ -278,6 +287,10 @@ const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
   cut: { values: 'bcfd', long: ['bytes', 'characters', 'fields', 'delimiter', 'output-delimiter'], flags: ['only-delimited', 'complement', 'zero-terminated'] },
   base64: BASE_READING, base32: BASE_READING, basenc: BASE_READING,
   gzip: GZIP_READING, gunzip: GZIP_READING, zcat: GZIP_READING, zstd: GZIP_READING, unzstd: GZIP_READING, zstdcat: GZIP_READING,
+  xz: XZ_READING, unxz: XZ_READING, xzcat: XZ_READING, lzma: XZ_READING, unlzma: XZ_READING, lzcat: XZ_READING,
+  bzip2: PLAIN_CODEC_READING, bunzip2: PLAIN_CODEC_READING, bzcat: PLAIN_CODEC_READING, lz4: PLAIN_CODEC_READING, unlz4: PLAIN_CODEC_READING, lz4cat: PLAIN_CODEC_READING,
+  brotli: BROTLI_READING, unbrotli: BROTLI_READING, compress: PLAIN_CODEC_READING, uncompress: PLAIN_CODEC_READING, lzip: PLAIN_CODEC_READING, lunzip: PLAIN_CODEC_READING,
+  lzop: PLAIN_CODEC_READING, uudecode: PLAIN_CODEC_READING, gpg: GPG_READING, gpg2: GPG_READING,
   uniq: { values: 'fsw', long: ['skip-fields', 'skip-chars', 'check-chars'], flags: ['count', 'repeated', 'unique', 'ignore-case', 'zero-terminated'] },
   comm: { values: '', long: ['output-delimiter'], flags: ['check-order', 'nocheck-order', 'total', 'zero-terminated'] },
   join: { values: 'aejotv12', flags: ['ignore-case', 'check-order', 'nocheck-order', 'header', 'zero-terminated'] },
@@ -292,6 +305,21 @@ const READING_OPTIONS: Readonly<Record<string, ReadingOptions>> = {
   sponge: { values: '' },
   column: { values: 'csoNlHRTWE', long: ['columns', 'separator', 'output-separator', 'table-columns', 'table-columns-limit', 'table-hide', 'table-right', 'table-truncate', 'table-wrap', 'table-noextreme', 'table-name', 'tree', 'tree-id', 'tree-parent'], flags: ['table', 'fillrows', 'json', 'keep-empty-lines', 'table-noheadings'] },
   xargs: { values: 'adEeIiLlnPs', long: ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var'], ordered: true },
+};
+// Programs that decode or encode what they read in a way the reading does not compute: the suffix of the
+// files they write in place (none: they write standard output unless told a file), and whether their name
+// alone makes them decode or write to standard output.
+const CODECS: Readonly<Record<string, { suffix: string; decodes: boolean; stdout: boolean }>> = {
+  gzip: { suffix: '.gz', decodes: false, stdout: false }, gunzip: { suffix: '.gz', decodes: true, stdout: false }, zcat: { suffix: '.gz', decodes: true, stdout: true },
+  zstd: { suffix: '.zst', decodes: false, stdout: false }, unzstd: { suffix: '.zst', decodes: true, stdout: false }, zstdcat: { suffix: '.zst', decodes: true, stdout: true },
+  xz: { suffix: '.xz', decodes: false, stdout: false }, unxz: { suffix: '.xz', decodes: true, stdout: false }, xzcat: { suffix: '.xz', decodes: true, stdout: true },
+  lzma: { suffix: '.lzma', decodes: false, stdout: false }, unlzma: { suffix: '.lzma', decodes: true, stdout: false }, lzcat: { suffix: '.lzma', decodes: true, stdout: true },
+  bzip2: { suffix: '.bz2', decodes: false, stdout: false }, bunzip2: { suffix: '.bz2', decodes: true, stdout: false }, bzcat: { suffix: '.bz2', decodes: true, stdout: true },
+  lz4: { suffix: '.lz4', decodes: false, stdout: false }, unlz4: { suffix: '.lz4', decodes: true, stdout: false }, lz4cat: { suffix: '.lz4', decodes: true, stdout: true },
+  brotli: { suffix: '.br', decodes: false, stdout: false }, unbrotli: { suffix: '.br', decodes: true, stdout: false },
+  compress: { suffix: '.Z', decodes: false, stdout: false }, uncompress: { suffix: '.Z', decodes: true, stdout: false },
+  lzip: { suffix: '.lz', decodes: false, stdout: false }, lunzip: { suffix: '.lz', decodes: true, stdout: false }, lzop: { suffix: '.lzo', decodes: false, stdout: false },
+  uudecode: { suffix: '', decodes: true, stdout: false }, gpg: { suffix: '', decodes: true, stdout: true }, gpg2: { suffix: '', decodes: true, stdout: true },
 };
 // The names that stand for a program's standard input as a file operand.
 const STDIN_FILES = new Set(['-', '/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
@@ -396,6 +424,24 @@ function readsOfFilter(exe: string, args: readonly string[]): FilterReads | null
   }
   // sort's and shuf's -o is the file they write.
   if (exe === 'sort' || exe === 'shuf') writes.push(...given('o', 'output'));
+  // A codec writes what it decodes or encodes to the file its -o names, or beside each file it is given.
+  const codec = Object.hasOwn(CODECS, exe) ? CODECS[exe]! : null;
+  if (codec !== null) {
+    const letters = named(...'dcm').map((o) => o.names[0]!).join('');
+    const output = given('o', 'output').at(-1);
+    // lz4 takes its output as a second operand, unless -m makes each operand an input.
+    const second = codec.suffix === '.lz4' && !letters.includes('m') && named('multiple').length === 0 && operands.length === 2 ? operands.pop() : undefined;
+    const toStdout = codec.stdout || letters.includes('c') || named('stdout', 'to-stdout').length > 0;
+    const decodes = codec.decodes || letters.includes('d') || named('decompress', 'uncompress', 'decrypt', 'dearmor').length > 0;
+    if (output !== undefined || second !== undefined) writes.push(...[output ?? second!].filter((file) => !STDIN_FILES.has(file) && file !== '/dev/stdout'));
+    else if (!toStdout && codec.suffix !== '') {
+      const suffix = given('S', 'suffix').at(-1) ?? codec.suffix;
+      for (const file of operands.filter((operand) => !STDIN_FILES.has(operand))) {
+        if (!decodes) writes.push(`${file}${suffix}`);
+        else if (file.endsWith(suffix) && file.length > suffix.length) writes.push(file.slice(0, -suffix.length));
+      }
+    }
+  }
   // rev reads "-" as a file of that name.
   const stdinNamed = exe !== 'rev' && operands.some((operand) => STDIN_FILES.has(operand));
   const files = operands.filter((operand) => !STDIN_FILES.has(operand));
@@ -918,7 +964,8 @@ export function partOutput(part: CommandPart): string | null {
 
 // The programs whose output the reading computes.
 const FILTERS = new Set(['echo', 'printf', 'cat', 'rev', 'tac', 'tr', 'cut', 'sed', 'gsed', 'base64', 'base32', 'basenc', 'openssl', 'xxd', 'head', 'tail', 'paste', 'xargs', 'sort',
-  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee', ':', 'true', 'false']);
+  'gzip', 'gunzip', 'zcat', 'zstd', 'unzstd', 'zstdcat', 'awk', 'mawk', 'gawk', 'nawk', 'fold', 'uniq', 'nl', 'dd', 'grep', 'egrep', 'fgrep', 'tee', ':', 'true', 'false',
+  'uudecode', 'gpg', 'gpg2']);
 
 /** A filter: what it does to the bytes it reads, and the files it reads them from (none: standard input). */
 interface Filter {
@@ -989,6 +1036,11 @@ export function filterBytes(exe: string, args: readonly string[], input: (files?
     case 'unzstd':
     case 'zstdcat':
       return run(decompressor(exe, args));
+    // A message a decoder prints: uudecode's to standard output, gpg's not encrypted.
+    case 'uudecode':
+    case 'gpg':
+    case 'gpg2':
+      return run(decodedOutput(exe, args));
     case 'awk':
     case 'mawk':
     case 'gawk':

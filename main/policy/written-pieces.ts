@@ -1,6 +1,7 @@
 // Files programs write from what they read under names of their own making or named by an option:
 // split's and csplit's pieces, and the output file of a program whose output may be the text it read
-// (iconv, cpp, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
+// (iconv, cpp and a compiler's -E, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
+import { inflateRawSync, inflateSync } from 'node:zlib';
 import { parseOptions, optionValues, type OptionSpec } from './command-options.ts';
 import { editorFileCommands } from './configured-commands.ts';
 
@@ -222,6 +223,9 @@ const PATCH_SPEC: OptionSpec = {
 // cpp's options whose value may be the next word.
 const CPP_VALUED = new Set(['-D', '-U', '-I', '-include', '-imacros', '-idirafter', '-iprefix', '-iwithprefix', '-isystem', '-iquote', '-MF', '-MT', '-MQ', '-x', '-o']);
 
+// The C compilers, which preprocess only when told -E.
+const C_COMPILERS = new Set(['cc', 'gcc', 'clang', 'c++', 'g++', 'clang++']);
+
 /** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
 function exWritten(command: string): string[] {
   return command.split('|').flatMap((piece) => {
@@ -269,7 +273,9 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     const source = parsed.operands[0];
     return source === undefined ? [] : optionValues(parsed, 'output').map((file) => ({ file, source }));
   }
-  if (exe === 'cpp') {
+  // A C compiler told -E preprocesses as cpp does, its second operand another input.
+  const preprocessing = exe === 'cpp' || (C_COMPILERS.has(exe) && args.includes('-E'));
+  if (preprocessing) {
     const outputs: string[] = [];
     const operands: string[] = [];
     for (let k = 0; k < args.length; k += 1) {
@@ -278,7 +284,7 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
       else if (CPP_VALUED.has(arg)) k += 1;
       else if (!arg.startsWith('-') || arg === '-') operands.push(arg);
     }
-    if (operands.length > 1) outputs.push(operands[1]!);
+    if (exe === 'cpp' && operands.length > 1) outputs.push(operands[1]!);
     const source = operands[0] ?? '-';
     return outputs.filter((file) => file !== '' && file !== '-').map((file) => ({ file, source }));
   }
@@ -306,4 +312,200 @@ function edCopies(args: readonly string[], input: string | null): NamedCopy[] {
     const match = /^\s*(?:[0-9,.$;+\-]|'[a-z])*\s*(?:wq|w|W)\s*([^\s!].*?)\s*$/.exec(line);
     return match === null ? [] : [{ file: match[1]!, source }];
   });
+}
+
+/** A file a program decodes from what it reads, with the text the decoding gives (null: what it holds is not known). */
+export interface DecodedFile {
+  file: string;
+  content: string | null;
+}
+
+// The names that stand for standard output as a decoder's output file.
+const STDOUT_NAMES = new Set(['-', '/dev/stdout']);
+// Decoded output past this is not read.
+const MAX_DECODED = 1 << 20;
+
+/** The bytes of a uuencoded body's line: its first character gives their count, each further four characters three bytes. */
+function uuLine(line: string): string | null {
+  const count = (line.charCodeAt(0) - 32) & 63;
+  let bytes = '';
+  for (let at = 1; bytes.length < count; at += 4) {
+    const quad = [0, 1, 2, 3].map((k) => ((line.charCodeAt(at + k) || 32) - 32) & 63);
+    const value = (quad[0]! << 18) | (quad[1]! << 12) | (quad[2]! << 6) | quad[3]!;
+    bytes += String.fromCharCode(value >> 16, (value >> 8) & 255, value & 255);
+  }
+  return bytes.slice(0, count);
+}
+
+/** The files a text of uuencoded messages holds: each `begin MODE NAME` (or `begin-base64`) up to its end, by its name and bytes. */
+export function uudecoded(text: string): Array<{ name: string; bytes: string }> {
+  const files: Array<{ name: string; bytes: string }> = [];
+  const lines = text.split('\n').map((line) => line.replace(/\r$/, ''));
+  for (let k = 0; k < lines.length; k += 1) {
+    const begin = /^begin(-base64)? [0-7]{1,4} (.+)$/.exec(lines[k]!);
+    if (begin === null) continue;
+    let bytes = '';
+    let ended = false;
+    for (k += 1; k < lines.length; k += 1) {
+      const line = lines[k]!;
+      if (begin[1] !== undefined ? line === '====' : line === 'end') {
+        ended = true;
+        break;
+      }
+      if (begin[1] !== undefined) bytes += Buffer.from(line, 'base64').toString('latin1');
+      else if (line !== '' && line !== '`') bytes += uuLine(line) ?? '';
+    }
+    // uudecode refuses a message without its end, and writes nothing of it.
+    if (ended) files.push({ name: begin[2]!, bytes });
+  }
+  return files;
+}
+
+/** The bytes an ASCII-armoured OpenPGP block holds (what `gpg --dearmor` gives), or the text itself where it is none. */
+export function dearmored(text: string): string {
+  // (A header's name ends at its first colon: one way to read each line, however many colons it holds.)
+  const block = /-----BEGIN PGP [A-Z ]+-----\r?\n(?:[^\n:]*:[^\n]*\n)*\r?\n([\s\S]*?)-----END PGP/.exec(text);
+  if (block === null) return text;
+  const body = block[1]!.split('\n').map((line) => line.trim()).filter((line) => line !== '' && !line.startsWith('='));
+  return Buffer.from(body.join(''), 'base64').toString('latin1');
+}
+
+/** The OpenPGP packets of a message, each by its tag and body; null where the bytes are no packets. */
+function packets(bytes: string): Array<{ tag: number; body: string }> | null {
+  const found: Array<{ tag: number; body: string }> = [];
+  let at = 0;
+  const octet = (k: number): number => bytes.charCodeAt(k);
+  while (at < bytes.length) {
+    const head = octet(at);
+    if ((head & 0x80) === 0) return null;
+    let tag: number;
+    let body = '';
+    if ((head & 0x40) === 0) {
+      // The old format: its tag and how many octets give the length (none: the rest).
+      tag = (head >> 2) & 15;
+      const size = [1, 2, 4, 0][head & 3]!;
+      at += 1;
+      let length = size === 0 ? bytes.length - at : 0;
+      for (let k = 0; k < size; k += 1) length = length * 256 + octet(at + k);
+      at += size;
+      body = bytes.slice(at, at + length);
+      at += length;
+    } else {
+      tag = head & 63;
+      at += 1;
+      // The new format's lengths, a body in parts (each a power of two) before its last length among them.
+      for (;;) {
+        const first = octet(at);
+        if (Number.isNaN(first)) return null;
+        if (first < 192) [body, at] = [body + bytes.slice(at + 1, at + 1 + first), at + 1 + first];
+        else if (first < 224) {
+          const length = ((first - 192) << 8) + octet(at + 1) + 192;
+          [body, at] = [body + bytes.slice(at + 2, at + 2 + length), at + 2 + length];
+        } else if (first === 255) {
+          const length = ((octet(at + 1) << 24) >>> 0) + (octet(at + 2) << 16) + (octet(at + 3) << 8) + octet(at + 4);
+          [body, at] = [body + bytes.slice(at + 5, at + 5 + length), at + 5 + length];
+        } else {
+          const length = 1 << (first & 31);
+          [body, at] = [body + bytes.slice(at + 1, at + 1 + length), at + 1 + length];
+          continue;
+        }
+        break;
+      }
+    }
+    found.push({ tag, body });
+  }
+  return found;
+}
+
+/**
+ * The text `gpg --decrypt` writes of a message that is not encrypted (stored, signed, compressed by ZIP
+ * or ZLIB): its literal data. Null for a message it cannot read without a key, or in a form not read here.
+ */
+export function pgpLiteral(bytes: string, depth = 0): string | null {
+  const list = packets(bytes);
+  if (list === null || depth > 4) return null;
+  for (const { tag, body } of list) {
+    // A literal: its format, its name (a length and the name), a date, then the data.
+    if (tag === 11) return body.slice(6 + body.charCodeAt(1));
+    if (tag === 8) {
+      const algorithm = body.charCodeAt(0);
+      const data = Buffer.from(body.slice(1), 'latin1');
+      try {
+        const inflated = algorithm === 0 ? data : algorithm === 1 ? inflateRawSync(data, { maxOutputLength: MAX_DECODED }) : algorithm === 2 ? inflateSync(data, { maxOutputLength: MAX_DECODED }) : null;
+        return inflated === null ? null : pgpLiteral(inflated.toString('latin1'), depth + 1);
+      } catch {
+        return null;
+      }
+    }
+    // Signatures and markers come around the data; anything else (an encrypted session key or data) needs a key.
+    if (tag !== 2 && tag !== 4 && tag !== 10) return null;
+  }
+  return null;
+}
+
+const UUDECODE_SPEC: OptionSpec = { short: { o: ['output-file', 'required'] }, long: { 'output-file': 'required' }, abbreviations: true, permute: true };
+const GPG_SPEC: OptionSpec = {
+  short: { o: ['output', 'required'], d: ['decrypt', 'none'], r: ['recipient', 'required'], u: ['local-user', 'required'], z: ['z', 'required'] },
+  long: { output: 'required', decrypt: 'none', dearmor: 'none', dearmour: 'none', recipient: 'required', 'local-user': 'required', homedir: 'required', passphrase: 'required', 'passphrase-file': 'required', 'passphrase-fd': 'required', 'pinentry-mode': 'required', 'status-fd': 'required', batch: 'none', yes: 'none', quiet: 'none', 'no-tty': 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
+/** Whether gpg is told a command that makes a message rather than reads one (or only checks it). */
+const gpgCommanded = (parsed: ReturnType<typeof parseOptions>): boolean =>
+  parsed.options.some((option) => option.names.length === 1 && /^(?:[esckb]|encrypt|sign|symmetric|store|enarmor|enarmour|clearsign|detach-sign|verify)$/.test(option.names[0]!));
+
+/**
+ * The files a decoder writes from a message it reads (`texts` gives what a source, "-" for standard
+ * input, may hold): uudecode's, under -o or the name each message gives, and gpg's -o of a message it
+ * decrypts (one not encrypted) or dearmours. Where no text of the source is known, a file -o names holds
+ * what the reading cannot know.
+ */
+export function decodedFiles(exe: string, args: readonly string[], texts: (source: string) => readonly string[]): DecodedFile[] {
+  if (exe === 'uudecode') {
+    const parsed = parseOptions(args, UUDECODE_SPEC);
+    const output = optionValues(parsed, 'output-file').at(-1);
+    const read = (parsed.operands.length === 0 ? ['-'] : parsed.operands).flatMap((source) => texts(source));
+    if (read.length === 0) return output === undefined || STDOUT_NAMES.has(output) ? [] : [{ file: output, content: null }];
+    return read.flatMap(uudecoded).map(({ name, bytes }) => ({ file: output ?? name, content: bytes })).filter(({ file }) => !STDOUT_NAMES.has(file));
+  }
+  if (exe === 'gpg' || exe === 'gpg2') {
+    const parsed = parseOptions(args, GPG_SPEC);
+    const output = optionValues(parsed, 'output').at(-1);
+    if (output === undefined || STDOUT_NAMES.has(output)) return [];
+    const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+    const dearmor = given('dearmor') || given('dearmour');
+    // Without a command gpg decrypts the message it is given, as -d does.
+    if (gpgCommanded(parsed) && !dearmor) return [{ file: output, content: null }];
+    const read = (parsed.operands.length === 0 ? ['-'] : parsed.operands.slice(0, 1)).flatMap((source) => texts(source));
+    const contents = read.map((text) => (dearmor ? dearmored(text) : pgpLiteral(dearmored(text))));
+    return contents.length === 0 ? [{ file: output, content: null }] : contents.map((content) => ({ file: output, content }));
+  }
+  return [];
+}
+
+/**
+ * What a decoder prints of the message it reads, where it writes standard output: uudecode's messages
+ * under -o's "-" or /dev/stdout (or named so themselves), gpg -d's and --dearmor's without a file of -o.
+ * The files it reads (none: standard input); null where it writes no standard output the reading follows.
+ */
+export function decodedOutput(exe: string, args: readonly string[]): { files: string[]; run: (text: string) => string | null } | null {
+  if (exe === 'uudecode') {
+    const parsed = parseOptions(args, UUDECODE_SPEC);
+    const output = optionValues(parsed, 'output-file').at(-1);
+    if (output !== undefined && !STDOUT_NAMES.has(output)) return null;
+    const printed = (text: string): string => uudecoded(text).filter(({ name }) => output !== undefined || STDOUT_NAMES.has(name)).map(({ bytes }) => bytes).join('');
+    return { files: parsed.operands, run: printed };
+  }
+  if (exe === 'gpg' || exe === 'gpg2') {
+    const parsed = parseOptions(args, GPG_SPEC);
+    const output = optionValues(parsed, 'output').at(-1);
+    const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
+    const dearmor = given('dearmor') || given('dearmour');
+    // Without a command gpg decrypts a message it reads from standard input to standard output.
+    const decrypts = given('decrypt') || (!gpgCommanded(parsed) && parsed.operands.length === 0);
+    if ((output !== undefined && !STDOUT_NAMES.has(output)) || (!dearmor && !decrypts)) return null;
+    return { files: parsed.operands.slice(0, 1), run: (text) => (dearmor ? dearmored(text) : pgpLiteral(dearmored(text))) };
+  }
+  return null;
 }
