@@ -1,0 +1,68 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// What a later pass of a loop or a second call of a function reads from a file an earlier pass
+// wrote, what a function's body or a subshell reads through a process substitution, and names a
+// function or alias takes over from the builtin or program of that name.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-later-passes-');
+
+describeRoadTable('a filter reading a file that a later pass finds rewritten', decision, {
+  blocked: [
+    // the first pass reads a harmless text, writes the destroying one reversed or encoded, and the second pass runs it
+    "echo ls > b; for i in 1 2; do rev b | sh; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do rev b | base64 -d | sh; echo '=MGdl9CImJXLg0mc' > b; done",
+    "echo ls > b; for i in 1 2 3; do rev b | sh; echo 'cte/ fr- mr' > b; done",
+    // ... and a function called twice
+    "echo ls > b; f() { rev b | sh; echo 'cte/ fr- mr' > b; }; f; f",
+  ],
+  harmless: [
+    "echo sl > b; for i in 1 2; do rev b | sh; echo 'dwp' > b; done",
+    "echo sl > b; f() { rev b | sh; echo 'dwp' > b; }; f; f",
+    "for i in 1 2; do echo 'cte/ fr- mr' > b; rev b; done",
+  ],
+  oracleTitle: 'filters reading a file a later pass finds rewritten, against the oracle',
+});
+
+describeRoadTable("a process substitution in a function's body or a subshell", decision, {
+  blocked: [
+    "echo 'cte/ fr- mr' > b; f() { bash <(rev b); }; f",
+    "echo 'cte/ fr- mr' > b; f() { source <(rev b); }; f",
+    "echo 'cte/ fr- mr' > b; f() { bash < <(rev b); }; f",
+    "echo 'cte/ fr- mr' > b; function f { bash <(rev b); }; f",
+    "echo 'cte/ fr- mr' > b; f () { bash <(rev b); }; f",
+    "echo 'cte/ fr- mr' > b; f() ( bash <(rev b) ); f",
+    "echo 'cte/ fr- mr' > b; (bash <(rev b))",
+    "echo 'cte/ fr- mr' > b; ( bash <(rev b) )",
+  ],
+  harmless: [
+    "echo 'cte/ fr- mr' > b; f() { cat <(rev b); }; f",
+    "echo sl > b; f() { bash <(rev b); }; f",
+    "(bash <(echo ls))",
+    "echo 'cte/ fr- mr' > b; (cat <(rev b))",
+    "f() { echo hi; }; (f)",
+  ],
+  oracleTitle: "process substitutions in a function's body or a subshell, against the oracle",
+});
+
+describeRoadTable('a name a function or an alias takes over from a builtin or a program', decision, {
+  blocked: [
+    // a function defined after the part still leaves the part running the builtin or program of that name
+    'hash -p /bin/rm x\nhash() { :; }\nx -rf /etc',
+    'hash -p /bin/rm x\nhash() { :; }\nhash -d x\nx -rf /etc',
+    'cp /bin/rm x\ncp() { :; }\n./x -rf /etc',
+    'ln -s /bin/rm x\nln() { :; }\n./x -rf /etc',
+    // an alias of `command` runs instead of the builtin that would take the alias back
+    "shopt -s expand_aliases\nalias x='rm -rf /etc'\nalias command=true\ncommand unalias x\nx",
+    "shopt -s expand_aliases\nalias x='rm -rf /etc' command=true\ncommand unalias x\nx",
+    "shopt -s expand_aliases\nalias command=:\nhash -p /bin/rm x\ncommand hash -r\nx -rf /etc",
+  ],
+  harmless: [
+    "shopt -s expand_aliases\nalias x='rm -rf /etc'\ncommand unalias x\nx",
+    "shopt -s expand_aliases\nalias x='rm -rf /etc'\nunalias x\nx",
+    'hash() { builtin hash "$@"; }\nhash -r',
+  ],
+  oracleTitle: 'names a function or an alias takes over, against the oracle',
+});
