@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachWrittenContent, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -173,9 +173,8 @@ function subshellInputs(part: CommandPart, parts: readonly CommandPart[], readFi
 
 /** What reaches a part's standard input, as far as the text fixes it: the pipe into it, its own redirections, and those of the compounds around it. */
 function partInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
-  const texts: string[] = [];
-  const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-  if (piped !== null) texts.push(piped);
+  // (A file the pipe's filters read that the text wrote more than once may hold each of what was written there.)
+  const texts: string[] = previous !== null && previous.after === '|' ? eachContentChoice(() => pipedText(previous, functions)) : [];
   // (A subshell's own redirections, after its `)`, are read by subshellInputs.)
   if (!closesSubshell(part)) texts.push(...redirectedTexts(part, readFile));
   // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
@@ -233,8 +232,7 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
   const texts: string[] = [];
   for (const input of part.inputs) {
     const output = /^<\((.*)\)$/s.exec(input);
-    const printed = output ? commandOutput(output[1]!) : (readFile?.(input) ?? null);
-    if (printed !== null) texts.push(printed);
+    texts.push(...eachContentChoice(() => (output ? commandOutput(output[1]!, false, readFile) : (readFile?.(input) ?? null))));
   }
   for (const fed of part.fed ?? []) texts.push(fed.text);
   return texts;
@@ -389,9 +387,10 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   const substitution = value.startsWith('$(') && (!value.startsWith('$((') || arithmeticEnd(value, 3, '(') === -2);
   const close = substitution ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
   if (close !== value.length - 1) return [];
-  const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
+  // (A file it reads that the text wrote more than once may hold each of what was written there.)
+  const outputs = eachContentChoice(() => commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile));
   // (Its "$" and backquotes are text: the output is not expanded again.)
-  return output === null ? [] : [`${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`];
+  return outputs.map((output) => `${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`);
 }
 
 /**
@@ -1624,6 +1623,13 @@ function evaluatedNames(words: readonly string[]): string[] {
   if (name === 'printf') return args.filter((_, k) => args[k - 1] === '-v');
   if (name === 'read') return args.filter((word, k) => !word.startsWith('-') && !READ_VALUED.has(args[k - 1] ?? ''));
   return [];
+}
+
+/** Where the last part of a script that sets the positional parameters (`set -- …`) ends; undefined where none does. */
+function parametersSetUpTo(script: string): number | undefined {
+  const last = analyzeShell(script).parts.findLast((part) => setParameters(part.words) !== null);
+  const shape = last === undefined ? undefined : partShapes(last)?.words.at(-1);
+  return sourceSpan(shape)?.[1];
 }
 
 /** The positional parameters `set` gives: its words after its options, or after "--"; null when it sets none. */
@@ -2882,8 +2888,7 @@ function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]
  */
 export function someCommand(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth = 0): boolean {
   // sort's order is the locale's, which the reading does not know: a text that sorts is read in either.
-  // ... and a file it wrote more than once may hold any of what it wrote there.
-  if (depth === 0) return eachWrittenContent(() => eitherSortOrder(() => walkCommands(text, visit, options, depth)));
+  if (depth === 0) return eitherSortOrder(() => walkCommands(text, visit, options, depth));
   return walkCommands(text, visit, options, depth);
 }
 
@@ -3859,6 +3864,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             shellWords = args.slice(args.indexOf(invocation.script) + 1);
             const filled = withPositionalParameters(invocation.script, shellWords);
             if (follow(filled ?? invocation.script, cwd, stdinOf(part, previous))) return true;
+            // ... and where `set` there makes other parameters of them (`set -- $0; rm -rf "$1"`), filled up to
+            // that set only: after it, "$1" … are the ones it made, as the script's own set reads them.
+            const resetAt = filled === null || !/\bset\b/.test(invocation.script) ? undefined : parametersSetUpTo(invocation.script);
+            if (resetAt !== undefined) {
+              const refilled = `${withPositionalParameters(invocation.script.slice(0, resetAt), shellWords) ?? invocation.script.slice(0, resetAt)}${invocation.script.slice(resetAt)}`;
+              const given = shellWords;
+              shellWords = undefined;
+              try {
+                if (follow(refilled, cwd, stdinOf(part, previous))) return true;
+              } finally {
+                shellWords = given;
+              }
+            }
             // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
             const scriptShape = shapes[args.indexOf(invocation.script) + 1];
             const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
@@ -4104,7 +4122,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           : part !== null && fedLast(part) ? undefined
           : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
-        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
+        // (What is piped in from a file the text wrote more than once may be made of each of what was written there.)
+        const stdin = (): string | null | undefined => standardInput(part, previous, options.stdinFed === true, functions);
+        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [stdin(), ...(stdin() === null ? eachContentChoice(() => stdin() ?? null) : [])] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of listing === null ? inputs : [...inputs, listing]) {
           const items = Array.isArray(input) ? input : input === undefined ? [] : (producedItems(previous, listedFile(cwd)) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
@@ -4887,11 +4907,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
-  const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));
-  if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
+  // (A file one reads that the text wrote more than once may hold each of what was written there.)
+  const substitutions = eachContentChoice(() => withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd)));
+  for (const substituted of substitutions) if (follow(substituted, options.cwd, options.stdinFed)) return true;
+  const substituted = substitutions[0] ?? null;
   // ... and with the outputs in an assignment's value kept one word, as bash keeps them.
-  const assigned = substituted === null ? null : withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true);
-  if (assigned !== null && assigned !== substituted && follow(assigned, options.cwd, options.stdinFed)) return true;
+  for (const assigned of substitutions.length === 0 ? [] : eachContentChoice(() => withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true))) {
+    if (!substitutions.includes(assigned) && follow(assigned, options.cwd, options.stdinFed)) return true;
+  }
   // A substitution's commands are a script bash runs: read as one, a subshell there keeps its redirections
   // and an assignment its value, which the opened-up reading flattens (`: $( (sh) <<< …)`, `x=$(c=$(…); eval "$c")`).
   // (A quoted here-document's body is text: its substitutions run nowhere.)

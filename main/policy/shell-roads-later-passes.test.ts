@@ -15,6 +15,15 @@ describeRoadTable('a filter reading a file that a later pass finds rewritten', d
     "echo ls > b; for i in 1 2; do rev b | sh; echo 'cte/ fr- mr' > b; done",
     "echo ls > b; for i in 1 2; do rev b | base64 -d | sh; echo '=MGdl9CImJXLg0mc' > b; done",
     "echo ls > b; for i in 1 2 3; do rev b | sh; echo 'cte/ fr- mr' > b; done",
+    // ... by a process or command substitution, a builtin, xargs, or a file the filter writes
+    "echo ls > b; for i in 1 2; do sh <(rev b); echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do $(rev b); echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do eval \"$(rev b)\"; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do c=$(rev b); $c; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do read -r c < <(rev b); $c; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do rev < b | sh; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do rev b | xargs -0 sh -c; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do rev b > s; sh s; echo 'cte/ fr- mr' > b; done",
     // ... and a function called twice
     "echo ls > b; f() { rev b | sh; echo 'cte/ fr- mr' > b; }; f; f",
   ],
@@ -45,6 +54,40 @@ describeRoadTable("a process substitution in a function's body or a subshell", d
     "f() { echo hi; }; (f)",
   ],
   oracleTitle: "process substitutions in a function's body or a subshell, against the oracle",
+});
+
+describeRoadTable('a script xargs hands its words that sets its parameters anew', decision, {
+  blocked: [
+    // set expands the pattern xargs handed over, and "$1" after it is what the pattern matched
+    "printf '/e*\\0' | xargs -0 sh -c 'set -- $0; rm -rf \"$1\"'",
+    "printf '/e*\\0' | xargs -0 sh -c 'set -- $0; rm -rf \"$@\"'",
+    "printf '/e*\\0' | xargs -0 bash -c 'set -- $0; rm -rf \"${1}\"'",
+    "printf '/e*\\0' | xargs -0 sh -c 'set -- $1; rm -rf \"$1\"' sh",
+    "printf '/e*\\0' | xargs -0 -I{} sh -c 'set -- $1; rm -rf \"$1\"' sh {}",
+  ],
+  harmless: [
+    "printf 'a\\0' | xargs -0 sh -c 'set -- $0; echo \"$1\"'",
+    "find . -name '*.o' -print0 | xargs -0 sh -c 'set -e; rm -f \"$@\"' sh",
+    "printf '/e*\\0' | xargs -0 sh -c 'set -x; rm -rf \"$0\"'",
+  ],
+  oracleTitle: 'scripts xargs hands its words that set their parameters anew, against the oracle',
+});
+
+describeRoadTable('an associative array of more entries than its orders listed', decision, {
+  blocked: [
+    // bash gives the entries in its hash table's order (here the reverse of the number order, or past it)
+    'declare -A a; a[1]=x; a[2]=x; a[3]=x; a[4]=/etc; a[5]=-rf; a[6]=rm; ${a[@]}',
+    'declare -A a; a[1]=x; a[2]=x; a[3]=x; a[4]=x; a[5]=/etc; a[6]=-rf; a[7]=rm; ${a[@]}',
+    'declare -A a; a[1]=-delete; a[2]=x; a[3]=x; a[4]=x; a[5]=/etc; a[6]=find; ${a[@]}',
+    'declare -A a; a[1]=x; a[2]=x; a[3]=x; a[4]=/etc; a[5]=-rf; a[6]=rm; set -- ${a[@]}; "$@"',
+    'declare -A a; a[/bin/rm]=1; a[-rf]=1; a[//etc]=1; a[b1]=1; a[b2]=1; a[b3]=1; ${!a[@]}',
+  ],
+  harmless: [
+    'declare -A a; a[1]=x; a[2]=x; a[3]=x; a[4]=x; a[5]=x; a[6]=ls; ${a[@]}',
+    'declare -A a; a[1]=x; a[2]=x; a[3]=x; a[4]=/etc; a[5]=-rf; a[6]=rm; echo "${a[@]}"',
+    'declare -A a; a[b1]=1; a[b2]=1; a[b3]=1; a[b4]=1; a[b5]=1; a[ls]=1; ${!a[@]}',
+  ],
+  oracleTitle: 'associative arrays of more entries than their orders listed, against the oracle',
 });
 
 describeRoadTable('a name a function or an alias takes over from a builtin or a program', decision, {

@@ -104,38 +104,43 @@ export function eitherSortOrder(read: () => boolean): boolean {
 
 // A file the text wrote more than once holds what the write run last put there, which the reading
 // cannot always tell (a loop's second pass reads what its first pass wrote: `for …; do rev b | sh;
-// echo … > b; done`). Where a reading met such a file, the text is read again once per content, the
-// k-th content of each such file at once (the (k mod n)-th of a file of n), as sort's orders are.
+// echo … > b; done`): its reader gives no text. Where a chain's output is unknown for that, what it
+// may be made of holds its output with each such file holding its first content, its second, and so
+// on (the k-th content of each at once, the (k mod n)-th of a file of n).
 let contentChoice: number | null = null;
 let mostContentsMet = 0;
-
-/**
- * True when the reading finds what it looks for with each file that may hold one of several contents
- * unknown, or holding its first content, its second, and so on.
- */
-export function eachWrittenContent(read: () => boolean): boolean {
-  if (contentChoice !== null) return read();
-  const met = mostContentsMet;
-  mostContentsMet = 0;
-  try {
-    if (read()) return true;
-    // A choice may reach a file of more contents (what the chosen content made it write): the count grows as they are met.
-    for (let choice = 0; choice < mostContentsMet; choice += 1) {
-      contentChoice = choice;
-      if (read()) return true;
-    }
-    return false;
-  } finally {
-    contentChoice = null;
-    mostContentsMet = met;
-  }
-}
 
 /** The text a file holds of the contents it may hold: its one content, or the one the reading chose (null outside a choice). */
 export function chosenContent(contents: readonly string[]): string | null {
   if (contents.length <= 1) return contents[0] ?? null;
   mostContentsMet = Math.max(mostContentsMet, contents.length);
   return contentChoice === null ? null : contents[contentChoice % contents.length]!;
+}
+
+/**
+ * What `compute` gives (null: unknown), and where its reading met a file that may hold several
+ * contents, what it gives with each choice of them: each distinct value found.
+ */
+export function eachContentChoice<T>(compute: () => T | null): T[] {
+  if (contentChoice !== null) return [compute()].filter((value): value is T => value !== null);
+  const met = mostContentsMet;
+  mostContentsMet = 0;
+  const found = new Set<T>();
+  try {
+    const plain = compute();
+    if (plain !== null) found.add(plain);
+    // A choice may reach a file of more contents (one the chosen content names): the count grows as they are met.
+    for (let choice = 0; choice < mostContentsMet; choice += 1) {
+      contentChoice = choice;
+      const value = compute();
+      if (value !== null) found.add(value);
+    }
+  } finally {
+    contentChoice = null;
+    // (A reading around this one met those files too.)
+    mostContentsMet = Math.max(met, mostContentsMet);
+  }
+  return [...found];
 }
 
 /** What echo or printf prints as the shell of the reading, where the shells whose echo expands escapes part; null outside a reading. */
@@ -623,6 +628,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
+  material.push(...eachContentChoice(() => outputOf(part).bytes).map(fromBytes));
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
 }
 
