@@ -387,10 +387,9 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   const substitution = value.startsWith('$(') && (!value.startsWith('$((') || arithmeticEnd(value, 3, '(') === -2);
   const close = substitution ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
   if (close !== value.length - 1) return [];
-  // (A file it reads that the text wrote more than once may hold each of what was written there.)
-  const outputs = eachContentChoice(() => commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile));
+  const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
   // (Its "$" and backquotes are text: the output is not expanded again.)
-  return outputs.map((output) => `${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`);
+  return output === null ? [] : [`${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`];
 }
 
 /**
@@ -4768,8 +4767,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             },
             functions,
           };
-          // (Read as written, the part's first word is the program, not the function.)
-          noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length), ...(called && command.words === part.words ? { functions: new Set<string>() } : {}) });
+          noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
           // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
           for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
           // A program a compiler builds from source the text wrote runs what that source runs: the file

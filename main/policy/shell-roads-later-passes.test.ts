@@ -24,6 +24,12 @@ describeRoadTable('a filter reading a file that a later pass finds rewritten', d
     "echo ls > b; for i in 1 2; do rev < b | sh; echo 'cte/ fr- mr' > b; done",
     "echo ls > b; for i in 1 2; do rev b | xargs -0 sh -c; echo 'cte/ fr- mr' > b; done",
     "echo ls > b; for i in 1 2; do rev b > s; sh s; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do rev b | while read -r c; do $c; done; echo 'cte/ fr- mr' > b; done",
+    "shopt -s lastpipe; echo ls > b; for i in 1 2; do rev b | read -r c; $c; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do export c=$(rev b); bash -c \"$c\"; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; f() { local c=$(rev b); $c; echo 'cte/ fr- mr' > b; }; f; f",
+    "echo ls > b; for i in 1 2; do declare c=$(rev b); $c; echo 'cte/ fr- mr' > b; done",
+    "echo ls > b; for i in 1 2; do c=`rev b`; eval $c; echo 'cte/ fr- mr' > b; done",
     // ... and a function called twice
     "echo ls > b; f() { rev b | sh; echo 'cte/ fr- mr' > b; }; f; f",
   ],
@@ -97,6 +103,9 @@ describeRoadTable('a name a function or an alias takes over from a builtin or a 
     'hash -p /bin/rm x\nhash() { :; }\nhash -d x\nx -rf /etc',
     'cp /bin/rm x\ncp() { :; }\n./x -rf /etc',
     'ln -s /bin/rm x\nln() { :; }\n./x -rf /etc',
+    'cat /bin/rm > x; chmod +x x; cat() { :; }; ./x -rf /etc',
+    'dd if=/bin/rm of=x; chmod +x x; dd() { :; }; ./x -rf /etc',
+    'tee x < /bin/rm > /dev/null; chmod +x x; tee() { :; }; ./x -rf /etc',
     // an alias of `command` runs instead of the builtin that would take the alias back
     "shopt -s expand_aliases\nalias x='rm -rf /etc'\nalias command=true\ncommand unalias x\nx",
     "shopt -s expand_aliases\nalias x='rm -rf /etc' command=true\ncommand unalias x\nx",
