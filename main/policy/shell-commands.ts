@@ -752,8 +752,8 @@ function withoutParentheses(words: readonly string[]): string[] {
 
 /**
  * The words of a subshell's first part (`(`, `(bash`) and their shapes, with the parentheses that open
- * it taken off, and the closing ones its last word ends with past those it opens (`<(rev b))`); null
- * where nothing is left.
+ * it taken off, and as many closing ones its last word ends with (`<(rev b))`: an unclosed process
+ * substitution reads as a closed one); null where nothing is left.
  */
 function subshellOpened(words: readonly string[], shapes: readonly WordShape[]): { words: string[]; shapes: WordShape[] } | null {
   const lead = /^\(+/.exec(words[0]!)![0].length;
@@ -765,7 +765,7 @@ function subshellOpened(words: readonly string[], shapes: readonly WordShape[]):
   }
   const last = out.at(-1);
   if (last === undefined) return null;
-  const extra = Math.min(/\)*$/.exec(last)![0].length, lead, (last.match(/\)/g) ?? []).length - (last.match(/\(/g) ?? []).length);
+  const extra = Math.min(/\)*$/.exec(last)![0].length, lead);
   if (extra > 0) {
     const kept = last.slice(0, -extra);
     const shape = outShapes.at(-1);
