@@ -108,6 +108,15 @@ const PART_SHAPES = new WeakMap<CommandPart, { words: WordShape[]; outputs: Word
 // ... and how each of its leading assignments was written, aligned with `assignments`.
 const ASSIGNMENT_SHAPES = new WeakMap<CommandPart, WordShape[]>();
 
+// ... and the parts whose words were written behind `command`, which the words leave out: an alias
+// or function of that name runs instead of the builtin (`alias command=true; command unalias x`).
+const BEHIND_COMMAND = new WeakSet<CommandPart>();
+
+/** True when the part's words were written behind `command` (its words leave it out). */
+export function behindCommand(part: CommandPart): boolean {
+  return BEHIND_COMMAND.has(part);
+}
+
 /** How the part's leading assignments were written (`D="$E"x`), aligned with its `assignments`. */
 export function assignmentShapes(part: CommandPart): readonly WordShape[] | undefined {
   return ASSIGNMENT_SHAPES.get(part);
@@ -211,7 +220,10 @@ function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertai
   if (exported && (words.length > 0 || assignments.length === 0)) state.uncertain = true;
   if (assignments.length > 0) part.assignments = assignments;
   if (written.length === assignments.length && written.length > 0) ASSIGNMENT_SHAPES.set(part, written);
-  if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) shift();
+  if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) {
+    shift();
+    BEHIND_COMMAND.add(part);
+  }
 }
 
 /** The end (index of the closing ")") of a parenthesised command opening before `from`, skipping quotes; -1 when the text ends first. */

@@ -13,11 +13,11 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { commandWords, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutPieces, decodedFiles, namedCopies } from './written-pieces.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -173,9 +173,8 @@ function subshellInputs(part: CommandPart, parts: readonly CommandPart[], readFi
 
 /** What reaches a part's standard input, as far as the text fixes it: the pipe into it, its own redirections, and those of the compounds around it. */
 function partInputs(part: CommandPart, previous: CommandPart | null, functions?: ReadonlySet<string>, readFile?: (file: string) => string | null, parts?: readonly CommandPart[]): string[] {
-  const texts: string[] = [];
-  const piped = previous !== null && previous.after === '|' ? pipedText(previous, functions) : null;
-  if (piped !== null) texts.push(piped);
+  // (A file the pipe's filters read that the text wrote more than once may hold each of what was written there.)
+  const texts: string[] = previous !== null && previous.after === '|' ? eachContentChoice(() => pipedText(previous, functions)) : [];
   // (A subshell's own redirections, after its `)`, are read by subshellInputs.)
   if (!closesSubshell(part)) texts.push(...redirectedTexts(part, readFile));
   // ... and what a compound command around it is fed: `{ read x; } <<< …`, `if read x; then …; fi < <(…)`.
@@ -233,8 +232,7 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
   const texts: string[] = [];
   for (const input of part.inputs) {
     const output = /^<\((.*)\)$/s.exec(input);
-    const printed = output ? commandOutput(output[1]!) : (readFile?.(input) ?? null);
-    if (printed !== null) texts.push(printed);
+    texts.push(...eachContentChoice(() => (output ? commandOutput(output[1]!, false, readFile) : (readFile?.(input) ?? null))));
   }
   for (const fed of part.fed ?? []) texts.push(fed.text);
   return texts;
@@ -791,6 +789,47 @@ function definitionHead(words: readonly string[], w: number): { name: string; br
 function withoutParentheses(words: readonly string[]): string[] {
   const inner = [words[0]!.replace(/^\(+/, ''), ...words.slice(1)].filter((word, k) => k > 0 || word !== '');
   return /^\)+$/.test(inner.at(-1) ?? '') ? inner.slice(0, -1) : inner;
+}
+
+/**
+ * The words of a subshell's first part (`(`, `(bash`) and their shapes, with the parentheses that open
+ * it taken off, and as many closing ones its last word ends with (`<(rev b))`: an unclosed process
+ * substitution reads as a closed one); null where nothing is left.
+ */
+function subshellOpened(words: readonly string[], shapes: readonly WordShape[]): { words: string[]; shapes: WordShape[] } | null {
+  const lead = /^\(+/.exec(words[0]!)![0].length;
+  const out = [words[0]!.slice(lead), ...words.slice(1)];
+  const outShapes = [shapes[0] === undefined ? plainShape(out[0]!) : shapeFrom(shapes[0], lead), ...shapes.slice(1)];
+  if (out[0] === '') {
+    out.shift();
+    outShapes.shift();
+  }
+  const last = out.at(-1);
+  if (last === undefined) return null;
+  const extra = Math.min(/\)*$/.exec(last)![0].length, lead);
+  if (extra > 0) {
+    const kept = last.slice(0, -extra);
+    const shape = outShapes.at(-1);
+    out[out.length - 1] = kept;
+    if (shape !== undefined) outShapes[outShapes.length - 1] = shapeUpTo(shape, kept.length);
+    if (kept === '') {
+      out.pop();
+      outShapes.pop();
+    }
+  }
+  return out.length > 0 ? { words: out, shapes: outShapes } : null;
+}
+
+/** The shape of a word's first `length` characters. */
+function shapeUpTo(shape: WordShape, length: number): WordShape {
+  let left = length;
+  const pieces: WordShape['pieces'] = [];
+  for (const piece of shape.pieces) {
+    if (left <= 0) break;
+    pieces.push(piece.text.length > left ? { ...piece, text: piece.text.slice(0, left) } : piece);
+    left -= piece.text.length;
+  }
+  return { pieces, quoted: shape.quoted };
 }
 
 /** A word that opens a subshell (`(f`), not arithmetic (`((`). */
@@ -1627,6 +1666,13 @@ function evaluatedNames(words: readonly string[]): string[] {
   if (name === 'printf') return args.filter((_, k) => args[k - 1] === '-v');
   if (name === 'read') return args.filter((word, k) => !word.startsWith('-') && !READ_VALUED.has(args[k - 1] ?? ''));
   return [];
+}
+
+/** Where the last part of a script that sets the positional parameters (`set -- …`) ends; undefined where none does. */
+function parametersSetUpTo(script: string): number | undefined {
+  const last = analyzeShell(script).parts.findLast((part) => setParameters(part.words) !== null);
+  const shape = last === undefined ? undefined : partShapes(last)?.words.at(-1);
+  return sourceSpan(shape)?.[1];
 }
 
 /** The positional parameters `set` gives: its words after its options, or after "--"; null when it sets none. */
@@ -3192,8 +3238,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
-    const contents = [...new Set(writtenScripts(file, cwd))];
-    return contents.length === 1 && materialOf(contents[0]!) === undefined ? contents[0]! : null;
+    // (Material stands for a text the reading did not fix.)
+    const chosen = chosenContent([...new Set(writtenScripts(file, cwd))]);
+    return chosen !== null && materialOf(chosen) === undefined ? chosen : null;
   };
   /** Notes the paths a listing wrote to a file (null: what the part wrote there is no list the reading knows). */
   const noteListed = (file: string, cwd: string, items: readonly string[] | null): void => {
@@ -3668,6 +3715,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       readingStep();
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
+      // A function's definition holds the first command of its body among its words (`f() { bash <(…)`),
+      // whose substitutions the text opened up no longer show whole: it is read as the body runs.
+      const head = definitionHead(current, 0);
+      if (head !== null && head.brace > 0 && head.brace < current.length) {
+        current = current.slice(head.brace);
+        shapes = shapes.slice(head.brace);
+        continue;
+      }
+      // ... and so does a subshell's (`(bash <(…))`): its parentheses taken off, a closing one glued to its last word too.
+      const opened = opensSubshell(current[0]) ? subshellOpened(current, shapes) : null;
+      if (opened !== null) {
+        ({ words: current, shapes } = opened);
+        continue;
+      }
       const assigning = current.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word));
       assignmentsSeen.push(...assigning);
       visiting = [...(part?.assignments ?? []), ...assignmentsSeen];
@@ -3846,6 +3907,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             shellWords = args.slice(args.indexOf(invocation.script) + 1);
             const filled = withPositionalParameters(invocation.script, shellWords);
             if (follow(filled ?? invocation.script, cwd, stdinOf(part, previous))) return true;
+            // ... and where `set` there makes other parameters of them (`set -- $0; rm -rf "$1"`), filled up to
+            // that set only: after it, "$1" … are the ones it made, as the script's own set reads them.
+            const resetAt = filled === null || !/\bset\b/.test(invocation.script) ? undefined : parametersSetUpTo(invocation.script);
+            if (resetAt !== undefined) {
+              const refilled = `${withPositionalParameters(invocation.script.slice(0, resetAt), shellWords) ?? invocation.script.slice(0, resetAt)}${invocation.script.slice(resetAt)}`;
+              const given = shellWords;
+              shellWords = undefined;
+              try {
+                if (follow(refilled, cwd, stdinOf(part, previous))) return true;
+              } finally {
+                shellWords = given;
+              }
+            }
             // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
             const scriptShape = shapes[args.indexOf(invocation.script) + 1];
             const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
@@ -4091,7 +4165,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           : part !== null && fedLast(part) ? undefined
           : part?.inputs.at(-1) ?? (ownInput ?? undefined) ?? (previous !== null && previous.after === '|' ? undefined : '/dev/fd/0');
         const listing = listedFrom === undefined ? null : listedFile(cwd)(listedFrom);
-        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(xargs.argFile!, cwd, part, previous);
+        // (What is piped in from a file the text wrote more than once may be made of each of what was written there.)
+        const stdin = (): string | null | undefined => standardInput(part, previous, options.stdinFed === true, functions);
+        const inputs = listing !== null ? writtenScripts(listedFrom!, cwd) : fromStdin ? [stdin(), ...(stdin() === null ? eachContentChoice(() => stdin() ?? null) : [])] : argFileTexts(xargs.argFile!, cwd, part, previous);
         for (const input of listing === null ? inputs : [...inputs, listing]) {
           const items = Array.isArray(input) ? input : input === undefined ? [] : (producedItems(previous, listedFile(cwd)) ?? (input === null ? [UNKNOWN_OPERAND] : xargsItems(input, xargs.reading)));
           // Run on a few items at a time (`-n1`), the command may begin with any of them: `xargs -n1 sh -c`
@@ -4324,11 +4400,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * `unalias x` (`-a`: every alias) and `hash -d x` (`-r`: every name) take back what an earlier part
    * gave a name (a name the reading cannot fix, `unalias $N`, matches none).
    */
-  const forget = (words: readonly string[]): void => {
+  const forget = (part: CommandPart): void => {
+    const words = part.words;
     const at = words[0] === 'builtin' || words[0] === 'command' ? 1 : 0;
     const exe = words[at];
-    // The name may run something else: an alias of that name, or the builtin turned off (`enable -n unalias`).
-    if (words.slice(0, at + 1).some((word) => aliases.has(word) || lineAliases.has(word)) || /\benable\b/.test(text)) return;
+    // The name may run something else: an alias of that name (a `command` the part's words leave out
+    // too), or the builtin turned off (`enable -n unalias`).
+    const runners = [...(behindCommand(part) ? ['command'] : []), ...words.slice(0, at + 1)];
+    if (runners.some((word) => aliases.has(word) || lineAliases.has(word)) || /\benable\b/.test(text)) return;
     const args = words.slice(at + 1);
     const names = args.filter((arg) => !arg.startsWith('-'));
     if (exe === 'unalias') {
@@ -4457,7 +4536,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       printingTo = null;
       if (visited) return true;
       for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
-      if (plain && removesForAll(part, previous, parts)) forget(part.words);
+      if (plain && removesForAll(part, previous, parts)) forget(part);
       // An array's elements written whole after its assignment (`X=(a b)`) are the part's words in the analysis.
       const assignments = part.assignments ?? [];
       const openArray = /^[A-Za-z_][A-Za-z0-9_]*\+?=\((?!.*\)$)/s.test(assignments.at(-1) ?? '');
@@ -4522,269 +4601,275 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (options.changeDirectory) {
         // A call of a function that may run its call words (`f printf … > s`) writes what they write,
         // and so does a wrapper's command (`stdbuf -oL ln -s /usr/bin/rm p`, `sudo ./a=1 cp …`).
-        const [first, ...args] = commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part);
-        const exe = first === undefined ? '' : programName(first);
-        const operands = operandWords(args);
-        // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
-        const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
-        const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part, cwd)];
-        const outputShapes = partShapes(part)?.outputs ?? [];
-        // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
-        const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
-        // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
-        if (part.outputs.length > 0 && partShapes(part) !== undefined) {
-          for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
-            if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText(withWords(part, words), functions));
+        // A name the text defines as a function may still run the program or builtin of that name: the
+        // part may run before the definition (`cp /bin/rm x; cp() { :; }; ./x -rf ~`).
+        const called = functions.has(part.words[0] ?? '') && part.words.length > 1;
+        // (A copy of the part: the part itself is read as the call's words.)
+        for (const command of called ? [{ ...part, words: part.words.slice(1) }, { ...part }] : [part]) {
+          const [first, ...args] = commandWords(command);
+          const exe = first === undefined ? '' : programName(first);
+          const operands = operandWords(args);
+          // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
+          const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
+          const catted = [...(exe === 'cat' ? copied(operands) : []), ...printedInto(part, cwd)];
+          const outputShapes = partShapes(part)?.outputs ?? [];
+          // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
+          const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
+          // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
+          if (part.outputs.length > 0 && partShapes(part) !== undefined) {
+            for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
+              if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText(withWords(part, words), functions));
+            }
           }
-        }
-        part.outputs.forEach((output, k) => {
-          const path = output === '' ? null : writtenAt(cwd, output);
-          if (path === null) return;
-          noteFolders(output, path);
-          if (appendsTo(outputShapes[k])) noteAppended(path, [...printed, ...catted]);
-          else for (const content of [...printed, ...catted]) noteWritten(path, content);
-        });
-        for (const output of sentTo.slice(part.outputs.length)) {
-          const path = writtenAt(cwd, output);
-          if (path !== null) noteAppended(path, [pipedText(part, functions), ...catted]);
-        }
-        // find's -fprintf writes its format for each file it finds, here for each starting point it prints.
-        if (exe === 'find') {
-          for (let k = 0; k + 2 < args.length; k += 1) {
-            if (args[k] !== '-fprintf') continue;
-            const path = writtenAt(cwd, args[k + 1]!);
-            if (path !== null) for (const found of ['', ...findStartingPoints(args)]) noteWritten(path, findFormatted(args[k + 2]!, found));
-          }
-        }
-        // `tee file` writes what it reads.
-        if (exe === 'tee') {
-          const input = standardInput(part, previous, options.stdinFed === true, functions);
-          // (Its input given by "<" is read as a shell reads that file word: `tee r < <(echo …)`.)
-          const read = typeof input === 'string' ? [input] : part.inputs.flatMap((file) => (processSubstitution(plainShape(file)) !== null ? fileTexts(file, plainShape(file), null, null, cwd) : copied([file])));
-          const appends = parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
-          for (const file of operands) {
-            const path = writtenAt(cwd, file);
-            if (path === null) continue;
-            noteFolders(file, path);
-            if (appends) noteAppended(path, read.length === 0 ? [null] : read);
-            else for (const content of read.length === 0 ? [null] : read) noteWritten(path, content);
-          }
-        }
-        // xargs may run its command with no words added (GNU xargs runs it once on an empty input):
-        // what the command makes then is made too.
-        const [madeBy, ...madeArgs] = exe === 'xargs' ? commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part, true) : [first, ...args];
-        const maker = madeBy === undefined ? '' : programName(madeBy);
-        const copies = maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync' ? madeFiles(madeArgs) : [];
-        // A link to a descriptor's name (`ln -s /dev/stdin r`, and mv moves that link) reads what that name reads
-        // when it is read: `sh r <<< …`.
-        const linksInput = (source: string): boolean => (maker === 'ln' || maker === 'mv') && (readsStandardInput(source) || linksToInput(source, cwd));
-        // What a program copies from a file word is what a shell reading that word reads: a process substitution's
-        // output, what a descriptor's name reads (`cp /dev/stdin r <<< …`, `exec 3< a; cp /dev/fd/3 r`), a written file's text.
-        const readAsFile = (source: string): string[] => {
-          const shape = partShapes(part)?.words[part.words.lastIndexOf(source)] ?? plainShape(source);
-          return processSubstitution(shape) !== null || readsStandardInput(source) || linksToInput(source, cwd) ? fileTexts(source, shape, part, previous, cwd) : copied([source]);
-        };
-        const copiedFrom = (source: string): string[] => (maker === 'cp' || maker === 'install' ? readAsFile(source) : copied([source]));
-        // ... and a script's copy holds what the script holds, wherever it is made (`cp a d/`, `cp -t d a`, `install -m 755 a b`).
-        for (const { file, source } of copies) {
-          noteMade(file, source, cwd);
-          const path = writtenAt(cwd, file);
-          if (path !== null && linksInput(source)) noteLinkedInput(path);
-          // (A copy of an archive or an encoded program is one too: `cp r.gz s.gz; gunzip s.gz`.)
-          if (path !== null && !DYNAMIC_WORD.test(source)) noteEncodedCopy(written, writtenPath(cwd, source), path);
-          if (path !== null) for (const content of copiedFrom(source)) noteWritten(path, content);
-          // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
-          const list = listedFile(cwd)(source);
-          if (list !== null) noteListed(file, cwd, list);
-          // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
-          const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
-          if (path !== null && folder !== null) noteFolderCopied(folder, path);
-        }
-        // A program that writes what it read to files of its own naming (split's and csplit's pieces, a program's bytes
-        // too) or to one it is given (iconv -o, cpp -o, patch -o, ex's `w f`) writes a script there as a copy does.
-        const pieces = cutPieces(exe, args);
-        for (const file of pieces?.files ?? []) {
-          const path = writtenAt(cwd, file);
-          const texts = readAsFile(pieces!.source).flatMap(pieces!.texts);
-          if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
-          if (!readsStandardInput(pieces!.source)) noteMade(file, pieces!.source, cwd);
-        }
-        const listed = exe === 'cpio' || exe === 'ed' || exe === 'red' ? standardInput(part, previous, options.stdinFed === true, functions) : null;
-        for (const { file, source } of namedCopies(exe, args, typeof listed === 'string' ? listed : null)) {
-          const path = writtenAt(cwd, file);
-          const texts = readAsFile(source);
-          if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
-        }
-        // ... and a decoder, what it decodes from the message it reads there (uudecode's, gpg's -o).
-        for (const { file, content } of decodedFiles(exe, args, readAsFile)) {
-          const path = writtenAt(cwd, file);
-          if (path !== null) noteWritten(path, content);
-        }
-        // xxd given two files writes what it would print to the second: `xxd -r -p b c`.
-        const xxdFiles = exe === 'xxd' ? args.filter((arg) => !arg.startsWith('-') || arg === '-') : [];
-        const xxdPath = xxdFiles.length === 2 && xxdFiles[1] !== '-' ? writtenAt(cwd, xxdFiles[1]!) : null;
-        if (xxdPath !== null) {
-          const read = substitutingReader(options.echoEscapes === true, writtenFile(cwd));
-          const input = standardInput(part, previous, options.stdinFed === true, functions);
-          const bytes = filterBytes('xxd', args.filter((_, k) => k !== args.lastIndexOf(xxdFiles[1]!)), (files) => {
-            const file = files?.[0];
-            const text = file === undefined || file === '-' ? (typeof input === 'string' ? input : null) : read(file);
-            return text === null ? null : toBytes(text);
-          });
-          noteWritten(xxdPath, bytes === null ? null : fromBytes(bytes));
-        }
-        // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
-        // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
-        const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];
-        for (const output of [...part.outputs, ...(exe === 'tee' ? operands : [])]) for (const source of streamed) noteMade(output, source, cwd);
-        const ddOperand = (key: string) => (exe === 'dd' ? args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1)) : []);
-        for (const output of [...ddOperand('of'), ...(exe === 'dd' ? part.outputs : [])]) for (const source of [...ddOperand('if'), ...part.inputs]) noteMade(output, source, cwd);
-        // `dd of=b` writes what it reads, from if= or its standard input, a script too: `dd if=a of=b`,
-        // `… | dd of=b`. (What it writes to its standard output is read as a filter's.)
-        const ddRead = (files: readonly string[]): string[] => {
-          if (files.length > 0) return copied(files);
-          const input = standardInput(part, previous, options.stdinFed === true, functions);
-          return typeof input === 'string' ? [input] : copied(part.inputs);
-        };
-        const ddCopies = ddOperand('of').map((file): [string, string[]] => [file, ddRead(ddOperand('if'))]);
-        for (const [file, contents] of ddCopies) {
-          const path = writtenAt(cwd, file);
-          if (path !== null) for (const content of contents) noteWritten(path, content);
-        }
-        // A filter's output the reading cannot compute, written to a file, is made of what the filter read and of its
-        // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
-        // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
-        // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
-        const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
-        const writes = filterWrites(part);
-        // (What dd writes to of= is fixed where what it reads is; tee's output is what it reads.)
-        const printedText = printed.find((text) => text !== null) ?? null;
-        const unfixedWrites = writes.length > 0 && (exe === 'dd' ? ddRead(ddOperand('if')).length === 0 : printedText === null);
-        const materialWritten = (): string[] | null => {
-          const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
-          // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
-          // each of them may print: its output where fixed, else its material.
-          const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
-          // ... each on the line the one before it ended on (`{ printf 'rm -rf /e'; awk …; } > f`).
-          const pieces = inner.map((item) => (item === null ? [] : typeof item === 'string' ? [item] : item));
-          innerUnfixed = inner.some(Array.isArray);
-          const innerMaterial = innerUnfixed ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : [];
-          const filtered = fixed ? null : filteredMaterial(part, valuesOf);
-          const fed = fixed ? null : inheritedMaterial(part, previous);
-          const own = filtered === null && fed === null ? null : [...(filtered ?? []), ...(fed ?? [])];
-          return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
-        };
-        // Whether one of those prints what the reading cannot compute: what the others print is then not all the file holds.
-        let innerUnfixed = false;
-        // Only a part that writes somewhere is read so.
-        const material = sentTo.length + writes.length === 0 ? null : materialWritten();
-        const unfixedOutput = (printedText === null && catted.length === 0) || innerUnfixed;
-        // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
-        // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
-        const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);
-        part.outputs.forEach((output, k) => {
-          if (output !== '' && (outputShapes[k] === undefined || writesStandardOutput(outputShapes[k]!)) && (listing !== null || unfixedOutput)) noteListed(output, cwd, listing);
-        });
-        if (exe === 'tee' && (listing !== null || typeof standardInput(part, previous, options.stdinFed === true, functions) !== 'string')) for (const file of operands) noteListed(file, cwd, listing);
-        // ... the file sort and shuf write what they print to (-o), and dd's of=.
-        const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
-        for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
-        for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
-        // A listing written to a file holds the names of the files the text made, a line each, which a shell
-        // running the file runs (`touch 'x;rm -rf ~'; ls > l; sh l`); so does what a pattern's names print (`printf '%s\n' * > l`).
-        const lists = LISTING_PROGRAMS.has(exe) || alignedShapes(part.words, part).some((shape, k) => isPatternWord(shape, part.words[k]!));
-        const namedPrinted = namedPrints(part);
-        if ((unfixedOutput && lists && names.length > 0) || namedPrinted.length > 0) {
           part.outputs.forEach((output, k) => {
-            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
-            const listed = !unfixedOutput ? namedPrinted : names.length > 1 ? listings(names) : names;
-            if (path !== null && appendsTo(outputShapes[k])) noteAppended(path, listed);
-            else if (path !== null) for (const text of listed) noteWritten(path, text);
-          });
-        }
-        if (material !== null && unfixedOutput) {
-          part.outputs.forEach((output, k) => {
-            const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
-            if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
+            const path = output === '' ? null : writtenAt(cwd, output);
+            if (path === null) return;
+            noteFolders(output, path);
+            if (appendsTo(outputShapes[k])) noteAppended(path, [...printed, ...catted]);
+            else for (const content of [...printed, ...catted]) noteWritten(path, content);
           });
           for (const output of sentTo.slice(part.outputs.length)) {
             const path = writtenAt(cwd, output);
-            if (path !== null) noteMaterial(path, material, true);
+            if (path !== null) noteAppended(path, [pipedText(part, functions), ...catted]);
           }
-        }
-        if (material !== null && unfixedWrites) {
-          const appends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
-          for (const output of writes) {
-            const path = writtenAt(cwd, output);
-            if (path !== null) noteMaterial(path, material, appends);
+          // find's -fprintf writes its format for each file it finds, here for each starting point it prints.
+          if (exe === 'find') {
+            for (let k = 0; k + 2 < args.length; k += 1) {
+              if (args[k] !== '-fprintf') continue;
+              const path = writtenAt(cwd, args[k + 1]!);
+              if (path !== null) for (const found of ['', ...findStartingPoints(args)]) noteWritten(path, findFormatted(args[k + 2]!, found));
+            }
           }
-        }
-        // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
-        // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
-        const copyContext = {
-          record: written,
-          resolve: (file: string) => {
-            if (DYNAMIC_WORD.test(file)) return file;
-            const path = writtenPath(cwd, file);
-            return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
-          },
-          // ... and a script copied so holds what the script holds: `tar -xf t.tar -C d; sh d/s`.
-          noteMade: (file: string, source: string) => {
+          // `tee file` writes what it reads.
+          if (exe === 'tee') {
+            const input = standardInput(part, previous, options.stdinFed === true, functions);
+            // (Its input given by "<" is read as a shell reads that file word: `tee r < <(echo …)`.)
+            const read = typeof input === 'string' ? [input] : part.inputs.flatMap((file) => (processSubstitution(plainShape(file)) !== null ? fileTexts(file, plainShape(file), null, null, cwd) : copied([file])));
+            const appends = parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
+            for (const file of operands) {
+              const path = writtenAt(cwd, file);
+              if (path === null) continue;
+              noteFolders(file, path);
+              if (appends) noteAppended(path, read.length === 0 ? [null] : read);
+              else for (const content of read.length === 0 ? [null] : read) noteWritten(path, content);
+            }
+          }
+          // xargs may run its command with no words added (GNU xargs runs it once on an empty input):
+          // what the command makes then is made too.
+          const [madeBy, ...madeArgs] = exe === 'xargs' ? commandWords(functions.has(part.words[0] ?? '') && part.words.length > 1 ? { ...part, words: part.words.slice(1) } : part, true) : [first, ...args];
+          const maker = madeBy === undefined ? '' : programName(madeBy);
+          const copies = maker === 'cp' || maker === 'mv' || maker === 'ln' || maker === 'install' || maker === 'rsync' ? madeFiles(madeArgs) : [];
+          // A link to a descriptor's name (`ln -s /dev/stdin r`, and mv moves that link) reads what that name reads
+          // when it is read: `sh r <<< …`.
+          const linksInput = (source: string): boolean => (maker === 'ln' || maker === 'mv') && (readsStandardInput(source) || linksToInput(source, cwd));
+          // What a program copies from a file word is what a shell reading that word reads: a process substitution's
+          // output, what a descriptor's name reads (`cp /dev/stdin r <<< …`, `exec 3< a; cp /dev/fd/3 r`), a written file's text.
+          const readAsFile = (source: string): string[] => {
+            const shape = partShapes(part)?.words[part.words.lastIndexOf(source)] ?? plainShape(source);
+            return processSubstitution(shape) !== null || readsStandardInput(source) || linksToInput(source, cwd) ? fileTexts(source, shape, part, previous, cwd) : copied([source]);
+          };
+          const copiedFrom = (source: string): string[] => (maker === 'cp' || maker === 'install' ? readAsFile(source) : copied([source]));
+          // ... and a script's copy holds what the script holds, wherever it is made (`cp a d/`, `cp -t d a`, `install -m 755 a b`).
+          for (const { file, source } of copies) {
             noteMade(file, source, cwd);
             const path = writtenAt(cwd, file);
-            if (path !== null) for (const content of writtenScripts(source, cwd)) noteWritten(path, content);
-          },
-          functions,
-        };
-        noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
-        // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
-        for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
-        // A program a compiler builds from source the text wrote runs what that source runs: the file
-        // it makes holds that as a script would (`gcc a.c && ./a.out`), and an object it compiles holds
-        // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
-        // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
-        const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
-        // (yacc's and lex's sources are C around the grammar: the program runs their C.)
-        const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C', '.y', '.l'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
-        const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
-        if (compiler !== null) {
-          const program = compiledProgram(compiler, part, previous, cwd);
-          for (const output of program === '' ? [] : compiler.outputs) {
-            // `go build` names the program after its package's folder.
-            const path = writtenAt(cwd, output.endsWith('/') ? posix.basename(writtenPath(cwd, output.slice(0, -1))) : output);
-            if (path !== null) noteWritten(path, program);
+            if (path !== null && linksInput(source)) noteLinkedInput(path);
+            // (A copy of an archive or an encoded program is one too: `cp r.gz s.gz; gunzip s.gz`.)
+            if (path !== null && !DYNAMIC_WORD.test(source)) noteEncodedCopy(written, writtenPath(cwd, source), path);
+            if (path !== null) for (const content of copiedFrom(source)) noteWritten(path, content);
+            // ... and a copy of a list of paths, that list (`cp l m`, `mv l m`).
+            const list = listedFile(cwd)(source);
+            if (list !== null) noteListed(file, cwd, list);
+            // A folder's copy (`cp -r d e`, `mv d e`, `ln -s d e`) holds what the text made and wrote in it.
+            const folder = writtenAt(cwd, source.replace(/\/+$/, ''));
+            if (path !== null && folder !== null) noteFolderCopied(folder, path);
           }
-          for (const { file, source } of compiler.objects) {
+          // A program that writes what it read to files of its own naming (split's and csplit's pieces, a program's bytes
+          // too) or to one it is given (iconv -o, cpp -o, patch -o, ex's `w f`) writes a script there as a copy does.
+          const pieces = cutPieces(exe, args);
+          for (const file of pieces?.files ?? []) {
             const path = writtenAt(cwd, file);
-            if (path !== null) for (const code of writtenScripts(source, cwd)) noteWritten(path, code);
+            const texts = readAsFile(pieces!.source).flatMap(pieces!.texts);
+            if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
+            if (!readsStandardInput(pieces!.source)) noteMade(file, pieces!.source, cwd);
           }
-        }
-        // `hash -p /bin/rm x`: the name x runs that file from now on.
-        const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
-        const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
-        if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
-        // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
-        // configuration) is read where it is written, in whatever folder: what it holds persists.
-        const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
-        const persisted: Array<[string, string[]]> = [
-          ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
-          ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
-          ...copies.map(({ file, source }): [string, string[]] => [file, copiedFrom(source)]),
-          ...ddCopies,
-        ];
-        for (const [file, contents] of persisted) {
-          const read = includedReading(cwd, file) ?? persistedReading(file);
-          // ... in the folder where it will run: a hook in its repository, a cron table's lines in the home folder.
-          const at = writtenAt(cwd, file === '~' || file.startsWith('~/') ? `${homedir()}${file.slice(1)}` : file);
-          const folders = (at !== null && !at.startsWith(UNKNOWN_DIRECTORY) ? persistedFolders(at, homedir()) : null) ?? [null];
-          if (read !== null && folders.some((folder) => contents.some((content) => followLater(read(content), folder ?? cwd)))) return true;
-          // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
-          const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
-          for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
-          // A git configuration's includes are configurations too, written before it or after.
-          if (read === gitConfigFileScripts && contents.some((content) => followGitIncludes(content, file, cwd))) return true;
-          // ... and an ssh configuration's.
-          if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
+          const listed = exe === 'cpio' || exe === 'ed' || exe === 'red' ? standardInput(part, previous, options.stdinFed === true, functions) : null;
+          for (const { file, source } of namedCopies(exe, args, typeof listed === 'string' ? listed : null)) {
+            const path = writtenAt(cwd, file);
+            const texts = readAsFile(source);
+            if (path !== null) for (const content of texts.length === 0 ? [null] : texts) noteWritten(path, content);
+          }
+          // ... and a decoder, what it decodes from the message it reads there (uudecode's, gpg's -o).
+          for (const { file, content } of decodedFiles(exe, args, readAsFile)) {
+            const path = writtenAt(cwd, file);
+            if (path !== null) noteWritten(path, content);
+          }
+          // xxd given two files writes what it would print to the second: `xxd -r -p b c`.
+          const xxdFiles = exe === 'xxd' ? args.filter((arg) => !arg.startsWith('-') || arg === '-') : [];
+          const xxdPath = xxdFiles.length === 2 && xxdFiles[1] !== '-' ? writtenAt(cwd, xxdFiles[1]!) : null;
+          if (xxdPath !== null) {
+            const read = substitutingReader(options.echoEscapes === true, writtenFile(cwd));
+            const input = standardInput(part, previous, options.stdinFed === true, functions);
+            const bytes = filterBytes('xxd', args.filter((_, k) => k !== args.lastIndexOf(xxdFiles[1]!)), (files) => {
+              const file = files?.[0];
+              const text = file === undefined || file === '-' ? (typeof input === 'string' ? input : null) : read(file);
+              return text === null ? null : toBytes(text);
+            });
+            noteWritten(xxdPath, bytes === null ? null : fromBytes(bytes));
+          }
+          // A program's bytes copied through a stream make that program too: `cat /bin/rm > x`,
+          // `tee x < /bin/rm`, `dd if=/bin/rm of=x`.
+          const streamed = exe === 'cat' ? [...operands, ...part.inputs] : exe === 'tee' ? part.inputs : [];
+          for (const output of [...part.outputs, ...(exe === 'tee' ? operands : [])]) for (const source of streamed) noteMade(output, source, cwd);
+          const ddOperand = (key: string) => (exe === 'dd' ? args.filter((arg) => arg.startsWith(`${key}=`)).map((arg) => arg.slice(key.length + 1)) : []);
+          for (const output of [...ddOperand('of'), ...(exe === 'dd' ? part.outputs : [])]) for (const source of [...ddOperand('if'), ...part.inputs]) noteMade(output, source, cwd);
+          // `dd of=b` writes what it reads, from if= or its standard input, a script too: `dd if=a of=b`,
+          // `… | dd of=b`. (What it writes to its standard output is read as a filter's.)
+          const ddRead = (files: readonly string[]): string[] => {
+            if (files.length > 0) return copied(files);
+            const input = standardInput(part, previous, options.stdinFed === true, functions);
+            return typeof input === 'string' ? [input] : copied(part.inputs);
+          };
+          const ddCopies = ddOperand('of').map((file): [string, string[]] => [file, ddRead(ddOperand('if'))]);
+          for (const [file, contents] of ddCopies) {
+            const path = writtenAt(cwd, file);
+            if (path !== null) for (const content of contents) noteWritten(path, content);
+          }
+          // A filter's output the reading cannot compute, written to a file, is made of what the filter read and of its
+          // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
+          // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
+          // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
+          const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+          const writes = filterWrites(part);
+          // (What dd writes to of= is fixed where what it reads is; tee's output is what it reads.)
+          const printedText = printed.find((text) => text !== null) ?? null;
+          const unfixedWrites = writes.length > 0 && (exe === 'dd' ? ddRead(ddOperand('if')).length === 0 : printedText === null);
+          const materialWritten = (): string[] | null => {
+            const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
+            // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
+            // each of them may print: its output where fixed, else its material.
+            const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
+            // ... each on the line the one before it ended on (`{ printf 'rm -rf /e'; awk …; } > f`).
+            const pieces = inner.map((item) => (item === null ? [] : typeof item === 'string' ? [item] : item));
+            innerUnfixed = inner.some(Array.isArray);
+            const innerMaterial = innerUnfixed ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : [];
+            const filtered = fixed ? null : filteredMaterial(part, valuesOf);
+            const fed = fixed ? null : inheritedMaterial(part, previous);
+            const own = filtered === null && fed === null ? null : [...(filtered ?? []), ...(fed ?? [])];
+            return own === null && innerMaterial.length === 0 ? null : [...(own ?? []), ...innerMaterial];
+          };
+          // Whether one of those prints what the reading cannot compute: what the others print is then not all the file holds.
+          let innerUnfixed = false;
+          // Only a part that writes somewhere is read so.
+          const material = sentTo.length + writes.length === 0 ? null : materialWritten();
+          const unfixedOutput = (printedText === null && catted.length === 0) || innerUnfixed;
+          // A list of paths written to a file (`find ~ -type f > l`, `find ~ | sort | tee l`, find's -fprint) is
+          // the list a loop or xargs later reads from it; what else the reading cannot compute written there, a path it cannot know.
+          const listing = listedItems(part, listedFile(cwd)) ?? (printingInto(part).map((inner) => listedItems(inner, listedFile(cwd))).find((items) => items !== null) ?? null);
+          part.outputs.forEach((output, k) => {
+            if (output !== '' && (outputShapes[k] === undefined || writesStandardOutput(outputShapes[k]!)) && (listing !== null || unfixedOutput)) noteListed(output, cwd, listing);
+          });
+          if (exe === 'tee' && (listing !== null || typeof standardInput(part, previous, options.stdinFed === true, functions) !== 'string')) for (const file of operands) noteListed(file, cwd, listing);
+          // ... the file sort and shuf write what they print to (-o), and dd's of=.
+          const printedTo = exe === 'sort' || exe === 'shuf' ? optionValues(parseOptions(args, { short: PASSING_FILTERS[exe]!.short, long: { output: 'required' }, permute: true }), 'o', 'output') : exe === 'dd' ? ddOperand('of') : [];
+          for (const file of printedTo) if (listing !== null || unfixedOutput) noteListed(file, cwd, listing);
+          for (let k = 0; exe === 'find' && k + 1 < args.length; k += 1) if (args[k] === '-fprint' || args[k] === '-fprint0') noteListed(args[k + 1]!, cwd, foundItems(args));
+          // A listing written to a file holds the names of the files the text made, a line each, which a shell
+          // running the file runs (`touch 'x;rm -rf ~'; ls > l; sh l`); so does what a pattern's names print (`printf '%s\n' * > l`).
+          const lists = LISTING_PROGRAMS.has(exe) || alignedShapes(part.words, part).some((shape, k) => isPatternWord(shape, part.words[k]!));
+          const namedPrinted = namedPrints(part);
+          if ((unfixedOutput && lists && names.length > 0) || namedPrinted.length > 0) {
+            part.outputs.forEach((output, k) => {
+              const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+              const listed = !unfixedOutput ? namedPrinted : names.length > 1 ? listings(names) : names;
+              if (path !== null && appendsTo(outputShapes[k])) noteAppended(path, listed);
+              else if (path !== null) for (const text of listed) noteWritten(path, text);
+            });
+          }
+          if (material !== null && unfixedOutput) {
+            part.outputs.forEach((output, k) => {
+              const path = output === '' || (outputShapes[k] !== undefined && !writesStandardOutput(outputShapes[k]!)) ? null : writtenAt(cwd, output);
+              if (path !== null) noteMaterial(path, material, appendsTo(outputShapes[k]));
+            });
+            for (const output of sentTo.slice(part.outputs.length)) {
+              const path = writtenAt(cwd, output);
+              if (path !== null) noteMaterial(path, material, true);
+            }
+          }
+          if (material !== null && unfixedWrites) {
+            const appends = exe === 'tee' && parseOptions(args, TEE_SPEC).options.some((option) => option.names.includes('append'));
+            for (const output of writes) {
+              const path = writtenAt(cwd, output);
+              if (path !== null) noteMaterial(path, material, appends);
+            }
+          }
+          // Every other way the part copies a file's bytes (`head -c N /bin/rm > x`, `base64 /bin/rm |
+          // base64 -d > x`, `curl -o x file:///bin/rm`, a tar copy pipeline) makes that program too.
+          const copyContext = {
+            record: written,
+            resolve: (file: string) => {
+              if (DYNAMIC_WORD.test(file)) return file;
+              const path = writtenPath(cwd, file);
+              return path.startsWith(UNKNOWN_DIRECTORY) ? file : path;
+            },
+            // ... and a script copied so holds what the script holds: `tar -xf t.tar -C d; sh d/s`.
+            noteMade: (file: string, source: string) => {
+              noteMade(file, source, cwd);
+              const path = writtenAt(cwd, file);
+              if (path !== null) for (const content of writtenScripts(source, cwd)) noteWritten(path, content);
+            },
+            functions,
+          };
+          noteCopies(part, { ...copyContext, targets: sentTo.slice(part.outputs.length) });
+          // ... and so does a command inside a compound or a called function that prints into the part's redirection: `{ cat /bin/rm; } > x`.
+          for (const inner of printingInto(part)) noteCopies(inner, { ...copyContext, targets: sentTo });
+          // A program a compiler builds from source the text wrote runs what that source runs: the file
+          // it makes holds that as a script would (`gcc a.c && ./a.out`), and an object it compiles holds
+          // the source, which a later link reads (`gcc -c a.c; gcc a.o -o x`).
+          // make's built-in rules build a target from a C or C++ source of its name (`make x` runs `cc x.c -o x`).
+          const targets = exe === 'make' || exe === 'gmake' ? parseOptions(args, MAKE_OPTIONS).operands.filter((operand) => !operand.includes('=')) : [];
+          // (yacc's and lex's sources are C around the grammar: the program runs their C.)
+          const built = targets.flatMap((target) => ['.c', '.cc', '.cpp', '.C', '.y', '.l'].filter((ending) => writtenScripts(`${target}${ending}`, cwd).length > 0).map((ending) => `${target}${ending}`));
+          const compiler = exe === '' ? null : (compilerRun(exe, args) ?? (built.length > 0 ? compilerRun('cc', [built[0]!, '-o', built[0]!.replace(/\.[^.]*$/, '')]) : null));
+          if (compiler !== null) {
+            const program = compiledProgram(compiler, part, previous, cwd);
+            for (const output of program === '' ? [] : compiler.outputs) {
+              // `go build` names the program after its package's folder.
+              const path = writtenAt(cwd, output.endsWith('/') ? posix.basename(writtenPath(cwd, output.slice(0, -1))) : output);
+              if (path !== null) noteWritten(path, program);
+            }
+            for (const { file, source } of compiler.objects) {
+              const path = writtenAt(cwd, file);
+              if (path !== null) for (const code of writtenScripts(source, cwd)) noteWritten(path, code);
+            }
+          }
+          // `hash -p /bin/rm x`: the name x runs that file from now on.
+          const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
+          const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
+          if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
+          // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
+          // configuration) is read where it is written, in whatever folder: what it holds persists.
+          const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
+          const persisted: Array<[string, string[]]> = [
+            ...part.outputs.map((file): [string, string[]] => [file, [pipedText(part, functions), ...catted].filter((text): text is string => text !== null)]),
+            ...(exe === 'tee' ? operands.map((file): [string, string[]] => [file, typeof teeInput === 'string' ? [teeInput] : copied(part.inputs)]) : []),
+            ...copies.map(({ file, source }): [string, string[]] => [file, copiedFrom(source)]),
+            ...ddCopies,
+          ];
+          for (const [file, contents] of persisted) {
+            const read = includedReading(cwd, file) ?? persistedReading(file);
+            // ... in the folder where it will run: a hook in its repository, a cron table's lines in the home folder.
+            const at = writtenAt(cwd, file === '~' || file.startsWith('~/') ? `${homedir()}${file.slice(1)}` : file);
+            const folders = (at !== null && !at.startsWith(UNKNOWN_DIRECTORY) ? persistedFolders(at, homedir()) : null) ?? [null];
+            if (read !== null && folders.some((folder) => contents.some((content) => followLater(read(content), folder ?? cwd)))) return true;
+            // ... and a file a script that runs later runs, named before the text wrote it (`git config core.editor /tmp/e; … > /tmp/e`).
+            const runLater = RUN_LATER.get(written)?.get(writtenAt(cwd, file) ?? file) ?? [];
+            for (const reading of runLater) if (contents.some((content) => follow(reading(content), cwd))) return true;
+            // A git configuration's includes are configurations too, written before it or after.
+            if (read === gitConfigFileScripts && contents.some((content) => followGitIncludes(content, file, cwd))) return true;
+            // ... and an ssh configuration's.
+            if (read === sshConfigFileScripts && contents.some((content) => followSshIncludes(content, file, cwd))) return true;
+          }
         }
       }
       return false;
@@ -4873,11 +4958,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
-  const substituted = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd));
-  if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
+  // (A file one reads that the text wrote more than once may hold each of what was written there.)
+  const substitutions = eachContentChoice(() => withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd)));
+  for (const substituted of substitutions) if (follow(substituted, options.cwd, options.stdinFed)) return true;
+  const substituted = substitutions[0] ?? null;
   // ... and with the outputs in an assignment's value kept one word, as bash keeps them.
-  const assigned = substituted === null ? null : withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true);
-  if (assigned !== null && assigned !== substituted && follow(assigned, options.cwd, options.stdinFed)) return true;
+  for (const assigned of substitutions.length === 0 ? [] : eachContentChoice(() => withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true))) {
+    if (!substitutions.includes(assigned) && follow(assigned, options.cwd, options.stdinFed)) return true;
+  }
   // A substitution's commands are a script bash runs: read as one, a subshell there keeps its redirections
   // and an assignment its value, which the opened-up reading flattens (`: $( (sh) <<< …)`, `x=$(c=$(…); eval "$c")`).
   // (A quoted here-document's body is text: its substitutions run nowhere.)

@@ -120,9 +120,9 @@ describe('the words a parameter expansion gives from values the text set', () =>
     ['${!ab*x}', ['abx=1']], ['${!a[@]x}', ['a[0]=1']], ['${a[@]@kx}', ['a[0]=x']], ['${a[@]x@k}', ['a[0]=x']], ['${NOPE?msg}', []], ['${#a[@]}', ['a[0]=x', 'a[1]=yz']],
     ['${!ab*}', ['c=1']], ['${!a[@]}', []], ['${!X}', ['X=Y']], ['${#X}', []], ['${a[@]@k}', []], ['${X@A}', []], ['${X@A}', ['X=a', 'X[1]=b']], ['${X:+$(echo a)}', ['X=1']],
     ['${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-a}}}}}}', []],
-    // more readings than are listed
+    // more readings than are listed (an array of more entries than their orders are read with each entry in each place, up to the readings listed)
     ['$X$Y', [...valuesOf('X', 5), ...valuesOf('Y', 5)]], ['${!X}', ['X=Y', ...valuesOf('Y', 17)]], ['${X:-d}', valuesOf('X', 17)],
-    ['${A[@]#$NOPE}', [`A[a=b]=${'x'.repeat(300)}`, 'A[c]=y']], ['${A[@]}', ['A[a]=1', 'A[b]=2', 'A[c]=3', 'A[d]=4', 'A[e]=5', 'A[f]=6']], ['${a[@]:$NOPE}', elementsOf(22)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(60)}`]],
+    ['${A[@]#$NOPE}', [`A[a=b]=${'x'.repeat(300)}`, 'A[c]=y']], ['${A[@]}', Array.from({ length: 257 }, (_, k) => `A[k${k}]=${k}`)], ['${a[@]:$NOPE}', elementsOf(22)], ['${a[@]#$NOPE}', [`a[0]=${'x'.repeat(200)}`, `a[1]=${'y'.repeat(60)}`]],
   ] satisfies Row[])('%s after %j is not read', (word, assignments) => {
     expect(readings(assignments, word)).toBeNull();
   });

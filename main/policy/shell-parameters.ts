@@ -709,15 +709,27 @@ function entryOrders(base: string, assignments: readonly string[]): Array<Array<
       all.push(list.sort(([a], [b]) => Number(a) - Number(b)));
       continue;
     }
+    // Past the orders listed, the order may be any (bash's is its hash table's): each entry is read in
+    // each place, the others after it in turn.
+    if (ordersPast(list.length)) {
+      all.push(...list.map((_, k) => [...list.slice(k), ...list.slice(0, k)]));
+      continue;
+    }
     let orders: Array<Array<[string, string]>> = [[]];
     for (let placed = 0; placed < list.length; placed += 1) {
       orders = orders.flatMap((order) => list.filter((entry) => !order.includes(entry)).map((entry) => [...order, entry]));
-      if (orders.length > MAX_UNFIXED_READINGS) return null;
     }
     all.push(...orders);
   }
   const distinct = distinctLists(all);
   return distinct.length === 0 || distinct.length > MAX_UNFIXED_READINGS ? null : distinct;
+}
+
+/** Whether the orders of so many entries are more than the readings listed. */
+function ordersPast(count: number): boolean {
+  let orders = 1;
+  for (let k = 2; k <= count; k += 1) if ((orders *= k) > MAX_UNFIXED_READINGS) return true;
+  return false;
 }
 
 /**

@@ -103,6 +103,47 @@ export function eitherSortOrder(read: () => boolean): boolean {
   }
 }
 
+// A file the text wrote more than once holds what the write run last put there, which the reading
+// cannot always tell (a loop's second pass reads what its first pass wrote: `for …; do rev b | sh;
+// echo … > b; done`): its reader gives no text. Where a chain's output is unknown for that, what it
+// may be made of holds its output with each such file holding its first content, its second, and so
+// on (the k-th content of each at once, the (k mod n)-th of a file of n).
+let contentChoice: number | null = null;
+let mostContentsMet = 0;
+
+/** The text a file holds of the contents it may hold: its one content, or the one the reading chose (null outside a choice). */
+export function chosenContent(contents: readonly string[]): string | null {
+  if (contents.length <= 1) return contents[0] ?? null;
+  mostContentsMet = Math.max(mostContentsMet, contents.length);
+  return contentChoice === null ? null : contents[contentChoice % contents.length]!;
+}
+
+/**
+ * What `compute` gives (null: unknown), and where its reading met a file that may hold several
+ * contents, what it gives with each choice of them: each distinct value found.
+ */
+export function eachContentChoice<T>(compute: () => T | null): T[] {
+  if (contentChoice !== null) return [compute()].filter((value): value is T => value !== null);
+  const met = mostContentsMet;
+  mostContentsMet = 0;
+  const found = new Set<T>();
+  try {
+    const plain = compute();
+    if (plain !== null) found.add(plain);
+    // A choice may reach a file of more contents (one the chosen content names): the count grows as they are met.
+    for (let choice = 0; choice < mostContentsMet; choice += 1) {
+      contentChoice = choice;
+      const value = compute();
+      if (value !== null) found.add(value);
+    }
+  } finally {
+    contentChoice = null;
+    // (A reading around this one met those files too.)
+    mostContentsMet = Math.max(met, mostContentsMet);
+  }
+  return [...found];
+}
+
 /** What echo or printf prints as the shell of the reading, where the shells whose echo expands escapes part; null outside a reading. */
 function asEscapingShell(print: (shell: EscapingShell) => string | null): string | null {
   const outputs = ESCAPING_SHELLS.map(print);
@@ -633,6 +674,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   }
   const asWritten = outputWithPatternsAsWritten(part);
   if (asWritten !== null) material.push(asWritten);
+  material.push(...eachContentChoice(() => outputOf(part).bytes).map(fromBytes));
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
 }
 
