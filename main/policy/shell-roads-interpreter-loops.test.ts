@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { interpreterShellText } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-loops-');
@@ -42,7 +43,7 @@ describeRoadTable('loops over literal items', decision, {
   oracleTitle: 'loops over literal items, against the oracle',
   also: () => {
     describe('the reading of a loop over literal items', () => {
-      it.each([
+      readsAsShellText([
         ['perl', 'for my $c ("a", "b") { system $c }', "sh -c 'a'\nsh -c 'b'"],
         // a qw list's words are items, and an array's items where the reading knows them
         ['perl', 'for my $c (qw(a b), "c") { system $c }', "sh -c 'a'\nsh -c 'b'\nsh -c 'c'"],
@@ -54,9 +55,7 @@ describeRoadTable('loops over literal items', decision, {
         // python's name kept after the loop where the code set it before
         ['python', 'import os\nc = "a"\nfor c in ["b"]: pass\nos.system(c)', ''],
         ['ruby', 'for c in ["a", "b"]; system(c); end', "sh -c 'a'\nsh -c 'b'"],
-      ] as const)('reads %s code %j as %j', (language, code, shell) => {
-        expect(interpreterShellText(language, code)).toBe(shell);
-      });
+      ]);
 
       it('reads at most as many items as it picks elsewhere', () => {
         const items = Array.from({ length: 100 }, (_, k) => `"i${k}"`).join(', ');

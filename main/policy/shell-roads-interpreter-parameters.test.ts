@@ -4,9 +4,9 @@
 // scratch root: their rows are the reading's.
 // A function's parameters hold what a call with literal arguments gives them: the body is read
 // once for each such call.
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { interpreterShellText } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-parameters-');
@@ -31,7 +31,7 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
   oracleTitle: 'parameters given by calls with literal arguments, against the oracle',
   also: () => {
     describe('what a parameter holds', () => {
-      it.each([
+      readsAsShellText([
         ['node', 'function f(c) { require("child_process").execSync(c) } f("a"); f("b")', "sh -c 'a'\nsh -c 'b'"],
         // a call with an argument the code computes, a default or a splat: the parameter is left unknown
         ['node', 'function f(c) { require("child_process").execSync(c) } f(x)', ''],
@@ -43,9 +43,7 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
         // two functions of one name: which is called is not guessed, each is read with the call's arguments
         ['python', 'import os\ndef f(c):\n    pass\ndef f(c):\n    os.system(c)\nf("b")', "sh -c 'b'"],
         ['ruby', 'def f(a, b) system(b) end; f("a", "b"); f("c")', "sh -c 'b'"],
-      ] as const)('reads %s code %j as %j', (language, code, shell) => {
-        expect(interpreterShellText(language, code)).toBe(shell);
-      });
+      ]);
     });
   },
 });

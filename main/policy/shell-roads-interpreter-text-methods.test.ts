@@ -4,9 +4,9 @@
 // scratch root: their rows are the reading's.
 // A text's own methods (its case, a slice, blanks trimmed, a literal text replaced) give a text
 // the reading computes, as it computes a reversal or a decoding.
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { interpreterShellText } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-text-methods-');
@@ -28,7 +28,7 @@ describeRoadTable('texts computed by their own methods', decision, {
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
     describe('what a text method gives', () => {
-      it.each([
+      readsAsShellText([
         // a replacement that names what matched is not guessed at
         ['node', 'require("child_process").execSync("ls".replace("l", "$&r"))', ''],
         ['ruby', 'system("ls".sub("l", "\\\\0r"))', ''],
@@ -40,9 +40,7 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['perl', 'system substr("abcd", -3, 2)', "sh -c 'bc'"],
         ['perl', 'system substr("abcd", 9)', ''],
         ['perl', 'system ucfirst("ab")', "sh -c 'Ab'"],
-      ] as const)('reads %s code %j as %j', (language, code, shell) => {
-        expect(interpreterShellText(language, code)).toBe(shell);
-      });
+      ]);
     });
   },
 });
