@@ -5,6 +5,10 @@
 // Each group: the modules mutated, and the test files that stand for them (their own tests and the
 // tests of the callers that pin their guards).
 import { globSync } from 'node:fs';
+
+// Every text is read afresh in the run (the test runners inherit this): a reading kept by its text
+// from before a mutant was switched on would hide the mutant.
+process.env.VARNEL_READING_CACHES = 'off';
 const GROUPS = {
   // The flush order is seen in a child process, which per-test coverage cannot see: every test runs for every mutant.
   files: { mutate: ['main/files.ts'], tests: ['main/files.test.ts', 'main/updates/backend.test.ts', 'main/mcp/credential-snapshot.test.ts'], coverage: 'off' },

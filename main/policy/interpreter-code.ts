@@ -14,6 +14,7 @@
 // /etc'` does in a shell's text.
 
 import { BELOW_MARK } from './shell-expansion.ts';
+import { READING_CACHES } from './reading-caches.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -36,7 +37,7 @@ const MAX_LANGUAGES = 1024;
 
 /** The language of an interpreter, by its program name (`python3.12`, `perl5.36`, `nodejs`, `mawk`), or null. */
 export function interpreterLanguage(exe: string): Language | null {
-  const known = LANGUAGES.get(exe);
+  const known = READING_CACHES ? LANGUAGES.get(exe) : undefined;
   if (known !== undefined) return known;
   const language = languageByName(exe);
   if (LANGUAGES.size >= MAX_LANGUAGES) LANGUAGES.clear();
@@ -6518,7 +6519,7 @@ export function interpreterShellText(language: Language, code: string, argv?: re
   // Only the variables the code may name take part in the reading and its key.
   const used = new Map([...environment].filter(([name]) => name !== 'HOME' && code.includes(name)));
   const key = JSON.stringify([language, code, argv ?? [], [...used]]);
-  const known = READINGS.get(key);
+  const known = READING_CACHES ? READINGS.get(key) : undefined;
   if (known !== undefined) return known;
   readingEnvironment = used;
   let text: string;

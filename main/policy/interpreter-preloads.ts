@@ -10,6 +10,7 @@
 // every program, which may start the interpreter.
 import { posix } from 'node:path';
 import type { Language } from './interpreter-code.ts';
+import { READING_CACHES } from './reading-caches.ts';
 
 /** A file loaded; code run; every written file below a folder whose name ends so; every written file below a folder of that name. */
 export type Preload = { file: string } | { code: string } | { folder: string; ending: string } | { folderNamed: string };
@@ -254,7 +255,7 @@ const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
 export function inheritedPreloads(assignments: readonly string[]): ReadonlyArray<{ readonly language: Language; readonly preloads: readonly Preload[] }> {
   // Every command the walk visits asks, most often with the same few assignments (none at all).
   const key = JSON.stringify(assignments);
-  const known = INHERITED.get(key);
+  const known = READING_CACHES ? INHERITED.get(key) : undefined;
   if (known !== undefined) return known;
   // The folders an interpreter looks in without being told (node_modules) are not the environment's.
   const values = lastValues(assignments);

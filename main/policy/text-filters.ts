@@ -15,6 +15,7 @@ import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
 import { decodedOutput } from './written-pieces.ts';
+import { READING_CACHES } from './reading-caches.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.
 const MAX_OUTPUT = 1 << 16;
@@ -373,7 +374,7 @@ const MAX_FILTER_READS = 1024;
 /** What a program whose output is made of what it reads reads and writes; null for any other program. */
 export function filterReads(exe: string, args: readonly string[]): Readonly<FilterReads> | null {
   const key = JSON.stringify([exe, args]);
-  let known = FILTER_READS.get(key);
+  let known = READING_CACHES ? FILTER_READS.get(key) : undefined;
   if (known === undefined) {
     const reads = readsOfFilter(exe, args);
     known = reads === null ? null : Object.freeze({
