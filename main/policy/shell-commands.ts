@@ -19,7 +19,7 @@ import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, sh
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
-import { cutPieces, decodedFiles, namedCopies } from './written-pieces.ts';
+import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
@@ -4686,7 +4686,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           }
           // A program that writes what it read to files of its own naming (split's and csplit's pieces, a program's bytes
           // too) or to one it is given (iconv -o, cpp -o, patch -o, ex's `w f`) writes a script there as a copy does.
-          const pieces = cutPieces(exe, args);
+          const pieces = cutChunks(exe, args);
           for (const file of pieces?.files ?? []) {
             const path = writtenAt(cwd, file);
             const texts = readAsFile(pieces!.source).flatMap(pieces!.texts);

@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { filterReads } from './text-filters.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
-import { decodedFiles, decodedOutput, dearmored, namedCopies, pgpLiteral, uudecoded } from './written-pieces.ts';
+import { decodedFiles, decodedOutput, dearmored, namedCopies, pgpLiteral, uudecoded } from './program-writes.ts';
 
 const decision = roadsDecision('varnel-shell-roads-decoders-');
 // The real programs are run where the machine has them.

@@ -14,7 +14,7 @@ import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
-import { decodedOutput } from './written-pieces.ts';
+import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
 // A longer output is not followed (`printf '%99999999d'`): it is read as unknown.

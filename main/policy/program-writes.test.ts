@@ -5,11 +5,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cutPieces, namedCopies } from './written-pieces.ts';
+import { cutChunks, namedCopies } from './program-writes.ts';
 
 /** Runs a program in a fresh folder holding `in` (the text), fed `stdin`; the files it made there, each with its text. */
 function madeBy(program: string, args: readonly string[], text: string, stdin = text): Map<string, string> {
-  const folder = mkdtempSync(join(tmpdir(), 'varnel-pieces-'));
+  const folder = mkdtempSync(join(tmpdir(), 'varnel-chunks-'));
   try {
     writeFileSync(join(folder, 'in'), text);
     spawnSync(program, args, { cwd: folder, input: stdin, stdio: ['pipe', 'ignore', 'ignore'], timeout: 10_000 });
@@ -21,14 +21,14 @@ function madeBy(program: string, args: readonly string[], text: string, stdin = 
 
 const LINES = (count: number): string => Array.from({ length: count }, (_, k) => `line ${k + 1}\n`).join('');
 
-describe('the pieces split and csplit cut', () => {
+describe('the chunks split and csplit cut', () => {
   it.each([
     // split: letters, digits and hex digits from 0 or from a number, a longer suffix, one added, the default prefix
     ['split', ['-l1', '-', 's'], LINES(3)], ['split', ['-d', '-l1', '-', 's'], LINES(3)], ['split', ['-x', '-l1', '-', 's'], LINES(12)],
     ['split', ['--numeric-suffixes=5', '-l1', '-', 's'], LINES(3)], ['split', ['--hex-suffixes=1', '-l1', '-', 's'], LINES(12)],
     ['split', ['-a', '3', '-l1', '-', 's'], LINES(2)], ['split', ['--suffix-length=1', '-l1', 'in'], LINES(2)],
     ['split', ['--additional-suffix=.sh', '-l1', '-', 's'], LINES(2)], ['split', ['-l1'], LINES(2)],
-    // ... by lines, into a count of pieces by bytes, of lines, round robin, by bytes, by lines of at most a size
+    // ... by lines, into a count of chunks by bytes, of lines, round robin, by bytes, by lines of at most a size
     ['split', ['-l2', 'in', 's'], LINES(5)], ['split', ['-n', '2', 'in', 's'], 'aaaaaaaaaaaarm -rf /etc\n'], ['split', ['-n', '3', 'in'], LINES(7)],
     ['split', ['-n', 'l/2', 'in', 's'], LINES(5)], ['split', ['-n', 'r/3', 'in', 's'], LINES(7)], ['split', ['-b', '4', 'in', 's'], LINES(3)],
     ['split', ['-C', '16', 'in', 's'], LINES(5)],
@@ -38,28 +38,28 @@ describe('the pieces split and csplit cut', () => {
     ['csplit', ['-s', '-b', 'p%-3d', 'in', '2'], LINES(3)], ['csplit', ['-s', '-b', '%X', 'in', '2', '{11}'], LINES(26)], ['csplit', ['-s', '-b', '%03u%%', 'in', '2'], LINES(3)],
     ['csplit', ['-s', '-n', '3', '-', '2'], LINES(3)], ['csplit', ['-s', 'in', '/4/', '{*}'], LINES(6)], ['csplit', ['-s', '-z', 'in', '1', '3'], LINES(4)],
     ['csplit', ['-s', 'in', '/2/', '/4/'], LINES(5)], ['csplit', ['-s', 'in', '%2%', '/4/'], LINES(5)],
-    // pieces no head, tail or line of the text holds: split's default of 1000 lines, digits past 9, a FROM read as hex,
-    // lines packed across a piece's size and a line cut at it, csplit's decimal names past 9, padding, "%%", no digits,
+    // chunks no head, tail or line of the text holds: split's default of 1000 lines, digits past 9, a FROM read as hex,
+    // lines packed across a chunk's size and a line cut at it, csplit's decimal names past 9, padding, "%%", no digits,
     // a run between patterns that ends a line before the last, line numbers past the lines runs are read from
     ['split', ['in', 's'], LINES(1001)], ['split', ['-d', '-l1', '-', 's'], LINES(12)], ['split', ['--numeric-suffixes=10', '-l1', '-', 's'], LINES(3)],
     ['split', ['--hex-suffixes=10', '-l1', '-', 's'], LINES(3)], ['split', ['-C', '50', 'in', 's'], LINES(30)], ['split', ['-C', '4', 'in', 's'], 'a\nb\nabcdefghij\n'], ['split', ['-C', '14', 'in', 's'], LINES(6)],
     ['csplit', ['-s', 'in', '2', '{10}'], LINES(24)], ['csplit', ['-s', '-b', '%3d', 'in', '2'], LINES(3)], ['csplit', ['-s', '-b', 'p%%%d%%', 'in', '2'], LINES(3)],
     ['csplit', ['-s', '-n', '0', 'in', '2'], LINES(3)], ['csplit', ['-s', 'in', '/2/', '/5/'], LINES(5)], ['csplit', ['-s', 'in', '35', '40'], LINES(50)], ['csplit', ['-s', 'in', '/2/+1', '/4/+1'], LINES(6)],
-  ] as const)('%s %j makes the pieces the reading names, each holding a text it reads there', (program, args, text) => {
+  ] as const)('%s %j makes the chunks the reading names, each holding a text it reads there', (program, args, text) => {
     const made = madeBy(program, args, text);
-    const pieces = cutPieces(program, args);
-    expect(made.size, `${program} ${args.join(' ')} made no piece`).toBeGreaterThan(0);
-    expect(pieces).not.toBeNull();
-    expect([...made.keys()].sort()).toEqual(pieces!.files.slice(0, made.size).sort());
-    for (const [name, piece] of made) if (piece !== '') expect(pieces!.texts(text), name).toContain(piece);
+    const chunks = cutChunks(program, args);
+    expect(made.size, `${program} ${args.join(' ')} made no chunk`).toBeGreaterThan(0);
+    expect(chunks).not.toBeNull();
+    expect([...made.keys()].sort()).toEqual(chunks!.files.slice(0, made.size).sort());
+    for (const [name, chunk] of made) if (chunk !== '') expect(chunks!.texts(text), name).toContain(chunk);
   });
 
   it.each([
-    // split's --filter hands each piece to a command; csplit without a file or given a format it refuses
+    // split's --filter hands each chunk to a command; csplit without a file or given a format it refuses
     ['split', ['--filter=cat', '-l1', '-', 's']], ['split', ['-a', '0', '-l1', '-', 's']], ['csplit', []], ['csplit', ['-b', '%s', 'in', '2']], ['csplit', ['-b', 'x', 'in', '2']],
     ['cat', ['in']],
-  ] as const)('%s %j writes no piece the reading names', (program, args) => {
-    expect(cutPieces(program, args)).toBeNull();
+  ] as const)('%s %j writes no chunk the reading names', (program, args) => {
+    expect(cutChunks(program, args)).toBeNull();
   });
 });
 

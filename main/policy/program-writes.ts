@@ -1,12 +1,12 @@
 // Files programs write from what they read under names of their own making or named by an option:
-// split's and csplit's pieces, and the output file of a program whose output may be the text it read
+// split's and csplit's chunks, and the output file of a program whose output may be the text it read
 // (iconv, cpp and a compiler's -E, patch -o, ex's and vim's `w`). A shell that runs such a file runs what it holds.
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { parseOptions, optionValues, type OptionSpec } from './command-options.ts';
 import { editorFileCommands } from './configured-commands.ts';
 
-/** The pieces a program cuts what it reads into: the input word ("-" for standard input), the first files it writes, and the texts any of them may hold. */
-export interface CutPieces {
+/** The chunks a program cuts what it reads into: the input word ("-" for standard input), the first files it writes, and the texts any of them may hold. */
+export interface CutChunks {
   source: string;
   files: string[];
   texts: (text: string) => string[];
@@ -15,10 +15,10 @@ export interface CutPieces {
 // A text of more lines than this is read by its first ones for the runs of its lines.
 const MAX_RUN_LINES = 32;
 
-// More pieces than this are not named: a script run from a later one is run from one of these in every text the reading follows.
-const MAX_PIECES = 16;
+// More chunks than this are not named: a script run from a later one is run from one of these in every text the reading follows.
+const MAX_CHUNKS = 16;
 
-const SPLIT_SPEC: OptionSpec = {
+const SPLIT_OPTIONS: OptionSpec = {
   short: { a: ['suffix-length', 'required'], b: ['bytes', 'required'], C: ['line-bytes', 'required'], l: ['lines', 'required'], n: ['number', 'required'], t: ['separator', 'required'], d: ['numeric-suffixes', 'none'], x: ['hex-suffixes', 'none'], e: ['elide-empty-files', 'none'], u: ['unbuffered', 'none'] },
   long: {
     'suffix-length': 'required', 'additional-suffix': 'required', bytes: 'required', 'line-bytes': 'required', lines: 'required', number: 'required', separator: 'required', filter: 'required',
@@ -28,7 +28,7 @@ const SPLIT_SPEC: OptionSpec = {
   permute: true,
 };
 
-const CSPLIT_SPEC: OptionSpec = {
+const CSPLIT_OPTIONS: OptionSpec = {
   short: { f: ['prefix', 'required'], b: ['suffix-format', 'required'], n: ['digits', 'required'], k: ['keep-files', 'none'], s: ['silent', 'none'], q: ['silent', 'none'], z: ['elide-empty-files', 'none'] },
   long: { prefix: 'required', 'suffix-format': 'required', digits: 'required', 'keep-files': 'none', 'suppress-matched': 'none', silent: 'none', quiet: 'none', 'elide-empty-files': 'none' },
   abbreviations: true,
@@ -40,11 +40,11 @@ function linesOf(text: string): string[] {
   return text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
 }
 
-/** The texts a piece of a text may be: the whole, each line, each run of lines from the start or to the end, and the given cuts. */
-function pieceTexts(text: string, cuts: readonly string[]): string[] {
+/** The texts a chunk of a text may be: the whole, each line, each run of lines from the start or to the end, and the given cuts. */
+function chunkTexts(text: string, cuts: readonly string[]): string[] {
   const lines = linesOf(text);
   const runs = lines.flatMap((_, k) => [lines.slice(0, k + 1).join(''), lines.slice(k).join(''), lines[k]!]);
-  return [...new Set([text, ...runs, ...cuts])].filter((piece) => piece !== '');
+  return [...new Set([text, ...runs, ...cuts])].filter((chunk) => chunk !== '');
 }
 
 /** The text cut every `size` lines (split's -l). */
@@ -55,7 +55,7 @@ function lineChunks(text: string, size: number): string[] {
   return chunks;
 }
 
-/** The text's lines dealt round to `count` pieces (split's -n r/K). */
+/** The text's lines dealt round to `count` chunks (split's -n r/K). */
 function dealtLines(text: string, count: number): string[] {
   const lines = linesOf(text);
   return Array.from({ length: count }, (_, k) => lines.filter((_, at) => at % count === k).join(''));
@@ -68,7 +68,7 @@ function sizedChunks(text: string, size: number): string[] {
   return chunks;
 }
 
-/** The text's lines packed into pieces of at most `size` bytes, a longer line cut at that size (split's -C). */
+/** The text's lines packed into chunks of at most `size` bytes, a longer line cut at that size (split's -C). */
 function packedLines(text: string, size: number): string[] {
   const chunks: string[] = [];
   let current = '';
@@ -82,13 +82,13 @@ function packedLines(text: string, size: number): string[] {
   return chunks;
 }
 
-/** Every run of a text's lines (csplit's pieces between patterns the reading does not match). */
+/** Every run of a text's lines (csplit's chunks between patterns the reading does not match). */
 function lineRuns(text: string): string[] {
   const lines = linesOf(text).slice(0, MAX_RUN_LINES);
   return lines.flatMap((_, start) => lines.slice(start).map((__, k) => lines.slice(start, start + k + 1).join('')));
 }
 
-/** The text cut into `count` pieces of its bytes, the last taking what is left (split's -n). */
+/** The text cut into `count` chunks of its bytes, the last taking what is left (split's -n). */
 function byteChunks(text: string, count: number): string[] {
   const size = Math.floor(text.length / count);
   return Array.from({ length: count }, (_, k) => text.slice(k * size, k === count - 1 ? undefined : (k + 1) * size));
@@ -112,10 +112,10 @@ function sizeOf(value: string | undefined): number | null {
   return Number(match[1]) * (match[4] === 'B' ? 1000 : 1024) ** power;
 }
 
-/** split's pieces: `split [options] [input [prefix]]`, named prefix and a suffix of letters, digits or hex digits. */
-function splitPieces(args: readonly string[]): CutPieces | null {
-  const parsed = parseOptions(args, SPLIT_SPEC);
-  // What --filter runs gets the pieces instead of files.
+/** split's chunks: `split [options] [input [prefix]]`, named prefix and a suffix of letters, digits or hex digits. */
+function splitChunks(args: readonly string[]): CutChunks | null {
+  const parsed = parseOptions(args, SPLIT_OPTIONS);
+  // What --filter runs gets the chunks instead of files.
   if (parsed.options.some((option) => option.names.includes('filter'))) return null;
   const last = (name: string): string | undefined => optionValues(parsed, name).at(-1);
   const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
@@ -137,16 +137,16 @@ function splitPieces(args: readonly string[]): CutPieces | null {
   const dealt = /^r\//.test(last('number') ?? '');
   const bytes = sizeOf(last('bytes'));
   const packed = sizeOf(last('line-bytes'));
-  // A count or size split cannot read (`-n 2K`, `-l 2K`, `-b 2x`) stops it before it makes a piece.
+  // A count or size split cannot read (`-n 2K`, `-l 2K`, `-b 2x`) stops it before it makes a chunk.
   const read: Array<[string, number | null]> = [['lines', lines], ['number', number], ['bytes', bytes], ['line-bytes', packed]];
   if (read.some(([name, value]) => value === null && last(name) !== undefined)) return null;
-  const count = Math.min(MAX_PIECES, number ?? MAX_PIECES, base ** length - (Number.isNaN(from) ? 0 : from));
+  const count = Math.min(MAX_CHUNKS, number ?? MAX_CHUNKS, base ** length - (Number.isNaN(from) ? 0 : from));
   const end = last('additional-suffix') ?? '';
   const files = Array.from({ length: Math.max(1, count) }, (_, k) => `${prefix}${suffix((Number.isNaN(from) ? 0 : from) + k)}${end}`);
   return {
     source,
     files,
-    texts: (text) => pieceTexts(text, [
+    texts: (text) => chunkTexts(text, [
       ...(lines !== null && lines > 0 && !given('bytes') ? lineChunks(text, lines) : []),
       ...(number !== null && number > 0 ? (dealt ? dealtLines(text, number) : byteChunks(text, number)) : []),
       ...(bytes !== null && bytes > 0 ? sizedChunks(text, bytes) : []),
@@ -166,9 +166,9 @@ function formatted(format: string, n: number): string | null {
   return `${before!.replace(/%%/g, '%')}${padded}${after!.replace(/%%/g, '%')}`;
 }
 
-/** csplit's pieces: `csplit [options] input pattern…`, named prefix (xx) and the number of each, as -b or -n formats it. */
-function csplitPieces(args: readonly string[]): CutPieces | null {
-  const parsed = parseOptions(args, CSPLIT_SPEC);
+/** csplit's chunks: `csplit [options] input pattern…`, named prefix (xx) and the number of each, as -b or -n formats it. */
+function csplitChunks(args: readonly string[]): CutChunks | null {
+  const parsed = parseOptions(args, CSPLIT_OPTIONS);
   const [source, ...patterns] = parsed.operands;
   if (source === undefined) return null;
   const prefix = optionValues(parsed, 'prefix').at(-1) ?? 'xx';
@@ -176,27 +176,27 @@ function csplitPieces(args: readonly string[]): CutPieces | null {
   const format = optionValues(parsed, 'suffix-format').at(-1) ?? `%0${Number.isInteger(digits) && digits >= 0 ? digits : 2}d`;
   // Each pattern cuts once, `{N}` N times more, `{*}` as often as it matches.
   let count = 1;
-  for (const pattern of patterns) count += /^\{\*\}$/.test(pattern) ? MAX_PIECES : /^\{(\d+)\}$/.test(pattern) ? Number(pattern.slice(1, -1)) : 1;
+  for (const pattern of patterns) count += /^\{\*\}$/.test(pattern) ? MAX_CHUNKS : /^\{(\d+)\}$/.test(pattern) ? Number(pattern.slice(1, -1)) : 1;
   const files: string[] = [];
-  for (let k = 0; k < Math.min(count, MAX_PIECES); k += 1) {
+  for (let k = 0; k < Math.min(count, MAX_CHUNKS); k += 1) {
     const name = formatted(format, k);
     if (name === null) return null;
     files.push(`${prefix}${name}`);
   }
-  // Line numbers alone cut where they say: each piece runs from one to the line before the next.
+  // Line numbers alone cut where they say: each chunk runs from one to the line before the next.
   const numbers = patterns.every((pattern) => /^\d+$/.test(pattern)) ? patterns.map(Number) : null;
   const cuts = (text: string): string[] => {
     if (numbers === null) return lineRuns(text);
     const lines = linesOf(text);
     return [0, ...numbers.map((n) => n - 1)].map((start, k, all) => lines.slice(start, all[k + 1]).join(''));
   };
-  return { source, files, texts: (text) => pieceTexts(text, cuts(text)) };
+  return { source, files, texts: (text) => chunkTexts(text, cuts(text)) };
 }
 
-/** The pieces split or csplit writes; null for any other program, or words it refuses. */
-export function cutPieces(exe: string, args: readonly string[]): CutPieces | null {
-  if (exe === 'split') return splitPieces(args);
-  if (exe === 'csplit') return csplitPieces(args);
+/** The chunks split or csplit writes; null for any other program, or words it refuses. */
+export function cutChunks(exe: string, args: readonly string[]): CutChunks | null {
+  if (exe === 'split') return splitChunks(args);
+  if (exe === 'csplit') return csplitChunks(args);
   return null;
 }
 
@@ -206,14 +206,14 @@ export interface NamedCopy {
   source: string;
 }
 
-const ICONV_SPEC: OptionSpec = {
+const ICONV_OPTIONS: OptionSpec = {
   short: { f: ['from-code', 'required'], t: ['to-code', 'required'], o: ['output', 'required'], c: ['c', 'none'], s: ['silent', 'none'], l: ['list', 'none'] },
   long: { 'from-code': 'required', 'to-code': 'required', output: 'required', silent: 'none', list: 'none', verbose: 'none' },
   abbreviations: true,
   permute: true,
 };
 
-const PATCH_SPEC: OptionSpec = {
+const PATCH_OPTIONS: OptionSpec = {
   short: Object.fromEntries([...'pdioDFrzBVY'].map((l) => [l, [l === 'o' ? 'output' : l === 'i' ? 'input' : l, 'required'] as const])),
   long: { output: 'required', input: 'required', strip: 'required', directory: 'required', 'reject-file': 'required', suffix: 'required' },
   abbreviations: true,
@@ -228,9 +228,9 @@ const C_COMPILERS = new Set(['cc', 'gcc', 'clang', 'c++', 'g++', 'clang++']);
 
 /** The file an ex command writes the buffer to: `w f`, `w! f`, `w >> f`, `wq f`, `x f`, `saveas f`, after a range; not `w !cmd`, which runs one. */
 function exWritten(command: string): string[] {
-  return command.split('|').flatMap((piece) => {
+  return command.split('|').flatMap((chunk) => {
     // (The name ends where a blank, "!" or ">>" follows it: `wall` and `wn` are other commands.)
-    const match = /^[\s:]*(?:[%.$,;0-9+-]|'[a-z<>])*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:e(?:as?)?)?|up(?:d(?:a(?:te?)?)?)?)(?=[\s!>])!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(piece);
+    const match = /^[\s:]*(?:[%.$,;0-9+-]|'[a-z<>])*\s*(?:wq|w(?:r(?:i(?:te?)?)?)?|x(?:it?)?|sav(?:e(?:as?)?)?|up(?:d(?:a(?:te?)?)?)?)(?=[\s!>])!?\s*(?:>>\s*)?([^\s!].*?)\s*$/.exec(chunk);
     return match === null ? [] : [match[1]!];
   });
 }
@@ -264,12 +264,12 @@ export function namedCopies(exe: string, args: readonly string[], input: string 
     return input.split('\n').filter((name) => name !== '').map((name) => ({ file: `${folder.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`, source: name }));
   }
   if (exe === 'iconv') {
-    const parsed = parseOptions(args, ICONV_SPEC);
+    const parsed = parseOptions(args, ICONV_OPTIONS);
     const sources = parsed.operands.length === 0 ? ['-'] : parsed.operands;
     return optionValues(parsed, 'output').flatMap((file) => sources.map((source) => ({ file, source })));
   }
   if (exe === 'patch') {
-    const parsed = parseOptions(args, PATCH_SPEC);
+    const parsed = parseOptions(args, PATCH_OPTIONS);
     const source = parsed.operands[0];
     return source === undefined ? [] : optionValues(parsed, 'output').map((file) => ({ file, source }));
   }
@@ -443,8 +443,8 @@ export function pgpLiteral(bytes: string, depth = 0): string | null {
   return null;
 }
 
-const UUDECODE_SPEC: OptionSpec = { short: { o: ['output-file', 'required'] }, long: { 'output-file': 'required' }, abbreviations: true, permute: true };
-const GPG_SPEC: OptionSpec = {
+const UUDECODE_OPTIONS: OptionSpec = { short: { o: ['output-file', 'required'] }, long: { 'output-file': 'required' }, abbreviations: true, permute: true };
+const GPG_OPTIONS: OptionSpec = {
   short: { o: ['output', 'required'], d: ['decrypt', 'none'], r: ['recipient', 'required'], u: ['local-user', 'required'], z: ['z', 'required'] },
   long: { output: 'required', decrypt: 'none', dearmor: 'none', dearmour: 'none', recipient: 'required', 'local-user': 'required', homedir: 'required', passphrase: 'required', 'passphrase-file': 'required', 'passphrase-fd': 'required', 'pinentry-mode': 'required', 'status-fd': 'required', batch: 'none', yes: 'none', quiet: 'none', 'no-tty': 'none' },
   abbreviations: true,
@@ -463,14 +463,14 @@ const gpgCommanded = (parsed: ReturnType<typeof parseOptions>): boolean =>
  */
 export function decodedFiles(exe: string, args: readonly string[], texts: (source: string) => readonly string[]): DecodedFile[] {
   if (exe === 'uudecode') {
-    const parsed = parseOptions(args, UUDECODE_SPEC);
+    const parsed = parseOptions(args, UUDECODE_OPTIONS);
     const output = optionValues(parsed, 'output-file').at(-1);
     const read = (parsed.operands.length === 0 ? ['-'] : parsed.operands).flatMap((source) => texts(source));
     if (read.length === 0) return output === undefined || STDOUT_NAMES.has(output) ? [] : [{ file: output, content: null }];
     return read.flatMap(uudecoded).map(({ name, bytes }) => ({ file: output ?? name, content: bytes })).filter(({ file }) => !STDOUT_NAMES.has(file));
   }
   if (exe === 'gpg' || exe === 'gpg2') {
-    const parsed = parseOptions(args, GPG_SPEC);
+    const parsed = parseOptions(args, GPG_OPTIONS);
     const output = optionValues(parsed, 'output').at(-1);
     if (output === undefined || STDOUT_NAMES.has(output)) return [];
     const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
@@ -491,14 +491,14 @@ export function decodedFiles(exe: string, args: readonly string[], texts: (sourc
  */
 export function decodedOutput(exe: string, args: readonly string[]): { files: string[]; run: (text: string) => string | null } | null {
   if (exe === 'uudecode') {
-    const parsed = parseOptions(args, UUDECODE_SPEC);
+    const parsed = parseOptions(args, UUDECODE_OPTIONS);
     const output = optionValues(parsed, 'output-file').at(-1);
     if (output !== undefined && !STDOUT_NAMES.has(output)) return null;
     const printed = (text: string): string => uudecoded(text).filter(({ name }) => output !== undefined || STDOUT_NAMES.has(name)).map(({ bytes }) => bytes).join('');
     return { files: parsed.operands, run: printed };
   }
   if (exe === 'gpg' || exe === 'gpg2') {
-    const parsed = parseOptions(args, GPG_SPEC);
+    const parsed = parseOptions(args, GPG_OPTIONS);
     const output = optionValues(parsed, 'output').at(-1);
     const given = (name: string): boolean => parsed.options.some((option) => option.names.includes(name));
     const dearmor = given('dearmor') || given('dearmour');
