@@ -2337,8 +2337,6 @@ interface LiteralLoop {
  * as written (a value the reading does not know).
  */
 function perlContainers(list: readonly Token[]): Token[] {
-  const word = (text: string): Token => ({ kind: 'word', text });
-  const punct = (text: string): Token => ({ kind: 'punct', text });
   const keyOf = (token: Token | undefined): string | null =>
     token === undefined ? null : token.kind === 'word' && /^\w+$/.test(token.text) ? token.text : token.kind === 'string' && token.value !== null && !token.command ? token.value : token.kind === 'number' ? token.text : null;
   const literal = (token: Token | undefined): boolean => token !== undefined && ((token.kind === 'string' && token.value !== null && !token.command && token.template !== true) || token.kind === 'number');
@@ -2553,14 +2551,13 @@ const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { k
 const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
 
 /**
- * The loops over literal items a language writes: perl's `for my $d ("/etc") {` and `EXPR for
- * ("/etc");`, node's `for (const d of ["/etc"])` and `["/etc"].forEach((d) => …)`, python's
- * `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and `["/etc"].each { |d| … }`.
+ * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
+ * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
+ * `["/etc"].each { |d| … }`, php's `foreach (["/etc"] as $d)` (perl's are perlLoopItems').
  */
 function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): LiteralLoop | null {
   const token = list[k]!;
-  const word = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
-  const name = (text: string): Token => ({ kind: 'word', text });
+  const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
   // php's `foreach (["…"] as $c) {`.
@@ -2575,8 +2572,8 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   }
   if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
     let at = k + 2;
-    if (['const', 'let', 'var'].includes(word(at) ?? '')) at += 1;
-    const variable = word(at) !== null ? list[at++]! : null;
+    if (['const', 'let', 'var'].includes(wordAt(at) ?? '')) at += 1;
+    const variable = wordAt(at) !== null ? list[at++]! : null;
     if (variable === null || !isWord(list[at], 'of') || !isPunct(list[at + 1], '[')) return null;
     const found = literalItems(list, at + 1, ']');
     if (found === null || !isPunct(list[found.end + 1], ')')) return null;
@@ -2584,7 +2581,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const end = found.end + (isPunct(list[found.end + 2], '{') ? 3 : 2);
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
-  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && word(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
+  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
     const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
     if (found === null) return null;
     // python's ":" and ruby's "do" (or a ";") end the header.
@@ -2621,7 +2618,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
       if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
       // An arrow's expression: the name given before the statement the list begins.
       if (previous !== undefined && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) return null;
-      return { start: k, end: k, items: found.items, given: (item) => assigned([name('const'), variable], item) };
+      return { start: k, end: k, items: found.items, given: (item) => assigned([word('const'), variable], item) };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
