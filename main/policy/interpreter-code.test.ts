@@ -3,7 +3,7 @@
 // ruby or php, and reaches awk and nodejs only through /etc/alternatives, which it does not hold
 // (shell-roads-interpreters.test.ts holds the rows it ran with perl, node and mawk).
 import { describe, expect, it } from 'vitest';
-import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
+import { interpreterLanguage, interpreterReading, interpreterSources, type Language } from './interpreter-code.ts';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -1567,7 +1567,7 @@ describe("PowerShell's brackets and its parameters' values", () => {
     // a backtick before a here-string's closing line escapes nothing the path keeps (the reading that blocks)
     ["Remove-Item @\"\n/etc`\n\"@ -Recurse", "rm -rf -- '/etc'"],
   ])('reads powershell code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('powershell', code)).toBe(shellText);
+    expect(interpreterReading('powershell', code)).toBe(shellText);
   });
 });
 
@@ -1588,7 +1588,7 @@ describe("Tcl's expansions and substitutions at their edges", () => {
     ["set f [open \"|\nrm -rf /srv\"]", "'rm' '-rf' '/srv'"],
     ["puts []", ""],
   ])('reads tcl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('tcl', code)).toBe(shellText);
+    expect(interpreterReading('tcl', code)).toBe(shellText);
   });
 });
 
@@ -1825,7 +1825,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'system <<"X";\nrm -rf$"~\nX\n', undefined, "sh -c 'rm -rf ~\n'"], ['ruby', 'system <<X\nrm -rf ~$,\nX\n', undefined, "sh -c 'rm -rf ~$,\n'"],
     ['php', '<?php $c = <<<X\nrm -rf\nX . " /etc"; system($c);', undefined, "sh -c 'rm -rf /etc'"], ['php', '<?php system(<<<X\nrm -rf\nX\n. " /etc");', undefined, "sh -c 'rm -rf /etc'"], ['node', 'const {a} = {a: "x"}.b; require("child_process").execSync(a)', undefined, ''],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
-    expect(interpreterShellText(language, code, argv)).toBe(shellText);
+    expect(interpreterReading(language, code, argv)).toBe(shellText);
   });
 
   it.each([
@@ -1851,12 +1851,12 @@ describe("the interpreters' options that name their script", () => {
     // a variable the text did not set, and HOME, which is the home folder whatever the text says
     ['perl', 'system $ENV{Y}', ''], ['perl', 'use File::Path; rmtree($ENV{HOME})', 'rm -rf -- "$HOME"'],
   ] as const)('reads %s code %j with X set as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code, undefined, new Map([['X', 'rm -rf ~'], ['XY', 'rm -rf /srv'], ['Z', '-rf /srv'], ['HOME', '/']]))).toBe(shellText);
+    expect(interpreterReading(language, code, undefined, new Map([['X', 'rm -rf ~'], ['XY', 'rm -rf /srv'], ['Z', '-rf /srv'], ['HOME', '/']]))).toBe(shellText);
   });
 
   it('reads the same code afresh under another environment', () => {
     const code = 'system $ENV{X}';
-    expect([interpreterShellText('perl', code, undefined, new Map([['X', 'ls']])), interpreterShellText('perl', code, undefined, new Map([['X', 'rm -rf ~']])), interpreterShellText('perl', code)]).toEqual([
+    expect([interpreterReading('perl', code, undefined, new Map([['X', 'ls']])), interpreterReading('perl', code, undefined, new Map([['X', 'rm -rf ~']])), interpreterReading('perl', code)]).toEqual([
       "sh -c 'ls'", "sh -c 'rm -rf ~'", '',
     ]);
   });
@@ -2040,7 +2040,7 @@ EOT
     // perl's <> reads the files its words name, <STDIN> its standard input
     ['perl', 'while (<>) { system $_ }', ['c.txt', 'd'], "cat -- 'c.txt' 'd' | sh"], ['perl', 'while (<STDIN>) { system $_ }', ['c.txt'], 'sh'],
   ])('reads %s code %j given %j as %j', (language, code, argv, shellText) => {
-    expect(interpreterShellText(language, code, argv)).toBe(shellText);
+    expect(interpreterReading(language, code, argv)).toBe(shellText);
   });
 });
 

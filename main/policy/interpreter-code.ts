@@ -6351,6 +6351,10 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
+  // Perl's values are read by the reading of its variables, arrays, containers and subs, which
+  // gives each the values it may hold where it follows them, and reads the rest as any item.
+  const pool = pooling && COMPUTING.has(dialect) && dialect !== 'perl' ? literalPool(list, dialect) : [];
+  const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {
@@ -6376,40 +6380,85 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       const bound = imports.get(head!);
       if (bound !== undefined) name = [bound, ...tail].join('.');
     }
-    if (EVALUATING[dialect].test(name)) {
-      // `new Function("…")` takes its body last.
-      // R's parse takes its code as `text = …`.
-      const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
-      if (body !== null && depth < MAX_EVAL_DEPTH) found.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
-      continue;
-    }
-    if (dialect === 'perl') {
-      if (name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|File\.Copy\.Recursive|IPC\.Open[23])\./.test(name)) continue;
-      if (name === 'open') {
-        const opened = perlOpen(args, list);
-        if (opened !== null) found.push(opened);
-      } else found.push(...perlFinding(name, args));
-    } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
-      found.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
-    } else if (dialect === 'python') {
-      const finding = pythonFinding(name, args);
-      // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
-      const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
-      if (finding?.kind === 'write' && content !== '') found.push({ ...finding, content });
-      else if (finding !== null) found.push(finding);
-    } else if (dialect === 'ruby') {
-      found.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
-    } else if (dialect === 'php') {
-      const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
-      if (finding !== null) found.push(finding);
-    } else if (dialect === 'lua') {
-      found.push(...luaFindings(name, args));
-    } else if (dialect === 'r') {
-      found.push(...rFindings(name, args));
-    } else if (MORE.has(dialect)) {
-      found.push(...moreFindings(dialect, name, args, list, k));
-    } else found.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
+    if (dialect === 'perl' && name.includes('.') && !/^(?:CORE|CORE\.GLOBAL|main|File\.Path|File\.Copy|File\.Copy\.Recursive|IPC\.Open[23])\./.test(name)) continue;
+    const callFindings = (args: readonly Arg[]): Finding[] => {
+      const out: Finding[] = [];
+      if (EVALUATING[dialect].test(name)) {
+        // `new Function("…")` takes its body last.
+        // R's parse takes its code as `text = …`.
+        const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+        if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
+        return out;
+      }
+      if (dialect === 'perl') {
+        if (name === 'open') {
+          const opened = perlOpen(args, list);
+          if (opened !== null) out.push(opened);
+        } else out.push(...perlFinding(name, args));
+      } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
+        out.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
+      } else if (dialect === 'python') {
+        const finding = pythonFinding(name, args);
+        // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
+        const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
+        if (finding?.kind === 'write' && content !== '') out.push({ ...finding, content });
+        else if (finding !== null) out.push(finding);
+      } else if (dialect === 'ruby') {
+        out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
+      } else if (dialect === 'php') {
+        const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
+        if (finding !== null) out.push(finding);
+      } else if (dialect === 'lua') {
+        out.push(...luaFindings(name, args));
+      } else if (dialect === 'r') {
+        out.push(...rFindings(name, args));
+      } else if (MORE.has(dialect)) {
+        out.push(...moreFindings(dialect, name, args, list, k));
+      } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
+      return out;
+    };
+    found.push(...callFindings(args), ...pooledFindings(args, callFindings, pool, pooled));
   }
+  return found;
+}
+
+// Stands for a value given where the reading could not compute one, to find whether the call uses it.
+const POOLED = '\ue0f1pooled\ue0f1';
+
+/**
+ * The code's own literals, once each: what a value it computes from them alone may be. A literal
+ * holding a NUL is refused by every call that runs or opens it; the reading's own marks (what the
+ * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
+ * given (`require("fs")`), which names a module, not a value the code hands on.
+ */
+function literalPool(list: readonly Token[], dialect: Dialect): string[] {
+  const values = new Set<string>();
+  list.forEach((token, k) => {
+    if (token.kind !== 'string' || token.command || token.value === null || /[\u0000\ue000-\ue0ff]/.test(token.value)) return;
+    const loader = list[k - 2];
+    if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
+    values.add(token.value);
+  });
+  return [...values];
+}
+
+/**
+ * A value the reading cannot follow (a function's result, an object's method, an alias, an item a
+ * callback is handed) is still made from the code's literals when nothing comes from outside: where
+ * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
+ */
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: readonly string[], seen: Set<string>): Finding[] {
+  const found: Finding[] = [];
+  args.forEach((arg, at) => {
+    if (arg.kind !== 'unknown' && arg.kind !== 'name') return;
+    const given = (value: string): Arg[] => args.map((other, k) => (k === at ? { kind: 'string', value, command: false } : other));
+    const probe = JSON.stringify(callFindings(given(POOLED)));
+    // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
+    // read with them once, and each finding kept once.
+    if (!probe.includes(POOLED) || seen.has(probe)) return;
+    seen.add(probe);
+    for (const value of pool) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
+  });
   return found;
 }
 
@@ -6510,20 +6559,36 @@ const MAX_READINGS = 16;
  * What the code runs, written as shell text for the command walk: each literal a shell runs as
  * `sh -c '…'` (with what it is fed as a here-string), each program run with its argument list as
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
- * change of directory as `cd`. Empty when the code hands nothing readable on.
+ * change of directory as `cd`. Empty when the code hands nothing readable on. Where a call that
+ * runs or changes files is given a value the reading cannot compute, each of the code's literals
+ * is read in its place too.
  */
 export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
+  return readShellText(language, code, argv, environment, true);
+}
+
+/** The reading alone, without the code's literals standing for the values it cannot compute (what its own tables pin). */
+export function interpreterReading(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
+  return readShellText(language, code, argv, environment, false);
+}
+
+// Whether the reading under way reads the code's literals in place of the values it cannot compute.
+let pooling = true;
+
+function readShellText(language: Language, code: string, argv: readonly string[] | undefined, environment: ReadonlyMap<string, string>, pooled: boolean): string {
   // Only the variables the code may name take part in the reading and its key.
   const used = new Map([...environment].filter(([name]) => name !== 'HOME' && code.includes(name)));
-  const key = JSON.stringify([language, code, argv ?? [], [...used]]);
+  const key = JSON.stringify([language, code, argv ?? [], [...used], pooled]);
   const known = READING_CACHES ? READINGS.get(key) : undefined;
   if (known !== undefined) return known;
   readingEnvironment = used;
+  pooling = pooled;
   let text: string;
   try {
     text = shellText(language, code, argv);
   } finally {
     readingEnvironment = new Map();
+    pooling = true;
   }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);

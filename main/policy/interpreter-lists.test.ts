@@ -5,7 +5,7 @@
 // is read after it. A change the reader cannot follow leaves one reading of the array unread (a join
 // then reads as computed); a body that changes no item leaves the list as it was.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
@@ -58,7 +58,7 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}my $d = shift; @c = ("ls"); system @c`, "sh -c 'ls'"], [`${C}system(push(@c))`, ''], [`${C}system shift; @c = ("ls"); system @c`, "sh -c 'ls'"],
     [`${C}system(pop(@c) . "x")`, "sh -c 'xx'"], [`(@c) = ("echo", "x"); system "@c"`, UNREAD],
   ])('reads perl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('perl', code)).toBe(shellText);
+    expect(interpreterReading('perl', code)).toBe(shellText);
   });
 });
 
@@ -200,7 +200,7 @@ describeAgainstOracle("the items a perl loop aliases, against the oracle", oracl
 // they are no alias the reading follows; the lists a modifier's and map's items come from; python's
 // comprehensions and a ruby class's body.
 describe('the variable a name is where it stands', () => {
-  it.each<[Parameters<typeof interpreterShellText>[0], string, string]>([
+  it.each<[Parameters<typeof interpreterReading>[0], string, string]>([
     ["python", "import os\nc = \"ls\"\nos.system([c for c in [\"rm -rf /etc\"]][0])", ""],
     ["python", "import os\nc = \"ls\"\nd = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "[c for c in [\"ls\"]]\nimport os\nc = \"rm -rf /etc\"\nos.system(c)", "sh -c 'rm -rf /etc'"],
     ["python", "import os\nc = \"ls\"\nd = [1 for c in [1]]\ne = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "import os\nc = \"rm -rf /etc\"\nos.system(c)\nd = [c for c in [\"ls\"]]", "sh -c 'rm -rf /etc'"],
@@ -293,6 +293,6 @@ describe('the variable a name is where it stands', () => {
     ["perl", "my $e; @e = (\"echo\", \"x\"); $::e[0] = \"Z\"; system \"@e\"", "sh -c 'Z x'"],
     ["perl", "my @c = (\"echo\", \"x\"); foreach my $e (1) { }; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
   ])('reads %s code %j as %j', (language, code, shellText) => {
-    expect(interpreterShellText(language, code)).toBe(shellText);
+    expect(interpreterReading(language, code)).toBe(shellText);
   });
 });

@@ -5,7 +5,7 @@
 // (a second naming, a method), a body that moves @_ or holds another sub, and items that are values
 // made from a name rather than the name; and the words that make code not straight in one dialect only.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
@@ -59,7 +59,7 @@ describeRoadTable("what a sub's @_ does not alias", decision, {
       ]);
     });
     it('reads a node module as straight code', () => {
-      expect(interpreterShellText('node', 'const {execSync} = require("child_process"); let c = "rm -rf /"; c += "tmp/x"; module.exports = {}; execSync(c)')).toBe("sh -c 'rm -rf /tmp/x'");
+      expect(interpreterReading('node', 'const {execSync} = require("child_process"); let c = "rm -rf /"; c += "tmp/x"; module.exports = {}; execSync(c)')).toBe("sh -c 'rm -rf /tmp/x'");
     });
   },
 });

@@ -5,7 +5,7 @@
 // a block's brace, after my), what its `\` names, when it is given only once, which declarations
 // take a glob's name, and which uses read through it.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -186,7 +186,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["my $r = \\$e::x; $$r = \"Z\"; system $e::x", ""],
     ["@c = (\"echo\", \"x\"); *e = *$c; $e = \"Z\"; system $c", ""],
   ])('reads perl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('perl', code)).toBe(shellText);
+    expect(interpreterReading('perl', code)).toBe(shellText);
   });
 });
 

@@ -6,7 +6,7 @@
 // that only look like them), a hash in my's brackets, our of $_, a statement modifier's own block,
 // a block closed with a modifier's loop still open, and the words after an if's block.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
@@ -48,7 +48,7 @@ describe('the variable a perl name is, read where it stands', () => {
     // code that ends in a declaration word, in an unclosed bracket, or in use feature reads what comes before
     ['system "ls"; my', "sh -c 'ls'"], [`${C}system "@c"; use feature`, KEPT], ['system "ls"; my ($e', "sh -c 'ls'"],
   ])('reads perl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('perl', code)).toBe(shellText);
+    expect(interpreterReading('perl', code)).toBe(shellText);
   });
 });
 

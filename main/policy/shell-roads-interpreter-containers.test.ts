@@ -6,7 +6,7 @@
 // object's member given a literal later holds that one.
 import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-containers-');
@@ -50,7 +50,7 @@ describeRoadTable('perl containers written with literals', decision, {
         ['my %h = (a => "x"); system $h{$k}', ''],
         ['system(("a", "b")[5])', ''],
       ] as const)('reads perl code %j as %j', (code, shell) => {
-        expect(interpreterShellText('perl', code)).toBe(shell);
+        expect(interpreterReading('perl', code)).toBe(shell);
       });
     });
   },

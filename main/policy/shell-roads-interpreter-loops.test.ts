@@ -6,7 +6,7 @@
 // body is read so, as a loop's body still (a value it changes is unknown after it).
 import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -59,7 +59,7 @@ describeRoadTable('loops over literal items', decision, {
 
       it('reads at most as many items as it picks elsewhere', () => {
         const items = Array.from({ length: 100 }, (_, k) => `"i${k}"`).join(', ');
-        const shell = interpreterShellText('perl', `for my $c (${items}) { system $c }`);
+        const shell = interpreterReading('perl', `for my $c (${items}) { system $c }`);
         expect(shell.split('\n')).toHaveLength(64);
         expect(shell).toContain("sh -c 'i63'");
       });

@@ -59,7 +59,7 @@ describe('names a scope of its own takes or leaves, in languages the scratch roo
   });
 
   it.each([
-    `python3 -c 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)'`, `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

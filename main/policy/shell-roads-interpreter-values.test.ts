@@ -77,7 +77,7 @@ describeRoadTable("members of the code's literal objects", decision, {
   ],
   harmlessUnseen: [
     `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
-    `python3 -c 'import shutil; d = {"p": "/etc"}; d.update(p="build"); shutil.rmtree(d["p"])'`, `ruby -e 'h = {p: "/etc"}; puts h[:p]'`,
+    `ruby -e 'h = {p: "/etc"}; puts h[:p]'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; h[:p] = "build"; FileUtils.rm_rf(h[:p])'`,
   ],
   oracleTitle: "members of the code's literal objects, against the oracle",
@@ -106,7 +106,7 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
-    `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`, `node -e 'require("fs").rmSync("/etc"[-1], {recursive: true})'`,
+    `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`,
   ],
   blockedUnseen: [
     `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,

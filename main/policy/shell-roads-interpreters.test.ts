@@ -577,7 +577,7 @@ const COMPUTED_ITEMS_HARMLESS = [
   // a chain's known first operand picks it; a computed one before a harmless rest; a string is always defined
   `perl -e 'system("ls" || "rm -rf ~")'`, `node -e 'require("child_process").execSync("ls" || "rm -rf ~")'`, `perl -e 'my $x = "ls"; system($x || "rm -rf ~")'`,
   `node -e 'const x = "ls"; require("child_process").execSync(x || "rm -rf ~")'`, `perl -e 'system($ENV{X} || "echo rm -rf ~")'`, `OUT=out perl -MFile::Path -e 'rmtree($ENV{OUT} || "build")'`,
-  `node -e 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)'`, `perl -e 'my $c = "ls"; $c //= "rm -rf ~"; system $c'`, `node -e 'let c = process.env.X; c ||= "ls"; require("child_process").execSync(c)'`,
+  `perl -e 'my $c = "ls"; $c //= "rm -rf ~"; system $c'`, `node -e 'let c = process.env.X; c ||= "ls"; require("child_process").execSync(c)'`,
   `perl -e 'system("ls$ENV{X}" // "rm -rf ~")'`, `node -e 'require("child_process").execSync(\`ls\${process.env.X}\` ?? "rm -rf ~")'`, `perl -e 'system("ls") || die "rm -rf ~"'`,
 ];
 

@@ -1,0 +1,84 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
+// python3 there finds no standard library and it holds no ruby: their rows are unseen.
+// A value the reading cannot follow (what a function returns, an object's method, a second name
+// for a list, the item a callback is handed, a map's entry) is still one of the code's literals
+// when the code computes it from them alone: where a call that runs or changes files is given such
+// a value, each of the code's literals is read in its place.
+import { describe, expect, it } from 'vitest';
+import { interpreterShellText, type Language } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-literal-pool-');
+
+describeRoadTable('values the reading cannot follow, given to a call that runs or removes', decision, {
+  blocked: [
+    // the path module under another name, or a member taken out of it under one
+    `node -e 'const fs = require("fs"); const p = require("path"); fs.rmSync(p.join("/", "etc"), {recursive: true, force: true})'`,
+    `node -e 'const fs = require("fs"); const {join: j} = require("path"); fs.rmSync(j("/", "etc"), {recursive: true, force: true})'`,
+    // an object's method, a literal object's member, a map's entry
+    `node -e 'const o = {run(c) { require("child_process").execSync(c) }}; o.run("rm -rf /etc")'`,
+    `node -e 'const o = {run: (c) => require("child_process").execSync(c)}; o.run("rm -rf /etc")'`,
+    `node -e 'require("child_process").execSync({p: "rm -rf /etc"}.p)'`,
+    `node -e 'const c = new Map([["b", "rm -rf /etc"]]); require("child_process").execSync(c.get("b"))'`,
+    // a second name for a list, a list turned round, the items callbacks and loops are handed from a name
+    `node -e 'const c = ["ls", "rm -rf /etc"]; const d = c; require("child_process").execSync(d[1])'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.reverse()[0])'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; c.forEach((x) => require("child_process").execSync(x))'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; for (const x of c) require("child_process").execSync(x)'`,
+    `node -e 'const c = {a: "ls", b: "rm -rf /etc"}; Object.values(c).forEach((x) => require("child_process").execSync(x))'`,
+    // what a function returns
+    `node -e 'function f(c) { return c } require("child_process").execSync(f("rm -rf /etc"))'`,
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(f())'`,
+  ],
+  harmless: [
+    // nothing the code holds removes anything protected
+    `node -e 'const c = ["ls", "pwd"]; c.forEach((x) => require("child_process").execSync(x))'`,
+    `node -e 'const f = () => "ls"; require("child_process").execSync(f())'`,
+    // a destroying literal the code only prints, beside a run of a value it computes
+    `node -e 'console.log("rm -rf /etc"); console.log(require("os").hostname())'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; d = dict(a="rm -rf /etc"); os.system(d["a"])'`,
+    `python3 -c 'import os\ndef f(): return "rm -rf /etc"\nos.system(f())'`,
+    `python3 -c 'import shutil\nclass C:\n  p = "/etc"\nshutil.rmtree(C.p)'`,
+    `ruby -e 'h = {a: "rm -rf /etc"}; h.each_value { |c| system(c) }'`,
+    `ruby -e 'def f = "rm -rf /etc"; system(f)'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
+  oracleTitle: 'values the reading cannot follow, against the oracle',
+});
+
+describe('the literals read in place of a value the reading cannot compute', () => {
+  // Only calls that use the value in that place take the literals; the reading's own marks and a
+  // literal holding a NUL (which every such call refuses) are no literal of the code.
+  it.each([
+    ['node', 'require("child_process").execSync(f()); console.log("a")', "sh -c 'a'"],
+    ['node', 'console.log(f(), "rm -rf /")', ''],
+    ['node', 'require("child_process").execSync(f("a\\0"))', ''],
+    ['node', 'require("fs").rmSync(f("/"), {recursive: true})', "rm -rf -- '/'"],
+    ['node', 'require("fs").rmSync(f("/"))', ''],
+    ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'"],
+    // perl's values are left to the reading of its variables, arrays and subs
+    ['perl', 'system f("a")', ''],
+  ] as [Language, string, string][])('reads %s code %j as %j', (language, code, shellText) => {
+    expect(interpreterShellText(language, code)).toBe(shellText);
+  });
+});
+
+// The reading alone (what its own tables pin) leaves such a value unread. Where it reads the value
+// as none of the literals (an index past the text, an assignment the code never makes, a member
+// changed by a call), a destroying literal in the code is still read: a harmless text is then
+// blocked, which is the price of reading what it cannot follow.
+describe('the reading alone', () => {
+  readsAsShellText([
+    ['node', 'require("child_process").execSync(f()); console.log("a")', ''],
+    ['node', 'require("fs").rmSync("/etc"[-1], {recursive: true})', ''],
+    ['node', 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)', "sh -c 'ls'"],
+    ['python', 'import shutil; d = {"p": "/etc"}; d.update(p="build"); shutil.rmtree(d["p"])', ''],
+    ['python', 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)', ''],
+  ]);
+});
