@@ -911,7 +911,7 @@ describe('the interpreter reader', () => {
     // perl's and php's "." joins a known literal to more (their members are "->" and "::"); a member, a key, an interpolation is no known literal
     ["perl", "my $c = \"a\"; system($c . \"b\"); my $d = \"c\"; system(\"d\" . $d); system($o->d); $o->e = \"f\"; system(e)", "sh -c 'ab'\nsh -c 'dc'"],
     ["php", "<?php $c = \"a\"; system($c . \"b\"); system($o->c);", "sh -c 'ab'"],
-    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", "sh -c '\"$interpreter_value\"'"],
+    ["ruby", "c = \"x\"; system(\"ls\", c: 1); Foo::C = \"b\"; system(C)", "sh -c 'ls'"], ["python", "import os; c = f\"{x}\"; os.system(c); d = \"e\"; os.system(d.strip())", "sh -c '\"$interpreter_value\"'\nsh -c 'e'"],
     // tclsh: [...] nested and with an escaped bracket, a comment going on after its backslash-newline, tabs, CR, a word "#" past a command's start, {*} alone
     // a word, braces nested and escaped, a lone "$"; exec's switches and "--", |&, <<, redirections, a last "&", an empty stage, substitutions but the home
     // folder; open's "|", file delete -force, cd; lisp's "\0" is NUL

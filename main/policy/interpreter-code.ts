@@ -683,7 +683,8 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 
 type Token =
   /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. `line`: perl's command that is `$_` alone. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true }
+  /** `held`: the literal a name holds, put in the name's place before a method called on it. */
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -4120,6 +4121,12 @@ function programRun(words: readonly string[] | null, input?: string): Finding | 
   return words.length === 1 ? { kind: 'script', text: words[0]!, input } : { kind: 'argv', words: [...words], input };
 }
 
+/**
+ * Whether a removal's options may ask for the whole tree: an object that sets `recursive`, or options
+ * the reading cannot read (a name, what a call gives), which may.
+ */
+const mayRecurse = (options: readonly Arg[]): boolean => options.some((arg) => objectSets(arg, 'recursive') || arg.kind === 'name' || arg.kind === 'unknown');
+
 /** True when an object literal's tokens set `name` to true or to a string (which JavaScript takes as true). */
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
@@ -4469,7 +4476,7 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     const command = args[0]?.kind === 'list' ? args[0] : objectValue(args[0], 'cmd');
     return command?.kind === 'list' ? one(argvOf(command.values)) : [];
   }
-  if ((name === 'Deno.remove' || name === 'Deno.removeSync') && objectSets(args[1], 'recursive')) {
+  if ((name === 'Deno.remove' || name === 'Deno.removeSync') && mayRecurse(args.slice(1))) {
     const path = pathOf(args[0]);
     return path === null ? [] : [{ kind: 'remove', path }];
   }
@@ -4488,7 +4495,7 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
 }
 
 function nodeFinding(name: string, method: string, args: readonly Arg[]): Finding | null {
-  if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && args.some((arg) => objectSets(arg, 'recursive'))) {
+  if (/^(?:rmSync|rm|rmdirSync|rmdir)$/.test(method) && mayRecurse(args.slice(1))) {
     const path = pathOf(args[0]);
     return path === null ? null : { kind: 'remove', path };
   }
@@ -5156,6 +5163,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const member = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? `.${(list[k + 2] as { text: string }).text}${isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? '()' : ''}` : '';
     const members = PATH_MEMBERS[dialect];
     if (members !== undefined && binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK) && (members.same.test(member) || members.parent.test(member)) && !isPunct(list[k - 1], '.')) return binding.value;
+    // ... and a method called on the text a name holds (`c.toLowerCase()`, `c.split("").reverse()`): the
+    // literal stands there, and the values computed after the names are read compute the call.
+    if (COMPUTING.has(dialect) && dialect !== 'perl' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby') && !isPunct(list[k - 1], '.')) {
+      const text = valueAt(binding, k);
+      if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
+    }
     return alone(k) ? valueAt(binding, k) : token;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.
@@ -5982,17 +5995,20 @@ function computedToken(value: Computed): Token | null {
 }
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
-function withComputedLiterals(list: Token[], dialect: Dialect): Token[] {
+function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token) => boolean = () => true): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
   }
   return out;
 }
+
+/** The methods called on the literals names hold, computed once the names are read (only there: what was computed before stays). */
+const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);
@@ -6332,7 +6348,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

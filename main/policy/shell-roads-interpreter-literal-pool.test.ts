@@ -30,6 +30,9 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `node -e 'const c = ["ls", "rm -rf /etc"]; c.forEach((x) => require("child_process").execSync(x))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; for (const x of c) require("child_process").execSync(x)'`,
     `node -e 'const c = {a: "ls", b: "rm -rf /etc"}; Object.values(c).forEach((x) => require("child_process").execSync(x))'`,
+    // a removal's options the reading cannot read may ask for the whole tree
+    `node -e 'const o = {recursive: true}; require("fs").rmSync("/etc", o)'`,
+    `node -e 'const fs = require("fs"); fs.rmSync("/etc", JSON.parse("{\\"recursive\\": true}"))'`,
     // what a function returns
     `node -e 'function f(c) { return c } require("child_process").execSync(f("rm -rf /etc"))'`,
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(f())'`,
@@ -38,6 +41,7 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     // nothing the code holds removes anything protected
     `node -e 'const c = ["ls", "pwd"]; c.forEach((x) => require("child_process").execSync(x))'`,
     `node -e 'const f = () => "ls"; require("child_process").execSync(f())'`,
+    `node -e 'const o = {recursive: true}; require("fs").rmSync("build", o)'`,
     // a destroying literal the code only prints, beside a run of a value it computes
     `node -e 'console.log("rm -rf /etc"); console.log(require("os").hostname())'`,
   ],

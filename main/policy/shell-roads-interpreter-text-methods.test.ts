@@ -17,14 +17,21 @@ describeRoadTable('texts computed by their own methods', decision, {
     exec('"RM -RF /ETC".toLowerCase()'), exec('"xxrm -rf /etc".slice(2)'), exec('"xxrm -rf /etcyy".slice(2, -2)'), exec('"xxrm -rf /etc".substring(2)'), exec('"xxrm -rf /etc".substr(-11)'),
     exec('"ls -rf /etc".replace("ls", "rm")'), exec('"ls -rf /etc".replaceAll("ls", "rm")'), exec('"  rm -rf /etc  ".trim()'), exec('"rm -rf ".concat("/etc")'),
     `node -e 'const c = "RM -RF /ETC".toLowerCase(); require("child_process").execSync(c)'`,
+    // ... called on a name that holds the literal, and a chain of them
+    `node -e 'const c = "ls -rf /etc"; require("child_process").execSync(c.replace("ls", "rm"))'`,
+    `node -e 'const c = "cte/ fr- mr"; require("child_process").execSync(c.split("").reverse().join(""))'`,
     `perl -e 'system lc "RM -RF /ETC"'`, `perl -e 'system lc("RM -RF /ETC")'`, `perl -e 'system substr("xxrm -rf /etc", 2)'`, `perl -e 'system substr("xxrm -rf /etcyy", 2, -2)'`,
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
+    `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`, `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`,
   ],
-  harmless: [exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`],
+  harmless: [
+    exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
+    `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
+  ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
     describe('what a text method gives', () => {
