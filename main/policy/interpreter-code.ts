@@ -6369,7 +6369,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   // Perl's values are read by the reading of its variables, arrays, containers and subs, which
   // gives each the values it may hold where it follows them, and reads the rest as any item.
-  const pool = pooling && COMPUTING.has(dialect) && dialect !== 'perl' ? literalPool(list, dialect) : [];
+  const pool = pooling && COMPUTING.has(dialect) && dialect !== 'perl' ? literalPool(list, dialect) : { texts: [], lists: [] };
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -6447,15 +6447,24 @@ const POOLED = '\ue0f1pooled\ue0f1';
  * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
  * given (`require("fs")`), which names a module, not a value the code hands on.
  */
-function literalPool(list: readonly Token[], dialect: Dialect): string[] {
+function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][] } {
   const values = new Set<string>();
+  const lists = new Map<string, string[]>();
+  const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
   list.forEach((token, k) => {
-    if (token.kind !== 'string' || token.command || token.value === null || /[\u0000\ue000-\ue0ff]/.test(token.value)) return;
+    // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given.
+    if (isPunct(token, '[') && !endsValue(list[k - 1])) {
+      let close = k;
+      for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+      const items = argument(list.slice(k, close + 1), dialect);
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
+    }
+    if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
   });
-  return [...values];
+  return { texts: [...values], lists: [...lists.values()] };
 }
 
 /**
@@ -6463,17 +6472,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): string[] {
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: readonly string[], seen: Set<string>): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>): Finding[] {
   const found: Finding[] = [];
+  // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
+  // read with them once, and each finding kept once.
+  const read = (at: number, probe: Arg, values: readonly Arg[]): void => {
+    const given = (value: Arg): Arg[] => args.map((other, k) => (k === at ? value : other));
+    const shape = `${probe.kind} ${JSON.stringify(callFindings(given(probe)))}`;
+    if (!shape.includes(POOLED) || seen.has(shape)) return;
+    seen.add(shape);
+    for (const value of values) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
+  };
   args.forEach((arg, at) => {
     if (arg.kind !== 'unknown' && arg.kind !== 'name') return;
-    const given = (value: string): Arg[] => args.map((other, k) => (k === at ? { kind: 'string', value, command: false } : other));
-    const probe = JSON.stringify(callFindings(given(POOLED)));
-    // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
-    // read with them once, and each finding kept once.
-    if (!probe.includes(POOLED) || seen.has(probe)) return;
-    seen.add(probe);
-    for (const value of pool) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
+    read(at, { kind: 'string', value: POOLED, command: false }, pool.texts.map((value) => ({ kind: 'string', value, command: false })));
+    // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
+    read(at, { kind: 'list', values: [POOLED] }, pool.lists.map((values) => ({ kind: 'list', values })));
   });
   return found;
 }

@@ -36,6 +36,8 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     // what a function returns
     `node -e 'function f(c) { return c } require("child_process").execSync(f("rm -rf /etc"))'`,
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(f())'`,
+    // ... a program's words a function returns: each of the code's lists of literals
+    `node -e 'const a = () => ["-rf", "/etc"]; require("child_process").execFileSync("rm", a())'`,
   ],
   harmless: [
     // nothing the code holds removes anything protected
@@ -51,6 +53,7 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `python3 -c 'import shutil\nclass C:\n  p = "/etc"\nshutil.rmtree(C.p)'`,
     `ruby -e 'h = {a: "rm -rf /etc"}; h.each_value { |c| system(c) }'`,
     `ruby -e 'def f = "rm -rf /etc"; system(f)'`,
+    `python3 -c 'import subprocess\ndef a(): return ["rm", "-rf", "/etc"]\nsubprocess.run(a())'`,
   ],
   harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
   oracleTitle: 'values the reading cannot follow, against the oracle',
@@ -65,6 +68,9 @@ describe('the literals read in place of a value the reading cannot compute', () 
     ['node', 'require("child_process").execSync(f("a\\0"))', ''],
     ['node', 'require("fs").rmSync(f("/"), {recursive: true})', "rm -rf -- '/'"],
     ['node', 'require("fs").rmSync(f("/"))', ''],
+    // a list is read where a call takes a program's words, and an index is no list
+    ['node', 'require("child_process").execFileSync("a", f(["b"]))', "'a' 'b'"],
+    ['node', 'const c = [1]; require("child_process").execFileSync("a", f(c[0]))', ''],
     ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'"],
     // perl's values are left to the reading of its variables, arrays and subs
     ['perl', 'system f("a")', ''],
