@@ -6367,9 +6367,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
-  // Perl's values are read by the reading of its variables, arrays, containers and subs, which
-  // gives each the values it may hold where it follows them, and reads the rest as any item.
-  const pool = pooling && COMPUTING.has(dialect) && dialect !== 'perl' ? literalPool(list, dialect) : { texts: [], lists: [] };
+  const pool = pooling && POOLED_DIALECTS.has(dialect) ? literalPool(list, dialect) : { texts: [], lists: [] };
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -6437,6 +6435,10 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   }
   return found;
 }
+
+// The languages whose values the reading follows only in part (perl's variables, arrays, containers
+// and subs are read where they are followed, and the rest as any item).
+const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby: their rows are unseen.
+// python3 there finds no standard library and it holds no ruby or php: their rows are unseen.
 // A value the reading cannot follow (what a function returns, an object's method, a second name
 // for a list, the item a callback is handed, a map's entry) is still one of the code's literals
 // when the code computes it from them alone: where a call that runs or changes files is given such
@@ -54,6 +54,8 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `ruby -e 'h = {a: "rm -rf /etc"}; h.each_value { |c| system(c) }'`,
     `ruby -e 'def f = "rm -rf /etc"; system(f)'`,
     `python3 -c 'import subprocess\ndef a(): return ["rm", "-rf", "/etc"]\nsubprocess.run(a())'`,
+    `php -r 'function f() { return "rm -rf /etc"; } system(f());'`, `php -r '$a = ["rm -rf /etc"]; foreach ($a as $c) system($c);'`,
+    `php -r '$o = new stdClass; $o->c = "rm -rf /etc"; system($o->c);'`,
   ],
   harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
   oracleTitle: 'values the reading cannot follow, against the oracle',
@@ -90,5 +92,6 @@ describe('the reading alone', () => {
     ['node', 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)', "sh -c 'ls'"],
     ['python', 'import shutil; d = {"p": "/etc"}; d.update(p="build"); shutil.rmtree(d["p"])', ''],
     ['python', 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)', ''],
+    ['php', '<?php define("c", "rm -rf /etc", true, 1); system(c);', ''],
   ]);
 });

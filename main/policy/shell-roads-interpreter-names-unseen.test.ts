@@ -34,7 +34,7 @@ describe('interpreter code whose command is a name holding a literal, in languag
     `python3 -c 'c = "rm -rf ~"; c = "ls"; import os; os.system(c)'`, `python3 -c 'c = "rm -rf ~"; c += "/x/y"; import os; os.system(c)'`,
     `python3 -c 'import os\nfor c in ["ls"]: os.system(c)'`, `python3 -c 'c = "ls -la"; import os; os.system(c)'`, `ruby -e 'c = "rm -rf ~"; c = "ls"; system(c)'`,
     `php -r '$c = "ls"; system($c);'`, `php -r 'define("c", "rm -rf /etc"); define("d", "ls"); system(d);'`,
-    `php -r 'define("c", "ls", false); const c = "rm -rf /etc"; system(c);'`, `php -r 'define("c", "rm -rf /etc", true, 1); system(c);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
+    `php -r 'define("c", "ls", false); const c = "rm -rf /etc"; system(c);'`, `ruby -e '$main = Struct.new(:c).new; $c = "ls /etc"; $main::c = "rm -rf /etc"; system $c'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
