@@ -5732,6 +5732,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
       }
       if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
+      // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
+      const decoder = NODE_DECODERS.get(name);
+      if (decoder !== undefined && text !== null && args.values.length === 1) {
+        try {
+          return { text: decoder(text) };
+        } catch {
+          return null;
+        }
+      }
+      if (name === 'JSON.parse' && text !== null) return parsedJson(text);
       return null;
     }
     if (dialect === 'python') {
@@ -5747,10 +5757,14 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         return { items: name === 'reversed' ? items.reverse() : items };
       }
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
+      if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
+      if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
       return null;
     }
     if (dialect === 'ruby') {
       if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
+      if (/^(?:CGI\.unescape|URI\.decode_www_form_component|URI\.decode_uri_component)$/.test(name) && text !== null) return { text: percentDecoded(text, name !== 'URI.decode_uri_component') };
+      if (name === 'JSON.parse' && text !== null) return parsedJson(text);
       return null;
     }
     // perl
@@ -5769,6 +5783,29 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+// node's own decoders of escapes, run on the literal as node runs them.
+const NODE_DECODERS = new Map<string, (text: string) => string>([['decodeURIComponent', decodeURIComponent], ['decodeURI', decodeURI], ['unescape', unescape]]);
+
+/**
+ * A text's %XX escapes decoded (python's unquote, ruby's CGI.unescape and its kin): each run of them
+ * read as UTF-8 bytes, a malformed escape kept as written, `+` a blank where the form encoding says so.
+ */
+function percentDecoded(text: string, plus: boolean): string {
+  return (plus ? text.replace(/\+/g, ' ') : text).replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8'));
+}
+
+/** A JSON literal's text, or its list of texts (what JSON.parse and json.loads give back); null for anything else. */
+function parsedJson(text: string): Computed | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value === 'string') return { text: value };
+  return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { items: value.map((item: string) => ({ text: item })) } : null;
 }
 
 /** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */

@@ -51,3 +51,33 @@ describeRoadTable('texts computed by their own methods', decision, {
     });
   },
 });
+
+// The runtime's own decoders of escapes and of JSON give a text as a decoding of base64 does.
+describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
+  blocked: [
+    exec('decodeURIComponent("rm%20-rf%20%2Fetc")'), exec('unescape("rm%20-rf%20%2Fetc")'),
+    `node -e 'require("fs").rmSync(JSON.parse("\\"/etc\\""), {recursive: true, force: true})'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc"))'`,
+    `python3 -c 'import os, json; os.system(json.loads("\\"rm -rf /etc\\""))'`,
+    `ruby -e 'require "cgi"; system(CGI.unescape("rm+-rf+%2Fetc"))'`, `ruby -e 'require "json"; system(JSON.parse("\\"rm -rf /etc\\""))'`,
+  ],
+  // decodeURI keeps the escapes of the marks a URI reserves (`%2F` stays)
+  harmless: [exec('decodeURI("rm%20-rf%20%2Fetc")'), exec('decodeURIComponent("ls%20%2Fetc")')],
+  oracleTitle: 'texts the runtime decodes from escapes and JSON, against the oracle',
+  also: () => {
+    describe('what a decoder gives', () => {
+      readsAsShellText([
+        // a malformed escape throws in node (nothing runs) and stays as written in python; the form encoding's `+` is a blank
+        ['node', 'require("child_process").execSync(decodeURIComponent("%E0%A4%A"))', ''],
+        ['python', 'import os\nfrom urllib.parse import unquote_plus\nos.system(unquote_plus("a+%2"))', "sh -c 'a %2'"],
+        ['python', 'import os, urllib.parse; os.system(urllib.parse.unquote("a+b"))', "sh -c 'a+b'"],
+        ['ruby', 'require "uri"; system(URI.decode_uri_component("a+b%20c"))', "sh -c 'a+b c'"],
+        // a JSON list of texts is a program's words; JSON of another kind is no text
+        ['node', 'require("child_process").execFileSync("a", JSON.parse("[\\"b\\", \\"c\\"]"))', "'a' 'b' 'c'"],
+        ['node', 'require("child_process").execSync(JSON.parse("1"))', ''],
+      ]);
+    });
+  },
+});
