@@ -684,7 +684,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 type Token =
   /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. `line`: perl's command that is `$_` alone. */
   /** `held`: the literal a name holds, put in the name's place before a method called on it. */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true; field?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1388,7 +1388,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const body = code.slice(start, end);
         at = Math.min(end + quote.length, code.length);
         const raw = prefix.includes('r');
-        push({ kind: 'string', value: prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python'), command: false });
+        push({ kind: 'string', value: prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python'), command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}) });
         continue;
       }
     }
@@ -1423,7 +1423,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !command ? { fill: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !(command && plain.trim() === '$_') ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1452,7 +1452,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && op === 'qq' ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && (op === 'qq' || plain.trim() !== '$_') ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1467,7 +1467,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const type = percent[1]!;
         if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
         else if (type === 'r') push({ kind: 'punct', text: 'regex' });
-        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? filledValue('ruby', body) : unescaped(body, 'ruby'), command: type === 'x' });
+        else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? filledValue('ruby', body) : unescaped(body, 'ruby'), command: type === 'x', ...(type !== 'q' && interpolates('ruby', body) ? { field: body } : {}) });
         continue;
       }
     }
@@ -2041,8 +2041,93 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
 function interpolatedJoins(list: readonly Token[]): Token[] {
   return list.flatMap((token) => {
     const body = (token as { fill?: string }).fill;
-    return body === undefined ? [token] : (perlJoin(body) ?? [token]);
+    const join = body === undefined ? null : perlJoin(body);
+    return join === null ? [token] : token.kind === 'string' && token.command ? commandOf(join) : join;
   });
+}
+
+// A command string built as a join runs as system runs its one text.
+const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' }, { kind: 'punct', text: '(' }, ...join, { kind: 'punct', text: ')' }];
+
+/**
+ * python's f-strings and ruby's interpolating strings whose fields are plain names, written as the
+ * join of their literal parts and names (`f"rm {d}"` as `("" + "rm " + d)`), so that the reading of
+ * the names reads the values they hold; ruby's backquotes so made run as system runs its one text.
+ */
+function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'python' && dialect !== 'ruby') return list as Token[];
+  return list.flatMap((token) => {
+    const body = token.kind === 'string' ? token.field : undefined;
+    const parts = body === undefined ? null : dialect === 'python' ? pythonFields(body) : rubyFields(body);
+    if (parts === null) return [token];
+    const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, part]), { kind: 'punct', text: ')' }];
+    return token.kind === 'string' && token.command ? commandOf(join) : join;
+  });
+}
+
+/** An f-string's literal parts and the names its fields hold alone (`{d}`); null where a field is more (a conversion, a format, an expression). */
+function pythonFields(body: string): Token[] | null {
+  const parts: Token[] = [];
+  let literal = '';
+  const flush = (): boolean => {
+    const text = unescaped(literal, 'python');
+    literal = '';
+    if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
+    return text !== null;
+  };
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    // As the f-string's value reads them: `\N{…}` names a character, and before a brace the backslash is itself.
+    if (c === '\\' && body[at + 1] !== '{' && body[at + 1] !== '}') {
+      const named = body[at + 1] === 'N' && body[at + 2] === '{' ? body.indexOf('}', at) : -1;
+      const end = named >= 0 ? named + 1 : at + 2;
+      literal += body.slice(at, end);
+      at = end;
+    } else if ((c === '{' || c === '}') && body[at + 1] === c) {
+      literal += c;
+      at += 2;
+    } else if (c === '{') {
+      const name = /^\{([A-Za-z_]\w*)\}/.exec(body.slice(at, at + 256));
+      if (name === null || !flush()) return null;
+      parts.push({ kind: 'word', text: name[1]! });
+      at += name[0].length;
+    } else {
+      literal += c;
+      at += 1;
+    }
+  }
+  return flush() ? parts : null;
+}
+
+/** A ruby string's literal parts and the names it fills in alone (`#{d}`, `#@d`, `#$d`); null where a fill is more. */
+function rubyFields(body: string): Token[] | null {
+  const parts: Token[] = [];
+  let literal = '';
+  const flush = (): boolean => {
+    const text = unescaped(literal, 'ruby');
+    literal = '';
+    if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
+    return text !== null;
+  };
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    if (c === '\\') {
+      literal += body.slice(at, at + 2);
+      at += 2;
+      continue;
+    }
+    const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
+    if (c === '#' && name === null && /^#[{@$]/.test(body.slice(at))) return null;
+    if (name === null) {
+      literal += c;
+      at += 1;
+      continue;
+    }
+    if (!flush()) return null;
+    parts.push({ kind: 'word', text: name[1] ?? name[2]! });
+    at += name[0].length;
+  }
+  return flush() ? parts : null;
 }
 
 // What a perl string fills in: `$name`, `${name}`, `$name[0]`, `@name`.
@@ -6380,7 +6465,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -1,0 +1,42 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl; python3
+// there finds no standard library and it holds no ruby: their rows are unseen.
+// A string that fills in a name (python's f-strings, ruby's `#{…}` in quotes and backquotes, perl's
+// backquotes and qx) holds the value the name holds, as the join of its parts would.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-interpolation-');
+
+describeRoadTable('strings that fill in a name the code gave a literal', decision, {
+  blocked: [
+    `perl -e 'my $c = "rm -rf /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; qx($c)'`, `perl -e 'my $d = "/etc"; my $x = \`rm -rf $d\`'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; c = "rm -rf /etc"; os.system(f"{c}")'`, `python3 -c 'import subprocess; d = "/etc"; subprocess.run(f"rm -rf {d}", shell=True)'`,
+    `ruby -e 'c = "rm -rf /etc"; system("#{c}")'`, `ruby -e 'c = "rm -rf /etc"; \`#{c}\`'`, `ruby -e 'c = "rm -rf /etc"; %x(#{c})'`,
+    `ruby -e '$c = "rm -rf /etc"; system("#$c")'`,
+  ],
+  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`],
+  harmlessUnseen: [`python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `ruby -e 'c = "ls /etc"; \`#{c}\`'`],
+  oracleTitle: 'strings that fill in a name the code gave a literal, against the oracle',
+  also: () => {
+    describe('what a string that fills in names is read as', () => {
+      readsAsShellText([
+        // a field that is more than a name (a conversion, a format, an expression, a method) stays the part the code computes
+        ['python', 'import os; c = "a"; os.system(f"{c!r}"); os.system(f"{c:>3}"); os.system(f"{c.upper()}")', Array(3).fill(`sh -c '"$interpreter_value"'`).join('\n')],
+        ['ruby', 'c = "a"; system("#{c.upcase}")', `sh -c '"$interpreter_value"'`],
+        // doubled braces are braces, and a backslash before a brace is itself
+        ['python', 'import os; c = "a"; os.system(f"{{c}} {c}")', "sh -c '{c} a'"],
+        ['python', 'import os; c = "a"; os.system(f"\\{c}")', "sh -c '\\a'"],
+        // an escaped `#` fills in nothing
+        ['ruby', 'c = "a"; system("\\#{c} #{c}")', "sh -c '#{c} a'"],
+        // perl's backquotes reading the line from standard input stay as they are
+        ['perl', 'my $c = "a"; my $x = `$c b`', "sh -c 'a b'"],
+      ]);
+    });
+  },
+});
