@@ -4215,10 +4215,16 @@ function copyOf(from: Arg | undefined, to: Arg | undefined, recursive = false): 
   return { kind: 'copy', from: source, to: target, ...(recursive ? { recursive: true as const } : {}) };
 }
 
-/** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
-function moveOf(args: readonly Arg[]): Finding | null {
+/** Where a move puts what it takes: the path its target names, a place the reading cannot know where the code computes it, null without a target. */
+const moveTarget = (arg: Arg | undefined): string | null => (arg === undefined ? null : pathOf(arg) ?? UNKNOWN_PART);
+
+/**
+ * A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does,
+ * wherever it puts it (a target the code computes takes the source away all the same).
+ */
+function moveOf(args: readonly (Arg | undefined)[]): Finding | null {
   const from = pathOf(args[0]);
-  const to = pathOf(args[1]);
+  const to = moveTarget(args[1]);
   return from === null || to === null ? null : { kind: 'move', from, to };
 }
 
@@ -4232,7 +4238,8 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const words = flatWords(plain);
     return words === null || words.length === 0 ? null : { kind: 'argv', words };
   }
-  if (PY_MOVES.has(name)) return moveOf(plain);
+  // (os.renames names its paths old and new, the others src and dst.)
+  if (PY_MOVES.has(name)) return moveOf([plain[0] ?? keyword(args, name === 'os.renames' ? 'old' : 'src'), plain[1] ?? keyword(args, name === 'os.renames' ? 'new' : 'dst')]);
   if (PY_SUBPROCESS.has(name)) {
     const command = plain[0] ?? keyword(args, 'args');
     const shellArg = keyword(args, 'shell');
@@ -4335,7 +4342,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   }
   if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
     // FileUtils moves each of a list's paths into the folder it names.
-    const to = pathOf(plain[1]);
+    const to = moveTarget(plain[1]);
     if (plain[0]?.kind === 'list') return to === null ? [] : plain[0].values.map((from) => ({ kind: 'move' as const, from, to }));
     const move = moveOf(plain);
     return move === null ? [] : [move];
@@ -6429,9 +6436,14 @@ function pathReceiver(list: readonly Token[], at: number, dialect: Dialect): Arg
   return items.length === 1 ? argument(items[0]!, dialect) : null;
 }
 
-/** What a path object's method does to its path: a rename (python's replace too) moves it, write_text and write_bytes write it afresh. */
+/** What a path object's method does to its path: a rename (python's replace too) moves it, write_text and write_bytes write it afresh (their data given by place or as `data=`). */
 function receiverFindings(method: string, path: Arg, args: readonly Arg[]): Finding[] {
-  const found = method === 'rename' || method === 'replace' ? moveOf([path, ...positional(args)]) : method === 'write_text' || method === 'write_bytes' ? writeOf(path, writtenText(positional(args)[0])) : null;
+  const found =
+    method === 'rename' || method === 'replace'
+      ? moveOf([path, positional(args)[0] ?? keyword(args, 'target')])
+      : method === 'write_text' || method === 'write_bytes'
+        ? writeOf(path, writtenText(positional(args)[0] ?? keyword(args, 'data')))
+        : null;
   return found === null ? [] : [found];
 }
 

@@ -1,0 +1,49 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only, and the oracle
+// runs the node rows in its scratch root (real bash in bubblewrap on a tmpfs). Its system has no python
+// or ruby, so those rows are the reading's (each signature was checked with python3 here).
+// The arguments of the calls that move, copy and write files, as the languages take them: a target
+// the code computes (a move takes its source away wherever it puts it), arguments given by name
+// (python's `dst=`, `data=`, `target=`), a call short of its arguments.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-call-arguments-');
+
+describeRoadTable('the arguments of the calls that move, copy and write files', decision, {
+  blocked: [
+    // a move to a place the code computes
+    `node -e 'require("fs").renameSync("/etc", Date.now().toString())'`,
+  ],
+  harmless: [`node -e 'require("fs").renameSync("a", Date.now().toString())'`],
+  blockedUnseen: [
+    `ruby -e 'require "fileutils"; FileUtils.mv ["/etc"], Time.now.to_i.to_s'`,
+    // arguments given by name
+    `python3 -c 'import shutil; shutil.move(src="/etc", dst="/tmp/x")'`, `python3 -c 'import os; os.renames(old="/etc", new="/tmp/x")'`,
+    `python3 -c 'from pathlib import Path; Path("/etc").rename(target="/tmp/x")'`,
+    `python3 -c 'from pathlib import Path; Path("s").write_text(data="rm -rf /etc")'; sh s`,
+  ],
+  harmlessUnseen: [`python3 -c 'from pathlib import Path; Path("s").write_text(data="echo hi")'; sh s`],
+  oracleTitle: 'the arguments of the calls that move, copy and write files, against the oracle',
+  also: () => {
+    describe('the shell text of the calls that move, copy and write files', () => {
+      // a computed target as a place the reading cannot know, none without one; arguments by name;
+      // a call with no arguments, a computed path of an append; fs-extra's move as zx hands it over
+      readsAsShellText([
+        ["node", "require(\"fs\").renameSync(\"a\", f())", "mv -- 'a' \"$interpreter_value\""],
+        ["ruby", "require \"fileutils\"; FileUtils.mv [\"a\"], f", "mv -- 'a' \"$interpreter_value\""],
+        ["ruby", "require \"fileutils\"; FileUtils.mv [\"a\"]", ""],
+        ["python", "import os; os.rename(\"a\")", ""],
+        ["ruby", "File.rename()", ""],
+        ["python", "import shutil, os; shutil.move(src=\"a\", dst=\"b\"); os.renames(old=\"c\", new=\"d\"); os.rename(\"e\", dst=\"f\")", "mv -- 'a' 'b'\nmv -- 'c' 'd'\nmv -- 'e' 'f'"],
+        ["python", "from pathlib import Path; Path(\"a\").rename(target=\"b\")", "mv -- 'a' 'b'"],
+        ["python", "from pathlib import Path; Path(\"s\").write_text(data=\"x\")", "printf %s 'x' > 's'"],
+        ["python", "import shutil; shutil.copy(src=\"a\", dst=\"b\")", "cp -- 'a' 'b'"],
+        ["node", "require(\"fs\").appendFileSync(f(), \"x\")", ""],
+        ["zx", "fs.moveSync(\"a\", \"b\"); other.move(\"c\", \"d\")", "mv -- 'a' 'b'"],
+        ["node", "fs.moveSync(\"a\", \"b\")", ""],
+      ] as const);
+    });
+  },
+});
