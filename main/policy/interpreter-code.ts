@@ -3994,8 +3994,11 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
-// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators.
+// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators,
+// and ruby's `do`, `then` and `rescue` (perl's `do` starts a value: `print F "a", do { "b" }` prints "ab").
 const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
+const PERL_STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach)$/;
+const endsStatement = (token: Token | undefined, language: Dialect): boolean => token?.kind === 'word' && (language === 'perl' ? PERL_STATEMENT_END : STATEMENT_END).test(token.text);
 
 /**
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
@@ -4025,7 +4028,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
     // A name where its statement ends is a call without arguments (perl's `chdir;` goes home); `$h{chdir}` is a key.
-    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || (head.kind === 'word' && STATEMENT_END.test(head.text)) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
+    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || endsStatement(head, language) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
     // perl's `system { PROGRAM } LIST` (and exec's) runs the block's program with the list as its words.
     if (language === 'perl' && isPunct(head, '{') && (isWord(list[at], 'system') || isWord(list[at], 'exec'))) {
       let close = from;
@@ -4046,7 +4049,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       // Only the statement's end ends them: an operator (`.`, `+`, `&&`) joins the literal to more.
       // ruby's line goes on after a comma.
       if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
-      if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
+      if (endsStatement(token, language)) break;
     }
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
@@ -4705,7 +4708,7 @@ function perlPrinted(list: readonly Token[]): string {
     const next = list[k + 1];
     const after = list[k + 2];
     // (A handle is a variable or a bareword in capitals; a bareword in small letters is a function it calls.)
-    const handle = next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !(after.kind === 'word' && STATEMENT_END.test(after.text));
+    const handle = next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !endsStatement(after, 'perl');
     const braced = isPunct(next, '{') && isPunct(list[k + 3], '}');
     const args = handle && isPunct(after, '(') ? statementArguments(list, k + 2) : callArguments(list, braced ? k + 3 : handle ? k + 1 : k, 'perl');
     if (args === null) {
@@ -4732,7 +4735,7 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
   let end = from;
   for (let depth = 0; end < list.length; end += 1) {
     const token = list[end]!;
-    if (depth === 0 && (isPunct(token, ';') || (token.kind === 'word' && STATEMENT_END.test(token.text)))) break;
+    if (depth === 0 && (isPunct(token, ';') || endsStatement(token, 'perl'))) break;
     if ((depth += bracketStep(token)) < 0) break;
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));

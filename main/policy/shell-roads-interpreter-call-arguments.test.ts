@@ -15,8 +15,10 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
   blocked: [
     // a move to a place the code computes
     `node -e 'require("fs").renameSync("/etc", Date.now().toString())'`,
+    // perl's `do { … }` is a value among a call's bracketless arguments, not the statement's end
+    `perl -e 'open(F, ">s"); print F "rm -rf ", do { "/etc" }; close F'; sh s`, `perl -e 'system "rm", "-rf", do { "/etc" }'`,
   ],
-  harmless: [`node -e 'require("fs").renameSync("a", Date.now().toString())'`],
+  harmless: [`node -e 'require("fs").renameSync("a", Date.now().toString())'`, `perl -e 'open(F, ">s"); print F "echo ", do { "hi" }; close F'; sh s`],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.mv ["/etc"], Time.now.to_i.to_s'`,
     // arguments given by name
@@ -43,6 +45,7 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["node", "require(\"fs\").appendFileSync(f(), \"x\")", ""],
         ["zx", "fs.moveSync(\"a\", \"b\"); other.move(\"c\", \"d\")", "mv -- 'a' 'b'"],
         ["node", "fs.moveSync(\"a\", \"b\")", ""],
+        ["perl", "open(F, \">s\"); print F \"a\", do { \"b\" }", "printf %s 'a\"$interpreter_value\"' > 's'"],
       ] as const);
     });
   },
