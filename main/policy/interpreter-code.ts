@@ -4715,7 +4715,8 @@ function perlPrinted(list: readonly Token[]): string {
       // A perl statement goes on across lines, to its ";".
       for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
         const token = list[j]!;
-        if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(verb, 'say') ? '\n' : '');
+        // (A literal the reader cannot decode, `"\N{…}"`, prints a text it cannot know.)
+        if (token.kind === 'string') out += (token.value ?? UNKNOWN_PART) + (isWord(verb, 'say') ? '\n' : '');
         // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
         else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
       }

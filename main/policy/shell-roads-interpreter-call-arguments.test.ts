@@ -25,6 +25,9 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
     `python3 -c 'import shutil; shutil.move(src="/etc", dst="/tmp/x")'`, `python3 -c 'import os; os.renames(old="/etc", new="/tmp/x")'`,
     `python3 -c 'from pathlib import Path; Path("/etc").rename(target="/tmp/x")'`,
     `python3 -c 'from pathlib import Path; Path("s").write_text(data="rm -rf /etc")'; sh s`,
+    // a literal the reader cannot decode, printed where perl's arguments are not taken apart (the scratch
+    // root's perl has no character names)
+    `perl -e 'open(F, ">s"); select F; print +"rm -rf /et", "\\N{LATIN SMALL LETTER C}"; close F'; sh s`,
   ],
   harmlessUnseen: [`python3 -c 'from pathlib import Path; Path("s").write_text(data="echo hi")'; sh s`],
   oracleTitle: 'the arguments of the calls that move, copy and write files, against the oracle',
@@ -46,6 +49,38 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["zx", "fs.moveSync(\"a\", \"b\"); other.move(\"c\", \"d\")", "mv -- 'a' 'b'"],
         ["node", "fs.moveSync(\"a\", \"b\")", ""],
         ["perl", "open(F, \">s\"); print F \"a\", do { \"b\" }", "printf %s 'a\"$interpreter_value\"' > 's'"],
+      ] as const);
+    });
+    describe('what perl prints and the code writes to its handles, by how the call takes its arguments', () => {
+      // perl's handle (a scalar, a bareword in capitals, a block; a bareword the code may have declared as a
+      // function is a call), its list in brackets and after them, a modifier's end; a list it does not take
+      // apart (`print +…`), its literals and joined names to the statement's end; printf's precision and flags;
+      // a run of values it cannot compute as one; python's, node's and ruby's handle writes
+      readsAsShellText([
+        ["perl", "open(F, \">s\"); print +\"a\", \"b\"; print \"c\"", "printf %s 'abc' > 's'"],
+        ["perl", "open(F, \">s\"); say +\"a\"; print \"c\"", "printf %s 'a\nc' > 's'"],
+        ["perl", "open(F, \">s\"); print +\"a\" . $d . \"b\"\n, \"e\"; print \"c\"", "printf %s 'a\"$interpreter_value\"bec' > 's'"],
+        ["perl", "open(F, \">s\"); print +\"a\" . $d; print +\"c\"; print +$e . \"b\"", "printf %s 'a\"$interpreter_value\"c\"$interpreter_value\"b' > 's'"],
+        ["perl", "open(F, \">s\"); print +\"a\"", "printf %s 'a' > 's'"],
+        ["perl", "open(F, \">s\"); print +\"a\", \"\\N{LATIN CAPITAL LETTER A}\"; print \"c\"", "printf %s 'a\"$interpreter_value\"c' > 's'"],
+        ["perl", "open(F, \">s\"); printf F \"%.10s|%+s\", \"a\", \"b\"", "printf %s 'a|b' > 's'"],
+        ["perl", "open(F, \">s\"); print F (\"a\") unless $x; print \"c\"", "printf %s 'ac' > 's'"],
+        ["perl", "open(F, \">s\"); print F (\"a\", \"b\") if 1", "printf %s 'ab' > 's'"],
+        ["perl", "open(F, \">s\"); print F (\"a\"), \"b\"", "printf %s 'ab' > 's'"],
+        ["perl", "open(F, \">s\"); print f (\"a\"), \"b\"", "printf %s '\"$interpreter_value\"b' > 's'"],
+        ["perl", "open(F, \">s\"); print $x if $y", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); print FOO::bar(\"a\")", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); sub myFH { \"b\" } sub Fh { \"c\" } print myFH \"a\"; print Fh \"a\"", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); print F $a, $b, \"x\", $c, $d", "printf %s '\"$interpreter_value\"x\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); print {$f} $x", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); { print F $x }", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); print \"a\" x 3", "printf %s 'aaa' > 's'"],
+        ["perl", "open(my $fh, \">\", \"s\"); print $fh \"a\"; open(FH, \">t\"); print FH \"b\"", "printf %s 'ab' > 's'\nprintf %s 'ab' > 't'"],
+        ["perl", "open(F, \">s\"); print F", "printf %s '\"$interpreter_value\"' > 's'"],
+        ["python", "fOut = open(\"s\", \"w\"); fOut.write(\"a\")", "printf %s 'a' > 's'"],
+        ["python", "f = open(\"s\", \"w\"); w = f.write", ": > 's'"],
+        ["node", "const fs = require(\"fs\"); const d = fs.openSync(\"s\", \"w\"); fs.write(d, \"a\", () => {})", "printf %s 'a' > 's'"],
+        ["ruby", "File.open(\"s\", \"w\") { |f| f.write \"a\", \"b\" }", "printf %s 'ab' > 's'"],
       ] as const);
     });
   },
