@@ -49,6 +49,8 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["zx", "fs.moveSync(\"a\", \"b\"); other.move(\"c\", \"d\")", "mv -- 'a' 'b'"],
         ["node", "fs.moveSync(\"a\", \"b\")", ""],
         ["perl", "open(F, \">s\"); print F \"a\", do { \"b\" }", "printf %s 'a\"$interpreter_value\"' > 's'"],
+        // an offset from the end the reading computes, one that is no whole number it reads
+        ["perl", "system substr(\"abc\", -1); system substr(\"abc\", -1.5)", "sh -c 'c'"],
       ] as const);
     });
     describe('what perl prints and the code writes to its handles, by how the call takes its arguments', () => {
