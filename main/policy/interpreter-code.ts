@@ -2033,6 +2033,26 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
 }
 
 /**
+ * Perl's print, say and printf without a list print `$_`: the list written out (`print;` is `print $_;`,
+ * `print F;` and `print {$f};` print it to the handle), so that the code's `$_` fills it in.
+ */
+function perlDefaultPrints(list: readonly Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    out.push(token);
+    if (!(isWord(token, 'print') || isWord(token, 'say') || isWord(token, 'printf')) || (token as { member?: true }).member === true) continue;
+    const next = list[k + 1];
+    const handle = isPunct(next, '{') && isPunct(list[k + 3], '}') ? 3 : next?.kind === 'word' && /^[A-Z][A-Z0-9_]*$/.test(next.text) ? 1 : 0;
+    const after = list[k + 1 + handle];
+    if (!(after === undefined || isPunct(after, ';') || isPunct(after, '}') || endsStatement(after, 'perl'))) continue;
+    out.push(...list.slice(k + 1, k + 1 + handle), { kind: 'word', text: '$_' });
+    k += handle;
+  }
+  return out;
+}
+
+/**
  * Perl's interpolating string as the join it is (`"rm -rf $d"` is `("rm -rf " . $d)`), so that a
  * name the code gives a lone literal fills it in; `"@ARGV"` joins the words with blanks. A string
  * holding any other fill (an element of a hash, a method, `$1`), or a change of case, stays unread.
@@ -6338,7 +6358,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

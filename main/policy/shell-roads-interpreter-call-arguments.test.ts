@@ -17,8 +17,14 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
     `node -e 'require("fs").renameSync("/etc", Date.now().toString())'`,
     // perl's `do { … }` is a value among a call's bracketless arguments, not the statement's end
     `perl -e 'open(F, ">s"); print F "rm -rf ", do { "/etc" }; close F'; sh s`, `perl -e 'system "rm", "-rf", do { "/etc" }'`,
+    // perl's print, printf and say without a list print `$_`, to the handle they name or to the one selected
+    `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); select F; print; close F'; sh s`, `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); print F; close F'; sh s`,
+    `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); select F; printf; close F'; sh s`,
   ],
-  harmless: [`node -e 'require("fs").renameSync("a", Date.now().toString())'`, `perl -e 'open(F, ">s"); print F "echo ", do { "hi" }; close F'; sh s`],
+  harmless: [
+    `node -e 'require("fs").renameSync("a", Date.now().toString())'`, `perl -e 'open(F, ">s"); print F "echo ", do { "hi" }; close F'; sh s`,
+    `perl -e '$_ = "echo hi"; open(F, ">s"); print F; close F'; sh s`,
+  ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.mv ["/etc"], Time.now.to_i.to_s'`,
     // arguments given by name
@@ -82,6 +88,9 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["perl", "open(F, \">s\"); print \"a\" x 3", "printf %s 'aaa' > 's'"],
         ["perl", "open(my $fh, \">\", \"s\"); print $fh \"a\"; open(FH, \">t\"); print FH \"b\"", "printf %s 'ab' > 's'\nprintf %s 'ab' > 't'"],
         ["perl", "open(F, \">s\"); print F", "printf %s '\"$interpreter_value\"' > 's'"],
+        // without a list `$_` (a method named print, a call with its brackets, a list on the next line print their own)
+        ["perl", "$_ = \"a\"; open(F, \">s\"); print F; print {$f}; say; printf", "printf %s 'aaa\na' > 's'"],
+        ["perl", "open(F, \">s\"); $_ = \"a\"; $o->print; print(); print\n\"b\"", "printf %s 'b' > 's'"],
         ["python", "fOut = open(\"s\", \"w\"); fOut.write(\"a\")", "printf %s 'a' > 's'"],
         ["python", "f = open(\"s\", \"w\"); w = f.write", ": > 's'"],
         ["node", "const fs = require(\"fs\"); const d = fs.openSync(\"s\", \"w\"); fs.write(d, \"a\", () => {})", "printf %s 'a' > 's'"],
