@@ -91,6 +91,7 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         // without a list `$_` (a method named print, a call with its brackets, a list on the next line print their own)
         ["perl", "$_ = \"a\"; open(F, \">s\"); print F; print {$f}; say; printf", "printf %s 'aaa\na' > 's'"],
         ["perl", "open(F, \">s\"); $_ = \"a\"; $o->print; print(); print\n\"b\"", "printf %s 'b' > 's'"],
+        ["perl", "open(F, \">s\"); printf()", ": > 's'"],
         ["python", "fOut = open(\"s\", \"w\"); fOut.write(\"a\")", "printf %s 'a' > 's'"],
         ["python", "f = open(\"s\", \"w\"); w = f.write", ": > 's'"],
         ["node", "const fs = require(\"fs\"); const d = fs.openSync(\"s\", \"w\"); fs.write(d, \"a\", () => {})", "printf %s 'a' > 's'"],
