@@ -55,6 +55,10 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["zx", "fs.moveSync(\"a\", \"b\"); other.move(\"c\", \"d\")", "mv -- 'a' 'b'"],
         ["node", "fs.moveSync(\"a\", \"b\")", ""],
         ["perl", "open(F, \">s\"); print F \"a\", do { \"b\" }", "printf %s 'a\"$interpreter_value\"' > 's'"],
+        ["perl", "open(F, \">s\"); print F (\"a\"), do { \"b\" }", "printf %s 'a\"$interpreter_value\"' > 's'"],
+        // ruby's `rescue` ends them; perl's call closed by its block's bracket takes none, a hash's key is no call
+        ["ruby", "system \"ls\" rescue nil", "sh -c 'ls'"],
+        ["perl", "{ chdir } $h{chdir}", "cd -- \"$HOME\""],
         // an offset from the end the reading computes, one that is no whole number it reads
         ["perl", "system substr(\"abc\", -1); system substr(\"abc\", -1.5)", "sh -c 'c'"],
       ] as const);
