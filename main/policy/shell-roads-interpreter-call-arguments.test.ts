@@ -61,6 +61,9 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         ["perl", "{ chdir } $h{chdir}", "cd -- \"$HOME\""],
         // an offset from the end the reading computes, one that is no whole number it reads
         ["perl", "system substr(\"abc\", -1); system substr(\"abc\", -1.5)", "sh -c 'c'"],
+        // (and only a minus is read as one: `+1`, `~1` leave the call uncomputed)
+        ["perl", "system substr(\"abc\", +1)", ""],
+        ["node", "require(\"fs\").rmSync(\"abc\".slice(~1), {recursive: true})", ""],
       ] as const);
     });
     describe('what perl prints and the code writes to its handles, by how the call takes its arguments', () => {
