@@ -2034,6 +2034,26 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
 }
 
 /**
+ * Perl's print, say and printf without a list print `$_`: the list written out (`print;` is `print $_;`,
+ * `print F;` and `print {$f};` print it to the handle), so that the code's `$_` fills it in.
+ */
+function perlDefaultPrints(list: readonly Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    out.push(token);
+    if (!(isWord(token, 'print') || isWord(token, 'say') || isWord(token, 'printf')) || (token as { member?: true }).member === true) continue;
+    const next = list[k + 1];
+    const handle = isPunct(next, '{') && isPunct(list[k + 3], '}') ? 3 : next?.kind === 'word' && /^[A-Z][A-Z0-9_]*$/.test(next.text) ? 1 : 0;
+    const after = list[k + 1 + handle];
+    if (!(after === undefined || isPunct(after, ';') || isPunct(after, '}') || endsStatement(after, 'perl'))) continue;
+    out.push(...list.slice(k + 1, k + 1 + handle), { kind: 'word', text: '$_' });
+    k += handle;
+  }
+  return out;
+}
+
+/**
  * Perl's interpolating string as the join it is (`"rm -rf $d"` is `("rm -rf " . $d)`), so that a
  * name the code gives a lone literal fills it in; `"@ARGV"` joins the words with blanks. A string
  * holding any other fill (an element of a hash, a method, `$1`), or a change of case, stays unread.
@@ -4080,8 +4100,11 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
-// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators.
+// The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators,
+// and ruby's `do`, `then` and `rescue` (perl's `do` starts a value: `print F "a", do { "b" }` prints "ab").
 const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
+const PERL_STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach)$/;
+const endsStatement = (token: Token | undefined, language: Dialect): boolean => token?.kind === 'word' && (language === 'perl' ? PERL_STATEMENT_END : STATEMENT_END).test(token.text);
 
 /**
  * The arguments of the call whose name ends at `at`: in brackets, or (perl, ruby) up to the end of
@@ -4111,7 +4134,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     // Without brackets the arguments begin with a value: `system => …` is a hash key, `system = …` a name.
     const head = list[from];
     // A name where its statement ends is a call without arguments (perl's `chdir;` goes home); `$h{chdir}` is a key.
-    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || (head.kind === 'word' && STATEMENT_END.test(head.text)) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
+    if (head === undefined || isPunct(head, ';') || head.kind === 'newline' || endsStatement(head, language) || (head.kind === 'punct' && head.text === '}' && (language === 'ruby' || head.block === true))) return [];
     // perl's `system { PROGRAM } LIST` (and exec's) runs the block's program with the list as its words.
     if (language === 'perl' && isPunct(head, '{') && (isWord(list[at], 'system') || isWord(list[at], 'exec'))) {
       let close = from;
@@ -4132,7 +4155,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       // Only the statement's end ends them: an operator (`.`, `+`, `&&`) joins the literal to more.
       // ruby's line goes on after a comma.
       if ((token.kind === 'newline' && language === 'ruby' && !isPunct(list[end - 1], ',')) || isPunct(token, ';')) break;
-      if (token.kind === 'word' && STATEMENT_END.test(token.text)) break;
+      if (endsStatement(token, language)) break;
     }
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
@@ -4307,10 +4330,16 @@ function copyOf(from: Arg | undefined, to: Arg | undefined, recursive = false): 
   return { kind: 'copy', from: source, to: target, ...(recursive ? { recursive: true as const } : {}) };
 }
 
-/** A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does. */
-function moveOf(args: readonly Arg[]): Finding | null {
+/** Where a move puts what it takes: the path its target names, a place the reading cannot know where the code computes it, null without a target. */
+const moveTarget = (arg: Arg | undefined): string | null => (arg === undefined ? null : pathOf(arg) ?? UNKNOWN_PART);
+
+/**
+ * A move of a tree by a call's first two arguments (`shutil.move("/etc", "/tmp/x")`), which takes it from its place as `mv` does,
+ * wherever it puts it (a target the code computes takes the source away all the same).
+ */
+function moveOf(args: readonly (Arg | undefined)[]): Finding | null {
   const from = pathOf(args[0]);
-  const to = pathOf(args[1]);
+  const to = moveTarget(args[1]);
   return from === null || to === null ? null : { kind: 'move', from, to };
 }
 
@@ -4324,7 +4353,8 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const words = flatWords(plain);
     return words === null || words.length === 0 ? null : { kind: 'argv', words };
   }
-  if (PY_MOVES.has(name)) return moveOf(plain);
+  // (os.renames names its paths old and new, the others src and dst.)
+  if (PY_MOVES.has(name)) return moveOf([plain[0] ?? keyword(args, name === 'os.renames' ? 'old' : 'src'), plain[1] ?? keyword(args, name === 'os.renames' ? 'new' : 'dst')]);
   if (PY_SUBPROCESS.has(name)) {
     const command = plain[0] ?? keyword(args, 'args');
     const shellArg = keyword(args, 'shell');
@@ -4427,7 +4457,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   }
   if (name === 'File.rename' || name === 'FileUtils.mv' || name === 'FileUtils.move') {
     // FileUtils moves each of a list's paths into the folder it names.
-    const to = pathOf(plain[1]);
+    const to = moveTarget(plain[1]);
     if (plain[0]?.kind === 'list') return to === null ? [] : plain[0].values.map((from) => ({ kind: 'move' as const, from, to }));
     const move = moveOf(plain);
     return move === null ? [] : [move];
@@ -4790,14 +4820,15 @@ function perlPrinted(list: readonly Token[]): string {
     const next = list[k + 1];
     const after = list[k + 2];
     // (A handle is a variable or a bareword in capitals; a bareword in small letters is a function it calls.)
-    const handle = next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !(after.kind === 'word' && STATEMENT_END.test(after.text));
+    const handle = next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !endsStatement(after, 'perl');
     const braced = isPunct(next, '{') && isPunct(list[k + 3], '}');
     const args = handle && isPunct(after, '(') ? statementArguments(list, k + 2) : callArguments(list, braced ? k + 3 : handle ? k + 1 : k, 'perl');
     if (args === null) {
       // A perl statement goes on across lines, to its ";".
       for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
         const token = list[j]!;
-        if (token.kind === 'string' && token.value !== null) out += token.value + (isWord(verb, 'say') ? '\n' : '');
+        // (A literal the reader cannot decode, `"\N{…}"`, prints a text it cannot know.)
+        if (token.kind === 'string') out += (token.value ?? UNKNOWN_PART) + (isWord(verb, 'say') ? '\n' : '');
         // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
         else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
       }
@@ -4817,7 +4848,7 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
   let end = from;
   for (let depth = 0; end < list.length; end += 1) {
     const token = list[end]!;
-    if (depth === 0 && (isPunct(token, ';') || (token.kind === 'word' && STATEMENT_END.test(token.text)))) break;
+    if (depth === 0 && (isPunct(token, ';') || endsStatement(token, 'perl'))) break;
     if ((depth += bracketStep(token)) < 0) break;
   }
   return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
@@ -6465,7 +6496,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = tokens(dialect, prepared(dialect, code));
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -6632,9 +6663,14 @@ function pathReceiver(list: readonly Token[], at: number, dialect: Dialect): Arg
   return items.length === 1 ? argument(items[0]!, dialect) : null;
 }
 
-/** What a path object's method does to its path: a rename (python's replace too) moves it, write_text and write_bytes write it afresh. */
+/** What a path object's method does to its path: a rename (python's replace too) moves it, write_text and write_bytes write it afresh (their data given by place or as `data=`). */
 function receiverFindings(method: string, path: Arg, args: readonly Arg[]): Finding[] {
-  const found = method === 'rename' || method === 'replace' ? moveOf([path, ...positional(args)]) : method === 'write_text' || method === 'write_bytes' ? writeOf(path, writtenText(positional(args)[0])) : null;
+  const found =
+    method === 'rename' || method === 'replace'
+      ? moveOf([path, positional(args)[0] ?? keyword(args, 'target')])
+      : method === 'write_text' || method === 'write_bytes'
+        ? writeOf(path, writtenText(positional(args)[0] ?? keyword(args, 'data')))
+        : null;
   return found === null ? [] : [found];
 }
 
