@@ -1809,13 +1809,18 @@ function perlCallAliases(list: Token[]): Token[] {
     if (isPunct(next, '(')) return isWord(list[j + 2], '@_') && isPunct(list[j + 3], ')') ? { first, span: 4 } : isPunct(list[j + 2], ')') ? { first, span: 3 } : null;
     return next?.kind === 'word' && /^[$@%&*]/.test(next.text) ? null : { first, span: 1 };
   };
+  // The array a list operator at j names another than @_ (`push @x, …`, `shift(@x)`): a named one, which no reference makes @_.
+  const ofOther = (j: number): boolean => {
+    const array = isPunct(list[j + 1], '(') ? list[j + 2] : list[j + 1];
+    return array?.kind === 'word' && array.text !== '@_' && /^@(?:\w+::)*\w+$/.test(array.text);
+  };
   // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
   // of @_, which the reading follows), gives it a list, hands it to a sub that does.
   const moves = (name: string, seen: ReadonlySet<string>, taken = false): boolean => {
     const [open, close] = bodies.get(name)!;
     for (let j = open + 1; j < close; j += 1) {
       const token = list[j]!;
-      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !(taken && taking(j) !== null)) return true;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
@@ -1875,7 +1880,7 @@ function perlCallAliases(list: Token[]): Token[] {
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
+      else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
     }
   }
   if (read.size === 0) return list;
