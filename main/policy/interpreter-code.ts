@@ -1661,11 +1661,11 @@ function inMainPackage(out: Token[]): Token[] {
  */
 function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
-  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`) is the variable itself.
+  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`, a package's `@{\@Foo::c}`) is the variable itself.
   const list: Token[] = [];
   for (let k = 0; k < written.length; k += 1) {
     const [sigil, inner] = [text(written[k]), text(written[k + 3])];
-    const named = /^[$@](?:main::)?\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
+    const named = /^[$@](?:\w+::)*\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
     const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
     if (kind === null) list.push(written[k]!);
     else {
