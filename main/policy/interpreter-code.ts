@@ -1846,8 +1846,16 @@ function perlCallAliases(list: Token[]): Token[] {
       return given.slice(shifted, given.length - (takes.length - shifted));
     };
     if (handsOn(at)) return onward();
-    if (!isPunct(list[at + 1], '(') || isPunct(list[at - 1], '->')) return null;
-    const items = topItems(list.slice(at + 2, closing(at + 1)));
+    if (isPunct(list[at - 1], '->')) return null;
+    // Without brackets a sub defined before the call takes the rest of the statement up to a
+    // modifier or a low-precedence operator, as a list operator does (`g "x", "y" if $z`); before
+    // its definition perl reads no call there.
+    const bracketed = isPunct(list[at + 1], '(');
+    if (!bracketed && (isPunct(list[at - 1], '&') || bodies.get(name)![0] > at)) return null;
+    // (One inside brackets leaves an item open, which is no literal.)
+    const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
+    const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
+    const items = topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier));
     return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
   };
   for (const [name, [open, close]] of bodies) {

@@ -16,6 +16,14 @@ describe("what a perl sub's @_ is read as", () => {
   it.each<[string, string]>([
     // every item a call hands, in its order
     ['sub g { system @_ } g("echo", "Z")', "'echo' 'Z'"],
+    // ... with no brackets, to a modifier or a low-precedence operator, inside another call; none before the sub is defined, nor after & (both refused)
+    ['sub g { system @_ } g "echo", "Z"', "'echo' 'Z'"],
+    ['sub g { system @_ } g "Z" if $x', "sh -c 'Z'"],
+    ['sub g { system @_ } g "Z" or die', "sh -c 'Z'"],
+    ['sub g { system @_ } f(g "Z")', "sh -c 'Z'"],
+    ['my @c = ("ls"); sub g { $_[0] = "Z" } g $c[0]; system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
+    ['g "Z"; sub g { system @_ }', ''],
+    ['sub g { system @_ } &g "Z"', ''],
     // the caller is the innermost sub whose body holds the hand-on: a block inside it, a sub defined after it, a sub defined inside it
     ['sub g { system @_ } sub f { 1; do { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
@@ -82,4 +90,13 @@ describeRoadTable("a perl sub's @_ beside another array's list operators", decis
     `perl -e 'sub g { system "ls", @_ } sub f { shift; &g; } f("rm -rf /etc")'`,
   ],
   oracleTitle: "a perl sub's @_ beside another array's list operators, against the oracle",
+});
+
+describeRoadTable('the items a perl sub called with no brackets is handed', decision, {
+  blocked: [
+    `perl -e 'sub g { system @_ } g "rm -rf /etc"'`, `perl -e 'sub g { system $_[1] } g "ls", "rm -rf /etc" if 1'`,
+    `perl -e 'my @c = ("ls"); sub g { $_[0] = "rm -rf /etc" } g $c[0]; system $c[0]'`,
+  ],
+  harmless: [`perl -e 'sub g { system $_[0] } g "ls", "rm -rf /etc"'`, `perl -e 'sub g { system "ls" } g "rm -rf /etc"'`],
+  oracleTitle: 'the items a perl sub called with no brackets is handed, against the oracle',
 });
