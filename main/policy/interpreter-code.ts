@@ -1889,6 +1889,12 @@ function perlCallAliases(list: Token[]): Token[] {
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
       else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
+      else if (isWord(list[j], `${JOINED}@_`)) {
+        // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
+        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : null));
+        if (whole !== null) read.set(j, [[{ kind: 'word', text: `${JOINED}${whole}` }], 1]);
+        else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
+      }
     }
   }
   if (read.size === 0) return list;

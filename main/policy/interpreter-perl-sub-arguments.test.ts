@@ -24,6 +24,12 @@ describe("what a perl sub's @_ is read as", () => {
     ['my @c = ("ls"); sub g { $_[0] = "Z" } g $c[0]; system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
     ['g "Z"; sub g { system @_ }', ''],
     ['sub g { system @_ } &g "Z"', ''],
+    // "@_": the literals' texts joined by blanks, what shift left of them, an array handed whole; not a name's or a number's
+    ['sub g { system "ls @_" } g("Y", "Z")', "sh -c 'ls Y Z'"],
+    ['sub f { shift; system "ls @_" } f("Y", "Z")', "sh -c 'ls Z'"],
+    ['my @c = ("echo", "Z"); sub g { system "@_" } g(@c)', "sh -c 'echo Z'"],
+    ['sub g { system "@_" } g($x)', `sh -c '${UNKNOWN}'`],
+    ['sub g { system "@_" } g("echo", 1)', `sh -c '${UNKNOWN}'`],
     // the caller is the innermost sub whose body holds the hand-on: a block inside it, a sub defined after it, a sub defined inside it
     ['sub g { system @_ } sub f { 1; do { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
@@ -99,4 +105,13 @@ describeRoadTable('the items a perl sub called with no brackets is handed', deci
   ],
   harmless: [`perl -e 'sub g { system $_[0] } g "ls", "rm -rf /etc"'`, `perl -e 'sub g { system "ls" } g "rm -rf /etc"'`],
   oracleTitle: 'the items a perl sub called with no brackets is handed, against the oracle',
+});
+
+describeRoadTable("a perl sub's @_ filled into a string", decision, {
+  blocked: [
+    `perl -e 'sub g { system "@_" } g("rm", "-rf", "/etc")'`, `perl -e 'sub g { system "rm -rf @_" } g("/etc")'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); sub g { system "@_" } g(@c)'`,
+  ],
+  harmless: [`perl -e 'sub g { system "ls @_" } g("/etc")'`, `perl -e 'sub g { print "@_" } g("rm -rf /etc")'`],
+  oracleTitle: "a perl sub's @_ filled into a string, against the oracle",
 });
