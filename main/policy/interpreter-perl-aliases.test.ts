@@ -185,13 +185,13 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["$c = \"ls\"; *e = *c; *$e = \\\"Z\"; system $c", "sh -c 'ls'"],
     ["my $r = \\$e::x; $$r = \"Z\"; system $e::x", ""],
     ["@c = (\"echo\", \"x\"); *e = *$c; $e = \"Z\"; system $c", ""],
-    // a reference followed at once: of a longer name, of a package's variable, wherever a bracket stands before it
+    // a reference followed at once: of a longer name, of a package's variable, wherever a bracket or a brace stands before it
     ["my @cc = (\"echo\", \"x\"); system @{\\@cc}", "'echo' 'x'"],
     ["my $xx = \"ls\"; ${\\$xx} = \"Z\"; system $xx", "sh -c 'Z'"],
     ["my @cc = (\"echo\", \"x\"); ${\\@cc}[0] = \"Z\"; system \"@cc\"", "sh -c 'Z x'"],
     ["@Foo::c = (\"echo\", \"x\"); system @{\\@Foo::c}", "'echo' 'x'"],
-    ["my $x = \"ls\"; my $a = []; 1; ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
-    ["my $x = \"ls\"; my $h = {}; 1; ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
+    ["my $x = \"ls\"; my @c = (1); $c[1]++; ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
+    ["my $x = \"ls\"; { 1; 2 } ${\\$x} = \"Z\"; system $x", "sh -c 'ls'\nsh -c 'Z'"],
     // ... and only that: a braced block's value, a hash's key that is a reference
     [`${C}for (@{ scalar @c }) { $_ = "Z" } system "@c"`, "sh -c 'echo x'"],
     [`${C}$h{\\@c}[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],

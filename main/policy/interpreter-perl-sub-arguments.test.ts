@@ -20,6 +20,8 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub g { system @_ } g "echo", "Z"', "'echo' 'Z'"],
     ['sub g { system @_ } g "Z" if $x', "sh -c 'Z'"],
     ['sub g { system @_ } g "Z" or die', "sh -c 'Z'"],
+    ['sub g { system @_ } g "echo", $color', `'echo' ${UNKNOWN}`],
+    ['sub g { system @_ } g "echo", $ENV{format}', `'echo' ${UNKNOWN}`],
     ['sub g { system @_ } f(g "Z")', "sh -c 'Z'"],
     ['my @c = ("ls"); sub g { $_[0] = "Z" } g $c[0]; system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
     ['g "Z"; sub g { system @_ }', ''],
@@ -35,6 +37,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { &g; } sub h { 1 } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { sub h { &g; } h("Z") } f("ls")', "sh -c 'Z'"],
+    ['sub g { system @_ } sub h { 1 } sub f { sub h { &g; } h("Z") } f("ls")', ''],
     // ... and none outside every sub, where @_ is the program's own
     ['sub g { system "ls", @_ } sub f { 1 } f("Z"); &g;', `'ls' ${UNKNOWN}`],
     ['sub g { system @_ } &g;', ''],
@@ -47,7 +50,9 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub shift { system @_ } sub f { &shift; } f("Z")', "sh -c 'Z'"],
     // what moves @_: no word that only holds a list operator's name, no list operator of another array, no call with brackets of a sub that moves its own
     ['sub f { my $shift = 1; system @_ } f("Z")', "sh -c 'Z'"],
-    ['sub f { $h{popcorn} = 1; system @_ } f("Z")', "sh -c 'Z'"],
+    ['sub f { shifted(); system @_ } sub shifted { 1 } f("Z")', "sh -c 'Z'"],
+    ['sub f { push @Foo::c, "x"; system $_[0] } f("Z")', "sh -c 'Z'"],
+    ['sub f { my @xs = ("ls"); push @xs, "y"; system $_[0] } f("Z")', "sh -c 'Z'"],
     ['sub f { my @x = ("ls"); shift @x; system @_ } f("Z")', "sh -c 'Z'"],
     ['sub f { my @x = ("ls"); my $y = shift(@x); system @_ } f("Z")', "sh -c 'Z'"],
     ['sub f { my @x = ("ls"); push @x, "y"; system $_[0] } f("Z")', "sh -c 'Z'"],
@@ -62,14 +67,17 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub g { f(@_) } sub f { g(@_); system @_ }', ''],
     // what the caller's shift and pop leave for the sub it hands @_ on to: in straight code only (a hash's brace is no block), none left, pop's from the end
     ['sub g { system @_ } sub f { shift if $x; &g; } f("ls", "Z")', ''],
-    ['sub g { system @_ } sub f { shift; $h{a} = 1; &g; } f("ls", "Z")', "sh -c 'Z'"],
+    ['sub g { system @_ } sub f { shift; $r->{a} = 1; &g; } f("ls", "Z")', "sh -c 'Z'"],
     ['sub g { system "ls", @_ } sub f { shift; &g; } f("Z")', `'ls' ${UNKNOWN}`],
+    ['sub g { system "ls @_" } sub f { shift; &g; } f("Z")', "sh -c 'ls '"],
     ['sub g { system @_ } sub f { pop; &g; } f("ls", "Z")', "sh -c 'ls'"],
     // @_ handed with more beside it is no hand-on
     ['sub g { system @_ } sub f { g(@_, "Z") } f("ls")', ''],
     ['sub g { system @_ } sub f { g(@_ . "Z") } f("ls")', ''],
     // the sub's own shift and pop: in straight code only, and none past the items left
-    ['sub f { shift; $h{a} = 1; system $_[0] } f("ls", "Z")', "sh -c 'Z'"],
+    ['sub f { shift; $r->{a} = 1; system $_[0] } f("ls", "Z")', "sh -c 'Z'"],
+    ['sub f { my $y = shift eq "a"; system $_[0] } f("ls", "Z")', "sh -c 'Z'"],
+    ['sub f { my $y = shift * 2; system $_[0] } f("1", "Z")', "sh -c 'Z'"],
     ['sub f { if ($x) { shift } system $_[0] } f("Z", "ls")', ''],
     ['sub f { for (1, 2) { system $_[0]; shift } } f("ls", "Z")', ''],
     ['sub f { shift; shift; system "echo", @_ } f("Z")', `'echo' ${UNKNOWN}`],
@@ -78,6 +86,8 @@ describe("what a perl sub's @_ is read as", () => {
     // an element of a package's array handed, an array handed whole: its shift is not followed, its reference is the array's
     ['@Foo::c = ("ls"); sub g { $_[0] = "Z" } g($Foo::c[0]); system $Foo::c[0]', "sh -c 'ls'\nsh -c 'Z'"],
     ['my @c = ("Z", "ls"); sub f { shift; system @_ } f(@c)', ''],
+    ['my @c = ("ls"); sub f { $_[0] = "Z" } shift; f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
+    ['my @c = ("ls"); sub g { system @_ } g($c["0"])', ''],
     ['my @c = ("ls"); sub f { my $r = \\@_; $r->[0] = "Z" } f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
   ])('reads perl code %j as %j', (code, shellText) => {
     expect(interpreterShellText('perl', code)).toBe(shellText);
