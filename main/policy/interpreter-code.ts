@@ -1662,11 +1662,11 @@ function inMainPackage(out: Token[]): Token[] {
  */
 function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
-  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`) is the variable itself.
+  // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`, a package's `@{\@Foo::c}`) is the variable itself.
   const list: Token[] = [];
   for (let k = 0; k < written.length; k += 1) {
     const [sigil, inner] = [text(written[k]), text(written[k + 3])];
-    const named = /^[$@](?:main::)?\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
+    const named = /^[$@](?:\w+::)*\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
     const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
     if (kind === null) list.push(written[k]!);
     else {
@@ -1810,13 +1810,18 @@ function perlCallAliases(list: Token[]): Token[] {
     if (isPunct(next, '(')) return isWord(list[j + 2], '@_') && isPunct(list[j + 3], ')') ? { first, span: 4 } : isPunct(list[j + 2], ')') ? { first, span: 3 } : null;
     return next?.kind === 'word' && /^[$@%&*]/.test(next.text) ? null : { first, span: 1 };
   };
+  // The array a list operator at j names another than @_ (`push @x, …`, `shift(@x)`): a named one, which no reference makes @_.
+  const ofOther = (j: number): boolean => {
+    const array = isPunct(list[j + 1], '(') ? list[j + 2] : list[j + 1];
+    return array?.kind === 'word' && array.text !== '@_' && /^@(?:\w+::)*\w+$/.test(array.text);
+  };
   // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
   // of @_, which the reading follows), gives it a list, hands it to a sub that does.
   const moves = (name: string, seen: ReadonlySet<string>, taken = false): boolean => {
     const [open, close] = bodies.get(name)!;
     for (let j = open + 1; j < close; j += 1) {
       const token = list[j]!;
-      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !(taken && taking(j) !== null)) return true;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
@@ -1842,8 +1847,16 @@ function perlCallAliases(list: Token[]): Token[] {
       return given.slice(shifted, given.length - (takes.length - shifted));
     };
     if (handsOn(at)) return onward();
-    if (!isPunct(list[at + 1], '(') || isPunct(list[at - 1], '->')) return null;
-    const items = topItems(list.slice(at + 2, closing(at + 1)));
+    if (isPunct(list[at - 1], '->')) return null;
+    // Without brackets a sub defined before the call takes the rest of the statement up to a
+    // modifier or a low-precedence operator, as a list operator does (`g "x", "y" if $z`); before
+    // its definition perl reads no call there.
+    const bracketed = isPunct(list[at + 1], '(');
+    if (!bracketed && (isPunct(list[at - 1], '&') || bodies.get(name)![0] > at)) return null;
+    // (One inside brackets leaves an item open, which is no literal.)
+    const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
+    const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
+    const items = topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier));
     return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
   };
   for (const [name, [open, close]] of bodies) {
@@ -1876,7 +1889,13 @@ function perlCallAliases(list: Token[]): Token[] {
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && (whole !== null || (items[0]!.length > 0 && !isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
+      else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
+      else if (isWord(list[j], `${JOINED}@_`)) {
+        // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
+        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : null));
+        if (whole !== null) read.set(j, [[{ kind: 'word', text: `${JOINED}${whole}` }], 1]);
+        else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
+      }
     }
   }
   if (read.size === 0) return list;

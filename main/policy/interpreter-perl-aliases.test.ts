@@ -185,6 +185,17 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["$c = \"ls\"; *e = *c; *$e = \\\"Z\"; system $c", "sh -c 'ls'"],
     ["my $r = \\$e::x; $$r = \"Z\"; system $e::x", ""],
     ["@c = (\"echo\", \"x\"); *e = *$c; $e = \"Z\"; system $c", ""],
+    // a reference followed at once: of a longer name, of a package's variable, wherever a bracket or a brace stands before it
+    ["my @cc = (\"echo\", \"x\"); system @{\\@cc}", "'echo' 'x'"],
+    ["my $xx = \"ls\"; ${\\$xx} = \"Z\"; system $xx", "sh -c 'Z'"],
+    ["my @cc = (\"echo\", \"x\"); ${\\@cc}[0] = \"Z\"; system \"@cc\"", "sh -c 'Z x'"],
+    ["@Foo::c = (\"echo\", \"x\"); system @{\\@Foo::c}", "'echo' 'x'"],
+    ["my $x = \"ls\"; my @c = (1); $c[1]++; ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
+    ["my $x = \"ls\"; { 1; 2 } ${\\$x} = \"Z\"; system $x", "sh -c 'ls'\nsh -c 'Z'"],
+    // ... and only that: a braced block's value, a hash's key that is a reference
+    [`${C}for (@{ scalar @c }) { $_ = "Z" } system "@c"`, "sh -c 'echo x'"],
+    [`${C}$h{\\@c}[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    ["my $x = \"ls\"; $h{\\$x} = \"Z\"; system $x", "sh -c 'ls'"],
   ])('reads perl code %j as %j', (code, shellText) => {
     expect(interpreterReading('perl', code)).toBe(shellText);
   });
@@ -200,6 +211,8 @@ describeRoadTable("a perl reference or glob given after a block's brace or under
     `perl -e '@cc = ("echo", "x"); *e = *cc; $e[0] = "rm -rf /etc"; system $cc[0]'`,
     `perl -e 'my @c = ("echo", "x"); my $r = \\$c[1]; my $q = \\$c[0]; $$q = "rm -rf /etc"; $$r = "y"; system $c[0]'`,
     `perl -e 'my @c = ("echo", "x"); yummy($e) if 0; *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`,
+    `perl -e '@Foo::c = ("rm -rf /etc"); system @{\\@Foo::c}'`, `perl -e '$Foo::x = "rm -rf /etc"; system \${\\$Foo::x}'`,
+    `perl -e '@Foo::c = ("ls"); for (@{\\@Foo::c}) { $_ = "rm -rf /etc" } system $Foo::c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("echo", "x"); if (1) { } my $r = \\@c; $r->[0] = "ls /etc"; system $c[0]'`,
