@@ -36,6 +36,15 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
   ],
   oracleTitle: 'perl containers the reading follows, against the oracle',
   also: () => {
+    describe('a perl hash given its list at a statement start', () => {
+      it.each<[string, string]>([
+        ['%h = (a => "x"); system $h{a}', "sh -c 'x'"],
+        ['print 1; %h = (a => "x"); system $h{a}', "sh -c 'x'"],
+      ])('reads perl code %j as %j', (code, shell) => {
+        expect(interpreterShellText('perl', code)).toBe(shell);
+      });
+    });
+
     describe('a perl container the reading leaves as written', () => {
       it.each<[string, string]>([
         // a hash given a key the code computes, a list of anything but pairs of literals, a slice, a reference to it or to an element
