@@ -54,6 +54,7 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
         ['my %h = (a => "x"); @h{"a"} = ("y"); system $h{a}', ''],
         ['my %hh = (a => "x"); f(\\%hh); system $hh{a}', ''],
         ['my %h = (a => "x"); f(\\%h, (b => "y")); system $h{a}', ''],
+        ['sub f { ${$_[0]} = "y" } my %h = (a => "x"); f(\\$h{a}); system $h{a}', ''],
         // another spelling of it, and perl's own hashes, whose elements perl gives itself
         ['our %cmd = (a => "x"); $main::cmd{a} = "y"; system $cmd{a}', ''],
         ['our %c = (a => "x"); $main::main::c{a} = "y"; system $c{a}', ''],
