@@ -59,12 +59,12 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
         ['our %cmd = (a => "x"); $main::cmd{a} = "y"; system $cmd{a}', ''],
         ['our %c = (a => "x"); $main::main::c{a} = "y"; system $c{a}', ''],
         ['our %h = (a => "x"); %main::h = (a => "y"); system $h{a}', ''],
-        ['our %h = (a => "x"); %::h = (a => "y"); system $h{a}', ''],
+        ['our %cmd = (a => "x"); %::cmd = (a => "y"); system $cmd{a}', ''],
         ['our %x = (a => "x"); *h = *x; $h{a} = "y"; system $x{a}', ''],
         ['*h = *y; our %h = (a => "x"); $y{a} = "z"; system $h{a}', ''],
         ['our %h = (a => "x"); our %y = (a => "y"); { local *h = *y; system $h{a} }', ''],
         // a `*` after a value multiplies: no glob
-        ['my %h = (a => "x"); my $n = (2) * h; system $h{a}', "sh -c 'x'"],
+        ['my %h = (a => "x"); my $n = 2 * h + (2) * h; system $h{a}', "sh -c 'x'"],
         ['$SIG{INT} = "ls"; system $SIG{INT}', ''],
         ['$INC{"Carp.pm"} = "ls"; delete $INC{"Carp.pm"}; require Carp; system $INC{"Carp.pm"}', ''],
         // an element called
