@@ -2503,9 +2503,14 @@ function perlContainers(list: readonly Token[]): Token[] {
       if (sigil[1] === '@' || keyOf(list[k + 2]) === null || !isPunct(list[k + 3], '}') || isPunct(list[k + 4], '(') || isPunct(list[k - 1], '\\')) unread.add(sigil[2]!);
       else hashes.add(sigil[2]!);
     }
-    // The name spelt with a package, or as a glob.
-    const spelt = /(?:::|'|^\*|^\\%)([A-Za-z_]\w*)$/.exec(token.text);
+    // The name spelt with a package (`$main::h`, and `%main::h` or `%::h`, whose `::` is a token of
+    // its own), or as a glob: a `*` where no value stands before it (after one it multiplies).
+    const spelt = /(?:::|')([A-Za-z_]\w*)$/.exec(token.text);
     if (spelt !== null) unread.add(spelt[1]!);
+    const before = list[k - 1];
+    const ahead = list[k - 2];
+    const glob = isPunct(before, '*') && (isStatementEnd(ahead) || (ahead!.kind === 'punct' && !/^[)\]}]$/.test(ahead!.text)) || isWord(ahead, 'local'));
+    if (/^[A-Za-z_]\w*$/.test(token.text) && (isPunct(before, '::') || glob)) unread.add(token.text);
   }
   for (const name of unread) hashes.delete(name);
   // The names given an anonymous list or hash, each only so (never a reference to a named one).
