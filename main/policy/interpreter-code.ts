@@ -2484,24 +2484,26 @@ function perlContainers(list: readonly Token[]): Token[] {
         continue;
       }
     }
-    // A literal list's slice by a number: `("a", "b")[1]`, `qw(a b)[0]`.
+    // A literal list's slice by whole numbers or ranges of them: `("a", "b")[1]`, `qw(a b)[0]`,
+    // `(…)[0, -1]`, `(…)[0 .. 2]`. A name before a bracket calls it (`f("a")[0]`); before qw it
+    // takes the slice (`system qw(a b)[1]`).
     const previous = list[k - 1];
-    const callsBefore = previous !== undefined && (previous.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']') || isPunct(previous, '}'));
+    const callsBefore = isPunct(token, '(') && previous !== undefined && (previous.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']') || isPunct(previous, '}'));
     if ((isPunct(token, '(') || token.kind === 'words') && !callsBefore) {
       const items = token.kind === 'words' ? { items: token.values.map((value): Token => ({ kind: 'string', value, command: false })), end: k } : literalItems(list, k, ')');
-      if (items !== null && isPunct(list[items.end + 1], '[')) {
-        const at = items.end + 2;
-        const minus = isPunct(list[at], '-');
-        const digits = list[minus ? at + 1 : at];
-        const end = minus ? at + 2 : at + 1;
-        if (digits?.kind === 'number' && /^[0-9]+$/.test(digits.text) && isPunct(list[end], ']')) {
-          const n = Number(digits.text) * (minus ? -1 : 1);
-          const item = items.items[n < 0 ? items.items.length + n : n];
-          // Past the list's end the slice is an empty list: nothing stands there.
-          if (item !== undefined) out.push(item);
-          k = end;
-          continue;
-        }
+      const end = items !== null && isPunct(list[items.end + 1], '[') ? closeOf(list, items.end + 1) : -1;
+      const written = end > 0 ? topItems(list.slice(items!.end + 2, end)) : null;
+      // A comma may end the indices.
+      if (written !== null && written.length > 1 && written[written.length - 1]!.length === 0) written.pop();
+      const indices = written === null ? null : sliceIndices(written, null, items!.items.length);
+      if (indices !== null && !indices.includes(null)) {
+        // Past either end of a list that holds items an index picks undef (a place all the same); an empty list's slice is empty.
+        const picked = items!.items.length === 0 ? [] : (indices as number[]).map((n) => items!.items[n < 0 ? items!.items.length + n : n] ?? stringToken(''));
+        const joined = picked.flatMap((item, n) => (n === 0 ? [item] : [punct(','), item]));
+        // Several items stay one list (a scalar given it takes its last).
+        out.push(...(picked.length < 2 ? joined : [punct('('), ...joined, punct(')')]));
+        k = end;
+        continue;
       }
     }
     out.push(token);
@@ -2798,11 +2800,12 @@ function perlLoopItems(list: Token[]): Token[][] {
 }
 
 /**
- * The indices a perl slice of `array` (of `length` items) names, item by item: a whole number, or each
- * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
+ * The indices a perl slice of `array` (of `length` items; null for a literal list, which has no
+ * `$#` name) names, item by item: a whole number, or each of a range's (`0 .. 2`, `1 .. $#c`); null
+ * for an index the reading cannot compute.
  */
-function sliceIndices(items: readonly Token[][], array: string, length: number): Array<number | null> {
-  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
+function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
+  const bound = (part: readonly Token[]): number | null => (array !== null && part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];
