@@ -2292,7 +2292,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (bracketed) k += 1;
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
-      else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...values.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
+      else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
       else if (at !== null && values[at] !== undefined) {
         out.push(...values[at]!);
         k += 3;
@@ -2300,7 +2300,7 @@ function perlArrays(list: Token[]): Token[][] {
         out.push(...values[Math.min(pick, values.length - 1)]!);
         k = closing(k + 1);
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
-        out.push({ kind: 'punct', text: '(' }, ...sliced(k, values)!.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
+        out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
         k = closing(k + 1);
       } else out.push(token);
     }
@@ -2312,6 +2312,16 @@ function perlArrays(list: Token[]): Token[][] {
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : 0))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
+}
+
+/**
+ * A list read in place of an array or a slice: in brackets, so that it stays one list where an
+ * operator takes it (`my ($a, $b) = @c`), but not after a name or a block, where the brackets would
+ * be read as the call's and the arguments after them lost (`system @c, "/etc"`).
+ */
+function listInPlace(before: Token | undefined, items: readonly (readonly Token[])[]): Token[] {
+  const joined = items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
+  return before?.kind === 'word' || isPunct(before, '}') ? joined : [punct('('), ...joined, punct(')')];
 }
 
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
@@ -2499,9 +2509,7 @@ function perlContainers(list: readonly Token[]): Token[] {
       if (indices !== null && !indices.includes(null)) {
         // Past either end of a list that holds items an index picks undef (a place all the same); an empty list's slice is empty.
         const picked = items!.items.length === 0 ? [] : (indices as number[]).map((n) => items!.items[n < 0 ? items!.items.length + n : n] ?? stringToken(''));
-        const joined = picked.flatMap((item, n) => (n === 0 ? [item] : [punct(','), item]));
-        // Several items stay one list (a scalar given it takes its last).
-        out.push(...(picked.length < 2 ? joined : [punct('('), ...joined, punct(')')]));
+        out.push(...(picked.length < 2 ? picked : listInPlace(out[out.length - 1], picked.map((item) => [item]))));
         k = end;
         continue;
       }
@@ -3198,14 +3206,11 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       out.push(stringToken(value));
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
-      out.push({ kind: 'punct', text: '(' }, ...topJoined(argv.slice(shifted).map(stringToken)), { kind: 'punct', text: ')' });
+      out.push(...listInPlace(out[out.length - 1], argv.slice(shifted).map((value) => [stringToken(value)])));
     } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted).join(' ')) : token);
   }
   return out;
 }
-
-/** Tokens with commas between them. */
-const topJoined = (items: readonly Token[]): Token[] => items.flatMap((item, n) => (n === 0 ? [item] : [{ kind: 'punct', text: ',' } as Token, item]));
 
 // ---- Calls ----------------------------------------------------------------------------------
 
