@@ -38,5 +38,30 @@ describeRoadTable('perl list slices of literals', decision, {
         expect(interpreterShellText('perl', code)).toBe(shell);
       });
     });
+    describe('what a literal hash or reference reads as', () => {
+      it.each([
+        // a hash given at a statement's start, by any name, and one declared in a block, unseen after it
+        ['%h = (a => "x"); system $h{a}', "sh -c 'x'"],
+        ['my %cmd = (a => "x", bb => "y"); system $cmd{bb}', "sh -c 'y'"],
+        ['{ my %h = (a => "x"); } system $h{a}', ''],
+        // a reference given without a declaration, one declared in a block, and one read inside its block
+        ['print 1; $r = ["x"]; system $r->[0]', "sh -c 'x'"],
+        ['{ my $r = {a => "x", b => "y"}; } system $r->{b}', ''],
+        ['{ my $r = {a => "x"}; system $r->{a} }', "sh -c 'x'"],
+        // each spelling of the way through, and the arguments after it
+        ['my $r = {a => "x", b => "y"}; system $r->{b}', "sh -c 'y'"],
+        ['my $r = ["x", "y"]; system ${$r}[1]', "sh -c 'y'"],
+        ['my $r = {a => "x"}; system ${$r}{a}', "sh -c 'x'"],
+        ['my $r = \\"x"; system $$r, "y"', "'x' 'y'"],
+        // a key the code computes, and a reference read as another kind (perl dies there)
+        ['my $r = {a => "x"}; system $r->{$k}', ''],
+        ['my $r = \\"x"; system @{$r}', ''],
+        ['my $r = {a => "x"}; system @$r', ''],
+        ['my $r = {a => "x"}; system $$r', ''],
+        ['my $r = ["x"]; system $$r', ''],
+      ] as const)('reads perl code %j as %j', (code, shell) => {
+        expect(interpreterShellText('perl', code)).toBe(shell);
+      });
+    });
   },
 });
