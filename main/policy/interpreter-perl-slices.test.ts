@@ -34,6 +34,10 @@ describeRoadTable('perl list slices of literals', decision, {
         // an empty list's slice is empty; a name before brackets calls them
         ['system "x", ()[0]', "sh -c 'x'"],
         ['system f("a", "b")[1]', ''],
+        // a slice the code starts with (nothing stands before it)
+        ['("x", "y")[0, 1]; system "z"', "sh -c 'z'"],
+        // an array's slice to `$#c - 1` leaves its last item as it was
+        ['my @c = ("ls", "x"); $_ = "y" for @c[0 .. $#c - 1]; system $c[1]', "sh -c 'x'"],
       ] as const)('reads perl code %j as %j', (code, shell) => {
         expect(interpreterShellText('perl', code)).toBe(shell);
       });
