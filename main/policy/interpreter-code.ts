@@ -2417,7 +2417,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (bracketed) k += 1;
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
-      else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push({ kind: 'punct', text: '(' }, ...values.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
+      else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
       else if (at !== null && values[at] !== undefined) {
         out.push(...values[at]!);
         k += 3;
@@ -2425,7 +2425,7 @@ function perlArrays(list: Token[]): Token[][] {
         out.push(...values[Math.min(pick, values.length - 1)]!);
         k = closing(k + 1);
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
-        out.push({ kind: 'punct', text: '(' }, ...sliced(k, values)!.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' });
+        out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
         k = closing(k + 1);
       } else out.push(token);
     }
@@ -2437,6 +2437,16 @@ function perlArrays(list: Token[]): Token[][] {
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : 0))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
+}
+
+/**
+ * A list read in place of an array or a slice: in brackets, so that it stays one list where an
+ * operator takes it (`my ($a, $b) = @c`), but not after a name or a block, where the brackets would
+ * be read as the call's and the arguments after them lost (`system @c, "/etc"`).
+ */
+function listInPlace(before: Token | undefined, items: readonly (readonly Token[])[]): Token[] {
+  const joined = items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
+  return before?.kind === 'word' || isPunct(before, '}') ? joined : [punct('('), ...joined, punct(')')];
 }
 
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
@@ -2614,24 +2624,24 @@ function perlContainers(list: readonly Token[]): Token[] {
         continue;
       }
     }
-    // A literal list's slice by a number: `("a", "b")[1]`, `qw(a b)[0]`.
+    // A literal list's slice by whole numbers or ranges of them: `("a", "b")[1]`, `qw(a b)[0]`,
+    // `(…)[0, -1]`, `(…)[0 .. 2]`. A name before a bracket calls it (`f("a")[0]`); before qw it
+    // takes the slice (`system qw(a b)[1]`).
     const previous = list[k - 1];
-    const callsBefore = previous !== undefined && (previous.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']') || isPunct(previous, '}'));
+    const callsBefore = isPunct(token, '(') && previous !== undefined && (previous.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']') || isPunct(previous, '}'));
     if ((isPunct(token, '(') || token.kind === 'words') && !callsBefore) {
       const items = token.kind === 'words' ? { items: token.values.map((value): Token => ({ kind: 'string', value, command: false })), end: k } : literalItems(list, k, ')');
-      if (items !== null && isPunct(list[items.end + 1], '[')) {
-        const at = items.end + 2;
-        const minus = isPunct(list[at], '-');
-        const digits = list[minus ? at + 1 : at];
-        const end = minus ? at + 2 : at + 1;
-        if (digits?.kind === 'number' && /^[0-9]+$/.test(digits.text) && isPunct(list[end], ']')) {
-          const n = Number(digits.text) * (minus ? -1 : 1);
-          const item = items.items[n < 0 ? items.items.length + n : n];
-          // Past the list's end the slice is an empty list: nothing stands there.
-          if (item !== undefined) out.push(item);
-          k = end;
-          continue;
-        }
+      const end = items !== null && isPunct(list[items.end + 1], '[') ? closeOf(list, items.end + 1) : -1;
+      const written = end > 0 ? topItems(list.slice(items!.end + 2, end)) : null;
+      // A comma may end the indices.
+      if (written !== null && written.length > 1 && written[written.length - 1]!.length === 0) written.pop();
+      const indices = written === null ? null : sliceIndices(written, null, items!.items.length);
+      if (indices !== null && !indices.includes(null)) {
+        // Past either end of a list that holds items an index picks undef (a place all the same); an empty list's slice is empty.
+        const picked = items!.items.length === 0 ? [] : (indices as number[]).map((n) => items!.items[n < 0 ? items!.items.length + n : n] ?? stringToken(''));
+        out.push(...(picked.length < 2 ? picked : listInPlace(out[out.length - 1], picked.map((item) => [item]))));
+        k = end;
+        continue;
       }
     }
     out.push(token);
@@ -2928,11 +2938,12 @@ function perlLoopItems(list: Token[]): Token[][] {
 }
 
 /**
- * The indices a perl slice of `array` (of `length` items) names, item by item: a whole number, or each
- * of a range's (`0 .. 2`, `1 .. $#c`); null for an index the reading cannot compute.
+ * The indices a perl slice of `array` (of `length` items; null for a literal list, which has no
+ * `$#` name) names, item by item: a whole number, or each of a range's (`0 .. 2`, `1 .. $#c`); null
+ * for an index the reading cannot compute.
  */
-function sliceIndices(items: readonly Token[][], array: string, length: number): Array<number | null> {
-  const bound = (part: readonly Token[]): number | null => (part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
+function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
+  const bound = (part: readonly Token[]): number | null => (array !== null && part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];
@@ -3325,14 +3336,11 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       out.push(stringToken(value));
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
-      out.push({ kind: 'punct', text: '(' }, ...topJoined(argv.slice(shifted).map(stringToken)), { kind: 'punct', text: ')' });
+      out.push(...listInPlace(out[out.length - 1], argv.slice(shifted).map((value) => [stringToken(value)])));
     } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted).join(' ')) : token);
   }
   return out;
 }
-
-/** Tokens with commas between them. */
-const topJoined = (items: readonly Token[]): Token[] => items.flatMap((item, n) => (n === 0 ? [item] : [{ kind: 'punct', text: ',' } as Token, item]));
 
 // ---- Calls ----------------------------------------------------------------------------------
 

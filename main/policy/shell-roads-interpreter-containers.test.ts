@@ -48,7 +48,8 @@ describeRoadTable('perl containers written with literals', decision, {
         // an index or key the code computes
         ['my $r = ["x", "y"]; system $r->[$i]', "sh -c 'x'\nsh -c 'y'"],
         ['my %h = (a => "x"); system $h{$k}', ''],
-        ['system(("a", "b")[5])', ''],
+        // past the end, undef (perl 5.22 on)
+        ['system(("a", "b")[5])', "sh -c ''"],
       ] as const)('reads perl code %j as %j', (code, shell) => {
         expect(interpreterReading('perl', code)).toBe(shell);
       });

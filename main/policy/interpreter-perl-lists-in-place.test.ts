@@ -1,0 +1,37 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// A perl array, a slice of one, a reference's list or @ARGV read as the literals it holds stands
+// where it was written: after a call's name or its block the arguments written after it are the
+// call's too; where an operator takes it, it stays one list.
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-perl-lists-in-place-');
+
+describeRoadTable('perl lists read in place before later arguments', decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm", "-rf"); system @c, "/etc"'`, `perl -e 'my @c = ("sh", "-c"); system @c, "rm -rf /etc"'`, `perl -e 'my @c = ("rm", "-rf"); exec @c, "/etc"'`,
+    `perl -e 'my @c = ("rm", "-rf"); system { $c[0] } @c, "/etc"'`, `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); system @c[0, 1], "/etc"'`,
+    `perl -e 'my $r = ["rm", "-rf"]; system @$r, "/etc"'`, `perl -e 'system qw(rm -rf /tmp/x)[0, 1], "/etc"'`, `perl -e 'system @ARGV, "/etc"' rm -rf`,
+  ],
+  harmless: [`perl -e 'my @c = ("ls", "-l"); system @c, "/etc"'`],
+  oracleTitle: 'perl lists read in place before later arguments, against the oracle',
+  also: () => {
+    describe('what a list read in place reads as', () => {
+      it.each([
+        ['my @c = ("x"); system @c, "y"', "'x' 'y'"],
+        ['my @c = ("x", "z"); system { $c[0] } @c, "y"', "'x' 'z' 'y'"],
+        ['my @c = ("x", "z", "w"); system @c[0, 1], "y"', "'x' 'z' 'y'"],
+        ['system qw(x z w)[0, 1], "y"', "'x' 'z' 'y'"],
+        ['my $r = ["x"]; system @$r, "y"', "'x' 'y'"],
+        // one list where an assignment takes it
+        ['my @c = ("ls", "x"); my ($p, $q) = @c; system $q', "sh -c 'x'"],
+      ] as const)('reads perl code %j as %j', (code, shell) => {
+        expect(interpreterShellText('perl', code)).toBe(shell);
+      });
+    });
+  },
+});
