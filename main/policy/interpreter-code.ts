@@ -1596,8 +1596,10 @@ function inMainPackage(out: Token[]): Token[] {
     const top = frames[frames.length - 1]!;
     if (token.kind === 'word' && (token.text === 'my' || token.text === 'our' || (token.text === 'state' && stateOn)) && !isPunct(out[k - 1], '->')) {
       const mine = token.text !== 'our';
-      // A loop's name (`for my $e (…)`) and a declaration in a construct's brackets hold in its block.
-      const loop = isWord(out[k - 1], 'for') || isWord(out[k - 1], 'foreach');
+      // A loop's name (`for my $e (…)`, a line's end between them too) and a declaration in a construct's brackets hold in its block.
+      let before = k - 1;
+      while (out[before]?.kind === 'newline') before -= 1;
+      const loop = isWord(out[before], 'for') || isWord(out[before], 'foreach');
       if (loop) frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
       const frame = frames[frames.length - 1]!;
       for (const [key, at] of declared(k)) {
@@ -2754,29 +2756,39 @@ function perlLoopItems(list: Token[]): Token[][] {
   };
   // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
   const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
+  // A line's end is blank to perl, in a loop's head as anywhere: only ";" ends a statement.
+  const past = (j: number): number => {
+    while (list[j]?.kind === 'newline') j += 1;
+    return j;
+  };
   const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
-    let j = k + 1;
-    if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
+    let j = past(k + 1);
+    const declared = /^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '');
+    if (declared) j = past(j + 1);
     const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
-    if (named !== null) j += 1;
+    if (named !== null) j = past(j + 1);
     let body: [number, number] | null = null;
     let listed: Token[] = [];
     if (isPunct(list[j], '(')) {
       const close = closing(j);
-      let open = close + 1;
-      while (list[open]?.kind === 'newline') open += 1;
+      const open = past(close + 1);
       if (isPunct(list[open], '{')) [body, listed] = [[open + 1, closing(open)], list.slice(j + 1, close)];
     }
-    if (body === null && named === null && j === k + 1) {
-      // A modifier: the statement before the word, over the list after it.
+    if (body === null && named === null && !declared) {
+      // A modifier: the statement before the word, over the list after it, to the ";" or the bracket that ends it.
       let from = k - 1;
       for (let depth = 0; from >= 0; from -= 1) {
         depth -= bracketStep(list[from]!);
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
-      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
+      let to = k + 1;
+      for (let depth = 0; to < list.length; to += 1) {
+        depth += bracketStep(list[to]!);
+        if (depth < 0 || (depth === 0 && isPunct(list[to], ';'))) break;
+      }
+      [body, listed] = [[from + 1, k], list.slice(k + 1, to)];
     }
     if (body === null) continue;
     const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
