@@ -1596,10 +1596,8 @@ function inMainPackage(out: Token[]): Token[] {
     const top = frames[frames.length - 1]!;
     if (token.kind === 'word' && (token.text === 'my' || token.text === 'our' || (token.text === 'state' && stateOn)) && !isPunct(out[k - 1], '->')) {
       const mine = token.text !== 'our';
-      // A loop's name (`for my $e (…)`, a line's end between them too) and a declaration in a construct's brackets hold in its block.
-      let before = k - 1;
-      while (out[before]?.kind === 'newline') before -= 1;
-      const loop = isWord(out[before], 'for') || isWord(out[before], 'foreach');
+      // A loop's name (`for my $e (…)`) and a declaration in a construct's brackets hold in its block.
+      const loop = isWord(out[k - 1], 'for') || isWord(out[k - 1], 'foreach');
       if (loop) frames.push({ names: new Map(), pending: [], brace: false, construct: { parens, block: false } });
       const frame = frames[frames.length - 1]!;
       for (const [key, at] of declared(k)) {
@@ -2756,39 +2754,27 @@ function perlLoopItems(list: Token[]): Token[][] {
   };
   // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
   const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
-  // A line's end is blank to perl, in a loop's head as anywhere: only ";" ends a statement.
-  const past = (j: number): number => {
-    while (list[j]?.kind === 'newline') j += 1;
-    return j;
-  };
   const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
-    let j = past(k + 1);
-    const declared = /^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '');
-    if (declared) j = past(j + 1);
+    let j = k + 1;
+    if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
     const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
-    if (named !== null) j = past(j + 1);
+    if (named !== null) j += 1;
     let body: [number, number] | null = null;
     let listed: Token[] = [];
     if (isPunct(list[j], '(')) {
       const close = closing(j);
-      const open = past(close + 1);
-      if (isPunct(list[open], '{')) [body, listed] = [[open + 1, closing(open)], list.slice(j + 1, close)];
+      if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
     }
-    if (body === null && named === null && !declared) {
-      // A modifier: the statement before the word, over the list after it, to the ";" or the bracket that ends it.
+    if (body === null && named === null && j === k + 1) {
+      // A modifier: the statement before the word, over the list after it.
       let from = k - 1;
       for (let depth = 0; from >= 0; from -= 1) {
         depth -= bracketStep(list[from]!);
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
-      let to = k + 1;
-      for (let depth = 0; to < list.length; to += 1) {
-        depth += bracketStep(list[to]!);
-        if (depth < 0 || (depth === 0 && isPunct(list[to], ';'))) break;
-      }
-      [body, listed] = [[from + 1, k], list.slice(k + 1, to)];
+      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
     }
     if (body === null) continue;
     const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
@@ -2849,7 +2835,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return list.length;
   };
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
-  // A line's end is no statement's in perl: only ";" ends one.
+  // Only ";" ends a perl statement (the code holds no line ends).
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   // A bracket that gives what it holds as it is, aliases and all: one that groups (`(@c)`, `+(@c)`,
   // `$x ? (@c) : ()`), not a call's, a copy's or a reference's; and a do block whose one statement
@@ -2859,7 +2845,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     if (isPunct(list[j], '(')) return before === undefined || (before.kind === 'punct' && !/^(?:[)\]}\\]|->)$/.test(before.text)) || (before.kind === 'word' && /^(?:and|or|not|xor)$/.test(before.text));
     if (!isPunct(list[j], '{') || !isWord(before, 'do')) return false;
     // Only a block that is the array alone (`do { @c }`, `do { @c; }`): `do { @c, 1 }` gives copies.
-    const inside = list.slice(j + 1, closing(j)).filter((token) => token.kind !== 'newline' && !isPunct(token, ';'));
+    const inside = list.slice(j + 1, closing(j)).filter((token) => !isPunct(token, ';'));
     return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
   let body: readonly Token[] | null = null;
@@ -2881,9 +2867,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
-  // The loop's block, which may start on a line of its own.
-  let start = looped ? closing(open) + 1 : -1;
-  while (list[start]?.kind === 'newline') start += 1;
+  // The loop's block.
+  const start = looped ? closing(open) + 1 : -1;
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
     body = list.slice(start + 1, closing(start));
@@ -6336,7 +6321,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = tokens(dialect, prepared(dialect, code));
+  // A line's end is blank to perl (only ";" ends a statement): its readings see none.
+  const read = tokens(dialect, prepared(dialect, code)).filter((token) => dialect !== 'perl' || token.kind !== 'newline');
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
