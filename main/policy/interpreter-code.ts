@@ -3020,7 +3020,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // The call's items: in brackets, or (ruby) to the statement's end.
       const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
       const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
-      if (!bang && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
+      // (A member given a value changes the list: node's `c.length = 0`.)
+      const given = list[k + 3]?.kind === 'punct' && GIVES.test((list[k + 3] as { text: string }).text);
+      if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       const items = fixed(args);
       const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
       const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
@@ -6314,6 +6316,36 @@ function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token
   return found;
 }
 
+// The tokens after which node's and ruby's code goes on to the next line, as a list's changes are
+// written: a member's dot, an assignment, a sum, ruby's append. (Inside brackets the readings pass
+// line ends by.)
+const LINE_GOES_ON = new Set(['.', '=', '+=', '+', '<<']);
+
+/**
+ * The code's tokens without the line ends that end no statement, so that every reading reads a
+ * statement to its end as the language does: perl's every one (only ";" ends its statements);
+ * node's and ruby's after a token that needs more (LINE_GOES_ON) or before a member's dot
+ * (`c\n.push(…)`), and node's before an assignment (`c[1]\n= …`). Python's end its statements (inside
+ * brackets the readings pass them by).
+ */
+function statementLines(list: Token[], dialect: Dialect): Token[] {
+  if (dialect === 'perl') return list.filter((token) => token.kind !== 'newline');
+  if (dialect !== 'node' && dialect !== 'ruby') return list;
+  const goesOn = (token: Token | undefined): boolean => token?.kind === 'punct' && LINE_GOES_ON.has(token.text);
+  const continued = (token: Token | undefined): boolean => isPunct(token, '.') || (dialect === 'node' && token?.kind === 'punct' && GIVES.test(token.text));
+  // The token on each side of a line's end, past blank lines.
+  const after: Array<Token | undefined> = [];
+  for (let k = list.length - 1, next: Token | undefined; k >= 0; k -= 1) {
+    after[k] = next;
+    if (list[k]!.kind !== 'newline') next = list[k];
+  }
+  let before: Token | undefined;
+  return list.filter((token, k) => {
+    if (token.kind !== 'newline') before = token;
+    return token.kind !== 'newline' || !(goesOn(before) || continued(after[k]));
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -6321,8 +6353,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  // A line's end is blank to perl (only ";" ends a statement): its readings see none.
-  const read = tokens(dialect, prepared(dialect, code)).filter((token) => dialect !== 'perl' || token.kind !== 'newline');
+  const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   const lists = literalLoops(read, dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(read)))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
