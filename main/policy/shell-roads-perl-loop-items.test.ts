@@ -22,6 +22,10 @@ describeRoadTable("the items a perl loop gives its name", decision, {
     `perl -e 'for my $d ("x") { print $d } for my $c ("ls", "rm -rf /etc") { system $c }'`,
     // a slice whose range starts past 0
     `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 2]) { $_ = "rm -rf /etc" } system $c[2]'`,
+    // what a loop or map over an array makes of its items: a block inside a modifier's do block ends no statement, a map's list
+    // may give the items back through a call without brackets
+    `perl -e 'my @c = ("ls", "x"); do { $_ = "rm -rf /etc"; if (1) { } } for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } reverse @c; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
