@@ -1,0 +1,29 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python is not in the scratch root: its
+// rows are the reading's.
+// A list changed in place at an index or by a count the reading cannot compute (python's del, pop
+// and insert, node's splice) may then hold any item it held or was given at any place; a member of
+// another value that holds the list's name (`o.c`) is no change of the list; node's splice and
+// copyWithin change it as each does.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-changed-list-items-');
+const RUN = 'require("child_process").execSync';
+
+describeRoadTable('lists changed at a place the reading cannot compute', decision, {
+  blocked: [
+    `node -e 'const c = ["ls", "rm -rf /etc"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`,
+    `node -e 'const c = ["rm -rf /etc"]; const o = {c: ["ls"]}; o.c.shift(); ${RUN}(c[0])'`,
+    // splice with two numbers takes items out and puts none in; copyWithin is no splice
+    `node -e 'const c = ["ls", "rm -rf /etc"]; c.splice(0, 1); ${RUN}(c[0])'`, `node -e 'const c = ["rm -rf /etc", "x"]; c.copyWithin(1, 0); ${RUN}(c[1])'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os\nc = ["ls", "rm -rf /etc"]\ni = 0\ndel c[i]\nos.system(c[0])'`,
+    `python3 -c 'import os\nc = ["ls", "rm -rf /etc"]\ni = 0\nc.pop(i)\nos.system(c[0])'`,
+    `python3 -c 'import os\nc = ["ls"]\ni = 1\nc.insert(i, "rm -rf /etc")\nos.system(c[1])'`,
+  ],
+  harmless: [`node -e 'const c = ["ls", "pwd"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`],
+  oracleTitle: 'lists changed at a place the reading cannot compute, against the oracle',
+});
