@@ -3087,10 +3087,20 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
   };
   // Where a change leaves the list unread, an item read may be any the list held or a change wrote.
+  // node's `c += […]` and `c = c + […]` make a string, both lists' items joined by commas (`["a"] + ["b"]` is "ab").
+  const text = (items: readonly Token[][] | null | undefined): string | null => {
+    const texts = items?.map(([only, ...rest]) => (rest.length > 0 ? null : only?.kind === 'string' && only.value !== null && !only.command ? only.value : only?.kind === 'number' ? only.text : null));
+    return texts === undefined || texts.includes(null) ? null : texts.join(',');
+  };
+  const sum = (name: string, n: number, at: number): Token[][] => {
+    const from = isPunct(list[at + 1], '+=') ? at + 2 : isPunct(list[at + 1], '=') && isWord(list[at + 2], name) && isPunct(list[at + 3], '+') ? at + 4 : -1;
+    const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
+    return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
+  };
   const pools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
-    return [name, [...held, ...written]] as const;
+    return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
   // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).

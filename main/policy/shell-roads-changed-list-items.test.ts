@@ -5,7 +5,7 @@
 // A list changed in place at an index or by a count the reading cannot compute (python's del, pop
 // and insert, node's splice) may then hold any item it held or was given at any place; a member of
 // another value that holds the list's name (`o.c`) is no change of the list; node's splice and
-// copyWithin change it as each does.
+// copyWithin change it as each does, and node's sum of lists makes the string of their items.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -18,12 +18,15 @@ describeRoadTable('lists changed at a place the reading cannot compute', decisio
     `node -e 'const c = ["rm -rf /etc"]; const o = {c: ["ls"]}; o.c.shift(); ${RUN}(c[0])'`,
     // splice with two numbers takes items out and puts none in; copyWithin is no splice
     `node -e 'const c = ["ls", "rm -rf /etc"]; c.splice(0, 1); ${RUN}(c[0])'`, `node -e 'const c = ["rm -rf /etc", "x"]; c.copyWithin(1, 0); ${RUN}(c[1])'`,
+    // node's sum of lists is the string of their items
+    `node -e 'let c = ["rm -rf /e"]; c += ["tc"]; ${RUN}(c)'`, `node -e 'let c = ["rm -rf /e"]; c = c + ["tc"]; ${RUN}(c)'`,
+    `node -e 'let c = ["rm -rf /e"]; c += ["tc ", 1]; ${RUN}(c)'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os\nc = ["ls", "rm -rf /etc"]\ni = 0\ndel c[i]\nos.system(c[0])'`,
     `python3 -c 'import os\nc = ["ls", "rm -rf /etc"]\ni = 0\nc.pop(i)\nos.system(c[0])'`,
     `python3 -c 'import os\nc = ["ls"]\ni = 1\nc.insert(i, "rm -rf /etc")\nos.system(c[1])'`,
   ],
-  harmless: [`node -e 'const c = ["ls", "pwd"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`],
+  harmless: [`node -e 'const c = ["ls", "pwd"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`, `node -e 'let c = ["ls"]; c += [" /tmp"]; ${RUN}(c)'`],
   oracleTitle: 'lists changed at a place the reading cannot compute, against the oracle',
 });
