@@ -23,6 +23,8 @@ describeRoadTable('lists changed at a place the reading cannot compute', decisio
     `node -e 'let c = ["rm -rf /e"]; c += ["tc ", 1]; ${RUN}(c)'`,
     // node's pop takes the last item whatever it is given
     `node -e 'const c = ["ls", "rm -rf /etc", "x"]; c.pop(1); ${RUN}(c[1])'`,
+    // node's index of a comma is its last number
+    `node -e 'const c = ["ls", "ls"]; c[0, 1] = "rm -rf /etc"; ${RUN}(c[1])'`,
     // a list given by var, and an empty one
     `node -e 'var c = ["ls"]; c.push("rm -rf /etc"); ${RUN}(c[1])'`, `node -e 'const c = []; c.push("rm -rf /etc"); ${RUN}(c[0])'`,
   ],
@@ -32,6 +34,8 @@ describeRoadTable('lists changed at a place the reading cannot compute', decisio
     `python3 -c 'import os\nc = ["ls"]\ni = 1\nc.insert(i, "rm -rf /etc")\nos.system(c[1])'`,
     // python's pop of an index takes that item alone; ruby's pop of a count takes that many from the end
     `python3 -c 'import os\nc = ["rm -rf /etc", "ls"]\nc.pop(1)\nos.system(c[0])'`, `ruby -e 'c = ["ls", "rm -rf /etc", "x"]; c.pop(1); system(c[1])'`,
+    // python's remove takes out a value, no index
+    `python3 -c 'import os\nc = ["ls", "rm -rf /etc", 1]\nc.remove(1)\nos.system(c[1])'`,
     // a keyword argument of the list's name gives it nothing
     `python3 -c 'import os\nc = ["rm -rf /etc"]\nd = dict(c=["ls"])\nos.system(c[0])'`,
   ],
