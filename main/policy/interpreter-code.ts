@@ -2996,15 +2996,19 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const items = fixed(added);
       record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
     } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
-      // `c[0] = "rm"`: an item at a whole number given a literal.
+      // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
       const from = closing(k + 1) + 2;
-      const value = isPunct(list[closing(k + 1) + 1], '=') && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      const appends = isPunct(list[closing(k + 1) + 1], '+=');
+      const value = (isPunct(list[closing(k + 1) + 1], '=') || appends) && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      const lone = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command ? item[0]!.value : null);
       record(name, k, (items) => {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        copy[at] = value[0]!;
+        if (!appends) copy[at] = value[0]!;
+        else if (lone(items[at]) !== null && lone(value[0]) !== null) copy[at] = [stringToken(`${lone(items[at])}${lone(value[0])}`)];
+        else return null;
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {

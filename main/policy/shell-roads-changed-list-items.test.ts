@@ -21,6 +21,8 @@ describeRoadTable('lists changed at a place the reading cannot compute', decisio
     // node's sum of lists is the string of their items
     `node -e 'let c = ["rm -rf /e"]; c += ["tc"]; ${RUN}(c)'`, `node -e 'let c = ["rm -rf /e"]; c = c + ["tc"]; ${RUN}(c)'`,
     `node -e 'let c = ["rm -rf /e"]; c += ["tc ", 1]; ${RUN}(c)'`,
+    // ... and an item's sum with a literal, the string of both
+    `node -e 'const c = ["rm -rf /e"]; c[0] += "tc"; ${RUN}(c[0])'`,
     // node's pop takes the last item whatever it is given
     `node -e 'const c = ["ls", "rm -rf /etc", "x"]; c.pop(1); ${RUN}(c[1])'`,
     // node's index of a comma is its last number
@@ -39,6 +41,6 @@ describeRoadTable('lists changed at a place the reading cannot compute', decisio
     // a keyword argument of the list's name gives it nothing
     `python3 -c 'import os\nc = ["rm -rf /etc"]\nd = dict(c=["ls"])\nos.system(c[0])'`,
   ],
-  harmless: [`node -e 'const c = ["ls", "pwd"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`, `node -e 'let c = ["ls"]; c += [" /tmp"]; ${RUN}(c)'`],
+  harmless: [`node -e 'const c = ["ls", "pwd"]; let n = 1; c.splice(0, n); ${RUN}(c[0])'`, `node -e 'let c = ["ls"]; c += [" /tmp"]; ${RUN}(c)'`, `node -e 'const c = ["ls"]; c[0] += " /tmp"; ${RUN}(c[0])'`],
   oracleTitle: 'lists changed at a place the reading cannot compute, against the oracle',
 });
