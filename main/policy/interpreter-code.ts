@@ -2905,9 +2905,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     let listed: Token[] = [];
     if (isPunct(list[j], '(')) {
       const close = closing(j);
-      let open = close + 1;
-      while (list[open]?.kind === 'newline') open += 1;
-      if (isPunct(list[open], '{')) [body, listed] = [[open + 1, closing(open)], list.slice(j + 1, close)];
+      if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
     }
     if (body === null && named === null && j === k + 1) {
       // A modifier: the statement before the word, over the list after it.
@@ -2978,7 +2976,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return list.length;
   };
   const loops = (token: Token | undefined): boolean => isWord(token, 'for') || isWord(token, 'foreach');
-  // A line's end is no statement's in perl: only ";" ends one.
+  // Only ";" ends a perl statement (the code holds no line ends).
   const ends = (token: Token | undefined): boolean => isPunct(token, ';');
   // A bracket that gives what it holds as it is, aliases and all: one that groups (`(@c)`, `+(@c)`,
   // `$x ? (@c) : ()`), not a call's, a copy's or a reference's; and a do block whose one statement
@@ -2988,7 +2986,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     if (isPunct(list[j], '(')) return before === undefined || (before.kind === 'punct' && !/^(?:[)\]}\\]|->)$/.test(before.text)) || (before.kind === 'word' && /^(?:and|or|not|xor)$/.test(before.text));
     if (!isPunct(list[j], '{') || !isWord(before, 'do')) return false;
     // Only a block that is the array alone (`do { @c }`, `do { @c; }`): `do { @c, 1 }` gives copies.
-    const inside = list.slice(j + 1, closing(j)).filter((token) => token.kind !== 'newline' && !isPunct(token, ';'));
+    const inside = list.slice(j + 1, closing(j)).filter((token) => !isPunct(token, ';'));
     return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
   let body: readonly Token[] | null = null;
@@ -3010,9 +3008,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   }
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
-  // The loop's block, which may start on a line of its own.
-  let start = looped ? closing(open) + 1 : -1;
-  while (list[start]?.kind === 'newline') start += 1;
+  // The loop's block.
+  const start = looped ? closing(open) + 1 : -1;
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
     body = list.slice(start + 1, closing(start));
@@ -3140,15 +3137,19 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const items = fixed(added);
       record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
     } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
-      // `c[0] = "rm"`: an item at a whole number given a literal.
+      // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
       const from = closing(k + 1) + 2;
-      const value = isPunct(list[closing(k + 1) + 1], '=') && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      const appends = isPunct(list[closing(k + 1) + 1], '+=');
+      const value = (isPunct(list[closing(k + 1) + 1], '=') || appends) && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+      const lone = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command ? item[0]!.value : null);
       record(name, k, (items) => {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        copy[at] = value[0]!;
+        if (!appends) copy[at] = value[0]!;
+        else if (lone(items[at]) !== null && lone(value[0]) !== null) copy[at] = [stringToken(`${lone(items[at])}${lone(value[0])}`)];
+        else return null;
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
@@ -3164,7 +3165,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // The call's items: in brackets, or (ruby) to the statement's end.
       const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
       const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
-      if (!bang && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
+      // (A member given a value changes the list: node's `c.length = 0`.)
+      const given = list[k + 3]?.kind === 'punct' && GIVES.test((list[k + 3] as { text: string }).text);
+      if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       const items = fixed(args);
       const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
       const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
@@ -3229,10 +3232,20 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
   };
   // Where a change leaves the list unread, an item read may be any the list held or a change wrote.
+  // node's `c += […]` and `c = c + […]` make a string, both lists' items joined by commas (`["a"] + ["b"]` is "ab").
+  const text = (items: readonly Token[][] | null | undefined): string | null => {
+    const texts = items?.map(([only, ...rest]) => (rest.length > 0 ? null : only?.kind === 'string' && only.value !== null && !only.command ? only.value : only?.kind === 'number' ? only.text : null));
+    return texts === undefined || texts.includes(null) ? null : texts.join(',');
+  };
+  const sum = (name: string, n: number, at: number): Token[][] => {
+    const from = isPunct(list[at + 1], '+=') ? at + 2 : isPunct(list[at + 1], '=') && isWord(list[at + 2], name) && isPunct(list[at + 3], '+') ? at + 4 : -1;
+    const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
+    return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
+  };
   const pools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
-    return [name, [...held, ...written]] as const;
+    return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
   // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).
@@ -6518,6 +6531,36 @@ function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token
   return found;
 }
 
+// The tokens after which node's and ruby's code goes on to the next line, as a list's changes are
+// written: a member's dot, an assignment, a sum, ruby's append. (Inside brackets the readings pass
+// line ends by.)
+const LINE_GOES_ON = new Set(['.', '=', '+=', '+', '<<']);
+
+/**
+ * The code's tokens without the line ends that end no statement, so that every reading reads a
+ * statement to its end as the language does: perl's every one (only ";" ends its statements);
+ * node's and ruby's after a token that needs more (LINE_GOES_ON) or before a member's dot
+ * (`c\n.push(…)`), and node's before an assignment (`c[1]\n= …`). Python's end its statements (inside
+ * brackets the readings pass them by).
+ */
+function statementLines(list: Token[], dialect: Dialect): Token[] {
+  if (dialect === 'perl') return list.filter((token) => token.kind !== 'newline');
+  if (dialect !== 'node' && dialect !== 'ruby') return list;
+  const goesOn = (token: Token | undefined): boolean => token?.kind === 'punct' && LINE_GOES_ON.has(token.text);
+  const continued = (token: Token | undefined): boolean => isPunct(token, '.') || (dialect === 'node' && token?.kind === 'punct' && GIVES.test(token.text));
+  // The token on each side of a line's end, past blank lines.
+  const after: Array<Token | undefined> = [];
+  for (let k = list.length - 1, next: Token | undefined; k >= 0; k -= 1) {
+    after[k] = next;
+    if (list[k]!.kind !== 'newline') next = list[k];
+  }
+  let before: Token | undefined;
+  return list.filter((token, k) => {
+    if (token.kind !== 'newline') before = token;
+    return token.kind !== 'newline' || !(goesOn(before) || continued(after[k]));
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -6525,7 +6568,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = tokens(dialect, prepared(dialect, code));
+  const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {

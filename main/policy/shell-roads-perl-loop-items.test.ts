@@ -1,0 +1,34 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// What a perl loop gives its name, item by item: a name of any length (one ending in "my" too); the
+// body or statement the name is read in, and what in it gives the name another value (a word that
+// only holds one of the binding words does not); every loop's items where loops hold more or fewer;
+// the items a slice's range names.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-loop-items-');
+
+describeRoadTable("the items a perl loop gives its name", decision, {
+  blocked: [
+    `perl -e 'for $army ("rm -rf /etc") { system $army }'`, `perl -e 'for my $cmd ("ls", "rm -rf /etc") { system $cmd }'`,
+    // a modifier's statement starts after the ";" before it, in the block around it, past a substitution before it
+    `perl -e '$_ = "ls"; system $_ for ("rm -rf /etc")'`, `perl -e '$_ = "ls"; { system $_ for ("rm -rf /etc") }'`,
+    `perl -e '$d = "a"; $d =~ s/a/b/; system $_ for ("rm -rf /etc")'`,
+    // a variable or a call whose name holds a binding word binds nothing
+    `perl -e 'for my $c ("rm -rf /etc") { my $sub = 1; system $c }'`, `perl -e 'for my $c ("rm -rf /etc") { my $t = localtime; system $c }'`,
+    // a loop of fewer items before one of more
+    `perl -e 'for my $d ("x") { print $d } for my $c ("ls", "rm -rf /etc") { system $c }'`,
+    // a slice whose range starts past 0
+    `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 2]) { $_ = "rm -rf /etc" } system $c[2]'`,
+    // what a loop or map over an array makes of its items: a block inside a modifier's do block ends no statement, a map's list
+    // may give the items back through a call without brackets
+    `perl -e 'my @c = ("ls", "x"); do { $_ = "rm -rf /etc"; if (1) { } } for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } reverse @c; system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
+  ],
+  oracleTitle: "the items a perl loop gives its name, against the oracle",
+});
