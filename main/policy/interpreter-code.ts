@@ -2521,7 +2521,7 @@ function literalItems(list: readonly Token[], open: number, close: string | null
     if (close === null ? token === undefined || isPunct(token, ';') || isPunct(token, '}') : isPunct(token, close)) return { items, end: k };
     if (token === undefined) return null;
     if (token.kind === 'words') items.push(...token.values.map((value): Token => ({ kind: 'string', value, command: false })));
-    else if ((token.kind === 'string' && token.value !== null && !token.command && token.template !== true) || token.kind === 'number') items.push(token);
+    else if ((token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number') items.push(token);
     else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
   }
   return null;
@@ -6079,7 +6079,7 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     let k = from;
     while (list[k] !== undefined && !isStatementEnd(list[k]) && !isPunct(list[k], '}')) {
       const part = list[k]!;
-      if (!(part.kind === 'number' || (part.kind === 'string' && part.value !== null && !part.command && part.template !== true) || isPunct(part, '+'))) return false;
+      if (!(part.kind === 'number' || (part.kind === 'string' && part.value !== null && !part.command) || isPunct(part, '+'))) return false;
       k += 1;
     }
     return k > from;
