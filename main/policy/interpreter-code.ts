@@ -2511,17 +2511,16 @@ function perlContainers(list: readonly Token[]): Token[] {
 
 /**
  * The items of a bracket's literal list from `open` (its opening bracket) to its closing one:
- * strings, numbers and perl's qw words, separated by commas; null when anything else stands there.
- * With no bracket (`close` null) the list runs to the statement's end.
+ * strings (one the reader cannot know an unknown item), numbers and perl's qw words, separated
+ * by commas; null when anything else stands there.
  */
-function literalItems(list: readonly Token[], open: number, close: string | null): { items: Token[]; end: number } | null {
+function literalItems(list: readonly Token[], open: number, close: string): { items: Token[]; end: number } | null {
   const items: Token[] = [];
-  for (let k = open + 1; k <= list.length; k += 1) {
-    const token = list[k];
-    if (close === null ? token === undefined || isPunct(token, ';') || isPunct(token, '}') : isPunct(token, close)) return { items, end: k };
-    if (token === undefined) return null;
+  for (let k = open + 1; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isPunct(token, close)) return { items, end: k };
     if (token.kind === 'words') items.push(...token.values.map((value): Token => ({ kind: 'string', value, command: false })));
-    else if ((token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number') items.push(token);
+    else if ((token.kind === 'string' && !token.command) || token.kind === 'number') items.push(token);
     else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
   }
   return null;
