@@ -2609,15 +2609,18 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
       if (variable?.kind !== 'word') return null;
       at += bracketed ? 2 : 1;
       if (bracketed && !isPunct(list[at++], ')')) return null;
+      // (`=>` is one token in every dialect)
       if (!fn) {
-        if (isPunct(list[at], '=') && isPunct(list[at + 1], '>')) at += 2;
-        else if (isPunct(list[at], '=>')) at += 1;
-        else return null;
+        if (!isPunct(list[at], '=>')) return null;
+        at += 1;
       }
       if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
-      // An arrow's expression: the name given before the statement the list begins.
-      if (previous !== undefined && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) return null;
-      return { start: k, end: k, items: found.items, given: (item) => assigned([word('const'), variable], item) };
+      // An arrow's expression, wherever the list stands (`x = [...].forEach(...)`, an argument):
+      // read as a block that gives the name first, up to the call's closing bracket.
+      let close = found.end + 3;
+      for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+      if (close >= list.length) return null;
+      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
@@ -2698,9 +2701,8 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (found === null) continue;
       let body = found.end + 1;
       if (!fn) {
-        if (isPunct(list[body], '=') && isPunct(list[body + 1], '>')) body += 2;
-        else if (isPunct(list[body], '=>')) body += 1;
-        else continue;
+        if (!isPunct(list[body], '=>')) continue;
+        body += 1;
       }
       if (isPunct(list[body], '{')) defined.push({ name: next.text, names: found.names, at: body + 1 });
       else if (!fn) defined.push({ name: next.text, names: found.names, at: k });
