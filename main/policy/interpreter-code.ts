@@ -2583,8 +2583,8 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
     const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
     if (found === null) return null;
-    // python's ":" and ruby's "do" (or a ";") end the header.
-    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isPunct(list[found.end + 1], ';');
+    // python's ":" and ruby's "do" (or a statement's end: a ";", a line's) end the header.
+    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isStatementEnd(list[found.end + 1]);
     if (!ender) return null;
     const end = found.end + 2;
     const variable = list[k + 1]!;
@@ -2674,13 +2674,20 @@ function literalLoops(list: Token[], dialect: Dialect): Token[][] {
  */
 function calledParameters(list: readonly Token[], dialect: Dialect): { start: number; end: number; count: number; at: (r: number) => Token[] }[] {
   const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
-  // Parameters in brackets from `open`: names separated by commas; null for defaults, splats, patterns.
+  // Parameters in brackets from `open`: names separated by commas, each maybe with a default (which
+  // a call's argument replaces); null for splats and patterns.
   const parameters = (open: number, close: string): { names: Token[]; end: number } | null => {
     const names: Token[] = [];
     for (let k = open + 1; k < list.length; k += 1) {
       const token = list[k]!;
       if (isPunct(token, close)) return { names, end: k };
-      if (isName(token) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], close))) names.push(token);
+      if (isName(token) && isPunct(list[k + 1], '=')) {
+        // The default's expression, up to a comma outside its brackets or the close.
+        let end = k + 2;
+        for (let depth = 0; end < list.length; end += 1) if ((depth += bracketStep(list[end]!)) < 0 || (depth === 0 && isPunct(list[end], ','))) break;
+        names.push(token);
+        k = end - 1;
+      } else if (isName(token) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], close))) names.push(token);
       else if (!isPunct(token, ',')) return null;
     }
     return null;

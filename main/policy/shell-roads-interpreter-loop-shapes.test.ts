@@ -17,13 +17,54 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     // forEach with an arrow's expression, the list inside an expression
     `node -e 'const x = ["rm -rf /etc"].forEach((c) => require("child_process").execSync(c))'`,
     `node -e 'console.log(["ls", "rm -rf /etc"].forEach((c) => require("child_process").execSync(c)))'`,
+    // a loop's block is a loop's body: what it adds to a value is unknown after it
+    `node -e 'let c = "rm -rf /"; for (const d of ["e", "tc"]) { c += d } require("child_process").execSync(c)'`,
+    `node -e 'let c = "rm -rf /"; ["e", "tc"].forEach((d) => { c += d }); require("child_process").execSync(c)'`,
+    // a parameter with a default holds a call's argument
+    `node -e 'function f(c = "ls") { require("child_process").execSync(c) } f("rm -rf /etc")'`,
+    `node -e 'const f = (p, c = "ls") => require("child_process").execSync(c); f("x", "rm -rf /etc")'`,
+    // the statement a perl modifier runs begins after a block statement, however it is written
+    `perl -e 'my @c = ("ls"); { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); if (1) { } { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); { { $_ = 1 } $_ = "rm -rf /etc" for @c; } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); if (0) { } else { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); BEGIN { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); END { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); while (0) { } continue { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f\n{ $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
   ],
-  harmless: [`node -e 'const x = ["ls"].forEach((c) => require("child_process").execSync(c))'`],
+  blockedUnseen: [
+    `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
+    `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`,
+  ],
+  harmless: [
+    `node -e 'const x = ["ls"].forEach((c) => require("child_process").execSync(c))'`, `node -e 'function f(c = "ls") { require("child_process").execSync(c) } f("pwd")'`,
+    `perl -e 'my @c = ("ls"); sub f { $_ = 1 } $_ = "pwd" for @c; system $c[0]'`,
+  ],
   oracleTitle: 'the shapes of loops over literal items, against the oracle',
   also: () => {
     describe('the reading of a loop by its shape', () => {
       readsAsShellText([
         ['node', 'f(["a", "b"].forEach((c) => require("child_process").execSync(c)), 1)', "sh -c 'a'\nsh -c 'b'"],
+        // node's headers: with or without a declaration; `in` gives the indexes, a method's result other items
+        ['node', 'for (c of ["a"]) require("child_process").execSync(c)', "sh -c 'a'"],
+        ['node', 'for (var c of ["a"]) require("child_process").execSync(c)', "sh -c 'a'"],
+        ['node', 'for (const c in ["a"]) require("child_process").execSync(c)', ''],
+        ['node', 'for (const c of ["a"].map((x) => x + y)) require("child_process").execSync(c)', ''],
+        // a list after a call's or a subscript's bracket is a subscript
+        ['node', 'f()["a"].forEach((c) => require("child_process").execSync(c))', ''],
+        ['node', 'x[0]["a"].forEach((c) => require("child_process").execSync(c))', ''],
+        ['ruby', '["a"].each_entry { |c| system(c) }', "sh -c 'a'"],
+        // php's array(…) and a call's result
+        ['php', '<?php foreach (array("a", "b") as $c) { system($c); }', "sh -c 'a'\nsh -c 'b'"],
+        ['php', '<?php foreach (f("a") as $c) { system($c); }', ''],
+        // a name the code set before the loop is left to the reading of names; one set elsewhere is not
+        ['php', '<?php $c = "a"; foreach (["b"] as $c) { } system($c);', ''],
+        ['php', '<?php $x = 1; foreach (["a"] as $c) { system($c); }', "sh -c 'a'"],
+        ['python', 'import os\nx = 1\nfor c in ["a"]: os.system(c)', "sh -c 'a'"],
+        ['python', 'import os\ndef f(c): pass\nfor c in ["a"]: os.system(c)', "sh -c 'a'"],
+        ['python', 'import os\nfor c in ["a"]: os.system(c)\nc = 1', "sh -c 'a'"],
       ]);
     });
   },
