@@ -32,11 +32,21 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     `perl -e 'my @c = ("ls"); END { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); while (0) { } continue { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); sub f { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
-    `perl -e 'my @c = ("ls"); sub f\n{ $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f\n{ $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`, `perl -e '{ 1 } system $_ for ("ls", "rm -rf /etc")'`,
+    // several loops and functions in one text: each read with all of its items, the longest loop's count of readings
+    `node -e 'for (const a of ["x"]) console.log(a); for (const c of ["ls", "rm -rf /etc"]) require("child_process").execSync(c)'`,
+    `node -e 'function f(c) { require("child_process").execSync(c) } for (const d of ["x", "y"]) console.log(d); f("rm -rf /etc")'`,
+    `node -e 'for (const a of ["x"]) for (const c of ["rm -rf /etc"]) require("child_process").execSync(c)'`,
+    // a function given a name, by any declaration, wherever a statement begins
+    `node -e 'var run = (c) => require("child_process").execSync(c); run("rm -rf /etc")'`, `node -e 'let run = (c) => require("child_process").execSync(c); run("rm -rf /etc")'`,
+    `node -e 'const run = function (c) { require("child_process").execSync(c) }; run("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const run = (c) => cp.execSync(c); run("rm -rf /etc")'`,
+    `node -e 'if (true) { const run = (c) => require("child_process").execSync(c); run("rm -rf /etc") }'`,
+    `node -e 'function g() {} const run = (c) => require("child_process").execSync(c); run("rm -rf /etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
-    `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`,
+    `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const x = ["ls"].forEach((c) => require("child_process").execSync(c))'`, `node -e 'function f(c = "ls") { require("child_process").execSync(c) } f("pwd")'`,
@@ -58,7 +68,9 @@ describeRoadTable('the shapes of loops over literal items', decision, {
         ['ruby', '["a"].each_entry { |c| system(c) }', "sh -c 'a'"],
         // php's array(…) and a call's result
         ['php', '<?php foreach (array("a", "b") as $c) { system($c); }', "sh -c 'a'\nsh -c 'b'"],
-        ['php', '<?php foreach (f("a") as $c) { system($c); }', ''],
+        ['php', '<?php foreach (f("a") as $c) { system($c); }', ''], ['php', '<?php foreach ($a as $c) { system($c); }', ''],
+        ['php', '<?php foreach ([f()] as $c) { system($c); }', ''], ['node', 'for (const c of [x]) require("child_process").execSync(c)', ''],
+        ['ruby', 'def f(*c) system(c[0]) end; f("a")', ''],
         // a name the code set before the loop is left to the reading of names; one set elsewhere is not
         ['php', '<?php $c = "a"; foreach (["b"] as $c) { } system($c);', ''],
         ['php', '<?php $x = 1; foreach (["a"] as $c) { system($c); }', "sh -c 'a'"],
