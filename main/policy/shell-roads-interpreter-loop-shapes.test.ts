@@ -43,10 +43,13 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     `node -e 'const cp = require("child_process"); const run = (c) => cp.execSync(c); run("rm -rf /etc")'`,
     `node -e 'if (true) { const run = (c) => require("child_process").execSync(c); run("rm -rf /etc") }'`,
     `node -e 'function g() {} const run = (c) => require("child_process").execSync(c); run("rm -rf /etc")'`,
+    // a loop over no items runs nothing: the rest of the code is read still
+    `node -e 'for (const c of []) {} require("child_process").execSync("rm -rf /etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
     `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
+    `php -r '$c = "rm -rf /"; foreach (["e", "tc"] as $d) { $c .= $d; } system($c);'`,
   ],
   harmless: [
     `node -e 'const x = ["ls"].forEach((c) => require("child_process").execSync(c))'`, `node -e 'function f(c = "ls") { require("child_process").execSync(c) } f("pwd")'`,
@@ -73,7 +76,7 @@ describeRoadTable('the shapes of loops over literal items', decision, {
         ['ruby', 'def f(*c) system(c[0]) end; f("a")', ''],
         // a name the code set before the loop is left to the reading of names; one set elsewhere is not
         ['php', '<?php $c = "a"; foreach (["b"] as $c) { } system($c);', ''],
-        ['php', '<?php $x = 1; foreach (["a"] as $c) { system($c); }', "sh -c 'a'"],
+        ['php', '<?php $x = 1; foreach (["a"] as $c) { system($c); }', "sh -c 'a'"], ['php', '<?php foreach (["a"] as $c) { system($c); } $c = 1;', "sh -c 'a'"],
         ['python', 'import os\nx = 1\nfor c in ["a"]: os.system(c)', "sh -c 'a'"],
         ['python', 'import os\ndef f(c): pass\nfor c in ["a"]: os.system(c)', "sh -c 'a'"],
         ['python', 'import os\nfor c in ["a"]: os.system(c)\nc = 1', "sh -c 'a'"],
