@@ -23,6 +23,8 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     // a parameter with a default holds a call's argument
     `node -e 'function f(c = "ls") { require("child_process").execSync(c) } f("rm -rf /etc")'`,
     `node -e 'const f = (p, c = "ls") => require("child_process").execSync(c); f("x", "rm -rf /etc")'`,
+    `node -e 'function f(a = "x", c) { require("child_process").execSync(c) } f("y", "rm -rf /etc")'`,
+    `node -e 'function f(a = [1, 2], c) { require("child_process").execSync(c) } f("y", "rm -rf /etc")'`,
     // the statement a perl modifier runs begins after a block statement, however it is written
     `perl -e 'my @c = ("ls"); { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); if (1) { } { $_ = 1 } $_ = "rm -rf /etc" for @c; system $c[0]'`,
@@ -47,7 +49,9 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     `node -e 'for (const c of []) {} require("child_process").execSync("rm -rf /etc")'`,
   ],
   blockedUnseen: [
-    `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
+    `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`,
+    // a list that goes on after its bracket is no literal list: the name is unknown, not its listed items
+    `ruby -e 'require "fileutils"; for d in ["tmp/x"] + [ENV["HOME"]] do FileUtils.rm_rf("/" + d) end'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
     `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
     `php -r '$c = "rm -rf /"; foreach (["e", "tc"] as $d) { $c .= $d; } system($c);'`,
   ],
