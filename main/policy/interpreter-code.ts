@@ -2559,15 +2559,18 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
-  // php's `foreach (["…"] as $c) {`.
+  // php's `foreach (["…"] as $c) {`, with a key (`as $k => $c`) or a colon (`): … endforeach;`).
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
     const found = literalItems(list, open, isPunct(list[open], '[') ? ']' : ')');
-    const variable = found === null ? undefined : list[found.end + 2];
-    if (found === null || !isWord(list[found.end + 1], 'as') || variable?.kind !== 'word' || !isPunct(list[found.end + 3], ')') || !isPunct(list[found.end + 4], '{')) return null;
+    if (found === null || !isWord(list[found.end + 1], 'as')) return null;
+    // (a key is left as written: the loop's own name for the item's index)
+    const named = isPunct(list[found.end + 3], '=>') ? found.end + 4 : found.end + 2;
+    const variable = list[named];
+    if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')') || !(isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':'))) return null;
     // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
     if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
-    return { start: k, end: found.end + 5, items: found.items, given: (item) => [...list.slice(k, found.end + 2), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(found.end + 3, found.end + 5), ...assigned([variable], item)] };
+    return { start: k, end: named + 3, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, named + 3), ...assigned([variable], item)] };
   }
   if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
     let at = k + 2;
