@@ -2567,10 +2567,12 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     // (a key is left as written: the loop's own name for the item's index)
     const named = isPunct(list[found.end + 3], '=>') ? found.end + 4 : found.end + 2;
     const variable = list[named];
-    if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')') || !(isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':'))) return null;
+    if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')')) return null;
     // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
     if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
-    return { start: k, end: named + 3, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, named + 3), ...assigned([variable], item)] };
+    // In a block, its first statement; else the loop's one statement.
+    const end = isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':') ? named + 3 : named + 2;
+    return { start: k, end, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, end), ...assigned([variable], item)] };
   }
   if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
     let at = k + 2;

@@ -54,7 +54,8 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     `ruby -e 'require "fileutils"; for d in ["tmp/x"] + [ENV["HOME"]] do FileUtils.rm_rf("/" + d) end'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
     `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
     `php -r '$c = "rm -rf /"; foreach (["e", "tc"] as $d) { $c .= $d; } system($c);'`,
-    // php's foreach with a key, and with a colon
+    // php's foreach with a key, with a colon, and with one statement
+    `php -r 'foreach (["rm -rf /etc"] as $c) system($c);'`,
     `php -r 'foreach (["rm -rf /etc"] as $k => $c) { system($c); }'`, `php -r 'foreach (["rm -rf /etc"] as $c): system($c); endforeach;'`,
   ],
   harmless: [
