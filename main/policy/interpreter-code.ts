@@ -2651,17 +2651,16 @@ function perlContainers(list: readonly Token[]): Token[] {
 
 /**
  * The items of a bracket's literal list from `open` (its opening bracket) to its closing one:
- * strings, numbers and perl's qw words, separated by commas; null when anything else stands there.
- * With no bracket (`close` null) the list runs to the statement's end.
+ * strings (one the reader cannot know an unknown item), numbers and perl's qw words, separated
+ * by commas; null when anything else stands there.
  */
-function literalItems(list: readonly Token[], open: number, close: string | null): { items: Token[]; end: number } | null {
+function literalItems(list: readonly Token[], open: number, close: string): { items: Token[]; end: number } | null {
   const items: Token[] = [];
-  for (let k = open + 1; k <= list.length; k += 1) {
-    const token = list[k];
-    if (close === null ? token === undefined || isPunct(token, ';') || isPunct(token, '}') : isPunct(token, close)) return { items, end: k };
-    if (token === undefined) return null;
+  for (let k = open + 1; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isPunct(token, close)) return { items, end: k };
     if (token.kind === 'words') items.push(...token.values.map((value): Token => ({ kind: 'string', value, command: false })));
-    else if ((token.kind === 'string' && token.value !== null && !token.command && token.template !== true) || token.kind === 'number') items.push(token);
+    else if ((token.kind === 'string' && !token.command) || token.kind === 'number') items.push(token);
     else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
   }
   return null;
@@ -2700,15 +2699,20 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
-  // php's `foreach (["…"] as $c) {`.
+  // php's `foreach (["…"] as $c) {`, with a key (`as $k => $c`) or a colon (`): … endforeach;`).
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
     const found = literalItems(list, open, isPunct(list[open], '[') ? ']' : ')');
-    const variable = found === null ? undefined : list[found.end + 2];
-    if (found === null || !isWord(list[found.end + 1], 'as') || variable?.kind !== 'word' || !isPunct(list[found.end + 3], ')') || !isPunct(list[found.end + 4], '{')) return null;
+    if (found === null || !isWord(list[found.end + 1], 'as')) return null;
+    // (a key is left as written: the loop's own name for the item's index)
+    const named = isPunct(list[found.end + 3], '=>') ? found.end + 4 : found.end + 2;
+    const variable = list[named];
+    if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')')) return null;
     // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
     if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
-    return { start: k, end: found.end + 5, items: found.items, given: (item) => [...list.slice(k, found.end + 2), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(found.end + 3, found.end + 5), ...assigned([variable], item)] };
+    // In a block, its first statement; else the loop's one statement.
+    const end = isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':') ? named + 3 : named + 2;
+    return { start: k, end, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, end), ...assigned([variable], item)] };
   }
   if (dialect === 'node' && isWord(token, 'for') && isPunct(list[k + 1], '(')) {
     let at = k + 2;
@@ -2724,8 +2728,8 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
     const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
     if (found === null) return null;
-    // python's ":" and ruby's "do" (or a ";") end the header.
-    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isPunct(list[found.end + 1], ';');
+    // python's ":" and ruby's "do" (or a statement's end: a ";", a line's) end the header.
+    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isStatementEnd(list[found.end + 1]);
     if (!ender) return null;
     const end = found.end + 2;
     const variable = list[k + 1]!;
@@ -2750,15 +2754,18 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
       if (variable?.kind !== 'word') return null;
       at += bracketed ? 2 : 1;
       if (bracketed && !isPunct(list[at++], ')')) return null;
+      // (`=>` is one token in every dialect)
       if (!fn) {
-        if (isPunct(list[at], '=') && isPunct(list[at + 1], '>')) at += 2;
-        else if (isPunct(list[at], '=>')) at += 1;
-        else return null;
+        if (!isPunct(list[at], '=>')) return null;
+        at += 1;
       }
       if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
-      // An arrow's expression: the name given before the statement the list begins.
-      if (previous !== undefined && !isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) return null;
-      return { start: k, end: k, items: found.items, given: (item) => assigned([word('const'), variable], item) };
+      // An arrow's expression, wherever the list stands (`x = [...].forEach(...)`, an argument):
+      // read as a block that gives the name first, up to the call's closing bracket.
+      let close = found.end + 3;
+      for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+      if (close >= list.length) return null;
+      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
@@ -2812,13 +2819,20 @@ function literalLoops(list: Token[], dialect: Dialect): Token[][] {
  */
 function calledParameters(list: readonly Token[], dialect: Dialect): { start: number; end: number; count: number; at: (r: number) => Token[] }[] {
   const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
-  // Parameters in brackets from `open`: names separated by commas; null for defaults, splats, patterns.
+  // Parameters in brackets from `open`: names separated by commas, each maybe with a default (which
+  // a call's argument replaces); null for splats and patterns.
   const parameters = (open: number, close: string): { names: Token[]; end: number } | null => {
     const names: Token[] = [];
     for (let k = open + 1; k < list.length; k += 1) {
       const token = list[k]!;
       if (isPunct(token, close)) return { names, end: k };
-      if (isName(token) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], close))) names.push(token);
+      if (isName(token) && isPunct(list[k + 1], '=')) {
+        // The default's expression, up to a comma outside its brackets or the close.
+        let end = k + 2;
+        for (let depth = 0; end < list.length; end += 1) if ((depth += bracketStep(list[end]!)) < 0 || (depth === 0 && isPunct(list[end], ','))) break;
+        names.push(token);
+        k = end - 1;
+      } else if (isName(token) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], close))) names.push(token);
       else if (!isPunct(token, ',')) return null;
     }
     return null;
@@ -2839,9 +2853,8 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (found === null) continue;
       let body = found.end + 1;
       if (!fn) {
-        if (isPunct(list[body], '=') && isPunct(list[body + 1], '>')) body += 2;
-        else if (isPunct(list[body], '=>')) body += 1;
-        else continue;
+        if (!isPunct(list[body], '=>')) continue;
+        body += 1;
       }
       if (isPunct(list[body], '{')) defined.push({ name: next.text, names: found.names, at: body + 1 });
       else if (!fn) defined.push({ name: next.text, names: found.names, at: k });
@@ -6293,7 +6306,7 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     let k = from;
     while (list[k] !== undefined && !isStatementEnd(list[k]) && !isPunct(list[k], '}')) {
       const part = list[k]!;
-      if (!(part.kind === 'number' || (part.kind === 'string' && part.value !== null && !part.command && part.template !== true) || isPunct(part, '+'))) return false;
+      if (!(part.kind === 'number' || (part.kind === 'string' && part.value !== null && !part.command) || isPunct(part, '+'))) return false;
       k += 1;
     }
     return k > from;

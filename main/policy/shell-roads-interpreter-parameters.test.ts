@@ -33,10 +33,10 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
     describe('what a parameter holds', () => {
       readsAsShellText([
         ['node', 'function f(c) { require("child_process").execSync(c) } f("a"); f("b")', "sh -c 'a'\nsh -c 'b'"],
-        // a call with an argument the code computes, a default or a splat: the parameter is left unknown
+        // a call with an argument the code computes or a splat: the parameter is left unknown
         ['node', 'function f(c) { require("child_process").execSync(c) } f(x)', ''],
-        // (a default is read where it is written, as the code's other assignments are)
-        ['node', 'function f(c = "a") { require("child_process").execSync(c) } f("b")', "sh -c 'a'"],
+        // a default is read where it is written, as the code's other assignments are, and a call's argument replaces it
+        ['node', 'function f(c = "a") { require("child_process").execSync(c) } f("b")', "sh -c 'a'\nsh -c 'b'"],
         ['node', 'const f = (...c) => require("child_process").execSync(c[0]); f("b")', ''],
         // a method of the same name is no call of the function
         ['node', 'function f(c) { require("child_process").execSync(c) } o.f("b")', ''],
