@@ -55,6 +55,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip s > t; sh t", "echo 'rm -rf /etc' > s; zip -q a.zip s; unzip -c a.zip > t; sh t",
     "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; ar p a.a s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a; sh s",
     'cp /bin/rm x; ar rc a.a x; rm x; ar p a.a x > y; chmod +x y; ./y -rf /etc', "echo 'rm -rf /etc' > s.c; gcc -E -P -x c s.c -o t; sh t",
+    // ... unzip's archive after an option's value (-d's folder, which printing ignores, -P's password)
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -d q -p a.zip s > t; sh t", "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -P x -p a.zip s > t; sh t",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
