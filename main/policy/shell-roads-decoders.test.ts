@@ -80,6 +80,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; 7z a a.7z s; rm s; 7z x -od a.7z; sh d/s", "echo 'rm -rf /etc' > s; 7za a a.7z s; 7za x a.7z -o/tmp/q -y; sh /tmp/q/s",
     "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a p/s; 7z x a.7z -oq; sh q/p/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/s",
     'cp /bin/rm x; 7z a a.7z x; rm x; 7zz x a.7z -od; ./d/x -rf /etc',
+    // ... without -o, into the current folder
+    "mkdir q; echo 'rm -rf /etc' > s; 7z a a.7z s; cd q && 7z x ../a.7z && sh s",
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
