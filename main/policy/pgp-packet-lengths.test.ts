@@ -24,12 +24,14 @@ const short = 'echo hi\n';
 const longer = 'echo hi\n'.repeat(40);
 const middling = 'echo hi\n'.repeat(200);
 const long = 'echo hi\n'.repeat(1200);
+// (past 65,535 octets: each of the length's octets counts)
+const longest = 'echo hi\n'.repeat(9000);
 
 describe('the lengths of an OpenPGP packet', () => {
   it.each<[string, string, (body: Buffer) => Buffer]>([
     ['a new-format one-octet length', short, (body) => framed([NEW, body.length], body)],
     ['a new-format two-octet length', longer, (body) => framed([NEW, ...twoOctet(body.length)], body)],
-    ['a new-format five-octet length', long, (body) => framed([NEW, 255, ...octets(body.length, 4)], body)],
+    ['a new-format five-octet length', longest, (body) => framed([NEW, 255, ...octets(body.length, 4)], body)],
     // parts of a power of two octets (224 + the power: 512 first, as gpg requires), then the last length in each form
     ['partial lengths ending in one octet', middling, (body) => Buffer.concat([framed([NEW, 224 + 9], body.subarray(0, 512)), framed([224], body.subarray(512, 513)), framed([224 + 10], body.subarray(513, 1537)), framed([body.length - 1537], body.subarray(1537))])],
     ['partial lengths ending in two octets', middling, (body) => Buffer.concat([framed([NEW, 224 + 9], body.subarray(0, 512)), framed([224 + 8], body.subarray(512, 768)), framed(twoOctet(body.length - 768), body.subarray(768))])],
@@ -39,6 +41,7 @@ describe('the lengths of an OpenPGP packet', () => {
     ['an old-format four-octet length', long, (body) => framed([OLD + 2, ...octets(body.length, 4)], body)],
     ['an old-format length the packet runs to its end', longer, (body) => framed([OLD + 3], body)],
     // ... after a marker packet (tag 10, "PGP"), which gpg passes over: the packet before ends at its length
+    ['a new-format five-octet length before a marker', longer, (body) => Buffer.concat([framed([NEW, 255, ...octets(body.length, 4)], body), Buffer.from([0xa8, 3, 0x50, 0x47, 0x50])])],
     ['a marker before an old-format two-octet length', longer, (body) => Buffer.concat([Buffer.from([0xa8, 3, 0x50, 0x47, 0x50]), framed([OLD + 1, ...octets(body.length, 2)], body)])],
   ])('gpg -d reads a literal with %s as the reading does', (_form, text, frame) => {
     if (!has('gpg')) return;
