@@ -85,6 +85,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     'cp /bin/rm x; 7z a a.7z x; rm x; 7zz x a.7z -od; ./d/x -rf /etc',
     // ... without -o, into the current folder; and an archive u updates
     "mkdir q; echo 'rm -rf /etc' > s; 7z a a.7z s; cd q && 7z x ../a.7z && sh s", "echo 'rm -rf /etc' > s; 7z u a.7z s; 7z e a.7z -oq; sh q/s",
+    "cd /tmp; mkdir p; echo 'rm -rf /etc' > /tmp/p/s; 7z a a.7z /tmp/p/s; 7z x a.7z -oq; sh q/s",
     // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
     `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
   ],
