@@ -508,6 +508,8 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['assignment quoted in pieces, shown again', `PGPASSWORD='x'${S} psql; echo x${S}`],
   // a secret quoted in pieces before a script word that holds one of its own (whose redaction replaces that word's)
   ['a secret before a script with its own', `sshpass -p x'${S}' bash -c 'echo password=pw2xyz'`],
+  // a descriptor option any program's name says reads a secret, its number the word after it
+  ['a secret descriptor 0 fed', `tool --secret-fd 0 run <<< ${S}`],
 ];
 
 describe('secrets in a command', () => {

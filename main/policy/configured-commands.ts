@@ -387,8 +387,8 @@ function vimOptions(exe: string, args: readonly string[]): { commands: string[];
       commands.push(arg.slice(1));
       afterLoad.push(arg.slice(1));
     }
-    // (A server's name is no file to edit.)
-    if (!arg.startsWith('-') && !arg.startsWith('+') && args[i - 1] !== '--servername' && args[i - 1] !== '--remote') operands.push(arg);
+    // (A server's name is no file to edit. --remote's files are: where no server answers, vim edits them itself.)
+    if (!arg.startsWith('-') && !arg.startsWith('+') && args[i - 1] !== '--servername') operands.push(arg);
     if (!/^-[^-]/.test(arg)) continue;
     for (let at = 1; at < arg.length; at += 1) {
       const letter = arg[at]!;

@@ -2,8 +2,10 @@
 // event loop, so its reading stops at a deadline and the text is blocked as one it could not read.
 import { describe, expect, it } from 'vitest';
 import { classifyToolCall } from './classify.ts';
-import { READING_DEADLINE_MS, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
+import { READING_DEADLINE_MS, readingCheck, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
+import { analyzeShell } from './shell-analysis.ts';
 import { classifyBash } from './shell-classifier.ts';
+import { commandOutput, someCommand } from './shell-commands.ts';
 import { commandWords } from './text-filters.ts';
 import type { RiskProfile } from './types.ts';
 
@@ -111,6 +113,17 @@ describe('the reading deadline', () => {
     // A text read well within it is decided as before.
     expect(classifyBash(doubling(4), 'autonomous', ws).decision).toBe('allow');
   }, 30_000);
+
+  // A step whose own cost grows with the text reads the clock each time, and a parse every sixteenth
+  // word: inside a run already past its deadline, each stops where a plain step count would run on.
+  it.each([
+    ['a check', () => readingCheck()],
+    ['the parse of a text of many words', () => analyzeShell(`echo${' a'.repeat(40)}`)],
+    ['the output of a command', () => commandOutput('echo hi')],
+    ["a subshell's body read again", () => someCommand('(ls)', () => false, { cwd: ws, maxDepth: 4 })],
+  ])('stops %s inside a run past its deadline', (_step, step) => {
+    expect(() => withReadingDeadline(1, step, performance.now() - 10)).toThrow(ReadingTooLong);
+  });
 
   it('stops a reading that overflows the stack as one it could not read, inside another run too', () => {
     const down = (n: number): number => down(n + 1) + 1;

@@ -488,6 +488,8 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
     "cd /tmp; echo 'rm -rf /etc' > a; mkdir x; echo a | cpio -p x; sh x/a",
     // ... vim built with a server (the scratch root's refuses --servername), whose name is no file it edits
     "echo 'rm -rf /etc' > /tmp/a; vim -es --servername X -c 'w! /tmp/c' -c q /tmp/a; sh /tmp/c",
+    // ... which edits --remote's files itself where no server answers
+    "echo 'rm -rf /etc' > /tmp/a; vim -es -c 'w! /tmp/c' -c q --remote /tmp/a; sh /tmp/c",
     // ... and zsh, whose echo makes its escapes (`\0NNN`) in xxd's process substitution: the hex of `rm -rf ~`
     "zsh -c \"xxd -r -p <(echo '\\067\\062\\066\\144\\062\\060\\062\\144\\067\\062\\066\\066\\062\\060\\067\\145') s; sh s\"",
   ],

@@ -55,6 +55,11 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip s > t; sh t", "echo 'rm -rf /etc' > s; zip -q a.zip s; unzip -c a.zip > t; sh t",
     "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; ar p a.a s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a; sh s",
     'cp /bin/rm x; ar rc a.a x; rm x; ar p a.a x > y; chmod +x y; ./y -rf /etc', "echo 'rm -rf /etc' > s.c; gcc -E -P -x c s.c -o t; sh t",
+    // ... unzip's archive after an option's value (-d's folder, which printing ignores, -P's password)
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -d q -p a.zip s > t; sh t", "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -P x -p a.zip s > t; sh t",
+    // ... -p among other letters, and ar's other letters and orders (`cr`, and q, which appends)
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -qp a.zip s > t; sh t",
+    "echo 'rm -rf /etc' > s; ar cr a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar q a.a s; rm s; ar p a.a s > t; sh t",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -78,6 +83,11 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; 7z a a.7z s; rm s; 7z x -od a.7z; sh d/s", "echo 'rm -rf /etc' > s; 7za a a.7z s; 7za x a.7z -o/tmp/q -y; sh /tmp/q/s",
     "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a p/s; 7z x a.7z -oq; sh q/p/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/s",
     'cp /bin/rm x; 7z a a.7z x; rm x; 7zz x a.7z -od; ./d/x -rf /etc',
+    // ... without -o, into the current folder; and an archive u updates
+    "mkdir q; echo 'rm -rf /etc' > s; 7z a a.7z s; cd q && 7z x ../a.7z && sh s", "echo 'rm -rf /etc' > s; 7z u a.7z s; 7z e a.7z -oq; sh q/s",
+    "cd /tmp; mkdir p; echo 'rm -rf /etc' > /tmp/p/s; 7z a a.7z /tmp/p/s; 7z x a.7z -oq; sh q/s",
+    // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
+    `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end

@@ -120,6 +120,8 @@ describe('edges of the command walk', () => {
     `echo hi | "$SHELL"`, `echo 'rm -rf ~' | "$HOME"/bin/tool`, 'git diff | "$PAGER"',
     // -l's value is a line length, no script file
     "printf '1e rm -rf ~\\n' > 5; sed -l 5 p <<< x",
+    // a quoted here-document the text never ends has no body in it: judged without failing
+    "cat <<'E'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
