@@ -5845,11 +5845,12 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     return all ? text.split(texts[0]!).join(texts[1]!) : text.replace(texts[0]!, () => texts[1]!);
   };
   if (dialect === 'node') {
-    if ((method === 'toLowerCase' || method === 'toLocaleLowerCase') && none) return text.toLowerCase();
-    if ((method === 'toUpperCase' || method === 'toLocaleUpperCase') && none) return text.toUpperCase();
-    if (method === 'trim' && none) return text.trim();
-    if ((method === 'trimStart' || method === 'trimLeft') && none) return text.trimStart();
-    if ((method === 'trimEnd' || method === 'trimRight') && none) return text.trimEnd();
+    // (node's case and trim methods ignore what they are given; a locale's case is its own)
+    if (method === 'toLowerCase' || (method === 'toLocaleLowerCase' && none)) return text.toLowerCase();
+    if (method === 'toUpperCase' || (method === 'toLocaleUpperCase' && none)) return text.toUpperCase();
+    if (method === 'trim') return text.trim();
+    if (method === 'trimStart' || method === 'trimLeft') return text.trimStart();
+    if (method === 'trimEnd' || method === 'trimRight') return text.trimEnd();
     if (method === 'concat') return plain ? text + texts.join('') : null;
     // (node reads `$&`, `$1`, `$<n>` in a replacement as what matched)
     if (method === 'replace') return replaced(false, /\$/);
