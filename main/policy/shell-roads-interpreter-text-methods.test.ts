@@ -42,6 +42,20 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['perl', 'system substr("abcd", -3, 2)', "sh -c 'bc'"],
         ['perl', 'system substr("abcd", 9)', ''],
         ['perl', 'system ucfirst("ab")', "sh -c 'Ab'"],
+        // each dialect's case and trim methods, by each of their names
+        ['node', 'require("child_process").execSync("A".toLocaleLowerCase() + "b".toLocaleUpperCase() + "c".toUpperCase() + " d ".trimLeft() + " e ".trimStart() + " f ".trimEnd() + " g ".trimRight() + "|")', "sh -c 'aBCd e  f g|'"],
+        ['python', 'import os; os.system("A".lower() + "b".upper() + " c ".strip() + " d ".lstrip() + " e ".rstrip() + "|")', "sh -c 'aBcd  e|'"],
+        ['ruby', 'system("A".downcase + "b".upcase + " c ".strip + " d ".lstrip + " e ".rstrip + "|")', "sh -c 'aBcd  e|'"],
+        ['ruby', 'system("a a".sub("a", "b") + "a a".gsub("a", "b"))', "sh -c 'b ab b'"],
+        // node's places from the end and past it, substr's length; python's prefix and suffix, an empty one
+        ['node', 'require("child_process").execSync("abcd".slice(-10) + "abcd".slice(10) + "|" + "abcd".slice(1, 9) + "abcd".substr(1, 2) + "abcd".substr(-9, 2) + "abcd".substr())', "sh -c 'abcd|bcdbcababcd'"],
+        ['python', 'import os; os.system("ab".removeprefix("x") + "ab".removeprefix("a") + "ab".removesuffix("") + "ab".removesuffix("b") + "ab".removesuffix("x"))', "sh -c 'abbabaab'"],
+        // what the reading does not guess: python's strip of given characters, an empty text replaced, a
+        // replacement not given, a number joined by concat (node writes its digits)
+        ['python', 'import os; os.system(" ab ".strip("a"))', ''],
+        ['node', 'require("child_process").execSync("ab".replaceAll("", "x"))', ''],
+        ['node', 'require("child_process").execSync("ab".replace("a"))', ''],
+        ['node', 'require("child_process").execSync("a".concat(1))', ''],
       ]);
     });
   },
