@@ -6022,10 +6022,12 @@ function literalKey(item: readonly Token[], dialect: Dialect): { key: string; fr
   return null;
 }
 
-/** The key a read of a member names (node's `o.p`, `o["p"]`; python's `d["p"]`; ruby's `h[:p]`, `h["p"]`) at the name at k, and where the read ends. */
+/** The key a read of a member names (node's `o.p`, `o?.p`, `o["p"]`; python's `d["p"]`; ruby's `h[:p]`, `h["p"]`) at the name at k, and where the read ends. */
 function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key: string; end: number } | null {
   const [next, key, close] = [list[k + 1], list[k + 2], list[k + 3]];
   if (dialect === 'node' && isPunct(next, '.') && key?.kind === 'word') return { key: key.text, end: k + 3 };
+  // (node's `?.` is two tokens)
+  if (dialect === 'node' && isPunct(next, '?') && isPunct(key, '.') && list[k + 3]?.kind === 'word') return { key: (list[k + 3] as { text: string }).text, end: k + 4 };
   if (!isPunct(next, '[')) return null;
   if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
   if (!isPunct(close, ']')) return null;
@@ -6255,7 +6257,9 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    const value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    let value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // A name given another such name holds that one's function (`const g = f`).
+    for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
     out.push(...(value == null ? [token] : value));
   }
   for (const [name, value] of given) if (value !== null) unknown.delete(name);

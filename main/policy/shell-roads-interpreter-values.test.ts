@@ -33,10 +33,14 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `perl -e 'my $f = sub { system @_ }; $f->("rm -rf /etc")'`, `perl -e '&{sub { system @_ }}("rm -rf /etc")'`, `perl -e 'my $f = sub { system @_ }; &$f("rm -rf /etc")'`,
     `perl -e 'sub run { shift; system @_ } my $o = bless {}; my $m = "run"; $o->$m("rm -rf /etc")'`,
     `perl -e 'my %h = (k => sub { system @_ }); $h{k}("rm -rf /etc")'`, `perl -e 'my $x = [sub { system @_ }]; $x->[0]("rm -rf /etc")'`,
+    // a name given a name given a function
+    `node -e 'const f = require("child_process").execSync; const g = f; g("rm -rf /etc")'`,
+    `node -e 'const f = require("child_process").execSync; const g = f; const h = g; h("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
     `node -e 'const cp = require("child_process"); cp[process.argv[1]]("ls")' execSync`, `perl -e 'my $f = sub { print @_ }; $f->("ls")'`,
+    `node -e 'const f = console.log; const g = f; g("rm -rf /")'`, `node -e 'var g = f, f = g; g("rm -rf /")'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`, `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
@@ -66,6 +70,8 @@ describeRoadTable("members of the code's literal objects", decision, {
   blocked: [
     `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o.p, {recursive: true})'`, `node -e 'const o = {"p": "/etc"}; require("fs").rmSync(o["p"], {recursive: true})'`,
     `node -e 'const o = {c: "rm -rf /etc", d: 1}; require("child_process").execSync(o.c)'`,
+    // node's optional member
+    `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o?.p, {recursive: true})'`,
   ],
   harmless: [
     `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
