@@ -6010,13 +6010,15 @@ const assignsAt = (list: readonly Token[], k: number): boolean => list[k]?.kind 
 /** The key a literal object's member is written with (node's `p:`, python's `"p":`, ruby's `p:`, `"p" =>`, `:p =>`) and where its value starts. */
 function literalKey(item: readonly Token[], dialect: Dialect): { key: string; from: number } | null {
   const [first, second, third] = item;
-  if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : first?.kind === 'string' && first.value !== null ? { key: first.value, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
-  if (dialect === 'python' && isPunct(second, ':')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  // (a string with a part the code computes, `f"{k}"`, may be any key)
+  const text = textOf(literalValue(first));
+  if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : text !== null ? { key: text, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
+  if (dialect === 'python' && isPunct(second, ':')) return text !== null ? { key: `s${text}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
   // php's `"p" => v` and `1 => v` (a key of digits is the number's).
-  if (dialect === 'php' && isPunct(second, '=>')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: /^(?:0|-?[1-9][0-9]*)$/.test(first.value) ? `n${Number(first.value)}` : `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  if (dialect === 'php' && isPunct(second, '=>')) return text !== null ? { key: /^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
   if (dialect === 'ruby') {
     if (first?.kind === 'word' && isPunct(second, ':')) return { key: `:${first.text}`, from: 2 };
-    if (first?.kind === 'string' && first.value !== null && !first.command && isPunct(second, '=>')) return { key: `s${first.value}`, from: 2 };
+    if (text !== null && isPunct(second, '=>')) return { key: `s${text}`, from: 2 };
     if (isPunct(first, ':') && second?.kind === 'word' && isPunct(third, '=>')) return { key: `:${second.text}`, from: 3 };
   }
   return null;
@@ -6031,7 +6033,8 @@ function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key:
   if (!isPunct(next, '[')) return null;
   if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
   if (!isPunct(close, ']')) return null;
-  if (key?.kind === 'string' && key.value !== null && !key.command) return { key: dialect === 'node' ? key.value : dialect === 'php' && /^(?:0|-?[1-9][0-9]*)$/.test(key.value) ? `n${Number(key.value)}` : `s${key.value}`, end: k + 4 };
+  const text = textOf(literalValue(key));
+  if (text !== null) return { key: dialect === 'node' ? text : dialect === 'php' && /^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`, end: k + 4 };
   if (key?.kind === 'number' && WHOLE_NUMBER.test(key.text) && dialect !== 'ruby') return { key: dialect === 'node' ? String(Number(key.text)) : `n${Number(key.text)}`, end: k + 4 };
   return null;
 }

@@ -1,0 +1,16 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader only.
+// The members of the literal objects the code writes, as the reader reads them: each key's kind in
+// each language, and the keys and reads that leave an object unknown (a key the code computes may
+// be any key, so what a member holds is not the literal's).
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+
+describe("the members of the code's literal objects, by their keys", () => {
+  readsAsShellText([
+    // a key the code computes in a string (an f-string, an interpolation, a template) may be the one read
+    ['python', 'import shutil; d = {"p": "/a", f"{k}": "/b"}; shutil.rmtree(d["p"])', ''],
+    ['ruby', 'require "fileutils"; h = {"p" => "/a", "#{k}" => "/b"}; FileUtils.rm_rf(h["p"])', ''],
+    ['node', 'const o = {p: "/a"}; o[`${k}`] = "/b"; require("fs").rmSync(o.p, {recursive: true})', ''],
+    ['python', 'import shutil; d = {"p": "/a"}; d[f"{k}"] = "/b"; shutil.rmtree(d["p"])', ''],
+  ]);
+});
