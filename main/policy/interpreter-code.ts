@@ -6159,6 +6159,11 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     return arg.kind === 'string' && !arg.command && /^[A-Za-z_$][\w$]*[?!]?$/.test(arg.value) ? arg.value : null;
   };
   const out: Token[] = [];
+  // Kernel's own functions are private methods of every object, which send (not public_send) calls
+  // whatever it is sent to: `x.send(:system, …)` is Kernel's system.
+  const kernelSent = (via: string, called: string): void => {
+    if (via !== 'public_send' && /^(?:system|exec|spawn|open|eval)$/.test(called) && isPunct(out[out.length - 1], '.')) out.splice(-1, 1, punct(';'), word('Kernel'), punct('.'));
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const open = k + 1;
@@ -6207,6 +6212,7 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     }
     // ... without brackets: `send :system, …`
     if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
+      kernelSent(token.text, (list[open + 1] as { text: string }).text);
       out.push(list[open + 1]!);
       k = open + 2;
       continue;
@@ -6214,6 +6220,7 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], '(') && close > 0 && items[0]!.length > 0) {
       const called = name(items[0]!);
       if (called !== null) {
+        kernelSent(token.text, called);
         out.push(word(called), punct('('), ...items.slice(1).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'));
         k = close;
         continue;

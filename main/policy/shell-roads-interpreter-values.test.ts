@@ -54,6 +54,8 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'Kernel.send(:system, "rm -rf /etc")'`, `ruby -e 'send("sys" + "tem", "rm -rf /etc")'`, `ruby -e 'send(ARGV[0], "rm -rf /etc")'`,
     `ruby -e 'Kernel.public_send(:system, "rm -rf /etc")'`, `ruby -e 'method(:system).call("rm -rf /etc")'`, `ruby -e 'm = method(:system); m.("rm -rf /etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.send(:rm_rf, "/etc")'`,
+    // ... Kernel's function sent to any object, which holds it as a private method
+    `ruby -e 'self.send(:system, "rm -rf /etc")'`, `ruby -e 'x = []; x.send :system, "rm -rf /etc"'`, `ruby -e 'x = []; x.__send__(:exec, "rm -rf /etc")'`,
     // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
   ],
