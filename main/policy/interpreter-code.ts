@@ -6241,12 +6241,15 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const unknown = new Set<string>();
   if (dialect !== 'python' && dialect !== 'node') return { list, unknown };
   const given = new Map<string, Token[] | null>();
-  const defined = new Set<string>();
+  // Where each name is last defined (def, function, class) and last given a value; node's functions are defined before any code runs.
+  const defined = new Map<string, number>();
+  const assigned = new Map<string, number>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1])) continue;
-    if (isWord(list[k - 1], 'def') || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'class')) defined.add(token.text);
+    if (isWord(list[k - 1], 'def') || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'class')) defined.set(token.text, dialect === 'node' && isWord(list[k - 1], 'function') ? -1 : k);
     if (!assignsAt(list, k + 1)) continue;
+    assigned.set(token.text, k);
     const end = statementEnd(list, k + 2);
     const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
     // A name, a member of one, or of a module a loader is given by a literal.
@@ -6260,7 +6263,9 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     // (a name given several functions holds one the reading cannot fix)
     if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
   }
-  for (const name of defined) {
+  // A name defined after it is given a value holds the function defined; given one after, that value.
+  for (const [name, at] of defined) {
+    if ((assigned.get(name) ?? -1) > at) continue;
     given.delete(name);
     unknown.delete(name);
   }

@@ -36,6 +36,8 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     // a name given a name given a function
     `node -e 'const f = require("child_process").execSync; const g = f; g("rm -rf /etc")'`,
     `node -e 'const f = require("child_process").execSync; const g = f; const h = g; h("rm -rf /etc")'`,
+    // ... given one after a function of that name is defined (node defines its functions first)
+    `node -e 'function f() {} f = require("child_process").execSync; f("rm -rf /etc")'`, `node -e 'f = require("child_process").execSync; function f() {} f("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
