@@ -1520,6 +1520,13 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += number[0].length;
       continue;
     }
+    // node's optional chain reads as the member, call or element it is where the value is there:
+    // `o?.p` as `o.p`, `f?.(x)` as `f(x)`, `o?.[k]` as `o[k]` (a digit after `?.` makes it a condition).
+    if (language === 'node' && code.startsWith('?.', at) && !/[0-9]/.test(code[at + 2] ?? '')) {
+      if (!/^\s*[([]/.test(code.slice(at + 2, at + 64))) push({ kind: 'punct', text: '.' });
+      at += 2;
+      continue;
+    }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
@@ -6028,8 +6035,6 @@ function literalKey(item: readonly Token[], dialect: Dialect): { key: string; fr
 function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key: string; end: number } | null {
   const [next, key, close] = [list[k + 1], list[k + 2], list[k + 3]];
   if (dialect === 'node' && isPunct(next, '.') && key?.kind === 'word') return { key: key.text, end: k + 3 };
-  // (node's `?.` is two tokens)
-  if (dialect === 'node' && isPunct(next, '?') && isPunct(key, '.') && list[k + 3]?.kind === 'word') return { key: (list[k + 3] as { text: string }).text, end: k + 4 };
   if (!isPunct(next, '[')) return null;
   if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
   if (!isPunct(close, ']')) return null;

@@ -14,3 +14,12 @@ describe("the members of the code's literal objects, by their keys", () => {
     ['python', 'import shutil; d = {"p": "/a"}; d[f"{k}"] = "/b"; shutil.rmtree(d["p"])', ''],
   ]);
 });
+
+describe("node's optional chain, as the member, call or element it is", () => {
+  readsAsShellText([
+    ['node', 'const o = {p: "/a"}; require("fs").rmSync(o?.p, {recursive: true})', "rm -rf -- '/a'"],
+    ['node', 'const cp = require("child_process"); cp.execSync(a?.b ? "v" : "w"); cp?.["execSync"]("x")', "sh -c 'x'\nsh -c 'v'\nsh -c 'w'"],
+    // (a digit after `?` makes a condition)
+    ['node', 'const cp = require("child_process"); cp.execSync(a?.5:"w")', "sh -c 'w'"],
+  ]);
+});

@@ -36,6 +36,8 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     // a name given a name given a function
     `node -e 'const f = require("child_process").execSync; const g = f; g("rm -rf /etc")'`,
     `node -e 'const f = require("child_process").execSync; const g = f; const h = g; h("rm -rf /etc")'`,
+    // ... called or read through node's optional chain
+    `node -e 'const cp = require("child_process"); cp.execSync?.("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); cp["execSync"]?.("rm -rf /etc")'`,
     // ... given one after a function of that name is defined (node defines its functions first)
     `node -e 'function f() {} f = require("child_process").execSync; f("rm -rf /etc")'`, `node -e 'f = require("child_process").execSync; function f() {} f("rm -rf /etc")'`,
   ],
@@ -43,6 +45,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
     `node -e 'const cp = require("child_process"); cp[process.argv[1]]("ls")' execSync`, `perl -e 'my $f = sub { print @_ }; $f->("ls")'`,
     `node -e 'const f = console.log; const g = f; g("rm -rf /")'`, `node -e 'var g = f, f = g; g("rm -rf /")'`,
+    `node -e 'const x = 0; console.log(x?.5:"rm -rf /")'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`, `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
