@@ -2743,7 +2743,7 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import shutil; shutil.rmtree(chr(0x110000).encode())", ""],
     ["python", "import shutil; shutil.rmtree(xbase64.b64decode(\"L2V0Yw==\"))", ""],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(Base64.decode64x(\"L2V0Yw==\"))", ""],
-    ["node", "require(\"fs\").rmSync(\"/etc\".toString(\"hex\"), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(\"/etc\".toString(\"hex\"), {recursive: true})", "rm -rf -- '/etc'"],
     ["python", "import shutil; shutil.rmtree(bytes.fromhexx(\"2f657463\"))", ""],
     ["python", "import shutil; shutil.rmtree(\"/etc\"[-10::-1])", "rm -rf -- ''"],
     ["python", "import shutil, base64; shutil.rmtree(base64.b64decode(\"L2V0Yy8-Pz8_\"))", "rm -rf -- '/etc/\u000f\u00cf'"],

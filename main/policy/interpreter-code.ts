@@ -5810,7 +5810,6 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
   if (args.length > 1) return null;
   if (dialect === 'node') {
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
-    if (method === 'toString' && 'text' in value && args.length === 0) return value;
     if (method === 'split') return split(given);
     if (method === 'reverse' && items !== null && args.length === 0) return { items: [...items].reverse() };
     if (method === 'join') return joined(given ?? ',');
@@ -5853,6 +5852,7 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
   };
   if (dialect === 'node') {
     // (node's case and trim methods ignore what they are given; a locale's case is its own)
+    if (method === 'toString' || method === 'valueOf') return text;
     if (method === 'toLowerCase' || (method === 'toLocaleLowerCase' && none)) return text.toLowerCase();
     if (method === 'toUpperCase' || (method === 'toLocaleUpperCase' && none)) return text.toUpperCase();
     if (method === 'trim') return text.trim();

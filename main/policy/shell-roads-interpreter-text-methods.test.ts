@@ -20,7 +20,7 @@ describeRoadTable('texts computed by their own methods', decision, {
     `perl -e 'system lc "RM -RF /ETC"'`, `perl -e 'system lc("RM -RF /ETC")'`, `perl -e 'system substr("xxrm -rf /etc", 2)'`, `perl -e 'system substr("xxrm -rf /etcyy", 2, -2)'`,
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
     // node's case and trim methods ignore what they are given
-    exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'),
+    exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'), exec('"rm -rf /etc".toString(10)'), exec('"rm -rf /etc".valueOf()'),
   ],
   blockedUnseen: [
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
