@@ -56,6 +56,11 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['node', 'require("child_process").execSync("ab".replaceAll("", "x"))', ''],
         ['node', 'require("child_process").execSync("ab".replace("a"))', ''],
         ['node', 'require("child_process").execSync("a".concat(1))', ''],
+        // node's trim, concat of several, replaceAll of each, a slice from 0, substring and substr; python's suffix of a longer text
+        ['node', 'require("child_process").execSync(" a ".trim() + "|" + "a".concat("b", "c") + "a a".replaceAll("a", "b") + "abcd".slice(0, 2) + "abc".substring(1) + "abc".substr(0, 1))', "sh -c 'a|abcb babbca'"],
+        ['python', 'import os; os.system("abc".removesuffix("c"))', "sh -c 'ab'"],
+        // a place or length that is no whole number (node turns a text into one), a place not given, a text among concat's values
+        ['node', 'const cp = require("child_process"); cp.execSync("a".concat("b", 1)); cp.execSync("abcd".slice("1")); cp.execSync("abcd".slice(1, "3")); cp.execSync("abcd".substring("1")); cp.execSync("abcd".substring()); cp.execSync("abcd".substring(1, "3")); cp.execSync("abcd".substring(1.5)); cp.execSync("abcd".substring(1, 2.5)); cp.execSync("abcd".substr("1")); cp.execSync("abcd".substr(1, "2")); cp.execSync("abcd".substr(1, 1.5))', ''],
       ]);
     });
   },
