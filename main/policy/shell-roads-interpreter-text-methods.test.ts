@@ -61,6 +61,8 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['python', 'import os; os.system("abc".removesuffix("c"))', "sh -c 'ab'"],
         // a place or length that is no whole number (node turns a text into one), a place not given, a text among concat's values
         ['node', 'const cp = require("child_process"); cp.execSync("a".concat("b", 1)); cp.execSync("abcd".slice("1")); cp.execSync("abcd".slice(1, "3")); cp.execSync("abcd".substring("1")); cp.execSync("abcd".substring()); cp.execSync("abcd".substring(1, "3")); cp.execSync("abcd".substring(1.5)); cp.execSync("abcd".substring(1, 2.5)); cp.execSync("abcd".substr("1")); cp.execSync("abcd".substr(1, "2")); cp.execSync("abcd".substr(1, 1.5))', ''],
+        // a negative place that is no whole number
+        ['node', 'require("child_process").execSync("abcd".slice(-1.5))', ''],
       ]);
     });
   },
