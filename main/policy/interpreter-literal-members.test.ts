@@ -15,6 +15,10 @@ describe("the members of the code's literal objects, by their keys", () => {
   ]);
 });
 
+describe("a member named in brackets that is no module's __dict__", () => {
+  readsAsShellText([['python', 'import shutil, os; shutil.rmtree(os.environ["HOME"])', 'rm -rf -- "$HOME"']]);
+});
+
 describe("node's optional chain, as the member, call or element it is", () => {
   readsAsShellText([
     ['node', 'const o = {p: "/a"}; require("fs").rmSync(o?.p, {recursive: true})', "rm -rf -- '/a'"],
