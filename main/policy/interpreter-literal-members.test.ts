@@ -12,6 +12,8 @@ describe("the members of the code's literal objects, by their keys", () => {
     ['ruby', 'require "fileutils"; h = {"p" => "/a", "#{k}" => "/b"}; FileUtils.rm_rf(h["p"])', ''],
     ['node', 'const o = {p: "/a"}; o[`${k}`] = "/b"; require("fs").rmSync(o.p, {recursive: true})', ''],
     ['python', 'import shutil; d = {"p": "/a"}; d[f"{k}"] = "/b"; shutil.rmtree(d["p"])', ''],
+    // a member given a literal at a block's end
+    ['node', 'const o = {p: "/a"}; if (x) { o.p = "/b" } require("fs").rmSync(o.p, {recursive: true})', "rm -rf -- '/a'\nrm -rf -- '/b'"],
   ]);
 });
 
