@@ -1924,7 +1924,7 @@ describe("python's formatting and the joins of a literal with what the code comp
     ['node', 'const cp = require("child_process"); cp.execSync("a" + x * y); cp.execSync("b" + !x); cp.execSync("c" + typeof x); cp.execSync("d" + x.)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
     ['ruby', 'system("rm -rf /" + "etc" * 1); system("rm -rf ~/" + x * y)', "sh -c 'rm -rf /etc'\nsh -c 'rm -rf ~/\"$interpreter_value\"'"], ['perl', 'system("a" . "etc" x 1); system("b" . $x x 2); system("c" . "y" x 65)', "sh -c 'aetc'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
     // a conditional gives either branch (nested, in a join, assigned, after ruby's asking method, perl's modifier and regular expression); the condition's own runs stay
-    ['node', 'const cp = require("child_process"); cp.execSync(a ? "x" : b ? "y" : "z"); const d = c ? "/etc" : "/tmp"; require("fs").rmSync(d, {recursive: true}); cp.execSync(a?.b ?? "w")', "sh -c 'x'\nrm -rf -- '/etc'\nrm -rf -- '/tmp'\nsh -c 'y'\nsh -c 'z'"],
+    ['node', 'const cp = require("child_process"); cp.execSync(a ? "x" : b ? "y" : "z"); const d = c ? "/etc" : "/tmp"; require("fs").rmSync(d, {recursive: true}); cp.execSync(a?.b ?? "w")', "sh -c 'w'\nsh -c 'x'\nrm -rf -- '/etc'\nrm -rf -- '/tmp'\nsh -c 'y'\nsh -c 'z'"],
     ['node', 'require("child_process").execSync("rm -rf /" + (c ? "etc" : "tmp")); require("child_process").execSync(require("child_process").execSync("ls") ? "a" : "b")', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'ls'\nsh -c 'rm -rf /etc'\nsh -c 'a'\nsh -c 'b'\nsh -c 'rm -rf /tmp'"],
     ['perl', 'system($c ? "ls" : "rm -rf ~"); my $d = $x =~ /a?b/ ? "p" : "q"; system $d; system("r") if $y ? 1 : 0', "sh -c 'r'\nsh -c 'ls'\nsh -c 'p'\nsh -c 'q'\nsh -c 'rm -rf ~'"],
     ['node', 'const cp = require("child_process"); cp.execSync(a ? b ? "x" : "y" : "z"); cp.execSync(c ? "p" : "q", {})', "sh -c 'z'\nsh -c 'p'\nsh -c 'q'\nsh -c 'x'\nsh -c 'y'"],
@@ -2743,7 +2743,7 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import shutil; shutil.rmtree(chr(0x110000).encode())", ""],
     ["python", "import shutil; shutil.rmtree(xbase64.b64decode(\"L2V0Yw==\"))", ""],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(Base64.decode64x(\"L2V0Yw==\"))", ""],
-    ["node", "require(\"fs\").rmSync(\"/etc\".toString(\"hex\"), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(\"/etc\".toString(\"hex\"), {recursive: true})", "rm -rf -- '/etc'"],
     ["python", "import shutil; shutil.rmtree(bytes.fromhexx(\"2f657463\"))", ""],
     ["python", "import shutil; shutil.rmtree(\"/etc\"[-10::-1])", "rm -rf -- ''"],
     ["python", "import shutil, base64; shutil.rmtree(base64.b64decode(\"L2V0Yy8-Pz8_\"))", "rm -rf -- '/etc/\u000f\u00cf'"],

@@ -1521,6 +1521,13 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += number[0].length;
       continue;
     }
+    // node's optional chain reads as the member, call or element it is where the value is there:
+    // `o?.p` as `o.p`, `f?.(x)` as `f(x)`, `o?.[k]` as `o[k]` (a digit after `?.` makes it a condition).
+    if (language === 'node' && code.startsWith('?.', at) && !/[0-9]/.test(code[at + 2] ?? '')) {
+      if (!/^\s*[([]/.test(code.slice(at + 2, at + 64))) push({ kind: 'punct', text: '.' });
+      at += 2;
+      continue;
+    }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
@@ -6027,7 +6034,6 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
   if (args.length > 1) return null;
   if (dialect === 'node') {
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
-    if (method === 'toString' && 'text' in value && args.length === 0) return value;
     if (method === 'split') return split(given);
     if (method === 'reverse' && items !== null && args.length === 0) return { items: [...items].reverse() };
     if (method === 'join') return joined(given ?? ',');
@@ -6069,11 +6075,13 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     return all ? text.split(texts[0]!).join(texts[1]!) : text.replace(texts[0]!, () => texts[1]!);
   };
   if (dialect === 'node') {
-    if ((method === 'toLowerCase' || method === 'toLocaleLowerCase') && none) return text.toLowerCase();
-    if ((method === 'toUpperCase' || method === 'toLocaleUpperCase') && none) return text.toUpperCase();
-    if (method === 'trim' && none) return text.trim();
-    if ((method === 'trimStart' || method === 'trimLeft') && none) return text.trimStart();
-    if ((method === 'trimEnd' || method === 'trimRight') && none) return text.trimEnd();
+    // (node's case and trim methods ignore what they are given; a locale's case is its own)
+    if (method === 'toString' || method === 'valueOf') return text;
+    if (method === 'toLowerCase' || (method === 'toLocaleLowerCase' && none)) return text.toLowerCase();
+    if (method === 'toUpperCase' || (method === 'toLocaleUpperCase' && none)) return text.toUpperCase();
+    if (method === 'trim') return text.trim();
+    if (method === 'trimStart' || method === 'trimLeft') return text.trimStart();
+    if (method === 'trimEnd' || method === 'trimRight') return text.trimEnd();
     if (method === 'concat') return plain ? text + texts.join('') : null;
     // (node reads `$&`, `$1`, `$<n>` in a replacement as what matched)
     if (method === 'replace') return replaced(false, /\$/);
@@ -6236,26 +6244,29 @@ const assignsAt = (list: readonly Token[], k: number): boolean => list[k]?.kind 
 /** The key a literal object's member is written with (node's `p:`, python's `"p":`, ruby's `p:`, `"p" =>`, `:p =>`) and where its value starts. */
 function literalKey(item: readonly Token[], dialect: Dialect): { key: string; from: number } | null {
   const [first, second, third] = item;
-  if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : first?.kind === 'string' && first.value !== null ? { key: first.value, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
-  if (dialect === 'python' && isPunct(second, ':')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  // (a string with a part the code computes, `f"{k}"`, may be any key)
+  const text = textOf(literalValue(first));
+  if (dialect === 'node' && isPunct(second, ':')) return first?.kind === 'word' ? { key: first.text, from: 2 } : text !== null ? { key: text, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: String(Number(first.text)), from: 2 } : null;
+  if (dialect === 'python' && isPunct(second, ':')) return text !== null ? { key: `s${text}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
   // php's `"p" => v` and `1 => v` (a key of digits is the number's).
-  if (dialect === 'php' && isPunct(second, '=>')) return first?.kind === 'string' && first.value !== null && !first.command ? { key: /^(?:0|-?[1-9][0-9]*)$/.test(first.value) ? `n${Number(first.value)}` : `s${first.value}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
+  if (dialect === 'php' && isPunct(second, '=>')) return text !== null ? { key: /^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`, from: 2 } : first?.kind === 'number' && WHOLE_NUMBER.test(first.text) ? { key: `n${Number(first.text)}`, from: 2 } : null;
   if (dialect === 'ruby') {
     if (first?.kind === 'word' && isPunct(second, ':')) return { key: `:${first.text}`, from: 2 };
-    if (first?.kind === 'string' && first.value !== null && !first.command && isPunct(second, '=>')) return { key: `s${first.value}`, from: 2 };
+    if (text !== null && isPunct(second, '=>')) return { key: `s${text}`, from: 2 };
     if (isPunct(first, ':') && second?.kind === 'word' && isPunct(third, '=>')) return { key: `:${second.text}`, from: 3 };
   }
   return null;
 }
 
-/** The key a read of a member names (node's `o.p`, `o["p"]`; python's `d["p"]`; ruby's `h[:p]`, `h["p"]`) at the name at k, and where the read ends. */
+/** The key a read of a member names (node's `o.p`, `o?.p`, `o["p"]`; python's `d["p"]`; ruby's `h[:p]`, `h["p"]`) at the name at k, and where the read ends. */
 function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key: string; end: number } | null {
   const [next, key, close] = [list[k + 1], list[k + 2], list[k + 3]];
   if (dialect === 'node' && isPunct(next, '.') && key?.kind === 'word') return { key: key.text, end: k + 3 };
   if (!isPunct(next, '[')) return null;
   if (dialect === 'ruby' && isPunct(key, ':') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ']')) return { key: `:${(list[k + 3] as { text: string }).text}`, end: k + 5 };
   if (!isPunct(close, ']')) return null;
-  if (key?.kind === 'string' && key.value !== null && !key.command) return { key: dialect === 'node' ? key.value : dialect === 'php' && /^(?:0|-?[1-9][0-9]*)$/.test(key.value) ? `n${Number(key.value)}` : `s${key.value}`, end: k + 4 };
+  const text = textOf(literalValue(key));
+  if (text !== null) return { key: dialect === 'node' ? text : dialect === 'php' && /^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`, end: k + 4 };
   if (key?.kind === 'number' && WHOLE_NUMBER.test(key.text) && dialect !== 'ruby') return { key: dialect === 'node' ? String(Number(key.text)) : `n${Number(key.text)}`, end: k + 4 };
   return null;
 }
@@ -6380,6 +6391,11 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     return arg.kind === 'string' && !arg.command && /^[A-Za-z_$][\w$]*[?!]?$/.test(arg.value) ? arg.value : null;
   };
   const out: Token[] = [];
+  // Kernel's own functions are private methods of every object, which send (not public_send) calls
+  // whatever it is sent to: `x.send(:system, …)` is Kernel's system.
+  const kernelSent = (via: string, called: string): void => {
+    if (via !== 'public_send' && /^(?:system|exec|spawn|open|eval)$/.test(called) && isPunct(out[out.length - 1], '.')) out.splice(-1, 1, punct(';'), word('Kernel'), punct('.'));
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const open = k + 1;
@@ -6428,6 +6444,7 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     }
     // ... without brackets: `send :system, …`
     if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
+      kernelSent(token.text, (list[open + 1] as { text: string }).text);
       out.push(list[open + 1]!);
       k = open + 2;
       continue;
@@ -6435,6 +6452,7 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], '(') && close > 0 && items[0]!.length > 0) {
       const called = name(items[0]!);
       if (called !== null) {
+        kernelSent(token.text, called);
         out.push(word(called), punct('('), ...items.slice(1).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'));
         k = close;
         continue;
@@ -6455,12 +6473,15 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const unknown = new Set<string>();
   if (dialect !== 'python' && dialect !== 'node') return { list, unknown };
   const given = new Map<string, Token[] | null>();
-  const defined = new Set<string>();
+  // Where each name is last defined (def, function, class) and last given a value; node's functions are defined before any code runs.
+  const defined = new Map<string, number>();
+  const assigned = new Map<string, number>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1])) continue;
-    if (isWord(list[k - 1], 'def') || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'class')) defined.add(token.text);
+    if (isWord(list[k - 1], 'def') || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'class')) defined.set(token.text, dialect === 'node' && isWord(list[k - 1], 'function') ? -1 : k);
     if (!assignsAt(list, k + 1)) continue;
+    assigned.set(token.text, k);
     const end = statementEnd(list, k + 2);
     const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
     // A name, a member of one, or of a module a loader is given by a literal.
@@ -6474,14 +6495,18 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     // (a name given several functions holds one the reading cannot fix)
     if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
   }
-  for (const name of defined) {
+  // A name defined after it is given a value holds the function defined; given one after, that value.
+  for (const [name, at] of defined) {
+    if ((assigned.get(name) ?? -1) > at) continue;
     given.delete(name);
     unknown.delete(name);
   }
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    const value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    let value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // A name given another such name holds that one's function (`const g = f`).
+    for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
     out.push(...(value == null ? [token] : value));
   }
   for (const [name, value] of given) if (value !== null) unknown.delete(name);

@@ -22,6 +22,8 @@ describeRoadTable('texts computed by their own methods', decision, {
     `node -e 'const c = "cte/ fr- mr"; require("child_process").execSync(c.split("").reverse().join(""))'`,
     `perl -e 'system lc "RM -RF /ETC"'`, `perl -e 'system lc("RM -RF /ETC")'`, `perl -e 'system substr("xxrm -rf /etc", 2)'`, `perl -e 'system substr("xxrm -rf /etcyy", 2, -2)'`,
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
+    // node's case and trim methods ignore what they are given
+    exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'), exec('"rm -rf /etc".toString(10)'), exec('"rm -rf /etc".valueOf()'),
   ],
   blockedUnseen: [
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
@@ -47,6 +49,27 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['perl', 'system substr("abcd", -3, 2)', "sh -c 'bc'"],
         ['perl', 'system substr("abcd", 9)', ''],
         ['perl', 'system ucfirst("ab")', "sh -c 'Ab'"],
+        // each dialect's case and trim methods, by each of their names
+        ['node', 'require("child_process").execSync("A".toLocaleLowerCase() + "b".toLocaleUpperCase() + "c".toUpperCase() + " d ".trimLeft() + " e ".trimStart() + " f ".trimEnd() + " g ".trimRight() + "|")', "sh -c 'aBCd e  f g|'"],
+        ['python', 'import os; os.system("A".lower() + "b".upper() + " c ".strip() + " d ".lstrip() + " e ".rstrip() + "|")', "sh -c 'aBcd  e|'"],
+        ['ruby', 'system("A".downcase + "b".upcase + " c ".strip + " d ".lstrip + " e ".rstrip + "|")', "sh -c 'aBcd  e|'"],
+        ['ruby', 'system("a a".sub("a", "b") + "a a".gsub("a", "b"))', "sh -c 'b ab b'"],
+        // node's places from the end and past it, substr's length; python's prefix and suffix, an empty one
+        ['node', 'require("child_process").execSync("abcd".slice(-10) + "abcd".slice(10) + "|" + "abcd".slice(1, 9) + "abcd".substr(1, 2) + "abcd".substr(-9, 2) + "abcd".substr())', "sh -c 'abcd|bcdbcababcd'"],
+        ['python', 'import os; os.system("ab".removeprefix("x") + "ab".removeprefix("a") + "ab".removesuffix("") + "ab".removesuffix("b") + "ab".removesuffix("x"))', "sh -c 'abbabaab'"],
+        // what the reading does not guess: python's strip of given characters, an empty text replaced, a
+        // replacement not given, a number joined by concat (node writes its digits)
+        ['python', 'import os; os.system(" ab ".strip("a"))', ''],
+        ['node', 'require("child_process").execSync("ab".replaceAll("", "x"))', ''],
+        ['node', 'require("child_process").execSync("ab".replace("a"))', ''],
+        ['node', 'require("child_process").execSync("a".concat(1))', ''],
+        // node's trim, concat of several, replaceAll of each, a slice from 0, substring and substr; python's suffix of a longer text
+        ['node', 'require("child_process").execSync(" a ".trim() + "|" + "a".concat("b", "c") + "a a".replaceAll("a", "b") + "abcd".slice(0, 2) + "abc".substring(1) + "abc".substr(0, 1))', "sh -c 'a|abcb babbca'"],
+        ['python', 'import os; os.system("abc".removesuffix("c"))', "sh -c 'ab'"],
+        // a place or length that is no whole number (node turns a text into one), a place not given, a text among concat's values
+        ['node', 'const cp = require("child_process"); cp.execSync("a".concat("b", 1)); cp.execSync("abcd".slice("1")); cp.execSync("abcd".slice(1, "3")); cp.execSync("abcd".substring("1")); cp.execSync("abcd".substring()); cp.execSync("abcd".substring(1, "3")); cp.execSync("abcd".substring(1.5)); cp.execSync("abcd".substring(1, 2.5)); cp.execSync("abcd".substr("1")); cp.execSync("abcd".substr(1, "2")); cp.execSync("abcd".substr(1, 1.5))', ''],
+        // a negative place that is no whole number
+        ['node', 'require("child_process").execSync("abcd".slice(-1.5))', ''],
       ]);
     });
   },

@@ -33,10 +33,19 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `perl -e 'my $f = sub { system @_ }; $f->("rm -rf /etc")'`, `perl -e '&{sub { system @_ }}("rm -rf /etc")'`, `perl -e 'my $f = sub { system @_ }; &$f("rm -rf /etc")'`,
     `perl -e 'sub run { shift; system @_ } my $o = bless {}; my $m = "run"; $o->$m("rm -rf /etc")'`,
     `perl -e 'my %h = (k => sub { system @_ }); $h{k}("rm -rf /etc")'`, `perl -e 'my $x = [sub { system @_ }]; $x->[0]("rm -rf /etc")'`,
+    // a name given a name given a function
+    `node -e 'const f = require("child_process").execSync; const g = f; g("rm -rf /etc")'`,
+    `node -e 'const f = require("child_process").execSync; const g = f; const h = g; h("rm -rf /etc")'`,
+    // ... called or read through node's optional chain
+    `node -e 'const cp = require("child_process"); cp.execSync?.("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); cp["execSync"]?.("rm -rf /etc")'`,
+    // ... given one after a function of that name is defined (node defines its functions first)
+    `node -e 'function f() {} f = require("child_process").execSync; f("rm -rf /etc")'`, `node -e 'f = require("child_process").execSync; function f() {} f("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
     `node -e 'const cp = require("child_process"); cp[process.argv[1]]("ls")' execSync`, `perl -e 'my $f = sub { print @_ }; $f->("ls")'`,
+    `node -e 'const f = console.log; const g = f; g("rm -rf /")'`, `node -e 'var g = f, f = g; g("rm -rf /")'`,
+    `node -e 'const x = 0; console.log(x?.5:"rm -rf /")'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`, `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
@@ -50,6 +59,8 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'Kernel.send(:system, "rm -rf /etc")'`, `ruby -e 'send("sys" + "tem", "rm -rf /etc")'`, `ruby -e 'send(ARGV[0], "rm -rf /etc")'`,
     `ruby -e 'Kernel.public_send(:system, "rm -rf /etc")'`, `ruby -e 'method(:system).call("rm -rf /etc")'`, `ruby -e 'm = method(:system); m.("rm -rf /etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.send(:rm_rf, "/etc")'`,
+    // ... Kernel's function sent to any object, which holds it as a private method
+    `ruby -e 'self.send(:system, "rm -rf /etc")'`, `ruby -e 'x = []; x.send :system, "rm -rf /etc"'`, `ruby -e 'x = []; x.__send__(:exec, "rm -rf /etc")'`,
     // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
   ],
@@ -66,6 +77,8 @@ describeRoadTable("members of the code's literal objects", decision, {
   blocked: [
     `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o.p, {recursive: true})'`, `node -e 'const o = {"p": "/etc"}; require("fs").rmSync(o["p"], {recursive: true})'`,
     `node -e 'const o = {c: "rm -rf /etc", d: 1}; require("child_process").execSync(o.c)'`,
+    // node's optional member
+    `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o?.p, {recursive: true})'`,
   ],
   harmless: [
     `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
