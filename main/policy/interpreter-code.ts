@@ -2104,76 +2104,61 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
   if (dialect !== 'python' && dialect !== 'ruby') return list as Token[];
   return list.flatMap((token) => {
     const body = token.kind === 'string' ? token.field : undefined;
-    const parts = body === undefined ? null : dialect === 'python' ? pythonFields(body) : rubyFields(body);
+    const parts = body === undefined ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, part]), { kind: 'punct', text: ')' }];
     return token.kind === 'string' && token.command ? commandOf(join) : join;
   });
 }
 
-/** An f-string's literal parts and the names its fields hold alone (`{d}`); null where a field is more (a conversion, a format, an expression). */
-function pythonFields(body: string): Token[] | null {
+/**
+ * A string's literal parts and the names it fills in alone: python's f-string fields (`{d}`), ruby's
+ * `#{d}`, `#@d` and `#$d`; null where a fill is more (a conversion, a format, an expression).
+ */
+function fieldParts(body: string, language: 'python' | 'ruby'): Token[] | null {
   const parts: Token[] = [];
   let literal = '';
   const flush = (): boolean => {
-    const text = unescaped(literal, 'python');
+    const text = unescaped(literal, language);
     literal = '';
     if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
     return text !== null;
   };
   for (let at = 0; at < body.length; ) {
-    const c = body[at]!;
-    // As the f-string's value reads them: `\N{…}` names a character, and before a brace the backslash is itself.
-    if (c === '\\' && body[at + 1] !== '{' && body[at + 1] !== '}') {
-      const named = body[at + 1] === 'N' && body[at + 2] === '{' ? body.indexOf('}', at) : -1;
-      const end = named >= 0 ? named + 1 : at + 2;
-      literal += body.slice(at, end);
-      at = end;
-    } else if ((c === '{' || c === '}') && body[at + 1] === c) {
-      literal += c;
-      at += 2;
-    } else if (c === '{') {
-      const name = /^\{([A-Za-z_]\w*)\}/.exec(body.slice(at, at + 256));
-      if (name === null || !flush()) return null;
-      parts.push({ kind: 'word', text: name[1]! });
-      at += name[0].length;
-    } else {
-      literal += c;
-      at += 1;
-    }
+    const step = language === 'python' ? pythonFieldStep(body, at) : rubyFieldStep(body, at);
+    if (step === null) return null;
+    if ('name' in step) {
+      if (!flush()) return null;
+      parts.push({ kind: 'word', text: step.name });
+    } else literal += step.literal;
+    at = step.end;
   }
   return flush() ? parts : null;
 }
 
-/** A ruby string's literal parts and the names it fills in alone (`#{d}`, `#@d`, `#$d`); null where a fill is more. */
-function rubyFields(body: string): Token[] | null {
-  const parts: Token[] = [];
-  let literal = '';
-  const flush = (): boolean => {
-    const text = unescaped(literal, 'ruby');
-    literal = '';
-    if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
-    return text !== null;
-  };
-  for (let at = 0; at < body.length; ) {
-    const c = body[at]!;
-    if (c === '\\') {
-      literal += body.slice(at, at + 2);
-      at += 2;
-      continue;
-    }
-    const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
-    if (c === '#' && name === null && /^#[{@$]/.test(body.slice(at))) return null;
-    if (name === null) {
-      literal += c;
-      at += 1;
-      continue;
-    }
-    if (!flush()) return null;
-    parts.push({ kind: 'word', text: name[1] ?? name[2]! });
-    at += name[0].length;
+type FieldStep = { literal: string; end: number } | { name: string; end: number } | null;
+
+/** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
+function pythonFieldStep(body: string, at: number): FieldStep {
+  const c = body[at]!;
+  if (c === '\\' && body[at + 1] !== '{' && body[at + 1] !== '}') {
+    const named = body[at + 1] === 'N' && body[at + 2] === '{' ? body.indexOf('}', at) : -1;
+    const end = named >= 0 ? named + 1 : at + 2;
+    return { literal: body.slice(at, end), end };
   }
-  return flush() ? parts : null;
+  if ((c === '{' || c === '}') && body[at + 1] === c) return { literal: c, end: at + 2 };
+  if (c !== '{') return { literal: c, end: at + 1 };
+  const name = /^\{([A-Za-z_]\w*)\}/.exec(body.slice(at, at + 256));
+  return name === null ? null : { name: name[1]!, end: at + name[0].length };
+}
+
+/** One step of a ruby string that fills things in: an escape, a fill of a name, or a character. */
+function rubyFieldStep(body: string, at: number): FieldStep {
+  const c = body[at]!;
+  if (c === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
+  const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
+  if (name !== null) return { name: name[1] ?? name[2]!, end: at + name[0].length };
+  return c === '#' && /^#[{@$]/.test(body.slice(at, at + 2)) ? null : { literal: c, end: at + 1 };
 }
 
 // What a perl string fills in: `$name`, `${name}`, `$name[0]`, `@name`.
