@@ -5898,6 +5898,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
       }
       if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
+      // String of a text is the text, whatever follows it (`String("…")`, as python's str of one).
+      if (name === 'String' && text !== null && 'text' in first!) return first;
       // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
       const decoder = NODE_DECODERS.get(name);
       if (decoder !== undefined && text !== null && args.values.length === 1) {

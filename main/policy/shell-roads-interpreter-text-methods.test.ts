@@ -75,10 +75,10 @@ describeRoadTable('texts computed by their own methods', decision, {
   },
 });
 
-// The runtime's own decoders of escapes and of JSON give a text as a decoding of base64 does.
+// The runtime's own decoders of escapes and of JSON, and String of a text, give a text as a decoding of base64 does.
 describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
   blocked: [
-    exec('decodeURIComponent("rm%20-rf%20%2Fetc")'), exec('unescape("rm%20-rf%20%2Fetc")'),
+    exec('decodeURIComponent("rm%20-rf%20%2Fetc")'), exec('unescape("rm%20-rf%20%2Fetc")'), exec('String("rm -rf /etc")'),
     `node -e 'require("fs").rmSync(JSON.parse("\\"/etc\\""), {recursive: true, force: true})'`,
   ],
   blockedUnseen: [
@@ -100,6 +100,8 @@ describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
         // a JSON list of texts is a program's words; JSON of another kind is no text
         ['node', 'require("child_process").execFileSync("a", JSON.parse("[\\"b\\", \\"c\\"]"))', "'a' 'b' 'c'"],
         ['node', 'require("child_process").execSync(JSON.parse("1"))', ''],
+        // String gives its first text and leaves what follows (node ignores it)
+        ['node', 'require("child_process").execSync(String("a", "b"))', "sh -c 'a'"],
       ]);
     });
   },
