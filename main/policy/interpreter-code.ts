@@ -682,8 +682,11 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 // ---- Tokens ---------------------------------------------------------------------------------
 
 type Token =
-  /** A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x. `fill`: perl's body that fills in. `line`: perl's command that is `$_` alone. */
-  /** `held`: the literal a name holds, put in the name's place before a method called on it. */
+  /**
+   * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
+   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body. `line`: perl's command that is
+   * `$_` alone. `held`: the literal a name holds, put in the name's place before a method called on it.
+   */
   | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true; field?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
@@ -6620,7 +6623,9 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
-  const pool = pooling && POOLED_DIALECTS.has(dialect) ? literalPool(list, dialect) : { texts: [], lists: [] };
+  // Made once a call is found that uses a value the reading could not compute.
+  let pool: ReturnType<typeof literalPool> | undefined;
+  const pools = pooling && POOLED_DIALECTS.has(dialect);
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -6684,7 +6689,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
-    found.push(...callFindings(args), ...pooledFindings(args, callFindings, pool, pooled));
+    found.push(...callFindings(args), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
   }
   return found;
 }
@@ -6706,14 +6711,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const values = new Set<string>();
   const lists = new Map<string, string[]>();
   const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
+  // only brackets that hold no other bracket can be one, so each token is read in one list at most.
+  const open: { at: number; inner: boolean }[] = [];
   list.forEach((token, k) => {
-    // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given.
-    if (isPunct(token, '[') && !endsValue(list[k - 1])) {
-      let close = k;
-      for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
-      const items = argument(list.slice(k, close + 1), dialect);
+    const step = bracketStep(token);
+    if (step > 0) {
+      if (open.length > 0) open[open.length - 1]!.inner = true;
+      open.push({ at: k, inner: false });
+    } else if (step < 0) {
+      const opened = open.pop();
+      if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
+      const items = argument(list.slice(opened.at, k + 1), dialect);
       if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
     }
+  });
+  list.forEach((token, k) => {
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
@@ -6727,22 +6740,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
-  const read = (at: number, probe: Arg, values: readonly Arg[]): void => {
+  const read = (at: number, probe: Arg, values: () => readonly Arg[]): void => {
     const given = (value: Arg): Arg[] => args.map((other, k) => (k === at ? value : other));
     const shape = `${probe.kind} ${JSON.stringify(callFindings(given(probe)))}`;
     if (!shape.includes(POOLED) || seen.has(shape)) return;
     seen.add(shape);
-    for (const value of values) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
+    for (const value of values()) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
   };
   args.forEach((arg, at) => {
     if (arg.kind !== 'unknown' && arg.kind !== 'name') return;
-    read(at, { kind: 'string', value: POOLED, command: false }, pool.texts.map((value) => ({ kind: 'string', value, command: false })));
+    read(at, { kind: 'string', value: POOLED, command: false }, () => pool().texts.map((value) => ({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
-    read(at, { kind: 'list', values: [POOLED] }, pool.lists.map((values) => ({ kind: 'list', values })));
+    read(at, { kind: 'list', values: [POOLED] }, () => pool().lists.map((values) => ({ kind: 'list', values })));
   });
   return found;
 }
