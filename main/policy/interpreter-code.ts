@@ -1800,18 +1800,47 @@ function perlCallAliases(list: Token[]): Token[] {
     bodies.set(name, [k + 2, closing(k + 2)]);
     definitions.set(name, (definitions.get(name) ?? 0) + 1);
   }
-  // The innermost sub whose body holds k.
+  // The innermost sub whose body holds k, for each k: one sweep, where asking each body for each
+  // call grew with the square of the subs.
+  let innermost: Array<string | null> | null = null;
   const within = (k: number): string | null => {
-    let found: string | null = null;
-    for (const [name, [open, close]] of bodies) if (open < k && k < close && (found === null || bodies.get(found)![0] < open)) found = name;
-    return found;
+    if (innermost === null) {
+      innermost = new Array<string | null>(list.length).fill(null);
+      // (bodies keeps each name's last definition; a body nests inside those that open before it and close after)
+      const sorted = [...bodies].sort((a, b) => a[1][0] - b[1][0]);
+      const open: Array<[string, number]> = [];
+      for (let j = 0, next = 0; j < list.length; j += 1) {
+        while (open.length > 0 && open[open.length - 1]![1] <= j) open.pop();
+        innermost[j] = open.length > 0 ? open[open.length - 1]![0] : null;
+        while (next < sorted.length && sorted[next]![1][0] === j) {
+          open.push([sorted[next]![0], sorted[next]![1][1]]);
+          next += 1;
+        }
+      }
+    }
+    return innermost[k] ?? null;
   };
   // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
   const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
     (isStatementEnd(list[at - 2]) || isPunct(list[at - 2], '{') || isPunct(list[at - 2], '}') || isWord(list[at - 2], 'goto') || isWord(list[at - 2], 'return')) &&
     (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
   // The places a sub is named, but its definition's.
-  const namings = (name: string): number[] => list.flatMap((token, j) => (token.kind === 'word' && (token.text === name || token.text === `&${name}`) && !isWord(list[j - 1], 'sub') ? [j] : []));
+  let named: Map<string, number[]> | null = null;
+  const namings = (name: string): number[] => {
+    if (named === null) {
+      named = new Map();
+      for (let j = 0; j < list.length; j += 1) {
+        const token = list[j]!;
+        if (token.kind !== 'word' || isWord(list[j - 1], 'sub')) continue;
+        for (const key of token.text.startsWith('&') ? [token.text, token.text.slice(1)] : [token.text]) {
+          const places = named.get(key);
+          if (places === undefined) named.set(key, [j]);
+          else places.push(j);
+        }
+      }
+    }
+    return named.get(name) ?? [];
+  };
   // shift or pop of @_ at j (`shift`, `shift @_`, `shift(@_)`, `shift()`): which, and how many tokens it spans.
   const taking = (j: number): { first: boolean; span: number } | null => {
     if (!isWord(list[j], 'shift') && !isWord(list[j], 'pop')) return null;
@@ -1839,9 +1868,18 @@ function perlCallAliases(list: Token[]): Token[] {
     return false;
   };
   // The items a sub's one call hands it; null where the reading does not follow the call.
+  // Each sub's answer, once: a chain of subs that each hand @_ on was followed again from each of its
+  // subs. What a sub is handed does not hang on who asks: a chain that comes back to an asker is a
+  // cycle, and every sub on or before a cycle is handed nothing the reading follows.
+  const handedOnce = new Map<string, Token[][] | null>();
   const handed = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
+    if (seen.has(name)) return null;
+    if (!handedOnce.has(name)) handedOnce.set(name, handedBy(name, seen));
+    return handedOnce.get(name)!;
+  };
+  const handedBy = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
     const places = namings(name);
-    if (seen.has(name) || definitions.get(name) !== 1 || places.length !== 1) return null;
+    if (definitions.get(name) !== 1 || places.length !== 1) return null;
     const at = places[0]!;
     const caller = within(at);
     // What the caller was given, less what its shift and pop took off before it hands @_ on.
@@ -1944,12 +1982,35 @@ function topItems(slice: readonly Token[]): Token[][] {
 
 /** Where the statement that starts at `from` ends (a ";" or line end outside brackets, a close of the brackets around it, or the code's end). */
 function statementEnd(list: readonly Token[], from: number): number {
+  // Most statements end within a few tokens; past those the list's table answers, since perl's run
+  // over lines and a reading that asks at each statement's start scanned to the code's end each time.
   let depth = 0;
-  for (let k = from; k < list.length; k += 1) {
+  for (let k = from; k < list.length && k < from + 64; k += 1) {
     depth += bracketStep(list[k]!);
     if (depth < 0 || (depth === 0 && isStatementEnd(list[k]))) return k;
   }
-  return list.length;
+  if (from + 64 >= list.length) return list.length;
+  let ends = statementEnds.get(list);
+  if (ends === undefined || ends.length !== list.length) statementEnds.set(list, (ends = endsOfStatements(list)));
+  return ends[from]!;
+}
+
+const statementEnds = new WeakMap<readonly Token[], Int32Array>();
+
+/** statementEnd for each start of a list, in one sweep from its end: a start's end is the nearest close or statement end to its right at its own depth. */
+function endsOfStatements(list: readonly Token[]): Int32Array {
+  const depths = new Int32Array(list.length);
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    depths[k] = depth;
+    depth += bracketStep(list[k]!);
+  }
+  const ends = new Int32Array(list.length);
+  const nearest = new Map<number, number>();
+  for (let k = list.length - 1; k >= 0; k -= 1) {
+    if (bracketStep(list[k]!) === -1 || isStatementEnd(list[k])) nearest.set(depths[k]!, k);
+    ends[k] = nearest.get(depths[k]!) ?? list.length;
+  }
+  return ends;
 }
 
 /**
@@ -2001,6 +2062,13 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
       continue;
     }
     const declared = token.kind === 'word' && DECLARING.has(token.text) ? [token] : [];
+    // Elsewhere than in python and ruby only a statement that opens with brackets or assigns its first
+    // name assigns several: the others are not cut out (perl's statements run on over lines).
+    const opening = list[k + declared.length];
+    if (dialect !== 'python' && dialect !== 'ruby' && !(opening?.kind === 'punct' && OPENS.includes(opening.text)) && !(opening?.kind === 'word' && isPunct(list[k + declared.length + 1], '='))) {
+      out.push(token);
+      continue;
+    }
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
     const assignments = severalAssigned(statement, dialect);
@@ -5766,15 +5834,31 @@ function computedArguments(list: readonly Token[], open: number, dialect: Dialec
   return values.every((value): value is Computed => value !== null) ? { values, end: close + 1 } : null;
 }
 
+// The values of items met during one pass over the code. A nest of lists or calls (`[[[…]]]`,
+// `f(g(h(…)))`) is met again at each of its brackets: computing each level again there made the pass
+// grow with the cube of the nesting. Every item the pass reads is a run of the code's tokens (less
+// its line ends), so its first token and its length name it, where that token stands once in the
+// code (a name's value read in its places stands in each).
+let itemValues: { twice: ReadonlySet<Token>; values: Map<Token, Map<number, Computed | null>> } | null = null;
+
 /** The value of a slice that is one computed value from its start to its end, or null. */
 function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null {
+  const first = slice[0];
+  const last = slice[slice.length - 1];
+  const memo = itemValues === null || first === undefined || itemValues.twice.has(first) ? null : itemValues.values;
+  const known = memo?.get(first!)?.get(slice.length);
+  if (known !== undefined) return known;
+  let value: Computed | null;
   // A number with its sign (a slice's or substr's offset from the end).
-  if (slice.length === 2 && isPunct(slice[0], '-') && slice[1]!.kind === 'number') {
+  if (slice.length === 2 && isPunct(first, '-') && last!.kind === 'number') {
     const number = numberOf(wholeValue(slice.slice(1), dialect));
-    return number === null ? null : { number: -number };
+    value = number === null ? null : { number: -number };
+  } else {
+    const found = computedAt(slice, 0, dialect);
+    value = found !== null && found.end === slice.length ? found.value : null;
   }
-  const found = computedAt(slice, 0, dialect);
-  return found !== null && found.end === slice.length ? found.value : null;
+  if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
+  return value;
 }
 
 /** The characters whose codes a list gives, or null. */
@@ -6205,6 +6289,18 @@ function computedToken(value: Computed): Token | null {
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
 function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token) => boolean = () => true): Token[] {
+  const outer = itemValues;
+  const [once, twice] = [new Set<Token>(), new Set<Token>()];
+  for (const token of list) (once.has(token) ? twice : once).add(token);
+  itemValues = { twice, values: new Map() };
+  try {
+    return computedLiteralsOf(list, dialect, at);
+  } finally {
+    itemValues = outer;
+  }
+}
+
+function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) => boolean): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
