@@ -693,7 +693,8 @@ type Token =
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
-  | { kind: 'punct'; text: string; block?: true }
+  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). */
+  | { kind: 'punct'; text: string; block?: true; pattern?: string }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1477,7 +1478,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
     // Perl and JavaScript go on with an expression across a newline (`4\n/ 2` divides): the token
     // before the newline decides.
     if (c === '/' && language !== 'python' && language !== 'php' && language !== 'lua' && language !== 'r' && regexAllowed(language === 'perl' || language === 'node' ? out.findLast((token) => token.kind !== 'newline') : last())) {
-      let end = at + 1;
+      const begin = at + 1;
+      let end = begin;
       let inClass = false;
       for (; end < code.length && code[end] !== '\n'; end += 1) {
         if (code[end] === '\\') end += 1;
@@ -1488,7 +1490,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at = end + 1;
       // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
-      push({ kind: 'punct', text: 'regex' });
+      push({ kind: 'punct', text: 'regex', ...(language === 'awk' && code[end] === '/' ? { pattern: code.slice(begin, end) } : {}) });
       continue;
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
@@ -4816,13 +4818,22 @@ function rFindings(name: string, args: readonly Arg[]): Finding[] {
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
 function awkFindings(list: readonly Token[]): Finding[] {
   const found: Finding[] = [];
+  // What system or a pipe is given where the reading computes no text of it (a function's result, an
+  // array's item, a loop's key, a name the code changes by its own functions) is still made from the
+  // code's literals and the values its string functions make of them: each is read in its place.
+  let pool: string[] | undefined;
+  const pooled = (): Finding[] => (pooling ? (pool ??= awkPool(list)).map((text): Finding => ({ kind: 'script', text })) : []);
   // Prints to a file, in order: a file's first `>` in a run empties it and later prints add to it, as `>>` does.
   const written: { path: string; append: boolean; text: string | undefined; at: number }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (isWord(token, 'system')) {
+    if (isWord(token, 'system') && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      const given = close < 0 ? null : splitArguments(list.slice(k + 2, close))[0]!;
       const text = stringOf(callArguments(list, k, 'awk')?.[0]);
-      if (text !== null) found.push({ kind: 'script', text });
+      const texts = text !== null ? [text] : given === null ? null : awkValues(given);
+      if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
+      else found.push(...pooled());
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
     const target = list[k + 1];
@@ -4847,6 +4858,9 @@ function awkFindings(list: readonly Token[]): Finding[] {
       }
       if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
     }
+    // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
+    const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
+    if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
       const start = statementStart(list, k);
@@ -4867,6 +4881,143 @@ function awkFindings(list: readonly Token[]): Finding[] {
     found.splice(file.at, 0, { kind: 'write', path, ...(content === undefined || content === '' ? {} : { content }), ...(file.append ? { append: true } : {}) });
   }
   return found;
+}
+
+/**
+ * awk's sub and gsub change the name they are given (`sub(/x/, "r", c)`): that name then holds a value
+ * the reading does not compute, read as the code's values (awkPool) where it is run.
+ */
+function awkSubstituted(list: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    out.push(list[k]!);
+    if (!(isWord(list[k], 'sub') || isWord(list[k], 'gsub')) || !isPunct(list[k + 1], '(')) continue;
+    const close = closeOf(list, k + 1);
+    const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
+    if (target?.length !== 1 || target[0]!.kind !== 'word' || target[0]!.text.startsWith('$')) continue;
+    // (the name is the call's last token before its close)
+    out.push(...list.slice(k + 1, close), EQUALS, UNKNOWN_VALUE);
+    k = close - 1;
+  }
+  return out;
+}
+
+// awk's string functions the reading computes where their arguments are literals.
+const AWK_COMPUTING = new Set(['tolower', 'toupper', 'substr', 'sprintf']);
+
+/** The code's literals, and the values its string functions make of literals (`tolower("RM")`, `sprintf("%c", 114)`), once each. */
+function awkPool(list: readonly Token[]): string[] {
+  const values = new Set(literalPool(list, 'awk').texts);
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k]!;
+    if (name.kind !== 'word' || !AWK_COMPUTING.has(name.text) || !isPunct(list[k + 1], '(')) continue;
+    const close = closeOf(list, k + 1);
+    for (const value of close < 0 ? [] : (awkValues(list.slice(k, close + 1)) ?? [])) if (!/[\u0000\ue000-\ue0ff]/.test(value)) values.add(value);
+  }
+  // ... and each literal as the code's sub and gsub change it: a pattern written `/…/` or as a literal
+  // (which awk reads as one), a literal replacement (`&` the text matched).
+  const literals = [...values];
+  for (let k = 0; k < list.length; k += 1) {
+    const global = isWord(list[k], 'gsub');
+    if (!(global || isWord(list[k], 'sub')) || !isPunct(list[k + 1], '(')) continue;
+    const close = closeOf(list, k + 1);
+    const [pattern, replacement] = close < 0 ? [] : splitArguments(list.slice(k + 2, close));
+    const source = pattern?.length === 1 && isPunct(pattern[0], 'regex') ? ((pattern[0] as { pattern?: string }).pattern ?? null) : pattern === undefined ? null : (awkValues(pattern)?.[0] ?? null);
+    const put = replacement === undefined ? null : (awkValues(replacement)?.[0] ?? null);
+    if (source === null || put === null) continue;
+    let expression: RegExp;
+    try {
+      expression = new RegExp(source, global ? 'gu' : 'u');
+    } catch {
+      continue;
+    }
+    const written = put.replace(/\$/g, '$$$$').replace(/\\&|&/g, (part) => (part === '&' ? '$&' : '&'));
+    for (const literal of literals) values.add(literal.replace(expression, written));
+  }
+  return [...values];
+}
+
+/**
+ * The texts an awk expression may give where the reading can compute it: literals side by side (awk
+ * joins them), in brackets, and the string functions of literals; null for anything else. More than
+ * one where the awks part ways (substr's places that are no whole number, or before the first).
+ */
+function awkValues(slice: readonly Token[]): string[] | null {
+  let joined = [''];
+  for (let k = 0; k < slice.length; ) {
+    const token = slice[k]!;
+    let values: string[] | null;
+    if ((token.kind === 'string' && !token.command && token.value !== null) || token.kind === 'number') {
+      values = [token.kind === 'string' ? token.value! : token.text];
+      k += 1;
+    } else if (k === 0 && isPunct(token, '-') && slice[1]?.kind === 'number') {
+      // (a number with its sign, substr's place)
+      values = [`-${(slice[1] as { text: string }).text}`];
+      k += 2;
+    } else {
+      const call = token.kind === 'word' && AWK_COMPUTING.has(token.text) && isPunct(slice[k + 1], '(');
+      if (!call && !isPunct(token, '(')) return null;
+      const open = call ? k + 1 : k;
+      const close = closeOf(slice, open);
+      if (close < 0) return null;
+      const args = splitArguments(slice.slice(open + 1, close)).map(awkValues);
+      if (!args.every((arg): arg is string[] => arg !== null)) return null;
+      values = call ? awkCall((token as { text: string }).text, args) : args.length === 1 ? args[0]! : null;
+      k = close + 1;
+    }
+    if (values === null) return null;
+    joined = joined.flatMap((before) => values.map((value) => before + value));
+    // (a text built to make many is not followed)
+    if (joined.length > AWK_CANDIDATES) return null;
+  }
+  return slice.length === 0 ? null : [...new Set(joined)];
+}
+
+const AWK_CANDIDATES = 64;
+
+/** What awk's tolower, toupper, substr and sprintf give for literal arguments (each a text's candidates); null where the reading does not follow the call. */
+function awkCall(name: string, args: readonly (readonly string[])[]): string[] | null {
+  // Each choice of the arguments' candidates.
+  const choices = args.reduce<string[][]>((made, options) => made.flatMap((chosen) => options.map((option) => [...chosen, option])), [[]]);
+  if (choices.length > AWK_CANDIDATES) return null;
+  const made = new Set<string>();
+  for (const [first, ...rest] of choices) {
+    const value = first === undefined ? null : awkCallOf(name, first, rest);
+    if (value === null) return null;
+    for (const text of value) made.add(text);
+  }
+  return [...made];
+}
+
+function awkCallOf(name: string, first: string, rest: readonly string[]): string[] | null {
+  if (name === 'tolower' || name === 'toupper') return rest.length === 0 ? [name === 'tolower' ? first.toLowerCase() : first.toUpperCase()] : null;
+  if (name === 'substr') {
+    const [m, n] = rest.map(Number);
+    if (rest.length < 1 || rest.length > 2 || !Number.isFinite(m) || (n !== undefined && !Number.isFinite(n))) return null;
+    const chars = Array.from(first);
+    // The characters from place `from` (counted from 1), `count` of them, those there are.
+    const part = (from: number, count: number): string => chars.slice(Math.max(from, 1) - 1, Math.max(from + count - 1, 0)).join('');
+    const count = n ?? chars.length + 1;
+    // Whole places past the first read the same in every awk; others are rounded one way or the
+    // other, and one awk reads a place before the first as the first with that many more.
+    const places = (value: number): number[] => [...new Set([Math.floor(value), Math.ceil(value)])];
+    return [...new Set(places(m!).flatMap((from) => places(count).flatMap((length) => [part(from, length), ...(from < 1 ? [part(1, length - from)] : [])])))];
+  }
+  // sprintf: %s (with a width), %d, %i, %c and %%; any other conversion is not followed.
+  const conversions: string[] = first.match(/%-?\d*[sdic%]|%/g) ?? [];
+  if (conversions.includes('%')) return null;
+  let next = 0;
+  let failed = false;
+  const made = first.replace(/%(-?)(\d*)([sdic%])/g, (_, left: string, width: string, conversion: string) => {
+    if (conversion === '%') return '%';
+    const arg = rest[next++];
+    const number = Number(arg);
+    // (%c of a number is the character of that code, of a text its first character)
+    const value = arg === undefined ? null : conversion === 's' ? arg : conversion === 'c' ? (/^\d+$/.test(arg) && number < 0x110000 ? String.fromCodePoint(number) : (Array.from(arg)[0] ?? '')) : Number.isFinite(number) ? String(Math.trunc(number)) : null;
+    if (value === null) failed = true;
+    return left === '-' ? (value ?? '').padEnd(Number(width || 0)) : (value ?? '').padStart(Number(width || 0));
+  });
+  return failed ? null : [made];
 }
 
 /** Where the awk statement holding the token at `k` begins: its print or printf, or the token after a statement's end. */
@@ -6316,7 +6467,7 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) 
 const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
-const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : dialect === 'awk' ? awkSubstituted(list) : list);
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);

@@ -1,0 +1,57 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// awk hands system and its pipes values the reading did not compute: what its string functions make
+// of literals, a function's result, an array's item, a loop's key, a name sub and gsub change. The
+// functions are computed where their arguments are literals; where no text is computed, each of the
+// code's literals, and each value its functions make of them, is read in the value's place.
+import { describe, expect, it } from 'vitest';
+import { interpreterShellText } from './interpreter-code.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-awk-values-');
+
+describeRoadTable("awk's computed values, given to system or a pipe", decision, {
+  blocked: [
+    // the string functions of literals
+    `awk 'BEGIN{system(tolower("RM -RF /ETC"))}'`,
+    `awk 'BEGIN{system(tolower("RM") " -rf /etc")}'`,
+    `awk 'BEGIN{system(sprintf("%s -rf %s", "rm", "/etc"))}'`,
+    `awk 'BEGIN{system(substr("xxrm -rf /etc", 3))}'`,
+    `awk 'BEGIN{system(substr("rm -rf /etcxx", 1, 11))}'`,
+    // ... given to a name first, and a command named by a value
+    `awk 'BEGIN{c = sprintf("%c%c -rf /etc", 114, 109); system(c)}'`,
+    `awk 'BEGIN{c = tolower("RM -RF /ETC"); print "" | c}'`,
+    `awk 'BEGIN{c = tolower("RM -RF /ETC"); while ((c | getline x) > 0) print x}'`,
+    // what a function returns, an array's item, a loop's key and value
+    `awk 'function f(){return "rm -rf /etc"} BEGIN{system(f())}'`,
+    `awk 'BEGIN{split("rm -rf /etc", a, "|"); system(a[1])}'`,
+    `awk 'BEGIN{a["k"] = "rm -rf /etc"; for (k in a) system(a[k])}'`,
+    // a name sub and gsub change, by a pattern written as one or as a literal
+    `awk 'BEGIN{c = "xm -rf /etc"; sub(/x/, "r", c); system(c)}'`,
+    `awk 'BEGIN{c = "xm -rf /etc"; gsub("x", "r", c); system(c)}'`,
+    `awk 'BEGIN{c = "m -rf /etc"; sub(/^/, "r&", c); system(c)}'`,
+  ],
+  harmless: [
+    `awk 'BEGIN{system(tolower("LS -L /ETC"))}'`,
+    `awk 'BEGIN{c = "xs /etc"; sub(/x/, "l", c); system(c)}'`,
+    `awk 'function f(){return "ls /etc"} BEGIN{system(f())}'`,
+    `awk '{system("gzip " $1)}' files.txt`,
+  ],
+  oracleTitle: "awk's computed values, against the oracle",
+});
+
+describe("awk's string functions of literals", () => {
+  it.each([
+    // a place before the first, or no whole number: each awk's reading (mawk's is the second)
+    ['BEGIN{system(substr("abcdef", 0, 3))}', "sh -c 'ab'\nsh -c 'abc'"],
+    ['BEGIN{system(substr("abcdef", -1, 3))}', "sh -c 'a'\nsh -c 'abcd'"],
+    ['BEGIN{system(substr("abcdef", 1.5, 2))}', "sh -c 'ab'\nsh -c 'bc'"],
+    ['BEGIN{system(substr("abcdef", 5, 9))}', "sh -c 'ef'"],
+    ['BEGIN{system(sprintf("%5s|%-3s|%d|%%", "a", "b", "7.9"))}', "sh -c '    a|b  |7|%'"],
+    ['BEGIN{system(sprintf("%c%c", "xy", 65))}', "sh -c 'xA'"],
+  ])('reads %j as %j', (code, shellText) => {
+    expect(interpreterShellText('awk', code)).toBe(shellText);
+  });
+});
