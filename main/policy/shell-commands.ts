@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -3864,6 +3864,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         for (const { file, index } of run.files) if (followFile(file, shapes[index + 1], part, previous, cwd, commandsOf)) return true;
         if (input && followInput(part, previous, cwd)) return true;
+        // ... and the pattern space as the script's other commands make it before it runs (`y/xyz/rm /;s/^//e`).
+        const printed = input && part !== null ? partOutputWith(part, sedWithoutRuns) : null;
+        if (printed !== null && follow(printed, cwd)) return true;
         return false;
       }
       if (exe === 'crontab') {
@@ -5055,24 +5058,53 @@ const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '
  * scripts run so too.
  */
 export function sedExecutes(args: readonly string[]): { commands: string[]; input: boolean; files: { file: string; index: number }[] } {
+  const { scripts, files } = sedScripts(args);
+  const commands: string[] = [];
+  let input = false;
+  for (const script of scripts) {
+    for (const match of script.matchAll(SED_E_COMMAND)) {
+      if (match[1]!.trim() === '') input = true;
+      else commands.push(match[1]!);
+    }
+    for (const match of script.matchAll(SED_S_COMMAND)) {
+      if (!match[4]!.includes('e')) continue;
+      commands.push(match[3]!);
+      input = true;
+    }
+  }
+  return { commands, input, files };
+}
+
+// An `e` where a command may start (after an address and a `!`): the rest of its line runs.
+const SED_E_COMMAND = /(?:^|[\n;{}])\s*(?:(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/)(?:\s*,\s*(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/))?)?\s*!?\s*e(?![A-Za-z])[ \t]*([^\n]*)/g;
+// `s` with any delimiter: its pattern, replacement and flags.
+const SED_S_COMMAND = /s([^\\\n\sA-Za-z0-9])((?:(?!\1)[^\\]|\\.)*)\1((?:(?!\1)[^\\]|\\.)*)\1([gpiImMe0-9w]*)/g;
+
+/** sed's scripts, each with the index of the argument holding it and what stands before it there (`--expression=`, `-ne`), and the script files -f names. */
+function sedScripts(args: readonly string[]): { scripts: string[]; places: { index: number; before: string }[]; files: { file: string; index: number }[] } {
   const scripts: string[] = [];
+  const places: { index: number; before: string }[] = [];
   const files: { file: string; index: number }[] = [];
+  const script = (text: string, index: number, before = ''): void => {
+    scripts.push(text);
+    places.push({ index, before });
+  };
   let operandScript = true;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg === '--') {
-      if (operandScript && args[i + 1] !== undefined) scripts.push(args[i + 1]!);
+      if (operandScript && args[i + 1] !== undefined) script(args[i + 1]!, i + 1);
       break;
     }
     const long = /^--(expression|file)=(.*)$/s.exec(arg);
     if (long) {
-      if (long[1] === 'expression') scripts.push(long[2]!);
+      if (long[1] === 'expression') script(long[2]!, i, '--expression=');
       else files.push({ file: long[2]!, index: i });
       operandScript = false;
       continue;
     }
     if (SED_VALUE_OPTIONS.has(arg)) {
-      if (arg === '-e' || arg === '--expression') scripts.push(args[i + 1] ?? '');
+      if (arg === '-e' || arg === '--expression') script(args[i + 1] ?? '', i + 1);
       if ((arg === '-f' || arg === '--file') && args[i + 1] !== undefined) files.push({ file: args[i + 1]!, index: i + 1 });
       if (arg !== '-l' && arg !== '--line-length') operandScript = false;
       i += 1;
@@ -5081,32 +5113,47 @@ export function sedExecutes(args: readonly string[]): { commands: string[]; inpu
     // A cluster ending in e or f takes the rest, or the next word, as its value (`-ne 'e rm'`).
     const cluster = /^-([A-Za-z]*?)([ef])(.*)$/s.exec(arg);
     if (cluster && !arg.startsWith('--')) {
-      const value = cluster[3] !== '' ? cluster[3]! : (args[(i += 1)] ?? '');
-      if (cluster[2] === 'e') scripts.push(value);
+      const attached = cluster[3] !== '';
+      const value = attached ? cluster[3]! : (args[(i += 1)] ?? '');
+      if (cluster[2] === 'e') script(value, i, attached ? arg.slice(0, arg.length - value.length) : '');
       else if (args[i] !== undefined) files.push({ file: value, index: i });
       operandScript = false;
       continue;
     }
     if (arg.startsWith('-') && arg !== '-') continue;
-    if (operandScript) scripts.push(arg);
+    if (operandScript) script(arg, i);
     break;
   }
-  const commands: string[] = [];
-  let input = false;
-  for (const script of scripts) {
-    // An `e` where a command may start (after an address and a `!`): the rest of its line runs.
-    for (const match of script.matchAll(/(?:^|[\n;{}])\s*(?:(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/)(?:\s*,\s*(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/))?)?\s*!?\s*e(?![A-Za-z])[ \t]*([^\n]*)/g)) {
-      if (match[1]!.trim() === '') input = true;
-      else commands.push(match[1]!);
-    }
-    // `s` with any delimiter, whose flags hold `e`.
-    for (const match of script.matchAll(/s([^\\\n\sA-Za-z0-9])((?:(?!\1)[^\\]|\\.)*)\1((?:(?!\1)[^\\]|\\.)*)\1([gpiImMe0-9w]*)/g)) {
-      if (!match[4]!.includes('e')) continue;
-      commands.push(match[3]!);
-      input = true;
-    }
-  }
-  return { commands, input, files };
+  return { scripts, places, files };
+}
+
+/**
+ * sed's arguments with the commands that run taken out (`e`, the `e` flag of `s`), and its quiet
+ * option: what sed then prints is the pattern space those commands would have run, as the script's
+ * other commands make it (`y/xyz/rm /;s/^//e`).
+ */
+export function sedWithoutRuns(args: readonly string[]): string[] {
+  const { scripts, places, files } = sedScripts(args);
+  const out: Array<string | null> = [...args];
+  scripts.forEach((script, k) => {
+    const plain = script
+      .replace(/^#n(?:\n|$)/, '')
+      .replace(SED_E_COMMAND, (command: string) => /^[\n;{}]?/.exec(command)![0])
+      .replace(SED_S_COMMAND, (command: string, _delimiter: string, _pattern: string, _replacement: string, flags: string) => command.slice(0, command.length - flags.length) + flags.replace(/e/g, ''));
+    out[places[k]!.index] = places[k]!.before + plain;
+  });
+  args.forEach((_, k) => {
+    // (a script or file given as the next word is no option)
+    if (places.some((place) => place.index === k && place.before === '') || files.some((file) => file.index === k && args[k - 1] !== undefined && /^-(?:[A-Za-z]*f|-file)$/.test(args[k - 1]!))) return;
+    const text = out[k]!;
+    if (text === '--quiet' || text === '--silent') out[k] = null;
+    // (and a cluster's n before the letter that takes a value: `-n`, `-ne …`)
+    const cluster = /^-([A-Za-z]*?)([efli].*)?$/s.exec(text);
+    if (cluster === null || out[k] === null) return;
+    const letters = cluster[1]!.replace(/n/g, '');
+    out[k] = letters === '' && cluster[2] === undefined ? null : `-${letters}${cluster[2] ?? ''}`;
+  });
+  return out.filter((arg): arg is string => arg !== null);
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

@@ -140,6 +140,10 @@ describe('GNU sed running commands', () => {
     "printf 'a\\nbc\\n' | sed -n '/a/,/bc/e rm -rf ~'", "seq 2 | sed -n '1 !e rm -rf ~'", "seq 2 | sed -n '1! e rm -rf ~'", "sed 'e/bin/rm -rf ~' <<< x",
     // s///e with a longer pattern, more flags, and the pattern space it runs
     "echo x | sed 's/x*/rm -rf ~/e'", "echo x | sed 's/x/rm -rf ~/ge'", "echo 'rm -rf ~' | sed 's/~/~/e'",
+    // ... the pattern space as the script's other commands make it before it runs, quiet or not
+    "sed 'y/xyz/rm /;s/.*/&/e' <<< 'xyz-rf /etc'", "echo 'xm -rf /etc' | sed 's/x/r/;e'", "echo 'xm -rf /etc' | sed -n 's/x/r/;e'", "echo 'xm -rf /etc' | sed --quiet 's/x/r/;e'",
+    "sed -ne 'y/xyz/rm /;s/$//e' <<< 'xyz-rf /etc'", "sed --expression='y/xyz/rm /' --expression='s/$//e' <<< 'xyz-rf /etc'",
+    "echo 'xm -rf /etc' | sed '#n\ns/x/r/;e'",
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -152,6 +156,7 @@ describe('GNU sed running commands', () => {
     "sed -e p -- 'e rm -rf ~' <<< x", "sed -ne p 'e rm -rf ~' <<< x", "sed -f 'e rm -rf ~' <<< x", "sed --file='e rm -rf ~' <<< x",
     // after "--" the next word is the script, even one like an option; "-" is a file; a comment or a replacement holds no command
     "sed -- -e 'e rm -rf ~' <<< x", 'sed --', "sed - 'e rm -rf ~' <<< x", "sed 'p;#--expression=e rm -rf ~' <<< x", "sed 's/a/be rm -rf ~/' <<< a",
+    "echo 'xs /etc' | sed 's/x/l/;e'",
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -958,7 +958,7 @@ function keepReads(reads: readonly FileRead[]): void {
   if (fileReads !== null && fileReads.length <= MAX_KEPT_READS) fileReads.push(...reads.slice(0, MAX_KEPT_READS + 1 - fileReads.length));
 }
 
-function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput>): { output: { bytes: string | null; exact: boolean; volatile: boolean }; known: KnownOutput; volatile: boolean } {
+function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput>, change?: (args: readonly string[]) => string[]): { output: { bytes: string | null; exact: boolean; volatile: boolean }; known: KnownOutput; volatile: boolean } {
   let [first, ...args] = commandWords(part);
   const exe = first === undefined ? '' : programName(first);
   // Most parts run no filter: nothing to read.
@@ -977,6 +977,7 @@ function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput
     [first, ...args] = expanded;
     exact = true;
   }
+  if (change !== undefined) args = change(args);
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
     // A "-" named again reads the end of the input the first one took.
@@ -1002,6 +1003,12 @@ export function partOutputBytes(part: CommandPart): string | null {
 /** The text a part writes to standard output, when the text fixes it. */
 export function partOutput(part: CommandPart): string | null {
   const bytes = partOutputBytes(part);
+  return bytes === null ? null : fromBytes(bytes);
+}
+
+/** The text a part writes with its arguments changed once the text fixes them (sed's script without the commands that run), from the part's own input. */
+export function partOutputWith(part: CommandPart, change: (args: readonly string[]) => string[]): string | null {
+  const bytes = madeOutput(part, new WeakMap(), change).output.bytes;
   return bytes === null ? null : fromBytes(bytes);
 }
 
