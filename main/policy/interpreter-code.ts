@@ -5003,22 +5003,151 @@ function awkCallOf(name: string, first: string, rest: readonly string[]): string
     const places = (value: number): number[] => [...new Set([Math.floor(value), Math.ceil(value)])];
     return [...new Set(places(m!).flatMap((from) => places(count).flatMap((length) => [part(from, length), ...(from < 1 ? [part(1, length - from)] : [])])))];
   }
-  // sprintf: %s (with a width), %d, %i, %c and %%; any other conversion is not followed.
-  const conversions: string[] = first.match(/%-?\d*[sdic%]|%/g) ?? [];
+  const made = formatted(first, rest);
+  return made === null ? null : [made];
+}
+
+/** A printf format's %s (with a width), %d, %i, %c and %% filled with literal arguments; null for any other conversion. */
+function formatted(format: string, args: readonly string[]): string | null {
+  const conversions: string[] = format.match(/%-?\d*[sdic%]|%/g) ?? [];
   if (conversions.includes('%')) return null;
   let next = 0;
   let failed = false;
-  const made = first.replace(/%(-?)(\d*)([sdic%])/g, (_, left: string, width: string, conversion: string) => {
+  const made = format.replace(/%(-?)(\d*)([sdic%])/g, (_, left: string, width: string, conversion: string) => {
     if (conversion === '%') return '%';
-    const arg = rest[next++];
+    const arg = args[next++];
     const number = Number(arg);
     // (%c of a number is the character of that code, of a text its first character)
     const value = arg === undefined ? null : conversion === 's' ? arg : conversion === 'c' ? (/^\d+$/.test(arg) && number < 0x110000 ? String.fromCodePoint(number) : (Array.from(arg)[0] ?? '')) : Number.isFinite(number) ? String(Math.trunc(number)) : null;
     if (value === null) failed = true;
     return left === '-' ? (value ?? '').padEnd(Number(width || 0)) : (value ?? '').padStart(Number(width || 0));
   });
-  return failed ? null : [made];
+  return failed ? null : made;
 }
+
+/**
+ * lua's and R's string functions of literals written as the literal they give (`string.lower("RM")`,
+ * `("x"):rep(2)`, R's `chartr("ab", "xy", "a")`), innermost first, so that a call, a join or a name given
+ * the value reads it (lua's string.format is read where its values are, luaFormatted).
+ */
+function withCalledLiterals(list: Token[], dialect: 'lua' | 'r'): Token[] {
+  const out = [...list];
+  const functions = CALLED_LITERALS[dialect];
+  for (let k = out.length - 1; k >= 0; k -= 1) {
+    const token = out[k]!;
+    let name: string | null = null;
+    let open = -1;
+    const given: Arg[] = [];
+    // lua's method of a literal: `"x":rep(2)`, `("x"):rep(2)`
+    const literal = dialect === 'lua' && token.kind === 'string' && token.value !== null ? k : dialect === 'lua' && isPunct(token, '(') && out[k + 1]?.kind === 'string' && isPunct(out[k + 2], ')') ? k + 1 : -1;
+    const colon = literal < 0 ? -1 : literal === k ? k + 1 : k + 3;
+    if (literal >= 0 && isPunct(out[colon], ':') && out[colon + 1]?.kind === 'word' && isPunct(out[colon + 2], '(')) {
+      name = `string.${(out[colon + 1] as { text: string }).text}`;
+      open = colon + 2;
+      given.push(argument([out[literal]!], dialect));
+    } else if (token.kind === 'word' && !isPunct(out[k - 1], '.') && !isPunct(out[k - 1], ':') && !isPunct(out[k - 1], '$')) {
+      const called = calledName(out, k, dialect);
+      if (called !== null && isPunct(out[called.last + 1], '(')) [name, open] = [called.name, called.last + 1];
+    }
+    const make = name === null ? undefined : functions.get(name);
+    if (make === undefined) continue;
+    const close = closeOf(out, open);
+    if (close < 0) continue;
+    const items = open + 1 === close ? [] : splitArguments(out.slice(open + 1, close));
+    // (a number with its sign: lua's place from the end)
+    given.push(...items.map((item): Arg => (item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' ? { kind: 'number', text: `-${item[1].text}` } : argument(item, dialect))));
+    const value = make(given);
+    if (value === null || /[\u0000\ue000-\ue0ff]/.test(value)) continue;
+    out.splice(k, close + 1 - k, stringToken(value));
+  }
+  return out;
+}
+
+type CalledLiteral = (args: readonly Arg[]) => string | null;
+
+/** The arguments' texts (numbers as written) where each is a literal and none a keyword; null else. */
+const literalTexts = (args: readonly Arg[]): string[] | null => {
+  const texts = args.map((arg) => (arg.kind === 'string' && !arg.command ? arg.value : arg.kind === 'number' ? arg.text : null));
+  return texts.every((text): text is string => text !== null) ? texts : null;
+};
+const ofOne = (change: (text: string) => string): CalledLiteral => (args) => {
+  const texts = literalTexts(args);
+  return texts?.length === 1 ? change(texts[0]!) : null;
+};
+// lua's place in a text: counted from 1, from the end where negative.
+const luaPlace = (place: number, length: number, end: boolean): number => (place > 0 ? Math.min(place, end ? length : place) : place === 0 ? (end ? 0 : 1) : place < -length ? (end ? 0 : 1) : length + place + 1);
+// A pattern with none of lua's magic characters matches itself.
+const LUA_MAGIC = /[\^$()%.[\]*+\-?]/;
+
+const CALLED_LITERALS: Readonly<Record<'lua' | 'r', ReadonlyMap<string, CalledLiteral>>> = {
+  lua: new Map<string, CalledLiteral>([
+    ['string.lower', ofOne((text) => text.toLowerCase())],
+    ['string.upper', ofOne((text) => text.toUpperCase())],
+    ['string.reverse', ofOne((text) => [...text].reverse().join(''))],
+    ['string.sub', (args) => {
+      const texts = literalTexts(args);
+      const [text, i, j] = texts === null ? [] : [texts[0]!, Number(texts[1] ?? 1), Number(texts[2] ?? -1)];
+      if (text === undefined || texts!.length < 2 || texts!.length > 3 || !Number.isInteger(i) || !Number.isInteger(j)) return null;
+      const [from, to] = [luaPlace(i!, text.length, false), luaPlace(j!, text.length, true)];
+      return from > to ? '' : text.slice(from - 1, to);
+    }],
+    ['string.rep', (args) => {
+      const texts = literalTexts(args);
+      const count = Number(texts?.[1]);
+      return texts === null || texts.length < 2 || texts.length > 3 || !Number.isInteger(count) || count > 64 ? null : Array.from({ length: Math.max(count, 0) }, () => texts[0]!).join(texts[2] ?? '');
+    }],
+    ['string.char', (args) => {
+      const codes = literalTexts(args)?.map(Number);
+      return codes === undefined || !codes.every((code) => Number.isInteger(code) && code >= 0 && code < 256) ? null : Buffer.from(codes).toString('latin1');
+    }],
+    // (its count of changes is a second value, which a call given it as its last argument takes too: not read)
+    ['string.gsub', (args) => {
+      const texts = literalTexts(args);
+      return texts === null || texts.length !== 3 || LUA_MAGIC.test(texts[1]!) || texts[1] === '' || texts[2]!.includes('%') ? null : texts[0]!.split(texts[1]!).join(texts[2]!);
+    }],
+  ]),
+  r: new Map<string, CalledLiteral>([
+    ['tolower', ofOne((text) => text.toLowerCase())],
+    ['toupper', ofOne((text) => text.toUpperCase())],
+    ['casefold', (args) => {
+      const texts = literalTexts(positional(args));
+      const upper = keyword(args, 'upper');
+      if (texts?.length !== 1 || (upper !== undefined && upper.kind !== 'name')) return null;
+      return upper?.kind === 'name' && /^(?:TRUE|T)$/.test(upper.text) ? texts[0]!.toUpperCase() : texts[0]!.toLowerCase();
+    }],
+    // (read as C's format is: a conversion other than a plain %s is not followed)
+    ['sprintf', (args) => {
+      const texts = args.every((arg) => arg.kind !== 'keyword') ? literalTexts(args) : null;
+      return texts === null || texts.length === 0 ? null : cFormatted(texts[0]!, texts.slice(1));
+    }],
+    ['substr', (args) => {
+      const texts = args.every((arg) => arg.kind !== 'keyword') ? literalTexts(args) : null;
+      const [start, stop] = [Number(texts?.[1]), Number(texts?.[2])];
+      return texts?.length !== 3 || !Number.isInteger(start) || !Number.isInteger(stop) ? null : [...texts[0]!].slice(Math.max(start, 1) - 1, Math.max(stop, 0)).join('');
+    }],
+    ['file.path', (args) => {
+      const texts = literalTexts(positional(args));
+      const sep = keyword(args, 'fsep');
+      return texts === null || texts.length === 0 || args.some((arg) => arg.kind === 'keyword' && arg.name !== 'fsep') || (sep !== undefined && sep.kind !== 'string') ? null : texts.join(sep?.kind === 'string' ? sep.value : '/');
+    }],
+    ['chartr', (args) => {
+      const texts = args.every((arg) => arg.kind !== 'keyword') ? literalTexts(args) : null;
+      if (texts?.length !== 3) return null;
+      const [from, to] = [[...texts[0]!], [...texts[1]!]];
+      return from.length > to.length ? null : [...texts[2]!].map((c) => (from.includes(c) ? to[from.lastIndexOf(c)]! : c)).join('');
+    }],
+    // sub and gsub of a fixed pattern, or one of letters, digits and blanks alone (a regular expression matching itself)
+    ...(['sub', 'gsub'] as const).map((name): [string, CalledLiteral] => [name, (args) => {
+      const texts = literalTexts(positional(args));
+      const fixed = keyword(args, 'fixed');
+      if (texts?.length !== 3 || args.some((arg) => arg.kind === 'keyword' && arg.name !== 'fixed') || texts[0] === '') return null;
+      const [pattern, replacement, text] = texts as [string, string, string];
+      if (!(fixed?.kind === 'name' && /^(?:TRUE|T)$/.test(fixed.text)) && !/^[A-Za-z0-9 _/-]+$/.test(pattern)) return null;
+      if (/\\/.test(replacement)) return null;
+      return name === 'sub' ? text.replace(pattern, () => replacement) : text.split(pattern).join(replacement);
+    }]),
+  ]),
+};
 
 /** Where the awk statement holding the token at `k` begins: its print or printf, or the token after a statement's end. */
 function statementStart(list: readonly Token[], k: number): number {
@@ -6467,7 +6596,7 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) 
 const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
-const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : dialect === 'awk' ? awkSubstituted(list) : list);
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : dialect === 'awk' ? awkSubstituted(list) : dialect === 'lua' || dialect === 'r' ? withCalledLiterals(list, dialect) : list);
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);
@@ -6943,7 +7072,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
 
 // The languages whose values the reading follows only in part (perl's variables, arrays, containers
 // and subs are read where they are followed, and the rest as any item).
-const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
+const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'lua', 'r']);
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
