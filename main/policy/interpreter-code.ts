@@ -7072,7 +7072,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
 
 // The languages whose values the reading follows only in part (perl's variables, arrays, containers
 // and subs are read where they are followed, and the rest as any item).
-const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'lua', 'r']);
+const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'lua', 'r', 'jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -7108,8 +7108,19 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
   });
+  // ... and each as the code's own case and reverse functions make it, where it calls one the
+  // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
+  const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
+  for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
   return { texts: [...values], lists: [...lists.values()] };
 }
+
+// The languages' names of the functions that lower a whole text's case or turn it round (an upper
+// case names no program and no system folder).
+const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> = [
+  [/^(?:lower|lowercase|lowercased|lowercase_ascii|downcase|toLowerCase|toLocaleLowerCase|ToLower|ToLowerInvariant|tolower|casefold|lc|strtolower)$/, (text) => text.toLowerCase()],
+  [/^(?:reverse|reversed|fliplr|flip|strrev)$/, (text) => [...text].reverse().join('')],
+];
 
 /**
  * A value the reading cannot follow (a function's result, an object's method, an alias, an item a
@@ -7128,10 +7139,13 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     for (const value of values()) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
   };
   args.forEach((arg, at) => {
-    if (arg.kind !== 'unknown' && arg.kind !== 'name') return;
-    read(at, { kind: 'string', value: POOLED, command: false }, () => pool().texts.map((value) => ({ kind: 'string', value, command: false })));
+    const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
+    if (!unread(arg) && !(arg.kind === 'keyword' && unread(arg.value))) return;
+    // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
+    const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
+    read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
-    read(at, { kind: 'list', values: [POOLED] }, () => pool().lists.map((values) => ({ kind: 'list', values })));
+    read(at, put({ kind: 'list', values: [POOLED] }), () => pool().lists.map((values) => put({ kind: 'list', values })));
   });
   return found;
 }

@@ -1,0 +1,38 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The
+// oracle's scratch root holds none of these languages: the rows are the reading's, checked against
+// what each language's manual says its functions give.
+// julia, elixir, erlang, swift and octave hand the calls that run or remove values the reading does
+// not compute: a function's result, a list's item, a text their case or reverse functions make.
+// Each of the code's literals, and each as those functions make it, is read in the value's place.
+import { describe, expect, it } from 'vitest';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-other-languages-values-');
+
+describe('values the reading does not compute, in the other languages it reads', () => {
+  it.each([
+    // what a function returns, a list's item
+    `julia -e 'f() = "/etc"; rm(f(), recursive=true)'`,
+    `julia -e 'c = ["/tmp/x", "/etc"]; rm(c[2], recursive=true)'`,
+    `elixir -e 'f = fn -> "/etc" end; File.rm_rf!(f.())'`,
+    // the case and reverse functions of literals, given as a keyword's value too
+    `julia -e 'rm(lowercase("/ETC"), recursive=true)'`,
+    `julia -e 'rm(reverse("cte/"), recursive=true)'`,
+    `elixir -e 'File.rm_rf!(String.reverse("cte/"))'`,
+    `octave --eval 'system(lower("RM -RF /ETC"))'`,
+    `octave --eval 'system(fliplr("cte/ fr- mr"))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: "/ETC".lowercased())'`,
+    `erl -noshell -eval 'os:cmd(string:lowercase("RM -RF /ETC")), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:reverse("cte/ fr- mr")), halt().'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `julia -e 'rm(lowercase("/TMP/X"), recursive=true)'`,
+    `octave --eval 'system(lower("LS -L"))'`,
+    `elixir -e 'File.rm_rf!(String.reverse("x/pmt/"))'`,
+  ])('%s stays allowed under full access', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
