@@ -684,10 +684,10 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 type Token =
   /**
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
-   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body. `line`: perl's command that is
-   * `$_` alone. `held`: the literal a name holds, put in the name's place before a method called on it.
+   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
+   * `held`: the literal a name holds, put in the name's place before a method called on it.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true; field?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1426,7 +1426,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !(command && plain.trim() === '$_') ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1455,7 +1455,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && (op === 'qq' || plain.trim() !== '$_') ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled ? { fill: plain } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -5013,8 +5013,8 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
       out.push(mark(held));
       continue;
     }
-    if (perlLoop && ((isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) || (token.kind === 'string' && token.line === true))) {
-      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: token.kind === 'string' });
+    if (perlLoop && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
+      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: false });
       continue;
     }
     if (dialect === 'python') {

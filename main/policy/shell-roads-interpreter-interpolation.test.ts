@@ -14,13 +14,15 @@ const decision = roadsDecision('varnel-shell-roads-interpreter-interpolation-');
 describeRoadTable('strings that fill in a name the code gave a literal', decision, {
   blocked: [
     `perl -e 'my $c = "rm -rf /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; qx($c)'`, `perl -e 'my $d = "/etc"; my $x = \`rm -rf $d\`'`,
+    // `$_` alone is a name like another, given by a loop over literals or an assignment
+    `perl -e 'for ("rm -rf /etc") { \`$_\` }'`, `perl -e '$_ = "rm -rf /etc"; qx($_)'`, `perl -e 'for ("rm -rf /etc") { qx( $_ ) }'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; c = "rm -rf /etc"; os.system(f"{c}")'`, `python3 -c 'import subprocess; d = "/etc"; subprocess.run(f"rm -rf {d}", shell=True)'`,
     `ruby -e 'c = "rm -rf /etc"; system("#{c}")'`, `ruby -e 'c = "rm -rf /etc"; \`#{c}\`'`, `ruby -e 'c = "rm -rf /etc"; %x(#{c})'`,
     `ruby -e '$c = "rm -rf /etc"; system("#$c")'`,
   ],
-  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`],
+  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`, `perl -e 'for ("ls /etc") { \`$_\` }'`],
   harmlessUnseen: [`python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `ruby -e 'c = "ls /etc"; \`#{c}\`'`],
   oracleTitle: 'strings that fill in a name the code gave a literal, against the oracle',
   also: () => {
