@@ -791,7 +791,7 @@ const codePoint = (value: number): string | null => (value <= 0x10ffff ? String.
 
 /**
  * The escape whose letter stands at `at` (after its backslash) as `language` reads it: its text
- * (null when the reader cannot know it: a character by its name, `\N{…}`) and the index after it.
+ * (the computed part for a character by its name, `\N{…}`; null for one the language refuses) and the index after it.
  */
 function escapeAt(body: string, at: number, language: Dialect | 'applescript'): { text: string | null; end: number } {
   const next = body[at]!;
@@ -823,7 +823,9 @@ function escapeAt(body: string, at: number, language: Dialect | 'applescript'): 
     const close = body.indexOf('}', at + 2);
     const name = body.slice(at + 2, close < 0 ? body.length : close);
     const point = language === 'perl' ? /^U\+([0-9a-fA-F]+)$/.exec(name) : null;
-    return { text: point ? codePoint(parseInt(point[1]!, 16)) : null, end: close < 0 ? body.length : close + 1 };
+    // A character by its name is one the reader cannot know (`\N{SOLIDUS}` is "/"): the part the code computes.
+    const named = close >= 0 && name !== '' ? UNKNOWN_PART : null;
+    return { text: point ? codePoint(parseInt(point[1]!, 16)) : named, end: close < 0 ? body.length : close + 1 };
   }
   // Perl's `\cX` is the control character of X.
   if (language === 'perl' && next === 'c' && at + 1 < body.length) return { text: String.fromCharCode(body[at + 1]!.toUpperCase().charCodeAt(0) ^ 64), end: at + 2 };
@@ -4880,7 +4882,7 @@ function perlPrinted(list: readonly Token[]): string {
       // A perl statement goes on across lines, to its ";".
       for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
         const token = list[j]!;
-        // (A literal the reader cannot decode, `"\N{…}"`, prints a text it cannot know.)
+        // (A literal the reader cannot decode prints a text it cannot know.)
         if (token.kind === 'string') out += (token.value ?? UNKNOWN_PART) + (isWord(verb, 'say') ? '\n' : '');
         // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
         else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
