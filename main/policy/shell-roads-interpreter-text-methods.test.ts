@@ -73,6 +73,9 @@ describeRoadTable('texts computed by their own methods', decision, {
         // a method on a name after an operator; code cut short after a name's dot reads nothing
         ['node', 'const c = "A"; require("child_process").execSync("" + c.toLowerCase())', "sh -c 'a'"],
         ['ruby', 'c = "a"; system(c.', ''],
+        // a member is not the name it is spelled as, though that name holds a text
+        ['node', 'const path = require("path"); const posix = "x"; require("fs").rmSync(path.posix.join("/", "etc"), {recursive: true})', "rm -rf -- '/etc'"],
+        ['python', 'import shutil, os; path = "x"; shutil.rmtree(os.path.expanduser("~"))', 'rm -rf -- "$HOME"'],
       ]);
     });
   },
