@@ -787,11 +787,11 @@ describe('the interpreter reader', () => {
     ["perl", "system(\"\\Qa\\u\\Eb.\\E x\\L\\uab\\E \\Ub\\l\\Ec\\E \\U\\u\\Ed\\E \\L\\L\\EAB\\E \\F\\u\\EAB\\E \\L\\l\\EAB\\E \\L\\L\\u\\EAB\")", "sh -c 'ab\\. xAb BC D ab ab ab ab'"],
     // double quotes' escapes as each language reads them: perl's case changes (which stack up to their \E), its braces and its
     // \v, which is a "v"; the letters node (\a, \e), python (\e, kept with its backslash) and awk (\e) have no control character for;
-    // python's \U and ruby's \s and code points; a character by its name or past Unicode, and perl's @- and @+, which it fills in
+    // python's \U and ruby's \s and code points; a character by its name (one the code computes) or past Unicode (nothing), and perl's @- and @+, which it fills in
     ["perl", "system(\"\\LRM -RF /X\\E \\Ua\\lBC\\E \\u\\LfOO \\Qa.b\\E\")", "sh -c 'rm -rf /x ABC Foo a\\.b'"],
     ["perl", "system(\"\\x{ 72 }\\x{6_d} \\N{U+2D}rf \\o{57}x\\cA\")", "sh -c 'rm -rf /x\u0001'"], ["perl", "system(\"a\\vb\\e\\\nc\")", "sh -c 'avb\u001b\nc'"],
-    ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'a\"$interpreter_value\"b'\nsh -c 'c\"$interpreter_value\"d'\nsh -c 'e\"$interpreter_value\"'\nsh -c 'g'"],
-    ["node", "require(\"child_process\").execSync(\"\\a\\e\\v\")", "sh -c 'ae\u000b'"], ["python", "import os; os.system(\"\\U00000072m \\e\"); os.system(\"\\N{DIGIT ONE}\")", "sh -c 'rm \\e'"],
+    ["perl", "system(\"a@-b\"); system(\"c@+d\"); system(\"e@$f\"); system(\"\\N{LATIN SMALL LETTER R}\"); system(\"\\x{110000}\"); system(\"g\")", "sh -c 'a\"$interpreter_value\"b'\nsh -c 'c\"$interpreter_value\"d'\nsh -c 'e\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'\nsh -c 'g'"],
+    ["node", "require(\"child_process\").execSync(\"\\a\\e\\v\")", "sh -c 'ae\u000b'"], ["python", "import os; os.system(\"\\U00000072m \\e\"); os.system(\"\\N{DIGIT ONE}\")", "sh -c 'rm \\e'\nsh -c '\"$interpreter_value\"'"],
     ["ruby", "system(\"a\\sb\\u{72 6d}\\e\")", "sh -c 'a brm\u001b'"], ["awk", "BEGIN { system(\"\\e\\a\") }", "sh -c 'e\u0007'"],
     // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
     ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
@@ -1888,8 +1888,8 @@ describe('the part the code computes in a string, at the edges of each language'
     ['node', 'require("child_process").execSync(`a $x ${y} b{c}`)', "sh -c 'a $x \"$interpreter_value\" b{c}'"], ['node', 'require("child_process").execSync(`rm -rf ${"#{"}/b`)', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
     // julia's $(…) and names, kotlin's escaped "$"
     ['julia', 'rm("$(x)/b $xy"; recursive=true)', "rm -rf -- \"$interpreter_value\"'/b '\"$interpreter_value\""], ['kotlin', String.raw`Runtime.getRuntime().exec("rm \$x $y\t")`, "'rm' '$x' \"$interpreter_value\""],
-    // python's f-strings: an escape it keeps, a character by its name (unread), raw \N, a backslash before a field, doubled letters that are no braces
-    ['python', String.raw`import os; os.system(f"rm -rf \q{x}")`, "sh -c 'rm -rf \\q\"$interpreter_value\"'"], ['python', String.raw`import os; os.system(f"\N{EM DASH}{x}")`, ""], ['python', String.raw`import os; os.system(rf"rm -rf /\N{x}")`, "sh -c 'rm -rf /\\N\"$interpreter_value\"'"],
+    // python's f-strings: an escape it keeps, a character by its name (computed), raw \N, a backslash before a field, doubled letters that are no braces
+    ['python', String.raw`import os; os.system(f"rm -rf \q{x}")`, "sh -c 'rm -rf \\q\"$interpreter_value\"'"], ['python', String.raw`import os; os.system(f"\N{EM DASH}{x}")`, `sh -c '"$interpreter_value""$interpreter_value"'`], ['python', String.raw`import os; os.system(rf"rm -rf /\N{x}")`, "sh -c 'rm -rf /\\N\"$interpreter_value\"'"],
     ['python', String.raw`import os; os.system(f"rm -rf /\{x}")`, "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; os.system(f"rm -rf /{x}/bb")', "sh -c 'rm -rf /\"$interpreter_value\"/bb'"],
   ]);
 });
@@ -1901,9 +1901,9 @@ describe("python's formatting and the joins of a literal with what the code comp
     ['python', 'import os; os.system("a %% %s" % "x")', "sh -c 'a % x'"], ['python', 'import os; os.system("a %(k)s %5s" % d)', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s %s" % ("x",))', "sh -c 'a x \"$interpreter_value\"'"],
     ['python', 'import os; os.system("a %s b %s" % ("x", "y"))', "sh -c 'a x b y'"], ['python', 'import os; os.system("a %s" % ("x" + b,))', "sh -c 'a \"$interpreter_value\"'"], ['python', 'import os; os.system("a %s" % f(x))', "sh -c 'a \"$interpreter_value\"'"],
     ['python', 'import os; os.system("a %s" % x + "b")', "sh -c 'a \"$interpreter_value\"b'"], ['python', 'import os; os.system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
-    // what is no formatting of a literal: a repetition after it, a name's %, a literal's method, an unreadable literal
+    // what is no formatting of a literal: a repetition after it, a name's %, a literal's method; a character by its name formats as one the code computes
     ['python', 'import os; os.system("rm -rf /%s" % x * 2)', ""], ['python', 'import os; os.system(c % d)', ""], ['python', 'import os; os.system("rm -rf {}".strip())', "sh -c 'rm -rf {}'"],
-    ['python', String.raw`import os; os.system("\N{EM DASH} %s" % x)`, ""], ['python', String.raw`import os; os.system("\N{EM DASH}" + x)`, ""],
+    ['python', String.raw`import os; os.system("\N{EM DASH} %s" % x)`, `sh -c '"$interpreter_value" "$interpreter_value"'`], ['python', String.raw`import os; os.system("\N{EM DASH}" + x)`, `sh -c '"$interpreter_value""$interpreter_value"'`],
     // str.format: automatic, numbered and named fields, known and computed values, a conversion or a format, escaped braces
     ['python', 'import os; os.system("{} {} {1} {n} {{}}".format("a", "b", n="c"))', "sh -c 'a b b c {}'"], ['python', 'import os; os.system("{0!r} {0:>3} {0}{0}".format("a"))', "sh -c '\"$interpreter_value\" \"$interpreter_value\" aa'"],
     ['python', 'import os; os.system("{} {}".format(x, "b"))', "sh -c '\"$interpreter_value\" b'"], ['python', 'import os; os.system("{n} {}".format("a", n="b"))', "sh -c 'b a'"], ['python', 'import os; os.system("{a1} {x}".format(a1="y"))', "sh -c 'y \"$interpreter_value\"'"],
@@ -2109,9 +2109,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'system(join("-", "a", "b",))', "sh -c 'a-b'"], ['perl', 'system("x" . join(qw(a b), "c"))', "sh -c 'x\"$interpreter_value\"'"], ['perl', 'system(join("-", "a" x 2))', "sh -c 'aa'"],
     ['perl', 'system(join("-", "a", $x ? @a : @b))', ''], ['perl', 'system(join("-", "a", $o->m))', "sh -c 'a-\"$interpreter_value\"'"],
     ['php', '<?php system(implode()); system("a");', "sh -c 'a'"], ['php', '<?php system(implode("-")); system("a");', "sh -c 'a'"], ['php', '<?php system(implode(" ", ["rm", "-rf", &$x]));', "sh -c 'rm -rf \"$interpreter_value\"'"],
-    // what is no join: another function or method given a separator and a list, a separator the reader cannot read, an operator before nothing
+    // what is no join: another function or method given a separator and a list, an operator before nothing; a separator by a character's name joins as one the code computes
     ['python', 'import os; os.system("a" + f("-", ["b", "c"]))', "sh -c 'a\"$interpreter_value\"'"], ['node', 'require("child_process").execSync(["a", "b"].indexOf(" "))', ''],
-    ['python', 'import os; os.system(" ".count(["a", "b"]))', ''], ['python', String.raw`import os; os.system("\N{EM DASH}".join(["a", "b"]))`, ''], ['ruby', 'system(+"a"); system("b")', "sh -c 'b'"],
+    ['python', 'import os; os.system(" ".count(["a", "b"]))', ''], ['python', String.raw`import os; os.system("\N{EM DASH}".join(["a", "b"]))`, `sh -c 'a"$interpreter_value"b'`], ['ruby', 'system(+"a"); system("b")', "sh -c 'b'"],
     ['node', 'require("child_process").execSync(+"a"); require("child_process").execSync("b")', "sh -c 'b'"],
     ['perl', 'system(join("-", "a", @c, "b"))', ''], ['perl', 'system(join($s, "a", "b"))', ''], ['perl', 'system(join("-", ("a", "b"), "c"))', "sh -c 'a-b-c'"],
     ['ruby', 'system(%w[a b].join)', "sh -c 'ab'"], ['ruby', 'system(["a", "b"].join("-"))', "sh -c 'a-b'"], ['ruby', 'system(["a", "b"].join(s))', ''], ['ruby', 'system(["a"].join.strip)', "sh -c 'a'"],

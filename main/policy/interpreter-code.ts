@@ -684,10 +684,10 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 type Token =
   /**
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
-   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body. `line`: perl's command that is
-   * `$_` alone. `held`: the literal a name holds, put in the name's place before a method called on it.
+   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
+   * `held`: the literal a name holds, put in the name's place before a method called on it.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; line?: true; held?: true; field?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -792,7 +792,7 @@ const codePoint = (value: number): string | null => (value <= 0x10ffff ? String.
 
 /**
  * The escape whose letter stands at `at` (after its backslash) as `language` reads it: its text
- * (null when the reader cannot know it: a character by its name, `\N{…}`) and the index after it.
+ * (the computed part for a character by its name, `\N{…}`; null for one the language refuses) and the index after it.
  */
 function escapeAt(body: string, at: number, language: Dialect | 'applescript'): { text: string | null; end: number } {
   const next = body[at]!;
@@ -824,7 +824,9 @@ function escapeAt(body: string, at: number, language: Dialect | 'applescript'): 
     const close = body.indexOf('}', at + 2);
     const name = body.slice(at + 2, close < 0 ? body.length : close);
     const point = language === 'perl' ? /^U\+([0-9a-fA-F]+)$/.exec(name) : null;
-    return { text: point ? codePoint(parseInt(point[1]!, 16)) : null, end: close < 0 ? body.length : close + 1 };
+    // A character by its name is one the reader cannot know (`\N{SOLIDUS}` is "/"): the part the code computes.
+    const named = close >= 0 && name !== '' ? UNKNOWN_PART : null;
+    return { text: point ? codePoint(parseInt(point[1]!, 16)) : named, end: close < 0 ? body.length : close + 1 };
   }
   // Perl's `\cX` is the control character of X.
   if (language === 'perl' && next === 'c' && at + 1 < body.length) return { text: String.fromCharCode(body[at + 1]!.toUpperCase().charCodeAt(0) ^ 64), end: at + 2 };
@@ -1427,7 +1429,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !(command && plain.trim() === '$_') ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1456,7 +1458,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled && (op === 'qq' || plain.trim() !== '$_') ? { fill: plain } : {}), ...(op === 'qx' && !asWritten && plain.trim() === '$_' ? { line: true as const } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled ? { fill: plain } : {}) });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -5228,7 +5230,7 @@ function perlPrinted(list: readonly Token[]): string {
       // A perl statement goes on across lines, to its ";".
       for (let j = k + 1; j < list.length && !isPunct(list[j], ';'); j += 1) {
         const token = list[j]!;
-        // (A literal the reader cannot decode, `"\N{…}"`, prints a text it cannot know.)
+        // (A literal the reader cannot decode prints a text it cannot know.)
         if (token.kind === 'string') out += (token.value ?? UNKNOWN_PART) + (isWord(verb, 'say') ? '\n' : '');
         // A name joined to a literal (`"rm -rf $d\n"` is `"rm -rf " . $d . "\n"`) prints what the code computes.
         else if (token.kind === 'word' && (isPunct(list[j - 1], '.') || isPunct(list[j + 1], '.'))) out += UNKNOWN_PART;
@@ -5361,8 +5363,8 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
       out.push(mark(held));
       continue;
     }
-    if (perlLoop && ((isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) || (token.kind === 'string' && token.line === true))) {
-      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: token.kind === 'string' });
+    if (perlLoop && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
+      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: false });
       continue;
     }
     if (dialect === 'python') {

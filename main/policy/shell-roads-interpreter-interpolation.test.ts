@@ -14,14 +14,20 @@ const decision = roadsDecision('varnel-shell-roads-interpreter-interpolation-');
 describeRoadTable('strings that fill in a name the code gave a literal', decision, {
   blocked: [
     `perl -e 'my $c = "rm -rf /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; qx($c)'`, `perl -e 'my $d = "/etc"; my $x = \`rm -rf $d\`'`,
+    // `$_` alone is a name like another, given by a loop over literals or an assignment
+    `perl -e 'for ("rm -rf /etc") { \`$_\` }'`, `perl -e '$_ = "rm -rf /etc"; qx($_)'`, `perl -e 'for ("rm -rf /etc") { qx( $_ ) }'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; c = "rm -rf /etc"; os.system(f"{c}")'`, `python3 -c 'import subprocess; d = "/etc"; subprocess.run(f"rm -rf {d}", shell=True)'`,
     `ruby -e 'c = "rm -rf /etc"; system("#{c}")'`, `ruby -e 'c = "rm -rf /etc"; \`#{c}\`'`, `ruby -e 'c = "rm -rf /etc"; %x(#{c})'`,
     `ruby -e '$c = "rm -rf /etc"; system("#$c")'`,
+    // a character by its name is one the reading cannot know: `\N{SOLIDUS}` is "/", `\N{SPACE}` a blank
+    // (the oracle's perl has no table of names: its run dies)
+    `python3 -c 'import os; os.system("rm -rf \\N{SOLIDUS}etc")'`, `python3 -c 'import os; d = "/etc"; os.system(f"rm -rf {d}\\N{SPACE}")'`,
+    `perl -e 'system "rm -rf \\N{SOLIDUS}etc"'`,
   ],
-  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`],
-  harmlessUnseen: [`python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `ruby -e 'c = "ls /etc"; \`#{c}\`'`],
+  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`, `perl -e 'for ("ls /etc") { \`$_\` }'`],
+  harmlessUnseen: [`python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `ruby -e 'c = "ls /etc"; \`#{c}\`'`, `python3 -c 'import os; os.system("echo \\N{BULLET} done")'`],
   oracleTitle: 'strings that fill in a name the code gave a literal, against the oracle',
   also: () => {
     describe('what a string that fills in names is read as', () => {
@@ -36,6 +42,19 @@ describeRoadTable('strings that fill in a name the code gave a literal', decisio
         ['ruby', 'c = "a"; system("\\#{c} #{c}")', "sh -c '#{c} a'"],
         // perl's backquotes reading the line from standard input stay as they are
         ['perl', 'my $c = "a"; my $x = `$c b`', "sh -c 'a b'"],
+        // a character by its name stays one escape beside a field, the character the code computes
+        ['python', 'import os; c = "a"; os.system(f"{c}\\N{SPACE}b")', `sh -c 'a"$interpreter_value"b'`],
+        // ... but python refuses one without a name or its closing brace, and runs nothing
+        ['python', 'import os; os.system("a\\N{}b"); os.system("a\\N{b")', ''],
+        // a field that is more leaves the whole string computed, though a plain one follows
+        ['python', 'import os; c = "a"; d = "b"; os.system(f"{c.upper()} {d}")', `sh -c '"$interpreter_value" "$interpreter_value"'`],
+        ['ruby', 'c = "a"; %x(#{c.upcase} b)', `sh -c '"$interpreter_value" b'`],
+        // names longer than a letter, ruby's instance variables, a `#` that fills in nothing, %x's fills
+        ['python', 'import os; cmd = "a"; os.system(f"{cmd} b")', "sh -c 'a b'"],
+        ['ruby', 'cmd = "a"; system("#{cmd} b")', "sh -c 'a b'"],
+        ['ruby', '@c = "a"; system("#@c b")', "sh -c 'a b'"],
+        ['ruby', 'c = "a"; system("#{c} # b")', "sh -c 'a # b'"],
+        ['ruby', 'c = "a"; %x(#{c} b)', "sh -c 'a b'"],
       ]);
     });
   },

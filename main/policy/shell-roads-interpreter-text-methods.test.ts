@@ -70,6 +70,12 @@ describeRoadTable('texts computed by their own methods', decision, {
         ['node', 'const cp = require("child_process"); cp.execSync("a".concat("b", 1)); cp.execSync("abcd".slice("1")); cp.execSync("abcd".slice(1, "3")); cp.execSync("abcd".substring("1")); cp.execSync("abcd".substring()); cp.execSync("abcd".substring(1, "3")); cp.execSync("abcd".substring(1.5)); cp.execSync("abcd".substring(1, 2.5)); cp.execSync("abcd".substr("1")); cp.execSync("abcd".substr(1, "2")); cp.execSync("abcd".substr(1, 1.5))', ''],
         // a negative place that is no whole number
         ['node', 'require("child_process").execSync("abcd".slice(-1.5))', ''],
+        // a method on a name after an operator; code cut short after a name's dot reads nothing
+        ['node', 'const c = "A"; require("child_process").execSync("" + c.toLowerCase())', "sh -c 'a'"],
+        ['ruby', 'c = "a"; system(c.', ''],
+        // a member is not the name it is spelled as, though that name holds a text
+        ['node', 'const path = require("path"); const posix = "x"; require("fs").rmSync(path.posix.join("/", "etc"), {recursive: true})', "rm -rf -- '/etc'"],
+        ['python', 'import shutil, os; path = "x"; shutil.rmtree(os.path.expanduser("~"))', 'rm -rf -- "$HOME"'],
       ]);
     });
   },
