@@ -3482,14 +3482,24 @@ const HOME_FORMS: Readonly<Record<Dialect, readonly RegExp[]>> = {
   rust: [/^(?:std\.)?env\.var(?:_os)?\("HOME"\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/, /^(?:(?:std\.)?env\.|dirs\.|home\.)?home_dir\(\)(?:\.unwrap\(\)|\.expect\("[^"]*"\))?$/],
 };
 
+// The methods that give a text back as it is (a path holds no blank to trim), read as a path's
+// members that do (PATH_MEMBERS; python's strip, str and fspath are read where its value is), and
+// the call around a text that does: node's and ruby's String(…).
+const SAME_TEXT_METHODS: Partial<Record<Dialect, string>> = { node: 'trim|trimEnd|trimStart|trimLeft|trimRight|toString|valueOf|normalize', ruby: 'strip|rstrip|lstrip|chomp|to_s|to_str|dup|itself|freeze' };
+const SAME_TEXT_CALLS: Partial<Record<Dialect, RegExp>> = { node: /^String\((.*)\)$/s, ruby: /^String\((.*)\)$/s };
+
 // A name the code gave the home folder, read where it stands as one word no code can spell (it holds a NUL).
 const homeWord = (rest: string): Token => ({ kind: 'word', text: HOME_MARK + rest });
 
 /** The home folder (and the path below it) a slice of tokens names, or null. */
 function homeExpression(slice: readonly Token[], language: Dialect): string | null {
-  const only = slice.length === 1 ? slice[0]! : null;
-  if (only?.kind === 'word' && only.text.startsWith(HOME_MARK)) return only.text.slice(HOME_MARK.length);
-  const text = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
+  const written = slice.map((token) => (token.kind === 'string' ? (token.value === null ? '\u0000' : `"${token.value}"`) : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : '\u0000')).join('');
+  // The calls around it that give a text back as it is.
+  let text = written;
+  for (let wrapped = SAME_TEXT_CALLS[language]?.exec(text); wrapped; wrapped = SAME_TEXT_CALLS[language]!.exec(text)) text = wrapped[1]!;
+  // A name that holds the home folder, alone but for those.
+  const named = slice.find((token): token is Extract<Token, { kind: 'word' }> => token.kind === 'word' && token.text.startsWith(HOME_MARK));
+  if (named !== undefined && text === named.text) return named.text.slice(HOME_MARK.length);
   for (const form of HOME_FORMS[language]) {
     const match = form.exec(text);
     if (match) return (match[1] ?? '~').slice(1);
@@ -3652,6 +3662,9 @@ const PATH_KEPT: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
 const PATH_MEMBERS: Partial<Record<Dialect, { same: RegExp; parent: RegExp }>> = {
   python: { same: /^\.(?:resolve|absolute|expanduser)\(\)$/, parent: /^\.parent$/ },
   rust: { same: /^\.(?:canonicalize|to_path_buf)\(\)$/, parent: /^\.parent\(\)$/ },
+  // ... and the text methods that give it back (`h.trim()`)
+  node: { same: new RegExp(String.raw`^\.(?:${SAME_TEXT_METHODS.node})\(\)$`), parent: /(?!)/ },
+  ruby: { same: new RegExp(String.raw`^\.(?:${SAME_TEXT_METHODS.ruby})(?:\(\))?$`), parent: /(?!)/ },
 };
 // Rust's path made from one part (`Path::new("/")`, `PathBuf::from(h)`), and C++'s (`std::filesystem::path(h)`).
 const PATH_MADE = /^(?:std\.path\.)?(?:Path\.new|PathBuf\.from)$|^(?:std\.)?(?:filesystem\.|fs\.)?path$/;
