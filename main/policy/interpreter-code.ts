@@ -7076,7 +7076,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else if (dialect === 'r') {
         out.push(...rFindings(name, args));
       } else if (MORE.has(dialect)) {
-        out.push(...moreFindings(dialect, name, args, list, k));
+        out.push(...moreFindings(dialect, name, args, list, k, pools ? () => (pool ??= literalPool(list, dialect)).texts : undefined));
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
@@ -7731,7 +7731,7 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
 const splitRun = (arg: Arg | undefined): Finding | null => (arg?.kind === 'string' ? argvOf(blankSplit(arg.value)) : arg?.kind === 'list' ? argvOf(arg.values) : null);
 
 /** What a call of the JVM's languages, swift, elixir, erlang, ocaml, julia or octave runs, removes or changes directory to. */
-function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number): Finding[] {
+function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number, pooled?: () => readonly string[]): Finding[] {
   const method = name.slice(name.lastIndexOf('.') + 1);
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const script = (arg: Arg | undefined): Finding[] => (arg?.kind === 'string' ? [{ kind: 'script', text: arg.value }] : []);
@@ -7750,8 +7750,12 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       // Its words, or a list of them: no shell splits them.
       if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
-      if (method === 'execute') return value === null ? [] : one(splitRun(argument(value, 'jvm')));
-      if (method === 'deleteDir' || method === 'deleteRecursively') return value === null ? [] : remove(argument(value, 'jvm'));
+      // A value the method is called on that the reading cannot compute (a function's result, a list's
+      // item) is read as each of the code's literals, as a call's argument is (pooledFindings).
+      const read = value === null ? null : argument(value, 'jvm');
+      const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled().map((text): Arg => ({ kind: 'string', value: text, command: false })) : read === null ? [] : [read];
+      if (method === 'execute') return given.flatMap((arg) => one(splitRun(arg)));
+      if (method === 'deleteDir' || method === 'deleteRecursively') return given.flatMap(remove);
       if (method === 'deleteDirectory' || method === 'forceDelete' || method === 'cleanDirectory') return remove(args[0]);
       if (method === 'walk' || method === 'walkFileTree') {
         // A walk whose statement deletes what it finds (`Files.walk(p)…forEach(File::delete)`) removes the tree.

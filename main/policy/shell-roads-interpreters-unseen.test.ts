@@ -6,6 +6,7 @@
 // The same reading as shell-roads-interpreters.test.ts and shell-roads-interpreter-heredocs.test.ts,
 // which the oracle checks with perl and node.
 import { describe, expect, it } from 'vitest';
+import { interpreterReading } from './interpreter-code.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreters-unseen-');
@@ -277,8 +278,16 @@ describe('a bracketed value the JVM languages run after a word that opens an exp
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each([`groovy -e 'return ("ls -la").execute()'`, `groovy -e 'return (new File("build")).deleteDir()'`, `groovy -e 'return f("rm -rf /etc").execute()'`])('%s is not blocked', (command) => {
+  it.each([`groovy -e 'return ("ls -la").execute()'`, `groovy -e 'return (new File("build")).deleteDir()'`])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+
+  // The result of a function the code names but does not define is no value the reading computes:
+  // the reading alone runs nothing there, and the classifier reads the code's literals in its place
+  // (a function may hand its argument back), so this text is blocked.
+  it('reads what a function the code does not define returns as nothing, by the reading alone', () => {
+    expect(interpreterReading('groovy', 'return f("rm -rf /etc").execute()')).toBe('');
+    expect(decision(`groovy -e 'return f("rm -rf /etc").execute()'`, 'autonomous')).toBe('block');
   });
 });
 

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. The
 // oracle's scratch root holds none of these languages: the rows are the reading's, checked against
 // what each language's manual says its functions give.
-// julia, elixir, erlang, swift and octave hand the calls that run or remove values the reading does
+// julia, elixir, erlang, swift, octave and groovy hand the calls that run or remove values the reading does
 // not compute: a function's result, a list's item, a text their case or reverse functions make.
 // Each of the code's literals, and each as those functions make it, is read in the value's place.
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,11 @@ describe('values the reading does not compute, in the other languages it reads',
     `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: "/ETC".lowercased())'`,
     `erl -noshell -eval 'os:cmd(string:lowercase("RM -RF /ETC")), halt().'`,
     `erl -noshell -eval 'os:cmd(lists:reverse("cte/ fr- mr")), halt().'`,
+    // groovy's methods of a value the reading cannot compute
+    `groovy -e 'def f() { "rm -rf /etc" }; f().execute()'`,
+    `groovy -e 'def c = ["ls", "rm -rf /etc"]; c[1].execute()'`,
+    `groovy -e '"RM -RF /ETC".toLowerCase().execute()'`,
+    `groovy -e 'def f() { "/etc" }; new File(f()).deleteDir()'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -32,6 +37,7 @@ describe('values the reading does not compute, in the other languages it reads',
     `julia -e 'rm(lowercase("/TMP/X"), recursive=true)'`,
     `octave --eval 'system(lower("LS -L"))'`,
     `elixir -e 'File.rm_rf!(String.reverse("x/pmt/"))'`,
+    `groovy -e 'def f() { "ls /etc" }; f().execute()'`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
