@@ -8658,10 +8658,12 @@ const psPath = (path: string): string => {
 };
 
 /** Remove-Item's paths, and whether it recurses; null when a word is unknown. */
-function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; literal: boolean }>; recurse: boolean; whatIf: boolean } {
+function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; literal: boolean }>; recurse: boolean; whatIf: boolean; unread: boolean } {
   const paths: Array<{ path: string; literal: boolean }> = [];
   let recurse = false;
   let whatIf = false;
+  // A path the code computes (`("/x".ToLower())`, `$c[1]`, `(& $f)`).
+  let unread = false;
   for (let k = 0; k < args.length; k += 1) {
     const word = args[k]!;
     // A recursion the code computes may be one: `-Recurse:$x`.
@@ -8685,6 +8687,7 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
     if (path) {
       const value = path.value === null ? (args[(k += 1)]?.text ?? null) : (path.value ?? null);
       if (value !== null) paths.push({ path: psPath(value), literal: literal !== null });
+      else unread = true;
       continue;
     }
     // Parameters with values: -Filter, -Include, -Exclude, -Credential, -Stream and the common ones.
@@ -8693,8 +8696,17 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
       continue;
     }
     if (word.text !== null) paths.push({ path: psPath(word.text), literal: false });
+    else unread = true;
   }
-  return { paths, recurse, whatIf };
+  return { paths, recurse, whatIf, unread };
+}
+
+/** PowerShell code's literals, and each lowered where the code lowers a text: what a path it computes from them alone may be. */
+function psLiterals(code: string): string[] {
+  const values = new Set<string>();
+  for (const match of code.matchAll(/'((?:[^']|'')*)'|"([^"$`]*)"/g)) values.add(match[1] !== undefined ? match[1].replace(/''/g, "'") : match[2]!);
+  if (/\.ToLower(?:Invariant)?\(/i.test(code)) for (const value of [...values]) values.add(value.toLowerCase());
+  return [...values].filter((value) => value !== '');
 }
 
 /** What PowerShell code runs: its programs, its recursive removals, its changes of directory, Invoke-Expression's code. */
@@ -8727,6 +8739,8 @@ function powershellFindings(code: string, depth: number): Finding[] {
         const children = !/^(?:get-item|gi)$/i.test(lister);
         for (const { path } of listed) removal.paths.push({ path: children ? `${path.replace(/\/$/, '')}/*` : path, literal: false });
       }
+      // A path it computes is read as each of the code's literals, as other languages' values are (pooledFindings).
+      if (removal.unread && removal.recurse && pooling) for (const value of psLiterals(code)) removal.paths.push({ path: psPath(value), literal: true });
       if (!removal.whatIf) {
         for (const { path, literal } of removal.paths) {
           if (removal.recurse) found.push({ kind: 'remove', path, ...(literal ? {} : { pattern: true as const }) });

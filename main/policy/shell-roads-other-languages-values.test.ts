@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. The
 // oracle's scratch root holds none of these languages: the rows are the reading's, checked against
 // what each language's manual says its functions give.
-// julia, elixir, erlang, swift, octave and groovy hand the calls that run or remove values the reading does
+// julia, elixir, erlang, swift, octave, groovy and PowerShell hand the calls that run or remove values the reading does
 // not compute: a function's result, a list's item, a text their case or reverse functions make.
 // Each of the code's literals, and each as those functions make it, is read in the value's place.
 import { describe, expect, it } from 'vitest';
@@ -29,6 +29,11 @@ describe('values the reading does not compute, in the other languages it reads',
     `groovy -e 'def c = ["ls", "rm -rf /etc"]; c[1].execute()'`,
     `groovy -e '"RM -RF /ETC".toLowerCase().execute()'`,
     `groovy -e 'def f() { "/etc" }; new File(f()).deleteDir()'`,
+    // PowerShell's removal of a path it computes
+    `pwsh -c 'Remove-Item -Recurse -Force ("/ETC".ToLower())'`,
+    `pwsh -c '$f = { "/etc" }; Remove-Item -Recurse -Force (& $f)'`,
+    `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -Force $c[1]'`,
+    `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -Force -Path $c[1]'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -38,6 +43,8 @@ describe('values the reading does not compute, in the other languages it reads',
     `octave --eval 'system(lower("LS -L"))'`,
     `elixir -e 'File.rm_rf!(String.reverse("x/pmt/"))'`,
     `groovy -e 'def f() { "ls /etc" }; f().execute()'`,
+    `pwsh -c '$d = "BUILD"; Remove-Item -Recurse -Force ($d.ToLower())'`,
+    `pwsh -c '$c = @("/etc"); Remove-Item -Force $c[0]'`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
