@@ -5773,6 +5773,25 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     return number === null ? null : { number: -number };
   }
+  // perl's "." joins its operands' texts (`lc(chr(82) . "M")`). Each is read in place (a reverse
+  // beside the "." gives one value) and must end at the next: an operator without brackets takes
+  // the join after it (`chr 47 . "x"` is chr of "47x"), one of less precedence the join before it.
+  if (dialect === 'perl' && slice.some((token) => isPunct(token, '.'))) {
+    const joins = [-1];
+    for (let k = 0, depth = 0; k < slice.length; k += 1) if ((depth += bracketStep(slice[k]!)) === 0 && isPunct(slice[k], '.')) joins.push(k);
+    if (joins.length > 1) {
+      joins.push(slice.length);
+      const texts: string[] = [];
+      for (let n = 0; n + 1 < joins.length; n += 1) {
+        const [from, to] = [joins[n]! + 1, joins[n + 1]!];
+        const found = computedAt(slice, from, dialect);
+        const text = found !== null && found.end === to ? textOf(found.value) : null;
+        if (text === null) return null;
+        texts.push(text);
+      }
+      return { text: texts.join('') };
+    }
+  }
   const found = computedAt(slice, 0, dialect);
   return found !== null && found.end === slice.length ? found.value : null;
 }
@@ -5835,18 +5854,29 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   if (called === null) return null;
   const { name, last } = called;
   if (dialect === 'perl') {
-    // `scalar reverse LIST` reverses the characters of the list's items joined.
-    if (name === 'scalar') {
-      const bracketed = isPunct(list[at + 1], '(');
-      const inner = bracketed ? at + 2 : at + 1;
+    // reverse where perl wants one value reverses the characters of its list's items joined: `scalar
+    // reverse LIST`, an operand of ".", what a scalar is given (`$c = reverse "…"`).
+    const reversed = (inner: number): { value: Computed; end: number } | null => {
       if (!isWord(list[inner], 'reverse')) return null;
       const open = isPunct(list[inner + 1], '(');
       const close = open ? closeOf(list, inner + 1) : list.findIndex((token, k) => k > inner && (bracketStep(token) === -1 || isStatementEnd(token)));
       const end = close < 0 ? list.length : close;
-      if (bracketed && !isPunct(list[open ? end + 1 : end], ')')) return null;
       const items = topItems(list.slice(inner + (open ? 2 : 1), end)).map((item) => textOf(wholeValue(item, dialect)));
       if (items.length === 0 || !items.every((item): item is string => item !== null)) return null;
-      return { value: { text: Array.from(items.join('')).reverse().join('') }, end: (open ? end + 1 : end) + (bracketed ? 1 : 0) };
+      return { value: { text: Array.from(items.join('')).reverse().join('') }, end: open ? end + 1 : end };
+    };
+    if (name === 'scalar') {
+      const bracketed = isPunct(list[at + 1], '(');
+      const found = reversed(bracketed ? at + 2 : at + 1);
+      if (found === null || (bracketed && !isPunct(list[found.end], ')'))) return null;
+      return { value: found.value, end: found.end + (bracketed ? 1 : 0) };
+    }
+    if (name === 'reverse') {
+      const before = list[at - 1];
+      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$'));
+      const found = reversed(at);
+      // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
+      return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
     }
     // lc, uc, lcfirst and ucfirst of one literal, bracketed or not (`lc "RM -RF /ETC"`).
     if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
@@ -5854,9 +5884,12 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const operand = list[bracketed ? at + 2 : at + 1];
       const after = list[bracketed ? at + 3 : at + 2];
       const literal = operand?.kind === 'string' && operand.value !== null && !operand.command ? operand.value : null;
-      if (literal === null || (bracketed ? !isPunct(after, ')') : !(after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1))) return null;
-      const cased = name === 'lc' ? literal.toLowerCase() : name === 'uc' ? literal.toUpperCase() : name === 'lcfirst' ? literal.slice(0, 1).toLowerCase() + literal.slice(1) : literal.slice(0, 1).toUpperCase() + literal.slice(1);
-      return { value: { text: cased }, end: bracketed ? at + 4 : at + 2 };
+      // ... or of a value computed in its brackets (`lc(scalar reverse "…")`).
+      const computed = bracketed && (literal === null || !isPunct(after, ')')) ? computedArguments(list, at + 1, dialect) : null;
+      const text = computed !== null ? (computed.values.length === 1 ? textOf(computed.values[0]) : null) : literal;
+      if (text === null || (computed === null && (bracketed ? !isPunct(after, ')') : !(after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1)))) return null;
+      const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
+      return { value: { text: cased }, end: computed !== null ? computed.end : bracketed ? at + 4 : at + 2 };
     }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
@@ -6206,9 +6239,11 @@ function computedToken(value: Computed): Token | null {
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
 function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token) => boolean = () => true): Token[] {
   const out: Token[] = [];
+  // (perl's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
+  const members = dialect === 'perl' ? ['->', '::'] : ['.', '->', '::'];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
@@ -6221,6 +6256,24 @@ const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);
+
+/**
+ * perl's `scalar` gives its operand's one value: a text, a scalar's value, a join (`scalar("rm -rf " .
+ * $x)`) is that value, read without the operator (before the arrays are read as their items). Where
+ * the operand holds an array or a hash it gives their count: it stays, as it does before a lone
+ * reverse, which it makes reverse the characters.
+ */
+function withoutScalar(list: Token[]): Token[] {
+  const many = (token: Token): boolean => token.kind === 'word' && /^[@%]/.test(token.text);
+  return list.filter((token, k) => {
+    if (!isWord(token, 'scalar')) return true;
+    const next = list[k + 1];
+    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
+    const operand = list.slice(k + 2, closeOf(list, k + 1));
+    const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
+    return reversed || operand.some(many);
+  });
+}
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);
@@ -6599,7 +6652,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
