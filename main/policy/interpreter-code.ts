@@ -5797,10 +5797,29 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
 }
 
 /** The characters whose codes a list gives, or null. */
-function characters(values: readonly Computed[], limit: number): string | null {
-  const codes = values.map(numberOf);
+function characters(values: readonly Computed[], limit: number, read: (value: Computed) => number | null = numberOf): string | null {
+  const codes = values.map(read);
   if (!codes.every((code): code is number => code !== null && code < limit)) return null;
   return String.fromCodePoint(...codes);
+}
+
+/**
+ * A value as perl reads it where it wants a number: a text by the number it begins with, after
+ * blanks ("2x" is 2, "x" is 0; "inf" and "nan" are not read), whole toward zero as a place or a
+ * code is.
+ */
+function perlNumber(value: Computed | null | undefined): number | null {
+  const text = textOf(value);
+  if (text === null) return numberOf(value);
+  const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
+  if (match) return Math.trunc(Number(match[1]));
+  return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
+}
+
+/** The bytes of a list of codes as node's Buffer.from and pack's C and c make them: each code's low eight bits (`370` is "r"). */
+function wrappedBytes(values: readonly Computed[], read: (value: Computed) => number | null = numberOf): string | null {
+  const codes = values.map(read);
+  return codes.every((code): code is number => code !== null) ? String.fromCharCode(...codes.map((code) => code & 0xff)) : null;
 }
 
 /** Base64 decoded as the languages' lenient decoders do: what is not of the alphabet is dropped. */
@@ -5894,7 +5913,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
-      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? numberOf(literalValue(list[at + 1])) : null;
+      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1])) : null;
       return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
     }
   }
@@ -5914,7 +5933,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (dialect === 'node') {
       if (name === 'Buffer.from') {
         const encoding = second === undefined ? 'utf8' : textOf(second);
-        if (itemsOf(first) !== null) return characters(itemsOf(first)!, 256) === null ? null : { bytes: characters(itemsOf(first)!, 256)! };
+        if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
         return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(text, encoding).toString('latin1') };
       }
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
@@ -5974,16 +5993,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // perl
     if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && text !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
-      const offset = numberOf(second);
-      const length = args.values.length === 3 ? numberOf(args.values[2]) : text.length;
+      const offset = perlNumber(second);
+      const length = args.values.length === 3 ? perlNumber(args.values[2]) : text.length;
       if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > text.length) return null;
       const from = offset < 0 ? text.length + offset : offset;
       const to = length < 0 ? Math.max(from, text.length + length) : Math.min(text.length, from + length);
       return { text: text.slice(from, to) };
     }
-    if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
+    if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
-    if (name === 'pack' && text !== null) return packed(text, args.values.slice(1));
+    if (name === 'pack' && text !== null) return packed(text, args.values.slice(1), perlNumber);
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
@@ -6013,12 +6032,13 @@ function parsedJson(text: string): Computed | null {
 }
 
 /** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */
-function packed(template: string, values: readonly Computed[]): Computed | null {
+function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
   if (template === 'H*') {
     const digits = values.length === 1 ? textOf(values[0]) : null;
     return digits === null ? null : ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(digits.length % 2 === 1 ? `${digits}0` : digits, false));
   }
-  if (/^[CcUW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256));
+  if (/^[Cc]\*$/.test(template)) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(values, read));
+  if (/^[UW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256, read));
   if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
   return null;
 }
