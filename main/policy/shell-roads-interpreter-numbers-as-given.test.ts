@@ -22,6 +22,11 @@ describeRoadTable('numbers as the languages take them in values computed from li
     // substr's edges: an offset back to the start, an offset of 0
     `perl -e 'system(substr("rm -rf /etc", -11))'`, `perl -e 'system(substr("rm -rf /etc", 0))'`,
   ],
+  blockedUnseen: [
+    // ruby's packed string is a string: split into strings, its case changed
+    `ruby -e 'system([82, 77, 32, 45, 82, 70, 32, 47, 69, 84, 67].pack("U*").downcase)'`,
+    `ruby -e 'system([82, 77, 32, 45, 82, 70, 32, 47, 69, 84, 67, 44].pack("C*").split(",")[0].downcase)'`,
+  ],
   harmless: [
     // nothing of the text; an offset past its end (perl's "inf")
     `perl -e 'system(substr("rm -rf /etc", 0, 0))'`, `perl -e 'system(substr("rm -rf /etc", "inf"))'`,
