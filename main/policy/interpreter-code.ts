@@ -5897,18 +5897,25 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
       return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
     }
-    // lc, uc, lcfirst and ucfirst of one literal, bracketed or not (`lc "RM -RF /ETC"`).
+    // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
+    // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
       const bracketed = isPunct(list[at + 1], '(');
-      const operand = list[bracketed ? at + 2 : at + 1];
-      const after = list[bracketed ? at + 3 : at + 2];
-      const literal = operand?.kind === 'string' && operand.value !== null && !operand.command ? operand.value : null;
-      // ... or of a value computed in its brackets (`lc(scalar reverse "…")`).
-      const computed = bracketed && (literal === null || !isPunct(after, ')')) ? computedArguments(list, at + 1, dialect) : null;
-      const text = computed !== null ? (computed.values.length === 1 ? textOf(computed.values[0]) : null) : literal;
-      if (text === null || (computed === null && (bracketed ? !isPunct(after, ')') : !(after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1)))) return null;
+      let end = bracketed ? closeOf(list, at + 1) : list.length;
+      for (let k = at + 1, depth = 0; !bracketed && k < list.length; k += 1) {
+        if (depth === 0 && (bracketStep(list[k]!) === -1 || isPunct(list[k], ',') || isStatementEnd(list[k]))) {
+          end = k;
+          break;
+        }
+        depth += bracketStep(list[k]!);
+      }
+      const slice = list.slice(at + (bracketed ? 2 : 1), end);
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`)
+      const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
+      const text = end < 0 ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      if (text === null) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
-      return { value: { text: cased }, end: computed !== null ? computed.end : bracketed ? at + 4 : at + 2 };
+      return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {

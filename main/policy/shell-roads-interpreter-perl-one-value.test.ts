@@ -25,6 +25,9 @@ describeRoadTable("perl's values computed where it wants one value", decision, {
     `perl -e 'system(lc(scalar reverse "CTE/ FR- MR"))'`, `perl -e 'system(lc(uc("rm -rf /etc")))'`,
     `perl -e 'system(lc(chr(82) . "M -RF /ETC"))'`, `perl -e 'system(lcfirst(reverse("cte/ fr- mR") . ""))'`,
     `perl -e 'system(lc("" . uc "rm -rf /etc"))'`,
+    // lc without brackets takes the join after it, to a comma or the statement's end; of a text holding the home folder
+    `perl -e 'system(lc "RM -RF /" . "ETC")'`, `perl -e 'my $c = lc "RM -RF /ETC"; system($c)'`, `perl -e 'system(lc chr(82) . "M -RF /ETC")'`,
+    `perl -e 'system("sh", "-c", lc "RM -RF /ETC", "x")'`, `perl -e 'system(lc("RM -RF $ENV{HOME}"))'`,
   ],
   harmless: [
     // reverse of a list where perl wants a list reverses its items
@@ -35,6 +38,8 @@ describeRoadTable("perl's values computed where it wants one value", decision, {
     `perl -e 'my $r = ["rm -rf /etc"]; system(scalar(@$r))'`, `perl -e 'system(scalar("echo /etc"))'`, `perl -e 'system(uc(lc("rm -rf /etc")))'`,
     // an operand of "." that ends elsewhere: chr without brackets takes the join after it (chr of "82M…"), eq the join before it
     `perl -e 'system(lc(chr 82 . "M -RF /ETC"))'`, `perl -e 'system(lc("rm -rf /etc" eq "x" . ""))'`,
+    // lc of a comparison's first text only (`(lc "…") eq "x"`)
+    `perl -e 'system(lc "RM -RF /ETC" eq "x")'`,
   ],
   oracleTitle: "perl's values computed where it wants one value, against the oracle",
 });
