@@ -6149,18 +6149,61 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     value = number === null ? null : { number: -number };
   } else {
-    const found = computedAt(slice, 0, dialect);
-    value = found !== null && found.end === slice.length ? found.value : null;
+    const joined = perlJoined(slice, dialect);
+    const found = joined === undefined ? computedAt(slice, 0, dialect) : null;
+    value = joined !== undefined ? joined : found !== null && found.end === slice.length ? found.value : null;
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
 }
 
+/**
+ * perl's "." joins its operands' texts (`lc(chr(82) . "M")`). Each is read in place (a reverse
+ * beside the "." gives one value) and must end at the next: an operator without brackets takes
+ * the join after it (`chr 47 . "x"` is chr of "47x"), one of less precedence the join before it.
+ * Undefined where the slice is no join; null where an operand is no text.
+ */
+function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null | undefined {
+  if (dialect !== 'perl' || !slice.some((token) => isPunct(token, '.'))) return undefined;
+  const joins = [-1];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) if ((depth += bracketStep(slice[k]!)) === 0 && isPunct(slice[k], '.')) joins.push(k);
+  if (joins.length === 1) return undefined;
+  joins.push(slice.length);
+  const texts: string[] = [];
+  for (let n = 0; n + 1 < joins.length; n += 1) {
+    const [from, to] = [joins[n]! + 1, joins[n + 1]!];
+    const found = computedAt(slice, from, dialect);
+    const text = found !== null && found.end === to ? textOf(found.value) : null;
+    if (text === null) return null;
+    texts.push(text);
+  }
+  return { text: texts.join('') };
+}
+
 /** The characters whose codes a list gives, or null. */
-function characters(values: readonly Computed[], limit: number): string | null {
-  const codes = values.map(numberOf);
+function characters(values: readonly Computed[], limit: number, read: (value: Computed) => number | null = numberOf): string | null {
+  const codes = values.map(read);
   if (!codes.every((code): code is number => code !== null && code < limit)) return null;
   return String.fromCodePoint(...codes);
+}
+
+/**
+ * A value as perl reads it where it wants a number: a text by the number it begins with, after
+ * blanks ("2x" is 2, "x" is 0; "inf" and "nan" are not read), whole toward zero as a place or a
+ * code is.
+ */
+function perlNumber(value: Computed | null | undefined): number | null {
+  const text = textOf(value);
+  if (text === null) return numberOf(value);
+  const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
+  if (match) return Math.trunc(Number(match[1]));
+  return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
+}
+
+/** The bytes of a list of codes as node's Buffer.from and pack's C and c make them: each code's low eight bits (`370` is "r"). */
+function wrappedBytes(values: readonly Computed[], read: (value: Computed) => number | null = numberOf): string | null {
+  const codes = values.map(read);
+  return codes.every((code): code is number => code !== null) ? String.fromCharCode(...codes.map((code) => code & 0xff)) : null;
 }
 
 /** Base64 decoded as the languages' lenient decoders do: what is not of the alphabet is dropped. */
@@ -6214,33 +6257,54 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   if (called === null) return null;
   const { name, last } = called;
   if (dialect === 'perl') {
-    // `scalar reverse LIST` reverses the characters of the list's items joined.
-    if (name === 'scalar') {
-      const bracketed = isPunct(list[at + 1], '(');
-      const inner = bracketed ? at + 2 : at + 1;
+    // reverse where perl wants one value reverses the characters of its list's items joined: `scalar
+    // reverse LIST`, an operand of ".", what a scalar is given (`$c = reverse "…"`).
+    const reversed = (inner: number): { value: Computed; end: number } | null => {
       if (!isWord(list[inner], 'reverse')) return null;
       const open = isPunct(list[inner + 1], '(');
       const close = open ? closeOf(list, inner + 1) : list.findIndex((token, k) => k > inner && (bracketStep(token) === -1 || isStatementEnd(token)));
       const end = close < 0 ? list.length : close;
-      if (bracketed && !isPunct(list[open ? end + 1 : end], ')')) return null;
       const items = topItems(list.slice(inner + (open ? 2 : 1), end)).map((item) => textOf(wholeValue(item, dialect)));
       if (items.length === 0 || !items.every((item): item is string => item !== null)) return null;
-      return { value: { text: Array.from(items.join('')).reverse().join('') }, end: (open ? end + 1 : end) + (bracketed ? 1 : 0) };
+      return { value: { text: Array.from(items.join('')).reverse().join('') }, end: open ? end + 1 : end };
+    };
+    if (name === 'scalar') {
+      const bracketed = isPunct(list[at + 1], '(');
+      const found = reversed(bracketed ? at + 2 : at + 1);
+      if (found === null || (bracketed && !isPunct(list[found.end], ')'))) return null;
+      return { value: found.value, end: found.end + (bracketed ? 1 : 0) };
     }
-    // lc, uc, lcfirst and ucfirst of one literal, bracketed or not (`lc "RM -RF /ETC"`).
+    if (name === 'reverse') {
+      const before = list[at - 1];
+      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$'));
+      const found = reversed(at);
+      // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
+      return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
+    }
+    // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
+    // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
       const bracketed = isPunct(list[at + 1], '(');
-      const operand = list[bracketed ? at + 2 : at + 1];
-      const after = list[bracketed ? at + 3 : at + 2];
-      const literal = operand?.kind === 'string' && operand.value !== null && !operand.command ? operand.value : null;
-      if (literal === null || (bracketed ? !isPunct(after, ')') : !(after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1))) return null;
-      const cased = name === 'lc' ? literal.toLowerCase() : name === 'uc' ? literal.toUpperCase() : name === 'lcfirst' ? literal.slice(0, 1).toLowerCase() + literal.slice(1) : literal.slice(0, 1).toUpperCase() + literal.slice(1);
-      return { value: { text: cased }, end: bracketed ? at + 4 : at + 2 };
+      let end = bracketed ? closeOf(list, at + 1) : list.length;
+      for (let k = at + 1, depth = 0; !bracketed && k < list.length; k += 1) {
+        if (depth === 0 && (bracketStep(list[k]!) === -1 || isPunct(list[k], ',') || isStatementEnd(list[k]))) {
+          end = k;
+          break;
+        }
+        depth += bracketStep(list[k]!);
+      }
+      const slice = list.slice(at + (bracketed ? 2 : 1), end);
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`)
+      const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
+      const text = end < 0 ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      if (text === null) return null;
+      const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
+      return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
-      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? numberOf(literalValue(list[at + 1])) : null;
+      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1])) : null;
       return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
     }
   }
@@ -6260,7 +6324,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (dialect === 'node') {
       if (name === 'Buffer.from') {
         const encoding = second === undefined ? 'utf8' : textOf(second);
-        if (itemsOf(first) !== null) return characters(itemsOf(first)!, 256) === null ? null : { bytes: characters(itemsOf(first)!, 256)! };
+        if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
         return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(text, encoding).toString('latin1') };
       }
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
@@ -6320,16 +6384,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // perl
     if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && text !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
-      const offset = numberOf(second);
-      const length = args.values.length === 3 ? numberOf(args.values[2]) : text.length;
+      const offset = perlNumber(second);
+      const length = args.values.length === 3 ? perlNumber(args.values[2]) : text.length;
       if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > text.length) return null;
       const from = offset < 0 ? text.length + offset : offset;
       const to = length < 0 ? Math.max(from, text.length + length) : Math.min(text.length, from + length);
       return { text: text.slice(from, to) };
     }
-    if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
+    if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
-    if (name === 'pack' && text !== null) return packed(text, args.values.slice(1));
+    if (name === 'pack' && text !== null) return packed(text, args.values.slice(1), perlNumber);
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
@@ -6359,12 +6423,13 @@ function parsedJson(text: string): Computed | null {
 }
 
 /** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */
-function packed(template: string, values: readonly Computed[]): Computed | null {
+function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
   if (template === 'H*') {
     const digits = values.length === 1 ? textOf(values[0]) : null;
     return digits === null ? null : ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(digits.length % 2 === 1 ? `${digits}0` : digits, false));
   }
-  if (/^[CcUW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256));
+  if (/^[Cc]\*$/.test(template)) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(values, read));
+  if (/^[UW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256, read));
   if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
   return null;
 }
@@ -6597,9 +6662,11 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
 
 function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) => boolean): Token[] {
   const out: Token[] = [];
+  // (perl's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
+  const members = dialect === 'perl' ? ['->', '::'] : ['.', '->', '::'];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
@@ -6612,6 +6679,24 @@ const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : dialect === 'awk' ? awkSubstituted(list) : dialect === 'lua' || dialect === 'r' ? withCalledLiterals(list, dialect) : list);
+
+/**
+ * perl's `scalar` gives its operand's one value: a text, a scalar's value, a join (`scalar("rm -rf " .
+ * $x)`) is that value, read without the operator (before the arrays are read as their items). Where
+ * the operand holds an array or a hash it gives their count: it stays, as it does before a lone
+ * reverse, which it makes reverse the characters.
+ */
+function withoutScalar(list: Token[]): Token[] {
+  const many = (token: Token): boolean => token.kind === 'word' && /^[@%]/.test(token.text);
+  return list.filter((token, k) => {
+    if (!isWord(token, 'scalar')) return true;
+    const next = list[k + 1];
+    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
+    const operand = list.slice(k + 2, closeOf(list, k + 1));
+    const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
+    return reversed || operand.some(many);
+  });
+}
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);
@@ -6990,7 +7075,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
