@@ -6494,7 +6494,8 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    let value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // (a name given a module stands for it where its members are read too: `s = os; s.system(…)`)
+    let value = token.kind === 'word' && (isPunct(list[k + 1], '(') || isPunct(list[k + 1], '.')) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
     // A name given another such name holds that one's function (`const g = f`).
     for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
     out.push(...(value == null ? [token] : value));

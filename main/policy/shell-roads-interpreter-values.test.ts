@@ -63,10 +63,13 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'self.send(:system, "rm -rf /etc")'`, `ruby -e 'x = []; x.send :system, "rm -rf /etc"'`, `ruby -e 'x = []; x.__send__(:exec, "rm -rf /etc")'`,
     // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
+    // ... a module given another name, its member called through that name
+    `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
     `python3 -c 's = __import__("os"); print(s.getcwd())'`, `ruby -e 'send(:puts, "rm -rf /")'`,
+    `python3 -c 'import os; s = os; s.system("ls")'`,
   ],
   oracleTitle: 'calls of functions named by values the code computes, against the oracle',
 });
