@@ -4194,7 +4194,8 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       return [{ kind: 'keyword', name: 'program', value: argument(list.slice(from + 1, close), dialect) }, ...(callArguments(list, close, dialect) ?? [])];
     }
-    if (head.kind === 'punct' && head.text !== '[') return null;
+    // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text))) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -6376,8 +6377,10 @@ const punct = (text: string): Token => ({ kind: 'punct', text });
  */
 function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
   const name = (slice: readonly Token[]): string | null => {
-    if (dialect === 'ruby' && slice.length === 2 && isPunct(slice[0], ':') && slice[1]!.kind === 'word') return slice[1].text;
-    const arg = argument(slice, dialect);
+    const symbol = dialect === 'ruby' && slice.length === 2 && isPunct(slice[0], ':');
+    if (symbol && slice[1]!.kind === 'word') return slice[1].text;
+    // (a symbol may be written as a string: `:"system"`)
+    const arg = argument(symbol && slice[1]!.kind === 'string' ? slice.slice(1) : slice, dialect);
     return arg.kind === 'string' && !arg.command && /^[A-Za-z_$][\w$]*[?!]?$/.test(arg.value) ? arg.value : null;
   };
   const out: Token[] = [];
@@ -6433,9 +6436,10 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
       }
     }
     // ... without brackets: `send :system, …`
-    if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
-      kernelSent(token.text, (list[open + 1] as { text: string }).text);
-      out.push(list[open + 1]!);
+    const sent = dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && isPunct(list[open + 2], ',') ? name(list.slice(open, open + 2)) : null;
+    if (sent !== null) {
+      kernelSent(token.text, sent);
+      out.push(word(sent));
       k = open + 2;
       continue;
     }

@@ -65,11 +65,13 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
     // ... a module given another name, its member called through that name
     `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
+    // ... ruby's send given a symbol written as a string, or one the code computes, without brackets
+    `ruby -e 'send :"system", "rm -rf /etc"'`, `ruby -e 'x = 1; x.send :"system", "rm -rf /etc"'`, `ruby -e 'send :system.to_s, "rm -rf /etc"'`,
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
     `python3 -c 's = __import__("os"); print(s.getcwd())'`, `ruby -e 'send(:puts, "rm -rf /")'`,
-    `python3 -c 'import os; s = os; s.system("ls")'`,
+    `python3 -c 'import os; s = os; s.system("ls")'`, `ruby -e 'send :"puts", "rm -rf /"'`,
   ],
   oracleTitle: 'calls of functions named by values the code computes, against the oracle',
 });
