@@ -6438,7 +6438,7 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
     // ... without brackets: `send :system, …`
     const sent = dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && isPunct(list[open + 2], ',') ? name(list.slice(open, open + 2)) : null;
     if (sent !== null) {
-      kernelSent(token.text, sent);
+      kernelSent((token as { text: string }).text, sent);
       out.push(word(sent));
       k = open + 2;
       continue;
