@@ -6477,7 +6477,9 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (!assignsAt(list, k + 1)) continue;
     assigned.set(token.text, k);
     const end = statementEnd(list, k + 2);
-    const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
+    // (round brackets hold what they wrap: `f = (os.system)`)
+    let value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
+    while (value.length > 2 && isPunct(value[0], '(') && closeOf(value, 0) === value.length - 1) value = value.slice(1, -1);
     // A name, a member of one, or of a module a loader is given by a literal.
     const loader = value[0]?.kind === 'word' && (value[0].text === '__import__' || value[0].text === 'require') && isPunct(value[1], '(') && value[2]?.kind === 'string' && isPunct(value[3], ')') ? 4 : 0;
     const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
@@ -6485,9 +6487,10 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (loader > 0 && value.length === loader) continue;
     given.set(token.text, given.has(token.text) || !chain ? null : value);
     const first = value[0];
-    const literal = first === undefined || first.kind !== 'word' || ['lambda', 'function', 'async', 'new', 'class'].includes(first.text) || value.some((part) => isPunct(part, '=>'));
-    // (a name given several functions holds one the reading cannot fix)
-    if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
+    // A lambda, a function or a class the code writes is none the reading follows by name.
+    const literal = first === undefined || value.some((part) => isPunct(part, '=>')) || (first.kind === 'word' && ['lambda', 'function', 'async', 'new', 'class'].includes(first.text));
+    // Any other value may be a function the reading cannot name (`f(…)`, `a ? f : g`, `f or g`, `[f][0]`), and a name given several functions holds one it cannot fix.
+    if (!literal && (chain ? given.get(token.text) === null : true)) unknown.add(token.text);
   }
   // A name defined after it is given a value holds the function defined; given one after, that value.
   for (const [name, at] of defined) {
