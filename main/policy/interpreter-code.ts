@@ -6503,8 +6503,8 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     const token = list[k]!;
     // (a name given a module stands for it where its members are read too: `s = os; s.system(…)`)
     let value = token.kind === 'word' && (isPunct(list[k + 1], '(') || isPunct(list[k + 1], '.')) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
-    // A name given another such name holds that one's function (`const g = f`).
-    for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
+    // A name given another such name, or its member, holds what that one holds (`const g = f`, `g = s.system` where `s = os`).
+    for (let n = 0; n < given.size && value != null && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = [...given.get(value[0].text)!, ...value.slice(1)];
     out.push(...(value == null ? [token] : value));
   }
   for (const [name, value] of given) if (value !== null) unknown.delete(name);
