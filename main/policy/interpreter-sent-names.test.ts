@@ -9,6 +9,7 @@ describe("the function ruby's send is given", () => {
     ['ruby', 'send :"system", "rm -rf /etc"', "sh -c 'rm -rf /etc'"],
     ['ruby', 'send(:"sys#{x}", "rm -rf /etc")', "\"$interpreter_value\" 'rm -rf /etc'"],
     ['ruby', 'send :system.to_s, "rm -rf /etc"', "\"$interpreter_value\" 'rm -rf /etc'"],
+    ['ruby', 'send(:SYSTEM.downcase, "rm -rf /etc")', "\"$interpreter_value\" 'rm -rf /etc'"],
     ['ruby', 'send :"puts", "rm -rf /"', ''],
   ]);
 });

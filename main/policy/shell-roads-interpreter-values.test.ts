@@ -92,6 +92,9 @@ describeRoadTable("members of the code's literal objects", decision, {
     `node -e 'const o = {c: "rm -rf /etc", d: 1}; require("child_process").execSync(o.c)'`,
     // node's optional member
     `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o?.p, {recursive: true})'`,
+    // a key or a read of a number that is no whole one as written (sloppy octal: 010 is 8) leaves the object unknown
+    `node -e 'const o = {10: "rm -rf /etc", 010: "ls"}; require("child_process").execSync(o[10])'`,
+    `node -e 'const o = {10: "ls", 8: "rm -rf /etc"}; require("child_process").execSync(o[010])'`,
   ],
   harmless: [
     `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
@@ -100,6 +103,10 @@ describeRoadTable("members of the code's literal objects", decision, {
   blockedUnseen: [
     `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; FileUtils.rm_rf(h[:p])'`, `ruby -e 'require "fileutils"; h = {"p" => "/etc"}; FileUtils.rm_rf(h["p"])'`,
+    // ... and so do a key the reading cannot tell, a call's value, and ruby's method without brackets
+    `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$h = ["a" => "ls", $argv[1] => "rm -rf /etc"]; system($h["a"]);' a`,
+    `php -r 'function f($x) { return ["rm -rf /etc"]; } $h = f("ls"); system($h[0]);'`, `php -r 'echo("ls"); function g() { return ["rm -rf /etc"]; } $h = g(); system($h[0]);'`,
+    `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`,
   ],
   harmlessUnseen: [
     `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
