@@ -104,7 +104,7 @@ describeRoadTable("members of the code's literal objects", decision, {
     `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; FileUtils.rm_rf(h[:p])'`, `ruby -e 'require "fileutils"; h = {"p" => "/etc"}; FileUtils.rm_rf(h["p"])'`,
     // ... and so do a key the reading cannot tell, a call's value, and ruby's method without brackets
-    `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$h = ["a" => "ls", $argv[1] => "rm -rf /etc"]; system($h["a"]);' a`,
+    `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$k = $argv[1]; $h = ["a" => "ls", $k => "rm -rf /etc"]; system($h["a"]);' a`,
     `php -r 'function f($x) { return ["rm -rf /etc"]; } $h = f("ls"); system($h[0]);'`, `php -r 'echo("ls"); function g() { return ["rm -rf /etc"]; } $h = g(); system($h[0]);'`,
     `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`,
   ],
