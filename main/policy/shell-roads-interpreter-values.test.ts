@@ -106,7 +106,7 @@ describeRoadTable("members of the code's literal objects", decision, {
     // ... and so do a key the reading cannot tell, a call's value, and ruby's method without brackets
     `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$k = $argv[1]; $h = ["a" => "ls", $k => "rm -rf /etc"]; system($h["a"]);' a`,
     `php -r 'function f($x) { return ["rm -rf /etc"]; } $h = f("ls"); system($h[0]);'`, `php -r 'echo("ls"); function g() { return ["rm -rf /etc"]; } $h = g(); system($h[0]);'`,
-    `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`,
+    `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`, `ruby -e 'p = 1; h = {p: "rm -rf /etc", -p => "ls"}; system(h[:p])'`,
   ],
   harmlessUnseen: [
     `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
