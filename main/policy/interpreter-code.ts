@@ -4083,11 +4083,12 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const lastToken = slice[slice.length - 1];
   // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
   // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
-  if (isPunct(first, '(') && isPunct(lastToken, ')')) {
+  // (brackets that close before the slice's end group no value of it: `("a" + b).replace(…)`)
+  if (isPunct(first, '(') && isPunct(lastToken, ')') && wrapped(slice)) {
     const items = splitArguments(slice.slice(1, -1));
     if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
-  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) return listOf(slice.slice(1, -1), language);
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);

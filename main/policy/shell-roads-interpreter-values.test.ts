@@ -134,6 +134,8 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
     // ... an element of a literal list or text by its index
     `node -e 'require("fs").rmSync(["/x", "/etc"][1], {recursive: true})'`, `node -e 'require("child_process").execSync(["ls", "rm -rf /etc"][1])'`,
+    // a method of a value in brackets is no value the brackets group (the replacement is not what it gives)
+    `node -e 'require("child_process").execSync(("rm -rf /etc" + "").replace("x", "ls"))'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
