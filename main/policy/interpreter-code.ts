@@ -6488,8 +6488,10 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (loader > 0 && value.length === loader) continue;
     given.set(token.text, given.has(token.text) || !chain ? null : value);
     const first = value[0];
-    // A lambda, a function or a class the code writes is none the reading follows by name.
-    const literal = first === undefined || value.some((part) => isPunct(part, '=>')) || (first.kind === 'word' && ['lambda', 'function', 'async', 'new', 'class'].includes(first.text));
+    // A lambda, a function or a class the code writes is none the reading follows by name (an arrow inside brackets, `(() => f)()`, is another's).
+    let arrow = false;
+    for (let n = 0, depth = 0; n < value.length; depth += bracketStep(value[n]!), n += 1) if (depth === 0 && isPunct(value[n], '=>')) arrow = true;
+    const literal = first === undefined || arrow || (first.kind === 'word' && ['lambda', 'function', 'async', 'new', 'class'].includes(first.text));
     // Any other value may be a function the reading cannot name (`f(…)`, `a ? f : g`, `f or g`, `[f][0]`), and a name given several functions holds one it cannot fix.
     if (!literal && (chain ? given.get(token.text) === null : true)) unknown.add(token.text);
   }

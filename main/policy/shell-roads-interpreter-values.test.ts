@@ -44,6 +44,8 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `node -e 'const cp = require("child_process"); const f = process ? cp.execSync : console.log; f("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const f = cp.execSync || console.log; f("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const f = [cp.execSync][0]; f("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const f = (0, cp.execSync); f("rm -rf /etc")'`,
+    // ... or what a function written in brackets gives
+    `node -e 'const cp = require("child_process"); const f = (() => cp.execSync)(); f("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
@@ -74,7 +76,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'send :"system", "rm -rf /etc"'`, `ruby -e 'x = 1; x.send :"system", "rm -rf /etc"'`, `ruby -e 'send :system.to_s, "rm -rf /etc"'`,
     // ... a name given one of several operands, or the function a bracket wraps
     `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
-    `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`,
+    `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
