@@ -77,6 +77,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     // ... a name given one of several operands, or the function a bracket wraps
     `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
     `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
+    `python3 -c 'import os; g = lambda m: os; f = g("os").system; f("rm -rf /etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
