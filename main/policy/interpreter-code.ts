@@ -6480,7 +6480,11 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     const end = statementEnd(list, k + 2);
     // (round brackets hold what they wrap: `f = (os.system)`)
     let value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
-    while (value.length > 2 && isPunct(value[0], '(') && closeOf(value, 0) === value.length - 1) value = value.slice(1, -1);
+    const closes: number[] = [];
+    for (let n = 0, open: number[] = []; n < value.length; n += 1) if (bracketStep(value[n]!) > 0) open.push(n); else if (bracketStep(value[n]!) < 0) closes[open.pop() ?? n] = n;
+    let wraps = 0;
+    while (value.length - 2 * wraps > 2 && isPunct(value[wraps], '(') && closes[wraps] === value.length - 1 - wraps) wraps += 1;
+    value = value.slice(wraps, value.length - wraps);
     // A name, a member of one, or of a module a loader is given by a literal.
     const loader = value[0]?.kind === 'word' && (value[0].text === '__import__' || value[0].text === 'require') && isPunct(value[1], '(') && value[2]?.kind === 'string' && isPunct(value[3], ')') ? 4 : 0;
     const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
