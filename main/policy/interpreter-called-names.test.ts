@@ -14,6 +14,7 @@ describe('the names given functions, where a function of the name is defined too
     // a class defined after the name is given a function holds the name (node's is no function before its definition runs)
     ['python', 'import os\nf = os.system\nclass f: pass\nf("rm -rf /etc")', ''],
     ['node', 'const cp = require("child_process"); f = cp.execSync; class f {} f("rm -rf /etc")', ''],
+    ['python', 'import os, shutil\ns = os\ns = shutil\nclass s: pass\ns.rmtree("/etc")', ''],
   ]);
 });
 

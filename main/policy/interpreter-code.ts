@@ -6498,12 +6498,15 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     const literal = first === undefined || arrow || (first.kind === 'word' && ['lambda', 'function', 'async', 'new', 'class'].includes(first.text));
     // Any other value may be a function the reading cannot name (`f(…)`, `a ? f : g`, `f or g`, `[f][0]`), and a name given several functions holds one it cannot fix.
     if (!literal && (chain ? given.get(token.text) === null : true)) unknown.add(token.text);
+    // (and one given several names or members may be any of them where its members are called: `s = os; s = shutil; s.rmtree(…)`)
+    if (chain && given.get(token.text) === null) unknown.add(`${token.text}.`);
   }
   // A name defined after it is given a value holds the function defined; given one after, that value.
   for (const [name, at] of defined) {
     if ((assigned.get(name) ?? -1) > at) continue;
     given.delete(name);
     unknown.delete(name);
+    unknown.delete(`${name}.`);
   }
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -6551,6 +6554,7 @@ function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token
     if (!isPunct(list[at + 1], '(')) return false;
     if (token.kind === 'word') {
       if (!afterMember(previous)) return unknown.has(token.text);
+      if (isPunct(previous, '.') && list[at - 2]?.kind === 'word' && !afterMember(list[at - 3]) && unknown.has(`${(list[at - 2] as { text: string }).text}.`)) return true;
       // A member of a module a loader is given by a value the reading cannot compute.
       const open = isPunct(previous, '.') && isPunct(list[at - 2], ')') ? opener(at - 2) : -1;
       return open > 0 && list[open - 1]?.kind === 'word' && LOADERS[dialect]?.test((list[open - 1] as { text: string }).text) === true && loadedModule(list, open, dialect) === null;

@@ -71,7 +71,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
     // ... a module given another name, its member called through that name
     `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
-    `python3 -c 'import os; s = os; f = s.system; f("rm -rf /etc")'`,
+    `python3 -c 'import os; s = os; f = s.system; f("rm -rf /etc")'`, `python3 -c 'import os, shutil; s = os; s = shutil; s.rmtree("/etc")'`,
     // ... ruby's send given a symbol written as a string, or one the code computes, without brackets
     `ruby -e 'send :"system", "rm -rf /etc"'`, `ruby -e 'x = 1; x.send :"system", "rm -rf /etc"'`, `ruby -e 'send :system.to_s, "rm -rf /etc"'`,
     // ... a name given one of several operands, or the function a bracket wraps
