@@ -2638,7 +2638,7 @@ describe('values the reader computes from literals, members of literal objects a
     ["python", "s = __import__(\"os\"); s.system(\"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
     ["python", "x.s = __import__(\"os\"); s.system(\"rm -rf /etc\")", ""],
     ["python", "s = __import__(\"os\").path; s.system(\"rm -rf /etc\")", ""],
-    ["ruby", "send(:\"system\", \"rm -rf /etc\")", "\"$interpreter_value\" 'rm -rf /etc'"],
+    ["ruby", "send(:\"system\", \"rm -rf /etc\")", "sh -c 'rm -rf /etc'"],
     // a function named by a value is named only by a name of letters the reading computes whole: a module's
     // name with a blank or a part the code computes, a bracket after a keyword, getattr of other than two or
     // three operands or of a receiver that is no name, another object's getattr or vars, vars of other than

@@ -4168,11 +4168,12 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const lastToken = slice[slice.length - 1];
   // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
   // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
-  if (isPunct(first, '(') && isPunct(lastToken, ')')) {
+  // (brackets that close before the slice's end group no value of it: `("a" + b).replace(…)`)
+  if (isPunct(first, '(') && isPunct(lastToken, ')') && wrapped(slice)) {
     const items = splitArguments(slice.slice(1, -1));
     if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
-  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')'))) return listOf(slice.slice(1, -1), language);
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
@@ -4279,7 +4280,8 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       return [{ kind: 'keyword', name: 'program', value: argument(list.slice(from + 1, close), dialect) }, ...(callArguments(list, close, dialect) ?? [])];
     }
-    if (head.kind === 'punct' && head.text !== '[') return null;
+    // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text))) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -6852,8 +6854,10 @@ const punct = (text: string): Token => ({ kind: 'punct', text });
  */
 function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
   const name = (slice: readonly Token[]): string | null => {
-    if (dialect === 'ruby' && slice.length === 2 && isPunct(slice[0], ':') && slice[1]!.kind === 'word') return slice[1].text;
-    const arg = argument(slice, dialect);
+    const symbol = dialect === 'ruby' && slice.length === 2 && isPunct(slice[0], ':');
+    if (symbol && slice[1]!.kind === 'word') return slice[1].text;
+    // (a symbol may be written as a string: `:"system"`)
+    const arg = argument(symbol && slice[1]!.kind === 'string' ? slice.slice(1) : slice, dialect);
     return arg.kind === 'string' && !arg.command && /^[A-Za-z_$][\w$]*[?!]?$/.test(arg.value) ? arg.value : null;
   };
   const out: Token[] = [];
@@ -6909,9 +6913,10 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
       }
     }
     // ... without brackets: `send :system, …`
-    if (dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && list[open + 1]?.kind === 'word' && isPunct(list[open + 2], ',')) {
-      kernelSent(token.text, (list[open + 1] as { text: string }).text);
-      out.push(list[open + 1]!);
+    const sent = dialect === 'ruby' && token.kind === 'word' && /^(?:send|public_send|__send__)$/.test(token.text) && isPunct(list[open], ':') && isPunct(list[open + 2], ',') ? name(list.slice(open, open + 2)) : null;
+    if (sent !== null) {
+      kernelSent((token as { text: string }).text, sent);
+      out.push(word(sent));
       k = open + 2;
       continue;
     }
@@ -6949,7 +6954,13 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (!assignsAt(list, k + 1)) continue;
     assigned.set(token.text, k);
     const end = statementEnd(list, k + 2);
-    const value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
+    // (round brackets hold what they wrap: `f = (os.system)`)
+    let value = isPunct(list[k + 1], '=') ? list.slice(k + 2, end) : [];
+    const closes: number[] = [];
+    for (let n = 0, open: number[] = []; n < value.length; n += 1) if (bracketStep(value[n]!) > 0) open.push(n); else if (bracketStep(value[n]!) < 0) closes[open.pop() ?? n] = n;
+    let wraps = 0;
+    while (value.length - 2 * wraps > 2 && isPunct(value[wraps], '(') && closes[wraps] === value.length - 1 - wraps) wraps += 1;
+    value = value.slice(wraps, value.length - wraps);
     // A name, a member of one, or of a module a loader is given by a literal.
     const loader = value[0]?.kind === 'word' && (value[0].text === '__import__' || value[0].text === 'require') && isPunct(value[1], '(') && value[2]?.kind === 'string' && isPunct(value[3], ')') ? 4 : 0;
     const chain = value.length > loader && (value.length - loader) % 2 === (loader > 0 ? 0 : 1) && value.slice(loader).every((part, n) => ((n + (loader > 0 ? 1 : 0)) % 2 === 0 ? part.kind === 'word' : isPunct(part, '.')));
@@ -6957,22 +6968,29 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (loader > 0 && value.length === loader) continue;
     given.set(token.text, given.has(token.text) || !chain ? null : value);
     const first = value[0];
-    const literal = first === undefined || first.kind !== 'word' || ['lambda', 'function', 'async', 'new', 'class'].includes(first.text) || value.some((part) => isPunct(part, '=>'));
-    // (a name given several functions holds one the reading cannot fix)
-    if (!literal && (chain ? given.get(token.text) === null : value.some((part) => isPunct(part, '(') || isPunct(part, '[')))) unknown.add(token.text);
+    // A lambda, a function or a class the code writes is none the reading follows by name (an arrow inside brackets, `(() => f)()`, is another's).
+    let arrow = false;
+    for (let n = 0, depth = 0; n < value.length; depth += bracketStep(value[n]!), n += 1) if (depth === 0 && isPunct(value[n], '=>')) arrow = true;
+    const literal = first === undefined || arrow || (first.kind === 'word' && ['lambda', 'function', 'async', 'new', 'class'].includes(first.text));
+    // Any other value may be a function the reading cannot name (`f(…)`, `a ? f : g`, `f or g`, `[f][0]`), and a name given several functions holds one it cannot fix.
+    if (!literal && (chain ? given.get(token.text) === null : true)) unknown.add(token.text);
+    // (and one given several names or members may be any of them where its members are called: `s = os; s = shutil; s.rmtree(…)`)
+    if (chain && given.get(token.text) === null) unknown.add(`${token.text}.`);
   }
   // A name defined after it is given a value holds the function defined; given one after, that value.
   for (const [name, at] of defined) {
     if ((assigned.get(name) ?? -1) > at) continue;
     given.delete(name);
     unknown.delete(name);
+    unknown.delete(`${name}.`);
   }
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    let value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
-    // A name given another such name holds that one's function (`const g = f`).
-    for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
+    // (a name given a module stands for it where its members are read too: `s = os; s.system(…)`)
+    let value = token.kind === 'word' && (isPunct(list[k + 1], '(') || isPunct(list[k + 1], '.')) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // A name given another such name, or its member, holds what that one holds (`const g = f`, `g = s.system` where `s = os`).
+    for (let n = 0; n < given.size && value != null && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = [...given.get(value[0].text)!, ...value.slice(1)];
     out.push(...(value == null ? [token] : value));
   }
   for (const [name, value] of given) if (value !== null) unknown.delete(name);
@@ -7012,6 +7030,7 @@ function unnamedCalls(language: Language, dialect: Dialect, list: readonly Token
     if (!isPunct(list[at + 1], '(')) return false;
     if (token.kind === 'word') {
       if (!afterMember(previous)) return unknown.has(token.text);
+      if (isPunct(previous, '.') && list[at - 2]?.kind === 'word' && !afterMember(list[at - 3]) && unknown.has(`${(list[at - 2] as { text: string }).text}.`)) return true;
       // A member of a module a loader is given by a value the reading cannot compute.
       const open = isPunct(previous, '.') && isPunct(list[at - 2], ')') ? opener(at - 2) : -1;
       return open > 0 && list[open - 1]?.kind === 'word' && LOADERS[dialect]?.test((list[open - 1] as { text: string }).text) === true && loadedModule(list, open, dialect) === null;

@@ -14,6 +14,16 @@ describe("the members of the code's literal objects, by their keys", () => {
     ['python', 'import shutil; d = {"p": "/a"}; d[f"{k}"] = "/b"; shutil.rmtree(d["p"])', ''],
     // a member given a literal at a block's end
     ['node', 'const o = {p: "/a"}; if (x) { o.p = "/b" } require("fs").rmSync(o.p, {recursive: true})', "rm -rf -- '/a'\nrm -rf -- '/b'"],
+    // php's keys: a text of digits is the number's (not "07"), an item without a key takes the place past the greatest, a later key replaces
+    ['php', '<?php $h = ["a" => "/a", 1 => "/b", "/c", "17" => "/d", "/e", "07" => "/f"]; system($h["a"]); system($h[1]); system($h[2]); system($h[17]); system($h[18]); system($h["07"]); system($h["1"]); system($h["17"]);', "sh -c '/a'\nsh -c '/b'\nsh -c '/c'\nsh -c '/d'\nsh -c '/e'\nsh -c '/f'\nsh -c '/b'\nsh -c '/d'"],
+    ['php', '<?php $h = [1 => "/a", "1" => "/b"]; system($h[1]);', "sh -c '/b'"],
+    // python's text of digits is no number
+    ['python', 'import shutil; d = {"1": "/a", 1: "/b"}; shutil.rmtree(d["1"])', "rm -rf -- '/a'"],
+    // an import at the code's start, a member of several tokens among others after a write
+    ['python', 'import shutil as s; d = {"p": "/a"}; s.rmtree(d["p"])', "rm -rf -- '/a'"],
+    ['node', 'const o = {p: "/a" + "/b", q: "/c"}; o.q = "/d"; require("fs").rmSync(o.p, {recursive: true})', "rm -rf -- '/a/b'"],
+    // ... and a method of such a member is the whole member's, which the reading cannot compute
+    ['node', 'const o = {p: "/a" + "/b"}; require("fs").rmSync(o.p.slice(2), {recursive: true})', ''],
   ]);
 });
 

@@ -40,6 +40,12 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `node -e 'const cp = require("child_process"); cp.execSync?.("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); cp["execSync"]?.("rm -rf /etc")'`,
     // ... given one after a function of that name is defined (node defines its functions first)
     `node -e 'function f() {} f = require("child_process").execSync; f("rm -rf /etc")'`, `node -e 'f = require("child_process").execSync; function f() {} f("rm -rf /etc")'`,
+    // ... given one of several operands, or an element or the last operand a bracket holds
+    `node -e 'const cp = require("child_process"); const f = process ? cp.execSync : console.log; f("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const f = cp.execSync || console.log; f("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const f = [cp.execSync][0]; f("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const f = (0, cp.execSync); f("rm -rf /etc")'`,
+    // ... or what a function written in brackets gives
+    `node -e 'const cp = require("child_process"); const f = (() => cp.execSync)(); f("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
@@ -63,10 +69,20 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'self.send(:system, "rm -rf /etc")'`, `ruby -e 'x = []; x.send :system, "rm -rf /etc"'`, `ruby -e 'x = []; x.__send__(:exec, "rm -rf /etc")'`,
     // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
+    // ... a module given another name, its member called through that name
+    `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
+    `python3 -c 'import os; s = os; f = s.system; f("rm -rf /etc")'`, `python3 -c 'import os, shutil; s = os; s = shutil; s.rmtree("/etc")'`,
+    // ... ruby's send given a symbol written as a string, or one the code computes, without brackets
+    `ruby -e 'send :"system", "rm -rf /etc"'`, `ruby -e 'x = 1; x.send :"system", "rm -rf /etc"'`, `ruby -e 'send :system.to_s, "rm -rf /etc"'`,
+    // ... a name given one of several operands, or the function a bracket wraps
+    `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
+    `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
+    `python3 -c 'import os; g = lambda m: os; f = g("os").system; f("rm -rf /etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
     `python3 -c 's = __import__("os"); print(s.getcwd())'`, `ruby -e 'send(:puts, "rm -rf /")'`,
+    `python3 -c 'import os; s = os; s.system("ls")'`, `ruby -e 'send :"puts", "rm -rf /"'`,
   ],
   oracleTitle: 'calls of functions named by values the code computes, against the oracle',
 });
@@ -79,6 +95,9 @@ describeRoadTable("members of the code's literal objects", decision, {
     `node -e 'const o = {c: "rm -rf /etc", d: 1}; require("child_process").execSync(o.c)'`,
     // node's optional member
     `node -e 'const o = {p: "/etc"}; require("fs").rmSync(o?.p, {recursive: true})'`,
+    // a key or a read of a number that is no whole one as written (sloppy octal: 010 is 8) leaves the object unknown
+    `node -e 'const o = {10: "rm -rf /etc", 010: "ls"}; require("child_process").execSync(o[10])'`,
+    `node -e 'const o = {10: "ls", 8: "rm -rf /etc"}; require("child_process").execSync(o[010])'`,
   ],
   harmless: [
     `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
@@ -87,6 +106,10 @@ describeRoadTable("members of the code's literal objects", decision, {
   blockedUnseen: [
     `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; FileUtils.rm_rf(h[:p])'`, `ruby -e 'require "fileutils"; h = {"p" => "/etc"}; FileUtils.rm_rf(h["p"])'`,
+    // ... and so do a key the reading cannot tell, a call's value, and ruby's method without brackets
+    `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$k = $argv[1]; $h = ["a" => "ls", $k => "rm -rf /etc"]; system($h["a"]);' a`,
+    `php -r 'function f($x) { return ["rm -rf /etc"]; } $h = f("ls"); system($h[0]);'`, `php -r 'echo("ls"); function g() { return ["rm -rf /etc"]; } $h = g(); system($h[0]);'`,
+    `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`, `ruby -e 'p = 1; h = {p: "rm -rf /etc", -p => "ls"}; system(h[:p])'`,
   ],
   harmlessUnseen: [
     `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
@@ -114,6 +137,8 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
     // ... an element of a literal list or text by its index
     `node -e 'require("fs").rmSync(["/x", "/etc"][1], {recursive: true})'`, `node -e 'require("child_process").execSync(["ls", "rm -rf /etc"][1])'`,
+    // a method of a value in brackets is no value the brackets group (the replacement is not what it gives)
+    `node -e 'require("child_process").execSync(("rm -rf /etc" + "").replace("x", "ls"))'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,

@@ -22,6 +22,8 @@ describeRoadTable('files interpreter code writes, copies and moves', decision, {
     `perl -e 'open(my $f, ">", "s"); print $f join(" ", "rm", "-rf", "/etc")'; sh s`, `perl -e 'open(F, ">s"); print F join(" ", "rm", "-rf", "/etc")'; sh s`,
     `perl -e 'open(my $f, ">", "s"); printf $f "%s %s %s", "rm", "-rf", "/etc"'; sh s`, `perl -e 'open(my $f, ">", "s"); my @w = ("rm", "-rf", "/etc"); print $f "@w"'; sh s`,
     `perl -e 'open(my $f, ">", "s"); print {$f} "rm -rf ", "/etc"'; sh s`,
+    // a file written with its own text beside a stream's writes
+    `node -e 'const fs = require("fs"); fs.writeFileSync("s", "rm -rf /etc"); fs.createWriteStream("t").write("echo")'; sh s`,
   ],
   harmless: [
     `echo 'echo hi' > a; node -e 'require("fs").copyFileSync("a", "b")'; sh b`, `node -e 'require("fs").appendFileSync("s", "echo hi")'; sh s`,
@@ -86,6 +88,10 @@ describeRoadTable('files interpreter code writes, copies and moves', decision, {
         ["node", "const w = require(\"fs\").createWriteStream(\"s\"); w.write(\"a\", \"utf8\"); w.end(\"b\")", "printf %s 'ab' > 's'"],
         ["node", "require(\"fs\").copyFileSync(\"a\", \"b\"); process.stdout.write(\"x\")", "cp -- 'a' 'b'"],
         ["ruby", "File.write(\"s\", f)", "printf %s '\"$interpreter_value\"' > 's'"],
+        // a file written with its own text, emptied, or a copy's target holds what that call gives, not the handles' writes
+        ["node", "const fs = require(\"fs\"); fs.writeFileSync(\"s\", \"A\"); fs.truncateSync(\"u\"); const f = fs.createWriteStream(\"t\"); f.write(\"B\")", "printf %s 'A' > 's'\n: > 'u'\nprintf %s 'B' > 't'"],
+        ["python", "import os; os.truncate(\"s\", 0); f = open(\"t\", \"w\"); f.write(\"B\")", ": > 's'\nprintf %s 'B' > 't'"],
+        ["python", "import shutil, sys; shutil.copy(sys.argv[1], \"s\"); f = open(\"t\", \"w\"); f.write(\"B\")", "printf %s '\"$interpreter_value\"' > 's'\nprintf %s 'B' > 't'"],
       ] as const);
     });
   },
