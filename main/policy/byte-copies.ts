@@ -8,7 +8,7 @@
 // it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
-import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
+import { abbreviates, CURL_OPTIONS, optionValues, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { operandWords, programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
@@ -669,15 +669,33 @@ function unzipPrinted(args: readonly string[]): { archive: string; members: stri
   return archive === undefined ? null : { archive, members };
 }
 
+// ar's letters are options (l takes the dependencies it records), as are its long options, abbreviated
+// too; --output names the folder an extraction writes into.
+const AR_OPTIONS: OptionSpec = {
+  short: { l: ['l', 'required'] },
+  long: { plugin: 'required', target: 'required', output: 'required', 'record-libdeps': 'required', thin: 'none', help: 'none', version: 'none' },
+  abbreviations: true,
+  permute: true,
+};
+
 /**
- * ar's command (`r` and `q` add members, `x` extracts them, `p` prints them), its archive and the members
- * named: ar keeps each by its name without its folders.
+ * ar's command (`r` and `q` add members, `x` extracts them, `p` prints them), its archive, the members
+ * named and the folder an extraction writes into: ar keeps each member by its name without its folders.
  */
-function arCommand(args: readonly string[]): { command: string; archive: string; members: string[] } | null {
-  const [letters, archive, ...members] = args.filter((arg) => !arg.startsWith('--'));
-  const command = /^-?[a-zA-Z]*?([dmpqrstx])/.exec(letters ?? '')?.[1];
+function arCommand(args: readonly string[]): { command: string; archive: string; members: string[]; directory: string } | null {
+  // Its first word holds its letters with or without a "-" (`ar rc`, `ar -rc`); more may follow (`ar -r -c`).
+  const first = args[0];
+  const words = first !== undefined && !first.startsWith('-') ? [`-${first}`, ...args.slice(1)] : args;
+  const parsed = parseOptions(words, AR_OPTIONS);
+  let letters = parsed.options.filter((option) => !words[option.at!]!.startsWith('--')).map((option) => option.names[0]!).join('');
+  let operands = parsed.operands;
+  // ... or, where its options give no command, its first word that is none (`ar -v rc a.a s`, `ar --output d x a.a`).
+  if (!/[dmpqrstx]/.test(letters)) [letters, operands] = [letters + (operands[0] ?? ''), operands.slice(1)];
+  const command = /[dmpqrstx]/.exec(letters)?.[0];
+  // The member a, b or i places the others beside (relpos) and N's instance (count) come before the archive.
+  const [archive, ...members] = operands.slice((/[abi]/.test(letters) ? 1 : 0) + (letters.includes('N') ? 1 : 0));
   if (command === undefined || archive === undefined) return null;
-  return { command, archive, members };
+  return { command, archive, members, directory: optionValues(parsed, 'output').at(-1) ?? '.' };
 }
 
 /** The sources of an archive's members (all, or those named), each under its member's encoding. */
@@ -782,10 +800,13 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     const file = unzip!.junk ? posix.basename(name) : name;
     note(unzip!.directory === '.' ? file : `${unzip!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
   }
-  // An ar archive holds its members by their names; `ar x` makes each in the current folder.
+  // An ar archive holds its members by their names; `ar x` makes each in the current folder, or the one --output names.
   const ar = exe === 'ar' ? arCommand(args) : null;
   if (ar !== null && (ar.command === 'r' || ar.command === 'q')) note(ar.archive, ar.members.map((member) => ({ file: context.resolve(member), encoding: [`ar:${posix.basename(member)}`] })));
-  if (ar?.command === 'x') for (const member of archiveMembers(ar, 'ar:', context)) note(member.encoding[member.encoding.length - 1]!.slice(3), [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
+  for (const member of ar?.command === 'x' ? archiveMembers(ar, 'ar:', context) : []) {
+    const name = member.encoding[member.encoding.length - 1]!.slice(3);
+    note(ar!.directory === '.' ? name : `${ar!.directory.replace(/\/+$/, '')}/${name}`, [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
+  }
   // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o names.
   const seven = SEVEN_ZIPS.has(exe) ? sevenZipCommand(args) : null;
   if (seven !== null && (seven.command === 'a' || seven.command === 'u')) {

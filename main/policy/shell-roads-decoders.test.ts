@@ -60,6 +60,11 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... -p among other letters, and ar's other letters and orders (`cr`, and q, which appends)
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -qp a.zip s > t; sh t",
     "echo 'rm -rf /etc' > s; ar cr a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar q a.a s; rm s; ar p a.a s > t; sh t",
+    // ... ar's words: the folder --output names, its letters after an option, its long options' values, the member
+    // a relpos letter places the others beside, its letters spread over options
+    "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar x a.a --output q; sh q/s", "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar --output q x a.a; sh q/s",
+    "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
+    "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -70,6 +75,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // a member the printing does not name, a listing, a compile that only checks
     "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
+    // ... ar's members extracted into the folder --output names
+    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s",
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
