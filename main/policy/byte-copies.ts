@@ -643,22 +643,37 @@ function unzipCommand(args: readonly string[]): { archive: string; members: stri
 // 7-Zip's programs.
 const SEVEN_ZIPS = new Set(['7z', '7za', '7zr', '7zz']);
 
+// The archives 7-Zip writes that another program here extracts, by -t's type or else the archive's suffix
+// (the encoding their members are noted under); any other type is read as its own.
+const SEVEN_ZIP_WRITES: Readonly<Record<string, string>> = { zip: 'zip:', tar: 'tar:' };
+// The archives the reading records that 7-Zip extracts: its own, zip's, tar's and ar's.
+const SEVEN_ZIP_READS = ['7z:', 'zip:', 'tar:', 'ar:'];
+
 /**
- * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), its archive (named
- * with .7z where its name has no suffix, as `a` names it), the members given, and the folder -o names.
+ * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), the names its
+ * archive may have, the encoding an addition notes its members under, the members given, and the folder
+ * -o names. `a` names an archive without a suffix by its type (`a` writes a.7z, `-tzip a` a.zip); `u` is
+ * read as naming it either way.
  */
-function sevenZipCommand(args: readonly string[]): { command: string; archive: string; members: string[]; directory: string } | null {
+function sevenZipCommand(args: readonly string[]): { command: string; archives: string[]; encoding: string; members: string[]; directory: string } | null {
   const words: string[] = [];
   let directory = '.';
+  let type: string | undefined;
   for (const arg of args) {
-    // Its switches are one word each, -o's folder joined to it (`-od`, `-o/tmp/x`).
+    // Its switches are one word each, -o's folder and -t's type joined to it (`-od`, `-o/tmp/x`, `-tzip`).
     if (arg.startsWith('-o') && arg.length > 2) directory = arg.slice(2);
+    else if (/^-t./i.test(arg)) type = arg.slice(2).toLowerCase();
     else if (arg === '--') continue;
     else if (!arg.startsWith('-')) words.push(arg);
   }
   const [command, archive, ...members] = words;
   if (command === undefined || archive === undefined || !['a', 'u', 'x', 'e'].includes(command)) return null;
-  return { command, archive: command === 'a' && !posix.basename(archive).includes('.') ? `${archive}.7z` : archive, members, directory };
+  const base = posix.basename(archive);
+  const suffixed = base.includes('.');
+  const format = type ?? (suffixed ? base.slice(base.lastIndexOf('.') + 1).toLowerCase() : '7z');
+  const named = `${archive}.${format}`;
+  const archives = suffixed || command === 'x' || command === 'e' ? [archive] : command === 'a' ? [named] : [archive, named];
+  return { command, archives, encoding: SEVEN_ZIP_WRITES[format] ?? '7z:', members, directory };
 }
 
 /** The archive and members of `unzip -p` or `unzip -c archive [member…]`, which print what the members hold; null for another form. */
@@ -807,15 +822,19 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     const name = member.encoding[member.encoding.length - 1]!.slice(3);
     note(ar!.directory === '.' ? name : `${ar!.directory.replace(/\/+$/, '')}/${name}`, [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
   }
-  // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o names.
+  // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o
+  // names, of a zip, tar or ar archive too.
   const seven = SEVEN_ZIPS.has(exe) ? sevenZipCommand(args) : null;
   if (seven !== null && (seven.command === 'a' || seven.command === 'u')) {
-    note(seven.archive, seven.members.map((member) => ({ file: context.resolve(member), encoding: [`7z:${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] })));
+    const members = seven.members.map((member) => ({ file: context.resolve(member), encoding: [`${seven.encoding}${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] }));
+    for (const archive of seven.archives) note(archive, members);
   }
-  for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archive, context)) {
+  for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archives[0]!, context)) {
     const last = source.encoding[source.encoding.length - 1];
-    if (last === undefined || !last.startsWith('7z:')) continue;
-    const name = last.slice(3);
+    const prefix = SEVEN_ZIP_READS.find((read) => last?.startsWith(read));
+    if (prefix === undefined) continue;
+    // (A tar member's leading "/" is not extracted.)
+    const name = last!.slice(prefix.length).replace(/^\/+/, '');
     if (seven!.members.length > 0 && !seven!.members.includes(name)) continue;
     const file = seven!.command === 'e' ? posix.basename(name) : name;
     note(seven!.directory === '.' ? file : `${seven!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);

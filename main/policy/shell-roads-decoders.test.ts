@@ -75,8 +75,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // a member the printing does not name, a listing, a compile that only checks
     "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
-    // ... ar's members extracted into the folder --output names
-    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s",
+    // ... ar's members extracted into the folder --output names, and an archiver given no archive
+    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t',
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
@@ -93,6 +93,16 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... without -o, into the current folder; and an archive u updates
     "mkdir q; echo 'rm -rf /etc' > s; 7z a a.7z s; cd q && 7z x ../a.7z && sh s", "echo 'rm -rf /etc' > s; 7z u a.7z s; 7z e a.7z -oq; sh q/s",
     "cd /tmp; mkdir p; echo 'rm -rf /etc' > /tmp/p/s; 7z a a.7z /tmp/p/s; 7z x a.7z -oq; sh q/s",
+    // ... a zip, tar or ar archive it extracts, and one it writes by -t's type or its suffix for unzip or tar
+    "mkdir p; echo 'rm -rf /etc' > p/s; zip -q a.zip p/s; 7z e a.zip -oq; sh q/s", "mkdir p; echo 'rm -rf /etc' > p/s; tar -cf a.tar p/s; 7z e a.tar -oq; sh q/s",
+    "mkdir p; echo 'rm -rf /etc' > p/s; ar rc a.a p/s; 7z x a.a -oq; sh q/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.zip p/s; unzip -j a.zip -d q; sh q/s",
+    "mkdir p q; echo 'rm -rf /etc' > p/s; 7z a a.tar p/s; tar -xf a.tar -C q; sh q/p/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a -tzip a p/s; unzip -j a.zip -d q; sh q/s",
+    // ... an archive named without a suffix: x reads that name, u is read as naming it either way
+    "echo 'rm -rf /etc' > s; 7z a b.7z s; rm s; mv b.7z a; 7z x a -oq; sh q/s", "echo 'rm -rf /etc' > s; 7z u a s; rm s; 7z x a.7z -oq; sh q/s",
+    "echo 'rm -rf /etc' > s; 7z u a s; rm s; 7z x a -oq; sh q/s",
+    // ... the members named, -o's folder with a "/" after it, and a bare -o read as the current folder (whether 7z takes it so or refuses it)
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq d/s; sh q/d/s", "mkdir d; echo 'rm -rf /etc' > d/s; 7z a a.7z d/s; 7z x a.7z -oq/; sh q/d/s",
+    "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -o; sh s",
     // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
     `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
   ],
@@ -101,6 +111,9 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     `${UU} | uudecode; sh t`, `${UU} | uudecode | sh`, "printf 'x\\nbegin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\nend\\n' | uudecode; sh t", "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
     // 7-Zip listing an archive, and extracting without the members' folders
     "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
+    // ... a member the extraction does not name, its own archive that tar cannot read, and no archive at all
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq u; sh q/d/s", "mkdir p q; echo 'rm -rf /etc' > p/s; 7z a a p/s; tar -xf a.7z -C q; sh q/p/s",
+    '7z a', '7z x',
   ],
   oracleTitle: 'files codecs and decoders write, against the oracle',
   also: () => {
