@@ -65,6 +65,9 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar x a.a --output q; sh q/s", "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar --output q x a.a; sh q/s",
     "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
     "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
+    // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -77,6 +80,9 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
     // ... ar's members extracted into the folder --output names, and an archiver given no archive
     "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t',
+    // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
