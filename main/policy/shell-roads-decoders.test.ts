@@ -83,6 +83,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
+    // ... gpg's -o of a message whose text the reading does not know
+    'echo hi > s; gpg --batch -o s -d m.asc; sh s',
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
@@ -111,6 +113,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -o; sh s",
     // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
     `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
+    // ... uudecode's messages printed one after another, read as one text (whether it prints past the first or not)
+    "printf 'begin 644 /dev/stdout\\n)<FT@+7)F(\"]E\\n`\\nend\\nbegin 644 /dev/stdout\\n#=&,*\\n`\\nend\\n' | uudecode | sh",
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
