@@ -83,8 +83,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
-    // ... gpg's -o of a message whose text the reading does not know
-    'echo hi > s; gpg --batch -o s -d m.asc; sh s',
+    // ... gpg's -o of a message whose text the reading does not know, and of a name it cannot fix
+    'echo hi > s; gpg --batch -o s -d m.asc; sh s', 'gpg --batch -o "$X" -d m.asc; cp -r d e',
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
