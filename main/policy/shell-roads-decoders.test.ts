@@ -68,6 +68,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
+    // ... the message gpg stores (uncompressed, -o by its long name too), which holds what it read
+    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --store -o m; sh m", "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --store --output m; sh m",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -137,6 +139,12 @@ describeRoadTable('files codecs and decoders write under a name they are given o
         // (lz4 given one file writes standard output where that is no terminal, as here: -m makes it write the files)
         ['lz4 -q in', 'lz4', ['-dq', 'in.lz4', 'out']], ['lz4 -q in; rm in', 'unlz4', ['-qm', 'in.lz4']], ['lz4 -q in; mv in.lz4 b.lz4', 'lz4', ['-dqm', 'b.lz4']],
         ['', 'lz4', ['-qm', 'in']], ['', 'lz4', ['-q', 'in', 'out']],
+        // two files in place (lz4 told so by its long name too), long names for standard output, decoding and the
+        // suffix, -o's standard output, "-" among the files, and a file without the suffix or only the suffix
+        ['cp in in2', 'gzip', ['-k', 'in', 'in2']], ['cp in in2', 'lz4', ['-q', '--multiple', 'in', 'in2']],
+        ['gzip -k in', 'gunzip', ['--stdout', 'in.gz']], ['gzip -k in', 'gunzip', ['--to-stdout', 'in.gz']], ['xz in', 'xz', ['--uncompress', 'in.xz']],
+        ['', 'gzip', ['-k', '--suffix', '.q', 'in']], ['', 'zstd', ['-q', 'in', '-o', '-']], ['', 'zstd', ['-q', 'in', '-o', '/dev/stdout']],
+        ['', 'gzip', ['-k', 'in', '-']], ['cp in input', 'gunzip', ['input']], ['gzip -k in; mv in.gz .gz', 'gunzip', ['.gz']],
       ] as const)('after `%s`, %s %j writes the files the reading names', (setup, program, args) => {
         if (!has(program)) return;
         const folder = mkdtempSync(join(tmpdir(), 'varnel-codecs-'));
