@@ -684,11 +684,11 @@ function unzipPrinted(args: readonly string[]): { archive: string; members: stri
   return archive === undefined ? null : { archive, members };
 }
 
-// ar's letters are options (l takes the dependencies it records), as are its long options, abbreviated
-// too; --output names the folder an extraction writes into.
+// ar's letters are options (l takes the dependencies it records), as are its long options, abbreviated too:
+// those here take a value (a flag, --thin, reads the same unlisted); --output names an extraction's folder.
 const AR_OPTIONS: OptionSpec = {
   short: { l: ['l', 'required'] },
-  long: { plugin: 'required', target: 'required', output: 'required', 'record-libdeps': 'required', thin: 'none', help: 'none', version: 'none' },
+  long: { plugin: 'required', target: 'required', output: 'required', 'record-libdeps': 'required' },
   abbreviations: true,
   permute: true,
 };

@@ -65,6 +65,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar x a.a --output q; sh q/s", "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar --output q x a.a; sh q/s",
     "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
     "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
+    "echo 'rm -rf /etc' > s; ar --plugin p rc a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rcl x a.a s; rm s; ar p a.a s > t; sh t",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
