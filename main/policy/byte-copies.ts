@@ -650,12 +650,12 @@ const SEVEN_ZIP_WRITES: Readonly<Record<string, string>> = { zip: 'zip:', tar: '
 const SEVEN_ZIP_READS = ['7z:', 'zip:', 'tar:', 'ar:'];
 
 /**
- * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), the names its
- * archive may have, the encoding an addition notes its members under, the members given, and the folder
- * -o names. `a` names an archive without a suffix by its type (`a` writes a.7z, `-tzip a` a.zip); `u` is
- * read as naming it either way.
+ * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), its archive, the
+ * names an addition may write it under, the encoding it notes its members under, the members given, and the
+ * folder -o names. `a` names an archive without a suffix by its type (`a` writes a.7z, `-tzip a` a.zip); `u`
+ * is read as naming it either way.
  */
-function sevenZipCommand(args: readonly string[]): { command: string; archives: string[]; encoding: string; members: string[]; directory: string } | null {
+function sevenZipCommand(args: readonly string[]): { command: string; archive: string; archives: string[]; encoding: string; members: string[]; directory: string } | null {
   const words: string[] = [];
   let directory = '.';
   let type: string | undefined;
@@ -672,8 +672,8 @@ function sevenZipCommand(args: readonly string[]): { command: string; archives: 
   const suffixed = base.includes('.');
   const format = type ?? (suffixed ? base.slice(base.lastIndexOf('.') + 1).toLowerCase() : '7z');
   const named = `${archive}.${format}`;
-  const archives = suffixed || command === 'x' || command === 'e' ? [archive] : command === 'a' ? [named] : [archive, named];
-  return { command, archives, encoding: SEVEN_ZIP_WRITES[format] ?? '7z:', members, directory };
+  const archives = suffixed ? [archive] : command === 'a' ? [named] : [archive, named];
+  return { command, archive, archives, encoding: SEVEN_ZIP_WRITES[format] ?? '7z:', members, directory };
 }
 
 /** The archive and members of `unzip -p` or `unzip -c archive [member…]`, which print what the members hold; null for another form. */
@@ -829,7 +829,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     const members = seven.members.map((member) => ({ file: context.resolve(member), encoding: [`${seven.encoding}${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] }));
     for (const archive of seven.archives) note(archive, members);
   }
-  for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archives[0]!, context)) {
+  for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archive, context)) {
     const last = source.encoding[source.encoding.length - 1];
     const prefix = SEVEN_ZIP_READS.find((read) => last?.startsWith(read));
     if (prefix === undefined) continue;

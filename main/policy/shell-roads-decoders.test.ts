@@ -66,11 +66,16 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
     "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
     "echo 'rm -rf /etc' > s; ar --plugin p rc a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rcl x a.a s; rm s; ar p a.a s > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
-    // ... the message gpg stores (uncompressed, -o by its long name too), which holds what it read
-    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --store -o m; sh m", "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --store --output m; sh m",
+    "mkdir -p e/d q/r; echo 'rm -rf /etc' | zstd -q > e/d/s.zst; zstd -dq e/d/s.zst --output-dir-flat q/r/; sh q/r/s",
+    "mkdir -p /tmp/d q/r; echo 'rm -rf /etc' | zstd -q > /tmp/d/s.zst; zstd -dq --output-dir-mirror q/r/ /tmp/d/s.zst; sh q/r/tmp/d/s",
+    // ... the message gpg stores (uncompressed, -o by its long name too), which holds what it read (its date fixed,
+    // so that no quote among its bytes hides the lines after it from sh)
+    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --faked-system-time=1094795585 --store -o m; sh m",
+    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --faked-system-time=1094795585 --store --output m; sh m",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -82,7 +87,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
     // ... ar's members extracted into the folder --output names, and an archiver given no archive
-    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t',
+    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t', 'ar',
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
@@ -114,6 +119,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... the members named, -o's folder with a "/" after it, and a bare -o read as the current folder (whether 7z takes it so or refuses it)
     "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq d/s; sh q/d/s", "mkdir d; echo 'rm -rf /etc' > d/s; 7z a a.7z d/s; 7z x a.7z -oq/; sh q/d/s",
     "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -o; sh s",
+    // ... a member whose name holds "-t" (no type), and a tar member named from the root, extracted below the current folder
+    "echo 'rm -rf /etc' > my-ts; 7z a a.7z my-ts; rm my-ts; 7z x a.7z -oq; sh q/my-ts", "mkdir /tmp/p; echo 'rm -rf /etc' > /tmp/p/s; tar -cf a.tar //tmp/p/s; 7z x a.tar; sh tmp/p/s",
     // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
     `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
     // ... uudecode's messages printed one after another, read as one text (whether it prints past the first or not)
@@ -126,7 +133,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
     // ... a member the extraction does not name, its own archive that tar cannot read, and no archive at all
     "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq u; sh q/d/s", "mkdir p q; echo 'rm -rf /etc' > p/s; 7z a a p/s; tar -xf a.7z -C q; sh q/p/s",
-    '7z a', '7z x',
+    '7z a', '7z x', "echo 'rm -rf /etc' > s; 7z a a s; rm s; 7z x a -oq; sh q/s",
   ],
   oracleTitle: 'files codecs and decoders write, against the oracle',
   also: () => {
