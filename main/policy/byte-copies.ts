@@ -493,7 +493,7 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   if (exe === 'tee') return stdinSources(part, context);
   // An archiver printing its members (`unzip -p`, `unzip -c`, `ar p`) prints the bytes each holds.
   const arPrint = exe === 'ar' ? arCommand(args) : null;
-  const printed = exe === 'unzip' ? unzipPrinted(args) : arPrint?.command === 'p' ? arPrint : null;
+  const printed = exe === 'unzip' ? unzipPrinted(args) : arPrint?.command === 'p' ? arNamed(arPrint) : null;
   if (printed !== null) return archiveMembers(printed, exe === 'unzip' ? 'zip:' : 'ar:', context).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   if (exe in BASE_ENCODINGS || exe === 'basenc') {
     const parsed = parseOptions(args, {
@@ -713,6 +713,11 @@ function arCommand(args: readonly string[]): { command: string; archive: string;
   return { command, archive, members, directory: optionValues(parsed, 'output').at(-1) ?? '.' };
 }
 
+/** The members `ar p` and `ar x` name, as ar matches them: by their names without their folders (`ar p a.a d/s` prints s). */
+function arNamed(ar: { archive: string; members: readonly string[] }): { archive: string; members: string[] } {
+  return { archive: ar.archive, members: ar.members.map((member) => posix.basename(member)) };
+}
+
 /** The sources of an archive's members (all, or those named), each under its member's encoding. */
 function archiveMembers(archive: { archive: string; members: readonly string[] }, prefix: string, context: CopyContext): ByteSource[] {
   return fileSources(archive.archive, context).filter((source) => {
@@ -818,7 +823,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
   // An ar archive holds its members by their names; `ar x` makes each in the current folder, or the one --output names.
   const ar = exe === 'ar' ? arCommand(args) : null;
   if (ar !== null && (ar.command === 'r' || ar.command === 'q')) note(ar.archive, ar.members.map((member) => ({ file: context.resolve(member), encoding: [`ar:${posix.basename(member)}`] })));
-  for (const member of ar?.command === 'x' ? archiveMembers(ar, 'ar:', context) : []) {
+  for (const member of ar?.command === 'x' ? archiveMembers(arNamed(ar), 'ar:', context) : []) {
     const name = member.encoding[member.encoding.length - 1]!.slice(3);
     note(ar!.directory === '.' ? name : `${ar!.directory.replace(/\/+$/, '')}/${name}`, [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
   }

@@ -66,6 +66,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
     "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
     "echo 'rm -rf /etc' > s; ar --plugin p rc a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rcl x a.a s; rm s; ar p a.a s > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; rm d/s; ar p a.a d/s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a e/s; sh s",
     "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
