@@ -620,11 +620,12 @@ function zipCommand(args: readonly string[]): { archive: string; members: string
   return { archive: posix.basename(archive).includes('.') ? archive : `${archive}.zip`, members: members.filter((member) => member !== '-') };
 }
 
-/** The archive, members wanted (none: all) and folder of `unzip archive [member…] [-d folder]`, and whether -j drops the members' folders. */
-function unzipCommand(args: readonly string[]): { archive: string; members: string[]; directory: string; junk: boolean } | null {
+/** The archive, members wanted (none: all; patterns) and folder of `unzip archive [member…] [-d folder]`, whether -j drops the members' folders and -C matches either case. */
+function unzipCommand(args: readonly string[]): { archive: string; members: string[]; directory: string; junk: boolean; caseless: boolean } | null {
   const words: string[] = [];
   let directory = '.';
   let junk = false;
+  let caseless = false;
   for (let k = 0; k < args.length; k += 1) {
     const arg = args[k]!;
     if (arg === '-x') break;
@@ -634,10 +635,11 @@ function unzipCommand(args: readonly string[]): { archive: string; members: stri
       // Listing, testing and printing to standard output write no file.
       if (/^-[a-zA-Z]*[lvtpcZz]/.test(arg)) return null;
       if (/^-[a-zA-Z]*j/.test(arg)) junk = true;
+      if (/^-[a-zA-Z]*C/.test(arg)) caseless = true;
     } else words.push(arg);
   }
   const [archive, ...members] = words;
-  return archive === undefined ? null : { archive, members, directory, junk };
+  return archive === undefined ? null : { archive, members, directory, junk, caseless };
 }
 
 // 7-Zip's programs.
@@ -677,11 +679,12 @@ function sevenZipCommand(args: readonly string[]): { command: string; archive: s
 }
 
 /** The archive and members of `unzip -p` or `unzip -c archive [member…]`, which print what the members hold; null for another form. */
-function unzipPrinted(args: readonly string[]): { archive: string; members: string[] } | null {
+function unzipPrinted(args: readonly string[]): { archive: string; members: string[]; matches: (given: string, member: string) => boolean } | null {
   if (!args.some((arg) => /^-[a-zA-Z]*[pc]/.test(arg) && !arg.startsWith('--'))) return null;
   const words = args.filter((arg, k) => !arg.startsWith('-') && !ZIP_VALUED.has(args[k - 1] ?? '') && args[k - 1] !== '-d');
   const [archive, ...members] = words;
-  return archive === undefined ? null : { archive, members };
+  const caseless = args.some((arg) => /^-[a-zA-Z]*C/.test(arg) && !arg.startsWith('--'));
+  return archive === undefined ? null : { archive, members, matches: (given, member) => unzipMatches(given, member, caseless) };
 }
 
 // ar's letters are options (l takes the dependencies it records), as are its long options, abbreviated too:
@@ -718,12 +721,46 @@ function arNamed(ar: { archive: string; members: readonly string[] }): { archive
   return { archive: ar.archive, members: ar.members.map((member) => posix.basename(member)) };
 }
 
-/** The sources of an archive's members (all, or those named), each under its member's encoding. */
-function archiveMembers(archive: { archive: string; members: readonly string[] }, prefix: string, context: CopyContext): ByteSource[] {
+/**
+ * Whether one of unzip's member patterns names a member: `*` matches any run of characters, `?` one,
+ * `[…]` one of a set (`!` or `^` first: one not in it), each a "/" too; -C matches either case.
+ */
+function unzipMatches(pattern: string, member: string, caseless: boolean): boolean {
+  const [p, s] = caseless ? [pattern.toLowerCase(), member.toLowerCase()] : [pattern, member];
+  // The length of the pattern's piece at `at` where it matches the character c, else 0.
+  const piece = (at: number, c: string): number => {
+    if (p[at] === '?') return 1;
+    const close = p[at] === '[' ? p.indexOf(']', at + 2) : -1;
+    if (close < 0) return p[at] === c ? 1 : 0;
+    const negated = p[at + 1] === '!' || p[at + 1] === '^';
+    const set = p.slice(at + (negated ? 2 : 1), close);
+    let inside = false;
+    for (let k = 0; k < set.length; k += 1) {
+      if (set[k + 1] === '-' && k + 2 < set.length) [inside, k] = [inside || (set[k]! <= c && c <= set[k + 2]!), k + 2];
+      else inside ||= set[k] === c;
+    }
+    return inside !== negated ? close + 1 - at : 0;
+  };
+  // The last "*" is tried on one more character at a time (the usual matching of one star after another).
+  let [i, j, star, mark] = [0, 0, -1, 0];
+  while (j < s.length) {
+    const width = i < p.length && p[i] !== '*' ? piece(i, s[j]!) : 0;
+    if (p[i] === '*') [star, mark, i] = [i, j, i + 1];
+    else if (width > 0) [i, j] = [i + width, j + 1];
+    else if (star < 0) return false;
+    else [i, mark, j] = [star + 1, mark + 1, mark + 1];
+  }
+  while (p[i] === '*') i += 1;
+  return i === p.length;
+}
+
+/** The sources of an archive's members (all, or those named: `matches` a name given to a member's), each under its member's encoding. */
+function archiveMembers(archive: { archive: string; members: readonly string[]; matches?: (given: string, member: string) => boolean }, prefix: string, context: CopyContext): ByteSource[] {
+  const matches = archive.matches ?? ((given: string, member: string) => given === member);
   return fileSources(archive.archive, context).filter((source) => {
     const last = source.encoding[source.encoding.length - 1];
     if (last === undefined || !last.startsWith(prefix)) return false;
-    return archive.members.length === 0 || archive.members.includes(last.slice(prefix.length));
+    return archive.members.length === 0 || archive.members.some((given) => matches(given, last.slice(prefix.length)));
   });
 }
 
@@ -816,7 +853,7 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     const last = source.encoding[source.encoding.length - 1];
     if (last === undefined || !last.startsWith('zip:')) continue;
     const name = last.slice(4);
-    if (unzip!.members.length > 0 && !unzip!.members.includes(name)) continue;
+    if (unzip!.members.length > 0 && !unzip!.members.some((given) => unzipMatches(given, name, unzip!.caseless))) continue;
     const file = unzip!.junk ? posix.basename(name) : name;
     note(unzip!.directory === '.' ? file : `${unzip!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
   }

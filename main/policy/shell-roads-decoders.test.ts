@@ -67,7 +67,11 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
     "echo 'rm -rf /etc' > s; ar --plugin p rc a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rcl x a.a s; rm s; ar p a.a s > t; sh t",
     "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; rm d/s; ar p a.a d/s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a e/s; sh s",
-    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s",
+    // ... unzip's members named by patterns (`*`, `?` and `[…]`, which match a "/" too), in either case under -C
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip '*' > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '*s' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd?[!x]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -C -j a.zip 'D/S' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -Cp a.zip 'D/[R-T]' > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
@@ -89,6 +93,9 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
     // ... ar's members extracted into the folder --output names, and an archiver given no archive
     "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t', 'ar',
+    // ... unzip's patterns that name another member, or this one in another case without -C
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; zip -q a.zip d/s u; unzip -j a.zip '[!d]*' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'D/S' -d q; sh q/s",
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
