@@ -71,7 +71,8 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... unzip's members named by patterns (`*`, `?` and `[…]`, which match a "/" too), in either case under -C
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip '*' > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '*s' -d q; sh q/s",
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd?[!x]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -C -j a.zip 'D/S' -d q; sh q/s",
-    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -Cp a.zip 'D/[R-T]' > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -Cp a.zip 'D/[R-T]' > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '[^x]/s*' -d q; sh q/s", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
