@@ -70,9 +70,14 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s",
     // ... unzip's members named by patterns (`*`, `?` and `[…]`, which match a "/" too), in either case under -C
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip '*' > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '*s' -d q; sh q/s",
-    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd?[!x]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -C -j a.zip 'D/S' -d q; sh q/s",
-    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -Cp a.zip 'D/[R-T]' > t; sh t",
-    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '[^x]/s*' -d q; sh q/s", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd?[!x]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -jC a.zip 'D/S' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -pC a.zip 'D/[R-T]' > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '[^x]/s*' -d q; sh q/s",
+    // ... a set's letters and ranges (a range's ends), a star that matches nothing, one pattern of several
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[xys]' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-s]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[s-z]' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd*/s' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip x d/s -d q; sh q/s",
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip x s > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
@@ -97,6 +102,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... unzip's patterns that name another member, or this one in another case without -C
     "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; zip -q a.zip d/s u; unzip -j a.zip '[!d]*' -d q; sh q/s",
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'D/S' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-r]' 'd/[xy]' x/s d/sx -d q; sh q/s",
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
