@@ -77,7 +77,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[xys]' -d q; sh q/s",
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-s]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[s-z]' -d q; sh q/s",
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd*/s' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip x d/s -d q; sh q/s",
-    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip x s > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip x s > t; sh t", "echo 'rm -rf /etc' > ss; zip -q a.zip ss; rm ss; unzip -p a.zip 's[!x]' > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
     // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
@@ -102,7 +102,7 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... unzip's patterns that name another member, or this one in another case without -C
     "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; zip -q a.zip d/s u; unzip -j a.zip '[!d]*' -d q; sh q/s",
     "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'D/S' -d q; sh q/s",
-    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-r]' 'd/[xy]' x/s d/sx -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-r]' 'd/[xy]' x/s d/sx '*x' -d q; sh q/s",
     // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
     "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
