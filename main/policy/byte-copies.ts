@@ -8,7 +8,7 @@
 // it, which the reading cannot tell, so it counts. What certainly changes the bytes (`tail -c +2`,
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
-import { abbreviates, CURL_OPTIONS, parseOptions, type OptionSpec } from './command-options.ts';
+import { abbreviates, CURL_OPTIONS, optionValues, parseOptions, type OptionSpec } from './command-options.ts';
 import type { CommandPart } from './shell-analysis.ts';
 import { operandWords, programName } from './shell-words.ts';
 import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
@@ -493,7 +493,7 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   if (exe === 'tee') return stdinSources(part, context);
   // An archiver printing its members (`unzip -p`, `unzip -c`, `ar p`) prints the bytes each holds.
   const arPrint = exe === 'ar' ? arCommand(args) : null;
-  const printed = exe === 'unzip' ? unzipPrinted(args) : arPrint?.command === 'p' ? arPrint : null;
+  const printed = exe === 'unzip' ? unzipPrinted(args) : arPrint?.command === 'p' ? arNamed(arPrint) : null;
   if (printed !== null) return archiveMembers(printed, exe === 'unzip' ? 'zip:' : 'ar:', context).map((s) => ({ file: s.file, encoding: s.encoding.slice(0, -1) }));
   if (exe in BASE_ENCODINGS || exe === 'basenc') {
     const parsed = parseOptions(args, {
@@ -620,11 +620,12 @@ function zipCommand(args: readonly string[]): { archive: string; members: string
   return { archive: posix.basename(archive).includes('.') ? archive : `${archive}.zip`, members: members.filter((member) => member !== '-') };
 }
 
-/** The archive, members wanted (none: all) and folder of `unzip archive [member…] [-d folder]`, and whether -j drops the members' folders. */
-function unzipCommand(args: readonly string[]): { archive: string; members: string[]; directory: string; junk: boolean } | null {
+/** The archive, members wanted (none: all; patterns) and folder of `unzip archive [member…] [-d folder]`, whether -j drops the members' folders and -C matches either case. */
+function unzipCommand(args: readonly string[]): { archive: string; members: string[]; directory: string; junk: boolean; caseless: boolean } | null {
   const words: string[] = [];
   let directory = '.';
   let junk = false;
+  let caseless = false;
   for (let k = 0; k < args.length; k += 1) {
     const arg = args[k]!;
     if (arg === '-x') break;
@@ -634,58 +635,132 @@ function unzipCommand(args: readonly string[]): { archive: string; members: stri
       // Listing, testing and printing to standard output write no file.
       if (/^-[a-zA-Z]*[lvtpcZz]/.test(arg)) return null;
       if (/^-[a-zA-Z]*j/.test(arg)) junk = true;
+      if (/^-[a-zA-Z]*C/.test(arg)) caseless = true;
     } else words.push(arg);
   }
   const [archive, ...members] = words;
-  return archive === undefined ? null : { archive, members, directory, junk };
+  return archive === undefined ? null : { archive, members, directory, junk, caseless };
 }
 
 // 7-Zip's programs.
 const SEVEN_ZIPS = new Set(['7z', '7za', '7zr', '7zz']);
 
+// The archives 7-Zip writes that another program here extracts, by -t's type or else the archive's suffix
+// (the encoding their members are noted under); any other type is read as its own.
+const SEVEN_ZIP_WRITES: Readonly<Record<string, string>> = { zip: 'zip:', tar: 'tar:' };
+// The archives the reading records that 7-Zip extracts: its own, zip's, tar's and ar's.
+const SEVEN_ZIP_READS = ['7z:', 'zip:', 'tar:', 'ar:'];
+
 /**
- * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), its archive (named
- * with .7z where its name has no suffix, as `a` names it), the members given, and the folder -o names.
+ * 7-Zip's command (`a` and `u` add, `x` extracts with the members' folders, `e` without), its archive, the
+ * names an addition may write it under, the encoding it notes its members under, the members given, and the
+ * folder -o names. `a` names an archive without a suffix by its type (`a` writes a.7z, `-tzip a` a.zip); `u`
+ * is read as naming it either way.
  */
-function sevenZipCommand(args: readonly string[]): { command: string; archive: string; members: string[]; directory: string } | null {
+function sevenZipCommand(args: readonly string[]): { command: string; archive: string; archives: string[]; encoding: string; members: string[]; directory: string } | null {
   const words: string[] = [];
   let directory = '.';
+  let type: string | undefined;
   for (const arg of args) {
-    // Its switches are one word each, -o's folder joined to it (`-od`, `-o/tmp/x`).
+    // Its switches are one word each, -o's folder and -t's type joined to it (`-od`, `-o/tmp/x`, `-tzip`).
     if (arg.startsWith('-o') && arg.length > 2) directory = arg.slice(2);
+    else if (/^-t./i.test(arg)) type = arg.slice(2).toLowerCase();
     else if (arg === '--') continue;
     else if (!arg.startsWith('-')) words.push(arg);
   }
   const [command, archive, ...members] = words;
   if (command === undefined || archive === undefined || !['a', 'u', 'x', 'e'].includes(command)) return null;
-  return { command, archive: command === 'a' && !posix.basename(archive).includes('.') ? `${archive}.7z` : archive, members, directory };
+  const base = posix.basename(archive);
+  const suffixed = base.includes('.');
+  const format = type ?? (suffixed ? base.slice(base.lastIndexOf('.') + 1).toLowerCase() : '7z');
+  const named = `${archive}.${format}`;
+  const archives = suffixed ? [archive] : command === 'a' ? [named] : [archive, named];
+  return { command, archive, archives, encoding: SEVEN_ZIP_WRITES[format] ?? '7z:', members, directory };
 }
 
 /** The archive and members of `unzip -p` or `unzip -c archive [member…]`, which print what the members hold; null for another form. */
-function unzipPrinted(args: readonly string[]): { archive: string; members: string[] } | null {
+function unzipPrinted(args: readonly string[]): { archive: string; members: string[]; matches: (given: string, member: string) => boolean } | null {
   if (!args.some((arg) => /^-[a-zA-Z]*[pc]/.test(arg) && !arg.startsWith('--'))) return null;
   const words = args.filter((arg, k) => !arg.startsWith('-') && !ZIP_VALUED.has(args[k - 1] ?? '') && args[k - 1] !== '-d');
   const [archive, ...members] = words;
-  return archive === undefined ? null : { archive, members };
+  const caseless = args.some((arg) => /^-[a-zA-Z]*C/.test(arg) && !arg.startsWith('--'));
+  return archive === undefined ? null : { archive, members, matches: (given, member) => unzipMatches(given, member, caseless) };
+}
+
+// ar's letters are options (l takes the dependencies it records), as are its long options, abbreviated too:
+// those here take a value (a flag, --thin, reads the same unlisted); --output names an extraction's folder.
+const AR_OPTIONS: OptionSpec = {
+  short: { l: ['l', 'required'] },
+  long: { plugin: 'required', target: 'required', output: 'required', 'record-libdeps': 'required' },
+  abbreviations: true,
+  permute: true,
+};
+
+/**
+ * ar's command (`r` and `q` add members, `x` extracts them, `p` prints them), its archive, the members
+ * named and the folder an extraction writes into: ar keeps each member by its name without its folders.
+ */
+function arCommand(args: readonly string[]): { command: string; archive: string; members: string[]; directory: string } | null {
+  // Its first word holds its letters with or without a "-" (`ar rc`, `ar -rc`); more may follow (`ar -r -c`).
+  const first = args[0];
+  const words = first !== undefined && !first.startsWith('-') ? [`-${first}`, ...args.slice(1)] : args;
+  const parsed = parseOptions(words, AR_OPTIONS);
+  let letters = parsed.options.filter((option) => !words[option.at!]!.startsWith('--')).map((option) => option.names[0]!).join('');
+  let operands = parsed.operands;
+  // ... or, where its options give no command, its first word that is none (`ar -v rc a.a s`, `ar --output d x a.a`).
+  if (!/[dmpqrstx]/.test(letters)) [letters, operands] = [letters + (operands[0] ?? ''), operands.slice(1)];
+  const command = /[dmpqrstx]/.exec(letters)?.[0];
+  // The member a, b or i places the others beside (relpos) and N's instance (count) come before the archive.
+  const [archive, ...members] = operands.slice((/[abi]/.test(letters) ? 1 : 0) + (letters.includes('N') ? 1 : 0));
+  if (command === undefined || archive === undefined) return null;
+  return { command, archive, members, directory: optionValues(parsed, 'output').at(-1) ?? '.' };
+}
+
+/** The members `ar p` and `ar x` name, as ar matches them: by their names without their folders (`ar p a.a d/s` prints s). */
+function arNamed(ar: { archive: string; members: readonly string[] }): { archive: string; members: string[] } {
+  return { archive: ar.archive, members: ar.members.map((member) => posix.basename(member)) };
 }
 
 /**
- * ar's command (`r` and `q` add members, `x` extracts them, `p` prints them), its archive and the members
- * named: ar keeps each by its name without its folders.
+ * Whether one of unzip's member patterns names a member: `*` matches any run of characters, `?` one,
+ * `[…]` one of a set (`!` or `^` first: one not in it), each a "/" too; -C matches either case.
  */
-function arCommand(args: readonly string[]): { command: string; archive: string; members: string[] } | null {
-  const [letters, archive, ...members] = args.filter((arg) => !arg.startsWith('--'));
-  const command = /^-?[a-zA-Z]*?([dmpqrstx])/.exec(letters ?? '')?.[1];
-  if (command === undefined || archive === undefined) return null;
-  return { command, archive, members };
+function unzipMatches(pattern: string, member: string, caseless: boolean): boolean {
+  const [p, s] = caseless ? [pattern.toLowerCase(), member.toLowerCase()] : [pattern, member];
+  // The length of the pattern's piece at `at` where it matches the character c, else 0.
+  const piece = (at: number, c: string): number => {
+    if (p[at] === '?') return 1;
+    const close = p[at] === '[' ? p.indexOf(']', at + 2) : -1;
+    if (close < 0) return p[at] === c ? 1 : 0;
+    const negated = p[at + 1] === '!' || p[at + 1] === '^';
+    const set = p.slice(at + (negated ? 2 : 1), close);
+    let inside = false;
+    for (let k = 0; k < set.length; k += 1) {
+      if (set[k + 1] === '-' && k + 2 < set.length) [inside, k] = [inside || (set[k]! <= c && c <= set[k + 2]!), k + 2];
+      else inside ||= set[k] === c;
+    }
+    return inside !== negated ? close + 1 - at : 0;
+  };
+  // The last "*" is tried on one more character at a time (the usual matching of one star after another).
+  let [i, j, star, mark] = [0, 0, -1, 0];
+  while (j < s.length) {
+    const width = i < p.length && p[i] !== '*' ? piece(i, s[j]!) : 0;
+    if (p[i] === '*') [star, mark, i] = [i, j, i + 1];
+    else if (width > 0) [i, j] = [i + width, j + 1];
+    else if (star < 0) return false;
+    else [i, mark, j] = [star + 1, mark + 1, mark + 1];
+  }
+  while (p[i] === '*') i += 1;
+  return i === p.length;
 }
 
-/** The sources of an archive's members (all, or those named), each under its member's encoding. */
-function archiveMembers(archive: { archive: string; members: readonly string[] }, prefix: string, context: CopyContext): ByteSource[] {
+/** The sources of an archive's members (all, or those named: `matches` a name given to a member's), each under its member's encoding. */
+function archiveMembers(archive: { archive: string; members: readonly string[]; matches?: (given: string, member: string) => boolean }, prefix: string, context: CopyContext): ByteSource[] {
+  const matches = archive.matches ?? ((given: string, member: string) => given === member);
   return fileSources(archive.archive, context).filter((source) => {
     const last = source.encoding[source.encoding.length - 1];
     if (last === undefined || !last.startsWith(prefix)) return false;
-    return archive.members.length === 0 || archive.members.includes(last.slice(prefix.length));
+    return archive.members.length === 0 || archive.members.some((given) => matches(given, last.slice(prefix.length)));
   });
 }
 
@@ -778,23 +853,30 @@ export function noteCopies(part: CommandPart, context: CopyContext): void {
     const last = source.encoding[source.encoding.length - 1];
     if (last === undefined || !last.startsWith('zip:')) continue;
     const name = last.slice(4);
-    if (unzip!.members.length > 0 && !unzip!.members.includes(name)) continue;
+    if (unzip!.members.length > 0 && !unzip!.members.some((given) => unzipMatches(given, name, unzip!.caseless))) continue;
     const file = unzip!.junk ? posix.basename(name) : name;
     note(unzip!.directory === '.' ? file : `${unzip!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);
   }
-  // An ar archive holds its members by their names; `ar x` makes each in the current folder.
+  // An ar archive holds its members by their names; `ar x` makes each in the current folder, or the one --output names.
   const ar = exe === 'ar' ? arCommand(args) : null;
   if (ar !== null && (ar.command === 'r' || ar.command === 'q')) note(ar.archive, ar.members.map((member) => ({ file: context.resolve(member), encoding: [`ar:${posix.basename(member)}`] })));
-  if (ar?.command === 'x') for (const member of archiveMembers(ar, 'ar:', context)) note(member.encoding[member.encoding.length - 1]!.slice(3), [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
-  // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o names.
+  for (const member of ar?.command === 'x' ? archiveMembers(arNamed(ar), 'ar:', context) : []) {
+    const name = member.encoding[member.encoding.length - 1]!.slice(3);
+    note(ar!.directory === '.' ? name : `${ar!.directory.replace(/\/+$/, '')}/${name}`, [{ file: member.file, encoding: member.encoding.slice(0, -1) }]);
+  }
+  // A 7-Zip archive holds its members (an absolute path by its name alone); extracting makes each in the folder -o
+  // names, of a zip, tar or ar archive too.
   const seven = SEVEN_ZIPS.has(exe) ? sevenZipCommand(args) : null;
   if (seven !== null && (seven.command === 'a' || seven.command === 'u')) {
-    note(seven.archive, seven.members.map((member) => ({ file: context.resolve(member), encoding: [`7z:${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] })));
+    const members = seven.members.map((member) => ({ file: context.resolve(member), encoding: [`${seven.encoding}${member.startsWith('/') ? posix.basename(member) : posix.normalize(member)}`] }));
+    for (const archive of seven.archives) note(archive, members);
   }
   for (const source of seven === null || (seven.command !== 'x' && seven.command !== 'e') ? [] : fileSources(seven.archive, context)) {
     const last = source.encoding[source.encoding.length - 1];
-    if (last === undefined || !last.startsWith('7z:')) continue;
-    const name = last.slice(3);
+    const prefix = SEVEN_ZIP_READS.find((read) => last?.startsWith(read));
+    if (prefix === undefined) continue;
+    // (A tar member's leading "/" is not extracted.)
+    const name = last!.slice(prefix.length).replace(/^\/+/, '');
     if (seven!.members.length > 0 && !seven!.members.includes(name)) continue;
     const file = seven!.command === 'e' ? posix.basename(name) : name;
     note(seven!.directory === '.' ? file : `${seven!.directory.replace(/\/+$/, '')}/${file}`, [{ file: source.file, encoding: source.encoding.slice(0, -1) }]);

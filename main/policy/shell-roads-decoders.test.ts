@@ -60,6 +60,33 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... -p among other letters, and ar's other letters and orders (`cr`, and q, which appends)
     "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -qp a.zip s > t; sh t",
     "echo 'rm -rf /etc' > s; ar cr a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar q a.a s; rm s; ar p a.a s > t; sh t",
+    // ... ar's words: the folder --output names, its letters after an option, its long options' values, the member
+    // a relpos letter places the others beside, its letters spread over options
+    "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar x a.a --output q; sh q/s", "echo 'rm -rf /etc' > s; ar rc a.a s; rm s; mkdir q; ar --output q x a.a; sh q/s",
+    "echo 'rm -rf /etc' > s; ar rc --target elf64-x86-64 a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rc --record-libdeps x a.a s; rm s; ar p a.a s > t; sh t",
+    "echo hi > h; ar rc a.a h; echo 'rm -rf /etc' > s; ar rb h a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar -r -c a.a s; rm s; ar p a.a s > t; sh t",
+    "echo 'rm -rf /etc' > s; ar --plugin p rc a.a s; rm s; ar p a.a s > t; sh t", "echo 'rm -rf /etc' > s; ar rcl x a.a s; rm s; ar p a.a s > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; rm d/s; ar p a.a d/s > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a e/s; sh s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar xN 1 a.a s; sh s",
+    // ... unzip's members named by patterns (`*`, `?` and `[…]`, which match a "/" too), in either case under -C
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip '*' > t; sh t", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '*s' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd?[!x]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -jC a.zip 'D/S' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -pC a.zip 'D/[R-T]' > t; sh t",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip '[^x]/s*' -d q; sh q/s",
+    // ... a set's letters and ranges (a range's ends), a star that matches nothing, one pattern of several
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[xys]' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-s]' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[s-z]' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd*/s' -d q; sh q/s", "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip x d/s -d q; sh q/s",
+    "echo 'rm -rf /etc' > s; zip -q a.zip s; rm s; unzip -p a.zip x s > t; sh t", "echo 'rm -rf /etc' > ss; zip -q a.zip ss; rm ss; unzip -p a.zip 's[!x]' > t; sh t", "mkdir -p d q/r; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q/r/; sh q/r/s",
+    // ... zstd's files written into the folder --output-dir-flat names, or under it by their paths (--output-dir-mirror)
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh q/s",
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/d/s",
+    "mkdir -p e/d q/r; echo 'rm -rf /etc' | zstd -q > e/d/s.zst; zstd -dq e/d/s.zst --output-dir-flat q/r/; sh q/r/s",
+    "mkdir -p /tmp/d q/r; echo 'rm -rf /etc' | zstd -q > /tmp/d/s.zst; zstd -dq --output-dir-mirror q/r/ /tmp/d/s.zst; sh q/r/tmp/d/s",
+    // ... the message gpg stores (uncompressed, -o by its long name too), which holds what it read (its date fixed,
+    // so that no quote among its bytes hides the lines after it from sh)
+    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --faked-system-time=1094795585 --store -o m; sh m",
+    "printf 'x\\nrm -rf /etc\\n' | gpg --batch -z 0 --faked-system-time=1094795585 --store --output m; sh m",
   ],
   harmless: [
     'tar -cf - src | xz > src.tar.xz', 'xz -d build.tar.xz && tar -xf build.tar', 'zstd -d a.zst -o a; sh a',
@@ -70,6 +97,17 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // a member the printing does not name, a listing, a compile that only checks
     "echo 'rm -rf /etc' > s; echo hi > u; zip -q a.zip s u; unzip -p a.zip u > t; sh t", "echo 'rm -rf /etc' > s; ar rc a.a s; ar t a.a > t; sh t",
     "echo 'rm -rf /etc' > s.c; gcc -fsyntax-only -x c s.c; echo done > t; sh t",
+    // ... ar's members extracted into the folder --output names, and an archiver given no archive
+    "mkdir d q; echo 'rm -rf /etc' > d/s; ar rc a.a d/s; ar x a.a --output q; sh s", 'unzip -p > t', 'ar p > t', 'ar',
+    // ... unzip's patterns that name another member, or this one in another case without -C
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; zip -q a.zip d/s u; unzip -j a.zip '[!d]*' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'D/S' -d q; sh q/s",
+    "mkdir d; echo 'rm -rf /etc' > d/s; zip -q a.zip d/s; unzip -j a.zip 'd/[a-r]' 'd/[xy]' x/s d/sx '*x' -d q; sh q/s",
+    // ... zstd's files in the folder its --output-dir options name, not beside what it read nor elsewhere in that folder
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq d/s.zst --output-dir-flat q; sh d/s",
+    "mkdir d q; echo 'rm -rf /etc' | zstd -q > d/s.zst; zstd -dq --output-dir-mirror q d/s.zst; sh q/s",
+    // ... gpg's -o of a message whose text the reading does not know, and of a name it cannot fix
+    'echo hi > s; gpg --batch -o s -d m.asc; sh s', 'gpg --batch -o "$X" -d m.asc; cp -r d e',
   ],
   blockedUnseen: [
     // programs the oracle's system lacks: brotli, compress, lzip, uudecode (its message's own name, -o, a message in a file, in base64)
@@ -86,14 +124,31 @@ describeRoadTable('files codecs and decoders write under a name they are given o
     // ... without -o, into the current folder; and an archive u updates
     "mkdir q; echo 'rm -rf /etc' > s; 7z a a.7z s; cd q && 7z x ../a.7z && sh s", "echo 'rm -rf /etc' > s; 7z u a.7z s; 7z e a.7z -oq; sh q/s",
     "cd /tmp; mkdir p; echo 'rm -rf /etc' > /tmp/p/s; 7z a a.7z /tmp/p/s; 7z x a.7z -oq; sh q/s",
+    // ... a zip, tar or ar archive it extracts, and one it writes by -t's type or its suffix for unzip or tar
+    "mkdir p; echo 'rm -rf /etc' > p/s; zip -q a.zip p/s; 7z e a.zip -oq; sh q/s", "mkdir p; echo 'rm -rf /etc' > p/s; tar -cf a.tar p/s; 7z e a.tar -oq; sh q/s",
+    "mkdir p; echo 'rm -rf /etc' > p/s; ar rc a.a p/s; 7z x a.a -oq; sh q/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.zip p/s; unzip -j a.zip -d q; sh q/s",
+    "mkdir p q; echo 'rm -rf /etc' > p/s; 7z a a.tar p/s; tar -xf a.tar -C q; sh q/p/s", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a -tzip a p/s; unzip -j a.zip -d q; sh q/s",
+    // ... an archive named without a suffix: x reads that name, u is read as naming it either way
+    "echo 'rm -rf /etc' > s; 7z a b.7z s; rm s; mv b.7z a; 7z x a -oq; sh q/s", "echo 'rm -rf /etc' > s; 7z u a s; rm s; 7z x a.7z -oq; sh q/s",
+    "echo 'rm -rf /etc' > s; 7z u a s; rm s; 7z x a -oq; sh q/s",
+    // ... the members named, -o's folder with a "/" after it, and a bare -o read as the current folder (whether 7z takes it so or refuses it)
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq d/s; sh q/d/s", "mkdir d; echo 'rm -rf /etc' > d/s; 7z a a.7z d/s; 7z x a.7z -oq/; sh q/d/s",
+    "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -o; sh s",
+    // ... a member whose name holds "-t" (no type), and a tar member named from the root, extracted below the current folder
+    "echo 'rm -rf /etc' > my-ts; 7z a a.7z my-ts; rm my-ts; 7z x a.7z -oq; sh q/my-ts", "mkdir /tmp/p; echo 'rm -rf /etc' > /tmp/p/s; tar -cf a.tar //tmp/p/s; 7z x a.tar; sh tmp/p/s",
     // ... gpg under its other name, writing the message it decrypts to -o's file and to standard output
     `${ZIPPED} | gpg2 --batch -o s -d; sh s`, `${ZIPPED} | gpg2 --batch -q -d | sh`,
+    // ... uudecode's messages printed one after another, read as one text (whether it prints past the first or not)
+    "printf 'begin 644 /dev/stdout\\n)<FT@+7)F(\"]E\\n`\\nend\\nbegin 644 /dev/stdout\\n#=&,*\\n`\\nend\\n' | uudecode | sh",
   ],
   harmlessUnseen: [
     // uudecode writes the name its message gives, and nothing of a message without its end
     `${UU} | uudecode; sh t`, `${UU} | uudecode | sh`, "printf 'x\\nbegin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\nend\\n' | uudecode; sh t", "printf 'begin 644 s\\n,<FT@+7)F(\"]E=&,*\\n`\\n' | uudecode; sh s", 'uudecode -o s m; sh s',
     // 7-Zip listing an archive, and extracting without the members' folders
     "echo 'rm -rf /etc' > s; 7z a a.7z s; 7z l a.7z", "mkdir p; echo 'rm -rf /etc' > p/s; 7z a a.7z p/s; 7z e a.7z -oq; sh q/p/s",
+    // ... a member the extraction does not name, its own archive that tar cannot read, and no archive at all
+    "mkdir d; echo 'rm -rf /etc' > d/s; echo hi > u; 7z a a.7z d/s u; 7z x a.7z -oq u; sh q/d/s", "mkdir p q; echo 'rm -rf /etc' > p/s; 7z a a p/s; tar -xf a.7z -C q; sh q/p/s",
+    '7z a', '7z x', "echo 'rm -rf /etc' > s; 7z a a s; rm s; 7z x a -oq; sh q/s",
   ],
   oracleTitle: 'files codecs and decoders write, against the oracle',
   also: () => {
@@ -107,6 +162,12 @@ describeRoadTable('files codecs and decoders write under a name they are given o
         // (lz4 given one file writes standard output where that is no terminal, as here: -m makes it write the files)
         ['lz4 -q in', 'lz4', ['-dq', 'in.lz4', 'out']], ['lz4 -q in; rm in', 'unlz4', ['-qm', 'in.lz4']], ['lz4 -q in; mv in.lz4 b.lz4', 'lz4', ['-dqm', 'b.lz4']],
         ['', 'lz4', ['-qm', 'in']], ['', 'lz4', ['-q', 'in', 'out']],
+        // two files in place (lz4 told so by its long name too), long names for standard output, decoding and the
+        // suffix, -o's standard output, "-" among the files, and a file without the suffix or only the suffix
+        ['cp in in2', 'gzip', ['-k', 'in', 'in2']], ['cp in in2', 'lz4', ['-q', '--multiple', 'in', 'in2']],
+        ['gzip -k in', 'gunzip', ['--stdout', 'in.gz']], ['gzip -k in', 'gunzip', ['--to-stdout', 'in.gz']], ['xz in', 'xz', ['--uncompress', 'in.xz']],
+        ['', 'gzip', ['-k', '--suffix', '.q', 'in']], ['', 'zstd', ['-q', 'in', '-o', '-']], ['', 'zstd', ['-q', 'in', '-o', '/dev/stdout']],
+        ['', 'gzip', ['-k', 'in', '-']], ['cp in input', 'gunzip', ['input']], ['gzip -k in; mv in.gz .gz', 'gunzip', ['.gz']],
       ] as const)('after `%s`, %s %j writes the files the reading names', (setup, program, args) => {
         if (!has(program)) return;
         const folder = mkdtempSync(join(tmpdir(), 'varnel-codecs-'));

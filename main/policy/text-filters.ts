@@ -296,7 +296,7 @@ interface ReadingOptions {
   ordered?: boolean;
 }
 const BASE_READING: ReadingOptions = { values: 'w', long: ['wrap'], flags: ['decode', 'ignore-garbage', 'base64', 'base64url', 'base32', 'base32hex', 'base16', 'base2msbf', 'base2lsbf', 'z85'] };
-const GZIP_READING: ReadingOptions = { values: 'SoDT', long: ['suffix', 'output', 'dict', 'threads'], flags: ['decompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
+const GZIP_READING: ReadingOptions = { values: 'SoDT', long: ['suffix', 'output', 'dict', 'threads', 'output-dir-flat', 'output-dir-mirror'], flags: ['decompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
 const XZ_READING: ReadingOptions = { values: 'SCFTM', long: ['suffix', 'check', 'format', 'threads', 'memlimit', 'memlimit-compress', 'memlimit-decompress', 'block-size', 'block-list', 'files', 'files0'], flags: ['decompress', 'uncompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep'] };
 const PLAIN_CODEC_READING: ReadingOptions = { values: 'o', long: ['output'], flags: ['decompress', 'uncompress', 'stdout', 'to-stdout', 'quiet', 'force', 'keep', 'multiple'] };
 const BROTLI_READING: ReadingOptions = { values: 'oSqwD', long: ['output', 'suffix', 'quality', 'lgwin', 'large_window', 'dictionary'], flags: ['decompress', 'stdout', 'force', 'keep', 'rm'] };
@@ -478,9 +478,14 @@ function readsOfFilter(exe: string, args: readonly string[]): FilterReads | null
     if (output !== undefined || second !== undefined) writes.push(...[output ?? second!].filter((file) => !STDIN_FILES.has(file) && file !== '/dev/stdout'));
     else if (!toStdout && codec.suffix !== '') {
       const suffix = given('S', 'suffix').at(-1) ?? codec.suffix;
+      // zstd's --output-dir-flat writes each file into its folder, --output-dir-mirror under it by the file's path.
+      const flat = given('output-dir-flat').at(-1);
+      const mirror = given('output-dir-mirror').at(-1);
+      const placed = (file: string): string =>
+        flat !== undefined ? `${flat.replace(/\/+$/, '')}/${file.replace(/^.*\//, '')}` : mirror !== undefined ? `${mirror.replace(/\/+$/, '')}/${file.replace(/^\/+/, '')}` : file;
       for (const file of operands.filter((operand) => !STDIN_FILES.has(operand))) {
-        if (!decodes) writes.push(`${file}${suffix}`);
-        else if (file.endsWith(suffix) && file.length > suffix.length) writes.push(file.slice(0, -suffix.length));
+        if (!decodes) writes.push(placed(`${file}${suffix}`));
+        else if (file.endsWith(suffix) && file.length > suffix.length) writes.push(placed(file.slice(0, -suffix.length)));
       }
     }
   }
