@@ -5999,6 +5999,11 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     const made = textMethod(value.text, method, args, dialect);
     if (made !== undefined) return made === null ? null : { text: made };
   }
+  // node's slice of a list counts its places as a text's does.
+  if (dialect === 'node' && method === 'slice' && items !== null && args.length <= 2) {
+    const [from, to] = [args.length > 0 ? numberOf(args[0]) : 0, args.length > 1 ? numberOf(args[1]) : items.length];
+    return from === null || to === null || !Number.isInteger(from) || !Number.isInteger(to) ? null : { items: items.slice(from, to) };
+  }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -6134,13 +6139,32 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
   if (isPunct(list[k], '[') && dialect !== 'perl') {
     const close = closeOf(list, k);
-    // (a comma may end the list)
-    const items = close < 0 ? null : topItems(list.slice(k + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => wholeValue(item, dialect));
-    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: 0 };
+    // (a comma may end the list; node's `...x` and python's `*x` put a computed list's items there)
+    const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
+    let spreads = 0;
+    const items = close < 0 ? null : topItems(list.slice(k + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
+      if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
+      spreads += 1;
+      return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
+    });
+    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spreads };
+  }
+  // A value in round brackets (`("RM -RF /ETC").toLowerCase()`), literals joined there too; after a
+  // value they call it, after a branch's or loop's word they hold its condition, and perl's make a list.
+  if (isPunct(list[k], '(') && dialect !== 'perl' && !endsValue(list[k - 1]) && !(list[k - 1]?.kind === 'word' && CONDITION_WORDS.has((list[k - 1] as { text: string }).text))) {
+    const close = closeOf(list, k);
+    const inner = close < 0 ? [] : list.slice(k + 1, close).filter((token) => token.kind !== 'newline');
+    const found = computedAt(inner, 0, dialect);
+    if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
+    const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
+    return joined === null || /[\u0000\ue000-\ue0ff]/.test(joined) ? null : { value: { text: joined }, end: close + 1, steps: 1 };
   }
   const call = computedCall(list, k, dialect);
   return call === null ? null : { ...call, steps: 1 };
 }
+
+// The words whose round brackets hold a condition or a loop's head, not a value.
+const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
 /**
  * The value computed from literals that starts at k and where it ends: a literal, a list of them, a
