@@ -2018,6 +2018,51 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/**
+ * Where each target of a destructuring assignment starts (`[a, c[0]] = …`, `({a, b: o.c} = …)`,
+ * python's `(a, c[0]) = …`): the names, elements and members an assignment changes that stand
+ * in no place an assignment's name stands. A declaration's (`const {a} = …`) are new names, read
+ * where the declaration stands.
+ */
+function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
+  const targets = new Set<number>();
+  if (dialect !== 'node' && dialect !== 'python') return targets;
+  const close = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) close.set(open.pop()!, k);
+  });
+  const opens = (k: number): boolean => isPunct(list[k], '[') || isPunct(list[k], '{') || (dialect === 'python' && isPunct(list[k], '('));
+  // The targets of the pattern whose brackets open at `from`, nested patterns' too.
+  const collect = (from: number): void => {
+    const end = close.get(from)!;
+    let item = from + 1;
+    for (let k = from + 1, depth = 0; k <= end; k += 1) {
+      if (k < end && ((depth += bracketStep(list[k]!)) !== 0 || !isPunct(list[k], ','))) continue;
+      // `...rest`; `key: target` in an object's pattern; `target = default`.
+      let start = isPunct(list[item], '...') || isPunct(list[item], '*') ? item + 1 : item;
+      if (isPunct(list[from], '{')) {
+        for (let j = start, inner = 0; j < k; j += 1) {
+          if ((inner += bracketStep(list[j]!)) === 0 && isPunct(list[j], ':')) {
+            start = j + 1;
+            break;
+          }
+        }
+      }
+      if (start < k) {
+        if (opens(start) && close.has(start) && (close.get(start)! + 1 === k || isPunct(list[close.get(start)! + 1], '='))) collect(start);
+        else targets.add(start);
+      }
+      item = k + 1;
+    }
+  };
+  // (a declaration's pattern is read where it stands: its names are given what it gives them, or nothing read)
+  for (const [from, to] of close) if (opens(from) && isPunct(list[to + 1], '=') && !endsValue(list[from - 1]) && !(list[from - 1]?.kind === 'word' && DECLARING.has((list[from - 1] as { text: string }).text))) collect(from);
+  return targets;
+}
+
 const EQUALS: Token = { kind: 'punct', text: '=' };
 const SEMICOLON: Token = { kind: 'punct', text: ';' };
 
@@ -3097,11 +3142,16 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // written out (`["rm", "-rf", d]`); a spread may be several.
   const one = (item: readonly Token[]): boolean => item.length > 0 && !isPunct(item[0], '*') && !item.some((token) => token.kind === 'newline' || isPunct(token, '...') || isPunct(token, '**'));
   const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect) ?? (items.every(one) ? items.map((item) => [...item]) : null));
-  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`.
+  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`, and a list the
+  // code computes from literals alone (`"rm -rf /etc".split(" ")`), its texts.
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
-    return isPunct(right[0], '[') && wrapped(right) ? fixed(topItems(right.slice(1, -1))) : null;
+    if (isPunct(right[0], '[') && wrapped(right)) return fixed(topItems(right.slice(1, -1)));
+    const computed = computedAt(right, 0, dialect);
+    // (this function's own itemsOf reads a name's items)
+    const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
+    return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
   // The names given a list at a statement's start.
@@ -3119,12 +3169,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
+  // Where each name's list is first handed on whole.
+  const handed = new Map<string, number>();
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
     const name = token.text;
     const next = list[k + 1];
-    if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
+    if (targets.has(k)) {
+      // A destructuring assignment's target (`[c[0]] = […]`, `[c] = …`): a change the reading does not follow.
+      record(name, k, () => null);
+    } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
       // `c = c + [...]`
       const added = literal(k + 4);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
@@ -3218,6 +3274,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
+      // The list handed on whole (to a call, into another list or object, to a name beside others:
+      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
+      if (!handed.has(name)) handed.set(name, k);
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
@@ -3268,12 +3328,17 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const inside = itemRead(k)?.inside;
     return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
   };
-  /** The code read with each item at an index it cannot fix taken as the list's item `pick` (its last where it holds fewer). */
-  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
+  /**
+   * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
+   * where it holds fewer); `unfollowed`: with each list handed on left unread where a change made
+   * there may have reached it (after, in straight code; anywhere else).
+   */
+  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null, unfollowed = false): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const items = itemsOf(k, chosen);
+      const from = unfollowed && token.kind === 'word' ? handed.get(token.text) : undefined;
+      const items = from !== undefined && (!straight || k > from) ? null : itemsOf(k, chosen);
       const next = list[k + 1];
       const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
@@ -3282,6 +3347,17 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
+        continue;
+      }
+      // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
+      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const [start, count] = cut === null ? [] : topItems(list.slice(k + 4, closing(k + 3)));
+      const place = cut === null ? null : index(start, cut.length);
+      const counted = count === undefined ? Infinity : wholeNumber(count);
+      if (cut !== null && place !== null && counted !== null) {
+        const first = Math.min(Math.max(place, 0), cut.length);
+        out.push(...bracketed(cut.slice(first, first + Math.max(counted, 0))));
+        k = closing(k + 3);
         continue;
       }
       if (pool.length > 0) {
@@ -3332,7 +3408,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  });
+  }).concat(handed.size > 0 ? [reading(new Map(), null, true)] : []);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
@@ -4054,6 +4130,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
+  const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : null;
+  if (lists !== null) return lists;
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
@@ -4092,6 +4171,26 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no two lists do. */
+function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
+  const operands: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (depth === 0 && isPunct(token, '+')) operands.push([]);
+    else operands[operands.length - 1]!.push(token);
+    depth += bracketStep(token);
+  }
+  const bracketed = (operand: readonly Token[]): boolean => isPunct(operand[0], '[') && wrapped(operand);
+  if (operands.length < 2 || !operands.some(bracketed)) return null;
+  const values: string[] = [];
+  for (const operand of operands) {
+    const items = bracketed(operand) ? argument(operand, language) : null;
+    if (items?.kind !== 'list') return { kind: 'unknown' };
+    values.push(...items.values);
+  }
+  return { kind: 'list', values };
 }
 
 /** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
@@ -5250,9 +5349,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const own = new Map<string, Array<[number, number]>>();
   const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
+  // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
+    if (targets.has(k)) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
     const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
@@ -6336,11 +6438,14 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     }
     return k > from;
   };
+  // (a destructuring assignment's target, `({c: o.c} = …)`, is such another change)
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
     const read = memberRead(list, k, dialect);
-    if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
+    if (targets.has(k)) objects.set(token.text, null);
+    else if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
     else if (read === null || assignsAt(list, read.end) || isPunct(list[read.end], '(')) objects.set(token.text, null);
   }
   const own = (name: string, key: string): Token => ({ kind: 'word', text: `${name}__member_${Buffer.from(key).toString('hex')}` });
@@ -6668,8 +6773,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
     const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
-    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
-    if (args === null) continue;
+    const called = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    // A function handed on as a value (`map(os.system, […])`, `c.forEach(cp.execSync)`) is called
+    // with values the reading does not follow: only the literals read in their place are read.
+    const handed = called === null && pools && handedAsValue(list, k, dialect);
+    if (called === null && !handed) continue;
+    const args: Arg[] = called ?? [{ kind: 'unknown' }];
     if (piped !== undefined) args.unshift(argument(piped, dialect));
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
@@ -6713,9 +6822,30 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
-    found.push(...callFindings(args), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
+    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
   }
   return found;
+}
+
+/**
+ * Whether the function named at k (with the names before it: `os.system`, `require("x").f`) is one
+ * whole argument of a call: node's and python's functions are values another function may call.
+ * A function's own parameters and python's imported names are no such argument.
+ */
+function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boolean {
+  if (dialect !== 'node' && dialect !== 'python') return false;
+  if (!isPunct(list[k + 1], ')') && !isPunct(list[k + 1], ',')) return false;
+  let start = k;
+  while (list[start - 1]?.kind === 'punct' && ['.', '?.'].includes((list[start - 1] as { text: string }).text)) {
+    if (list[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(list[start - 2], ')')) start = enclosingBracket(list, start - 3) - 1;
+    else return false;
+  }
+  // (a keyword argument's value: `Thread(target=os.system, …)`)
+  const before = isPunct(list[start - 1], '=') && list[start - 2]?.kind === 'word' ? start - 2 : start;
+  if (!isPunct(list[before - 1], '(') && !isPunct(list[before - 1], ',')) return false;
+  const open = enclosingBracket(list, before - 1);
+  return isPunct(list[open], '(') && endsValue(list[open - 1]) && !['import', 'def', 'function', 'class'].some((word) => isWord(list[open - 1], word) || isWord(list[open - 2], word));
 }
 
 // The languages whose values the reading follows only in part (perl's variables, arrays, containers

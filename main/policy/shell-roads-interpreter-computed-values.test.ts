@@ -30,3 +30,54 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
   harmlessUnseen: [`python3 -c 'import os; os.system(("RM -RF /ETC").lower()[:2])'`],
   oracleTitle: 'values computed from bracketed values and parts of lists, against the oracle',
 });
+
+// A list the code makes from literals is read where it is read while nothing else may have changed
+// it: a destructuring assignment changes its targets, and a list handed on whole (to a call, into
+// another list or object, to a name beside others) may be changed there, so the reads after it may
+// be of any of the code's literals. A list computed from a literal (`"…".split(" ")`) is such a
+// list, and what node's splice cuts out of one is a list of its items.
+describeRoadTable('lists and names changed where the reading did not look', decision, {
+  blocked: [
+    `node -e 'const c = ["ls"]; [c[0]] = ["rm -rf /etc"]; require("child_process").execSync(c[0])'`, `node -e 'let a = "ls"; ({a} = {a: "rm -rf /etc"}); require("child_process").execSync(a)'`,
+    `node -e 'const o = {c: "ls"}; ({c: o.c} = {c: "rm -rf /etc"}); require("child_process").execSync(o.c)'`,
+    `node -e 'const c = ["ls"]; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(c[0])'`,
+    `node -e 'const c = ["ls"]; function f(d) { d[0] = "rm -rf /etc" } f(c); require("child_process").execSync(c[0])'`,
+    `node -e 'const c = ["ls"]; const o = {c}; o.c[0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
+    `node -e 'const c = ["ls"]; const d = [c]; d[0][0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
+    `node -e 'const c = ["ls"]; const d = c, e = d; e[0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
+    `node -e 'const c = "x rm -rf /etc".split(" "); require("child_process").execSync(c.slice(1).join(" "))'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(1).join(" "))'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["ls"]; [c[0]] = ["pwd"]; require("child_process").execSync(c[0])'`, `node -e 'const c = ["ls", "-la"]; console.log(c); require("child_process").execFileSync(c[0], c.slice(1))'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(0, 1).join(" "))'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; c = "rm -rf /etc".split(); os.execvp(c[0], c)'`, `python3 -c 'import os; c = ["ls"]; [c[0]] = ["rm -rf /etc"]; os.system(c[0])'`,
+    `python3 -c 'import os; c = ["ls"]; (c[0],) = ("rm -rf /etc",); os.system(c[0])'`, `python3 -c 'import os\nc = ["ls"]\ndef f(d): d[0] = "rm -rf /etc"\nf(c)\nos.system(c[0])'`,
+    // python's lists joined by "+" are one list
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`],
+  oracleTitle: 'lists and names changed where the reading did not look, against the oracle',
+});
+
+// node's and python's functions are values: one handed on whole to a call (`map(os.system, […])`,
+// `forEach(cp.execSync)`, a thread's target) is called there with values the reading does not
+// follow, so each of the code's literals is read as what it is given.
+describeRoadTable('functions handed on as values', decision, {
+  blocked: [
+    `node -e '["rm -rf /etc"].forEach(require("child_process").execSync)'`, `node -e 'const cp = require("child_process"); ["rm -rf /etc"].map(cp.execSync)'`,
+    `node -e 'const {execSync} = require("child_process"); ["rm -rf /etc"].forEach(execSync)'`, `node -e 'const cp = require("child_process"); setTimeout(cp.execSync, 0, "rm -rf /etc")'`,
+  ],
+  harmless: [
+    `node -e '["ls"].forEach(require("child_process").execSync)'`, `node -e 'const {execSync} = require("child_process"); execSync("ls"); console.log("rm -rf /etc")'`,
+    `node -e 'function f(exec, run) { return 1 } console.log("rm -rf /etc", f())'`, `node -e 'console.log(require("child_process").execSync.name, "rm -rf /etc")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; list(map(os.system, ["rm -rf /etc"]))'`, `python3 -c 'from os import system; list(map(system, ["rm -rf /etc"]))'`,
+    `python3 -c 'import os, threading; threading.Thread(target=os.system, args=("rm -rf /etc",)).start()'`, `python3 -c 'import shutil; list(map(shutil.rmtree, ["/etc"]))'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import os; list(map(os.system, ["ls"]))'`, `python3 -c 'from os import (system, popen); print("rm -rf /etc")'`],
+  oracleTitle: 'functions handed on as values, against the oracle',
+});
