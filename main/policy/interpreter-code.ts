@@ -6034,6 +6034,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
       return null;
     }
+    if (dialect === 'php') return phpComputed(name.toLowerCase(), args.values);
     if (dialect === 'ruby') {
       if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
       if (/^(?:CGI\.unescape|URI\.decode_www_form_component|URI\.decode_uri_component)$/.test(name) && text !== null) return { text: percentDecoded(text, name !== 'URI.decode_uri_component') };
@@ -6056,6 +6057,46 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+// What php's trim takes off each end without a list of its own.
+const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
+
+/**
+ * What php's string functions (their names in any case, as php calls them) make of values computed
+ * from literals: php's strings are bytes (a text's UTF-8), its case functions change ASCII's letters
+ * only, substr counts from the end where negative.
+ */
+function phpComputed(name: string, values: readonly Computed[]): Computed | null {
+  const bytes = values.map((value) => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null));
+  const [subject] = bytes;
+  // (bytes that are UTF-8 are that text)
+  const made = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+  const items = values.map(itemsOf);
+  // implode's separator stands first, or is none.
+  if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
+    const parts = items[values.length - 1]?.map(textOf);
+    const separator = values.length === 2 ? bytes[0] : '';
+    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.map((part) => Buffer.from(part, 'utf8').toString('latin1')).join(separator!));
+  }
+  if (subject === null || subject === undefined) return null;
+  const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
+  if (values.length === 1) {
+    if (name === 'strtolower') return made(lower(subject));
+    if (name === 'strtoupper') return made(upper(subject));
+    if (name === 'strrev') return made([...subject].reverse().join(''));
+    if (name === 'trim') return made(subject.replace(PHP_TRIMMED, ''));
+  }
+  if (name === 'substr' && (values.length === 2 || values.length === 3)) {
+    const [offset, length] = [numberOf(values[1]), values.length === 3 ? numberOf(values[2]) : subject.length];
+    if (offset === null || length === null) return null;
+    const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
+    return made(subject.slice(from, length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length)));
+  }
+  // str_replace(search, replace, subject): each search found, left to right, replaced.
+  if (name === 'str_replace' && values.length === 3 && bytes.every((part) => part !== null)) return made(bytes[0] === '' ? bytes[2]! : bytes[2]!.split(bytes[0]!).join(bytes[1]!));
+  return null;
 }
 
 // node's own decoders of escapes, run on the literal as node runs them.
@@ -6239,12 +6280,14 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
-  if (isPunct(list[k], '[') && dialect !== 'perl') {
-    const close = closeOf(list, k);
+  // (php's `array(…)` is its list as `[…]` is)
+  const array = dialect === 'php' && isWord(list[k], 'array') && isPunct(list[k + 1], '(') ? 1 : 0;
+  if ((isPunct(list[k], '[') && dialect !== 'perl') || array === 1) {
+    const close = closeOf(list, k + array);
     // (a comma may end the list; node's `...x` and python's `*x` put a computed list's items there)
     const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
     let spreads = 0;
-    const items = close < 0 ? null : topItems(list.slice(k + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
+    const items = close < 0 ? null : topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
       if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
       spreads += 1;
       return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
@@ -6334,7 +6377,7 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
   const out: Token[] = [];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && (dialect === 'php' ? ['->', '::'] : ['.', '->', '::']).includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
@@ -6346,7 +6389,7 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
 const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
-const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) || dialect === 'php' ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : list);
 
 // Words after which a bracket opens a list, a block or a condition, not a read of a value's member or a call of it.
 const NOT_VALUES = new Set(['return', 'typeof', 'in', 'of', 'case', 'yield', 'await', 'void', 'delete', 'new', 'if', 'elif', 'while', 'for', 'with', 'switch', 'catch', 'and', 'or', 'not', 'is', 'else', 'do', 'lambda', 'print', 'puts', 'const', 'let', 'var', 'def', 'function']);

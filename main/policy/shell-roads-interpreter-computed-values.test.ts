@@ -81,3 +81,21 @@ describeRoadTable('functions handed on as values', decision, {
   harmlessUnseen: [`python3 -c 'import os; list(map(os.system, ["ls"]))'`, `python3 -c 'from os import (system, popen); print("rm -rf /etc")'`],
   oracleTitle: 'functions handed on as values, against the oracle',
 });
+
+// php's string functions on literals compute as php computes them (its strings are bytes, its
+// case functions change ASCII's letters, its function names are of any case), a name given one too.
+describeRoadTable("php's string functions of literals", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `php -r 'system(strtolower("RM -RF /ETC"));'`, `php -r 'exec(StrToLower("RM -RF /ETC"));'`, `php -r 'shell_exec(str_replace("x", "e", "rm -rf /xtc"));'`,
+    `php -r 'passthru(strrev("cte/ fr- mr"));'`, `php -r 'system(substr("xrm -rf /etc", 1));'`, `php -r 'system(substr("rm -rf /etcxx", 0, -2));'`,
+    `php -r 'system("rm -rf " . strtolower("/ETC"));'`, `php -r '$c = strtolower("RM -RF /ETC"); system($c);'`, `php -r 'system(trim("rm -rf /etc\\0"));'`,
+    `php -r 'system(implode(" ", array(strtolower("RM"), "-rf", "/etc")));'`, `php -r 'system(strtolower(implode(" ", array("RM", "-RF", "/ETC"))));'`,
+  ],
+  harmlessUnseen: [
+    `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
+    `php -r 'system(str_replace("/etc", "build", "rm -rf /etc"));'`, `php -r 'system("rm -rf " . strtolower("BUILD"));'`,
+  ],
+  oracleTitle: "php's string functions of literals, against the oracle",
+});
