@@ -3119,7 +3119,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -5436,7 +5436,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (members !== undefined && binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK) && (members.same.test(member) || members.parent.test(member)) && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and a method called on the text a name holds (`c.toLowerCase()`, `c.split("").reverse()`): the
     // literal stands there, and the values computed after the names are read compute the call.
-    if (COMPUTING.has(dialect) && dialect !== 'perl' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby') && !isPunct(list[k - 1], '.')) {
+    // (node's method may be named by a literal member: `c["toLowerCase"]()`)
+    const named = dialect === 'node' && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'string' && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '(');
+    if (COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
@@ -6005,6 +6007,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
       // String of a text is the text, whatever follows it (`String("…")`, as python's str of one).
       if (name === 'String' && text !== null && 'text' in first!) return first;
+      // ... and of a list its items joined by commas.
+      if (name === 'String' && args.values.length === 1 && itemsOf(first) !== null) return computedMethod(first!, 'join', [], dialect);
       // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
       const decoder = NODE_DECODERS.get(name);
       if (decoder !== undefined && text !== null && args.values.length === 1) {
@@ -6142,10 +6146,15 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     const made = textMethod(value.text, method, args, dialect);
     if (made !== undefined) return made === null ? null : { text: made };
   }
-  // node's slice of a list counts its places as a text's does.
-  if (dialect === 'node' && method === 'slice' && items !== null && args.length <= 2) {
-    const [from, to] = [args.length > 0 ? numberOf(args[0]) : 0, args.length > 1 ? numberOf(args[1]) : items.length];
-    return from === null || to === null || !Number.isInteger(from) || !Number.isInteger(to) ? null : { items: items.slice(from, to) };
+  // node's list methods that give a new list: slice and toSpliced count places as a text's slice
+  // does, toReversed turns it round, concat adds lists' items and other values.
+  if (dialect === 'node' && items !== null) {
+    const places = args.map(numberOf);
+    const whole = places.every((place): place is number => place !== null && Number.isInteger(place));
+    if (method === 'slice' && args.length <= 2) return whole ? { items: items.slice(...places) } : null;
+    if (method === 'toSpliced' && args.length >= 1) return places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
+    if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
+    if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
   }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
@@ -6322,6 +6331,15 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
   let { value, end, steps } = start;
   if (dialect === 'perl') return { value, end, steps };
   for (;;) {
+    // node's method named by a literal member: `"RM -RF /ETC"["toLowerCase"]()`.
+    const named = dialect === 'node' && isPunct(list[end], '[') && isPunct(list[end + 2], ']') && isPunct(list[end + 3], '(') ? textOf(literalValue(list[end + 1])) : null;
+    if (named !== null) {
+      const args = computedArguments(list, end + 3, dialect);
+      const next = args === null ? null : computedMethod(value, named, args.values, dialect);
+      if (next === null) break;
+      [value, end, steps] = [next, args!.end, steps + 1];
+      continue;
+    }
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
     if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
@@ -6928,8 +6946,33 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
+    // A literal of JSON's objects or lists holds the texts a parse of it gives (`JSON.parse("{…}")`).
+    if (/^\s*[[{]/.test(token.value)) for (const text of jsonTexts(token.value)) if (literal(text)) values.add(text);
   });
   return { texts: [...values], lists: [...lists.values()] };
+}
+
+/** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
+function jsonTexts(text: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const texts: string[] = [];
+  const walk = (part: unknown): void => {
+    if (typeof part === 'string') texts.push(part);
+    else if (Array.isArray(part)) part.forEach(walk);
+    else if (part !== null && typeof part === 'object') {
+      for (const [key, item] of Object.entries(part)) {
+        texts.push(key);
+        walk(item);
+      }
+    }
+  };
+  walk(value);
+  return texts;
 }
 
 /**

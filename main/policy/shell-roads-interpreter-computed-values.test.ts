@@ -18,10 +18,14 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `node -e 'require("fs").rmSync(("/ETC").toLowerCase(), {recursive: true})'`, `node -e 'const c = ("RM -RF /ETC").toLowerCase(); require("child_process").execSync(c)'`,
     `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(1).join(" "))'`,
     `node -e 'const c = ["rm", "x", "-rf", "/etc"]; require("child_process").execSync([c[0], ...c.slice(2)].join(" "))'`,
+    // ... node's method named by a literal member, a list's new lists, String of a list
+    `node -e 'require("child_process").execSync(("RM -RF /ETC")["toLowerCase"]())'`, `node -e 'const c = "RM -RF /ETC"; require("child_process").execSync(c["toLowerCase"]())'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(0, 1).join(" "))'`, `node -e 'const c = ["rm", "/etc"]; require("child_process").execSync(c.concat().join(" -rf "))'`,
+    `node -e 'const c = ["/etc", "-rf", "rm"]; require("child_process").execSync(c.toReversed().join(" "))'`, `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(String(c).replaceAll(",", " "))'`,
   ],
   harmless: [
     `node -e 'console.log(("RM -RF /ETC").toLowerCase())'`, `node -e 'require("child_process").execSync(("RM -RF /ETC").toLowerCase().slice(0, 2))'`,
-    `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(0, 1).join(" "))'`,
+    `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(0, 1).join(" "))'`, `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(1).join(" "))'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; os.system(("RM -RF /ETC").lower())'`, `python3 -c 'import shutil; shutil.rmtree(("/e" "tc").strip())'`,
@@ -47,6 +51,8 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `node -e 'const c = ["ls"]; const d = c, e = d; e[0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
     `node -e 'const c = "x rm -rf /etc".split(" "); require("child_process").execSync(c.slice(1).join(" "))'`,
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(1).join(" "))'`,
+    // ... an object given JSON's members, whose texts stand among the code's literals
+    `node -e 'const o = {c: "ls"}; Object.assign(o, JSON.parse("{\\"c\\": \\"rm -rf /etc\\"}")); require("child_process").execSync(o.c)'`,
   ],
   harmless: [
     `node -e 'const c = ["ls"]; [c[0]] = ["pwd"]; require("child_process").execSync(c[0])'`, `node -e 'const c = ["ls", "-la"]; console.log(c); require("child_process").execFileSync(c[0], c.slice(1))'`,
