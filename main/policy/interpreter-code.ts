@@ -6684,7 +6684,8 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    let value = token.kind === 'word' && isPunct(list[k + 1], '(') && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // ... where it is called, or handed on whole to a call (`map(f, […])`).
+    let value = token.kind === 'word' && given.has(token.text) && (isPunct(list[k + 1], '(') || handedAsValue(list, k, dialect)) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
     // A name given another such name holds that one's function (`const g = f`).
     for (let n = 0; n < given.size && value?.length === 1 && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = given.get(value[0].text);
     out.push(...(value == null ? [token] : value));
@@ -6896,17 +6897,36 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
 function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boolean {
   if (dialect !== 'node' && dialect !== 'python') return false;
   if (!isPunct(list[k + 1], ')') && !isPunct(list[k + 1], ',')) return false;
+  const opener = openers(list);
   let start = k;
   while (list[start - 1]?.kind === 'punct' && ['.', '?.'].includes((list[start - 1] as { text: string }).text)) {
     if (list[start - 2]?.kind === 'word') start -= 2;
-    else if (isPunct(list[start - 2], ')')) start = enclosingBracket(list, start - 3) - 1;
+    else if (isPunct(list[start - 2], ')')) start = opener[start - 3]! - 1;
     else return false;
   }
   // (a keyword argument's value: `Thread(target=os.system, …)`)
   const before = isPunct(list[start - 1], '=') && list[start - 2]?.kind === 'word' ? start - 2 : start;
   if (!isPunct(list[before - 1], '(') && !isPunct(list[before - 1], ',')) return false;
-  const open = enclosingBracket(list, before - 1);
+  const open = before >= 1 ? opener[before - 1]! : -1;
   return isPunct(list[open], '(') && endsValue(list[open - 1]) && !['import', 'def', 'function', 'class'].some((word) => isWord(list[open - 1], word) || isWord(list[open - 2], word));
+}
+
+const OPENERS = new WeakMap<readonly Token[], Int32Array>();
+
+/** For each token, the index of the bracket left open there (the token's own, where it opens one; -1 where none is), made once a list. */
+function openers(list: readonly Token[]): Int32Array {
+  const known = OPENERS.get(list);
+  if (known !== undefined) return known;
+  const out = new Int32Array(list.length);
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    out[k] = open.length > 0 ? open[open.length - 1]! : -1;
+    if (step < 0) open.pop();
+  });
+  OPENERS.set(list, out);
+  return out;
 }
 
 // The languages whose values the reading follows only in part (perl's variables, arrays, containers
@@ -6942,6 +6962,11 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
   });
   list.forEach((token, k) => {
+    // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
+    if (token.kind === 'words' && token.values.every(literal)) {
+      for (const value of token.values) values.add(value);
+      if (token.values.length > 0) lists.set(JSON.stringify(token.values), [...token.values]);
+    }
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;

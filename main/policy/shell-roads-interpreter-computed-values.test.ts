@@ -63,6 +63,8 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `python3 -c 'import os; c = ["ls"]; (c[0],) = ("rm -rf /etc",); os.system(c[0])'`, `python3 -c 'import os\nc = ["ls"]\ndef f(d): d[0] = "rm -rf /etc"\nf(c)\nos.system(c[0])'`,
     // python's lists joined by "+" are one list
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
+    // ... a list computed from another, whose literals stay the code's
+    `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`,
   ],
   harmlessUnseen: [`python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`],
   oracleTitle: 'lists and names changed where the reading did not look, against the oracle',
@@ -83,6 +85,8 @@ describeRoadTable('functions handed on as values', decision, {
   blockedUnseen: [
     `python3 -c 'import os; list(map(os.system, ["rm -rf /etc"]))'`, `python3 -c 'from os import system; list(map(system, ["rm -rf /etc"]))'`,
     `python3 -c 'import os, threading; threading.Thread(target=os.system, args=("rm -rf /etc",)).start()'`, `python3 -c 'import shutil; list(map(shutil.rmtree, ["/etc"]))'`,
+    // ... a name given such a function, handed on
+    `python3 -c 'import os; f = os.system; list(map(f, ["rm -rf /etc"]))'`,
   ],
   harmlessUnseen: [`python3 -c 'import os; list(map(os.system, ["ls"]))'`, `python3 -c 'from os import (system, popen); print("rm -rf /etc")'`],
   oracleTitle: 'functions handed on as values, against the oracle',
