@@ -4173,7 +4173,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   return { kind: 'unknown' };
 }
 
-/** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no two lists do. */
+/** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
 function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const operands: Token[][] = [[]];
   let depth = 0;
@@ -4182,7 +4182,8 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
     else operands[operands.length - 1]!.push(token);
     depth += bracketStep(token);
   }
-  const bracketed = (operand: readonly Token[]): boolean => isPunct(operand[0], '[') && wrapped(operand);
+  // (a list the reading computed, `list(d)`, is one too)
+  const bracketed = (operand: readonly Token[]): boolean => (isPunct(operand[0], '[') && wrapped(operand)) || (operand.length === 1 && operand[0]!.kind === 'words');
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   for (const operand of operands) {
@@ -5438,7 +5439,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     // literal stands there, and the values computed after the names are read compute the call.
     // (node's method may be named by a literal member: `c["toLowerCase"]()`)
     const named = dialect === 'node' && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'string' && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '(');
-    if (COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named) && !isPunct(list[k - 1], '.')) {
+    // (php's string functions are called with the text: `strtolower($c)`)
+    const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
@@ -5878,7 +5881,10 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
     return number === null ? null : { number: -number };
   }
   const found = computedAt(slice, 0, dialect);
-  return found !== null && found.end === slice.length ? found.value : null;
+  if (found !== null && found.end === slice.length) return found.value;
+  // ... or literals joined (`"RM -RF " . "/ETC"`).
+  const joined = slice.length > 1 ? joinedLiterals(slice, dialect) : null;
+  return joined === null || /[\u0000\ue000-\ue0ff]/.test(joined) ? null : { text: joined };
 }
 
 /** The characters whose codes a list gives, or null. */
@@ -6072,7 +6078,8 @@ const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
  * only, substr counts from the end where negative.
  */
 function phpComputed(name: string, values: readonly Computed[]): Computed | null {
-  const bytes = values.map((value) => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null));
+  const asBytes = (value: Computed): string | null => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null);
+  const bytes = values.map(asBytes);
   const [subject] = bytes;
   // (bytes that are UTF-8 are that text)
   const made = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
@@ -6082,6 +6089,14 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     const parts = items[values.length - 1]?.map(textOf);
     const separator = values.length === 2 ? bytes[0] : '';
     return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.map((part) => Buffer.from(part, 'utf8').toString('latin1')).join(separator!));
+  }
+  // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
+  // one pair after another (a replacement missing from its list is empty).
+  if (name === 'str_replace' && values.length === 3 && bytes[2] !== null) {
+    const searches = (items[0] ?? [values[0]!]).map(asBytes);
+    const replacements = items[1]?.map(asBytes) ?? null;
+    if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
+    return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
   if (subject === null || subject === undefined) return null;
   const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -6098,8 +6113,8 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
     return made(subject.slice(from, length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length)));
   }
-  // str_replace(search, replace, subject): each search found, left to right, replaced.
-  if (name === 'str_replace' && values.length === 3 && bytes.every((part) => part !== null)) return made(bytes[0] === '' ? bytes[2]! : bytes[2]!.split(bytes[0]!).join(bytes[1]!));
+  if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
+  if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
   return null;
 }
 
@@ -6404,7 +6419,9 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
 }
 
 /** The methods called on the literals names hold, computed once the names are read (only there: what was computed before stays). */
-const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
+const withHeldMethods = (list: Token[], dialect: Dialect): Token[] =>
+  // (php's functions stand before the text they are given)
+  list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => (dialect === 'php' ? token.kind === 'word' : token.kind === 'string' && token.held === true)) : list;
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) || dialect === 'php' ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : list);

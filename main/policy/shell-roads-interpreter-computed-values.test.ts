@@ -22,6 +22,8 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `node -e 'require("child_process").execSync(("RM -RF /ETC")["toLowerCase"]())'`, `node -e 'const c = "RM -RF /ETC"; require("child_process").execSync(c["toLowerCase"]())'`,
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(0, 1).join(" "))'`, `node -e 'const c = ["rm", "/etc"]; require("child_process").execSync(c.concat().join(" -rf "))'`,
     `node -e 'const c = ["/etc", "-rf", "rm"]; require("child_process").execSync(c.toReversed().join(" "))'`, `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(String(c).replaceAll(",", " "))'`,
+    // ... literals joined inside a call that computes from them
+    `node -e 'require("fs").rmSync(Buffer.from("L2V0" + "Yw==", "base64").toString(), {recursive: true})'`,
   ],
   harmless: [
     `node -e 'console.log(("RM -RF /ETC").toLowerCase())'`, `node -e 'require("child_process").execSync(("RM -RF /ETC").toLowerCase().slice(0, 2))'`,
@@ -64,7 +66,7 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     // python's lists joined by "+" are one list
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
     // ... a list computed from another, whose literals stay the code's
-    `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`,
+    `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d) + ["/etc"]; subprocess.run(c)'`,
   ],
   harmlessUnseen: [`python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`],
   oracleTitle: 'lists and names changed where the reading did not look, against the oracle',
@@ -102,10 +104,16 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'passthru(strrev("cte/ fr- mr"));'`, `php -r 'system(substr("xrm -rf /etc", 1));'`, `php -r 'system(substr("rm -rf /etcxx", 0, -2));'`,
     `php -r 'system("rm -rf " . strtolower("/ETC"));'`, `php -r '$c = strtolower("RM -RF /ETC"); system($c);'`, `php -r 'system(trim("rm -rf /etc\\0"));'`,
     `php -r 'system(implode(" ", array(strtolower("RM"), "-rf", "/etc")));'`, `php -r 'system(strtolower(implode(" ", array("RM", "-RF", "/ETC"))));'`,
+    // ... a name's text given to one, literals joined in one's brackets, lists of searches and replacements, php's decoders
+    `php -r '$c = "RM -RF /ETC"; system(strtolower($c));'`, `php -r 'system(strtolower("RM -RF " . "/ETC"));'`,
+    `php -r 'system(str_replace(["x", "y"], ["e", "t"], "rm -rf /xyc"));'`, `php -r 'system(str_replace(["x", "y"], "", "rm -rf /exytc"));'`,
+    `php -r 'system(str_replace(["q", "y"], ["/"], "rm -rf qetcy"));'`,
+    `php -r 'system(base64_decode("cm0gLXJmIC9ldGM="));'`, `php -r 'system(hex2bin("726d202d7266202f657463"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
     `php -r 'system(str_replace("/etc", "build", "rm -rf /etc"));'`, `php -r 'system("rm -rf " . strtolower("BUILD"));'`,
+    `php -r 'system(str_replace(["/etc", "/"], ["/x", "y"], "rm -rf /etc"));'`, `php -r '$c = "RM -RF /ETC"; system(strtolower(strrev($c)));'`,
   ],
   oracleTitle: "php's string functions of literals, against the oracle",
 });
