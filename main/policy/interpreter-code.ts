@@ -6042,6 +6042,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
       if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
+      if (name === 'shlex.split' && text !== null && args.values.length === 1) return ((words) => (words === null ? null : { items: words.map((word) => ({ text: word })) }))(shlexWords(text));
       return null;
     }
     if (dialect === 'php') return phpComputed(name.toLowerCase(), args.values);
@@ -6116,6 +6117,42 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
   if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
   return null;
+}
+
+/**
+ * The words python's shlex.split makes of a text: split at blanks, quotes taken off ('…' holds
+ * all, "…" lets a backslash keep only `\` and `"`), a backslash elsewhere keeping the next
+ * character; null where a quote or a last backslash is left open (shlex refuses it).
+ */
+function shlexWords(text: string): string[] | null {
+  const words: string[] = [];
+  let word: string | null = null;
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (' \t\r\n'.includes(c)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else if (c === '\\') {
+      if (at + 1 >= text.length) return null;
+      word = (word ?? '') + text[(at += 1)];
+    } else if (c === "'" || c === '"') {
+      const close = c === "'" ? text.indexOf("'", at + 1) : -1;
+      let quoted = '';
+      let end = close;
+      if (c === '"') {
+        for (end = at + 1; end < text.length && text[end] !== '"'; end += 1) {
+          if (text[end] === '\\' && (text[end + 1] === '\\' || text[end + 1] === '"')) end += 1;
+          quoted += text[end];
+        }
+        if (end >= text.length) return null;
+      } else if (close < 0) return null;
+      else quoted = text.slice(at + 1, close);
+      word = (word ?? '') + quoted;
+      at = end;
+    } else word = (word ?? '') + c;
+  }
+  if (word !== null) words.push(word);
+  return words;
 }
 
 // node's own decoders of escapes, run on the literal as node runs them.

@@ -62,13 +62,19 @@ describeRoadTable('lists and names changed where the reading did not look', deci
   ],
   blockedUnseen: [
     `python3 -c 'import os; c = "rm -rf /etc".split(); os.execvp(c[0], c)'`, `python3 -c 'import os; c = ["ls"]; [c[0]] = ["rm -rf /etc"]; os.system(c[0])'`,
+    `python3 -c 'import os, shlex; c = shlex.split("rm -rf /etc"); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e\\"tc"))'`,
+    // ... shlex's blanks, a backslash outside quotes, and one inside double quotes before a quote
+    `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm\\t-rf /e\\\\tc"))'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"\\\\\\"\\" /etc"))'`,
     `python3 -c 'import os; c = ["ls"]; (c[0],) = ("rm -rf /etc",); os.system(c[0])'`, `python3 -c 'import os\nc = ["ls"]\ndef f(d): d[0] = "rm -rf /etc"\nf(c)\nos.system(c[0])'`,
     // python's lists joined by "+" are one list
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
     // ... a list computed from another, whose literals stay the code's
     `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d) + ["/etc"]; subprocess.run(c)'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`],
+  harmlessUnseen: [
+    `python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e tc\\""))'`,
+    `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/etc"))'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`,
+  ],
   oracleTitle: 'lists and names changed where the reading did not look, against the oracle',
 });
 
