@@ -47,6 +47,7 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `node -e 'const c = ["ls"]; [c[0]] = ["rm -rf /etc"]; require("child_process").execSync(c[0])'`, `node -e 'let a = "ls"; ({a} = {a: "rm -rf /etc"}); require("child_process").execSync(a)'`,
     `node -e 'const o = {c: "ls"}; ({c: o.c} = {c: "rm -rf /etc"}); require("child_process").execSync(o.c)'`,
     `node -e 'const c = ["ls"]; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(c[0])'`,
+    `node -e 'const c = ["ls"]; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(c[0]); console.log(c)'`,
     `node -e 'const c = ["ls"]; function f(d) { d[0] = "rm -rf /etc" } f(c); require("child_process").execSync(c[0])'`,
     `node -e 'const c = ["ls"]; const o = {c}; o.c[0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
     `node -e 'const c = ["ls"]; const d = [c]; d[0][0] = "rm -rf /etc"; require("child_process").execSync(c[0])'`,
