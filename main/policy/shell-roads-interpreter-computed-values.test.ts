@@ -116,6 +116,8 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'system(str_replace(["x", "y"], ["e", "t"], "rm -rf /xyc"));'`, `php -r 'system(str_replace(["x", "y"], "", "rm -rf /exytc"));'`,
     `php -r 'system(str_replace(["q", "y"], ["/"], "rm -rf qetcy"));'`,
     `php -r 'system(base64_decode("cm0gLXJmIC9ldGM="));'`, `php -r 'system(hex2bin("726d202d7266202f657463"));'`,
+    // ... substr from the end, implode without a separator
+    `php -r 'system(substr("x rm -rf /etc", -11));'`, `php -r 'system(strtolower(implode(["RM -RF ", "/ETC"])));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
