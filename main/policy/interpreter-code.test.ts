@@ -1931,8 +1931,8 @@ describe("python's formatting and the joins of a literal with what the code comp
     ['ruby', 'system(x.empty? ? "ls" : "rm -rf ~")', "sh -c 'ls'\nsh -c 'rm -rf ~'"], ['php', '<?php system($c ? "ls" : "rm -rf ~"); system($a ?: "echo");', "sh -c 'ls'\nsh -c 'rm -rf ~'"],
     ['awk', 'BEGIN { system(x ? "ls" : "rm -rf ~") }', "sh -c 'ls'\nsh -c 'rm -rf ~'"],
     ['python', 'import os\nif c: os.system("ls")\nelse: os.system("x")\n[os.system(y) for y in z if c]\nos.system("a" if c else "b" if d else "e")\nf = lambda: "q" if c else "r"', "sh -c 'ls'\nsh -c 'x'\nsh -c 'a'\nsh -c 'b'\nsh -c 'e'"],
-    // an operator that repeats nothing, a number before ruby's string; an operand ending in a call; a bracketed literal's member, brackets that close elsewhere
-    ['python', 'import os; os.system("a" + "b" / 2); os.system("rm -rf /" + ("ETC").lower()); os.system("rm " + (("-rf") + " /etc")); os.system("b" + "x" * 1.5)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'rm \"$interpreter_value\"'\nsh -c 'b\"$interpreter_value\"'"],
+    // an operator that repeats nothing, a number before ruby's string; an operand ending in a call; a bracketed literal's member and bracketed literals joined, computed
+    ['python', 'import os; os.system("a" + "b" / 2); os.system("rm -rf /" + ("ETC").lower()); os.system("rm " + (("-rf") + " /etc")); os.system("b" + "x" * 1.5)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'rm -rf /etc'\nsh -c 'rm -rf /etc'\nsh -c 'b\"$interpreter_value\"'"],
     ['ruby', 'system("a" + 2 * "x")', "sh -c 'a\"$interpreter_value\"'"], ['node', 'require("child_process").execSync("a" + x * f(y))', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; os.system("a" + 2 * "x"); os.system("b" + "x" * n); os.system("c" + "x" * 2 * 2)', "sh -c 'axx'\nsh -c 'b\"$interpreter_value\"'\nsh -c 'c\"$interpreter_value\"'"],
     // php's escapes beside no fill, and its backquotes' {$…}; node's "0" before a fill is true; a backslash inside single quotes is itself; julia's $(…) after a bracket, and a lone "$" in its double quotes

@@ -2090,6 +2090,51 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/**
+ * Where each target of a destructuring assignment starts (`[a, c[0]] = …`, `({a, b: o.c} = …)`,
+ * python's `(a, c[0]) = …`): the names, elements and members an assignment changes that stand
+ * in no place an assignment's name stands. A declaration's (`const {a} = …`) are new names, read
+ * where the declaration stands.
+ */
+function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
+  const targets = new Set<number>();
+  if (dialect !== 'node' && dialect !== 'python') return targets;
+  const close = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) close.set(open.pop()!, k);
+  });
+  const opens = (k: number): boolean => isPunct(list[k], '[') || isPunct(list[k], '{') || (dialect === 'python' && isPunct(list[k], '('));
+  // The targets of the pattern whose brackets open at `from`, nested patterns' too.
+  const collect = (from: number): void => {
+    const end = close.get(from)!;
+    let item = from + 1;
+    for (let k = from + 1, depth = 0; k <= end; k += 1) {
+      if (k < end && ((depth += bracketStep(list[k]!)) !== 0 || !isPunct(list[k], ','))) continue;
+      // `...rest`; `key: target` in an object's pattern; `target = default`.
+      let start = isPunct(list[item], '...') || isPunct(list[item], '*') ? item + 1 : item;
+      if (isPunct(list[from], '{')) {
+        for (let j = start, inner = 0; j < k; j += 1) {
+          if ((inner += bracketStep(list[j]!)) === 0 && isPunct(list[j], ':')) {
+            start = j + 1;
+            break;
+          }
+        }
+      }
+      if (start < k) {
+        if (opens(start) && close.has(start) && (close.get(start)! + 1 === k || isPunct(list[close.get(start)! + 1], '='))) collect(start);
+        else targets.add(start);
+      }
+      item = k + 1;
+    }
+  };
+  // (a declaration's pattern is read where it stands: its names are given what it gives them, or nothing read)
+  for (const [from, to] of close) if (opens(from) && isPunct(list[to + 1], '=') && !endsValue(list[from - 1]) && !(list[from - 1]?.kind === 'word' && DECLARING.has((list[from - 1] as { text: string }).text))) collect(from);
+  return targets;
+}
+
 const EQUALS: Token = { kind: 'punct', text: '=' };
 const SEMICOLON: Token = { kind: 'punct', text: ';' };
 
@@ -3146,7 +3191,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -3169,11 +3214,16 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // written out (`["rm", "-rf", d]`); a spread may be several.
   const one = (item: readonly Token[]): boolean => item.length > 0 && !isPunct(item[0], '*') && !item.some((token) => token.kind === 'newline' || isPunct(token, '...') || isPunct(token, '**'));
   const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect) ?? (items.every(one) ? items.map((item) => [...item]) : null));
-  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`.
+  // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`, and a list the
+  // code computes from literals alone (`"rm -rf /etc".split(" ")`), its texts.
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
-    return isPunct(right[0], '[') && wrapped(right) ? fixed(topItems(right.slice(1, -1))) : null;
+    if (isPunct(right[0], '[') && wrapped(right)) return fixed(topItems(right.slice(1, -1)));
+    const computed = computedAt(right, 0, dialect);
+    // (this function's own itemsOf reads a name's items)
+    const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
+    return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
   // The names given a list at a statement's start.
@@ -3191,12 +3241,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
+  // Where each name's list is first handed on whole.
+  const handed = new Map<string, number>();
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
     const name = token.text;
     const next = list[k + 1];
-    if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
+    if (targets.has(k)) {
+      // A destructuring assignment's target (`[c[0]] = […]`, `[c] = …`): a change the reading does not follow.
+      record(name, k, () => null);
+    } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
       // `c = c + [...]`
       const added = literal(k + 4);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
@@ -3290,6 +3346,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
+      // The list handed on whole (to a call, into another list or object, to a name beside others:
+      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
+      if (!handed.has(name)) handed.set(name, k);
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
@@ -3340,12 +3400,17 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const inside = itemRead(k)?.inside;
     return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
   };
-  /** The code read with each item at an index it cannot fix taken as the list's item `pick` (its last where it holds fewer). */
-  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
+  /**
+   * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
+   * where it holds fewer); `unfollowed`: with each list handed on left unread where a change made
+   * there may have reached it (after, in straight code; anywhere else).
+   */
+  const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null, unfollowed = false): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const items = itemsOf(k, chosen);
+      const from = unfollowed && token.kind === 'word' ? handed.get(token.text) : undefined;
+      const items = from !== undefined && (!straight || k > from) ? null : itemsOf(k, chosen);
       const next = list[k + 1];
       const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
@@ -3354,6 +3419,17 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
+        continue;
+      }
+      // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
+      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const [start, count] = cut === null ? [] : topItems(list.slice(k + 4, closing(k + 3)));
+      const place = cut === null ? null : index(start, cut.length);
+      const counted = count === undefined ? Infinity : wholeNumber(count);
+      if (cut !== null && place !== null && counted !== null) {
+        const first = Math.min(Math.max(place, 0), cut.length);
+        out.push(...bracketed(cut.slice(first, first + Math.max(counted, 0))));
+        k = closing(k + 3);
         continue;
       }
       if (pool.length > 0) {
@@ -3404,7 +3480,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  });
+  }).concat(handed.size > 0 ? [reading(new Map(), null, true)] : []);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
@@ -4139,6 +4215,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
+  const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : null;
+  if (lists !== null) return lists;
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
@@ -4178,6 +4257,27 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
+function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
+  const operands: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (depth === 0 && isPunct(token, '+')) operands.push([]);
+    else operands[operands.length - 1]!.push(token);
+    depth += bracketStep(token);
+  }
+  // (a list the reading computed, `list(d)`, is one too)
+  const bracketed = (operand: readonly Token[]): boolean => (isPunct(operand[0], '[') && wrapped(operand)) || (operand.length === 1 && operand[0]!.kind === 'words');
+  if (operands.length < 2 || !operands.some(bracketed)) return null;
+  const values: string[] = [];
+  for (const operand of operands) {
+    const items = bracketed(operand) ? argument(operand, language) : null;
+    if (items?.kind !== 'list') return { kind: 'unknown' };
+    values.push(...items.values);
+  }
+  return { kind: 'list', values };
 }
 
 /** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
@@ -5615,9 +5715,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const own = new Map<string, Array<[number, number]>>();
   const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
+  // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
+    if (targets.has(k)) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
     const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
@@ -5699,7 +5802,11 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (members !== undefined && binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK) && (members.same.test(member) || members.parent.test(member)) && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and a method called on the text a name holds (`c.toLowerCase()`, `c.split("").reverse()`): the
     // literal stands there, and the values computed after the names are read compute the call.
-    if (COMPUTING.has(dialect) && dialect !== 'perl' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby') && !isPunct(list[k - 1], '.')) {
+    // (node's method may be named by a literal member: `c["toLowerCase"]()`)
+    const named = dialect === 'node' && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'string' && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '(');
+    // (php's string functions are called with the text: `strtolower($c)`)
+    const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
@@ -6153,7 +6260,9 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   } else {
     const joined = perlJoined(slice, dialect);
     const found = joined === undefined ? computedAt(slice, 0, dialect) : null;
-    value = joined !== undefined ? joined : found !== null && found.end === slice.length ? found.value : null;
+    // ... or literals joined (`"RM -RF " . "/ETC"`).
+    const literals = joined !== undefined || (found !== null && found.end === slice.length) || slice.length < 2 ? null : joinedLiterals(slice, dialect);
+    value = joined !== undefined ? joined : found !== null && found.end === slice.length ? found.value : literals === null || /[\u0000\ue000-\ue0ff]/.test(literals) ? null : { text: literals };
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
@@ -6348,6 +6457,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
       // String of a text is the text, whatever follows it (`String("…")`, as python's str of one).
       if (name === 'String' && text !== null && 'text' in first!) return first;
+      // ... and of a list its items joined by commas.
+      if (name === 'String' && args.values.length === 1 && itemsOf(first) !== null) return computedMethod(first!, 'join', [], dialect);
       // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
       const decoder = NODE_DECODERS.get(name);
       if (decoder !== undefined && text !== null && args.values.length === 1) {
@@ -6375,8 +6486,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
       if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
+      if (name === 'shlex.split' && text !== null && args.values.length === 1) return ((words) => (words === null ? null : { items: words.map((word) => ({ text: word })) }))(shlexWords(text));
       return null;
     }
+    if (dialect === 'php') return phpComputed(name.toLowerCase(), args.values);
     if (dialect === 'ruby') {
       if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
       if (/^(?:CGI\.unescape|URI\.decode_www_form_component|URI\.decode_uri_component)$/.test(name) && text !== null) return { text: percentDecoded(text, name !== 'URI.decode_uri_component') };
@@ -6399,6 +6512,91 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+// What php's trim takes off each end without a list of its own.
+const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
+
+/**
+ * What php's string functions (their names in any case, as php calls them) make of values computed
+ * from literals: php's strings are bytes (a text's UTF-8), its case functions change ASCII's letters
+ * only, substr counts from the end where negative.
+ */
+function phpComputed(name: string, values: readonly Computed[]): Computed | null {
+  const asBytes = (value: Computed): string | null => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null);
+  const bytes = values.map(asBytes);
+  const [subject] = bytes;
+  // (bytes that are UTF-8 are that text)
+  const made = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+  const items = values.map(itemsOf);
+  // implode's separator stands first, or is none.
+  if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
+    const parts = items[values.length - 1]?.map(textOf);
+    const separator = values.length === 2 ? bytes[0] : '';
+    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.map((part) => Buffer.from(part, 'utf8').toString('latin1')).join(separator!));
+  }
+  // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
+  // one pair after another (a replacement missing from its list is empty).
+  if (name === 'str_replace' && values.length === 3 && bytes[2] !== null) {
+    const searches = (items[0] ?? [values[0]!]).map(asBytes);
+    const replacements = items[1]?.map(asBytes) ?? null;
+    if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
+    return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
+  }
+  if (subject === null || subject === undefined) return null;
+  const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
+  if (values.length === 1) {
+    if (name === 'strtolower') return made(lower(subject));
+    if (name === 'strtoupper') return made(upper(subject));
+    if (name === 'strrev') return made([...subject].reverse().join(''));
+    if (name === 'trim') return made(subject.replace(PHP_TRIMMED, ''));
+  }
+  if (name === 'substr' && (values.length === 2 || values.length === 3)) {
+    const [offset, length] = [numberOf(values[1]), values.length === 3 ? numberOf(values[2]) : subject.length];
+    if (offset === null || length === null) return null;
+    const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
+    return made(subject.slice(from, length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length)));
+  }
+  if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
+  if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
+  return null;
+}
+
+/**
+ * The words python's shlex.split makes of a text: split at blanks, quotes taken off ('…' holds
+ * all, "…" lets a backslash keep only `\` and `"`), a backslash elsewhere keeping the next
+ * character; null where a quote or a last backslash is left open (shlex refuses it).
+ */
+function shlexWords(text: string): string[] | null {
+  const words: string[] = [];
+  let word: string | null = null;
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (' \t\r\n'.includes(c)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else if (c === '\\') {
+      if (at + 1 >= text.length) return null;
+      word = (word ?? '') + text[(at += 1)];
+    } else if (c === "'" || c === '"') {
+      const close = c === "'" ? text.indexOf("'", at + 1) : -1;
+      let quoted = '';
+      let end = close;
+      if (c === '"') {
+        for (end = at + 1; end < text.length && text[end] !== '"'; end += 1) {
+          if (text[end] === '\\' && (text[end + 1] === '\\' || text[end + 1] === '"')) end += 1;
+          quoted += text[end];
+        }
+        if (end >= text.length) return null;
+      } else if (close < 0) return null;
+      else quoted = text.slice(at + 1, close);
+      word = (word ?? '') + quoted;
+      at = end;
+    } else word = (word ?? '') + c;
+  }
+  if (word !== null) words.push(word);
+  return words;
 }
 
 // node's own decoders of escapes, run on the literal as node runs them.
@@ -6444,6 +6642,16 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
   if ('text' in value) {
     const made = textMethod(value.text, method, args, dialect);
     if (made !== undefined) return made === null ? null : { text: made };
+  }
+  // node's list methods that give a new list: slice and toSpliced count places as a text's slice
+  // does, toReversed turns it round, concat adds lists' items and other values.
+  if (dialect === 'node' && items !== null) {
+    const places = args.map(numberOf);
+    const whole = places.every((place): place is number => place !== null && Number.isInteger(place));
+    if (method === 'slice' && args.length <= 2) return whole ? { items: items.slice(...places) } : null;
+    if (method === 'toSpliced' && args.length >= 1) return places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
+    if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
+    if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
   }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
@@ -6578,15 +6786,36 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
-  if (isPunct(list[k], '[') && dialect !== 'perl') {
+  // (php's `array(…)` is its list as `[…]` is)
+  const array = dialect === 'php' && isWord(list[k], 'array') && isPunct(list[k + 1], '(') ? 1 : 0;
+  if ((isPunct(list[k], '[') && dialect !== 'perl') || array === 1) {
+    const close = closeOf(list, k + array);
+    // (a comma may end the list; node's `...x` and python's `*x` put a computed list's items there)
+    const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
+    let spreads = 0;
+    const items = close < 0 ? null : topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
+      if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
+      spreads += 1;
+      return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
+    });
+    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spreads };
+  }
+  // A value in round brackets (`("RM -RF /ETC").toLowerCase()`), literals joined there too; after a
+  // value they call it, after a branch's or loop's word they hold its condition, and perl's make a list.
+  if (isPunct(list[k], '(') && dialect !== 'perl' && !endsValue(list[k - 1]) && !(list[k - 1]?.kind === 'word' && CONDITION_WORDS.has((list[k - 1] as { text: string }).text))) {
     const close = closeOf(list, k);
-    // (a comma may end the list)
-    const items = close < 0 ? null : topItems(list.slice(k + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => wholeValue(item, dialect));
-    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: 0 };
+    const inner = close < 0 ? [] : list.slice(k + 1, close).filter((token) => token.kind !== 'newline');
+    const found = computedAt(inner, 0, dialect);
+    if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
+    const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
+    return joined === null || /[\u0000\ue000-\ue0ff]/.test(joined) ? null : { value: { text: joined }, end: close + 1, steps: 1 };
   }
   const call = computedCall(list, k, dialect);
   return call === null ? null : { ...call, steps: 1 };
 }
+
+// The words whose round brackets hold a condition or a loop's head, not a value.
+const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
 /**
  * The value computed from literals that starts at k and where it ends: a literal, a list of them, a
@@ -6599,6 +6828,15 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
   let { value, end, steps } = start;
   if (dialect === 'perl') return { value, end, steps };
   for (;;) {
+    // node's method named by a literal member: `"RM -RF /ETC"["toLowerCase"]()`.
+    const named = dialect === 'node' && isPunct(list[end], '[') && isPunct(list[end + 2], ']') && isPunct(list[end + 3], '(') ? textOf(literalValue(list[end + 1])) : null;
+    if (named !== null) {
+      const args = computedArguments(list, end + 3, dialect);
+      const next = args === null ? null : computedMethod(value, named, args.values, dialect);
+      if (next === null) break;
+      [value, end, steps] = [next, args!.end, steps + 1];
+      continue;
+    }
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
     if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
@@ -6664,8 +6902,8 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
 
 function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) => boolean): Token[] {
   const out: Token[] = [];
-  // (perl's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
-  const members = dialect === 'perl' ? ['->', '::'] : ['.', '->', '::'];
+  // (perl's and php's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
+  const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
     const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
@@ -6677,10 +6915,12 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) 
 }
 
 /** The methods called on the literals names hold, computed once the names are read (only there: what was computed before stays). */
-const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
+const withHeldMethods = (list: Token[], dialect: Dialect): Token[] =>
+  // (php's functions stand before the text they are given)
+  list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => (dialect === 'php' ? token.kind === 'word' : token.kind === 'string' && token.held === true)) : list;
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
-const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : dialect === 'awk' ? awkSubstituted(list) : dialect === 'lua' || dialect === 'r' ? withCalledLiterals(list, dialect) : list);
+const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) || dialect === 'php' ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'awk' ? awkSubstituted(list) : dialect === 'lua' || dialect === 'r' ? withCalledLiterals(list, dialect) : list);
 
 /**
  * perl's `scalar` gives its operand's one value: a text, a scalar's value, a join (`scalar("rm -rf " .
@@ -6790,11 +7030,14 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     }
     return k > from;
   };
+  // (a destructuring assignment's target, `({c: o.c} = …)`, is such another change)
+  const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
     const read = memberRead(list, k, dialect);
-    if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
+    if (targets.has(k)) objects.set(token.text, null);
+    else if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
     else if (read === null || assignsAt(list, read.end) || isPunct(list[read.end], '(')) objects.set(token.text, null);
   }
   const own = (name: string, key: string): Token => ({ kind: 'word', text: `${name}__member_${Buffer.from(key).toString('hex')}` });
@@ -6987,8 +7230,9 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    // (a name given a module stands for it where its members are read too: `s = os; s.system(…)`)
-    let value = token.kind === 'word' && (isPunct(list[k + 1], '(') || isPunct(list[k + 1], '.')) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
+    // (a name given a module stands for it where its members are read too: `s = os; s.system(…)`),
+    // ... where it is called, or handed on whole to a call (`map(f, […])`).
+    let value = token.kind === 'word' && (isPunct(list[k + 1], '(') || isPunct(list[k + 1], '.') || (given.has(token.text) && handedAsValue(list, k, dialect))) && !afterMember(list[k - 1]) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'function') ? given.get(token.text) : undefined;
     // A name given another such name, or its member, holds what that one holds (`const g = f`, `g = s.system` where `s = os`).
     for (let n = 0; n < given.size && value != null && value[0]!.kind === 'word' && given.get(value[0].text) != null; n += 1) value = [...given.get(value[0].text)!, ...value.slice(1)];
     out.push(...(value == null ? [token] : value));
@@ -7139,8 +7383,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
     const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
-    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
-    if (args === null) continue;
+    const called = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    // A function handed on as a value (`map(os.system, […])`, `c.forEach(cp.execSync)`) is called
+    // with values the reading does not follow: only the literals read in their place are read.
+    const handed = called === null && pools && handedAsValue(list, k, dialect);
+    if (called === null && !handed) continue;
+    const args: Arg[] = called ?? [{ kind: 'unknown' }];
     if (piped !== undefined) args.unshift(argument(piped, dialect));
     if (dialect === 'python' || dialect === 'node') {
       const [head, ...tail] = name.split('.');
@@ -7184,9 +7432,49 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
-    found.push(...callFindings(args), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
+    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
   }
   return found;
+}
+
+/**
+ * Whether the function named at k (with the names before it: `os.system`, `require("x").f`) is one
+ * whole argument of a call: node's and python's functions are values another function may call.
+ * A function's own parameters and python's imported names are no such argument.
+ */
+function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boolean {
+  if (dialect !== 'node' && dialect !== 'python') return false;
+  if (!isPunct(list[k + 1], ')') && !isPunct(list[k + 1], ',')) return false;
+  const opener = openers(list);
+  let start = k;
+  while (list[start - 1]?.kind === 'punct' && ['.', '?.'].includes((list[start - 1] as { text: string }).text)) {
+    if (list[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(list[start - 2], ')')) start = opener[start - 3]! - 1;
+    else return false;
+  }
+  // (a keyword argument's value: `Thread(target=os.system, …)`)
+  const before = isPunct(list[start - 1], '=') && list[start - 2]?.kind === 'word' ? start - 2 : start;
+  if (!isPunct(list[before - 1], '(') && !isPunct(list[before - 1], ',')) return false;
+  const open = before >= 1 ? opener[before - 1]! : -1;
+  return isPunct(list[open], '(') && endsValue(list[open - 1]) && !['import', 'def', 'function', 'class'].some((word) => isWord(list[open - 1], word) || isWord(list[open - 2], word));
+}
+
+const OPENERS = new WeakMap<readonly Token[], Int32Array>();
+
+/** For each token, the index of the bracket left open there (the token's own, where it opens one; -1 where none is), made once a list. */
+function openers(list: readonly Token[]): Int32Array {
+  const known = OPENERS.get(list);
+  if (known !== undefined) return known;
+  const out = new Int32Array(list.length);
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    out[k] = open.length > 0 ? open[open.length - 1]! : -1;
+    if (step < 0) open.pop();
+  });
+  OPENERS.set(list, out);
+  return out;
 }
 
 // The languages whose values the reading follows only in part (perl's variables, arrays, containers
@@ -7222,10 +7510,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
   });
   list.forEach((token, k) => {
+    // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
+    if (token.kind === 'words' && token.values.every(literal)) {
+      for (const value of token.values) values.add(value);
+      if (token.values.length > 0) lists.set(JSON.stringify(token.values), [...token.values]);
+    }
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
+    // A literal of JSON's objects or lists holds the texts a parse of it gives (`JSON.parse("{…}")`).
+    if (/^\s*[[{]/.test(token.value)) for (const text of jsonTexts(token.value)) if (literal(text)) values.add(text);
   });
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
@@ -7240,6 +7535,29 @@ const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> =
   [/^(?:lower|lowercase|lowercased|lowercase_ascii|downcase|toLowerCase|toLocaleLowerCase|ToLower|ToLowerInvariant|tolower|casefold|lc|strtolower)$/, (text) => text.toLowerCase()],
   [/^(?:reverse|reversed|fliplr|flip|strrev)$/, (text) => [...text].reverse().join('')],
 ];
+
+/** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
+function jsonTexts(text: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const texts: string[] = [];
+  const walk = (part: unknown): void => {
+    if (typeof part === 'string') texts.push(part);
+    else if (Array.isArray(part)) part.forEach(walk);
+    else if (part !== null && typeof part === 'object') {
+      for (const [key, item] of Object.entries(part)) {
+        texts.push(key);
+        walk(item);
+      }
+    }
+  };
+  walk(value);
+  return texts;
+}
 
 /**
  * A value the reading cannot follow (a function's result, an object's method, an alias, an item a
