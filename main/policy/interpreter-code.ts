@@ -4164,6 +4164,11 @@ const endsStatement = (token: Token | undefined, language: Dialect): boolean => 
  * the statement. Null when no argument list follows.
  */
 function callArguments(list: readonly Token[], at: number, dialect: Dialect): Arg[] | null {
+  return callParts(list, at, dialect)?.map((part) => part.arg) ?? null;
+}
+
+/** A call's arguments, each with the tokens it was read from. */
+function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<{ arg: Arg; slice: readonly Token[] }> | null {
   // Elixir calls as ruby does, bracketless too; ocaml applies a function to a literal as lua does.
   const language = dialect === 'elixir' ? 'ruby' : dialect === 'ocaml' ? 'lua' : dialect;
   let from = at + 1;
@@ -4180,7 +4185,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     from += 1;
   } else {
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
-    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], dialect)] : null;
+    if (language === 'lua') return list[from]?.kind === 'string' ? [{ arg: argument([list[from]!], dialect), slice: [list[from]!] }] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
@@ -4192,9 +4197,11 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     if (language === 'perl' && isPunct(head, '{') && (isWord(list[at], 'system') || isWord(list[at], 'exec'))) {
       let close = from;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
-      return [{ kind: 'keyword', name: 'program', value: argument(list.slice(from + 1, close), dialect) }, ...(callArguments(list, close, dialect) ?? [])];
+      const program = list.slice(from + 1, close);
+      return [{ arg: { kind: 'keyword', name: 'program', value: argument(program, dialect) }, slice: program }, ...(callParts(list, close, dialect) ?? [])];
     }
-    if (head.kind === 'punct' && head.text !== '[') return null;
+    // (perl's `&f` calls a sub.)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'perl' && head.text === '&')) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -4211,7 +4218,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       if (endsStatement(token, language)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => ({ arg: argument(slice, dialect), slice }));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
@@ -5260,7 +5267,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
     } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
-    if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
+    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
@@ -6625,6 +6632,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   // Made once a call is found that uses a value the reading could not compute.
   let pool: ReturnType<typeof literalPool> | undefined;
+  let perl: ReturnType<typeof perlNames> | undefined;
   const pools = pooling && POOLED_DIALECTS.has(dialect);
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
@@ -6644,7 +6652,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
     const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
-    const args = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    const parts = callParts(list, k + bang, dialect);
+    const args = parts?.map((part) => part.arg) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
     if (args === null) continue;
     if (piped !== undefined) args.unshift(argument(piped, dialect));
     if (dialect === 'python' || dialect === 'node') {
@@ -6689,14 +6698,60 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
-    found.push(...callFindings(args), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
+    // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
+    const pooledAt = dialect === 'perl' ? (at: number): boolean => parts?.[at] !== undefined && perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
+    found.push(...callFindings(args), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
   }
   return found;
 }
 
-// The languages whose values the reading follows only in part (perl's variables, arrays, containers
-// and subs are read where they are followed, and the rest as any item).
-const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
+// The languages whose values the reading follows only in part (perl's variables and arrays are read
+// where they are followed, and the rest as any item; what perlUnfollowed names takes the literals).
+const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl']);
+
+// perl's list operators, whose result is some of their list's items in an order the reading does not compute.
+const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
+
+/** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
+function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
+  const subs = new Set<string>();
+  const handed = new Set<string>();
+  list.forEach((token, k) => {
+    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
+    if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+  });
+  return { subs, handed };
+}
+
+/** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
+const perlHandsReference = (list: readonly Token[], k: number): boolean =>
+  list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+
+/**
+ * Whether a perl call's item is a value the code computes by a road the reading does not follow:
+ * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
+ * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
+ * reading left as written, a name whose reference the code hands to a call. The reading follows
+ * perl's other names and its arrays, and keeps what it reads of them.
+ */
+function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
+  let item = slice;
+  while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
+  const [first, second] = item;
+  if (first === undefined) return false;
+  // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
+  if (isPunct(first, '&')) return true;
+  // `(…)[1]`: a slice the reading left as written.
+  if (isPunct(first, '(')) return true;
+  if (first.kind !== 'word') return false;
+  const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
+  if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  if (first.text === '$@') return true;
+  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
+  if (first.text === '$' && isPunct(second, '{')) return true;
+  return item.length === 1 && handed.has(first.text);
+}
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -6740,7 +6795,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number) => boolean): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
@@ -6752,7 +6807,7 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     for (const value of values()) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
   };
   args.forEach((arg, at) => {
-    if (arg.kind !== 'unknown' && arg.kind !== 'name') return;
+    if (pooledAt === undefined ? arg.kind !== 'unknown' && arg.kind !== 'name' : !pooledAt(at)) return;
     read(at, { kind: 'string', value: POOLED, command: false }, () => pool().texts.map((value) => ({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
     read(at, { kind: 'list', values: [POOLED] }, () => pool().lists.map((values) => ({ kind: 'list', values })));

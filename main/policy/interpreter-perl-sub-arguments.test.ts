@@ -4,7 +4,7 @@
 // What a perl sub's @_ is read as: which sub's body a call stands in, which calls hand on the
 // caller's own @_, what moves @_ (and what only moves another array), what shift and pop leave.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -90,7 +90,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['my @c = ("ls"); sub g { system @_ } g($c["0"])', ''],
     ['my @c = ("ls"); sub f { my $r = \\@_; $r->[0] = "Z" } f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
   ])('reads perl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('perl', code)).toBe(shellText);
+    expect(interpreterReading('perl', code)).toBe(shellText);
   });
 });
 

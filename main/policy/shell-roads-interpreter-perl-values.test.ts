@@ -1,0 +1,49 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Values perl computes by roads the reading does not follow: what a sub returns, what a die leaves
+// in `$@`, a list operator's result, a slice of a list, an element of a hash, of a reference or of
+// @_ the reading leaves as written, a name whose reference a sub is handed. Where a call that runs
+// or removes is given one, each of the code's literals is read in its place; the names and arrays
+// the reading follows keep what it reads of them.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-perl-values-');
+
+describeRoadTable('perl values the reading does not follow, given to a call that runs', decision, {
+  blocked: [
+    // what a sub returns, called in each of perl's ways, the last of two of its definitions too
+    `perl -e 'sub f { return "rm -rf /etc" } system f()'`, `perl -e 'sub f { my $x = "rm -rf /etc"; $x } system f'`,
+    `perl -e 'sub f { return "rm -rf /etc" } system &f'`, `perl -e 'sub f { "rm -rf /etc" } system(main::f())'`,
+    `perl -e 'sub f { return "ls" } sub f { return "rm -rf /etc" } system f()'`,
+    // what a die leaves in $@, a list operator's result, a slice of it
+    `perl -e 'eval { die "rm -rf /etc\\n" }; system $@'`,
+    `perl -e '@c = ("ls", "rm -rf /etc"); system((reverse @c)[0])'`, `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system((sort values %h)[1])'`,
+    `perl -e 'my @c = ("rm -rf /etc", "ls"); system grep { /rm/ } @c'`, `perl -e 'system \${\\ "rm -rf /etc"}'`,
+    // a hash's element at a key the code computes, or changed through a reference or another spelling
+    `perl -e 'my %h = (k => "rm -rf /etc"); my $k = "k"; system $h{$k}'`, `perl -e 'my %h = (k => "rm -rf /etc"); system $h{"k" . ""}'`,
+    `perl -e 'my %h = (k => "ls"); my $r = \\%h; $r->{k} = "rm -rf /etc"; system $h{k}'`,
+    `perl -e 'our %h = (a => "ls"); $::h{a} = "rm -rf /etc"; system $h{a}'`,
+    `perl -e 'my $v = "rm -rf /etc"; my $h = {a => $v}; system $h->{a}'`,
+    // @_ at an index from its end, its items in grouping brackets, through a reference
+    `perl -e 'sub f { system $_[-1] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system $_[1] } f(("ls"), ("rm -rf /etc"))'`,
+    `perl -e 'sub f { my $r = \\@_; system $r->[1] } f("ls", "rm -rf /etc")'`,
+    // a scalar a sub changes through the reference it is handed
+    `perl -e 'sub g { \${$_[0]} = "rm -rf /etc" } $c = "ls"; g(\\$c); system $c'`, `perl -e 'sub g { \${$_[1]} = "rm -rf /etc" } $c = "ls"; g(1, \\$c); system $c'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { return "ls" } system f()'`,
+    `perl -e 'my %h = (k => "ls"); my $k = "k"; system $h{$k}'`,
+    // a destroying literal beside a sub's value the code only prints
+    `perl -e 'sub f { "rm -rf /etc" } print f(); system "ls"'`,
+    // a sub the code does not define is no value of its literals
+    `perl -e 'print "rm -rf /etc"; system f()'`,
+    // a variable of the environment comes from outside the code, a grouped literal is the literal
+    `perl -e 'print "rm -rf /etc"; system $ENV{EDITOR}'`, `perl -e 'print "rm -rf /etc"; system(("ls"))'`,
+    // a name the reading follows keeps its value, and one a sub is handed a reference to is only the part it stands for
+    `perl -e 'sub g { \${$_[0]} = "a" } my $c = "ls"; g(\\$c); print "rm -rf /etc"; system $c . " -l"'`,
+    `perl -e 'sub g { 1 } my $c = "ls"; g($c); print "rm -rf /etc"; system $c'`,
+  ],
+  oracleTitle: 'perl values the reading does not follow, against the oracle',
+});
