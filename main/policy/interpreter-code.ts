@@ -4054,6 +4054,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  // perl's and ruby's join and format calls without brackets take the rest of the value as their list (`sprintf "rm -rf %s", "/etc"`).
+  if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
@@ -5347,16 +5349,21 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     }
     return alone(k) ? valueAt(binding, k) : token;
   };
-  // The value of the expression from `from` to its statement's end, with the names bound so far read.
+  // The value of the expression from `from` to its statement's end (perl's modifier or low operator
+  // ends it: `$c = "x" if $y`), with the names bound so far read.
   const valueFrom = (from: number): Arg => {
-    const end = statementEnd(list, from);
+    const whole = statementEnd(list, from);
+    let end = from;
+    for (let depth = 0; end < whole && !(depth === 0 && dialect === 'perl' && endsStatement(list[end], 'perl')); end += 1) depth += bracketStep(list[end]!);
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
       slice.push(rebuilt?.token ?? resolved(k));
       if (rebuilt !== null) k = rebuilt.last;
     }
-    return slice.length === 0 ? { kind: 'unknown' } : argument(slice, dialect);
+    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x").
+    const items = dialect === 'perl' && isPunct(slice[0], '(') && wrapped(slice) ? topItems(slice.slice(1, -1)) : [];
+    return slice.length === 0 ? { kind: 'unknown' } : argument(items.length > 1 ? items[items.length - 1]! : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.

@@ -47,3 +47,26 @@ describeRoadTable('perl values the reading does not follow, given to a call that
   ],
   oracleTitle: 'perl values the reading does not follow, against the oracle',
 });
+
+describeRoadTable('what a perl assignment gives a scalar', decision, {
+  blocked: [
+    // under a statement modifier or before a low operator, where it may or may not be made
+    `perl -e '$c = "rm -rf /etc" if 1; system $c'`, `perl -e 'my $c = "ls"; $c = "rm -rf /etc" unless 0; system $c'`,
+    `perl -e '$c = "rm -rf /etc" for 1; system $c'`, `perl -e 'my $c = "ls"; $c = "rm -rf /etc" or die; system $c'`,
+    // a list's last item, and sprintf's and join's list without brackets
+    `perl -e 'my $c = ("ls", "rm -rf /etc"); system $c'`, `perl -e 'my $c = sprintf "rm -rf %s", "/etc"; system $c'`,
+    `perl -e 'my $c = join " ", "rm", "-rf", "/etc"; system $c'`,
+    // ... but a low operator in brackets, or a slice of a list, is the value's own
+    `perl -e 'my $c = ("rm -rf /etc" or "ls"); system $c'`, `perl -e 'my $c = ("rm -rf", "x")[0] . " /etc"; system $c'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = ("rm -rf /etc", "ls"); system $c'`, `perl -e 'my $c = "ls"; $c = "echo" if 1; system $c'`,
+    `perl -e 'my $c = sprintf "echo %s", "/etc"; system $c'`,
+    // two lists joined are each's last item joined
+    `perl -e 'my $c = ("ls", "x") . ("y", "rm -rf /etc"); system $c'`,
+  ],
+  // ruby's format calls go without brackets too
+  blockedUnseen: [`ruby -e 'c = format "rm -rf %s", "/etc"; system(c)'`],
+  harmlessUnseen: [`ruby -e 'c = format "echo %s", "/etc"; system(c)'`],
+  oracleTitle: 'what a perl assignment gives a scalar, against the oracle',
+});
