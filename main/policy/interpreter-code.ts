@@ -2271,6 +2271,11 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
 
+/** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
+function addedItems(items: readonly Token[][]): Token[][] | null {
+  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : null;
+}
+
 /** A whole number an item is (`2`, `-1`); null for anything else. */
 function wholeNumber(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
@@ -2280,12 +2285,12 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
-/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1); null for anything else. */
+/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1, `!1` as 0); null for anything else. */
 function perlWhole(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
-  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+'))) return null;
+  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+') && !isPunct(sign, '!'))) return null;
   const value = perlInteger(number.text);
-  return value === null ? null : isPunct(sign, '-') ? -value : value;
+  return value === null ? null : isPunct(sign, '!') ? Number(value === 0) : isPunct(sign, '-') ? -value : value;
 }
 
 /**
@@ -2335,9 +2340,9 @@ function perlArrays(list: Token[]): Token[][] {
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
-      const added = rest.length === 0 ? [] : fixedItems(rest);
+      const added = rest.length === 0 ? [] : addedItems(rest);
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
-      const inserted = rest.length <= 2 ? [] : fixedItems(rest.slice(2));
+      const inserted = rest.length <= 2 ? [] : addedItems(rest.slice(2));
       record(array, k, (items) => {
         if (items === null) return null;
         if (call === 'push' && added !== null) return [...items, ...added];
@@ -2378,6 +2383,21 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
+  // Where a change leaves an array unread, an element read may be any item it held or a change wrote
+  // (the literals of the change's statement).
+  const pools = new Map([...made].map(([array, lists]) => {
+    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
+  }));
+  const unreadPool = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] => {
+    const token = list[k]!;
+    if (token.kind !== 'word' || sites.has(k) || !/^[$@]\w/.test(token.text) || !isPunct(list[k + 1], '[')) return [];
+    const array = `@${token.text.slice(1)}`;
+    const lists = made.get(array);
+    if (lists === undefined) return [];
+    const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
+    return lists[before - 1] === null ? pools.get(array)! : [];
+  };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
   const unfixedIndex = (k: number): boolean => {
     const token = list[k]!;
@@ -2410,6 +2430,10 @@ function perlArrays(list: Token[]): Token[][] {
         const bracketed = taken !== list[k - 1];
         out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
         if (bracketed) k += 1;
+      } else if (values === null && pick !== null && unreadPool(k, chosen).length > 0) {
+        const pool = unreadPool(k, chosen);
+        out.push(...pool[Math.min(pick, pool.length - 1)]!);
+        k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
@@ -2429,7 +2453,7 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : 0))));
+    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
 }
@@ -2949,7 +2973,12 @@ function perlLoopItems(list: Token[]): Token[][] {
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  const bound = (part: readonly Token[]): number | null => (array !== null && part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
+  // The last index, and a whole number off it (`$#c - 1`).
+  const bound = (part: readonly Token[]): number | null => {
+    if (array === null || !isWord(part[0], `$#${array.slice(1)}`)) return perlWhole(part);
+    const off = isPunct(part[1], '-') || isPunct(part[1], '+') ? perlWhole(part.slice(2)) : part.length === 1 ? 0 : null;
+    return off === null ? null : isPunct(part[1], '-') ? length - 1 - off : length - 1 + off;
+  };
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];

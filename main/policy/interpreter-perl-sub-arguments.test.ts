@@ -57,9 +57,9 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub f { my @x = ("ls"); my $y = shift(@x); system @_ } f("Z")', "sh -c 'Z'"],
     ['sub f { my @x = ("ls"); push @x, "y"; system $_[0] } f("Z")', "sh -c 'Z'"],
     ['sub g { shift } sub f { g(1); system @_ } f("Z")', "sh -c 'Z'"],
-    // ... but a list operator of @_ itself, or of an array through a reference, does
-    ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', ''],
-    ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', ''],
+    // ... but a list operator of @_ itself, or of an array through a reference, does: an element is then any item it held or the change wrote
+    ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
+    ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
     // ... and a hand-on to a sub that moves it, or to one that hands it back, does; goto leaves the caller's body for good
     ['sub g { shift } sub f { &g; system @_ } f("ls", "Z")', ''],
     ['sub g { &f; } sub f { &g; system @_ } f("Z")', ''],

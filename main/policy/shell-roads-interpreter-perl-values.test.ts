@@ -70,3 +70,32 @@ describeRoadTable('what a perl assignment gives a scalar', decision, {
   harmlessUnseen: [`ruby -e 'c = format "echo %s", "/etc"; system(c)'`],
   oracleTitle: 'what a perl assignment gives a scalar, against the oracle',
 });
+
+describeRoadTable('a perl array after a change the reading does not follow', decision, {
+  blocked: [
+    // an element is then any item the array held or a change wrote
+    `perl -e '@c = ("ls"); $i = 0; splice @c, $i, 1, "echo"; $c[$i] = "rm -rf /etc"; system $c[0]'`,
+    `perl -e '@c = ("ls"); @c = (@c, "rm -rf /etc"); system $c[1]'`, `perl -e '@c = ("ls"); $c[@c] = "rm -rf /etc"; system $c[1]'`,
+    `perl -e '@c = ("ls"); push @c, "rm -rf /etc" if 1; system $c[1]'`, `perl -e '@c = ("ls"); push @c, ("rm -rf /etc"); system $c[1]'`,
+    `perl -e '@c = ("rm -rf /etc", "ls"); $c[$i + 1] = "pwd"; system $c[0]'`,
+    `perl -e '@c = ("ls"); $x = "rm -rf /etc"; push @c, $x; $c[$i + 2] = "pwd"; system $c[1]'`,
+    // a slice's bound a whole number off the last index is followed
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[1 .. $#c + 0]; system $c[1]'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[$#c + -1 .. 1]; system $c[0]'`,
+    // a scalar pushed stands as its name; an array or an operator's value among the items may be several
+    `perl -e '@c = ("ls"); $x = "rm -rf /etc"; push @c, $x; system $c[1]'`, `perl -e '@c = ("ls"); $x = "rm -rf /etc"; splice @c, 0, 1, $x; system $c[0]'`,
+    `perl -e '@c = ("ls"); splice @c, 0, 1, $x, "rm -rf /etc"; system $c[1]'`,
+    `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, @d, "rm -rf /etc"; system $c[3]'`, `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, $t || @d, "rm -rf /etc"; system $c[3]'`,
+  ],
+  harmless: [
+    `perl -e '@c = ("ls"); @c = (@c, "pwd"); system $c[1]'`,
+    // a read before the change meets none of its items
+    `perl -e 'system $c[0]; @c = ("ls"); $c[$i] = "rm -rf /etc"'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. $#c + -1]; system $c[1]'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[1 .. $#c * 0]; system $c[1]'`,
+    // an index perl reads as a whole number is followed: `!1` is 0, `$#c - 1` the last but one
+    `perl -e 'my @c = ("echo", "x"); $c[!1] = "rm -rf /etc"; system $c[1]'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[$#c - 1 .. $#c - 1]; system $c[1]'`,
+  ],
+  oracleTitle: 'a perl array after a change the reading does not follow, against the oracle',
+});
