@@ -2431,8 +2431,7 @@ function perlArrays(list: Token[]): Token[][] {
         out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
         if (bracketed) k += 1;
       } else if (values === null && pick !== null && unreadPool(k, chosen).length > 0) {
-        const pool = unreadPool(k, chosen);
-        out.push(...pool[Math.min(pick, pool.length - 1)]!);
+        out.push(...pickedItem(unreadPool(k, chosen), pick));
         k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
@@ -2441,7 +2440,7 @@ function perlArrays(list: Token[]): Token[][] {
         out.push(...values[at]!);
         k += 3;
       } else if (pick !== null && values.length > 0 && unfixedIndex(k)) {
-        out.push(...values[Math.min(pick, values.length - 1)]!);
+        out.push(...pickedItem(values, pick));
         k = closing(k + 1);
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
         out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
@@ -2453,7 +2452,7 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
 }
@@ -2470,6 +2469,12 @@ function listInPlace(before: Token | undefined, items: readonly (readonly Token[
 
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
 const MAX_PICKED_ITEMS = 64;
+// Stands, in one more perl reading, for the items past the cap: a value the reading does not follow.
+const LATER_ITEMS: Token = { kind: 'word', text: '\u0000later items' };
+/** How many readings perl's items take: one each up to the cap, and one for all past it. */
+const perlPicks = (length: number): number => (length > MAX_PICKED_ITEMS ? MAX_PICKED_ITEMS + 1 : length);
+/** The item a perl reading picks (`pick` of `items`, its last where it holds fewer), or LATER_ITEMS in the reading past the cap. */
+const pickedItem = (items: readonly (readonly Token[])[], pick: number): readonly Token[] => (pick === MAX_PICKED_ITEMS && items.length > MAX_PICKED_ITEMS ? [LATER_ITEMS] : items[Math.min(pick, items.length - 1)]!);
 
 /**
  * A loop over literal items: the tokens of its header the reading writes again (from `start` up to
@@ -2940,10 +2945,16 @@ function perlLoopItems(list: Token[]): Token[][] {
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
     }
     if (body === null && named === null && j === k + 1) {
-      // A modifier: the statement before the word, over the list after it.
+      // A modifier: the statement before the word, over the list after it. A block before it ends
+      // that statement too (`{ … } system $_ for …`), but for one that gives a value (`do { … }`).
       let from = k - 1;
-      for (let depth = 0; from >= 0; from -= 1) {
+      for (let depth = 0, block = -1; from >= 0; from -= 1) {
+        if (depth === 0 && isPunct(list[from], '}') && (list[from] as { block?: boolean }).block === true) block = from;
         depth -= bracketStep(list[from]!);
+        if (depth === 0 && block >= 0 && isPunct(list[from], '{') && !/^(?:do|eval|map|grep|sort|sub)$/.test((list[from - 1] as { text?: string } | undefined)?.text ?? '')) {
+          from = block;
+          break;
+        }
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
       [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
@@ -2957,13 +2968,13 @@ function perlLoopItems(list: Token[]): Token[][] {
     if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
   }
   if (loops.length === 0) return [list];
-  const most = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map(({ items }) => items.length)));
+  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
   return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
-    return loop === undefined ? [token] : loop.items[Math.min(pick, loop.items.length - 1)]!;
+    return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }))];
 }
 
@@ -6782,7 +6793,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   if (first.kind !== 'word') return false;
   const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
-  if (first.text === '$@') return true;
+  if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;

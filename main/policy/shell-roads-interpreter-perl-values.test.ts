@@ -11,6 +11,9 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-perl-values-');
 
+// More items than the reading reads one by one, the destroying one past them.
+const MANY = Array.from({ length: 70 }, (_, k) => (k === 66 ? '"rm -rf /etc"' : `"x${k}"`)).join(', ');
+
 describeRoadTable('perl values the reading does not follow, given to a call that runs', decision, {
   blocked: [
     // what a sub returns, called in each of perl's ways, the last of two of its definitions too
@@ -98,4 +101,21 @@ describeRoadTable('a perl array after a change the reading does not follow', dec
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[$#c - 1 .. $#c - 1]; system $c[1]'`,
   ],
   oracleTitle: 'a perl array after a change the reading does not follow, against the oracle',
+});
+
+describeRoadTable("perl's loop items and elements: past the reading's cap, and after a block", decision, {
+  blocked: [
+    // the items past the ones read one by one are a value the reading does not follow
+    `perl -e 'for (${MANY}) { system $_ }'`, `perl -e 'system $_ for (${MANY})'`, `perl -e 'my @c = (${MANY}); system $_ for @c'`,
+    `perl -e 'my @c = (${MANY}); my $i = 66; system $c[$i]'`,
+    // a block before a modifier ends the statement it modifies; a do block is that statement
+    `perl -e '{ $_ = 1 } system $_ for ("rm -rf /etc")'`, `perl -e 'do { system $_ } for ("rm -rf /etc")'`,
+    `perl -e 'do { if (1) { system $_ } } for ("rm -rf /etc")'`,
+  ],
+  harmless: [
+    `perl -e 'for (${MANY.replace('"rm -rf /etc"', '"x"')}) { system $_ }'`,
+    // only the loop that holds more items than the cap has items past it
+    `perl -e 'print $_ for (${MANY}); system $_ for ("ls")'`,
+  ],
+  oracleTitle: "perl's loop items and elements past the cap and after a block, against the oracle",
 });
