@@ -2458,6 +2458,45 @@ function perlArrays(list: Token[]): Token[][] {
 }
 
 /**
+ * Perl's reverse and sort (without a block or a sub of its own) of literals where a list is taken
+ * (`system(reverse "/etc", "-rf", "rm")`, `for (sort …)`, `my @d = reverse …`), read as those
+ * literals in the order they give. In a scalar's place reverse gives another thing (the text
+ * turned round), which is left as written.
+ */
+function perlOrdered(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'reverse') || isWord(token, 'sort'))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const before = list[k - 1];
+    // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
+    const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
+    const listed = (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
+    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !listed) {
+      out.push(token);
+      continue;
+    }
+    // Its list: in its own brackets, or on to the end of the brackets or the statement it stands in.
+    const bracketed = isPunct(list[k + 1], '(');
+    let end = k + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
+    }
+    const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
+    if (items === null || items.some((item) => item[0]!.kind !== 'string')) {
+      out.push(token);
+      continue;
+    }
+    const value = (item: readonly Token[]): string => (item[0] as { value: string }).value;
+    const ordered = isWord(token, 'reverse') ? [...items].reverse() : [...items].sort((a, b) => (value(a) < value(b) ? -1 : value(a) > value(b) ? 1 : 0));
+    out.push(...(bracketed ? [punct('(')] : []), ...ordered.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), ...(bracketed ? [punct(')')] : []));
+    k = bracketed ? end : end - 1;
+  }
+  return out;
+}
+
+/**
  * A list read in place of an array or a slice: in brackets, so that it stays one list where an
  * operator takes it (`my ($a, $b) = @c`), but not after a name or a block, where the brackets would
  * be read as the call's and the arguments after them lost (`system @c, "/etc"`).
@@ -2960,7 +2999,9 @@ function perlLoopItems(list: Token[]): Token[][] {
       [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
     }
     if (body === null) continue;
-    const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
+    const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
+    // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
+    const items = fixedItems(flat(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
@@ -6653,7 +6694,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlOrdered(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(read)))))))).map(perlOrdered).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -24,6 +24,11 @@ describeRoadTable('perl values the reading does not follow, given to a call that
     `perl -e 'eval { die "rm -rf /etc\\n" }; system $@'`,
     `perl -e '@c = ("ls", "rm -rf /etc"); system((reverse @c)[0])'`, `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system((sort values %h)[1])'`,
     `perl -e 'my @c = ("rm -rf /etc", "ls"); system grep { /rm/ } @c'`, `perl -e 'system \${\\ "rm -rf /etc"}'`,
+    // reverse and sort of literals give them in their order; a loop over a list operator's result it cannot order is over a value it does not follow
+    `perl -e '@c = ("/etc", "-rf", "rm"); system(reverse @c)'`, `perl -e 'my @d = reverse ("/etc", "-rf", "rm"); system @d'`,
+    `perl -e 'for (sort ("ls", "rm -rf /etc")) { system $_ }'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); system $_ for reverse @c'`,
+    `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system $_ for values %h'`,
+    `perl -e 'my @c = ("ls", "rm -rf /etc"); for (sort { $b cmp $a } @c) { system $_ }'`,
     // a hash's element at a key the code computes, or changed through a reference or another spelling
     `perl -e 'my %h = (k => "rm -rf /etc"); my $k = "k"; system $h{$k}'`, `perl -e 'my %h = (k => "rm -rf /etc"); system $h{"k" . ""}'`,
     `perl -e 'my %h = (k => "ls"); my $r = \\%h; $r->{k} = "rm -rf /etc"; system $h{k}'`,
@@ -37,6 +42,8 @@ describeRoadTable('perl values the reading does not follow, given to a call that
   ],
   harmless: [
     `perl -e 'sub f { return "ls" } system f()'`,
+    // sort's order, and scalar's reverse, which turns the text round
+    `perl -e 'system sort ("rm", "-rf", "/etc")'`, `perl -e 'system(scalar(reverse("/etc", "-rf", "rm")))'`,
     `perl -e 'my %h = (k => "ls"); my $k = "k"; system $h{$k}'`,
     // a destroying literal beside a sub's value the code only prints
     `perl -e 'sub f { "rm -rf /etc" } print f(); system "ls"'`,
