@@ -1800,6 +1800,10 @@ function perlCallAliases(list: Token[]): Token[] {
     bodies.set(name, [k + 2, closing(k + 2)]);
     definitions.set(name, (definitions.get(name) ?? 0) + 1);
   }
+  // A sub defined again is the last definition everywhere (perl defines them all before it runs);
+  // in code of several packages a name may be another package's sub.
+  const packages = list.some((token) => isWord(token, 'package'));
+  const one = (name: string): boolean => definitions.get(name) === 1 || !packages;
   // The innermost sub whose body holds k.
   const within = (k: number): string | null => {
     let found: string | null = null;
@@ -1834,14 +1838,14 @@ function perlCallAliases(list: Token[]): Token[] {
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
-      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
+      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (!one(onward) || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
     }
     return false;
   };
   // The items a sub's one call hands it; null where the reading does not follow the call.
   const handed = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
     const places = namings(name);
-    if (seen.has(name) || definitions.get(name) !== 1 || places.length !== 1) return null;
+    if (seen.has(name) || !one(name) || places.length !== 1) return null;
     const at = places[0]!;
     const caller = within(at);
     // What the caller was given, less what its shift and pop took off before it hands @_ on.

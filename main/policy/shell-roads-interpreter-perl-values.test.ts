@@ -37,6 +37,8 @@ describeRoadTable('perl values the reading does not follow, given to a call that
     // @_ at an index from its end, its items in grouping brackets, through a reference
     `perl -e 'sub f { system $_[-1] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system $_[1] } f(("ls"), ("rm -rf /etc"))'`,
     `perl -e 'sub f { my $r = \\@_; system $r->[1] } f("ls", "rm -rf /etc")'`,
+    // a sub defined twice is its last definition, which the call hands its items
+    `perl -e 'sub f { system "ls" } sub f { system @_ } f("rm -rf /etc")'`,
     // a scalar a sub changes through the reference it is handed
     `perl -e 'sub g { \${$_[0]} = "rm -rf /etc" } $c = "ls"; g(\\$c); system $c'`, `perl -e 'sub g { \${$_[1]} = "rm -rf /etc" } $c = "ls"; g(1, \\$c); system $c'`,
   ],
@@ -47,6 +49,8 @@ describeRoadTable('perl values the reading does not follow, given to a call that
     `perl -e 'my %h = (k => "ls"); my $k = "k"; system $h{$k}'`,
     // a destroying literal beside a sub's value the code only prints
     `perl -e 'sub f { "rm -rf /etc" } print f(); system "ls"'`,
+    // in code of several packages a name defined twice may be either package's sub
+    `perl -e 'package A; sub f { 1 } package B; sub f { system @_ } A::f("rm -rf /etc")'`,
     // a sub the code does not define is no value of its literals
     `perl -e 'print "rm -rf /etc"; system f()'`,
     // a variable of the environment comes from outside the code, a grouped literal is the literal
