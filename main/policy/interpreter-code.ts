@@ -1870,7 +1870,7 @@ function perlCallAliases(list: Token[]): Token[] {
     // (One inside brackets leaves an item open, which is no literal.)
     const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
     const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
-    const items = topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier));
+    const items = perlFlattened(topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier)));
     return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
   };
   for (const [name, [open, close]] of bodies) {
@@ -2967,13 +2967,16 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
  * item, where the body gives the name no value and binds `$_` to nothing else (no inner loop, map,
  * grep, sub, substitution, chomp or chop).
  */
+/** The items of a perl list, through the brackets that only group them (`(("a"), "b")`) and a qw's words. */
+function perlFlattened(items: Token[][]): Token[][] {
+  return items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? perlFlattened(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
-  const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
   const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
@@ -3005,7 +3008,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     if (body === null) continue;
     const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
-    const items = fixedItems(flat(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||

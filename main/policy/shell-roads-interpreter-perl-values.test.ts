@@ -37,6 +37,7 @@ describeRoadTable('perl values the reading does not follow, given to a call that
     // @_ at an index from its end, its items in grouping brackets, through a reference
     `perl -e 'sub f { system $_[-1] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system $_[1] } f(("ls"), ("rm -rf /etc"))'`,
     `perl -e 'sub f { my $r = \\@_; system $r->[1] } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub f { my ($a, $b) = @_; system $b } f(("ls"), ("rm -rf /etc"))'`, `perl -e 'sub f { my ($a, $b, $c) = @_; system $c } f(qw(a b), "rm -rf /etc")'`,
     // a sub defined twice is its last definition, which the call hands its items
     `perl -e 'sub f { system "ls" } sub f { system @_ } f("rm -rf /etc")'`,
     // a scalar a sub changes through the reference it is handed
