@@ -2377,7 +2377,9 @@ function perlArrays(list: Token[]): Token[][] {
       });
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
-      const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
+      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
+      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
+      const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
       const value = starts ? rightSide(k + 2) : null;
       record(array, k, () => value);
     }

@@ -100,7 +100,9 @@ describeRoadTable('a perl array after a change the reading does not follow', dec
     // a scalar pushed stands as its name; an array or an operator's value among the items may be several
     `perl -e '@c = ("ls"); $x = "rm -rf /etc"; push @c, $x; system $c[1]'`, `perl -e '@c = ("ls"); $x = "rm -rf /etc"; splice @c, 0, 1, $x; system $c[0]'`,
     `perl -e '@c = ("ls"); splice @c, 0, 1, $x, "rm -rf /etc"; system $c[1]'`,
-    `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, @d, "rm -rf /etc"; system $c[3]'`, `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, $t || @d, "rm -rf /etc"; system $c[3]'`,
+    `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, @d, "rm -rf /etc"; system $c[3]'`,
+    // an array given its list first thing in a block, @_ among them
+    `perl -e 'sub f { my @a = @_; system $a[-1] } f("ls", "rm -rf /etc")'`, `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, $t || @d, "rm -rf /etc"; system $c[3]'`,
   ],
   harmless: [
     `perl -e '@c = ("ls"); @c = (@c, "pwd"); system $c[1]'`,
