@@ -19,7 +19,7 @@ describeRoadTable('perl values the reading does not follow, given to a call that
     // what a sub returns, called in each of perl's ways, the last of two of its definitions too
     `perl -e 'sub f { return "rm -rf /etc" } system f()'`, `perl -e 'sub f { my $x = "rm -rf /etc"; $x } system f'`,
     `perl -e 'sub f { return "rm -rf /etc" } system &f'`, `perl -e 'sub f { "rm -rf /etc" } system(main::f())'`,
-    `perl -e 'sub f { return "ls" } sub f { return "rm -rf /etc" } system f()'`,
+    `perl -e 'sub f { return "ls" } sub f { return "rm -rf /etc" } system f()'`, `perl -e 'sub f { "rm -rf /etc" } system((f()))'`,
     // what a die leaves in $@, a list operator's result, a slice of it
     `perl -e 'eval { die "rm -rf /etc\\n" }; system $@'`,
     `perl -e '@c = ("ls", "rm -rf /etc"); system((reverse @c)[0])'`, `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system((sort values %h)[1])'`,
@@ -94,11 +94,12 @@ describeRoadTable('a perl array after a change the reading does not follow', dec
     `perl -e '@c = ("ls"); push @c, "rm -rf /etc" if 1; system $c[1]'`, `perl -e '@c = ("ls"); push @c, ("rm -rf /etc"); system $c[1]'`,
     `perl -e '@c = ("rm -rf /etc", "ls"); $c[$i + 1] = "pwd"; system $c[0]'`,
     `perl -e '@c = ("ls"); $x = "rm -rf /etc"; push @c, $x; $c[$i + 2] = "pwd"; system $c[1]'`,
+    `perl -e 'my @c = ("echo", "x"); $c[!0] = "rm -rf /etc"; system $c[1]'`,
     // a slice's bound a whole number off the last index is followed
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[1 .. $#c + 0]; system $c[1]'`,
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[$#c + -1 .. 1]; system $c[0]'`,
     // a scalar pushed stands as its name; an array or an operator's value among the items may be several
-    `perl -e '@c = ("ls"); $x = "rm -rf /etc"; push @c, $x; system $c[1]'`, `perl -e '@c = ("ls"); $x = "rm -rf /etc"; splice @c, 0, 1, $x; system $c[0]'`,
+    `perl -e '@c = ("ls"); $cmd = "rm -rf /etc"; push @c, $cmd; system $c[1]'`, `perl -e '@c = ("ls"); $x = "rm -rf /etc"; splice @c, 0, 1, $x; system $c[0]'`,
     `perl -e '@c = ("ls"); splice @c, 0, 1, $x, "rm -rf /etc"; system $c[1]'`,
     `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, @d, "rm -rf /etc"; system $c[3]'`,
     // an array given its list first thing in a block, @_ among them
