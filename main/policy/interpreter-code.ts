@@ -1804,6 +1804,10 @@ function perlCallAliases(list: Token[]): Token[] {
     bodies.set(name, [k + 2, closing(k + 2)]);
     definitions.set(name, (definitions.get(name) ?? 0) + 1);
   }
+  // A sub defined again is the last definition everywhere (perl defines them all before it runs);
+  // in code of several packages a name may be another package's sub.
+  const packages = list.some((token) => isWord(token, 'package'));
+  const one = (name: string): boolean => definitions.get(name) === 1 || !packages;
   // The innermost sub whose body holds k, for each k: one sweep, where asking each body for each
   // call grew with the square of the subs.
   let innermost: Array<string | null> | null = null;
@@ -1867,7 +1871,7 @@ function perlCallAliases(list: Token[]): Token[] {
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
-      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (definitions.get(onward) !== 1 || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
+      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (!one(onward) || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
     }
     return false;
   };
@@ -1883,7 +1887,7 @@ function perlCallAliases(list: Token[]): Token[] {
   };
   const handedBy = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
     const places = namings(name);
-    if (definitions.get(name) !== 1 || places.length !== 1) return null;
+    if (!one(name) || places.length !== 1) return null;
     const at = places[0]!;
     const caller = within(at);
     // What the caller was given, less what its shift and pop took off before it hands @_ on.
@@ -1908,7 +1912,7 @@ function perlCallAliases(list: Token[]): Token[] {
     // (One inside brackets leaves an item open, which is no literal.)
     const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
     const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
-    const items = topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier));
+    const items = perlFlattened(topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier)));
     return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
   };
   for (const [name, [open, close]] of bodies) {
@@ -2388,6 +2392,11 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
 
+/** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
+function addedItems(items: readonly Token[][]): Token[][] | null {
+  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : null;
+}
+
 /** A whole number an item is (`2`, `-1`); null for anything else. */
 function wholeNumber(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
@@ -2397,12 +2406,12 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
-/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1); null for anything else. */
+/** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1, `!1` as 0); null for anything else. */
 function perlWhole(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
-  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+'))) return null;
+  if (item === undefined || item.length > 2 || number?.kind !== 'number' || (sign !== undefined && !isPunct(sign, '-') && !isPunct(sign, '+') && !isPunct(sign, '!'))) return null;
   const value = perlInteger(number.text);
-  return value === null ? null : isPunct(sign, '-') ? -value : value;
+  return value === null ? null : isPunct(sign, '!') ? Number(value === 0) : isPunct(sign, '-') ? -value : value;
 }
 
 /**
@@ -2452,9 +2461,9 @@ function perlArrays(list: Token[]): Token[][] {
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
-      const added = rest.length === 0 ? [] : fixedItems(rest);
+      const added = rest.length === 0 ? [] : addedItems(rest);
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
-      const inserted = rest.length <= 2 ? [] : fixedItems(rest.slice(2));
+      const inserted = rest.length <= 2 ? [] : addedItems(rest.slice(2));
       record(array, k, (items) => {
         if (items === null) return null;
         if (call === 'push' && added !== null) return [...items, ...added];
@@ -2485,7 +2494,9 @@ function perlArrays(list: Token[]): Token[][] {
       });
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
-      const starts = isStatementEnd(list[k - 1]) || (isWord(list[k - 1], 'my') && isStatementEnd(list[k - 2]));
+      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
+      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
+      const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
       const value = starts ? rightSide(k + 2) : null;
       record(array, k, () => value);
     }
@@ -2494,6 +2505,21 @@ function perlArrays(list: Token[]): Token[][] {
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
+  };
+  // Where a change leaves an array unread, an element read may be any item it held or a change wrote
+  // (the literals of the change's statement).
+  const pools = new Map([...made].map(([array, lists]) => {
+    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
+  }));
+  const unreadPool = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] => {
+    const token = list[k]!;
+    if (token.kind !== 'word' || sites.has(k) || !/^[$@]\w/.test(token.text) || !isPunct(list[k + 1], '[')) return [];
+    const array = `@${token.text.slice(1)}`;
+    const lists = made.get(array);
+    if (lists === undefined) return [];
+    const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
+    return lists[before - 1] === null ? pools.get(array)! : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
   const unfixedIndex = (k: number): boolean => {
@@ -2527,6 +2553,9 @@ function perlArrays(list: Token[]): Token[][] {
         const bracketed = taken !== list[k - 1];
         out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
         if (bracketed) k += 1;
+      } else if (values === null && pick !== null && unreadPool(k, chosen).length > 0) {
+        out.push(...pickedItem(unreadPool(k, chosen), pick));
+        k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
@@ -2534,7 +2563,7 @@ function perlArrays(list: Token[]): Token[][] {
         out.push(...values[at]!);
         k += 3;
       } else if (pick !== null && values.length > 0 && unfixedIndex(k)) {
-        out.push(...values[Math.min(pick, values.length - 1)]!);
+        out.push(...pickedItem(values, pick));
         k = closing(k + 1);
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
         out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
@@ -2546,9 +2575,48 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : 0))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
+}
+
+/**
+ * Perl's reverse and sort (without a block or a sub of its own) of literals where a list is taken
+ * (`system(reverse "/etc", "-rf", "rm")`, `for (sort …)`, `my @d = reverse …`), read as those
+ * literals in the order they give. In a scalar's place reverse gives another thing (the text
+ * turned round), which is left as written.
+ */
+function perlOrdered(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'reverse') || isWord(token, 'sort'))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const before = list[k - 1];
+    // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
+    const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
+    const listed = (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
+    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !listed) {
+      out.push(token);
+      continue;
+    }
+    // Its list: in its own brackets, or on to the end of the brackets or the statement it stands in.
+    const bracketed = isPunct(list[k + 1], '(');
+    let end = k + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
+    }
+    const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
+    if (items === null || items.some((item) => item[0]!.kind !== 'string')) {
+      out.push(token);
+      continue;
+    }
+    const value = (item: readonly Token[]): string => (item[0] as { value: string }).value;
+    const ordered = isWord(token, 'reverse') ? [...items].reverse() : [...items].sort((a, b) => (value(a) < value(b) ? -1 : value(a) > value(b) ? 1 : 0));
+    out.push(...(bracketed ? [punct('(')] : []), ...ordered.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), ...(bracketed ? [punct(')')] : []));
+    k = bracketed ? end : end - 1;
+  }
+  return out;
 }
 
 /**
@@ -2563,6 +2631,12 @@ function listInPlace(before: Token | undefined, items: readonly (readonly Token[
 
 // Items of an array read one by one where an element's index is not fixed; past these, the last is read for the rest.
 const MAX_PICKED_ITEMS = 64;
+// Stands, in one more perl reading, for the items past the cap: a value the reading does not follow.
+const LATER_ITEMS: Token = { kind: 'word', text: '\u0000later items' };
+/** How many readings perl's items take: one each up to the cap, and one for all past it. */
+const perlPicks = (length: number): number => (length > MAX_PICKED_ITEMS ? MAX_PICKED_ITEMS + 1 : length);
+/** The item a perl reading picks (`pick` of `items`, its last where it holds fewer), or LATER_ITEMS in the reading past the cap. */
+const pickedItem = (items: readonly (readonly Token[])[], pick: number): readonly Token[] => (pick === MAX_PICKED_ITEMS && items.length > MAX_PICKED_ITEMS ? [LATER_ITEMS] : items[Math.min(pick, items.length - 1)]!);
 
 /**
  * A loop over literal items: the tokens of its header the reading writes again (from `start` up to
@@ -3012,13 +3086,16 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
  * item, where the body gives the name no value and binds `$_` to nothing else (no inner loop, map,
  * grep, sub, substitution, chomp or chop).
  */
+/** The items of a perl list, through the brackets that only group them (`(("a"), "b")`) and a qw's words. */
+function perlFlattened(items: Token[][]): Token[][] {
+  return items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? perlFlattened(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  // The items of a list, through the brackets that only group them (`((“a”), “b”)`).
-  const flat = (items: Token[][]): Token[][] => items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? flat(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
   const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
@@ -3033,16 +3110,24 @@ function perlLoopItems(list: Token[]): Token[][] {
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
     }
     if (body === null && named === null && j === k + 1) {
-      // A modifier: the statement before the word, over the list after it.
+      // A modifier: the statement before the word, over the list after it. A block before it ends
+      // that statement too (`{ … } system $_ for …`), but for one that gives a value (`do { … }`).
       let from = k - 1;
-      for (let depth = 0; from >= 0; from -= 1) {
+      for (let depth = 0, block = -1; from >= 0; from -= 1) {
+        if (depth === 0 && isPunct(list[from], '}') && (list[from] as { block?: boolean }).block === true) block = from;
         depth -= bracketStep(list[from]!);
+        if (depth === 0 && block >= 0 && isPunct(list[from], '{') && !/^(?:do|eval|map|grep|sort|sub)$/.test((list[from - 1] as { text?: string } | undefined)?.text ?? '')) {
+          from = block;
+          break;
+        }
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
       [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
     }
     if (body === null) continue;
-    const items = fixedItems(flat(topItems(isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed)));
+    const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
+    // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
+    const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
@@ -3050,13 +3135,13 @@ function perlLoopItems(list: Token[]): Token[][] {
     if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
   }
   if (loops.length === 0) return [list];
-  const most = Math.min(MAX_PICKED_ITEMS, Math.max(...loops.map(({ items }) => items.length)));
+  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
   return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
-    return loop === undefined ? [token] : loop.items[Math.min(pick, loop.items.length - 1)]!;
+    return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }))];
 }
 
@@ -3066,7 +3151,12 @@ function perlLoopItems(list: Token[]): Token[][] {
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  const bound = (part: readonly Token[]): number | null => (array !== null && part.length === 1 && isWord(part[0], `$#${array.slice(1)}`) ? length - 1 : perlWhole(part));
+  // The last index, and a whole number off it (`$#c - 1`).
+  const bound = (part: readonly Token[]): number | null => {
+    if (array === null || !isWord(part[0], `$#${array.slice(1)}`)) return perlWhole(part);
+    const off = isPunct(part[1], '-') || isPunct(part[1], '+') ? perlWhole(part.slice(2)) : part.length === 1 ? 0 : null;
+    return off === null ? null : isPunct(part[1], '-') ? length - 1 - off : length - 1 + off;
+  };
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];
@@ -4218,6 +4308,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : null;
   if (lists !== null) return lists;
+  // perl's and ruby's join and format calls without brackets take the rest of the value as their list (`sprintf "rm -rf %s", "/etc"`).
+  if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
@@ -4350,6 +4442,11 @@ const endsStatement = (token: Token | undefined, language: Dialect): boolean => 
  * the statement. Null when no argument list follows.
  */
 function callArguments(list: readonly Token[], at: number, dialect: Dialect): Arg[] | null {
+  return callParts(list, at, dialect)?.map((part) => part.arg) ?? null;
+}
+
+/** A call's arguments, each with the tokens it was read from. */
+function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<{ arg: Arg; slice: readonly Token[] }> | null {
   // Elixir calls as ruby does, bracketless too; ocaml applies a function to a literal as lua does.
   const language = dialect === 'elixir' ? 'ruby' : dialect === 'ocaml' ? 'lua' : dialect;
   let from = at + 1;
@@ -4366,7 +4463,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     from += 1;
   } else {
     // lua calls a function with one literal without brackets: `os.execute "…"`, `os.execute[[…]]`.
-    if (language === 'lua') return list[from]?.kind === 'string' ? [argument([list[from]!], dialect)] : null;
+    if (language === 'lua') return list[from]?.kind === 'string' ? [{ arg: argument([list[from]!], dialect), slice: [list[from]!] }] : null;
     if (language !== 'perl' && language !== 'ruby') return null;
     // A perl statement goes on across lines (`system\n"…"`); ruby's ends at the line's end (but for a comma's).
     if (language === 'perl') while (list[from]?.kind === 'newline') from += 1;
@@ -4378,10 +4475,11 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
     if (language === 'perl' && isPunct(head, '{') && (isWord(list[at], 'system') || isWord(list[at], 'exec'))) {
       let close = from;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
-      return [{ kind: 'keyword', name: 'program', value: argument(list.slice(from + 1, close), dialect) }, ...(callArguments(list, close, dialect) ?? [])];
+      const program = list.slice(from + 1, close);
+      return [{ arg: { kind: 'keyword', name: 'program', value: argument(program, dialect) }, slice: program }, ...(callParts(list, close, dialect) ?? [])];
     }
-    // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`)
-    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text))) return null;
+    // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`; perl's `&f` calls a sub)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -4398,7 +4496,7 @@ function callArguments(list: readonly Token[], at: number, dialect: Dialect): Ar
       if (endsStatement(token, language)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, dialect));
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => ({ arg: argument(slice, dialect), slice }));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
@@ -5728,7 +5826,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
     } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
-    if (previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) unknown.add(token.text);
+    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
@@ -5812,16 +5910,21 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     }
     return alone(k) ? valueAt(binding, k) : token;
   };
-  // The value of the expression from `from` to its statement's end, with the names bound so far read.
+  // The value of the expression from `from` to its statement's end (perl's modifier or low operator
+  // ends it: `$c = "x" if $y`), with the names bound so far read.
   const valueFrom = (from: number): Arg => {
-    const end = statementEnd(list, from);
+    const whole = statementEnd(list, from);
+    let end = from;
+    for (let depth = 0; end < whole && !(depth === 0 && dialect === 'perl' && endsStatement(list[end], 'perl')); end += 1) depth += bracketStep(list[end]!);
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
       slice.push(rebuilt?.token ?? resolved(k));
       if (rebuilt !== null) k = rebuilt.last;
     }
-    return slice.length === 0 ? { kind: 'unknown' } : argument(slice, dialect);
+    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x").
+    const items = dialect === 'perl' && isPunct(slice[0], '(') && wrapped(slice) ? topItems(slice.slice(1, -1)) : [];
+    return slice.length === 0 ? { kind: 'unknown' } : argument(items.length > 1 ? items[items.length - 1]! : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
@@ -7338,7 +7441,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))))).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlOrdered(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read))))))))).map(perlOrdered).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -7364,6 +7467,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   // Made once a call is found that uses a value the reading could not compute.
   let pool: ReturnType<typeof literalPool> | undefined;
+  let perl: ReturnType<typeof perlNames> | undefined;
   const pools = pooling && POOLED_DIALECTS.has(dialect);
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
@@ -7383,7 +7487,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     let name = qualifiedName(list, k, dialect === 'erlang' ? [':'] : undefined);
     const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
-    const called = callArguments(list, k + bang, dialect) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    const parts = callParts(list, k + bang, dialect);
+    const called = parts?.map((part) => part.arg) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
     // A function handed on as a value (`map(os.system, […])`, `c.forEach(cp.execSync)`) is called
     // with values the reading does not follow: only the literals read in their place are read.
     const handed = called === null && pools && handedAsValue(list, k, dialect);
@@ -7432,7 +7537,9 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
-    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled) : []));
+    // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
+    const pooledAt = dialect === 'perl' ? (at: number): boolean => parts?.[at] !== undefined && perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
+    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
   }
   return found;
 }
@@ -7477,9 +7584,53 @@ function openers(list: readonly Token[]): Int32Array {
   return out;
 }
 
-// The languages whose values the reading follows only in part (perl's variables, arrays, containers
-// and subs are read where they are followed, and the rest as any item).
-const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'lua', 'r', 'jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
+// The languages whose values the reading follows only in part (perl's variables and arrays are read
+// where they are followed, and the rest as any item; what perlUnfollowed names takes the literals).
+const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl', 'lua', 'r', 'jvm', 'swift', 'elixir', 'erlang', 'ocaml', 'julia', 'octave']);
+
+// perl's list operators, whose result is some of their list's items in an order the reading does not compute.
+const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
+
+/** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
+function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
+  const subs = new Set<string>();
+  const handed = new Set<string>();
+  list.forEach((token, k) => {
+    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
+    if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+  });
+  return { subs, handed };
+}
+
+/** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
+const perlHandsReference = (list: readonly Token[], k: number): boolean =>
+  list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+
+/**
+ * Whether a perl call's item is a value the code computes by a road the reading does not follow:
+ * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
+ * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
+ * reading left as written, a name whose reference the code hands to a call. The reading follows
+ * perl's other names and its arrays, and keeps what it reads of them.
+ */
+function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
+  let item = slice;
+  while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
+  const [first, second] = item;
+  if (first === undefined) return false;
+  // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
+  if (isPunct(first, '&')) return true;
+  // `(…)[1]`: a slice the reading left as written.
+  if (isPunct(first, '(')) return true;
+  if (first.kind !== 'word') return false;
+  const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
+  if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  if (first.text === '$@' || first === LATER_ITEMS) return true;
+  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
+  if (first.text === '$' && isPunct(second, '{')) return true;
+  return item.length === 1 && handed.has(first.text);
+}
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -7564,7 +7715,7 @@ function jsonTexts(text: string): string[] {
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number) => boolean): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
@@ -7577,7 +7728,7 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
   };
   args.forEach((arg, at) => {
     const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
-    if (!unread(arg) && !(arg.kind === 'keyword' && unread(arg.value))) return;
+    if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at)) return;
     // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
     const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));

@@ -101,7 +101,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["@c = (\"echo\", \"x\"); *e = *c; @e{a} = (\"Z\"); system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; $e = \"Z\"; system $c", "sh -c 'Z'"],
     ["$c = \"ls\"; *e = *c; { $e = \"Z\"; system $c }", "sh -c 'ls'\nsh -c 'Z'"],
-    [`${C}*e = \\@c; if (1) { @e = ("Z") } system "@c"`, "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    [`${C}*e = \\@c; if (1) { @e = ("Z") } system "@c"`, "sh -c 'echo x'\nsh -c 'Z'"],
     [`${C}*e = \\@c; $#e = 0; system "@c"`, "sh -c 'echo x'"],
     [`${C}*e = \\@c; @e{a} = ("Z"); system "@c"`, "sh -c 'echo x'"],
     [`${C}*e = \\@c; @e = ("Z"); system "@c"`, "sh -c 'Z'"],

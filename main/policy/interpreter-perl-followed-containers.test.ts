@@ -7,7 +7,7 @@
 // computes, a slice, a reference taken, another spelling, a reference passed on or called through,
 // a name given two kinds or something else).
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -41,7 +41,7 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
         ['%h = (a => "x"); system $h{a}', "sh -c 'x'"],
         ['print 1; %h = (a => "x"); system $h{a}', "sh -c 'x'"],
       ])('reads perl code %j as %j', (code, shell) => {
-        expect(interpreterShellText('perl', code)).toBe(shell);
+        expect(interpreterReading('perl', code)).toBe(shell);
       });
     });
 
@@ -85,7 +85,7 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
         ['my $r = \\"x" . "y"; system $$r', ''],
         ['my $r = \\"x"; $r = \\"y" . "z"; system $$r', ''],
       ])('reads perl code %j as %j', (code, shell) => {
-        expect(interpreterShellText('perl', code)).toBe(shell);
+        expect(interpreterReading('perl', code)).toBe(shell);
       });
     });
   },

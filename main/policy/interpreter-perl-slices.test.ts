@@ -7,7 +7,7 @@
 // through each of their spellings.
 import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-interpreter-perl-slices-');
@@ -39,7 +39,7 @@ describeRoadTable('perl list slices of literals', decision, {
         // an array's slice to `$#c - 1` leaves its last item as it was
         ['my @c = ("ls", "x"); $_ = "y" for @c[0 .. $#c - 1]; system $c[1]', "sh -c 'x'"],
       ] as const)('reads perl code %j as %j', (code, shell) => {
-        expect(interpreterShellText('perl', code)).toBe(shell);
+        expect(interpreterReading('perl', code)).toBe(shell);
       });
     });
     describe('what a literal hash or reference reads as', () => {
@@ -64,7 +64,7 @@ describeRoadTable('perl list slices of literals', decision, {
         ['my $r = {a => "x"}; system $$r', ''],
         ['my $r = ["x"]; system $$r', ''],
       ] as const)('reads perl code %j as %j', (code, shell) => {
-        expect(interpreterShellText('perl', code)).toBe(shell);
+        expect(interpreterReading('perl', code)).toBe(shell);
       });
     });
   },

@@ -4,7 +4,7 @@
 // What a perl sub's @_ is read as: which sub's body a call stands in, which calls hand on the
 // caller's own @_, what moves @_ (and what only moves another array), what shift and pop leave.
 import { describe, expect, it } from 'vitest';
-import { interpreterShellText } from './interpreter-code.ts';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -37,7 +37,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { &g; } sub h { 1 } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { sub h { &g; } h("Z") } f("ls")', "sh -c 'Z'"],
-    ['sub g { system @_ } sub h { 1 } sub f { sub h { &g; } h("Z") } f("ls")', ''],
+    ['sub g { system @_ } sub h { 1 } sub f { sub h { &g; } h("Z") } f("ls")', "sh -c 'Z'"],
     // ... and none outside every sub, where @_ is the program's own
     ['sub g { system "ls", @_ } sub f { 1 } f("Z"); &g;', `'ls' ${UNKNOWN}`],
     ['sub g { system @_ } &g;', ''],
@@ -57,9 +57,9 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub f { my @x = ("ls"); my $y = shift(@x); system @_ } f("Z")', "sh -c 'Z'"],
     ['sub f { my @x = ("ls"); push @x, "y"; system $_[0] } f("Z")', "sh -c 'Z'"],
     ['sub g { shift } sub f { g(1); system @_ } f("Z")', "sh -c 'Z'"],
-    // ... but a list operator of @_ itself, or of an array through a reference, does
-    ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', ''],
-    ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', ''],
+    // ... but a list operator of @_ itself, or of an array through a reference, does: an element is then any item it held or the change wrote
+    ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
+    ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
     // ... and a hand-on to a sub that moves it, or to one that hands it back, does; goto leaves the caller's body for good
     ['sub g { shift } sub f { &g; system @_ } f("ls", "Z")', ''],
     ['sub g { &f; } sub f { &g; system @_ } f("Z")', ''],
@@ -90,7 +90,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['my @c = ("ls"); sub g { system @_ } g($c["0"])', ''],
     ['my @c = ("ls"); sub f { my $r = \\@_; $r->[0] = "Z" } f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
   ])('reads perl code %j as %j', (code, shellText) => {
-    expect(interpreterShellText('perl', code)).toBe(shellText);
+    expect(interpreterReading('perl', code)).toBe(shellText);
   });
 });
 

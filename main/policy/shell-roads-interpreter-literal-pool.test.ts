@@ -74,7 +74,8 @@ describe('the literals read in place of a value the reading cannot compute', () 
     ['node', 'require("child_process").execFileSync("a", f(["b"]))', "'a' 'b'"],
     ['node', 'const c = [1]; require("child_process").execFileSync("a", f(c[0]))', ''],
     ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'"],
-    // perl's values are left to the reading of its variables, arrays and subs
+    // perl's: what a sub of the code returns; a call of one it does not define is none of its literals
+    ['perl', 'sub f { 1 } system f("a")', "sh -c 'a'"],
     ['perl', 'system f("a")', ''],
   ] as [Language, string, string][])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
