@@ -2607,7 +2607,9 @@ function perlOrdered(list: Token[]): Token[] {
       if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
     const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
-    if (items === null || items.some((item) => item[0]!.kind !== 'string')) {
+    // (beside perl's "." it wants one value, and reverses the characters: `reverse("ab") . ""`)
+    const joined = isPunct(before, '.') || (bracketed && isPunct(list[end + 1], '.'));
+    if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
       out.push(token);
       continue;
     }
