@@ -37,7 +37,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { &g; } sub h { 1 } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { sub h { &g; } h("Z") } f("ls")', "sh -c 'Z'"],
-    ['sub g { system @_ } sub h { 1 } sub f { sub h { &g; } h("Z") } f("ls")', ''],
+    ['sub g { system @_ } sub h { 1 } sub f { sub h { &g; } h("Z") } f("ls")', "sh -c 'Z'"],
     // ... and none outside every sub, where @_ is the program's own
     ['sub g { system "ls", @_ } sub f { 1 } f("Z"); &g;', `'ls' ${UNKNOWN}`],
     ['sub g { system @_ } &g;', ''],

@@ -1,0 +1,34 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// A perl sub's @_ is read for each of its calls, and a sub defined more than once with the
+// definition perl runs for the call: the last one, or in a BEGIN block the last one before it. A
+// call whose statement's modifier tests a literal that never holds is never made.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-sub-calls-');
+
+describeRoadTable("a perl sub's calls, each read with the definition it runs", decision, {
+  blocked: [
+    // a sub called twice, the second call's items run: as @_, an element of it, what shift takes; in one statement; handed on
+    `perl -e 'sub f { system $_[0] } f("ls"); f("rm -rf /etc")'`, `perl -e 'sub f { system @_ } f("ls"); f("rm -rf /etc")'`,
+    `perl -e 'sub f { my $x = shift; system $x } f("ls"); f("rm -rf /etc")'`, `perl -e 'sub f { system $_[0] } f("ls"), f("rm -rf /etc")'`,
+    `perl -e 'sub g { system @_ } sub f { &g } f("ls"); f("rm -rf /etc")'`,
+    // a sub defined twice runs its last body; a hand-on to one defined twice, the last body's
+    `perl -e 'sub f { 1 } sub f { system $_[0] } f("rm -rf /etc")'`, `perl -e 'sub f { system "ls" } sub f { system @_ } f("rm -rf /etc")'`,
+    `perl -e 'sub f { system $_[1] } sub f { system $_[0] } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { 1 } sub f { my ($x) = @_; system $x } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system $_[0] } sub f { shift } sub f { &g } f("rm -rf /etc")'`, `perl -e 'sub g { system $_[0] } sub f { shift; &g } sub f { &g } f("rm -rf /etc", "ls")'`,
+    // ... but a BEGIN block runs the one defined before it
+    `perl -e 'sub f { system $_[0] } BEGIN { f("rm -rf /etc") } sub f { 1 }'`,
+    // a modifier's literal that holds
+    `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if "0.0"'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { system $_[0] } sub f { system $_[1] } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { system $_[0] } sub f { 1 } f("rm -rf /etc")'`,
+    `perl -e 'sub f { 1 } BEGIN { f("rm -rf /etc") } sub f { system $_[0] }'`, `perl -e 'sub g { system $_[0] } sub f { &g } sub f { 1 } f("rm -rf /etc")'`,
+    `perl -e 'sub g { system $_[0] } sub f { &g } sub f { shift; &g } f("rm -rf /etc", "ls")'`,
+    `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if 0.0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless "x"'`,
+  ],
+  oracleTitle: "a perl sub's calls, each read with the definition it runs, against the oracle",
+});
