@@ -1426,7 +1426,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' && !(command && plain.trim() === '$_') ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' && !(command && plain.trim() === '$_') ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(command && language === 'perl' && plain.trim() === '$_' ? { line: true as const } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -2143,12 +2143,14 @@ const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' },
  * the names reads the values they hold; ruby's backquotes so made run as system runs its one text.
  */
 function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
-  if (dialect !== 'python' && dialect !== 'ruby') return list as Token[];
-  return list.flatMap((token) => {
+  if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list as Token[];
+  return list.flatMap((token, k) => {
     const body = token.kind === 'string' ? token.field : undefined;
-    const parts = body === undefined ? null : fieldParts(body, dialect);
+    // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call, not a text.
+    const tagged = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word');
+    const parts = body === undefined || tagged ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
-    const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, part]), { kind: 'punct', text: ')' }];
+    const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
     return token.kind === 'string' && token.command ? commandOf(join) : join;
   });
 }
@@ -2157,28 +2159,38 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
  * A string's literal parts and the names it fills in alone: python's f-string fields (`{d}`), ruby's
  * `#{d}`, `#@d` and `#$d`; null where a fill is more (a conversion, a format, an expression).
  */
-function fieldParts(body: string, language: 'python' | 'ruby'): Token[] | null {
-  const parts: Token[] = [];
+function fieldParts(body: string, language: 'python' | 'ruby' | 'node'): Token[][] | null {
+  const parts: Token[][] = [];
   let literal = '';
   const flush = (): boolean => {
     const text = unescaped(literal, language);
     literal = '';
-    if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
+    if (text !== null && text !== '') parts.push([{ kind: 'string', value: text, command: false }]);
     return text !== null;
   };
   for (let at = 0; at < body.length; ) {
-    const step = language === 'python' ? pythonFieldStep(body, at) : rubyFieldStep(body, at);
+    const step = language === 'python' ? pythonFieldStep(body, at) : language === 'ruby' ? rubyFieldStep(body, at) : nodeFieldStep(body, at);
     if (step === null) return null;
     if ('name' in step) {
       if (!flush()) return null;
-      parts.push({ kind: 'word', text: step.name });
+      parts.push('tokens' in step ? step.tokens : [{ kind: 'word', text: step.name }]);
     } else literal += step.literal;
     at = step.end;
   }
   return flush() ? parts : null;
 }
 
-type FieldStep = { literal: string; end: number } | { name: string; end: number } | null;
+type FieldStep = { literal: string; end: number } | { name: string; end: number } | { name: string; tokens: Token[]; end: number } | null;
+
+/** One step of a node template: a fill of a name, a member or an element at a number (`${c}`, `${o.c}`, `${c[1]}`); null for a fill that is more. */
+function nodeFieldStep(body: string, at: number): FieldStep {
+  if (body[at] === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
+  if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
+  const end = interpolationEnd(body, at + 2, 'node');
+  const inner = body.slice(at + 2, end).trim();
+  if (end >= body.length || !/^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*|\[\d+\])*$/.test(inner)) return null;
+  return { name: inner, tokens: tokens('node', inner), end: end + 1 };
+}
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
 function pythonFieldStep(body: string, at: number): FieldStep {
