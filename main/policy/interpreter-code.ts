@@ -2144,11 +2144,17 @@ const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' },
  */
 function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
   if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list as Token[];
+  // The brackets open before each token, innermost last.
+  const open: string[] = [];
   return list.flatMap((token, k) => {
+    const inside = open[open.length - 1];
+    if (token.kind === 'punct' && OPENS.includes(token.text)) open.push(token.text);
+    else if (token.kind === 'punct' && CLOSES.includes(token.text)) open.pop();
     const body = token.kind === 'string' ? token.field : undefined;
-    // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call, not a text.
-    const tagged = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word');
-    const parts = body === undefined || tagged ? null : fieldParts(body, dialect);
+    // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call,
+    // not a text; one that is an item of a list stays a literal there, for the loops over it.
+    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
+    const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
     return token.kind === 'string' && token.command ? commandOf(join) : join;
