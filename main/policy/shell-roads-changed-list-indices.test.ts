@@ -25,6 +25,8 @@ describeRoadTable('the indices of a changed list', decision, {
     `node -e 'const d = ["ls", "rm -rf /etc"]; const c = ["ls", ...d]; c.push("x"); ${RUN}(c[2])'`,
     // a trailing comma makes no item
     `node -e 'const c = ["ls",]; c.push("rm -rf /etc"); ${RUN}(c[1])'`,
+    // a member of the list's name is another value
+    `node -e 'const c = ["rm -rf /etc"]; const o = {c: ["x"]}; o.c[0] = "ls"; ${RUN}(c[0])'`,
   ],
   blockedUnseen: [
     // ... python's and ruby's splats
