@@ -27,11 +27,15 @@ describeRoadTable('the indices of a changed list', decision, {
     `node -e 'const c = ["ls",]; c.push("rm -rf /etc"); ${RUN}(c[1])'`,
     // a member of the list's name is another value
     `node -e 'const c = ["rm -rf /etc"]; const o = {c: ["x"]}; o.c[0] = "ls"; ${RUN}(c[0])'`,
+    // another name given the list changes it too
+    `node -e 'const c = ["ls"]; const d = c; d[0] = "rm -rf /etc"; ${RUN}(c[0])'`,
   ],
   blockedUnseen: [
     // ... python's and ruby's splats
     `python3 -c 'import os; d = ["ls", "rm -rf /etc"]; c = [*d, "ls"]; c.append("x"); os.system(c[1])'`,
     `ruby -e 'd = ["ls", "rm -rf /etc"]; c = [*d, "ls"]; c.push("x"); system(c[1])'`,
+    // python's pop of an index takes that item alone
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; c.pop(0); os.system(c[0])'`,
   ],
   harmless: [],
   oracleTitle: 'the indices of a changed list, against the oracle',
