@@ -19,15 +19,19 @@ describeRoadTable("a perl sub's calls, each read with the definition it runs", d
     `perl -e 'sub f { 1 } sub f { system $_[0] } f("rm -rf /etc")'`, `perl -e 'sub f { system "ls" } sub f { system @_ } f("rm -rf /etc")'`,
     `perl -e 'sub f { system $_[1] } sub f { system $_[0] } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { 1 } sub f { my ($x) = @_; system $x } f("rm -rf /etc")'`,
     `perl -e 'sub g { system $_[0] } sub f { shift } sub f { &g } f("rm -rf /etc")'`, `perl -e 'sub g { system $_[0] } sub f { shift; &g } sub f { &g } f("rm -rf /etc", "ls")'`,
-    // ... but a BEGIN block runs the one defined before it
-    `perl -e 'sub f { system $_[0] } BEGIN { f("rm -rf /etc") } sub f { 1 }'`,
+    // ... and the first call as well as the later
+    `perl -e 'sub f { system $_[0] } f("rm -rf /etc"); f("ls")'`,
+    // ... but a BEGIN block runs the one defined before it, and only a call inside it
+    `perl -e 'sub f { system $_[0] } BEGIN { f("rm -rf /etc") } sub f { 1 }'`, `perl -e 'sub f { 1 } sub f { system $_[0] } BEGIN { f("rm -rf /etc") } sub f { 1 }'`,
+    `perl -e 'sub f { 1 } BEGIN { 1 } sub f { system $_[0] } f("rm -rf /etc")'`,
     // a modifier's literal that holds, or a test longer than a literal; a modifier inside a block of the call's statement, or after the block that holds the call
-    `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if "0.0"'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if 0 || 1'`,
+    `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless $x'`,
+    `perl -e 'sub f { system $_[0] } f("rm -rf /etc"); print 1 if 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if "0.0"'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if 0 || 1'`,
     `perl -e 'sub f { system $_[0] } f("rm -rf /etc"), do { 1 if 0 }'`, `perl -e 'sub f { system $_[0] } if (1) { f("rm -rf /etc") } print 1 if 0'`,
   ],
   harmless: [
     `perl -e 'sub f { system $_[0] } sub f { system $_[1] } f("rm -rf /etc", "ls")'`, `perl -e 'sub f { system $_[0] } sub f { 1 } f("rm -rf /etc")'`,
-    `perl -e 'sub f { 1 } BEGIN { f("rm -rf /etc") } sub f { system $_[0] }'`, `perl -e 'sub g { system $_[0] } sub f { &g } sub f { 1 } f("rm -rf /etc")'`,
+    `perl -e 'sub f { 1 } BEGIN { f("rm -rf /etc") } sub f { system $_[0] }'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc"); BEGIN { 1 } sub f { 1 }'`, `perl -e 'sub g { system $_[0] } sub f { &g } sub f { 1 } f("rm -rf /etc")'`,
     `perl -e 'sub g { system $_[0] } sub f { &g } sub f { shift; &g } f("rm -rf /etc", "ls")'`,
     `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if 0.0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless "x"'`,
   ],
