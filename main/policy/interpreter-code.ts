@@ -1429,7 +1429,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1782,51 +1782,51 @@ function perlAliases(written: Token[]): Token[] {
 }
 
 /**
- * A sub the code defines once and calls once (`sub f { $_[0] = … } f($c[0])`), whose body leaves @_
- * as it was given: its `$_[n]` as the call's item n where each item is a name, an element at a
- * whole number or a literal, and its `@_` as the call's items, since @_ aliases what the call hands
- * it. A call that hands on the caller's own @_ (`&g;`, `goto &g`, `g(@_)`) hands what the caller
- * was given.
+ * A sub's body that leaves @_ as it was given (`sub f { $_[0] = … } f($c[0])`), read once for each
+ * call of it: its `$_[n]` as the call's item n where each item is a name, an element at a whole
+ * number or a literal, and its `@_` as the call's items, since @_ aliases what the call hands it. A
+ * call that hands on the caller's own @_ (`&g;`, `goto &g`, `g(@_)`) hands what each call of the
+ * caller was given. A sub defined more than once is read with the definition perl runs for each
+ * call: the last one, or for a call in a BEGIN block the last one before it.
  */
-function perlCallAliases(list: Token[]): Token[] {
-  // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
-  const read = new Map<number, [Token[], number]>();
+function perlCallAliases(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  // Each sub's body (its brackets), and how many times the code defines it.
-  const bodies = new Map<string, [number, number]>();
-  const definitions = new Map<string, number>();
+  // Each sub's bodies (their brackets), one a definition.
+  const bodies = new Map<string, Array<[number, number]>>();
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
     const name = (list[k + 1] as { text: string }).text;
-    bodies.set(name, [k + 2, closing(k + 2)]);
-    definitions.set(name, (definitions.get(name) ?? 0) + 1);
+    bodies.set(name, [...(bodies.get(name) ?? []), [k + 2, closing(k + 2)]]);
   }
-  // A sub defined again is the last definition everywhere (perl defines them all before it runs);
-  // in code of several packages a name may be another package's sub.
+  // In code of several packages a name defined twice may be two packages' subs: not followed.
   const packages = list.some((token) => isWord(token, 'package'));
-  const one = (name: string): boolean => definitions.get(name) === 1 || !packages;
-  // The innermost sub whose body holds k, for each k: one sweep, where asking each body for each
-  // call grew with the square of the subs.
-  let innermost: Array<string | null> | null = null;
-  const within = (k: number): string | null => {
+  // The innermost sub's body that holds k: its name, which of its definitions, and its brackets. One
+  // sweep for every k, where asking each body for each call grew with the square of the subs.
+  type Body = { name: string; definition: number; open: number; close: number };
+  let innermost: Array<Body | null> | null = null;
+  const within = (k: number): Body | null => {
     if (innermost === null) {
-      innermost = new Array<string | null>(list.length).fill(null);
-      // (bodies keeps each name's last definition; a body nests inside those that open before it and close after)
-      const sorted = [...bodies].sort((a, b) => a[1][0] - b[1][0]);
-      const open: Array<[string, number]> = [];
+      innermost = new Array<Body | null>(list.length).fill(null);
+      // (a body nests inside those that open before it and close after it)
+      const sorted = [...bodies].flatMap(([name, all]) => all.map(([open, close], definition) => ({ name, definition, open, close }))).sort((x, y) => x.open - y.open);
+      const open: Body[] = [];
       for (let j = 0, next = 0; j < list.length; j += 1) {
-        while (open.length > 0 && open[open.length - 1]![1] <= j) open.pop();
-        innermost[j] = open.length > 0 ? open[open.length - 1]![0] : null;
-        while (next < sorted.length && sorted[next]![1][0] === j) {
-          open.push([sorted[next]![0], sorted[next]![1][1]]);
-          next += 1;
-        }
+        while (open.length > 0 && open[open.length - 1]!.close <= j) open.pop();
+        innermost[j] = open.length > 0 ? open[open.length - 1]! : null;
+        while (next < sorted.length && sorted[next]!.open === j) open.push(sorted[next++]!);
       }
     }
     return innermost[k] ?? null;
+  };
+  // The definition a call at k runs: the last, but in a BEGIN block, which runs as it is compiled, the last before it (-1 for none).
+  const begins = list.flatMap((token, k) => (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{') ? [[k, closing(k + 1)] as const] : []));
+  const running = (name: string, k: number): number => {
+    const begin = begins.find(([from, to]) => from < k && k < to)?.[0];
+    const all = bodies.get(name)!;
+    return begin === undefined ? all.length - 1 : all.filter(([open]) => open < begin).length - 1;
   };
   // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
   const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
@@ -1864,63 +1864,112 @@ function perlCallAliases(list: Token[]): Token[] {
   };
   // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
   // of @_, which the reading follows), gives it a list, hands it to a sub that does.
-  const moves = (name: string, seen: ReadonlySet<string>, taken = false): boolean => {
-    const [open, close] = bodies.get(name)!;
+  const movesIn = (open: number, close: number, seen: ReadonlySet<string>, taken: boolean): boolean => {
     for (let j = open + 1; j < close; j += 1) {
       const token = list[j]!;
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
-      if (onward !== null && (seen.has(onward) || (bodies.has(onward) && (!one(onward) || moves(onward, new Set([...seen, onward]))))) && !isWord(list[j - 2], 'goto')) return true;
+      if (onward !== null && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
     }
     return false;
   };
-  // The items a sub's one call hands it; null where the reading does not follow the call.
-  // Each sub's answer, once: a chain of subs that each hand @_ on was followed again from each of its
-  // subs. What a sub is handed does not hang on who asks: a chain that comes back to an asker is a
-  // cycle, and every sub on or before a cycle is handed nothing the reading follows.
-  const handedOnce = new Map<string, Token[][] | null>();
-  const handed = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
-    if (seen.has(name)) return null;
-    if (!handedOnce.has(name)) handedOnce.set(name, handedBy(name, seen));
-    return handedOnce.get(name)!;
+  // The items each call of a sub hands it, one list a call (at most MAX_PICKED_ITEMS); a call the
+  // reading does not follow gives none.
+  // Each definition's answer is kept where it did not meet a sub already asked (a chain of subs that
+  // each hand @_ on was followed again from each of its subs): only a cycle makes the answer hang on
+  // who asks, and an answer that met none is the same for every asker.
+  const handedOnce = new Map<string, Token[][][]>();
+  let cut = false;
+  const handed = (name: string, definition: number, seen: ReadonlySet<string>): Token[][][] => {
+    if (seen.has(name)) {
+      cut = true;
+      return [];
+    }
+    if (packages && bodies.get(name)!.length > 1) return [];
+    const key = `${name}\u0000${definition}`;
+    const kept = handedOnce.get(key);
+    if (kept !== undefined) return kept;
+    const outer = cut;
+    cut = false;
+    const out: Token[][][] = [];
+    for (const at of namings(name)) {
+      if (running(name, at) === definition) out.push(...handedAt(name, at, seen));
+      if (out.length >= MAX_PICKED_ITEMS) break;
+    }
+    const given = out.slice(0, MAX_PICKED_ITEMS);
+    if (!cut) handedOnce.set(key, given);
+    cut ||= outer;
+    return given;
   };
-  const handedBy = (name: string, seen: ReadonlySet<string>): Token[][] | null => {
-    const places = namings(name);
-    if (!one(name) || places.length !== 1) return null;
-    const at = places[0]!;
+  // A call whose statement's modifier tests a literal that never holds (`f(…) if 0`, `… unless 1`) is never made.
+  const never = (at: number): boolean => {
+    for (let j = at, depth = 0; j < list.length && !isStatementEnd(list[j]) && (depth += bracketStep(list[j]!)) >= 0; j += 1) {
+      if (depth > 0 || (!isWord(list[j], 'if') && !isWord(list[j], 'unless'))) continue;
+      const [test, end] = [list[j + 1], list[j + 2]];
+      const value = test?.kind === 'number' ? Number(test.text.replace(/_/g, '')) : test?.kind === 'string' && !test.command ? test.value : null;
+      const falsy = value === 0 || value === '' || value === '0';
+      const truthy = value !== null && !falsy && !Number.isNaN(value);
+      return (isStatementEnd(end) || isPunct(end, '}')) && (isWord(list[j], 'if') ? falsy : truthy);
+    }
+    return false;
+  };
+  const handedAt = (name: string, at: number, seen: ReadonlySet<string>): Token[][][] => {
+    if (never(at)) return [];
     const caller = within(at);
-    // What the caller was given, less what its shift and pop took off before it hands @_ on.
-    const onward = (): Token[][] | null => {
-      if (caller === null || moves(caller, new Set([caller]), true)) return null;
-      const given = handed(caller, new Set([...seen, name]));
-      const [open, close] = bodies.get(caller)!;
+    // What each call of the caller was given, less what its shift and pop took off before it hands @_ on.
+    const onward = (): Token[][][] => {
+      if (caller === null || movesIn(caller.open, caller.close, new Set([caller.name]), true)) return [];
       const takes: Array<{ first: boolean }> = [];
-      for (let j = open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
-      if (given === null || takes.length === 0) return given;
-      if (!straightCode(list.slice(open + 1, close), 'perl') || takes.length > given.length) return null;
+      for (let j = caller.open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
+      const straight = takes.length === 0 || straightCode(list.slice(caller.open + 1, caller.close), 'perl');
       const shifted = takes.filter((take) => take.first).length;
-      return given.slice(shifted, given.length - (takes.length - shifted));
+      return handed(caller.name, caller.definition, new Set([...seen, name])).flatMap((given) =>
+        takes.length === 0 ? [given] : !straight || takes.length > given.length ? [] : [given.slice(shifted, given.length - (takes.length - shifted))]);
     };
     if (handsOn(at)) return onward();
-    if (isPunct(list[at - 1], '->')) return null;
+    if (isPunct(list[at - 1], '->')) return [];
     // Without brackets a sub defined before the call takes the rest of the statement up to a
     // modifier or a low-precedence operator, as a list operator does (`g "x", "y" if $z`); before
     // its definition perl reads no call there.
     const bracketed = isPunct(list[at + 1], '(');
-    if (!bracketed && (isPunct(list[at - 1], '&') || bodies.get(name)![0] > at)) return null;
+    if (!bracketed && (isPunct(list[at - 1], '&') || bodies.get(name)![0]![0] > at)) return [];
     // (One inside brackets leaves an item open, which is no literal.)
     const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
     const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
     const items = perlFlattened(topItems(bracketed ? list.slice(at + 2, closing(at + 1)) : modifier < 0 ? rest : rest.slice(0, modifier)));
-    return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : items;
+    return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : [items];
   };
-  for (const [name, [open, close]] of bodies) {
-    // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
-    const body = list.slice(open + 1, close);
-    if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || moves(name, new Set([name]), true)) continue;
-    const items = handed(name, new Set());
-    if (items === null) continue;
+  // The bodies read, each with the items of every call of its sub.
+  const read: Array<{ open: number; close: number; body: Token[]; calls: Token[][][] }> = [];
+  for (const [name, all] of bodies) {
+    all.forEach(([open, close], definition) => {
+      // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
+      const body = list.slice(open + 1, close);
+      if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || movesIn(open, close, new Set([name]), true)) return;
+      const calls = handed(name, definition, new Set());
+      if (calls.length > 0) read.push({ open, close, body, calls });
+    });
+  }
+  // One reading a call: the code with each body read with its sub's call `pick` (its last where it has fewer).
+  const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...read.map(({ calls: given }) => given.length)));
+  const readings = Array.from({ length: most }, (_, pick) => {
+    // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
+    const reads = new Map<number, [Token[], number]>();
+    for (const { open, close, body, calls: given } of read) readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)]!);
+    return reads;
+  }).filter((reads) => reads.size > 0);
+  if (readings.length === 0) return [list];
+  return readings.map((reads) => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const [tokens, span] = reads.get(k) ?? [[list[k]!], 1];
+      out.push(...tokens);
+      k += span - 1;
+    }
+    return out;
+  });
+  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][]): void {
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => taking(open + 1 + n) !== null);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
@@ -1928,7 +1977,7 @@ function perlCallAliases(list: Token[]): Token[] {
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) continue;
+    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return;
     // @_ in list form: the call's items left in brackets (none for a call with none).
     const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
     // The items still on @_: from `low` up to `high`.
@@ -1954,14 +2003,6 @@ function perlCallAliases(list: Token[]): Token[] {
       }
     }
   }
-  if (read.size === 0) return list;
-  const out: Token[] = [];
-  for (let k = 0; k < list.length; k += 1) {
-    const [tokens, span] = read.get(k) ?? [[list[k]!], 1];
-    out.push(...tokens);
-    k += span - 1;
-  }
-  return out;
 }
 
 // The words that declare what follows them (`my ($a, $b) = …`, `const a = …, b = …`).
@@ -2225,12 +2266,20 @@ const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' },
  * the names reads the values they hold; ruby's backquotes so made run as system runs its one text.
  */
 function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
-  if (dialect !== 'python' && dialect !== 'ruby') return list as Token[];
-  return list.flatMap((token) => {
+  if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list as Token[];
+  // The brackets open before each token, innermost last.
+  const open: string[] = [];
+  return list.flatMap((token, k) => {
+    const inside = open[open.length - 1];
+    if (token.kind === 'punct' && OPENS.includes(token.text)) open.push(token.text);
+    else if (token.kind === 'punct' && CLOSES.includes(token.text)) open.pop();
     const body = token.kind === 'string' ? token.field : undefined;
-    const parts = body === undefined ? null : fieldParts(body, dialect);
+    // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call,
+    // not a text; one that is an item of a list stays a literal there, for the loops over it.
+    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
+    const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
-    const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, part]), { kind: 'punct', text: ')' }];
+    const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
     return token.kind === 'string' && token.command ? commandOf(join) : join;
   });
 }
@@ -2239,28 +2288,38 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
  * A string's literal parts and the names it fills in alone: python's f-string fields (`{d}`), ruby's
  * `#{d}`, `#@d` and `#$d`; null where a fill is more (a conversion, a format, an expression).
  */
-function fieldParts(body: string, language: 'python' | 'ruby'): Token[] | null {
-  const parts: Token[] = [];
+function fieldParts(body: string, language: 'python' | 'ruby' | 'node'): Token[][] | null {
+  const parts: Token[][] = [];
   let literal = '';
   const flush = (): boolean => {
     const text = unescaped(literal, language);
     literal = '';
-    if (text !== null && text !== '') parts.push({ kind: 'string', value: text, command: false });
+    if (text !== null && text !== '') parts.push([{ kind: 'string', value: text, command: false }]);
     return text !== null;
   };
   for (let at = 0; at < body.length; ) {
-    const step = language === 'python' ? pythonFieldStep(body, at) : rubyFieldStep(body, at);
+    const step = language === 'python' ? pythonFieldStep(body, at) : language === 'ruby' ? rubyFieldStep(body, at) : nodeFieldStep(body, at);
     if (step === null) return null;
     if ('name' in step) {
       if (!flush()) return null;
-      parts.push({ kind: 'word', text: step.name });
+      parts.push('tokens' in step ? step.tokens : [{ kind: 'word', text: step.name }]);
     } else literal += step.literal;
     at = step.end;
   }
   return flush() ? parts : null;
 }
 
-type FieldStep = { literal: string; end: number } | { name: string; end: number } | null;
+type FieldStep = { literal: string; end: number } | { name: string; end: number } | { name: string; tokens: Token[]; end: number } | null;
+
+/** One step of a node template: a fill of a name, a member or an element at a number (`${c}`, `${o.c}`, `${c[1]}`); null for a fill that is more. */
+function nodeFieldStep(body: string, at: number): FieldStep {
+  if (body[at] === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
+  if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
+  const end = interpolationEnd(body, at + 2, 'node');
+  const inner = body.slice(at + 2, end).trim();
+  if (end >= body.length || !/^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*|\[\d+\])*$/.test(inner)) return null;
+  return { name: inner, tokens: tokens('node', inner), end: end + 1 };
+}
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
 function pythonFieldStep(body: string, at: number): FieldStep {
@@ -7443,7 +7502,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlArrays(perlOrdered(perlAliases(perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read))))))))).map(perlOrdered).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))).flatMap((read) => perlArrays(perlOrdered(perlAliases(read)))).map(perlOrdered).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
