@@ -5903,9 +5903,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'Array.from' && text !== null && args.values.length === 1) return { items: Array.from(text).map((c) => ({ text: c })) };
       // String of a text is the text, whatever follows it (`String("…")`, as python's str of one).
       if (name === 'String' && text !== null && 'text' in first!) return first;
-      // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
+      // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs; a value after it is ignored).
       const decoder = NODE_DECODERS.get(name);
-      if (decoder !== undefined && text !== null && args.values.length === 1) {
+      if (decoder !== undefined && text !== null) {
         try {
           return { text: decoder(text) };
         } catch {
@@ -6705,7 +6705,10 @@ const POOLED = '\ue0f1pooled\ue0f1';
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
  * holding a NUL is refused by every call that runs or opens it; the reading's own marks (what the
  * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
- * given (`require("fs")`), which names a module, not a value the code hands on.
+ * given (`require("fs")`), which names a module, not a value the code hands on. A literal the
+ * runtime's decoders the reading knows make a text of (percent escapes, JSON, base64) may be handed on
+ * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
+ * what they make of it is one of the code's literals too.
  */
 function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][] } {
   const values = new Set<string>();
@@ -6731,8 +6734,26 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
+    for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
   });
   return { texts: [...values], lists: [...lists.values()] };
+}
+
+/** What the decoders of escapes, JSON and base64 make of a literal where it is written for them; a decoding that gives no text is left out. */
+function literalDecodings(value: string): string[] {
+  const out = [percentDecoded(value, false), percentDecoded(value, true)];
+  try {
+    const texts = (parsed: unknown): string[] => (typeof parsed === 'string' ? [parsed] : parsed !== null && typeof parsed === 'object' ? Object.values(parsed).flatMap(texts) : []);
+    out.push(...texts(JSON.parse(value)));
+  } catch {
+    // no JSON
+  }
+  // (base64 of a command is text: what decodes to control bytes or beyond ASCII was no such text)
+  if (/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    const text = Buffer.from(value, 'base64').toString('latin1');
+    if (/^[\t\n\x20-\x7e]+$/.test(text)) out.push(text);
+  }
+  return out;
 }
 
 /**

@@ -76,6 +76,9 @@ describe('the literals read in place of a value the reading cannot compute', () 
     ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'"],
     // perl's values are left to the reading of its variables, arrays and subs
     ['perl', 'system f("a")', ''],
+    // ... and what a decoder makes of a literal, but for a decoding holding a NUL
+    ['node', 'require("child_process").execSync(f("a%62"))', "sh -c 'a%62'\nsh -c 'ab'"],
+    ['node', 'require("child_process").execSync(f("a%00"))', "sh -c 'a%00'"],
   ] as [Language, string, string][])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
