@@ -5338,7 +5338,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       const text = valueAt(binding, k);
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
-    return alone(k) ? valueAt(binding, k) : token;
+    if (!alone(k)) return token;
+    // ... and where it stands alone, so that a call given it (`Buffer.from(c, "base64")`, perl's `lc $c`) is computed too.
+    const value = valueAt(binding, k);
+    return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end, with the names bound so far read.
   const valueFrom = (from: number): Arg => {
@@ -6204,11 +6207,11 @@ function computedToken(value: Computed): Token | null {
 }
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
-function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token) => boolean = () => true): Token[] {
+function withComputedLiterals(list: Token[], dialect: Dialect, at: (k: number) => boolean = () => true): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) || !at(k) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
@@ -6216,8 +6219,29 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
   return out;
 }
 
-/** The methods called on the literals names hold, computed once the names are read (only there: what was computed before stays). */
-const withHeldMethods = (list: Token[], dialect: Dialect): Token[] => (list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => token.kind === 'string' && token.held === true) : list);
+/**
+ * The values computed from the literals names hold, once the names are read: a method called on such
+ * a literal, and a call given one (`Buffer.from(c, "base64")`, perl's `lc $c`). Only there: what was
+ * computed before, a decoding the reading refused, stays as it was.
+ */
+function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
+  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true;
+  if (!COMPUTING.has(dialect) || !list.some(held)) return list;
+  // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
+  // and a marked bracket the one around it when it closes.
+  const holding = new Set<number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 ? holding.has(open.pop() ?? -1) : held(token)) if (open.length > 0) holding.add(open[open.length - 1]!);
+  });
+  return withComputedLiterals(list, dialect, (k) => {
+    if (held(list[k])) return true;
+    const called = calledName(list, k, dialect);
+    return called !== null && (holding.has(called.last + 1) || held(list[called.last + 1]));
+  });
+}
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'php' ? withObjectMembers(list, dialect) : list);

@@ -29,6 +29,8 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
     exec('decodeURIComponent(["rm -rf /etc"])'),
     // a literal after the loader's name, which is no module it is given
     `node -e 'function g(r, e) { r("child_process").execSync(e) } g(require, "rm -rf /etc")'`,
+    // perl's calls the reading computes, given a variable that holds the literal
+    `perl -MMIME::Base64 -e '$c = "cm0gLXJmIC9ldGM="; system(decode_base64($c))'`, `perl -e '$c = "RM -RF /ETC"; system(lc($c))'`, `perl -e '$c = "RM -RF /ETC"; system lc $c'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc", "utf-8"))'`,
@@ -58,6 +60,13 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
         ['node', 'require("child_process").execFileSync("a", JSON.parse("[\\"b\\", 1]"))', ''],
         // a decoding refused (python's utf-16 of bytes) stays refused once the names are read
         ['python', 'import os\ne = "a"\nos.system(e.upper())\nos.system(bytes.fromhex("6c73").decode("utf-16"))', "sh -c 'A'"],
+        // a call given a name that holds a literal is computed once the names are read, the call around it too
+        ['node', 'const e = "bHM="; require("child_process").execSync(Buffer.from(e, "base64").toString())', "sh -c 'ls'"],
+        ['node', 'const e = "%22ls%22"; require("child_process").execSync(JSON.parse(decodeURIComponent(e)))', "sh -c 'ls'"],
+        ['python', 'import os, base64\ne = "bHM="\nos.system(base64.b64decode(e))', "sh -c 'ls'"],
+        ['perl', '$e = "LS"; system lc $e; system(lc($e))', "sh -c 'ls'\nsh -c 'ls'"],
+        // ... in the languages whose values are computed only: R's substr is no perl substr (it counts from 1 to a stop)
+        ['r', 'e <- "abcd"\nsystem(substr(e, 2, 3))', ''],
       ]);
     });
   },
