@@ -36,6 +36,8 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc", "utf-8"))'`,
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote_to_bytes("rm%20-rf%20%2Fetc"))'`,
     `python3 -c 'import os, json; os.system(json.loads("{\\"a\\": \\"rm -rf /etc\\"}")["a"])'`,
+    // php's decoders are not computed: the pool's decodings read them (base64 with no padding too)
+    `php -r '$e = "cm0gLXJmIC9ldGM7"; system(base64_decode($e));'`, `php -r 'system(urldecode("rm+-rf+%2Fetc"));'`,
     `ruby -e 'require "cgi"; e = "rm+-rf+%2Fetc"; system(CGI.unescape(e))'`, `ruby -e 'require "cgi"; e = "rm+-rf+/etc"; system(CGI.unescape(e))'`,
   ],
   harmless: [exec('decodeURIComponent("ls%20%2Fetc", process.pid)'), exec('JSON.parse("{\\"a\\": \\"ls /etc\\"}").a')],
