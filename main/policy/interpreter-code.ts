@@ -6236,10 +6236,13 @@ function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
     if (step > 0) open.push(k);
     else if (step < 0 ? holding.has(open.pop() ?? -1) : held(token)) if (open.length > 0) holding.add(open[open.length - 1]!);
   });
+  // ... and the places whose operands, run bare to their statement's end or bracket (perl's `scalar reverse $c`), hold one.
+  const bare: boolean[] = [];
+  for (let k = list.length - 1; k >= 0; k -= 1) bare[k] = held(list[k]) || (!isStatementEnd(list[k]) && bracketStep(list[k]!) >= 0 && bare[k + 1] === true);
   return withComputedLiterals(list, dialect, (k) => {
     if (held(list[k])) return true;
     const called = calledName(list, k, dialect);
-    return called !== null && (holding.has(called.last + 1) || held(list[called.last + 1]));
+    return called !== null && (holding.has(called.last + 1) || bare[called.last + 1] === true);
   });
 }
 

@@ -31,6 +31,7 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
     `node -e 'function g(r, e) { r("child_process").execSync(e) } g(require, "rm -rf /etc")'`,
     // perl's calls the reading computes, given a variable that holds the literal
     `perl -MMIME::Base64 -e '$c = "cm0gLXJmIC9ldGM="; system(decode_base64($c))'`, `perl -e '$c = "RM -RF /ETC"; system(lc($c))'`, `perl -e '$c = "RM -RF /ETC"; system lc $c'`,
+    `perl -e '$c = "cte/ fr- mr"; system(scalar reverse $c)'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc", "utf-8"))'`,
@@ -67,6 +68,7 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
         ['node', 'const e = "%22ls%22"; require("child_process").execSync(JSON.parse(decodeURIComponent(e)))', "sh -c 'ls'"],
         ['python', 'import os, base64\ne = "bHM="\nos.system(base64.b64decode(e))', "sh -c 'ls'"],
         ['perl', '$e = "LS"; system lc $e; system(lc($e))', "sh -c 'ls'\nsh -c 'ls'"],
+        ['perl', '$e = "sl"; system(scalar reverse $e); system scalar reverse "x", $e', "sh -c 'ls'\nsh -c 'lsx'"],
         // ... in the languages whose values are computed only: R's substr is no perl substr (it counts from 1 to a stop)
         ['r', 'e <- "abcd"\nsystem(substr(e, 2, 3))', ''],
       ]);
