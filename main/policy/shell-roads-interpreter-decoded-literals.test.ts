@@ -66,6 +66,11 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
         // a call given a name that holds a literal is computed once the names are read, the call around it too
         ['node', 'const e = "bHM="; require("child_process").execSync(Buffer.from(e, "base64").toString())', "sh -c 'ls'"],
         ['node', 'const e = "%22ls%22"; require("child_process").execSync(JSON.parse(decodeURIComponent(e)))', "sh -c 'ls'"],
+        ['node', 'const e = "utf8"; require("child_process").execSync(Buffer.from([108, 115], e).toString())', "sh -c 'ls'"],
+        ['node', 'const e = "utf8"; require("child_process").execSync(Buffer.from(Buffer.from([108, 115], e)).toString())', "sh -c 'ls'"],
+        // ... but not a call beside it, nor one in another statement: a decoding refused inside it stays refused
+        ['python', 'import os\ne = "a"\nos.system(str(bytes.fromhex("6c73").decode("utf-16")))\nos.system(e.upper())', "sh -c '\"$interpreter_value\"'\nsh -c 'A'"],
+        ['python', 'import os\ne = "a"\nos.system(str(bytes.fromhex("6c73").decode("utf-16")) + e.upper())', "sh -c '\"$interpreter_value\"A'"],
         ['python', 'import os, base64\ne = "bHM="\nos.system(base64.b64decode(e))', "sh -c 'ls'"],
         ['perl', '$e = "LS"; system lc $e; system(lc($e))', "sh -c 'ls'\nsh -c 'ls'"],
         ['perl', '$e = "sl"; system(scalar reverse $e); system scalar reverse "x", $e', "sh -c 'ls'\nsh -c 'lsx'"],
