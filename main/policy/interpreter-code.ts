@@ -5969,7 +5969,10 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       const text = valueAt(binding, k);
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
-    return alone(k) ? valueAt(binding, k) : token;
+    if (!alone(k)) return token;
+    // ... and where it stands alone, so that a call given it (`Buffer.from(c, "base64")`, perl's `lc $c`) is computed too.
+    const value = valueAt(binding, k);
+    return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
   // ends it: `$c = "x" if $y`), with the names bound so far read.
@@ -6623,9 +6626,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'String' && text !== null && 'text' in first!) return first;
       // ... and of a list its items joined by commas.
       if (name === 'String' && args.values.length === 1 && itemsOf(first) !== null) return computedMethod(first!, 'join', [], dialect);
-      // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs).
+      // What the runtime's own decoders make of a literal (a malformed one throws: nothing runs; a value after it is ignored).
       const decoder = NODE_DECODERS.get(name);
-      if (decoder !== undefined && text !== null && args.values.length === 1) {
+      if (decoder !== undefined && text !== null) {
         try {
           return { text: decoder(text) };
         } catch {
@@ -7052,7 +7055,7 @@ function computedToken(value: Computed): Token | null {
 }
 
 /** The code's tokens with each value it computes from literals alone written as the literal it gives (`"/cte"[::-1]` as "/etc"). */
-function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token) => boolean = () => true): Token[] {
+function withComputedLiterals(list: Token[], dialect: Dialect, at: (k: number) => boolean = () => true): Token[] {
   const outer = itemValues;
   const [once, twice] = [new Set<Token>(), new Set<Token>()];
   for (const token of list) (once.has(token) ? twice : once).add(token);
@@ -7064,13 +7067,13 @@ function withComputedLiterals(list: Token[], dialect: Dialect, at: (token: Token
   }
 }
 
-function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) => boolean): Token[] {
+function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => boolean): Token[] {
   const out: Token[] = [];
   // (perl's and php's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   for (let k = 0; k < list.length; ) {
     const previous = list[k - 1];
-    const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(list[k]!) ? null : computedAt(list, k, dialect);
+    const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(k) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
     out.push(token ?? list[k]!);
     k = token === null ? k + 1 : found!.end;
@@ -7078,10 +7081,34 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (token: Token) 
   return out;
 }
 
-/** The methods called on the literals names hold, computed once the names are read (only there: what was computed before stays). */
-const withHeldMethods = (list: Token[], dialect: Dialect): Token[] =>
-  // (php's functions stand before the text they are given)
-  list.some((token) => token.kind === 'string' && token.held === true) ? withComputedLiterals(list, dialect, (token) => (dialect === 'php' ? token.kind === 'word' : token.kind === 'string' && token.held === true)) : list;
+/**
+ * The values computed from the literals names hold, once the names are read: a method called on such
+ * a literal, and a call given one (`Buffer.from(c, "base64")`, perl's `lc $c`). Only there: what was
+ * computed before, a decoding the reading refused, stays as it was.
+ */
+function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
+  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true;
+  if (!(COMPUTING.has(dialect) || dialect === 'php') || !list.some(held)) return list;
+  // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
+  // and a marked bracket the one around it when it closes.
+  const holding = new Set<number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 ? holding.has(open.pop() ?? -1) : held(token)) if (open.length > 0) holding.add(open[open.length - 1]!);
+  });
+  // ... and the places whose operands, run bare to their statement's end or bracket (perl's `scalar reverse $c`), hold one.
+  const bare: boolean[] = [];
+  for (let k = list.length - 1; k >= 0; k -= 1) bare[k] = held(list[k]) || (!isStatementEnd(list[k]) && bracketStep(list[k]!) >= 0 && bare[k + 1] === true);
+  return withComputedLiterals(list, dialect, (k) => {
+    if (held(list[k])) return true;
+    // (php's functions stand before the text they are given)
+    if (dialect === 'php') return list[k]!.kind === 'word';
+    const called = calledName(list, k, dialect);
+    return called !== null && (holding.has(called.last + 1) || bare[called.last + 1] === true);
+  });
+}
 
 /** The code's tokens with the values it computes from literals, and the members of its literal objects, read as literals. */
 const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.has(dialect) || dialect === 'php' ? withObjectMembers(withComputedLiterals(list, dialect), dialect) : dialect === 'awk' ? awkSubstituted(list) : dialect === 'lua' || dialect === 'r' ? withCalledLiterals(list, dialect) : list);
@@ -7700,7 +7727,10 @@ const POOLED = '\ue0f1pooled\ue0f1';
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
  * holding a NUL is refused by every call that runs or opens it; the reading's own marks (what the
  * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
- * given (`require("fs")`), which names a module, not a value the code hands on.
+ * given (`require("fs")`), which names a module, not a value the code hands on. A literal the
+ * runtime's decoders the reading knows make a text of (percent escapes, JSON, base64) may be handed on
+ * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
+ * what they make of it is one of the code's literals too.
  */
 function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][] } {
   const values = new Set<string>();
@@ -7731,8 +7761,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
     values.add(token.value);
-    // A literal of JSON's objects or lists holds the texts a parse of it gives (`JSON.parse("{…}")`).
-    if (/^\s*[[{]/.test(token.value)) for (const text of jsonTexts(token.value)) if (literal(text)) values.add(text);
+    // ... and what the decoders of escapes, JSON and base64 make of it (`JSON.parse("{…}")`).
+    for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
   });
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
@@ -7769,6 +7799,18 @@ function jsonTexts(text: string): string[] {
   };
   walk(value);
   return texts;
+}
+
+/** What the decoders of escapes, JSON and base64 make of a literal where it is written for them; a decoding that gives no text is left out. */
+function literalDecodings(value: string): string[] {
+  const out = [percentDecoded(value, false), percentDecoded(value, true)];
+  out.push(...jsonTexts(value));
+  // (base64 of a command is text: what decodes to control bytes or beyond ASCII was no such text)
+  if (/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    const text = Buffer.from(value, 'base64').toString('latin1');
+    if (/^[\t\n\x20-\x7e]+$/.test(text)) out.push(text);
+  }
+  return out;
 }
 
 /**

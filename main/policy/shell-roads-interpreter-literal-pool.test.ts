@@ -77,6 +77,9 @@ describe('the literals read in place of a value the reading cannot compute', () 
     // perl's: what a sub of the code returns; a call of one it does not define is none of its literals
     ['perl', 'sub f { 1 } system f("a")', "sh -c 'a'"],
     ['perl', 'system f("a")', ''],
+    // ... and what a decoder makes of a literal, but for a decoding holding a NUL
+    ['node', 'require("child_process").execSync(f("a%62"))', "sh -c 'a%62'\nsh -c 'ab'"],
+    ['node', 'require("child_process").execSync(f("a%00"))', "sh -c 'a%00'"],
   ] as [Language, string, string][])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });
