@@ -1782,6 +1782,13 @@ function perlAliases(written: Token[]): Token[] {
 }
 
 /**
+ * The readings of a perl loop's items beside the readings of a sub's calls: the first call's reading
+ * takes each of the loop's, a later call's the code as it is, so that the readings grow with the
+ * calls and the items, not with their product (as loops are read together, literalLoops).
+ */
+const alongCalls = (picks: Token[][], call: number): Token[][] => (call === 0 ? picks : picks.slice(0, 1));
+
+/**
  * A sub's body that leaves @_ as it was given (`sub f { $_[0] = … } f($c[0])`), read once for each
  * call of it: its `$_[n]` as the call's item n where each item is a name, an element at a whole
  * number or a literal, and its `@_` as the call's items, since @_ aliases what the call hands it. A
@@ -7529,7 +7536,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))).flatMap((read) => perlArrays(perlOrdered(perlAliases(read)))).map(perlOrdered).flatMap(perlLoopItems) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

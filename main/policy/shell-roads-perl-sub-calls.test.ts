@@ -30,6 +30,9 @@ describeRoadTable("a perl sub's calls, each read with the definition it runs", d
     `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") unless $x'`,
     `perl -e 'sub f { system $_[0] } f("rm -rf /etc"); print 1 if 0'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if "0.0"'`, `perl -e 'sub f { system $_[0] } f("rm -rf /etc") if 0 || 1'`,
     `perl -e 'sub f { system $_[0] } f("rm -rf /etc"), do { 1 if 0 }'`, `perl -e 'sub f { system $_[0] } if (1) { f("rm -rf /etc") } print 1 if 0'`,
+    // a later call beside a loop's items, each read
+    `perl -e 'sub f { system $_[0] } f("ls"); f("ls -l"); f("rm -rf /etc"); print for ("a", "b")'`,
+    `perl -e 'sub f { system $_[0] } f("ls"); f("ls -l"); for my $x ("ls", "rm -rf /etc") { system $x }'`,
   ],
   harmless: [`perl -e 'sub g { system $_[0] } sub f { &g } sub f { shift; &g } f("rm -rf /etc", "ls")'`],
   oracleTitle: "a perl sub's calls, each read with the definition it runs, against the oracle",
