@@ -4138,7 +4138,8 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
   }
   if (language === 'node' || language === 'ruby') {
-    const end = operand[0]?.kind === 'words' ? 1 : isPunct(operand[0], '[') ? operand.findIndex((token, k) => k > 0 && wrapped(operand.slice(0, k + 1))) + 1 : 0;
+    // (the list's own close, found in one pass: a nest of lists is read at each of its brackets)
+    const end = operand[0]?.kind === 'words' ? 1 : isPunct(operand[0], '[') ? closeOf(operand, 0) + 1 : 0;
     // ruby calls a method without brackets too: `%w[a b].join`.
     const bare = language === 'ruby' && end > 0 && end + 2 === operand.length && isPunct(operand[end], '.') && isWord(operand[end + 1], 'join');
     if (end > 0 && (bare || method(end))) {
