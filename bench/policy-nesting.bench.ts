@@ -3,7 +3,8 @@
 // three sizes doubling, beside a bare tokenisation of the same text measured in the same run.
 //   node bench/policy-nesting.bench.ts
 // Each size's time is the median of five classifications of the full-access profile, each of a text
-// of its own (the innermost literal differs), so that no reading is found in the classifier's caches.
+// of its own (the innermost literal differs), so that no reading is found in the classifier's caches;
+// the same five again, found there, are timed beside them.
 import { classifyBash } from '../main/policy/shell-classifier.ts';
 import { reportAim } from './support/aims.ts';
 
@@ -41,13 +42,16 @@ let slowest = 0;
 for (const shape of shapes) {
   const times = shape.sizes.map((n) => {
     const texts = [0, 1, 2, 3, 4].map((run) => shape.command(n, run));
-    return { n, bytes: texts[0]!.length, reading: median((i) => classifyBash(texts[i]!, 'autonomous', '/tmp/varnel-bench-ws')), plain: median((i) => baseline(texts[i]!)) };
+    const reading = median((i) => classifyBash(texts[i]!, 'autonomous', '/tmp/varnel-bench-ws'));
+    // ... and the same texts again, which the classifier's caches now hold.
+    const hit = median((i) => classifyBash(texts[i]!, 'autonomous', '/tmp/varnel-bench-ws'));
+    return { n, bytes: texts[0]!.length, reading, hit, plain: median((i) => baseline(texts[i]!)) };
   });
   // The growth of the last doubling (the first's holds the warm-up).
   const growth = times[2]!.reading / times[1]!.reading;
   worst = Math.max(worst, growth);
   slowest = Math.max(slowest, times[2]!.reading);
-  console.log(`${shape.label.padEnd(26)} ${times.map((t) => `${String(t.n).padStart(5)} (${t.bytes} B) ${ms(t.reading)} | baseline ${ms(t.plain)}`).join('   ')}   ×${growth.toFixed(1)} a doubling`);
+  console.log(`${shape.label.padEnd(26)} ${times.map((t) => `${String(t.n).padStart(5)} (${t.bytes} B) ${ms(t.reading)} (cached ${ms(t.hit).trim()}) | baseline ${ms(t.plain)}`).join('   ')}   ×${growth.toFixed(1)} a doubling`);
 }
 // A nest's levels are each read over their own brackets, so its reading grows with the square of its
 // depth (×4 a doubling), which the engine's stack bounds: a text nested past it is blocked unread.
