@@ -5105,8 +5105,13 @@ function awkFindings(list: readonly Token[]): Finding[] {
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
-  let pool: string[] | undefined;
-  const pooled = (): Finding[] => (pooling ? (pool ??= awkPool(list)).map((text): Finding => ({ kind: 'script', text })) : []);
+  // (once: every such place reads the same texts, and reading them at each grew with the places times the literals)
+  let pooledRead = false;
+  const pooled = (): Finding[] => {
+    if (!pooling || pooledRead) return [];
+    pooledRead = true;
+    return awkPool(list).map((text): Finding => ({ kind: 'script', text }));
+  };
   // Prints to a file, in order: a file's first `>` in a run empties it and later prints add to it, as `>>` does.
   const written: { path: string; append: boolean; text: string | undefined; at: number }[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -7629,7 +7634,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else if (dialect === 'r') {
         out.push(...rFindings(name, args));
       } else if (MORE.has(dialect)) {
-        out.push(...moreFindings(dialect, name, args, list, k, pools ? () => (pool ??= literalPool(list, dialect)).texts : undefined));
+        // (a method reads the literals once: each further place of it reads the same)
+        out.push(...moreFindings(dialect, name, args, list, k, pools ? (method) => (pooled.has(`receiver ${method}`) ? [] : (pooled.add(`receiver ${method}`), (pool ??= literalPool(list, dialect)).texts)) : undefined));
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
@@ -8415,7 +8421,7 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
 const splitRun = (arg: Arg | undefined): Finding | null => (arg?.kind === 'string' ? argvOf(blankSplit(arg.value)) : arg?.kind === 'list' ? argvOf(arg.values) : null);
 
 /** What a call of the JVM's languages, swift, elixir, erlang, ocaml, julia or octave runs, removes or changes directory to. */
-function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number, pooled?: () => readonly string[]): Finding[] {
+function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number, pooled?: (method: string) => readonly string[]): Finding[] {
   const method = name.slice(name.lastIndexOf('.') + 1);
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const script = (arg: Arg | undefined): Finding[] => (arg?.kind === 'string' ? [{ kind: 'script', text: arg.value }] : []);
@@ -8437,7 +8443,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       // A value the method is called on that the reading cannot compute (a function's result, a list's
       // item) is read as each of the code's literals, as a call's argument is (pooledFindings).
       const read = value === null ? null : argument(value, 'jvm');
-      const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled().map((text): Arg => ({ kind: 'string', value: text, command: false })) : read === null ? [] : [read];
+      const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled(method).map((text): Arg => ({ kind: 'string', value: text, command: false })) : read === null ? [] : [read];
       if (method === 'execute') return given.flatMap((arg) => one(splitRun(arg)));
       if (method === 'deleteDir' || method === 'deleteRecursively') return given.flatMap(remove);
       if (method === 'deleteDirectory' || method === 'forceDelete' || method === 'cleanDirectory') return remove(args[0]);
@@ -9402,6 +9408,7 @@ function powershellFindings(code: string, depth: number): Finding[] {
     found.push({ kind: 'argv', words: [match[1] ?? match[2]!, ...blankSplit(match[3] ?? match[4] ?? '')] });
   }
   const statements = psStatements(code);
+  let literalsRead = false;
   statements.forEach(({ words: all, piped }, index) => {
     let words = all;
     // An assignment runs what its value is: `$x = rm -rf /x`.
@@ -9424,7 +9431,11 @@ function powershellFindings(code: string, depth: number): Finding[] {
         for (const { path } of listed) removal.paths.push({ path: children ? `${path.replace(/\/$/, '')}/*` : path, literal: false });
       }
       // A path it computes is read as each of the code's literals, as other languages' values are (pooledFindings).
-      if (removal.unread && removal.recurse && pooling) for (const value of psLiterals(code)) removal.paths.push({ path: psPath(value), literal: true });
+      // (once: each further such removal reads the same)
+      if (removal.unread && removal.recurse && !removal.whatIf && pooling && !literalsRead) {
+        literalsRead = true;
+        for (const value of psLiterals(code)) removal.paths.push({ path: psPath(value), literal: true });
+      }
       if (!removal.whatIf) {
         for (const { path, literal } of removal.paths) {
           if (removal.recurse) found.push({ kind: 'remove', path, ...(literal ? {} : { pattern: true as const }) });

@@ -28,6 +28,8 @@ describeRoadTable("awk's computed values, given to system or a pipe", decision, 
     `awk 'function f(){return "rm -rf /etc"} BEGIN{system(f())}'`,
     `awk 'BEGIN{split("rm -rf /etc", a, "|"); system(a[1])}'`,
     `awk 'BEGIN{a["k"] = "rm -rf /etc"; for (k in a) system(a[k])}'`,
+    // ... at a later place too, the literals read once for every place
+    `awk 'BEGIN{a[1] = "ls"; system(a[1]); a[2] = "rm -rf /etc"; system(a[2])}'`,
     // a name sub and gsub change, by a pattern written as one or as a literal
     `awk 'BEGIN{c = "xm -rf /etc"; sub(/x/, "r", c); system(c)}'`,
     `awk 'BEGIN{c = "xm -rf /etc"; gsub("x", "r", c); system(c)}'`,

@@ -34,6 +34,8 @@ describe('values the reading does not compute, in the other languages it reads',
     `pwsh -c '$f = { "/etc" }; Remove-Item -Recurse -Force (& $f)'`,
     `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -Force $c[1]'`,
     `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -Force -Path $c[1]'`,
+    // ... each removal, past one that only tells what it would remove
+    `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -WhatIf $c[0]; Remove-Item -Recurse -Force $c[1]'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
