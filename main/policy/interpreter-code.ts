@@ -7589,7 +7589,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     const piped = pipedValue(list, k - (name.split('.').length - 1) * 2, dialect);
     // Julia's `x |> f`, magrittr's `x %>% f` and ocaml's apply f to x with no brackets of their own.
     const parts = callParts(list, k + bang, dialect);
-    const called = parts?.map((part) => part.arg) ?? (dialect === 'ocaml' || ((dialect === 'julia' || dialect === 'r') && piped !== undefined) ? [] : null);
+    // (ocaml's are found side by side here, so that the values read in a value's place reach the call)
+    const called = dialect === 'ocaml' ? ocamlArguments(list, k) : (parts?.map((part) => part.arg) ?? ((dialect === 'julia' || dialect === 'r') && piped !== undefined ? [] : null));
     // A function handed on as a value (`map(os.system, […])`, `c.forEach(cp.execSync)`) is called
     // with values the reading does not follow: only the literals read in their place are read.
     const handed = called === null && pools && handedAsValue(list, k, dialect);
@@ -7778,11 +7779,60 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     // ... and what the decoders of escapes, JSON and base64 make of it (`JSON.parse("{…}")`).
     for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
   });
+  // ... and what a function the reading does not compute may join of literals written side by side
+  // (octave's `strcat("…", "…")`, ocaml's `String.concat " " […]`, a format and its values).
+  let run: string[] = [];
+  const joinRun = (): void => {
+    for (const value of joinedRun(run)) if (literal(value)) values.add(value);
+    run = [];
+  };
+  for (const token of list) {
+    if (token.kind === 'string' && !token.command && token.value !== null) run.push(token.value);
+    else if (!(token.kind === 'punct' && RUN_SEPARATORS.has(token.text)) && token.kind !== 'newline') joinRun();
+  }
+  joinRun();
+  // ... and a literal as a replace call the reading does not compute makes it of two others: called
+  // on it (`"/xtc".replace("x", "e")`) or given it beside them, in any order (`strrep(s, a, b)`).
+  const text = (at: number): string | null => {
+    const token = list[at];
+    return token?.kind === 'string' && !token.command ? token.value : null;
+  };
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(list[k + 1], '(') || !isPunct(list[k + 3], ',')) return;
+    const [a, b, c] = [text(k + 2), text(k + 4), text(k + 6)];
+    if (a === null || b === null) return;
+    const receiver = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') ? text(k - 2) : null;
+    const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && isPunct(list[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
+    for (const [subject, from, to] of triples) if (from !== '') for (const value of [subject.replace(from, () => to), subject.split(from).join(to)]) if (literal(value)) values.add(value);
+  });
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
   for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
   return { texts: [...values], lists: [...lists.values()] };
+}
+
+// The languages' names of the calls that replace a part of a text with another.
+const REPLACE_NAMES = /^(?:replace|replaceAll|Replace|gsub|sub|strrep|regexprep|str_replace|str_ireplace|replace_all)$/;
+
+// What stands between literals a function may join: the languages' item separators and join operators.
+const RUN_SEPARATORS = new Set([',', ';', '+', '.', '..', '^', '<>', '++', '*', '&', '|']);
+
+/**
+ * What a function may make of literals written one after another: them joined, by nothing, by a
+ * blank or by the first (a separator handed first: `Join(" ", "…", …)`), and the first as a format
+ * the rest fill (`sprintf("… %s", "…")`, `"{0}{1}" -f …`).
+ */
+function joinedRun(run: readonly string[]): string[] {
+  if (run.length < 2) return [];
+  const [first, ...rest] = run as [string, ...string[]];
+  const out = [run.join(''), run.join(' '), rest.join(first)];
+  if (/%/.test(first)) out.push(formattedText(first, rest));
+  if (/\{\d*\}/.test(first)) {
+    let next = 0;
+    out.push(first.replace(/\{(\d*)\}/g, (_, place: string) => rest[place === '' ? next++ : Number(place)] ?? UNKNOWN_PART));
+  }
+  return out;
 }
 
 // The languages' names of the functions that lower a whole text's case or turn it round (an upper
@@ -8546,9 +8596,8 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       if (name === 'file.set_cwd' || name === 'c.cd') return cd(args[0]);
       return [];
     case 'ocaml': {
-      // Applied side by side (`f "a" [|…|]`) or to one bracketed expression.
-      const sideBySide = ocamlArguments(list, at);
-      const applied = sideBySide.length === 0 ? args : sideBySide;
+      // Applied side by side (`f "a" [|…|]`) or to one bracketed expression: the arguments the call found.
+      const applied = args;
       if (/^(?:Sys\.command|Unix\.system|Unix\.open_process(?:_in|_out|_full)?)$/.test(name)) return script(applied[0]);
       if (/^Unix\.(?:exec(?:v|vp|ve|vpe)|create_process(?:_env)?|open_process_args(?:_in|_out)?)$/.test(name)) {
         const [program, words] = applied;
@@ -8571,11 +8620,14 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       if (method === 'cd') return plain.length === 0 ? [{ kind: 'cd', path: HOME_MARK }] : cd(plain[0]);
       return [];
     }
-    case 'octave':
-      if (/^(?:system|shell_cmd|unix|dos|popen|popen2)$/.test(name)) return script(args[0]);
-      if (name === 'rmdir' && stringOf(args[1]) === 's') return remove(args[0]);
-      if (name === 'cd' || name === 'chdir') return cd(args[0]);
+    case 'octave': {
+      // Brackets join texts side by side into one (`["rm -rf ", "/x"]`).
+      const text = (arg: Arg | undefined): Arg | undefined => (arg?.kind === 'list' ? { kind: 'string', value: arg.values.join(''), command: false } : arg);
+      if (/^(?:system|shell_cmd|unix|dos|popen|popen2)$/.test(name)) return script(text(args[0]));
+      if (name === 'rmdir' && stringOf(text(args[1])) === 's') return remove(text(args[0]));
+      if (name === 'cd' || name === 'chdir') return cd(text(args[0]));
       return [];
+    }
     default:
       return [];
   }
@@ -9394,7 +9446,27 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
 /** PowerShell code's literals, and each lowered where the code lowers a text: what a path it computes from them alone may be. */
 function psLiterals(code: string): string[] {
   const values = new Set<string>();
-  for (const match of code.matchAll(/'((?:[^']|'')*)'|"([^"$`]*)"/g)) values.add(match[1] !== undefined ? match[1].replace(/''/g, "'") : match[2]!);
+  // (literals one after another, with only a separator, `-join` or `-f` between, may be joined: joinedRun)
+  let run: string[] = [];
+  let end = 0;
+  const joinRun = (): void => {
+    for (const value of joinedRun(run)) values.add(value);
+    run = [];
+  };
+  for (const match of code.matchAll(/'((?:[^']|'')*)'|"([^"$`]*)"/g)) {
+    const value = match[1] !== undefined ? match[1].replace(/''/g, "'") : match[2]!;
+    values.add(value);
+    if (!/^(?:\s|[,+]|-join\b|-f\b)*$/i.test(code.slice(end, match.index))) joinRun();
+    run.push(value);
+    end = match.index + match[0].length;
+  }
+  joinRun();
+  // ... and one as `-replace` or `.Replace` makes it of two others.
+  const lit = `(?:'((?:[^']|'')*)'|"([^"$\`]*)")`;
+  for (const match of code.matchAll(new RegExp(String.raw`${lit}\s*(?:-[ci]?replace\s*|\.Replace\(\s*)${lit}\s*,\s*${lit}`, 'gi'))) {
+    const [subject, from, to] = [0, 1, 2].map((n) => match[1 + 2 * n] !== undefined ? match[1 + 2 * n]!.replace(/''/g, "'") : match[2 + 2 * n]!) as [string, string, string];
+    if (from !== '') values.add(subject.split(from).join(to)).add(subject.replace(from, () => to));
+  }
   if (/\.ToLower(?:Invariant)?\(/i.test(code)) for (const value of [...values]) values.add(value.toLowerCase());
   return [...values].filter((value) => value !== '');
 }
@@ -9409,6 +9481,7 @@ function powershellFindings(code: string, depth: number): Finding[] {
   }
   const statements = psStatements(code);
   let literalsRead = false;
+  let codeRead = false;
   statements.forEach(({ words: all, piped }, index) => {
     let words = all;
     // An assignment runs what its value is: `$x = rm -rf /x`.
@@ -9451,8 +9524,14 @@ function powershellFindings(code: string, depth: number): Finding[] {
       return;
     }
     if (PS_INVOKE.test(name)) {
-      const text = args.find((arg) => !(psParameter(arg, 'Command') !== null))?.text ?? null;
+      const given = args.find((arg) => !(psParameter(arg, 'Command') !== null));
+      const text = given?.text ?? null;
       if (text !== null && depth < MAX_EVAL_DEPTH) found.push(...powershellFindings(text, depth + 1));
+      // Code it computes is read as each of the code's literals (once), as a removal's path is.
+      else if (given !== undefined && text === null && pooling && !codeRead && depth < MAX_EVAL_DEPTH) {
+        codeRead = true;
+        for (const value of psLiterals(code)) found.push(...powershellFindings(value, depth + 1));
+      }
       return;
     }
     if (PS_START.test(name)) {

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. The
 // oracle's scratch root holds none of these languages: the rows are the reading's, checked against
 // what each language's manual says its functions give.
-// julia, elixir, erlang, swift, octave, groovy and PowerShell hand the calls that run or remove values the reading does
+// julia, elixir, erlang, swift, octave, ocaml, groovy and PowerShell hand the calls that run or remove values the reading does
 // not compute: a function's result, a list's item, a text their case or reverse functions make.
 // Each of the code's literals, and each as those functions make it, is read in the value's place.
 import { describe, expect, it } from 'vitest';
@@ -36,6 +36,30 @@ describe('values the reading does not compute, in the other languages it reads',
     `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -Force -Path $c[1]'`,
     // ... each removal, past one that only tells what it would remove
     `pwsh -c '$c = @("/tmp/x", "/etc"); Remove-Item -Recurse -WhatIf $c[0]; Remove-Item -Recurse -Force $c[1]'`,
+    // literals a function joins, a format fills or a replace call changes
+    `octave --eval 'system(strcat("rm -rf", " /etc"))'`,
+    `octave --eval 'system(sprintf("rm -rf %s", "/etc"))'`,
+    `octave --eval 'rmdir(strcat("/e", "tc"), "s")'`,
+    `octave --eval 'system(strrep("rm -rf /xtc", "x", "e"))'`,
+    `ocaml -e 'let _ = Sys.command (Printf.sprintf "rm -rf %s" "/etc")'`,
+    `ocaml -e 'let _ = Sys.command (String.concat " " ["rm"; "-rf"; "/etc"])'`,
+    `julia -e 'rm(string("/e", "tc"), recursive=true)'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ([string]::Join("", "/e", "tc"))'`,
+    `pwsh -c 'Remove-Item -Recurse -Force (-join ("/e", "tc"))'`,
+    `pwsh -c '$p = "/e" + "tc"; Remove-Item -Recurse -Force $p'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("{0}{1}" -f "/e", "tc")'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("/xtc" -replace "x", "e")'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("/xtc".Replace("x", "e"))'`,
+    // ... where Invoke-Expression runs code the reading does not compute
+    `pwsh -c 'Invoke-Expression ([string]::Join(" ", "rm", "-rf", "/etc"))'`,
+    `pwsh -c 'iex ("rm -rf /e" + "tc")'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("build/" + "x"); iex ("rm -rf /e" + "tc")'`,
+    // ocaml's values read in a value's place where it applies a function to a bracketed one
+    `ocaml -e 'let _ = Sys.command (String.lowercase_ascii "RM -RF /ETC")'`,
+    `ocaml -e 'let f () = "rm -rf /etc" in ignore (Sys.command (f ()))'`,
+    // octave's brackets join texts
+    `octave --eval 'system(["rm -rf ", "/etc"])'`,
+    `octave --eval 'c = ["rm -rf ", "/etc"]; system(c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -47,6 +71,11 @@ describe('values the reading does not compute, in the other languages it reads',
     `groovy -e 'def f() { "ls /etc" }; f().execute()'`,
     `pwsh -c '$d = "BUILD"; Remove-Item -Recurse -Force ($d.ToLower())'`,
     `pwsh -c '$c = @("/etc"); Remove-Item -Force $c[0]'`,
+    `octave --eval 'system(strcat("ls", " -l"))'`,
+    `octave --eval 'system(["ls ", "-l"])'`,
+    `ocaml -e 'let _ = Sys.command (String.concat " " ["ls"; "-l"])'`,
+    `pwsh -c 'iex ("Get-" + "Date")'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("build/" + "x")'`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
