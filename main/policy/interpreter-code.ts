@@ -7895,15 +7895,36 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
   };
   args.forEach((arg, at) => {
     const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
-    if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at)) return;
     // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
     const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
+    // A text whose part the reading cannot compute stands where a command begins (`\`${f()}\``,
+    // `sh -c "${f()}"`): that part may be any of the literals. (A part elsewhere is a word the shell
+    // reading already takes as possibly any path.)
+    const inner = arg.kind === 'keyword' ? arg.value : arg;
+    if (pooledAt === undefined && inner.kind === 'string' && !unread(inner) && commandPart(inner.value)) {
+      const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
+      read(at, fill(POOLED), () => pool().texts.map(fill));
+      return;
+    }
+    // ... and a shell's code in a program's words (`["-c", \`${f()}\`]`).
+    if (pooledAt === undefined && inner.kind === 'list' && inner.values.some((value, k) => /^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value))) {
+      const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value, k) => (/^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value) ? value.split(UNKNOWN_PART).join(text) : value)) });
+      read(at, fill(POOLED), () => pool().texts.map(fill));
+      return;
+    }
+    if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
     read(at, put({ kind: 'list', values: [POOLED] }), () => pool().lists.map((values) => put({ kind: 'list', values })));
   });
   return found;
 }
+
+/** Whether a part of the text the reading cannot compute stands where a shell reads a command: first, after an operator, or as a shell's or eval's code. */
+const commandPart = (text: string): boolean => {
+  const at = text.indexOf(UNKNOWN_PART);
+  return at >= 0 && /(?:^|[;&|(`{\n]|\$\(|\b(?:sh|bash|dash|zsh|ksh|eval|exec|xargs)\s(?:[^;&|]*\s)?)\s*["']?$/.test(text.slice(Math.max(0, at - 256), at));
+};
 
 // The calls that open a file to write through a handle: node's streams and descriptors, ruby's open.
 const HANDLE_OPENS = /(?:^|\.)(?:createWriteStream|open|openSync|new)$/;

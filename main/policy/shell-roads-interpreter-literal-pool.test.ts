@@ -38,8 +38,15 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(f())'`,
     // ... a program's words a function returns: each of the code's lists of literals
     `node -e 'const a = () => ["-rf", "/etc"]; require("child_process").execFileSync("rm", a())'`,
+    // ... as a template's part where a command begins, or a shell's code among a program's words
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`\${f()}\`)'`,
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`bash -c "\${f()}"\`)'`,
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`ls && \${f()} && ls\`)'`,
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").spawnSync("sh", ["-c", \`\${f()}\`])'`,
   ],
   harmless: [
+    `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`git log \${f()}\`)'`,
+    `node -e 'const f = () => "x"; require("child_process").execSync(\`\${f()}\`)'`,
     // nothing the code holds removes anything protected
     `node -e 'const c = ["ls", "pwd"]; c.forEach((x) => require("child_process").execSync(x))'`,
     `node -e 'const f = () => "ls"; require("child_process").execSync(f())'`,
@@ -56,6 +63,8 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `python3 -c 'import subprocess\ndef a(): return ["rm", "-rf", "/etc"]\nsubprocess.run(a())'`,
     `php -r 'function f() { return "rm -rf /etc"; } system(f());'`, `php -r '$a = ["rm -rf /etc"]; foreach ($a as $c) system($c);'`,
     `php -r '$o = new stdClass; $o->c = "rm -rf /etc"; system($o->c);'`,
+    `python3 -c 'import os; f = lambda: "rm -rf /etc"; os.system(f"{f()}")'`,
+    `ruby -e 'def f; "rm -rf /etc"; end; system("#{f}")'`,
   ],
   harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
   oracleTitle: 'values the reading cannot follow, against the oracle',
