@@ -7641,7 +7641,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       return out;
     };
     // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
-    const pooledAt = dialect === 'perl' ? (at: number): boolean => parts?.[at] !== undefined && perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
+    // (a text with a part it computes only where that part calls one of the code's subs: perlCallsSub)
+    const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && (partial ? perlCallsSub : perlUnfollowed)(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
     found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
   }
   return found;
@@ -7734,6 +7735,10 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   if (first.text === '$' && isPunct(second, '{')) return true;
   return item.length === 1 && handed.has(first.text);
 }
+
+/** Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`): a part of it the reading did not compute may be what the sub returns. */
+const perlCallsSub = (slice: readonly Token[], { subs }: { subs: ReadonlySet<string> }): boolean =>
+  slice.some((token) => (token.kind === 'word' && subs.has(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some((word) => subs.has(word))));
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -7882,7 +7887,7 @@ function literalDecodings(value: string): string[] {
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number) => boolean): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number, partial: boolean) => boolean): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
@@ -7901,18 +7906,18 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     // `sh -c "${f()}"`): that part may be any of the literals. (A part elsewhere is a word the shell
     // reading already takes as possibly any path.)
     const inner = arg.kind === 'keyword' ? arg.value : arg;
-    if (pooledAt === undefined && inner.kind === 'string' && !unread(inner) && commandPart(inner.value)) {
+    if (inner.kind === 'string' && !unread(inner) && commandPart(inner.value) && (pooledAt === undefined || pooledAt(at, true))) {
       const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
       read(at, fill(POOLED), () => pool().texts.map(fill));
       return;
     }
     // ... and a shell's code in a program's words (`["-c", \`${f()}\`]`).
-    if (pooledAt === undefined && inner.kind === 'list' && inner.values.some((value, k) => /^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value))) {
+    if ((pooledAt === undefined || pooledAt(at, true)) && inner.kind === 'list' && inner.values.some((value, k) => /^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value))) {
       const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value, k) => (/^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value) ? value.split(UNKNOWN_PART).join(text) : value)) });
       read(at, fill(POOLED), () => pool().texts.map(fill));
       return;
     }
-    if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at)) return;
+    if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
     read(at, put({ kind: 'list', values: [POOLED] }), () => pool().lists.map((values) => put({ kind: 'list', values })));
@@ -8633,7 +8638,11 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const command = plain[0];
         if (command?.kind === 'list') return one(argvOf(command.values));
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
-        return words === null ? [] : one(argvOf(words));
+        if (words === null) return [];
+        // A shell's code the command fills in (`sh -c $(f())`, one word) may be any of the code's literals.
+        const code = words.findIndex((word, k) => k > 0 && word.includes(UNKNOWN_PART) && /^-[a-z]*c[a-z]*$/.test(words[k - 1]!));
+        const filled = code < 0 || pooled === undefined ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word, k) => (k === code ? word.split(UNKNOWN_PART).join(text) : word)));
+        return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');
       if (method === 'rm' && recursive?.kind === 'name' && recursive.text === 'true') return remove(plain[0]);

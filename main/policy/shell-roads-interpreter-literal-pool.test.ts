@@ -43,6 +43,8 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`bash -c "\${f()}"\`)'`,
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`ls && \${f()} && ls\`)'`,
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").spawnSync("sh", ["-c", \`\${f()}\`])'`,
+    `perl -e 'sub f { "rm -rf /etc" } system("" . f())'`,
+    `perl -e 'sub f { "rm -rf /etc" } system("@{[f()]}")'`,
   ],
   harmless: [
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`git log \${f()}\`)'`,
@@ -65,6 +67,7 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `php -r '$o = new stdClass; $o->c = "rm -rf /etc"; system($o->c);'`,
     `python3 -c 'import os; f = lambda: "rm -rf /etc"; os.system(f"{f()}")'`,
     `ruby -e 'def f; "rm -rf /etc"; end; system("#{f}")'`,
+    `julia -e 'f() = "rm -rf /etc"; run(\`sh -c $(f())\`)'`,
   ],
   harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
   oracleTitle: 'values the reading cannot follow, against the oracle',
