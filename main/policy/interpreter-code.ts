@@ -8518,7 +8518,8 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
       // A value the method is called on that the reading cannot compute (a function's result, a list's
       // item) is read as each of the code's literals, as a call's argument is (pooledFindings).
-      const read = value === null ? null : argument(value, 'jvm');
+      // (a name or a member the reading did not give a value: `m.a.execute()`, `x.deleteDir()`)
+      const read = value !== null ? argument(value, 'jvm') : isPunct(list[at - 1], '.') && list[at - 2]?.kind === 'word' ? ({ kind: 'unknown' } as const) : null;
       const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled(method).map((text): Arg => ({ kind: 'string', value: text, command: false })) : read === null ? [] : [read];
       if (method === 'execute') return given.flatMap((arg) => one(splitRun(arg)));
       if (method === 'deleteDir' || method === 'deleteRecursively') return given.flatMap(remove);

@@ -60,6 +60,17 @@ describe('values the reading does not compute, in the other languages it reads',
     // octave's brackets join texts
     `octave --eval 'system(["rm -rf ", "/etc"])'`,
     `octave --eval 'c = ["rm -rf ", "/etc"]; system(c)'`,
+    // groovy's methods of a closure's or an object's result, a map's entry or member, a default
+    `groovy -e 'def c = { -> "rm -rf /etc" }; c().execute()'`,
+    `groovy -e 'class A { String f() { "rm -rf /etc" } }; new A().f().execute()'`,
+    `groovy -e 'def m = [a: "rm -rf /etc"]; m["a"].execute()'`,
+    `groovy -e 'def m = [a: "rm -rf /etc"]; m.a.execute()'`,
+    `groovy -e 'def m = [a: "/etc"]; new File(m.a).deleteDir()'`,
+    `groovy -e '(System.getenv("X") ?: "rm -rf /etc").execute()'`,
+    // PowerShell's literals in single quotes
+    `pwsh -c "Remove-Item -Recurse -Force ('/ETC'.ToLower())"`,
+    `pwsh -c "Remove-Item -Recurse -Force ('/e' + 'tc')"`,
+    `pwsh -c "Remove-Item -Recurse -Force ('/x''tc'.Replace('x''', 'e'))"`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
