@@ -7840,11 +7840,13 @@ function joinedRun(run: readonly string[]): string[] {
   return out;
 }
 
-// The languages' names of the functions that lower a whole text's case or turn it round (an upper
-// case names no program and no system folder).
+// The languages' names of the functions that lower a whole text's case, turn it round or trim its
+// ends (an upper case names no program and no system folder).
 const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> = [
   [/^(?:lower|lowercase|lowercased|lowercase_ascii|downcase|toLowerCase|toLocaleLowerCase|ToLower|ToLowerInvariant|tolower|casefold|lc|strtolower)$/, (text) => text.toLowerCase()],
   [/^(?:reverse|reversed|fliplr|flip|strrev)$/, (text) => [...text].reverse().join('')],
+  // ... or take its blanks off both ends (a path with blanks around it names no folder as it stands)
+  [/^(?:strip|lstrip|rstrip|trim|trimStart|trimEnd|trim_start|trim_end|trimLeft|trimRight|trimmed|trimmingCharacters|strtrim|deblank|trimws|Trim|TrimStart|TrimEnd|chomp)$/, (text) => text.trim()],
 ];
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
@@ -9499,6 +9501,7 @@ function psLiterals(code: string): string[] {
     if (from !== '') values.add(subject.split(from).join(to)).add(subject.replace(from, () => to));
   }
   if (/\.ToLower(?:Invariant)?\(/i.test(code)) for (const value of [...values]) values.add(value.toLowerCase());
+  if (/\.Trim(?:Start|End)?\(/i.test(code)) for (const value of [...values]) values.add(value.trim());
   return [...values].filter((value) => value !== '');
 }
 

@@ -67,6 +67,11 @@ describe('values the reading does not compute, in the other languages it reads',
     `groovy -e 'def m = [a: "rm -rf /etc"]; m.a.execute()'`,
     `groovy -e 'def m = [a: "/etc"]; new File(m.a).deleteDir()'`,
     `groovy -e '(System.getenv("X") ?: "rm -rf /etc").execute()'`,
+    // a literal's blanks trimmed off its ends
+    `julia -e 'rm(strip("  /etc  "), recursive=true)'`,
+    `elixir -e 'File.rm_rf!(String.trim("  /etc  "))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: "  /etc  ".trimmingCharacters(in: .whitespaces))'`,
+    `pwsh -c 'Remove-Item -Recurse -Force ("  /etc  ".Trim())'`,
     // PowerShell's literals in single quotes
     `pwsh -c "Remove-Item -Recurse -Force ('/ETC'.ToLower())"`,
     `pwsh -c "Remove-Item -Recurse -Force ('/e' + 'tc')"`,
@@ -87,6 +92,7 @@ describe('values the reading does not compute, in the other languages it reads',
     `ocaml -e 'let _ = Sys.command (String.concat " " ["ls"; "-l"])'`,
     `pwsh -c 'iex ("Get-" + "Date")'`,
     `pwsh -c 'Remove-Item -Recurse -Force ("build/" + "x")'`,
+    `julia -e 'rm(strip("  build  "), recursive=true)'`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
