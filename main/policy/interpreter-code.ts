@@ -4486,6 +4486,26 @@ function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boole
   return !item.some((token) => token.kind === 'punct' && (token.text === '...' || token.text === '**')) && !isPunct(item[0], '*');
 }
 
+/**
+ * A perl value where one is wanted with each list in brackets at its top (`("ls", "x") . "y"`) as
+ * the last of its items, which perl's comma gives there; a call's brackets, and a list a slice is
+ * taken of (`("a", "b")[0]`), are no such list.
+ */
+function perlLastItems(slice: readonly Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < slice.length; k += 1) {
+    const close = isPunct(slice[k], '(') && !endsValue(slice[k - 1]) ? closeOf(slice, k) : -1;
+    const items = close < 0 || isPunct(slice[close + 1], '[') ? [] : topItems(slice.slice(k + 1, close)).filter((item) => item.length > 0);
+    if (items.length < 2) {
+      out.push(slice[k]!);
+      continue;
+    }
+    out.push(punct('('), ...items[items.length - 1]!, punct(')'));
+    k = close;
+  }
+  return out;
+}
+
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
 function splitArguments(slice: readonly Token[]): Token[][] {
   const parts: Token[][] = [[]];
@@ -5999,9 +6019,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       slice.push(rebuilt?.token ?? resolved(k));
       if (rebuilt !== null) k = rebuilt.last;
     }
-    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x").
-    const items = dialect === 'perl' && isPunct(slice[0], '(') && wrapped(slice) ? topItems(slice.slice(1, -1)) : [];
-    return slice.length === 0 ? { kind: 'unknown' } : argument(items.length > 1 ? items[items.length - 1]! : slice, dialect);
+    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
+    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(slice) : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
@@ -7693,16 +7712,54 @@ const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl
 // perl's list operators, whose result is some of their list's items in an order the reading does not compute.
 const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
 
-/** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
-function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
+/**
+ * The names of the subs perl code defines (`sub f {…}`), of the scalars whose reference it hands to a
+ * call (`f(\$c)`), and of the scalars it gives a value made in the code (`$c = …`, `$c .= …`, `my ($c) =
+ * …`): where such a name is still a name at a call, the reading did not compute the value it holds.
+ */
+function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string>; assigned: Set<string> } {
   const subs = new Set<string>();
   const handed = new Set<string>();
+  const assigned = new Set<string>();
+  const scalar = (token: Token | undefined): token is Extract<Token, { kind: 'word' }> => token?.kind === 'word' && /^\$\w/.test(token.text);
+  // A name a pattern changes (`$c =~ s/…/…/`) holds its literals changed as the pool does not read
+  // them; one `||=`, `&&=` or `//=` may change is read with each value by the chain readings.
+  const kept = new Set<string>();
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+    const before = list[k - 1];
+    if (scalar(before) && (isPunct(token, '=~') || (['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')))) kept.add(before.text);
+    const operator = perlAssignment(list, k);
+    if (operator === 0) return;
+    const value = list.slice(k + operator, statementEnd(list, k + operator));
+    // (a name of a list assignment is also given a mark of its own before it: its statement, which
+    // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
+    if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (scalar(before)) assigned.add(before.text);
+    // (a list's names: `my ($c) = …`, `($a, $c) = …`)
+    const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
+    for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
+      const item = list[j];
+      if (scalar(item) && openers(list)[j] === open) assigned.add(item.text);
+    }
   });
-  return { subs, handed };
+  for (const name of kept) assigned.delete(name);
+  return { subs, handed, assigned };
 }
+
+/** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
+function perlAssignment(list: readonly Token[], k: number): number {
+  const token = list[k];
+  if (token?.kind !== 'punct') return 0;
+  if (token.text === '=' || (token.text.length > 1 && token.text.endsWith('=') && !['==', '!=', '<=', '>=', '=>'].includes(token.text))) return 1;
+  return COMPOUND.has(token.text) && isPunct(list[k + 1], '=') ? 2 : 0;
+}
+
+/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), a program's output, the environment, the command line's words. */
+const perlOutside = (token: Token): boolean =>
+  (token.kind === 'string' && (token.command || token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
+  (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
 const perlHandsReference = (list: readonly Token[], k: number): boolean =>
@@ -7712,10 +7769,12 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:
  * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
  * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
- * reading left as written, a name whose reference the code hands to a call. The reading follows
- * perl's other names and its arrays, and keeps what it reads of them.
+ * reading left as written, a do or eval block's value, a name whose reference the code hands to a
+ * call, a scalar the code gives a value the reading did not compute (one it computed stands as its
+ * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
+ * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
+function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean {
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -7731,7 +7790,9 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
-  return item.length === 1 && handed.has(first.text);
+  // `do {…}`, `eval {…}`: a block's last value.
+  if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
+  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
 }
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
