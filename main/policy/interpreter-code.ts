@@ -2673,8 +2673,8 @@ function perlOrdered(list: Token[]): Token[] {
       if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
     const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
-    // (beside perl's "." it wants one value, and reverses the characters: `reverse("ab") . ""`)
-    const joined = isPunct(before, '.') || (bracketed && isPunct(list[end + 1], '.'));
+    // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
+    const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
     if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
       out.push(token);
       continue;
@@ -4234,6 +4234,14 @@ function truth(value: string, language: Dialect): boolean | null {
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
 
+/** Whether a value is true: a text as truth reads it, a number by being no zero (every one in ruby and lua); null for any other. */
+function truthOf(value: Arg, language: Dialect): boolean | null {
+  if (value.kind === 'string') return truth(value.value, language);
+  if (value.kind !== 'number') return null;
+  const number = Number(value.text.replace(/_/g, ''));
+  return STRINGS_TRUE.has(language) || (Number.isNaN(number) ? null : number !== 0);
+}
+
 /**
  * The logical operator that stands at k in the dialect, and how many tokens it takes (node's `??`
  * is two): its text, and its level (the looser the lower: perl's and ruby's `or` and `and` below
@@ -4302,7 +4310,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
     for (const piece of group) {
       value = argument(piece, language);
       // A computed part may decide the operand's truth, and so which operand the chain gives.
-      const holds = value.kind === 'string' ? truth(value.value, language) : null;
+      const holds = truthOf(value, language);
       if (holds === null) return { kind: 'unknown' };
       if (!holds) return value;
     }
@@ -4310,9 +4318,9 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   };
   let value = all(groups[0]!);
   for (let k = 0; k < joins.length; k += 1) {
-    if (value.kind !== 'string') return { kind: 'unknown' };
+    if (value.kind !== 'string' && value.kind !== 'number') return { kind: 'unknown' };
     // A literal is always defined; `||` goes on past a false one.
-    if (joins[k] !== '||' || truth(value.value, language) === true) return value;
+    if (joins[k] !== '||' || truthOf(value, language) === true) return value;
     value = all(groups[k + 1]!);
   }
   return value;
@@ -6414,10 +6422,14 @@ const bytesText = (bytes: string, encoding: BufferEncoding): string => Buffer.fr
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
 const WHOLE_NUMBER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+|0|[1-9][0-9]*)$/;
 
-/** A literal's value: a string with no part the code computes, a whole number, a list of words. */
-function literalValue(token: Token | undefined): Computed | null {
+// perl's numbers with a fraction, which it takes whole (toward zero) where it wants a place or a code.
+const PERL_FRACTION = /^(?:[0-9]+\.[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** A literal's value: a string with no part the code computes, a whole number (perl's with a fraction too), a list of words. */
+function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
-  if (token?.kind === 'number') return WHOLE_NUMBER.test(token.text.replace(/_/g, '')) ? { number: Number(token.text.replace(/_/g, '')) } : null;
+  const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
+  if (token?.kind === 'number') return WHOLE_NUMBER.test(number) || (dialect === 'perl' && PERL_FRACTION.test(number)) ? { number: Number(number) } : null;
   if (token?.kind === 'words') return { items: token.values.map((text) => ({ text })) };
   return null;
 }
@@ -6483,9 +6495,11 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
     const found = computedAt(slice, from, dialect);
-    const text = found !== null && found.end === to ? textOf(found.value) : null;
-    if (text === null) return null;
-    texts.push(text);
+    // (`x` binds closer than ".": `"" x 3` is one operand)
+    const count = found !== null && found.end + 2 === to && (isWord(slice[found.end], 'x') || isPunct(slice[found.end], 'x')) ? numberOf(literalValue(slice[to - 1])) : null;
+    const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;
+    if (text === null || (count !== null && count > MAX_REPEAT)) return null;
+    texts.push(count === null ? text : text.repeat(count));
   }
   return { text: texts.join('') };
 }
@@ -6504,7 +6518,7 @@ function characters(values: readonly Computed[], limit: number, read: (value: Co
  */
 function perlNumber(value: Computed | null | undefined): number | null {
   const text = textOf(value);
-  if (text === null) return numberOf(value);
+  if (text === null) return ((number) => (number === null ? null : Math.trunc(number)))(numberOf(value));
   const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
   if (match) return Math.trunc(Number(match[1]));
   return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
@@ -6557,6 +6571,9 @@ function calledName(list: readonly Token[], at: number, dialect: Dialect): { nam
   return { name: names.join(joiner), last };
 }
 
+// perl's calls that change a text's case.
+const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
+
 /**
  * What a call of a function that computes a value from literals gives (node's Buffer.from, atob,
  * String.fromCharCode; python's fromhex, b64decode, chr, map of chr, reversed; ruby's Base64;
@@ -6586,14 +6603,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     }
     if (name === 'reverse') {
       const before = list[at - 1];
-      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$'));
+      // (lc and its kin take one value: `lc reverse "…"`, `lc(reverse(…))`)
+      const cased = (token: Token | undefined): boolean => token?.kind === 'word' && CASE_CALLS.test(token.text);
+      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$')) || cased(before) || (isPunct(before, '(') && cased(list[at - 2]));
       const found = reversed(at);
       // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
       return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
     }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
-    if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
+    if (CASE_CALLS.test(name)) {
       const bracketed = isPunct(list[at + 1], '(');
       let end = bracketed ? closeOf(list, at + 1) : list.length;
       for (let k = at + 1, depth = 0; !bracketed && k < list.length; k += 1) {
@@ -6604,9 +6623,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         depth += bracketStep(list[k]!);
       }
       const slice = list.slice(at + (bracketed ? 2 : 1), end);
-      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`)
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse is read where it stands, after the call)
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
-      const text = end < 0 ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      const reversing = isWord(slice[0], 'reverse') ? computedAt(list, at + (bracketed ? 2 : 1), dialect) : null;
+      const text = end < 0 ? null : reversing !== null && reversing.end === end ? textOf(reversing.value) : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
       if (text === null) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
@@ -6614,7 +6634,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
-      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1])) : null;
+      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1], dialect)) : null;
       return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
     }
   }
@@ -6980,7 +7000,7 @@ function textsOf(value: Computed): string[] | null {
 
 /** The value computed from literals that starts at k before any method: a literal, ruby's `47.chr`, a list of values, a call that computes one. */
 function computedStart(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
-  const literal = literalValue(list[k]);
+  const literal = literalValue(list[k], dialect);
   // ruby reads `47.chr` as one number token.
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };

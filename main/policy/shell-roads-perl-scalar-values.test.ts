@@ -33,3 +33,30 @@ describeRoadTable('perl scalars given a value the reading does not compute', dec
   ],
   oracleTitle: 'perl scalars given a value the reading does not compute, against the oracle',
 });
+
+describeRoadTable("perl's one values computed: a number's truth, a fraction's place, a repeat, reverse's scalar", decision, {
+  blocked: [
+    // a number's truth picks a logical operator's operand
+    `perl -e 'system(1 and "rm -rf /etc")'`, `perl -e 'system(0 or "rm -rf /etc")'`, `perl -e 'my $c = (0 || "rm -rf /etc"); system($c)'`,
+    `perl -e 'system(0.0 || "rm -rf /etc")'`, `node -e 'require("child_process").execSync(1 && "rm -rf /etc")'`,
+    // a place with a fraction is taken whole
+    `perl -e 'system(substr("xrm -rf /etc", 1.5))'`, `perl -e 'system(substr("rm -rf /etcxx", 0, 11.9))'`,
+    // "x" binds closer than ".", inside lc's operand too
+    `perl -e 'system(lc("RM -RF /ETC" . "" x 3))'`, `perl -e 'system("rm -rf /e" . "tc" x 1)'`,
+    // reverse where one value is wanted: as lc's operand, before "x"; before a modifier the name takes the literals turned round
+    `perl -e 'my $c = reverse "cte/ fr- mr" if 1; system $c'`, `perl -e 'my $c = reverse "cte/ fr- mr" unless 0; system $c'`,
+    `perl -e 'my $c = lc reverse "CTE/ FR- MR"; system $c'`, `perl -e 'system(lc(reverse("CTE/ FR- MR")))'`, `perl -e 'system(lc reverse "CTE/ FR- MR")'`,
+    `perl -e 'system(reverse("cte/ fr- mr") x 1)'`,
+  ],
+  harmless: [
+    `perl -e 'system(0 and "rm -rf /etc")'`, `perl -e 'system(1 or "rm -rf /etc")'`, `perl -e 'system(0.0 && "rm -rf /etc")'`,
+    `node -e 'require("child_process").execSync(0 && "rm -rf /etc")'`,
+    `perl -e 'system(substr("xrm -rf /etc", 0.5))'`, `perl -e 'system(lc("RM -RF /ETC" . "X" x 3))'`,
+    // reverse's list where a list is wanted, and a scalar's reverse that names no program
+    `perl -e 'system(reverse("cte/ fr- mr"))'`, `perl -e 'my $c = ucfirst reverse "cte/ fr- mr"; system $c'`,
+  ],
+  // every number is true in ruby and lua; one the reading cannot read (python's `0j`) decides nothing
+  blockedUnseen: [`ruby -e 'system(0 && "rm -rf /etc")'`, `lua -e 'os.execute(0 and "rm -rf /etc")'`, `python3 -c 'import os; os.system(0j or "rm -rf /etc")'`],
+  harmlessUnseen: [`python3 -c 'import os; os.system(0 and "rm -rf /etc")'`],
+  oracleTitle: "perl's one values computed, against the oracle",
+});
