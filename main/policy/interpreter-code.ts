@@ -1546,6 +1546,31 @@ function tokens(dialect: Dialect, code: string): Token[] {
 }
 
 /**
+ * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
+ * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
+ * the assignment runs would find no sub: reading it as defined only reads more. A glob given twice
+ * holds at a call the sub given last before it runs, which no one definition stands for.
+ */
+function perlGlobSubs(list: Token[]): Token[] {
+  const named = (k: number): string | null => (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '=') ? (list[k + 1] as { text: string }).text : null);
+  const given = new Map<string, number>();
+  list.forEach((_, k) => ((name) => name !== null && given.set(name, (given.get(name) ?? 0) + 1))(named(k)));
+  if (given.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const name = named(k);
+    if (name !== null && given.get(name) === 1 && isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{')) {
+      out.push(word('sub'), word(name));
+      k += 3;
+    } else if (name !== null && given.get(name) === 1 && isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word') {
+      out.push(word('sub'), word(name), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
+      k += 5;
+    } else out.push(list[k]!);
+  }
+  return out;
+}
+
+/**
  * Perl's variables as the one each names where it stands: a package's (`$::e`, `$main'e`, a name no
  * `my` in scope declares, one `our` declares) by its short name, or as `$main::e` where the code also
  * declares a lexical of that name, which keeps the short one. `my` takes one name, or the names in
@@ -7581,7 +7606,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
