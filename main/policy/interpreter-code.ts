@@ -2308,7 +2308,7 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
     const body = token.kind === 'string' ? token.field : undefined;
     // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call,
     // not a text; one that is an item of a list stays a literal there, for the loops over it.
-    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
+    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || optionedTag(list, k - 1) !== k - 1 || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
     const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
@@ -2343,13 +2343,17 @@ function fieldParts(body: string, language: 'python' | 'ruby' | 'node'): Token[]
 
 type FieldStep = { literal: string; end: number } | { name: string; end: number } | { name: string; tokens: Token[]; end: number } | null;
 
-/** One step of a node template: a fill of a name, a member or an element at a number (`${c}`, `${o.c}`, `${c[1]}`); null for a fill that is more. */
+// A node template's fill the reading reads: a name, its members and elements at a number, and the
+// methods called on them with literals (`${c.join(" ")}`), which bind closer than the "+" it is read in.
+const NODE_FILL = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*(?:\(\s*(?:(?:"[^"\\]*"|'[^'\\]*'|\d+)\s*(?:,\s*(?:"[^"\\]*"|'[^'\\]*'|\d+)\s*)*)?\))?|\[\d+\])*$/;
+
+/** One step of a node template: a fill of a name, a member, an element at a number or a method's value (`${c}`, `${o.c}`, `${c[1]}`, `${c.join(" ")}`); null for a fill that is more. */
 function nodeFieldStep(body: string, at: number): FieldStep {
   if (body[at] === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
   const end = interpolationEnd(body, at + 2, 'node');
   const inner = body.slice(at + 2, end).trim();
-  if (end >= body.length || !/^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*|\[\d+\])*$/.test(inner)) return null;
+  if (end >= body.length || !NODE_FILL.test(inner)) return null;
   return { name: inner, tokens: tokens('node', inner), end: end + 1 };
 }
 
@@ -4966,6 +4970,8 @@ function taggedRun(list: readonly Token[], at: number, text: string, node: NodeC
   let tag = at - 1;
   // `$.sync`, execa's and zx's way to wait for the command.
   if (isWord(list[tag], 'sync') && isPunct(list[tag - 1], '.')) tag -= 2;
+  // zx's `$({…})`, the tag given its options.
+  tag = optionedTag(list, tag);
   const owner = isPunct(list[tag - 1], '.') ? list[tag - 2] : undefined;
   if (isPunct(list[tag], '$')) {
     if (isWord(owner, 'Bun')) return { kind: 'script', text };
@@ -4975,6 +4981,12 @@ function taggedRun(list: readonly Token[], at: number, text: string, node: NodeC
   }
   if ((isWord(list[tag], 'execa') || isWord(list[tag], 'execaSync')) && owner === undefined && node.modules.has('execa')) return argvOf(blankSplit(text));
   return null;
+}
+
+/** Where the tag a call gives with its options stands (zx's `$({nothrow: true})`): the `$` before the call's brackets closed at k; k elsewhere. */
+function optionedTag(list: readonly Token[], k: number): number {
+  const open = isPunct(list[k], ')') ? openers(list)[k]! : -1;
+  return open > 0 && isPunct(list[open - 1], '$') ? open - 1 : k;
 }
 
 const argvOf = (words: readonly string[]): Finding | null => (words.length === 0 ? null : { kind: 'argv', words: [...words] });
