@@ -1902,9 +1902,35 @@ function perlCallAliases(list: Token[]): Token[][] {
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
-      if (onward !== null && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
+      if (onward !== null && !(taken && handTakes(j, seen) !== null) && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
     }
     return false;
+  };
+  // The shifts and pops a hand-on at j (`&g;`) makes of the caller's @_, which it shares: those of the
+  // definition it runs, where they are all it moves and its code is straight; null for any other.
+  // (each definition's answer is kept, so that a chain of hand-ons is read once: a sub a cycle of
+  // hand-ons reaches moves @_ whoever asks, as movesIn reads a cycle)
+  const handTaken = new Map<string, Array<{ first: boolean }> | null>();
+  function handTakes(j: number, seen: ReadonlySet<string>): Array<{ first: boolean }> | null {
+    const name = (list[j] as { text: string }).text;
+    if (!handsOn(j) || isWord(list[j - 2], 'goto') || seen.has(name) || !bodies.has(name)) return null;
+    const definition = running(name, j);
+    const key = `${name}\u0000${definition}`;
+    if (handTaken.has(key)) return handTaken.get(key)!;
+    const [open, close] = bodies.get(name)![definition]!;
+    let takes: Array<{ first: boolean }> | null = null;
+    if (!movesIn(open, close, new Set([...seen, name]), true) && straightCode(list.slice(open + 1, close), 'perl')) {
+      takes = [];
+      for (let n = open + 1; n < close; n += 1) if (taking(n) !== null) takes.push(taking(n)!);
+    }
+    handTaken.set(key, takes);
+    return takes;
+  }
+  // shift and pop at j, the caller's own or a hand-on's.
+  const takesAt = (j: number): Array<{ first: boolean; span: number }> => {
+    const own = taking(j);
+    if (own !== null) return [own];
+    return list[j]?.kind === 'word' && handsOn(j) ? (handTakes(j, new Set()) ?? []).map((take) => ({ ...take, span: 1 })) : [];
   };
   // The items each call of a sub hands it, one list a call (at most MAX_PICKED_ITEMS); a call the
   // reading does not follow gives none.
@@ -1953,7 +1979,7 @@ function perlCallAliases(list: Token[]): Token[][] {
     const onward = (): Token[][][] => {
       if (caller === null || movesIn(caller.open, caller.close, new Set([caller.name]), true)) return [];
       const takes: Array<{ first: boolean }> = [];
-      for (let j = caller.open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
+      for (let j = caller.open + 1; j < at; j += 1) takes.push(...takesAt(j));
       const straight = takes.length === 0 || straightCode(list.slice(caller.open + 1, caller.close), 'perl');
       const shifted = takes.filter((take) => take.first).length;
       return handed(caller.name, caller.definition, new Set([...seen, name])).flatMap((given) =>
@@ -2003,7 +2029,7 @@ function perlCallAliases(list: Token[]): Token[][] {
   });
   function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][]): void {
     // shift and pop take items off in the order code that is straight runs them.
-    const takes = body.some((_, n) => taking(open + 1 + n) !== null);
+    const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
@@ -2023,6 +2049,8 @@ function perlCallAliases(list: Token[]): Token[][] {
         j += take.span - 1;
         continue;
       }
+      // (a hand-on's shifts take the items off in the sub it runs)
+      for (const handed of takesAt(j)) [low, high] = low >= high ? [low, high] : handed.first ? [low + 1, high] : [low, high - 1];
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
