@@ -4,6 +4,7 @@
 // rows are unseen.
 // A node template's fill of a method's value (`${c.join(" ")}`) is read as that value; zx's `$`
 // given its options (`$({nothrow: true})`) is still the tag that runs its template.
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -27,4 +28,11 @@ describeRoadTable("node's template fills of a method's value, and zx's tag given
   // (its template's fills are quoted words, as the bare tag's are)
   harmlessUnseen: [`zx --eval '$({nothrow: true})\`ls\`'`, `zx --eval 'const d = "."; $({nothrow: true})\`ls \${d}\`'`],
   oracleTitle: "node's template fills of a method's value, against the oracle",
+  // the methods' literals may be written in single quotes, and be numbers
+  also: () =>
+    readsAsShellText([
+      ['node', "const c = ['rm', '-rf', 'x']; require('child_process').execSync(`${c.join(' ').replace('x', 'y')}`)", "sh -c 'rm -rf y'"],
+      ['node', 'const c = ["y", "rm", "-rf", "x", "z"]; require("child_process").execSync(`${c.slice(1, 4).join(" ")}`)', "sh -c 'rm -rf x'"],
+      ['node', 'const c = "rm -rf x"; require("child_process").execSync(`${c.replace("x", "y")}`)', "sh -c 'rm -rf y'"],
+    ]),
 });
