@@ -6488,7 +6488,7 @@ const bytesText = (bytes: string, encoding: BufferEncoding): string => Buffer.fr
 const WHOLE_NUMBER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+|0|[1-9][0-9]*)$/;
 
 // perl's numbers with a fraction, which it takes whole (toward zero) where it wants a place or a code.
-const PERL_FRACTION = /^(?:[0-9]+\.[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 
 /** A literal's value: a string with no part the code computes, a whole number (perl's with a fraction too), a list of words. */
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
@@ -7924,6 +7924,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     // ... and what the decoders of escapes, JSON and base64 make of it (`JSON.parse("{…}")`).
     for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
   });
+  // ... and literals joined by the language's operator (`"rm -rf " . "/etc"`), which a value the
+  // reading cannot follow may be made of whole.
+  const joiner = JOINING[dialect];
+  const plain = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command ? token.value : null);
+  for (let k = 0; joiner && k < list.length; k += 1) {
+    let text = plain(list[k]);
+    if (text === null || isPunct(list[k - 1], joiner)) continue;
+    let end = k;
+    for (; isPunct(list[end + 1], joiner) && plain(list[end + 2]) !== null; end += 2) text += plain(list[end + 2]);
+    if (end > k && literal(text)) values.add(text);
+  }
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));

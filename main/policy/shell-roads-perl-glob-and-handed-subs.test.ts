@@ -37,6 +37,7 @@ describeRoadTable("a perl hand-on to a sub that shifts the caller's @_", decisio
     `perl -e 'sub g { shift } sub f { &g; system @_ } f("rm", "ls", "-l")'`,
     // a shift under a modifier may not be made: what it leaves is not read as shifted
     `perl -e 'sub g { shift if $x } sub f { &g; system @_ } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub g { shift } sub f { if ($x) { &g; } system @_ } f("ls", "rm -rf /etc")'`,
   ],
   oracleTitle: "a perl hand-on to a sub that shifts the caller's @_, against the oracle",
 });

@@ -20,11 +20,14 @@ describeRoadTable('perl scalars given a value the reading does not compute', dec
     // what a sub returns, a list operator's item, reverse of a name, held by a name
     `perl -e 'sub f { "rm -rf /etc" } my $c = f(); system $c'`, `perl -e 'my @c = ("ls", "rm -rf /etc"); my $c = (reverse @c)[0]; system $c'`,
     `perl -e 'my $d = "cte/ fr- mr"; my $c = reverse $d; system $c'`,
+    // a sub's value of literals joined
+    `perl -e 'sub f { "rm -rf " . "/etc" } system f()'`, `perl -e 'sub f { "rm -rf " . "/etc" } my $c = f(); system $c'`,
+    `node -e 'const f = () => "rm -rf " + "/etc"; require("child_process").execSync(f())'`,
     // a list assignment gives its names their items
     `perl -e 'my ($c) = "rm -rf /etc"; system $c'`, `perl -e 'my ($c) = scalar reverse "cte/ fr- mr"; system $c'`,
   ],
   harmless: [
-    `perl -e 'my $c = do { "ls" }; system $c'`,
+    `perl -e 'my $c = do { "ls" }; system $c'`, `perl -e 'sub f { "echo " . "/etc" } system f()'`,
     // the environment and the command line's words come from outside the code
     `perl -e 'my $c = $ENV{EDITOR} || "ls"; print "rm -rf /etc"; system $c'`, `perl -e 'my $c = shift // "ls"; print "rm -rf /etc"; system $c'`,
     `perl -e 'my ($c) = @ARGV; print "rm -rf /etc"; system $c'`,
