@@ -1546,6 +1546,31 @@ function tokens(dialect: Dialect, code: string): Token[] {
 }
 
 /**
+ * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
+ * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
+ * the assignment runs would find no sub: reading it as defined only reads more. A glob given twice
+ * holds at a call the sub given last before it runs, which no one definition stands for.
+ */
+function perlGlobSubs(list: Token[]): Token[] {
+  const named = (k: number): string | null => (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '=') ? (list[k + 1] as { text: string }).text : null);
+  const given = new Map<string, number>();
+  list.forEach((_, k) => ((name) => name !== null && given.set(name, (given.get(name) ?? 0) + 1))(named(k)));
+  if (given.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const name = named(k);
+    if (name !== null && given.get(name) === 1 && isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{')) {
+      out.push(word('sub'), word(name));
+      k += 3;
+    } else if (name !== null && given.get(name) === 1 && isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word') {
+      out.push(word('sub'), word(name), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
+      k += 5;
+    } else out.push(list[k]!);
+  }
+  return out;
+}
+
+/**
  * Perl's variables as the one each names where it stands: a package's (`$::e`, `$main'e`, a name no
  * `my` in scope declares, one `our` declares) by its short name, or as `$main::e` where the code also
  * declares a lexical of that name, which keeps the short one. `my` takes one name, or the names in
@@ -1877,9 +1902,35 @@ function perlCallAliases(list: Token[]): Token[][] {
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
-      if (onward !== null && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
+      if (onward !== null && !(taken && handTakes(j, seen) !== null) && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
     }
     return false;
+  };
+  // The shifts and pops a hand-on at j (`&g;`) makes of the caller's @_, which it shares: those of the
+  // definition it runs, where they are all it moves and its code is straight; null for any other.
+  // (each definition's answer is kept, so that a chain of hand-ons is read once: a sub a cycle of
+  // hand-ons reaches moves @_ whoever asks, as movesIn reads a cycle)
+  const handTaken = new Map<string, Array<{ first: boolean }> | null>();
+  function handTakes(j: number, seen: ReadonlySet<string>): Array<{ first: boolean }> | null {
+    const name = (list[j] as { text: string }).text;
+    if (!handsOn(j) || isWord(list[j - 2], 'goto') || seen.has(name) || !bodies.has(name)) return null;
+    const definition = running(name, j);
+    const key = `${name}\u0000${definition}`;
+    if (handTaken.has(key)) return handTaken.get(key)!;
+    const [open, close] = bodies.get(name)![definition]!;
+    let takes: Array<{ first: boolean }> | null = null;
+    if (!movesIn(open, close, new Set([...seen, name]), true) && straightCode(list.slice(open + 1, close), 'perl')) {
+      takes = [];
+      for (let n = open + 1; n < close; n += 1) if (taking(n) !== null) takes.push(taking(n)!);
+    }
+    handTaken.set(key, takes);
+    return takes;
+  }
+  // shift and pop at j, the caller's own or a hand-on's.
+  const takesAt = (j: number): Array<{ first: boolean; span: number }> => {
+    const own = taking(j);
+    if (own !== null) return [own];
+    return list[j]?.kind === 'word' && handsOn(j) ? (handTakes(j, new Set()) ?? []).map((take) => ({ ...take, span: 1 })) : [];
   };
   // The items each call of a sub hands it, one list a call (at most MAX_PICKED_ITEMS); a call the
   // reading does not follow gives none.
@@ -1928,7 +1979,7 @@ function perlCallAliases(list: Token[]): Token[][] {
     const onward = (): Token[][][] => {
       if (caller === null || movesIn(caller.open, caller.close, new Set([caller.name]), true)) return [];
       const takes: Array<{ first: boolean }> = [];
-      for (let j = caller.open + 1; j < at; j += 1) if (taking(j) !== null) takes.push(taking(j)!);
+      for (let j = caller.open + 1; j < at; j += 1) takes.push(...takesAt(j));
       const straight = takes.length === 0 || straightCode(list.slice(caller.open + 1, caller.close), 'perl');
       const shifted = takes.filter((take) => take.first).length;
       return handed(caller.name, caller.definition, new Set([...seen, name])).flatMap((given) =>
@@ -1978,7 +2029,7 @@ function perlCallAliases(list: Token[]): Token[][] {
   });
   function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][]): void {
     // shift and pop take items off in the order code that is straight runs them.
-    const takes = body.some((_, n) => taking(open + 1 + n) !== null);
+    const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
     const named = (item: readonly Token[]): boolean => (item.length === 1 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text)) ||
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
@@ -1998,6 +2049,8 @@ function perlCallAliases(list: Token[]): Token[][] {
         j += take.span - 1;
         continue;
       }
+      // (a hand-on's shifts take the items off in the sub it runs)
+      for (const handed of takesAt(j)) [low, high] = low >= high ? [low, high] : handed.first ? [low + 1, high] : [low, high - 1];
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
@@ -2283,7 +2336,7 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
     const body = token.kind === 'string' ? token.field : undefined;
     // A node template after a tag (zx's `$\`…\``, `$.sync\`…\``, `String.raw\`…\``) is the tag's call,
     // not a text; one that is an item of a list stays a literal there, for the loops over it.
-    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
+    const kept = dialect === 'node' && (isPunct(list[k - 1], '$') || list[k - 1]?.kind === 'word' || optionedTag(list, k - 1) !== k - 1 || (inside === '[' && (isPunct(list[k - 1], '[') || isPunct(list[k - 1], ','))));
     const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
@@ -2318,13 +2371,17 @@ function fieldParts(body: string, language: 'python' | 'ruby' | 'node'): Token[]
 
 type FieldStep = { literal: string; end: number } | { name: string; end: number } | { name: string; tokens: Token[]; end: number } | null;
 
-/** One step of a node template: a fill of a name, a member or an element at a number (`${c}`, `${o.c}`, `${c[1]}`); null for a fill that is more. */
+// A node template's fill the reading reads: a name, its members and elements at a number, and the
+// methods called on them with literals (`${c.join(" ")}`), which bind closer than the "+" it is read in.
+const NODE_FILL = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*(?:\(\s*(?:(?:"[^"\\]*"|'[^'\\]*'|\d+)\s*(?:,\s*(?:"[^"\\]*"|'[^'\\]*'|\d+)\s*)*)?\))?|\[\d+\])*$/;
+
+/** One step of a node template: a fill of a name, a member, an element at a number or a method's value (`${c}`, `${o.c}`, `${c[1]}`, `${c.join(" ")}`); null for a fill that is more. */
 function nodeFieldStep(body: string, at: number): FieldStep {
   if (body[at] === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
   const end = interpolationEnd(body, at + 2, 'node');
   const inner = body.slice(at + 2, end).trim();
-  if (end >= body.length || !/^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*|\[\d+\])*$/.test(inner)) return null;
+  if (end >= body.length || !NODE_FILL.test(inner)) return null;
   return { name: inner, tokens: tokens('node', inner), end: end + 1 };
 }
 
@@ -2673,8 +2730,8 @@ function perlOrdered(list: Token[]): Token[] {
       if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
     const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
-    // (beside perl's "." it wants one value, and reverses the characters: `reverse("ab") . ""`)
-    const joined = isPunct(before, '.') || (bracketed && isPunct(list[end + 1], '.'));
+    // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
+    const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
     if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
       out.push(token);
       continue;
@@ -4234,6 +4291,14 @@ function truth(value: string, language: Dialect): boolean | null {
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
 
+/** Whether a value is true: a text as truth reads it, a number by being no zero (every one in ruby and lua); null for any other. */
+function truthOf(value: Arg, language: Dialect): boolean | null {
+  if (value.kind === 'string') return truth(value.value, language);
+  if (value.kind !== 'number') return null;
+  const number = Number(value.text.replace(/_/g, ''));
+  return STRINGS_TRUE.has(language) || (Number.isNaN(number) ? null : number !== 0);
+}
+
 /**
  * The logical operator that stands at k in the dialect, and how many tokens it takes (node's `??`
  * is two): its text, and its level (the looser the lower: perl's and ruby's `or` and `and` below
@@ -4302,7 +4367,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
     for (const piece of group) {
       value = argument(piece, language);
       // A computed part may decide the operand's truth, and so which operand the chain gives.
-      const holds = value.kind === 'string' ? truth(value.value, language) : null;
+      const holds = truthOf(value, language);
       if (holds === null) return { kind: 'unknown' };
       if (!holds) return value;
     }
@@ -4310,9 +4375,9 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   };
   let value = all(groups[0]!);
   for (let k = 0; k < joins.length; k += 1) {
-    if (value.kind !== 'string') return { kind: 'unknown' };
+    if (value.kind !== 'string' && value.kind !== 'number') return { kind: 'unknown' };
     // A literal is always defined; `||` goes on past a false one.
-    if (joins[k] !== '||' || truth(value.value, language) === true) return value;
+    if (joins[k] !== '||' || truthOf(value, language) === true) return value;
     value = all(groups[k + 1]!);
   }
   return value;
@@ -4484,6 +4549,26 @@ function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boole
   // A literal the language cannot hand on (a NUL in python's) makes the call fail.
   if ((parsed.kind !== 'name' && parsed.kind !== 'unknown' && parsed.kind !== 'number' && parsed.kind !== 'home') || (item.length === 1 && item[0]!.kind === 'string')) return false;
   return !item.some((token) => token.kind === 'punct' && (token.text === '...' || token.text === '**')) && !isPunct(item[0], '*');
+}
+
+/**
+ * A perl value where one is wanted with each list in brackets at its top (`("ls", "x") . "y"`) as
+ * the last of its items, which perl's comma gives there; a call's brackets, and a list a slice is
+ * taken of (`("a", "b")[0]`), are no such list.
+ */
+function perlLastItems(slice: readonly Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < slice.length; k += 1) {
+    const close = isPunct(slice[k], '(') && !endsValue(slice[k - 1]) ? closeOf(slice, k) : -1;
+    const items = close < 0 || isPunct(slice[close + 1], '[') ? [] : topItems(slice.slice(k + 1, close)).filter((item) => item.length > 0);
+    if (items.length < 2) {
+      out.push(slice[k]!);
+      continue;
+    }
+    out.push(punct('('), ...items[items.length - 1]!, punct(')'));
+    k = close;
+  }
+  return out;
 }
 
 /** Splits tokens at the commas (and perl's `=>`) outside brackets. */
@@ -4913,6 +4998,8 @@ function taggedRun(list: readonly Token[], at: number, text: string, node: NodeC
   let tag = at - 1;
   // `$.sync`, execa's and zx's way to wait for the command.
   if (isWord(list[tag], 'sync') && isPunct(list[tag - 1], '.')) tag -= 2;
+  // zx's `$({…})`, the tag given its options.
+  tag = optionedTag(list, tag);
   const owner = isPunct(list[tag - 1], '.') ? list[tag - 2] : undefined;
   if (isPunct(list[tag], '$')) {
     if (isWord(owner, 'Bun')) return { kind: 'script', text };
@@ -4922,6 +5009,12 @@ function taggedRun(list: readonly Token[], at: number, text: string, node: NodeC
   }
   if ((isWord(list[tag], 'execa') || isWord(list[tag], 'execaSync')) && owner === undefined && node.modules.has('execa')) return argvOf(blankSplit(text));
   return null;
+}
+
+/** Where the tag a call gives with its options stands (zx's `$({nothrow: true})`): the `$` before the call's brackets closed at k; k elsewhere. */
+function optionedTag(list: readonly Token[], k: number): number {
+  const open = isPunct(list[k], ')') ? openers(list)[k]! : -1;
+  return open > 0 && isPunct(list[open - 1], '$') ? open - 1 : k;
 }
 
 const argvOf = (words: readonly string[]): Finding | null => (words.length === 0 ? null : { kind: 'argv', words: [...words] });
@@ -5999,9 +6092,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       slice.push(rebuilt?.token ?? resolved(k));
       if (rebuilt !== null) k = rebuilt.last;
     }
-    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x").
-    const items = dialect === 'perl' && isPunct(slice[0], '(') && wrapped(slice) ? topItems(slice.slice(1, -1)) : [];
-    return slice.length === 0 ? { kind: 'unknown' } : argument(items.length > 1 ? items[items.length - 1]! : slice, dialect);
+    // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
+    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(slice) : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
@@ -6395,10 +6487,14 @@ const bytesText = (bytes: string, encoding: BufferEncoding): string => Buffer.fr
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
 const WHOLE_NUMBER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+|0|[1-9][0-9]*)$/;
 
-/** A literal's value: a string with no part the code computes, a whole number, a list of words. */
-function literalValue(token: Token | undefined): Computed | null {
+// perl's numbers with a fraction, which it takes whole (toward zero) where it wants a place or a code.
+const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
+
+/** A literal's value: a string with no part the code computes, a whole number (perl's with a fraction too), a list of words. */
+function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
-  if (token?.kind === 'number') return WHOLE_NUMBER.test(token.text.replace(/_/g, '')) ? { number: Number(token.text.replace(/_/g, '')) } : null;
+  const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
+  if (token?.kind === 'number') return WHOLE_NUMBER.test(number) || (dialect === 'perl' && PERL_FRACTION.test(number)) ? { number: Number(number) } : null;
   if (token?.kind === 'words') return { items: token.values.map((text) => ({ text })) };
   return null;
 }
@@ -6464,9 +6560,11 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
     const found = computedAt(slice, from, dialect);
-    const text = found !== null && found.end === to ? textOf(found.value) : null;
-    if (text === null) return null;
-    texts.push(text);
+    // (`x` binds closer than ".": `"" x 3` is one operand)
+    const count = found !== null && found.end + 2 === to && (isWord(slice[found.end], 'x') || isPunct(slice[found.end], 'x')) ? numberOf(literalValue(slice[to - 1])) : null;
+    const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;
+    if (text === null || (count !== null && count > MAX_REPEAT)) return null;
+    texts.push(count === null ? text : text.repeat(count));
   }
   return { text: texts.join('') };
 }
@@ -6485,7 +6583,7 @@ function characters(values: readonly Computed[], limit: number, read: (value: Co
  */
 function perlNumber(value: Computed | null | undefined): number | null {
   const text = textOf(value);
-  if (text === null) return numberOf(value);
+  if (text === null) return ((number) => (number === null ? null : Math.trunc(number)))(numberOf(value));
   const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
   if (match) return Math.trunc(Number(match[1]));
   return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
@@ -6538,6 +6636,9 @@ function calledName(list: readonly Token[], at: number, dialect: Dialect): { nam
   return { name: names.join(joiner), last };
 }
 
+// perl's calls that change a text's case.
+const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
+
 /**
  * What a call of a function that computes a value from literals gives (node's Buffer.from, atob,
  * String.fromCharCode; python's fromhex, b64decode, chr, map of chr, reversed; ruby's Base64;
@@ -6567,14 +6668,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     }
     if (name === 'reverse') {
       const before = list[at - 1];
-      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$'));
+      // (lc and its kin take one value: `lc reverse "…"`, `lc(reverse(…))`)
+      const cased = (token: Token | undefined): boolean => token?.kind === 'word' && CASE_CALLS.test(token.text);
+      const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$')) || cased(before) || (isPunct(before, '(') && cased(list[at - 2]));
       const found = reversed(at);
       // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
       return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
     }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
-    if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
+    if (CASE_CALLS.test(name)) {
       const bracketed = isPunct(list[at + 1], '(');
       let end = bracketed ? closeOf(list, at + 1) : list.length;
       for (let k = at + 1, depth = 0; !bracketed && k < list.length; k += 1) {
@@ -6585,9 +6688,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         depth += bracketStep(list[k]!);
       }
       const slice = list.slice(at + (bracketed ? 2 : 1), end);
-      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`)
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse is read where it stands, after the call)
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
-      const text = end < 0 ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      const reversing = isWord(slice[0], 'reverse') ? computedAt(list, at + (bracketed ? 2 : 1), dialect) : null;
+      const text = end < 0 ? null : reversing !== null && reversing.end === end ? textOf(reversing.value) : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
       if (text === null) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
@@ -6595,7 +6699,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
-      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1])) : null;
+      const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1], dialect)) : null;
       return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
     }
   }
@@ -6961,7 +7065,7 @@ function textsOf(value: Computed): string[] | null {
 
 /** The value computed from literals that starts at k before any method: a literal, ruby's `47.chr`, a list of values, a call that computes one. */
 function computedStart(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
-  const literal = literalValue(list[k]);
+  const literal = literalValue(list[k], dialect);
   // ruby reads `47.chr` as one number token.
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
@@ -7542,7 +7646,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(read)))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -7695,16 +7799,54 @@ const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl
 // perl's list operators, whose result is some of their list's items in an order the reading does not compute.
 const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
 
-/** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
-function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
+/**
+ * The names of the subs perl code defines (`sub f {…}`), of the scalars whose reference it hands to a
+ * call (`f(\$c)`), and of the scalars it gives a value made in the code (`$c = …`, `$c .= …`, `my ($c) =
+ * …`): where such a name is still a name at a call, the reading did not compute the value it holds.
+ */
+function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string>; assigned: Set<string> } {
   const subs = new Set<string>();
   const handed = new Set<string>();
+  const assigned = new Set<string>();
+  const scalar = (token: Token | undefined): token is Extract<Token, { kind: 'word' }> => token?.kind === 'word' && /^\$\w/.test(token.text);
+  // A name a pattern changes (`$c =~ s/…/…/`) holds its literals changed as the pool does not read
+  // them; one `||=`, `&&=` or `//=` may change is read with each value by the chain readings.
+  const kept = new Set<string>();
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+    const before = list[k - 1];
+    if (scalar(before) && (isPunct(token, '=~') || (['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')))) kept.add(before.text);
+    const operator = perlAssignment(list, k);
+    if (operator === 0) return;
+    const value = list.slice(k + operator, statementEnd(list, k + operator));
+    // (a name of a list assignment is also given a mark of its own before it: its statement, which
+    // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
+    if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (scalar(before)) assigned.add(before.text);
+    // (a list's names: `my ($c) = …`, `($a, $c) = …`)
+    const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
+    for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
+      const item = list[j];
+      if (scalar(item) && openers(list)[j] === open) assigned.add(item.text);
+    }
   });
-  return { subs, handed };
+  for (const name of kept) assigned.delete(name);
+  return { subs, handed, assigned };
 }
+
+/** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
+function perlAssignment(list: readonly Token[], k: number): number {
+  const token = list[k];
+  if (token?.kind !== 'punct') return 0;
+  if (token.text === '=' || (token.text.length > 1 && token.text.endsWith('=') && !['==', '!=', '<=', '>=', '=>'].includes(token.text))) return 1;
+  return COMPOUND.has(token.text) && isPunct(list[k + 1], '=') ? 2 : 0;
+}
+
+/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), a program's output, the environment, the command line's words. */
+const perlOutside = (token: Token): boolean =>
+  (token.kind === 'string' && (token.command || token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
+  (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
 const perlHandsReference = (list: readonly Token[], k: number): boolean =>
@@ -7714,10 +7856,12 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:
  * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
  * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
- * reading left as written, a name whose reference the code hands to a call. The reading follows
- * perl's other names and its arrays, and keeps what it reads of them.
+ * reading left as written, a do or eval block's value, a name whose reference the code hands to a
+ * call, a scalar the code gives a value the reading did not compute (one it computed stands as its
+ * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
+ * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
+function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean {
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -7733,7 +7877,9 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
-  return item.length === 1 && handed.has(first.text);
+  // `do {…}`, `eval {…}`: a block's last value.
+  if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
+  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
 }
 
 /** Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`): a part of it the reading did not compute may be what the sub returns. */

@@ -60,8 +60,10 @@ describe("what a perl sub's @_ is read as", () => {
     // ... but a list operator of @_ itself, or of an array through a reference, does: an element is then any item it held or the change wrote
     ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
     ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
-    // ... and a hand-on to a sub that moves it, or to one that hands it back, does; goto leaves the caller's body for good
-    ['sub g { shift } sub f { &g; system @_ } f("ls", "Z")', ''],
+    // ... and a hand-on to a sub that moves it otherwise than by shift and pop, or to one that hands it back, does (one
+    // that shifts takes off what the sub it runs takes); goto leaves the caller's body for good
+    ['sub g { shift } sub f { &g; system @_ } f("ls", "Z")', "sh -c 'Z'"],
+    ['sub g { unshift @_, "ls" } sub f { &g; system @_ } f("Z")', ''],
     ['sub g { &f; } sub f { &g; system @_ } f("Z")', ''],
     ['sub g { shift; system @_ } sub f { goto &g; } f("ls", "Z")', "sh -c 'Z'"],
     ['sub g { f(@_) } sub f { g(@_); system @_ }', ''],

@@ -59,8 +59,8 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
         // ruby's `rescue` ends them; perl's call closed by its block's bracket takes none, a hash's key is no call
         ["ruby", "system \"ls\" rescue nil", "sh -c 'ls'"],
         ["perl", "{ chdir } $h{chdir}", "cd -- \"$HOME\""],
-        // an offset from the end the reading computes, one that is no whole number it reads
-        ["perl", "system substr(\"abc\", -1); system substr(\"abc\", -1.5)", "sh -c 'c'"],
+        // an offset from the end the reading computes, one with a fraction taken whole as perl takes it
+        ["perl", "system substr(\"abc\", -1); system substr(\"abc\", -1.5)", "sh -c 'c'\nsh -c 'c'"],
         // (and only a minus is read as one: `+1`, `~1` leave the call uncomputed)
         ["perl", "system substr(\"abc\", +1)", ""],
         ["node", "require(\"fs\").rmSync(\"abc\".slice(~1), {recursive: true})", ""],
