@@ -3348,6 +3348,12 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
+// The right sides that give a name a copy of another name's list, its name the first group.
+const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[]>> = {
+  python: [/^(\w+) \. copy \( \)$/, /^list \( (\w+) \)$/, /^(\w+) \[ : \]$/, /^copy \. copy \( (\w+) \)$/],
+  ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
+  node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
+};
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -3384,15 +3390,31 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
-  // The names given a list at a statement's start.
+  // The name whose list a statement's right side copies (python's `d.copy()`, `list(d)`, `d[:]`,
+  // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end.
+  const copied = (from: number): { from: string; same: boolean } | null => {
+    const shape = list.slice(from, statementEnd(list, from)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
+    const found = COPIED_LISTS[dialect as 'python' | 'ruby' | 'node'].map((form) => form.exec(shape)).find((match) => match !== null);
+    const same = /^[\w$]+$/.exec(shape);
+    return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
+  };
+  // The names given a list at a statement's start: a literal, or another such name's list.
   const names = new Set<string>();
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && literal(k + 2) !== null) names.add((list[k] as { text: string }).text);
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? ''))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // The names that hold one list (`c = d`): a change in place made through one is made to each.
+  const same = new Map<string, Set<string>>();
+  const holding = (name: string): ReadonlySet<string> => same.get(name) ?? new Set([name]);
+  // A name given a new value holds a list of its own from there.
+  const own = (name: string): void => {
+    same.get(name)?.delete(name);
+    same.delete(name);
+  };
   const record = (name: string, at: number, change: ArrayChange): void => {
-    changes.set(name, [...(changes.get(name) ?? []), { at, change }]);
+    for (const holder of holding(name)) changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
     sites.add(at);
   };
   const index = (item: readonly Token[] | undefined, length: number): number | null => {
@@ -3402,6 +3424,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // Where each name's list is first handed on whole.
   const handed = new Map<string, number>();
   const targets = patternTargets(list, dialect);
+  const straight = straightCode(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -3411,14 +3434,31 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // A destructuring assignment's target (`[c[0]] = […]`, `[c] = …`): a change the reading does not follow.
       record(name, k, () => null);
     } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
-      // `c = c + [...]`
+      // `c = c + [...]`, a new list
       const added = literal(k + 4);
+      own(name);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
+      // Another name's list as its changes before made it, copied or the same list; in a loop a
+      // change further on may come first, and the copy is not followed.
+      const { from, same: shared } = copied(k + 2)!;
+      const held = (changes.get(from) ?? []).reduce<Token[][] | null>((items, { change }) => change(items), null);
+      own(name);
+      record(name, k, () => (straight || !changes.get(from)!.some((change) => change.at > k) ? held : null));
+      if (shared) {
+        const group = new Set([...holding(from), name]);
+        for (const holder of group) same.set(holder, group);
+      }
+      // The source's tokens are the site's: no read, no list handed on.
+      k = statementEnd(list, k) - 1;
     } else if (isPunct(next, '=') && starts(k)) {
       const value = literal(k + 2);
+      own(name);
       record(name, k, () => value);
     } else if (isPunct(next, '+=') && dialect !== 'node') {
+      // python's `+=` extends the list in place; ruby's makes a new one
       const added = literal(k + 2);
+      if (dialect === 'ruby') own(name);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
     } else if (isPunct(next, '<<') && dialect === 'ruby') {
       // `c << "a" << "b"`
@@ -3507,14 +3547,13 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
-      if (!handed.has(name)) handed.set(name, k);
+      for (const holder of holding(name)) if (!handed.has(holder)) handed.set(holder, k);
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
-  const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
@@ -3591,7 +3630,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (pool.length > 0) {
-        out.push(...(item === null && joins(k) ? bracketed(pool) : pool[Math.min(pick!, pool.length - 1)]!));
+        // A spread of the list (`[...c]`) spreads the one item, not its text.
+        const one = pool[Math.min(pick!, pool.length - 1)]!;
+        out.push(...(item === null && joins(k) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : one));
         if (item !== null) k = item.last;
         continue;
       }

@@ -1,0 +1,56 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
+// root: their rows are the reading's.
+// A list another name is given: a copy starts with the items the list held there and is changed on
+// its own; the list itself (`c = d`) is one list under two names, changed through either until one
+// is given another value. A spread of a list whose items the reading cannot fix spreads one item.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-changed-list-reads-');
+const SPAWN = 'require("child_process").spawnSync';
+
+describeRoadTable('lists given to another name, and their reads', decision, {
+  blocked: [
+    // node's copies
+    `node -e 'const d = ["-rf"]; const c = [...d]; c.push("/etc"); ${SPAWN}("rm", c)'`,
+    `node -e 'const d = ["-rf"]; const c = d.slice(); c.push("/etc"); ${SPAWN}("rm", c)'`,
+    `node -e 'const d = ["-rf"]; const c = Array.from(d); c.push("/etc"); ${SPAWN}("rm", c)'`,
+    // one list under two names, changed through the other, also two names on
+    `node -e 'const d = ["-rf"]; const c = d; c.push("/etc"); ${SPAWN}("rm", d)'`,
+    `node -e 'const d = ["-rf"]; const c = d; const e = c; e.push("/etc"); ${SPAWN}("rm", d)'`,
+    // a name given another value keeps no hold of the list
+    `node -e 'let d = ["-rf"]; const c = d; d = ["-l"]; c.push("/etc"); ${SPAWN}("rm", c)'`,
+    // the list handed on under the other name may be changed there
+    `node -e 'const d = ["ls"]; const c = d; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(d[0])'`,
+    // a spread of a list emptied by its length
+    `node -e 'const c = ["-rf"]; c.length = 0; c.push("/etc"); ${SPAWN}("rm", ["-rf", ...c])'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d.copy(); c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d); c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d[:]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess, copy; d = ["rm", "-rf"]; c = copy.copy(d); c.append("/etc"); subprocess.run(c)'`,
+    // in a loop the list may be changed before it is copied
+    `python3 -c 'import subprocess\nd = ["rm", "-rf"]\nfor x in [1, 2]:\n    c = d.copy()\n    d.append("/etc")\nsubprocess.run(c)'`,
+    // python's `+=` extends the list both names hold
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d; c += ["/etc"]; subprocess.run(d)'`,
+    `ruby -e 'd = ["rm", "-rf"]; c = d.dup; c.push("/etc"); system(*c)'`,
+    `ruby -e 'd = ["rm", "-rf"]; c = d.clone; c << "/etc"; system(*c)'`,
+    `ruby -e 'd = ["rm", "-rf"]; c = [*d]; c.push("/etc"); system(*c)'`,
+    `ruby -e 'd = ["rm", "-rf"]; c = d; c << "/etc"; system(*d)'`,
+  ],
+  harmless: [
+    // a copy's change leaves the list as it was
+    `node -e 'const d = ["-rf"]; const c = [...d]; c.push("/etc"); ${SPAWN}("rm", d)'`,
+    `node -e 'let d = ["-rf"]; const c = d; d = ["-l"]; d.push("/etc"); ${SPAWN}("rm", c)'`,
+    `node -e 'const d = ["/tmp/x"]; let c = d; c = c.concat(["/etc"]); require("child_process").execSync("rm -rf " + d.join(" "))'`,
+  ],
+  harmlessUnseen: [
+    // ruby's `+=` and python's `c = c + […]` make a new list
+    `ruby -e 'd = ["rm", "-rf"]; c = d; c += ["/etc"]; system(*d)'`,
+    `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d; c = c + ["/etc"]; subprocess.run(d)'`,
+  ],
+  oracleTitle: 'lists given to another name, and their reads, against the oracle',
+});
