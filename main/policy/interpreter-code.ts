@@ -3584,14 +3584,21 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
     return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
-  // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
-  // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).
+  // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
+  // whole, as its items with each in turn first (a run's program and its arguments in no order the
+  // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
+  // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
+  // node's part of such a list (`c.slice(1)`): any of its items.
+  const part = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
+  const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
   const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
-    return itemRead(k) !== null || joins(k) || (dialect === 'node' && !isPunct(list[k + 1], '.'));
+    return itemRead(k) !== null || joins(k) || part(k) || whole(k);
   };
+  // The picks of an unread list at k: node's whole list read both ways.
+  const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
@@ -3632,8 +3639,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       if (pool.length > 0) {
         // A spread of the list (`[...c]`) spreads the one item, not its text.
         const one = pool[Math.min(pick!, pool.length - 1)]!;
-        out.push(...(item === null && joins(k) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : one));
+        const first = dialect === 'node' ? pick! - pool.length : pick!;
+        const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
+        const turned = first < 0 ? null : [distinct[Math.min(first, distinct.length - 1)]!, ...distinct.filter((_, n) => n !== Math.min(first, distinct.length - 1))];
+        out.push(...(item === null && (joins(k) || part(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
         if (item !== null) k = item.last;
+        else if (part(k)) k = closing(k + 3);
         continue;
       }
       if (items === null) {
@@ -3675,7 +3686,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   return chosen.flatMap((map) => {
     const lengths = list.map((_, k) => {
       const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? pools.get((list[k] as { text: string }).text)!.length : 0;
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? picks(k) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];

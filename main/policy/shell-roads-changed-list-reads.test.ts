@@ -4,7 +4,8 @@
 // root: their rows are the reading's.
 // A list another name is given: a copy starts with the items the list held there and is changed on
 // its own; the list itself (`c = d`) is one list under two names, changed through either until one
-// is given another value. A spread of a list whose items the reading cannot fix spreads one item.
+// is given another value. A list whose items the reading cannot fix may hold any item it held or a
+// change wrote, in any order: read whole, each of them stands first; a spread spreads one item.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -24,8 +25,10 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `node -e 'let d = ["-rf"]; const c = d; d = ["-l"]; c.push("/etc"); ${SPAWN}("rm", c)'`,
     // the list handed on under the other name may be changed there
     `node -e 'const d = ["ls"]; const c = d; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(d[0])'`,
-    // a spread of a list emptied by its length
+    // a list emptied by its length: spread, whole, in part
     `node -e 'const c = ["-rf"]; c.length = 0; c.push("/etc"); ${SPAWN}("rm", ["-rf", ...c])'`,
+    `node -e 'const c = ["-l"]; c.length = 0; c.push("-rf", "/etc"); ${SPAWN}("rm", c)'`,
+    `node -e 'const c = ["ls", "ls", "ls"]; c.length = 0; c.push("rm", "-rf", "/etc"); require("child_process").execFileSync(c[0], c.slice(1, 3))'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d.copy(); c.append("/etc"); subprocess.run(c)'`,
@@ -40,6 +43,9 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `ruby -e 'd = ["rm", "-rf"]; c = d.clone; c << "/etc"; system(*c)'`,
     `ruby -e 'd = ["rm", "-rf"]; c = [*d]; c.push("/etc"); system(*c)'`,
     `ruby -e 'd = ["rm", "-rf"]; c = d; c << "/etc"; system(*d)'`,
+    // a list whole after a change the reading does not follow: its items in any order
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.reverse(); subprocess.run(c)'`,
+    `ruby -e 'c = ["ls"]; c.clear; c.push("rm", "-rf", "/etc"); system(*c)'`,
   ],
   harmless: [
     // a copy's change leaves the list as it was
