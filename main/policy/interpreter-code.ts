@@ -3476,14 +3476,13 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const from = closing(k + 1) + 2;
       const appends = isPunct(list[closing(k + 1) + 1], '+=');
       const value = (isPunct(list[closing(k + 1) + 1], '=') || appends) && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
-      const lone = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command ? item[0]!.value : null);
       record(name, k, (items) => {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        if (!appends) copy[at] = value[0]!;
-        else if (lone(items[at]) !== null && lone(value[0]) !== null) copy[at] = [stringToken(`${lone(items[at])}${lone(value[0])}`)];
-        else return null;
+        // An appended item stands as the sum of its tokens, which the values' reading computes.
+        const bracket = (text: string): Token => ({ kind: 'punct', text });
+        copy[at] = !appends ? value[0]! : [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
@@ -3492,8 +3491,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const at = items === null || inside.length !== 1 ? null : index(inside[0], items.length);
         return items === null || at === null || at < 0 || at >= items.length ? null : items.filter((_, n) => n !== at);
       });
-    } else if (isPunct(next, '.') && list[k + 2]?.kind === 'word') {
-      const method = (list[k + 2] as { text: string }).text;
+    } else if (isPunct(next, '.')) {
+      // (A member that is no word, ruby's `c.[]=(0, …)`, is a method the reading does not follow.)
+      const member = list[k + 2];
+      const method = member?.kind === 'word' ? member.text : '';
       const bang = isPunct(list[k + 3], '!');
       const bracketed = isPunct(list[k + 3], '(');
       // The call's items: in brackets, or (ruby) to the statement's end.

@@ -25,6 +25,8 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `node -e 'let d = ["-rf"]; const c = d; d = ["-l"]; c.push("/etc"); ${SPAWN}("rm", c)'`,
     // the list handed on under the other name may be changed there
     `node -e 'const d = ["ls"]; const c = d; Object.assign(c, ["rm -rf /etc"]); require("child_process").execSync(d[0])'`,
+    // a text appended to an item the code computes: their sum
+    `node -e 'const d = "rm -rf"; const c = [d]; c[0] += " /etc"; require("child_process").execSync(c[0])'`,
     // a list emptied by its length: spread, whole, in part
     `node -e 'const c = ["-rf"]; c.length = 0; c.push("/etc"); ${SPAWN}("rm", ["-rf", ...c])'`,
     `node -e 'const c = ["-l"]; c.length = 0; c.push("-rf", "/etc"); ${SPAWN}("rm", c)'`,
@@ -46,6 +48,8 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     // a list whole after a change the reading does not follow: its items in any order
     `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.reverse(); subprocess.run(c)'`,
     `ruby -e 'c = ["ls"]; c.clear; c.push("rm", "-rf", "/etc"); system(*c)'`,
+    // a method named by no word: ruby's item write called as a method
+    `ruby -e 'c = ["ls"]; c.[]=(0, "rm -rf /etc"); system(c[0])'`,
   ],
   harmless: [
     // a copy's change leaves the list as it was
