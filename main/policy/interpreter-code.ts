@@ -3354,6 +3354,8 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
+const COMPOUND_PARTS = new Set(['&&', '||']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -3398,9 +3400,11 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const same = /^[\w$]+$/.exec(shape);
     return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
   };
+  // The name whose list a sum at k starts (python's and ruby's `d + […]`).
+  const summed = (k: number): string | null => (dialect !== 'node' && list[k]?.kind === 'word' && isPunct(list[k + 1], '+') ? (list[k] as { text: string }).text : null);
   // The names given a list at a statement's start: a literal, or another such name's list.
   const names = new Set<string>();
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? ''))) names.add((list[k] as { text: string }).text);
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || names.has(summed(k + 2) ?? ''))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3425,6 +3429,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const handed = new Map<string, number>();
   const targets = patternTargets(list, dialect);
   const straight = straightCode(list, dialect);
+  // An operator at k that gives what stands before it a value: `=`, `+=`, `++`, and those the tokens
+  // split before their `=` (`&&=`, `||=`).
+  const writes = (k: number): boolean => {
+    const token = list[k];
+    return token?.kind === 'punct' && (GIVES.test(token.text) || token.text === '++' || token.text === '--' || (COMPOUND_PARTS.has(token.text) && isPunct(list[k + 1], '=')));
+  };
+  // The items another name's list holds at k, as its changes before made it; in a loop a change
+  // further on may come first, and they are not followed.
+  const heldAt = (from: string, k: number): (() => Token[][] | null) => {
+    const held = (changes.get(from) ?? []).reduce<Token[][] | null>((items, { change }) => change(items), null);
+    return () => (straight || !changes.get(from)!.some((change) => change.at > k) ? held : null);
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -3438,13 +3454,21 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const added = literal(k + 4);
       own(name);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
-    } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
-      // Another name's list as its changes before made it, copied or the same list; in a loop a
-      // change further on may come first, and the copy is not followed.
-      const { from, same: shared } = copied(k + 2)!;
-      const held = (changes.get(from) ?? []).reduce<Token[][] | null>((items, { change }) => change(items), null);
+    } else if (isPunct(next, '=') && starts(k) && names.has(summed(k + 2) ?? '')) {
+      // `c = d + [...]`: a new list of d's items and the added
+      const added = literal(k + 4);
+      const held = heldAt(summed(k + 2)!, k);
       own(name);
-      record(name, k, () => (straight || !changes.get(from)!.some((change) => change.at > k) ? held : null));
+      record(name, k, () => {
+        const items = held();
+        return items === null || added === null ? null : [...items, ...added];
+      });
+    } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
+      // Another name's list, copied or the same list.
+      const { from, same: shared } = copied(k + 2)!;
+      const held = heldAt(from, k);
+      own(name);
+      record(name, k, held);
       if (shared) {
         const group = new Set([...holding(from), name]);
         for (const holder of group) same.set(holder, group);
@@ -3470,7 +3494,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       }
       const items = fixed(added);
       record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
+    } else if (isPunct(next, '[') && writes(closing(k + 1) + 1)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
       const from = closing(k + 1) + 2;
