@@ -3615,12 +3615,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
   // node's part of such a list (`c.slice(1)`): any of its items.
-  const part = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
+  const sliced = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
   const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
   const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
-    return itemRead(k) !== null || joins(k) || part(k) || whole(k);
+    return itemRead(k) !== null || joins(k) || sliced(k) || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
   const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
@@ -3667,9 +3667,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
         const turned = first < 0 ? null : [distinct[Math.min(first, distinct.length - 1)]!, ...distinct.filter((_, n) => n !== Math.min(first, distinct.length - 1))];
-        out.push(...(item === null && (joins(k) || part(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
+        out.push(...(item === null && (joins(k) || sliced(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
         if (item !== null) k = item.last;
-        else if (part(k)) k = closing(k + 3);
+        else if (sliced(k)) k = closing(k + 3);
         continue;
       }
       if (items === null) {
