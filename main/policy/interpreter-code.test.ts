@@ -1964,16 +1964,16 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     // perl: the item pop and shift take, bracketed or not
     ["perl", "my @c = (\"a\", \"b\", \"c\"); system(pop @c); my @d = (\"e\", \"f\"); system(shift(@d)); my @g = (\"h\", \"i\", \"j\"); system(pop(@g)); my @k = (\"l\"); system(shift @k)", "sh -c 'c'\nsh -c 'e'\nsh -c 'j'\nsh -c 'l'"],
     // lists: node's += makes a string; the methods that only read leave the list; an item or a deletion past the end, a list the reader cannot read,
-    // python's append of two, a splice at a computed place, another name given the list, ruby's pop of a count leave it unread; an item and a part of it
-    ["node", "let c = [\"a\"]; c += [\"b\"]; require(\"child_process\").execFileSync(\"x\", c)", ""],
+    // python's append of two, a splice at a computed place, ruby's pop of a count leave it unread; another name given the list changes it; an item and a part of it
+    ["node", "let c = [\"a\"]; c += [\"b\"]; require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b' 'ab'\n'x' 'b' 'a' 'ab'\n'x' 'ab' 'a' 'b'"],
     ["node", "const c = [\"a\"]; c.push(\"b\"); c.includes(\"a\"); c.indexOf(\"a\"); c.lastIndexOf(\"a\"); c.length; c.forEach(f); c.map(f); c.filter(f); c.find(f); c.some(f); c.every(f); c.reduce(f); c.at(0); c.entries(); c.keys(); c.values(); c.toString(); c.concat([\"z\"]); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b'"],
     ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); c.index(\"a\"); c.count(\"a\"); c.copy(); subprocess.run(c)", "'a' 'b'"],
     ["ruby", "c = [\"a\"]; c << \"b\"; c.first; c.last; c.each { }; c.size; c.length; c.dup; c.to_a; c.inspect; c.to_s; c.empty?; system(*c)", "sh -c 'a'\n'a' 'b'"],
-    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); del c[5]; subprocess.run(c); d = [\"a\"]; d.append(\"b\"); d[5] = \"x\"; subprocess.run(d); e = [\"a\"]; e.extend(x); subprocess.run(e)", ""],
-    ["python", "import subprocess; c = [\"a\", \"b\"]; c.insert(-1, \"z\"); c.insert(9, \"y\"); subprocess.run(c); d = [\"a\"]; d.append(\"b\", \"c\"); subprocess.run(d)", "'a' 'z' 'b' 'y'"],
-    ["node", "const c = [\"a\", \"b\", \"c\"]; c.splice(1); c.push(\"d\"); require(\"child_process\").execFileSync(\"x\", c); const e = [\"a\"]; e.push(\"b\"); e.splice(x, 1); require(\"child_process\").execFileSync(\"y\", e)", "'x' 'a' 'd'"],
-    ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'"],
-    ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", ""],
+    ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); del c[5]; subprocess.run(c); d = [\"a\"]; d.append(\"b\"); d[5] = \"x\"; subprocess.run(d); e = [\"a\"]; e.extend(x); subprocess.run(e)", "'a' 'b'\n'a' 'b' 'x'\n'a'\n'b' 'a'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
+    ["python", "import subprocess; c = [\"a\", \"b\"]; c.insert(-1, \"z\"); c.insert(9, \"y\"); subprocess.run(c); d = [\"a\"]; d.append(\"b\", \"c\"); subprocess.run(d)", "'a' 'z' 'b' 'y'\n'a' 'b' 'c'\n'b' 'a' 'c'\n'c' 'a' 'b'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.splice(1); c.push(\"d\"); require(\"child_process\").execFileSync(\"x\", c); const e = [\"a\"]; e.push(\"b\"); e.splice(x, 1); require(\"child_process\").execFileSync(\"y\", e)", "'x' 'a' 'd'\n'y' 'a' 'b'\n'y' 'b' 'a'"],
+    ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'\n'a' 'b'"],
+    ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b' '/etc'"],
     ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'\n'a'"],
     ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
     ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
@@ -2128,14 +2128,14 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = ["a"]; c << "b" << "c"; c.insert(-2, "d"); c.shift; system(*c)', "'b' 'd' 'c'"], ['ruby', 'c = ["a", "b"]; c.pop; c.prepend("z"); c += ["q"]; system(c.join(" "))', "sh -c 'z a q'"],
     ['node', 'const c = ["a", "b", "c"]; c.splice(-1, 1, "d", "e"); c.shift(); require("child_process").execFileSync(c[0], c.slice(1))', "'b' 'd' 'e'"],
     ['node', 'let c = ["a"]; c.push("b"); c = ["z"]; require("child_process").execFileSync("x", c)', "'x' 'z'"],
-    // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread
-    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', ''],
+    // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread: read whole, its items each first
+    ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', "'x' 'a'"],
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
-    ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', ''], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', ''],
+    ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
     ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
-    ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', ''],
-    // a list handed to another name may change through it; a keyword argument is no name
-    ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', ''], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', ''],
+    ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
+    // a list given to another name changes through it; a keyword argument is no name
+    ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', "'rm' '-rf' '/etc'"], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', "'rm' '/etc'"],
     ['python', 'import subprocess; c = ["rm", "-rf", "/x"]; subprocess.run(args=c); subprocess.run("ls", env=c)', "'rm' '-rf' '/x'\n'ls'"],
     // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment (its own value), another operator, a value that is no string
     ['python', 'import os; c = "a"; os.system(c); c += "b"; os.system(c)', "sh -c 'a'\nsh -c 'ab'"], ['python', 'import os; c = "a"; c += x; os.system(c)', "sh -c 'a\"$interpreter_value\"'"],

@@ -3405,6 +3405,14 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
 
 // The languages whose lists the code may change in place before it runs them.
 const CHANGING_LISTS = new Set<Dialect>(['python', 'ruby', 'node']);
+// The right sides that give a name a copy of another name's list, its name the first group.
+const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[]>> = {
+  python: [/^(\w+) \. copy \( \)$/, /^list \( (\w+) \)$/, /^(\w+) \[ : \]$/, /^copy \. copy \( (\w+) \)$/],
+  ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
+  node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
+};
+// The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
+const COMPOUND_PARTS = new Set(['&&', '||']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -3441,15 +3449,33 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
-  // The names given a list at a statement's start.
+  // The name whose list a statement's right side copies (python's `d.copy()`, `list(d)`, `d[:]`,
+  // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end.
+  const copied = (from: number): { from: string; same: boolean } | null => {
+    const shape = list.slice(from, statementEnd(list, from)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
+    const found = COPIED_LISTS[dialect as 'python' | 'ruby' | 'node'].map((form) => form.exec(shape)).find((match) => match !== null);
+    const same = /^[\w$]+$/.exec(shape);
+    return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
+  };
+  // The name whose list a sum at k starts (python's and ruby's `d + […]`).
+  const summed = (k: number): string | null => (dialect !== 'node' && list[k]?.kind === 'word' && isPunct(list[k + 1], '+') ? (list[k] as { text: string }).text : null);
+  // The names given a list at a statement's start: a literal, or another such name's list.
   const names = new Set<string>();
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && literal(k + 2) !== null) names.add((list[k] as { text: string }).text);
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || names.has(summed(k + 2) ?? ''))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // The names that hold one list (`c = d`): a change in place made through one is made to each.
+  const same = new Map<string, Set<string>>();
+  const holding = (name: string): ReadonlySet<string> => same.get(name) ?? new Set([name]);
+  // A name given a new value holds a list of its own from there.
+  const own = (name: string): void => {
+    same.get(name)?.delete(name);
+    same.delete(name);
+  };
   const record = (name: string, at: number, change: ArrayChange): void => {
-    changes.set(name, [...(changes.get(name) ?? []), { at, change }]);
+    for (const holder of holding(name)) changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
     sites.add(at);
   };
   const index = (item: readonly Token[] | undefined, length: number): number | null => {
@@ -3459,6 +3485,19 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // Where each name's list is first handed on whole.
   const handed = new Map<string, number>();
   const targets = patternTargets(list, dialect);
+  const straight = straightCode(list, dialect);
+  // An operator at k that gives what stands before it a value: `=`, `+=`, `++`, and those the tokens
+  // split before their `=` (`&&=`, `||=`).
+  const writes = (k: number): boolean => {
+    const token = list[k];
+    return token?.kind === 'punct' && (GIVES.test(token.text) || token.text === '++' || token.text === '--' || (COMPOUND_PARTS.has(token.text) && isPunct(list[k + 1], '=')));
+  };
+  // The items another name's list holds at k, as its changes before made it; in a loop a change
+  // further on may come first, and they are not followed.
+  const heldAt = (from: string, k: number): (() => Token[][] | null) => {
+    const held = (changes.get(from) ?? []).reduce<Token[][] | null>((items, { change }) => change(items), null);
+    return () => (straight || !changes.get(from)!.some((change) => change.at > k) ? held : null);
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -3468,14 +3507,39 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // A destructuring assignment's target (`[c[0]] = […]`, `[c] = …`): a change the reading does not follow.
       record(name, k, () => null);
     } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
-      // `c = c + [...]`
+      // `c = c + [...]`, a new list
       const added = literal(k + 4);
+      own(name);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+    } else if (isPunct(next, '=') && starts(k) && names.has(summed(k + 2) ?? '')) {
+      // `c = d + [...]`: a new list of d's items and the added
+      const added = literal(k + 4);
+      const held = heldAt(summed(k + 2)!, k);
+      own(name);
+      record(name, k, () => {
+        const items = held();
+        return items === null || added === null ? null : [...items, ...added];
+      });
+    } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
+      // Another name's list, copied or the same list.
+      const { from, same: shared } = copied(k + 2)!;
+      const held = heldAt(from, k);
+      own(name);
+      record(name, k, held);
+      if (shared) {
+        const group = new Set([...holding(from), name]);
+        for (const holder of group) same.set(holder, group);
+      }
+      // The source's tokens are the site's: no read, no list handed on.
+      k = statementEnd(list, k) - 1;
     } else if (isPunct(next, '=') && starts(k)) {
       const value = literal(k + 2);
+      own(name);
       record(name, k, () => value);
     } else if (isPunct(next, '+=') && dialect !== 'node') {
+      // python's `+=` extends the list in place; ruby's makes a new one
       const added = literal(k + 2);
+      if (dialect === 'ruby') own(name);
       record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
     } else if (isPunct(next, '<<') && dialect === 'ruby') {
       // `c << "a" << "b"`
@@ -3487,20 +3551,19 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       }
       const items = fixed(added);
       record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && list[closing(k + 1) + 1]?.kind === 'punct' && (GIVES.test((list[closing(k + 1) + 1] as { text: string }).text) || isPunct(list[closing(k + 1) + 1], '++') || isPunct(list[closing(k + 1) + 1], '--'))) {
+    } else if (isPunct(next, '[') && writes(closing(k + 1) + 1)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
       const from = closing(k + 1) + 2;
       const appends = isPunct(list[closing(k + 1) + 1], '+=');
       const value = (isPunct(list[closing(k + 1) + 1], '=') || appends) && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
-      const lone = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command ? item[0]!.value : null);
       record(name, k, (items) => {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        if (!appends) copy[at] = value[0]!;
-        else if (lone(items[at]) !== null && lone(value[0]) !== null) copy[at] = [stringToken(`${lone(items[at])}${lone(value[0])}`)];
-        else return null;
+        // An appended item stands as the sum of its tokens, which the values' reading computes.
+        const bracket = (text: string): Token => ({ kind: 'punct', text });
+        copy[at] = !appends ? value[0]! : [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
@@ -3509,8 +3572,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const at = items === null || inside.length !== 1 ? null : index(inside[0], items.length);
         return items === null || at === null || at < 0 || at >= items.length ? null : items.filter((_, n) => n !== at);
       });
-    } else if (isPunct(next, '.') && list[k + 2]?.kind === 'word') {
-      const method = (list[k + 2] as { text: string }).text;
+    } else if (isPunct(next, '.')) {
+      // (A member that is no word, ruby's `c.[]=(0, …)`, is a method the reading does not follow.)
+      const member = list[k + 2];
+      const method = member?.kind === 'word' ? member.text : '';
       const bang = isPunct(list[k + 3], '!');
       const bracketed = isPunct(list[k + 3], '(');
       // The call's items: in brackets, or (ruby) to the statement's end.
@@ -3564,14 +3629,13 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
-      if (!handed.has(name)) handed.set(name, k);
+      for (const holder of holding(name)) if (!handed.has(holder)) handed.set(holder, k);
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
-  const straight = straightCode(list, dialect);
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
@@ -3602,14 +3666,21 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
     return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
-  // A read of such a list at k: one item; a join of them all (in no order the reading knows); node's list
-  // whole, as each item alone (there `c += […]` makes a string, which a run takes whole).
+  // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
+  // whole, as its items with each in turn first (a run's program and its arguments in no order the
+  // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
+  // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
+  // node's part of such a list (`c.slice(1)`): any of its items.
+  const sliced = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
+  const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
   const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
-    return itemRead(k) !== null || joins(k) || (dialect === 'node' && !isPunct(list[k + 1], '.'));
+    return itemRead(k) !== null || joins(k) || sliced(k) || whole(k);
   };
+  // The picks of an unread list at k: node's whole list read both ways.
+  const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
@@ -3648,8 +3719,14 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (pool.length > 0) {
-        out.push(...(item === null && joins(k) ? bracketed(pool) : pool[Math.min(pick!, pool.length - 1)]!));
+        // A spread of the list (`[...c]`) spreads the one item, not its text.
+        const one = pool[Math.min(pick!, pool.length - 1)]!;
+        const first = dialect === 'node' ? pick! - pool.length : pick!;
+        const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
+        const turned = first < 0 ? null : [distinct[Math.min(first, distinct.length - 1)]!, ...distinct.filter((_, n) => n !== Math.min(first, distinct.length - 1))];
+        out.push(...(item === null && (joins(k) || sliced(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
         if (item !== null) k = item.last;
+        else if (sliced(k)) k = closing(k + 3);
         continue;
       }
       if (items === null) {
@@ -3691,7 +3768,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   return chosen.flatMap((map) => {
     const lengths = list.map((_, k) => {
       const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? pools.get((list[k] as { text: string }).text)!.length : 0;
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? picks(k) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];

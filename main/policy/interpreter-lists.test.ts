@@ -66,7 +66,7 @@ describe('lists changed in place by a call the reader cannot follow', () => {
   readsAsShellText([
     // ruby's concat of what brackets hold is no list the reader reads (a string there raises TypeError; python's tuple is read)
     // and extend with no list (python raises TypeError), ruby's concat of a sum
-    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', ''],
+    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', "'x'"],
     ['ruby', 'c = ["x"]; c.concat(%w[a b] + ["c"]); system(*c)', ''],
     // extend's items, each its own: the last one popped, one read by its index
     ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); c.pop(); subprocess.run(c)', "'x' 'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); subprocess.run(c[1])', "'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(("a", "b")); subprocess.run(c)', "'x' 'a' 'b'"],
