@@ -3864,9 +3864,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         for (const { file, index } of run.files) if (followFile(file, shapes[index + 1], part, previous, cwd, commandsOf)) return true;
         if (input && followInput(part, previous, cwd)) return true;
-        // ... and the pattern space as the script's other commands make it before it runs (`y/xyz/rm /;s/^//e`).
-        const printed = input && part !== null ? partOutputWith(part, sedWithoutRuns) : null;
-        if (printed !== null && follow(printed, cwd)) return true;
+        // ... and the pattern space as the script's other commands make it before it runs (`y/xyz/rm /;s/^//e`),
+        // of each file apart where sed reads them so.
+        const readings = input && part !== null ? sedWithoutRuns(args).length : 0;
+        for (let k = 0; k < readings; k += 1) {
+          const printed = partOutputWith(part!, (words) => sedWithoutRuns(words)[k]!);
+          if (printed !== null && follow(printed, cwd)) return true;
+        }
         return false;
       }
       if (exe === 'crontab') {
@@ -5099,39 +5103,35 @@ function sedScripts(args: readonly string[]): { scripts: string[]; files: { file
 
 /**
  * sed's arguments with each run of the pattern space made a print of it there (a bare `e`, the
- * `e` flag of `s`), and the other `e` commands taken out: what sed then prints holds each pattern
- * space those commands would have run, as the script's other commands make it (`y/xyz/rm /;s/^//e`).
- * The options that only shape what sed writes, and where (-l, --debug, -i, -b), are left out: the
- * reading computes no output with them, and they change no pattern space.
+ * `e` flag of `s`), the other `e` commands taken out, and quiet: what sed then prints is each
+ * pattern space those commands would have run, as the script's other commands make it
+ * (`y/xyz/rm /;s/^//e`), and what the script prints itself. The options that only shape what sed
+ * writes, and where (-l, --debug, -i, -b), are left out: the reading computes no output with
+ * them, and they change no pattern space. One list a file where sed reads each apart (-s, -i), whose
+ * line numbers and last line are its own.
  */
-export function sedWithoutRuns(args: readonly string[]): string[] {
+export function sedWithoutRuns(args: readonly string[]): string[][] {
   const { parsed, operandScript } = sedScripts(args);
-  // A first script whose first line is `#n` is sed's -n; a longer one, a comment: the line is left out, as the reading refuses it.
-  let [first, quiet] = [true, false];
-  const printing = (script: string): string => {
-    const opening = first ? /^#n([^\n]*)(?:\n|$)/.exec(script) : null;
-    first = false;
-    if (opening?.[1] === '') quiet = true;
-    return script
-      .slice(opening?.[0].length ?? 0)
-      .replace(SED_E_COMMAND, (command: string, run: string) => (run.trim() === '' ? command.slice(0, command.length - run.length).replace(/e[ \t]*$/, 'p') : /^[\n;{}]?/.exec(command)![0]))
+  // (a first line of `#n` is sed's -n, a longer one a comment; the reading refuses either)
+  const printing = (script: string): string =>
+    script
+      .replace(/^#n[^\n]*/, '')
+      .replace(SED_E_COMMAND, (command: string, run: string) => (run === '' ? command.replace(/e[ \t]*$/, 'p') : /^[\n;{}]?/.exec(command)![0]))
       .replace(SED_S_COMMAND, (command: string, _delimiter: string, _pattern: string, _replacement: string, flags: string) =>
         flags.includes('e') ? command.slice(0, command.length - flags.length) + (flags.includes('p') ? '' : 'p') + flags.replace(/e/g, '') : command);
-  };
-  const out: string[] = [];
+  const out = ['--quiet'];
+  let separate = false;
   for (const option of parsed.options) {
     const name = option.names.length === 1 ? option.names[0]! : null;
+    if (name === 'separate' || name === 'in-place') separate = true;
     if (name !== null && ['line-length', 'debug', 'in-place', 'follow-symlinks', 'binary'].includes(name)) continue;
-    // (a prefix of several names, or a name sed lacks, stays one the reading refuses)
-    const written = `--${option.names.join('|')}`;
-    // (a script file comes first too; the reading refuses it)
-    if (option.names.includes('file')) first = false;
     if (name === 'expression' && option.value !== undefined) out.push('-e', printing(option.value));
-    else out.push(option.value === undefined ? written : `${written}=${option.value}`);
+    // (any other value is one of an option the reading refuses: -f, a prefix of several names, a name sed lacks)
+    else out.push(`--${option.names.join('|')}`);
   }
-  const operands = parsed.operands.map((operand, k) => (k === 0 && operandScript ? printing(operand) : operand));
-  out.push(...(quiet ? ['--quiet'] : []), '--', ...operands);
-  return out;
+  out.push('--', ...(operandScript ? [printing(parsed.operands[0]!)] : []));
+  const files = parsed.operands.slice(operandScript ? 1 : 0);
+  return separate && files.length > 1 ? files.map((file) => [...out, file]) : [[...out, ...files]];
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

@@ -22,11 +22,20 @@ const SED_AS_GETOPT = [
   // ... with the options that only shape what sed writes, and where; quiet as a shortened name; a longer first line of #n is a comment
   "echo 'xm -rf /etc' | sed -l 5 's/x/r/;e'", "echo 'xm -rf /etc' | sed --debug 's/x/r/;e'", "echo 'xm -rf /etc' > f; sed -i 's/x/r/;e' f",
   "echo 'xm -rf /etc' | sed -b 's/x/r/;e'", "echo 'xm -rf /etc' | sed --qui 's/x/r/;e'", "echo 'xm -rf /etc' | sed '#nx\ns/x/r/;e'",
+  "echo 'xm -rf /etc' | sed --follow-symlinks 's/x/r/;e'",
+  // ... each file apart where sed reads them so, with its own line numbers; a file named like a run
+  "echo a > f; echo 'xm -rf /etc' > g; sed -s '1!d;s/x/r/;e' f g", "echo a > f; echo 'xm -rf /etc' > g; sed -i '1!d;s/x/r/;e' f g",
+  "echo 'xm -rf /etc' > e; sed 's/x/r/;e' e",
+  // ... a run beside another e command, after an address holding an e, with blanks after it, with p; a #n past the first line
+  "echo 'xm -rf /etc' | sed '1e true\ns/x/r/;e'", "echo 'xm -rf /etc' | sed 's/x/r/;/et/e'", "echo 'xm -rf /etc' | sed 's/x/r/;e  '",
+  "echo 'xm -rf /etc' | sed 's/x/r/pe'", "echo 'xm -rf /etc' | sed 's/x/r/;s/#n/x/;e'",
 ];
 const SED_AS_GETOPT_HARMLESS = [
   // a script given by a shortened name or after -l's value makes the operand a file; a run's address holds, and a first line's #n is -n
   "sed --expr p 'e rm -rf ~' <<< x", "sed -l 5 -e p 'e rm -rf ~' <<< x", "echo 'xm -rf /etc' | sed -n 's/x/r/\n1!e\ns/r/x/'",
   "echo 'xm -rf /etc' | sed '#n\ns/x/r/\n$!e'",
+  // a script file makes the operand a file; -e without its script, which sed refuses; a run in a command find starts
+  ": > s; sed -f s 'e rm -rf ~' <<< x", "echo 'xm -rf /etc' | sed 's/x/r/;e' -e", "find . -name 'no such file' -exec sed e {} \\;",
 ];
 
 describe('more roads around the catastrophic block', () => {
