@@ -36,6 +36,12 @@ describe("lua's and R's values, given to a call that runs or removes", () => {
     // lua drops the arguments a function does not take; gsub's fourth caps its changes; a pattern not computed leaves the literal read
     `lua -e 'os.execute(string.sub("xxrm -rf /etc", 3, -1, 0))'`, `lua -e 'os.execute(string.gsub("xm -rf /etc", "x", "r", 1))'`,
     `lua -e 'os.execute(string.gsub("rm -rf /etc", "%s+$", ""))'`,
+    // ... as a member's or a longer name's function, whose value the reading does not know, leaves it (the literal read)
+    `Rscript -e 'system(x$toupper("rm -rf /etc"))'`, `Rscript -e 'system(my.toupper("rm -rf /etc"))'`, `Rscript -e 'system(x:toupper("rm -rf /etc"))'`,
+    `lua -e 'os.execute(t.string.upper("rm -rf /etc"))'`,
+    // ... so does a method of a call's result or of a name after a literal; casefold's upper given a name other than TRUE or T lowers
+    `lua -e 'os.execute(f("x", "rm -rf /etc"):upper())'`, `lua -e 'os.execute("rm -rf /etc" .. s:upper())'`,
+    `Rscript -e 'system(casefold("rm -rf /etc", upper = Tx))'`, `Rscript -e 'system(casefold("rm -rf /etc", upper = xT))'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -104,6 +110,12 @@ describe("lua's and R's string functions of literals", () => {
     ['lua', 'os.execute(string.gsub("abc", "", "-"))', ''],
     ['lua', 'os.execute(string.gsub("abc", "b", "%%"))', ''],
     ['lua', 'os.execute(string.gsub(x, "b", "c"))', ''],
+    // (a negative number is read; other operators are not computed)
+    ['lua', 'os.execute(string.sub("abcdef", -1 - 1))', ''],
+    ['lua', 'os.execute(string.sub("abcdef", ~1))', ''],
+    ['lua', 'os.execute(string.upper(-x))', ''],
+    // R's pipe gives the call at the code's start its value
+    ['r', 'tolower("LS -L") |> system()', "sh -c 'ls -l'"],
     // R refuses an argument a function does not take, and a value of the wrong kind
     ['r', 'system(tolower("A", "B"))', ''],
     ['r', 'system(tolower(x))', ''],
