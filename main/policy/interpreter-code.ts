@@ -5422,10 +5422,11 @@ const CALLED_LITERALS: Readonly<Record<'lua' | 'r', ReadonlyMap<string, CalledLi
       const [start, stop] = [Number(texts?.[1]), Number(texts?.[2])];
       return texts?.length !== 3 || !Number.isInteger(start) || !Number.isInteger(stop) ? null : [...texts[0]!].slice(Math.max(start, 1) - 1, Math.max(stop, 0)).join('');
     }],
+    // (a named argument other than fsep is one more part: R joins every value of its `...`)
     ['file.path', (args) => {
-      const texts = literalTexts(positional(args));
+      const texts = literalTexts(args.filter((arg) => !(arg.kind === 'keyword' && arg.name === 'fsep')).map((arg) => (arg.kind === 'keyword' ? arg.value : arg)));
       const sep = keyword(args, 'fsep');
-      return texts === null || texts.length === 0 || args.some((arg) => arg.kind === 'keyword' && arg.name !== 'fsep') || (sep !== undefined && sep.kind !== 'string') ? null : texts.join(sep?.kind === 'string' ? sep.value : '/');
+      return texts === null || texts.length === 0 || (sep !== undefined && sep.kind !== 'string') ? null : texts.join(sep?.kind === 'string' ? sep.value : '/');
     }],
     ['chartr', (args) => {
       const texts = args.every((arg) => arg.kind !== 'keyword') ? literalTexts(args) : null;

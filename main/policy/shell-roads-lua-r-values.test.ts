@@ -129,6 +129,7 @@ describe("lua's and R's string functions of literals", () => {
     ['r', 'system(file.path("a", "b"))', "sh -c 'a/b'"],
     ['r', 'system(file.path("a", "b", fsep = "-"))', "sh -c 'a-b'"],
     ['r', 'system(file.path("a", "b", fsep = x))', ''],
+    ['r', 'system(file.path("a", x = "b"))', "sh -c 'a/b'"],
     ['r', 'system(file.path())', ''],
     ['r', 'system(file.path(x))', ''],
     ['r', 'system(chartr("ab", "x", "abc"))', ''],
