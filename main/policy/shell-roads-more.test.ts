@@ -23,9 +23,9 @@ const SED_AS_GETOPT = [
   "echo 'xm -rf /etc' | sed -l 5 's/x/r/;e'", "echo 'xm -rf /etc' | sed --debug 's/x/r/;e'", "echo 'xm -rf /etc' > f; sed -i 's/x/r/;e' f",
   "echo 'xm -rf /etc' | sed -b 's/x/r/;e'", "echo 'xm -rf /etc' | sed --qui 's/x/r/;e'", "echo 'xm -rf /etc' | sed '#nx\ns/x/r/;e'",
   "echo 'xm -rf /etc' | sed --follow-symlinks 's/x/r/;e'",
-  // ... each file apart where sed reads them so, with its own line numbers; a file named like a run
+  // ... each file apart where sed reads them so, with its own line numbers, one stream otherwise; a file named like a run
   "echo a > f; echo 'xm -rf /etc' > g; sed -s '1!d;s/x/r/;e' f g", "echo a > f; echo 'xm -rf /etc' > g; sed -i '1!d;s/x/r/;e' f g",
-  "echo 'xm -rf /etc' > e; sed 's/x/r/;e' e",
+  "echo 'xm -rf /etc' > e; sed 's/x/r/;e' e", "echo a > f; echo 'xm -rf /etc' > g; sed -E '1d;s/x/r/;e' f g", "echo 'xm -rf /etc' | sed -s 's/x/r/;e'",
   // ... a run beside another e command, after an address holding an e, with blanks after it, with p; a #n past the first line
   "echo 'xm -rf /etc' | sed '1e true\ns/x/r/;e'", "echo 'xm -rf /etc' | sed 's/x/r/;/et/e'", "echo 'xm -rf /etc' | sed 's/x/r/;e  '",
   "echo 'xm -rf /etc' | sed 's/x/r/pe'", "echo 'xm -rf /etc' | sed 's/x/r/;s/#n/x/;e'",
