@@ -5399,7 +5399,7 @@ const CALLED_LITERALS: Readonly<Record<'lua' | 'r', ReadonlyMap<string, CalledLi
       const most = Number(texts?.[3] ?? Infinity);
       if (texts === null || texts.length < 3 || LUA_MAGIC.test(texts[1]!) || texts[1] === '' || texts[2]!.includes('%') || !(Number.isInteger(most) || most === Infinity)) return null;
       const pieces = texts[0]!.split(texts[1]!);
-      const changed = Math.min(Math.max(most, 0), pieces.length - 1);
+      const changed = Math.max(most, 0);
       return pieces.slice(0, changed + 1).join(texts[2]!) + pieces.slice(changed + 1).map((piece) => texts[1]! + piece).join('');
     })],
   ]),

@@ -105,6 +105,8 @@ describe("lua's and R's string functions of literals", () => {
     ['lua', 'os.execute(string.char() .. "ls")', "sh -c 'ls'"],
     ['lua', 'os.execute(string.gsub("xaxa", "x", "r", 1))', "sh -c 'raxa'"],
     ['lua', 'os.execute(string.gsub("xaxa", "x", "r", 0))', "sh -c 'xaxa'"],
+    ['lua', 'os.execute(string.gsub("xaxa", "x", "r", -1))', "sh -c 'xaxa'"],
+    ['lua', 'os.execute(string.gsub("xaxa", "x", "r", 5))', "sh -c 'rara'"],
     ['lua', 'os.execute(string.gsub("xaxa", "x", "r", 1.5))', ''],
     ['lua', 'os.execute(string.gsub("xa", "x"))', ''],
     ['lua', 'os.execute(string.gsub("abc", "", "-"))', ''],
