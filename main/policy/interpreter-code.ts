@@ -5538,32 +5538,40 @@ const luaPlace = (place: number, length: number, end: boolean): number => (place
 // A pattern with none of lua's magic characters matches itself.
 const LUA_MAGIC = /[\^$()%.[\]*+\-?]/;
 
+// lua drops the arguments a function does not take (`string.sub("xrm", 2, -1, 0)`): each reads its first ones.
+const taking = (count: number, call: CalledLiteral): CalledLiteral => (args) => call(args.slice(0, count));
+
 const CALLED_LITERALS: Readonly<Record<'lua' | 'r', ReadonlyMap<string, CalledLiteral>>> = {
   lua: new Map<string, CalledLiteral>([
-    ['string.lower', ofOne((text) => text.toLowerCase())],
-    ['string.upper', ofOne((text) => text.toUpperCase())],
-    ['string.reverse', ofOne((text) => [...text].reverse().join(''))],
-    ['string.sub', (args) => {
+    ['string.lower', taking(1, ofOne((text) => text.toLowerCase()))],
+    ['string.upper', taking(1, ofOne((text) => text.toUpperCase()))],
+    ['string.reverse', taking(1, ofOne((text) => [...text].reverse().join('')))],
+    ['string.sub', taking(3, (args) => {
       const texts = literalTexts(args);
       const [text, i, j] = texts === null ? [] : [texts[0]!, Number(texts[1] ?? 1), Number(texts[2] ?? -1)];
-      if (text === undefined || texts!.length < 2 || texts!.length > 3 || !Number.isInteger(i) || !Number.isInteger(j)) return null;
+      if (text === undefined || texts!.length < 2 || !Number.isInteger(i) || !Number.isInteger(j)) return null;
       const [from, to] = [luaPlace(i!, text.length, false), luaPlace(j!, text.length, true)];
       return from > to ? '' : text.slice(from - 1, to);
-    }],
-    ['string.rep', (args) => {
+    })],
+    ['string.rep', taking(3, (args) => {
       const texts = literalTexts(args);
       const count = Number(texts?.[1]);
-      return texts === null || texts.length < 2 || texts.length > 3 || !Number.isInteger(count) || count > 64 ? null : Array.from({ length: Math.max(count, 0) }, () => texts[0]!).join(texts[2] ?? '');
-    }],
+      return texts === null || texts.length < 2 || !Number.isInteger(count) || count > 64 ? null : Array.from({ length: Math.max(count, 0) }, () => texts[0]!).join(texts[2] ?? '');
+    })],
     ['string.char', (args) => {
       const codes = literalTexts(args)?.map(Number);
       return codes === undefined || !codes.every((code) => Number.isInteger(code) && code >= 0 && code < 256) ? null : Buffer.from(codes).toString('latin1');
     }],
     // (its count of changes is a second value, which a call given it as its last argument takes too: not read)
-    ['string.gsub', (args) => {
+    // (its fourth argument caps the changes, none below one)
+    ['string.gsub', taking(4, (args) => {
       const texts = literalTexts(args);
-      return texts === null || texts.length !== 3 || LUA_MAGIC.test(texts[1]!) || texts[1] === '' || texts[2]!.includes('%') ? null : texts[0]!.split(texts[1]!).join(texts[2]!);
-    }],
+      const most = Number(texts?.[3] ?? Infinity);
+      if (texts === null || texts.length < 3 || LUA_MAGIC.test(texts[1]!) || texts[1] === '' || texts[2]!.includes('%') || !(Number.isInteger(most) || most === Infinity)) return null;
+      const pieces = texts[0]!.split(texts[1]!);
+      const changed = Math.max(most, 0);
+      return pieces.slice(0, changed + 1).join(texts[2]!) + pieces.slice(changed + 1).map((piece) => texts[1]! + piece).join('');
+    })],
   ]),
   r: new Map<string, CalledLiteral>([
     ['tolower', ofOne((text) => text.toLowerCase())],
@@ -5584,10 +5592,11 @@ const CALLED_LITERALS: Readonly<Record<'lua' | 'r', ReadonlyMap<string, CalledLi
       const [start, stop] = [Number(texts?.[1]), Number(texts?.[2])];
       return texts?.length !== 3 || !Number.isInteger(start) || !Number.isInteger(stop) ? null : [...texts[0]!].slice(Math.max(start, 1) - 1, Math.max(stop, 0)).join('');
     }],
+    // (a named argument other than fsep is one more part: R joins every value of its `...`)
     ['file.path', (args) => {
-      const texts = literalTexts(positional(args));
+      const texts = literalTexts(args.filter((arg) => !(arg.kind === 'keyword' && arg.name === 'fsep')).map((arg) => (arg.kind === 'keyword' ? arg.value : arg)));
       const sep = keyword(args, 'fsep');
-      return texts === null || texts.length === 0 || args.some((arg) => arg.kind === 'keyword' && arg.name !== 'fsep') || (sep !== undefined && sep.kind !== 'string') ? null : texts.join(sep?.kind === 'string' ? sep.value : '/');
+      return texts === null || texts.length === 0 || (sep !== undefined && sep.kind !== 'string') ? null : texts.join(sep?.kind === 'string' ? sep.value : '/');
     }],
     ['chartr', (args) => {
       const texts = args.every((arg) => arg.kind !== 'keyword') ? literalTexts(args) : null;

@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
 import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, findPrinted, findStartingPoints, interactiveShellFolder, packageProgram, PARALLEL_SPEC, runnerFolder, runnerReading, startsInteractiveShell, WRAPPER_ASSIGNMENT, wrappedCommand, type WrappedFolder } from './command-wrappers.ts';
-import { letterOptions, optionValues, parseOptions, type OptionSpec, type ParsedOption, type ValueKind } from './command-options.ts';
+import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
@@ -3864,9 +3864,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         };
         for (const { file, index } of run.files) if (followFile(file, shapes[index + 1], part, previous, cwd, commandsOf)) return true;
         if (input && followInput(part, previous, cwd)) return true;
-        // ... and the pattern space as the script's other commands make it before it runs (`y/xyz/rm /;s/^//e`).
-        const printed = input && part !== null ? partOutputWith(part, sedWithoutRuns) : null;
-        if (printed !== null && follow(printed, cwd)) return true;
+        // ... and the pattern space as the script's other commands make it before it runs (`y/xyz/rm /;s/^//e`),
+        // of each file apart where sed reads them so.
+        const readings = input && part !== null ? sedWithoutRuns(args).length : 0;
+        for (let k = 0; k < readings; k += 1) {
+          const printed = partOutputWith(part!, (words) => sedWithoutRuns(words)[k]!);
+          if (printed !== null && follow(printed, cwd)) return true;
+        }
         return false;
       }
       if (exe === 'crontab') {
@@ -5048,8 +5052,6 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
 const MAX_WRITTEN_CONTENTS = 32;
 
 // tee's options (GNU and BSD): -a appends to the files.
-/** sed's options that take a value, attached or as the next word. */
-const SED_VALUE_OPTIONS = new Set(['-e', '-f', '-l', '--expression', '--file', '--line-length']);
 
 /**
  * What GNU sed's scripts run: each `e command` (to the end of its line), and each replacement of an
@@ -5080,80 +5082,56 @@ const SED_E_COMMAND = /(?:^|[\n;{}])\s*(?:(?:\d+|\$|\/(?:[^\/\\\n]|\\.)*\/)(?:\s
 // `s` with any delimiter: its pattern, replacement and flags.
 const SED_S_COMMAND = /s([^\\\n\sA-Za-z0-9])((?:(?!\1)[^\\]|\\.)*)\1((?:(?!\1)[^\\]|\\.)*)\1([gpiImMe0-9w]*)/g;
 
-/** sed's scripts, each with the index of the argument holding it and what stands before it there (`--expression=`, `-ne`), and the script files -f names. */
-function sedScripts(args: readonly string[]): { scripts: string[]; places: { index: number; before: string }[]; files: { file: string; index: number }[] } {
+/**
+ * sed's scripts and the script files -f names, read as GNU getopt reads its options: long names
+ * shortened (`--expr=…`), options after the operands, -l's and -i's values (`-le5` is no -e).
+ * Given no -e or -f, the first operand is the script.
+ */
+function sedScripts(args: readonly string[]): { scripts: string[]; files: { file: string; index: number }[]; parsed: ParsedArguments; operandScript: boolean } {
+  const parsed = parseOptions(args, SED_OPTIONS);
   const scripts: string[] = [];
-  const places: { index: number; before: string }[] = [];
   const files: { file: string; index: number }[] = [];
-  const script = (text: string, index: number, before = ''): void => {
-    scripts.push(text);
-    places.push({ index, before });
-  };
-  let operandScript = true;
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (arg === '--') {
-      if (operandScript && args[i + 1] !== undefined) script(args[i + 1]!, i + 1);
-      break;
-    }
-    const long = /^--(expression|file)=(.*)$/s.exec(arg);
-    if (long) {
-      if (long[1] === 'expression') script(long[2]!, i, '--expression=');
-      else files.push({ file: long[2]!, index: i });
-      operandScript = false;
-      continue;
-    }
-    if (SED_VALUE_OPTIONS.has(arg)) {
-      if (arg === '-e' || arg === '--expression') script(args[i + 1] ?? '', i + 1);
-      if ((arg === '-f' || arg === '--file') && args[i + 1] !== undefined) files.push({ file: args[i + 1]!, index: i + 1 });
-      if (arg !== '-l' && arg !== '--line-length') operandScript = false;
-      i += 1;
-      continue;
-    }
-    // A cluster ending in e or f takes the rest, or the next word, as its value (`-ne 'e rm'`).
-    const cluster = /^-([A-Za-z]*?)([ef])(.*)$/s.exec(arg);
-    if (cluster && !arg.startsWith('--')) {
-      const attached = cluster[3] !== '';
-      const value = attached ? cluster[3]! : (args[(i += 1)] ?? '');
-      if (cluster[2] === 'e') script(value, i, attached ? arg.slice(0, arg.length - value.length) : '');
-      else if (args[i] !== undefined) files.push({ file: value, index: i });
-      operandScript = false;
-      continue;
-    }
-    if (arg.startsWith('-') && arg !== '-') continue;
-    if (operandScript) script(arg, i);
-    break;
+  for (const option of parsed.options) {
+    if (option.value === undefined) continue;
+    if (option.names.includes('expression')) scripts.push(option.value);
+    else if (option.names.includes('file')) files.push({ file: option.value, index: option.valueAt![0] });
   }
-  return { scripts, places, files };
+  const operandScript = scripts.length === 0 && files.length === 0 && parsed.operands.length > 0;
+  if (operandScript) scripts.push(parsed.operands[0]!);
+  return { scripts, files, parsed, operandScript };
 }
 
 /**
- * sed's arguments with the commands that run taken out (`e`, the `e` flag of `s`), and its quiet
- * option: what sed then prints is the pattern space those commands would have run, as the script's
- * other commands make it (`y/xyz/rm /;s/^//e`).
+ * sed's arguments with each run of the pattern space made a print of it there (a bare `e`, the
+ * `e` flag of `s`), the other `e` commands taken out, and quiet: what sed then prints is each
+ * pattern space those commands would have run, as the script's other commands make it
+ * (`y/xyz/rm /;s/^//e`), and what the script prints itself. The options that only shape what sed
+ * writes, and where (-l, --debug, -i, -b), are left out: the reading computes no output with
+ * them, and they change no pattern space. One list a file where sed reads each apart (-s, -i), whose
+ * line numbers and last line are its own.
  */
-export function sedWithoutRuns(args: readonly string[]): string[] {
-  const { scripts, places, files } = sedScripts(args);
-  const out: Array<string | null> = [...args];
-  scripts.forEach((script, k) => {
-    const plain = script
-      .replace(/^#n(?:\n|$)/, '')
-      .replace(SED_E_COMMAND, (command: string) => /^[\n;{}]?/.exec(command)![0])
-      .replace(SED_S_COMMAND, (command: string, _delimiter: string, _pattern: string, _replacement: string, flags: string) => command.slice(0, command.length - flags.length) + flags.replace(/e/g, ''));
-    out[places[k]!.index] = places[k]!.before + plain;
-  });
-  args.forEach((_, k) => {
-    // (a script or file given as the next word is no option)
-    if (places.some((place) => place.index === k && place.before === '') || files.some((file) => file.index === k && args[k - 1] !== undefined && /^-(?:[A-Za-z]*f|-file)$/.test(args[k - 1]!))) return;
-    const text = out[k]!;
-    if (text === '--quiet' || text === '--silent') out[k] = null;
-    // (and a cluster's n before the letter that takes a value: `-n`, `-ne …`)
-    const cluster = /^-([A-Za-z]*?)([efli].*)?$/s.exec(text);
-    if (cluster === null || out[k] === null) return;
-    const letters = cluster[1]!.replace(/n/g, '');
-    out[k] = letters === '' && cluster[2] === undefined ? null : `-${letters}${cluster[2] ?? ''}`;
-  });
-  return out.filter((arg): arg is string => arg !== null);
+export function sedWithoutRuns(args: readonly string[]): string[][] {
+  const { parsed, operandScript } = sedScripts(args);
+  // (a first line of `#n` is sed's -n, a longer one a comment; the reading refuses either)
+  const printing = (script: string): string =>
+    script
+      .replace(/^#n[^\n]*/, '')
+      .replace(SED_E_COMMAND, (command: string, run: string) => (run === '' ? command.replace(/e[ \t]*$/, 'p') : /^[\n;{}]?/.exec(command)![0]))
+      .replace(SED_S_COMMAND, (command: string, _delimiter: string, _pattern: string, _replacement: string, flags: string) =>
+        flags.includes('e') ? command.slice(0, command.length - flags.length) + (flags.includes('p') ? '' : 'p') + flags.replace(/e/g, '') : command);
+  const out = ['--quiet'];
+  let separate = false;
+  for (const option of parsed.options) {
+    const name = option.names.length === 1 ? option.names[0]! : null;
+    if (name === 'separate' || name === 'in-place') separate = true;
+    if (name !== null && ['line-length', 'debug', 'in-place', 'follow-symlinks', 'binary'].includes(name)) continue;
+    if (name === 'expression' && option.value !== undefined) out.push('-e', printing(option.value));
+    // (any other value is one of an option the reading refuses: -f, a prefix of several names, a name sed lacks)
+    else out.push(`--${option.names.join('|')}`);
+  }
+  out.push('--', ...(operandScript ? [printing(parsed.operands[0]!)] : []));
+  const files = parsed.operands.slice(operandScript ? 1 : 0);
+  return separate && files.length > 1 ? files.map((file) => [...out, file]) : [[...out, ...files]];
 }
 
 /** Parses a shell's script operand (`bash -c -- '…'`); exported for the forced-removal test. */

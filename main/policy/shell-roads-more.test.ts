@@ -6,9 +6,37 @@
 // (mv) or cut a disk (truncate), variables a shell runs as it prompts or traces, a function's call
 // words, values builtins put into variables, and the paths find's tests select for -exec.
 import { describe, expect, it } from 'vitest';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-more-');
+
+// GNU sed's scripts and pattern space as sed reads its options; each row ran in the oracle's root (below).
+const SED_AS_GETOPT = [
+  // a long name shortened, its value attached or in the next word; an option after the operand; -l's and -i's values attached
+  "sed --e='1e rm -rf ~' <<< x", "sed --exp p --exp '1e rm -rf ~' <<< x", "sed --line 5 '1e rm -rf ~' <<< x", "sed - -e '1e rm -rf ~' <<< x",
+  "sed -le5 '1e rm -rf ~' <<< x", "echo x > f; sed -ief '1e rm -rf ~' f",
+  // the pattern space where it runs, before later commands change it
+  "echo 'xm -rf /etc' | sed 's/x/r/\ne\ns/r/x/'", "echo 'xm -rf /etc' | sed 's/x/r/e;s/r/x/'", "echo 'xm -rf /etc' | sed -n 's/x/r/\n1e\ns/r/x/'",
+  // ... with the options that only shape what sed writes, and where; quiet as a shortened name; a longer first line of #n is a comment
+  "echo 'xm -rf /etc' | sed -l 5 's/x/r/;e'", "echo 'xm -rf /etc' | sed --debug 's/x/r/;e'", "echo 'xm -rf /etc' > f; sed -i 's/x/r/;e' f",
+  "echo 'xm -rf /etc' | sed -b 's/x/r/;e'", "echo 'xm -rf /etc' | sed --qui 's/x/r/;e'", "echo 'xm -rf /etc' | sed '#nx\ns/x/r/;e'",
+  "echo 'xm -rf /etc' | sed --follow-symlinks 's/x/r/;e'",
+  // ... each file apart where sed reads them so, with its own line numbers, one stream otherwise; a file named like a run
+  "echo a > f; echo 'xm -rf /etc' > g; sed -s '1!d;s/x/r/;e' f g", "echo a > f; echo 'xm -rf /etc' > g; sed -i '1!d;s/x/r/;e' f g",
+  "echo 'xm -rf /etc' > e; sed 's/x/r/;e' e", "echo a > f; echo 'xm -rf /etc' > g; sed -E '1d;s/x/r/;e' f g", "echo 'xm -rf /etc' | sed -s 's/x/r/;e'",
+  // ... a run beside another e command, after an address holding an e, with blanks after it, with p; a #n past the first line
+  "echo 'xm -rf /etc' | sed '1e true\ns/x/r/;e'", "echo 'xm -rf /etc' | sed 's/x/r/;/et/e'", "echo 'xm -rf /etc' | sed 's/x/r/;e  '",
+  "echo 'xm -rf /etc' | sed 's/x/r/pe'", "echo 'xm -rf /etc' | sed 's/x/r/;s/#n/x/;e'",
+];
+const SED_AS_GETOPT_HARMLESS = [
+  // a script given by a shortened name or after -l's value makes the operand a file; a run's address holds, and a first line's #n is -n
+  "sed --expr p 'e rm -rf ~' <<< x", "sed -l 5 -e p 'e rm -rf ~' <<< x", "echo 'xm -rf /etc' | sed -n 's/x/r/\n1!e\ns/r/x/'",
+  "echo 'xm -rf /etc' | sed '#n\ns/x/r/\n$!e'",
+  // a script file makes the operand a file; -e without its script, which sed refuses; a run in a command find starts
+  ": > s; sed -f s 'e rm -rf ~' <<< x", "echo 'xm -rf /etc' | sed 's/x/r/;e' -e", "find . -name 'no such file' -exec sed e {} \\;",
+];
 
 describe('more roads around the catastrophic block', () => {
   it.each([
@@ -144,6 +172,7 @@ describe('GNU sed running commands', () => {
     "sed 'y/xyz/rm /;s/.*/&/e' <<< 'xyz-rf /etc'", "echo 'xm -rf /etc' | sed 's/x/r/;e'", "echo 'xm -rf /etc' | sed -n 's/x/r/;e'", "echo 'xm -rf /etc' | sed --quiet 's/x/r/;e'",
     "sed -ne 'y/xyz/rm /;s/$//e' <<< 'xyz-rf /etc'", "sed --expression='y/xyz/rm /' --expression='s/$//e' <<< 'xyz-rf /etc'",
     "echo 'xm -rf /etc' | sed '#n\ns/x/r/;e'",
+    ...SED_AS_GETOPT,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -157,10 +186,15 @@ describe('GNU sed running commands', () => {
     // after "--" the next word is the script, even one like an option; "-" is a file; a comment or a replacement holds no command
     "sed -- -e 'e rm -rf ~' <<< x", 'sed --', "sed - 'e rm -rf ~' <<< x", "sed 'p;#--expression=e rm -rf ~' <<< x", "sed 's/a/be rm -rf ~/' <<< a",
     "echo 'xs /etc' | sed 's/x/l/;e'",
+    ...SED_AS_GETOPT_HARMLESS,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
 });
+
+describeAgainstOracle("GNU sed's options and pattern space, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root, and each other one nothing', destroying: SED_AS_GETOPT, harmless: SED_AS_GETOPT_HARMLESS },
+]);
 
 describe('the callback mapfile runs for the lines it reads', () => {
   it.each([
