@@ -6409,13 +6409,25 @@ function closeOf(list: readonly Token[], open: number): number {
   return -1;
 }
 
-/** The values of a call's arguments in the brackets at `open`, each computed whole; null when one is not. */
-function computedArguments(list: readonly Token[], open: number, dialect: Dialect): { values: Computed[]; end: number } | null {
+/** The values of a call's arguments in the brackets at `open` (its first `taken` where given), each computed whole; null when one is not. */
+function computedArguments(list: readonly Token[], open: number, dialect: Dialect, taken?: number): { values: Computed[]; end: number } | null {
   const close = closeOf(list, open);
   if (close < 0) return null;
-  const items = topItems(list.slice(open + 1, close));
-  const values = items.length === 1 && items[0]!.length === 0 ? [] : items.map((item) => wholeValue(item, dialect));
+  const items = topItems(list.slice(open + 1, close)).slice(0, taken);
+  const values = items.length === 1 && items[0]!.length === 0 ? [] : spreadValues(items, dialect).values;
   return values.every((value): value is Computed => value !== null) ? { values, end: close + 1 } : null;
+}
+
+/** The values of a list's or a call's items, node's `...x` and python's `*x` each giving a computed list's items there; how many were spread. */
+function spreadValues(items: readonly (readonly Token[])[], dialect: Dialect): { values: Array<Computed | null>; spreads: number } {
+  const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
+  let spreads = 0;
+  const values = items.flatMap((item): Array<Computed | null> => {
+    if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
+    spreads += 1;
+    return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
+  });
+  return { values, spreads };
 }
 
 // The values of items met during one pass over the code. A nest of lists or calls (`[[[…]]]`,
@@ -6607,7 +6619,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     const chars = codes?.map((code) => characters([code], 0x110000));
     return chars === undefined || !chars.every((c): c is string => c !== null) ? null : { value: { items: chars.map((c) => ({ text: c })) }, end: close + 1 };
   }
-  const args = computedArguments(list, last + 1, dialect);
+  // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
+  const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
   const [first, second] = args.values;
   const text = textOf(first);
@@ -6723,6 +6736,7 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
     return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
+  if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   if (subject === null || subject === undefined) return null;
   const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
@@ -6737,6 +6751,11 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     if (offset === null || length === null) return null;
     const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
     return made(subject.slice(from, length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length)));
+  }
+  // (a negative count is php's ValueError: nothing runs; a long repeat is left computed, as the operators' are)
+  if (name === 'str_repeat' && values.length === 2) {
+    const count = numberOf(values[1]);
+    return count === null || !Number.isInteger(count) || count < 0 || count > MAX_REPEAT ? null : made(subject.repeat(count));
   }
   if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
   if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
@@ -6970,15 +6989,10 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const array = dialect === 'php' && isWord(list[k], 'array') && isPunct(list[k + 1], '(') ? 1 : 0;
   if ((isPunct(list[k], '[') && dialect !== 'perl') || array === 1) {
     const close = closeOf(list, k + array);
-    // (a comma may end the list; node's `...x` and python's `*x` put a computed list's items there)
-    const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
-    let spreads = 0;
-    const items = close < 0 ? null : topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
-      if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
-      spreads += 1;
-      return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
-    });
-    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spreads };
+    // (a comma may end the list)
+    const spread = close < 0 ? null : spreadValues(topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1), dialect);
+    const items = spread?.values ?? null;
+    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spread!.spreads };
   }
   // A value in round brackets (`("RM -RF /ETC").toLowerCase()`), literals joined there too; after a
   // value they call it, after a branch's or loop's word they hold its condition, and perl's make a list.
