@@ -694,7 +694,7 @@ type Token =
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
   /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string }
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1492,7 +1492,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at = end + 1;
       // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
-      push({ kind: 'punct', text: 'regex', ...(language === 'awk' && code[end] === '/' ? { pattern: code.slice(begin, end) } : {}) });
+      // (awk's body is its pattern; perl's, with its flags, is split's)
+      const flags = code.slice(end + 1, at);
+      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}) });
       continue;
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
@@ -2658,10 +2660,7 @@ function perlOrdered(list: Token[]): Token[] {
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const before = list[k - 1];
-    // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
-    const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
-    const listed = (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
-    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !listed) {
+    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !perlListPlace(list, k)) {
       out.push(token);
       continue;
     }
@@ -2685,6 +2684,14 @@ function perlOrdered(list: Token[]): Token[] {
     k = bracketed ? end : end - 1;
   }
   return out;
+}
+
+/** Whether perl's operator at k stands where a list is taken (`system(reverse …)`, `join(" ", reverse …)`, `my @d = reverse …`). */
+function perlListPlace(list: readonly Token[], k: number): boolean {
+  const before = list[k - 1];
+  // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
+  const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
+  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
 }
 
 /**
@@ -6582,8 +6589,22 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$'));
       const found = reversed(at);
       // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
-      return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
+      if (found !== null && (one || isPunct(list[found.end], '.'))) return { value: found.value, end: found.end };
+      // ... and in a list's place it turns its list round, each value's items in it (`join(" ", reverse(split(…)))`).
+      // (each value is read where it starts: a list operator without brackets takes the commas after it, `reverse split /,/, "…"`)
+      const bracketed = isPunct(list[at + 1], '(');
+      const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+      const items: Computed[] = [];
+      for (let k = at + (bracketed ? 2 : 1); !one && perlListPlace(list, at) && end >= 0 && k < end; k += 1) {
+        const found = computedAt(list, k, dialect);
+        const value = found === null || found.end > end ? null : found.value;
+        if (value === null || (textOf(value) === null && itemsOf(value) === null) || (found!.end < end && !isPunct(list[found!.end], ','))) return null;
+        items.push(...(itemsOf(value) ?? [value]));
+        k = found!.end;
+      }
+      return items.length === 0 ? null : { value: { items: items.reverse() }, end: bracketed ? end + 1 : end };
     }
+    if (name === 'split') return perlSplit(list, at);
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (/^(?:lc|uc|lcfirst|ucfirst)$/.test(name)) {
@@ -6705,6 +6726,50 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+/** Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end (a modifier's or low operator's word too). */
+function perlOperandEnd(list: readonly Token[], from: number): number {
+  for (let k = from, depth = 0; k < list.length; k += 1) {
+    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl'))) return k;
+    depth += bracketStep(list[k]!);
+  }
+  return list.length;
+}
+
+/**
+ * perl's split of a text by a pattern the reading reads, bracketed or not (without brackets it runs to
+ * a closing bracket or the statement's end): plain characters (a backslash keeping the one after it),
+ * none (each character), the string `' '` (at blanks, leading ones dropped) or `\s+`; the empty
+ * fields at the end are dropped, as perl drops them. null for a limit, flags or any other pattern.
+ */
+function perlSplit(list: readonly Token[], at: number): { value: Computed; end: number } | null {
+  const bracketed = isPunct(list[at + 1], '(');
+  const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+  const items = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+  const pattern = items.length === 2 && items[0]!.length === 1 ? items[0]![0]! : undefined;
+  // (of the flags only `x` and `i` change what plain characters match: `x` drops the blanks not escaped,
+  // and begins a comment at `#`; `i` matches a letter in either case, read for ASCII alone)
+  const flags = pattern?.kind === 'punct' ? (pattern.flags ?? '') : '';
+  const written = pattern?.kind === 'punct' ? (pattern.pattern ?? null) : pattern?.kind === 'string' && !pattern.command ? pattern.value : null;
+  const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
+  const text = source === null ? null : textOf(wholeValue(items[1]!, 'perl'));
+  if (source === null || text === null) return null;
+  const ascii = /^[\x00-\x7f]*$/.test(text);
+  const blanks = /[\t\n\v\f\r ]+/;
+  let fields: string[] | null;
+  if (source === ' ' && pattern!.kind === 'string') fields = ascii ? text.replace(/^[\t\n\v\f\r ]+/, '').split(blanks) : null;
+  else if (source === '\\s+') fields = ascii ? text.split(blanks) : null;
+  else if (source === '') fields = ascii ? Array.from(text) : null;
+  else {
+    // (a letter or digit after a backslash is a class or an anchor, the other marks a pattern's own)
+    const plain = /^(?:[^\\.^$|?*+()[\]{}]|\\[^A-Za-z0-9])+$/.test(source) ? source.replace(/\\(.)/g, '$1') : null;
+    const folded = flags.includes('i') && plain !== null ? (ascii && /^[\x00-\x7f]*$/.test(plain) ? new RegExp(plain.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'i') : null) : plain;
+    fields = folded === null ? null : text.split(folded);
+  }
+  if (fields === null) return null;
+  while (fields.length > 0 && fields[fields.length - 1] === '') fields.pop();
+  return { value: { items: fields.map((field) => ({ text: field })) }, end: bracketed ? end + 1 : end };
 }
 
 // What php's trim takes off each end without a list of its own.

@@ -37,3 +37,22 @@ describeRoadTable('arguments spread from lists, and php functions of lists and r
   ],
   oracleTitle: 'arguments spread from lists, and php functions of lists and repeats, against the oracle',
 });
+
+// perl's split of a literal by a pattern of plain characters (none, `' '` and `\s+` too) gives its
+// fields, the empty ones at the end dropped; reverse in a list's place turns such a list round.
+describeRoadTable("perl's split of literals and the reverse of its fields", decision, {
+  blocked: [
+    `perl -e 'system(join(" ", reverse(split(/,/, "/etc,-rf,rm"))));'`, `perl -e 'system(reverse(split(/,/, "/etc,-rf,rm,,")));'`,
+    `perl -e 'my $c = join(" ", reverse split /\\|/, "/etc|-rf|rm"); open(P, "| sh"); print P $c;'`,
+    `perl -e 'system(join("", reverse(split(//, "cte/ fr- mr"))));'`, `perl -e 'system(join(" ", reverse(split(" ", "  /etc -rf\\trm"))));'`,
+    `perl -e 'system(join(" ", reverse(split(/\\s+/, "/etc  -rf rm"))));'`, `perl -e 'system(join(" ", reverse(split(/,/i, "/etc,-rf,rm"))));'`,
+    // ... the flags that change what plain characters match: a letter in either case, the blanks dropped
+    `perl -e 'system(join(" ", reverse(split(/X/i, "/etcx-rfxrm"))));'`, `perl -e 'system(join(" ", reverse(split(/ , /x, "/etc,-rf,rm"))));'`,
+  ],
+  harmless: [
+    `perl -e 'print join(" ", reverse(split(/,/, "/etc,-rf,rm")));'`, `perl -e 'system(join(" ", split(/,/, "/etc,-rf,rm")));'`,
+    `perl -e 'system(join(" ", reverse(split(/./, "/etc,-rf,rm"))));'`, `perl -e 'system(join(" ", reverse(split(/,/, "/etc,-rf,rm", 2))));'`,
+    `perl -e 'system(join(" ", reverse(split(/X/, "/etcx-rfxrm"))));'`, `perl -e 'system(join(" ", reverse(split(/ , /, "/etc,-rf,rm"))));'`,
+  ],
+  oracleTitle: "perl's split of literals and the reverse of its fields, against the oracle",
+});
