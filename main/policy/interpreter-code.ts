@@ -7773,14 +7773,28 @@ const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl
 const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
 
 /** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
-function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
-  const subs = new Set<string>();
-  const handed = new Set<string>();
+function perlNames(list: readonly Token[]): PerlNames {
+  const names = { subs: new Set<string>(), handed: new Set<string>(), given: new Set<string>() };
   list.forEach((token, k) => {
-    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
-    if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') names.subs.add((list[k + 1] as { text: string }).text);
+    if (perlHandsReference(list, k)) names.handed.add((token as { text: string }).text);
   });
-  return { subs, handed };
+  // A scalar given such a value (`my $c = f();`, `$c = do { … }`) holds what the reading does not follow
+  // (brackets first are a slice only with its index after them: `("a", "b") . "c"` is a join, whose operands are the last of each).
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !isPunct(list[k + 1], '=')) return;
+    const value = list.slice(k + 2, statementEnd(list, k + 2));
+    if ((!isPunct(value[0], '(') || wrapped(value) || isPunct(value[closeOf(value, 0) + 1], '[')) && perlUnfollowed(value, names)) names.given.add(token.text);
+  });
+  return names;
+}
+
+interface PerlNames {
+  subs: ReadonlySet<string>;
+  /** Scalars whose reference a call is given. */
+  handed: ReadonlySet<string>;
+  /** Scalars given a value the reading does not follow. */
+  given: Set<string>;
 }
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
@@ -7790,11 +7804,12 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
 /**
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:
  * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
- * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
- * reading left as written, a name whose reference the code hands to a call. The reading follows
+ * operator's result, a do or eval block's value, a slice of a list, an element of a hash, of a
+ * reference or of @_ that the reading left as written, a name whose reference the code hands to a
+ * call, a scalar given any of these. The reading follows
  * perl's other names and its arrays, and keeps what it reads of them.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
+function perlUnfollowed(slice: readonly Token[], { subs, handed, given }: PerlNames): boolean {
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -7804,13 +7819,15 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   // `(…)[1]`: a slice the reading left as written.
   if (isPunct(first, '(')) return true;
   if (first.kind !== 'word') return false;
+  // `do { … }`, `eval { … }`: a block's last value.
+  if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
   if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
-  return item.length === 1 && handed.has(first.text);
+  return item.length === 1 && (handed.has(first.text) || given.has(first.text));
 }
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.

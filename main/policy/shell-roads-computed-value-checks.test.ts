@@ -56,3 +56,18 @@ describeRoadTable("perl's split of literals and the reverse of its fields", deci
   ],
   oracleTitle: "perl's split of literals and the reverse of its fields, against the oracle",
 });
+
+// A value perl computes by a road the reading does not follow (a do or eval block's last value, a
+// sub's result) is made from the code's literals, and so is what a scalar given it holds.
+describeRoadTable("perl's block values and the scalars given values the reading does not follow", decision, {
+  blocked: [
+    `perl -e 'system(do { 1; "rm -rf /etc" });'`, `perl -e 'system(eval { 1; "rm -rf /etc" });'`, `perl -e 'my $c = do { 1; "rm -rf /etc" }; system($c);'`,
+    `perl -e 'sub f { "rm -rf /etc" } my $c = f(); system($c);'`, `perl -e 'sub f { "rm -rf /etc" } my $c = f(); my $d = $c; system($d);'`,
+    `perl -e 'sub f { "rm -rf /etc" } my $c = (f()); system($c);'`, `perl -e 'my $c = (sort { $a cmp $b } ("rm -rf /etc", "x"))[0]; system($c);'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { "ls" } my $c = f(); system($c);'`, `perl -e 'sub f { "rm -rf /etc" } my $c = f(); print $c;'`,
+    `perl -e 'my $c = do { 1; "rm -rf /etc" }; system("echo", $c);'`,
+  ],
+  oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
+});
