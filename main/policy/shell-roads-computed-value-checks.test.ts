@@ -38,6 +38,15 @@ describeRoadTable('arguments spread from lists, and php functions of lists and r
   oracleTitle: 'arguments spread from lists, and php functions of lists and repeats, against the oracle',
 });
 
+// A method named without its call computes nothing there: python's bound method still holds the
+// literal it was taken from (`__self__`), which stays as written.
+describeRoadTable('methods named without their call', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [`python3 -c 'import os; os.system("rm -rf /etc".upper.__self__)'`, `python3 -c 'import os; f = "rm -rf /etc".upper; os.system(f.__self__)'`],
+  oracleTitle: 'methods named without their call, against the oracle',
+});
+
 // perl's split of a literal by a pattern of plain characters (none, `' '` and `\s+` too) gives its
 // fields, the empty ones at the end dropped; reverse in a list's place turns such a list round.
 describeRoadTable("perl's split of literals and the reverse of its fields", decision, {
