@@ -47,6 +47,13 @@ describeRoadTable('methods named without their call', decision, {
   oracleTitle: 'methods named without their call, against the oracle',
 });
 
+// node's index of a text is one of its UTF-16 units: the command it makes is the one read.
+describeRoadTable("node's index of a text", decision, {
+  blocked: [`node -e 'require("child_process").execSync("xr"[1] + "m -rf /etc")'`],
+  harmless: [`node -e 'require("child_process").execSync("xl"[1] + "s -rf /etc")'`],
+  oracleTitle: "node's index of a text, against the oracle",
+});
+
 // perl's split of a literal by a pattern of plain characters (none, `' '` and `\s+` too) gives its
 // fields, the empty ones at the end dropped; reverse in a list's place turns such a list round.
 describeRoadTable("perl's split of literals and the reverse of its fields", decision, {
