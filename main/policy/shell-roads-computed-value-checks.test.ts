@@ -47,11 +47,15 @@ describeRoadTable('methods named without their call', decision, {
   oracleTitle: 'methods named without their call, against the oracle',
 });
 
-// node's index of a text is one of its UTF-16 units: the command it makes is the one read.
-describeRoadTable("node's index of a text", decision, {
-  blocked: [`node -e 'require("child_process").execSync("xr"[1] + "m -rf /etc")'`],
-  harmless: [`node -e 'require("child_process").execSync("xl"[1] + "s -rf /etc")'`],
-  oracleTitle: "node's index of a text, against the oracle",
+// node's index of a text is one of its UTF-16 units, and a method named by a literal member is one
+// operation more, after a method named by a dot: the command they make is the one read.
+describeRoadTable("node's index of a text and its methods named by literal members", decision, {
+  blocked: [
+    `node -e 'require("child_process").execSync("xr"[1] + "m -rf /etc")'`,
+    `node -e 'require("child_process").execSync("rm -rf /etcx".toString()["replace"]("x", ""))'`, `node -e 'require("child_process").execSync("xrm -rf /etc".toString()["slice"](1))'`,
+  ],
+  harmless: [`node -e 'require("child_process").execSync("xl"[1] + "s -rf /etc")'`, `node -e 'require("child_process").execSync("xrm -rf /etc".toString()["slice"](0))'`],
+  oracleTitle: "node's index of a text and its methods named by literal members, against the oracle",
 });
 
 // perl's split of a literal by a pattern of plain characters (none, `' '` and `\s+` too) gives its
