@@ -7823,6 +7823,8 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, given }: PerlNa
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  // ... one of them called as a method (`P->f(…)`, `$o->f`)
+  if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
