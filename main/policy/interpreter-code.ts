@@ -7821,7 +7821,10 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, given }: PerlNa
   if (first.kind !== 'word') return false;
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
-  const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
+  // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
+  let named = 0;
+  while (isPunct(item[named + 1], '::') && item[named + 2]?.kind === 'word') named += 2;
+  const called = item[named];
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
   // ... one of them called as a method (`P->f(…)`, `$o->f`)
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;

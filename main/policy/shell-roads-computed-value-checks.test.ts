@@ -87,10 +87,12 @@ describeRoadTable("perl's block values and the scalars given values the reading 
     // ... a sub called as a method, whatever builtin it is named after
     `perl -e 'package P; sub uc { $_[1] } package main; system(P->uc("rm -rf /etc"));'`, `perl -e 'package P; sub uc { $_[1] } package main; my $c = P->uc("rm -rf /etc"); system($c);'`,
     `perl -e 'package P; sub reverse { $_[1] } package main; my $o = bless {}, "P"; system($o->reverse("rm -rf /etc"));'`,
+    // ... or named with its package
+    `perl -e 'package P; sub uc { $_[0] } package main; system(P::uc("rm -rf /etc"));'`, `perl -e 'package P::Q; sub f { $_[0] } package main; system(P::Q::f("rm -rf /etc"));'`,
   ],
   harmless: [
     `perl -e 'sub f { "ls" } my $c = f(); system($c);'`, `perl -e 'sub f { "rm -rf /etc" } my $c = f(); print $c;'`,
-    `perl -e 'my $c = do { 1; "rm -rf /etc" }; system("echo", $c);'`, `perl -e 'package P; sub uc { $_[1] } package main; system(P::uc("rm -rf /etc"));'`,
+    `perl -e 'my $c = do { 1; "rm -rf /etc" }; system("echo", $c);'`,
   ],
   oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
 });
