@@ -5548,7 +5548,9 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
     if (depth === 0 && (isPunct(token, ';') || endsStatement(token, 'perl'))) break;
     if ((depth += bracketStep(token)) < 0) break;
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
+  // (brackets around the whole hold the list: `print F ("a", do { … }, "b")` prints each item)
+  const whole = list.slice(from, end);
+  return splitArguments(isPunct(whole[0], '(') && wrapped(whole) ? whole.slice(1, -1) : whole).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
 }
 
 // The methods that write their argument to a file the code opened, by dialect: python's file objects, node's

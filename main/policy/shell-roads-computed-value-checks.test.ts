@@ -96,3 +96,11 @@ describeRoadTable("perl's block values and the scalars given values the reading 
   ],
   oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
 });
+
+// What perl prints to a handle in brackets is each item of the list (a block among them, its `;`
+// inside, included): the items after one the reading cannot compute are still fed to the pipe.
+describeRoadTable("perl's bracketed lists printed to a pipe", decision, {
+  blocked: [`perl -e 'open(P, "| sh"); print P ("x", do { 1; 2 }, ";rm -rf /etc\\n");'`],
+  harmless: [`perl -e 'open(P, "| sh"); print P ("x", do { 1; 2 }, ";ls\\n");'`],
+  oracleTitle: "perl's bracketed lists printed to a pipe, against the oracle",
+});
