@@ -6919,6 +6919,19 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
   }
+  // ruby's slice of a list or a text: a length from its start (a place from the end where
+  // negative; nil past the end), or one part; take and drop a list's first places.
+  if (dialect === 'ruby' && (items !== null || 'text' in value) && (method === 'slice' || ((method === 'take' || method === 'drop') && items !== null))) {
+    const parts: Computed[] = items ?? Array.from((value as { text: string }).text).map((c) => ({ text: c }));
+    const rebuilt = (chosen: Computed[]): Computed => (items !== null ? { items: chosen } : { text: chosen.map(textOf).join('') });
+    const places = args.map(numberOf);
+    if (!places.every((place): place is number => place !== null && Number.isInteger(place)) || args.length < 1 || args.length > (method === 'slice' ? 2 : 1)) return null;
+    const [first, count] = places as [number, number | undefined];
+    if (method !== 'slice') return first < 0 ? null : rebuilt(method === 'take' ? parts.slice(0, first) : parts.slice(first));
+    const from = first < 0 ? first + parts.length : first;
+    if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
+    return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
+  }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;

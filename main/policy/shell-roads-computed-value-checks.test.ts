@@ -97,6 +97,22 @@ describeRoadTable("perl's block values and the scalars given values the reading 
   oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
 });
 
+// ruby's slice counts a length from its start (node's counts to an end), and take and drop keep or
+// drop a list's first places: what they give is read as ruby gives it.
+describeRoadTable("ruby's slices of lists and texts", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'system(["x", "rm", "-rf", "/etc"].slice(1, 3).join(" "))'`, `ruby -e 'system("xrm -rf /etc".slice(1, 11))'`,
+    `ruby -e 'system(["x", "rm", "-rf", "/etc"].drop(1).join(" "))'`, `ruby -e 'system(["rm", "-rf", "/etc", "x"].take(3).join(" "))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system(["x", "rm", "-rf", "/etc"].slice(1, 2).join(" "))'`, `ruby -e 'system("xrm -rf /etc".slice(1, 2))'`,
+    `ruby -e 'system(["rm", "-rf", "/etc", "x"].take(2).join(" "))'`,
+  ],
+  oracleTitle: "ruby's slices of lists and texts, against the oracle",
+});
+
 // What perl prints to a handle in brackets is each item of the list (a block among them, its `;`
 // inside, included): the items after one the reading cannot compute are still fed to the pipe.
 describeRoadTable("perl's bracketed lists printed to a pipe", decision, {
