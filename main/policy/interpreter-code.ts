@@ -6915,7 +6915,8 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     const places = args.map(numberOf);
     const whole = places.every((place): place is number => place !== null && Number.isInteger(place));
     if (method === 'slice' && args.length <= 2) return whole ? { items: items.slice(...places) } : null;
-    if (method === 'toSpliced' && args.length >= 1) return places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
+    // (without a start it removes nothing: a copy)
+    if (method === 'toSpliced') return args.length === 0 ? { items: [...items] } : places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
     if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
   }

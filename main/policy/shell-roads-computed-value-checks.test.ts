@@ -97,6 +97,17 @@ describeRoadTable("perl's block values and the scalars given values the reading 
   oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
 });
 
+// node's list methods: toSpliced without a start is a copy; a place given as a text is left computed
+// (node reads it as its number, the reading does not).
+describeRoadTable("node's new lists from literal lists", decision, {
+  blocked: [
+    `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].toSpliced().join(" "))'`,
+    `node -e 'require("child_process").execSync(["x", "rm -rf /etc"].slice("1").join(""))'`,
+  ],
+  harmless: [`node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].toSpliced(0).join(" "))'`],
+  oracleTitle: "node's new lists from literal lists, against the oracle",
+});
+
 // ruby's slice counts a length from its start (node's counts to an end), and take and drop keep or
 // drop a list's first places: what they give is read as ruby gives it.
 describeRoadTable("ruby's slices of lists and texts", decision, {
