@@ -97,6 +97,13 @@ describeRoadTable("perl's block values and the scalars given values the reading 
   oracleTitle: "perl's block values and the scalars given values the reading does not follow, against the oracle",
 });
 
+// A value in round brackets across lines is the value (node goes on with an expression there).
+describeRoadTable('bracketed values across lines', decision, {
+  blocked: [`node -e $'require("child_process").execSync((\\n"xrm -rf /etc"\\n).slice(1))'`],
+  harmless: [`node -e $'require("child_process").execSync((\\n"xrm -rf /etc"\\n).slice(0))'`],
+  oracleTitle: 'bracketed values across lines, against the oracle',
+});
+
 // node's list methods: toSpliced without a start is a copy; a place given as a text is left computed
 // (node reads it as its number, the reading does not).
 describeRoadTable("node's new lists from literal lists", decision, {
