@@ -694,7 +694,7 @@ type Token =
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
   /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string }
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1492,7 +1492,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at = end + 1;
       // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
-      push({ kind: 'punct', text: 'regex', ...(language === 'awk' && code[end] === '/' ? { pattern: code.slice(begin, end) } : {}) });
+      // (awk's body is its pattern; perl's, with its flags, is split's)
+      const flags = code.slice(end + 1, at);
+      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}) });
       continue;
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
@@ -2715,10 +2717,7 @@ function perlOrdered(list: Token[]): Token[] {
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const before = list[k - 1];
-    // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
-    const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
-    const listed = (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
-    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !listed) {
+    if (!(isWord(token, 'reverse') || isWord(token, 'sort')) || !perlListPlace(list, k)) {
       out.push(token);
       continue;
     }
@@ -2742,6 +2741,14 @@ function perlOrdered(list: Token[]): Token[] {
     k = bracketed ? end : end - 1;
   }
   return out;
+}
+
+/** Whether perl's operator at k stands where a list is taken (`system(reverse …)`, `join(" ", reverse …)`, `my @d = reverse …`). */
+function perlListPlace(list: readonly Token[], k: number): boolean {
+  const before = list[k - 1];
+  // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
+  const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
+  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
 }
 
 /**
@@ -5720,7 +5727,9 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
     if (depth === 0 && (isPunct(token, ';') || endsStatement(token, 'perl'))) break;
     if ((depth += bracketStep(token)) < 0) break;
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
+  // (brackets around the whole hold the list: `print F ("a", do { … }, "b")` prints each item)
+  const whole = list.slice(from, end);
+  return splitArguments(isPunct(whole[0], '(') && wrapped(whole) ? whole.slice(1, -1) : whole).filter((slice) => slice.length > 0).map((slice) => argument(slice, 'perl'));
 }
 
 // The methods that write their argument to a file the code opened, by dialect: python's file objects, node's
@@ -6591,13 +6600,25 @@ function closeOf(list: readonly Token[], open: number): number {
   return -1;
 }
 
-/** The values of a call's arguments in the brackets at `open`, each computed whole; null when one is not. */
-function computedArguments(list: readonly Token[], open: number, dialect: Dialect): { values: Computed[]; end: number } | null {
+/** The values of a call's arguments in the brackets at `open` (its first `taken` where given), each computed whole; null when one is not. */
+function computedArguments(list: readonly Token[], open: number, dialect: Dialect, taken?: number): { values: Computed[]; end: number } | null {
   const close = closeOf(list, open);
   if (close < 0) return null;
-  const items = topItems(list.slice(open + 1, close));
-  const values = items.length === 1 && items[0]!.length === 0 ? [] : items.map((item) => wholeValue(item, dialect));
+  const items = topItems(list.slice(open + 1, close)).slice(0, taken);
+  const values = items.length === 1 && items[0]!.length === 0 ? [] : spreadValues(items, dialect).values;
   return values.every((value): value is Computed => value !== null) ? { values, end: close + 1 } : null;
+}
+
+/** The values of a list's or a call's items, node's `...x` and python's `*x` each giving a computed list's items there; how many were spread. */
+function spreadValues(items: readonly (readonly Token[])[], dialect: Dialect): { values: Array<Computed | null>; spreads: number } {
+  const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
+  let spreads = 0;
+  const values = items.flatMap((item): Array<Computed | null> => {
+    if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
+    spreads += 1;
+    return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
+  });
+  return { values, spreads };
 }
 
 // The values of items met during one pass over the code. A nest of lists or calls (`[[[…]]]`,
@@ -6758,9 +6779,23 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const cased = (token: Token | undefined): boolean => token?.kind === 'word' && CASE_CALLS.test(token.text);
       const one = isPunct(before, '.') || isPunct(before, '.=') || (isPunct(before, '=') && list[at - 2]?.kind === 'word' && (list[at - 2] as { text: string }).text.startsWith('$')) || cased(before) || (isPunct(before, '(') && cased(list[at - 2]));
       const found = reversed(at);
-      // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value; one without brackets runs to the statement's end)
-      return found !== null && (one || isPunct(list[found.end], '.')) ? { value: found.value, end: found.end } : null;
+      // (a bracketed list ends the operand: `reverse("…") . "x"` joins its value, `reverse("…") x 2` repeats it; one without brackets runs to the statement's end)
+      if (found !== null && (one || isPunct(list[found.end], '.') || isWord(list[found.end], 'x'))) return { value: found.value, end: found.end };
+      // ... and in a list's place it turns its list round, each value's items in it (`join(" ", reverse(split(…)))`).
+      // (each value is read where it starts: a list operator without brackets takes the commas after it, `reverse split /,/, "…"`)
+      const bracketed = isPunct(list[at + 1], '(');
+      const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+      const items: Computed[] = [];
+      for (let k = at + (bracketed ? 2 : 1); !one && perlListPlace(list, at) && end >= 0 && k < end; k += 1) {
+        const found = computedAt(list, k, dialect);
+        const value = found === null || found.end > end ? null : found.value;
+        if (value === null || (textOf(value) === null && itemsOf(value) === null) || (found!.end < end && !isPunct(list[found!.end], ','))) return null;
+        items.push(...(itemsOf(value) ?? [value]));
+        k = found!.end;
+      }
+      return items.length === 0 ? null : { value: { items: items.reverse() }, end: bracketed ? end + 1 : end };
     }
+    if (name === 'split') return perlSplit(list, at);
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (CASE_CALLS.test(name)) {
@@ -6797,7 +6832,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     const chars = codes?.map((code) => characters([code], 0x110000));
     return chars === undefined || !chars.every((c): c is string => c !== null) ? null : { value: { items: chars.map((c) => ({ text: c })) }, end: close + 1 };
   }
-  const args = computedArguments(list, last + 1, dialect);
+  // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
+  const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
   const [first, second] = args.values;
   const text = textOf(first);
@@ -6884,6 +6920,50 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   return made === null ? null : { value: made, end: args.end };
 }
 
+/** Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end (a modifier's or low operator's word too). */
+function perlOperandEnd(list: readonly Token[], from: number): number {
+  for (let k = from, depth = 0; k < list.length; k += 1) {
+    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl'))) return k;
+    depth += bracketStep(list[k]!);
+  }
+  return list.length;
+}
+
+/**
+ * perl's split of a text by a pattern the reading reads, bracketed or not (without brackets it runs to
+ * a closing bracket or the statement's end): plain characters (a backslash keeping the one after it),
+ * none (each character), the string `' '` (at blanks, leading ones dropped) or `\s+`; the empty
+ * fields at the end are dropped, as perl drops them. null for a limit, flags or any other pattern.
+ */
+function perlSplit(list: readonly Token[], at: number): { value: Computed; end: number } | null {
+  const bracketed = isPunct(list[at + 1], '(');
+  const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+  const items = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+  const pattern = items.length === 2 && items[0]!.length === 1 ? items[0]![0]! : undefined;
+  // (of the flags only `x` and `i` change what plain characters match: `x` drops the blanks not escaped,
+  // and begins a comment at `#`; `i` matches a letter in either case, read for ASCII alone)
+  const flags = pattern?.kind === 'punct' ? (pattern.flags ?? '') : '';
+  const written = pattern?.kind === 'punct' ? (pattern.pattern ?? null) : pattern?.kind === 'string' && !pattern.command ? pattern.value : null;
+  const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
+  const text = source === null ? null : textOf(wholeValue(items[1]!, 'perl'));
+  if (source === null || text === null) return null;
+  const ascii = /^[\x00-\x7f]*$/.test(text);
+  const blanks = /[\t\n\v\f\r ]+/;
+  let fields: string[] | null;
+  if (source === ' ' && pattern!.kind === 'string') fields = ascii ? text.replace(/^[\t\n\v\f\r ]+/, '').split(blanks) : null;
+  else if (source === '\\s+') fields = ascii ? text.split(blanks) : null;
+  else if (source === '') fields = ascii ? Array.from(text) : null;
+  else {
+    // (a letter or digit after a backslash is a class or an anchor, the other marks a pattern's own)
+    const plain = /^(?:[^\\.^$|?*+()[\]{}]|\\[^A-Za-z0-9])+$/.test(source) ? source.replace(/\\(.)/g, '$1') : null;
+    const folded = flags.includes('i') && plain !== null ? (ascii && /^[\x00-\x7f]*$/.test(plain) ? new RegExp(plain.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'i') : null) : plain;
+    fields = folded === null ? null : text.split(folded);
+  }
+  if (fields === null) return null;
+  while (fields.length > 0 && fields[fields.length - 1] === '') fields.pop();
+  return { value: { items: fields.map((field) => ({ text: field })) }, end: bracketed ? end + 1 : end };
+}
+
 // What php's trim takes off each end without a list of its own.
 const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 
@@ -6913,6 +6993,7 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
     return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
+  if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   if (subject === null || subject === undefined) return null;
   const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
@@ -6927,6 +7008,11 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     if (offset === null || length === null) return null;
     const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
     return made(subject.slice(from, length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length)));
+  }
+  // (a negative count is php's ValueError: nothing runs; a long repeat is left computed, as the operators' are)
+  if (name === 'str_repeat' && values.length === 2) {
+    const count = numberOf(values[1]);
+    return count === null || !Number.isInteger(count) || count < 0 || count > MAX_REPEAT ? null : made(subject.repeat(count));
   }
   if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
   if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
@@ -7019,9 +7105,23 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     const places = args.map(numberOf);
     const whole = places.every((place): place is number => place !== null && Number.isInteger(place));
     if (method === 'slice' && args.length <= 2) return whole ? { items: items.slice(...places) } : null;
-    if (method === 'toSpliced' && args.length >= 1) return places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
+    // (without a start it removes nothing: a copy)
+    if (method === 'toSpliced') return args.length === 0 ? { items: [...items] } : places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
     if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
+  }
+  // ruby's slice of a list or a text: a length from its start (a place from the end where
+  // negative; nil past the end), or one part; take and drop a list's first places.
+  if (dialect === 'ruby' && (items !== null || 'text' in value) && (method === 'slice' || ((method === 'take' || method === 'drop') && items !== null))) {
+    const parts: Computed[] = items ?? Array.from((value as { text: string }).text).map((c) => ({ text: c }));
+    const rebuilt = (chosen: Computed[]): Computed => (items !== null ? { items: chosen } : { text: chosen.map(textOf).join('') });
+    const places = args.map(numberOf);
+    if (!places.every((place): place is number => place !== null && Number.isInteger(place)) || args.length < 1 || args.length > (method === 'slice' ? 2 : 1)) return null;
+    const [first, count] = places as [number, number | undefined];
+    if (method !== 'slice') return first < 0 ? null : rebuilt(method === 'take' ? parts.slice(0, first) : parts.slice(first));
+    const from = first < 0 ? first + parts.length : first;
+    if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
+    return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
@@ -7160,15 +7260,10 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const array = dialect === 'php' && isWord(list[k], 'array') && isPunct(list[k + 1], '(') ? 1 : 0;
   if ((isPunct(list[k], '[') && dialect !== 'perl') || array === 1) {
     const close = closeOf(list, k + array);
-    // (a comma may end the list; node's `...x` and python's `*x` put a computed list's items there)
-    const spread = dialect === 'node' ? '...' : dialect === 'python' ? '*' : null;
-    let spreads = 0;
-    const items = close < 0 ? null : topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap((item): Array<Computed | null> => {
-      if (spread === null || !isPunct(item[0], spread)) return [wholeValue(item, dialect)];
-      spreads += 1;
-      return itemsOf(wholeValue(item.slice(1), dialect)) ?? [null];
-    });
-    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spreads };
+    // (a comma may end the list)
+    const spread = close < 0 ? null : spreadValues(topItems(list.slice(k + array + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1), dialect);
+    const items = spread?.values ?? null;
+    return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spread!.spreads };
   }
   // A value in round brackets (`("RM -RF /ETC").toLowerCase()`), literals joined there too; after a
   // value they call it, after a branch's or loop's word they hold its condition, and perl's make a list.
@@ -7957,8 +8052,15 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   // `(…)[1]`: a slice the reading left as written.
   if (isPunct(first, '(')) return true;
   if (first.kind !== 'word') return false;
-  const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
+  // `do { … }`, `eval { … }`: a block's last value.
+  if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
+  // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
+  let named = 0;
+  while (isPunct(item[named + 1], '::') && item[named + 2]?.kind === 'word') named += 2;
+  const called = item[named];
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  // ... one of them called as a method (`P->f(…)`, `$o->f`)
+  if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
