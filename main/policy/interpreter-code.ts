@@ -5345,6 +5345,8 @@ function formatted(format: string, args: readonly string[]): string[] | null {
         // (a 0 flag pads with zeros after the sign, where the number is not left-aligned and has no precision)
         return flags.includes('0') && !flags.includes('-') && kept === undefined ? sign + digits.padStart(Number(width || 0) - sign.length, '0') : sign + digits;
       });
+      // (an infinite number, which each awk writes its own way)
+      if (values.length === 0) return null;
     }
     const padded = values.map((value) => (flags.includes('-') ? value.padEnd(Number(width || 0)) : value.padStart(Number(width || 0))));
     made = made.flatMap((text) => padded.map((value) => text + before + value));
