@@ -43,6 +43,9 @@ describeRoadTable("awk's computed values, given to system or a pipe", decision, 
     `awk 'BEGIN{system(substr("rm -rf /etcxx", 1, "11x"))}'`,
     `awk 'BEGIN{system(substr("xxrm -rf /etc", "3rd"))}'`,
     `awk 'BEGIN{system(substr("rm -rf /etc", "from 3"))}'`,
+    // ... an infinite count, and a conversion the reading does not follow before one it does: the code's literals
+    `awk 'BEGIN{system(substr("rm -rf /etc", 1, "1e999"))}'`,
+    `awk 'BEGIN{system(sprintf("%x; %s", 1, "rm -rf /etc"))}'`,
     `awk 'BEGIN{system(sprintf("%.11s", "rm -rf /etcxx"))}'`,
     // a place in brackets, the whole text from the first place, a bracketed literal joined, toupper
     // beside literals (which the generic reading left a part of unknown text)
@@ -76,9 +79,10 @@ describe("awk's string functions of literals", () => {
     ['BEGIN{system(sprintf("%c%c", "xy", 65))}', "sh -c 'xA'"],
     // printf's flags, widths and precisions as mawk writes them; a number a text starts with, and
     // mawk's hexadecimal one beside gawk's 0
-    ['BEGIN{system(sprintf("%-5.2s|%.0s|% d|%.d|%05d|%.3d|%-+4d|%3c", "abc", "xyz", 3, 0, 42, 7, 5, "w"))}', "sh -c 'ab   || 3||00042|007|+5  |  w'"],
+    ['BEGIN{system(sprintf("%-5.2s|%.0s|% d|%.d|%05d|%.3d|%-+4d|%3c|%-05d|%05.3d", "abc", "xyz", 3, 0, 42, 7, 5, "w", 42, 7))}', "sh -c 'ab   || 3||00042|007|+5  |  w|42   |  007'"],
     ['BEGIN{system(sprintf("%d|%d|%d|%d|%d", "-3.9x", " \\t12", ".5e1", "1e3x", "-0x1A"))}', "sh -c '-3|12|5|1000|0'\nsh -c '-3|12|5|1000|-26'"],
     ['BEGIN{system(substr("abcdef", "0x2"))}', "sh -c 'abcdef'\nsh -c 'bcdef'"],
+    ['BEGIN{system(substr("abcdef", "start", 3))}', "sh -c 'ab'\nsh -c 'abc'"],
     // (an infinite number, which each awk writes its own way, leaves the call to the code's literals)
     ['BEGIN{system(sprintf("%d; ls", "1e999"))}', "sh -c '%d; ls'\nsh -c '1e999'"],
     // sub's `.` is one character (gawk's), and the literals are read once for every place that needs them
