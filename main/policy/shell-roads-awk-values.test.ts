@@ -46,6 +46,8 @@ describeRoadTable("awk's computed values, given to system or a pipe", decision, 
     // ... an infinite count, and a conversion the reading does not follow before one it does: the code's literals
     `awk 'BEGIN{system(substr("rm -rf /etc", 1, "1e999"))}'`,
     `awk 'BEGIN{system(sprintf("%x; %s", 1, "rm -rf /etc"))}'`,
+    // the most candidates the reading follows (64: six places that are no whole number, each read two ways)
+    `awk 'BEGIN{system(tolower("RM -RF /ET" substr("CX", 1.5, 1) substr(" X", 1.5, 1) substr(" X", 1.5, 1) substr(" X", 1.5, 1) substr(" X", 1.5, 1) substr(" X", 1.5, 1)))}'`,
     `awk 'BEGIN{system(sprintf("%.11s", "rm -rf /etcxx"))}'`,
     // a place in brackets, the whole text from the first place, a bracketed literal joined, toupper
     // beside literals (which the generic reading left a part of unknown text)
