@@ -85,6 +85,10 @@ describe("awk's string functions of literals", () => {
     ['BEGIN{system(sprintf("%d|%d|%d|%d|%d", "-3.9x", " \\t12", ".5e1", "1e3x", "-0x1A"))}', "sh -c '-3|12|5|1000|0'\nsh -c '-3|12|5|1000|-26'"],
     ['BEGIN{system(substr("abcdef", "0x2"))}', "sh -c 'abcdef'\nsh -c 'bcdef'"],
     ['BEGIN{system(substr("abcdef", "start", 3))}', "sh -c 'ab'\nsh -c 'abc'"],
+    ['BEGIN{system(substr("abcdefghijkl", 1, "10.5"))}', "sh -c 'abcdefghij'\nsh -c 'abcdefghijk'"],
+    // %c of a text that is no code is its first character; a precision of 0, a width, zeros after a sign; fractions and exponents
+    ['BEGIN{system(sprintf("%c|%c|%c|%c|%c", " 65", "x65", "65x", "1114112", ""))}', "sh -c ' |x|6|1|'"],
+    ['BEGIN{system(sprintf("%.0d|%4d|%05d|%d|%d|%d", 5, 42, -42, "2.5x", ".25e1", "1e+3"))}', "sh -c '5|  42|-0042|2|2|1000'"],
     // (an infinite number, which each awk writes its own way, leaves the call to the code's literals)
     ['BEGIN{system(sprintf("%d; ls", "1e999"))}', "sh -c '%d; ls'\nsh -c '1e999'"],
     // sub's `.` is one character (gawk's), and the literals are read once for every place that needs them
