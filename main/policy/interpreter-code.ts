@@ -5296,8 +5296,11 @@ function awkFindings(list: readonly Token[]): Finding[] {
     if (isWord(token, 'system') && isPunct(list[k + 1], '(')) {
       const close = closeOf(list, k + 1);
       const given = close < 0 ? null : splitArguments(list.slice(k + 2, close))[0]!;
+      // awk's own functions of literals first: the generic reading leaves a call it does not
+      // compute (`toupper("a-z")`) a part of unknown text in an otherwise known one.
+      const computed = given === null ? null : awkValues(given);
       const text = stringOf(callArguments(list, k, 'awk')?.[0]);
-      const texts = text !== null ? [text] : given === null ? null : awkValues(given);
+      const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
     }
@@ -5458,37 +5461,75 @@ function awkCall(name: string, args: readonly (readonly string[])[]): string[] |
 function awkCallOf(name: string, first: string, rest: readonly string[]): string[] | null {
   if (name === 'tolower' || name === 'toupper') return rest.length === 0 ? [name === 'tolower' ? first.toLowerCase() : first.toUpperCase()] : null;
   if (name === 'substr') {
-    const [m, n] = rest.map(Number);
-    if (rest.length < 1 || rest.length > 2 || !Number.isFinite(m) || (n !== undefined && !Number.isFinite(n))) return null;
+    if (rest.length < 1 || rest.length > 2) return null;
     const chars = Array.from(first);
     // The characters from place `from` (counted from 1), `count` of them, those there are.
     const part = (from: number, count: number): string => chars.slice(Math.max(from, 1) - 1, Math.max(from + count - 1, 0)).join('');
-    const count = n ?? chars.length + 1;
+    const starts = awkNumbers(rest[0]!);
+    const counts = rest[1] === undefined ? [chars.length + 1] : awkNumbers(rest[1]);
+    if (starts.length === 0 || counts.length === 0) return null;
     // Whole places past the first read the same in every awk; others are rounded one way or the
     // other, and one awk reads a place before the first as the first with that many more.
     const places = (value: number): number[] => [...new Set([Math.floor(value), Math.ceil(value)])];
-    return [...new Set(places(m!).flatMap((from) => places(count).flatMap((length) => [part(from, length), ...(from < 1 ? [part(1, length - from)] : [])])))];
+    return [...new Set(starts.flatMap(places).flatMap((from) => counts.flatMap(places).flatMap((length) => [part(from, length), ...(from < 1 ? [part(1, length - from)] : [])])))];
   }
-  const made = formatted(first, rest);
-  return made === null ? null : [made];
+  return formatted(first, rest);
 }
 
-/** A printf format's %s (with a width), %d, %i, %c and %% filled with literal arguments; null for any other conversion. */
-function formatted(format: string, args: readonly string[]): string | null {
-  const conversions: string[] = format.match(/%-?\d*[sdic%]|%/g) ?? [];
-  if (conversions.includes('%')) return null;
+/**
+ * The numbers awk reads a text as: the number it starts with (after blanks; `"11x"` is 11), 0 where
+ * it starts with none. mawk reads it with the C library, which also takes a hexadecimal number
+ * (`"0x1A"`), where gawk reads 0: both. An infinite one (`"1e999"`, mawk's `"inf"`) is left out.
+ */
+function awkNumbers(text: string): number[] {
+  const decimal = /^\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)/.exec(text);
+  const hexadecimal = /^\s*([-+]?)0[xX]([\da-fA-F]+)/.exec(text);
+  const read = [decimal === null ? 0 : Number(decimal[1]), ...(hexadecimal === null ? [] : [(hexadecimal[1] === '-' ? -1 : 1) * Number.parseInt(hexadecimal[2]!, 16)])];
+  return [...new Set(read)].filter(Number.isFinite);
+}
+
+// A printf conversion: its flags, width, precision and letter.
+const AWK_CONVERSION = /%([-+ #0]*)(\d*)(?:\.(\d*))?([sdic%])/g;
+
+/**
+ * A printf format's %s, %d, %i, %c and %% (with their flags, width and precision: `%.3s` keeps three
+ * characters) filled with literal arguments, a text for each of the numbers awk may read; null for
+ * any other conversion or a value missing.
+ */
+function formatted(format: string, args: readonly string[]): string[] | null {
+  if (format.replace(AWK_CONVERSION, '').includes('%')) return null;
+  let made = [''];
   let next = 0;
-  let failed = false;
-  const made = format.replace(/%(-?)(\d*)([sdic%])/g, (_, left: string, width: string, conversion: string) => {
-    if (conversion === '%') return '%';
-    const arg = args[next++];
-    const number = Number(arg);
+  let after = 0;
+  for (const match of format.matchAll(AWK_CONVERSION)) {
+    const [whole, flags, width, precision, conversion] = match as unknown as [string, string, string, string | undefined, string];
+    const before = format.slice(after, match.index);
+    after = match.index + whole.length;
+    const arg = conversion === '%' ? '%' : args[next++];
+    // (awk refuses a format with more conversions than values)
+    if (arg === undefined) return null;
+    const kept = precision === undefined ? undefined : Number(precision || 0);
+    let values: string[];
+    if (conversion === '%') values = ['%'];
+    else if (conversion === 's') values = [kept === undefined ? arg : Array.from(arg).slice(0, kept).join('')];
     // (%c of a number is the character of that code, of a text its first character)
-    const value = arg === undefined ? null : conversion === 's' ? arg : conversion === 'c' ? (/^\d+$/.test(arg) && number < 0x110000 ? String.fromCodePoint(number) : (Array.from(arg)[0] ?? '')) : Number.isFinite(number) ? String(Math.trunc(number)) : null;
-    if (value === null) failed = true;
-    return left === '-' ? (value ?? '').padEnd(Number(width || 0)) : (value ?? '').padStart(Number(width || 0));
-  });
-  return failed ? null : made;
+    else if (conversion === 'c') values = [/^\d+$/.test(arg) && Number(arg) < 0x110000 ? String.fromCodePoint(Number(arg)) : (Array.from(arg)[0] ?? '')];
+    else {
+      values = awkNumbers(arg).map((number) => {
+        const whole = BigInt(Math.trunc(number));
+        const digits = kept === 0 && whole === 0n ? '' : (whole < 0n ? -whole : whole).toString().padStart(kept ?? 0, '0');
+        const sign = whole < 0n ? '-' : flags.includes('+') ? '+' : flags.includes(' ') ? ' ' : '';
+        // (a 0 flag pads with zeros after the sign, where the number is not left-aligned and has no precision)
+        return flags.includes('0') && !flags.includes('-') && kept === undefined ? sign + digits.padStart(Number(width || 0) - sign.length, '0') : sign + digits;
+      });
+      // (an infinite number, which each awk writes its own way)
+      if (values.length === 0) return null;
+    }
+    const padded = values.map((value) => (flags.includes('-') ? value.padEnd(Number(width || 0)) : value.padStart(Number(width || 0))));
+    made = made.flatMap((text) => padded.map((value) => text + before + value));
+    if (made.length > AWK_CANDIDATES) return null;
+  }
+  return made.map((text) => text + format.slice(after));
 }
 
 /**
