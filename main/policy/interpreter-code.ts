@@ -7753,18 +7753,49 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
   const open: { at: number; inner: boolean }[] = [];
+  // Each bracket's close and the bracket it stands in, for the joins below.
+  const closes = new Int32Array(list.length).fill(-1);
+  const outer = new Int32Array(list.length).fill(-1);
+  const found: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
       if (open.length > 0) open[open.length - 1]!.inner = true;
+      outer[k] = open.length > 0 ? open[open.length - 1]!.at : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
+      if (opened !== undefined) closes[opened.at] = k;
       if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
-      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) {
+        lists.set(JSON.stringify(items.values), items.values);
+        found.push({ close: k, opened: opened.at, values: items.values });
+      }
     }
   });
+  // A list's items joined where the code joins what methods given a callback make of it (node's and
+  // ruby's `c.map(f).join(" ")`, `c.filter { … }.join(" ")`, python's `" ".join(map(f, c))`): the
+  // reading does not follow the callback, and the list as it stands is one value it may hand on.
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
+  const joinedBy = ({ close, opened }: { close: number; opened: number }): string | null => {
+    if (dialect === 'python') {
+      // (the join's own brackets, or those of the map, filter or sorted it is given)
+      for (let at = outer[opened]!, n = 0; at >= 0 && n < 2; at = outer[at]!, n += 1) if (isPunct(list[at], '(') && isWord(list[at - 1], 'join') && isPunct(list[at - 2], '.') && text(list[at - 3]) !== null) return text(list[at - 3]);
+      return null;
+    }
+    if (dialect !== 'node' && dialect !== 'ruby') return null;
+    for (let k = close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word'; ) {
+      if (isWord(list[k + 1], 'join') && isPunct(list[k + 2], '(')) return isPunct(list[k + 3], ')') ? (dialect === 'node' ? ',' : '') : isPunct(list[k + 4], ')') ? text(list[k + 3]) : null;
+      k += 2;
+      if (list[k] !== undefined && bracketStep(list[k]!) > 0) k = closes[k]! < 0 ? list.length : closes[k]! + 1;
+    }
+    return null;
+  };
+  for (const one of found) {
+    const separator = joinedBy(one);
+    if (separator !== null && literal(separator)) values.add(one.values.join(separator));
+  }
   list.forEach((token, k) => {
     // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
     if (token.kind === 'words' && token.values.every(literal)) {

@@ -1,0 +1,32 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
+// python3 there finds no standard library and it holds no ruby or php: their rows are unseen.
+// What the code's literals stand for where the reading cannot follow a value: a list's items joined
+// after methods given a callback.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-pooled-values-');
+
+describeRoadTable('a list joined after methods given a callback', decision, {
+  blocked: [
+    `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(c.map((x) => x).join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(c.filter(Boolean).join(" "))'`,
+    `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].map((x) => x.trim()).filter(String).join(" "))'`,
+    // (a path's pieces joined with no separator)
+    `node -e 'const c = ["/et", "c"]; require("fs").rmSync(c.filter((x) => x).join(""), {recursive: true, force: true})'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["ls", "-l", "/etc"]; require("child_process").execSync(c.map((x) => x).join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; console.log(c.map((x) => x).join(" "))'`,
+    // (node's join without a separator joins with commas: here a path's piece apart)
+    `node -e 'const c = ["rm -rf /et", "c"]; require("child_process").execSync(c.map((x) => x).join())'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(map(str, c)))'`,
+    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(x for x in c))'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(c.map { |x| x }.join(" "))'`,
+  ],
+  oracleTitle: 'a list joined after methods given a callback, against the oracle',
+});
