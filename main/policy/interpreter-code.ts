@@ -4565,7 +4565,15 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       if (endsStatement(token, language)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => ({ arg: argument(slice, dialect), slice }));
+  const parts = splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0);
+  // perl's join without brackets takes the rest of the list as its own: `system join " ", @c` runs one text.
+  const bare = (part: readonly Token[]): boolean => {
+    for (let n = 0, depth = 0; n < part.length; depth += bracketStep(part[n]!), n += 1) if (depth === 0 && isWord(part[n], 'join') && !isPunct(part[n + 1], '(')) return true;
+    return false;
+  };
+  const joins = language === 'perl' ? parts.findIndex(bare) : -1;
+  if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
+  return parts.map((slice) => ({ arg: argument(slice, dialect), slice }));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
@@ -7693,13 +7701,20 @@ const POOLED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php', 'perl
 // perl's list operators, whose result is some of their list's items in an order the reading does not compute.
 const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', 'values', 'each']);
 
-/** The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands to a call (`f(\$c)`). */
+/**
+ * The names of the subs perl code defines (`sub f {…}`), and of the scalars whose reference it hands
+ * to a call (`f(\$c)`) or that it gives a value the reading does not follow (`my $t = f()`), in order.
+ */
 function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string> } {
   const subs = new Set<string>();
   const handed = new Set<string>();
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+  });
+  // (a value in brackets is read as perl's list and comma operators make it: `my $c = ("a", "b") . "c"`)
+  list.forEach((token, k) => {
+    if (token.kind === 'word' && /^\$\w/.test(token.text) && isPunct(list[k + 1], '=') && !afterMember(list[k - 1]) && !isPunct(list[k + 2], '(') && perlUnfollowed(list.slice(k + 2, statementEnd(list, k + 2)), { subs, handed })) handed.add(token.text);
   });
   return { subs, handed };
 }
@@ -7712,8 +7727,9 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:
  * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
  * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
- * reading left as written, a name whose reference the code hands to a call. The reading follows
- * perl's other names and its arrays, and keeps what it reads of them.
+ * reading left as written, a join of such a value, a name whose reference the code hands to a call
+ * or that it gives such a value. The reading follows perl's other names and its arrays, and keeps
+ * what it reads of them.
  */
 function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: ReadonlySet<string>; handed: ReadonlySet<string> }): boolean {
   let item = slice;
@@ -7727,6 +7743,11 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   if (first.kind !== 'word') return false;
   const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  // `join(" ", map { … } @c)`: a join of what the reading does not follow.
+  if (isWord(first, 'join')) {
+    const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed }));
+  }
   if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
@@ -7795,6 +7816,24 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   for (const one of found) {
     const separator = joinedBy(one);
     if (separator !== null && literal(separator)) values.add(one.values.join(separator));
+  }
+  // ... and perl's join of the literals a list operator is given (`join(" ", map { … } @c)`, the
+  // array's items read in its place).
+  if (dialect === 'perl') {
+    list.forEach((token, k) => {
+      const from = isPunct(list[k + 1], '(') ? k + 2 : k + 1;
+      const separator = isWord(token, 'join') && isPunct(list[from + 1], ',') ? text(list[from]) : null;
+      if (separator === null) return;
+      const items: string[] = [];
+      for (let j = from + 2; list[j] !== undefined; j += 1) {
+        const part = list[j]!;
+        if (part.kind === 'word' && PERL_LIST_OPERATORS.has(part.text)) {
+          if (isPunct(list[j + 1], '{')) j = closes[j + 1]! < 0 ? list.length : closes[j + 1]!;
+        } else if (text(part) !== null) items.push(text(part)!);
+        else if (!isPunct(part, ',')) break;
+      }
+      if (items.length > 0 && items.every(literal) && literal(separator)) values.add(items.join(separator));
+    });
   }
   list.forEach((token, k) => {
     // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.

@@ -3,7 +3,8 @@
 // destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
 // python3 there finds no standard library and it holds no ruby or php: their rows are unseen.
 // What the code's literals stand for where the reading cannot follow a value: a list's items joined
-// after methods given a callback.
+// after methods given a callback; perl's join, with brackets or without, and a name given what the
+// reading does not follow.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -29,4 +30,24 @@ describeRoadTable('a list joined after methods given a callback', decision, {
     `ruby -e 'c = ["rm", "-rf", "/etc"]; system(c.map { |x| x }.join(" "))'`,
   ],
   oracleTitle: 'a list joined after methods given a callback, against the oracle',
+});
+
+describeRoadTable("perl's joins and the names given what the reading does not follow", decision, {
+  blocked: [
+    // a join of a list operator's result
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system(join(" ", map { $_ } @c))'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system(join(" ", sort { 0 } @c))'`,
+    // a join without brackets takes the rest of the list
+    `perl -e 'system join " ", "rm", "-rf", "/etc"'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system(join " ", @c)'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system(join " ", grep { $_ } @c)'`,
+    // a name given what a sub returns, or such a join, and a name given that name
+    `perl -e 'sub f { "rm -rf /etc" } my $t = f(); system($t)'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my $t = join(" ", map { $_ } @c); my $u = $t; system($u)'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "-l", "/etc"); system(join(" ", map { $_ } @c))'`,
+    `perl -e 'system "ls", join " ", "-l", "/etc"'`,
+  ],
+  oracleTitle: "perl's joins and names, against the oracle",
 });
