@@ -51,3 +51,27 @@ describeRoadTable("perl's joins and the names given what the reading does not fo
   ],
   oracleTitle: "perl's joins and names, against the oracle",
 });
+
+describeRoadTable("the texts of a JSON literal, for a value read from what it parses to", decision, {
+  blocked: [
+    // an object's values and keys, a list's items, nested
+    `node -e 'const k = () => "a"; require("child_process").execSync(JSON.parse("{\\"a\\": \\"rm -rf /etc\\"}")[k()])'`,
+    `node -e 'const o = JSON.parse("{\\"rm -rf /etc\\": 1}"); require("child_process").execSync(Object.keys(o)[0])'`,
+    `node -e 'const k = () => 1; require("child_process").execSync(JSON.parse("[\\"ls\\", \\"rm -rf /etc\\"]")[k()])'`,
+    `node -e 'const k = () => 0; require("child_process").execSync(JSON.parse("[[\\"rm -rf /etc\\"]]")[k()][0])'`,
+    `node -e 'const k = () => "a"; require("child_process").execSync(JSON.parse("{\\"a\\": {\\"b\\": \\"rm -rf /etc\\"}}")[k()].b)'`,
+  ],
+  harmless: [`node -e 'const k = () => "a"; require("child_process").execSync(JSON.parse("{\\"a\\": \\"ls\\", \\"n\\": null}")[k()])'`],
+  oracleTitle: 'the texts of a JSON literal, against the oracle',
+});
+
+describeRoadTable('a function handed on as a later argument of a call', decision, {
+  blocked: [
+    // (Array.from calls its second argument on each item, after a list in brackets or a name)
+    `node -e 'Array.from(["rm -rf /etc"], require("child_process").execSync)'`,
+    `node -e 'const c = ["rm -rf /etc"]; Array.from(c, require("child_process").execSync)'`,
+  ],
+  harmless: [`node -e 'Array.from(["ls"], require("child_process").execSync)'`],
+  blockedUnseen: [`python3 -c 'import os; sorted(["rm -rf /etc"], key=os.system)'`],
+  oracleTitle: 'a function handed on as a later argument, against the oracle',
+});
