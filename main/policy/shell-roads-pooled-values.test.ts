@@ -65,6 +65,15 @@ describeRoadTable("the texts of a JSON literal, for a value read from what it pa
   oracleTitle: 'the texts of a JSON literal, against the oracle',
 });
 
+describeRoadTable('a list the reading computed, for words a function returns', decision, {
+  blocked: [
+    `node -e 'const f = () => "-rf /etc".split(" "); require("child_process").execFileSync("rm", f())'`,
+    `node -e 'const f = () => "-rf,/etc".split(","); require("child_process").spawnSync("rm", f())'`,
+  ],
+  harmless: [`node -e 'const f = () => "-l /etc".split(" "); require("child_process").execFileSync("ls", f())'`],
+  oracleTitle: 'a list the reading computed, against the oracle',
+});
+
 describeRoadTable('a function handed on as a later argument of a call', decision, {
   blocked: [
     // (Array.from calls its second argument on each item, after a list in brackets or a name)
