@@ -7789,10 +7789,11 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       if (opened !== undefined) closes[opened.at] = k;
       if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
-      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) {
-        lists.set(JSON.stringify(items.values), items.values);
-        found.push({ close: k, opened: opened.at, values: items.values });
-      }
+      // (a template's fill the reading cannot compute, of a parameter or a name the body does not
+      // follow, stands in the list as it does in the list's own reading)
+      const templates = (): boolean => topItems(list.slice(opened.at + 1, k)).every((item) => item.length === 1 && item[0]!.kind === 'string');
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every((value) => literal(value.replaceAll(UNKNOWN_PART, ''))) && (items.values.every(literal) || templates())) lists.set(JSON.stringify(items.values), items.values);
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) found.push({ close: k, opened: opened.at, values: items.values });
     }
   });
   // A list's items joined where the code joins what methods given a callback make of it (node's and

@@ -65,6 +65,16 @@ describeRoadTable("the texts of a JSON literal, for a value read from what it pa
   oracleTitle: 'the texts of a JSON literal, against the oracle',
 });
 
+describeRoadTable("a template as a list's item, in words a function returns", decision, {
+  blocked: [
+    // a fill of a name the function's body does not follow, or of its parameter
+    `node -e 'const d = "/etc"; const f = () => ["-rf", \`\${d}\`]; require("child_process").execFileSync("rm", f())'`,
+    `node -e 'const f = (d) => ["-rf", \`\${d}\`]; require("child_process").execFileSync("rm", f("/etc"))'`,
+  ],
+  harmless: [`node -e 'const f = (d) => ["-l", \`\${d}\`]; require("child_process").execFileSync("ls", f("/etc"))'`],
+  oracleTitle: "a template as a list's item, against the oracle",
+});
+
 describeRoadTable('a list the reading computed, for words a function returns', decision, {
   blocked: [
     `node -e 'const f = () => "-rf /etc".split(" "); require("child_process").execFileSync("rm", f())'`,
