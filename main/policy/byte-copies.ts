@@ -735,8 +735,10 @@ function unzipMatches(pattern: string, member: string, caseless: boolean): boole
     const negated = p[at + 1] === '!' || p[at + 1] === '^';
     const set = p.slice(at + (negated ? 2 : 1), close);
     let inside = false;
+    // (a "-" last in the set ends a range at nothing, which unzip matches no character with: `[s-]`
+    // matches none, `[^s-]` any)
     for (let k = 0; k < set.length; k += 1) {
-      if (set[k + 1] === '-' && k + 2 < set.length) [inside, k] = [inside || (set[k]! <= c && c <= set[k + 2]!), k + 2];
+      if (set[k + 1] === '-') [inside, k] = [inside || (k + 2 < set.length && set[k]! <= c && c <= set[k + 2]!), k + 2];
       else inside ||= set[k] === c;
     }
     return inside !== negated ? close + 1 - at : 0;

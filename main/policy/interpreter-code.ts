@@ -4734,7 +4734,15 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       if (endsStatement(token, language)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => ({ arg: argument(slice, dialect), slice }));
+  const parts = splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0);
+  // perl's join without brackets takes the rest of the list as its own: `system join " ", @c` runs one text.
+  const bare = (part: readonly Token[]): boolean => {
+    for (let n = 0, depth = 0; n < part.length; depth += bracketStep(part[n]!), n += 1) if (depth === 0 && isWord(part[n], 'join') && !isPunct(part[n + 1], '(')) return true;
+    return false;
+  };
+  const joins = language === 'perl' ? parts.findIndex(bare) : -1;
+  if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
+  return parts.map((slice) => ({ arg: argument(slice, dialect), slice }));
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
@@ -8078,7 +8086,7 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:
  * what one of its subs returns (`f()`, `&f`, `main::f`), what a die left in `$@`, a list
  * operator's result, a slice of a list, an element of a hash, of a reference or of @_ that the
- * reading left as written, a do or eval block's value, a name whose reference the code hands to a
+ * reading left as written, a do or eval block's value, a join of such a value, a name whose reference the code hands to a
  * call, a scalar the code gives a value the reading did not compute (one it computed stands as its
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
@@ -8102,6 +8110,11 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
   // ... one of them called as a method (`P->f(…)`, `$o->f`)
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
+  // `join(" ", map { … } @c)`: a join of what the reading does not follow.
+  if (isWord(first, 'join')) {
+    const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned }));
+  }
   if (first.text === '$@' || first === LATER_ITEMS) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
@@ -8134,18 +8147,68 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
   const open: { at: number; inner: boolean }[] = [];
+  // Each bracket's close and the bracket it stands in, for the joins below.
+  const closes = new Int32Array(list.length).fill(-1);
+  const outer = new Int32Array(list.length).fill(-1);
+  const found: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
       if (open.length > 0) open[open.length - 1]!.inner = true;
+      outer[k] = open.length > 0 ? open[open.length - 1]!.at : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
+      if (opened !== undefined) closes[opened.at] = k;
       if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
-      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
+      // (a template's fill the reading cannot compute, of a parameter or a name the body does not
+      // follow, stands in the list as it does in the list's own reading)
+      const templates = (): boolean => topItems(list.slice(opened.at + 1, k)).every((item) => item.length === 1 && item[0]!.kind === 'string');
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every((value) => literal(value.replaceAll(UNKNOWN_PART, ''))) && (items.values.every(literal) || templates())) lists.set(JSON.stringify(items.values), items.values);
+      if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) found.push({ close: k, opened: opened.at, values: items.values });
     }
   });
+  // A list's items joined where the code joins what methods given a callback make of it (node's and
+  // ruby's `c.map(f).join(" ")`, `c.filter { … }.join(" ")`, python's `" ".join(map(f, c))`): the
+  // reading does not follow the callback, and the list as it stands is one value it may hand on.
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
+  const joinedBy = ({ close, opened }: { close: number; opened: number }): string | null => {
+    if (dialect === 'python') {
+      // (the join's own brackets, or those of the map, filter or sorted it is given)
+      for (let at = outer[opened]!, n = 0; at >= 0 && n < 2; at = outer[at]!, n += 1) if (isPunct(list[at], '(') && isWord(list[at - 1], 'join') && isPunct(list[at - 2], '.') && text(list[at - 3]) !== null) return text(list[at - 3]);
+      return null;
+    }
+    if (dialect !== 'node' && dialect !== 'ruby') return null;
+    for (let k = close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word'; ) {
+      if (isWord(list[k + 1], 'join') && isPunct(list[k + 2], '(')) return isPunct(list[k + 3], ')') ? (dialect === 'node' ? ',' : '') : isPunct(list[k + 4], ')') ? text(list[k + 3]) : null;
+      k += 2;
+      if (list[k] !== undefined && bracketStep(list[k]!) > 0) k = closes[k]! < 0 ? list.length : closes[k]! + 1;
+    }
+    return null;
+  };
+  for (const one of found) {
+    const separator = joinedBy(one);
+    if (separator !== null && literal(separator)) values.add(one.values.join(separator));
+  }
+  // ... and perl's join of the literals a list operator is given (`join(" ", map { … } @c)`, the
+  // array's items read in its place).
+  if (dialect === 'perl') {
+    list.forEach((token, k) => {
+      const from = isPunct(list[k + 1], '(') ? k + 2 : k + 1;
+      const separator = isWord(token, 'join') && isPunct(list[from + 1], ',') ? text(list[from]) : null;
+      if (separator === null) return;
+      const items: string[] = [];
+      for (let j = from + 2; list[j] !== undefined; j += 1) {
+        const part = list[j]!;
+        if (part.kind === 'word' && PERL_LIST_OPERATORS.has(part.text)) {
+          if (isPunct(list[j + 1], '{')) j = closes[j + 1]! < 0 ? list.length : closes[j + 1]!;
+        } else if (text(part) !== null) items.push(text(part)!);
+        else if (!isPunct(part, ',')) break;
+      }
+      if (items.length > 0 && items.every(literal) && literal(separator)) values.add(items.join(separator));
+    });
+  }
   list.forEach((token, k) => {
     // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
     if (token.kind === 'words' && token.values.every(literal)) {
@@ -8160,7 +8223,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
   });
   // ... and what a function the reading does not compute may join of literals written side by side
-  // (octave's `strcat("…", "…")`, ocaml's `String.concat " " […]`, a format and its values).
+  // (octave's `strcat("…", "…")`, ocaml's `String.concat " " […]`, a format and its values); where
+  // the reading computes the language's own calls, what its join operator joins (`"rm -rf " . "/x"`
+  // in a sub the reading does not follow; awk's, which joins side by side).
+  const separators = COMPUTING.has(dialect) || dialect === 'awk' ? new Set([JOINING[dialect]!]) : RUN_SEPARATORS;
   let run: string[] = [];
   const joinRun = (): void => {
     for (const value of joinedRun(run)) if (literal(value)) values.add(value);
@@ -8168,20 +8234,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   };
   for (const token of list) {
     if (token.kind === 'string' && !token.command && token.value !== null) run.push(token.value);
-    else if (!(token.kind === 'punct' && RUN_SEPARATORS.has(token.text)) && token.kind !== 'newline') joinRun();
+    else if (!(token.kind === 'punct' && separators.has(token.text)) && token.kind !== 'newline') joinRun();
   }
   joinRun();
   // ... and a literal as a replace call the reading does not compute makes it of two others: called
   // on it (`"/xtc".replace("x", "e")`) or given it beside them, in any order (`strrep(s, a, b)`).
-  const text = (at: number): string | null => {
-    const token = list[at];
-    return token?.kind === 'string' && !token.command ? token.value : null;
-  };
+  const textAt = (at: number): string | null => text(list[at]);
   list.forEach((token, k) => {
     if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(list[k + 1], '(') || !isPunct(list[k + 3], ',')) return;
-    const [a, b, c] = [text(k + 2), text(k + 4), text(k + 6)];
+    const [a, b, c] = [textAt(k + 2), textAt(k + 4), textAt(k + 6)];
     if (a === null || b === null) return;
-    const receiver = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') ? text(k - 2) : null;
+    const receiver = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') ? textAt(k - 2) : null;
     const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && isPunct(list[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
     for (const [subject, from, to] of triples) if (from !== '') for (const value of [subject.replace(from, () => to), subject.split(from).join(to)]) if (literal(value)) values.add(value);
   });

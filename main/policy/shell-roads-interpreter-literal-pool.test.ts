@@ -85,10 +85,14 @@ describe('the literals read in place of a value the reading cannot compute', () 
     // a list is read where a call takes a program's words, and an index is no list
     ['node', 'require("child_process").execFileSync("a", f(["b"]))', "'a' 'b'"],
     ['node', 'const c = [1]; require("child_process").execFileSync("a", f(c[0]))', ''],
-    // ... and literals side by side as a call may join them (by nothing, a blank, the first; a format the rest fill)
-    ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'\nsh -c 'ab'\nsh -c 'a b'"],
-    ['python', 'import os; os.system(f("a %s", "b"))', "sh -c 'a %s'\nsh -c 'b'\nsh -c 'a %sb'\nsh -c 'a %s b'\nsh -c 'a b'"],
-    ['python', 'import os; os.system(f("a"), "b")', "sh -c 'a'\nsh -c 'b'"],
+    ['python', 'import os; os.system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'"],
+    // ... and, where the reading does not compute the language's calls, literals side by side as a call
+    // may join them (by nothing, a blank, the first; a format the rest fill); where it does, what the
+    // join operator joins
+    ['octave', 'system(f("a", "b"))', "sh -c 'a'\nsh -c 'b'\nsh -c 'ab'\nsh -c 'a b'"],
+    ['octave', 'system(f("a %s", "b"))', "sh -c 'a %s'\nsh -c 'b'\nsh -c 'a %sb'\nsh -c 'a %s b'\nsh -c 'a b'"],
+    ['octave', 'system(f("a"), "b")', "sh -c 'a'\nsh -c 'b'"],
+    ['python', 'import os; os.system(f("a" + "b", "c"))', "sh -c 'a'\nsh -c 'b'\nsh -c 'c'\nsh -c 'ab'\nsh -c 'a b'"],
     // perl's: what a sub of the code returns; a call of one it does not define is none of its literals
     ['perl', 'sub f { 1 } system f("a")', "sh -c 'a'"],
     ['perl', 'system f("a")', ''],
