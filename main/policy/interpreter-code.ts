@@ -1667,6 +1667,9 @@ function inMainPackage(out: Token[]): Token[] {
   });
 }
 
+// The @_ tokens perl code reads through a reference (`my $r = \@_; … @$r`).
+const REFERENCED_ITEMS = new WeakSet<Token>();
+
 /**
  * Perl's aliases read as what they name, so that a change made through one is the array's: a
  * reference the code gives once (`my $r = \@c`, `\$c[0]`, `\$x`) where the code reads through it
@@ -1737,7 +1740,11 @@ function perlAliases(written: Token[]): Token[] {
       const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
       // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
       if (array !== null && (element ? sigil === '$' : sigil === '@')) {
-        out.push({ kind: 'word', text: `${sigil}${array}` });
+        const named: Token = { kind: 'word', text: `${sigil}${array}` };
+        // (@_ whole was read as the call's items before this: where no change the reading follows
+        // gives it items, a value it does not follow)
+        if (array === '_' && !element) REFERENCED_ITEMS.add(named);
+        out.push(named);
         k += through[1] - 1;
         continue;
       }
@@ -2383,9 +2390,10 @@ function perlJoin(body: string): Token[] | null {
       continue;
     }
     // A hash's element, a method, a package's name, an array's element or slice in "@…" are not read.
-    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
+    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || !flush()) return null;
     const name = `${c}${fill[2] ?? fill[3]!}`;
-    parts.push(c === '@' ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
+    // (a slice of one index, `"@c[1]"`, joins that one element: `$c[1]`)
+    parts.push(c === '@' && fill[4] === undefined ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: `$${name.slice(1)}` }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
     at += fill[0].length;
   }
   if (!flush()) return null;
@@ -2572,16 +2580,26 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
-  // Where a change leaves an array unread, an element read may be any item it held or a change wrote
-  // (the literals of the change's statement).
+  // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
+  // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
+    }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
+  // `shift @c`, `pop(@c)` at k: the call that takes an item out.
+  const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+  // The pool of the array read at k where a change left it unread: an element or a slice, and where
+  // the reading reads the code's literals for what it cannot compute, the whole array, joined or not,
+  // and the item shift or pop takes out; none elsewhere.
   const unreadPool = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] => {
     const token = list[k]!;
-    if (token.kind !== 'word' || sites.has(k) || !/^[$@]\w/.test(token.text) || !isPunct(list[k + 1], '[')) return [];
-    const array = `@${token.text.slice(1)}`;
+    const name = token.kind === 'word' ? /^(?:\$(\w+)|@(\w+)|\u0000joined@(\w+))$/.exec(token.text) : null;
+    // (`$c` alone is the scalar, `@c{…}` a slice of the hash %c; a change's own name is no read)
+    if (name === null || (name[1] !== undefined || !pooling ? !isPunct(list[k + 1], '[') : isPunct(list[k + 1], '{')) || (sites.has(k) && taking(k) === undefined)) return [];
+    const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
     const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
@@ -2610,18 +2628,27 @@ function perlArrays(list: Token[]): Token[][] {
       const token = list[k]!;
       const values = valuesAt(k, chosen);
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
+      // Where a change left the array unread, the pool's items picked from `pick` on: an element at a
+      // whole index the one as far past it, round to the pool's start (a list written in one piece
+      // holds its items in a run: `$c[0], $c[1]`), a slice or the whole array the run.
+      const pool = pick === null ? [] : unreadPool(k, chosen);
+      const run = pick === null ? [] : pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
-      const taken = isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+      const taken = taking(k);
       const item = sites.has(k) && taken !== undefined && token.kind === 'word' && token.text.startsWith('@') ? itemsAt(`@${token.text.slice(1)}`, k, chosen)?.at(isWord(taken, 'shift') ? 0 : -1) : undefined;
       if (item !== undefined) {
-        // The call's name and brackets give way to the item.
+        // The call's name and brackets give way to the item (bare after a name, whose brackets it would be: `system shift(@c), …`).
         const bracketed = taken !== list[k - 1];
-        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
+        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1);
+        out.push(...listInPlace(out[out.length - 1], [item]));
         if (bracketed) k += 1;
-      } else if (values === null && pick !== null && unreadPool(k, chosen).length > 0) {
-        out.push(...pickedItem(unreadPool(k, chosen), pick));
-        k = closing(k + 1);
+      } else if (values === null && pool.length > 0) {
+        const text = (token as { text: string }).text;
+        if (text.startsWith('$') || !pooling) out.push(...pickedItem(pool, pooling && pick !== MAX_PICKED_ITEMS ? (pick! + Math.max(0, at ?? 0)) % pool.length : pick!));
+        else if (text.startsWith(JOINED)) out.push(run.every(([one]) => one!.kind === 'string') ? stringToken(run.map(([one]) => (one as { value: string }).value).join(' ')) : token);
+        else out.push(...listInPlace(out[out.length - 1], run));
+        if (isPunct(list[k + 1], '[')) k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
@@ -7724,10 +7751,14 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed }: { subs: Reado
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
   if (isPunct(first, '(')) return true;
+  // A string whose fill the reading did not read (`"$h{k}"`, `"@c[0 .. 1]"`).
+  if (item.length === 1 && first.kind === 'string' && first.fill !== undefined && !first.command) return true;
   if (first.kind !== 'word') return false;
   const called = isWord(first, 'main') && isPunct(second, '::') ? item[2] : first;
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
-  if (first.text === '$@' || first === LATER_ITEMS) return true;
+  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  // `@$r`, `@{…}`: an array through a reference the reading did not follow.
+  if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
@@ -7760,7 +7791,14 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
-      if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
+      if (opened === undefined || opened.inner) return;
+      // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
+      if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
+        const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
+        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
+        return;
+      }
+      if (!isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
       if (items.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
     }
