@@ -2621,6 +2621,15 @@ function perlArrays(list: Token[]): Token[][] {
     const at = indices.map((index) => (index === null ? null : index < 0 ? values.length + index : index));
     return at.length === 0 || at.some((index) => index === null || index < 0 || index >= values.length) ? null : at.map((index) => values[index!]!);
   };
+  // Where the reading reads the code's literals for what it cannot compute, a slice at indices it
+  // cannot compute is a run of the array's items, from each of them on.
+  const unfixedSlice = (k: number, values: readonly Token[][]): boolean => pooling && (list[k] as { text?: string }).text?.startsWith('@') === true && isPunct(list[k + 1], '[') && sliced(k, values) === null;
+  // The items of `items` the slice at k reads in the reading `pick`: each index one item, in a run
+  // from the item picked on (round to the start), and a range as many as the run holds.
+  const slicePicked = (k: number, items: readonly Token[][], pick: number): Token[][] => {
+    const indices = topItems(list.slice(k + 2, closing(k + 1)));
+    return indices.some((item) => item.some((part) => isPunct(part, '..'))) ? items.slice(Math.min(pick, items.length - 1), pick + MAX_PICKED_ITEMS) : indices.map((_, n) => items[(pick + n) % items.length]!);
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -2632,7 +2641,8 @@ function perlArrays(list: Token[]): Token[][] {
       // whole index the one as far past it, round to the pool's start (a list written in one piece
       // holds its items in a run: `$c[0], $c[1]`), a slice or the whole array the run.
       const pool = pick === null ? [] : unreadPool(k, chosen);
-      const run = pick === null ? [] : pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
+      const later = pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS;
+      const run = pick === null ? [] : later ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
       const taken = taking(k);
@@ -2647,7 +2657,7 @@ function perlArrays(list: Token[]): Token[][] {
         const text = (token as { text: string }).text;
         if (text.startsWith('$') || !pooling) out.push(...pickedItem(pool, pooling && pick !== MAX_PICKED_ITEMS ? (pick! + Math.max(0, at ?? 0)) % pool.length : pick!));
         else if (text.startsWith(JOINED)) out.push(run.every(([one]) => one!.kind === 'string') ? stringToken(run.map(([one]) => (one as { value: string }).value).join(' ')) : token);
-        else out.push(...listInPlace(out[out.length - 1], run));
+        else out.push(...listInPlace(out[out.length - 1], isPunct(list[k + 1], '[') && !later ? slicePicked(k, pool, pick!) : run));
         if (isPunct(list[k + 1], '[')) k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
@@ -2661,6 +2671,10 @@ function perlArrays(list: Token[]): Token[][] {
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
         out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
         k = closing(k + 1);
+      } else if (pick !== null && values.length > 0 && unfixedSlice(k, values)) {
+        // (what perl makes of an index the reading cannot compute: `@c[~1]` is `@c[-2]`)
+        out.push(...listInPlace(out[out.length - 1], slicePicked(k, values, pick)));
+        k = closing(k + 1);
       } else out.push(token);
     }
     return out;
@@ -2668,7 +2682,7 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
 }

@@ -25,6 +25,9 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm"; system shift(@c), "-rf", "/etc"'`,
     // the item shift takes out of a list the reading follows stands bare where system's brackets would be
     `perl -e 'my @c = ("rm"); system shift(@c), "-rf", "/etc"'`, `perl -e 'my @c = ("rm"); system shift @c, "-rf", "/etc"'`,
+    // a slice and an element at an index the reading cannot compute (`~1` is -2 as an index)
+    `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm -rf /etc"; push @c, "x"; system @c[$i]'`, `perl -e 'my @c = ("rm -rf /etc", "x"); system @c[~1]'`,
+    `perl -e 'my @c = ("ls", "x"); $c[~1] = "rm -rf /etc"; system $c[0]'`,
     // items another array gave it
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); unshift @c, @d; pop @c; system @c'`,
     // a slice of one index in a string, and a slice the string's reading does not compute
@@ -40,7 +43,7 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     `perl -e 'my @c = ("ls"); my $i = 2; @c[0 .. $i] = ("ls", "-l", "/tmp"); system @c'`,
     `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "echo hi"; system shift @c'`,
     `perl -e 'my @c = ("ls"); my @d = ("echo", "-n", "/etc"); unshift @c, @d; pop @c; system @c'`,
-    `perl -e 'my @c = ("ls", "echo hi"); system "@c[1]"'`,
+    `perl -e 'my @c = ("ls", "echo hi"); system "@c[1]"'`, `perl -e 'my @c = ("echo hi", "x"); system @c[~1]'`,
     `perl -e 'sub f { my $r = \\@_; system @$r } f("ls", "-l", "/etc")'`,
   ],
   oracleTitle: 'perl arrays read after a change the reading cannot follow, against the oracle',
