@@ -57,6 +57,8 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     `perl -e 'sub f { my ($o, $c) = (shift, shift); system $c } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system shift } f("rm -rf /etc")'`,
     `perl -e 'sub f { shift; system $_[0] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system @_ } f("ls", "rm -rf /etc")'`,
     `perl -e 'sub g { system @_ } sub f { shift; &g; } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { my $a = pop; my $b = pop; system $b } f("rm -rf /etc", "ls")'`,
+    // a sub defined twice, whose last definition (the one perl runs) takes an item off the @_ handed on
+    `perl -e 'sub g { 1 } sub g { shift } sub f { &g; system $_[0] } f("ls", "rm -rf /etc")'`,
   ],
   harmless: [
     // a call with brackets hands a new @_ (empty here), a bareword call none; the caller gave @_ a list or took an item off first
