@@ -86,6 +86,9 @@ describeRoadTable("the items a perl foreach gives its name, read in its body", d
     `perl -e 'for my $d ("/etc") { system "rm -rf $d" }'`, `perl -e 'sub g { for (@_) { system $_ } } g("rm -rf /etc")'`,
     // a modifier's statement
     `perl -e 'my @c = ("ls", "rm -rf /etc"); system $_ for @c;'`, `perl -e 'system $_ foreach ("ls", "rm -rf /etc")'`,
+    // ... which starts after the statement before it, not at a subscript's brace (no block's), wherever the code starts
+    `perl -e 'system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`, `perl -e 'chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
+    `perl -e '1; chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
   ],
   harmless: [
     // an item printed, harmless items, an item as an argument
