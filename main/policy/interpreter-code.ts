@@ -3205,7 +3205,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number> }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
@@ -3239,15 +3239,27 @@ function perlLoopItems(list: Token[]): Token[][] {
     const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
-    const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
-      (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\'))));
-    if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
+    // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
+    // is no map's or grep's.
+    const own = new Set<number>();
+    if (name === '$_') {
+      inside.forEach((token, n) => {
+        if ((isWord(token, 'map') || isWord(token, 'grep')) && isPunct(inside[n + 1], '{')) for (let j = n + 1; j <= closing(body![0] + n + 1) - body![0] && j < inside.length; j += 1) own.add(j);
+      });
+    }
+    const binding = (token: Token, n: number): boolean => {
+      if (own.has(n)) return false;
+      if (token.kind === 'word' && /^(?:map|grep)$/.test(token.text)) return name === '$_' && !isPunct(inside[n + 1], '{');
+      return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
+        (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
+    };
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
-  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
+  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
   return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
     return loop === undefined ? [token] : pickedItem(loop.items, pick);

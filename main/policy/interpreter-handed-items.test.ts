@@ -89,6 +89,9 @@ describeRoadTable("the items a perl foreach gives its name, read in its body", d
     // ... which starts after the statement before it, not at a subscript's brace (no block's), wherever the code starts
     `perl -e 'system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`, `perl -e 'chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
     `perl -e '1; chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
+    // a map's or grep's block binds $_ inside it only, and a loop's own name not at all
+    `perl -e 'for ("rm -rf /etc") { my @c = map {$_} 1; system $_ }'`, `perl -e 'for ("rm -rf /etc") { my @c = grep { $_ } 1; system $_ }'`,
+    `perl -e 'for my $x ("rm -rf /etc") { my @c = map lc, 1; system $x }'`,
   ],
   harmless: [
     // an item printed, harmless items, an item as an argument
