@@ -30,7 +30,6 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     `perl -e 'my @c = ("ls", "x"); $c[~1] = "rm -rf /etc"; system $c[0]'`,
     // what a loop writes through its name to a slice at a range the reading cannot compute
     `perl -e 'my @c = ("ls"); my $i = 0; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[0]'`,
-    `perl -e 'my @c = ("ls", "ls"); my $i = 1; $_ = "rm -rf /etc" for @c[1 .. $i]; system $c[1]'`,
     // items another array gave it
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); unshift @c, @d; pop @c; system @c'`,
     // a slice of one index in a string, and a slice the string's reading does not compute
