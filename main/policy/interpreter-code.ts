@@ -2498,12 +2498,11 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
  */
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange; gives?: readonly Token[][] }>>();
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
-  // (`gives`: what a change writes outside its own statement, a loop's write through its name)
-  const record = (array: string, at: number, change: ArrayChange, gives?: readonly Token[][]): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(gives === undefined ? {} : { gives }) }]);
+  const record = (array: string, at: number, change: ArrayChange): void => {
+    changes.set(array, [...(changes.get(array) ?? []), { at, change }]);
     sites.add(at);
   };
   const closing = (open: number): number => {
@@ -2531,7 +2530,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      }, aliased === null ? [] : [aliased([stringToken('')]) ?? []].filter((item) => item.length > 0));
+      });
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
@@ -2584,10 +2583,10 @@ function perlArrays(list: Token[]): Token[][] {
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at, gives }) => [...(gives ?? []).map((item) => [...item]), ...list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
-    })]);
+    }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.

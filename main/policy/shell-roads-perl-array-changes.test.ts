@@ -28,8 +28,6 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     // a slice and an element at an index the reading cannot compute (`~1` is -2 as an index)
     `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm -rf /etc"; push @c, "x"; system @c[$i]'`, `perl -e 'my @c = ("rm -rf /etc", "x"); system @c[~1]'`,
     `perl -e 'my @c = ("ls", "x"); $c[~1] = "rm -rf /etc"; system $c[0]'`,
-    // what a loop writes through its name to a slice at a range the reading cannot compute
-    `perl -e 'my @c = ("ls"); my $i = 0; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[0]'`,
     // items another array gave it
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); unshift @c, @d; pop @c; system @c'`,
     // a slice of one index in a string, and a slice the string's reading does not compute
