@@ -1694,6 +1694,9 @@ function inMainPackage(out: Token[]): Token[] {
   });
 }
 
+// The @_ tokens perl code reads through a reference (`my $r = \@_; … @$r`).
+const REFERENCED_ITEMS = new WeakSet<Token>();
+
 /**
  * Perl's aliases read as what they name, so that a change made through one is the array's: a
  * reference the code gives once (`my $r = \@c`, `\$c[0]`, `\$x`) where the code reads through it
@@ -1764,7 +1767,11 @@ function perlAliases(written: Token[]): Token[] {
       const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
       // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
       if (array !== null && (element ? sigil === '$' : sigil === '@')) {
-        out.push({ kind: 'word', text: `${sigil}${array}` });
+        const named: Token = { kind: 'word', text: `${sigil}${array}` };
+        // (@_ whole was read as the call's items before this: where no change the reading follows
+        // gives it items, a value it does not follow)
+        if (array === '_' && !element) REFERENCED_ITEMS.add(named);
+        out.push(named);
         k += through[1] - 1;
         continue;
       }
@@ -2442,9 +2449,10 @@ function perlJoin(body: string): Token[] | null {
       continue;
     }
     // A hash's element, a method, a package's name, an array's element or slice in "@…" are not read.
-    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || (c === '@' && fill[4] !== undefined) || !flush()) return null;
+    if (fill === null || /^(?:\{|\[|->|::)/.test(body.slice(at + fill[0].length)) || !flush()) return null;
     const name = `${c}${fill[2] ?? fill[3]!}`;
-    parts.push(c === '@' ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: name }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
+    // (a slice of one index, `"@c[1]"`, joins that one element: `$c[1]`)
+    parts.push(c === '@' && fill[4] === undefined ? [{ kind: 'word', text: `${JOINED}${name}` }] : fill[4] === undefined ? [{ kind: 'word', text: name }] : [{ kind: 'word', text: `$${name.slice(1)}` }, { kind: 'punct', text: '[' }, { kind: 'number', text: fill[4] }, { kind: 'punct', text: ']' }]);
     at += fill[0].length;
   }
   if (!flush()) return null;
@@ -2631,16 +2639,26 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
-  // Where a change leaves an array unread, an element read may be any item it held or a change wrote
-  // (the literals of the change's statement).
+  // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
+  // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
+    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
+    }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
+  // `shift @c`, `pop(@c)` at k: the call that takes an item out.
+  const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+  // The pool of the array read at k where a change left it unread: an element or a slice, and where
+  // the reading reads the code's literals for what it cannot compute, the whole array, joined or not,
+  // and the item shift or pop takes out; none elsewhere.
   const unreadPool = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] => {
     const token = list[k]!;
-    if (token.kind !== 'word' || sites.has(k) || !/^[$@]\w/.test(token.text) || !isPunct(list[k + 1], '[')) return [];
-    const array = `@${token.text.slice(1)}`;
+    const name = token.kind === 'word' ? /^(?:\$(\w+)|@(\w+)|\u0000joined@(\w+))$/.exec(token.text) : null;
+    // (`$c` alone is the scalar, `@c{…}` a slice of the hash %c; a change's own name is no read)
+    if (name === null || (name[1] !== undefined || !pooling ? !isPunct(list[k + 1], '[') : isPunct(list[k + 1], '{')) || (sites.has(k) && taking(k) === undefined)) return [];
+    const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
     const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
@@ -2662,6 +2680,15 @@ function perlArrays(list: Token[]): Token[][] {
     const at = indices.map((index) => (index === null ? null : index < 0 ? values.length + index : index));
     return at.length === 0 || at.some((index) => index === null || index < 0 || index >= values.length) ? null : at.map((index) => values[index!]!);
   };
+  // Where the reading reads the code's literals for what it cannot compute, a slice at indices it
+  // cannot compute is a run of the array's items, from each of them on.
+  const unfixedSlice = (k: number, values: readonly Token[][]): boolean => pooling && (list[k] as { text?: string }).text?.startsWith('@') === true && isPunct(list[k + 1], '[') && sliced(k, values) === null;
+  // The items of `items` the slice at k reads in the reading `pick`: each index one item, in a run
+  // from the item picked on (round to the start), and a range as many as the run holds.
+  const slicePicked = (k: number, items: readonly Token[][], pick: number): Token[][] => {
+    const indices = topItems(list.slice(k + 2, closing(k + 1)));
+    return indices.some((item) => item.some((part) => isPunct(part, '..'))) ? items.slice(Math.min(pick, items.length - 1), pick + MAX_PICKED_ITEMS) : indices.map((_, n) => items[(pick + n) % items.length]!);
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -2669,18 +2696,28 @@ function perlArrays(list: Token[]): Token[][] {
       const token = list[k]!;
       const values = valuesAt(k, chosen);
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
+      // Where a change left the array unread, the pool's items picked from `pick` on: an element at a
+      // whole index the one as far past it, round to the pool's start (a list written in one piece
+      // holds its items in a run: `$c[0], $c[1]`), a slice or the whole array the run.
+      const pool = pick === null ? [] : unreadPool(k, chosen);
+      const later = pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS;
+      const run = pick === null ? [] : later ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
-      const taken = isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
+      const taken = taking(k);
       const item = sites.has(k) && taken !== undefined && token.kind === 'word' && token.text.startsWith('@') ? itemsAt(`@${token.text.slice(1)}`, k, chosen)?.at(isWord(taken, 'shift') ? 0 : -1) : undefined;
       if (item !== undefined) {
-        // The call's name and brackets give way to the item.
+        // The call's name and brackets give way to the item (bare after a name, whose brackets it would be: `system shift(@c), …`).
         const bracketed = taken !== list[k - 1];
-        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1, { kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' });
+        out.splice(out.length - (bracketed ? 2 : 1), bracketed ? 2 : 1);
+        out.push(...listInPlace(out[out.length - 1], [item]));
         if (bracketed) k += 1;
-      } else if (values === null && pick !== null && unreadPool(k, chosen).length > 0) {
-        out.push(...pickedItem(unreadPool(k, chosen), pick));
-        k = closing(k + 1);
+      } else if (values === null && pool.length > 0) {
+        const text = (token as { text: string }).text;
+        if (text.startsWith('$') || !pooling) out.push(...pickedItem(pool, pooling && pick !== MAX_PICKED_ITEMS ? (pick! + Math.max(0, at ?? 0)) % pool.length : pick!));
+        else if (text.startsWith(JOINED)) out.push(run.every(([one]) => one!.kind === 'string') ? stringToken(run.map(([one]) => (one as { value: string }).value).join(' ')) : token);
+        else out.push(...listInPlace(out[out.length - 1], isPunct(list[k + 1], '[') && !later ? slicePicked(k, pool, pick!) : run));
+        if (isPunct(list[k + 1], '[')) k = closing(k + 1);
       } else if (values === null) out.push(token);
       else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
@@ -2693,6 +2730,10 @@ function perlArrays(list: Token[]): Token[][] {
       } else if ((token as { text: string }).text.startsWith('@') && isPunct(list[k + 1], '[') && sliced(k, values) !== null) {
         out.push(...listInPlace(out[out.length - 1], sliced(k, values)!));
         k = closing(k + 1);
+      } else if (pick !== null && values.length > 0 && unfixedSlice(k, values)) {
+        // (what perl makes of an index the reading cannot compute: `@c[~1]` is `@c[-2]`)
+        out.push(...listInPlace(out[out.length - 1], slicePicked(k, values, pick)));
+        k = closing(k + 1);
       } else out.push(token);
     }
     return out;
@@ -2700,7 +2741,7 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   });
 }
@@ -3228,7 +3269,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number }> = [];
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number> }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
@@ -3262,15 +3303,27 @@ function perlLoopItems(list: Token[]): Token[][] {
     const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
-    const binds = inside.some((token, n) => (token.kind === 'word' && /^(?:for|foreach|map|grep|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
-      (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\'))));
-    if (items !== null && items.length > 0 && !binds) loops.push({ name, items, from: body[0], to: body[1] });
+    // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
+    // is no map's or grep's.
+    const own = new Set<number>();
+    if (name === '$_') {
+      inside.forEach((token, n) => {
+        if ((isWord(token, 'map') || isWord(token, 'grep')) && isPunct(inside[n + 1], '{')) for (let j = n + 1; j <= closing(body![0] + n + 1) - body![0] && j < inside.length; j += 1) own.add(j);
+      });
+    }
+    const binding = (token: Token, n: number): boolean => {
+      if (own.has(n)) return false;
+      if (token.kind === 'word' && /^(?:map|grep)$/.test(token.text)) return name === '$_' && !isPunct(inside[n + 1], '{');
+      return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
+        (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
+    };
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
-  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) owner.set(k, loop);
+  for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
   return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
@@ -8100,6 +8153,8 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
   if (isPunct(first, '(')) return true;
+  // A string whose fill the reading did not read (`"$h{k}"`, `"@c[0 .. 1]"`).
+  if (item.length === 1 && first.kind === 'string' && first.fill !== undefined && !first.command) return true;
   if (first.kind !== 'word') return false;
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
@@ -8115,7 +8170,9 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
     const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
     return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned }));
   }
-  if (first.text === '$@' || first === LATER_ITEMS) return true;
+  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  // `@$r`, `@{…}`: an array through a reference the reading did not follow.
+  if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
   if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
@@ -8160,7 +8217,14 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     } else if (step < 0) {
       const opened = open.pop();
       if (opened !== undefined) closes[opened.at] = k;
-      if (opened === undefined || opened.inner || !isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
+      if (opened === undefined || opened.inner) return;
+      // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
+      if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
+        const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
+        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
+        return;
+      }
+      if (!isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)

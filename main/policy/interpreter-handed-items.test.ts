@@ -57,6 +57,8 @@ describeRoadTable("what a perl sub's @_ holds, handed by a call or on from its c
     `perl -e 'sub f { my ($o, $c) = (shift, shift); system $c } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { system shift } f("rm -rf /etc")'`,
     `perl -e 'sub f { shift; system $_[0] } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { shift; system @_ } f("ls", "rm -rf /etc")'`,
     `perl -e 'sub g { system @_ } sub f { shift; &g; } f("ls", "rm -rf /etc")'`, `perl -e 'sub f { my $a = pop; my $b = pop; system $b } f("rm -rf /etc", "ls")'`,
+    // a sub defined twice, whose last definition (the one perl runs) takes an item off the @_ handed on
+    `perl -e 'sub g { 1 } sub g { shift } sub f { &g; system $_[0] } f("ls", "rm -rf /etc")'`,
   ],
   harmless: [
     // a call with brackets hands a new @_ (empty here), a bareword call none; the caller gave @_ a list or took an item off first
@@ -84,6 +86,12 @@ describeRoadTable("the items a perl foreach gives its name, read in its body", d
     `perl -e 'for my $d ("/etc") { system "rm -rf $d" }'`, `perl -e 'sub g { for (@_) { system $_ } } g("rm -rf /etc")'`,
     // a modifier's statement
     `perl -e 'my @c = ("ls", "rm -rf /etc"); system $_ for @c;'`, `perl -e 'system $_ foreach ("ls", "rm -rf /etc")'`,
+    // ... which starts after the statement before it, not at a subscript's brace (no block's), wherever the code starts
+    `perl -e 'system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`, `perl -e 'chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
+    `perl -e '1; chop; system "sh", "-c", $_, $ENV{HOME} for "rm -rf /etc"'`,
+    // a map's or grep's block binds $_ inside it only, and a loop's own name not at all
+    `perl -e 'for ("rm -rf /etc") { my @c = map {$_} 1; system $_ }'`, `perl -e 'for ("rm -rf /etc") { my @c = grep { $_ } 1; system $_ }'`,
+    `perl -e 'for my $x ("rm -rf /etc") { my @c = map lc, 1; system $x }'`,
   ],
   harmless: [
     // an item printed, harmless items, an item as an argument

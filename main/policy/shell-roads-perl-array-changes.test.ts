@@ -1,0 +1,61 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// After a change to a perl array the reading cannot follow (a slice at a range it cannot compute,
+// an element at an index it cannot fix, items from another array), every read of the array still
+// reads the items it held or a change wrote: an element, several elements in a run, a slice, the
+// whole array, joined or not, the item shift takes out. An array read through a reference the
+// reading does not follow, and a string whose fill it does not read, take the code's literals.
+import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { interpreterShellText } from './interpreter-code.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-perl-array-changes-');
+
+describeRoadTable('perl arrays read after a change the reading cannot follow', decision, {
+  blocked: [
+    // elements at whole indices, read as a run of what the array may hold
+    `perl -e 'my @c = ("ls", "x", "y"); @c[0 .. $#c] = ("rm", "-rf", "/etc"); system $c[0], $c[1], $c[2]'`,
+    // the whole array, joined, sliced, and the item shift takes out
+    `perl -e 'my @c = ("ls"); my $i = 2; @c[0 .. $i] = ("rm", "-rf", "/etc"); system @c'`,
+    `perl -e 'my @c = ("echo"); my $i = 2; @c[0 .. $i] = ("rm", "-rf", "/etc"); system "@c"'`,
+    `perl -e 'my @c = ("ls"); my $i = 2; @c[0 .. $i] = ("rm", "-rf", "/etc"); system @c[0 .. 2]'`,
+    `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm -rf /etc"; system shift @c'`,
+    `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm"; system shift(@c), "-rf", "/etc"'`,
+    // the item shift takes out of a list the reading follows stands bare where system's brackets would be
+    `perl -e 'my @c = ("rm"); system shift(@c), "-rf", "/etc"'`, `perl -e 'my @c = ("rm"); system shift @c, "-rf", "/etc"'`,
+    // a slice and an element at an index the reading cannot compute (`~1` is -2 as an index)
+    `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm -rf /etc"; push @c, "x"; system @c[$i]'`, `perl -e 'my @c = ("rm -rf /etc", "x"); system @c[~1]'`,
+    `perl -e 'my @c = ("ls", "x"); $c[~1] = "rm -rf /etc"; system $c[0]'`,
+    // items another array gave it
+    `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); unshift @c, @d; pop @c; system @c'`,
+    // a slice of one index in a string, and a slice the string's reading does not compute
+    `perl -e 'my @c = ("ls", "rm -rf /etc"); system "@c[1]"'`,
+    `perl -e 'my @c = ("x", "rm -rf /etc"); system "@c[1 .. 1]"'`,
+    // @_ through a reference, and a reference the reading does not follow
+    `perl -e 'sub f { my $r = \\@_; system @$r } f("rm", "-rf", "/etc")'`,
+    `perl -e 'my $r = 1; $r = ["rm", "-rf", "/etc"] if $r; system @$r'`,
+    `perl -e 'my $r = 1; $r = ["rm", "-rf", "/etc"] if $r; system @{$r}'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "x", "y"); @c[0 .. $#c] = ("echo", "-n", "/etc"); system $c[0], $c[1], $c[2]'`,
+    `perl -e 'my @c = ("ls"); my $i = 2; @c[0 .. $i] = ("ls", "-l", "/tmp"); system @c'`,
+    `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "echo hi"; system shift @c'`,
+    `perl -e 'my @c = ("ls"); my @d = ("echo", "-n", "/etc"); unshift @c, @d; pop @c; system @c'`,
+    `perl -e 'my @c = ("ls", "echo hi"); system "@c[1]"'`, `perl -e 'my @c = ("echo hi", "x"); system @c[~1]'`,
+    `perl -e 'sub f { my $r = \\@_; system @$r } f("ls", "-l", "/etc")'`,
+  ],
+  oracleTitle: 'perl arrays read after a change the reading cannot follow, against the oracle',
+  also: () => {
+    describe('what an array read after such a change reads as', () => {
+      it.each([
+        // each run of its items, round to the pool's start: the item before the first read is read too
+        ['my @c = ("a"); $c[$i] = "b"; system $c[1], $c[0]', ["'a' 'a'", "'b' 'a'", "'a' 'b'"]],
+      ] as const)('reads perl code %j with the lines %j', (code, lines) => {
+        const read = interpreterShellText('perl', code).split('\n');
+        for (const line of lines) expect(read, line).toContain(line);
+      });
+    });
+  },
+});
