@@ -3849,7 +3849,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -4082,6 +4082,19 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
 // implode, join and sprintf, ruby's format and sprintf, lua's table.concat, C's sprintf (its buffer
 // read as the name assigned, compiledCode).
 const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/, c: /^sprintf$/, go: /^(?:fmt\.Sprintf|fmt\.Sprint|strings\.Join)$/ };
+
+/**
+ * The text node makes of a list literal joined by "+" (`"" + ["rm -rf /etc"]`): its items joined by
+ * commas, a hole or an empty list as nothing, a list inside one as its own text (one trailing comma
+ * makes no item); null where an item is no literal.
+ */
+function nodeListText(operand: readonly Token[]): string | null {
+  if (!isPunct(operand[0], '[') || !wrapped(operand)) return null;
+  const items = topItems(operand.slice(1, -1));
+  if (items[items.length - 1]!.length === 0) items.pop();
+  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : nodeListText([only, ...rest])));
+  return texts.includes(null) ? null : texts.join(',');
+}
 
 /**
  * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
