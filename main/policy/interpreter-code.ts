@@ -2440,7 +2440,8 @@ const stringToken = (value: string): Token => ({ kind: 'string', value, command:
 const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
 
 // What a change the reader follows makes of an array's items, each its tokens (null: a change it cannot follow).
-type ArrayChange = (items: readonly Token[][] | null) => Token[][] | null;
+// (`listAt` gives another name's list where the change stands, for a list made of others: `c = d + […]`)
+type ArrayChange = (items: readonly Token[][] | null, listAt: (name: string) => readonly Token[][] | null) => Token[][] | null;
 
 /**
  * The items of a list each of whose items is a value no name of the code changes: a lone literal, a
@@ -3384,9 +3385,22 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
-  // The names given a list at a statement's start.
   const names = new Set<string>();
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && literal(k + 2) !== null) names.add((list[k] as { text: string }).text);
+  // python's and ruby's lists joined by "+" from `from` to the statement's end (`["rm"] + %w[-rf /etc]`,
+  // `d + ["/etc"]`), at least `least` of them: each a literal, or a name given a list before (its
+  // list where the change stands, given by `listAt`).
+  const operands = (from: number, least: number): Array<readonly Token[][] | string> | null => {
+    const end = statementEnd(list, from);
+    const cuts = [from - 1];
+    for (let k = from, depth = 0; k < end; k += 1) if ((depth += bracketStep(list[k]!)) === 0 && isPunct(list[k], '+')) cuts.push(k);
+    const all = [...cuts, end].slice(1).map((to, n) => (to === cuts[n]! + 2 && list[to - 1]!.kind === 'word' && names.has((list[to - 1] as { text: string }).text) ? (list[to - 1] as { text: string }).text : literal(cuts[n]! + 1, to)));
+    return dialect === 'node' || all.length < least || all.includes(null) ? null : (all as Array<readonly Token[][] | string>);
+  };
+  // (a name's list handed on before, or anywhere in code that is not straight, may have been changed there)
+  const joined = (all: ReadonlyArray<readonly Token[][] | string>, listAt: (name: string) => readonly Token[][] | null, k: number): Token[][] | null =>
+    all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
+  // The names given a list at a statement's start.
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || operands(k + 2, 2) !== null)) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3412,14 +3426,15 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       record(name, k, () => null);
     } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
       // `c = c + [...]`
-      const added = literal(k + 4);
-      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+      const added = operands(k + 4, 1);
+      record(name, k, (items, listAt) => (items === null || added === null ? null : joined([items, ...added], listAt, k)));
     } else if (isPunct(next, '=') && starts(k)) {
       const value = literal(k + 2);
-      record(name, k, () => value);
+      const all = value === null ? operands(k + 2, 2) : null;
+      record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
-      const added = literal(k + 2);
-      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+      const added = operands(k + 2, 1);
+      record(name, k, (items, listAt) => (items === null || added === null ? null : joined([items, ...added], listAt, k)));
     } else if (isPunct(next, '<<') && dialect === 'ruby') {
       // `c << "a" << "b"`
       const end = statementEnd(list, k);
@@ -3504,9 +3519,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+')) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
-      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
+      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
+      // of "+" is not (`c + […]` makes a new list, node's a text).
       if (!handed.has(name)) handed.set(name, k);
     }
   }
@@ -5850,7 +5866,7 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
  * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
  */
 function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straight: boolean) {
-  const made = new Map(changes.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  const made = new Map<string, Array<Token[][] | null>>();
   const at = new Map(changes);
   const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const lists = made.get(name);
@@ -5859,6 +5875,14 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     const before = at.get(name)!.filter((change) => change.at < k).length;
     return before === 0 ? null : lists[before - 1]!;
   };
+  // Each name's lists after each of its changes, the names in the order the code first changes them: a
+  // list made of another's items takes them as that one's changes before left them (elsewhere only a list
+  // no change but its first made: any other may be the one it holds).
+  for (const [name, all] of changes) {
+    const lists: Array<Token[][] | null> = [];
+    made.set(name, lists);
+    for (const { at: site, change } of all) lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, (other) => (other === name ? null : straight ? itemsAt(other, site, new Map()) : made.get(other)?.length === 1 ? made.get(other)![0]! : null)));
+  }
   return { made, itemsAt };
 }
 

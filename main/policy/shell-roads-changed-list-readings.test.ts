@@ -28,3 +28,27 @@ describeRoadTable('node lists joined by "+"', decision, {
   ],
   oracleTitle: 'node lists joined by "+", against the oracle',
 });
+
+// python's and ruby's "+" of lists makes one list of their items (python's `+=` extends it in place,
+// ruby's gives the name the new list), a name's items as the changes before left them.
+describeRoadTable('lists joined by "+" and then changed', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; c = ["rm"] + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; d = ["rm"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import os; d = ["rm"]; d.append("-rf"); c = d + ["/etc"]; c.append("x"); os.system(" ".join(c))'`,
+    `python3 -c 'import subprocess; d = ["-rf"]; c = ["rm"]; c += d; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; d = ["-rf"]; c = ["rm"]; c = c + d; c.append("/etc"); subprocess.run(c)'`,
+    `ruby -e 'd = ["rm"]; c = d + ["-rf"]; c.push("/etc"); system(*c)'`,
+    `ruby -e 'd = %w[-rf]; c = ["rm"] + d + %w[/etc]; c.push("x"); system(*c)'`,
+    // a list joined twice, in code that is not straight
+    `python3 -c 'import subprocess; d = ["rm"]; e = d + ["x"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `ruby -e 'd = ["rm"]; c = d + ["-rf"]; c.push("/etc") if 1; system(*c)'`,
+    `python3 -c 'import subprocess; d = ["-rf"]; e = ["x"] + d; c = ["rm"] + d; c.append("/etc"); subprocess.run(c)'`,
+    // a list handed on before, or given two lists where the code is not straight, is not known
+    `python3 -c 'import os, operator; d = ["ls"]; operator.setitem(d, 0, "rm -rf /etc"); c = d + ["x"]; c.append("y"); os.system(c[0])'`,
+    `ruby -e 'd = ["ls"]; d = ["rm -rf /etc"] if 1; c = d + ["y"]; c.push("z"); system(c[0])'`,
+  ],
+  harmless: [],
+  oracleTitle: 'lists joined by "+" and then changed, against the oracle',
+});
