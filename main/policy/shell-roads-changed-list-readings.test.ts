@@ -52,3 +52,26 @@ describeRoadTable('lists joined by "+" and then changed', decision, {
   harmless: [],
   oracleTitle: 'lists joined by "+" and then changed, against the oracle',
 });
+
+// What a changed list gives where it is read: shift's and pop's item, splice's cut (a start or count
+// the reading cannot fix leaves it unread), slice's part, an item at an index.
+describeRoadTable('the reads of a changed list', decision, {
+  blocked: [
+    `node -e 'const c = ["rm -rf /et"]; c.push("x"); ${RUN}(c.shift() + "c")'`,
+    `node -e 'const c = ["x"]; c.push("rm -rf /et"); const d = c.pop(); ${RUN}(d + "c")'`,
+    `node -e 'const c = ["rm -rf /etc", "x"]; c.push("y"); ${RUN}(c.splice(0, 1).join(""))'`,
+    `node -e 'const c = ["x", "rm -rf /etc"]; c.push("y"); const i = 1; ${RUN}(c.splice(i, 1)[0])'`,
+    `node -e 'const c = ["rm -rf /etc", "x"]; c.push("y"); const n = 1; ${RUN}(c.splice(0, n).join(""))'`,
+    `node -e 'const c = ["/tmp/x", "/etc", "y"]; c.push("z"); require("child_process").spawnSync("rm", ["-rf", ...c.slice(1, 2)])'`,
+    `node -e 'const c = ["rm -rf /etc", "x"]; c.push("y"); ${RUN}(c.slice(0, 1).join(""))'`,
+    `node -e 'const c = ["x", "rm -rf /etc"]; c.push("y"); ${RUN}(c.at(1))'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; c.push("y"); ${RUN}(c[c.length - 2])'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = ["x", "rm -rf /etc"]; c.push("y"); system(c.fetch(1))'`,
+    // a "+" inside a list's brackets joins its item
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-r" + "f"] + ["/etc"])'`,
+  ],
+  harmless: [],
+  oracleTitle: 'the reads of a changed list, against the oracle',
+});
