@@ -118,6 +118,8 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'system(base64_decode("cm0gLXJmIC9ldGM="));'`, `php -r 'system(hex2bin("726d202d7266202f657463"));'`,
     // ... substr from the end, implode without a separator
     `php -r 'system(substr("x rm -rf /etc", -11));'`, `php -r 'system(strtolower(implode(["RM -RF ", "/ETC"])));'`,
+    // ... a name's text given to one and joined after
+    `php -r '$c = "RM -RF /ETC"; system(strtolower($c) . "");'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
