@@ -66,6 +66,9 @@ describeRoadTable('the reads of a changed list', decision, {
     `node -e 'const c = ["rm -rf /etc", "x"]; c.push("y"); ${RUN}(c.slice(0, 1).join(""))'`,
     `node -e 'const c = ["x", "rm -rf /etc"]; c.push("y"); ${RUN}(c.at(1))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; c.push("y"); ${RUN}(c[c.length - 2])'`,
+    // a change the reading does not follow, and a member of the list's name
+    `node -e 'const c = ["rm -rf /etc", "ls"]; c.reverse(); ${RUN}(c[1])'`,
+    `node -e 'const c = ["ls"]; c.push("x"); const o = {c: ["rm -rf /etc"]}; ${RUN}(o.c.pop())'`,
   ],
   blockedUnseen: [
     `ruby -e 'c = ["x", "rm -rf /etc"]; c.push("y"); system(c.fetch(1))'`,

@@ -120,6 +120,8 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'system(substr("x rm -rf /etc", -11));'`, `php -r 'system(strtolower(implode(["RM -RF ", "/ETC"])));'`,
     // ... a name's text given to one and joined after
     `php -r '$c = "RM -RF /ETC"; system(strtolower($c) . "");'`,
+    // ... an empty search, which str_replace skips
+    `php -r 'system(str_replace("", "x", "rm -rf /etc"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
