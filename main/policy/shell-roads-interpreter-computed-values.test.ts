@@ -71,6 +71,8 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
     // ... a list computed from another, whose literals stay the code's
     `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d) + ["/etc"]; subprocess.run(c)'`,
+    // ... shlex's single quotes, taken off
+    `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"'rm' -rf /etc\\"))"`, `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"rm '-rf' '/e'tc\\"))"`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e tc\\""))'`,
