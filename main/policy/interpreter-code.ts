@@ -4594,7 +4594,20 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       if (endsStatement(token, language)) break;
     }
   }
-  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).map((slice) => ({ arg: argument(slice, dialect), slice }));
+  return splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0).flatMap((slice) => {
+    // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
+    // call's (not where a list stands inside one, which the list's reading flattens).
+    const open: string[] = [];
+    const nested = slice.some((token) => {
+      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words');
+      if (bracketStep(token) > 0) open.push((token as { text: string }).text);
+      else if (bracketStep(token) < 0) open.pop();
+      return inside;
+    });
+    const spread = (language === 'ruby' || language === 'python') && isPunct(slice[0], '*') && slice.length > 1 && !nested ? argument(slice.slice(1), dialect) : null;
+    if (spread?.kind !== 'list') return [{ arg: argument(slice, dialect), slice }];
+    return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
+  });
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */

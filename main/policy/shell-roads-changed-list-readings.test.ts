@@ -48,8 +48,18 @@ describeRoadTable('lists joined by "+" and then changed', decision, {
     // a list handed on before, or given two lists where the code is not straight, is not known
     `python3 -c 'import os, operator; d = ["ls"]; operator.setitem(d, 0, "rm -rf /etc"); c = d + ["x"]; c.append("y"); os.system(c[0])'`,
     `ruby -e 'd = ["ls"]; d = ["rm -rf /etc"] if 1; c = d + ["y"]; c.push("z"); system(c[0])'`,
+    // ruby's splat of such a list, or of one written out, gives the call its items
+    `ruby -e 'system(*(["rm", "-rf"] + ["/etc"]))'`,
+    `ruby -e 'd = ["rm", "-rf"]; system(*(d + ["/etc"]))'`,
+    `ruby -e 'exec(*["rm", "-rf"] + %w[/etc])'`,
+    `ruby -e 'system("rm", *["-rf", Dir.home])'`,
+    `python3 -c 'import os; os.execl("/bin/rm", *["rm", "-rf", "/etc"])'`,
+    `python3 -c 'import os; os.execlp("rm", *(["rm", "-rf"] + ["/etc"]))'`,
+    // ... a list inside the splatted one stays one argument
+    `python3 -c 'import subprocess; subprocess.run(*[["rm", "-rf", "/etc"]])'`,
   ],
   harmless: [],
+  harmlessUnseen: [`ruby -e 'system(*(["ls"] + ["-la"]))'`, `ruby -e 'system(*%w[ls -la])'`, `python3 -c 'import os; os.execlp("ls", *["ls", "-la"])'`],
   oracleTitle: 'lists joined by "+" and then changed, against the oracle',
 });
 
