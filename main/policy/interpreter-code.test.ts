@@ -1976,7 +1976,7 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b' '/etc'"],
     ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'\n'a'"],
     ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
-    ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", ""],
+    ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", "sh -c 'a'"],
   ]);
 });
 
@@ -2132,9 +2132,12 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', "'x' 'a'"],
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
     ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
-    ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', ''],
+    ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', "sh -c 'a'"],
     ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
-    // a list given to another name changes through it; a keyword argument is no name
+    // a list given to another name changes through it; a keyword argument is no name; a name given a list before
+    // the one it is then given, or summed from
+    ['python', 'import subprocess; c = ["ls"]; d = ["echo", "a"]; c = d; d.append("b"); subprocess.run(c)', "'echo' 'a' 'b'"],
+    ['python', 'import subprocess; c = ["ls"]; d = ["echo", "a"]; c = d + ["b"]; subprocess.run(c)', "'echo' 'a' 'b'"],
     ['node', 'const c = ["-rf", "/tmp/x"]; const d = c; d[1] = "/etc"; require("child_process").execFileSync("rm", c)', "'rm' '-rf' '/etc'"], ['python', 'import subprocess; c = ["echo", "/etc"]; d = c; d[0] = "rm"; subprocess.run(c)', "'rm' '/etc'"],
     ['python', 'import subprocess; c = ["rm", "-rf", "/x"]; subprocess.run(args=c); subprocess.run("ls", env=c)', "'rm' '-rf' '/x'\n'ls'"],
     // appends where they stand in code with no branch: a run before one sees the value before it; a computed append; a later assignment (its own value), another operator, a value that is no string

@@ -2507,7 +2507,8 @@ const stringToken = (value: string): Token => ({ kind: 'string', value, command:
 const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
 
 // What a change the reader follows makes of an array's items, each its tokens (null: a change it cannot follow).
-type ArrayChange = (items: readonly Token[][] | null) => Token[][] | null;
+// (`listAt` gives another name's list where the change stands, for a list made of others: `c = d + […]`)
+type ArrayChange = (items: readonly Token[][] | null, listAt: (name: string) => readonly Token[][] | null) => Token[][] | null;
 
 /**
  * The items of a list each of whose items is a value no name of the code changes: a lone literal, a
@@ -3517,11 +3518,22 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const same = /^[\w$]+$/.exec(shape);
     return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
   };
-  // The name whose list a sum at k starts (python's and ruby's `d + […]`).
-  const summed = (k: number): string | null => (dialect !== 'node' && list[k]?.kind === 'word' && isPunct(list[k + 1], '+') ? (list[k] as { text: string }).text : null);
-  // The names given a list at a statement's start: a literal, or another such name's list.
   const names = new Set<string>();
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || names.has(summed(k + 2) ?? ''))) names.add((list[k] as { text: string }).text);
+  // python's and ruby's lists joined by "+" from `from` to the statement's end (`["rm"] + %w[-rf /etc]`,
+  // `d + ["/etc"]`), at least `least` of them: each a literal, or a name given a list before (its
+  // list where the change stands, given by `listAt`).
+  const operands = (from: number, least: number): Array<readonly Token[][] | string> | null => {
+    const end = statementEnd(list, from);
+    const cuts = [from - 1];
+    for (let k = from, depth = 0; k < end; k += 1) if ((depth += bracketStep(list[k]!)) === 0 && isPunct(list[k], '+')) cuts.push(k);
+    const all = [...cuts, end].slice(1).map((to, n) => (to === cuts[n]! + 2 && list[to - 1]!.kind === 'word' && names.has((list[to - 1] as { text: string }).text) ? (list[to - 1] as { text: string }).text : literal(cuts[n]! + 1, to)));
+    return dialect === 'node' || all.length < least || all.includes(null) ? null : (all as Array<readonly Token[][] | string>);
+  };
+  // (a name's list handed on before, or anywhere in code that is not straight, may have been changed there)
+  const joined = (all: ReadonlyArray<readonly Token[][] | string>, listAt: (name: string) => readonly Token[][] | null, k: number): Token[][] | null =>
+    all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
+  // The names given a list at a statement's start: a literal, another such name's list, or a sum.
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null)) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3552,12 +3564,6 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const token = list[k];
     return token?.kind === 'punct' && (GIVES.test(token.text) || token.text === '++' || token.text === '--' || (COMPOUND_PARTS.has(token.text) && isPunct(list[k + 1], '=')));
   };
-  // The items another name's list holds at k, as its changes before made it; in a loop a change
-  // further on may come first, and they are not followed.
-  const heldAt = (from: string, k: number): (() => Token[][] | null) => {
-    const held = (changes.get(from) ?? []).reduce<Token[][] | null>((items, { change }) => change(items), null);
-    return () => (straight || !changes.get(from)!.some((change) => change.at > k) ? held : null);
-  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -3568,24 +3574,17 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       record(name, k, () => null);
     } else if (isPunct(next, '=') && isWord(list[k + 2], name) && isPunct(list[k + 3], '+') && dialect !== 'node') {
       // `c = c + [...]`, a new list
-      const added = literal(k + 4);
+      const added = operands(k + 4, 1);
       own(name);
-      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
-    } else if (isPunct(next, '=') && starts(k) && names.has(summed(k + 2) ?? '')) {
-      // `c = d + [...]`: a new list of d's items and the added
-      const added = literal(k + 4);
-      const held = heldAt(summed(k + 2)!, k);
-      own(name);
-      record(name, k, () => {
-        const items = held();
-        return items === null || added === null ? null : [...items, ...added];
-      });
+      record(name, k, (items, listAt) => (items === null || added === null ? null : joined([items, ...added], listAt, k)));
     } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
       // Another name's list, copied or the same list.
       const { from, same: shared } = copied(k + 2)!;
-      const held = heldAt(from, k);
       own(name);
-      record(name, k, held);
+      record(name, k, (_, listAt) => {
+        const held = listAt(from);
+        return held === null ? null : [...held];
+      });
       if (shared) {
         const group = new Set([...holding(from), name]);
         for (const holder of group) same.set(holder, group);
@@ -3593,14 +3592,16 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // The source's tokens are the site's: no read, no list handed on.
       k = statementEnd(list, k) - 1;
     } else if (isPunct(next, '=') && starts(k)) {
+      // A literal, or lists joined by "+" (`c = d + [...]`, a new list)
       const value = literal(k + 2);
+      const all = value === null ? operands(k + 2, 2) : null;
       own(name);
-      record(name, k, () => value);
+      record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
       // python's `+=` extends the list in place; ruby's makes a new one
-      const added = literal(k + 2);
+      const added = operands(k + 2, 1);
       if (dialect === 'ruby') own(name);
-      record(name, k, (items) => (items === null || added === null ? null : [...items, ...added]));
+      record(name, k, (items, listAt) => (items === null || added === null ? null : joined([items, ...added], listAt, k)));
     } else if (isPunct(next, '<<') && dialect === 'ruby') {
       // `c << "a" << "b"`
       const end = statementEnd(list, k);
@@ -3686,9 +3687,10 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*'))) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+')) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
-      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not.
+      // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
+      // of "+" is not (`c + […]` makes a new list, node's a text).
       for (const holder of holding(name)) if (!handed.has(holder)) handed.set(holder, k);
     }
   }
@@ -4043,7 +4045,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let text = '';
   let literals = 0;
   for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -4276,6 +4278,19 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
 // implode, join and sprintf, ruby's format and sprintf, lua's table.concat, C's sprintf (its buffer
 // read as the name assigned, compiledCode).
 const JOIN_CALLS: Partial<Record<Dialect, RegExp>> = { perl: /^(?:join|sprintf)$/, php: /^(?:implode|join|sprintf)$/, ruby: /^(?:format|sprintf)$/, lua: /^table\.concat$/, c: /^sprintf$/, go: /^(?:fmt\.Sprintf|fmt\.Sprint|strings\.Join)$/ };
+
+/**
+ * The text node makes of a list literal joined by "+" (`"" + ["rm -rf /etc"]`): its items joined by
+ * commas, a hole or an empty list as nothing, a list inside one as its own text (one trailing comma
+ * makes no item); null where an item is no literal.
+ */
+function nodeListText(operand: readonly Token[]): string | null {
+  if (!isPunct(operand[0], '[') || !wrapped(operand)) return null;
+  const items = topItems(operand.slice(1, -1));
+  if (items[items.length - 1]!.length === 0) items.pop();
+  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : nodeListText([only, ...rest])));
+  return texts.includes(null) ? null : texts.join(',');
+}
 
 /**
  * An operand that joins the items of a list the reader knows (perl's `join(" ", "rm", "-rf", $x)`,
@@ -4795,7 +4810,20 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   const joins = language === 'perl' ? parts.findIndex(bare) : -1;
   if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
-  return parts.map((slice) => ({ arg: argument(slice, dialect), slice }));
+  return parts.flatMap((slice) => {
+    // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
+    // call's (not where a list stands inside one, which the list's reading flattens).
+    const open: string[] = [];
+    const nested = slice.some((token) => {
+      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words');
+      if (bracketStep(token) > 0) open.push((token as { text: string }).text);
+      else if (bracketStep(token) < 0) open.pop();
+      return inside;
+    });
+    const spread = (language === 'ruby' || language === 'python') && isPunct(slice[0], '*') && slice.length > 1 && !nested ? argument(slice.slice(1), dialect) : null;
+    if (spread?.kind !== 'list') return [{ arg: argument(slice, dialect), slice }];
+    return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
+  });
 }
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
@@ -6127,7 +6155,7 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
  * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
  */
 function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straight: boolean) {
-  const made = new Map(changes.map(([name, all]) => [name, all.map((_, n) => all.slice(0, n + 1).reduce<Token[][] | null>((items, { change }) => change(items), null))]));
+  const made = new Map<string, Array<Token[][] | null>>();
   const at = new Map(changes);
   const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const lists = made.get(name);
@@ -6136,6 +6164,16 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     const before = at.get(name)!.filter((change) => change.at < k).length;
     return before === 0 ? null : lists[before - 1]!;
   };
+  // Each name's lists after each of its changes, all names' changes in the code's order: a list made of
+  // another's items (`c = d + […]`, `c = d`, a copy) takes them as that one's changes before left them
+  // (elsewhere only a list no change but its first made: any other may be the one it holds).
+  for (const [name] of changes) made.set(name, []);
+  const ordered = changes.flatMap(([name, all]) => all.map(({ at: site, change }) => ({ name, site, change }))).sort((a, b) => a.site - b.site);
+  for (const { name, site, change } of ordered) {
+    const lists = made.get(name)!;
+    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
+    lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
+  }
   return { made, itemsAt };
 }
 

@@ -65,9 +65,10 @@ describe("perl's loops that change the items of an array", () => {
 describe('lists changed in place by a call the reader cannot follow', () => {
   readsAsShellText([
     // ruby's concat of what brackets hold is no list the reader reads (a string there raises TypeError; python's tuple is read)
-    // and extend with no list (python raises TypeError), ruby's concat of a sum
-    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', ''], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', "'x'"],
-    ['ruby', 'c = ["x"]; c.concat(%w[a b] + ["c"]); system(*c)', ''],
+    // and extend with no list (python raises TypeError), ruby's concat of a sum: the list splatted after it
+    // is read whole, what it held and the change wrote, each first
+    ['ruby', 'c = ["x"]; c.concat(("a")); system(*c)', "'x' 'a'\n'a' 'x'"], ['python', 'import subprocess; c = ["x"]; c.extend(); subprocess.run(c)', "'x'"],
+    ['ruby', 'c = ["x"]; c.concat(%w[a b] + ["c"]); system(*c)', "'x' 'c'\n'c' 'x'"],
     // extend's items, each its own: the last one popped, one read by its index
     ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); c.pop(); subprocess.run(c)', "'x' 'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(["a", "b"]); subprocess.run(c[1])', "'a'"], ['python', 'import subprocess; c = ["x"]; c.extend(("a", "b")); subprocess.run(c)', "'x' 'a' 'b'"],
   ]);

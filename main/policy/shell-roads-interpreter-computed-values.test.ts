@@ -71,6 +71,8 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d + ["/etc"]; subprocess.run(c)'`, `python3 -c 'import os; d = ["ls"]; c = d + ["rm -rf /etc"]; os.system(c[1])'`,
     // ... a list computed from another, whose literals stay the code's
     `python3 -c 'import os; d = ["ls"]; c = [*d, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d) + ["/etc"]; subprocess.run(c)'`,
+    // ... shlex's single quotes, taken off
+    `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"'rm' -rf /etc\\"))"`, `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"rm '-rf' '/e'tc\\"))"`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e tc\\""))'`,
@@ -118,6 +120,10 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'system(base64_decode("cm0gLXJmIC9ldGM="));'`, `php -r 'system(hex2bin("726d202d7266202f657463"));'`,
     // ... substr from the end, implode without a separator
     `php -r 'system(substr("x rm -rf /etc", -11));'`, `php -r 'system(strtolower(implode(["RM -RF ", "/ETC"])));'`,
+    // ... a name's text given to one and joined after
+    `php -r '$c = "RM -RF /ETC"; system(strtolower($c) . "");'`,
+    // ... an empty search, which str_replace skips
+    `php -r 'system(str_replace("", "x", "rm -rf /etc"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
