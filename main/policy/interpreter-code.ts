@@ -8454,10 +8454,13 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
       return;
     }
     // ... and a shell's code in a program's words (`["-c", \`${f()}\`]`).
-    if ((pooledAt === undefined || pooledAt(at, true)) && inner.kind === 'list' && inner.values.some((value, k) => /^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value))) {
-      const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value, k) => (/^-[a-z]*c[a-z]*$/.test(inner.values[k - 1] ?? '') && commandPart(value) ? value.split(UNKNOWN_PART).join(text) : value)) });
-      read(at, fill(POOLED), () => pool().texts.map(fill));
-      return;
+    if (inner.kind === 'list' && (pooledAt === undefined || pooledAt(at, true))) {
+      const code = (value: string, k: number): boolean => afterCodeOption(inner.values, k) && commandPart(value);
+      if (inner.values.some(code)) {
+        const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value, k) => (code(value, k) ? value.split(UNKNOWN_PART).join(text) : value)) });
+        read(at, fill(POOLED), () => pool().texts.map(fill));
+        return;
+      }
     }
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
@@ -8466,6 +8469,9 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
   });
   return found;
 }
+
+/** Whether a program's word at k is a shell's code: the one after its `-c` (`-c`, `-lc`, `-ec`). */
+const afterCodeOption = (words: readonly string[], k: number): boolean => /^-[a-z]*c[a-z]*$/.test(words[k - 1] ?? '');
 
 /** Whether a part of the text the reading cannot compute stands where a shell reads a command: first, after an operator, or as a shell's or eval's code. */
 const commandPart = (text: string): boolean => {
@@ -9183,7 +9189,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
         // A shell's code the command fills in (`sh -c $(f())`, one word) may be any of the code's literals.
-        const code = words.findIndex((word, k) => k > 0 && word.includes(UNKNOWN_PART) && /^-[a-z]*c[a-z]*$/.test(words[k - 1]!));
+        const code = words.findIndex((word, k) => word.includes(UNKNOWN_PART) && afterCodeOption(words, k));
         const filled = code < 0 || pooled === undefined ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word, k) => (k === code ? word.split(UNKNOWN_PART).join(text) : word)));
         return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
@@ -10016,6 +10022,13 @@ function psRemoval(args: readonly PsWord[]): { paths: Array<{ path: string; lite
   return { paths, recurse, whatIf, unread };
 }
 
+// A PowerShell literal without fills: single quotes (a doubled one stands for one) or double quotes.
+const PS_LITERAL = `(?:'((?:[^']|'')*)'|"([^"$\`]*)")`;
+// A literal made of two others by `-replace` or `.Replace`.
+const PS_REPLACED = new RegExp(String.raw`${PS_LITERAL}\s*(?:-[ci]?replace\s*|\.Replace\(\s*)${PS_LITERAL}\s*,\s*${PS_LITERAL}`, 'gi');
+/** The text of the literal a match of PS_LITERAL holds in its groups n and n + 1. */
+const psLiteralAt = (match: RegExpMatchArray, n: number): string => (match[n] !== undefined ? match[n]!.replace(/''/g, "'") : match[n + 1]!);
+
 /** PowerShell code's literals, and each lowered where the code lowers a text: what a path it computes from them alone may be. */
 function psLiterals(code: string): string[] {
   const values = new Set<string>();
@@ -10026,8 +10039,8 @@ function psLiterals(code: string): string[] {
     for (const value of joinedRun(run)) values.add(value);
     run = [];
   };
-  for (const match of code.matchAll(/'((?:[^']|'')*)'|"([^"$`]*)"/g)) {
-    const value = match[1] !== undefined ? match[1].replace(/''/g, "'") : match[2]!;
+  for (const match of code.matchAll(new RegExp(PS_LITERAL, 'g'))) {
+    const value = psLiteralAt(match, 1);
     values.add(value);
     if (!/^(?:\s|[,+]|-join\b|-f\b)*$/i.test(code.slice(end, match.index))) joinRun();
     run.push(value);
@@ -10035,9 +10048,8 @@ function psLiterals(code: string): string[] {
   }
   joinRun();
   // ... and one as `-replace` or `.Replace` makes it of two others.
-  const lit = `(?:'((?:[^']|'')*)'|"([^"$\`]*)")`;
-  for (const match of code.matchAll(new RegExp(String.raw`${lit}\s*(?:-[ci]?replace\s*|\.Replace\(\s*)${lit}\s*,\s*${lit}`, 'gi'))) {
-    const [subject, from, to] = [0, 1, 2].map((n) => match[1 + 2 * n] !== undefined ? match[1 + 2 * n]!.replace(/''/g, "'") : match[2 + 2 * n]!) as [string, string, string];
+  for (const match of code.matchAll(PS_REPLACED)) {
+    const [subject, from, to] = [1, 3, 5].map((n) => psLiteralAt(match, n)) as [string, string, string];
     if (from !== '') values.add(subject.split(from).join(to)).add(subject.replace(from, () => to));
   }
   if (/\.ToLower(?:Invariant)?\(/i.test(code)) for (const value of [...values]) values.add(value.toLowerCase());
