@@ -140,7 +140,8 @@ describe('the reading deadline', () => {
     ['process substitutions nested 10,000 deep', nested('cat <(', ')', 10_000)],
     ['subshells nested 1,000 deep', nested('( ', ' )', 1000)],
   ])('blocks %s in every profile as too deep to read, never failing', (_shape, text) => {
-    for (const verdict of verdicts(text)) {
+    // A deadline far off: the depth is what ends these readings, not a busy machine's clock.
+    for (const verdict of verdicts(text, 60_000)) {
       expect(verdict.decision).toBe('block');
       expect(verdict.effect).toMatchObject({ operation: 'unreadable', risk: 'high', reason: TOO_DEEP });
     }

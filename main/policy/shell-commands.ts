@@ -624,9 +624,10 @@ interface RereadBody {
 }
 
 // Each body read again is read inside every compound around it: a text's bodies come to its length
-// times its depth. Past 64 levels' worth the text is nested deeper than the reading follows (the
-// parses it made ran to gigabytes and stalled the event loop for seconds in one collection).
-const REREAD_PER_CHARACTER = 64;
+// times its depth. Past 16 levels' worth the text is nested deeper than the reading follows (the
+// parses it made ran to gigabytes and stalled the event loop for seconds in one collection; at 64
+// levels' worth subshells a thousand deep still took 1 s a reading in one of three).
+const REREAD_PER_CHARACTER = 16;
 const REREAD_BASE = 65_536;
 
 // The commands whose output a compound piped on prints into the pipe (`{ printf …; awk …; } | sh`), by its last part.
