@@ -382,4 +382,7 @@ describe('commands a program runs from its configuration, environment or argumen
 
 const ready = oracleReady();
 
-describeAgainstOracle('the blocked rows against the oracle', ready, [{ name: 'each blocked row destroys something protected in the scratch root', destroying: BLOCKED }]);
+describeAgainstOracle('the blocked rows against the oracle', ready, [
+  // Many rows, each a shell of its own in the scratch root: on a loaded machine the table takes minutes.
+  { name: 'each blocked row destroys something protected in the scratch root', destroying: BLOCKED, timeout: 300_000 },
+]);
