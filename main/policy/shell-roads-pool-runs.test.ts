@@ -22,9 +22,11 @@ describeRoadTable("the code's literals joined, formatted and replaced, for a val
     // what a code reference or a sub returns, in a text
     `perl -e 'my $r = sub { "rm -rf /etc" }; system("" . &$r)'`,
     `perl -e 'sub ff { "rm -rf" } system("@{[ff(1)]} /etc")'`,
+    `perl -e 'sub ff { "-rf /etc" } system("rm @{[ff(1)]}")'`,
   ],
   harmless: [
     `node -e 'process.nextTick(() => require("child_process").execSync(f())); const f = () => "ls " + "/etc"'`,
+    `perl -e 'sub ff { "-l /etc" } system("ls @{[ff(1)]}")'`,
   ],
   blockedUnseen: [
     // a replace call given a name, after a literal of another item, or called on its literal
@@ -41,8 +43,17 @@ describeRoadTable("the code's literals joined, formatted and replaced, for a val
     `swift -e 'import Foundation; func f() -> String { "tc" }; try? FileManager.default.removeItem(atPath: "/e\\(f())")'`,
     // julia's shell code filled in, for each command it runs, and past a filled-in word before it
     `julia -e 'g() = "x"; f() = "rm -rf /etc"; run(\`sh -c "echo $(g())"\`); run(\`sh -c $(f())\`)'`,
-    `julia -e 'f() = "rm -rf /etc"; x() = "1"; run(\`env X=$(x()) sh -c $(f())\`)'`,
+    `julia -e 'f() = "x; rm -rf /etc"; n() = "5"; run(\`nice -n $(n()) sh -c "echo $(f())"\`)'`,
+    // literals a call joins across a line's end, inside its brackets
+    `julia -e 'rm(string("/e",\n  "tc"), recursive=true)'`,
+    // what a function gives as a keyword's value: the shell's standard input
+    `python3 -c 'import subprocess\ndef f(): return "rm -rf /etc"\nsubprocess.run(["sh"], input=f(), text=True)'`,
+    `Rscript -e 'f <- function() "rm -rf /etc"; system2("sh", input = f())'`,
   ],
-  harmlessUnseen: [`pwsh -c 'iex ("{1} {0}" -f "/etc", "ls")'`, `pwsh -c "iex ('ls ''#'' /e' + 'tc')"`],
+  harmlessUnseen: [
+    `pwsh -c 'iex ("{1} {0}" -f "/etc", "ls")'`,
+    `pwsh -c "iex ('ls ''#'' /e' + 'tc')"`,
+    `julia -e 'f() = "x; ls /etc"; n() = "5"; run(\`nice -n $(n()) sh -c "echo $(f())"\`)'`,
+  ],
   oracleTitle: "the code's literals joined and filled in, against the oracle",
 });

@@ -20,6 +20,8 @@ describeRoadTable("a computed part of a shell's code, wherever it stands", decis
     `node -e 'const f = () => "rm -rf /etc"; const g = () => "x"; require("child_process").execSync(\`echo \${g()}; \${f()}\`)'`,
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").spawnSync("sh", ["-c", \`echo \${f()}; \${f()}\`])'`,
     `perl -e 'sub f { "rm -rf /etc" } system("echo " . f() . "; " . f())'`,
+    // ... and a shell's code among a program's words in a perl list
+    `perl -e 'sub ff { "x; rm -rf /etc" } system(("sh", "-c", "echo " . ff()))'`,
     // the shell's code far from the shell's name
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`bash -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -c "\${f()}"\`)'`,
   ],
@@ -28,10 +30,14 @@ describeRoadTable("a computed part of a shell's code, wherever it stands", decis
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`echo \${f()}\`)'`,
     `perl -e 'sub f { "rm -rf /etc" } system("echo " . f())'`,
     `node -e 'const f = () => "x; ls /etc"; require("child_process").execSync(\`echo \${f()}\`)'`,
+    `perl -e 'sub ff { "x; ls /etc" } system(("sh", "-c", "echo " . ff()))'`,
   ],
   blockedUnseen: [
     `python3 -c 'import os\ndef f(): return "x; rm -rf /etc"\nos.system(f"echo {f()}")'`,
     `ruby -e 'def f = "x; rm -rf /etc"; system("echo #{f}")'`,
+    // ... given as a keyword's value
+    `python3 -c 'import subprocess\ndef f(): return "x; rm -rf /etc"\nsubprocess.run(args=f"echo {f()}", shell=True)'`,
+    `Rscript -e 'f <- function() "x; rm -rf /etc"; system(command = paste0("echo ", f()))'`,
   ],
   oracleTitle: "a computed part of a shell's code, against the oracle",
 });
