@@ -41,3 +41,16 @@ describeRoadTable("a computed part of a shell's code, wherever it stands", decis
   ],
   oracleTitle: "a computed part of a shell's code, against the oracle",
 });
+
+// The same holds for a program's words, where no shell reads them: the part may be an option or a
+// path as well as a shell's code.
+describeRoadTable("a computed part of a program's words, wherever it stands", decision, {
+  blocked: [
+    `node -e 'const f = () => "-rf"; require("child_process").spawnSync("rm", [\`\${f()}\`, "/etc"])'`,
+    `node -e 'const f = () => "-rf"; require("child_process").execFileSync("rm", [\`\${f()}\`, "/etc"])'`,
+  ],
+  harmless: [`node -e 'const f = () => "-l"; require("child_process").spawnSync("ls", [\`\${f()}\`, "/etc"])'`],
+  blockedUnseen: [`julia -e 'f() = "-rf"; run(\`rm $(f()) /etc\`)'`],
+  harmlessUnseen: [`julia -e 'f() = "-l"; run(\`ls $(f()) /etc\`)'`],
+  oracleTitle: "a computed part of a program's words, against the oracle",
+});
