@@ -8444,20 +8444,20 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
     // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
     const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
-    // A text whose part the reading cannot compute stands where a command begins (`\`${f()}\``,
-    // `sh -c "${f()}"`): that part may be any of the literals. (A part elsewhere is a word the shell
-    // reading already takes as possibly any path.)
+    // A text with a part the reading cannot compute: that part may be any of the literals. Where the
+    // text is a shell's code, the part is code too, wherever it stands: a value that holds an operator
+    // (`\`echo ${f()}\``, f giving "x; …") starts a command of its own.
     const inner = arg.kind === 'keyword' ? arg.value : arg;
-    if (inner.kind === 'string' && !unread(inner) && commandPart(inner.value) && (pooledAt === undefined || pooledAt(at, true))) {
+    if (inner.kind === 'string' && !unread(inner) && inner.value.includes(UNKNOWN_PART) && (pooledAt === undefined || pooledAt(at, true))) {
       const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
       read(at, fill(POOLED), () => pool().texts.map(fill));
       return;
     }
-    // ... and a shell's code in a program's words (`["-c", \`${f()}\`]`).
+    // ... and a part of a program's words, wherever it stands: an option, a path, a shell's code
+    // (`[\`${f()}\`, "/x"]`, `["-c", \`${f()}\`]`).
     if (inner.kind === 'list' && (pooledAt === undefined || pooledAt(at, true))) {
-      const code = (value: string, k: number): boolean => afterCodeOption(inner.values, k) && commandPart(value);
-      if (inner.values.some(code)) {
-        const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value, k) => (code(value, k) ? value.split(UNKNOWN_PART).join(text) : value)) });
+      if (inner.values.some((value) => value.includes(UNKNOWN_PART))) {
+        const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value) => value.split(UNKNOWN_PART).join(text)) });
         read(at, fill(POOLED), () => pool().texts.map(fill));
         return;
       }
@@ -8469,15 +8469,6 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
   });
   return found;
 }
-
-/** Whether a program's word at k is a shell's code: the one after its `-c` (`-c`, `-lc`, `-ec`). */
-const afterCodeOption = (words: readonly string[], k: number): boolean => /^-[a-z]*c[a-z]*$/.test(words[k - 1] ?? '');
-
-/** Whether a part of the text the reading cannot compute stands where a shell reads a command: first, after an operator, or as a shell's or eval's code. */
-const commandPart = (text: string): boolean => {
-  const at = text.indexOf(UNKNOWN_PART);
-  return at >= 0 && /(?:^|[;&|(`{\n]|\$\(|\b(?:sh|bash|dash|zsh|ksh|eval|exec|xargs)\s(?:[^;&|]*\s)?)\s*["']?$/.test(text.slice(Math.max(0, at - 256), at));
-};
 
 // The calls that open a file to write through a handle: node's streams and descriptors, ruby's open.
 const HANDLE_OPENS = /(?:^|\.)(?:createWriteStream|open|openSync|new)$/;
@@ -9188,9 +9179,8 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         if (command?.kind === 'list') return one(argvOf(command.values));
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
-        // A shell's code the command fills in (`sh -c $(f())`, one word) may be any of the code's literals.
-        const code = words.findIndex((word, k) => word.includes(UNKNOWN_PART) && afterCodeOption(words, k));
-        const filled = code < 0 || pooled === undefined ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word, k) => (k === code ? word.split(UNKNOWN_PART).join(text) : word)));
+        // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals.
+        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word) => word.split(UNKNOWN_PART).join(text)));
         return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');
