@@ -5449,6 +5449,13 @@ function awkSubstituted(list: Token[]): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     out.push(list[k]!);
+    // ... and so does getline the name it reads into (`"cmd" | getline c`): a line of what it reads.
+    const read = list[k + 1];
+    if (isWord(list[k], 'getline') && read?.kind === 'word' && !read.text.startsWith('$')) {
+      out.push(read, EQUALS, UNKNOWN_VALUE);
+      k += 1;
+      continue;
+    }
     if (!(isWord(list[k], 'sub') || isWord(list[k], 'gsub')) || !isPunct(list[k + 1], '(')) continue;
     const close = closeOf(list, k + 1);
     const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
@@ -5491,6 +5498,17 @@ function awkPool(list: readonly Token[]): string[] {
     }
     const written = put.replace(/\$/g, '$$$$').replace(/\\&|&/g, (part) => (part === '&' ? '$&' : '&'));
     for (const literal of literals) values.add(literal.replace(expression, written));
+  }
+  // ... and what getline reads, run: a command's output (`"cmd" | getline c`, a command a name
+  // holds being any literal), or the input's next record (or a file's line: `getline c < "f"`).
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'getline')) continue;
+    const before = list[k - 1];
+    const from = isPunct(before, '|') || isPunct(before, '|&') ? list[k - 2] : undefined;
+    const commands = from?.kind === 'string' && from.value !== null ? [from.value] : from !== undefined ? literals : [];
+    for (const command of commands) values.add(`(${command}\n) | sh`);
+    // (a file's name is a literal, run in the value's place already)
+    if (from === undefined) values.add(LINES_PART);
   }
   return [...values];
 }
