@@ -5366,8 +5366,15 @@ function rFindings(name: string, args: readonly Arg[]): Finding[] {
 }
 
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
-function awkFindings(list: readonly Token[]): Finding[] {
+function awkFindings(list: readonly Token[], code: string, argv: readonly string[] | undefined): Finding[] {
   const found: Finding[] = [];
+  // What the code makes of the line it reads (a field, the line joined to more, the line as the code
+  // changed it) is not computed: where it is run, the program's output is read as handed to the
+  // command (`awk '…' | sh`), which the walk reads as the material of the input and the program.
+  // (a field of a line the code leaves as read is read as a value the command is given: its own words)
+  const lineChanged = awkChangesLine(list);
+  const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && token.kind === 'word' && token.text.startsWith('$')) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
+  const throughCode = (command: string): Finding => ({ kind: 'script', text: `awk -- ${quoted(code)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` });
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
@@ -5392,6 +5399,7 @@ function awkFindings(list: readonly Token[]): Finding[] {
       const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
+      if (given !== null && fromLine(given)) found.push(throughCode('sh'));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
     const target = list[k + 1];
@@ -5416,6 +5424,7 @@ function awkFindings(list: readonly Token[]): Finding[] {
       }
       if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
     }
+    if (isWord(after, 'getline') && before !== undefined && fromLine([before])) found.push(throughCode('sh'));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
@@ -5424,6 +5433,8 @@ function awkFindings(list: readonly Token[]): Finding[] {
       const start = statementStart(list, k);
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
+      // (a bare print prints the line)
+      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
     }
   }
   // Each file is written where the first print to it stands, holding every print to it (what a
@@ -5465,6 +5476,34 @@ function awkSubstituted(list: Token[]): Token[] {
     k = close - 1;
   }
   return out;
+}
+
+/** True where the token at `k` gives the name before it a value: `=`, `+=` and the like, `++`, `--`. */
+const assigns = (list: readonly Token[], k: number): boolean =>
+  ['=', '+=', '-=', '++', '--'].some((sign) => isPunct(list[k], sign)) || (['*', '/', '%', '^'].some((sign) => isPunct(list[k], sign)) && isPunct(list[k + 1], '='));
+
+/**
+ * True where the code changes the line it reads, so that `$0` is no longer the line as read: sub and
+ * gsub of the line or a field, a field, `$0` or NF given a value, getline into the line.
+ */
+function awkChangesLine(list: readonly Token[]): boolean {
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if ((isWord(token, 'sub') || isWord(token, 'gsub')) && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
+      if (target === undefined || (target[0]?.kind === 'word' && target[0].text.startsWith('$'))) return true;
+    }
+    if (token.kind === 'word' && (token.text.startsWith('$') || token.text === 'NF')) {
+      // (`$(i + 1) = …` names its field in brackets)
+      const after = token.text === '$' && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : k + 1;
+      if ((after > 0 && assigns(list, after)) || isPunct(list[k - 1], '++') || isPunct(list[k - 1], '--')) return true;
+    }
+    // getline with no name after it reads the next record into the line.
+    const next = list[k + 1];
+    if (isWord(token, 'getline') && !(next?.kind === 'word' && !next.text.startsWith('$'))) return true;
+  }
+  return false;
 }
 
 // awk's string functions the reading computes where their arguments are literals.
@@ -5970,13 +6009,15 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
   const perlLoop = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && unchanged('$_') && !/(?:^|[;{}\s(])(?:s|tr|y)\s*[^\w\s=,;)]/.test(code);
   let beginDepth = -1;
   let depth = 0;
+  // (a line the code changes is no longer the line read: awkFindings reads what the code makes of it)
+  const lineChanged = dialect === 'awk' && awkChangesLine(list);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (dialect === 'awk') {
       if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
       if (isPunct(token, '{')) depth += 1;
       if (isPunct(token, '}') && (depth -= 1) === beginDepth) beginDepth = -1;
-      if (isWord(token, '$0') && beginDepth < 0) {
+      if (isWord(token, '$0') && beginDepth < 0 && !lineChanged) {
         out.push(mark(LINES_PART));
         continue;
       }
@@ -7994,14 +8035,14 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
-  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
+  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
   return [...first!, ...others.flat().filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)))];
 }
 
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
-function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>): Finding[] {
-  if (dialect === 'awk') return awkFindings(read);
+function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
+  if (dialect === 'awk') return awkFindings(read, code, argv);
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];

@@ -573,10 +573,10 @@ export function readMaterialWith(part: CommandPart, reader: (file: string) => re
  * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Each filter reads what it really
  * reads: its files where it is given some (`cat f <<< …` reads f alone; "-" and /dev/stdin are its
  * standard input), the text of a file the text wrote or of a process substitution, or what the text
- * made them of where it did not fix that. Null when the part is no filter, or the chain holds no text
- * the text fixes.
+ * made them of where it did not fix that, and `inherited` where the chain starts at a standard input
+ * it inherits. Null when the part is no filter, or the chain holds no text the text fixes.
  */
-export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
+export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => [], inherited: readonly string[] = []): string[] | null {
   const material: string[] = [];
   // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
   const texts: string[] = [];
@@ -660,6 +660,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (fed.length > 0 || current.inputs.length > 0) break;
     walked.push(current);
     current = PIPE_SOURCES.get(current);
+    if (current === undefined) texts.push(...inherited);
   }
   material.push(...texts);
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
