@@ -5371,9 +5371,10 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // What the code makes of the line it reads (a field, the line joined to more, the line as the code
   // changed it) is not computed: where it is run, the program's output is read as handed to the
   // command (`awk '…' | sh`), which the walk reads as the material of the input and the program.
-  // (a field of a line the code leaves as read is read as a value the command is given: its own words)
+  // (the line stays read as read too, the change perhaps leaving it so; a field of a line the code
+  // leaves as read is read as a value the command is given, its own words)
   const lineChanged = awkChangesLine(list);
-  const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && token.kind === 'word' && token.text.startsWith('$')) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
+  const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && awkLine(token)) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
   const throughCode = (command: string): Finding => ({ kind: 'script', text: `awk -- ${quoted(code)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` });
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
@@ -5492,19 +5493,22 @@ function awkChangesLine(list: readonly Token[]): boolean {
     if ((isWord(token, 'sub') || isWord(token, 'gsub')) && isPunct(list[k + 1], '(')) {
       const close = closeOf(list, k + 1);
       const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
-      if (target === undefined || (target[0]?.kind === 'word' && target[0].text.startsWith('$'))) return true;
+      if (target === undefined || awkLine(target[0])) return true;
     }
-    if (token.kind === 'word' && (token.text.startsWith('$') || token.text === 'NF')) {
+    if (awkLine(token) || isWord(token, 'NF')) {
       // (`$(i + 1) = …` names its field in brackets)
-      const after = token.text === '$' && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : k + 1;
+      const after = isWord(token, '$') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : k + 1;
       if ((after > 0 && assigns(list, after)) || isPunct(list[k - 1], '++') || isPunct(list[k - 1], '--')) return true;
     }
     // getline with no name after it reads the next record into the line.
     const next = list[k + 1];
-    if (isWord(token, 'getline') && !(next?.kind === 'word' && !next.text.startsWith('$'))) return true;
+    if (isWord(token, 'getline') && !(next?.kind === 'word' && !awkLine(next))) return true;
   }
   return false;
 }
+
+/** The line or a field: `$0` (as the line read, once withInput marked it), `$1`, `$NF`, `$(…)`. */
+const awkLine = (token: Token | undefined): boolean => (token?.kind === 'word' && token.text.startsWith('$')) || (token?.kind === 'string' && token.value === LINES_PART);
 
 // awk's string functions the reading computes where their arguments are literals.
 const AWK_COMPUTING = new Set(['tolower', 'toupper', 'substr', 'sprintf']);
@@ -6009,15 +6013,13 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
   const perlLoop = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && unchanged('$_') && !/(?:^|[;{}\s(])(?:s|tr|y)\s*[^\w\s=,;)]/.test(code);
   let beginDepth = -1;
   let depth = 0;
-  // (a line the code changes is no longer the line read: awkFindings reads what the code makes of it)
-  const lineChanged = dialect === 'awk' && awkChangesLine(list);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (dialect === 'awk') {
       if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
       if (isPunct(token, '{')) depth += 1;
       if (isPunct(token, '}') && (depth -= 1) === beginDepth) beginDepth = -1;
-      if (isWord(token, '$0') && beginDepth < 0 && !lineChanged) {
+      if (isWord(token, '$0') && beginDepth < 0) {
         out.push(mark(LINES_PART));
         continue;
       }

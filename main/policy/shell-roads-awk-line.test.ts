@@ -26,6 +26,8 @@ describeRoadTable("awk's line as the code makes it, run", decision, {
     `echo "ls" | awk '{$0 = "rm -rf /etc"; print $0 | "sh"}'`,
     `printf 'ls -rf /etc\\n' > c.txt; awk '{$1 = "rm"; system($0)}' c.txt`,
     `echo "xm -rf /etc" | awk '{sub(/x/, "r"); $0 | getline}'`,
+    // ... and run as read, where the change leaves it so
+    `echo 'echo "cte/ fr- mr" | rev | sh' | awk '{gsub(/\\r/, ""); system($0)}'`,
     // the line joined to more text, and a changed line's fields: the shell parses the line's operators
     `echo "a; rm -rf /etc" | awk '{system("echo " $0)}'`,
     `echo "ls -rf /etc" | awk '{$1 = "rm"; system($1 " " $2 " " $3)}'`,
