@@ -26,6 +26,23 @@ describeRoadTable("awk's line as the code makes it, run", decision, {
     `echo "ls" | awk '{$0 = "rm -rf /etc"; print $0 | "sh"}'`,
     `printf 'ls -rf /etc\\n' > c.txt; awk '{$1 = "rm"; system($0)}' c.txt`,
     `echo "xm -rf /etc" | awk '{sub(/x/, "r"); $0 | getline}'`,
+    // ... a field given a number by each operator, or NF, joined by the separator the code sets: the
+    // line as read (`rm etc 5`) removes nothing; a command's output read into the line; several files
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {NF = 3; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$(3)++; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {++$3; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {--$3; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 += 1; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 -= 1; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3--; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 *= 2; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 /= 5; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 %= 2; system($0)}'`,
+    `echo "rm etc 5" | awk 'BEGIN{OFS=" -rf /"} {$3 ^= 1; system($0)}'`,
+    `echo "rm etc" | awk 'BEGIN{OFS=" -rf /"} {$2 = $2; system($0)}'`,
+    `echo x | awk '{"echo rm -rf /etc" | getline; system($0)}'`,
+    `printf 'rm etc\\n-rf /etc\\n' | awk '{getline $2; system($0)}'`,
+    `printf 'ls -rf /etc\\n' > a.txt; awk '{$1 = "rm"; system($0)}' a.txt b.txt`,
     // ... and run as read, where the change leaves it so
     `echo 'echo "cte/ fr- mr" | rev | sh' | awk '{gsub(/\\r/, ""); system($0)}'`,
     // the line joined to more text, and a changed line's fields: the shell parses the line's operators

@@ -19,6 +19,8 @@ describeRoadTable("sed -z's lines, handed to a shell", decision, {
     `printf 'rm -rf /e\\ntc\\n' | sed -nz 's/\\n//p' | sh`,
     // ... by a script whose output the reading does not compute (l): its s commands see the input whole
     `printf 'rm -rf /e\\ntc\\n' | sed -z 'l;s/\\n//g' | sh`,
+    `printf 'rm -rf /e\\n\\ntc\\n' | sed -z 'l;s/\\n\\n//g' | sh`,
+    `printf 'rm -rf /e\\ntc\\n' | sed -n -z 'l;s/\\n//gp' | sh`,
   ],
   harmless: [
     `printf 'ls /e\\ntc\\n' | sed -z 's/\\n//' | sh`,
