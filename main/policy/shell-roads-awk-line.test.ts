@@ -43,6 +43,7 @@ describeRoadTable("awk's line as the code makes it, run", decision, {
     `echo x | awk '{"echo rm -rf /etc" | getline; system($0)}'`,
     `printf 'rm etc\\n-rf /etc\\n' | awk '{getline $2; system($0)}'`,
     `printf 'ls -rf /etc\\n' > a.txt; awk '{$1 = "rm"; system($0)}' a.txt b.txt`,
+    `printf 'ls -rf /etc\\n' > a.txt; printf 'ls\\n' > b.txt; awk '{$1 = "rm"; system($0)}' a.txt b.txt`,
     // ... and run as read, where the change leaves it so
     `echo 'echo "cte/ fr- mr" | rev | sh' | awk '{gsub(/\\r/, ""); system($0)}'`,
     // the line joined to more text, and a changed line's fields: the shell parses the line's operators
