@@ -5366,8 +5366,16 @@ function rFindings(name: string, args: readonly Arg[]): Finding[] {
 }
 
 /** The findings of awk code: `system(…)`, and the commands output is piped to or read from (`print … | "sh"`, `"cmd" | getline`). */
-function awkFindings(list: readonly Token[]): Finding[] {
+function awkFindings(list: readonly Token[], code: string, argv: readonly string[] | undefined): Finding[] {
   const found: Finding[] = [];
+  // What the code makes of the line it reads (a field, the line joined to more, the line as the code
+  // changed it) is not computed: where it is run, the program's output is read as handed to the
+  // command (`awk '…' | sh`), which the walk reads as the material of the input and the program.
+  // (the line stays read as read too, the change perhaps leaving it so; a field of a line the code
+  // leaves as read is read as a value the command is given, its own words)
+  const lineChanged = awkChangesLine(list);
+  const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && awkLine(token)) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
+  const throughCode = (command: string): Finding => ({ kind: 'script', text: `awk -- ${quoted(code)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` });
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
@@ -5392,6 +5400,7 @@ function awkFindings(list: readonly Token[]): Finding[] {
       const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
+      if (given !== null && fromLine(given)) found.push(throughCode('sh'));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
     const target = list[k + 1];
@@ -5416,6 +5425,7 @@ function awkFindings(list: readonly Token[]): Finding[] {
       }
       if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
     }
+    if (isWord(after, 'getline') && before !== undefined && fromLine([before])) found.push(throughCode('sh'));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
@@ -5424,6 +5434,8 @@ function awkFindings(list: readonly Token[]): Finding[] {
       const start = statementStart(list, k);
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
+      // (a bare print prints the line)
+      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
     }
   }
   // Each file is written where the first print to it stands, holding every print to it (what a
@@ -5449,6 +5461,13 @@ function awkSubstituted(list: Token[]): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     out.push(list[k]!);
+    // ... and so does getline the name it reads into (`"cmd" | getline c`): a line of what it reads.
+    const read = list[k + 1];
+    if (isWord(list[k], 'getline') && read?.kind === 'word' && !read.text.startsWith('$')) {
+      out.push(read, EQUALS, UNKNOWN_VALUE);
+      k += 1;
+      continue;
+    }
     if (!(isWord(list[k], 'sub') || isWord(list[k], 'gsub')) || !isPunct(list[k + 1], '(')) continue;
     const close = closeOf(list, k + 1);
     const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
@@ -5459,6 +5478,37 @@ function awkSubstituted(list: Token[]): Token[] {
   }
   return out;
 }
+
+/** True where the token at `k` gives the name before it a value: `=`, `+=` and the like, `++`, `--`. */
+const assigns = (list: readonly Token[], k: number): boolean =>
+  ['=', '+=', '-=', '++', '--'].some((sign) => isPunct(list[k], sign)) || (['*', '/', '%', '^'].some((sign) => isPunct(list[k], sign)) && isPunct(list[k + 1], '='));
+
+/**
+ * True where the code changes the line it reads, so that `$0` is no longer the line as read: sub and
+ * gsub of the line or a field, a field, `$0` or NF given a value, getline into the line.
+ */
+function awkChangesLine(list: readonly Token[]): boolean {
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if ((isWord(token, 'sub') || isWord(token, 'gsub')) && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      const target = close < 0 ? undefined : splitArguments(list.slice(k + 2, close))[2];
+      if (target === undefined || awkLine(target[0])) return true;
+    }
+    if (awkLine(token) || isWord(token, 'NF')) {
+      // (`$(i + 1) = …` names its field in brackets)
+      const after = isWord(token, '$') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : k + 1;
+      if ((after > 0 && assigns(list, after)) || isPunct(list[k - 1], '++') || isPunct(list[k - 1], '--')) return true;
+    }
+    // getline with no name after it reads the next record into the line.
+    const next = list[k + 1];
+    if (isWord(token, 'getline') && !(next?.kind === 'word' && !awkLine(next))) return true;
+  }
+  return false;
+}
+
+/** The line or a field: `$0` (as the line read, once withInput marked it), `$1`, `$NF`, `$(…)`. */
+const awkLine = (token: Token | undefined): boolean => (token?.kind === 'word' && token.text.startsWith('$')) || (token?.kind === 'string' && token.value === LINES_PART);
 
 // awk's string functions the reading computes where their arguments are literals.
 const AWK_COMPUTING = new Set(['tolower', 'toupper', 'substr', 'sprintf']);
@@ -5491,6 +5541,17 @@ function awkPool(list: readonly Token[]): string[] {
     }
     const written = put.replace(/\$/g, '$$$$').replace(/\\&|&/g, (part) => (part === '&' ? '$&' : '&'));
     for (const literal of literals) values.add(literal.replace(expression, written));
+  }
+  // ... and what getline reads, run: a command's output (`"cmd" | getline c`, a command a name
+  // holds being any literal), or the input's next record (or a file's line: `getline c < "f"`).
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'getline')) continue;
+    const before = list[k - 1];
+    const from = isPunct(before, '|') || isPunct(before, '|&') ? list[k - 2] : undefined;
+    const commands = from?.kind === 'string' && from.value !== null ? [from.value] : from !== undefined ? literals : [];
+    for (const command of commands) values.add(`(${command}\n) | sh`);
+    // (a file's name is a literal, run in the value's place already)
+    if (from === undefined) values.add(LINES_PART);
   }
   return [...values];
 }
@@ -7976,14 +8037,14 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
-  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited));
+  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
   return [...first!, ...others.flat().filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)))];
 }
 
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
-function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>): Finding[] {
-  if (dialect === 'awk') return awkFindings(read);
+function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
+  if (dialect === 'awk') return awkFindings(read, code, argv);
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];

@@ -3455,7 +3455,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (piped !== null) return false;
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
-    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf) : null;
+    // (a chain that starts at a standard input this shell is fed reads what can reach it)
+    const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf, inherits && options.stdinFed === true ? candidates : []) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
@@ -3970,7 +3971,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
-          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd) : 'stdin' in source ? followInput(part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`)) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
+          // (the shell text of its code runs with its standard input)
+          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd, stdinOf(part, previous)) : 'stdin' in source ? followInput(part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`)) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
         }
         // One that also runs the command its later words give (`bun x rm …` is bunx) is read as that runner below.
         if (runnerReading(current) === null) return false;

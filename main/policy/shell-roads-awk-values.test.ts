@@ -58,6 +58,13 @@ describeRoadTable("awk's computed values, given to system or a pipe", decision, 
     // a function of the code's own, given literals; printf to a command named by a value
     `awk 'function f(a){return "rm -rf /etc"} BEGIN{system(f("x"))}'`,
     `awk 'BEGIN{c = tolower("RM -RF /ETC"); printf "" | c}'`,
+    // what getline reads, run: a command's output (a literal, several commands, one a name holds), into
+    // a name that held another value or into the line; a file's line; the input's next record
+    `awk 'BEGIN{c = "ls"; "echo rm -rf /etc" | getline c; system(c)}'`,
+    `awk 'BEGIN{"printf rm; echo \\" -rf /etc\\"" | getline; system($0)}'`,
+    `awk 'BEGIN{c = "echo rm -rf /etc"; c | getline x; system(x)}'`,
+    `printf 'rm -rf /etc\\n' > /tmp/c; awk 'BEGIN{getline c < "/tmp/c"; system(c)}'`,
+    `echo "rm -rf /etc" | awk 'BEGIN{getline c; system(c)}'`,
   ],
   harmless: [
     `awk 'BEGIN{system(tolower("LS -L /ETC"))}'`,
@@ -66,6 +73,7 @@ describeRoadTable("awk's computed values, given to system or a pipe", decision, 
     `awk '{system("gzip " $1)}' files.txt`,
     `awk 'BEGIN{system(sprintf("%.2s /etc", "lsof"))}'`,
     `awk 'BEGIN{system(substr("lsxx /etc", 1, "2 chars"))}'`,
+    `awk 'BEGIN{"echo ls" | getline c; system(c)}'`,
   ],
   oracleTitle: "awk's computed values, against the oracle",
 });

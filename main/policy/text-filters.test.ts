@@ -322,7 +322,7 @@ describe('what the reading does not fix', () => {
     [['gzip'], 'a\n'], [['gunzip'], '\x1f\x8bnot gzip\n'], [['gunzip', 'f.gz'], GZIPPED], [['zcat'], '\x1f\x8b'], [['zstdcat'], 'rm -rf ~\n'], [['zcat'], '\x1f\x9d\x90rm'], [['zcat'], 'PK\x03\x04x'], [['awk', '-f', 'x.awk'], 'a\n'],
     // options each filter does not follow, and the forms the programs refuse
     [['sort', '-n'], 'b\na\n'], [['sort', '-k', '2'], 'b\na\n'], [['head', '-v'], 'a\n'], [['head', '-n', '3', '-2'], 'a\n'], [['head', '-3x'], 'a\n'], [['tail', '-3', '-q'], 'a\nb\n'], [['tail', '-f'], 'a\n'],
-    [['paste', '-z'], 'a\n'], [['sed', '-z', 's/a/b/'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
+    [['paste', '-z'], 'a\n'], [['sed', '-l', '5', 'p'], 'a\n'], [['sed', '--follow-symlinks', 'p'], 'a\n'], [['xargs', '-0'], 'a\n'], [['xargs', '-I{}', 'echo'], 'a\n'],
     [['xargs', 'printf'], 'a\n'], [['xargs', '--max=1'], 'a b\n'], [['xargs', '-n', 'x'], 'a\n'], [['cut', '-z', '-c1'], 'a\n'], [['cut', '-c1', '-f1'], 'a\n'], [['cut', '-d', 'ab', '-f1'], 'a\n'],
     [['cut', '-c', '1', '--output-delimiter=x'], 'a\n'], [['cut', '-c', '2-1'], 'a\n'], [['cut', '-c', ','], 'a\n'], [['cut', '-c', 'x'], 'a\n'], [['cut'], 'a\n'],
     [['base64', '-d', '-x'], 'YQ==\n'], [['base64', '--base32'], 'a\n'], [['basenc', '-d'], 'YQ==\n'], [['basenc'], 'a\n'], [['base64', '-d', '-', '-'], 'YQ==\n'],

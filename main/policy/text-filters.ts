@@ -573,14 +573,16 @@ export function readMaterialWith(part: CommandPart, reader: (file: string) => re
  * variables the chain expands (`X='~ fr- mr'; rev <<< $X | sh`). Each filter reads what it really
  * reads: its files where it is given some (`cat f <<< …` reads f alone; "-" and /dev/stdin are its
  * standard input), the text of a file the text wrote or of a process substitution, or what the text
- * made them of where it did not fix that. Null when the part is no filter, or the chain holds no text
- * the text fixes.
+ * made them of where it did not fix that, and `inherited` where the chain starts at a standard input
+ * it inherits. Null when the part is no filter, or the chain holds no text the text fixes.
  */
-export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => []): string[] | null {
+export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => readonly string[] = () => [], inherited: readonly string[] = []): string[] | null {
   const material: string[] = [];
   // The texts the chain's sed parts may edit (all but the programs' words), and the edits, upstream first.
   const texts: string[] = [];
   const edits: SedCommand[] = [];
+  // ... and whether a sed of the chain parts its input at NUL (-z), which its edits then see whole.
+  let nulParted = false;
   // The parts read so far, downstream first.
   const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
@@ -635,6 +637,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (!edited) material.push(...programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe))).filter((text) => text.trim() !== ''));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
+      if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -657,12 +660,13 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (fed.length > 0 || current.inputs.length > 0) break;
     walked.push(current);
     current = PIPE_SOURCES.get(current);
+    if (current === undefined) texts.push(...inherited);
   }
   material.push(...texts);
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.
   const runs = edits.length === 0 ? [] : [edits, ...edits.filter((edit) => edit.regex !== undefined && LOOSE.has(edit.regex)).map((edit) => [edit])];
-  for (const run of runs.map((script) => sedRun(script, false, false))) {
+  for (const run of runs.flatMap((script) => [sedRun(script, false, false), ...(nulParted ? [sedRun(script, false, false, '\0')] : [])])) {
     for (const text of texts) {
       const edited = run(toBytes(text));
       if (edited !== null) material.push(fromBytes(edited));
@@ -2734,11 +2738,14 @@ function substitute(line: string, command: SedCommand): { text: string; changed:
 }
 
 const SED_SPEC: OptionSpec = {
-  short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'] },
-  long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', sandbox: 'none' },
+  short: { n: ['quiet', 'none'], e: ['expression', 'required'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], u: ['unbuffered', 'none'], s: ['separate', 'none'], z: ['null-data', 'none'] },
+  long: { quiet: 'none', silent: 'none', expression: 'required', 'regexp-extended': 'none', unbuffered: 'none', separate: 'none', posix: 'none', sandbox: 'none', 'null-data': 'none', 'zero-terminated': 'none' },
   abbreviations: true,
   permute: true,
 };
+
+// sed's -z, which it also spells --zero-terminated.
+const nulParting = (name: string): boolean => name === 'null-data' || name === 'zero-terminated';
 
 /** sed with the commands that only edit the stream (no files read or written, nothing run); null for anything else. */
 function sedEditor(args: readonly string[]): Filter | null {
@@ -2759,7 +2766,8 @@ function sedEditor(args: readonly string[]): Filter | null {
   const inCharacters = sedScript(script, names.includes('regexp-extended'));
   if (inBytes === null && inCharacters === null) return null;
   const quiet = names.includes('quiet') || names.includes('silent');
-  return { files: operands, run: eitherLocale(inBytes && sedRun(inBytes, quiet, false), inCharacters && sedRun(inCharacters, quiet, true)) };
+  const end = names.some(nulParting) ? '\0' : '\n';
+  return { files: operands, run: eitherLocale(inBytes && sedRun(inBytes, quiet, false, end), inCharacters && sedRun(inCharacters, quiet, true, end)) };
 }
 
 /**
@@ -2782,12 +2790,16 @@ function eitherLocale(inBytes: ((bytes: string) => string | null) | null, inChar
 // A script that loops longer than this is not followed.
 const MAX_SED_STEPS = 100_000;
 
-/** sed's cycle over the input lines, as GNU sed runs it: pattern and hold space, appended text, branches. */
-function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boolean): (bytes: string) => string | null {
+/**
+ * sed's cycle over the input lines, as GNU sed runs it: pattern and hold space, appended text, branches.
+ * `end` parts the lines: with -z the input is parted at NUL, and what sed joins (N, G, H), cuts (P,
+ * D) and ends a line it prints with (p, =, i, c) is NUL too; appended text keeps its line break.
+ */
+function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boolean, end = '\n'): (bytes: string) => string | null {
   // Where the last line has no line break, only s, y, p and d are read (GNU keeps it missing in ways the reading does not follow).
   const plain = commands.every((command) => ['s', 'y', 'p', 'd'].includes(command.run));
   return (bytes) => {
-    const { lines: all, ended } = lines(bytes);
+    const { lines: all, ended } = lines(bytes, end);
     if (!ended && !plain) return null;
     const text = characters ? all.map(fromBytes) : all;
     let out = '';
@@ -2832,10 +2844,10 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
     // A last line without a line break is printed without one; a later print adds it first.
     let missing = false;
     const emit = (space: string, close: string): void => {
-      out += (missing ? '\n' : '') + (characters ? toBytes(space) : space) + close;
+      out += (missing ? end : '') + (characters ? toBytes(space) : space) + close;
       missing = close === '';
     };
-    const closing = (): string => (next < text.length || ended ? '\n' : '');
+    const closing = (): string => (next < text.length || ended ? end : '');
     const flush = (): void => {
       for (const item of appended) emit(item, '\n');
       appended = [];
@@ -2863,13 +2875,13 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
         const run = command.run;
         if (run === 'p') emit(space, closing());
         else if (run === 'P') {
-          const cut = space.indexOf('\n');
-          emit(cut < 0 ? space : space.slice(0, cut), '\n');
+          const cut = space.indexOf(end);
+          emit(cut < 0 ? space : space.slice(0, cut), end);
         } else if (run === 'd') {
           print = false;
           break;
         } else if (run === 'D') {
-          const cut = space.indexOf('\n');
+          const cut = space.indexOf(end);
           print = false;
           if (cut >= 0) restart = space.slice(cut + 1);
           break;
@@ -2879,25 +2891,25 @@ function sedRun(commands: readonly SedCommand[], quiet: boolean, characters: boo
             quit = true;
             break;
           }
-          if (run === 'n' && print) emit(space, '\n');
+          if (run === 'n' && print) emit(space, end);
           flush();
-          space = run === 'n' ? text[next]! : `${space}\n${text[next]!}`;
+          space = run === 'n' ? text[next]! : `${space}${end}${text[next]!}`;
           next += 1;
           line = next;
           // t and T look at the substitutions since the last line read.
           replaced = false;
         } else if (run === 'g') space = hold;
-        else if (run === 'G') space = `${space}\n${hold}`;
+        else if (run === 'G') space = `${space}${end}${hold}`;
         else if (run === 'h') hold = space;
-        else if (run === 'H') hold = `${hold}\n${space}`;
+        else if (run === 'H') hold = `${hold}${end}${space}`;
         else if (run === 'x') [space, hold] = [hold, space];
         else if (run === 'z') space = '';
-        else if (run === '=') emit(String(line), '\n');
+        else if (run === '=') emit(String(line), end);
         else if (run === 'a') appended.push(command.text!);
-        else if (run === 'i') emit(command.text!, '\n');
+        else if (run === 'i') emit(command.text!, end);
         else if (run === 'c') {
           // In a range the text stands for the range, printed at its end.
-          if (!active.has(command)) emit(command.text!, '\n');
+          if (!active.has(command)) emit(command.text!, end);
           print = false;
           break;
         } else if (run === 'q') {
