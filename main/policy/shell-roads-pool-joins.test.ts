@@ -1,0 +1,47 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
+// python3 there finds no standard library and it holds no ruby: their rows are unseen.
+// A list of literals joined through calls whose callback the reading does not follow stands among
+// the code's literals as the join makes it: perl's join of a list operator's list written as perl
+// writes lists, python's join of what nested calls make of a list, ruby's join called without brackets.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-pool-joins-');
+
+describeRoadTable('a list joined through calls the reading does not follow', decision, {
+  blocked: [
+    // perl's join of a list operator's list
+    // (a list in brackets after the block, brackets inside it, qw's words among its items)
+    `perl -e 'system(join("", map { $_ } ("rm -rf /et", "c")))'`,
+    `perl -e 'system(join(" ", sort { 0 } ("rm", ("-rf"), "/etc")))'`,
+    `perl -e 'system(join(" ", map { $_ } (qw(rm -rf), "/etc")))'`,
+    // (the operator's own brackets, and map's expression before its list)
+    `perl -e 'system(join(" ", map({ $_ } "rm", "-rf", "/etc")))'`,
+    `perl -e 'system(join(" ", map(lc, "rm", "-rf", "/etc")))'`,
+  ],
+  harmless: [
+    `perl -e 'system(join(" ", map { $_ } ("ls", "-l", "/etc")))'`,
+    // (the join ends at its own bracket: what follows is system's next word)
+    `perl -e 'system(join("", map { $_ } ("rm -rf /et")), "c")'`,
+  ],
+  blockedUnseen: [
+    // python's join of what calls make of the list, however deep
+    `python3 -c 'import os; os.system(" ".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
+    `python3 -c 'import os; os.system(" ".join(list(filter(None, map(str.strip, ["rm", "-rf", "/etc"])))))'`,
+    `python3 -c 'import os; os.system(" ".join(sorted(map(str, ["rm", "-rf", "/etc"]), key=len)))'`,
+    // ruby's join without brackets joins by nothing ($, is nil), its literal given without brackets too
+    `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join)'`,
+    `ruby -e 'system(["rm -rf /et", "c"].map(&:strip).join.strip)'`,
+    `ruby -e 'c = ["rm -rf /et", "c"]; system(c.map { |x| x }.join)'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import os; os.system(" ".join(list(map(str, ["ls", "-l", "/etc"]))))'`,
+    // (joined by its own separator: no program)
+    `python3 -c 'import os; os.system("-".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
+    `ruby -e 'system(["ls /et", "c"].map { |x| x }.join)'`,
+    `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join ",")'`,
+  ],
+  oracleTitle: 'a list joined through calls the reading does not follow, against the oracle',
+});
