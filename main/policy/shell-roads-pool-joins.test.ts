@@ -35,6 +35,11 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join)'`,
     `ruby -e 'system(["rm -rf /et", "c"].map(&:strip).join.strip)'`,
     `ruby -e 'c = ["rm -rf /et", "c"]; system(c.map { |x| x }.join)'`,
+    // (its brackets given nothing join by nothing too; a method without brackets goes on to the join)
+    `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join())'`,
+    `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.compact.join)'`,
+    // (a join without brackets before more words is one of them: only perl's takes the rest)
+    `ruby -e 'system(["r", "m"].map { |x| x }.join, "-rf", "/etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; os.system(" ".join(list(map(str, ["ls", "-l", "/etc"]))))'`,
