@@ -693,8 +693,8 @@ type Token =
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
-  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string }
+  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `argument`: ruby's `[` opening a bracketless call's list. */
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; argument?: true }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1541,7 +1541,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
     const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
-    push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
+    // ruby reads a name, a blank and `[` as a call given a list (`system [a, b]`), where `c[0]` is an element.
+    const argument = language === 'ruby' && punct === '[' && last()?.kind === 'word' && /[ \t]/.test(code[at - 1] ?? '');
+    push(ends ? { kind: 'punct', text: punct, block: true } : argument ? { kind: 'punct', text: punct, argument: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;
@@ -8264,7 +8266,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
         if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
         return;
       }
-      if (!isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
+      if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)

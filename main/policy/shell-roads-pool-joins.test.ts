@@ -40,12 +40,15 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.compact.join)'`,
     // (a join without brackets before more words is one of them: only perl's takes the rest)
     `ruby -e 'system(["r", "m"].map { |x| x }.join, "-rf", "/etc")'`,
+    // (the list given to a call without brackets: a blank before `[` makes it ruby's argument, no element)
+    `ruby -e 'system ["rm -rf /et", "c"].map { |x| x }.join'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; os.system(" ".join(list(map(str, ["ls", "-l", "/etc"]))))'`,
     // (joined by its own separator: no program)
     `python3 -c 'import os; os.system("-".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
     `ruby -e 'system(["ls /et", "c"].map { |x| x }.join)'`,
+    `ruby -e 'system ["ls", "-l", "/etc"].map { |x| x }.join(" ")'`,
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join ",")'`,
   ],
   oracleTitle: 'a list joined through calls the reading does not follow, against the oracle',
