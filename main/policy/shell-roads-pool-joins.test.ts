@@ -20,6 +20,12 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     // (the operator's own brackets, and map's expression before its list)
     `perl -e 'system(join(" ", map({ $_ } "rm", "-rf", "/etc")))'`,
     `perl -e 'system(join(" ", map(lc, "rm", "-rf", "/etc")))'`,
+    // (the join's items go on past the operator's brackets; an expression holds brackets of its own;
+    // grep's takes one too, reverse none)
+    `perl -e 'system(join(" ", map({ $_ } "rm", "-rf"), "/etc"))'`,
+    `perl -e 'system(join(" ", map(lc($_), "rm", "-rf", "/etc")))'`,
+    `perl -e 'system(join(" ", grep(length, "rm", "-rf", "/etc")))'`,
+    `perl -e 'system(join("", reverse reverse "rm -rf /et", "c"))'`,
   ],
   harmless: [
     `perl -e 'system(join(" ", map { $_ } ("ls", "-l", "/etc")))'`,
