@@ -26,6 +26,11 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `perl -e 'system(join(" ", map(lc($_), "rm", "-rf", "/etc")))'`,
     `perl -e 'system(join(" ", grep(length, "rm", "-rf", "/etc")))'`,
     `perl -e 'system(join("", reverse reverse "rm -rf /et", "c"))'`,
+    // (a join in brackets given to a call without them; a join with brackets, or one inside an
+    // operand's brackets, ends there: system's words go on after it)
+    `perl -e 'system join("", map { $_ } ("rm -rf /et", "c"))'`,
+    `perl -e 'system join("", "r", "m"), "-rf", "/etc"'`,
+    `perl -e 'system lc(join "", "R", "M"), "-rf", "/etc"'`,
   ],
   harmless: [
     `perl -e 'system(join(" ", map { $_ } ("ls", "-l", "/etc")))'`,
@@ -44,6 +49,7 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     // (its brackets given nothing join by nothing too; a method without brackets goes on to the join)
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join())'`,
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.compact.join)'`,
+    `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join "")'`,
     // (a join without brackets before more words is one of them: only perl's takes the rest)
     `ruby -e 'system(["r", "m"].map { |x| x }.join, "-rf", "/etc")'`,
     // (the list given to a call without brackets: a blank before `[` makes it ruby's argument, no element)
