@@ -29,6 +29,7 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     // (a join in brackets given to a call without them; a join with brackets, or one inside an
     // operand's brackets, ends there: system's words go on after it)
     `perl -e 'system join("", map { $_ } ("rm -rf /et", "c"))'`,
+    `perl -e 'system(join "", map { $_ } "rm -rf /et", "c")'`,
     `perl -e 'system join("", "r", "m"), "-rf", "/etc"'`,
     `perl -e 'system lc(join "", "R", "M"), "-rf", "/etc"'`,
   ],
