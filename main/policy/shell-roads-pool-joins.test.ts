@@ -43,6 +43,9 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `python3 -c 'import os; os.system(" ".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
     `python3 -c 'import os; os.system(" ".join(list(filter(None, map(str.strip, ["rm", "-rf", "/etc"])))))'`,
     `python3 -c 'import os; os.system(" ".join(sorted(map(str, ["rm", "-rf", "/etc"]), key=len)))'`,
+    // (a call between them whose name or first argument is a literal, or a name's join, is no literal's join)
+    `python3 -c 'import os; f = lambda a, b: b; os.system(" ".join(f("x", map(str, ["rm", "-rf", "/etc"]))))'`,
+    `python3 -c 'import os; J = type("J", (), {"join": lambda s, c: c}); os.system(" ".join(J().join(map(str, ["rm", "-rf", "/etc"]))))'`,
     // ruby's join without brackets joins by nothing ($, is nil), its literal given without brackets too
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join)'`,
     `ruby -e 'system(["rm -rf /et", "c"].map(&:strip).join.strip)'`,
