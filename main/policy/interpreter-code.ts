@@ -693,8 +693,8 @@ type Token =
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
-  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string }
+  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `argument`: ruby's `[` opening a bracketless call's list. */
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; argument?: true }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1541,7 +1541,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
     const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
-    push(ends ? { kind: 'punct', text: punct, block: true } : { kind: 'punct', text: punct });
+    // ruby reads a name, a blank and `[` as a call given a list (`system [a, b]`), where `c[0]` is an element.
+    const argument = language === 'ruby' && punct === '[' && last()?.kind === 'word' && /[ \t]/.test(code[at - 1] ?? '');
+    push(ends ? { kind: 'punct', text: punct, block: true } : argument ? { kind: 'punct', text: punct, argument: true } : { kind: 'punct', text: punct });
     at += punct.length;
   }
   return out;
@@ -8300,18 +8302,20 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const values = new Set<string>();
   const lists = new Map<string, string[]>();
   const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
   const open: { at: number; inner: boolean }[] = [];
-  // Each bracket's close and the bracket it stands in, for the joins below.
+  // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
-  const outer = new Int32Array(list.length).fill(-1);
+  const joining = new Int32Array(list.length).fill(-1);
   const found: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
       if (open.length > 0) open[open.length - 1]!.inner = true;
-      outer[k] = open.length > 0 ? open[open.length - 1]!.at : -1;
+      const joins = dialect === 'python' && isPunct(token, '(') && isWord(list[k - 1], 'join') && isPunct(list[k - 2], '.') && text(list[k - 3]) !== null;
+      joining[k] = joins ? k : open.length > 0 ? joining[open[open.length - 1]!.at]! : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
@@ -8323,7 +8327,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
         if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
         return;
       }
-      if (!isPunct(list[opened.at], '[') || endsValue(list[opened.at - 1])) return;
+      if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
       const items = argument(list.slice(opened.at, k + 1), dialect);
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)
@@ -8335,16 +8339,15 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // A list's items joined where the code joins what methods given a callback make of it (node's and
   // ruby's `c.map(f).join(" ")`, `c.filter { … }.join(" ")`, python's `" ".join(map(f, c))`): the
   // reading does not follow the callback, and the list as it stands is one value it may hand on.
-  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   const joinedBy = ({ close, opened }: { close: number; opened: number }): string | null => {
-    if (dialect === 'python') {
-      // (the join's own brackets, or those of the map, filter or sorted it is given)
-      for (let at = outer[opened]!, n = 0; at >= 0 && n < 2; at = outer[at]!, n += 1) if (isPunct(list[at], '(') && isWord(list[at - 1], 'join') && isPunct(list[at - 2], '.') && text(list[at - 3]) !== null) return text(list[at - 3]);
-      return null;
-    }
+    // (python's: the join's own brackets, or those of the calls it is given, however deep: `" ".join(list(map(str, […])))`)
+    if (dialect === 'python') return joining[opened]! < 0 ? null : text(list[joining[opened]! - 3]);
     if (dialect !== 'node' && dialect !== 'ruby') return null;
     for (let k = close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word'; ) {
       if (isWord(list[k + 1], 'join') && isPunct(list[k + 2], '(')) return isPunct(list[k + 3], ')') ? (dialect === 'node' ? ',' : '') : isPunct(list[k + 4], ')') ? text(list[k + 3]) : null;
+      // (ruby's join called without brackets: `….join` joins by nothing, `….join " "` by its literal;
+      // by a name the reading left unknown, perhaps by nothing too)
+      if (dialect === 'ruby' && isWord(list[k + 1], 'join')) return list[k + 2]?.kind === 'string' ? text(list[k + 2]) : '';
       k += 2;
       if (list[k] !== undefined && bracketStep(list[k]!) > 0) k = closes[k]! < 0 ? list.length : closes[k]! + 1;
     }
@@ -8355,18 +8358,26 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (separator !== null && literal(separator)) values.add(one.values.join(separator));
   }
   // ... and perl's join of the literals a list operator is given (`join(" ", map { … } @c)`, the
-  // array's items read in its place).
+  // array's items read in its place). perl flattens the lists in brackets, the operator's own too
+  // (`map({ … } ("a", ("b")))`), and map's and grep's first item without a block is their
+  // expression (`map(lc, "a", "b")`).
   if (dialect === 'perl') {
     list.forEach((token, k) => {
       const from = isPunct(list[k + 1], '(') ? k + 2 : k + 1;
       const separator = isWord(token, 'join') && isPunct(list[from + 1], ',') ? text(list[from]) : null;
       if (separator === null) return;
       const items: string[] = [];
-      for (let j = from + 2; list[j] !== undefined; j += 1) {
+      const past = (j: number): number => (bracketStep(list[j]!) > 0 ? (closes[j]! < 0 ? list.length : closes[j]!) : j);
+      for (let j = from + 2, depth = 0; list[j] !== undefined; j += 1) {
         const part = list[j]!;
         if (part.kind === 'word' && PERL_LIST_OPERATORS.has(part.text)) {
-          if (isPunct(list[j + 1], '{')) j = closes[j + 1]! < 0 ? list.length : closes[j + 1]!;
-        } else if (text(part) !== null) items.push(text(part)!);
+          if (isPunct(list[j + 1], '(')) [j, depth] = [j + 1, depth + 1];
+          if (isPunct(list[j + 1], '{')) j = past(j + 1);
+          else if (part.text === 'map' || part.text === 'grep') for (j += 1; list[j] !== undefined && !isPunct(list[j], ','); j = past(j) + 1);
+        } else if (isPunct(part, '(')) depth += 1;
+        else if (isPunct(part, ')') && depth > 0) depth -= 1;
+        else if (text(part) !== null) items.push(text(part)!);
+        else if (part.kind === 'words') items.push(...part.values);
         else if (!isPunct(part, ',')) break;
       }
       if (items.length > 0 && items.every(literal) && literal(separator)) values.add(items.join(separator));

@@ -42,6 +42,8 @@ describe("lua's and R's values, given to a call that runs or removes", () => {
     // ... so does a method of a call's result or of a name after a literal; casefold's upper given a name other than TRUE or T lowers
     `lua -e 'os.execute(f("x", "rm -rf /etc"):upper())'`, `lua -e 'os.execute("rm -rf /etc" .. s:upper())'`,
     `Rscript -e 'system(casefold("rm -rf /etc", upper = Tx))'`, `Rscript -e 'system(casefold("rm -rf /etc", upper = xT))'`,
+    // ... and a method of a name in brackets, which takes no other literal of the code as its text
+    `lua -e 'print "a"; local function f() return "rm -rf /etc" end; local x = f(); os.execute((x):rep(1))'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
