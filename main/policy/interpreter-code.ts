@@ -7144,7 +7144,11 @@ const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
  * only, substr counts from the end where negative.
  */
 function phpComputed(name: string, values: readonly Computed[]): Computed | null {
-  const asBytes = (value: Computed): string | null => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null);
+  // (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
+  const asBytes = (value: Computed): string | null =>
+    'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+  // ... and a list inside the lists of implode and str_replace as "Array" (with a warning)
+  const entry = (value: Computed): string | null => (itemsOf(value) !== null ? 'Array' : asBytes(value));
   const bytes = values.map(asBytes);
   const [subject] = bytes;
   // (bytes that are UTF-8 are that text)
@@ -7152,15 +7156,15 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   const items = values.map(itemsOf);
   // implode's separator stands first, or is none.
   if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
-    const parts = items[values.length - 1]?.map(textOf);
+    const parts = items[values.length - 1]?.map(entry);
     const separator = values.length === 2 ? bytes[0] : '';
-    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.map((part) => Buffer.from(part, 'utf8').toString('latin1')).join(separator!));
+    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.join(separator!));
   }
   // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
   // one pair after another (a replacement missing from its list is empty).
   if (name === 'str_replace' && values.length === 3 && bytes[2] !== null) {
-    const searches = (items[0] ?? [values[0]!]).map(asBytes);
-    const replacements = items[1]?.map(asBytes) ?? null;
+    const searches = items[0]?.map(entry) ?? [bytes[0] ?? null];
+    const replacements = items[1]?.map(entry) ?? null;
     if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
     return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
