@@ -2307,7 +2307,10 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): { assig
     if (inner === null || !isPunct(right[0], '{')) return null;
     const pairs = topItems(inner);
     const keyOf = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : token?.kind === 'string' ? token.value : null);
-    const valueAt = (key: string | null): Token[] | undefined => pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === key)?.slice(2);
+    // (each key's first value, found once: a lookup per target would grow with the targets times the keys)
+    const byKey = new Map<string | null, Token[]>();
+    for (const pair of pairs) if (isPunct(pair[1], ':') && !byKey.has(keyOf(pair[0]))) byKey.set(keyOf(pair[0]), pair.slice(2));
+    const valueAt = (key: string | null): Token[] | undefined => byKey.get(key);
     // (`key: target` takes the key's value, `b = default` b's; the rest of an object is not read)
     return { assigned: names.map(([[name]]) => [name!, literal(valueAt((name as { text: string }).text))]), others: others((item) => (spread(item) ? undefined : valueAt(keyOf(item[0])))) };
   }
@@ -2316,8 +2319,10 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): { assig
   const values = known ? topItems(inner) : bracketed ? [] : topItems(right);
   // Perl's array or hash takes all the values left: what it and the names after it get is not read.
   const slurps = names.findIndex(([[name]]) => /^[@%]/.test((name as { text: string }).text));
-  // (a rest takes the values left but for the targets after it, as a list)
-  const rest = (n: number): Token[] => [{ kind: 'punct', text: '[' }, ...values.slice(n, n + values.length - items.length + 1).flatMap((value, j) => (j === 0 ? value : [COMMA, ...value])), { kind: 'punct', text: ']' }];
+  // (a rest takes the values left but for the targets after it, as a list; a pattern holds one at most)
+  const rests = items.filter(spread).length;
+  const rest = (n: number): Token[] | undefined =>
+    rests > 1 ? undefined : [{ kind: 'punct', text: '[' }, ...values.slice(n, n + values.length - items.length + 1).flatMap((value, j) => (j === 0 ? value : [COMMA, ...value])), { kind: 'punct', text: ']' }];
   return {
     assigned: names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]),
     others: others((item, n) => (!known && bracketed ? undefined : spread(item) ? rest(n) : values[n])),

@@ -5,7 +5,8 @@
 // each value they compute is the one the language's documentation gives.
 // The words and texts the code computes from its literals where a call is given more than it takes,
 // and the names a destructuring assignment gives besides its lone names.
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { READING_DEADLINE_MS } from './reading-deadline.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -125,4 +126,14 @@ describeRoadTable('destructuring targets besides lone names', decision, {
     `python3 -c 'import os; a, (b, c) = "x", ("rm -rf /etc", "y"); os.system(b)'`, `python3 -c 'import os; a, *b = "x", "RM -RF /ETC"; os.system(b[0].lower())'`,
   ],
   oracleTitle: 'destructuring targets besides lone names, against the oracle',
+  also: () => {
+    // (a pattern holds one rest: each of many given the values left grew with the rests times the values)
+    it('reads a pattern of 2,000 rests before 6,000 values well within the deadline', () => {
+      const rests = Array.from({ length: 2000 }, (_, n) => `...a${n}`).join(', ');
+      const values = Array.from({ length: 6000 }, (_, n) => `"v${n}"`).join(', ');
+      const started = performance.now();
+      expect(decision(`node -e 'let a; [a, ${rests}] = [${values}]; console.log(a)'`, 'autonomous')).toBe('allow');
+      expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+    });
+  },
 });
