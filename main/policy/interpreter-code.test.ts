@@ -2736,7 +2736,7 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import shutil; shutil.rmtree(bytes.fromhex(\"2f65\").decode(\"asciix\"))", ""],
     ["node", "require(\"fs\").rmSync(Array.from([47, 101]).join(\"\"), {recursive: true})", ""],
     ["python", "import shutil; shutil.rmtree(\"\".join([\"/\", 47]))", "rm -rf -- '/'\"$interpreter_value\""],
-    ["node", "require(\"fs\").rmSync([1, 2].reverse(\"x\").join(\"\"), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync([1, 2].reverse(\"x\").join(\"\"), {recursive: true})", "rm -rf -- '21'"],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf([47].chars)", ""],
     ["python", "import shutil; shutil.rmtree(\"\".join(reversed()))", ""],
     ["ruby", "system(scalar reverse \"cte/\")", ""],

@@ -2192,14 +2192,14 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
     const assignments = severalAssigned(statement, dialect);
-    const each = eachDeclarator(statement, dialect) ?? assignments?.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
+    const each = eachDeclarator(statement, dialect) ?? assignments?.assigned.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
     if (each === undefined) {
       out.push(token);
       continue;
     }
-    for (const item of each) out.push(...declared, ...item, SEMICOLON);
+    for (const item of [...each, ...(assignments?.others ?? [])]) out.push(...declared, ...item, SEMICOLON);
     // A statement whose values are all lone literals holds nothing else to read.
-    if (assignments?.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
+    if (assignments?.assigned.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
     if (end < list.length) out.push(list[end]!);
     k = end;
   }
@@ -2223,8 +2223,10 @@ function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
     else if (step < 0 && open.length > 0) close.set(open.pop()!, k);
   });
   const opens = (k: number): boolean => isPunct(list[k], '[') || isPunct(list[k], '{') || (dialect === 'python' && isPunct(list[k], '('));
-  // The targets of the pattern whose brackets open at `from`, nested patterns' too.
-  const collect = (from: number): void => {
+  // The targets of the pattern whose brackets open at `from`, nested patterns' too. A declaration's
+  // names are new, read where the declaration stands (given what it gives them, or nothing read),
+  // but for one with a default: the default is no value the name is given there.
+  const collect = (from: number, declared: boolean): void => {
     const end = close.get(from)!;
     let item = from + 1;
     for (let k = from + 1, depth = 0; k <= end; k += 1) {
@@ -2240,19 +2242,19 @@ function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
         }
       }
       if (start < k) {
-        if (opens(start) && close.has(start) && (close.get(start)! + 1 === k || isPunct(list[close.get(start)! + 1], '='))) collect(start);
-        else targets.add(start);
+        if (opens(start) && close.has(start) && (close.get(start)! + 1 === k || isPunct(list[close.get(start)! + 1], '='))) collect(start, declared);
+        else if (!declared || isPunct(list[start + 1], '=')) targets.add(start);
       }
       item = k + 1;
     }
   };
-  // (a declaration's pattern is read where it stands: its names are given what it gives them, or nothing read)
-  for (const [from, to] of close) if (opens(from) && isPunct(list[to + 1], '=') && !endsValue(list[from - 1]) && !(list[from - 1]?.kind === 'word' && DECLARING.has((list[from - 1] as { text: string }).text))) collect(from);
+  for (const [from, to] of close) if (opens(from) && isPunct(list[to + 1], '=') && !endsValue(list[from - 1])) collect(from, list[from - 1]?.kind === 'word' && DECLARING.has((list[from - 1] as { text: string }).text));
   return targets;
 }
 
 const EQUALS: Token = { kind: 'punct', text: '=' };
 const SEMICOLON: Token = { kind: 'punct', text: ';' };
+const COMMA: Token = { kind: 'punct', text: ',' };
 
 /** node's and perl's `a = "x", b = f()` (a declaration's too): each assignment; null when the statement is no such list. */
 function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
@@ -2261,8 +2263,12 @@ function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][
   return items.length > 1 && items.every((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')) ? items : null;
 }
 
-/** The names a statement assigns at once, each with its lone literal (null when it is none); null when it is no such statement. */
-function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[Token, Token | null]> | null {
+/**
+ * The names a statement assigns at once, each with its lone literal (null when it is none), and its
+ * other targets each written as an assignment of what it is given (`[a, [b]] = ["x", ["y"]]` gives
+ * `[b] = ["y"]`); null when it is no such statement.
+ */
+function severalAssigned(statement: readonly Token[], dialect: Dialect): { assigned: Array<[Token, Token | null]>; others: Token[][] } | null {
   const literal = (item: readonly Token[] | undefined): Token | null => {
     const only = item?.length === 1 ? item[0]! : null;
     return only?.kind === 'string' && only.value !== null && !only.command ? only : null;
@@ -2277,22 +2283,52 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): Array<[
   if (!bracketed && dialect !== 'python' && dialect !== 'ruby') return null;
   const items = topItems(bracketed ? left.slice(1, -1) : left);
   if (items.length < (bracketed ? 1 : 2)) return null;
-  // An item that is no lone name (perl's undef, an element, node's `...rest`) takes its value unread.
-  const names = items.map((item, n) => [item, n] as const).filter(([item]) => item.length === 1 && item[0]!.kind === 'word');
+  const lone = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word';
+  const names = items.map((item, n) => [item, n] as const).filter(([item]) => lone(item));
   const inner = wrapped(right) ? right.slice(1, -1) : null;
   if (names.length === 0) return null;
+  // Another target (an element, a member, a nested pattern, `...rest`, `b = default`, `key: b`) is
+  // given its value (or else its default) as an assignment of its own; an elision (`[, b]`) takes nothing.
+  const spread = (item: readonly Token[]): boolean => isPunct(item[0], '...') || ((dialect === 'python' || dialect === 'ruby') && isPunct(item[0], '*'));
+  const topAt = (item: readonly Token[], text: string): number => {
+    for (let j = 0, depth = 0; j < item.length; j += 1) {
+      if (depth === 0 && isPunct(item[j], text)) return j;
+      depth += bracketStep(item[j]!);
+    }
+    return -1;
+  };
+  const given = (target: readonly Token[], value: readonly Token[] | undefined): Token[] => {
+    const fallback = topAt(target, '=');
+    const made = value ?? (fallback > 0 ? target.slice(fallback + 1) : []);
+    return [...(fallback > 0 ? target.slice(0, fallback) : target), EQUALS, ...(made.length > 0 ? made : [UNKNOWN_VALUE])];
+  };
+  // (the readers read `key: b = …` and `...b = …` as b's assignment)
+  const others = (valueOf: (item: readonly Token[], n: number) => readonly Token[] | undefined): Token[][] => items.flatMap((item, n) => (item.length === 0 || lone(item) ? [] : [given(item, valueOf(item, n))]));
   if (open === '{') {
     // `const {a, b} = {a: "x", b: "y"}` takes the values by their keys; what is bound from another value (`require(…)`) is the importers'.
     if (inner === null || !isPunct(right[0], '{')) return null;
     const pairs = topItems(inner);
     const keyOf = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : token?.kind === 'string' ? token.value : null);
-    return names.map(([[name]]) => [name!, literal(pairs.find((pair) => isPunct(pair[1], ':') && keyOf(pair[0]) === (name as { text: string }).text)?.slice(2))]);
+    // (each key's first value, found once: a lookup per target would grow with the targets times the keys)
+    const byKey = new Map<string | null, Token[]>();
+    for (const pair of pairs) if (isPunct(pair[1], ':') && !byKey.has(keyOf(pair[0]))) byKey.set(keyOf(pair[0]), pair.slice(2));
+    const valueAt = (key: string | null): Token[] | undefined => byKey.get(key);
+    // (`key: target` takes the key's value, `b = default` b's; the rest of an object is not read)
+    return { assigned: names.map(([[name]]) => [name!, literal(valueAt((name as { text: string }).text))]), others: others((item) => (spread(item) ? undefined : valueAt(keyOf(item[0])))) };
   }
   // Values in brackets of the names' kind (python's and ruby's in any or none); anything else (`@_`, `arr`, `f()`) is unknown.
-  const values = inner !== null && (!bracketed || isPunct(right[0], open!)) ? topItems(inner) : bracketed ? [] : topItems(right);
+  const known = inner !== null && (!bracketed || isPunct(right[0], open!));
+  const values = known ? topItems(inner) : bracketed ? [] : topItems(right);
   // Perl's array or hash takes all the values left: what it and the names after it get is not read.
   const slurps = names.findIndex(([[name]]) => /^[@%]/.test((name as { text: string }).text));
-  return names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]);
+  // (a rest takes the values left but for the targets after it, as a list; a pattern holds one at most)
+  const rests = items.filter(spread).length;
+  const rest = (n: number): Token[] | undefined =>
+    rests > 1 ? undefined : [{ kind: 'punct', text: '[' }, ...values.slice(n, n + values.length - items.length + 1).flatMap((value, j) => (j === 0 ? value : [COMMA, ...value])), { kind: 'punct', text: ']' }];
+  return {
+    assigned: names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]),
+    others: others((item, n) => (!known && bracketed ? undefined : spread(item) ? rest(n) : values[n])),
+  };
 }
 
 /**
@@ -7176,7 +7212,11 @@ const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
  * only, substr counts from the end where negative.
  */
 function phpComputed(name: string, values: readonly Computed[]): Computed | null {
-  const asBytes = (value: Computed): string | null => ('text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : null);
+  // (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
+  const asBytes = (value: Computed): string | null =>
+    'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+  // ... and a list inside the lists of implode and str_replace as "Array" (with a warning)
+  const entry = (value: Computed): string | null => (itemsOf(value) !== null ? 'Array' : asBytes(value));
   const bytes = values.map(asBytes);
   const [subject] = bytes;
   // (bytes that are UTF-8 are that text)
@@ -7184,15 +7224,15 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   const items = values.map(itemsOf);
   // implode's separator stands first, or is none.
   if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
-    const parts = items[values.length - 1]?.map(textOf);
+    const parts = items[values.length - 1]?.map(entry);
     const separator = values.length === 2 ? bytes[0] : '';
-    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.map((part) => Buffer.from(part, 'utf8').toString('latin1')).join(separator!));
+    return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.join(separator!));
   }
   // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
   // one pair after another (a replacement missing from its list is empty).
   if (name === 'str_replace' && values.length === 3 && bytes[2] !== null) {
-    const searches = (items[0] ?? [values[0]!]).map(asBytes);
-    const replacements = items[1]?.map(asBytes) ?? null;
+    const searches = items[0]?.map(entry) ?? [bytes[0] ?? null];
+    const replacements = items[1]?.map(entry) ?? null;
     if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
     return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
@@ -7293,8 +7333,14 @@ function packed(template: string, values: readonly Computed[], read: (value: Com
   return null;
 }
 
+// How many arguments node's methods computed here take, where a text's and a list's take as many
+// (a Buffer's toString takes more than a text's, split's limit is read as no split).
+const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2]]);
+
 /** What a method gives called on a value computed from literals (`.toString()`, `.split("")`, `.reverse()`, `.join("")`, `.decode()`), or null. */
-function computedMethod(value: Computed, method: string, args: readonly Computed[], dialect: Dialect): Computed | null {
+function computedMethod(value: Computed, method: string, passed: readonly Computed[], dialect: Dialect): Computed | null {
+  // (node passes over the arguments a method does not take: `.reverse(1)` turns a list round all the same)
+  const args = dialect === 'node' && NODE_TAKES.has(method) ? passed.slice(0, NODE_TAKES.get(method)) : passed;
   const text = textOf(value);
   const items = itemsOf(value);
   // A text's own methods: its case, blanks trimmed, a slice, a literal text replaced, a join.
@@ -7310,7 +7356,7 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
     if (method === 'slice' && args.length <= 2) return whole ? { items: items.slice(...places) } : null;
     // (without a start it removes nothing: a copy)
     if (method === 'toSpliced') return args.length === 0 ? { items: [...items] } : places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
-    if (method === 'toReversed' && args.length === 0) return { items: items.toReversed() };
+    if (method === 'toReversed') return { items: items.toReversed() };
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
   }
   // ruby's slice of a list or a text: a length from its start (a place from the end where
@@ -7352,7 +7398,7 @@ function computedMethod(value: Computed, method: string, args: readonly Computed
   if (dialect === 'node') {
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
     if (method === 'split') return split(given);
-    if (method === 'reverse' && items !== null && args.length === 0) return { items: [...items].reverse() };
+    if (method === 'reverse' && items !== null) return { items: [...items].reverse() };
     if (method === 'join') return joined(given ?? ',');
     return null;
   }
