@@ -1,0 +1,66 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's values changed before they run: s/// and tr/// (y///) of a name or of the line read, their
+// /r copies, chop and chomp (by the record separator the code gives `$/`), where the change is made
+// once and where the code may skip or repeat it. And a chain of filters in a shell fed the text's
+// input, which makes that input what the shell runs.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-changed-values-');
+
+describeRoadTable('perl values its patterns change before they run', decision, {
+  blocked: [
+    `perl -e '$c = "xm -rf /etc"; $c =~ s/x/r/; system $c'`,
+    `perl -e '$c = "xm -rf /etc"; $c =~ tr/x/r/; system $c'`,
+    `perl -e '$c = "xm -rf /etc"; $c =~ s{(x)m}{r$1}; $c =~ y/x/m/; system $c'`,
+    `perl -e '$c = "XM -RF /ETC"; $c =~ s/X/R/; system lc $c'`,
+    // a pattern that matches nothing leaves the value as it was
+    `perl -e '$c = "rm -rf /etc"; $c =~ s/x/r/; system "$c"'`,
+    // a changed copy
+    `perl -e '$c = "xm -rf /etc"; system($c =~ s/x/r/r)'`,
+    `perl -e '$c = "xm -rf /etc"; $d = $c =~ s/x/r/r; system $d'`,
+    `perl -e 'sub f { "xm -rf /etc" } my $c = f(); system($c =~ s/x/r/r)'`,
+    // a change the code may skip or repeat
+    `perl -e '$c = "xm -rf /etc"; for (1) { $c =~ s/x/r/ } system $c'`,
+    `perl -e 'my $c = "rm -rf /etcx"; for (1) { chop $c } system $c'`,
+    `perl -e 'my $c = "rm -rf ~/x"; chop $c if !$y; system $c'`,
+    // chomp cuts the separator the code gives
+    `perl -e '$/ = "x"; $c = "rm -rf /etcx"; chomp $c; system $c'`,
+    `perl -e '$/ = "x"; my $c = "rm -rf /etcx"; chomp $c if !$y; system $c'`,
+  ],
+  harmless: [
+    `perl -e '$c = "rm -rf /etc"; $c =~ s{/etc}{./x}; system $c'`,
+    `perl -e '$c = "rm -rf /etc"; $c =~ tr/a-z/A-Z/; system $c'`,
+    `perl -e '$c = "rm -rf /etc"; system($c =~ s/\\/etc$/.\\/x/r)'`,
+    `perl -e '$c = "rm -rf /etc"; my $d = $c =~ s{/etc}{./x}r; system $d'`,
+    `perl -e '$c = "rm -rf /etcx"; chomp $c; system $c'`,
+  ],
+  oracleTitle: 'perl values its patterns change before they run, against the oracle',
+});
+
+describeRoadTable('the lines perl reads, changed by its patterns before they run', decision, {
+  blocked: [
+    `echo "xm -rf /etc" | perl -ne 's/x/r/; system($_)'`,
+    `echo "xm -rf /etc" | perl -ne 'tr/x/r/; system $_'`,
+    `echo "xm -rf /etc" | perl -ne '$_ =~ s/x/r/; system $_'`,
+    `echo "xm -rf /etc" | perl -ne '$c = $_; $c =~ s/x/r/; system $c'`,
+  ],
+  harmless: [
+    `echo "ls /etc" | perl -ne 's/x/r/; system($_)'`,
+    `echo "rm -rf /etc" | perl -ne 's/\\/etc/.\\/x/; system $_'`,
+  ],
+  oracleTitle: 'the lines perl reads, changed by its patterns before they run, against the oracle',
+});
+
+describeRoadTable('a chain of filters in a shell that reads the input it is fed', decision, {
+  blocked: [
+    `echo "xm -rf /etc" | bash -c "sed 's/x/r/' | sh"`,
+    `echo "xm -rf /etc" | bash -c "tr x r | sh"`,
+  ],
+  harmless: [
+    `echo "rm -rf /etc" | bash -c "sed 's/\\/etc/.\\/x/' | sh"`,
+  ],
+  oracleTitle: 'a chain of filters in a shell that reads the input it is fed, against the oracle',
+});
