@@ -1577,24 +1577,68 @@ function tokens(dialect: Dialect, code: string): Token[] {
 /**
  * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
  * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
- * the assignment runs would find no sub: reading it as defined only reads more. A glob given twice
- * holds at a call the sub given last before it runs, which no one definition stands for.
+ * the assignment runs would find no sub: reading it as defined only reads more. A glob given more
+ * than once holds at a call the sub given last before it runs: each sub is a definition of its own,
+ * and a call outside any block (where the glob's assignments are too) calls the one given last
+ * before it; a call in a block (a sub's body, a loop), which may run after any of them, or of a glob
+ * given in a block, calls each (one without its items in brackets, the last).
  */
 function perlGlobSubs(list: Token[]): Token[] {
   const named = (k: number): string | null => (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '=') ? (list[k + 1] as { text: string }).text : null);
   const given = new Map<string, number>();
   list.forEach((_, k) => ((name) => name !== null && given.set(name, (given.get(name) ?? 0) + 1))(named(k)));
   if (given.size === 0) return list;
+  // Each assignment's sub (the token after its `=`), and the depth of brackets it stands at.
+  const depths: number[] = [];
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    depths.push(depth);
+    depth += bracketStep(list[k]!);
+  }
+  const made = (k: number): number => (isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{') ? 3 : isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word' ? 5 : 0);
+  const versions = new Map<string, number[]>();
+  list.forEach((_, k) => {
+    const name = named(k);
+    if (name !== null && given.get(name)! > 1) versions.set(name, [...(versions.get(name) ?? []), made(k) > 0 ? k : -1]);
+  });
+  // (a glob given otherwise too is left as written; one given in a block may hold any of its subs at any call)
+  for (const [name, at] of versions) if (at.includes(-1)) versions.delete(name);
+  const ordered = (name: string): boolean => versions.get(name)!.every((at) => depths[at] === 0);
+  const versionName = (name: string, n: number): string => `${name}\u0000${n}`;
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const name = named(k);
-    if (name !== null && given.get(name) === 1 && isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{')) {
-      out.push(word('sub'), word(name));
+    const several = name === null ? undefined : versions.get(name);
+    const defined = several === undefined ? name : versionName(name!, several.indexOf(k));
+    if (name !== null && (given.get(name) === 1 || several !== undefined) && made(k) === 3) {
+      out.push(word('sub'), word(defined!));
       k += 3;
-    } else if (name !== null && given.get(name) === 1 && isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word') {
-      out.push(word('sub'), word(name), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
+    } else if (name !== null && (given.get(name) === 1 || several !== undefined) && made(k) === 5) {
+      out.push(word('sub'), word(defined!), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
       k += 5;
-    } else out.push(list[k]!);
+    } else {
+      const token = list[k]!;
+      const called = token.kind === 'word' && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '::') ? token.text : null;
+      const calls = called === null ? undefined : versions.get(called);
+      if (called === null || calls === undefined) {
+        out.push(token);
+        continue;
+      }
+      const before = calls.filter((at) => at < k);
+      // (outside any block: the sub given last before it; in one, with its items in brackets, each sub)
+      const inOrder = depths[k] === 0 && ordered(called);
+      if (inOrder || !isPunct(list[k + 1], '(') || isPunct(list[k - 1], '&')) {
+        out.push(word(versionName(called, Math.max(0, (inOrder ? before : calls).length - 1))));
+        continue;
+      }
+      const close = closeOf(list, k + 1);
+      if (close < 0) {
+        out.push(token);
+        continue;
+      }
+      const items = list.slice(k + 1, close + 1);
+      out.push(punct('('), ...calls.flatMap((_, n) => [...(n === 0 ? [] : [punct(',')]), word(versionName(called, n)), ...items]), punct(')'));
+      k = close;
+    }
   }
   return out;
 }
@@ -8409,9 +8453,16 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
 }
 
-/** Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`): a part of it the reading did not compute may be what the sub returns. */
-const perlCallsSub = (slice: readonly Token[], { subs }: { subs: ReadonlySet<string> }): boolean =>
-  slice.some((token) => (token.kind === 'word' && subs.has(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some((word) => subs.has(word))));
+/**
+ * Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`), or names a
+ * scalar the code gives a value the reading did not compute (`$x = f(); "rm -rf ~" . $x`): a part of it
+ * the reading did not compute may be what the sub returns. (A scalar whose reference a sub is handed
+ * is only the part it stands for.)
+ */
+const perlCallsSub = (slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean => {
+  const given = (name: string): boolean => subs.has(name) || (assigned.has(name) && !handed.has(name));
+  return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)));
+};
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -8658,6 +8709,12 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
       const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
       read(at, fill(POOLED), () => pool().texts.map(fill));
       return;
+    }
+    // ... and elsewhere in a shell's text, each literal with a blank: it splits the word the part
+    // stands in (`"rm -rf ~" + f() + "/x"`, f giving " ", names the home folder).
+    if (inner.kind === 'string' && !unread(inner) && inner.value.includes(UNKNOWN_PART) && (pooledAt === undefined || pooledAt(at, true))) {
+      const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
+      read(at, fill(POOLED), () => pool().texts.filter((text) => /\s/.test(text)).map(fill));
     }
     // ... and a shell's code in a program's words (`["-c", \`${f()}\`]`).
     if (inner.kind === 'list' && (pooledAt === undefined || pooledAt(at, true))) {

@@ -54,6 +54,37 @@ describeRoadTable('the lines perl reads, changed by its patterns before they run
   oracleTitle: 'the lines perl reads, changed by its patterns before they run, against the oracle',
 });
 
+describeRoadTable('perl globs given more than one sub', decision, {
+  blocked: [
+    `perl -e '*f = sub { 1 }; *f = sub { system @_ }; f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub g { 1 } sub h { system @_ } *f = \\&g; *f = \\&h; f("rm", "-rf", "/etc")'`,
+    // a call in a sub may run after either
+    `perl -e 'sub r { f("rm", "-rf", "/etc") } *f = sub { 1 }; r(); *f = sub { system @_ }; r()'`,
+    // a glob given in a loop may hold either at a call
+    `perl -e '*f = sub { 1 }; for (1, 2) { f("rm", "-rf", "/etc"); *f = sub { system @_ } }'`,
+    `perl -e 'sub set { *f = sub { system @_ } } *f = sub { 1 }; set(); f("rm", "-rf", "/etc")'`,
+  ],
+  harmless: [
+    `perl -e '*f = sub { system @_ }; *f = sub { 1 }; f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub g { 1 } sub h { system @_ } *f = \\&h; *f = \\&g; f("rm", "-rf", "/etc")'`,
+  ],
+  oracleTitle: 'perl globs given more than one sub, against the oracle',
+});
+
+describeRoadTable('a text joined around a value of the code it cannot compute', decision, {
+  blocked: [
+    // a blank from a sub splits the word: the home folder is named
+    `perl -e 'sub b { " " } $x = b(); system "rm -rf ~" . $x . "/x"'`,
+    `perl -e 'sub b { return " " } my $x = b(); system("rm -rf ~$x/x")'`,
+    `node -e 'const b = () => " "; require("child_process").execSync("rm -rf ~" + b() + "/x")'`,
+  ],
+  harmless: [
+    `perl -e 'sub b { "y" } $x = b(); system "rm -rf ~/" . $x . "/x"'`,
+    `perl -e 'sub b { "a b" } $x = b(); system "rm -rf ~/" . $x . "/x"'`,
+  ],
+  oracleTitle: 'a text joined around a value of the code it cannot compute, against the oracle',
+});
+
 describeRoadTable('a chain of filters in a shell that reads the input it is fed', decision, {
   blocked: [
     `echo "xm -rf /etc" | bash -c "sed 's/x/r/' | sh"`,
