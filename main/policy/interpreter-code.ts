@@ -8356,7 +8356,7 @@ const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', '
  * call (`f(\$c)`), and of the scalars it gives a value made in the code (`$c = …`, `$c .= …`, `my ($c) =
  * …`): where such a name is still a name at a call, the reading did not compute the value it holds.
  */
-function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string>; assigned: Set<string> } {
+function perlNames(list: readonly Token[]): PerlNames {
   const subs = new Set<string>();
   const handed = new Set<string>();
   const assigned = new Set<string>();
@@ -8364,6 +8364,16 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
   // A name `||=`, `&&=` or `//=` may change is read with each value by the chain readings. (One a
   // pattern changes, `$c =~ s/…/…/`, holds its literals changed as the pool reads them too.)
   const kept = new Set<string>();
+  // A sub's shift and pop take its own items (`my $c = shift`), which the code hands it: only outside a sub do they take the command line's words.
+  const bodies: Array<[number, number]> = [];
+  list.forEach((token, k) => {
+    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '{')) bodies.push([k + 2, closeOf(list, k + 2)]);
+  });
+  const within = (j: number): Array<[number, number]> => bodies.filter(([open, close]) => open < j && (close < 0 || j < close));
+  const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && within(j).length > 0;
+  // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
+  const takers = bodies.filter(([open, close]) => list.some((token, j) => j > open && (close < 0 || j < close) && itemsTaken(token, j)));
+  const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && takers.some(([open, close]) => open < j && (close < 0 || j < close))));
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
@@ -8371,10 +8381,11 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
     if (operator === 0) return;
-    const value = list.slice(k + operator, statementEnd(list, k + operator));
+    const from = k + operator;
+    const value = list.slice(from, statementEnd(list, from));
     // (a name of a list assignment is also given a mark of its own before it: its statement, which
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
-    if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
     // (a list's names: `my ($c) = …`, `($a, $c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
@@ -8384,7 +8395,15 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
     }
   });
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned };
+  return { subs, handed, assigned, shifted };
+}
+
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it. */
+interface PerlNames {
+  subs: ReadonlySet<string>;
+  handed: ReadonlySet<string>;
+  assigned: ReadonlySet<string>;
+  shifted: ReadonlySet<Token>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -8413,7 +8432,7 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean {
+function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shifted }: PerlNames): boolean {
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -8440,9 +8459,11 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.
   if (isWord(first, 'join')) {
     const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
-    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned }));
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned, shifted }));
   }
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
+  if (first.text === '@_' && shifted.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.

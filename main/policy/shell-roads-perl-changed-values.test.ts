@@ -71,6 +71,21 @@ describeRoadTable('perl globs given more than one sub', decision, {
   oracleTitle: 'perl globs given more than one sub, against the oracle',
 });
 
+describeRoadTable("a perl sub's items after a shift the reading cannot tell is made", decision, {
+  blocked: [
+    `perl -e 'sub f { shift if $x; system @_ } f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub f { shift if $x; my $c = shift; system $c } f("rm -rf /etc", "ls")'`,
+    `perl -e 'sub f { pop if $x; my $c = pop; system $c } f("ls", "rm -rf /etc")'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { shift if $x; system @_ } f("ls", "-l")'`,
+    // outside a sub shift takes the command line's words, no literal of the code
+    `perl -e 'my $c = shift; print "rm -rf /etc"; system $c'`,
+    `perl -e 'sub f { system @_ } sub g { shift if $x; 1 } f("ls", "-l"); g("rm -rf /etc")'`,
+  ],
+  oracleTitle: "a perl sub's items after a shift the reading cannot tell is made, against the oracle",
+});
+
 describeRoadTable('a text joined around a value of the code it cannot compute', decision, {
   blocked: [
     // a blank from a sub splits the word: the home folder is named
