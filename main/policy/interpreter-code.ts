@@ -2629,12 +2629,25 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
  */
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: readonly [number, number] }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
-  const record = (array: string, at: number, change: ArrayChange): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change }]);
+  const record = (array: string, at: number, change: ArrayChange, written?: readonly [number, number]): void => {
+    changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
+  };
+  // The statement of a loop that aliases the token at k: a modifier's before it (`$_ = "x" for @c[…]`), or the header and block of a loop it is listed in.
+  const loopStatement = (k: number): readonly [number, number] => {
+    const open = enclosingBracket(list, k - 1);
+    const close = open < 0 ? -1 : closing(open);
+    if (isPunct(list[open], '(') && isPunct(list[close + 1], '{') && list.slice(Math.max(0, open - 3), open).some((token) => isWord(token, 'for') || isWord(token, 'foreach'))) return [open, closing(close + 1)];
+    let j = k - 1;
+    for (let depth = 0; j >= 0; j -= 1) {
+      depth -= bracketStep(list[j]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[j]))) break;
+    }
+    return [j + 1, statementEnd(list, k)];
   };
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
@@ -2661,7 +2674,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      });
+      }, loopStatement(k));
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
@@ -2712,11 +2725,12 @@ function perlArrays(list: Token[]): Token[][] {
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
-  // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
+  // the literals of the change's statement (a loop's that aliases its items, from the statement's
+  // start), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+    const written = changes.get(array)!.flatMap(({ at, written: [from, to] = [at, statementEnd(list, at)] }) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
@@ -3408,11 +3422,25 @@ function perlLoopItems(list: Token[]): Token[][] {
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  // The last index, and a whole number off it (`$#c - 1`).
+  // Whole numbers and the last index, and their sums and products as perl computes them (`$#c - 1`, `$#c * 0`).
+  const last = array === null ? null : `$#${array.slice(1)}`;
   const bound = (part: readonly Token[]): number | null => {
-    if (array === null || !isWord(part[0], `$#${array.slice(1)}`)) return perlWhole(part);
-    const off = isPunct(part[1], '-') || isPunct(part[1], '+') ? perlWhole(part.slice(2)) : part.length === 1 ? 0 : null;
-    return off === null ? null : isPunct(part[1], '-') ? length - 1 - off : length - 1 + off;
+    let [sum, product, sign] = [0, 1, 1];
+    for (let k = 0; k < part.length; ) {
+      const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
+      const at = unary === undefined ? k : k + 1;
+      const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
+      if (value === null) return null;
+      product *= value;
+      const operator = part[at + 1];
+      if (operator === undefined) return sum + sign * product;
+      if (!isPunct(operator, '*')) {
+        if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
+        [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
+      }
+      k = at + 2;
+    }
+    return null;
   };
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));

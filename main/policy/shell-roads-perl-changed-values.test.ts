@@ -71,6 +71,21 @@ describeRoadTable('perl globs given more than one sub', decision, {
   oracleTitle: 'perl globs given more than one sub, against the oracle',
 });
 
+describeRoadTable('a perl loop that aliases a slice with a bound the reading cannot compute', decision, {
+  blocked: [
+    `perl -e '@c = ("ls", "ls"); $i = 1; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[0]'`,
+    `perl -e '@c = ("ls", "ls"); $i = 1; for (@c[0 .. $i]) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e '@c = ("ls", "ls"); $i = 1; for my $x (@c[$i .. 1]) { $x = "rm -rf /etc" } system $c[1]'`,
+    // sums and products of the last index are computed
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. 2 * $#c - 1]; system $c[1]'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. $#c * 1 - 1]; system $c[1]'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. -$#c]; system $c[1]'`,
+  ],
+  oracleTitle: 'a perl loop that aliases a slice with a bound the reading cannot compute, against the oracle',
+});
+
 describeRoadTable("a perl sub's items after a shift the reading cannot tell is made", decision, {
   blocked: [
     `perl -e 'sub f { shift if $x; system @_ } f("rm", "-rf", "/etc")'`,
