@@ -5920,6 +5920,14 @@ function perlPrinted(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     const verb = list[k];
+    // syswrite's handle is its first argument, then what it writes, how much of it and from where.
+    if (isWord(verb, 'syswrite') && !isPunct(list[k - 1], '->')) {
+      const [, data, length, offset] = callArguments(list, k, 'perl') ?? [];
+      const [count, from] = [length?.kind === 'number' ? perlInteger(length.text) : null, offset?.kind === 'number' ? perlInteger(offset.text) : 0];
+      const text = writtenText(data);
+      out += length === undefined ? text : count === null || from === null || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(from, from + count);
+      continue;
+    }
     if (!isWord(verb, 'print') && !isWord(verb, 'printf') && !isWord(verb, 'say')) continue;
     // A handle stands before the list without a comma (`print $f "…"`, `print F …`, `print {$f} …`).
     const next = list[k + 1];
@@ -8300,6 +8308,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         if (name === 'open') {
           const opened = perlOpen(args, list);
           if (opened !== null) out.push(opened);
+          // What the code prints to a pipe, where it holds a part the reading cannot compute, may be any of the code's literals there.
+          const input = opened !== null && 'input' in opened ? opened.input : undefined;
+          if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
+            pooled.add(`input ${input}`);
+            for (const text of (pool ??= literalPool(list, dialect)).texts) out.push({ ...opened!, input: input.split(UNKNOWN_PART).join(text) } as Finding);
+          }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
         out.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));

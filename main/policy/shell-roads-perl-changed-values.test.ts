@@ -115,6 +115,20 @@ describeRoadTable('a text joined around a value of the code it cannot compute', 
   oracleTitle: 'a text joined around a value of the code it cannot compute, against the oracle',
 });
 
+describeRoadTable('what perl prints to a pipe into a shell', decision, {
+  blocked: [
+    `perl -e 'sub f { "rm -rf /etc" } open(my $h, "| sh"); print $h f()'`,
+    `perl -e 'sub f { "rm -rf /etc" } open(my $h, "|-", "sh"); print $h f(), "\\n"'`,
+    `perl -e '$c = "rm -rf /etc"; open(my $h, "| sh"); syswrite($h, $c)'`,
+    `perl -e '$c = "rm -rf /etcx"; open(my $h, "| sh"); syswrite($h, $c, 11)'`,
+  ],
+  harmless: [
+    `perl -e '$c = "rm -rf /etc"; open(my $h, "| sh"); syswrite($h, $c, 6)'`,
+    `perl -e 'sub f { "ls" } open(my $h, "| sh"); print $h f()'`,
+  ],
+  oracleTitle: 'what perl prints to a pipe into a shell, against the oracle',
+});
+
 describeRoadTable('a chain of filters in a shell that reads the input it is fed', decision, {
   blocked: [
     `echo "xm -rf /etc" | bash -c "sed 's/x/r/' | sh"`,
