@@ -2649,6 +2649,12 @@ function perlArrays(list: Token[]): Token[][] {
     }
     return [j + 1, statementEnd(list, k)];
   };
+  // The header and block of a foreach loop whose block the token at k stands in (`for (…) { push @c, $_ }`): its items may be what a change there writes.
+  const loopAround = (k: number): readonly [number, number] | null => {
+    const open = enclosingBracket(list, k - 1);
+    const header = isPunct(list[open], '{') && isPunct(list[open - 1], ')') ? openers(list)[open - 1]! : -1;
+    return header >= 0 && list.slice(Math.max(0, header - 3), header).some((token) => isWord(token, 'for') || isWord(token, 'foreach')) ? [header, closing(open)] : null;
+  };
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -2726,9 +2732,10 @@ function perlArrays(list: Token[]): Token[][] {
   };
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
-  // start), and the items of the arrays it names (`unshift @c, @d`).
+  // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at, written: [from, to] = [at, statementEnd(list, at)] }) => list.slice(from, to).flatMap((token, n): Token[][] => {
+    const ranges = changes.get(array)!.flatMap(({ at, written }) => [written ?? ([at, statementEnd(list, at)] as const), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]);
+    const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));

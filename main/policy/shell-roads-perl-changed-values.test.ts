@@ -86,6 +86,32 @@ describeRoadTable('a perl loop that aliases a slice with a bound the reading can
   oracleTitle: 'a perl loop that aliases a slice with a bound the reading cannot compute, against the oracle',
 });
 
+describeRoadTable("a perl array a loop's block changes with the loop's items", decision, {
+  blocked: [
+    `perl -e 'for ("rm", "-rf", "/etc") { push @c, $_ } system @c'`,
+    `perl -e 'for ("rm -rf /etc") { push @c, do { $_ } } system $c[0]'`,
+    `perl -e 'foreach my $x ("ls", "rm -rf /etc") { unshift @c, $x } system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'for ("ls", "-l") { push @c, $_ } system @c'`,
+    // a branch's condition gives its block no items
+    `perl -e 'if ($x ne "rm -rf /etc") { push @c, $y } system $c[0]'`,
+  ],
+  oracleTitle: "a perl array a loop's block changes with the loop's items, against the oracle",
+});
+
+describeRoadTable('perl values a block gives, in a loop', decision, {
+  blocked: [
+    `perl -e 'for ("rm -rf /etc") { system do { $_ } }'`,
+    `perl -e 'system do { $_ } for "rm -rf /etc"'`,
+    `perl -e 'for ("rm -rf /etc") { my $x = do { $_ }; system $x }'`,
+  ],
+  harmless: [
+    `perl -e 'for ("ls") { system do { $_ } }'`,
+  ],
+  oracleTitle: 'perl values a block gives, in a loop, against the oracle',
+});
+
 describeRoadTable("a perl sub's items after a shift the reading cannot tell is made", decision, {
   blocked: [
     `perl -e 'sub f { shift if $x; system @_ } f("rm", "-rf", "/etc")'`,
