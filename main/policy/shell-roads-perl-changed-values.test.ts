@@ -76,14 +76,31 @@ describeRoadTable('a perl loop that aliases a slice with a bound the reading can
     `perl -e '@c = ("ls", "ls"); $i = 1; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[0]'`,
     `perl -e '@c = ("ls", "ls"); $i = 1; for (@c[0 .. $i]) { $_ = "rm -rf /etc" } system $c[0]'`,
     `perl -e '@c = ("ls", "ls"); $i = 1; for my $x (@c[$i .. 1]) { $x = "rm -rf /etc" } system $c[1]'`,
+    // any item may be written, the last through a negative start
+    `perl -e '@c = ("ls", "ls"); $i = 1; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[1]'`,
+    `perl -e '@c = ("ls", "ls", "ls"); $i = -1; $_ = "rm -rf /etc" for @c[$i .. 1]; system $c[2]'`,
     // sums and products of the last index are computed
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. 2 * $#c - 1]; system $c[1]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. $#c * 1 - 1]; system $c[1]'`,
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. -$#c]; system $c[1]'`,
+    // a number with zeros after its first digit is no octal one: index 100 is past the list's end
+    `perl -e 'system(("rm -rf /etc", "ls")[100])'`,
   ],
   oracleTitle: 'a perl loop that aliases a slice with a bound the reading cannot compute, against the oracle',
+});
+
+describeRoadTable('perl lists reverse turns round where a call that runs takes them', decision, {
+  blocked: [
+    `perl -e 'system reverse "/etc", "-rf", "rm"'`,
+    `perl -e 'exec reverse "/etc", "-rf", "rm"'`,
+    `perl -e 'for (reverse "ls", "rm -rf /etc") { system $_; last }'`,
+  ],
+  harmless: [
+    `perl -e 'system reverse "rm", "-rf", "/etc"'`,
+  ],
+  oracleTitle: 'perl lists reverse turns round where a call that runs takes them, against the oracle',
 });
 
 describeRoadTable("a perl array a loop's block changes with the loop's items", decision, {
