@@ -8414,15 +8414,23 @@ function perlNames(list: readonly Token[]): PerlNames {
   // pattern changes, `$c =~ s/…/…/`, holds its literals changed as the pool reads them too.)
   const kept = new Set<string>();
   // A sub's shift and pop take its own items (`my $c = shift`), which the code hands it: only outside a sub do they take the command line's words.
-  const bodies: Array<[number, number]> = [];
+  // Each token's innermost sub body (-1 outside any), found in one pass.
+  const body = new Int32Array(list.length).fill(-1);
+  const takes: boolean[] = [];
+  const open: Array<{ depth: number; index: number }> = [];
+  let depth = 0;
   list.forEach((token, k) => {
-    if (isWord(token, 'sub') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '{')) bodies.push([k + 2, closeOf(list, k + 2)]);
+    body[k] = open.length > 0 ? open[open.length - 1]!.index : -1;
+    if (isPunct(token, '{') && isWord(list[k - 2], 'sub') && list[k - 1]?.kind === 'word') open.push({ depth, index: takes.push(false) - 1 });
+    depth += bracketStep(token);
+    if (open.length > 0 && depth === open[open.length - 1]!.depth) open.pop();
   });
-  const within = (j: number): Array<[number, number]> => bodies.filter(([open, close]) => open < j && (close < 0 || j < close));
-  const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && within(j).length > 0;
+  const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && body[j]! >= 0;
   // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
-  const takers = bodies.filter(([open, close]) => list.some((token, j) => j > open && (close < 0 || j < close) && itemsTaken(token, j)));
-  const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && takers.some(([open, close]) => open < j && (close < 0 || j < close))));
+  list.forEach((token, j) => {
+    if (itemsTaken(token, j)) takes[body[j]!] = true;
+  });
+  const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && body[j]! >= 0 && takes[body[j]!] === true));
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
