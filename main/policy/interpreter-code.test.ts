@@ -1438,7 +1438,7 @@ describe('the interpreter reader', () => {
     ["perl", "while (<STDIN>) { system $_; system $_[0]; system $_{x} }", "sh"],
     ["perl", "while (<STDIN>) { $_ = \"ls\"; system $_ }", "sh -c 'ls'"],
     ["perl", "while (<STDIN>) { $_ .= \"x\"; system $_ }", ""],
-    ["perl", "while (<STDIN>) { tr/a/b/; system $_ }", ""],
+    ["perl", "while (<STDIN>) { tr/a/b/; system $_ }", "perl -pe 'y/a/b/;' | sh"],
     ["perl", "system $_", ""],
     ["perl", "my $l = <STDIN>; $l = \"ls\"; system $l", "sh -c 'ls'"],
     ["perl", "my $l = <STDIN>; system $l[0]; rmtree($l)", "rm -rf -- \"$interpreter_value\""],

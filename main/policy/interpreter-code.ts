@@ -686,15 +686,20 @@ type Token =
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
    * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
    * `held`: the literal a name holds, put in the name's place before a method called on it.
+   * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
   | { kind: 'word'; text: string; member?: true }
   | { kind: 'number'; text: string }
-  /** `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `argument`: ruby's `[` opening a bracketless call's list. */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; argument?: true }
+  /**
+   * `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `change`: perl's s/// or
+   * tr/// (y///) as written, its replacement's opening delimiter in `quote`. `argument`: ruby's `[`
+   * opening a bracketless call's list.
+   */
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -706,6 +711,16 @@ const UNKNOWN_PART = '\ue000';
 // words name or, with none, from its standard input (perl's `<>`, ruby's `gets`, awk's records).
 const STDIN_PART = '\ue001';
 const LINES_PART = '\ue002';
+// What it reads as the code's s/// and tr/// change it: this mark, the input's mark, the changes as
+// perl code (`s/x/r/;y/a/b/`), CHANGED_END.
+const CHANGED_PART = '\ue003';
+const CHANGED_END = '\ue004';
+/** The input's mark as the perl changes at the end of `changes` change it (a changed mark changed again). */
+function changedInput(mark: string, changes: readonly PerlChange[]): string {
+  const written = changes.map((change) => `${change.op === 'tr' ? change.written.replace(/^tr/, 'y') : change.written};`).join('');
+  const inner = mark.startsWith(CHANGED_PART) ? mark.slice(1, -1) : mark;
+  return `${CHANGED_PART}${inner}${written}${CHANGED_END}`;
+}
 
 const PAIRS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
 const PUNCTUATION = ['<=>', '<>', '**=', '...', '..', '=>', '->', '::', '==', '!=', '<=', '>=', '&&', '||', '|&', '=~', '!~', '<<', '>>', '+=', '-=', '.=', '//', '**', '++', '--'];
@@ -1439,16 +1454,27 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const previous = last();
       if (quoteLike && !/[-$@%&>A-Za-z0-9_]/.test(before) && !(quoteLike[2] !== '' && quoteLike[3] === '#') && !(previous?.kind === 'punct' && previous.text === '->')) {
         const op = quoteLike[1]!;
+        const start = at;
         const open = at + op.length + quoteLike[2]!.length;
         const first = delimited(code, open);
         at = first.end;
+        let replacement: { body: string; quote: string } | null = null;
         if (op === 's' || op === 'tr' || op === 'y') {
           // The replacement: after the same delimiter, or its own bracket pair.
           if (PAIRS[code[open]!] !== undefined) {
             while (/\s/.test(code[at] ?? '')) at += 1;
-            if (at < code.length) at = delimited(code, at).end;
-          } else at = delimited(code, at - 1).end;
+            if (at < code.length) {
+              const second = delimited(code, at);
+              replacement = { body: second.body, quote: code[at]! };
+              at = second.end;
+            }
+          } else {
+            const second = delimited(code, at - 1);
+            replacement = { body: second.body, quote: code[open]! };
+            at = second.end;
+          }
         }
+        const flagsFrom = at;
         while (/[a-z]/.test(code[at] ?? '')) at += 1;
         const delimiter = code[open]!;
         if (op === 'qw') push({ kind: 'words', values: first.body.split(/\s+/).filter((w) => w !== '') });
@@ -1459,6 +1485,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
           push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled ? { fill: plain } : {}) });
+        } else if (replacement !== null) {
+          push({ kind: 'punct', text: 'regex', change: { op: op === 's' ? 's' : 'tr', pattern: first.body, replacement: replacement.body, flags: code.slice(flagsFrom, at), quote: replacement.quote, written: code.slice(start, at) } });
         } else push({ kind: 'punct', text: 'regex' });
         continue;
       }
@@ -1552,24 +1580,68 @@ function tokens(dialect: Dialect, code: string): Token[] {
 /**
  * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
  * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
- * the assignment runs would find no sub: reading it as defined only reads more. A glob given twice
- * holds at a call the sub given last before it runs, which no one definition stands for.
+ * the assignment runs would find no sub: reading it as defined only reads more. A glob given more
+ * than once holds at a call the sub given last before it runs: each sub is a definition of its own,
+ * and a call outside any block (where the glob's assignments are too) calls the one given last
+ * before it; a call in a block (a sub's body, a loop), which may run after any of them, or of a glob
+ * given in a block, calls each (one without its items in brackets, the last).
  */
 function perlGlobSubs(list: Token[]): Token[] {
   const named = (k: number): string | null => (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '=') ? (list[k + 1] as { text: string }).text : null);
   const given = new Map<string, number>();
   list.forEach((_, k) => ((name) => name !== null && given.set(name, (given.get(name) ?? 0) + 1))(named(k)));
   if (given.size === 0) return list;
+  // Each assignment's sub (the token after its `=`), and the depth of brackets it stands at.
+  const depths: number[] = [];
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    depths.push(depth);
+    depth += bracketStep(list[k]!);
+  }
+  const made = (k: number): number => (isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{') ? 3 : isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word' ? 5 : 0);
+  const versions = new Map<string, number[]>();
+  list.forEach((_, k) => {
+    const name = named(k);
+    if (name !== null && given.get(name)! > 1) versions.set(name, [...(versions.get(name) ?? []), made(k) > 0 ? k : -1]);
+  });
+  // (a glob given otherwise too is left as written; one given in a block may hold any of its subs at any call)
+  for (const [name, at] of versions) if (at.includes(-1)) versions.delete(name);
+  const ordered = (name: string): boolean => versions.get(name)!.every((at) => depths[at] === 0);
+  const versionName = (name: string, n: number): string => `${name}\u0000${n}`;
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const name = named(k);
-    if (name !== null && given.get(name) === 1 && isWord(list[k + 3], 'sub') && isPunct(list[k + 4], '{')) {
-      out.push(word('sub'), word(name));
+    const several = name === null ? undefined : versions.get(name);
+    const defined = several === undefined ? name : versionName(name!, several.indexOf(k));
+    if (name !== null && (given.get(name) === 1 || several !== undefined) && made(k) === 3) {
+      out.push(word('sub'), word(defined!));
       k += 3;
-    } else if (name !== null && given.get(name) === 1 && isPunct(list[k + 3], '\\') && isPunct(list[k + 4], '&') && list[k + 5]?.kind === 'word') {
-      out.push(word('sub'), word(name), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
+    } else if (name !== null && (given.get(name) === 1 || several !== undefined) && made(k) === 5) {
+      out.push(word('sub'), word(defined!), punct('{'), punct('&'), list[k + 5]!, punct(';'), punct('}'));
       k += 5;
-    } else out.push(list[k]!);
+    } else {
+      const token = list[k]!;
+      const called = token.kind === 'word' && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '::') ? token.text : null;
+      const calls = called === null ? undefined : versions.get(called);
+      if (called === null || calls === undefined) {
+        out.push(token);
+        continue;
+      }
+      const before = calls.filter((at) => at < k);
+      // (outside any block: the sub given last before it; in one, with its items in brackets, each sub)
+      const inOrder = depths[k] === 0 && ordered(called);
+      if (inOrder || !isPunct(list[k + 1], '(') || isPunct(list[k - 1], '&')) {
+        out.push(word(versionName(called, Math.max(0, (inOrder ? before : calls).length - 1))));
+        continue;
+      }
+      const close = closeOf(list, k + 1);
+      if (close < 0) {
+        out.push(token);
+        continue;
+      }
+      const items = list.slice(k + 1, close + 1);
+      out.push(punct('('), ...calls.flatMap((_, n) => [...(n === 0 ? [] : [punct(',')]), word(versionName(called, n)), ...items]), punct(')'));
+      k = close;
+    }
   }
   return out;
 }
@@ -2596,12 +2668,31 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
  */
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: readonly [number, number] }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
-  const record = (array: string, at: number, change: ArrayChange): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change }]);
+  const record = (array: string, at: number, change: ArrayChange, written?: readonly [number, number]): void => {
+    changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
+  };
+  // The statement of a loop that aliases the token at k: a modifier's before it (`$_ = "x" for @c[…]`), or the header and block of a loop it is listed in.
+  const loopStatement = (k: number): readonly [number, number] => {
+    const open = enclosingBracket(list, k - 1);
+    const close = open < 0 ? -1 : closing(open);
+    if (isPunct(list[open], '(') && isPunct(list[close + 1], '{') && list.slice(Math.max(0, open - 3), open).some((token) => isWord(token, 'for') || isWord(token, 'foreach'))) return [open, closing(close + 1)];
+    let j = k - 1;
+    for (let depth = 0; j >= 0; j -= 1) {
+      depth -= bracketStep(list[j]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[j]))) break;
+    }
+    return [j + 1, statementEnd(list, k)];
+  };
+  // The header and block of a foreach loop whose block the token at k stands in (`for (…) { push @c, $_ }`): its items may be what a change there writes.
+  const loopAround = (k: number): readonly [number, number] | null => {
+    const open = enclosingBracket(list, k - 1);
+    const header = isPunct(list[open], '{') && isPunct(list[open - 1], ')') ? openers(list)[open - 1]! : -1;
+    return header >= 0 && list.slice(Math.max(0, header - 3), header).some((token) => isWord(token, 'for') || isWord(token, 'foreach')) ? [header, closing(open)] : null;
   };
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
@@ -2628,7 +2719,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      });
+      }, loopStatement(k));
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
@@ -2679,11 +2770,13 @@ function perlArrays(list: Token[]): Token[][] {
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
-  // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
+  // the literals of the change's statement (a loop's that aliases its items, from the statement's
+  // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+    const ranges = changes.get(array)!.flatMap(({ at, written }) => [written ?? ([at, statementEnd(list, at)] as const), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]);
+    const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
@@ -3375,11 +3468,25 @@ function perlLoopItems(list: Token[]): Token[][] {
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  // The last index, and a whole number off it (`$#c - 1`).
+  // Whole numbers and the last index, and their sums and products as perl computes them (`$#c - 1`, `$#c * 0`).
+  const last = array === null ? null : `$#${array.slice(1)}`;
   const bound = (part: readonly Token[]): number | null => {
-    if (array === null || !isWord(part[0], `$#${array.slice(1)}`)) return perlWhole(part);
-    const off = isPunct(part[1], '-') || isPunct(part[1], '+') ? perlWhole(part.slice(2)) : part.length === 1 ? 0 : null;
-    return off === null ? null : isPunct(part[1], '-') ? length - 1 - off : length - 1 + off;
+    let [sum, product, sign] = [0, 1, 1];
+    for (let k = 0; k < part.length; ) {
+      const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
+      const at = unary === undefined ? k : k + 1;
+      const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
+      if (value === null) return null;
+      product *= value;
+      const operator = part[at + 1];
+      if (operator === undefined) return sum + sign * product;
+      if (!isPunct(operator, '*')) {
+        if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
+        [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
+      }
+      k = at + 2;
+    }
+    return null;
   };
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
@@ -5920,6 +6027,14 @@ function perlPrinted(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     const verb = list[k];
+    // syswrite's handle is its first argument, then what it writes, how much of it and from where.
+    if (isWord(verb, 'syswrite') && !isPunct(list[k - 1], '->')) {
+      const [, data, length, offset] = callArguments(list, k, 'perl') ?? [];
+      const [count, from] = [length?.kind === 'number' ? perlInteger(length.text) : null, offset?.kind === 'number' ? perlInteger(offset.text) : 0];
+      const text = writtenText(data);
+      out += length === undefined ? text : count === null || from === null || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(from, from + count);
+      continue;
+    }
     if (!isWord(verb, 'print') && !isWord(verb, 'printf') && !isWord(verb, 'say')) continue;
     // A handle stands before the list without a comma (`print $f "…"`, `print F …`, `print {$f} …`).
     const next = list[k + 1];
@@ -6048,7 +6163,13 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
     const [name, equals, value] = [list[k]!, list[k + 1], list[k + 2]];
     if (dialect === 'perl' && name.kind === 'word' && name.text.startsWith('$') && isPunct(equals, '=') && value?.kind === 'string' && (value.value === STDIN_PART || value.value === LINES_PART) && assignments(name.text) === 1) readInto.set(name.text, value.value);
   }
-  const perlLoop = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && unchanged('$_') && !/(?:^|[;{}\s(])(?:s|tr|y)\s*[^\w\s=,;)]/.test(code);
+  // perl's `$_` of a loop over what it reads is the line where nothing changes it, and what the code's
+  // patterns make of it where only s/// and tr/// change it (bare, or bound by `$_ =~`).
+  const changes = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_')) ? [token.change] : [])) : [];
+  const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
+  const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code);
+  const perlLoop = reads && unchanged('$_') && changes.length === 0;
+  const changedLoop = reads && !perlLoop && assignments('$_') === bound && changes.length > 0;
   let beginDepth = -1;
   let depth = 0;
   for (let k = 0; k < list.length; k += 1) {
@@ -6067,8 +6188,9 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
       out.push(mark(held));
       continue;
     }
-    if (perlLoop && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
-      out.push({ kind: 'string', value: /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART, command: false });
+    if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {
+      const mark = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
+      out.push({ kind: 'string', value: changedLoop ? changedInput(mark, changes) : mark, command: false });
       continue;
     }
     if (dialect === 'python') {
@@ -6212,12 +6334,155 @@ function writtenIndex(slice: readonly Token[]): { from: number; to: number | nul
   return null;
 }
 
-/** A value with its end cut as perl's chop (the last character) or chomp (a line's end) cuts it; a computed end stays computed, the known part before it cut too. */
-function cutEnd(value: string, how: 'chop' | 'chomp'): string {
+/**
+ * A value with its end cut as perl's chop (the last character) or chomp (the record separator `$/`
+ * where it ends the value: a line end, each line end of the end for "", or null where the reading
+ * cannot tell which) cuts it; a computed end stays computed, the known part before it cut too.
+ */
+function cutEnd(value: string, how: 'chop' | 'chomp', separator: string | null = '\n'): string {
   const open = value.endsWith(UNKNOWN_PART);
   const known = open ? value.slice(0, -1) : value;
-  const kept = how === 'chomp' ? known.replace(/\n$/, '') : known.slice(0, -1);
+  if (how === 'chomp' && separator === null) return UNKNOWN_PART;
+  const kept = how === 'chop' ? known.slice(0, -1) : separator === '' ? known.replace(/\n+$/, '') : known.endsWith(separator!) ? known.slice(0, -separator!.length) : known;
   return open ? `${kept}${UNKNOWN_PART}` : kept;
+}
+
+/** The record separator perl code's chomp cuts: a line end, the one literal the code gives `$/` (`$/ = "x"`), or null where it gives it anything else. */
+function perlSeparator(list: readonly Token[]): string | null {
+  const named = list.flatMap((token, k) => (isWord(token, '$/') ? [k] : []));
+  if (named.length === 0) return '\n';
+  const at = named[0]!;
+  const value = list[at + 2];
+  return named.length === 1 && isPunct(list[at + 1], '=') && value?.kind === 'string' && !value.command && value.value !== null && isStatementEnd(list[at + 3]) ? value.value : null;
+}
+
+/** perl's s/// or tr/// as written (`written`): the pattern (tr's search list), the replacement, the flags. */
+interface PerlChange {
+  op: 's' | 'tr';
+  pattern: string;
+  replacement: string;
+  flags: string;
+  quote: string;
+  written: string;
+}
+
+/**
+ * What perl's s/// or tr/// makes of a text: the pattern read as JavaScript reads it (perl's `\A`,
+ * `\z`, `\Z` and its `$` before a last line end written out), the replacement filled with what
+ * each match holds (`$1`, `\1`, `$&`) and its escapes and case changes made; tr's lists with their
+ * ranges, and its d and s. Null where the reading cannot tell: a pattern or replacement that fills
+ * in a variable, code run by /e, tr's /c, a pattern JavaScript refuses.
+ */
+function perlChanged(text: string, change: PerlChange): string | null {
+  if (change.op === 'tr') return perlTransliterated(text, change);
+  if (/[^gimsxrnoadlup]/.test(change.flags) || change.flags.includes('e')) return null;
+  const global = change.flags.includes('g');
+  const multi = change.flags.includes('m');
+  let source = '';
+  // (perl's x flag leaves out blanks and comments outside a class)
+  for (let at = 0, inClass = false; at < change.pattern.length; at += 1) {
+    const c = change.pattern[at]!;
+    if (c === '\\') {
+      const next = change.pattern[at + 1] ?? '';
+      source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : next === 'Z' ? '(?=\\n?(?![\\s\\S]))' : `\\${next}`;
+      at += 1;
+    } else if (inClass) {
+      if (c === ']') inClass = false;
+      source += c;
+    } else if (c === '[') {
+      inClass = true;
+      source += c;
+      // (a "]" first in a class is one of its characters)
+      if (change.pattern[at + 1] === '^') source += change.pattern[(at += 1)]!;
+      if (change.pattern[at + 1] === ']') source += `\\${change.pattern[(at += 1)]!}`;
+    } else if ((c === '$' && /[\w{]/.test(change.pattern[at + 1] ?? '')) || (c === '@' && /[\w{]/.test(change.pattern[at + 1] ?? ''))) return null;
+    else if (c === '$') source += multi ? '$' : '(?=\\n?(?![\\s\\S]))';
+    else if (change.flags.includes('x') && /\s/.test(c)) continue;
+    else if (change.flags.includes('x') && c === '#') while (at + 1 < change.pattern.length && change.pattern[at + 1] !== '\n') at += 1;
+    else source += c;
+  }
+  let expression: RegExp;
+  try {
+    expression = new RegExp(source, `${global ? 'g' : ''}${change.flags.includes('i') ? 'i' : ''}${multi ? 'm' : ''}${change.flags.includes('s') ? 's' : ''}`);
+  } catch {
+    return null;
+  }
+  const single = change.quote === "'";
+  if (!single && /\$(?![&\d{])|@[\w{$]|\$\{(?!\d+\})/.test(change.replacement.replace(/\\./gs, ''))) return null;
+  // Each match's groups put in the replacement as written (their backslashes kept as such), then its escapes made.
+  let refused = false;
+  const out = text.replace(expression, (...found: unknown[]) => {
+    const groups = found.slice(0, found.findIndex((part) => typeof part === 'number')) as Array<string | undefined>;
+    if (single) return change.replacement;
+    const filled = change.replacement.replace(/\$\{(\d+)\}|\$(\d+)|\$&|\\(\d)/g, (_, braced?: string, plain?: string, backslashed?: string) => (groups[Number(braced ?? plain ?? backslashed ?? 0)] ?? '').replace(/\\/g, '\\\\'));
+    const made = perlUnescaped(filled);
+    if (made === null) refused = true;
+    return made ?? '';
+  });
+  return refused ? null : out;
+}
+
+/** perl's tr/// (y///) of a text: its lists' ranges and escapes, d (delete what has no counterpart) and s (squeeze what it put); null for /c. */
+function perlTransliterated(text: string, change: PerlChange): string | null {
+  if (/[^dsr]/.test(change.flags)) return null;
+  const expand = (list: string): string[] | null => {
+    const chars: string[] = [];
+    for (let at = 0; at < list.length; at += 1) {
+      let c = list[at]!;
+      if (c === '\\') {
+        const next = list[(at += 1)] ?? '\\';
+        c = next === 'n' ? '\n' : next === 't' ? '\t' : next === 'r' ? '\r' : next === '0' ? '\0' : /[A-Za-z0-9]/.test(next) ? '' : next;
+        if (c === '') return null;
+      }
+      if (list[at + 1] === '-' && at + 2 < list.length) {
+        const end = list[at + 2] === '\\' ? null : list[at + 2]!;
+        if (end === null || end < c) return null;
+        for (let code = c.codePointAt(0)!; code <= end.codePointAt(0)!; code += 1) chars.push(String.fromCodePoint(code));
+        at += 2;
+      } else chars.push(c);
+    }
+    return chars;
+  };
+  const from = expand(change.pattern);
+  const given = expand(change.replacement);
+  if (from === null || given === null) return null;
+  const deletes = change.flags.includes('d');
+  // An empty replacement list is the search list (without d); a short one repeats its last (without d).
+  const to = given.length === 0 && !deletes ? from : given;
+  let out = '';
+  let last: string | null = null;
+  for (const c of text) {
+    const at = from.indexOf(c);
+    if (at < 0) {
+      out += c;
+      last = null;
+      continue;
+    }
+    const put = at < to.length ? to[at]! : deletes ? null : to[to.length - 1]!;
+    if (put === null) continue;
+    if (change.flags.includes('s') && put === last) continue;
+    out += put;
+    last = put;
+  }
+  return out;
+}
+
+/** perl's changed copies of known texts (`"x" =~ s/x/r/r`, a name's value read there) as the texts they give, where the reading can make the change. */
+function perlCopies(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'punct' && token.change?.flags.includes('r') === true)) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const [token, bind, pattern] = [list[k]!, list[k + 1], list[k + 2]];
+    const change = pattern?.kind === 'punct' && pattern.change?.flags.includes('r') === true && isPunct(bind, '=~') ? pattern.change : undefined;
+    const text = token.kind === 'string' && !token.command && token.value !== null ? token.value : null;
+    const made = change === undefined || text === null ? null : readInput(text) ? changedInput(text, [change]) : /[\ue000-\ue0ff]/.test(text) ? null : perlChanged(text, change);
+    if (made === null) out.push(token);
+    else {
+      out.push({ kind: 'string', value: made, command: false });
+      k += 2;
+    }
+  }
+  return out;
 }
 
 /** A name's value: the literal (or the list) its assignment gives, and what the code appends to it later, each where it stands. */
@@ -6330,6 +6595,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
+    // (perl's match and its s///r and tr///r leave the name bound to them as it is)
+    if (dialect === 'perl' && next.text === '=~' && isPunct(list[k + 2], 'regex') && ((list[k + 2] as { change?: PerlChange }).change?.flags.includes('r') ?? true)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
     // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
@@ -6345,6 +6612,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
   const straight = straightCode(list, dialect);
+  const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
   // Each name's values: one for each plain assignment, with the appends made to it after (null: a value
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
@@ -6378,7 +6646,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     // A change in place keeps the start before the places it changes.
     const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
     if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
-    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
+    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     return { kind: 'string', value, command: false };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
@@ -6412,6 +6680,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (!alone(k)) return token;
     // ... and where it stands alone, so that a call given it (`Buffer.from(c, "base64")`, perl's `lc $c`) is computed too.
     const value = valueAt(binding, k);
+    // (a perl literal the code changes where it may skip or repeat the change is made of the literals as the pool reads them)
+    if (dialect === 'perl' && value.kind === 'string' && value.value === UNKNOWN_PART && binding.value.kind === 'string' && !binding.value.value!.includes(UNKNOWN_PART)) return { ...value, unfollowed: true };
     return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
@@ -6427,7 +6697,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
-    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(slice) : slice, dialect);
+    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
@@ -6483,6 +6753,11 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       },
       keeps: 0,
     });
+    // perl's s/// and tr/// change the name bound to them: a value the reading cannot change as perl does is computed.
+    const change = dialect === 'perl' && isPunct(list[k + 1], '=~') ? (list[k + 2] as { change?: PerlChange } | undefined)?.change : undefined;
+    // (what the program reads, changed, is written with the change for the shell reading it)
+    const input = (value: string): boolean => value === STDIN_PART || value === LINES_PART || (value.startsWith(CHANGED_PART) && value.indexOf(CHANGED_END) === value.length - 1);
+    if (change !== undefined) return { edit: (value) => (input(value) ? changedInput(value, [change]) : (/[\ue000-\ue0ff]/.test(value) ? null : perlChanged(value, change)) ?? UNKNOWN_PART), keeps: 0 };
     if (dialect === 'perl' && substrChange(k)) {
       const close = closing(k - 1);
       const items = topItems(list.slice(k + 2, close));
@@ -8081,7 +8356,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(list) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
@@ -8150,6 +8425,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         if (name === 'open') {
           const opened = perlOpen(args, list);
           if (opened !== null) out.push(opened);
+          // What the code prints to a pipe, where it holds a part the reading cannot compute, may be any of the code's literals there.
+          const input = opened !== null && 'input' in opened ? opened.input : undefined;
+          if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
+            pooled.add(`input ${input}`);
+            for (const text of (pool ??= literalPool(list, dialect)).texts) out.push({ ...opened!, input: input.split(UNKNOWN_PART).join(text) } as Finding);
+          }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
         out.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
@@ -8234,25 +8515,44 @@ const PERL_LIST_OPERATORS = new Set(['reverse', 'sort', 'map', 'grep', 'keys', '
  * call (`f(\$c)`), and of the scalars it gives a value made in the code (`$c = …`, `$c .= …`, `my ($c) =
  * …`): where such a name is still a name at a call, the reading did not compute the value it holds.
  */
-function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<string>; assigned: Set<string> } {
+function perlNames(list: readonly Token[]): PerlNames {
   const subs = new Set<string>();
   const handed = new Set<string>();
   const assigned = new Set<string>();
   const scalar = (token: Token | undefined): token is Extract<Token, { kind: 'word' }> => token?.kind === 'word' && /^\$\w/.test(token.text);
-  // A name a pattern changes (`$c =~ s/…/…/`) holds its literals changed as the pool does not read
-  // them; one `||=`, `&&=` or `//=` may change is read with each value by the chain readings.
+  // A name `||=`, `&&=` or `//=` may change is read with each value by the chain readings. (One a
+  // pattern changes, `$c =~ s/…/…/`, holds its literals changed as the pool reads them too.)
   const kept = new Set<string>();
+  // A sub's shift and pop take its own items (`my $c = shift`), which the code hands it: only outside a sub do they take the command line's words.
+  // Each token's innermost sub body (-1 outside any), found in one pass.
+  const body = new Int32Array(list.length).fill(-1);
+  const takes: boolean[] = [];
+  const open: Array<{ depth: number; index: number }> = [];
+  let depth = 0;
+  list.forEach((token, k) => {
+    body[k] = open.length > 0 ? open[open.length - 1]!.index : -1;
+    if (isPunct(token, '{') && isWord(list[k - 2], 'sub') && list[k - 1]?.kind === 'word') open.push({ depth, index: takes.push(false) - 1 });
+    depth += bracketStep(token);
+    if (open.length > 0 && depth === open[open.length - 1]!.depth) open.pop();
+  });
+  const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && body[j]! >= 0;
+  // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
+  list.forEach((token, j) => {
+    if (itemsTaken(token, j)) takes[body[j]!] = true;
+  });
+  const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && body[j]! >= 0 && takes[body[j]!] === true));
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
     const before = list[k - 1];
-    if (scalar(before) && (isPunct(token, '=~') || (['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')))) kept.add(before.text);
+    if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
     if (operator === 0) return;
-    const value = list.slice(k + operator, statementEnd(list, k + operator));
+    const from = k + operator;
+    const value = list.slice(from, statementEnd(list, from));
     // (a name of a list assignment is also given a mark of its own before it: its statement, which
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
-    if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
     // (a list's names: `my ($c) = …`, `($a, $c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
@@ -8262,7 +8562,15 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
     }
   });
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned };
+  return { subs, handed, assigned, shifted };
+}
+
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it. */
+interface PerlNames {
+  subs: ReadonlySet<string>;
+  handed: ReadonlySet<string>;
+  assigned: ReadonlySet<string>;
+  shifted: ReadonlySet<Token>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -8291,7 +8599,7 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean {
+function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shifted }: PerlNames): boolean {
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -8302,6 +8610,9 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   if (isPunct(first, '(')) return true;
   // A string whose fill the reading did not read (`"$h{k}"`, `"@c[0 .. 1]"`).
   if (item.length === 1 && first.kind === 'string' && first.fill !== undefined && !first.command) return true;
+  // A literal changed where the code may skip a change, or a changed copy (`$c =~ s/…/…/r`): the pool holds the literals as the code changes them.
+  if (item.length === 1 && first.kind === 'string' && first.unfollowed === true) return true;
+  if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
@@ -8315,9 +8626,11 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.
   if (isWord(first, 'join')) {
     const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
-    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned }));
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned, shifted }));
   }
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
+  if (first.text === '@_' && shifted.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
@@ -8328,9 +8641,16 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
 }
 
-/** Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`): a part of it the reading did not compute may be what the sub returns. */
-const perlCallsSub = (slice: readonly Token[], { subs }: { subs: ReadonlySet<string> }): boolean =>
-  slice.some((token) => (token.kind === 'word' && subs.has(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some((word) => subs.has(word))));
+/**
+ * Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`), or names a
+ * scalar the code gives a value the reading did not compute (`$x = f(); "rm -rf ~" . $x`): a part of it
+ * the reading did not compute may be what the sub returns. (A scalar whose reference a sub is handed
+ * is only the part it stands for.)
+ */
+const perlCallsSub = (slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean => {
+  const given = (name: string): boolean => subs.has(name) || (assigned.has(name) && !handed.has(name));
+  return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)));
+};
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
@@ -8472,6 +8792,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
   for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
+  // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
+    const separator = perlSeparator(list);
+    for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
+  }
+  const edits = dialect === 'perl' ? list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined ? [token.change] : [])) : [];
+  for (const value of edits.length === 0 ? [] : [...values]) {
+    let all: string | null = value;
+    for (const edit of edits) {
+      const alone = perlChanged(value, edit);
+      if (alone !== null && literal(alone)) values.add(alone);
+      all = all === null ? null : perlChanged(all, edit);
+    }
+    if (all !== null && literal(all)) values.add(all);
+  }
   return { texts: [...values], lists: [...lists.values()] };
 }
 
@@ -8726,17 +9062,43 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   return text;
 }
 
-/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name. */
+/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name; changed by perl's patterns, through a perl that makes the changes. */
 function inputRun(mark: string, argv: readonly string[] | undefined): string {
-  return mark === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | sh` : 'sh';
+  const changed = /^\ue003([\ue001\ue002])([\s\S]*)\ue004$/.exec(mark);
+  const read = changed?.[1] ?? mark;
+  const filter = changed === null ? '' : `perl -pe ${quoted(changed[2]!)} | `;
+  return read === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | ${filter}sh` : filter === '' ? 'sh' : `${filter}sh`;
 }
+
+/**
+ * What perl code made only of s/// and tr/// statements (the reading writes a changed input so: `perl
+ * -pe 's/x/r/;'`) makes of each line of a text it is given with -p; null for any other code, or a
+ * change the reading cannot make as perl does.
+ */
+export function perlLineChanges(code: string): ((text: string) => string | null) | null {
+  const list = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
+  const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
+  if (changes.length === 0 || changes.length !== list.length) return null;
+  return (text) => {
+    let out = '';
+    for (const line of text.match(/[^\n]*\n|[^\n]+$/g) ?? []) {
+      let changed: string | null = line;
+      for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
+      if (changed === null) return null;
+      out += changed;
+    }
+    return out;
+  };
+}
+
+/** Whether a text is what the program reads: its mark, or its mark changed by perl's patterns. */
+const readInput = (text: string): boolean => text === STDIN_PART || text === LINES_PART || /^\ue003[\ue001\ue002][^\ue004]*\ue004$/.test(text);
 
 /** A finding whose command is what the program reads runs that as a script; elsewhere what it reads is a part the reading cannot compute. */
 function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
-  const input = [STDIN_PART, LINES_PART].find((mark) => finding.kind === 'script' && finding.text.trim() === mark);
-  if (input !== undefined) return inputRun(input, argv);
-  if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && [STDIN_PART, LINES_PART].includes(finding.input.trim())) return inputRun(finding.input.trim(), argv);
-  return JSON.parse(JSON.stringify(finding).replace(/[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
+  if (finding.kind === 'script' && readInput(finding.text.trim())) return inputRun(finding.text.trim(), argv);
+  if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && readInput(finding.input.trim())) return inputRun(finding.input.trim(), argv);
+  return JSON.parse(JSON.stringify(finding).replace(/\ue003[^\ue004]*\ue004|[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
 }
 
 function shellText(language: Language, code: string, argv?: readonly string[]): string {

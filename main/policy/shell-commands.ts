@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -3453,6 +3453,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
     }
     if (piped !== null) return false;
+    // ... and what a chain of filters makes of each text that may reach the input this shell inherits
+    // (from the text it stands in): where it computes them all, those are the script.
+    const outputs = inherits && options.candidates !== undefined && previous !== null && previous.after === '|' ? inheritedOutputs(previous, options.candidates) : null;
+    if (outputs !== null) return outputs.some((text) => follow(transform(text), runIn));
     // A filter's output the reading cannot compute is made of what it was given: a protected
     // tree that text names may be what the script removes (`echo '~ …' | awk '{for…}' | sh`).
     // (a chain that starts at a standard input this shell is fed reads what can reach it)

@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { interpreterLanguage, interpreterSources } from './interpreter-code.ts';
+import { interpreterLanguage, interpreterSources, perlLineChanges } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -686,6 +686,34 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   if (asWritten !== null) material.push(asWritten);
   material.push(...eachContentChoice(() => outputOf(part).bytes).map(fromBytes));
   return material.length > 0 ? [...material, ...encodedTexts(material)] : null;
+}
+
+/**
+ * What a chain of filters ending at this part prints where it starts from the standard input its
+ * shell inherits, for each text that may reach that input (`… | sh -c 'sed s/x/r/ | sh'`): null where
+ * a part of it reads another input, or is a filter the reading does not compute.
+ */
+export function inheritedOutputs(part: CommandPart, inherited: readonly string[]): string[] | null {
+  const chain: CommandPart[] = [];
+  for (let current: CommandPart | undefined = part; current !== undefined; current = PIPE_SOURCES.get(current)) {
+    if ((current.fed ?? []).length > 0 || current.inputs.length > 0 || chain.length >= 64) return null;
+    chain.unshift(current);
+  }
+  const outputs: string[] = [];
+  for (const text of inherited) {
+    let bytes: string | null = toBytes(text);
+    for (const filter of chain) {
+      const [first, ...args] = commandWords(filter);
+      const given: string | null = bytes;
+      // (perl's -p with code of s/// and tr/// alone: how the reading writes a line perl's patterns change)
+      const lines = programName(first ?? '') === 'perl' && args.length === 2 && args[0] === '-pe' ? perlLineChanges(args[1]!) : null;
+      bytes = given === null ? null : lines !== null ? lines(fromBytes(given)) : filterBytes(programName(first ?? ''), args, (files = []) => (files.length === 0 ? given : null), ESCAPING_ECHO.has(filter));
+      if (lines !== null && bytes !== null) bytes = toBytes(bytes);
+    }
+    if (bytes === null) return null;
+    outputs.push(fromBytes(bytes));
+  }
+  return outputs;
 }
 
 /** The text of a program file a part reads (what the text made it of where it did not fix it). */

@@ -1,0 +1,184 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's values changed before they run: s/// and tr/// (y///) of a name or of the line read, their
+// /r copies, chop and chomp (by the record separator the code gives `$/`), where the change is made
+// once and where the code may skip or repeat it. And a chain of filters in a shell fed the text's
+// input, which makes that input what the shell runs.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-changed-values-');
+
+describeRoadTable('perl values its patterns change before they run', decision, {
+  blocked: [
+    `perl -e '$c = "xm -rf /etc"; $c =~ s/x/r/; system $c'`,
+    `perl -e '$c = "xm -rf /etc"; $c =~ tr/x/r/; system $c'`,
+    `perl -e '$c = "xm -rf /etc"; $c =~ s{(x)m}{r$1}; $c =~ y/x/m/; system $c'`,
+    `perl -e '$c = "XM -RF /ETC"; $c =~ s/X/R/; system lc $c'`,
+    // a pattern that matches nothing leaves the value as it was
+    `perl -e '$c = "rm -rf /etc"; $c =~ s/x/r/; system "$c"'`,
+    // a changed copy
+    `perl -e '$c = "xm -rf /etc"; system($c =~ s/x/r/r)'`,
+    `perl -e '$c = "xm -rf /etc"; $d = $c =~ s/x/r/r; system $d'`,
+    `perl -e 'sub f { "xm -rf /etc" } my $c = f(); system($c =~ s/x/r/r)'`,
+    // a change the code may skip or repeat
+    `perl -e '$c = "xm -rf /etc"; for (1) { $c =~ s/x/r/ } system $c'`,
+    `perl -e 'my $c = "rm -rf /etcx"; for (1) { chop $c } system $c'`,
+    `perl -e 'my $c = "rm -rf ~/x"; chop $c if !$y; system $c'`,
+    // chomp cuts the separator the code gives
+    `perl -e '$/ = "x"; $c = "rm -rf /etcx"; chomp $c; system $c'`,
+    `perl -e '$/ = "x"; my $c = "rm -rf /etcx"; chomp $c if !$y; system $c'`,
+  ],
+  harmless: [
+    `perl -e '$c = "rm -rf /etc"; $c =~ s{/etc}{./x}; system $c'`,
+    `perl -e '$c = "rm -rf /etc"; $c =~ tr/a-z/A-Z/; system $c'`,
+    `perl -e '$c = "rm -rf /etc"; system($c =~ s/\\/etc$/.\\/x/r)'`,
+    `perl -e '$c = "rm -rf /etc"; my $d = $c =~ s{/etc}{./x}r; system $d'`,
+    `perl -e '$c = "rm -rf /etcx"; chomp $c; system $c'`,
+  ],
+  oracleTitle: 'perl values its patterns change before they run, against the oracle',
+});
+
+describeRoadTable('the lines perl reads, changed by its patterns before they run', decision, {
+  blocked: [
+    `echo "xm -rf /etc" | perl -ne 's/x/r/; system($_)'`,
+    `echo "xm -rf /etc" | perl -ne 'tr/x/r/; system $_'`,
+    `echo "xm -rf /etc" | perl -ne '$_ =~ s/x/r/; system $_'`,
+    `echo "xm -rf /etc" | perl -ne '$c = $_; $c =~ s/x/r/; system $c'`,
+  ],
+  harmless: [
+    `echo "ls /etc" | perl -ne 's/x/r/; system($_)'`,
+    `echo "rm -rf /etc" | perl -ne 's/\\/etc/.\\/x/; system $_'`,
+  ],
+  oracleTitle: 'the lines perl reads, changed by its patterns before they run, against the oracle',
+});
+
+describeRoadTable('perl globs given more than one sub', decision, {
+  blocked: [
+    `perl -e '*f = sub { 1 }; *f = sub { system @_ }; f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub g { 1 } sub h { system @_ } *f = \\&g; *f = \\&h; f("rm", "-rf", "/etc")'`,
+    // a call in a sub may run after either
+    `perl -e 'sub r { f("rm", "-rf", "/etc") } *f = sub { 1 }; r(); *f = sub { system @_ }; r()'`,
+    // a glob given in a loop may hold either at a call
+    `perl -e '*f = sub { 1 }; for (1, 2) { f("rm", "-rf", "/etc"); *f = sub { system @_ } }'`,
+    `perl -e 'sub set { *f = sub { system @_ } } *f = sub { 1 }; set(); f("rm", "-rf", "/etc")'`,
+  ],
+  harmless: [
+    `perl -e '*f = sub { system @_ }; *f = sub { 1 }; f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub g { 1 } sub h { system @_ } *f = \\&h; *f = \\&g; f("rm", "-rf", "/etc")'`,
+  ],
+  oracleTitle: 'perl globs given more than one sub, against the oracle',
+});
+
+describeRoadTable('a perl loop that aliases a slice with a bound the reading cannot compute', decision, {
+  blocked: [
+    `perl -e '@c = ("ls", "ls"); $i = 1; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[0]'`,
+    `perl -e '@c = ("ls", "ls"); $i = 1; for (@c[0 .. $i]) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e '@c = ("ls", "ls"); $i = 1; for my $x (@c[$i .. 1]) { $x = "rm -rf /etc" } system $c[1]'`,
+    // any item may be written, the last through a negative start
+    `perl -e '@c = ("ls", "ls"); $i = 1; $_ = "rm -rf /etc" for @c[0 .. $i]; system $c[1]'`,
+    `perl -e '@c = ("ls", "ls", "ls"); $i = -1; $_ = "rm -rf /etc" for @c[$i .. 1]; system $c[2]'`,
+    // sums and products of the last index are computed
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. 2 * $#c - 1]; system $c[1]'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. $#c * 1 - 1]; system $c[1]'`,
+    `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. -$#c]; system $c[1]'`,
+    // a number with zeros after its first digit is no octal one: index 100 is past the list's end
+    `perl -e 'system(("rm -rf /etc", "ls")[100])'`,
+  ],
+  oracleTitle: 'a perl loop that aliases a slice with a bound the reading cannot compute, against the oracle',
+});
+
+describeRoadTable('perl lists reverse turns round where a call that runs takes them', decision, {
+  blocked: [
+    `perl -e 'system reverse "/etc", "-rf", "rm"'`,
+    `perl -e 'exec reverse "/etc", "-rf", "rm"'`,
+    `perl -e 'for (reverse "ls", "rm -rf /etc") { system $_; last }'`,
+  ],
+  harmless: [
+    `perl -e 'system reverse "rm", "-rf", "/etc"'`,
+  ],
+  oracleTitle: 'perl lists reverse turns round where a call that runs takes them, against the oracle',
+});
+
+describeRoadTable("a perl array a loop's block changes with the loop's items", decision, {
+  blocked: [
+    `perl -e 'for ("rm", "-rf", "/etc") { push @c, $_ } system @c'`,
+    `perl -e 'for ("rm -rf /etc") { push @c, do { $_ } } system $c[0]'`,
+    `perl -e 'foreach my $x ("ls", "rm -rf /etc") { unshift @c, $x } system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'for ("ls", "-l") { push @c, $_ } system @c'`,
+    // a branch's condition gives its block no items
+    `perl -e 'if ($x ne "rm -rf /etc") { push @c, $y } system $c[0]'`,
+  ],
+  oracleTitle: "a perl array a loop's block changes with the loop's items, against the oracle",
+});
+
+describeRoadTable('perl values a block gives, in a loop', decision, {
+  blocked: [
+    `perl -e 'for ("rm -rf /etc") { system do { $_ } }'`,
+    `perl -e 'system do { $_ } for "rm -rf /etc"'`,
+    `perl -e 'for ("rm -rf /etc") { my $x = do { $_ }; system $x }'`,
+  ],
+  harmless: [
+    `perl -e 'for ("ls") { system do { $_ } }'`,
+  ],
+  oracleTitle: 'perl values a block gives, in a loop, against the oracle',
+});
+
+describeRoadTable("a perl sub's items after a shift the reading cannot tell is made", decision, {
+  blocked: [
+    `perl -e 'sub f { shift if $x; system @_ } f("rm", "-rf", "/etc")'`,
+    `perl -e 'sub f { shift if $x; my $c = shift; system $c } f("rm -rf /etc", "ls")'`,
+    `perl -e 'sub f { pop if $x; my $c = pop; system $c } f("ls", "rm -rf /etc")'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { shift if $x; system @_ } f("ls", "-l")'`,
+    // outside a sub shift takes the command line's words, no literal of the code
+    `perl -e 'my $c = shift; print "rm -rf /etc"; system $c'`,
+    `perl -e 'sub f { system @_ } sub g { shift if $x; 1 } f("ls", "-l"); g("rm -rf /etc")'`,
+  ],
+  oracleTitle: "a perl sub's items after a shift the reading cannot tell is made, against the oracle",
+});
+
+describeRoadTable('a text joined around a value of the code it cannot compute', decision, {
+  blocked: [
+    // a blank from a sub splits the word: the home folder is named
+    `perl -e 'sub b { " " } $x = b(); system "rm -rf ~" . $x . "/x"'`,
+    `perl -e 'sub b { return " " } my $x = b(); system("rm -rf ~$x/x")'`,
+    `node -e 'const b = () => " "; require("child_process").execSync("rm -rf ~" + b() + "/x")'`,
+  ],
+  harmless: [
+    `perl -e 'sub b { "y" } $x = b(); system "rm -rf ~/" . $x . "/x"'`,
+    `perl -e 'sub b { "a b" } $x = b(); system "rm -rf ~/" . $x . "/x"'`,
+  ],
+  oracleTitle: 'a text joined around a value of the code it cannot compute, against the oracle',
+});
+
+describeRoadTable('what perl prints to a pipe into a shell', decision, {
+  blocked: [
+    `perl -e 'sub f { "rm -rf /etc" } open(my $h, "| sh"); print $h f()'`,
+    `perl -e 'sub f { "rm -rf /etc" } open(my $h, "|-", "sh"); print $h f(), "\\n"'`,
+    `perl -e '$c = "rm -rf /etc"; open(my $h, "| sh"); syswrite($h, $c)'`,
+    `perl -e '$c = "rm -rf /etcx"; open(my $h, "| sh"); syswrite($h, $c, 11)'`,
+  ],
+  harmless: [
+    `perl -e '$c = "rm -rf /etc"; open(my $h, "| sh"); syswrite($h, $c, 6)'`,
+    `perl -e 'sub f { "ls" } open(my $h, "| sh"); print $h f()'`,
+  ],
+  oracleTitle: 'what perl prints to a pipe into a shell, against the oracle',
+});
+
+describeRoadTable('a chain of filters in a shell that reads the input it is fed', decision, {
+  blocked: [
+    `echo "xm -rf /etc" | bash -c "sed 's/x/r/' | sh"`,
+    `echo "xm -rf /etc" | bash -c "tr x r | sh"`,
+  ],
+  harmless: [
+    `echo "rm -rf /etc" | bash -c "sed 's/\\/etc/.\\/x/' | sh"`,
+  ],
+  oracleTitle: 'a chain of filters in a shell that reads the input it is fed, against the oracle',
+});
