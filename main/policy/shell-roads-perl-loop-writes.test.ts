@@ -1,0 +1,22 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Where a perl loop's statement starts and what in it gives the loop's name a value of its own: a
+// block before a modifier ends its statement (a sub's too, whatever its name), a do block's inner
+// statements are the modifier's; a map's or grep's block binds `$_` inside it only, and a named
+// loop's name is read inside one; a word that only ends or starts as map or grep binds nothing.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-loop-writes-');
+
+describeRoadTable("what a perl loop's statement is and what binds its name", decision, {
+  blocked: [
+    `perl -e '{ if (1) { } $_ = "ls" } system $_ for ("rm -rf /etc")'`, `perl -e 'sub dosub { 1 } system $_ for ("rm -rf /etc")'`,
+    `perl -e 'do { system $_; 1 } for ("rm -rf /etc")'`,
+    `perl -e 'for my $c ("rm -rf /etc") { map { system $c } 1 }'`, `perl -e 'for ("rm -rf /etc") { my @a = grep { /x/ } ("z"); system $_ }'`,
+    `perl -e 'for ("rm -rf /etc") { my $bitmap = 1; system $_ }'`, `perl -e 'sub mapper { 1 } for ("rm -rf /etc") { mapper(); system $_ }'`,
+  ],
+  harmless: [],
+  oracleTitle: "what a perl loop's statement is and what binds its name, against the oracle",
+});
