@@ -2558,11 +2558,12 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
  */
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
+  // A change's `writes`: the places of the code whose literals it may write, past its own statement.
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; writes?: readonly [number, number] }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
-  const record = (array: string, at: number, change: ArrayChange): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change }]);
+  const record = (array: string, at: number, change: ArrayChange, writes?: readonly [number, number]): void => {
+    changes.set(array, [...(changes.get(array) ?? []), { at, change, writes }]);
     sites.add(at);
   };
   const closing = (open: number): number => {
@@ -2584,13 +2585,15 @@ function perlArrays(list: Token[]): Token[][] {
     const written = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))) : null;
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
+      const { change: write, span } = aliased;
+      // (A write the reading cannot follow may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
-        const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
+        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      });
+      }, write === null ? span : undefined);
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
@@ -2641,12 +2644,13 @@ function perlArrays(list: Token[]): Token[][] {
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
-  // the literals of the change's statement, and the items of the arrays it names (`unshift @c, @d`).
+  // the literals of the change's statement (and of the places it writes from), and the items of the
+  // arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const written = changes.get(array)!.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token, n): Token[][] => {
+    const written = changes.get(array)!.flatMap(({ at, writes }) => [[at, statementEnd(list, at)] as const, ...(writes === undefined ? [] : [writes])].flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, at + n, new Map()) ?? []).map((item) => [...item]) : [];
-    }));
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
+    })));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
@@ -3365,9 +3369,11 @@ function perlInteger(text: string): number | null {
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
  * name, or a literal it appends to a literal item; null for any other change it may make (s///,
- * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.
+ * chomp, a list or an lvalue given values, four-argument substr, a second change); undefined when
+ * the loop changes no item, or the array is no loop's. With it, the places of the code that may
+ * write the items (the block or statement the name is read in), whose literals an item may then be.
  */
-function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Token[]) => Token[] | null) | null | undefined {
+function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null; span: readonly [number, number] } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return -1;
@@ -3391,6 +3397,7 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
   let body: readonly Token[] | null = null;
+  let span: readonly [number, number] = [k, k];
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
@@ -3413,7 +3420,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const start = looped ? closing(open) + 1 : -1;
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    body = list.slice(start + 1, closing(start));
+    span = [start + 1, closing(start)];
+    body = list.slice(...span);
   } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
     const word = looped ? open - 1 : modifier;
@@ -3424,7 +3432,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
-    body = list.slice(from + 1, word);
+    span = [from + 1, word];
+    body = list.slice(...span);
   } else {
     // map and grep: a block before the list, which may hold the array inside what gives its items
     // back (`map {…} reverse @c`, `map {…} grep {…} sort {…} (@c)`: each grep's block and the map's).
@@ -3433,7 +3442,10 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       if (isPunct(list[j], '}')) {
         const block = opening(j);
         const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
-        if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
+        if (isWord(word, 'map') || isWord(word, 'grep')) {
+          blocks.push(...list.slice(block + 1, j), SEMICOLON);
+          span = [block + 1, k];
+        }
         if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
         j = block;
       } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) {
@@ -3444,11 +3456,28 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     if (blocks.length > 0) body = blocks;
   }
   if (body === null) return undefined;
+  // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
+  // and each bracket's commas at its own depth (four-argument substr's).
+  const given = new Int32Array(body.length + 1);
+  const commas = new Int32Array(body.length);
+  for (let j = 0, opens: number[] = []; j < body.length; j += 1) {
+    if (isPunct(body[j], '(')) opens.push(j);
+    else if (isPunct(body[j], ',') && opens.length > 0) commas[opens[opens.length - 1]!] += 1;
+    else if (isPunct(body[j], ')')) {
+      const open = opens.pop();
+      const after = body[j + 1];
+      if (open !== undefined && after?.kind === 'punct' && GIVES.test(after.text)) [given[open], given[j]] = [given[open]! + 1, given[j]! - 1];
+    }
+  }
+  for (let j = 1; j < body.length; j += 1) given[j] += given[j - 1]!;
   const writes: number[] = [];
   for (let j = 0; j < body.length; j += 1) {
     const token = body[j]!;
     const next = body[j + 1];
     if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+    // An item of a list or an lvalue given values, and what substr of four arguments writes into.
+    else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
+    else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
     else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))) writes.push(j);
     // A substitution, a transliteration or a cut without a name changes `$_`.
     else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
@@ -3456,12 +3485,12 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   }
   if (writes.length === 0) return undefined;
   const at = writes[0]!;
-  if (writes.length > 1 || !isWord(body[at], alias) || !(isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='))) return null;
-  const value = fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0];
-  if (value === undefined) return null;
-  if (isPunct(body[at + 1], '=')) return () => [...value];
+  const single = writes.length === 1 && isWord(body[at], alias) && (isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='));
+  const value = single ? fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0] : undefined;
+  if (value === undefined) return { change: null, span };
+  if (isPunct(body[at + 1], '=')) return { change: () => [...value], span };
   const [only] = value;
-  return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
+  return { change: (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null), span };
 }
 
 // The languages whose lists the code may change in place before it runs them.
