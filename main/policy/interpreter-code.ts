@@ -2586,14 +2586,14 @@ function perlArrays(list: Token[]): Token[][] {
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       const { change: write, span } = aliased;
-      // (A write the reading cannot follow may give an item any literal of the loop's body.)
+      // (A write the reading cannot follow, or one into items it does not know, may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      }, write === null ? span : undefined);
+      }, write === null || written === null ? span : undefined);
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.

@@ -22,8 +22,9 @@ describeRoadTable("what a perl loop's statement is and what binds its name", dec
 });
 
 // An array a loop aliases, written in shapes the reading does not compute: a list or an lvalue given
-// values, substr of four arguments, a value with a modifier after it. Its items may then be any literal
-// of the loop's block or statement; a read of the name (a list's right side, substr of three) writes none.
+// values, substr of four arguments, a value with a modifier after it; or any write, into items the
+// reading does not know. Its items may then be any literal of the loop's block or statement; a read of
+// the name (a list's right side, substr of three) writes none.
 describeRoadTable('what a perl loop writes into the array it aliases', decision, {
   blocked: [
     `perl -e 'my @c = ("ls"); for (@c) { ($_) = ("rm -rf /etc") } system $c[0]'`, `perl -e 'my @c = ("ls"); ($_, $x) = ("rm -rf /etc", 1) for @c; system $c[0]'`,
@@ -31,6 +32,10 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
     `perl -e 'my @c = ("ls"); for my $e (@c) { substr($e, 0) = "rm -rf /etc" } system $c[0]'`,
     `perl -e 'my @c = ("ls"); map { substr($_, 0, 2, "rm -rf /etc") } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); for (@c) { substr $_, 0, 2, "rm -rf /etc" } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc" unless 0 } system $c[0]'`,
+    // a write the reading follows, into items it does not know: a list it does not compute, or one given after a block
+    `perl -e 'my @c = split / /, "ls"; for (@c) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'if ($x) { 1 } @c = ("ls"); $_ = "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'sub f { 1 } my @c = ("ls"); map { $_ = "rm -rf /etc" } @c; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls"); for (@c) { my ($x) = ($_, "rm -rf /etc") } system $c[0]'`,
