@@ -3398,6 +3398,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   };
   let body: readonly Token[] | null = null;
   let span: readonly [number, number] = [k, k];
+  // Several map or grep blocks, which run one after another over what the one before gives on.
+  let chained = false;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
@@ -3443,6 +3445,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         const block = opening(j);
         const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
         if (isWord(word, 'map') || isWord(word, 'grep')) {
+          chained = blocks.length > 0;
           blocks.push(...list.slice(block + 1, j), SEMICOLON);
           span = [block + 1, k];
         }
@@ -3484,13 +3487,19 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
   }
   if (writes.length === 0) return undefined;
-  const at = writes[0]!;
-  const single = writes.length === 1 && isWord(body[at], alias) && (isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='));
-  const value = single ? fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0] : undefined;
-  if (value === undefined) return { change: null, span };
-  if (isPunct(body[at + 1], '=')) return { change: () => [...value], span };
-  const [only] = value;
-  return { change: (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null), span };
+  // Each write the name given a literal or one appended to it; several only one after another, in a
+  // block or statement that runs straight through (a branch may skip one, a grep's block what follows it).
+  const steps = writes.length === 1 || (!chained && straightCode(body, 'perl')) ? writes.map((at) => {
+    const append = isPunct(body![at + 1], '.=');
+    const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([body!.slice(at + 2, statementEnd(body!, at + 2))])?.[0] : undefined;
+    return value === undefined ? null : { append, value };
+  }) : [null];
+  if (steps.includes(null)) return { change: null, span };
+  const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
+    const [only] = value;
+    return item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null;
+  };
+  return { change: (item) => steps.reduce<Token[] | null>((held, step) => (held === null ? null : step!.append ? appended(held, step!.value) : [...step!.value]), [...item]), span };
 }
 
 // The languages whose lists the code may change in place before it runs them.

@@ -36,12 +36,17 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
     `perl -e 'my @c = split / /, "ls"; for (@c) { $_ = "rm -rf /etc" } system $c[0]'`,
     `perl -e 'if ($x) { 1 } @c = ("ls"); $_ = "rm -rf /etc" for @c; system $c[0]'`,
     `perl -e 'sub f { 1 } my @c = ("ls"); map { $_ = "rm -rf /etc" } @c; system $c[0]'`,
+    // several writes one after another, and ones a branch may skip
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf"; $_ .= " /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf"); for (@c) { $_ .= " /e"; $_ .= "tc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc"; if ($x) { $_ = "ls" } } system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls"); for (@c) { my ($x) = ($_, "rm -rf /etc") } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { my ($x, $y) = (substr($_, 0, 1), "rm -rf /etc") } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { substr($x, 0, 1, "rm -rf /etc") } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { print substr $_, 0, 1; print "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc"; $_ = "ls" } system $c[0]'`,
   ],
   oracleTitle: 'what a perl loop writes into the array it aliases, against the oracle',
 });
