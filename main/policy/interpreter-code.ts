@@ -3367,9 +3367,10 @@ function perlInteger(text: string): number | null {
 
 /**
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
- * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
- * name, or a literal it appends to a literal item; null for any other change it may make (s///,
- * chomp, a list or an lvalue given values, four-argument substr, a second change); undefined when
+ * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
+ * literals) the body gives the name or appends to a literal item, write after write in a body that
+ * runs straight; null for any other change it may make (s///, chomp, a list or an lvalue given values,
+ * four-argument substr, a reference taken, a write a branch may skip); undefined when
  * the loop changes no item, or the array is no loop's. With it, the places of the code that may
  * write the items (the block or statement the name is read in), whose literals an item may then be.
  */
@@ -3481,7 +3482,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     // An item of a list or an lvalue given values, and what substr of four arguments writes into.
     else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
     else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
-    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))) writes.push(j);
+    // (A reference taken to the name may be written through: `\$_`.)
+    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--') || isPunct(body[j - 1], '\\'))) writes.push(j);
     // A substitution, a transliteration or a cut without a name changes `$_`.
     else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
     else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
@@ -3491,7 +3493,10 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   // block or statement that runs straight through (a branch may skip one, a grep's block what follows it).
   const steps = writes.length === 1 || (!chained && straightCode(body, 'perl')) ? writes.map((at) => {
     const append = isPunct(body![at + 1], '.=');
-    const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([body!.slice(at + 2, statementEnd(body!, at + 2))])?.[0] : undefined;
+    // A literal, or a text the code computes from literals (`"rm -rf " . "/x"`, `join " ", …`).
+    const right = body!.slice(at + 2, statementEnd(body!, at + 2));
+    const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
+    const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
     return value === undefined ? null : { append, value };
   }) : [null];
   if (steps.includes(null)) return { change: null, span };
