@@ -56,3 +56,20 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
   ],
   oracleTitle: 'what a perl loop writes into the array it aliases, against the oracle',
 });
+
+// The same writes, each where one test of its reading decides: a slice the loop aliases, a map's one
+// block, a name after a comma of the list given values, a substr of three arguments beside them, a
+// defined-or that may skip a write; and what an unread change's pool takes from an array
+// the change names, at the change's place (one never given a list adds none).
+describeRoadTable("where a perl loop's write into its array is read", decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls"); for (@c[0]) { ($_) = ("rm -rf /etc") } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf"; $_ .= " /etc" } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { ($x, $_) = (1, "rm -rf /etc") } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf " . "/etc"; print substr $_, 0, 1; print 1, 2 } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc"; 1 // ($_ = "ls") } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @d = ("rm -rf /etc"); push @c, 1, 2, 3, 4, 5, sort @d; system $c[6]'`,
+  ],
+  harmless: [`perl -e 'my @c = ("ls"); push @c, sort @d; system $c[1]'`],
+  oracleTitle: "where a perl loop's write into its array is read, against the oracle",
+});
