@@ -3494,7 +3494,11 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   const steps = writes.length === 1 || (!chained && straightCode(body, 'perl')) ? writes.map((at) => {
     const append = isPunct(body![at + 1], '.=');
     // A literal, or a text the code computes from literals (`"rm -rf " . "/x"`, `join " ", …`).
-    const right = body!.slice(at + 2, statementEnd(body!, at + 2));
+    // (Up to a comma outside brackets that another write follows: `$_ .= "a", $_ .= "b"` is two.)
+    const last = statementEnd(body!, at + 2);
+    let end = at + 2;
+    for (let depth = 0; end < last && (depth > 0 || !isPunct(body![end], ',')); end += 1) depth += bracketStep(body![end]!);
+    const right = body!.slice(at + 2, writes.includes(end + 1) ? end : last);
     const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
     const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
     return value === undefined ? null : { append, value };

@@ -39,6 +39,8 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
     // several writes one after another, and ones a branch may skip
     `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf"; $_ .= " /etc" } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf"); for (@c) { $_ .= " /e"; $_ .= "tc" } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf"); $_ .= " /e", $_ .= "tc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $_ = sprintf "%s", "rm -rf /etc" for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc"; if ($x) { $_ = "ls" } } system $c[0]'`,
     // a reference taken to the name, written through; a text computed from literals
     `perl -e 'my @c = ("ls"); for (@c) { @_ = (\\$_); \${$_[0]} = "rm -rf /etc" } system $c[0]'`,
