@@ -2713,11 +2713,13 @@ function perlArrays(list: Token[]): Token[][] {
     const written = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))) : null;
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
+      const { change: write } = aliased;
+      // (A write the reading cannot follow, or one into items it does not know, may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
-        const changed = items === null || aliased === null ? null : items.map((item, n) => (at === null || at.includes(n) ? aliased(item) : [...item]));
+        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       }, loopStatement(k));
     }
@@ -3508,11 +3510,14 @@ function perlInteger(text: string): number | null {
 
 /**
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
- * `… for @c`, `map { … } @c`, grep) makes of each of its items: the lone literal the body gives the
- * name, or a literal it appends to a literal item; null for any other change it may make (s///,
- * chomp, a second change); undefined when the loop changes no item, or the array is no loop's.
+ * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
+ * literals) the body gives the name or appends to a literal item, write after write in a body that
+ * runs straight; null for any other change it may make (s///, chomp, a list or an lvalue given values,
+ * four-argument substr, a reference taken, a write a branch may skip); undefined when
+ * the loop changes no item, or the array is no loop's. With it, the places of the code that may
+ * write the items (the block or statement the name is read in), whose literals an item may then be.
  */
-function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Token[]) => Token[] | null) | null | undefined {
+function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return -1;
@@ -3536,6 +3541,9 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
   let body: readonly Token[] | null = null;
+  let span: readonly [number, number] = [k, k];
+  // Several map or grep blocks, which run one after another over what the one before gives on.
+  let chained = false;
   let alias = '$_';
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
@@ -3558,7 +3566,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
   const start = looped ? closing(open) + 1 : -1;
   if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    body = list.slice(start + 1, closing(start));
+    span = [start + 1, closing(start)];
+    body = list.slice(...span);
   } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
     const word = looped ? open - 1 : modifier;
@@ -3569,7 +3578,8 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
-    body = list.slice(from + 1, word);
+    span = [from + 1, word];
+    body = list.slice(...span);
   } else {
     // map and grep: a block before the list, which may hold the array inside what gives its items
     // back (`map {…} reverse @c`, `map {…} grep {…} sort {…} (@c)`: each grep's block and the map's).
@@ -3578,7 +3588,11 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
       if (isPunct(list[j], '}')) {
         const block = opening(j);
         const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
-        if (isWord(word, 'map') || isWord(word, 'grep')) blocks.push(...list.slice(block + 1, j), SEMICOLON);
+        if (isWord(word, 'map') || isWord(word, 'grep')) {
+          chained = blocks.length > 0;
+          blocks.push(...list.slice(block + 1, j), SEMICOLON);
+          span = [block + 1, k];
+        }
         if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
         j = block;
       } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) {
@@ -3589,24 +3603,55 @@ function perlAliasWrite(list: readonly Token[], k: number): ((item: readonly Tok
     if (blocks.length > 0) body = blocks;
   }
   if (body === null) return undefined;
+  // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
+  // and each bracket's commas at its own depth (four-argument substr's).
+  const given = new Int32Array(body.length + 1);
+  const commas = new Int32Array(body.length);
+  for (let j = 0, opens: number[] = []; j < body.length; j += 1) {
+    if (isPunct(body[j], '(')) opens.push(j);
+    else if (isPunct(body[j], ',') && opens.length > 0) commas[opens[opens.length - 1]!] += 1;
+    else if (isPunct(body[j], ')')) {
+      const open = opens.pop();
+      const after = body[j + 1];
+      if (open !== undefined && after?.kind === 'punct' && GIVES.test(after.text)) [given[open], given[j]] = [given[open]! + 1, given[j]! - 1];
+    }
+  }
+  for (let j = 1; j < body.length; j += 1) given[j] += given[j - 1]!;
   const writes: number[] = [];
   for (let j = 0; j < body.length; j += 1) {
     const token = body[j]!;
     const next = body[j + 1];
     if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
-    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))) writes.push(j);
+    // An item of a list or an lvalue given values, and what substr of four arguments writes into.
+    else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
+    else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
+    // (A reference taken to the name may be written through: `\$_`.)
+    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--') || isPunct(body[j - 1], '\\'))) writes.push(j);
     // A substitution, a transliteration or a cut without a name changes `$_`.
     else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
     else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
   }
   if (writes.length === 0) return undefined;
-  const at = writes[0]!;
-  if (writes.length > 1 || !isWord(body[at], alias) || !(isPunct(body[at + 1], '=') || isPunct(body[at + 1], '.='))) return null;
-  const value = fixedItems([body.slice(at + 2, statementEnd(body, at + 2))])?.[0];
-  if (value === undefined) return null;
-  if (isPunct(body[at + 1], '=')) return () => [...value];
-  const [only] = value;
-  return (item) => (item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null);
+  // Each write the name given a literal or one appended to it; several only one after another, in a
+  // block or statement that runs straight through (a branch may skip one, a grep's block what follows it).
+  const steps = writes.length === 1 || (!chained && straightCode(body, 'perl')) ? writes.map((at) => {
+    const append = isPunct(body![at + 1], '.=');
+    // A literal, or a text the code computes from literals (`"rm -rf " . "/x"`, `join " ", …`).
+    // (Up to a comma outside brackets that another write follows: `$_ .= "a", $_ .= "b"` is two.)
+    const last = statementEnd(body!, at + 2);
+    let end = at + 2;
+    for (let depth = 0; end < last && (depth > 0 || !isPunct(body![end], ',')); end += 1) depth += bracketStep(body![end]!);
+    const right = body!.slice(at + 2, writes.includes(end + 1) ? end : last);
+    const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
+    const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
+    return value === undefined ? null : { append, value };
+  }) : [null];
+  if (steps.includes(null)) return { change: null };
+  const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
+    const [only] = value;
+    return item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null;
+  };
+  return { change: (item) => steps.reduce<Token[] | null>((held, step) => (held === null ? null : step!.append ? appended(held, step!.value) : [...step!.value]), [...item]) };
 }
 
 // The languages whose lists the code may change in place before it runs them.

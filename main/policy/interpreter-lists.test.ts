@@ -39,7 +39,7 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}for (@c) { --$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ = $d } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
     [`${C}for (@c) { $_ -= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ = "a"; s/a/b/ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
     [`${C}for (@c) { $_ .= 2 } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`my @c = ("echo", 1); for (@c) { $_ .= "y" } system @c`, "'echo' '1'"],
-    [`${C}$_ .= (\n"y") for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}do { $_ .= "z"; $_ .= "y" } for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}$_ .= (\n"y") for @c; system "@c"`, `sh -c 'echo x'\nsh -c 'echoy xy'`], [`${C}do { $_ .= "z"; $_ .= "y" } for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
     // bodies that change no item: a match bound to another name, chomp and chop of another name, s/// and chomp under the loop's own name,
     // another name given a value, $_ only read, or given a value in sort's block or a branch's
     [`${C}for (@c) { $d =~ s/x/y/; $d !~ s/x/y/ } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { chomp $d; chop($d) } system "@c"`, "sh -c 'echo x'"],
