@@ -1970,9 +1970,10 @@ function perlCallAliases(list: Token[]): Token[][] {
     const out: Array<Token[][] | null> = [];
     for (const at of namings(name)) {
       if (running(name, at) === definition) out.push(...handedAt(name, at, seen));
-      if (out.length >= MAX_PICKED_ITEMS) break;
+      if (out.length > MAX_PICKED_ITEMS) break;
     }
-    const given = out.slice(0, MAX_PICKED_ITEMS);
+    // (the calls past the cap are read as one the reading does not follow)
+    const given = out.length > MAX_PICKED_ITEMS ? [...out.slice(0, MAX_PICKED_ITEMS - 1), null] : out;
     if (!cut) handedOnce.set(key, given);
     cut ||= outer;
     return given;
