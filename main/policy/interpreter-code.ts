@@ -2032,15 +2032,17 @@ function perlCallAliases(list: Token[]): Token[][] {
   }
   // One reading a call: the code with each body read with its sub's call `pick` (its last where it has fewer).
   const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...read.map(({ calls: given }) => given.length)));
+  // (a call a body is not read with, whose items or moves the reading does not follow, leaves the
+  // body as written: the code itself is then one more reading, where the others read the body given
+  // only what the other calls hand it)
+  let unfollowed = false;
   const readings = Array.from({ length: most }, (_, pick) => {
     // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
     const reads = new Map<number, [Token[], number]>();
-    for (const { open, close, body, calls: given } of read) readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null);
+    for (const { open, close, body, calls: given } of read) if (!readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null)) unfollowed = true;
     return reads;
   }).filter((reads) => reads.size > 0);
   if (readings.length === 0) return [list];
-  // (a call not followed reads the body as written: the code itself is one more reading)
-  const unfollowed = read.some(({ calls: given }) => given.includes(null));
   return [...readings, ...(unfollowed ? [new Map<number, [Token[], number]>()] : [])].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
@@ -2050,8 +2052,8 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return out;
   });
-  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][] | null): void {
-    if (items === null) return;
+  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][] | null): boolean {
+    if (items === null) return false;
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
@@ -2059,7 +2061,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return;
+    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
     // @_ in list form: the call's items left in brackets (none for a call with none).
     const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
     // The items still on @_: from `low` up to `high`.
@@ -2086,6 +2088,7 @@ function perlCallAliases(list: Token[]): Token[][] {
         else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
       }
     }
+    return true;
   }
 }
 

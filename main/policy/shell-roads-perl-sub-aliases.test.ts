@@ -36,6 +36,9 @@ describeRoadTable("a perl sub's calls the reading does not follow, beside those 
     `perl -e 'sub g { system "rm", "-rf", $_[1] } g("/tmp/x", "/tmp/y"); main->g("/etc")'`,
     // a hand-on from a sub of several packages' definitions
     `perl -e 'package main; sub g { system "rm", "-rf", $_[0] } sub f { 1 } sub f { &g } g("/tmp/x"); f("/etc")'`,
+    // a call whose items are no names or literals
+    `perl -e 'sub f { system "rm", "-rf", $_[0] } f(lc "/ETC"); f("/tmp/x")'`,
+    `perl -e 'sub f { system "rm", "-rf", $_[0] } f(join "", "/e", "tc"); f("/tmp/x")'`,
     // a call past the most calls read
     `perl -e 'sub f { system "rm", "-rf", $_[0] } f(1); f(2); f(3); f(4); f(5); f(6); f(7); f(8); f(9); f(10); f(11); f(12); f(13); f(14); f(15); f(16); f(17); f(18); f(19); f(20); f(21); f(22); f(23); f(24); f(25); f(26); f(27); f(28); f(29); f(30); f(31); f(32); f(33); f(34); f(35); f(36); f(37); f(38); f(39); f(40); f(41); f(42); f(43); f(44); f(45); f(46); f(47); f(48); f(49); f(50); f(51); f(52); f(53); f(54); f(55); f(56); f(57); f(58); f(59); f(60); f(61); f(62); f(63); f(64); f("/etc")'`,
   ],
