@@ -60,14 +60,22 @@ describeRoadTable("a perl sub's calls a modifier never makes, and only those", d
   oracleTitle: "a perl sub's calls a modifier never makes, and only those, against the oracle",
 });
 
-describeRoadTable("a perl sub's definitions in a BEGIN block and the calls of a cycle of subs", decision, {
+describeRoadTable("a perl sub's definitions in a BEGIN block, its calls through a cycle of subs and its hand-ons", decision, {
   blocked: [
     // the one definition before the BEGIN block, beside a later call; one after a BEGIN block that has ended
     `perl -e 'sub f { system "rm", "-rf", $_[0] } BEGIN { f("/etc") } f("/tmp/x")'`,
     `perl -e 'sub f { system "rm", "-rf", $_[1] } BEGIN { 1 } sub f { system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     // subs handing @_ to each other: each one's items, whichever is asked first
     `perl -e 'sub f { g(@_) } sub g { f(@_) if 0 > 1; system "rm", "-rf", $_[0] } f("/etc"); g("/tmp/x")'`,
+    `perl -e 'sub f { g(@_) } sub g { h(@_) } sub h { system "rm", "-rf", $_[0]; f(@_) if 0 > 1 } f("/etc"); h("/tmp/x")'`,
+    // a hand-on to a sub whose shift may not run (a modifier, `//`), and one to a sub defined twice whose last definition moves @_
+    `perl -e 'sub f { &g; system "rm", "-rf", $_[0] } sub g { shift if 1 } f("/tmp/x", "/etc")'`,
+    `perl -e 'sub g { $y // shift } sub f { &g; system "rm", "-rf", $_[0] } $y = 1; f("/etc", "/tmp/x")'`,
+    `perl -e 'sub g { 1 } sub g { splice(@_, 0, 1) } sub f { &g; system "rm", "-rf", $_[0] } f("/tmp/x", "/etc")'`,
+    `perl -e 'sub g { 1 } sub g { unshift @_, "/etc" } sub f { &g; system "rm", "-rf", $_[0] } f("/tmp/x")'`,
+    // an index a hand-on's pop left empty
+    `perl -e 'sub g { pop } sub f { &g; system "rm", "-rf", "/etc" . $_[1] } f("/tmp/x", "/../tmp/y")'`,
   ],
   harmless: [],
-  oracleTitle: "a perl sub's definitions in a BEGIN block and the calls of a cycle of subs, against the oracle",
+  oracleTitle: "a perl sub's definitions in a BEGIN block, its calls through a cycle of subs and its hand-ons, against the oracle",
 });
