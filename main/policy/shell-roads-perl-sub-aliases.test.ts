@@ -33,6 +33,10 @@ describeRoadTable("a perl sub's calls the reading does not follow, beside those 
     `perl -e 'sub g { system "rm", "-rf", $_[0] } sub f { my $x = &g; } g("/tmp/x"); f("/etc")'`,
     // a hand-on after a shift the code may skip, a method's call
     `perl -e 'sub g { system "rm", "-rf", $_[0] } sub f { shift if $y; &g } g("/tmp/x"); f("/etc")'`,
+    `perl -e 'sub g { system "rm", "-rf", $_[0] } sub f { shift if $y; goto &g } g("/tmp/x"); f("/etc")'`,
+    `perl -e 'sub g { system "rm", "-rf", $_[0] } sub f { push @_, 1; &g } g("/tmp/x"); f("/etc")'`,
+    // the shifts before a hand-on are the caller's, not those of the sub it runs
+    `perl -e 'sub g { shift; system "rm", "-rf", $_[0] } sub f { &g } f("/tmp/x", "/etc", "/tmp/y")'`,
     `perl -e 'sub g { system "rm", "-rf", $_[1] } g("/tmp/x", "/tmp/y"); main->g("/etc")'`,
     // a hand-on from a sub of several packages' definitions
     `perl -e 'package main; sub g { system "rm", "-rf", $_[0] } sub f { 1 } sub f { &g } g("/tmp/x"); f("/etc")'`,
