@@ -14,6 +14,7 @@ describeRoadTable("a perl sub's shift and pop, only where the builtin takes an i
     `perl -e 'sub shift { 1 } sub f { &shift; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     `perl -e 'sub shift { 1 } sub f { &shift(); system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     `perl -e 'sub shift { 1 } sub f { main->shift; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
+    `perl -e 'sub AUTOLOAD { 1 } sub f { main->shift; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     `perl -e 'sub f { my %h; $h{shift} = 1; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     `perl -e 'sub f { my $r; $r->{shift} = 1; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
     `perl -e 'sub f { my @c; $c[0]{shift} = 1; system "rm", "-rf", $_[0] } f("/etc", "/tmp/x")'`,
