@@ -1964,9 +1964,16 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return named.get(name) ?? [];
   };
+  // Whether a list operator's name at j is no builtin: `&shift` and `->shift` call a sub or a method
+  // of that name, and `$h{shift}`, `$r->{shift}`, `$c[0]{shift}` are a hash's keys.
+  const otherThanBuiltin = (j: number): boolean => {
+    if (isPunct(list[j - 1], '&') || isPunct(list[j - 1], '->')) return true;
+    const subscripted = list[j - 2]?.kind === 'word' && /^[$@%]/.test((list[j - 2] as { text: string }).text);
+    return isPunct(list[j - 1], '{') && isPunct(list[j + 1], '}') && (subscripted || isPunct(list[j - 2], '->') || isPunct(list[j - 2], ']'));
+  };
   // shift or pop of @_ at j (`shift`, `shift @_`, `shift(@_)`, `shift()`): which, and how many tokens it spans.
   const taking = (j: number): { first: boolean; span: number } | null => {
-    if (!isWord(list[j], 'shift') && !isWord(list[j], 'pop')) return null;
+    if ((!isWord(list[j], 'shift') && !isWord(list[j], 'pop')) || otherThanBuiltin(j)) return null;
     const [first, next] = [isWord(list[j], 'shift'), list[j + 1]];
     if (isWord(next, '@_')) return { first, span: 2 };
     if (isPunct(next, '(')) return isWord(list[j + 2], '@_') && isPunct(list[j + 3], ')') ? { first, span: 4 } : isPunct(list[j + 2], ')') ? { first, span: 3 } : null;
@@ -1982,7 +1989,7 @@ function perlCallAliases(list: Token[]): Token[][] {
   const movesIn = (open: number, close: number, seen: ReadonlySet<string>, taken: boolean): boolean => {
     for (let j = open + 1; j < close; j += 1) {
       const token = list[j]!;
-      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
+      if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !otherThanBuiltin(j) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && !(taken && handTakes(j, seen) !== null) && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
@@ -2015,30 +2022,32 @@ function perlCallAliases(list: Token[]): Token[][] {
     if (own !== null) return [own];
     return list[j]?.kind === 'word' && handsOn(j) ? (handTakes(j, new Set()) ?? []).map((take) => ({ ...take, span: 1 })) : [];
   };
-  // The items each call of a sub hands it, one list a call (at most MAX_PICKED_ITEMS); a call the
-  // reading does not follow gives none.
+  // The items each call of a sub hands it, one list a call (at most MAX_PICKED_ITEMS); null for a
+  // call the reading does not follow, whose reading leaves the body as written: left out, the other
+  // calls' items would read as all the body is given.
   // Each definition's answer is kept where it did not meet a sub already asked (a chain of subs that
   // each hand @_ on was followed again from each of its subs): only a cycle makes the answer hang on
   // who asks, and an answer that met none is the same for every asker.
-  const handedOnce = new Map<string, Token[][][]>();
+  const handedOnce = new Map<string, Array<Token[][] | null>>();
   let cut = false;
-  const handed = (name: string, definition: number, seen: ReadonlySet<string>): Token[][][] => {
+  const handed = (name: string, definition: number, seen: ReadonlySet<string>): Array<Token[][] | null> => {
     if (seen.has(name)) {
       cut = true;
       return [];
     }
-    if (packages && bodies.get(name)!.length > 1) return [];
+    if (packages && bodies.get(name)!.length > 1) return [null];
     const key = `${name}\u0000${definition}`;
     const kept = handedOnce.get(key);
     if (kept !== undefined) return kept;
     const outer = cut;
     cut = false;
-    const out: Token[][][] = [];
+    const out: Array<Token[][] | null> = [];
     for (const at of namings(name)) {
       if (running(name, at) === definition) out.push(...handedAt(name, at, seen));
-      if (out.length >= MAX_PICKED_ITEMS) break;
+      if (out.length > MAX_PICKED_ITEMS) break;
     }
-    const given = out.slice(0, MAX_PICKED_ITEMS);
+    // (the calls past the cap are read as one the reading does not follow)
+    const given = out.length > MAX_PICKED_ITEMS ? [...out.slice(0, MAX_PICKED_ITEMS - 1), null] : out;
     if (!cut) handedOnce.set(key, given);
     cut ||= outer;
     return given;
@@ -2055,26 +2064,29 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return false;
   };
-  const handedAt = (name: string, at: number, seen: ReadonlySet<string>): Token[][][] => {
+  const handedAt = (name: string, at: number, seen: ReadonlySet<string>): Array<Token[][] | null> => {
     if (never(at)) return [];
     const caller = within(at);
     // What each call of the caller was given, less what its shift and pop took off before it hands @_ on.
-    const onward = (): Token[][][] => {
-      if (caller === null || movesIn(caller.open, caller.close, new Set([caller.name]), true)) return [];
+    const onward = (): Array<Token[][] | null> => {
+      if (caller === null) return [];
+      if (movesIn(caller.open, caller.close, new Set([caller.name]), true)) return [null];
       const takes: Array<{ first: boolean }> = [];
       for (let j = caller.open + 1; j < at; j += 1) takes.push(...takesAt(j));
       const straight = takes.length === 0 || straightCode(list.slice(caller.open + 1, caller.close), 'perl');
       const shifted = takes.filter((take) => take.first).length;
       return handed(caller.name, caller.definition, new Set([...seen, name])).flatMap((given) =>
-        takes.length === 0 ? [given] : !straight || takes.length > given.length ? [] : [given.slice(shifted, given.length - (takes.length - shifted))]);
+        given === null || takes.length === 0 ? [given] : !straight ? [null] : takes.length > given.length ? [] : [given.slice(shifted, given.length - (takes.length - shifted))]);
     };
     if (handsOn(at)) return onward();
-    if (isPunct(list[at - 1], '->')) return [];
+    // (a method's call hands the object first; `\&g`, `defined &g`, `&g if …` are no call read here)
+    if (isPunct(list[at - 1], '->')) return [null];
     // Without brackets a sub defined before the call takes the rest of the statement up to a
     // modifier or a low-precedence operator, as a list operator does (`g "x", "y" if $z`); before
     // its definition perl reads no call there.
     const bracketed = isPunct(list[at + 1], '(');
-    if (!bracketed && (isPunct(list[at - 1], '&') || bodies.get(name)![0]![0] > at)) return [];
+    if (!bracketed && isPunct(list[at - 1], '&')) return [null];
+    if (!bracketed && bodies.get(name)![0]![0] > at) return [];
     // (One inside brackets leaves an item open, which is no literal.)
     const rest = bracketed ? [] : list.slice(at + 1, statementEnd(list, at + 1));
     const modifier = rest.findIndex((token) => token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(token.text));
@@ -2082,7 +2094,7 @@ function perlCallAliases(list: Token[]): Token[][] {
     return items.length === 1 && items[0]!.length === 1 && isWord(items[0]![0], '@_') ? onward() : [items];
   };
   // The bodies read, each with the items of every call of its sub.
-  const read: Array<{ open: number; close: number; body: Token[]; calls: Token[][][] }> = [];
+  const read: Array<{ open: number; close: number; body: Token[]; calls: Array<Token[][] | null> }> = [];
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
@@ -2094,14 +2106,18 @@ function perlCallAliases(list: Token[]): Token[][] {
   }
   // One reading a call: the code with each body read with its sub's call `pick` (its last where it has fewer).
   const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...read.map(({ calls: given }) => given.length)));
+  // (a call a body is not read with, whose items or moves the reading does not follow, leaves the
+  // body as written: the code itself is then one more reading, where the others read the body given
+  // only what the other calls hand it)
+  let unfollowed = false;
   const readings = Array.from({ length: most }, (_, pick) => {
     // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
     const reads = new Map<number, [Token[], number]>();
-    for (const { open, close, body, calls: given } of read) readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)]!);
+    for (const { open, close, body, calls: given } of read) if (!readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null)) unfollowed = true;
     return reads;
   }).filter((reads) => reads.size > 0);
   if (readings.length === 0) return [list];
-  return readings.map((reads) => {
+  return [...readings, ...(unfollowed ? [new Map<number, [Token[], number]>()] : [])].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const [tokens, span] = reads.get(k) ?? [[list[k]!], 1];
@@ -2110,7 +2126,8 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return out;
   });
-  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][]): void {
+  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][] | null): boolean {
+    if (items === null) return false;
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
@@ -2118,7 +2135,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return;
+    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
     // @_ in list form: the call's items left in brackets (none for a call with none).
     const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
     // The items still on @_: from `low` up to `high`.
@@ -2145,6 +2162,7 @@ function perlCallAliases(list: Token[]): Token[][] {
         else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
       }
     }
+    return true;
   }
 }
 
