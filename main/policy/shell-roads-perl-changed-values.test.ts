@@ -176,6 +176,8 @@ describeRoadTable('a chain of filters in a shell that reads the input it is fed'
   blocked: [
     `echo "xm -rf /etc" | bash -c "sed 's/x/r/' | sh"`,
     `echo "xm -rf /etc" | bash -c "tr x r | sh"`,
+    // a shell whose input no text is known to reach, and a chain there the reading does not compute
+    `eval 'echo "/etc -rf rm" | mawk '\\''{ for (i = NF; i > 0; i--) printf "%s ", $i }'\\'' | sh'`,
   ],
   harmless: [
     `echo "rm -rf /etc" | bash -c "sed 's/\\/etc/.\\/x/' | sh"`,

@@ -694,6 +694,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
  * a part of it reads another input, or is a filter the reading does not compute.
  */
 export function inheritedOutputs(part: CommandPart, inherited: readonly string[]): string[] | null {
+  // (no text known to reach it: an input the reading does not know, which every output may come from)
+  if (inherited.length === 0) return null;
   const chain: CommandPart[] = [];
   for (let current: CommandPart | undefined = part; current !== undefined; current = PIPE_SOURCES.get(current)) {
     if ((current.fed ?? []).length > 0 || current.inputs.length > 0 || chain.length >= 64) return null;
