@@ -3472,6 +3472,8 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// The words that head python's compound statements, whose `:` a statement may follow on its line.
+const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
 const COMPOUND_PARTS = new Set(['&&', '||']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
@@ -3509,7 +3511,22 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
     return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
-  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
+  // A statement starts after another's end and, inside a block, after what opens the block: a brace,
+  // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
+  // compound head (`if x: c = […]`, not an annotation's `x: c = […]`, which gives x).
+  const begins = (j: number): boolean => {
+    const token = list[j];
+    if (isStatementEnd(token)) return true;
+    if (dialect === 'python') {
+      if (!isPunct(token, ':')) return false;
+      let head = j - 1;
+      for (let depth = 0; head >= 0 && !(depth === 0 && isStatementEnd(list[head])); head -= 1) depth -= bracketStep(list[head]!);
+      return list[head + 1]?.kind === 'word' && PYTHON_HEADS.has((list[head + 1] as { text: string }).text);
+    }
+    if (isPunct(token, '{') || isPunct(token, '}')) return true;
+    return ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word));
+  };
+  const starts = (k: number): boolean => begins(k - 1) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && begins(k - 2));
   // The name whose list a statement's right side copies (python's `d.copy()`, `list(d)`, `d[:]`,
   // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end.
   const copied = (from: number): { from: string; same: boolean } | null => {
@@ -3704,8 +3721,27 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
   };
+  // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
+  // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
+  // its bounds where they are written out, and the read's last token.
+  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number } | null => {
+    const method = isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
+    if (dialect === 'node') {
+      if (!method) return null;
+      const bounds = topItems(list.slice(k + 4, closing(k + 3))).filter((item) => item.length > 0).map(wholeNumber);
+      return { bounds: bounds.includes(null) || bounds.length > 2 ? null : { from: bounds[0] ?? 0, to: bounds[1] ?? null }, last: closing(k + 3) };
+    }
+    const open = method && dialect === 'ruby' ? k + 3 : isPunct(list[k + 1], '[') ? k + 1 : -1;
+    if (open < 0) return null;
+    const inside = list.slice(open + 1, closing(open));
+    const parts = topItems(inside);
+    if (!(dialect === 'python' ? inside.some((token) => isPunct(token, ':')) : parts.length === 2 || (parts.length === 1 && inside.some((token) => isPunct(token, '..') || isPunct(token, '...'))))) return null;
+    const written = writtenIndex(inside);
+    return { bounds: written === null ? null : { from: written.from, to: written.to }, last: closing(open) };
+  };
   // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
   const itemRead = (k: number): { inside: Token[]; last: number } | null => {
+    if (partRead(k) !== null) return null;
     if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
     const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
     if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
@@ -3733,20 +3769,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
   // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
-  // node's part of such a list (`c.slice(1)`): any of its items.
-  const sliced = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
   const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
   const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
-    return itemRead(k) !== null || joins(k) || sliced(k) || whole(k);
+    return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
   const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
-    return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
+    return inside !== undefined && index(inside, length) === null;
   };
   /**
    * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
@@ -3785,10 +3819,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const one = pool[Math.min(pick!, pool.length - 1)]!;
         const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
-        const turned = first < 0 ? null : [distinct[Math.min(first, distinct.length - 1)]!, ...distinct.filter((_, n) => n !== Math.min(first, distinct.length - 1))];
-        out.push(...(item === null && (joins(k) || sliced(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
+        const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
+        // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
+        const part = partRead(k);
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
-        else if (sliced(k)) k = closing(k + 3);
+        else if (part !== null) k = part.last;
         continue;
       }
       if (items === null) {
@@ -3796,28 +3832,25 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (item !== null) {
-        // An item at a whole number, or python's part of the list.
+        // An item at a whole number.
         const close = item.last;
         const inside = item.inside;
         const at = index(inside, items.length);
-        const part = dialect === 'python' && isPunct(next, '[') ? writtenIndex(inside) : null;
         if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
-        else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
         else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
           continue;
         }
         k = close;
-      } else if (dialect === 'node' && isPunct(next, '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(')) {
-        const close = closing(k + 3);
-        const bounds = topItems(list.slice(k + 4, close)).filter((item) => item.length > 0).map(wholeNumber);
-        if (bounds.includes(null) || bounds.length > 2) {
+      } else if (partRead(k) !== null) {
+        const { bounds, last } = partRead(k)!;
+        if (bounds === null) {
           out.push(token);
           continue;
         }
-        out.push(...bracketed(items.slice(bounds[0] ?? 0, bounds[1] ?? undefined)));
-        k = close;
+        out.push(...bracketed(items.slice(bounds.from, bounds.to ?? undefined)));
+        k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
         out.pop();

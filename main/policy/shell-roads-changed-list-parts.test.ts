@@ -1,0 +1,64 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
+// root: their rows are the reading's.
+// A list given at the start of a statement inside a block is read as one given anywhere else. A part
+// of a list is the part each language takes (node's slice from start to end, ruby's from start for a
+// length or over a range, python's over a range); a join or a part of a list the reading cannot
+// follow holds some of its items in an order it does not know, each of them first in turn.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-changed-list-parts-');
+const SPAWN = 'require("child_process").spawnSync';
+const EXEC = 'require("child_process").execSync';
+
+describeRoadTable('lists given inside a block', decision, {
+  blocked: [
+    `node -e 'if (true) { const c = ["-rf"]; c.push("/etc"); ${SPAWN}("rm", c) }'`,
+    `node -e '[1].forEach(() => { const c = ["-rf"]; c.push("/etc"); ${SPAWN}("rm", c) })'`,
+    // a copy made inside braces, and the list under two names there
+    `node -e 'const d = ["-rf"]; { const c = [...d]; c.push("/etc"); ${SPAWN}("rm", c) }'`,
+    `node -e 'const d = ["-rf"]; if (true) { const c = d; c.push("/etc"); } ${SPAWN}("rm", d)'`,
+  ],
+  blockedUnseen: [
+    `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'if true then c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'begin c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'if false then puts 1 else c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'begin puts 1 ensure c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `python3 -c 'if True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    // a head over lines
+    `python3 -c 'if (True or\n        False): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    // an annotation's `:` starts no statement: `x: c = […]` gives x, and c keeps its list
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; x: c = ["ls"]; c.append("-l"); subprocess.run(c)'`,
+  ],
+  harmless: [`node -e 'if (true) { const c = ["-rf"]; c.push("/tmp/x"); ${SPAWN}("rm", c) }'`],
+  oracleTitle: 'lists given inside a block, against the oracle',
+});
+
+describeRoadTable('parts and joins of a list', decision, {
+  blocked: [
+    // a list emptied by its length and filled again, joined
+    `node -e 'const c = ["ls"]; c.length = 0; c.push("rm", "-rf", "/etc"); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); ${EXEC}(c.slice(1, 4).join(" "))'`,
+  ],
+  blockedUnseen: [
+    // ruby's part from a start for a length, and over a range
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(c[1, 3].join(" "))'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; c.push("y"); system(c[1..3].join(" "))'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; c.push("y"); system(*c[1, 3])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; c.push("y"); system(*c.slice(1, 3))'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; c.reverse!; c.reverse!; system(c.slice(1, 3).join(" "))'`,
+    `ruby -e 'c = ["ls"]; c.clear; c.push("x", "rm", "-rf", "/etc"); system(c.slice(1, 3).join(" "))'`,
+    // ruby's slice of one index is an item
+    `ruby -e 'c = ["ls", "rm -rf /etc"]; c.push("x"); system(c.slice(1))'`,
+    `python3 -c 'import subprocess; c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); subprocess.run(c[1:4])'`,
+  ],
+  harmless: [`node -e 'const c = ["x", "rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); ${EXEC}(c.slice(1, 4).join(" "))'`],
+  harmlessUnseen: [
+    `ruby -e 'c = ["rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); system(c[0, 3].join(" "))'`,
+    `ruby -e 'c = ["ls", "rm -rf /etc"]; c.push("x"); system(c.slice(0))'`,
+  ],
+  oracleTitle: 'parts and joins of a list, against the oracle',
+});
