@@ -3505,7 +3505,8 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
-    if (isPunct(right[0], '[') && wrapped(right)) return fixed(topItems(right.slice(1, -1)));
+    // (python's `[x for x in c]` computes its list)
+    if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(topItems(right.slice(1, -1)));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
     const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
@@ -3549,8 +3550,11 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // (a name's list handed on before, or anywhere in code that is not straight, may have been changed there)
   const joined = (all: ReadonlyArray<readonly Token[][] | string>, listAt: (name: string) => readonly Token[][] | null, k: number): Token[][] | null =>
     all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
-  // The names given a list at a statement's start: a literal, another such name's list, or a sum.
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null)) names.add((list[k] as { text: string }).text);
+  // The names of lists a right side from `from` to its end reads (`c.map(…)`, `[x for x in c]`, `sorted(c)`).
+  const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
+  // The names given a list at a statement's start: a literal, another such name's list, a sum, or
+  // what the code computes from such lists.
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0)) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3573,6 +3577,8 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   };
   // Where each name's list is first handed on whole.
   const handed = new Map<string, number>();
+  // The lists each name's computed value was computed from.
+  const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
   const straight = straightCode(list, dialect);
   // An operator at k that gives what stands before it a value: `=`, `+=`, `++`, and those the tokens
@@ -3614,6 +3620,8 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const all = value === null ? operands(k + 2, 2) : null;
       own(name);
       record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
+      // A list computed from others (`d = c.map(…)`) may hold any of their items.
+      if (value === null && all === null) for (const source of sources(k + 2)) derived.set(name, new Set([...(derived.get(name) ?? []), source]));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
       // python's `+=` extends the list in place; ruby's makes a new one
       const added = operands(k + 2, 1);
@@ -3759,11 +3767,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
-  const pools = new Map(read.map(([name, all]) => {
+  const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
     return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
+  // ... and, for a list computed from others, their items too (each list once).
+  const pooled = (name: string, seen: Set<string>): Token[][] => {
+    if (seen.has(name)) return [];
+    seen.add(name);
+    return [...(ownPools.get(name) ?? []), ...[...(derived.get(name) ?? [])].flatMap((source) => pooled(source, seen))];
+  };
+  const pools = new Map([...ownPools.keys()].map((name) => [name, pooled(name, new Set())] as const));
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run

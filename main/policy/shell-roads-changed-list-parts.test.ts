@@ -62,3 +62,24 @@ describeRoadTable('parts and joins of a list', decision, {
   ],
   oracleTitle: 'parts and joins of a list, against the oracle',
 });
+
+// A list the code computes from others (a copy by a callback, a filter, a comprehension) may hold
+// any of their items.
+describeRoadTable('lists computed from other lists', decision, {
+  blocked: [
+    `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); const d = c.map((x) => x); ${EXEC}(d.join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.filter((x) => x); ${EXEC}(d.join(" "))'`,
+    // and from such a list again
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.map(String); const e = d.map(String); ${EXEC}(e.join(" "))'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); d = [x for x in c]; subprocess.run(d)'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; d = sorted(c, key=lambda x: x != "rm"); subprocess.run(d)'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["rm", "-rf", "/tmp/x"]; const d = c.map((x) => x); ${EXEC}(d.join(" "))'`,
+    // each computed from the other
+    `node -e 'let c = ["ls"]; let d = c.map(String); c = d.map(String); ${EXEC}(c.join(" "))'`,
+  ],
+  oracleTitle: 'lists computed from other lists, against the oracle',
+});
