@@ -3575,8 +3575,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
-  // Where each name's list is first handed on whole.
+  // Where each name's list is first handed on whole, and where it is first handed in each statement
+  // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
+  const handings = new Map<string, Map<number, number>>();
+  // The strings the statement at `at` writes.
+  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
   // The lists each name's computed value was computed from.
   const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
@@ -3716,7 +3720,11 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
       // of "+" is not (`c + […]` makes a new list, node's a text).
-      for (const holder of holding(name)) if (!handed.has(holder)) handed.set(holder, k);
+      for (const holder of holding(name)) {
+        if (!handed.has(holder)) handed.set(holder, k);
+        const statements = handings.get(holder) ?? new Map<number, number>();
+        if (!statements.has(statementEnd(list, k))) handings.set(holder, statements.set(statementEnd(list, k), k));
+      }
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
@@ -3769,8 +3777,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   };
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
-    const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
-    return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {
@@ -3779,19 +3786,30 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return [...(ownPools.get(name) ?? []), ...[...(derived.get(name) ?? [])].flatMap((source) => pooled(source, seen))];
   };
   const pools = new Map([...ownPools.keys()].map((name) => [name, pooled(name, new Set())] as const));
+  // Where a list handed on whole may have been changed there (after, in straight code; anywhere
+  // else): where a handing writes strings, its items may also be those.
+  const left = (k: number): boolean => {
+    const from = list[k]!.kind === 'word' ? handed.get((list[k] as { text: string }).text) : undefined;
+    return from !== undefined && (!straight || k > from);
+  };
+  const leftPools = new Map([...handings].flatMap(([name, statements]) => {
+    const written = [...statements.values()].flatMap(writtenAt);
+    return written.length === 0 ? [] : [[name, [...(pools.get(name) ?? []), ...written]] as const];
+  }));
+  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPools : pools).get((list[k] as { text: string }).text) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
   // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
   const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
-  const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
+  const unread = (k: number, chosen: ReadonlyMap<string, number>, unfollowed = false): boolean => {
     const token = list[k]!;
-    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
+    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
     return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
-  const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
+  const picks = (k: number, unfollowed: boolean): number => poolAt(k, unfollowed).length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
@@ -3806,10 +3824,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const from = unfollowed && token.kind === 'word' ? handed.get(token.text) : undefined;
-      const items = from !== undefined && (!straight || k > from) ? null : itemsOf(k, chosen);
+      const items = unfollowed && left(k) ? null : itemsOf(k, chosen);
       const next = list[k + 1];
-      const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
+      const pool = items === null && pick !== null && unread(k, chosen, unfollowed) ? poolAt(k, unfollowed) : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
       // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
       const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
@@ -3875,14 +3892,15 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return out;
   };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
-  return chosen.flatMap((map) => {
+  const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
-      const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? picks(k) : 0;
+      const items = unfollowed && left(k) ? null : itemsOf(k, map);
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
-    return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  }).concat(handed.size > 0 ? [reading(new Map(), null, true)] : []);
+    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];
+  };
+  return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {

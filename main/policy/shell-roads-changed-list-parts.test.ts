@@ -83,3 +83,20 @@ describeRoadTable('lists computed from other lists', decision, {
   ],
   oracleTitle: 'lists computed from other lists, against the oracle',
 });
+
+// A list handed on whole may be changed where it goes: after that (anywhere, in code that is not
+// straight) it may hold any item it held or the handing wrote.
+describeRoadTable('lists handed on whole, read after', decision, {
+  blocked: [
+    `node -e 'const c = ["ls"]; Object.assign(c, ["rm", "-rf", "/etc"]); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = []; Object.assign(c, ["rm", "-rf", "/etc"]); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["ls"]; c.reverse(); Object.assign(c, ["rm", "-rf", "/etc"]); ${EXEC}(c.join(" "))'`,
+    // the items it held beside those written; the list handed twice in one statement
+    `node -e 'const c = ["rm", "-rf", "/tmp/x"]; Object.assign(c, { 2: "/etc" }); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["ls"]; Object.assign(c, ["rm", "-rf", "/etc"], c); ${EXEC}(c.join(" "))'`,
+    // in a loop, a read before the handing meets it the next time round
+    `node -e 'const c = ["ls"]; for (let i = 0; i < 2; i++) { ${EXEC}(c.join(" ")); Object.assign(c, ["rm", "-rf", "/etc"]) }'`,
+  ],
+  harmless: [`node -e 'const c = ["ls"]; Object.assign(c, ["rm", "-rf", "/tmp/x"]); ${EXEC}(c.join(" "))'`],
+  oracleTitle: 'lists handed on whole, read after, against the oracle',
+});
