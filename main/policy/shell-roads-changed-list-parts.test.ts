@@ -75,6 +75,8 @@ describeRoadTable('lists computed from other lists', decision, {
   blockedUnseen: [
     `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); d = [x for x in c]; subprocess.run(d)'`,
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; d = sorted(c, key=lambda x: x != "rm"); subprocess.run(d)'`,
+    // a list computed from literals, added to one written out
+    `python3 -c 'import subprocess; c = "rm -rf".split(" ") + ["/etc"]; c.append("x"); subprocess.run(c)'`,
   ],
   harmless: [
     `node -e 'const c = ["rm", "-rf", "/tmp/x"]; const d = c.map((x) => x); ${EXEC}(d.join(" "))'`,
