@@ -20,6 +20,9 @@ describeRoadTable('lists given inside a block', decision, {
     // a copy made inside braces, and the list under two names there
     `node -e 'const d = ["-rf"]; { const c = [...d]; c.push("/etc"); ${SPAWN}("rm", c) }'`,
     `node -e 'const d = ["-rf"]; if (true) { const c = d; c.push("/etc"); } ${SPAWN}("rm", d)'`,
+    // names of more than one letter; a name that held the list with another takes a copy of its own
+    `node -e 'const args = ["-rf"]; const more = args; more.push("/etc"); ${SPAWN}("rm", args)'`,
+    `node -e 'const d = ["-l"]; let c = ["-rf", "/etc"]; const e = c; c = [...d]; ${SPAWN}("rm", e)'`,
   ],
   blockedUnseen: [
     `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
