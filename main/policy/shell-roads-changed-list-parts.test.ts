@@ -31,6 +31,18 @@ describeRoadTable('lists given inside a block', decision, {
     `ruby -e 'if false then puts 1 else c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
     `ruby -e 'begin puts 1 ensure c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
     `python3 -c 'if True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    // after each head that takes a colon
+    `python3 -c 'if False: pass\nelif True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'if False: pass\nelse: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'for x in range(1): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'while True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c); break'`,
+    `python3 -c 'with open("/dev/null"): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'try: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nexcept OSError: pass'`,
+    `python3 -c 'try: open("/nonexistent")\nexcept OSError: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'try: pass\nfinally: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'def f(): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nf()'`,
+    `python3 -c 'class A: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    `python3 -c 'import asyncio\nasync def f(): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nasyncio.run(f())'`,
     // a head over lines
     `python3 -c 'if (True or\n        False): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
     // an annotation's `:` starts no statement: `x: c = […]` gives x, and c keeps its list
