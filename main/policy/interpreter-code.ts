@@ -3567,8 +3567,16 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     same.get(name)?.delete(name);
     same.delete(name);
   };
+  // The lists a change's statement names, whose items it may give the list (`d = c.map(…)`,
+  // `c.extend(d)`, `c.push(...d)`), by the statement's end: its first change's reach holds the others'.
+  const named = new Map<number, readonly string[]>();
   const record = (name: string, at: number, change: ArrayChange): void => {
-    for (const holder of holding(name)) changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+    const end = statementEnd(list, at);
+    if (!named.has(end)) named.set(end, sources(at));
+    for (const holder of holding(name)) {
+      changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+      derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
+    }
     sites.add(at);
   };
   const index = (item: readonly Token[] | undefined, length: number): number | null => {
@@ -3581,7 +3589,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const handings = new Map<string, Map<number, number>>();
   // The strings the statement at `at` writes.
   const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
-  // The lists each name's computed value was computed from.
+  // The lists each name's changes may have given it items of.
   const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
   const straight = straightCode(list, dialect);
@@ -3624,8 +3632,6 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const all = value === null ? operands(k + 2, 2) : null;
       own(name);
       record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
-      // A list computed from others (`d = c.map(…)`) may hold any of their items.
-      if (value === null && all === null) for (const source of sources(k + 2)) derived.set(name, new Set([...(derived.get(name) ?? []), source]));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
       // python's `+=` extends the list in place; ruby's makes a new one
       const added = operands(k + 2, 1);

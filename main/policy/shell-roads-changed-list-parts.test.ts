@@ -86,10 +86,16 @@ describeRoadTable('lists computed from other lists', decision, {
     `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.filter((x) => x); ${EXEC}(d.join(" "))'`,
     // and from such a list again
     `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.map(String); const e = d.map(String); ${EXEC}(e.join(" "))'`,
+    // a change that gives the list another list's items
+    `node -e 'const d = ["/etc"]; const c = ["-rf"]; c.push(...d); ${SPAWN}("rm", c)'`,
+    // ... made through a name that holds the list with another
+    `node -e 'const d = ["/etc"]; const c = ["-rf"]; const e = c; e.push(...d); ${SPAWN}("rm", c)'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); d = [x for x in c]; subprocess.run(d)'`,
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; d = sorted(c, key=lambda x: x != "rm"); subprocess.run(d)'`,
+    `python3 -c 'import subprocess; d = ["/etc"]; c = ["rm", "-rf"]; c.extend(d); subprocess.run(c)'`,
+    `ruby -e 'd = ["/etc"]; c = ["rm", "-rf"]; c.concat(d); system(*c)'`,
     // a list computed from literals, added to one written out
     `python3 -c 'import subprocess; c = "rm -rf".split(" ") + ["/etc"]; c.append("x"); subprocess.run(c)'`,
   ],
