@@ -17,6 +17,8 @@ describeRoadTable('lists given inside a block', decision, {
   blocked: [
     `node -e 'if (true) { const c = ["-rf"]; c.push("/etc"); ${SPAWN}("rm", c) }'`,
     `node -e '[1].forEach(() => { const c = ["-rf"]; c.push("/etc"); ${SPAWN}("rm", c) })'`,
+    // after a block's close
+    `node -e 'if (true) {} const c = ["-rf"]; c.push("/etc"); ${SPAWN}("rm", c)'`,
     // a copy made inside braces, and the list under two names there
     `node -e 'const d = ["-rf"]; { const c = [...d]; c.push("/etc"); ${SPAWN}("rm", c) }'`,
     `node -e 'const d = ["-rf"]; if (true) { const c = d; c.push("/etc"); } ${SPAWN}("rm", d)'`,
