@@ -3680,6 +3680,8 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// The words that head python's compound statements, whose `:` a statement may follow on its line.
+const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
 const COMPOUND_PARTS = new Set(['&&', '||']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
@@ -3711,13 +3713,29 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
-    if (isPunct(right[0], '[') && wrapped(right)) return fixed(topItems(right.slice(1, -1)));
+    // (python's `[x for x in c]` computes its list)
+    if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(topItems(right.slice(1, -1)));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
     const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
     return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
   };
-  const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && isStatementEnd(list[k - 2]));
+  // A statement starts after another's end and, inside a block, after what opens the block: a brace,
+  // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
+  // compound head (`if x: c = […]`, not an annotation's `x: c = […]`, which gives x).
+  const begins = (j: number): boolean => {
+    const token = list[j];
+    if (isStatementEnd(token)) return true;
+    if (dialect === 'python') {
+      if (!isPunct(token, ':')) return false;
+      let head = j - 1;
+      for (let depth = 0; head >= 0 && !(depth === 0 && isStatementEnd(list[head])); head -= 1) depth -= bracketStep(list[head]!);
+      return list[head + 1]?.kind === 'word' && PYTHON_HEADS.has((list[head + 1] as { text: string }).text);
+    }
+    if (isPunct(token, '{') || isPunct(token, '}')) return true;
+    return ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word));
+  };
+  const starts = (k: number): boolean => begins(k - 1) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && begins(k - 2));
   // The name whose list a statement's right side copies (python's `d.copy()`, `list(d)`, `d[:]`,
   // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end.
   const copied = (from: number): { from: string; same: boolean } | null => {
@@ -3740,8 +3758,11 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   // (a name's list handed on before, or anywhere in code that is not straight, may have been changed there)
   const joined = (all: ReadonlyArray<readonly Token[][] | string>, listAt: (name: string) => readonly Token[][] | null, k: number): Token[][] | null =>
     all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
-  // The names given a list at a statement's start: a literal, another such name's list, or a sum.
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null)) names.add((list[k] as { text: string }).text);
+  // The names of lists a right side from `from` to its end reads (`c.map(…)`, `[x for x in c]`, `sorted(c)`).
+  const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
+  // The names given a list at a statement's start: a literal, another such name's list, a sum, or
+  // what the code computes from such lists.
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0)) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3754,16 +3775,30 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     same.get(name)?.delete(name);
     same.delete(name);
   };
+  // The lists a change's statement names, whose items it may give the list (`d = c.map(…)`,
+  // `c.extend(d)`, `c.push(...d)`), by the statement's end: its first change's reach holds the others'.
+  const named = new Map<number, readonly string[]>();
   const record = (name: string, at: number, change: ArrayChange): void => {
-    for (const holder of holding(name)) changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+    const end = statementEnd(list, at);
+    if (!named.has(end)) named.set(end, sources(at));
+    for (const holder of holding(name)) {
+      changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+      derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
+    }
     sites.add(at);
   };
   const index = (item: readonly Token[] | undefined, length: number): number | null => {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
-  // Where each name's list is first handed on whole.
+  // Where each name's list is first handed on whole, and where it is first handed in each statement
+  // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
+  const handings = new Map<string, Map<number, number>>();
+  // The strings the statement at `at` writes.
+  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
+  // The lists each name's changes may have given it items of.
+  const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
   const straight = straightCode(list, dialect);
   // An operator at k that gives what stands before it a value: `=`, `+=`, `++`, and those the tokens
@@ -3899,7 +3934,11 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
       // of "+" is not (`c + […]` makes a new list, node's a text).
-      for (const holder of holding(name)) if (!handed.has(holder)) handed.set(holder, k);
+      for (const holder of holding(name)) {
+        if (!handed.has(holder)) handed.set(holder, k);
+        const statements = handings.get(holder) ?? new Map<number, number>();
+        if (!statements.has(statementEnd(list, k))) handings.set(holder, statements.set(statementEnd(list, k), k));
+      }
     }
   }
   // Ruby's splat of a list (`system(*c)`): its items are the call's.
@@ -3912,8 +3951,27 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
   };
+  // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
+  // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
+  // its bounds where they are written out, and the read's last token.
+  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number } | null => {
+    const method = isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
+    if (dialect === 'node') {
+      if (!method) return null;
+      const bounds = topItems(list.slice(k + 4, closing(k + 3))).filter((item) => item.length > 0).map(wholeNumber);
+      return { bounds: bounds.includes(null) || bounds.length > 2 ? null : { from: bounds[0] ?? 0, to: bounds[1] ?? null }, last: closing(k + 3) };
+    }
+    const open = method && dialect === 'ruby' ? k + 3 : isPunct(list[k + 1], '[') ? k + 1 : -1;
+    if (open < 0) return null;
+    const inside = list.slice(open + 1, closing(open));
+    const parts = topItems(inside);
+    if (!(dialect === 'python' ? inside.some((token) => isPunct(token, ':')) : parts.length === 2 || (parts.length === 1 && inside.some((token) => isPunct(token, '..') || isPunct(token, '...'))))) return null;
+    const written = writtenIndex(inside);
+    return { bounds: written === null ? null : { from: written.from, to: written.to }, last: closing(open) };
+  };
   // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
   const itemRead = (k: number): { inside: Token[]; last: number } | null => {
+    if (partRead(k) !== null) return null;
     if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
     const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
     if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
@@ -3931,30 +3989,45 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
-  const pools = new Map(read.map(([name, all]) => {
+  const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
-    const written = all.flatMap(({ at }) => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])));
-    return [name, [...held, ...written, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
+  // ... and, for a list computed from others, their items too (each list once).
+  const pooled = (name: string, seen: Set<string>): Token[][] => {
+    if (seen.has(name)) return [];
+    seen.add(name);
+    return [...(ownPools.get(name) ?? []), ...[...(derived.get(name) ?? [])].flatMap((source) => pooled(source, seen))];
+  };
+  const pools = new Map([...ownPools.keys()].map((name) => [name, pooled(name, new Set())] as const));
+  // Where a list handed on whole may have been changed there (after, in straight code; anywhere
+  // else): where a handing writes strings, its items may also be those.
+  const left = (k: number): boolean => {
+    const from = list[k]!.kind === 'word' ? handed.get((list[k] as { text: string }).text) : undefined;
+    return from !== undefined && (!straight || k > from);
+  };
+  const leftPools = new Map([...handings].flatMap(([name, statements]) => {
+    const written = [...statements.values()].flatMap(writtenAt);
+    return written.length === 0 ? [] : [[name, [...(pools.get(name) ?? []), ...written]] as const];
+  }));
+  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPools : pools).get((list[k] as { text: string }).text) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
   // takes whole).
   const joins = (k: number): boolean => isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join');
-  // node's part of such a list (`c.slice(1)`): any of its items.
-  const sliced = (k: number): boolean => dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
   const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
-  const unread = (k: number, chosen: ReadonlyMap<string, number>): boolean => {
+  const unread = (k: number, chosen: ReadonlyMap<string, number>, unfollowed = false): boolean => {
     const token = list[k]!;
-    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || itemsAt(token.text, k, chosen) !== null) return false;
-    return itemRead(k) !== null || joins(k) || sliced(k) || whole(k);
+    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
+    return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
-  const picks = (k: number): number => pools.get((list[k] as { text: string }).text)!.length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
+  const picks = (k: number, unfollowed: boolean): number => poolAt(k, unfollowed).length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
-    return inside !== undefined && index(inside, length) === null && (dialect !== 'python' || writtenIndex(inside)?.slice !== true);
+    return inside !== undefined && index(inside, length) === null;
   };
   /**
    * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
@@ -3965,10 +4038,9 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
-      const from = unfollowed && token.kind === 'word' ? handed.get(token.text) : undefined;
-      const items = from !== undefined && (!straight || k > from) ? null : itemsOf(k, chosen);
+      const items = unfollowed && left(k) ? null : itemsOf(k, chosen);
       const next = list[k + 1];
-      const pool = items === null && pick !== null && unread(k, chosen) ? pools.get((token as { text: string }).text)! : [];
+      const pool = items === null && pick !== null && unread(k, chosen, unfollowed) ? poolAt(k, unfollowed) : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
       // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
       const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
@@ -3993,10 +4065,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         const one = pool[Math.min(pick!, pool.length - 1)]!;
         const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
-        const turned = first < 0 ? null : [distinct[Math.min(first, distinct.length - 1)]!, ...distinct.filter((_, n) => n !== Math.min(first, distinct.length - 1))];
-        out.push(...(item === null && (joins(k) || sliced(k)) ? bracketed(pool) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && turned !== null ? bracketed(turned) : one));
+        const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
+        // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
+        const part = partRead(k);
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
-        else if (sliced(k)) k = closing(k + 3);
+        else if (part !== null) k = part.last;
         continue;
       }
       if (items === null) {
@@ -4004,28 +4078,25 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (item !== null) {
-        // An item at a whole number, or python's part of the list.
+        // An item at a whole number.
         const close = item.last;
         const inside = item.inside;
         const at = index(inside, items.length);
-        const part = dialect === 'python' && isPunct(next, '[') ? writtenIndex(inside) : null;
         if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
-        else if (part?.slice === true) out.push(...bracketed(items.slice(part.from, part.to ?? undefined)));
         else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
           continue;
         }
         k = close;
-      } else if (dialect === 'node' && isPunct(next, '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(')) {
-        const close = closing(k + 3);
-        const bounds = topItems(list.slice(k + 4, close)).filter((item) => item.length > 0).map(wholeNumber);
-        if (bounds.includes(null) || bounds.length > 2) {
+      } else if (partRead(k) !== null) {
+        const { bounds, last } = partRead(k)!;
+        if (bounds === null) {
           out.push(token);
           continue;
         }
-        out.push(...bracketed(items.slice(bounds[0] ?? 0, bounds[1] ?? undefined)));
-        k = close;
+        out.push(...bracketed(items.slice(bounds.from, bounds.to ?? undefined)));
+        k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
         out.pop();
@@ -4035,14 +4106,15 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     return out;
   };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
-  return chosen.flatMap((map) => {
+  const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
-      const items = itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map) ? picks(k) : 0;
+      const items = unfollowed && left(k) ? null : itemsOf(k, map);
+      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
-    return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  }).concat(handed.size > 0 ? [reading(new Map(), null, true)] : []);
+    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];
+  };
+  return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
