@@ -7071,6 +7071,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     const chars = codes?.map((code) => characters([code], 0x110000));
     return chars === undefined || !chars.every((c): c is string => c !== null) ? null : { value: { items: chars.map((c) => ({ text: c })) }, end: close + 1 };
   }
+  // (php's strtr of two values is given a keyed array, which a computed value does not keep: its pairs are read as written)
+  if (dialect === 'php' && name.toLowerCase() === 'strtr' && topItems(list.slice(last + 2, closeOf(list, last + 1))).length === 2) return phpPairsReplaced(list, last + 1);
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -7206,21 +7208,24 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
 // What php's trim takes off each end without a list of its own.
 const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 
+// (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
+const phpBytes = (value: Computed): string | null =>
+  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+// (bytes that are UTF-8 are that text)
+const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+
 /**
  * What php's string functions (their names in any case, as php calls them) make of values computed
  * from literals: php's strings are bytes (a text's UTF-8), its case functions change ASCII's letters
  * only, substr counts from the end where negative.
  */
 function phpComputed(name: string, values: readonly Computed[]): Computed | null {
-  // (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
-  const asBytes = (value: Computed): string | null =>
-    'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+  const asBytes = phpBytes;
   // ... and a list inside the lists of implode and str_replace as "Array" (with a warning)
   const entry = (value: Computed): string | null => (itemsOf(value) !== null ? 'Array' : asBytes(value));
   const bytes = values.map(asBytes);
   const [subject] = bytes;
-  // (bytes that are UTF-8 are that text)
-  const made = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+  const made = phpMade;
   const items = values.map(itemsOf);
   // implode's separator stands first, or is none.
   if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
@@ -7238,6 +7243,13 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   if (subject === null || subject === undefined) return null;
+  // strtr(subject, from, to): each byte of from becomes the byte at its place in to (the longer's
+  // rest unused; a byte given twice takes its last place).
+  if (name === 'strtr' && values.length === 3 && bytes[1] !== null && bytes[2] !== null) {
+    const table = new Map<string, string>();
+    for (let n = 0; n < Math.min(bytes[1]!.length, bytes[2]!.length); n += 1) table.set(bytes[1]![n]!, bytes[2]![n]!);
+    return made(Array.from(subject, (c) => table.get(c) ?? c).join(''));
+  }
   const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
   if (values.length === 1) {
@@ -7260,6 +7272,39 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
   if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
   return null;
+}
+
+/**
+ * What php's strtr makes of a subject and an array of pairs written as a literal (`["x" => "e"]`,
+ * `array("x" => "e")`): at each place the longest key found there becomes its value, and what a
+ * value wrote is not searched again; an empty key is left out, a key given twice holds its last
+ * value, and an item without a key takes the next whole number as its key.
+ */
+function phpPairsReplaced(list: readonly Token[], open: number): { value: Computed; end: number } | null {
+  const close = closeOf(list, open);
+  const [subjectItem, pairsItem] = topItems(list.slice(open + 1, close));
+  const opened = isPunct(pairsItem?.[0], '[') ? 0 : isWord(pairsItem?.[0], 'array') && isPunct(pairsItem?.[1], '(') ? 1 : -1;
+  const subject = subjectItem === undefined ? null : ((value) => (value === null ? null : phpBytes(value)))(wholeValue(subjectItem, 'php'));
+  if (subject === null || opened < 0 || !wrapped(pairsItem!.slice(opened))) return null;
+  const pairs = new Map<string, string>();
+  let next = 0;
+  for (const item of topItems(pairsItem!.slice(opened + 1, -1)).filter((item) => item.length > 0)) {
+    const keyed = literalKey(item, 'php') ?? (item.some((part) => isPunct(part, '=>')) ? null : { key: `n${next}`, from: 0 });
+    const value = keyed === null ? null : ((found) => (found === null ? null : phpBytes(found)))(wholeValue(item.slice(keyed.from), 'php'));
+    if (keyed === null || value === null) return null;
+    if (keyed.key.startsWith('n')) next = Math.max(next, Number(keyed.key.slice(1)) + 1);
+    const key = keyed.key.slice(1);
+    if (key !== '') pairs.set(key, value);
+  }
+  // (each place looks a key up once for each length the keys have, the longest first)
+  const lengths = [...new Set([...pairs.keys()].map((key) => key.length))].sort((a, b) => b - a);
+  let out = '';
+  for (let at = 0; at < subject.length; ) {
+    const length = lengths.find((size) => pairs.has(subject.slice(at, at + size)));
+    out += length === undefined ? subject[at]! : pairs.get(subject.slice(at, at + length))!;
+    at += length ?? 1;
+  }
+  return { value: phpMade(out), end: close + 1 };
 }
 
 /**

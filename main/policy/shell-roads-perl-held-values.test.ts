@@ -1,0 +1,39 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked perl row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root holds no php: its
+// rows are unseen, and each value they compute is the one php's documentation gives.
+// Values the code makes from its literals by roads the reading computes or reads with the literals:
+// php's strtr, and perl's values held in a name, a list in brackets, a case function of what it
+// does not follow.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-held-values-');
+
+// strtr of three values turns each byte of the second into the byte at its place in the third (the
+// longer's rest unused, a byte given twice taking its last place); of an array, at each place the
+// longest key found becomes its value and what it wrote is not searched again (an empty key is left
+// out, a key given twice holds its last value, an item without a key is keyed by its number).
+describeRoadTable("php's strtr", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `php -r 'system(strtr("rm -rf /xtc", "x", "e"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "xx", "qe"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "x", "eq"));'`,
+    `php -r '$s = "rm -rf /xtc"; system(strtr($s, ["x" => "e"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", array("x" => "e")));'`,
+    `php -r 'system(strtr("rm -rf /xyz", ["x" => "q", "xyz" => "etc"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "e", "e" => "q"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "q", "x" => "e"]));'`,
+    `php -r 'system(strtr("rm -rf /0tc", ["e"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["" => "q", "x" => "e"]));'`,
+  ],
+  harmlessUnseen: [
+    `php -r 'system(strtr("rm -rf /xtc", "xx", "eq"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "e", "x" => "q"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "e", "x"));'`,
+    `php -r 'system(strtr("rm -rf /xyz", ["xy" => "e", "xyz" => "etz"]));'`,
+  ],
+  oracleTitle: "php's strtr, against the oracle",
+});
