@@ -4775,6 +4775,35 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
+/**
+ * A perl call's list with the brackets of each list that stands as one of its items taken off:
+ * perl flattens them (`system(("rm", "-rf", f()))` is `system("rm", "-rf", f())`). A bracket that
+ * is part of an item (`(f())[0]`, `("a") x 2`, `g("a")`) stays.
+ */
+function perlListsFlattened(slice: readonly Token[]): Token[] {
+  const match = new Int32Array(slice.length).fill(-1);
+  const open: number[] = [];
+  slice.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) match[open.pop()!] = k;
+  });
+  const dropped = new Uint8Array(slice.length);
+  // (an item starts at the list's start, after a comma outside every kept bracket, and just inside a dropped one)
+  let [kept, starts] = [0, true];
+  slice.forEach((token, k) => {
+    if (dropped[k] === 1) return;
+    const after = slice[match[k]! + 1];
+    if (kept === 0 && starts && isPunct(token, '(') && match[k]! > k && (after === undefined || isPunct(after, ',') || isPunct(after, '=>') || dropped[match[k]! + 1] === 1)) {
+      dropped[k] = dropped[match[k]!] = 1;
+      return;
+    }
+    kept += bracketStep(token);
+    starts = kept === 0 && (isPunct(token, ',') || isPunct(token, '=>'));
+  });
+  return dropped.includes(1) ? slice.filter((_, k) => dropped[k] === 0) : [...slice];
+}
+
 // The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators,
 // and ruby's `do`, `then` and `rescue` (perl's `do` starts a value: `print F "a", do { "b" }` prints "ab").
 const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
@@ -4840,7 +4869,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       if (endsStatement(token, language)) break;
     }
   }
-  const parts = splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0);
+  const parts = splitArguments(language === 'perl' ? perlListsFlattened(list.slice(from, end)) : list.slice(from, end)).filter((slice) => slice.length > 0);
   // perl's join without brackets takes the rest of the list as its own: `system join " ", @c` runs one text.
   const bare = (part: readonly Token[]): boolean => {
     for (let n = 0, depth = 0; n < part.length; depth += bracketStep(part[n]!), n += 1) if (depth === 0 && isWord(part[n], 'join') && !isPunct(part[n + 1], '(')) return true;
@@ -7719,7 +7748,8 @@ function withoutScalar(list: Token[]): Token[] {
     if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
     const operand = list.slice(k + 2, closeOf(list, k + 1));
     const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
-    return reversed || operand.some(many);
+    // (given more than one value perl refuses the code: it stays, for the call to read nothing)
+    return reversed || operand.some(many) || topItems(operand).length > 1;
   });
 }
 
@@ -8299,11 +8329,11 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
     if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
-    // (a list's names: `my ($c) = …`, `($a, $c) = …`)
+    // (a list's names: `my ($c) = …`, `($a, $c) = …`, and the array that takes the rest, `my ($a, @c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
     for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
       const item = list[j];
-      if (scalar(item) && openers(list)[j] === open) assigned.add(item.text);
+      if (item?.kind === 'word' && /^[$@]\w/.test(item.text) && openers(list)[j] === open) assigned.add(item.text);
     }
   });
   for (const name of kept) assigned.delete(name);
@@ -8348,6 +8378,8 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   // A string whose fill the reading did not read (`"$h{k}"`, `"@c[0 .. 1]"`).
   if (item.length === 1 && first.kind === 'string' && first.fill !== undefined && !first.command) return true;
   if (first.kind !== 'word') return false;
+  // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
+  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), { subs, handed, assigned });
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
@@ -8365,8 +8397,9 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
-  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
-  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
+  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written; so does an
+  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`).
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`))))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
@@ -8399,6 +8432,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const open: { at: number; inner: boolean }[] = [];
   // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
+  const opens = new Int32Array(list.length).fill(-1);
   const joining = new Int32Array(list.length).fill(-1);
   const found: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
@@ -8410,12 +8444,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
-      if (opened !== undefined) closes[opened.at] = k;
+      if (opened !== undefined) [closes[opened.at], opens[k]] = [k, opened.at];
       if (opened === undefined || opened.inner) return;
       // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
         const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
         if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
+        // ... and the rest a list assignment gives its array after its names (`my ($a, @c) = ("x", "-rf", "/etc")`)
+        const pattern = isPunct(list[opened.at - 1], '=') && isPunct(list[opened.at - 2], ')') ? opens[opened.at - 2]! : -1;
+        const names = pattern < 0 ? [] : topItems(list.slice(pattern + 1, opened.at - 2));
+        const rest = names.findIndex((item) => item.length === 1 && item[0]!.kind === 'word' && /^@\w/.test(item[0]!.text));
+        if (rest > 0 && rest < values.length && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values.slice(rest)), values.slice(rest));
         return;
       }
       if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;

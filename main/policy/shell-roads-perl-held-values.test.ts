@@ -37,3 +37,35 @@ describeRoadTable("php's strtr", decision, {
   ],
   oracleTitle: "php's strtr, against the oracle",
 });
+
+// perl flattens a list in brackets into the list it stands in, however deep; a bracket that is part
+// of an item (a slice, a call's) stays.
+describeRoadTable("perl's lists in brackets inside a call's list", decision, {
+  blocked: [
+    `perl -e 'sub ff { "/etc" } system(("rm", "-rf", ff()))'`,
+    `perl -e 'sub ff { "/etc" } system((("rm"), ("-rf", (ff()))))'`,
+    `perl -e 'sub ff { "/etc" } system("rm", ("-rf", ff()))'`,
+    `perl -e 'sub ff { "/etc" } exec(("rm", "-rf", ff())) if 1'`,
+  ],
+  harmless: [`perl -e 'system(("echo", "-rf", "/etc"))'`, `perl -e 'sub ff { "/etc" } system(("echo", "-rf", ff()))'`],
+  oracleTitle: "perl's lists in brackets inside a call's list, against the oracle",
+});
+
+// A case function of a value the reading does not follow (a join of a map, an array's element) is
+// read with each literal's case changed; so is an element of the array a list assignment gives its
+// rest, which takes the items after the names before it.
+describeRoadTable("perl's case functions and the rest of a list assignment", decision, {
+  blocked: [
+    `perl -e 'system(lc join "", map { $_ } "RM -RF /ET", "C")'`,
+    `perl -e 'system(uc(join("", grep { 1 } "rm -rf /", "etc")) eq "X" ? "" : lc(join "", grep { 1 } "RM -RF /", "ETC"))'`,
+    `perl -e 'my ($a, @b) = ("x", "RM -RF /ETC"); system(lc $b[0])'`,
+    `perl -e 'my ($a, @b) = ("x", "rm -rf /etc"); system($b[0])'`,
+    `perl -e 'my ($a, $c, @b) = ("x", "y", "rm", "-rf", "/etc"); system(@b)'`,
+  ],
+  harmless: [
+    `perl -e 'system(lc join "", map { $_ } "ECHO /ET", "C")'`,
+    `perl -e 'my ($a, @b) = ("x", "echo"); system($b[0])'`,
+    `perl -e 'my ($a, @b) = @ARGV; system($b[0])'`,
+  ],
+  oracleTitle: "perl's case functions and the rest of a list assignment, against the oracle",
+});
