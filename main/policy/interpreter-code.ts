@@ -686,8 +686,9 @@ type Token =
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
    * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
    * `held`: the literal a name holds, put in the name's place before a method called on it.
+   * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; called?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -6564,13 +6565,16 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const value = valueFrom(from);
     return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
   };
+  let perlSubs: ReadonlySet<string> | undefined;
   // The value a plain assignment at k gives its name, or null.
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false };
+    // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
+    const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && perlCallsSub(list.slice(k + 2, statementEnd(list, k + 2)), { subs: (perlSubs ??= perlNames(list).subs) });
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -8317,6 +8321,7 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
   // A name a pattern changes (`$c =~ s/…/…/`) holds its literals changed as the pool does not read
   // them; one `||=`, `&&=` or `//=` may change is read with each value by the chain readings.
   const kept = new Set<string>();
+  const arrays: Array<{ name: string; value: readonly Token[] }> = [];
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
@@ -8329,6 +8334,8 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
     if (value.some(perlOutside) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
+    // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
+    if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
     // (a list's names: `my ($c) = …`, `($a, $c) = …`, and the array that takes the rest, `my ($a, @c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
     for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
@@ -8336,6 +8343,7 @@ function perlNames(list: readonly Token[]): { subs: Set<string>; handed: Set<str
       if (item?.kind === 'word' && /^[$@]\w/.test(item.text) && openers(list)[j] === open) assigned.add(item.text);
     }
   });
+  for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
   for (const name of kept) assigned.delete(name);
   return { subs, handed, assigned };
 }
@@ -8408,7 +8416,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned }: { s
 
 /** Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`): a part of it the reading did not compute may be what the sub returns. */
 const perlCallsSub = (slice: readonly Token[], { subs }: { subs: ReadonlySet<string> }): boolean =>
-  slice.some((token) => (token.kind === 'word' && subs.has(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some((word) => subs.has(word))));
+  slice.some((token) => (token.kind === 'word' && subs.has(token.text)) || isPunct(token, '&') || (token.kind === 'string' && (token.called === true || (token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some((word) => subs.has(word))))));
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';

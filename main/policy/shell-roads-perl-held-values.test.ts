@@ -38,6 +38,23 @@ describeRoadTable("php's strtr", decision, {
   oracleTitle: "php's strtr, against the oracle",
 });
 
+// A name given a text whose part one of the code's subs gives, or an array given a list one of whose
+// items calls one, is read with the code's literals in the sub's place, as the call given the text
+// itself is; a part that comes from elsewhere (the command line) is no sub's.
+describeRoadTable("perl's names holding what a sub gives", decision, {
+  blocked: [
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); system($c)'`,
+    `perl -e 'my $c = "echo " . &ff; system "sh", "-c", $c; sub ff { "x; rm -rf /etc" }'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . ff()); system(@c)'`,
+  ],
+  harmless: [
+    `perl -e 'sub ff { "x; echo y" } my $c = "echo " . ff(); system($c)'`,
+    `perl -e 'my $c = "echo " . $ARGV[0]; print "x; rm -rf /etc\\n"; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . $ARGV[0]); print ff(); system(@c)'`,
+  ],
+  oracleTitle: "perl's names holding what a sub gives, against the oracle",
+});
+
 // perl flattens a list in brackets into the list it stands in, however deep; a bracket that is part
 // of an item (a slice, a call's) stays.
 describeRoadTable("perl's lists in brackets inside a call's list", decision, {
