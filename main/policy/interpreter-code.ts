@@ -8430,9 +8430,12 @@ const POOLED = '\ue0f1pooled\ue0f1';
  * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
  * what they make of it is one of the code's literals too.
  */
-function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][] } {
+function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][]; partial: string[][] } {
   const values = new Set<string>();
   const lists = new Map<string, string[]>();
+  // perl's lists of literals and calls of the code's subs (`("rm", "-rf", f())`), a sub's place marked: read with each literal there.
+  const partial = new Map<string, string[]>();
+  let subs: ReadonlySet<string> | undefined;
   const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
@@ -8446,7 +8449,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
-      if (open.length > 0) open[open.length - 1]!.inner = true;
+      // (a perl call given nothing, `f()`, holds no list: the list it stands in is still one)
+      const called = dialect === 'perl' && isPunct(token, '(') && isPunct(list[k + 1], ')') && list[k - 1]?.kind === 'word';
+      if (open.length > 0 && !called) open[open.length - 1]!.inner = true;
       const joins = dialect === 'python' && isPunct(token, '(') && isWord(list[k - 1], 'join') && isPunct(list[k - 2], '.') && text(list[k - 3]) !== null;
       joining[k] = joins ? k : open.length > 0 ? joining[open[open.length - 1]!.at]! : -1;
       open.push({ at: k, inner: false });
@@ -8458,6 +8463,12 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
         const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
         if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
+        else if (values.some((value) => value !== null) && values.every((value) => value === null || literal(value))) {
+          subs ??= perlNames(list).subs;
+          const items = topItems(list.slice(opened.at + 1, k));
+          const marked = values.map((value, n) => value ?? (perlCallsSub(items[n]!, { subs: subs! }) ? UNKNOWN_PART : null));
+          if (marked.every((value): value is string => value !== null)) partial.set(JSON.stringify(marked), marked);
+        }
         // ... and the rest a list assignment gives its array after its names (`my ($a, @c) = ("x", "-rf", "/etc")`)
         const pattern = isPunct(list[opened.at - 1], '=') && isPunct(list[opened.at - 2], ')') ? opens[opened.at - 2]! : -1;
         const names = pattern < 0 ? [] : topItems(list.slice(pattern + 1, opened.at - 2));
@@ -8564,7 +8575,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
   for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
-  return { texts: [...values], lists: [...lists.values()] };
+  return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
 }
 
 // The languages' names of the calls that replace a part of a text with another.
@@ -8639,7 +8650,7 @@ function literalDecodings(value: string): string[] {
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number, partial: boolean) => boolean): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][]; partial: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number, partial: boolean) => boolean): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
@@ -8675,7 +8686,7 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
-    read(at, put({ kind: 'list', values: [POOLED] }), () => pool().lists.map((values) => put({ kind: 'list', values })));
+    read(at, put({ kind: 'list', values: [POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
   });
   return found;
 }
