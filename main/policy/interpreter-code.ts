@@ -6407,9 +6407,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
     // A change in place keeps the start before the places it changes.
     const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
-    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
+    // (an append of what a sub gives, `$c .= f()`, leaves the part it made a sub's)
+    const first = binding.value;
+    const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
+    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut)), binding.value.value!);
-    return { kind: 'string', value, command: false };
+    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(binding.appends.filter((change) => change.at < k)) : {}) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
@@ -6566,6 +6569,16 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
   };
   let perlSubs: ReadonlySet<string> | undefined;
+  // Whether the statement from `from` calls one of the code's subs, or (`names`) reads a name holding what one gave (`$d = $c`); once for each place.
+  const made = new Map<number, boolean>();
+  const subMade = (from: number, names: boolean): boolean => {
+    const key = from * 2 + (names ? 1 : 0);
+    if (made.has(key)) return made.get(key)!;
+    const end = statementEnd(list, from);
+    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
+    made.set(key, found);
+    return found;
+  };
   // The value a plain assignment at k gives its name, or null.
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
@@ -6573,7 +6586,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
-    const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && perlCallsSub(list.slice(k + 2, statementEnd(list, k + 2)), { subs: (perlSubs ??= perlNames(list).subs) });
+    const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
     if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);

@@ -45,6 +45,10 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
   blocked: [
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); system($c)'`,
     `perl -e 'my $c = "echo " . &ff; system "sh", "-c", $c; sub ff { "x; rm -rf /etc" }'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= ff(); system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= ff() if 1; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); my $d = $c; system($d)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); $c .= " y"; system($c)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . ff()); system(@c)'`,
     `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); system(@c)'`,
     `perl -e 'my @c = ("rm", "-rf", &ff); system(@c); sub ff { "/etc" }'`,
