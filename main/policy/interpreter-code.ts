@@ -8699,7 +8699,8 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
-    read(at, put({ kind: 'list', values: [POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
+    // (of two items, for a call that runs the rest of the list with a program of its own: `exec { "…" } @c`)
+    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
   });
   return found;
 }

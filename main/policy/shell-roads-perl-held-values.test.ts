@@ -52,6 +52,7 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
     `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . ff()); system(@c)'`,
     `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); system(@c)'`,
     `perl -e 'my @c = ("rm", "-rf", &ff); system(@c); sub ff { "/etc" }'`,
+    `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); exec { "rm" } @c'`,
   ],
   harmless: [
     `perl -e 'sub ff { "x; echo y" } my $c = "echo " . ff(); system($c)'`,
