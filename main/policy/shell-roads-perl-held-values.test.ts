@@ -49,6 +49,7 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= ff() if 1; system($c)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); my $d = $c; system($d)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); $c .= " y"; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo @{[ff()]}"; system($c)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . ff()); system(@c)'`,
     `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); system(@c)'`,
     `perl -e 'my @c = ("rm", "-rf", &ff); system(@c); sub ff { "/etc" }'`,
@@ -57,6 +58,7 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
   harmless: [
     `perl -e 'sub ff { "x; echo y" } my $c = "echo " . ff(); system($c)'`,
     `perl -e 'my $c = "echo " . $ARGV[0]; print "x; rm -rf /etc\\n"; system($c)'`,
+    `perl -e 'sub ff { 1 } my $c = "echo @{[$ARGV[0]]}"; print "x; rm -rf /etc\\n"; system($c)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . $ARGV[0]); print ff(); system(@c)'`,
     `perl -e 'sub ff { "/tmp/x" } my @c = ("echo", "-rf", ff()); print "/etc"; system(@c)'`,
   ],
