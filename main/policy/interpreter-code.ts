@@ -687,8 +687,9 @@ type Token =
    * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
    * `held`: the literal a name holds, put in the name's place before a method called on it.
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
+   * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -5017,6 +5018,35 @@ function splitArguments(slice: readonly Token[]): Token[][] {
   return parts;
 }
 
+/**
+ * A perl call's list with the brackets of each list that stands as one of its items taken off:
+ * perl flattens them (`system(("rm", "-rf", f()))` is `system("rm", "-rf", f())`). A bracket that
+ * is part of an item (`(f())[0]`, `("a") x 2`, `g("a")`) stays.
+ */
+function perlListsFlattened(slice: readonly Token[]): Token[] {
+  const match = new Int32Array(slice.length).fill(-1);
+  const open: number[] = [];
+  slice.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) match[open.pop()!] = k;
+  });
+  const dropped = new Uint8Array(slice.length);
+  // (an item starts at the list's start, after a comma outside every kept bracket, and just inside a dropped one)
+  let [kept, starts] = [0, true];
+  slice.forEach((token, k) => {
+    if (dropped[k] === 1) return;
+    const after = slice[match[k]! + 1];
+    if (kept === 0 && starts && isPunct(token, '(') && match[k]! > k && (after === undefined || isPunct(after, ',') || isPunct(after, '=>') || dropped[match[k]! + 1] === 1)) {
+      dropped[k] = dropped[match[k]!] = 1;
+      return;
+    }
+    kept += bracketStep(token);
+    starts = kept === 0 && (isPunct(token, ',') || isPunct(token, '=>'));
+  });
+  return dropped.includes(1) ? slice.filter((_, k) => dropped[k] === 0) : [...slice];
+}
+
 // The words that end a call's bracketless arguments: perl's and ruby's statement modifiers and low operators,
 // and ruby's `do`, `then` and `rescue` (perl's `do` starts a value: `print F "a", do { "b" }` prints "ab").
 const STATEMENT_END = /^(?:or|and|xor|if|unless|while|until|for|foreach|do|then|rescue)$/;
@@ -5082,7 +5112,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       if (endsStatement(token, language)) break;
     }
   }
-  const parts = splitArguments(list.slice(from, end)).filter((slice) => slice.length > 0);
+  const parts = splitArguments(language === 'perl' ? perlListsFlattened(list.slice(from, end)) : list.slice(from, end)).filter((slice) => slice.length > 0);
   // perl's join without brackets takes the rest of the list as its own: `system join " ", @c` runs one text.
   const bare = (part: readonly Token[]): boolean => {
     for (let n = 0, depth = 0; n < part.length; depth += bracketStep(part[n]!), n += 1) if (depth === 0 && isWord(part[n], 'join') && !isPunct(part[n + 1], '(')) return true;
@@ -6780,9 +6810,12 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
     // A change in place keeps the start before the places it changes.
     const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
-    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false };
+    // (an append of what a sub gives, `$c .= f()`, leaves the part it made a sub's)
+    const first = binding.value;
+    const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
+    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
-    return { kind: 'string', value, command: false };
+    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(binding.appends.filter((change) => change.at < k)) : {}) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
@@ -6945,13 +6978,27 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     const value = valueFrom(from);
     return { text: value.kind === 'string' ? value.value : value.kind === 'list' && isPunct(next, '.') ? value.values.join('') : UNKNOWN_PART };
   };
+  let perlSubs: ReadonlySet<string> | undefined;
+  // Whether the statement from `from` calls one of the code's subs, or (`names`) reads a name holding what one gave (`$d = $c`); once for each place.
+  const made = new Map<number, boolean>();
+  const subMade = (from: number, names: boolean): boolean => {
+    const key = from * 2 + (names ? 1 : 0);
+    if (made.has(key)) return made.get(key)!;
+    const end = statementEnd(list, from);
+    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
+    made.set(key, found);
+    return found;
+  };
   // The value a plain assignment at k gives its name, or null.
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
-    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false };
+    // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
+    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false };
+    // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
+    const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -7481,6 +7528,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     const chars = codes?.map((code) => characters([code], 0x110000));
     return chars === undefined || !chars.every((c): c is string => c !== null) ? null : { value: { items: chars.map((c) => ({ text: c })) }, end: close + 1 };
   }
+  // (php's strtr of two values is given a keyed array, which a computed value does not keep: its pairs are read as written)
+  if (dialect === 'php' && name.toLowerCase() === 'strtr' && topItems(list.slice(last + 2, closeOf(list, last + 1))).length === 2) return phpPairsReplaced(list, last + 1);
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -7616,21 +7665,24 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
 // What php's trim takes off each end without a list of its own.
 const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 
+// (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
+const phpBytes = (value: Computed): string | null =>
+  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+// (bytes that are UTF-8 are that text)
+const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+
 /**
  * What php's string functions (their names in any case, as php calls them) make of values computed
  * from literals: php's strings are bytes (a text's UTF-8), its case functions change ASCII's letters
  * only, substr counts from the end where negative.
  */
 function phpComputed(name: string, values: readonly Computed[]): Computed | null {
-  // (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
-  const asBytes = (value: Computed): string | null =>
-    'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+  const asBytes = phpBytes;
   // ... and a list inside the lists of implode and str_replace as "Array" (with a warning)
   const entry = (value: Computed): string | null => (itemsOf(value) !== null ? 'Array' : asBytes(value));
   const bytes = values.map(asBytes);
   const [subject] = bytes;
-  // (bytes that are UTF-8 are that text)
-  const made = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+  const made = phpMade;
   const items = values.map(itemsOf);
   // implode's separator stands first, or is none.
   if ((name === 'implode' || name === 'join') && (values.length === 1 || values.length === 2)) {
@@ -7648,6 +7700,13 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   if (subject === null || subject === undefined) return null;
+  // strtr(subject, from, to): each byte of from becomes the byte at its place in to (the longer's
+  // rest unused; a byte given twice takes its last place).
+  if (name === 'strtr' && values.length === 3 && bytes[1] !== null && bytes[2] !== null) {
+    const table = new Map<string, string>();
+    for (let n = 0; n < Math.min(bytes[1]!.length, bytes[2]!.length); n += 1) table.set(bytes[1]![n]!, bytes[2]![n]!);
+    return made(Array.from(subject, (c) => table.get(c) ?? c).join(''));
+  }
   const lower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const upper = (text: string): string => text.replace(/[a-z]/g, (c) => c.toUpperCase());
   if (values.length === 1) {
@@ -7670,6 +7729,39 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   if (values.length === 1 && name === 'base64_decode') return { bytes: base64Bytes(subject) };
   if (values.length === 1 && name === 'hex2bin') return ((decoded) => (decoded === null ? null : made(decoded)))(hexBytes(subject, false));
   return null;
+}
+
+/**
+ * What php's strtr makes of a subject and an array of pairs written as a literal (`["x" => "e"]`,
+ * `array("x" => "e")`): at each place the longest key found there becomes its value, and what a
+ * value wrote is not searched again; an empty key is left out, a key given twice holds its last
+ * value, and an item without a key takes the next whole number as its key.
+ */
+function phpPairsReplaced(list: readonly Token[], open: number): { value: Computed; end: number } | null {
+  const close = closeOf(list, open);
+  const [subjectItem, pairsItem] = topItems(list.slice(open + 1, close));
+  const opened = isPunct(pairsItem?.[0], '[') ? 0 : isWord(pairsItem?.[0], 'array') && isPunct(pairsItem?.[1], '(') ? 1 : -1;
+  const subject = subjectItem === undefined ? null : ((value) => (value === null ? null : phpBytes(value)))(wholeValue(subjectItem, 'php'));
+  if (subject === null || opened < 0 || !wrapped(pairsItem!.slice(opened))) return null;
+  const pairs = new Map<string, string>();
+  let next = 0;
+  for (const item of topItems(pairsItem!.slice(opened + 1, -1)).filter((item) => item.length > 0)) {
+    const keyed = literalKey(item, 'php') ?? (item.some((part) => isPunct(part, '=>')) ? null : { key: `n${next}`, from: 0 });
+    const value = keyed === null ? null : ((found) => (found === null ? null : phpBytes(found)))(wholeValue(item.slice(keyed.from), 'php'));
+    if (keyed === null || value === null) return null;
+    if (keyed.key.startsWith('n')) next = Math.max(next, Number(keyed.key.slice(1)) + 1);
+    const key = keyed.key.slice(1);
+    if (key !== '') pairs.set(key, value);
+  }
+  // (each place looks a key up once for each length the keys have, the longest first)
+  const lengths = [...new Set([...pairs.keys()].map((key) => key.length))].sort((a, b) => b - a);
+  let out = '';
+  for (let at = 0; at < subject.length; ) {
+    const length = lengths.find((size) => pairs.has(subject.slice(at, at + size)));
+    out += length === undefined ? subject[at]! : pairs.get(subject.slice(at, at + length))!;
+    at += length ?? 1;
+  }
+  return { value: phpMade(out), end: close + 1 };
 }
 
 /**
@@ -8084,7 +8176,8 @@ function withoutScalar(list: Token[]): Token[] {
     if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
     const operand = list.slice(k + 2, closeOf(list, k + 1));
     const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
-    return reversed || operand.some(many);
+    // (given more than one value perl refuses the code: it stays, for the call to read nothing)
+    return reversed || operand.some(many) || topItems(operand).length > 1;
   });
 }
 
@@ -8676,6 +8769,7 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (itemsTaken(token, j)) takes[body[j]!] = true;
   });
   const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && body[j]! >= 0 && takes[body[j]!] === true));
+  const arrays: Array<{ name: string; value: readonly Token[] }> = [];
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
@@ -8689,13 +8783,16 @@ function perlNames(list: readonly Token[]): PerlNames {
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
     if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
-    // (a list's names: `my ($c) = …`, `($a, $c) = …`)
+    // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
+    if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
+    // (a list's names: `my ($c) = …`, `($a, $c) = …`, and the array that takes the rest, `my ($a, @c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
     for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
       const item = list[j];
-      if (scalar(item) && openers(list)[j] === open) assigned.add(item.text);
+      if (item?.kind === 'word' && /^[$@]\w/.test(item.text) && openers(list)[j] === open) assigned.add(item.text);
     }
   });
+  for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
   for (const name of kept) assigned.delete(name);
   return { subs, handed, assigned, shifted };
 }
@@ -8749,6 +8846,8 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (item.length === 1 && first.kind === 'string' && first.unfollowed === true) return true;
   if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
+  // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
+  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), { subs, handed, assigned, shifted });
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
@@ -8768,23 +8867,26 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (first.text === '@_' && shifted.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
-  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written.
-  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (first.text === '$_' && isPunct(second, '[')))) return true;
+  // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written; so does an
+  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`).
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`))))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
 }
 
+const NO_NAMES: ReadonlySet<string> = new Set();
+
 /**
- * Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`), or names a
- * scalar the code gives a value the reading did not compute (`$x = f(); "rm -rf ~" . $x`): a part of it
- * the reading did not compute may be what the sub returns. (A scalar whose reference a sub is handed
- * is only the part it stands for.)
+ * Whether a perl call's item calls one of the code's subs (`"" . f()`, `"@{[f()]}"`, `&f`), names a
+ * scalar the code gives a value the reading did not compute (`$x = f(); "rm -rf ~" . $x`), or is a
+ * value a name holds whose part a sub made: a part of it the reading did not compute may be what the
+ * sub returns. (A scalar whose reference a sub is handed is only the part it stands for.)
  */
-const perlCallsSub = (slice: readonly Token[], { subs, handed, assigned }: { subs: ReadonlySet<string>; handed: ReadonlySet<string>; assigned: ReadonlySet<string> }): boolean => {
+const perlCallsSub = (slice: readonly Token[], { subs, handed = NO_NAMES, assigned = NO_NAMES }: { subs: ReadonlySet<string>; handed?: ReadonlySet<string>; assigned?: ReadonlySet<string> }): boolean => {
   const given = (name: string): boolean => subs.has(name) || (assigned.has(name) && !handed.has(name));
-  return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)));
+  return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && (token.called === true || (token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)))));
 };
 
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
@@ -8799,9 +8901,12 @@ const POOLED = '\ue0f1pooled\ue0f1';
  * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
  * what they make of it is one of the code's literals too.
  */
-function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][] } {
+function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][]; partial: string[][] } {
   const values = new Set<string>();
   const lists = new Map<string, string[]>();
+  // perl's lists of literals and calls of the code's subs (`("rm", "-rf", f())`), a sub's place marked: read with each literal there.
+  const partial = new Map<string, string[]>();
+  let subs: ReadonlySet<string> | undefined;
   const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
@@ -8809,23 +8914,37 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const open: { at: number; inner: boolean }[] = [];
   // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
+  const opens = new Int32Array(list.length).fill(-1);
   const joining = new Int32Array(list.length).fill(-1);
   const found: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
-      if (open.length > 0) open[open.length - 1]!.inner = true;
+      // (a perl call given nothing, `f()`, holds no list: the list it stands in is still one)
+      const called = dialect === 'perl' && isPunct(token, '(') && isPunct(list[k + 1], ')') && list[k - 1]?.kind === 'word';
+      if (open.length > 0 && !called) open[open.length - 1]!.inner = true;
       const joins = dialect === 'python' && isPunct(token, '(') && isWord(list[k - 1], 'join') && isPunct(list[k - 2], '.') && text(list[k - 3]) !== null;
       joining[k] = joins ? k : open.length > 0 ? joining[open[open.length - 1]!.at]! : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
-      if (opened !== undefined) closes[opened.at] = k;
+      if (opened !== undefined) [closes[opened.at], opens[k]] = [k, opened.at];
       if (opened === undefined || opened.inner) return;
       // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
         const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
         if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
+        else if (values.some((value) => value !== null) && values.every((value) => value === null || literal(value))) {
+          subs ??= perlNames(list).subs;
+          const items = topItems(list.slice(opened.at + 1, k));
+          const marked = values.map((value, n) => value ?? (perlCallsSub(items[n]!, { subs: subs! }) ? UNKNOWN_PART : null));
+          if (marked.every((value): value is string => value !== null)) partial.set(JSON.stringify(marked), marked);
+        }
+        // ... and the rest a list assignment gives its array after its names (`my ($a, @c) = ("x", "-rf", "/etc")`)
+        const pattern = isPunct(list[opened.at - 1], '=') && isPunct(list[opened.at - 2], ')') ? opens[opened.at - 2]! : -1;
+        const names = pattern < 0 ? [] : topItems(list.slice(pattern + 1, opened.at - 2));
+        const rest = names.findIndex((item) => item.length === 1 && item[0]!.kind === 'word' && /^@\w/.test(item[0]!.text));
+        if (rest > 0 && rest < values.length && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values.slice(rest)), values.slice(rest));
         return;
       }
       if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
@@ -8943,7 +9062,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     if (all !== null && literal(all)) values.add(all);
   }
-  return { texts: [...values], lists: [...lists.values()] };
+  return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
 }
 
 // The languages' names of the calls that replace a part of a text with another.
@@ -9018,7 +9137,7 @@ function literalDecodings(value: string): string[] {
  * callback is handed) is still made from the code's literals when nothing comes from outside: where
  * a call that runs, removes, moves or writes is given such a value, each literal is read in its place.
  */
-function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number, partial: boolean) => boolean): Finding[] {
+function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[]) => Finding[], pool: () => { texts: readonly string[]; lists: readonly string[][]; partial: readonly string[][] }, seen: Set<string>, pooledAt?: (at: number, partial: boolean) => boolean): Finding[] {
   const found: Finding[] = [];
   // Many calls alike (`execSync(v)` again and again) read the same literals: each kind of call is
   // read with them once, and each finding kept once.
@@ -9054,7 +9173,8 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
-    read(at, put({ kind: 'list', values: [POOLED] }), () => pool().lists.map((values) => put({ kind: 'list', values })));
+    // (of two items, for a call that runs the rest of the list with a program of its own: `exec { "…" } @c`)
+    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
   });
   return found;
 }

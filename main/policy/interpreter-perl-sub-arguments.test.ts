@@ -70,7 +70,7 @@ describe("what a perl sub's @_ is read as", () => {
     // what the caller's shift and pop leave for the sub it hands @_ on to: in straight code only (a hash's brace is no block), none left, pop's from the end
     ['sub g { system @_ } sub f { shift if $x; &g; } f("ls", "Z")', ''],
     ['sub g { system @_ } sub f { shift; $r->{a} = 1; &g; } f("ls", "Z")', "sh -c 'Z'"],
-    ['sub g { system "ls", @_ } sub f { shift; &g; } f("Z")', `'ls' ${UNKNOWN}`],
+    ['sub g { system "ls", @_ } sub f { shift; &g; } f("Z")', "sh -c 'ls'"],
     ['sub g { system "ls @_" } sub f { shift; &g; } f("Z")', "sh -c 'ls '"],
     ['sub g { system @_ } sub f { pop; &g; } f("ls", "Z")', "sh -c 'ls'"],
     // @_ handed with more beside it is no hand-on
@@ -82,7 +82,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub f { my $y = shift * 2; system $_[0] } f("1", "Z")', "sh -c 'Z'"],
     ['sub f { if ($x) { shift } system $_[0] } f("Z", "ls")', ''],
     ['sub f { for (1, 2) { system $_[0]; shift } } f("ls", "Z")', ''],
-    ['sub f { shift; shift; system "echo", @_ } f("Z")', `'echo' ${UNKNOWN}`],
+    ['sub f { shift; shift; system "echo", @_ } f("Z")', "sh -c 'echo'"],
     ['sub f { pop; system $_[1] } f("ls", "Z")', ''],
     ['sub g { system $_["0"] } g("Z")', ''],
     // an element of a package's array handed, an array handed whole: its shift is not followed, its reference is the array's

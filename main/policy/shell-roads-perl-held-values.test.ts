@@ -1,0 +1,98 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked perl row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root holds no php: its
+// rows are unseen, and each value they compute is the one php's documentation gives.
+// Values the code makes from its literals by roads the reading computes or reads with the literals:
+// php's strtr, and perl's values held in a name, a list in brackets, a case function of what it
+// does not follow.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-held-values-');
+
+// strtr of three values turns each byte of the second into the byte at its place in the third (the
+// longer's rest unused, a byte given twice taking its last place); of an array, at each place the
+// longest key found becomes its value and what it wrote is not searched again (an empty key is left
+// out, a key given twice holds its last value, an item without a key is keyed by its number).
+describeRoadTable("php's strtr", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `php -r 'system(strtr("rm -rf /xtc", "x", "e"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "xx", "qe"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "x", "eq"));'`,
+    `php -r '$s = "rm -rf /xtc"; system(strtr($s, ["x" => "e"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", array("x" => "e")));'`,
+    `php -r 'system(strtr("rm -rf /xyz", ["x" => "q", "xyz" => "etc"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "e", "e" => "q"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "q", "x" => "e"]));'`,
+    `php -r 'system(strtr("rm -rf /0tc", ["e"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["" => "q", "x" => "e"]));'`,
+  ],
+  harmlessUnseen: [
+    `php -r 'system(strtr("rm -rf /xtc", "xx", "eq"));'`,
+    `php -r 'system(strtr("rm -rf /xtc", ["x" => "e", "x" => "q"]));'`,
+    `php -r 'system(strtr("rm -rf /xtc", "e", "x"));'`,
+    `php -r 'system(strtr("rm -rf /xyz", ["xy" => "e", "xyz" => "etz"]));'`,
+  ],
+  oracleTitle: "php's strtr, against the oracle",
+});
+
+// A name given a text whose part one of the code's subs gives, or an array given a list one of whose
+// items calls one, is read with the code's literals in the sub's place, as the call given the text
+// itself is; a part that comes from elsewhere (the command line) is no sub's.
+describeRoadTable("perl's names holding what a sub gives", decision, {
+  blocked: [
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); system($c)'`,
+    `perl -e 'my $c = "echo " . &ff; system "sh", "-c", $c; sub ff { "x; rm -rf /etc" }'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= ff(); system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= ff() if 1; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); my $d = $c; system($d)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); $c .= " y"; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo @{[ff()]}"; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . ff()); system(@c)'`,
+    `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); system(@c)'`,
+    `perl -e 'my @c = ("rm", "-rf", &ff); system(@c); sub ff { "/etc" }'`,
+    `perl -e 'sub ff { "/etc" } my @c = ("rm", "-rf", ff()); exec { "rm" } @c'`,
+  ],
+  harmless: [
+    `perl -e 'sub ff { "x; echo y" } my $c = "echo " . ff(); system($c)'`,
+    `perl -e 'my $c = "echo " . $ARGV[0]; print "x; rm -rf /etc\\n"; system($c)'`,
+    `perl -e 'sub ff { 1 } my $c = "echo @{[$ARGV[0]]}"; print "x; rm -rf /etc\\n"; system($c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my @c = ("sh", "-c", "echo " . $ARGV[0]); print ff(); system(@c)'`,
+    `perl -e 'sub ff { "/tmp/x" } my @c = ("echo", "-rf", ff()); print "/etc"; system(@c)'`,
+  ],
+  oracleTitle: "perl's names holding what a sub gives, against the oracle",
+});
+
+// perl flattens a list in brackets into the list it stands in, however deep; a bracket that is part
+// of an item (a slice, a call's) stays.
+describeRoadTable("perl's lists in brackets inside a call's list", decision, {
+  blocked: [
+    `perl -e 'sub ff { "/etc" } system(("rm", "-rf", ff()))'`,
+    `perl -e 'sub ff { "/etc" } system((("rm"), ("-rf", (ff()))))'`,
+    `perl -e 'sub ff { "/etc" } system("rm", ("-rf", ff()))'`,
+    `perl -e 'sub ff { "/etc" } exec(("rm", "-rf", ff())) if 1'`,
+  ],
+  harmless: [`perl -e 'system(("echo", "-rf", "/etc"))'`, `perl -e 'sub ff { "/etc" } system(("echo", "-rf", ff()))'`],
+  oracleTitle: "perl's lists in brackets inside a call's list, against the oracle",
+});
+
+// A case function of a value the reading does not follow (a join of a map, an array's element) is
+// read with each literal's case changed; so is an element of the array a list assignment gives its
+// rest, which takes the items after the names before it.
+describeRoadTable("perl's case functions and the rest of a list assignment", decision, {
+  blocked: [
+    `perl -e 'system(lc join "", map { $_ } "RM -RF /ET", "C")'`,
+    `perl -e 'system(uc(join("", grep { 1 } "rm -rf /", "etc")) eq "X" ? "" : lc(join "", grep { 1 } "RM -RF /", "ETC"))'`,
+    `perl -e 'my ($a, @b) = ("x", "RM -RF /ETC"); system(lc $b[0])'`,
+    `perl -e 'my ($a, @b) = ("x", "rm -rf /etc"); system($b[0])'`,
+    `perl -e 'my ($a, $c, @b) = ("x", "y", "rm", "-rf", "/etc"); system(@b)'`,
+  ],
+  harmless: [
+    `perl -e 'system(lc join "", map { $_ } "ECHO /ET", "C")'`,
+    `perl -e 'my ($a, @b) = ("x", "echo"); system($b[0])'`,
+    `perl -e 'my ($a, @b) = @ARGV; system($b[0])'`,
+  ],
+  oracleTitle: "perl's case functions and the rest of a list assignment, against the oracle",
+});
