@@ -15,6 +15,7 @@
 
 import { BELOW_MARK } from './shell-expansion.ts';
 import { READING_CACHES } from './reading-caches.ts';
+import { readingCheck, readingStep } from './reading-deadline.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -7040,7 +7041,8 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   } else {
     for (const [name, held] of several) for (let index = 1; index < held.length; index += 1) choices.push(new Map([[name, index]]));
   }
-  return choices.map((choice) => list.map((_, k) => resolved(k, choice)));
+  // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
+  return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
@@ -8609,6 +8611,9 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   const pools = pooling && POOLED_DIALECTS.has(dialect);
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
+    // (a call given what the reading cannot compute reads the code's literals in its place: thousands
+    // of such calls end at the text's deadline)
+    readingStep();
     const token = list[k]!;
     if (token.kind === 'string' && token.command && token.value !== null) {
       found.push({ kind: 'script', text: token.value });

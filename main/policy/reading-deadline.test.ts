@@ -44,6 +44,12 @@ describe('the reading deadline', () => {
     ['groups nested 5,000 deep', `${'{ '.repeat(5000)}ls; ${'}; '.repeat(5000)}`],
     // Each level's parentheses were once taken off by copying every word again: seconds in one step.
     ['subshells nested 10,000 deep', nested('( ', ' )', 10_000)],
+    // A program's code was read with no clock: a perl name given 2,000 values read the whole code
+    // again for each (30 s), and 2,000 calls of values the reading cannot compute each took the
+    // code's literals in turn (40 s).
+    ['a perl name given 2,000 values', `perl -e 'sub ff { "x" } my @c = ("ls"); ${'system(@c); my $d = "x" . ff(); system($d); '.repeat(2000)}'`],
+    ['node calls of 2,000 values it cannot compute', `node -e 'const cp = require("child_process"); ${Array.from({ length: 2000 }, (_, i) => `cp.execSync(f("a${i}") + "b${i}");`).join(' ')}'`],
+    ['python calls of 2,000 values it cannot compute', `python3 -c 'import os\n${Array.from({ length: 2000 }, (_, i) => `os.system(f("a${i}") + "b${i}")`).join('\n')}'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
