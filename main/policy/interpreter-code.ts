@@ -2289,7 +2289,10 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
       out.push(token);
       continue;
     }
-    for (const item of [...each, ...(assignments?.others ?? [])]) out.push(...declared, ...item, SEMICOLON);
+    // (a nested pattern given its value is read as such a statement too: `(a, *b), c = […], "x"`; each
+    // reads its own part of the text again, so a deep nest checks the clock at each)
+    for (const item of each) out.push(...declared, ...item, SEMICOLON);
+    for (const item of assignments?.others ?? []) out.push(...(readingCheck(), unpacked([...declared, ...item], dialect)), SEMICOLON);
     // A statement whose values are all lone literals holds nothing else to read.
     if (assignments?.assigned.some(([, value]) => value === null) === true) out.push(...declared, ...statement);
     if (end < list.length) out.push(list[end]!);
@@ -2377,7 +2380,7 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): { assig
   if (items.length < (bracketed ? 1 : 2)) return null;
   const lone = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word';
   const names = items.map((item, n) => [item, n] as const).filter(([item]) => lone(item));
-  const inner = wrapped(right) ? right.slice(1, -1) : null;
+  const inner = right.length > 1 && wrapped(right) ? right.slice(1, -1) : null;
   if (names.length === 0) return null;
   // Another target (an element, a member, a nested pattern, `...rest`, `b = default`, `key: b`) is
   // given its value (or else its default) as an assignment of its own; an elision (`[, b]`) takes nothing.
@@ -2409,17 +2412,32 @@ function severalAssigned(statement: readonly Token[], dialect: Dialect): { assig
     return { assigned: names.map(([[name]]) => [name!, literal(valueAt((name as { text: string }).text))]), others: others((item) => (spread(item) ? undefined : valueAt(keyOf(item[0])))) };
   }
   // Values in brackets of the names' kind (python's and ruby's in any or none); anything else (`@_`, `arr`, `f()`) is unknown.
-  const known = inner !== null && (!bracketed || isPunct(right[0], open!));
-  const values = known ? topItems(inner) : bracketed ? [] : topItems(right);
+  // python's and ruby's bare names take a tuple's values, a list's items; one value of another kind
+  // is unpacked itself: python's string into its characters, a literal in ruby given to the first
+  // name alone; a set or hash (python keeps no set's order) or what a name or call holds is not read.
+  const bare = dialect === 'python' || dialect === 'ruby';
+  const known = inner !== null && (bare ? !isPunct(right[0], '{') : isPunct(right[0], open!));
+  // (a comma after the last value ends the list: it adds no value)
+  const listed = (slice: readonly Token[]): Token[][] => ((found) => (found.length > 1 && found[found.length - 1]!.length === 0 ? found.slice(0, -1) : found))(topItems(slice));
+  // (python's `("…")` is the one value in its brackets, `("…",)` a tuple of one)
+  const itemised = known && !(isPunct(right[0], '(') && topItems(inner).length === 1);
+  const written = !bare ? (known ? listed(inner) : []) : itemised ? listed(inner) : inner !== null && !known ? null : listed(right);
+  const one = bare && !itemised && written?.length === 1 ? (isPunct(right[0], '(') && inner !== null ? inner : written[0]!) : null;
+  const oneText = one === null ? null : literal(one);
+  const values: Token[][] | null = one === null ? written : oneText === null ? null : dialect === 'ruby' ? [one] : Array.from((oneText as { value: string }).value, (c): Token[] => [{ kind: 'string', value: c, command: false }]);
   // Perl's array or hash takes all the values left: what it and the names after it get is not read.
   const slurps = names.findIndex(([[name]]) => /^[@%]/.test((name as { text: string }).text));
-  // (a rest takes the values left but for the targets after it, as a list; a pattern holds one at most)
+  // A rest takes the values left but for the targets after it, as a list, and those take the last
+  // values (ruby's, where too few are given, the ones past the names before it); a pattern holds one rest at most.
   const rests = items.filter(spread).length;
-  const rest = (n: number): Token[] | undefined =>
-    rests > 1 ? undefined : [{ kind: 'punct', text: '[' }, ...values.slice(n, n + values.length - items.length + 1).flatMap((value, j) => (j === 0 ? value : [COMMA, ...value])), { kind: 'punct', text: ']' }];
+  const restAt = rests === 1 ? items.findIndex(spread) : -1;
+  const after = restAt < 0 || values === null ? 0 : Math.max(restAt, values.length - (items.length - restAt - 1));
+  const valueAt = (n: number): Token[] | undefined => (values === null ? undefined : restAt < 0 || n < restAt ? values[n] : values[after + n - restAt - 1]);
+  const rest = (): Token[] | undefined =>
+    rests > 1 || values === null ? undefined : [{ kind: 'punct', text: '[' }, ...values.slice(restAt, after).flatMap((value, j) => (j === 0 ? value : [COMMA, ...value])), { kind: 'punct', text: ']' }];
   return {
-    assigned: names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(values[n])]),
-    others: others((item, n) => (!known && bracketed ? undefined : spread(item) ? rest(n) : values[n])),
+    assigned: names.map(([[name], n], at) => [name!, slurps >= 0 && at >= slurps ? null : literal(valueAt(n))]),
+    others: others((item, n) => (!known && bracketed ? undefined : spread(item) ? rest() : valueAt(n))),
   };
 }
 
@@ -7740,11 +7758,17 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
  * value, and an item without a key takes the next whole number as its key.
  */
 function phpPairsReplaced(list: readonly Token[], open: number): { value: Computed; end: number } | null {
+  const pairs = phpPairs(list, open);
+  const subject = pairs === null ? null : ((value) => (value === null ? null : phpBytes(value)))(wholeValue(pairs.subject, 'php'));
+  return pairs === null || subject === null ? null : { value: pairs.replaced(subject), end: pairs.end };
+}
+
+/** strtr's subject and pairs at the call's bracket: the subject's tokens and what the pairs make of its bytes, or null where they are no literal array. */
+function phpPairs(list: readonly Token[], open: number): { subject: Token[]; replaced: (subject: string) => Computed; end: number } | null {
   const close = closeOf(list, open);
   const [subjectItem, pairsItem] = topItems(list.slice(open + 1, close));
   const opened = isPunct(pairsItem?.[0], '[') ? 0 : isWord(pairsItem?.[0], 'array') && isPunct(pairsItem?.[1], '(') ? 1 : -1;
-  const subject = subjectItem === undefined ? null : ((value) => (value === null ? null : phpBytes(value)))(wholeValue(subjectItem, 'php'));
-  if (subject === null || opened < 0 || !wrapped(pairsItem!.slice(opened))) return null;
+  if (subjectItem === undefined || opened < 0 || !wrapped(pairsItem!.slice(opened))) return null;
   const pairs = new Map<string, string>();
   let next = 0;
   for (const item of topItems(pairsItem!.slice(opened + 1, -1)).filter((item) => item.length > 0)) {
@@ -7757,13 +7781,101 @@ function phpPairsReplaced(list: readonly Token[], open: number): { value: Comput
   }
   // (each place looks a key up once for each length the keys have, the longest first)
   const lengths = [...new Set([...pairs.keys()].map((key) => key.length))].sort((a, b) => b - a);
-  let out = '';
-  for (let at = 0; at < subject.length; ) {
-    const length = lengths.find((size) => pairs.has(subject.slice(at, at + size)));
-    out += length === undefined ? subject[at]! : pairs.get(subject.slice(at, at + length))!;
-    at += length ?? 1;
+  const replaced = (subject: string): Computed => {
+    let out = '';
+    for (let at = 0; at < subject.length; ) {
+      const length = lengths.find((size) => pairs.has(subject.slice(at, at + size)));
+      out += length === undefined ? subject[at]! : pairs.get(subject.slice(at, at + length))!;
+      at += length ?? 1;
+    }
+    return phpMade(out);
+  };
+  return { subject: subjectItem, replaced, end: close + 1 };
+}
+
+// The functions phpComputed computes (and strtr of a keyed array), by their names in lower case.
+const PHP_COMPUTED = new Set(['implode', 'join', 'str_replace', 'array_reverse', 'strtr', 'strtolower', 'strtoupper', 'strrev', 'trim', 'substr', 'str_repeat', 'base64_decode', 'hex2bin']);
+
+/**
+ * What php's computed functions make of a value the reading does not follow (a function's result,
+ * a name it does not know): that value is one of the code's literals or lists (the pool's), and each
+ * is computed in its place (`str_replace("x", "e", f())`, `strtr(f(), […])`); a call given such a
+ * call's value takes each of its values (`implode(" ", array_reverse(f()))`). Several such values
+ * in one call are filled alike, as the pool fills a text's unknown parts.
+ */
+function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists: readonly string[][]): { texts: string[]; lists: string[][] } {
+  const pool: Computed[] = [...texts.map((text) => ({ text })), ...lists.map((items) => ({ items: items.map((text) => ({ text })) }))];
+  // Each bracket's close, found once; the calls in the order they close (an inner call before the one it stands in).
+  const closes = new Int32Array(list.length).fill(-1);
+  const sites: number[] = [];
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) {
+      const from = open.pop()!;
+      closes[from] = k;
+      const named = list[from - 1];
+      if (isPunct(token, ')') && named?.kind === 'word' && PHP_COMPUTED.has(named.text.toLowerCase()) && !isPunct(list[from - 2], '->') && !isPunct(list[from - 2], '::') && !isWord(list[from - 2], 'function')) sites.push(from);
+    }
+  });
+  const made = new Map<number, Computed[]>();
+  const notOwn = new Set<number>();
+  for (const from of sites) {
+    const name = (list[from - 1] as { text: string }).text.toLowerCase();
+    // (its items with where each starts, line ends left out as topItems leaves them)
+    const items: Array<{ item: Token[]; start: number }> = [{ item: [], start: -1 }];
+    for (let k = from + 1, depth = 0; k < closes[from]!; k += 1) {
+      const token = list[k]!;
+      if (token.kind === 'newline') continue;
+      depth += bracketStep(token);
+      if (depth === 0 && isPunct(token, ',')) items.push({ item: [], start: -1 });
+      else {
+        const last = items[items.length - 1]!;
+        if (last.start < 0) last.start = k;
+        last.item.push(token);
+      }
+    }
+    // (a keyed array is strtr's second value: its pairs are read as written)
+    const pairs = name === 'strtr' && items.length === 2 ? phpPairs(list, from) : null;
+    const fixed = items.map(({ item }, n) => (item.length === 0 || (pairs !== null && n === 1) ? null : wholeValue(item, 'php')));
+    // Each value: computed from literals, another such call's values, or the pool's.
+    const choices = items.map(({ item, start }, n): Computed[] | null => {
+      if (item.length === 0 || (pairs !== null && n === 1)) return null;
+      const inner = made.get(start + 1);
+      if (inner !== undefined && item.length > 1 && item[item.length - 1] === list[closes[start + 1]!]) return (notOwn.add(start + 1), inner);
+      return fixed[n] === null ? pool : null;
+    });
+    const varied = choices.flatMap((values) => (values === null ? [] : [values.length]));
+    // (a call of literals alone the reading computes where it stands; one php refuses, `strtolower("…", 1)`, gives its caller no value)
+    if (varied.length === 0) {
+      const value = pairs !== null ? ((subject) => (subject === null ? null : pairs.replaced(subject)))(fixed[0] == null ? null : phpBytes(fixed[0])) : fixed.every((one): one is Computed => one !== null) ? phpComputed(name, fixed) : null;
+      made.set(from, value === null ? [] : [value]);
+      notOwn.add(from);
+      continue;
+    }
+    const results: Computed[] = [];
+    for (let n = 0; n < Math.max(...varied); n += 1) {
+      readingStep();
+      const values = choices.map((values, k) => (values === null ? fixed[k]! : values[n % values.length]!));
+      const subject = pairs === null ? null : phpBytes(values[0]!);
+      const value = pairs !== null ? (subject === null ? null : pairs.replaced(subject)) : values.every((one): one is Computed => one !== null) ? phpComputed(name, values) : null;
+      if (value !== null) results.push(value);
+    }
+    made.set(from, results);
   }
-  return { value: phpMade(out), end: close + 1 };
+  // (a call's values given to another such call are that call's to compute, and a call of literals alone is the reading's: neither gives values of its own)
+  const out = { texts: [] as string[], lists: [] as string[][] };
+  for (const [from, results] of made) {
+    if (notOwn.has(from)) continue;
+    for (const value of results) {
+      const text = textOf(value);
+      const listed = itemsOf(value)?.map(textOf);
+      if (text !== null) out.texts.push(text);
+      else if (listed !== undefined && listed.every((one): one is string => one !== null)) out.lists.push(listed);
+    }
+  }
+  return out;
 }
 
 /**
@@ -9066,6 +9178,12 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       all = all === null ? null : perlChanged(all, edit);
     }
     if (all !== null && literal(all)) values.add(all);
+  }
+  // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
+  if (dialect === 'php') {
+    const called = phpPooledCalls(list, [...values], [...lists.values()]);
+    for (const value of called.texts) if (literal(value)) values.add(value);
+    for (const items of called.lists) if (items.every(literal)) lists.set(JSON.stringify(items), items);
   }
   return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
 }
