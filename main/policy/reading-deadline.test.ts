@@ -89,6 +89,8 @@ describe('the reading deadline', () => {
   it.each([
     ['definitions nested 20 deep', nested('f() { ', '; }', 20)],
     ['definitions of other names nested 20 deep', `${Array.from({ length: 20 }, (_, k) => `f${k}() { `).join('')}ls${'; }'.repeat(20)}`],
+    // (shlex refuses a quote left open: a reading that went on from the text's start would never end)
+    ["python's shlex words of a text whose single quote is left open", `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("ls '"'"'x"))'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
