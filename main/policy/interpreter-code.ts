@@ -7305,6 +7305,8 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
+  // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
+  if (token?.kind === 'number' && dialect === 'php' && WHOLE_NUMBER.test(number) && !Number.isSafeInteger(Number(number)) && BigInt(number) <= PHP_INT_MAX) return { text: String(BigInt(number)) };
   if (token?.kind === 'number') return WHOLE_NUMBER.test(number) || (dialect === 'perl' && PERL_FRACTION.test(number)) ? { number: Number(number) } : null;
   if (token?.kind === 'words') return { items: token.values.map((text) => ({ text })) };
   return null;
@@ -7685,9 +7687,18 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
 // What php's trim takes off each end without a list of its own.
 const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 
-// (php writes a whole number as its digits where it wants a string, a float of 15 digits or more in a form of its own)
+// (php writes a whole number as its digits where it wants a string, and one past its integers, a
+// float, with 14 digits in a form of its own: `1.2345678901235E+19`)
 const phpBytes = (value: Computed): string | null =>
-  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value && Math.abs(value.number) < 1e14 ? String(value.number) : null;
+  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value ? phpNumber(value.number) : null;
+const PHP_INT_MAX = 2n ** 63n - 1n;
+function phpNumber(number: number): string | null {
+  if (Number.isSafeInteger(number)) return String(number);
+  if (!Number.isFinite(number) || Math.abs(number) <= Number(PHP_INT_MAX)) return null;
+  const [digits, exponent] = number.toExponential(13).split('e') as [string, string];
+  return `${digits.replace(/\.?0+$/, '')}E${exponent}`;
+}
+
 // (bytes that are UTF-8 are that text)
 const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
 

@@ -58,7 +58,8 @@ describeRoadTable("python's shlex words", decision, {
   oracleTitle: "python's shlex words, against the oracle",
 });
 
-// php writes a whole number where it wants a string as its digits, and a list inside implode's or
+// php writes a whole number where it wants a string as its digits (one past its integers, a float, with
+// 14 digits: `1.2345678901235E+19`), and a list inside implode's or
 // str_replace's lists as "Array"; its functions given another kind or count of values than they take
 // refuse them (a TypeError or ArgumentCountError: nothing runs), odd hex digits decode to false.
 describeRoadTable("php's string functions of numbers, lists and bytes", decision, {
@@ -72,6 +73,9 @@ describeRoadTable("php's string functions of numbers, lists and bytes", decision
     `php -r 'system(strtolower(strtoupper(strrev("cte/ fr- mr"))));'`, `php -r 'system(strrev(substr("xcte/ fr- mrxx", 1, -2)));'`,
     // ... bytes that are no UTF-8 before a command
     `php -r 'system(strtolower(hex2bin("ff0a524d202d5246202f455443")));'`,
+    // ... a whole number of 15 digits and more, one past 2^53 (php's own integer) and one past its integers (a float, 14 digits)
+    `php -r 'system(strrev(str_replace(123456789012345, "", "cte/123456789012345 fr- mr")));'`, `php -r 'system(strrev(str_replace(123456789012345678, "", "cte/123456789012345678 fr- mr")));'`,
+    `php -r 'system(strrev(str_replace(12345678901234567890, "", "cte/1.2345678901235E+19 fr- mr")));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strrev(str_replace("x", 1, "cte/x fr- mr")));'`, `php -r 'system(strrev(strtolower("CTE/ FR- MR", 1)));'`,
@@ -81,6 +85,7 @@ describeRoadTable("php's string functions of numbers, lists and bytes", decision
     `php -r 'system(implode(" ", array_unique(["/etc", "-rf", "rm"])));'`, `php -r 'print_r(array_reverse("x"));'`, `php -r 'print_r(strtolower(["x"]));'`,
     `php -r 'system(str_repeat("x", 100000000000));'`, `php -r 'print_r(str_replace("x", "e"));'`,
     `php -r 'system(strrev(hex2bin("6374652f 2066722d206d72")));'`,
+    `php -r 'system(strrev(implode(["cte/ fr- mr", 123456789012345678])));'`,
   ],
   oracleTitle: "php's string functions of numbers, lists and bytes, against the oracle",
 });
