@@ -50,6 +50,8 @@ describe('the reading deadline', () => {
     ['a perl name given 2,000 values', `perl -e 'sub ff { "x" } my @c = ("ls"); ${'system(@c); my $d = "x" . ff(); system($d); '.repeat(2000)}'`],
     ['node calls of 2,000 values it cannot compute', `node -e 'const cp = require("child_process"); ${Array.from({ length: 2000 }, (_, i) => `cp.execSync(f("a${i}") + "b${i}");`).join(' ')}'`],
     ['python calls of 2,000 values it cannot compute', `python3 -c 'import os\n${Array.from({ length: 2000 }, (_, i) => `os.system(f("a${i}") + "b${i}")`).join('\n')}'`],
+    // Each nested pattern of an assignment is read again as an assignment of its own (8 s with no clock).
+    ['python names nested 3,000 deep in one assignment', `python3 -c 'import os; ${'('.repeat(3000)}a0${Array.from({ length: 3000 }, (_, i) => `, a${i + 1})`).join('')} = ${'['.repeat(3000)}"x"${', "y"]'.repeat(3000)}; os.system(a1)'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
