@@ -52,6 +52,8 @@ describe('the reading deadline', () => {
     ['python calls of 2,000 values it cannot compute', `python3 -c 'import os\n${Array.from({ length: 2000 }, (_, i) => `os.system(f("a${i}") + "b${i}")`).join('\n')}'`],
     // Each nested pattern of an assignment is read again as an assignment of its own (8 s with no clock).
     ['python names nested 3,000 deep in one assignment', `python3 -c 'import os; ${'('.repeat(3000)}a0${Array.from({ length: 3000 }, (_, i) => `, a${i + 1})`).join('')} = ${'['.repeat(3000)}"x"${', "y"]'.repeat(3000)}; os.system(a1)'`],
+    // Each of php's computed calls of a value the reading does not follow takes each of the code's literals in turn (28 s with no clock).
+    ['php replaces in 2,000 values it does not follow', `php -r 'function f() { return "a"; } ${Array.from({ length: 2000 }, (_, i) => `system(str_replace("x${i}", "e", f()));`).join(' ')}'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
