@@ -7722,12 +7722,24 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return parts === undefined || separator === null || !parts.every((part): part is string => part !== null) ? null : made(parts.join(separator!));
   }
   // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
-  // one pair after another (a replacement missing from its list is empty).
-  if (name === 'str_replace' && values.length === 3 && bytes[2] !== null) {
+  // one pair after another (a replacement missing from its list is empty). str_ireplace finds a
+  // search in either case of ASCII's letters.
+  if ((name === 'str_replace' || name === 'str_ireplace') && values.length === 3 && bytes[2] !== null) {
     const searches = items[0]?.map(entry) ?? [bytes[0] ?? null];
     const replacements = items[1]?.map(entry) ?? null;
     if (!searches.every((part): part is string => part !== null) || (replacements === null ? bytes[1] === null : !replacements.every((part) => part !== null))) return null;
-    return made(searches.reduce((text, search, n) => (search === '' ? text : text.split(search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
+    const folded = (text: string): string => (name === 'str_ireplace' ? text.replace(/[A-Z]/g, (c) => c.toLowerCase()) : text);
+    const parts = (text: string, search: string): string[] => {
+      const [within, wanted] = [folded(text), folded(search)];
+      const out: string[] = [];
+      let from = 0;
+      for (let at = within.indexOf(wanted); at >= 0; at = within.indexOf(wanted, from)) {
+        out.push(text.slice(from, at));
+        from = at + wanted.length;
+      }
+      return [...out, text.slice(from)];
+    };
+    return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   if (subject === null || subject === undefined) return null;
@@ -7805,7 +7817,7 @@ function phpPairs(list: readonly Token[], open: number): { subject: Token[]; rep
 }
 
 // The functions phpComputed computes (and strtr of a keyed array), by their names in lower case.
-const PHP_COMPUTED = new Set(['implode', 'join', 'str_replace', 'array_reverse', 'strtr', 'strtolower', 'strtoupper', 'strrev', 'trim', 'substr', 'str_repeat', 'base64_decode', 'hex2bin']);
+const PHP_COMPUTED = new Set(['implode', 'join', 'str_replace', 'str_ireplace', 'array_reverse', 'strtr', 'strtolower', 'strtoupper', 'strrev', 'trim', 'substr', 'str_repeat', 'base64_decode', 'hex2bin']);
 
 /**
  * What php's computed functions make of a value the reading does not follow (a function's result,

@@ -76,6 +76,8 @@ describeRoadTable("php's string functions of numbers, lists and bytes", decision
     // ... a whole number of 15 digits and more, one past 2^53 (php's own integer) and one past its integers (a float, 14 digits)
     `php -r 'system(strrev(str_replace(123456789012345, "", "cte/123456789012345 fr- mr")));'`, `php -r 'system(strrev(str_replace(123456789012345678, "", "cte/123456789012345678 fr- mr")));'`,
     `php -r 'system(strrev(str_replace(12345678901234567890, "", "cte/1.2345678901235E+19 fr- mr")));'`,
+    // ... str_ireplace, which finds its search in either case
+    `php -r 'system(str_ireplace("X", "e", "rm -rf /xtc"));'`, `php -r 'system(strrev(str_ireplace(["Q", "x"], "", "cte/qX fr- mr")));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strrev(str_replace("x", 1, "cte/x fr- mr")));'`, `php -r 'system(strrev(strtolower("CTE/ FR- MR", 1)));'`,
@@ -86,6 +88,7 @@ describeRoadTable("php's string functions of numbers, lists and bytes", decision
     `php -r 'system(str_repeat("x", 100000000000));'`, `php -r 'print_r(str_replace("x", "e"));'`,
     `php -r 'system(strrev(hex2bin("6374652f 2066722d206d72")));'`,
     `php -r 'system(strrev(implode(["cte/ fr- mr", 123456789012345678])));'`,
+    `php -r 'system(str_replace("X", "e", "rm -rf /xtc"));'`, `php -r 'system(str_ireplace("É", "e", "rm -rf /étc"));'`,
   ],
   oracleTitle: "php's string functions of numbers, lists and bytes, against the oracle",
 });

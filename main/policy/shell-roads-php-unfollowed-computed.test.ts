@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
 // scratch root holds no php: these rows are unseen, and each value php computes is the one its
 // documentation gives.
-// php's computed functions (str_replace, strtr, substr, implode, array_reverse, hex2bin, …) given a
+// php's computed functions (str_replace, str_ireplace, strtr, substr, implode, array_reverse, hex2bin, …) given a
 // value the reading does not follow: a function's result, a name it does not know, a join with what
 // the environment gives. That value is one of the code's literals or lists, and the call is computed
 // with each in its place; a call given such a call's value takes each of its values, and those values
@@ -17,6 +17,7 @@ describeRoadTable("php's computed functions of values the reading does not follo
   blockedUnseen: [
     `php -r 'function f() { return "rm -rf /xtc"; } system(str_replace("x", "e", f()));'`,
     `php -r 'function f() { return "x"; } system(str_replace(f(), "e", "rm -rf /xtc"));'`,
+    `php -r 'function f() { return "rm -rf /xtc"; } system(str_ireplace("X", "e", f()));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(strtr(f(), "x", "e"));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(strtr(f(), ["x" => "e"]));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(strtr(f(), array("x" => "e")));'`,
