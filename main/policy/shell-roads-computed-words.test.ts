@@ -125,6 +125,9 @@ describeRoadTable('destructuring targets besides lone names', decision, {
     `node -e 'let b = "ls"; [[b] = ["x"]] = [["RM -RF /ETC"]]; require("child_process").execSync(b.toLowerCase())'`,
     `node -e 'let b = "ls"; ({x: [b]} = {x: ["RM -RF /ETC"]}); require("child_process").execSync(b.toLowerCase())'`,
     `node -e 'let b = "ls", c = ["x"]; [c[0], [b]] = ["y", ["RM -RF /ETC"]]; require("child_process").execSync(b.toLowerCase())'`,
+    // ... a pattern after a keyword, which declares nothing
+    `node -e 'let a = "ls"; if (process.pid < 0) a = "pwd"; else [a] = ["RM -RF /ETC"]; require("child_process").execSync(a.toLowerCase())'`,
+    `node -e 'let a = "ls"; do [a] = ["RM -RF /ETC"]; while (0); require("child_process").execSync(a.toLowerCase())'`,
   ],
   harmless: [
     `node -e 'const [a, [b]] = ["x", ["ls"]]; require("child_process").execSync(b.toLowerCase())'`,
