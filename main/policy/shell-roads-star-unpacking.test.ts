@@ -27,6 +27,9 @@ describeRoadTable('names given values around a starred name', decision, {
     `ruby -e 'a, *b, c = "ls", "ls", "ok", "rm -rf /etc"; system(c)'`,
     `ruby -e 'a, *b, c, d = "ls", "rm -rf /etc"; system(c)'`,
     `ruby -e '*a, b = "ls", "ls", "rm -rf /etc"; system(b)'`,
+    // ... python's `("…")` is the one string it holds; ruby's names given more values than names take the first ones
+    `python3 -c 'import os; a, *b = ("xrm -rf /etc"); os.system("".join(b))'`, `python3 -c 'import os; a, *b = ["rm -rf /etc", "x", "y"]; os.system(a)'`,
+    `ruby -e 'a, *b = "rm -rf /etc"; system(a)'`, `ruby -e 'a, b = "ls", "rm -rf /etc", "pwd"; system(b)'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; a, *b, c = ["ls", "rm -rf /etc", "pwd"]; os.system(c)'`,
