@@ -17,6 +17,7 @@ describeRoadTable("php's computed functions of values the reading does not follo
   blockedUnseen: [
     `php -r 'function f() { return "rm -rf /xtc"; } system(str_replace("x", "e", f()));'`,
     `php -r 'function f() { return "x"; } system(str_replace(f(), "e", "rm -rf /xtc"));'`,
+    `php -r 'function f() { return "rm -rf /xtc"; } system(str_replace(["x"], ["e"], f()));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(str_ireplace("X", "e", f()));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(strtr(f(), "x", "e"));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(strtr(f(), ["x" => "e"]));'`,
