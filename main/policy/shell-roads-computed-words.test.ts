@@ -78,8 +78,8 @@ describeRoadTable("php's string functions of numbers, lists and bytes", decision
     `php -r 'system(strrev(str_replace(12345678901234567890, "", "cte/1.2345678901235E+19 fr- mr")));'`,
     // ... str_ireplace, which finds its search in either case
     `php -r 'system(str_ireplace("X", "e", "rm -rf /xtc"));'`, `php -r 'system(strrev(str_ireplace(["Q", "x"], "", "cte/qX fr- mr")));'`,
-    // ... strtr's bytes past the shorter of from and to, which it leaves unused
-    `php -r 'system(strtr("rm -rf /xtc", "xx", "e"));'`,
+    // ... strtr's bytes past the shorter of from and to, which it leaves unused; a comma after its last pair
+    `php -r 'system(strtr("rm -rf /xtc", "xx", "e"));'`, `php -r 'system(strtr("rm -rf /xtc", ["x" => "e",]));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strrev(str_replace("x", 1, "cte/x fr- mr")));'`, `php -r 'system(strrev(strtolower("CTE/ FR- MR", 1)));'`,
