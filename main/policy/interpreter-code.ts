@@ -15,7 +15,7 @@
 
 import { BELOW_MARK } from './shell-expansion.ts';
 import { READING_CACHES } from './reading-caches.ts';
-import { readingCheck, readingStep } from './reading-deadline.ts';
+import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -8662,7 +8662,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
           const input = opened !== null && 'input' in opened ? opened.input : undefined;
           if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
-            for (const text of (pool ??= literalPool(list, dialect)).texts) out.push({ ...opened!, input: input.split(UNKNOWN_PART).join(text) } as Finding);
+            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...opened!, input: text } as Finding);
           }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
@@ -8690,7 +8690,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     };
     // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
     // (a text with a part it computes only where that part calls one of the code's subs: perlCallsSub)
-    const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && (partial ? perlCallsSub : perlUnfollowed)(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
+    const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && ((partial && perlCallsSub(parts[at]!.slice, (perl ??= perlNames(list)))) || perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list)))) : undefined;
     found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
   }
   return found;
@@ -9058,6 +9058,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
   }
   const edits = dialect === 'perl' ? list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined ? [token.change] : [])) : [];
+  // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
+  if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
     for (const edit of edits) {
@@ -9162,16 +9164,16 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     // (`\`echo ${f()}\``, f giving "x; …") starts a command of its own.
     const inner = arg.kind === 'keyword' ? arg.value : arg;
     if (inner.kind === 'string' && !unread(inner) && inner.value.includes(UNKNOWN_PART) && (pooledAt === undefined || pooledAt(at, true))) {
-      const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
-      read(at, fill(POOLED), () => pool().texts.map(fill));
+      const fill = ([value]: readonly string[]): Arg => put({ kind: 'string', value: value!, command: inner.command });
+      read(at, fill([inner.value.split(UNKNOWN_PART).join(POOLED)]), () => filledParts([inner.value], pool().texts).map(fill));
       return;
     }
     // ... and a part of a program's words, wherever it stands: an option, a path, a shell's code
     // (`[\`${f()}\`, "/x"]`, `["-c", \`${f()}\`]`).
     if (inner.kind === 'list' && (pooledAt === undefined || pooledAt(at, true))) {
       if (inner.values.some((value) => value.includes(UNKNOWN_PART))) {
-        const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value) => value.split(UNKNOWN_PART).join(text)) });
-        read(at, fill(POOLED), () => pool().texts.map(fill));
+        const fill = (values: string[]): Arg => put({ kind: 'list', values });
+        read(at, fill(inner.values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(inner.values, pool().texts).map(fill));
         return;
       }
     }
@@ -9179,9 +9181,31 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
     // (of two items, for a call that runs the rest of the list with a program of its own: `exec { "…" } @c`)
-    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
+    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => filledParts(values, pool().texts))].map((values) => put({ kind: 'list', values })));
   });
   return found;
+}
+
+// The most texts the pool makes of its literals for one value's unknown parts (two parts of code
+// holding 64 literals, three of 16), or by perl's changes of each literal (1,000 literals and 4
+// changes): past it the code is more than the reading reads in its budget.
+const MAX_POOLED_TEXTS = 4096;
+
+/**
+ * Each way the unknown parts of a value's texts may be filled with the code's literals, each part with
+ * a literal of its own (`["rm", m.get("a"), m.get("b")]` may need "-rf" in one and "/etc" in the
+ * other); past MAX_POOLED_TEXTS the reading stops as one past its deadline does: the text is blocked as unread.
+ */
+function filledParts(values: readonly string[], texts: readonly string[]): string[][] {
+  const pieces = values.map((value) => value.split(UNKNOWN_PART));
+  const parts = pieces.reduce((sum, split) => sum + split.length - 1, 0);
+  if (parts > 1 && texts.length ** parts > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  let choices: string[][] = [[]];
+  for (let part = 0; part < parts; part += 1) choices = choices.flatMap((choice) => texts.map((text) => [...choice, text]));
+  return choices.map((choice) => {
+    let next = 0;
+    return pieces.map((split) => split.reduce((out, piece) => out + choice[next++]! + piece));
+  });
 }
 
 // The calls that open a file to write through a handle: node's streams and descriptors, ruby's open.
@@ -9920,7 +9944,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
         // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals.
-        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word) => word.split(UNKNOWN_PART).join(text)));
+        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : filledParts(words, pooled(`command ${JSON.stringify(words)}`));
         return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');

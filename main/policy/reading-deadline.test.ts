@@ -50,6 +50,11 @@ describe('the reading deadline', () => {
     ['a perl name given 2,000 values', `perl -e 'sub ff { "x" } my @c = ("ls"); ${'system(@c); my $d = "x" . ff(); system($d); '.repeat(2000)}'`],
     ['node calls of 2,000 values it cannot compute', `node -e 'const cp = require("child_process"); ${Array.from({ length: 2000 }, (_, i) => `cp.execSync(f("a${i}") + "b${i}");`).join(' ')}'`],
     ['python calls of 2,000 values it cannot compute', `python3 -c 'import os\n${Array.from({ length: 2000 }, (_, i) => `os.system(f("a${i}") + "b${i}")`).join('\n')}'`],
+    // The literals a value it cannot compute may be were each changed by each of perl's s/// (400,000
+    // texts made with no clock), and a value of two such parts takes every pair of them (4,000,000):
+    // past a bound, each is blocked as unread.
+    ['perl code of 2,000 literals and 200 substitutions', `perl -e 'sub ff { "x" } my @c = (${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}); my $d = ff(); ${Array.from({ length: 200 }, (_, i) => `$d =~ s/a/${'b'.repeat(100)}${i}/;`).join(' ')} system($d)'`],
+    ['a value of two parts it cannot compute in code of 2,000 literals', `node -e 'const c = [${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}]; require("child_process").spawnSync("ls", [f(), g()])'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
