@@ -8864,7 +8864,10 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.
   if (isWord(first, 'join')) {
-    const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
+    // (a join in brackets joins what they hold, whatever follows it: `join("", map { … } @c) . "x"`)
+    let close = 1;
+    if (isPunct(second, '(')) for (let depth = 0; close < item.length && (depth += bracketStep(item[close]!)) > 0; close += 1);
+    const joined = isPunct(second, '(') ? item.slice(2, close) : item.slice(1);
     return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned, shifted }));
   }
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
