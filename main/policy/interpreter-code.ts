@@ -8775,6 +8775,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   });
   const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && body[j]! >= 0 && takes[body[j]!] === true));
   const arrays: Array<{ name: string; value: readonly Token[] }> = [];
+  const lists = new Set<string>();
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
@@ -8790,6 +8791,9 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (scalar(before)) assigned.add(before.text);
     // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
     if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
+    // (and any array given a list: where its name still stands at a call, the arrays' reading did
+    // not read the list, `@c = ($h{k})`, `@c = split(/,/, "…")`)
+    if (before?.kind === 'word' && /^@\w/.test(before.text)) lists.add(before.text);
     // (a list's names: `my ($c) = …`, `($a, $c) = …`, and the array that takes the rest, `my ($a, @c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
     for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
@@ -8799,15 +8803,16 @@ function perlNames(list: readonly Token[]): PerlNames {
   });
   for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned, shifted };
+  return { subs, handed, assigned, shifted, lists };
 }
 
-/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it. */
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list. */
 interface PerlNames {
   subs: ReadonlySet<string>;
   handed: ReadonlySet<string>;
   assigned: ReadonlySet<string>;
   shifted: ReadonlySet<Token>;
+  lists: ReadonlySet<string>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -8836,7 +8841,8 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shifted }: PerlNames): boolean {
+function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
+  const { subs, handed, assigned, shifted, lists } = names;
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -8852,7 +8858,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
-  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), { subs, handed, assigned, shifted });
+  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
@@ -8868,7 +8874,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
     let close = 1;
     if (isPunct(second, '(')) for (let depth = 0; close < item.length && (depth += bracketStep(item[close]!)) > 0; close += 1);
     const joined = isPunct(second, '(') ? item.slice(2, close) : item.slice(1);
-    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned, shifted }));
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, names));
   }
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
   // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
@@ -8881,7 +8887,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
-  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
+  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text) || lists.has(first.text));
 }
 
 const NO_NAMES: ReadonlySet<string> = new Set();
