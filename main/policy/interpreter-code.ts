@@ -5211,11 +5211,18 @@ function programRun(words: readonly string[] | null, input?: string): Finding | 
  */
 const mayRecurse = (options: readonly Arg[]): boolean => options.some((arg) => objectSets(arg, 'recursive') || arg.kind === 'name' || arg.kind === 'unknown');
 
-/** True when an object literal's tokens set `name` to true or to a string (which JavaScript takes as true). */
+/**
+ * True when an object literal's tokens set `name` to true, to a string (which JavaScript takes as
+ * true), or to a value the reading does not compute, which may be true when it runs (`m.has("a")`,
+ * `n > 0`, a name): anything but a lone false, null, undefined, NaN or number (node takes only a
+ * boolean there).
+ */
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
   const list = arg.tokens;
-  return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && ((list[k + 2]?.kind === 'word' && (list[k + 2] as { text: string }).text === 'true') || list[k + 2]?.kind === 'string'));
+  const lone = (k: number): boolean => isPunct(list[k + 1], ',') || isPunct(list[k + 1], '}') || list[k + 1] === undefined;
+  const neverTrue = (token: Token | undefined): boolean => (token?.kind === 'word' && ['false', 'null', 'undefined', 'NaN'].includes(token.text)) || token?.kind === 'number';
+  return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && list[k + 2] !== undefined && !isPunct(list[k + 2], '}') && !isPunct(list[k + 2], ',') && !(neverTrue(list[k + 2]) && lone(k + 2)));
 }
 
 /** The string an object literal gives for `name` (`{input: "…"}`, `{input: "rm -rf " + d}` with the part the code computes). */
