@@ -15,7 +15,7 @@
 
 import { BELOW_MARK } from './shell-expansion.ts';
 import { READING_CACHES } from './reading-caches.ts';
-import { readingCheck, readingStep } from './reading-deadline.ts';
+import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -5229,11 +5229,18 @@ function programRun(words: readonly string[] | null, input?: string): Finding | 
  */
 const mayRecurse = (options: readonly Arg[]): boolean => options.some((arg) => objectSets(arg, 'recursive') || arg.kind === 'name' || arg.kind === 'unknown');
 
-/** True when an object literal's tokens set `name` to true or to a string (which JavaScript takes as true). */
+/**
+ * True when an object literal's tokens set `name` to true, to a string (which JavaScript takes as
+ * true), or to a value the reading does not compute, which may be true when it runs (`m.has("a")`,
+ * `n > 0`, a name): anything but a lone false, null, undefined, NaN or number (node takes only a
+ * boolean there).
+ */
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
   const list = arg.tokens;
-  return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && ((list[k + 2]?.kind === 'word' && (list[k + 2] as { text: string }).text === 'true') || list[k + 2]?.kind === 'string'));
+  const lone = (k: number): boolean => isPunct(list[k + 1], ',') || isPunct(list[k + 1], '}') || list[k + 1] === undefined;
+  const neverTrue = (token: Token | undefined): boolean => (token?.kind === 'word' && ['false', 'null', 'undefined', 'NaN'].includes(token.text)) || token?.kind === 'number';
+  return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && list[k + 2] !== undefined && !isPunct(list[k + 2], '}') && !isPunct(list[k + 2], ',') && !(neverTrue(list[k + 2]) && lone(k + 2)));
 }
 
 /** The string an object literal gives for `name` (`{input: "…"}`, `{input: "rm -rf " + d}` with the part the code computes). */
@@ -8797,7 +8804,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
           const input = opened !== null && 'input' in opened ? opened.input : undefined;
           if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
-            for (const text of (pool ??= literalPool(list, dialect)).texts) out.push({ ...opened!, input: input.split(UNKNOWN_PART).join(text) } as Finding);
+            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...opened!, input: text } as Finding);
           }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
@@ -8825,7 +8832,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     };
     // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
     // (a text with a part it computes only where that part calls one of the code's subs: perlCallsSub)
-    const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && (partial ? perlCallsSub : perlUnfollowed)(parts[at]!.slice, (perl ??= perlNames(list))) : undefined;
+    const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && ((partial && perlCallsSub(parts[at]!.slice, (perl ??= perlNames(list)))) || perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list)))) : undefined;
     found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
   }
   return found;
@@ -8910,6 +8917,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   });
   const shifted = new Set(list.filter((token, j) => isWord(token, '@_') && body[j]! >= 0 && takes[body[j]!] === true));
   const arrays: Array<{ name: string; value: readonly Token[] }> = [];
+  const lists = new Set<string>();
   list.forEach((token, k) => {
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
@@ -8925,6 +8933,9 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (scalar(before)) assigned.add(before.text);
     // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
     if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
+    // (and any array given a list: where its name still stands at a call, the arrays' reading did
+    // not read the list, `@c = ($h{k})`, `@c = split(/,/, "…")`)
+    if (before?.kind === 'word' && /^@\w/.test(before.text)) lists.add(before.text);
     // (a list's names: `my ($c) = …`, `($a, $c) = …`, and the array that takes the rest, `my ($a, @c) = …`)
     const open = isPunct(before, ')') ? openers(list)[k - 1]! : -1;
     for (let j = open + 1; open >= 0 && j < k - 1; j += 1) {
@@ -8934,15 +8945,16 @@ function perlNames(list: readonly Token[]): PerlNames {
   });
   for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned, shifted };
+  return { subs, handed, assigned, shifted, lists };
 }
 
-/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it. */
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list. */
 interface PerlNames {
   subs: ReadonlySet<string>;
   handed: ReadonlySet<string>;
   assigned: ReadonlySet<string>;
   shifted: ReadonlySet<Token>;
+  lists: ReadonlySet<string>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -8971,7 +8983,8 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean =>
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
-function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shifted }: PerlNames): boolean {
+function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
+  const { subs, handed, assigned, shifted, lists } = names;
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -8987,7 +9000,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
-  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), { subs, handed, assigned, shifted });
+  if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
   // (a sub named with its package, `main::f`, `P::Q::f`, is named by its own name)
@@ -8999,8 +9012,11 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.
   if (isWord(first, 'join')) {
-    const joined = isPunct(second, '(') && wrapped(item.slice(1)) ? item.slice(2, -1) : item.slice(1);
-    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, { subs, handed, assigned, shifted }));
+    // (a join in brackets joins what they hold, whatever follows it: `join("", map { … } @c) . "x"`)
+    let close = 1;
+    if (isPunct(second, '(')) for (let depth = 0; close < item.length && (depth += bracketStep(item[close]!)) > 0; close += 1);
+    const joined = isPunct(second, '(') ? item.slice(2, close) : item.slice(1);
+    return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, names));
   }
   if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
   // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
@@ -9013,7 +9029,7 @@ function perlUnfollowed(slice: readonly Token[], { subs, handed, assigned, shift
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
-  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text));
+  return item.length === 1 && (handed.has(first.text) || assigned.has(first.text) || lists.has(first.text));
 }
 
 const NO_NAMES: ReadonlySet<string> = new Set();
@@ -9193,6 +9209,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
   }
   const edits = dialect === 'perl' ? list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined ? [token.change] : [])) : [];
+  // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
+  if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
     for (const edit of edits) {
@@ -9303,16 +9321,16 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     // (`\`echo ${f()}\``, f giving "x; …") starts a command of its own.
     const inner = arg.kind === 'keyword' ? arg.value : arg;
     if (inner.kind === 'string' && !unread(inner) && inner.value.includes(UNKNOWN_PART) && (pooledAt === undefined || pooledAt(at, true))) {
-      const fill = (value: string): Arg => put({ kind: 'string', value: inner.value.split(UNKNOWN_PART).join(value), command: inner.command });
-      read(at, fill(POOLED), () => pool().texts.map(fill));
+      const fill = ([value]: readonly string[]): Arg => put({ kind: 'string', value: value!, command: inner.command });
+      read(at, fill([inner.value.split(UNKNOWN_PART).join(POOLED)]), () => filledParts([inner.value], pool().texts).map(fill));
       return;
     }
     // ... and a part of a program's words, wherever it stands: an option, a path, a shell's code
     // (`[\`${f()}\`, "/x"]`, `["-c", \`${f()}\`]`).
     if (inner.kind === 'list' && (pooledAt === undefined || pooledAt(at, true))) {
       if (inner.values.some((value) => value.includes(UNKNOWN_PART))) {
-        const fill = (text: string): Arg => put({ kind: 'list', values: inner.values.map((value) => value.split(UNKNOWN_PART).join(text)) });
-        read(at, fill(POOLED), () => pool().texts.map(fill));
+        const fill = (values: string[]): Arg => put({ kind: 'list', values });
+        read(at, fill(inner.values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(inner.values, pool().texts).map(fill));
         return;
       }
     }
@@ -9320,9 +9338,31 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
     // ... and a call that takes a list there (a program's words) each of the code's lists of literals.
     // (of two items, for a call that runs the rest of the list with a program of its own: `exec { "…" } @c`)
-    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => pool().texts.map((text) => values.map((value) => (value === UNKNOWN_PART ? text : value))))].map((values) => put({ kind: 'list', values })));
+    read(at, put({ kind: 'list', values: [POOLED, POOLED] }), () => [...pool().lists, ...pool().partial.flatMap((values) => filledParts(values, pool().texts))].map((values) => put({ kind: 'list', values })));
   });
   return found;
+}
+
+// The most texts the pool makes of its literals for one value's unknown parts (two parts of code
+// holding 64 literals, three of 16), or by perl's changes of each literal (1,000 literals and 4
+// changes): past it the code is more than the reading reads in its budget.
+const MAX_POOLED_TEXTS = 4096;
+
+/**
+ * Each way the unknown parts of a value's texts may be filled with the code's literals, each part with
+ * a literal of its own (`["rm", m.get("a"), m.get("b")]` may need "-rf" in one and "/etc" in the
+ * other); past MAX_POOLED_TEXTS the reading stops as one past its deadline does: the text is blocked as unread.
+ */
+function filledParts(values: readonly string[], texts: readonly string[]): string[][] {
+  const pieces = values.map((value) => value.split(UNKNOWN_PART));
+  const parts = pieces.reduce((sum, split) => sum + split.length - 1, 0);
+  if (parts > 1 && texts.length ** parts > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  let choices: string[][] = [[]];
+  for (let part = 0; part < parts; part += 1) choices = choices.flatMap((choice) => texts.map((text) => [...choice, text]));
+  return choices.map((choice) => {
+    let next = 0;
+    return pieces.map((split) => split.reduce((out, piece) => out + choice[next++]! + piece));
+  });
 }
 
 // The calls that open a file to write through a handle: node's streams and descriptors, ruby's open.
@@ -10061,7 +10101,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
         // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals.
-        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : pooled(`command ${JSON.stringify(words)}`).map((text) => words.map((word) => word.split(UNKNOWN_PART).join(text)));
+        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : filledParts(words, pooled(`command ${JSON.stringify(words)}`));
         return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');

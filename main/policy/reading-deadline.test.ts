@@ -54,6 +54,11 @@ describe('the reading deadline', () => {
     ['python names nested 3,000 deep in one assignment', `python3 -c 'import os; ${'('.repeat(3000)}a0${Array.from({ length: 3000 }, (_, i) => `, a${i + 1})`).join('')} = ${'['.repeat(3000)}"x"${', "y"]'.repeat(3000)}; os.system(a1)'`],
     // Each of php's computed calls of a value the reading does not follow takes each of the code's literals in turn (28 s with no clock).
     ['php replaces in 2,000 values it does not follow', `php -r 'function f() { return "a"; } ${Array.from({ length: 2000 }, (_, i) => `system(str_replace("x${i}", "e", f()));`).join(' ')}'`],
+    // The literals a value it cannot compute may be were each changed by each of perl's s/// (400,000
+    // texts made with no clock), and a value of two such parts takes every pair of them (4,000,000):
+    // past a bound, each is blocked as unread.
+    ['perl code of 2,000 literals and 200 substitutions', `perl -e 'sub ff { "x" } my @c = (${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}); my $d = ff(); ${Array.from({ length: 200 }, (_, i) => `$d =~ s/a/${'b'.repeat(100)}${i}/;`).join(' ')} system($d)'`],
+    ['a value of two parts it cannot compute in code of 2,000 literals', `node -e 'const c = [${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}]; require("child_process").spawnSync("ls", [f(), g()])'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
