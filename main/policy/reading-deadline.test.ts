@@ -50,6 +50,9 @@ describe('the reading deadline', () => {
     ['a perl name given 2,000 values', `perl -e 'sub ff { "x" } my @c = ("ls"); ${'system(@c); my $d = "x" . ff(); system($d); '.repeat(2000)}'`],
     ['node calls of 2,000 values it cannot compute', `node -e 'const cp = require("child_process"); ${Array.from({ length: 2000 }, (_, i) => `cp.execSync(f("a${i}") + "b${i}");`).join(' ')}'`],
     ['python calls of 2,000 values it cannot compute', `python3 -c 'import os\n${Array.from({ length: 2000 }, (_, i) => `os.system(f("a${i}") + "b${i}")`).join('\n')}'`],
+    // The code is read again for each call of a sub (its body given that call's items), each time
+    // through the readings made before the calls are looked at: with no clock there, 3.5 s.
+    ['a perl sub called 64 times before 4,000 statements', `perl -e 'sub ff { system(@_) } ${Array.from({ length: 64 }, (_, i) => `ff("a${i}"); `).join('')}${'my $d = 1; '.repeat(4000)}'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
