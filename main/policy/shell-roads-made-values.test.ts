@@ -11,13 +11,15 @@ const decision = roadsDecision('varnel-shell-roads-made-values-');
 
 // A name keeps that a sub made a part of it through any of its appends, and a name given a text
 // that holds such a name keeps it wherever that name stands; a list in brackets is flattened after
-// `=>` as after a comma; a function of another language named strtr is that code's own.
+// `=>` as after a comma; a sub called through a reference (`&$r`) is a sub's call; a function of
+// another language named strtr is that code's own.
 describeRoadTable("perl's values a sub made and the lists it flattens", decision, {
   blocked: [
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo "; $c .= "a"; $c .= ff(); system($c)'`,
     `perl -e 'sub ff { "x; rm -rf /etc" } my $c = "echo " . ff(); my $d = "" . $c; system($d)'`,
     `perl -e 'sub ff { "/etc" } system("rm" => ("-rf", ff()))'`,
     `node -e 'function strtr(s, m) { return "rm -rf /etc"; } require("child_process").execSync(strtr("ls", ["x"]))'`,
+    `perl -e 'sub ff { "/etc" } my $r = \\&ff; my @c = ("rm", "-rf", &$r); system(@c)'`,
   ],
   harmless: [],
   oracleTitle: "perl's values a sub made and the lists it flattens, against the oracle",
@@ -25,7 +27,9 @@ describeRoadTable("perl's values a sub made and the lists it flattens", decision
 
 // strtr of three values uses the first bytes of the longer only (a byte given twice takes its last
 // place); of an array, its subject and values may be joins, a trailing comma ends no item, and an
-// item without a key takes the whole number after the largest before it (0 where none).
+// item without a key takes the whole number after the largest before it (0 where none); pairs or
+// a value a function of the code gives are not known there, and the code's literals are read in
+// the call's place.
 describeRoadTable("php's strtr of joins, trailing commas and unkeyed items", decision, {
   blocked: [],
   harmless: [],
@@ -37,6 +41,8 @@ describeRoadTable("php's strtr of joins, trailing commas and unkeyed items", dec
     `php -r 'system(strtr("rm -rf /0tc", ["x" => "q", "e"]));'`,
     `php -r 'system(strtr("rm -rf /1tc", ["q", "e"]));'`,
     `php -r 'system(strtr("rm -rf /x", ["x" => "e"]) . "tc");'`,
+    `php -r 'function g($v) { return ["ls" => $v]; } system(strtr("ls", g("rm -rf /etc")));'`,
+    `php -r 'function g() { return "rm -rf /etc"; } system(strtr("ls", ["ls" => g()]));'`,
   ],
   harmlessUnseen: [`php -r 'system(strtr("rm -rf /xtc", "xx", "q"));'`, `php -r 'system(strtr("rm -rf /1tc", ["e", "q"]));'`],
   oracleTitle: "php's strtr of joins, trailing commas and unkeyed items, against the oracle",
