@@ -10,7 +10,8 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-made-values-');
 
 // A name keeps that a sub made a part of it through any of its appends, and a name given a text
-// that holds such a name keeps it wherever that name stands; a list in brackets is flattened after
+// that holds such a name keeps it wherever that name stands (a copy's own append of a sub's value
+// is asked apart from the value copied, two tokens before it); a list in brackets is flattened after
 // `=>` as after a comma; a sub called through a reference (`&$r`) is a sub's call; a function of
 // another language named strtr is that code's own.
 describeRoadTable("perl's values a sub made and the lists it flattens", decision, {
@@ -20,6 +21,7 @@ describeRoadTable("perl's values a sub made and the lists it flattens", decision
     `perl -e 'sub ff { "/etc" } system("rm" => ("-rf", ff()))'`,
     `node -e 'function strtr(s, m) { return "rm -rf /etc"; } require("child_process").execSync(strtr("ls", ["x"]))'`,
     `perl -e 'sub ff { "/etc" } my $r = \\&ff; my @c = ("rm", "-rf", &$r); system(@c)'`,
+    `perl -e 'sub ff { "x; rm -rf /etc" } my $d = "echo " . $ARGV[0]; my $c = $d; $c .= ff(); system($c)'`,
   ],
   harmless: [],
   oracleTitle: "perl's values a sub made and the lists it flattens, against the oracle",
