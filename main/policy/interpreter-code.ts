@@ -1294,6 +1294,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
   // `)` a statement begins (`if (x) /re/.test(y)`).
   const parens: boolean[] = [];
   while (at < code.length) {
+    readingStep();
     if (resume >= 0 && at >= lineEnd) {
       push({ kind: 'newline' });
       at = Math.max(at, resume);
@@ -1710,6 +1711,7 @@ function inMainPackage(out: Token[]): Token[] {
   };
   let parens = 0;
   for (let k = 0; k < out.length; k += 1) {
+    readingStep();
     const token = out[k]!;
     const top = frames[frames.length - 1]!;
     if (token.kind === 'word' && (token.text === 'my' || token.text === 'our' || (token.text === 'state' && stateOn)) && !isPunct(out[k - 1], '->')) {
@@ -1785,6 +1787,7 @@ function perlAliases(written: Token[]): Token[] {
   // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`, a package's `@{\@Foo::c}`) is the variable itself.
   const list: Token[] = [];
   for (let k = 0; k < written.length; k += 1) {
+    readingStep();
     const [sigil, inner] = [text(written[k]), text(written[k + 3])];
     const named = /^[$@](?:\w+::)*\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
     const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
@@ -1807,6 +1810,7 @@ function perlAliases(written: Token[]): Token[] {
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const name = text(list[k]);
     if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
       const named = target(k + 3);
@@ -1828,6 +1832,7 @@ function perlAliases(written: Token[]): Token[] {
   // Where each alias is made in the reading: its `\…` names no change of what it names where every use reads as that.
   const made = new Map<string, number>();
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     const name = text(token);
     if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
@@ -1914,6 +1919,7 @@ function perlCallAliases(list: Token[]): Token[][] {
   // Each sub's bodies (their brackets), one a definition.
   const bodies = new Map<string, Array<[number, number]>>();
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     if (!isWord(list[k], 'sub') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '{')) continue;
     const name = (list[k + 1] as { text: string }).text;
     bodies.set(name, [...(bodies.get(name) ?? []), [k + 2, closing(k + 2)]]);
@@ -1931,6 +1937,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       const sorted = [...bodies].flatMap(([name, all]) => all.map(([open, close], definition) => ({ name, definition, open, close }))).sort((x, y) => x.open - y.open);
       const open: Body[] = [];
       for (let j = 0, next = 0; j < list.length; j += 1) {
+        readingStep();
         while (open.length > 0 && open[open.length - 1]!.close <= j) open.pop();
         innermost[j] = open.length > 0 ? open[open.length - 1]! : null;
         while (next < sorted.length && sorted[next]!.open === j) open.push(sorted[next++]!);
@@ -1955,6 +1962,7 @@ function perlCallAliases(list: Token[]): Token[][] {
     if (named === null) {
       named = new Map();
       for (let j = 0; j < list.length; j += 1) {
+        readingStep();
         const token = list[j]!;
         if (token.kind !== 'word' || isWord(list[j - 1], 'sub')) continue;
         for (const key of token.text.startsWith('&') ? [token.text, token.text.slice(1)] : [token.text]) {
@@ -2122,6 +2130,7 @@ function perlCallAliases(list: Token[]): Token[][] {
   return [...readings, ...(unfollowed ? [new Map<number, [Token[], number]>()] : [])].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
+      readingStep();
       const [tokens, span] = reads.get(k) ?? [[list[k]!], 1];
       out.push(...tokens);
       k += span - 1;
@@ -2267,6 +2276,7 @@ function phpDefined(list: Token[], dialect: Dialect): Token[] {
 function unpacked(list: Token[], dialect: Dialect): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const previous = list[k - 1];
     const token = list[k]!;
     if (!isStatementEnd(previous) && !isPunct(previous, '{') && !isPunct(previous, '}')) {
@@ -2743,6 +2753,7 @@ function perlArrays(list: Token[]): Token[][] {
     return isPunct(right[0], '(') && wrapped(right) ? fixedItems(topItems(right.slice(1, -1))) : null;
   };
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
@@ -2865,6 +2876,7 @@ function perlArrays(list: Token[]): Token[][] {
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
+      readingStep();
       const token = list[k]!;
       const values = valuesAt(k, chosen);
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
@@ -3029,6 +3041,7 @@ function perlContainers(list: readonly Token[]): Token[] {
   const hashes = new Set<string>();
   const unread = new Set(['ENV', 'SIG', 'INC', 'ARGV', '_']);
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
       const name = (list[k + 1] as { text: string }).text;
@@ -3037,6 +3050,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
   }
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const sigil = /^([$@])([A-Za-z_]\w*)$/.exec(token.text);
@@ -3066,6 +3080,7 @@ function perlContainers(list: readonly Token[]): Token[] {
   }
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const name = /^[$@%]\$?(\w+)$/.exec(token.text)?.[1];
@@ -3089,6 +3104,7 @@ function perlContainers(list: readonly Token[]): Token[] {
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     const next = list[k + 1];
     // `my %h = (k => v, …)`: each key's scalar given its value.
@@ -6364,6 +6380,7 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
   let beginDepth = -1;
   let depth = 0;
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (dialect === 'awk') {
       if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
@@ -6773,6 +6790,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
   const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     if (targets.has(k)) unknown.add(token.text);
@@ -7039,6 +7057,7 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
     values.set(name, held);
     sitesOf.set(name, at);
     for (const k of at) {
+      readingStep();
       const current = held[held.length - 1]?.binding;
       // An append to a value the reader cannot know (or to a list) leaves it unknown.
       const change = k === at[0] ? null : appended(name, k);
@@ -7217,6 +7236,7 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
   // The first chain at or after `from` whose operand before its operator is computed: [start, what the chain is read as, end].
   const first = (tokens: readonly Token[], from: number, operands: boolean): { start: number; replacement: Token[]; end: number } | null => {
     for (let k = from; k < tokens.length; k += 1) {
+      readingStep();
       const operator = logicalOperator(tokens, k, dialect);
       if (operator === null) continue;
       // Back to the operand's start: a bracket around it, a statement's or a value's start, a looser
@@ -8265,6 +8285,7 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => 
   // (perl's and php's "." joins strings: a call after it computes an operand, only `->` and `::` reach a member)
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   for (let k = 0; k < list.length; ) {
+    readingStep();
     const previous = list[k - 1];
     const found = (previous?.kind === 'punct' && members.includes(previous.text)) || !at(k) ? null : computedAt(list, k, dialect);
     const token = found === null || found.steps === 0 ? null : computedToken(found.value);
@@ -8905,6 +8926,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   const open: Array<{ depth: number; index: number }> = [];
   let depth = 0;
   list.forEach((token, k) => {
+    readingStep();
     body[k] = open.length > 0 ? open[open.length - 1]!.index : -1;
     if (isPunct(token, '{') && isWord(list[k - 2], 'sub') && list[k - 1]?.kind === 'word') open.push({ depth, index: takes.push(false) - 1 });
     depth += bracketStep(token);
@@ -8919,6 +8941,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   const arrays: Array<{ name: string; value: readonly Token[] }> = [];
   const lists = new Set<string>();
   list.forEach((token, k) => {
+    readingStep();
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
     const before = list[k - 1];

@@ -59,6 +59,9 @@ describe('the reading deadline', () => {
     // past a bound, each is blocked as unread.
     ['perl code of 2,000 literals and 200 substitutions', `perl -e 'sub ff { "x" } my @c = (${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}); my $d = ff(); ${Array.from({ length: 200 }, (_, i) => `$d =~ s/a/${'b'.repeat(100)}${i}/;`).join(' ')} system($d)'`],
     ['a value of two parts it cannot compute in code of 2,000 literals', `node -e 'const c = [${Array.from({ length: 2000 }, (_, i) => `"a${i}"`).join(', ')}]; require("child_process").spawnSync("ls", [f(), g()])'`],
+    // The code is read again for each call of a sub (its body given that call's items), each time
+    // through the readings made before the calls are looked at: with no clock there, 3.5 s.
+    ['a perl sub called 64 times before 4,000 statements', `perl -e 'sub ff { system(@_) } ${Array.from({ length: 64 }, (_, i) => `ff("a${i}"); `).join('')}${'my $d = 1; '.repeat(4000)}'`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
