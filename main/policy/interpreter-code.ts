@@ -3719,8 +3719,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(topItems(right.slice(1, -1)));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
-    const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
-    return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
+    const items = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(written);
+    return items == null || !items.every((item): item is Token[] => item !== null) ? null : items;
+  };
+  // A computed item as the literal that gives it: a number or a list inside the list is read too
+  // (`["rm -rf"].concat([1, "/etc"]).join(" ")` runs `rm -rf 1 /etc`).
+  const written = (value: Computed): Token[] | null => {
+    const text = textOf(value);
+    const number = numberOf(value);
+    const inner = 'items' in value ? value.items.map(written) : null;
+    if (text !== null) return [stringToken(text)];
+    if (number !== null) return !Number.isFinite(number) ? null : number < 0 ? [{ kind: 'punct', text: '-' }, { kind: 'number', text: String(-number) }] : [{ kind: 'number', text: String(number) }];
+    return inner === null || !inner.every((item): item is Token[] => item !== null) ? null : [{ kind: 'punct', text: '[' }, ...inner.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   };
   // A statement starts after another's end and, inside a block, after what opens the block: a brace,
   // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
@@ -7880,9 +7890,15 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
   const given = written ?? undefined;
+  // A list among the items is joined too: node writes it as its own items joined by ",", ruby joins
+  // it with the same separator (`["rm", "-rf"].concat([["/etc"]]).join(" ")` runs `rm -rf /etc`).
+  const joinedOf = (list: readonly Computed[], separator: string): string | null => {
+    const parts = list.map((item) => textOf(item) ?? (numberOf(item) !== null ? String(numberOf(item)) : itemsOf(item) !== null ? joinedOf(itemsOf(item)!, dialect === 'node' ? ',' : separator) : null));
+    return parts.every((part): part is string => part !== null) ? parts.join(separator) : null;
+  };
   const joined = (separator: string): Computed | null => {
-    const parts = items?.map((item) => textOf(item) ?? (dialect !== 'python' && numberOf(item) !== null ? String(numberOf(item)) : null));
-    return parts === undefined || !parts.every((part): part is string => part !== null) ? null : { text: parts.join(separator) };
+    const made = items === null ? null : joinedOf(items, separator);
+    return made === null ? null : { text: made };
   };
   const split = (separator: string | undefined): Computed | null => {
     // (node's Buffer has no split; python's bytes split into bytes, ruby's packed string as any string)

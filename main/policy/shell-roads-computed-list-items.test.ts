@@ -1,0 +1,26 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows are the reading's.
+// A list the code computes from literals keeps the items that are no text (a number, a list inside
+// it), each read as the literal that gives it; a join writes a list inside the list as each language
+// does (node its items joined by ",", ruby with the same separator). An item the code computes stands
+// as one value only where the language reads it as one: ruby's brackets hold statements, the last
+// one's value the item's.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-computed-list-items-');
+const RUN = 'require("child_process").execSync';
+
+describeRoadTable('computed lists with items of no text', decision, {
+  blocked: [
+    `node -e '${RUN}(["rm", "-rf"].concat([["/etc"]]).join(" "))'`,
+    `node -e 'const c = ["rm -rf"].concat([1, "/etc"]); ${RUN}(c.join(" "))'`,
+    `node -e 'const c = ["rm", "-rf"].concat([["/etc"]]); c.push("x"); c.pop(); ${RUN}(c.join(" "))'`,
+  ],
+  blockedUnseen: [`ruby -e 'c = ["ls"]; c[0] = ("ls"\n"rm -rf /etc"); system(c[0])'`, `ruby -e 'system([["rm", ["-rf"]], "/etc"].join(" "))'`],
+  // node writes the inner list as `rm,-rf`, a command that is not found
+  harmless: [`node -e '${RUN}([["rm", "-rf"], "/etc"].join(" "))'`, `node -e 'const c = ["rm -rf", "/tmp/x"].concat([1]); ${RUN}(c.join(" "))'`],
+  oracleTitle: 'computed lists with items of no text, against the oracle',
+});
