@@ -4938,8 +4938,18 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
     else operands[operands.length - 1]!.push(token);
     depth += bracketStep(token);
   }
+  // Round brackets around a list group it (`["rm", "-rf"] + (["/etc"])`); with a comma in them,
+  // python's tuple, they hold no list.
+  const grouped = (operand: readonly Token[]): readonly Token[] => {
+    const closes = new Map<number, number>();
+    const opens: number[] = [];
+    operand.forEach((token, n) => (bracketStep(token) > 0 ? opens.push(n) : bracketStep(token) < 0 ? closes.set(opens.pop() ?? -1, n) : undefined));
+    let from = 0;
+    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from) from += 1;
+    return operand.slice(from, operand.length - from);
+  };
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => (isPunct(operand[0], '[') && wrapped(operand)) || (operand.length === 1 && operand[0]!.kind === 'words');
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   for (const operand of operands) {

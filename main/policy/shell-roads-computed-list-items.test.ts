@@ -24,3 +24,19 @@ describeRoadTable('computed lists with items of no text', decision, {
   harmless: [`node -e '${RUN}([["rm", "-rf"], "/etc"].join(" "))'`, `node -e 'const c = ["rm -rf", "/tmp/x"].concat([1]); ${RUN}(c.join(" "))'`],
   oracleTitle: 'computed lists with items of no text, against the oracle',
 });
+
+// python's and ruby's sums of lists: an operand in round brackets is the list they group (a comma
+// in them makes python's tuple, which a list does not add), and a `+` inside an item's brackets is
+// the item's own.
+describeRoadTable('sums of lists', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + (["/etc"]))'`,
+    `ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`,
+    `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`,
+    `python3 -c 'import subprocess; c = ["rm"]; c += ["-rf", "/e" + "tc"]; subprocess.run(" ".join(c), shell=True)'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ("/etc",))'`],
+  oracleTitle: 'sums of lists, against the oracle',
+});
