@@ -3700,8 +3700,11 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  * straight (a loop may run a change after a read) once the list is changed at all, the list is not
  * read whole, and an item of it (or a join) may be any item it held or a change wrote.
  */
-function changedLists(list: Token[], dialect: Dialect): Token[][] {
-  if (!CHANGING_LISTS.has(dialect)) return [list];
+function changedLists(given: Token[], dialect: Dialect): Token[][] {
+  if (!CHANGING_LISTS.has(dialect)) return [given];
+  // The members of the code's literal objects as the literals they hold: a change made with a
+  // member's items (`c.push(...o.d)`) then reads them.
+  const list = withObjectMembers(given, dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;

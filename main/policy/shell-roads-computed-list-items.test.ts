@@ -40,3 +40,20 @@ describeRoadTable('sums of lists', decision, {
   harmlessUnseen: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ("/etc",))'`],
   oracleTitle: 'sums of lists, against the oracle',
 });
+
+// A member of a literal object the code writes holds its literal where a list is made or changed
+// with it: spread, concatenated, pushed, added (the member stands in round brackets, which a sum
+// reads through).
+describeRoadTable("lists made with a literal object's member", decision, {
+  blocked: [
+    `node -e 'const o = {d: ["/etc"]}; const c = ["-rf"]; c.push(...o.d); require("child_process").spawnSync("rm", c)'`,
+    `node -e 'const o = {d: ["/etc"]}; require("child_process").spawnSync("rm", ["-rf", ...o.d])'`,
+    `node -e 'const o = {d: ["/etc"]}; require("child_process").spawnSync("rm", ["-rf"].concat(o.d))'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; e = {"d": ["/etc"]}; subprocess.run(["rm", "-rf"] + e["d"])'`,
+    `ruby -e 'e = {d: ["/etc"]}; system(*(["rm", "-rf"] + e[:d]))'`,
+  ],
+  harmless: [`node -e 'const o = {d: ["/tmp/x"]}; const c = ["-rf"]; c.push(...o.d); require("child_process").spawnSync("rm", c)'`],
+  oracleTitle: "lists made with a literal object's member, against the oracle",
+});
