@@ -3682,6 +3682,8 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// What takes on the value a ruby call gives: a method, `<<`, an index.
+const TAKEN_ON = ['.', '&.', '<<', '['];
 // The words that head python's compound statements, whose `:` a statement may follow on its line.
 const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
@@ -3902,6 +3904,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
       // (A member given a value changes the list: node's `c.length = 0`.)
       const given = list[k + 3]?.kind === 'punct' && GIVES.test((list[k + 3] as { text: string }).text);
+      // ruby's changes give the list itself back, as its each does: a call on what they give
+      // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
+      const at = k + 3 + (bang ? 1 : 0);
+      const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
+      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(list[callEnd + 1], text)) && (!LIST_READS.has(method) || method === 'each')) {
+        record(name, k, () => null);
+        continue;
+      }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       const items = fixed(args);
       const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');

@@ -57,3 +57,18 @@ describeRoadTable("lists made with a literal object's member", decision, {
   harmless: [`node -e 'const o = {d: ["/tmp/x"]}; const c = ["-rf"]; c.push(...o.d); require("child_process").spawnSync("rm", c)'`],
   oracleTitle: "lists made with a literal object's member, against the oracle",
 });
+
+// ruby's changes of a list give the list itself back (its each too): a call on what one gives changes
+// the list again. node's concat gives a new list, whose push leaves the list as it was. A bang
+// method changes the list in place, even one whose name without the bang only reads it.
+describeRoadTable('calls on what a change of a list gives', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["rm", "-rf"]; c.push("-v").push("/etc"); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c.push.concat(["/etc"]); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c.each { |x| puts x }.push("/etc"); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf", "/tmp/x"]; c.map! { |x| x == "/tmp/x" ? "/etc" : x }; system(*c)'`,
+  ],
+  harmless: [`node -e 'const c = ["-rf"]; c.concat().push("/etc"); require("child_process").spawnSync("rm", c)'`],
+  oracleTitle: 'calls on what a change of a list gives, against the oracle',
+});
