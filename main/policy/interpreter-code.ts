@@ -3899,9 +3899,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const method = member?.kind === 'word' ? member.text : '';
       const bang = isPunct(list[k + 3], '!');
       const bracketed = isPunct(list[k + 3], '(');
-      // The call's items: in brackets, or (ruby) to the statement's end.
+      // The call's items: in brackets (a trailing comma gives none), or (ruby) to the statement's end.
       const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
-      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
+      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item) => item.length > 0) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
       // (A member given a value changes the list: node's `c.length = 0`.)
       const given = list[k + 3]?.kind === 'punct' && GIVES.test((list[k + 3] as { text: string }).text);
       // ruby's changes give the list itself back, as its each does: a call on what they give

@@ -35,6 +35,8 @@ describeRoadTable('sums of lists', decision, {
     `ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`,
     `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`,
     `python3 -c 'import subprocess; c = ["rm"]; c += ["-rf", "/e" + "tc"]; subprocess.run(" ".join(c), shell=True)'`,
+    // python's `+=` extends the list in place, which every name holding it sees
+    `python3 -c 'import subprocess; c = ["rm", "-rf"]; d = c; c += ["/etc"]; subprocess.run(" ".join(d), shell=True)'`,
   ],
   harmless: [],
   harmlessUnseen: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ("/etc",))'`],
@@ -69,6 +71,10 @@ describeRoadTable('calls on what a change of a list gives', decision, {
     `ruby -e 'c = ["rm", "-rf"]; c.each { |x| puts x }.push("/etc"); system(*c)'`,
     `ruby -e 'c = ["rm", "-rf", "/tmp/x"]; c.map! { |x| x == "/tmp/x" ? "/etc" : x }; system(*c)'`,
   ],
-  harmless: [`node -e 'const c = ["-rf"]; c.concat().push("/etc"); require("child_process").spawnSync("rm", c)'`],
+  harmless: [
+    `node -e 'const c = ["-rf"]; c.concat().push("/etc"); require("child_process").spawnSync("rm", c)'`,
+    // a trailing comma gives a call no item: the push is followed, the list read as it is
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.pop(); c.push("/tmp/x",); require("child_process").execSync(c.join(" "))'`,
+  ],
   oracleTitle: 'calls on what a change of a list gives, against the oracle',
 });
