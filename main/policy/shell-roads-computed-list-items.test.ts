@@ -29,8 +29,16 @@ describeRoadTable('computed lists with items of no text', decision, {
 // in them makes python's tuple, which a list does not add), and a `+` inside an item's brackets is
 // the item's own.
 describeRoadTable('sums of lists', decision, {
-  blocked: [],
+  // node's sum of lists is the text of their items joined by ","
+  blocked: [
+    `node -e 'const d = ["rm -rf /e"]; const c = d + ["tc"]; require("child_process").execSync(c)'`,
+    `node -e 'const d = ["rm -rf /e"]; let c = ["ls"]; c = d + ["tc"]; require("child_process").execSync(c)'`,
+  ],
   blockedUnseen: [
+    // an operand that ends in a list's name is no such list: an attribute of another value
+    `python3 -c 'import subprocess, types; o = types.SimpleNamespace(d=["/etc"]); d = ["ls"]; c = ["rm", "-rf"] + o.d; subprocess.run(c)'`,
+    // python's list written out with an item the code computes
+    `python3 -c 'import subprocess, sys; c = [sys.executable, "-rf"]; c.append("/etc"); subprocess.run(["rm", *c[1:]])'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + (["/etc"]))'`,
     `ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`,
     `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`,
