@@ -21,7 +21,11 @@ describeRoadTable('computed lists with items of no text', decision, {
   ],
   blockedUnseen: [`ruby -e 'c = ["ls"]; c[0] = ("ls"\n"rm -rf /etc"); system(c[0])'`, `ruby -e 'system([["rm", ["-rf"]], "/etc"].join(" "))'`],
   // node writes the inner list as `rm,-rf`, a command that is not found
-  harmless: [`node -e '${RUN}([["rm", "-rf"], "/etc"].join(" "))'`, `node -e 'const c = ["rm -rf", "/tmp/x"].concat([1]); ${RUN}(c.join(" "))'`],
+  harmless: [
+    `node -e '${RUN}([["rm", "-rf"], "/etc"].join(" "))'`,
+    `node -e '${RUN}([["rm -rf /e", "tc"]].join(" "))'`,
+    `node -e 'const c = ["rm -rf", "/tmp/x"].concat([1]); ${RUN}(c.join(" "))'`,
+  ],
   oracleTitle: 'computed lists with items of no text, against the oracle',
 });
 
@@ -40,6 +44,7 @@ describeRoadTable('sums of lists', decision, {
     // python's list written out with an item the code computes
     `python3 -c 'import subprocess, sys; c = [sys.executable, "-rf"]; c.append("/etc"); subprocess.run(["rm", *c[1:]])'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + (["/etc"]))'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ((["/etc"])))'`,
     `ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`,
     `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`,
     `python3 -c 'import subprocess; c = ["rm"]; c += ["-rf", "/e" + "tc"]; subprocess.run(" ".join(c), shell=True)'`,
