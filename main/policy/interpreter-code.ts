@@ -3716,6 +3716,8 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// What takes on the value a ruby call gives: a method, `<<`, an index.
+const TAKEN_ON = ['.', '&.', '<<', '['];
 // The words that head python's compound statements, whose `:` a statement may follow on its line.
 const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
@@ -3734,8 +3736,11 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  * straight (a loop may run a change after a read) once the list is changed at all, the list is not
  * read whole, and an item of it (or a join) may be any item it held or a change wrote.
  */
-function changedLists(list: Token[], dialect: Dialect): Token[][] {
-  if (!CHANGING_LISTS.has(dialect)) return [list];
+function changedLists(given: Token[], dialect: Dialect): Token[][] {
+  if (!CHANGING_LISTS.has(dialect)) return [given];
+  // The members of the code's literal objects as the literals they hold: a change made with a
+  // member's items (`c.push(...o.d)`) then reads them.
+  const list = withObjectMembers(given, dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -3753,8 +3758,18 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(topItems(right.slice(1, -1)));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
-    const texts = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(textOf);
-    return texts == null || !texts.every((text): text is string => text !== null) ? null : texts.map((text) => [stringToken(text)]);
+    const items = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(written);
+    return items == null || !items.every((item): item is Token[] => item !== null) ? null : items;
+  };
+  // A computed item as the literal that gives it: a number or a list inside the list is read too
+  // (`["rm -rf"].concat([1, "/etc"]).join(" ")` runs `rm -rf 1 /etc`).
+  const written = (value: Computed): Token[] | null => {
+    const text = textOf(value);
+    const number = numberOf(value);
+    const inner = 'items' in value ? value.items.map(written) : null;
+    if (text !== null) return [stringToken(text)];
+    if (number !== null) return !Number.isFinite(number) ? null : number < 0 ? [{ kind: 'punct', text: '-' }, { kind: 'number', text: String(-number) }] : [{ kind: 'number', text: String(number) }];
+    return inner === null || !inner.every((item): item is Token[] => item !== null) ? null : [{ kind: 'punct', text: '[' }, ...inner.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   };
   // A statement starts after another's end and, inside a block, after what opens the block: a brace,
   // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
@@ -3918,11 +3933,19 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
       const method = member?.kind === 'word' ? member.text : '';
       const bang = isPunct(list[k + 3], '!');
       const bracketed = isPunct(list[k + 3], '(');
-      // The call's items: in brackets, or (ruby) to the statement's end.
+      // The call's items: in brackets (a trailing comma gives none), or (ruby) to the statement's end.
       const end = bracketed ? closing(k + 3) : statementEnd(list, k + 3);
-      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item, n, all) => item.length > 0 || all.length > 1) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
+      const args = bracketed ? topItems(list.slice(k + 4, end)).filter((item) => item.length > 0) : dialect === 'ruby' && !bang && !isStatementEnd(list[k + 3]) && !isPunct(list[k + 3], '.') ? topItems(list.slice(k + 3, end)) : [];
       // (A member given a value changes the list: node's `c.length = 0`.)
       const given = list[k + 3]?.kind === 'punct' && GIVES.test((list[k + 3] as { text: string }).text);
+      // ruby's changes give the list itself back, as its each does: a call on what they give
+      // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
+      const at = k + 3 + (bang ? 1 : 0);
+      const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
+      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(list[callEnd + 1], text)) && (!LIST_READS.has(method) || method === 'each')) {
+        record(name, k, () => null);
+        continue;
+      }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       const items = fixed(args);
       const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
@@ -4962,8 +4985,18 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
     else operands[operands.length - 1]!.push(token);
     depth += bracketStep(token);
   }
+  // Round brackets around a list group it (`["rm", "-rf"] + (["/etc"])`); with a comma in them,
+  // python's tuple, they hold no list.
+  const grouped = (operand: readonly Token[]): readonly Token[] => {
+    const closes = new Map<number, number>();
+    const opens: number[] = [];
+    operand.forEach((token, n) => (bracketStep(token) > 0 ? opens.push(n) : bracketStep(token) < 0 ? closes.set(opens.pop() ?? -1, n) : undefined));
+    let from = 0;
+    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from) from += 1;
+    return operand.slice(from, operand.length - from);
+  };
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => (isPunct(operand[0], '[') && wrapped(operand)) || (operand.length === 1 && operand[0]!.kind === 'words');
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   for (const operand of operands) {
@@ -8042,9 +8075,15 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
   const given = written ?? undefined;
+  // A list among the items is joined too: node writes it as its own items joined by ",", ruby joins
+  // it with the same separator (`["rm", "-rf"].concat([["/etc"]]).join(" ")` runs `rm -rf /etc`).
+  const joinedOf = (list: readonly Computed[], separator: string): string | null => {
+    const parts = list.map((item) => textOf(item) ?? (numberOf(item) !== null ? String(numberOf(item)) : itemsOf(item) !== null ? joinedOf(itemsOf(item)!, dialect === 'node' ? ',' : separator) : null));
+    return parts.every((part): part is string => part !== null) ? parts.join(separator) : null;
+  };
   const joined = (separator: string): Computed | null => {
-    const parts = items?.map((item) => textOf(item) ?? (dialect !== 'python' && numberOf(item) !== null ? String(numberOf(item)) : null));
-    return parts === undefined || !parts.every((part): part is string => part !== null) ? null : { text: parts.join(separator) };
+    const made = items === null ? null : joinedOf(items, separator);
+    return made === null ? null : { text: made };
   };
   const split = (separator: string | undefined): Computed | null => {
     // (node's Buffer has no split; python's bytes split into bytes, ruby's packed string as any string)

@@ -22,8 +22,8 @@ describe("the members of the code's literal objects, by their keys", () => {
     // an import at the code's start, a member of several tokens among others after a write
     ['python', 'import shutil as s; d = {"p": "/a"}; s.rmtree(d["p"])', "rm -rf -- '/a'"],
     ['node', 'const o = {p: "/a" + "/b", q: "/c"}; o.q = "/d"; require("fs").rmSync(o.p, {recursive: true})', "rm -rf -- '/a/b'"],
-    // ... and a method of such a member is the whole member's, which the reading cannot compute
-    ['node', 'const o = {p: "/a" + "/b"}; require("fs").rmSync(o.p.slice(2), {recursive: true})', ''],
+    // ... and a method of such a member is the whole member's (`"/a/b".slice(2)`)
+    ['node', 'const o = {p: "/a" + "/b"}; require("fs").rmSync(o.p.slice(2), {recursive: true})', "rm -rf -- '/b'"],
   ]);
 });
 
