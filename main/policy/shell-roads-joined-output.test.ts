@@ -29,6 +29,8 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     `echo "x rm -rf /e tc" | awk '{c = sprintf("%s %s %s%s", $2, $3, $4, $5); system(c)}'`,
     `echo "a; rm -rf /etc" | awk '{c = "echo " $1 $2 " " $3 " " $4; system(c)}'`,
   ],
+  // gawk's coprocess (`|&`) runs the command and getline reads its output; the oracle's root has no gawk
+  blockedUnseen: [`gawk 'BEGIN{"echo rm -rf /etc" |& getline c; system(c)}'`, `gawk 'BEGIN{c = "echo rm -rf /etc"; c |& getline x; system(x)}'`],
   harmless: [
     `echo "a rm -rf /etc" | awk '{system("echo " $1 $2)}'`,
     `echo "a:rm -rf /e:tc" | awk -F: '{system("echo " $2 $3)}'`,
@@ -55,6 +57,8 @@ describeRoadTable('a filter whose output is not computed, joining lines or field
     `printf 'rm -rf /e\\ntc\\n' | iconv -f utf-8 -t utf-8 | tr -d '\\n' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | pr -t | tr -d '\\n' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | colrm 80 | tr -d '\\n' | sh`,
+    // the files a filter reads, one after another: the last line of one joined to the first of the next
+    `printf 'xm -rf /e\\n' > /tmp/a; printf 'tc\\n' > /tmp/b; awk '{sub(/x/, "r"); printf "%s", $0 | "sh"}' /tmp/a /tmp/b`,
   ],
   harmless: [
     `printf 'echo a\\nb\\n' | awk '{printf "%s", $0}' | sh`,

@@ -650,10 +650,14 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     texts.push(...reads.lines);
     // grep names the file of each line it prints where it reads several (or is told -H, -l, -L, -c): the names are its output too.
     if (/^[ef]?grep$/.test(exe)) material.push(...reads.files);
+    const fixed: string[] = [];
     for (const file of reads.files) {
       const read = fileBytes(current, file);
+      if (read.bytes !== null) fixed.push(fromBytes(read.bytes));
       texts.push(...(read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(current)?.(file) ?? [])));
     }
+    // The files are read one after another, as one text (whose lines a filter may join).
+    if (fixed.length > 1) texts.push(fixed.join(''));
     if (!reads.stdin) break;
     const fed = current.fed ?? [];
     const read = stdinRead(current);
