@@ -3347,6 +3347,8 @@ function awkFilter(args: readonly string[]): Filter | null {
  * matching every place it splits at: one character stands for itself (a tab as `\t` or `t`), a
  * longer one is a regular expression, where the reading can write it. The blank (the default) is none.
  */
+const MAX_SEPARATORS = 8;
+
 function awkSeparators(args: readonly string[], programs: readonly string[]): RegExp[] {
   const values: string[] = [];
   for (const [k, arg] of args.entries()) {
@@ -3358,7 +3360,8 @@ function awkSeparators(args: readonly string[], programs: readonly string[]): Re
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
-  return values.flatMap((written) => {
+  // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
+  return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
     if (value === ' ' || value === '') return [];
     if (value.length === 1) return [new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')];
