@@ -5701,17 +5701,19 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // what a program printing it prints for each record, split at the code's FS, which the walk
   // computes from the input. Where the reading cannot write that program: as the code's output.
   let separators: (string | null)[] | undefined;
-  const fieldsRun = (slice: readonly Token[]): Finding => {
+  // (a print or printf into a command writes the statement's own list, which the command reads)
+  const fieldsRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding => {
     const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
     // (sprintf's format fills in the fields as printf does, each command a line of its own)
     const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
     const format = formatted?.[0]?.length === 1 && formatted[0][0]!.kind === 'string' && formatted[0][0].value !== null ? formatted[0][0].value : null;
-    const printed = formatted === null ? `print ${terms(slice).join(' ')}` : format === null ? '\0' : `printf ${[awkString(`${format}\n`), ...formatted.slice(1).map((item) => terms(item).join(' '))].join(', ')}`;
+    const inner = printing !== undefined && isPunct(slice[0], '(') && closeOf(slice, 0) === slice.length - 1 ? slice.slice(1, -1) : slice;
+    const printed = printing !== undefined ? `${printing} ${splitArguments(inner).map((item) => terms(item).join(' ')).join(', ')}` : formatted === null ? `print ${terms(slice).join(' ')}` : format === null ? '\0' : `printf ${[awkString(`${format}\n`), ...formatted.slice(1).map((item) => terms(item).join(' '))].join(', ')}`;
     // (found once: a program of many commands reads its FS once, not once for each)
     separators ??= list.flatMap((token, k) => (isWord(token, 'FS') && assigns(list, k + 1) ? [isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'string' && isStringEnd(list[k + 3]) ? (list[k + 2] as { value: string | null }).value : null] : []));
     const separator = separators.at(-1);
-    if (printed.includes('\0') || separators.includes(null) || separator === '') return throughCode('sh');
-    return { kind: 'script', text: `awk${separator === undefined ? '' : ` -F ${quoted(separator!)}`} -- ${quoted(`{${printed}}`)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | sh` };
+    if (printed.includes('\0') || separators.includes(null) || separator === '') return throughCode(command);
+    return { kind: 'script', text: `awk${separator === undefined ? '' : ` -F ${quoted(separator!)}`} -- ${quoted(`{${printed}}`)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` };
   };
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
@@ -5794,6 +5796,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
       if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
+      else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
   // A name given a command built of fields once, and run by system (`c = "echo " $1 $2; system(c)`):

@@ -28,6 +28,9 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     `echo "x rm -rf /e tc" | awk '{system(sprintf("%s %s %s%s", $2, $3, $4, $5))}'`,
     `echo "x rm -rf /e tc" | awk '{c = sprintf("%s %s %s%s", $2, $3, $4, $5); system(c)}'`,
     `echo "a; rm -rf /etc" | awk '{c = "echo " $1 $2 " " $3 " " $4; system(c)}'`,
+    // printed into a command the program names
+    `echo 'a;Xrm -rf /etc' | awk -FX '{print "echo " $1 $2 | "sh"}'`,
+    `echo 'a;Xrm -rf /etc' | awk -FX '{printf "echo %s%s\\n", $1, $2 | "sh"}'`,
   ],
   // gawk's coprocess (`|&`) runs the command and getline reads its output; the oracle's root has no gawk
   blockedUnseen: [`gawk 'BEGIN{"echo rm -rf /etc" |& getline c; system(c)}'`, `gawk 'BEGIN{c = "echo rm -rf /etc"; c |& getline x; system(x)}'`],
@@ -36,6 +39,7 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     `echo "a:rm -rf /e:tc" | awk -F: '{system("echo " $2 $3)}'`,
     `echo "x rm -rf /e tc" | awk '{system(sprintf("echo %s%s", $1, $2))}'`,
     `echo "a rm -rf /etc" | awk '{c = "echo " $1 $2; system(c)}'`,
+    `echo 'a:rm -rf /etc' | awk -F: '{print "echo " $1 $2 | "sh"}'`,
   ],
   oracleTitle: "awk's fields joined into a command, against the oracle",
 });
