@@ -5788,6 +5788,14 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     else if (!inBegin[k] && inBrackets.some(awkField)) found.push(fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
+    // ... a command a print names built of fields (`print "" | $2 " " $3`), in brackets or not.
+    if (!isWord(after, 'getline') && !inBegin[k] && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word))) {
+      let end = k + 1;
+      for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
+      const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
+      if (fromLine(target)) found.push(throughCode('sh'));
+      else if (target.some(awkField)) found.push(fieldsRun(target));
+    }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.

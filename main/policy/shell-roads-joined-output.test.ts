@@ -31,6 +31,9 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     // printed into a command the program names
     `echo 'a;Xrm -rf /etc' | awk -FX '{print "echo " $1 $2 | "sh"}'`,
     `echo 'a;Xrm -rf /etc' | awk -FX '{printf "echo %s%s\\n", $1, $2 | "sh"}'`,
+    // ... and the command a print names, built of fields, in brackets or not
+    `echo 'x rm -rf /e tc' | awk '{print "" | $2 " " $3 " " $4 $5}'`,
+    `echo 'x rm -rf /e tc' | awk '{print "" | ($2 " " $3 " " $4 $5)}'`,
   ],
   // gawk's coprocess (`|&`) runs the command and getline reads its output; the oracle's root has no gawk
   blockedUnseen: [`gawk 'BEGIN{"echo rm -rf /etc" |& getline c; system(c)}'`, `gawk 'BEGIN{c = "echo rm -rf /etc"; c |& getline x; system(x)}'`],
@@ -40,6 +43,9 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     `echo "x rm -rf /e tc" | awk '{system(sprintf("echo %s%s", $1, $2))}'`,
     `echo "a rm -rf /etc" | awk '{c = "echo " $1 $2; system(c)}'`,
     `echo 'a:rm -rf /etc' | awk -F: '{print "echo " $1 $2 | "sh"}'`,
+    `echo 'rm -rf /etc' | awk '{print "" | ("echo " $1 $2)}'`,
+    // (mawk's pipe to getline runs the operand next to it alone: `$4`, here `/etc`)
+    `echo 'a; rm -rf /etc' | awk '{"echo " $1 $2 " " $3 " " $4 | getline x}'`,
   ],
   oracleTitle: "awk's fields joined into a command, against the oracle",
 });
