@@ -63,6 +63,13 @@ describeRoadTable('a filter whose output is not computed, joining lines or field
     `echo "rm:-rf:/etc" | awk -F: 'BEGIN{OFS=" "}{$1=$1; print}' | sh`,
     `echo "rm:-rf:/etc" | awk 'BEGIN{FS=":"; OFS=" "}{$1=$1; print}' | sh`,
     `echo "rm::-rf::/etc" | awk -F:: '{$1=$1; print}' | sh`,
+    // ... the separator given apart, by -v, as an operand, as a pattern; a sign a pattern would read otherwise
+    `echo "rm:-rf:/etc" | awk -F : '{$1=$1; print}' | sh`,
+    `echo "rm:-rf:/etc" | awk -v FS=: '{$1=$1; print}' | sh`,
+    `echo "rm:-rf:/etc" | awk -vFS=: '{$1=$1; print}' | sh`,
+    `echo "rm:-rf:/etc" | awk '{$1=$1; print}' FS=: | sh`,
+    `echo "rm12-rf34/etc" | awk -F '[0-9]+' '{$1=$1; print}' | sh`,
+    `echo "rm.-rf./etc" | awk -F . '{$1=$1; print}' | sh`,
     // a program the reading does not follow before filters it does: what it reads, made their output of
     `printf 'rm -rf /e\\ntc\\n' | iconv -f utf-8 -t utf-8 | tr -d '\\n' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | pr -t | tr -d '\\n' | sh`,
