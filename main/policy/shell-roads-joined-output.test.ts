@@ -57,8 +57,10 @@ describeRoadTable('a filter whose output is not computed, joining lines or field
     `printf 'rm -rf /e\\ntc\\n' | awk 'BEGIN{ORS=""}{print}' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | awk -v ORS= '{print}' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | awk 1 ORS= | sh`,
-    // printf's format filled with fields, computed
+    // printf's format filled with fields, computed; a conversion not computed, and an input not ended by a line break
     `echo "x rm -rf /e tc" | awk '{printf "%s %s %s%s\\n", $2, $3, $4, $5}' | sh`,
+    `echo x | awk '{printf "%c%c -rf /etc\\n", 114, 109}' | sh`,
+    `printf 'rm -rf /e\\ntc' | awk '{printf "%s", $0}' | sh`,
     // ... the fields it split at its separator printed apart by blanks
     `echo "rm:-rf:/etc" | awk -F: 'BEGIN{OFS=" "}{$1=$1; print}' | sh`,
     `echo "rm:-rf:/etc" | awk 'BEGIN{FS=":"; OFS=" "}{$1=$1; print}' | sh`,
