@@ -28,6 +28,11 @@ describeRoadTable("awk's fields joined into the command it runs", decision, {
     `echo "x rm -rf /e tc" | awk '{system(sprintf("%s %s %s%s", $2, $3, $4, $5))}'`,
     `echo "x rm -rf /e tc" | awk '{c = sprintf("%s %s %s%s", $2, $3, $4, $5); system(c)}'`,
     `echo "a; rm -rf /etc" | awk '{c = "echo " $1 $2 " " $3 " " $4; system(c)}'`,
+    // ... blanks around the call's brackets, a statement before, a field past the ninth
+    `echo "a; rm -rf /etc" | awk '{c = "echo " $1 $2 " " $3 " " $4; system( c )}'`,
+    `echo "a; rm -rf /etc" | awk '{c = "echo " $1 $2 " " $3 " " $4; system (c)}'`,
+    `echo "a; rm -rf /etc" | awk '{x = 1; c = "echo " $1 $2 " " $3 " " $4; system(c)}'`,
+    `echo "1 2 3 4 5 6 7 8 9 a; rm -rf /etc" | awk '{system("echo " $10 $11 " " $12 " " $13)}'`,
     // printed into a command the program names
     `echo 'a;Xrm -rf /etc' | awk -FX '{print "echo " $1 $2 | "sh"}'`,
     `echo 'a;Xrm -rf /etc' | awk -FX '{printf "echo %s%s\\n", $1, $2 | "sh"}'`,
