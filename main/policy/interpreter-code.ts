@@ -5702,7 +5702,16 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // computes from the input. Where the reading cannot write that program: as the code's output.
   let separators: (string | null)[] | undefined;
   // (a print or printf into a command writes the statement's own list, which the command reads)
-  const fieldsRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding => {
+  // (each command once: a program that runs the same one at many places reads it once)
+  const fieldRuns = new Set<string>();
+  const fieldsRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding[] => {
+    const finding = fieldsFinding(slice, command, printing);
+    const key = JSON.stringify(finding);
+    if (fieldRuns.has(key)) return [];
+    fieldRuns.add(key);
+    return [finding];
+  };
+  const fieldsFinding = (slice: readonly Token[], command: string, printing?: 'print' | 'printf'): Finding => {
     const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
     // (sprintf's format fills in the fields as printf does, each command a line of its own)
     const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
@@ -5743,6 +5752,8 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // Prints to a file, in order: a file's first `>` in a run empties it and later prints add to it, as `>>` does.
   const written: { path: string; append: boolean; text: string | undefined; at: number }[] = [];
   for (let k = 0; k < list.length; k += 1) {
+    // (thousands of commands built of fields end at the text's deadline)
+    readingStep();
     const token = list[k]!;
     if (isWord(token, 'system') && isPunct(list[k + 1], '(')) {
       const close = closeOf(list, k + 1);
@@ -5755,7 +5766,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
       if (given !== null && fromLine(given)) found.push(throughCode('sh'));
-      else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(fieldsRun(given));
+      else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(...fieldsRun(given));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
     const target = list[k + 1];
@@ -5785,7 +5796,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     const opened = isWord(after, 'getline') && isPunct(before, ')') ? openOf(k - 1) : -1;
     const inBrackets = opened < 0 ? [] : list.slice(opened + 1, k - 1);
     if (fromLine(inBrackets)) found.push(throughCode('sh'));
-    else if (!inBegin[k] && inBrackets.some(awkField)) found.push(fieldsRun(inBrackets));
+    else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
     // ... a command a print names built of fields (`print "" | $2 " " $3`), in brackets or not.
@@ -5794,7 +5805,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
       const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
       if (fromLine(target)) found.push(throughCode('sh'));
-      else if (target.some(awkField)) found.push(fieldsRun(target));
+      else if (target.some(awkField)) found.push(...fieldsRun(target));
     }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
@@ -5804,21 +5815,14 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
       if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
-      else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(fieldsRun(list.slice(start + 1, k), after.value, printing));
+      else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
   // A name given a command built of fields once, and run by system (`c = "echo " $1 $2; system(c)`):
   // the reading puts its value in the name's place with each field a part it does not compute, so the
   // calls are found in the code as written.
   if (/\$(?:[0-9]|NF)/.test(code) && /\bsystem\s*\(\s*[A-Za-z_]/.test(code)) {
-    const asWritten = statementLines(tokens('awk', prepared('awk', code)), 'awk');
-    const held = awkHeld(asWritten);
-    const writtenInBegin = awkInBegin(asWritten);
-    for (let k = 0; k + 3 < asWritten.length; k += 1) {
-      const name = asWritten[k + 2];
-      const value = isWord(asWritten[k], 'system') && isPunct(asWritten[k + 1], '(') && name?.kind === 'word' && isPunct(asWritten[k + 3], ')') ? held.get(name.text) : null;
-      if (!writtenInBegin[k] && value?.some(awkField)) found.push(lineChanged ? throughCode('sh') : fieldsRun(value));
-    }
+    for (const value of awkHeldCommands(code)) found.push(...(lineChanged ? [throughCode('sh')] : fieldsRun(value)));
   }
   // Each file is written where the first print to it stands, holding every print to it (what a
   // print computes is unknown, and so is the file's whole text then).
@@ -5891,6 +5895,30 @@ function awkChangesLine(list: readonly Token[]): boolean {
 
 /** The line or a field: `$0` (as the line read, once withInput marked it), `$1`, `$NF`, `$(…)`. */
 const awkLine = (token: Token | undefined): boolean => (token?.kind === 'word' && token.text.startsWith('$')) || (token?.kind === 'string' && token.value === LINES_PART);
+// The commands of the code as written that system runs from a name given fields, by code: each
+// reading of the same code (one for each value its names may hold) asks again.
+const HELD_COMMANDS = new Map<string, Token[][]>();
+const MAX_HELD_COMMANDS = 16;
+
+/** The values of the names given fields once that system runs (`c = "echo " $1 $2; system(c)`), outside BEGIN. */
+function awkHeldCommands(code: string): Token[][] {
+  const known = READING_CACHES ? HELD_COMMANDS.get(code) : undefined;
+  if (known !== undefined) return known;
+  const asWritten = statementLines(tokens('awk', prepared('awk', code)), 'awk');
+  const held = awkHeld(asWritten);
+  const inBegin = awkInBegin(asWritten);
+  const commands: Token[][] = [];
+  for (let k = 0; k + 3 < asWritten.length; k += 1) {
+    readingStep();
+    const name = asWritten[k + 2];
+    const value = isWord(asWritten[k], 'system') && isPunct(asWritten[k + 1], '(') && name?.kind === 'word' && isPunct(asWritten[k + 3], ')') ? held.get(name.text) : null;
+    if (!inBegin[k] && value?.some(awkField)) commands.push(value);
+  }
+  if (HELD_COMMANDS.size >= MAX_HELD_COMMANDS) HELD_COMMANDS.delete(HELD_COMMANDS.keys().next().value!);
+  HELD_COMMANDS.set(code, commands);
+  return commands;
+}
+
 /**
  * What each name the code gives a value once by `=` is given: the tokens to its statement's end (null
  * for a name given more than one value, or one by another sign). One pass: an assignment inside a
