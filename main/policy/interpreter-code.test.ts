@@ -152,7 +152,7 @@ describe('the interpreter reader', () => {
     ['node', ['--version'], []], ['node', ['-'], [{ stdin: true }]],
     ['ruby', ['-rjson', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['-v', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--version'], []], ['ruby', ['-r', 'json', 's.rb'], [{ file: 's.rb', index: 2 }]],
     ['php', ['-r', 'A'], [{ code: '\u0000php code\nA' }]], ['php', ['-f', 's.php'], [{ file: 's.php', index: 1 }]], ['php', ['s.php'], [{ file: 's.php', index: 0 }]], ['php', [], [{ stdin: true }]], ['php', ['-a'], [{ stdin: true, prefix: '\u0000php code\n' }]],
-    ['awk', ['-F:', '{print}', 'f'], [{ code: '{print}', argv: ['f'] }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'BEGIN{x="1"}\nP' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1, argv: ['f'] }]],
+    ['awk', ['-F:', '{print}', 'f'], [{ code: 'BEGIN{FS=":"}\n{print}', argv: ['f'] }]], ['awk', ['-v', 'x=1', 'P'], [{ code: 'BEGIN{x="1"}\nP' }]], ['awk', ['-f', 'p.awk', 'f'], [{ file: 'p.awk', index: 1, argv: ['f'] }]],
     // the command line's variables as a BEGIN block before the code, a value read as a literal is
     ['awk', ['-vq=a"b', '--assign', 'n=1\n2', 'P', 'x=\\', 'f'], [{ code: 'BEGIN{q="a\\"b";n="1\\n2";x="\\\\"}\nP', argv: ['x=\\', 'f'] }]],
     ['awk', ['-f', '-'], [{ stdin: true }]], ['awk', ['--', 'P'], [{ code: 'P' }]],
@@ -1739,7 +1739,7 @@ describe("the interpreters' options that name their script", () => {
     // each --source; -e at the end; -F's and -W's values
     ['awk', ['--', '-1 {print}'], [{ code: '-1 {print}' }]], ['awk', ['--file', 'p.awk'], [{ file: 'p.awk', index: 1 }]], ['awk', ['x--file=y'], [{ code: 'x--file=y' }]],
     ['awk', ['--source', 'A', '--source', 'B'], [{ code: 'A' }, { code: 'B' }]], ['awk', ['-e'], [{ code: '' }]], ['awk', ['x--source=y'], [{ code: 'x--source=y' }]],
-    ['awk', ['-F', ':', '{print}'], [{ code: '{print}' }]], ['awk', ['-W', 'posix', '{print}'], [{ code: '{print}' }]],
+    ['awk', ['-F', ':', '{print}'], [{ code: 'BEGIN{FS=":"}\n{print}' }]], ['awk', ['-W', 'posix', '{print}'], [{ code: '{print}' }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });

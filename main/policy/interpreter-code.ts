@@ -663,7 +663,16 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
       assigned.push(arg.slice(arg.startsWith('-v') ? 2 : 9));
       continue;
     }
-    if (arg === '-F' || arg === '-W') {
+    // The field separator is FS set before the program (the fields a command is built of are split at it).
+    if (arg === '-F') {
+      assigned.push(`FS=${args[(i += 1)] ?? ''}`);
+      continue;
+    }
+    if (/^-F./s.test(arg)) {
+      assigned.push(`FS=${arg.slice(2)}`);
+      continue;
+    }
+    if (arg === '-W') {
       i += 1;
       continue;
     }
@@ -5761,6 +5770,34 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   const lineChanged = awkChangesLine(list);
   const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && awkLine(token)) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
   const throughCode = (command: string): Finding => ({ kind: 'script', text: `awk -- ${quoted(code)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` });
+  // A field of the line as read is the text awk split from the input, put in the command as it is,
+  // not a word of its own (`system("echo " $1 $2)` of `a; rm …` runs `echo a;rm …`): the command is
+  // what a program printing it prints for each record, split at the code's FS, which the walk
+  // computes from the input. Where the reading cannot write that program: as the code's output.
+  let separators: (string | null)[] | undefined;
+  // (a print or printf into a command writes the statement's own list, which the command reads)
+  // (each command once: a program that runs the same one at many places reads it once)
+  const fieldRuns = new Set<string>();
+  const fieldsRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding[] => {
+    const finding = fieldsFinding(slice, command, printing);
+    const key = JSON.stringify(finding);
+    if (fieldRuns.has(key)) return [];
+    fieldRuns.add(key);
+    return [finding];
+  };
+  const fieldsFinding = (slice: readonly Token[], command: string, printing?: 'print' | 'printf'): Finding => {
+    const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
+    // (sprintf's format fills in the fields as printf does, each command a line of its own)
+    const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
+    const format = formatted?.[0]?.length === 1 && formatted[0][0]!.kind === 'string' && formatted[0][0].value !== null ? formatted[0][0].value : null;
+    const inner = printing !== undefined && isPunct(slice[0], '(') && closeOf(slice, 0) === slice.length - 1 ? slice.slice(1, -1) : slice;
+    const printed = printing !== undefined ? `${printing} ${splitArguments(inner).map((item) => terms(item).join(' ')).join(', ')}` : formatted === null ? `print ${terms(slice).join(' ')}` : format === null ? '\0' : `printf ${[awkString(`${format}\n`), ...formatted.slice(1).map((item) => terms(item).join(' '))].join(', ')}`;
+    // (found once: a program of many commands reads its FS once, not once for each)
+    separators ??= list.flatMap((token, k) => (isWord(token, 'FS') && assigns(list, k + 1) ? [isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'string' && isStringEnd(list[k + 3]) ? (list[k + 2] as { value: string | null }).value : null] : []));
+    const separator = separators.at(-1);
+    if (printed.includes('\0') || separators.includes(null) || separator === '') return throughCode(command);
+    return { kind: 'script', text: `awk${separator === undefined ? '' : ` -F ${quoted(separator!)}`} -- ${quoted(`{${printed}}`)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` };
+  };
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
@@ -5771,9 +5808,26 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     pooledRead = true;
     return awkPool(list).map((text): Finding => ({ kind: 'script', text }));
   };
+  const inBegin = awkInBegin(list);
+  // Where the bracket closed at each place was opened, found in one pass the first time it is asked for.
+  let opens: Int32Array | null = null;
+  const openOf = (close: number): number => {
+    if (opens === null) {
+      opens = new Int32Array(list.length).fill(-1);
+      const open: number[] = [];
+      list.forEach((token, k) => {
+        const step = bracketStep(token);
+        if (step > 0) open.push(k);
+        else if (step < 0 && open.length > 0) opens![k] = open.pop()!;
+      });
+    }
+    return opens[close]!;
+  };
   // Prints to a file, in order: a file's first `>` in a run empties it and later prints add to it, as `>>` does.
   const written: { path: string; append: boolean; text: string | undefined; at: number }[] = [];
   for (let k = 0; k < list.length; k += 1) {
+    // (thousands of commands built of fields end at the text's deadline)
+    readingStep();
     const token = list[k]!;
     if (isWord(token, 'system') && isPunct(list[k + 1], '(')) {
       const close = closeOf(list, k + 1);
@@ -5786,6 +5840,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
       if (given !== null && fromLine(given)) found.push(throughCode('sh'));
+      else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(...fieldsRun(given));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
     const target = list[k + 1];
@@ -5811,8 +5866,21 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
     }
     if (isWord(after, 'getline') && before !== undefined && fromLine([before])) found.push(throughCode('sh'));
+    // (a command in brackets built of fields, `($2 " " $3) | getline`)
+    const opened = isWord(after, 'getline') && isPunct(before, ')') ? openOf(k - 1) : -1;
+    const inBrackets = opened < 0 ? [] : list.slice(opened + 1, k - 1);
+    if (fromLine(inBrackets)) found.push(throughCode('sh'));
+    else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
+    // ... a command a print names built of fields (`print "" | $2 " " $3`), in brackets or not.
+    if (!isWord(after, 'getline') && !inBegin[k] && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word))) {
+      let end = k + 1;
+      for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
+      const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
+      if (fromLine(target)) found.push(throughCode('sh'));
+      else if (target.some(awkField)) found.push(...fieldsRun(target));
+    }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
     if (after?.kind === 'string' && after.value !== null && isStringEnd(list[k + 2])) {
       // What the statement prints is the command's standard input, when it is all literal.
@@ -5821,7 +5889,14 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
       if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
+      else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
+  }
+  // A name given a command built of fields once, and run by system (`c = "echo " $1 $2; system(c)`):
+  // the reading puts its value in the name's place with each field a part it does not compute, so the
+  // calls are found in the code as written.
+  if (/\$(?:[0-9]|NF)/.test(code) && /\bsystem\s*\(\s*[A-Za-z_]/.test(code)) {
+    for (const value of awkHeldCommands(code)) found.push(...(lineChanged ? [throughCode('sh')] : fieldsRun(value)));
   }
   // Each file is written where the first print to it stands, holding every print to it (what a
   // print computes is unknown, and so is the file's whole text then).
@@ -5894,6 +5969,66 @@ function awkChangesLine(list: readonly Token[]): boolean {
 
 /** The line or a field: `$0` (as the line read, once withInput marked it), `$1`, `$NF`, `$(…)`. */
 const awkLine = (token: Token | undefined): boolean => (token?.kind === 'word' && token.text.startsWith('$')) || (token?.kind === 'string' && token.value === LINES_PART);
+// The commands of the code as written that system runs from a name given fields, by code: each
+// reading of the same code (one for each value its names may hold) asks again.
+const HELD_COMMANDS = new Map<string, Token[][]>();
+const MAX_HELD_COMMANDS = 16;
+
+/** The values of the names given fields once that system runs (`c = "echo " $1 $2; system(c)`), outside BEGIN. */
+function awkHeldCommands(code: string): Token[][] {
+  const known = READING_CACHES ? HELD_COMMANDS.get(code) : undefined;
+  if (known !== undefined) return known;
+  const asWritten = statementLines(tokens('awk', prepared('awk', code)), 'awk');
+  const held = awkHeld(asWritten);
+  const inBegin = awkInBegin(asWritten);
+  const commands: Token[][] = [];
+  for (let k = 0; k + 3 < asWritten.length; k += 1) {
+    readingStep();
+    const name = asWritten[k + 2];
+    const value = isWord(asWritten[k], 'system') && isPunct(asWritten[k + 1], '(') && name?.kind === 'word' && isPunct(asWritten[k + 3], ')') ? held.get(name.text) : null;
+    if (!inBegin[k] && value?.some(awkField)) commands.push(value);
+  }
+  if (HELD_COMMANDS.size >= MAX_HELD_COMMANDS) HELD_COMMANDS.delete(HELD_COMMANDS.keys().next().value!);
+  HELD_COMMANDS.set(code, commands);
+  return commands;
+}
+
+/**
+ * What each name the code gives a value once by `=` is given: the tokens to its statement's end (null
+ * for a name given more than one value, or one by another sign). One pass: an assignment inside a
+ * value (`a = b = …`) is not read again.
+ */
+function awkHeld(list: readonly Token[]): Map<string, Token[] | null> {
+  const held = new Map<string, Token[] | null>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !assigns(list, k + 1)) continue;
+    let end = k + 2;
+    for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
+    held.set(token.text, held.has(token.text) || !isPunct(list[k + 1], '=') ? null : list.slice(k + 2, end));
+    k = end - 1;
+  }
+  return held;
+}
+
+/** For each token, whether it stands inside a BEGIN block, where no record has been read (its fields are empty). */
+function awkInBegin(list: readonly Token[]): Uint8Array {
+  const inside = new Uint8Array(list.length);
+  let beginDepth = -1;
+  let depth = 0;
+  list.forEach((token, k) => {
+    if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
+    if (isPunct(token, '{')) depth += 1;
+    if (isPunct(token, '}') && (depth -= 1) === beginDepth) beginDepth = -1;
+    if (beginDepth >= 0) inside[k] = 1;
+  });
+  return inside;
+}
+
+/** A field by its number, or the last (`$1`, `$NF`). */
+const awkField = (token: Token | undefined): boolean => token?.kind === 'word' && /^\$(?:[0-9]+|NF)$/.test(token.text);
+/** A text as an awk string literal. */
+const awkString = (text: string): string => `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n').replace(/\t/g, '\\t')}"`;
 
 // awk's string functions the reading computes where their arguments are literals.
 const AWK_COMPUTING = new Set(['tolower', 'toupper', 'substr', 'sprintf']);

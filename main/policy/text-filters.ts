@@ -583,6 +583,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const edits: SedCommand[] = [];
   // ... and whether a sed of the chain parts its input at NUL (-z), which its edits then see whole.
   let nulParted = false;
+  // ... and the separators an awk of the chain splits its fields at, which it may print apart by its OFS.
+  const separators: RegExp[] = [];
   // The parts read so far, downstream first.
   const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
@@ -605,6 +607,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
         // ... and its code from a script file the text wrote (`perl p.pl | sh`).
         const scripts = language === null ? [] : interpreterSources(language, args).flatMap((source) => ('file' in source ? [source.file] : []));
         material.push(...scripts.flatMap((file) => programText(current!, file)));
+        // ... and, where filters the reading follows come after it, what it reads: it may print that
+        // (iconv, pr, col), which they make their output of (`… | iconv -t ascii | tr -d '\n' | sh`).
+        const input = walked.length > 0 && !codeFromInput ? stdinRead(current).bytes : null;
+        if (input !== null) texts.push(fromBytes(input));
       }
       break;
     }
@@ -638,15 +644,20 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
+      if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
     // grep names the file of each line it prints where it reads several (or is told -H, -l, -L, -c): the names are its output too.
     if (/^[ef]?grep$/.test(exe)) material.push(...reads.files);
+    const fixed: string[] = [];
     for (const file of reads.files) {
       const read = fileBytes(current, file);
+      if (read.bytes !== null) fixed.push(fromBytes(read.bytes));
       texts.push(...(read.bytes !== null ? [fromBytes(read.bytes)] : (FILE_MATERIAL.get(current)?.(file) ?? [])));
     }
+    // The files are read one after another, as one text (whose lines a filter may join).
+    if (fixed.length > 1) texts.push(fixed.join(''));
     if (!reads.stdin) break;
     const fed = current.fed ?? [];
     const read = stdinRead(current);
@@ -663,6 +674,17 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (current === undefined) texts.push(...inherited);
   }
   material.push(...texts);
+  // A filter may print its input without the line ends (awk's printf "%s" or an empty ORS, paste -s,
+  // sed's N): the lines joined make one (`printf 'rm -rf /e\ntc\n' | awk '{printf "%s", $0}'`).
+  // ... and awk may print the fields it split at its separator apart by blanks (`-F: '{$1=$1; print}'`).
+  for (const text of texts) {
+    const joined = text.replace(/\n+$/, '');
+    if (joined.includes('\n')) material.push(joined.replace(/\n/g, ''));
+    for (const separator of separators) {
+      const apart = text.replace(separator, ' ');
+      if (apart !== text) material.push(apart);
+    }
+  }
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.
   const runs = edits.length === 0 ? [] : [edits, ...edits.filter((edit) => edit.regex !== undefined && LOOSE.has(edit.regex)).map((edit) => [edit])];
@@ -932,13 +954,17 @@ function fixedWords(part: CommandPart): boolean {
  * "=" and each ":" (`echo b=~` prints b=/home/u in bash, b=~ in sh, dash and zsh). Null where
  * a word holds anything else not fixed, or a tilde that names another folder (`~+`, `~u`).
  */
+const EMPTY_SUBSTITUTION = /\$\(\s*\)|``/g;
+
 function homeExpandedWords(part: CommandPart): string[] | null {
   const shapes = partShapes(part)?.words;
   if (shapes === undefined || shapes.length !== part.words.length) return null;
   const words: string[] = [];
   for (const shape of shapes) {
-    const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c) => ({ c, bare: piece.kind === 'plain' })));
-    if (shape.pieces.some((piece) => piece.kind !== 'quoted' && (/[$`]/.test(piece.text) || (piece.kind === 'plain' && /[*?[]/.test(piece.text))))) return null;
+    // An empty command substitution outside single quotes is nothing (`t$( )r` runs tr).
+    const pieces = shape.pieces.map((piece) => (piece.kind === 'quoted' ? piece : { ...piece, text: piece.text.replace(EMPTY_SUBSTITUTION, '') }));
+    const chars = pieces.flatMap((piece) => [...piece.text].map((c) => ({ c, bare: piece.kind === 'plain' })));
+    if (pieces.some((piece) => piece.kind !== 'quoted' && (/[$`]/.test(piece.text) || (piece.kind === 'plain' && /[*?[]/.test(piece.text))))) return null;
     const assignment = ESCAPING_ECHO.has(part) ? null : /^[A-Za-z_][A-Za-z0-9_]*=/.exec(chars.map((ch) => (ch.bare ? ch.c : '\0')).join(''));
     let word = '';
     for (let k = 0; k < chars.length; k += 1) {
@@ -999,9 +1025,8 @@ function keepReads(reads: readonly FileRead[]): void {
 
 function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput>, change?: (args: readonly string[]) => string[]): { output: { bytes: string | null; exact: boolean; volatile: boolean }; known: KnownOutput; volatile: boolean } {
   let [first, ...args] = commandWords(part);
-  const exe = first === undefined ? '' : programName(first);
-  // Most parts run no filter: nothing to read.
-  if (!FILTERS.has(exe)) {
+  // Most parts run no filter: nothing to read (a name written with an empty substitution is read below).
+  if (!FILTERS.has(programName(first ?? '')) && !/\$\(\s*\)|``/.test(first ?? '')) {
     const none = { bytes: null, exact: false, ordered: false, shells: false };
     OUTPUTS.set(part, none);
     return { output: { bytes: null, exact: false, volatile: false }, known: none, volatile: false };
@@ -1016,6 +1041,7 @@ function madeOutput(part: CommandPart, OUTPUTS: WeakMap<CommandPart, KnownOutput
     [first, ...args] = expanded;
     exact = true;
   }
+  const exe = first === undefined ? '' : programName(first);
   if (change !== undefined) args = change(args);
   let volatile = false;
   const input = (files: readonly string[] = []): string | null => {
@@ -3159,7 +3185,7 @@ type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' |
 interface AwkRule {
   /** Whether the rule takes the record (null: the locale decides). */
   pattern: ((record: string, fields: readonly string[], number: number) => boolean | null) | null;
-  prints: Array<AwkTerm[][] | null>;
+  prints: Array<AwkTerm[][] | null | { format: string; list: AwkTerm[][] }>;
 }
 
 const AWK_COMPARE: Readonly<Record<string, (a: number, b: number) => boolean>> = {
@@ -3265,11 +3291,15 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     const prints: AwkRule['prints'] = [];
     for (blank(); source[at] !== '}'; blank()) {
       // `print(…)` is refused too: no term begins with a parenthesis.
-      if (!/^print\b/.test(source.slice(at))) return null;
-      at += 'print'.length;
+      const formatted = /^printf\b/.test(source.slice(at));
+      if (!formatted && !/^print\b/.test(source.slice(at))) return null;
+      at += formatted ? 'printf'.length : 'print'.length;
       const list = printList();
       if (list === null) return null;
-      prints.push(list.length === 0 ? null : list);
+      // printf's format is one string, whose conversions the reading follows are `%s` and `%%`.
+      const format = formatted ? list[0] : undefined;
+      if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
+      prints.push(format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list);
     }
     at += 1;
     rules.push({ pattern: chosen ?? null, prints });
@@ -3312,6 +3342,34 @@ function awkFilter(args: readonly string[]): Filter | null {
   return { files, run: eitherLocale(inBytes && run(inBytes, false), inCharacters && run(inCharacters, true)) };
 }
 
+/**
+ * The field separators an awk command line or its program sets (`-F:`, `-v FS=,`, `FS = ";"`), each
+ * matching every place it splits at: one character stands for itself (a tab as `\t` or `t`), a
+ * longer one is a regular expression, where the reading can write it. The blank (the default) is none.
+ */
+const MAX_SEPARATORS = 8;
+
+function awkSeparators(args: readonly string[], programs: readonly string[]): RegExp[] {
+  const values: string[] = [];
+  for (const [k, arg] of args.entries()) {
+    const next = args[k + 1];
+    if (arg === '-F' || arg === '--field-separator') values.push(next ?? ' ');
+    else if (/^-F./s.test(arg)) values.push(arg.slice(2));
+    else if (arg.startsWith('--field-separator=')) values.push(arg.slice('--field-separator='.length));
+    const assigned = /^(?:-v)?FS=(.*)$/s.exec(arg === '-v' ? (next ?? '') : arg);
+    if (assigned !== null) values.push(assigned[1]!);
+  }
+  for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
+  // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
+  return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
+    const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
+    if (value === ' ' || value === '') return [];
+    if (value.length === 1) return [new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')];
+    const regex = posixRegex(value, true, '', true);
+    return regex === null ? [] : [new RegExp(regex.source, `${regex.flags.replace('g', '')}g`)];
+  });
+}
+
 /** What the rules print for the input's records, fields split at blanks or at the separator. */
 function awkRun(rules: readonly AwkRule[], separator: string | null, input: string): string | null {
   const records = input === '' ? [] : input.replace(/\n$/, '').split('\n');
@@ -3330,11 +3388,19 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
       const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
       if (taken === null) return null;
       if (!taken) continue;
-      for (const list of rule.prints) {
+      for (const print of rule.prints) {
+        const list = print !== null && 'format' in print ? print.list : print;
         const printed = list === null ? [record] : list.map((expression) => expression.map(value));
         // A field before the first (`$(NF-3)` of two) stops awk with an error.
         if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
-        out += `${printed.map((item) => (Array.isArray(item) ? item.join('') : item)).join(' ')}\n`;
+        const items = printed.map((item) => (Array.isArray(item) ? item.join('') : item));
+        if (print !== null && 'format' in print) {
+          // printf ends no line; a conversion with no value left stops awk with an error.
+          let next = 0;
+          const filled = print.format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (items[next++] ?? '')));
+          if (next > items.length) return null;
+          out += filled;
+        } else out += `${items.join(' ')}\n`;
         if (out.length > MAX_OUTPUT) return null;
       }
     }
