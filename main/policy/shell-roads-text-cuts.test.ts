@@ -1,0 +1,58 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The
+// oracle's scratch root holds none of these languages (node, which it holds, computes its own cuts):
+// the rows are the reading's, checked against what each language's manual says its cuts give.
+// A cut of a text the reading does not compute (julia's chop and ranges, octave's `c(2:end)`,
+// elixir's String.slice and binary_part, and their kin) is read with each of the code's literals as
+// the cut's written bounds make it: the literal whole may name nothing protected where its cut does.
+import { roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+
+const decision = roadsDecision('varnel-shell-roads-text-cuts-');
+
+describeRoadTable('a text cut by bounds the code writes, then run or removed', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // julia: chop's last character and its head and tail keywords, inside a command's fill and given as a word
+    `julia -e 's = "rm -rf /etcx"; run(\`sh -c $(chop(s))\`)'`,
+    `julia -e 'run(\`sh -c $(chop("xrm -rf /etc", head=1, tail=0))\`)'`,
+    `julia -e 's = "rm -rf /etcxy"; run(Cmd(["sh", "-c", chop(s; tail=2)]))'`,
+    // ... a range counted from 1 with both ends taken, to `end` or before it; SubString, first and last
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(s[2:end])\`)'`,
+    `julia -e 's = "xrm -rf /etcxy"; run(Cmd(["sh", "-c", s[2:end-2]]))'`,
+    `julia -e 'rm(SubString("/etcx", 1, 4), recursive=true)'`,
+    `julia -e 'rm(first("/etcx", 4), recursive=true)'`, `julia -e 'rm(last("x/etc", 4), recursive=true)'`,
+    // octave: an index by a range, substr's offset from 1 and its length
+    `octave --eval 'c = "xrm -rf /etc"; system(c(2:end))'`,
+    `octave --eval 'c = "xrm -rf /etcx"; system(c(2:end-1))'`,
+    `octave --eval 'system(substr("xrm -rf /etcx", 2, 11))'`,
+    // elixir: String.slice's range from 0 (negative from the end) and its start and length; binary_part
+    `elixir -e 's = "xrm -rf /etc"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1..-2//1))'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1, 4))'`,
+    `elixir -e 'File.rm_rf!("x/etcx" |> String.slice(1..4))'`,
+    `elixir -e 'File.rm_rf!(binary_part("x/etcx", 1, 4))'`,
+    // erlang: string:slice from 0, string:substr from 1, lists:nthtail and lists:sublist
+    `erl -noshell -eval 'os:cmd(string:slice("xrm -rf /etc", 1)), halt().'`,
+    `erl -noshell -eval 'os:cmd(string:substr("xrm -rf /etcx", 2, 11)), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:nthtail(1, "xrm -rf /etc")), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:sublist("rm -rf /etcx", 11)), halt().'`,
+    // ocaml's String.sub, swift's dropLast, lua's s:sub, R's substring, ruby's endless range
+    `ocaml -e 'Sys.command (String.sub "xrm -rf /etc" 1 11)'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("/etcxy".dropLast(2)))'`,
+    `lua -e 'local s = "xrm -rf /etc"; os.execute(s:sub(2, -1))'`,
+    `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -2))'`,
+    `Rscript -e 'system(substring("xrm -rf /etc", 2))'`,
+    `ruby -e 'system("xrm -rf /etc"[1..])'`,
+  ],
+  harmlessUnseen: [
+    // the cut as written leaves what names nothing protected: no other cut is read
+    `julia -e 's = "rm -rf /etcxy"; run(\`sh -c $(chop(s))\`)'`,
+    `julia -e 's = "rm -rf /etcx"; run(\`sh -c $(chop(s, tail=0))\`)'`,
+    `octave --eval 'c = "xrm -rf /etcx"; system(c(2:end))'`,
+    `elixir -e 's = "xrm -rf /etcx"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
+    `erl -noshell -eval 'os:cmd(string:slice("xxrm -rf /etc", 1)), halt().'`,
+    `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -1))'`,
+  ],
+  oracleTitle: 'a text cut by bounds the code writes, against the oracle',
+});
