@@ -44,6 +44,10 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -2))'`,
     `Rscript -e 'system(substring("xrm -rf /etc", 2))'`,
     `ruby -e 'system("xrm -rf /etc"[1..])'`,
+    // the JVM's substring from 0 without its end, groovy's range with both ends taken, kotlin's and scala's drop
+    `groovy -e 'def s = "xrm -rf /etc"; s.substring(1).execute()'`,
+    `groovy -e 'def s = "xrm -rf /etcx"; s[1..-2].execute()'`,
+    `groovy -e 'def s = "xrm -rf /etc"; s.drop(1).execute()'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
