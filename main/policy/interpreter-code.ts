@@ -9123,6 +9123,9 @@ function juliaFills(token: Token, dialect: Dialect): Token[][] {
   return fills;
 }
 
+// The names of the cuts read below.
+const CUT_NAMES = /^(?:chop|SubString|first|last|substr|substring|slice|binary_part|part|sub_string|sublist|nthtail|sub|drop|dropFirst|dropLast|dropRight|prefix|suffix|take|takeLast|takeRight)$/;
+
 // A cut of a text as a slice's start and end (from 0, negative from the end; no end: to the end).
 type Cut = readonly [number, number | undefined];
 
@@ -9159,9 +9162,11 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     const name = token.kind === 'word' ? token.text : '';
     const owner = isPunct(list[k - 1], '.') || isPunct(list[k - 1], ':') ? list[k - 2] : undefined;
     const method = isPunct(list[k - 1], '.') || (dialect === 'lua' && isPunct(list[k - 1], ':'));
-    const args = items(open);
+    // (only a cut's own name has its items read: a call's items are not read again for each call around it)
+    const args = CUT_NAMES.test(name) ? items(open) : [];
     // An index by a range: julia's `s[2:end-1]`, octave's `c(2:end)`; ruby's and groovy's `s[1..-2]`, `s[1...3]`, `s[1..]`, ruby's `s[1, 3]`.
-    const bracket = (dialect === 'octave' ? isPunct(next, '(') : isPunct(next, '[')) && closes[k + 1]! > 0 ? list.slice(k + 2, closes[k + 1]!) : null;
+    // (a range of written bounds is a few tokens: a longer bracket is none)
+    const bracket = (dialect === 'octave' ? isPunct(next, '(') : isPunct(next, '[')) && closes[k + 1]! > 0 && closes[k + 1]! - k <= 9 ? list.slice(k + 2, closes[k + 1]!) : null;
     if (bracket !== null && (dialect === 'julia' || dialect === 'octave')) {
       const colon = bracket.findIndex((part) => isPunct(part, ':'));
       const [first, last] = colon < 0 ? [] : [bracket.slice(0, colon), bracket.slice(colon + 1)];
