@@ -3971,12 +3971,12 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const written = writtenIndex(inside);
     return { bounds: written === null ? null : { from: written.from, to: written.to }, last: closing(open) };
   };
-  // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
+  // Where the name at k reads one item: `c[…]`, node's and ruby's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
   const itemRead = (k: number): { inside: Token[]; last: number } | null => {
     if (partRead(k) !== null) return null;
     if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
     const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
-    if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
+    if ((((dialect === 'node' || dialect === 'ruby') && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
     if (dialect !== 'ruby' || (method !== 'first' && method !== 'last') || isPunct(list[k + 3], '(')) return null;
     return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
   };

@@ -1,0 +1,28 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
+// root: their rows are the reading's, checked against each language's manual.
+// An item a change appends to (`c[1] += "c"`) is no literal of the code: each way a language reads
+// one item of a list (node's and ruby's `at`, ruby's `fetch`, `first` and `last`, an index the
+// reading cannot fix) reads it as the change left it.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-changed-list-appended-items-');
+const EXEC = 'require("child_process").execSync';
+
+describeRoadTable('an item appended to, read as one item', decision, {
+  blocked: [
+    `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; ${EXEC}(c.at(-1))'`,
+    `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; const i = Date.now() > 0 ? 1 : 0; ${EXEC}(c.at(i))'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.at(1))'`,
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.fetch(1))'`,
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.fetch(rand(1..1)))'`,
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.last)'`,
+    `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] += "c"; system(c.first)'`,
+  ],
+  harmless: [`node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "x"; ${EXEC}(c.at(-1))'`],
+  oracleTitle: 'an item appended to, read as one item, against the oracle',
+});
