@@ -4031,6 +4031,8 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
     const inside = itemRead(k)?.inside;
     return inside !== undefined && index(inside, length) === null;
   };
+  // ... and a part of bounds it cannot compute (`c[i..]`, `c.slice(i)`, `c[i:]`) some of its items, in no order it knows.
+  const unfixedPart = (k: number): boolean => partRead(k)?.bounds === null;
   /**
    * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
    * where it holds fewer); `unfollowed`: with each list handed on left unread where a change made
@@ -4093,11 +4095,13 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         k = close;
       } else if (partRead(k) !== null) {
         const { bounds, last } = partRead(k)!;
-        if (bounds === null) {
+        if (bounds === null && (pick === null || items.length === 0)) {
           out.push(token);
           continue;
         }
-        out.push(...bracketed(items.slice(bounds.from, bounds.to ?? undefined)));
+        // (a part the reading cannot bound: the list's items with each in turn first)
+        const first = Math.min(pick ?? 0, items.length - 1);
+        out.push(...bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined)));
         k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
@@ -4111,7 +4115,7 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
+      return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];

@@ -26,3 +26,20 @@ describeRoadTable('an item appended to, read as one item', decision, {
   harmless: [`node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "x"; ${EXEC}(c.at(-1))'`],
   oracleTitle: 'an item appended to, read as one item, against the oracle',
 });
+
+// A part whose bounds the reading cannot compute (a computed start or length, ruby's endless range)
+// holds some of the list's items: each in turn is read first, the others after it.
+describeRoadTable('a part of a list appended to, of bounds the reading cannot compute', decision, {
+  blocked: [
+    `node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; const i = Date.now() > 0 ? 1 : 0; require("child_process").spawnSync("rm", c.slice(i))'`,
+    `node -e 'const c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; const i = Date.now() > 0 ? 1 : 0; ${EXEC}(c.slice(i).join(" "))'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(c[1..].join(" "))'`,
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = rand(1..1); system(*c[i..])'`,
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = rand(3..3); system(c[1, i].join(" "))'`,
+    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = len(c) - 3; subprocess.run(c[i:])'`,
+  ],
+  harmless: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "x"; const i = Date.now() > 0 ? 1 : 0; require("child_process").spawnSync("rm", c.slice(i))'`],
+  oracleTitle: 'a part of a list appended to, against the oracle',
+});
