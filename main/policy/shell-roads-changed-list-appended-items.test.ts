@@ -22,9 +22,25 @@ describeRoadTable('an item appended to, read as one item', decision, {
     `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.fetch(rand(1..1)))'`,
     `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; system(c.last)'`,
     `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] += "c"; system(c.first)'`,
+    // (an index is no part: one item, not a list of them)
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; i = rand(1..1); system(c[i])'`,
   ],
   harmless: [`node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "x"; ${EXEC}(c.at(-1))'`],
   oracleTitle: 'an item appended to, read as one item, against the oracle',
+});
+
+// A part of written bounds is the part each language takes: ruby's range with its end left out or
+// taken, its start and length; python's range.
+describeRoadTable('a part of a list appended to, of written bounds', decision, {
+  blocked: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; require("child_process").spawnSync("rm", c.slice(1, 3))'`],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1...4])'`,
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1..3])'`,
+    `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1, 3])'`,
+    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; subprocess.run(c[1:4])'`,
+  ],
+  harmless: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; require("child_process").spawnSync("rm", c.slice(1, 2))'`],
+  oracleTitle: 'a part of a list appended to, of written bounds, against the oracle',
 });
 
 // A part whose bounds the reading cannot compute (a computed start or length, ruby's endless range)
