@@ -29,6 +29,14 @@ describeRoadTable('an item appended to, read as one item', decision, {
   oracleTitle: 'an item appended to, read as one item, against the oracle',
 });
 
+// node's `c += […]` makes a text: the list's items joined by commas, then the added list's; a shell
+// whose IFS holds a comma splits that text there.
+describeRoadTable('a list added to by +=, run as a text', decision, {
+  blocked: [`node -e 'let c = ["IFS=,; v=rm", "-rf", "/et"]; c += ["c; $v"]; ${EXEC}(c)'`],
+  harmless: [`node -e 'let c = ["IFS=,; v=rm", "-rf", "/et"]; c += ["x; $v"]; ${EXEC}(c)'`],
+  oracleTitle: 'a list added to by +=, run as a text, against the oracle',
+});
+
 // A part of written bounds is the part each language takes: ruby's range with its end left out or
 // taken, its start and length; python's range.
 describeRoadTable('a part of a list appended to, of written bounds', decision, {
