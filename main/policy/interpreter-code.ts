@@ -4065,14 +4065,14 @@ function changedLists(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (pool.length > 0) {
-        // A spread of the list (`[...c]`) spreads the one item, not its text.
+        // A spread of the list (`[...c]`, `f(...c)`) spreads its items, not its text: each in turn first.
         const one = pool[Math.min(pick!, pool.length - 1)]!;
         const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
-        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && first >= 0 ? bracketed(turned(first)) : one));
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
         else if (part !== null) k = part.last;
         continue;

@@ -29,6 +29,18 @@ describeRoadTable('an item appended to, read as one item', decision, {
   oracleTitle: 'an item appended to, read as one item, against the oracle',
 });
 
+// A list the reading does not follow (sorted, handed to a call) may hold any item it held or a change
+// wrote: one item read of it, a spread of it (its items, each in turn first), a part.
+describeRoadTable('a list appended to, then changed in a way the reading does not follow', decision, {
+  blocked: [
+    `node -e 'const c = ["rm -rf /et", "ls"]; c[0] += "c"; c.sort(); ${EXEC}(c[1])'`,
+    `node -e 'const c = ["-rf", "/et"]; c[1] += "c"; c.sort(); require("child_process").spawnSync("rm", [...c])'`,
+    `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; console.log(c); const i = Date.now() > 0 ? 1 : 0; ${EXEC}(c[i])'`,
+  ],
+  harmless: [`node -e 'const c = ["-rf", "/et"]; c[1] += "x"; c.sort(); require("child_process").spawnSync("rm", [...c])'`],
+  oracleTitle: 'a list appended to, then changed in a way the reading does not follow, against the oracle',
+});
+
 // node's `c += […]` makes a text: the list's items joined by commas, then the added list's; a shell
 // whose IFS holds a comma splits that text there.
 describeRoadTable('a list added to by +=, run as a text', decision, {
