@@ -24,6 +24,8 @@ describeRoadTable('an item appended to, read as one item', decision, {
     `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] += "c"; system(c.first)'`,
     // (an index is no part: one item, not a list of them)
     `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; i = rand(1..1); system(c[i])'`,
+    // (a name after the list is no read of it: `last` here is a local)
+    `ruby -e 'last = "/etc"; c = ["rm", "-rf"]; c.push("x"); system(*c, last)'`,
   ],
   harmless: [`node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "x"; ${EXEC}(c.at(-1))'`],
   oracleTitle: 'an item appended to, read as one item, against the oracle',
@@ -36,6 +38,10 @@ describeRoadTable('a list appended to, then changed in a way the reading does no
     `node -e 'const c = ["rm -rf /et", "ls"]; c[0] += "c"; c.sort(); ${EXEC}(c[1])'`,
     `node -e 'const c = ["-rf", "/et"]; c[1] += "c"; c.sort(); require("child_process").spawnSync("rm", [...c])'`,
     `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; console.log(c); const i = Date.now() > 0 ? 1 : 0; ${EXEC}(c[i])'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; c.sort!; i = rand(1..1); system(c[i])'`,
+    `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; c.sort!; system(c.last)'`,
   ],
   harmless: [`node -e 'const c = ["-rf", "/et"]; c[1] += "x"; c.sort(); require("child_process").spawnSync("rm", [...c])'`],
   oracleTitle: 'a list appended to, then changed in a way the reading does not follow, against the oracle',
@@ -78,4 +84,17 @@ describeRoadTable('a part of a list appended to, of bounds the reading cannot co
   ],
   harmless: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "x"; const i = Date.now() > 0 ? 1 : 0; require("child_process").spawnSync("rm", c.slice(i))'`],
   oracleTitle: 'a part of a list appended to, against the oracle',
+});
+
+// A list of literals added to a value the reading does not compute is a list it does not know, read
+// with the code's lists of literals in its place.
+describeRoadTable('a list added to a value the reading does not compute', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf", "/etc"] + sys.argv[1:])'`,
+    `python3 -c 'import subprocess; x = f(); subprocess.run(x + ["rm", "-rf", "/etc"])'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [`python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])'`],
+  oracleTitle: 'a list added to a value the reading does not compute, against the oracle',
 });
