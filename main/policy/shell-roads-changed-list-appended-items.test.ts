@@ -26,6 +26,7 @@ describeRoadTable('an item appended to, read as one item', decision, {
     `ruby -e 'c = ["ls", "rm -rf /et"]; c[1] += "c"; i = rand(1..1); system(c[i])'`,
     // (a name after the list is no read of it: `last` here is a local)
     `ruby -e 'last = "/etc"; c = ["rm", "-rf"]; c.push("x"); system(*c, last)'`,
+    `ruby -e 'first = "rm -rf "; c = ["/et"]; c[0] += "c"; system(first + c.join(" "))'`,
   ],
   harmless: [`node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "x"; ${EXEC}(c.at(-1))'`],
   oracleTitle: 'an item appended to, read as one item, against the oracle',
