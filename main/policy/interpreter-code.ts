@@ -9149,8 +9149,8 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
   const add = (from: number | null, to: number | null | undefined): void => {
     if (from !== null && to !== null) cuts.set(`${from} ${to}`, [from, to]);
   };
-  // A call's items at its bracket (julia's keywords may follow a ";").
-  const items = (open: number): Token[][] => (!isPunct(list[open], '(') || closes[open]! < 0 ? [] : topItems(list.slice(open + 1, closes[open]!)).flatMap((item) => topItems(item.map((token) => (isPunct(token, ';') ? { kind: 'punct', text: ',' } : token)))));
+  // A call's items at its bracket (julia's keywords may follow a ";"; `f()` has none).
+  const items = (open: number): Token[][] => (!isPunct(list[open], '(') || closes[open]! < 0 ? [] : topItems(list.slice(open + 1, closes[open]!)).flatMap((item) => topItems(item.map((token) => (isPunct(token, ';') ? { kind: 'punct', text: ',' } : token)))).filter((item) => item.length > 0));
   const whole = (item: readonly Token[] | undefined): number | null => wholeNumber(item);
   // A start and a count of characters (negative start: from the end).
   const taking = (from: number | null, count: number | null | undefined): void => add(from, from === null || count === undefined ? undefined : count === null || count < 0 ? null : from < 0 && from + count >= 0 ? undefined : from + count);

@@ -48,6 +48,25 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `groovy -e 'def s = "xrm -rf /etc"; s.substring(1).execute()'`,
     `groovy -e 'def s = "xrm -rf /etcx"; s[1..-2].execute()'`,
     `groovy -e 'def s = "xrm -rf /etc"; s.drop(1).execute()'`,
+    // each language's other bounds: julia's range to a number and SubString to the end, ruby's range
+    // leaving its end out and its start and length, octave's substr of a length from the end,
+    // elixir's start from the end and binary_part's length back from its start, erlang's sub_string
+    // and sublist of a start and length, swift's dropFirst, prefix and suffix, groovy's take,
+    // dropRight and substring of two bounds, lua's start from the end, R's substr of a name
+    `julia -e 's = "xrm -rf /etcx"; run(Cmd(["sh", "-c", s[2:12]]))'`,
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(SubString(s, 2))\`)'`,
+    `ruby -e 's = "xrm -rf /etcx"; system(s[1...-1])'`, `ruby -e 's = "xrm -rf /etcx"; system(s[1, 11])'`,
+    `octave --eval 'system(substr("xrm -rf /etcxx", 2, -2))'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", -5, 4))'`, `elixir -e 'File.rm_rf!(binary_part("x/etcx", 5, -4))'`,
+    `erl -noshell -eval 'os:cmd(string:sub_string("xrm -rf /etcx", 2, 12)), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:sublist("xrm -rf /etcx", 2, 11)), halt().'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("x/etc".dropFirst()))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("/etcx".prefix(4)))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("x/etc".suffix(4)))'`,
+    `groovy -e '"rm -rf /etcx".take(11).execute()'`, `groovy -e '"rm -rf /etcx".dropRight(1).execute()'`,
+    `groovy -e '"xrm -rf /etcx".substring(1, 12).execute()'`,
+    `lua -e 'local s = "xrm -rf /etc"; os.execute(s:sub(-11))'`,
+    `Rscript -e 's <- "xrm -rf /etc"; system(substr(s, 2, 12))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
