@@ -67,6 +67,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `groovy -e '"xrm -rf /etcx".substring(1, 12).execute()'`,
     `lua -e 'local s = "xrm -rf /etc"; os.execute(s:sub(-11))'`,
     `Rscript -e 's <- "xrm -rf /etc"; system(substr(s, 2, 12))'`,
+    // each cut the code writes is read, not only its last
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", chop(s)])); run(Cmd(["ls", SubString("xy", 2)]))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
