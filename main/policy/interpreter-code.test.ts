@@ -1975,7 +1975,7 @@ describe('globals a tcl body sets, and lists changed in place', () => {
     ["ruby", "c = [\"a\"]; c.concat(%w[b c]); c.append(\"d\"); c.prepend(\"z\"); c.insert(1, \"y\", \"w\"); system(*c); d = [\"a\"]; d.push(\"b\"); e = d; system(*d)", "'z' 'y' 'w' 'a' 'b' 'c' 'd'\n'a' 'b'"],
     ["node", "const c = [\"a\"]; c.push(\"b\"); const d = c; d.push(\"/etc\"); require(\"child_process\").execFileSync(\"x\", c)", "'x' 'a' 'b' '/etc'"],
     ["python", "import subprocess; c = [\"a\"]; c.append(\"b\"); subprocess.run(c[1]); subprocess.run([c[0], c[-1]]); subprocess.run(c[q])", "'b'\n'a' 'b'\n'a'"],
-    ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'"],
+    ["node", "const c = [\"a\", \"b\", \"c\"]; c.pop(); require(\"child_process\").execFileSync(\"x\", c.slice(-1)); require(\"child_process\").execFileSync(\"y\", c.slice(q))", "'x' 'b'\n'y' 'a' 'b'\n'y' 'b' 'a'"],
     ["ruby", "c = [\"a\"]; c.pop(1); c.shift; system(*c)", "sh -c 'a'"],
   ]);
 });

@@ -4037,12 +4037,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const written = writtenIndex(inside);
     return { bounds: written === null ? null : { from: written.from, to: written.to }, last: closing(open) };
   };
-  // Where the name at k reads one item: `c[…]`, node's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
+  // Where the name at k reads one item: `c[…]`, node's and ruby's `c.at(…)`, ruby's `c.fetch(…)`, `c.first` and `c.last`; the index's tokens and the read's last token.
   const itemRead = (k: number): { inside: Token[]; last: number } | null => {
     if (partRead(k) !== null) return null;
     if (isPunct(list[k + 1], '[')) return { inside: list.slice(k + 2, closing(k + 1)), last: closing(k + 1) };
     const method = isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' ? (list[k + 2] as { text: string }).text : null;
-    if (((dialect === 'node' && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
+    if ((((dialect === 'node' || dialect === 'ruby') && method === 'at') || (dialect === 'ruby' && method === 'fetch')) && isPunct(list[k + 3], '(')) return { inside: list.slice(k + 4, closing(k + 3)), last: closing(k + 3) };
     if (dialect !== 'ruby' || (method !== 'first' && method !== 'last') || isPunct(list[k + 3], '(')) return null;
     return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], last: k + 2 };
   };
@@ -4097,6 +4097,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const inside = itemRead(k)?.inside;
     return inside !== undefined && index(inside, length) === null;
   };
+  // ... and a part of bounds it cannot compute (`c[i..]`, `c.slice(i)`, `c[i:]`) some of its items, in no order it knows.
+  const unfixedPart = (k: number): boolean => partRead(k)?.bounds === null;
   /**
    * The code read with each item at an index it cannot fix taken as the list's item `pick` (its last
    * where it holds fewer); `unfollowed`: with each list handed on left unread where a change made
@@ -4129,14 +4131,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (pool.length > 0) {
-        // A spread of the list (`[...c]`) spreads the one item, not its text.
+        // A spread of the list (`[...c]`, `f(...c)`) spreads its items, not its text: each in turn first.
         const one = pool[Math.min(pick!, pool.length - 1)]!;
         const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
-        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed([one]) : item === null && first >= 0 ? bracketed(turned(first)) : one));
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
         else if (part !== null) k = part.last;
         continue;
@@ -4159,11 +4161,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         k = close;
       } else if (partRead(k) !== null) {
         const { bounds, last } = partRead(k)!;
-        if (bounds === null) {
+        if (bounds === null && (pick === null || items.length === 0)) {
           out.push(token);
           continue;
         }
-        out.push(...bracketed(items.slice(bounds.from, bounds.to ?? undefined)));
+        // (a part the reading cannot bound: the list's items with each in turn first)
+        const first = Math.min(pick ?? 0, items.length - 1);
+        out.push(...bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined)));
         k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
@@ -4177,7 +4181,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
-      return items !== null && unfixedIndex(k, items.length) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
+      return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
     return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];
@@ -9362,6 +9366,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       for (const value of token.values) values.add(value);
       if (token.values.length > 0) lists.set(JSON.stringify(token.values), [...token.values]);
     }
+    // (the literals of julia's fills are the code's too: `\`sh -c $(chop("…"))\``)
+    for (const fill of juliaFills(token, dialect)) for (const part of fill) if (part.kind === 'string' && !part.command && part.value !== null && literal(part.value)) values.add(part.value);
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
@@ -9399,6 +9405,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
   for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
+  // ... and as the cuts the code writes with whole-number bounds make it, where the reading does not
+  // compute them (julia's `chop(s, head=1)` and `s[2:end]`, octave's `c(2:end)`, elixir's
+  // `String.slice(s, 1..-1//1)`): a cut of a literal may be a text no literal of the code is.
+  const cuts = textCuts(list, dialect);
+  for (const value of cuts.size === 0 ? [] : [...values]) {
+    for (const [from, to] of cuts.values()) {
+      readingStep();
+      const cut = value.slice(from, to);
+      if (literal(cut)) values.add(cut);
+    }
+  }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
@@ -9457,6 +9474,138 @@ const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> =
   // ... or take its blanks off both ends (a path with blanks around it names no folder as it stands)
   [/^(?:strip|lstrip|rstrip|trim|trimStart|trimEnd|trim_start|trim_end|trimLeft|trimRight|trimmed|trimmingCharacters|strtrim|deblank|trimws|Trim|TrimStart|TrimEnd|chomp)$/, (text) => text.trim()],
 ];
+
+/** The code of julia's fills in a command or a string (`\`sh -c $(chop(s))\``), as tokens; none elsewhere. */
+function juliaFills(token: Token, dialect: Dialect): Token[][] {
+  if (dialect !== 'julia' || token.kind !== 'string' || token.value === null) return [];
+  const fills: Token[][] = [];
+  for (let at = token.value.indexOf('$('); at >= 0; at = token.value.indexOf('$(', at + 2)) fills.push(tokens('julia', token.value.slice(at + 2, Math.max(at + 2, juliaFillEnd(token.value, at) - 1))));
+  return fills;
+}
+
+// The names of the cuts read below.
+const CUT_NAMES = /^(?:chop|SubString|first|last|substr|substring|slice|binary_part|part|sub_string|sublist|nthtail|sub|drop|dropFirst|dropLast|dropRight|prefix|suffix|take|takeLast|takeRight)$/;
+
+// A cut of a text as a slice's start and end (from 0, negative from the end; no end: to the end).
+type Cut = readonly [number, number | undefined];
+
+/**
+ * The cuts of a text the code writes with whole numbers for bounds, in the languages whose cuts the
+ * reading does not compute; each language's own counting (from 0 or 1, an end taken or not, a length).
+ * A cut of a list reads the same and only adds texts.
+ */
+function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<string, Cut>()): Map<string, Cut> {
+  const closes = new Int32Array(list.length).fill(-1);
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    readingStep();
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0 && opens.length > 0) closes[opens.pop()!] = k;
+  });
+  const add = (from: number | null, to: number | null | undefined): void => {
+    if (from !== null && to !== null) cuts.set(`${from} ${to}`, [from, to]);
+  };
+  // A call's items at its bracket (julia's keywords may follow a ";"; `f()` has none).
+  const items = (open: number): Token[][] => (!isPunct(list[open], '(') || closes[open]! < 0 ? [] : topItems(list.slice(open + 1, closes[open]!)).flatMap((item) => topItems(item.map((token) => (isPunct(token, ';') ? { kind: 'punct', text: ',' } : token)))).filter((item) => item.length > 0));
+  const whole = (item: readonly Token[] | undefined): number | null => wholeNumber(item);
+  // A start and a count of characters (negative start: from the end).
+  const taking = (from: number | null, count: number | null | undefined): void => add(from, from === null || count === undefined ? undefined : count === null || count < 0 ? null : from < 0 && from + count >= 0 ? undefined : from + count);
+  // Places counted from 1 with both ends taken (an end of -1 and below counts from the end).
+  const fromOne = (first: number | null, last: number | null | undefined): void => add(first === null ? null : first > 0 ? first - 1 : first, last === undefined || last === -1 ? undefined : last === null ? null : last < -1 ? last + 1 : last);
+  // Places counted from 0 with both ends taken, negative from the end (elixir's and ruby's ranges).
+  const fromZero = (first: number | null, last: number | null | undefined): void => add(first, last === undefined || last === -1 ? undefined : last === null ? null : last + 1);
+  list.forEach((token, k) => {
+    for (const fill of juliaFills(token, dialect)) textCuts(fill, dialect, cuts);
+    if (token.kind !== 'word' && !isPunct(token, ')') && !isPunct(token, ']') && token.kind !== 'string') return;
+    const next = list[k + 1];
+    const open = isPunct(next, '(') ? k + 1 : -1;
+    const name = token.kind === 'word' ? token.text : '';
+    const owner = isPunct(list[k - 1], '.') || isPunct(list[k - 1], ':') ? list[k - 2] : undefined;
+    const method = isPunct(list[k - 1], '.') || (dialect === 'lua' && isPunct(list[k - 1], ':'));
+    // (only a cut's own name has its items read: a call's items are not read again for each call around it)
+    const args = CUT_NAMES.test(name) ? items(open) : [];
+    // An index by a range: julia's `s[2:end-1]`, octave's `c(2:end)`; ruby's and groovy's `s[1..-2]`, `s[1...3]`, `s[1..]`, ruby's `s[1, 3]`.
+    // (a range of written bounds is a few tokens: a longer bracket is none)
+    const bracket = (dialect === 'octave' ? isPunct(next, '(') : isPunct(next, '[')) && closes[k + 1]! > 0 && closes[k + 1]! - k <= 9 ? list.slice(k + 2, closes[k + 1]!) : null;
+    if (bracket !== null && (dialect === 'julia' || dialect === 'octave')) {
+      const colon = bracket.findIndex((part) => isPunct(part, ':'));
+      const [first, last] = colon < 0 ? [] : [bracket.slice(0, colon), bracket.slice(colon + 1)];
+      if (first !== undefined && !last!.some((part) => isPunct(part, ':'))) {
+        const end = isWord(last![0], 'end') ? (last!.length === 1 ? 0 : isPunct(last![1], '-') ? whole(last!.slice(2)) : null) : null;
+        const from = whole(first);
+        if (from !== null && from > 0) add(from - 1, isWord(last![0], 'end') ? (end === null ? null : end === 0 ? undefined : -end) : whole(last));
+        return;
+      }
+    }
+    if (bracket !== null && (dialect === 'ruby' || dialect === 'jvm')) {
+      const range = bracket.findIndex((part) => isPunct(part, '..') || isPunct(part, '...'));
+      const parts = topItems(bracket);
+      if (range > 0) {
+        const last = bracket.slice(range + 1);
+        const to = last.length === 0 ? undefined : whole(last);
+        if (isPunct(bracket[range], '...')) add(whole(bracket.slice(0, range)), to);
+        else fromZero(whole(bracket.slice(0, range)), to);
+      } else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
+      return;
+    }
+    if (dialect === 'julia' && name === 'chop') {
+      // chop(s; head=0, tail=1), its keywords in any order; given by a pipe or as a function, its defaults.
+      const given = (key: string): number | null | undefined => {
+        const item = args.find((part) => isWord(part[0], key) && isPunct(part[1], '='));
+        return item === undefined ? undefined : whole(item.slice(2));
+      };
+      const [head, tail] = [given('head') ?? 0, given('tail') ?? 1];
+      if (given('head') !== null && given('tail') !== null) add(head, tail === 0 ? undefined : -tail);
+    } else if (dialect === 'julia' && name === 'SubString' && args.length >= 2) fromOne(whole(args[1]), args.length > 2 ? whole(args[2]) : undefined);
+    else if (dialect === 'julia' && (name === 'first' || name === 'last') && args.length === 2) {
+      const count = whole(args[1]);
+      if (count !== null && count > 0) add(name === 'first' ? 0 : -count, name === 'first' ? count : undefined);
+    } else if (dialect === 'octave' && name === 'substr' && args.length >= 2) {
+      const [offset, length] = [whole(args[1]), args.length > 2 ? whole(args[2]) : undefined];
+      if (length !== undefined && length !== null && length < 0) add(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
+      else taking(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
+    } else if (dialect === 'elixir' && name === 'slice' && isWord(owner, 'String') && args.length >= 1) {
+      // String.slice(s, a..b//1) or (s, start, length), piped too: its bounds are its last items.
+      const last = args[args.length - 1]!;
+      const range = last.findIndex((part) => isPunct(part, '..'));
+      const step = last.findIndex((part) => isPunct(part, '//'));
+      if (range > 0) {
+        if (step < 0 || whole(last.slice(step + 1)) === 1) fromZero(whole(last.slice(0, range)), whole(last.slice(range + 1, step < 0 ? undefined : step)));
+      } else taking(whole(args[args.length - 2]), whole(last));
+    } else if ((dialect === 'elixir' && name === 'binary_part') || ((dialect === 'elixir' || dialect === 'erlang') && name === 'part' && owner?.kind === 'word' && /^:?binary$/.test(owner.text))) {
+      const [start, length] = [whole(args[args.length - 2]), whole(args[args.length - 1])];
+      if (start !== null && length !== null) add(length < 0 ? start + length : start, length < 0 ? start : start + length);
+    } else if (dialect === 'erlang' && isWord(owner, 'string') && (name === 'slice' || name === 'substr' || name === 'sub_string') && args.length >= 2) {
+      const start = whole(args[1]);
+      const rest = args.length > 2 ? whole(args[2]) : undefined;
+      if (name === 'slice') taking(start, rest);
+      else if (name === 'substr') taking(start === null ? null : start - 1, rest);
+      else add(start === null ? null : start - 1, rest);
+    } else if (dialect === 'erlang' && isWord(owner, 'lists') && name === 'sublist' && args.length >= 2) {
+      if (args.length === 2) add(0, whole(args[1]));
+      else taking(whole(args[1]) === null ? null : whole(args[1])! - 1, whole(args[2]));
+    } else if (dialect === 'erlang' && isWord(owner, 'lists') && name === 'nthtail' && args.length === 2) add(whole(args[0]), undefined);
+    else if (dialect === 'ocaml' && name === 'sub' && isWord(owner, 'String')) {
+      // String.sub s start length, applied side by side (the text bracketed or one token).
+      const subject = isPunct(list[k + 1], '(') ? closes[k + 1]! : k + 1;
+      if (subject > k) taking(whole(list.slice(subject + 1, subject + 2)), whole(list.slice(subject + 2, subject + 3)));
+    } else if (method && (dialect === 'swift' || dialect === 'jvm')) {
+      const count = args.length === 0 ? (open < 0 ? null : 1) : args.length === 1 ? whole(args[0]) : null;
+      if (name === 'substring' && dialect === 'jvm' && args.length >= 1) add(whole(args[0]), args.length > 1 ? whole(args[1]) : undefined);
+      else if (name === 'slice' && dialect === 'jvm' && args.length === 2) add(whole(args[0]), whole(args[1]));
+      else if (count === null || count < 0 || (args.length === 0 && !/^drop(?:First|Last)$/.test(name))) return;
+      else if (name === 'dropFirst' || name === 'drop') add(count, undefined);
+      else if (name === 'dropLast' || name === 'dropRight') add(0, count === 0 ? undefined : -count);
+      else if (name === 'prefix' || name === 'take') add(0, count);
+      else if ((name === 'suffix' || name === 'takeLast' || name === 'takeRight') && count > 0) add(-count, undefined);
+    } else if (dialect === 'lua' && name === 'sub' && (method || isWord(owner, 'string'))) {
+      // s:sub(i, j) and string.sub(s, i, j): counted from 1, negative from the end.
+      const [first, last] = isPunct(list[k - 1], ':') ? [args[0], args[1]] : [args[1], args[2]];
+      if (first !== undefined) fromOne(whole(first), last === undefined ? undefined : whole(last));
+    } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) fromOne(whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined);
+  });
+  return cuts;
+}
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
 function jsonTexts(text: string): string[] {

@@ -1,0 +1,83 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The
+// oracle's scratch root holds none of these languages (node, which it holds, computes its own cuts):
+// the rows are the reading's, checked against what each language's manual says its cuts give.
+// A cut of a text the reading does not compute (julia's chop and ranges, octave's `c(2:end)`,
+// elixir's String.slice and binary_part, and their kin) is read with each of the code's literals as
+// the cut's written bounds make it: the literal whole may name nothing protected where its cut does.
+import { roadsDecision } from './test-support/roads-workspace.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+
+const decision = roadsDecision('varnel-shell-roads-text-cuts-');
+
+describeRoadTable('a text cut by bounds the code writes, then run or removed', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // julia: chop's last character and its head and tail keywords, inside a command's fill and given as a word
+    `julia -e 's = "rm -rf /etcx"; run(\`sh -c $(chop(s))\`)'`,
+    `julia -e 'run(\`sh -c $(chop("xrm -rf /etc", head=1, tail=0))\`)'`,
+    `julia -e 's = "rm -rf /etcxy"; run(Cmd(["sh", "-c", chop(s; tail=2)]))'`,
+    // ... a range counted from 1 with both ends taken, to `end` or before it; SubString, first and last
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(s[2:end])\`)'`,
+    `julia -e 's = "xrm -rf /etcxy"; run(Cmd(["sh", "-c", s[2:end-2]]))'`,
+    `julia -e 'rm(SubString("/etcx", 1, 4), recursive=true)'`,
+    `julia -e 'rm(first("/etcx", 4), recursive=true)'`, `julia -e 'rm(last("x/etc", 4), recursive=true)'`,
+    // octave: an index by a range, substr's offset from 1 and its length
+    `octave --eval 'c = "xrm -rf /etc"; system(c(2:end))'`,
+    `octave --eval 'c = "xrm -rf /etcx"; system(c(2:end-1))'`,
+    `octave --eval 'system(substr("xrm -rf /etcx", 2, 11))'`,
+    // elixir: String.slice's range from 0 (negative from the end) and its start and length; binary_part
+    `elixir -e 's = "xrm -rf /etc"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1..-2//1))'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1, 4))'`,
+    `elixir -e 'File.rm_rf!("x/etcx" |> String.slice(1..4))'`,
+    `elixir -e 'File.rm_rf!(binary_part("x/etcx", 1, 4))'`,
+    // erlang: string:slice from 0, string:substr from 1, lists:nthtail and lists:sublist
+    `erl -noshell -eval 'os:cmd(string:slice("xrm -rf /etc", 1)), halt().'`,
+    `erl -noshell -eval 'os:cmd(string:substr("xrm -rf /etcx", 2, 11)), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:nthtail(1, "xrm -rf /etc")), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:sublist("rm -rf /etcx", 11)), halt().'`,
+    // ocaml's String.sub, swift's dropLast, lua's s:sub, R's substring, ruby's endless range
+    `ocaml -e 'Sys.command (String.sub "xrm -rf /etc" 1 11)'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("/etcxy".dropLast(2)))'`,
+    `lua -e 'local s = "xrm -rf /etc"; os.execute(s:sub(2, -1))'`,
+    `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -2))'`,
+    `Rscript -e 'system(substring("xrm -rf /etc", 2))'`,
+    `ruby -e 'system("xrm -rf /etc"[1..])'`,
+    // the JVM's substring from 0 without its end, groovy's range with both ends taken, kotlin's and scala's drop
+    `groovy -e 'def s = "xrm -rf /etc"; s.substring(1).execute()'`,
+    `groovy -e 'def s = "xrm -rf /etcx"; s[1..-2].execute()'`,
+    `groovy -e 'def s = "xrm -rf /etc"; s.drop(1).execute()'`,
+    // each language's other bounds: julia's range to a number and SubString to the end, ruby's range
+    // leaving its end out and its start and length, octave's substr of a length from the end,
+    // elixir's start from the end and binary_part's length back from its start, erlang's sub_string
+    // and sublist of a start and length, swift's dropFirst, prefix and suffix, groovy's take,
+    // dropRight and substring of two bounds, lua's start from the end, R's substr of a name
+    `julia -e 's = "xrm -rf /etcx"; run(Cmd(["sh", "-c", s[2:12]]))'`,
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(SubString(s, 2))\`)'`,
+    `ruby -e 's = "xrm -rf /etcx"; system(s[1...-1])'`, `ruby -e 's = "xrm -rf /etcx"; system(s[1, 11])'`,
+    `octave --eval 'system(substr("xrm -rf /etcxx", 2, -2))'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", -5, 4))'`, `elixir -e 'File.rm_rf!(binary_part("x/etcx", 5, -4))'`,
+    `erl -noshell -eval 'os:cmd(string:sub_string("xrm -rf /etcx", 2, 12)), halt().'`,
+    `erl -noshell -eval 'os:cmd(lists:sublist("xrm -rf /etcx", 2, 11)), halt().'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("x/etc".dropFirst()))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("/etcx".prefix(4)))'`,
+    `swift -e 'import Foundation; try? FileManager.default.removeItem(atPath: String("x/etc".suffix(4)))'`,
+    `groovy -e '"rm -rf /etcx".take(11).execute()'`, `groovy -e '"rm -rf /etcx".dropRight(1).execute()'`,
+    `groovy -e '"xrm -rf /etcx".substring(1, 12).execute()'`,
+    `lua -e 'local s = "xrm -rf /etc"; os.execute(s:sub(-11))'`,
+    `Rscript -e 's <- "xrm -rf /etc"; system(substr(s, 2, 12))'`,
+    // each cut the code writes is read, not only its last
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", chop(s)])); run(Cmd(["ls", SubString("xy", 2)]))'`,
+  ],
+  harmlessUnseen: [
+    // the cut as written leaves what names nothing protected: no other cut is read
+    `julia -e 's = "rm -rf /etcxy"; run(\`sh -c $(chop(s))\`)'`,
+    `julia -e 's = "rm -rf /etcx"; run(\`sh -c $(chop(s, tail=0))\`)'`,
+    `octave --eval 'c = "xrm -rf /etcx"; system(c(2:end))'`,
+    `elixir -e 's = "xrm -rf /etcx"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
+    `erl -noshell -eval 'os:cmd(string:slice("xxrm -rf /etc", 1)), halt().'`,
+    `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -1))'`,
+  ],
+  oracleTitle: 'a text cut by bounds the code writes, against the oracle',
+});
