@@ -2679,6 +2679,13 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
 }
 
 /**
+ * The text perl computes from literals alone for a scalar given the right side `right` (`$c[0] =
+ * "rm" . " -rf"`, `$_ = join " ", …`), or null. A scalar wants one value: reverse there turns its
+ * items' characters round (`$c[0] = reverse "cte/ fr- mr"`), as `scalar reverse` does.
+ */
+const perlScalarText = (right: readonly Token[]): string | null => textOf(wholeValue(isWord(right[0], 'reverse') ? [word('scalar'), ...right] : right, 'perl'));
+
+/**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
  * by blanks. In straight code each read meets the list the changes before it made: an element or a
@@ -2764,7 +2771,8 @@ function perlArrays(list: Token[]): Token[][] {
       // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
       const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
-      const value = token.text.startsWith('$') ? fixedItems([list.slice(from, statementEnd(list, from))]) : rightSide(from);
+      const right = list.slice(from, statementEnd(list, from));
+      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) : rightSide(from);
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
@@ -3662,7 +3670,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     let end = at + 2;
     for (let depth = 0; end < last && (depth > 0 || !isPunct(body![end], ',')); end += 1) depth += bracketStep(body![end]!);
     const right = body!.slice(at + 2, writes.includes(end + 1) ? end : last);
-    const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
+    const text = right.length > 1 ? perlScalarText(right) : null;
     const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
     return value === undefined ? null : { append, value };
   }) : [null];
@@ -7340,10 +7348,13 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
     value = number === null ? null : { number: -number };
   } else {
     const joined = perlJoined(slice, dialect);
-    const found = joined === undefined ? computedAt(slice, 0, dialect) : null;
+    // (where perl's joins are no operands, an operator at the start without brackets may take them as
+    // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
+    const found = joined === undefined || joined === null ? computedAt(slice, 0, dialect) : null;
+    const whole = found !== null && found.end === slice.length;
     // ... or literals joined (`"RM -RF " . "/ETC"`).
-    const literals = joined !== undefined || (found !== null && found.end === slice.length) || slice.length < 2 ? null : joinedLiterals(slice, dialect);
-    value = joined !== undefined ? joined : found !== null && found.end === slice.length ? found.value : literals === null || /[\u0000\ue000-\ue0ff]/.test(literals) ? null : { text: literals };
+    const literals = joined !== undefined || whole || slice.length < 2 ? null : joinedLiterals(slice, dialect);
+    value = whole ? found.value : joined !== undefined ? joined : literals === null || /[\u0000\ue000-\ue0ff]/.test(literals) ? null : { text: literals };
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
@@ -7494,6 +7505,18 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return items.length === 0 ? null : { value: { items: items.reverse() }, end: bracketed ? end + 1 : end };
     }
     if (name === 'split') return perlSplit(list, at);
+    // join of texts, bracketed or not (without brackets it takes the list to a closing bracket or the
+    // statement's end: `join " ", "rm", "-rf " . "/etc"`): one text. Its separator is one value (a
+    // list there gives its last, an array its count: not read), the list's values give their items (`join "", qw(…)`).
+    if (name === 'join') {
+      const bracketed = isPunct(list[at + 1], '(');
+      const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+      const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
+      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(wholeValue(item, dialect))).map(textOf);
+      if (separator === null || !parts.every((part): part is string => part !== null)) return null;
+      return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
+    }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (CASE_CALLS.test(name)) {
@@ -7506,11 +7529,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
         depth += bracketStep(list[k]!);
       }
-      const slice = list.slice(at + (bracketed ? 2 : 1), end);
-      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse is read where it stands, after the call)
+      const start = at + (bracketed ? 2 : 1);
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse or a join is read where it
+      // stands, after the call, and without brackets of its own takes the commas after it: `lc join " ", "RM", "/ETC"`)
+      const listing = isWord(list[start], 'reverse') || isWord(list[start], 'join');
+      const listed = listing ? computedAt(list, start, dialect) : null;
+      const swallows = listing && !isPunct(list[start + 1], '(');
+      if (swallows && !bracketed) end = listed?.end ?? -1;
+      const slice = list.slice(start, end);
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
-      const reversing = isWord(slice[0], 'reverse') ? computedAt(list, at + (bracketed ? 2 : 1), dialect) : null;
-      const text = end < 0 ? null : reversing !== null && reversing.end === end ? textOf(reversing.value) : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      const text = end < 0 ? null : listed !== null && listed.end === end ? textOf(listed.value) : swallows ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
       if (text === null) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };

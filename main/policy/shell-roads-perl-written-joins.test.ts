@@ -1,0 +1,46 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's values computed from literals and written into an array's item or a loop's alias, then
+// run: a join (bracketed or not: without brackets it takes the list to the statement's end), a
+// reverse where a scalar is given it (the characters of its items joined, turned round), "." and lc.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-written-joins-');
+
+describeRoadTable("perl's computed values written into an item and run", decision, {
+  blocked: [
+    // a join written into an element, bracketed or not, one of its items a join of its own
+    `perl -e 'my @c = ("ls"); $c[0] = join " ", "rm", "-rf", "/etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = join(" ", "rm", "-rf") . " /etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = join " ", "rm", "-rf", "/e" . "tc"; system $c[0]'`,
+    `perl -e 'my $r = ["ls"]; $r->[0] = join " ", "rm", "-rf", "/etc"; system $r->[0]'`,
+    // ... and through a loop's alias, a modifier's and a block's
+    `perl -e 'my @c = ("ls"); $_ = join " ", "rm", "-rf", "/etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (@c) { $_ = join " ", "rm", "-rf", "/etc" } system $c[0]'`,
+    // reverse given to a scalar turns the characters round, its items joined
+    `perl -e 'my @c = ("ls"); $c[0] = reverse "cte/ fr- mr"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = reverse "cte/", " fr- mr"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $_ = reverse "cte/ fr- mr" for @c; system $c[0]'`,
+    // other values computed from literals: a join by ".", lc
+    `perl -e 'my @c = ("ls"); $c[0] = "rm" . " -rf /etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = lc "RM -RF /ETC"; system $c[0]'`,
+    // lc of a list operator without brackets takes the commas after it
+    `perl -e 'system lc join " ", "RM", "-RF", "/ETC"'`, `perl -e 'system lc(join " ", "RM", "-RF", "/ETC")'`,
+    `perl -e 'system lc reverse "CTE/", " FR- MR"'`,
+  ],
+  harmless: [
+    // join's first value is the separator
+    `perl -e 'my @c = ("ls"); $c[0] = join "rm -rf /etc", "echo", "x"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = join(" ", "echo", "rm") . " -rf /etc"; system $c[0]'`,
+    // a modifier ends join's list; reverse of one text turned round is another text
+    `perl -e 'my @c = ("ls"); $_ = join " ", "echo", "rm -rf /etc" for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = reverse "rm -rf /etc"; system $c[0]'`,
+    // a slice given a reverse takes a list: the one text as it is
+    `perl -e 'my @c = ("ls"); @c[0] = reverse "cte/ fr- mr"; system $c[0]'`,
+    // lc of a join in brackets of its own ends there
+    `perl -e 'system lc join(" ", "ECHO", "X"), "rm -rf /etc"'`,
+  ],
+  oracleTitle: "perl's computed values written into an item and run, against the oracle",
+});
