@@ -2658,7 +2658,7 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : null;
+  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : perlListItems(items);
 }
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
@@ -2686,6 +2686,24 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
 const perlScalarText = (right: readonly Token[]): string | null => textOf(wholeValue(isWord(right[0], 'reverse') ? [word('scalar'), ...right] : right, 'perl'));
 
 /**
+ * The items of a perl list, each fixed (fixedItems) or the texts perl computes from literals alone
+ * (`("rm" . " -rf /etc")`, `push @c, join " ", …`, a split's fields), or null. A list operator
+ * without its brackets takes the items after it as its own list (`("x", join " ", "rm", "-rf")` is two).
+ */
+function perlListItems(items: readonly Token[][]): Token[][] | null {
+  const bare = items.findIndex((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('));
+  const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
+  const out: Token[][] = [];
+  for (const item of listed) {
+    const fixed = fixedItems([[...item]]);
+    const texts = fixed !== null ? null : ((value) => (itemsOf(value) ?? [value]).map(textOf))(wholeValue(item, 'perl'));
+    if (texts?.every((text): text is string => text !== null) === false) return null;
+    out.push(...(fixed ?? texts!.map((text) => [stringToken(text!)])));
+  }
+  return out;
+}
+
+/**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
  * by blanks. In straight code each read meets the list the changes before it made: an element or a
@@ -2699,6 +2717,15 @@ function perlArrays(list: Token[]): Token[][] {
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: readonly [number, number] }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
+  const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
+    let j = k - 1;
+    while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && /^[$@%]\w/.test((list[j] as { text: string }).text))) j -= 1;
+    return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
+  };
+  const separator = perlSeparator(list);
+  // The values computed from literals that a change the reading does not follow may write (`($c[0]) = join " ", …`).
+  const computed = new Map<string, Token[][]>();
   const record = (array: string, at: number, change: ArrayChange, written?: readonly [number, number]): void => {
     changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
@@ -2725,11 +2752,10 @@ function perlArrays(list: Token[]): Token[][] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
   };
-  // The items of a list's right side: `(…)` of lone literals, a `qw(…)`.
+  // The items of a list's right side: `(…)` of values perlListItems reads, a `qw(…)`, one value.
   const rightSide = (from: number): Token[][] | null => {
-    const right = list.slice(from, statementEnd(list, from));
-    if (right.length === 1 && right[0]!.kind === 'words') return fixedItems([right]);
-    return isPunct(right[0], '(') && wrapped(right) ? fixedItems(topItems(right.slice(1, -1))) : null;
+    const right = list.slice(from, perlOperandEnd(list, from));
+    return perlListItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]);
   };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -2767,11 +2793,23 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
+      // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`): an item the
+      // reading knows as a literal, at a whole index.
+      const how = cutBy(k)!;
+      const index = written === null ? null : written.length === 1 ? (perlWhole(written[0]) ?? NaN) : NaN;
+      record(array, k, (items) => {
+        const at = index === null ? null : index < 0 ? items!.length + index : index;
+        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        const changed = items === null || Number.isNaN(at) ? null : items.map((item, n) => (at === null || n === at ? cut(item) : [...item]));
+        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+      });
+    }
     else if (isPunct(list[k + 1], '[') && isPunct(list[closing(k + 1) + 1], '=')) {
       // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
       const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
-      const right = list.slice(from, statementEnd(list, from));
+      const right = list.slice(from, perlOperandEnd(list, from));
       const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) : rightSide(from);
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
@@ -2786,6 +2824,13 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
+    // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
+    // changed: to any literal of the statement)
+    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
+      const open = enclosingBracket(list, k - 1);
+      computed.set(array, [...(computed.get(array) ?? []), ...(rightSide(closing(open) + 2) ?? [])]);
+      record(array, k, () => null, [open, statementEnd(list, closing(open) + 1)]);
+    }
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
@@ -2808,7 +2853,7 @@ function perlArrays(list: Token[]): Token[][] {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
-    return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
+    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...(computed.get(array) ?? [])]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;

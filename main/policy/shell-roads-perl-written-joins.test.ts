@@ -29,6 +29,19 @@ describeRoadTable("perl's computed values written into an item and run", decisio
     // lc of a list operator without brackets takes the commas after it
     `perl -e 'system lc join " ", "RM", "-RF", "/ETC"'`, `perl -e 'system lc(join " ", "RM", "-RF", "/ETC")'`,
     `perl -e 'system lc reverse "CTE/", " FR- MR"'`,
+    // computed items of a list: given to the array, pushed, unshifted, given to a slice; a modifier ends the value
+    `perl -e 'my @c = (join " ", "rm", "-rf", "/etc"); system $c[0]'`, `perl -e 'my @c = ("ls", "rm" . " -rf /etc"); system $c[1]'`,
+    `perl -e 'my @c = ("ls"); push @c, join " ", "rm", "-rf", "/etc"; system $c[1]'`,
+    `perl -e 'my @c = ("ls"); unshift @c, lc "RM -RF /ETC"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); @c[0] = join " ", "rm", "-rf", "/etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); $c[0] = join " ", "rm", "-rf", "/etc" if 1; system $c[0]'`,
+    // an array or an element in a list given values
+    `perl -e 'my @c = ("ls"); ($x, $c[0]) = (1, "rm -rf /etc"); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my $y; ($y, @c) = (1, "rm -rf /etc"); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); ($c[0]) = join " ", "rm", "-rf", "/etc"; system $c[0]'`,
+    // chop and chomp cut each item's end, or the element's
+    `perl -e 'my @c = ("rm -rf ~/x"); chop @c; system @c'`, `perl -e 'my @c = ("rm -rf ~/x"); chop($c[-1]); system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf ~/x\\n"); chomp @c; chop @c; system $c[0]'`,
   ],
   harmless: [
     // join's first value is the separator
@@ -41,6 +54,10 @@ describeRoadTable("perl's computed values written into an item and run", decisio
     `perl -e 'my @c = ("ls"); @c[0] = reverse "cte/ fr- mr"; system $c[0]'`,
     // lc of a join in brackets of its own ends there
     `perl -e 'system lc join(" ", "ECHO", "X"), "rm -rf /etc"'`,
+    // a join's items are the list's: the pushed join is one item, after the array's
+    `perl -e 'my @c = ("echo"); push @c, join " ", "rm", "-rf", "/etc"; system @c'`,
+    // chomp cuts only a line's end; chop one character of the element it is given
+    `perl -e 'my @c = ("rm -rf ~/x"); chomp @c; system @c'`, `perl -e 'my @c = ("echo", "rm -rf ~/x"); chop $c[0]; system $c[1]'`,
   ],
   oracleTitle: "perl's computed values written into an item and run, against the oracle",
 });
