@@ -2799,7 +2799,7 @@ function perlArrays(list: Token[]): Token[][] {
       const how = cutBy(k)!;
       const index = written === null ? null : written.length === 1 ? (perlWhole(written[0]) ?? NaN) : NaN;
       record(array, k, (items) => {
-        const at = index === null ? null : index < 0 ? items!.length + index : index;
+        const at = index === null || items === null ? null : index < 0 ? items.length + index : index;
         const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
         const changed = items === null || Number.isNaN(at) ? null : items.map((item, n) => (at === null || n === at ? cut(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
