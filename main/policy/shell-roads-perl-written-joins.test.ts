@@ -61,3 +61,18 @@ describeRoadTable("perl's computed values written into an item and run", decisio
   ],
   oracleTitle: "perl's computed values written into an item and run, against the oracle",
 });
+
+describeRoadTable("perl's sort and reverse of literals give the items in their order", decision, {
+  blocked: [
+    // sort without a block orders the texts by their characters, reverse turns the list round
+    `perl -e 'my @d = sort ("zz", "/etc"); system "rm", "-rf", $d[0]'`, `perl -e 'my @d = sort ("zz", "/etc", "yy"); system "rm", "-rf", $d[0]'`,
+    `perl -e 'my @d = reverse ("/etc", "zz"); system "rm", "-rf", $d[1]'`,
+  ],
+  harmless: [
+    `perl -e 'my @d = sort ("/etc", "zz"); system "rm", "-rf", $d[1]'`, `perl -e 'my @d = sort ("/etc", "/etc/x", "zz"); system "rm", "-rf", $d[2]'`,
+    `perl -e 'my @d = reverse ("zz", "/etc"); system "rm", "-rf", $d[1]'`,
+    // before perl's "x" a bracketed reverse gives one value: its items joined, turned round
+    `perl -e 'system(reverse("/etc", "-rf", "rm") x 1)'`,
+  ],
+  oracleTitle: "perl's sort and reverse of literals give the items in their order, against the oracle",
+});
