@@ -2976,7 +2976,8 @@ function perlOrdered(list: Token[]): Token[] {
       depth += bracketStep(list[end]!);
       if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
-    const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
+    // (each a literal or a text computed from literals: `reverse "/e" . "tc", "-rf", "rm"`)
+    const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
     if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {

@@ -31,6 +31,7 @@ describeRoadTable("perl's computed values written into an item and run", decisio
     `perl -e 'system lc reverse "CTE/", " FR- MR"'`,
     // computed items of a list: given to the array, pushed, unshifted, given to a slice; a modifier ends the value
     `perl -e 'my @c = (join " ", "rm", "-rf", "/etc"); system $c[0]'`, `perl -e 'my @c = ("ls", "rm" . " -rf /etc"); system $c[1]'`,
+    `perl -e 'my @c = ("ls", join " ", "rm", "-rf", "/etc"); system $c[1]'`,
     `perl -e 'my @c = ("ls"); push @c, join " ", "rm", "-rf", "/etc"; system $c[1]'`,
     `perl -e 'my @c = ("ls"); unshift @c, lc "RM -RF /ETC"; system $c[0]'`,
     `perl -e 'my @c = ("ls"); @c[0] = join " ", "rm", "-rf", "/etc"; system $c[0]'`,
@@ -67,6 +68,8 @@ describeRoadTable("perl's sort and reverse of literals give the items in their o
     // sort without a block orders the texts by their characters, reverse turns the list round
     `perl -e 'my @d = sort ("zz", "/etc"); system "rm", "-rf", $d[0]'`, `perl -e 'my @d = sort ("zz", "/etc", "yy"); system "rm", "-rf", $d[0]'`,
     `perl -e 'my @d = reverse ("/etc", "zz"); system "rm", "-rf", $d[1]'`,
+    // ... their items computed from literals
+    `perl -e 'system reverse "/e" . "tc", "-rf", "rm"'`,
   ],
   harmless: [
     `perl -e 'my @d = sort ("/etc", "zz"); system "rm", "-rf", $d[1]'`, `perl -e 'my @d = sort ("/etc", "/etc/x", "zz"); system "rm", "-rf", $d[2]'`,
