@@ -2794,14 +2794,14 @@ function perlArrays(list: Token[]): Token[][] {
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
-      // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`): an item the
-      // reading knows as a literal, at a whole index.
+      // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`, `chop @c[0, 1]`):
+      // an item the reading knows as a literal, at whole indices.
       const how = cutBy(k)!;
-      const index = written === null ? null : written.length === 1 ? (perlWhole(written[0]) ?? NaN) : NaN;
+      const indices = written === null ? null : written.map(perlWhole);
       record(array, k, (items) => {
-        const at = index === null || items === null ? null : index < 0 ? items.length + index : index;
+        const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
         const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
-        const changed = items === null || Number.isNaN(at) ? null : items.map((item, n) => (at === null || n === at ? cut(item) : [...item]));
+        const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       });
     }

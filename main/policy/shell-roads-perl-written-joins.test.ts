@@ -43,6 +43,16 @@ describeRoadTable("perl's computed values written into an item and run", decisio
     // chop and chomp cut each item's end, or the element's
     `perl -e 'my @c = ("rm -rf ~/x"); chop @c; system @c'`, `perl -e 'my @c = ("rm -rf ~/x"); chop($c[-1]); system $c[0]'`,
     `perl -e 'my @c = ("rm -rf ~/x\\n"); chomp @c; chop @c; system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf ~/x"); my $y = "a"; chop($y, @c); system @c'`, `perl -e 'my @c = ("x", "rm -rf ~/x"); chop @c[0, 1]; system $c[1]'`,
+    `perl -e 'my @c = ("rm -rf ~/x", "y"); chop $c[0]; system $c[0]'`, `perl -e 'my @c = ("x", "rm -rf /etc"); chop $c[0]; system $c[1]'`,
+    // ... a scalar of the array's name is another variable
+    `perl -e 'my @c = ("rm -rf /etc"); my $c = "x"; chop $c; system @c'`,
+    // a pushed scalar stands as its name beside computed items; a bracketed join is one item
+    `perl -e 'my $x = "rm -rf /etc"; my @c = ("ls"); push @c, $x, "a"; system $c[1]'`,
+    `perl -e 'my @c = (join(" ", "rm", "-rf", "/etc"), "x"); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); ($c[0], $x) = ("rm -rf /etc", $z); system $c[0]'`,
+    // lc of a bracketed join takes the join after it too
+    `perl -e 'system lc join("", "RM -RF /E") . "TC"'`, `perl -e 'system lc(join("", "RM -RF /E") . "TC")'`,
   ],
   harmless: [
     // join's first value is the separator
@@ -69,7 +79,7 @@ describeRoadTable("perl's sort and reverse of literals give the items in their o
     `perl -e 'my @d = sort ("zz", "/etc"); system "rm", "-rf", $d[0]'`, `perl -e 'my @d = sort ("zz", "/etc", "yy"); system "rm", "-rf", $d[0]'`,
     `perl -e 'my @d = reverse ("/etc", "zz"); system "rm", "-rf", $d[1]'`,
     // ... their items computed from literals
-    `perl -e 'system reverse "/e" . "tc", "-rf", "rm"'`,
+    `perl -e 'system reverse "/e" . "tc", "-rf", "rm"'`, `perl -e 'my @c = (reverse "/etc", "zz"); system "rm", "-rf", $c[1]'`,
   ],
   harmless: [
     `perl -e 'my @d = sort ("/etc", "zz"); system "rm", "-rf", $d[1]'`, `perl -e 'my @d = sort ("/etc", "/etc/x", "zz"); system "rm", "-rf", $d[2]'`,
