@@ -2695,7 +2695,7 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : null;
+  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : perlListItems(items);
 }
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
@@ -2716,6 +2716,31 @@ function perlWhole(item: readonly Token[] | undefined): number | null {
 }
 
 /**
+ * The text perl computes from literals alone for a scalar given the right side `right` (`$c[0] =
+ * "rm" . " -rf"`, `$_ = join " ", …`), or null. A scalar wants one value: reverse there turns its
+ * items' characters round (`$c[0] = reverse "cte/ fr- mr"`), as `scalar reverse` does.
+ */
+const perlScalarText = (right: readonly Token[]): string | null => textOf(wholeValue(isWord(right[0], 'reverse') ? [word('scalar'), ...right] : right, 'perl'));
+
+/**
+ * The items of a perl list, each fixed (fixedItems) or the texts perl computes from literals alone
+ * (`("rm" . " -rf /etc")`, `push @c, join " ", …`, a split's fields), or null. A list operator
+ * without its brackets takes the items after it as its own list (`("x", join " ", "rm", "-rf")` is two).
+ */
+function perlListItems(items: readonly Token[][]): Token[][] | null {
+  const bare = items.findIndex((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('));
+  const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
+  const out: Token[][] = [];
+  for (const item of listed) {
+    const fixed = fixedItems([[...item]]);
+    const texts = fixed !== null ? null : ((value) => (itemsOf(value) ?? [value]).map(textOf))(wholeValue(item, 'perl'));
+    if (texts?.every((text): text is string => text !== null) === false) return null;
+    out.push(...(fixed ?? texts!.map((text) => [stringToken(text!)])));
+  }
+  return out;
+}
+
+/**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
  * by blanks. In straight code each read meets the list the changes before it made: an element or a
@@ -2729,6 +2754,15 @@ function perlArrays(list: Token[]): Token[][] {
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: readonly [number, number] }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
+  const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
+    let j = k - 1;
+    while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && /^[$@%]\w/.test((list[j] as { text: string }).text))) j -= 1;
+    return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
+  };
+  const separator = perlSeparator(list);
+  // The values computed from literals that a change the reading does not follow may write (`($c[0]) = join " ", …`).
+  const computed = new Map<string, Token[][]>();
   const record = (array: string, at: number, change: ArrayChange, written?: readonly [number, number]): void => {
     changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
@@ -2755,11 +2789,10 @@ function perlArrays(list: Token[]): Token[][] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
   };
-  // The items of a list's right side: `(…)` of lone literals, a `qw(…)`.
+  // The items of a list's right side: `(…)` of values perlListItems reads, a `qw(…)`, one value.
   const rightSide = (from: number): Token[][] | null => {
-    const right = list.slice(from, statementEnd(list, from));
-    if (right.length === 1 && right[0]!.kind === 'words') return fixedItems([right]);
-    return isPunct(right[0], '(') && wrapped(right) ? fixedItems(topItems(right.slice(1, -1))) : null;
+    const right = list.slice(from, perlOperandEnd(list, from));
+    return perlListItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]);
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -2798,11 +2831,24 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
+      // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`, `chop @c[0, 1]`):
+      // an item the reading knows as a literal, at whole indices.
+      const how = cutBy(k)!;
+      const indices = written === null ? null : written.map(perlWhole);
+      record(array, k, (items) => {
+        const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
+        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
+        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+      });
+    }
     else if (isPunct(list[k + 1], '[') && isPunct(list[closing(k + 1) + 1], '=')) {
       // `$c[1] = "x"`, `@c[0, 1] = ("a", "b")`: an element or a slice at whole numbers given literals.
       const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
-      const value = token.text.startsWith('$') ? fixedItems([list.slice(from, statementEnd(list, from))]) : rightSide(from);
+      const right = list.slice(from, perlOperandEnd(list, from));
+      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) : rightSide(from);
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
@@ -2816,6 +2862,13 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
+    // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
+    // changed: to any literal of the statement)
+    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
+      const open = enclosingBracket(list, k - 1);
+      computed.set(array, [...(computed.get(array) ?? []), ...(rightSide(closing(open) + 2) ?? [])]);
+      record(array, k, () => null, [open, statementEnd(list, closing(open) + 1)]);
+    }
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
@@ -2838,7 +2891,7 @@ function perlArrays(list: Token[]): Token[][] {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
-    return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
+    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...(computed.get(array) ?? [])]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
@@ -2962,7 +3015,8 @@ function perlOrdered(list: Token[]): Token[] {
       depth += bracketStep(list[end]!);
       if (depth < 0 || (depth === 0 && (bracketed ? end > k + 1 : isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
-    const items = fixedItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
+    // (each a literal or a text computed from literals: `reverse "/e" . "tc", "-rf", "rm"`)
+    const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
     if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
@@ -3705,7 +3759,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     let end = at + 2;
     for (let depth = 0; end < last && (depth > 0 || !isPunct(body![end], ',')); end += 1) depth += bracketStep(body![end]!);
     const right = body!.slice(at + 2, writes.includes(end + 1) ? end : last);
-    const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
+    const text = right.length > 1 ? perlScalarText(right) : null;
     const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
     return value === undefined ? null : { append, value };
   }) : [null];
@@ -7559,10 +7613,13 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
     value = number === null ? null : { number: -number };
   } else {
     const joined = perlJoined(slice, dialect);
-    const found = joined === undefined ? computedAt(slice, 0, dialect) : null;
+    // (where perl's joins are no operands, an operator at the start without brackets may take them as
+    // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
+    const found = joined === undefined || joined === null ? computedAt(slice, 0, dialect) : null;
+    const whole = found !== null && found.end === slice.length;
     // ... or literals joined (`"RM -RF " . "/ETC"`).
-    const literals = joined !== undefined || (found !== null && found.end === slice.length) || slice.length < 2 ? null : joinedLiterals(slice, dialect);
-    value = joined !== undefined ? joined : found !== null && found.end === slice.length ? found.value : literals === null || /[\u0000\ue000-\ue0ff]/.test(literals) ? null : { text: literals };
+    const literals = joined !== undefined || whole || slice.length < 2 ? null : joinedLiterals(slice, dialect);
+    value = whole ? found.value : joined !== undefined ? joined : literals === null || /[\u0000\ue000-\ue0ff]/.test(literals) ? null : { text: literals };
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
@@ -7713,6 +7770,18 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return items.length === 0 ? null : { value: { items: items.reverse() }, end: bracketed ? end + 1 : end };
     }
     if (name === 'split') return perlSplit(list, at);
+    // join of texts, bracketed or not (without brackets it takes the list to a closing bracket or the
+    // statement's end: `join " ", "rm", "-rf " . "/etc"`): one text. Its separator is one value (a
+    // list there gives its last, an array its count: not read), the list's values give their items (`join "", qw(…)`).
+    if (name === 'join') {
+      const bracketed = isPunct(list[at + 1], '(');
+      const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
+      const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
+      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(wholeValue(item, dialect))).map(textOf);
+      if (separator === null || !parts.every((part): part is string => part !== null)) return null;
+      return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
+    }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
     if (CASE_CALLS.test(name)) {
@@ -7725,11 +7794,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
         depth += bracketStep(list[k]!);
       }
-      const slice = list.slice(at + (bracketed ? 2 : 1), end);
-      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse is read where it stands, after the call)
+      const start = at + (bracketed ? 2 : 1);
+      // (a lone literal keeps the marks of what it holds: `lc "$HOME"`; a reverse or a join is read where it
+      // stands, after the call, and without brackets of its own takes the commas after it: `lc join " ", "RM", "/ETC"`)
+      const listing = isWord(list[start], 'reverse') || isWord(list[start], 'join');
+      const listed = listing ? computedAt(list, start, dialect) : null;
+      const swallows = listing && !isPunct(list[start + 1], '(');
+      if (swallows && !bracketed) end = listed?.end ?? -1;
+      const slice = list.slice(start, end);
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
-      const reversing = isWord(slice[0], 'reverse') ? computedAt(list, at + (bracketed ? 2 : 1), dialect) : null;
-      const text = end < 0 ? null : reversing !== null && reversing.end === end ? textOf(reversing.value) : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
+      const text = end < 0 ? null : listed !== null && listed.end === end ? textOf(listed.value) : swallows ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
       if (text === null) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
