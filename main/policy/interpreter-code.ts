@@ -3741,8 +3741,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         writes.push(j);
         if (isPunct(body[j - 1], '\\')) places.push([0, list.length]);
       }
-      // A substitution, a transliteration or a cut without a name changes `$_`.
-      else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+      // A substitution, a transliteration or a cut without a name changes `$_` (a match, `/x/`, does not).
+      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
       else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
     }
     if (writes.length === 0) return [];
@@ -3760,6 +3760,23 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const bound = isWord(token, alias) && isPunct(body[at + 1], '=~') ? body[at + 2] : isPunct(body[at - 1], '=~') ? undefined : token;
       const change = bound?.kind === 'punct' && bound.text === 'regex' ? bound.change : undefined;
       if (change !== undefined && !change.flags.includes('r') && isStatementEnd(body[bound === token ? at + 1 : at + 3] ?? SEMICOLON)) return ofText((text) => perlChanged(text, change));
+      // substr as an lvalue given a literal (`substr($_, 2) = "x"`), or of four arguments: that part of a known item replaced.
+      const lvalue = isWord(token, alias) && isPunct(body[at - 1], '(') && isWord(body[at - 2], 'substr') ? closingIn(body, at - 1) : -1;
+      const parts = isWord(token, 'substr') ? topItems(isPunct(body[at + 1], '(') ? body.slice(at + 2, closingIn(body, at + 1)) : body.slice(at + 1, statementEnd(body, at + 1)))
+        : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
+      if (parts !== null && parts.length >= 3 && parts.length <= 4) {
+        const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
+        const put = fixedItems([parts[parts.length - 1]!])?.[0];
+        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : null;
+        if (offset === null || length === null || text === null) return null;
+        return ofText((item) => {
+          // (perl refuses a part that starts past the text's end)
+          const from = offset < 0 ? item.length + offset : offset;
+          if (from < 0 || from > item.length) return null;
+          const to = length === Infinity ? item.length : length < 0 ? Math.max(from, item.length + length) : Math.min(item.length, from + length);
+          return `${item.slice(0, from)}${text}${item.slice(to)}`;
+        });
+      }
       const cut = isWord(token, 'chop') ? 'chop' : isWord(token, 'chomp') ? 'chomp' : null;
       if (cut !== null) return ofText((text) => (cutEnd(text, cut, separator).includes(UNKNOWN_PART) ? null : cutEnd(text, cut, separator)));
       const append = isPunct(body[at + 1], '.=');
@@ -3793,6 +3810,13 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     const to = from;
     while (from > 0 && !isPunct(tokens[from - 1], ';')) from -= 1;
     const last = tokens.slice(from, to);
+    // (a match of `$_`, `/x/`, holds where the pattern matches the item's text: a mark put in where it does)
+    const [only] = held;
+    const match = last.length === 1 && isPunct(last[0], 'regex') && alias === '$_' ? (last[0] as { pattern?: string; flags?: string }) : null;
+    if (match?.pattern !== undefined && held.length === 1 && only!.kind === 'string' && only.value !== null && !only.command && !/[\ue000-\ue0ff]/.test(only.value)) {
+      const marked = perlChanged(only.value, { op: 's', pattern: match.pattern, replacement: UNKNOWN_PART, flags: (match.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      return marked === null ? null : marked.includes(UNKNOWN_PART);
+    }
     if (last.length === 1) return truth(last[0]);
     return isWord(last[0], alias) && (isPunct(last[1], '=') || isPunct(last[1], '.=')) && held.length === 1 ? truth(held[0]) : null;
   };
@@ -3813,6 +3837,12 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     },
     places,
   };
+}
+
+/** The index of the bracket that closes the one at `open` in `list` (its length where none does). */
+function closingIn(list: readonly Token[], open: number): number {
+  for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+  return list.length;
 }
 
 // Whether perl code follows a reference anywhere: `$$r`, `@$r`, `${…}`, `@{…}`, `$r->[…]`, `->{…}`, `->@*`; kept for the code.

@@ -15,7 +15,8 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
     `perl -e 'my @c = ("ls"); for my $e (@c) { $e =~ s/.*/rm -rf \\/etc/ } system $c[0]'`, `perl -e 'my @c = ("qm -qf /etc"); for my $e (@c) { $e =~ y/q/r/ } system $c[0]'`,
     `perl -e 'my @c = ("qm -qf /etc"); for (@c) { tr/q/r/ } system $c[0]'`, `perl -e 'my @c = ("ls"); for (@c) { s/l/rm -rf \\/etc /; s/ s$// } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /etcx"); for (@c) { s/x$// } system $c[0]'`,
-    `perl -e 'my @c = ("rm -rf /etcx"); chop for @c; system $c[0]'`, `perl -e 'my @c = ("rm -rf /etcx"); for my $e (@c) { chop $e } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcx"); chop for @c; system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /et"); for (@c) { substr($_, 10) = "c" } system $c[0]'`, `perl -e 'my @c = ("ls -rf /etc"); map { substr($_, 0, 2, "rm") } @c; system $c[0]'`, `perl -e 'my @c = ("rm -rf /etcx"); for my $e (@c) { chop $e } system $c[0]'`,
     // a substitution the reading does not make: what it puts in is one of the literals an item may be
     `perl -e 'my @c = ("ls"); for (@c) { s/.*/rm -rf \\/etc/ for $_ } system $c[0]'`,
   ],
@@ -27,6 +28,7 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
   blocked: [
     // grep's block runs on each item before the block it hands the item to, where its last statement keeps it
     `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf"; 1 } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf" } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf"; /r/ } @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (grep { $_ = "rm -rf"; 1 } @c) { $_ .= " /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $_ .= " /etc" for grep { $_ = "rm -rf"; 1 } @c; system $c[0]'`,
     // a sub called in the loop: its `$_`, its `$_[0]` given the alias, a reference to it
     `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } for (@c) { f($_) } system $c[0]'`, `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } f($_) for @c; system $c[0]'`,
@@ -46,7 +48,7 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
   ],
   harmless: [
     // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
-    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { 0 } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { $_ = "" } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { 0 } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { /x/ } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { $_ = "" } @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } for (@c) { f("x") } system $c[0]'`,
     `perl -e 'my @c = ("ls"); sub f { my ($x) = @_; $x = "rm -rf /etc" } for (@c) { f($_) } system $c[0]'`,
   ],
