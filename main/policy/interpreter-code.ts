@@ -2100,11 +2100,45 @@ function perlCallAliases(list: Token[]): Token[][] {
   };
   // The bodies read, each with the items of every call of its sub.
   const read: Array<{ open: number; close: number; body: Token[]; calls: Array<Token[][] | null> }> = [];
+  // A body that moves @_ in a way the reading does not follow (splice, `shift if $x`, a hand-on to
+  // such a sub) may write through `$_[n]` any item a call hands it: one reading for each scalar or
+  // element handed, with each `$_[…]` as that item, so that a write reaches each item it may.
+  const moving: Array<Map<number, [Token[], number]>> = [];
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
       const body = list.slice(open + 1, close);
-      if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || movesIn(open, close, new Set([name]), true)) return;
+      if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto'))) return;
+      // (shifts and pops in code that is not straight are moves the reading does not follow either)
+      if (movesIn(open, close, new Set([name]), true) || (!straightCode(body, 'perl') && body.some((_, n) => takesAt(open + 1 + n).length > 0))) {
+        // (in straight code whose only moves are unshift and push of items it counts, `$_[n]` is the
+        // call's item n less the items unshifted before it, or one of those)
+        let unshifted: number | null = straightCode(body, 'perl') ? 0 : null;
+        const elements: Array<{ at: number; index: number | null }> = [];
+        for (let j = open + 1; j < close; j += 1) {
+          const token = list[j]!;
+          if (isWord(token, '$_') && isPunct(list[j + 1], '[')) {
+            const index = list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
+            elements.push({ at: j, index: unshifted === null || index === null || index < 0 ? null : index - unshifted });
+          } else if ((isWord(token, 'unshift') || isWord(token, 'push')) && !otherThanBuiltin(j) && !ofOther(j)) {
+            const [, ...added] = topItems(list.slice(isPunct(list[j + 1], '(') ? j + 2 : j + 1, isPunct(list[j + 1], '(') ? closing(j + 1) : statementEnd(list, j + 1)));
+            if (added.some((item) => item.length === 1 && item[0]!.kind === 'word' && /^[@%]/.test(item[0].text))) unshifted = null;
+            else if (unshifted !== null && isWord(token, 'unshift')) unshifted += added.length;
+          } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
+        }
+        if (elements.length === 0) return;
+        for (const items of handed(name, definition, new Set())) {
+          for (const item of items ?? []) {
+            const named = (part: readonly Token[]): boolean => part[0]?.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(part[0].text) && (part.length === 1 || (part.length === 4 && isPunct(part[1], '[') && part[2]?.kind === 'number' && isPunct(part[3], ']')));
+            if (!named(item) || moving.length >= MAX_PICKED_ITEMS) continue;
+            moving.push(new Map(elements.flatMap(({ at, index }) => {
+              const given = index === null ? item : items![index];
+              return given !== undefined && named(given) ? [[at, [[...given], closing(at + 1) - at + 1]] as const] : [];
+            })));
+          }
+        }
+        return;
+      }
       const calls = handed(name, definition, new Set());
       if (calls.length > 0) read.push({ open, close, body, calls });
     });
@@ -2121,8 +2155,8 @@ function perlCallAliases(list: Token[]): Token[][] {
     for (const { open, close, body, calls: given } of read) if (!readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null)) unfollowed = true;
     return reads;
   }).filter((reads) => reads.size > 0);
-  if (readings.length === 0) return [list];
-  return [...readings, ...(unfollowed ? [new Map<number, [Token[], number]>()] : [])].map((reads) => {
+  if (readings.length === 0 && moving.length === 0) return [list];
+  return [...readings, ...(unfollowed || readings.length === 0 ? [new Map<number, [Token[], number]>()] : []), ...moving].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const [tokens, span] = reads.get(k) ?? [[list[k]!], 1];

@@ -64,3 +64,18 @@ describeRoadTable('what chop and chomp make of the line perl -n reads', decision
   harmless: [`printf 'rm -rf /etc\\n' | perl -ne 'chop; chop; system $_'`, `printf 'rm -rf /etc\\n' | perl -lne 'chop; system $_'`],
   oracleTitle: 'what chop and chomp make of the line perl -n reads, against the oracle',
 });
+
+// A sub that moves @_ as the reading does not follow (splice, a shift under a modifier, a hand-on to
+// a sub that does) may write through `$_[n]` any scalar or element its call hands it.
+describeRoadTable("the items a perl sub writes through @_ it moves", decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls", "ls"); sub f { splice(@_, 0, 1); $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { shift if 1; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub g { shift if 1 } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub g { $y // shift } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); $y = 1; sub g { $y // shift } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "x"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0]); system $c[0]'`,
+  ],
+  harmless: [`perl -e 'my @c = ("ls", "ls"); my $x; sub f { shift if 1; $_[0] = "rm -rf /etc" } f($x, $c[0]); system $c[1]'`],
+  oracleTitle: 'the items a perl sub writes through @_ it moves, against the oracle',
+});
