@@ -3820,7 +3820,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       let end = at + 2;
       for (let depth = 0; end < last && (depth > 0 || !isPunct(body[end], ',')); end += 1) depth += bracketStep(body[end]!);
       const right = body.slice(at + 2, writes.includes(end + 1) ? end : last);
-      const text = right.length > 1 ? textOf(wholeValue(right, 'perl')) : null;
+      // (a list operator without brackets takes the rest of the statement: read as in brackets)
+      const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
+      const text = right.length > 1 ? textOf(wholeValue(bracketed, 'perl')) : null;
       const value = isWord(token, alias) && (append || isPunct(body[at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
       return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
     }) : [null];
