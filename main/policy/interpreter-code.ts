@@ -2868,12 +2868,14 @@ function perlArrays(list: Token[]): Token[][] {
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const ranges = changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]);
+    // (each place once: the loops that call one sub each name its body)
+    const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
+    const puts = new Set<string>();
     const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      // (what a substitution puts in, where it fills in no variable)
+      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
       const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
-      if (put !== null) return [[stringToken(put)]];
+      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written]] as const;
@@ -3703,8 +3705,10 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   const subs = perlSubBodies(list);
   const places: Array<readonly [number, number]> = [];
   let unfollowedCall = false;
-  // (calls in the subs are read so too, up to as many tokens as the code holds: past them a call is not followed)
-  let budget = list.length;
+  // (calls in the subs are read so too, all the loops of the code together up to twice as many tokens
+  // as it holds, so that the reading stays linear: past them a call is not followed)
+  const budget = inlineBudgets.get(list) ?? { left: 2 * list.length };
+  inlineBudgets.set(list, budget);
   const inlined = (piece: readonly Token[], seen: ReadonlySet<string>): Token[] => {
     const out: Token[] = [];
     for (let j = 0; j < piece.length; j += 1) {
@@ -3712,12 +3716,17 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const token = piece[j]!;
       const name = token.kind === 'word' ? token.text.replace(/^&/, '') : '';
       const at = subs.get(name);
-      if (at === undefined || isWord(piece[j - 1], 'sub') || isPunct(piece[j - 1], '->')) {
+      // (a body that names neither `$_` nor @_, changes nothing bare and calls no sub of the code writes no item)
+      if (at === undefined || isWord(piece[j - 1], 'sub') || isPunct(piece[j - 1], '->') || !perlSubMayWrite(list, subs, name)) {
         out.push(token);
         continue;
       }
       places.push(at);
-      if (seen.has(name)) unfollowedCall = true;
+      if (seen.has(name) || (budget.left -= at[1] - at[0]) < 0) unfollowedCall = true;
+      if (unfollowedCall) {
+        out.push(token);
+        continue;
+      }
       const bracketed = isPunct(piece[j + 1], '(');
       let end = j;
       if (bracketed) for (let depth = 0, n = j + 1; n < piece.length; n += 1) if ((depth += bracketStep(piece[n]!)) === 0) { end = n; break; }
@@ -3725,7 +3734,6 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       if (!bracketed && !(token as { text: string }).text.startsWith('&')) end = statementEnd(piece, j + 1) - 1;
       const items = perlFlattened(topItems(piece.slice(bracketed ? j + 2 : j + 1, end + (bracketed ? 0 : 1))));
       const code = list.slice(...at);
-      if ((budget -= code.length) < 0) unfollowedCall = true;
       const elements = code.some((part, n) => isWord(part, '$_') && isPunct(code[n + 1], '['));
       if (code.some((part, n) => (isWord(part, '@_') && !isPunct(code[n - 1], '=')) || (elements && part.kind === 'word' && /^(?:shift|pop|splice|unshift|goto)$/.test(part.text)))) unfollowedCall = true;
       const given: Token[] = [];
@@ -3896,6 +3904,22 @@ function perlDereferences(list: readonly Token[]): boolean {
   }
   return found;
 }
+
+// Whether a perl sub's body may write what `$_` or its @_ holds: it names `$_`, @_ or `$_[…]`, makes
+// a bare substitution, transliteration or cut, takes a reference, or calls a sub of the code; kept for the code.
+const mayWrite = new WeakMap<readonly Token[], Map<string, boolean>>();
+function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, readonly [number, number]>, name: string): boolean {
+  const known = mayWrite.get(list) ?? new Map<string, boolean>();
+  mayWrite.set(list, known);
+  if (!known.has(name)) {
+    const [from, to] = subs.get(name)!;
+    known.set(name, list.slice(from, to).some((token) => isWord(token, '$_') || isWord(token, '@_') || isPunct(token, 'regex') || isPunct(token, '\\') || (token.kind === 'word' && (/^(?:chop|chomp|substr|local)$/.test(token.text) || subs.has(token.text.replace(/^&/, ''))))));
+  }
+  return known.get(name)!;
+}
+
+// How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.
+const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
 
 // The subs of perl code, each its last definition's body (between its braces), kept for the code.
 const subBodies = new WeakMap<readonly Token[], Map<string, readonly [number, number]>>();
