@@ -2196,7 +2196,8 @@ function perlCallAliases(list: Token[]): Token[][] {
       // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
         const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
-        if (indices.every((at) => at !== null && at >= low && at < high)) read.set(j, [listed(indices.map((at) => items[at!]!)), closing(j + 1) - j + 1]);
+        // (at indices it cannot compute, any of them)
+        read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
       } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
@@ -3717,7 +3718,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const name = token.kind === 'word' ? token.text.replace(/^&/, '') : '';
       const at = subs.get(name);
       // (a body that names neither `$_` nor @_, changes nothing bare and calls no sub of the code writes no item)
-      if (at === undefined || isWord(piece[j - 1], 'sub') || isPunct(piece[j - 1], '->') || !perlSubMayWrite(list, subs, name)) {
+      if (at === undefined || isWord(piece[j - 1], 'sub') || isPunct(piece[j - 1], '->') || !perlSubMayWrite(list, subs, name, alias)) {
         out.push(token);
         continue;
       }
@@ -3905,17 +3906,19 @@ function perlDereferences(list: readonly Token[]): boolean {
   return found;
 }
 
-// Whether a perl sub's body may write what `$_` or its @_ holds: it names `$_`, @_ or `$_[…]`, makes
-// a bare substitution, transliteration or cut, takes a reference, or calls a sub of the code; kept for the code.
+// Whether a perl sub's body may write what `$_`, a loop's name of a package or its @_ holds: it names
+// `$_`, that name, @_ or `$_[…]`, makes a bare substitution, transliteration or cut, takes a
+// reference, or calls a sub of the code; kept for the code.
 const mayWrite = new WeakMap<readonly Token[], Map<string, boolean>>();
-function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, readonly [number, number]>, name: string): boolean {
+function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, readonly [number, number]>, name: string, alias: string): boolean {
   const known = mayWrite.get(list) ?? new Map<string, boolean>();
   mayWrite.set(list, known);
-  if (!known.has(name)) {
+  const key = `${name}\u0000${alias}`;
+  if (!known.has(key)) {
     const [from, to] = subs.get(name)!;
-    known.set(name, list.slice(from, to).some((token) => isWord(token, '$_') || isWord(token, '@_') || isPunct(token, 'regex') || isPunct(token, '\\') || (token.kind === 'word' && (/^(?:chop|chomp|substr|local)$/.test(token.text) || subs.has(token.text.replace(/^&/, ''))))));
+    known.set(key, list.slice(from, to).some((token) => isWord(token, '$_') || isWord(token, alias) || isWord(token, '@_') || isPunct(token, 'regex') || isPunct(token, '\\') || (token.kind === 'word' && (/^(?:chop|chomp|substr|local)$/.test(token.text) || subs.has(token.text.replace(/^&/, ''))))));
   }
-  return known.get(name)!;
+  return known.get(key)!;
 }
 
 // How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.

@@ -43,6 +43,9 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
     // a list assignment to an element, a slice of @_ or an element of it
     `perl -e 'my @c = ("ls"); ($c[0]) = ("rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); sub f { @_[0] = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
     `perl -e 'my @c = ("ls"); sub f { ($_[0]) = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my $i = 0; sub f { @_[$i] = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
+    // a sub that writes a loop's name of a package
+    `perl -e 'my @c = ("ls"); our $e; sub f { $e = "rm -rf /etc" } for $e (@c) { f() } system $c[0]'`,
     // references to the items, written through in the loop or after it
     `perl -e 'my @c = ("ls"); for my $r (\\(@c)) { $$r = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $$_ = "rm -rf /etc" for \\(@c); system $c[0]'`,
     `perl -e 'my @c = ("ls"); my $r; $r = \\$_ for @c; $$r = "rm -rf /etc"; system $c[0]'`,
