@@ -143,7 +143,7 @@ describe('the interpreter reader', () => {
   });
 
   it.each<[Language, string[], unknown[]]>([
-    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'while (<>) {\nA\n}', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
+    ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'while (<>) {\nchomp;\nA\n}', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
     ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'while (<>) {\nA\n}' }]],
     ['perl', ['-0777', '-ne', 'A'], [{ code: 'while (<>) {\nA\n}' }]], ['perl', ['-', 'a'], [{ stdin: true }]], ['perl', ['-l', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--disable-gems', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
     ['python', ['-c', 'A', 'x'], [{ code: 'A', argv: ['x'] }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],

@@ -182,8 +182,10 @@ const RUBY_VALUED = new Set(['--encoding', '--external-encoding', '--internal-en
  */
 function inlineOr(language: Language, args: readonly string[], codeLetters: string, restLetters: string, nextLetters: string, digitLetters: string): InterpreterSource[] {
   const code: string[] = [];
-  // -n and -p run the code once for each line of the input, the line in `$_`, as the loop they stand for.
+  // -n and -p run the code once for each line of the input, the line in `$_`, as the loop they stand
+  // for; perl's -l chomps each line first.
   let looped = false;
+  let chomped = false;
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -210,12 +212,13 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         if (j === arg.length - 1 && nextLetters.includes(letter)) i += 1;
         break;
       }
+      if (letter === 'l') chomped = true;
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
       else if (letter === 'n' || letter === 'p') looped = true;
     }
   }
   const body = code.join('\n');
-  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
+  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${chomped ? 'chomp;\n' : ''}${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -2114,11 +2117,45 @@ function perlCallAliases(list: Token[]): Token[][] {
   };
   // The bodies read, each with the items of every call of its sub.
   const read: Array<{ open: number; close: number; body: Token[]; calls: Array<Token[][] | null> }> = [];
+  // A body that moves @_ in a way the reading does not follow (splice, `shift if $x`, a hand-on to
+  // such a sub) may write through `$_[n]` any item a call hands it: one reading for each scalar or
+  // element handed, with each `$_[…]` as that item, so that a write reaches each item it may.
+  const moving: Array<Map<number, [Token[], number]>> = [];
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
       const body = list.slice(open + 1, close);
-      if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto')) || movesIn(open, close, new Set([name]), true)) return;
+      if (body.some((token) => isWord(token, 'sub') || isWord(token, 'goto'))) return;
+      // (shifts and pops in code that is not straight are moves the reading does not follow either)
+      if (movesIn(open, close, new Set([name]), true) || (!straightCode(body, 'perl') && body.some((_, n) => takesAt(open + 1 + n).length > 0))) {
+        // (in straight code whose only moves are unshift and push of items it counts, `$_[n]` is the
+        // call's item n less the items unshifted before it, or one of those)
+        let unshifted: number | null = straightCode(body, 'perl') ? 0 : null;
+        const elements: Array<{ at: number; index: number | null }> = [];
+        for (let j = open + 1; j < close; j += 1) {
+          const token = list[j]!;
+          if (isWord(token, '$_') && isPunct(list[j + 1], '[')) {
+            const index = list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
+            elements.push({ at: j, index: unshifted === null || index === null || index < 0 ? null : index - unshifted });
+          } else if ((isWord(token, 'unshift') || isWord(token, 'push')) && !otherThanBuiltin(j) && !ofOther(j)) {
+            const [, ...added] = topItems(list.slice(isPunct(list[j + 1], '(') ? j + 2 : j + 1, isPunct(list[j + 1], '(') ? closing(j + 1) : statementEnd(list, j + 1)));
+            if (added.some((item) => item.length === 1 && item[0]!.kind === 'word' && /^[@%]/.test(item[0].text))) unshifted = null;
+            else if (unshifted !== null && isWord(token, 'unshift')) unshifted += added.length;
+          } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
+        }
+        if (elements.length === 0) return;
+        for (const items of handed(name, definition, new Set())) {
+          for (const item of items ?? []) {
+            const named = (part: readonly Token[]): boolean => part[0]?.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(part[0].text) && (part.length === 1 || (part.length === 4 && isPunct(part[1], '[') && part[2]?.kind === 'number' && isPunct(part[3], ']')));
+            if (!named(item) || moving.length >= MAX_PICKED_ITEMS) continue;
+            moving.push(new Map(elements.flatMap(({ at, index }) => {
+              const given = index === null ? item : items![index];
+              return given !== undefined && named(given) ? [[at, [[...given], closing(at + 1) - at + 1]] as const] : [];
+            })));
+          }
+        }
+        return;
+      }
       const calls = handed(name, definition, new Set());
       if (calls.length > 0) read.push({ open, close, body, calls });
     });
@@ -2135,8 +2172,8 @@ function perlCallAliases(list: Token[]): Token[][] {
     for (const { open, close, body, calls: given } of read) if (!readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null)) unfollowed = true;
     return reads;
   }).filter((reads) => reads.size > 0);
-  if (readings.length === 0) return [list];
-  return [...readings, ...(unfollowed ? [new Map<number, [Token[], number]>()] : [])].map((reads) => {
+  if (readings.length === 0 && moving.length === 0) return [list];
+  return [...readings, ...(unfollowed || readings.length === 0 ? [new Map<number, [Token[], number]>()] : []), ...moving].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       readingStep();
@@ -2174,7 +2211,12 @@ function perlCallAliases(list: Token[]): Token[][] {
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
-      else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
+      // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
+      else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
+        const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
+        // (at indices it cannot compute, any of them)
+        read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
+      } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
         const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : null));
@@ -2751,7 +2793,7 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: readonly [number, number] }>>();
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]> }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
   // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
@@ -2763,7 +2805,7 @@ function perlArrays(list: Token[]): Token[][] {
   const separator = perlSeparator(list);
   // The values computed from literals that a change the reading does not follow may write (`($c[0]) = join " ", …`).
   const computed = new Map<string, Token[][]>();
-  const record = (array: string, at: number, change: ArrayChange, written?: readonly [number, number]): void => {
+  const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
     changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
   };
@@ -2778,6 +2820,35 @@ function perlArrays(list: Token[]): Token[][] {
       if (depth < 0 || (depth === 0 && isStatementEnd(list[j]))) break;
     }
     return [j + 1, statementEnd(list, k)];
+  };
+  // Whether references are taken to the items of the array at k (`\(@c)`, `\(1, @c)`) in code that
+  // follows a reference somewhere (`$$r`, `${…}`, `->[…]`), which may write through them anywhere (a
+  // loop or a sub before it may run after it).
+  const itemsReferenced = (k: number): boolean => {
+    if (!perlDereferences(list)) return false;
+    for (let open = enclosingBracket(list, k - 1), steps = 0; isPunct(list[open], '(') && steps < 8; open = enclosingBracket(list, open - 1), steps += 1) {
+      if (isPunct(list[open - 1], '\\')) return true;
+      if (!isPunct(list[open - 1], '(') && !isPunct(list[open - 1], ',')) return false;
+    }
+    return false;
+  };
+  // Whether the token at k stands in brackets a list assignment gives values (`($c[0], $x) = …`): how
+  // many such brackets hold each place, counted once for the code.
+  let given: Int32Array | null = null;
+  const listGiven = (k: number): boolean => {
+    if (given === null) {
+      given = new Int32Array(list.length + 1);
+      for (let j = 0, opens: number[] = []; j < list.length; j += 1) {
+        if (isPunct(list[j], '(')) opens.push(j);
+        else if (isPunct(list[j], ')')) {
+          const open = opens.pop();
+          const after = list[j + 1];
+          if (open !== undefined && after?.kind === 'punct' && GIVES.test(after.text)) [given[open], given[j]] = [given[open]! + 1, given[j]! - 1];
+        }
+      }
+      for (let j = 1; j < list.length; j += 1) given[j] += given[j - 1]!;
+    }
+    return given[k]! > 0;
   };
   // The header and block of a foreach loop whose block the token at k stands in (`for (…) { push @c, $_ }`): its items may be what a change there writes.
   const loopAround = (k: number): readonly [number, number] | null => {
@@ -2804,7 +2875,7 @@ function perlArrays(list: Token[]): Token[][] {
     const written = isPunct(list[k + 1], '[') ? topItems(list.slice(k + 2, closing(k + 1))) : null;
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
-      const { change: write } = aliased;
+      const { change: write, places } = aliased;
       // (A write the reading cannot follow, or one into items it does not know, may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
@@ -2812,7 +2883,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
         const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
-      }, loopStatement(k));
+      }, [loopStatement(k), ...places]);
     }
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
@@ -2831,6 +2902,7 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    else if (token.text.startsWith('@') && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
       // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`, `chop @c[0, 1]`):
       // an item the reading knows as a literal, at whole indices.
@@ -2867,8 +2939,10 @@ function perlArrays(list: Token[]): Token[][] {
     else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
       const open = enclosingBracket(list, k - 1);
       computed.set(array, [...(computed.get(array) ?? []), ...(rightSide(closing(open) + 2) ?? [])]);
-      record(array, k, () => null, [open, statementEnd(list, closing(open) + 1)]);
+      record(array, k, () => null, [[0, list.length]]);
     }
+    // An element or a slice among the names a list assignment gives values (`($c[0], $x) = …`): any of the code's literals.
+    else if (isPunct(list[k + 1], '[') && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && listGiven(k)) record(array, k, () => null, [[0, list.length]]);
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
@@ -2886,9 +2960,14 @@ function perlArrays(list: Token[]): Token[][] {
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
-    const ranges = changes.get(array)!.flatMap(({ at, written }) => [written ?? ([at, statementEnd(list, at)] as const), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]);
+    // (each place once: the loops that call one sub each name its body)
+    const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
+    const puts = new Set<string>();
     const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
+      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
+      const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
+      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
     return [array, [...lists.flatMap((items) => items ?? []), ...written, ...(computed.get(array) ?? [])]] as const;
@@ -3628,13 +3707,15 @@ function perlInteger(text: string): number | null {
 /**
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
- * literals) the body gives the name or appends to a literal item, write after write in a body that
- * runs straight; null for any other change it may make (s///, chomp, a list or an lvalue given values,
- * four-argument substr, a reference taken, a write a branch may skip); undefined when
- * the loop changes no item, or the array is no loop's. With it, the places of the code that may
- * write the items (the block or statement the name is read in), whose literals an item may then be.
+ * literals) the body gives the name or appends to a literal item, or what s///, tr///, chop or chomp
+ * make of it, write after write in a body that runs straight, through the grep blocks that hand the
+ * items on and the subs the body calls; null for any other change it may make (a list or an lvalue
+ * given values, four-argument substr, a reference taken, a write a branch may skip); undefined when
+ * the loop changes no item, or the array is no loop's. With it, the places of the code beside the
+ * loop's own that may write the items (the subs it calls, the code after a reference taken), whose
+ * literals an item may then be.
  */
-function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null } | undefined {
+function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return -1;
@@ -3657,11 +3738,26 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     const inside = list.slice(j + 1, closing(j)).filter((token) => !isPunct(token, ';'));
     return inside.length === 1 && inside[0]!.kind === 'word' && inside[0]!.text.startsWith('@');
   };
-  let body: readonly Token[] | null = null;
-  let span: readonly [number, number] = [k, k];
-  // Several map or grep blocks, which run one after another over what the one before gives on.
-  let chained = false;
-  let alias = '$_';
+  // The blocks of grep (and of a map, whose results are copies: it ends the chain) between the array
+  // and what takes its items on, as they run on each item (`… for grep {…} @c`, `map {…} grep {…}
+  // sort {…} (@c)`); sort and reverse hand the items on as they are.
+  const pieces: Array<{ tokens: readonly Token[]; grep: boolean }> = [];
+  let mapped = false;
+  // (a list's bracket right after a block or a list operator hands its items on as well)
+  const handsItems = (j: number): boolean => transparent(j) || (isPunct(list[j], '(') && (isPunct(list[j - 1], '}') || /^(?:sort|reverse|map|grep)$/.test((list[j - 1] as { text?: string } | undefined)?.text ?? '')));
+  for (let j = k - 1, depth = 0; j >= 0 && !ends(list[j]); j -= 1) {
+    if (depth === 0 && isPunct(list[j], '}')) {
+      const block = opening(j);
+      const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
+      if (isWord(word, 'map') || isWord(word, 'grep')) pieces.push({ tokens: list.slice(block + 1, j), grep: isWord(word, 'grep') });
+      mapped = isWord(word, 'map');
+      if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
+      j = block;
+    } else if ((depth += bracketStep(list[j]!)) > 0) {
+      if (!handsItems(j)) break;
+      depth -= 1;
+    }
+  }
   // The bracket the array stands in: a loop's list, or none; and the word of a statement modifier
   // whose list holds it, bare or inside what gives its items back (`… for reverse @c`, `… for grep {…} @c`).
   let open = -1;
@@ -3674,17 +3770,20 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       open = isPunct(list[j], '(') ? j : -1;
       break;
     }
-    if (ends(list[j])) break;
+    // (a block's own statements, a grep's before the array, end no statement of its)
+    if (depth === 0 && ends(list[j])) break;
     if (depth === 0 && modifier < 0 && loops(list[j])) modifier = j;
   }
+  let alias = '$_';
   const variable = open >= 2 && list[open - 1]?.kind === 'word' && /^\$(?:\w|::)+$/.test((list[open - 1] as { text: string }).text) ? open - 1 : open;
   const looped = open >= 0 && (loops(list[variable - 1]) || (/^(?:my|our|state)$/.test((list[variable - 1] as { text?: string })?.text ?? '') && loops(list[variable - 2])));
   // The loop's block.
   const start = looped ? closing(open) + 1 : -1;
-  if (looped && isPunct(list[start], '{')) {
+  if (mapped) {
+    // (what a map gives on are copies: a loop over them writes no item)
+  } else if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    span = [start + 1, closing(start)];
-    body = list.slice(...span);
+    pieces.push({ tokens: list.slice(start + 1, closing(start)), grep: false });
   } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
     const word = looped ? open - 1 : modifier;
@@ -3695,80 +3794,254 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
-    span = [from + 1, word];
-    body = list.slice(...span);
-  } else {
-    // map and grep: a block before the list, which may hold the array inside what gives its items
-    // back (`map {…} reverse @c`, `map {…} grep {…} sort {…} (@c)`: each grep's block and the map's).
-    const blocks: Token[] = [];
-    for (let j = k - 1, depth = 0; j >= 0 && !ends(list[j]); j -= 1) {
-      if (isPunct(list[j], '}')) {
-        const block = opening(j);
-        const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
-        if (isWord(word, 'map') || isWord(word, 'grep')) {
-          chained = blocks.length > 0;
-          blocks.push(...list.slice(block + 1, j), SEMICOLON);
-          span = [block + 1, k];
-        }
-        if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
-        j = block;
-      } else if ((depth += bracketStep(list[j]!)) > 0 && isPunct(list[j], '{')) {
-        if (!transparent(j)) break;
-        depth -= 1;
+    pieces.push({ tokens: list.slice(from + 1, word), grep: false });
+  }
+  if (pieces.length === 0) return undefined;
+  // A sub of the code called in a piece runs there with `$_` as it is, its `$_[n]` the call's item n
+  // (`sub f { $_[0] = … } for (@c) { f($_) }`): the call is read as the sub's body so, where the body
+  // neither moves @_ nor hands it on; the places it stands are places that may write the items.
+  const subs = perlSubBodies(list);
+  const places: Array<readonly [number, number]> = [];
+  let unfollowedCall = false;
+  // (calls in the subs are read so too, all the loops of the code together up to twice as many tokens
+  // as it holds, so that the reading stays linear: past them a call is not followed)
+  const budget = inlineBudgets.get(list) ?? { left: 2 * list.length };
+  inlineBudgets.set(list, budget);
+  const inlined = (piece: readonly Token[], seen: ReadonlySet<string>): Token[] => {
+    const out: Token[] = [];
+    for (let j = 0; j < piece.length; j += 1) {
+      readingStep();
+      const token = piece[j]!;
+      const name = token.kind === 'word' ? token.text.replace(/^&/, '') : '';
+      const at = subs.get(name);
+      // (a body that names neither `$_` nor @_, changes nothing bare and calls no sub of the code writes no item)
+      if (at === undefined || isWord(piece[j - 1], 'sub') || isPunct(piece[j - 1], '->') || !perlSubMayWrite(list, subs, name, alias)) {
+        out.push(token);
+        continue;
+      }
+      places.push(at);
+      if (seen.has(name) || (budget.left -= at[1] - at[0]) < 0) unfollowedCall = true;
+      if (unfollowedCall) {
+        out.push(token);
+        continue;
+      }
+      const bracketed = isPunct(piece[j + 1], '(');
+      let end = j;
+      if (bracketed) for (let depth = 0, n = j + 1; n < piece.length; n += 1) if ((depth += bracketStep(piece[n]!)) === 0) { end = n; break; }
+      // (without brackets a call takes the rest of the statement, but `&f;` hands on the caller's @_)
+      if (!bracketed && !(token as { text: string }).text.startsWith('&')) end = statementEnd(piece, j + 1) - 1;
+      const items = perlFlattened(topItems(piece.slice(bracketed ? j + 2 : j + 1, end + (bracketed ? 0 : 1))));
+      const code = list.slice(...at);
+      const elements = code.some((part, n) => isWord(part, '$_') && isPunct(code[n + 1], '['));
+      if (code.some((part, n) => (isWord(part, '@_') && !isPunct(code[n - 1], '=')) || (elements && part.kind === 'word' && /^(?:shift|pop|splice|unshift|goto)$/.test(part.text)))) unfollowedCall = true;
+      const given: Token[] = [];
+      for (let n = 0; n < code.length; n += 1) {
+        const index = isWord(code[n], '$_') && isPunct(code[n + 1], '[') && isPunct(code[n + 3], ']') ? perlWhole(code.slice(n + 2, n + 3)) : null;
+        const item = index === null ? undefined : items[index < 0 ? items.length + index : index];
+        if (item?.length === 1) {
+          given.push(item[0]!);
+          n += 3;
+        } else given.push(code[n]!);
+      }
+      if (!unfollowedCall) out.push(...inlined(given, new Set([...seen, name])), SEMICOLON);
+      j = Math.max(j, end);
+    }
+    return out;
+  };
+  const runs = pieces.map((piece) => ({ ...piece, tokens: inlined(piece.tokens, new Set()) }));
+  if (unfollowedCall) return { change: null, places };
+  const separator = perlCutSeparator(list);
+  // Each piece's writes, one after another: a step a write.
+  type Step = (held: readonly Token[]) => Token[] | null;
+  const followed = (body: readonly Token[]): Step[] | null => {
+    // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
+    // and each bracket's commas at its own depth (four-argument substr's).
+    const given = new Int32Array(body.length + 1);
+    const commas = new Int32Array(body.length);
+    for (let j = 0, opens: number[] = []; j < body.length; j += 1) {
+      if (isPunct(body[j], '(')) opens.push(j);
+      else if (isPunct(body[j], ',') && opens.length > 0) commas[opens[opens.length - 1]!] += 1;
+      else if (isPunct(body[j], ')')) {
+        const open = opens.pop();
+        const after = body[j + 1];
+        if (open !== undefined && after?.kind === 'punct' && GIVES.test(after.text)) [given[open], given[j]] = [given[open]! + 1, given[j]! - 1];
       }
     }
-    if (blocks.length > 0) body = blocks;
-  }
-  if (body === null) return undefined;
-  // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
-  // and each bracket's commas at its own depth (four-argument substr's).
-  const given = new Int32Array(body.length + 1);
-  const commas = new Int32Array(body.length);
-  for (let j = 0, opens: number[] = []; j < body.length; j += 1) {
-    if (isPunct(body[j], '(')) opens.push(j);
-    else if (isPunct(body[j], ',') && opens.length > 0) commas[opens[opens.length - 1]!] += 1;
-    else if (isPunct(body[j], ')')) {
-      const open = opens.pop();
-      const after = body[j + 1];
-      if (open !== undefined && after?.kind === 'punct' && GIVES.test(after.text)) [given[open], given[j]] = [given[open]! + 1, given[j]! - 1];
+    for (let j = 1; j < body.length; j += 1) given[j] += given[j - 1]!;
+    const writes: number[] = [];
+    for (let j = 0; j < body.length; j += 1) {
+      const token = body[j]!;
+      const next = body[j + 1];
+      if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+      // An item of a list or an lvalue given values, and what substr of four arguments writes into.
+      else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
+      else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
+      // (A reference taken to the name may be written through, anywhere in the code: `\$_`.)
+      else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--') || isPunct(body[j - 1], '\\'))) {
+        writes.push(j);
+        if (isPunct(body[j - 1], '\\')) places.push([0, list.length]);
+      }
+      // A substitution, a transliteration or a cut without a name changes `$_` (a match, `/x/`, does not).
+      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+      else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
     }
-  }
-  for (let j = 1; j < body.length; j += 1) given[j] += given[j - 1]!;
-  const writes: number[] = [];
-  for (let j = 0; j < body.length; j += 1) {
-    const token = body[j]!;
-    const next = body[j + 1];
-    if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
-    // An item of a list or an lvalue given values, and what substr of four arguments writes into.
-    else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
-    else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
-    // (A reference taken to the name may be written through: `\$_`.)
-    else if (isWord(token, alias) && (isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--') || isPunct(body[j - 1], '\\'))) writes.push(j);
-    // A substitution, a transliteration or a cut without a name changes `$_`.
-    else if (alias === '$_' && ((isPunct(token, 'regex') && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
-    else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
-  }
-  if (writes.length === 0) return undefined;
-  // Each write the name given a literal or one appended to it; several only one after another, in a
-  // block or statement that runs straight through (a branch may skip one, a grep's block what follows it).
-  const steps = writes.length === 1 || (!chained && straightCode(body, 'perl')) ? writes.map((at) => {
-    const append = isPunct(body![at + 1], '.=');
-    // A literal, or a text the code computes from literals (`"rm -rf " . "/x"`, `join " ", …`).
-    // (Up to a comma outside brackets that another write follows: `$_ .= "a", $_ .= "b"` is two.)
-    const last = statementEnd(body!, at + 2);
-    let end = at + 2;
-    for (let depth = 0; end < last && (depth > 0 || !isPunct(body![end], ',')); end += 1) depth += bracketStep(body![end]!);
-    const right = body!.slice(at + 2, writes.includes(end + 1) ? end : last);
-    const text = right.length > 1 ? perlScalarText(right) : null;
-    const value = isWord(body![at], alias) && (append || isPunct(body![at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
-    return value === undefined ? null : { append, value };
-  }) : [null];
-  if (steps.includes(null)) return { change: null };
+    if (writes.length === 0) return [];
+    // A text the change makes of a known item's text (a computed one is not changed).
+    const ofText = (make: (text: string) => string | null): Step => (held) => {
+      const [only] = held;
+      const made = held.length === 1 && only!.kind === 'string' && only.value !== null && !only.command && !/[\ue000-\ue0ff]/.test(only.value) ? make(only.value) : null;
+      return made === null ? null : [stringToken(made)];
+    };
+    // Each write the name given a literal or one appended to it, s///, tr/// or a cut; several only one
+    // after another, in a block or statement that runs straight through (a branch may skip one).
+    const steps = writes.length === 1 || straightCode(body, 'perl') ? writes.map((at): Step | null => {
+      const token = body[at]!;
+      // s/// or tr/// of `$_` alone or of the name bound to it (`$x =~ s/…/…/`); /r changes a copy.
+      const bound = isWord(token, alias) && isPunct(body[at + 1], '=~') ? body[at + 2] : isPunct(body[at - 1], '=~') ? undefined : token;
+      const change = bound?.kind === 'punct' && bound.text === 'regex' ? bound.change : undefined;
+      if (change !== undefined && !change.flags.includes('r') && isStatementEnd(body[bound === token ? at + 1 : at + 3] ?? SEMICOLON)) return ofText((text) => perlChanged(text, change));
+      // substr as an lvalue given a literal (`substr($_, 2) = "x"`), or of four arguments: that part of a known item replaced.
+      const lvalue = isWord(token, alias) && isPunct(body[at - 1], '(') && isWord(body[at - 2], 'substr') ? closingIn(body, at - 1) : -1;
+      const parts = isWord(token, 'substr') ? topItems(isPunct(body[at + 1], '(') ? body.slice(at + 2, closingIn(body, at + 1)) : body.slice(at + 1, statementEnd(body, at + 1)))
+        : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
+      if (parts !== null && parts.length >= 3 && parts.length <= 4) {
+        const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
+        const put = fixedItems([parts[parts.length - 1]!])?.[0];
+        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : null;
+        if (offset === null || length === null || text === null) return null;
+        return ofText((item) => {
+          // (perl refuses a part that starts past the text's end)
+          const from = offset < 0 ? item.length + offset : offset;
+          if (from < 0 || from > item.length) return null;
+          const to = length === Infinity ? item.length : length < 0 ? Math.max(from, item.length + length) : Math.min(item.length, from + length);
+          return `${item.slice(0, from)}${text}${item.slice(to)}`;
+        });
+      }
+      const cut = isWord(token, 'chop') ? 'chop' : isWord(token, 'chomp') ? 'chomp' : null;
+      if (cut !== null) return ofText((text) => (cutEnd(text, cut, separator).includes(UNKNOWN_PART) ? null : cutEnd(text, cut, separator)));
+      const append = isPunct(body[at + 1], '.=');
+      // A literal, or a text the code computes from literals (`"rm -rf " . "/x"`, `join " ", …`).
+      // (Up to a comma outside brackets that another write follows: `$_ .= "a", $_ .= "b"` is two.)
+      const last = statementEnd(body, at + 2);
+      let end = at + 2;
+      for (let depth = 0; end < last && (depth > 0 || !isPunct(body[end], ',')); end += 1) depth += bracketStep(body[end]!);
+      const right = body.slice(at + 2, writes.includes(end + 1) ? end : last);
+      // (a list operator without brackets takes the rest of the statement: read as in brackets)
+      const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
+      const text = right.length > 1 ? perlScalarText(bracketed) : null;
+      const value = isWord(token, alias) && (append || isPunct(body[at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
+      return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
+    }) : [null];
+    return steps.includes(null) ? null : (steps as Step[]);
+  };
   const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
     const [only] = value;
     return item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null;
   };
-  return { change: (item) => steps.reduce<Token[] | null>((held, step) => (held === null ? null : step!.append ? appended(held, step!.value) : [...step!.value]), [...item]) };
+  const followedRuns = runs.map(({ tokens }) => followed(tokens));
+  if (followedRuns.every((steps) => steps !== null && steps.length === 0)) return undefined;
+  if (followedRuns.includes(null)) return { change: null, places };
+  // What a grep's block gives for an item, where the reading can tell: the truth of its last
+  // statement, a literal or the name given a value (true or false only as perl reads "", "0" and 0).
+  const truth = (value: Token | undefined): boolean | null =>
+    value?.kind === 'number' ? (Number.isNaN(Number(value.text.replace(/_/g, ''))) ? null : Number(value.text.replace(/_/g, '')) !== 0) : value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value !== '' && value.value !== '0' : null;
+  const keeps = (tokens: readonly Token[], held: readonly Token[]): boolean | null => {
+    if (!straightCode(tokens, 'perl')) return null;
+    let from = tokens.length;
+    while (from > 0 && isPunct(tokens[from - 1], ';')) from -= 1;
+    const to = from;
+    while (from > 0 && !isPunct(tokens[from - 1], ';')) from -= 1;
+    const last = tokens.slice(from, to);
+    // (a match of `$_`, `/x/`, holds where the pattern matches the item's text: a mark put in where it does)
+    const [only] = held;
+    const match = last.length === 1 && isPunct(last[0], 'regex') && alias === '$_' ? (last[0] as { pattern?: string; flags?: string }) : null;
+    if (match?.pattern !== undefined && held.length === 1 && only!.kind === 'string' && only.value !== null && !only.command && !/[\ue000-\ue0ff]/.test(only.value)) {
+      const marked = perlChanged(only.value, { op: 's', pattern: match.pattern, replacement: UNKNOWN_PART, flags: (match.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      return marked === null ? null : marked.includes(UNKNOWN_PART);
+    }
+    if (last.length === 1) return truth(last[0]);
+    return isWord(last[0], alias) && (isPunct(last[1], '=') || isPunct(last[1], '.=')) && held.length === 1 ? truth(held[0]) : null;
+  };
+  return {
+    change: (item) => {
+      let held: Token[] | null = [...item];
+      for (const [n, run] of runs.entries()) {
+        held = followedRuns[n]!.reduce<Token[] | null>((value, step) => (value === null ? null : step(value)), held);
+        if (held === null) return null;
+        // (an item a grep leaves out meets none of the blocks after it)
+        if (run.grep && n < runs.length - 1) {
+          const kept = keeps(run.tokens, held);
+          if (kept === null) return null;
+          if (!kept) return held;
+        }
+      }
+      return held;
+    },
+    places,
+  };
+}
+
+/** The index of the bracket that closes the one at `open` in `list` (its length where none does). */
+function closingIn(list: readonly Token[], open: number): number {
+  for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
+  return list.length;
+}
+
+// Whether perl code follows a reference anywhere: `$$r`, `@$r`, `${…}`, `@{…}`, `$r->[…]`, `->{…}`, `->@*`; kept for the code.
+const dereferencing = new WeakMap<readonly Token[], boolean>();
+function perlDereferences(list: readonly Token[]): boolean {
+  let found = dereferencing.get(list);
+  if (found === undefined) {
+    found = list.some((token, k) => {
+      const next = list[k + 1];
+      if (token.kind === 'word' && /^[$@%]\$$/.test(token.text)) return next?.kind === 'word' || isPunct(next, '{');
+      if (token.kind === 'word' && /^[$@%]$/.test(token.text)) return isPunct(next, '{');
+      return isPunct(token, '->') && (isPunct(next, '[') || isPunct(next, '{') || (next?.kind === 'word' && /^[$@%]/.test(next.text)));
+    });
+    dereferencing.set(list, found);
+  }
+  return found;
+}
+
+// Whether a perl sub's body may write what `$_`, a loop's name of a package or its @_ holds: it names
+// `$_`, that name, @_ or `$_[…]`, makes a bare substitution, transliteration or cut, takes a
+// reference, or calls a sub of the code; kept for the code.
+const mayWrite = new WeakMap<readonly Token[], Map<string, boolean>>();
+function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, readonly [number, number]>, name: string, alias: string): boolean {
+  const known = mayWrite.get(list) ?? new Map<string, boolean>();
+  mayWrite.set(list, known);
+  const key = `${name}\u0000${alias}`;
+  if (!known.has(key)) {
+    const [from, to] = subs.get(name)!;
+    known.set(key, list.slice(from, to).some((token) => isWord(token, '$_') || isWord(token, alias) || isWord(token, '@_') || isPunct(token, 'regex') || isPunct(token, '\\') || (token.kind === 'word' && (/^(?:chop|chomp|substr|local)$/.test(token.text) || subs.has(token.text.replace(/^&/, ''))))));
+  }
+  return known.get(key)!;
+}
+
+// How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.
+const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
+
+// The subs of perl code, each its last definition's body (between its braces), kept for the code.
+const subBodies = new WeakMap<readonly Token[], Map<string, readonly [number, number]>>();
+function perlSubBodies(list: readonly Token[]): Map<string, readonly [number, number]> {
+  let found = subBodies.get(list);
+  if (found !== undefined) return found;
+  found = new Map();
+  for (let j = 0; j < list.length; j += 1) {
+    if (!isWord(list[j], 'sub') || list[j + 1]?.kind !== 'word' || !isPunct(list[j + 2], '{')) continue;
+    let close = j + 2;
+    for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+    found.set((list[j + 1] as { text: string }).text, [j + 3, close]);
+  }
+  subBodies.set(list, found);
+  return found;
+}
+
+// The record separator perl's chomp cuts, kept for the code.
+const cutSeparators = new WeakMap<readonly Token[], string | null>();
+function perlCutSeparator(list: readonly Token[]): string | null {
+  if (!cutSeparators.has(list)) cutSeparators.set(list, perlSeparator(list));
+  return cutSeparators.get(list)!;
 }
 
 // The languages whose lists the code may change in place before it runs them.
@@ -6597,10 +6870,34 @@ function withInput(list: readonly Token[], dialect: Dialect, code: string): Toke
     if (dialect === 'perl' && name.kind === 'word' && name.text.startsWith('$') && isPunct(equals, '=') && value?.kind === 'string' && (value.value === STDIN_PART || value.value === LINES_PART) && assignments(name.text) === 1) readInto.set(name.text, value.value);
   }
   // perl's `$_` of a loop over what it reads is the line where nothing changes it, and what the code's
-  // patterns make of it where only s/// and tr/// change it (bare, or bound by `$_ =~`).
-  const changes = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_')) ? [token.change] : [])) : [];
+  // patterns make of it where only s/// and tr/// change it (bare, or bound by `$_ =~`), and chop and
+  // chomp of it (bare, `chop()`, `chop $_`, `chop($_)`): while the line may still hold its line end
+  // (no cut before it, no -l), a chop takes that end, or the last character of a last line without
+  // one; after a cut, the last character. A chomp takes only the line end, which the changes keep so
+  // that each line stays one of its own.
+  let ended = true;
+  let cutUnread = false;
+  const cutOf = (k: number): boolean | null => {
+    const [next, after] = [list[k + 1], list[k + 2]];
+    if (isStatementEnd(next) || isPunct(next, '}') || (isPunct(next, '(') && isPunct(after, ')'))) return true;
+    if (isWord(next, '$_')) return isStatementEnd(after) || isPunct(after, '}') ? true : null;
+    if (isPunct(next, '(') && isWord(after, '$_')) return isPunct(list[k + 3], ')') && (isStatementEnd(list[k + 4]) || isPunct(list[k + 4], '}')) ? true : null;
+    return next?.kind === 'word' && /^[$@%]\w/.test(next.text) ? false : isPunct(next, '(') && list[k + 2]?.kind === 'word' && /^[$@%]\w/.test((list[k + 2] as { text: string }).text) ? false : null;
+  };
+  const changes = dialect === 'perl' ? list.flatMap((token, k): PerlChange[] => {
+    if (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_'))) return [token.change];
+    if (!isWord(token, 'chop') && !isWord(token, 'chomp')) return [];
+    const cut = cutOf(k);
+    if (cut === null) cutUnread = true;
+    if (cut !== true) return [];
+    const whole = ended;
+    ended = false;
+    return isWord(token, 'chomp') ? [] : [whole ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END];
+  }) : [];
+  // (a record separator of the code's own leaves the cuts unread)
+  if (!ended && perlSeparator(list) !== '\n') cutUnread = true;
   const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
-  const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code);
+  const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
   const perlLoop = reads && unchanged('$_') && changes.length === 0;
   const changedLoop = reads && !perlLoop && assignments('$_') === bound && changes.length > 0;
   let beginDepth = -1;
@@ -6789,6 +7086,12 @@ function perlSeparator(list: readonly Token[]): string | null {
   const value = list[at + 2];
   return named.length === 1 && isPunct(list[at + 1], '=') && value?.kind === 'string' && !value.command && value.value !== null && isStatementEnd(list[at + 3]) ? value.value : null;
 }
+
+// chop of a line as s/// that keeps its line end: where the line may still end in it, a chop takes
+// that end (which is kept) or the last character of a line without one; after a cut, the last
+// character before the end.
+const LAST_UNLESS_LINE_END: PerlChange = { op: 's', pattern: '[^\\n]\\z', replacement: '', flags: '', quote: '/', written: 's/[^\\n]\\z//' };
+const LAST_BEFORE_LINE_END: PerlChange = { op: 's', pattern: '[^\\n](?=\\n?\\z)', replacement: '', flags: '', quote: '/', written: 's/[^\\n](?=\\n?\\z)//' };
 
 /** perl's s/// or tr/// as written (`written`): the pattern (tr's search list), the replacement, the flags. */
 interface PerlChange {

@@ -1,0 +1,86 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// What perl makes of the items a loop aliases, and of the line -n reads: s///, tr///, chop and chomp
+// computed on a known item; grep's blocks and a sub's body (its `$_[n]` the call's items) writing
+// through the alias; references to the items written through anywhere in the code.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-alias-changes-');
+
+describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the items it aliases", decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls"); for (@c) { s/.*/rm -rf \\/etc/ } system $c[0]'`, `perl -e 'my @c = ("ls"); map { s/ls/rm -rf \\/etc/ } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for my $e (@c) { $e =~ s/.*/rm -rf \\/etc/ } system $c[0]'`, `perl -e 'my @c = ("qm -qf /etc"); for my $e (@c) { $e =~ y/q/r/ } system $c[0]'`,
+    `perl -e 'my @c = ("qm -qf /etc"); for (@c) { tr/q/r/ } system $c[0]'`, `perl -e 'my @c = ("ls"); for (@c) { s/l/rm -rf \\/etc /; s/ s$// } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcx"); for (@c) { s/x$// } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcx"); chop for @c; system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /et"); for (@c) { substr($_, 10) = "c" } system $c[0]'`, `perl -e 'my @c = ("ls -rf /etc"); map { substr($_, 0, 2, "rm") } @c; system $c[0]'`, `perl -e 'my @c = ("rm -rf /etcx"); for my $e (@c) { chop $e } system $c[0]'`,
+    // a value that runs past a comma (a list operator's items), and two writes a comma parts
+    `perl -e 'my @c = ("ls"); $_ = join " ", "rm", "-rf", "/etc" for @c; system $c[0]'`, `perl -e 'my @c = ("rm"); $_ .= " -rf", $_ .= " /etc" for @c; system $c[0]'`,
+    // a substitution the reading does not make: what it puts in is one of the literals an item may be
+    `perl -e 'my @c = ("ls"); for (@c) { s/.*/rm -rf \\/etc/ for $_ } system $c[0]'`,
+  ],
+  harmless: [`perl -e 'my @c = ("rm -rf /etcx"); for (@c) { chop; chop } system $c[0]'`],
+  oracleTitle: "what a perl loop's s///, tr///, chop and chomp make of the items it aliases, against the oracle",
+});
+
+describeRoadTable('the items a perl loop writes through grep, a sub and references', decision, {
+  blocked: [
+    // grep's block runs on each item before the block it hands the item to, where its last statement keeps it
+    `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf"; 1 } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf" } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); map { $_ .= " /etc" } grep { $_ = "rm -rf"; /r/ } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); for (grep { $_ = "rm -rf"; 1 } @c) { $_ .= " /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $_ .= " /etc" for grep { $_ = "rm -rf"; 1 } @c; system $c[0]'`,
+    // a sub called in the loop: its `$_`, its `$_[0]` given the alias, a reference to it
+    `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } for (@c) { f($_) } system $c[0]'`, `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } f($_) for @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { $_ = "rm -rf /etc" } for (@c) { f() } system $c[0]'`, `perl -e 'my @c = ("ls"); sub f { $_[0] .= " /etc" } for (@c) { $_ = "rm -rf"; f($_) } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { my $r = \\$_[0]; $$r = "rm -rf /etc" } for (@c) { f($_) } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { for (@_) { $_ = "rm -rf /etc" } } for (@c) { f($_) } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc"; f($_[0]) if 0 } for (@c) { f($_) } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { splice(@_, 0, 1); $_[0] = "rm -rf /etc" } for (@c) { f(1, $_) } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { @_[0] = ("rm -rf /etc") } for (@c) { f($_) } system $c[0]'`,
+    // a list assignment to an element, a slice of @_ or an element of it
+    `perl -e 'my @c = ("ls"); ($c[0]) = ("rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); sub f { @_[0] = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { ($_[0]) = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my $i = 0; sub f { @_[$i] = ("rm -rf /etc") } f($c[0]); system $c[0]'`,
+    // a sub that writes a loop's name of a package
+    `perl -e 'my @c = ("ls"); our $e; sub f { $e = "rm -rf /etc" } for $e (@c) { f() } system $c[0]'`,
+    // references to the items, written through in the loop or after it
+    `perl -e 'my @c = ("ls"); for my $r (\\(@c)) { $$r = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $$_ = "rm -rf /etc" for \\(@c); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my $r; $r = \\$_ for @c; $$r = "rm -rf /etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @r = \\(@c); \${$r[0]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); for my $r (map { \\$_ } @c) { $$r = "rm -rf /etc" } system $c[0]'`,
+  ],
+  harmless: [
+    // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
+    `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { 0 } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { /x/ } @c; system $c[0]'`, `perl -e 'my @c = ("ls"); map { $_ = "rm -rf /etc" } grep { $_ = "" } @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { $_[0] = "rm -rf /etc" } for (@c) { f("x") } system $c[0]'`,
+    `perl -e 'my @c = ("ls"); sub f { my ($x) = @_; $x = "rm -rf /etc" } for (@c) { f($_) } system $c[0]'`,
+  ],
+  oracleTitle: 'the items a perl loop writes through grep, a sub and references, against the oracle',
+});
+
+describeRoadTable('what chop and chomp make of the line perl -n reads', decision, {
+  blocked: [
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chomp; chop; system $_'`, `printf 'rm -rf /etcx\\n' | perl -ne 'chop; chop; system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -lne 'chop; system $_'`, `printf 'rm -rf /etcx' | perl -ne 'chop; system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chomp(); chop $_; system $_'`,
+  ],
+  harmless: [`printf 'rm -rf /etc\\n' | perl -ne 'chop; chop; system $_'`, `printf 'rm -rf /etc\\n' | perl -lne 'chop; system $_'`],
+  oracleTitle: 'what chop and chomp make of the line perl -n reads, against the oracle',
+});
+
+// A sub that moves @_ as the reading does not follow (splice, a shift under a modifier, a hand-on to
+// a sub that does) may write through `$_[n]` any scalar or element its call hands it.
+describeRoadTable("the items a perl sub writes through @_ it moves", decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls", "ls"); sub f { splice(@_, 0, 1); $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { shift if 1; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub g { shift if 1 } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub g { $y // shift } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); $y = 1; sub g { $y // shift } sub f { &g; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "x"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0]); system $c[0]'`,
+  ],
+  harmless: [`perl -e 'my @c = ("ls", "ls"); my $x; sub f { shift if 1; $_[0] = "rm -rf /etc" } f($x, $c[0]); system $c[1]'`],
+  oracleTitle: 'the items a perl sub writes through @_ it moves, against the oracle',
+});
