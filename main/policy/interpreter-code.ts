@@ -689,8 +689,9 @@ type Token =
    * `held`: the literal a name holds, put in the name's place before a method called on it.
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
+   * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1340,7 +1341,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (span) {
         // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
         const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
-        push({ kind: 'string', value: read, command: false });
+        push({ kind: 'string', value: read, command: false, ...(read === null ? { handle: span[0].slice(1, -1) } : {}) });
         at += span[0].length;
         continue;
       }
@@ -4887,6 +4888,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
+  // What a command prints, where it is run as a command itself, is that output handed to a shell.
+  const output = outputCommand(slice, language);
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
@@ -4935,6 +4939,73 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
+const outputRun = (command: string): string => `(${command}\n) | sh`;
+
+// The calls whose value is what the command they run prints, each with the member its result holds
+// that output in ("0": the first item), or null where the call gives it itself.
+const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
+  perl: new Map([['readpipe', null]]),
+  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
+  python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
+  ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
+  php: new Map([['shell_exec', null], ['exec', null]]),
+};
+// Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
+const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
+// The calls whose first value names a program run without a shell, its words after it in a list.
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run']);
+
+/**
+ * The command a value is the output of (perl's, ruby's and php's backquotes, and the calls of
+ * OUTPUT_CALLS), as a shell text; null where that command is not known; undefined where the value is
+ * no command's output.
+ */
+function outputCommand(slice: readonly Token[], language: Dialect): string | null | undefined {
+  const calls = OUTPUT_CALLS[language];
+  if (calls === undefined) return undefined;
+  if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  let end = slice.length;
+  // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
+  const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
+  const trailing = (): { name: string; from: number } | null => {
+    const close = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : end;
+    const name = close >= 1 ? member(close - 1) : null;
+    return name === null ? null : { name, from: close - 2 };
+  };
+  for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
+  const held = trailing();
+  const first = isPunct(slice[end - 1], ']') && isPunct(slice[end - 3], '[') && slice[end - 2]?.kind === 'number' && (slice[end - 2] as { text: string }).text === '0' ? end - 3 : held?.name === 'first' ? held.from : -1;
+  const taken = first >= 0 ? { name: '0', from: first } : held;
+  if (!isPunct(slice[end - 1], ')') && taken === null) return undefined;
+  const open = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : -1;
+  const direct = open >= 1 && slice[open - 1]?.kind === 'word' ? (slice[open - 1] as { text: string }).text : null;
+  const name = direct !== null && calls.get(direct) === null ? direct : null;
+  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openerIn(slice, taken.from - 1) : -1;
+  const called = name ?? (through >= 1 && slice[through - 1]?.kind === 'word' && calls.get((slice[through - 1] as { text: string }).text) === taken!.name ? (slice[through - 1] as { text: string }).text : null);
+  if (called === null) return undefined;
+  const at = name !== null ? open : through;
+  const close = name !== null ? end - 1 : taken!.from - 1;
+  // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
+  if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
+  const args = splitArguments(slice.slice(at + 1, close)).filter((item) => item.length > 0).map((item) => argument(item, language));
+  const given = positional(args);
+  const shell = keyword(args, 'shell');
+  const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
+  if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
+  const command = stringOf(given[0]);
+  if (command === null) return null;
+  if (!program) return command;
+  const rest = given[1]?.kind === 'list' ? given[1].values : [];
+  return [command, ...rest].map(quoted).join(' ');
+}
+
+/** The index of the bracket that the one closing at `close` opened, inside a slice; -1 where none does. */
+function openerIn(slice: readonly Token[], close: number): number {
+  for (let k = close, depth = 0; k >= 0; k -= 1) if ((depth += bracketStep(slice[k]!)) === 0) return k;
+  return -1;
 }
 
 /** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
@@ -6323,13 +6394,43 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 }
 
 /**
+ * perl's `<F>` of a handle the code opened to read a command's output (`open(F, "-|", "cmd")`,
+ * `open(F, "cmd |")`) is that output: it stands as the command's output handed to a shell, where it
+ * is run as a command.
+ */
+function perlPipeReads(list: readonly Token[]): readonly Token[] {
+  const commands = new Map<string, string>();
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'open') || isPunct(list[k - 1], '->')) continue;
+    const bracketed = isPunct(list[k + 1], '(');
+    const close = bracketed ? closeOf(list, k + 1) : statementEnd(list, k + 1);
+    if (close < 0) continue;
+    const [handle, ...rest] = splitArguments(list.slice(bracketed ? k + 2 : k + 1, close));
+    const name = handle?.[handle.length - 1];
+    const args = rest.map((item) => argument(item, 'perl'));
+    const mode = stringOf(args[0]);
+    if (name?.kind !== 'word' || mode === null) continue;
+    const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
+    const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
+    const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
+    if (command !== undefined) commands.set(name.text, command);
+  }
+  if (commands.size === 0) return list;
+  return list.map((token) => {
+    const command = token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined;
+    return command === undefined ? token : { kind: 'string', value: outputRun(command), command: false };
+  });
+}
+
+/**
  * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
  * `<>` and the `$_` of a loop over them (where the code does not change it), python's
  * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
  * `STDIN.read` and `$_`, node's `readFileSync(0)`, awk's `$0` outside BEGIN; a trim of the line
  * (`chomp`, `.strip()`) is the same value.
  */
-function withInput(list: readonly Token[], dialect: Dialect, code: string): Token[] {
+function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[] {
+  const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
   // Methods after the value that only trim it.
