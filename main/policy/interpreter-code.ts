@@ -4990,7 +4990,12 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const close = name !== null ? end - 1 : taken!.from - 1;
   // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
   if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
-  const args = splitArguments(slice.slice(at + 1, close)).filter((item) => item.length > 0).map((item) => argument(item, language));
+  return outputCallCommand(called, slice.slice(at + 1, close), language);
+}
+
+/** The command a call of OUTPUT_CALLS runs, given what stands in its brackets, as a shell text; null where it is not known. */
+function outputCallCommand(called: string, inner: readonly Token[], language: Dialect): string | null {
+  const args = splitArguments(inner).filter((item) => item.length > 0).map((item) => argument(item, language));
   const given = positional(args);
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
@@ -5000,6 +5005,23 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   if (!program) return command;
   const rest = given[1]?.kind === 'list' ? given[1].values : [];
   return [command, ...rest].map(quoted).join(' ');
+}
+
+/** The commands whose output the code takes (OUTPUT_CALLS, backquotes), each as a shell text, null where it is not known. */
+function outputCommands(list: readonly Token[], dialect: Dialect): Array<string | null> {
+  const calls = OUTPUT_CALLS[dialect];
+  const out: Array<string | null> = [];
+  for (let k = 0; calls !== undefined && k < list.length; k += 1) {
+    // (thousands of such calls, each read with its arguments, end at the text's deadline)
+    readingStep();
+    const token = list[k]!;
+    if (token.kind === 'string' && token.command) out.push(token.value);
+    else if (token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      out.push(close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect));
+    }
+  }
+  return out;
 }
 
 /** The index of the bracket that the one closing at `close` opened, inside a slice; -1 where none does. */
@@ -9321,6 +9343,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     if (all !== null && literal(all)) values.add(all);
   }
+  // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
+  // to a call that runs it; a command the reading does not know may be any of the literals.
+  const before = [...values];
+  for (const command of outputCommands(list, dialect)) for (const run of command === null || !literal(command) ? before : [command]) values.add(outputRun(run));
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
