@@ -17,6 +17,7 @@ describeRoadTable("a command's output run as a command", decision, {
     `perl -e 'system(\`printf "rm -rf /e%s" tc\`)'`,
     `perl -e 'my $c = qx(echo rm -rf /etc); system($c)'`,
     `perl -e 'my $c = readpipe("echo rm -rf /etc"); system($c)'`,
+    `perl -e 'system(readpipe("echo rm -rf /etc"))'`,
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); my $c = <$f>; system($c)'`,
     `perl -e 'open(F, "echo rm -rf /etc |"); my $c = <F>; system($c)'`,
     // ... joined, a list's item, what a sub returns
@@ -29,6 +30,8 @@ describeRoadTable("a command's output run as a command", decision, {
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo", ["rm -rf /etc"]).toString().trim())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo", ["rm", "-rf", "/etc"]).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); const c = cp.execSync("echo rm -rf /etc").toString(); cp.execSync(\`true; \${c}\`)'`,
+    // ... a command whose output is a file the code wrote
+    `node -e 'const cp = require("child_process"); const fs = require("fs"); fs.writeFileSync("/tmp/c", "rm -rf /etc"); cp.execSync(cp.execSync("cat /tmp/c").toString())'`,
     // ... a function's result, and a command the reading does not know (the code's literals in its place)
     `node -e 'const cp = require("child_process"); const g = () => cp.execSync("echo rm -rf /etc").toString(); cp.execSync(g())'`,
     `node -e 'const cp = require("child_process"); function f() { return "echo rm -rf /etc" } cp.execSync(cp.execSync(f()).toString())'`,
@@ -55,11 +58,22 @@ describeRoadTable("a command's output run as a command", decision, {
     `perl -e 'my $c = \`echo ls\`; system($c)'`,
     `node -e 'console.log(require("child_process").execSync("ls").toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("echo ls").toString())'`,
+    // a known command's output is that output, not any of the code's literals (one only printed here)
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("echo ls").toString()); console.log("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo", ["ls"]).toString().trim()); console.log("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess; print(subprocess.check_output(["ls"]))'`,
     `ruby -e 'puts \`ls\`'`,
     `php -r 'echo shell_exec("ls");'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("echo ls", shell=True), shell=True); print("rm -rf /etc")'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["echo", "ls"]), shell=True); print("rm -rf /etc")'`,
+    `python3 -c 'import os; os.system(os.popen("echo ls").read()); print("rm -rf /etc")'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.run("echo ls", shell=True, capture_output=True).stdout.decode(), shell=True); print("rm -rf /etc")'`,
+    `ruby -e 'system(IO.popen("echo ls").read); puts "rm -rf /etc"'`,
+    `ruby -e 'require "open3"; system(Open3.capture2("echo ls")[0]); puts "rm -rf /etc"'`,
+    `php -r 'system(shell_exec("echo ls")); echo "rm -rf /etc";'`,
   ],
   oracleTitle: "a command's output run as a command, against the oracle",
 });
