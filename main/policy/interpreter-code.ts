@@ -2471,12 +2471,14 @@ function interpolatedJoins(list: readonly Token[]): Token[] {
   return list.flatMap((token) => {
     const body = (token as { fill?: string }).fill;
     const join = body === undefined ? null : perlJoin(body);
-    return join === null ? [token] : token.kind === 'string' && token.command ? commandOf(join) : join;
+    return join === null ? [token] : token.kind === 'string' && token.command ? commandOf(join, 'perl') : join;
   });
 }
 
-// A command string built as a join runs as system runs its one text.
-const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' }, { kind: 'punct', text: '(' }, ...join, { kind: 'punct', text: ')' }];
+// A command string built as a join runs as system runs its one text, and gives what it prints:
+// perl's readpipe, ruby's IO.popen read.
+const commandOf = (join: Token[], dialect: 'perl' | 'ruby'): Token[] =>
+  dialect === 'perl' ? [word('readpipe'), punct('('), ...join, punct(')')] : [word('IO'), punct('.'), word('popen'), punct('('), ...join, punct(')'), punct('.'), word('read')];
 
 /**
  * python's f-strings and ruby's interpolating strings whose fields are plain names, written as the
@@ -2498,7 +2500,7 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
     const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
-    return token.kind === 'string' && token.command ? commandOf(join) : join;
+    return token.kind === 'string' && token.command ? commandOf(join, 'ruby') : join;
   });
 }
 
@@ -5015,13 +5017,28 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     // (thousands of such calls, each read with its arguments, end at the text's deadline)
     readingStep();
     const token = list[k]!;
-    if (token.kind === 'string' && token.command) out.push(token.value);
-    else if (token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(')) {
-      const close = closeOf(list, k + 1);
-      out.push(close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect));
-    }
+    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
+    // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
+    const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
+    if (command !== undefined && (command !== null || outputTaken(list, k, dialect))) out.push(command);
   }
   return out;
+}
+
+/** Whether the value of the call named at k (with its receivers: `cp.execSync(…)`, `require("x").f(…)`) is taken: it stands in no statement of its own. */
+function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boolean {
+  const opener = openers(list);
+  let start = k;
+  while (isPunct(list[start - 1], '.') || isPunct(list[start - 1], '::') || isPunct(list[start - 1], '->')) {
+    if (list[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(list[start - 2], ')') && opener[start - 2]! > 0) start = opener[start - 2]! - 1;
+    else break;
+  }
+  const before = list[start - 1];
+  // (perl's and ruby's block gives its last statement's value)
+  const returns = (dialect === 'perl' || dialect === 'ruby') && ((end) => isPunct(list[end], '}') || (isPunct(list[end], ';') && isPunct(list[end + 1], '}')))(statementEnd(list, k));
+  return returns || !(isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}'));
 }
 
 /** The index of the bracket that the one closing at `close` opened, inside a slice; -1 where none does. */
@@ -6424,6 +6441,8 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
   const commands = new Map<string, string>();
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'open') || isPunct(list[k - 1], '->')) continue;
+    // (thousands of opens, each read with its arguments, end at the text's deadline)
+    readingStep();
     const bracketed = isPunct(list[k + 1], '(');
     const close = bracketed ? closeOf(list, k + 1) : statementEnd(list, k + 1);
     if (close < 0) continue;
@@ -9346,7 +9365,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
-  for (const command of outputCommands(list, dialect)) for (const run of command === null || !literal(command) ? before : [command]) values.add(outputRun(run));
+  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run));
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);

@@ -24,6 +24,9 @@ describeRoadTable("a command's output run as a command", decision, {
     `perl -e 'my $c = \`echo rm -rf /etc\`; system("true; " . $c)'`,
     `perl -e 'my $c = \`echo rm -rf /etc\`; system("sh", "-c", $c)'`,
     `perl -e 'sub f { return \`echo rm -rf /etc\` } system(f())'`,
+    // ... backquotes that fill in a sub's parameter, its last value
+    `perl -e 'sub f { \`$_[0]\` } system(f("echo rm -rf /etc"))'`,
+    `perl -e 'sub f { my $c = shift; \`$c\` } my $c = f("echo rm -rf /etc"); system($c)'`,
     // node: execSync's output as a text or decoded, execFileSync's and spawnSync's stdout, through a name and a template
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("echo rm -rf /etc").toString())'`,
     `node -e 'const cp = require("child_process"); const c = cp.execSync("echo rm -rf /etc", {encoding: "utf8"}); cp.execSync(c)'`,
@@ -35,6 +38,7 @@ describeRoadTable("a command's output run as a command", decision, {
     // ... a function's result, and a command the reading does not know (the code's literals in its place)
     `node -e 'const cp = require("child_process"); const g = () => cp.execSync("echo rm -rf /etc").toString(); cp.execSync(g())'`,
     `node -e 'const cp = require("child_process"); function f() { return "echo rm -rf /etc" } cp.execSync(cp.execSync(f()).toString())'`,
+    `node -e 'const cp = require("child_process"); const g = (c) => cp.execSync(c).toString(); cp.execSync(g("echo rm -rf /etc"))'`,
   ],
   blockedUnseen: [
     // python, ruby and php are not in the oracle's root: their calls as their documentation gives them
@@ -47,6 +51,8 @@ describeRoadTable("a command's output run as a command", decision, {
     `ruby -e 'c = %x(echo rm -rf /etc); system(c)'`,
     `ruby -e 'system(IO.popen("echo rm -rf /etc").read)'`,
     `ruby -e 'require "open3"; system(Open3.capture2("echo rm -rf /etc")[0])'`,
+    `ruby -e 'def f(c) \`#{c}\` end; system(f("echo rm -rf /etc"))'`,
+    `python3 -c 'import subprocess; g = lambda c: subprocess.check_output(c, shell=True); subprocess.run(g("echo rm -rf /etc"), shell=True)'`,
     `php -r 'system(shell_exec("echo rm -rf /etc"));'`,
     `php -r '$c = shell_exec("echo rm -rf /etc"); system($c);'`,
     `php -r 'system(\`echo rm -rf /etc\`);'`,
@@ -62,6 +68,8 @@ describeRoadTable("a command's output run as a command", decision, {
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("echo ls").toString()); console.log("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo", ["ls"]).toString().trim()); console.log("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
+    // ... and a command the reading does not know, whose output a statement of its own (in a block too) hands to nothing
+    `node -e 'const f = () => "rm -rf /etc"; if (process.argv.length) { require("child_process").execSync(\`git log \${f()}\`) }'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess; print(subprocess.check_output(["ls"]))'`,
