@@ -4947,13 +4947,15 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
 const outputRun = (command: string): string => `(${command}\n) | sh`;
 
 // The calls whose value is what the command they run prints, each with the member its result holds
-// that output in ("0": the first item), or null where the call gives it itself.
+// that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
+// handle whose reads, fgets and its kin, take the output: only the pool reads it, as a value the
+// reading does not follow.)
 const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
   perl: new Map([['readpipe', null]]),
   node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
   python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
   ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
-  php: new Map([['shell_exec', null], ['exec', null]]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets']]),
 };
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
@@ -9085,7 +9087,8 @@ function perlNames(list: readonly Token[]): PerlNames {
       if (item?.kind === 'word' && /^[$@]\w/.test(item.text) && openers(list)[j] === open) assigned.add(item.text);
     }
   });
-  for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
+  // (... or a command's lines, `@c = \`…\``, which the pool holds as the command's output)
+  for (const { name, value } of arrays) if (perlCallsSub(value, { subs }) || value.some((token) => (token.kind === 'string' && token.command) || isWord(token, 'readpipe'))) assigned.add(name);
   for (const name of kept) assigned.delete(name);
   return { subs, handed, assigned, shifted, lists };
 }
@@ -9107,9 +9110,9 @@ function perlAssignment(list: readonly Token[], k: number): number {
   return COMPOUND.has(token.text) && isPunct(list[k + 1], '=') ? 2 : 0;
 }
 
-/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), a program's output, the environment, the command line's words. */
+/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), the environment, the command line's words (a program's output is the pool's, as the command's output). */
 const perlOutside = (token: Token): boolean =>
-  (token.kind === 'string' && (token.command || token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
+  (token.kind === 'string' && (token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
   (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */

@@ -24,6 +24,11 @@ describeRoadTable("a command's output run as a command", decision, {
     `perl -e 'my $c = \`echo rm -rf /etc\`; system("true; " . $c)'`,
     `perl -e 'my $c = \`echo rm -rf /etc\`; system("sh", "-c", $c)'`,
     `perl -e 'sub f { return \`echo rm -rf /etc\` } system(f())'`,
+    // ... its lines in a list: an array's item, a list assignment's name, a slice
+    `perl -e 'my @c = \`echo rm -rf /etc\`; system($c[0])'`,
+    `perl -e 'my $x = "echo rm -rf /etc"; my @c = \`$x\`; system($c[0])'`,
+    `perl -e 'my ($c) = \`echo rm -rf /etc\`; system($c)'`,
+    `perl -e 'my $c = (\`echo rm -rf /etc\`)[0]; system($c)'`,
     // ... backquotes that fill in a sub's parameter, its last value
     `perl -e 'sub f { \`$_[0]\` } system(f("echo rm -rf /etc"))'`,
     `perl -e 'sub f { my $c = shift; \`$c\` } my $c = f("echo rm -rf /etc"); system($c)'`,
@@ -57,6 +62,7 @@ describeRoadTable("a command's output run as a command", decision, {
     `php -r '$c = shell_exec("echo rm -rf /etc"); system($c);'`,
     `php -r 'system(\`echo rm -rf /etc\`);'`,
     `php -r 'system(exec("echo rm -rf /etc"));'`,
+    `php -r '$h = popen("echo rm -rf /etc", "r"); $c = fgets($h); system($c);'`,
   ],
   harmless: [
     `perl -e 'print \`date\`'`,
@@ -75,6 +81,7 @@ describeRoadTable("a command's output run as a command", decision, {
     `python3 -c 'import subprocess; print(subprocess.check_output(["ls"]))'`,
     `ruby -e 'puts \`ls\`'`,
     `php -r 'echo shell_exec("ls");'`,
+    `php -r '$h = popen("ls", "r"); echo fgets($h);'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("echo ls", shell=True), shell=True); print("rm -rf /etc")'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["echo", "ls"]), shell=True); print("rm -rf /etc")'`,
     `python3 -c 'import os; os.system(os.popen("echo ls").read()); print("rm -rf /etc")'`,
