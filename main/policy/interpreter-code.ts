@@ -4997,9 +4997,21 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   return outputCallCommand(called, slice.slice(at + 1, close), language);
 }
 
+// Whether the arguments of a call of OUTPUT_CALLS are being read.
+let readingOutput = false;
+
 /** The command a call of OUTPUT_CALLS runs, given what stands in its brackets, as a shell text; null where it is not known. */
 function outputCallCommand(called: string, inner: readonly Token[], language: Dialect): string | null {
-  const args = splitArguments(inner).filter((item) => item.length > 0).map((item) => argument(item, language));
+  // (such a call inside its arguments is a command the reading does not know: each nesting read
+  // again inside each would grow with the depth times the text)
+  if (readingOutput) return null;
+  readingOutput = true;
+  let args: Arg[];
+  try {
+    args = splitArguments(inner).filter((item) => item.length > 0).map((item) => argument(item, language));
+  } finally {
+    readingOutput = false;
+  }
   const given = positional(args);
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
