@@ -2175,8 +2175,8 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'my ($a, $c) = ("x", "abc"); chop($a, $c); chop $c; system $c', "sh -c 'a'"], ['perl', 'my $c = "ab"; lc $c; chop c; system $c', "sh -c 'ab'"],
     ['perl', 'my @c = "rm -rf ~/x"; chop @c; chop @c; system @c', "sh -c 'rm -rf ~'"], ['perl', 'my $c = "abc"; chop(@a, $c); system $c', "sh -c 'ab'"], ['perl', 'my $c = "abc"; chop\n$c; system $c', "sh -c 'ab'"],
     ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],
-    // perl: a scalar given a list's last value, a command's output joined, a command's output alone
-    ['perl', 'my $c = ("a", "b"); system $c', "sh -c 'b'"], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
+    // perl: a scalar given a list's last value, a command's output joined, a command's output alone (run: what it prints handed to a shell)
+    ['perl', 'my $c = ("a", "b"); system $c', "sh -c 'b'"], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'\nsh -c '(a\n) | sh'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
     // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
     ['ruby', 'c = "a"; c << "b" << "c"; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"; c.concat("b", "c"); system(c)', "sh -c 'abc'"], ['ruby', 'c = "a"; c.concat(x); system(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['ruby', 'c = "a"; c.strip!; system(c)', ''], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],

@@ -701,8 +701,9 @@ type Token =
    * `held`: the literal a name holds, put in the name's place before a method called on it.
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
+   * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1353,7 +1354,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (span) {
         // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
         const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
-        push({ kind: 'string', value: read, command: false });
+        push({ kind: 'string', value: read, command: false, ...(read === null ? { handle: span[0].slice(1, -1) } : {}) });
         at += span[0].length;
         continue;
       }
@@ -2531,12 +2532,14 @@ function interpolatedJoins(list: readonly Token[]): Token[] {
   return list.flatMap((token) => {
     const body = (token as { fill?: string }).fill;
     const join = body === undefined ? null : perlJoin(body);
-    return join === null ? [token] : token.kind === 'string' && token.command ? commandOf(join) : join;
+    return join === null ? [token] : token.kind === 'string' && token.command ? commandOf(join, 'perl') : join;
   });
 }
 
-// A command string built as a join runs as system runs its one text.
-const commandOf = (join: Token[]): Token[] => [{ kind: 'word', text: 'system' }, { kind: 'punct', text: '(' }, ...join, { kind: 'punct', text: ')' }];
+// A command string built as a join runs as system runs its one text, and gives what it prints:
+// perl's readpipe, ruby's IO.popen read.
+const commandOf = (join: Token[], dialect: 'perl' | 'ruby'): Token[] =>
+  dialect === 'perl' ? [word('readpipe'), punct('('), ...join, punct(')')] : [word('IO'), punct('.'), word('popen'), punct('('), ...join, punct(')'), punct('.'), word('read')];
 
 /**
  * python's f-strings and ruby's interpolating strings whose fields are plain names, written as the
@@ -2558,7 +2561,7 @@ function fieldJoins(list: readonly Token[], dialect: Dialect): Token[] {
     const parts = body === undefined || kept ? null : fieldParts(body, dialect);
     if (parts === null) return [token];
     const join: Token[] = [{ kind: 'punct', text: '(' }, { kind: 'string', value: '', command: false }, ...parts.flatMap((part): Token[] => [{ kind: 'punct', text: '+' }, ...part]), { kind: 'punct', text: ')' }];
-    return token.kind === 'string' && token.command ? commandOf(join) : join;
+    return token.kind === 'string' && token.command ? commandOf(join, 'ruby') : join;
   });
 }
 
@@ -5266,6 +5269,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
+  // What a command prints, where it is run as a command itself, is that output handed to a shell.
+  const output = outputCommand(slice, language);
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   const home = homeExpression(slice, language);
@@ -5314,6 +5320,124 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+/** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
+const outputRun = (command: string): string => `(${command}\n) | sh`;
+
+// The calls whose value is what the command they run prints, each with the member its result holds
+// that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
+// handle whose reads, fgets and its kin, take the output: only the pool reads it, as a value the
+// reading does not follow.)
+const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
+  perl: new Map([['readpipe', null]]),
+  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
+  python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
+  ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets']]),
+};
+// Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
+const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
+// The calls whose first value names a program run without a shell, its words after it in a list.
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run']);
+
+/**
+ * The command a value is the output of (perl's, ruby's and php's backquotes, and the calls of
+ * OUTPUT_CALLS), as a shell text; null where that command is not known; undefined where the value is
+ * no command's output.
+ */
+function outputCommand(slice: readonly Token[], language: Dialect): string | null | undefined {
+  const calls = OUTPUT_CALLS[language];
+  if (calls === undefined) return undefined;
+  if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  let end = slice.length;
+  // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
+  const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
+  const trailing = (): { name: string; from: number } | null => {
+    const close = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : end;
+    const name = close >= 1 ? member(close - 1) : null;
+    return name === null ? null : { name, from: close - 2 };
+  };
+  for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
+  const held = trailing();
+  const first = isPunct(slice[end - 1], ']') && isPunct(slice[end - 3], '[') && slice[end - 2]?.kind === 'number' && (slice[end - 2] as { text: string }).text === '0' ? end - 3 : held?.name === 'first' ? held.from : -1;
+  const taken = first >= 0 ? { name: '0', from: first } : held;
+  if (!isPunct(slice[end - 1], ')') && taken === null) return undefined;
+  const open = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : -1;
+  const direct = open >= 1 && slice[open - 1]?.kind === 'word' ? (slice[open - 1] as { text: string }).text : null;
+  const name = direct !== null && calls.get(direct) === null ? direct : null;
+  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openerIn(slice, taken.from - 1) : -1;
+  const called = name ?? (through >= 1 && slice[through - 1]?.kind === 'word' && calls.get((slice[through - 1] as { text: string }).text) === taken!.name ? (slice[through - 1] as { text: string }).text : null);
+  if (called === null) return undefined;
+  const at = name !== null ? open : through;
+  const close = name !== null ? end - 1 : taken!.from - 1;
+  // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
+  if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
+  return outputCallCommand(called, slice.slice(at + 1, close), language);
+}
+
+// Whether the arguments of a call of OUTPUT_CALLS are being read.
+let readingOutput = false;
+
+/** The command a call of OUTPUT_CALLS runs, given what stands in its brackets, as a shell text; null where it is not known. */
+function outputCallCommand(called: string, inner: readonly Token[], language: Dialect): string | null {
+  // (such a call inside its arguments is a command the reading does not know: each nesting read
+  // again inside each would grow with the depth times the text)
+  if (readingOutput) return null;
+  readingOutput = true;
+  let args: Arg[];
+  try {
+    args = splitArguments(inner).filter((item) => item.length > 0).map((item) => argument(item, language));
+  } finally {
+    readingOutput = false;
+  }
+  const given = positional(args);
+  const shell = keyword(args, 'shell');
+  const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
+  if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
+  const command = stringOf(given[0]);
+  if (command === null) return null;
+  if (!program) return command;
+  const rest = given[1]?.kind === 'list' ? given[1].values : [];
+  return [command, ...rest].map(quoted).join(' ');
+}
+
+/** The commands whose output the code takes (OUTPUT_CALLS, backquotes), each as a shell text, null where it is not known. */
+function outputCommands(list: readonly Token[], dialect: Dialect): Array<string | null> {
+  const calls = OUTPUT_CALLS[dialect];
+  const out: Array<string | null> = [];
+  for (let k = 0; calls !== undefined && k < list.length; k += 1) {
+    // (thousands of such calls, each read with its arguments, end at the text's deadline)
+    readingStep();
+    const token = list[k]!;
+    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
+    // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
+    const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
+    if (command !== undefined && (command !== null || outputTaken(list, k, dialect))) out.push(command);
+  }
+  return out;
+}
+
+/** Whether the value of the call named at k (with its receivers: `cp.execSync(…)`, `require("x").f(…)`) is taken: it stands in no statement of its own. */
+function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boolean {
+  const opener = openers(list);
+  let start = k;
+  while (isPunct(list[start - 1], '.') || isPunct(list[start - 1], '::') || isPunct(list[start - 1], '->')) {
+    if (list[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(list[start - 2], ')') && opener[start - 2]! > 0) start = opener[start - 2]! - 1;
+    else break;
+  }
+  const before = list[start - 1];
+  // (perl's and ruby's block gives its last statement's value)
+  const returns = (dialect === 'perl' || dialect === 'ruby') && ((end) => isPunct(list[end], '}') || (isPunct(list[end], ';') && isPunct(list[end + 1], '}')))(statementEnd(list, k));
+  return returns || !(isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}'));
+}
+
+/** The index of the bracket that the one closing at `close` opened, inside a slice; -1 where none does. */
+function openerIn(slice: readonly Token[], close: number): number {
+  for (let k = close, depth = 0; k >= 0; k -= 1) if ((depth += bracketStep(slice[k]!)) === 0) return k;
+  return -1;
 }
 
 /** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
@@ -6838,13 +6962,45 @@ function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null 
 }
 
 /**
+ * perl's `<F>` of a handle the code opened to read a command's output (`open(F, "-|", "cmd")`,
+ * `open(F, "cmd |")`) is that output: it stands as the command's output handed to a shell, where it
+ * is run as a command.
+ */
+function perlPipeReads(list: readonly Token[]): readonly Token[] {
+  const commands = new Map<string, string>();
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'open') || isPunct(list[k - 1], '->')) continue;
+    // (thousands of opens, each read with its arguments, end at the text's deadline)
+    readingStep();
+    const bracketed = isPunct(list[k + 1], '(');
+    const close = bracketed ? closeOf(list, k + 1) : statementEnd(list, k + 1);
+    if (close < 0) continue;
+    const [handle, ...rest] = splitArguments(list.slice(bracketed ? k + 2 : k + 1, close));
+    const name = handle?.[handle.length - 1];
+    const args = rest.map((item) => argument(item, 'perl'));
+    const mode = stringOf(args[0]);
+    if (name?.kind !== 'word' || mode === null) continue;
+    const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
+    const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
+    const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
+    if (command !== undefined) commands.set(name.text, command);
+  }
+  if (commands.size === 0) return list;
+  return list.map((token) => {
+    const command = token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined;
+    return command === undefined ? token : { kind: 'string', value: outputRun(command), command: false };
+  });
+}
+
+/**
  * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
  * `<>` and the `$_` of a loop over them (where the code does not change it), python's
  * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
  * `STDIN.read` and `$_`, node's `readFileSync(0)`, awk's `$0` outside BEGIN; a trim of the line
  * (`chomp`, `.strip()`) is the same value.
  */
-function withInput(list: readonly Token[], dialect: Dialect, code: string): Token[] {
+function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[] {
+  const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
   // Methods after the value that only trim it.
@@ -9521,7 +9677,8 @@ function perlNames(list: readonly Token[]): PerlNames {
       if (item?.kind === 'word' && /^[$@]\w/.test(item.text) && openers(list)[j] === open) assigned.add(item.text);
     }
   });
-  for (const { name, value } of arrays) if (perlCallsSub(value, { subs })) assigned.add(name);
+  // (... or a command's lines, `@c = \`…\``, which the pool holds as the command's output)
+  for (const { name, value } of arrays) if (perlCallsSub(value, { subs }) || value.some((token) => (token.kind === 'string' && token.command) || isWord(token, 'readpipe'))) assigned.add(name);
   for (const name of kept) assigned.delete(name);
   return { subs, handed, assigned, shifted, lists };
 }
@@ -9543,9 +9700,9 @@ function perlAssignment(list: readonly Token[], k: number): number {
   return COMPOUND.has(token.text) && isPunct(list[k + 1], '=') ? 2 : 0;
 }
 
-/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), a program's output, the environment, the command line's words. */
+/** Whether a token of a perl value comes from outside the code: what it reads (`<STDIN>`), the environment, the command line's words (a program's output is the pool's, as the command's output). */
 const perlOutside = (token: Token): boolean =>
-  (token.kind === 'string' && (token.command || token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
+  (token.kind === 'string' && (token.value === null || /[\ue000-\ue0ff]/.test(token.value))) ||
   (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
@@ -9811,6 +9968,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     if (all !== null && literal(all)) values.add(all);
   }
+  // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
+  // to a call that runs it; a command the reading does not know may be any of the literals.
+  const before = [...values];
+  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run));
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
