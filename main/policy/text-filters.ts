@@ -269,6 +269,11 @@ function hereDocumentText(body: string): string | null {
 // Filters that write text of their own program (sed's replacements and appended text, awk's and perl's strings).
 const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk', 'perl']);
 
+// How an interpreter's code names its standard input, in any of the languages (perl's `<STDIN>` and `<>`,
+// python's `sys.stdin` and `input()`, node's `process.stdin` and `readFileSync(0)`, ruby's `gets` and `ARGF`,
+// php's `php://stdin`, lua's `io.read`, the JVM's `System.in`): a mention is taken as a read.
+const NAMES_STDIN = /stdin|<<?>>?|\bgets\b|\binput\s*\(|\breadline|\bARGF\b|\bSystem\.in\b|\bio\.(?:read|lines)\b|readFileSync\s*\(\s*0\b|\bopen\s*\(\s*0\b|\/fd\/0\b|\bfileinput\b/i;
+
 /**
  * What a program whose output is made of what it reads reads and writes: its input files, whether it
  * reads its standard input too, the lines it is given as words (`shuf -e`), and the files it writes
@@ -609,7 +614,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
         material.push(...scripts.flatMap((file) => programText(current!, file)));
         // ... and, where filters the reading follows come after it, what it reads: it may print that
         // (iconv, pr, col), which they make their output of (`… | iconv -t ascii | tr -d '\n' | sh`).
-        const input = walked.length > 0 && !codeFromInput ? stdinRead(current).bytes : null;
+        // So may code the text gives that reads its input, changed as filters change theirs (`python3 -c
+        // 'print(sys.stdin.read().replace(…))'`); a script file the text did not write may read nothing.
+        const readsInput = language !== null && interpreterSources(language, args).some((source) => 'code' in source && NAMES_STDIN.test(source.code));
+        const input = (walked.length > 0 || readsInput) && !codeFromInput ? stdinRead(current).bytes : null;
         if (input !== null) texts.push(fromBytes(input));
       }
       break;
