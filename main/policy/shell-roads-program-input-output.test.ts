@@ -15,6 +15,10 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     `printf 'rm -rf /e\\ntc\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("\\n").join(""))' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | node -e 'let b = ""; process.stdin.on("data", d => b += d); process.stdin.on("end", () => console.log(b.split("\\n").join("")))' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | node -e 'require("readline").createInterface({input: process.stdin}).on("line", l => process.stdout.write(l))' | sh`,
+    // ... split at a string of the code and printed apart by blanks, or joined by another string of the code
+    `printf 'rm:-rf:/etc\\n' | node -e 'console.log(...require("fs").readFileSync(0, "utf8").split(":"))' | sh`,
+    `printf 'rm:-rf:/etc\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split(":").join(" "))' | sh`,
+    `printf 'rm -rf /etX\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("X").join("c"))' | sh`,
   ],
   blockedUnseen: [
     // python and ruby are not in the scratch root
@@ -26,6 +30,7 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     // input that names no protected tree; code that does not read its input
     `printf 'echo hi\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("\\n").join(""))' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | node -e 'console.log("echo hi")' | sh`,
+    `printf 'echo:hi\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split(":").join(" "))' | sh`,
   ],
   harmlessUnseen: [`printf 'echo hi\\n' | python3 -c 'import sys; print(sys.stdin.read().upper())' | sh`],
   oracleTitle: "an interpreter's standard input, changed by its code, against the oracle",
