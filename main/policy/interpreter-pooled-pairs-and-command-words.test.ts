@@ -15,6 +15,8 @@ describe('pairs and command words the reading does not compute, read with the co
     `php -r 'function g() { return ["Y" => "/etc"]; } system(strtr("rm -rf Y", g()));'`,
     `php -r 'function g() { return array("Y" => "etc"); } system(strtr("rm -rf /Y", g()));'`,
     `php -r 'function g() { return ["Y" => "etc", "Z" => "-rf"]; } system(strtr("rm Z /Y", g()));'`,
+    // ... the longest key at a place first (`YY`, not `Y` twice)
+    `php -r 'function g() { return ["Z" => "-rf", "Y" => "x", "YY" => "etc"]; } system(strtr("rm Z /YY", g()));'`,
     // ... one key written twice, in two functions' arrays: either one's value
     `php -r 'function g() { return ["Y" => "/etc"]; } function h() { return ["Y" => "/tmp/x"]; } system(strtr("rm -rf Y", g()));'`,
     // a command literal's words, bare and quoted, reaching a removal through a function the reading does not follow

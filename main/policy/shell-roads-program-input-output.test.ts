@@ -19,6 +19,9 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     `printf 'rm:-rf:/etc\\n' | node -e 'console.log(...require("fs").readFileSync(0, "utf8").split(":"))' | sh`,
     `printf 'rm:-rf:/etc\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split(":").join(" "))' | sh`,
     `printf 'rm -rf /etX\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("X").join("c"))' | sh`,
+    // ... a string of two characters; a string taken out
+    `printf 'rm::-rf::/etc\\n' | node -e 'console.log(...require("fs").readFileSync(0, "utf8").split("::"))' | sh`,
+    `printf 'rm -rf /eXtc\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("X").join(""))' | sh`,
   ],
   blockedUnseen: [
     // python and ruby are not in the scratch root
