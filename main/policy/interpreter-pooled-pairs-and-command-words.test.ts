@@ -29,6 +29,8 @@ describe('pairs and command words the reading does not compute, read with the co
   it.each([
     `php -r 'function g() { return ["Y" => "hi"]; } system(strtr("echo Y", g()));'`,
     `php -r 'function g() { return ["Y" => "tmp/x"]; } system(strtr("rm -rf /Y", g()));'`,
+    // an empty key, which strtr leaves out
+    `php -r 'function g() { return ["" => "x", "Y" => "hi"]; } system(strtr("echo Y", g()));'`,
     "julia -e 'c = `echo hi`; run(g(c))'",
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');

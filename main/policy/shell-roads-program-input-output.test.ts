@@ -34,6 +34,8 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     `printf 'echo hi\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("\\n").join(""))' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | node -e 'console.log("echo hi")' | sh`,
     `printf 'echo:hi\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split(":").join(" "))' | sh`,
+    // an input the text does not fix
+    `cat notes.txt | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8"))' | sh`,
   ],
   harmlessUnseen: [`printf 'echo hi\\n' | python3 -c 'import sys; print(sys.stdin.read().upper())' | sh`],
   oracleTitle: "an interpreter's standard input, changed by its code, against the oracle",
