@@ -29,6 +29,8 @@ describe('pairs and command words the reading does not compute, read with the co
   it.each([
     `php -r 'function g() { return ["Y" => "hi"]; } system(strtr("echo Y", g()));'`,
     `php -r 'function g() { return ["Y" => "tmp/x"]; } system(strtr("rm -rf /Y", g()));'`,
+    // a subject the reading does not follow, among whose pooled values is a list
+    `php -r '$l = ["a", "b"]; function g() { return ["Y" => "hi"]; } system(strtr(h(), g()));'`,
     // an empty key, which strtr leaves out
     `php -r 'function g() { return ["" => "x", "Y" => "hi"]; } system(strtr("echo Y", g()));'`,
     "julia -e 'c = `echo hi`; run(g(c))'",
