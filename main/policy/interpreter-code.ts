@@ -702,8 +702,9 @@ type Token =
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
+   * `words`: julia's command literal, whose words are split as a shell splits them.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1449,7 +1450,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       }
       // Julia's command literal quotes as a shell does: its words are split later.
       if (c === '`' && dialect === 'julia') {
-        push({ kind: 'string', value: body, command: false });
+        push({ kind: 'string', value: body, command: false, words: true });
         continue;
       }
       // Scala's interpolators glued to the quote (`s"…"`, `f"…"`, `raw"…"`) fill in `$x` and `${…}` as the JVM's templates do.
@@ -8548,6 +8549,9 @@ function phpPairs(list: readonly Token[], open: number): { subject: Token[]; rep
   return { subject: subjectItem, replaced, end: close + 1 };
 }
 
+// The most pairs of the code's a strtr whose pairs are not computed is read with (each subject is changed by each).
+const MAX_WRITTEN_PAIRS = 32;
+
 // The functions phpComputed computes (and strtr of a keyed array), by their names in lower case.
 const PHP_COMPUTED = new Set(['implode', 'join', 'str_replace', 'str_ireplace', 'array_reverse', 'strtr', 'strtolower', 'strtoupper', 'strrev', 'trim', 'substr', 'str_repeat', 'base64_decode', 'hex2bin']);
 
@@ -8576,6 +8580,12 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
   });
   const made = new Map<number, Computed[]>();
   const notOwn = new Set<number>();
+  // The pairs the code writes (`"Y" => "/etc"`), the first few: what a strtr whose pairs are not computed may be given.
+  const writtenPairs: Array<[string, string]> = [];
+  for (let k = 0; k + 2 < list.length && writtenPairs.length < MAX_WRITTEN_PAIRS; k += 1) {
+    const [key, arrow, value] = [list[k]!, list[k + 1], list[k + 2]];
+    if (key.kind === 'string' && key.value !== null && key.value !== '' && isPunct(arrow, '=>') && value?.kind === 'string' && value.value !== null) writtenPairs.push([key.value, value.value]);
+  }
   for (const from of sites) {
     const name = (list[from - 1] as { text: string }).text.toLowerCase();
     // (its items with where each starts, line ends left out as topItems leaves them)
@@ -8601,6 +8611,32 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
       if (inner !== undefined && item.length > 1 && item[item.length - 1] === list[closes[start + 1]!]) return (notOwn.add(start + 1), inner);
       return fixed[n] === null ? pool : null;
     });
+    // strtr given pairs the reading does not compute (a function's keyed array, `strtr("rm -rf Y", g())`): the result is
+    // one of the code's literals, or a subject changed by a pair the code writes (`"Y" => "/etc"`), the subject unchanged
+    // only where it holds no key of them.
+    if (name === 'strtr' && items.length === 2 && pairs === null) {
+      const subjects = (choices[0] ?? (fixed[0] === null ? [] : [fixed[0]])).map(textOf).filter((text): text is string => text !== null);
+      const results: Computed[] = pool.filter((value) => textOf(value) !== null);
+      // (all of them at once too, as one array of them: at each place the longest key found there, a key given twice its last value)
+      const all = new Map(writtenPairs);
+      const lengths = [...new Set([...all.keys()].map((key) => key.length))].sort((a, b) => b - a);
+      for (const subject of subjects) {
+        for (const [key, value] of writtenPairs) {
+          readingStep();
+          if (subject.includes(key)) results.push({ text: subject.replaceAll(key, value) });
+        }
+        let out = '';
+        for (let at = 0; at < subject.length; ) {
+          readingStep();
+          const length = lengths.find((size) => all.has(subject.slice(at, at + size)));
+          out += length === undefined ? subject[at]! : all.get(subject.slice(at, at + length))!;
+          at += length ?? 1;
+        }
+        if (out !== subject) results.push({ text: out });
+      }
+      made.set(from, results);
+      continue;
+    }
     const varied = choices.flatMap((values) => (values === null ? [] : [values.length]));
     // (a call of literals alone the reading computes where it stands; one php refuses, `strtolower("…", 1)`, gives its caller no value)
     if (varied.length === 0) {
@@ -9902,6 +9938,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     // (the literals of julia's fills are the code's too: `\`sh -c $(chop("…"))\``)
     for (const fill of juliaFills(token, dialect)) for (const part of fill) if (part.kind === 'string' && !part.command && part.value !== null && literal(part.value)) values.add(part.value);
+    // ... and so are the words of its command literals (`\`x /etc\``), each a literal of its own
+    if (token.kind === 'string' && token.words === true && token.value !== null) for (const word of juliaWords(token.value) ?? []) if (!word.includes(UNKNOWN_PART) && literal(word)) values.add(word);
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;

@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { interpreterLanguage, interpreterSources, perlLineChanges } from './interpreter-code.ts';
+import { interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -268,6 +268,11 @@ function hereDocumentText(body: string): string | null {
 
 // Filters that write text of their own program (sed's replacements and appended text, awk's and perl's strings).
 const SCRIPTED_FILTERS = new Set(['sed', 'gsed', 'awk', 'mawk', 'gawk', 'nawk', 'perl']);
+
+// How an interpreter's code names its standard input, in any of the languages (perl's `<STDIN>` and `<>`,
+// python's `sys.stdin` and `input()`, node's `process.stdin` and `readFileSync(0)`, ruby's `gets` and `ARGF`,
+// php's `php://stdin`, lua's `io.read`, the JVM's `System.in`): a mention is taken as a read.
+const NAMES_STDIN = /stdin|<<?>>?|\bgets\b|\binput\s*\(|\breadline|\bARGF\b|\bSystem\.in\b|\bio\.(?:read|lines)\b|readFileSync\s*\(\s*0\b|\bopen\s*\(\s*0\b|\/fd\/0\b|\bfileinput\b/i;
 
 /**
  * What a program whose output is made of what it reads reads and writes: its input files, whether it
@@ -609,8 +614,19 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
         material.push(...scripts.flatMap((file) => programText(current!, file)));
         // ... and, where filters the reading follows come after it, what it reads: it may print that
         // (iconv, pr, col), which they make their output of (`… | iconv -t ascii | tr -d '\n' | sh`).
-        const input = walked.length > 0 && !codeFromInput ? stdinRead(current).bytes : null;
+        // So may code the text gives that reads its input, changed as filters change theirs (`python3 -c
+        // 'print(sys.stdin.read().replace(…))'`); a script file the text did not write may read nothing.
+        const readsInput = language !== null && interpreterSources(language, args).some((source) => 'code' in source && NAMES_STDIN.test(source.code));
+        const input = (walked.length > 0 || readsInput) && !codeFromInput ? stdinRead(current).bytes : null;
         if (input !== null) texts.push(fromBytes(input));
+        // ... and such code may split it at a short string it writes and join the fields by blanks (`.split(":").join(" ")`),
+        // or put one such string in another's place, or none (`.split("X").join("c")`).
+        if (input !== null && readsInput) {
+          const strings = codeStrings(interpreterSources(language!, args));
+          const read = fromBytes(input);
+          separators.push(...strings.filter((value) => value.trim() !== '').map((value) => new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')));
+          for (const from of strings) for (const to of ['', ...strings]) if (to !== from && read.includes(from)) texts.push(read.replaceAll(from, to));
+        }
       }
       break;
     }
@@ -3368,6 +3384,15 @@ function awkSeparators(args: readonly string[], programs: readonly string[]): Re
     const regex = posixRegex(value, true, '', true);
     return regex === null ? [] : [new RegExp(regex.source, `${regex.flags.replace('g', '')}g`)];
   });
+}
+
+/**
+ * The short strings an interpreter's code writes, which it may split its input at or put in its
+ * text: each of up to three characters, without escapes, the first few of them.
+ */
+function codeStrings(sources: readonly InterpreterSource[]): string[] {
+  const values = sources.flatMap((source) => ('code' in source ? [...source.code.matchAll(/(["'])([^"'\\\n]{1,3})\1/g)].map((match) => match[2]!) : []));
+  return [...new Set(values)].slice(0, MAX_SEPARATORS);
 }
 
 /** What the rules print for the input's records, fields split at blanks or at the separator. */
