@@ -3925,9 +3925,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        // An appended item stands as the sum of its tokens, which the values' reading computes.
+        // An appended item stands as the sum of its tokens; where the values' reading computes a text
+        // of it (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an item
+        // written out (joined by commas, spread, made a text).
         const bracket = (text: string): Token => ({ kind: 'punct', text });
-        copy[at] = !appends ? value[0]! : [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
+        const sum = [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
+        const made = appends ? wholeValue(sum, dialect) : null;
+        copy[at] = !appends ? value[0]! : made !== null && 'text' in made ? [stringToken(made.text)] : sum;
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
@@ -4640,7 +4644,9 @@ function nodeListText(operand: readonly Token[]): string | null {
   if (!isPunct(operand[0], '[') || !wrapped(operand)) return null;
   const items = topItems(operand.slice(1, -1));
   if (items[items.length - 1]!.length === 0) items.pop();
-  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : nodeListText([only, ...rest])));
+  // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes)
+  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node'));
+  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : computed([only, ...rest])));
   return texts.includes(null) ? null : texts.join(',');
 }
 
@@ -5201,7 +5207,15 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   const joins = language === 'perl' ? parts.findIndex(bare) : -1;
   if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
-  return parts.flatMap((slice) => {
+  // node's spread of a list written out (a name's list is read so in its place): its items are the
+  // call's (`spawnSync(...["rm", ["-rf", "/etc"]])`); a list with a hole in it is not read so.
+  const spreadOut = (slice: Token[]): Token[][] => {
+    if (language !== 'node' || !isPunct(slice[0], '...') || !isPunct(slice[1], '[') || !wrapped(slice.slice(1))) return [slice];
+    const items = splitArguments(slice.slice(2, -1));
+    if (items[items.length - 1]!.length === 0) items.pop();
+    return items.some((item) => item.length === 0) ? [slice] : items;
+  };
+  return parts.flatMap(spreadOut).flatMap((slice) => {
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens).
     const open: string[] = [];

@@ -1,0 +1,39 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// A node list whose item the code appended to (`c[0] += "c"`) holds the text the append makes, in
+// each reading of the list: made a text (its items joined by commas), joined, spread into a call.
+// A call's spread of a list written out hands the call its items.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-node-list-texts-');
+const CP = 'require("child_process")';
+const RUN = `${CP}.execSync`;
+const APPENDED = 'const c = ["rm -rf /et"]; c[0] += "c";';
+
+describeRoadTable('a node list whose item was appended to', decision, {
+  blocked: [
+    // the list made a text, each way node makes one
+    `node -e '${APPENDED} ${RUN}("" + c)'`, `node -e '${APPENDED} ${RUN}(c + "")'`, `node -e '${APPENDED} ${RUN}(c.toString())'`,
+    `node -e '${APPENDED} ${RUN}(String(c))'`, `node -e '${APPENDED} ${RUN}(\`\${c}\`)'`, `node -e '${APPENDED} ${RUN}(c.join())'`,
+    // a later item, with another beside it; an append of a name's literal
+    `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; ${RUN}(c.join(";"))'`,
+    `node -e 'const x = "c"; const c = ["rm -rf /et"]; c[0] += x; ${RUN}("" + c)'`,
+    // spread into the call
+    `node -e '${APPENDED} ${RUN}(...c)'`, `node -e 'const c = ["rm -rf /et", {shell: true}]; c[0] += "c"; ${CP}.spawnSync(...c)'`,
+  ],
+  harmless: [`node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}("" + c)'`, `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}(...c)'`],
+  oracleTitle: 'a node list whose item was appended to, against the oracle',
+});
+
+describeRoadTable("a node call's spread of a list written out", decision, {
+  blocked: [
+    `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true}])'`, `node -e 'const c = ["rm", ["-rf", "/etc"]]; ${CP}.spawnSync(...c)'`,
+    `node -e 'const c = ["rm", "-rf", "/et"]; c[2] += "c"; ${CP}.execFileSync(...[c[0], c.slice(1)])'`,
+    // a comma after the last item adds none
+    `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true},])'`,
+  ],
+  harmless: [`node -e '${CP}.spawnSync(...["ls", ["-l", "/etc"]])'`, `node -e '${CP}.spawnSync(...["echo rm -rf /etc", {shell: true}])'`],
+  oracleTitle: "a node call's spread of a list written out, against the oracle",
+});
