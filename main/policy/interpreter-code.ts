@@ -3925,13 +3925,24 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         const at = items === null ? null : index(inside[0], items.length);
         if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
         const copy = [...items];
-        // An appended item stands as the sum of its tokens; where the values' reading computes a text
-        // of it (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an item
-        // written out (joined by commas, spread, made a text).
         const bracket = (text: string): Token => ({ kind: 'punct', text });
-        const sum = [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
-        const made = appends ? wholeValue(sum, dialect) : null;
-        copy[at] = !appends ? value[0]! : made !== null && 'text' in made ? [stringToken(made.text)] : sum;
+        // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
+        const given: Token[] = [];
+        for (let j = 0; j < value[0]!.length; j += 1) {
+          const [token, open, number, close] = value[0]!.slice(j, j + 4);
+          const held = isWord(token, name) && !isPunct(value[0]![j - 1], '.') && isPunct(open, '[') && number?.kind === 'number' && /^\d+$/.test(number.text) && isPunct(close, ']') ? items[Number(number.text)] : undefined;
+          if (held === undefined) given.push(token!);
+          else {
+            given.push(bracket('('), ...held, bracket(')'));
+            j += 3;
+          }
+        }
+        // An appended item stands as the sum of its tokens; where the values' reading computes a text
+        // of the item (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an
+        // item written out (joined by commas, spread, made a text).
+        const item = !appends ? given : [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...given, bracket(')')];
+        const made = item.length > 1 ? wholeValue(item, dialect) : null;
+        copy[at] = made !== null && 'text' in made ? [stringToken(made.text)] : item;
         return copy;
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {

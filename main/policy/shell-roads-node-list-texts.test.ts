@@ -20,10 +20,15 @@ describeRoadTable('a node list whose item was appended to', decision, {
     // a later item, with another beside it; an append of a name's literal
     `node -e 'const c = ["ls", "rm -rf /et"]; c[1] += "c"; ${RUN}(c.join(";"))'`,
     `node -e 'const x = "c"; const c = ["rm -rf /et"]; c[0] += x; ${RUN}("" + c)'`,
+    // the append written as a sum of the item the list held
+    `node -e 'const c = ["rm -rf /et"]; c[0] = c[0] + "c"; ${RUN}("" + c)'`,
     // spread into the call
     `node -e '${APPENDED} ${RUN}(...c)'`, `node -e 'const c = ["rm -rf /et", {shell: true}]; c[0] += "c"; ${CP}.spawnSync(...c)'`,
   ],
-  harmless: [`node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}("" + c)'`, `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}(...c)'`],
+  harmless: [
+    `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}("" + c)'`, `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}(...c)'`,
+    `node -e 'const c = ["echo hi"]; c[0] = c[0] + "x"; ${RUN}("" + c)'`,
+  ],
   oracleTitle: 'a node list whose item was appended to, against the oracle',
 });
 
