@@ -32,6 +32,18 @@ describeRoadTable('a node list whose item was appended to', decision, {
   oracleTitle: 'a node list whose item was appended to, against the oracle',
 });
 
+describeRoadTable("a node list's item that is a list, changed in place", decision, {
+  blocked: [
+    // an item of it given a text or appended to
+    `node -e 'const c = ["rm", ["-rf", "/tmp"]]; c[1][1] = "/etc"; ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["rm", ["-rf", "/et"]]; c[1][1] += "c"; ${CP}.spawnSync(...c)'`,
+    `node -e 'const c = [["rm -rf /et"]]; c[0][0] += "c"; ${RUN}("" + c)'`,
+    // items added to it, at its end or its start
+    `node -e 'const c = ["sh", ["-c"]]; c[1].push("rm -rf /etc"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["sh", ["rm -rf /etc"]]; c[1].unshift("-c"); ${CP}.spawnSync(...c)'`,
+  ],
+  harmless: [`node -e 'const c = ["ls", ["-l"]]; c[1].push("/tmp"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["ls", ["-l", "/tm"]]; c[1][1] += "p"; ${CP}.spawnSync(...c)'`],
+  oracleTitle: "a node list's item that is a list, changed in place, against the oracle",
+});
+
 describeRoadTable("a node call's spread of a list written out", decision, {
   blocked: [
     `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true}])'`, `node -e 'const c = ["rm", ["-rf", "/etc"]]; ${CP}.spawnSync(...c)'`,
