@@ -39,6 +39,8 @@ describeRoadTable("a node list's item that is a list, changed in place", decisio
     `node -e 'const c = [["rm -rf /et"]]; c[0][0] += "c"; ${RUN}("" + c)'`,
     // items added to it, at its end or its start
     `node -e 'const c = ["sh", ["-c"]]; c[1].push("rm -rf /etc"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["sh", ["rm -rf /etc"]]; c[1].unshift("-c"); ${CP}.spawnSync(...c)'`,
+    // a change the reading does not follow: the list's items may be what it wrote
+    `node -e 'const c = ["ls", ["ls -l"]]; c[1].splice(0, 1, "rm -rf /etc"); ${RUN}(c[1][0])'`, `node -e 'const c = ["ls", ["ls -l"]]; c[1].fill("rm -rf /etc"); ${RUN}(c[1].join())'`,
   ],
   harmless: [`node -e 'const c = ["ls", ["-l"]]; c[1].push("/tmp"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["ls", ["-l", "/tm"]]; c[1][1] += "p"; ${CP}.spawnSync(...c)'`],
   oracleTitle: "a node list's item that is a list, changed in place, against the oracle",
