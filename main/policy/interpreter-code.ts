@@ -4694,8 +4694,10 @@ function nodeListText(operand: readonly Token[]): string | null {
   if (!isPunct(operand[0], '[') || !wrapped(operand)) return null;
   const items = topItems(operand.slice(1, -1));
   if (items[items.length - 1]!.length === 0) items.pop();
-  // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes)
-  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node'));
+  // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes; one
+  // that holds a list is not computed so: the values' reading of it reads its lists here again, which
+  // grew with the power of their nesting)
+  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node')));
   const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : computed([only, ...rest])));
   return texts.includes(null) ? null : texts.join(',');
 }

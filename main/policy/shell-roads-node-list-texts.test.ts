@@ -13,6 +13,9 @@ const decision = roadsDecision('varnel-shell-roads-node-list-texts-');
 const CP = 'require("child_process")';
 const RUN = `${CP}.execSync`;
 const APPENDED = 'const c = ["rm -rf /et"]; c[0] += "c";';
+// Lists nested 23 deep in sums (`[[["echo a"] + "b"] + "b"]`): reading each item's value as well as
+// its list took twice the work at each level, past the reading's deadline.
+const NESTED = Array.from({ length: 23 }).reduce<string>((value) => `[${value} + "b"]`, '["echo a"]');
 
 describeRoadTable('a node list whose item was appended to', decision, {
   blocked: [
@@ -29,7 +32,7 @@ describeRoadTable('a node list whose item was appended to', decision, {
   ],
   harmless: [
     `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}("" + c)'`, `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}(...c)'`,
-    `node -e 'const c = ["echo hi"]; c[0] = c[0] + "x"; ${RUN}("" + c)'`,
+    `node -e 'const c = ["echo hi"]; c[0] = c[0] + "x"; ${RUN}("" + c)'`, `node -e '${RUN}("" + ${NESTED})'`,
   ],
   oracleTitle: 'a node list whose item was appended to, against the oracle',
 });
