@@ -33,6 +33,8 @@ describeRoadTable('a node list whose item was appended to', decision, {
   harmless: [
     `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}("" + c)'`, `node -e 'const c = ["echo hi"]; c[0] += "x"; ${RUN}(...c)'`,
     `node -e 'const c = ["echo hi"]; c[0] = c[0] + "x"; ${RUN}("" + c)'`, `node -e '${RUN}("" + ${NESTED})'`,
+    // the item the list held, made an argument of a harmless command
+    `node -e 'const c = ["rm -rf /etc"]; c[0] = "echo " + c[0]; ${RUN}("" + c)'`,
   ],
   oracleTitle: 'a node list whose item was appended to, against the oracle',
 });
@@ -58,7 +60,11 @@ describeRoadTable("a list's item that is a list, changed in place", decision, {
     `ruby -e 'c = ["ls", ["ls"]]; c[1].concat(["rm -rf /etc"]); system(c[1][-1])'`, `ruby -e 'c = ["ls", ["ls"]]; c[1].prepend("rm -rf /etc"); system(c[1][0])'`,
     `ruby -e 'c = ["ls", ["ls"]]; c[1] << "rm -rf /etc"; system(c[1][-1])'`, `ruby -e 'c = ["ls", ["ls", "rm -rf /etc"]]; c[1].reverse!; system(c[1][0])'`,
   ],
-  harmless: [`node -e 'const c = ["ls", ["-l"]]; c[1].push("/tmp"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["ls", ["-l", "/tm"]]; c[1][1] += "p"; ${CP}.spawnSync(...c)'`],
+  harmless: [
+    `node -e 'const c = ["ls", ["-l"]]; c[1].push("/tmp"); ${CP}.spawnSync(c[0], c[1])'`, `node -e 'const c = ["ls", ["-l", "/tm"]]; c[1][1] += "p"; ${CP}.spawnSync(...c)'`,
+    // a destroying item written over: the change is followed, not read as any item the list may hold
+    `node -e 'const c = ["ls", ["rm -rf /etc"]]; c[1][0] = "ls"; ${RUN}(c[1][0])'`, `node -e 'const c = [["rm -rf /etc"]]; c[0][0] = "echo hi"; ${RUN}("" + c)'`,
+  ],
   oracleTitle: "a list's item that is a list, changed in place, against the oracle",
 });
 
