@@ -4062,6 +4062,8 @@ const TAKEN_ON = ['.', '&.', '<<', '['];
 const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
 const COMPOUND_PARTS = new Set(['&&', '||']);
+// The methods that change a list in place, called on a list's item (`c[1].push("/etc")`).
+const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reverse', 'sort', 'fill', 'copyWithin', 'append', 'extend', 'insert', 'remove', 'clear', 'concat', 'prepend']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4198,6 +4200,25 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const token = list[k];
     return token?.kind === 'punct' && (GIVES.test(token.text) || token.text === '++' || token.text === '--' || (COMPOUND_PARTS.has(token.text) && isPunct(list[k + 1], '=')));
   };
+  // Where the elements read from k on (`[1][0]`) end.
+  const pastItems = (k: number): number => {
+    let j = k;
+    while (isPunct(list[j], '[')) j = closing(j) + 1;
+    return j;
+  };
+  // Whether what follows an item read, from k on, changes that item in place: an element or a
+  // member of it given a value, a method that changes a list called on it, ruby's `<<` and bang methods.
+  const changesItem = (k: number): boolean => {
+    let j = k;
+    for (;;) {
+      if (isPunct(list[j], '[')) j = closing(j) + 1;
+      else if (isPunct(list[j], '.') && list[j + 1]?.kind === 'word') {
+        const method = (list[j + 1] as { text: string }).text;
+        if ((isPunct(list[j + 2], '(') && ITEM_CHANGES.has(method)) || (dialect === 'ruby' && isPunct(list[j + 2], '!'))) return true;
+        j += 2;
+      } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
+    }
+  };
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4246,20 +4267,53 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       const items = fixed(added);
       record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && writes(closing(k + 1) + 1)) {
-      // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
-      const inside = topItems(list.slice(k + 2, closing(k + 1)));
-      const from = closing(k + 1) + 2;
-      const appends = isPunct(list[closing(k + 1) + 1], '+=');
-      const value = (isPunct(list[closing(k + 1) + 1], '=') || appends) && inside.length === 1 ? fixed([list.slice(from, statementEnd(list, from))]) : null;
+    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)))) {
+      // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
+      // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
+      // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
+      const path: Array<Token[] | null> = [];
+      for (let j = k + 1; isPunct(list[j], '['); j = closing(j) + 1) path.push(((inside) => (inside.length === 1 ? inside[0]! : null))(topItems(list.slice(j + 1, closing(j)))));
+      const end = pastItems(k + 1);
+      const appends = isPunct(list[end], '+=');
+      const adds = dialect === 'node' && isPunct(list[end], '.') && (isWord(list[end + 1], 'push') || isWord(list[end + 1], 'unshift')) && isPunct(list[end + 2], '(') ? fixed(topItems(list.slice(end + 3, closing(end + 2))).filter((item) => item.length > 0)) : null;
+      const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       record(name, k, (items) => {
-        const at = items === null ? null : index(inside[0], items.length);
-        if (items === null || value === null || at === null || at < 0 || at >= items.length) return null;
-        const copy = [...items];
-        // An appended item stands as the sum of its tokens, which the values' reading computes.
+        if (items === null || (value?.length !== 1 && adds === null) || path.includes(null)) return null;
         const bracket = (text: string): Token => ({ kind: 'punct', text });
-        copy[at] = !appends ? value[0]! : [bracket('('), ...items[at]!, bracket(')'), bracket('+'), bracket('('), ...value[0]!, bracket(')')];
-        return copy;
+        // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
+        const given: Token[] = [];
+        for (let j = 0; j < (value?.[0]?.length ?? 0); j += 1) {
+          const [token, open, number, close] = value![0]!.slice(j, j + 4);
+          const held = isWord(token, name) && !isPunct(value![0]![j - 1], '.') && isPunct(open, '[') && number?.kind === 'number' && /^\d+$/.test(number.text) && isPunct(close, ']') ? items[Number(number.text)] : undefined;
+          if (held === undefined) given.push(token!);
+          else {
+            given.push(bracket('('), ...held, bracket(')'));
+            j += 3;
+          }
+        }
+        const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
+        // The item at the path's last index made anew, in each list the path goes through.
+        const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
+          const at = index(path[depth]!, held.length);
+          if (at === null || at < 0 || at >= held.length) return null;
+          const inner = isPunct(held[at]![0], '[') && wrapped(held[at]!) ? topItems(held[at]!.slice(1, -1)) : null;
+          if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
+          const copy = [...held];
+          if (depth < path.length - 1 || adds !== null) {
+            const made = inner === null ? null : depth < path.length - 1 ? changed(inner, depth + 1) : isWord(list[end + 1], 'push') ? [...inner, ...adds!] : [...adds!, ...inner];
+            if (made === null) return null;
+            copy[at] = written(made);
+            return copy;
+          }
+          // An appended item stands as the sum of its tokens; where the values' reading computes a text
+          // of the item (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an
+          // item written out (joined by commas, spread, made a text).
+          const item = !appends ? given : [bracket('('), ...held[at]!, bracket(')'), bracket('+'), bracket('('), ...given, bracket(')')];
+          const made = item.length > 1 ? wholeValue(item, dialect) : null;
+          copy[at] = made !== null && 'text' in made ? [stringToken(made.text)] : item;
+          return copy;
+        };
+        return changed(items, 0);
       });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
@@ -4971,7 +5025,11 @@ function nodeListText(operand: readonly Token[]): string | null {
   if (!isPunct(operand[0], '[') || !wrapped(operand)) return null;
   const items = topItems(operand.slice(1, -1));
   if (items[items.length - 1]!.length === 0) items.pop();
-  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : nodeListText([only, ...rest])));
+  // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes; one
+  // that holds a list is not computed so: the values' reading of it reads its lists here again, which
+  // grew with the power of their nesting)
+  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node')));
+  const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : computed([only, ...rest])));
   return texts.includes(null) ? null : texts.join(',');
 }
 
@@ -5653,7 +5711,15 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   const joins = language === 'perl' ? parts.findIndex(bare) : -1;
   if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
-  return parts.flatMap((slice) => {
+  // node's spread of a list written out (a name's list is read so in its place): its items are the
+  // call's (`spawnSync(...["rm", ["-rf", "/etc"]])`); a list with a hole in it is not read so.
+  const spreadOut = (slice: Token[]): Token[][] => {
+    if (language !== 'node' || !isPunct(slice[0], '...') || !isPunct(slice[1], '[') || !wrapped(slice.slice(1))) return [slice];
+    const items = splitArguments(slice.slice(2, -1));
+    if (items[items.length - 1]!.length === 0) items.pop();
+    return items.some((item) => item.length === 0) ? [slice] : items;
+  };
+  return parts.flatMap(spreadOut).flatMap((slice) => {
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens).
     const open: string[] = [];
