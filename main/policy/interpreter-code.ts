@@ -9268,7 +9268,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
-  const open: { at: number; inner: boolean }[] = [];
+  // (node's list may hold lists of literals, read as node's String gives each: its items joined by
+  // commas; a list holding those is read too, each token in two lists at most)
+  const open: { at: number; inner: boolean; deep?: true }[] = [];
   // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
   const opens = new Int32Array(list.length).fill(-1);
@@ -9280,12 +9282,29 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       // (a perl call given nothing, `f()`, holds no list: the list it stands in is still one)
       const called = dialect === 'perl' && isPunct(token, '(') && isPunct(list[k + 1], ')') && list[k - 1]?.kind === 'word';
       if (open.length > 0 && !called) open[open.length - 1]!.inner = true;
+      if (open.length > 0 && !isPunct(token, '[')) open[open.length - 1]!.deep = true;
       const joins = dialect === 'python' && isPunct(token, '(') && isWord(list[k - 1], 'join') && isPunct(list[k - 2], '.') && text(list[k - 3]) !== null;
       joining[k] = joins ? k : open.length > 0 ? joining[open[open.length - 1]!.at]! : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
       if (opened !== undefined) [closes[opened.at], opens[k]] = [k, opened.at];
+      if (opened?.inner && open.length > 0) open[open.length - 1]!.deep = true;
+      if (opened?.inner && dialect === 'node' && !opened.deep && isPunct(list[opened.at], '[') && (!endsValue(list[opened.at - 1]) || (list[opened.at] as { argument?: true }).argument)) {
+        // (a last comma ends the list, it adds no item)
+        const items = (slice: readonly Token[]): Token[][] => ((all) => (all.length > 0 && all[all.length - 1]!.length === 0 ? all.slice(0, -1) : all))(topItems(slice));
+        const values = items(list.slice(opened.at + 1, k)).map((item) => {
+          if (item.length === 1) return text(item[0]);
+          if (!isPunct(item[0], '[') || item.findIndex((token) => isPunct(token, ']')) !== item.length - 1) return null;
+          const inner = items(item.slice(1, -1)).map((one) => (one.length === 1 ? text(one[0]) : null));
+          return inner.every((value): value is string => value !== null) ? inner.join(',') : null;
+        });
+        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) {
+          lists.set(JSON.stringify(values), values);
+          found.push({ close: k, opened: opened.at, values });
+        }
+        return;
+      }
       if (opened === undefined || opened.inner) return;
       // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
