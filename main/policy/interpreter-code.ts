@@ -5045,6 +5045,12 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
+    // python's and ruby's `*` of a list the reading reads: its items (`["rm", *[x, "/etc"]]`).
+    const spread = (language === 'python' || language === 'ruby') && isPunct(item[0], '*') ? argument(item.slice(1), language) : null;
+    if (spread?.kind === 'list') {
+      values.push(...spread.values);
+      continue;
+    }
     const parsed = argument(item, language);
     if (parsed.kind === 'string') values.push(parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
@@ -5203,10 +5209,11 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
   return parts.flatMap((slice) => {
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
-    // call's (not where a list stands inside one, which the list's reading flattens).
+    // call's (not where a list stands inside one, which the list's reading flattens; a list spread
+    // inside one, `*["rm", *[x, "/etc"]]`, is its items there).
     const open: string[] = [];
-    const nested = slice.some((token) => {
-      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words');
+    const nested = slice.some((token, n) => {
+      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words') && !isPunct(slice[n - 1], '*');
       if (bracketStep(token) > 0) open.push((token as { text: string }).text);
       else if (bracketStep(token) < 0) open.pop();
       return inside;

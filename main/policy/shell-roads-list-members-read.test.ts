@@ -23,3 +23,20 @@ describeRoadTable('a list inside a list, made a text by node', decision, {
   ],
   oracleTitle: 'a list inside a list, made a text by node, against the oracle',
 });
+
+// python's and ruby's `*` inside a list display gives the starred list's items there, a name's
+// among them (python's starred expression, ruby's splat).
+describeRoadTable('a list starred inside a list', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; x = "-r"; c = [x, "-f", "/etc"]; subprocess.run(["rm", *c])'`,
+    `python3 -c 'import subprocess; x = "-r"; subprocess.run(["rm", *[x, "-f", "/etc"], "-v"])'`,
+    `ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etc"]])'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess; x = "-r"; subprocess.run(["rm", *[x, "-f", "/etx"]])'`,
+    `ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etx"]])'`,
+  ],
+  oracleTitle: 'a list starred inside a list, against the oracle',
+});
