@@ -3856,7 +3856,21 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const handed = new Map<string, number>();
   const handings = new Map<string, Map<number, number>>();
   // The strings the statement at `at` writes.
-  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
+  // ruby's round brackets that only group a change (`(c << "-v") << "/etc"`, `(c.push("-v")).push(…)`),
+  // which gives the list itself on past them: the first of them, where the change's statement starts.
+  const grouping = (at: number): number => {
+    let from = at;
+    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && !endsValue(list[from - 2])) from -= 1;
+    return from;
+  };
+  // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
+  // what is taken on the list stands; none where other tokens stand in them.
+  const pastGrouping = (at: number, end: number): Token | undefined => {
+    let past = end;
+    for (let open = grouping(at); open < at; open += 1, past += 1) if (!isPunct(list[past + 1], ')')) return undefined;
+    return list[past + 1];
+  };
+  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, grouping(at))).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
   // The lists each name's changes may have given it items of.
   const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
@@ -3914,7 +3928,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         else added[added.length - 1]!.push(list[j]!);
       }
       const items = fixed(added);
-      record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
+      // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
+      const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
+      record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
     } else if (isPunct(next, '[') && writes(closing(k + 1) + 1)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to a literal item.
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
@@ -3951,7 +3967,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
-      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(list[callEnd + 1], text)) && (!LIST_READS.has(method) || method === 'each')) {
+      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
         record(name, k, () => null);
         continue;
       }

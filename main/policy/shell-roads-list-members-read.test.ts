@@ -40,3 +40,20 @@ describeRoadTable('a list starred inside a list', decision, {
   ],
   oracleTitle: 'a list starred inside a list, against the oracle',
 });
+
+// ruby's `<<` and push give the list itself back, through round brackets around the change too:
+// what is taken on past them changes the list, with the strings the whole statement writes.
+describeRoadTable('a ruby list changed through brackets around a change', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["rm", "-rf"]; (c << "-v") << "/etc"; system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; ((c.push("-v"))).push("/etc"); system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; (c << "-v").push("/etc"); system(*c)'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `ruby -e 'c = ["rm", "-rf"]; (c << "-v") << "/etx"; system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; (c.push("-v")).push("/etx"); system(*c)'`,
+  ],
+  oracleTitle: 'a ruby list changed through brackets around a change, against the oracle',
+});
