@@ -3822,7 +3822,25 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
   // The names given a list at a statement's start: a literal, another such name's list, a sum, or
   // what the code computes from such lists.
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0)) names.add((list[k] as { text: string }).text);
+  // A member of another name (`c += n.d`, `c.concat(s.d)`, n made by a call: python's
+  // `types.SimpleNamespace(d=[…])`, ruby's `Struct.new(:d).new([…])`) may hold any literal written
+  // where that name or a member of it is given a value: those statements' strings are the change's too.
+  const givings = new Map<string, number[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !starts(k) || !(isPunct(list[k + 1], '=') || (isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '=')))) continue;
+    if (givings.has(token.text)) givings.get(token.text)!.push(k);
+    else givings.set(token.text, [k]);
+  }
+  const owners = (at: number, end: number): string[] => {
+    const found: string[] = [];
+    for (let j = at; j < end; j += 1) {
+      const token = list[j]!;
+      if (token.kind === 'word' && givings.has(token.text) && isPunct(list[j + 1], '.') && !isPunct(list[j - 1], '.')) found.push(token.text);
+    }
+    return found;
+  };
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0 || (isPunct(list[k + 2], '[') && owners(k + 2, statementEnd(list, k + 2)).length > 0))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -4075,7 +4093,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {

@@ -57,3 +57,21 @@ describeRoadTable('a ruby list changed through brackets around a change', decisi
   ],
   oracleTitle: 'a ruby list changed through brackets around a change, against the oracle',
 });
+
+// A member of an object a call makes (python's SimpleNamespace, ruby's Struct) is no literal the
+// reading follows: a list given it may hold any string written where the object or its members are given.
+describeRoadTable('a list given the member of an object a call makes', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etc"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
+    `python3 -c 'import subprocess, types; n = types.SimpleNamespace(); n.d = ["/etc"]; c = ["rm", "-rf"]; c.extend(n.d); subprocess.run(c)'`,
+    `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; c.concat(s.d); system(*c)'`,
+    `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"] + s.d; system(*c)'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etx"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
+    `ruby -e 's = Struct.new(:d).new(["/etx"]); c = ["rm", "-rf"] + s.d; system(*c)'`,
+  ],
+  oracleTitle: 'a list given the member of an object a call makes, against the oracle',
+});
