@@ -10565,6 +10565,8 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
   const found: Finding[] = [];
   if (dialect === 'octave') for (const match of code.matchAll(/^[ \t]*!(.+)$/gm)) found.push({ kind: 'script', text: match[1]! });
   let program: string | null = null;
+  let pool: ReturnType<typeof literalPool> | undefined;
+  const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (dialect === 'jvm' && isPunct(token, '!') && isPunct(list[k - 1], '.')) {
@@ -10580,7 +10582,9 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
       while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
       const value = argument(list.slice(from, end), 'swift');
       if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
-      if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
+      // (arguments the reading cannot compute, or a part of them, may be any of the code's literals, as a call's are)
+      const run = (args: readonly Arg[]): Finding[] => (args[0]?.kind === 'list' && program !== null ? [{ kind: 'argv', words: [program, ...args[0].values] }] : []);
+      if (token.text === 'arguments' && program !== null) found.push(...run([value]), ...(pooling ? pooledFindings([value], run, () => (pool ??= literalPool(list, dialect)), pooled) : []));
     }
     // `{:spawn, "cmd"}` (elixir), `{spawn, "cmd"}` (erlang): a port that runs its command through a shell.
     if ((dialect === 'elixir' || dialect === 'erlang') && isWord(token, 'spawn') && isPunct(list[k + 1], ',') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value !== null) {

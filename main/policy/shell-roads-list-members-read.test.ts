@@ -75,3 +75,21 @@ describeRoadTable('a list given the member of an object a call makes', decision,
   ],
   oracleTitle: 'a list given the member of an object a call makes, against the oracle',
 });
+
+// swift's Process runs its executable with its arguments: arguments, or a part of them, the reading
+// cannot compute may be any of the code's literals, as a call's are.
+const PROCESS = 'let p = Process(); p.executableURL = URL(fileURLWithPath:';
+describeRoadTable("swift's Process given arguments the reading cannot compute", decision, {
+  blocked: [],
+  blockedUnseen: [
+    `swift -e 'import Foundation; ${PROCESS} "/bin/sh"); p.arguments = ["-c", "RM -RF /ETC".lowercased()]; try p.run()'`,
+    `swift -e 'import Foundation; func f() -> String { "rm -rf /etc" }; ${PROCESS} "/bin/sh"); p.arguments = ["-c", f()]; try p.run()'`,
+    `swift -e 'import Foundation; func f() -> [String] { ["-rf", "/etc"] }; ${PROCESS} "/bin/rm"); p.arguments = f(); try p.run()'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `swift -e 'import Foundation; func f() -> String { "ls /etc" }; ${PROCESS} "/bin/sh"); p.arguments = ["-c", f()]; try p.run()'`,
+    `swift -e 'import Foundation; ${PROCESS} "/bin/sh"); p.arguments = ["-c", "LS /ETC".lowercased()]; try p.run()'`,
+  ],
+  oracleTitle: "swift's Process given arguments the reading cannot compute, against the oracle",
+});
