@@ -65,6 +65,7 @@ describeRoadTable('a list given the member of an object a call makes', decision,
   blockedUnseen: [
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etc"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(); n.d = ["/etc"]; c = ["rm", "-rf"]; c.extend(n.d); subprocess.run(c)'`,
+    `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etc"]); n.e = "x"; c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
     `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; c.concat(s.d); system(*c)'`,
     `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"] + s.d; system(*c)'`,
   ],
