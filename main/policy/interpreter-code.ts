@@ -4155,7 +4155,25 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
   // The names given a list at a statement's start: a literal, another such name's list, a sum, or
   // what the code computes from such lists.
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0)) names.add((list[k] as { text: string }).text);
+  // A member of another name (`c += n.d`, `c.concat(s.d)`, n made by a call: python's
+  // `types.SimpleNamespace(d=[…])`, ruby's `Struct.new(:d).new([…])`) may hold any literal written
+  // where that name or a member of it is given a value: those statements' strings are the change's too.
+  const givings = new Map<string, number[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !starts(k) || !(isPunct(list[k + 1], '=') || (isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '=')))) continue;
+    if (givings.has(token.text)) givings.get(token.text)!.push(k);
+    else givings.set(token.text, [k]);
+  }
+  const owners = (at: number, end: number): string[] => {
+    const found: string[] = [];
+    for (let j = at; j < end; j += 1) {
+      const token = list[j]!;
+      if (token.kind === 'word' && givings.has(token.text) && isPunct(list[j + 1], '.') && !isPunct(list[j - 1], '.')) found.push(token.text);
+    }
+    return found;
+  };
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0 || (isPunct(list[k + 2], '[') && owners(k + 2, statementEnd(list, k + 2)).length > 0))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -4189,7 +4207,21 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const handed = new Map<string, number>();
   const handings = new Map<string, Map<number, number>>();
   // The strings the statement at `at` writes.
-  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, at)).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
+  // ruby's round brackets that only group a change (`(c << "-v") << "/etc"`, `(c.push("-v")).push(…)`),
+  // which gives the list itself on past them: the first of them, where the change's statement starts.
+  const grouping = (at: number): number => {
+    let from = at;
+    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && !endsValue(list[from - 2])) from -= 1;
+    return from;
+  };
+  // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
+  // what is taken on the list stands; none where other tokens stand in them.
+  const pastGrouping = (at: number, end: number): Token | undefined => {
+    let past = end;
+    for (let open = grouping(at); open < at; open += 1, past += 1) if (!isPunct(list[past + 1], ')')) return undefined;
+    return list[past + 1];
+  };
+  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, grouping(at))).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
   // The lists each name's changes may have given it items of.
   const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
@@ -4266,7 +4298,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         else added[added.length - 1]!.push(list[j]!);
       }
       const items = fixed(added);
-      record(name, k, (held) => (held === null || items === null ? null : [...held, ...items]));
+      // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
+      const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
+      record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
     } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)))) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
@@ -4336,7 +4370,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
-      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(list[callEnd + 1], text)) && (!LIST_READS.has(method) || method === 'each')) {
+      if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
         record(name, k, () => null);
         continue;
       }
@@ -4444,7 +4478,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {
@@ -5555,6 +5590,12 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
+    // python's and ruby's `*` of a list the reading reads: its items (`["rm", *[x, "/etc"]]`).
+    const spread = (language === 'python' || language === 'ruby') && isPunct(item[0], '*') ? argument(item.slice(1), language) : null;
+    if (spread?.kind === 'list') {
+      values.push(...spread.values);
+      continue;
+    }
     const parsed = argument(item, language);
     if (parsed.kind === 'string') values.push(parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
@@ -5721,10 +5762,11 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
-    // call's (not where a list stands inside one, which the list's reading flattens).
+    // call's (not where a list stands inside one, which the list's reading flattens; a list spread
+    // inside one, `*["rm", *[x, "/etc"]]`, is its items there).
     const open: string[] = [];
-    const nested = slice.some((token) => {
-      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words');
+    const nested = slice.some((token, n) => {
+      const inside = open[open.length - 1] === '[' && (isPunct(token, '[') || token.kind === 'words') && !isPunct(slice[n - 1], '*');
       if (bracketStep(token) > 0) open.push((token as { text: string }).text);
       else if (bracketStep(token) < 0) open.pop();
       return inside;
@@ -9904,7 +9946,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
-  const open: { at: number; inner: boolean }[] = [];
+  // (node's list may hold lists of literals, read as node's String gives each: its items joined by
+  // commas; a list holding those is read too, each token in two lists at most)
+  const open: { at: number; inner: boolean; deep?: true }[] = [];
   // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
   const opens = new Int32Array(list.length).fill(-1);
@@ -9916,12 +9960,29 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       // (a perl call given nothing, `f()`, holds no list: the list it stands in is still one)
       const called = dialect === 'perl' && isPunct(token, '(') && isPunct(list[k + 1], ')') && list[k - 1]?.kind === 'word';
       if (open.length > 0 && !called) open[open.length - 1]!.inner = true;
+      if (open.length > 0 && !isPunct(token, '[')) open[open.length - 1]!.deep = true;
       const joins = dialect === 'python' && isPunct(token, '(') && isWord(list[k - 1], 'join') && isPunct(list[k - 2], '.') && text(list[k - 3]) !== null;
       joining[k] = joins ? k : open.length > 0 ? joining[open[open.length - 1]!.at]! : -1;
       open.push({ at: k, inner: false });
     } else if (step < 0) {
       const opened = open.pop();
       if (opened !== undefined) [closes[opened.at], opens[k]] = [k, opened.at];
+      if (opened?.inner && open.length > 0) open[open.length - 1]!.deep = true;
+      if (opened?.inner && dialect === 'node' && !opened.deep && isPunct(list[opened.at], '[') && (!endsValue(list[opened.at - 1]) || (list[opened.at] as { argument?: true }).argument)) {
+        // (a last comma ends the list, it adds no item)
+        const items = (slice: readonly Token[]): Token[][] => ((all) => (all.length > 0 && all[all.length - 1]!.length === 0 ? all.slice(0, -1) : all))(topItems(slice));
+        const values = items(list.slice(opened.at + 1, k)).map((item) => {
+          if (item.length === 1) return text(item[0]);
+          if (!isPunct(item[0], '[') || item.findIndex((token) => isPunct(token, ']')) !== item.length - 1) return null;
+          const inner = items(item.slice(1, -1)).map((one) => (one.length === 1 ? text(one[0]) : null));
+          return inner.every((value): value is string => value !== null) ? inner.join(',') : null;
+        });
+        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) {
+          lists.set(JSON.stringify(values), values);
+          found.push({ close: k, opened: opened.at, values });
+        }
+        return;
+      }
       if (opened === undefined || opened.inner) return;
       // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
@@ -11146,6 +11207,8 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
   const found: Finding[] = [];
   if (dialect === 'octave') for (const match of code.matchAll(/^[ \t]*!(.+)$/gm)) found.push({ kind: 'script', text: match[1]! });
   let program: string | null = null;
+  let pool: ReturnType<typeof literalPool> | undefined;
+  const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (dialect === 'jvm' && isPunct(token, '!') && isPunct(list[k - 1], '.')) {
@@ -11161,7 +11224,9 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
       while (end < list.length && list[end]!.kind !== 'newline' && !isPunct(list[end], ';')) end += 1;
       const value = argument(list.slice(from, end), 'swift');
       if (token.text === 'launchPath' || token.text === 'executableURL') program = pathOf(value);
-      if (token.text === 'arguments' && value.kind === 'list' && program !== null) found.push({ kind: 'argv', words: [program, ...value.values] });
+      // (arguments the reading cannot compute, or a part of them, may be any of the code's literals, as a call's are)
+      const run = (args: readonly Arg[]): Finding[] => (args[0]?.kind === 'list' && program !== null ? [{ kind: 'argv', words: [program, ...args[0].values] }] : []);
+      if (token.text === 'arguments' && program !== null) found.push(...run([value]), ...(pooling ? pooledFindings([value], run, () => (pool ??= literalPool(list, dialect)), pooled) : []));
     }
     // `{:spawn, "cmd"}` (elixir), `{spawn, "cmd"}` (erlang): a port that runs its command through a shell.
     if ((dialect === 'elixir' || dialect === 'erlang') && isWord(token, 'spawn') && isPunct(list[k + 1], ',') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value !== null) {
