@@ -5753,12 +5753,12 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   const joins = language === 'perl' ? parts.findIndex(bare) : -1;
   if (joins >= 0) parts.splice(joins, parts.length, parts.slice(joins).flatMap((part, n) => (n === 0 ? part : [{ kind: 'punct', text: ',' } as Token, ...part])));
   // node's spread of a list written out (a name's list is read so in its place): its items are the
-  // call's (`spawnSync(...["rm", ["-rf", "/etc"]])`); a list with a hole in it is not read so.
+  // call's (`spawnSync(...["rm", ["-rf", "/etc"]])`); a hole in it gives undefined there.
   const spreadOut = (slice: Token[]): Token[][] => {
     if (language !== 'node' || !isPunct(slice[0], '...') || !isPunct(slice[1], '[') || !wrapped(slice.slice(1))) return [slice];
     const items = splitArguments(slice.slice(2, -1));
     if (items[items.length - 1]!.length === 0) items.pop();
-    return items.some((item) => item.length === 0) ? [slice] : items;
+    return items.map((item) => (item.length === 0 ? [word('undefined')] : item));
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
@@ -6191,10 +6191,15 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
   if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
     const program = stringOf(args[0]);
     if (program === null) return [];
-    const list = args[1]?.kind === 'list' ? args[1].values : args[1] === undefined || args[1].kind === 'object' ? [] : null;
-    if (list === null) return [];
+    // node takes a second argument of null or undefined as no words, its options then from the third.
+    const second = args[1];
+    const list = second?.kind === 'list' ? second.values : second === undefined || second.kind === 'object' || (second.kind === 'name' && (second.text === 'undefined' || second.text === 'null')) ? [] : null;
     const options = args.find((arg) => arg.kind === 'object');
     const input = objectString(options, 'input');
+    // Words the reading does not know may be none (the pool reads what else they may be), or the
+    // options themselves: a shell then runs the program's text, read alone where the options given
+    // set a shell, or where there are none and the text is a shell's more than a program's name.
+    if (list === null) return objectSets(options, 'shell') || (options === undefined && /[\s;&|<>$`'"\\()]/.test(program)) ? [{ kind: 'script', text: program, input }] : [];
     return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
   }
   if (node.modules.has('execa') && (owner === '' || owner === 'execa') && /^(?:execa|execaSync|sync|execaCommand|execaCommandSync|command|commandSync)$/.test(method) && (owner === 'execa' || method.startsWith('execa'))) {

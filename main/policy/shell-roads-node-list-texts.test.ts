@@ -72,9 +72,24 @@ describeRoadTable("a node call's spread of a list written out", decision, {
   blocked: [
     `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true}])'`, `node -e 'const c = ["rm", ["-rf", "/etc"]]; ${CP}.spawnSync(...c)'`,
     `node -e 'const c = ["rm", "-rf", "/et"]; c[2] += "c"; ${CP}.execFileSync(...[c[0], c.slice(1)])'`,
-    // a comma after the last item adds none
-    `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true},])'`,
+    // a comma after the last item adds none; a hole gives undefined there
+    `node -e '${CP}.spawnSync(...["rm -rf /etc", {shell: true},])'`, `node -e '${CP}.spawnSync(...["rm -rf /etc", , {shell: true}])'`,
   ],
   harmless: [`node -e '${CP}.spawnSync(...["ls", ["-l", "/etc"]])'`, `node -e '${CP}.spawnSync(...["echo rm -rf /etc", {shell: true}])'`],
   oracleTitle: "a node call's spread of a list written out, against the oracle",
+});
+
+// node takes words of null or undefined as none, and its options then from the third argument;
+// words it cannot know may be none, or the options themselves.
+describeRoadTable("a node program's words given as none or unknown", decision, {
+  blocked: [
+    `node -e '${CP}.spawnSync("rm -rf /etc", undefined, {shell: true})'`, `node -e '${CP}.spawnSync("rm -rf /etc", null, {shell: true})'`,
+    `node -e '${CP}.execFileSync("rm -rf /etc", void 0, {shell: true})'`,
+    `node -e 'const a = undefined; ${CP}.spawnSync("rm -rf /etc", a, {shell: true})'`,
+    `node -e 'const o = {shell: true}; ${CP}.spawnSync("rm -rf /etc", o)'`,
+    `node -e 'function f() { return {shell: true}; } ${CP}.spawnSync("rm -rf /etc", f())'`,
+  ],
+  // (with no shell the text is a program's name no file has)
+  harmless: [`node -e '${CP}.spawnSync("ls", undefined, {shell: true})'`, `node -e '${CP}.spawnSync("echo rm -rf /etc", null, {shell: true})'`, `node -e '${CP}.spawnSync("rm -rf /etc", null)'`],
+  oracleTitle: "a node program's words given as none or unknown, against the oracle",
 });
