@@ -3987,8 +3987,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
 
 /** The index of the bracket that closes the one at `open` in `list` (its length where none does). */
 function closingIn(list: readonly Token[], open: number): number {
-  for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
-  return list.length;
+  const close = closeOf(list, open);
+  return close < 0 ? list.length : close;
 }
 
 // Whether perl code follows a reference anywhere: `$$r`, `@$r`, `${…}`, `@{…}`, `$r->[…]`, `->{…}`, `->@*`; kept for the code.
@@ -5448,7 +5448,7 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
   const trailing = (): { name: string; from: number } | null => {
-    const close = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : end;
+    const close = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : end;
     const name = close >= 1 ? member(close - 1) : null;
     return name === null ? null : { name, from: close - 2 };
   };
@@ -5457,10 +5457,10 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const first = isPunct(slice[end - 1], ']') && isPunct(slice[end - 3], '[') && slice[end - 2]?.kind === 'number' && (slice[end - 2] as { text: string }).text === '0' ? end - 3 : held?.name === 'first' ? held.from : -1;
   const taken = first >= 0 ? { name: '0', from: first } : held;
   if (!isPunct(slice[end - 1], ')') && taken === null) return undefined;
-  const open = isPunct(slice[end - 1], ')') ? openerIn(slice, end - 1) : -1;
+  const open = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : -1;
   const direct = open >= 1 && slice[open - 1]?.kind === 'word' ? (slice[open - 1] as { text: string }).text : null;
   const name = direct !== null && calls.get(direct) === null ? direct : null;
-  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openerIn(slice, taken.from - 1) : -1;
+  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openers(slice)[taken.from - 1]! : -1;
   const called = name ?? (through >= 1 && slice[through - 1]?.kind === 'word' && calls.get((slice[through - 1] as { text: string }).text) === taken!.name ? (slice[through - 1] as { text: string }).text : null);
   if (called === null) return undefined;
   const at = name !== null ? open : through;
@@ -5526,12 +5526,6 @@ function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boole
   // (perl's and ruby's block gives its last statement's value)
   const returns = (dialect === 'perl' || dialect === 'ruby') && ((end) => isPunct(list[end], '}') || (isPunct(list[end], ';') && isPunct(list[end + 1], '}')))(statementEnd(list, k));
   return returns || !(isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}'));
-}
-
-/** The index of the bracket that the one closing at `close` opened, inside a slice; -1 where none does. */
-function openerIn(slice: readonly Token[], close: number): number {
-  for (let k = close, depth = 0; k >= 0; k -= 1) if ((depth += bracketStep(slice[k]!)) === 0) return k;
-  return -1;
 }
 
 /** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
