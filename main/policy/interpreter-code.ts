@@ -4063,7 +4063,10 @@ const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
 const COMPOUND_PARTS = new Set(['&&', '||']);
 // The methods that change a list in place, called on a list's item (`c[1].push("/etc")`).
-const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reverse', 'sort', 'fill', 'copyWithin', 'append', 'extend', 'insert', 'remove', 'clear', 'concat', 'prepend']);
+// (ruby's lists and texts change in place through replace, its lists through delete, delete_at, delete_if and keep_if)
+const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reverse', 'sort', 'fill', 'copyWithin', 'append', 'extend', 'insert', 'remove', 'clear', 'concat', 'prepend', 'replace', 'delete', 'delete_at', 'delete_if', 'keep_if']);
+// Of those, the calls whose items the reading adds to the item, by language.
+const ITEM_ADDS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['append', 'extend'], ruby: ['push', 'append', 'unshift', 'prepend', 'concat', 'replace'], node: ['push', 'unshift'] };
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4246,7 +4249,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (isPunct(list[j], '[')) j = closing(j) + 1;
       else if (isPunct(list[j], '.') && list[j + 1]?.kind === 'word') {
         const method = (list[j + 1] as { text: string }).text;
-        if ((isPunct(list[j + 2], '(') && ITEM_CHANGES.has(method)) || (dialect === 'ruby' && isPunct(list[j + 2], '!'))) return true;
+        // (ruby calls a method without brackets: `c[0].shift`, `c[0].push "/etc"`)
+        if (((isPunct(list[j + 2], '(') || dialect === 'ruby') && ITEM_CHANGES.has(method)) || (dialect === 'ruby' && isPunct(list[j + 2], '!'))) return true;
         j += 2;
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
@@ -4309,7 +4313,19 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       for (let j = k + 1; isPunct(list[j], '['); j = closing(j) + 1) path.push(((inside) => (inside.length === 1 ? inside[0]! : null))(topItems(list.slice(j + 1, closing(j)))));
       const end = pastItems(k + 1);
       const appends = isPunct(list[end], '+=');
-      const adds = dialect === 'node' && isPunct(list[end], '.') && (isWord(list[end + 1], 'push') || isWord(list[end + 1], 'unshift')) && isPunct(list[end + 2], '(') ? fixed(topItems(list.slice(end + 3, closing(end + 2))).filter((item) => item.length > 0)) : null;
+      // What a call on the item adds to it in place: node's push and unshift; python's append and
+      // extend; ruby's push, append, unshift, prepend, concat, replace and `<<` (`c[0] << "c" << "d"`),
+      // which a ruby text takes too. ruby's call may go without brackets (`c[0].push "/etc"`).
+      const called = isPunct(list[end], '.') && list[end + 1]?.kind === 'word' ? (list[end + 1] as { text: string }).text : null;
+      const how = dialect === 'ruby' && isPunct(list[end], '<<') ? '<<' : called !== null && ITEM_ADDS[dialect as 'python' | 'ruby' | 'node'].includes(called) ? called : null;
+      const shovelled: Token[][] = [[]];
+      for (let j = end + 1, stop = how === '<<' ? statementEnd(list, end + 1) : j, depth = 0; j < stop; j += 1) {
+        if (depth === 0 && isPunct(list[j], '<<')) shovelled.push([]);
+        else shovelled[shovelled.length - 1]!.push(list[j]!);
+        depth += bracketStep(list[j]!);
+      }
+      const addedItems = how === '<<' ? shovelled : how === null ? null : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
+      const adds = addedItems === null ? null : fixed(addedItems.filter((item) => item.length > 0));
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       record(name, k, (items) => {
         if (items === null || (value?.length !== 1 && adds === null) || path.includes(null)) return null;
@@ -4326,6 +4342,23 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           }
         }
         const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
+        // The item with a call's items added in place: a list's at its end or front, concat's and
+        // replace's those of the lists given; ruby's text their texts' sum, where a whole number
+        // given to `<<` or concat is the character it codes.
+        const grown = (item: readonly Token[], inner: Token[][] | null): Token[] | null => {
+          const lists = (all: readonly Token[][]): Token[][] | null => (all.every((one) => isPunct(one[0], '[') && wrapped(one)) ? all.flatMap((one) => topItems(one.slice(1, -1)).filter((part) => part.length > 0)) : null);
+          if (inner !== null) {
+            const more = how === 'concat' || how === 'extend' || how === 'replace' ? lists(adds!) : adds;
+            if (more === null || (how === 'replace' && adds!.length !== 1) || (dialect === 'python' && adds!.length !== 1)) return null;
+            return written(how === 'unshift' || how === 'prepend' ? [...more, ...inner] : how === 'replace' ? more : [...inner, ...more]);
+          }
+          if (dialect !== 'ruby' || !['<<', 'concat', 'prepend', 'replace'].includes(how!) || (item.length === 1 && item[0]!.kind === 'number') || (how === 'replace' && adds!.length !== 1)) return null;
+          const texts = adds!.map((part) => ((code) => (code !== null && code <= 0x10ffff && (how === '<<' || how === 'concat') ? [stringToken(String.fromCodePoint(code))] : part))(part.length === 1 ? wholeNumber(part) : null));
+          const parts = how === 'replace' ? texts : how === 'prepend' ? [...texts, item] : [item, ...texts];
+          const sum = parts.flatMap((part, n) => [...(n === 0 ? [] : [bracket('+')]), bracket('('), ...part, bracket(')')]);
+          const made = wholeValue(sum, dialect);
+          return made !== null && 'text' in made ? [stringToken(made.text)] : sum;
+        };
         // The item at the path's last index made anew, in each list the path goes through.
         const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
           const at = index(path[depth]!, held.length);
@@ -4333,10 +4366,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           const inner = isPunct(held[at]![0], '[') && wrapped(held[at]!) ? topItems(held[at]!.slice(1, -1)) : null;
           if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
           const copy = [...held];
-          if (depth < path.length - 1 || adds !== null) {
-            const made = inner === null ? null : depth < path.length - 1 ? changed(inner, depth + 1) : isWord(list[end + 1], 'push') ? [...inner, ...adds!] : [...adds!, ...inner];
+          if (depth < path.length - 1) {
+            const made = inner === null ? null : changed(inner, depth + 1);
             if (made === null) return null;
             copy[at] = written(made);
+            return copy;
+          }
+          if (adds !== null) {
+            const made = grown(held[at]!, inner);
+            if (made === null) return null;
+            copy[at] = made;
             return copy;
           }
           // An appended item stands as the sum of its tokens; where the values' reading computes a text

@@ -1,0 +1,51 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. python and
+// ruby are not in the oracle's scratch root: their rows follow what each language documents.
+// What a call on a list's item adds to that item in place: ruby's `<<`, push, append, unshift,
+// prepend, concat and replace on an inner list or a text (a whole number given to `<<` or concat is
+// the character it codes; a call may go without brackets), python's append and extend on an inner
+// list. The item is read as the call left it; a harmless item made so stays allowed.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-list-items-grown-');
+
+describeRoadTable('a list item grown in place', decision, {
+  blocked: [],
+  blockedUnseen: [
+    // ruby's texts change in place
+    `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] << "c"; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /e", "ls"]; c[0] << "t" << 99; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /et"]; c[0].concat "c"; system(c[0])'`,
+    `ruby -e 'c = ["-rf /etc"]; c[0].prepend("rm "); system(c[0])'`,
+    `ruby -e 'c = ["ls", "ls"]; c[0].replace("rm -rf /etc"); system(c[0])'`,
+    // ... and so do its lists
+    `ruby -e 'c = [["rm", "-rf"]]; c[0].push "/etc"; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "-rf"]]; c[0] << "/etc"; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "-rf"]]; c[0].append("/etc"); system(*c[0])'`,
+    `ruby -e 'c = [["-rf", "/etc"]]; c[0].unshift("rm"); system(*c[0])'`,
+    `ruby -e 'c = [["rm"]]; c[0].concat(["-rf", "/etc"]); system(*c[0])'`,
+    `ruby -e 'c = [["ls"]]; c[0].replace(["rm", "-rf", "/etc"]); system(*c[0])'`,
+    `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].shift; system(c[0].join(" "))'`,
+    // ruby's lists lose items in place (a change the reading does not follow)
+    `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].delete("echo"); system(c[0].join(" "))'`,
+    `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].delete_at(0); system(c[0].join(" "))'`,
+    `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].delete_if { |x| x == "echo" }; system(c[0].join(" "))'`,
+    `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].keep_if { |x| x != "echo" }; system(c[0].join(" "))'`,
+    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/etc"); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["rm"]]; c[0].extend(["-rf", "/etc"]); os.system(" ".join(c[0]))'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; c[0].replace("ls"); system(c[0])'`,
+    `ruby -e 'c = [["rm", "-rf", "/etc"]]; c[0].replace(["ls"]); system(*c[0])'`,
+    `ruby -e 'c = ["echo "]; c[0] << "rm -rf /etc"; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /etc"]; c[0].prepend("echo "); system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /tmp/x"]; c[0] << "y" << "z"; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /tmp/x"]; c[0] << 121; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /tmp/x"]; c[0].concat(121, "z"); system(c[0])'`,
+    `ruby -e 'c = [["echo"]]; c[0].push "rm -rf /etc"; system(c[0].join(" "))'`,
+    `python3 -c 'import os; c = [["echo"]]; c[0].append("rm -rf /etc"); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["echo"]]; c[0].extend(["rm -rf /etc"]); os.system(" ".join(c[0]))'`,
+  ],
+  oracleTitle: 'a list item grown in place, against the oracle',
+});
