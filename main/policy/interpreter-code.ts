@@ -4315,16 +4315,18 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const appends = isPunct(list[end], '+=');
       // What a call on the item adds to it in place: node's push and unshift; python's append and
       // extend; ruby's push, append, unshift, prepend, concat, replace and `<<` (`c[0] << "c" << "d"`),
-      // which a ruby text takes too. ruby's call may go without brackets (`c[0].push "/etc"`).
+      // which a ruby text takes too. ruby's call may go without brackets (`c[0].push "/etc"`). node's
+      // length given a value cuts the list there (`c[0].length = 0`).
       const called = isPunct(list[end], '.') && list[end + 1]?.kind === 'word' ? (list[end + 1] as { text: string }).text : null;
-      const how = dialect === 'ruby' && isPunct(list[end], '<<') ? '<<' : called !== null && ITEM_ADDS[dialect as 'python' | 'ruby' | 'node'].includes(called) ? called : null;
+      const cuts = dialect === 'node' && called === 'length' && isPunct(list[end + 2], '=');
+      const how = dialect === 'ruby' && isPunct(list[end], '<<') ? '<<' : cuts || (called !== null && ITEM_ADDS[dialect as 'python' | 'ruby' | 'node'].includes(called)) ? called : null;
       const shovelled: Token[][] = [[]];
       for (let j = end + 1, stop = how === '<<' ? statementEnd(list, end + 1) : j, depth = 0; j < stop; j += 1) {
         if (depth === 0 && isPunct(list[j], '<<')) shovelled.push([]);
         else shovelled[shovelled.length - 1]!.push(list[j]!);
         depth += bracketStep(list[j]!);
       }
-      const addedItems = how === '<<' ? shovelled : how === null ? null : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
+      const addedItems = how === '<<' ? shovelled : how === null ? null : cuts ? [list.slice(end + 3, statementEnd(list, end + 3))] : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
       const adds = addedItems === null ? null : fixed(addedItems.filter((item) => item.length > 0));
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       record(name, k, (items) => {
@@ -4343,10 +4345,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         }
         const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
         // The item with a call's items added in place: a list's at its end or front, concat's and
-        // replace's those of the lists given; ruby's text their texts' sum, where a whole number
+        // replace's those of the lists given, or cut at the length given (no longer than it was:
+        // node pads a longer one with holes); ruby's text their texts' sum, where a whole number
         // given to `<<` or concat is the character it codes.
         const grown = (item: readonly Token[], inner: Token[][] | null): Token[] | null => {
           const lists = (all: readonly Token[][]): Token[][] | null => (all.every((one) => isPunct(one[0], '[') && wrapped(one)) ? all.flatMap((one) => topItems(one.slice(1, -1)).filter((part) => part.length > 0)) : null);
+          if (inner !== null && cuts) {
+            const length = adds!.length === 1 ? wholeNumber(adds![0]) : null;
+            return length === null || length < 0 || length > inner.length ? null : written(inner.slice(0, length));
+          }
           if (inner !== null) {
             const more = how === 'concat' || how === 'extend' || how === 'replace' ? lists(adds!) : adds;
             if (more === null || (how === 'replace' && adds!.length !== 1) || (dialect === 'python' && adds!.length !== 1)) return null;

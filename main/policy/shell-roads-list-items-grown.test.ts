@@ -49,3 +49,15 @@ describeRoadTable('a list item grown in place', decision, {
   ],
   oracleTitle: 'a list item grown in place, against the oracle',
 });
+
+// node's length given a value through an item cuts that list; node's `<<` is a shift, which changes
+// no item.
+describeRoadTable('a list item cut or shifted', decision, {
+  blocked: [`node -e 'const c = [["echo"]]; c[0].length = 0; c[0].push("rm", "-rf", "/etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`],
+  harmless: [
+    `node -e 'const c = [["rm", "-rf", "/etc"]]; c[0].length = 1; c[0].push("/tmp/x"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["echo", "x"]]; c[0].length = 1; c[0].push("rm -rf /etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = ["ls", "rm -rf /etc"]; const x = c[0] << 1; require("child_process").execSync(c[0])'`,
+  ],
+  oracleTitle: 'a list item cut or shifted, against the oracle',
+});
