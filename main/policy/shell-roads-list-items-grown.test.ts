@@ -61,3 +61,18 @@ describeRoadTable('a list item cut or shifted', decision, {
   ],
   oracleTitle: 'a list item cut or shifted, against the oracle',
 });
+
+// What else reads or writes a changed list's items: node's `c << …` is a shift that adds nothing; an
+// element of what a method of the item gives is the item's own (ruby's `first`); a value given to
+// an item reads another list's item as that list's; a call's value in a list is one unknown.
+describeRoadTable('the other reads and writes of a changed list', decision, {
+  blocked: [`node -e 'const c = ["ls", "rm -rf /etc"]; c << "ls"; require("child_process").execSync(c.at(-1))'`],
+  blockedUnseen: [
+    `ruby -e 'c = [["ls"]]; c[0].first[0..] = "rm -rf /etc"; system(c[0][0])'`,
+    `python3 -c 'import os; d = ["x", "rm -rf "]; c = ["ls", "ls"]; c[0] = d[1] + "/etc"; os.system(c[0])'`,
+    `python3 -c 'import subprocess; f = lambda l: "/etc"; subprocess.run(["rm", "-rf", f(["/tmp/x"])])'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [`python3 -c 'import os; d = ["x", "ls "]; c = ["ls", "rm -rf /etc"]; c[0] = d[1] + "-l"; os.system(c[0])'`],
+  oracleTitle: 'the other reads and writes of a changed list, against the oracle',
+});
