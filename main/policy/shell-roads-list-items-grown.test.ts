@@ -66,7 +66,11 @@ describeRoadTable('a list item cut or shifted', decision, {
 // element of what a method of the item gives is the item's own (ruby's `first`); a value given to
 // an item reads another list's item as that list's; a call's value in a list is one unknown.
 describeRoadTable('the other reads and writes of a changed list', decision, {
-  blocked: [`node -e 'const c = ["ls", "rm -rf /etc"]; c << "ls"; require("child_process").execSync(c.at(-1))'`],
+  blocked: [
+    `node -e 'const c = ["ls", "rm -rf /etc"]; c << "ls"; require("child_process").execSync(c.at(-1))'`,
+    // a list the code computes holds a list of several items
+    `node -e 'const c = ["x"].concat([["rm", "-rf", "/etc"]]); c.push("y"); require("child_process").execFileSync(c[1][0], c[1].slice(1))'`,
+  ],
   blockedUnseen: [
     `ruby -e 'c = [["ls"]]; c[0].first[0..] = "rm -rf /etc"; system(c[0][0])'`,
     `python3 -c 'import os; d = ["x", "rm -rf "]; c = ["ls", "ls"]; c[0] = d[1] + "/etc"; os.system(c[0])'`,
