@@ -68,6 +68,8 @@ describeRoadTable('a list item cut or shifted', decision, {
 describeRoadTable('the other reads and writes of a changed list', decision, {
   blocked: [
     `node -e 'const c = ["ls", "rm -rf /etc"]; c << "ls"; require("child_process").execSync(c.at(-1))'`,
+    // a trailing comma makes no item of an inner list
+    `node -e 'const c = [["rm", "-rf",]]; c[0].push("/etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
     // a list the code computes holds a list of several items
     `node -e 'const c = ["x"].concat([["rm", "-rf", "/etc"]]); c.push("y"); require("child_process").execFileSync(c[1][0], c[1].slice(1))'`,
   ],
