@@ -15,6 +15,7 @@ describeRoadTable('a list item grown in place', decision, {
     // ruby's texts change in place
     `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] << "c"; system(c[0])'`,
     `ruby -e 'c = ["rm -rf /e", "ls"]; c[0] << "t" << 99; system(c[0])'`,
+    `ruby -e 'c = ["rm -rf /et"]; c[0] << x; system(c[0])'`,
     `ruby -e 'c = ["rm -rf /et"]; c[0].concat "c"; system(c[0])'`,
     `ruby -e 'c = ["-rf /etc"]; c[0].prepend("rm "); system(c[0])'`,
     `ruby -e 'c = ["ls", "ls"]; c[0].replace("rm -rf /etc"); system(c[0])'`,
@@ -46,6 +47,7 @@ describeRoadTable('a list item grown in place', decision, {
     `ruby -e 'c = [["echo"]]; c[0].push "rm -rf /etc"; system(c[0].join(" "))'`,
     `python3 -c 'import os; c = [["echo"]]; c[0].append("rm -rf /etc"); os.system(" ".join(c[0]))'`,
     `python3 -c 'import os; c = [["echo"]]; c[0].extend(["rm -rf /etc"]); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/tmp/x"); os.system(" ".join(c[0]))'`,
   ],
   oracleTitle: 'a list item grown in place, against the oracle',
 });
@@ -53,7 +55,12 @@ describeRoadTable('a list item grown in place', decision, {
 // node's length given a value through an item cuts that list; node's `<<` is a shift, which changes
 // no item.
 describeRoadTable('a list item cut or shifted', decision, {
-  blocked: [`node -e 'const c = [["echo"]]; c[0].length = 0; c[0].push("rm", "-rf", "/etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`],
+  blocked: [
+    `node -e 'const c = [["echo"]]; c[0].length = 0; c[0].push("rm", "-rf", "/etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
+    // a length the reading cannot compute, or another member given a value, cuts nothing it knows
+    `node -e 'const n = 3; const c = [["rm", "-rf", "/etc"]]; c[0].length = n; require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["ls", "rm -rf /etc"]]; c[0].x = 1; require("child_process").execSync(c[0][1])'`,
+  ],
   harmless: [
     `node -e 'const c = [["rm", "-rf", "/etc"]]; c[0].length = 1; c[0].push("/tmp/x"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["echo", "x"]]; c[0].length = 1; c[0].push("rm -rf /etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
