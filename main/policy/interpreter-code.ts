@@ -634,12 +634,24 @@ function awkAssignments(words: readonly string[]): string {
   return set.length === 0 ? '' : `BEGIN{${set.join(';')}}\n`;
 }
 
+// gawk's long options, as its manual lists them: it takes each by any start that names it alone.
+const GAWK_LONG_OPTIONS = ['assign', 'bignum', 'characters-as-bytes', 'copyright', 'csv', 'debug', 'dump-variables', 'exec', 'field-separator', 'file', 'gen-pot', 'help', 'include', 'lint', 'lint-old', 'load', 'no-optimize', 'non-decimal-data', 'optimize', 'posix', 'pretty-print', 'profile', 're-interval', 'sandbox', 'source', 'trace', 'traditional', 'use-lc-numeric', 'version'];
+
+/** A word with a start of one gawk long option written as its whole name (`--so=…` is `--source=…`, `--fie` is `--field-separator`); any other word as it is. */
+export function gawkOption(arg: string): string {
+  const match = /^--([^=]+)(=[\s\S]*)?$/.exec(arg);
+  if (match === null || GAWK_LONG_OPTIONS.includes(match[1]!)) return arg;
+  const names = GAWK_LONG_OPTIONS.filter((name) => name.startsWith(match[1]!));
+  return names.length === 1 ? `--${names[0]}${match[2] ?? ''}` : arg;
+}
+
 function awkSources(args: readonly string[]): InterpreterSource[] {
   const sources: InterpreterSource[] = [];
+  const included: InterpreterSource[] = [];
   const assigned: string[] = [];
   let i = 0;
   for (; i < args.length; i += 1) {
-    const arg = args[i]!;
+    const arg = gawkOption(args[i]!);
     if (arg === '--') {
       i += 1;
       break;
@@ -648,6 +660,28 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
     if (file !== undefined) {
       if (arg === '-f' || arg === '--file') i += 1;
       sources.push(file === '-' ? { stdin: true } : { file, index: arg === '-f' || arg === '--file' ? i : i });
+      continue;
+    }
+    // gawk's -E is -f as the last option (the words after it are the program's); -i reads a library
+    // file beside the program, which is still the first operand where no -f or -e gives one.
+    const apart = /^(?:-[Ei]|--(?:exec|include))$/.test(arg);
+    const other = apart ? args[i + 1] : /^-[Ei]./s.test(arg) ? arg.slice(2) : /^--(?:exec|include)=/.test(arg) ? arg.slice(arg.indexOf('=') + 1) : undefined;
+    if (other !== undefined) {
+      if (apart) i += 1;
+      const last = /^-E|^--exec/.test(arg);
+      (last ? sources : included).push({ file: other, index: i });
+      if (last) {
+        i += 1;
+        break;
+      }
+      continue;
+    }
+    if (arg === '-l' || arg === '--load') {
+      i += 1;
+      continue;
+    }
+    if (arg === '--field-separator' || arg.startsWith('--field-separator=')) {
+      assigned.push(`FS=${arg === '--field-separator' ? (args[(i += 1)] ?? '') : arg.slice(18)}`);
       continue;
     }
     if (arg === '-e' || arg === '--source') {
@@ -689,7 +723,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
   const operands = args.slice(i);
   const prefix = awkAssignments([...assigned, ...operands]);
   // A program file (or one on standard input, `-f -`) is read with the same variables and words.
-  return sources.map((source) => ('code' in source ? inline(`${prefix}${source.code}`, operands) : { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 && 'file' in source ? { argv: operands } : {}) }));
+  return [...sources, ...included].map((source) => ('code' in source ? inline(`${prefix}${source.code}`, operands) : { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 && 'file' in source ? { argv: operands } : {}) }));
 }
 
 // ---- Tokens ---------------------------------------------------------------------------------

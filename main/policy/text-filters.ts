@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
+import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -3376,14 +3376,16 @@ function awkFilter(args: readonly string[]): Filter | null {
  */
 const MAX_SEPARATORS = 8;
 
-function awkSeparators(args: readonly string[], programs: readonly string[]): RegExp[] {
+function awkSeparators(written: readonly string[], programs: readonly string[]): RegExp[] {
   const values: string[] = [];
+  // (gawk's long options by any start that names one alone: `--field=:`, `--as=FS=:`)
+  const args = written.map(gawkOption);
   for (const [k, arg] of args.entries()) {
     const next = args[k + 1];
     if (arg === '-F' || arg === '--field-separator') values.push(next ?? ' ');
     else if (/^-F./s.test(arg)) values.push(arg.slice(2));
     else if (arg.startsWith('--field-separator=')) values.push(arg.slice('--field-separator='.length));
-    const assigned = /^(?:-v)?FS=(.*)$/s.exec(arg === '-v' ? (next ?? '') : arg);
+    const assigned = /^(?:-v|--assign=)?FS=(.*)$/s.exec(arg === '-v' || arg === '--assign' ? (next ?? '') : arg);
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
