@@ -33,3 +33,17 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
   ],
   oracleTitle: "awk's lines changed by sub and gsub, against the oracle",
 });
+
+// The separators awk splits its fields at, which it prints apart by blanks: one character stands for
+// itself (a dot too), a longer one is a regular expression, and FS is found with blanks around its `=`.
+describeRoadTable("awk's fields split at its separator and printed apart, run", decision, {
+  blocked: [
+    `echo 'rm.-rf./etc' | awk -F. '{$1 = $1; print}' | sh`,
+    `echo 'rm:-rf:/etc' | awk 'BEGIN { FS = ":" } {$1 = $1; print}' | sh`,
+    `echo 'rm::-rf::/etc' | awk 'BEGIN { FS = "::" } {$1 = $1; print}' | sh`,
+  ],
+  harmless: [
+    `echo 'ls.-l.build' | awk -F. '{$1 = $1; print}' | sh`,
+  ],
+  oracleTitle: "awk's fields printed apart, against the oracle",
+});

@@ -16,6 +16,7 @@ describeRoadTable("gawk's options, read as gawk reads them", decision, {
     // the separator of the fields printed into sh, and of those a command is built of
     `echo 'rm:-rf:/etc' | gawk --field=: '{print $1, $2, $3}' | sh`,
     `echo 'rm:-rf:/etc' | gawk --as=FS=: '{print $1, $2, $3}' | sh`,
+    `echo 'rm:-rf:/etc' | gawk --fie : '{$1 = $1; print}' | sh`,
     `echo 'x:;rm -rf /etc' | gawk --field-separator : '{system("echo " $1 $2)}'`,
     // the program and its variables
     `gawk --as c='rm -rf /etc' 'BEGIN{system(c)}'`,
