@@ -3385,7 +3385,7 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     if (arg === '-F' || arg === '--field-separator') values.push(next ?? ' ');
     else if (/^-F./s.test(arg)) values.push(arg.slice(2));
     else if (arg.startsWith('--field-separator=')) values.push(arg.slice('--field-separator='.length));
-    const assigned = /^(?:-v|--assign=)?FS=(.*)$/s.exec(arg === '-v' || arg === '--assign' ? (next ?? '') : arg);
+    const assigned = /^(?:-v|--assign=)?FS=(.*)$/s.exec(arg === '-v' ? (next ?? '') : arg);
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
