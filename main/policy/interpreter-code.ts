@@ -634,12 +634,24 @@ function awkAssignments(words: readonly string[]): string {
   return set.length === 0 ? '' : `BEGIN{${set.join(';')}}\n`;
 }
 
+// gawk's long options, as its manual lists them: it takes each by any start that names it alone.
+const GAWK_LONG_OPTIONS = ['assign', 'bignum', 'characters-as-bytes', 'copyright', 'csv', 'debug', 'dump-variables', 'exec', 'field-separator', 'file', 'gen-pot', 'help', 'include', 'lint', 'lint-old', 'load', 'no-optimize', 'non-decimal-data', 'optimize', 'posix', 'pretty-print', 'profile', 're-interval', 'sandbox', 'source', 'trace', 'traditional', 'use-lc-numeric', 'version'];
+
+/** A word with a start of one gawk long option written as its whole name (`--so=…` is `--source=…`, `--fie` is `--field-separator`); any other word as it is. */
+export function gawkOption(arg: string): string {
+  const match = /^--([^=]+)(=[\s\S]*)?$/.exec(arg);
+  if (match === null || GAWK_LONG_OPTIONS.includes(match[1]!)) return arg;
+  const names = GAWK_LONG_OPTIONS.filter((name) => name.startsWith(match[1]!));
+  return names.length === 1 ? `--${names[0]}${match[2] ?? ''}` : arg;
+}
+
 function awkSources(args: readonly string[]): InterpreterSource[] {
   const sources: InterpreterSource[] = [];
+  const included: InterpreterSource[] = [];
   const assigned: string[] = [];
   let i = 0;
   for (; i < args.length; i += 1) {
-    const arg = args[i]!;
+    const arg = gawkOption(args[i]!);
     if (arg === '--') {
       i += 1;
       break;
@@ -648,6 +660,28 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
     if (file !== undefined) {
       if (arg === '-f' || arg === '--file') i += 1;
       sources.push(file === '-' ? { stdin: true } : { file, index: arg === '-f' || arg === '--file' ? i : i });
+      continue;
+    }
+    // gawk's -E is -f as the last option (the words after it are the program's); -i reads a library
+    // file beside the program, which is still the first operand where no -f or -e gives one.
+    const apart = /^(?:-[Ei]|--(?:exec|include))$/.test(arg);
+    const other = apart ? args[i + 1] : /^-[Ei]./s.test(arg) ? arg.slice(2) : /^--(?:exec|include)=/.test(arg) ? arg.slice(arg.indexOf('=') + 1) : undefined;
+    if (other !== undefined) {
+      if (apart) i += 1;
+      const last = /^-E|^--exec/.test(arg);
+      (last ? sources : included).push({ file: other, index: i });
+      if (last) {
+        i += 1;
+        break;
+      }
+      continue;
+    }
+    if (arg === '-l' || arg === '--load') {
+      i += 1;
+      continue;
+    }
+    if (arg === '--field-separator' || arg.startsWith('--field-separator=')) {
+      assigned.push(`FS=${arg === '--field-separator' ? (args[(i += 1)] ?? '') : arg.slice(18)}`);
       continue;
     }
     if (arg === '-e' || arg === '--source') {
@@ -689,7 +723,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
   const operands = args.slice(i);
   const prefix = awkAssignments([...assigned, ...operands]);
   // A program file (or one on standard input, `-f -`) is read with the same variables and words.
-  return sources.map((source) => ('code' in source ? inline(`${prefix}${source.code}`, operands) : { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 && 'file' in source ? { argv: operands } : {}) }));
+  return [...sources, ...included].map((source) => ('code' in source ? inline(`${prefix}${source.code}`, operands) : { ...source, ...(prefix === '' ? {} : { prefix }), ...(operands.length > 0 && 'file' in source ? { argv: operands } : {}) }));
 }
 
 // ---- Tokens ---------------------------------------------------------------------------------
@@ -6378,23 +6412,48 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // leaves as read is read as a value the command is given, its own words)
   const lineChanged = awkChangesLine(list);
   const fromLine = (slice: readonly Token[]): boolean => slice.some((token) => (lineChanged && awkLine(token)) || (slice.length > 1 && token.kind === 'string' && token.value === LINES_PART));
-  const throughCode = (command: string): Finding => ({ kind: 'script', text: `awk -- ${quoted(code)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` });
+  const operands = (argv ?? []).map((word) => ` ${pathWord(word)}`).join('');
+  // Each run of a command once where no print to a file came between: a program that runs the same
+  // one at many places (the whole code, each time its line is changed) reads it once, not once a place.
+  const readRuns = new Set<string>();
+  const once = (finding: Finding): Finding[] => {
+    const key = `${written.length}\0${JSON.stringify(finding)}`;
+    if (readRuns.has(key)) return [];
+    readRuns.add(key);
+    return [finding];
+  };
+  const throughCode = (command: string): Finding[] => once({ kind: 'script', text: `awk -- ${quoted(code)}${operands} | ${command}` });
   // A field of the line as read is the text awk split from the input, put in the command as it is,
   // not a word of its own (`system("echo " $1 $2)` of `a; rm …` runs `echo a;rm …`): the command is
   // what a program printing it prints for each record, split at the code's FS, which the walk
   // computes from the input. Where the reading cannot write that program: as the code's output.
   let separators: (string | null)[] | undefined;
   // (a print or printf into a command writes the statement's own list, which the command reads)
-  // (each command once: a program that runs the same one at many places reads it once)
-  const fieldRuns = new Set<string>();
+  // ... and the prints into one command are one program's: awk keeps that command open and writes
+  // them all to it, so they are read as one run of it, not a run for each print (which read the
+  // input's material again for each).
+  const printedInto = new Map<string, { finding: { kind: 'script'; text: string }; printed: Set<string> }>();
   const fieldsRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding[] => {
-    const finding = fieldsFinding(slice, command, printing);
-    const key = JSON.stringify(finding);
-    if (fieldRuns.has(key)) return [];
-    fieldRuns.add(key);
+    const printed = fieldsPrinted(slice, printing);
+    if (printed === null) return throughCode(command);
+    if (printing === undefined) return once({ kind: 'script', text: fieldsScript([printed], command) });
+    const key = `${written.length}\0${command}`;
+    const into = printedInto.get(key);
+    if (into !== undefined) {
+      into.printed.add(printed);
+      return [];
+    }
+    const finding = { kind: 'script' as const, text: '' };
+    printedInto.set(key, { finding, printed: new Set([printed]) });
     return [finding];
   };
-  const fieldsFinding = (slice: readonly Token[], command: string, printing?: 'print' | 'printf'): Finding => {
+  // (a statement is written only where each FS is a literal)
+  const fieldsScript = (printed: Iterable<string>, command: string): string => {
+    const separator = separators!.at(-1);
+    return `awk${separator === undefined ? '' : ` -F ${quoted(separator!)}`} -- ${quoted(`{${[...printed].join('; ')}}`)}${operands} | ${command}`;
+  };
+  // The statement that prints the command, or null where the reading cannot write it.
+  const fieldsPrinted = (slice: readonly Token[], printing?: 'print' | 'printf'): string | null => {
     const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
     // (sprintf's format fills in the fields as printf does, each command a line of its own)
     const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
@@ -6403,9 +6462,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     const printed = printing !== undefined ? `${printing} ${splitArguments(inner).map((item) => terms(item).join(' ')).join(', ')}` : formatted === null ? `print ${terms(slice).join(' ')}` : format === null ? '\0' : `printf ${[awkString(`${format}\n`), ...formatted.slice(1).map((item) => terms(item).join(' '))].join(', ')}`;
     // (found once: a program of many commands reads its FS once, not once for each)
     separators ??= list.flatMap((token, k) => (isWord(token, 'FS') && assigns(list, k + 1) ? [isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'string' && isStringEnd(list[k + 3]) ? (list[k + 2] as { value: string | null }).value : null] : []));
-    const separator = separators.at(-1);
-    if (printed.includes('\0') || separators.includes(null) || separator === '') return throughCode(command);
-    return { kind: 'script', text: `awk${separator === undefined ? '' : ` -F ${quoted(separator!)}`} -- ${quoted(`{${printed}}`)}${(argv ?? []).map((word) => ` ${pathWord(word)}`).join('')} | ${command}` };
+    return printed.includes('\0') || separators.includes(null) || separators.at(-1) === '' ? null : printed;
   };
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
@@ -6448,7 +6505,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
-      if (given !== null && fromLine(given)) found.push(throughCode('sh'));
+      if (given !== null && fromLine(given)) found.push(...throughCode('sh'));
       else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(...fieldsRun(given));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
@@ -6474,11 +6531,11 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       }
       if (start < k - 2 && startsExpression(list[start])) found.push({ kind: 'script', text: joined });
     }
-    if (isWord(after, 'getline') && before !== undefined && fromLine([before])) found.push(throughCode('sh'));
+    if (isWord(after, 'getline') && before !== undefined && fromLine([before])) found.push(...throughCode('sh'));
     // (a command in brackets built of fields, `($2 " " $3) | getline`)
     const opened = isWord(after, 'getline') && isPunct(before, ')') ? openOf(k - 1) : -1;
     const inBrackets = opened < 0 ? [] : list.slice(opened + 1, k - 1);
-    if (fromLine(inBrackets)) found.push(throughCode('sh'));
+    if (fromLine(inBrackets)) found.push(...throughCode('sh'));
     else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
@@ -6487,7 +6544,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       let end = k + 1;
       for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
       const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
-      if (fromLine(target)) found.push(throughCode('sh'));
+      if (fromLine(target)) found.push(...throughCode('sh'));
       else if (target.some(awkField)) found.push(...fieldsRun(target));
     }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
@@ -6497,7 +6554,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
-      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(throughCode(after.value));
+      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(...throughCode(after.value));
       else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
@@ -6505,8 +6562,9 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   // the reading puts its value in the name's place with each field a part it does not compute, so the
   // calls are found in the code as written.
   if (/\$(?:[0-9]|NF)/.test(code) && /\bsystem\s*\(\s*[A-Za-z_]/.test(code)) {
-    for (const value of awkHeldCommands(code)) found.push(...(lineChanged ? [throughCode('sh')] : fieldsRun(value)));
+    for (const value of awkHeldCommands(code)) found.push(...(lineChanged ? throughCode('sh') : fieldsRun(value)));
   }
+  for (const [key, into] of printedInto) into.finding.text = fieldsScript(into.printed, key.slice(key.indexOf('\0') + 1));
   // Each file is written where the first print to it stands, holding every print to it (what a
   // print computes is unknown, and so is the file's whole text then).
   const files = new Map<string, { at: number; append: boolean; texts: (string | undefined)[] }>();

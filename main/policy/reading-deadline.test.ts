@@ -103,6 +103,9 @@ describe('the reading deadline', () => {
     ['definitions of other names nested 20 deep', `${Array.from({ length: 20 }, (_, k) => `f${k}() { `).join('')}ls${'; }'.repeat(20)}`],
     // (shlex refuses a quote left open: a reading that went on from the text's start would never end)
     ["python's shlex words of a text whose single quote is left open", `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("ls '"'"'x"))'`],
+    // The code that changes its line is read as run through it once, not once for each command of
+    // fields (100 copies of the whole code held the event loop past the deadline).
+    ['awk code that changes its line and runs 100 commands of fields', `awk '{ ${Array.from({ length: 100 }, (_, i) => `("echo ${i} " $2) | getline`).join('; ')} }' x`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
+import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -590,6 +590,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   let nulParted = false;
   // ... and the separators an awk of the chain splits its fields at, which it may print apart by its OFS.
   const separators: RegExp[] = [];
+  // ... and what its sub and gsub of literals make of the lines it reads.
+  const replacements: ((text: string) => string)[] = [];
   // The parts read so far, downstream first.
   const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
@@ -661,6 +663,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
       if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
+      if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -700,6 +703,14 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const apart = text.replace(separator, ' ');
       if (apart !== text) material.push(apart);
     }
+    // ... each change alone, and all of them one after another as the code makes them.
+    let changed = text;
+    for (const change of replacements) {
+      const alone = change(text);
+      if (alone !== text) material.push(alone);
+      changed = change(changed);
+    }
+    if (replacements.length > 1 && changed !== text) material.push(changed);
   }
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.
@@ -3365,17 +3376,21 @@ function awkFilter(args: readonly string[]): Filter | null {
  */
 const MAX_SEPARATORS = 8;
 
-function awkSeparators(args: readonly string[], programs: readonly string[]): RegExp[] {
+function awkSeparators(written: readonly string[], programs: readonly string[]): RegExp[] {
   const values: string[] = [];
+  // (gawk's long options by any start that names one alone: `--field=:`, `--as=FS=:`)
+  const args = written.map(gawkOption);
   for (const [k, arg] of args.entries()) {
     const next = args[k + 1];
     if (arg === '-F' || arg === '--field-separator') values.push(next ?? ' ');
     else if (/^-F./s.test(arg)) values.push(arg.slice(2));
     else if (arg.startsWith('--field-separator=')) values.push(arg.slice('--field-separator='.length));
-    const assigned = /^(?:-v)?FS=(.*)$/s.exec(arg === '-v' ? (next ?? '') : arg);
+    const assigned = /^(?:-v|--assign=)?FS=(.*)$/s.exec(arg === '-v' ? (next ?? '') : arg);
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
+  // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`).
+  for (const program of programs) for (const match of program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)/g)) values.push(match[1] ?? match[2]!);
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
@@ -3384,6 +3399,29 @@ function awkSeparators(args: readonly string[], programs: readonly string[]): Re
     const regex = posixRegex(value, true, '', true);
     return regex === null ? [] : [new RegExp(regex.source, `${regex.flags.replace('g', '')}g`)];
   });
+}
+
+/** An awk string literal's body as the text it writes: `\\`, `\"`, `\/`, `\n` and `\t` made; another escape kept for the regular expression or the replacement it is. */
+const awkUnescaped = (body: string): string => body.replace(/\\([\\"/nt])/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c));
+
+/**
+ * What the program's sub and gsub make of each line where the pattern and the replacement are
+ * literals (`gsub(/:/, " ")`, `sub("x", "r", $0)`): the first match of each line, or each, put in the
+ * replacement's place (`&` the text matched, `\&` a sign). A few, each read over every text of the chain.
+ */
+function awkReplacements(programs: readonly string[]): ((text: string) => string)[] {
+  const changes: ((text: string) => string)[] = [];
+  for (const program of programs) {
+    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)")\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
+      if (changes.length >= MAX_SEPARATORS) return changes;
+      const regex = posixRegex(match[2] ?? awkUnescaped(match[3]!), true, '', true);
+      if (regex === null) continue;
+      const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
+      const put = awkUnescaped(match[4]!);
+      changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
+    }
+  }
+  return changes;
 }
 
 /**
