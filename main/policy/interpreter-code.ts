@@ -697,7 +697,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 type Token =
   /**
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
-   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
+   * `fill`: perl's body that fills in. `field`: python's f-string, ruby's interpolating body or julia's double-quoted one.
    * `held`: the literal a name holds, put in the name's place before a method called on it.
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
@@ -1461,7 +1461,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -10179,9 +10179,11 @@ const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> =
 
 /** The code of julia's fills in a command or a string (`\`sh -c $(chop(s))\``), as tokens; none elsewhere. */
 function juliaFills(token: Token, dialect: Dialect): Token[][] {
-  if (dialect !== 'julia' || token.kind !== 'string' || token.value === null) return [];
+  // (a double quote's value has its fills computed already: its body as written holds their code)
+  const body = dialect !== 'julia' || token.kind !== 'string' ? null : token.words === true ? token.value : (token.field ?? null);
+  if (body === null) return [];
   const fills: Token[][] = [];
-  for (let at = token.value.indexOf('$('); at >= 0; at = token.value.indexOf('$(', at + 2)) fills.push(tokens('julia', token.value.slice(at + 2, Math.max(at + 2, juliaFillEnd(token.value, at) - 1))));
+  for (let at = body.indexOf('$('); at >= 0; at = body.indexOf('$(', at + 2)) fills.push(tokens('julia', body.slice(at + 2, Math.max(at + 2, juliaFillEnd(body, at) - 1))));
   return fills;
 }
 

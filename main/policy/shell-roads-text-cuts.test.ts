@@ -69,6 +69,9 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `Rscript -e 's <- "xrm -rf /etc"; system(substr(s, 2, 12))'`,
     // each cut the code writes is read, not only its last
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", chop(s)])); run(Cmd(["ls", SubString("xy", 2)]))'`,
+    // a double quote's fills are read as a command's are: at its first character, and after another
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(chop(s))"]))'`,
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(s); $(chop(s))"]))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
