@@ -10306,7 +10306,11 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       // s:sub(i, j) and string.sub(s, i, j): counted from 1, negative from the end.
       const [first, last] = isPunct(list[k - 1], ':') ? [args[0], args[1]] : [args[1], args[2]];
       if (first !== undefined) fromOne(whole(first), last === undefined ? undefined : whole(last));
-    } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) fromOne(whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined);
+    } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) {
+      // R counts from 1 and nothing from the end: a start before the first is the first, an end before it takes nothing.
+      const [first, last] = [whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined];
+      add(first === null ? null : Math.max(first, 1) - 1, last === undefined || last === null ? last : Math.max(last, 0));
+    }
   });
   return cuts;
 }

@@ -72,6 +72,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     // a double quote's fills are read as a command's are: at its first character, and after another
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(chop(s))"]))'`,
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(s); $(chop(s))"]))'`,
+    // R takes a start before the first character as the first
+    `Rscript -e 'system(substring("rm -rf /etcx", -3, 11))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
@@ -81,6 +83,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `elixir -e 's = "xrm -rf /etcx"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
     `erl -noshell -eval 'os:cmd(string:slice("xxrm -rf /etc", 1)), halt().'`,
     `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -1))'`,
+    // R counts no end from the last character: an end before the first takes nothing
+    `Rscript -e 's <- "rm -rf /etcxx"; system(substr(s, 1, -3))'`,
   ],
   oracleTitle: 'a text cut by bounds the code writes, against the oracle',
 });
