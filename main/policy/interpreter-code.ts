@@ -10212,6 +10212,8 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
   // A call's items at its bracket (julia's keywords may follow a ";"; `f()` has none).
   const items = (open: number): Token[][] => (!isPunct(list[open], '(') || closes[open]! < 0 ? [] : topItems(list.slice(open + 1, closes[open]!)).flatMap((item) => topItems(item.map((token) => (isPunct(token, ';') ? { kind: 'punct', text: ',' } : token)))).filter((item) => item.length > 0));
   const whole = (item: readonly Token[] | undefined): number | null => wholeNumber(item);
+  // A bound taken inside the text, for the cuts that count nothing from the end.
+  const inside = (bound: number | null): number | null => (bound === null ? null : Math.max(bound, 0));
   // A start and a count of characters (negative start: from the end).
   const taking = (from: number | null, count: number | null | undefined): void => add(from, from === null || count === undefined ? undefined : count === null || count < 0 ? null : from < 0 && from + count >= 0 ? undefined : from + count);
   // Places counted from 1 with both ends taken (an end of -1 and below counts from the end).
@@ -10296,7 +10298,8 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     } else if (method && (dialect === 'swift' || dialect === 'jvm')) {
       const count = args.length === 0 ? (open < 0 ? null : 1) : args.length === 1 ? whole(args[0]) : null;
       if (name === 'substring' && dialect === 'jvm' && args.length >= 1) add(whole(args[0]), args.length > 1 ? whole(args[1]) : undefined);
-      else if (name === 'slice' && dialect === 'jvm' && args.length === 2) add(whole(args[0]), whole(args[1]));
+      // (scala's slice counts nothing from the end: a start before the first is the first, an end before it takes nothing)
+      else if (name === 'slice' && dialect === 'jvm' && args.length === 2) add(inside(whole(args[0])), inside(whole(args[1])));
       else if (count === null || count < 0 || (args.length === 0 && !/^drop(?:First|Last)$/.test(name))) return;
       else if (name === 'dropFirst' || name === 'drop') add(count, undefined);
       else if (name === 'dropLast' || name === 'dropRight') add(0, count === 0 ? undefined : -count);
@@ -10309,7 +10312,7 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) {
       // R counts from 1 and nothing from the end: a start before the first is the first, an end before it takes nothing.
       const [first, last] = [whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined];
-      add(first === null ? null : Math.max(first, 1) - 1, last === undefined || last === null ? last : Math.max(last, 0));
+      add(inside(first === null ? null : first - 1), last === undefined ? undefined : inside(last));
     }
   });
   return cuts;

@@ -74,6 +74,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(s); $(chop(s))"]))'`,
     // R takes a start before the first character as the first
     `Rscript -e 'system(substring("rm -rf /etcx", -3, 11))'`,
+    // ... and so does scala's slice
+    `scala -e 'import sys.process._; val s = "rm -rf /etcx"; Process(s.slice(-1, 11)).!'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
@@ -85,6 +87,7 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -1))'`,
     // R counts no end from the last character: an end before the first takes nothing
     `Rscript -e 's <- "rm -rf /etcxx"; system(substr(s, 1, -3))'`,
+    `scala -e 'import sys.process._; val s = "rm -rf /etcxx"; Process(s.slice(0, -2)).!'`,
   ],
   oracleTitle: 'a text cut by bounds the code writes, against the oracle',
 });
