@@ -76,6 +76,14 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `Rscript -e 'system(substring("rm -rf /etcx", -3, 11))'`,
     // ... and so does scala's slice
     `scala -e 'import sys.process._; val s = "rm -rf /etcx"; Process(s.slice(-1, 11)).!'`,
+    // kotlin's takeLast and scala's takeRight, elixir's and erlang's binary:part, octave's substr from
+    // the end without a length, lua's string.sub of a start alone
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etc".takeLast(11))'`,
+    `scala -e 'import sys.process._; val s = "xrm -rf /etc"; Process(s.takeRight(11)).!'`,
+    `elixir -e 'File.rm_rf!(:binary.part("x/etcx", 1, 4))'`,
+    `erl -noshell -eval 'os:cmd(binary_to_list(binary:part(<<"xrm -rf /etcx">>, 1, 11))), halt().'`,
+    `octave --eval 'system(substr("xrm -rf /etc", -11))'`,
+    `lua -e 'os.execute(string.sub("xrm -rf /etc", 2))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
@@ -88,6 +96,9 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     // R counts no end from the last character: an end before the first takes nothing
     `Rscript -e 's <- "rm -rf /etcxx"; system(substr(s, 1, -3))'`,
     `scala -e 'import sys.process._; val s = "rm -rf /etcxx"; Process(s.slice(0, -2)).!'`,
+    // elixir's range of another step takes other characters; R's substr wants its end
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1..4//2))'`,
+    `Rscript -e 'system(substr("xrm -rf /etc", 2))'`,
   ],
   oracleTitle: 'a text cut by bounds the code writes, against the oracle',
 });
