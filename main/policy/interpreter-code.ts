@@ -10220,6 +10220,17 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
   const fromOne = (first: number | null, last: number | null | undefined): void => add(first === null ? null : first > 0 ? first - 1 : first, last === undefined || last === -1 ? undefined : last === null ? null : last < -1 ? last + 1 : last);
   // Places counted from 0 with both ends taken, negative from the end (elixir's and ruby's ranges).
   const fromZero = (first: number | null, last: number | null | undefined): void => add(first, last === undefined || last === -1 ? undefined : last === null ? null : last + 1);
+  // A range of written bounds from 0, negative from the end: ruby's and groovy's `1..-2`, ruby's `1...3`
+  // and `1..`, groovy's and kotlin's `1..<3` (its end left out).
+  const rangeAt = (part: readonly Token[]): number => part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
+  const ranged = (part: readonly Token[]): void => {
+    const range = rangeAt(part);
+    const before = isPunct(part[range + 1], '<');
+    const last = part.slice(range + (before ? 2 : 1));
+    const to = last.length === 0 ? undefined : whole(last);
+    if (before || isPunct(part[range], '...')) add(whole(part.slice(0, range)), to);
+    else fromZero(whole(part.slice(0, range)), to);
+  };
   list.forEach((token, k) => {
     for (const fill of juliaFills(token, dialect)) textCuts(fill, dialect, cuts);
     if (token.kind !== 'word' && !isPunct(token, ')') && !isPunct(token, ']') && token.kind !== 'string') return;
@@ -10238,20 +10249,17 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       const [first, last] = colon < 0 ? [] : [bracket.slice(0, colon), bracket.slice(colon + 1)];
       if (first !== undefined && !last!.some((part) => isPunct(part, ':'))) {
         const end = isWord(last![0], 'end') ? (last!.length === 1 ? 0 : isPunct(last![1], '-') ? whole(last!.slice(2)) : null) : null;
-        const from = whole(first);
+        // (julia's `begin` is the first character: `s[begin+1:end]`)
+        const start = dialect === 'julia' && isWord(first[0], 'begin') ? (first.length === 1 ? 0 : isPunct(first[1], '+') ? whole(first.slice(2)) : null) : null;
+        const from = start !== null ? start + 1 : whole(first);
         if (from !== null && from > 0) add(from - 1, isWord(last![0], 'end') ? (end === null ? null : end === 0 ? undefined : -end) : whole(last));
         return;
       }
     }
     if (bracket !== null && (dialect === 'ruby' || dialect === 'jvm')) {
-      const range = bracket.findIndex((part) => isPunct(part, '..') || isPunct(part, '...'));
       const parts = topItems(bracket);
-      if (range > 0) {
-        const last = bracket.slice(range + 1);
-        const to = last.length === 0 ? undefined : whole(last);
-        if (isPunct(bracket[range], '...')) add(whole(bracket.slice(0, range)), to);
-        else fromZero(whole(bracket.slice(0, range)), to);
-      } else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
+      if (rangeAt(bracket) > 0) ranged(bracket);
+      else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
       return;
     }
     if (dialect === 'julia' && name === 'chop') {
@@ -10295,6 +10303,9 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       // String.sub s start length, applied side by side (the text bracketed or one token).
       const subject = isPunct(list[k + 1], '(') ? closes[k + 1]! : k + 1;
       if (subject > k) taking(whole(list.slice(subject + 1, subject + 2)), whole(list.slice(subject + 2, subject + 3)));
+    } else if (method && args.length === 1 && rangeAt(args[0]!) > 0 && ((dialect === 'ruby' && name === 'slice') || (dialect === 'jvm' && (name === 'slice' || name === 'substring')))) {
+      // ruby's slice and kotlin's slice and substring of a range cut as the range indexes
+      ranged(args[0]!);
     } else if (method && (dialect === 'swift' || dialect === 'jvm')) {
       const count = args.length === 0 ? (open < 0 ? null : 1) : args.length === 1 ? whole(args[0]) : null;
       if (name === 'substring' && dialect === 'jvm' && args.length >= 1) add(whole(args[0]), args.length > 1 ? whole(args[1]) : undefined);

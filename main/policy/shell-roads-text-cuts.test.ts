@@ -84,6 +84,14 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `erl -noshell -eval 'os:cmd(binary_to_list(binary:part(<<"xrm -rf /etcx">>, 1, 11))), halt().'`,
     `octave --eval 'system(substr("xrm -rf /etc", -11))'`,
     `lua -e 'os.execute(string.sub("xrm -rf /etc", 2))'`,
+    // a range handed to ruby's slice and kotlin's slice and substring, groovy's range leaving its end
+    // out, julia's `begin`
+    `ruby -e 's = "xrm -rf /etc"; system(s.slice(1..))'`,
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etcx".substring(1..11))'`,
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etcx".slice(1..11))'`,
+    `groovy -e 'def s = "xrm -rf /etcx"; s[1..<12].execute()'`,
+    `julia -e 's = "xrm -rf /etcx"; run(Cmd(["sh", "-c", s[begin+1:end-1]]))'`,
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", s[begin:end-1]]))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
@@ -99,6 +107,9 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     // elixir's range of another step takes other characters; R's substr wants its end
     `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1..4//2))'`,
     `Rscript -e 'system(substr("xrm -rf /etc", 2))'`,
+    // ... groovy's `..<` and ruby's `...` leave their end out
+    `groovy -e 'def s = "xrm -rf /etc"; s[1..<11].execute()'`,
+    `ruby -e 's = "xrm -rf /etc"; system(s.slice(1...11))'`,
   ],
   oracleTitle: 'a text cut by bounds the code writes, against the oracle',
 });
