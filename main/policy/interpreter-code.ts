@@ -10221,15 +10221,16 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
   // Places counted from 0 with both ends taken, negative from the end (elixir's and ruby's ranges).
   const fromZero = (first: number | null, last: number | null | undefined): void => add(first, last === undefined || last === -1 ? undefined : last === null ? null : last + 1);
   // A range of written bounds from 0, negative from the end: ruby's and groovy's `1..-2`, ruby's `1...3`
-  // and `1..`, groovy's and kotlin's `1..<3` (its end left out).
+  // and `1..`, ruby's `..3` (from the first), groovy's and kotlin's `1..<3` (its end left out).
   const rangeAt = (part: readonly Token[]): number => part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
   const ranged = (part: readonly Token[]): void => {
     const range = rangeAt(part);
     const before = isPunct(part[range + 1], '<');
     const last = part.slice(range + (before ? 2 : 1));
     const to = last.length === 0 ? undefined : whole(last);
-    if (before || isPunct(part[range], '...')) add(whole(part.slice(0, range)), to);
-    else fromZero(whole(part.slice(0, range)), to);
+    const from = range === 0 ? 0 : whole(part.slice(0, range));
+    if (before || isPunct(part[range], '...')) add(from, to);
+    else fromZero(from, to);
   };
   list.forEach((token, k) => {
     for (const fill of juliaFills(token, dialect)) textCuts(fill, dialect, cuts);
@@ -10258,7 +10259,7 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     }
     if (bracket !== null && (dialect === 'ruby' || dialect === 'jvm')) {
       const parts = topItems(bracket);
-      if (rangeAt(bracket) > 0) ranged(bracket);
+      if (rangeAt(bracket) >= 0) ranged(bracket);
       else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
       return;
     }
@@ -10303,7 +10304,7 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       // String.sub s start length, applied side by side (the text bracketed or one token).
       const subject = isPunct(list[k + 1], '(') ? closes[k + 1]! : k + 1;
       if (subject > k) taking(whole(list.slice(subject + 1, subject + 2)), whole(list.slice(subject + 2, subject + 3)));
-    } else if (method && args.length === 1 && rangeAt(args[0]!) > 0 && ((dialect === 'ruby' && name === 'slice') || (dialect === 'jvm' && (name === 'slice' || name === 'substring')))) {
+    } else if (method && args.length === 1 && rangeAt(args[0]!) >= 0 && ((dialect === 'ruby' && name === 'slice') || (dialect === 'jvm' && (name === 'slice' || name === 'substring')))) {
       // ruby's slice and kotlin's slice and substring of a range cut as the range indexes
       ranged(args[0]!);
     } else if (method && (dialect === 'swift' || dialect === 'jvm')) {

@@ -92,6 +92,12 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `groovy -e 'def s = "xrm -rf /etcx"; s[1..<12].execute()'`,
     `julia -e 's = "xrm -rf /etcx"; run(Cmd(["sh", "-c", s[begin+1:end-1]]))'`,
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", s[begin:end-1]]))'`,
+    // ruby's range from the first character; elixir's start from the end taking the rest; lua's start of 0
+    `ruby -e 's = "rm -rf /etcx"; system(s[..10])'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etc", -4, 4))'`,
+    `lua -e 'local s = "rm -rf /etcx"; os.execute(s:sub(0, -2))'`,
+    // a range indexing what a bracket gives
+    `julia -e 's = "xrm -rf /etc"; run(Cmd(["sh", "-c", (s)[2:end]]))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
