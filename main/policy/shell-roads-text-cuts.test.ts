@@ -98,6 +98,9 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `lua -e 'local s = "rm -rf /etcx"; os.execute(s:sub(0, -2))'`,
     // a range indexing what a bracket gives
     `julia -e 's = "xrm -rf /etc"; run(Cmd(["sh", "-c", (s)[2:end]]))'`,
+    // octave's substr from the end with a length from the end; ocaml's String.sub of a bracketed text
+    `octave --eval 'system(substr("xrm -rf /etcxx", -13, -2))'`,
+    `ocaml -e 'Sys.command (String.sub ("xrm -rf /etcx") 1 11)'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
