@@ -101,6 +101,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     // octave's substr from the end with a length from the end; ocaml's String.sub of a bracketed text
     `octave --eval 'system(substr("xrm -rf /etcxx", -13, -2))'`,
     `ocaml -e 'Sys.command (String.sub ("xrm -rf /etcx") 1 11)'`,
+    // chop's keywords after a ";" inside a command's fill
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(chop(s; head=1, tail=0))\`)'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
