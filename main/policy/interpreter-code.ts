@@ -731,7 +731,7 @@ function awkSources(args: readonly string[]): InterpreterSource[] {
 type Token =
   /**
    * A string literal: its value, or null when the language fills something in (an interpolation). `command`: backquotes, qx, %x.
-   * `fill`: perl's body that fills in. `field`: python's f-string or ruby's interpolating body.
+   * `fill`: perl's body that fills in. `field`: python's f-string, ruby's interpolating body or julia's double-quoted one.
    * `held`: the literal a name holds, put in the name's place before a method called on it.
    * `unfollowed`: perl's literal that changes the code may or may not make left unknown.
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
@@ -1495,7 +1495,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -10283,9 +10283,11 @@ const POOL_CHANGES: ReadonlyArray<readonly [RegExp, (text: string) => string]> =
 
 /** The code of julia's fills in a command or a string (`\`sh -c $(chop(s))\``), as tokens; none elsewhere. */
 function juliaFills(token: Token, dialect: Dialect): Token[][] {
-  if (dialect !== 'julia' || token.kind !== 'string' || token.value === null) return [];
+  // (a double quote's value has its fills computed already: its body as written holds their code)
+  const body = dialect !== 'julia' || token.kind !== 'string' ? null : token.words === true ? token.value : (token.field ?? null);
+  if (body === null) return [];
   const fills: Token[][] = [];
-  for (let at = token.value.indexOf('$('); at >= 0; at = token.value.indexOf('$(', at + 2)) fills.push(tokens('julia', token.value.slice(at + 2, Math.max(at + 2, juliaFillEnd(token.value, at) - 1))));
+  for (let at = body.indexOf('$('); at >= 0; at = body.indexOf('$(', at + 2)) fills.push(tokens('julia', body.slice(at + 2, Math.max(at + 2, juliaFillEnd(body, at) - 1))));
   return fills;
 }
 
@@ -10314,12 +10316,26 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
   // A call's items at its bracket (julia's keywords may follow a ";"; `f()` has none).
   const items = (open: number): Token[][] => (!isPunct(list[open], '(') || closes[open]! < 0 ? [] : topItems(list.slice(open + 1, closes[open]!)).flatMap((item) => topItems(item.map((token) => (isPunct(token, ';') ? { kind: 'punct', text: ',' } : token)))).filter((item) => item.length > 0));
   const whole = (item: readonly Token[] | undefined): number | null => wholeNumber(item);
+  // A bound taken inside the text, for the cuts that count nothing from the end.
+  const inside = (bound: number | null): number | null => (bound === null ? null : Math.max(bound, 0));
   // A start and a count of characters (negative start: from the end).
   const taking = (from: number | null, count: number | null | undefined): void => add(from, from === null || count === undefined ? undefined : count === null || count < 0 ? null : from < 0 && from + count >= 0 ? undefined : from + count);
   // Places counted from 1 with both ends taken (an end of -1 and below counts from the end).
   const fromOne = (first: number | null, last: number | null | undefined): void => add(first === null ? null : first > 0 ? first - 1 : first, last === undefined || last === -1 ? undefined : last === null ? null : last < -1 ? last + 1 : last);
   // Places counted from 0 with both ends taken, negative from the end (elixir's and ruby's ranges).
   const fromZero = (first: number | null, last: number | null | undefined): void => add(first, last === undefined || last === -1 ? undefined : last === null ? null : last + 1);
+  // A range of written bounds from 0, negative from the end: ruby's and groovy's `1..-2`, ruby's `1...3`
+  // and `1..`, ruby's `..3` (from the first), groovy's and kotlin's `1..<3` (its end left out).
+  const rangeAt = (part: readonly Token[]): number => part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
+  const ranged = (part: readonly Token[]): void => {
+    const range = rangeAt(part);
+    const before = isPunct(part[range + 1], '<');
+    const last = part.slice(range + (before ? 2 : 1));
+    const to = last.length === 0 ? undefined : whole(last);
+    const from = range === 0 ? 0 : whole(part.slice(0, range));
+    if (before || isPunct(part[range], '...')) add(from, to);
+    else fromZero(from, to);
+  };
   list.forEach((token, k) => {
     for (const fill of juliaFills(token, dialect)) textCuts(fill, dialect, cuts);
     if (token.kind !== 'word' && !isPunct(token, ')') && !isPunct(token, ']') && token.kind !== 'string') return;
@@ -10338,20 +10354,17 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       const [first, last] = colon < 0 ? [] : [bracket.slice(0, colon), bracket.slice(colon + 1)];
       if (first !== undefined && !last!.some((part) => isPunct(part, ':'))) {
         const end = isWord(last![0], 'end') ? (last!.length === 1 ? 0 : isPunct(last![1], '-') ? whole(last!.slice(2)) : null) : null;
-        const from = whole(first);
+        // (julia's `begin` is the first character: `s[begin+1:end]`)
+        const start = dialect === 'julia' && isWord(first[0], 'begin') ? (first.length === 1 ? 0 : isPunct(first[1], '+') ? whole(first.slice(2)) : null) : null;
+        const from = start !== null ? start + 1 : whole(first);
         if (from !== null && from > 0) add(from - 1, isWord(last![0], 'end') ? (end === null ? null : end === 0 ? undefined : -end) : whole(last));
         return;
       }
     }
     if (bracket !== null && (dialect === 'ruby' || dialect === 'jvm')) {
-      const range = bracket.findIndex((part) => isPunct(part, '..') || isPunct(part, '...'));
       const parts = topItems(bracket);
-      if (range > 0) {
-        const last = bracket.slice(range + 1);
-        const to = last.length === 0 ? undefined : whole(last);
-        if (isPunct(bracket[range], '...')) add(whole(bracket.slice(0, range)), to);
-        else fromZero(whole(bracket.slice(0, range)), to);
-      } else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
+      if (rangeAt(bracket) >= 0) ranged(bracket);
+      else if (dialect === 'ruby' && parts.length === 2) taking(whole(parts[0]), whole(parts[1]));
       return;
     }
     if (dialect === 'julia' && name === 'chop') {
@@ -10395,10 +10408,14 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       // String.sub s start length, applied side by side (the text bracketed or one token).
       const subject = isPunct(list[k + 1], '(') ? closes[k + 1]! : k + 1;
       if (subject > k) taking(whole(list.slice(subject + 1, subject + 2)), whole(list.slice(subject + 2, subject + 3)));
+    } else if (method && args.length === 1 && rangeAt(args[0]!) >= 0 && ((dialect === 'ruby' && name === 'slice') || (dialect === 'jvm' && (name === 'slice' || name === 'substring')))) {
+      // ruby's slice and kotlin's slice and substring of a range cut as the range indexes
+      ranged(args[0]!);
     } else if (method && (dialect === 'swift' || dialect === 'jvm')) {
       const count = args.length === 0 ? (open < 0 ? null : 1) : args.length === 1 ? whole(args[0]) : null;
       if (name === 'substring' && dialect === 'jvm' && args.length >= 1) add(whole(args[0]), args.length > 1 ? whole(args[1]) : undefined);
-      else if (name === 'slice' && dialect === 'jvm' && args.length === 2) add(whole(args[0]), whole(args[1]));
+      // (scala's slice counts nothing from the end: a start before the first is the first, an end before it takes nothing)
+      else if (name === 'slice' && dialect === 'jvm' && args.length === 2) add(inside(whole(args[0])), inside(whole(args[1])));
       else if (count === null || count < 0 || (args.length === 0 && !/^drop(?:First|Last)$/.test(name))) return;
       else if (name === 'dropFirst' || name === 'drop') add(count, undefined);
       else if (name === 'dropLast' || name === 'dropRight') add(0, count === 0 ? undefined : -count);
@@ -10408,7 +10425,11 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       // s:sub(i, j) and string.sub(s, i, j): counted from 1, negative from the end.
       const [first, last] = isPunct(list[k - 1], ':') ? [args[0], args[1]] : [args[1], args[2]];
       if (first !== undefined) fromOne(whole(first), last === undefined ? undefined : whole(last));
-    } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) fromOne(whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined);
+    } else if (dialect === 'r' && (name === 'substr' || name === 'substring') && args.length >= 2) {
+      // R counts from 1 and nothing from the end: a start before the first is the first, an end before it takes nothing.
+      const [first, last] = [whole(args[1]), args.length > 2 ? whole(args[2]) : name === 'substr' ? null : undefined];
+      add(inside(first === null ? null : first - 1), last === undefined ? undefined : inside(last));
+    }
   });
   return cuts;
 }

@@ -69,6 +69,40 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `Rscript -e 's <- "xrm -rf /etc"; system(substr(s, 2, 12))'`,
     // each cut the code writes is read, not only its last
     `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", chop(s)])); run(Cmd(["ls", SubString("xy", 2)]))'`,
+    // a double quote's fills are read as a command's are: at its first character, and after another
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(chop(s))"]))'`,
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", "$(s); $(chop(s))"]))'`,
+    // R takes a start before the first character as the first
+    `Rscript -e 'system(substring("rm -rf /etcx", -3, 11))'`,
+    // ... and so does scala's slice
+    `scala -e 'import sys.process._; val s = "rm -rf /etcx"; Process(s.slice(-1, 11)).!'`,
+    // kotlin's takeLast and scala's takeRight, elixir's and erlang's binary:part, octave's substr from
+    // the end without a length, lua's string.sub of a start alone
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etc".takeLast(11))'`,
+    `scala -e 'import sys.process._; val s = "xrm -rf /etc"; Process(s.takeRight(11)).!'`,
+    `elixir -e 'File.rm_rf!(:binary.part("x/etcx", 1, 4))'`,
+    `erl -noshell -eval 'os:cmd(binary_to_list(binary:part(<<"xrm -rf /etcx">>, 1, 11))), halt().'`,
+    `octave --eval 'system(substr("xrm -rf /etc", -11))'`,
+    `lua -e 'os.execute(string.sub("xrm -rf /etc", 2))'`,
+    // a range handed to ruby's slice and kotlin's slice and substring, groovy's range leaving its end
+    // out, julia's `begin`
+    `ruby -e 's = "xrm -rf /etc"; system(s.slice(1..))'`,
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etcx".substring(1..11))'`,
+    `kotlin -e 'Runtime.getRuntime().exec("xrm -rf /etcx".slice(1..11))'`,
+    `groovy -e 'def s = "xrm -rf /etcx"; s[1..<12].execute()'`,
+    `julia -e 's = "xrm -rf /etcx"; run(Cmd(["sh", "-c", s[begin+1:end-1]]))'`,
+    `julia -e 's = "rm -rf /etcx"; run(Cmd(["sh", "-c", s[begin:end-1]]))'`,
+    // ruby's range from the first character; elixir's start from the end taking the rest; lua's start of 0
+    `ruby -e 's = "rm -rf /etcx"; system(s[..10])'`,
+    `elixir -e 'File.rm_rf!(String.slice("x/etc", -4, 4))'`,
+    `lua -e 'local s = "rm -rf /etcx"; os.execute(s:sub(0, -2))'`,
+    // a range indexing what a bracket gives
+    `julia -e 's = "xrm -rf /etc"; run(Cmd(["sh", "-c", (s)[2:end]]))'`,
+    // octave's substr from the end with a length from the end; ocaml's String.sub of a bracketed text
+    `octave --eval 'system(substr("xrm -rf /etcxx", -13, -2))'`,
+    `ocaml -e 'Sys.command (String.sub ("xrm -rf /etcx") 1 11)'`,
+    // chop's keywords after a ";" inside a command's fill
+    `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(chop(s; head=1, tail=0))\`)'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
@@ -78,6 +112,15 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `elixir -e 's = "xrm -rf /etcx"; System.cmd("sh", ["-c", String.slice(s, 1..-1//1)])'`,
     `erl -noshell -eval 'os:cmd(string:slice("xxrm -rf /etc", 1)), halt().'`,
     `lua -e 'local s = "xrm -rf /etcx"; os.execute(s:sub(2, -1))'`,
+    // R counts no end from the last character: an end before the first takes nothing
+    `Rscript -e 's <- "rm -rf /etcxx"; system(substr(s, 1, -3))'`,
+    `scala -e 'import sys.process._; val s = "rm -rf /etcxx"; Process(s.slice(0, -2)).!'`,
+    // elixir's range of another step takes other characters; R's substr wants its end
+    `elixir -e 'File.rm_rf!(String.slice("x/etcx", 1..4//2))'`,
+    `Rscript -e 'system(substr("xrm -rf /etc", 2))'`,
+    // ... groovy's `..<` and ruby's `...` leave their end out
+    `groovy -e 'def s = "xrm -rf /etc"; s[1..<11].execute()'`,
+    `ruby -e 's = "xrm -rf /etc"; system(s.slice(1...11))'`,
   ],
   oracleTitle: 'a text cut by bounds the code writes, against the oracle',
 });
