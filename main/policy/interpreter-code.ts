@@ -4311,8 +4311,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const appends = isPunct(list[end], '+=');
       const adds = dialect === 'node' && isPunct(list[end], '.') && (isWord(list[end + 1], 'push') || isWord(list[end + 1], 'unshift')) && isPunct(list[end + 2], '(') ? fixed(topItems(list.slice(end + 3, closing(end + 2))).filter((item) => item.length > 0)) : null;
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
+      // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
+      const onItem = !writes(end);
+      // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
+      // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
+      // change writes or spreads, each read as any of the code's literals (the pool), never as it held them.
+      const loose = dialect === 'node';
+      const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + list.slice(end, statementEnd(list, end)).filter((token) => isPunct(token, '...')).length }, () => [UNKNOWN_VALUE]);
       record(name, k, (items) => {
-        if (items === null || (value?.length !== 1 && adds === null) || path.includes(null)) return null;
+        if (items === null || (!loose && ((value?.length !== 1 && adds === null) || path.includes(null)))) return null;
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];
@@ -4327,18 +4334,27 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         }
         const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
         // The item at the path's last index made anew, in each list the path goes through.
-        const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
-          const at = index(path[depth]!, held.length);
-          if (at === null || at < 0 || at >= held.length) return null;
-          const inner = isPunct(held[at]![0], '[') && wrapped(held[at]!) ? topItems(held[at]!.slice(1, -1)) : null;
+        const inside = (item: readonly Token[]): Token[][] | null => {
+          const inner = isPunct(item[0], '[') && wrapped(item) ? topItems(item.slice(1, -1)) : null;
           if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
+          return inner;
+        };
+        const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
+          const last = depth === path.length - 1;
+          const at = path[depth] === null ? null : index(path[depth]!, held.length);
+          // (at an index the reading cannot compute, each list among the items may be the one changed)
+          if (at === null) return loose && (!last || onItem) ? held.map((item) => ((inner) => (inner === null ? [...item] : written(unknown(inner))))(inside(item))) : null;
+          if (at < 0 || at >= held.length) return null;
+          const inner = inside(held[at]!);
           const copy = [...held];
-          if (depth < path.length - 1 || adds !== null) {
-            const made = inner === null ? null : depth < path.length - 1 ? changed(inner, depth + 1) : isWord(list[end + 1], 'push') ? [...inner, ...adds!] : [...adds!, ...inner];
+          if (!last || onItem) {
+            const followed = inner === null ? null : !last ? changed(inner, depth + 1) : adds === null ? null : isWord(list[end + 1], 'push') ? [...inner, ...adds] : [...adds, ...inner];
+            const made = followed ?? (loose && inner !== null ? unknown(inner) : null);
             if (made === null) return null;
             copy[at] = written(made);
             return copy;
           }
+          if (value?.length !== 1) return null;
           // An appended item stands as the sum of its tokens; where the values' reading computes a text
           // of the item (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an
           // item written out (joined by commas, spread, made a text).
@@ -4569,11 +4585,21 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (item !== null) {
         // An item at a whole number.
-        const close = item.last;
+        let close = item.last;
         const inside = item.inside;
         const at = index(inside, items.length);
-        if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
-        else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
+        if (at !== null && at >= 0 && at < items.length) {
+          // ... and node's item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
+          // at an index it cannot compute, any of them: a value it does not know
+          let held = items[at]!;
+          for (let inner = held; dialect === 'node' && isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
+            const nested = topItems(inner.slice(1, -1));
+            const n = index(list.slice(close + 2, closing(close + 1)), nested.length);
+            if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
+            [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
+          }
+          out.push(...held);
+        } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
           continue;
@@ -5433,7 +5459,11 @@ const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string 
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
 // The calls whose first value names a program run without a shell, its words after it in a list.
-const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run']);
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run', 'execFile', 'spawn']);
+// node's calls that hand what the command prints on later: to a callback (`exec(c, (e, out) => …)`),
+// a stream's events (`spawn(…).stdout.on("data", …)`), a promise (`promisify(exec)`), values the
+// reading does not follow.
+const LATER_OUTPUT_CALLS = new Set(['exec', 'execFile', 'spawn']);
 
 /**
  * The command a value is the output of (perl's, ruby's and php's backquotes, and the calls of
@@ -5504,7 +5534,8 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     // (thousands of such calls, each read with its arguments, end at the text's deadline)
     readingStep();
     const token = list[k]!;
-    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    const later = dialect === 'node' && token.kind === 'word' && LATER_OUTPUT_CALLS.has(token.text);
+    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
