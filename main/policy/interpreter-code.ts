@@ -4341,6 +4341,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         };
         const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
           const last = depth === path.length - 1;
+          // (node's write at a negative index gives the list a property of that name: its items are as they were)
+          if (loose && last && !onItem && (wholeNumber(path[depth] ?? undefined) ?? 0) < 0) return [...held];
           const at = path[depth] === null ? null : index(path[depth]!, held.length);
           // (at an index the reading cannot compute, each list among the items may be the one changed)
           if (at === null) return loose && (!last || onItem) ? held.map((item) => ((inner) => (inner === null ? [...item] : written(unknown(inner))))(inside(item))) : null;
@@ -4587,14 +4589,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         // An item at a whole number.
         let close = item.last;
         const inside = item.inside;
-        const at = index(inside, items.length);
+        // (node's `c[-1]` reads a property of that name, which a write there may have given: no item the reading knows)
+        const property = (at: readonly Token[]): boolean => dialect === 'node' && (wholeNumber(at) ?? 0) < 0;
+        const at = property(inside) && isPunct(list[k + 1], '[') ? null : index(inside, items.length);
         if (at !== null && at >= 0 && at < items.length) {
           // ... and node's item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
           // at an index it cannot compute, any of them: a value it does not know
           let held = items[at]!;
           for (let inner = held; dialect === 'node' && isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
             const nested = topItems(inner.slice(1, -1));
-            const n = index(list.slice(close + 2, closing(close + 1)), nested.length);
+            const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
             if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
             [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
           }
