@@ -5092,8 +5092,12 @@ function nodeListText(operand: readonly Token[]): string | null {
   if (items[items.length - 1]!.length === 0) items.pop();
   // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes; one
   // that holds a list is not computed so: the values' reading of it reads its lists here again, which
-  // grew with the power of their nesting)
-  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node')));
+  // grew with the power of their nesting); a computed list (`"/etc".split(" ")`) its items' texts joined by commas
+  const text = (value: Computed | null): string | null => {
+    const items = itemsOf(value)?.map(text);
+    return value === null ? null : 'text' in value ? value.text : items === undefined || items.includes(null) ? null : items.join(',');
+  };
+  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : text(wholeValue(item, 'node')));
   const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : computed([only, ...rest])));
   return texts.includes(null) ? null : texts.join(',');
 }
