@@ -4315,11 +4315,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const onItem = !writes(end);
       // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
       // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
-      // change writes or spreads, each read as any of the code's literals (the pool), never as it held them.
+      // change writes, each read as any of the code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
-      const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + list.slice(end, statementEnd(list, end)).filter((token) => isPunct(token, '...')).length }, () => [UNKNOWN_VALUE]);
+      const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length }, () => [UNKNOWN_VALUE]);
       record(name, k, (items) => {
-        if (items === null || (!loose && ((value?.length !== 1 && adds === null) || path.includes(null)))) return null;
+        if (items === null) return null;
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];

@@ -13,6 +13,8 @@ describeRoadTable("a computed list inside a node list's text", decision, {
   blocked: [
     `node -e '${RUN}("" + ["IFS=,; c=rm", "-rf", "/etc".split(" "), "x; $c"])'`,
     `node -e '${RUN}("" + ["IFS=,; c=rm", "-rf", "/etc x".split(" "), "; $c"])'`,
+    // an item that starts with a literal and goes on is the text it computes
+    `node -e '${RUN}("" + ["rm -rf /et" + "c"])'`,
   ],
   harmless: [`node -e 'const x = "rm -rf /etc"; ${RUN}("" + ["ls", "/tmp".split(" ")])'`],
   oracleTitle: "a computed list inside a node list's text, against the oracle",

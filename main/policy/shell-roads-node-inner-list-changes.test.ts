@@ -26,6 +26,8 @@ describeRoadTable('node lists inside lists changed in ways the reading does not 
   harmless: [
     `node -e '${CP} const c = ["ls", ["-l", "/tmp"]]; c[1].sort(); spawnSync(c[0], c[1])'`,
     `node -e '${CP} const c = ["ls", ["-l"]]; c[1].splice(1, 0, "/tmp"); spawnSync(c[0], c[1])'`,
+    // a push the reading follows keeps its items known
+    `node -e '${CP} const z = "/etc"; const c = ["rm", ["-rf"]]; c[1].push("/tmp/x"); spawnSync(c[0], c[1])'`,
   ],
   oracleTitle: 'node lists inside lists changed in ways the reading does not follow, against the oracle',
 });
