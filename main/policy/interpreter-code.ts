@@ -4315,10 +4315,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const onItem = !writes(end);
       // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
       // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
-      // change writes, each read as any of the code's literals (the pool), never as it held them.
+      // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
+      // code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
-      const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length }, () => [UNKNOWN_VALUE]);
-      record(name, k, (items) => {
+      const statement = list.slice(end, statementEnd(list, end));
+      record(name, k, (items, listAt) => {
+        const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
+        const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread }, () => [UNKNOWN_VALUE]);
         if (items === null) return null;
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.

@@ -2,8 +2,9 @@
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine.
 // node's list inside a list changed in a way the reading does not follow (a splice, fill, sort or
-// reverse of it, a write at an index it cannot compute, a push through an item it cannot fix) holds
-// unknown items, each read as any of the code's literals: never the items it held before.
+// reverse of it, a write at an index it cannot compute, a push through an item it cannot fix, a
+// spread of another list into it) holds unknown items, each read as any of the code's literals:
+// never the items it held before.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -19,6 +20,10 @@ describeRoadTable('node lists inside lists changed in ways the reading does not 
     // a write at an index the reading cannot compute, and a push through one
     `node -e '${CP} const c = ["rm", ["-rf", "x"]]; let i = 1; c[1][i] = "/etc"; spawnSync(c[0], c[1])'`,
     `node -e '${CP} const c = ["rm", ["-rf"]]; let i = 1; c[i].push("/etc"); spawnSync(c[0], c[1])'`,
+    // another list's items spread into it
+    `node -e '${CP} const d = ["-rf", "/etc"]; const c = ["rm", []]; c[1].push(...d); spawnSync(c[0], c[1])'`,
+    `node -e '${CP} const d = ["-rf", "/etc"]; const c = ["rm", []]; let i = 0; c[1].splice(i, 0, ...d); spawnSync(c[0], c[1])'`,
+    `node -e '${CP} const f = () => ["/etc"]; const c = ["rm", ["-rf"]]; c[1].push(...f()); spawnSync(c[0], c[1])'`,
     // the list spread, and read by another call
     `node -e '${CP} const c = ["rm", ["-rf"]]; c[1].splice(1, 0, "/etc"); spawnSync(...c)'`,
     `node -e '${CP} const c = ["rm", ["-rf"]]; c[1].splice(1, 0, "/etc"); spawnSync("rm", c[1])'`,
