@@ -4251,6 +4251,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
   };
+  // The name node's statement gives an item read whole (`const d = c[1]`), which holds that item itself.
+  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastItems(k + 1)]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4301,7 +4303,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
       const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
       record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)))) {
+    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
       // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
@@ -4319,10 +4321,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
       const statement = list.slice(end, statementEnd(list, end));
+      // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
+      // name: the literals of those changes are the item's)
+      const alias = aliasOf(k);
       record(name, k, (items, listAt) => {
+        const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2);
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
-        const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread }, () => [UNKNOWN_VALUE]);
+        const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread + through.reduce((sum, { at }) => sum + writtenAt(at).length, 0) }, () => [UNKNOWN_VALUE]);
         if (items === null) return null;
+        if (alias !== null && through.length === 0) return [...items];
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];

@@ -24,6 +24,9 @@ describeRoadTable('node lists inside lists changed in ways the reading does not 
     `node -e '${CP} const d = ["-rf", "/etc"]; const c = ["rm", []]; c[1].push(...d); spawnSync(c[0], c[1])'`,
     `node -e '${CP} const d = ["-rf", "/etc"]; const c = ["rm", []]; let i = 0; c[1].splice(i, 0, ...d); spawnSync(c[0], c[1])'`,
     `node -e '${CP} const f = () => ["/etc"]; const c = ["rm", ["-rf"]]; c[1].push(...f()); spawnSync(c[0], c[1])'`,
+    // changed through a name given the item
+    `node -e '${CP} const c = ["rm", ["-rf"]]; const d = c[1]; d.push("/etc"); spawnSync(c[0], c[1])'`,
+    `node -e '${CP} const c = ["rm", ["-rf"]]; let d = c[1]; d.splice(1, 0, "/etc"); spawnSync(c[0], c[1])'`,
     // the list spread, and read by another call
     `node -e '${CP} const c = ["rm", ["-rf"]]; c[1].splice(1, 0, "/etc"); spawnSync(...c)'`,
     `node -e '${CP} const c = ["rm", ["-rf"]]; c[1].splice(1, 0, "/etc"); spawnSync("rm", c[1])'`,
@@ -33,6 +36,9 @@ describeRoadTable('node lists inside lists changed in ways the reading does not 
     `node -e '${CP} const c = ["ls", ["-l"]]; c[1].splice(1, 0, "/tmp"); spawnSync(c[0], c[1])'`,
     // a push the reading follows keeps its items known
     `node -e '${CP} const z = "/etc"; const c = ["rm", ["-rf"]]; c[1].push("/tmp/x"); spawnSync(c[0], c[1])'`,
+    // ... and a name given the item that changes nothing
+    `node -e '${CP} const x = "/etc"; const c = ["rm", ["-rf", "/tmp/x"]]; const d = c[1]; spawnSync(c[0], c[1])'`,
+    `node -e '${CP} const c = ["ls", ["-l"]]; const d = c[1]; d.push("/tmp"); spawnSync(c[0], c[1])'`,
   ],
   oracleTitle: 'node lists inside lists changed in ways the reading does not follow, against the oracle',
 });
