@@ -4289,6 +4289,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
   };
+  // The name node's statement gives an item read whole (`const d = c[1]`), which holds that item itself.
+  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastItems(k + 1)]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4339,7 +4341,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
       const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
       record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)))) {
+    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
       // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
@@ -4363,8 +4365,23 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const addedItems = how === '<<' ? shovelled : how === null ? null : cuts ? [list.slice(end + 3, statementEnd(list, end + 3))] : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
       const adds = addedItems === null ? null : fixed(addedItems.filter((item) => item.length > 0));
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
-      record(name, k, (items) => {
-        if (items === null || (value?.length !== 1 && adds === null) || path.includes(null)) return null;
+      // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
+      const onItem = !writes(end);
+      // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
+      // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
+      // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
+      // code's literals (the pool), never as it held them.
+      const loose = dialect === 'node';
+      const statement = list.slice(end, statementEnd(list, end));
+      // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
+      // name: the literals of those changes are the item's)
+      const alias = aliasOf(k);
+      record(name, k, (items, listAt) => {
+        const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2);
+        const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
+        const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread + through.reduce((sum, { at }) => sum + writtenAt(at).length, 0) }, () => [UNKNOWN_VALUE]);
+        if (items === null) return null;
+        if (alias !== null && through.length === 0) return [...items];
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];
@@ -4401,24 +4418,35 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           return made !== null && 'text' in made ? [stringToken(made.text)] : sum;
         };
         // The item at the path's last index made anew, in each list the path goes through.
-        const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
-          const at = index(path[depth]!, held.length);
-          if (at === null || at < 0 || at >= held.length) return null;
-          const inner = isPunct(held[at]![0], '[') && wrapped(held[at]!) ? topItems(held[at]!.slice(1, -1)) : null;
+        const inside = (item: readonly Token[]): Token[][] | null => {
+          const inner = isPunct(item[0], '[') && wrapped(item) ? topItems(item.slice(1, -1)) : null;
           if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
+          return inner;
+        };
+        const changed = (held: readonly Token[][], depth: number): Token[][] | null => {
+          const last = depth === path.length - 1;
+          // (node's write at a negative index gives the list a property of that name: its items are as they were)
+          if (loose && last && !onItem && (wholeNumber(path[depth] ?? undefined) ?? 0) < 0) return [...held];
+          const at = path[depth] === null ? null : index(path[depth]!, held.length);
+          // (at an index the reading cannot compute, each list among the items may be the one changed)
+          if (at === null) return loose && (!last || onItem) ? held.map((item) => ((inner) => (inner === null ? [...item] : written(unknown(inner))))(inside(item))) : null;
+          if (at < 0 || at >= held.length) return null;
+          const inner = inside(held[at]!);
           const copy = [...held];
-          if (depth < path.length - 1) {
-            const made = inner === null ? null : changed(inner, depth + 1);
+          if (!last) {
+            const made = (inner === null ? null : changed(inner, depth + 1)) ?? (loose && inner !== null ? unknown(inner) : null);
             if (made === null) return null;
             copy[at] = written(made);
             return copy;
           }
-          if (adds !== null) {
-            const made = grown(held[at]!, inner);
-            if (made === null) return null;
-            copy[at] = made;
+          if (onItem) {
+            const made = adds === null ? null : grown(held[at]!, inner);
+            if (made !== null) copy[at] = made;
+            else if (loose && inner !== null) copy[at] = written(unknown(inner));
+            else return null;
             return copy;
           }
+          if (value?.length !== 1) return null;
           // An appended item stands as the sum of its tokens; where the values' reading computes a text
           // of the item (`"rm -rf /et" + "c"`), as that text, which each reading of the list reads as an
           // item written out (joined by commas, spread, made a text).
@@ -4649,11 +4677,23 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (item !== null) {
         // An item at a whole number.
-        const close = item.last;
+        let close = item.last;
         const inside = item.inside;
-        const at = index(inside, items.length);
-        if (at !== null && at >= 0 && at < items.length) out.push(...items[at]!);
-        else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
+        // (node's `c[-1]` reads a property of that name, which a write there may have given: no item the reading knows)
+        const property = (at: readonly Token[]): boolean => dialect === 'node' && (wholeNumber(at) ?? 0) < 0;
+        const at = property(inside) && isPunct(list[k + 1], '[') ? null : index(inside, items.length);
+        if (at !== null && at >= 0 && at < items.length) {
+          // ... and node's item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
+          // at an index it cannot compute, any of them: a value it does not know
+          let held = items[at]!;
+          for (let inner = held; dialect === 'node' && isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
+            const nested = topItems(inner.slice(1, -1));
+            const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
+            if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
+            [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
+          }
+          out.push(...held);
+        } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
           continue;
@@ -5142,8 +5182,12 @@ function nodeListText(operand: readonly Token[]): string | null {
   if (items[items.length - 1]!.length === 0) items.pop();
   // (an item the code computes from literals, `("rm -rf /et") + ("c")`, is the text it makes; one
   // that holds a list is not computed so: the values' reading of it reads its lists here again, which
-  // grew with the power of their nesting)
-  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : ((value) => (value !== null && 'text' in value ? value.text : null))(wholeValue(item, 'node')));
+  // grew with the power of their nesting); a computed list (`"/etc".split(" ")`) its items' texts joined by commas
+  const text = (value: Computed | null): string | null => {
+    const items = itemsOf(value)?.map(text);
+    return value === null ? null : 'text' in value ? value.text : items === undefined || items.includes(null) ? null : items.join(',');
+  };
+  const computed = (item: readonly Token[]): string | null => nodeListText(item) ?? (item.some((token) => isPunct(token, '[')) ? null : text(wholeValue(item, 'node')));
   const texts = items.map(([only, ...rest]) => (only === undefined ? '' : rest.length === 0 && only.kind === 'string' && only.value !== null && !only.command ? only.value : rest.length === 0 && only.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(only.text) ? only.text : computed([only, ...rest])));
   return texts.includes(null) ? null : texts.join(',');
 }
@@ -5513,7 +5557,11 @@ const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string 
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
 // The calls whose first value names a program run without a shell, its words after it in a list.
-const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run']);
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run', 'execFile', 'spawn']);
+// node's calls that hand what the command prints on later: to a callback (`exec(c, (e, out) => …)`),
+// a stream's events (`spawn(…).stdout.on("data", …)`), a promise (`promisify(exec)`), values the
+// reading does not follow.
+const LATER_OUTPUT_CALLS = new Set(['exec', 'execFile', 'spawn']);
 
 /**
  * The command a value is the output of (perl's, ruby's and php's backquotes, and the calls of
@@ -5584,7 +5632,8 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     // (thousands of such calls, each read with its arguments, end at the text's deadline)
     readingStep();
     const token = list[k]!;
-    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    const later = dialect === 'node' && token.kind === 'word' && LATER_OUTPUT_CALLS.has(token.text);
+    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
