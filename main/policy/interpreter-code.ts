@@ -2885,8 +2885,12 @@ function perlArrays(list: Token[]): Token[][] {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
-        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
-        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [[...item]]));
+        if (changed === null || changed.includes(null)) return null;
+        if (changed.every((ends) => ends!.length === 1)) return changed.map((ends) => ends![0]!);
+        // (an item a grep may keep or leave out may hold each value it ends as: the array is read as those)
+        computed.set(array, [...(computed.get(array) ?? []), ...changed.flatMap((ends) => ends!)]);
+        return null;
       }, [loopStatement(k), ...places]);
     }
     else if (token.text.startsWith('@') && call !== undefined) {
@@ -3713,13 +3717,14 @@ function perlInteger(text: string): number | null {
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
  * literals) the body gives the name or appends to a literal item, or what s///, tr///, chop or chomp
  * make of it, write after write in a body that runs straight, through the grep blocks that hand the
- * items on and the subs the body calls; null for any other change it may make (a list or an lvalue
+ * items on and the subs the body calls: each value an item may end as (one, or more where a grep may
+ * keep it or leave it out); null for any other change it may make (a list or an lvalue
  * given values, four-argument substr, a reference taken, a write a branch may skip); undefined when
  * the loop changes no item, or the array is no loop's. With it, the places of the code beside the
  * loop's own that may write the items (the subs it calls, the code after a reference taken), whose
  * literals an item may then be.
  */
-function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
+function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[][] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return -1;
@@ -3968,18 +3973,20 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   };
   return {
     change: (item) => {
+      // (an item a grep leaves out meets none of the blocks after it; one it may keep or leave ends
+      // there or goes on: each end is a value it may hold, at most one a grep, so they stay few)
+      const ends: Token[][] = [];
       let held: Token[] | null = [...item];
       for (const [n, run] of runs.entries()) {
         held = followedRuns[n]!.reduce<Token[] | null>((value, step) => (value === null ? null : step(value)), held);
         if (held === null) return null;
-        // (an item a grep leaves out meets none of the blocks after it)
         if (run.grep && n < runs.length - 1) {
           const kept = keeps(run.tokens, held);
-          if (kept === null) return null;
-          if (!kept) return held;
+          if (kept !== true) ends.push(held);
+          if (kept === false) return ends;
         }
       }
-      return held;
+      return [...ends, held];
     },
     places,
   };
