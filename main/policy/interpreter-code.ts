@@ -176,6 +176,20 @@ export function interpreterSources(language: Language, args: readonly string[]):
 const RUBY_VALUED = new Set(['--encoding', '--external-encoding', '--internal-encoding', '--enable', '--disable']);
 
 /**
+ * The statement that gives `$/` what perl's -0 and its digits set: the character of the hex digits
+ * after an x, or of up to three octal digits; none (the whole input one record) past a byte's
+ * value, as -0777; "" (paragraphs) for a zero written with more than one digit, as -00.
+ */
+function perlRecordSwitch(digits: string): string {
+  const hex = /^x([0-9a-fA-F]+)/.exec(digits);
+  const octal = /^[0-7]{0,3}/.exec(digits)![0];
+  const value = hex !== null ? parseInt(hex[1]!, 16) : octal === '' ? 0 : parseInt(octal, 8);
+  if (hex === null && value > 0xff) return '$/ = undef;\n';
+  if (hex === null && value === 0 && octal !== '') return '$/ = "";\n';
+  return `$/ = "\\x{${value.toString(16)}}";\n`;
+}
+
+/**
  * Perl's and ruby's options: clusters of letters where `codeLetters` take the rest of the word or
  * the next word as code, `restLetters` take the rest of the word (those of `nextLetters` the next
  * word when nothing is attached), and `digitLetters` take the digits after them.
@@ -186,6 +200,8 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
   // for; perl's -l chomps each line first.
   let looped = false;
   let chomped = false;
+  // perl's -0 gives `$/` its value before the code runs: the statement that gives it so.
+  let records = '';
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -213,12 +229,14 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (letter === 'l') chomped = true;
+      const from = j;
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
       else if (letter === 'n' || letter === 'p') looped = true;
+      if (language === 'perl' && letter === '0') records = perlRecordSwitch(arg.slice(from + 1, j + 1));
     }
   }
   const body = code.join('\n');
-  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${chomped ? 'chomp;\n' : ''}${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
+  if (code.length > 0) return [inline(`${records}${looped ? (language === 'perl' ? `while (<>) {\n${chomped ? 'chomp;\n' : ''}${body}\n}` : `while gets\n${body}\nend`) : body}`, args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -4049,8 +4067,8 @@ function perlSubBodies(list: readonly Token[]): Map<string, readonly [number, nu
 }
 
 // The record separator perl's chomp cuts, kept for the code.
-const cutSeparators = new WeakMap<readonly Token[], string | null>();
-function perlCutSeparator(list: readonly Token[]): string | null {
+const cutSeparators = new WeakMap<readonly Token[], string | false | null>();
+function perlCutSeparator(list: readonly Token[]): string | false | null {
   if (!cutSeparators.has(list)) cutSeparators.set(list, perlSeparator(list));
   return cutSeparators.get(list)!;
 }
@@ -7155,6 +7173,11 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (isPunct(next, '(') && isWord(after, '$_')) return isPunct(list[k + 3], ')') && (isStatementEnd(list[k + 4]) || isPunct(list[k + 4], '}')) ? true : null;
     return next?.kind === 'word' && /^[$@%]\w/.test(next.text) ? false : isPunct(next, '(') && list[k + 2]?.kind === 'word' && /^[$@%]\w/.test((list[k + 2] as { text: string }).text) ? false : null;
   };
+  // Records of another separator, given before the code first reads (perl's -0, `$/ = "\0"; while
+  // (<>) …`), are read whole, each cut on its own end, and each ends in a line end of its own so that
+  // the shell runs it alone, as system does.
+  const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
+  const records = separator !== '\n' && separator !== null ? perlRecordsRead(list, separator) : null;
   const changes = dialect === 'perl' ? list.flatMap((token, k): PerlChange[] => {
     if (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_'))) return [token.change];
     if (!isWord(token, 'chop') && !isWord(token, 'chomp')) return [];
@@ -7163,10 +7186,12 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (cut !== true) return [];
     const whole = ended;
     ended = false;
+    if (records !== null) return isWord(token, 'chop') ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp];
     return isWord(token, 'chomp') ? [] : [whole ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END];
   }) : [];
-  // (a record separator of the code's own leaves the cuts unread)
-  if (!ended && perlSeparator(list) !== '\n') cutUnread = true;
+  if (records !== null) changes.push(RECORD_LINE_END);
+  // (a record separator of the code's own given elsewhere, or one the reading cannot tell, leaves the cuts unread)
+  if (!ended && separator !== '\n' && (records === null || records.unread)) cutUnread = true;
   const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
   const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
   const perlLoop = reads && unchanged('$_') && changes.length === 0;
@@ -7192,7 +7217,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     }
     if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {
       const mark = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
-      out.push({ kind: 'string', value: changedLoop ? changedInput(mark, changes) : mark, command: false });
+      const read = records === null ? mark : `${CHANGED_PART}${mark}${records.begin}${CHANGED_END}`;
+      out.push({ kind: 'string', value: changedLoop ? changedInput(read, changes) : read, command: false });
       continue;
     }
     if (dialect === 'python') {
@@ -7338,24 +7364,32 @@ function writtenIndex(slice: readonly Token[]): { from: number; to: number | nul
 
 /**
  * A value with its end cut as perl's chop (the last character) or chomp (the record separator `$/`
- * where it ends the value: a line end, each line end of the end for "", or null where the reading
- * cannot tell which) cuts it; a computed end stays computed, the known part before it cut too.
+ * where it ends the value: a line end, each line end of the end for "", none for false, or null where
+ * the reading cannot tell which) cuts it; a computed end stays computed, the known part before it cut too.
  */
-function cutEnd(value: string, how: 'chop' | 'chomp', separator: string | null = '\n'): string {
+function cutEnd(value: string, how: 'chop' | 'chomp', separator: string | false | null = '\n'): string {
   const open = value.endsWith(UNKNOWN_PART);
   const known = open ? value.slice(0, -1) : value;
   if (how === 'chomp' && separator === null) return UNKNOWN_PART;
-  const kept = how === 'chop' ? known.slice(0, -1) : separator === '' ? known.replace(/\n+$/, '') : known.endsWith(separator!) ? known.slice(0, -separator!.length) : known;
+  if (how === 'chomp' && separator === false) return value;
+  const cut = separator || '';
+  const kept = how === 'chop' ? known.slice(0, -1) : cut === '' ? known.replace(/\n+$/, '') : known.endsWith(cut) ? known.slice(0, -cut.length) : known;
   return open ? `${kept}${UNKNOWN_PART}` : kept;
 }
 
-/** The record separator perl code's chomp cuts: a line end, the one literal the code gives `$/` (`$/ = "x"`), or null where it gives it anything else. */
-function perlSeparator(list: readonly Token[]): string | null {
+/**
+ * The record separator perl code's chomp cuts: a line end, the one literal the code gives `$/` (`$/ =
+ * "x"`), false for undef (the whole input one record, which chomp leaves), or null where it gives it
+ * anything else.
+ */
+function perlSeparator(list: readonly Token[]): string | false | null {
   const named = list.flatMap((token, k) => (isWord(token, '$/') ? [k] : []));
   if (named.length === 0) return '\n';
   const at = named[0]!;
   const value = list[at + 2];
-  return named.length === 1 && isPunct(list[at + 1], '=') && value?.kind === 'string' && !value.command && value.value !== null && isStatementEnd(list[at + 3]) ? value.value : null;
+  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !isStatementEnd(list[at + 3])) return null;
+  if (isWord(value, 'undef')) return false;
+  return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
 }
 
 // chop of a line as s/// that keeps its line end: where the line may still end in it, a chop takes
@@ -7363,6 +7397,30 @@ function perlSeparator(list: readonly Token[]): string | null {
 // character before the end.
 const LAST_UNLESS_LINE_END: PerlChange = { op: 's', pattern: '[^\\n]\\z', replacement: '', flags: '', quote: '/', written: 's/[^\\n]\\z//' };
 const LAST_BEFORE_LINE_END: PerlChange = { op: 's', pattern: '[^\\n](?=\\n?\\z)', replacement: '', flags: '', quote: '/', written: 's/[^\\n](?=\\n?\\z)//' };
+// A record of another separator: chop takes its last character; a line end put after it.
+const LAST_OF_RECORD: PerlChange = { op: 's', pattern: '.\\z', replacement: '', flags: 's', quote: '/', written: 's/.\\z//s' };
+const RECORD_LINE_END: PerlChange = { op: 's', pattern: '\\z', replacement: '\\n', flags: '', quote: '/', written: 's/\\z/\\n/' };
+
+/**
+ * How the input is read where `$/` is given `separator` at the code's top, outside any bracket (a
+ * block may give it after the loop has read a line): the BEGIN block that gives it so (for the
+ * filter the reading writes), the chomp of a record (none for the whole input), and whether the
+ * reading cannot write that chomp; null where `$/` is given elsewhere. (A line read before it is
+ * then read as part of the first record: its commands run all the same.)
+ */
+function perlRecordsRead(list: readonly Token[], separator: string | false): { begin: string; chomp: PerlChange | null; unread: boolean } | null {
+  const given = list.findIndex((token) => isWord(token, '$/'));
+  if (given < 0 || list.slice(0, given).some((token) => bracketStep(token) !== 0)) return null;
+  const chars = separator === false ? [] : [...separator];
+  const hex = (c: string): string => c.codePointAt(0)!.toString(16).padStart(2, '0');
+  // (`\xHH` in the pattern, which JavaScript's patterns read alike; paragraphs end in line ends)
+  const pattern = separator === '' ? '\\n+' : chars.map((c) => `\\x${hex(c)}`).join('');
+  return {
+    begin: `BEGIN { $/ = ${separator === false ? 'undef' : `"${chars.map((c) => `\\x{${hex(c)}}`).join('')}"`} }`,
+    chomp: separator === false ? null : { op: 's', pattern: `${pattern}\\z`, replacement: '', flags: '', quote: '/', written: `s/${pattern}\\z//` },
+    unread: chars.some((c) => c.codePointAt(0)! > 0xff),
+  };
+}
 
 /** perl's s/// or tr/// as written (`written`): the pattern (tr's search list), the replacement, the flags. */
 interface PerlChange {
@@ -10572,12 +10630,18 @@ function inputRun(mark: string, argv: readonly string[] | undefined): string {
  * change the reading cannot make as perl does.
  */
 export function perlLineChanges(code: string): ((text: string) => string | null) | null {
-  const list = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
+  const all = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
+  // (a BEGIN block that gives `$/` a literal or undef first, as the reading writes a record separator, reads records by it)
+  const begun = isWord(all[0], 'BEGIN') && isPunct(all[1], '{') && isWord(all[2], '$/') && isPunct(all[3], '=') && isPunct(all[5], '}');
+  const given = all[4];
+  const separator = !begun ? '\n' : isWord(given, 'undef') ? false : given?.kind === 'string' && !given.command && given.value !== null ? given.value : null;
+  if (separator === null) return null;
+  const list = begun ? all.slice(6) : all;
   const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
   if (changes.length === 0 || changes.length !== list.length) return null;
   return (text) => {
     let out = '';
-    for (const line of text.match(/[^\n]*\n|[^\n]+$/g) ?? []) {
+    for (const line of perlRecords(text, separator)) {
       let changed: string | null = line;
       for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
       if (changed === null) return null;
@@ -10585,6 +10649,27 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
     }
     return out;
   };
+}
+
+/**
+ * The records perl reads from a text by `$/`: lines; the whole text for undef (false); paragraphs for
+ * "" (each up to the first empty line, its further line ends and those before it left out); else
+ * each up to and with the separator.
+ */
+function perlRecords(text: string, separator: string | false): string[] {
+  if (separator === '\n') return text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+  if (separator === false) return text === '' ? [] : [text];
+  const out: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    readingStep();
+    if (separator === '') while (text[at] === '\n') at += 1;
+    if (at >= text.length) break;
+    const end = text.indexOf(separator === '' ? '\n\n' : separator, at);
+    const next = end < 0 ? text.length : end + (separator === '' ? 2 : separator.length);
+    out.push(text.slice(at, next));
+    at = next;
+  }
+  return out;
 }
 
 /** Whether a text is what the program reads: its mark, or its mark changed by perl's patterns. */
