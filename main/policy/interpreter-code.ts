@@ -2824,9 +2824,15 @@ function perlArrays(list: Token[]): Token[][] {
     while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && /^[$@%]\w/.test((list[j] as { text: string }).text))) j -= 1;
     return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
   };
-  const separator = perlSeparator(list);
+  const separator = perlCutSeparator(list);
   // The values computed from literals that a change the reading does not follow may write (`($c[0]) = join " ", …`).
   const computed = new Map<string, Token[][]>();
+  // (added to in place: thousands of statements each add theirs)
+  const compute = (array: string, items: readonly Token[][]): void => {
+    const held = computed.get(array) ?? [];
+    for (const item of items) held.push(item);
+    computed.set(array, held);
+  };
   const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
     changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
@@ -2907,7 +2913,7 @@ function perlArrays(list: Token[]): Token[][] {
         if (changed === null || changed.includes(null)) return null;
         if (changed.every((ends) => ends!.length === 1)) return changed.map((ends) => ends![0]!);
         // (an item a grep may keep or leave out may hold each value it ends as: the array is read as those)
-        computed.set(array, [...(computed.get(array) ?? []), ...changed.flatMap((ends) => ends!)]);
+        compute(array, changed.flatMap((ends) => ends!));
         return null;
       }, [loopStatement(k), ...places]);
     }
@@ -2964,7 +2970,7 @@ function perlArrays(list: Token[]): Token[][] {
     // changed: to any literal of the statement)
     else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
       const open = enclosingBracket(list, k - 1);
-      computed.set(array, [...(computed.get(array) ?? []), ...(rightSide(closing(open) + 2) ?? [])]);
+      compute(array, rightSide(closing(open) + 2) ?? []);
       record(array, k, () => null, [[0, list.length]]);
     }
     // An element or a slice among the names a list assignment gives values (`($c[0], $x) = …`): any of the code's literals.
@@ -3094,7 +3100,23 @@ function perlArrays(list: Token[]): Token[][] {
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  });
+  }).filter(newReading());
+}
+
+/**
+ * A filter that keeps each reading unlike those before it: picks from a pool of many equal items
+ * (a thousand statements each writing the same literal) make the same reading again, which every
+ * later reader would read again.
+ */
+function newReading(): (reading: readonly Token[]) => boolean {
+  const seen = new Set<string>();
+  // (a string by all it holds, as the pool's items are literals of many places; any other token as itself)
+  const ids = new Map<Token, number>();
+  const id = (token: Token): string => (token.kind === 'string' ? JSON.stringify(token) : String(ids.get(token) ?? (ids.set(token, ids.size), ids.size - 1)));
+  return (reading) => {
+    const key = reading.map(id).join(' ');
+    return !seen.has(key) && seen.add(key) !== undefined;
+  };
 }
 
 /**
