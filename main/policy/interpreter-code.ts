@@ -2995,7 +2995,8 @@ function perlArrays(list: Token[]): Token[][] {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
     const puts = new Set<string>();
-    const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
+    // (a sub of the code called there may give any literal of its body: `push @c, f()`)
+    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
       const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
@@ -3098,7 +3099,7 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   }).filter(newReading());
 }
@@ -4086,6 +4087,24 @@ function perlSubBodies(list: readonly Token[]): Map<string, readonly [number, nu
   }
   subBodies.set(list, found);
   return found;
+}
+
+/** The bodies of the code's subs called in the ranges given, and in those bodies, each sub once. */
+function perlCalledBodies(list: readonly Token[], ranges: ReadonlyArray<readonly [number, number]>): Array<readonly [number, number]> {
+  const subs = perlSubBodies(list);
+  const found = new Map<string, readonly [number, number]>();
+  for (const pending = subs.size === 0 ? [] : [...ranges]; pending.length > 0; ) {
+    const [from, to] = pending.pop()!;
+    for (let j = from; j < to; j += 1) {
+      readingStep();
+      const token = list[j]!;
+      const body = token.kind === 'word' ? subs.get(token.text.replace(/^&/, '')) : undefined;
+      if (body === undefined || found.has((token as { text: string }).text.replace(/^&/, '')) || isWord(list[j - 1], 'sub') || isPunct(list[j - 1], '->')) continue;
+      found.set((token as { text: string }).text.replace(/^&/, ''), body);
+      pending.push(body);
+    }
+  }
+  return [...found.values()];
 }
 
 // The record separator perl's chomp cuts, kept for the code.
