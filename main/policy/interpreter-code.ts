@@ -3147,7 +3147,8 @@ function perlOrdered(list: Token[]): Token[] {
     const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
-    if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
+    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text)
+    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => item[0]!.kind !== 'string'))) {
       out.push(token);
       continue;
     }
