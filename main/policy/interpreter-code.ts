@@ -2934,7 +2934,8 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
-    else if (token.text.startsWith('@') && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
+    // (an element's too: `\($c[0])`)
+    else if ((token.text.startsWith('@') || written !== null) && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
       // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`, `chop @c[0, 1]`):
       // an item the reading knows as a literal, at whole indices.
