@@ -23,6 +23,10 @@ describeRoadTable("perl's reverse and sort of a list, read where the list ends",
     // sort, which wants each item's text, leaves one it does not know as written
     `perl -e 'my @d = sort ("rm -rf", $ENV{HOME}); system "$d[1] $d[0]"'`,
   ],
-  harmless: [`perl -e 'my @d = reverse "/etc", "-rf", "ls"; system @d'`],
+  harmless: [
+    `perl -e 'my @d = reverse "/etc", "-rf", "ls"; system @d'`,
+    // a reverse at the code's start, after its first bracket or "="
+    `perl -e '(reverse "a", "b"); system "ls"'`, `perl -e '= reverse "a", "b"; system "ls"'`,
+  ],
   oracleTitle: "perl's reverse and sort of a list, read where the list ends, against the oracle",
 });
