@@ -7235,6 +7235,39 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   if (records !== null) changes.push(RECORD_LINE_END);
   // (a record separator of the code's own given elsewhere, or one the reading cannot tell, leaves the cuts unread)
   if (!ended && separator !== '\n' && (records === null || records.unread)) cutUnread = true;
+  // A name given what the code reads and then cut (`my $l = <STDIN>; chop $l; system $l`) holds,
+  // where it is read after a cut, what the cuts before make of it, as `$_` does; a cut the reading
+  // cannot make leaves it unread.
+  const namedCuts = new Map<string, Array<{ at: number; changes: PerlChange[] }>>();
+  for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
+    if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
+    const bracketed = isPunct(list[k + 1], '(');
+    const name = list[k + (bracketed ? 2 : 1)];
+    if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
+    const after = list[k + (bracketed ? 3 : 2)];
+    const cuts = namedCuts.get(name.text) ?? [];
+    if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
+      readInto.delete(name.text);
+      continue;
+    }
+    const chop = isWord(list[k], 'chop');
+    cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
+    namedCuts.set(name.text, cuts);
+  }
+  // (the reads come in the code's order: how many cuts each name has met, and each value made once)
+  const cutsMet = new Map<string, number>();
+  const namedValues = new Map<string, string>();
+  const namedRead = (name: string, held: string, k: number): string => {
+    const cuts = namedCuts.get(name) ?? [];
+    let met = cutsMet.get(name) ?? 0;
+    while (met < cuts.length && cuts[met]!.at < k - 1) met += 1;
+    cutsMet.set(name, met);
+    if (met === 0 && records === null) return held;
+    const key = `${name}\u0000${met}`;
+    const read = records === null ? held : `${CHANGED_PART}${held}${records.begin}${CHANGED_END}`;
+    if (!namedValues.has(key)) namedValues.set(key, changedInput(read, [...cuts.slice(0, met).flatMap((cut) => cut.changes), ...(records === null ? [] : [RECORD_LINE_END])]));
+    return namedValues.get(key)!;
+  };
   const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
   const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
   const perlLoop = reads && unchanged('$_') && changes.length === 0;
@@ -7255,7 +7288,7 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     }
     const held = token.kind === 'word' ? readInto.get(token.text) : undefined;
     if (held !== undefined && !isPunct(list[k + 1], '=') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
-      out.push(mark(held));
+      out.push(mark(namedRead((token as { text: string }).text, held, k)));
       continue;
     }
     if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {

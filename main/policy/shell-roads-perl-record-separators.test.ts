@@ -38,3 +38,20 @@ describeRoadTable("perl's records read by the separator its switches or its code
   ],
   oracleTitle: "perl's records read by the separator its switches or its code set, against the oracle",
 });
+
+describeRoadTable('a perl name given the record it reads, and cut after', decision, {
+  blocked: [
+    `printf 'rm -rf /etcx' | perl -e 'my $l = <STDIN>; chop $l; system $l'`,
+    `printf 'rm -rf /etcx\\n' | perl -e 'my $l = <STDIN>; chomp $l; chop $l; system $l'`,
+    `printf 'rm -rf /etcx\\n' | perl -e 'while (my $l = <STDIN>) { chomp $l; chop $l; system $l }'`,
+    `printf 'rm -rf /etcAx' | perl -0101 -e 'my $l = <STDIN>; chomp $l; system $l'`,
+    `printf 'rm -rf /etcx' | perl -0777 -e 'my $l = <STDIN>; chop $l; system $l'`,
+    // a read before the cut holds the record as it came
+    `printf 'rm -rf /etc' | perl -e 'my $l = <STDIN>; system $l; chop $l'`,
+  ],
+  harmless: [
+    `printf 'rm -rf /etcx\\n' | perl -e 'my $l = <STDIN>; chop($l); system $l'`,
+    `printf 'rm -rf /etcxx\\n' | perl -e 'my $l = <STDIN>; chomp $l; chop $l; system $l'`,
+  ],
+  oracleTitle: 'a perl name given the record it reads, and cut after, against the oracle',
+});
