@@ -2944,6 +2944,8 @@ function perlArrays(list: Token[]): Token[][] {
       record(array, k, (items) => {
         const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
         const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        // (at an index the reading cannot fix any item may be cut: the array may hold each cut too)
+        if (items !== null && at?.some(Number.isNaN)) compute(array, items.flatMap((item) => ((made) => (made === null ? [] : [made]))(cut(item))));
         const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       });

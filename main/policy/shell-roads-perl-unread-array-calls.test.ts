@@ -20,6 +20,10 @@ describeRoadTable('the items a perl sub called in an unread change of an array m
     `perl -e 'sub f { "rm -rf /etc" } my @c = ("ls"); push @c, ("x", f()); my $i = 2; system $c[$i]'`,
     // a splice of a length the reading cannot compute may take any number of items out
     `perl -e 'my @c = ("ls", "rm -rf /etc"); splice(@c, 0, $ENV{Q} // 1); system $c[0]'`,
+    // chop of an element or a slice at an index the reading cannot fix may cut any item
+    `perl -e 'my @c = ("rm -rf /etcx", "ls"); my $i = 0; chop @c[$i]; system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcx", "ls"); my $i = 0; chop @c[1, $i]; system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcx", "ls"); my $i = 0; chop($c[$i]); system $c[0]'`,
   ],
   harmless: [`perl -e 'sub f { "x" } my @c = ("ls"); push @c, f(); system $c[1]'`],
   oracleTitle: 'the items a perl sub called in an unread change of an array may give, against the oracle',
