@@ -30,6 +30,11 @@ describeRoadTable("perl's records read by the separator its switches or its code
     // without a separator chomp cuts no value the code holds
     `perl -0777 -e 'my $x = "rm -rf /etc\\n"; chomp $x; chop $x; system $x'`, `perl -e '$/ = undef; my @c = ("rm -rf /etc\\n"); chomp @c; chop @c; system $c[0]'`,
     `perl -0777 -e 'my @c = ("rm -rf /etc\\n"); for (@c) { chomp; chop } system $c[0]'`,
+    // chop cuts with any separator; paragraphs' chomp takes each line end of the end
+    `perl -0777 -e 'my $x = "rm -rf /etcx"; chop $x; system $x'`, `perl -e '$/ = ""; my $x = "rm -rf /etcx\\n\\n"; chomp $x; chop $x; system $x'`,
+    // a NUL's records (-0 alone), and a paragraph of two lines
+    `printf 'rm -rf /etcx\\0' | perl -0 -ne 'chomp; chop; system $_'`, `printf 'rm -rf /etc\\0ls' | perl -0 -ne 'chomp; system $_'`,
+    `printf 'rm -rf /etc\\nx\\n\\n' | perl -00 -ne 'chomp; chop; chop; system $_'`,
   ],
   harmless: [
     `printf 'rm -rf /etcx\\nq' | perl -0777 -ne 'chop; system $_'`,
