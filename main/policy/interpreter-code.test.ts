@@ -145,7 +145,7 @@ describe('the interpreter reader', () => {
   it.each<[Language, string[], unknown[]]>([
     ['perl', ['-e', 'A', '-e', 'B'], [{ code: 'A\nB' }]], ['perl', ['-lne', 'A', 'f'], [{ code: 'while (<>) {\nchomp;\nA\n}', argv: ['f'] }]], ['perl', ['-eA'], [{ code: 'A' }]],
     ['perl', ['-MFile::Path', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-I', 'lib', 's.pl'], [{ file: 's.pl', index: 2 }]], ['perl', ['-i.bak', '-pe', 'A'], [{ code: 'while (<>) {\nA\n}' }]],
-    ['perl', ['-0777', '-ne', 'A'], [{ code: 'while (<>) {\nA\n}' }]], ['perl', ['-', 'a'], [{ stdin: true }]], ['perl', ['-l', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--disable-gems', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
+    ['perl', ['-0777', '-ne', 'A'], [{ code: '$/ = undef;\nwhile (<>) {\nA\n}' }]], ['perl', ['-', 'a'], [{ stdin: true }]], ['perl', ['-l', '-e', 'A'], [{ code: 'A' }]], ['ruby', ['--disable-gems', '-e', 'A'], [{ code: 'A' }]], ['perl', ['-'], [{ stdin: true }]], ['perl', [], [{ stdin: true }]], ['perl', ['-v'], []],
     ['python', ['-c', 'A', 'x'], [{ code: 'A', argv: ['x'] }]], ['python', ['-Sc', 'A'], [{ code: 'A' }]], ['python', ['-W', 'ignore', 's.py'], [{ file: 's.py', index: 2 }]],
     ['python', ['-m', 'pytest'], []], ['python', ['-V'], []], ['python', ['-'], [{ stdin: true }]], ['python', ['-u'], [{ stdin: true }]],
     ['node', ['-e', 'A'], [{ code: 'A' }]], ['node', ['--eval=A'], [{ code: 'A' }]], ['node', ['-pe', 'A'], [{ code: 'A' }]], ['node', ['-r', 'x', 'app.js'], [{ file: 'app.js', index: 2 }]],

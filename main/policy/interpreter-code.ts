@@ -176,6 +176,20 @@ export function interpreterSources(language: Language, args: readonly string[]):
 const RUBY_VALUED = new Set(['--encoding', '--external-encoding', '--internal-encoding', '--enable', '--disable']);
 
 /**
+ * The statement that gives `$/` what perl's -0 and its digits set: the character of the hex digits
+ * after an x, or of up to three octal digits; none (the whole input one record) past a byte's
+ * value, as -0777; "" (paragraphs) for a zero written with more than one digit, as -00.
+ */
+function perlRecordSwitch(digits: string): string {
+  const hex = /^x([0-9a-fA-F]+)/.exec(digits);
+  const octal = /^[0-7]{0,3}/.exec(digits)![0];
+  const value = hex !== null ? parseInt(hex[1]!, 16) : octal === '' ? 0 : parseInt(octal, 8);
+  if (hex === null && value > 0xff) return '$/ = undef;\n';
+  if (hex === null && value === 0 && octal !== '') return '$/ = "";\n';
+  return `$/ = "\\x{${value.toString(16)}}";\n`;
+}
+
+/**
  * Perl's and ruby's options: clusters of letters where `codeLetters` take the rest of the word or
  * the next word as code, `restLetters` take the rest of the word (those of `nextLetters` the next
  * word when nothing is attached), and `digitLetters` take the digits after them.
@@ -186,6 +200,8 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
   // for; perl's -l chomps each line first.
   let looped = false;
   let chomped = false;
+  // perl's -0 gives `$/` its value before the code runs: the statement that gives it so.
+  let records = '';
   let i = 0;
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
@@ -213,12 +229,14 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (letter === 'l') chomped = true;
+      const from = j;
       if (digitLetters.includes(letter)) while (/[0-9a-fA-Fx]/.test(arg[j + 1] ?? '') && !codeLetters.includes(arg[j + 1]!)) j += 1;
       else if (letter === 'n' || letter === 'p') looped = true;
+      if (language === 'perl' && letter === '0') records = perlRecordSwitch(arg.slice(from + 1, j + 1));
     }
   }
   const body = code.join('\n');
-  if (code.length > 0) return [inline(looped ? (language === 'perl' ? `while (<>) {\n${chomped ? 'chomp;\n' : ''}${body}\n}` : `while gets\n${body}\nend`) : body, args.slice(i))];
+  if (code.length > 0) return [inline(`${records}${looped ? (language === 'perl' ? `while (<>) {\n${chomped ? 'chomp;\n' : ''}${body}\n}` : `while gets\n${body}\nend`) : body}`, args.slice(i))];
   if (i < args.length && args[i] !== '-') return [{ file: args[i]!, index: i }];
   return [{ stdin: true }];
 }
@@ -2840,9 +2858,15 @@ function perlArrays(list: Token[]): Token[][] {
     while (isPunct(list[j], '(') || isPunct(list[j], ',') || (list[j]?.kind === 'word' && /^[$@%]\w/.test((list[j] as { text: string }).text))) j -= 1;
     return isWord(list[j], 'chop') ? 'chop' : isWord(list[j], 'chomp') ? 'chomp' : undefined;
   };
-  const separator = perlSeparator(list);
+  const separator = perlCutSeparator(list);
   // The values computed from literals that a change the reading does not follow may write (`($c[0]) = join " ", …`).
   const computed = new Map<string, Token[][]>();
+  // (added to in place: thousands of statements each add theirs)
+  const compute = (array: string, items: readonly Token[][]): void => {
+    const held = computed.get(array) ?? [];
+    for (const item of items) held.push(item);
+    computed.set(array, held);
+  };
   const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
     changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
     sites.add(at);
@@ -2919,8 +2943,12 @@ function perlArrays(list: Token[]): Token[][] {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
         const at = items === null || indices === null ? null : indices.map((index) => (index === null ? -1 : index < 0 ? items.length + index : index));
         if (at?.some((n) => n < 0 || n >= items!.length)) return null;
-        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [...item]));
-        return changed === null || changed.includes(null) ? null : (changed as Token[][]);
+        const changed = items === null || write === null ? null : items.map((item, n) => (at === null || at.includes(n) ? write(item) : [[...item]]));
+        if (changed === null || changed.includes(null)) return null;
+        if (changed.every((ends) => ends!.length === 1)) return changed.map((ends) => ends![0]!);
+        // (an item a grep may keep or leave out may hold each value it ends as: the array is read as those)
+        compute(array, changed.flatMap((ends) => ends!));
+        return null;
       }, [loopStatement(k), ...places]);
     }
     else if (token.text.startsWith('@') && call !== undefined) {
@@ -2940,7 +2968,8 @@ function perlArrays(list: Token[]): Token[][] {
         return copy;
       });
     } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
-    else if (token.text.startsWith('@') && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
+    // (an element's too: `\($c[0])`)
+    else if ((token.text.startsWith('@') || written !== null) && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
       // chop and chomp cut the end of each item they are given (`chop @c`, `chomp($x, $c[0])`, `chop @c[0, 1]`):
       // an item the reading knows as a literal, at whole indices.
@@ -2949,6 +2978,8 @@ function perlArrays(list: Token[]): Token[][] {
       record(array, k, (items) => {
         const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
         const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        // (at an index the reading cannot fix any item may be cut: the array may hold each cut too)
+        if (items !== null && at?.some(Number.isNaN)) compute(array, items.flatMap((item) => ((made) => (made === null ? [] : [made]))(cut(item))));
         const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
         return changed === null || changed.includes(null) ? null : (changed as Token[][]);
       });
@@ -2976,7 +3007,7 @@ function perlArrays(list: Token[]): Token[][] {
     // changed: to any literal of the statement)
     else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
       const open = enclosingBracket(list, k - 1);
-      computed.set(array, [...(computed.get(array) ?? []), ...(rightSide(closing(open) + 2) ?? [])]);
+      compute(array, rightSide(closing(open) + 2) ?? []);
       record(array, k, () => null, [[0, list.length]]);
     }
     // An element or a slice among the names a list assignment gives values (`($c[0], $x) = …`): any of the code's literals.
@@ -3001,7 +3032,8 @@ function perlArrays(list: Token[]): Token[][] {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
     const puts = new Set<string>();
-    const written = ranges.flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
+    // (a sub of the code called there may give any literal of its body: `push @c, f()`)
+    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
       if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
       // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
       const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
@@ -3104,9 +3136,25 @@ function perlArrays(list: Token[]): Token[][] {
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? 0) : unreadPool(k, map).length))));
+    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
-  });
+  }).filter(newReading());
+}
+
+/**
+ * A filter that keeps each reading unlike those before it: picks from a pool of many equal items
+ * (a thousand statements each writing the same literal) make the same reading again, which every
+ * later reader would read again.
+ */
+function newReading(): (reading: readonly Token[]) => boolean {
+  const seen = new Set<string>();
+  // (a string by all it holds, as the pool's items are literals of many places; any other token as itself)
+  const ids = new Map<Token, number>();
+  const id = (token: Token): string => (token.kind === 'string' ? JSON.stringify(token) : String(ids.get(token) ?? (ids.set(token, ids.size), ids.size - 1)));
+  return (reading) => {
+    const key = reading.map(id).join(' ');
+    return !seen.has(key) && seen.add(key) !== undefined;
+  };
 }
 
 /**
@@ -3136,7 +3184,8 @@ function perlOrdered(list: Token[]): Token[] {
     const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
-    if (items === null || joined || items.some((item) => item[0]!.kind !== 'string')) {
+    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text)
+    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => item[0]!.kind !== 'string'))) {
       out.push(token);
       continue;
     }
@@ -3747,13 +3796,14 @@ function perlInteger(text: string): number | null {
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
  * literals) the body gives the name or appends to a literal item, or what s///, tr///, chop or chomp
  * make of it, write after write in a body that runs straight, through the grep blocks that hand the
- * items on and the subs the body calls; null for any other change it may make (a list or an lvalue
+ * items on and the subs the body calls: each value an item may end as (one, or more where a grep may
+ * keep it or leave it out); null for any other change it may make (a list or an lvalue
  * given values, four-argument substr, a reference taken, a write a branch may skip); undefined when
  * the loop changes no item, or the array is no loop's. With it, the places of the code beside the
  * loop's own that may write the items (the subs it calls, the code after a reference taken), whose
  * literals an item may then be.
  */
-function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
+function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[][] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return -1;
@@ -4002,18 +4052,20 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   };
   return {
     change: (item) => {
+      // (an item a grep leaves out meets none of the blocks after it; one it may keep or leave ends
+      // there or goes on: each end is a value it may hold, at most one a grep, so they stay few)
+      const ends: Token[][] = [];
       let held: Token[] | null = [...item];
       for (const [n, run] of runs.entries()) {
         held = followedRuns[n]!.reduce<Token[] | null>((value, step) => (value === null ? null : step(value)), held);
         if (held === null) return null;
-        // (an item a grep leaves out meets none of the blocks after it)
         if (run.grep && n < runs.length - 1) {
           const kept = keeps(run.tokens, held);
-          if (kept === null) return null;
-          if (!kept) return held;
+          if (kept !== true) ends.push(held);
+          if (kept === false) return ends;
         }
       }
-      return held;
+      return [...ends, held];
     },
     places,
   };
@@ -4075,9 +4127,27 @@ function perlSubBodies(list: readonly Token[]): Map<string, readonly [number, nu
   return found;
 }
 
+/** The bodies of the code's subs called in the ranges given, and in those bodies, each sub once. */
+function perlCalledBodies(list: readonly Token[], ranges: ReadonlyArray<readonly [number, number]>): Array<readonly [number, number]> {
+  const subs = perlSubBodies(list);
+  const found = new Map<string, readonly [number, number]>();
+  for (const pending = subs.size === 0 ? [] : [...ranges]; pending.length > 0; ) {
+    const [from, to] = pending.pop()!;
+    for (let j = from; j < to; j += 1) {
+      readingStep();
+      const token = list[j]!;
+      const body = token.kind === 'word' ? subs.get(token.text.replace(/^&/, '')) : undefined;
+      if (body === undefined || found.has((token as { text: string }).text.replace(/^&/, '')) || isWord(list[j - 1], 'sub') || isPunct(list[j - 1], '->')) continue;
+      found.set((token as { text: string }).text.replace(/^&/, ''), body);
+      pending.push(body);
+    }
+  }
+  return [...found.values()];
+}
+
 // The record separator perl's chomp cuts, kept for the code.
-const cutSeparators = new WeakMap<readonly Token[], string | null>();
-function perlCutSeparator(list: readonly Token[]): string | null {
+const cutSeparators = new WeakMap<readonly Token[], string | false | null>();
+function perlCutSeparator(list: readonly Token[]): string | false | null {
   if (!cutSeparators.has(list)) cutSeparators.set(list, perlSeparator(list));
   return cutSeparators.get(list)!;
 }
@@ -7301,6 +7371,11 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (isPunct(next, '(') && isWord(after, '$_')) return isPunct(list[k + 3], ')') && (isStatementEnd(list[k + 4]) || isPunct(list[k + 4], '}')) ? true : null;
     return next?.kind === 'word' && /^[$@%]\w/.test(next.text) ? false : isPunct(next, '(') && list[k + 2]?.kind === 'word' && /^[$@%]\w/.test((list[k + 2] as { text: string }).text) ? false : null;
   };
+  // Records of another separator, given before the code first reads (perl's -0, `$/ = "\0"; while
+  // (<>) …`), are read whole, each cut on its own end, and each ends in a line end of its own so that
+  // the shell runs it alone, as system does.
+  const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
+  const records = separator !== '\n' && separator !== null ? perlRecordsRead(list, separator) : null;
   const changes = dialect === 'perl' ? list.flatMap((token, k): PerlChange[] => {
     if (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_'))) return [token.change];
     if (!isWord(token, 'chop') && !isWord(token, 'chomp')) return [];
@@ -7309,10 +7384,45 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (cut !== true) return [];
     const whole = ended;
     ended = false;
+    if (records !== null) return isWord(token, 'chop') ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp];
     return isWord(token, 'chomp') ? [] : [whole ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END];
   }) : [];
-  // (a record separator of the code's own leaves the cuts unread)
-  if (!ended && perlSeparator(list) !== '\n') cutUnread = true;
+  if (records !== null) changes.push(RECORD_LINE_END);
+  // (a record separator of the code's own given elsewhere, or one the reading cannot tell, leaves the cuts unread)
+  if (!ended && separator !== '\n' && (records === null || records.unread)) cutUnread = true;
+  // A name given what the code reads and then cut (`my $l = <STDIN>; chop $l; system $l`) holds,
+  // where it is read after a cut, what the cuts before make of it, as `$_` does; a cut the reading
+  // cannot make leaves it unread.
+  const namedCuts = new Map<string, Array<{ at: number; changes: PerlChange[] }>>();
+  for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
+    if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
+    const bracketed = isPunct(list[k + 1], '(');
+    const name = list[k + (bracketed ? 2 : 1)];
+    if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
+    const after = list[k + (bracketed ? 3 : 2)];
+    const cuts = namedCuts.get(name.text) ?? [];
+    if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
+      readInto.delete(name.text);
+      continue;
+    }
+    const chop = isWord(list[k], 'chop');
+    cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
+    namedCuts.set(name.text, cuts);
+  }
+  // (the reads come in the code's order: how many cuts each name has met, and each value made once)
+  const cutsMet = new Map<string, number>();
+  const namedValues = new Map<string, string>();
+  const namedRead = (name: string, held: string, k: number): string => {
+    const cuts = namedCuts.get(name) ?? [];
+    let met = cutsMet.get(name) ?? 0;
+    while (met < cuts.length && cuts[met]!.at < k - 1) met += 1;
+    cutsMet.set(name, met);
+    if (met === 0 && records === null) return held;
+    const key = `${name}\u0000${met}`;
+    const read = records === null ? held : `${CHANGED_PART}${held}${records.begin}${CHANGED_END}`;
+    if (!namedValues.has(key)) namedValues.set(key, changedInput(read, [...cuts.slice(0, met).flatMap((cut) => cut.changes), ...(records === null ? [] : [RECORD_LINE_END])]));
+    return namedValues.get(key)!;
+  };
   const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
   const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
   const perlLoop = reads && unchanged('$_') && changes.length === 0;
@@ -7333,12 +7443,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     }
     const held = token.kind === 'word' ? readInto.get(token.text) : undefined;
     if (held !== undefined && !isPunct(list[k + 1], '=') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) {
-      out.push(mark(held));
+      out.push(mark(namedRead((token as { text: string }).text, held, k)));
       continue;
     }
     if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {
       const mark = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
-      out.push({ kind: 'string', value: changedLoop ? changedInput(mark, changes) : mark, command: false });
+      const read = records === null ? mark : `${CHANGED_PART}${mark}${records.begin}${CHANGED_END}`;
+      out.push({ kind: 'string', value: changedLoop ? changedInput(read, changes) : read, command: false });
       continue;
     }
     if (dialect === 'python') {
@@ -7484,24 +7595,32 @@ function writtenIndex(slice: readonly Token[]): { from: number; to: number | nul
 
 /**
  * A value with its end cut as perl's chop (the last character) or chomp (the record separator `$/`
- * where it ends the value: a line end, each line end of the end for "", or null where the reading
- * cannot tell which) cuts it; a computed end stays computed, the known part before it cut too.
+ * where it ends the value: a line end, each line end of the end for "", none for false, or null where
+ * the reading cannot tell which) cuts it; a computed end stays computed, the known part before it cut too.
  */
-function cutEnd(value: string, how: 'chop' | 'chomp', separator: string | null = '\n'): string {
+function cutEnd(value: string, how: 'chop' | 'chomp', separator: string | false | null = '\n'): string {
   const open = value.endsWith(UNKNOWN_PART);
   const known = open ? value.slice(0, -1) : value;
   if (how === 'chomp' && separator === null) return UNKNOWN_PART;
-  const kept = how === 'chop' ? known.slice(0, -1) : separator === '' ? known.replace(/\n+$/, '') : known.endsWith(separator!) ? known.slice(0, -separator!.length) : known;
+  if (how === 'chomp' && separator === false) return value;
+  const cut = separator || '';
+  const kept = how === 'chop' ? known.slice(0, -1) : cut === '' ? known.replace(/\n+$/, '') : known.endsWith(cut) ? known.slice(0, -cut.length) : known;
   return open ? `${kept}${UNKNOWN_PART}` : kept;
 }
 
-/** The record separator perl code's chomp cuts: a line end, the one literal the code gives `$/` (`$/ = "x"`), or null where it gives it anything else. */
-function perlSeparator(list: readonly Token[]): string | null {
+/**
+ * The record separator perl code's chomp cuts: a line end, the one literal the code gives `$/` (`$/ =
+ * "x"`), false for undef (the whole input one record, which chomp leaves), or null where it gives it
+ * anything else.
+ */
+function perlSeparator(list: readonly Token[]): string | false | null {
   const named = list.flatMap((token, k) => (isWord(token, '$/') ? [k] : []));
   if (named.length === 0) return '\n';
   const at = named[0]!;
   const value = list[at + 2];
-  return named.length === 1 && isPunct(list[at + 1], '=') && value?.kind === 'string' && !value.command && value.value !== null && isStatementEnd(list[at + 3]) ? value.value : null;
+  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !isStatementEnd(list[at + 3])) return null;
+  if (isWord(value, 'undef')) return false;
+  return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
 }
 
 // chop of a line as s/// that keeps its line end: where the line may still end in it, a chop takes
@@ -7509,6 +7628,30 @@ function perlSeparator(list: readonly Token[]): string | null {
 // character before the end.
 const LAST_UNLESS_LINE_END: PerlChange = { op: 's', pattern: '[^\\n]\\z', replacement: '', flags: '', quote: '/', written: 's/[^\\n]\\z//' };
 const LAST_BEFORE_LINE_END: PerlChange = { op: 's', pattern: '[^\\n](?=\\n?\\z)', replacement: '', flags: '', quote: '/', written: 's/[^\\n](?=\\n?\\z)//' };
+// A record of another separator: chop takes its last character; a line end put after it.
+const LAST_OF_RECORD: PerlChange = { op: 's', pattern: '.\\z', replacement: '', flags: 's', quote: '/', written: 's/.\\z//s' };
+const RECORD_LINE_END: PerlChange = { op: 's', pattern: '\\z', replacement: '\\n', flags: '', quote: '/', written: 's/\\z/\\n/' };
+
+/**
+ * How the input is read where `$/` is given `separator` at the code's top, outside any bracket (a
+ * block may give it after the loop has read a line): the BEGIN block that gives it so (for the
+ * filter the reading writes), the chomp of a record (none for the whole input), and whether the
+ * reading cannot write that chomp; null where `$/` is given elsewhere. (A line read before it is
+ * then read as part of the first record: its commands run all the same.)
+ */
+function perlRecordsRead(list: readonly Token[], separator: string | false): { begin: string; chomp: PerlChange | null; unread: boolean } | null {
+  const given = list.findIndex((token) => isWord(token, '$/'));
+  if (given < 0 || list.slice(0, given).some((token) => bracketStep(token) !== 0)) return null;
+  const chars = separator === false ? [] : [...separator];
+  const hex = (c: string): string => c.codePointAt(0)!.toString(16).padStart(2, '0');
+  // (`\xHH` in the pattern, which JavaScript's patterns read alike; paragraphs end in line ends)
+  const pattern = separator === '' ? '\\n+' : chars.map((c) => `\\x${hex(c)}`).join('');
+  return {
+    begin: `BEGIN { $/ = ${separator === false ? 'undef' : `"${chars.map((c) => `\\x{${hex(c)}}`).join('')}"`} }`,
+    chomp: separator === false ? null : { op: 's', pattern: `${pattern}\\z`, replacement: '', flags: '', quote: '/', written: `s/${pattern}\\z//` },
+    unread: chars.some((c) => c.codePointAt(0)! > 0xff),
+  };
+}
 
 /** perl's s/// or tr/// as written (`written`): the pattern (tr's search list), the replacement, the flags. */
 interface PerlChange {
@@ -10739,12 +10882,18 @@ function inputRun(mark: string, argv: readonly string[] | undefined): string {
  * change the reading cannot make as perl does.
  */
 export function perlLineChanges(code: string): ((text: string) => string | null) | null {
-  const list = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
+  const all = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
+  // (a BEGIN block that gives `$/` a literal or undef first, as the reading writes a record separator, reads records by it)
+  const begun = isWord(all[0], 'BEGIN') && isPunct(all[1], '{') && isWord(all[2], '$/') && isPunct(all[3], '=') && isPunct(all[5], '}');
+  const given = all[4];
+  const separator = !begun ? '\n' : isWord(given, 'undef') ? false : given?.kind === 'string' && !given.command && given.value !== null ? given.value : null;
+  if (separator === null) return null;
+  const list = begun ? all.slice(6) : all;
   const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
   if (changes.length === 0 || changes.length !== list.length) return null;
   return (text) => {
     let out = '';
-    for (const line of text.match(/[^\n]*\n|[^\n]+$/g) ?? []) {
+    for (const line of perlRecords(text, separator)) {
       let changed: string | null = line;
       for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
       if (changed === null) return null;
@@ -10752,6 +10901,27 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
     }
     return out;
   };
+}
+
+/**
+ * The records perl reads from a text by `$/`: lines; the whole text for undef (false); paragraphs for
+ * "" (each up to the first empty line, its further line ends and those before it left out); else
+ * each up to and with the separator.
+ */
+function perlRecords(text: string, separator: string | false): string[] {
+  if (separator === '\n') return text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+  if (separator === false) return text === '' ? [] : [text];
+  const out: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    readingStep();
+    if (separator === '') while (text[at] === '\n') at += 1;
+    if (at >= text.length) break;
+    const end = text.indexOf(separator === '' ? '\n\n' : separator, at);
+    const next = end < 0 ? text.length : end + (separator === '' ? 2 : separator.length);
+    out.push(text.slice(at, next));
+    at = next;
+  }
+  return out;
 }
 
 /** Whether a text is what the program reads: its mark, or its mark changed by perl's patterns. */
