@@ -4512,7 +4512,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           if (onItem) {
             const made = adds === null ? null : grown(held[at]!, inner);
             if (made !== null) copy[at] = made;
-            else if (loose && inner !== null) copy[at] = written(unknown(inner));
+            // (a length the reading cannot compute leaves one of the list's starts: the list as written
+            // reads the longest of them)
+            else if (loose && inner !== null && !cuts) copy[at] = written(unknown(inner));
             else return null;
             return copy;
           }
