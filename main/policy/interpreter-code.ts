@@ -1381,6 +1381,11 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += code.startsWith('?>', at) ? 2 : 5;
       continue;
     }
+    // php's leading backslash names the global namespace: `\system(…)` is system.
+    if (language === 'php' && c === '\\' && /[A-Za-z_]/.test(code[at + 1] ?? '') && !/\w/.test(code[at - 1] ?? '')) {
+      at += 1;
+      continue;
+    }
     // Strings.
     if (language === 'lua' && c === '[') {
       const long = LUA_LONG.exec(code.slice(at, at + 64));
@@ -1585,6 +1590,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
+    // php's functions (and its keywords) are named in any case: `SYSTEM(…)` is system; its variables are not.
+    const called = last();
+    if (language === 'php' && punct === '(' && called?.kind === 'word' && !called.text.startsWith('$')) out[out.length - 1] = { ...called, text: called.text.toLowerCase() };
     const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
     // ruby reads a name, a blank and `[` as a call given a list (`system [a, b]`), where `c[0]` is an element.
     const argument = language === 'ruby' && punct === '[' && last()?.kind === 'word' && /[ \t]/.test(code[at - 1] ?? '');
@@ -5421,14 +5429,14 @@ const outputRun = (command: string): string => `(${command}\n) | sh`;
 
 // The calls whose value is what the command they run prints, each with the member its result holds
 // that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
-// handle whose reads, fgets and its kin, take the output: only the pool reads it, as a value the
-// reading does not follow.)
+// handle whose reads, fgets and its kin, take the output, and proc_open the pipes that stream_get_contents
+// and fgets read: only the pool reads it, as a value the reading does not follow.)
 const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
   perl: new Map([['readpipe', null]]),
   node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
   python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
   ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
-  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets']]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets'], ['proc_open', 'stream_get_contents']]),
 };
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
@@ -8687,6 +8695,28 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
   });
   const made = new Map<number, Computed[]>();
   const notOwn = new Set<number>();
+  // A call whose whole value a name is given (`$c = array_reverse(f());`): a later call given that name alone takes
+  // its values beside the pool's. A name given several such calls holds the values of each (a branch's, a loop's),
+  // each once; past the pool's bound they are more than the reading reads.
+  const holders = new Map<number, string>();
+  for (const from of sites) {
+    const name = list[from - 3];
+    if (isPunct(list[from - 2], '=') && name?.kind === 'word' && name.text.startsWith('$') && isStatementEnd(list[closes[from]! + 1])) holders.set(from, name.text);
+  }
+  const held = new Map<string, { values: Computed[]; seen: Set<string> }>();
+  const keep = (from: number, values: Computed[]): void => {
+    made.set(from, values);
+    const holder = holders.get(from);
+    if (holder === undefined) return;
+    const named = held.get(holder) ?? { values: [], seen: new Set<string>() };
+    held.set(holder, named);
+    for (const value of values) {
+      readingStep();
+      const key = JSON.stringify(value);
+      if (!named.seen.has(key)) named.values.push(value), named.seen.add(key);
+    }
+    if (pool.length + named.values.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  };
   // The pairs the code writes (`"Y" => "/etc"`), the first few: what a strtr whose pairs are not computed may be given.
   const writtenPairs: Array<[string, string]> = [];
   for (let k = 0; k + 2 < list.length && writtenPairs.length < MAX_WRITTEN_PAIRS; k += 1) {
@@ -8716,7 +8746,8 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
       if (item.length === 0 || (pairs !== null && n === 1)) return null;
       const inner = made.get(start + 1);
       if (inner !== undefined && item.length > 1 && item[item.length - 1] === list[closes[start + 1]!]) return (notOwn.add(start + 1), inner);
-      return fixed[n] === null ? pool : null;
+      const named = fixed[n] === null && item.length === 1 && item[0]!.kind === 'word' ? held.get(item[0].text) : undefined;
+      return fixed[n] !== null ? null : named === undefined ? pool : [...pool, ...named.values];
     });
     // strtr given pairs the reading does not compute (a function's keyed array, `strtr("rm -rf Y", g())`): the result is
     // one of the code's literals, or a subject changed by a pair the code writes (`"Y" => "/etc"`), the subject unchanged
@@ -8741,14 +8772,14 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
         }
         if (out !== subject) results.push({ text: out });
       }
-      made.set(from, results);
+      keep(from, results);
       continue;
     }
     const varied = choices.flatMap((values) => (values === null ? [] : [values.length]));
     // (a call of literals alone the reading computes where it stands; one php refuses, `strtolower("…", 1)`, gives its caller no value)
     if (varied.length === 0) {
       const value = pairs !== null ? ((subject) => (subject === null ? null : pairs.replaced(subject)))(fixed[0] == null ? null : phpBytes(fixed[0])) : fixed.every((one): one is Computed => one !== null) ? phpComputed(name, fixed) : null;
-      made.set(from, value === null ? [] : [value]);
+      keep(from, value === null ? [] : [value]);
       notOwn.add(from);
       continue;
     }
@@ -8760,7 +8791,7 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
       const value = pairs !== null ? (subject === null ? null : pairs.replaced(subject)) : values.every((one): one is Computed => one !== null) ? phpComputed(name, values) : null;
       if (value !== null) results.push(value);
     }
-    made.set(from, results);
+    keep(from, results);
   }
   // (a call's values given to another such call are that call's to compute, and a call of literals alone is the reading's: neither gives values of its own)
   const out = { texts: [] as string[], lists: [] as string[][] };
