@@ -9468,6 +9468,91 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+// The name php's callable in a string gives: its function, named in any case and from the global namespace.
+const phpCallableName = (slice: readonly Token[]): string | null => {
+  const arg = slice.length === 0 ? null : argument(slice, 'php');
+  return arg?.kind === 'string' && !arg.command && /^\\?[A-Za-z_]\w*$/.test(arg.value) ? arg.value.replace(/^\\/, '').toLowerCase() : null;
+};
+// A name the reading gives no value, for what a callback is handed.
+const PHP_HANDED = '$\u0000';
+
+/**
+ * php's functions called by a string (php's callables) written as the calls they make: `"system"(…)`,
+ * and `$f(…)` where `$f` is given a function's name once (`$f = "system";`). A name of a function that
+ * runs or changes files handed to another call (call_user_func("system", …), call_user_func_array,
+ * `array_map("system", $l)`, `array_walk($l, "exec")`, a shutdown function) may be called with each item
+ * of what that call is given: after the code, a loop over each of the call's other values calls it.
+ */
+function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
+  const running = CALL_NAMES.php;
+  const closes = new Int32Array(list.length).fill(-1);
+  // For each token, the innermost open bracket it stands in.
+  const within = new Int32Array(list.length).fill(-1);
+  // A name given a function's name once and no other value (null: another value too); the names given a
+  // closure the code writes and nothing else, whose calls are the closure's (another name's `$f(…)` may be
+  // of any function).
+  const given = new Map<string, string | null>();
+  const [closures, valued] = [new Set<string>(), new Set<string>()];
+  for (let k = 0, open: number[] = []; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    within[k] = open[open.length - 1] ?? -1;
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
+    if (token.kind !== 'word' || !token.text.startsWith('$')) continue;
+    const assigned = list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text);
+    // (a loop's, a reference's or a list's target is given values the reading does not name)
+    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[');
+    if (!assigned && !bound) continue;
+    const value = assigned && isPunct(list[k + 1], '=') && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
+    given.set(token.text, given.has(token.text) ? null : value);
+    (assigned && isPunct(list[k + 1], '=') && (isWord(list[k + 2], 'function') || isWord(list[k + 2], 'fn') || isWord(list[k + 2], 'static')) ? closures : valued).add(token.text);
+  }
+  const handed = new Map<number, Set<string>>();
+  const unknown = new Set<string>();
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isPunct(list[k + 1], '(') ? closes[k + 1]! : -1;
+    if (token.kind === 'string' && close > 0) {
+      const name = phpCallableName([token]);
+      if (name !== null) {
+        out.push(word(name));
+        continue;
+      }
+    }
+    if (token.kind === 'word' && token.text.startsWith('$') && close > 0 && !afterMember(list[k - 1])) {
+      const name = given.get(token.text);
+      if (name != null) {
+        out.push(word(name));
+        continue;
+      }
+      if (valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
+    }
+    // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
+    if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && phpCallableName(topItems(list.slice(k + 2, close))[0] ?? []) === null) unknown.add(token.text);
+    // A running function's name as a whole value handed to another call.
+    const call = within[k]!;
+    const callee = call > 0 && isPunct(list[call], '(') ? list[call - 1] : undefined;
+    if (token.kind === 'string' && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], ')')) && callee?.kind === 'word' && !running.test(callee.text.toLowerCase())) {
+      const name = phpCallableName([token]);
+      if (name !== null && running.test(name)) handed.set(call, (handed.get(call) ?? new Set()).add(name));
+    }
+    out.push(token);
+  }
+  for (const [call, names] of handed) {
+    for (const item of closes[call]! < 0 ? [] : topItems(list.slice(call + 1, closes[call]))) {
+      readingStep();
+      if (item.length === 0 || (item.length === 1 && phpCallableName(item) !== null && running.test(phpCallableName(item)!))) continue;
+      out.push(punct(';'), word('foreach'), punct('('), ...item, word('as'), word(PHP_HANDED), punct(')'), punct('{'));
+      for (const name of names) out.push(word(name), punct('('), word(PHP_HANDED), punct(')'), punct(';'));
+      out.push(punct('}'));
+    }
+  }
+  return { list: out, unknown };
+}
+
 /**
  * The code's tokens with each call of a name given a function by name once (`f = os.system`,
  * `const run = cp.execSync`) written as a call of that function; and the names given a value the
@@ -9647,12 +9732,12 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
   // Functions named by values the reading computes are read by their names.
-  const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : { list: read, unknown: new Set<string>() };
+  const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
-  if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
+  if (COMPUTING.has(dialect) || dialect === 'php') found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   // Made once a call is found that uses a value the reading could not compute.
   let pool: ReturnType<typeof literalPool> | undefined;
   let perl: ReturnType<typeof perlNames> | undefined;
