@@ -8571,7 +8571,12 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   }
   // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
   // one pair after another (a replacement missing from its list is empty). str_ireplace finds a
-  // search in either case of ASCII's letters.
+  // search in either case of ASCII's letters. A list subject has each of its entries replaced, a
+  // list among them kept as it is.
+  if ((name === 'str_replace' || name === 'str_ireplace') && values.length === 3 && items[2] !== null) {
+    const each = items[2]!.map((item) => (itemsOf(item) !== null ? item : phpComputed(name, [values[0]!, values[1]!, item])));
+    return each.every((item): item is Computed => item !== null) ? { items: each } : null;
+  }
   if ((name === 'str_replace' || name === 'str_ireplace') && values.length === 3 && bytes[2] !== null) {
     const searches = items[0]?.map(entry) ?? [bytes[0] ?? null];
     const replacements = items[1]?.map(entry) ?? null;
