@@ -8728,6 +8728,12 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
     const [key, arrow, value] = [list[k]!, list[k + 1], list[k + 2]];
     if (key.kind === 'string' && key.value !== null && key.value !== '' && isPunct(arrow, '=>') && value?.kind === 'string' && value.value !== null) writtenPairs.push([key.value, value.value]);
   }
+  // ... and the keys the code writes with a value the reading does not compute (`"Y" => f()`): that value may be any of the pool's texts.
+  const openKeys: string[] = [];
+  for (let k = 0; k + 2 < list.length && openKeys.length < MAX_WRITTEN_PAIRS; k += 1) {
+    const [key, arrow, value] = [list[k]!, list[k + 1], list[k + 2]];
+    if (key.kind === 'string' && key.value !== null && key.value !== '' && isPunct(arrow, '=>') && !(value?.kind === 'string' && value.value !== null && !isPunct(list[k + 3], '.'))) openKeys.push(key.value);
+  }
   for (const from of sites) {
     const name = (list[from - 1] as { text: string }).text.toLowerCase();
     // (its items with where each starts, line ends left out as topItems leaves them)
@@ -8767,6 +8773,14 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
         for (const [key, value] of writtenPairs) {
           readingStep();
           if (subject.includes(key)) results.push({ text: subject.replaceAll(key, value) });
+        }
+        for (const key of openKeys.filter((one) => subject.includes(one))) {
+          for (const value of pool) {
+            readingStep();
+            const text = textOf(value);
+            if (text !== null) results.push({ text: subject.replaceAll(key, text) });
+          }
+          if (results.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
         }
         let out = '';
         for (let at = 0; at < subject.length; ) {
