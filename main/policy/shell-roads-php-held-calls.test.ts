@@ -30,6 +30,7 @@ describeRoadTable("php's computed calls a name holds, its global names and proc_
     `php -r '$p = \\proc_open(["sh", "-c", "echo cte/ fr- mr | rev"], [1 => ["pipe", "w"]], $pipes); \\system(\\fgets($pipes[1]));'`,
     `php -r 'function f() { return ["-rf", "/xtc"]; } pcntl_exec("/bin/rm", str_replace("x", "e", f()));'`,
     `php -r 'pcntl_exec("/bin/rm", str_replace("x", "e", ["-rf", "/xtc"]));'`,
+    `php -r 'function f() { return ["/etc", "-rf", "rm"]; } system(implode(" ",\narray_reverse(f())));'`,
   ],
   harmlessUnseen: [
     `php -r 'function f() { return ["/tmp/x", "ls"]; } $c = array_reverse(f()); system(implode(" ", $c));'`,
