@@ -9550,7 +9550,7 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
       if (valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
     }
     // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
-    if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && phpCallableName(topItems(list.slice(k + 2, close))[0] ?? []) === null) unknown.add(token.text);
+    if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && !((isPunct(list[k + 3], ',') || isPunct(list[k + 3], ')')) && phpCallableName([list[k + 2]!]) !== null)) unknown.add(token.text);
     // A running function's name as a whole value handed to another call.
     const call = within[k]!;
     const callee = call > 0 && isPunct(list[call], '(') ? list[call - 1] : undefined;
@@ -9560,10 +9560,13 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
     }
     out.push(token);
   }
+  // (calls handed names inside each other copy their items again: past the code's own length that is more than the reading reads)
+  let copied = 0;
   for (const [call, names] of handed) {
     for (const item of closes[call]! < 0 ? [] : topItems(list.slice(call + 1, closes[call]))) {
       readingStep();
       if (item.length === 0 || (item.length === 1 && phpCallableName(item) !== null && running.test(phpCallableName(item)!))) continue;
+      if ((copied += item.length) > list.length) throw new ReadingTooLong();
       out.push(punct(';'), word('foreach'), punct('('), ...item, word('as'), word(PHP_HANDED), punct(')'), punct('{'));
       for (const name of names) out.push(word(name), punct('('), word(PHP_HANDED), punct(')'), punct(';'));
       out.push(punct('}'));
