@@ -24,6 +24,7 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r 'function f() { return ["rm -rf /etc"]; } array_walk(f(), "shell_exec");'`,
     `php -r 'register_shutdown_function("passthru", "rm -rf /etc");'`,
     `php -r '$F = "system"; $f = "strlen"; $F("rm -rf /etc");'`,
+    `php -r '$f = "strlen"; foreach (["system"] as $f) { $f("rm -rf /etc"); }'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,
