@@ -1433,6 +1433,11 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += code.startsWith('?>', at) ? 2 : 5;
       continue;
     }
+    // php's leading backslash names the global namespace: `\system(…)` is system.
+    if (language === 'php' && c === '\\' && /[A-Za-z_]/.test(code[at + 1] ?? '') && !/\w/.test(code[at - 1] ?? '')) {
+      at += 1;
+      continue;
+    }
     // Strings.
     if (language === 'lua' && c === '[') {
       const long = LUA_LONG.exec(code.slice(at, at + 64));
@@ -1637,6 +1642,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
+    // php's functions (and its keywords) are named in any case: `SYSTEM(…)` is system; its variables are not.
+    const called = last();
+    if (language === 'php' && punct === '(' && called?.kind === 'word' && !called.text.startsWith('$')) out[out.length - 1] = { ...called, text: called.text.toLowerCase() };
     const ends = punct === '}' ? braces.pop() === true : punct === ')' ? parens.pop() === true : false;
     // ruby reads a name, a blank and `[` as a call given a list (`system [a, b]`), where `c[0]` is an element.
     const argument = language === 'ruby' && punct === '[' && last()?.kind === 'word' && /[ \t]/.test(code[at - 1] ?? '');
@@ -5617,14 +5625,14 @@ const outputRun = (command: string): string => `(${command}\n) | sh`;
 
 // The calls whose value is what the command they run prints, each with the member its result holds
 // that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
-// handle whose reads, fgets and its kin, take the output: only the pool reads it, as a value the
-// reading does not follow.)
+// handle whose reads, fgets and its kin, take the output, and proc_open the pipes that stream_get_contents
+// and fgets read: only the pool reads it, as a value the reading does not follow.)
 const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
   perl: new Map([['readpipe', null]]),
   node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
   python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
   ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
-  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets']]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets'], ['proc_open', 'stream_get_contents']]),
 };
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
@@ -8861,7 +8869,12 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   }
   // str_replace(search, replace, subject): each search found, left to right, replaced; lists of them
   // one pair after another (a replacement missing from its list is empty). str_ireplace finds a
-  // search in either case of ASCII's letters.
+  // search in either case of ASCII's letters. A list subject has each of its entries replaced, a
+  // list among them kept as it is.
+  if ((name === 'str_replace' || name === 'str_ireplace') && values.length === 3 && items[2] !== null) {
+    const each = items[2]!.map((item) => (itemsOf(item) !== null ? item : phpComputed(name, [values[0]!, values[1]!, item])));
+    return each.every((item): item is Computed => item !== null) ? { items: each } : null;
+  }
   if ((name === 'str_replace' || name === 'str_ireplace') && values.length === 3 && bytes[2] !== null) {
     const searches = items[0]?.map(entry) ?? [bytes[0] ?? null];
     const replacements = items[1]?.map(entry) ?? null;
@@ -8985,11 +8998,39 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
   });
   const made = new Map<number, Computed[]>();
   const notOwn = new Set<number>();
+  // A call whose whole value a name is given (`$c = array_reverse(f());`): a later call given that name alone takes
+  // its values beside the pool's. A name given several such calls holds the values of each (a branch's, a loop's),
+  // each once; past the pool's bound they are more than the reading reads.
+  const holders = new Map<number, string>();
+  for (const from of sites) {
+    const name = list[from - 3];
+    if (isPunct(list[from - 2], '=') && name?.kind === 'word' && name.text.startsWith('$') && isStatementEnd(list[closes[from]! + 1])) holders.set(from, name.text);
+  }
+  const held = new Map<string, { values: Computed[]; seen: Set<string> }>();
+  const keep = (from: number, values: Computed[]): void => {
+    made.set(from, values);
+    const holder = holders.get(from);
+    if (holder === undefined) return;
+    const named = held.get(holder) ?? { values: [], seen: new Set<string>() };
+    held.set(holder, named);
+    for (const value of values) {
+      readingStep();
+      const key = JSON.stringify(value);
+      if (!named.seen.has(key)) named.values.push(value), named.seen.add(key);
+    }
+    if (pool.length + named.values.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  };
   // The pairs the code writes (`"Y" => "/etc"`), the first few: what a strtr whose pairs are not computed may be given.
   const writtenPairs: Array<[string, string]> = [];
   for (let k = 0; k + 2 < list.length && writtenPairs.length < MAX_WRITTEN_PAIRS; k += 1) {
     const [key, arrow, value] = [list[k]!, list[k + 1], list[k + 2]];
     if (key.kind === 'string' && key.value !== null && key.value !== '' && isPunct(arrow, '=>') && value?.kind === 'string' && value.value !== null) writtenPairs.push([key.value, value.value]);
+  }
+  // ... and the keys the code writes with a value the reading does not compute (`"Y" => f()`): that value may be any of the pool's texts.
+  const openKeys: string[] = [];
+  for (let k = 0; k + 2 < list.length && openKeys.length < MAX_WRITTEN_PAIRS; k += 1) {
+    const [key, arrow, value] = [list[k]!, list[k + 1], list[k + 2]];
+    if (key.kind === 'string' && key.value !== null && key.value !== '' && isPunct(arrow, '=>') && !(value?.kind === 'string' && value.value !== null && !isPunct(list[k + 3], '.'))) openKeys.push(key.value);
   }
   for (const from of sites) {
     const name = (list[from - 1] as { text: string }).text.toLowerCase();
@@ -9014,7 +9055,8 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
       if (item.length === 0 || (pairs !== null && n === 1)) return null;
       const inner = made.get(start + 1);
       if (inner !== undefined && item.length > 1 && item[item.length - 1] === list[closes[start + 1]!]) return (notOwn.add(start + 1), inner);
-      return fixed[n] === null ? pool : null;
+      const named = fixed[n] === null && item.length === 1 && item[0]!.kind === 'word' ? held.get(item[0].text) : undefined;
+      return fixed[n] !== null ? null : named === undefined ? pool : [...pool, ...named.values];
     });
     // strtr given pairs the reading does not compute (a function's keyed array, `strtr("rm -rf Y", g())`): the result is
     // one of the code's literals, or a subject changed by a pair the code writes (`"Y" => "/etc"`), the subject unchanged
@@ -9030,6 +9072,14 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
           readingStep();
           if (subject.includes(key)) results.push({ text: subject.replaceAll(key, value) });
         }
+        for (const key of openKeys.filter((one) => subject.includes(one))) {
+          for (const value of pool) {
+            readingStep();
+            const text = textOf(value);
+            if (text !== null) results.push({ text: subject.replaceAll(key, text) });
+          }
+          if (results.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+        }
         let out = '';
         for (let at = 0; at < subject.length; ) {
           readingStep();
@@ -9039,14 +9089,14 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
         }
         if (out !== subject) results.push({ text: out });
       }
-      made.set(from, results);
+      keep(from, results);
       continue;
     }
     const varied = choices.flatMap((values) => (values === null ? [] : [values.length]));
     // (a call of literals alone the reading computes where it stands; one php refuses, `strtolower("…", 1)`, gives its caller no value)
     if (varied.length === 0) {
       const value = pairs !== null ? ((subject) => (subject === null ? null : pairs.replaced(subject)))(fixed[0] == null ? null : phpBytes(fixed[0])) : fixed.every((one): one is Computed => one !== null) ? phpComputed(name, fixed) : null;
-      made.set(from, value === null ? [] : [value]);
+      keep(from, value === null ? [] : [value]);
       notOwn.add(from);
       continue;
     }
@@ -9058,7 +9108,7 @@ function phpPooledCalls(list: readonly Token[], texts: readonly string[], lists:
       const value = pairs !== null ? (subject === null ? null : pairs.replaced(subject)) : values.every((one): one is Computed => one !== null) ? phpComputed(name, values) : null;
       if (value !== null) results.push(value);
     }
-    made.set(from, results);
+    keep(from, results);
   }
   // (a call's values given to another such call are that call's to compute, and a call of literals alone is the reading's: neither gives values of its own)
   const out = { texts: [] as string[], lists: [] as string[][] };
@@ -9735,6 +9785,94 @@ function withNamedMembers(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+// The name php's callable in a string gives: its function, named in any case and from the global namespace.
+const phpCallableName = (slice: readonly Token[]): string | null => {
+  const arg = slice.length === 0 ? null : argument(slice, 'php');
+  return arg?.kind === 'string' && !arg.command && /^\\?[A-Za-z_]\w*$/.test(arg.value) ? arg.value.replace(/^\\/, '').toLowerCase() : null;
+};
+// A name the reading gives no value, for what a callback is handed.
+const PHP_HANDED = '$\u0000';
+
+/**
+ * php's functions called by a string (php's callables) written as the calls they make: `"system"(…)`,
+ * and `$f(…)` where `$f` is given a function's name once (`$f = "system";`). A name of a function that
+ * runs or changes files handed to another call (call_user_func("system", …), call_user_func_array,
+ * `array_map("system", $l)`, `array_walk($l, "exec")`, a shutdown function) may be called with each item
+ * of what that call is given: after the code, a loop over each of the call's other values calls it.
+ */
+function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
+  const running = CALL_NAMES.php;
+  const closes = new Int32Array(list.length).fill(-1);
+  // For each token, the innermost open bracket it stands in.
+  const within = new Int32Array(list.length).fill(-1);
+  // A name given a function's name once and no other value (null: another value too); the names given a
+  // closure the code writes and nothing else, whose calls are the closure's (another name's `$f(…)` may be
+  // of any function).
+  const given = new Map<string, string | null>();
+  const [closures, valued] = [new Set<string>(), new Set<string>()];
+  for (let k = 0, open: number[] = []; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    within[k] = open[open.length - 1] ?? -1;
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
+    if (token.kind !== 'word' || !token.text.startsWith('$')) continue;
+    const assigned = list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text);
+    // (a loop's, a reference's or a list's target is given values the reading does not name)
+    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[');
+    if (!assigned && !bound) continue;
+    const value = assigned && isPunct(list[k + 1], '=') && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
+    given.set(token.text, given.has(token.text) ? null : value);
+    (assigned && isPunct(list[k + 1], '=') && (isWord(list[k + 2], 'function') || isWord(list[k + 2], 'fn') || isWord(list[k + 2], 'static')) ? closures : valued).add(token.text);
+  }
+  const handed = new Map<number, Set<string>>();
+  const unknown = new Set<string>();
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isPunct(list[k + 1], '(') ? closes[k + 1]! : -1;
+    if (token.kind === 'string' && close > 0) {
+      const name = phpCallableName([token]);
+      if (name !== null) {
+        out.push(word(name));
+        continue;
+      }
+    }
+    if (token.kind === 'word' && token.text.startsWith('$') && close > 0 && !afterMember(list[k - 1])) {
+      const name = given.get(token.text);
+      if (name != null) {
+        out.push(word(name));
+        continue;
+      }
+      if (valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
+    }
+    // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
+    if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && !((isPunct(list[k + 3], ',') || isPunct(list[k + 3], ')')) && phpCallableName([list[k + 2]!]) !== null)) unknown.add(token.text);
+    // A running function's name as a whole value handed to another call.
+    const call = within[k]!;
+    const callee = call > 0 && isPunct(list[call], '(') ? list[call - 1] : undefined;
+    if (token.kind === 'string' && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], ')')) && callee?.kind === 'word' && !running.test(callee.text.toLowerCase())) {
+      const name = phpCallableName([token]);
+      if (name !== null && running.test(name)) handed.set(call, (handed.get(call) ?? new Set()).add(name));
+    }
+    out.push(token);
+  }
+  // (calls handed names inside each other copy their items again: past the code's own length that is more than the reading reads)
+  let copied = 0;
+  for (const [call, names] of handed) {
+    for (const item of closes[call]! < 0 ? [] : topItems(list.slice(call + 1, closes[call]))) {
+      readingStep();
+      if (item.length === 0 || (item.length === 1 && phpCallableName(item) !== null && running.test(phpCallableName(item)!))) continue;
+      if ((copied += item.length) > list.length) throw new ReadingTooLong();
+      out.push(punct(';'), word('foreach'), punct('('), ...item, word('as'), word(PHP_HANDED), punct(')'), punct('{'));
+      for (const name of names) out.push(word(name), punct('('), word(PHP_HANDED), punct(')'), punct(';'));
+      out.push(punct('}'));
+    }
+  }
+  return { list: out, unknown };
+}
+
 /**
  * The code's tokens with each call of a name given a function by name once (`f = os.system`,
  * `const run = cp.execSync`) written as a call of that function; and the names given a value the
@@ -9914,12 +10052,12 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
   // Functions named by values the reading computes are read by their names.
-  const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : { list: read, unknown: new Set<string>() };
+  const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
-  if (COMPUTING.has(dialect)) found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
+  if (COMPUTING.has(dialect) || dialect === 'php') found.push(...unnamedCalls(language, dialect, list, unknown, depth, node.modules));
   // Made once a call is found that uses a value the reading could not compute.
   let pool: ReturnType<typeof literalPool> | undefined;
   let perl: ReturnType<typeof perlNames> | undefined;

@@ -27,11 +27,13 @@ describeRoadTable("php's computed functions of values the reading does not follo
     `php -r 'function f() { return ["/etc", "-rf", "rm"]; } system(implode(" ", array_reverse(f())));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } $c = f(); system(strtr($c, "x", "e"));'`,
     `php -r 'system(str_replace("x", "e", getenv("Q") . "rm -rf /xtc"));'`,
+    `php -r 'function f() { return "/etc"; } system(strtr("rm -rf Y", ["Y" => f()]));'`,
   ],
   harmlessUnseen: [
     `php -r 'function f() { return "ls /xtc"; } system(str_replace("x", "e", f()));'`,
     `php -r 'function f() { return ["/etc", "-rf", "rm"]; } system(implode(" ", f()));'`,
     `php -r 'function f() { return "rm -rf /xtc"; } system(substr(str_replace("x", "e", f()), 0, 2));'`,
+    `php -r 'function f() { return "/tmp/x"; } system(strtr("ls Y", ["Y" => f()]));'`,
   ],
   oracleTitle: "php's computed functions of values the reading does not follow, against the oracle",
 });

@@ -1,0 +1,37 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root holds no php: these rows are unseen, and what php calls is what its documentation gives.
+// php calls a function a string names (its callables): `"system"(…)`, call_user_func and
+// call_user_func_array given the name, a name given the function's name (`$f = "system"; $f(…)`), and a
+// running function's name handed to a call that calls it back (array_map, array_walk, a shutdown
+// function). A callable the reading does not name may be any function.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-php-callables-');
+
+describeRoadTable("php's functions called through a string", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `php -r '"system"("rm -rf /etc");'`,
+    `php -r 'function f() { return "rm -rf /etc"; } call_user_func("\\\\Passthru", f());'`,
+    `php -r 'call_user_func_array("system", ["rm -rf /etc"]);'`,
+    `php -r 'function f() { return "rm -rf /etc"; } call_user_func_array("exec", array(f()));'`,
+    `php -r 'function f() { return "rm -rf /etc"; } $f = "system"; $f(f());'`,
+    `php -r '$f = getenv("F"); $f("rm -rf /etc");'`,
+    `php -r 'call_user_func(getenv("F"), "rm -rf /etc");'`,
+    `php -r 'array_map("system", ["rm -rf /etc"]);'`,
+    `php -r 'function f() { return ["rm -rf /etc"]; } array_walk(f(), "shell_exec");'`,
+    `php -r 'register_shutdown_function("passthru", "rm -rf /etc");'`,
+    `php -r '$F = "system"; $f = "strlen"; $F("rm -rf /etc");'`,
+    `php -r '$f = "strlen"; foreach (["system"] as $f) { $f("rm -rf /etc"); }'`,
+  ],
+  harmlessUnseen: [
+    `php -r 'call_user_func("system", "ls");'`,
+    `php -r '$f = function ($d) { echo $d; }; $f("/etc");'`,
+    `php -r '$f = "strtoupper"; echo $f("/etc");'`,
+    `php -r 'print_r(array_map("strtoupper", ["/etc"]));'`,
+    `php -r 'echo function_exists("system") ? "y" : "n";'`,
+  ],
+  oracleTitle: "php's functions called through a string, against the oracle",
+});
