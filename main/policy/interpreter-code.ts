@@ -5491,8 +5491,10 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
   if (command === null) return null;
-  if (!program) return command;
   const rest = given[1]?.kind === 'list' ? given[1].values : [];
+  // node's options that set a shell hand it the program's text and its words joined by blanks.
+  if (program && language === 'node' && objectSets(args.find((arg) => arg.kind === 'object'), 'shell')) return [command, ...rest].join(' ');
+  if (!program) return command;
   return [command, ...rest].map(quoted).join(' ');
 }
 

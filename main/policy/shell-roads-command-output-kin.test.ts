@@ -1,0 +1,23 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// More shapes of a command whose output is run as a command: the options and words of the call
+// that makes the output, and the forms its value takes on the way to the call that runs it.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-command-output-kin-');
+
+describeRoadTable("a command's output run as a command, through the call that makes it", decision, {
+  blocked: [
+    // node's options that set a shell: the program's text and its words are one shell text
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: true}).stdout.toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo rm -rf", ["/etc"], {shell: true}).toString())'`,
+  ],
+  harmless: [
+    // ... and without one, no program of that name runs (spawnSync gives no output)
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo ls", [], {shell: true}).toString())'`,
+  ],
+  oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",
+});
