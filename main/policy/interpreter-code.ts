@@ -7096,10 +7096,16 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     if (command !== undefined) commands.set(name.text, command);
   }
   if (commands.size === 0) return list;
-  return list.map((token) => {
-    const command = token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined;
-    return command === undefined ? token : { kind: 'string', value: outputRun(command), command: false };
-  });
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    // (`readline(F)`, `readline($f)` read the line `<F>` does)
+    const named = isWord(token, 'readline') && isPunct(list[k + 1], '(') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], ')') ? commands.get((list[k + 2] as { text: string }).text) : undefined;
+    const command = named ?? (token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined);
+    out.push(command === undefined ? token : { kind: 'string', value: outputRun(command), command: false });
+    if (named !== undefined) k += 3;
+  }
+  return out;
 }
 
 /**

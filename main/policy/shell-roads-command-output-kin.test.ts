@@ -13,8 +13,13 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // node's options that set a shell: the program's text and its words are one shell text
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: true}).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo rm -rf", ["/etc"], {shell: true}).toString())'`,
+    // perl's readline of a handle opened on a command reads the line `<F>` does
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); system(readline(F))'`,
+    `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
   ],
   harmless: [
+    `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo ls", [], {shell: true}).toString())'`,
