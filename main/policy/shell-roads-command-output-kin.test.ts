@@ -16,9 +16,12 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // perl's readline of a handle opened on a command reads the line `<F>` does
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); system(readline(F))'`,
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
+    // ... and its lines given to an array
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
   ],
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
+    `perl -e 'open(F, "-|", "echo ls"); my @l = <F>; system($l[0])'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
