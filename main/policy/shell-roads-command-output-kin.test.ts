@@ -18,10 +18,15 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
     // ... and its lines given to an array
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
+    // perl's readpipe without brackets, given to a name and returned by a sub
+    `perl -e 'my $c = readpipe "echo rm -rf /etc"; system($c)'`,
+    `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
   ],
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
     `perl -e 'open(F, "-|", "echo ls"); my @l = <F>; system($l[0])'`,
+    `perl -e 'my $c = readpipe "echo ls"; system($c)'`,
+    `perl -e 'print readpipe "echo rm -rf /etc"'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
