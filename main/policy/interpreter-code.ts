@@ -7104,6 +7104,9 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     // (`readline(F)`, `readline($f)` read the line `<F>` does)
     const named = isWord(token, 'readline') && isPunct(list[k + 1], '(') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], ')') ? commands.get((list[k + 2] as { text: string }).text) : undefined;
     const command = named ?? (token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined);
+    // (`while (<F>)` and `… while <F>` give each line to `$_`)
+    const after = list[named === undefined ? k + 1 : k + 4];
+    if (command !== undefined && ((isPunct(list[k - 1], '(') && isWord(list[k - 2], 'while') && isPunct(after, ')')) || (isWord(list[k - 1], 'while') && (after === undefined || isStatementEnd(after))))) out.push({ kind: 'word', text: '$_' }, punct('='));
     out.push(command === undefined ? token : { kind: 'string', value: outputRun(command), command: false });
     if (named !== undefined) k += 3;
   }

@@ -18,6 +18,10 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
     // ... and its lines given to an array
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
+    // ... and each line a while loop over them gives to `$_`, bracketed or as a statement's modifier
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { system($_) }'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (readline(F)) { system($_) }'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); system($_) while <F>'`,
     // perl's readpipe without brackets, given to a name and returned by a sub
     `perl -e 'my $c = readpipe "echo rm -rf /etc"; system($c)'`,
     `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
@@ -25,6 +29,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
     `perl -e 'open(F, "-|", "echo ls"); my @l = <F>; system($l[0])'`,
+    `perl -e 'open(F, "-|", "echo ls"); while (<F>) { system($_) }'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { print $_ }'`,
     `perl -e 'my $c = readpipe "echo ls"; system($c)'`,
     `perl -e 'print readpipe "echo rm -rf /etc"'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
