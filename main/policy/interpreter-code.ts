@@ -9205,7 +9205,8 @@ function withoutScalar(list: Token[]): Token[] {
   return list.filter((token, k) => {
     if (!isWord(token, 'scalar')) return true;
     const next = list[k + 1];
-    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
+    // (readpipe gives the command's whole output in scalar context, its lines otherwise: the same text where it prints one)
+    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && (next.text.startsWith('$') || next.text === 'readpipe')));
     const operand = list.slice(k + 2, closeOf(list, k + 1));
     const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
     // (given more than one value perl refuses the code: it stays, for the call to read nothing)

@@ -25,6 +25,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // perl's readpipe without brackets, given to a name and returned by a sub
     `perl -e 'my $c = readpipe "echo rm -rf /etc"; system($c)'`,
     `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
+    // ... in scalar context: the whole output, the one line here
+    `perl -e 'system(scalar readpipe("echo rm -rf /etc"))'`,
   ],
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
@@ -33,6 +35,7 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { print $_ }'`,
     `perl -e 'my $c = readpipe "echo ls"; system($c)'`,
     `perl -e 'print readpipe "echo rm -rf /etc"'`,
+    `perl -e 'system(scalar readpipe("echo ls"))'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
