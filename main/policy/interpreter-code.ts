@@ -5508,7 +5508,7 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     const token = list[k]!;
     const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1))
       // (perl's readpipe without brackets takes the operand after it: `readpipe "cmd"`)
-      : dialect === 'perl' && isWord(token, 'readpipe') && list[k + 1] !== undefined && perlOperandEnd(list, k + 1) > k + 1 ? outputCallCommand(token.text, list.slice(k + 1, perlOperandEnd(list, k + 1)), dialect) : undefined;
+      : dialect === 'perl' && isWord(token, 'readpipe') && list[k + 1] !== undefined && perlOperandEnd(list, k + 1) > k + 1 ? outputCallCommand('readpipe', list.slice(k + 1, perlOperandEnd(list, k + 1)), dialect) : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
