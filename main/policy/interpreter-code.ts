@@ -2974,7 +2974,21 @@ function perlArrays(list: Token[]): Token[][] {
       if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
-    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...(computed.get(array) ?? [])]] as const;
+    // (and what the substitutions and transliterations there make of the texts the array held, one
+    // after another, each run or skipped, up to a bound: `for (@c) { s/x/e/ if $y }`)
+    const texts = lists.flatMap((items) => items ?? []).flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
+    const substituted: Token[][] = [];
+    for (const [from, to] of ranges) {
+      for (let j = from; j < to && texts.length < MAX_PICKED_ITEMS; j += 1) {
+        const change = (list[j] as { change?: PerlChange }).change;
+        if (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r')) continue;
+        for (const text of texts.slice()) {
+          const made = perlChanged(text, change);
+          if (made !== null && !texts.includes(made) && texts.length < MAX_PICKED_ITEMS) (texts.push(made), substituted.push([stringToken(made)]));
+        }
+      }
+    }
+    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
