@@ -1353,9 +1353,10 @@ function tokens(dialect: Dialect, code: string): Token[] {
       glob.lastIndex = at;
       const span = glob.exec(code);
       if (span) {
-        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
+        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`);
+        // its handle too, which the code may open again on a command (`open(STDIN, "-|", …)`).
         const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
-        push({ kind: 'string', value: read, command: false, ...(read === null ? { handle: span[0].slice(1, -1) } : {}) });
+        push({ kind: 'string', value: read, command: false, handle: span[0].slice(1, -1) });
         at += span[0].length;
         continue;
       }

@@ -18,6 +18,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
     // ... and its lines given to an array
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
+    // ... the program's own input opened again on a command
+    `perl -e 'open(STDIN, "-|", "echo rm -rf /etc"); my $c = <STDIN>; system($c)'`,
     // ... and each line a while loop over them gives to `$_`, bracketed or as a statement's modifier
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { system($_) }'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (readline(F)) { system($_) }'`,
@@ -32,6 +34,7 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
     `perl -e 'open(F, "-|", "echo ls"); my @l = <F>; system($l[0])'`,
     `perl -e 'open(F, "-|", "echo ls"); while (<F>) { system($_) }'`,
+    `perl -e 'open(STDIN, "-|", "echo ls"); my $c = <STDIN>; system($c)'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { print $_ }'`,
     `perl -e 'my $c = readpipe "echo ls"; system($c)'`,
     `perl -e 'print readpipe "echo rm -rf /etc"'`,
