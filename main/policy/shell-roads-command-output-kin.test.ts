@@ -13,11 +13,17 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // node's options that set a shell: the program's text and its words are one shell text
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: true}).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo rm -rf", ["/etc"], {shell: true}).toString())'`,
+    // node's call taken by its own name, with no receiver
+    `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["rm -rf /etc"]).stdout.toString())'`,
     // perl's readline of a handle opened on a command reads the line `<F>` does
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); system(readline(F))'`,
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
     // ... and its lines given to an array
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
+    // ... a two-argument open's command: to its last bar, with or without blanks around it
+    `perl -e 'open(F, "echo rm -rf /etc|"); system(<F>)'`,
+    `perl -e 'open(F, "echo rm -rf /etc  |  "); system(<F>)'`,
+    `perl -e 'open(F, "echo rm -rf /tmp/x | sed s/tmp.x/etc/ |"); system(<F>)'`,
     // ... the program's own input opened again on a command
     `perl -e 'open(STDIN, "-|", "echo rm -rf /etc"); my $c = <STDIN>; system($c)'`,
     // ... and each line a while loop over them gives to `$_`, bracketed or as a statement's modifier
@@ -43,6 +49,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo ls", [], {shell: true}).toString())'`,
+    // ... a known command's output is that output, not any of the code's literals
+    `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
   ],
   oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",
 });
