@@ -13,6 +13,11 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // node's options that set a shell: the program's text and its words are one shell text
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: true}).stdout.toString())'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo rm -rf", ["/etc"], {shell: true}).toString())'`,
+    // the program's words make the output, which no literal of the code holds whole
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("printf", ["rm -rf /e%s", "tc"]).toString())'`,
+    `perl -e 'open(F, "-|", "printf", "rm -rf /e%s", "tc"); system(<F>)'`,
+    // perl's open without brackets
+    `perl -e 'open F, "-|", "echo rm -rf /etc"; system(<F>)'`,
     // node's call taken by its own name, with no receiver
     `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["rm -rf /etc"]).stdout.toString())'`,
     // perl's readline of a handle opened on a command reads the line `<F>` does
@@ -51,6 +56,10 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo ls", [], {shell: true}).toString())'`,
     // ... a known command's output is that output, not any of the code's literals
     `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
+  ],
+  blockedUnseen: [
+    // python is not in the oracle's root: check_output of a list runs its program with its words, as its documentation gives it
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
   ],
   oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",
 });
