@@ -3901,7 +3901,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         if (isPunct(body[j - 1], '\\')) places.push([0, list.length]);
       }
       // A substitution, a transliteration or a cut without a name changes `$_` (a match, `/x/`, does not).
-      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || (next?.kind === 'word' && /^(?:for|foreach|if|unless|while|until)$/.test(next.text)))))) writes.push(j);
       else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
     }
     if (writes.length === 0) return [];
