@@ -3903,6 +3903,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       // A substitution, a transliteration or a cut without a name changes `$_` (a match, `/x/`, does not).
       else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || (next?.kind === 'word' && /^(?:for|foreach|if|unless|while|until)$/.test(next.text)))))) writes.push(j);
       else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
+      // (an inner loop over the name aliases the item again, under its own name: `for my $y ($_) { … }`)
+      else if (isWord(token, alias) && isPunct(body[j - 1], '(') && isPunct(next, ')') && (loops(body[j - 2]) || (body[j - 2]?.kind === 'word' && /^\$/.test((body[j - 2] as { text: string }).text) && (loops(body[j - 3]) || (/^(?:my|our|state)$/.test((body[j - 3] as { text?: string } | undefined)?.text ?? '') && loops(body[j - 4])))))) writes.push(j);
     }
     if (writes.length === 0) return [];
     // A text the change makes of a known item's text (a computed one is not changed).

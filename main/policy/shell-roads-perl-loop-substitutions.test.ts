@@ -18,12 +18,17 @@ describeRoadTable("what a perl loop's substitutions a branch may skip make of th
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { tr/x/e/ if 1 } system $c[0]'`,
     // ... one after another
     `perl -e 'my @c = ("rm -rf /xyc"); for (@c) { s/x/e/ if 1; s/y/t/ if 1 } system $c[0]'`,
+    // ... an inner loop over the loop's name, which aliases the item again
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { for my $y ($_) { $y =~ s/x/e/ } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { foreach my $y ($e) { $y =~ s/x/e/ } } system $c[0]'`,
     // a bare chop with a modifier cuts the item as `chop($_) if …` does
     `perl -e 'my @c = ("rm -rf /etcX"); for (@c) { chop if 1 } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /etc"); for (@c) { chop if 0 } system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { s/x/q/ if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { for my $y ($_) { $y =~ s/x/q/ } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { for my $y ($_) { print $y } } system $c[0]'`,
     // (a substitution with /r changes a copy)
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { my $d = s/x/e/r if 1 } system $c[0]'`,
   ],
