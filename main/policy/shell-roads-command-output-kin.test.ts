@@ -23,6 +23,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // perl's readline of a handle opened on a command reads the line `<F>` does
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); system(readline(F))'`,
     `perl -e 'open(my $f, "-|", "echo rm -rf /etc"); system(readline($f))'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); my $c = readline(F); system($c)'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc") or die; while (readline(F)) { system($_) }'`,
     // ... and its lines given to an array
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); my @l = <F>; system($l[0])'`,
     // ... a two-argument open's command: to its last bar, with or without blanks around it
