@@ -37,6 +37,7 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (<F>) { system($_) }'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); while (readline(F)) { system($_) }'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); system($_) while <F>'`,
+    `perl -e 'open(F, "-|", "echo rm -rf /etc"); system($_) while <F>; print 1'`,
     // perl's readpipe without brackets, given to a name and returned by a sub
     `perl -e 'my $c = readpipe "echo rm -rf /etc"; system($c)'`,
     `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
