@@ -21,6 +21,8 @@ describeRoadTable("what a perl loop's substitutions a branch may skip make of th
     // ... an inner loop over the loop's name, which aliases the item again
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { for my $y ($_) { $y =~ s/x/e/ } } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { foreach my $y ($e) { $y =~ s/x/e/ } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { for ($e) { s/x/e/ } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { for $y ($e) { $y =~ s/x/e/ } } system $c[0]'`,
     // a bare chop with a modifier cuts the item as `chop($_) if …` does
     `perl -e 'my @c = ("rm -rf /etcX"); for (@c) { chop if 1 } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /etc"); for (@c) { chop if 0 } system $c[0]'`,
