@@ -1405,9 +1405,10 @@ function tokens(dialect: Dialect, code: string): Token[] {
       glob.lastIndex = at;
       const span = glob.exec(code);
       if (span) {
-        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`).
+        // What the code reads: `<STDIN>`, or the lines of the files its words name (`<>`, `<ARGV>`);
+        // its handle too, which the code may open again on a command (`open(STDIN, "-|", …)`).
         const read = span[0] === '<STDIN>' ? STDIN_PART : span[0] === '<>' || span[0] === '<ARGV>' ? LINES_PART : null;
-        push({ kind: 'string', value: read, command: false, ...(read === null ? { handle: span[0].slice(1, -1) } : {}) });
+        push({ kind: 'string', value: read, command: false, handle: span[0].slice(1, -1) });
         at += span[0].length;
         continue;
       }
@@ -3048,7 +3049,21 @@ function perlArrays(list: Token[]): Token[][] {
       if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
       return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
     }));
-    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...(computed.get(array) ?? [])]] as const;
+    // (and what the substitutions and transliterations there make of the texts the array held, one
+    // after another, each run or skipped, up to a bound: `for (@c) { s/x/e/ if $y }`)
+    const texts = lists.flatMap((items) => items ?? []).flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
+    const substituted: Token[][] = [];
+    for (const [from, to] of ranges) {
+      for (let j = from; j < to && texts.length < MAX_PICKED_ITEMS; j += 1) {
+        const change = (list[j] as { change?: PerlChange }).change;
+        if (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r')) continue;
+        for (const text of texts.slice()) {
+          const made = perlChanged(text, change);
+          if (made !== null && !texts.includes(made) && texts.length < MAX_PICKED_ITEMS) (texts.push(made), substituted.push([stringToken(made)]));
+        }
+      }
+    }
+    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])]] as const;
   }));
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
@@ -3978,8 +3993,10 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         if (isPunct(body[j - 1], '\\')) places.push([0, list.length]);
       }
       // A substitution, a transliteration or a cut without a name changes `$_` (a match, `/x/`, does not).
-      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || isWord(next, 'for') || isWord(next, 'foreach'))))) writes.push(j);
+      else if (alias === '$_' && ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(body[j - 1], '=~') && !isPunct(body[j - 1], '!~')) || ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isStatementEnd(next) || isPunct(next, '}') || (next?.kind === 'word' && /^(?:for|foreach|if|unless|while|until)$/.test(next.text)))))) writes.push(j);
       else if ((isWord(token, 'chomp') || isWord(token, 'chop')) && (isWord(next, alias) || (isPunct(next, '(') && isWord(body[j + 2], alias)))) writes.push(j);
+      // (an inner loop over the name aliases the item again, under its own name: `for my $y ($_) { … }`)
+      else if (isWord(token, alias) && isPunct(body[j - 1], '(') && isPunct(next, ')') && (loops(body[j - 2]) || (body[j - 2]?.kind === 'word' && /^\$/.test((body[j - 2] as { text: string }).text) && (loops(body[j - 3]) || (/^(?:my|our|state)$/.test((body[j - 3] as { text?: string } | undefined)?.text ?? '') && loops(body[j - 4])))))) writes.push(j);
     }
     if (writes.length === 0) return [];
     // A text the change makes of a known item's text (a computed one is not changed).
@@ -5699,8 +5716,10 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
   if (command === null) return null;
-  if (!program) return command;
   const rest = given[1]?.kind === 'list' ? given[1].values : [];
+  // node's options that set a shell hand it the program's text and its words joined by blanks.
+  if (program && language === 'node' && objectSets(args.find((arg) => arg.kind === 'object'), 'shell')) return [command, ...rest].join(' ');
+  if (!program) return command;
   return [command, ...rest].map(quoted).join(' ');
 }
 
@@ -5713,7 +5732,9 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     readingStep();
     const token = list[k]!;
     const later = dialect === 'node' && token.kind === 'word' && LATER_OUTPUT_CALLS.has(token.text);
-    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1))
+      // (perl's readpipe without brackets takes the operand after it: `readpipe "cmd"`)
+      : dialect === 'perl' && isWord(token, 'readpipe') && list[k + 1] !== undefined && perlOperandEnd(list, k + 1) > k + 1 ? outputCallCommand('readpipe', list.slice(k + 1, perlOperandEnd(list, k + 1)), dialect) : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
@@ -7327,10 +7348,19 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     if (command !== undefined) commands.set(name.text, command);
   }
   if (commands.size === 0) return list;
-  return list.map((token) => {
-    const command = token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined;
-    return command === undefined ? token : { kind: 'string', value: outputRun(command), command: false };
-  });
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    // (`readline(F)`, `readline($f)` read the line `<F>` does)
+    const named = isWord(token, 'readline') && isPunct(list[k + 1], '(') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], ')') ? commands.get((list[k + 2] as { text: string }).text) : undefined;
+    const command = named ?? (token.kind === 'string' && token.handle !== undefined ? commands.get(token.handle) : undefined);
+    // (`while (<F>)` and `… while <F>` give each line to `$_`)
+    const after = list[named === undefined ? k + 1 : k + 4];
+    if (command !== undefined && ((isPunct(list[k - 1], '(') && isWord(list[k - 2], 'while') && isPunct(after, ')')) || (isWord(list[k - 1], 'while') && (after === undefined || isStatementEnd(after))))) out.push({ kind: 'word', text: '$_' }, punct('='));
+    out.push(command === undefined ? token : { kind: 'string', value: outputRun(command), command: false });
+    if (named !== undefined) k += 3;
+  }
+  return out;
 }
 
 /**
@@ -9540,7 +9570,8 @@ function withoutScalar(list: Token[]): Token[] {
   return list.filter((token, k) => {
     if (!isWord(token, 'scalar')) return true;
     const next = list[k + 1];
-    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && next.text.startsWith('$')));
+    // (readpipe gives the command's whole output in scalar context, its lines otherwise: the same text where it prints one)
+    if (!isPunct(next, '(')) return !(next?.kind === 'string' || (next?.kind === 'word' && (next.text.startsWith('$') || next.text === 'readpipe')));
     const operand = list.slice(k + 2, closeOf(list, k + 1));
     const reversed = isWord(operand[0], 'reverse') && (!isPunct(operand[1], '(') || closeOf(operand, 1) === operand.length - 1);
     // (given more than one value perl refuses the code: it stays, for the call to read nothing)
@@ -10034,7 +10065,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases(read))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
