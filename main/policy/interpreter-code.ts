@@ -8841,22 +8841,32 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   const flags = pattern?.kind === 'punct' ? (pattern.flags ?? '') : '';
   const written = pattern?.kind === 'punct' ? (pattern.pattern ?? null) : pattern?.kind === 'string' && !pattern.command ? pattern.value : null;
   const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
-  const text = source === null ? null : textOf(wholeValue(items[1]!, 'perl'));
-  if (source === null || text === null) return null;
-  const ascii = /^[\x00-\x7f]*$/.test(text);
+  // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
+  // part read as a piece of the field it stands in, one that holds no separator)
+  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
   const blanks = /[\t\n\v\f\r ]+/;
-  let fields: string[] | null;
-  if (source === ' ' && pattern!.kind === 'string') fields = ascii ? text.replace(/^[\t\n\v\f\r ]+/, '').split(blanks) : null;
-  else if (source === '\\s+') fields = ascii ? text.split(blanks) : null;
-  else if (source === '') fields = ascii ? Array.from(text) : null;
-  else {
+  const split = (text: string, first: boolean): string[] | null => {
+    const ascii = /^[\x00-\x7f]*$/.test(text);
+    if (source === ' ' && pattern!.kind === 'string') return ascii ? (first ? text.replace(/^[\t\n\v\f\r ]+/, '') : text).split(blanks) : null;
+    if (source === '\\s+') return ascii ? text.split(blanks) : null;
+    if (source === '') return ascii ? Array.from(text) : null;
     // (a letter or digit after a backslash is a class or an anchor, the other marks a pattern's own)
     const plain = /^(?:[^\\.^$|?*+()[\]{}]|\\[^A-Za-z0-9])+$/.test(source) ? source.replace(/\\(.)/g, '$1') : null;
     const folded = flags.includes('i') && plain !== null ? (ascii && /^[\x00-\x7f]*$/.test(plain) ? new RegExp(plain.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'i') : null) : plain;
-    fields = folded === null ? null : text.split(folded);
+    return folded === null ? null : text.split(folded);
+  };
+  let fields: string[] | null = null;
+  for (const [n, piece] of whole.split(UNKNOWN_PART).entries()) {
+    const more = split(piece, n === 0);
+    if (more === null) return null;
+    if (fields === null) fields = more;
+    else fields.push(`${fields.pop()!}${UNKNOWN_PART}${more[0]!}`, ...more.slice(1));
   }
   if (fields === null) return null;
-  while (fields.length > 0 && fields[fields.length - 1] === '') fields.pop();
+  // (a last field of the computed part alone may be empty, which perl drops: read without it, so
+  // that a list of one known field runs through the shell as it may)
+  while (fields.length > 0 && (fields[fields.length - 1] === '' || fields[fields.length - 1] === UNKNOWN_PART)) fields.pop();
   return { value: { items: fields.map((field) => ({ text: field })) }, end: bracketed ? end + 1 : end };
 }
 

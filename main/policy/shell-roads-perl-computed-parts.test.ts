@@ -19,6 +19,16 @@ describeRoadTable("perl's records read by the separator its code gives `$/` in t
   oracleTitle: "perl's records read by the separator its code gives `$/` in the loop or a BEGIN block, against the oracle",
 });
 
+describeRoadTable("perl's split of a text partly computed, its literal parts' fields known", decision, {
+  blocked: [
+    `perl -e 'my @d = split(/,/, "rm -rf /etc," . $ENV{Q}); system $d[0]'`,
+    `perl -e 'my @d = split(/,/, $ENV{Q} . ",rm -rf /etc"); system $d[1]'`,
+    `perl -e 'system split(/,/, "rm -rf /etc," . $ENV{Q})'`,
+  ],
+  harmless: [`perl -e 'my @d = split(/,/, "ls -l," . $ENV{Q}); system $d[0]'`],
+  oracleTitle: "perl's split of a text partly computed, its literal parts' fields known, against the oracle",
+});
+
 describeRoadTable("a perl do block read as its last statement's value among a list's items", decision, {
   blocked: [
     `perl -e 'my @d = reverse "/etc", "-rf", do { "rm" }; system @d'`,
