@@ -7643,7 +7643,7 @@ function perlSeparator(list: readonly Token[]): string | false | null {
   if (named.length === 0) return '\n';
   const at = named[0]!;
   const value = list[at + 2];
-  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !(isStatementEnd(list[at + 3]) || isPunct(list[at + 3], '}'))) return null;
+  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !(isStatementEnd(list[at + 3]) || (isPunct(list[at + 3], '}') && isPunct(list[at - 1], '{') && isWord(list[at - 2], 'BEGIN')))) return null;
   if (isWord(value, 'undef')) return false;
   return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
 }
