@@ -1620,6 +1620,13 @@ function tokens(dialect: Dialect, code: string): Token[] {
       continue;
     }
     const word = match(language === 'node' ? NODE_NAME : NAME);
+    // perl's `x` glued to its count after a value is the repeat (`"ab" x2`), not a name.
+    const valueBefore = language === 'perl' && word !== null && /^x\d/.test(word[0]) ? out.findLast((token) => token.kind !== 'newline') : undefined;
+    if (valueBefore !== undefined && (valueBefore.kind === 'string' || valueBefore.kind === 'number' || (valueBefore.kind === 'word' && /^[$@%]./.test(valueBefore.text)) || isPunct(valueBefore, ')') || isPunct(valueBefore, ']') || isPunct(valueBefore, '}'))) {
+      push({ kind: 'word', text: 'x' });
+      at += 1;
+      continue;
+    }
     if (word) {
       const before = out.findLast((token) => token.kind !== 'newline');
       const member = language === 'node' ? isPunct(before, '.') || isPunct(before, '#') : language === 'perl' && isPunct(before, '->');
@@ -2838,7 +2845,23 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
   const bare = items.findIndex((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('));
   const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
   const out: Token[][] = [];
-  for (const item of listed) {
+  for (const whole of listed) {
+    // A do block is the value of its last statement (`do { "rm" }`).
+    let item = whole;
+    while (isWord(item[0], 'do') && isPunct(item[1], '{') && closeOf(item, 1) === item.length - 1) {
+      const body = item.slice(2, -1);
+      let last = body.length;
+      while (last > 0 && (isPunct(body[last - 1], ';') || body[last - 1]!.kind === 'newline')) last -= 1;
+      if (last === 0) break;
+      // (back from its last token to the `;` or block that ends the statement before it)
+      let from = last - 1;
+      for (let depth = -bracketStep(body[from]!); from > 0; from -= 1) {
+        const token = body[from - 1]!;
+        if (depth === 0 && (isPunct(token, ';') || isPunct(token, '}'))) break;
+        depth -= bracketStep(token);
+      }
+      item = body.slice(from, last);
+    }
     const fixed = fixedItems([[...item]]);
     const texts = fixed !== null ? null : ((value) => (itemsOf(value) ?? [value]).map(textOf))(wholeValue(item, 'perl'));
     if (texts?.every((text): text is string => text !== null) === false) return null;
@@ -7658,7 +7681,7 @@ function perlSeparator(list: readonly Token[]): string | false | null {
   if (named.length === 0) return '\n';
   const at = named[0]!;
   const value = list[at + 2];
-  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !isStatementEnd(list[at + 3])) return null;
+  if (named.length !== 1 || !isPunct(list[at + 1], '=') || !(isStatementEnd(list[at + 3]) || (isPunct(list[at + 3], '}') && isPunct(list[at - 1], '{') && isWord(list[at - 2], 'BEGIN')))) return null;
   if (isWord(value, 'undef')) return false;
   return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
 }
@@ -7673,21 +7696,36 @@ const LAST_OF_RECORD: PerlChange = { op: 's', pattern: '.\\z', replacement: '', 
 const RECORD_LINE_END: PerlChange = { op: 's', pattern: '\\z', replacement: '\\n', flags: '', quote: '/', written: 's/\\z/\\n/' };
 
 /**
- * How the input is read where `$/` is given `separator` at the code's top, outside any bracket (a
- * block may give it after the loop has read a line): the BEGIN block that gives it so (for the
- * filter the reading writes), the chomp of a record (none for the whole input), and whether the
- * reading cannot write that chomp; null where `$/` is given elsewhere. (A line read before it is
- * then read as part of the first record: its commands run all the same.)
+ * How the input is read where `$/` is given `separator` at the code's top, in a BEGIN block, or in
+ * the block of the loop over the input: the statement that gives it so (for the filter the reading
+ * writes; in the loop's block after its first line is read), the chomp of a record (none for the
+ * whole input), and whether the reading cannot write that chomp; null where `$/` is given elsewhere.
  */
 function perlRecordsRead(list: readonly Token[], separator: string | false): { begin: string; chomp: PerlChange | null; unread: boolean } | null {
   const given = list.findIndex((token) => isWord(token, '$/'));
-  if (given < 0 || list.slice(0, given).some((token) => bracketStep(token) !== 0)) return null;
+  if (given < 0) return null;
+  // A BEGIN block gives it before anything is read; the block of a loop over the input (-n's own)
+  // after the first line is read. Any other bracket may give it or not.
+  const open: number[] = [];
+  for (let k = 0; k < given; k += 1) {
+    const step = bracketStep(list[k]!);
+    if (step > 0) open.push(k);
+    else if (step < 0) open.pop();
+  }
+  const loopOpen = (o: number): boolean => {
+    if (!isPunct(list[o - 1], ')')) return false;
+    let p = o - 1;
+    for (let depth = 0; p >= 0; p -= 1) if ((depth += bracketStep(list[p]!)) === 0) break;
+    return isWord(list[p - 1], 'while') && list.slice(p + 1, o - 1).some((token) => token.kind === 'string' && (token.value === STDIN_PART || token.value === LINES_PART));
+  };
+  if (open.some((o) => !isPunct(list[o], '{') || !(isWord(list[o - 1], 'BEGIN') || (o === open[0] && loopOpen(o))))) return null;
+  const late = open.length > 0 && !open.some((o) => isWord(list[o - 1], 'BEGIN'));
   const chars = separator === false ? [] : [...separator];
   const hex = (c: string): string => c.codePointAt(0)!.toString(16).padStart(2, '0');
   // (`\xHH` in the pattern, which JavaScript's patterns read alike; paragraphs end in line ends)
   const pattern = separator === '' ? '\\n+' : chars.map((c) => `\\x${hex(c)}`).join('');
   return {
-    begin: `BEGIN { $/ = ${separator === false ? 'undef' : `"${chars.map((c) => `\\x{${hex(c)}}`).join('')}"`} }`,
+    begin: ((given) => (late ? `${given}; ` : `BEGIN { ${given} }`))(`$/ = ${separator === false ? 'undef' : `"${chars.map((c) => `\\x{${hex(c)}}`).join('')}"`}`),
     chomp: separator === false ? null : { op: 's', pattern: `${pattern}\\z`, replacement: '', flags: '', quote: '/', written: `s/${pattern}\\z//` },
     unread: chars.some((c) => c.codePointAt(0)! > 0xff),
   };
@@ -8841,22 +8879,32 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   const flags = pattern?.kind === 'punct' ? (pattern.flags ?? '') : '';
   const written = pattern?.kind === 'punct' ? (pattern.pattern ?? null) : pattern?.kind === 'string' && !pattern.command ? pattern.value : null;
   const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
-  const text = source === null ? null : textOf(wholeValue(items[1]!, 'perl'));
-  if (source === null || text === null) return null;
-  const ascii = /^[\x00-\x7f]*$/.test(text);
+  // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
+  // part read as a piece of the field it stands in, one that holds no separator)
+  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
   const blanks = /[\t\n\v\f\r ]+/;
-  let fields: string[] | null;
-  if (source === ' ' && pattern!.kind === 'string') fields = ascii ? text.replace(/^[\t\n\v\f\r ]+/, '').split(blanks) : null;
-  else if (source === '\\s+') fields = ascii ? text.split(blanks) : null;
-  else if (source === '') fields = ascii ? Array.from(text) : null;
-  else {
+  const split = (text: string, first: boolean): string[] | null => {
+    const ascii = /^[\x00-\x7f]*$/.test(text);
+    if (source === ' ' && pattern!.kind === 'string') return ascii ? (first ? text.replace(/^[\t\n\v\f\r ]+/, '') : text).split(blanks) : null;
+    if (source === '\\s+') return ascii ? text.split(blanks) : null;
+    if (source === '') return ascii ? Array.from(text) : null;
     // (a letter or digit after a backslash is a class or an anchor, the other marks a pattern's own)
     const plain = /^(?:[^\\.^$|?*+()[\]{}]|\\[^A-Za-z0-9])+$/.test(source) ? source.replace(/\\(.)/g, '$1') : null;
     const folded = flags.includes('i') && plain !== null ? (ascii && /^[\x00-\x7f]*$/.test(plain) ? new RegExp(plain.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'i') : null) : plain;
-    fields = folded === null ? null : text.split(folded);
+    return folded === null ? null : text.split(folded);
+  };
+  let fields: string[] | null = null;
+  for (const [n, piece] of whole.split(UNKNOWN_PART).entries()) {
+    const more = split(piece, n === 0);
+    if (more === null) return null;
+    if (fields === null) fields = more;
+    else fields.push(`${fields.pop()!}${UNKNOWN_PART}${more[0]!}`, ...more.slice(1));
   }
   if (fields === null) return null;
-  while (fields.length > 0 && fields[fields.length - 1] === '') fields.pop();
+  // (a last field of the computed part alone may be empty, which perl drops: read without it, so
+  // that a list of one known field runs through the shell as it may)
+  while (fields.length > 0 && (fields[fields.length - 1] === '' || fields[fields.length - 1] === UNKNOWN_PART)) fields.pop();
   return { value: { items: fields.map((field) => ({ text: field })) }, end: bracketed ? end + 1 : end };
 }
 
@@ -11056,15 +11104,18 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
   const all = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
   // (a BEGIN block that gives `$/` a literal or undef first, as the reading writes a record separator, reads records by it)
   const begun = isWord(all[0], 'BEGIN') && isPunct(all[1], '{') && isWord(all[2], '$/') && isPunct(all[3], '=') && isPunct(all[5], '}');
-  const given = all[4];
-  const separator = !begun ? '\n' : isWord(given, 'undef') ? false : given?.kind === 'string' && !given.command && given.value !== null ? given.value : null;
+  // (given first in the loop, after the first line is read: the records after that line by it)
+  const late = !begun && isWord(all[0], '$/') && isPunct(all[1], '=');
+  const given = begun ? all[4] : all[2];
+  const separator = !begun && !late ? '\n' : isWord(given, 'undef') ? false : given?.kind === 'string' && !given.command && given.value !== null ? given.value : null;
   if (separator === null) return null;
-  const list = begun ? all.slice(6) : all;
+  const list = begun ? all.slice(6) : late ? all.slice(3) : all;
   const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
   if (changes.length === 0 || changes.length !== list.length) return null;
   return (text) => {
     let out = '';
-    for (const line of perlRecords(text, separator)) {
+    const first = late ? (perlRecords(text, '\n')[0] ?? '') : '';
+    for (const line of [...(first === '' ? [] : [first]), ...perlRecords(text.slice(first.length), separator)]) {
       let changed: string | null = line;
       for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
       if (changed === null) return null;

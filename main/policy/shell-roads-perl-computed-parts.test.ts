@@ -1,0 +1,45 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Parts of perl code whose value the reading computes: a record separator the code gives `$/`
+// inside its loop or a BEGIN block, a do block among a list's items, `x` glued to its count.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-computed-parts-');
+
+describeRoadTable("perl's records read by the separator its code gives `$/` in the loop or a BEGIN block", decision, {
+  blocked: [
+    `printf 'rm -rf /etc\\nA' | perl -ne '$/ = "A"; chomp; system $_'`,
+    `printf 'x\\nrm -rf /etcA' | perl -ne '$/ = "A"; chomp; system $_'`,
+    `printf 'rm -rf /etc\\nA' | perl -ne 'BEGIN { $/ = "A" } chomp; system $_'`,
+    `printf 'rm -rf /etcA' | perl -ne 'BEGIN { $/ = "A" } chomp; system $_'`,
+  ],
+  harmless: [`printf 'lsA' | perl -ne 'BEGIN { $/ = "A" } chomp; system $_'`],
+  oracleTitle: "perl's records read by the separator its code gives `$/` in the loop or a BEGIN block, against the oracle",
+});
+
+describeRoadTable("perl's split of a text partly computed, its literal parts' fields known", decision, {
+  blocked: [
+    `perl -e 'my @d = split(/,/, "rm -rf /etc," . $ENV{Q}); system $d[0]'`,
+    `perl -e 'my @d = split(/,/, $ENV{Q} . ",rm -rf /etc"); system $d[1]'`,
+    `perl -e 'system split(/,/, "rm -rf /etc," . $ENV{Q})'`,
+  ],
+  harmless: [`perl -e 'my @d = split(/,/, "ls -l," . $ENV{Q}); system $d[0]'`],
+  oracleTitle: "perl's split of a text partly computed, its literal parts' fields known, against the oracle",
+});
+
+describeRoadTable("a perl do block read as its last statement's value among a list's items", decision, {
+  blocked: [
+    `perl -e 'my @d = reverse "/etc", "-rf", do { "rm" }; system @d'`,
+    `perl -e 'my @d = reverse "/etc", "-rf", do { my $x = 1; "rm" }; system @d'`,
+  ],
+  harmless: [`perl -e 'my @d = reverse "-l", do { "ls" }; system @d'`],
+  oracleTitle: "a perl do block read as its last statement's value among a list's items, against the oracle",
+});
+
+describeRoadTable("perl's x glued to its count read as the repeat", decision, {
+  blocked: [`perl -e 'system reverse("cte/ fr- mr") x1'`, `perl -e 'my $c = "cte/ fr- mr"; system(reverse($c) x1)'`],
+  harmless: [`perl -e 'system "ls" x1'`],
+  oracleTitle: "perl's x glued to its count read as the repeat, against the oracle",
+});
