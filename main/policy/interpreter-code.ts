@@ -4649,7 +4649,11 @@ type Arg =
   | { kind: 'name'; text: string }
   /** The home folder as the language names it (`os.path.expanduser("~")`, `$ENV{HOME}`, `os.homedir()`), and a path below it. */
   | { kind: 'home'; rest: string }
-  | { kind: 'unknown' };
+  /**
+   * `spread`: a list whose other items the reading reads, where it stands in python's or ruby's list
+   * (`["rm", "-rf", *n.d]`, `["rm", "-rf"] + n.d`): its words, the list's at `spreads` unknown, as many as that list gives.
+   */
+  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] } };
 
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
@@ -5551,13 +5555,25 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
+  const spreads: number[] = [];
   for (const operand of operands) {
     const items = bracketed(operand) ? argument(operand, language) : null;
-    if (items?.kind !== 'list') return { kind: 'unknown' };
-    values.push(...items.values);
+    // (another operand the reading cannot read, `["rm", "-rf"] + n.d`, is a list too, its words unknown)
+    if (items === null && unreadList(operand, argument(operand, language))) {
+      spreads.push(values.length);
+      values.push(UNKNOWN_PART);
+      continue;
+    }
+    const known = items === null ? null : knownItems(items);
+    if (known === null) return { kind: 'unknown' };
+    spreads.push(...known.spreads.map((at) => at + values.length));
+    values.push(...known.values);
   }
-  return { kind: 'list', values };
+  return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
+
+/** A list's items as far as the reading reads them, with the places of the lists it cannot read spread in them; null for no list. */
+const knownItems = (arg: Arg): { values: string[]; spreads: number[] } | null => (arg.kind === 'list' ? { values: arg.values, spreads: [] } : arg.kind === 'unknown' ? arg.spread ?? null : null);
 
 /** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
 function wrapped(slice: readonly Token[]): boolean {
@@ -5582,12 +5598,21 @@ const SPREADS_ITEMS = new Set<Dialect>(['perl', 'r', 'octave']);
  */
 function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
+  const spreads: number[] = [];
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
     // python's and ruby's `*` of a list the reading reads: its items (`["rm", *[x, "/etc"]]`).
     const spread = (language === 'python' || language === 'ruby') && isPunct(item[0], '*') ? argument(item.slice(1), language) : null;
     if (spread?.kind === 'list') {
       values.push(...spread.values);
+      continue;
+    }
+    // ... and of one it cannot read (a member, an item, a call: `*n.d`): words it does not know, as
+    // many as that list holds, which only the pool reads (as the code's literals and lists).
+    const known = spread === null ? null : knownItems(spread);
+    if (known !== null || (spread !== null && unreadList(item.slice(1), spread))) {
+      spreads.push(...(known?.spreads ?? [0]).map((at) => at + values.length));
+      values.push(...(known?.values ?? [UNKNOWN_PART]));
       continue;
     }
     const parsed = argument(item, language);
@@ -5598,8 +5623,11 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
-  return { kind: 'list', values };
+  return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
+
+/** Whether a value spread or added into a list is one the reading cannot read (a name, a member, an item, a call), not a literal of another kind. */
+const unreadList = (slice: readonly Token[], parsed: Arg): boolean => slice.length > 0 && (parsed.kind === 'name' || parsed.kind === 'unknown') && !(slice.length === 1 && slice[0]!.kind === 'string');
 
 /** Whether an item the reader cannot read stands for one value: no spread, keyword or object, and in perl a scalar. */
 function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boolean {
@@ -5766,6 +5794,8 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       return inside;
     });
     const spread = (language === 'ruby' || language === 'python') && isPunct(slice[0], '*') && slice.length > 1 && !nested ? argument(slice.slice(1), dialect) : null;
+    // (a list holding one it cannot read, `*["rm", *o.d]`, is one value it cannot read: that list for the pool)
+    if (spread?.kind === 'unknown' && spread.spread !== undefined) return [{ arg: spread, slice }];
     if (spread?.kind !== 'list') return [{ arg: argument(slice, dialect), slice }];
     return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
   });
@@ -10381,6 +10411,16 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
         read(at, fill(inner.values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(inner.values, pool().texts).map(fill));
         return;
       }
+    }
+    // ... and a list spread among them the reading cannot read, which may give several words: each
+    // literal in its place, and each of the code's lists of literals.
+    if (inner.kind === 'unknown' && inner.spread !== undefined && (pooledAt === undefined || pooledAt(at, true))) {
+      const { values, spreads } = inner.spread;
+      const fill = (items: string[]): Arg => put({ kind: 'list', values: items });
+      const places = new Set(spreads);
+      const spliced = (items: readonly string[], other = (value: string): string => value): Arg => fill(values.flatMap((value, n) => (places.has(n) ? items : [other(value)])));
+      read(at, fill(values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(values, pool().texts).map(fill));
+      read(at, spliced([POOLED, POOLED], (value) => value.split(UNKNOWN_PART).join(POOLED)), () => pool().lists.map((items) => spliced(items)));
     }
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
