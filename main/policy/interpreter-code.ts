@@ -5367,11 +5367,12 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
-  // What a command prints, where it is run as a command itself, is that output handed to a shell.
-  const output = outputCommand(slice, language);
-  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  // What a command prints, where it is run as a command itself, is that output handed to a shell
+  // (a keyword's value too: `input=check_output(…)` feeds it to the program).
+  const output = outputCommand(slice, language);
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
@@ -5423,21 +5424,21 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
 const outputRun = (command: string): string => `(${command}\n) | sh`;
 
-// The calls whose value is what the command they run prints, each with the member its result holds
-// that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
-// handle whose reads, fgets and its kin, take the output: only the pool reads it, as a value the
-// reading does not follow.)
-const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
+// The calls whose value is what the command they run prints, each with the members its result holds
+// that output in ("0": the first item; "communicate.0": the first item of what its communicate
+// gives), or null where the call gives it itself. (php's popen gives a handle whose reads, fgets and
+// its kin, take the output: only the pool reads it, as a value the reading does not follow.)
+const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, readonly string[] | null>>>> = {
   perl: new Map([['readpipe', null]]),
-  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
-  python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
-  ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
-  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets']]),
+  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', ['stdout']]]),
+  python: new Map([['check_output', null], ['getoutput', null], ['getstatusoutput', ['1']], ['run', ['stdout']], ['popen', ['read']], ['Popen', ['communicate.0', 'stdout.read']]]),
+  ruby: new Map([['popen', ['read']], ['capture2', ['0']], ['capture2e', ['0']], ['capture3', ['0']]]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', ['fgets']]]),
 };
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
 // The calls whose first value names a program run without a shell, its words after it in a list.
-const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run']);
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run', 'Popen']);
 
 /**
  * The command a value is the output of (perl's, ruby's and php's backquotes, and the calls of
@@ -5451,21 +5452,34 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
-  const trailing = (): { name: string; from: number } | null => {
-    const close = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : end;
+  const trailing = (to = end): { name: string; from: number } | null => {
+    const close = isPunct(slice[to - 1], ')') ? openers(slice)[to - 1]! : to;
     const name = close >= 1 ? member(close - 1) : null;
     return name === null ? null : { name, from: close - 2 };
   };
   for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
-  const held = trailing();
-  const first = isPunct(slice[end - 1], ']') && isPunct(slice[end - 3], '[') && slice[end - 2]?.kind === 'number' && (slice[end - 2] as { text: string }).text === '0' ? end - 3 : held?.name === 'first' ? held.from : -1;
-  const taken = first >= 0 ? { name: '0', from: first } : held;
-  if (!isPunct(slice[end - 1], ')') && taken === null) return undefined;
+  // What the value takes of the call's result: a member, an item (`[0]`, getstatusoutput's `[1]`, ruby's
+  // `.first`), or a member of a member (`.stdout.read()`, `.communicate()[0]`).
+  const step = (to: number): { name: string; from: number } | null => {
+    const held = trailing(to);
+    const item = isPunct(slice[to - 1], ']') && isPunct(slice[to - 3], '[') && slice[to - 2]?.kind === 'number' && /^[0-9]+$/.test((slice[to - 2] as { text: string }).text) ? (slice[to - 2] as { text: string }).text : null;
+    return item !== null ? { name: item, from: to - 3 } : held?.name === 'first' ? { name: '0', from: held.from } : held;
+  };
+  const last = step(end);
+  const outer = last === null ? null : step(last.from);
+  if (!isPunct(slice[end - 1], ')') && last === null) return undefined;
   const open = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : -1;
   const direct = open >= 1 && slice[open - 1]?.kind === 'word' ? (slice[open - 1] as { text: string }).text : null;
   const name = direct !== null && calls.get(direct) === null ? direct : null;
-  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openers(slice)[taken.from - 1]! : -1;
-  const called = name ?? (through >= 1 && slice[through - 1]?.kind === 'word' && calls.get((slice[through - 1] as { text: string }).text) === taken!.name ? (slice[through - 1] as { text: string }).text : null);
+  // (the call whose result the take is of, where it is one of OUTPUT_CALLS that holds its output there)
+  const callOf = (taken: { name: string; from: number } | null): number => {
+    const opened = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openers(slice)[taken.from - 1]! : -1;
+    return opened >= 1 && slice[opened - 1]?.kind === 'word' && calls.get((slice[opened - 1] as { text: string }).text)?.includes(taken!.name) === true ? opened : -1;
+  };
+  const two = outer === null ? null : { name: `${outer.name}.${last!.name}`, from: outer.from };
+  const taken = callOf(last) >= 0 ? last : two;
+  const through = callOf(taken);
+  const called = name ?? (through >= 1 ? (slice[through - 1] as { text: string }).text : null);
   if (called === null) return undefined;
   const at = name !== null ? open : through;
   const close = name !== null ? end - 1 : taken!.from - 1;
@@ -5492,6 +5506,9 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   const given = positional(args);
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
+  // ruby's Open3 runs a program with the words given after it, without a shell (IO.popen takes a mode there).
+  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object') : [];
+  if (words.length > 1 && words[0]!.kind === 'string') return flatWords(words)!.map(quoted).join(' ');
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
   if (command === null) return null;
@@ -5508,7 +5525,16 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     // (thousands of such calls, each read with its arguments, end at the text's deadline)
     readingStep();
     const token = list[k]!;
-    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1)) : undefined;
+    // (ruby's call without brackets takes the rest of its statement: `IO.popen "…"`, `Open3.capture2 "…", "r"`)
+    const bare = dialect === 'ruby' && token.kind === 'word' && calls.has(token.text) && !isPunct(list[k + 1], '(') ? callParts(list, k, dialect) : null;
+    const given =
+      token.kind === 'string' && token.command
+        ? token.value
+        : bare !== null && bare.length > 0
+          ? outputCallCommand((token as { text: string }).text, bare.flatMap(({ slice }, n) => (n === 0 ? [...slice] : [punct(','), ...slice])), dialect)
+          : token.kind === 'word' && calls.has(token.text) && isPunct(list[k + 1], '(')
+            ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1))
+            : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
@@ -6080,6 +6106,12 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
     const input = stringOf(keyword(args, 'stdin_data')) ?? undefined;
     const command = plain.find((arg) => arg.kind !== 'object');
+    // (Open3's, as spawn's, run a program with the words given after it, without a shell: `Open3.capture2("rm", "-rf", x)`)
+    const words = name === 'IO.popen' ? null : plain.filter((arg) => arg.kind !== 'object');
+    if (words !== null && words.length > 1 && command?.kind === 'string') {
+      const run = programRun(flatWords(words), input);
+      return run === null ? [] : [run];
+    }
     const run = command?.kind === 'string' ? programRun([command.value], input) : command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv' as const, words: command.values, input } : null;
     return run === null ? [] : [run];
   }

@@ -22,6 +22,7 @@ describeRoadTable('a list the reading cannot read, spread into or added to a pro
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); subprocess.run(["rm", *n.d])'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); subprocess.run(["rm"] + n.d + ["-v"])'`,
     `python3 -c 'import os, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); os.execvp("rm", ["rm", *n.d])'`,
+    `python3 -c $'import subprocess\\nclass N:\\n  d = ["-rf", "/etc"]\\nsubprocess.run(["rm"] + N.d)'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); subprocess.run(["rm", *[*n.d]])'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); subprocess.run(["rm", *n.d] + ["-v"])'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["-rf", "/etc"]); subprocess.run(["rm"] + [*n.d])'`,
