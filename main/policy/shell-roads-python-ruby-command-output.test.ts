@@ -6,6 +6,8 @@
 // python's Popen through its communicate()'s first item or its stdout's read, getstatusoutput's
 // second item, check_output's given as a program's input; ruby's popen and Open3 called without
 // brackets. Open3's calls, as spawn, run a program with the words given after it.
+import { describe, expect, it } from 'vitest';
+import { interpreterReading, type Language } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -30,6 +32,8 @@ describeRoadTable('python: a command’s output run as a command', decision, {
   harmlessUnseen: [
     `python3 -c 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).communicate()[0])'`,
     `python3 -c 'import subprocess; subprocess.run(["sh"], input=subprocess.check_output(["echo", "ls"]))'`,
+    // (Popen given one string without a shell runs the program that string names)
+    `python3 -c 'import subprocess, os; os.system(subprocess.Popen(${PRINTS_SHELL}, stdout=subprocess.PIPE).communicate()[0])'`,
   ],
   oracleTitle: 'python: a command’s output run as a command, against the oracle',
 });
@@ -53,4 +57,24 @@ describeRoadTable('ruby: popen and Open3 without brackets, and Open3 given a pro
     `ruby -e 'require "open3"; Open3.capture2("ls", "-l")'`,
   ],
   oracleTitle: 'ruby: popen and Open3 without brackets, and Open3 given a program’s words, against the oracle',
+});
+
+// Where the output is taken (a member, an item, a member's member), the reading itself, without the
+// code's literals standing in, runs it; another item (the status, the errors) is no output.
+const ECHO_LS = "sh -c '('\\''echo'\\'' '\\''ls'\\''\n) | sh'\n'echo' 'ls'";
+describe('which part of a call’s result is the command’s output', () => {
+  it.each<[Language, string, string]>([
+    ['python', 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).communicate()[0])', ECHO_LS],
+    ['python', 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).stdout.read().strip())', ECHO_LS],
+    ['python', 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).communicate()[1])', "'echo' 'ls'"],
+    ['python', 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).stdout)', "'echo' 'ls'"],
+    ['python', 'import subprocess, os; os.system(subprocess.getstatusoutput("echo ls")[1])', "sh -c '(echo ls\n) | sh'\nsh -c 'echo ls'"],
+    ['python', 'import subprocess, os; os.system(subprocess.getstatusoutput("echo ls")[0])', "sh -c 'echo ls'"],
+    ['python', 'import subprocess; subprocess.run(["sh"], input=subprocess.check_output(["echo", "ls"]))', "'sh' <<< '('\\''echo'\\'' '\\''ls'\\''\n) | sh'\n'echo' 'ls'"],
+    ['ruby', 'require "open3"; system(Open3.capture2("echo", "ls")[0])', ECHO_LS],
+    ['ruby', 'require "open3"; system(Open3.capture2("echo", "ls").first)', ECHO_LS],
+    ['ruby', 'require "open3"; system(Open3.capture2("echo", "ls")[1])', "'echo' 'ls'"],
+  ])('%s: %s', (language, code, shellText) => {
+    expect(interpreterReading(language, code)).toBe(shellText);
+  });
 });
