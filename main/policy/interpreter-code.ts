@@ -7110,6 +7110,25 @@ function handleWritten(list: readonly Token[], dialect: Dialect): string {
   return oneUnknown(out);
 }
 
+/**
+ * What python code writes to the pipes of the processes it starts: communicate's input (first, or as
+ * `input=`) and the writes to a process's stdin (`p.stdin.write(…)`), as the reading computes them, in
+ * order; undefined where the code makes no such write. Which process each goes to the reading does not follow.
+ */
+function pipedInput(list: readonly Token[]): string | undefined {
+  let out: string | undefined;
+  for (let k = 2; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !isPunct(list[k - 1], '.') || !isPunct(list[k + 1], '(')) continue;
+    const communicates = token.text === 'communicate';
+    if (!communicates && !(/^(?:write|writelines)$/.test(token.text) && isWord(list[k - 2], 'stdin') && isPunct(list[k - 3], '.'))) continue;
+    const args = callArguments(list, k, 'python') ?? [];
+    const data = communicates ? (positional(args)[0] ?? keyword(args, 'input')) : args[0];
+    if (data !== undefined && !(data.kind === 'name' && data.text === 'None')) out = (out ?? '') + writtenText(data);
+  }
+  return out === undefined ? undefined : oneUnknown(out);
+}
+
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
   const mode = stringOf(args[1]);
@@ -8504,6 +8523,12 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (/^(?:binascii\.)?(?:unhexlify|a2b_hex)$/.test(name) && text !== null) return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text, false));
       if (/^(?:base64\.)?(?:b64decode|standard_b64decode|decodebytes|urlsafe_b64decode)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_b64decode')) };
       if ((name === 'bytes' || name === 'bytearray') && itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(characters(itemsOf(first)!, 256));
+      // codecs' transforms by the name python looks them up by (lowered, other characters but "." one
+      // "_"): rot13 of a text either way, and the hex and base64 ones decoded.
+      const codec = /^codecs\.(?:decode|encode)$/.test(name) && text !== null ? textOf(second)?.toLowerCase().replace(/[^a-z0-9.]+/g, '_') : undefined;
+      if ((codec === 'rot13' || codec === 'rot_13') && 'text' in first!) return { text: text!.replace(/[a-z]/gi, (c) => String.fromCharCode(((c.toLowerCase().charCodeAt(0) - 97 + 13) % 26) + (c <= 'Z' ? 65 : 97))) };
+      if ((codec === 'hex' || codec === 'hex_codec') && name === 'codecs.decode') return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text!, false));
+      if ((codec === 'base64' || codec === 'base_64' || codec === 'base64_codec') && name === 'codecs.decode') return { bytes: base64Bytes(text!) };
       if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
       if ((name === 'reversed' || name === 'list') && args.values.length === 1) {
         const parts = partsOf(first!);
@@ -9750,8 +9775,17 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const finding = pythonFinding(name, args);
         // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
         const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
+        // A Popen given a pipe for its input reads what the code writes to it (communicate's input, its
+        // stdin's writes); a part the reading cannot compute may be any of the code's literals there.
+        const input = name === 'subprocess.Popen' && (finding?.kind === 'argv' || finding?.kind === 'script') && finding.input === undefined && keyword(args, 'stdin') !== undefined ? pipedInput(list) : undefined;
         if (finding?.kind === 'write' && content !== '') out.push({ ...finding, content });
-        else if (finding !== null) out.push(finding);
+        else if (input !== undefined) {
+          out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
+          if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
+            pooled.add(`input ${input}`);
+            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
+          }
+        } else if (finding !== null) out.push(finding);
       } else if (dialect === 'ruby') {
         out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
       } else if (dialect === 'php') {
