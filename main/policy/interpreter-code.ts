@@ -4134,8 +4134,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const copied = (from: number): { from: string; same: boolean } | null => {
     const shape = list.slice(from, statementEnd(list, from)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
     const found = COPIED_LISTS[dialect as 'python' | 'ruby' | 'node'].map((form) => form.exec(shape)).find((match) => match !== null);
-    const same = /^[\w$]+$/.exec(shape);
-    return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
+    // (ruby's brackets around the name, and the calls that give it back, `p(d)`, `Array(d)`, are the name)
+    const same = /^[\w$]+$/.exec(shape) ?? (dialect === 'ruby' ? /^(?:(?:Kernel \. )?(?:p|Array) )?\( (\w+) \)$/.exec(shape) : null);
+    return found ? { from: found[1]!, same: false } : same ? { from: same[1] ?? same[0], same: true } : null;
   };
   const names = new Set<string>();
   // python's and ruby's lists joined by "+" from `from` to the statement's end (`["rm"] + %w[-rf /etc]`,
@@ -4209,9 +4210,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // The strings the statement at `at` writes.
   // ruby's round brackets that only group a change (`(c << "-v") << "/etc"`, `(c.push("-v")).push(…)`),
   // which gives the list itself on past them: the first of them, where the change's statement starts.
+  // (and the brackets of a call that gives its argument back: Kernel's p of one value, Array of a list, `p(c << "-v") << "/etc"`)
+  const handsBack = (j: number): boolean => isWord(list[j], 'p') || isWord(list[j], 'Array') ? !isPunct(list[j - 1], '.') || isWord(list[j - 2], 'Kernel') : false;
   const grouping = (at: number): number => {
     let from = at;
-    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && !endsValue(list[from - 2])) from -= 1;
+    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) from -= 1;
     return from;
   };
   // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
