@@ -7119,8 +7119,12 @@ function handleWritten(list: readonly Token[], dialect: Dialect): string {
  * order; undefined where the code makes no such write. Which process each goes to the reading does not follow.
  */
 function pipedInput(list: readonly Token[]): string | undefined {
+  // (read once for the code: thousands of Popen calls each read it)
+  const known = pipedInputs.get(list);
+  if (known !== undefined) return known.input;
   let out: string | undefined;
   for (let k = 2; k < list.length; k += 1) {
+    readingStep();
     const token = list[k]!;
     if (token.kind !== 'word' || !isPunct(list[k - 1], '.') || !isPunct(list[k + 1], '(')) continue;
     const communicates = token.text === 'communicate';
@@ -7129,8 +7133,11 @@ function pipedInput(list: readonly Token[]): string | undefined {
     const data = communicates ? (positional(args)[0] ?? keyword(args, 'input')) : args[0];
     if (data !== undefined && !(data.kind === 'name' && data.text === 'None')) out = (out ?? '') + writtenText(data);
   }
-  return out === undefined ? undefined : oneUnknown(out);
+  const input = out === undefined ? undefined : oneUnknown(out);
+  pipedInputs.set(list, { input });
+  return input;
 }
+const pipedInputs = new WeakMap<readonly Token[], { input: string | undefined }>();
 
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
@@ -9783,6 +9790,10 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const input = name === 'subprocess.Popen' && (finding?.kind === 'argv' || finding?.kind === 'script') && finding.input === undefined && keyword(args, 'stdin') !== undefined ? pipedInput(list) : undefined;
         if (finding?.kind === 'write' && content !== '') out.push({ ...finding, content });
         else if (input !== undefined) {
+          // (the same program started again reads the same writes: it is read once)
+          const again = `piped ${JSON.stringify(finding)}`;
+          if (pooled.has(again)) return out;
+          pooled.add(again);
           out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
           if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
