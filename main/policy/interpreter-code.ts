@@ -7116,13 +7116,14 @@ function handleWritten(list: readonly Token[], dialect: Dialect): string {
 /**
  * What python code writes to the pipes of the processes it starts: communicate's input (first, or as
  * `input=`) and the writes to a process's stdin (`p.stdin.write(…)`), as the reading computes them, in
- * order; undefined where the code makes no such write. Which process each goes to the reading does not follow.
+ * order, and each alone where there are several; none where the code makes no such write. Which
+ * process each goes to the reading does not follow.
  */
-function pipedInput(list: readonly Token[]): string | undefined {
+function pipedInput(list: readonly Token[]): readonly string[] {
   // (read once for the code: thousands of Popen calls each read it)
   const known = pipedInputs.get(list);
-  if (known !== undefined) return known.input;
-  let out: string | undefined;
+  if (known !== undefined) return known;
+  const writes: string[] = [];
   for (let k = 2; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -7131,13 +7132,13 @@ function pipedInput(list: readonly Token[]): string | undefined {
     if (!communicates && !(/^(?:write|writelines)$/.test(token.text) && isWord(list[k - 2], 'stdin') && isPunct(list[k - 3], '.'))) continue;
     const args = callArguments(list, k, 'python') ?? [];
     const data = communicates ? (positional(args)[0] ?? keyword(args, 'input')) : args[0];
-    if (data !== undefined && !(data.kind === 'name' && data.text === 'None')) out = (out ?? '') + writtenText(data);
+    if (data !== undefined && !(data.kind === 'name' && data.text === 'None')) writes.push(writtenText(data));
   }
-  const input = out === undefined ? undefined : oneUnknown(out);
-  pipedInputs.set(list, { input });
-  return input;
+  const inputs = [...new Set(writes.length > 1 ? [writes.join(''), ...writes] : writes)].map(oneUnknown);
+  pipedInputs.set(list, inputs);
+  return inputs;
 }
-const pipedInputs = new WeakMap<readonly Token[], { input: string | undefined }>();
+const pipedInputs = new WeakMap<readonly Token[], readonly string[]>();
 
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
@@ -9787,17 +9788,19 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
         // A Popen given a pipe for its input reads what the code writes to it (communicate's input, its
         // stdin's writes); a part the reading cannot compute may be any of the code's literals there.
-        const input = name === 'subprocess.Popen' && (finding?.kind === 'argv' || finding?.kind === 'script') && finding.input === undefined && keyword(args, 'stdin') !== undefined ? pipedInput(list) : undefined;
+        const inputs = name === 'subprocess.Popen' && (finding?.kind === 'argv' || finding?.kind === 'script') && finding.input === undefined && keyword(args, 'stdin') !== undefined ? pipedInput(list) : [];
         if (finding?.kind === 'write' && content !== '') out.push({ ...finding, content });
-        else if (input !== undefined) {
+        else if (inputs.length > 0) {
           // (the same program started again reads the same writes: it is read once)
           const again = `piped ${JSON.stringify(finding)}`;
           if (pooled.has(again)) return out;
           pooled.add(again);
-          out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
-          if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
-            pooled.add(`input ${input}`);
-            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
+          for (const input of inputs) {
+            out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
+            if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
+              pooled.add(`input ${input}`);
+              for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
+            }
           }
         } else if (finding !== null) out.push(finding);
       } else if (dialect === 'ruby') {
