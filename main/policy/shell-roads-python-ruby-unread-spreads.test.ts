@@ -18,6 +18,7 @@ describeRoadTable('a list the reading cannot read, spread into or added to a pro
     `python3 -c 'import subprocess, json; x = json.loads("{\\"d\\": [\\"/etc\\"]}"); subprocess.run(["rm", "-rf", *x["d"]], check=True)'`,
     `python3 -c 'import subprocess; f = lambda: ["/etc"]; subprocess.run(["rm", "-rf", *f(), "x"])'`,
     `python3 -c $'import subprocess\\nfor d in [["/etc"]]:\\n  subprocess.run(["rm", "-rf", *d])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", *"/etc".splitlines(keepends=False)])'`,
     `python3 -c $'import subprocess\\nfor d in [["-rf", "/etc"]]:\\n  subprocess.run(["rm"] + d)'`,
     `python3 -c 'import subprocess, os; d = {"k": ["/etc"]}; subprocess.call(["rm", "-rf"] + d.get("k"))'`,
     // ... a list of several words in its place, the program's own among them
