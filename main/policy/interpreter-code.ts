@@ -5636,6 +5636,12 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
       values.push(...spread.values);
       continue;
     }
+    // ... of a text: python's its characters, ruby's the text (a splat of what has no to_a); a part the
+    // reading cannot compute in python's may be any number of characters.
+    if (spread?.kind === 'string' && (language === 'ruby' || !/[\u0000\ue000-\ue0ff]/.test(spread.value))) {
+      values.push(...(language === 'ruby' ? [spread.value] : Array.from(spread.value)));
+      continue;
+    }
     // ... and of one it cannot read (a member, an item, a call: `*n.d`): words it does not know, as
     // many as that list holds, which only the pool reads (as the code's literals and lists).
     const known = spread === null ? null : knownItems(spread);

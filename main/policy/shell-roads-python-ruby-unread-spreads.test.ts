@@ -40,3 +40,17 @@ describeRoadTable('a list the reading cannot read, spread into or added to a pro
   ],
   oracleTitle: 'a list the reading cannot read, spread into or added to a program’s words, against the oracle',
 });
+
+// A text spread into a list: python's gives its characters, ruby's the text itself (a splat of what
+// has no to_a wraps it).
+describeRoadTable('a text spread into a program’s words', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "--no-preserve-root", *"/x"])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "--no-preserve-root"] + [*"/"])'`,
+    `ruby -e 'system(*["rm", "-rf", *"/etc"])'`,
+  ],
+  harmlessUnseen: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf", *"tmp"])'`, `python3 -c 'import subprocess; subprocess.run(["ls", *"ab"])'`],
+  oracleTitle: 'a text spread into a program’s words, against the oracle',
+});
