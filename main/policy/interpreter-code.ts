@@ -4289,8 +4289,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const copied = (from: number): { from: string; same: boolean } | null => {
     const shape = list.slice(from, statementEnd(list, from)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
     const found = COPIED_LISTS[dialect as 'python' | 'ruby' | 'node'].map((form) => form.exec(shape)).find((match) => match !== null);
-    const same = /^[\w$]+$/.exec(shape);
-    return found ? { from: found[1]!, same: false } : same ? { from: same[0], same: true } : null;
+    // (ruby's brackets around the name, and the calls that give it back, `p(d)`, `Array(d)`, are the name)
+    const same = /^[\w$]+$/.exec(shape) ?? (dialect === 'ruby' ? /^(?:(?:Kernel \. )?(?:p|Array) )?\( (\w+) \)$/.exec(shape) : null);
+    return found ? { from: found[1]!, same: false } : same ? { from: same[1] ?? same[0], same: true } : null;
   };
   const names = new Set<string>();
   // python's and ruby's lists joined by "+" from `from` to the statement's end (`["rm"] + %w[-rf /etc]`,
@@ -4364,9 +4365,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // The strings the statement at `at` writes.
   // ruby's round brackets that only group a change (`(c << "-v") << "/etc"`, `(c.push("-v")).push(…)`),
   // which gives the list itself on past them: the first of them, where the change's statement starts.
+  // (and the brackets of a call that gives its argument back: Kernel's p of one value, Array of a list, `p(c << "-v") << "/etc"`)
+  const handsBack = (j: number): boolean => isWord(list[j], 'p') || isWord(list[j], 'Array') ? !isPunct(list[j - 1], '.') || isWord(list[j - 2], 'Kernel') : false;
   const grouping = (at: number): number => {
     let from = at;
-    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && !endsValue(list[from - 2])) from -= 1;
+    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) from -= 1;
     return from;
   };
   // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
@@ -4889,7 +4892,11 @@ type Arg =
   | { kind: 'name'; text: string }
   /** The home folder as the language names it (`os.path.expanduser("~")`, `$ENV{HOME}`, `os.homedir()`), and a path below it. */
   | { kind: 'home'; rest: string }
-  | { kind: 'unknown' };
+  /**
+   * `spread`: a list whose other items the reading reads, where it stands in python's or ruby's list
+   * (`["rm", "-rf", *n.d]`, `["rm", "-rf"] + n.d`): its words, the list's at `spreads` unknown, as many as that list gives.
+   */
+  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] } };
 
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
@@ -5607,11 +5614,12 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
-  // What a command prints, where it is run as a command itself, is that output handed to a shell.
-  const output = outputCommand(slice, language);
-  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
+  // What a command prints, where it is run as a command itself, is that output handed to a shell
+  // (a keyword's value too: `input=check_output(…)` feeds it to the program).
+  const output = outputCommand(slice, language);
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
@@ -5663,21 +5671,22 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
 const outputRun = (command: string): string => `(${command}\n) | sh`;
 
-// The calls whose value is what the command they run prints, each with the member its result holds
-// that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
-// handle whose reads, fgets and its kin, take the output, and proc_open the pipes that stream_get_contents
-// and fgets read: only the pool reads it, as a value the reading does not follow.)
-const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, string | null>>>> = {
+// The calls whose value is what the command they run prints, each with the members its result holds
+// that output in ("0": the first item; "communicate.0": the first item of what its communicate
+// gives), or null where the call gives it itself. (php's popen gives a handle whose reads, fgets and
+// its kin, take the output, and proc_open the pipes that stream_get_contents and fgets read: only the
+// pool reads it, as a value the reading does not follow.)
+const OUTPUT_CALLS: Readonly<Partial<Record<Dialect, ReadonlyMap<string, readonly string[] | null>>>> = {
   perl: new Map([['readpipe', null]]),
-  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', 'stdout']]),
-  python: new Map([['check_output', null], ['getoutput', null], ['run', 'stdout'], ['popen', 'read']]),
-  ruby: new Map([['popen', 'read'], ['capture2', '0'], ['capture2e', '0'], ['capture3', '0']]),
-  php: new Map([['shell_exec', null], ['exec', null], ['popen', 'fgets'], ['proc_open', 'stream_get_contents']]),
+  node: new Map([['execSync', null], ['execFileSync', null], ['spawnSync', ['stdout']]]),
+  python: new Map([['check_output', null], ['getoutput', null], ['getstatusoutput', ['1']], ['run', ['stdout']], ['popen', ['read']], ['Popen', ['communicate.0', 'stdout.read']]]),
+  ruby: new Map([['popen', ['read']], ['capture2', ['0']], ['capture2e', ['0']], ['capture3', ['0']]]),
+  php: new Map([['shell_exec', null], ['exec', null], ['popen', ['fgets']], ['proc_open', ['stream_get_contents']]]),
 };
 // Methods that give the text they are called on decoded or with its blanks cut: the same command's output.
 const OUTPUT_KEPT = /^(?:toString|trim|trimEnd|decode|strip|rstrip|chomp)$/;
 // The calls whose first value names a program run without a shell, its words after it in a list.
-const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run', 'execFile', 'spawn']);
+const OUTPUT_PROGRAMS = new Set(['execFileSync', 'spawnSync', 'check_output', 'run', 'execFile', 'spawn', 'Popen']);
 // node's calls that hand what the command prints on later: to a callback (`exec(c, (e, out) => …)`),
 // a stream's events (`spawn(…).stdout.on("data", …)`), a promise (`promisify(exec)`), values the
 // reading does not follow.
@@ -5695,21 +5704,34 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
-  const trailing = (): { name: string; from: number } | null => {
-    const close = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : end;
+  const trailing = (to = end): { name: string; from: number } | null => {
+    const close = isPunct(slice[to - 1], ')') ? openers(slice)[to - 1]! : to;
     const name = close >= 1 ? member(close - 1) : null;
     return name === null ? null : { name, from: close - 2 };
   };
   for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
-  const held = trailing();
-  const first = isPunct(slice[end - 1], ']') && isPunct(slice[end - 3], '[') && slice[end - 2]?.kind === 'number' && (slice[end - 2] as { text: string }).text === '0' ? end - 3 : held?.name === 'first' ? held.from : -1;
-  const taken = first >= 0 ? { name: '0', from: first } : held;
-  if (!isPunct(slice[end - 1], ')') && taken === null) return undefined;
+  // What the value takes of the call's result: a member, an item (`[0]`, getstatusoutput's `[1]`, ruby's
+  // `.first`), or a member of a member (`.stdout.read()`, `.communicate()[0]`).
+  const step = (to: number): { name: string; from: number } | null => {
+    const held = trailing(to);
+    const item = isPunct(slice[to - 1], ']') && isPunct(slice[to - 3], '[') && slice[to - 2]?.kind === 'number' && /^[0-9]+$/.test((slice[to - 2] as { text: string }).text) ? (slice[to - 2] as { text: string }).text : null;
+    return item !== null ? { name: item, from: to - 3 } : held?.name === 'first' ? { name: '0', from: held.from } : held;
+  };
+  const last = step(end);
+  const outer = last === null ? null : step(last.from);
+  if (!isPunct(slice[end - 1], ')') && last === null) return undefined;
   const open = isPunct(slice[end - 1], ')') ? openers(slice)[end - 1]! : -1;
   const direct = open >= 1 && slice[open - 1]?.kind === 'word' ? (slice[open - 1] as { text: string }).text : null;
   const name = direct !== null && calls.get(direct) === null ? direct : null;
-  const through = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openers(slice)[taken.from - 1]! : -1;
-  const called = name ?? (through >= 1 && slice[through - 1]?.kind === 'word' && calls.get((slice[through - 1] as { text: string }).text) === taken!.name ? (slice[through - 1] as { text: string }).text : null);
+  // (the call whose result the take is of, where it is one of OUTPUT_CALLS that holds its output there)
+  const callOf = (taken: { name: string; from: number } | null): number => {
+    const opened = name === null && taken !== null && isPunct(slice[taken.from - 1], ')') ? openers(slice)[taken.from - 1]! : -1;
+    return opened >= 1 && slice[opened - 1]?.kind === 'word' && calls.get((slice[opened - 1] as { text: string }).text)?.includes(taken!.name) === true ? opened : -1;
+  };
+  const two = outer === null ? null : { name: `${outer.name}.${last!.name}`, from: outer.from };
+  const taken = callOf(last) >= 0 ? last : two;
+  const through = callOf(taken);
+  const called = name ?? (through >= 1 ? (slice[through - 1] as { text: string }).text : null);
   if (called === null) return undefined;
   const at = name !== null ? open : through;
   const close = name !== null ? end - 1 : taken!.from - 1;
@@ -5736,6 +5758,9 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   const given = positional(args);
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
+  // ruby's Open3 runs a program with the words given after it, without a shell (IO.popen takes a mode there).
+  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object') : [];
+  if (words.length > 1 && words[0]!.kind === 'string') return flatWords(words)!.map(quoted).join(' ');
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
   if (command === null) return null;
@@ -5755,9 +5780,19 @@ function outputCommands(list: readonly Token[], dialect: Dialect): Array<string 
     readingStep();
     const token = list[k]!;
     const later = dialect === 'node' && token.kind === 'word' && LATER_OUTPUT_CALLS.has(token.text);
-    const given = token.kind === 'string' && token.command ? token.value : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(') ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1))
-      // (perl's readpipe without brackets takes the operand after it: `readpipe "cmd"`)
-      : dialect === 'perl' && isWord(token, 'readpipe') && list[k + 1] !== undefined && perlOperandEnd(list, k + 1) > k + 1 ? outputCallCommand('readpipe', list.slice(k + 1, perlOperandEnd(list, k + 1)), dialect) : undefined;
+    // (ruby's call without brackets takes the rest of its statement: `IO.popen "…"`, `Open3.capture2 "…", "r"`)
+    const bare = dialect === 'ruby' && token.kind === 'word' && calls.has(token.text) && !isPunct(list[k + 1], '(') ? callParts(list, k, dialect) : null;
+    const given =
+      token.kind === 'string' && token.command
+        ? token.value
+        : bare !== null && bare.length > 0
+          ? outputCallCommand((token as { text: string }).text, bare.flatMap(({ slice }, n) => (n === 0 ? [...slice] : [punct(','), ...slice])), dialect)
+          : token.kind === 'word' && (calls.has(token.text) || later) && isPunct(list[k + 1], '(')
+            ? ((close) => (close < 0 ? null : outputCallCommand(token.text, list.slice(k + 2, close), dialect)))(closeOf(list, k + 1))
+            // (perl's readpipe without brackets takes the operand after it: `readpipe "cmd"`)
+            : dialect === 'perl' && isWord(token, 'readpipe') && list[k + 1] !== undefined && perlOperandEnd(list, k + 1) > k + 1
+              ? outputCallCommand('readpipe', list.slice(k + 1, perlOperandEnd(list, k + 1)), dialect)
+              : undefined;
     // (a command the reading does not know, or knows in part, gives its output only where a value is taken of it: a
     // statement of its own hands it to nothing, a sub's or block's last one in perl and ruby returns it)
     const command = given !== null && given !== undefined && /[\u0000\ue000-\ue0ff]/.test(given) ? null : given;
@@ -5804,13 +5839,25 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
+  const spreads: number[] = [];
   for (const operand of operands) {
     const items = bracketed(operand) ? argument(operand, language) : null;
-    if (items?.kind !== 'list') return { kind: 'unknown' };
-    values.push(...items.values);
+    // (another operand the reading cannot read, `["rm", "-rf"] + n.d`, is a list too, its words unknown)
+    if (items === null && unreadList(operand, argument(operand, language))) {
+      spreads.push(values.length);
+      values.push(UNKNOWN_PART);
+      continue;
+    }
+    const known = items === null ? null : knownItems(items);
+    if (known === null) return { kind: 'unknown' };
+    spreads.push(...known.spreads.map((at) => at + values.length));
+    values.push(...known.values);
   }
-  return { kind: 'list', values };
+  return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
+
+/** A list's items as far as the reading reads them, with the places of the lists it cannot read spread in them; null for no list. */
+const knownItems = (arg: Arg): { values: string[]; spreads: number[] } | null => (arg.kind === 'list' ? { values: arg.values, spreads: [] } : arg.kind === 'unknown' ? arg.spread ?? null : null);
 
 /** Whether the bracket that opens the slice closes at its end: `{a => 1}`, not perl's `{a => "/etc"}->{a}`. */
 function wrapped(slice: readonly Token[]): boolean {
@@ -5835,12 +5882,27 @@ const SPREADS_ITEMS = new Set<Dialect>(['perl', 'r', 'octave']);
  */
 function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
+  const spreads: number[] = [];
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
     // python's and ruby's `*` of a list the reading reads: its items (`["rm", *[x, "/etc"]]`).
     const spread = (language === 'python' || language === 'ruby') && isPunct(item[0], '*') ? argument(item.slice(1), language) : null;
     if (spread?.kind === 'list') {
       values.push(...spread.values);
+      continue;
+    }
+    // ... of a text: python's its characters, ruby's the text (a splat of what has no to_a); a part the
+    // reading cannot compute in python's may be any number of characters.
+    if (spread?.kind === 'string' && (language === 'ruby' || !/[\u0000\ue000-\ue0ff]/.test(spread.value))) {
+      values.push(...(language === 'ruby' ? [spread.value] : Array.from(spread.value)));
+      continue;
+    }
+    // ... and of one it cannot read (a member, an item, a call: `*n.d`): words it does not know, as
+    // many as that list holds, which only the pool reads (as the code's literals and lists).
+    const known = spread === null ? null : knownItems(spread);
+    if (known !== null || (spread !== null && unreadList(item.slice(1), spread))) {
+      spreads.push(...(known?.spreads ?? [0]).map((at) => at + values.length));
+      values.push(...(known?.values ?? [UNKNOWN_PART]));
       continue;
     }
     const parsed = argument(item, language);
@@ -5851,8 +5913,11 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
-  return { kind: 'list', values };
+  return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
+
+/** Whether a value spread or added into a list is one the reading cannot read (a name, a member, an item, a call), not a literal of another kind. */
+const unreadList = (slice: readonly Token[], parsed: Arg): boolean => slice.length > 0 && (parsed.kind === 'name' || parsed.kind === 'unknown') && !(slice.length === 1 && slice[0]!.kind === 'string');
 
 /** Whether an item the reader cannot read stands for one value: no spread, keyword or object, and in perl a scalar. */
 function oneValue(item: readonly Token[], parsed: Arg, language: Dialect): boolean {
@@ -6019,6 +6084,8 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       return inside;
     });
     const spread = (language === 'ruby' || language === 'python') && isPunct(slice[0], '*') && slice.length > 1 && !nested ? argument(slice.slice(1), dialect) : null;
+    // (a list holding one it cannot read, `*["rm", *o.d]`, is one value it cannot read: that list for the pool)
+    if (spread?.kind === 'unknown' && spread.spread !== undefined) return [{ arg: spread, slice }];
     if (spread?.kind !== 'list') return [{ arg: argument(slice, dialect), slice }];
     return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
   });
@@ -6303,6 +6370,12 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
     const input = stringOf(keyword(args, 'stdin_data')) ?? undefined;
     const command = plain.find((arg) => arg.kind !== 'object');
+    // (Open3's, as spawn's, run a program with the words given after it, without a shell: `Open3.capture2("rm", "-rf", x)`)
+    const words = name === 'IO.popen' ? null : plain.filter((arg) => arg.kind !== 'object');
+    if (words !== null && words.length > 1 && command?.kind === 'string') {
+      const run = programRun(flatWords(words), input);
+      return run === null ? [] : [run];
+    }
     const run = command?.kind === 'string' ? programRun([command.value], input) : command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv' as const, words: command.values, input } : null;
     return run === null ? [] : [run];
   }
@@ -7324,6 +7397,33 @@ function handleWritten(list: readonly Token[], dialect: Dialect): string {
   }
   return oneUnknown(out);
 }
+
+/**
+ * What python code writes to the pipes of the processes it starts: communicate's input (first, or as
+ * `input=`) and the writes to a process's stdin (`p.stdin.write(…)`), as the reading computes them, in
+ * order, and each alone where there are several; none where the code makes no such write. Which
+ * process each goes to the reading does not follow.
+ */
+function pipedInput(list: readonly Token[]): readonly string[] {
+  // (read once for the code: thousands of Popen calls each read it)
+  const known = pipedInputs.get(list);
+  if (known !== undefined) return known;
+  const writes: string[] = [];
+  for (let k = 2; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word' || !isPunct(list[k - 1], '.') || !isPunct(list[k + 1], '(')) continue;
+    const communicates = token.text === 'communicate';
+    if (!communicates && !(/^(?:write|writelines)$/.test(token.text) && isWord(list[k - 2], 'stdin') && isPunct(list[k - 3], '.'))) continue;
+    const args = callArguments(list, k, 'python') ?? [];
+    const data = communicates ? (positional(args)[0] ?? keyword(args, 'input')) : args[0];
+    if (data !== undefined && !(data.kind === 'name' && data.text === 'None')) writes.push(writtenText(data));
+  }
+  const inputs = [...new Set(writes.length > 1 ? [writes.join(''), ...writes] : writes)].map(oneUnknown);
+  pipedInputs.set(list, inputs);
+  return inputs;
+}
+const pipedInputs = new WeakMap<readonly Token[], readonly string[]>();
 
 /** The runs of a perl `open`: a pipe to or from a command (`"cmd |"`, `"| cmd"`, `"-|", "cmd", …`). */
 function perlOpen(args: readonly Arg[], list: readonly Token[]): Finding | null {
@@ -8816,6 +8916,12 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (/^(?:binascii\.)?(?:unhexlify|a2b_hex)$/.test(name) && text !== null) return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text, false));
       if (/^(?:base64\.)?(?:b64decode|standard_b64decode|decodebytes|urlsafe_b64decode)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_b64decode')) };
       if ((name === 'bytes' || name === 'bytearray') && itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(characters(itemsOf(first)!, 256));
+      // codecs' transforms by the name python looks them up by (lowered, other characters but "." one
+      // "_"): rot13 of a text either way, and the hex and base64 ones decoded.
+      const codec = /^codecs\.(?:decode|encode)$/.test(name) && text !== null ? textOf(second)?.toLowerCase().replace(/[^a-z0-9.]+/g, '_') : undefined;
+      if ((codec === 'rot13' || codec === 'rot_13') && 'text' in first!) return { text: text!.replace(/[a-z]/gi, (c) => String.fromCharCode(((c.toLowerCase().charCodeAt(0) - 97 + 13) % 26) + (c <= 'Z' ? 65 : 97))) };
+      if ((codec === 'hex' || codec === 'hex_codec') && name === 'codecs.decode') return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text!, false));
+      if ((codec === 'base64' || codec === 'base_64' || codec === 'base64_codec') && name === 'codecs.decode') return { bytes: base64Bytes(text!) };
       if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
       if ((name === 'reversed' || name === 'list') && args.values.length === 1) {
         const parts = partsOf(first!);
@@ -10203,8 +10309,23 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const finding = pythonFinding(name, args);
         // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
         const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
+        // A Popen given a pipe for its input reads what the code writes to it (communicate's input, its
+        // stdin's writes); a part the reading cannot compute may be any of the code's literals there.
+        const inputs = name === 'subprocess.Popen' && (finding?.kind === 'argv' || finding?.kind === 'script') && finding.input === undefined && keyword(args, 'stdin') !== undefined ? pipedInput(list) : [];
         if (finding?.kind === 'write' && content !== '') out.push({ ...finding, content });
-        else if (finding !== null) out.push(finding);
+        else if (inputs.length > 0) {
+          // (the same program started again reads the same writes: it is read once)
+          const again = `piped ${JSON.stringify(finding)}`;
+          if (pooled.has(again)) return out;
+          pooled.add(again);
+          for (const input of inputs) {
+            out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
+            if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
+              pooled.add(`input ${input}`);
+              for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
+            }
+          }
+        } else if (finding !== null) out.push(finding);
       } else if (dialect === 'ruby') {
         out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
       } else if (dialect === 'php') {
@@ -10917,6 +11038,16 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
         read(at, fill(inner.values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(inner.values, pool().texts).map(fill));
         return;
       }
+    }
+    // ... and a list spread among them the reading cannot read, which may give several words: each
+    // literal in its place, and each of the code's lists of literals.
+    if (inner.kind === 'unknown' && inner.spread !== undefined && (pooledAt === undefined || pooledAt(at, true))) {
+      const { values, spreads } = inner.spread;
+      const fill = (items: string[]): Arg => put({ kind: 'list', values: items });
+      const places = new Set(spreads);
+      const spliced = (items: readonly string[], other = (value: string): string => value): Arg => fill(values.flatMap((value, n) => (places.has(n) ? items : [other(value)])));
+      read(at, fill(values.map((value) => value.split(UNKNOWN_PART).join(POOLED))), () => filledParts(values, pool().texts).map(fill));
+      read(at, spliced([POOLED, POOLED], (value) => value.split(UNKNOWN_PART).join(POOLED)), () => pool().lists.map((items) => spliced(items)));
     }
     if (pooledAt === undefined ? !unread(arg) && !(arg.kind === 'keyword' && unread(arg.value)) : !pooledAt(at, false)) return;
     read(at, put({ kind: 'string', value: POOLED, command: false }), () => pool().texts.map((value) => put({ kind: 'string', value, command: false })));
