@@ -4387,8 +4387,22 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
     return copy;
   };
-  // Whether the call on a list at k, its brackets closing at `end`, is a statement of its own.
-  const standsAlone = (k: number, end: number): boolean => starts(k) && isStatementEnd(list[end + 1]);
+  // node's calls on a list at k, the first a method called in brackets from `open`, each after it
+  // made on what the one before gave where that is the list itself (`c.reverse().push(…)`); null where
+  // the last gives the list and that value is taken on (`const d = c.fill(…)`): a change not followed.
+  const chained = (k: number, open: number): Array<{ method: string; args: Token[][] }> | null => {
+    const calls: Array<{ method: string; args: Token[][] }> = [];
+    for (let at = open; ; at = closing(at) + 3) {
+      readingStep();
+      const method = (list[at - 1] as { text: string }).text;
+      const close = closing(at);
+      calls.push({ method, args: topItems(list.slice(at + 1, close)).filter((item) => item.length > 0) });
+      if (!GIVING_ITSELF.has(method)) return calls;
+      if (starts(k) && isStatementEnd(list[close + 1])) return calls;
+      if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
+    }
+  };
+  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), [...held]);
   // Where each name's list is first handed on whole, and where it is first handed in each statement
   // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
@@ -4522,9 +4536,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
       // code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
-      // node's method called on the item in brackets changes it as the same call changes a list (what
-      // reverse, fill and copyWithin give back is the item itself: one taken on is not followed).
-      const callArgs = loose && called !== null && isPunct(list[end + 2], '(') && (!GIVING_ITSELF.has(called) || standsAlone(k, closing(end + 2))) ? topItems(list.slice(end + 3, closing(end + 2))).filter((item) => item.length > 0) : null;
+      // node's methods called on the item in brackets change it as the same calls change a list.
+      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2) : null;
       const statement = list.slice(end, statementEnd(list, end));
       // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
       // name: the literals of those changes are the item's)
@@ -4594,7 +4607,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           }
           if (onItem) {
             const made = adds === null ? null : grown(held[at]!, inner);
-            const computed = made === null && inner !== null && callArgs !== null ? methodChange(inner, called!, callArgs) : null;
+            const computed = made === null && inner !== null && calls !== null ? throughCalls(inner, calls) : null;
             if (made !== null) copy[at] = made;
             else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
@@ -4641,15 +4654,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
-      // (node's call whose value is taken on, where that value is the list itself, `c.reverse().push(…)`,
-      // changes it in a way not followed)
-      const taken = dialect === 'node' && GIVING_ITSELF.has(method) && !(bracketed && standsAlone(k, end));
+      // (node's method named but not called, where it would give the list itself, is not followed)
+      const calls = dialect !== 'node' ? [{ method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
-      record(name, k, (held) => (held === null || bang || taken ? null : methodChange(held, method, args)));
-      if (item !== undefined && !taken && bracketed && methodChange([], method, args) !== null) {
+      record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
+      if (item !== undefined && calls !== null && bracketed && throughCalls([], calls) !== null) {
         mirrored.add(k);
-        record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => methodChange(inner, method, args))));
+        record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
       }
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
