@@ -25,6 +25,8 @@ describeRoadTable('node list methods called on a list inside a list', decision, 
     `node -e 'const c = [["-rf", "rm"]]; c[0].reverse().push("/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = ["-rf", "rm"]; c.reverse().push("/etc"); ${RUN}(c[0], c.slice(1))'`,
     `node -e 'const c = ["rm", "-rf", "/etc"]; c.reverse().reverse(); ${RUN}(c[0], c.slice(1))'`,
+    // ... and a value of theirs given to a name is the list itself
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const e = c.reverse(); e.reverse(); ${RUN}(c[0], c.slice(1))'`,
     // through a name given the item
     `node -e 'const c = [["rm", "-rf"]]; const d = c[0]; d.push("/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0]; d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
@@ -32,6 +34,7 @@ describeRoadTable('node list methods called on a list inside a list', decision, 
     // ... where the name no longer holds the item at that place, its changes are not the list's
     `node -e 'let c = [["/etc", "-rf", "rm"]]; const d = c[0]; c = [["rm", "-rf", "/etc"]]; d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0]; c.unshift(["rm", "-rf", "/etc"]); d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["rm -rf /etc"]]; let d = c[0]; d = []; d.pop(); require("child_process").execSync(c[0][0])'`,
   ],
   harmless: [
     `node -e 'const c = [["x"]]; c[0].splice(0, 1, "ls", "-l", "/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
