@@ -4389,8 +4389,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // node's calls on a list at k, the first a method called in brackets from `open`, each after it
   // made on what the one before gave where that is the list itself (`c.reverse().push(…)`); null where
-  // the last gives the list and that value is taken on (`const d = c.fill(…)`): a change not followed.
-  const chained = (k: number, open: number): Array<{ method: string; args: Token[][] }> | null => {
+  // the last gives the list and that value is taken on (`const d = c.fill(…)`): a change not followed,
+  // but where the caller makes that name hold the list (`given`).
+  const chained = (k: number, open: number, given = false): Array<{ method: string; args: Token[][] }> | null => {
     const calls: Array<{ method: string; args: Token[][] }> = [];
     for (let at = open; ; at = closing(at) + 3) {
       readingStep();
@@ -4398,7 +4399,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const close = closing(at);
       calls.push({ method, args: topItems(list.slice(at + 1, close)).filter((item) => item.length > 0) });
       if (!GIVING_ITSELF.has(method)) return calls;
-      if (starts(k) && isStatementEnd(list[close + 1])) return calls;
+      if ((starts(k) || given) && isStatementEnd(list[close + 1])) return calls;
       if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
     }
   };
@@ -4453,8 +4454,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
   };
-  // The name node's statement gives an item read whole (`const d = c[1]`), which holds that item itself.
-  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastItems(k + 1)]) ? (list[k - 2] as { text: string }).text : null);
+  // Where node's calls from j on that each give the list they change (`.reverse()`, `.fill(…)`) end.
+  const pastSelfCalls = (j: number): number => {
+    let past = j;
+    while (dialect === 'node' && isPunct(list[past], '.') && list[past + 1]?.kind === 'word' && GIVING_ITSELF.has((list[past + 1] as { text: string }).text) && isPunct(list[past + 2], '(')) past = closing(past + 2) + 1;
+    return past;
+  };
+  // The name node's statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`),
+  // which holds that item itself.
+  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4537,17 +4545,17 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
       // node's methods called on the item in brackets change it as the same calls change a list.
-      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2) : null;
       const statement = list.slice(end, statementEnd(list, end));
       // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
       // name: the literals of those changes are the item's)
       const alias = aliasOf(k);
+      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null;
       record(name, k, (items, listAt) => {
         const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2 && !mirrored.has(change.at));
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
         const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread + through.reduce((sum, { at }) => sum + writtenAt(at).length, 0) }, () => [UNKNOWN_VALUE]);
         if (items === null) return null;
-        if (alias !== null && through.length === 0) return [...items];
+        if (alias !== null && through.length === 0 && calls === null) return [...items];
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];
@@ -4607,7 +4615,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           }
           if (onItem) {
             const made = adds === null ? null : grown(held[at]!, inner);
-            const computed = made === null && inner !== null && calls !== null ? throughCalls(inner, calls) : null;
+            // (changes made through a name given the item that the list does not record leave it unknown)
+            const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls) : null;
             if (made !== null) copy[at] = made;
             else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written

@@ -31,10 +31,14 @@ describeRoadTable('node list methods called on a list inside a list', decision, 
     `node -e 'const c = [["rm", "-rf"]]; const d = c[0]; d.push("/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0]; d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["rm", "-rf", "/etc"]]; const d = c[0]; d.reverse(); d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["rm", "-rf", "/etc"]]; const d = c[0].reverse(); d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0].reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
     // ... where the name no longer holds the item at that place, its changes are not the list's
     `node -e 'let c = [["/etc", "-rf", "rm"]]; const d = c[0]; c = [["rm", "-rf", "/etc"]]; d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0]; c.unshift(["rm", "-rf", "/etc"]); d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["rm -rf /etc"]]; let d = c[0]; d = []; d.pop(); require("child_process").execSync(c[0][0])'`,
+    // ... nor, as the reading does not record them, one made so through it
+    `node -e 'const c = [["x"]]; const d = c[0].reverse(); d[0] = "rm -rf /etc"; require("child_process").execSync(c[0][0])'`,
   ],
   harmless: [
     `node -e 'const c = [["x"]]; c[0].splice(0, 1, "ls", "-l", "/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
@@ -44,6 +48,7 @@ describeRoadTable('node list methods called on a list inside a list', decision, 
     `node -e 'const c = [["-rf", "ls"]]; c[0].reverse().push("/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["ls", "-l"]]; const d = c[0]; d.push("/etc"); ${RUN}(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["rm", "-rf", "/etc"]]; const d = c[0]; d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["/etc", "-rf", "rm"]]; const d = c[0].reverse(); d.reverse(); ${RUN}(c[0][0], c[0].slice(1))'`,
   ],
   oracleTitle: 'node list methods called on a list inside a list, against the oracle',
 });
