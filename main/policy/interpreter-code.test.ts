@@ -2128,12 +2128,13 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = ["a"]; c << "b" << "c"; c.insert(-2, "d"); c.shift; system(*c)', "'b' 'd' 'c'"], ['ruby', 'c = ["a", "b"]; c.pop; c.prepend("z"); c += ["q"]; system(c.join(" "))', "sh -c 'z a q'"],
     ['node', 'const c = ["a", "b", "c"]; c.splice(-1, 1, "d", "e"); c.shift(); require("child_process").execFileSync(c[0], c.slice(1))', "'b' 'd' 'e'"],
     ['node', 'let c = ["a"]; c.push("b"); c = ["z"]; require("child_process").execFileSync("x", c)', "'x' 'z'"],
+    ['node', 'const c = ["a", "b", "c"]; c.reverse(); c.fill("z", -1); require("child_process").execFileSync("x", c)', "'x' 'c' 'b' 'z'"],
     // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread: read whole, its items each first
     ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', "'x' 'a'"],
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
     ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
     ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', "sh -c 'a'"],
-    ['node', 'const c = ["a", "b"]; c.reverse(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
+    ['node', 'const c = ["a", "b"]; c.sort(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
     // a list given to another name changes through it; a keyword argument is no name; a name given a list before
     // the one it is then given, or summed from
     ['python', 'import subprocess; c = ["ls"]; d = ["echo", "a"]; c = d; d.append("b"); subprocess.run(c)', "'echo' 'a' 'b'"],

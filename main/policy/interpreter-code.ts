@@ -4219,6 +4219,8 @@ const COMPOUND_PARTS = new Set(['&&', '||']);
 const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reverse', 'sort', 'fill', 'copyWithin', 'append', 'extend', 'insert', 'remove', 'clear', 'concat', 'prepend', 'replace', 'delete', 'delete_at', 'delete_if', 'keep_if']);
 // Of those, the calls whose items the reading adds to the item, by language.
 const ITEM_ADDS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['append', 'extend'], ruby: ['push', 'append', 'unshift', 'prepend', 'concat', 'replace'], node: ['push', 'unshift'] };
+// node's methods that change a list in place and give the list itself back.
+const GIVING_ITSELF = new Set(['reverse', 'fill', 'copyWithin']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4228,7 +4230,8 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  * name as the list, `c[n]` as its item, python's `c[a:b]` and node's `c.slice(a, b)` as a part of it,
  * ruby's `*c` as its items. In straight code each read meets the list the changes before it made:
  * an item given a literal; python's append, extend, insert, pop and `+=`; ruby's `<<`, push, append,
- * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop and shift;
+ * unshift, prepend, insert, concat, pop, shift and `+=`; node's push, unshift, splice, pop, shift,
+ * reverse, fill and copyWithin, on the list, on a list inside it and through a name given such an item;
  * the list given again. After a change the reader cannot follow, and anywhere in code that is not
  * straight (a loop may run a change after a read) once the list is changed at all, the list is not
  * read whole, and an item of it (or a join) may be any item it held or a change wrote.
@@ -4345,10 +4348,25 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // The lists a change's statement names, whose items it may give the list (`d = c.map(…)`,
   // `c.extend(d)`, `c.push(...d)`), by the statement's end: its first change's reach holds the others'.
   const named = new Map<number, readonly string[]>();
+  // node's names given an item of a list (`const d = c[0]`: the list's name and the item's path), the
+  // names by the lists that hold their items, and the places of the changes made through such a name
+  // that the list records as its own.
+  const itemAliases = new Map<string, { of: string; path: readonly Token[][] }>();
+  const aliasesOf = new Map<string, Set<string>>();
+  const mirrored = new Set<number>();
+  const giveAlias = (name: string, item: { of: string; path: readonly Token[][] }): void => {
+    itemAliases.set(name, item);
+    aliasesOf.set(item.of, (aliasesOf.get(item.of) ?? new Set()).add(name));
+  };
+  // (a change may put another item at an alias's path, or give the alias another value: the alias's
+  // later changes are then the list's no more)
   const record = (name: string, at: number, change: ArrayChange): void => {
     const end = statementEnd(list, at);
     if (!named.has(end)) named.set(end, sources(at));
     for (const holder of holding(name)) {
+      for (const held of aliasesOf.get(holder) ?? []) itemAliases.delete(held);
+      aliasesOf.delete(holder);
+      itemAliases.delete(holder);
       changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
       derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
     }
@@ -4358,6 +4376,83 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
+  // The items a list held as `held` is left with by a method called on it with `args` (`c.push(…)`,
+  // `c.splice(…)`), the same for a name's list and for a list inside one (`c[0].reverse()`); null
+  // where the reading does not follow the change.
+  const methodChange = (held: readonly Token[][], method: string, args: readonly Token[][]): Token[][] | null => {
+    const items = fixed(args);
+    const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
+    const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
+    const extends_ = (dialect === 'python' && method === 'extend') || (dialect === 'ruby' && method === 'concat');
+    // extend's and concat's one list: brackets, python's tuple, ruby's %w[…].
+    const [other] = args;
+    const extension = !extends_ || args.length !== 1 ? null : other!.length === 1 && other![0]!.kind === 'words' ? fixed(args) : (isPunct(other![0], '[') || (isPunct(other![0], '(') && dialect === 'python')) && wrapped(other!) ? fixed(topItems(other!.slice(1, -1))) : null;
+    if (adds && items !== null && (dialect !== 'python' || items.length === 1)) return [...held, ...items];
+    if (front && items !== null) return [...items, ...held];
+    if (extends_) return extension === null ? null : [...held, ...extension];
+    if ((method === 'pop' || (method === 'shift' && dialect !== 'python')) && args.length === 0) return method === 'pop' ? held.slice(0, -1) : held.slice(1);
+    if (method === 'pop' && dialect === 'python' && args.length === 1) {
+      const at = index(args[0], held.length);
+      return at === null || at < 0 || at >= held.length ? null : held.filter((_, n) => n !== at);
+    }
+    if (method === 'insert' && args.length >= 2 && (dialect === 'ruby' || args.length === 2)) {
+      const at = index(args[0], held.length + (wholeNumber(args[0]) !== null && wholeNumber(args[0])! < 0 && dialect === 'ruby' ? 1 : 0));
+      const inserted = fixed(args.slice(1));
+      if (at === null || inserted === null) return null;
+      const copy = [...held];
+      copy.splice(Math.min(Math.max(at, 0), copy.length), 0, ...inserted);
+      return copy;
+    }
+    if (method === 'splice' && dialect === 'node' && args.length >= 1) {
+      const start = index(args[0], held.length);
+      const count = args.length === 1 ? Infinity : wholeNumber(args[1]);
+      const inserted = args.length <= 2 ? [] : fixed(args.slice(2));
+      if (start === null || count === null || inserted === null) return null;
+      const copy = [...held];
+      copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
+      return copy;
+    }
+    if (dialect !== 'node') return null;
+    if (method === 'reverse' && args.length === 0) return [...held].reverse();
+    // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
+    // from the end, one past the end stops there): node's own methods on the items.
+    const bounds = args.slice(method === 'fill' ? 1 : 0).map((arg) => wholeNumber(arg));
+    if (args.length === 0 || args.length > 3 || bounds.includes(null)) return null;
+    const [from, to, last] = bounds as number[];
+    if (method === 'fill') return items === null ? null : [...held].fill(items[0]!, from ?? 0, to ?? held.length).map((item) => [...item]);
+    if (method === 'copyWithin') return [...held].copyWithin(from!, to ?? 0, last ?? held.length);
+    return null;
+  };
+  // The item at `path` of a list held as `held`, a list itself, changed so: the list with it made anew.
+  const throughPath = (held: readonly Token[][], path: readonly Token[][], change: (inner: Token[][]) => Token[][] | null): Token[][] | null => {
+    if (path.length === 0) return change([...held]);
+    const at = index(path[0], held.length);
+    const item = at === null ? undefined : held[at];
+    const inner = item !== undefined && isPunct(item[0], '[') && wrapped(item) ? topItems(item.slice(1, -1)) : null;
+    if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
+    const made = inner === null ? null : throughPath(inner, path.slice(1), change);
+    if (made === null) return null;
+    const copy = [...held];
+    copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
+    return copy;
+  };
+  // node's calls on a list at k, the first a method called in brackets from `open`, each after it
+  // made on what the one before gave where that is the list itself (`c.reverse().push(…)`); null where
+  // the last gives the list and that value is taken on (`const d = c.fill(…)`): a change not followed,
+  // but where the caller makes that name hold the list (`given`).
+  const chained = (k: number, open: number, given = false): Array<{ method: string; args: Token[][] }> | null => {
+    const calls: Array<{ method: string; args: Token[][] }> = [];
+    for (let at = open; ; at = closing(at) + 3) {
+      readingStep();
+      const method = (list[at - 1] as { text: string }).text;
+      const close = closing(at);
+      calls.push({ method, args: topItems(list.slice(at + 1, close)).filter((item) => item.length > 0) });
+      if (!GIVING_ITSELF.has(method)) return calls;
+      if ((starts(k) || given) && isStatementEnd(list[close + 1])) return calls;
+      if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
+    }
+  };
+  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), [...held]);
   // Where each name's list is first handed on whole, and where it is first handed in each statement
   // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
@@ -4410,8 +4505,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
   };
-  // The name node's statement gives an item read whole (`const d = c[1]`), which holds that item itself.
-  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastItems(k + 1)]) ? (list[k - 2] as { text: string }).text : null);
+  // Where node's calls from j on that each give the list they change (`.reverse()`, `.fill(…)`) end.
+  const pastSelfCalls = (j: number): number => {
+    let past = j;
+    while (dialect === 'node' && isPunct(list[past], '.') && list[past + 1]?.kind === 'word' && GIVING_ITSELF.has((list[past + 1] as { text: string }).text) && isPunct(list[past + 2], '(')) past = closing(past + 2) + 1;
+    return past;
+  };
+  // The name node's statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`),
+  // which holds that item itself.
+  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4493,16 +4595,18 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
       // code's literals (the pool), never as it held them.
       const loose = dialect === 'node';
+      // node's methods called on the item in brackets change it as the same calls change a list.
       const statement = list.slice(end, statementEnd(list, end));
       // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
       // name: the literals of those changes are the item's)
       const alias = aliasOf(k);
+      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null;
       record(name, k, (items, listAt) => {
-        const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2);
+        const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2 && !mirrored.has(change.at));
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
         const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread + through.reduce((sum, { at }) => sum + writtenAt(at).length, 0) }, () => [UNKNOWN_VALUE]);
         if (items === null) return null;
-        if (alias !== null && through.length === 0) return [...items];
+        if (alias !== null && through.length === 0 && calls === null) return [...items];
         const bracket = (text: string): Token => ({ kind: 'punct', text });
         // The list's own items the value reads (`c[0] = c[0] + "c"`) are those it held before.
         const given: Token[] = [];
@@ -4562,7 +4666,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           }
           if (onItem) {
             const made = adds === null ? null : grown(held[at]!, inner);
+            // (changes made through a name given the item that the list does not record leave it unknown)
+            const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls) : null;
             if (made !== null) copy[at] = made;
+            else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
             // reads the longest of them)
             else if (loose && inner !== null && !cuts) copy[at] = written(unknown(inner));
@@ -4580,6 +4687,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         };
         return changed(items, 0);
       });
+      if (alias !== null && path.every((step) => wholeNumber(step ?? undefined) !== null)) giveAlias(alias, { of: name, path: path as Token[][] });
     } else if (isWord(list[k - 1], 'del') && dialect === 'python' && isPunct(next, '[')) {
       const inside = topItems(list.slice(k + 2, closing(k + 1)));
       record(name, k, (items) => {
@@ -4606,42 +4714,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
-      const items = fixed(args);
-      const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
-      const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
-      const extends_ = (dialect === 'python' && method === 'extend') || (dialect === 'ruby' && method === 'concat');
-      // extend's and concat's one list: brackets, python's tuple, ruby's %w[…].
-      const [other] = args;
-      const extension = !extends_ || args.length !== 1 ? null : other!.length === 1 && other![0]!.kind === 'words' ? fixed(args) : (isPunct(other![0], '[') || (isPunct(other![0], '(') && dialect === 'python')) && wrapped(other!) ? fixed(topItems(other!.slice(1, -1))) : null;
-      record(name, k, (held) => {
-        if (held === null || bang) return null;
-        if (adds && items !== null && (dialect !== 'python' || items.length === 1)) return [...held, ...items];
-        if (front && items !== null) return [...items, ...held];
-        if (extends_) return extension === null ? null : [...held, ...extension];
-        if ((method === 'pop' || (method === 'shift' && dialect !== 'python')) && args.length === 0) return method === 'pop' ? held.slice(0, -1) : held.slice(1);
-        if (method === 'pop' && dialect === 'python' && args.length === 1) {
-          const at = index(args[0], held.length);
-          return at === null || at < 0 || at >= held.length ? null : held.filter((_, n) => n !== at);
-        }
-        if (method === 'insert' && args.length >= 2 && (dialect === 'ruby' || args.length === 2)) {
-          const at = index(args[0], held.length + (wholeNumber(args[0]) !== null && wholeNumber(args[0])! < 0 && dialect === 'ruby' ? 1 : 0));
-          const inserted = fixed(args.slice(1));
-          if (at === null || inserted === null) return null;
-          const copy = [...held];
-          copy.splice(Math.min(Math.max(at, 0), copy.length), 0, ...inserted);
-          return copy;
-        }
-        if (method === 'splice' && dialect === 'node' && args.length >= 1) {
-          const start = index(args[0], held.length);
-          const count = args.length === 1 ? Infinity : wholeNumber(args[1]);
-          const inserted = args.length <= 2 ? [] : fixed(args.slice(2));
-          if (start === null || count === null || inserted === null) return null;
-          const copy = [...held];
-          copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
-          return copy;
-        }
-        return null;
-      });
+      // (node's method named but not called, where it would give the list itself, is not followed)
+      const calls = dialect !== 'node' ? [{ method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
+      // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
+      const item = itemAliases.get(name);
+      record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
+      if (item !== undefined && calls !== null && bracketed && throughCalls([], calls) !== null) {
+        mirrored.add(k);
+        record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
+        giveAlias(name, item);
+      }
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
       // Another name given the list: what the code does to it changes this one too.
       record(name, k, () => null);
