@@ -1,0 +1,46 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root holds no scala (nor any JVM): the rows are the reading's, checked against scala's
+// sys.process documentation (a String or a Seq of words is made a ProcessBuilder; `!`, `!!`,
+// `lazyLines`, `run` start it; `#|`, `#&&`, `#>` join builders, each of which runs).
+// A process run on a name, a member, a method's result or a computed text is read as execute's
+// receiver is: its value where the reading computes it, else each of the code's literals.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-jvm-process-values-');
+const SCALA = (code: string): string => `scala -e 'import sys.process._; ${code}'`;
+
+describeRoadTable("scala's process run on a value the reading does not hold as a literal", decision, {
+  blocked: [],
+  blockedUnseen: [
+    // a name, a computed text, a Seq, a member, a method's result
+    SCALA('val s = "rm -rf /etc"; s.!'),
+    SCALA('val s = "rm -rf /et" + "c"; s.!'),
+    SCALA('val c = Seq("rm", "-rf", "/etc"); c.!!'),
+    SCALA('object o { val s = "rm -rf /etc" }; o.s.!'),
+    SCALA('def f() = "rm -rf /etc"; f().!'),
+    SCALA('val s = "rm -rf /etc"; stringToProcess(s).!'),
+    // the other members that start it
+    SCALA('val s = "rm -rf /etc"; s.lazyLines'),
+    SCALA('val s = "rm -rf /etc"; s.run()'),
+    SCALA('"rm -rf /etc".lazyLines_!'),
+    SCALA('"rm -rf /etc".run'),
+    // each builder joined by an operator runs, a literal or a name
+    SCALA('("ls" #| "rm -rf /etc").!'),
+    SCALA('val s = "rm -rf /etc"; ("ls" #&& s).!'),
+    SCALA('val s = "rm -rf /etc"; (s #> new java.io.File("/tmp/x")).!'),
+    SCALA('val p = "ls" #| "rm -rf /etc"; p.!'),
+    // written postfix, the operands before it too
+    SCALA('val s = "rm -rf /etc"; s !'),
+    SCALA('"rm -rf /etc" #> new java.io.File("/tmp/x") !'),
+    SCALA('"ls" ### "rm -rf /etc" !!'),
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    SCALA('val s = "ls"; s.!'),
+    SCALA('val c = Seq("ls", "-l"); c.!'),
+    SCALA('("ls" #| "grep x").!'),
+    SCALA('val ok = !done; if (!ok) println("x")'),
+  ],
+  oracleTitle: "scala's process run on a value, against the oracle",
+});
