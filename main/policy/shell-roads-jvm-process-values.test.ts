@@ -25,6 +25,7 @@ describeRoadTable("scala's process run on a value the reading does not hold as a
     SCALA('val s = "rm -rf /etc"; s.run()'),
     SCALA('"rm -rf /etc".lazyLines_!'),
     SCALA('"rm -rf /etc".run'),
+    SCALA('val s = "rm -rf /etc"; s.lineStream_!'),
     // each builder joined by an operator runs, a literal or a name
     SCALA('("ls" #| "rm -rf /etc").!'),
     SCALA('val s = "rm -rf /etc"; ("ls" #&& s).!'),
@@ -32,6 +33,11 @@ describeRoadTable("scala's process run on a value the reading does not hold as a
     SCALA('val p = "ls" #| "rm -rf /etc"; p.!'),
     // written postfix, the operands before it too
     SCALA('val s = "rm -rf /etc"; s !'),
+    // (where its statement ends: a ";", a line's end, a block's or bracket's close)
+    SCALA('"rm -rf /etc" !; println("x")'),
+    SCALA('val s = "rm -rf /etc"; s !!\nprintln("x")'),
+    SCALA('val s = "rm -rf /etc"; if (true) { s ! }'),
+    SCALA('val s = "rm -rf /etc"; println(s !!)'),
     SCALA('"rm -rf /etc" #> new java.io.File("/tmp/x") !'),
     SCALA('"ls" ### "rm -rf /etc" !!'),
   ],
