@@ -4,6 +4,8 @@
 // `lazyLines`, `run` start it; `#|`, `#&&`, `#>` join builders, each of which runs).
 // A process run on a name, a member, a method's result or a computed text is read as execute's
 // receiver is: its value where the reading computes it, else each of the code's literals.
+import { describe, expect, it } from 'vitest';
+import { interpreterReading } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -49,4 +51,20 @@ describeRoadTable("scala's process run on a value the reading does not hold as a
     SCALA('val ok = !done; if (!ok) println("x")'),
   ],
   oracleTitle: "scala's process run on a value, against the oracle",
+});
+
+// The processes a builder joins, read without the code's literals standing in: each operand once,
+// in brackets however deep and, postfix, back along the operators to the statement's start.
+describe("the processes of scala's joined builders", () => {
+  it.each([
+    ['("ls" #| "rm -rf /etc").!', "'ls'\n'rm' '-rf' '/etc'"],
+    ['("ls" #&& ("pwd" #|| "rm -rf /etc")).!', "'ls'\n'pwd'\n'rm' '-rf' '/etc'"],
+    ['("ls" ### "rm -rf /etc").!', "'ls'\n'rm' '-rf' '/etc'"],
+    ['"ls" ### "pwd" #&& "rm -rf /etc" !!', "'rm' '-rf' '/etc'\n'pwd'\n'ls'"],
+    ['"rm -rf /etc" #| o.s !', "'rm' '-rf' '/etc'"],
+    // (a negation is no run)
+    ['"ls".!; val ok = !done', "'ls'"],
+  ])('%s', (code, reading) => {
+    expect(interpreterReading('scala', `import sys.process._; ${code}`)).toBe(reading);
+  });
 });
