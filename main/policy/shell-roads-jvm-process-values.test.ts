@@ -22,6 +22,8 @@ describeRoadTable("scala's process run on a value the reading does not hold as a
     SCALA('object o { val s = "rm -rf /etc" }; o.s.!'),
     SCALA('def f() = "rm -rf /etc"; f().!'),
     SCALA('val s = "rm -rf /etc"; stringToProcess(s).!'),
+    // (a parameter, in brackets: a name the reading gives no value)
+    SCALA('def go(c: String) = (c).!; go("rm -rf /etc")'),
     // the other members that start it
     SCALA('val s = "rm -rf /etc"; s.lazyLines'),
     SCALA('val s = "rm -rf /etc"; s.run()'),
