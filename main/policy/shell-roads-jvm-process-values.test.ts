@@ -51,6 +51,11 @@ describeRoadTable("scala's process run on a value the reading does not hold as a
     SCALA('val c = Seq("ls", "-l"); c.!'),
     SCALA('("ls" #| "grep x").!'),
     SCALA('val ok = !done; if (!ok) println("x")'),
+    // (a run at the code's first token: nothing stands before it)
+    `scala -e '"ls" !'`,
+    `scala -e '!'`,
+    `scala -e '.!'`,
+    `scala -e '.s !'`,
   ],
   oracleTitle: "scala's process run on a value, against the oracle",
 });
