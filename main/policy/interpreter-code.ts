@@ -10320,7 +10320,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   if (dialect === 'awk') return awkFindings(read, code, argv);
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
-  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code) : [];
+  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : [];
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
@@ -11980,8 +11980,81 @@ function ocamlArguments(list: readonly Token[], at: number): Arg[] {
   return args;
 }
 
+/**
+ * Whether the token at k runs a scala process: `x.!`, `x.!!`, `x.!<`, `x.lazyLines`, `x.lineStream`
+ * (and their `_!`), `x.run()`, or `!`, `!!` written postfix at a statement's end (`x !`).
+ */
+function processRunAt(list: readonly Token[], k: number, language: Language): boolean {
+  const token = list[k]!;
+  if (isPunct(list[k - 1], '.')) return isPunct(token, '!') || (token.kind === 'word' && (/^(?:lazyLines|lineStream)_?$/.test(token.text) || (language === 'scala' && token.text === 'run')));
+  if (!isPunct(token, '!') || isPunct(list[k - 1], '!')) return false;
+  const last = list[k - 1];
+  const after = isPunct(list[k + 1], '!') ? list[k + 2] : list[k + 1];
+  const ends = after === undefined || after.kind === 'newline' || isPunct(after, ';') || isPunct(after, ')') || isPunct(after, '}');
+  return ends && (last?.kind === 'string' || (last?.kind === 'word' && !VALUE_OPENERS.has(last.text)) || isPunct(last, ')'));
+}
+
+// scala's ProcessBuilder operators (`a #| b`, `a #&& b`, `a #|| b`, `a #> b`, `a #< b`, `a #>> b`, `a ### b`): what follows the `#`.
+const PROCESS_OPERATORS = new Set(['|', '&&', '||', '>', '<', '>>', '#']);
+
+/**
+ * The processes a run at `end` (the `.` or the postfix `!`) starts: its value, or each operand of
+ * its `#` operators in brackets (`("ls" #| s).!`), and where the run is postfix the operands before
+ * the value as well (`"ls" #| s !`). null stands for a name, member or result the reading keeps as it is.
+ */
+function processOperands(list: readonly Token[], end: number, postfix: boolean): Array<Token[] | null> {
+  const out: Array<Token[] | null> = [];
+  // The start of the value before `to`: a literal or bracket with its calls, or a name with its members (`o.s`).
+  const valueStart = (to: number): number | null => {
+    const value = receiver(list, to);
+    if (value !== null) return to - value.length;
+    if (list[to - 1]?.kind !== 'word') return null;
+    let start = to - 1;
+    while (isPunct(list[start - 1], '.') && list[start - 2]?.kind === 'word') start -= 2;
+    return start;
+  };
+  // An operand's processes: those in its brackets where it is one bracket that holds `#` operators, else itself.
+  const operand = (from: number, to: number): void => {
+    readingStep();
+    if (isPunct(list[from], '(') && closeOf(list, from) === to - 1) {
+      const parts: Array<[number, number]> = [];
+      let start = from + 1;
+      for (let k = from + 1, depth = 0; k < to - 1; k += 1) {
+        depth += bracketStep(list[k]!);
+        if (depth === 0 && isPunct(list[k], '#') && list[k + 1]?.kind === 'punct' && PROCESS_OPERATORS.has((list[k + 1] as { text: string }).text)) {
+          parts.push([start, k]);
+          // (`###` is three of them)
+          if (isPunct(list[k + 1], '#')) while (isPunct(list[k + 1], '#')) k += 1;
+          else k += 1;
+          start = k + 1;
+        }
+      }
+      if (parts.length > 0) {
+        for (const [a, b] of [...parts, [start, to - 1] as [number, number]]) operand(a, b);
+        return;
+      }
+    }
+    const single = to - from === 1 && list[from]!.kind === 'word';
+    const member = list.slice(from, to).every((token, n) => (n % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')));
+    out.push(single || member ? null : list.slice(from, to));
+  };
+  let to = end;
+  for (let from = valueStart(to); from !== null; ) {
+    operand(from, to);
+    if (!postfix) break;
+    // Back over a `#` operator to the operand before it.
+    let at = from - 1;
+    if (!(list[at]?.kind === 'punct' && PROCESS_OPERATORS.has((list[at] as { text: string }).text) && isPunct(list[at - 1], '#'))) break;
+    at -= 1;
+    while (isPunct(list[at - 1], '#') && isPunct(list[at], '#') && isPunct(list[at + 1], '#')) at -= 1;
+    to = at;
+    from = valueStart(to);
+  }
+  return out;
+}
+
 /** Runs the languages write outside calls: scala's `"…".!`, swift's Process properties, elixir's and erlang's `{spawn, "…"}` ports, matlab's `!` lines. */
-function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Finding[] {
+function moreRuns(dialect: Dialect, list: readonly Token[], code: string, language: Language): Finding[] {
   const found: Finding[] = [];
   if (dialect === 'octave') for (const match of code.matchAll(/^[ \t]*!(.+)$/gm)) found.push({ kind: 'script', text: match[1]! });
   let program: string | null = null;
@@ -11989,10 +12062,23 @@ function moreRuns(dialect: Dialect, list: readonly Token[], code: string): Findi
   const pooled = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (dialect === 'jvm' && isPunct(token, '!') && isPunct(list[k - 1], '.')) {
-      const value = receiver(list, k - 1);
-      const run = value === null ? null : splitRun(argument(value, 'jvm'));
-      if (run !== null) found.push(run);
+    if (dialect === 'jvm' && processRunAt(list, k, language)) {
+      // Each process of the builder runs: the operands of its `#|`, `#&&`, `#>` … and, written postfix (`a #| b !`), those before it too.
+      const operands = processOperands(list, isPunct(list[k - 1], '.') ? k - 1 : k, !isPunct(list[k - 1], '.'));
+      for (const operand of operands) {
+        const value = operand === null ? ({ kind: 'unknown' } as const) : argument(operand, 'jvm');
+        const run = splitRun(value);
+        if (run !== null) found.push(run);
+        // A name, a member or a method's result the reading did not give a value may be any of the code's literals, as execute's receiver is.
+        else if ((value.kind === 'unknown' || value.kind === 'name') && pooling && !pooled.has('process')) {
+          pooled.add('process');
+          pool ??= literalPool(list, dialect);
+          for (const words of [...pool.texts.map(blankSplit), ...pool.lists]) {
+            const pooledRun = argvOf(words);
+            if (pooledRun !== null) found.push(pooledRun);
+          }
+        }
+      }
     }
     if (dialect === 'swift' && token.kind === 'word' && isPunct(list[k + 1], '=') && isPunct(list[k - 1], '.')) {
       // Swift lets the value stand on the line after the "=".
