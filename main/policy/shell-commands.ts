@@ -2624,6 +2624,34 @@ const UNFIXED_WRITES = new WeakMap<Map<string, string | null>, Set<string>>();
 // Files the text made a link to a descriptor's name (`ln -s /dev/stdin r`, `mv /dev/fd/0 r`), per record of
 // written scripts, by their record's names: reading one reads what that name reads then, not a text fixed when it was made.
 const LINKED_INPUTS = new WeakMap<Map<string, string | null>, Set<string>>();
+// The texts that may reach an inherited standard input which a shell read and found nothing in, per
+// record of written scripts, by all the reading was given and what the records held then (readingKey).
+const UNFOUND_CANDIDATES = new WeakMap<Map<string, string | null>, Set<string>>();
+// How often an entry of the records of written scripts was dropped (a file's oldest contents past the
+// cap, a hashed name forgotten), per record: their counts alone may then stay as they were.
+const RECORD_DROPS = new WeakMap<Map<string, string | null>, number>();
+// Numbers for the objects a reading's key names by identity (the lists a walk hands each script it reads).
+const OBJECT_IDS = new WeakMap<object, number>();
+let nextObjectId = 0;
+
+function objectId(value: object | undefined): number {
+  if (value === undefined) return -1;
+  const known = OBJECT_IDS.get(value);
+  if (known !== undefined) return known;
+  OBJECT_IDS.set(value, nextObjectId);
+  return nextObjectId++;
+}
+
+/** What the records of written scripts hold, in counts: a reading given more of them may find what one before did not. */
+function recordsHeld(written: Map<string, string | null>): string {
+  const held = (map: Map<string, { size: number } | readonly unknown[]> | Set<string> | undefined): string => {
+    if (map === undefined) return '';
+    let entries = 0;
+    if (map instanceof Map) for (const value of map.values()) entries += 'size' in value ? value.size : value.length;
+    return `${map.size}/${entries}`;
+  };
+  return [written.size, ...[WRITTEN_CONTENTS, MATERIAL_SCRIPTS, MADE_PROGRAMS, RUN_LATER, LISTED_PATHS, WRITTEN_FOLDERS, UNFIXED_WRITES, LINKED_INPUTS].map((record) => held(record.get(written))), RECORD_DROPS.get(written) ?? 0].join(',');
+}
 // The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
 const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
@@ -3018,7 +3046,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const texts = expandedTexts(shapes.slice(at + 1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
     return texts.flatMap((script) => analyzeShell(script).parts.flatMap((inner) => arrayAssignments([...(inner.assignments ?? []), ...declaredWords(inner.words)])));
   };
-  const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+  // What this walk gives every script it reads, by content or by the identity of what its own walk was handed (readingKey).
+  let givenByWalk: string | undefined;
+  /**
+   * The key of a reading of `script` with all it is given: another with the same key, while the
+   * records of written scripts hold as much, reads the same. Null where it is given what a key
+   * cannot hold (the descriptors an exec opened).
+   */
+  const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
+    if (openedInputs.size > 0) return null;
+    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
+    return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
+  };
+  // `once`: a reading that found nothing is not made again with all the same (readingKey).
+  const follow = (script: string, cwd: string, stdinFed = false, later = false, once = false): boolean => {
     // A text this shell parses again sees its positional parameters: `sh -c 'eval "\$1"' _ 'rm -rf /'`.
     if (shellRunning === null && options.positional !== undefined) script = withPositionalParameters(script, options.positional) ?? script;
     // What a part runs now prints where the part does (`sh -c 'cat /bin/rm' > x`, `parallel echo ::: … > s`):
@@ -3032,12 +3073,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
       // (A script this shell runs itself, `eval`'s or `source`'s, is read from its standard input as this one is.)
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript: readingInput || (options.inputScript === true && shellRunning === null), written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
-      if (read(script)) return true;
+      const inputScript = readingInput || (options.inputScript === true && shellRunning === null);
+      const givenAliases = new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]);
+      const key = once ? readingKey(script, cwd, { stdinFed, inputScript, echoEscapes, runsLater, positional, variables, aliases: givenAliases }) : null;
+      const unfound = UNFOUND_CANDIDATES.get(written) ?? new Set<string>();
+      UNFOUND_CANDIDATES.set(written, unfound);
+      if (key !== null && unfound.has(key)) return false;
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
-      if (!/[$`]/.test(script)) return false;
-      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text));
+      const found = read(script) || (/[$`]/.test(script) && expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text)));
+      if (!found && key !== null) unfound.add(key);
+      return found;
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -3062,7 +3109,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(withInheritedInput(command.map(quotedWord).join(' '), inheriting), cwd, inheriting !== undefined && stdinOf(inheriting.part, inheriting.previous)));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
+    // Every shell that inherits an input reads them all, most with all else the same (`awk '{ print … | "sh";
+    // print … | "sh" }'`: each print's shell took each print): what one found nothing in, the next does not read again.
+    for (const candidate of candidates) if (follow(transform(candidate), cwd, false, false, true)) return true;
     return false;
   };
   /**
@@ -3108,7 +3157,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
     }
     const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
-    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
+    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) {
+      contents.delete(content);
+      RECORD_DROPS.set(written, (RECORD_DROPS.get(written) ?? 0) + 1);
+    }
   };
   const materialScripts = (): Map<string, readonly string[]> => {
     const scripts = MATERIAL_SCRIPTS.get(written) ?? new Map<string, readonly string[]>();
@@ -4432,7 +4484,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     } else if (exe === 'hash' && (args.includes('-r') || args.includes('-d'))) {
       const made = MADE_PROGRAMS.get(written);
       for (const key of [...(made?.keys() ?? [])]) {
-        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) made!.delete(key);
+        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) {
+          made!.delete(key);
+          RECORD_DROPS.set(written, (RECORD_DROPS.get(written) ?? 0) + 1);
+        }
       }
     }
   };
