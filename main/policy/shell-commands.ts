@@ -2630,6 +2630,29 @@ const UNFOUND_CANDIDATES = new WeakMap<Map<string, string | null>, Set<string>>(
 // How often an entry of the records of written scripts was dropped (a file's oldest contents past the
 // cap, a hashed name forgotten), per record: their counts alone may then stay as they were.
 const RECORD_DROPS = new WeakMap<Map<string, string | null>, number>();
+// A name with nothing a shell expands or matches and no "/": it names a made file by its last name alone.
+const PLAIN_NAME = /^[A-Za-z0-9_.+-]+$/;
+// The keys of each record of made files by their last names, with the record's count and drops when found.
+const MADE_KEYS_BY_NAME = new WeakMap<Map<string, Set<string | null>>, { size: number; drops: number; byName: Map<string, string[]> }>();
+
+/** The keys of made files whose last name is `name` (as programName or posix.basename finds it), in the record's order. */
+function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, name: string): string[] {
+  let known = MADE_KEYS_BY_NAME.get(made);
+  // A key is added only with the record's count growing, and dropped only with its drops counted.
+  if (known === undefined || known.size !== made.size || known.drops !== drops) {
+    const byName = new Map<string, string[]>();
+    for (const key of made.keys()) {
+      for (const last of new Set([programName(key), posix.basename(key)])) {
+        const keys = byName.get(last) ?? [];
+        keys.push(key);
+        byName.set(last, keys);
+      }
+    }
+    known = { size: made.size, drops, byName };
+    MADE_KEYS_BY_NAME.set(made, known);
+  }
+  return known.byName.get(name) ?? [];
+}
 // Numbers for the objects a reading's key names by identity (the lists a walk hands each script it reads).
 const OBJECT_IDS = new WeakMap<object, number>();
 let nextObjectId = 0;
@@ -3217,8 +3240,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const madePrograms = (file: string, cwd: string, shape?: WordShape): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
     if (made === undefined || !options.changeDirectory) return [];
+    // A plain name (no "/", nothing the shell expands) can name only a made file of that name: those alone are checked.
+    const keys = PLAIN_NAME.test(file) && (shape === undefined || shape.pieces.map((piece) => piece.text).join('') === file) ? madeKeysNamed(made, RECORD_DROPS.get(written) ?? 0, file) : [...made.keys()];
     // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
-    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
+    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, keys, { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
       .flatMap((key) => [...made.get(key)!]);
     // A name with a "$" or a pattern sign may be one written in quotes (`./'$X'`): it is looked up by its letters too.
     return [...new Set([...matched, ...madeByName(made, file, cwd)])];
@@ -3226,7 +3251,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
     // A name without a "/" is looked up in PATH, which may hold the folder of a made file
     // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
-    if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
+    if (!file.includes('/')) return madeKeysNamed(made, RECORD_DROPS.get(written) ?? 0, file).filter((key) => programName(key) === file).flatMap((key) => [...made.get(key)!]);
     const path = writtenPath(cwd, file);
     const name = `/${posix.normalize(file)}`;
     // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
