@@ -2633,25 +2633,31 @@ const RECORD_DROPS = new WeakMap<Map<string, string | null>, number>();
 // A name with nothing a shell expands or matches and no "/": it names a made file by its last name alone.
 const PLAIN_NAME = /^[A-Za-z0-9_.+-]+$/;
 // The keys of each record of made files by their last names, with the record's count and drops when found.
-const MADE_KEYS_BY_NAME = new WeakMap<Map<string, Set<string | null>>, { size: number; drops: number; byName: Map<string, string[]> }>();
+const MADE_KEYS_BY_NAME = new WeakMap<Map<string, Set<string | null>>, { size: number; drops: number; byName: Map<string, string[]>; order: Map<string, number> }>();
+// ... and a path with nothing a shell expands or matches, which names a made file by where it leads.
+const PLAIN_PATH = /^[A-Za-z0-9_.+/-]+$/;
 
-/** The keys of made files whose last name is `name` (as programName or posix.basename finds it), in the record's order. */
-function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, name: string): string[] {
+/** The keys of made files whose last name is one of `names` (as programName or posix.basename finds it), in the record's order. */
+function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...names: string[]): string[] {
   let known = MADE_KEYS_BY_NAME.get(made);
   // A key is added only with the record's count growing, and dropped only with its drops counted.
   if (known === undefined || known.size !== made.size || known.drops !== drops) {
     const byName = new Map<string, string[]>();
+    const order = new Map<string, number>();
     for (const key of made.keys()) {
+      order.set(key, order.size);
       for (const last of new Set([programName(key), posix.basename(key)])) {
         const keys = byName.get(last) ?? [];
         keys.push(key);
         byName.set(last, keys);
       }
     }
-    known = { size: made.size, drops, byName };
+    known = { size: made.size, drops, byName, order };
     MADE_KEYS_BY_NAME.set(made, known);
   }
-  return known.byName.get(name) ?? [];
+  const { byName, order } = known;
+  if (names.length === 1) return byName.get(names[0]!) ?? [];
+  return [...new Set(names.flatMap((name) => byName.get(name) ?? []))].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 // Numbers for the objects a reading's key names by identity (the lists a walk hands each script it reads).
 const OBJECT_IDS = new WeakMap<object, number>();
@@ -3241,7 +3247,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const made = MADE_PROGRAMS.get(written);
     if (made === undefined || !options.changeDirectory) return [];
     // A plain name (no "/", nothing the shell expands) can name only a made file of that name: those alone are checked.
-    const keys = PLAIN_NAME.test(file) && (shape === undefined || shape.pieces.map((piece) => piece.text).join('') === file) ? madeKeysNamed(made, RECORD_DROPS.get(written) ?? 0, file) : [...made.keys()];
+    // A plain path names one of its own last name (in a folder the reading cannot fix) or of the last name of where it
+    // leads, as the match resolves it from its components (only where the reading knows the directory).
+    const literal = shape === undefined || shape.pieces.map((piece) => piece.text).join('') === file;
+    const drops = RECORD_DROPS.get(written) ?? 0;
+    const leads = (): string => {
+      const components = file.split('/').filter((component) => component !== '');
+      const leading = `${file.startsWith('/') ? '/' : ''}${components.join('/')}`;
+      return posix.basename(options.changeDirectory!(cwd, leading === '' ? '.' : leading));
+    };
+    const keys = !literal ? [...made.keys()]
+      : PLAIN_NAME.test(file) ? madeKeysNamed(made, drops, file)
+        : PLAIN_PATH.test(file) && cwd !== UNKNOWN_DIRECTORY && shape !== undefined ? madeKeysNamed(made, drops, posix.basename(file), leads())
+          : [...made.keys()];
     // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
     const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, keys, { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
       .flatMap((key) => [...made.get(key)!]);
