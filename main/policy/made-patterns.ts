@@ -2,7 +2,7 @@
 // the files there before it runs, so it may run a file the text itself made (`cp /bin/rm x; ./[x]`).
 // Which of those files it may name, by the same pattern rules the catastrophic test reads words by.
 import { posix } from 'node:path';
-import { componentPattern, expandWord, fieldText, patternBase, patternMayName, type Field, type WordShape } from './shell-expansion.ts';
+import { componentPattern, expandWord, fieldText, patternBase, patternFromBaseMayName, patternMayName, type Field, type WordShape } from './shell-expansion.ts';
 
 export interface MadePatternPlaces {
   /** Resolves a word from a directory, as the walk resolves the files it records. */
@@ -52,6 +52,15 @@ export function madeFilesNamed(shape: WordShape, cwd: string, keys: readonly str
   const named = fields.map(unknownPwd).filter((field) => field.every((segment) => segment.type === 'text' || segment.type === 'pattern'));
   if (named.length === 0) return [];
   const { resolve, unknownDirectory } = places;
+  // Where each field starts matching is the same for every key: found once, not once a key.
+  const bases = new Map<Field, ReturnType<typeof patternBase>>();
+  const baseOf = (field: Field): ReturnType<typeof patternBase> => {
+    const known = bases.get(field);
+    if (known !== undefined) return known;
+    const found = patternBase(field, cwd === unknownDirectory ? '/' : cwd, resolve);
+    bases.set(field, found);
+    return found;
+  };
   return keys.filter((key) => named.some((field) => {
     const bare = field.every((segment) => segment.type !== 'text' || !segment.text.includes('/'));
     const prefix = places.byName.find((p) => key.startsWith(`${p}/`));
@@ -64,6 +73,6 @@ export function madeFilesNamed(shape: WordShape, cwd: string, keys: readonly str
       const climbed = withoutLeadingClimbs(field);
       return folders.some((folder) => patternMayName(climbed, folder, key, resolve));
     }
-    return patternMayName(field, cwd === unknownDirectory ? '/' : cwd, key, resolve);
+    return patternFromBaseMayName(baseOf(field), key);
   }));
 }

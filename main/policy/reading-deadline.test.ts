@@ -106,6 +106,8 @@ describe('the reading deadline', () => {
     // The code that changes its line is read as run through it once, not once for each command of
     // fields (100 copies of the whole code held the event loop past the deadline).
     ['awk code that changes its line and runs 100 commands of fields', `awk '{ ${Array.from({ length: 100 }, (_, i) => `("echo ${i} " $2) | getline`).join('; ')} }' x`],
+    // Each print's shell took every print as what it may inherit, and read it again each time (past the deadline at 160).
+    ['awk code piping 160 commands of fields into the one shell it keeps open', `awk '{ ${Array.from({ length: 160 }, (_, i) => `print "echo x${i} " $1 | "sh"`).join('; ')} }' x`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

@@ -2624,6 +2624,63 @@ const UNFIXED_WRITES = new WeakMap<Map<string, string | null>, Set<string>>();
 // Files the text made a link to a descriptor's name (`ln -s /dev/stdin r`, `mv /dev/fd/0 r`), per record of
 // written scripts, by their record's names: reading one reads what that name reads then, not a text fixed when it was made.
 const LINKED_INPUTS = new WeakMap<Map<string, string | null>, Set<string>>();
+// The texts that may reach an inherited standard input which a shell read and found nothing in, per
+// record of written scripts, by all the reading was given and what the records held then (readingKey).
+const UNFOUND_CANDIDATES = new WeakMap<Map<string, string | null>, Set<string>>();
+// How often an entry of the records of written scripts was dropped (a file's oldest contents past the
+// cap, a hashed name forgotten), per record: their counts alone may then stay as they were.
+const RECORD_DROPS = new WeakMap<Map<string, string | null>, number>();
+// A name with nothing a shell expands or matches and no "/": it names a made file by its last name alone.
+const PLAIN_NAME = /^[A-Za-z0-9_.+-]+$/;
+// The keys of each record of made files by their last names, with the record's count and drops when found.
+const MADE_KEYS_BY_NAME = new WeakMap<Map<string, Set<string | null>>, { size: number; drops: number; byName: Map<string, string[]>; order: Map<string, number> }>();
+// ... and a path with nothing a shell expands or matches, which names a made file by where it leads.
+const PLAIN_PATH = /^[A-Za-z0-9_.+/-]+$/;
+
+/** The keys of made files whose last name is one of `names` (as programName or posix.basename finds it), in the record's order. */
+function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...names: string[]): string[] {
+  let known = MADE_KEYS_BY_NAME.get(made);
+  // A key is added only with the record's count growing, and dropped only with its drops counted.
+  if (known === undefined || known.size !== made.size || known.drops !== drops) {
+    const byName = new Map<string, string[]>();
+    const order = new Map<string, number>();
+    for (const key of made.keys()) {
+      order.set(key, order.size);
+      for (const last of new Set([programName(key), posix.basename(key)])) {
+        const keys = byName.get(last) ?? [];
+        keys.push(key);
+        byName.set(last, keys);
+      }
+    }
+    known = { size: made.size, drops, byName, order };
+    MADE_KEYS_BY_NAME.set(made, known);
+  }
+  const { byName, order } = known;
+  if (names.length === 1) return byName.get(names[0]!) ?? [];
+  return [...new Set(names.flatMap((name) => byName.get(name) ?? []))].sort((a, b) => order.get(a)! - order.get(b)!);
+}
+// Numbers for the objects a reading's key names by identity (the lists a walk hands each script it reads).
+const OBJECT_IDS = new WeakMap<object, number>();
+let nextObjectId = 0;
+
+function objectId(value: object | undefined): number {
+  if (value === undefined) return -1;
+  const known = OBJECT_IDS.get(value);
+  if (known !== undefined) return known;
+  OBJECT_IDS.set(value, nextObjectId);
+  return nextObjectId++;
+}
+
+/** What the records of written scripts hold, in counts: a reading given more of them may find what one before did not. */
+function recordsHeld(written: Map<string, string | null>): string {
+  const held = (map: Map<string, { size: number } | readonly unknown[]> | Set<string> | undefined): string => {
+    if (map === undefined) return '';
+    let entries = 0;
+    if (map instanceof Map) for (const value of map.values()) entries += 'size' in value ? value.size : value.length;
+    return `${map.size}/${entries}`;
+  };
+  return [written.size, ...[WRITTEN_CONTENTS, MATERIAL_SCRIPTS, MADE_PROGRAMS, RUN_LATER, LISTED_PATHS, WRITTEN_FOLDERS, UNFIXED_WRITES, LINKED_INPUTS].map((record) => held(record.get(written))), RECORD_DROPS.get(written) ?? 0].join(',');
+}
 // The names of the folders that hold programs, which a user's PATH holds (~/.local/bin, ~/bin, /usr/local/sbin).
 const PROGRAM_FOLDER_NAMES = new Set(['bin', 'sbin']);
 // The command word a made file whose source is not fixed runs as: an expansion in quotes, which may
@@ -3018,7 +3075,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const texts = expandedTexts(shapes.slice(at + 1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
     return texts.flatMap((script) => analyzeShell(script).parts.flatMap((inner) => arrayAssignments([...(inner.assignments ?? []), ...declaredWords(inner.words)])));
   };
-  const follow = (script: string, cwd: string, stdinFed = false, later = false): boolean => {
+  // What this walk gives every script it reads, by content or by the identity of what its own walk was handed (readingKey).
+  let givenByWalk: string | undefined;
+  /**
+   * The key of a reading of `script` with all it is given: another with the same key, while the
+   * records of written scripts hold as much, reads the same. Null where it is given what a key
+   * cannot hold (the descriptors an exec opened).
+   */
+  const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
+    if (openedInputs.size > 0) return null;
+    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
+    return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
+  };
+  // `once`: a reading that found nothing is not made again with all the same (readingKey).
+  const follow = (script: string, cwd: string, stdinFed = false, later = false, once = false): boolean => {
     // A text this shell parses again sees its positional parameters: `sh -c 'eval "\$1"' _ 'rm -rf /'`.
     if (shellRunning === null && options.positional !== undefined) script = withPositionalParameters(script, options.positional) ?? script;
     // What a part runs now prints where the part does (`sh -c 'cat /bin/rm' > x`, `parallel echo ::: … > s`):
@@ -3032,12 +3102,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
       // (A script this shell runs itself, `eval`'s or `source`'s, is read from its standard input as this one is.)
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript: readingInput || (options.inputScript === true && shellRunning === null), written, candidates, names, descriptors: new Map(openedInputs), following, aliases: new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]), pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
-      if (read(script)) return true;
+      const inputScript = readingInput || (options.inputScript === true && shellRunning === null);
+      const givenAliases = new Map([...[...aliases].filter(([name]) => !unaliased.has(name)), ...lineAliases]);
+      const key = once ? readingKey(script, cwd, { stdinFed, inputScript, echoEscapes, runsLater, positional, variables, aliases: givenAliases }) : null;
+      const unfound = UNFOUND_CANDIDATES.get(written) ?? new Set<string>();
+      UNFOUND_CANDIDATES.set(written, unfound);
+      if (key !== null && unfound.has(key)) return false;
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
-      if (!/[$`]/.test(script)) return false;
-      return expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text));
+      const found = read(script) || (/[$`]/.test(script) && expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text)));
+      if (!found && key !== null) unfound.add(key);
+      return found;
     }
     // Past the nesting the reading follows, a script may hold anything: it counts as found.
     return options.openAtLimit !== true && script.trim() !== '';
@@ -3062,7 +3138,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     ((printingTo !== null || FILE_MAKERS.has(programName(command[0] ?? ''))) && follow(withInheritedInput(command.map(quotedWord).join(' '), inheriting), cwd, inheriting !== undefined && stdinOf(inheriting.part, inheriting.previous)));
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
   const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
+    // Every shell that inherits an input reads them all, most with all else the same (`awk '{ print … | "sh";
+    // print … | "sh" }'`: each print's shell took each print): what one found nothing in, the next does not read again.
+    for (const candidate of candidates) if (follow(transform(candidate), cwd, false, false, true)) return true;
     return false;
   };
   /**
@@ -3108,7 +3186,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
     }
     const contents = WRITTEN_CONTENTS.get(written)!.get(path)!;
-    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) contents.delete(content);
+    for (const content of [...contents].slice(0, Math.max(0, contents.size - MAX_WRITTEN_CONTENTS))) {
+      contents.delete(content);
+      RECORD_DROPS.set(written, (RECORD_DROPS.get(written) ?? 0) + 1);
+    }
   };
   const materialScripts = (): Map<string, readonly string[]> => {
     const scripts = MATERIAL_SCRIPTS.get(written) ?? new Map<string, readonly string[]>();
@@ -3165,8 +3246,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const madePrograms = (file: string, cwd: string, shape?: WordShape): Array<string | null> => {
     const made = MADE_PROGRAMS.get(written);
     if (made === undefined || !options.changeDirectory) return [];
+    // A plain name (no "/", nothing the shell expands) can name only a made file of that name: those alone are checked.
+    // A plain path names one of its own last name (in a folder the reading cannot fix) or of the last name of where it
+    // leads, as the match resolves it from its components (only where the reading knows the directory).
+    const literal = shape === undefined || shape.pieces.map((piece) => piece.text).join('') === file;
+    const drops = RECORD_DROPS.get(written) ?? 0;
+    const leads = (): string => {
+      const components = file.split('/').filter((component) => component !== '');
+      const leading = `${file.startsWith('/') ? '/' : ''}${components.join('/')}`;
+      return posix.basename(options.changeDirectory!(cwd, leading === '' ? '.' : leading));
+    };
+    const keys = !literal ? [...made.keys()]
+      : PLAIN_NAME.test(file) ? madeKeysNamed(made, drops, file)
+        : PLAIN_PATH.test(file) && cwd !== UNKNOWN_DIRECTORY && shape !== undefined ? madeKeysNamed(made, drops, posix.basename(file), leads())
+          : [...made.keys()];
     // A word with a pattern runs whatever it matches: `cp /bin/rm x; ./[x] -rf ~`, `build/r? -rf ~`.
-    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, [...made.keys()], { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
+    const matched = shape === undefined ? [] : madeFilesNamed(shape, cwd, keys, { resolve: options.changeDirectory, home: homedir(), unknownDirectory: UNKNOWN_DIRECTORY, byName: [UNKNOWN_DIRECTORY, HASHED] })
       .flatMap((key) => [...made.get(key)!]);
     // A name with a "$" or a pattern sign may be one written in quotes (`./'$X'`): it is looked up by its letters too.
     return [...new Set([...matched, ...madeByName(made, file, cwd)])];
@@ -3174,7 +3269,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const madeByName = (made: Map<string, Set<string | null>>, file: string, cwd: string): Array<string | null> => {
     // A name without a "/" is looked up in PATH, which may hold the folder of a made file
     // (`PATH=.:$PATH x`, ~/.local/bin): any made file of that name may be the one run.
-    if (!file.includes('/')) return [...made].filter(([key]) => programName(key) === file).flatMap(([, programs]) => [...programs]);
+    if (!file.includes('/')) return madeKeysNamed(made, RECORD_DROPS.get(written) ?? 0, file).filter((key) => programName(key) === file).flatMap((key) => [...made.get(key)!]);
     const path = writtenPath(cwd, file);
     const name = `/${posix.normalize(file)}`;
     // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
@@ -4432,7 +4527,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     } else if (exe === 'hash' && (args.includes('-r') || args.includes('-d'))) {
       const made = MADE_PROGRAMS.get(written);
       for (const key of [...(made?.keys() ?? [])]) {
-        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) made!.delete(key);
+        if (key.startsWith(`${HASHED}/`) && (args.includes('-r') || names.includes(key.slice(HASHED.length + 1)))) {
+          made!.delete(key);
+          RECORD_DROPS.set(written, (RECORD_DROPS.get(written) ?? 0) + 1);
+        }
       }
     }
   };

@@ -573,7 +573,11 @@ const MAX_READINGS = 64;
  * taken as the shell takes them, on whatever the pattern matched.
  */
 export function patternMayName(field: Field, cwd: string, path: string, resolve: (cwd: string, raw: string) => string): boolean {
-  const { base, rest } = patternBase(field, cwd, resolve);
+  return patternFromBaseMayName(patternBase(field, cwd, resolve), path);
+}
+
+/** patternMayName from the field's base once found: one field checked against many paths finds it once. */
+export function patternFromBaseMayName({ base, rest }: { base: string; rest: FieldSegment[][] }, path: string): boolean {
   // A pattern that begins with a "." and matches "." or ".." (`.[.]`, `.?`, `.*`) may stand for them
   // too: every folder holds both, and shells other than a recent bash let such a pattern match them.
   let stacks: Array<Array<string | RegExp>> = [base.split('/').filter((p) => p !== '')];
