@@ -25,6 +25,12 @@ describeRoadTable("gawk's options, read as gawk reads them", decision, {
     `gawk -i inplace 'BEGIN{system("rm -rf /etc")}'`,
     `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -E p.awk x`,
     `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -i p.awk 'BEGIN{}'`,
+    // -i's library glued to it, its long forms with their "=", and --load's extension name
+    `gawk -iinplace 'BEGIN{system("rm -rf /etc")}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -ip.awk 'BEGIN{}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk --include=p.awk 'BEGIN{}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk --exec=p.awk x`,
+    `gawk --load filefuncs 'BEGIN{system("rm -rf /etc")}'`,
   ],
   harmlessUnseen: [
     `echo 'x:;ls -l build' | gawk --field-separator : '{system("echo " $1 $2)}'`,
