@@ -47,6 +47,9 @@ describeRoadTable("awk's fields split at its separator and printed apart, run", 
     `echo 'rm::-rf::/etc' | awk '{split($0, a, "::"); print a[1], a[2], a[3]}' | sh`,
     `echo 'rm:-rf:/etc' | awk '{split ($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
     `echo 'rm:-rf:/etc' | awk '{gsub (/:/, " ")} 1' | sh`,
+    // ... blanks anywhere inside the calls, or none, and split's pattern of several characters
+    `echo 'rm:-rf:/etc' | awk '{gsub( /:/ ,"X" ); gsub(/X/," ")} 1' | sh`,
+    `echo 'rm::-rf::/etc' | awk '{split($0, a,/::/ ); print a[1], a[2], a[3]}' | sh`,
   ],
   harmless: [
     `echo 'ls.-l.build' | awk -F. '{$1 = $1; print}' | sh`,
