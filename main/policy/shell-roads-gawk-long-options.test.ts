@@ -10,7 +10,10 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-gawk-long-options-');
 
 describeRoadTable("gawk's options, read as gawk reads them", decision, {
-  blocked: [],
+  blocked: [
+    // a value glued to -v that ends in -E or -i is the value, not the option
+    `awk -vx=-E 'BEGIN{system("rm -rf /etc")}'`,
+  ],
   harmless: [],
   blockedUnseen: [
     // the separator of the fields printed into sh, and of those a command is built of
