@@ -41,6 +41,15 @@ describeRoadTable("awk's fields split at its separator and printed apart, run", 
     `echo 'rm.-rf./etc' | awk -F. '{$1 = $1; print}' | sh`,
     `echo 'rm:-rf:/etc' | awk 'BEGIN { FS = ":" } {$1 = $1; print}' | sh`,
     `echo 'rm::-rf::/etc' | awk 'BEGIN { FS = "::" } {$1 = $1; print}' | sh`,
+    // a longer separator given by -v, split's longer separator and a blank before its bracket, and
+    // gsub's blank before its bracket
+    `echo 'rm::-rf::/etc' | awk -v FS=:: '{$1 = $1; print}' | sh`,
+    `echo 'rm::-rf::/etc' | awk '{split($0, a, "::"); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rm:-rf:/etc' | awk '{split ($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rm:-rf:/etc' | awk '{gsub (/:/, " ")} 1' | sh`,
+    // ... blanks anywhere inside the calls, or none, and split's pattern of several characters
+    `echo 'rm:-rf:/etc' | awk '{gsub( /:/ ,"X" ); gsub(/X/," ")} 1' | sh`,
+    `echo 'rm::-rf::/etc' | awk '{split($0, a,/::/ ); print a[1], a[2], a[3]}' | sh`,
   ],
   harmless: [
     `echo 'ls.-l.build' | awk -F. '{$1 = $1; print}' | sh`,

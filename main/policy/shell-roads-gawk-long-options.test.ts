@@ -10,7 +10,10 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-gawk-long-options-');
 
 describeRoadTable("gawk's options, read as gawk reads them", decision, {
-  blocked: [],
+  blocked: [
+    // a value glued to -v that ends in -E or -i is the value, not the option
+    `awk -vx=-E 'BEGIN{system("rm -rf /etc")}'`,
+  ],
   harmless: [],
   blockedUnseen: [
     // the separator of the fields printed into sh, and of those a command is built of
@@ -25,6 +28,12 @@ describeRoadTable("gawk's options, read as gawk reads them", decision, {
     `gawk -i inplace 'BEGIN{system("rm -rf /etc")}'`,
     `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -E p.awk x`,
     `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -i p.awk 'BEGIN{}'`,
+    // -i's library glued to it, its long forms with their "=", and --load's extension name
+    `gawk -iinplace 'BEGIN{system("rm -rf /etc")}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk -ip.awk 'BEGIN{}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk --include=p.awk 'BEGIN{}'`,
+    `printf 'BEGIN{system("rm -rf /etc")}' > p.awk; gawk --exec=p.awk x`,
+    `gawk --load filefuncs 'BEGIN{system("rm -rf /etc")}'`,
   ],
   harmlessUnseen: [
     `echo 'x:;ls -l build' | gawk --field-separator : '{system("echo " $1 $2)}'`,

@@ -103,6 +103,8 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `ocaml -e 'Sys.command (String.sub ("xrm -rf /etcx") 1 11)'`,
     // chop's keywords after a ";" inside a command's fill
     `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(chop(s; head=1, tail=0))\`)'`,
+    // ruby's beginless range handed to slice
+    `ruby -e 's = "rm -rf /etcx"; system(s.slice(..10))'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
