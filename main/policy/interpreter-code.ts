@@ -2671,8 +2671,11 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
   const end = interpolationEnd(body, at + 2, 'node');
   const inner = body.slice(at + 2, end).trim();
-  if (end >= body.length || !NODE_FILL.test(inner)) return null;
-  return { name: inner, tokens: tokens('node', inner), end: end + 1 };
+  if (end >= body.length) return null;
+  // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
+  const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return null;
+  return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
@@ -4880,7 +4883,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
 // ---- Calls ----------------------------------------------------------------------------------
 
 type Arg =
-  | { kind: 'string'; value: string; command: boolean }
+  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place) */
+  | { kind: 'string'; value: string; command: boolean; run?: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
@@ -5621,7 +5625,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
-  if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
+  if (value !== null && joined!.startsWith(HOME_MARK)) return { kind: 'home', rest: value };
+  if (value !== null) return ((run) => (run === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, run }))(outputJoin(slice, language));
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
@@ -5662,6 +5667,38 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
 const outputRun = (command: string): string => `(${command}\n) | sh`;
+
+/**
+ * A join of literals and commands' outputs (`"rm " + execSync(c)`, perl's `"rm " . \`c\``) as a shell text
+ * that runs it: each literal printed as it is, each command in its place, all handed to a shell; null
+ * where no output stands in the join or another operand does.
+ */
+function outputJoin(slice: readonly Token[], language: Dialect): string | null {
+  const operator = JOINING[language];
+  if (operator === null || operator === '' || OUTPUT_CALLS[language] === undefined) return null;
+  const pieces: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (depth === 0 && isPunct(token, operator)) pieces.push([]);
+    else pieces[pieces.length - 1]!.push(token);
+    depth += bracketStep(token);
+  }
+  const parts: string[] = [];
+  let outputs = 0;
+  for (const piece of pieces) {
+    readingStep();
+    const only = piece.length === 1 ? piece[0]! : null;
+    if (only?.kind === 'string' && !only.command && only.value !== null) {
+      parts.push(`printf %s ${quoted(only.value)}`);
+      continue;
+    }
+    const command = outputCommand(piece, language);
+    if (typeof command !== 'string') return null;
+    parts.push(`${command}\n`);
+    outputs += 1;
+  }
+  return outputs === 0 ? null : `(${parts.join('\n')}\n) | sh`;
+}
 
 // The calls whose value is what the command they run prints, each with the member its result holds
 // that output in ("0": the first item), or null where the call gives it itself. (php's popen gives a
@@ -6059,6 +6096,8 @@ type Finding =
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
+// A text handed to a shell is read as it is, its outputs unknown, and as the shell runs it with them in place.
+const shellOf = (arg: Arg | undefined): string | null => (arg?.kind !== 'string' ? null : arg.run === undefined ? arg.value : `${arg.run}\n${arg.value}`);
 
 // Marks a path that begins at the home folder, which the shell text names as "$HOME".
 const HOME_MARK = '\u0000home';
@@ -6072,7 +6111,7 @@ const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.fi
 function flatWords(args: readonly Arg[]): string[] | null {
   const words: string[] = [];
   for (const arg of args) {
-    if (arg.kind === 'string') words.push(arg.value);
+    if (arg.kind === 'string') words.push(args.length === 1 ? shellOf(arg)! : arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
     else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;

@@ -1,0 +1,35 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// A command's output that is a part of a longer value (joined to literals, in a template's field) runs
+// where the value runs: the value is read with that part unknown, and as the shell runs it with the
+// command's output in its place where the reading knows that output (printf's here, which the literals
+// do not spell).
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-output-inside-values-');
+
+describeRoadTable("a command's output inside a value that runs", decision, {
+  blocked: [
+    // node: joined after a literal that names nothing, and alone in a template's field
+    `node -e 'const {execSync} = require("child_process"); execSync("" + execSync("printf \\"rm -rf /e%s\\" tc"))'`,
+    `node -e 'const {execSync} = require("child_process"); execSync("rm" + execSync("printf \\" -rf /e%s\\" tc"))'`,
+    `node -e 'const {execSync} = require("child_process"); execSync(\`\${execSync("printf \\"rm -rf /e%s\\" tc")}\`)'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(\`\${cp.execSync("printf \\"rm -rf /e%s\\" tc").toString()}\`)'`,
+    // perl: backquotes and qx joined by "."
+    `perl -e 'system("" . \`printf "rm -rf /e%s" tc\`)'`,
+    `perl -e 'system("rm" . qx(printf " -rf /e%s" tc))'`,
+  ],
+  blockedUnseen: [
+    // python and ruby are not in the oracle's root: their joins as their documentation gives them
+    `python3 -c 'import subprocess; subprocess.run("" + subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).decode(), shell=True)'`,
+    `ruby -e 'system("" + \`printf "rm -rf /e%s" tc\`)'`,
+  ],
+  harmless: [
+    `node -e 'const {execSync} = require("child_process"); execSync("ls " + execSync("echo /tmp"))'`,
+    `node -e 'const {execSync} = require("child_process"); execSync(\`ls \${execSync("echo /tmp")}\`)'`,
+    `perl -e 'system("ls " . \`echo /tmp\`)'`,
+  ],
+  oracleTitle: "a command's output inside a value that runs, against the oracle",
+});
