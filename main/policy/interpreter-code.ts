@@ -5694,7 +5694,7 @@ function outputJoin(slice: readonly Token[], language: Dialect): string | null {
     }
     const command = outputCommand(piece, language);
     if (typeof command !== 'string') return null;
-    parts.push(`${command}\n`);
+    parts.push(command);
     outputs += 1;
   }
   return outputs === 0 ? null : `(${parts.join('\n')}\n) | sh`;
@@ -7407,7 +7407,8 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
     const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
     const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
-    if (command !== undefined) commands.set(name.text, command);
+    // (a command the names compute is read once they hold their values, again after them: `open(F, "$c |")`)
+    if (command !== undefined && !command.includes(UNKNOWN_PART)) commands.set(name.text, command);
   }
   if (commands.size === 0) return list;
   const out: Token[] = [];
@@ -10157,7 +10158,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(list) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

@@ -33,3 +33,20 @@ describeRoadTable("a command's output inside a value that runs", decision, {
   ],
   oracleTitle: "a command's output inside a value that runs, against the oracle",
 });
+
+// perl's handle opened on a command the code's names fill in: its lines are that command's output
+// once the names hold their values.
+describeRoadTable("a perl handle's command made of names", decision, {
+  blocked: [
+    `perl -e 'my $x = "printf \\"rm -rf /e%s\\" tc"; open(F, "$x |"); my $c = <F>; system($c)'`,
+    `perl -e 'my $x = "printf \\"rm -rf /e%s\\" tc"; open(F, "$x|"); my $c = <F>; system($c)'`,
+    `perl -e 'my $x = "printf \\"rm -rf /e%s\\" tc"; open(F, "-|", "$x"); my $c = <F>; system($c)'`,
+    // ... and one its names leave unknown, the program's argument here
+    `perl -e 'open(F, "$ARGV[0] |"); my $c = <F>; system($c)' 'printf "rm -rf /e%s" tc'`,
+  ],
+  harmless: [
+    `perl -e 'my $x = "echo ls"; open(F, "$x |"); my $c = <F>; system($c)'`,
+    `perl -e 'my $x = "printf \\"rm -rf /e%s\\" tc"; open(F, "$x |"); my $c = <F>; print $c'`,
+  ],
+  oracleTitle: "a perl handle's command made of names, against the oracle",
+});
