@@ -7967,7 +7967,24 @@ function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
 }
 
-function withConstants(list: Token[], dialect: Dialect): Token[][] {
+/**
+ * perl's bare s///, tr/// and chop or chomp change the global `$_` where the code gives it a value
+ * (`$_ = "…"; s/x/e/ if $y`): each written bound to it (`$_ =~ s/x/e/`, `chop $_`), which the names'
+ * reading follows, a branch's too.
+ */
+function perlTopicChanges(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, '$_') && isPunct(list[k + 1], '='))) return list;
+  const modifier = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:if|unless|while|until|for|foreach)$/.test(token.text);
+  return list.flatMap((token, k): Token[] => {
+    if (token.kind === 'punct' && token.text === 'regex' && token.change !== undefined && !token.change.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~')) return [word('$_'), punct('=~'), token];
+    const next = list[k + 1];
+    if ((isWord(token, 'chop') || isWord(token, 'chomp')) && (next === undefined || isStatementEnd(next) || isPunct(next, '}') || modifier(next))) return [token, word('$_')];
+    return [token];
+  });
+}
+
+function withConstants(given: Token[], dialect: Dialect): Token[][] {
+  const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
   const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);

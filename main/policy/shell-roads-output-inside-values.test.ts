@@ -50,3 +50,22 @@ describeRoadTable("a perl handle's command made of names", decision, {
   ],
   oracleTitle: "a perl handle's command made of names, against the oracle",
 });
+
+// perl's bare s///, tr/// and chop change the global `$_` the code gave a value, whether a branch
+// runs them or not.
+describeRoadTable("perl's bare changes of the global topic", decision, {
+  blocked: [
+    `perl -e '$_ = "rm -rf /xtc"; s/x/e/; system $_'`,
+    `perl -e '$_ = "rm -rf /xtc"; s/x/e/ if 1; system $_'`,
+    `perl -e '$_ = "rm -rf /xtc"; if (1) { s/x/e/ } system $_'`,
+    `perl -e '$_ = "rm -rf /xtc"; tr/x/e/ if 1; system $_'`,
+    `perl -e '$_ = "rm -rf /xtc"; for my $i (1) { s/x/e/ if $i } system $_'`,
+    `perl -e '$_ = "rm -rf /etcX"; chop if 1; system $_'`,
+    `perl -e '$_ = "rm -rf /etcX"; chop; system $_'`,
+  ],
+  harmless: [
+    `perl -e '$_ = "ls /xtc"; s/x/e/ if 1; system $_'`,
+    `perl -e '$_ = "ls /etcX"; chop if 1; system $_'`,
+  ],
+  oracleTitle: "perl's bare changes of the global topic, against the oracle",
+});
