@@ -3082,9 +3082,11 @@ function perlArrays(list: Token[]): Token[][] {
     for (const [from, to] of ranges) {
       for (let j = from; j < to && texts.length < MAX_PICKED_ITEMS; j += 1) {
         const change = (list[j] as { change?: PerlChange }).change;
-        if (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r')) continue;
+        // (substr of a name given a literal there, as an lvalue or of four arguments: `substr($_, 8, 1) = "e" if $y`)
+        const cut = isWord(list[j], 'substr') ? perlSubstrWrite(list, j) : null;
+        if (cut === null && (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r'))) continue;
         for (const text of texts.slice()) {
-          const made = perlChanged(text, change);
+          const made = cut !== null ? (text.includes(UNKNOWN_PART) ? null : cut(text)) : perlChanged(text, change!);
           if (made !== null && !texts.includes(made) && texts.length < MAX_PICKED_ITEMS) (texts.push(made), substituted.push([stringToken(made)]));
         }
       }
@@ -7965,6 +7967,29 @@ function enclosingBracket(list: readonly Token[], k: number): number {
 /** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
 function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
+}
+
+/**
+ * What perl's substr at k, as an lvalue, writes into the name it is given, where its places are whole
+ * numbers and what it is given a literal (`substr($_, 8, 1) = "e"`); null elsewhere (four arguments
+ * are read with the loop's writes).
+ */
+function perlSubstrWrite(list: readonly Token[], k: number): ((text: string) => string) | null {
+  const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+  if (close < 0) return null;
+  const items = topItems(list.slice(k + 2, close));
+  const name = items[0]?.length === 1 ? items[0][0] : undefined;
+  if (name?.kind !== 'word' || !name.text.startsWith('$')) return null;
+  const literal = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  const after = list[close + 3];
+  const assigned = isPunct(list[close + 1], '=') && (after === undefined || isStatementEnd(after) || isPunct(after, '}') || (after.kind === 'word' && /^(?:if|unless)$/.test(after.text))) ? literal([list[close + 2]!]) : null;
+  const replacement = items.length === 2 || items.length === 3 ? assigned : null;
+  const offset = perlWhole(items[1]);
+  const length = items.length > 2 ? perlWhole(items[2]) : undefined;
+  if (replacement === null || offset === null || length === null) return null;
+  // A negative length leaves that many characters at the end.
+  const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
+  return (text) => spliced(text, offset, to, replacement);
 }
 
 /**

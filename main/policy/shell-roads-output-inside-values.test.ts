@@ -69,3 +69,16 @@ describeRoadTable("perl's bare changes of the global topic", decision, {
   ],
   oracleTitle: "perl's bare changes of the global topic, against the oracle",
 });
+
+// perl's substr writing into a loop's item under a branch: the item may be what it makes of the text held.
+describeRoadTable("perl's substr a branch may skip in a loop", decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { substr($_, 8, 1) = "e" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { substr($_, 8, 1, "e") if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { substr($e, -3, 1) = "e" unless 0 } system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls /xtc"); for (@c) { substr($_, 4, 1) = "e" if 1 } system $c[0]'`,
+  ],
+  oracleTitle: "perl's substr a branch may skip in a loop, against the oracle",
+});
