@@ -2698,6 +2698,10 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   if (c === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
   if (name !== null) return { name: name[1] ?? name[2]!, end: at + name[0].length };
+  // (a command's output in a fill is read as it is elsewhere: `#{\`c\`}`, `#{IO.popen(c).read}`)
+  const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
+  const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
+  if (filled !== null && outputCommand(filled, 'ruby') !== undefined) return { name: body.slice(at + 2, end), tokens: filled, end: end + 1 };
   return c === '#' && /^#[{@$]/.test(body.slice(at, at + 2)) ? null : { literal: c, end: at + 1 };
 }
 

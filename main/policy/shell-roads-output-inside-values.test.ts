@@ -25,11 +25,16 @@ describeRoadTable("a command's output inside a value that runs", decision, {
     // python and ruby are not in the oracle's root: their joins as their documentation gives them
     `python3 -c 'import subprocess; subprocess.run("" + subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).decode(), shell=True)'`,
     `ruby -e 'system("" + \`printf "rm -rf /e%s" tc\`)'`,
+    `ruby -e 'system("#{\`printf "rm -rf /e%s" tc\`}")'`,
+    `ruby -e 'system("rm#{\`printf " -rf /e%s" tc\`}")'`,
   ],
   harmless: [
     `node -e 'const {execSync} = require("child_process"); execSync("ls " + execSync("echo /tmp"))'`,
     `node -e 'const {execSync} = require("child_process"); execSync(\`ls \${execSync("echo /tmp")}\`)'`,
     `perl -e 'system("ls " . \`echo /tmp\`)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("ls #{\`echo /tmp\`}")'`,
   ],
   oracleTitle: "a command's output inside a value that runs, against the oracle",
 });
