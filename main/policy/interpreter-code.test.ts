@@ -1911,7 +1911,7 @@ describe("python's formatting and the joins of a literal with what the code comp
     // joins: a bracket inside an operand, a bracket as one, a number, perl's and ruby's members, what only a command prints, the home folder first and not first
     ['python', 'import os; os.system("rm -rf /" + f(a + b) + "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['python', 'import os; os.system("rm -rf /" + (x))', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['node', 'require("child_process").execSync("rm -rf /x" + 1)', "sh -c 'rm -rf /x\"$interpreter_value\"'"],
     ['perl', 'system("rm -rf " . $o->d . "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"], ['perl', 'system("rm -rf /" . $x->[0] . "/b")', "sh -c 'rm -rf /\"$interpreter_value\"/b'"], ['ruby', 'system("rm -rf " + Dir::X + "/b")', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
-    ['perl', 'system("rm -rf /" . `cat f`)', "sh -c 'rm -rf /\"$interpreter_value\"'\nsh -c 'cat f'"], ['node', 'require("fs").rmSync("/x/" + require("os").homedir(), {recursive: true})', "rm -rf -- '/x/'\"$interpreter_value\""],
+    ['perl', 'system("rm -rf /" . `cat f`)', "sh -c '(printf %s '\\''rm -rf /'\\''\ncat f\n) | sh\nrm -rf /\"$interpreter_value\"'\nsh -c 'cat f'"], ['node', 'require("fs").rmSync("/x/" + require("os").homedir(), {recursive: true})', "rm -rf -- '/x/'\"$interpreter_value\""],
     ['node', 'require("fs").rmSync(require("os").homedir() + "/x", {recursive: true})', "rm -rf -- \"$HOME\"'/x'"], ['node', 'require("child_process").execSync("rm -rf /%s" % x)', ""],
     // what joins nothing the reader knows: operands side by side (awk's only), a member with nothing after it; an operand of several units joined
     // by another operator (a conditional's too) is one value the code computes

@@ -2671,8 +2671,11 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (body[at] !== '$' || body[at + 1] !== '{') return { literal: body[at]!, end: at + 1 };
   const end = interpolationEnd(body, at + 2, 'node');
   const inner = body.slice(at + 2, end).trim();
-  if (end >= body.length || !NODE_FILL.test(inner)) return null;
-  return { name: inner, tokens: tokens('node', inner), end: end + 1 };
+  if (end >= body.length) return null;
+  // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
+  const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return null;
+  return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
@@ -2695,6 +2698,10 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   if (c === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
   if (name !== null) return { name: name[1] ?? name[2]!, end: at + name[0].length };
+  // (a command's output in a fill is read as it is elsewhere: `#{\`c\`}`, `#{IO.popen(c).read}`)
+  const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
+  const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
+  if (filled !== null && outputCommand(filled, 'ruby') !== undefined) return { name: body.slice(at + 2, end), tokens: filled, end: end + 1 };
   return c === '#' && /^#[{@$]/.test(body.slice(at, at + 2)) ? null : { literal: c, end: at + 1 };
 }
 
@@ -3079,9 +3086,11 @@ function perlArrays(list: Token[]): Token[][] {
     for (const [from, to] of ranges) {
       for (let j = from; j < to && texts.length < MAX_PICKED_ITEMS; j += 1) {
         const change = (list[j] as { change?: PerlChange }).change;
-        if (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r')) continue;
+        // (substr of a name given a literal there, as an lvalue or of four arguments: `substr($_, 8, 1) = "e" if $y`)
+        const cut = isWord(list[j], 'substr') ? perlSubstrWrite(list, j) : null;
+        if (cut === null && (list[j]!.kind !== 'punct' || change === undefined || change.flags.includes('r'))) continue;
         for (const text of texts.slice()) {
-          const made = perlChanged(text, change);
+          const made = cut !== null ? (text.includes(UNKNOWN_PART) ? null : cut(text)) : perlChanged(text, change!);
           if (made !== null && !texts.includes(made) && texts.length < MAX_PICKED_ITEMS) (texts.push(made), substituted.push([stringToken(made)]));
         }
       }
@@ -4965,7 +4974,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
 // ---- Calls ----------------------------------------------------------------------------------
 
 type Arg =
-  | { kind: 'string'; value: string; command: boolean }
+  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place) */
+  | { kind: 'string'; value: string; command: boolean; run?: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
@@ -5711,7 +5721,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
-  if (value !== null) return joined!.startsWith(HOME_MARK) ? { kind: 'home', rest: value } : { kind: 'string', value, command: false };
+  if (value !== null && joined!.startsWith(HOME_MARK)) return { kind: 'home', rest: value };
+  if (value !== null) return ((run) => (run === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, run }))(outputJoin(slice, language));
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
@@ -5752,6 +5763,38 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
 const outputRun = (command: string): string => `(${command}\n) | sh`;
+
+/**
+ * A join of literals and commands' outputs (`"rm " + execSync(c)`, perl's `"rm " . \`c\``) as a shell text
+ * that runs it: each literal printed as it is, each command in its place, all handed to a shell; null
+ * where no output stands in the join or another operand does.
+ */
+function outputJoin(slice: readonly Token[], language: Dialect): string | null {
+  const operator = JOINING[language];
+  if (operator === null || operator === '' || OUTPUT_CALLS[language] === undefined) return null;
+  const pieces: Token[][] = [[]];
+  let depth = 0;
+  for (const token of slice) {
+    if (depth === 0 && isPunct(token, operator)) pieces.push([]);
+    else pieces[pieces.length - 1]!.push(token);
+    depth += bracketStep(token);
+  }
+  const parts: string[] = [];
+  let outputs = 0;
+  for (const piece of pieces) {
+    readingStep();
+    const only = piece.length === 1 ? piece[0]! : null;
+    if (only?.kind === 'string' && !only.command && only.value !== null) {
+      parts.push(`printf %s ${quoted(only.value)}`);
+      continue;
+    }
+    const command = outputCommand(piece, language);
+    if (typeof command !== 'string') return null;
+    parts.push(command);
+    outputs += 1;
+  }
+  return outputs === 0 ? null : `(${parts.join('\n')}\n) | sh`;
+}
 
 // The calls whose value is what the command they run prints, each with the members its result holds
 // that output in ("0": the first item; "communicate.0": the first item of what its communicate
@@ -6208,6 +6251,8 @@ type Finding =
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
+// A text handed to a shell is read as it is, its outputs unknown, and as the shell runs it with them in place.
+const shellOf = (arg: Arg | undefined): string | null => (arg?.kind !== 'string' ? null : arg.run === undefined ? arg.value : `${arg.run}\n${arg.value}`);
 
 // Marks a path that begins at the home folder, which the shell text names as "$HOME".
 const HOME_MARK = '\u0000home';
@@ -6221,7 +6266,7 @@ const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.fi
 function flatWords(args: readonly Arg[]): string[] | null {
   const words: string[] = [];
   for (const arg of args) {
-    if (arg.kind === 'string') words.push(arg.value);
+    if (arg.kind === 'string') words.push(args.length === 1 ? shellOf(arg)! : arg.value);
     else if (arg.kind === 'list') words.push(...arg.values);
     else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
@@ -7550,7 +7595,8 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
     const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
     const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
-    if (command !== undefined) commands.set(name.text, command);
+    // (a command the names compute is read once they hold their values, again after them: `open(F, "$c |")`)
+    if (command !== undefined && !command.includes(UNKNOWN_PART)) commands.set(name.text, command);
   }
   if (commands.size === 0) return list;
   const out: Token[] = [];
@@ -8109,7 +8155,47 @@ function straightCode(list: readonly Token[], dialect: Dialect): boolean {
   return !list.some((token) => controlsFlow(token, dialect));
 }
 
-function withConstants(list: Token[], dialect: Dialect): Token[][] {
+/**
+ * What perl's substr at k, as an lvalue, writes into the name it is given, where its places are whole
+ * numbers and what it is given a literal (`substr($_, 8, 1) = "e"`); null elsewhere (four arguments
+ * are read with the loop's writes).
+ */
+function perlSubstrWrite(list: readonly Token[], k: number): ((text: string) => string) | null {
+  const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+  if (close < 0) return null;
+  const items = topItems(list.slice(k + 2, close));
+  const name = items[0]?.length === 1 ? items[0][0] : undefined;
+  if (name?.kind !== 'word' || !name.text.startsWith('$')) return null;
+  const literal = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  const after = list[close + 3];
+  const assigned = isPunct(list[close + 1], '=') && (after === undefined || isStatementEnd(after) || isPunct(after, '}') || (after.kind === 'word' && /^(?:if|unless)$/.test(after.text))) ? literal([list[close + 2]!]) : null;
+  const replacement = items.length === 2 || items.length === 3 ? assigned : null;
+  const offset = perlWhole(items[1]);
+  const length = items.length > 2 ? perlWhole(items[2]) : undefined;
+  if (replacement === null || offset === null || length === null) return null;
+  // A negative length leaves that many characters at the end.
+  const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
+  return (text) => spliced(text, offset, to, replacement);
+}
+
+/**
+ * perl's bare s///, tr/// and chop or chomp change the global `$_` where the code gives it a value
+ * (`$_ = "…"; s/x/e/ if $y`): each written bound to it (`$_ =~ s/x/e/`, `chop $_`), which the names'
+ * reading follows, a branch's too.
+ */
+function perlTopicChanges(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, '$_') && isPunct(list[k + 1], '='))) return list;
+  const modifier = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:if|unless|while|until|for|foreach)$/.test(token.text);
+  return list.flatMap((token, k): Token[] => {
+    if (token.kind === 'punct' && token.text === 'regex' && token.change !== undefined && !token.change.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~')) return [word('$_'), punct('=~'), token];
+    const next = list[k + 1];
+    if ((isWord(token, 'chop') || isWord(token, 'chomp')) && (next === undefined || isStatementEnd(next) || isPunct(next, '}') || modifier(next))) return [token, word('$_')];
+    return [token];
+  });
+}
+
+function withConstants(given: Token[], dialect: Dialect): Token[][] {
+  const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
   const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
@@ -10306,7 +10392,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(list) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
