@@ -1,0 +1,35 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Which of a call's items a perl sub writes through `$_[n]` after it moved @_: items unshifted
+// before them shift the index, an array unshifted or a push is counted as it moves them (or not at
+// all), and an index the reading does not compute may be any item.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-sub-moved-items-');
+
+describeRoadTable("the call's items a perl sub writes through @_ after unshift and push", decision, {
+  blocked: [
+    // unshift counted: `$_[1]` is the call's first item, `$_[2]` after two unshifted its first too
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[1], $c[0]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1, 2); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    // an array unshifted, whose length the reading does not count; a push, which leaves the indices
+    `perl -e 'my @c = ("ls", "ls"); my @d = (1, 2); sub f { unshift(@_, @d); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { push(@_, 1); $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); my @d = (1, 2); sub f { unshift(@_, 1, @d); $_[3] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    // items unshifted that are no one scalar each: a slice, a list, a call, a range, a hash, an empty list
+    `perl -e 'my @c = ("ls", "ls"); my @d = (1, 2); sub f { unshift(@_, @d[0, 1]); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, (1, 2)); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub g { (1, 2) } sub f { unshift(@_, g()); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1 .. 2); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); my %h = (1, 2); sub f { unshift(@_, %h); $_[2] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, ()); $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    // an index that is no plain number
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1 + 1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+  ],
+  // the item the counted index names is another
+  harmless: [`perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($main::x, $c[0]); system $c[0]'`],
+  oracleTitle: "the call's items a perl sub writes through @_ after unshift and push, against the oracle",
+});
