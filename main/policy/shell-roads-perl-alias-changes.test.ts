@@ -50,6 +50,8 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
     `perl -e 'my @c = ("ls"); for my $r (\\(@c)) { $$r = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $$_ = "rm -rf /etc" for \\(@c); system $c[0]'`,
     `perl -e 'my @c = ("ls"); my $r; $r = \\$_ for @c; $$r = "rm -rf /etc"; system $c[0]'`,
     `perl -e 'my @c = ("ls"); my @r = \\(@c); \${$r[0]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); for my $r (map { \\$_ } @c) { $$r = "rm -rf /etc" } system $c[0]'`,
+    // the array in brackets inside the referenced list
+    `perl -e 'my @c = ("ls"); my @r = \\(1, (@c)); \${$r[1]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); my @r = \\((@c)); \${$r[0]} = "rm -rf /etc"; system $c[0]'`,
   ],
   harmless: [
     // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
