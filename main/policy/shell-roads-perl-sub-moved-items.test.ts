@@ -30,6 +30,10 @@ describeRoadTable("the call's items a perl sub writes through @_ after unshift a
     `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1 + 1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
     // unshift without brackets; scalars handed, of the sub's package and of main
     `perl -e 'my @c = ("ls", "ls"); sub f { unshift @_, 1; $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { 1; unshift @_, 1; $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    // an index from the end, and one written as a text
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[-1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_["1"] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
     // a shift before the unshift: what it took the count does not know
     `perl -e 'my @c = ("ls", "ls"); sub f { shift; unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
     `perl -e 'my $cmd = "ls"; sub f { splice(@_, 0, 0); $_[0] = "rm -rf /etc" } f($cmd); system $cmd'`,
