@@ -41,6 +41,9 @@ describeRoadTable("the call's items a perl sub writes through @_ after unshift a
     // a body that is not straight code, whose shift anywhere leaves the index unknown
     `perl -e 'my @c = ("ls", "ls"); sub f { 1 if 1; shift; $_[0] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
     `perl -e 'my @c = ("ls", "ls"); sub f { $_[1] = "rm -rf /etc" if 1; shift } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1) if $y; $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { $y or unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[0]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { 1 // unshift(@_, 1); $_[1] = "rm -rf /etc" } f($c[0], $c[1]); system $c[1]'`,
   ],
   // the item the counted index names is another
   harmless: [`perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($main::x, $c[0]); system $c[0]'`],
