@@ -56,7 +56,7 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
     `perl -e 'my @c = ("ls"); my @r = \\(1, (@c)); \${$r[1]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); my @r = \\((@c)); \${$r[0]} = "rm -rf /etc"; system $c[0]'`,
     // an element in brackets inside the list a list assignment gives values
     `perl -e 'my @c = ("ls"); (($c[0], $y), $x) = ("rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); ((($c[0]))) = ("rm -rf /etc"); system $c[0]'`,
-    `perl -e 'my @c = ("ls"); ($x, ($c[0])) = ("a", "rm -rf /etc"); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); ($x, ($c[0])) = ("a", "rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); (($x, $c[0]), $y) = ("a", "rm -rf /etc"); system $c[0]'`,
   ],
   harmless: [
     // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
