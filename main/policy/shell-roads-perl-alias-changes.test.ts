@@ -57,6 +57,9 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
     // an element in brackets inside the list a list assignment gives values
     `perl -e 'my @c = ("ls"); (($c[0], $y), $x) = ("rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); ((($c[0]))) = ("rm -rf /etc"); system $c[0]'`,
     `perl -e 'my @c = ("ls"); ($x, ($c[0])) = ("a", "rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); (($x, $c[0]), $y) = ("a", "rm -rf /etc"); system $c[0]'`,
+    // grep's block over a list whose bracket before the array holds a map's block
+    `perl -e 'my @c = ("ls"); my @d = ("x"); grep { $_ = "rm -rf /etc" } (map { $_ } @d), @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @d = ("x"); for (grep { $_ = "rm -rf /etc"; 1 } (map { $_ } @d), @c) { } system $c[0]'`,
   ],
   harmless: [
     // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
