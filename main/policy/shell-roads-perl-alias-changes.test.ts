@@ -23,6 +23,8 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
     `perl -e 'my @c = ("ls"); for (@c) { s/.*/rm -rf \\/etc/ for $_ } system $c[0]'`,
     // items the reading does not know: a substitution's text is one of what they may become
     `perl -e 'my @c = (time); for (@c) { s/^\\d+$/rm -rf \\/etc/ } system $c[0]'`, `perl -e 'my @c = (time); s/^\\d+$/rm -rf \\/etc/ for @c; system $c[0]'`,
+    // (an escaped dollar puts a dollar; between single quotes a dollar is a dollar: the shell expands both)
+    `perl -e 'my @c = (time); for (@c) { s/^\\d+$/rm -rf \\$HOME/ } system $c[0]'`, `perl -e 'my @c = (time); for (@c) { s'"'"'^\\d+$'"'"'rm -rf $HOME'"'"' } system $c[0]'`,
   ],
   harmless: [`perl -e 'my @c = ("rm -rf /etcx"); for (@c) { chop; chop } system $c[0]'`],
   oracleTitle: "what a perl loop's s///, tr///, chop and chomp make of the items it aliases, against the oracle",
