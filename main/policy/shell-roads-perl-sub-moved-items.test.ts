@@ -49,3 +49,11 @@ describeRoadTable("the call's items a perl sub writes through @_ after unshift a
   harmless: [`perl -e 'my @c = ("ls", "ls"); sub f { unshift(@_, 1); $_[1] = "rm -rf /etc" } f($main::x, $c[0]); system $c[0]'`],
   oracleTitle: "the call's items a perl sub writes through @_ after unshift and push, against the oracle",
 });
+
+// A body that moves nothing is read once for each call, @_ standing for the call's items.
+describeRoadTable("what a perl sub's body runs of the items @_ hands it", decision, {
+  blocked: [`perl -e 'sub f { system "@_" } f("rm", "-rf", "/etc")'`],
+  // (a list's first item is the program: a command of that name runs nothing)
+  harmless: [`perl -e 'sub f { system @_[0, 1] } f("rm -rf /etc", "x")'`],
+  oracleTitle: "what a perl sub's body runs of the items @_ hands it, against the oracle",
+});
