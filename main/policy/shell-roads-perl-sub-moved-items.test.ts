@@ -52,7 +52,14 @@ describeRoadTable("the call's items a perl sub writes through @_ after unshift a
 
 // A body that moves nothing is read once for each call, @_ standing for the call's items.
 describeRoadTable("what a perl sub's body runs of the items @_ hands it", decision, {
-  blocked: [`perl -e 'sub f { system "@_" } f("rm", "-rf", "/etc")'`],
+  blocked: [
+    `perl -e 'sub f { system "@_" } f("rm", "-rf", "/etc")'`,
+    // a slice of @_ given values: at an index the reading does not compute, after a statement, of an array handed
+    `perl -e 'my @c = ("ls", "ls"); my $i = 1; sub f { @_[$i] = ("rm -rf /etc") } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); my $i = 1; sub f { @_[0, $i] = ("a", "rm -rf /etc") } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { 1; @_[1] = ("rm -rf /etc") } f($c[0], $c[1]); system $c[1]'`,
+    `perl -e 'my @c = ("ls", "ls"); sub f { @_[1] = ("rm -rf /etc") } f(@c); system $c[1]'`,
+  ],
   // (a list's first item is the program: a command of that name runs nothing)
   harmless: [`perl -e 'sub f { system @_[0, 1] } f("rm -rf /etc", "x")'`],
   oracleTitle: "what a perl sub's body runs of the items @_ hands it, against the oracle",
