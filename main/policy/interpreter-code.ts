@@ -2209,8 +2209,10 @@ function perlCallAliases(list: Token[]): Token[][] {
             elements.push({ at: j, index: unshifted === null || index === null || index < 0 ? null : index - unshifted });
           } else if ((isWord(token, 'unshift') || isWord(token, 'push')) && !otherThanBuiltin(j) && !ofOther(j)) {
             const [, ...added] = topItems(list.slice(isPunct(list[j + 1], '(') ? j + 2 : j + 1, isPunct(list[j + 1], '(') ? closing(j + 1) : statementEnd(list, j + 1)));
+            // (an item that is no one scalar, `@d[0, 1]`, `(1, 2)`, `g()`, `1 .. 2`, `qw(…)`, puts any number of items before the call's)
+            const one = (item: readonly Token[]): boolean => item.length === 1 && ((item[0]!.kind === 'string' && !item[0].command) || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0].text)));
             if (added.some((item) => item.length === 1 && item[0]!.kind === 'word' && /^[@%]/.test(item[0].text))) unshifted = null;
-            else if (unshifted !== null && isWord(token, 'unshift')) unshifted += added.length;
+            else if (unshifted !== null && isWord(token, 'unshift')) unshifted = added.every(one) ? unshifted + added.length : null;
           } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
         }
         if (elements.length === 0) return;

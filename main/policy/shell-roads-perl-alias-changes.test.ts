@@ -21,6 +21,10 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
     `perl -e 'my @c = ("ls"); $_ = join " ", "rm", "-rf", "/etc" for @c; system $c[0]'`, `perl -e 'my @c = ("rm"); $_ .= " -rf", $_ .= " /etc" for @c; system $c[0]'`,
     // a substitution the reading does not make: what it puts in is one of the literals an item may be
     `perl -e 'my @c = ("ls"); for (@c) { s/.*/rm -rf \\/etc/ for $_ } system $c[0]'`,
+    // items the reading does not know: a substitution's text is one of what they may become
+    `perl -e 'my @c = (time); for (@c) { s/^\\d+$/rm -rf \\/etc/ } system $c[0]'`, `perl -e 'my @c = (time); s/^\\d+$/rm -rf \\/etc/ for @c; system $c[0]'`,
+    // (an escaped dollar puts a dollar; between single quotes a dollar is a dollar: the shell expands both)
+    `perl -e 'my @c = (time); for (@c) { s/^\\d+$/rm -rf \\$HOME/ } system $c[0]'`, `perl -e 'my @c = (time); for (@c) { s'"'"'^\\d+$'"'"'rm -rf $HOME'"'"' } system $c[0]'`,
   ],
   harmless: [`perl -e 'my @c = ("rm -rf /etcx"); for (@c) { chop; chop } system $c[0]'`],
   oracleTitle: "what a perl loop's s///, tr///, chop and chomp make of the items it aliases, against the oracle",
@@ -50,6 +54,14 @@ describeRoadTable('the items a perl loop writes through grep, a sub and referenc
     `perl -e 'my @c = ("ls"); for my $r (\\(@c)) { $$r = "rm -rf /etc" } system $c[0]'`, `perl -e 'my @c = ("ls"); $$_ = "rm -rf /etc" for \\(@c); system $c[0]'`,
     `perl -e 'my @c = ("ls"); my $r; $r = \\$_ for @c; $$r = "rm -rf /etc"; system $c[0]'`,
     `perl -e 'my @c = ("ls"); my @r = \\(@c); \${$r[0]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); for my $r (map { \\$_ } @c) { $$r = "rm -rf /etc" } system $c[0]'`,
+    // the array in brackets inside the referenced list
+    `perl -e 'my @c = ("ls"); my @r = \\(1, (@c)); \${$r[1]} = "rm -rf /etc"; system $c[0]'`, `perl -e 'my @c = ("ls"); my @r = \\((@c)); \${$r[0]} = "rm -rf /etc"; system $c[0]'`,
+    // an element in brackets inside the list a list assignment gives values
+    `perl -e 'my @c = ("ls"); (($c[0], $y), $x) = ("rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); ((($c[0]))) = ("rm -rf /etc"); system $c[0]'`,
+    `perl -e 'my @c = ("ls"); ($x, ($c[0])) = ("a", "rm -rf /etc"); system $c[0]'`, `perl -e 'my @c = ("ls"); (($x, $c[0]), $y) = ("a", "rm -rf /etc"); system $c[0]'`,
+    // grep's block over a list whose bracket before the array holds a map's block
+    `perl -e 'my @c = ("ls"); my @d = ("x"); grep { $_ = "rm -rf /etc" } (map { $_ } @d), @c; system $c[0]'`,
+    `perl -e 'my @c = ("ls"); my @d = ("x"); for (grep { $_ = "rm -rf /etc"; 1 } (map { $_ } @d), @c) { } system $c[0]'`,
   ],
   harmless: [
     // a grep that keeps no item, a call given a copy, a sub that copies what it is handed
