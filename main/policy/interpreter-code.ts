@@ -7900,6 +7900,9 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
     } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
+    // the reading does not follow.
+    if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -9826,6 +9829,8 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
     given.set(token.text, given.has(token.text) ? null : value);
     (assigned && isPunct(list[k + 1], '=') && (isWord(list[k + 2], 'function') || isWord(list[k + 2], 'fn') || isWord(list[k + 2], 'static')) ? closures : valued).add(token.text);
   }
+  // (`$GLOBALS["f"] = …` and extract(…) give names values no assignment of theirs shows: no name holds a known function)
+  const aliased = list.some((token) => token.kind === 'word' && (token.text === '$GLOBALS' || token.text === 'extract'));
   const handed = new Map<number, Set<string>>();
   const unknown = new Set<string>();
   const out: Token[] = [];
@@ -9840,12 +9845,12 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
       }
     }
     if (token.kind === 'word' && token.text.startsWith('$') && close > 0 && !afterMember(list[k - 1])) {
-      const name = given.get(token.text);
+      const name = aliased ? null : given.get(token.text);
       if (name != null) {
         out.push(word(name));
         continue;
       }
-      if (valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
+      if (aliased || valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
     }
     // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
     if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && !((isPunct(list[k + 3], ',') || isPunct(list[k + 3], ')')) && phpCallableName([list[k + 2]!]) !== null)) unknown.add(token.text);
