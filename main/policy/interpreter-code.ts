@@ -7888,11 +7888,16 @@ function withConstants(list: Token[], dialect: Dialect): Token[][] {
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
   // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
   const targets = patternTargets(list, dialect);
+  // For each open bracket, whether it holds php's function parameters or list()'s targets: given their values
+  // where the function is called or the list is read.
+  const binds: boolean[] = [];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
+    else if (dialect === 'php' && bracketStep(token) < 0) binds.pop();
     if (token.kind !== 'word') continue;
-    if (targets.has(k)) unknown.add(token.text);
+    if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
     const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
@@ -9822,8 +9827,9 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
     else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
     if (token.kind !== 'word' || !token.text.startsWith('$')) continue;
     const assigned = list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text);
-    // (a loop's, a reference's or a list's target is given values the reading does not name)
-    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[');
+    // (a loop's, a reference's, a list's target or a function's first parameter is given values the reading does not name)
+    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[') ||
+      (isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'function') || isWord(list[k - 3], 'function')));
     if (!assigned && !bound) continue;
     const value = assigned && isPunct(list[k + 1], '=') && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
     given.set(token.text, given.has(token.text) ? null : value);

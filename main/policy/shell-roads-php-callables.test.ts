@@ -37,6 +37,9 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r 'function run($f) { $f("rm -rf /etc"); } run(getenv("F"));'`,
     `php -r 'function run($f) { $l = [$f, function () {}]; $f("rm -rf /etc"); } run("system");'`,
     `php -r 'call_user_func_array(getenv("F"), ["rm -rf /etc"]);'`,
+    `php -r '$f = "strlen"; list($g, $f) = ["x", getenv("F")]; $f("rm -rf /etc");'`,
+    `php -r '$f = "strlen"; function run($f) { $f("rm -rf /etc"); } run(getenv("F"));'`,
+    `php -r '$f = "strlen"; $run = function ($f) { $f("rm -rf /etc"); }; $run(getenv("F"));'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,
