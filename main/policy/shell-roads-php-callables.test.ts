@@ -42,6 +42,7 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r '$f = "strlen"; $run = function ($f) { $f("rm -rf /etc"); }; $run(getenv("F"));'`,
     `php -r '$n = "f"; $$n = getenv("F"); $f("rm -rf /etc");'`,
     `php -r 'include "conf.php"; $f("rm -rf /etc");'`,
+    `php -r 'include "conf.php"; $l = [$f, function () {}]; $f("rm -rf /etc");'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,
