@@ -43,6 +43,7 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r '$n = "f"; $$n = getenv("F"); $f("rm -rf /etc");'`,
     `php -r 'include "conf.php"; $f("rm -rf /etc");'`,
     `php -r 'include "conf.php"; $l = [$f, function () {}]; $f("rm -rf /etc");'`,
+    `php -r 'class A { static function run($c) { system($c); } } "A::run"("rm -rf /etc");'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,
