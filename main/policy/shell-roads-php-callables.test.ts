@@ -53,6 +53,7 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r 'echo function_exists("system") ? "y" : "n";'`,
     `php -r '$f = fn ($d) => print($d); $f("/etc");'`,
     `php -r '$f = static function ($d) { echo $d; }; $f("/etc");'`,
+    `php -r '$n = count($argv); echo $n'`,
   ],
   oracleTitle: "php's functions called through a string, against the oracle",
 });
