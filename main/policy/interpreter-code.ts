@@ -9856,7 +9856,11 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
         out.push(word(name));
         continue;
       }
-      if (aliased || valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
+      // (a function the reading does not name may run what it is given: each item is read as a command's, the code's literals where the reading cannot compute it)
+      if (aliased || valued.has(token.text) || !closures.has(token.text)) {
+        unknown.add(token.text);
+        handed.set(k + 1, (handed.get(k + 1) ?? new Set()).add('system'));
+      }
     }
     // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
     if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && !((isPunct(list[k + 3], ',') || isPunct(list[k + 3], ')')) && phpCallableName([list[k + 2]!]) !== null)) unknown.add(token.text);

@@ -44,6 +44,7 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r 'include "conf.php"; $f("rm -rf /etc");'`,
     `php -r 'include "conf.php"; $l = [$f, function () {}]; $f("rm -rf /etc");'`,
     `php -r 'class A { static function run($c) { system($c); } } "A::run"("rm -rf /etc");'`,
+    `php -r 'function run($c, $f) { $f($c); } run("rm -rf /etc", getenv("F"));'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,
