@@ -8226,11 +8226,16 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
   // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
   const targets = patternTargets(list, dialect);
+  // For each open bracket, whether it holds php's function parameters or list()'s targets: given their values
+  // where the function is called or the list is read.
+  const binds: boolean[] = [];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
+    else if (dialect === 'php' && bracketStep(token) < 0) binds.pop();
     if (token.kind !== 'word') continue;
-    if (targets.has(k)) unknown.add(token.text);
+    if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
     const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
@@ -8238,6 +8243,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
     } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
+    // the reading does not follow.
+    if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -10174,13 +10182,16 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
     else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
     if (token.kind !== 'word' || !token.text.startsWith('$')) continue;
     const assigned = list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text);
-    // (a loop's, a reference's or a list's target is given values the reading does not name)
-    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[');
+    // (a loop's, a reference's, a list's target or a function's first parameter is given values the reading does not name)
+    const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[') ||
+      (isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'function') || isWord(list[k - 3], 'function')));
     if (!assigned && !bound) continue;
     const value = assigned && isPunct(list[k + 1], '=') && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
     given.set(token.text, given.has(token.text) ? null : value);
     (assigned && isPunct(list[k + 1], '=') && (isWord(list[k + 2], 'function') || isWord(list[k + 2], 'fn') || isWord(list[k + 2], 'static')) ? closures : valued).add(token.text);
   }
+  // (`$GLOBALS["f"] = …` and extract(…) give names values no assignment of theirs shows: no name holds a known function)
+  const aliased = list.some((token) => token.kind === 'word' && (token.text === '$GLOBALS' || token.text === 'extract'));
   const handed = new Map<number, Set<string>>();
   const unknown = new Set<string>();
   const out: Token[] = [];
@@ -10195,12 +10206,16 @@ function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
       }
     }
     if (token.kind === 'word' && token.text.startsWith('$') && close > 0 && !afterMember(list[k - 1])) {
-      const name = given.get(token.text);
+      const name = aliased ? null : given.get(token.text);
       if (name != null) {
         out.push(word(name));
         continue;
       }
-      if (valued.has(token.text) || !closures.has(token.text)) unknown.add(token.text);
+      // (a function the reading does not name may run what it is given: each item is read as a command's, the code's literals where the reading cannot compute it)
+      if (aliased || valued.has(token.text) || !closures.has(token.text)) {
+        unknown.add(token.text);
+        handed.set(k + 1, (handed.get(k + 1) ?? new Set()).add('system'));
+      }
     }
     // (call_user_func given a callable the reading does not name may call any function; one it names is a handed name, below)
     if (token.kind === 'word' && (token.text === 'call_user_func' || token.text === 'call_user_func_array') && close > 0 && !((isPunct(list[k + 3], ',') || isPunct(list[k + 3], ')')) && phpCallableName([list[k + 2]!]) !== null)) unknown.add(token.text);
