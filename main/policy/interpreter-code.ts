@@ -4412,8 +4412,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
       return copy;
     }
+    // (ruby's bang method comes as its name and "!": `reverse!` changes in place, `reverse` copies)
+    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return [...held].reverse();
     if (dialect !== 'node') return null;
-    if (method === 'reverse' && args.length === 0) return [...held].reverse();
     // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
     // from the end, one past the end stops there): node's own methods on the items.
     const bounds = args.slice(method === 'fill' ? 1 : 0).map((arg) => wholeNumber(arg));
@@ -4511,9 +4512,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     while (dialect === 'node' && isPunct(list[past], '.') && list[past + 1]?.kind === 'word' && GIVING_ITSELF.has((list[past + 1] as { text: string }).text) && isPunct(list[past + 2], '(')) past = closing(past + 2) + 1;
     return past;
   };
-  // The name node's statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`),
+  // The name a statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`, ruby's and python's `d = c[1]`),
   // which holds that item itself.
-  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
+  const aliasOf = (k: number): string | null => (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4563,7 +4564,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const items = fixed(added);
       // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
       const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
+      // (through a name given a list's item, `d = c[0]; d << "/etc"`, the list's item grows so too)
+      const item = itemAliases.get(name);
       record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
+      if (item !== undefined && items !== null && !taken) {
+        mirrored.add(k);
+        record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => [...inner, ...items])));
+        giveAlias(name, item);
+      }
     } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null)) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
@@ -4600,7 +4608,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
       // name: the literals of those changes are the item's)
       const alias = aliasOf(k);
-      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null;
+      // ruby's and python's one call the statement ends with (ruby's bang method as its name and "!",
+      // its call perhaps without brackets).
+      const bangs = dialect === 'ruby' && isPunct(list[end + 2], '!');
+      const callEnd = bangs ? end + 2 : isPunct(list[end + 2], '(') ? closing(end + 2) : statementEnd(list, end + 2) - 1;
+      const single = called === null || cuts || !isStatementEnd(list[callEnd + 1]) || (!bangs && !isPunct(list[end + 2], '(') && dialect !== 'ruby') ? null : [{ method: bangs ? `${called}!` : called, args: bangs ? [] : topItems(list.slice(isPunct(list[end + 2], '(') ? end + 3 : end + 2, callEnd + (isPunct(list[end + 2], '(') ? 0 : 1))).filter((item) => item.length > 0) }];
+      const calls = loose ? (called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null) : single;
       record(name, k, (items, listAt) => {
         const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2 && !mirrored.has(change.at));
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
@@ -4655,6 +4668,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           const at = path[depth] === null ? null : index(path[depth]!, held.length);
           // (at an index the reading cannot compute, each list among the items may be the one changed)
           if (at === null) return loose && (!last || onItem) ? held.map((item) => ((inner) => (inner === null ? [...item] : written(unknown(inner))))(inside(item))) : null;
+          // (node's write past the end pads the list with holes, read as undefined, up to the item it
+          // sets; a gap longer than the code is not made)
+          if (loose && last && !onItem && !appends && at !== null && at >= held.length && at - held.length < list.length) return changed([...held, ...Array.from({ length: at - held.length + 1 }, (): Token[] => [{ kind: 'word', text: 'undefined' }])], depth);
           if (at < 0 || at >= held.length) return null;
           const inner = inside(held[at]!);
           const copy = [...held];
@@ -4672,7 +4688,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
             // reads the longest of them)
-            else if (loose && inner !== null && !cuts) copy[at] = written(unknown(inner));
+            else if (inner !== null && !cuts) copy[at] = written(unknown(inner));
             else return null;
             return copy;
           }
@@ -4715,11 +4731,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       // (node's method named but not called, where it would give the list itself, is not followed)
-      const calls = dialect !== 'node' ? [{ method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
+      const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
       record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
-      if (item !== undefined && calls !== null && bracketed && throughCalls([], calls) !== null) {
+      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);

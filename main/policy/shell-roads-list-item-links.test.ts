@@ -1,0 +1,40 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. python and
+// ruby are not in the oracle's scratch root: their rows follow what each language documents.
+// A list inside a list changed in place: through a name given the item (ruby's and python's
+// `d = c[0]`, as node's `const d = c[0]`), by ruby's bang methods (reverse! is followed; sort!,
+// shuffle!, map! leave the item unknown, read as any of the code's literals), and by node's write
+// past the item's end, which pads it with holes and sets the item.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-list-item-links-');
+
+describeRoadTable('a list item changed through a name or in place', decision, {
+  blocked: [
+    `node -e 'const c = [["rm", "-rf"]]; c[0][2] = "/etc"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = ["rm", "-rf"]; c[2] = "/etc"; require("child_process").spawnSync(c[0], c.slice(1))'`,
+    `node -e 'const c = [["rm", "-rf"]]; c[0][3] = "/etc"; require("child_process").execSync(c[0].join(" "))'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].reverse!; system(*c[0])'`,
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].sort!; system(*c[0])'`,
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].shuffle!; system(*c[0])'`,
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; d = c[0]; d.reverse!; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "-rf"]]; d = c[0]; d << "/etc"; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "-rf"]]; d = c[0]; d.push "/etc"; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "/etc"]]; d = c[0]; d.insert(1, "-rf"); system(*c[0])'`,
+    `python3 -c 'import subprocess; c = [["rm", "-rf"]]; d = c[0]; d.append("/etc"); subprocess.run(c[0])'`,
+    `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; c[0].reverse(); subprocess.run(c[0])'`,
+    `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; d = c[0]; d.sort(); subprocess.run(c[0])'`,
+  ],
+  harmless: [
+    `node -e 'const c = [["rm", "-rf"]]; c[0][2] = "/tmp/x"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["echo", "x"]]; c[0][3] = "rm -rf /etc"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = [["x", "ls"]]; c[0].reverse!; system(*c[0])'`,
+    `ruby -e 'c = [["ls", "-l"]]; d = c[0]; d << "/tmp"; system(*c[0])'`,
+    `python3 -c 'import subprocess; c = [["ls"]]; d = c[0]; d.append("/etc"); subprocess.run(c[0])'`,
+  ],
+  oracleTitle: 'a list item changed through a name or in place, against the oracle',
+});
