@@ -4904,10 +4904,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         const property = (at: readonly Token[]): boolean => dialect === 'node' && (wholeNumber(at) ?? 0) < 0;
         const at = property(inside) && isPunct(list[k + 1], '[') ? null : index(inside, items.length);
         if (at !== null && at >= 0 && at < items.length) {
-          // ... and node's item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
+          // ... and an item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
           // at an index it cannot compute, any of them: a value it does not know
           let held = items[at]!;
-          for (let inner = held; dialect === 'node' && isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
+          for (let inner = held; isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
             const nested = topItems(inner.slice(1, -1));
             const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
             if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;

@@ -35,6 +35,12 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `ruby -e 'c = [["x", "ls"]]; c[0].reverse!; system(*c[0])'`,
     `ruby -e 'c = [["ls", "-l"]]; d = c[0]; d << "/tmp"; system(*c[0])'`,
     `python3 -c 'import subprocess; c = [["ls"]]; d = c[0]; d.append("/etc"); subprocess.run(c[0])'`,
+    // a followed change reads the item as it is left: the text stays echo's argument
+    `ruby -e 'c = [["rm -rf /etc", "echo"]]; c[0].reverse!; system(*c[0])'`,
+    `ruby -e 'c = [["rm -rf /etc", "echo"]]; d = c[0]; d.reverse!; system(*c[0])'`,
+    `ruby -e 'c = [["echo"]]; d = c[0]; d << "rm -rf /etc"; system(*c[0])'`,
+    `ruby -e 'c = [["echo"]]; d = c[0]; d.push "rm -rf /etc"; system(*c[0])'`,
+    `python3 -c 'import subprocess; c = [["rm -rf /etc", "echo"]]; c[0].reverse(); subprocess.run(c[0])'`,
   ],
   oracleTitle: 'a list item changed through a name or in place, against the oracle',
 });
