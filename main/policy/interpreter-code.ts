@@ -4514,6 +4514,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // The name a statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`, ruby's and python's `d = c[1]`),
   // which holds that item itself.
+  // node's item given as Object.assign's target (`Object.assign(c[0], {2: "/etc"})`), which the
+  // other objects' members are written into: at whole-number keys, its items.
+  const assignedTo = (k: number): boolean => dialect === 'node' && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'assign') && isPunct(list[k - 3], '.') && isWord(list[k - 4], 'Object') && !isPunct(list[k - 5], '.') && isPunct(list[pastItems(k + 1)], ',');
   const aliasOf = (k: number): string | null => (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -4572,7 +4575,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => [...inner, ...items])));
         giveAlias(name, item);
       }
-    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null)) {
+    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null || assignedTo(k))) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
       // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
@@ -4598,6 +4601,18 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
       const onItem = !writes(end);
+      // Object.assign's items by the objects' whole-number keys, in the order written (a later one
+      // wins; a key that is a name gives a property, no item); null where a member is another kind.
+      const entry = (member: readonly Token[]): Array<[number, Token[]]> | null => {
+        const colon = member.findIndex((token) => isPunct(token, ':'));
+        const key = member.slice(0, colon);
+        const number = key.length === 1 && key[0]!.kind === 'string' && key[0]!.value !== null && /^\d+$/.test(key[0]!.value) ? Number(key[0]!.value) : wholeNumber(key);
+        const value = fixed([member.slice(colon + 1)]);
+        if (colon === 1 && key[0]!.kind === 'word' && number === null) return [];
+        return colon < 1 || number === null || number < 0 || value?.length !== 1 ? null : [[number, value[0]!]];
+      };
+      const entries = !assignedTo(k) ? null : topItems(list.slice(end + 1, closing(k - 1))).filter((one) => one.length > 0).map((object) => (isPunct(object[0], '{') && wrapped(object) ? topItems(object.slice(1, -1)).filter((one) => one.length > 0).map(entry) : [null]));
+      const assigned = entries === null || entries.flat().includes(null) ? null : (entries.flat() as Array<Array<[number, Token[]]>>).flat();
       // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
       // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
       // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
@@ -4678,6 +4693,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             const made = (inner === null ? null : changed(inner, depth + 1)) ?? (loose && inner !== null ? unknown(inner) : null);
             if (made === null) return null;
             copy[at] = written(made);
+            return copy;
+          }
+          if (onItem && entries !== null) {
+            // (a write past the end pads with holes, as node's; a gap longer than the code is not made)
+            const set = inner === null || assigned === null ? null : assigned.reduce<Token[][] | null>((items, [n, value]) => (items === null || n - items.length >= list.length ? null : Object.assign([...items, ...Array.from({ length: Math.max(n + 1 - items.length, 0) }, (): Token[] => [{ kind: 'word', text: 'undefined' }])], { [n]: value })), [...inner]);
+            if (set === null) return null;
+            copy[at] = written(set);
             return copy;
           }
           if (onItem) {

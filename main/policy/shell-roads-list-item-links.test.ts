@@ -3,7 +3,8 @@
 // A list inside a list changed in place: through a name given the item (ruby's and python's
 // `d = c[0]`, as node's `const d = c[0]`), by ruby's bang methods (reverse! is followed; sort!,
 // shuffle!, map! leave the item unknown, read as any of the code's literals), and by node's write
-// past the item's end, which pads it with holes and sets the item.
+// past the item's end, which pads it with holes and sets the item, and by node's Object.assign, which
+// writes an object's whole-number keys as items (a key that is a name gives a property, no item).
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -14,6 +15,10 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `node -e 'const c = [["rm", "-rf"]]; c[0][2] = "/etc"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = ["rm", "-rf"]; c[2] = "/etc"; require("child_process").spawnSync(c[0], c.slice(1))'`,
     `node -e 'const c = [["rm", "-rf"]]; c[0][3] = "/etc"; require("child_process").execSync(c[0].join(" "))'`,
+    // Object.assign writes the items at the objects' whole-number keys, a later object's last
+    `node -e 'const c = [["rm", "-rf"]]; Object.assign(c[0], {2: "/etc"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["rm", "-rf"]]; Object.assign(c[0], {"2": "/tmp/x"}, {2: "/etc"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["echo", "-rf", "/etc"]]; Object.assign(c[0], {0: "rm"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
   ],
   blockedUnseen: [
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].reverse!; system(*c[0])'`,
@@ -30,6 +35,10 @@ describeRoadTable('a list item changed through a name or in place', decision, {
   harmless: [
     `node -e 'const c = [["rm", "-rf"]]; c[0][2] = "/tmp/x"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
     `node -e 'const c = [["echo", "x"]]; c[0][3] = "rm -rf /etc"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["rm", "-rf", "/etc"]]; Object.assign(c[0], {0: "echo"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["rm", "-rf"]]; Object.assign(c[0], {2: "/etc"}, {2: "/tmp/x"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["ls", "-l"]]; Object.assign(c[0], {x: "/etc"}); require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e 'const c = [["echo", "rm -rf /etc"]]; Object.assign(c[0], {x: 1}); require("child_process").execSync(c[0].join(" "))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = [["x", "ls"]]; c[0].reverse!; system(*c[0])'`,
