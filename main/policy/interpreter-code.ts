@@ -4830,7 +4830,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
+    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {

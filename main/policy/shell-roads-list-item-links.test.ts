@@ -31,6 +31,8 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `python3 -c 'import subprocess; c = [["rm", "-rf"]]; d = c[0]; d.append("/etc"); subprocess.run(c[0])'`,
     `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; c[0].reverse(); subprocess.run(c[0])'`,
     `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; d = c[0]; d.sort(); subprocess.run(c[0])'`,
+    // a change not followed may add the value a name holds
+    `ruby -e 'd = ["rm", "-rf"]; v = "/etc"; d.push(v).sort!; system(*d)'`,
   ],
   harmless: [
     `node -e 'const c = [["rm", "-rf"]]; c[0][2] = "/tmp/x"; require("child_process").spawnSync(c[0][0], c[0].slice(1))'`,
@@ -50,6 +52,7 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `ruby -e 'c = [["echo"]]; d = c[0]; d << "rm -rf /etc"; system(*c[0])'`,
     `ruby -e 'c = [["echo"]]; d = c[0]; d.push "rm -rf /etc"; system(*c[0])'`,
     `python3 -c 'import subprocess; c = [["rm -rf /etc", "echo"]]; c[0].reverse(); subprocess.run(c[0])'`,
+    `ruby -e 'd = ["ls"]; v = "/tmp"; d.push(v).sort!; system(*d)'`,
   ],
   oracleTitle: 'a list item changed through a name or in place, against the oracle',
 });
