@@ -4423,8 +4423,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       copy.splice(Math.max(start, 0), Math.max(count, 0), ...inserted);
       return copy;
     }
+    // (ruby's bang method comes as its name and "!": `reverse!` changes in place, `reverse` copies)
+    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return [...held].reverse();
     if (dialect !== 'node') return null;
-    if (method === 'reverse' && args.length === 0) return [...held].reverse();
     // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
     // from the end, one past the end stops there): node's own methods on the items.
     const bounds = args.slice(method === 'fill' ? 1 : 0).map((arg) => wholeNumber(arg));
@@ -4522,9 +4523,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     while (dialect === 'node' && isPunct(list[past], '.') && list[past + 1]?.kind === 'word' && GIVING_ITSELF.has((list[past + 1] as { text: string }).text) && isPunct(list[past + 2], '(')) past = closing(past + 2) + 1;
     return past;
   };
-  // The name node's statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`),
+  // The name a statement gives an item read whole (`const d = c[1]`, `const d = c[1].reverse()`, ruby's and python's `d = c[1]`),
   // which holds that item itself.
-  const aliasOf = (k: number): string | null => (dialect === 'node' && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
+  // node's item given as Object.assign's target (`Object.assign(c[0], {2: "/etc"})`), which the
+  // other objects' members are written into: at whole-number keys, its items.
+  const assignedTo = (k: number): boolean => dialect === 'node' && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'assign') && isPunct(list[k - 3], '.') && isWord(list[k - 4], 'Object') && !isPunct(list[k - 5], '.') && isPunct(list[pastItems(k + 1)], ',');
+  const aliasOf = (k: number): string | null => (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && starts(k - 2) && isStatementEnd(list[pastSelfCalls(pastItems(k + 1))]) ? (list[k - 2] as { text: string }).text : null);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !names.has(token.text) || isPunct(list[k - 1], '.')) continue;
@@ -4574,8 +4578,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const items = fixed(added);
       // (what is taken on past brackets that group the change, `(c << "-v") << "/etc"`, is not followed)
       const taken = TAKEN_ON.some((text) => isPunct(pastGrouping(k, end - 1), text));
+      // (through a name given a list's item, `d = c[0]; d << "/etc"`, the list's item grows so too)
+      const item = itemAliases.get(name);
       record(name, k, (held) => (held === null || items === null || taken ? null : [...held, ...items]));
-    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null)) {
+      if (item !== undefined && items !== null && !taken) {
+        mirrored.add(k);
+        record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => [...inner, ...items])));
+        giveAlias(name, item);
+      }
+    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null || assignedTo(k))) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
       // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
@@ -4601,6 +4612,18 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
       const onItem = !writes(end);
+      // Object.assign's items by the objects' whole-number keys, in the order written (a later one
+      // wins; a key that is a name gives a property, no item); null where a member is another kind.
+      const entry = (member: readonly Token[]): Array<[number, Token[]]> | null => {
+        const colon = member.findIndex((token) => isPunct(token, ':'));
+        const key = member.slice(0, colon);
+        const number = key.length === 1 && key[0]!.kind === 'string' && key[0]!.value !== null && /^\d+$/.test(key[0]!.value) ? Number(key[0]!.value) : wholeNumber(key);
+        const value = fixed([member.slice(colon + 1)]);
+        if (colon === 1 && key[0]!.kind === 'word' && number === null) return [];
+        return colon < 1 || number === null || number < 0 || value?.length !== 1 ? null : [[number, value[0]!]];
+      };
+      const entries = !assignedTo(k) ? null : topItems(list.slice(end + 1, closing(k - 1))).filter((one) => one.length > 0).map((object) => (isPunct(object[0], '{') && wrapped(object) ? topItems(object.slice(1, -1)).filter((one) => one.length > 0).map(entry) : [null]));
+      const assigned = entries === null || entries.flat().includes(null) ? null : (entries.flat() as Array<Array<[number, Token[]]>>).flat();
       // node's list inside the list changed in a way the reading does not follow (`c[1].splice(i, 0, "/etc")`,
       // `c[1].sort()`, `c[1][i] = …`, `c[i].push(…)`) holds unknown items: as many as it held and the
       // change writes or spreads (`...d`: the items d's list holds there), each read as any of the
@@ -4611,7 +4634,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // (an item given to a name, `const d = c[1]`, is changed by what the code does through that
       // name: the literals of those changes are the item's)
       const alias = aliasOf(k);
-      const calls = loose && called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null;
+      // ruby's and python's one call the statement ends with (ruby's bang method as its name and "!",
+      // its call perhaps without brackets).
+      const bangs = dialect === 'ruby' && isPunct(list[end + 2], '!');
+      const callEnd = bangs ? end + 2 : isPunct(list[end + 2], '(') ? closing(end + 2) : statementEnd(list, end + 2) - 1;
+      const single = called === null || cuts || !isStatementEnd(list[callEnd + 1]) || (!bangs && !isPunct(list[end + 2], '(') && dialect !== 'ruby') ? null : [{ method: bangs ? `${called}!` : called, args: bangs ? [] : topItems(list.slice(isPunct(list[end + 2], '(') ? end + 3 : end + 2, callEnd + (isPunct(list[end + 2], '(') ? 0 : 1))).filter((item) => item.length > 0) }];
+      const calls = loose ? (called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null) : single;
       record(name, k, (items, listAt) => {
         const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2 && !mirrored.has(change.at));
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
@@ -4666,6 +4694,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           const at = path[depth] === null ? null : index(path[depth]!, held.length);
           // (at an index the reading cannot compute, each list among the items may be the one changed)
           if (at === null) return loose && (!last || onItem) ? held.map((item) => ((inner) => (inner === null ? [...item] : written(unknown(inner))))(inside(item))) : null;
+          // (node's write past the end pads the list with holes, read as undefined, up to the item it
+          // sets; a gap longer than the code is not made)
+          if (loose && last && !onItem && !appends && at !== null && at >= held.length && at - held.length < list.length) return changed([...held, ...Array.from({ length: at - held.length + 1 }, (): Token[] => [{ kind: 'word', text: 'undefined' }])], depth);
           if (at < 0 || at >= held.length) return null;
           const inner = inside(held[at]!);
           const copy = [...held];
@@ -4673,6 +4704,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             const made = (inner === null ? null : changed(inner, depth + 1)) ?? (loose && inner !== null ? unknown(inner) : null);
             if (made === null) return null;
             copy[at] = written(made);
+            return copy;
+          }
+          if (onItem && entries !== null) {
+            // (a write past the end pads with holes, as node's; a gap longer than the code is not made)
+            const set = inner === null || assigned === null ? null : assigned.reduce<Token[][] | null>((items, [n, value]) => (items === null || n - items.length >= list.length ? null : Object.assign([...items, ...Array.from({ length: Math.max(n + 1 - items.length, 0) }, (): Token[] => [{ kind: 'word', text: 'undefined' }])], { [n]: value })), [...inner]);
+            if (set === null) return null;
+            copy[at] = written(set);
             return copy;
           }
           if (onItem) {
@@ -4683,7 +4721,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
             // reads the longest of them)
-            else if (loose && inner !== null && !cuts) copy[at] = written(unknown(inner));
+            else if (inner !== null && !cuts) copy[at] = written(unknown(inner));
             else return null;
             return copy;
           }
@@ -4726,11 +4764,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       // (node's method named but not called, where it would give the list itself, is not followed)
-      const calls = dialect !== 'node' ? [{ method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
+      const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
       record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
-      if (item !== undefined && calls !== null && bracketed && throughCalls([], calls) !== null) {
+      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
@@ -4803,7 +4841,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
+    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {
@@ -4899,10 +4939,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         const property = (at: readonly Token[]): boolean => dialect === 'node' && (wholeNumber(at) ?? 0) < 0;
         const at = property(inside) && isPunct(list[k + 1], '[') ? null : index(inside, items.length);
         if (at !== null && at >= 0 && at < items.length) {
-          // ... and node's item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
+          // ... and an item of a list inside it (`c[1][0]`), which may be one the reading left unknown;
           // at an index it cannot compute, any of them: a value it does not know
           let held = items[at]!;
-          for (let inner = held; dialect === 'node' && isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
+          for (let inner = held; isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
             const nested = topItems(inner.slice(1, -1));
             const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
             if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
