@@ -4247,11 +4247,38 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  * straight (a loop may run a change after a read) once the list is changed at all, the list is not
  * read whole, and an item of it (or a join) may be any item it held or a change wrote.
  */
+/**
+ * Each statement that gives several names one value (`x = d = […]`) as one that gives the last name
+ * the value and one for each name before it that gives it the next name: all of them hold the one
+ * list, and a change made through any is seen through the others.
+ */
+function chainsSplit(list: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const before = list[k - 1];
+    const opens = k === 0 || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || (before?.kind === 'word' && DECLARING.has(before.text));
+    let last = k;
+    while (opens && list[last]?.kind === 'word' && isPunct(list[last + 1], '=') && list[last + 2]?.kind === 'word' && isPunct(list[last + 3], '=')) last += 2;
+    if (last === k) {
+      out.push(list[k]!);
+      continue;
+    }
+    // (a declaration's word is the first name's: `let x = d = […]` declares x alone)
+    const declared = before?.kind === 'word' && DECLARING.has(before.text) ? [out.pop()!] : [];
+    const end = statementEnd(list, last);
+    out.push(...list.slice(last, end));
+    for (let j = last - 2; j >= k; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === k), list[j]!, EQUALS, list[j + 2]!);
+    k = end - 1;
+  }
+  return out;
+}
+
 function changedLists(given: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
-  const list = withObjectMembers(given, dialect);
+  const list = chainsSplit(withObjectMembers(given, dialect));
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -9622,6 +9649,12 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'toSpliced') return args.length === 0 ? { items: [...items] } : places.slice(0, 2).every((place) => place !== null && Number.isInteger(place)) ? { items: items.toSpliced(places[0]!, args.length > 1 ? places[1]! : Infinity, ...args.slice(2)) } : null;
     if (method === 'toReversed') return { items: items.toReversed() };
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
+    // flat opens the lists among the items as deep as it is told, once where it is told nothing
+    // (a depth the reading cannot compute leaves the list unknown).
+    if (method === 'flat' && (args.length === 0 || places[0] !== null)) {
+      const flattened = (list: readonly Computed[], depth: number): Computed[] => list.flatMap((item) => (depth >= 1 && itemsOf(item) !== null ? flattened(itemsOf(item)!, depth - 1) : [item]));
+      return { items: flattened(items, args.length === 0 ? 1 : places[0]!) };
+    }
   }
   // ruby's slice of a list or a text: a length from its start (a place from the end where
   // negative; nil past the end), or one part; take and drop a list's first places.
@@ -10831,15 +10864,18 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       if (opened?.inner && dialect === 'node' && !opened.deep && isPunct(list[opened.at], '[') && (!endsValue(list[opened.at - 1]) || (list[opened.at] as { argument?: true }).argument)) {
         // (a last comma ends the list, it adds no item)
         const items = (slice: readonly Token[]): Token[][] => ((all) => (all.length > 0 && all[all.length - 1]!.length === 0 ? all.slice(0, -1) : all))(topItems(slice));
-        const values = items(list.slice(opened.at + 1, k)).map((item) => {
-          if (item.length === 1) return text(item[0]);
+        const parts = items(list.slice(opened.at + 1, k)).map((item) => {
+          if (item.length === 1) return ((one) => (one === null ? null : [one]))(text(item[0]));
           if (!isPunct(item[0], '[') || item.findIndex((token) => isPunct(token, ']')) !== item.length - 1) return null;
           const inner = items(item.slice(1, -1)).map((one) => (one.length === 1 ? text(one[0]) : null));
-          return inner.every((value): value is string => value !== null) ? inner.join(',') : null;
+          return inner.every((value): value is string => value !== null) ? inner : null;
         });
-        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) {
-          lists.set(JSON.stringify(values), values);
-          found.push({ close: k, opened: opened.at, values });
+        if (parts.length > 0 && parts.every((part): part is string[] => part !== null && part.every(literal))) {
+          // ... and as its flat() or flatMap() hands them on, the items of each inner list among its own
+          for (const values of [parts.map((part) => part.join(',')), parts.flat()]) {
+            lists.set(JSON.stringify(values), values);
+            found.push({ close: k, opened: opened.at, values });
+          }
         }
         return;
       }
