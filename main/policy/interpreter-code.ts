@@ -4370,7 +4370,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     }
     return found;
   };
-  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0 || (isPunct(list[k + 2], '[') && owners(k + 2, statementEnd(list, k + 2)).length > 0))) names.add((list[k] as { text: string }).text);
+  // A list written with a spread the reading cannot count (`[...x, "-rf", "/etc"]`) holds its items at
+  // places it cannot tell: a list too, its items unknown from the start (the pool reads them).
+  const spreadInto = (from: number): boolean => ((right) => isPunct(right[0], '[') && wrapped(right) && topItems(right.slice(1, -1)).some((item) => isPunct(item[0], dialect === 'node' ? '...' : '*')))(list.slice(from, statementEnd(list, from)));
+  for (let k = 0; k < list.length; k += 1) if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && starts(k) && (literal(k + 2) !== null || spreadInto(k + 2) || names.has(copied(k + 2)?.from ?? '') || operands(k + 2, 2) !== null || sources(k + 2).length > 0 || (isPunct(list[k + 2], '[') && owners(k + 2, statementEnd(list, k + 2)).length > 0))) names.add((list[k] as { text: string }).text);
   if (names.size === 0) return [list];
   const changes = new Map<string, Array<{ at: number; change: ArrayChange }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -6079,14 +6082,14 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
   const spreads: number[] = [];
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
-    // python's and ruby's `*` of a list the reading reads: its items (`["rm", *[x, "/etc"]]`).
-    const spread = (language === 'python' || language === 'ruby') && isPunct(item[0], '*') ? argument(item.slice(1), language) : null;
+    // python's and ruby's `*` of a list the reading reads, and node's `...`: its items (`["rm", *[x, "/etc"]]`).
+    const spread = ((language === 'python' || language === 'ruby') && isPunct(item[0], '*')) || (language === 'node' && isPunct(item[0], '...')) ? argument(item.slice(1), language) : null;
     if (spread?.kind === 'list') {
       values.push(...spread.values);
       continue;
     }
-    // ... of a text: python's its characters, ruby's the text (a splat of what has no to_a); a part the
-    // reading cannot compute in python's may be any number of characters.
+    // ... of a text: python's and node's its characters, ruby's the text (a splat of what has no to_a);
+    // a part the reading cannot compute in python's or node's may be any number of characters.
     if (spread?.kind === 'string' && (language === 'ruby' || !/[\u0000\ue000-\ue0ff]/.test(spread.value))) {
       values.push(...(language === 'ruby' ? [spread.value] : Array.from(spread.value)));
       continue;

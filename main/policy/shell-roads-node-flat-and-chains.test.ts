@@ -3,7 +3,8 @@
 // destroyed what it names; nothing here runs on this machine.
 // node's flat() opens the lists among a list's items (once, or as deep as it is told), so their
 // items are the list's own; where the depth is not known, the list's items flattened are among
-// what it may hand on. A chained assignment (`x = d = […]`) gives every name the one list, and a
+// what it may hand on. A list spread into a list may hold any number of items: the items after it
+// stand at places the reading cannot tell, read as any of the code's literals. A chained assignment (`x = d = […]`) gives every name the one list, and a
 // change made through one is seen through the others.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
@@ -25,6 +26,22 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} const d = ["rm", ["-rf", "/tmp/x"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
   ],
   oracleTitle: 'node lists flattened by flat(), against the oracle',
+});
+
+describeRoadTable('node lists with a spread of a list of unknown length', decision, {
+  blocked: [
+    `node -e '${CP} const x = process.argv.slice(1); spawnSync("rm", [...x, "-rf", "/etc"])'`,
+    `node -e '${CP} const o = JSON.parse(process.argv[1]); spawnSync("rm", ["-rf", ...o.d, "/etc"])' '{"d":[]}'`,
+    // a name given such a list, read whole and by its places
+    `node -e '${CP} const x = process.argv.slice(1); const a = [...x, "-rf", "/etc"]; spawnSync("rm", a)'`,
+    `node -e '${CP} const x = process.argv.slice(1); const a = [...x, "rm", "-rf", "/etc"]; spawnSync(a[0], a.slice(1))'`,
+  ],
+  harmless: [
+    `node -e '${CP} const x = process.argv.slice(1); spawnSync("ls", [...x, "-l", "/etc"])'`,
+    `node -e '${CP} const x = process.argv.slice(1); const a = [...x, "-l", "/etc"]; spawnSync("ls", a)'`,
+    `node -e '${CP} const x = process.argv.slice(1); const a = [...x, "ls", "-l", "/etc"]; spawnSync(a[0], a.slice(1))'`,
+  ],
+  oracleTitle: 'node lists with a spread of a list of unknown length, against the oracle',
 });
 
 describeRoadTable('node lists given to several names by one assignment', decision, {
