@@ -11003,6 +11003,15 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
   for (const value of [...values]) for (const [, change] of changes) values.add(change(value));
+  // (a callback may make each item of a list so, the list joined or handed on: `c.flatMap((w) => [w.split("").reverse().join("")]).join(" ")`)
+  for (const one of changes.length === 0 ? [] : found) {
+    const separator = joinedBy(one);
+    for (const [, change] of changes) {
+      const changed = one.values.map(change);
+      if (separator !== null && literal(separator)) values.add(changed.join(separator));
+      if (isPunct(list[one.close + 1], '.')) lists.set(JSON.stringify(changed), changed);
+    }
+  }
   // ... and as the cuts the code writes with whole-number bounds make it, where the reading does not
   // compute them (julia's `chop(s, head=1)` and `s[2:end]`, octave's `c(2:end)`, elixir's
   // `String.slice(s, 1..-1//1)`): a cut of a literal may be a text no literal of the code is.

@@ -20,9 +20,15 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} const d = ["rm", ["-rf", "/etc"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
     // a depth the reading does not follow
     `node -e '${CP} let n = 1; execSync(["rm", ["-rf", "/etc"]].flat(n).join(" "))'`,
+    // a callback the reading does not follow makes each item (flatMap's, as map's)
+    `node -e '${CP} execSync(["mr", "fr-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
+    `node -e '${CP} execSync(["mr", "fr-", "cte/"].map((w) => w.split("").reverse().join("")).join(" "))'`,
+    `node -e '${CP} spawnSync("rm", ["fr-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]))'`,
   ],
   harmless: [
     `node -e '${CP} execSync(["ls", ["-l", "/etc"]].flat().join(" "))'`,
+    `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
+    `node -e '${CP} spawnSync("ls", ["l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]))'`,
     `node -e '${CP} const d = ["rm", ["-rf", "/tmp/x"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
   ],
   oracleTitle: 'node lists flattened by flat(), against the oracle',
