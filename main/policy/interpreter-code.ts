@@ -9811,6 +9811,8 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
+  // node's Infinity is a number (`c.flat(Infinity)` opens every list inside)
+  if (dialect === 'node' && isWord(list[k], 'Infinity') && !isPunct(list[k - 1], '.')) return { value: { number: Infinity }, end: k + 1, steps: 0 };
   // (php's `array(…)` is its list as `[…]` is)
   const array = dialect === 'php' && isWord(list[k], 'array') && isPunct(list[k + 1], '(') ? 1 : 0;
   if ((isPunct(list[k], '[') && dialect !== 'perl') || array === 1) {

@@ -16,6 +16,7 @@ describeRoadTable('node lists flattened by flat()', decision, {
   blocked: [
     `node -e '${CP} execSync(["rm", ["-rf", "/etc"]].flat().join(" "))'`,
     `node -e '${CP} execSync(["rm", [["-rf"], "/etc"]].flat(2).join(" "))'`,
+    `node -e '${CP} execSync(["rm", [["-rf", "/etc"]]].flat(Infinity).join(" "))'`,
     `node -e '${CP} const c = ["rm", ["-rf", "/etc"]].flat(); execSync(c.join(" "))'`,
     `node -e '${CP} const d = ["rm", ["-rf", "/etc"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
     // a depth the reading does not follow
@@ -27,6 +28,8 @@ describeRoadTable('node lists flattened by flat()', decision, {
   ],
   harmless: [
     `node -e '${CP} execSync(["ls", ["-l", "/etc"]].flat().join(" "))'`,
+    // (a depth of none opens no list: node writes the inner one as its items joined by commas)
+    `node -e '${CP} execSync(["rm", ["-rf", "/etc"]].flat(0).join(" "))'`,
     `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     `node -e '${CP} spawnSync("ls", ["l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]))'`,
     `node -e '${CP} const d = ["rm", ["-rf", "/tmp/x"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
