@@ -10852,6 +10852,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const opens = new Int32Array(list.length).fill(-1);
   const joining = new Int32Array(list.length).fill(-1);
   const found: { close: number; opened: number; values: string[] }[] = [];
+  // node's lists holding lists with the inner lists' items among their own, as a flat() or flatMap() called on one hands them on
+  const flattened: { close: number; opened: number; values: string[] }[] = [];
   list.forEach((token, k) => {
     const step = bracketStep(token);
     if (step > 0) {
@@ -10876,11 +10878,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
           return inner.every((value): value is string => value !== null) ? inner : null;
         });
         if (parts.length > 0 && parts.every((part): part is string[] => part !== null && part.every(literal))) {
-          // ... and as its flat() or flatMap() hands them on, the items of each inner list among its own
-          for (const values of [parts.map((part) => part.join(',')), parts.flat()]) {
-            lists.set(JSON.stringify(values), values);
-            found.push({ close: k, opened: opened.at, values });
-          }
+          const values = parts.map((part) => part.join(','));
+          lists.set(JSON.stringify(values), values);
+          found.push({ close: k, opened: opened.at, values });
+          flattened.push({ close: k, opened: opened.at, values: parts.flat() });
         }
         return;
       }
@@ -10928,6 +10929,16 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     return null;
   };
+  for (const one of flattened) {
+    let k = one.close + 1;
+    while (isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && !isWord(list[k + 1], 'flat') && !isWord(list[k + 1], 'flatMap')) {
+      k += 2;
+      if (list[k] !== undefined && bracketStep(list[k]!) > 0) k = closes[k]! < 0 ? list.length : closes[k]! + 1;
+    }
+    if (!isPunct(list[k], '.')) continue;
+    lists.set(JSON.stringify(one.values), one.values);
+    found.push(one);
+  }
   for (const one of found) {
     const separator = joinedBy(one);
     if (separator !== null && literal(separator)) values.add(one.values.join(separator));
