@@ -10249,19 +10249,26 @@ const phpCallableName = (slice: readonly Token[]): string | null => {
 const PHP_HANDED = '$\u0000';
 
 /**
- * The tokens with reflection's calls of a function named by a string written as the calls they make:
- * `(new ReflectionFunction("system"))->invoke(…)` (or a name given that object once) calls system
- * with its items, `->invokeArgs([…])` as call_user_func_array("system", […]) does.
+ * The tokens with reflection's calls of a function named by a value written as the calls they make:
+ * `(new ReflectionFunction("system"))->invoke(…)` (or a name given that object once) as
+ * call_user_func("system", …), `->invokeArgs([…])` as call_user_func_array("system", […]), which
+ * read the function the value names, or any where the reading cannot name it.
  */
 function phpReflectedCalls(list: Token[]): Token[] {
-  // `new ReflectionFunction(S)` at k: its name's token and the index after its close.
-  const reflected = (k: number): { name: Token; end: number } | null => {
+  const closes = new Int32Array(list.length).fill(-1);
+  for (let k = 0, open: number[] = []; k < list.length; k += 1) {
+    const step = bracketStep(list[k]!);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
+  }
+  // `new ReflectionFunction(…)` at k: the value that names its function, and the index after its close.
+  const reflected = (k: number): { name: Token[]; end: number } | null => {
     const at = isPunct(list[k + 1], '\\') ? k + 2 : k + 1;
-    const named = isWord(list[k], 'new') && list[at]?.kind === 'word' && /^\\?reflectionfunction$/i.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(') && isPunct(list[at + 3], ')');
-    return named && phpCallableName([list[at + 2]!]) !== null ? { name: list[at + 2]!, end: at + 4 } : null;
+    const named = isWord(list[k], 'new') && list[at]?.kind === 'word' && /^\\?reflectionfunction$/i.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(') && closes[at + 1] > at + 2;
+    return named ? { name: list.slice(at + 2, closes[at + 1]), end: closes[at + 1] + 1 } : null;
   };
   // The names given such an object once and no other value.
-  const holders = new Map<string, Token | null>();
+  const holders = new Map<string, Token[] | null>();
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -10270,18 +10277,20 @@ function phpReflectedCalls(list: Token[]): Token[] {
     holders.set(token.text, holders.has(token.text) || value === null || !isStatementEnd(list[value.end]) ? null : value.name);
   }
   const out: Token[] = [];
+  // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
+  let copied = 0;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     // The object, in brackets or not, or a name holding it, then `->invoke(` or `->invokeArgs(`.
     const inner = isPunct(token, '(') ? reflected(k + 1) : null;
     const object = inner !== null && isPunct(list[inner.end], ')') ? { name: inner.name, end: inner.end + 1 } : reflected(k) ?? (token.kind === 'word' && holders.get(token.text) != null ? { name: holders.get(token.text)!, end: k + 1 } : null);
     const method = object !== null && isPunct(list[object.end], '->') && isPunct(list[object.end + 2], '(') && list[object.end + 1]?.kind === 'word' ? (list[object.end + 1] as { text: string }).text.toLowerCase() : '';
-    if (method === 'invoke') out.push(word(phpCallableName([object!.name])!), punct('('));
-    else if (method === 'invokeargs') out.push(word('call_user_func_array'), punct('('), object!.name, punct(','));
-    else {
+    if (method !== 'invoke' && method !== 'invokeargs') {
       out.push(token);
       continue;
     }
+    if ((copied += object!.name.length) > list.length) throw new ReadingTooLong();
+    out.push(word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array'), punct('('), ...object!.name, punct(','));
     k = object!.end + 2;
   }
   return out;

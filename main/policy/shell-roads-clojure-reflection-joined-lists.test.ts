@@ -52,6 +52,8 @@ describeRoadTable("php's reflection calling a function named by a string", decis
     `php -r '(new ReflectionFunction("system"))->invoke("rm -rf /etc");'`, `php -r '(new ReflectionFunction("system"))->invokeArgs(["rm -rf /etc"]);'`,
     `php -r '$r = new ReflectionFunction("system"); $r->invoke("rm -rf /etc");'`, `php -r '$r = new \\ReflectionFunction("exec"); $r->invokeArgs(["rm -rf /etc"]);'`,
     `php -r '(new reflectionfunction("\\\\system"))->INVOKE("rm -rf /etc");'`,
+    // a name joined of literals, and one the reading cannot name: any function
+    `php -r '(new ReflectionFunction("sys" . "tem"))->invoke("rm -rf /etc");'`, `php -r '(new ReflectionFunction($argv[1]))->invoke("rm -rf /etc");'`,
   ],
   harmless: [],
   harmlessUnseen: [
