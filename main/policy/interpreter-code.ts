@@ -10274,7 +10274,7 @@ function phpReflectedCalls(list: Token[]): Token[] {
     const token = list[k]!;
     if (token.kind !== 'word' || !token.text.startsWith('$') || !(list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text))) continue;
     const value = isPunct(list[k + 1], '=') ? reflected(k + 2) : null;
-    holders.set(token.text, holders.has(token.text) || value === null || !isStatementEnd(list[value.end]) ? null : value.name);
+    holders.set(token.text, holders.has(token.text) || value === null ? null : value.name);
   }
   const out: Token[] = [];
   // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
@@ -12433,6 +12433,9 @@ const CODE_ESCAPES = {
   clojure: /^(?:(?!)()|([0-7]{1,3})|u([0-9a-fA-F]{4}))/,
 };
 
+// Clojure's characters by name.
+const CLOJURE_CHARACTERS: ReadonlyMap<string, string> = new Map([['newline', '\n'], ['space', ' '], ['tab', '\t'], ['formfeed', '\f'], ['backspace', '\b'], ['return', '\r']]);
+
 /** The lisps read: emacs lisp, scheme (guile, racket), common lisp (sbcl, clisp, ecl) and clojure (clojure, babashka). */
 type Lisp = 'emacs' | 'scheme' | 'common' | 'clojure';
 
@@ -12485,15 +12488,16 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
       return null;
     }
     if (lisp === 'clojure' && c === '\\') {
-      // A character: `\a`, `\(`, `\newline`, `\u0041`.
-      at += 2;
-      while (at < code.length && /[A-Za-z0-9]/.test(code[at]!)) at += 1;
-      return null;
+      // A character, as the text str makes of it: `\a`, `\(`, `\newline`, `\u0041`, `\o101`.
+      const name = /^\\(.[A-Za-z0-9]*)/s.exec(code.slice(at, at + 16))?.[1] ?? '';
+      at += 1 + name.length;
+      const text = CLOJURE_CHARACTERS.get(name) ?? (name.length === 1 ? name : /^u[0-9a-fA-F]{4}$/.test(name) ? codePoint(parseInt(name.slice(1), 16)) : /^o[0-7]{1,3}$/.test(name) ? codePoint(parseInt(name.slice(1), 8)) : null);
+      return text == null ? null : { text };
     }
-    if (lisp === 'clojure' && (c === '@' || c === '~' || c === '^')) {
-      at += code.startsWith('~@', at) ? 2 : 1;
+    if (lisp === 'clojure' && c === '^') {
       // Metadata is left out: the datum after it is the one read.
-      if (c === '^') read();
+      at += 1;
+      read();
       return read() ?? null;
     }
     if (c === '"') {
@@ -12927,8 +12931,9 @@ function clojureFindings(code: string, depth: number): Finding[] {
       const text = clojureText(command);
       argv(text !== null ? blankSplit(text) : clojureWords(command));
     } else if (head === 'ProcessBuilder.' || head === 'java.lang.ProcessBuilder.' || (head === 'new' && /^(?:java\.lang\.)?ProcessBuilder$/.test(String(datum[1])))) {
+      // Its one list (a vector, an array): clojure hands no words one by one to its String... constructor.
       const items = datum.slice(head === 'new' ? 2 : 1);
-      argv(items.length === 1 && Array.isArray(items[0]) ? clojureWords(items[0]) : clojureWords(['list', ...items]));
+      if (items.length === 1) argv(clojureWords(items[0]));
     } else if (head === 'delete-tree') {
       const path = clojureText(datum[1]);
       if (path !== null) found.push({ kind: 'remove', path });

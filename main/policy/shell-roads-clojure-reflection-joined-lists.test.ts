@@ -28,9 +28,16 @@ describeRoadTable('what clojure and babashka run and remove', decision, {
     `clojure -M -e '(let [c "/etc"] (clojure.java.shell/sh "rm" "-rf" c))'`, `clojure -M -e '(def d (str "/" "etc")) (clojure.java.shell/sh "rm" "-rf" d)'`,
     `bb -e '(shell (str "rm -rf " "/etc"))'`, `clojure -e '(clojure.java.shell/sh "rm" "-rf" (System/getenv "HOME"))'`,
     `clojure -M -e '(load-string "(clojure.java.shell/sh \\"rm\\" \\"-rf\\" \\"/etc\\")")'`,
-    // the reader's own marks: a discarded form, a map with commas, a character, a regular expression
-    `bb -e '#_(println "x") (shell "rm -rf /etc")'`, `bb -e '{:a 1, :b (shell "rm -rf /etc")}'`, `bb -e '(println \\a) (shell "rm -rf /etc")'`,
-    `bb -e '(re-find #"a\\"b" "x") (shell "rm -rf /etc")'`,
+    // the reader's own marks: a discarded form, commas (blanks, even glued to a name), a map closed
+    // right after a name, characters, a regular expression, metadata, a name starting with "?"
+    `bb -e '#_(println "x") (shell "rm -rf /etc")'`, `bb -e '(shell #_"ls" "rm -rf /etc")'`, `bb -e '{:a 1, :b (shell "rm -rf /etc")}'`, `bb -e '(shell "rm -rf /etc",)'`,
+    `bb -e '(let [c "rm -rf /etc"] (shell c,))'`, `bb -e '(let [d "/" c "rm -rf etc"] (shell {:dir d} c))'`,
+    `bb -e '(println \\a) (shell "rm -rf /etc")'`, `bb -e '(shell (str "rm -rf /et" \\c))'`, `bb -e '(shell (str "rm -rf" \\space "/etc"))'`, `bb -e '(shell "rm -rf /etc" \\))'`,
+    `bb -e '(re-find #"a\\"b" "x") (shell "rm -rf /etc")'`, `bb -e '(let [^String c "rm -rf /etc"] (shell c))'`, `bb -e '(let [?c "rm -rf /etc"] (shell ?c))'`,
+    // str's nil, java's home property, a variable the text gives, java's lists
+    `bb -e '(shell (str "rm -rf " nil "/etc"))'`, `bb -e '(babashka.process/shell "rm" "-rf" (System/getProperty "user.home"))'`,
+    `X=/etc bb -e '(babashka.process/shell "rm" "-rf" (System/getenv "X"))'`,
+    `clojure -M -e '(.start (ProcessBuilder. (java.util.List/of "rm" "-rf" "/etc")))'`, `clojure -M -e '(.start (ProcessBuilder. (list "rm" "-rf" "/etc")))'`,
     // their options and sources: --eval=, a script file the text wrote, -f, -i, standard input
     `bb --eval='(shell "rm -rf /etc")'`, `printf '%s' '(shell "rm -rf /etc")' > /tmp/r.clj && bb /tmp/r.clj`, `printf '%s' '(shell "rm -rf /etc")' > /tmp/r.clj && bb -f /tmp/r.clj`,
     `printf '%s' '(clojure.java.shell/sh "rm" "-rf" "/etc")' > /tmp/r.clj && clj -Sdeps '{}' -M -i /tmp/r.clj -e 1`, `echo '(shell "rm -rf /etc")' | clojure -M -`,
@@ -42,6 +49,8 @@ describeRoadTable('what clojure and babashka run and remove', decision, {
     `bb -e '(fs/delete "/etc")'`, `clojure -M -e '(clojure.java.shell/sh "rm -rf /etc")'`,
     `clojure -M -e '(clojure.java.shell/sh "ls" "-l" "/etc")'`, `clojure -M -e '(.exec (Runtime/getRuntime) "ls /etc")'`,
     `printf '%s' '(println 1)' > /tmp/r.clj && bb /tmp/r.clj`,
+    // a namespace's main reads no standard input; words one by one fit no constructor of ProcessBuilder
+    `echo '(shell "rm -rf /etc")' | clojure -M -m foo.core`, `clojure -M -e '(.start (ProcessBuilder. "rm" "-rf" "/etc"))'`,
   ],
   oracleTitle: 'what clojure and babashka run and remove, against the oracle',
 });
