@@ -123,7 +123,7 @@ export function interpreterSources(language: Language, args: readonly string[]):
       // Its main options follow -M (or stand alone, as older versions take them); -m runs a namespace's main.
       return optionedSources(args, { code: ['-e', '--eval'], files: ['-i', '--init'], batch: ['-m', '--main'], valued: ['-Sdeps', '-Scp', '-Sthreads', '-m', '--main'] });
     case 'babashka':
-      return optionedSources(args, { code: ['-e', '--eval'], files: ['-f', '--file', '--init'], scripts: ['-f', '--file'], batch: ['-m', '--main', '-x', '--exec'], valued: ['-cp', '--classpath', '--config', '--deps-root', '-m', '--main', '-x', '--exec'] });
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-f', '--file', '--init'], batch: ['-m', '--main', '-x', '--exec'], valued: ['-cp', '--classpath', '--config', '--deps-root', '-m', '--main', '-x', '--exec'] });
     case 'powershell':
       return powershellSources(args);
     case 'java':

@@ -34,13 +34,19 @@ describeRoadTable('what clojure and babashka run and remove', decision, {
     `bb -e '(let [c "rm -rf /etc"] (shell c,))'`, `bb -e '(let [d "/" c "rm -rf etc"] (shell {:dir d} c))'`,
     `bb -e '(println \\a) (shell "rm -rf /etc")'`, `bb -e '(shell (str "rm -rf /et" \\c))'`, `bb -e '(shell (str "rm -rf" \\space "/etc"))'`, `bb -e '(shell "rm -rf /etc" \\))'`,
     `bb -e '(re-find #"a\\"b" "x") (shell "rm -rf /etc")'`, `bb -e '(let [^String c "rm -rf /etc"] (shell c))'`, `bb -e '(let [?c "rm -rf /etc"] (shell ?c))'`,
+    // a function, a set and a regular expression are one value each among a binding's pairs
+    `bb -e '(let [f #(println %) c "rm -rf /etc"] (shell c))'`, `bb -e '(let [s #{1} c "rm -rf /etc"] (shell c))'`, `bb -e '(let [r #"x" c "rm -rf /etc"] (shell c))'`,
+    // a string's escapes, babashka.process's exec, read-string's code
+    `bb -e '(shell "rm -rf /\\u0065tc")'`, `bb -e '(shell "rm -rf /\\145tc")'`, `bb -e '(babashka.process/exec "rm" "-rf" "/etc")'`,
+    `clojure -M -e '(eval (read-string "(clojure.java.shell/sh \\"rm\\" \\"-rf\\" \\"/etc\\")"))'`,
     // str's nil, java's home property, a variable the text gives, java's lists
-    `bb -e '(shell (str "rm -rf " nil "/etc"))'`, `bb -e '(babashka.process/shell "rm" "-rf" (System/getProperty "user.home"))'`,
+    `bb -e '(shell (str "rm -rf " nil "/etc"))'`, `bb -e '(shell (str "rm -rf /et" nil "c"))'`, `bb -e '(babashka.process/shell "rm" "-rf" (System/getProperty "user.home"))'`,
     `X=/etc bb -e '(babashka.process/shell "rm" "-rf" (System/getenv "X"))'`,
     `clojure -M -e '(.start (ProcessBuilder. (java.util.List/of "rm" "-rf" "/etc")))'`, `clojure -M -e '(.start (ProcessBuilder. (list "rm" "-rf" "/etc")))'`,
     // their options and sources: --eval=, a script file the text wrote, -f, -i, standard input
     `bb --eval='(shell "rm -rf /etc")'`, `printf '%s' '(shell "rm -rf /etc")' > /tmp/r.clj && bb /tmp/r.clj`, `printf '%s' '(shell "rm -rf /etc")' > /tmp/r.clj && bb -f /tmp/r.clj`,
     `printf '%s' '(clojure.java.shell/sh "rm" "-rf" "/etc")' > /tmp/r.clj && clj -Sdeps '{}' -M -i /tmp/r.clj -e 1`, `echo '(shell "rm -rf /etc")' | clojure -M -`,
+    `clojure -M -i /tmp/a.clj -e '(clojure.java.shell/sh "rm" "-rf" "/etc")'`, `printf '%s' '(shell "rm -rf /etc")' > /tmp/r.clj && bb --file=/tmp/r.clj`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -50,7 +56,7 @@ describeRoadTable('what clojure and babashka run and remove', decision, {
     `clojure -M -e '(clojure.java.shell/sh "ls" "-l" "/etc")'`, `clojure -M -e '(.exec (Runtime/getRuntime) "ls /etc")'`,
     `printf '%s' '(println 1)' > /tmp/r.clj && bb /tmp/r.clj`,
     // a namespace's main reads no standard input; words one by one fit no constructor of ProcessBuilder
-    `echo '(shell "rm -rf /etc")' | clojure -M -m foo.core`, `clojure -M -e '(.start (ProcessBuilder. "rm" "-rf" "/etc"))'`,
+    `echo '(shell "rm -rf /etc")' | clojure -M -m foo.core`, `echo '(shell "rm -rf /etc")' | bb -m foo.core`, `clojure -M -e '(.start (ProcessBuilder. "rm" "-rf" "/etc"))'`,
   ],
   oracleTitle: 'what clojure and babashka run and remove, against the oracle',
 });
@@ -79,6 +85,8 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `scala -e 'import sys.process._; val c = Seq("rm", "-rf") :+ "/etc"; c.!'`, `scala -e 'import sys.process._; val c = Seq("rm", "-rf") ++ Seq("/etc"); c.!'`,
     `scala -e 'import sys.process._; val c = "rm" +: Seq("-rf", "/etc"); c.!'`, `scala -e 'import sys.process._; Process(Seq("rm", "-rf") ++ Seq("/etc")).!'`,
     `scala -e 'import sys.process._; val d = "/etc"; val c = Seq("rm", "-rf") :+ d; c.!'`,
+    // an item the reading cannot compute, after `:+`, is one word: each of the code's literals
+    `scala -e 'import sys.process._; val d = g("/etc"); val c = Seq("rm", "-rf") :+ d; c.!'`,
     `groovy -e 'def c = ["rm", "-rf"] + ["/etc"]; c.execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"]).execute()'`,
     `groovy -e 'def c = ["rm", "-rf"]; def d = c + "/etc"; d.execute()'`,
   ],
