@@ -6038,6 +6038,8 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
  * name the reading cannot compute may be the list (`c + "/etc"`), where the code's lists fill it.
  */
 function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
+  // Round brackets around the whole join group it (`(Seq(…) :+ ("/e" + "tc")).!`), before a text's "+" is read in it.
+  if (isPunct(slice[0], '(') && isPunct(slice[slice.length - 1], ')') && wrapped(slice)) return jvmListsJoined(slice.slice(1, -1), named);
   const operands: Token[][] = [[]];
   // For each operand, whether an operator makes it one item (after `:+`, before `+:`).
   const items: boolean[] = [false];
@@ -12849,7 +12851,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
 
 // Clojure's forms that bind names in a vector of pairs (`(let [c "…"] …)`), read as the other lisps' bindings.
-const CLOJURE_BINDINGS = new Set(['let', 'loop', 'binding', 'when-let', 'if-let', 'when-some', 'if-some', 'with-open', 'with-redefs']);
+const CLOJURE_BINDINGS = new Set(['let', 'loop', 'binding', 'when-let', 'if-let']);
 
 /** The data with clojure's binding vectors as lists of pairs and its `def` a definition, as withLispNames reads them. */
 function clojureForms(datum: Datum): Datum {

@@ -25,7 +25,8 @@ describeRoadTable('what clojure and babashka run and remove', decision, {
     // babashka.fs's tree deletion, of the home folder too
     `bb -e '(require (quote [babashka.fs :as fs])) (fs/delete-tree "/etc")'`, `bb -e '(fs/delete-tree (fs/home))'`,
     // names bound by let and def, str's joins, the environment's home, evaluated text
-    `clojure -M -e '(let [c "/etc"] (clojure.java.shell/sh "rm" "-rf" c))'`, `clojure -M -e '(def d (str "/" "etc")) (clojure.java.shell/sh "rm" "-rf" d)'`,
+    `clojure -M -e '(let [c "/etc"] (clojure.java.shell/sh "rm" "-rf" c))'`, `bb -e '(loop [c "rm -rf /etc"] (shell c))'`, `bb -e '(when-let [c "rm -rf /etc"] (shell c))'`,
+    `bb -e '(if-let [c "rm -rf /etc"] (shell c) nil)'`, `bb -e '(defonce c "rm -rf /etc") (shell c)'`, `bb -e '(def ^:dynamic *c* "ls") (binding [*c* "rm -rf /etc"] (shell *c*))'`, `clojure -M -e '(def d (str "/" "etc")) (clojure.java.shell/sh "rm" "-rf" d)'`,
     `bb -e '(shell (str "rm -rf " "/etc"))'`, `clojure -e '(clojure.java.shell/sh "rm" "-rf" (System/getenv "HOME"))'`,
     `clojure -M -e '(load-string "(clojure.java.shell/sh \\"rm\\" \\"-rf\\" \\"/etc\\")")'`,
     // the reader's own marks: a discarded form, commas (blanks, even glued to a name), a map closed
@@ -89,6 +90,8 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `scala -e 'import sys.process._; val d = g("/etc"); val c = Seq("rm", "-rf") :+ d; c.!'`,
     `groovy -e 'def c = ["rm", "-rf"] + ["/etc"]; c.execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"]).execute()'`,
     `groovy -e 'def c = ["rm", "-rf"]; def d = c + "/etc"; d.execute()'`,
+    // a text joined inside an operand's brackets is that one item
+    `scala -e 'import sys.process._; (Seq("rm", "-rf") :+ ("/e" + "tc")).!'`,
   ],
   harmless: [],
   harmlessUnseen: [
