@@ -12916,7 +12916,7 @@ function clojureFindings(code: string, depth: number): Finding[] {
       const map = Array.isArray(items[0]) && (items[0].length === 0 || (typeof items[0][0] === 'string' && items[0][0].startsWith(':'))) ? items[0] : null;
       if (map !== null) items = items.slice(1);
       const options = items.findIndex((item) => typeof item === 'string' && item.startsWith(':'));
-      // Either's `:dir` runs the program there.
+      // A `:dir` option, in the map or after the words, runs the program there.
       const settings = [...(map ?? []), ...(options < 0 ? [] : items.slice(options))];
       const dir = settings.indexOf(':dir');
       if (dir >= 0) found.push({ kind: 'cd', path: clojureText(settings[dir + 1]) });
