@@ -21,7 +21,7 @@ import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
  * options; emacs runs lisp; mysql, dc and lftp take commands of their own, some of them a shell's.
  */
-export type Language = Exclude<Dialect, 'jvm'> | 'java' | 'groovy' | 'kotlin' | 'scala' | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
+export type Language = Exclude<Dialect, 'jvm'> | 'java' | 'groovy' | 'kotlin' | 'scala' | 'deno' | 'bun' | 'zx' | 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'clojure' | 'babashka' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript';
 /** The languages as the tokens are read. */
 type Dialect = 'perl' | 'python' | 'node' | 'ruby' | 'php' | 'awk' | 'tcl' | 'lua' | 'r' | 'jvm' | 'swift' | 'elixir' | 'erlang' | 'ocaml' | 'julia' | 'octave' | CompiledLanguage;
 /** The languages a compiler builds a program from, read as the program runs them: C (and C++), Go, Rust. */
@@ -29,7 +29,7 @@ export type CompiledLanguage = 'c' | 'go' | 'rust';
 /** The JVM's languages, read alike: their strings and calls are Java's. */
 const JVM = new Set<Language>(['java', 'groovy', 'kotlin', 'scala']);
 /** The JavaScript runtimes read as node's code. */
-const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect =>
+const dialectOf = (language: Exclude<Language, 'lisp' | 'guile' | 'racket' | 'common-lisp' | 'clojure' | 'babashka' | 'powershell' | 'mysql' | 'dc' | 'lftp' | 'applescript'>): Dialect =>
   language === 'deno' || language === 'bun' || language === 'zx' ? 'node' : JVM.has(language) ? 'jvm' : (language as Dialect);
 
 // Every command the walk visits asks for its program's language, several times each: the answers by name.
@@ -58,6 +58,8 @@ function languageByName(exe: string): Language | null {
   if (/^guile(?:-?[0-9]+(?:\.[0-9]+)*)?$/.test(exe)) return 'guile';
   if (exe === 'racket') return 'racket';
   if (['sbcl', 'clisp', 'ecl', 'ccl', 'ccl64'].includes(exe)) return 'common-lisp';
+  if (exe === 'clojure' || exe === 'clj') return 'clojure';
+  if (exe === 'bb') return 'babashka';
   if (/^(?:pwsh(?:-preview|-lts)?|powershell)(?:\.exe)?$/i.test(exe)) return 'powershell';
   if (exe === 'java' || exe === 'jshell') return 'java';
   if (exe === 'groovy' || exe === 'groovysh') return 'groovy';
@@ -117,6 +119,11 @@ export function interpreterSources(language: Language, args: readonly string[]):
     case 'racket':
       // Any of its code or file options leaves out the interactive loop, which reads standard input.
       return optionedSources(args, { code: ['-e', '--eval'], files: RACKET_FILES, scripts: ['-r', '--script', '-u', '--require-script'], batch: RACKET_FILES, valued: ['-l', '--lib', '-p', '-k', '-S', '-X', '-G', '-A', '-I', '-W', '-L'] });
+    case 'clojure':
+      // Its main options follow -M (or stand alone, as older versions take them); -m runs a namespace's main.
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-i', '--init'], batch: ['-m', '--main'], valued: ['-Sdeps', '-Scp', '-Sthreads', '-m', '--main'] });
+    case 'babashka':
+      return optionedSources(args, { code: ['-e', '--eval'], files: ['-f', '--file', '--init'], batch: ['-m', '--main', '-x', '--exec'], valued: ['-cp', '--classpath', '--config', '--deps-root', '-m', '--main', '-x', '--exec'] });
     case 'powershell':
       return powershellSources(args);
     case 'java':
@@ -5787,7 +5794,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
-  const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : null;
+  const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
   // perl's and ruby's join and format calls without brackets take the rest of the value as their list (`sprintf "rm -rf %s", "/etc"`).
   if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
@@ -6046,6 +6053,53 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
       continue;
     }
     const known = items === null ? null : knownItems(items);
+    if (known === null) return { kind: 'unknown' };
+    spreads.push(...known.spreads.map((at) => at + values.length));
+    values.push(...known.values);
+  }
+  return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
+}
+
+/**
+ * The JVM languages' lists joined: scala's `++`, `:+` (an item after), `+:` (an item before) and
+ * groovy's `+` on a list (of a list, or of an item), in the order written, as the operators keep it;
+ * unknown where an operand is neither a list nor a literal (a name's list: its items unknown), null
+ * where no list stands among them or a text starts the sum (a text's `+` joins texts). `named`: a
+ * name the reading cannot compute may be the list (`c + "/etc"`), where the code's lists fill it.
+ */
+function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
+  // Round brackets around the whole join group it (`(Seq(…) :+ ("/e" + "tc")).!`), before a text's "+" is read in it.
+  if (isPunct(slice[0], '(') && isPunct(slice[slice.length - 1], ')') && wrapped(slice)) return jvmListsJoined(slice.slice(1, -1), named);
+  const operands: Token[][] = [[]];
+  // For each operand, whether an operator makes it one item (after `:+`, before `+:`).
+  const items: boolean[] = [false];
+  let depth = 0;
+  for (let k = 0; k < slice.length; k += 1) {
+    const token = slice[k]!;
+    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
+    depth += bracketStep(token);
+    if (operator === '') {
+      operands[operands.length - 1]!.push(token);
+      continue;
+    }
+    if (operator === '+:') items[items.length - 1] = true;
+    operands.push([]);
+    items.push(operator === ':+');
+    k += operator.length - 1;
+  }
+  if (operands.length < 2 || operands.some((operand) => operand.length === 0)) return null;
+  const read = operands.map((operand) => argument(operand, 'jvm'));
+  if (!read.some((arg, n) => arg.kind === 'list' || (named && arg.kind === 'name' && !items[n])) || (read[0]!.kind === 'string' && !items[0])) return null;
+  const values: string[] = [];
+  const spreads: number[] = [];
+  for (const [n, arg] of read.entries()) {
+    const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : knownItems(arg);
+    // (an item the reading cannot read is one unknown word; a list it cannot read, unknown words)
+    if (known === null && unreadList(operands[n]!, arg)) {
+      if (!items[n]) spreads.push(values.length);
+      values.push(UNKNOWN_PART);
+      continue;
+    }
     if (known === null) return { kind: 'unknown' };
     spreads.push(...known.spreads.map((at) => at + values.length));
     values.push(...known.values);
@@ -10235,13 +10289,62 @@ const phpCallableName = (slice: readonly Token[]): string | null => {
 const PHP_HANDED = '$\u0000';
 
 /**
+ * The tokens with reflection's calls of a function named by a value written as the calls they make:
+ * `(new ReflectionFunction("system"))->invoke(…)` (or a name given that object once) as
+ * call_user_func("system", …), `->invokeArgs([…])` as call_user_func_array("system", […]), which
+ * read the function the value names, or any where the reading cannot name it.
+ */
+function phpReflectedCalls(list: Token[]): Token[] {
+  const closes = new Int32Array(list.length).fill(-1);
+  for (let k = 0, open: number[] = []; k < list.length; k += 1) {
+    const step = bracketStep(list[k]!);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) closes[open.pop()!] = k;
+  }
+  // `new ReflectionFunction(…)` at k: the value that names its function, and the index after its close.
+  const reflected = (k: number): { name: Token[]; end: number } | null => {
+    const at = isPunct(list[k + 1], '\\') ? k + 2 : k + 1;
+    const named = isWord(list[k], 'new') && list[at]?.kind === 'word' && /^\\?reflectionfunction$/i.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(') && closes[at + 1] > at + 2;
+    return named ? { name: list.slice(at + 2, closes[at + 1]), end: closes[at + 1] + 1 } : null;
+  };
+  // The names given such an object once and no other value.
+  const holders = new Map<string, Token[] | null>();
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word' || !token.text.startsWith('$') || !(list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text))) continue;
+    const value = isPunct(list[k + 1], '=') ? reflected(k + 2) : null;
+    holders.set(token.text, holders.has(token.text) || value === null ? null : value.name);
+  }
+  const out: Token[] = [];
+  // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
+  let copied = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    // The object, in brackets or not, or a name holding it, then `->invoke(` or `->invokeArgs(`.
+    const inner = isPunct(token, '(') ? reflected(k + 1) : null;
+    const object = inner !== null && isPunct(list[inner.end], ')') ? { name: inner.name, end: inner.end + 1 } : reflected(k) ?? (token.kind === 'word' && holders.get(token.text) != null ? { name: holders.get(token.text)!, end: k + 1 } : null);
+    const method = object !== null && isPunct(list[object.end], '->') && isPunct(list[object.end + 2], '(') && list[object.end + 1]?.kind === 'word' ? (list[object.end + 1] as { text: string }).text.toLowerCase() : '';
+    if (method !== 'invoke' && method !== 'invokeargs') {
+      out.push(token);
+      continue;
+    }
+    if ((copied += object!.name.length) > list.length) throw new ReadingTooLong();
+    out.push(word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array'), punct('('), ...object!.name, punct(','));
+    k = object!.end + 2;
+  }
+  return out;
+}
+
+/**
  * php's functions called by a string (php's callables) written as the calls they make: `"system"(…)`,
  * and `$f(…)` where `$f` is given a function's name once (`$f = "system";`). A name of a function that
  * runs or changes files handed to another call (call_user_func("system", …), call_user_func_array,
  * `array_map("system", $l)`, `array_walk($l, "exec")`, a shutdown function) may be called with each item
  * of what that call is given: after the code, a loop over each of the call's other values calls it.
  */
-function phpCallables(list: Token[]): { list: Token[]; unknown: Set<string> } {
+function phpCallables(read: Token[]): { list: Token[]; unknown: Set<string> } {
+  const list = phpReflectedCalls(read);
   const running = CALL_NAMES.php;
   const closes = new Int32Array(list.length).fill(-1);
   // For each token, the innermost open bracket it stands in.
@@ -10476,6 +10579,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
   if (language === 'guile' || language === 'racket' || language === 'common-lisp') return otherLispFindings(code, language === 'common-lisp' ? 'common' : 'scheme', depth);
+  if (language === 'clojure' || language === 'babashka') return clojureFindings(code, depth);
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
@@ -10600,7 +10704,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         out.push(...rFindings(name, args));
       } else if (MORE.has(dialect)) {
         // (a method reads the literals once: each further place of it reads the same)
-        out.push(...moreFindings(dialect, name, args, list, k, pools ? (method) => (pooled.has(`receiver ${method}`) ? [] : (pooled.add(`receiver ${method}`), (pool ??= literalPool(list, dialect)).texts)) : undefined));
+        out.push(...moreFindings(dialect, name, args, list, k, pools ? (method) => (pooled.has(`receiver ${method}`) ? [] : (pooled.add(`receiver ${method}`), ((all) => [...all.texts, ...all.lists])((pool ??= literalPool(list, dialect))))) : undefined));
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
@@ -11064,7 +11168,43 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     for (const value of called.texts) if (literal(value)) values.add(value);
     for (const items of called.lists) if (items.every(literal)) lists.set(JSON.stringify(items), items);
   }
+  // ... and the JVM languages' lists joined (`Seq("rm", "-rf") :+ "/etc"`), a name's list among them
+  // read as each of the code's lists, an item the reading cannot compute as each literal.
+  if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
   return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
+}
+
+/**
+ * The lists the JVM languages' join operators make (jvmListsJoined) in an assignment's value or a
+ * bracket's, with their unknown items and lists filled from the code's literals and lists.
+ */
+function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: readonly string[], lists: readonly string[][]): string[][] {
+  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || (isPunct(token, ':') && isPunct(next, '+'));
+  // The values read: after each `=` to its statement's end, and inside each bracket that holds a join of its own.
+  const slices: Token[][] = [];
+  const open: Array<{ at: number; joins: boolean }> = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push({ at: k, joins: false });
+    else if (step < 0) {
+      const opened = open.pop();
+      if (opened?.joins === true && closes[opened.at] === k) slices.push(list.slice(opened.at + 1, k));
+    } else if (open.length > 0 && joining(token, list[k + 1])) open[open.length - 1]!.joins = true;
+    if (isPunct(token, '=')) slices.push(list.slice(k + 1, statementEnd(list, k + 1)));
+  });
+  const out: string[][] = [];
+  for (const slice of slices) {
+    readingStep();
+    const joined = slice.some((token, k) => joining(token, slice[k + 1])) ? jvmListsJoined(slice, true) : null;
+    const known = joined === null ? null : knownItems(joined);
+    if (known === null) continue;
+    const places = new Set(known.spreads);
+    if (places.size > 0 && lists.length ** places.size > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    let filled: string[][] = [[]];
+    for (const [n, value] of known.values.entries()) filled = places.has(n) ? filled.flatMap((items) => lists.map((inner) => [...items, ...inner])) : filled.map((items) => [...items, value]);
+    for (const items of filled) out.push(...(items.some((item) => item.includes(UNKNOWN_PART)) ? filledParts(items, texts) : [items]));
+  }
+  return out;
 }
 
 // The languages' names of the calls that replace a part of a text with another.
@@ -11988,7 +12128,7 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
 const splitRun = (arg: Arg | undefined): Finding | null => (arg?.kind === 'string' ? argvOf(blankSplit(arg.value)) : arg?.kind === 'list' ? argvOf(arg.values) : null);
 
 /** What a call of the JVM's languages, swift, elixir, erlang, ocaml, julia or octave runs, removes or changes directory to. */
-function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number, pooled?: (method: string) => readonly string[]): Finding[] {
+function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list: readonly Token[], at: number, pooled?: (method: string) => ReadonlyArray<string | readonly string[]>): Finding[] {
   const method = name.slice(name.lastIndexOf('.') + 1);
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const script = (arg: Arg | undefined): Finding[] => (arg?.kind === 'string' ? [{ kind: 'script', text: arg.value }] : []);
@@ -12008,10 +12148,10 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
       if (method === 'ProcessBuilder' || method === 'command') return one(argvOf(flatWords(args) ?? []));
       const value = isPunct(list[at - 1], '.') ? receiver(list, at - 1) : null;
       // A value the method is called on that the reading cannot compute (a function's result, a list's
-      // item) is read as each of the code's literals, as a call's argument is (pooledFindings).
+      // item) is read as each of the code's literals and lists, as a call's argument is (pooledFindings).
       // (a name or a member the reading did not give a value: `m.a.execute()`, `x.deleteDir()`)
       const read = value !== null ? argument(value, 'jvm') : isPunct(list[at - 1], '.') && list[at - 2]?.kind === 'word' ? ({ kind: 'unknown' } as const) : null;
-      const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled(method).map((text): Arg => ({ kind: 'string', value: text, command: false })) : read === null ? [] : [read];
+      const given = read !== null && (read.kind === 'unknown' || read.kind === 'name') && pooled !== undefined ? pooled(method).map((one): Arg => (typeof one === 'string' ? { kind: 'string', value: one, command: false } : { kind: 'list', values: [...one] })) : read === null ? [] : [read];
       if (method === 'execute') return given.flatMap((arg) => one(splitRun(arg)));
       if (method === 'deleteDir' || method === 'deleteRecursively') return given.flatMap(remove);
       if (method === 'deleteDirectory' || method === 'forceDelete' || method === 'cleanDirectory') return remove(args[0]);
@@ -12132,7 +12272,7 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
         // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals.
-        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : filledParts(words, pooled(`command ${JSON.stringify(words)}`));
+        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : filledParts(words, pooled(`command ${JSON.stringify(words)}`).filter((one): one is string => typeof one === 'string'));
         return [words, ...filled].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');
@@ -12352,27 +12492,34 @@ type Datum = string | { text: string } | Datum[] | null;
 const CODE_ESCAPES = {
   emacs: /^(?:x([0-9a-fA-F]+)|([0-7]{1,3})|u([0-9a-fA-F]{4})|U([0-9a-fA-F]{8})|N\{U\+([0-9a-fA-F]+)\})/,
   scheme: /^(?:x([0-9a-fA-F]{1,2})|([0-7]{1,3})|u([0-9a-fA-F]{1,4})|U([0-9a-fA-F]{1,8}))/,
+  // clojure's (Java's) `\176` and `\u0065`; it has no hex escape, its first group never matches.
+  clojure: /^(?:(?!)()|([0-7]{1,3})|u([0-9a-fA-F]{4}))/,
 };
 
-/** The lisps read: emacs lisp, scheme (guile, racket) and common lisp (sbcl, clisp, ecl). */
-type Lisp = 'emacs' | 'scheme' | 'common';
+// Clojure's characters by name.
+const CLOJURE_CHARACTERS: ReadonlyMap<string, string> = new Map([['newline', '\n'], ['space', ' '], ['tab', '\t'], ['formfeed', '\f'], ['backspace', '\b'], ['return', '\r']]);
+
+/** The lisps read: emacs lisp, scheme (guile, racket), common lisp (sbcl, clisp, ecl) and clojure (clojure, babashka). */
+type Lisp = 'emacs' | 'scheme' | 'common' | 'clojure';
 
 /**
  * The data of lisp code: strings with their escapes (common lisp's backslash only quotes the next
  * character; scheme's `\x41;` is a code point), `;` and `#|…|#` comments and scheme's `#;` datum
- * left out, quotes (`'`, `#'`, backquote) dropped, `#p"…"` read as its string.
+ * left out, quotes (`'`, `#'`, backquote) dropped, `#p"…"` read as its string. Clojure's maps, sets
+ * and `#(…)` are lists too, its commas blanks, its `#_` datum left out, its deref, unquote and
+ * metadata marks dropped.
  */
 function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
   let at = 0;
   const read = (): Datum | undefined => {
     for (;;) {
-      while (at < code.length && /\s/.test(code[at]!)) at += 1;
+      while (at < code.length && (/\s/.test(code[at]!) || (lisp === 'clojure' && code[at] === ','))) at += 1;
       if (code.startsWith('#|', at)) {
         const close = code.indexOf('|#', at + 2);
         at = close < 0 ? code.length : close + 2;
         continue;
       }
-      if (lisp === 'scheme' && code.startsWith('#;', at)) {
+      if ((lisp === 'scheme' && code.startsWith('#;', at)) || (lisp === 'clojure' && code.startsWith('#_', at))) {
         at += 2;
         read();
         continue;
@@ -12382,8 +12529,9 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
     }
     if (at >= code.length) return undefined;
     const c = code[at]!;
-    if (c === '(' || c === '[') {
-      at += 1;
+    const clojureOpen = lisp === 'clojure' && (c === '{' || code.startsWith('#{', at) || code.startsWith('#(', at));
+    if (c === '(' || c === '[' || clojureOpen) {
+      at += c === '#' ? 2 : 1;
       const list: Datum[] = [];
       for (;;) {
         const item = read();
@@ -12392,9 +12540,28 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
       }
       return list;
     }
-    if (c === ')' || c === ']') {
+    if (c === ')' || c === ']' || (lisp === 'clojure' && c === '}')) {
       at += 1;
       return undefined;
+    }
+    if (lisp === 'clojure' && code.startsWith('#"', at)) {
+      // A regular expression: its text up to the quote no backslash escapes.
+      for (at += 2; at < code.length && code[at] !== '"'; at += code[at] === '\\' ? 2 : 1);
+      at += 1;
+      return null;
+    }
+    if (lisp === 'clojure' && c === '\\') {
+      // A character, as the text str makes of it: `\a`, `\(`, `\newline`, `\u0041`, `\o101`.
+      const name = /^\\(.[A-Za-z0-9]*)/s.exec(code.slice(at, at + 16))?.[1] ?? '';
+      at += 1 + name.length;
+      const text = CLOJURE_CHARACTERS.get(name) ?? (name.length === 1 ? name : /^u[0-9a-fA-F]{4}$/.test(name) ? codePoint(parseInt(name.slice(1), 16)) : /^o[0-7]{1,3}$/.test(name) ? codePoint(parseInt(name.slice(1), 8)) : null);
+      return text == null ? null : { text };
+    }
+    if (lisp === 'clojure' && c === '^') {
+      // Metadata is left out: the datum after it is the one read.
+      at += 1;
+      read();
+      return read() ?? null;
     }
     if (c === '"') {
       let text = '';
@@ -12430,12 +12597,12 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
       at += 2;
       return read() ?? null;
     }
-    if (c === '?') {
+    if (c === '?' && lisp !== 'clojure') {
       // A character literal.
       at += code[at + 1] === '\\' ? 3 : 2;
       return null;
     }
-    const symbol = /^[^\s()[\]";']+/.exec(code.slice(at, at + 256))![0];
+    const symbol = (lisp === 'clojure' ? /^[^\s()[\]{}",;']+/ : /^[^\s()[\]";']+/).exec(code.slice(at, at + 256))![0];
     at += symbol.length;
     // Common lisp reads its symbols in upper case: `(SB-EXT:RUN-PROGRAM …)` is run-program.
     return lisp === 'common' ? symbol.toLowerCase() : symbol;
@@ -12740,6 +12907,111 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
   for (const data of withLispNames(lispData(code, lisp))) for (const datum of data) visit(datum);
   return distinctFindings(found);
 }
+
+/** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
+const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
+
+// Clojure's forms that bind names in a vector of pairs (`(let [c "…"] …)`), read as the other lisps' bindings.
+const CLOJURE_BINDINGS = new Set(['let', 'loop', 'binding', 'when-let', 'if-let']);
+
+/** The data with clojure's binding vectors as lists of pairs and its `def` a definition, as withLispNames reads them. */
+function clojureForms(datum: Datum): Datum {
+  if (!Array.isArray(datum)) return datum;
+  const items = datum.map(clojureForms);
+  const head = clojureName(datum);
+  if (head === 'def' || head === 'defonce') return ['define', ...items.slice(1)];
+  if (!CLOJURE_BINDINGS.has(head) || !Array.isArray(items[1])) return items;
+  const pairs: Datum[] = [];
+  for (let k = 0; k < items[1].length; k += 2) pairs.push(items[1].slice(k, k + 2));
+  return ['let', pairs, ...items.slice(2)];
+}
+
+/**
+ * A clojure value as a word: a string, `(str …)` of them (nil adds nothing, what the reading cannot
+ * compute is the computed part), the environment's variable, or the home folder (`(System/getenv
+ * "HOME")`, `(System/getProperty "user.home")`, babashka.fs's `(fs/home)`) at a word's start; null otherwise.
+ */
+function clojureText(datum: Datum | undefined): string | null {
+  if (datum === 'nil') return '';
+  if (!Array.isArray(datum)) return stringText(datum);
+  const head = clojureName(datum);
+  if ((head === 'getenv' && stringText(datum[1]) === 'HOME') || (head === 'getProperty' && stringText(datum[1]) === 'user.home') || (head === 'home' && datum.length === 1)) return HOME_MARK;
+  if (head === 'getenv' && datum.length === 2) {
+    const name = stringText(datum[1]);
+    return name === null ? null : (readingEnvironment.get(name) ?? null);
+  }
+  if (head !== 'str') return null;
+  return withComputed(datum.slice(1).map(clojureText))?.join('') ?? null;
+}
+
+/** The words a list gives (a vector, `(list …)`, `(into-array …)` of one, java's `List/of`); null when any is unknown or it is none. */
+function clojureWords(datum: Datum | undefined): string[] | null {
+  if (!Array.isArray(datum)) return null;
+  const head = clojureName(datum);
+  if (head === 'into-array') return clojureWords(datum[datum.length - 1]);
+  // (a form whose head is a name is a call the reading does not compute)
+  if (typeof datum[0] === 'string' && head !== 'list' && head !== 'vector' && head !== 'of') return null;
+  const words = (typeof datum[0] === 'string' ? datum.slice(1) : datum).map(clojureText);
+  return words.includes(null) ? null : (words as string[]);
+}
+
+// Clojure's and babashka's calls that run a program: clojure.java.shell's sh takes the program and its
+// words; babashka.process's shell, process, sh and exec split their first text into words as a shell
+// would (quotes kept together, no expansion) and take the rest as they are.
+const CLOJURE_RUNS = new Set(['sh', 'shell', 'process', 'exec']);
+
+/** What clojure and babashka run (their process calls, java's Runtime exec and ProcessBuilder) and the trees they remove. */
+function clojureFindings(code: string, depth: number): Finding[] {
+  const found: Finding[] = [];
+  const argv = (words: readonly string[] | null): void => {
+    if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
+  };
+  const visit = (datum: Datum): void => {
+    if (!Array.isArray(datum)) return;
+    for (const item of datum) visit(item);
+    const head = clojureName(datum);
+    const name = typeof datum[0] === 'string' ? datum[0] : '';
+    if (CLOJURE_RUNS.has(head)) {
+      // An options map may come first; clojure.java.shell's options (`:dir "/"`) follow the words.
+      let items = datum.slice(1);
+      const map = Array.isArray(items[0]) && (items[0].length === 0 || (typeof items[0][0] === 'string' && items[0][0].startsWith(':'))) ? items[0] : null;
+      if (map !== null) items = items.slice(1);
+      const options = items.findIndex((item) => typeof item === 'string' && item.startsWith(':'));
+      // A `:dir` option, in the map or after the words, runs the program there.
+      const settings = [...(map ?? []), ...(options < 0 ? [] : items.slice(options))];
+      const dir = settings.indexOf(':dir');
+      if (dir >= 0) found.push({ kind: 'cd', path: clojureText(settings[dir + 1]) });
+      items = options < 0 ? items : items.slice(0, options);
+      // (a list of words first is no text to split)
+      const listed = clojureWords(items[0]);
+      const texts = listed !== null ? [...listed, ...items.slice(1).map(clojureText)] : items.map(clojureText);
+      if (texts.includes(null) || texts.length === 0) return;
+      const first = name === 'clojure.java.shell/sh' || listed !== null ? [texts[0]!] : shlexWords(texts[0]!);
+      if (first !== null) argv([...first, ...(texts.slice(1) as string[])]);
+    } else if ((head === '.exec' && clojureRuntime(datum[1])) || (name === '.' && clojureRuntime(datum[1]) && datum[2] === 'exec')) {
+      // Runtime's exec splits a text at blanks; an array it runs as its words.
+      const command = datum[head === '.exec' ? 2 : 3];
+      const text = clojureText(command);
+      argv(text !== null ? blankSplit(text) : clojureWords(command));
+    } else if (head === 'ProcessBuilder.' || head === 'java.lang.ProcessBuilder.' || (head === 'new' && /^(?:java\.lang\.)?ProcessBuilder$/.test(String(datum[1])))) {
+      // Its one list (a vector, an array): clojure hands no words one by one to its String... constructor.
+      const items = datum.slice(head === 'new' ? 2 : 1);
+      if (items.length === 1) argv(clojureWords(items[0]));
+    } else if (head === 'delete-tree') {
+      const path = clojureText(datum[1]);
+      if (path !== null) found.push({ kind: 'remove', path });
+    } else if ((head === 'load-string' || head === 'read-string') && depth < MAX_EVAL_DEPTH) {
+      const text = clojureText(datum[1]);
+      if (text !== null) found.push(...clojureFindings(text, depth + 1));
+    }
+  };
+  for (const data of withLispNames(lispData(code, 'clojure').map(clojureForms))) for (const datum of data) visit(datum);
+  return distinctFindings(found);
+}
+
+/** True for java's runtime, `(Runtime/getRuntime)` or `(. Runtime getRuntime)`. */
+const clojureRuntime = (datum: Datum | undefined): boolean =>
+  Array.isArray(datum) && (/^(?:java\.lang\.)?Runtime\/getRuntime$/.test(String(datum[0])) || (datum[0] === '.' && /^(?:java\.lang\.)?Runtime$/.test(String(datum[1])) && datum[2] === 'getRuntime'));
 
 // ---- PowerShell -------------------------------------------------------------------------------
 
