@@ -5902,8 +5902,16 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   if (called === null) return undefined;
   const at = name !== null ? open : through;
   const close = name !== null ? end - 1 : taken!.from - 1;
-  // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
-  if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
+  // (the call stands alone or after its receivers, which open the value: `cp.execSync(…)`,
+  // `require("child_process").execSync(…)`; after another operand, `"rm -rf " + cp.execSync(…)`,
+  // the output is a part of the value, which the join reads)
+  let start = at - 1;
+  while (isPunct(slice[start - 1], '.') || isPunct(slice[start - 1], '::') || isPunct(slice[start - 1], '->')) {
+    if (slice[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(slice[start - 2], ')')) start = ((opened) => (slice[opened - 1]?.kind === 'word' ? opened - 1 : opened))(openers(slice)[start - 2]!);
+    else break;
+  }
+  if (start > 0) return undefined;
   return outputCallCommand(called, slice.slice(at + 1, close), language);
 }
 
