@@ -5958,7 +5958,8 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
   // ruby's Open3 runs a program with the words given after it, without a shell (IO.popen takes a mode there).
-  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object') : [];
+  // Its first word may be a pair, `[program, argv0]`: the program, called by the other name.
+  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object').map((arg, n): Arg => (n === 0 && arg.kind === 'list' && arg.values.length === 2 ? { kind: 'string', value: arg.values[0]!, command: false } : arg)) : [];
   if (words.length > 1 && words[0]!.kind === 'string') return flatWords(words)!.map(quoted).join(' ');
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
