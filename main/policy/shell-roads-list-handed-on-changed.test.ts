@@ -23,10 +23,15 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     // another value holds it and is changed
     `node -e 'const d = ["rm"]; const o = {l: d}; o.l.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const d = ["rm"]; const o = [d]; o[0].push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    // ... a class's method, a loop over it beside the call, a text written both before and after it is handed
+    `node -e 'class A { static f(l) { l.push("-rf", "/etc") } } const d = ["rm"]; A.f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    `node -e 'function f(l) { l.push("-rf", "/etc") } const d = ["rm"]; for (const x of d) console.log(x); f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    `node -e 'const x = "/etc"; const d = ["rm"]; const o = {l: d}; o.l.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess; f = lambda l: l.extend(["-rf", "/etc"]); d = ["rm"]; f(d); subprocess.run(d)'`,
     `ruby -e 'f = ->(l) { l.push("-rf", "/etc") }; d = ["rm"]; f.(d); system(*d)'`,
+    `ruby -e 'f = proc { |l| l.push("-rf", "/etc") }; d = ["rm"]; f.call(d); system(*d)'`,
     `ruby -e 'def f(l); l.push("-rf", "/etc"); end; d = ["rm"]; f(d); system(*d)'`,
     `ruby -e 'd = ["rm"]; o = [d]; o[0].push("-rf", "/etc"); system(*d)'`,
     `ruby -e 'def f(l); l.push("-rf"); end; d = ["rm"]; f(d); c = d + ["/etc"]; system(*c)'`,
