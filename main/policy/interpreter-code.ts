@@ -4882,23 +4882,47 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
-  // ... and, for a list computed from others, their items too (each list once).
+  // Where a list handed on whole may have been changed there (after, in straight code; anywhere
+  // else): where a handing writes strings, its items may also be those; and what it was handed to
+  // may change it elsewhere, with any literal the code writes: a function the code defines
+  // (`function f(l) { l.push("/etc") }`), another value that holds it (`o = {l: d}; o.l.push("/etc")`);
+  // in straight code, those written after it is handed. (A call changes it so only where the code
+  // defines what it may call: a function, a lambda, a method; a loop over it, `for (const x of d)`,
+  // `for x in d:`, or a test of it, `"a" in d`, hands it to nothing that keeps it.)
+  const literals = list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token] as const] : []));
+  const defines = list.some((token) => ['function', 'def', 'lambda', 'proc', 'class'].some((text) => isWord(token, text)) || isPunct(token, '=>') || isPunct(token, '->'));
+  const keeps = (k: number): boolean => !isWord(list[k - 1], 'of') && !isWord(list[k - 1], 'in') && (defines || isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{'));
+  // (each text once, by its last place: those written after a place are a tail, made once a place)
+  const lastPlaces = [...new Map(literals.map(([k, token]) => [token.value!, [k, token] as const])).values()].sort((a, b) => a[0] - b[0]);
+  const tails = new Map<number, Token[][]>();
+  const writtenAfter = (from: number): Token[][] => {
+    let low = 0;
+    for (let high = lastPlaces.length; low < high; ) ((middle) => (lastPlaces[middle]![0] <= from ? (low = middle + 1) : (high = middle)))((low + high) >> 1);
+    if (!tails.has(low)) tails.set(low, lastPlaces.slice(low).map(([, token]) => [token]));
+    return tails.get(low)!;
+  };
+  const kept = new Set([...handings].flatMap(([name, statements]) => ([...statements.values()].some(keeps) ? [name] : [])));
+  // (each read of a list spreads its pool: past MAX_POOLED_TEXTS texts so read, the reading stops as
+  // one past its deadline does, and the text is blocked as unread)
+  if (kept.size > 0 && lastPlaces.length * list.reduce((reads, token) => reads + (token.kind === 'word' && names.has(token.text) ? 1 : 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  const leftWritten = new Map([...handings].map(([name, statements]) => {
+    const elsewhere = !kept.has(name) ? [] : writtenAfter(straight ? handed.get(name)! : -1);
+    return [name, [...[...statements.values()].flatMap(writtenAt), ...elsewhere]] as const;
+  }));
+  // ... and, for a list computed from others, their items too (each list once), with what a source
+  // handed on may have been given there.
   const pooled = (name: string, seen: Set<string>): Token[][] => {
     if (seen.has(name)) return [];
+    const source = seen.size > 0;
     seen.add(name);
-    return [...(ownPools.get(name) ?? []), ...[...(derived.get(name) ?? [])].flatMap((source) => pooled(source, seen))];
+    return [...(ownPools.get(name) ?? []), ...(source ? leftWritten.get(name) ?? [] : []), ...[...(derived.get(name) ?? [])].flatMap((from) => pooled(from, seen))];
   };
   const pools = new Map([...ownPools.keys()].map((name) => [name, pooled(name, new Set())] as const));
-  // Where a list handed on whole may have been changed there (after, in straight code; anywhere
-  // else): where a handing writes strings, its items may also be those.
   const left = (k: number): boolean => {
     const from = list[k]!.kind === 'word' ? handed.get((list[k] as { text: string }).text) : undefined;
     return from !== undefined && (!straight || k > from);
   };
-  const leftPools = new Map([...handings].flatMap(([name, statements]) => {
-    const written = [...statements.values()].flatMap(writtenAt);
-    return written.length === 0 ? [] : [[name, [...(pools.get(name) ?? []), ...written]] as const];
-  }));
+  const leftPools = new Map([...leftWritten].flatMap(([name, written]) => (written.length === 0 ? [] : [[name, [...(pools.get(name) ?? []), ...written]] as const])));
   const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPools : pools).get((list[k] as { text: string }).text) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
@@ -5939,8 +5963,16 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   if (called === null) return undefined;
   const at = name !== null ? open : through;
   const close = name !== null ? end - 1 : taken!.from - 1;
-  // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
-  if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
+  // (the call stands alone or after its receivers, which open the value: `cp.execSync(…)`,
+  // `require("child_process").execSync(…)`; after another operand, `"rm -rf " + cp.execSync(…)`,
+  // the output is a part of the value, which the join reads)
+  let start = at - 1;
+  while (isPunct(slice[start - 1], '.') || isPunct(slice[start - 1], '::') || isPunct(slice[start - 1], '->')) {
+    if (slice[start - 2]?.kind === 'word') start -= 2;
+    else if (isPunct(slice[start - 2], ')')) start = ((opened) => (slice[opened - 1]?.kind === 'word' ? opened - 1 : opened))(openers(slice)[start - 2]!);
+    else break;
+  }
+  if (start > 0) return undefined;
   return outputCallCommand(called, slice.slice(at + 1, close), language);
 }
 
@@ -5963,7 +5995,8 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));
   // ruby's Open3 runs a program with the words given after it, without a shell (IO.popen takes a mode there).
-  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object') : [];
+  // Its first word may be a pair, `[program, argv0]`: the program, called by the other name.
+  const words = language === 'ruby' && called !== 'popen' ? given.filter((arg) => arg.kind !== 'object').map((arg, n): Arg => (n === 0 && arg.kind === 'list' && arg.values.length === 2 ? { kind: 'string', value: arg.values[0]!, command: false } : arg)) : [];
   if (words.length > 1 && words[0]!.kind === 'string') return flatWords(words)!.map(quoted).join(' ');
   if (given[0]?.kind === 'list') return given[0].values.map(quoted).join(' ');
   const command = stringOf(given[0]);
