@@ -1856,6 +1856,8 @@ function inMainPackage(out: Token[]): Token[] {
 
 // The @_ tokens perl code reads through a reference (`my $r = \@_; … @$r`).
 const REFERENCED_ITEMS = new WeakSet<Token>();
+// The @_ tokens of a slice at an index the reading cannot compute (`@_[$i]`): any of a call's items.
+const UNCOMPUTED_ITEMS = new WeakSet<Token>();
 
 /**
  * Perl's aliases read as what they name, so that a change made through one is the array's: a
@@ -2308,8 +2310,9 @@ function perlCallAliases(list: Token[]): Token[][] {
       // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
         const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
-        // (at indices it cannot compute, any of them)
-        read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
+        // (at indices it cannot compute, any of them: read, it stays as written, a value the reading does not follow)
+        if (indices.some((at) => at === null) && !isPunct(list[closing(j + 1) + 1], '=')) UNCOMPUTED_ITEMS.add(list[j]!);
+        else read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
       } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
@@ -10779,7 +10782,7 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     const joined = isPunct(second, '(') ? item.slice(2, close) : item.slice(1);
     return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, names));
   }
-  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first) || UNCOMPUTED_ITEMS.has(first)) return true;
   // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
   if (first.text === '@_' && shifted.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.

@@ -29,3 +29,13 @@ describeRoadTable("a perl sub's @_ read whole after it moved it", decision, {
   ],
   oracleTitle: "a perl sub's @_ read whole after it moved it, against the oracle",
 });
+
+describeRoadTable("a slice of a perl sub's @_ at an index the reading does not compute", decision, {
+  blocked: [
+    // the index a name holds, a command line's word: one item, any of the call's
+    `perl -e '$i = 1; sub f { system @_[$i] } f("ls", "rm -rf /etc")'`,
+    `perl -e 'sub f { system @_[$ARGV[0]] } f("ls", "rm -rf /etc")' 1`,
+  ],
+  harmless: [`perl -e '$i = 1; sub f { system @_[$i] } f("echo", "ls")'`],
+  oracleTitle: "a slice of a perl sub's @_ at an index the reading does not compute, against the oracle",
+});
