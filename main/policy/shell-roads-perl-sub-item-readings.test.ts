@@ -14,6 +14,8 @@ describeRoadTable("a perl sub's items from a call the reading follows and one it
     `perl -e 'sub f { system $_[0] } f("ls"); f(lc "rm -rf /etc")'`,
     // a scalar of another package handed to a sub that moved @_ before it writes the item
     `perl -e 'sub f { unshift @_, 1; $_[1] = "rm -rf /etc" } f($Foo::c); system $Foo::c'`,
+    // a body whose moves the reading does not count: its `$_[1]` may be a literal the call hands, not only its scalar
+    `perl -e 'sub f { splice @_, 0, 0; system $_[1] } f($c, "rm -rf /etc")'`,
   ],
   harmless: [
     // a slice past the items pop and shift left names none of the call's
