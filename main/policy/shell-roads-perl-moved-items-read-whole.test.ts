@@ -21,11 +21,18 @@ describeRoadTable("a perl sub's @_ read whole after it moved it", decision, {
     `perl -e 'sub f { unshift @_, "rm", "-rf"; system "@_" } f("/etc")'`,
     // a shift in code that is not straight, then the rest filled into a string
     `perl -e 'sub f { shift if $x; system "@_" } f("rm -rf /etc")'`,
+    // @_ in a call's brackets is read, not changed; each call's items, the first's too
+    `perl -e 'sub f { unshift @_, "rm", "-rf"; system(@_) } f("/etc")'`,
+    `perl -e 'sub f { unshift @_, "rm", "-rf"; system @_ } f("/etc"); f("x")'`,
   ],
   harmless: [
     // what the moves put first is what runs; splice took the item off
     `perl -e 'sub f { push @_, "x"; system $_[0], @_[1] } f("echo", "rm -rf /etc")'`,
     `perl -e 'sub f { splice @_, 0, 1; system @_ } f("rm -rf /etc", "echo", "x")'`,
+    // a method's call hands items the reading does not follow
+    `perl -e 'sub f { unshift @_, "echo"; system @_ } main->f;'`,
+    // the other subs' bodies are read with their calls' items beside it, in each of its calls
+    `perl -e 'sub f { system @_ } sub g { unshift @_, "x"; print @_ } f("ls"); g("x"); g("rm -rf /etc")'`,
   ],
   oracleTitle: "a perl sub's @_ read whole after it moved it, against the oracle",
 });
