@@ -1863,6 +1863,8 @@ function inMainPackage(out: Token[]): Token[] {
 
 // The @_ tokens perl code reads through a reference (`my $r = \@_; … @$r`).
 const REFERENCED_ITEMS = new WeakSet<Token>();
+// The @_ tokens of a slice at an index the reading cannot compute (`@_[$i]`): any of a call's items.
+const UNCOMPUTED_ITEMS = new WeakSet<Token>();
 
 /**
  * Perl's aliases read as what they name, so that a change made through one is the array's: a
@@ -2198,6 +2200,10 @@ function perlCallAliases(list: Token[]): Token[][] {
   // such a sub) may write through `$_[n]` any item a call hands it: one reading for each scalar or
   // element handed, with each `$_[…]` as that item, so that a write reaches each item it may.
   const moving: Array<Map<number, [Token[], number]>> = [];
+  // Such a body's @_ read whole, sliced or filled into a string is what its moves make of a call's
+  // items: the body is also read with @_ given those items at its start, as an array whose changes
+  // the arrays' reading follows (`unshift @_, "rm", "-rf"; system @_`).
+  const moved: Array<{ open: number; calls: Array<Token[][] | null> }> = [];
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
@@ -2209,8 +2215,14 @@ function perlCallAliases(list: Token[]): Token[][] {
         // call's item n less the items unshifted before it, or one of those)
         let unshifted: number | null = straightCode(body, 'perl') ? 0 : null;
         const elements: Array<{ at: number; index: number | null }> = [];
+        let [whole, handing] = [false, false];
         for (let j = open + 1; j < close; j += 1) {
           const token = list[j]!;
+          // (@_ read whole, sliced or filled into a string: not the array a change names, `unshift @_, …`,
+          // `@_ = …`, nor its reference; a body that hands @_ on is not read so, as the arrays' reading
+          // does not follow what the sub it runs does to it)
+          if (token.kind === 'word' && handsOn(j)) handing = true;
+          if (isWord(token, `${JOINED}@_`) || (isWord(token, '@_') && !isPunct(list[j + 1], '=') && !isPunct(list[j - 1], '\\') && !ARRAY_CHANGES.some((change) => isWord(list[j - 1], change) || (isPunct(list[j - 1], '(') && isWord(list[j - 2], change))))) whole = true;
           if (isWord(token, '$_') && isPunct(list[j + 1], '[')) {
             const index = list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
             elements.push({ at: j, index: unshifted === null || index === null || index < 0 ? null : index - unshifted });
@@ -2222,8 +2234,10 @@ function perlCallAliases(list: Token[]): Token[][] {
             else if (unshifted !== null && isWord(token, 'unshift')) unshifted = added.every(one) ? unshifted + added.length : null;
           } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
         }
+        const calls = handed(name, definition, new Set());
+        if (whole && !handing) moved.push({ open, calls });
         if (elements.length === 0) return;
-        for (const items of handed(name, definition, new Set())) {
+        for (const items of calls) {
           for (const item of items ?? []) {
             const named = (part: readonly Token[]): boolean => part[0]?.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(part[0].text) && (part.length === 1 || (part.length === 4 && isPunct(part[1], '[') && part[2]?.kind === 'number' && isPunct(part[3], ']')));
             if (!named(item) || moving.length >= MAX_PICKED_ITEMS) continue;
@@ -2245,14 +2259,24 @@ function perlCallAliases(list: Token[]): Token[][] {
   // body as written: the code itself is then one more reading, where the others read the body given
   // only what the other calls hand it)
   let unfollowed = false;
-  const readings = Array.from({ length: most }, (_, pick) => {
+  const picked = Array.from({ length: most }, (_, pick) => {
     // What stands for the tokens of @_ each read names: by the index of `$_` or `@_`, the tokens and how many it spans.
     const reads = new Map<number, [Token[], number]>();
     for (const { open, close, body, calls: given } of read) if (!readBody(reads, open, close, body, given[Math.min(pick, given.length - 1)] ?? null)) unfollowed = true;
     return reads;
+  });
+  const readings = picked.filter((reads) => reads.size > 0);
+  // (each moving body given its sub's call `pick` before its first statement, the other bodies read as above)
+  const assigned = Array.from({ length: Math.min(MAX_PICKED_ITEMS, Math.max(0, ...moved.map(({ calls }) => calls.length))) }, (_, pick) => {
+    const reads = new Map<number, [Token[], number]>(picked[Math.min(pick, picked.length - 1)] ?? []);
+    for (const { open, calls } of moved) {
+      const items = calls[Math.min(pick, calls.length - 1)];
+      if (items) reads.set(open, [[list[open]!, word('@_'), punct('='), punct('('), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'), punct(';')], 1]);
+    }
+    return reads;
   }).filter((reads) => reads.size > 0);
-  if (readings.length === 0 && moving.length === 0) return [list];
-  return [...readings, ...(unfollowed || readings.length === 0 ? [new Map<number, [Token[], number]>()] : []), ...moving].map((reads) => {
+  if (readings.length === 0 && moving.length === 0 && assigned.length === 0) return [list];
+  return [...readings, ...(unfollowed || readings.length === 0 ? [new Map<number, [Token[], number]>()] : []), ...moving, ...assigned].map((reads) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       readingStep();
@@ -2293,8 +2317,9 @@ function perlCallAliases(list: Token[]): Token[][] {
       // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
         const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
-        // (at indices it cannot compute, any of them)
-        read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
+        // (at indices it cannot compute, any of them: read, it stays as written, a value the reading does not follow)
+        if (indices.some((at) => at === null) && !isPunct(list[closing(j + 1) + 1], '=')) UNCOMPUTED_ITEMS.add(list[j]!);
+        else read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
       } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
@@ -10932,7 +10957,7 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     const joined = isPunct(second, '(') ? item.slice(2, close) : item.slice(1);
     return topItems(joined).slice(1).some((part) => !isWord(part[0], 'join') && perlUnfollowed(part, names));
   }
-  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first)) return true;
+  if (first.text === '$@' || first === LATER_ITEMS || REFERENCED_ITEMS.has(first) || UNCOMPUTED_ITEMS.has(first)) return true;
   // `@_` left as written in a sub that takes items off it: what the reading cannot tell it took (`shift if $x`).
   if (first.text === '@_' && shifted.has(first)) return true;
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
