@@ -20,6 +20,8 @@ describeRoadTable("awk's fields carried by a name into a command", decision, {
     `echo 'a;rm -rf /etc' | awk '{c = $1 " " $2 " " $3; system("echo " c)}'`,
     `echo 'a;rm -rf /etc' | awk '{a = $1 " " $2 " " $3; c = "echo " a; system(c)}'`,
     `echo 'a;rm -rf /etc' | awk '{c = (d = $0)} END {system("echo " d)}'`,
+    // ... after a pattern whose regular expression holds a quote (awk's tokens, not a string's)
+    `echo 'a;rm:-rf:/etc' | awk -F: '/"/ || 1 {c = $1 " " $2 " " $3; system("echo " c)}'`,
     // an array's item, split's array, a loop's key
     `echo 'a;rm -rf /etc' | awk '{a[1] = "echo " $1 " " $2 " " $3; system(a[1])}'`,
     `echo 'a;rm -rf /etc' | awk '{split($0, a, "|"); system("echo " a[1])}'`,
