@@ -7144,9 +7144,17 @@ function awkLineNames(list: readonly Token[]): { carried: Set<string>; changed: 
     else if (step < 0 && open.length > 0) closes[(opens[k] = open.pop()!)] = k;
   });
   // (a value ends at its statement's end, or where an assignment inside it begins: that one's name,
-  // a word of the value, carries its own value on, so each token is read into one value)
+  // a word of the value, carries its own value on, so each token is read into one value; a `;` or a
+  // line's end inside round or square brackets ends no statement: `sprintf("%s",⏎ $1)` goes on)
+  const inside = new Uint8Array(list.length);
+  let depth = 0;
+  list.forEach((token, k) => {
+    if (isPunct(token, ')') || isPunct(token, ']')) depth = Math.max(0, depth - 1);
+    inside[k] = depth > 0 ? 1 : 0;
+    if (isPunct(token, '(') || isPunct(token, '[')) depth += 1;
+  });
   const stops = new Int32Array(list.length + 1).fill(list.length);
-  for (let k = list.length - 1; k >= 0; k -= 1) stops[k] = isPunct(list[k], ';') || isPunct(list[k], '}') || list[k]!.kind === 'newline' || assigns(list, k) ? k : stops[k + 1]!;
+  for (let k = list.length - 1; k >= 0; k -= 1) stops[k] = isPunct(list[k], '}') || ((isPunct(list[k], ';') || list[k]!.kind === 'newline') && !inside[k]) || assigns(list, k) ? k : stops[k + 1]!;
   const flows = new Map<string, Set<string>>();
   const carried = new Set<string>();
   const changed = new Set<string>();

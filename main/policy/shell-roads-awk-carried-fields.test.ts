@@ -20,6 +20,8 @@ describeRoadTable("awk's fields carried by a name into a command", decision, {
     `echo 'a;rm -rf /etc' | awk '{c = $1 " " $2 " " $3; system("echo " c)}'`,
     `echo 'a;rm -rf /etc' | awk '{a = $1 " " $2 " " $3; c = "echo " a; system(c)}'`,
     `echo 'a;rm -rf /etc' | awk '{c = (d = $0)} END {system("echo " d)}'`,
+    // ... a value going on past a line's end inside brackets
+    `echo 'a;rm -rf /etc' | awk '{c = sprintf("echo %s %s %s",\n $1, $2, $3); system(c)}'`,
     // ... after a pattern whose regular expression holds a quote (awk's tokens, not a string's)
     `echo 'a;rm:-rf:/etc' | awk -F: '/"/ || 1 {c = $1 " " $2 " " $3; system("echo " c)}'`,
     // an array's item, split's array, a loop's key
@@ -35,6 +37,25 @@ describeRoadTable("awk's fields carried by a name into a command", decision, {
     // the command a print's pipe and getline run
     `echo 'a;rm -rf /etc' | awk '{c = "echo "; c = c $1 " " $2 " " $3; print "" | c}'`,
     `echo 'rm -rf /etc' | awk '{c = $1; c = c " " $2 " " $3; c | getline}'`,
+    `echo 'a;rm -rf /etc' | awk '{c = "echo "; c = c $1 " " $2 " " $3; printf "" | c}'`,
+    // a name given a field's command run before its later value
+    `echo 'a;rm:-rf:/etc' | awk -F: '{c = "echo " $1 " " $2 " " $3; system(c); c = "ls"}'`,
+    // a name given a value by "=" and otherwise: a parameter, gsub's, getline's name, a loop's key
+    `echo 'a;rm -rf /etc' | awk 'function f(x) { system("echo " x) } {x = "ls"; f($1 " " $2 " " $3)}'`,
+    `echo 'a;rm -rf /etc' | awk '{c = "echo x"; gsub(/x/, $1 " " $2 " " $3, c); system(c)}'`,
+    `printf 'x\\na;rm -rf /etc\\n' | awk 'NR == 1 {c = "ls"; getline c; system("echo " c)}'`,
+    `echo 'a;rm -rf /etc' | awk '{k = "ls"; a[$0] = 1; for (k in a) system("echo " k)}'`,
+    // a function's body after a newline, a parameter given a name's value or a call of awk's own
+    `echo 'a;rm -rf /etc' | awk 'function f()\n{ return $1 " " $2 " " $3 } {system("echo " f())}'`,
+    `echo 'a;rm -rf /etc' | awk 'function f(x) { system("echo " x) } {c = $1 " " $2 " " $3; f(c)}'`,
+    `echo 'a;rm -rf /etc' | awk 'function f(x) { system("echo " x) } {f(tolower($0))}'`,
+    // the words of the command besides the name's
+    `echo 'rm:x:-rf /etc' | awk -F: '{c = $3; system($1 " " c)}'`,
+  ],
+  // gawk's coprocess and its func (gawk is not in the oracle's root)
+  blockedUnseen: [
+    `echo 'a;rm -rf /etc' | gawk '{c = "echo "; c = c $1 " " $2 " " $3; print "" |& c}'`,
+    `echo 'a;rm -rf /etc' | gawk 'func f(x) { system("echo " x) } {f($1 " " $2 " " $3)}'`,
   ],
   harmless: [
     `echo 'a;ls -l /etc' | awk '{c = $1 " " $2 " " $3; system("echo " c)}'`,
