@@ -49,8 +49,9 @@ describeRoadTable("awk's fields carried by a name into a command", decision, {
     `echo 'a;rm -rf /etc' | awk 'function f()\n{ return $1 " " $2 " " $3 } {system("echo " f())}'`,
     `echo 'a;rm -rf /etc' | awk 'function f(x) { system("echo " x) } {c = $1 " " $2 " " $3; f(c)}'`,
     `echo 'a;rm -rf /etc' | awk 'function f(x) { system("echo " x) } {f(tolower($0))}'`,
-    // the words of the command besides the name's
-    `echo 'rm:x:-rf /etc' | awk -F: '{c = $3; system($1 " " c)}'`,
+    // getline's command of a line that runs nothing as it is, bare and in brackets
+    `echo 'a;rm:-rf:/etc' | awk -F: '{c = "echo "; c = c $1 " " $2 " " $3; c | getline}'`,
+    `echo 'a;rm:-rf:/etc' | awk -F: '{c = "echo "; c = c $1 " " $2 " " $3; (c) | getline}'`,
   ],
   // gawk's coprocess and its func (gawk is not in the oracle's root)
   blockedUnseen: [
