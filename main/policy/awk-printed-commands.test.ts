@@ -24,6 +24,13 @@ describeRoadTable("awk's prints into commands", decision, {
     `echo 'rm%c-rf%c/etc' | awk '{system(sprintf($1, 32, 32))}'`,
     `echo 'rm%s-rf%s/etc' | awk '{x = sprintf($1, " ", " "); system(x)}'`,
     `echo 'rm%s-rf%s/etc' | awk '{printf $1, " ", " "}' | sh`,
+    // ... a name's format, arguments with no blank between, a longer text, %c of texts, a %% before
+    `echo 'rm%s-rf%s/etc' | awk '{fmt = $1; system(sprintf(fmt, " ", " "))}'`,
+    `echo 'rm%s-rf%s/etc' | awk '{system(sprintf($1," "," "))}'`,
+    `echo 'rm%s/etc' | awk '{system(sprintf($1, " -rf "))}'`,
+    `echo 'rm%c-rf%c/etc' | awk '{system(sprintf($1, " x", " x"))}'`,
+    `echo 'rm%c-rf%c/etc' | awk '{system(sprintf($1, 32.25, 32))}'`,
+    `echo 'x%%;rm%s-rf%s/etc' | awk '{printf $1 "\\n", " ", " "}' | sh`,
     // FS given a sum (awk's " " plus ":" is "0"), a literal joined to a value, a file's line
     `echo 'a0rm -rf /etc' | awk 'BEGIN { FS += ":" } {system("echo " $1 "; " $2)}'`,
     `echo 'a:0rm -rf /etc' | awk 'BEGIN { FS = ":" NR } {system("echo " $1 "; " $2)}'`,
