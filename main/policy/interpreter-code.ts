@@ -7115,11 +7115,11 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
-  // A name given a command built of fields once, and run by system (`c = "echo " $1 $2; system(c)`):
-  // the reading puts its value in the name's place with each field a part it does not compute, so the
-  // calls are found in the code as written.
-  if (/\$(?:[0-9]|NF)/.test(code) && /\bsystem\s*\(\s*[A-Za-z_]/.test(code)) {
-    for (const value of awkHeldCommands(code)) found.push(...(lineChanged ? throughCode('sh') : fieldsRun(value)));
+  // A name given a command built of fields, and run (`c = "echo " $1 $2; system(c)`, `system("echo " c)`,
+  // `print | c`): the reading puts its value in the name's place with each field a part it does not
+  // compute, so the commands are found in the code as written.
+  if (/\$|\bgetline\b/.test(code) && /\bsystem\s*\(|\|/.test(code)) {
+    for (const value of awkHeldCommands(code)) found.push(...(lineChanged || value === null ? throughCode('sh') : fieldsRun(value)));
   }
   for (const [key, into] of printedInto) into.finding.text = fieldsScript(into.printed, key.slice(key.indexOf('\0') + 1));
   // Each file is written where the first print to it stands, holding every print to it (what a
@@ -7195,22 +7195,56 @@ function awkChangesLine(list: readonly Token[]): boolean {
 const awkLine = (token: Token | undefined): boolean => (token?.kind === 'word' && token.text.startsWith('$')) || (token?.kind === 'string' && token.value === LINES_PART);
 // The commands of the code as written that system runs from a name given fields, by code: each
 // reading of the same code (one for each value its names may hold) asks again.
-const HELD_COMMANDS = new Map<string, Token[][]>();
+const HELD_COMMANDS = new Map<string, (Token[] | null)[]>();
 const MAX_HELD_COMMANDS = 16;
 
-/** The values of the names given fields once that system runs (`c = "echo " $1 $2; system(c)`), outside BEGIN. */
-function awkHeldCommands(code: string): Token[][] {
+/**
+ * The commands outside BEGIN that system, a print's pipe or getline's run (`system("echo " c)`,
+ * `print | c`, `c | getline`) from a name whose value may hold the line's text: each with the names awk
+ * gives one value by `=` put in their places (awk joins a value's text into the command as it does a
+ * field's), or null where a name's value is not one the reading writes (given more than once, an
+ * array's item, a function's parameter or result): the code's output is read then.
+ */
+function awkHeldCommands(code: string): (Token[] | null)[] {
   const known = READING_CACHES ? HELD_COMMANDS.get(code) : undefined;
   if (known !== undefined) return known;
   const asWritten = statementLines(tokens('awk', prepared('awk', code)), 'awk');
   const held = awkHeld(asWritten);
   const inBegin = awkInBegin(asWritten);
-  const commands: Token[][] = [];
-  for (let k = 0; k + 3 < asWritten.length; k += 1) {
+  const { carried, changed, opens } = awkLineNames(asWritten);
+  const carries = (token: Token): boolean => token.kind === 'word' && carried.has(token.text);
+  const commands: (Token[] | null)[] = [];
+  const run = (slice: readonly Token[]): void => {
+    if (!slice.some(carries)) return;
+    const command: Token[] = [];
+    for (const token of slice) {
+      if (!carries(token)) {
+        command.push(token);
+        continue;
+      }
+      const name = (token as { text: string }).text;
+      const value = changed.has(name) ? null : held.get(name);
+      if (value == null || value.some(carries)) return void commands.push(null);
+      command.push(...value);
+    }
+    commands.push(command);
+  };
+  for (let k = 0; k < asWritten.length; k += 1) {
     readingStep();
-    const name = asWritten[k + 2];
-    const value = isWord(asWritten[k], 'system') && isPunct(asWritten[k + 1], '(') && name?.kind === 'word' && isPunct(asWritten[k + 3], ')') ? held.get(name.text) : null;
-    if (!inBegin[k] && value?.some(awkField)) commands.push(value);
+    if (inBegin[k]) continue;
+    const token = asWritten[k]!;
+    if (isWord(token, 'system') && isPunct(asWritten[k + 1], '(')) {
+      const close = closeOf(asWritten, k + 1);
+      if (close > 0) run(splitArguments(asWritten.slice(k + 2, close))[0]!);
+    }
+    if (!isPunct(token, '|') && !isPunct(token, '|&')) continue;
+    const before = asWritten[k - 1];
+    if (isWord(asWritten[k + 1], 'getline')) run(isPunct(before, ')') && opens[k - 1]! >= 0 ? asWritten.slice(opens[k - 1]! + 1, k - 1) : before === undefined ? [] : [before]);
+    else if (['print', 'printf'].some((word) => isWord(asWritten[statementStart(asWritten, k)], word))) {
+      let end = k + 1;
+      for (let depth = 0; end < asWritten.length && !(depth === 0 && (isPunct(asWritten[end], ';') || isPunct(asWritten[end], '}') || asWritten[end]!.kind === 'newline')); end += 1) depth += bracketStep(asWritten[end]!);
+      run(isPunct(asWritten[k + 1], '(') && opens[end - 1] === k + 1 ? asWritten.slice(k + 2, end - 1) : asWritten.slice(k + 1, end));
+    }
   }
   if (HELD_COMMANDS.size >= MAX_HELD_COMMANDS) HELD_COMMANDS.delete(HELD_COMMANDS.keys().next().value!);
   HELD_COMMANDS.set(code, commands);
@@ -7233,6 +7267,111 @@ function awkHeld(list: readonly Token[]): Map<string, Token[] | null> {
     k = end - 1;
   }
   return held;
+}
+
+/**
+ * The names whose value may hold the line's text: given a field, the line, or such a name's value, in
+ * any way awk gives a name a value (any sign, an array's item, a function's parameter or result,
+ * split's array, sub's and gsub's name, getline's name, a loop's key); the names given a value
+ * otherwise than by `=` (`changed`); and where each closing bracket was opened. Linear: one pass that
+ * notes where each value flows, then a walk of those flows from the names given the line's text.
+ */
+function awkLineNames(list: readonly Token[]): { carried: Set<string>; changed: Set<string>; opens: Int32Array } {
+  const opens = new Int32Array(list.length).fill(-1);
+  const closes = new Int32Array(list.length).fill(-1);
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0 && open.length > 0) closes[(opens[k] = open.pop()!)] = k;
+  });
+  // (a value ends at its statement's end, or where an assignment inside it begins: that one's name,
+  // a word of the value, carries its own value on, so each token is read into one value; a `;` or a
+  // line's end inside round or square brackets ends no statement: `sprintf("%s",⏎ $1)` goes on)
+  const inside = new Uint8Array(list.length);
+  let depth = 0;
+  list.forEach((token, k) => {
+    if (isPunct(token, ')') || isPunct(token, ']')) depth = Math.max(0, depth - 1);
+    inside[k] = depth > 0 ? 1 : 0;
+    if (isPunct(token, '(') || isPunct(token, '[')) depth += 1;
+  });
+  const stops = new Int32Array(list.length + 1).fill(list.length);
+  for (let k = list.length - 1; k >= 0; k -= 1) stops[k] = isPunct(list[k], '}') || ((isPunct(list[k], ';') || list[k]!.kind === 'newline') && !inside[k]) || assigns(list, k) ? k : stops[k + 1]!;
+  const flows = new Map<string, Set<string>>();
+  const carried = new Set<string>();
+  const changed = new Set<string>();
+  const flow = (from: string, to: string): void => {
+    const into = flows.get(from) ?? new Set<string>();
+    flows.set(from, into.add(to));
+  };
+  const give = (to: string, value: readonly Token[]): void => {
+    for (const token of value) {
+      readingStep();
+      if (awkLine(token)) carried.add(to);
+      else if (token.kind === 'word') flow(token.text, to);
+    }
+  };
+  // A function's arguments, by a name of their own (no awk name holds a NUL), flow into each of its parameters.
+  const functions = new Set<string>();
+  let body = -1;
+  let owner = '';
+  const calls: { into: string; close: number }[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const next = list[k + 1];
+    if ((isWord(token, 'function') || isWord(token, 'func')) && next?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0) {
+      functions.add(next.text);
+      for (const parameter of list.slice(k + 3, closes[k + 2])) {
+        if (parameter.kind !== 'word') continue;
+        flow(`\0${next.text}`, parameter.text);
+        changed.add(parameter.text);
+      }
+      let brace = closes[k + 2]! + 1;
+      while (list[brace]?.kind === 'newline') brace += 1;
+      if (isPunct(list[brace], '{') && closes[brace]! > 0) [body, owner] = [closes[brace]!, next.text];
+      k += 2;
+      continue;
+    }
+    // ... and what it returns into its name, which a call of it stands for
+    if (k < body && isWord(token, 'return')) give(owner, list.slice(k + 1, stops[k + 1]));
+    while (calls.length > 0 && calls.at(-1)!.close < k) calls.pop();
+    if (calls.length > 0 && awkLine(token)) carried.add(calls.at(-1)!.into);
+    else if (calls.length > 0 && token.kind === 'word') flow(token.text, calls.at(-1)!.into);
+    if (token.kind === 'word' && functions.has(token.text) && isPunct(next, '(') && closes[k + 1]! > 0) calls.push({ into: `\0${token.text}`, close: closes[k + 1]! });
+    if (assigns(list, k) && k > 0) {
+      const before = list[k - 1]!;
+      const item = isPunct(before, ']') && opens[k - 1]! > 0;
+      const name = item ? list[opens[k - 1]! - 1] : before;
+      if (name?.kind !== 'word' || name.text.startsWith('$')) continue;
+      // (an item's key too: a loop over the array's keys gives them)
+      if (item) give(name.text, list.slice(opens[k - 1]! + 1, k - 1));
+      if (item || !isPunct(token, '=')) changed.add(name.text);
+      const start = ['*', '/', '%', '^'].some((sign) => isPunct(token, sign)) ? k + 2 : k + 1;
+      give(name.text, list.slice(start, stops[start]));
+    }
+    const args = ['split', 'sub', 'gsub'].some((word) => isWord(token, word)) && isPunct(next, '(') && closes[k + 1]! > 0 ? splitArguments(list.slice(k + 2, closes[k + 1])) : null;
+    const [from, target] = isWord(token, 'split') ? [args?.[0], args?.[1]] : [args?.[1], args?.[2]];
+    if (from !== undefined && target?.length === 1 && target[0]!.kind === 'word' && !awkLine(target[0])) {
+      changed.add(target[0].text);
+      give(target[0].text, from);
+    }
+    // getline's name is given the next record or a file's line (a command's is read as its output)
+    if (isWord(token, 'getline') && next?.kind === 'word' && !awkLine(next) && !isPunct(list[k - 1], '|')) {
+      changed.add(next.text);
+      carried.add(next.text);
+    }
+    if (isWord(token, 'for') && isPunct(next, '(') && list[k + 2]?.kind === 'word' && isWord(list[k + 3], 'in') && list[k + 4]?.kind === 'word' && isPunct(list[k + 5], ')')) {
+      changed.add((list[k + 2] as { text: string }).text);
+      flow((list[k + 4] as { text: string }).text, (list[k + 2] as { text: string }).text);
+    }
+  }
+  const waiting = [...carried];
+  for (let name = waiting.pop(); name !== undefined; name = waiting.pop()) {
+    readingStep();
+    for (const to of flows.get(name) ?? []) if (!carried.has(to)) waiting.push((carried.add(to), to));
+  }
+  return { carried, changed, opens };
 }
 
 /** For each token, whether it stands inside a BEGIN block, where no record has been read (its fields are empty). */

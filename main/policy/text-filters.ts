@@ -3420,6 +3420,22 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
       const put = awkUnescaped(match[4]!);
       changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
     }
+    // ... and printf and sprintf given a format that is no literal (a field, the line, a name:
+    // `printf $1, " ", " "`) fill the conversions of what it holds with their literal arguments in turn.
+    for (const match of program.matchAll(/\bs?printf\s*\(?\s*[$A-Za-z_][^,;{}\n]*((?:,\s*(?:"(?:[^"\\\n]|\\.)*"|-?[0-9]+(?:\.[0-9]+)?)\s*)+)/g)) {
+      if (changes.length >= MAX_SEPARATORS) return changes;
+      const args = [...match[1]!.matchAll(/"((?:[^"\\\n]|\\.)*)"|(-?[0-9]+(?:\.[0-9]+)?)/g)].map((arg) => (arg[1] !== undefined ? awkUnescaped(arg[1]) : Number(arg[2])));
+      const filled = (line: string): string => {
+        let next = 0;
+        return line.replace(/%[-+ #0-9.]*([a-zA-Z%])/g, (whole, conversion: string) => {
+          if (conversion === '%') return '%';
+          const arg = args[next++] ?? '';
+          if (conversion === 'c') return typeof arg === 'number' ? String.fromCharCode(arg) : arg.slice(0, 1);
+          return /[diouxX]/.test(conversion) ? String(Math.trunc(Number(arg) || 0)) : String(arg);
+        });
+      };
+      changes.push((text) => text.split('\n').map(filled).join('\n'));
+    }
   }
   return changes;
 }
