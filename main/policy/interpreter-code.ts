@@ -4231,7 +4231,28 @@ const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reve
 // Of those, the calls whose items the reading adds to the item, by language.
 const ITEM_ADDS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['append', 'extend'], ruby: ['push', 'append', 'unshift', 'prepend', 'concat', 'replace'], node: ['push', 'unshift'] };
 // node's methods that change a list in place and give the list itself back.
-const GIVING_ITSELF = new Set(['reverse', 'fill', 'copyWithin']);
+const GIVING_ITSELF = new Set(['reverse', 'fill', 'copyWithin', 'sort']);
+// The methods that leave a list the items it held in another order, by language (ruby's without "!"
+// give a copy and leave the list as it was: one of those orders).
+const REORDERS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['sort'], ruby: ['sort', 'sort!', 'shuffle', 'shuffle!', 'reverse'], node: ['sort'] };
+// The lists a change leaves in an order the reading does not know: the same items, in any order.
+const UNORDERED = new WeakSet<readonly Token[][]>();
+function anyOrder(items: readonly Token[][]): Token[][] {
+  const copy = items.map((item) => [...item]);
+  UNORDERED.add(copy);
+  return copy;
+}
+// The text node's sort compares an item by: a literal's, a whole number's as String gives it;
+// undefined for a hole or undefined, which it puts last; null for an item the reading does not know.
+function sortKey(item: readonly Token[]): string | undefined | null {
+  const [only, ...rest] = item;
+  if (rest.length > 0 || only === undefined) return null;
+  if (only.kind === 'string' && only.value !== null && !only.command) return only.value;
+  if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return only.text;
+  return isWord(only, 'undefined') ? undefined : null;
+}
+// node's own order of such keys (its sort is stable).
+const sortOrder = (a: string | undefined, b: string | undefined): number => (a === undefined ? (b === undefined ? 0 : 1) : b === undefined ? -1 : a < b ? -1 : a > b ? 1 : 0);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4371,6 +4392,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // (a change may put another item at an alias's path, or give the alias another value: the alias's
   // later changes are then the list's no more)
+  // A list held in an order the reading does not know keeps that: a copy or a sum of it holds its
+  // items in no order known either, and a change that takes its items by their places (an item given
+  // a value, a push, a pop) is not followed; one that gives the name a list of its own is.
+  const unordered = (change: ArrayChange): ArrayChange => (items, listAt) => {
+    let handed = false;
+    const made = change(items, (other) => ((held) => ((handed ||= held !== null && UNORDERED.has(held)), held))(listAt(other)));
+    if (made === null || UNORDERED.has(made)) return made;
+    if (handed) return anyOrder(made);
+    return items !== null && UNORDERED.has(items) && change(null, listAt) === null ? null : made;
+  };
   const record = (name: string, at: number, change: ArrayChange): void => {
     const end = statementEnd(list, at);
     if (!named.has(end)) named.set(end, sources(at));
@@ -4378,7 +4409,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       for (const held of aliasesOf.get(holder) ?? []) itemAliases.delete(held);
       aliasesOf.delete(holder);
       itemAliases.delete(holder);
-      changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+      changes.set(holder, [...(changes.get(holder) ?? []), { at, change: unordered(change) }]);
       derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
     }
     sites.add(at);
@@ -4424,7 +4455,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       return copy;
     }
     // (ruby's bang method comes as its name and "!": `reverse!` changes in place, `reverse` copies)
-    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return [...held].reverse();
+    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return UNORDERED.has(held) ? anyOrder(held) : [...held].reverse();
+    // A sort or shuffle leaves the list the items it held in another order. node's sort given no
+    // comparer puts them in the UTF-16 order of their texts (undefined last), computed where each is
+    // a literal; elsewhere (a comparer, python's and ruby's sorts, ruby's shuffle and its copies that
+    // leave the list as it was) they are held in an order the reading does not know.
+    if (REORDERS[dialect as 'python' | 'ruby' | 'node'].includes(method)) {
+      const keys = dialect === 'node' && args.length === 0 ? held.map(sortKey) : null;
+      if (keys === null || keys.includes(null)) return anyOrder(held);
+      return held.map((_, n) => n).sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined)).map((n) => [...held[n]!]);
+    }
     if (dialect !== 'node') return null;
     // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
     // from the end, one past the end stops there): node's own methods on the items.
@@ -4443,7 +4483,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const inner = item !== undefined && isPunct(item[0], '[') && wrapped(item) ? topItems(item.slice(1, -1)) : null;
     if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
     const made = inner === null ? null : throughPath(inner, path.slice(1), change);
-    if (made === null) return null;
+    // (a list inside the list is written out as its tokens, in one order: one left in an order the reading does not know is not followed)
+    if (made === null || UNORDERED.has(made)) return null;
     const copy = [...held];
     copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
     return copy;
@@ -4464,7 +4505,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
     }
   };
-  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), [...held]);
+  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), UNORDERED.has(held) ? anyOrder(held) : [...held]);
   // Where each name's list is first handed on whole, and where it is first handed in each statement
   // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
@@ -4718,7 +4759,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             // (changes made through a name given the item that the list does not record leave it unknown)
             const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls) : null;
             if (made !== null) copy[at] = made;
-            else if (computed !== null) copy[at] = written(computed);
+            else if (computed !== null && !UNORDERED.has(computed)) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
             // reads the longest of them)
             else if (inner !== null && !cuts) copy[at] = written(unknown(inner));
@@ -4767,7 +4808,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
-      record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
+      // (of ruby's bang methods, those that only reorder the list are followed)
+      record(name, k, (held) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls)));
       if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
@@ -4796,9 +4838,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  // The order a reading takes each list held in an order the reading does not know in (the places of its items), by list.
+  let arrangement: ReadonlyMap<readonly Token[][], readonly number[]> = new Map();
+  const arranged = (items: readonly Token[][] | null): readonly Token[][] | null => ((order) => (order === undefined ? items : order.map((n) => items![n]!)))(items === null ? undefined : arrangement.get(items));
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? arranged(itemsAt(token.text, k, chosen)) : null;
   };
   // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
   // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
@@ -4897,14 +4942,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const pool = items === null && pick !== null && unread(k, chosen, unfollowed) ? poolAt(k, unfollowed) : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
       // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
-      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? arranged(itemsAt((token as { text: string }).text, k, chosen)) : null;
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
         continue;
       }
       // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
-      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? arranged(itemsAt((token as { text: string }).text, k, chosen)) : null;
       const [start, count] = cut === null ? [] : topItems(list.slice(k + 4, closing(k + 3)));
       const place = cut === null ? null : index(start, cut.length);
       const counted = count === undefined ? Infinity : wholeNumber(count);
@@ -4973,6 +5018,53 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     }
     return out;
   };
+  /**
+   * The orders a reading takes each list held in an order the reading does not know in: at the places
+   * the code reads by a whole number (`c[2]`, what pop or shift takes), each way of putting distinct
+   * items there; the others in the order they were held or, where the list is also read another way
+   * (whole, joined, in part, at an index not computed), each of them first. Past MAX_POOLED_TEXTS
+   * orders the text is blocked as unread, as the pool's are: a program of three words read from a
+   * list of sixteen items, or of two from sixty-four, is still read in every order.
+   */
+  const arrangements = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<readonly Token[][], number[]>> => {
+    const reads = new Map<readonly Token[][], { places: Set<number>; other: boolean }>();
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const taken = sites.has(k) && isPunct(list[k + 1], '.') && ['pop', 'shift', 'splice'].some((method) => isWord(list[k + 2], method));
+      if (token.kind !== 'word' || isPunct(list[k - 1], '.') || (sites.has(k) && !taken) || (unfollowed && left(k))) continue;
+      const items = itemsAt(token.text, k, map);
+      if (items === null || !UNORDERED.has(items)) continue;
+      const read = reads.get(items) ?? { places: new Set<number>(), other: false };
+      reads.set(items, read);
+      const inside = taken ? undefined : itemRead(k)?.inside;
+      const at = !taken ? (inside === undefined ? null : index(inside, items.length)) : isWord(list[k + 2], 'pop') ? items.length - 1 : isWord(list[k + 2], 'shift') ? 0 : null;
+      if (at !== null && at >= 0 && at < items.length) read.places.add(at);
+      else read.other = true;
+    }
+    let count = 1;
+    const each = [...reads].map(([items, { places, other }]) => {
+      const at = [...places].sort((a, b) => a - b);
+      for (let n = 0; n < at.length; n += 1) count *= items.length - n;
+      count *= other ? Math.min(Math.max(items.length - at.length, 1), MAX_PICKED_ITEMS) : 1;
+      if (count > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+      const keys = items.map((item) => JSON.stringify(item));
+      let chosen: number[][] = [[]];
+      for (let n = 0; n < at.length; n += 1) chosen = chosen.flatMap((taken) => items.flatMap((_, m) => (taken.includes(m) ? [] : [[...taken, m]])));
+      const orders = new Map<string, number[]>();
+      for (const taken of chosen) {
+        readingStep();
+        const rest = items.map((_, n) => n).filter((n) => !taken.includes(n));
+        for (let first = 0; first < (other ? Math.min(Math.max(rest.length, 1), MAX_PICKED_ITEMS) : 1); first += 1) {
+          const others = rest.length === 0 ? [] : [rest[first]!, ...rest.filter((_, m) => m !== first)];
+          const order: number[] = [];
+          for (let place = 0, next = 0, o = 0; place < items.length; place += 1) order.push(at[next] === place ? taken[next++]! : others[o++]!);
+          orders.set(order.map((n) => keys[n]).join(','), order);
+        }
+      }
+      return [items, [...orders.values()]] as const;
+    });
+    return each.reduce<Array<Map<readonly Token[][], number[]>>>((all, [items, orders]) => all.flatMap((some) => orders.map((order) => new Map(some).set(items, order))), [new Map()]).filter((one) => one.size > 0);
+  };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
@@ -4980,7 +5072,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
-    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];
+    const arranged = arrangements(map, unfollowed).map((each) => {
+      arrangement = each;
+      try {
+        return reading(map, null, unfollowed);
+      } finally {
+        arrangement = new Map();
+      }
+    });
+    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged];
   };
   return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }
