@@ -4483,8 +4483,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const inner = item !== undefined && isPunct(item[0], '[') && wrapped(item) ? topItems(item.slice(1, -1)) : null;
     if (inner !== null && inner[inner.length - 1]!.length === 0) inner.pop();
     const made = inner === null ? null : throughPath(inner, path.slice(1), change);
-    // (a list inside the list is written out as its tokens, in one order: one left in an order the reading does not know is not followed)
-    if (made === null || UNORDERED.has(made)) return null;
+    if (made === null) return null;
     const copy = [...held];
     copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
     return copy;
@@ -4810,7 +4809,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const item = itemAliases.get(name);
       // (of ruby's bang methods, those that only reorder the list are followed)
       record(name, k, (held) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls)));
-      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
+      // (a list inside the list is written out as its tokens, in one order: a sort made through the
+      // name leaves the item unknown, as a change the list does not record does)
+      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && ((made) => made !== null && !UNORDERED.has(made))(throughCalls([], calls))) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
@@ -4921,6 +4922,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // The picks of an unread list at k: node's whole list read both ways.
   const picks = (k: number, unfollowed: boolean): number => poolAt(k, unfollowed).length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
+  // The item of its list's pool a reading takes at each place an unread list is read by a whole
+  // number (by the name and the number), and that place at k.
+  let placed: ReadonlyMap<string, number> = new Map();
+  const placeOf = (k: number): string | null => ((at) => (at === null ? null : `${(list[k] as { text: string }).text} ${at}`))(wholeNumber(itemRead(k)?.inside));
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
@@ -4961,9 +4966,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (pool.length > 0) {
         // A spread of the list (`[...c]`, `f(...c)`) spreads its items, not its text: each in turn first.
-        const one = pool[Math.min(pick!, pool.length - 1)]!;
-        const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
+        const place = placed.get(placeOf(k) ?? '');
+        const one = place !== undefined ? distinct[place]! : pool[Math.min(pick!, pool.length - 1)]!;
+        const first = dialect === 'node' ? pick! - pool.length : pick!;
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
@@ -5065,6 +5071,23 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     });
     return each.reduce<Array<Map<readonly Token[][], number[]>>>((all, [items, orders]) => all.flatMap((some) => orders.map((order) => new Map(some).set(items, order))), [new Map()]).filter((one) => one.size > 0);
   };
+  /**
+   * Where an unread list is read at several places by whole numbers (`c[0]`, `[c[1], c[2]]` after a
+   * fill at an index not computed), each place may hold any item of its pool, each apart from the
+   * others: a program of several words is read as the literals it is made of, in each way of putting
+   * them there. Past MAX_POOLED_TEXTS ways the text is blocked as unread, as the pool's are (three
+   * places of a pool of sixteen).
+   */
+  const placings = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<string, number>> => {
+    const sizes = new Map<string, number>();
+    for (let k = 0; k < list.length; k += 1) {
+      const place = itemRead(k) !== null && unread(k, map, unfollowed) ? placeOf(k) : null;
+      if (place !== null && !sizes.has(place)) sizes.set(place, new Set(poolAt(k, unfollowed).map((item) => JSON.stringify(item))).size);
+    }
+    if (sizes.size < 2) return [];
+    if ([...sizes.values()].reduce((count, size) => count * size, 1) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    return [...sizes].reduce<Array<Map<string, number>>>((all, [place, size]) => all.flatMap((some) => Array.from({ length: size }, (_, n) => (readingStep(), new Map(some).set(place, n)))), [new Map()]);
+  };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
@@ -5080,7 +5103,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         arrangement = new Map();
       }
     });
-    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged];
+    const put = placings(map, unfollowed).map((each) => {
+      placed = each;
+      try {
+        return reading(map, 0, unfollowed);
+      } finally {
+        placed = new Map();
+      }
+    });
+    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged, ...put];
   };
   return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }

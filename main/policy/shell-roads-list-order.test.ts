@@ -44,3 +44,20 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
   ],
   oracleTitle: 'a list sorted or shuffled in place, against the oracle',
 });
+
+// A list of a thousand files, sorted by node's own order and read at three places, is read in one order.
+const FILES = Array.from({ length: 1000 }, (_, n) => `"/tmp/f${n}"`).join(', ');
+
+describeRoadTable('a list changed where its items are not known, read at several places', decision, {
+  blocked: [
+    // a fill or a splice at a place not computed; a push after an order not known
+    `node -e 'const c = ["x", "y", "z"]; c.fill("rm", 0, Number("1")); c.fill("-rf", 1, 2); c.fill("/etc", 2); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = ["x", "-rf", "/etc", "rm"]; c.splice(0, Number("1")); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); c.push("x"); ${SPAWN}(c[2], [c[0], c[1]])'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["x", "y", "z"]; c.fill("ls", 0, Number("1")); c.fill("-l", 1, 2); c.fill("/tmp", 2); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = ["ls", "-l", ${FILES}]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+  ],
+  oracleTitle: 'a list changed where its items are not known, against the oracle',
+});
