@@ -4242,6 +4242,14 @@ function anyOrder(items: readonly Token[][]): Token[][] {
   UNORDERED.add(copy);
   return copy;
 }
+// The opening brackets of lists inside a list, written out as its tokens, that hold their items so.
+const UNORDERED_OPENS = new WeakSet<Token>();
+// The opening bracket of a list inside a list written out from `items`: one of those where they are.
+function openerOf(items: readonly Token[][]): Token {
+  const open: Token = { kind: 'punct', text: '[' };
+  if (UNORDERED.has(items)) UNORDERED_OPENS.add(open);
+  return open;
+}
 // The text node's sort compares an item by: a literal's, a whole number's as String gives it;
 // undefined for a hole or undefined, which it puts last; null for an item the reading does not know.
 function sortKey(item: readonly Token[]): string | undefined | null {
@@ -4485,7 +4493,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const made = inner === null ? null : throughPath(inner, path.slice(1), change);
     if (made === null) return null;
     const copy = [...held];
-    copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
+    copy[at!] = [openerOf(made), ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
     return copy;
   };
   // node's calls on a list at k, the first a method called in brackets from `open`, each after it
@@ -4698,7 +4706,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             j += 3;
           }
         }
-        const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
+        const written = (held: readonly Token[][]): Token[] => [openerOf(held), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
         // The item with a call's items added in place: a list's at its end or front, concat's and
         // replace's those of the lists given, or cut at the length given (no longer than it was:
         // node pads a longer one with holes); ruby's text their texts' sum, where a whole number
@@ -4758,7 +4766,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             // (changes made through a name given the item that the list does not record leave it unknown)
             const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls) : null;
             if (made !== null) copy[at] = made;
-            else if (computed !== null && !UNORDERED.has(computed)) copy[at] = written(computed);
+            else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
             // reads the longest of them)
             else if (inner !== null && !cuts) copy[at] = written(unknown(inner));
@@ -4809,9 +4817,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const item = itemAliases.get(name);
       // (of ruby's bang methods, those that only reorder the list are followed)
       record(name, k, (held) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls)));
-      // (a list inside the list is written out as its tokens, in one order: a sort made through the
-      // name leaves the item unknown, as a change the list does not record does)
-      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && ((made) => made !== null && !UNORDERED.has(made))(throughCalls([], calls))) {
+      if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
@@ -4840,8 +4846,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   // The order a reading takes each list held in an order the reading does not know in (the places of its items), by list.
-  let arrangement: ReadonlyMap<readonly Token[][], readonly number[]> = new Map();
+  // (a list inside a list by the opening bracket it is written out with)
+  let arrangement: ReadonlyMap<object, readonly number[]> = new Map();
   const arranged = (items: readonly Token[][] | null): readonly Token[][] | null => ((order) => (order === undefined ? items : order.map((n) => items![n]!)))(items === null ? undefined : arrangement.get(items));
+  const nestedItems = (item: readonly Token[]): Token[][] => ((all) => ((order) => (order === undefined ? all : order.map((n) => all[n]!)))(arrangement.get(item[0]!)))(topItems(item.slice(1, -1)));
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? arranged(itemsAt(token.text, k, chosen)) : null;
@@ -4994,12 +5002,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           // at an index it cannot compute, any of them: a value it does not know
           let held = items[at]!;
           for (let inner = held; isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
-            const nested = topItems(inner.slice(1, -1));
+            const nested = nestedItems(inner);
             const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
             if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
             [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
           }
-          out.push(...held);
+          out.push(...(held[0] !== undefined && arrangement.has(held[0]) ? bracketed(nestedItems(held)) : held));
         } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
@@ -5032,23 +5040,40 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
    * orders the text is blocked as unread, as the pool's are: a program of three words read from a
    * list of sixteen items, or of two from sixty-four, is still read in every order.
    */
-  const arrangements = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<readonly Token[][], number[]>> => {
-    const reads = new Map<readonly Token[][], { places: Set<number>; other: boolean }>();
+  const arrangements = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<object, number[]>> => {
+    const reads = new Map<object, { items: readonly Token[][]; places: Set<number>; other: boolean }>();
+    const note = (key: object, items: readonly Token[][], at: number | null): void => {
+      const read = reads.get(key) ?? { items, places: new Set<number>(), other: false };
+      reads.set(key, read);
+      if (at !== null && at >= 0 && at < items.length) read.places.add(at);
+      else read.other = true;
+    };
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
       const taken = sites.has(k) && isPunct(list[k + 1], '.') && ['pop', 'shift', 'splice'].some((method) => isWord(list[k + 2], method));
       if (token.kind !== 'word' || isPunct(list[k - 1], '.') || (sites.has(k) && !taken) || (unfollowed && left(k))) continue;
       const items = itemsAt(token.text, k, map);
-      if (items === null || !UNORDERED.has(items)) continue;
-      const read = reads.get(items) ?? { places: new Set<number>(), other: false };
-      reads.set(items, read);
-      const inside = taken ? undefined : itemRead(k)?.inside;
-      const at = !taken ? (inside === undefined ? null : index(inside, items.length)) : isWord(list[k + 2], 'pop') ? items.length - 1 : isWord(list[k + 2], 'shift') ? 0 : null;
-      if (at !== null && at >= 0 && at < items.length) read.places.add(at);
-      else read.other = true;
+      if (items === null) continue;
+      const read = taken ? null : itemRead(k);
+      const at = !taken ? (read === null ? null : index(read.inside, items.length)) : isWord(list[k + 2], 'pop') ? items.length - 1 : isWord(list[k + 2], 'shift') ? 0 : null;
+      if (UNORDERED.has(items)) {
+        note(items, items, at);
+        continue;
+      }
+      // ... and a list inside it so, read where the reads go into it (`c[0][2]`, `c[0]`)
+      let held = at === null || at < 0 ? undefined : items[at];
+      for (let close = read?.last ?? -1; held !== undefined && isPunct(held[0], '[') && wrapped(held); ) {
+        const nested = topItems(held.slice(1, -1));
+        const place = isPunct(list[close + 1], '[') ? index(list.slice(close + 2, closing(close + 1)), nested.length) : null;
+        if (UNORDERED_OPENS.has(held[0]!)) {
+          note(held[0]!, nested, place);
+          break;
+        }
+        [held, close] = [place === null || place < 0 ? undefined : nested[place], closing(close + 1)];
+      }
     }
     let count = 1;
-    const each = [...reads].map(([items, { places, other }]) => {
+    const each = [...reads].map(([key, { items, places, other }]) => {
       const at = [...places].sort((a, b) => a - b);
       for (let n = 0; n < at.length; n += 1) count *= items.length - n;
       count *= other ? Math.min(Math.max(items.length - at.length, 1), MAX_PICKED_ITEMS) : 1;
@@ -5067,9 +5092,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           orders.set(order.map((n) => keys[n]).join(','), order);
         }
       }
-      return [items, [...orders.values()]] as const;
+      return [key, [...orders.values()]] as const;
     });
-    return each.reduce<Array<Map<readonly Token[][], number[]>>>((all, [items, orders]) => all.flatMap((some) => orders.map((order) => new Map(some).set(items, order))), [new Map()]).filter((one) => one.size > 0);
+    return each.reduce<Array<Map<object, number[]>>>((all, [key, orders]) => all.flatMap((some) => orders.map((order) => new Map(some).set(key, order))), [new Map()]).filter((one) => one.size > 0);
   };
   /**
    * Where an unread list is read at several places by whole numbers (`c[0]`, `[c[1], c[2]]` after a

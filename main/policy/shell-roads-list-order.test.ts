@@ -25,10 +25,14 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const d = ["rm", "-rf"]; const v = "/etc"; d.push(v); d.sort(); d.reverse(); ${SPAWN}(d[0], [d[1], d[2]])'`,
     `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
     `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); const e = [...c]; ${SPAWN}(e[2], [e[0], e[1]])'`,
+    // ... of a list inside the list, in place and through a name given it
+    `node -e 'const c = [["-rf", "rm", "/etc"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+    `node -e 'const c = [["-rf", "rm", "/etc"]]; const d = c[0]; d.sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
   ],
   harmless: [
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = [["-l", "ls", "/tmp"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
     // node's order puts the program elsewhere: what runs is "/etc"
     `node -e 'const c = ["rm", "/tmp/x", "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1]])'`,
   ],
