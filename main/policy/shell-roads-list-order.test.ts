@@ -11,6 +11,7 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-list-order-');
 const SPAWN = 'require("child_process").spawnSync';
+const EXEC = 'require("child_process").execSync';
 const COLLATED = 'new Intl.Collator("en").compare';
 
 describeRoadTable('a list sorted or shuffled in place', decision, {
@@ -33,8 +34,10 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
     `node -e 'const c = [["-l", "ls", "/tmp"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
-    // node's order puts the program elsewhere: what runs is "/etc"
+    // node's order puts the program elsewhere: what runs is "/etc" (a number sorts as its text, undefined last)
     `node -e 'const c = ["rm", "/tmp/x", "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1]])'`,
+    `node -e 'const c = ["rm", 10, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", undefined, "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1], c[2]])'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; c.sort(); subprocess.run([c[2], c[1], c[0]])'`,
