@@ -21,10 +21,18 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const c = [["/etc", "-rf", "rm"]]; c[0].sort(); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
     `node -e 'const c = ["/etc", "-rf", "rm"]; c.sort().reverse(); ${SPAWN}(c[0], [c[1], c[2]])'`,
     `node -e 'const c = [undefined, "/etc", "-rf", "rm"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    // (an item the reading does not compute is sorted by no text of its own: any order)
+    `node -e 'const v = "rm"; const c = ["-rf", "/etc", "" + v]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
     // an order the reading does not know: an item it does not compute, a comparer
     `node -e 'const d = ["rm", "-rf"]; const v = "/etc"; d.push(v); d.sort(); ${SPAWN}(d[2], [d[0], d[1]])'`,
     `node -e 'const d = ["rm", "-rf"]; const v = "/etc"; d.push(v); d.sort(); d.reverse(); ${SPAWN}(d[0], [d[1], d[2]])'`,
     `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc", "Z"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    // what pop and shift take, a place past the end (read as undefined, which a join makes "")
+    `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c.pop(), c)'`,
+    `node -e 'const c = ["Z", "-rf"]; c.sort(${COLLATED}); ${SPAWN}("rm", [c.shift(), "/etc"])'`,
+    `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${EXEC}([c[2], c[0], c[1], c[3]].join(" "))'`,
     `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); const e = [...c]; ${SPAWN}(e[2], [e[0], e[1]])'`,
     // ... of a list inside the list, in place and through a name given it
     `node -e 'const c = [["-rf", "rm", "/etc"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
