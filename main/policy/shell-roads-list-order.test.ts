@@ -31,6 +31,7 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const c = ["rm", "-rf", "/etc", "Z"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
     // what pop and shift take, a place past the end (read as undefined, which a join makes "")
     `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c.pop(), c)'`,
+    `node -e 'const c = ["rm", "-rf", "/etc", "a"]; c.sort(${COLLATED}); ${SPAWN}(c.pop(), c)'`,
     `node -e 'const c = ["Z", "-rf"]; c.sort(${COLLATED}); ${SPAWN}("rm", [c.shift(), "/etc"])'`,
     `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${EXEC}([c[2], c[0], c[1], c[3]].join(" "))'`,
     `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); const e = [...c]; ${SPAWN}(e[2], [e[0], e[1]])'`,
