@@ -2134,7 +2134,8 @@ describe('a name the code assigns a join, then runs', () => {
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
     ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
     ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', "sh -c 'a'"],
-    ['node', 'const c = ["a", "b"]; c.sort(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
+    ['node', 'const c = ["b", "a"]; c.sort(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'"],
+    ['node', 'const c = ["a", "b"]; c.sort((x, y) => x > y); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
     // a list given to another name changes through it; a keyword argument is no name; a name given a list before
     // the one it is then given, or summed from
     ['python', 'import subprocess; c = ["ls"]; d = ["echo", "a"]; c = d; d.append("b"); subprocess.run(c)', "'echo' 'a' 'b'"],

@@ -4263,7 +4263,36 @@ const ITEM_CHANGES = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'reve
 // Of those, the calls whose items the reading adds to the item, by language.
 const ITEM_ADDS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['append', 'extend'], ruby: ['push', 'append', 'unshift', 'prepend', 'concat', 'replace'], node: ['push', 'unshift'] };
 // node's methods that change a list in place and give the list itself back.
-const GIVING_ITSELF = new Set(['reverse', 'fill', 'copyWithin']);
+const GIVING_ITSELF = new Set(['reverse', 'fill', 'copyWithin', 'sort']);
+// The methods that leave a list the items it held in another order, by language (ruby's without "!"
+// give a copy and leave the list as it was: one of those orders).
+const REORDERS: Readonly<Record<'python' | 'ruby' | 'node', readonly string[]>> = { python: ['sort'], ruby: ['sort', 'sort!', 'shuffle', 'shuffle!', 'reverse'], node: ['sort'] };
+// The lists a change leaves in an order the reading does not know: the same items, in any order.
+const UNORDERED = new WeakSet<readonly Token[][]>();
+function anyOrder(items: readonly Token[][]): Token[][] {
+  const copy = items.map((item) => [...item]);
+  UNORDERED.add(copy);
+  return copy;
+}
+// The opening brackets of lists inside a list, written out as its tokens, that hold their items so.
+const UNORDERED_OPENS = new WeakSet<Token>();
+// The opening bracket of a list inside a list written out from `items`: one of those where they are.
+function openerOf(items: readonly Token[][]): Token {
+  const open: Token = { kind: 'punct', text: '[' };
+  if (UNORDERED.has(items)) UNORDERED_OPENS.add(open);
+  return open;
+}
+// The text node's sort compares an item by: a literal's, a whole number's as String gives it;
+// undefined for a hole or undefined, which it puts last; null for an item the reading does not know.
+function sortKey(item: readonly Token[]): string | undefined | null {
+  const [only, ...rest] = item;
+  if (rest.length > 0 || only === undefined) return null;
+  if (only.kind === 'string' && only.value !== null && !only.command) return only.value;
+  if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return only.text;
+  return isWord(only, 'undefined') ? undefined : null;
+}
+// node's own order of such keys (its sort is stable).
+const sortOrder = (a: string | undefined, b: string | undefined): number => (a === undefined ? (b === undefined ? 0 : 1) : b === undefined ? -1 : a < b ? -1 : a > b ? 1 : 0);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4433,6 +4462,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // (a change may put another item at an alias's path, or give the alias another value: the alias's
   // later changes are then the list's no more)
+  // A list held in an order the reading does not know keeps that: a copy or a sum of it holds its
+  // items in no order known either, and a change that takes its items by their places (an item given
+  // a value, a push, a pop) is not followed; one that gives the name a list of its own is.
+  const unordered = (change: ArrayChange): ArrayChange => (items, listAt) => {
+    let handed = false;
+    const made = change(items, (other) => ((held) => ((handed ||= held !== null && UNORDERED.has(held)), held))(listAt(other)));
+    if (made === null || UNORDERED.has(made)) return made;
+    if (handed) return anyOrder(made);
+    return items !== null && UNORDERED.has(items) && change(null, listAt) === null ? null : made;
+  };
   const record = (name: string, at: number, change: ArrayChange): void => {
     const end = statementEnd(list, at);
     if (!named.has(end)) named.set(end, sources(at));
@@ -4440,7 +4479,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       for (const held of aliasesOf.get(holder) ?? []) itemAliases.delete(held);
       aliasesOf.delete(holder);
       itemAliases.delete(holder);
-      changes.set(holder, [...(changes.get(holder) ?? []), { at, change }]);
+      changes.set(holder, [...(changes.get(holder) ?? []), { at, change: unordered(change) }]);
       derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
     }
     sites.add(at);
@@ -4486,7 +4525,16 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       return copy;
     }
     // (ruby's bang method comes as its name and "!": `reverse!` changes in place, `reverse` copies)
-    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return [...held].reverse();
+    if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return UNORDERED.has(held) ? anyOrder(held) : [...held].reverse();
+    // A sort or shuffle leaves the list the items it held in another order. node's sort given no
+    // comparer puts them in the UTF-16 order of their texts (undefined last), computed where each is
+    // a literal; elsewhere (a comparer, python's and ruby's sorts, ruby's shuffle and its copies that
+    // leave the list as it was) they are held in an order the reading does not know.
+    if (REORDERS[dialect as 'python' | 'ruby' | 'node'].includes(method)) {
+      const keys = dialect === 'node' && args.length === 0 ? held.map(sortKey) : null;
+      if (keys === null || keys.includes(null)) return anyOrder(held);
+      return held.map((_, n) => n).sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined)).map((n) => [...held[n]!]);
+    }
     if (dialect !== 'node') return null;
     // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
     // from the end, one past the end stops there): node's own methods on the items.
@@ -4507,7 +4555,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const made = inner === null ? null : throughPath(inner, path.slice(1), change);
     if (made === null) return null;
     const copy = [...held];
-    copy[at!] = [{ kind: 'punct', text: '[' }, ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
+    copy[at!] = [openerOf(made), ...made.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }];
     return copy;
   };
   // node's calls on a list at k, the first a method called in brackets from `open`, each after it
@@ -4526,7 +4574,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
     }
   };
-  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), [...held]);
+  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), UNORDERED.has(held) ? anyOrder(held) : [...held]);
   // Where each name's list is first handed on whole, and where it is first handed in each statement
   // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
@@ -4720,7 +4768,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             j += 3;
           }
         }
-        const written = (held: readonly Token[][]): Token[] => [bracket('['), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
+        const written = (held: readonly Token[][]): Token[] => [openerOf(held), ...held.flatMap((item, n) => (n === 0 ? item : [bracket(','), ...item])), bracket(']')];
         // The item with a call's items added in place: a list's at its end or front, concat's and
         // replace's those of the lists given, or cut at the length given (no longer than it was:
         // node pads a longer one with holes); ruby's text their texts' sum, where a whole number
@@ -4829,7 +4877,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
-      record(name, k, (held) => (held === null || bang || calls === null ? null : throughCalls(held, calls)));
+      // (of ruby's bang methods, those that only reorder the list are followed)
+      record(name, k, (held) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls)));
       if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
@@ -4858,9 +4907,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  // The order a reading takes each list held in an order the reading does not know in (the places of its items), by list.
+  // (a list inside a list by the opening bracket it is written out with)
+  let arrangement: ReadonlyMap<object, readonly number[]> = new Map();
+  const arranged = (items: readonly Token[][] | null): readonly Token[][] | null => ((order) => (order === undefined ? items : order.map((n) => items![n]!)))(items === null ? undefined : arrangement.get(items));
+  const nestedItems = (item: readonly Token[]): Token[][] => ((all) => ((order) => (order === undefined ? all : order.map((n) => all[n]!)))(arrangement.get(item[0]!)))(topItems(item.slice(1, -1)));
   const itemsOf = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? itemsAt(token.text, k, chosen) : null;
+    return token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? arranged(itemsAt(token.text, k, chosen)) : null;
   };
   // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
   // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
@@ -4962,6 +5016,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   // The picks of an unread list at k: node's whole list read both ways.
   const picks = (k: number, unfollowed: boolean): number => poolAt(k, unfollowed).length * (dialect === 'node' && whole(k) && !isPunct(list[k - 1], '...') ? 2 : 1);
+  // The item of its list's pool a reading takes at each place an unread list is read by a whole
+  // number (by the name and the number), and that place at k.
+  let placed: ReadonlyMap<string, number> = new Map();
+  const placeOf = (k: number): string | null => ((at) => (at === null ? null : `${(list[k] as { text: string }).text} ${at}`))(wholeNumber(itemRead(k)?.inside));
   // An item at an index the reading cannot fix (`c[i]`, `c[c.length - 1]`) may be any of the list's items.
   const unfixedIndex = (k: number, length: number): boolean => {
     const inside = itemRead(k)?.inside;
@@ -4983,14 +5041,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const pool = items === null && pick !== null && unread(k, chosen, unfollowed) ? poolAt(k, unfollowed) : [];
       const item = items !== null || pool.length > 0 ? itemRead(k) : null;
       // What pop and shift take out (`execSync(c.pop())`): the list's last or first item as the change found it.
-      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const taken = sites.has(k) && !isPunct(list[k - 1], '.') && isPunct(next, '.') && (isWord(list[k + 2], 'pop') || isWord(list[k + 2], 'shift')) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')') ? arranged(itemsAt((token as { text: string }).text, k, chosen)) : null;
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
         continue;
       }
       // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
-      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      const cut = sites.has(k) && dialect === 'node' && !isPunct(list[k - 1], '.') && isPunct(next, '.') && isWord(list[k + 2], 'splice') && isPunct(list[k + 3], '(') ? arranged(itemsAt((token as { text: string }).text, k, chosen)) : null;
       const [start, count] = cut === null ? [] : topItems(list.slice(k + 4, closing(k + 3)));
       const place = cut === null ? null : index(start, cut.length);
       const counted = count === undefined ? Infinity : wholeNumber(count);
@@ -5002,9 +5060,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (pool.length > 0) {
         // A spread of the list (`[...c]`, `f(...c)`) spreads its items, not its text: each in turn first.
-        const one = pool[Math.min(pick!, pool.length - 1)]!;
-        const first = dialect === 'node' ? pick! - pool.length : pick!;
         const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
+        const place = placed.get(placeOf(k) ?? '');
+        const one = place !== undefined ? distinct[place]! : pool[Math.min(pick!, pool.length - 1)]!;
+        const first = dialect === 'node' ? pick! - pool.length : pick!;
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
@@ -5029,12 +5088,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           // at an index it cannot compute, any of them: a value it does not know
           let held = items[at]!;
           for (let inner = held; isPunct(list[close + 1], '[') && isPunct(inner[0], '[') && wrapped(inner); inner = held) {
-            const nested = topItems(inner.slice(1, -1));
+            const nested = nestedItems(inner);
             const n = property(list.slice(close + 2, closing(close + 1))) ? null : index(list.slice(close + 2, closing(close + 1)), nested.length);
             if (n !== null && (n < 0 || n >= nested.length || nested[n]!.length === 0)) break;
             [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
           }
-          out.push(...held);
+          out.push(...(held[0] !== undefined && arrangement.has(held[0]) ? bracketed(nestedItems(held)) : held));
         } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
         else {
           out.push(token);
@@ -5059,6 +5118,87 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     }
     return out;
   };
+  /**
+   * The orders a reading takes each list held in an order the reading does not know in: at the places
+   * the code reads by a whole number (`c[2]`, what pop or shift takes), each way of putting distinct
+   * items there; the others in the order they were held or, where the list is also read another way
+   * (whole, joined, in part, at an index not computed), each of them first. Past MAX_POOLED_TEXTS
+   * orders the text is blocked as unread, as the pool's are: a program of three words read from a
+   * list of sixteen items, or of two from sixty-four, is still read in every order.
+   */
+  const arrangements = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<object, number[]>> => {
+    const reads = new Map<object, { items: readonly Token[][]; places: Set<number>; other: boolean }>();
+    const note = (key: object, items: readonly Token[][], at: number | null): void => {
+      const read = reads.get(key) ?? { items, places: new Set<number>(), other: false };
+      reads.set(key, read);
+      if (at !== null && at >= 0 && at < items.length) read.places.add(at);
+      else read.other = true;
+    };
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      const taken = sites.has(k) && isPunct(list[k + 1], '.') && ['pop', 'shift', 'splice'].some((method) => isWord(list[k + 2], method));
+      if (token.kind !== 'word' || isPunct(list[k - 1], '.') || (sites.has(k) && !taken) || (unfollowed && left(k))) continue;
+      const items = itemsAt(token.text, k, map);
+      if (items === null) continue;
+      const read = taken ? null : itemRead(k);
+      const at = !taken ? (read === null ? null : index(read.inside, items.length)) : isWord(list[k + 2], 'pop') ? items.length - 1 : isWord(list[k + 2], 'shift') ? 0 : null;
+      if (UNORDERED.has(items)) {
+        note(items, items, at);
+        continue;
+      }
+      // ... and a list inside it so, read where the reads go into it (`c[0][2]`, `c[0]`)
+      let held = at === null || at < 0 ? undefined : items[at];
+      for (let close = read?.last ?? -1; held !== undefined && isPunct(held[0], '[') && wrapped(held); ) {
+        const nested = topItems(held.slice(1, -1));
+        const place = isPunct(list[close + 1], '[') ? index(list.slice(close + 2, closing(close + 1)), nested.length) : null;
+        if (UNORDERED_OPENS.has(held[0]!)) {
+          note(held[0]!, nested, place);
+          break;
+        }
+        [held, close] = [place === null || place < 0 ? undefined : nested[place], closing(close + 1)];
+      }
+    }
+    let count = 1;
+    const each = [...reads].map(([key, { items, places, other }]) => {
+      const at = [...places].sort((a, b) => a - b);
+      for (let n = 0; n < at.length; n += 1) count *= items.length - n;
+      count *= other ? Math.min(Math.max(items.length - at.length, 1), MAX_PICKED_ITEMS) : 1;
+      if (count > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+      const keys = items.map((item) => JSON.stringify(item));
+      let chosen: number[][] = [[]];
+      for (let n = 0; n < at.length; n += 1) chosen = chosen.flatMap((taken) => items.flatMap((_, m) => (taken.includes(m) ? [] : [[...taken, m]])));
+      const orders = new Map<string, number[]>();
+      for (const taken of chosen) {
+        readingStep();
+        const rest = items.map((_, n) => n).filter((n) => !taken.includes(n));
+        for (let first = 0; first < (other ? Math.min(Math.max(rest.length, 1), MAX_PICKED_ITEMS) : 1); first += 1) {
+          const others = rest.length === 0 ? [] : [rest[first]!, ...rest.filter((_, m) => m !== first)];
+          const order: number[] = [];
+          for (let place = 0, next = 0, o = 0; place < items.length; place += 1) order.push(at[next] === place ? taken[next++]! : others[o++]!);
+          orders.set(order.map((n) => keys[n]).join(','), order);
+        }
+      }
+      return [key, [...orders.values()]] as const;
+    });
+    return each.reduce<Array<Map<object, number[]>>>((all, [key, orders]) => all.flatMap((some) => orders.map((order) => new Map(some).set(key, order))), [new Map()]).filter((one) => one.size > 0);
+  };
+  /**
+   * Where an unread list is read at several places by whole numbers (`c[0]`, `[c[1], c[2]]` after a
+   * fill at an index not computed), each place may hold any item of its pool, each apart from the
+   * others: a program of several words is read as the literals it is made of, in each way of putting
+   * them there. Past MAX_POOLED_TEXTS ways the text is blocked as unread, as the pool's are (three
+   * places of a pool of sixteen).
+   */
+  const placings = (map: ReadonlyMap<string, number>, unfollowed: boolean): Array<Map<string, number>> => {
+    const sizes = new Map<string, number>();
+    for (let k = 0; k < list.length; k += 1) {
+      const place = itemRead(k) !== null && unread(k, map, unfollowed) ? placeOf(k) : null;
+      if (place !== null && !sizes.has(place)) sizes.set(place, new Set(poolAt(k, unfollowed).map((item) => JSON.stringify(item))).size);
+    }
+    if (sizes.size < 2) return [];
+    if ([...sizes.values()].reduce((count, size) => count * size, 1) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    return [...sizes].reduce<Array<Map<string, number>>>((all, [place, size]) => all.flatMap((some) => Array.from({ length: size }, (_, n) => (readingStep(), new Map(some).set(place, n)))), [new Map()]);
+  };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
@@ -5066,7 +5206,23 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
     const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
-    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed))];
+    const arranged = arrangements(map, unfollowed).map((each) => {
+      arrangement = each;
+      try {
+        return reading(map, null, unfollowed);
+      } finally {
+        arrangement = new Map();
+      }
+    });
+    const put = placings(map, unfollowed).map((each) => {
+      placed = each;
+      try {
+        return reading(map, 0, unfollowed);
+      } finally {
+        placed = new Map();
+      }
+    });
+    return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged, ...put];
   };
   return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }

@@ -1,0 +1,79 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
+// root: their rows follow their documentation.
+// A sort or shuffle leaves a list the items it held in another order. node's sort given no comparer
+// orders them by their texts' UTF-16 code units (undefined last), which the reading computes; any other
+// reorder (a comparer, python's sort, ruby's sort! and shuffle!) leaves them in an order it does not
+// know, and a program read from the list by places is read with the items at those places in each order.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-list-order-');
+const SPAWN = 'require("child_process").spawnSync';
+const EXEC = 'require("child_process").execSync';
+const COLLATED = 'new Intl.Collator("en").compare';
+
+describeRoadTable('a list sorted or shuffled in place', decision, {
+  blocked: [
+    // node's own order, on the list and on a list inside it, and what a later change makes of it
+    `node -e 'const c = ["/etc", "-rf", "rm"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = [["/etc", "-rf", "rm"]]; c[0].sort(); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+    `node -e 'const c = ["/etc", "-rf", "rm"]; c.sort().reverse(); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = [undefined, "/etc", "-rf", "rm"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    // (an item the reading does not compute is sorted by no text of its own: any order)
+    `node -e 'const v = "rm"; const c = ["-rf", "/etc", "" + v]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    // an order the reading does not know: an item it does not compute, a comparer
+    `node -e 'const d = ["rm", "-rf"]; const v = "/etc"; d.push(v); d.sort(); ${SPAWN}(d[2], [d[0], d[1]])'`,
+    `node -e 'const d = ["rm", "-rf"]; const v = "/etc"; d.push(v); d.sort(); d.reverse(); ${SPAWN}(d[0], [d[1], d[2]])'`,
+    `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc", "Z"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    // what pop and shift take, a place past the end (read as undefined, which a join makes "")
+    `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${SPAWN}(c.pop(), c)'`,
+    `node -e 'const c = ["rm", "-rf", "/etc", "a"]; c.sort(${COLLATED}); ${SPAWN}(c.pop(), c)'`,
+    `node -e 'const c = ["Z", "-rf"]; c.sort(${COLLATED}); ${SPAWN}("rm", [c.shift(), "/etc"])'`,
+    `node -e 'const c = ["-rf", "rm", "/etc"]; c.sort(${COLLATED}); ${EXEC}([c[2], c[0], c[1], c[3]].join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); const e = [...c]; ${SPAWN}(e[2], [e[0], e[1]])'`,
+    // ... of a list inside the list, in place and through a name given it
+    `node -e 'const c = [["-rf", "rm", "/etc"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+    `node -e 'const c = [["-rf", "rm", "/etc"]]; const d = c[0]; d.sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(${COLLATED}); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = [["-l", "ls", "/tmp"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+    // node's order puts the program elsewhere: what runs is "/etc" (a number sorts as its text, undefined last)
+    `node -e 'const c = ["rm", "/tmp/x", "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1]])'`,
+    `node -e 'const c = ["rm", 10, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", undefined, "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1], c[2]])'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; c.sort(); subprocess.run([c[2], c[1], c[0]])'`,
+    `ruby -e 'c = ["/tmp/x", "-l", "ls"]; c.sort!; system(c[2], c[0], c[1])'`,
+    `ruby -e 'c = ["/tmp/x", "-l", "ls"]; c.shuffle!; system(c[2], c[0], c[1])'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.sort(key=len); subprocess.run([c[0], c[1], c[2]])'`,
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; c.shuffle!; system(c[0], c[1], c[2])'`,
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; c.sort! { |a, b| b <=> a }; system(c[0], c[1], c[2])'`,
+  ],
+  oracleTitle: 'a list sorted or shuffled in place, against the oracle',
+});
+
+// A list of a thousand files, sorted by node's own order and read at three places, is read in one order.
+const FILES = Array.from({ length: 1000 }, (_, n) => `"/tmp/f${n}"`).join(', ');
+
+describeRoadTable('a list changed where its items are not known, read at several places', decision, {
+  blocked: [
+    // a fill or a splice at a place not computed; a push after an order not known
+    `node -e 'const c = ["x", "y", "z"]; c.fill("rm", 0, Number("1")); c.fill("-rf", 1, 2); c.fill("/etc", 2); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = ["x", "-rf", "/etc", "rm"]; c.splice(0, Number("1")); ${SPAWN}(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(${COLLATED}); c.push("x"); ${SPAWN}(c[2], [c[0], c[1]])'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["x", "y", "z"]; c.fill("ls", 0, Number("1")); c.fill("-l", 1, 2); c.fill("/tmp", 2); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = ["ls", "-l", ${FILES}]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
+  ],
+  oracleTitle: 'a list changed where its items are not known, against the oracle',
+});
