@@ -1985,6 +1985,9 @@ function perlAliases(written: Token[]): Token[] {
  */
 const alongCalls = (picks: Token[][], call: number): Token[][] => (call === 0 ? picks : picks.slice(0, 1));
 
+// perl's named unary operators and word operators: without brackets they take one operand, not the rest of a list.
+const PERL_UNARY = /^(?:lc|uc|lcfirst|ucfirst|length|chr|ord|hex|oct|abs|int|sqrt|log|exp|sin|cos|quotemeta|defined|ref|scalar|lock|exists|rand|x|eq|ne|lt|gt|le|ge|cmp|and|or|not|xor)$/;
+
 /**
  * A sub's body that leaves @_ as it was given (`sub f { $_[0] = … } f($c[0])`), read once for each
  * call of it: its `$_[n]` as the call's item n where each item is a name, an element at a whole
@@ -2033,6 +2036,17 @@ function perlCallAliases(list: Token[]): Token[][] {
     const begin = begins.find(([from, to]) => from < k && k < to)?.[0];
     const all = bodies.get(name)!;
     return begin === undefined ? all.length - 1 : all.filter(([open]) => open < begin).length - 1;
+  };
+  // Whether `$_[n]` or `@_` at j may be written: assigned, bound to a change, cut, made a loop's or a
+  // block's alias, referenced, localized or undefined.
+  const writesItems = (j: number): boolean => {
+    const element = isWord(list[j], '$_') && isPunct(list[j + 1], '[');
+    if (!element && !isWord(list[j], '@_')) return false;
+    const end = element ? closing(j + 1) : j;
+    const [before, after, next] = [list[j - 1], list[end + 1], list[end + 2]];
+    const aliasing = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:for|foreach|map|grep|chop|chomp|local|undef)$/.test(token.text);
+    return (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')) ||
+      isPunct(before, '\\') || isPunct(before, '++') || isPunct(before, '--') || isPunct(before, '}') || aliasing(before) || (isPunct(before, '(') && aliasing(list[j - 2]));
   };
   // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
   const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
@@ -2255,8 +2269,11 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return out;
   });
-  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][] | null): boolean {
-    if (items === null) return false;
+  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], split: readonly Token[][] | null): boolean {
+    if (split === null) return false;
+    // A list operator without brackets (`f(join " ", "a", "b")`, a sprintf) takes the items after it: one item with them.
+    const swallows = split.findIndex((item) => item.some((token, n) => token.kind === 'word' && /^[a-z]\w*$/.test(token.text) && n + 1 < item.length && !isPunct(item[n + 1], '(') && !isPunct(item[n + 1], '=>') && !PERL_UNARY.test(token.text)));
+    const items = swallows < 0 ? split : [...split.slice(0, swallows), split.slice(swallows).flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item]))];
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
@@ -2264,16 +2281,37 @@ function perlCallAliases(list: Token[]): Token[][] {
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
+    // A value the call computes (`lc "…"`, a sprintf, a join) is a copy @_ holds, read in brackets
+    // where it stands: where no word of it takes items off an array, declares or runs a block, since
+    // each place it stands computes it afresh.
+    const computed = (item: readonly Token[]): boolean => item.length > 0 && !item.some((token) => token.kind === 'word' && /^(?:shift|pop|splice|push|unshift|chop|chomp|local|my|our|undef|delete|sub|do|eval|goto|return|@_)$/.test(token.text));
+    const copies = whole === null && items.some((item) => !named(item) && !literal(item));
+    if ((whole === null && !items.every((item) => named(item) || literal(item) || computed(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
+    // ... and a body that may write what @_ holds (an assignment to `$_[0]`, a loop or a cut over @_,
+    // a reference to it, a call of one of the code's subs) is left as written: the copy's each read
+    // would not see the write.
+    if (copies && body.some((token, n) => (token.kind === 'word' && bodies.has(token.text.replace(/^&/, ''))) || writesItems(open + 1 + n))) return false;
+    // A list operator's items (`f(reverse …)`, a split) are @_'s own, so many the reading cannot tell
+    // which index names which: read only where @_ is read whole.
+    const lists = items.some((item) => item[0]!.kind === 'word' && (PERL_LIST_OPERATORS.has(item[0].text) || item[0].text === 'split'));
+    if (lists && (takes || body.some((token, n) => (isWord(token, '$_') || isWord(token, '@_')) && isPunct(body[n + 1], '[')))) return false;
+    // (a call stands as one term: a list operator's items put in its brackets, the rest in brackets of their own)
+    const copy = (item: readonly Token[]): Token[] => {
+      if (named(item) || literal(item)) return [...item];
+      const call = item[0]!.kind === 'word' && /^[a-z]\w*$/.test(item[0]!.text);
+      if (call && isPunct(item[1], '(') && wrapped(item.slice(1))) return [...item];
+      if (call && !isPunct(item[1], '(') && !PERL_UNARY.test((item[0] as { text: string }).text)) return [item[0]!, { kind: 'punct', text: '(' }, ...item.slice(1), { kind: 'punct', text: ')' }];
+      return [{ kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' }];
+    };
     // @_ in list form: the call's items left in brackets (none for a call with none).
-    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
+    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? copy(item) : [{ kind: 'punct', text: ',' } as Token, ...copy(item)])), { kind: 'punct', text: ')' }];
     // The items still on @_: from `low` up to `high`.
     let [low, high] = [0, items.length];
     for (let j = open + 1; j < close; j += 1) {
       const take = taking(j);
       if (take !== null) {
         const at = take.first ? low : high - 1;
-        if (low < high) read.set(j, [[...items[at]!], take.span]);
+        if (low < high) read.set(j, [copy(items[at]!), take.span]);
         [low, high] = low >= high ? [low, high] : take.first ? [low + 1, high] : [low, high - 1];
         j += take.span - 1;
         continue;
@@ -2282,7 +2320,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       for (const handed of takesAt(j)) [low, high] = low >= high ? [low, high] : handed.first ? [low + 1, high] : [low, high - 1];
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
-      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : copy(items[index]!), 4]);
       // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
         const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
@@ -2291,9 +2329,11 @@ function perlCallAliases(list: Token[]): Token[][] {
       } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
-        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : null));
+        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : item.length === 1 && item[0]!.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(item[0]!.text) ? item[0]!.text : null));
         if (whole !== null) read.set(j, [[{ kind: 'word', text: `${JOINED}${whole}` }], 1]);
         else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
+        // (else the items joined by blanks, one part of those the string joins)
+        else read.set(j, [low < high ? [{ kind: 'word', text: 'join' }, ...listed([[stringToken(' ')], ...items.slice(low, high)])] : [stringToken('')], 1]);
       }
     }
     return true;
@@ -10728,6 +10768,15 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
   if (first === undefined) return false;
+  // "@_" and "$_[0]" in a body left as written (the string read as `"" . $_[0] . ""`): an item of @_
+  // the reading did not read; a join there of what it does not follow (`"@_"` of `f(map …)`).
+  const parts: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < item.length; k += 1) {
+    depth += bracketStep(item[k]!);
+    if (depth === 0 && isPunct(item[k], '.')) parts.push([]);
+    else parts[parts.length - 1]!.push(item[k]!);
+  }
+  if (parts.some(([head, next], n) => isWord(head, `${JOINED}@_`) || (isWord(head, '$_') && isPunct(next, '[')) || (parts.length > 1 && isWord(head, 'join') && perlUnfollowed(parts[n]!, names)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
