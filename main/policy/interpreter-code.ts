@@ -7770,9 +7770,12 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
     if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
     const bracketed = isPunct(list[k + 1], '(');
-    const name = list[k + (bracketed ? 2 : 1)];
+    // (`chomp(my $l = <STDIN>)` cuts what the name is given there)
+    const declared = bracketed && isWord(list[k + 2], 'my') ? 1 : 0;
+    const name = list[k + (bracketed ? 2 : 1) + declared];
     if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
-    const after = list[k + (bracketed ? 3 : 2)];
+    const read = bracketed && isPunct(list[k + 3 + declared], '=') && list[k + 4 + declared]?.kind === 'string' && (list[k + 4 + declared] as { value: string | null }).value === readInto.get(name.text) ? 2 : 0;
+    const after = list[k + (bracketed ? 3 : 2) + declared + read];
     const cuts = namedCuts.get(name.text) ?? [];
     if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
       readInto.delete(name.text);
@@ -7994,6 +7997,85 @@ function perlSeparator(list: readonly Token[]): string | false | null {
   if (named.length !== 1 || !isPunct(list[at + 1], '=') || !(isStatementEnd(list[at + 3]) || (isPunct(list[at + 3], '}') && isPunct(list[at - 1], '{') && isWord(list[at - 2], 'BEGIN')))) return null;
   if (isWord(value, 'undef')) return false;
   return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
+}
+
+// At most this many readings are made of code that gives `$/` in a way the records' reading does not take as it stands.
+const MAX_SEPARATOR_READINGS = 16;
+
+/**
+ * perl code that gives `$/` where the records' reading cannot take it as it stands (in a block that
+ * may not run, with a modifier, a value that is no literal, more than once), read once with none of
+ * those statements run, and once for each statement and each value it may give: the statement made
+ * alone, where the records' reading takes it (its own place, or the start of the statement that holds
+ * it in the code's top, its BEGIN block or its loop over the input), the others left out. A value
+ * that is no literal may be undef or any of the code's literals.
+ */
+function perlSeparatorReadings(list: Token[]): Token[][] {
+  const stated = perlSeparator(list);
+  if (stated === '\n' || (stated !== null && perlRecordsRead(list, stated) !== null)) return [list];
+  // Each statement that gives it: where it starts and ends, and the values it may give.
+  const given: Array<{ start: number; stop: number; values: Array<string | false> }> = [];
+  let pool: Array<string | false> | null = null;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    if (!isWord(list[k], '$/')) continue;
+    let stop = k + 1;
+    for (let depth = 0; stop < list.length; stop += 1) {
+      const step = bracketStep(list[stop]!);
+      if (depth === 0 && (isStatementEnd(list[stop]) || step < 0)) break;
+      depth += step;
+    }
+    const emptied = (isWord(list[k - 1], 'local') || isWord(list[k - 1], 'undef')) && stop === k + 1;
+    // (a read of `$/` leaves the code as it stands)
+    if (!emptied && !isPunct(list[k + 1], '=')) return [list];
+    const modifier = list.slice(k + 2, stop).findIndex((token) => isWord(token, 'if') || isWord(token, 'unless'));
+    const value = withEnvironment(emptied ? [] : list.slice(k + 2, modifier < 0 ? stop : k + 2 + modifier), 'perl');
+    const [only] = value;
+    pool ??= [false, ...new Set(list.flatMap((token) => (token.kind === 'string' && !token.command && token.value !== null ? [token.value] : [])))];
+    const values: Array<string | false> = emptied || (value.length === 1 && isWord(only, 'undef')) ? [false] : value.length === 1 && only!.kind === 'string' && !only.command && only.value !== null ? [only.value] : pool;
+    given.push({ start: k, stop, values });
+  }
+  // The code with each statement left out, and one made at `at`.
+  const made = (at: number, value: string | false): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0, next = 0; k < list.length; k += 1) {
+      readingStep();
+      if (k === at) out.push(word('$/'), punct('='), value === false ? word('undef') : stringToken(value), punct(';'));
+      if (next < given.length && k === given[next]!.start) k = given[next++]!.stop - 1;
+      else out.push(list[k]!);
+    }
+    return out;
+  };
+  const readings: Token[][] = [made(-1, false)];
+  for (const { start, values } of given) {
+    if (readings.length >= MAX_SEPARATOR_READINGS) break;
+    // Its own place, then the start of each statement that holds it, inward out.
+    const places = [start];
+    for (let p = start - 1, depth = 0; p >= 0; p -= 1) {
+      readingStep();
+      const step = bracketStep(list[p]!);
+      if (step > 0 && depth === 0) {
+        let from = p - 1;
+        for (let inner = 0; from >= 0; from -= 1) {
+          const before = bracketStep(list[from]!);
+          // (a block's `}` ends the statement before)
+          if ((before > 0 && inner === 0) || (inner === 0 && (isStatementEnd(list[from]) || isPunct(list[from], '}')))) break;
+          inner += before < 0 ? 1 : before > 0 ? -1 : 0;
+        }
+        places.push(from + 1);
+      } else depth += step > 0 ? -1 : step < 0 ? 1 : 0;
+    }
+    for (const value of values) {
+      if (readings.length >= MAX_SEPARATOR_READINGS) return readings;
+      for (const at of places) {
+        const reading = made(at, value);
+        if (value !== '\n' && perlRecordsRead(reading, value) === null) continue;
+        readings.push(reading);
+        break;
+      }
+    }
+  }
+  return readings;
 }
 
 // chop of a line as s/// that keeps its line end: where the line may still end in it, a chop takes
@@ -10489,7 +10571,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
