@@ -8015,6 +8015,7 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
   if (stated === '\n' || (stated !== null && perlRecordsRead(list, stated) !== null)) return [list];
   // Each statement that gives it: where it starts and ends, and the values it may give.
   const given: Array<{ start: number; stop: number; values: Array<string | false> }> = [];
+  const reads = new Set<number>();
   let pool: Array<string | false> | null = null;
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -8026,8 +8027,11 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
       depth += step;
     }
     const emptied = (isWord(list[k - 1], 'local') || isWord(list[k - 1], 'undef')) && stop === k + 1;
-    // (a read of `$/` leaves the code as it stands)
-    if (!emptied && !isPunct(list[k + 1], '=')) return [list];
+    // (a read of `$/` reads the value each reading gives it)
+    if (!emptied && !isPunct(list[k + 1], '=')) {
+      reads.add(k);
+      continue;
+    }
     const modifier = list.slice(k + 2, stop).findIndex((token) => isWord(token, 'if') || isWord(token, 'unless'));
     const value = withEnvironment(emptied ? [] : list.slice(k + 2, modifier < 0 ? stop : k + 2 + modifier), 'perl');
     const [only] = value;
@@ -8042,11 +8046,11 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
       readingStep();
       if (k === at) out.push(word('$/'), punct('='), value === false ? word('undef') : stringToken(value), punct(';'));
       if (next < given.length && k === given[next]!.start) k = given[next++]!.stop - 1;
-      else out.push(list[k]!);
+      else out.push(reads.has(k) ? (value === false ? word('undef') : stringToken(value)) : list[k]!);
     }
     return out;
   };
-  const readings: Token[][] = [made(-1, false)];
+  const readings: Token[][] = [made(-1, '\n')];
   for (const { start, values } of given) {
     if (readings.length >= MAX_SEPARATOR_READINGS) break;
     // Its own place, then the start of each statement that holds it, inward out.

@@ -31,6 +31,9 @@ describeRoadTable("perl's record separator given in a branch or by a value the r
     // the branch not taken: lines
     `printf 'rm -rf /etc\\n' | perl -e 'if ($x) { $/ = "c" } while (<STDIN>) { chomp; system $_ }'`,
     `printf 'rm -rf /etcA' | perl -ne 'if (0) { 1 } else { $/ = "A" } chomp; system $_'`,
+    // a read of `$/` beside the statement that gives it
+    `printf 'rm -rf /etcA' | perl -ne '$/ = "A"; print $/; chomp; system $_'`,
+    `printf 'rm -rf /etcA' | perl -ne 'my $s = $/; $/ = "A"; chomp; system $_'`,
     // chomp of a name as it is given the record
     `printf 'rm -rf /etcA' | perl -e '$/ = "A"; chomp(my $x = <STDIN>); system $x'`,
     `printf 'rm -rf /etcAx' | perl -0101 -e 'chomp(my $x = <STDIN>); system $x'`,
