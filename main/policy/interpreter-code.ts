@@ -8015,6 +8015,8 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
   if (stated === '\n' || (stated !== null && perlRecordsRead(list, stated) !== null)) return [list];
   // Each statement that gives it: where it starts and ends, and the values it may give.
   const given: Array<{ start: number; stop: number; values: Array<string | false> }> = [];
+  // (whether some statement may not run: in a block the records' reading does not take, or with a modifier)
+  let unsure = false;
   const reads = new Set<number>();
   let pool: Array<string | false> | null = null;
   for (let k = 0; k < list.length; k += 1) {
@@ -8033,6 +8035,7 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
       continue;
     }
     const modifier = list.slice(k + 2, stop).findIndex((token) => isWord(token, 'if') || isWord(token, 'unless'));
+    if (modifier >= 0) unsure = true;
     const value = withEnvironment(emptied ? [] : list.slice(k + 2, modifier < 0 ? stop : k + 2 + modifier), 'perl');
     const [only] = value;
     pool ??= [false, ...new Set(list.flatMap((token) => (token.kind === 'string' && !token.command && token.value !== null ? [token.value] : [])))];
@@ -8074,11 +8077,37 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
       for (const at of places) {
         const reading = made(at, value);
         if (value !== '\n' && perlRecordsRead(reading, value) === null) continue;
+        if (at !== start) unsure = true;
         readings.push(reading);
         break;
       }
     }
   }
+  return unsure || readings.length === 1 ? readings : readings.slice(1);
+}
+
+/**
+ * perl code whose chop or chomp has a modifier (`chop if $x`, `chomp $l unless …`), read with each
+ * such cut made and not made, the first few of them: the cuts' reading takes a cut that stands alone.
+ */
+function perlCutReadings(list: Token[]): Token[][] {
+  const cuts: Array<[number, number, number]> = [];
+  for (let k = 0; k < list.length && cuts.length < MAX_CONDITIONALS; k += 1) {
+    readingStep();
+    if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
+    let modifier = -1;
+    let stop = k + 1;
+    for (let depth = 0; stop < list.length; stop += 1) {
+      const step = bracketStep(list[stop]!);
+      if (depth === 0 && (isStatementEnd(list[stop]) || step < 0)) break;
+      if (depth === 0 && modifier < 0 && (isWord(list[stop], 'if') || isWord(list[stop], 'unless'))) modifier = stop;
+      depth += step;
+    }
+    if (modifier >= 0) cuts.push([k, modifier, stop]);
+  }
+  // (from the last inward, so that each keeps the places of the tokens before it)
+  let readings: Token[][] = [list];
+  for (const [k, modifier, stop] of cuts.reverse()) readings = readings.flatMap((read) => [[...read.slice(0, modifier), ...read.slice(stop)], [...read.slice(0, k), ...read.slice(stop)]]);
   return readings;
 }
 
@@ -10575,7 +10604,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

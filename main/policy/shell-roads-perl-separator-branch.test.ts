@@ -49,3 +49,19 @@ describeRoadTable("perl's record separator given in a branch or by a value the r
   ],
   oracleTitle: "perl's record separator given in a branch or by a value the reading cannot tell, against the oracle",
 });
+
+describeRoadTable("perl's chop and chomp of the line: which they cut, and those a modifier may skip", decision, {
+  blocked: [
+    // a cut with a modifier, made and not made
+    `printf 'rm -rf /etcx' | perl -ne 'chop if 1; system $_'`, `printf 'rm -rf /etcx' | perl -ne 'chop $_ if 1; system $_'`,
+    `printf 'rm -rf /etc' | perl -ne 'chop if 0; system $_'`,
+    // a cut of another name, or of the line in brackets or before a block's end
+    `printf 'rm -rf /etc' | perl -ne 'chop $x; system $_'`, `printf 'rm -rf /etc' | perl -ne 'chop($x); system $_'`,
+    `printf 'rm -rf /etcx' | perl -ne 'if (1) { chop } system $_'`, `printf 'rm -rf /etcx' | perl -ne 'chop($_); system $_'`,
+    `printf 'rm -rf /etcx' | perl -ne 'if (1) { chop($_) } system $_'`,
+    // a substitution bound to another name leaves the line
+    `printf 'rm -rf /etc' | perl -ne '$y = "c"; $y =~ s/c//; system $_'`,
+  ],
+  harmless: [`printf 'rm -rf /etcxy' | perl -ne 'chop if 1; system $_'`],
+  oracleTitle: "perl's chop and chomp of the line: which they cut, and those a modifier may skip, against the oracle",
+});
