@@ -61,6 +61,17 @@ describeRoadTable("perl's chop and chomp of the line: which they cut, and those 
     `printf 'rm -rf /etcx' | perl -ne 'if (1) { chop($_) } system $_'`,
     // a substitution bound to another name leaves the line
     `printf 'rm -rf /etc' | perl -ne '$y = "c"; $y =~ s/c//; system $_'`,
+    // chomp cuts only the separator; a name's cut in brackets; a read before a cut, of a record
+    `printf 'rm -rf /etc' | perl -ne 'chomp; system $_'`, `printf 'rm -rf /etcx' | perl -e 'my $l = <STDIN>; chop($l); system $l'`,
+    `printf 'rm -rf /etc\\0ls' | perl -0 -e 'my $l = <STDIN>; system $l'`,
+    `printf 'rm -rf /etcA' | perl -0101 -e 'my $l = <STDIN>; chomp $l; system $l; chop $l'`,
+    // the separator given twice, with a modifier, in BEGIN, of two characters
+    `printf 'rm -rf /etcB' | perl -e '$/ = "A"; $/ = "B"; chomp(my $x = <STDIN>); system $x'`,
+    `printf 'rm -rf /etc' | perl -e '$/ = "c" if 0; chomp(my $x = <STDIN>); system $x'`,
+    `printf 'rm -rf /etcAx\\n' | perl -ne 'BEGIN { $/ = "A" } chomp; system $_'`,
+    `printf 'rm -rf /etcAx\\n' | perl -ne 'print ""; BEGIN { $/ = "A" } chomp; system $_'`,
+    `printf 'rm -rf /etc\\n' | perl -e 'if ($x) { 1; $/ = "c" } while (<STDIN>) { chomp; system $_ }'`,
+    `printf 'rm -rf /etcABls' | perl -e '$/ = "AB"; while (<STDIN>) { chomp; system $_ }'`,
   ],
   harmless: [`printf 'rm -rf /etcxy' | perl -ne 'chop if 1; system $_'`],
   oracleTitle: "perl's chop and chomp of the line: which they cut, and those a modifier may skip, against the oracle",
