@@ -72,7 +72,10 @@ describeRoadTable("perl's chop and chomp of the line: which they cut, and those 
     `printf 'rm -rf /etcAx\\n' | perl -ne 'print ""; BEGIN { $/ = "A" } chomp; system $_'`,
     `printf 'rm -rf /etc\\n' | perl -e 'if ($x) { 1; $/ = "c" } while (<STDIN>) { chomp; system $_ }'`,
     `printf 'rm -rf /etcABls' | perl -e '$/ = "AB"; while (<STDIN>) { chomp; system $_ }'`,
+    // a record that is the separator alone
+    `printf 'Arm -rf /etcA' | perl -0101 -ne 'chomp; system $_'`,
   ],
   harmless: [`printf 'rm -rf /etcxy' | perl -ne 'chop if 1; system $_'`],
+
   oracleTitle: "perl's chop and chomp of the line: which they cut, and those a modifier may skip, against the oracle",
 });
