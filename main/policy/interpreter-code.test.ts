@@ -2170,10 +2170,10 @@ describe('a name the code assigns a join, then runs', () => {
     ['node', 'function f() { require("child_process").execSync(c) }\nlet c = "a"; c += "b"; f()', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'let c = "a"; c += "b"; f(); require("child_process").execSync(c); function f() { c += "x" }', "sh -c 'a\"$interpreter_value\"'"],
     ['node', 'function f() { }\nlet c = "a"; let y = 1 | 2; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"],
-    // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip leaves nothing known
+    // perl's chop and chomp cut the value where they stand (a computed end stays, the known part before it cut too); a cut the code may skip is read made and not made
     ['perl', 'my $c = "ab"; system $c; chop($c); system $c', "sh -c 'ab'\nsh -c 'a'"], ['perl', 'my $c = "a\n"; chomp $c; $c .= "b"; system $c', "sh -c 'ab'"], ['perl', 'my $c = "ab\n"; $c .= "c"; chomp $c; system $c', "sh -c 'ab\nc'"],
     ['perl', 'my $c = "a\n\n"; chomp $c; system $c', "sh -c 'a\n'"], ['perl', 'my $c = "rm -rf ~/" . $x; chop $c; system $c', "sh -c 'rm -rf ~\"$interpreter_value\"'"], ['perl', 'my $c = "ab" . $x; chomp $c; system $c', "sh -c 'ab\"$interpreter_value\"'"],
-    ['perl', 'my $c = "rm -rf ~/x"; chop $c if $y; system $c', "sh -c '\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; $c .= "c" if $y; system $c', "sh -c 'ab\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; chop $d, $c; system $c', "sh -c 'a'"],
+    ['perl', 'my $c = "rm -rf ~/x"; chop $c if $y; system $c', "sh -c 'rm -rf ~/'\nsh -c 'rm -rf ~/x'"], ['perl', 'my $c = "ab"; $c .= "c" if $y; system $c', "sh -c 'ab\"$interpreter_value\"'"], ['perl', 'my $c = "ab"; chop $d, $c; system $c', "sh -c 'a'"],
     ['perl', 'my ($a, $c) = ("x", "abc"); chop($a, $c); chop $c; system $c', "sh -c 'a'"], ['perl', 'my $c = "ab"; lc $c; chop c; system $c', "sh -c 'ab'"],
     ['perl', 'my @c = "rm -rf ~/x"; chop @c; chop @c; system @c', "sh -c 'rm -rf ~'"], ['perl', 'my $c = "abc"; chop(@a, $c); system $c', "sh -c 'ab'"], ['perl', 'my $c = "abc"; chop\n$c; system $c', "sh -c 'ab'"],
     ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],

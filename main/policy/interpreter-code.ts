@@ -1994,6 +1994,9 @@ function perlAliases(written: Token[]): Token[] {
  */
 const alongCalls = (picks: Token[][], call: number): Token[][] => (call === 0 ? picks : picks.slice(0, 1));
 
+// perl's named unary operators and word operators: without brackets they take one operand, not the rest of a list.
+const PERL_UNARY = /^(?:lc|uc|lcfirst|ucfirst|length|chr|ord|hex|oct|abs|int|sqrt|log|exp|sin|cos|quotemeta|defined|ref|scalar|lock|exists|rand|x|eq|ne|lt|gt|le|ge|cmp|and|or|not|xor)$/;
+
 /**
  * A sub's body that leaves @_ as it was given (`sub f { $_[0] = … } f($c[0])`), read once for each
  * call of it: its `$_[n]` as the call's item n where each item is a name, an element at a whole
@@ -2042,6 +2045,17 @@ function perlCallAliases(list: Token[]): Token[][] {
     const begin = begins.find(([from, to]) => from < k && k < to)?.[0];
     const all = bodies.get(name)!;
     return begin === undefined ? all.length - 1 : all.filter(([open]) => open < begin).length - 1;
+  };
+  // Whether `$_[n]` or `@_` at j may be written: assigned, bound to a change, cut, made a loop's or a
+  // block's alias, referenced, localized or undefined.
+  const writesItems = (j: number): boolean => {
+    const element = isWord(list[j], '$_') && isPunct(list[j + 1], '[');
+    if (!element && !isWord(list[j], '@_')) return false;
+    const end = element ? closing(j + 1) : j;
+    const [before, after, next] = [list[j - 1], list[end + 1], list[end + 2]];
+    const aliasing = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:for|foreach|map|grep|chop|chomp|local|undef)$/.test(token.text);
+    return (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')) ||
+      isPunct(before, '\\') || isPunct(before, '++') || isPunct(before, '--') || isPunct(before, '}') || aliasing(before) || (isPunct(before, '(') && aliasing(list[j - 2]));
   };
   // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
   const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
@@ -2286,8 +2300,11 @@ function perlCallAliases(list: Token[]): Token[][] {
     }
     return out;
   });
-  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], items: readonly Token[][] | null): boolean {
-    if (items === null) return false;
+  function readBody(read: Map<number, [Token[], number]>, open: number, close: number, body: readonly Token[], split: readonly Token[][] | null): boolean {
+    if (split === null) return false;
+    // A list operator without brackets (`f(join " ", "a", "b")`, a sprintf) takes the items after it: one item with them.
+    const swallows = split.findIndex((item) => item.some((token, n) => token.kind === 'word' && /^[a-z]\w*$/.test(token.text) && n + 1 < item.length && !isPunct(item[n + 1], '(') && !isPunct(item[n + 1], '=>') && !PERL_UNARY.test(token.text)));
+    const items = swallows < 0 ? split : [...split.slice(0, swallows), split.slice(swallows).flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item]))];
     // shift and pop take items off in the order code that is straight runs them.
     const takes = body.some((_, n) => takesAt(open + 1 + n).length > 0);
     // A scalar of any package, or an element at a whole number (perl's spellings of it: `010`, `0x1`).
@@ -2295,16 +2312,37 @@ function perlCallAliases(list: Token[]): Token[][] {
       (item.length === 4 && item[0]!.kind === 'word' && /^\$(?:\w+::)*\w+$/.test(item[0]!.text) && isPunct(item[1], '[') && item[2]?.kind === 'number' && perlInteger(item[2].text) !== null && isPunct(item[3], ']'));
     const whole = items.length === 1 && items[0]!.length === 1 && items[0]![0]!.kind === 'word' && /^@(?:\w+::)*\w+$/.test(items[0]![0]!.text) ? (items[0]![0] as { text: string }).text : null;
     const literal = (item: readonly Token[]): boolean => fixedItems([[...item]]) !== null;
-    if ((whole === null && !items.every((item) => named(item) || literal(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
+    // A value the call computes (`lc "…"`, a sprintf, a join) is a copy @_ holds, read in brackets
+    // where it stands: where no word of it takes items off an array, declares or runs a block, since
+    // each place it stands computes it afresh.
+    const computed = (item: readonly Token[]): boolean => item.length > 0 && !item.some((token) => token.kind === 'word' && /^(?:shift|pop|splice|push|unshift|chop|chomp|local|my|our|undef|delete|sub|do|eval|goto|return|@_)$/.test(token.text));
+    const copies = whole === null && items.some((item) => !named(item) && !literal(item));
+    if ((whole === null && !items.every((item) => named(item) || literal(item) || computed(item))) || (takes && (whole !== null || !straightCode(body, 'perl')))) return false;
+    // ... and a body that may write what @_ holds (an assignment to `$_[0]`, a loop or a cut over @_,
+    // a reference to it, a call of one of the code's subs) is left as written: the copy's each read
+    // would not see the write.
+    if (copies && body.some((token, n) => (token.kind === 'word' && bodies.has(token.text.replace(/^&/, ''))) || writesItems(open + 1 + n))) return false;
+    // A list operator's items (`f(reverse …)`, a split) are @_'s own, so many the reading cannot tell
+    // which index names which: read only where @_ is read whole.
+    const lists = items.some((item) => item[0]!.kind === 'word' && (PERL_LIST_OPERATORS.has(item[0].text) || item[0].text === 'split'));
+    if (lists && (takes || body.some((token, n) => (isWord(token, '$_') || isWord(token, '@_')) && isPunct(body[n + 1], '[')))) return false;
+    // (a call stands as one term: a list operator's items put in its brackets, the rest in brackets of their own)
+    const copy = (item: readonly Token[]): Token[] => {
+      if (named(item) || literal(item)) return [...item];
+      const call = item[0]!.kind === 'word' && /^[a-z]\w*$/.test(item[0]!.text);
+      if (call && isPunct(item[1], '(') && wrapped(item.slice(1))) return [...item];
+      if (call && !isPunct(item[1], '(') && !PERL_UNARY.test((item[0] as { text: string }).text)) return [item[0]!, { kind: 'punct', text: '(' }, ...item.slice(1), { kind: 'punct', text: ')' }];
+      return [{ kind: 'punct', text: '(' }, ...item, { kind: 'punct', text: ')' }];
+    };
     // @_ in list form: the call's items left in brackets (none for a call with none).
-    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ')' }];
+    const listed = (left: readonly Token[][]): Token[] => whole !== null ? [{ kind: 'word', text: whole }] : [{ kind: 'punct', text: '(' }, ...left.flatMap((item, n) => (n === 0 ? copy(item) : [{ kind: 'punct', text: ',' } as Token, ...copy(item)])), { kind: 'punct', text: ')' }];
     // The items still on @_: from `low` up to `high`.
     let [low, high] = [0, items.length];
     for (let j = open + 1; j < close; j += 1) {
       const take = taking(j);
       if (take !== null) {
         const at = take.first ? low : high - 1;
-        if (low < high) read.set(j, [[...items[at]!], take.span]);
+        if (low < high) read.set(j, [copy(items[at]!), take.span]);
         [low, high] = low >= high ? [low, high] : take.first ? [low + 1, high] : [low, high - 1];
         j += take.span - 1;
         continue;
@@ -2313,7 +2351,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       for (const handed of takesAt(j)) [low, high] = low >= high ? [low, high] : handed.first ? [low + 1, high] : [low, high - 1];
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
-      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : [...items[index]!], 4]);
+      if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : copy(items[index]!), 4]);
       // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
         const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
@@ -2323,9 +2361,11 @@ function perlCallAliases(list: Token[]): Token[][] {
       } else if (isWord(list[j], '@_') && (whole !== null || (!isPunct(list[j - 1], '\\') && !isWord(list[j - 1], 'local')))) read.set(j, [listed(items.slice(low, high)), 1]);
       else if (isWord(list[j], `${JOINED}@_`)) {
         // `"@_"`: the array's items joined, or the literals' texts joined by blanks.
-        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : null));
+        const texts = items.slice(low, high).map((item) => (item.length === 1 && item[0]!.kind === 'string' ? item[0]!.value : item.length === 1 && item[0]!.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(item[0]!.text) ? item[0]!.text : null));
         if (whole !== null) read.set(j, [[{ kind: 'word', text: `${JOINED}${whole}` }], 1]);
         else if (texts.every((value) => value !== null)) read.set(j, [[stringToken(texts.join(' '))], 1]);
+        // (else the items joined by blanks, one part of those the string joins)
+        else read.set(j, [low < high ? [{ kind: 'word', text: 'join' }, ...listed([[stringToken(' ')], ...items.slice(low, high)])] : [stringToken('')], 1]);
       }
     }
     return true;
@@ -8167,9 +8207,12 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
     if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
     const bracketed = isPunct(list[k + 1], '(');
-    const name = list[k + (bracketed ? 2 : 1)];
+    // (`chomp(my $l = <STDIN>)` cuts what the name is given there)
+    const declared = bracketed && isWord(list[k + 2], 'my') ? 1 : 0;
+    const name = list[k + (bracketed ? 2 : 1) + declared];
     if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
-    const after = list[k + (bracketed ? 3 : 2)];
+    const read = bracketed && isPunct(list[k + 3 + declared], '=') && list[k + 4 + declared]?.kind === 'string' && (list[k + 4 + declared] as { value: string | null }).value === readInto.get(name.text) ? 2 : 0;
+    const after = list[k + (bracketed ? 3 : 2) + declared + read];
     const cuts = namedCuts.get(name.text) ?? [];
     if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
       readInto.delete(name.text);
@@ -8391,6 +8434,118 @@ function perlSeparator(list: readonly Token[]): string | false | null {
   if (named.length !== 1 || !isPunct(list[at + 1], '=') || !(isStatementEnd(list[at + 3]) || (isPunct(list[at + 3], '}') && isPunct(list[at - 1], '{') && isWord(list[at - 2], 'BEGIN')))) return null;
   if (isWord(value, 'undef')) return false;
   return value?.kind === 'string' && !value.command && value.value !== null ? value.value : null;
+}
+
+// At most this many readings are made of code that gives `$/` in a way the records' reading does not take as it stands.
+const MAX_SEPARATOR_READINGS = 16;
+
+/**
+ * perl code that gives `$/` where the records' reading cannot take it as it stands (in a block that
+ * may not run, with a modifier, a value that is no literal, more than once), read once with none of
+ * those statements run, and once for each statement and each value it may give: the statement made
+ * alone, where the records' reading takes it (its own place, or the start of the statement that holds
+ * it in the code's top, its BEGIN block or its loop over the input), the others left out. A value
+ * that is no literal may be undef or any of the code's literals.
+ */
+function perlSeparatorReadings(list: Token[]): Token[][] {
+  const stated = perlSeparator(list);
+  if (stated === '\n' || (stated !== null && perlRecordsRead(list, stated) !== null)) return [list];
+  // Each statement that gives it: where it starts and ends, and the values it may give.
+  const given: Array<{ start: number; stop: number; values: Array<string | false> }> = [];
+  // (whether some statement may not run: in a block the records' reading does not take, or with a modifier)
+  let unsure = false;
+  const reads = new Set<number>();
+  let pool: Array<string | false> | null = null;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    if (!isWord(list[k], '$/')) continue;
+    let stop = k + 1;
+    for (let depth = 0; stop < list.length; stop += 1) {
+      const step = bracketStep(list[stop]!);
+      if (depth === 0 && (isStatementEnd(list[stop]) || step < 0)) break;
+      depth += step;
+    }
+    const emptied = (isWord(list[k - 1], 'local') || isWord(list[k - 1], 'undef')) && stop === k + 1;
+    // (a read of `$/` reads the value each reading gives it)
+    if (!emptied && !isPunct(list[k + 1], '=')) {
+      reads.add(k);
+      continue;
+    }
+    const modifier = list.slice(k + 2, stop).findIndex((token) => isWord(token, 'if') || isWord(token, 'unless'));
+    if (modifier >= 0) unsure = true;
+    const value = withEnvironment(emptied ? [] : list.slice(k + 2, modifier < 0 ? stop : k + 2 + modifier), 'perl');
+    const [only] = value;
+    pool ??= [false, ...new Set(list.flatMap((token) => (token.kind === 'string' && !token.command && token.value !== null ? [token.value] : [])))];
+    const values: Array<string | false> = emptied || (value.length === 1 && isWord(only, 'undef')) ? [false] : value.length === 1 && only!.kind === 'string' && !only.command && only.value !== null ? [only.value] : pool;
+    given.push({ start: k, stop, values });
+  }
+  // The code with each statement left out, and one made at `at`.
+  const made = (at: number, value: string | false): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0, next = 0; k < list.length; k += 1) {
+      readingStep();
+      if (k === at) out.push(word('$/'), punct('='), value === false ? word('undef') : stringToken(value), punct(';'));
+      if (next < given.length && k === given[next]!.start) k = given[next++]!.stop - 1;
+      else out.push(reads.has(k) ? (value === false ? word('undef') : stringToken(value)) : list[k]!);
+    }
+    return out;
+  };
+  const readings: Token[][] = [made(-1, '\n')];
+  for (const { start, values } of given) {
+    if (readings.length >= MAX_SEPARATOR_READINGS) break;
+    // Its own place, then the start of each statement that holds it, inward out.
+    const places = [start];
+    for (let p = start - 1, depth = 0; p >= 0; p -= 1) {
+      readingStep();
+      const step = bracketStep(list[p]!);
+      if (step > 0 && depth === 0) {
+        let from = p - 1;
+        for (let inner = 0; from >= 0; from -= 1) {
+          const before = bracketStep(list[from]!);
+          // (a block's `}` ends the statement before)
+          if ((before > 0 && inner === 0) || (inner === 0 && (isStatementEnd(list[from]) || isPunct(list[from], '}')))) break;
+          inner += before < 0 ? 1 : before > 0 ? -1 : 0;
+        }
+        places.push(from + 1);
+      } else depth += step > 0 ? -1 : step < 0 ? 1 : 0;
+    }
+    for (const value of values) {
+      if (readings.length >= MAX_SEPARATOR_READINGS) return readings;
+      for (const at of places) {
+        const reading = made(at, value);
+        if (value !== '\n' && perlRecordsRead(reading, value) === null) continue;
+        if (at !== start) unsure = true;
+        readings.push(reading);
+        break;
+      }
+    }
+  }
+  return unsure || readings.length === 1 ? readings : readings.slice(1);
+}
+
+/**
+ * perl code whose chop or chomp has a modifier (`chop if $x`, `chomp $l unless …`), read with each
+ * such cut made and not made, the first few of them: the cuts' reading takes a cut that stands alone.
+ */
+function perlCutReadings(list: Token[]): Token[][] {
+  const cuts: Array<[number, number, number]> = [];
+  for (let k = 0; k < list.length && cuts.length < MAX_CONDITIONALS; k += 1) {
+    readingStep();
+    if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
+    let modifier = -1;
+    let stop = k + 1;
+    for (let depth = 0; stop < list.length; stop += 1) {
+      const step = bracketStep(list[stop]!);
+      if (depth === 0 && (isStatementEnd(list[stop]) || step < 0)) break;
+      if (depth === 0 && modifier < 0 && (isWord(list[stop], 'if') || isWord(list[stop], 'unless'))) modifier = stop;
+      depth += step;
+    }
+    if (modifier >= 0) cuts.push([k, modifier, stop]);
+  }
+  // (from the last inward, so that each keeps the places of the tokens before it)
+  let readings: Token[][] = [list];
+  for (const [k, modifier, stop] of cuts.reverse()) readings = readings.flatMap((read) => [[...read.slice(0, modifier), ...read.slice(stop)], [...read.slice(0, k), ...read.slice(stop)]]);
+  return readings;
 }
 
 // chop of a line as s/// that keeps its line end: where the line may still end in it, a chop takes
@@ -10944,7 +11099,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
@@ -11223,6 +11378,15 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
   if (first === undefined) return false;
+  // "@_" and "$_[0]" in a body left as written (the string read as `"" . $_[0] . ""`): an item of @_
+  // the reading did not read; a join there of what it does not follow (`"@_"` of `f(map …)`).
+  const parts: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < item.length; k += 1) {
+    depth += bracketStep(item[k]!);
+    if (depth === 0 && isPunct(item[k], '.')) parts.push([]);
+    else parts[parts.length - 1]!.push(item[k]!);
+  }
+  if (parts.some(([head, next], n) => isWord(head, `${JOINED}@_`) || (isWord(head, '$_') && isPunct(next, '[')) || (parts.length > 1 && isWord(head, 'join') && perlUnfollowed(parts[n]!, names)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.

@@ -26,12 +26,12 @@ describe("what a perl sub's @_ is read as", () => {
     ['my @c = ("ls"); sub g { $_[0] = "Z" } g $c[0]; system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
     ['g "Z"; sub g { system @_ }', ''],
     ['sub g { system @_ } &g "Z"', ''],
-    // "@_": the literals' texts joined by blanks, what shift left of them, an array handed whole; not a name's or a number's
+    // "@_": the literals' texts joined by blanks (a whole number's too), what shift left of them, an array handed whole; not an unknown name's
     ['sub g { system "ls @_" } g("Y", "Z")', "sh -c 'ls Y Z'"],
     ['sub f { shift; system "ls @_" } f("Y", "Z")', "sh -c 'ls Z'"],
     ['my @c = ("echo", "Z"); sub g { system "@_" } g(@c)', "sh -c 'echo Z'"],
     ['sub g { system "@_" } g($x)', `sh -c '${UNKNOWN}'`],
-    ['sub g { system "@_" } g("echo", 1)', `sh -c '${UNKNOWN}'`],
+    ['sub g { system "@_" } g("echo", 1)', "sh -c 'echo 1'"],
     // the caller is the innermost sub whose body holds the hand-on: a block inside it, a sub defined after it, a sub defined inside it
     ['sub g { system @_ } sub f { 1; do { &g; } } f("Z")', "sh -c 'Z'"],
     ['sub g { system @_ } sub f { if (1) { &g; } } f("Z")', "sh -c 'Z'"],
@@ -89,7 +89,7 @@ describe("what a perl sub's @_ is read as", () => {
     ['@Foo::c = ("ls"); sub g { $_[0] = "Z" } g($Foo::c[0]); system $Foo::c[0]', "sh -c 'ls'\nsh -c 'Z'"],
     ['my @c = ("Z", "ls"); sub f { shift; system @_ } f(@c)', ''],
     ['my @c = ("ls"); sub f { $_[0] = "Z" } shift; f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
-    ['my @c = ("ls"); sub g { system @_ } g($c["0"])', ''],
+    ['my @c = ("ls"); sub g { system @_ } g($c["0"])', "sh -c 'ls'"],
     ['my @c = ("ls"); sub f { my $r = \\@_; $r->[0] = "Z" } f(@c); system $c[0]', "sh -c 'ls'\nsh -c 'Z'"],
   ])('reads perl code %j as %j', (code, shellText) => {
     expect(interpreterReading('perl', code)).toBe(shellText);
