@@ -2791,6 +2791,35 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
   return out;
 }
 
+// The name python's `sys.argv` and ruby's `ARGV` are read as where the code takes them whole: no code
+// can write it (no name starts with a digit), and lists given a name are followed through their changes.
+const ARGUMENT_LIST = '0argv';
+
+/**
+ * python's `sys.argv` and ruby's `ARGV` taken whole (`["rm"] + sys.argv[1:]`, `*ARGV`, `ARGV << …`)
+ * as a list named ARGUMENT_LIST given the words at the code's start (python's first the "-c" inline
+ * code is given), so that a slice, a copy or a change of it reads its items; `[n]` is withArguments'.
+ */
+function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
+  const names = dialect === 'python' || dialect === 'ruby' ? ARGUMENT_NAMES[dialect] : undefined;
+  if (argv === undefined || names === undefined) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const named = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const after = names.owner === null ? k + 1 : k + 3;
+    const indexed = isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
+    if (!named || indexed) out.push(list[k]!);
+    else {
+      out.push({ kind: 'word', text: ARGUMENT_LIST });
+      k = after - 1;
+    }
+  }
+  if (out.length === list.length && out.every((token, k) => token === list[k])) return list;
+  const words = dialect === 'python' ? ['-c', ...argv] : argv;
+  const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
+  return [{ kind: 'word', text: ARGUMENT_LIST }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }, ...out];
+}
+
 const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
 
 // The words that change a perl array in place.
@@ -10441,7 +10470,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
+  const read = argumentList(statementLines(tokens(dialect, prepared(dialect, code)), dialect), dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
