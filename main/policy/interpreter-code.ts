@@ -755,8 +755,9 @@ type Token =
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
    * `words`: julia's command literal, whose words are split as a shell splits them.
+   * `output`: the command whose output a name holds, its value that output handed to a shell.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -2691,7 +2692,12 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   if ((c === '{' || c === '}') && body[at + 1] === c) return { literal: c, end: at + 2 };
   if (c !== '{') return { literal: c, end: at + 1 };
   const name = /^\{([A-Za-z_]\w*)\}/.exec(body.slice(at, at + 256));
-  return name === null ? null : { name: name[1]!, end: at + name[0].length };
+  if (name !== null) return { name: name[1]!, end: at + name[0].length };
+  // (a command's output in a field is read as it is elsewhere: `{check_output(c).decode()}`; the
+  // field's quotes are skipped as php's, which fill nothing in python's code)
+  const end = interpolationEnd(body, at + 1, 'php');
+  const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
+  return filled !== null && outputCommand(filled, 'python') !== undefined ? { name: body.slice(at + 1, end), tokens: filled, end: end + 1 } : null;
 }
 
 /** One step of a ruby string that fills things in: an escape, a fill of a name, or a character. */
@@ -5045,8 +5051,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
 // ---- Calls ----------------------------------------------------------------------------------
 
 type Arg =
-  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place) */
-  | { kind: 'string'; value: string; command: boolean; run?: string }
+  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place; output: the command whose output the value is) */
+  | { kind: 'string'; value: string; command: boolean; run?: string; output?: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
@@ -5782,7 +5788,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // What a command prints, where it is run as a command itself, is that output handed to a shell
   // (a keyword's value too: `input=check_output(…)` feeds it to the program).
   const output = outputCommand(slice, language);
-  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false, output };
+  const words = outputWords(slice, language);
+  if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: ['sh', '-c', `$(${words}\n)`] };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
@@ -5830,6 +5838,27 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+// The calls that split the text they are given into words: python's shlex, ruby's Shellwords.
+const WORD_SPLITS: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^shlex \. split$/, ruby: /^(?:Shellwords \. (?:split|shellsplit|shellwords)|shellwords)$/ };
+
+/**
+ * The command whose output a list is the words of (`check_output(…).split()`, `.decode().split()`,
+ * `shlex.split(check_output(…))`, ruby's `` `…`.split ``), as a shell text; null where that command is not
+ * known; undefined where the value is no such list. Where the list is a program's, what runs is the
+ * output split at its blanks: `$(…)` unquoted, as a shell splits it (shlex's quotes too are the shell's to read).
+ */
+function outputWords(slice: readonly Token[], language: Dialect): string | null | undefined {
+  if (language !== 'python' && language !== 'ruby') return undefined;
+  // (the callee is a few tokens: `shlex.split(`, `Shellwords.split(`)
+  const open = slice.slice(0, 4).findIndex((token) => isPunct(token, '('));
+  const callee = slice.slice(0, Math.max(open, 0)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
+  if (open >= 1 && WORD_SPLITS[language]!.test(callee) && wrapped(slice.slice(open))) return outputCommand(slice.slice(open + 1, -1), language);
+  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`)
+  const end = isPunct(slice[slice.length - 1], ')') ? openers(slice)[slice.length - 1]! : slice.length;
+  const method = isPunct(slice[end - 2], '.') && slice[end - 1]?.kind === 'word' ? (slice[end - 1] as { text: string }).text : null;
+  return (method === 'split' || (language === 'ruby' && method === 'shellsplit')) && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
 }
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
@@ -5897,6 +5926,7 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const calls = OUTPUT_CALLS[language];
   if (calls === undefined) return undefined;
   if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined) return slice[0].output;
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
@@ -5932,7 +5962,13 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const at = name !== null ? open : through;
   const close = name !== null ? end - 1 : taken!.from - 1;
   // (the call stands alone or after its receiver: `cp.execSync(…)`, `require("child_process").execSync(…)`)
-  if (at - 1 > 0 && !isPunct(slice[at - 2], '.') && !isPunct(slice[at - 2], '::') && !isPunct(slice[at - 2], '->')) return undefined;
+  // (what stands before the receiver is another operand: `"rm -rf " + subprocess.check_output(…)` is a join)
+  for (let k = at - 2; k >= 0; k -= 1) {
+    if (!isPunct(slice[k], '.') && !isPunct(slice[k], '::') && !isPunct(slice[k], '->')) return undefined;
+    k -= 1;
+    if (isPunct(slice[k], ')')) k = openers(slice)[k]! - 1;
+    if (slice[k]?.kind !== 'word') return undefined;
+  }
   return outputCallCommand(called, slice.slice(at + 1, close), language);
 }
 
@@ -6037,7 +6073,8 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const values: string[] = [];
   const spreads: number[] = [];
   for (const operand of operands) {
-    const items = bracketed(operand) ? argument(operand, language) : null;
+    // (and the words of a command's output, `["sudo"] + check_output(…).split()`)
+    const items = bracketed(operand) || outputWords(operand, language) !== undefined ? argument(operand, language) : null;
     // (another operand the reading cannot read, `["rm", "-rf"] + n.d`, is a list too, its words unknown)
     if (items === null && unreadList(operand, argument(operand, language))) {
       spreads.push(values.length);
@@ -8556,7 +8593,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}) };
+    // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -9934,7 +9972,8 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => 
  * computed before, a decoding the reading refused, stays as it was.
  */
 function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
-  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true;
+  // (a command's output is no literal its methods are computed from: `o.split()` is its words)
+  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true && token.output === undefined;
   if (!(COMPUTING.has(dialect) || dialect === 'php') || !list.some(held)) return list;
   // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
   // and a marked bracket the one around it when it closes.
