@@ -4509,16 +4509,21 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // which gives the list itself on past them: the first of them, where the change's statement starts.
   // (and the brackets of a call that gives its argument back: Kernel's p of one value, Array of a list, `p(c << "-v") << "/etc"`)
   const handsBack = (j: number): boolean => isWord(list[j], 'p') || isWord(list[j], 'Array') ? !isPunct(list[j - 1], '.') || isWord(list[j - 2], 'Kernel') : false;
+  // (p called without brackets gives its one value back too: `(p c) << "/etc"`)
   const grouping = (at: number): number => {
     let from = at;
-    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) from -= 1;
+    while (dialect === 'ruby' && ((isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) || (isWord(list[from - 1], 'p') && handsBack(from - 1)))) from -= 1;
     return from;
   };
   // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
   // what is taken on the list stands; none where other tokens stand in them.
   const pastGrouping = (at: number, end: number): Token | undefined => {
     let past = end;
-    for (let open = grouping(at); open < at; open += 1, past += 1) if (!isPunct(list[past + 1], ')')) return undefined;
+    for (let open = grouping(at); open < at; open += 1) {
+      if (!isPunct(list[open], '(')) continue;
+      if (!isPunct(list[past + 1], ')')) return undefined;
+      past += 1;
+    }
     return list[past + 1];
   };
   const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, grouping(at))).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
@@ -4873,12 +4878,32 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
+  // ruby's block parameters (`c.pop.then { |v| … }`, `c.each do |v| … end`), each with what may fill
+  // it: the strings of the receiver the block's method is called on, and the items of the lists and the
+  // values of the names named there.
+  const blockFills = new Map<string, Token[][]>();
+  for (let k = 0; dialect === 'ruby' && k < list.length; k += 1) {
+    if (!(isPunct(list[k], '{') || isWord(list[k], 'do')) || !isPunct(list[k + 1], '|') || !isPunct(list[k - 2], '.')) continue;
+    // (the receiver's chain of names, literals and brackets, back from the block's method; a block before it ends it)
+    let from = k - 2;
+    while (from > 0) {
+      readingStep();
+      const before = list[from - 1]!;
+      if (isPunct(before, ')') || isPunct(before, ']')) from = openers(list)[from - 1]!;
+      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
+      else break;
+    }
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []);
+    for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) if (list[j]!.kind === 'word') blockFills.set((list[j] as { text: string }).text, [...(blockFills.get((list[j] as { text: string }).text) ?? []), ...fills]);
+  }
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
     const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
+    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once).
   const pooled = (name: string, seen: Set<string>): Token[][] => {
@@ -4936,6 +4961,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
+        continue;
+      }
+      // ... and ruby's changes that give the list back, where their value is taken (`system(*c.push("/etc"))`):
+      // the list as the change found it, the change then read on that literal.
+      const giving = dialect === 'ruby' && sites.has(k) && !starts(k) && !isPunct(list[k - 1], '.') && (isPunct(next, '<<') || (isPunct(next, '.') && list[k + 2]?.kind === 'word' && ITEM_ADDS.ruby.includes((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '('))) ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      if (giving !== null) {
+        out.push(...bracketed(giving));
         continue;
       }
       // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
@@ -5796,6 +5828,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : null;
   if (lists !== null) return lists;
+  const changed = language === 'ruby' ? rubyChangedLiteral(slice) : null;
+  if (changed !== null) return argument(changed, language);
   // perl's and ruby's join and format calls without brackets take the rest of the value as their list (`sprintf "rm -rf %s", "/etc"`).
   if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
@@ -6046,6 +6080,38 @@ function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boole
   // (perl's and ruby's block gives its last statement's value)
   const returns = (dialect === 'perl' || dialect === 'ruby') && ((end) => isPunct(list[end], '}') || (isPunct(list[end], ';') && isPunct(list[end + 1], '}')))(statementEnd(list, k));
   return returns || !(isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}'));
+}
+
+/**
+ * A ruby list literal changed in place by the calls after it that give it back (`["rm", "-rf"].concat(o.d)`,
+ * `.push(…)`, `.unshift(…)`, `<< …`), as the literal it then is, each list concat adds spread in it
+ * (`["rm", "-rf", *o.d]`), so that what the reading cannot read stands among the items; null for anything else.
+ */
+function rubyChangedLiteral(slice: readonly Token[]): Token[] | null {
+  if (!isPunct(slice[0], '[')) return null;
+  const opened = openers(slice);
+  let end = 1;
+  for (let depth = 1; end < slice.length && depth > 0; end += 1) depth += bracketStep(slice[end]!);
+  if (end >= slice.length) return null;
+  let items = topItems(slice.slice(1, end - 1)).filter((item) => item.length > 0);
+  const spread = (item: readonly Token[]): Token[] => [punct('*'), ...item];
+  for (let k = end; k < slice.length; ) {
+    readingStep();
+    if (isPunct(slice[k], '<<')) {
+      let next = k + 1;
+      for (let depth = 0; next < slice.length && !(depth === 0 && isPunct(slice[next], '<<')); next += 1) depth += bracketStep(slice[next]!);
+      items = [...items, slice.slice(k + 1, next)];
+      k = next;
+      continue;
+    }
+    const method = isPunct(slice[k], '.') && slice[k + 1]?.kind === 'word' && isPunct(slice[k + 2], '(') ? (slice[k + 1] as { text: string }).text : null;
+    const close = method === null ? -1 : slice.findIndex((token, j) => j > k + 2 && isPunct(token, ')') && opened[j] === k + 2);
+    if (method === null || close < 0 || !ITEM_ADDS.ruby.includes(method)) return null;
+    const args = topItems(slice.slice(k + 3, close)).filter((item) => item.length > 0);
+    items = method === 'push' || method === 'append' ? [...items, ...args] : method === 'unshift' || method === 'prepend' ? [...args, ...items] : method === 'concat' ? [...items, ...args.map(spread)] : args.map(spread);
+    k = close + 1;
+  }
+  return [punct('['), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(']')];
 }
 
 /** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */

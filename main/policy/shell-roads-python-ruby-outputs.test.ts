@@ -75,3 +75,48 @@ describeRoadTable('a command’s output joined into the text a shell runs', deci
   ],
   oracleTitle: 'a command’s output joined into the text a shell runs, against the oracle',
 });
+
+// ruby's push, append, unshift, prepend, concat, replace and `<<` change a list in place and give it
+// back: a literal (or a name's list) so changed, where that value is taken, is the list they leave;
+// what they add that the reading cannot read stands among its items. p hands its one value back.
+describeRoadTable('ruby: a list changed in place where its value is taken', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'o = Struct.new(:d).new(["/etc"]); system(*["rm", "-rf"].concat(o.d))'`,
+    `ruby -e 'o = Struct.new(:d).new("/etc"); system(*["rm", "-rf"].push(o.d))'`,
+    `ruby -e 'o = Struct.new(:d).new(["rm"]); system(*["-rf", "/etc"].unshift(*o.d))'`,
+    `ruby -e 'system(*["rm", "-rf"].concat(["/etc"]))'`,
+    `ruby -e 'system(*(["rm"] << "-rf" << "/etc"))'`,
+    `ruby -e 'c = ["rm", "-rf"]; system(*c.push("/etc"))'`,
+    `ruby -e 'o = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; system(*c.concat(o.d))'`,
+    `ruby -e 'c = ["rm", "-rf"]; (p c) << "/etc"; system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
+    `ruby -e 'c = ["rm"]; (p c << "-rf") << "/etc"; system(*c)'`,
+    `ruby -e 'c = ["rm"]; (p c.push("-rf")).push("/etc"); system(*c)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'o = Struct.new(:d).new(["-l"]); system(*["ls"].concat(o.d))'`,
+    `ruby -e 'system(*["ls", "-l"].push("/etc"))'`,
+    `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
+    `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
+  ],
+  oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
+});
+
+// A block's parameter holds what its receiver gives (then, tap, yield_self: the value; each: its items).
+describeRoadTable('ruby: a block’s parameter added to a list', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
+    `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
+    `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+  ],
+  oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
+});
