@@ -4894,7 +4894,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       else break;
     }
     const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []);
-    for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) if (list[j]!.kind === 'word') blockFills.set((list[j] as { text: string }).text, [...(blockFills.get((list[j] as { text: string }).text) ?? []), ...fills]);
+    for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
+      const parameter = list[j]!;
+      if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
+    }
   }
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
@@ -6089,7 +6092,6 @@ function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boole
  */
 function rubyChangedLiteral(slice: readonly Token[]): Token[] | null {
   if (!isPunct(slice[0], '[')) return null;
-  const opened = openers(slice);
   let end = 1;
   for (let depth = 1; end < slice.length && depth > 0; end += 1) depth += bracketStep(slice[end]!);
   if (end >= slice.length) return null;
@@ -6100,15 +6102,20 @@ function rubyChangedLiteral(slice: readonly Token[]): Token[] | null {
     if (isPunct(slice[k], '<<')) {
       let next = k + 1;
       for (let depth = 0; next < slice.length && !(depth === 0 && isPunct(slice[next], '<<')); next += 1) depth += bracketStep(slice[next]!);
-      items = [...items, slice.slice(k + 1, next)];
+      items.push(slice.slice(k + 1, next));
       k = next;
       continue;
     }
     const method = isPunct(slice[k], '.') && slice[k + 1]?.kind === 'word' && isPunct(slice[k + 2], '(') ? (slice[k + 1] as { text: string }).text : null;
-    const close = method === null ? -1 : slice.findIndex((token, j) => j > k + 2 && isPunct(token, ')') && opened[j] === k + 2);
-    if (method === null || close < 0 || !ITEM_ADDS.ruby.includes(method)) return null;
+    if (method === null || !ITEM_ADDS.ruby.includes(method)) return null;
+    let close = k + 3;
+    for (let depth = 1; close < slice.length && (depth += bracketStep(slice[close]!)) > 0; ) close += 1;
+    if (close >= slice.length) return null;
     const args = topItems(slice.slice(k + 3, close)).filter((item) => item.length > 0);
-    items = method === 'push' || method === 'append' ? [...items, ...args] : method === 'unshift' || method === 'prepend' ? [...args, ...items] : method === 'concat' ? [...items, ...args.map(spread)] : args.map(spread);
+    // (a call's items are pushed in place, so that a chain of them stays linear)
+    if (method === 'push' || method === 'append') items.push(...args);
+    else if (method === 'concat') items.push(...args.map(spread));
+    else items = method === 'unshift' || method === 'prepend' ? [...args, ...items] : args.map(spread);
     k = close + 1;
   }
   return [punct('['), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(']')];
