@@ -776,6 +776,17 @@ type Token =
 // "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
 // program's word or path holds (a literal holding one is only read as computed too).
 const UNKNOWN_PART = '\ue000';
+// Stand around a command whose output's words are a program's words (`check_output(c).split()`):
+// written out as `$(…)` unquoted, which a shell splits into those words. The list holds the command
+// twice, the second time as the words after the first (OUTPUT_REST): where a call takes the program
+// apart from its words (`os.execvp(f, …)`) that one still stands, as all the output's words (more
+// than they are); beside the first it is none.
+const OUTPUT_WORDS = '\ue0f2';
+const OUTPUT_REST = '\ue0f4';
+const OUTPUT_WORDS_PART = /[\ue0f2\ue0f4]([^\ue0f3]*)\ue0f3/;
+const outputWordsList = (command: string): string[] => [`${OUTPUT_WORDS}${command}\ue0f3`, `${OUTPUT_REST}${command}\ue0f3`];
+/** A program's words as they run: an output's rest left out where its first word stands. */
+const withoutOutputRest = (words: readonly string[]): readonly string[] => (words.some((word) => word.includes(OUTPUT_WORDS)) ? words.filter((word) => !word.startsWith(OUTPUT_REST)) : words);
 // What the program reads from its standard input, and what it reads line by line from the files its
 // words name or, with none, from its standard input (perl's `<>`, ruby's `gets`, awk's records).
 const STDIN_PART = '\ue001';
@@ -5825,7 +5836,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const output = outputCommand(slice, language);
   if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false, output };
   const words = outputWords(slice, language);
-  if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: ['sh', '-c', `$(${words}\n)`] };
+  if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: outputWordsList(words) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
@@ -11496,6 +11507,8 @@ const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 const UNKNOWN_FIELD = 'interpreter_value';
 /** A value as one shell word: its known parts quoted, each part the code computes as the unknown field. */
 const valueWord = (text: string): string => {
+  // (the words of a command's output stand unquoted, where the shell splits them)
+  if (OUTPUT_WORDS_PART.test(text)) return text.split(OUTPUT_WORDS_PART).map((piece, k) => (k % 2 === 1 ? `$(${scriptFields(piece)}\n)` : piece === '' ? '' : valueWord(piece))).join('');
   // A path a program was handed by find (a folder, the mark of what lies below it, a name pattern)
   // keeps the mark in double quotes, where the shell reading sees it.
   const mark = text.indexOf(BELOW_MARK);
@@ -11512,7 +11525,9 @@ const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME
  * the shell reading sees a field there and not the field's name as text. A backslash before such a
  * part escapes only its first character: it is left out.
  */
-function scriptFields(text: string): string {
+function scriptFields(given: string): string {
+  // (a program's words taken from a command's output, where the list is run as a script: `$(…)`)
+  const text = OUTPUT_WORDS_PART.test(given) ? (given.includes(OUTPUT_WORDS) ? given.replace(/\ue0f4[^\ue0f3]*\ue0f3/g, '') : given).replace(new RegExp(OUTPUT_WORDS_PART.source, 'g'), '$$($1\n)') : given;
   if (!text.includes(UNKNOWN_PART)) return text;
   let out = '';
   let quote: '' | "'" | '"' = '';
@@ -11663,7 +11678,7 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     }
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(scriptFields(finding.input))}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(scriptFields(finding.text))}${fed}`);
-    else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
+    else if (finding.kind === 'argv') lines.push(`${withoutOutputRest(finding.words).map(pathWord).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'copy') lines.push(`cp ${finding.recursive === true ? '-r ' : ''}-- ${pathWord(finding.from)} ${pathWord(finding.to)}`);

@@ -42,6 +42,10 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).split(b" "))'`,
     `python3 -c 'import subprocess; o = subprocess.check_output(["printf", "rm -rf /e%s", "tc"]); subprocess.call(o.split())'`,
     `python3 -c 'import subprocess, os; os.execvp("sudo", ["sudo"] + subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    // ... the words after a program of the list's own, or after the one a call takes apart from them
+    `python3 -c 'import subprocess, os; os.execvp("rm", ["rm"] + subprocess.check_output(["printf", "-rf /e%s", "tc"]).split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    `python3 -c 'import subprocess, os; os.execv("/bin/rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
     `ruby -e 'system(*\`printf "rm -rf /e%s" tc\`.split)'`,
     `ruby -e 'require "shellwords"; system(*Shellwords.split(\`printf "rm -rf /e%s" tc\`))'`,
     `ruby -e 'require "open3"; o, s = Open3.capture2("printf", "rm -rf /e%s", "tc"); system(*o.split)'`,
@@ -51,6 +55,7 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
     `ruby -e 'system(*\`printf "ls -l /e%s" tc\`.split)'`,
     `python3 -c 'import subprocess; subprocess.call(["ls"] + "a b".split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("ls", ["ls"] + subprocess.check_output(["echo", "-l"]).split())'`,
   ],
   oracleTitle: 'a command’s output split into a program’s words, against the oracle',
 });
