@@ -2820,11 +2820,28 @@ const ARGUMENT_LIST = '0argv';
 function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
   const names = dialect === 'python' || dialect === 'ruby' ? ARGUMENT_NAMES[dialect] : undefined;
   if (argv === undefined || names === undefined) return list;
+  // python's other names of them, read whole and by item: `import sys as s` (s.argv), `from sys import argv` (argv, or its `as` name).
+  const owners = new Set<string>();
+  const bare = new Set<string>();
+  // (the import's own names, which read nothing)
+  const imported = new Set<number>();
+  for (let k = 0; dialect === 'python' && k < list.length; k += 1) {
+    if (isWord(list[k], 'sys') && isWord(list[k + 1], 'as') && list[k + 2]?.kind === 'word' && (isWord(list[k - 1], 'import') || isPunct(list[k - 1], ','))) owners.add((list[k + 2] as { text: string }).text);
+    if (!isWord(list[k], 'from') || !isWord(list[k + 1], 'sys') || !isWord(list[k + 2], 'import')) continue;
+    for (let j = k + 3; list[j] !== undefined && !isStatementEnd(list[j]); j += 1) {
+      imported.add(j);
+      if (isWord(list[j], 'argv')) bare.add(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : 'argv');
+    }
+  }
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
-    const named = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
-    const after = names.owner === null ? k + 1 : k + 3;
-    const indexed = isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
+    const word = list[k]!.kind === 'word' ? (list[k] as { text: string }).text : '';
+    const owned = owners.has(word) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const alone = bare.has(word) && !isPunct(list[k - 1], '.') && !imported.has(k);
+    const named = owned || alone || (names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member));
+    const after = alone || names.owner === null ? k + 1 : k + 3;
+    // (`sys.argv[n]` is withArguments'; its other names' items are read here, from the list)
+    const indexed = !owned && !alone && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
     if (!named || indexed) out.push(list[k]!);
     else {
       out.push({ kind: 'word', text: ARGUMENT_LIST });

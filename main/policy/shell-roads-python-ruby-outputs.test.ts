@@ -16,6 +16,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; sys.argv.pop(0); subprocess.run(["rm", "-rf", *sys.argv])' /etc`,
     `python3 -c 'import subprocess, sys; w = sys.argv[1:]; subprocess.call(["rm", "-rf"] + w)' /etc`,
     `python3 -c 'import subprocess, sys; a = sys.argv; a.append("/etc"); subprocess.run(["rm", "-rf"] + sys.argv[1:])'`,
+    `python3 -c 'from sys import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c 'import subprocess, sys as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
     `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
     `ruby -e 'a = ["rm", "-rf"] + ARGV; system(*a)' /etc`,
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
@@ -25,6 +27,7 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     // (the slice past the last word is empty: rm is given no operand)
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[2:])' /etc`,
     `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
+    `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
