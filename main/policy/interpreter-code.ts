@@ -6634,8 +6634,13 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     // Only `shell=True` runs the command through a shell; an unknown value is not guessed at.
     const shell = shellArg?.kind === 'name' && shellArg.text === 'True';
     const input = stringOf(keyword(args, 'input')) ?? undefined;
-    if (command?.kind === 'string') return shell ? { kind: 'script', text: command.value, input } : { kind: 'argv', words: [command.value], input };
-    if (command?.kind === 'list' && command.values.length > 0) return shell ? { kind: 'script', text: command.values[0]!, input } : { kind: 'argv', words: command.values, input };
+    // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
+    const given = keyword(args, 'executable');
+    const executable = given === undefined ? undefined : (stringOf(given) ?? UNKNOWN_PART);
+    const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
+    if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
+    const words = command?.kind === 'string' ? [command.value] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
+    if (words !== null) return { kind: 'argv', words: executable === undefined ? words : [executable, ...words.slice(1)], input };
     return null;
   }
   // The exec and spawn families: the program's path, then its argument list with its own name first.

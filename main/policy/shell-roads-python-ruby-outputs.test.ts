@@ -63,6 +63,23 @@ describeRoadTable('a command’s output split into a program’s words', decisio
   oracleTitle: 'a command’s output split into a program’s words, against the oracle',
 });
 
+// subprocess's `executable=` is the program that runs; the list's first word is only its name.
+describeRoadTable('python: subprocess given the program apart from its words', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["x", "-rf", "/etc"], executable="rm")'`,
+    `python3 -c 'import subprocess; subprocess.Popen(["x", "-rf", "/etc"], executable="/bin/rm").wait()'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "x -rf /e%s", "tc"]).split(), executable="rm")'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["x", "-l", "/etc"], executable="ls")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "/etc"], executable="ls")'`,
+    `python3 -c 'import subprocess; subprocess.run("ls -l", shell=True, executable="/bin/bash")'`,
+  ],
+  oracleTitle: 'python: subprocess given the program apart from its words, against the oracle',
+});
+
 // A command's output beside a literal is joined to it, in an f-string's field, a "%" format or a format() fill.
 describeRoadTable('a command’s output joined into the text a shell runs', decision, {
   blocked: [],
