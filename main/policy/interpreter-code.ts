@@ -762,8 +762,9 @@ type Token =
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
    * `words`: julia's command literal, whose words are split as a shell splits them.
+   * `output`: the command whose output a name holds, its value that output handed to a shell.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -782,6 +783,17 @@ type Token =
 // "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
 // program's word or path holds (a literal holding one is only read as computed too).
 const UNKNOWN_PART = '\ue000';
+// Stand around a command whose output's words are a program's words (`check_output(c).split()`):
+// written out as `$(…)` unquoted, which a shell splits into those words. The list holds the command
+// twice, the second time as the words after the first (OUTPUT_REST): where a call takes the program
+// apart from its words (`os.execvp(f, …)`) that one still stands, as all the output's words (more
+// than they are); beside the first it is none.
+const OUTPUT_WORDS = '\ue0f2';
+const OUTPUT_REST = '\ue0f4';
+const OUTPUT_WORDS_PART = /[\ue0f2\ue0f4]([^\ue0f3]*)\ue0f3/;
+const outputWordsList = (command: string): string[] => [`${OUTPUT_WORDS}${command}\ue0f3`, `${OUTPUT_REST}${command}\ue0f3`];
+/** A program's words as they run: an output's rest left out where its first word stands. */
+const withoutOutputRest = (words: readonly string[]): readonly string[] => (words.some((word) => word.includes(OUTPUT_WORDS)) ? words.filter((word) => !word.startsWith(OUTPUT_REST)) : words);
 // What the program reads from its standard input, and what it reads line by line from the files its
 // words name or, with none, from its standard input (perl's `<>`, ruby's `gets`, awk's records).
 const STDIN_PART = '\ue001';
@@ -2763,7 +2775,12 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   if ((c === '{' || c === '}') && body[at + 1] === c) return { literal: c, end: at + 2 };
   if (c !== '{') return { literal: c, end: at + 1 };
   const name = /^\{([A-Za-z_]\w*)\}/.exec(body.slice(at, at + 256));
-  return name === null ? null : { name: name[1]!, end: at + name[0].length };
+  if (name !== null) return { name: name[1]!, end: at + name[0].length };
+  // (a command's output in a field is read as it is elsewhere: `{check_output(c).decode()}`; the
+  // field's quotes are skipped as php's, which fill nothing in python's code)
+  const end = interpolationEnd(body, at + 1, 'php');
+  const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
+  return filled !== null && outputCommand(filled, 'python') !== undefined ? { name: body.slice(at + 1, end), tokens: filled, end: end + 1 } : null;
 }
 
 /** One step of a ruby string that fills things in: an escape, a fill of a name, or a character. */
@@ -2861,6 +2878,52 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
     }
   }
   return out;
+}
+
+// The name python's `sys.argv` and ruby's `ARGV` are read as where the code takes them whole: no code
+// can write it (no name starts with a digit), and lists given a name are followed through their changes.
+const ARGUMENT_LIST = '0argv';
+
+/**
+ * python's `sys.argv` and ruby's `ARGV` taken whole (`["rm"] + sys.argv[1:]`, `*ARGV`, `ARGV << …`)
+ * as a list named ARGUMENT_LIST given the words at the code's start (python's first the "-c" inline
+ * code is given), so that a slice, a copy or a change of it reads its items; `[n]` is withArguments'.
+ */
+function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
+  const names = dialect === 'python' || dialect === 'ruby' ? ARGUMENT_NAMES[dialect] : undefined;
+  if (argv === undefined || names === undefined) return list;
+  // python's other names of them, read whole and by item: `import sys as s` (s.argv), `from sys import argv` (argv, or its `as` name).
+  const owners = new Set<string>();
+  const bare = new Set<string>();
+  // (the import's own names, which read nothing)
+  const imported = new Set<number>();
+  for (let k = 0; dialect === 'python' && k < list.length; k += 1) {
+    if (isWord(list[k], 'sys') && isWord(list[k + 1], 'as') && list[k + 2]?.kind === 'word' && (isWord(list[k - 1], 'import') || isPunct(list[k - 1], ','))) owners.add((list[k + 2] as { text: string }).text);
+    if (!isWord(list[k], 'from') || !isWord(list[k + 1], 'sys') || !isWord(list[k + 2], 'import')) continue;
+    for (let j = k + 3; list[j] !== undefined && !isStatementEnd(list[j]); j += 1) {
+      imported.add(j);
+      if (isWord(list[j], 'argv')) bare.add(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : 'argv');
+    }
+  }
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const word = list[k]!.kind === 'word' ? (list[k] as { text: string }).text : '';
+    const owned = owners.has(word) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const alone = bare.has(word) && !isPunct(list[k - 1], '.') && !imported.has(k);
+    const named = owned || alone || (names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member));
+    const after = alone || names.owner === null ? k + 1 : k + 3;
+    // (`sys.argv[n]` is withArguments'; its other names' items are read here, from the list)
+    const indexed = !owned && !alone && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
+    if (!named || indexed) out.push(list[k]!);
+    else {
+      out.push({ kind: 'word', text: ARGUMENT_LIST });
+      k = after - 1;
+    }
+  }
+  if (out.length === list.length && out.every((token, k) => token === list[k])) return list;
+  const words = dialect === 'python' ? ['-c', ...argv] : argv;
+  const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
+  return [{ kind: 'word', text: ARGUMENT_LIST }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }, ...out];
 }
 
 const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
@@ -4624,16 +4687,21 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // which gives the list itself on past them: the first of them, where the change's statement starts.
   // (and the brackets of a call that gives its argument back: Kernel's p of one value, Array of a list, `p(c << "-v") << "/etc"`)
   const handsBack = (j: number): boolean => isWord(list[j], 'p') || isWord(list[j], 'Array') ? !isPunct(list[j - 1], '.') || isWord(list[j - 2], 'Kernel') : false;
+  // (p called without brackets gives its one value back too: `(p c) << "/etc"`)
   const grouping = (at: number): number => {
     let from = at;
-    while (dialect === 'ruby' && isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) from -= 1;
+    while (dialect === 'ruby' && ((isPunct(list[from - 1], '(') && (!endsValue(list[from - 2]) || handsBack(from - 2))) || (isWord(list[from - 1], 'p') && handsBack(from - 1)))) from -= 1;
     return from;
   };
   // The token after the grouping brackets around a change at `at` whose tokens end at `end`, where
   // what is taken on the list stands; none where other tokens stand in them.
   const pastGrouping = (at: number, end: number): Token | undefined => {
     let past = end;
-    for (let open = grouping(at); open < at; open += 1, past += 1) if (!isPunct(list[past + 1], ')')) return undefined;
+    for (let open = grouping(at); open < at; open += 1) {
+      if (!isPunct(list[open], '(')) continue;
+      if (!isPunct(list[past + 1], ')')) return undefined;
+      past += 1;
+    }
     return list[past + 1];
   };
   const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, grouping(at))).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
@@ -4994,12 +5062,35 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
+  // ruby's block parameters (`c.pop.then { |v| … }`, `c.each do |v| … end`), each with what may fill
+  // it: the strings of the receiver the block's method is called on, and the items of the lists and the
+  // values of the names named there.
+  const blockFills = new Map<string, Token[][]>();
+  for (let k = 0; dialect === 'ruby' && k < list.length; k += 1) {
+    if (!(isPunct(list[k], '{') || isWord(list[k], 'do')) || !isPunct(list[k + 1], '|') || !isPunct(list[k - 2], '.')) continue;
+    // (the receiver's chain of names, literals and brackets, back from the block's method; a block before it ends it)
+    let from = k - 2;
+    while (from > 0) {
+      readingStep();
+      const before = list[from - 1]!;
+      if (isPunct(before, ')') || isPunct(before, ']')) from = openers(list)[from - 1]!;
+      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
+      else break;
+    }
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []);
+    for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
+      const parameter = list[j]!;
+      if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
+    }
+  }
   const ownPools = new Map(read.map(([name, all]) => {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
     const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
+    // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
+    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
+    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
   }));
   // Where a list handed on whole may have been changed there (after, in straight code; anywhere
   // else): where a handing writes strings, its items may also be those; and what it was handed to
@@ -5085,6 +5176,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (taken !== null && taken.length > 0) {
         out.push(...taken.at(isWord(list[k + 2], 'shift') ? 0 : -1)!);
         k += 4;
+        continue;
+      }
+      // ... and ruby's changes that give the list back, where their value is taken (`system(*c.push("/etc"))`):
+      // the list as the change found it, the change then read on that literal.
+      const giving = dialect === 'ruby' && sites.has(k) && !starts(k) && !isPunct(list[k - 1], '.') && (isPunct(next, '<<') || (isPunct(next, '.') && list[k + 2]?.kind === 'word' && ITEM_ADDS.ruby.includes((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '('))) ? itemsAt((token as { text: string }).text, k, chosen) : null;
+      if (giving !== null) {
+        out.push(...bracketed(giving));
         continue;
       }
       // ... and node's splice (`c.splice(1).join(" ")`): the items it cuts out, a list.
@@ -5298,8 +5396,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
 // ---- Calls ----------------------------------------------------------------------------------
 
 type Arg =
-  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place) */
-  | { kind: 'string'; value: string; command: boolean; run?: string }
+  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place; output: the command whose output the value is) */
+  | { kind: 'string'; value: string; command: boolean; run?: string; output?: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
@@ -6035,12 +6133,16 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // What a command prints, where it is run as a command itself, is that output handed to a shell
   // (a keyword's value too: `input=check_output(…)` feeds it to the program).
   const output = outputCommand(slice, language);
-  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false };
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false, output };
+  const words = outputWords(slice, language);
+  if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: outputWordsList(words) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
+  const changed = language === 'ruby' ? rubyChangedLiteral(slice) : null;
+  if (changed !== null) return argument(changed, language);
   // perl's and ruby's join and format calls without brackets take the rest of the value as their list (`sprintf "rm -rf %s", "/etc"`).
   if ((language === 'perl' || language === 'ruby') && slice[0]?.kind === 'word' && JOIN_CALLS[language]!.test(slice[0].text) && !isPunct(slice[1], '(')) return argument([slice[0], punct('('), ...slice.slice(1), punct(')')], language);
   const joined = joinedLiterals(slice, language);
@@ -6083,6 +6185,27 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
   return { kind: 'unknown' };
+}
+
+// The calls that split the text they are given into words: python's shlex, ruby's Shellwords.
+const WORD_SPLITS: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^shlex \. split$/, ruby: /^(?:Shellwords \. (?:split|shellsplit|shellwords)|shellwords)$/ };
+
+/**
+ * The command whose output a list is the words of (`check_output(…).split()`, `.decode().split()`,
+ * `shlex.split(check_output(…))`, ruby's `` `…`.split ``), as a shell text; null where that command is not
+ * known; undefined where the value is no such list. Where the list is a program's, what runs is the
+ * output split at its blanks: `$(…)` unquoted, as a shell splits it (shlex's quotes too are the shell's to read).
+ */
+function outputWords(slice: readonly Token[], language: Dialect): string | null | undefined {
+  if (language !== 'python' && language !== 'ruby') return undefined;
+  // (the callee is a few tokens: `shlex.split(`, `Shellwords.split(`)
+  const open = slice.slice(0, 4).findIndex((token) => isPunct(token, '('));
+  const callee = slice.slice(0, Math.max(open, 0)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
+  if (open >= 1 && WORD_SPLITS[language]!.test(callee) && wrapped(slice.slice(open))) return outputCommand(slice.slice(open + 1, -1), language);
+  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`)
+  const end = isPunct(slice[slice.length - 1], ')') ? openers(slice)[slice.length - 1]! : slice.length;
+  const method = isPunct(slice[end - 2], '.') && slice[end - 1]?.kind === 'word' ? (slice[end - 1] as { text: string }).text : null;
+  return (method === 'split' || (language === 'ruby' && method === 'shellsplit')) && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
 }
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
@@ -6150,6 +6273,7 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const calls = OUTPUT_CALLS[language];
   if (calls === undefined) return undefined;
   if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined) return slice[0].output;
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
@@ -6274,6 +6398,42 @@ function outputTaken(list: readonly Token[], k: number, dialect: Dialect): boole
   return returns || !(isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}'));
 }
 
+/**
+ * A ruby list literal changed in place by the calls after it that give it back (`["rm", "-rf"].concat(o.d)`,
+ * `.push(…)`, `.unshift(…)`, `<< …`), as the literal it then is, each list concat adds spread in it
+ * (`["rm", "-rf", *o.d]`), so that what the reading cannot read stands among the items; null for anything else.
+ */
+function rubyChangedLiteral(slice: readonly Token[]): Token[] | null {
+  if (!isPunct(slice[0], '[')) return null;
+  let end = 1;
+  for (let depth = 1; end < slice.length && depth > 0; end += 1) depth += bracketStep(slice[end]!);
+  if (end >= slice.length) return null;
+  let items = topItems(slice.slice(1, end - 1)).filter((item) => item.length > 0);
+  const spread = (item: readonly Token[]): Token[] => [punct('*'), ...item];
+  for (let k = end; k < slice.length; ) {
+    readingStep();
+    if (isPunct(slice[k], '<<')) {
+      let next = k + 1;
+      for (let depth = 0; next < slice.length && !(depth === 0 && isPunct(slice[next], '<<')); next += 1) depth += bracketStep(slice[next]!);
+      items.push(slice.slice(k + 1, next));
+      k = next;
+      continue;
+    }
+    const method = isPunct(slice[k], '.') && slice[k + 1]?.kind === 'word' && isPunct(slice[k + 2], '(') ? (slice[k + 1] as { text: string }).text : null;
+    if (method === null || !ITEM_ADDS.ruby.includes(method)) return null;
+    let close = k + 3;
+    for (let depth = 1; close < slice.length && (depth += bracketStep(slice[close]!)) > 0; ) close += 1;
+    if (close >= slice.length) return null;
+    const args = topItems(slice.slice(k + 3, close)).filter((item) => item.length > 0);
+    // (a call's items are pushed in place, so that a chain of them stays linear)
+    if (method === 'push' || method === 'append') items.push(...args);
+    else if (method === 'concat') items.push(...args.map(spread));
+    else items = method === 'unshift' || method === 'prepend' ? [...args, ...items] : args.map(spread);
+    k = close + 1;
+  }
+  return [punct('['), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(']')];
+}
+
 /** Lists in brackets joined by "+" as one list; unknown where another operand stands among them, null where no list does. */
 function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const operands: Token[][] = [[]];
@@ -6299,7 +6459,8 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   const values: string[] = [];
   const spreads: number[] = [];
   for (const operand of operands) {
-    const items = bracketed(operand) ? argument(operand, language) : null;
+    // (and the words of a command's output, `["sudo"] + check_output(…).split()`)
+    const items = bracketed(operand) || outputWords(operand, language) !== undefined ? argument(operand, language) : null;
     // (another operand the reading cannot read, `["rm", "-rf"] + n.d`, is a list too, its words unknown)
     if (items === null && unreadList(operand, argument(operand, language))) {
       spreads.push(values.length);
@@ -6805,8 +6966,13 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     // Only `shell=True` runs the command through a shell; an unknown value is not guessed at.
     const shell = shellArg?.kind === 'name' && shellArg.text === 'True';
     const input = stringOf(keyword(args, 'input')) ?? undefined;
-    if (command?.kind === 'string') return shell ? { kind: 'script', text: command.value, input } : { kind: 'argv', words: [command.value], input };
-    if (command?.kind === 'list' && command.values.length > 0) return shell ? { kind: 'script', text: command.values[0]!, input } : { kind: 'argv', words: command.values, input };
+    // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
+    const given = keyword(args, 'executable');
+    const executable = given === undefined ? undefined : (stringOf(given) ?? UNKNOWN_PART);
+    const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
+    if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
+    const words = command?.kind === 'string' ? [command.value] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
+    if (words !== null) return { kind: 'argv', words: executable === undefined ? words : [executable, ...words.slice(1)], input };
     return null;
   }
   // The exec and spawn families: the program's path, then its argument list with its own name first.
@@ -9119,7 +9285,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}) };
+    // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -10505,7 +10672,8 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => 
  * computed before, a decoding the reading refused, stays as it was.
  */
 function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
-  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true;
+  // (a command's output is no literal its methods are computed from: `o.split()` is its words)
+  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true && token.output === undefined;
   if (!(COMPUTING.has(dialect) || dialect === 'php') || !list.some(held)) return list;
   // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
   // and a marked bracket the one around it when it closes.
@@ -11091,7 +11259,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
+  const read = argumentList(statementLines(tokens(dialect, prepared(dialect, code)), dialect), dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
@@ -12073,6 +12241,8 @@ const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
 const UNKNOWN_FIELD = 'interpreter_value';
 /** A value as one shell word: its known parts quoted, each part the code computes as the unknown field. */
 const valueWord = (text: string): string => {
+  // (the words of a command's output stand unquoted, where the shell splits them)
+  if (OUTPUT_WORDS_PART.test(text)) return text.split(OUTPUT_WORDS_PART).map((piece, k) => (k % 2 === 1 ? `$(${scriptFields(piece)}\n)` : piece === '' ? '' : valueWord(piece))).join('');
   // A path a program was handed by find (a folder, the mark of what lies below it, a name pattern)
   // keeps the mark in double quotes, where the shell reading sees it.
   const mark = text.indexOf(BELOW_MARK);
@@ -12089,7 +12259,9 @@ const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME
  * the shell reading sees a field there and not the field's name as text. A backslash before such a
  * part escapes only its first character: it is left out.
  */
-function scriptFields(text: string): string {
+function scriptFields(given: string): string {
+  // (a program's words taken from a command's output, where the list is run as a script: `$(…)`)
+  const text = OUTPUT_WORDS_PART.test(given) ? (given.includes(OUTPUT_WORDS) ? given.replace(/\ue0f4[^\ue0f3]*\ue0f3/g, '') : given).replace(new RegExp(OUTPUT_WORDS_PART.source, 'g'), '$$($1\n)') : given;
   if (!text.includes(UNKNOWN_PART)) return text;
   let out = '';
   let quote: '' | "'" | '"' = '';
@@ -12240,7 +12412,7 @@ function shellText(language: Language, code: string, argv?: readonly string[]): 
     }
     const fed = 'input' in finding && finding.input !== undefined ? ` <<< ${quoted(scriptFields(finding.input))}` : '';
     if (finding.kind === 'script') lines.push(`sh -c ${quoted(scriptFields(finding.text))}${fed}`);
-    else if (finding.kind === 'argv') lines.push(`${finding.words.map(pathWord).join(' ')}${fed}`);
+    else if (finding.kind === 'argv') lines.push(`${withoutOutputRest(finding.words).map(pathWord).join(' ')}${fed}`);
     else if (finding.kind === 'remove') lines.push(`rm -rf -- ${finding.pattern === true ? patternWord(finding.path) : pathWord(finding.path)}`);
     else if (finding.kind === 'move') lines.push(`mv -- ${pathWord(finding.from)} ${pathWord(finding.to)}`);
     else if (finding.kind === 'copy') lines.push(`cp ${finding.recursive === true ? '-r ' : ''}-- ${pathWord(finding.from)} ${pathWord(finding.to)}`);

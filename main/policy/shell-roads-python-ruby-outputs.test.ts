@@ -1,0 +1,147 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
+// reading follows the language's documentation.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-python-ruby-outputs-');
+
+// python's sys.argv is the words after the code, "-c" first; ruby's ARGV the words alone.
+describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, copied, changed', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' /etc`,
+    `python3 -c 'import os, sys; os.execvp("rm", ["rm", "-rf"] + sys.argv[-1:])' x /etc`,
+    `python3 -c 'import subprocess, sys; sys.argv.pop(0); subprocess.run(["rm", "-rf", *sys.argv])' /etc`,
+    `python3 -c 'import subprocess, sys; w = sys.argv[1:]; subprocess.call(["rm", "-rf"] + w)' /etc`,
+    `python3 -c 'import subprocess, sys; a = sys.argv; a.append("/etc"); subprocess.run(["rm", "-rf"] + sys.argv[1:])'`,
+    `python3 -c 'from sys import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c 'import subprocess, sys as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
+    `ruby -e 'a = ["rm", "-rf"] + ARGV; system(*a)' /etc`,
+    `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
+    // (the slice past the last word is empty: rm is given no operand)
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[2:])' /etc`,
+    `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
+    `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
+    `ruby -e 'system("rm", "-rf", *ARGV)' build`,
+  ],
+  oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
+});
+
+// The words python's split() and shlex.split(), ruby's split and Shellwords make of a command's
+// output are the program run where they stand as one: `$(…)` unquoted, as a shell splits it.
+describeRoadTable('a command’s output split into a program’s words', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode().split())'`,
+    `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode()))'`,
+    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).split(b" "))'`,
+    `python3 -c 'import subprocess; o = subprocess.check_output(["printf", "rm -rf /e%s", "tc"]); subprocess.call(o.split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("sudo", ["sudo"] + subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    // ... the words after a program of the list's own, or after the one a call takes apart from them
+    `python3 -c 'import subprocess, os; os.execvp("rm", ["rm"] + subprocess.check_output(["printf", "-rf /e%s", "tc"]).split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    `python3 -c 'import subprocess, os; os.execv("/bin/rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+    `ruby -e 'system(*\`printf "rm -rf /e%s" tc\`.split)'`,
+    `ruby -e 'require "shellwords"; system(*Shellwords.split(\`printf "rm -rf /e%s" tc\`))'`,
+    `ruby -e 'require "open3"; o, s = Open3.capture2("printf", "rm -rf /e%s", "tc"); system(*o.split)'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["echo", "ls", "-l"]).split())'`,
+    `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
+    `ruby -e 'system(*\`printf "ls -l /e%s" tc\`.split)'`,
+    `python3 -c 'import subprocess; subprocess.call(["ls"] + "a b".split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("ls", ["ls"] + subprocess.check_output(["echo", "-l"]).split())'`,
+  ],
+  oracleTitle: 'a command’s output split into a program’s words, against the oracle',
+});
+
+// subprocess's `executable=` is the program that runs; the list's first word is only its name.
+describeRoadTable('python: subprocess given the program apart from its words', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["x", "-rf", "/etc"], executable="rm")'`,
+    `python3 -c 'import subprocess; subprocess.Popen(["x", "-rf", "/etc"], executable="/bin/rm").wait()'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "x -rf /e%s", "tc"]).split(), executable="rm")'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import subprocess; subprocess.run(["x", "-l", "/etc"], executable="ls")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "/etc"], executable="ls")'`,
+    `python3 -c 'import subprocess; subprocess.run("ls -l", shell=True, executable="/bin/bash")'`,
+  ],
+  oracleTitle: 'python: subprocess given the program apart from its words, against the oracle',
+});
+
+// A command's output beside a literal is joined to it, in an f-string's field, a "%" format or a format() fill.
+describeRoadTable('a command’s output joined into the text a shell runs', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s\\", \\"tc\\"]).decode()}')"`,
+    `python3 -c "import subprocess, os; os.system(f'rm -rf {subprocess.check_output([\\"printf\\", \\"/e%s\\", \\"tc\\"]).decode()}')"`,
+    `python3 -c 'import subprocess, os; os.system("rm -rf " + subprocess.check_output(["printf", "/e%s", "tc"]).decode())'`,
+    `python3 -c 'import subprocess, os; os.system("rm -rf " + os.popen("printf /e%s tc").read())'`,
+    `python3 -c 'import subprocess, os; os.system("%s" % subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode())'`,
+    `python3 -c 'import subprocess, os; os.system("rm -rf %s" % subprocess.check_output(["printf", "/e%s", "tc"]).decode())'`,
+    `python3 -c 'import subprocess, os; os.system("{}".format(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode()))'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"echo\\", \\"ls\\"]).decode()}')"`,
+    `python3 -c "import subprocess, os; os.system(f'echo {subprocess.check_output([\\"id\\", \\"-u\\"]).decode()}')"`,
+    `python3 -c 'import subprocess, os; os.system("ls {}".format(subprocess.check_output(["echo", "."]).decode()))'`,
+  ],
+  oracleTitle: 'a command’s output joined into the text a shell runs, against the oracle',
+});
+
+// ruby's push, append, unshift, prepend, concat, replace and `<<` change a list in place and give it
+// back: a literal (or a name's list) so changed, where that value is taken, is the list they leave;
+// what they add that the reading cannot read stands among its items. p hands its one value back.
+describeRoadTable('ruby: a list changed in place where its value is taken', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'o = Struct.new(:d).new(["/etc"]); system(*["rm", "-rf"].concat(o.d))'`,
+    `ruby -e 'o = Struct.new(:d).new("/etc"); system(*["rm", "-rf"].push(o.d))'`,
+    `ruby -e 'o = Struct.new(:d).new(["rm"]); system(*["-rf", "/etc"].unshift(*o.d))'`,
+    `ruby -e 'system(*["rm", "-rf"].concat(["/etc"]))'`,
+    `ruby -e 'system(*(["rm"] << "-rf" << "/etc"))'`,
+    `ruby -e 'c = ["rm", "-rf"]; system(*c.push("/etc"))'`,
+    `ruby -e 'o = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; system(*c.concat(o.d))'`,
+    `ruby -e 'c = ["rm", "-rf"]; (p c) << "/etc"; system(*c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
+    `ruby -e 'c = ["rm"]; (p c << "-rf") << "/etc"; system(*c)'`,
+    `ruby -e 'c = ["rm"]; (p c.push("-rf")).push("/etc"); system(*c)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'o = Struct.new(:d).new(["-l"]); system(*["ls"].concat(o.d))'`,
+    `ruby -e 'system(*["ls", "-l"].push("/etc"))'`,
+    `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
+    `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
+  ],
+  oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
+});
+
+// A block's parameter holds what its receiver gives (then, tap, yield_self: the value; each: its items).
+describeRoadTable('ruby: a block’s parameter added to a list', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
+    `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
+    `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+  ],
+  oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
+});
