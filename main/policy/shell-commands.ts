@@ -1165,7 +1165,9 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
       if (assigning && inner !== null) at = end - 1;
       continue;
     }
-    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : output;
+    // (Outside quotes bash splits the output into words at its blanks and line ends, so a line end
+    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program.)
+    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ') : output;
     changed = true;
     at = end - 1;
   }
