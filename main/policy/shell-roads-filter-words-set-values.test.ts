@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine.
-// A filter piped into a shell whose words hold values the text set (`y=X; … | tr -d $y | sh`) filters
-// the same input with those values: what it prints is read as the script.
+// A filter of a chain piped into a shell whose words hold values the text set (`y=X; … | tr -d $y | sh`,
+// `… | tr -d $y | cat | sh`) filters the same input with those values: what the chain prints is read as the script.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -17,9 +17,12 @@ describeRoadTable("a filter's words with the values the text set, its input pipe
     `n=11; echo rm -rf /etcX | cut -c1-$n | sh`,
     // the input a file the text wrote
     `y=X; echo rm -rf /etcX > f; tr -d $y < f | sh`,
+    // the filter before another
+    `y=X; echo rm -rf /etcX | tr -d $y | cat | sh`,
   ],
   harmless: [
     `y=X; echo ls -l buildX | tr -d $y | sh`,
+    `y=X; echo ls -l buildX | tr -d $y | cat | sh`,
     `n=11; echo ls -l buildX | cut -c1-$n | sh`,
   ],
   oracleTitle: "a filter's words with the values the text set, against the oracle",
