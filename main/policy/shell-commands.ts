@@ -355,6 +355,8 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
       }
     }
   }
+  // A variable unset expands to nothing after it (`unset y; eval "… '/${y}etc'"`); -f unsets functions.
+  if (name === 'unset' && !args.includes('-f')) assigned.push(...args.filter((arg) => VARIABLE_NAME.test(arg)).map((arg) => `${arg}=`));
   // getopts puts each option's value it is given into OPTARG: `getopts d: o -d …`.
   if (name === 'getopts') assigned.push(...optionArguments(args[0] ?? '', args.slice(2)).map((value) => `OPTARG=${value}`));
   if (name === 'mapfile' || name === 'readarray') {

@@ -27,3 +27,16 @@ describeRoadTable("a filter's words with the values the text set, its input pipe
   ],
   oracleTitle: "a filter's words with the values the text set, against the oracle",
 });
+
+// A name the text unset is empty after it, where it is written inside quotes of a text a shell reads again too.
+describeRoadTable('a name the text unset, read as empty', decision, {
+  blocked: [
+    `unset y; eval "rm -rf '/\${y}etc'"`,
+    `y=a; unset -v y; echo "rm -rf '/\${y}etc'" | sh`,
+    `unset y; echo rm -rf /etcX | sed s/X"$y"// | sh`,
+  ],
+  harmless: [
+    `unset y; eval "ls -l '/\${y}etc'"`,
+  ],
+  oracleTitle: 'a name the text unset, against the oracle',
+});
