@@ -3553,6 +3553,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const upstream: CommandPart[] = [];
     for (let part = producerShapes === undefined ? undefined : pipeSource(previous!); part !== undefined && upstream.length < 64; part = pipeSource(part)) upstream.push(part);
     for (const [k, from] of upstream.entries()) {
+      readingStep();
       const shapes = partShapes(from)?.words;
       for (const words of shapes === undefined ? [] : expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
         if (words.join('\u0000') === from.words.join('\u0000')) continue;
