@@ -17,8 +17,10 @@ describeRoadTable("a filter's words with the values the text set, its input pipe
     `n=11; echo rm -rf /etcX | cut -c1-$n | sh`,
     // the input a file the text wrote
     `y=X; echo rm -rf /etcX > f; tr -d $y < f | sh`,
-    // the filter before another
+    // the filter before others, which change its output in their order
     `y=X; echo rm -rf /etcX | tr -d $y | cat | sh`,
+    `y=X; echo rm -rf /etcXQ | tr -d $y | cat | tr -d Q | sh`,
+    `y=X; echo rm -rf /eQQtcX | tr -d $y | tr -d Q | cut -c1-11 | sh`,
   ],
   harmless: [
     `y=X; echo ls -l buildX | tr -d $y | sh`,
