@@ -452,6 +452,8 @@ describe('the interpreter reader', () => {
     ['common-lisp', ['--script'], [{ stdin: true }]], ['common-lisp', ['--script', 'x.lisp'], [{ file: 'x.lisp', index: 1 }]], ['common-lisp', ['--script', '--x'], [{ stdin: true }]],
     ['common-lisp', ['--non-interactive', '--eval', 'A'], [{ code: 'A' }]], ['common-lisp', ['--load', 'x.lisp'], [{ file: 'x.lisp', index: 1 }, { stdin: true }]],
     ['common-lisp', ['--quit', '--load', 'x.lisp'], [{ file: 'x.lisp', index: 2 }]], ['common-lisp', ['--core', 'c.core', 'x.lisp'], [{ file: 'x.lisp', index: 2 }]], ['common-lisp', ['-x', 'A', '-x', 'B'], [{ code: 'A' }, { code: 'B' }]],
+    // gawk's -i library beside the program, and --field-separator's value apart and glued
+    ['awk', ['-i', 'lib', 'P'], [{ code: 'P' }, { file: 'lib', index: 1 }]], ['awk', ['--field-separator', ':', 'P'], [{ code: 'BEGIN{FS=":"}\nP' }]], ['awk', ['--field-separator=:', 'P'], [{ code: 'BEGIN{FS=":"}\nP' }]],
   ])('reads %s %j as %j', (language, args, sources) => {
     expect(interpreterSources(language, args)).toEqual(sources);
   });

@@ -355,6 +355,8 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
       }
     }
   }
+  // A variable unset expands to nothing after it (`unset y; eval "… '/${y}etc'"`); -f unsets functions.
+  if (name === 'unset' && !args.includes('-f')) assigned.push(...args.filter((arg) => VARIABLE_NAME.test(arg)).map((arg) => `${arg}=`));
   // getopts puts each option's value it is given into OPTARG: `getopts d: o -d …`.
   if (name === 'getopts') assigned.push(...optionArguments(args[0] ?? '', args.slice(2)).map((value) => `OPTARG=${value}`));
   if (name === 'mapfile' || name === 'readarray') {
@@ -3548,6 +3550,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
       const printed = pipedText(withWords(previous!, words), functions);
       if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
+    }
+    // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
+    const upstream: CommandPart[] = [];
+    for (let part = producerShapes === undefined ? undefined : pipeSource(previous!); part !== undefined && upstream.length < 64; part = pipeSource(part)) upstream.push(part);
+    for (const [k, from] of upstream.entries()) {
+      readingStep();
+      const shapes = partShapes(from)?.words;
+      for (const words of shapes === undefined ? [] : expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
+        if (words.join('\u0000') === from.words.join('\u0000')) continue;
+        const chain = [withWords(from, words), ...[previous!, ...upstream.slice(0, k)].reverse().map((part) => withWords(part, part.words))];
+        linkPipeline(chain, false, functions);
+        const printed = pipedText(chain.at(-1)!, functions);
+        if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
+      }
     }
     if (piped !== null) return false;
     // ... and what a chain of filters makes of each text that may reach the input this shell inherits

@@ -176,10 +176,18 @@ export function escapingEcho(part: CommandPart): boolean {
   return ESCAPING_ECHO.has(part);
 }
 
-/** The part with other words, read by the same shell: its echo expands escapes as the part's does. */
+/**
+ * The part with other words, read by the same shell: its echo expands escapes as the part's does,
+ * and it reads what the part reads (the pipe before it, the files the text wrote), so a filter whose
+ * words take the values the text set filters the same input (`y=X; echo … | tr -d $y | sh`).
+ */
 export function withWords(part: CommandPart, words: readonly string[]): CommandPart {
   const other = { ...part, words: [...words] };
   if (ESCAPING_ECHO.has(part)) ESCAPING_ECHO.add(other);
+  const source = PIPE_SOURCES.get(part);
+  if (source !== undefined) PIPE_SOURCES.set(other, source);
+  const reader = FILE_READERS.get(part);
+  if (reader !== undefined) FILE_READERS.set(other, reader);
   return other;
 }
 
