@@ -5833,6 +5833,35 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     const items = splitArguments(slice.slice(1, -1));
     if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
   }
+  // A list written and indexed where it stands (`["ls", c][1]`) is the item at that place, not the list;
+  // an index the reading does not compute is any of them. (A slice, python's `[1:]` or ruby's `[1..]`, is
+  // some of the items: read below as the list they stand in.)
+  const listed = isPunct(first, '[') && !wrapped(slice) ? closeOf(slice, 0) : -1;
+  const sliced = (index: readonly Token[]): boolean => language !== 'php' && topItems(index).some((part, n) => n > 0 || part.some((token) => isPunct(token, ':') || isPunct(token, '..') || isPunct(token, '...')));
+  if (listed > 0 && isPunct(slice[listed + 1], '[') && closeOf(slice, listed + 1) === slice.length - 1 && !sliced(slice.slice(listed + 2, -1))) {
+    // (a comma may end the items; node's hole between two is a place, undefined)
+    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
+    const index = slice.slice(listed + 2, -1);
+    const at = wholeNumber(index);
+    let item = at === null || at < 0 || language === 'php' ? undefined : items[at];
+    if (language === 'php') {
+      // php's items are keyed: by the key written (a key of digits is the number's), or the next whole
+      // number past the greatest given; a key given twice holds its last item, and a computed key may be any.
+      const text = index.length === 1 ? textOf(literalValue(index[0])) : null;
+      const wanted = text !== null ? (/^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`) : at !== null ? `n${at}` : null;
+      let next = 0;
+      for (const one of wanted === null ? [] : items) {
+        const keyed = literalKey(one, 'php') ?? (one.some((token) => isPunct(token, '=>')) ? null : { key: `n${next}`, from: 0 });
+        if (keyed === null) {
+          item = undefined;
+          break;
+        }
+        if (keyed.key.startsWith('n')) next = Math.max(next, Number(keyed.key.slice(1)) + 1);
+        if (keyed.key === wanted) item = one.slice(keyed.from);
+      }
+    }
+    return item === undefined || item.length === 0 ? { kind: 'unknown' } : argument(item, language);
+  }
   if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
