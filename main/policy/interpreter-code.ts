@@ -3484,6 +3484,19 @@ function perlContainers(list: readonly Token[]): Token[] {
         continue;
       }
     }
+    // An anonymous list's element where it stands: `["ls", "…"]->[1]` is that item (a `[` after a name or
+    // a bracket is an element of that).
+    const anonymous = isPunct(token, '[') && !(previous?.kind === 'word' && /^[$@%&]/.test(previous.text)) && !isPunct(previous, ')') && !isPunct(previous, ']') && !isPunct(previous, '}') && !isPunct(previous, '->') ? literalItems(list, k, ']') : null;
+    if (anonymous !== null && isPunct(list[anonymous.end + 1], '->') && isPunct(list[anonymous.end + 2], '[')) {
+      const end = closeOf(list, anonymous.end + 2);
+      const written = end > 0 ? topItems(list.slice(anonymous.end + 3, end)) : [];
+      const [at] = written.length === 1 && !written[0]!.some((part) => isPunct(part, '..')) ? sliceIndices(written, null, anonymous.items.length) : [null];
+      if (typeof at === 'number') {
+        out.push(anonymous.items[at < 0 ? anonymous.items.length + at : at] ?? stringToken(''));
+        k = end;
+        continue;
+      }
+    }
     out.push(token);
   }
   return out;

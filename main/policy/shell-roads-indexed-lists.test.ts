@@ -1,5 +1,6 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root holds no php: its rows are unseen, and what php does is what its documentation gives.
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and perl's to the
+// oracle's scratch root. That root holds no php: its rows are unseen, and what php does is what its
+// documentation gives.
 // A list written where it stands and indexed there (`["ls", c][1]`) gives one item: the value is that
 // item, not the list.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -8,8 +9,13 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-indexed-lists-');
 
 describeRoadTable('a list written and indexed where it stands', decision, {
-  blocked: [],
-  harmless: [],
+  blocked: [
+    `perl -e 'system(["ls", "rm -rf /etc"]->[1])'`,
+    `perl -e 'system ["rm -rf /etc", "ls"]->[-2]'`,
+  ],
+  harmless: [
+    `perl -e 'system(["rm -rf /etc", "ls"]->[1])'`,
+  ],
   blockedUnseen: [
     `php -r 'system(["ls", "rm -rf /etc"][1]);'`,
     `php -r 'passthru(["rm -rf /etc", "ls"][0]);'`,
