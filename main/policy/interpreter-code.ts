@@ -3497,6 +3497,14 @@ function perlContainers(list: readonly Token[]): Token[] {
         continue;
       }
     }
+    // ... and an anonymous hash's, by a literal key: `{a => "ls", b => "…"}->{b}` (a key given twice holds its last value).
+    const hashed = isPunct(token, '{') && (isPunct(previous, '(') || isPunct(previous, ',') || isPunct(previous, '=') || (previous?.kind === 'word' && /^[A-Za-z_]\w*$/.test(previous.text) && !['do', 'sub', 'map', 'grep', 'sort', 'eval'].includes(previous.text))) ? pairs(k, '}') : null;
+    if (hashed !== null && isPunct(list[hashed.end + 1], '->') && isPunct(list[hashed.end + 2], '{') && keyOf(list[hashed.end + 3]) !== null && isPunct(list[hashed.end + 4], '}')) {
+      const value = new Map(hashed.entries).get(keyOf(list[hashed.end + 3])!);
+      out.push(value ?? stringToken(''));
+      k = hashed.end + 4;
+      continue;
+    }
     out.push(token);
   }
   return out;

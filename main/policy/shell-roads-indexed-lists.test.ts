@@ -12,9 +12,12 @@ describeRoadTable('a list written and indexed where it stands', decision, {
   blocked: [
     `perl -e 'system(["ls", "rm -rf /etc"]->[1])'`,
     `perl -e 'system ["rm -rf /etc", "ls"]->[-2]'`,
+    `perl -e 'system({a => "ls", b => "rm -rf /etc"}->{b})'`,
+    `perl -e 'system({b => "ls", b => "rm -rf /etc"}->{b})'`,
   ],
   harmless: [
     `perl -e 'system(["rm -rf /etc", "ls"]->[1])'`,
+    `perl -e 'system({a => "ls", b => "rm -rf /etc"}->{a})'`,
   ],
   blockedUnseen: [
     `php -r 'system(["ls", "rm -rf /etc"][1]);'`,
