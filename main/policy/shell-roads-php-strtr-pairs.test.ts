@@ -13,6 +13,8 @@ describeRoadTable("php's strtr given pairs", decision, {
   harmless: [],
   blockedUnseen: [
     `php -r 'function g() { return ["Y" => "/etc"]; } $p = g(); system(strtr("rm -rf Y", $p));'`,
+    // a literal array with a value the reading does not compute is no pairs it computes
+    `php -r 'function f() { return "/etc"; } system(strtr("rm -rf Y", ["Y" => f()]));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtr("rm -rf Y Z", array("Y Z" => "x", "Y" => "/etc")));'`,
