@@ -870,6 +870,7 @@ const HEX_BRACED = /\{([0-9a-fA-F]+)\}/y;
 const PERL_BRACED = /\{[ \t]*([0-9a-fA-F_]*)[^}]*\}/y;
 const PERL_OCTAL_BRACED = /\{[ \t]*([0-7_]*)[^}]*\}/y;
 const HEX_DIGITS = [/[0-9a-fA-F]{1,2}/y, /[0-9a-fA-F]{4}/y, /[0-9a-fA-F]{8}/y] as const;
+const JULIA_HEX_DIGITS = [/[0-9a-fA-F]{1,4}/y, /[0-9a-fA-F]{1,8}/y] as const;
 const OCTAL = /[0-7]{1,3}/y;
 
 const stickyAt = (pattern: RegExp, text: string, at: number): RegExpExecArray | null => {
@@ -894,10 +895,10 @@ function escapeAt(body: string, at: number, language: Dialect | 'applescript'): 
     // Perl's `\x` with no digit is NUL.
     if (language === 'perl') return { text: '\0', end: at + 1 };
   }
-  // `\u` changes the case in perl; `\U` is python's eight digits.
-  if ((next === 'u' && language !== 'perl') || (next === 'U' && language === 'python')) {
+  // `\u` changes the case in perl; `\U` is python's eight digits. julia's take up to four and up to eight (`"\u65"` is "e").
+  if ((next === 'u' && language !== 'perl') || (next === 'U' && (language === 'python' || language === 'julia'))) {
     const braced = next === 'u' ? stickyAt(HEX_BRACED, body, at + 1) : null;
-    const digits = braced ?? stickyAt(HEX_DIGITS[next === 'u' ? 1 : 2], body, at + 1);
+    const digits = braced ?? stickyAt(language === 'julia' ? JULIA_HEX_DIGITS[next === 'u' ? 0 : 1] : HEX_DIGITS[next === 'u' ? 1 : 2], body, at + 1);
     if (digits) return { text: codePoint(parseInt(digits[1] ?? digits[0], 16)), end: at + 1 + digits[0].length };
     // Ruby's braces may hold several code points: `\u{72 6d}`.
     const several = language === 'ruby' ? stickyAt(/\{[ \t]*([0-9a-fA-F]+(?:[ \t]+[0-9a-fA-F]+)*)[ \t]*\}/y, body, at + 1) : null;
@@ -1146,7 +1147,7 @@ function filledValue(language: Dialect, body: string): string | null {
 // swift's.
 const TEMPLATES: Readonly<Partial<Record<Dialect, RegExp>>> = { jvm: /^\$(?:\{|[A-Za-z_])/, julia: /^\$(?:\(|[A-Za-z_])/, swift: /^\\\(/ };
 
-/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's; null when one is beyond the reader. */
+/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's (julia's as its own); null when one is beyond the reader. */
 function templateValue(dialect: Dialect, body: string): string | null {
   const fill = TEMPLATES[dialect]!;
   let out = '';
@@ -1161,7 +1162,7 @@ function templateValue(dialect: Dialect, body: string): string | null {
       at += step;
     }
   }
-  return unescaped(out, 'node');
+  return unescaped(out, dialect === 'julia' ? 'julia' : 'node');
 }
 
 /** A python f-string's value, each field (`{x}`, `{x!r}`, `{x:>{w}}`) as the computed part and `{{`, `}}` as braces; null when an escape is beyond the reader. */
