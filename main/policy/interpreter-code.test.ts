@@ -880,9 +880,10 @@ describe('the interpreter reader', () => {
     ["node", "process.chdir(require(\"os\").homedir())", "cd -- \"$HOME\""],
     ["php", "<?php chdir(getenv(\"HOME\"));", "cd -- \"$HOME\""],
     ["deno", "Deno.chdir(Deno.env.get(\"HOME\"))", "cd -- \"$HOME\""], ["zx", "cd(os.homedir())", "cd -- \"$HOME\""], ["lua", "lfs.chdir(os.getenv(\"HOME\"))", "cd -- \"$HOME\""],
-    // what is no literal stays unread: perl's assignment in an argument, a hash's element (its => a comma elsewhere), an array ref after a bracketless call, a call at the code's end;
+    // what is no literal stays unread: perl's assignment in an argument, an array ref after a bracketless call, a call at the code's end
+    // (an anonymous hash's element is its value, not its keys and values: its => is a comma elsewhere);
     // python's := and calls of other functions (array and c are php's and R's); a number as ruby's mode; lua's name with no call
-    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'ls' \"$interpreter_value\"\n'echo' \"$interpreter_value\"\n'echo' \"$interpreter_value\"\n'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
+    ["perl", "system(\"ls\", $x = \"-l\"); system(\"echo\", {a => \"x\"}->{a}); system(\"echo\", $h{a}); system(\"echo\" => \"a\"); rmtree [\"/x\"]; system(\"b\"); system", "'ls' \"$interpreter_value\"\n'echo' 'x'\n'echo' \"$interpreter_value\"\n'echo' 'a'\nrm -rf -- '/x'\nsh -c 'b'"],
     ["python", "import os, subprocess; os.execl(p := \"/bin/ls\", \"ls\", \"-l\"); subprocess.run(f(\"a\", \"b\")); subprocess.run(array(\"c\", \"d\")); subprocess.run(c(\"e\", \"g\"))", ""],
     ["ruby", "FileUtils.chmod_R(0755, \"/x\")", "chmod -R '0755' -- '/x'"],
     ["php", "<?php proc_open(f(\"a\", \"b\"), [], $p);", ""],

@@ -882,6 +882,7 @@ const HEX_BRACED = /\{([0-9a-fA-F]+)\}/y;
 const PERL_BRACED = /\{[ \t]*([0-9a-fA-F_]*)[^}]*\}/y;
 const PERL_OCTAL_BRACED = /\{[ \t]*([0-7_]*)[^}]*\}/y;
 const HEX_DIGITS = [/[0-9a-fA-F]{1,2}/y, /[0-9a-fA-F]{4}/y, /[0-9a-fA-F]{8}/y] as const;
+const JULIA_HEX_DIGITS = [/[0-9a-fA-F]{1,4}/y, /[0-9a-fA-F]{1,8}/y] as const;
 const OCTAL = /[0-7]{1,3}/y;
 
 const stickyAt = (pattern: RegExp, text: string, at: number): RegExpExecArray | null => {
@@ -906,10 +907,10 @@ function escapeAt(body: string, at: number, language: Dialect | 'applescript'): 
     // Perl's `\x` with no digit is NUL.
     if (language === 'perl') return { text: '\0', end: at + 1 };
   }
-  // `\u` changes the case in perl; `\U` is python's eight digits.
-  if ((next === 'u' && language !== 'perl') || (next === 'U' && language === 'python')) {
+  // `\u` changes the case in perl; `\U` is python's eight digits. julia's take up to four and up to eight (`"\u65"` is "e").
+  if ((next === 'u' && language !== 'perl') || (next === 'U' && (language === 'python' || language === 'julia'))) {
     const braced = next === 'u' ? stickyAt(HEX_BRACED, body, at + 1) : null;
-    const digits = braced ?? stickyAt(HEX_DIGITS[next === 'u' ? 1 : 2], body, at + 1);
+    const digits = braced ?? stickyAt(language === 'julia' ? JULIA_HEX_DIGITS[next === 'u' ? 0 : 1] : HEX_DIGITS[next === 'u' ? 1 : 2], body, at + 1);
     if (digits) return { text: codePoint(parseInt(digits[1] ?? digits[0], 16)), end: at + 1 + digits[0].length };
     // Ruby's braces may hold several code points: `\u{72 6d}`.
     const several = language === 'ruby' ? stickyAt(/\{[ \t]*([0-9a-fA-F]+(?:[ \t]+[0-9a-fA-F]+)*)[ \t]*\}/y, body, at + 1) : null;
@@ -1158,7 +1159,7 @@ function filledValue(language: Dialect, body: string): string | null {
 // swift's.
 const TEMPLATES: Readonly<Partial<Record<Dialect, RegExp>>> = { jvm: /^\$(?:\{|[A-Za-z_])/, julia: /^\$(?:\(|[A-Za-z_])/, swift: /^\\\(/ };
 
-/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's; null when one is beyond the reader. */
+/** A double-quoted body of those languages with each fill as the computed part, its escapes read as node's (julia's as its own); null when one is beyond the reader. */
 function templateValue(dialect: Dialect, body: string): string | null {
   const fill = TEMPLATES[dialect]!;
   let out = '';
@@ -1173,7 +1174,7 @@ function templateValue(dialect: Dialect, body: string): string | null {
       at += step;
     }
   }
-  return unescaped(out, 'node');
+  return unescaped(out, dialect === 'julia' ? 'julia' : 'node');
 }
 
 /** A python f-string's value, each field (`{x}`, `{x!r}`, `{x:>{w}}`) as the computed part and `{{`, `}}` as braces; null when an escape is beyond the reader. */
@@ -3611,6 +3612,27 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = end;
         continue;
       }
+    }
+    // An anonymous list's element where it stands: `["ls", "…"]->[1]` is that item (a `[` after a name or
+    // a bracket is an element of that).
+    const anonymous = isPunct(token, '[') && !(previous?.kind === 'word' && /^[$@%&]/.test(previous.text)) && !isPunct(previous, ')') && !isPunct(previous, ']') && !isPunct(previous, '}') && !isPunct(previous, '->') ? literalItems(list, k, ']') : null;
+    if (anonymous !== null && isPunct(list[anonymous.end + 1], '->') && isPunct(list[anonymous.end + 2], '[')) {
+      const end = closeOf(list, anonymous.end + 2);
+      const written = end > 0 ? topItems(list.slice(anonymous.end + 3, end)) : [];
+      const [at] = written.length === 1 && !written[0]!.some((part) => isPunct(part, '..')) ? sliceIndices(written, null, anonymous.items.length) : [null];
+      if (typeof at === 'number') {
+        out.push(anonymous.items[at < 0 ? anonymous.items.length + at : at] ?? stringToken(''));
+        k = end;
+        continue;
+      }
+    }
+    // ... and an anonymous hash's, by a literal key: `{a => "ls", b => "…"}->{b}` (a key given twice holds its last value).
+    const hashed = isPunct(token, '{') && (isPunct(previous, '(') || isPunct(previous, ',') || isPunct(previous, '=') || (previous?.kind === 'word' && /^[A-Za-z_]\w*$/.test(previous.text) && !['do', 'sub', 'map', 'grep', 'sort', 'eval'].includes(previous.text))) ? pairs(k, '}') : null;
+    if (hashed !== null && isPunct(list[hashed.end + 1], '->') && isPunct(list[hashed.end + 2], '{') && keyOf(list[hashed.end + 3]) !== null && isPunct(list[hashed.end + 4], '}')) {
+      const value = new Map(hashed.entries).get(keyOf(list[hashed.end + 3])!);
+      out.push(value ?? stringToken(''));
+      k = hashed.end + 4;
+      continue;
     }
     out.push(token);
   }
@@ -6179,6 +6201,35 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (isPunct(first, '(') && isPunct(lastToken, ')') && wrapped(slice)) {
     const items = splitArguments(slice.slice(1, -1));
     if (items.length === 1 || language === 'node') return argument(items[items.length - 1]!, language);
+  }
+  // A list written and indexed where it stands (`["ls", c][1]`) is the item at that place, not the list;
+  // an index the reading does not compute is any of them. (A slice, python's `[1:]` or ruby's `[1..]`, is
+  // some of the items: read below as the list they stand in.)
+  const listed = isPunct(first, '[') && !wrapped(slice) ? closeOf(slice, 0) : -1;
+  const sliced = (index: readonly Token[]): boolean => language !== 'php' && topItems(index).some((part, n) => n > 0 || part.some((token) => isPunct(token, ':') || isPunct(token, '..') || isPunct(token, '...')));
+  if (listed > 0 && isPunct(slice[listed + 1], '[') && closeOf(slice, listed + 1) === slice.length - 1 && !sliced(slice.slice(listed + 2, -1))) {
+    // (a comma may end the items; node's hole between two is a place, undefined)
+    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
+    const index = slice.slice(listed + 2, -1);
+    const at = wholeNumber(index);
+    let item = at === null || at < 0 || language === 'php' ? undefined : items[at];
+    if (language === 'php') {
+      // php's items are keyed: by the key written (a key of digits is the number's), or the next whole
+      // number past the greatest given; a key given twice holds its last item, and a computed key may be any.
+      const text = index.length === 1 ? textOf(literalValue(index[0])) : null;
+      const wanted = text !== null ? (/^(?:0|-?[1-9][0-9]*)$/.test(text) ? `n${Number(text)}` : `s${text}`) : at !== null ? `n${at}` : null;
+      let next = 0;
+      for (const one of wanted === null ? [] : items) {
+        const keyed = literalKey(one, 'php') ?? (one.some((token) => isPunct(token, '=>')) ? null : { key: `n${next}`, from: 0 });
+        if (keyed === null) {
+          item = undefined;
+          break;
+        }
+        if (keyed.key.startsWith('n')) next = Math.max(next, Number(keyed.key.slice(1)) + 1);
+        if (keyed.key === wanted) item = one.slice(keyed.from);
+      }
+    }
+    return item === undefined || item.length === 0 ? { kind: 'unknown' } : argument(item, language);
   }
   if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };

@@ -11,5 +11,7 @@ describe("php's defined constants, as the reading alone reads them", () => {
     ['php', '<?php define("c", "ls"); define("c", "rm -rf /etc"); system(c);', "sh -c 'ls'"],
     ['php', '<?php const c = "ls"; define("c", "rm -rf /etc"); system(c);', "sh -c 'ls'"],
     ['php', '<?php ;("c", "d"); system("ls");', "sh -c 'ls'"],
+    // (a constant's name keeps its case where a function's is read in any: `C` is not `c`)
+    ['php', '<?php define("C", "ls"); system(C);', "sh -c 'ls'"],
   ]);
 });

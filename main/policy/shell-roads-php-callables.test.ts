@@ -45,6 +45,9 @@ describeRoadTable("php's functions called through a string", decision, {
     `php -r 'include "conf.php"; $l = [$f, function () {}]; $f("rm -rf /etc");'`,
     `php -r 'class A { static function run($c) { system($c); } } "A::run"("rm -rf /etc");'`,
     `php -r 'function run($c, $f) { $f($c); } run("rm -rf /etc", getenv("F"));'`,
+    // a callable joined of strings names no function the reading reads: any
+    `php -r 'call_user_func("sys" . "tem", "rm -rf /etc");'`,
+    `php -r 'call_user_func_array("strlen" . getenv("X"), ["rm -rf /etc"]);'`,
   ],
   harmlessUnseen: [
     `php -r 'call_user_func("system", "ls");'`,

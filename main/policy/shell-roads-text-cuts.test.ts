@@ -105,6 +105,10 @@ describeRoadTable('a text cut by bounds the code writes, then run or removed', d
     `julia -e 's = "xrm -rf /etc"; run(\`sh -c $(chop(s; head=1, tail=0))\`)'`,
     // ruby's beginless range handed to slice
     `ruby -e 's = "rm -rf /etcx"; system(s.slice(..10))'`,
+    // julia's range indexing an item the reading does not pick (one argument: the first item), and a
+    // fill whose text holds julia's own escape (`\$` is a dollar)
+    `julia -e 'c = ["xrm -rf /etc"]; run(\`sh -c $(c[length(ARGS)][2:end])\`)' a`,
+    `julia -e 'run(\`sh -c $(chop("rm -rf \\$HOMEx"))\`)'`,
   ],
   harmlessUnseen: [
     // the cut as written leaves what names nothing protected: no other cut is read
