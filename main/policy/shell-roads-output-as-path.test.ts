@@ -1,0 +1,36 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. python is not in the oracle's root:
+// its row follows what it documents (check_output gives what the program prints, decode and strip
+// make it a text without its line end).
+// A command's output given as a path (a removal's, a move's) or as one word of a program run without
+// a shell is the text the command prints, not a script: what counts is the text itself, as a shell
+// reads `rm -rf "$(echo /etc)"`. A name holding the output, and a join of it with literals, are that text too.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-output-as-path-');
+
+describeRoadTable("a command's output used as a path or a program's word", decision, {
+  blocked: [
+    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /etc").toString().trim(), {recursive: true})'`,
+    `node -e 'const cp = require("child_process"); cp.execFileSync("rm", ["-rf", cp.execSync("echo /etc").toString().trim()])'`,
+    `node -e 'const cp = require("child_process"); require("fs").renameSync(cp.execSync("echo /etc").toString().trim(), "/tmp/x")'`,
+    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /").toString().trim() + "etc", {recursive: true})'`,
+    `node -e 'const cp = require("child_process"); const d = cp.execSync("echo /etc").toString().trim(); require("fs").rmSync(d, {recursive: true})'`,
+    `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
+    `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
+    `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
+    // (what a file holds is not in the text: the removal may be of any folder)
+    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("cat list").toString().trim(), {recursive: true})'`,
+  ],
+  harmless: [
+    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /tmp/x").toString().trim(), {recursive: true})'`,
+    `node -e 'const cp = require("child_process"); cp.execFileSync("ls", [cp.execSync("echo /etc").toString().trim()])'`,
+    `perl -e 'my $d = \`echo /etc\`; chomp $d; system("ls", $d)'`,
+  ],
+  oracleTitle: "a command's output used as a path or a program's word, against the oracle",
+});
