@@ -8510,9 +8510,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     const made = binding.appends.filter((change) => change.at < k);
     const value = made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
-    // An output is appended to and cut as its text is (chomp leaves its mark whole, which reads it trimmed; chop cuts it
-    // apart, a part the code computes); a change inside it is not read.
-    const output = first.output === undefined || made.some((change) => change.edit !== undefined) ? undefined : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
+    // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
+    // inside it leaves a text the reading does not compute.
+    const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
     return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
@@ -8550,8 +8550,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const value = valueAt(binding, k);
     // (a perl literal the code changes where it may skip or repeat the change is made of the literals as the pool reads them)
     if (dialect === 'perl' && value.kind === 'string' && value.value === UNKNOWN_PART && binding.value.kind === 'string' && !binding.value.value!.includes(UNKNOWN_PART)) return { ...value, unfollowed: true };
-    // (an output is no literal a call given it computes: its reading reads it)
-    return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) && value.output === undefined ? { ...value, held: true } : value;
+    return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
   // ends it: `$c = "x" if $y`), with the names bound so far read.
@@ -11651,18 +11650,19 @@ const valueWord = (text: string): string => {
   // (a command's output stands as what it prints; a mark a computation cut apart is a part the code computes)
   const word = known
     .split(OUTPUT_PATTERN)
-    .map((part, n) => (n % 2 === 1 ? outputWord(part) : part.replace(/[\ue005\ue006]/g, UNKNOWN_PART).split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('')))
+    .map((part, n) => (n % 2 === 1 ? outputWord(part) : part.replace(/\ue005[\s\S]*$|^[\s\S]*\ue006/g, UNKNOWN_PART).split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('')))
     .join('');
   return (mark < 0 ? word : `${word}"${text.slice(mark).replace(/[\\"$`]/g, '\\$&')}"`) || "''";
 };
 
-// What no fixed output of the reading's holds: its marks, which stand for what it does not know.
-const MARKED = /[\u0000\u0001\ue000-\ue0ff]/;
-
-/** The text a command prints where the command alone fixes it, as a substitution gives it (its last line ends taken off) with sh's echo and bash's alike; null elsewhere. */
+/**
+ * The text a command prints where the command alone fixes it, as a substitution gives it (its last
+ * line ends taken off) with sh's echo and bash's alike; null elsewhere, and where a part of the
+ * command is what the code computes or reads (its marks), which the shell's reading cannot see.
+ */
 function fixedOutput(command: string): string | null {
-  const output = MARKED.test(command) ? null : commandOutput(command);
-  return output !== null && output === commandOutput(command, true) && !MARKED.test(output) ? output : null;
+  const output = /[\u0000\u0001\ue000-\ue0ff]/.test(command) ? null : commandOutput(command);
+  return output !== null && output === commandOutput(command, true) ? output : null;
 }
 
 /** A command's output as one word: the text it prints where that is fixed, else the shell's own substitution of the command. */

@@ -16,11 +16,18 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /etc").toString().trim(), {recursive: true})'`,
     `node -e 'const cp = require("child_process"); cp.execFileSync("rm", ["-rf", cp.execSync("echo /etc").toString().trim()])'`,
     `node -e 'const cp = require("child_process"); require("fs").renameSync(cp.execSync("echo /etc").toString().trim(), "/tmp/x")'`,
-    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /").toString().trim() + "etc", {recursive: true})'`,
     `node -e 'const cp = require("child_process"); const d = cp.execSync("echo /etc").toString().trim(); require("fs").rmSync(d, {recursive: true})'`,
+    `node -e 'const cp = require("child_process"); const d = cp.execSync("echo /etc"); require("fs").rmSync(d.toString().trim(), {recursive: true})'`,
+    // (a command the code computes in part prints what the reading cannot fix)
+    `echo tc | node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /e" + require("fs").readFileSync(0, "utf8").trim()).toString().trim(), {recursive: true})'`,
+    // (node's shell is sh, whose echo ends at "\\c", where bash's prints it)
+    `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo \\"/etc\\\\c\\"").toString().trim(), {recursive: true})'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
     `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
+    // (chop and substr change what the command printed, which the reading does not compute)
+    `perl -e 'use File::Path; my $d = \`echo /etc/x\`; chop $d; chop $d; chop $d; rmtree($d)'`,
+    `perl -e 'use File::Path; my $d = \`echo /tmp/etc\`; substr($d, 0, 4) = ""; chomp $d; rmtree($d)'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
