@@ -5905,7 +5905,6 @@ const OUTPUT_END = '\ue006';
 const outputMark = (command: string): string => `${OUTPUT_PART}${command}${OUTPUT_END}`;
 const OUTPUT_PATTERN = /\ue005([^\ue005\ue006]*)\ue006/;
 const OUTPUT_WHOLE = new RegExp(`^${OUTPUT_PATTERN.source}$`);
-const OUTPUT_AT = new RegExp(OUTPUT_PATTERN.source, 'y');
 
 /**
  * A join of literals and commands' outputs (`"rm " + execSync(c)`, perl's `"rm " . \`c\``) as a shell text
@@ -11647,10 +11646,10 @@ const valueWord = (text: string): string => {
   // keeps the mark in double quotes, where the shell reading sees it.
   const mark = text.indexOf(BELOW_MARK);
   const known = mark < 0 ? text : text.slice(0, mark);
-  // (a command's output stands as what it prints; a mark a computation cut apart is a part the code computes)
+  // (a command's output stands as what it prints)
   const word = known
     .split(OUTPUT_PATTERN)
-    .map((part, n) => (n % 2 === 1 ? outputWord(part) : part.replace(/\ue005[\s\S]*$|^[\s\S]*\ue006/g, UNKNOWN_PART).split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('')))
+    .map((part, n) => (n % 2 === 1 ? outputWord(part) : part.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('')))
     .join('');
   return (mark < 0 ? word : `${word}"${text.slice(mark).replace(/[\\"$`]/g, '\\$&')}"`) || "''";
 };
@@ -11667,6 +11666,7 @@ function fixedOutput(command: string): string | null {
 
 /** A command's output as one word: the text it prints where that is fixed, else the shell's own substitution of the command. */
 const outputWord = (command: string): string => ((output) => (output === null ? `"$(${scriptFields(command)}\n)"` : quoted(output)))(fixedOutput(command));
+
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? valueWord(path.slice(HOME_MARK.length)) : ''}` : valueWord(path));
 
@@ -11676,26 +11676,19 @@ const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME
  * the shell reading sees a field there and not the field's name as text. A backslash before such a
  * part escapes only its first character: it is left out.
  */
-function scriptFields(text: string): string {
-  // A script that is a command's output alone runs what the command prints; an output inside one is
-  // the shell's substitution of its command, quoted as the script's quotes stand around it.
-  const whole = OUTPUT_WHOLE.exec(text);
+function scriptFields(given: string): string {
+  // A script that is a command's output runs what the command prints; an output a word put into a
+  // script is a part the script's text does not fix.
+  const whole = OUTPUT_WHOLE.exec(given);
   if (whole !== null) return scriptFields(outputRun(whole[1]!));
-  if (!/[\ue000\ue005\ue006]/.test(text)) return text;
+  const text = given.replace(new RegExp(OUTPUT_PATTERN.source, 'g'), UNKNOWN_PART);
+  if (!text.includes(UNKNOWN_PART)) return text;
   let out = '';
   let quote: '' | "'" | '"' = '';
   for (let at = 0; at < text.length; at += 1) {
     const c = text[at]!;
-    OUTPUT_AT.lastIndex = at;
-    const output = c === OUTPUT_PART ? OUTPUT_AT.exec(text) : null;
-    if (output !== null) {
-      const substitution = `$(${scriptFields(output[1]!)}\n)`;
-      out += quote === "'" ? `'"${substitution}"'` : quote === '"' ? substitution : `"${substitution}"`;
-      at += output[0].length - 1;
-      continue;
-    }
-    if (c === '\\' && quote !== "'" && /[\ue000\ue005\ue006]/.test(text[at + 1] ?? '')) continue;
-    if (c === UNKNOWN_PART || c === OUTPUT_PART || c === OUTPUT_END) out += quote === "'" ? `'"$${UNKNOWN_FIELD}"'` : quote === '"' ? `\${${UNKNOWN_FIELD}}` : `"$${UNKNOWN_FIELD}"`;
+    if (c === '\\' && quote !== "'" && text[at + 1] === UNKNOWN_PART) continue;
+    if (c === UNKNOWN_PART) out += quote === "'" ? `'"$${UNKNOWN_FIELD}"'` : quote === '"' ? `\${${UNKNOWN_FIELD}}` : `"$${UNKNOWN_FIELD}"`;
     else if (c === '\\' && quote !== "'") {
       out += text.slice(at, at + 2);
       at += 1;
@@ -11710,9 +11703,8 @@ function scriptFields(text: string): string {
 /** A glob as a shell word: its wildcards (`*`, `?`, `[…]`) bare, the rest quoted. */
 const patternWord = (path: string): string => {
   const home = path.startsWith(HOME_MARK);
-  // (what a command prints, where that is fixed, is a glob of its own text; else a word left whole)
-  const rest = (home ? path.slice(HOME_MARK.length) : path).replace(new RegExp(OUTPUT_PATTERN.source, 'g'), (mark, command: string) => fixedOutput(command) ?? mark);
-  const words = rest.split(/(\ue005[^\ue005\ue006]*\ue006|\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 && !piece.startsWith(OUTPUT_PART) ? piece : piece === '' ? '' : valueWord(piece)));
+  const rest = home ? path.slice(HOME_MARK.length) : path;
+  const words = rest.split(/(\*|\?|\[[^\]/]+\])/).map((piece, k) => (k % 2 === 1 ? piece : piece === '' ? '' : valueWord(piece)));
   return `${home ? '"$HOME"' : ''}${words.join('')}` || "''";
 };
 

@@ -25,12 +25,15 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
     `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
+    // (a list's item put into a shell's text is still run there)
+    `node -e 'const cp = require("child_process"); cp.execSync(["rm -rf", cp.execSync("echo /etc").toString().trim()].join(" "))'`,
     // (chop and substr change what the command printed, which the reading does not compute)
     `perl -e 'use File::Path; my $d = \`echo /etc/x\`; chop $d; chop $d; chop $d; rmtree($d)'`,
     `perl -e 'use File::Path; my $d = \`echo /tmp/etc\`; substr($d, 0, 4) = ""; chomp $d; rmtree($d)'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
+    `python3 -c 'import subprocess; subprocess.run([subprocess.check_output(["echo", "rm -rf /etc"]).decode()], shell=True)'`,
     // (what a file holds is not in the text: the removal may be of any folder)
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("cat list").toString().trim(), {recursive: true})'`,
   ],
