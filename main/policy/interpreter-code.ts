@@ -11247,7 +11247,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
-  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run));
+  // (and as a path or a program's word, the text it prints)
+  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);

@@ -25,6 +25,10 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
     `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
+    // (what a sub, a function or an object's member carries: a value the reading does not follow, read as each output)
+    `perl -e 'use File::Path; sub f { return \`echo /etc\` } my $d = f(); chomp $d; rmtree($d)'`,
+    `node -e 'const cp = require("child_process"); const f = () => cp.execSync("echo /etc").toString().trim(); require("fs").rmSync(f(), {recursive: true})'`,
+    `node -e 'const cp = require("child_process"); const o = {d: cp.execSync("echo /etc").toString().trim()}; require("fs").rmSync(o.d, {recursive: true})'`,
     // (a list's item put into a shell's text is still run there)
     `node -e 'const cp = require("child_process"); cp.execSync(["rm -rf", cp.execSync("echo /etc").toString().trim()].join(" "))'`,
     // (chop and substr change what the command printed, which the reading does not compute)
@@ -41,6 +45,7 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /tmp/x").toString().trim(), {recursive: true})'`,
     `node -e 'const cp = require("child_process"); cp.execFileSync("ls", [cp.execSync("echo /etc").toString().trim()])'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("ls", $d)'`,
+    `node -e 'const cp = require("child_process"); const f = () => cp.execSync("echo /tmp/x").toString().trim(); require("fs").rmSync(f(), {recursive: true})'`,
   ],
   oracleTitle: "a command's output used as a path or a program's word, against the oracle",
 });
