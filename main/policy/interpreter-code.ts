@@ -14,6 +14,7 @@
 // /etc'` does in a shell's text.
 
 import { BELOW_MARK } from './shell-expansion.ts';
+import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
 
@@ -762,7 +763,8 @@ type Token =
    * `called`: a perl name's value whose part the reading did not compute stands where one of the code's subs was called.
    * `handle`: the handle perl's `<…>` reads a line of (`$f`, `F`).
    * `words`: julia's command literal, whose words are split as a shell splits them.
-   * `output`: the command whose output a name holds, its value that output handed to a shell.
+   * `output`: a name's value made of commands' outputs, as a path or a word holds it (each command
+   * marked); its value is that output handed to a shell.
    */
   | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
@@ -5418,7 +5420,10 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
 // ---- Calls ----------------------------------------------------------------------------------
 
 type Arg =
-  /** (run: the text as a shell runs it where commands' outputs stand in it, each in its place; output: the command whose output the value is) */
+  /**
+   * (run: the text as a shell runs it where commands' outputs stand in it, each in its place; output:
+   * the text as a path or a program's word holds it there, each output's command marked in its place)
+   */
   | { kind: 'string'; value: string; command: boolean; run?: string; output?: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'object'; tokens: Token[] }
@@ -6155,7 +6160,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   // What a command prints, where it is run as a command itself, is that output handed to a shell
   // (a keyword's value too: `input=check_output(…)` feeds it to the program).
   const output = outputCommand(slice, language);
-  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false, output };
+  // Used as a path or a program's word, the value is the output's text itself.
+  if (output !== undefined) return output === null ? { kind: 'unknown' } : { kind: 'string', value: outputRun(output), command: false, output: outputMark(output) };
   const words = outputWords(slice, language);
   if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: outputWordsList(words) };
   const home = homeExpression(slice, language);
@@ -6170,7 +6176,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const joined = joinedLiterals(slice, language);
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null && joined!.startsWith(HOME_MARK)) return { kind: 'home', rest: value };
-  if (value !== null) return ((run) => (run === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, run }))(outputJoin(slice, language));
+  if (value !== null) return ((join) => (join === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, ...join }))(outputJoin(slice, language));
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));
@@ -6187,7 +6193,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     // A literal holding NUL names no file and no program's word where the language refuses it, and
     // no part of one after the NUL where it ends there (so it cannot pass for the home mark).
     const value = only.kind === 'string' && only.value !== null ? handedOn(only.value, language) : null;
-    if (only.kind === 'string') return value === null ? { kind: 'unknown' } : { kind: 'string', value, command: only.command };
+    if (only.kind === 'string') return value === null ? { kind: 'unknown' } : { kind: 'string', value, command: only.command, ...(only.output === undefined ? {} : { output: only.output }) };
     if (only.kind === 'words') return { kind: 'list', values: only.values };
     if (only.kind === 'number') return { kind: 'number', text: only.text };
     if (only.kind === 'word') return { kind: 'name', text: only.text };
@@ -6262,12 +6268,21 @@ function outputWords(slice: readonly Token[], language: Dialect): string | null 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
 const outputRun = (command: string): string => `(${command}\n) | sh`;
 
+// Stand around a command's text in a path or a word where its output stands there, which the shell
+// text writes as what the command prints (OUTPUT_PATTERN finds them).
+const OUTPUT_PART = '\ue005';
+const OUTPUT_END = '\ue006';
+const outputMark = (command: string): string => `${OUTPUT_PART}${command}${OUTPUT_END}`;
+const OUTPUT_PATTERN = /\ue005([^\ue005\ue006]*)\ue006/;
+const OUTPUT_WHOLE = new RegExp(`^${OUTPUT_PATTERN.source}$`);
+
 /**
  * A join of literals and commands' outputs (`"rm " + execSync(c)`, perl's `"rm " . \`c\``) as a shell text
- * that runs it: each literal printed as it is, each command in its place, all handed to a shell; null
- * where no output stands in the join or another operand does.
+ * that runs it (each literal printed as it is, each command in its place, all handed to a shell), and as
+ * a path or a word holds it (each output marked in its place); null where no output stands in the join
+ * or another operand does.
  */
-function outputJoin(slice: readonly Token[], language: Dialect): string | null {
+function outputJoin(slice: readonly Token[], language: Dialect): { run: string; output: string } | null {
   const operator = JOINING[language];
   if (operator === null || operator === '' || OUTPUT_CALLS[language] === undefined) return null;
   const pieces: Token[][] = [[]];
@@ -6278,20 +6293,24 @@ function outputJoin(slice: readonly Token[], language: Dialect): string | null {
     depth += bracketStep(token);
   }
   const parts: string[] = [];
+  let output = '';
   let outputs = 0;
   for (const piece of pieces) {
     readingStep();
     const only = piece.length === 1 ? piece[0]! : null;
-    if (only?.kind === 'string' && !only.command && only.value !== null) {
+    // (a name holding an output is that output: `$d . "/x"`)
+    if (only?.kind === 'string' && !only.command && only.value !== null && only.output === undefined) {
       parts.push(`printf %s ${quoted(only.value)}`);
+      output += only.value;
       continue;
     }
     const command = outputCommand(piece, language);
     if (typeof command !== 'string') return null;
     parts.push(command);
+    output += outputMark(command);
     outputs += 1;
   }
-  return outputs === 0 ? null : `(${parts.join('\n')}\n) | sh`;
+  return outputs === 0 ? null : { run: `(${parts.join('\n')}\n) | sh`, output };
 }
 
 // The calls whose value is what the command they run prints, each with the members its result holds
@@ -6324,7 +6343,6 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const calls = OUTPUT_CALLS[language];
   if (calls === undefined) return undefined;
   if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
-  if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined) return slice[0].output;
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
@@ -6334,6 +6352,9 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
     return name === null ? null : { name, from: close - 2 };
   };
   for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
+  // (a name's value that is one command's output: `$d` given `\`…\``, `d` given `execSync(…)`)
+  const held = end === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined ? OUTPUT_WHOLE.exec(slice[0].output) : null;
+  if (held !== null) return held[1]!;
   // What the value takes of the call's result: a member, an item (`[0]`, getstatusoutput's `[1]`, ruby's
   // `.first`), or a member of a member (`.stdout.read()`, `.communicate()[0]`).
   const step = (to: number): { name: string; from: number } | null => {
@@ -6623,7 +6644,7 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
       continue;
     }
     const parsed = argument(item, language);
-    if (parsed.kind === 'string') values.push(parsed.value);
+    if (parsed.kind === 'string') values.push(parsed.output ?? parsed.value);
     else if (parsed.kind === 'list') values.push(...parsed.values);
     // The home folder as the language names it is a word the program is given as surely as a literal.
     else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
@@ -6849,7 +6870,7 @@ const shellOf = (arg: Arg | undefined): string | null => (arg?.kind !== 'string'
 // Marks a path that begins at the home folder, which the shell text names as "$HOME".
 const HOME_MARK = '\u0000home';
 /** A path a deletion is given: a literal, or the home folder and a literal below it. */
-const pathOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : arg?.kind === 'home' ? HOME_MARK + arg.rest : null);
+const pathOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? (arg.output ?? arg.value) : arg?.kind === 'home' ? HOME_MARK + arg.rest : null);
 const pathsOf = (args: readonly Arg[]): string[] => args.flatMap((arg) => (arg.kind === 'list' ? arg.values : [pathOf(arg)].filter((path): path is string => path !== null)));
 const positional = (args: readonly Arg[]): Arg[] => args.filter((arg) => arg.kind !== 'keyword');
 const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.find((arg): arg is Extract<Arg, { kind: 'keyword' }> => arg.kind === 'keyword' && arg.name === name)?.value;
@@ -6858,7 +6879,7 @@ const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.fi
 function flatWords(args: readonly Arg[]): string[] | null {
   const words: string[] = [];
   for (const arg of args) {
-    if (arg.kind === 'string') words.push(args.length === 1 ? shellOf(arg)! : arg.value);
+    if (arg.kind === 'string') words.push(args.length === 1 ? shellOf(arg)! : (arg.output ?? arg.value));
     else if (arg.kind === 'list') words.push(...arg.values);
     else if (arg.kind === 'home') words.push(HOME_MARK + arg.rest);
     else if (arg.kind === 'object' || arg.kind === 'keyword') continue;
@@ -9152,8 +9173,12 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const first = binding.value;
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
     if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
-    const value = binding.appends.filter((change) => change.at < k).reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
-    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(binding.appends.filter((change) => change.at < k)) : {}) };
+    const made = binding.appends.filter((change) => change.at < k);
+    const value = made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
+    // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
+    // inside it leaves a text the reading does not compute.
+    const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
+    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
@@ -9181,6 +9206,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
+      // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
+      if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
     if (!alone(k)) return token;
@@ -11897,7 +11924,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
-  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run));
+  // (and as a path or a program's word, the text it prints)
+  for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
@@ -12298,9 +12326,27 @@ const valueWord = (text: string): string => {
   // keeps the mark in double quotes, where the shell reading sees it.
   const mark = text.indexOf(BELOW_MARK);
   const known = mark < 0 ? text : text.slice(0, mark);
-  const word = known.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('');
+  // (a command's output stands as what it prints)
+  const word = known
+    .split(OUTPUT_PATTERN)
+    .map((part, n) => (n % 2 === 1 ? outputWord(part) : part.split(UNKNOWN_PART).map((piece, k) => (k === 0 ? '' : `"$${UNKNOWN_FIELD}"`) + (piece === '' ? '' : quoted(piece))).join('')))
+    .join('');
   return (mark < 0 ? word : `${word}"${text.slice(mark).replace(/[\\"$`]/g, '\\$&')}"`) || "''";
 };
+
+/**
+ * The text a command prints where the command alone fixes it, as a substitution gives it (its last
+ * line ends taken off) with sh's echo and bash's alike; null elsewhere, and where a part of the
+ * command is what the code computes or reads (its marks), which the shell's reading cannot see.
+ */
+function fixedOutput(command: string): string | null {
+  const output = /[\u0000\u0001\ue000-\ue0ff]/.test(command) ? null : commandOutput(command);
+  return output !== null && output === commandOutput(command, true) ? output : null;
+}
+
+/** A command's output as one word: the text it prints where that is fixed, else the shell's own substitution of the command. */
+const outputWord = (command: string): string => ((output) => (output === null ? `"$(${scriptFields(command)}\n)"` : quoted(output)))(fixedOutput(command));
+
 /** A path as a shell word: quoted, or "$HOME" and the quoted rest when it begins at the home folder. */
 const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME"${path.length > HOME_MARK.length ? valueWord(path.slice(HOME_MARK.length)) : ''}` : valueWord(path));
 
@@ -12311,8 +12357,13 @@ const pathWord = (path: string): string => (path.startsWith(HOME_MARK) ? `"$HOME
  * part escapes only its first character: it is left out.
  */
 function scriptFields(given: string): string {
+  // A script that is a command's output runs what the command prints; an output a word put into a
+  // script is a part the script's text does not fix.
+  const whole = OUTPUT_WHOLE.exec(given);
+  if (whole !== null) return scriptFields(outputRun(whole[1]!));
   // (a program's words taken from a command's output, where the list is run as a script: `$(…)`)
-  const text = OUTPUT_WORDS_PART.test(given) ? (given.includes(OUTPUT_WORDS) ? given.replace(/\ue0f4[^\ue0f3]*\ue0f3/g, '') : given).replace(new RegExp(OUTPUT_WORDS_PART.source, 'g'), '$$($1\n)') : given;
+  const words = OUTPUT_WORDS_PART.test(given) ? (given.includes(OUTPUT_WORDS) ? given.replace(/\ue0f4[^\ue0f3]*\ue0f3/g, '') : given).replace(new RegExp(OUTPUT_WORDS_PART.source, 'g'), '$$($1\n)') : given;
+  const text = words.replace(new RegExp(OUTPUT_PATTERN.source, 'g'), UNKNOWN_PART);
   if (!text.includes(UNKNOWN_PART)) return text;
   let out = '';
   let quote: '' | "'" | '"' = '';
