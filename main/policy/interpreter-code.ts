@@ -4948,42 +4948,61 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const defines = bodies === null || bodies.extents.length > 0;
   const within = (k: number): boolean => isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{');
   const keeps = (k: number): boolean => !isWord(list[k - 1], 'of') && !isWord(list[k - 1], 'in') && (defines || within(k));
-  // A list handed to a call whose value is dropped (`f(d);`, `A.f(d)`, ruby's `f.(d)`) is changed
-  // there only by the bodies the code defines: with what they write and the values of the names
-  // they use (a name given outside, `const x = "/etc"; function f(l) { l.push(x) }`, one holding the
-  // list from there, `k = l` in it and `k.push(…)` outside), and of the call's other names (`f(d, x)`).
-  // Where the call's value is taken on (`const e = f(d)` may give it back), where it is put in
-  // another value (`{l: d}`), and where a body's extent is not found or it gives a member named by a
-  // value (`this[x] = l`), any literal may be: the code's, after it is handed in straight code.
-  const dropped = (k: number): boolean => {
-    const open = openers(list)[k]!;
-    if (!isPunct(list[open], '(') || !isStatementEnd(list[closing(open) + 1])) return false;
-    let j = isPunct(list[open - 1], '.') ? open - 2 : open - 1;
-    if (list[j]?.kind !== 'word') return false;
-    while (isPunct(list[j - 1], '.') && list[j - 2]?.kind === 'word') j -= 2;
-    return starts(j);
-  };
+  // A list handed to a call is changed there only by the bodies the code defines: with what they
+  // write and the values of the names they use (a name given outside, `const x = "/etc"; function
+  // f(l) { l.push(x) }`, one holding the list from there, `k = l` in it and `k.push(…)` outside), of
+  // the other names of the handing's statement (`f(d, x)`, `const e = f(d)` where f gives it back)
+  // and of every call of what they define (`f([], x)`). Where it is put in another value (`{l: d}`),
+  // and where a body's extent is not found or it gives a member named by a value (`this[x] = l`),
+  // any literal may be: the code's, after it is handed in straight code.
   const inBody = new Uint8Array(list.length);
   for (const [from, to] of bodies?.extents ?? []) inBody.fill(1, from, to + 1);
   const narrows = bodies !== null && !list.some((token, k) => inBody[k] === 1 && isPunct(token, ']') && writes(k + 1));
-  const narrowed = new Set([...handings].flatMap(([name, statements]) => (narrows && [...statements.values()].every((k) => !keeps(k) || (!within(k) && dropped(k))) ? [name] : [])));
+  const narrowed = new Set([...handings].flatMap(([name, statements]) => (narrows && [...statements.values()].every((k) => !keeps(k) || !within(k)) ? [name] : [])));
+  // The pieces of code outside the bodies between statement ends and braces, and each token's piece.
+  const pieces: Array<readonly [number, number]> = [];
+  const pieceOf = new Int32Array(list.length);
+  for (let from = 0, to = 0; from < list.length; from = to + 1) {
+    readingStep();
+    for (to = from; to < list.length && !isStatementEnd(list[to]) && !isPunct(list[to], '{') && !isPunct(list[to], '}'); ) to += 1;
+    pieceOf.fill(pieces.length, from, to + 1);
+    pieces.push([from, to]);
+  }
   // The literals a defined body may write into a list handed to it, each text once.
   const fromBodies = ((): Token[][] => {
     if (narrowed.size === 0) return [];
-    const values = (token: Token): boolean => token.kind === 'word' && !VALUELESS_WORDS.has(token.text) && !bodies!.callables.has(token.text);
+    const values = (token: Token): boolean => token.kind === 'word' && !VALUELESS_WORDS.has(token.text);
     const reached = new Set<string>();
     const queue: string[] = [];
     const reach = (text: string): void => {
       if (!reached.has(text)) queue.push(text), reached.add(text);
     };
     const texts = new Map<string, Token>();
+    // (a name a text gives, `Reflect.set(globalThis, "k", l)`)
+    const reachText = (token: Token): void => {
+      if (token.kind === 'string' && token.value !== null && !token.command && /^[A-Za-z_$][\w$]*$/.test(token.value)) reach(token.value);
+    };
     list.forEach((token, k) => {
       if (inBody[k] !== 1) return;
       if (values(token)) reach((token as { text: string }).text);
-      // (a name a body's text gives, `globalThis["k"] = l`)
-      if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token), /^[A-Za-z_$][\w$]*$/.test(token.value) && reach(token.value);
+      if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+      reachText(token);
     });
-    for (const [name, statements] of handings) for (const k of statements.values()) if (dropped(k)) list.slice(openers(list)[k]! + 1, closing(openers(list)[k]!)).forEach((token) => values(token) && !isWord(token, name) && reach((token as { text: string }).text));
+    for (const [name, statements] of handings) {
+      for (const k of statements.values()) {
+        if (inBody[k] === 1) continue;
+        const [from, to] = pieces[pieceOf[k]!]!;
+        list.slice(from, to).forEach((token, j, piece) => (values(token) && !isWord(token, name) && !isPunct(piece[j - 1], '.') ? reach((token as { text: string }).text) : reachText(token)));
+      }
+    }
+    // (and of every call of a callable the code names, `f([], y)`, but the lists handed there)
+    list.forEach((token, k) => {
+      if (inBody[k] === 1 || token.kind !== 'word' || !bodies!.callables.has(token.text)) return;
+      // (`f(…)`, ruby's `f.(…)`, `f.call(…)`, `A.f(…)`)
+      const open = [k + 1, k + 2, k + 3].find((j) => isPunct(list[j], '(') && list.slice(k + 1, j).every((between, n) => (n % 2 === 0 ? isPunct(between, '.') : between.kind === 'word')));
+      if (open === undefined) return;
+      list.slice(open + 1, closing(open)).forEach((arg, n) => values(arg) && !handings.get((arg as { text: string }).text)?.has(statementEnd(list, open + 1 + n)) && reach((arg as { text: string }).text));
+    });
     // (through each name's givings to the names they take values from)
     for (let n = 0; n < queue.length; n += 1) {
       for (const at of givings.get(queue[n]!) ?? []) {
@@ -4993,9 +5012,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     }
     // ... and each statement outside the bodies that names one of them (the pieces between
     // statement ends and braces).
-    for (let from = 0, to = 0; from < list.length; from = to + 1) {
+    for (const [from, to] of pieces) {
       readingStep();
-      for (to = from; to < list.length && !isStatementEnd(list[to]) && !isPunct(list[to], '{') && !isPunct(list[to], '}'); ) to += 1;
       const piece = list.slice(from, to).filter((_, j) => inBody[from + j] !== 1);
       if (piece.some((token, j) => values(token) && !isPunct(piece[j - 1], '.') && reached.has((token as { text: string }).text))) for (const token of piece) if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
     }
