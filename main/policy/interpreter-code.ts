@@ -8763,6 +8763,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     made.set(key, found);
     return found;
   };
+  let places: Map<string, number[]> | undefined;
   // The value a plain assignment at k gives its name, or null.
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
@@ -8778,7 +8779,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
     // is given it (`d = c; d[0] = "rm"` changes c's list too; a keyword argument `args=c` is no name).
     const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
-    if (computed.kind === 'list' && dialect !== 'perl' && once && list.every((token, j) => j === k || !isWord(token, name) || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // (each name's places, found once a code: a scan of the code for each name grew with its square)
+    places ??= list.reduce((all, token, j) => (token.kind !== 'word' ? all : all.get(token.text)?.push(j) !== undefined ? all : all.set(token.text, [j])), new Map<string, number[]>());
+    if (computed.kind === 'list' && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
