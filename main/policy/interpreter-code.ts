@@ -4288,7 +4288,7 @@ const BLOCK_HEADS = new Set(['if', 'for', 'while', 'switch', 'catch', 'with']);
 
 /**
  * The bodies the code defines, each its first and last token: node's function, class, method and
- * arrow bodies, ruby's lambdas and procs in braces (`->(l) { … }`, `proc { |l| … }`), python's
+ * arrow bodies, ruby's lambdas, procs and blocks in braces (`->(l) { … }`, `proc { |l| … }`), python's
  * lambda; and the names given them (`function f`, `f = ->(l) { … }`). Null where a body's extent the
  * tokens do not give (ruby's and python's def and class, a `do … end` block).
  */
@@ -4326,6 +4326,11 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
       while (isPunct(token, '->') && j < list.length && !isPunct(list[j], '{') && (list[j]!.kind === 'word' || isPunct(list[j], ',') || isPunct(list[j], '('))) j = isPunct(list[j], '(') ? closes[j]! + 1 : j + 1;
       if (!isPunct(list[j], '{')) return null;
       add(k, closes[j]!);
+    } else if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) {
+      // any block may be made a callable (`Proc.new { |l| … }`, `define_method(:f) { |l| … }`)
+      add(k, closes[k]!);
+    } else if (dialect === 'ruby' && isWord(token, 'do')) {
+      return null;
     } else if (dialect === 'python' && isWord(token, 'lambda')) {
       add(k, statementEnd(list, k) - 1);
     } else if (dialect !== 'node' && (isWord(token, 'def') || isWord(token, 'class'))) {
@@ -5003,19 +5008,32 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (open === undefined) return;
       list.slice(open + 1, closing(open)).forEach((arg, n) => values(arg) && !handings.get((arg as { text: string }).text)?.has(statementEnd(list, open + 1 + n)) && reach((arg as { text: string }).text));
     });
-    // (through each name's givings to the names they take values from)
+    // Each statement outside the bodies (the pieces between statement ends and braces) that names
+    // one of them writes its literals there, and a name it gives may hold the same value (`const b =
+    // a; b.p = "/etc"`); each name's givings lead to the names they take values from.
+    const piecesNaming = new Map<string, number[]>();
+    pieces.forEach(([from, to], n) => {
+      for (let j = from; j < to; j += 1) if (inBody[j] !== 1 && values(list[j]!) && !isPunct(list[j - 1], '.')) piecesNaming.get((list[j] as { text: string }).text)?.push(n) ?? piecesNaming.set((list[j] as { text: string }).text, [n]);
+    });
+    const seenPieces = new Set<number>();
     for (let n = 0; n < queue.length; n += 1) {
       for (const at of givings.get(queue[n]!) ?? []) {
         readingStep();
         list.slice(at, statementEnd(list, at)).forEach((token, j, part) => values(token) && !isPunct(part[j - 1], '.') && reach((token as { text: string }).text));
       }
-    }
-    // ... and each statement outside the bodies that names one of them (the pieces between
-    // statement ends and braces).
-    for (const [from, to] of pieces) {
-      readingStep();
-      const piece = list.slice(from, to).filter((_, j) => inBody[from + j] !== 1);
-      if (piece.some((token, j) => values(token) && !isPunct(piece[j - 1], '.') && reached.has((token as { text: string }).text))) for (const token of piece) if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+      for (const piece of piecesNaming.get(queue[n]!) ?? []) {
+        if (seenPieces.has(piece)) continue;
+        seenPieces.add(piece);
+        readingStep();
+        const [from, to] = pieces[piece]!;
+        const gives = list.slice(from, to).findIndex((_, j) => writes(from + j));
+        for (let j = from; j < to; j += 1) {
+          const token = list[j]!;
+          if (inBody[j] === 1) continue;
+          if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+          if (j < from + gives && values(token) && !isPunct(list[j - 1], '.')) reach((token as { text: string }).text);
+        }
+      }
     }
     return [...texts.values()].map((token) => [token]);
   })();
