@@ -5031,6 +5031,8 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           const token = list[j]!;
           if (inBody[j] === 1) continue;
           if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+          // (a name made of a value, `const n = "k"; … globalThis[n]`)
+          reachText(token);
           if (j < from + gives && values(token) && !isPunct(list[j - 1], '.')) reach((token as { text: string }).text);
         }
       }
