@@ -4462,6 +4462,65 @@ function chainsSplit(list: Token[]): Token[] {
   return out;
 }
 
+// The words that name no value: a body that uses them takes nothing from where else they stand.
+const VALUELESS_WORDS = new Set(['function', 'class', 'const', 'let', 'var', 'return', 'if', 'else', 'elif', 'elsif', 'for', 'while', 'until', 'unless', 'of', 'in', 'new', 'static', 'typeof', 'do', 'end', 'then', 'def', 'lambda', 'proc', 'and', 'or', 'not', 'is', 'true', 'false', 'null', 'undefined', 'nil', 'None', 'True', 'False', 'try', 'catch', 'finally', 'break', 'continue', 'pass']);
+// node's words before the brackets of a block that is no body (`if (c) {`).
+const BLOCK_HEADS = new Set(['if', 'for', 'while', 'switch', 'catch', 'with']);
+
+/**
+ * The bodies the code defines, each its first and last token: node's function, class, method and
+ * arrow bodies, ruby's lambdas, procs and blocks in braces (`->(l) { … }`, `proc { |l| … }`), python's
+ * lambda; and the names given them (`function f`, `f = ->(l) { … }`). Null where a body's extent the
+ * tokens do not give (ruby's and python's def and class, a `do … end` block).
+ */
+function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Array<readonly [number, number]>; callables: Set<string> } | null {
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(list.length - 1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  const extents: Array<readonly [number, number]> = [];
+  const callables = new Set<string>();
+  const add = (from: number, to: number): void => {
+    extents.push([from, to]);
+    if (isPunct(list[from - 1], '=') && list[from - 2]?.kind === 'word') callables.add((list[from - 2] as { text: string }).text);
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (dialect === 'node' && (isWord(token, 'function') || isWord(token, 'class'))) {
+      // (past a name, a generator's `*`, the parameters, `extends A.B`, to the body's brace)
+      let j = k + 1;
+      if (list[j]?.kind === 'word' && !isWord(list[j], 'extends')) callables.add((list[j] as { text: string }).text);
+      while (j < list.length && !isPunct(list[j], '{') && (list[j]!.kind === 'word' || isPunct(list[j], '*') || isPunct(list[j], '.') || isPunct(list[j], '('))) j = isPunct(list[j], '(') ? closes[j]! + 1 : j + 1;
+      if (!isPunct(list[j], '{')) return null;
+      add(k, closes[j]!);
+    } else if (dialect === 'node' && isPunct(token, '{') && isPunct(list[k - 1], ')') && list[opener[k - 1]! - 1]?.kind === 'word' && !BLOCK_HEADS.has((list[opener[k - 1]! - 1] as { text: string }).text)) {
+      // a method written in a class or an object (`{ f(l) { … } }`, `get x() { … }`)
+      add(opener[k - 1]! - 1, closes[k]!);
+    } else if (dialect === 'node' && isPunct(token, '=>')) {
+      const from = isPunct(list[k - 1], ')') ? opener[k - 1]! : k - 1;
+      add(from, isPunct(list[k + 1], '{') ? closes[k + 1]! : statementEnd(list, k + 1) - 1);
+    } else if (dialect === 'ruby' && (isPunct(token, '->') || isWord(token, 'lambda') || isWord(token, 'proc'))) {
+      // (past `->`'s parameters, in brackets or not, to the brace)
+      let j = k + 1;
+      while (isPunct(token, '->') && j < list.length && !isPunct(list[j], '{') && (list[j]!.kind === 'word' || isPunct(list[j], ',') || isPunct(list[j], '('))) j = isPunct(list[j], '(') ? closes[j]! + 1 : j + 1;
+      if (!isPunct(list[j], '{')) return null;
+      add(k, closes[j]!);
+    } else if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) {
+      // any block may be made a callable (`Proc.new { |l| … }`, `define_method(:f) { |l| … }`)
+      add(k, closes[k]!);
+    } else if (dialect === 'ruby' && isWord(token, 'do')) {
+      return null;
+    } else if (dialect === 'python' && isWord(token, 'lambda')) {
+      add(k, statementEnd(list, k) - 1);
+    } else if (dialect !== 'node' && (isWord(token, 'def') || isWord(token, 'class'))) {
+      return null;
+    }
+  }
+  return { extents, callables };
+}
+
 function changedLists(given: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // The members of the code's literal objects as the literals they hold: a change made with a
@@ -5124,8 +5183,96 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // defines what it may call: a function, a lambda, a method; a loop over it, `for (const x of d)`,
   // `for x in d:`, or a test of it, `"a" in d`, hands it to nothing that keeps it.)
   const literals = list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token] as const] : []));
-  const defines = list.some((token) => ['function', 'def', 'lambda', 'proc', 'class'].some((text) => isWord(token, text)) || isPunct(token, '=>') || isPunct(token, '->'));
-  const keeps = (k: number): boolean => !isWord(list[k - 1], 'of') && !isWord(list[k - 1], 'in') && (defines || isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{'));
+  const bodies = definedBodies(list, dialect);
+  const defines = bodies === null || bodies.extents.length > 0;
+  const within = (k: number): boolean => isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{');
+  const keeps = (k: number): boolean => !isWord(list[k - 1], 'of') && !isWord(list[k - 1], 'in') && (defines || within(k));
+  // A list handed to a call is changed there only by the bodies the code defines: with what they
+  // write and the values of the names they use (a name given outside, `const x = "/etc"; function
+  // f(l) { l.push(x) }`, one holding the list from there, `k = l` in it and `k.push(…)` outside), of
+  // the other names of the handing's statement (`f(d, x)`, `const e = f(d)` where f gives it back)
+  // and of every call of what they define (`f([], x)`). Where it is put in another value (`{l: d}`),
+  // and where a body's extent is not found or it gives a member named by a value (`this[x] = l`),
+  // any literal may be: the code's, after it is handed in straight code.
+  const inBody = new Uint8Array(list.length);
+  for (const [from, to] of bodies?.extents ?? []) inBody.fill(1, from, to + 1);
+  const narrows = bodies !== null && !list.some((token, k) => inBody[k] === 1 && isPunct(token, ']') && writes(k + 1));
+  const narrowed = new Set([...handings].flatMap(([name, statements]) => (narrows && [...statements.values()].every((k) => !keeps(k) || !within(k)) ? [name] : [])));
+  // The pieces of code outside the bodies between statement ends and braces, and each token's piece.
+  const pieces: Array<readonly [number, number]> = [];
+  const pieceOf = new Int32Array(list.length);
+  for (let from = 0, to = 0; from < list.length; from = to + 1) {
+    readingStep();
+    for (to = from; to < list.length && !isStatementEnd(list[to]) && !isPunct(list[to], '{') && !isPunct(list[to], '}'); ) to += 1;
+    pieceOf.fill(pieces.length, from, to + 1);
+    pieces.push([from, to]);
+  }
+  // The literals a defined body may write into a list handed to it, each text once.
+  const fromBodies = ((): Token[][] => {
+    if (narrowed.size === 0) return [];
+    const values = (token: Token): boolean => token.kind === 'word' && !VALUELESS_WORDS.has(token.text);
+    const reached = new Set<string>();
+    const queue: string[] = [];
+    const reach = (text: string): void => {
+      if (!reached.has(text)) queue.push(text), reached.add(text);
+    };
+    const texts = new Map<string, Token>();
+    // (a name a text gives, `Reflect.set(globalThis, "k", l)`)
+    const reachText = (token: Token): void => {
+      if (token.kind === 'string' && token.value !== null && !token.command && /^[A-Za-z_$][\w$]*$/.test(token.value)) reach(token.value);
+    };
+    list.forEach((token, k) => {
+      if (inBody[k] !== 1) return;
+      if (values(token)) reach((token as { text: string }).text);
+      if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+      reachText(token);
+    });
+    for (const [name, statements] of handings) {
+      for (const k of statements.values()) {
+        if (inBody[k] === 1) continue;
+        const [from, to] = pieces[pieceOf[k]!]!;
+        list.slice(from, to).forEach((token, j, piece) => (values(token) && !isWord(token, name) && !isPunct(piece[j - 1], '.') ? reach((token as { text: string }).text) : reachText(token)));
+      }
+    }
+    // (and of every call of a callable the code names, `f([], y)`, but the lists handed there)
+    list.forEach((token, k) => {
+      if (inBody[k] === 1 || token.kind !== 'word' || !bodies!.callables.has(token.text)) return;
+      // (`f(…)`, ruby's `f.(…)`, `f.call(…)`, `A.f(…)`)
+      const open = [k + 1, k + 2, k + 3].find((j) => isPunct(list[j], '(') && list.slice(k + 1, j).every((between, n) => (n % 2 === 0 ? isPunct(between, '.') : between.kind === 'word')));
+      if (open === undefined) return;
+      list.slice(open + 1, closing(open)).forEach((arg, n) => values(arg) && !handings.get((arg as { text: string }).text)?.has(statementEnd(list, open + 1 + n)) && reach((arg as { text: string }).text));
+    });
+    // Each statement outside the bodies (the pieces between statement ends and braces) that names
+    // one of them writes its literals there, and a name it gives may hold the same value (`const b =
+    // a; b.p = "/etc"`); each name's givings lead to the names they take values from.
+    const piecesNaming = new Map<string, number[]>();
+    pieces.forEach(([from, to], n) => {
+      for (let j = from; j < to; j += 1) if (inBody[j] !== 1 && values(list[j]!) && !isPunct(list[j - 1], '.')) piecesNaming.get((list[j] as { text: string }).text)?.push(n) ?? piecesNaming.set((list[j] as { text: string }).text, [n]);
+    });
+    const seenPieces = new Set<number>();
+    for (let n = 0; n < queue.length; n += 1) {
+      for (const at of givings.get(queue[n]!) ?? []) {
+        readingStep();
+        list.slice(at, statementEnd(list, at)).forEach((token, j, part) => values(token) && !isPunct(part[j - 1], '.') && reach((token as { text: string }).text));
+      }
+      for (const piece of piecesNaming.get(queue[n]!) ?? []) {
+        if (seenPieces.has(piece)) continue;
+        seenPieces.add(piece);
+        readingStep();
+        const [from, to] = pieces[piece]!;
+        const gives = list.slice(from, to).findIndex((_, j) => writes(from + j));
+        for (let j = from; j < to; j += 1) {
+          const token = list[j]!;
+          if (inBody[j] === 1) continue;
+          if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
+          // (a name made of a value, `const n = "k"; … globalThis[n]`)
+          reachText(token);
+          if (j < from + gives && values(token) && !isPunct(list[j - 1], '.')) reach((token as { text: string }).text);
+        }
+      }
+    }
+    return [...texts.values()].map((token) => [token]);
+  })();
   // (each text once, by its last place: those written after a place are a tail, made once a place)
   const lastPlaces = [...new Map(literals.map(([k, token]) => [token.value!, [k, token] as const])).values()].sort((a, b) => a[0] - b[0]);
   const tails = new Map<number, Token[][]>();
@@ -5138,9 +5285,10 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   const kept = new Set([...handings].flatMap(([name, statements]) => ([...statements.values()].some(keeps) ? [name] : [])));
   // (each read of a list spreads its pool: past MAX_POOLED_TEXTS texts so read, the reading stops as
   // one past its deadline does, and the text is blocked as unread)
-  if (kept.size > 0 && lastPlaces.length * list.reduce((reads, token) => reads + (token.kind === 'word' && names.has(token.text) ? 1 : 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  const widest = [...kept].reduce((most, name) => Math.max(most, narrowed.has(name) ? fromBodies.length : lastPlaces.length), 0);
+  if (widest * list.reduce((reads, token) => reads + (token.kind === 'word' && names.has(token.text) ? 1 : 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   const leftWritten = new Map([...handings].map(([name, statements]) => {
-    const elsewhere = !kept.has(name) ? [] : writtenAfter(straight ? handed.get(name)! : -1);
+    const elsewhere = !kept.has(name) ? [] : narrowed.has(name) ? fromBodies : writtenAfter(straight ? handed.get(name)! : -1);
     return [name, [...[...statements.values()].flatMap(writtenAt), ...elsewhere]] as const;
   }));
   // ... and, for a list computed from others, their items too (each list once), with what a source
@@ -9354,6 +9502,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     made.set(key, found);
     return found;
   };
+  let places: Map<string, number[]> | undefined;
   // The value a plain assignment at k gives its name, or null.
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
@@ -9370,7 +9519,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
     // is given it (`d = c; d[0] = "rm"` changes c's list too; a keyword argument `args=c` is no name).
     const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
-    if (computed.kind === 'list' && dialect !== 'perl' && once && list.every((token, j) => j === k || !isWord(token, name) || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // (each name's places, found once a code: a scan of the code for each name grew with its square)
+    places ??= list.reduce((all, token, j) => (token.kind !== 'word' ? all : all.get(token.text)?.push(j) !== undefined ? all : all.set(token.text, [j])), new Map<string, number[]>());
+    if (computed.kind === 'list' && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
