@@ -12172,7 +12172,7 @@ function inputRun(mark: string, argv: readonly string[] | undefined): string {
 /**
  * What perl code made only of s/// and tr/// statements (the reading writes a changed input so: `perl
  * -pe 's/x/r/;'`) makes of each line of a text it is given with -p; null for any other code, or a
- * change the reading cannot make as perl does.
+ * change the reading cannot make as perl does. Code, input and output are bytes, as perl reads them.
  */
 export function perlLineChanges(code: string): ((text: string) => string | null) | null {
   const all = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
@@ -12193,7 +12193,8 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
       let changed: string | null = line;
       for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
       if (changed === null) return null;
-      out += changed;
+      // (a record holding a character past a byte's is printed as its UTF-8)
+      out += /[^\x00-\xff]/.test(changed) ? Buffer.from(changed, 'utf8').toString('latin1') : changed;
     }
     return out;
   };
