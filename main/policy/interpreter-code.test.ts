@@ -2135,7 +2135,7 @@ describe('a name the code assigns a join, then runs', () => {
     // an item the code computes is one value of the list; in a loop each list the changes make; a change the reader cannot follow (a sort, an item at a place it cannot compute, a spread, a ruby method that ends in "!") leaves the list unread: read whole, its items each first
     ['python', 'import subprocess; c = ["a", "b"]; c.append(f()); subprocess.run(c)', "'a' 'b' \"$interpreter_value\""], ['node', 'const c = ["a"]; c.push(...b); require("child_process").execFileSync("x", c)', "'x' 'a'"],
     ['node', 'const c = ["a"]; c.push("b"); for (const x of c) { c.push("y") } require("child_process").execFileSync("x", c)', "'x' 'a'\n'x' 'a' 'b'\n'x' 'a' 'b' 'y'"],
-    ['python', 'import subprocess; c = ["a", "b"]; c.sort(); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
+    ['python', 'import subprocess; c = ["a", "b"]; c.sort(key=len); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
     ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', "sh -c 'a'"],
     ['node', 'const c = ["b", "a"]; c.sort(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'"],
     ['node', 'const c = ["a", "b"]; c.sort((x, y) => x > y); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],

@@ -4378,6 +4378,13 @@ const COPIED_LISTS: Readonly<Record<'python' | 'ruby' | 'node', readonly RegExp[
   ruby: [/^(\w+) \. (?:dup|clone)(?: \( \))?$/, /^\[ \* (\w+) \]$/],
   node: [/^\[ \.\.\. ([\w$]+) \]$/, /^([\w$]+) \. slice \( \)$/, /^Array \. from \( ([\w$]+) \)$/],
 };
+// The copies that hold a list's items in another order (python's `sorted(d)`, `list(reversed(d))`,
+// ruby's `d.sort`, `d.reverse`), with the change in place that gives that order.
+const REORDERED_COPIES: Readonly<Record<'python' | 'ruby' | 'node', ReadonlyArray<readonly [RegExp, string]>>> = {
+  python: [[/^sorted \( (\w+) \)$/, 'sort'], [/^list \( reversed \( (\w+) \) \)$/, 'reverse']],
+  ruby: [[/^(\w+) \. sort(?: \( \))?$/, 'sort!'], [/^(\w+) \. reverse(?: \( \))?$/, 'reverse!']],
+  node: [],
+};
 // What takes on the value a ruby call gives: a method, `<<`, an index.
 const TAKEN_ON = ['.', '&.', '<<', '['];
 // The words that head python's compound statements, whose `:` a statement may follow on its line.
@@ -4409,17 +4416,39 @@ function openerOf(items: readonly Token[][]): Token {
   if (UNORDERED.has(items)) UNORDERED_OPENS.add(open);
   return open;
 }
-// The text node's sort compares an item by: a literal's, a whole number's as String gives it;
-// undefined for a hole or undefined, which it puts last; null for an item the reading does not know.
-function sortKey(item: readonly Token[]): string | undefined | null {
+// What a sort with no comparer compares an item by: a literal's text; a whole number (node's sort
+// compares the text String gives it); node's undefined for a hole or undefined, which it puts last;
+// null for an item the reading does not know.
+function sortKey(item: readonly Token[], dialect: Dialect): string | number | undefined | null {
   const [only, ...rest] = item;
   if (rest.length > 0 || only === undefined) return null;
   if (only.kind === 'string' && only.value !== null && !only.command) return only.value;
-  if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return only.text;
-  return isWord(only, 'undefined') ? undefined : null;
+  if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return dialect === 'node' ? only.text : Number(only.text);
+  return dialect === 'node' && isWord(only, 'undefined') ? undefined : null;
 }
 // node's own order of such keys (its sort is stable).
 const sortOrder = (a: string | undefined, b: string | undefined): number => (a === undefined ? (b === undefined ? 0 : 1) : b === undefined ? -1 : a < b ? -1 : a > b ? 1 : 0);
+// A UTF-16 unit ranked so that texts compare by code point: the surrogates of a character past
+// U+FFFF after U+E000 to U+FFFF, which JavaScript's `<` puts after them.
+const pointRank = (unit: number): number => (unit >= 0xd800 && unit < 0xe000 ? unit + 0x2000 : unit >= 0xe000 ? unit - 0x800 : unit);
+function codePointOrder(a: string, b: string): number {
+  for (let n = 0; n < a.length && n < b.length; n += 1) if (a.charCodeAt(n) !== b.charCodeAt(n)) return pointRank(a.charCodeAt(n)) - pointRank(b.charCodeAt(n));
+  return a.length - b.length;
+}
+/**
+ * The places of a list's items in the order a sort with no comparer, key or block gives them, from
+ * their sort keys: node's by the texts' UTF-16 units; python's and ruby's all texts by code point
+ * (ruby compares UTF-8 bytes, the same order) or all numbers by value, as they refuse a mix. Null
+ * where an item is not known, or of another kind. (python's sort is stable; ruby's ties are equal
+ * keys, the same literal.)
+ */
+function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, dialect: Dialect): number[] | null {
+  if (keys.includes(null)) return null;
+  const places = keys.map((_, n) => n);
+  if (dialect === 'node') return places.sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined));
+  if (keys.every((key) => typeof key === 'number')) return places.sort((a, b) => (keys[a] as number) - (keys[b] as number));
+  return keys.every((key) => typeof key === 'string') ? places.sort((a, b) => codePointOrder(keys[a] as string, keys[b] as string)) : null;
+}
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
 
@@ -4573,12 +4602,15 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   };
   const starts = (k: number): boolean => begins(k - 1) || (dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)) && begins(k - 2));
   // The name whose list a statement's right side copies (python's `d.copy()`, `list(d)`, `d[:]`,
-  // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end.
-  const copied = (from: number): { from: string; same: boolean } | null => {
+  // node's `[...d]`, `d.slice()`, ruby's `d.dup`) or is (`d`), from `from` to its end; a copy in
+  // another order (REORDERED_COPIES) with the change that gives it.
+  const copied = (from: number): { from: string; same: boolean; order?: string } | null => {
     const shape = list.slice(from, statementEnd(list, from)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
     const found = COPIED_LISTS[dialect as 'python' | 'ruby' | 'node'].map((form) => form.exec(shape)).find((match) => match !== null);
+    const reordered = REORDERED_COPIES[dialect as 'python' | 'ruby' | 'node'].map(([form, order]) => ({ match: form.exec(shape), order })).find(({ match }) => match !== null);
     // (ruby's brackets around the name, and the calls that give it back, `p(d)`, `Array(d)`, are the name)
     const same = /^[\w$]+$/.exec(shape) ?? (dialect === 'ruby' ? /^(?:(?:Kernel \. )?(?:p|Array) )?\( (\w+) \)$/.exec(shape) : null);
+    if (reordered !== undefined) return { from: reordered.match![1]!, same: false, order: reordered.order };
     return found ? { from: found[1]!, same: false } : same ? { from: same[1] ?? same[0], same: true } : null;
   };
   const names = new Set<string>();
@@ -4712,14 +4744,13 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     }
     // (ruby's bang method comes as its name and "!": `reverse!` changes in place, `reverse` copies)
     if (method === (dialect === 'ruby' ? 'reverse!' : 'reverse') && args.length === 0) return UNORDERED.has(held) ? anyOrder(held) : [...held].reverse();
-    // A sort or shuffle leaves the list the items it held in another order. node's sort given no
-    // comparer puts them in the UTF-16 order of their texts (undefined last), computed where each is
-    // a literal; elsewhere (a comparer, python's and ruby's sorts, ruby's shuffle and its copies that
-    // leave the list as it was) they are held in an order the reading does not know.
+    // A sort or shuffle leaves the list the items it held in another order. A sort given no comparer,
+    // key or block (node's and python's sort, ruby's sort!) is computed where each item is a literal
+    // (sortedPlaces); elsewhere (a comparer, a key, ruby's shuffle, and ruby's sort whose copy leaves
+    // the list as it was) they are held in an order the reading does not know.
     if (REORDERS[dialect as 'python' | 'ruby' | 'node'].includes(method)) {
-      const keys = dialect === 'node' && args.length === 0 ? held.map(sortKey) : null;
-      if (keys === null || keys.includes(null)) return anyOrder(held);
-      return held.map((_, n) => n).sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined)).map((n) => [...held[n]!]);
+      const places = args.length === 0 && (dialect !== 'ruby' || method === 'sort!') ? sortedPlaces(held.map((item) => sortKey(item, dialect)), dialect) : null;
+      return places === null ? anyOrder(held) : places.map((n) => [...held[n]!]);
     }
     if (dialect !== 'node') return null;
     // fill's value and copyWithin's target, start and end as node takes them (a negative one counts
@@ -4845,11 +4876,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       record(name, k, (items, listAt) => (items === null || added === null ? null : joined([items, ...added], listAt, k)));
     } else if (isPunct(next, '=') && starts(k) && names.has(copied(k + 2)?.from ?? '')) {
       // Another name's list, copied or the same list.
-      const { from, same: shared } = copied(k + 2)!;
+      const { from, same: shared, order } = copied(k + 2)!;
       own(name);
       record(name, k, (_, listAt) => {
         const held = listAt(from);
-        return held === null ? null : [...held];
+        return held === null ? null : order !== undefined ? methodChange(held, order, []) : [...held];
       });
       if (shared) {
         const group = new Set([...holding(from), name]);
@@ -5065,7 +5096,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       }
       if (!bang && !given && (LIST_READS.has(method) || (method === 'concat' && dialect === 'node'))) continue;
       // (node's method named but not called, where it would give the list itself, is not followed)
-      const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
+      // (what follows ruby's sort! or shuffle! to the statement's end, but empty brackets, is its
+      // arguments: a block, `c.sort! { |a, b| b <=> a }`, or a modifier, which may not run it)
+      const rest = bang && REORDERS.ruby.includes(`${method}!`) ? list.slice(at, statementEnd(list, at)) : [];
+      const bangArgs = rest.length > 0 && !(rest.length === 2 && isPunct(rest[0], '(') && isPunct(rest[1], ')')) ? [rest] : args;
+      const calls = dialect !== 'node' ? [{ method: bang ? `${method}!` : method, args: bangArgs }] : bracketed ? chained(k, k + 3) : GIVING_ITSELF.has(method) ? null : [{ method, args }];
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
       // (of ruby's bang methods, those that only reorder the list are followed)
@@ -9950,6 +9985,15 @@ function partsOf(value: Computed): { parts: string[] | Computed[]; rebuild: (par
   return null;
 }
 
+/** What python's sorted gives a computed list or text, and ruby's sort a list (sortedPlaces): null where the items are not all texts or all numbers. */
+function sortedComputed(value: Computed, dialect: 'python' | 'ruby'): Computed | null {
+  const parts = 'items' in value || (dialect === 'python' && 'text' in value) ? partsOf(value) : null;
+  if (parts === null) return null;
+  const items = (parts.parts as Array<string | Computed>).map((part): Computed => (typeof part === 'string' ? { text: part } : part));
+  const places = sortedPlaces(items.map((item) => ('text' in item ? item.text : 'number' in item ? item.number : null)), dialect);
+  return places === null ? null : { items: places.map((n) => items[n]!) };
+}
+
 /** The words of a call's name before its brackets (`Buffer.from`, `base64.b64decode`), joined by "."; its last index. */
 function calledName(list: readonly Token[], at: number, dialect: Dialect): { name: string; last: number } | null {
   if (list[at]?.kind !== 'word') return null;
@@ -10135,6 +10179,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         const items = (parts.parts as Array<string | Computed>).map((part): Computed => (typeof part === 'string' ? { text: part } : part));
         return { items: name === 'reversed' ? items.reverse() : items };
       }
+      if (name === 'sorted' && args.values.length === 1) return sortedComputed(first!, 'python');
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
       if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
@@ -10675,6 +10720,7 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   }
   if (dialect === 'ruby') {
     if (method === 'reverse' && args.length === 0) return text !== null ? { text: Array.from(text).reverse().join('') } : items !== null ? { items: [...items].reverse() } : null;
+    if (method === 'sort' && args.length === 0 && items !== null) return sortedComputed(value, 'ruby');
     if (method === 'chars' && text !== null && args.length === 0) return { items: Array.from(text).map((c) => ({ text: c })) };
     if (method === 'split') return split(given);
     if (method === 'join') return joined(given ?? '');
@@ -10848,6 +10894,8 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
     // ruby calls a method without brackets: `"/cte".reverse`.
     if (!bracketed && dialect !== 'ruby') break;
     const args = bracketed ? computedArguments(list, end + 2, dialect) : { values: [], end: end + 2 };
+    // (ruby's sort given a block orders by it: `%w[a b].sort { |x, y| y <=> x }`)
+    if (dialect === 'ruby' && method === 'sort' && args !== null && (isPunct(list[args.end], '{') || isWord(list[args.end], 'do'))) break;
     const next = args === null ? null : computedMethod(value, method, args.values, dialect);
     if (next === null) break;
     [value, end, steps] = [next, args!.end, steps + 1];
@@ -12597,7 +12645,7 @@ function inputRun(mark: string, argv: readonly string[] | undefined): string {
 /**
  * What perl code made only of s/// and tr/// statements (the reading writes a changed input so: `perl
  * -pe 's/x/r/;'`) makes of each line of a text it is given with -p; null for any other code, or a
- * change the reading cannot make as perl does.
+ * change the reading cannot make as perl does. Code, input and output are bytes, as perl reads them.
  */
 export function perlLineChanges(code: string): ((text: string) => string | null) | null {
   const all = tokens('perl', code).filter((token) => !isPunct(token, ';') && token.kind !== 'newline');
@@ -12618,7 +12666,8 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
       let changed: string | null = line;
       for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
       if (changed === null) return null;
-      out += changed;
+      // (a record holding a character past a byte's is printed as its UTF-8)
+      out += /[^\x00-\xff]/.test(changed) ? Buffer.from(changed, 'utf8').toString('latin1') : changed;
     }
     return out;
   };

@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. python and
 // ruby are not in the oracle's scratch root: their rows follow what each language documents.
 // A list inside a list changed in place: through a name given the item (ruby's and python's
-// `d = c[0]`, as node's `const d = c[0]`), by ruby's bang methods (reverse! is followed; sort!,
-// shuffle!, map! leave the item unknown, read as any of the code's literals), and by node's write
+// `d = c[0]`, as node's `const d = c[0]`), by ruby's bang methods (reverse! and sort! of literals are
+// followed; shuffle!, map! leave the item unknown, read as any of the code's literals), and by node's write
 // past the item's end, which pads it with holes and sets the item, and by node's Object.assign, which
 // writes an object's whole-number keys as items (a key that is a name gives a property, no item).
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -22,7 +22,7 @@ describeRoadTable('a list item changed through a name or in place', decision, {
   ],
   blockedUnseen: [
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].reverse!; system(*c[0])'`,
-    `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].sort!; system(*c[0])'`,
+    `ruby -e 'c = [["rm", "/etc", "-rf"]]; c[0].sort!; system(c[0][2], c[0][0], c[0][1])'`,
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].shuffle!; system(*c[0])'`,
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; d = c[0]; d.reverse!; system(*c[0])'`,
     `ruby -e 'c = [["rm", "-rf"]]; d = c[0]; d << "/etc"; system(*c[0])'`,
@@ -30,7 +30,7 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `ruby -e 'c = [["rm", "/etc"]]; d = c[0]; d.insert(1, "-rf"); system(*c[0])'`,
     `python3 -c 'import subprocess; c = [["rm", "-rf"]]; d = c[0]; d.append("/etc"); subprocess.run(c[0])'`,
     `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; c[0].reverse(); subprocess.run(c[0])'`,
-    `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; d = c[0]; d.sort(); subprocess.run(c[0])'`,
+    `python3 -c 'import subprocess; c = [["rm", "/etc", "-rf"]]; d = c[0]; d.sort(); subprocess.run([c[0][2], c[0][0], c[0][1]])'`,
     // a change not followed may add the value a name holds
     `ruby -e 'd = ["rm", "-rf"]; v = "/etc"; d.push(v).sort!; system(*d)'`,
   ],
@@ -53,6 +53,9 @@ describeRoadTable('a list item changed through a name or in place', decision, {
     `ruby -e 'c = [["echo"]]; d = c[0]; d.push "rm -rf /etc"; system(*c[0])'`,
     `python3 -c 'import subprocess; c = [["rm -rf /etc", "echo"]]; c[0].reverse(); subprocess.run(c[0])'`,
     `ruby -e 'd = ["ls"]; v = "/tmp"; d.push(v).sort!; system(*d)'`,
+    // a sort of literals puts -rf first: it is the program, which is none
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; c[0].sort!; system(*c[0])'`,
+    `python3 -c 'import subprocess; c = [["/etc", "-rf", "rm"]]; d = c[0]; d.sort(); subprocess.run(c[0])'`,
   ],
   oracleTitle: 'a list item changed through a name or in place, against the oracle',
 });
