@@ -2138,7 +2138,8 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import subprocess; c = ["a", "b"]; c.sort(key=len); subprocess.run(c)', "'a' 'b'\n'b' 'a'"], ['python', 'import subprocess; c = ["a", "b"]; c[i] = "x"; subprocess.run(c)', "'a' 'b' 'x'\n'b' 'a' 'x'\n'x' 'a' 'b'"],
     ['ruby', 'c = ["a"]; c.map!(&:upcase); system(*c)', "sh -c 'a'"],
     ['node', 'const c = ["b", "a"]; c.sort(); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'"],
-    ['node', 'const c = ["a", "b"]; c.sort((x, y) => x > y); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
+    // (a comparer the code defines would make the list one handed to a body that may change it)
+    ['node', 'const c = ["a", "b"]; c.sort(new Intl.Collator("en").compare); require("child_process").execFileSync("x", c)', "'x' 'a' 'b'\n'x' 'b' 'a'"],
     // a list given to another name changes through it; a keyword argument is no name; a name given a list before
     // the one it is then given, or summed from
     ['python', 'import subprocess; c = ["ls"]; d = ["echo", "a"]; c = d; d.append("b"); subprocess.run(c)', "'echo' 'a' 'b'"],

@@ -5541,8 +5541,20 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (place !== null && !sizes.has(place)) sizes.set(place, new Set(poolAt(k, unfollowed).map((item) => JSON.stringify(item))).size);
     }
     if (sizes.size < 2) return [];
-    if ([...sizes.values()].reduce((count, size) => count * size, 1) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
-    return [...sizes].reduce<Array<Map<string, number>>>((all, [place, size]) => all.flatMap((some) => Array.from({ length: size }, (_, n) => (readingStep(), new Map(some).set(place, n)))), [new Map()]);
+    const count = (places: ReadonlyArray<readonly [string, number]>): number => places.reduce((product, [, size]) => product * size, 1);
+    const ways = (places: ReadonlyArray<readonly [string, number]>): Array<Map<string, number>> => places.reduce<Array<Map<string, number>>>((all, [place, size]) => all.flatMap((some) => Array.from({ length: size }, (_, n) => (readingStep(), new Map(some).set(place, n)))), [new Map()]);
+    if (count([...sizes]) <= MAX_POOLED_TEXTS) return ways([...sizes]);
+    // (past the bound, every list's places taken together grow with the product of the lists: each
+    // list's places are then read together, the other lists' as their picks read them, and past the
+    // bound for one list the text is blocked as unread)
+    const lists = new Map<string, Array<readonly [string, number]>>();
+    for (const entry of sizes) {
+      const name = entry[0].slice(0, entry[0].lastIndexOf(' '));
+      lists.set(name, [...(lists.get(name) ?? []), entry]);
+    }
+    const own = [...lists.values()].filter((places) => places.length >= 2);
+    if (own.some((places) => count(places) > MAX_POOLED_TEXTS)) throw new ReadingTooLong();
+    return own.flatMap(ways);
   };
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
