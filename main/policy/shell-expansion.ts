@@ -279,9 +279,12 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       break;
     }
     if (ch.c === '\u0000') {
-      // An operand that does not come from the text.
-      field.push({ type: 'unknown', split: true });
-      while (at + 1 < chars.length && chars[at + 1]!.c !== '\u0000' && /[a-z]/.test(chars[at + 1]!.c)) at += 1;
+      // An operand that does not come from the text (inside quotes it stays one word).
+      field.push({ type: 'unknown', split: ch.kind === 'plain' });
+      // The operand's own mark ends where its name does: what follows is the text's (`'/tmp/${x}y'` read again).
+      const own = [...UNKNOWN_OPERAND.slice(1)].every((c, k) => chars[at + 1 + k]?.c === c);
+      if (own) at += UNKNOWN_OPERAND.length - 1;
+      else while (at + 1 < chars.length && chars[at + 1]!.c !== '\u0000' && /[a-z]/.test(chars[at + 1]!.c)) at += 1;
       continue;
     }
     if (ch.kind === 'quoted') {
@@ -397,8 +400,9 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
  * treats the word as unknown. A bare word that becomes empty is dropped, as the shell drops it.
  */
 export function expandWord(shape: WordShape, ctx: ExpansionContext): Field[] | null {
-  // Most words expand to themselves: nothing outside quotes that the shell would touch.
-  if (shape.pieces.every((piece) => piece.kind === 'quoted' || !SPECIAL.test(piece.text))) {
+  // Most words expand to themselves: nothing outside quotes that the shell would touch. An operand
+  // that does not come from the text stays unknown inside quotes (a text read again put it there).
+  if (shape.pieces.every((piece) => (piece.kind === 'quoted' ? !piece.text.includes(UNKNOWN_OPERAND[0]!) : !SPECIAL.test(piece.text)))) {
     const text = shape.pieces.map((piece) => piece.text).join('');
     return text === '' && !shape.quoted ? [] : [[{ type: 'text', text }]];
   }
