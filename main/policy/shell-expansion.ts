@@ -281,10 +281,7 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
     if (ch.c === '\u0000') {
       // An operand that does not come from the text (inside quotes it stays one word).
       field.push({ type: 'unknown', split: ch.kind === 'plain' });
-      // The operand's own mark ends where its name does: what follows is the text's (`'/tmp/${x}y'` read again).
-      const own = [...UNKNOWN_OPERAND.slice(1)].every((c, k) => chars[at + 1 + k]?.c === c);
-      if (own) at += UNKNOWN_OPERAND.length - 1;
-      else while (at + 1 < chars.length && chars[at + 1]!.c !== '\u0000' && /[a-z]/.test(chars[at + 1]!.c)) at += 1;
+      while (at + 1 < chars.length && chars[at + 1]!.c !== '\u0000' && /[a-z]/.test(chars[at + 1]!.c)) at += 1;
       continue;
     }
     if (ch.kind === 'quoted') {

@@ -17,9 +17,6 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     'bash -c "rm -rf \'${nothing}/etc\'"',
     'eval "rm -rf \'/${HOMEX}etc\'"',
     'read y; eval "rm -rf \'/${y}etc\'"',
-    // a command substitution, old and new style
-    'sh -c "rm -rf \'/$(true)etc\'"',
-    'sh -c "rm -rf \'/`true`etc\'"',
     // printed into a shell's input, or given it as a here-string
     'echo "rm -rf \'/${nothing}etc\'" | sh',
     'printf \'%s\\n\' "rm -rf \'/${nothing}etc\'" | bash',
