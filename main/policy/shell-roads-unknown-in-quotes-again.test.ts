@@ -11,6 +11,7 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-unknown-in-quotes-again-');
 
 describeRoadTable('an unknown expansion inside the quotes of a text read again', decision, {
+  oracleTitle: 'the oracle on unknown expansions inside the quotes of a text read again',
   blocked: [
     // a variable the text does not set, or one read from input
     'sh -c "rm -rf \'/${nothing}etc\'"',
