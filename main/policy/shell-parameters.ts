@@ -93,6 +93,9 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
 export function unknownMarkedText(shapes: readonly WordShape[], unknown: string): string | null {
   let marked = false;
   const words = shapes.map((shape) => {
+    // A word without quotes may be one a program hands on (xargs's items and command), whose shape is
+    // made up from its text: nothing there is this shell's expansion.
+    if (!shape.quoted) return shape.pieces.map((piece) => piece.text).join('');
     const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
     let out = '';
     for (let at = 0; at < chars.length; at += 1) {
