@@ -4316,7 +4316,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
           // With -a its command keeps xargs's own standard input (otherwise it reads /dev/null).
-          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, undefined, fromStdin ? undefined : inheriting, true)) return true;
+          // Its command's words keep their shapes as written (`xargs sh -c "…"`); the items it adds are bare text.
+          const written = alignTo(xargs.words, current, shapes);
+          const shapesOf = (command: readonly string[]) => command.map((word, k) => (word === xargs.words[k] ? written[k]! : plainShape(word)));
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, shapesOf(command), fromStdin ? undefined : inheriting, true)) return true;
         }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
