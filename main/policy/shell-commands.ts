@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedText, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -3525,6 +3525,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const item of fed.filter((entry) => !entry.literal && /[$`]/.test(entry.text))) {
       const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
       if (texts.some((text) => text !== item.text && follow(transform(text), runIn))) return true;
+      const marked = texts.length > 0 ? null : unknownMarkedText([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], UNKNOWN_OPERAND);
+      if (marked !== null && follow(transform(marked), runIn)) return true;
     }
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
@@ -3549,6 +3551,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
       if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
       const printed = pipedText(withWords(previous!, words), functions);
+      if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
+    }
+    // ... and where it prints what the text does not fix, that part stays unknown inside the script's own quotes.
+    const producerMarked = producerShapes?.map((shape) => unknownMarkedText([shape], UNKNOWN_OPERAND));
+    if (producerMarked?.some((word) => word !== null) && expandedWordLists(producerShapes!, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).length === 0) {
+      const printed = pipedText(withWords(previous!, producerMarked.map((word, k) => word ?? previous!.words[k]!)), functions);
       if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
     }
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
@@ -4049,7 +4057,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
             const scriptShape = shapes[args.indexOf(invocation.script) + 1];
             const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-            return expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)));
+            if (expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)))) return true;
+            // What it expands that the text does not fix stays unknown inside the script's own quotes.
+            const marked = expanded.length > 0 || scriptShape === undefined ? null : unknownMarkedText([scriptShape], UNKNOWN_OPERAND);
+            return marked !== null && follow(marked, cwd, stdinOf(part, previous));
           }
           // A script read from standard input or a file sees the words after it as its positional
           // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
@@ -4204,7 +4215,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
         assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
-        return expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && follow(text, cwd));
+        const evaluated = expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+        if (evaluated.some((text) => text !== script && follow(text, cwd))) return true;
+        // What it expands that the text does not fix stays unknown inside the script's own quotes.
+        const marked = evaluated.length > 0 ? null : unknownMarkedText(shapes.slice(1), UNKNOWN_OPERAND);
+        return marked !== null && follow(marked, cwd);
       }
       if (exe === 'trap') {
         // (Its action comes after a "--" that ends its options: `trap -- 'rm -rf ~' EXIT`.)
@@ -4301,7 +4316,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // runs each item as a script.
           const runs = [items, ...(xargs.grouped && xargs.replace === null ? items.slice(1).map((_, k) => items.slice(k + 1)) : [])];
           // With -a its command keeps xargs's own standard input (otherwise it reads /dev/null).
-          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, undefined, fromStdin ? undefined : inheriting, true)) return true;
+          // Its command's words keep their shapes as written (`xargs sh -c "…"`); the items it adds are bare text.
+          const written = alignTo(xargs.words, current, shapes);
+          const shapesOf = (command: readonly string[]) => command.map((word, k) => (word === xargs.words[k] ? written[k]! : plainShape(word)));
+          for (const command of runs.flatMap((run) => withItems(xargs.words, run, xargs.replace))) if (visitPrinting(command, cwd, shapesOf(command), fromStdin ? undefined : inheriting, true)) return true;
         }
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
@@ -4402,7 +4420,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const other = inner.otherwise.folder === undefined ? cwd : wrappedFolder(inner.otherwise.folder, cwd, current, shapes);
         if ('script' in inner ? follow(inner.script, other) : visitWords(inner.words, null, other, null, alignTo(inner.words, current, shapes))) return true;
       }
-      if ('script' in inner) return follow(inner.script, moved);
+      if ('script' in inner) {
+        if (follow(inner.script, moved)) return true;
+        // What this shell expands there that the text does not fix stays unknown inside the script's own quotes (`su -c "…"`, `--command=…`).
+        const at = current.findIndex((word) => word.endsWith(inner.script));
+        const shape = at < 0 || shapes[at] === undefined ? undefined : shapeFrom(shapes[at]!, current[at]!.length - inner.script.length);
+        const marked = shape === undefined ? null : unknownMarkedText([shape], UNKNOWN_OPERAND);
+        return marked !== null && follow(marked, moved);
+      }
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
       cwd = moved;

@@ -279,8 +279,8 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       break;
     }
     if (ch.c === '\u0000') {
-      // An operand that does not come from the text.
-      field.push({ type: 'unknown', split: true });
+      // An operand that does not come from the text (inside quotes it stays one word).
+      field.push({ type: 'unknown', split: ch.kind === 'plain' });
       while (at + 1 < chars.length && chars[at + 1]!.c !== '\u0000' && /[a-z]/.test(chars[at + 1]!.c)) at += 1;
       continue;
     }
@@ -397,8 +397,9 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
  * treats the word as unknown. A bare word that becomes empty is dropped, as the shell drops it.
  */
 export function expandWord(shape: WordShape, ctx: ExpansionContext): Field[] | null {
-  // Most words expand to themselves: nothing outside quotes that the shell would touch.
-  if (shape.pieces.every((piece) => piece.kind === 'quoted' || !SPECIAL.test(piece.text))) {
+  // Most words expand to themselves: nothing outside quotes that the shell would touch. An operand
+  // that does not come from the text stays unknown inside quotes (a text read again put it there).
+  if (shape.pieces.every((piece) => (piece.kind === 'quoted' ? !piece.text.includes(UNKNOWN_OPERAND[0]!) : !SPECIAL.test(piece.text)))) {
     const text = shape.pieces.map((piece) => piece.text).join('');
     return text === '' && !shape.quoted ? [] : [[{ type: 'text', text }]];
   }

@@ -84,6 +84,54 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
   return expandedWordLists(shapes, assignments, place).map((words) => words.join(' '));
 }
 
+/**
+ * The text words give to a shell that parses them again, each expansion this shell makes put as
+ * `unknown` (a mark the reading of a word takes for an unknown part, inside quotes too): what it
+ * expands to is spliced into the text, so the quotes of the text read again do not make it literal
+ * (`sh -c "rm -rf '/${x}etc'"` removes /etc where x is empty). Null where no word expands anything.
+ */
+export function unknownMarkedText(shapes: readonly WordShape[], unknown: string): string | null {
+  let marked = false;
+  const words = shapes.map((shape) => {
+    // A word without quotes may be one a program hands on (xargs's items and command), whose shape is
+    // made up from its text: nothing there is this shell's expansion.
+    if (!shape.quoted) return shape.pieces.map((piece) => piece.text).join('');
+    const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
+    let out = '';
+    for (let at = 0; at < chars.length; at += 1) {
+      const { c, level } = chars[at]!;
+      const next = chars[at + 1];
+      const opens = level !== 'single' && (c === '`' || (c === '$' && next !== undefined && next.level === level && /[{(A-Za-z0-9_@*#?$!-]/.test(next.c)));
+      if (!opens) {
+        out += c;
+        continue;
+      }
+      marked = true;
+      out += unknown;
+      if (c === '`') at = closingOf(chars, at + 1, '`', '`', level);
+      else if (next!.c === '{') at = closingBrace(chars, at) < 0 ? chars.length - 1 : closingBrace(chars, at);
+      else if (next!.c === '(') at = closingOf(chars, at + 2, '(', ')', level);
+      else if (/[A-Za-z_]/.test(next!.c)) at += sameLevelText(chars, at + 1, level).match(/^[A-Za-z_][A-Za-z0-9_]*/)![0].length;
+      else at += 1;
+    }
+    return out;
+  });
+  return marked ? words.join(' ') : null;
+}
+
+/** The index of what closes an expansion opened before `from` at `level` (the text's last where nothing does). */
+function closingOf(chars: readonly Written[], from: number, open: string, close: string, level: Level): number {
+  let depth = 1;
+  for (let at = from; at < chars.length; at += 1) {
+    const { c, level: written } = chars[at]!;
+    if (written !== level) continue;
+    if (c === '\\') at += 1;
+    else if (c === close && (depth -= 1) === 0) return at;
+    else if (c === open && open !== close) depth += 1;
+  }
+  return chars.length - 1;
+}
+
 // What IFS holds where the text does not set it.
 export const DEFAULT_IFS = ' \t\n';
 
