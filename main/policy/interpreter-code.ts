@@ -2850,7 +2850,19 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : perlListItems(items);
+  const lone = (item: readonly Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
+  if (items.every(lone)) return items.map((item) => [...item]);
+  // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
+  // a list operator without brackets takes the items after it, which perlListItems reads whole)
+  const computed = perlListItems(items);
+  if (computed !== null || items.some((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('))) return computed;
+  const out: Token[][] = [];
+  for (const item of items) {
+    const read = lone(item) ? [[...item]] : perlListItems([item]);
+    if (read === null) return null;
+    out.push(...read);
+  }
+  return out;
 }
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
@@ -3000,6 +3012,22 @@ function perlArrays(list: Token[]): Token[][] {
     const right = list.slice(from, perlOperandEnd(list, from));
     return perlListItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]);
   };
+  // A lone scalar a change gives an array stands as its name (`my @c = ($y)`), which the scalars'
+  // reading fills in with the value it holds where the array is read. One the code names again
+  // after the change's statement may hold another value there: the array, unread, may then hold
+  // any of the code's literals. (Each name's last place, found once.)
+  let lastNamed: Map<string, number> | null = null;
+  let literals: Token[][] | null = null;
+  const literalsGiven = new Set<string>();
+  const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
+    if (items === null) return null;
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    const end = statementEnd(list, k);
+    if (!items.some((item) => item.length === 1 && item[0]!.kind === 'word' && (lastNamed!.get(item[0].text) ?? -1) >= end)) return items;
+    if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
+    literalsGiven.add(array);
+    return null;
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -3027,9 +3055,9 @@ function perlArrays(list: Token[]): Token[][] {
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
-      const added = rest.length === 0 ? [] : addedItems(rest);
+      const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
-      const inserted = rest.length <= 2 ? [] : addedItems(rest.slice(2));
+      const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       record(array, k, (items) => {
         if (items === null) return null;
         if (call === 'push' && added !== null) return [...items, ...added];
@@ -3089,7 +3117,8 @@ function perlArrays(list: Token[]): Token[][] {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
       const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
-      const value = starts ? rightSide(k + 2) : null;
+      const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
+      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right])) : null;
       record(array, k, () => value);
     }
   }

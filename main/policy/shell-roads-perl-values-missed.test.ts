@@ -1,0 +1,26 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's values that reach a call by a road beside the one the reading follows: a scalar an array
+// is given, a write to @_ through what aliases it, a block's value in a concatenation, a sub that
+// changes the @_ its caller hands on.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-values-missed-');
+
+describeRoadTable("perl's scalars an array is given, as the values they hold", decision, {
+  blocked: [
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); system $c[0]'`,
+    `perl -e 'my $x = "echo"; my $y = "rm -rf /etc"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
+    // beside an item computed from literals, and one the code gives another value after
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y, lc "X"); system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ("a"); push @c, $y; $y = "echo"; system $c[1]'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'my $x = "echo"; my $y = "rm -rf /tmp/x"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
+    `perl -e 'my $y = "rm -rf /tmp/x"; my @c = ($y, lc "X"); system $c[0]'`,
+  ],
+  oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
+});
