@@ -24,3 +24,12 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
   ],
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });
+
+describeRoadTable("a perl sub's writes to @_ through what aliases it, as the caller's", decision, {
+  blocked: [
+    `perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /etc" } f($c); system $c'`,
+    `perl -e 'sub f { my $r = \\@_; $$r[1] = "rm -rf /etc" } f($x, $c); system $c'`,
+  ],
+  harmless: [`perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /tmp/x" } f($c); system $c'`],
+  oracleTitle: "a perl sub's writes to @_ through what aliases it, as the caller's, against the oracle",
+});
