@@ -8596,7 +8596,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
-    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
+    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && (perlHandsReference(list, k) || perlLoopWrites(list, k)))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
     // (perl's match and its s///r and tr///r leave the name bound to them as it is)
@@ -11028,7 +11028,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   list.forEach((token, k) => {
     readingStep();
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
-    if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+    if (perlHandsReference(list, k) || perlLoopWrites(list, k)) handed.add((token as { text: string }).text);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
@@ -11082,6 +11082,28 @@ const perlOutside = (token: Token): boolean =>
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
 const perlHandsReference = (list: readonly Token[], k: number): boolean =>
   list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+
+// Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
+const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();
+
+/**
+ * Whether the perl scalar at k is an item a loop aliases and may write (`for ($c) { $_ = … }`,
+ * `map { $_ = … } $c`, `… for $c`, as a sub's `for (@_)` reads for each call): the loop may
+ * give it any value its body makes.
+ */
+function perlLoopWrites(list: readonly Token[], k: number): boolean {
+  const token = list[k];
+  const before = list[k - 1];
+  if (token?.kind !== 'word' || !/^\$\w/.test(token.text) || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '{') || isPunct(list[k + 1], '->')) return false;
+  // (an item of a bracketed list, asked by its bracket; one right after a block or a loop's word)
+  const listed = isPunct(before, '(') || isPunct(before, ',');
+  const loop = listed ? openers(list)[k - 1]! : k;
+  if (listed ? !isPunct(list[loop], '(') : !isPunct(before, '}') && !isWord(before, 'for') && !isWord(before, 'foreach')) return false;
+  const known = LOOP_WRITES.get(list) ?? new Map<number, boolean>();
+  LOOP_WRITES.set(list, known);
+  if (!known.has(loop)) known.set(loop, perlAliasWrite(list, k) !== undefined);
+  return known.get(loop)!;
+}
 
 /**
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:

@@ -33,3 +33,18 @@ describeRoadTable("a perl sub's writes to @_ through what aliases it, as the cal
   harmless: [`perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /tmp/x" } f($c); system $c'`],
   oracleTitle: "a perl sub's writes to @_ through what aliases it, as the caller's, against the oracle",
 });
+
+describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among them", decision, {
+  blocked: [
+    `perl -e 'sub f { for (@_) { $_ = "rm -rf /etc" } } f($c); system $c'`,
+    `perl -e 'sub f { map { $_ = "rm -rf /etc" } @_ } f($c); system $c'`,
+    `perl -e 'my $c = "ls"; for my $x ($c) { $x = "rm -rf /etc" } system $c'`,
+    `perl -e 'my $c = "ls"; $_ = "rm -rf /etc" for $c; system $c'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { for (@_) { $_ = "rm -rf /tmp/x" } } f($c); system $c'`,
+    // a loop that writes none of its items leaves the value as it was
+    `perl -e 'my $c = "echo"; for ($c) { print } system $c; print "rm -rf /etc"'`,
+  ],
+  oracleTitle: "perl's scalars a loop aliases and writes, a sub's @_ among them, against the oracle",
+});
