@@ -8824,7 +8824,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const key = from * 2 + (names ? 1 : 0);
     if (made.has(key)) return made.get(key)!;
     const end = statementEnd(list, from);
-    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
+    // (a do or eval block's value is its last statement's, which the reading does not compute inside a
+    // longer value either: `do { … } . ""`)
+    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || list.slice(from, end).some((token, j) => (isWord(token, 'do') || isWord(token, 'eval')) && isPunct(list[from + j + 1], '{')) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
     made.set(key, found);
     return found;
   };

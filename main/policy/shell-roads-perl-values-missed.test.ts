@@ -48,3 +48,17 @@ describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among th
   ],
   oracleTitle: "perl's scalars a loop aliases and writes, a sub's @_ among them, against the oracle",
 });
+
+describeRoadTable("perl's do and eval blocks inside a longer value a scalar is given", decision, {
+  blocked: [
+    `perl -e 'my $c = do { "rm -rf /etc" } . ""; system $c'`,
+    `perl -e 'my $c = eval { "rm -rf /etc" } . ""; system $c'`,
+    `perl -e 'my $c = "" . do { "rm -rf /etc" }; system "$c"'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = do { "rm -rf /tmp/x" } . ""; system $c'`,
+    // the block's value is one part of the command's word: `arm` is no remover
+    `perl -e 'my $c = "a" . do { "rm -rf /etc" }; system $c'`,
+  ],
+  oracleTitle: "perl's do and eval blocks inside a longer value a scalar is given, against the oracle",
+});
