@@ -2203,7 +2203,50 @@ function perlCallAliases(list: Token[]): Token[][] {
   // Such a body's @_ read whole, sliced or filled into a string is what its moves make of a call's
   // items: the body is also read with @_ given those items at its start, as an array whose changes
   // the arrays' reading follows (`unshift @_, "rm", "-rf"; system @_`).
-  const moved: Array<{ open: number; calls: Array<Token[][] | null> }> = [];
+  const moved: Array<{ open: number; calls: Array<Token[][] | null>; inPlace: ReadonlyArray<readonly [number, Token[]]> }> = [];
+  // The bodies the hand-ons at `at` (`&g;`) run, each to stand for its `&g` (the place of its `&`):
+  // a definition the reading knows that holds no sub or goto, with its own hand-ons read so in turn;
+  // null where one is not so, or where they call each other. A hand-on after goto or return ends
+  // the caller's run.
+  const handOnBodies = (at: readonly number[], seen: ReadonlySet<string>): Array<readonly [number, Token[]]> | null => {
+    const out: Array<readonly [number, Token[]]> = [];
+    for (const j of at) {
+      if (isWord(list[j - 2], 'goto') || isWord(list[j - 2], 'return')) continue;
+      const body = handOnBody(j, seen);
+      if (body === null) return null;
+      out.push([j - 1, body]);
+    }
+    return out;
+  };
+  // The statements the hand-on whose name is at j runs: its definition's body, a sub defined inside
+  // left out (it is made as the code is compiled), a hand-on of its own read in its place, and one
+  // after goto or return read as the body's last. (At most the code's length: past it, null.)
+  const handOnBody = (j: number, seen: ReadonlySet<string>): Token[] | null => {
+    const name = (list[j] as { text: string }).text;
+    if (seen.has(name) || !bodies.has(name) || (packages && bodies.get(name)!.length > 1) || running(name, j) < 0) return null;
+    const [from, to] = bodies.get(name)![running(name, j)]!;
+    const read: Token[] = [punct(';')];
+    for (let n = from + 1; n < to; n += 1) {
+      readingStep();
+      if (isWord(list[n], 'sub') && list[n + 1]?.kind === 'word' && isPunct(list[n + 2], '{')) {
+        n = closing(n + 2);
+        continue;
+      }
+      if (isWord(list[n], 'goto') && !(isPunct(list[n + 1], '&') && list[n + 2]?.kind === 'word' && handsOn(n + 2))) return null;
+      if (!isPunct(list[n], '&') || list[n + 1]?.kind !== 'word' || !handsOn(n + 1)) {
+        read.push(list[n]!);
+        continue;
+      }
+      const last = isWord(list[n - 1], 'goto') || isWord(list[n - 1], 'return');
+      const inner = handOnBody(n + 1, new Set([...seen, name]));
+      if (inner === null || read.length + inner.length > list.length) return null;
+      if (last) read.pop();
+      read.push(...inner);
+      if (last) break;
+      n += 1;
+    }
+    return [...read, punct(';')];
+  };
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
@@ -2216,12 +2259,13 @@ function perlCallAliases(list: Token[]): Token[][] {
         let unshifted: number | null = straightCode(body, 'perl') ? 0 : null;
         const elements: Array<{ at: number; index: number | null }> = [];
         let [whole, handing] = [false, false];
+        const handOns: number[] = [];
         for (let j = open + 1; j < close; j += 1) {
           const token = list[j]!;
           // (@_ read whole, sliced or filled into a string: not the array a change names, `unshift @_, …`,
-          // `@_ = …`, nor its reference; a body that hands @_ on is not read so, as the arrays' reading
-          // does not follow what the sub it runs does to it)
-          if (token.kind === 'word' && handsOn(j)) handing = true;
+          // `@_ = …`, nor its reference; a body that hands @_ on is read so only with the body of each
+          // sub it runs in its place, as the arrays' reading follows no call)
+          if (token.kind === 'word' && handsOn(j)) (handing = true), handOns.push(j);
           if (isWord(token, `${JOINED}@_`) || (isWord(token, '@_') && !isPunct(list[j + 1], '=') && !isPunct(list[j - 1], '\\') && !ARRAY_CHANGES.some((change) => isWord(list[j - 1], change) || (isPunct(list[j - 1], '(') && isWord(list[j - 2], change))))) whole = true;
           if (isWord(token, '$_') && isPunct(list[j + 1], '[')) {
             const index = list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
@@ -2235,7 +2279,9 @@ function perlCallAliases(list: Token[]): Token[][] {
           } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
         }
         const calls = handed(name, definition, new Set());
-        if (whole && !handing) moved.push({ open, calls });
+        // (a hand-on runs the sub's body on this same @_: read in its place)
+        const inPlace = handing ? handOnBodies(handOns, new Set([name])) : [];
+        if (whole && inPlace !== null) moved.push({ open, calls, inPlace });
         if (elements.length === 0) return;
         for (const items of calls) {
           for (const item of items ?? []) {
@@ -2269,9 +2315,10 @@ function perlCallAliases(list: Token[]): Token[][] {
   // (each moving body given its sub's call `pick` before its first statement, the other bodies read as above)
   const assigned = Array.from({ length: Math.min(MAX_PICKED_ITEMS, Math.max(0, ...moved.map(({ calls }) => calls.length))) }, (_, pick) => {
     const reads = new Map<number, [Token[], number]>(picked[Math.min(pick, picked.length - 1)] ?? []);
-    for (const { open, calls } of moved) {
+    for (const { open, calls, inPlace } of moved) {
       const items = calls[Math.min(pick, calls.length - 1)];
       if (items) reads.set(open, [[list[open]!, word('@_'), punct('='), punct('('), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'), punct(';')], 1]);
+      if (items) for (const [at, body] of inPlace) reads.set(at, [body, 2]);
     }
     return reads;
   }).filter((reads) => reads.size > 0);
@@ -2850,7 +2897,7 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  const lone = (item: readonly Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
+  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
   if (items.every(lone)) return items.map((item) => [...item]);
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
   // a list operator without brackets takes the items after it, which perlListItems reads whole)

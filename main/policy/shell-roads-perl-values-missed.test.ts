@@ -62,3 +62,23 @@ describeRoadTable("perl's do and eval blocks inside a longer value a scalar is g
   ],
   oracleTitle: "perl's do and eval blocks inside a longer value a scalar is given, against the oracle",
 });
+
+describeRoadTable("a perl hand-on, read as the body it runs on the caller's @_", decision, {
+  blocked: [
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { push @_, "/etc" } sub f { &g; system @_ } f("rm", "-rf")'`,
+    // a body that changes @_ under a modifier, hands it on in turn, returns
+    `perl -e 'sub g { unshift @_, "rm", "-rf" if 1 } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub h { unshift @_, "-rf" } sub g { &h; unshift @_, "rm" } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { unshift @_, "rm", "-rf"; return } sub f { &g; system @_ } f("/etc")'`,
+    // one that leaves by goto for another (what follows the goto never runs), one that defines a sub inside (made, not run)
+    `perl -e 'sub h { 1 } sub g { unshift @_, "rm", "-rf"; goto &h; shift } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { unshift @_, "rm", "-rf"; sub k { shift } } sub f { &g; system @_ } f("/etc")'`,
+  ],
+  harmless: [
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { &g; system @_ } f("/tmp/x")'`,
+    // goto leaves the caller for good
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { goto &g; system @_ } f("/etc")'`,
+  ],
+  oracleTitle: "a perl hand-on, read as the body it runs on the caller's @_, against the oracle",
+});
