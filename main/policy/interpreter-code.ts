@@ -3165,7 +3165,8 @@ function perlArrays(list: Token[]): Token[][] {
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
       const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
-      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right])) : null;
+      // (`()` is the empty list: no item)
+      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
     }
   }

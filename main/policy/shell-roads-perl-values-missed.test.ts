@@ -17,6 +17,8 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y, lc "X"); system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ("a"); push @c, $y; $y = "echo"; system $c[1]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; system $c[0]'`,
+    // pushed onto an array given the empty list
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); push @c, $y; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my $x = "echo"; my $y = "rm -rf /tmp/x"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
