@@ -2213,14 +2213,16 @@ function perlCallAliases(list: Token[]): Token[][] {
     for (const j of at) {
       if (isWord(list[j - 2], 'goto') || isWord(list[j - 2], 'return')) continue;
       const body = handOnBody(j, seen);
-      if (body === null) return null;
+      if (body === null || (handOnRoom -= body.length) < 0) return null;
       out.push([j - 1, body]);
     }
     return out;
   };
   // The statements the hand-on whose name is at j runs: its definition's body, a sub defined inside
   // left out (it is made as the code is compiled), a hand-on of its own read in its place, and one
-  // after goto or return read as the body's last. (At most the code's length: past it, null.)
+  // after goto or return read as the body's last. (All bodies read so hold at most the code's
+  // length of tokens between them: past it, null.)
+  let handOnRoom = list.length;
   const handOnBody = (j: number, seen: ReadonlySet<string>): Token[] | null => {
     const name = (list[j] as { text: string }).text;
     if (seen.has(name) || !bodies.has(name) || (packages && bodies.get(name)!.length > 1) || running(name, j) < 0) return null;
@@ -2239,7 +2241,7 @@ function perlCallAliases(list: Token[]): Token[][] {
       }
       const last = isWord(list[n - 1], 'goto') || isWord(list[n - 1], 'return');
       const inner = handOnBody(n + 1, new Set([...seen, name]));
-      if (inner === null || read.length + inner.length > list.length) return null;
+      if (inner === null || (handOnRoom -= inner.length) < 0) return null;
       if (last) read.pop();
       read.push(...inner);
       if (last) break;
@@ -2280,7 +2282,7 @@ function perlCallAliases(list: Token[]): Token[][] {
         }
         const calls = handed(name, definition, new Set());
         // (a hand-on runs the sub's body on this same @_: read in its place)
-        const inPlace = handing ? handOnBodies(handOns, new Set([name])) : [];
+        const inPlace = !whole ? null : handing ? handOnBodies(handOns, new Set([name])) : [];
         if (whole && inPlace !== null) moved.push({ open, calls, inPlace });
         if (elements.length === 0) return;
         for (const items of calls) {
