@@ -2232,7 +2232,52 @@ function perlCallAliases(list: Token[]): Token[][] {
   // Such a body's @_ read whole, sliced or filled into a string is what its moves make of a call's
   // items: the body is also read with @_ given those items at its start, as an array whose changes
   // the arrays' reading follows (`unshift @_, "rm", "-rf"; system @_`).
-  const moved: Array<{ open: number; calls: Array<Token[][] | null> }> = [];
+  const moved: Array<{ open: number; calls: Array<Token[][] | null>; inPlace: ReadonlyArray<readonly [number, Token[]]> }> = [];
+  // The bodies the hand-ons at `at` (`&g;`) run, each to stand for its `&g` (the place of its `&`):
+  // a definition the reading knows that holds no sub or goto, with its own hand-ons read so in turn;
+  // null where one is not so, or where they call each other. A hand-on after goto or return ends
+  // the caller's run.
+  const handOnBodies = (at: readonly number[], seen: ReadonlySet<string>): Array<readonly [number, Token[]]> | null => {
+    const out: Array<readonly [number, Token[]]> = [];
+    for (const j of at) {
+      if (isWord(list[j - 2], 'goto') || isWord(list[j - 2], 'return')) continue;
+      const body = handOnBody(j, seen);
+      if (body === null || (handOnRoom -= body.length) < 0) return null;
+      out.push([j - 1, body]);
+    }
+    return out;
+  };
+  // The statements the hand-on whose name is at j runs: its definition's body, a sub defined inside
+  // left out (it is made as the code is compiled), a hand-on of its own read in its place, and one
+  // after goto or return read as the body's last. (All bodies read so hold at most the code's
+  // length of tokens between them: past it, null.)
+  let handOnRoom = list.length;
+  const handOnBody = (j: number, seen: ReadonlySet<string>): Token[] | null => {
+    const name = (list[j] as { text: string }).text;
+    if (seen.has(name) || !bodies.has(name) || (packages && bodies.get(name)!.length > 1) || running(name, j) < 0) return null;
+    const [from, to] = bodies.get(name)![running(name, j)]!;
+    const read: Token[] = [punct(';')];
+    for (let n = from + 1; n < to; n += 1) {
+      readingStep();
+      if (isWord(list[n], 'sub') && list[n + 1]?.kind === 'word' && isPunct(list[n + 2], '{')) {
+        n = closing(n + 2);
+        continue;
+      }
+      if (isWord(list[n], 'goto') && !(isPunct(list[n + 1], '&') && list[n + 2]?.kind === 'word' && handsOn(n + 2))) return null;
+      if (!isPunct(list[n], '&') || list[n + 1]?.kind !== 'word' || !handsOn(n + 1)) {
+        read.push(list[n]!);
+        continue;
+      }
+      const last = isWord(list[n - 1], 'goto') || isWord(list[n - 1], 'return');
+      const inner = handOnBody(n + 1, new Set([...seen, name]));
+      if (inner === null || (handOnRoom -= inner.length) < 0) return null;
+      if (last) read.pop();
+      read.push(...inner);
+      if (last) break;
+      n += 1;
+    }
+    return [...read, punct(';')];
+  };
   for (const [name, all] of bodies) {
     all.forEach(([open, close], definition) => {
       // A body that holds another sub or a goto, or that moves @_, gives its indices other items.
@@ -2245,12 +2290,13 @@ function perlCallAliases(list: Token[]): Token[][] {
         let unshifted: number | null = straightCode(body, 'perl') ? 0 : null;
         const elements: Array<{ at: number; index: number | null }> = [];
         let [whole, handing] = [false, false];
+        const handOns: number[] = [];
         for (let j = open + 1; j < close; j += 1) {
           const token = list[j]!;
           // (@_ read whole, sliced or filled into a string: not the array a change names, `unshift @_, …`,
-          // `@_ = …`, nor its reference; a body that hands @_ on is not read so, as the arrays' reading
-          // does not follow what the sub it runs does to it)
-          if (token.kind === 'word' && handsOn(j)) handing = true;
+          // `@_ = …`, nor its reference; a body that hands @_ on is read so only with the body of each
+          // sub it runs in its place, as the arrays' reading follows no call)
+          if (token.kind === 'word' && handsOn(j)) (handing = true), handOns.push(j);
           if (isWord(token, `${JOINED}@_`) || (isWord(token, '@_') && !isPunct(list[j + 1], '=') && !isPunct(list[j - 1], '\\') && !ARRAY_CHANGES.some((change) => isWord(list[j - 1], change) || (isPunct(list[j - 1], '(') && isWord(list[j - 2], change))))) whole = true;
           if (isWord(token, '$_') && isPunct(list[j + 1], '[')) {
             const index = list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
@@ -2264,7 +2310,9 @@ function perlCallAliases(list: Token[]): Token[][] {
           } else if (token.kind === 'word' && (/^(?:shift|pop|splice)$/.test(token.text) || handsOn(j) || (token.text === '@_' && isPunct(list[j + 1], '=')))) unshifted = null;
         }
         const calls = handed(name, definition, new Set());
-        if (whole && !handing) moved.push({ open, calls });
+        // (a hand-on runs the sub's body on this same @_: read in its place)
+        const inPlace = !whole ? null : handing ? handOnBodies(handOns, new Set([name])) : [];
+        if (whole && inPlace !== null) moved.push({ open, calls, inPlace });
         if (elements.length === 0) return;
         for (const items of calls) {
           for (const item of items ?? []) {
@@ -2298,9 +2346,10 @@ function perlCallAliases(list: Token[]): Token[][] {
   // (each moving body given its sub's call `pick` before its first statement, the other bodies read as above)
   const assigned = Array.from({ length: Math.min(MAX_PICKED_ITEMS, Math.max(0, ...moved.map(({ calls }) => calls.length))) }, (_, pick) => {
     const reads = new Map<number, [Token[], number]>(picked[Math.min(pick, picked.length - 1)] ?? []);
-    for (const { open, calls } of moved) {
+    for (const { open, calls, inPlace } of moved) {
       const items = calls[Math.min(pick, calls.length - 1)];
       if (items) reads.set(open, [[list[open]!, word('@_'), punct('='), punct('('), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')'), punct(';')], 1]);
+      if (items) for (const [at, body] of inPlace) reads.set(at, [body, 2]);
     }
     return reads;
   }).filter((reads) => reads.size > 0);
@@ -2956,7 +3005,19 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  return items.every((item) => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? items.map((item) => [...item]) : perlListItems(items);
+  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
+  if (items.every(lone)) return items.map((item) => [...item]);
+  // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
+  // a list operator without brackets takes the items after it, which perlListItems reads whole)
+  const computed = perlListItems(items);
+  if (computed !== null || items.some((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('))) return computed;
+  const out: Token[][] = [];
+  for (const item of items) {
+    const read = lone(item) ? [[...item]] : perlListItems([item]);
+    if (read === null) return null;
+    out.push(...read);
+  }
+  return out;
 }
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
@@ -3106,6 +3167,22 @@ function perlArrays(list: Token[]): Token[][] {
     const right = list.slice(from, perlOperandEnd(list, from));
     return perlListItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]);
   };
+  // A lone scalar a change gives an array stands as its name (`my @c = ($y)`), which the scalars'
+  // reading fills in with the value it holds where the array is read. One the code names again
+  // after the change's statement may hold another value there: the array, unread, may then hold
+  // any of the code's literals. (Each name's last place, found once.)
+  let lastNamed: Map<string, number> | null = null;
+  let literals: Token[][] | null = null;
+  const literalsGiven = new Set<string>();
+  const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
+    if (items === null) return null;
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    const end = statementEnd(list, k);
+    if (!items.some((item) => item.length === 1 && item[0]!.kind === 'word' && (lastNamed!.get(item[0].text) ?? -1) >= end)) return items;
+    if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
+    literalsGiven.add(array);
+    return null;
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -3133,9 +3210,9 @@ function perlArrays(list: Token[]): Token[][] {
     else if (token.text.startsWith('@') && call !== undefined) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
-      const added = rest.length === 0 ? [] : addedItems(rest);
+      const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
-      const inserted = rest.length <= 2 ? [] : addedItems(rest.slice(2));
+      const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       record(array, k, (items) => {
         if (items === null) return null;
         if (call === 'push' && added !== null) return [...items, ...added];
@@ -3195,7 +3272,9 @@ function perlArrays(list: Token[]): Token[][] {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
       const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
-      const value = starts ? rightSide(k + 2) : null;
+      const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
+      // (`()` is the empty list: no item)
+      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
     }
   }
@@ -9311,7 +9390,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
-    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && perlHandsReference(list, k))) unknown.add(token.text);
+    if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && (perlHandsReference(list, k) || perlLoopWrites(list, k)))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
     // (perl's match and its s///r and tr///r leave the name bound to them as it is)
@@ -9545,7 +9624,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const key = from * 2 + (names ? 1 : 0);
     if (made.has(key)) return made.get(key)!;
     const end = statementEnd(list, from);
-    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
+    // (a do or eval block's value is its last statement's, which the reading does not compute inside a
+    // longer value either: `do { … } . ""`)
+    const found = perlCallsSub(list.slice(from, end), { subs: (perlSubs ??= perlNames(list).subs) }) || list.slice(from, end).some((token, j) => (isWord(token, 'do') || isWord(token, 'eval')) && isPunct(list[from + j + 1], '{')) || (names && list.slice(from, end).some((token, j) => token.kind === 'word' && ((held) => held.kind === 'string' && held.called === true)(resolved(from + j))));
     made.set(key, found);
     return found;
   };
@@ -11551,7 +11632,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const read = argumentList(statementLines(tokens(dialect, prepared(dialect, code)), dialect), dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  // (perl's references are read as what they name before the calls' items are: a write through
+  // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read)))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -11765,7 +11848,7 @@ function perlNames(list: readonly Token[]): PerlNames {
   list.forEach((token, k) => {
     readingStep();
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
-    if (perlHandsReference(list, k)) handed.add((token as { text: string }).text);
+    if (perlHandsReference(list, k) || perlLoopWrites(list, k)) handed.add((token as { text: string }).text);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
@@ -11819,6 +11902,28 @@ const perlOutside = (token: Token): boolean =>
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
 const perlHandsReference = (list: readonly Token[], k: number): boolean =>
   list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+
+// Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
+const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();
+
+/**
+ * Whether the perl scalar at k is an item a loop aliases and may write (`for ($c) { $_ = … }`,
+ * `map { $_ = … } $c`, `… for $c`, as a sub's `for (@_)` reads for each call): the loop may
+ * give it any value its body makes.
+ */
+function perlLoopWrites(list: readonly Token[], k: number): boolean {
+  const token = list[k];
+  const before = list[k - 1];
+  if (token?.kind !== 'word' || !/^\$\w/.test(token.text) || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '{') || isPunct(list[k + 1], '->')) return false;
+  // (an item of a bracketed list, asked by its bracket; one right after a block or a loop's word)
+  const listed = isPunct(before, '(') || isPunct(before, ',');
+  const loop = listed ? openers(list)[k - 1]! : k;
+  if (listed ? !isPunct(list[loop], '(') : !isPunct(before, '}') && !isWord(before, 'for') && !isWord(before, 'foreach')) return false;
+  const known = LOOP_WRITES.get(list) ?? new Map<number, boolean>();
+  LOOP_WRITES.set(list, known);
+  if (!known.has(loop)) known.set(loop, perlAliasWrite(list, k) !== undefined);
+  return known.get(loop)!;
+}
 
 /**
  * Whether a perl call's item is a value the code computes by a road the reading does not follow:

@@ -61,9 +61,10 @@ describe("what a perl sub's @_ is read as", () => {
     ['sub f { unshift @_, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
     ['sub f { my $r = \\@_; unshift @$r, "ls"; system $_[0] } f("Z")', "sh -c 'ls'"],
     // ... and a hand-on to a sub that moves it otherwise than by shift and pop, or to one that hands it back, does (one
-    // that shifts takes off what the sub it runs takes); goto leaves the caller's body for good
+    // that shifts takes off what the sub it runs takes; one that unshifts is read as that body run on @_, beside the code as
+    // written); goto leaves the caller's body for good
     ['sub g { shift } sub f { &g; system @_ } f("ls", "Z")', "sh -c 'Z'"],
-    ['sub g { unshift @_, "ls" } sub f { &g; system @_ } f("Z")', ''],
+    ['sub g { unshift @_, "ls" } sub f { &g; system @_ } f("Z")', "sh -c 'Z'\n'ls' 'Z'"],
     ['sub g { &f; } sub f { &g; system @_ } f("Z")', ''],
     ['sub g { shift; system @_ } sub f { goto &g; } f("ls", "Z")', "sh -c 'Z'"],
     ['sub g { f(@_) } sub f { g(@_); system @_ }', ''],

@@ -1,0 +1,86 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's values that reach a call by a road beside the one the reading follows: a scalar an array
+// is given, a write to @_ through what aliases it, a block's value in a concatenation, a sub that
+// changes the @_ its caller hands on.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-values-missed-');
+
+describeRoadTable("perl's scalars an array is given, as the values they hold", decision, {
+  blocked: [
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); system $c[0]'`,
+    `perl -e 'my $x = "echo"; my $y = "rm -rf /etc"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
+    // beside an item computed from literals, and one the code gives another value after
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y, lc "X"); system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ("a"); push @c, $y; $y = "echo"; system $c[1]'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; system $c[0]'`,
+    // pushed onto an array given the empty list
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); push @c, $y; system $c[0]'`,
+  ],
+  harmless: [
+    `perl -e 'my $x = "echo"; my $y = "rm -rf /tmp/x"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
+    `perl -e 'my $y = "rm -rf /tmp/x"; my @c = ($y, lc "X"); system $c[0]'`,
+  ],
+  oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
+});
+
+describeRoadTable("a perl sub's writes to @_ through what aliases it, as the caller's", decision, {
+  blocked: [
+    `perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /etc" } f($c); system $c'`,
+    `perl -e 'sub f { my $r = \\@_; $$r[1] = "rm -rf /etc" } f($x, $c); system $c'`,
+  ],
+  harmless: [`perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /tmp/x" } f($c); system $c'`],
+  oracleTitle: "a perl sub's writes to @_ through what aliases it, as the caller's, against the oracle",
+});
+
+describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among them", decision, {
+  blocked: [
+    `perl -e 'sub f { for (@_) { $_ = "rm -rf /etc" } } f($c); system $c'`,
+    `perl -e 'sub f { map { $_ = "rm -rf /etc" } @_ } f($c); system $c'`,
+    `perl -e 'my $c = "ls"; for my $x ($c) { $x = "rm -rf /etc" } system $c'`,
+    `perl -e 'my $c = "ls"; $_ = "rm -rf /etc" for $c; system $c'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { for (@_) { $_ = "rm -rf /tmp/x" } } f($c); system $c'`,
+    // a loop that writes none of its items leaves the value as it was
+    `perl -e 'my $c = "echo"; for ($c) { print } system $c; print "rm -rf /etc"'`,
+  ],
+  oracleTitle: "perl's scalars a loop aliases and writes, a sub's @_ among them, against the oracle",
+});
+
+describeRoadTable("perl's do and eval blocks inside a longer value a scalar is given", decision, {
+  blocked: [
+    `perl -e 'my $c = do { "rm -rf /etc" } . ""; system $c'`,
+    `perl -e 'my $c = eval { "rm -rf /etc" } . ""; system $c'`,
+    `perl -e 'my $c = "" . do { "rm -rf /etc" }; system "$c"'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = do { "rm -rf /tmp/x" } . ""; system $c'`,
+    // the block's value is one part of the command's word: `arm` is no remover
+    `perl -e 'my $c = "a" . do { "rm -rf /etc" }; system $c'`,
+  ],
+  oracleTitle: "perl's do and eval blocks inside a longer value a scalar is given, against the oracle",
+});
+
+describeRoadTable("a perl hand-on, read as the body it runs on the caller's @_", decision, {
+  blocked: [
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { push @_, "/etc" } sub f { &g; system @_ } f("rm", "-rf")'`,
+    // a body that changes @_ under a modifier, hands it on in turn, returns
+    `perl -e 'sub g { unshift @_, "rm", "-rf" if 1 } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub h { unshift @_, "-rf" } sub g { &h; unshift @_, "rm" } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { unshift @_, "rm", "-rf"; return } sub f { &g; system @_ } f("/etc")'`,
+    // one that leaves by goto for another (what follows the goto never runs), one that defines a sub inside (made, not run)
+    `perl -e 'sub h { 1 } sub g { unshift @_, "rm", "-rf"; goto &h; shift } sub f { &g; system @_ } f("/etc")'`,
+    `perl -e 'sub g { unshift @_, "rm", "-rf"; sub k { shift } } sub f { &g; system @_ } f("/etc")'`,
+  ],
+  harmless: [
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { &g; system @_ } f("/tmp/x")'`,
+    // goto leaves the caller for good
+    `perl -e 'sub g { unshift @_, "rm", "-rf" } sub f { goto &g; system @_ } f("/etc")'`,
+  ],
+  oracleTitle: "a perl hand-on, read as the body it runs on the caller's @_, against the oracle",
+});
