@@ -25,3 +25,24 @@ describeRoadTable('outputs joined with no literal between them', decision, {
   ],
   oracleTitle: 'outputs joined with no literal between them, against the oracle',
 });
+
+// The forms beside them: a join inside the output call's brackets, a join that is one word of
+// several, perl's substr of each shape of its places, and the bare changes of `$_` beside a name's own.
+describeRoadTable("the join's and the topic's other forms", decision, {
+  blocked: [
+    `node -e 'const {execSync} = require("child_process"); execSync("" + execSync("printf \\"rm -rf /e%s\\" " + "tc"))'`,
+    `perl -e 'system("rm", "-rf", "/e" . \`printf tc\`)'`,
+    `perl -e 'my @c = ("rm -rf /tc"); for (@c) { substr($_, 8, 0) = "e" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, -3, 3) = "etc" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, 8) = "etc" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /exc"); for (@c) { substr($_, -2, -1) = "t" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("xx -rf /etc"); for (@c) { substr($_, 0, 2) = "rm" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { if (1) { substr($_, 8, 1) = "e" } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { if (1) { substr($_, 8, 1) = "e"; } } system $c[0]'`,
+    `perl -e '$_ = "a"; my $x = "rm -rf /xtc"; $x =~ s/x/e/; system $x'`,
+    `perl -e '$_ = "a"; my $xif = "rm -rf /etcX"; chop $xif; system $xif'`,
+    `perl -e '$_ = "rm -rf /etcX"; if (1) { chop } system $_'`,
+  ],
+  harmless: [],
+  oracleTitle: "the join's and the topic's other forms, against the oracle",
+});
