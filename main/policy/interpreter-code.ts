@@ -6451,6 +6451,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null && joined!.startsWith(HOME_MARK)) return { kind: 'home', rest: value };
   if (value !== null) return ((join) => (join === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, ...join }))(outputJoin(slice, language));
+  // Outputs joined with no literal between them (`execSync(a) + execSync(b)`) run as one output does,
+  // and as a path or a word hold what each prints in its place.
+  const outputs = joined === null ? outputJoin(slice, language) : null;
+  if (outputs !== null) return { kind: 'string', value: outputs.run, command: false, output: outputs.output };
   // R's paste0 and paste (with its blank or a literal `sep`) of literals.
   if (language === 'r' && slice[0]?.kind === 'word' && (slice[0].text === 'paste0' || slice[0].text === 'paste') && isPunct(slice[1], '(') && isPunct(slice[slice.length - 1], ')')) {
     const parts = splitArguments(slice.slice(2, -1)).map((item) => argument(item, language));

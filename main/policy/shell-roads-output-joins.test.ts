@@ -1,0 +1,48 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// Commands' outputs joined into one value run as the shell runs them one after another, whether a
+// literal stands between them or not.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-output-joins-');
+
+describeRoadTable('outputs joined with no literal between them', decision, {
+  blocked: [
+    `perl -e 'system(\`printf rm\` . \`printf " -rf /etc"\`)'`,
+    `perl -e 'system(qx(printf rm) . qx(printf " -rf /etc"))'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("printf rm").toString() + cp.execSync("printf \\" -rf /etc\\"").toString())'`,
+  ],
+  blockedUnseen: [
+    // python and ruby are not in the oracle's root: their joins as their documentation gives them
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("printf rm", shell=True).decode() + subprocess.check_output("printf \\" -rf /etc\\"", shell=True).decode(), shell=True)'`,
+    `ruby -e 'system(\`printf rm\` + \`printf " -rf /etc"\`)'`,
+  ],
+  harmless: [
+    `node -e 'const {execSync} = require("child_process"); execSync(execSync("printf ls") + execSync("printf \\" /tmp\\""))'`,
+    `perl -e 'system(\`printf ls\` . \`printf " /tmp"\`)'`,
+  ],
+  oracleTitle: 'outputs joined with no literal between them, against the oracle',
+});
+
+// The forms beside them: a join inside the output call's brackets, a join that is one word of
+// several, perl's substr of each shape of its places, and the bare changes of `$_` beside a name's own.
+describeRoadTable("the join's and the topic's other forms", decision, {
+  blocked: [
+    `node -e 'const {execSync} = require("child_process"); execSync("" + execSync("printf \\"rm -rf /e%s\\" " + "tc"))'`,
+    `perl -e 'system("rm", "-rf", "/e" . \`printf tc\`)'`,
+    `perl -e 'my @c = ("rm -rf /tc"); for (@c) { substr($_, 8, 0) = "e" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, -3, 3) = "etc" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, 8) = "etc" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /exc"); for (@c) { substr($_, -2, -1) = "t" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("xx -rf /etc"); for (@c) { substr($_, 0, 2) = "rm" if 1 } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { if (1) { substr($_, 8, 1) = "e" } } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { if (1) { substr($_, 8, 1) = "e"; } } system $c[0]'`,
+    `perl -e '$_ = "a"; my $x = "rm -rf /xtc"; $x =~ s/x/e/; system $x'`,
+    `perl -e '$_ = "a"; my $xif = "rm -rf /etcX"; chop $xif; system $xif'`,
+    `perl -e '$_ = "rm -rf /etcX"; if (1) { chop } system $_'`,
+  ],
+  harmless: [],
+  oracleTitle: "the join's and the topic's other forms, against the oracle",
+});
