@@ -109,7 +109,7 @@ export function unknownMarkedText(shapes: readonly WordShape[], unknown: string)
       marked = true;
       out += unknown;
       if (c === '`') at = closingOf(chars, at + 1, '`', '`', level);
-      else if (next!.c === '{') at = closingBrace(chars, at) < 0 ? chars.length - 1 : closingBrace(chars, at);
+      else if (next!.c === '{') at = ((close) => (close < 0 ? chars.length - 1 : close))(closingBrace(chars, at));
       else if (next!.c === '(') at = closingOf(chars, at + 2, '(', ')', level);
       else if (/[A-Za-z_]/.test(next!.c)) at += sameLevelText(chars, at + 1, level).match(/^[A-Za-z_][A-Za-z0-9_]*/)![0].length;
       else at += 1;

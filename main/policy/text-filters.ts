@@ -3444,7 +3444,7 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
       const args = [...match[1]!.matchAll(/"((?:[^"\\\n]|\\.)*)"|(-?[0-9]+(?:\.[0-9]+)?)/g)].map((arg) => (arg[1] !== undefined ? awkUnescaped(arg[1]) : Number(arg[2])));
       const filled = (line: string): string => {
         let next = 0;
-        return line.replace(/%[-+ #0-9.]*([a-zA-Z%])/g, (whole, conversion: string) => {
+        return line.replace(/%[-+ #0-9.]*([a-zA-Z%])/g, (_, conversion: string) => {
           if (conversion === '%') return '%';
           const arg = args[next++] ?? '';
           if (conversion === 'c') return typeof arg === 'number' ? String.fromCharCode(arg) : arg.slice(0, 1);
