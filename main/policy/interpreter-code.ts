@@ -4529,7 +4529,7 @@ function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, d
   return keys.every((key) => typeof key === 'string') ? places.sort((a, b) => codePointOrder(keys[a] as string, keys[b] as string)) : null;
 }
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty']);
+const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -4629,8 +4629,55 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
   return { extents, callables };
 }
 
+// The most readings made of the depths flat() calls given one the reading cannot compute may take.
+const MAX_FLAT_READINGS = 64;
+/**
+ * node's code read once for each depth its flat() calls (ruby's flatten) given a depth the reading
+ * cannot compute may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the
+ * deepest the code nests list brackets, and every depth (node's Infinity, ruby's -1), which a list
+ * deeper than its brackets reaches too. Past MAX_FLAT_READINGS readings the text is blocked as unread.
+ */
+function flatDepths(list: Token[], dialect: Dialect): Token[][] {
+  const method = dialect === 'node' ? 'flat' : dialect === 'ruby' ? 'flatten' : null;
+  if (method === null) return [list];
+  const calls: Array<readonly [number, number]> = [];
+  const open: number[] = [];
+  let deepest = 0;
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (isPunct(token, '[')) deepest = Math.max(deepest, (depth += 1));
+    else if (isPunct(token, ']')) depth -= 1;
+    if (bracketStep(token) > 0) open.push(k);
+    else if (bracketStep(token) < 0 && open.length > 0) {
+      const from = open.pop()!;
+      const depthGiven = topItems(list.slice(from + 1, k))[0] ?? [];
+      if (isPunct(list[from], '(') && isWord(list[from - 1], method) && isPunct(list[from - 2], '.') && depthGiven.length > 0 && numberOf(wholeValue(depthGiven, dialect)) === null) calls.push([from, k]);
+    }
+  }
+  if (calls.length === 0) return [list];
+  // (a call inside another's depth is left out where that depth is read as each number)
+  const outer = calls.sort((a, b) => a[0] - b[0]).filter((call, n, all) => !all.slice(0, n).some(([from, to]) => from < call[0] && call[1] < to));
+  const depths: Token[][] = [...Array.from({ length: deepest + 1 }, (_, n): Token[] => [{ kind: 'number', text: String(n) }]), dialect === 'node' ? [{ kind: 'word', text: 'Infinity' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }]];
+  if (depths.length ** outer.length > MAX_FLAT_READINGS) throw new ReadingTooLong();
+  return Array.from({ length: depths.length ** outer.length }, (_, n) => {
+    readingCheck();
+    const out: Token[] = [];
+    let from = 0;
+    outer.forEach(([open, close], m) => {
+      out.push(...list.slice(from, open + 1), ...depths[Math.floor(n / depths.length ** m) % depths.length]!);
+      from = close;
+    });
+    out.push(...list.slice(from));
+    return out;
+  });
+}
+
 function changedLists(given: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
+  // (each depth a flat() call not computed may take is read, one reading each)
+  const depths = flatDepths(given, dialect);
+  if (depths.length > 1) return depths.flatMap((one) => changedLists(one, dialect));
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
   const list = chainsSplit(withObjectMembers(given, dialect));
@@ -4785,6 +4832,19 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const at = wholeNumber(item);
     return at === null ? null : at < 0 ? length + at : at;
   };
+  // A call's items with each spread of a list the reading holds there (node's `...d`, ruby's `*d`)
+  // as that list's items, and the one list concat, extend and replace take given by such a name
+  // (`c[0].concat(d)`) as that list written out; others as they stand.
+  const spreadOut = (args: readonly Token[][], method: string | null, listAt: (name: string) => readonly Token[][] | null): Token[][] => {
+    const named = (item: readonly Token[], from: number): readonly Token[][] | null => (item.length === from + 1 && item[from]!.kind === 'word' && names.has((item[from] as { text: string }).text) ? listAt((item[from] as { text: string }).text) : null);
+    const whole = method === 'concat' || method === 'extend' || method === 'replace';
+    return args.flatMap((item): Token[][] => {
+      const spread = dialect !== 'python' && isPunct(item[0], dialect === 'node' ? '...' : '*') ? named(item, 1) : null;
+      const list = whole && spread === null ? named(item, 0) : null;
+      if (spread !== null) return spread.map((one) => [...one]);
+      return list === null ? [[...item]] : [[{ kind: 'punct', text: '[' }, ...list.flatMap((one, n) => (n === 0 ? one : [{ kind: 'punct', text: ',' } as Token, ...one])), { kind: 'punct', text: ']' }]];
+    });
+  };
   // The items a list held as `held` is left with by a method called on it with `args` (`c.push(…)`,
   // `c.splice(…)`), the same for a name's list and for a list inside one (`c[0].reverse()`); null
   // where the reading does not follow the change.
@@ -4870,7 +4930,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       if (!isPunct(list[close + 1], '.') || list[close + 2]?.kind !== 'word' || !isPunct(list[close + 3], '(')) return null;
     }
   };
-  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, args)), UNORDERED.has(held) ? anyOrder(held) : [...held]);
+  const throughCalls = (held: readonly Token[][], calls: ReadonlyArray<{ method: string; args: readonly Token[][] }>, listAt?: (name: string) => readonly Token[][] | null): Token[][] | null => calls.reduce<Token[][] | null>((items, { method, args }) => (items === null ? null : methodChange(items, method, listAt === undefined ? args : spreadOut(args, method, listAt))), UNORDERED.has(held) ? anyOrder(held) : [...held]);
   // Where each name's list is first handed on whole, and where it is first handed in each statement
   // (by the statement's end), whose strings the handing may write (`Object.assign(c, […])`).
   const handed = new Map<string, number>();
@@ -4908,10 +4968,22 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const token = list[k];
     return token?.kind === 'punct' && (GIVES.test(token.text) || token.text === '++' || token.text === '--' || (COMPOUND_PARTS.has(token.text) && isPunct(list[k + 1], '=')));
   };
-  // Where the elements read from k on (`[1][0]`) end.
+  // An element read at k: `[…]`, node's and ruby's `.at(…)`, ruby's `.fetch(…)`, `.first` and `.last`
+  // (each the item itself: a change made through it is made to the item); the index's tokens and
+  // where the read ends. (ruby's `first(n)` gives a new list.)
+  const itemStep = (k: number): { inside: Token[]; past: number } | null => {
+    if (isPunct(list[k], '[')) return { inside: list.slice(k + 1, closing(k)), past: closing(k) + 1 };
+    if (!isPunct(list[k], '.') || list[k + 1]?.kind !== 'word' || (dialect !== 'node' && dialect !== 'ruby')) return null;
+    const method = (list[k + 1] as { text: string }).text;
+    if ((method === 'at' || (method === 'fetch' && dialect === 'ruby')) && isPunct(list[k + 2], '(')) return { inside: list.slice(k + 3, closing(k + 2)), past: closing(k + 2) + 1 };
+    const ends = isStatementEnd(list[k + 2]) || isPunct(list[k + 2], '.') || isPunct(list[k + 2], '<<') || isPunct(list[k + 2], '[');
+    if (dialect !== 'ruby' || !ends || (method !== 'first' && method !== 'last')) return null;
+    return { inside: method === 'first' ? [{ kind: 'number', text: '0' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }], past: k + 2 };
+  };
+  // Where the elements read from k on (`[1][0]`, `.at(1)[0]`) end.
   const pastItems = (k: number): number => {
     let j = k;
-    while (isPunct(list[j], '[')) j = closing(j) + 1;
+    for (let step = itemStep(j); step !== null; step = itemStep(j)) j = step.past;
     return j;
   };
   // Whether what follows an item read, from k on, changes that item in place: an element or a
@@ -4997,12 +5069,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => [...inner, ...items])));
         giveAlias(name, item);
       }
-    } else if (isPunct(next, '[') && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null || assignedTo(k))) {
+    } else if (itemStep(k + 1) !== null && (writes(pastItems(k + 1)) || changesItem(pastItems(k + 1)) || aliasOf(k) !== null || assignedTo(k))) {
       // `c[0] = "rm"`: an item at a whole number given a literal; `c[0] += "x"`: a literal appended to
       // a literal item; an item of a list inside the list changed so (`c[1][1] += "c"`) or added to
       // (node's `c[1].push("/etc")`). Another change made through an item is one the reading does not follow.
       const path: Array<Token[] | null> = [];
-      for (let j = k + 1; isPunct(list[j], '['); j = closing(j) + 1) path.push(((inside) => (inside.length === 1 ? inside[0]! : null))(topItems(list.slice(j + 1, closing(j)))));
+      for (let j = k + 1, step = itemStep(j); step !== null; j = step.past, step = itemStep(j)) path.push(((inside) => (inside.length === 1 ? inside[0]! : null))(topItems(step.inside)));
       const end = pastItems(k + 1);
       const appends = isPunct(list[end], '+=');
       // What a call on the item adds to it in place: node's push and unshift; python's append and
@@ -5019,7 +5091,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         depth += bracketStep(list[j]!);
       }
       const addedItems = how === '<<' ? shovelled : how === null ? null : cuts ? [list.slice(end + 3, statementEnd(list, end + 3))] : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
-      const adds = addedItems === null ? null : fixed(addedItems.filter((item) => item.length > 0));
+      const addsWith = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => (addedItems === null ? null : fixed(spreadOut(addedItems.filter((item) => item.length > 0), how, listAt)));
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
       const onItem = !writes(end);
@@ -5052,6 +5124,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       const single = called === null || cuts || !isStatementEnd(list[callEnd + 1]) || (!bangs && !isPunct(list[end + 2], '(') && dialect !== 'ruby') ? null : [{ method: bangs ? `${called}!` : called, args: bangs ? [] : topItems(list.slice(isPunct(list[end + 2], '(') ? end + 3 : end + 2, callEnd + (isPunct(list[end + 2], '(') ? 0 : 1))).filter((item) => item.length > 0) }];
       const calls = loose ? (called !== null && isPunct(list[end + 2], '(') ? chained(k, end + 2, alias !== null) : null) : single;
       record(name, k, (items, listAt) => {
+        const adds = addsWith(listAt);
         const through = alias === null ? [] : (changes.get(alias) ?? []).filter((change) => change.at !== k - 2 && !mirrored.has(change.at));
         const spread = statement.reduce((sum, token, n) => sum + (isPunct(token, '...') && statement[n + 1]?.kind === 'word' ? (listAt((statement[n + 1] as { text: string }).text)?.length ?? 1) : 0), 0);
         const unknown = (inner: readonly Token[][]): Token[][] => Array.from({ length: inner.length + writtenAt(k).length + spread + through.reduce((sum, { at }) => sum + writtenAt(at).length, 0) }, () => [UNKNOWN_VALUE]);
@@ -5127,7 +5200,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
           if (onItem) {
             const made = adds === null ? null : grown(held[at]!, inner);
             // (changes made through a name given the item that the list does not record leave it unknown)
-            const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls) : null;
+            const computed = made === null && inner !== null && calls !== null && through.length === 0 ? throughCalls(inner, calls, listAt) : null;
             if (made !== null) copy[at] = made;
             else if (computed !== null) copy[at] = written(computed);
             // (a length the reading cannot compute leaves one of the list's starts: the list as written
@@ -5183,7 +5256,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       // A name given a list's item (`const d = c[0]`) changes that item: the change is the list's too.
       const item = itemAliases.get(name);
       // (of ruby's bang methods, those that only reorder the list are followed)
-      record(name, k, (held) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls)));
+      record(name, k, (held, listAt) => (held === null || (bang && !REORDERS.ruby.includes(`${method}!`) && method !== 'reverse') || calls === null ? null : throughCalls(held, calls, listAt)));
       if (item !== undefined && calls !== null && (bracketed || dialect !== 'node') && throughCalls([], calls) !== null) {
         mirrored.add(k);
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
@@ -10731,6 +10804,11 @@ function packed(template: string, values: readonly Computed[], read: (value: Com
 // (a Buffer's toString takes more than a text's, split's limit is read as no split).
 const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2]]);
 
+/** A list's items with the lists among them opened, as deep as `depth`. */
+function flattenedItems(list: readonly Computed[], depth: number): Computed[] {
+  return list.flatMap((item) => (depth >= 1 && itemsOf(item) !== null ? flattenedItems(itemsOf(item)!, depth - 1) : [item]));
+}
+
 /** What a method gives called on a value computed from literals (`.toString()`, `.split("")`, `.reverse()`, `.join("")`, `.decode()`), or null. */
 function computedMethod(value: Computed, method: string, passed: readonly Computed[], dialect: Dialect): Computed | null {
   // (node passes over the arguments a method does not take: `.reverse(1)` turns a list round all the same)
@@ -10754,10 +10832,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'concat') return { items: items.concat(...args.map((arg) => itemsOf(arg) ?? [arg])) };
     // flat opens the lists among the items as deep as it is told, once where it is told nothing
     // (a depth the reading cannot compute leaves the list unknown).
-    if (method === 'flat' && (args.length === 0 || places[0] !== null)) {
-      const flattened = (list: readonly Computed[], depth: number): Computed[] => list.flatMap((item) => (depth >= 1 && itemsOf(item) !== null ? flattened(itemsOf(item)!, depth - 1) : [item]));
-      return { items: flattened(items, args.length === 0 ? 1 : places[0]!) };
-    }
+    if (method === 'flat' && (args.length === 0 || places[0] !== null)) return { items: flattenedItems(items, args.length === 0 ? 1 : places[0]!) };
+  }
+  // ruby's flatten opens every list among the items, or as deep as it is told (a negative depth, or
+  // nil: every one).
+  if (dialect === 'ruby' && items !== null && method === 'flatten' && args.length <= 1) {
+    const depth = args.length === 0 ? -1 : numberOf(args[0]);
+    return depth === null || !Number.isInteger(depth) ? null : { items: flattenedItems(items, depth < 0 ? Infinity : depth) };
   }
   // ruby's slice of a list or a text: a length from its start (a place from the end where
   // negative; nil past the end), or one part; take and drop a list's first places.

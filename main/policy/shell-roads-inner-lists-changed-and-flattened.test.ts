@@ -1,0 +1,72 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine (ruby's rows the oracle cannot run:
+// its root has no ruby).
+// node's flat() given a depth the reading cannot compute may open the lists inside to any depth:
+// each is read. A list inside a list changed through an item (`c[0]`, `c.at(0)`, ruby's `c.first`,
+// `c.fetch(0)`) is the item itself, changed as the list itself is; a spread of a list the reading
+// holds there (`...x`, ruby's `*x`), and ruby's concat of such a list by its name, add its items.
+// A list flattened (node's flat(), ruby's flatten) is read, not changed.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-inner-lists-changed-and-flattened-');
+const CP = 'const {spawnSync, execSync} = require("child_process");';
+
+describeRoadTable('node lists flattened at a depth the reading cannot compute', decision, {
+  blocked: [
+    `node -e '${CP} const c = ["rm", ["-rf", "/etc"]].flat(process.argv.length); execSync(c.join(" "))'`,
+    `node -e '${CP} const n = process.argv.length; const d = ["rm", [["-rf"], "/etc"]].flat(n); execSync(d.join(" "))'`,
+    `node -e '${CP} const d = ["rm", [["-rf", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
+    `node -e '${CP} let n = 1; const c = ["rm", ["-rf", "/etc"]].flat(n); execSync(c.join(" "))'`,
+  ],
+  harmless: [
+    `node -e '${CP} const c = ["ls", ["-l", "/etc"]].flat(process.argv.length); execSync(c.join(" "))'`,
+    `node -e '${CP} const d = ["ls", [["-l", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'n = ARGV.size; c = [["rm"], ["-rf", "/etc"]].flatten(n); system(*c)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'n = ARGV.size; c = [["ls"], ["-l", "/etc"]].flatten(n); system(*c)'`,
+  ],
+  oracleTitle: 'node lists flattened at a depth the reading cannot compute, against the oracle',
+});
+
+describeRoadTable('lists inside lists changed through an item, then flattened or joined', decision, {
+  blocked: [
+    `node -e '${CP} const c = ["rm", ["-rf", "/etc"]]; execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["rm"]]; c[0].push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["/etc"]]; c[0].unshift("rm", "-rf"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [[["rm"]]]; c[0][0].push("-rf", "/etc"); execSync(c.flat(2).join(" "))'`,
+    // through at()
+    `node -e '${CP} const c = [["rm"]]; c.at(0).push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["ls"], ["rm", "-rf"]]; c.at(-1).push("/etc"); execSync(c[1].join(" "))'`,
+    // a spread of a list the reading holds
+    `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c.at(0).push(...x); spawnSync(c[0][0], c[0].slice(1))'`,
+    `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm", "/tmp/x"]]; c[0].splice(1, 1, ...x); execSync(c.flat().join(" "))'`,
+  ],
+  harmless: [
+    `node -e '${CP} const c = [["ls"]]; c[0].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const x = ["-l", "/etc"]; const c = [["ls"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const z = "/etc"; const c = [["rm", "-rf"]]; c.at(0).push("/tmp/x"); execSync(c.flat().join(" "))'`,
+    // (node's concat gives a new list: the item is as it was)
+    `node -e '${CP} const c = [["rm"]]; c[0].concat(["-rf", "/etc"]); execSync(c.flat().join(" "))'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'c = [["rm", "-rf"]]; c[0] << "/etc"; system(c.flatten.join(" "))'`,
+    `ruby -e 'c = [["rm", "-rf"]]; c.first.push("/etc"); system(c.join(" "))'`,
+    `ruby -e 'c = [["ls"], ["rm", "-rf"]]; c.last << "/etc"; system(*c[1])'`,
+    `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
+    `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
+    `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = [["ls", "-l"]]; c.first.push("/etc"); system(c.join(" "))'`,
+    `ruby -e 'x = ["-l", "/etc"]; c = [["ls"]]; c[0].concat(x); system(*c.flatten)'`,
+    // (first given a count gives a new list)
+    `ruby -e 'z = "/etc"; c = [["rm", "-rf", "/tmp/x"]]; c.first(1).push(z); system(c.join(" "))'`,
+  ],
+  oracleTitle: 'lists inside lists changed through an item, then flattened or joined, against the oracle',
+});
