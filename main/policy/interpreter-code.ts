@@ -12112,8 +12112,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
-  // (node's list may hold lists of literals, read as node's String gives each: its items joined by
-  // commas; a list holding those is read too, each token in two lists at most)
+  // (node's and ruby's list may hold lists of literals, read as node's String gives each: its items
+  // joined by commas; as ruby's join does: its items among the list's; a list holding those is read
+  // too, each token in two lists at most)
   const open: { at: number; inner: boolean; deep?: true }[] = [];
   // Each bracket's close and, in python, the brackets of the nearest `"…".join(` it stands in, for the joins below.
   const closes = new Int32Array(list.length).fill(-1);
@@ -12136,7 +12137,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       const opened = open.pop();
       if (opened !== undefined) [closes[opened.at], opens[k]] = [k, opened.at];
       if (opened?.inner && open.length > 0) open[open.length - 1]!.deep = true;
-      if (opened?.inner && dialect === 'node' && !opened.deep && isPunct(list[opened.at], '[') && (!endsValue(list[opened.at - 1]) || (list[opened.at] as { argument?: true }).argument)) {
+      if (opened?.inner && (dialect === 'node' || dialect === 'ruby') && !opened.deep && isPunct(list[opened.at], '[') && (!endsValue(list[opened.at - 1]) || (list[opened.at] as { argument?: true }).argument)) {
         // (a last comma ends the list, it adds no item)
         const items = (slice: readonly Token[]): Token[][] => ((all) => (all.length > 0 && all[all.length - 1]!.length === 0 ? all.slice(0, -1) : all))(topItems(slice));
         const parts = items(list.slice(opened.at + 1, k)).map((item) => {
@@ -12146,7 +12147,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
           return inner.every((value): value is string => value !== null) ? inner : null;
         });
         if (parts.length > 0 && parts.every((part): part is string[] => part !== null && part.every(literal))) {
-          const values = parts.map((part) => part.join(','));
+          // (ruby's join joins an inner list's items by the same separator)
+          const values = dialect === 'ruby' ? parts.flat() : parts.map((part) => part.join(','));
           lists.set(JSON.stringify(values), values);
           found.push({ close: k, opened: opened.at, values });
           flattened.push({ close: k, opened: opened.at, values: parts.flat() });
@@ -12199,7 +12201,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   };
   for (const one of flattened) {
     let k = one.close + 1;
-    while (isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && !isWord(list[k + 1], 'flat') && !isWord(list[k + 1], 'flatMap')) {
+    while (isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && !['flat', 'flatMap', 'flatten', 'flat_map'].includes((list[k + 1] as { text: string }).text)) {
       k += 2;
       if (list[k] !== undefined && bracketStep(list[k]!) > 0) k = closes[k]! < 0 ? list.length : closes[k]! + 1;
     }

@@ -39,6 +39,9 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const c = [["rm"]]; c[0].push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [["/etc"]]; c[0].unshift("rm", "-rf"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [[["rm"]]]; c[0][0].push("-rf", "/etc"); execSync(c.flat(2).join(" "))'`,
+    // (flatMap's callback the reading does not follow makes each item, as map's)
+    `node -e '${CP} const c = [["rm"], ["-rf"]]; c[1].push("/etc"); execSync(c.flatMap((w) => w).join(" "))'`,
+    `node -e '${CP} const c = ["mr", "fr-", "cte/"]; execSync(c.flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     // through at()
     `node -e '${CP} const c = [["rm"]]; c.at(0).push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [["ls"], ["rm", "-rf"]]; c.at(-1).push("/etc"); execSync(c[1].join(" "))'`,
@@ -50,6 +53,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
   harmless: [
     `node -e '${CP} const c = [["ls"]]; c[0].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-l", "/etc"]; const c = [["ls"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["ls"], ["-l"]]; c[1].push("/etc"); execSync(c.flatMap((w) => w).join(" "))'`,
     `node -e '${CP} const z = "/etc"; const c = [["rm", "-rf"]]; c.at(0).push("/tmp/x"); execSync(c.flat().join(" "))'`,
     // (node's concat gives a new list: the item is as it was)
     `node -e '${CP} const c = [["rm"]]; c[0].concat(["-rf", "/etc"]); execSync(c.flat().join(" "))'`,
@@ -61,10 +65,14 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
+    `ruby -e 'c = [["rm"], ["-rf"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
+    // (ruby's join joins a list inside by the same separator)
+    `ruby -e 'c = [["rm", "-rf"], ["/etc"]]; system(c.map { |w| w }.join(" "))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = [["ls", "-l"]]; c.first.push("/etc"); system(c.join(" "))'`,
     `ruby -e 'x = ["-l", "/etc"]; c = [["ls"]]; c[0].concat(x); system(*c.flatten)'`,
+    `ruby -e 'c = [["ls"], ["-l"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
     // (first given a count gives a new list)
     `ruby -e 'z = "/etc"; c = [["rm", "-rf", "/tmp/x"]]; c.first(1).push(z); system(c.join(" "))'`,
   ],
