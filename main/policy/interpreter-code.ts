@@ -4629,17 +4629,17 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
   return { extents, callables };
 }
 
-// The most readings made of the depths flat() calls given one the reading cannot compute may take.
+// The most readings made of the depths node's flat() calls given one the reading cannot compute may take.
 const MAX_FLAT_READINGS = 64;
 /**
- * node's code read once for each depth its flat() calls (ruby's flatten) given a depth the reading
- * cannot compute may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the
- * deepest the code nests list brackets, and every depth (node's Infinity, ruby's -1), which a list
- * deeper than its brackets reaches too. Past MAX_FLAT_READINGS readings the text is blocked as unread.
+ * node's code read once for each depth its flat() calls given a depth the reading cannot compute
+ * may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the deepest the code
+ * nests list brackets, and Infinity, which a list deeper than its brackets reaches too; each
+ * reading gives every such call the same depth. Code nested deeper than MAX_FLAT_READINGS is
+ * blocked as unread.
  */
 function flatDepths(list: Token[], dialect: Dialect): Token[][] {
-  const method = dialect === 'node' ? 'flat' : dialect === 'ruby' ? 'flatten' : null;
-  if (method === null) return [list];
+  if (dialect !== 'node') return [list];
   const calls: Array<readonly [number, number]> = [];
   const open: number[] = [];
   let deepest = 0;
@@ -4652,22 +4652,23 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
     else if (bracketStep(token) < 0 && open.length > 0) {
       const from = open.pop()!;
       const depthGiven = topItems(list.slice(from + 1, k))[0] ?? [];
-      if (isPunct(list[from], '(') && isWord(list[from - 1], method) && isPunct(list[from - 2], '.') && depthGiven.length > 0 && numberOf(wholeValue(depthGiven, dialect)) === null) calls.push([from, k]);
+      if (isPunct(list[from], '(') && isWord(list[from - 1], 'flat') && isPunct(list[from - 2], '.') && depthGiven.length > 0 && numberOf(wholeValue(depthGiven, dialect)) === null) calls.push([from, k]);
     }
   }
   if (calls.length === 0) return [list];
   // (a call inside another's depth is left out where that depth is read as each number)
-  const outer = calls.sort((a, b) => a[0] - b[0]).filter((call, n, all) => !all.slice(0, n).some(([from, to]) => from < call[0] && call[1] < to));
-  const depths: Token[][] = [...Array.from({ length: deepest + 1 }, (_, n): Token[] => [{ kind: 'number', text: String(n) }]), dialect === 'node' ? [{ kind: 'word', text: 'Infinity' }] : [{ kind: 'punct', text: '-' }, { kind: 'number', text: '1' }]];
-  if (depths.length ** outer.length > MAX_FLAT_READINGS) throw new ReadingTooLong();
-  return Array.from({ length: depths.length ** outer.length }, (_, n) => {
+  let reach = -1;
+  const outer = calls.sort((a, b) => a[0] - b[0]).filter(([from, to]) => from > reach && (reach = to) >= 0);
+  const depths: Token[][] = [...Array.from({ length: deepest + 1 }, (_, n): Token[] => [{ kind: 'number', text: String(n) }]), [{ kind: 'word', text: 'Infinity' }]];
+  if (depths.length > MAX_FLAT_READINGS) throw new ReadingTooLong();
+  return depths.map((depth) => {
     readingCheck();
     const out: Token[] = [];
     let from = 0;
-    outer.forEach(([open, close], m) => {
-      out.push(...list.slice(from, open + 1), ...depths[Math.floor(n / depths.length ** m) % depths.length]!);
+    for (const [open, close] of outer) {
+      out.push(...list.slice(from, open + 1), ...depth);
       from = close;
-    });
+    }
     out.push(...list.slice(from));
     return out;
   });

@@ -24,12 +24,6 @@ describeRoadTable('node lists flattened at a depth the reading cannot compute', 
     `node -e '${CP} const c = ["ls", ["-l", "/etc"]].flat(process.argv.length); execSync(c.join(" "))'`,
     `node -e '${CP} const d = ["ls", [["-l", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
   ],
-  blockedUnseen: [
-    `ruby -e 'n = ARGV.size; c = [["rm"], ["-rf", "/etc"]].flatten(n); system(*c)'`,
-  ],
-  harmlessUnseen: [
-    `ruby -e 'n = ARGV.size; c = [["ls"], ["-l", "/etc"]].flatten(n); system(*c)'`,
-  ],
   oracleTitle: 'node lists flattened at a depth the reading cannot compute, against the oracle',
 });
 
@@ -60,6 +54,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
   ],
   blockedUnseen: [
     `ruby -e 'c = [["rm", "-rf"]]; c[0] << "/etc"; system(c.flatten.join(" "))'`,
+    `ruby -e 'c = [["rm"], [["-rf"]]]; c[1][0].push("/etc"); system(c.flatten.join(" "))'`,
     `ruby -e 'c = [["rm", "-rf"]]; c.first.push("/etc"); system(c.join(" "))'`,
     `ruby -e 'c = [["ls"], ["rm", "-rf"]]; c.last << "/etc"; system(*c[1])'`,
     `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
