@@ -38,6 +38,9 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     // ... of a list inside the list, in place and through a name given it
     `node -e 'const c = [["-rf", "rm", "/etc"]]; c[0].sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
     `node -e 'const c = [["-rf", "rm", "/etc"]]; const d = c[0]; d.sort(${COLLATED}); ${SPAWN}(c[0][2], [c[0][0], c[0][1]])'`,
+    // what splice cuts out, each item first; one place and the rest, each item there with the others after it
+    `node -e 'const c = ["/etc", "-rf", "rm"]; c.sort((a, b) => (a < b ? 1 : -1)); ${EXEC}(c.splice(0).join(" "))'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; c.sort((a, b) => (a === "rm" ? -1 : b === "rm" ? 1 : 0)); ${SPAWN}(c[0], c.slice(1))'`,
   ],
   harmless: [
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
@@ -47,6 +50,8 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const c = ["rm", "/tmp/x", "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1]])'`,
     `node -e 'const c = ["rm", 10, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`,
     `node -e 'const c = ["rm", "-rf", undefined, "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1], c[2]])'`,
+    `node -e 'const c = ["/etc", "-l", "ls"]; c.sort((a, b) => (a < b ? 1 : -1)); ${EXEC}(c.splice(0).join(" "))'`,
+    `node -e 'const c = ["x", "ls", "-l", "/etc"]; c.sort((a, b) => (a === "ls" ? -1 : b === "ls" ? 1 : 0)); ${SPAWN}(c[0], c.slice(1))'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; c.sort(); subprocess.run([c[2], c[1], c[0]])'`,
