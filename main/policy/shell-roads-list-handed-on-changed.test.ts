@@ -47,6 +47,8 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'const a = {}; const b = a; b.p = "/etc"; function f(l) { l.push("-rf", a.p); } const d = ["rm"]; f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const x = "/etc"; function f(l) { return l; } const d = ["rm", "-rf", "a"]; f(d).fill(x, 2); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const o = { f(l) { l.push("-rf", "/etc"); } }; const d = ["rm"]; o.f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    // a list computed from one handed to a loop, read from what it was computed of
+    `node -e 'const c = ["rm", "-rf", "/etc"]; for (const x of c) {} const d = c.map((w) => w); d.sort(() => 0); require("child_process").execSync(d.join(" "))'`,
   ],
   blockedUnseen: [
     `python3 -c 'import subprocess; f = lambda l: l.extend(["-rf", "/etc"]); d = ["rm"]; f(d); subprocess.run(d)'`,
@@ -73,6 +75,8 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'function f(l) { l.push("-l"); } const d = ["ls"]; f(d); require("child_process").spawnSync(d[0], d.slice(1)); const t = ["rm", "-rf", "/etc"]'`,
     `node -e 'function f(l) { l.push("-l"); } const d = ["ls"]; f(d); require("child_process").spawnSync(d[0], d.slice(1)); if (d.length) { const t = ["rm", "-rf", "/etc"]; }'`,
     `node -e 'function f(l) { const o = "-l"; l.push(o); } ${Array.from({ length: 40 }, (_, n) => `const d${n} = ["ls", "/tmp/a${n}"]; f(d${n}); require("child_process").execFileSync(d${n}[0], d${n}.slice(1));`).join(' ')}'`,
+    // (a loop over the list writes nothing into it, nor into a list computed from it)
+    `node -e 'const c = ["ls", "-l", "/etc"]; for (const x of c) {} const d = c.map((w) => w); d.sort(() => 0); require("child_process").execSync(d.join(" "))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'def f(l); l.push("-l"); end; d = ["ls"]; c = []; 2.times { c = d + ["/tmp"]; f(d) }; system(*c)'`,
