@@ -4651,8 +4651,9 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
     if (bracketStep(token) > 0) open.push(k);
     else if (bracketStep(token) < 0 && open.length > 0) {
       const from = open.pop()!;
-      const depthGiven = topItems(list.slice(from + 1, k))[0] ?? [];
-      if (isPunct(list[from], '(') && isWord(list[from - 1], 'flat') && isPunct(list[from - 2], '.') && depthGiven.length > 0 && numberOf(wholeValue(depthGiven, dialect)) === null) calls.push([from, k]);
+      // (a depth written as a number, or Infinity, the reading computes where the call stands)
+      const written = (list[from + 1]?.kind === 'number' || isWord(list[from + 1], 'Infinity')) && (isPunct(list[from + 2], ')') || isPunct(list[from + 2], ','));
+      if (isPunct(list[from], '(') && isWord(list[from - 1], 'flat') && isPunct(list[from - 2], '.') && k > from + 1 && !written) calls.push([from, k]);
     }
   }
   if (calls.length === 0) return [list];
