@@ -4675,11 +4675,73 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
   });
 }
 
-function changedLists(given: Token[], dialect: Dialect): Token[][] {
+// The most places read of a change made through an item at an index the reading cannot compute.
+const MAX_INDEX_READINGS = 16;
+// The calls that add items to a list, which may make it longer than any list the code writes.
+const LIST_GROWERS = new Set(['push', 'unshift', 'append', 'insert', 'extend', 'concat', 'prepend', 'splice', 'fill', '<<']);
+/**
+ * The code read as it stands and once for each place a change made through an item at an index the
+ * reading cannot compute (`c[i].push(…)`, `c.at(i).push(…)`, ruby's `c[i] << …`, `c[0][i] = …`) may
+ * name: each from 0 to the most items a list may hold (the most a list the code writes holds, one more
+ * for each call that adds items), that item alone changed. Past MAX_INDEX_READINGS places the code is
+ * read as it stands alone, which reads each list such a change may have changed as of unknown items.
+ */
+function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
+  const opener = openers(list);
+  const unknown: Array<readonly [number, number]> = [];
+  let most = 0;
+  let grown = 0;
+  const commas: number[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if ((token.kind === 'word' || token.kind === 'punct') && LIST_GROWERS.has(token.text)) grown += 1;
+    if (token.kind === 'words') most = Math.max(most, token.values.length);
+    if (bracketStep(token) > 0) commas.push(0);
+    else if (isPunct(token, ',') && commas.length > 0) commas[commas.length - 1]! += 1;
+    else if (bracketStep(token) < 0) {
+      const count = commas.pop() ?? 0;
+      const open = opener[k]!;
+      if (open < 0) continue;
+      if (isPunct(list[open], '[') && !endsValue(list[open - 1])) most = Math.max(most, open + 1 === k ? 0 : count + 1);
+      // an element read at an index that is no whole number, where a change through it follows
+      const at = isPunct(list[open], '[') && endsValue(list[open - 1]) ? open : isPunct(list[open], '(') && isWord(list[open - 1], 'at') && isPunct(list[open - 2], '.') && (dialect === 'node' || dialect === 'ruby') ? open : -1;
+      // (a key written as a text names a member, no place)
+      if (at < 0 || k === open + 1 || wholeNumber(list.slice(open + 1, k)) !== null || (k === open + 2 && list[open + 1]!.kind === 'string')) continue;
+      let past = k + 1;
+      while (isPunct(list[past], '[')) past = closeOf(list, past) + 1;
+      const after = list[past];
+      const method = isPunct(after, '.') && list[past + 1]?.kind === 'word' ? (list[past + 1] as { text: string }).text : null;
+      // (a write at the place itself, `c[i] = …`, is the list's own change, which its reading takes)
+      const changes = (method !== null && ITEM_CHANGES.has(method)) || (dialect === 'ruby' && isPunct(after, '<<')) || (past > k + 1 && after?.kind === 'punct' && GIVES.test(after.text));
+      if (changes) unknown.push([open, k]);
+    }
+  }
+  const places = most + grown;
+  if (unknown.length === 0 || places > MAX_INDEX_READINGS) return [list];
+  unknown.sort((a, b) => a[0] - b[0]);
+  return [list, ...Array.from({ length: places }, (_, n) => {
+    readingCheck();
+    const out: Token[] = [];
+    let from = 0;
+    for (const [open, close] of unknown) {
+      if (open < from) continue;
+      out.push(...list.slice(from, open + 1), { kind: 'number', text: String(n) });
+      from = close;
+    }
+    out.push(...list.slice(from));
+    return out;
+  })];
+}
+
+function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
-  // (each depth a flat() call not computed may take is read, one reading each)
+  // (each depth a flat() call not computed may take is read, one reading each, and each place a
+  // change through an item at an index not computed may name)
   const depths = flatDepths(given, dialect);
   if (depths.length > 1) return depths.flatMap((one) => changedLists(one, dialect));
+  const places = atPlaces ? [given] : itemPlaces(given, dialect);
+  if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
   const list = chainsSplit(withObjectMembers(given, dialect));

@@ -39,6 +39,12 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     // through at()
     `node -e '${CP} const c = [["rm"]]; c.at(0).push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [["ls"], ["rm", "-rf"]]; c.at(-1).push("/etc"); execSync(c[1].join(" "))'`,
+    // at an index the reading cannot compute: each item it may name
+    `node -e '${CP} const c = [["rm"], ["ls"]]; let i = 0; c[i].push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["rm"], ["ls"]]; let i = 0; c.at(i).push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["ls"]]; c.push(["rm", "-rf", "x"]); let i = 1; c[i][2] = "/etc"; spawnSync(c[1][0], c[1].slice(1))'`,
+    // (a list made longer than any the code writes: a place past them)
+    `node -e '${CP} const c = [["rm"]]; c.unshift([]); let i = 1; c[i].push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
     // a spread of a list the reading holds
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c.at(0).push(...x); spawnSync(c[0][0], c[0].slice(1))'`,
@@ -48,6 +54,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const c = [["ls"]]; c[0].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-l", "/etc"]; const c = [["ls"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [["ls"], ["-l"]]; c[1].push("/etc"); execSync(c.flatMap((w) => w).join(" "))'`,
+    `node -e '${CP} const c = [["ls"], ["ls"]]; let i = 0; c[i].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const z = "/etc"; const c = [["rm", "-rf"]]; c.at(0).push("/tmp/x"); execSync(c.flat().join(" "))'`,
     // (node's concat gives a new list: the item is as it was)
     `node -e '${CP} const c = [["rm"]]; c[0].concat(["-rf", "/etc"]); execSync(c.flat().join(" "))'`,
@@ -58,6 +65,8 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["rm", "-rf"]]; c.first.push("/etc"); system(c.join(" "))'`,
     `ruby -e 'c = [["ls"], ["rm", "-rf"]]; c.last << "/etc"; system(*c[1])'`,
     `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
+    `ruby -e 'c = [["rm"], ["ls"]]; i = 0; c[i].push("-rf", "/etc"); system(c.flatten.join(" "))'`,
+    `ruby -e 'c = [["ls"], ["rm", "-rf"]]; i = 1; c[i] << "/etc"; system(*c[1])'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
     `ruby -e 'c = [["rm"], ["-rf"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
