@@ -4720,7 +4720,9 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
   const places = most + grown;
   if (unknown.length === 0 || places > MAX_INDEX_READINGS) return [list];
   unknown.sort((a, b) => a[0] - b[0]);
-  return [list, ...Array.from({ length: places }, (_, n) => {
+  // (in straight code the change is made once, at one of those places; elsewhere it may be made at
+  // several, which the code as it stands reads)
+  return [...(straightCode(list, dialect) ? [] : [list]), ...Array.from({ length: places }, (_, n) => {
     readingCheck();
     const out: Token[] = [];
     let from = 0;
@@ -5058,8 +5060,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       if (isPunct(list[j], '[')) j = closing(j) + 1;
       else if (isPunct(list[j], '.') && list[j + 1]?.kind === 'word') {
         const method = (list[j + 1] as { text: string }).text;
-        // (ruby calls a method without brackets: `c[0].shift`, `c[0].push "/etc"`)
-        if (((isPunct(list[j + 2], '(') || dialect === 'ruby') && ITEM_CHANGES.has(method)) || (dialect === 'ruby' && isPunct(list[j + 2], '!'))) return true;
+        // (ruby calls a method without brackets: `c[0].shift`, `c[0].push "/etc"`; node's concat gives a new list)
+        if (((isPunct(list[j + 2], '(') || dialect === 'ruby') && ITEM_CHANGES.has(method) && !(dialect === 'node' && method === 'concat')) || (dialect === 'ruby' && isPunct(list[j + 2], '!'))) return true;
         j += 2;
       } else return writes(j) || (dialect === 'ruby' && isPunct(list[j], '<<'));
     }
@@ -5155,7 +5157,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         depth += bracketStep(list[j]!);
       }
       const addedItems = how === '<<' ? shovelled : how === null ? null : cuts ? [list.slice(end + 3, statementEnd(list, end + 3))] : isPunct(list[end + 2], '(') ? topItems(list.slice(end + 3, closing(end + 2))) : dialect === 'ruby' && !isStatementEnd(list[end + 2]) && !isPunct(list[end + 2], '.') ? topItems(list.slice(end + 2, statementEnd(list, end + 2))) : null;
-      const addsWith = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => (addedItems === null ? null : fixed(spreadOut(addedItems.filter((item) => item.length > 0), how, listAt)));
+      // (ruby's call gives the item itself back: a call on what it gives, `c[0].push("-rf").push("/etc")`,
+      // changes it in a way not followed)
+      const takenOn = dialect === 'ruby' && how !== '<<' && isPunct(list[end + 2], '(') && TAKEN_ON.some((text) => isPunct(list[closing(end + 2) + 1], text));
+      const addsWith = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => (addedItems === null || takenOn ? null : fixed(spreadOut(addedItems.filter((item) => item.length > 0), how, listAt)));
       const value = isPunct(list[end], '=') || appends ? fixed([list.slice(end + 1, statementEnd(list, end + 1))]) : null;
       // A method changes the item itself (`c[1].sort()`), a write the list that holds it (`c[1][0] = …`).
       const onItem = !writes(end);
@@ -6330,9 +6335,14 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     const end = operand[0]?.kind === 'words' ? 1 : isPunct(operand[0], '[') ? closeOf(operand, 0) + 1 : 0;
     // ruby calls a method without brackets too: `%w[a b].join`.
     const bare = language === 'ruby' && end > 0 && end + 2 === operand.length && isPunct(operand[end], '.') && isWord(operand[end + 1], 'join');
-    if (end > 0 && (bare || method(end))) {
+    // (node's flat() between, at a depth of one or more: the lists inside opened, as the list's
+    // reading takes them, `[["rm", "-rf", f()]].flat().join(" ")`)
+    const flat = language === 'node' && end > 0 && isPunct(operand[end], '.') && isWord(operand[end + 1], 'flat') && isPunct(operand[end + 2], '(') ? closeOf(operand, end + 2) : -1;
+    const depth = flat === end + 3 ? 1 : flat === end + 4 ? (isWord(operand[end + 3], 'Infinity') ? Infinity : wholeNumber([operand[end + 3]!])) : null;
+    const joins = depth !== null && depth >= 1 ? flat + 1 : end;
+    if (end > 0 && (bare || method(joins))) {
       const list = argument(operand.slice(0, end), language);
-      const args = bare ? [] : splitArguments(operand.slice(end + 3, -1)).filter((item) => item.length > 0);
+      const args = bare ? [] : splitArguments(operand.slice(joins + 3, -1)).filter((item) => item.length > 0);
       const separator = args.length === 0 ? (language === 'node' ? ',' : '') : known(argument(args[0]!, language));
       return separator === null || list.kind !== 'list' ? null : list.values.join(separator);
     }

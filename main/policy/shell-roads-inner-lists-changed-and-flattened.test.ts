@@ -45,6 +45,9 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const c = [["ls"]]; c.push(["rm", "-rf", "x"]); let i = 1; c[i][2] = "/etc"; spawnSync(c[1][0], c[1].slice(1))'`,
     // (a list made longer than any the code writes: a place past them)
     `node -e '${CP} const c = [["rm"]]; c.unshift([]); let i = 1; c[i].push("-rf", "/etc"); execSync(c.flat().join(" "))'`,
+    // an item the reading does not compute, read in the flattened list as in a list written out
+    `node -e '${CP} const f = () => "/etc"; const c = [["rm", "-rf"]]; c[0].push(f()); execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const c = [["rm", "-rf"]]; c[0].push(...process.argv.slice(1)); execSync(c.flat().join(" "))' /etc`,
     // a spread of a list the reading holds
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c.at(0).push(...x); spawnSync(c[0][0], c[0].slice(1))'`,
@@ -54,7 +57,11 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const c = [["ls"]]; c[0].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-l", "/etc"]; const c = [["ls"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const c = [["ls"], ["-l"]]; c[1].push("/etc"); execSync(c.flatMap((w) => w).join(" "))'`,
-    `node -e '${CP} const c = [["ls"], ["ls"]]; let i = 0; c[i].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
+    // (in straight code the change is made at one place, each read alone)
+    `node -e 'const c = [["ls"], ["ls"]]; let i = 0; c[i].push("-l", "/etc"); require("child_process").execSync(c.flat().join(" "))'`,
+    `node -e '${CP} const f = () => "/etc"; const c = [["ls", "-l"]]; c[0].push(f()); execSync(c.flat().join(" "))'`,
+    // (a depth of none opens no list: node writes the inner one as its items joined by commas)
+    `node -e '${CP} const f = () => "/etc"; execSync(["rm", ["-rf", f()]].flat(0).join(" "))'`,
     `node -e '${CP} const z = "/etc"; const c = [["rm", "-rf"]]; c.at(0).push("/tmp/x"); execSync(c.flat().join(" "))'`,
     // (node's concat gives a new list: the item is as it was)
     `node -e '${CP} const c = [["rm"]]; c[0].concat(["-rf", "/etc"]); execSync(c.flat().join(" "))'`,
@@ -67,6 +74,8 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
     `ruby -e 'c = [["rm"], ["ls"]]; i = 0; c[i].push("-rf", "/etc"); system(c.flatten.join(" "))'`,
     `ruby -e 'c = [["ls"], ["rm", "-rf"]]; i = 1; c[i] << "/etc"; system(*c[1])'`,
+    // (push gives the item back: a push on what it gives adds to the item too)
+    `ruby -e 'c = [["rm"]]; c[0].push("-rf").push("/etc"); system(c.join(" "))'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
     `ruby -e 'c = [["rm"], ["-rf"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
