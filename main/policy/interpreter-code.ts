@@ -4688,6 +4688,11 @@ const LIST_GROWERS = new Set(['push', 'unshift', 'append', 'insert', 'extend', '
  */
 function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
   const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(list.length);
+  opener.forEach((open, k) => open >= 0 && (closes[open] = k));
+  // Where the elements read from each bracket on end (`[1][i]`), found from the text's end.
+  const pastSteps = new Int32Array(list.length + 1);
+  for (let j = list.length - 1; j >= 0; j -= 1) pastSteps[j] = !isPunct(list[j], '[') ? j : isPunct(list[closes[j]! + 1], '[') ? pastSteps[closes[j]! + 1]! : closes[j]! + 1;
   const unknown: Array<readonly [number, number]> = [];
   let most = 0;
   let grown = 0;
@@ -4707,9 +4712,8 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
       // an element read at an index that is no whole number, where a change through it follows
       const at = isPunct(list[open], '[') && endsValue(list[open - 1]) ? open : isPunct(list[open], '(') && isWord(list[open - 1], 'at') && isPunct(list[open - 2], '.') && (dialect === 'node' || dialect === 'ruby') ? open : -1;
       // (a key written as a text names a member, no place)
-      if (at < 0 || k === open + 1 || wholeNumber(list.slice(open + 1, k)) !== null || (k === open + 2 && list[open + 1]!.kind === 'string')) continue;
-      let past = k + 1;
-      while (isPunct(list[past], '[')) past = closeOf(list, past) + 1;
+      if (at < 0 || k === open + 1 || (k <= open + 3 && wholeNumber(list.slice(open + 1, k)) !== null) || (k === open + 2 && list[open + 1]!.kind === 'string')) continue;
+      const past = isPunct(list[k + 1], '[') ? pastSteps[k + 1]! : k + 1;
       const after = list[past];
       const method = isPunct(after, '.') && list[past + 1]?.kind === 'word' ? (list[past + 1] as { text: string }).text : null;
       // (a write at the place itself, `c[i] = …`, is the list's own change, which its reading takes)
