@@ -19,10 +19,13 @@ describeRoadTable('node lists flattened at a depth the reading cannot compute', 
     `node -e '${CP} const n = process.argv.length; const d = ["rm", [["-rf"], "/etc"]].flat(n); execSync(d.join(" "))'`,
     `node -e '${CP} const d = ["rm", [["-rf", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
     `node -e '${CP} let n = 1; const c = ["rm", ["-rf", "/etc"]].flat(n); execSync(c.join(" "))'`,
+    // (a depth between none and every one: spawnSync takes its arguments as the list a depth of one leaves)
+    `node -e '${CP} const d = [["rm"], [["-rf", "/etc"]]].flat(process.argv.length); spawnSync(d[0], d[1])'`,
   ],
   harmless: [
     `node -e '${CP} const c = ["ls", ["-l", "/etc"]].flat(process.argv.length); execSync(c.join(" "))'`,
     `node -e '${CP} const d = ["ls", [["-l", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
+    `node -e '${CP} const d = [["ls"], [["-l", "/etc"]]].flat(process.argv.length); spawnSync(d[0], d[1])'`,
   ],
   oracleTitle: 'node lists flattened at a depth the reading cannot compute, against the oracle',
 });
