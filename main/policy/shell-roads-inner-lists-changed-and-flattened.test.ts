@@ -1,11 +1,12 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine (ruby's rows the oracle cannot run:
-// its root has no ruby).
+// destroyed what it names; nothing here runs on this machine (ruby's and python's rows the oracle
+// cannot run: its root has neither; they follow what each language documents).
 // node's flat() given a depth the reading cannot compute may open the lists inside to any depth:
 // each is read. A list inside a list changed through an item (`c[0]`, `c.at(0)`, ruby's `c.first`,
-// `c.fetch(0)`) is the item itself, changed as the list itself is; a spread of a list the reading
-// holds there (`...x`, ruby's `*x`), and ruby's concat of such a list by its name, add its items.
+// `c.fetch(0)`) is the item itself, changed as the list itself is; at an index the reading cannot
+// compute, each item it may name is read changed alone. A spread of a list the reading holds there
+// (`...x`, ruby's `*x`), and concat's, extend's and replace's list given by its name, add its items.
 // A list flattened (node's flat(), ruby's flatten) is read, not changed.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
@@ -73,6 +74,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["rm", "-rf"]]; c[0] << "/etc"; system(c.flatten.join(" "))'`,
     `ruby -e 'c = [["rm"], [["-rf"]]]; c[1][0].push("/etc"); system(c.flatten.join(" "))'`,
     `ruby -e 'c = [["rm", "-rf"]]; c.first.push("/etc"); system(c.join(" "))'`,
+    `ruby -e 'c = [["rm", "-rf"], ["ls"]]; c.first.push("/etc"); system(c[0].join(" "))'`,
     `ruby -e 'c = [["ls"], ["rm", "-rf"]]; c.last << "/etc"; system(*c[1])'`,
     `ruby -e 'c = [["rm"]]; c.fetch(0).push("-rf", "/etc"); system(*c.flatten)'`,
     `ruby -e 'c = [["rm"], ["ls"]]; i = 0; c[i].push("-rf", "/etc"); system(c.flatten.join(" "))'`,
@@ -81,6 +83,8 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["rm"]]; c[0].push("-rf").push("/etc"); system(c.join(" "))'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
+    `ruby -e 'x = ["rm", "-rf", "/etc"]; c = [["ls"]]; c[0].replace(x); system(c.join(" "))'`,
+    `python3 -c 'import subprocess; x = ["-rf", "/etc"]; c = [["rm"]]; c[0].extend(x); subprocess.run(c[0])'`,
     `ruby -e 'c = [["rm"], ["-rf"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
     // (ruby's join joins a list inside by the same separator)
     `ruby -e 'c = [["rm", "-rf"], ["/etc"]]; system(c.map { |w| w }.join(" "))'`,
@@ -88,6 +92,8 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
   harmlessUnseen: [
     `ruby -e 'c = [["ls", "-l"]]; c.first.push("/etc"); system(c.join(" "))'`,
     `ruby -e 'x = ["-l", "/etc"]; c = [["ls"]]; c[0].concat(x); system(*c.flatten)'`,
+    `ruby -e 'x = ["ls", "-l", "/etc"]; c = [["rm", "-rf", "/tmp/x"]]; c[0].replace(x); system(c.join(" "))'`,
+    `python3 -c 'import subprocess; x = ["-l", "/etc"]; c = [["ls"]]; c[0].extend(x); subprocess.run(c[0])'`,
     `ruby -e 'c = [["ls"], ["-l"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
     // (first given a count gives a new list)
     `ruby -e 'z = "/etc"; c = [["rm", "-rf", "/tmp/x"]]; c.first(1).push(z); system(c.join(" "))'`,
