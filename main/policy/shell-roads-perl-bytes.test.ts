@@ -93,6 +93,11 @@ describe("what perl's `our` finds in the package's array", () => {
     ['eval q(@c = ("echo")); our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
     ['my $x = "y"; s/x/push @main::c, "echo"/e; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
     ['use Foo; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
+    ['my $s = "\\@" . chr(99) . q( = ("echo")); eval $s; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
+    ['do "f.pl"; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
+    ['require "f.pl"; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
+    // a statement that only names the array declares nothing
+    ['@c = ("echo", "x"); print @c; system "@c"', "sh -c 'echo x'"],
     // ... and a sub or a BEGIN block, wherever it stands
     ['f(); our @c; push @c, "ls"; system "@c"; sub f { @main::c = ("echo") }', "sh -c '\"$interpreter_value\"'\nsh -c 'echo'"],
     ['our @c; push @c, "ls"; system "@c"; BEGIN { @c = ("echo") }', "sh -c '\"$interpreter_value\"'\nsh -c 'echo'"],
