@@ -3095,19 +3095,14 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
   return out;
 }
 
+/** A perl name without its sigil and `main::` (`@main::c` and `$c` both name c). */
+const perlBareName = (text: string): string => text.replace(/^[$@%&*#]+/, '').replace(/^(?:main)?::/, '');
+
 /**
- * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
- * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
- * by blanks. In straight code each read meets the list the changes before it made: an element or a
- * slice given literals, push and unshift of literals, pop, shift, splice at whole numbers, the list
- * given again. After a change the reader cannot follow, and anywhere in code that is not straight
- * (a loop may run a change after a read) once the array is changed at all, it is not read.
- */
-/**
- * Where perl code first names each name (a word's, with its sigil and `main::` left out, or a word
- * a literal holds, which a symbolic reference may name), and the first place from which code the
- * reading does not follow may have named any: an eval, do or require, a substitution's code (/e),
- * a pattern's, an interpolation; from the start where the code has a sub, a module's `use` or a
+ * Where perl code first names each name (a word's, as perlBareName gives it, or a word a literal
+ * holds, which a symbolic reference may name), and the first place from which code the reading
+ * does not follow may have named any: an eval, do or require, a substitution's code (/e), a
+ * pattern's, an interpolation; from the start where the code has a sub, a module's `use` or a
  * block run before the rest (BEGIN, INIT, CHECK).
  */
 function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; opaque: number } {
@@ -3120,7 +3115,7 @@ function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; o
     readingStep();
     const token = list[j]!;
     if (token.kind === 'word') {
-      name(token.text.replace(/^[$@%&*#]+/, '').replace(/^(?:main)?::/, ''), j);
+      name(perlBareName(token.text), j);
       if (/^(?:sub|BEGIN|INIT|CHECK|UNITCHECK)$/.test(token.text) || (token.text === 'use' && !(list[j + 1]?.kind === 'word' && /^(?:strict|warnings|utf8)$/.test((list[j + 1] as { text: string }).text)))) opaque = -1;
       else if (/^(?:eval|do|require)$/.test(token.text)) opaque = Math.min(opaque, j);
     } else if (token.kind === 'string') {
@@ -3131,6 +3126,14 @@ function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; o
   return { names, opaque };
 }
 
+/**
+ * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
+ * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
+ * by blanks. In straight code each read meets the list the changes before it made: an element or a
+ * slice given literals, push and unshift of literals, pop, shift, splice at whole numbers, the list
+ * given again. After a change the reader cannot follow, and anywhere in code that is not straight
+ * (a loop may run a change after a read) once the array is changed at all, it is not read.
+ */
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
@@ -3242,7 +3245,8 @@ function perlArrays(list: Token[]): Token[][] {
     if (isWord(list[at], 'my') || isWord(list[at], 'local')) return true;
     if (!isWord(list[at], 'our')) return false;
     named ??= perlNamedFirst(list);
-    return (named.names.get((list[k] as { text: string }).text.slice(1)) ?? Infinity) > at && named.opaque > at;
+    // (the reading writes the package's name whole: `@main::c`)
+    return (named.names.get(perlBareName((list[k] as { text: string }).text)) ?? Infinity) > at && named.opaque > at;
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -8752,11 +8756,28 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   // that each line stays one of its own.
   let ended = true;
   let cutUnread = false;
+  // The operands of the chop or chomp at k (none for a bare one), where they end as a cut's do: at
+  // its bracket's close, or without one at the statement's end or an `or`, `and` or `xor` after the
+  // list (`chop $l or …`, `chop $_, $x`: each is cut); null where a modifier or anything else follows.
+  const cutOperands = (k: number): Token[][] | null => {
+    if (isPunct(list[k + 1], '(')) {
+      const close = statementEnd(list, k + 2);
+      return !isPunct(list[close], ')') ? null : close === k + 2 ? [] : topItems(list.slice(k + 2, close));
+    }
+    let end = k + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      const step = bracketStep(list[end]!);
+      if (depth === 0 && (isStatementEnd(list[end]) || step < 0 || (list[end]!.kind === 'word' && /^(?:or|and|xor|if|unless|while|until|for|foreach|chop|chomp)$/.test((list[end] as { text: string }).text)))) break;
+      depth += step;
+    }
+    if (isWord(list[end], 'chop') || isWord(list[end], 'chomp') || (list[end]?.kind === 'word' && !/^(?:or|and|xor)$/.test((list[end] as { text: string }).text))) return null;
+    return end === k + 1 ? [] : topItems(list.slice(k + 1, end));
+  };
   const cutOf = (k: number): boolean | null => {
+    const operands = cutOperands(k);
+    if (operands !== null && (operands.length === 0 || operands.some((item) => item.length === 1 && isWord(item[0], '$_')))) return true;
     const [next, after] = [list[k + 1], list[k + 2]];
-    if (isStatementEnd(next) || isPunct(next, '}') || (isPunct(next, '(') && isPunct(after, ')'))) return true;
-    if (isWord(next, '$_')) return isStatementEnd(after) || isPunct(after, '}') ? true : null;
-    if (isPunct(next, '(') && isWord(after, '$_')) return isPunct(list[k + 3], ')') && (isStatementEnd(list[k + 4]) || isPunct(list[k + 4], '}')) ? true : null;
+    if (isWord(next, '$_') || (isPunct(next, '(') && isWord(after, '$_'))) return null;
     return next?.kind === 'word' && /^[$@%]\w/.test(next.text) ? false : isPunct(next, '(') && list[k + 2]?.kind === 'word' && /^[$@%]\w/.test((list[k + 2] as { text: string }).text) ? false : null;
   };
   // Records of another separator, given before the code first reads (perl's -0, `$/ = "\0"; while
@@ -8784,23 +8805,32 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   const namedCuts = new Map<string, Array<{ at: number; changes: PerlChange[] }>>();
   for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
     if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
-    const bracketed = isPunct(list[k + 1], '(');
-    // (`chomp(my $l = <STDIN>)` cuts what the name is given there)
-    const declared = bracketed && isWord(list[k + 2], 'my') ? 1 : 0;
-    // (a bare cut, `chomp;` or `chomp()`, cuts `$_`, which may be given what the code reads)
-    const bare = isStatementEnd(list[k + 1]) || isPunct(list[k + 1], '}') || (bracketed && isPunct(list[k + 2], ')'));
-    const name = bare ? word('$_') : list[k + (bracketed ? 2 : 1) + declared];
-    if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
-    const read = bracketed && isPunct(list[k + 3 + declared], '=') && list[k + 4 + declared]?.kind === 'string' && (list[k + 4 + declared] as { value: string | null }).value === readInto.get(name.text) ? 2 : 0;
-    const after = list[k + (bracketed ? 3 : 2) + declared + read - (bare ? 1 : 0)];
-    const cuts = namedCuts.get(name.text) ?? [];
-    if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
-      readInto.delete(name.text);
+    const operands = cutOperands(k);
+    // Each operand's name: a bare cut's `$_` (`chomp;`, `chomp()`), which may be given what the code
+    // reads; a name alone; one given what the code reads there (`chomp(my $l = <STDIN>)`); null for
+    // any other operand.
+    const names = operands === null ? null : operands.length === 0 ? ['$_'] : operands.map((item) => {
+      const at = isWord(item[0], 'my') ? 1 : 0;
+      const name = item[at];
+      if (name?.kind !== 'word') return null;
+      const given = item[at + 2];
+      // (without the brackets perl takes `chomp my $l = …` as an assignment to the cut and runs nothing)
+      return item.length === at + 1 || (isPunct(list[k + 1], '(') && item.length === at + 3 && isPunct(item[at + 1], '=') && given?.kind === 'string' && given.value === readInto.get(name.text)) ? name.text : null;
+    });
+    // (a cut the reading cannot place, or of records it cannot tell, leaves each name it may cut unread)
+    if (names === null || names.includes(null) || (separator !== '\n' && (records === null || records.unread))) {
+      for (let j = k + 1, end = statementEnd(list, k + 1); j < end && !isWord(list[j], 'chop') && !isWord(list[j], 'chomp'); j += 1) if (list[j]!.kind === 'word') readInto.delete((list[j] as { text: string }).text);
+      // (a bare one's: `chomp if …`)
+      if (names?.includes('$_') || (list[k + 1]?.kind !== 'word' && !isPunct(list[k + 1], '('))) readInto.delete('$_');
       continue;
     }
     const chop = isWord(list[k], 'chop');
-    cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
-    namedCuts.set(name.text, cuts);
+    for (const name of new Set(names as string[])) {
+      if (!readInto.has(name)) continue;
+      const cuts = namedCuts.get(name) ?? [];
+      cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
+      namedCuts.set(name, cuts);
+    }
   }
   // (the reads come in the code's order: how many cuts each name has met, and each value made once)
   const cutsMet = new Map<string, number>();

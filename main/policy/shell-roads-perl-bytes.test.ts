@@ -84,6 +84,23 @@ describeRoadTable('a perl array declared with no list is empty, and holds what i
   oracleTitle: 'a perl array declared with no list is empty, against the oracle',
 });
 
+describeRoadTable("a perl cut of a list, or before `or`, cuts each name it is given", decision, {
+  blocked: [
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chop; chop $_, $x; system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chomp; chop($_, $x); system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chomp; chop($_) . "y"; system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -ne 'chomp; chop $_ or 1; system $_'`,
+    `printf 'rm -rf /etcx\\n' | perl -e 'my $l = <STDIN>; chomp $l; chop($l, $m); system $l'`,
+    `printf 'rm -rf /etcx\\n' | perl -e 'my $l = <STDIN>; chomp $l; chop $l or 1; system $l'`,
+    `printf 'rm -rf /etcx\\n' | perl -e 'my $m = <STDIN>; chomp $m; chop($x, $m); system $m'`,
+  ],
+  harmless: [
+    `printf 'rm -rf /etcxx\\n' | perl -ne 'chop; chop $_, $x; system $_'`,
+    `printf 'rm -rf /etcxx\\n' | perl -e 'my $l = <STDIN>; chomp $l; chop($l, $m); system $l'`,
+  ],
+  oracleTitle: "a perl cut of a list, or before `or`, cuts each name it is given, against the oracle",
+});
+
 describe("what perl's `our` finds in the package's array", () => {
   it.each<[string, string]>([
     ['our @c; push @c, "ls"; system "@c"', "sh -c 'ls'"],
