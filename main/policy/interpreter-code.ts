@@ -12910,8 +12910,18 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
  * prints (`perl -ne 's/\xff/c/; print'`). Null where the code has none. Bytes, as perlLineChanges.
  */
 export function perlLineEdits(code: string): ((text: string) => string | null) | null {
-  const changes = tokens('perl', code).flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
+  const changes = tokens('perl', code).flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [unknownPut(token.change)] : []));
   return changes.length === 0 ? null : (text) => recordsChanged(perlRecords(text, '\n'), changes);
+}
+
+/**
+ * A substitution whose replacement the reading cannot make (code /e runs, a variable it fills in)
+ * as one that puts a value the shell does not know in each match's place (`s/X/lc(q())/e` may make
+ * `rm -rf /etcX` the command it ends in); any other change as it is.
+ */
+function unknownPut(change: PerlChange): PerlChange {
+  const computed = change.flags.includes('e') || (change.quote !== "'" && /[$@]/.test(change.replacement.replace(/\\./gs, '')));
+  return change.op === 's' && computed ? { ...change, replacement: '"$interpreter_value"', quote: "'", flags: change.flags.replace(/e/g, '') } : change;
 }
 
 /** The records with each change made on each, one after another; null where the reading cannot make one. */

@@ -28,6 +28,9 @@ describeRoadTable("perl as a filter changes the bytes its input holds", decision
     // code that does more than change its lines, and other switches
     `printf 'rm -rf /et\\377' | perl -ne 's/\\xff/c/; print' | sh`,
     `printf 'rm -rf /et\\377' | perl -lpe 's/\\xff/c/' | sh`,
+    // a replacement the reading cannot make may be anything, nothing too
+    `printf 'rm -rf /etcX\\n' | perl -pe 's/X/lc(q())/e' | sh`,
+    `printf 'rm -rf /etcX\\n' | sh -c 'perl -pe "s/X/lc(q())/e" | sh'`,
   ],
   harmless: [
     // perl takes the one byte, the first stays
@@ -36,6 +39,8 @@ describeRoadTable("perl as a filter changes the bytes its input holds", decision
     `printf 'rm -rf /et\\303\\251' | perl -pe 'tr/é/c/' | sh`,
     // a character past a byte's is in no byte of the input
     `printf 'rm -rf /et\\377' | perl -pe 's/\\x{100}/c/' | sh`,
+    // (no line holds what the pattern matches)
+    `printf 'ls\\n' | perl -pe 's/X/lc(q())/e' | sh`,
   ],
   oracleTitle: "perl as a filter changes the bytes its input holds, against the oracle",
 });
