@@ -70,6 +70,17 @@ describeRoadTable("perl's record separator written as a literal past 0x7f is its
   oracleTitle: "perl's record separator written as a literal past 0x7f is its bytes, against the oracle",
 });
 
+describeRoadTable("perl's `$/` given in a block before the loop over the input reads every record by it", decision, {
+  blocked: [
+    // (no block but the loop's own is read as given after the first line)
+    `printf 'rm -rf /etcAls' | perl -e 'if (1) { $/ = "A" } while (<STDIN>) { chomp; system $_ }'`,
+    `printf 'rm -rf /etcAls' | perl -e '{ $/ = "A" } while (<STDIN>) { chomp; system $_ }'`,
+    `printf 'rm -rf /etcAls' | perl -e 'for (1) { $/ = "A" } while (<STDIN>) { chomp; system $_ }'`,
+  ],
+  harmless: [`printf 'rm -rf /etcxAls' | perl -e 'if (1) { $/ = "A" } while (<STDIN>) { chomp; system $_ }'`],
+  oracleTitle: "perl's `$/` given in a block before the loop over the input, against the oracle",
+});
+
 describeRoadTable('a perl array declared with no list is empty, and holds what is pushed on it', decision, {
   blocked: [
     `perl -e 'my $y = "rm -rf /etc"; my @c; push @c, $y; system $c[0]'`,
