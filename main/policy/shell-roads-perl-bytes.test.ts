@@ -81,6 +81,15 @@ describeRoadTable("perl's `$/` given in a block before the loop over the input r
   oracleTitle: "perl's `$/` given in a block before the loop over the input, against the oracle",
 });
 
+describeRoadTable("perl's chomp of a paragraph takes all its line ends, before the changes after it", decision, {
+  blocked: [
+    `printf 'rm -rf /etcc\\n\\nls\\n' | perl -00 -ne 'chomp; s/c$//; system $_'`,
+    `printf 'rm -rf /etcc\\n\\nls\\n' | perl -00 -ne 'chomp; s/c\\z//; system $_'`,
+  ],
+  harmless: [`printf 'rm -rf /etccc\\n\\nls\\n' | perl -00 -ne 'chomp; s/c\\z//; system $_'`],
+  oracleTitle: "perl's chomp of a paragraph takes all its line ends, against the oracle",
+});
+
 describeRoadTable('a perl array declared with no list is empty, and holds what is pushed on it', decision, {
   blocked: [
     `perl -e 'my $y = "rm -rf /etc"; my @c; push @c, $y; system $c[0]'`,
