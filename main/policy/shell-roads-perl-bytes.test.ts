@@ -81,6 +81,17 @@ describeRoadTable("perl's `$/` given in a block before the loop over the input r
   oracleTitle: "perl's `$/` given in a block before the loop over the input, against the oracle",
 });
 
+describeRoadTable('a perl name given a record holds it up to and with its separator', decision, {
+  blocked: [
+    `printf 'rm -rf /etcx' | perl -e '$/ = "c"; my $l = <STDIN>; system $l'`,
+    `printf 'rm -rf /etcx' | perl -ne 'BEGIN { $/ = "c" } system $_'`,
+    // (only paragraphs leave out the line ends before a record)
+    `printf 'lsA\\nrm -rf /etcxA' | perl -ne 'BEGIN { $/ = "A" } chomp; s/^\\n(.*)x$/$1/; system $_'`,
+  ],
+  harmless: [`printf 'rm -rf /etxc' | perl -e '$/ = "c"; my $l = <STDIN>; system $l'`],
+  oracleTitle: 'a perl name given a record holds it up to and with its separator, against the oracle',
+});
+
 describeRoadTable("perl's chomp of a paragraph takes all its line ends, before the changes after it", decision, {
   blocked: [
     `printf 'rm -rf /etcc\\n\\nls\\n' | perl -00 -ne 'chomp; s/c$//; system $_'`,
