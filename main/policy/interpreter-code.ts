@@ -16,6 +16,7 @@
 import { BELOW_MARK } from './shell-expansion.ts';
 import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
+import { toBytes } from './text-filters.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
 
 /**
@@ -765,8 +766,9 @@ type Token =
    * `words`: julia's command literal, whose words are split as a shell splits them.
    * `output`: a name's value made of commands' outputs, as a path or a word holds it (each command
    * marked); its value is that output handed to a shell.
+   * `bytes`: perl's characters of a literal whose body holds a character past 0x7f (see perlBytes).
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1024,6 +1026,21 @@ function perlUnescaped(body: string): string | null {
     }
   }
   return out;
+}
+
+// The code perlBytes last looked at, and whether it says `use utf8` (looked for once a code).
+let utf8Code: [string, boolean] = ['', false];
+
+/**
+ * perl without `use utf8` reads its code as bytes: a literal's character past 0x7f is its UTF-8
+ * bytes (`"é"` two, which a record separator of it splits at), where an escape (`"\xe9"`) is one. The
+ * literal's value as perl holds it, where its body (of code read as text) holds such a character.
+ */
+function perlBytes(body: string, code: string, read: (bytes: string) => string | null): { bytes?: string } {
+  if (!/[^\x00-\x7f]/.test(body)) return {};
+  if (utf8Code[0] !== code) utf8Code = [code, /\buse\s+utf8\b/.test(code)];
+  const bytes = utf8Code[1] ? null : read(toBytes(body));
+  return bytes === null ? {} : { bytes };
 }
 
 /** A single-quoted body where only `\\` and the quote itself (both of a bracket pair) are escapes (perl, ruby, php). */
@@ -1513,7 +1530,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
     if (c === "'" && language !== 'awk') {
       const { body, end } = delimited(code, at);
       at = end;
-      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body, language) : singleQuoted(body, "'"), command: false });
+      push({ kind: 'string', value: language === 'lua' ? luaUnescaped(body) : language === 'node' || language === 'python' || language === 'r' ? unescaped(body, language) : singleQuoted(body, "'"), command: false, ...(language === 'perl' ? perlBytes(body, code, (bytes) => singleQuoted(bytes, "'")) : {}) });
       continue;
     }
     if (c === '"' || (c === '`' && language !== 'python' && language !== 'awk' && language !== 'lua')) {
@@ -1541,7 +1558,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(!filled && !command && language === 'perl' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -1575,13 +1592,13 @@ function tokens(dialect: Dialect, code: string): Token[] {
         while (/[a-z]/.test(code[at] ?? '')) at += 1;
         const delimiter = code[open]!;
         if (op === 'qw') push({ kind: 'words', values: first.body.split(/\s+/).filter((w) => w !== '') });
-        else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false });
+        else if (op === 'q') push({ kind: 'string', value: singleQuoted(first.body, delimiter), command: false, ...perlBytes(first.body, code, (bytes) => singleQuoted(bytes, delimiter)) });
         else if (op === 'qq' || op === 'qx') {
           // qx'…' hands its text to the shell as it is; qq'…' reads as qq does with any delimiter.
           const asWritten = op === 'qx' && delimiter === "'";
           const plain = perlDefaults(first.body, code);
           const filled = !asWritten && interpolates('perl', plain);
-          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled ? { fill: plain } : {}) });
+          push({ kind: 'string', value: filled ? filledValue('perl', plain) : asWritten ? first.body : unescaped(plain, 'perl'), command: op === 'qx', ...(filled ? { fill: plain } : op === 'qq' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}) });
         } else if (replacement !== null) {
           push({ kind: 'punct', text: 'regex', change: { op: op === 's' ? 's' : 'tr', pattern: first.body, replacement: replacement.body, flags: code.slice(flagsFrom, at), quote: replacement.quote, written: code.slice(start, at) } });
         } else push({ kind: 'punct', text: 'regex' });
@@ -3078,6 +3095,37 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
   return out;
 }
 
+/** A perl name without its sigil and `main::` (`@main::c` and `$c` both name c). */
+const perlBareName = (text: string): string => text.replace(/^[$@%&*#]+/, '').replace(/^(?:main)?::/, '');
+
+/**
+ * Where perl code first names each name (a word's, as perlBareName gives it, or a word a literal
+ * holds, which a symbolic reference may name), and the first place from which code the reading
+ * does not follow may have named any: an eval, do or require, a substitution's code (/e), a
+ * pattern's, an interpolation; from the start where the code has a sub, a module's `use` or a
+ * block run before the rest (BEGIN, INIT, CHECK).
+ */
+function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; opaque: number } {
+  const names = new Map<string, number>();
+  let opaque = Infinity;
+  const name = (text: string, j: number): void => {
+    if (!names.has(text)) names.set(text, j);
+  };
+  for (let j = 0; j < list.length; j += 1) {
+    readingStep();
+    const token = list[j]!;
+    if (token.kind === 'word') {
+      name(perlBareName(token.text), j);
+      if (/^(?:sub|BEGIN|INIT|CHECK|UNITCHECK)$/.test(token.text) || (token.text === 'use' && !(list[j + 1]?.kind === 'word' && /^(?:strict|warnings|utf8)$/.test((list[j + 1] as { text: string }).text)))) opaque = -1;
+      else if (/^(?:eval|do|require)$/.test(token.text)) opaque = Math.min(opaque, j);
+    } else if (token.kind === 'string') {
+      if (token.value === null) opaque = Math.min(opaque, j);
+      else for (const word of token.value.match(/\w+/g) ?? []) name(word, j);
+    } else if (token.kind === 'punct' && (token.change?.flags.includes('e') || /\(\?\??\{/.test(`${token.change?.pattern ?? ''}${token.pattern ?? ''}`))) opaque = Math.min(opaque, j);
+  }
+  return { names, opaque };
+}
+
 /**
  * Perl's arrays the code gives a list of lone literals at a statement's start (`my @c = ("rm",
  * "-rf", "/etc")`), read where they stand: `@c` as that list, `$c[n]` as its element, `"@c"` joined
@@ -3183,6 +3231,23 @@ function perlArrays(list: Token[]): Token[][] {
     literalsGiven.add(array);
     return null;
   };
+  // Whether the array at k is declared with no list given it (`my @c;`, `my ($x, @c);`, `local @c;`),
+  // which leaves it empty, as `= ()` does. `our` names the package's array, which holds what code
+  // before it put there: empty only where nothing before it names the array or may (a string's
+  // name, an eval, a loaded file, a module's or BEGIN's code run first).
+  let named: { names: Map<string, number>; opaque: number } | null = null;
+  const declaredEmpty = (k: number): boolean => {
+    const open = isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') ? enclosingBracket(list, k - 1) : -1;
+    const close = open < 0 ? k : closing(open);
+    const at = open < 0 ? k - 1 : open - 1;
+    if (open >= 0 && (!isPunct(list[open], '(') || !topItems(list.slice(open + 1, close)).every((item) => item.length === 1 && item[0]!.kind === 'word' && /^[$@%]\w+$/.test(item[0].text)))) return false;
+    if (!(isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}')) || !(isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{'))) return false;
+    if (isWord(list[at], 'my') || isWord(list[at], 'local')) return true;
+    if (!isWord(list[at], 'our')) return false;
+    named ??= perlNamedFirst(list);
+    // (the reading writes the package's name whole: `@main::c`)
+    return (named.names.get(perlBareName((list[k] as { text: string }).text)) ?? Infinity) > at && named.opaque > at;
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -3207,7 +3272,8 @@ function perlArrays(list: Token[]): Token[][] {
         return null;
       }, [loopStatement(k), ...places]);
     }
-    else if (token.text.startsWith('@') && call !== undefined) {
+    // (`local @c = …` and `local @c;` give it a list, read below)
+    else if (token.text.startsWith('@') && call !== undefined && !(call === 'local' && (isPunct(list[k + 1], '=') || declaredEmpty(k)))) {
       // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
       const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
       const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
@@ -3271,12 +3337,12 @@ function perlArrays(list: Token[]): Token[][] {
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
       // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
       const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
-      const starts = begins(k - 1) || (isWord(list[k - 1], 'my') && begins(k - 2));
+      const starts = begins(k - 1) || ((isWord(list[k - 1], 'my') || isWord(list[k - 1], 'our') || isWord(list[k - 1], 'local')) && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
       // (`()` is the empty list: no item)
       const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
-    }
+    } else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
   const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
@@ -8841,11 +8907,28 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   // that each line stays one of its own.
   let ended = true;
   let cutUnread = false;
+  // The operands of the chop or chomp at k (none for a bare one), where they end as a cut's do: at
+  // its bracket's close, or without one at the statement's end or an `or`, `and` or `xor` after the
+  // list (`chop $l or …`, `chop $_, $x`: each is cut); null where a modifier or anything else follows.
+  const cutOperands = (k: number): Token[][] | null => {
+    if (isPunct(list[k + 1], '(')) {
+      const close = statementEnd(list, k + 2);
+      return !isPunct(list[close], ')') ? null : close === k + 2 ? [] : topItems(list.slice(k + 2, close));
+    }
+    let end = k + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      const step = bracketStep(list[end]!);
+      if (depth === 0 && (isStatementEnd(list[end]) || step < 0 || (list[end]!.kind === 'word' && /^(?:or|and|xor|if|unless|while|until|for|foreach|chop|chomp)$/.test((list[end] as { text: string }).text)))) break;
+      depth += step;
+    }
+    if (isWord(list[end], 'chop') || isWord(list[end], 'chomp') || (list[end]?.kind === 'word' && !/^(?:or|and|xor)$/.test((list[end] as { text: string }).text))) return null;
+    return end === k + 1 ? [] : topItems(list.slice(k + 1, end));
+  };
   const cutOf = (k: number): boolean | null => {
+    const operands = cutOperands(k);
+    if (operands !== null && (operands.length === 0 || operands.some((item) => item.length === 1 && isWord(item[0], '$_')))) return true;
     const [next, after] = [list[k + 1], list[k + 2]];
-    if (isStatementEnd(next) || isPunct(next, '}') || (isPunct(next, '(') && isPunct(after, ')'))) return true;
-    if (isWord(next, '$_')) return isStatementEnd(after) || isPunct(after, '}') ? true : null;
-    if (isPunct(next, '(') && isWord(after, '$_')) return isPunct(list[k + 3], ')') && (isStatementEnd(list[k + 4]) || isPunct(list[k + 4], '}')) ? true : null;
+    if (isWord(next, '$_') || (isPunct(next, '(') && isWord(after, '$_'))) return null;
     return next?.kind === 'word' && /^[$@%]\w/.test(next.text) ? false : isPunct(next, '(') && list[k + 2]?.kind === 'word' && /^[$@%]\w/.test((list[k + 2] as { text: string }).text) ? false : null;
   };
   // Records of another separator, given before the code first reads (perl's -0, `$/ = "\0"; while
@@ -8873,21 +8956,32 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   const namedCuts = new Map<string, Array<{ at: number; changes: PerlChange[] }>>();
   for (let k = 0; dialect === 'perl' && readInto.size > 0 && k < list.length; k += 1) {
     if (!isWord(list[k], 'chop') && !isWord(list[k], 'chomp')) continue;
-    const bracketed = isPunct(list[k + 1], '(');
-    // (`chomp(my $l = <STDIN>)` cuts what the name is given there)
-    const declared = bracketed && isWord(list[k + 2], 'my') ? 1 : 0;
-    const name = list[k + (bracketed ? 2 : 1) + declared];
-    if (name?.kind !== 'word' || !readInto.has(name.text)) continue;
-    const read = bracketed && isPunct(list[k + 3 + declared], '=') && list[k + 4 + declared]?.kind === 'string' && (list[k + 4 + declared] as { value: string | null }).value === readInto.get(name.text) ? 2 : 0;
-    const after = list[k + (bracketed ? 3 : 2) + declared + read];
-    const cuts = namedCuts.get(name.text) ?? [];
-    if ((bracketed && !isPunct(after, ')')) || (!bracketed && !isStatementEnd(after) && !isPunct(after, '}')) || (separator !== '\n' && (records === null || records.unread))) {
-      readInto.delete(name.text);
+    const operands = cutOperands(k);
+    // Each operand's name: a bare cut's `$_` (`chomp;`, `chomp()`), which may be given what the code
+    // reads; a name alone; one given what the code reads there (`chomp(my $l = <STDIN>)`); null for
+    // any other operand.
+    const names = operands === null ? null : operands.length === 0 ? ['$_'] : operands.map((item) => {
+      const at = isWord(item[0], 'my') ? 1 : 0;
+      const name = item[at];
+      if (name?.kind !== 'word') return null;
+      const given = item[at + 2];
+      // (without the brackets perl takes `chomp my $l = …` as an assignment to the cut and runs nothing)
+      return item.length === at + 1 || (isPunct(list[k + 1], '(') && item.length === at + 3 && isPunct(item[at + 1], '=') && given?.kind === 'string' && given.value === readInto.get(name.text)) ? name.text : null;
+    });
+    // (a cut the reading cannot place, or of records it cannot tell, leaves each name it may cut unread)
+    if (names === null || names.includes(null) || (separator !== '\n' && (records === null || records.unread))) {
+      for (let j = k + 1, end = statementEnd(list, k + 1); j < end && !isWord(list[j], 'chop') && !isWord(list[j], 'chomp'); j += 1) if (list[j]!.kind === 'word') readInto.delete((list[j] as { text: string }).text);
+      // (a bare one's: `chomp if …`)
+      if (names?.includes('$_') || (list[k + 1]?.kind !== 'word' && !isPunct(list[k + 1], '('))) readInto.delete('$_');
       continue;
     }
     const chop = isWord(list[k], 'chop');
-    cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
-    namedCuts.set(name.text, cuts);
+    for (const name of new Set(names as string[])) {
+      if (!readInto.has(name)) continue;
+      const cuts = namedCuts.get(name) ?? [];
+      cuts.push({ at: k, changes: records !== null ? (chop ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp]) : chop ? [cuts.length === 0 ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END] : [] });
+      namedCuts.set(name, cuts);
+    }
   }
   // (the reads come in the code's order: how many cuts each name has met, and each value made once)
   const cutsMet = new Map<string, number>();
@@ -9118,11 +9212,12 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
   const stated = perlSeparator(list);
   if (stated === '\n' || (stated !== null && perlRecordsRead(list, stated) !== null)) return [list];
   // Each statement that gives it: where it starts and ends, and the values it may give.
-  const given: Array<{ start: number; stop: number; values: Array<string | false> }> = [];
+  // (each value a literal of the code, whose bytes perl reads, or false for undef)
+  const given: Array<{ start: number; stop: number; values: Array<Token | false> }> = [];
   // (whether some statement may not run: in a block the records' reading does not take, or with a modifier)
   let unsure = false;
   const reads = new Set<number>();
-  let pool: Array<string | false> | null = null;
+  let pool: Array<Token | false> | null = null;
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     if (!isWord(list[k], '$/')) continue;
@@ -9142,22 +9237,23 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
     if (modifier >= 0) unsure = true;
     const value = withEnvironment(emptied ? [] : list.slice(k + 2, modifier < 0 ? stop : k + 2 + modifier), 'perl');
     const [only] = value;
-    pool ??= [false, ...new Set(list.flatMap((token) => (token.kind === 'string' && !token.command && token.value !== null ? [token.value] : [])))];
-    const values: Array<string | false> = emptied || (value.length === 1 && isWord(only, 'undef')) ? [false] : value.length === 1 && only!.kind === 'string' && !only.command && only.value !== null ? [only.value] : pool;
+    pool ??= [false, ...new Map(list.flatMap((token) => (token.kind === 'string' && !token.command && token.value !== null ? [[token.value, token] as const] : []))).values()];
+    const values: Array<Token | false> = emptied || (value.length === 1 && isWord(only, 'undef')) ? [false] : value.length === 1 && only!.kind === 'string' && !only.command && only.value !== null ? [only] : pool;
     given.push({ start: k, stop, values });
   }
   // The code with each statement left out, and one made at `at`.
-  const made = (at: number, value: string | false): Token[] => {
+  const made = (at: number, value: Token | false): Token[] => {
     const out: Token[] = [];
+    const literal = value === false ? word('undef') : { ...stringToken((value as { value: string }).value), ...(value.kind === 'string' && value.bytes !== undefined ? { bytes: value.bytes } : {}) };
     for (let k = 0, next = 0; k < list.length; k += 1) {
       readingStep();
-      if (k === at) out.push(word('$/'), punct('='), value === false ? word('undef') : stringToken(value), punct(';'));
+      if (k === at) out.push(word('$/'), punct('='), literal, punct(';'));
       if (next < given.length && k === given[next]!.start) k = given[next++]!.stop - 1;
-      else out.push(reads.has(k) ? (value === false ? word('undef') : stringToken(value)) : list[k]!);
+      else out.push(reads.has(k) ? literal : list[k]!);
     }
     return out;
   };
-  const readings: Token[][] = [made(-1, '\n')];
+  const readings: Token[][] = [made(-1, stringToken('\n'))];
   for (const { start, values } of given) {
     if (readings.length >= MAX_SEPARATOR_READINGS) break;
     // Its own place, then the start of each statement that holds it, inward out.
@@ -9180,7 +9276,8 @@ function perlSeparatorReadings(list: Token[]): Token[][] {
       if (readings.length >= MAX_SEPARATOR_READINGS) return readings;
       for (const at of places) {
         const reading = made(at, value);
-        if (value !== '\n' && perlRecordsRead(reading, value) === null) continue;
+        const separator = value === false ? false : (value as { value: string }).value;
+        if (separator !== '\n' && perlRecordsRead(reading, separator) === null) continue;
         if (at !== start) unsure = true;
         readings.push(reading);
         break;
@@ -9249,7 +9346,9 @@ function perlRecordsRead(list: readonly Token[], separator: string | false): { b
   };
   if (open.some((o) => !isPunct(list[o], '{') || !(isWord(list[o - 1], 'BEGIN') || (o === open[0] && loopOpen(o))))) return null;
   const late = open.length > 0 && !open.some((o) => isWord(list[o - 1], 'BEGIN'));
-  const chars = separator === false ? [] : [...separator];
+  // (the input is bytes: a literal's separator is perl's bytes of it)
+  const literal = list[given + 2];
+  const chars = separator === false ? [] : [...(literal?.kind === 'string' && literal.value === separator && literal.bytes !== undefined ? literal.bytes : separator)];
   const hex = (c: string): string => c.codePointAt(0)!.toString(16).padStart(2, '0');
   // (`\xHH` in the pattern, which JavaScript's patterns read alike; paragraphs end in line ends)
   const pattern = separator === '' ? '\\n+' : chars.map((c) => `\\x${hex(c)}`).join('');
@@ -9288,6 +9387,14 @@ function perlChanged(text: string, change: PerlChange): string | null {
     const c = change.pattern[at]!;
     if (c === '\\') {
       const next = change.pattern[at + 1] ?? '';
+      // (a character by its code, which JavaScript writes otherwise: `\xff`, `\x{ff}`, `\o{377}`)
+      const coded = perlCodeEscape(change.pattern, at);
+      if (coded !== null) {
+        if (coded.code > 0xffff) return null;
+        source += `\\u${coded.code.toString(16).padStart(4, '0')}`;
+        at = coded.end - 1;
+        continue;
+      }
       source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : next === 'Z' ? '(?=\\n?(?![\\s\\S]))' : `\\${next}`;
       at += 1;
     } else if (inClass) {
@@ -9326,6 +9433,14 @@ function perlChanged(text: string, change: PerlChange): string | null {
   return refused ? null : out;
 }
 
+/** perl's escape at `at` (its backslash) that writes a character by its code (`\xff`, `\x{ff}`, `\o{377}`, `\N{U+FF}`): the code (Infinity for none the reading knows) and where it ends; null for any other escape. */
+function perlCodeEscape(text: string, at: number): { code: number; end: number } | null {
+  const next = text[at + 1];
+  if (next !== 'x' && !(next === 'o' && text[at + 2] === '{') && !(next === 'N' && text.startsWith('{U+', at + 2))) return null;
+  const escape = escapeAt(text, at + 1, 'perl');
+  return { code: escape.text === null || escape.text === UNKNOWN_PART ? Infinity : escape.text.codePointAt(0)!, end: escape.end };
+}
+
 /** perl's tr/// (y///) of a text: its lists' ranges and escapes, d (delete what has no counterpart) and s (squeeze what it put); null for /c. */
 function perlTransliterated(text: string, change: PerlChange): string | null {
   if (/[^dsr]/.test(change.flags)) return null;
@@ -9335,8 +9450,11 @@ function perlTransliterated(text: string, change: PerlChange): string | null {
       let c = list[at]!;
       if (c === '\\') {
         const next = list[(at += 1)] ?? '\\';
-        c = next === 'n' ? '\n' : next === 't' ? '\t' : next === 'r' ? '\r' : next === '0' ? '\0' : /[A-Za-z0-9]/.test(next) ? '' : next;
-        if (c === '') return null;
+        // (a letter's or digit's escape as in a double-quoted string: `\n`, `\xff`, `\377`, `\x{ff}`)
+        const escape = /[A-Za-z0-9]/.test(next) ? escapeAt(list, at, 'perl') : null;
+        if (escape !== null && (escape.text === null || escape.text === UNKNOWN_PART || [...escape.text].length !== 1)) return null;
+        c = escape === null ? next : escape.text!;
+        if (escape !== null) at = escape.end - 1;
       }
       if (list[at + 1] === '-' && at + 2 < list.length) {
         const end = list[at + 2] === '\\' ? null : list[at + 2]!;
@@ -12942,17 +13060,43 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
   const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
   if (changes.length === 0 || changes.length !== list.length) return null;
   return (text) => {
-    let out = '';
     const first = late ? (perlRecords(text, '\n')[0] ?? '') : '';
-    for (const line of [...(first === '' ? [] : [first]), ...perlRecords(text.slice(first.length), separator)]) {
-      let changed: string | null = line;
-      for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
-      if (changed === null) return null;
-      // (a record holding a character past a byte's is printed as its UTF-8)
-      out += /[^\x00-\xff]/.test(changed) ? Buffer.from(changed, 'utf8').toString('latin1') : changed;
-    }
-    return out;
+    return recordsChanged([...(first === '' ? [] : [first]), ...perlRecords(text.slice(first.length), separator)], changes);
   };
+}
+
+/**
+ * What the s/// and tr/// of perl code make of each line of a text, all of them in the code's
+ * order, whatever else the code does: how a filter the reading does not follow may change what it
+ * prints (`perl -ne 's/\xff/c/; print'`). Null where the code has none. Bytes, as perlLineChanges.
+ */
+export function perlLineEdits(code: string): ((text: string) => string | null) | null {
+  const changes = tokens('perl', code).flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [unknownPut(token.change)] : []));
+  return changes.length === 0 ? null : (text) => recordsChanged(perlRecords(text, '\n'), changes);
+}
+
+/**
+ * A substitution whose replacement the reading cannot make (code /e runs, a variable it fills in)
+ * as one that puts a value the shell does not know in each match's place (`s/X/lc(q())/e` may make
+ * `rm -rf /etcX` the command it ends in); any other change as it is.
+ */
+function unknownPut(change: PerlChange): PerlChange {
+  const computed = change.flags.includes('e') || (change.quote !== "'" && /[$@]/.test(change.replacement.replace(/\\./gs, '')));
+  return change.op === 's' && computed ? { ...change, replacement: '"$interpreter_value"', quote: "'", flags: change.flags.replace(/e/g, '') } : change;
+}
+
+/** The records with each change made on each, one after another; null where the reading cannot make one. */
+function recordsChanged(records: readonly string[], changes: readonly PerlChange[]): string | null {
+  let out = '';
+  for (const record of records) {
+    readingStep();
+    let changed: string | null = record;
+    for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
+    if (changed === null) return null;
+    // (a record holding a character past a byte's is printed as its UTF-8)
+    out += /[^\x00-\xff]/.test(changed) ? Buffer.from(changed, 'utf8').toString('latin1') : changed;
+  }
+  return out;
 }
 
 /**

@@ -264,7 +264,8 @@ describe('the variable a name is where it stands', () => {
     ["perl", "@c = (\"echo\", \"x\"); *e = *c; @e = (\"Z\"); system \"@c\"", "sh -c 'Z'"],
     ["perl", "@c = (\"echo\", \"x\"); *e = *c; *e = *d; $e[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
     ["perl", "@c = (\"echo\", \"x\"); *e = *c; *f = *d; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
-    ["perl", "@c = (\"echo\", \"x\"); my @c; *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c '\"$interpreter_value\"'"],
+    // (the glob names the package's @c; "@c" is the lexical `my @c` declares, which is empty)
+    ["perl", "@c = (\"echo\", \"x\"); my @c; *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c ''"],
     ["perl", "@c = (\"echo\", \"x\"); f(); *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
     ["perl", "@c = (\"echo\", \"x\"); *e = *c; print *e; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
     ["perl", "@c = (\"echo\", \"x\"); *e = \\@c; f(\\@e); system \"@c\"", "sh -c '\"$interpreter_value\"'"],

@@ -175,7 +175,8 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["my $x = \"ls\"; *e = \\$x; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
     ["@cc = (\"echo\", \"x\"); *e = *cc; system \"@e\"", "sh -c 'echo x'"],
     [`${C}*e = \\@c; system abcdefghe`, ""],
-    ["@c = (\"echo\", \"x\"); *e = *c; my @e; system \"@e\"", "sh -c '\"$interpreter_value\"'"],
+    // (the lexical `my @e` declares after the glob is empty: perl runs no command)
+    ["@c = (\"echo\", \"x\"); *e = *c; my @e; system \"@e\"", "sh -c ''"],
     [`${C}*e = \\$c[0]; $e .= "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     // a glob's name, a glob's other and what \ names are whole names: a sigil's word after * is no glob's, a package's name is no lexical's
     [`${C}*$e = \\@c; system "@c"`, "sh -c '\"$interpreter_value\"'"],

@@ -13,7 +13,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, type InterpreterSource } from './interpreter-code.ts';
+import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, perlLineEdits, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -609,6 +609,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const separators: RegExp[] = [];
   // ... and what its sub and gsub of literals make of the lines it reads.
   const replacements: ((text: string) => string)[] = [];
+  // ... and what a perl of the chain makes of each line by its own s/// and tr///, bytes to bytes.
+  const perlEdits: ((bytes: string) => string | null)[] = [];
   // The parts read so far, downstream first.
   const walked: CommandPart[] = [];
   let current: CommandPart | undefined = part;
@@ -678,6 +680,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (!edited) material.push(...programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe))).filter((text) => text.trim() !== ''));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') texts.push(...sedReplacements(programs));
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
+      // (perl reads its code and input as bytes: `s/\xff/c/` and tr/é/c/ change the bytes printf printed)
+      if (exe === 'perl') perlEdits.unshift(...programs.flatMap((code) => ((edit) => (edit === null ? [] : [edit]))(perlLineEdits(toBytes(code)))));
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
       if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
@@ -735,6 +739,12 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   for (const run of runs.flatMap((script) => [sedRun(script, false, false), ...(nulParted ? [sedRun(script, false, false, '\0')] : [])])) {
     for (const text of texts) {
       const edited = run(toBytes(text));
+      if (edited !== null) material.push(fromBytes(edited));
+    }
+  }
+  for (const edit of perlEdits) {
+    for (const text of texts) {
+      const edited = edit(toBytes(text));
       if (edited !== null) material.push(fromBytes(edited));
     }
   }
