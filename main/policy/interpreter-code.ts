@@ -11366,10 +11366,10 @@ function phpReflectedCalls(list: Token[]): Token[] {
     const holding = token?.kind === 'word' ? held(token.text) : null;
     return reflected(k) ?? (holding != null ? { name: holding, end: k + 1 } : null);
   };
-  // The name assigned at k (`$r = …`, `$r .= …`), or null.
+  // The name assigned at k (`$r = …`, `$r .= …`, a constant: `const R = …`, which php 8.1 lets hold an object), or null.
   const assigned = (k: number): string | null => {
     const token = list[k]!;
-    return token.kind === 'word' && token.text.startsWith('$') && list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text) ? token.text : null;
+    return token.kind === 'word' && (token.text.startsWith('$') || isWord(list[k - 1], 'const')) && list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text) ? token.text : null;
   };
   // The names given such an object once and no other value (another name holding one is that object).
   const holders = new Map<string, Token[] | null>();
