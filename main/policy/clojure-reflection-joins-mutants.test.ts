@@ -27,6 +27,8 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     // a name's list after `++` is spread, not one word
     `scala -e 'import sys.process._; val d = Seq("-rf", "/etc"); (Seq("rm") ++ d).!'`,
     `scala -e 'import sys.process._; val d = Seq("rm", "-rf"); (Seq("sudo") ++ (d ++ Seq("/etc"))).!'`,
+    // a receiver the reading cannot compute, for each method once: a name given no value, another method first
+    `groovy -e 'def d = "rm -rf /etc"; c.execute()'`, `groovy -e 'def x = f(); x.deleteDir(); def y = g("rm -rf /etc"); y.execute()'`,
     // a php 8.1 constant holding the object
     `php -r 'const R = new ReflectionFunction("system"); R->invoke("rm -rf /etc");'`,
     // clojure's and babashka's options: long forms, and those that take a value before the code
@@ -48,7 +50,7 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     `scala -e 'import sys.process._; val a = Seq("ls", "-l"); (a :+ "/etc").!'`,
     // values the reading cannot compute, a backslash or `new` at the code's end, a quote left open in the command
     `bb -e '(shell (str (f)))'`, `clojure -M -e '(.exec (Runtime/getRuntime) (f))'`, `bb -e '(load-string (slurp "x.clj"))'`,
-    `bb -e '(println 1) \\'`, `bb -e '(shell "echo \\"")'`, `php -r 'echo 1; new'`,
+    `bb -e '(println 1) \\'`, `bb -e '(shell "echo \\"")'`, `php -r 'echo 1; new'`, `groovy -e 'println 1); x.execute()'`, `groovy -e '.execute()'`,
   ],
   oracleTitle: "clojure's apply, php's reflection objects and the JVM's list joins, against the oracle",
 });
