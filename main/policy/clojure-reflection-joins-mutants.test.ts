@@ -106,5 +106,7 @@ describe("the reading itself of the JVM's list joins and of clojure's values and
     // characters: by name, and a name clojure does not know (the computed part)
     ['clojure', '(babashka.process/shell (str "rm -rf /" \\newline))', "'rm' '-rf' '/'"],
     ['clojure', '(babashka.process/shell (str "rm -rf /" \\xyz))', `'rm' '-rf' '/'"$interpreter_value"`],
+    ['clojure', '(babashka.process/shell (str "rm -rf /" \\u0078))', "'rm' '-rf' '/x'"],
+    ['clojure', '(babashka.process/shell (str "rm -rf /" \\o170))', "'rm' '-rf' '/x'"],
   ]);
 });
