@@ -16,7 +16,9 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     // apply hands its last list's items on one by one: to babashka's shell, clojure.java.shell's sh, a deletion
     `bb -e '(apply shell ["rm" "-rf" "/etc"])'`, `bb -e '(apply babashka.process/shell "rm" (list "-rf" "/etc"))'`,
     `clojure -M -e '(apply clojure.java.shell/sh ["rm" "-rf" "/etc"])'`, `bb -e '(let [c ["rm" "-rf" "/etc"]] (apply shell c))'`,
-    `bb -e '(apply fs/delete-tree ["/etc"])'`,
+    `bb -e '(apply fs/delete-tree ["/etc"])'`, `bb -e '(apply shell (vector "rm" "-rf" "/etc"))'`,
+    // a use written before the object is given (a function's body), read with the name's one object
+    `php -r 'function g() { global $r; $r->invoke("rm -rf /etc"); } $r = new ReflectionFunction("system"); g();'`,
     // a reflection object handed to another name, in brackets, or given last of two
     `php -r '$f = new ReflectionFunction("system"); $g = $f; $g->invoke("rm -rf /etc");'`,
     `php -r '$r = (new ReflectionFunction("system")); $r->invokeArgs(["rm -rf /etc"]);'`,
@@ -51,6 +53,7 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     // values the reading cannot compute, a backslash or `new` at the code's end, a quote left open in the command
     `bb -e '(shell (str (f)))'`, `clojure -M -e '(.exec (Runtime/getRuntime) (f))'`, `bb -e '(load-string (slurp "x.clj"))'`,
     `bb -e '(println 1) \\'`, `bb -e '(shell "echo \\"")'`, `php -r 'echo 1; new'`, `groovy -e 'println 1); x.execute()'`, `groovy -e '.execute()'`,
+    `groovy -e '(1); x.execute()'`,
   ],
   oracleTitle: "clojure's apply, php's reflection objects and the JVM's list joins, against the oracle",
 });
