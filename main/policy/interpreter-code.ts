@@ -7067,7 +7067,8 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     if (operator === '+:') items[items.length - 1] = true;
     operands.push([]);
     items.push(operator === ':+');
-    k += operator.length - 1;
+    // (`:+` and `+:` are two tokens, `++` one)
+    if (operator === ':+' || operator === '+:') k += 1;
   }
   if (operands.length < 2 || operands.some((operand) => operand.length === 0)) return null;
   const read = operands.map((operand) => argument(operand, 'jvm'));
@@ -11634,23 +11635,40 @@ function phpReflectedCalls(list: Token[]): Token[] {
     const named = isWord(list[k], 'new') && list[at]?.kind === 'word' && /^\\?reflectionfunction$/i.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(') && closes[at + 1] > at + 2;
     return named ? { name: list.slice(at + 2, closes[at + 1]), end: closes[at + 1] + 1 } : null;
   };
-  // The names given such an object once and no other value.
+  // The object at k, in brackets or not, or a name holding one (`held` names its value).
+  const objectAt = (k: number, held: (name: string) => Token[] | null | undefined): { name: Token[]; end: number } | null => {
+    const token = list[k];
+    const inner = isPunct(token, '(') ? reflected(k + 1) : null;
+    if (inner !== null && isPunct(list[inner.end], ')')) return { name: inner.name, end: inner.end + 1 };
+    const holding = token?.kind === 'word' ? held(token.text) : null;
+    return reflected(k) ?? (holding != null ? { name: holding, end: k + 1 } : null);
+  };
+  // The name assigned at k (`$r = …`, `$r .= …`, a constant: `const R = …`, which php 8.1 lets hold an object), or null.
+  const assigned = (k: number): string | null => {
+    const token = list[k]!;
+    return token.kind === 'word' && (token.text.startsWith('$') || isWord(list[k - 1], 'const')) && list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text) ? token.text : null;
+  };
+  // The names given such an object once and no other value (another name holding one is that object).
   const holders = new Map<string, Token[] | null>();
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
-    const token = list[k]!;
-    if (token.kind !== 'word' || !token.text.startsWith('$') || !(list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text))) continue;
-    const value = isPunct(list[k + 1], '=') ? reflected(k + 2) : null;
-    holders.set(token.text, holders.has(token.text) || value === null ? null : value.name);
+    const name = assigned(k);
+    if (name === null) continue;
+    const value = isPunct(list[k + 1], '=') ? objectAt(k + 2, (other) => holders.get(other)) : null;
+    holders.set(name, holders.has(name) || value === null ? null : value.name);
   }
+  // A name given a value before a use holds the last one given (`$r = new ReflectionFunction("strlen"); $r = new ReflectionFunction("system");`).
+  const given = new Map<string, Token[] | null>();
+  const held = (name: string): Token[] | null | undefined => (given.has(name) ? given.get(name) : holders.get(name));
   const out: Token[] = [];
   // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
   let copied = 0;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    // The object, in brackets or not, or a name holding it, then `->invoke(` or `->invokeArgs(`.
-    const inner = isPunct(token, '(') ? reflected(k + 1) : null;
-    const object = inner !== null && isPunct(list[inner.end], ')') ? { name: inner.name, end: inner.end + 1 } : reflected(k) ?? (token.kind === 'word' && holders.get(token.text) != null ? { name: holders.get(token.text)!, end: k + 1 } : null);
+    const name = assigned(k);
+    if (name !== null) given.set(name, isPunct(list[k + 1], '=') ? (objectAt(k + 2, held)?.name ?? null) : null);
+    // The object, then `->invoke(` or `->invokeArgs(`.
+    const object = objectAt(k, held);
     const method = object !== null && isPunct(list[object.end], '->') && isPunct(list[object.end + 2], '(') && list[object.end + 1]?.kind === 'word' ? (list[object.end + 1] as { text: string }).text.toLowerCase() : '';
     if (method !== 'invoke' && method !== 'invokeargs') {
       out.push(token);
@@ -12367,6 +12385,14 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
         const names = pattern < 0 ? [] : topItems(list.slice(pattern + 1, opened.at - 2));
         const rest = names.findIndex((item) => item.length === 1 && item[0]!.kind === 'word' && /^@\w/.test(item[0]!.text));
         if (rest > 0 && rest < values.length && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values.slice(rest)), values.slice(rest));
+        return;
+      }
+      // The JVM languages' list calls are their lists (`Seq("rm", "-rf")`, `List.of(…)`, `listOf(…)`), as their readings take them.
+      if (dialect === 'jvm' && isPunct(list[opened.at], '(') && list[opened.at - 1]?.kind === 'word') {
+        let from = opened.at - 1;
+        while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
+        const items = wrappedArgument(list.slice(isWord(list[from - 1], 'new') ? from - 1 : from, k + 1), dialect);
+        if (items?.kind === 'list' && items.values.length > 0 && items.values.every(literal)) lists.set(JSON.stringify(items.values), items.values);
         return;
       }
       if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
@@ -14383,9 +14409,10 @@ function clojureFindings(code: string, depth: number): Finding[] {
   const argv = (words: readonly string[] | null): void => {
     if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
   };
-  const visit = (datum: Datum): void => {
-    if (!Array.isArray(datum)) return;
-    for (const item of datum) visit(item);
+  const visit = (given: Datum): void => {
+    if (!Array.isArray(given)) return;
+    for (const item of given) visit(item);
+    const datum = clojureApplied(given);
     const head = clojureName(datum);
     const name = typeof datum[0] === 'string' ? datum[0] : '';
     if (CLOJURE_RUNS.has(head)) {
@@ -14424,6 +14451,16 @@ function clojureFindings(code: string, depth: number): Finding[] {
   };
   for (const data of withLispNames(lispData(code, 'clojure').map(clojureForms))) for (const datum of data) visit(datum);
   return distinctFindings(found);
+}
+
+/** `(apply f a … [b …])` as the call it makes, `(f a … b …)`, where its last value is a vector or `(list …)`; the form itself otherwise. */
+function clojureApplied(datum: readonly Datum[]): readonly Datum[] {
+  const last = datum[datum.length - 1];
+  if (clojureName(datum) !== 'apply' || datum.length < 3 || !Array.isArray(last)) return datum;
+  const listed = typeof last[0] === 'string';
+  // (a form whose head is another name is a call the reading does not compute)
+  if (listed && clojureName(last) !== 'list' && clojureName(last) !== 'vector') return datum;
+  return [datum[1]!, ...datum.slice(2, -1), ...(listed ? last.slice(1) : last)];
 }
 
 /** True for java's runtime, `(Runtime/getRuntime)` or `(. Runtime getRuntime)`. */
