@@ -11712,7 +11712,8 @@ function phpCallables(read: Token[]): { list: Token[]; unknown: Set<string> } {
     const bound = ['as', 'global', 'static'].some((binding) => isWord(list[k - 1], binding)) || ['=>', '&', ','].some((mark) => isPunct(list[k - 1], mark)) || isPunct(list[k - 1], '[') ||
       (isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'function') || isWord(list[k - 3], 'function')));
     if (!assigned && !bound) continue;
-    const value = assigned && isPunct(list[k + 1], '=') && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
+    // (code cut short after its `=` gives the name nothing: `$r =`)
+    const value = assigned && isPunct(list[k + 1], '=') && k + 2 < list.length && isStatementEnd(list[k + 3]) ? phpCallableName([list[k + 2]!]) : null;
     given.set(token.text, given.has(token.text) ? null : value);
     (assigned && isPunct(list[k + 1], '=') && (isWord(list[k + 2], 'function') || isWord(list[k + 2], 'fn') || isWord(list[k + 2], 'static')) ? closures : valued).add(token.text);
   }
