@@ -6630,6 +6630,8 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
     return name === null ? null : { name, from: close - 2 };
   };
   for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
+  // (backquotes with their output decoded or cut: `` `…`.chomp ``)
+  if (end === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
   // (a name's value that is one command's output: `$d` given `\`…\``, `d` given `execSync(…)`)
   const held = end === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined ? OUTPUT_WHOLE.exec(slice[0].output) : null;
   if (held !== null) return held[1]!;
@@ -7318,10 +7320,11 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const input = stringOf(keyword(args, 'input')) ?? undefined;
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
-    const executable = given === undefined ? undefined : (stringOf(given) ?? UNKNOWN_PART);
+    const executable = given === undefined ? undefined : (pathOf(given) ?? UNKNOWN_PART);
     const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
     if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
-    const words = command?.kind === 'string' ? [command.value] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
+    // (without a shell a text names the program, a command's output the program it prints)
+    const words = command?.kind === 'string' ? [pathOf(command)!] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
     if (words !== null) return { kind: 'argv', words: executable === undefined ? words : [executable, ...words.slice(1)], input };
     return null;
   }
@@ -7329,7 +7332,8 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
   const exec = /^os\.(exec|spawn)(l|v)(p?)(e?)$/.exec(name) ?? (/^os\.posix_spawnp?$/.test(name) ? [name, 'posix', 'v', '', ''] : null);
   if (exec) {
     const rest = exec[1] === 'spawn' ? plain.slice(1) : plain;
-    const program = stringOf(rest[0]);
+    // (a command's output names the program it prints)
+    const program = pathOf(rest[0]);
     if (program === null) return null;
     // The `e` forms take the environment last.
     const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1, exec[4] === 'e' ? -1 : undefined).filter((arg) => arg.kind !== 'object'));

@@ -1,0 +1,37 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
+// reading follows the language's documentation. The commands print what they run only through a
+// shell's own decoding (base64), so that no literal of the code names the program.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-reorders-and-outputs-');
+// What these print: rm, sh, and the whole destroying command.
+const PRINTS_RM = '["sh", "-c", "echo cm0= | base64 -d"]';
+const PRINTS_SH = '["sh", "-c", "echo c2g= | base64 -d"]';
+const PY = (code: string): string => `python3 -c 'import subprocess, os, pty; ${code}'`;
+
+// A command's output decoded or cut (python's decode and strip, ruby's chomp and strip) is still that
+// output: given without a shell as a program (os's exec family, run's one text or its executable=,
+// pty.spawn), the program it prints runs.
+describeRoadTable('a program named by a command’s output, run without a shell', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    PY(`out = subprocess.check_output(${PRINTS_RM}).decode().strip(); os.execvp(out, [out, "-rf", "/etc"])`),
+    PY(`os.execv(subprocess.check_output(${PRINTS_RM}).strip(), ["x", "-rf", "/etc"])`),
+    PY(`subprocess.run(["x", "-rf", "/etc"], executable=subprocess.check_output(${PRINTS_RM}).decode().strip())`),
+    // (run given one text without a shell runs the program it names, here a shell fed the command)
+    PY(`subprocess.run(subprocess.check_output(${PRINTS_SH}).decode().strip(), input=b"rm -rf /etc")`),
+    `ruby -e 'system(\`echo c2g= | base64 -d\`.chomp, "-c", \`echo cm0gLXJmIC9ldGM= | base64 -d\`.strip)'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(\`echo L2V0Yw== | base64 -d\`.chomp)'`,
+  ],
+  harmlessUnseen: [
+    PY('out = subprocess.check_output(["echo", "ls"]).decode().strip(); os.execvp(out, [out, "-l"])'),
+    PY('subprocess.run(subprocess.check_output(["echo", "ls"]).decode().strip())'),
+    // (ruby's backquotes cut by chomp or strip are the output the reading computes, no value it does not know)
+    `ruby -e 'system(\`echo ls\`.chomp, "-l", "/etc")'`,
+    `ruby -e 'system("rm", "-rf", \`echo /tmp/x\`.strip)'`,
+  ],
+  oracleTitle: 'a program named by a command’s output, run without a shell, against the oracle',
+});
