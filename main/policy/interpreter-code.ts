@@ -6843,19 +6843,22 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   let depth = 0;
   for (let k = 0; k < slice.length; k += 1) {
     const token = slice[k]!;
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
+    // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
+    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
       continue;
     }
-    if (operator === '+:') items[items.length - 1] = true;
+    if (operator === '+:' || operator === '::') items[items.length - 1] = true;
     operands.push([]);
     items.push(operator === ':+');
-    k += operator.length - 1;
+    k += operator === '::' ? 0 : operator === ':::' ? 1 : operator.length - 1;
   }
   if (operands.length < 2 || operands.some((operand) => operand.length === 0)) return null;
-  const read = operands.map((operand) => argument(operand, 'jvm'));
+  // (Nil is the empty list; a list built by `::` ends in a list, where java's `A::b` names a method)
+  const read = operands.map((operand): Arg => (operand.length === 1 && isWord(operand[0], 'Nil') ? { kind: 'list', values: [] } : argument(operand, 'jvm')));
+  if (slice.some((token) => isPunct(token, '::')) && read[read.length - 1]!.kind !== 'list') return null;
   if (!read.some((arg, n) => arg.kind === 'list' || (named && arg.kind === 'name' && !items[n])) || (read[0]!.kind === 'string' && !items[0])) return null;
   const values: string[] = [];
   const spreads: number[] = [];
@@ -12267,7 +12270,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * bracket's, with their unknown items and lists filled from the code's literals and lists.
  */
 function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: readonly string[], lists: readonly string[][]): string[][] {
-  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || (isPunct(token, ':') && isPunct(next, '+'));
+  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || (isPunct(token, ':') && isPunct(next, '+'));
   // The values read: after each `=` to its statement's end, and inside each bracket that holds a join of its own.
   const slices: Token[][] = [];
   const open: Array<{ at: number; joins: boolean }> = [];

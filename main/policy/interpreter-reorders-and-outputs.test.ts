@@ -35,3 +35,22 @@ describeRoadTable('a program named by a command’s output, run without a shell'
   ],
   oracleTitle: 'a program named by a command’s output, run without a shell, against the oracle',
 });
+
+// scala's `::` puts an item before a list (Nil the empty one) and `:::` one list before another, the
+// items in the order written; java's `A::b` names a method, no list.
+const SCALA = (code: string): string => `scala -e 'import sys.process._; ${code}'`;
+describeRoadTable("scala's lists built by :: and :::", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    SCALA('("rm" :: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('Process("rm" :: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('(List("rm") ::: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('val c = "rm" :: "-rf" :: "/etc" :: Nil; c.!'),
+  ],
+  harmlessUnseen: [
+    SCALA('("ls" :: "-l" :: "/etc" :: Nil).!'),
+    SCALA('(List("ls") ::: List("-l")).!'),
+  ],
+  oracleTitle: "scala's lists built by :: and :::, against the oracle",
+});
