@@ -4629,11 +4629,131 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
   return { extents, callables };
 }
 
+// ruby's methods that give a list's items in an order the reading does not compute (sort given a block).
+const RUBY_UNCOMPUTED_ORDERS = new Set(['shuffle', 'sort_by', 'sort', 'rotate', 'sample']);
+// python's calls that leave a list handed to them its items in an order the reading does not compute.
+const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle']);
+// The names a reorder's value is given (no name the code can write holds NUL).
+const REORDERED_NAME = '\u0000reordered';
+
+/**
+ * python's and ruby's reorders the reading does not compute (python's sorted given a key, random's
+ * sample; ruby's shuffle, sort_by, rotate, sample and sort given a block), made names of their own:
+ * the list a literal reorders given a name where the code starts, and a reorder whose value is taken
+ * (`subprocess.run(sorted(c, key=len))`, `system(*c.shuffle)`) given a name before its statement, so
+ * that its value is read as the names' lists are: the same items, in an order not known. (A literal
+ * holds no value of the code's: the code's start gives it.)
+ */
+function reordersNamed(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'python' && dialect !== 'ruby') return list;
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  // The names given a value somewhere (`c = …`): those a reorder may take a list from.
+  const given = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '=') ? [token.text] : [])));
+  // Where each statement starts, by the blocks open at a token: a frame for the code and each ruby brace.
+  const frames: Array<{ depth: number; start: number }> = [{ depth: 0, start: 0 }];
+  let depth = 0;
+  // The statements made (each a name given the tokens from `from` to `end`, before the statement at
+  // `at`), and the names that stand for a source or a reorder taken, by its first token.
+  const made: Array<{ at: number; from: number; end: number; name: Token }> = [];
+  const sources = new Map<number, { end: number; name: Token }>();
+  const taken = new Map<number, { end: number; name: Token }>();
+  const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
+  // A reorder from `from` to `end` of the source from `source` to `sourceEnd`, in the statement that starts at `start`.
+  const reorder = (from: number, end: number, source: number, sourceEnd: number, start: number): void => {
+    if (list[source]!.kind !== 'word' && !sources.has(source)) {
+      const name = fresh();
+      made.push({ at: start, from: source, end: sourceEnd, name });
+      sources.set(source, { end: sourceEnd, name });
+    }
+    // (a statement of its own, and a name given it where its statement starts, read it as a list's
+    // change and a copy do)
+    const alone = from === start && isStatementEnd(list[end + 1]);
+    const copied = isPunct(list[from - 1], '=') && list[from - 2]?.kind === 'word' && from - 2 === start;
+    if (alone || copied) return;
+    const name = fresh();
+    made.push({ at: start, from, end, name });
+    taken.set(from, { end, name });
+  };
+  // (past a block's parameters: `{ |x| …`, `do |x| …`)
+  const pastParameters = (k: number): number => {
+    if (!isPunct(list[k], '|')) return k;
+    let close = k + 1;
+    while (close < list.length && (list[close]!.kind === 'word' || isPunct(list[close], ','))) close += 1;
+    return isPunct(list[close], '|') ? close + 1 : k;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    if (depth === frame.depth && (isStatementEnd(token) || (dialect === 'ruby' && ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word))))) frame.start = pastParameters(k + 1);
+    // (python's compound head's `:` starts the statement after it on its line)
+    if (dialect === 'python' && depth === frame.depth && isPunct(token, ':') && list[frame.start]?.kind === 'word' && PYTHON_HEADS.has((list[frame.start] as { text: string }).text)) frame.start = k + 1;
+    // (a brace after a word or a call opens a block; another, a hash)
+    if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
+    if (dialect === 'ruby' && isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
+    depth += bracketStep(token);
+    // A source: a name given a value, or a literal list.
+    const isSource = (from: number, to: number): boolean => (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (isPunct(list[from], '[') && closes[from] === to && !endsValue(list[from - 1]));
+    // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
+    if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
+      const items = topItems(list.slice(k + 2, closes[k + 1]!)).filter((item) => item.length > 0);
+      const computed = isWord(token, 'sorted') && items.slice(1).every((item) => item.length === 3 && isWord(item[0], 'reverse') && isPunct(item[1], '=') && (isWord(item[2], 'True') || isWord(item[2], 'False')));
+      let from = k;
+      while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
+      const first = items[0];
+      if (!computed && first !== undefined && isSource(k + 2, k + 1 + first.length)) reorder(from, closes[k + 1]!, k + 2, k + 1 + first.length, frame.start);
+    }
+    if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
+      const method = (list[k + 1] as { text: string }).text;
+      const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
+      let last = k + 1 + (isPunct(list[k + 2], '!') ? 1 : 0);
+      const counted = isPunct(list[last + 1], '(') && closes[last + 1]! > last + 2;
+      if (isPunct(list[last + 1], '(') && closes[last + 1]! > 0) last = closes[last + 1]!;
+      const block = isPunct(list[last + 1], '{') && closes[last + 1]! > 0;
+      if (block) last = closes[last + 1]!;
+      // (sort without a block is computed; sample without a count gives one item, no list)
+      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
+    }
+  }
+  if (made.length === 0) return list;
+  // The tokens from `from` to `to` with each source and each reorder taken inside them as its name
+  // (but the reorder that starts at `own`, whose statement they are).
+  const written = (from: number, to: number, own = -1): Token[] => {
+    const out: Token[] = [];
+    for (let k = from; k <= to; k += 1) {
+      const named = (k !== own ? taken.get(k) : undefined) ?? sources.get(k);
+      out.push(named?.name ?? list[k]!);
+      if (named !== undefined) k = named.end;
+    }
+    return out;
+  };
+  // (before a statement, its sources' names first, a reorder inside another before it: the later start first)
+  const before = new Map<number, Token[]>();
+  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
+  for (const one of [...made].sort((a, b) => isSourceName(a) - isSourceName(b) || b.from - a.from)) {
+    const tokens = isSourceName(one) === 0 ? list.slice(one.from, one.end + 1) : written(one.from, one.end, one.from);
+    before.set(one.at, [...(before.get(one.at) ?? []), one.name, EQUALS, ...tokens, SEMICOLON]);
+  }
+  const out: Token[] = [];
+  for (let k = 0; k <= list.length; k += 1) {
+    out.push(...(before.get(k) ?? []));
+    if (k === list.length) break;
+    const named = taken.get(k) ?? sources.get(k);
+    out.push(named?.name ?? list[k]!);
+    if (named !== undefined) k = named.end;
+  }
+  return out;
+}
+
 function changedLists(given: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
-  const list = chainsSplit(withObjectMembers(given, dialect));
+  const list = reordersNamed(chainsSplit(withObjectMembers(given, dialect)), dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -5189,6 +5309,9 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
       }
+    } else if (dialect === 'python' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && PYTHON_REORDERED_IN_PLACE.has((list[k - 2] as { text: string }).text) && (isPunct(next, ')') || isPunct(next, ','))) {
+      // random's shuffle (its module's or a Random's) leaves the list handed to it its items in an order not known.
+      record(name, k, (held) => (held === null ? null : anyOrder(held)));
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
       // Another name given the list: what the code does to it changes this one too.
       record(name, k, () => null);
@@ -10220,6 +10343,18 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   }
   // (php's strtr of two values is given a keyed array, which a computed value does not keep: its pairs are read as written)
   if (dialect === 'php' && name.toLowerCase() === 'strtr' && topItems(list.slice(last + 2, closeOf(list, last + 1))).length === 2) return phpPairsReplaced(list, last + 1);
+  // python's sorted given reverse: the sorted order turned round where it is True (the sort is
+  // stable, and items of equal keys are equal literals).
+  if (dialect === 'python' && name === 'sorted') {
+    const close = closeOf(list, last + 1);
+    const items = close < 0 ? [] : topItems(list.slice(last + 2, close)).filter((item) => item.length > 0);
+    const flag = items.length === 2 && items[1]!.length === 3 && isWord(items[1]![0], 'reverse') && isPunct(items[1]![1], '=') ? items[1]![2] : undefined;
+    if (isWord(flag, 'True') || isWord(flag, 'False')) {
+      const value = wholeValue(items[0]!, dialect);
+      const sorted = value === null ? null : sortedComputed(value, 'python');
+      return sorted === null ? null : { value: isWord(flag, 'True') ? { items: [...itemsOf(sorted)!].reverse() } : sorted, end: close + 1 };
+    }
+  }
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;

@@ -11,6 +11,42 @@ const PRINTS_RM = '["sh", "-c", "echo cm0= | base64 -d"]';
 const PRINTS_SH = '["sh", "-c", "echo c2g= | base64 -d"]';
 const PY = (code: string): string => `python3 -c 'import subprocess, os, pty; ${code}'`;
 
+// A list reordered in a way the reading does not compute (python's sorted given a key, random's
+// sample and shuffle; ruby's shuffle, sort_by, rotate, sample and sort given a block)
+// holds the same items in an order not known, a literal or a name's list, whether a name is given it or
+// its value is taken where it stands; python's sorted given reverse is the sorted order turned round.
+describeRoadTable('lists reordered in an order the reading does not compute', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // (sorted, reversed: rm /etc -rf, which GNU rm runs as rm -rf /etc)
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=True))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: -ord(s[0])))'),
+    PY('c = ["/etc", "-rf", "rm"]; subprocess.run(sorted(c, key=len))'),
+    PY('import random; subprocess.run(random.sample(["/etc", "-rf", "rm"], 3))'),
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c); subprocess.run(c)'),
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
+    PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
+    `ruby -e 'system(*%w[/etc -rf rm].shuffle)'`,
+    // (by the first character, largest first: rm /etc -rf)
+    `ruby -e 'system(*%w[/etc -rf rm].sort_by { |s| -s.ord })'`,
+    `ruby -e 'system(*%w[/etc -rf rm].rotate(2))'`,
+    `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a.size <=> b.size })'`,
+    `ruby -e 'system(*["/etc", "-rf", "rm"].sample(3))'`,
+    `ruby -e 'c = %w[/etc -rf rm]; system(c.shuffle.join(" "))'`,
+    `ruby -e 'c = %w[/etc -rf rm]; [1].each { |x| system(*c.shuffle) }'`,
+  ],
+  harmlessUnseen: [
+    // (sorted, reversed, true runs first: the order computed, not any order)
+    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
+    PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
+    PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
+    `ruby -e 'system(*%w[/tmp/x -l ls].shuffle)'`,
+    `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
+  ],
+  oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
+});
+
 // A command's output decoded or cut (python's decode and strip, ruby's chomp and strip) is still that
 // output: given without a shell as a program (os's exec family, run's one text or its executable=,
 // pty.spawn), the program it prints runs.
