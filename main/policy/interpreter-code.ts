@@ -3029,6 +3029,33 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
+/**
+ * The indices a conditional index may be (`x ? 1 : 0`, python's `1 if x else 0`, a conditional in
+ * either branch), each a whole number's tokens; null where a branch is anything else.
+ */
+function branchIndices(item: readonly Token[], dialect: Dialect): Token[][] | null {
+  if (wholeNumber(item) !== null) return [[...item]];
+  // (python's branches stand around `if … else`; the others' after `?` and `:`, a ruby method's own
+  // `?` before them, `c[x.empty? ? 1 : 0]`)
+  const [first, second] = dialect === 'python' ? ['if', 'else'] : ['?', ':'];
+  const at = (text: string, from: number, to: number, last: boolean): number => {
+    let found = -1;
+    for (let k = from, depth = 0; k < to; k += 1) {
+      readingStep();
+      if (depth === 0 && (isPunct(item[k], text) || isWord(item[k], text)) && (found < 0 || last)) found = k;
+      depth += bracketStep(item[k]!);
+    }
+    return found;
+  };
+  const otherwise = at(second, 0, item.length, false);
+  const test = otherwise < 0 ? -1 : at(first, 0, otherwise, true);
+  if (test < 0) return null;
+  const [one, other] = dialect === 'python' ? [item.slice(0, test), item.slice(otherwise + 1)] : [item.slice(test + 1, otherwise), item.slice(otherwise + 1)];
+  const ones = branchIndices(one, dialect);
+  const others = branchIndices(other, dialect);
+  return ones === null || others === null ? null : [...ones, ...others];
+}
+
 /** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1, `!1` as 0); null for anything else. */
 function perlWhole(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
@@ -4663,12 +4690,14 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   const taken = new Map<number, { end: number; name: Token }>();
   const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
   // A reorder from `from` to `end` of the source from `source` to `sourceEnd`, in the statement that starts at `start`.
+  const sourceNamed = (source: number, sourceEnd: number, start: number): void => {
+    if (list[source]!.kind === 'word' || sources.has(source)) return;
+    const name = fresh();
+    made.push({ at: start, from: source, end: sourceEnd, name });
+    sources.set(source, { end: sourceEnd, name });
+  };
   const reorder = (from: number, end: number, source: number, sourceEnd: number, start: number): void => {
-    if (list[source]!.kind !== 'word' && !sources.has(source)) {
-      const name = fresh();
-      made.push({ at: start, from: source, end: sourceEnd, name });
-      sources.set(source, { end: sourceEnd, name });
-    }
+    sourceNamed(source, sourceEnd, start);
     // (a statement of its own, and a name given it where its statement starts, read it as a list's
     // change and a copy do)
     const alone = from === start && isStatementEnd(list[end + 1]);
@@ -4698,6 +4727,14 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
     depth += bracketStep(token);
     // A source: a name given a value, or a literal list.
     const isSource = (from: number, to: number): boolean => (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (isPunct(list[from], '[') && closes[from] === to && !endsValue(list[from - 1]));
+    // A literal list's item at an index not computed (`["ls", "rm"][x ? 1 : 0]`), which a name's list reads as each it may be.
+    const close = isPunct(token, '[') ? closes[k]! : token.kind === 'words' ? k : -1;
+    if (close >= 0 && isSource(k, close) && isPunct(list[close + 1], '[') && closes[close + 1]! > 0) {
+      const inside = list.slice(close + 2, closes[close + 1]!);
+      // (a part of it, python's `[1:]`, ruby's `[0, 2]` and `[0..1]`, is read where it stands)
+      const part = topItems(inside).length !== 1 || inside.some((one) => ((isPunct(one, ':') || isPunct(one, '::')) && dialect === 'python') || isPunct(one, '..') || isPunct(one, '...'));
+      if (!part && wholeNumber(inside) === null) sourceNamed(k, close, frame.start);
+    }
     // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
     if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
       const items = topItems(list.slice(k + 2, closes[k + 1]!)).filter((item) => item.length > 0);
@@ -5641,7 +5678,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
             [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
           }
           out.push(...(held[0] !== undefined && arrangement.has(held[0]) ? bracketed(nestedItems(held)) : held));
-        } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
+        } else if (pick !== null && at === null && items.length > 0) {
+          // (a conditional index is each index it may be: the item there, none past the end)
+          const branches = branchIndices(inside, dialect)?.map((branch) => index(branch, items.length)).filter((n): n is number => n !== null && n >= 0 && n < items.length);
+          out.push(...items[branches === undefined || branches.length === 0 ? Math.min(pick, items.length - 1) : branches[Math.min(pick, branches.length - 1)]!]!);
+        }
         else {
           out.push(token);
           continue;

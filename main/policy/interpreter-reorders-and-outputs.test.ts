@@ -2,6 +2,8 @@
 // scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
 // reading follows the language's documentation. The commands print what they run only through a
 // shell's own decoding (base64), so that no literal of the code names the program.
+import { describe, expect, it } from 'vitest';
+import { interpreterReading, type Language } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -45,6 +47,23 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
   ],
   oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
+});
+
+// An index the reading does not compute takes any item of its list, a literal list's as a name's; a
+// conditional index (`x ? 1 : 0`, python's `1 if x else 0`) the item at each index it may be. (The
+// code's literals count as commands of their own elsewhere in the classifier: these are pinned in
+// the reading itself.)
+describe('the items a conditional index may take', () => {
+  it.each<[Language, string, string]>([
+    ['python', 'import os, sys; os.system(["ls", "rm -rf /etc"][1 if len(sys.argv) else 0])', "sh -c 'rm -rf /etc'\nsh -c 'ls'"],
+    ['ruby', 'system(*[["ls"], ["rm", "-rf", "/etc"]][ARGV.empty? ? 1 : 0])', "'rm' '-rf' '/etc'\nsh -c 'ls'"],
+    ['python', 'import os, sys; c = ["ls", "pwd", "rm -rf /etc"]; os.system(c[1 if len(sys.argv) else 0])', "sh -c 'pwd'\nsh -c 'ls'"],
+    ['python', 'import os, sys; os.system(["ls", "pwd", "rm -rf /etc"][0 if sys.argv else 1 if len(sys.argv) else 0])', "sh -c 'ls'\nsh -c 'pwd'"],
+    ['ruby', 'c = ["ls", "pwd", "rm -rf /etc"]; system(c[ARGV[0] ? 1 : 0])', "sh -c 'pwd'\nsh -c 'ls'"],
+    ['ruby', 'system(%w[ls pwd rm][ARGV.empty? ? 1 : -3])', "sh -c 'pwd'\nsh -c 'ls'"],
+  ])('%s: %s', (language, code, shellText) => {
+    expect(interpreterReading(language, code)).toBe(shellText);
+  });
 });
 
 // A command's output decoded or cut (python's decode and strip, ruby's chomp and strip) is still that
