@@ -3042,7 +3042,10 @@ function branchIndices(item: readonly Token[], dialect: Dialect): Token[][] | nu
     let found = -1;
     for (let k = from, depth = 0; k < to; k += 1) {
       readingStep();
-      if (depth === 0 && (isPunct(item[k], text) || isWord(item[k], text)) && (found < 0 || last)) found = k;
+      if (depth === 0 && (isPunct(item[k], text) || isWord(item[k], text))) {
+        found = k;
+        if (!last) break;
+      }
       depth += bracketStep(item[k]!);
     }
     return found;
@@ -4730,19 +4733,27 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
     // A literal list's item at an index not computed (`["ls", "rm"][x ? 1 : 0]`), which a name's list reads as each it may be.
     const close = isPunct(token, '[') ? closes[k]! : token.kind === 'words' ? k : -1;
     if (close >= 0 && isSource(k, close) && isPunct(list[close + 1], '[') && closes[close + 1]! > 0) {
-      const inside = list.slice(close + 2, closes[close + 1]!);
-      // (a part of it, python's `[1:]`, ruby's `[0, 2]` and `[0..1]`, is read where it stands)
-      const part = topItems(inside).length !== 1 || inside.some((one) => ((isPunct(one, ':') || isPunct(one, '::')) && dialect === 'python') || isPunct(one, '..') || isPunct(one, '...'));
-      if (!part && wholeNumber(inside) === null) sourceNamed(k, close, frame.start);
+      // (a part of it, python's `[1:]`, ruby's `[0, 2]` and `[0..1]`, is read where it stands; the
+      // index's own brackets are passed over)
+      let part = close + 2 === closes[close + 1]!;
+      for (let j = close + 2; !part && j < closes[close + 1]!; j = bracketStep(list[j]!) > 0 && closes[j]! > j ? closes[j]! + 1 : j + 1) {
+        const one = list[j];
+        part = isPunct(one, ',') || ((isPunct(one, ':') || isPunct(one, '::')) && dialect === 'python') || isPunct(one, '..') || isPunct(one, '...');
+      }
+      // (a whole number is two tokens at most: `-1`)
+      if (!part && (closes[close + 1]! > close + 4 || wholeNumber(list.slice(close + 2, closes[close + 1]!)) === null)) sourceNamed(k, close, frame.start);
     }
     // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
     if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
-      const items = topItems(list.slice(k + 2, closes[k + 1]!)).filter((item) => item.length > 0);
-      const computed = isWord(token, 'sorted') && items.slice(1).every((item) => item.length === 3 && isWord(item[0], 'reverse') && isPunct(item[1], '=') && (isWord(item[2], 'True') || isWord(item[2], 'False')));
+      const close = closes[k + 1]!;
+      // (the first argument, a name or a literal list, and what follows it: `reverse=True` alone, or
+      // no more, to the brackets' end, a trailing comma too)
+      const sourceEnd = isPunct(list[k + 2], '[') ? closes[k + 2]! : k + 2;
+      const flagged = isPunct(list[sourceEnd + 1], ',') && isWord(list[sourceEnd + 2], 'reverse') && isPunct(list[sourceEnd + 3], '=') && (isWord(list[sourceEnd + 4], 'True') || isWord(list[sourceEnd + 4], 'False')) ? sourceEnd + 4 : sourceEnd;
+      const computed = isWord(token, 'sorted') && (flagged + 1 === close || (isPunct(list[flagged + 1], ',') && flagged + 2 === close));
       let from = k;
       while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
-      const first = items[0];
-      if (!computed && first !== undefined && isSource(k + 2, k + 1 + first.length)) reorder(from, closes[k + 1]!, k + 2, k + 1 + first.length, frame.start);
+      if (!computed && sourceEnd > k + 1 && (isPunct(list[sourceEnd + 1], ',') || sourceEnd + 1 === close) && isSource(k + 2, sourceEnd)) reorder(from, close, k + 2, sourceEnd, frame.start);
     }
     if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
       const method = (list[k + 1] as { text: string }).text;
@@ -4759,10 +4770,12 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   if (made.length === 0) return list;
   // The tokens from `from` to `to` with each source and each reorder taken inside them as its name
   // (but the reorder that starts at `own`, whose statement they are).
-  const written = (from: number, to: number, own = -1): Token[] => {
+  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
+  const written = (one: { from: number; end: number; name: Token }): Token[] => {
     const out: Token[] = [];
-    for (let k = from; k <= to; k += 1) {
-      const named = (k !== own ? taken.get(k) : undefined) ?? sources.get(k);
+    for (let k = one.from; k <= one.end; k += 1) {
+      // (a statement's own value is written out: a reorder's with its source's name in it)
+      const named = (k !== one.from ? taken.get(k) : undefined) ?? (k !== one.from || isSourceName(one) === 1 ? sources.get(k) : undefined);
       out.push(named?.name ?? list[k]!);
       if (named !== undefined) k = named.end;
     }
@@ -4770,10 +4783,9 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   };
   // (before a statement, its sources' names first, a reorder inside another before it: the later start first)
   const before = new Map<number, Token[]>();
-  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
   for (const one of [...made].sort((a, b) => isSourceName(a) - isSourceName(b) || b.from - a.from)) {
-    const tokens = isSourceName(one) === 0 ? list.slice(one.from, one.end + 1) : written(one.from, one.end, one.from);
-    before.set(one.at, [...(before.get(one.at) ?? []), one.name, EQUALS, ...tokens, SEMICOLON]);
+    if (!before.has(one.at)) before.set(one.at, []);
+    before.get(one.at)!.push(one.name, EQUALS, ...written(one), SEMICOLON);
   }
   const out: Token[] = [];
   for (let k = 0; k <= list.length; k += 1) {
