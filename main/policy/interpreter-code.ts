@@ -4763,6 +4763,13 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       if (isPunct(list[last + 1], '(') && closes[last + 1]! > 0) last = closes[last + 1]!;
       const block = isPunct(list[last + 1], '{') && closes[last + 1]! > 0;
       if (block) last = closes[last + 1]!;
+      // (the reorders after it, and a reverse, leave its items in an order not known too: `.sort { … }.reverse`)
+      for (let next = list[last + 2]; isPunct(list[last + 1], '.') && next?.kind === 'word' && (next.text === 'reverse' || (RUBY_UNCOMPUTED_ORDERS.has(next.text) && next.text !== 'sample')); next = list[last + 2]) {
+        readingStep();
+        last += 2 + (isPunct(list[last + 3], '!') ? 1 : 0);
+        if (isPunct(list[last + 1], '(') && closes[last + 1]! > 0) last = closes[last + 1]!;
+        if (isPunct(list[last + 1], '{') && closes[last + 1]! > 0) last = closes[last + 1]!;
+      }
       // (sort without a block is computed; sample without a count gives one item, no list)
       if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }

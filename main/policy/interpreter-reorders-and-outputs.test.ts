@@ -37,6 +37,8 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     `ruby -e 'system(*["/etc", "-rf", "rm"].sample(3))'`,
     `ruby -e 'c = %w[/etc -rf rm]; system(c.shuffle.join(" "))'`,
     `ruby -e 'c = %w[/etc -rf rm]; [1].each { |x| system(*c.shuffle) }'`,
+    // (sorted by a block, smallest first, then turned round: rm /etc -rf)
+    `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a <=> b }.reverse)'`,
   ],
   harmlessUnseen: [
     // (sorted, reversed, true runs first: the order computed, not any order)
@@ -74,7 +76,8 @@ describeRoadTable('a program named by a command’s output, run without a shell'
   harmless: [],
   blockedUnseen: [
     PY(`out = subprocess.check_output(${PRINTS_RM}).decode().strip(); os.execvp(out, [out, "-rf", "/etc"])`),
-    PY(`os.execv(subprocess.check_output(${PRINTS_RM}).strip(), ["x", "-rf", "/etc"])`),
+    // (the list's first word only names the process)
+    PY(`os.execvp(subprocess.check_output(${PRINTS_RM}).strip(), ["x", "-rf", "/etc"])`),
     PY(`subprocess.run(["x", "-rf", "/etc"], executable=subprocess.check_output(${PRINTS_RM}).decode().strip())`),
     // (run given one text without a shell runs the program it names, here a shell fed the command)
     PY(`subprocess.run(subprocess.check_output(${PRINTS_SH}).decode().strip(), input=b"rm -rf /etc")`),
