@@ -7243,7 +7243,8 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       return [{ arg: { kind: 'keyword', name: 'program', value: argument(program, dialect) }, slice: program }, ...(callParts(list, close, dialect) ?? [])];
     }
     // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`; perl's `&f` calls a sub)
-    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
+    // (ruby's splat opens one too: `system *%w[…]`)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {

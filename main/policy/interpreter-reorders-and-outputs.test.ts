@@ -37,6 +37,10 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     `ruby -e 'system(*["/etc", "-rf", "rm"].sample(3))'`,
     `ruby -e 'c = %w[/etc -rf rm]; system(c.shuffle.join(" "))'`,
     `ruby -e 'c = %w[/etc -rf rm]; [1].each { |x| system(*c.shuffle) }'`,
+    // (a call without brackets takes a splat first: the list's items are its words)
+    `ruby -e 'exec *%w[/etc -rf rm].shuffle'`,
+    `ruby -e 'system *%w[rm -rf /etc]'`,
+    PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
     // (sorted by a block, smallest first, then turned round: rm /etc -rf)
     `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a <=> b }.reverse)'`,
   ],
@@ -46,6 +50,7 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
     PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
     `ruby -e 'system(*%w[/tmp/x -l ls].shuffle)'`,
+    `ruby -e 'system *%w[ls -l /tmp/x]'`,
     `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
   ],
   oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
