@@ -28,6 +28,8 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('import random; subprocess.run(random.sample(["/etc", "-rf", "rm"], 3))'),
     PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c); subprocess.run(c)'),
     PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
+    // (python before 3.11 takes the random function second)
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c, random.random); subprocess.run(c)'),
     PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
     `ruby -e 'system(*%w[/etc -rf rm].shuffle)'`,
     // (by the first character, largest first: rm /etc -rf)
