@@ -53,6 +53,11 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
     `ruby -e 'system(*%w[/tmp/x -l ls].shuffle)'`,
     `ruby -e 'system *%w[ls -l /tmp/x]'`,
+    // (a list changed in a way not followed, then shuffled: still a list not followed)
+    PY('import random; c = ["ls", "-l"]; c[len(c) - 1] = "-a"; random.shuffle(c); subprocess.run(c)'),
+    // (a conditional index past the list's ends takes no item there)
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[5 if len(sys.argv) else 0])'),
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[-5 if len(sys.argv) else 7])'),
     `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
   ],
   oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
@@ -70,6 +75,11 @@ describe('the items a conditional index may take', () => {
     ['python', 'import os, sys; os.system(["ls", "pwd", "rm -rf /etc"][0 if sys.argv else 1 if len(sys.argv) else 0])', "sh -c 'ls'\nsh -c 'pwd'"],
     ['ruby', 'c = ["ls", "pwd", "rm -rf /etc"]; system(c[ARGV[0] ? 1 : 0])', "sh -c 'pwd'\nsh -c 'ls'"],
     ['ruby', 'system(%w[ls pwd rm][ARGV.empty? ? 1 : -3])', "sh -c 'pwd'\nsh -c 'ls'"],
+    // (an index not computed takes each item of its own list, the last where another list is longer)
+    ['python', 'import os, sys; c = ["ls"]; d = ["-l", "-a", "-t"]; i = len(sys.argv); os.system(c[i] + " " + d[i])', "sh -c '\"$interpreter_value\" \"$interpreter_value\"'\nsh -c 'ls -l'\nsh -c 'ls -a'\nsh -c 'ls -t'"],
+    ['python', 'import os, sys; c = ["ls", "pwd"]; os.system(c[2 if len(sys.argv) else 0])', "sh -c 'ls'"],
+    // (scala's `:::` of a list and a list built by `::`, read whole)
+    ['jvm', 'import sys.process._; (List("ls") ::: "-l" :: "/tmp/x" :: Nil).!', "'ls' '-l' '/tmp/x'"],
   ])('%s: %s', (language, code, shellText) => {
     expect(interpreterReading(language, code)).toBe(shellText);
   });
