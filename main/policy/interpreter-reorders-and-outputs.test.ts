@@ -79,7 +79,7 @@ describe('the items a conditional index may take', () => {
     ['python', 'import os, sys; c = ["ls"]; d = ["-l", "-a", "-t"]; i = len(sys.argv); os.system(c[i] + " " + d[i])', "sh -c '\"$interpreter_value\" \"$interpreter_value\"'\nsh -c 'ls -l'\nsh -c 'ls -a'\nsh -c 'ls -t'"],
     ['python', 'import os, sys; c = ["ls", "pwd"]; os.system(c[2 if len(sys.argv) else 0])', "sh -c 'ls'"],
     // (scala's `:::` of a list and a list built by `::`, read whole)
-    ['jvm', 'import sys.process._; (List("ls") ::: "-l" :: "/tmp/x" :: Nil).!', "'ls' '-l' '/tmp/x'"],
+    ['scala', 'import sys.process._; (List("ls") ::: "-l" :: "/tmp/x" :: Nil).!', "'ls' '-l' '/tmp/x'"],
   ])('%s: %s', (language, code, shellText) => {
     expect(interpreterReading(language, code)).toBe(shellText);
   });
