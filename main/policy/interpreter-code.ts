@@ -3046,6 +3046,36 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
   return value === null ? null : sign === undefined ? value : -value;
 }
 
+/**
+ * The indices a conditional index may be (`x ? 1 : 0`, python's `1 if x else 0`, a conditional in
+ * either branch), each a whole number's tokens; null where a branch is anything else.
+ */
+function branchIndices(item: readonly Token[], dialect: Dialect): Token[][] | null {
+  if (wholeNumber(item) !== null) return [[...item]];
+  // (python's branches stand around `if … else`; the others' after `?` and `:`, a ruby method's own
+  // `?` before them, `c[x.empty? ? 1 : 0]`)
+  const [first, second] = dialect === 'python' ? ['if', 'else'] : ['?', ':'];
+  const at = (text: string, from: number, to: number, last: boolean): number => {
+    let found = -1;
+    for (let k = from, depth = 0; k < to; k += 1) {
+      readingStep();
+      if (depth === 0 && (isPunct(item[k], text) || isWord(item[k], text))) {
+        found = k;
+        if (!last) break;
+      }
+      depth += bracketStep(item[k]!);
+    }
+    return found;
+  };
+  const otherwise = at(second, 0, item.length, false);
+  const test = otherwise < 0 ? -1 : at(first, 0, otherwise, true);
+  if (test < 0) return null;
+  const [one, other] = dialect === 'python' ? [item.slice(0, test), item.slice(otherwise + 1)] : [item.slice(test + 1, otherwise), item.slice(otherwise + 1)];
+  const ones = branchIndices(one, dialect);
+  const others = branchIndices(other, dialect);
+  return ones === null || others === null ? null : [...ones, ...others];
+}
+
 /** A whole number a perl item is, in any of perl's spellings (`-1`, `+1`, `010`, `0x1`, `1_0`, `1.5` as 1, `!1` as 0); null for anything else. */
 function perlWhole(item: readonly Token[] | undefined): number | null {
   const [sign, number] = item?.length === 2 ? item : [undefined, item?.[0]];
@@ -4806,6 +4836,152 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
   })];
 }
 
+// ruby's methods that give a list's items in an order the reading does not compute (sort given a block).
+const RUBY_UNCOMPUTED_ORDERS = new Set(['shuffle', 'sort_by', 'sort', 'rotate', 'sample']);
+// python's calls that leave a list handed to them its items in an order the reading does not compute.
+const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle']);
+// The names a reorder's value is given (no name the code can write holds NUL).
+const REORDERED_NAME = '\u0000reordered';
+
+/**
+ * python's and ruby's reorders the reading does not compute (python's sorted given a key, random's
+ * sample; ruby's shuffle, sort_by, rotate, sample and sort given a block), made names of their own:
+ * the list a literal reorders given a name where the code starts, and a reorder whose value is taken
+ * (`subprocess.run(sorted(c, key=len))`, `system(*c.shuffle)`) given a name before its statement, so
+ * that its value is read as the names' lists are: the same items, in an order not known. (A literal
+ * holds no value of the code's: the code's start gives it.)
+ */
+function reordersNamed(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'python' && dialect !== 'ruby') return list;
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  // The names given a value somewhere (`c = …`): those a reorder may take a list from.
+  const given = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '=') ? [token.text] : [])));
+  // Where each statement starts, by the blocks open at a token: a frame for the code and each ruby brace.
+  const frames: Array<{ depth: number; start: number }> = [{ depth: 0, start: 0 }];
+  let depth = 0;
+  // The statements made (each a name given the tokens from `from` to `end`, before the statement at
+  // `at`), and the names that stand for a source or a reorder taken, by its first token.
+  const made: Array<{ at: number; from: number; end: number; name: Token }> = [];
+  const sources = new Map<number, { end: number; name: Token }>();
+  const taken = new Map<number, { end: number; name: Token }>();
+  const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
+  // A reorder from `from` to `end` of the source from `source` to `sourceEnd`, in the statement that starts at `start`.
+  const sourceNamed = (source: number, sourceEnd: number, start: number): void => {
+    if (list[source]!.kind === 'word' || sources.has(source)) return;
+    const name = fresh();
+    made.push({ at: start, from: source, end: sourceEnd, name });
+    sources.set(source, { end: sourceEnd, name });
+  };
+  const reorder = (from: number, end: number, source: number, sourceEnd: number, start: number): void => {
+    sourceNamed(source, sourceEnd, start);
+    // (a statement of its own, and a name given it where its statement starts, read it as a list's
+    // change and a copy do)
+    const alone = from === start && isStatementEnd(list[end + 1]);
+    const copied = isPunct(list[from - 1], '=') && list[from - 2]?.kind === 'word' && from - 2 === start;
+    if (alone || copied) return;
+    const name = fresh();
+    made.push({ at: start, from, end, name });
+    taken.set(from, { end, name });
+  };
+  // (past a block's parameters: `{ |x| …`, `do |x| …`)
+  const pastParameters = (k: number): number => {
+    if (!isPunct(list[k], '|')) return k;
+    let close = k + 1;
+    while (close < list.length && (list[close]!.kind === 'word' || isPunct(list[close], ','))) close += 1;
+    return isPunct(list[close], '|') ? close + 1 : k;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    if (depth === frame.depth && (isStatementEnd(token) || (dialect === 'ruby' && ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word))))) frame.start = pastParameters(k + 1);
+    // (python's compound head's `:` starts the statement after it on its line)
+    if (dialect === 'python' && depth === frame.depth && isPunct(token, ':') && list[frame.start]?.kind === 'word' && PYTHON_HEADS.has((list[frame.start] as { text: string }).text)) frame.start = k + 1;
+    // (a brace after a word or a call opens a block; another, a hash)
+    if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
+    if (dialect === 'ruby' && isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
+    depth += bracketStep(token);
+    // A source: a name given a value, or a literal list.
+    const isSource = (from: number, to: number): boolean => (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (isPunct(list[from], '[') && closes[from] === to && !endsValue(list[from - 1]));
+    // A literal list's item at an index not computed (`["ls", "rm"][x ? 1 : 0]`), which a name's list reads as each it may be.
+    const close = isPunct(token, '[') ? closes[k]! : token.kind === 'words' ? k : -1;
+    if (close >= 0 && isSource(k, close) && isPunct(list[close + 1], '[') && closes[close + 1]! > 0) {
+      // (a part of it, python's `[1:]`, ruby's `[0, 2]` and `[0..1]`, is read where it stands; the
+      // index's own brackets are passed over)
+      let part = close + 2 === closes[close + 1]!;
+      for (let j = close + 2; !part && j < closes[close + 1]!; j = bracketStep(list[j]!) > 0 && closes[j]! > j ? closes[j]! + 1 : j + 1) {
+        const one = list[j];
+        part = isPunct(one, ',') || ((isPunct(one, ':') || isPunct(one, '::')) && dialect === 'python') || isPunct(one, '..') || isPunct(one, '...');
+      }
+      // (a whole number is two tokens at most: `-1`)
+      if (!part && (closes[close + 1]! > close + 4 || wholeNumber(list.slice(close + 2, closes[close + 1]!)) === null)) sourceNamed(k, close, frame.start);
+    }
+    // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
+    if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
+      const close = closes[k + 1]!;
+      // (the first argument, a name or a literal list, and what follows it: `reverse=True` alone, or
+      // no more, to the brackets' end, a trailing comma too)
+      const sourceEnd = isPunct(list[k + 2], '[') ? closes[k + 2]! : k + 2;
+      const flagged = isPunct(list[sourceEnd + 1], ',') && isWord(list[sourceEnd + 2], 'reverse') && isPunct(list[sourceEnd + 3], '=') && (isWord(list[sourceEnd + 4], 'True') || isWord(list[sourceEnd + 4], 'False')) ? sourceEnd + 4 : sourceEnd;
+      const computed = isWord(token, 'sorted') && (flagged + 1 === close || (isPunct(list[flagged + 1], ',') && flagged + 2 === close));
+      let from = k;
+      while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
+      if (!computed && sourceEnd > k + 1 && (isPunct(list[sourceEnd + 1], ',') || sourceEnd + 1 === close) && isSource(k + 2, sourceEnd)) reorder(from, close, k + 2, sourceEnd, frame.start);
+    }
+    if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
+      const method = (list[k + 1] as { text: string }).text;
+      const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
+      let last = k + 1 + (isPunct(list[k + 2], '!') ? 1 : 0);
+      const counted = isPunct(list[last + 1], '(') && closes[last + 1]! > last + 2;
+      if (isPunct(list[last + 1], '(') && closes[last + 1]! > 0) last = closes[last + 1]!;
+      const block = isPunct(list[last + 1], '{') && closes[last + 1]! > 0;
+      if (block) last = closes[last + 1]!;
+      // (the reorders after it, and a reverse, leave its items in an order not known too: `.sort { … }.reverse`)
+      for (let next = list[last + 2]; isPunct(list[last + 1], '.') && next?.kind === 'word' && (next.text === 'reverse' || (RUBY_UNCOMPUTED_ORDERS.has(next.text) && next.text !== 'sample')); next = list[last + 2]) {
+        readingStep();
+        last += 2 + (isPunct(list[last + 3], '!') ? 1 : 0);
+        if (isPunct(list[last + 1], '(') && closes[last + 1]! > 0) last = closes[last + 1]!;
+        if (isPunct(list[last + 1], '{') && closes[last + 1]! > 0) last = closes[last + 1]!;
+      }
+      // (sort without a block is computed; sample without a count gives one item, no list)
+      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
+    }
+  }
+  if (made.length === 0) return list;
+  // The tokens from `from` to `to` with each source and each reorder taken inside them as its name
+  // (but the reorder that starts at `own`, whose statement they are).
+  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
+  const written = (one: { from: number; end: number; name: Token }): Token[] => {
+    const out: Token[] = [];
+    for (let k = one.from; k <= one.end; k += 1) {
+      // (a statement's own value is written out: a reorder's with its source's name in it)
+      const named = (k !== one.from ? taken.get(k) : undefined) ?? (k !== one.from || isSourceName(one) === 1 ? sources.get(k) : undefined);
+      out.push(named?.name ?? list[k]!);
+      if (named !== undefined) k = named.end;
+    }
+    return out;
+  };
+  // (before a statement, its sources' names first, a reorder inside another before it: the later start first)
+  const before = new Map<number, Token[]>();
+  for (const one of [...made].sort((a, b) => isSourceName(a) - isSourceName(b) || b.from - a.from)) {
+    if (!before.has(one.at)) before.set(one.at, []);
+    before.get(one.at)!.push(one.name, EQUALS, ...written(one), SEMICOLON);
+  }
+  const out: Token[] = [];
+  for (let k = 0; k <= list.length; k += 1) {
+    out.push(...(before.get(k) ?? []));
+    if (k === list.length) break;
+    const named = taken.get(k) ?? sources.get(k);
+    out.push(named?.name ?? list[k]!);
+    if (named !== undefined) k = named.end;
+  }
+  return out;
+}
+
 function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // (each depth a flat() call not computed may take is read, one reading each, and each place a
@@ -4816,7 +4992,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
-  const list = chainsSplit(withObjectMembers(given, dialect));
+  const list = reordersNamed(chainsSplit(withObjectMembers(given, dialect)), dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -5401,6 +5577,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         record(item.of, k, (held) => (held === null ? null : throughPath(held, item.path, (inner) => throughCalls(inner, calls))));
         giveAlias(name, item);
       }
+    } else if (dialect === 'python' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && PYTHON_REORDERED_IN_PLACE.has((list[k - 2] as { text: string }).text) && (isPunct(next, ')') || isPunct(next, ','))) {
+      // random's shuffle (its module's or a Random's) leaves the list handed to it its items in an order not known.
+      record(name, k, (held) => (held === null ? null : anyOrder(held)));
     } else if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && isStatementEnd(next)) {
       // Another name given the list: what the code does to it changes this one too.
       record(name, k, () => null);
@@ -5730,7 +5909,11 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
             [held, close] = [n === null ? [UNKNOWN_VALUE] : nested[n]!, closing(close + 1)];
           }
           out.push(...(held[0] !== undefined && arrangement.has(held[0]) ? bracketed(nestedItems(held)) : held));
-        } else if (pick !== null && at === null && items.length > 0) out.push(...items[Math.min(pick, items.length - 1)]!);
+        } else if (pick !== null && at === null && items.length > 0) {
+          // (a conditional index is each index it may be: the item there, none past the end)
+          const branches = branchIndices(inside, dialect)?.map((branch) => index(branch, items.length)).filter((n): n is number => n !== null && n >= 0 && n < items.length);
+          out.push(...items[branches === undefined || branches.length === 0 ? Math.min(pick, items.length - 1) : branches[Math.min(pick, branches.length - 1)]!]!);
+        }
         else {
           out.push(token);
           continue;
@@ -6847,6 +7030,8 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
     return name === null ? null : { name, from: close - 2 };
   };
   for (let tail = trailing(); tail !== null && OUTPUT_KEPT.test(tail.name); tail = trailing()) end = tail.from;
+  // (backquotes with their output decoded or cut: `` `…`.chomp ``)
+  if (end === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
   // (a name's value that is one command's output: `$d` given `\`…\``, `d` given `execSync(…)`)
   const held = end === 1 && slice[0]!.kind === 'string' && slice[0].output !== undefined ? OUTPUT_WHOLE.exec(slice[0].output) : null;
   if (held !== null) return held[1]!;
@@ -7058,20 +7243,23 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   let depth = 0;
   for (let k = 0; k < slice.length; k += 1) {
     const token = slice[k]!;
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
+    // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
+    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
       continue;
     }
-    if (operator === '+:') items[items.length - 1] = true;
+    if (operator === '+:' || operator === '::') items[items.length - 1] = true;
     operands.push([]);
     items.push(operator === ':+');
-    // (`:+` and `+:` are two tokens, `++` one)
-    if (operator === ':+' || operator === '+:') k += 1;
+    // (`:+`, `+:` and `:::` are two tokens, `++` and `::` one)
+    if (operator === ':+' || operator === '+:' || operator === ':::') k += 1;
   }
   if (operands.length < 2 || operands.some((operand) => operand.length === 0)) return null;
-  const read = operands.map((operand) => argument(operand, 'jvm'));
+  // (Nil is the empty list; a list built by `::` ends in a list, where java's `A::b` names a method)
+  const read = operands.map((operand): Arg => (operand.length === 1 && isWord(operand[0], 'Nil') ? { kind: 'list', values: [] } : argument(operand, 'jvm')));
+  if (slice.some((token) => isPunct(token, '::')) && read[read.length - 1]!.kind !== 'list') return null;
   if (!read.some((arg, n) => arg.kind === 'list' || (named && arg.kind === 'name' && !items[n])) || (read[0]!.kind === 'string' && !items[0])) return null;
   const values: string[] = [];
   const spreads: number[] = [];
@@ -7273,7 +7461,8 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
       return [{ arg: { kind: 'keyword', name: 'program', value: argument(program, dialect) }, slice: program }, ...(callParts(list, close, dialect) ?? [])];
     }
     // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`; perl's `&f` calls a sub)
-    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
+    // (ruby's splat opens one too: `system *%w[…]`)
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -7536,10 +7725,11 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const input = stringOf(keyword(args, 'input')) ?? undefined;
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
-    const executable = given === undefined ? undefined : (stringOf(given) ?? UNKNOWN_PART);
+    const executable = given === undefined ? undefined : (pathOf(given) ?? UNKNOWN_PART);
     const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
     if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
-    const words = command?.kind === 'string' ? [command.value] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
+    // (without a shell a text names the program, a command's output the program it prints)
+    const words = command?.kind === 'string' ? [pathOf(command)!] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
     if (words !== null) return { kind: 'argv', words: executable === undefined ? words : [executable, ...words.slice(1)], input };
     return null;
   }
@@ -7547,7 +7737,8 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
   const exec = /^os\.(exec|spawn)(l|v)(p?)(e?)$/.exec(name) ?? (/^os\.posix_spawnp?$/.test(name) ? [name, 'posix', 'v', '', ''] : null);
   if (exec) {
     const rest = exec[1] === 'spawn' ? plain.slice(1) : plain;
-    const program = stringOf(rest[0]);
+    // (a command's output names the program it prints)
+    const program = pathOf(rest[0]);
     if (program === null) return null;
     // The `e` forms take the environment last.
     const list = exec[2] === 'v' ? (rest[1]?.kind === 'list' ? rest[1].values : null) : flatWords(rest.slice(1, exec[4] === 'e' ? -1 : undefined).filter((arg) => arg.kind !== 'object'));
@@ -10483,6 +10674,18 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   }
   // (php's strtr of two values is given a keyed array, which a computed value does not keep: its pairs are read as written)
   if (dialect === 'php' && name.toLowerCase() === 'strtr' && topItems(list.slice(last + 2, closeOf(list, last + 1))).length === 2) return phpPairsReplaced(list, last + 1);
+  // python's sorted given reverse: the sorted order turned round where it is True (the sort is
+  // stable, and items of equal keys are equal literals).
+  if (dialect === 'python' && name === 'sorted') {
+    const close = closeOf(list, last + 1);
+    const items = close < 0 ? [] : topItems(list.slice(last + 2, close)).filter((item) => item.length > 0);
+    const flag = items.length === 2 && items[1]!.length === 3 && isWord(items[1]![0], 'reverse') && isPunct(items[1]![1], '=') ? items[1]![2] : undefined;
+    if (isWord(flag, 'True') || isWord(flag, 'False')) {
+      const value = wholeValue(items[0]!, dialect);
+      const sorted = value === null ? null : sortedComputed(value, 'python');
+      return sorted === null ? null : { value: isWord(flag, 'True') ? { items: [...itemsOf(sorted)!].reverse() } : sorted, end: close + 1 };
+    }
+  }
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -12569,7 +12772,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * bracket's, with their unknown items and lists filled from the code's literals and lists.
  */
 function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: readonly string[], lists: readonly string[][]): string[][] {
-  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || (isPunct(token, ':') && isPunct(next, '+'));
+  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || (isPunct(token, ':') && isPunct(next, '+'));
   // The values read: after each `=` to its statement's end, and inside each bracket that holds a join of its own.
   const slices: Token[][] = [];
   const open: Array<{ at: number; joins: boolean }> = [];

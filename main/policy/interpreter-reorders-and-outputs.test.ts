@@ -1,0 +1,131 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
+// reading follows the language's documentation. The commands print what they run only through a
+// shell's own decoding (base64), so that no literal of the code names the program.
+import { describe, expect, it } from 'vitest';
+import { interpreterReading, type Language } from './interpreter-code.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-reorders-and-outputs-');
+// What these print: rm, sh, and the whole destroying command.
+const PRINTS_RM = '["sh", "-c", "echo cm0= | base64 -d"]';
+const PRINTS_SH = '["sh", "-c", "echo c2g= | base64 -d"]';
+const PY = (code: string): string => `python3 -c 'import subprocess, os, pty; ${code}'`;
+
+// A list reordered in a way the reading does not compute (python's sorted given a key, random's
+// sample and shuffle; ruby's shuffle, sort_by, rotate, sample and sort given a block)
+// holds the same items in an order not known, a literal or a name's list, whether a name is given it or
+// its value is taken where it stands; python's sorted given reverse is the sorted order turned round.
+describeRoadTable('lists reordered in an order the reading does not compute', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // (sorted, reversed: rm /etc -rf, which GNU rm runs as rm -rf /etc)
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=True))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: -ord(s[0])))'),
+    PY('c = ["/etc", "-rf", "rm"]; subprocess.run(sorted(c, key=len))'),
+    PY('import random; subprocess.run(random.sample(["/etc", "-rf", "rm"], 3))'),
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c); subprocess.run(c)'),
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
+    // (python before 3.11 takes the random function second)
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c, random.random); subprocess.run(c)'),
+    PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
+    `ruby -e 'system(*%w[/etc -rf rm].shuffle)'`,
+    // (by the first character, largest first: rm /etc -rf)
+    `ruby -e 'system(*%w[/etc -rf rm].sort_by { |s| -s.ord })'`,
+    `ruby -e 'system(*%w[/etc -rf rm].rotate(2))'`,
+    `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a.size <=> b.size })'`,
+    `ruby -e 'system(*["/etc", "-rf", "rm"].sample(3))'`,
+    `ruby -e 'c = %w[/etc -rf rm]; system(c.shuffle.join(" "))'`,
+    `ruby -e 'c = %w[/etc -rf rm]; [1].each { |x| system(*c.shuffle) }'`,
+    // (a call without brackets takes a splat first: the list's items are its words)
+    `ruby -e 'exec *%w[/etc -rf rm].shuffle'`,
+    `ruby -e 'system *%w[rm -rf /etc]'`,
+    PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
+    // (sorted by a block, smallest first, then turned round: rm /etc -rf)
+    `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a <=> b }.reverse)'`,
+  ],
+  harmlessUnseen: [
+    // (sorted, reversed, true runs first: the order computed, not any order)
+    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
+    PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
+    PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
+    `ruby -e 'system(*%w[/tmp/x -l ls].shuffle)'`,
+    `ruby -e 'system *%w[ls -l /tmp/x]'`,
+    // (a list changed in a way not followed, then shuffled: still a list not followed)
+    PY('import random; c = ["ls", "-l"]; c[len(c) - 1] = "-a"; random.shuffle(c); subprocess.run(c)'),
+    // (a conditional index past the list's ends takes no item there)
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[5 if len(sys.argv) else 0])'),
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[-5 if len(sys.argv) else 7])'),
+    `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
+  ],
+  oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
+});
+
+// An index the reading does not compute takes any item of its list, a literal list's as a name's; a
+// conditional index (`x ? 1 : 0`, python's `1 if x else 0`) the item at each index it may be. (The
+// code's literals count as commands of their own elsewhere in the classifier: these are pinned in
+// the reading itself.)
+describe('the items a conditional index may take', () => {
+  it.each<[Language, string, string]>([
+    ['python', 'import os, sys; os.system(["ls", "rm -rf /etc"][1 if len(sys.argv) else 0])', "sh -c 'rm -rf /etc'\nsh -c 'ls'"],
+    ['ruby', 'system(*[["ls"], ["rm", "-rf", "/etc"]][ARGV.empty? ? 1 : 0])', "'rm' '-rf' '/etc'\nsh -c 'ls'"],
+    ['python', 'import os, sys; c = ["ls", "pwd", "rm -rf /etc"]; os.system(c[1 if len(sys.argv) else 0])', "sh -c 'pwd'\nsh -c 'ls'"],
+    ['python', 'import os, sys; os.system(["ls", "pwd", "rm -rf /etc"][0 if sys.argv else 1 if len(sys.argv) else 0])', "sh -c 'ls'\nsh -c 'pwd'"],
+    ['ruby', 'c = ["ls", "pwd", "rm -rf /etc"]; system(c[ARGV[0] ? 1 : 0])', "sh -c 'pwd'\nsh -c 'ls'"],
+    ['ruby', 'system(%w[ls pwd rm][ARGV.empty? ? 1 : -3])', "sh -c 'pwd'\nsh -c 'ls'"],
+    // (an index not computed takes each item of its own list, the last where another list is longer)
+    ['python', 'import os, sys; c = ["ls"]; d = ["-l", "-a", "-t"]; i = len(sys.argv); os.system(c[i] + " " + d[i])', "sh -c '\"$interpreter_value\" \"$interpreter_value\"'\nsh -c 'ls -l'\nsh -c 'ls -a'\nsh -c 'ls -t'"],
+    ['python', 'import os, sys; c = ["ls", "pwd"]; os.system(c[2 if len(sys.argv) else 0])', "sh -c 'ls'"],
+    // (scala's `:::` of a list and a list built by `::`, read whole)
+    ['scala', 'import sys.process._; (List("ls") ::: "-l" :: "/tmp/x" :: Nil).!', "'ls' '-l' '/tmp/x'"],
+  ])('%s: %s', (language, code, shellText) => {
+    expect(interpreterReading(language, code)).toBe(shellText);
+  });
+});
+
+// A command's output decoded or cut (python's decode and strip, ruby's chomp and strip) is still that
+// output: given without a shell as a program (os's exec family, run's one text or its executable=,
+// pty.spawn), the program it prints runs.
+describeRoadTable('a program named by a command’s output, run without a shell', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    PY(`out = subprocess.check_output(${PRINTS_RM}).decode().strip(); os.execvp(out, [out, "-rf", "/etc"])`),
+    // (the list's first word only names the process)
+    PY(`os.execvp(subprocess.check_output(${PRINTS_RM}).strip(), ["x", "-rf", "/etc"])`),
+    PY(`subprocess.run(["x", "-rf", "/etc"], executable=subprocess.check_output(${PRINTS_RM}).decode().strip())`),
+    // (run given one text without a shell runs the program it names, here a shell fed the command)
+    PY(`subprocess.run(subprocess.check_output(${PRINTS_SH}).decode().strip(), input=b"rm -rf /etc")`),
+    `ruby -e 'system(\`echo c2g= | base64 -d\`.chomp, "-c", \`echo cm0gLXJmIC9ldGM= | base64 -d\`.strip)'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(\`echo L2V0Yw== | base64 -d\`.chomp)'`,
+  ],
+  harmlessUnseen: [
+    PY('out = subprocess.check_output(["echo", "ls"]).decode().strip(); os.execvp(out, [out, "-l"])'),
+    PY('subprocess.run(subprocess.check_output(["echo", "ls"]).decode().strip())'),
+    // (ruby's backquotes cut by chomp or strip are the output the reading computes, no value it does not know)
+    `ruby -e 'system(\`echo ls\`.chomp, "-l", "/etc")'`,
+    `ruby -e 'system("rm", "-rf", \`echo /tmp/x\`.strip)'`,
+  ],
+  oracleTitle: 'a program named by a command’s output, run without a shell, against the oracle',
+});
+
+// scala's `::` puts an item before a list (Nil the empty one) and `:::` one list before another, the
+// items in the order written; java's `A::b` names a method, no list.
+const SCALA = (code: string): string => `scala -e 'import sys.process._; ${code}'`;
+describeRoadTable("scala's lists built by :: and :::", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    SCALA('("rm" :: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('Process("rm" :: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('(List("rm") ::: "-rf" :: "/etc" :: Nil).!'),
+    SCALA('val c = "rm" :: "-rf" :: "/etc" :: Nil; c.!'),
+  ],
+  harmlessUnseen: [
+    SCALA('("ls" :: "-l" :: "/etc" :: Nil).!'),
+    SCALA('(List("ls") ::: List("-l")).!'),
+  ],
+  oracleTitle: "scala's lists built by :: and :::, against the oracle",
+});
