@@ -27,3 +27,40 @@ describeRoadTable('sorts of texts holding characters past U+FFFF', decision, {
   ],
   oracleTitle: 'sorts of texts holding characters past U+FFFF, against the oracle',
 });
+
+// A sort computes its order from each item's key: a literal's text, a whole number's (node's String of
+// it, python's value), node's undefined last. An item of another kind (a name, a number written
+// otherwise, `1e3` that node writes "1000") leaves the order unknown; texts that share a start are
+// ordered by their next unit, and one that is the other's start comes first.
+describeRoadTable('sorts ordered by the keys of their items', decision, {
+  blocked: [
+    // (a name sorts by its value, not its own text: here "-rf" first, not last)
+    `node -e 'const v = "-rf"; const c = [v, "rm", "/etc"]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["1a;rm -rf /etc", 1e3]; c.sort(); ${EXEC}(c[1])'`,
+  ],
+  harmless: [`node -e 'const c = ["rm", 100, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`],
+  blockedUnseen: [
+    PY('subprocess.run(" ".join(sorted(["xb #", "xa;rm -rf /etc;"])), shell=True)'),
+    PY('d = sorted(["/etcx", "/etc"]); subprocess.run(["rm", "-rf", d[0]])'),
+    PY('d = sorted([100, 11]); subprocess.run("rm -rf /etcx"[:d[0]], shell=True)'),
+  ],
+  harmlessUnseen: [PY('subprocess.run(" ".join(sorted(["x;rm -rf /etc;", "x #"])), shell=True)')],
+  oracleTitle: 'sorts ordered by the keys of their items, against the oracle',
+});
+
+// node's hole, an empty item between commas, is an item (undefined): the items after it keep their
+// places, and a sort puts it last.
+describeRoadTable('node lists holding holes', decision, {
+  blocked: [
+    `node -e 'const c = ["rm", , "-rf", "/etc"]; require("child_process").spawnSync(c[0], [c[2], c[3]])'`,
+    `node -e 'const c = ["/etc", , "-rf", "rm"]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["/etc", "-rf", "rm", , ]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])'`,
+    `node -e 'const c = ["/etc", , "-rf", "rm"]; c.reverse(); require("child_process").spawnSync(c[0], [c[1], c[3]])'`,
+    `node -e 'const c = ["/etc", "-rf", "rm", ]; c.reverse(); require("child_process").spawnSync(c[0], [c[1], c[2]])'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["/etc", , "-rf", "rm"]; c.sort(); ${EXEC}(c.join(" "))'`,
+    `node -e 'const c = ["ls", , "-l", "/etc"]; require("child_process").spawnSync(c[0], [c[2], c[3]])'`,
+  ],
+  oracleTitle: 'node lists holding holes, against the oracle',
+});
