@@ -43,8 +43,17 @@ describeRoadTable('sorts ordered by the keys of their items', decision, {
     PY('subprocess.run(" ".join(sorted(["xb #", "xa;rm -rf /etc;"])), shell=True)'),
     PY('d = sorted(["/etcx", "/etc"]); subprocess.run(["rm", "-rf", d[0]])'),
     PY('d = sorted([100, 11]); subprocess.run("rm -rf /etcx"[:d[0]], shell=True)'),
+    PY('c = [100, 11]; c.sort(); subprocess.run("rm -rf /etcx"[:c[0]], shell=True)'),
+    `ruby -e 'd = [100, 11].sort; system("rm -rf /etcx"[0, d[0]])'`,
+    // (ruby's sort! given empty brackets is given no block)
+    `ruby -e 'c = ["rm", "/etc", "-rf"]; c.sort!(); system(c[2], c[0], c[1])'`,
   ],
-  harmlessUnseen: [PY('subprocess.run(" ".join(sorted(["x;rm -rf /etc;", "x #"])), shell=True)')],
+  harmlessUnseen: [
+    PY('subprocess.run(" ".join(sorted(["x;rm -rf /etc;", "x #"])), shell=True)'),
+    // (python's sorted of a text gives its characters in order: here "  -/;cefmrrt")
+    PY('subprocess.run("".join(sorted(";rm -rf /etc")), shell=True)'),
+    `ruby -e 'c = ["rm", "/etc", "-rf"]; c.sort!(); system(c[0], c[1], c[2])'`,
+  ],
   oracleTitle: 'sorts ordered by the keys of their items, against the oracle',
 });
 
