@@ -57,6 +57,17 @@ describeRoadTable('sorts ordered by the keys of their items', decision, {
   oracleTitle: 'sorts ordered by the keys of their items, against the oracle',
 });
 
+// A chained assignment gives each name the one list, at the code's start too: a change made
+// through one name is read through the other, which here runs the list's last item as the program.
+describeRoadTable('node lists given to several names, read after a change through one', decision, {
+  blocked: [`node -e 'let x, d; x = d = ["/etc", "-rf", "rm"]; require("child_process").spawnSync(x[2], [x[1], x[0]])'`],
+  harmless: [
+    `node -e 'let x, d; x = d = ["/etc", "-rf", "rm"]; d.reverse(); require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
+    `node -e 'x = d = ["/etc", "-rf", "rm"]; d.reverse(); require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
+  ],
+  oracleTitle: 'node lists given to several names, read after a change through one, against the oracle',
+});
+
 // node's hole, an empty item between commas, is an item (undefined): the items after it keep their
 // places, and a sort puts it last.
 describeRoadTable('node lists holding holes', decision, {
