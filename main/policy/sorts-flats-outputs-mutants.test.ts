@@ -68,6 +68,14 @@ describeRoadTable('node lists given to several names, read after a change throug
   oracleTitle: 'node lists given to several names, read after a change through one, against the oracle',
 });
 
+// A name holding a command's output, appended to, is used as a path as the output with the text
+// appended after it.
+describeRoadTable("a command's output appended to, used as a path", decision, {
+  blocked: [`perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; $d .= "etc"; rmtree($d)'`],
+  harmless: [`perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; $d .= "tmp/x"; rmtree($d)'`],
+  oracleTitle: "a command's output appended to, used as a path, against the oracle",
+});
+
 // node's hole, an empty item between commas, is an item (undefined): the items after it keep their
 // places, and a sort puts it last.
 describeRoadTable('node lists holding holes', decision, {
