@@ -4501,7 +4501,8 @@ function openerOf(items: readonly Token[][]): Token {
 function sortKey(item: readonly Token[], dialect: Dialect): string | number | undefined | null {
   const [only, ...rest] = item;
   if (rest.length > 0 || only === undefined) return null;
-  if (only.kind === 'string' && only.value !== null && !only.command) return only.value;
+  // (a literal with a part the code computes, `${x}`, holds the reading's mark there: no key of its own)
+  if (only.kind === 'string' && only.value !== null && !only.command) return /[\ue000-\ue0ff]/.test(only.value) ? null : only.value;
   if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return dialect === 'node' ? only.text : Number(only.text);
   return dialect === 'node' && isWord(only, 'undefined') ? undefined : null;
 }

@@ -37,6 +37,9 @@ describeRoadTable('sorts ordered by the keys of their items', decision, {
     // (a name sorts by its value, not its own text: here "-rf" first, not last)
     `node -e 'const v = "-rf"; const c = [v, "rm", "/etc"]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])'`,
     `node -e 'const c = ["1a;rm -rf /etc", 1e3]; c.sort(); ${EXEC}(c[1])'`,
+    // (a template with a part the code computes has no key the reading knows: here it is "/etc")
+    `node -e 'const c = ["rm", "-rf", \`\${process.argv[1]}\`]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])' /etc`,
+    `node -e 'const x = process.argv[1]; const c = ["rm", "-rf", \`\${x}\`]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])' /etc`,
   ],
   harmless: [`node -e 'const c = ["rm", 100, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`],
   blockedUnseen: [
