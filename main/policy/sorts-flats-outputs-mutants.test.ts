@@ -63,7 +63,12 @@ describeRoadTable('sorts ordered by the keys of their items', decision, {
 // A chained assignment gives each name the one list, at the code's start too: a change made
 // through one name is read through the other, which here runs the list's last item as the program.
 describeRoadTable('node lists given to several names, read after a change through one', decision, {
-  blocked: [`node -e 'let x, d; x = d = ["/etc", "-rf", "rm"]; require("child_process").spawnSync(x[2], [x[1], x[0]])'`],
+  blocked: [
+    `node -e 'let x, d; x = d = ["/etc", "-rf", "rm"]; require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
+    // (a statement starts after a brace, the one that opens a block and the one that closes it)
+    `node -e 'let x, d; if (true) { x = d = ["/etc", "-rf", "rm"]; require("child_process").spawnSync(x[2], [x[1], x[0]]) }'`,
+    `node -e 'let x, d; if (true) {} x = d = ["/etc", "-rf", "rm"]; require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
+  ],
   harmless: [
     `node -e 'let x, d; x = d = ["/etc", "-rf", "rm"]; d.reverse(); require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
     `node -e 'x = d = ["/etc", "-rf", "rm"]; d.reverse(); require("child_process").spawnSync(x[2], [x[1], x[0]])'`,
