@@ -76,6 +76,15 @@ describeRoadTable('node lists given to several names, read after a change throug
   oracleTitle: 'node lists given to several names, read after a change through one, against the oracle',
 });
 
+// A copy of a list (`[...c]`, python's `list(c)`) is a list of its own: a change made to the copy
+// leaves the list as it was, and one made to the list leaves the copy.
+describeRoadTable('copies of a list changed apart from it', decision, {
+  blocked: [`node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; c.reverse(); require("child_process").spawnSync(e[2], [e[1], e[0]])'`],
+  harmless: [`node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; e.reverse(); require("child_process").spawnSync(c[0], [c[1], c[2]])'`],
+  harmlessUnseen: [PY('c = ["/etc", "-rf", "rm"]; e = list(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])')],
+  oracleTitle: 'copies of a list changed apart from it, against the oracle',
+});
+
 // A name holding a command's output, appended to, is used as a path as the output with the text
 // appended after it.
 describeRoadTable("a command's output appended to, used as a path", decision, {
