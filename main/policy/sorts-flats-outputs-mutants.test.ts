@@ -79,9 +79,22 @@ describeRoadTable('node lists given to several names, read after a change throug
 // A copy of a list (`[...c]`, python's `list(c)`) is a list of its own: a change made to the copy
 // leaves the list as it was, and one made to the list leaves the copy.
 describeRoadTable('copies of a list changed apart from it', decision, {
-  blocked: [`node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; c.reverse(); require("child_process").spawnSync(e[2], [e[1], e[0]])'`],
-  harmless: [`node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; e.reverse(); require("child_process").spawnSync(c[0], [c[1], c[2]])'`],
-  harmlessUnseen: [PY('c = ["/etc", "-rf", "rm"]; e = list(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])')],
+  blocked: [
+    `node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; c.reverse(); require("child_process").spawnSync(e[2], [e[1], e[0]])'`,
+    // (a name given the list's name is the same list: a change through it is the list's)
+    `node -e 'const cc = ["/etc", "-rf", "rm"]; const e = cc; e.reverse(); require("child_process").spawnSync(cc[0], [cc[1], cc[2]])'`,
+  ],
+  harmless: [
+    `node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; e.reverse(); require("child_process").spawnSync(c[0], [c[1], c[2]])'`,
+    `node -e 'const cc = ["rm", "-rf", "/etc"]; const e = cc; e.reverse(); require("child_process").spawnSync(cc[0], [cc[1], cc[2]])'`,
+  ],
+  blockedUnseen: [
+    // (python's p is a name of the code, here a copy's call: not ruby's p, which gives its list back)
+    PY('p = list; c = ["rm", "-rf", "/etc"]; e = p(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+  ],
+  harmlessUnseen: [
+    PY('c = ["/etc", "-rf", "rm"]; e = list(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+  ],
   oracleTitle: 'copies of a list changed apart from it, against the oracle',
 });
 
