@@ -91,9 +91,15 @@ describeRoadTable('copies of a list changed apart from it', decision, {
   blockedUnseen: [
     // (python's p is a name of the code, here a copy's call: not ruby's p, which gives its list back)
     PY('p = list; c = ["rm", "-rf", "/etc"]; e = p(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    // (a sorted copy too: python's sorted, ruby's sort without "!")
+    PY('c = ["rm", "-rf", "/etc"]; d = sorted(c); d.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    PY('c = ["/etc", "-rf", "rm"]; d = sorted(c); c.reverse(); subprocess.run([d[2], d[0], d[1]])'),
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`,
   ],
   harmlessUnseen: [
     PY('c = ["/etc", "-rf", "rm"]; e = list(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    PY('c = ["/etc", "-rf", "rm"]; d = sorted(c); d.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`,
   ],
   oracleTitle: 'copies of a list changed apart from it, against the oracle',
 });
