@@ -4597,7 +4597,8 @@ function openerOf(items: readonly Token[][]): Token {
 function sortKey(item: readonly Token[], dialect: Dialect): string | number | undefined | null {
   const [only, ...rest] = item;
   if (rest.length > 0 || only === undefined) return null;
-  if (only.kind === 'string' && only.value !== null && !only.command) return only.value;
+  // (a literal with a part the code computes, `${x}`, holds the reading's mark there: no key of its own)
+  if (only.kind === 'string' && only.value !== null && !only.command) return /[\ue000-\ue0ff]/.test(only.value) ? null : only.value;
   if (only.kind === 'number' && /^(?:0|[1-9]\d{0,14})$/.test(only.text)) return dialect === 'node' ? only.text : Number(only.text);
   return dialect === 'node' && isWord(only, 'undefined') ? undefined : null;
 }
@@ -5001,13 +5002,17 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // written out (`["rm", "-rf", d]`); a spread may be several.
   const one = (item: readonly Token[]): boolean => item.length > 0 && !isPunct(item[0], '*') && !item.some((token) => token.kind === 'newline' || isPunct(token, '...') || isPunct(token, '**'));
   const fixed = (items: readonly Token[][]): Token[][] | null => (items.length === 1 && items[0]!.length === 0 ? [] : fixedItems(items, dialect) ?? (items.every(one) ? items.map((item) => [...item]) : null));
+  // (node's hole, an empty item before a comma, is an item that holds undefined and keeps the places
+  // after it: `["/etc", , "-rf", "rm"]`; a last comma adds none)
+  const holesFilled = (items: Token[][]): Token[][] =>
+    dialect !== 'node' ? items : items.filter((item, n) => item.length > 0 || n < items.length - 1).map((item): Token[] => (item.length === 0 ? [{ kind: 'word', text: 'undefined' }] : item));
   // A list literal's items from `from` to its statement's end: `[…]`, ruby's `%w[…]`, and a list the
   // code computes from literals alone (`"rm -rf /etc".split(" ")`), its texts.
   const literal = (from: number, end = statementEnd(list, from)): Token[][] | null => {
     const right = list.slice(from, end);
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
     // (python's `[x for x in c]` computes its list)
-    if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(topItems(right.slice(1, -1)));
+    if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(holesFilled(topItems(right.slice(1, -1))));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
     const items = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(written);
