@@ -3054,6 +3054,15 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
   const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
   const out: Token[][] = [];
   for (const whole of listed) {
+    // A list in brackets among the items gives its own items in their place: perl's lists flatten
+    // (`((lc "RM -RF /ETC", "x"))` is two items).
+    if (isPunct(whole[0], '(') && wrapped(whole)) {
+      readingStep();
+      const inner = whole.length === 2 ? [] : perlListItems(topItems(whole.slice(1, -1)));
+      if (inner === null) return null;
+      out.push(...inner);
+      continue;
+    }
     // A do block is the value of its last statement (`do { "rm" }`).
     let item = whole;
     while (isWord(item[0], 'do') && isPunct(item[1], '{') && closeOf(item, 1) === item.length - 1) {
