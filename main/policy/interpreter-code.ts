@@ -6000,13 +6000,17 @@ const REPEATING: Partial<Record<Dialect, string>> = { perl: 'x', python: '*', ru
 // Longer repeats are read as a value the code computes.
 const MAX_REPEAT = 64;
 
-/** A literal repeated a literal number of times (`"~" x 0`); null for any other operand. */
+/** A literal repeated a literal number of times (`"~" x 0`, perl's `"~" x "1"`); null for any other operand. */
 function repeated(operand: readonly Token[], language: Dialect): string | null {
   const operator = REPEATING[language];
   if (operand.length !== 3 || operator === undefined || !(isPunct(operand[1], operator) || isWord(operand[1], operator))) return null;
   const [text, count] = operand[0]!.kind === 'number' && language === 'python' ? [operand[2]!, operand[0]] : [operand[0]!, operand[2]!];
-  if (text.kind !== 'string' || text.value === null || text.command || count.kind !== 'number' || !/^\d+$/.test(count.text) || Number(count.text) > MAX_REPEAT) return null;
-  return text.value.repeat(Number(count.text));
+  if (text.kind !== 'string' || text.value === null || text.command) return null;
+  // perl takes a text for its count as the number it begins with (`x "1"`, a scalar given "1"), a
+  // negative one as none; a command's text is not the count its output gives
+  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language === 'perl' && count.kind === 'string' && count.value !== null && !count.command ? perlNumber({ text: count.value }) : null;
+  if (times === null || times > MAX_REPEAT) return null;
+  return text.value.repeat(Math.max(0, times));
 }
 
 /** Whether a token can end a value: a literal, a name, a number, a closing bracket (an operator or a member cannot). */
