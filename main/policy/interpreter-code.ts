@@ -8791,7 +8791,8 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     const args = rest.map((item) => argument(item, 'perl'));
     const mode = stringOf(args[0]);
     if (name?.kind !== 'word' || mode === null) continue;
-    const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
+    // (`"-|"` alone forks: no command, and the handle reads what the child prints)
+    const piped = args.length === 1 && !/^\s*-\s*\|\s*$/.test(mode) ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
     const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
     const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
     // (a command the names compute is read once they hold their values, again after them: `open(F, "$c |")`)
