@@ -6785,6 +6785,8 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const calls = OUTPUT_CALLS[language];
   if (calls === undefined) return undefined;
   if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  // (perl's readpipe without brackets, as outputCommands reads it: `system readpipe "cmd"`)
+  if (language === 'perl' && isWord(slice[0], 'readpipe') && slice.length > 1 && !isPunct(slice[1], '(') && perlOperandEnd(slice, 1) === slice.length) return outputCallCommand('readpipe', slice.slice(1), language);
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
