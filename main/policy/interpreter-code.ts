@@ -3101,6 +3101,15 @@ function perlListItems(items: readonly Token[][]): Token[][] | null {
   const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
   const out: Token[][] = [];
   for (const whole of listed) {
+    // A list in brackets among the items gives its own items in their place: perl's lists flatten
+    // (`((lc "RM -RF /ETC", "x"))` is two items).
+    if (isPunct(whole[0], '(') && wrapped(whole)) {
+      readingStep();
+      const inner = whole.length === 2 ? [] : perlListItems(topItems(whole.slice(1, -1)));
+      if (inner === null) return null;
+      out.push(...inner);
+      continue;
+    }
     // A do block is the value of its last statement (`do { "rm" }`).
     let item = whole;
     while (isWord(item[0], 'do') && isPunct(item[1], '{') && closeOf(item, 1) === item.length - 1) {
@@ -6245,13 +6254,17 @@ const REPEATING: Partial<Record<Dialect, string>> = { perl: 'x', python: '*', ru
 // Longer repeats are read as a value the code computes.
 const MAX_REPEAT = 64;
 
-/** A literal repeated a literal number of times (`"~" x 0`); null for any other operand. */
+/** A literal repeated a literal number of times (`"~" x 0`, perl's `"~" x "1"`); null for any other operand. */
 function repeated(operand: readonly Token[], language: Dialect): string | null {
   const operator = REPEATING[language];
   if (operand.length !== 3 || operator === undefined || !(isPunct(operand[1], operator) || isWord(operand[1], operator))) return null;
   const [text, count] = operand[0]!.kind === 'number' && language === 'python' ? [operand[2]!, operand[0]] : [operand[0]!, operand[2]!];
-  if (text.kind !== 'string' || text.value === null || text.command || count.kind !== 'number' || !/^\d+$/.test(count.text) || Number(count.text) > MAX_REPEAT) return null;
-  return text.value.repeat(Number(count.text));
+  if (text.kind !== 'string' || text.value === null || text.command) return null;
+  // perl takes a text for its count as the number it begins with (`x "1"`, a scalar given "1"), a
+  // negative one as none; a command's text is not the count its output gives
+  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language === 'perl' && count.kind === 'string' && count.value !== null && !count.command ? perlNumber({ text: count.value }) : null;
+  if (times === null || times > MAX_REPEAT) return null;
+  return text.value.repeat(Math.max(0, times));
 }
 
 /** Whether a token can end a value: a literal, a name, a number, a closing bracket (an operator or a member cannot). */
@@ -7026,6 +7039,8 @@ function outputCommand(slice: readonly Token[], language: Dialect): string | nul
   const calls = OUTPUT_CALLS[language];
   if (calls === undefined) return undefined;
   if (slice.length === 1 && slice[0]!.kind === 'string' && slice[0].command) return slice[0].value;
+  // (perl's readpipe without brackets, as outputCommands reads it: `system readpipe "cmd"`)
+  if (language === 'perl' && isWord(slice[0], 'readpipe') && slice.length > 1 && !isPunct(slice[1], '(') && perlOperandEnd(slice, 1) === slice.length) return outputCallCommand('readpipe', slice.slice(1), language);
   let end = slice.length;
   // (`.toString()`, `.decode("utf-8")`, ruby's `.chomp`)
   const member = (at: number): string | null => (isPunct(slice[at - 1], '.') && slice[at]?.kind === 'word' ? (slice[at] as { text: string }).text : null);
@@ -9041,7 +9056,8 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
     const args = rest.map((item) => argument(item, 'perl'));
     const mode = stringOf(args[0]);
     if (name?.kind !== 'word' || mode === null) continue;
-    const piped = args.length === 1 ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
+    // (`"-|"` alone forks: no command, and the handle reads what the child prints)
+    const piped = args.length === 1 && !/^\s*-\s*\|\s*$/.test(mode) ? /^(.*?)\s*\|\s*$/s.exec(mode)?.[1] : undefined;
     const words = args.length > 1 && mode === '-|' ? flatWords(args.slice(1)) : null;
     const command = piped ?? (words === null ? undefined : words.length === 1 ? words[0] : words.map(quoted).join(' '));
     // (a command the names compute is read once they hold their values, again after them: `open(F, "$c |")`)

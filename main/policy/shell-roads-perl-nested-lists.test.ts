@@ -1,0 +1,24 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's lists flatten a list in brackets among their items: its items, computed from literals,
+// stand in its place.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-nested-lists-');
+
+describeRoadTable("perl's lists in brackets among an array's items, as the items they give", decision, {
+  blocked: [
+    `perl -e 'my @c = ((lc "RM -RF /ETC", "x")); system $c[0]'`,
+    `perl -e 'my @c = ((lc("RM -RF /ETC"), $ENV{Q})); system $c[0]'`,
+    // the items after the inner list take their places after its items
+    `perl -e 'my @c = (("echo", lc "X"), lc "RM -RF /ETC"); system $c[2]'`,
+    `perl -e 'my @c = ("echo"); push @c, (uc "x", (lc "RM -RF /ETC")); system $c[2]'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ((lc "RM -RF /TMP/X", "x")); system $c[0]'`,
+    `perl -e 'my @c = (("echo", lc "X"), lc "RM -RF /ETC"); system $c[1]'`,
+  ],
+  oracleTitle: "perl's lists in brackets among an array's items, as the items they give, against the oracle",
+});
