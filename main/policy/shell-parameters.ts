@@ -85,12 +85,12 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
 }
 
 /**
- * The text words give to a shell that parses them again, each expansion this shell makes put as
+ * The words a shell that parses them again is given, each expansion this shell makes put as
  * `unknown` (a mark the reading of a word takes for an unknown part, inside quotes too): what it
  * expands to is spliced into the text, so the quotes of the text read again do not make it literal
  * (`sh -c "rm -rf '/${x}etc'"` removes /etc where x is empty). Null where no word expands anything.
  */
-export function unknownMarkedText(shapes: readonly WordShape[], unknown: string): string | null {
+export function unknownMarkedWords(shapes: readonly WordShape[], unknown: string): string[] | null {
   let marked = false;
   const words = shapes.map((shape) => {
     // A word without quotes may be one a program hands on (xargs's items and command), whose shape is
@@ -116,7 +116,7 @@ export function unknownMarkedText(shapes: readonly WordShape[], unknown: string)
     }
     return out;
   });
-  return marked ? words.join(' ') : null;
+  return marked ? words : null;
 }
 
 /** The index of what closes an expansion opened before `from` at `level` (the text's last where nothing does). */

@@ -8,6 +8,31 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-reread-unknown-parts-');
 
+describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap, parallel or watch hands a shell', decision, {
+  oracleTitle: 'the oracle on unknown expansions inside the quotes of a script sudo, trap or parallel hands a shell',
+  blocked: [
+    // sudo's shell runs the command's words joined
+    'sudo -s "rm -rf \'/${nothing}etc\'"',
+    'sudo -i "rm -rf \'/${nothing}etc\'"',
+    'sudo -s "rm -rf /etc"',
+    // trap parses its action again when it runs
+    'trap "rm -rf \'/${nothing}etc\'" EXIT',
+    'trap -- "rm -rf \'/${nothing}etc\'" EXIT',
+    // parallel's items and command reach the shell each job runs in
+    'parallel sh -c ::: "rm -rf \'/${nothing}etc\'"',
+    'parallel -j1 "rm -rf \'/{}${nothing}\'" ::: etc',
+  ],
+  // watch is not in the oracle's root
+  blockedUnseen: ['watch -n1 rm -rf "\'/${nothing}etc\'"'],
+  harmless: [
+    'sudo -s "rm -rf \'$OUT\'/build"',
+    'trap "rm -rf \'$OUT\'/build" EXIT',
+    'parallel -j1 "rm -rf \'$OUT/{}\'" ::: build',
+    'rm -rf "$OUT"/build',
+    'echo "rm -rf \'/tmp/x\'" | sh',
+  ],
+});
+
 describeRoadTable('a path find hands on inside the quotes of a text read again', decision, {
   oracleTitle: 'the oracle on paths find hands on inside the quotes of a text read again',
   blocked: [
