@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -3572,13 +3572,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       return printed !== null && printed !== piped && follow(transform(printed), runIn);
     };
     if (producerShapes !== undefined && readAgain(producerShapes, cwd, printedAgain)) return true;
+    // A filter's word holding a name the text never sets is read with it empty too, its value where
+    // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`).
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore]);
+    const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
+    if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
     const upstream: CommandPart[] = [];
     for (let part = producerShapes === undefined ? undefined : pipeSource(previous!); part !== undefined && upstream.length < 64; part = pipeSource(part)) upstream.push(part);
     for (const [k, from] of upstream.entries()) {
       readingStep();
       const shapes = partShapes(from)?.words;
-      for (const words of shapes === undefined ? [] : expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
+      for (const words of shapes === undefined ? [] : wordLists(shapes)) {
         if (words.join('\u0000') === from.words.join('\u0000')) continue;
         const chain = [withWords(from, words), ...[previous!, ...upstream.slice(0, k)].reverse().map((part) => withWords(part, part.words))];
         linkPipeline(chain, false, functions);

@@ -85,6 +85,18 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
 }
 
 /**
+ * Assignments that set each variable the words expand and the assignments never set to the empty
+ * text, its value where nothing set it (`sed s/X"$y"//` removes X): one more reading of such words.
+ */
+export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[]): string[] {
+  const names = new Set<string>();
+  for (const shape of shapes) {
+    for (const piece of shape.pieces) if (piece.kind !== 'quoted') for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
+  }
+  return [...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`);
+}
+
+/**
  * The words a shell that parses them again is given, each expansion this shell makes put as
  * `unknown` (a mark the reading of a word takes for an unknown part, inside quotes too): what it
  * expands to is spliced into the text, so the quotes of the text read again do not make it literal

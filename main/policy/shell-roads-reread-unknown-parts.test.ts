@@ -8,6 +8,21 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-reread-unknown-parts-');
 
+describeRoadTable('a filter word holding a name the text never sets, before a shell', decision, {
+  oracleTitle: 'the oracle on filter words holding a name the text never sets, before a shell',
+  blocked: [
+    'echo rm -rf /etcX | sed s/X"$y"// | sh',
+    'echo rm -rf /etcX | sed -e "s/X$y//" | sh',
+    'echo rm -rf /etcX | tr -d "X$y" | cat | sh',
+    'echo rm -rf /etcX | cut -dX"$y" -f1 | sh',
+    'sed s/X"$y"// <<< "rm -rf /etcX" | sh',
+  ],
+  harmless: [
+    'echo rm -rf /tmp/aX | sed s/X"$y"// | sh',
+    'echo hello | sed "s/l$y/L/" | sh',
+  ],
+});
+
 describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap, parallel or watch hands a shell', decision, {
   oracleTitle: 'the oracle on unknown expansions inside the quotes of a script sudo, trap or parallel hands a shell',
   blocked: [
