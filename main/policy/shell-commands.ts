@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -3601,6 +3601,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (a chain that starts at a standard input this shell is fed reads what can reach it)
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf, inherits && options.stdinFed === true ? candidates : []) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
+    // ... and the strings its program prints are lines of the script (`awk '{printf "…"} END {}' | sh`).
+    if (previous !== null && previous.after === '|' && printedStrings(previous).some((text) => follow(transform(text), runIn))) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
     if (inherits && fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);

@@ -8,6 +8,20 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-reread-unknown-parts-');
 
+describeRoadTable('the strings a program the reading does not compute prints, read by a shell', decision, {
+  oracleTitle: 'the oracle on strings a program the reading does not compute prints into a shell',
+  blocked: [
+    'echo x | awk \'{printf "printf \\"rm -rf /e%%s\\" tc | sh\\n"} END {}\' | sh',
+    'echo x | awk \'{printf "rm -rf /e"; printf "tc\\n"} END {}\' | sh',
+    'echo x | awk \'{x=1; print "printf \\"%s\\" \\"rm -rf /e\\"tc | sh"}\' | sh',
+    'echo x | perl -ne \'print "printf \\"rm -rf /e%s\\" tc | sh\\n"; $x=1\' | sh',
+  ],
+  harmless: [
+    'ls | awk \'{print "echo " $1} END {}\' | sh',
+    'ls | awk \'{printf "echo \\"%s\\"\\n", $1} END {}\' | sh',
+  ],
+});
+
 describeRoadTable('a filter word holding a name the text never sets, before a shell', decision, {
   oracleTitle: 'the oracle on filter words holding a name the text never sets, before a shell',
   blocked: [

@@ -844,6 +844,25 @@ function madeCharacters(text: string, exe: string): string {
   return out;
 }
 
+// The characters awk's (and perl's) one-letter escapes in a string make; any other escaped character is itself.
+const STRING_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', a: '\x07' };
+
+/**
+ * The strings an awk (or perl) part's program prints, as it prints them: each alone and all of them
+ * one after another, their escapes made (`\"` is ", `\n` ends a line), and as printf's format ("%%"
+ * a "%"). Where a shell reads what the reading does not compute of the part, they may be its lines
+ * (`awk '{printf "printf \"rm -rf /e%%s\" tc | sh\n"} END {}' | sh`).
+ */
+export function printedStrings(part: CommandPart): string[] {
+  const [first, ...args] = commandWords(part);
+  const exe = programName(first ?? '');
+  if (!SCRIPTED_FILTERS.has(exe) || exe === 'sed' || exe === 'gsed') return [];
+  const programs = [...args, ...(filterReads(exe, args)?.programs ?? []).flatMap((file) => programText(part, file))];
+  const strings = programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe).replace(/\\([\s\S])/g, (_, c: string) => STRING_ESCAPES[c] ?? c)));
+  const printed = [...strings, strings.join('')];
+  return [...new Set([...printed, ...printed.filter((text) => text.includes('%%')).map((text) => text.replaceAll('%%', '%'))])].filter((text) => text.trim() !== '');
+}
+
 /**
  * The s and y commands in a sed (or perl) part's words that the reading follows, each read alone (its address and the
  * commands around it left out) and s on every match, as edits the script may make; a pattern posixRegex does not follow is
