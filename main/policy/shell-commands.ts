@@ -3568,8 +3568,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (Where it prints what the text does not fix, that part stays unknown inside the script's own quotes.)
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
     const printedAgain = (words: readonly string[]): boolean => {
-      const printed = pipedText(withWords(previous!, words), functions);
-      return printed !== null && printed !== piped && follow(transform(printed), runIn);
+      const other = withWords(previous!, words);
+      const printed = pipedText(other, functions);
+      if (printed !== null) return printed !== piped && follow(transform(printed), runIn);
+      // ... where what it prints of them is not computed, what its material makes (`awk -v a="$y" '{sub(a, "")…}'`).
+      const material = filteredMaterial(other, valuesOf);
+      return material !== null && followMaterial(material, runIn, transform);
     };
     if (producerShapes !== undefined && readAgain(producerShapes, cwd, printedAgain)) return true;
     // A filter's word holding a name the text never sets is read with it empty too, its value where

@@ -30,8 +30,13 @@ describeRoadTable('a filter word holding a name the text never sets, before a sh
     'echo rm -rf /etcX | tr -d "X$y" | cat | sh',
     'echo rm -rf /etcX | cut -dX"$y" -f1 | sh',
     'sed s/X"$y"// <<< "rm -rf /etcX" | sh',
+    // awk's sub given a pattern -v set, literal, known or holding such a name
+    'echo rm -rf /etcX | awk -v a=X \'{sub(a,"");print}\' | sh',
+    'y=X; echo rm -rf /etcX | awk -v a="$y" \'{sub(a,"");print}\' | sh',
+    'echo rm -rf /etcX | awk -v a="X$y" \'{sub(a,"");print}\' | sh',
   ],
   harmless: [
+    'echo hello | awk -v a=l \'{sub(a,"L");print}\' | sh',
     'echo rm -rf /tmp/aX | sed s/X"$y"// | sh',
     'echo hello | sed "s/l$y/L/" | sh',
   ],

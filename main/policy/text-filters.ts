@@ -3447,13 +3447,21 @@ const awkUnescaped = (body: string): string => body.replace(/\\([\\"/nt])/g, (_,
  */
 function awkReplacements(programs: readonly string[]): ((text: string) => string)[] {
   const changes: ((text: string) => string)[] = [];
+  // A pattern may be a variable -v set (`-v a=X '{sub(a, "")}'`), its value escaped as a string is.
+  const values = new Map<string, string>();
+  programs.forEach((word, k) => {
+    const set = /^([A-Za-z_][A-Za-z0-9_]*)=([\s\S]*)$/.exec(word === '-v' ? (programs[k + 1] ?? '') : word.startsWith('-v') ? word.slice(2) : '');
+    if (set) values.set(set[1]!, awkUnescaped(set[2]!));
+  });
   for (const program of programs) {
-    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)")\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
+    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
       if (changes.length >= MAX_SEPARATORS) return changes;
-      const regex = posixRegex(match[2] ?? awkUnescaped(match[3]!), true, '', true);
+      const source = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
+      if (source === undefined) continue;
+      const regex = posixRegex(source, true, '', true);
       if (regex === null) continue;
       const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
-      const put = awkUnescaped(match[4]!);
+      const put = awkUnescaped(match[5]!);
       changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
     }
     // ... and printf and sprintf given a format that is no literal (a field, the line, a name:
