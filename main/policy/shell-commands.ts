@@ -3495,7 +3495,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      if (output !== null) return follow(transform(output), cwd);
+      if (output !== null && follow(transform(output), cwd)) return true;
+      // ... and what its last part prints of what this shell expands there, as a pipe into a shell
+      // hands it on (`sh <(echo "rm -rf '/${x}etc'")`).
+      const parts = analyzeShell(substituted).parts;
+      linkPipeline(parts, options.echoEscapes === true, functions);
+      const last = parts.at(-1);
+      const shapes = last === undefined ? undefined : partShapes(last)?.words;
+      const printedAgain = (words: readonly string[]): boolean => {
+        const printed = pipedText(withWords(last!, words), functions);
+        return printed !== null && follow(transform(printed), cwd);
+      };
+      if (shapes !== undefined && readAgain(shapes, cwd, printedAgain)) return true;
+      if (output !== null) return false;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
@@ -4790,11 +4802,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const outputShapes = partShapes(part)?.outputs ?? [];
           // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
           const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
-          // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
+          // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`),
+          // or, where the text does not fix them, with them unknown inside the script's own quotes.
           if (part.outputs.length > 0 && partShapes(part) !== undefined) {
-            for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
-              if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText(withWords(part, words), functions));
-            }
+            readAgain(partShapes(part)!.words, cwd, (words) => {
+              printed.push(pipedText(withWords(part, words), functions));
+              return false;
+            });
           }
           part.outputs.forEach((output, k) => {
             const path = output === '' ? null : writtenAt(cwd, output);

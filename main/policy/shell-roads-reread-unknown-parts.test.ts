@@ -42,8 +42,8 @@ describeRoadTable('a filter word holding a name the text never sets, before a sh
   ],
 });
 
-describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap, parallel or watch hands a shell', decision, {
-  oracleTitle: 'the oracle on unknown expansions inside the quotes of a script sudo, trap or parallel hands a shell',
+describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap, parallel, watch or a written file hands a shell', decision, {
+  oracleTitle: 'the oracle on unknown expansions inside the quotes of a script sudo, trap, parallel or a written file hands a shell',
   blocked: [
     // sudo's shell runs the command's words joined
     'sudo -s "rm -rf \'/${nothing}etc\'"',
@@ -55,10 +55,16 @@ describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap
     // parallel's items and command reach the shell each job runs in
     'parallel sh -c ::: "rm -rf \'/${nothing}etc\'"',
     'parallel -j1 "rm -rf \'/{}${nothing}\'" ::: etc',
+    // what echo prints into a file or a process substitution a shell reads
+    'echo "rm -rf \'/${nothing}etc\'" > s; sh s',
+    'sh <(echo "rm -rf \'/${nothing}etc\'")',
+    'source <(echo "rm -rf \'/${nothing}etc\'")',
   ],
   // watch is not in the oracle's root
   blockedUnseen: ['watch -n1 rm -rf "\'/${nothing}etc\'"'],
   harmless: [
+    'echo "rm -rf \'$OUT\'/build" > s; sh s',
+    'sh <(echo "ls \'${nothing}\'")',
     'sudo -s "rm -rf \'$OUT\'/build"',
     'trap "rm -rf \'$OUT\'/build" EXIT',
     'parallel -j1 "rm -rf \'$OUT/{}\'" ::: build',
