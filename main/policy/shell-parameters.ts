@@ -67,7 +67,11 @@ export function expandedWordLists(shapes: readonly WordShape[], assignments: rea
   let lists: string[][] = [[]];
   for (const shape of shapes) {
     const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
-    const readings = expands ? substitutedWord(shape, assignments, place, ifs) : [[shape.pieces.map((piece) => piece.text).join('')]];
+    // (A bare "~" that begins a word, alone or before a "/", is the home folder: `sed s/$y// ~/f` reads its f.)
+    const first = shape.pieces[0];
+    const home = place === undefined || first?.kind !== 'plain' || !(first.text.startsWith('~/') || (first.text === '~' && shape.pieces.length === 1)) ? undefined : place.home;
+    const readings = expands ? substitutedWord(home === undefined ? shape : { ...shape, pieces: [{ text: home, kind: 'quoted' }, { ...shape.pieces[0]!, text: shape.pieces[0]!.text.slice(1) }, ...shape.pieces.slice(1)] }, assignments, place, ifs)
+      : [[`${home ?? ''}${shape.pieces.map((piece) => piece.text).join('').slice(home === undefined ? 0 : 1)}`]];
     if (readings === null) return [];
     lists = lists.flatMap((words) => readings.map((reading) => [...words, ...reading]));
     if (lists.length > MAX_SUBSTITUTED_READINGS) return [];
