@@ -4809,6 +4809,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
               printed.push(pipedText(withWords(part, words), functions));
               return false;
             });
+            // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
+            const assignments = [...(options.variables ?? []), ...assignedBefore];
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments);
+            for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
             const path = output === '' ? null : writtenAt(cwd, output);

@@ -30,6 +30,7 @@ describeRoadTable('a filter word holding a name the text never sets, before a sh
     'echo rm -rf /etcX | tr -d "X$y" | cat | sh',
     'echo rm -rf /etcX | cut -dX"$y" -f1 | sh',
     'sed s/X"$y"// <<< "rm -rf /etcX" | sh',
+    'echo rm -rf /etcX | sed s/X"$y"// > s; sh s',
     // the filters after the one whose words take values, in their order
     'y=X; echo rm -rf /eXtQc | tr -d $y | tr -d Q | cut -c1-11 | sh',
     // a filter whose words take values reads a file in the home folder by "~"
