@@ -54,6 +54,8 @@ describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap
     'sudo -s "rm -rf \'/${nothing}etc\'"',
     'sudo -i "rm -rf \'/${nothing}etc\'"',
     'sudo -s "rm -rf /etc"',
+    'sudo --shell "rm -rf /etc"',
+    'sudo --login "rm -rf /etc"',
     // trap parses its action again when it runs
     'trap "rm -rf \'/${nothing}etc\'" EXIT',
     'trap -- "rm -rf \'/${nothing}etc\'" EXIT',
@@ -71,6 +73,8 @@ describeRoadTable('an unknown expansion inside the quotes of a script sudo, trap
     'echo "rm -rf \'$OUT\'/build" > s; sh s',
     'sh <(echo "ls \'${nothing}\'")',
     'sudo -s "rm -rf \'$OUT\'/build"',
+    // without -s or -i sudo runs the word as a program's name
+    'sudo "rm -rf /etc"',
     'trap "rm -rf \'$OUT\'/build" EXIT',
     'parallel -j1 "rm -rf \'$OUT/{}\'" ::: build',
     'rm -rf "$OUT"/build',
