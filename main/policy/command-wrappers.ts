@@ -535,7 +535,9 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
       return commandOnlyDescribes(args) ? null : { words: afterOptions(args, {}).rest };
     case 'sudo': {
       const parsed = parseOptions(args, spec!);
-      return { words: parsed.operands, folder: sudoFolder(parsed) };
+      // With -s or -i its shell runs the command's words joined, as `sh -c` runs its script.
+      const shell = parsed.options.some((o) => o.names.some((name) => ['s', 'i', 'shell', 'login'].includes(name)));
+      return shell && parsed.operands.length > 0 ? { script: parsed.operands.join(' '), folder: sudoFolder(parsed) } : { words: parsed.operands, folder: sudoFolder(parsed) };
     }
     case 'chroot': {
       // It changes into the new root, unless told to stay.

@@ -14,10 +14,10 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedText, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -1451,6 +1451,14 @@ function alignTo(words: readonly string[], from: readonly string[], fromShapes: 
   if (words === from) return [...fromShapes];
   const offset = from.length - words.length;
   return words.map((word, k) => (from[offset + k] === word && fromShapes[offset + k] !== undefined ? fromShapes[offset + k]! : plainShape(word)));
+}
+
+/** Where the last words begin that, joined by blanks, make `text` (`sudo -s rm -rf …`); past the words where none do. */
+function lastWordsJoined(words: readonly string[], text: string): number {
+  let from = words.length;
+  // (Lengths first, so that one join is made: the words' count and the text's length bound the walk.)
+  for (let length = -1; from > 0 && length < text.length; ) length += words[--from]!.length + 1;
+  return from < words.length && words.slice(from).join(' ') === text ? from : words.length;
 }
 
 function alignedShapes(words: readonly string[], part: CommandPart | null): WordShape[] {
@@ -3123,6 +3131,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return options.openAtLimit !== true && script.trim() !== '';
   };
   /**
+   * Words a shell parses again once this one expanded them (`sh -c "$X"`, eval, trap, a wrapper's
+   * script, what echo prints into a shell), quotes and all: each list the values the text set give,
+   * else, where the text does not fix them, the words with what this shell expands left unknown
+   * inside the quotes of the text read again (`sudo -s "rm -rf '/${x}etc'"` removes /etc where x is empty).
+   */
+  const readAgain = (shapes: readonly WordShape[], cwd: string, read: (words: readonly string[]) => boolean): boolean => {
+    const written = shapes.map((shape) => shape.pieces.map((piece) => piece.text).join('')).join('\u0000');
+    const lists = expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+    if (lists.some((words) => words.join('\u0000') !== written && read(words))) return true;
+    const marked = lists.length > 0 ? null : unknownMarkedWords(shapes, UNKNOWN_OPERAND);
+    return marked !== null && read(marked);
+  };
+  /**
    * A script made of material (what a filter the reading cannot compute was given): its lines in the
    * other word order, each read whole, then every path it names removed and written. The lines come
    * first: the removals and writes make files of every word, which a later reading would take for
@@ -3474,7 +3495,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape) ?? processSubstitution(attached);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      if (output !== null) return follow(transform(output), cwd);
+      if (output !== null && follow(transform(output), cwd)) return true;
+      // ... and what its last part prints of what this shell expands there, as a pipe into a shell
+      // hands it on (`sh <(echo "rm -rf '/${x}etc'")`).
+      const parts = analyzeShell(substituted).parts;
+      linkPipeline(parts, options.echoEscapes === true, functions);
+      const last = parts.at(-1);
+      const shapes = last === undefined ? undefined : partShapes(last)?.words;
+      const printedAgain = (words: readonly string[]): boolean => {
+        const printed = pipedText(withWords(last!, words), functions);
+        return printed !== null && follow(transform(printed), cwd);
+      };
+      if (shapes !== undefined && readAgain(shapes, cwd, printedAgain)) return true;
+      if (output !== null) return false;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
@@ -3523,10 +3556,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const item of fed) if (follow(transform(item.text), runIn)) return true;
     // A here-string or here-document that expands holds the values the text set, which the shell reading it parses, quotes and all (`sh <<< "$X"`).
     for (const item of fed.filter((entry) => !entry.literal && /[$`]/.test(entry.text))) {
-      const texts = expandedTexts([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-      if (texts.some((text) => text !== item.text && follow(transform(text), runIn))) return true;
-      const marked = texts.length > 0 ? null : unknownMarkedText([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], UNKNOWN_OPERAND);
-      if (marked !== null && follow(transform(marked), runIn)) return true;
+      if (readAgain([{ pieces: [{ text: item.text, kind: 'double' }], quoted: true }], cwd, (words) => follow(transform(words.join(' ')), runIn))) return true;
     }
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
@@ -3547,25 +3577,29 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (piped !== null && follow(transform(piped), runIn)) return true;
     for (const printed of previous !== null && previous.after === '|' ? namedPrints(previous) : []) if (follow(transform(printed), runIn)) return true;
     // ... and what it prints from values the text set, which the shell reading it parses, quotes and all (`X='"rm" -rf /etc'; echo "$X" | sh`).
+    // (Where it prints what the text does not fix, that part stays unknown inside the script's own quotes.)
     const producerShapes = previous !== null && previous.after === '|' ? partShapes(previous)?.words : undefined;
-    for (const words of producerShapes === undefined ? [] : expandedWordLists(producerShapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
-      if (words.join('\u0000') === previous!.words.join('\u0000')) continue;
-      const printed = pipedText(withWords(previous!, words), functions);
-      if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
-    }
-    // ... and where it prints what the text does not fix, that part stays unknown inside the script's own quotes.
-    const producerMarked = producerShapes?.map((shape) => unknownMarkedText([shape], UNKNOWN_OPERAND));
-    if (producerMarked?.some((word) => word !== null) && expandedWordLists(producerShapes!, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).length === 0) {
-      const printed = pipedText(withWords(previous!, producerMarked.map((word, k) => word ?? previous!.words[k]!)), functions);
-      if (printed !== null && printed !== piped && follow(transform(printed), runIn)) return true;
-    }
+    const printedAgain = (words: readonly string[]): boolean => {
+      const other = withWords(previous!, words);
+      const printed = pipedText(other, functions);
+      if (printed !== null) return printed !== piped && follow(transform(printed), runIn);
+      // ... where what it prints of them is not computed, what its material makes (`awk -v a="$y" '{sub(a, "")…}'`).
+      const material = filteredMaterial(other, valuesOf);
+      return material !== null && followMaterial(material, runIn, transform);
+    };
+    if (producerShapes !== undefined && readAgain(producerShapes, cwd, printedAgain)) return true;
+    // A filter's word holding a name the text never sets is read with it empty too, its value where
+    // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`).
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore]);
+    const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
+    if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
     const upstream: CommandPart[] = [];
     for (let part = producerShapes === undefined ? undefined : pipeSource(previous!); part !== undefined && upstream.length < 64; part = pipeSource(part)) upstream.push(part);
     for (const [k, from] of upstream.entries()) {
       readingStep();
       const shapes = partShapes(from)?.words;
-      for (const words of shapes === undefined ? [] : expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
+      for (const words of shapes === undefined ? [] : wordLists(shapes)) {
         if (words.join('\u0000') === from.words.join('\u0000')) continue;
         const chain = [withWords(from, words), ...[previous!, ...upstream.slice(0, k)].reverse().map((part) => withWords(part, part.words))];
         linkPipeline(chain, false, functions);
@@ -3583,6 +3617,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (a chain that starts at a standard input this shell is fed reads what can reach it)
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf, inherits && options.stdinFed === true ? candidates : []) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
+    // ... and the strings its program prints are lines of the script (`awk '{printf "…"} END {}' | sh`).
+    if (previous !== null && previous.after === '|' && printedStrings(previous).some((text) => follow(transform(text), runIn))) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
     if (inherits && fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(runIn, transform);
@@ -4056,11 +4092,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             }
             // A script this shell expanded is parsed by the one it runs, quotes and all (`X='bash -c "rm -rf /etc"'; sh -c "$X"`).
             const scriptShape = shapes[args.indexOf(invocation.script) + 1];
-            const expanded = scriptShape === undefined ? [] : expandedTexts([scriptShape], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-            if (expanded.some((text) => text !== invocation.script && follow(text, cwd, stdinOf(part, previous)))) return true;
-            // What it expands that the text does not fix stays unknown inside the script's own quotes.
-            const marked = expanded.length > 0 || scriptShape === undefined ? null : unknownMarkedText([scriptShape], UNKNOWN_OPERAND);
-            return marked !== null && follow(marked, cwd, stdinOf(part, previous));
+            return scriptShape !== undefined && readAgain([scriptShape], cwd, (words) => follow(words.join(' '), cwd, stdinOf(part, previous)));
           }
           // A script read from standard input or a file sees the words after it as its positional
           // parameters: `bash -s rm -rf ~ <<< '"$@"'`, `sh s.sh 'rm -rf ~'`.
@@ -4215,11 +4247,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
         assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
-        const evaluated = expandedTexts(shapes.slice(1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
-        if (evaluated.some((text) => text !== script && follow(text, cwd))) return true;
-        // What it expands that the text does not fix stays unknown inside the script's own quotes.
-        const marked = evaluated.length > 0 ? null : unknownMarkedText(shapes.slice(1), UNKNOWN_OPERAND);
-        return marked !== null && follow(marked, cwd);
+        return readAgain(shapes.slice(1), cwd, (words) => follow(words.join(' '), cwd));
       }
       if (exe === 'trap') {
         // (Its action comes after a "--" that ends its options: `trap -- 'rm -rf ~' EXIT`.)
@@ -4227,7 +4255,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const action = args[at];
         if (action === undefined || follow(action, cwd)) return action !== undefined;
         // trap parses its action again when it runs, as the shell expanded it here (`trap "$X" EXIT`).
-        return expandedTexts(shapes.slice(at + 1, at + 2), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== action && follow(text, cwd));
+        return readAgain(shapes.slice(at + 1, at + 2), cwd, (words) => follow(words.join(' '), cwd));
       }
       // mapfile runs its callback as a command for each chunk of lines it reads (`mapfile -C 'rm -rf ~;:' -c 1 a <<< x`).
       if (exe === 'mapfile' || exe === 'readarray') {
@@ -4328,26 +4356,30 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // sem is parallel run as a counting semaphore; env_parallel hands its words to parallel.
       if (exe === 'parallel' || exe === 'sem' || exe === 'env_parallel') {
-        const parallel = parallelCommand(args);
-        // sem runs its command once with no items: its ":::", "::::" and -a are words it ignores, and
-        // its replacement strings stand for nothing.
-        const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
-        const fileItems = (file: string) =>
-          (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd, part, previous)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
-        const sources = exe === 'sem' ? [[]] : (parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))]);
-        // A source with nothing known in it still lets the others' values be read.
-        const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);
-        if (jobs === null) return true;
-        // A shell given its script by parallel (or parallel running its items as commands) from an
-        // input the part does not fix: any text that can reach that input may be the script.
-        const runsItems = parallel.script.trim() === '' || parallel.script.split(/\s+/).some((word) => SHELLS.has(programName(word)));
-        if (runsItems && input === null && followCandidates(cwd)) return true;
-        const replaced = parallel.script.includes(parallel.replace) || new RegExp(PARALLEL_REPLACEMENTS.source).test(parallel.script);
-        const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
-        for (const code of [...parallelPerlCode(parallel.script), ...parallel.perl]) if (follow(interpreterShellText('perl', code), cwd)) return true;
-        for (const script of parallel.scripts) if (follow(script, cwd)) return true;
-        for (const job of jobs) for (const command of parallelScripts(script, parallel.replace, job, parallel.colsep)) if (follow(command, cwd)) return true;
-        return false;
+        const readParallel = (args: readonly string[]): boolean => {
+          const parallel = parallelCommand(args);
+          // sem runs its command once with no items: its ":::", "::::" and -a are words it ignores, and
+          // its replacement strings stand for nothing.
+          const input = parallel.sources === null ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;
+          const fileItems = (file: string) =>
+            (readsStandardInput(file) ? [standardInput(part, previous, options.stdinFed === true, functions)] : argFileTexts(file, cwd, part, previous)).flatMap((text) => (text === undefined ? [] : inputItems(text, parallel.delimiter)));
+          const sources = exe === 'sem' ? [[]] : (parallel.sources?.map((source) => source.items ?? fileItems(source.file!)) ?? [input === undefined ? [] : (producedItems(previous) ?? inputItems(input, parallel.delimiter))]);
+          // A source with nothing known in it still lets the others' values be read.
+          const jobs = parallelJobs(sources.map((items) => (items.length > 0 ? items : [''])), parallel.sources?.map((source) => source.linked) ?? [false], parallel.linkAll);
+          if (jobs === null) return true;
+          // A shell given its script by parallel (or parallel running its items as commands) from an
+          // input the part does not fix: any text that can reach that input may be the script.
+          const runsItems = parallel.script.trim() === '' || parallel.script.split(/\s+/).some((word) => SHELLS.has(programName(word)));
+          if (runsItems && input === null && followCandidates(cwd)) return true;
+          const replaced = parallel.script.includes(parallel.replace) || new RegExp(PARALLEL_REPLACEMENTS.source).test(parallel.script);
+          const script = replaced ? parallel.script : `${parallel.script} ${parallel.replace}`;
+          for (const code of [...parallelPerlCode(parallel.script), ...parallel.perl]) if (follow(interpreterShellText('perl', code), cwd)) return true;
+          for (const script of parallel.scripts) if (follow(script, cwd)) return true;
+          for (const job of jobs) for (const command of parallelScripts(script, parallel.replace, job, parallel.colsep)) if (follow(command, cwd)) return true;
+          return false;
+        };
+        // Its command and items, as this shell expanded them, are parsed again by the shell each job runs in (`parallel sh -c ::: "…"`).
+        return readParallel(args) || readAgain(shapes.slice(1), cwd, readParallel);
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows;
       // one with text between bare expansions may split into a command of its own words. A word
@@ -4422,11 +4454,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if ('script' in inner) {
         if (follow(inner.script, moved)) return true;
-        // What this shell expands there that the text does not fix stays unknown inside the script's own quotes (`su -c "…"`, `--command=…`).
+        // What this shell expands there is read again by the shell it runs: the script is one word's
+        // end (`su -c "…"`, `--command=…`) or the last words joined (`sudo -s …`, `watch …`).
         const at = current.findIndex((word) => word.endsWith(inner.script));
-        const shape = at < 0 || shapes[at] === undefined ? undefined : shapeFrom(shapes[at]!, current[at]!.length - inner.script.length);
-        const marked = shape === undefined ? null : unknownMarkedText([shape], UNKNOWN_OPERAND);
-        return marked !== null && follow(marked, moved);
+        const scriptShapes = at >= 0 ? (shapes[at] === undefined ? [] : [shapeFrom(shapes[at]!, current[at]!.length - inner.script.length)]) : shapes.slice(lastWordsJoined(current, inner.script));
+        return readAgain(scriptShapes, cwd, (words) => follow(words.join(' '), moved));
       }
       shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
@@ -4770,11 +4802,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const outputShapes = partShapes(part)?.outputs ?? [];
           // Inside a subshell whose parentheses the reading keeps on its words (`(echo … > s)`), the part's command is what they enclose.
           const printed = [pipedText(part, functions), ...(opensSubshell(part.words[0]) ? [pipedText({ ...part, words: withoutParentheses(part.words) }, functions)] : [])];
-          // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`).
+          // ... and what it prints from values the text set, which a shell running the file parses (`echo "$X" > s; sh s`),
+          // or, where the text does not fix them, with them unknown inside the script's own quotes.
           if (part.outputs.length > 0 && partShapes(part) !== undefined) {
-            for (const words of expandedWordLists(partShapes(part)!.words, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] })) {
-              if (words.join('\u0000') !== part.words.join('\u0000')) printed.push(pipedText(withWords(part, words), functions));
-            }
+            readAgain(partShapes(part)!.words, cwd, (words) => {
+              printed.push(pipedText(withWords(part, words), functions));
+              return false;
+            });
+            // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
+            const assignments = [...(options.variables ?? []), ...assignedBefore];
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments);
+            for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
             const path = output === '' ? null : writtenAt(cwd, output);

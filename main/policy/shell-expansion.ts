@@ -398,8 +398,9 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
  */
 export function expandWord(shape: WordShape, ctx: ExpansionContext): Field[] | null {
   // Most words expand to themselves: nothing outside quotes that the shell would touch. An operand
-  // that does not come from the text stays unknown inside quotes (a text read again put it there).
-  if (shape.pieces.every((piece) => (piece.kind === 'quoted' ? !piece.text.includes(UNKNOWN_OPERAND[0]!) : !SPECIAL.test(piece.text)))) {
+  // that does not come from the text stays unknown inside quotes (a text read again put it there),
+  // and so do the paths find hands on (`-exec sh -c "rm -rf '{}'"`).
+  if (shape.pieces.every((piece) => (piece.kind === 'quoted' ? !(piece.text.includes(UNKNOWN_OPERAND[0]!) || piece.text.includes(BELOW_MARK)) : !SPECIAL.test(piece.text)))) {
     const text = shape.pieces.map((piece) => piece.text).join('');
     return text === '' && !shape.quoted ? [] : [[{ type: 'text', text }]];
   }

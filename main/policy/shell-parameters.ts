@@ -67,7 +67,11 @@ export function expandedWordLists(shapes: readonly WordShape[], assignments: rea
   let lists: string[][] = [[]];
   for (const shape of shapes) {
     const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
-    const readings = expands ? substitutedWord(shape, assignments, place, ifs) : [[shape.pieces.map((piece) => piece.text).join('')]];
+    // (A bare "~" that begins a word, alone or before a "/", is the home folder: `sed s/$y// ~/f` reads its f.)
+    const first = shape.pieces[0];
+    const home = place === undefined || first?.kind !== 'plain' || !(first.text.startsWith('~/') || (first.text === '~' && shape.pieces.length === 1)) ? undefined : place.home;
+    const readings = expands ? substitutedWord(home === undefined ? shape : { ...shape, pieces: [{ text: home, kind: 'quoted' }, { ...shape.pieces[0]!, text: shape.pieces[0]!.text.slice(1) }, ...shape.pieces.slice(1)] }, assignments, place, ifs)
+      : [[`${home ?? ''}${shape.pieces.map((piece) => piece.text).join('').slice(home === undefined ? 0 : 1)}`]];
     if (readings === null) return [];
     lists = lists.flatMap((words) => readings.map((reading) => [...words, ...reading]));
     if (lists.length > MAX_SUBSTITUTED_READINGS) return [];
@@ -85,12 +89,24 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
 }
 
 /**
- * The text words give to a shell that parses them again, each expansion this shell makes put as
+ * Assignments that set each variable the words expand and the assignments never set to the empty
+ * text, its value where nothing set it (`sed s/X"$y"//` removes X): one more reading of such words.
+ */
+export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[]): string[] {
+  const names = new Set<string>();
+  for (const shape of shapes) {
+    for (const piece of shape.pieces) if (piece.kind !== 'quoted') for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
+  }
+  return [...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`);
+}
+
+/**
+ * The words a shell that parses them again is given, each expansion this shell makes put as
  * `unknown` (a mark the reading of a word takes for an unknown part, inside quotes too): what it
  * expands to is spliced into the text, so the quotes of the text read again do not make it literal
  * (`sh -c "rm -rf '/${x}etc'"` removes /etc where x is empty). Null where no word expands anything.
  */
-export function unknownMarkedText(shapes: readonly WordShape[], unknown: string): string | null {
+export function unknownMarkedWords(shapes: readonly WordShape[], unknown: string): string[] | null {
   let marked = false;
   const words = shapes.map((shape) => {
     // A word without quotes may be one a program hands on (xargs's items and command), whose shape is
@@ -116,7 +132,7 @@ export function unknownMarkedText(shapes: readonly WordShape[], unknown: string)
     }
     return out;
   });
-  return marked ? words.join(' ') : null;
+  return marked ? words : null;
 }
 
 /** The index of what closes an expansion opened before `from` at `level` (the text's last where nothing does). */

@@ -854,6 +854,25 @@ function madeCharacters(text: string, exe: string): string {
   return out;
 }
 
+// The characters awk's (and perl's) one-letter escapes in a string make; any other escaped character is itself.
+const STRING_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', a: '\x07' };
+
+/**
+ * The strings an awk (or perl) part's program prints, as it prints them: each alone and all of them
+ * one after another, their escapes made (`\"` is ", `\n` ends a line), and as printf's format ("%%"
+ * a "%"). Where a shell reads what the reading does not compute of the part, they may be its lines
+ * (`awk '{printf "printf \"rm -rf /e%%s\" tc | sh\n"} END {}' | sh`).
+ */
+export function printedStrings(part: CommandPart): string[] {
+  const [first, ...args] = commandWords(part);
+  const exe = programName(first ?? '');
+  if (!SCRIPTED_FILTERS.has(exe) || exe === 'sed' || exe === 'gsed') return [];
+  const programs = [...args, ...(filterReads(exe, args)?.programs ?? []).flatMap((file) => programText(part, file))];
+  const strings = programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe).replace(/\\([\s\S])/g, (_, c: string) => STRING_ESCAPES[c] ?? c)));
+  const printed = [...strings, strings.join('')];
+  return [...new Set([...printed, ...printed.filter((text) => text.includes('%%')).map((text) => text.replaceAll('%%', '%'))])].filter((text) => text.trim() !== '');
+}
+
 /**
  * The s and y commands in a sed (or perl) part's words that the reading follows, each read alone (its address and the
  * commands around it left out) and s on every match, as edits the script may make; a pattern posixRegex does not follow is
@@ -3438,13 +3457,21 @@ const awkUnescaped = (body: string): string => body.replace(/\\([\\"/nt])/g, (_,
  */
 function awkReplacements(programs: readonly string[]): ((text: string) => string)[] {
   const changes: ((text: string) => string)[] = [];
+  // A pattern may be a variable -v set (`-v a=X '{sub(a, "")}'`), its value escaped as a string is.
+  const values = new Map<string, string>();
+  programs.forEach((word, k) => {
+    const set = /^([A-Za-z_][A-Za-z0-9_]*)=([\s\S]*)$/.exec(word === '-v' ? (programs[k + 1] ?? '') : word.startsWith('-v') ? word.slice(2) : '');
+    if (set) values.set(set[1]!, awkUnescaped(set[2]!));
+  });
   for (const program of programs) {
-    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)")\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
+    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
       if (changes.length >= MAX_SEPARATORS) return changes;
-      const regex = posixRegex(match[2] ?? awkUnescaped(match[3]!), true, '', true);
+      const source = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
+      if (source === undefined) continue;
+      const regex = posixRegex(source, true, '', true);
       if (regex === null) continue;
       const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
-      const put = awkUnescaped(match[4]!);
+      const put = awkUnescaped(match[5]!);
       changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
     }
     // ... and printf and sprintf given a format that is no literal (a field, the line, a name:
