@@ -6226,7 +6226,8 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
     // A literal's member (`"/ETC".lower()`) is what the code computes from it.
     const next = piece[k + 1];
     const member = next?.kind === 'punct' && members.includes(next.text) && piece[k + 2]?.kind === 'word';
-    if (token.kind === 'string' && token.value !== null && !token.command && !member) {
+    // (a name holding a command's output is what the command prints, not the text that runs it: `"rm -rf " + o`)
+    if (token.kind === 'string' && token.value !== null && !token.command && !member && token.output === undefined) {
       units.push({ literal: token.value });
       k += 1;
       continue;
