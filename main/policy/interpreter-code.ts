@@ -6538,10 +6538,12 @@ function outputWords(slice: readonly Token[], language: Dialect): string | null 
   const open = slice.slice(0, 4).findIndex((token) => isPunct(token, '('));
   const callee = slice.slice(0, Math.max(open, 0)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
   if (open >= 1 && WORD_SPLITS[language]!.test(callee) && wrapped(slice.slice(open))) return outputCommand(slice.slice(open + 1, -1), language);
-  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`)
+  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`; python's rsplit, the
+  // same words, and splitlines, its lines, read as the words they hold)
   const end = isPunct(slice[slice.length - 1], ')') ? openers(slice)[slice.length - 1]! : slice.length;
   const method = isPunct(slice[end - 2], '.') && slice[end - 1]?.kind === 'word' ? (slice[end - 1] as { text: string }).text : null;
-  return (method === 'split' || (language === 'ruby' && method === 'shellsplit')) && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
+  const splits = method === 'split' || (language === 'python' ? method === 'rsplit' || method === 'splitlines' : method === 'shellsplit');
+  return splits && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
 }
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
@@ -10813,7 +10815,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'decode' && text !== null) return 'bytes' in value ? (given === undefined || /^utf-?8$/i.test(given) ? { text: bytesText(value.bytes, 'utf8') } : /^(?:latin-?1|iso-?8859-?1|ascii)$/i.test(given) ? { text: value.bytes } : null) : value;
     if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(value.text, 'utf8').toString('latin1') };
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
-    if (method === 'split') return split(given);
+    // (rsplit gives split's parts where no count is given)
+    if (method === 'split' || method === 'rsplit') return split(given);
     return null;
   }
   if (dialect === 'ruby') {
