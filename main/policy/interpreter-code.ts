@@ -2812,9 +2812,16 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (end >= body.length) return null;
   // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
   const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
-  if (filled !== null && outputCommand(filled, 'node') === undefined) return null;
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
   return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
+
+/**
+ * A fill of literals alone is their text (`{"rm -rf /etc"}`, `#{"/e" + "tc"}`), read in brackets so
+ * that the join's "+" takes it whole; a name's method, a conversion or a format stays computed.
+ */
+const literalField = (filled: readonly Token[]): boolean =>
+  filled.length > 0 && filled.every((token) => (token.kind === 'string' && token.value !== null && !token.command && token.field === undefined && token.fill === undefined && token.template === undefined) || isPunct(token, '+') || isPunct(token, '(') || isPunct(token, ')'));
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
 function pythonFieldStep(body: string, at: number): FieldStep {
@@ -2832,7 +2839,9 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   // field's quotes are skipped as php's, which fill nothing in python's code)
   const end = interpolationEnd(body, at + 1, 'php');
   const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
-  return filled !== null && outputCommand(filled, 'python') !== undefined ? { name: body.slice(at + 1, end), tokens: filled, end: end + 1 } : null;
+  if (filled === null) return null;
+  if (outputCommand(filled, 'python') !== undefined) return { name: body.slice(at + 1, end), tokens: filled, end: end + 1 };
+  return literalField(filled) ? { name: body.slice(at + 1, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
 }
 
 /** One step of a ruby string that fills things in: an escape, a fill of a name, or a character. */
@@ -2845,6 +2854,7 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
   const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
   if (filled !== null && outputCommand(filled, 'ruby') !== undefined) return { name: body.slice(at + 2, end), tokens: filled, end: end + 1 };
+  if (filled !== null && literalField(filled)) return { name: body.slice(at + 2, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 };
   return c === '#' && /^#[{@$]/.test(body.slice(at, at + 2)) ? null : { literal: c, end: at + 1 };
 }
 
