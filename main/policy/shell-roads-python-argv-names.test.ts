@@ -13,6 +13,9 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
   blockedUnseen: [
     // (the alias as the code's second token)
     `python3 -c 'import sys as s, subprocess; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    // (argv imported under a name of its own, or after another name)
+    `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' /etc`,
+    `python3 -c 'from sys import path, argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s #{\\", \\"tc\\"]).decode()}')"`,
   ],
   harmlessUnseen: [
@@ -20,6 +23,11 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
     `python3 -c 'import subprocess, os; subprocess.run(["rm", "-rf"] + os.argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys, os as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
     `python3 -c 'from sys import argv; import subprocess, types; o = types.SimpleNamespace(); o.argv = ["x"]; subprocess.run(["rm", "-rf"] + o.argv[1:])' /etc`,
+    // (an import of argv from another module raises; another name imported from sys is no argv: a
+    // list and a text do not add, and nothing runs)
+    `python3 -c 'from os import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c 'from sys import version; import subprocess; subprocess.run(["rm", "-rf"] + version[1:])' /etc`,
+    `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' build`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"ls #{\\"]).decode()}')"`,
   ],
   oracleTitle: 'python: the names sys.argv goes by, against the oracle',
