@@ -138,10 +138,13 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
+    // (a literal receiver)
+    `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
