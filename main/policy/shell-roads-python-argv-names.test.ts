@@ -23,10 +23,10 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
     `python3 -c 'import subprocess, os; subprocess.run(["rm", "-rf"] + os.argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys, os as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
     `python3 -c 'from sys import argv; import subprocess, types; o = types.SimpleNamespace(); o.argv = ["x"]; subprocess.run(["rm", "-rf"] + o.argv[1:])' /etc`,
-    // (an import of argv from another module raises; another name imported from sys is no argv: a
-    // list and a text do not add, and nothing runs)
+    // (an import of argv from another module raises; with another name imported from sys, argv is
+    // no name the code has, and nothing runs)
     `python3 -c 'from os import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
-    `python3 -c 'from sys import version; import subprocess; subprocess.run(["rm", "-rf"] + version[1:])' /etc`,
+    `python3 -c 'from sys import version; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' build`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"ls #{\\"]).decode()}')"`,
   ],
