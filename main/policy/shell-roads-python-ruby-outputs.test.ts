@@ -119,12 +119,15 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
     `ruby -e 'c = ["rm"]; (p c << "-rf") << "/etc"; system(*c)'`,
     `ruby -e 'c = ["rm"]; (p c.push("-rf")).push("/etc"); system(*c)'`,
+    // (prepend is unshift's other name)
+    `ruby -e 'system(*["-rf", "/etc"].prepend("rm"))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'o = Struct.new(:d).new(["-l"]); system(*["ls"].concat(o.d))'`,
     `ruby -e 'system(*["ls", "-l"].push("/etc"))'`,
     `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
     `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
+    `ruby -e 'system(*["-l", "/etc"].prepend("ls"))'`,
   ],
   oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
 });
