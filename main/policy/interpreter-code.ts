@@ -5273,6 +5273,11 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // it: the strings of the receiver the block's method is called on, and the items of the lists and the
   // values of the names named there.
   const blockFills = new Map<string, Token[][]>();
+  // (a value the code joins from literals is no literal of it: `v = "/e" + "tc"`, `("/e" + "tc").then { |v| … }`)
+  const computedValues = (slice: readonly Token[]): Token[][] => {
+    const value = slice.length < 2 ? null : argument(slice, dialect);
+    return value?.kind === 'string' && !value.command ? [[stringToken(value.value)]] : value?.kind === 'list' ? value.values.map((item) => [stringToken(item)]) : [];
+  };
   for (let k = 0; dialect === 'ruby' && k < list.length; k += 1) {
     if (!(isPunct(list[k], '{') || isWord(list[k], 'do')) || !isPunct(list[k + 1], '|') || !isPunct(list[k - 2], '.')) continue;
     // (the receiver's chain of names, literals and brackets, back from the block's method; a block before it ends it)
@@ -5284,7 +5289,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
       else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
       else break;
     }
-    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []);
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
     for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
       const parameter = list[j]!;
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
@@ -5294,7 +5299,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
-    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
     // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
     const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
     return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;

@@ -143,11 +143,15 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
     // (a literal receiver)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    // (a value joined from literals, as a receiver or a name's)
+    `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
