@@ -21,6 +21,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
     `ruby -e 'a = ["rm", "-rf"] + ARGV; system(*a)' /etc`,
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
+    // (ruby's list is the words alone: its first is the first word)
+    `ruby -e 'system("rm", "-rf", ARGV.first)' /etc`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
@@ -29,6 +31,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
     `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
+    // (python's first is "-c": rm is given an option it refuses)
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
