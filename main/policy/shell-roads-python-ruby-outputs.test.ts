@@ -150,6 +150,8 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     // (a value joined from literals, as a receiver or a name's)
     `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
+    // (a receiver with brackets in its chain)
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop().then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
