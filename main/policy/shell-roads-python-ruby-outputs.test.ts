@@ -125,6 +125,8 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'c = ["rm"]; (p c.push("-rf")).push("/etc"); system(*c)'`,
     // (prepend is unshift's other name)
     `ruby -e 'system(*["-rf", "/etc"].prepend("rm"))'`,
+    // (a name's list given on by `<<` where its value is taken)
+    `ruby -e 'c = ["rm", "-rf"]; system(*(c << "/etc"))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'o = Struct.new(:d).new(["-l"]); system(*["ls"].concat(o.d))'`,
