@@ -797,7 +797,7 @@ describe('the interpreter reader', () => {
     ["ruby", "system(\"a\\sb\\u{72 6d}\\e\")", "sh -c 'a brm\u001b'"], ["awk", "BEGIN { system(\"\\e\\a\") }", "sh -c 'e\u0007'"],
     // the code in node's ${…} and ruby's #{…} may hold quotes and braces of its own, which end no string
     ["node", "const x = `${\"`\"}`; const y = `${'}'}${{a: `}`}.a}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
-    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c '\"$interpreter_value\"\"$interpreter_value\"'\nsh -c 'a'"],
+    ["ruby", "x = \"#{\"\\\"\"}\"; y = `#{'`'}#{\"}\"}`; system(\"a\")", "sh -c '`}'\nsh -c 'a'"],
     // the code in node's ${…} and ruby's #{…}: quotes and braces of its own, a template's text with a lone '$' or '{', single quotes that fill in nothing, a template cut short
     ["node", "const a = `${\"}`\"}`, b = `${'}`'}`, c = `${`}`}`, d = `${{a: 1}.a + \"`\"}`, e = `a{\"`, f = `$\"`, g = `${\"${\"}`; require(\"child_process\").execSync(\"a\")", "sh -c 'a'"],
     ["node", "require(\"child_process\").execSync(\"a\"); `${b", "sh -c 'a'"],
@@ -1888,7 +1888,7 @@ describe('the part the code computes in a string, at the edges of each language'
     // ruby: #@x, #@@x, #$x, a "#" or a brace that fills nothing in
     ['ruby', 'system("rm -rf /#@xy/b #@@y #$z")', "sh -c 'rm -rf /\"$interpreter_value\"/b \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system("a #x #@y")', "sh -c 'a #x \"$interpreter_value\"'"], ['ruby', 'system("x{y} #{z}")', "sh -c 'x{y} \"$interpreter_value\"'"],
     // node: only ${…} fills a template in, its code's strings hold what ruby would fill
-    ['node', 'require("child_process").execSync(`a $x ${y} b{c}`)', "sh -c 'a $x \"$interpreter_value\" b{c}'"], ['node', 'require("child_process").execSync(`rm -rf ${"#{"}/b`)', "sh -c 'rm -rf \"$interpreter_value\"/b'"],
+    ['node', 'require("child_process").execSync(`a $x ${y} b{c}`)', "sh -c 'a $x \"$interpreter_value\" b{c}'"], ['node', 'require("child_process").execSync(`rm -rf ${"#{"}/b`)', "sh -c 'rm -rf #{/b'"],
     // julia's $(…) and names, kotlin's escaped "$"
     ['julia', 'rm("$(x)/b $xy"; recursive=true)', "rm -rf -- \"$interpreter_value\"'/b '\"$interpreter_value\""], ['kotlin', String.raw`Runtime.getRuntime().exec("rm \$x $y\t")`, "'rm' '$x' \"$interpreter_value\""],
     // python's f-strings: an escape it keeps, a character by its name (computed), raw \N, a backslash before a field, doubled letters that are no braces

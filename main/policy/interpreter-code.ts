@@ -2829,9 +2829,16 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (end >= body.length) return null;
   // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
   const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
-  if (filled !== null && outputCommand(filled, 'node') === undefined) return null;
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
   return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
+
+/**
+ * A fill of literals alone is their text (`{"rm -rf /etc"}`, `#{"/e" + "tc"}`), read in brackets so
+ * that the join's "+" takes it whole; a name's method, a conversion or a format stays computed.
+ */
+const literalField = (filled: readonly Token[]): boolean =>
+  filled.length > 0 && filled.every((token) => (token.kind === 'string' && token.value !== null && !token.command && token.field === undefined && token.fill === undefined && token.template === undefined) || isPunct(token, '+') || isPunct(token, '(') || isPunct(token, ')'));
 
 /** One step of an f-string, as its value reads it: `\N{…}` names a character, a backslash before a brace is itself, `{{` and `}}` are braces. */
 function pythonFieldStep(body: string, at: number): FieldStep {
@@ -2849,7 +2856,9 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   // field's quotes are skipped as php's, which fill nothing in python's code)
   const end = interpolationEnd(body, at + 1, 'php');
   const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
-  return filled !== null && outputCommand(filled, 'python') !== undefined ? { name: body.slice(at + 1, end), tokens: filled, end: end + 1 } : null;
+  if (filled === null) return null;
+  if (outputCommand(filled, 'python') !== undefined) return { name: body.slice(at + 1, end), tokens: filled, end: end + 1 };
+  return literalField(filled) ? { name: body.slice(at + 1, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
 }
 
 /** One step of a ruby string that fills things in: an escape, a fill of a name, or a character. */
@@ -2862,6 +2871,7 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
   const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
   if (filled !== null && outputCommand(filled, 'ruby') !== undefined) return { name: body.slice(at + 2, end), tokens: filled, end: end + 1 };
+  if (filled !== null && literalField(filled)) return { name: body.slice(at + 2, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 };
   return c === '#' && /^#[{@$]/.test(body.slice(at, at + 2)) ? null : { literal: c, end: at + 1 };
 }
 
@@ -5668,6 +5678,11 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // it: the strings of the receiver the block's method is called on, and the items of the lists and the
   // values of the names named there.
   const blockFills = new Map<string, Token[][]>();
+  // (a value the code joins from literals is no literal of it: `v = "/e" + "tc"`, `("/e" + "tc").then { |v| … }`)
+  const computedValues = (slice: readonly Token[]): Token[][] => {
+    const value = slice.length < 2 ? null : argument(slice, dialect);
+    return value?.kind === 'string' && !value.command ? [[stringToken(value.value)]] : value?.kind === 'list' ? value.values.map((item) => [stringToken(item)]) : [];
+  };
   for (let k = 0; dialect === 'ruby' && k < list.length; k += 1) {
     if (!(isPunct(list[k], '{') || isWord(list[k], 'do')) || !isPunct(list[k + 1], '|') || !isPunct(list[k - 2], '.')) continue;
     // (the receiver's chain of names, literals and brackets, back from the block's method; a block before it ends it)
@@ -5679,7 +5694,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
       else break;
     }
-    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []);
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
     for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
       const parameter = list[j]!;
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
@@ -5689,7 +5704,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     const held = made.get(name)!.flatMap((items) => items ?? []);
     const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
-    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
     // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
     const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
     return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
@@ -6644,7 +6659,8 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
     // A literal's member (`"/ETC".lower()`) is what the code computes from it.
     const next = piece[k + 1];
     const member = next?.kind === 'punct' && members.includes(next.text) && piece[k + 2]?.kind === 'word';
-    if (token.kind === 'string' && token.value !== null && !token.command && !member) {
+    // (a name holding a command's output is what the command prints, not the text that runs it: `"rm -rf " + o`)
+    if (token.kind === 'string' && token.value !== null && !token.command && !member && token.output === undefined) {
       units.push({ literal: token.value });
       k += 1;
       continue;
@@ -6955,10 +6971,12 @@ function outputWords(slice: readonly Token[], language: Dialect): string | null 
   const open = slice.slice(0, 4).findIndex((token) => isPunct(token, '('));
   const callee = slice.slice(0, Math.max(open, 0)).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '\u0000')).join(' ');
   if (open >= 1 && WORD_SPLITS[language]!.test(callee) && wrapped(slice.slice(open))) return outputCommand(slice.slice(open + 1, -1), language);
-  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`)
+  // (`.split()`, `.split(" ")`, ruby's `.split` without brackets, `.shellsplit`; python's rsplit, the
+  // same words, and splitlines, its lines, read as the words they hold)
   const end = isPunct(slice[slice.length - 1], ')') ? openers(slice)[slice.length - 1]! : slice.length;
   const method = isPunct(slice[end - 2], '.') && slice[end - 1]?.kind === 'word' ? (slice[end - 1] as { text: string }).text : null;
-  return (method === 'split' || (language === 'ruby' && method === 'shellsplit')) && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
+  const splits = method === 'split' || (language === 'python' ? method === 'rsplit' || method === 'splitlines' : method === 'shellsplit');
+  return splits && end > 2 ? outputCommand(slice.slice(0, end - 2), language) : undefined;
 }
 
 /** A command's output as a shell text that runs it: the command, what it prints handed to a shell. */
@@ -11314,7 +11332,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'decode' && text !== null) return 'bytes' in value ? (given === undefined || /^utf-?8$/i.test(given) ? { text: bytesText(value.bytes, 'utf8') } : /^(?:latin-?1|iso-?8859-?1|ascii)$/i.test(given) ? { text: value.bytes } : null) : value;
     if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(value.text, 'utf8').toString('latin1') };
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
-    if (method === 'split') return split(given);
+    // (rsplit gives split's parts where no count is given)
+    if (method === 'split' || method === 'rsplit') return split(given);
     return null;
   }
   if (dialect === 'ruby') {

@@ -21,6 +21,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
     `ruby -e 'a = ["rm", "-rf"] + ARGV; system(*a)' /etc`,
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
+    // (ruby's list is the words alone: its first is the first word)
+    `ruby -e 'system("rm", "-rf", ARGV.first)' /etc`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
@@ -29,6 +31,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
     `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
+    // (python's first is "-c": rm is given an option it refuses)
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
@@ -119,12 +123,17 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
     `ruby -e 'c = ["rm"]; (p c << "-rf") << "/etc"; system(*c)'`,
     `ruby -e 'c = ["rm"]; (p c.push("-rf")).push("/etc"); system(*c)'`,
+    // (prepend is unshift's other name)
+    `ruby -e 'system(*["-rf", "/etc"].prepend("rm"))'`,
+    // (a name's list given on by `<<` where its value is taken)
+    `ruby -e 'c = ["rm", "-rf"]; system(*(c << "/etc"))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'o = Struct.new(:d).new(["-l"]); system(*["ls"].concat(o.d))'`,
     `ruby -e 'system(*["ls", "-l"].push("/etc"))'`,
     `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
     `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
+    `ruby -e 'system(*["-l", "/etc"].prepend("ls"))'`,
   ],
   oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
 });
@@ -138,10 +147,19 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
+    // (a literal receiver)
+    `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    // (a value joined from literals, as a receiver or a name's)
+    `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
+    // (a receiver with brackets in its chain)
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop().then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });

@@ -1,0 +1,34 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root finds no python standard library: these rows are unseen and follow its documentation
+// (`import sys as s` makes s the sys module; os has no argv, so `os.argv` raises and nothing runs;
+// an f-string field's strings fill nothing in, so a "#{" among them is two characters).
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-python-argv-names-');
+
+describeRoadTable('python: the names sys.argv goes by, and the ones it does not', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // (the alias as the code's second token)
+    `python3 -c 'import sys as s, subprocess; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    // (argv imported under a name of its own, or after another name)
+    `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' /etc`,
+    `python3 -c 'from sys import path, argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s #{\\", \\"tc\\"]).decode()}')"`,
+  ],
+  harmlessUnseen: [
+    // (another module's name before `.argv`, another module's alias, a member named so)
+    `python3 -c 'import subprocess, os; subprocess.run(["rm", "-rf"] + os.argv[1:])' /etc`,
+    `python3 -c 'import subprocess, sys, os as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    `python3 -c 'from sys import argv; import subprocess, types; o = types.SimpleNamespace(); o.argv = ["x"]; subprocess.run(["rm", "-rf"] + o.argv[1:])' /etc`,
+    // (an import of argv from another module raises; with another name imported from sys, argv is
+    // no name the code has, and nothing runs)
+    `python3 -c 'from os import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c 'from sys import version; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' build`,
+    `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"ls #{\\"]).decode()}')"`,
+  ],
+  oracleTitle: 'python: the names sys.argv goes by, against the oracle',
+});
