@@ -4629,6 +4629,52 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
   return { extents, callables };
 }
 
+/**
+ * The values the code computes that no one literal is, each with where it starts: an item of a call
+ * or a list outside other brackets (`l.push("/e" + "tc")`, `f(d, os.homedir())`), or of a list
+ * written out as a call's item, or an assignment's right side (`x = "/ETC".toLowerCase()`), one that
+ * holds a literal or is the home folder or a variable of the environment. An item holding a body is
+ * left to the items inside it: the values found overlap only where a right side or a call's item
+ * holds brackets whose items are kept too, so the search stays linear in the code.
+ */
+function valuesWritten(list: readonly Token[], dialect: Dialect): Array<readonly [number, Token[]]> {
+  const out: Array<readonly [number, Token[]]> = [];
+  const keep = (from: number, to: number): void => {
+    const item = list.slice(from, to).filter((token) => token.kind !== 'newline');
+    // (a list or an object written out gives its own items, which are read where they stand)
+    if (item.length < 2 || isPunct(item[0], '...') || isPunct(item[0], '*') || isPunct(item[0], '**') || ((isPunct(item[0], '[') || isPunct(item[0], '{')) && wrapped(item))) return;
+    if (item.some((token) => isPunct(token, '=') || isPunct(token, '=>') || isPunct(token, '->') || isWord(token, 'function') || isWord(token, 'lambda') || isWord(token, 'proc'))) return;
+    if (item.some((token) => token.kind === 'string' && token.value !== null && !token.command) || fixedItems([item], dialect) !== null) out.push([from, item]);
+  };
+  // Each open bracket: whether its items are kept (a call's or a list's outside other brackets), where
+  // its item (or, in a brace, its right side) starts, and whether that holds a body.
+  const frames: Array<{ brace: boolean; call: boolean; kept: boolean; start: number; body: boolean }> = [{ brace: true, call: false, kept: false, start: -1, body: false }];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    const step = bracketStep(token);
+    if (step > 0) {
+      if (isPunct(token, '{')) frame.body = true;
+      // (and a list written out as a call's item or spread there, `l.extend(["-rf", os.path.expanduser("~")])`, `l.push(...[…])`)
+      const listed = isPunct(token, '[') && frame.kept && frame.call && (frame.start === k || (frame.start === k - 1 && (isPunct(list[k - 1], '...') || isPunct(list[k - 1], '*'))));
+      frames.push({ brace: isPunct(token, '{'), call: isPunct(token, '('), kept: !isPunct(token, '{') && (frame.brace || listed), start: isPunct(token, '{') ? -1 : k + 1, body: false });
+    } else if (step < 0 && frames.length > 1) {
+      if ((frame.kept || frame.brace) && frame.start >= 0 && !frame.body) keep(frame.start, k);
+      frames.pop();
+    } else if (frame.kept && isPunct(token, ',')) {
+      if (!frame.body) keep(frame.start, k);
+      [frame.start, frame.body] = [k + 1, false];
+    } else if (frame.brace && (isPunct(token, '=') || isPunct(token, ',') || isStatementEnd(token))) {
+      if (frame.start >= 0 && !frame.body) keep(frame.start, k);
+      [frame.start, frame.body] = [isPunct(token, '=') ? k + 1 : -1, false];
+    }
+  }
+  const last = frames[frames.length - 1]!;
+  if (frames.length === 1 && last.start >= 0 && !last.body) keep(last.start, list.length);
+  return out;
+}
+
 function changedLists(given: Token[], dialect: Dialect): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // The members of the code's literal objects as the literals they hold: a change made with a
@@ -5296,7 +5342,12 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
   // in straight code, those written after it is handed. (A call changes it so only where the code
   // defines what it may call: a function, a lambda, a method; a loop over it, `for (const x of d)`,
   // `for x in d:`, or a test of it, `"a" in d`, hands it to nothing that keeps it.)
-  const literals = list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token] as const] : []));
+  // (or any value it computes, `o.l.push("/e" + "tc")`: each value with its place and its key, a text by its value)
+  const literals: Array<readonly [number, string, Token[]]> = [
+    ...list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token.value, [token] as Token[]] as const] : [])),
+    // (but a value made of the lists, `d + ["/etc"]`, whose own reading gives its items)
+    ...valuesWritten(list, dialect).filter(([, item]) => !item.some((token) => token.kind === 'word' && names.has(token.text))).map(([k, item]) => [k, `\u0000${JSON.stringify(item)}`, item] as const),
+  ].sort((a, b) => a[0] - b[0]);
   const bodies = definedBodies(list, dialect);
   const defines = bodies === null || bodies.extents.length > 0;
   const within = (k: number): boolean => isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{');
@@ -5330,7 +5381,7 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     const reach = (text: string): void => {
       if (!reached.has(text)) queue.push(text), reached.add(text);
     };
-    const texts = new Map<string, Token>();
+    const texts = new Map<string, Token[]>();
     // (a name a text gives, `Reflect.set(globalThis, "k", l)`)
     const reachText = (token: Token): void => {
       if (token.kind === 'string' && token.value !== null && !token.command && /^[A-Za-z_$][\w$]*$/.test(token.value)) reach(token.value);
@@ -5338,9 +5389,14 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
     list.forEach((token, k) => {
       if (inBody[k] !== 1) return;
       if (values(token)) reach((token as { text: string }).text);
-      if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
       reachText(token);
     });
+    // (the values written in the bodies, and those of each piece, found once)
+    const piecesValues = new Map<number, Array<readonly [number, string, Token[]]>>();
+    for (const value of literals) {
+      if (inBody[value[0]] === 1) texts.set(value[1], value[2]);
+      else piecesValues.get(pieceOf[value[0]]!)?.push(value) ?? piecesValues.set(pieceOf[value[0]]!, [value]);
+    }
     for (const [name, statements] of handings) {
       for (const k of statements.values()) {
         if (inBody[k] === 1) continue;
@@ -5375,25 +5431,25 @@ function changedLists(given: Token[], dialect: Dialect): Token[][] {
         readingStep();
         const [from, to] = pieces[piece]!;
         const gives = list.slice(from, to).findIndex((_, j) => writes(from + j));
+        for (const [, key, item] of piecesValues.get(piece) ?? []) texts.set(key, item);
         for (let j = from; j < to; j += 1) {
           const token = list[j]!;
           if (inBody[j] === 1) continue;
-          if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
           // (a name made of a value, `const n = "k"; … globalThis[n]`)
           reachText(token);
           if (j < from + gives && values(token) && !isPunct(list[j - 1], '.')) reach((token as { text: string }).text);
         }
       }
     }
-    return [...texts.values()].map((token) => [token]);
+    return [...texts.values()];
   })();
   // (each text once, by its last place: those written after a place are a tail, made once a place)
-  const lastPlaces = [...new Map(literals.map(([k, token]) => [token.value!, [k, token] as const])).values()].sort((a, b) => a[0] - b[0]);
+  const lastPlaces = [...new Map(literals.map(([k, key, item]) => [key, [k, item] as const])).values()].sort((a, b) => a[0] - b[0]);
   const tails = new Map<number, Token[][]>();
   const writtenAfter = (from: number): Token[][] => {
     let low = 0;
     for (let high = lastPlaces.length; low < high; ) ((middle) => (lastPlaces[middle]![0] <= from ? (low = middle + 1) : (high = middle)))((low + high) >> 1);
-    if (!tails.has(low)) tails.set(low, lastPlaces.slice(low).map(([, token]) => [token]));
+    if (!tails.has(low)) tails.set(low, lastPlaces.slice(low).map(([, item]) => item));
     return tails.get(low)!;
   };
   const kept = new Set([...handings].flatMap(([name, statements]) => ([...statements.values()].some(keeps) ? [name] : [])));
