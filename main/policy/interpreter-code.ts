@@ -2072,10 +2072,14 @@ function perlCallAliases(list: Token[]): Token[][] {
     return (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')) ||
       isPunct(before, '\\') || isPunct(before, '++') || isPunct(before, '--') || isPunct(before, '}') || aliasing(before) || (isPunct(before, '(') && aliasing(list[j - 2]));
   };
-  // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
-  const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
-    (isStatementEnd(list[at - 2]) || isPunct(list[at - 2], '{') || isPunct(list[at - 2], '}') || isWord(list[at - 2], 'goto') || isWord(list[at - 2], 'return')) &&
-    (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
+  // `&g` with no brackets: a call that hands on the caller's @_, wherever it stands as a call (`&g;`,
+  // `goto &g`, `&g if $x`, `$x && &g`, `f(&g)`); not `\&g`, `defined &g`, a bitwise and after a value.
+  const handsOn = (at: number): boolean => {
+    const [before, after] = [list[at - 2], list[at + 1]];
+    if (!isPunct(list[at - 1], '&') || list[at]?.kind !== 'word' || !/^[A-Za-z_][\w:]*$/.test((list[at] as { text: string }).text)) return false;
+    const starts = isStatementEnd(before) || (before!.kind === 'punct' && !['\\', ')', ']'].includes(before!.text)) || (before!.kind === 'word' && /^(?:goto|return|and|or|not|xor|if|unless|while|until)$/.test(before!.text));
+    return starts && (isStatementEnd(after) || (after!.kind === 'punct' && !['(', '->', '[', '{'].includes(after!.text)) || (after!.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(after!.text)));
+  };
   // The places a sub is named, but its definition's.
   let named: Map<string, number[]> | null = null;
   const namings = (name: string): number[] => {
