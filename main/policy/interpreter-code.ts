@@ -3014,15 +3014,30 @@ function addedItems(items: readonly Token[][]): Token[][] | null {
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
   const computed = perlListItems(items);
-  if (computed !== null || items.some((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('))) return computed;
+  if (computed !== null) return computed;
+  // (a value computed from literals and scalars, `"rm -rf " . $x`, `join " ", "rm", $x`, stands as its
+  // tokens in brackets, which the scalars' reading computes where the array is read; a list operator
+  // without its brackets takes the items after it, as perlListItems reads them)
+  const bare = items.findIndex((item) => PERL_VALUE_FUNCTIONS.test((item[0] as { text?: string } | undefined)?.text ?? '') && item[0]!.kind === 'word' && !isPunct(item[1], '('));
+  const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
   const out: Token[][] = [];
-  for (const item of items) {
-    const read = lone(item) ? [[...item]] : perlListItems([item]);
+  for (const item of listed) {
+    const read = lone(item) ? [[...item]] : perlListItems([item]) ?? (perlScalarsAndLiterals(item) ? [[punct('('), ...item, punct(')')]] : null);
     if (read === null) return null;
     out.push(...read);
   }
   return out;
 }
+
+// perl's functions of their items alone (a list operator without brackets takes every item after it).
+const PERL_VALUE_FUNCTIONS = /^(?:join|reverse|sprintf|lc|uc|lcfirst|ucfirst)$/;
+
+/** Whether a perl value is computed from literals and scalars alone, by concatenation, repetition and PERL_VALUE_FUNCTIONS. */
+const perlScalarsAndLiterals = (item: readonly Token[]): boolean =>
+  item.some((token) => token.kind === 'word' && /^\$\w+$/.test(token.text)) &&
+  item.every((token, n) => (token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number' ||
+    (token.kind === 'word' && ((/^\$\w+$/.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
+    (token.kind === 'punct' && ['.', ',', '(', ')'].includes(token.text)));
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
 function wholeNumber(item: readonly Token[] | undefined): number | null {
@@ -3177,12 +3192,14 @@ function perlArrays(list: Token[]): Token[][] {
   // any of the code's literals. (Each name's last place, found once.)
   let lastNamed: Map<string, number> | null = null;
   let literals: Token[][] | null = null;
+  let globs: boolean | undefined;
   const literalsGiven = new Set<string>();
   const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
     if (items === null) return null;
     lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
-    if (!items.some((item) => item.length === 1 && item[0]!.kind === 'word' && (lastNamed!.get(item[0].text) ?? -1) >= end)) return items;
+    // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
+    if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
@@ -3281,6 +3298,9 @@ function perlArrays(list: Token[]): Token[][] {
       const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
     }
+    // An array declared with no value is the empty list (`my @c; push @c, …`), where no glob may make
+    // its name another's (`*e = *c`, which the reading leaves unknown).
+    else if (token.text.startsWith('@') && isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{')) && isStatementEnd(list[k + 1]) && !(globs ??= list.some((named, j) => (named.kind === 'word' && named.text.startsWith('*')) || (isPunct(named, '*') && list[j + 1]?.kind === 'word' && /^\w/.test((list[j + 1] as { text: string }).text))))) record(array, k, () => []);
   }
   const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
