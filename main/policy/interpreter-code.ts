@@ -11984,8 +11984,14 @@ const perlOutside = (token: Token): boolean =>
   (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
-const perlHandsReference = (list: readonly Token[], k: number): boolean =>
-  list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+const perlHandsReference = (list: readonly Token[], k: number): boolean => {
+  if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return false;
+  // (or an item of a list or a hash written out, which a call may be handed: `f([\$c])`, `{k => \$c}`;
+  // not a subscript's, `$h{\$c}`, `$a[\$c]`, which only names a key)
+  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word');
+  // ... and an item of a bracketed list referenced whole, each item's reference: `f(\($c))`, `\(@a, $c)`
+  return (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && ((open) => isPunct(list[open], '(') && isPunct(list[open - 1], '\\'))(openers(list)[k - 1]!);
+};
 
 // Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
 const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();
