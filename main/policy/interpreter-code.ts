@@ -2089,10 +2089,14 @@ function perlCallAliases(list: Token[]): Token[][] {
     return (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')) ||
       isPunct(before, '\\') || isPunct(before, '++') || isPunct(before, '--') || isPunct(before, '}') || aliasing(before) || (isPunct(before, '(') && aliasing(list[j - 2]));
   };
-  // `&g` with no brackets at a statement's start, or after goto: a call that hands on the caller's @_.
-  const handsOn = (at: number): boolean => isPunct(list[at - 1], '&') && !isPunct(list[at + 1], '(') &&
-    (isStatementEnd(list[at - 2]) || isPunct(list[at - 2], '{') || isPunct(list[at - 2], '}') || isWord(list[at - 2], 'goto') || isWord(list[at - 2], 'return')) &&
-    (isStatementEnd(list[at + 1]) || isPunct(list[at + 1], '}'));
+  // `&g` with no brackets: a call that hands on the caller's @_, wherever it stands as a call (`&g;`,
+  // `goto &g`, `&g if $x`, `$x && &g`, `f(&g)`); not `\&g`, `defined &g`, a bitwise and after a value.
+  const handsOn = (at: number): boolean => {
+    const [before, after] = [list[at - 2], list[at + 1]];
+    if (!isPunct(list[at - 1], '&') || list[at]?.kind !== 'word' || !/^[A-Za-z_][\w:]*$/.test((list[at] as { text: string }).text)) return false;
+    const starts = isStatementEnd(before) || (before!.kind === 'punct' && !['\\', ')', ']'].includes(before!.text)) || (before!.kind === 'word' && /^(?:goto|return|and|or|not|xor|if|unless|while|until)$/.test(before!.text));
+    return starts && (isStatementEnd(after) || (after!.kind === 'punct' && !['(', '->', '[', '{'].includes(after!.text)) || (after!.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or|xor)$/.test(after!.text)));
+  };
   // The places a sub is named, but its definition's.
   let named: Map<string, number[]> | null = null;
   const namings = (name: string): number[] => {
@@ -3037,15 +3041,30 @@ function addedItems(items: readonly Token[][]): Token[][] | null {
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
   const computed = perlListItems(items);
-  if (computed !== null || items.some((item) => (isWord(item[0], 'join') || isWord(item[0], 'reverse')) && !isPunct(item[1], '('))) return computed;
+  if (computed !== null) return computed;
+  // (a value computed from literals and scalars, `"rm -rf " . $x`, `join " ", "rm", $x`, stands as its
+  // tokens in brackets, which the scalars' reading computes where the array is read; a list operator
+  // without its brackets takes the items after it, as perlListItems reads them)
+  const bare = items.findIndex((item) => PERL_VALUE_FUNCTIONS.test((item[0] as { text?: string } | undefined)?.text ?? '') && item[0]!.kind === 'word' && !isPunct(item[1], '('));
+  const listed = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
   const out: Token[][] = [];
-  for (const item of items) {
-    const read = lone(item) ? [[...item]] : perlListItems([item]);
+  for (const item of listed) {
+    const read = lone(item) ? [[...item]] : perlListItems([item]) ?? (perlScalarsAndLiterals(item) ? [[punct('('), ...item, punct(')')]] : null);
     if (read === null) return null;
     out.push(...read);
   }
   return out;
 }
+
+// perl's functions of their items alone (a list operator without brackets takes every item after it).
+const PERL_VALUE_FUNCTIONS = /^(?:join|reverse|sprintf|lc|uc|lcfirst|ucfirst)$/;
+
+/** Whether a perl value is computed from literals and scalars alone, by concatenation, repetition and PERL_VALUE_FUNCTIONS. */
+const perlScalarsAndLiterals = (item: readonly Token[]): boolean =>
+  item.some((token) => token.kind === 'word' && /^\$\w+$/.test(token.text)) &&
+  item.every((token, n) => (token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number' ||
+    (token.kind === 'word' && ((/^\$\w+$/.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
+    (token.kind === 'punct' && ['.', ',', '(', ')'].includes(token.text)));
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
 function wholeNumber(item: readonly Token[] | undefined): number | null {
@@ -3270,12 +3289,14 @@ function perlArrays(list: Token[]): Token[][] {
   // any of the code's literals. (Each name's last place, found once.)
   let lastNamed: Map<string, number> | null = null;
   let literals: Token[][] | null = null;
+  let globs: boolean | undefined;
   const literalsGiven = new Set<string>();
   const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
     if (items === null) return null;
     lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
-    if (!items.some((item) => item.length === 1 && item[0]!.kind === 'word' && (lastNamed!.get(item[0].text) ?? -1) >= end)) return items;
+    // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
+    if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
@@ -3391,7 +3412,10 @@ function perlArrays(list: Token[]): Token[][] {
       // (`()` is the empty list: no item)
       const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
-    } else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
+    }
+    // An array declared with no value is the empty list (`my @c; push @c, …`), where no glob may make
+    // its name another's (`*e = *c`, which the reading leaves unknown).
+    else if (token.text.startsWith('@') && declaredEmpty(k) && !(globs ??= list.some((named, j) => (named.kind === 'word' && named.text.startsWith('*')) || (isPunct(named, '*') && list[j + 1]?.kind === 'word' && /^\w/.test((list[j + 1] as { text: string }).text))))) record(array, k, () => []);
   }
   const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
@@ -5002,6 +5026,52 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/**
+ * The values the code computes that no one literal is, each with where it starts: an item of a call
+ * or a list outside other brackets (`l.push("/e" + "tc")`, `f(d, os.homedir())`), or of a list
+ * written out as a call's item, or an assignment's right side (`x = "/ETC".toLowerCase()`), one that
+ * holds a literal or is the home folder or a variable of the environment. An item holding a body is
+ * left to the items inside it: the values found overlap only where a right side or a call's item
+ * holds brackets whose items are kept too, so the search stays linear in the code.
+ */
+function valuesWritten(list: readonly Token[], dialect: Dialect): Array<readonly [number, Token[]]> {
+  const out: Array<readonly [number, Token[]]> = [];
+  const keep = (from: number, to: number): void => {
+    const item = list.slice(from, to).filter((token) => token.kind !== 'newline');
+    // (a list or an object written out gives its own items, which are read where they stand)
+    if (item.length < 2 || isPunct(item[0], '...') || isPunct(item[0], '*') || isPunct(item[0], '**') || ((isPunct(item[0], '[') || isPunct(item[0], '{')) && wrapped(item))) return;
+    if (item.some((token) => isPunct(token, '=') || isPunct(token, '=>') || isPunct(token, '->') || isWord(token, 'function') || isWord(token, 'lambda') || isWord(token, 'proc'))) return;
+    if (item.some((token) => token.kind === 'string' && token.value !== null && !token.command) || fixedItems([item], dialect) !== null) out.push([from, item]);
+  };
+  // Each open bracket: whether its items are kept (a call's or a list's outside other brackets), where
+  // its item (or, in a brace, its right side) starts, and whether that holds a body.
+  const frames: Array<{ brace: boolean; call: boolean; kept: boolean; start: number; body: boolean }> = [{ brace: true, call: false, kept: false, start: -1, body: false }];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    const step = bracketStep(token);
+    if (step > 0) {
+      if (isPunct(token, '{')) frame.body = true;
+      // (and a list written out as a call's item or spread there, `l.extend(["-rf", os.path.expanduser("~")])`, `l.push(...[…])`)
+      const listed = isPunct(token, '[') && frame.kept && frame.call && (frame.start === k || (frame.start === k - 1 && (isPunct(list[k - 1], '...') || isPunct(list[k - 1], '*'))));
+      frames.push({ brace: isPunct(token, '{'), call: isPunct(token, '('), kept: !isPunct(token, '{') && (frame.brace || listed), start: isPunct(token, '{') ? -1 : k + 1, body: false });
+    } else if (step < 0 && frames.length > 1) {
+      if ((frame.kept || frame.brace) && frame.start >= 0 && !frame.body) keep(frame.start, k);
+      frames.pop();
+    } else if (frame.kept && isPunct(token, ',')) {
+      if (!frame.body) keep(frame.start, k);
+      [frame.start, frame.body] = [k + 1, false];
+    } else if (frame.brace && (isPunct(token, '=') || isPunct(token, ',') || isStatementEnd(token))) {
+      if (frame.start >= 0 && !frame.body) keep(frame.start, k);
+      [frame.start, frame.body] = [isPunct(token, '=') ? k + 1 : -1, false];
+    }
+  }
+  const last = frames[frames.length - 1]!;
+  if (frames.length === 1 && last.start >= 0 && !last.body) keep(last.start, list.length);
+  return out;
+}
+
 function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token[][] {
   if (!CHANGING_LISTS.has(dialect)) return [given];
   // (each depth a flat() call not computed may take is read, one reading each, and each place a
@@ -5716,7 +5786,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // in straight code, those written after it is handed. (A call changes it so only where the code
   // defines what it may call: a function, a lambda, a method; a loop over it, `for (const x of d)`,
   // `for x in d:`, or a test of it, `"a" in d`, hands it to nothing that keeps it.)
-  const literals = list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token] as const] : []));
+  // (or any value it computes, `o.l.push("/e" + "tc")`: each value with its place and its key, a text by its value)
+  const literals: Array<readonly [number, string, Token[]]> = [
+    ...list.flatMap((token, k) => (token.kind === 'string' && token.value !== null && !token.command ? [[k, token.value, [token] as Token[]] as const] : [])),
+    // (but a value made of the lists, `d + ["/etc"]`, whose own reading gives its items)
+    ...valuesWritten(list, dialect).filter(([, item]) => !item.some((token) => token.kind === 'word' && names.has(token.text))).map(([k, item]) => [k, `\u0000${JSON.stringify(item)}`, item] as const),
+  ].sort((a, b) => a[0] - b[0]);
   const bodies = definedBodies(list, dialect);
   const defines = bodies === null || bodies.extents.length > 0;
   const within = (k: number): boolean => isPunct(list[openers(list)[k]!], '[') || isPunct(list[openers(list)[k]!], '{');
@@ -5750,7 +5825,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     const reach = (text: string): void => {
       if (!reached.has(text)) queue.push(text), reached.add(text);
     };
-    const texts = new Map<string, Token>();
+    const texts = new Map<string, Token[]>();
     // (a name a text gives, `Reflect.set(globalThis, "k", l)`)
     const reachText = (token: Token): void => {
       if (token.kind === 'string' && token.value !== null && !token.command && /^[A-Za-z_$][\w$]*$/.test(token.value)) reach(token.value);
@@ -5758,9 +5833,14 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     list.forEach((token, k) => {
       if (inBody[k] !== 1) return;
       if (values(token)) reach((token as { text: string }).text);
-      if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
       reachText(token);
     });
+    // (the values written in the bodies, and those of each piece, found once)
+    const piecesValues = new Map<number, Array<readonly [number, string, Token[]]>>();
+    for (const value of literals) {
+      if (inBody[value[0]] === 1) texts.set(value[1], value[2]);
+      else piecesValues.get(pieceOf[value[0]]!)?.push(value) ?? piecesValues.set(pieceOf[value[0]]!, [value]);
+    }
     for (const [name, statements] of handings) {
       for (const k of statements.values()) {
         if (inBody[k] === 1) continue;
@@ -5795,25 +5875,25 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         readingStep();
         const [from, to] = pieces[piece]!;
         const gives = list.slice(from, to).findIndex((_, j) => writes(from + j));
+        for (const [, key, item] of piecesValues.get(piece) ?? []) texts.set(key, item);
         for (let j = from; j < to; j += 1) {
           const token = list[j]!;
           if (inBody[j] === 1) continue;
-          if (token.kind === 'string' && token.value !== null && !token.command) texts.set(token.value, token);
           // (a name made of a value, `const n = "k"; … globalThis[n]`)
           reachText(token);
           if (j < from + gives && values(token) && !isPunct(list[j - 1], '.')) reach((token as { text: string }).text);
         }
       }
     }
-    return [...texts.values()].map((token) => [token]);
+    return [...texts.values()];
   })();
   // (each text once, by its last place: those written after a place are a tail, made once a place)
-  const lastPlaces = [...new Map(literals.map(([k, token]) => [token.value!, [k, token] as const])).values()].sort((a, b) => a[0] - b[0]);
+  const lastPlaces = [...new Map(literals.map(([k, key, item]) => [key, [k, item] as const])).values()].sort((a, b) => a[0] - b[0]);
   const tails = new Map<number, Token[][]>();
   const writtenAfter = (from: number): Token[][] => {
     let low = 0;
     for (let high = lastPlaces.length; low < high; ) ((middle) => (lastPlaces[middle]![0] <= from ? (low = middle + 1) : (high = middle)))((low + high) >> 1);
-    if (!tails.has(low)) tails.set(low, lastPlaces.slice(low).map(([, token]) => [token]));
+    if (!tails.has(low)) tails.set(low, lastPlaces.slice(low).map(([, item]) => item));
     return tails.get(low)!;
   };
   const kept = new Set([...handings].flatMap(([name, statements]) => ([...statements.values()].some(keeps) ? [name] : [])));
@@ -12443,8 +12523,14 @@ const perlOutside = (token: Token): boolean =>
   (token.kind === 'word' && /^(?:[$%]ENV|[$@]ARGV|shift|pop|readline|getc|STDIN|sysread|read)$/.test(token.text));
 
 /** Whether the token at k is a scalar whose reference is a call's item (`f(\$c)`, `f($a, \$c)`): the call may give it any value. */
-const perlHandsReference = (list: readonly Token[], k: number): boolean =>
-  list[k]?.kind === 'word' && /^\$\w/.test((list[k] as { text: string }).text) && isPunct(list[k - 1], '\\') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ','));
+const perlHandsReference = (list: readonly Token[], k: number): boolean => {
+  if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return false;
+  // (or an item of a list or a hash written out, which a call may be handed: `f([\$c])`, `{k => \$c}`;
+  // not a subscript's, `$h{\$c}`, `$a[\$c]`, which only names a key)
+  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word');
+  // ... and an item of a bracketed list referenced whole, each item's reference: `f(\($c))`, `\(@a, $c)`
+  return (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && ((open) => isPunct(list[open], '(') && isPunct(list[open - 1], '\\'))(openers(list)[k - 1]!);
+};
 
 // Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
 const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();

@@ -1,0 +1,33 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names, and each harmless one nothing protected; nothing here runs on this machine.
+// A perl array declared with no value is the empty list, and an item a change gives it that is
+// computed from literals and scalars (`"rm -rf " . $x`, `join " ", "rm", $x`, `sprintf …`) stands
+// as that value where the array is read; a scalar named again after the change may hold another
+// value there, so the array may then hold any of the code's literals.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-arrays-computed-items-');
+
+describeRoadTable('a perl array given items computed from scalars', decision, {
+  blocked: [
+    `perl -e 'my $x = "/etc"; my @c; push @c, join " ", "rm", "-rf", $x; system @c'`,
+    `perl -e 'my $x = "/etc"; my @c; push @c, join(" ", "rm", "-rf", $x); system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("ls"); push @c, join " ", "rm", "-rf", $x; system $c[1]'`,
+    `perl -e 'my $x = "/etc"; my @c; push @c, "rm -rf " . $x; system @c'`,
+    `perl -e 'my $x = "/etc"; my @c; push @c, sprintf "rm -rf %s", $x; system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("ls"); unshift @c, "rm -rf " . $x; system $c[0]'`,
+    // an array declared with no value, given a value computed from literals
+    `perl -e 'my @c; push @c, lc "RM -RF /ETC"; system @c'`,
+    // a scalar named again after the change: the array may hold any literal
+    `perl -e 'my $yy = "rm -rf /etc"; my @c = ($yy); $yy = "ls"; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", $y); $y = "/tmp/x"; system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm -rf " . $x); $x = "/tmp/x"; system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my $x = "/tmp/x"; my @c; push @c, "rm -rf " . $x; system @c'`,
+    `perl -e 'my @c; push @c, "ls"; system @c, "/tmp"'`,
+  ],
+  oracleTitle: 'a perl array given items computed from scalars, against the oracle',
+});
