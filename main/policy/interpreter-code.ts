@@ -2134,10 +2134,16 @@ function perlCallAliases(list: Token[]): Token[][] {
   // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
   // of @_, which the reading follows), gives it a list, hands it to a sub that does.
   const movesIn = (open: number, close: number, seen: ReadonlySet<string>, taken: boolean): boolean => {
-    for (let j = open + 1; j < close; j += 1) {
+    // (each open bracket: 0 for no round one, 1 for a round one, 2 for a round one holding @_ as an item)
+    for (let j = open + 1, brackets: number[] = []; j < close; j += 1) {
       const token = list[j]!;
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !otherThanBuiltin(j) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
+      // (@_ among a list assignment's names, `(@_) = …`, `local ($x, @_) = …`, is given the values too)
+      const step = bracketStep(token);
+      if (step > 0) brackets.push(isPunct(token, '(') ? 1 : 0);
+      else if (step < 0 && brackets.pop() === 2 && isPunct(list[j + 1], '=')) return true;
+      else if (isWord(token, '@_') && brackets[brackets.length - 1] === 1 && (isPunct(list[j - 1], '(') || isPunct(list[j - 1], ','))) brackets[brackets.length - 1] = 2;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && !(taken && handTakes(j, seen) !== null) && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
     }
