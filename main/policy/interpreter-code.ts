@@ -9656,7 +9656,10 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     readingStep();
     const token = list[k]!;
     if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
-    else if (dialect === 'php' && bracketStep(token) < 0) binds.pop();
+    // (perl's `\(…)` is a reference to each of its items, which the code may write through: `\($c)`, `\(@_)`
+    // read as the call's items, and brackets inside it)
+    else if (dialect === 'perl' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && (isPunct(list[k - 1], '\\') || (isPunct(list[k - 1], '(') && binds[binds.length - 1] === true)));
+    else if ((dialect === 'php' || dialect === 'perl') && bracketStep(token) < 0) binds.pop();
     if (token.kind !== 'word') continue;
     if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];
