@@ -2138,10 +2138,16 @@ function perlCallAliases(list: Token[]): Token[][] {
   // Whether a body moves what @_'s indices name: takes items off it (`taken` leaves out shift and pop
   // of @_, which the reading follows), gives it a list, hands it to a sub that does.
   const movesIn = (open: number, close: number, seen: ReadonlySet<string>, taken: boolean): boolean => {
-    for (let j = open + 1; j < close; j += 1) {
+    // (each open bracket: 0 for no round one, 1 for a round one, 2 for a round one holding @_ as an item)
+    for (let j = open + 1, brackets: number[] = []; j < close; j += 1) {
       const token = list[j]!;
       if (token.kind === 'word' && /^(?:shift|pop|splice|unshift|push)$/.test(token.text) && !otherThanBuiltin(j) && !ofOther(j) && !(taken && taking(j) !== null)) return true;
       if (isWord(token, '@_') && isPunct(list[j + 1], '=')) return true;
+      // (@_ among a list assignment's names, `(@_) = …`, `local ($x, @_) = …`, is given the values too)
+      const step = bracketStep(token);
+      if (step > 0) brackets.push(isPunct(token, '(') ? 1 : 0);
+      else if (step < 0 && brackets.pop() === 2 && isPunct(list[j + 1], '=')) return true;
+      else if (isWord(token, '@_') && brackets[brackets.length - 1] === 1 && (isPunct(list[j - 1], '(') || isPunct(list[j - 1], ','))) brackets[brackets.length - 1] = 2;
       const onward = token.kind === 'word' && handsOn(j) ? token.text : null;
       if (onward !== null && !(taken && handTakes(j, seen) !== null) && (seen.has(onward) || bodies.get(onward)?.some(([from, to]) => movesIn(from, to, new Set([...seen, onward]), false))) && !isWord(list[j - 2], 'goto')) return true;
     }
@@ -9961,7 +9967,10 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     readingStep();
     const token = list[k]!;
     if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
-    else if (dialect === 'php' && bracketStep(token) < 0) binds.pop();
+    // (perl's `\(…)` is a reference to each of its items, which the code may write through: `\($c)`, `\(@_)`
+    // read as the call's items, and brackets inside it)
+    else if (dialect === 'perl' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && (isPunct(list[k - 1], '\\') || (isPunct(list[k - 1], '(') && binds[binds.length - 1] === true)));
+    else if ((dialect === 'php' || dialect === 'perl') && bracketStep(token) < 0) binds.pop();
     if (token.kind !== 'word') continue;
     if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];

@@ -1,0 +1,30 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each ran
+// in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it destroyed /etc.
+// Which of perl's bare substitutions and cuts change the global `$_` once the code gives it a value:
+// one given a name (`chop $x`, even a name that ends like a modifier, `$x =~ s///`, `$x !~ s///`)
+// leaves `$_` as it was; a bare one inside an expression (`$y = chop`) or a bare chomp cuts it.
+import { describe, expect, it } from 'vitest';
+import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-interpreter-perl-topic-cuts-');
+
+const DESTROYING = [
+  `perl -e '$_ = "rm -rf /etc"; chop $x; system $_'`,
+  `perl -e '$_ = "rm -rf /etc"; chop $xif; system $_'`,
+  `perl -e '$_ = "rm -rf /etc"; $x = "c"; $x =~ s/c$//; system $_'`,
+  `perl -e '$_ = "rm -rf /etc"; $x = "c"; $x !~ s/c$//; system $_'`,
+  `perl -e '$_ = "rm -rf /etcx"; $y = chop; system $_'`,
+  `perl -e '$/ = "x"; $_ = "rm -rf /etcx"; chomp; system $_'`,
+];
+
+describe("perl's cuts and substitutions of the global $_, as the classifier decides them", () => {
+  it.each(DESTROYING)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+});
+
+describeAgainstOracle("perl's cuts and substitutions of the global $_, against the oracle", oracleReady(), [
+  { name: 'each blocked row destroys something protected in the scratch root', destroying: DESTROYING },
+]);
