@@ -3295,7 +3295,6 @@ function perlArrays(list: Token[]): Token[][] {
   // any of the code's literals. (Each name's last place, found once.)
   let lastNamed: Map<string, number> | null = null;
   let literals: Token[][] | null = null;
-  let globs: boolean | undefined;
   const literalsGiven = new Set<string>();
   const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
     if (items === null) return null;
@@ -3419,9 +3418,10 @@ function perlArrays(list: Token[]): Token[][] {
       const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
       record(array, k, () => value);
     }
-    // An array declared with no value is the empty list (`my @c; push @c, …`), where no glob may make
-    // its name another's (`*e = *c`, which the reading leaves unknown).
-    else if (token.text.startsWith('@') && declaredEmpty(k) && !(globs ??= list.some((named, j) => (named.kind === 'word' && named.text.startsWith('*')) || (isPunct(named, '*') && list[j + 1]?.kind === 'word' && /^\w/.test((list[j + 1] as { text: string }).text))))) record(array, k, () => []);
+    // An array declared with no value is the empty list (`my @c; push @c, …`): a lexical one is new
+    // whatever a glob made of the package's name (`*e = *c; my @e`), and `our`'s is empty only
+    // where nothing before it names it.
+    else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
   const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
