@@ -16,7 +16,7 @@
 import { BELOW_MARK } from './shell-expansion.ts';
 import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
-import { toBytes } from './text-filters.ts';
+import { toBytes } from './byte-text.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
 
 /**
