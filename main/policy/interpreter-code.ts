@@ -13422,7 +13422,7 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
   const separator = !begun && !late ? '\n' : isWord(given, 'undef') ? false : given?.kind === 'string' && !given.command && given.value !== null ? given.value : null;
   if (separator === null) return null;
   const list = begun ? all.slice(6) : late ? all.slice(3) : all;
-  const changes = list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
+  const changes = textChanges(list);
   if (changes.length === 0 || changes.length !== list.length) return null;
   return (text) => {
     const first = late ? (perlRecords(text, '\n')[0] ?? '') : '';
@@ -13436,9 +13436,12 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
  * prints (`perl -ne 's/\xff/c/; print'`). Null where the code has none. Bytes, as perlLineChanges.
  */
 export function perlLineEdits(code: string): ((text: string) => string | null) | null {
-  const changes = tokens('perl', code).flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [unknownPut(token.change)] : []));
+  const changes = textChanges(tokens('perl', code)).map(unknownPut);
   return changes.length === 0 ? null : (text) => recordsChanged(perlRecords(text, '\n'), changes);
 }
+
+/** The s/// and tr/// among perl's tokens that change the text they are given (an `r` flag's copy changes none). */
+const textChanges = (list: readonly Token[]): PerlChange[] => list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
 
 /**
  * A substitution whose replacement the reading cannot make (code /e runs, a variable it fills in)
