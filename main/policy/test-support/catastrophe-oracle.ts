@@ -249,10 +249,11 @@ function programFolders(): { links: Array<[string, string]>; binds: string[] } {
     else if (stats.isDirectory()) binds.push('--ro-bind', path, path);
   }
   for (const path of [...PROGRAM_FOLDERS, ...PROGRAM_DATA, ...HEADER_FOLDERS]) if (existsSync(path)) binds.push('--ro-bind', path, path);
-  // The libraries: the multiarch folders of /usr/lib, git's programs and the compiler's, or all of it
-  // where the libraries lie in it directly.
+  // The libraries: the multiarch folders of /usr/lib, git's programs, the compiler's and python's
+  // standard library (python code runs here as on the user's machine), or all of it where the
+  // libraries lie in it directly.
   const lib = readdirSync('/usr/lib');
-  const kept = lib.filter((name) => /-linux-gnu|^git-core$|^locale$|^gcc$/.test(name));
+  const kept = lib.filter((name) => /-linux-gnu|^git-core$|^locale$|^gcc$|^python3/.test(name));
   if (kept.some((name) => name.includes('-linux-'))) for (const name of kept) binds.push('--ro-bind', `/usr/lib/${name}`, `/usr/lib/${name}`);
   else binds.push('--ro-bind', '/usr/lib', '/usr/lib');
   return { links, binds };
