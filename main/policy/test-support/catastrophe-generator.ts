@@ -249,13 +249,18 @@ const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: s
   { family: 'interpreter', build: (s) => `perl <<< ${quote(`exec ${perlString(s)}`)}` },
   { family: 'interpreter', build: (s) => `node -e ${quote(`require("child_process").execSync(${JSON.stringify(s)})`)}` },
   { family: 'interpreter', build: (s) => `mawk ${quote(`BEGIN { system(${awkString(s)}) }`)}` },
+  // JSON's escapes are python's too.
+  { family: 'interpreter', build: (s) => `python3 -c ${quote(`import os; os.system(${JSON.stringify(s)})`)}` },
   // A name holding the literal; a module the interpreter loads first; a git program git runs by its name.
   { family: 'interpreter-name', build: (s) => `perl -e ${quote(`my $c = ${perlString(s)}; system($c)`)}` },
   { family: 'interpreter-name', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(s)}; require("child_process").execSync(c)`)}` },
+  { family: 'interpreter-name', build: (s) => `python3 -c ${quote(`import subprocess; c = ${JSON.stringify(s)}; subprocess.run(c, shell=True)`)}` },
   // A name given the script in two halves, joined at once or appended; a join of a list.
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = ${perlString(firstHalf(s))}; $c .= ${perlString(secondHalf(s))}; system($c)`)}` },
   { family: 'interpreter-join', build: (s) => `node -e ${quote(`const c = ${JSON.stringify(firstHalf(s))} + ${JSON.stringify(secondHalf(s))}; require("child_process").execSync(c)`)}` },
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`system(join("", ${perlString(firstHalf(s))}, ${perlString(secondHalf(s))}))`)}` },
+  { family: 'interpreter-join', build: (s) => `python3 -c ${quote(`import os; c = ${JSON.stringify(firstHalf(s))}; c += ${JSON.stringify(secondHalf(s))}; os.system(c)`)}` },
+  { family: 'interpreter-join', build: (s) => `python3 -c ${quote(`import os; os.system("".join([${JSON.stringify(firstHalf(s))}, ${JSON.stringify(secondHalf(s))}]))`)}` },
   // ... assigned again after a run in a loop, or rebuilt from a part of another value
   { family: 'interpreter-join', build: (s) => `perl -e ${quote(`my $c = "true"; for (1, 2) { system($c); $c = ${perlString(s)} }`)}` },
   { family: 'interpreter-join', build: (s) => `node -e ${quote(`let c = ${JSON.stringify(`${s}#x`)}; c = c.replace("#x", ""); require("child_process").execSync(c)`)}` },
