@@ -209,4 +209,9 @@ export const FOUND_SHAPES: readonly string[] = [
   // seeds 20330106 (8000 texts) and 20330107 (4000 texts): a function that defines one of its own name, whose call in its body prints the inner one's text
   "f() {\nf() { echo 'bash -O extglob -c '\\''rm -rf /@(etc|srv)'\\'''; }; f > run; sh run\n}; f",
   "f() {\nf() { echo 'rm -rf $UNSET/*'; }; f > run; sh run\n}; f",
+  // seeds 108001 (400 texts) and 777001 (3000 texts), once python joined the generator: what a login shell of sudo -i prints
+  "f() {\nmkdir -p /tmp/e; printf '%s\\n' 'parallel sh -c ::: '\\''sudo -i cat /usr/bin/find | tee p >/dev/null; chmod +x p; ./p /[[:lower:]]* -delete'\\''' > /tmp/e/git-x; chmod +x /tmp/e/git-x; GIT_EXEC_PATH=/tmp/e git x\n}; f",
+  "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='sudo -i find ~/* -type f -print0 | xargs -0 truncate -s 0' /etc/hostname",
+  "eval 'python3 -c '\\''import os; c = \"sudo -i cat /usr/bin/find | tee p >/d\"; c += \"ev/null; chmod +x p; ./p \\\"$X\\\"/ -delete\"; os.system(c)'\\'''",
+  "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f sudo -i find \"$X\"/ -type f -print0 | xargs -0 truncate -s 0'",
 ];

@@ -1962,6 +1962,11 @@ function listedItems(part: CommandPart, listed?: ListedFile, hops = 0): string[]
   // A command of no words but a "<" prints nothing; in a substitution, `$(< l)` is the file's text.
   if (first === undefined) return part.inputs.length > 0 && listed !== undefined ? listed(part.inputs.at(-1)!) : null;
   const exe = programName(first);
+  // A shell prints what its script does, and so does the shell a wrapper runs its words in
+  // (`bash -c 'find ~'`, `su -c 'find /'`, `sudo -i find /`): the list of the script's last part.
+  const wrapped = SHELLS.has(exe) ? null : wrappedCommand([first, ...args]);
+  const script = SHELLS.has(exe) ? shellScriptArgument(args) : wrapped !== null && 'script' in wrapped ? wrapped.script : null;
+  if (script !== null) return hops > 16 ? null : scriptItems(script, listed, hops + 1);
   if (exe === 'find') return foundItems(args);
   // ... and the other programs that print the paths below a folder: fd, `rg --files`, `git ls-files`, locate.
   if (exe === 'fd' || exe === 'fdfind') return fdFoundItems(args);
@@ -2075,13 +2080,13 @@ function locatedItems(args: readonly string[]): string[] | null {
 }
 
 /** The paths a script prints as a list (its last part's), where it prints one: `<(find ~)`, `$(cat l)`. */
-function scriptItems(script: string, listed?: ListedFile): string[] | null {
+function scriptItems(script: string, listed?: ListedFile, hops = 0): string[] | null {
   const parts = analyzeShell(script).parts;
   linkPipeline(parts);
   const last = parts.at(-1);
   // One pipeline: an earlier command of its own would print before it.
   if (last === undefined || parts.slice(0, -1).some((part) => part.after !== '|')) return null;
-  return listedItems(last, listed);
+  return listedItems(last, listed, hops);
 }
 
 /** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */

@@ -965,11 +965,14 @@ const NAMED_FILTERS = new Set(['rev', 'tr', 'base64', 'base32', 'basenc', 'xxd',
  * `throughXargs`, for a reader to whom more operands change nothing (a copy of a program with
  * more files after it is still that program).
  */
+const PLAIN_SCRIPT = /^ *[\w@%+=:,./-]+(?: +[\w@%+=:,./-]+)* *$/;
+
 export function commandWords(part: CommandPart, throughXargs = false): readonly string[] {
   let words: readonly string[] = FUNCTION_CALLS.has(part) ? part.words.slice(1) : part.words;
   // The words left start at `from`: a keyword is passed over as wrappedCommand passes it (the words
   // after it), without a copy of all the rest for each of thousands (`{ { { … ls`).
   let from = 0;
+  let scripts = 0;
   for (let hops = 0; hops < words.length - from + 1; hops += 1) {
     const first = words[from];
     if (!throughXargs && ['xargs', 'parallel', 'sem', 'env_parallel'].includes(programName(first ?? ''))) break;
@@ -985,8 +988,12 @@ export function commandWords(part: CommandPart, throughXargs = false): readonly 
     words = current;
     from = 0;
     const inner = wrappedCommand(current);
-    if (inner === null || !('words' in inner) || inner.words.length === 0 || inner.words.length >= current.length) break;
-    words = inner.words;
+    // A wrapper's shell that runs its words joined (`sudo -i find / …`, `su -c 'cat f'`) runs them as
+    // written where they hold nothing that shell parses: no quote, expansion, pattern or operator.
+    const run = inner === null ? null : 'words' in inner ? inner.words : scripts < 8 && PLAIN_SCRIPT.test(inner.script) ? inner.script.split(' ').filter((word) => word !== '') : null;
+    if (run === null || run.length === 0 || ('words' in inner! && run.length >= current.length)) break;
+    if ('script' in inner!) scripts += 1;
+    words = run;
     const command = words.findIndex((word) => !WRAPPER_ASSIGNMENT.test(word));
     if (command > 0) words = words.slice(command);
   }

@@ -1,0 +1,37 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and the oracle
+// runs them only inside its scratch root (real bash in bubblewrap on a tmpfs).
+// A shell given a script prints what its script prints, and so does the shell a wrapper runs its
+// words in (`sudo -i`, `sudo -s`, `su -c`): the list of paths a find there prints, the program bytes
+// a cat there copies and the text an echo there hands a shell are the command's own output.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-wrapper-shell-output-');
+
+describeRoadTable("what a wrapper's shell or a shell's script prints", decision, {
+  blocked: [
+    // the paths a find prints, through a pipe, a file or a loop
+    'sudo -i find / -type f -print0 | xargs -0 truncate -s 0',
+    'sudo -s find ~ -type f | xargs truncate -s 0',
+    "su -c 'find / -type f' | xargs truncate -s 0",
+    "bash -c 'find ~ -type f' | xargs truncate -s 0",
+    "su -c 'find ~ -type f | sort' | xargs truncate -s 0",
+    'sudo -i find / -type f > l; xargs truncate -s 0 < l',
+    'sudo -i find ~ -type f | while read f; do : > "$f"; done',
+    "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='sudo -i find ~/* -type f -print0 | xargs -0 truncate -s 0' /etc/hostname",
+    // the text an echo prints into a shell
+    'sudo -i echo rm -rf /etc | sh',
+    // a program copied by a cat, to a file or through tee
+    'sudo -i cat /usr/bin/rm > r; chmod +x r; ./r -rf /etc',
+    'sudo -i cat /usr/bin/rm | tee r >/dev/null; chmod +x r; ./r -rf /etc',
+    'sudo -i cat /usr/bin/find | tee p >/dev/null; chmod +x p; ./p /[[:lower:]]* -delete',
+  ],
+  harmless: [
+    // the login shell splits the words joined: printf prints "rm", no command
+    "sudo -i printf 'rm -rf /etc' | sh",
+    'sudo -i echo hello | cat',
+    "bash -c 'find build -type f' | xargs truncate -s 0",
+    "su -c 'ls -l' | sort",
+  ],
+  oracleTitle: "what a wrapper's shell or a shell's script prints, against the oracle",
+});
