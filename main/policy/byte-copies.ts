@@ -9,9 +9,10 @@
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
 import { abbreviates, CURL_OPTIONS, optionValues, parseOptions, type OptionSpec } from './command-options.ts';
-import type { CommandPart } from './shell-analysis.ts';
+import { analyzeShell, type CommandPart } from './shell-analysis.ts';
 import { operandWords, programName } from './shell-words.ts';
-import { commandWords, filterBytes, fromBytes, pipeSource, toBytes } from './text-filters.ts';
+import { commandWords, filterBytes, fromBytes, linkPipeline, pipeSource, toBytes } from './text-filters.ts';
+import { wrappedCommand } from './command-wrappers.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
 export interface ByteSource {
@@ -52,6 +53,24 @@ const encodedFiles = (record: object): Map<string, ByteSource[]> => {
 function fileSources(file: string, context: CopyContext): ByteSource[] {
   const name = context.resolve(file);
   return [...(encodedFiles(context.record).get(name) ?? []), { file: name, encoding: [] }];
+}
+
+// How deep scripts inside wrappers' scripts are read (each is quoted inside the last: the text bounds it too).
+let scriptDepth = 0;
+
+/** What a script prints to its standard output: its one pipeline's last part's, where it prints there. */
+function scriptSources(script: string, context: CopyContext): ByteSource[] {
+  if (scriptDepth >= 16) return [];
+  const parts = analyzeShell(script).parts;
+  linkPipeline(parts);
+  const last = parts.at(-1);
+  if (last === undefined || last.outputs.length > 0 || parts.slice(0, -1).some((inner) => inner.after !== '|')) return [];
+  scriptDepth += 1;
+  try {
+    return stdoutSources(last, context);
+  } finally {
+    scriptDepth -= 1;
+  }
 }
 
 /** The sources of what a part reads on standard input: the files given by "<", or the part piped in. */
@@ -462,6 +481,9 @@ export function stdoutSources(part: CommandPart, context: CopyContext): ByteSour
   const [first, ...args] = partWords(part, context);
   if (first === undefined) return [];
   const exe = programName(first);
+  // The shell a wrapper runs its words in prints what its script's last part prints (`sudo -i cat /usr/bin/r? > r`).
+  const wrapped = wrappedCommand([first, ...args]);
+  if (wrapped !== null && 'script' in wrapped) return scriptSources(wrapped.script, context);
   if (exe === 'cat') {
     if (args.some((arg) => arg.startsWith('-') && arg !== '-' && arg !== '--' && arg !== '-u')) return [];
     return operandSources(args.filter((arg) => arg !== '--' && arg !== '-u'), part, context);

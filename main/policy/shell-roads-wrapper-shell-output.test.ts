@@ -25,6 +25,10 @@ describeRoadTable("what a wrapper's shell or a shell's script prints", decision,
     'sudo -i cat /usr/bin/rm > r; chmod +x r; ./r -rf /etc',
     'sudo -i cat /usr/bin/rm | tee r >/dev/null; chmod +x r; ./r -rf /etc',
     'sudo -i cat /usr/bin/find | tee p >/dev/null; chmod +x p; ./p /[[:lower:]]* -delete',
+    // ... where the shell parses the words again: a pattern, quotes
+    'sudo -i cat /usr/bin/r[m] > r; chmod +x r; ./r -rf /etc',
+    "sudo -i 'cat /usr/bin/r[m]' | tee r; chmod +x r; ./r -rf /etc",
+    "su -c 'cat /usr/bin/r[m] | cat' > r; chmod +x r; ./r -rf /etc",
   ],
   harmless: [
     // the login shell splits the words joined: printf prints "rm", no command
