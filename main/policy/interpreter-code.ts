@@ -1052,7 +1052,8 @@ let utf8Code: [string, boolean] = ['', false];
 function perlBytes(body: string, code: string, read: (bytes: string) => string | null): { bytes?: string } {
   if (!/[^\x00-\x7f]/.test(body)) return {};
   if (utf8Code[0] !== code) utf8Code = [code, /\buse\s+utf8\b/.test(code)];
-  const bytes = utf8Code[1] ? null : read(toBytes(body));
+  // (the bytes of the code's own characters as it wrote them)
+  const bytes = utf8Code[1] ? null : read(toBytes(givenBack(body)));
   return bytes === null ? {} : { bytes };
 }
 

@@ -99,6 +99,8 @@ describeRoadTable("the code's own characters of the range the reading marks with
         ['perl', '$c = "ab"; $c =~ tr/a/\\x{e000}/; system($c)', "sh -c '\ue000b'"],
         // (a range runs over the characters as the code writes them: the second of two is b)
         ['perl', '$c = "\ue000"; $c =~ tr/\\x{dfff}-\ue000/a-c/; system($c)', "sh -c 'b'"],
+        // (a record separator is the bytes the code wrote)
+        ['perl', 'BEGIN { $/ = "\ue000" } while (<>) { system($_) }', `perl -pe 'BEGIN { $/ = "\\x{ee}\\x{80}\\x{80}" }s/\\z/\\n/;' | sh`],
         ['ruby', 'system(57344.chr + "ls")', "sh -c '\ue000ls'"],
         ['ruby', 'a = ["x"]; a[0] << 57344; system(a[0])', "sh -c 'x\ue000'"],
         ['awk', 'BEGIN { system(sprintf("%cls", 57344)) }', "sh -c '\ue000ls'"],
