@@ -809,7 +809,8 @@ const CHANGED_END = '\ue004';
 // The code's own characters of the marks' range (a literal's `\ue000`, one written as it is, what
 // chr(0xe000) or a decoder makes) stand in the reading as those of the range after it, which no mark
 // is: no text of the code is read as a mark, and a shell still takes each for a word's character
-// like any other. The shell text the reading writes gives them back.
+// like any other. The shell text the reading writes gives them back, and so do their bytes (UTF-8
+// of the character the code wrote).
 const OWN_SHIFT = 0x100;
 const MARK_CHARACTERS = /[\ue000-\ue0ff]/g;
 const OWN_CHARACTERS = /[\ue100-\ue1ff]/g;
@@ -10839,7 +10840,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'Buffer.from') {
         const encoding = second === undefined ? 'utf8' : textOf(second);
         if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
-        return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(text, encoding).toString('latin1') };
+        return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(givenBack(text), encoding).toString('latin1') };
       }
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
         const codes = args.values.map(numberOf);
@@ -10984,7 +10985,7 @@ const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 // (php writes a whole number as its digits where it wants a string, and one past its integers, a
 // float, with 14 digits in a form of its own: `1.2345678901235E+19`)
 const phpBytes = (value: Computed): string | null =>
-  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value ? phpNumber(value.number) : null;
+  'text' in value ? Buffer.from(givenBack(value.text), 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value ? phpNumber(value.number) : null;
 const PHP_INT_MAX = 2n ** 63n - 1n;
 function phpNumber(number: number): string | null {
   if (Number.isSafeInteger(number)) return String(number);
@@ -11437,7 +11438,7 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   }
   if (dialect === 'python') {
     if (method === 'decode' && text !== null) return 'bytes' in value ? (given === undefined || /^utf-?8$/i.test(given) ? { text: bytesText(value.bytes, 'utf8') } : /^(?:latin-?1|iso-?8859-?1|ascii)$/i.test(given) ? { text: value.bytes } : null) : value;
-    if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(value.text, 'utf8').toString('latin1') };
+    if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(givenBack(value.text), 'utf8').toString('latin1') };
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);

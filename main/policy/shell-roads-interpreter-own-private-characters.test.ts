@@ -36,6 +36,9 @@ describeRoadTable("the code's own characters of the range the reading marks with
     // ... a decoder given what the reading cannot compute: each of the code's literals decoded
     `node -e 'require("child_process").execSync(decodeURIComponent(["%EE%80%80%3Brm%20-rf%20%2Fetc%3B"].map((w) => w)[0]))'`,
     `node -e 'require("child_process").execSync(JSON.parse(["\\"\\\\ue000;rm -rf /etc;\\""].map((w) => w)[0]))'`,
+    // ... its bytes, as the code's UTF-8 makes them
+    `node -e 'require("child_process").execSync(Buffer.from("\\ue000rm -rf /etc").toString("latin1").replace("\\x80\\x80", ";"))'`,
+    `node -e 'require("child_process").execSync(Buffer.from("\\ue000rm -rf /etc").toString("latin1").split("\\x80\\x80").join(";"))'`,
     // ... the program's words and its variables
     `node -e 'require("child_process").execSync([process.argv[1], "x"].map((w) => w).join(" "))' $'\\ue000;rm -rf /etc;'`,
     `node -e 'require("child_process").execSync(process.argv[1].toLowerCase())' $'\\ue000;RM -RF /ETC;'`,
@@ -70,6 +73,8 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `python3 -c 'import os; f = lambda: bytes.fromhex("ee80803b726d202d7266202f657463").decode(); os.system(f())'`,
     `python3 -c 'import os, urllib.parse; f = lambda: urllib.parse.unquote("%EE%80%80%3Brm%20-rf%20%2Fetc"); os.system(f())'`,
     `python3 -c 'import os, sys; f = lambda: sys.argv[1]; os.system(f())' $'\\ue000;rm -rf /etc'`,
+    `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().replace(b"\\x80\\x80", b";"))'`,
+    `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().decode("latin-1").replace("\\x80\\x80", ";"))'`,
     `ruby -e 'f = -> { "\\u{e000};rm -rf /etc" }; system(f.call)'`,
     `ruby -e 'c = "\\u{e000};RM -RF /ETC"; system(c.downcase)'`,
     `ruby -e 'c = "\ue000;RM -RF /ETC"; system(c.downcase)'`,
@@ -106,6 +111,9 @@ describeRoadTable("the code's own characters of the range the reading marks with
         ['awk', 'BEGIN { system(sprintf("%cls", 57344)) }', "sh -c '\ue000ls'"],
         ['lua', 'os.execute("\\u{e000}ls")', "sh -c '\ue000ls'"],
         ['php', '<?php system(hex2bin("ee80806c73"));', "sh -c '\ue000ls'"],
+        // (its bytes are the UTF-8 of the character the code wrote)
+        ['php', '<?php system(substr("\\u{e000}ls", 1));', "sh -c '\x80\x80ls'"],
+        ['node', 'require("child_process").execSync(Buffer.from("\\ue000").toString("hex"))', "sh -c 'ee8080'"],
       ]);
     });
   },
