@@ -784,8 +784,8 @@ type Token =
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
 // literal): the shell text names it as a field it cannot expand, so `"/$x"` may be any tree below
-// "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
-// program's word or path holds (a literal holding one is only read as computed too).
+// "/" and `"$out/build"` only a build folder. A character of Unicode's private use: the code's own
+// characters of that range stand apart from the marks (OWN_SHIFT below).
 const UNKNOWN_PART = '\ue000';
 // Stand around a command whose output's words are a program's words (`check_output(c).split()`):
 // written out as `$(…)` unquoted, which a shell splits into those words. The list holds the command
