@@ -784,8 +784,8 @@ type Token =
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
 // literal): the shell text names it as a field it cannot expand, so `"/$x"` may be any tree below
-// "/" and `"$out/build"` only a build folder. A character of Unicode's private use, which no
-// program's word or path holds (a literal holding one is only read as computed too).
+// "/" and `"$out/build"` only a build folder. A character of Unicode's private use: the code's own
+// characters of that range stand apart from the marks (OWN_SHIFT below).
 const UNKNOWN_PART = '\ue000';
 // Stand around a command whose output's words are a program's words (`check_output(c).split()`):
 // written out as `$(…)` unquoted, which a shell splits into those words. The list holds the command
@@ -806,6 +806,20 @@ const LINES_PART = '\ue002';
 // perl code (`s/x/r/;y/a/b/`), CHANGED_END.
 const CHANGED_PART = '\ue003';
 const CHANGED_END = '\ue004';
+// The code's own characters of the marks' range (a literal's `\ue000`, one written as it is, what
+// chr(0xe000) or a decoder makes) stand in the reading as those of the range after it, which no mark
+// is: no text of the code is read as a mark, and a shell still takes each for a word's character
+// like any other. The shell text the reading writes gives them back, and so do their bytes (UTF-8
+// of the character the code wrote).
+const OWN_SHIFT = 0x100;
+const MARK_CHARACTERS = /[\ue000-\ue0ff]/g;
+const OWN_CHARACTERS = /[\ue100-\ue1ff]/g;
+/** A text of the code's, each of its characters in the marks' range standing as the code's own. */
+const ownText = (text: string): string => text.replace(MARK_CHARACTERS, (c) => String.fromCharCode(c.charCodeAt(0) + OWN_SHIFT));
+/** A text the reading wrote, the code's own characters given back. */
+const givenBack = (text: string): string => text.replace(OWN_CHARACTERS, (c) => String.fromCharCode(c.charCodeAt(0) - OWN_SHIFT));
+/** What a decoder of escapes makes of a text, each character it makes the code's own; a mark the text holds stays one. */
+const ownDecoded = (text: string, decode: (text: string) => string): string => text.split(/([\ue000-\ue0ff])/).map((piece, k) => (k % 2 === 1 ? piece : ownText(decode(piece)))).join('');
 /** The input's mark as the perl changes at the end of `changes` change it (a changed mark changed again). */
 function changedInput(mark: string, changes: readonly PerlChange[]): string {
   const written = changes.map((change) => `${change.op === 'tr' ? change.written.replace(/^tr/, 'y') : change.written};`).join('');
@@ -894,8 +908,8 @@ const stickyAt = (pattern: RegExp, text: string, at: number): RegExpExecArray | 
   return pattern.exec(text);
 };
 
-/** A code point as text; null past Unicode's last (perl takes them, no program's word holds one). */
-const codePoint = (value: number): string | null => (value <= 0x10ffff ? String.fromCodePoint(value) : null);
+/** A code point as the code's text; null past Unicode's last (perl takes them, no program's word holds one). */
+const codePoint = (value: number): string | null => (value <= 0x10ffff ? ownText(String.fromCodePoint(value)) : null);
 
 /**
  * The escape whose letter stands at `at` (after its backslash) as `language` reads it: its text
@@ -1039,7 +1053,8 @@ let utf8Code: [string, boolean] = ['', false];
 function perlBytes(body: string, code: string, read: (bytes: string) => string | null): { bytes?: string } {
   if (!/[^\x00-\x7f]/.test(body)) return {};
   if (utf8Code[0] !== code) utf8Code = [code, /\buse\s+utf8\b/.test(code)];
-  const bytes = utf8Code[1] ? null : read(toBytes(body));
+  // (the bytes of the code's own characters as it wrote them)
+  const bytes = utf8Code[1] ? null : read(toBytes(givenBack(body)));
   return bytes === null ? {} : { bytes };
 }
 
@@ -1362,7 +1377,7 @@ function luaUnescaped(body: string): string {
   return body.replace(/\\(?:([0-9]{1,3})|x([0-9a-fA-F]{2})|u\{([0-9a-fA-F]+)\}|z\s*|([\s\S]))/g, (_, decimal?: string, hex?: string, code?: string, other?: string) => {
     if (decimal !== undefined) return String.fromCharCode(Number(decimal));
     if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
-    if (code !== undefined) return String.fromCodePoint(parseInt(code, 16));
+    if (code !== undefined) return ownText(String.fromCodePoint(parseInt(code, 16)));
     if (other === undefined) return '';
     return CONTROL_LETTERS.lua.includes(other) ? CONTROL_ESCAPES[other]! : other;
   });
@@ -5574,7 +5589,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
             return written(how === 'unshift' || how === 'prepend' ? [...more, ...inner] : how === 'replace' ? more : [...inner, ...more]);
           }
           if (dialect !== 'ruby' || !['<<', 'concat', 'prepend', 'replace'].includes(how!) || (item.length === 1 && item[0]!.kind === 'number') || (how === 'replace' && adds!.length !== 1)) return null;
-          const texts = adds!.map((part) => ((code) => (code !== null && code <= 0x10ffff && (how === '<<' || how === 'concat') ? [stringToken(String.fromCodePoint(code))] : part))(part.length === 1 ? wholeNumber(part) : null));
+          const texts = adds!.map((part) => ((code) => (code !== null && code <= 0x10ffff && (how === '<<' || how === 'concat') ? [stringToken(codePoint(code)!)] : part))(part.length === 1 ? wholeNumber(part) : null));
           const parts = how === 'replace' ? texts : how === 'prepend' ? [...texts, item] : [item, ...texts];
           const sum = parts.flatMap((part, n) => [...(n === 0 ? [] : [bracket('+')]), bracket('('), ...part, bracket(')')]);
           const made = wholeValue(sum, dialect);
@@ -8791,7 +8806,7 @@ function formatted(format: string, args: readonly string[]): string[] | null {
     if (conversion === '%') values = ['%'];
     else if (conversion === 's') values = [kept === undefined ? arg : Array.from(arg).slice(0, kept).join('')];
     // (%c of a number is the character of that code, of a text its first character)
-    else if (conversion === 'c') values = [/^\d+$/.test(arg) && Number(arg) < 0x110000 ? String.fromCodePoint(Number(arg)) : (Array.from(arg)[0] ?? '')];
+    else if (conversion === 'c') values = [/^\d+$/.test(arg) && Number(arg) < 0x110000 ? codePoint(Number(arg))! : (Array.from(arg)[0] ?? '')];
     else {
       values = awkNumbers(arg).map((number) => {
         const whole = BigInt(Math.trunc(number));
@@ -9774,9 +9789,10 @@ function perlTransliterated(text: string, change: PerlChange): string | null {
         if (escape !== null) at = escape.end - 1;
       }
       if (list[at + 1] === '-' && at + 2 < list.length) {
-        const end = list[at + 2] === '\\' ? null : list[at + 2]!;
-        if (end === null || end < c) return null;
-        for (let code = c.codePointAt(0)!; code <= end.codePointAt(0)!; code += 1) chars.push(String.fromCodePoint(code));
+        // (a range runs between the code's own characters as the code writes them)
+        const end = list[at + 2] === '\\' ? null : givenBack(list[at + 2]!);
+        if (end === null || end < givenBack(c)) return null;
+        for (let code = givenBack(c).codePointAt(0)!; code <= end.codePointAt(0)!; code += 1) chars.push(codePoint(code)!);
         at += 2;
       } else chars.push(c);
     }
@@ -10515,7 +10531,7 @@ type Computed = { text: string } | { bytes: string } | { items: Computed[] } | {
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
 const numberOf = (value: Computed | null | undefined): number | null => (value != null && 'number' in value ? value.number : null);
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
-const bytesText = (bytes: string, encoding: BufferEncoding): string => Buffer.from(bytes, 'latin1').toString(encoding);
+const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
 const WHOLE_NUMBER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+|0|[1-9][0-9]*)$/;
 
@@ -10622,7 +10638,7 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
 function characters(values: readonly Computed[], limit: number, read: (value: Computed) => number | null = numberOf): string | null {
   const codes = values.map(read);
   if (!codes.every((code): code is number => code !== null && code < limit)) return null;
-  return String.fromCodePoint(...codes);
+  return ownText(String.fromCodePoint(...codes));
 }
 
 /**
@@ -10789,7 +10805,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (name === 'chr' && !isPunct(list[at + 1], '(')) {
       const after = list[at + 2];
       const code = after === undefined || isStatementEnd(after) || isPunct(after, ',') || bracketStep(after) === -1 ? perlNumber(literalValue(list[at + 1], dialect)) : null;
-      return code === null || code > 0x10ffff ? null : { value: { text: String.fromCodePoint(code) }, end: at + 2 };
+      return code === null || code > 0x10ffff ? null : { value: { text: ownText(String.fromCodePoint(code)) }, end: at + 2 };
     }
   }
   if (!isPunct(list[last + 1], '(')) return null;
@@ -10824,13 +10840,13 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (name === 'Buffer.from') {
         const encoding = second === undefined ? 'utf8' : textOf(second);
         if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
-        return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(text, encoding).toString('latin1') };
+        return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(givenBack(text), encoding).toString('latin1') };
       }
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
         const codes = args.values.map(numberOf);
         if (!codes.every((code): code is number => code !== null)) return null;
         try {
-          return { text: name === 'String.fromCharCode' ? String.fromCharCode(...codes) : String.fromCodePoint(...codes) };
+          return { text: ownText(name === 'String.fromCharCode' ? String.fromCharCode(...codes) : String.fromCodePoint(...codes)) };
         } catch {
           return null;
         }
@@ -10851,7 +10867,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const decoder = NODE_DECODERS.get(name);
       if (decoder !== undefined && text !== null) {
         try {
-          return { text: decoder(text) };
+          return { text: ownDecoded(text, decoder) };
         } catch {
           return null;
         }
@@ -10969,7 +10985,7 @@ const PHP_TRIMMED = /^[ \t\n\r\0\x0B]+|[ \t\n\r\0\x0B]+$/g;
 // (php writes a whole number as its digits where it wants a string, and one past its integers, a
 // float, with 14 digits in a form of its own: `1.2345678901235E+19`)
 const phpBytes = (value: Computed): string | null =>
-  'text' in value ? Buffer.from(value.text, 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value ? phpNumber(value.number) : null;
+  'text' in value ? Buffer.from(givenBack(value.text), 'utf8').toString('latin1') : 'bytes' in value ? value.bytes : 'number' in value ? phpNumber(value.number) : null;
 const PHP_INT_MAX = 2n ** 63n - 1n;
 function phpNumber(number: number): string | null {
   if (Number.isSafeInteger(number)) return String(number);
@@ -10979,7 +10995,7 @@ function phpNumber(number: number): string | null {
 }
 
 // (bytes that are UTF-8 are that text)
-const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text: ownText(text) } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
 
 /**
  * What php's string functions (their names in any case, as php calls them) make of values computed
@@ -11301,14 +11317,17 @@ const NODE_DECODERS = new Map<string, (text: string) => string>([['decodeURIComp
  * read as UTF-8 bytes, a malformed escape kept as written, `+` a blank where the form encoding says so.
  */
 function percentDecoded(text: string, plus: boolean): string {
-  return (plus ? text.replace(/\+/g, ' ') : text).replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8'));
+  return (plus ? text.replace(/\+/g, ' ') : text).replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => ownText(Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8')));
 }
+
+/** A JSON text whose escapes of the marks' range write the code's own characters (a mark the text holds stays one). */
+const ownJson = (text: string): string => text.replace(/\\(?:u[eE]0([0-9a-fA-F]{2})|[\s\S])/g, (escape, low?: string) => (low === undefined ? escape : `\\ue1${low}`));
 
 /** A JSON literal's text, or its list of texts (what JSON.parse and json.loads give back); null for anything else. */
 function parsedJson(text: string): Computed | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(ownJson(text));
   } catch {
     return null;
   }
@@ -11419,7 +11438,7 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   }
   if (dialect === 'python') {
     if (method === 'decode' && text !== null) return 'bytes' in value ? (given === undefined || /^utf-?8$/i.test(given) ? { text: bytesText(value.bytes, 'utf8') } : /^(?:latin-?1|iso-?8859-?1|ascii)$/i.test(given) ? { text: value.bytes } : null) : value;
-    if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(value.text, 'utf8').toString('latin1') };
+    if (method === 'encode' && 'text' in value && (given === undefined || /^utf-?8$/i.test(given))) return { bytes: Buffer.from(givenBack(value.text), 'utf8').toString('latin1') };
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);
@@ -11520,7 +11539,7 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const literal = literalValue(list[k], dialect);
   // ruby reads `47.chr` as one number token.
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
-  if (rubyChr) return { value: { text: String.fromCodePoint(Number(rubyChr[1])) }, end: k + 1, steps: 1 };
+  if (rubyChr) return { value: { text: ownText(String.fromCodePoint(Number(rubyChr[1]))) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
   // node's Infinity is a number (`c.flat(Infinity)` opens every list inside)
   if (dialect === 'node' && isWord(list[k], 'Infinity') && !isPunct(list[k - 1], '.')) return { value: { number: Infinity }, end: k + 1, steps: 0 };
@@ -13124,7 +13143,7 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
 function jsonTexts(text: string): string[] {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(ownJson(text));
   } catch {
     return [];
   }
@@ -13385,11 +13404,12 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   const key = JSON.stringify([language, code, argv ?? [], [...used], pooled]);
   const known = READING_CACHES ? READINGS.get(key) : undefined;
   if (known !== undefined) return known;
-  readingEnvironment = used;
+  // (what the code, its words and its variables hold is the code's own text: read so, and written back as it was)
+  readingEnvironment = new Map([...used].map(([name, value]) => [name, ownText(value)]));
   pooling = pooled;
   let text: string;
   try {
-    text = shellText(language, code, argv);
+    text = givenBack(shellText(language, ownText(code), argv?.map(ownText)));
   } finally {
     readingEnvironment = new Map();
     pooling = true;
@@ -13461,8 +13481,8 @@ function recordsChanged(records: readonly string[], changes: readonly PerlChange
     let changed: string | null = record;
     for (const change of changes) changed = changed === null ? null : perlChanged(changed, change);
     if (changed === null) return null;
-    // (a record holding a character past a byte's is printed as its UTF-8)
-    out += /[^\x00-\xff]/.test(changed) ? Buffer.from(changed, 'utf8').toString('latin1') : changed;
+    // (a record holding a character past a byte's is printed as its UTF-8, the code's own characters as it wrote them)
+    out += /[^\x00-\xff]/.test(changed) ? Buffer.from(givenBack(changed), 'utf8').toString('latin1') : changed;
   }
   return out;
 }

@@ -1,0 +1,126 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
+// python3 there finds no standard library and it holds no ruby, php or lua: their rows are unseen.
+// The reading marks what it cannot compute, what the program reads and what a command prints with
+// characters of Unicode's private use. The code may hold those very characters: as an escape, as
+// themselves, or made by a call (chr, pack, String.fromCharCode, a decoder). Each is still the
+// code's own text, which a shell runs as a word's character like any other.
+import { describe, expect, it } from 'vitest';
+import { toBytes } from './byte-text.ts';
+import { perlLineChanges } from './interpreter-code.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-interpreter-own-private-characters-');
+
+describeRoadTable("the code's own characters of the range the reading marks with", decision, {
+  blocked: [
+    // a literal holding one, handed on by a callback and joined, returned by a function, found by find
+    `node -e 'require("child_process").execSync(["\\ue000;rm -rf /etc;", "x"].map((w) => w).join(" "))'`,
+    `node -e 'function f() { return "\\u{e000};rm -rf /etc;"; } require("child_process").execSync(f())'`,
+    `node -e 'require("child_process").execSync(["a", "\\ue000;rm -rf /etc;"].find((w) => w.length > 3))'`,
+    `node -e 'const c = "\\ue000;RM -RF /ETC;"; require("child_process").execSync(c.toLowerCase())'`,
+    // ... the character written as itself
+    `node -e 'require("child_process").execSync(["\ue000;rm -rf /etc;", "x"].map((w) => w).join(" "))'`,
+    // ... those of the other marks: what a command prints, what the program reads, a value given in a literal's place
+    `node -e 'function f() { return "\\ue005;rm -rf /etc;\\ue006"; } require("child_process").execSync(f())'`,
+    `node -e 'function f() { return "\\ue001;rm -rf /etc;"; } require("child_process").execSync(f())'`,
+    `node -e 'function f() { return "\\ue0f1;rm -rf /etc;"; } require("child_process").execSync(f())'`,
+    // ... made from codes, bytes or escapes by a call
+    `node -e 'function f() { return String.fromCharCode(57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99); } require("child_process").execSync(f())'`,
+    `node -e 'function f() { return Buffer.from("7oCAO3JtIC1yZiAvZXRj", "base64").toString(); } require("child_process").execSync(f())'`,
+    `node -e 'const f = () => decodeURIComponent("%EE%80%80%3Brm%20-rf%20%2Fetc"); require("child_process").execSync(f())'`,
+    `node -e 'function f() { return JSON.parse("\\"\\\\ue000;rm -rf /etc;\\""); } require("child_process").execSync(f())'`,
+    // ... a decoder given what the reading cannot compute: each of the code's literals decoded
+    `node -e 'require("child_process").execSync(decodeURIComponent(["%EE%80%80%3Brm%20-rf%20%2Fetc%3B"].map((w) => w)[0]))'`,
+    `node -e 'require("child_process").execSync(JSON.parse(["\\"\\\\ue000;rm -rf /etc;\\""].map((w) => w)[0]))'`,
+    // ... its bytes, as the code's UTF-8 makes them
+    `node -e 'require("child_process").execSync(Buffer.from("\\ue000rm -rf /etc").toString("latin1").replace("\\x80\\x80", ";"))'`,
+    `node -e 'require("child_process").execSync(Buffer.from("\\ue000rm -rf /etc").toString("latin1").split("\\x80\\x80").join(";"))'`,
+    // ... the program's words and its variables
+    `node -e 'require("child_process").execSync([process.argv[1], "x"].map((w) => w).join(" "))' $'\\ue000;rm -rf /etc;'`,
+    `node -e 'require("child_process").execSync(process.argv[1].toLowerCase())' $'\\ue000;RM -RF /ETC;'`,
+    `X=$'\\ue000;rm -rf /etc;' node -e 'require("child_process").execSync([process.env.X, "x"].map((w) => w).join(" "))'`,
+    `X=$'\\ue000;RM -RF /ETC;' node -e 'require("child_process").execSync(process.env.X.toLowerCase())'`,
+    // perl's, by its escapes, as itself, by chr and pack
+    `perl -e 'system(join(" ", map { $_ } ("\\x{e000};rm -rf /etc", "x")))'`,
+    `perl -e 'system((grep { length > 3 } ("x", "\\x{e000};rm -rf /etc"))[0])'`,
+    `perl -e 'sub f { return "\\N{U+E000};rm -rf /etc" } system(f())'`,
+    `perl -e 'system(join(" ", map { $_ } ("\ue000;rm -rf /etc", "x")))'`,
+    `perl -e 'my $c = chr(0xe000) . ";RM -RF /ETC"; system("" . lc($c))'`,
+    `perl -e 'my $c = (chr 57344) . ";RM -RF /ETC"; system("" . lc($c))'`,
+    `perl -e 'sub f { return pack("U*", 57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99) } system(f())'`,
+  ],
+  harmless: [
+    `node -e 'console.log("\\ue000")'`,
+    `echo $'\\ue000'`,
+    `echo $'\\ue000' | node -e 'process.stdin.pipe(process.stdout)'`,
+    `node -e 'console.log(String.fromCharCode(0xe000) + "rm -rf /etc")'`,
+    `node -e 'function f() { return "\\ue000;ls"; } require("child_process").execSync(f())'`,
+    `perl -e 'sub f { return "\\x{e000};ls" } system(f())'`,
+    // (a name holding one is that name, no part the reading cannot compute)
+    `node -e 'require("fs").rmSync("build/\\ue000x", {recursive: true, force: true})'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import os; f = lambda: "\\ue000;rm -rf /etc"; os.system(f())'`,
+    `python3 -c 'import os; f = lambda: "\ue000;rm -rf /etc"; os.system(f())'`,
+    `python3 -c 'import os; c = "\\ue000;RM -RF /ETC"; os.system(c.lower())'`,
+    `python3 -c 'import os; os.system(next(w for w in ["\\ue000;rm -rf /etc", "x"]))'`,
+    `python3 -c 'import os; f = lambda: "".join(map(chr, [57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99])); os.system(f())'`,
+    `python3 -c 'import os, base64; f = lambda: base64.b64decode("7oCAO3JtIC1yZiAvZXRj").decode(); os.system(f())'`,
+    `python3 -c 'import os; f = lambda: bytes.fromhex("ee80803b726d202d7266202f657463").decode(); os.system(f())'`,
+    `python3 -c 'import os, urllib.parse; f = lambda: urllib.parse.unquote("%EE%80%80%3Brm%20-rf%20%2Fetc"); os.system(f())'`,
+    `python3 -c 'import os, sys; f = lambda: sys.argv[1]; os.system(f())' $'\\ue000;rm -rf /etc'`,
+    `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().replace(b"\\x80\\x80", b";"))'`,
+    `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().decode("latin-1").replace("\\x80\\x80", ";"))'`,
+    `ruby -e 'f = -> { "\\u{e000};rm -rf /etc" }; system(f.call)'`,
+    `ruby -e 'c = "\\u{e000};RM -RF /ETC"; system(c.downcase)'`,
+    `ruby -e 'c = "\ue000;RM -RF /ETC"; system(c.downcase)'`,
+    `ruby -e 'f = -> { [57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99].pack("U*") }; system(f.call)'`,
+    `ruby -e 'c = [57344, 59, 82, 77, 32, 45, 82, 70, 32, 47, 69, 84, 67].pack("U*"); system(c.downcase)'`,
+    `php -r '$c = "\\u{e000};RM -RF /ETC"; system(strtolower($c));'`,
+    `php -r '$c = "\\u{e000};rm -rf /etc"; system(trim($c));'`,
+    `php -r '$c = "\ue000;RM -RF /ETC"; system(strtolower($c));'`,
+    `php -r 'function f() { return hex2bin("ee80803b726d202d7266202f657463"); } system(f());'`,
+    `php -r 'system(strtolower(json_decode("\\"\\\\ue000;RM -RF /ETC\\"")));'`,
+    `lua -e 'local t = {"\\u{e000};rm -rf /etc", "x"}; os.execute(table.concat(t, " "))'`,
+    `lua -e 'local function f() return "\\u{e000};rm -rf /etc" end os.execute(f())'`,
+  ],
+  harmlessUnseen: [`python3 -c 'print("\\ue000")'`],
+  oracleTitle: "the code's own characters of the range the reading marks with, against the oracle",
+  also: () => {
+    // The shell text the reading writes holds the code's characters as the code wrote them, beside
+    // a mark's field where one stands.
+    describe('the reading', () => {
+      readsAsShellText([
+        ['node', 'require("child_process").execSync("\\ue000ls")', "sh -c '\ue000ls'"],
+        ['node', 'require("child_process").execSync("\ue005ls\ue006")', "sh -c '\ue005ls\ue006'"],
+        ['node', 'require("fs").writeFileSync("/tmp/\\ue001x", "\\ue000")', "printf %s '\ue000' > '/tmp/\ue001x'"],
+        ['node', 'require("child_process").execSync(`${process.env.X}\\ue000`)', `sh -c '"$interpreter_value"\ue000'`],
+        ['python', 'import os; os.system(chr(0xe000) + "ls")', "sh -c '\ue000ls'"],
+        ['perl', 'system("\\N{U+E0F2}ls\\x{e0f3}")', "sh -c '\ue0f2ls\ue0f3'"],
+        ['perl', '$c = "ab"; $c =~ tr/a/\\x{e000}/; system($c)', "sh -c '\ue000b'"],
+        // (a range runs over the characters as the code writes them: the second of two is b)
+        ['perl', '$c = "\ue000"; $c =~ tr/\\x{dfff}-\ue000/a-c/; system($c)', "sh -c 'b'"],
+        // (a record separator is the bytes the code wrote)
+        ['perl', 'BEGIN { $/ = "\ue000" } while (<>) { system($_) }', `perl -pe 'BEGIN { $/ = "\\x{ee}\\x{80}\\x{80}" }s/\\z/\\n/;' | sh`],
+        ['ruby', 'system(57344.chr + "ls")', "sh -c '\ue000ls'"],
+        ['ruby', 'a = ["x"]; a[0] << 57344; system(a[0])', "sh -c 'x\ue000'"],
+        ['awk', 'BEGIN { system(sprintf("%cls", 57344)) }', "sh -c '\ue000ls'"],
+        ['lua', 'os.execute("\\u{e000}ls")', "sh -c '\ue000ls'"],
+        ['php', '<?php system(hex2bin("ee80806c73"));', "sh -c '\ue000ls'"],
+        // (its bytes are the UTF-8 of the character the code wrote)
+        ['php', '<?php system(substr("\\u{e000}ls", 1));', "sh -c '\x80\x80ls'"],
+        ['node', 'require("child_process").execSync(Buffer.from("\\ue000").toString("hex"))', "sh -c 'ee8080'"],
+      ]);
+    });
+  },
+});
+
+describe('perl -p changes that write a character of that range', () => {
+  it('print it as the code wrote it, in UTF-8', () => {
+    expect(perlLineChanges(toBytes('s/x/\\x{e000}/'))!(toBytes('x\n'))).toBe(toBytes('\ue000\n'));
+  });
+});
