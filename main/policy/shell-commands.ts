@@ -1309,6 +1309,16 @@ export function ungroupedCommand(command: string): string {
   // Where each open group returns to: the quoting open where it started.
   const groups: Context[][] = [];
   const backquotes: Context[][] = [];
+  // Where the commands of each bare command substitution open begin. One whose output the text fixes
+  // is followed by that output, no command: the words after it stay its command's (`ls $(true) x`),
+  // which the reading with the output in its place reads as they are.
+  const substitutionStarts = new WeakMap<Context[], number>();
+  const closeBare = (to: Context[][], at: number): void => {
+    const group = to.pop();
+    const start = group === undefined ? undefined : substitutionStarts.get(group);
+    back(group);
+    if (start !== undefined && commandOutput(command.slice(start, at)) !== null) out += '""';
+  };
   const leave = (to: Context[][]): void => {
     to.push(open);
     out += `${[...open].reverse().map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '}')).join('')};`;
@@ -1388,14 +1398,18 @@ export function ungroupedCommand(command: string): string {
       open = ['dq'];
       out += c;
     } else if (c === '(') {
-      groups.push([]);
+      const group: Context[] = [];
+      if (command[i - 1] === '$' && command[i - 2] !== '\\') substitutionStarts.set(group, i + 1);
+      groups.push(group);
       out += ';';
     } else if (c === ')') {
-      back(groups.pop());
+      closeBare(groups, i);
     } else if (c === '`') {
-      if (backquotes.length > 0) back(backquotes.pop());
+      if (backquotes.length > 0) closeBare(backquotes, i);
       else {
-        backquotes.push([]);
+        const group: Context[] = [];
+        substitutionStarts.set(group, i + 1);
+        backquotes.push(group);
         out += ';';
       }
     } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
