@@ -25,6 +25,8 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     // a wrapper's script, its option's value joined or apart
     'su -c "rm -rf \'/${nothing}etc\'"',
     'su --command="rm -rf \'/${nothing}etc\'"',
+    // ... or its words joined, the first of one letter
+    'sudo -s ! "rm -rf \'/${nothing}etc\'"',
     // a shell xargs starts, given its script as this shell expanded it
     'echo x | xargs sh -c "rm -rf \'/${nothing}etc\'"',
   ],
