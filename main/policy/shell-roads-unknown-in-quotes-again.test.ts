@@ -18,6 +18,9 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     'bash -c "rm -rf \'${nothing}/etc\'"',
     'eval "rm -rf \'/${HOMEX}etc\'"',
     'read y; eval "rm -rf \'/${y}etc\'"',
+    // ... a bare name or parameter, ended where its name ends
+    'sh -c "rm -rf \'/$nothing\'\'etc\'"',
+    'sh -c "rm -rf \'/$1etc\'"',
     // printed into a shell's input, or given it as a here-string
     'echo "rm -rf \'/${nothing}etc\'" | sh',
     'printf \'%s\\n\' "rm -rf \'/${nothing}etc\'" | bash',
