@@ -101,7 +101,7 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly
     for (const piece of shape.pieces) {
       if (piece.kind === 'quoted') continue;
       for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
-      if (ownShell) for (const [, bare, braced] of piece.text.matchAll(/\$(?:([0-9@*#?!])|\{([0-9]+|[@*#?!])(?![A-Za-z0-9_]))/g)) parameters.add((bare ?? braced)!);
+      if (ownShell) for (const [, bare, braced] of piece.text.matchAll(/\$(?:([0-9@*#?!$-])|\{([0-9]+|[@*#?!$-])(?![A-Za-z0-9_]))/g)) parameters.add((bare ?? braced)!);
     }
   }
   return [
@@ -112,7 +112,9 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly
 
 // What a shell given no arguments expands its own parameters to, where not empty: none counted, and
 // the status of the command before, no command yet (0) or one that failed (1). (No job started in
-// the background yet: `$!` is empty.)
+// the background yet: `$!` is empty.) Its process id and option letters the reading cannot know: the
+// empty text stands for each, the same wherever it is written, so words that use one together agree
+// (`echo …X$$… | sed "s/X$$//"` takes the X and the id away).
 const NO_ARGUMENTS: Readonly<Record<string, readonly string[]>> = { '#': ['0'], '?': ['0', '1'] };
 
 /**
@@ -231,7 +233,7 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
         continue;
       }
       // (`$1`, `$#`, `$@` … only where the assignments give the shell's own parameters, as unsetAsEmpty's do; `$(…)`, `$'…'` never.)
-      const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!])/.exec(sameLevelText(chars, at + 1, level))?.[0];
+      const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!$-])/.exec(sameLevelText(chars, at + 1, level))?.[0];
       if (name === undefined) return null;
       const values = knownValues(name, scope.assignments);
       if (values.length === 0 || !add(values.map((value) => heldOf(value, level)))) return null;
@@ -327,7 +329,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));
   }
   // (A shell's own parameter, `${10}`, `${#}`, `${1#x}`, only where the assignments give it, as unsetAsEmpty's do.)
-  const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!](?![A-Za-z0-9_]))/.exec(text);
+  const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!$-](?![A-Za-z0-9_]))/.exec(text);
   if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments).length === 0)) return null;
   const name = named[0];
   const operator = body.slice(name.length);

@@ -3,7 +3,7 @@
 // destroyed what it names; nothing here runs on this machine.
 // The text's own shell is given no arguments: in a filter's words its parameters expand to nothing
 // (`$1` … `${10}`, `$@`, `$*`, `$!` before any job), `$#` to 0 and `$?` to the status before, unless
-// `set --` set them earlier. And a command substitution's commands print with the values the text
+// `set --` set them earlier; its process id and option letters are the same wherever they stand. And a command substitution's commands print with the values the text
 // gives their words, a name it never set empty, wherever the output goes: the command word, a
 // variable run later, a shell's script.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -48,6 +48,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm -rf /eX0tc | sed "s/X\${#}//")`,
     `$(echo rm -rf /eXtc | sed "s/X\${10}//")`,
     '`echo rm -rf /eXtc | sed "s/X$y//"`',
+    // the shell's process id and option letters, the same in each word
+    `$(echo rm -rf /eX$$tc | sed "s/X$$//")`,
+    `$(echo rm -rf /eX$-tc | sed "s/X$-//")`,
     // a shell's script, a variable run later
     `y=X; sh -c "$(echo rm -rf /eXtc | tr -d $y)"`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
@@ -56,6 +59,7 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,
+    `$(echo ls -l bX$$uild | sed "s/X$$//")`,
   ],
   oracleTitle: 'a command substitution whose filter words expand, against the oracle',
 });
