@@ -3567,6 +3567,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       };
       if (shapes !== undefined && readAgain(shapes, cwd, printedAgain)) return true;
       if (output !== null) return false;
+      // ... and what its commands print with the values the text gives their words (`sh <(echo … | sed s/X"$y"//)`).
+      if (valuedSubstitution(substituted, cwd).some((text) => follow(transform(text), cwd))) return true;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;

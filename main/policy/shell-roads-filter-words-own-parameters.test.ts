@@ -51,8 +51,10 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // the shell's process id and option letters, the same in each word
     `$(echo rm -rf /eX$$tc | sed "s/X$$//")`,
     `$(echo rm -rf /eX$-tc | sed "s/X$-//")`,
-    // a shell's script, a variable run later
+    // a shell's script, a variable run later, a process substitution a shell or source reads
     `y=X; sh -c "$(echo rm -rf /eXtc | tr -d $y)"`,
+    `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
   ],
   harmless: [
@@ -60,6 +62,7 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,
     `$(echo ls -l bX$$uild | sed "s/X$$//")`,
+    `sh <(echo ls -l bXuild | sed s/X"$y"//)`,
   ],
   oracleTitle: 'a command substitution whose filter words expand, against the oracle',
 });
