@@ -24,7 +24,8 @@ describeRoadTable("a filter's words holding the parameters of a shell given no a
     `echo "rm -rf /eX0tc" | sed "s/X$#//" | sh`,
     `echo "rm -rf /eX0tc" | sed "s/X$?//" | sh`,
     `false; echo "rm -rf /eX1tc" | sed "s/X$?//" | sh`,
-    // ... set earlier, a part before others, the output written to a script
+    // ... its input a here-string; set earlier; a part before others; the output written to a script
+    `sed "s/X$1//" <<< "rm -rf /eXtc" | sh`,
     `set -- a; echo "rm -rf /eXatc" | sed "s/X$1//" | sh`,
     `echo "rm -rf /eXtc" | sed "s/X$1//" | cat | sh`,
     `echo "rm -rf /eXtc" | sed "s/X$1//" > s; sh s`,
