@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -394,9 +394,10 @@ function expandedAssignment(assignment: string, assignments: readonly string[], 
 
 /**
  * A value that is one command substitution whose output the text fixes holds that output, its
- * last line breaks taken off: `x=$(rev <<< '~ fr- mr')` holds `rm -rf ~`, wherever `$x` is used later.
+ * last line breaks taken off: `x=$(rev <<< '~ fr- mr')` holds `rm -rf ~`, wherever `$x` is used later;
+ * where the text alone does not fix it, each output `otherOutputs` gives (valuedOutputs).
  */
-function substitutedAssignment(assignment: string, echoEscapes: boolean, readFile: (file: string) => string | null): string[] {
+function substitutedAssignment(assignment: string, echoEscapes: boolean, readFile: (file: string) => string | null, otherOutputs?: (inner: string) => readonly string[]): string[] {
   const head = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.exec(assignment)?.[0];
   if (head === undefined) return [];
   const value = assignment.slice(head.length);
@@ -404,9 +405,10 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   const substitution = value.startsWith('$(') && (!value.startsWith('$((') || arithmeticEnd(value, 3, '(') === -2);
   const close = substitution ? closingParen(value, 2) : value.startsWith('`') ? closingBackquote(value, 1) : -1;
   if (close !== value.length - 1) return [];
-  const output = commandOutput(value.slice(value[0] === '`' ? 1 : 2, close), echoEscapes, readFile);
+  const inner = value.slice(value[0] === '`' ? 1 : 2, close);
+  const output = commandOutput(inner, echoEscapes, readFile);
   // (Its "$" and backquotes are text: the output is not expanded again.)
-  return output === null ? [] : [`${/[$`]/.test(output) ? LITERAL_RECORD : ''}${head}${output}`];
+  return (output === null ? (otherOutputs?.(inner) ?? []) : [output]).map((text) => `${/[$`]/.test(text) ? LITERAL_RECORD : ''}${head}${text}`);
 }
 
 /**
@@ -1033,6 +1035,45 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
 }
 
 /**
+ * What a command text whose words expand prints (its last line breaks taken off), each reading of its
+ * words with the values `assignments` give them, and with a name they never set empty, as the
+ * parameters of a shell given no arguments are where `ownShell` (unsetAsEmpty): a substitution's
+ * `sed s/X"$y"//` removes X. Only the readings whose every part's output is fixed; none where
+ * nothing expands.
+ */
+function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace): string[] {
+  const inner = groupInner(text);
+  if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place);
+  const parts = analyzeShell(text).parts;
+  if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
+  let expands = false;
+  const readings = parts.map((part) => {
+    const shapes = partShapes(part)?.words;
+    if (shapes === undefined || !shapes.some(isExpansion)) return [part.words];
+    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell)], place);
+    expands ||= lists.length > 0;
+    return lists.length > 0 ? lists : [part.words];
+  });
+  if (!expands) return [];
+  let chosen: Array<ReadonlyArray<readonly string[]>> = [[]];
+  for (const lists of readings) chosen = chosen.flatMap((picked) => lists.map((words) => [...picked, words])).slice(0, MAX_SUBSTITUTED_READINGS);
+  const outputs = new Set<string>();
+  for (const words of chosen) {
+    const chain = parts.map((part, k) => withWords(part, words[k]!));
+    linkPipeline(chain, echoEscapes);
+    for (const part of chain) readFilesWith(part, substitutingReader(echoEscapes, readFile));
+    let output: string | null = '';
+    for (const part of chain.filter((each) => each.after !== '|')) {
+      const printed = pipedText(part, undefined, true);
+      output = printed === null ? null : output + printed;
+      if (output === null) break;
+    }
+    if (output !== null) outputs.add(output.replace(/\n+$/, ''));
+  }
+  return [...outputs];
+}
+
+/**
  * A reader of the files a part reads that takes a process substitution (`cat <(echo …)`,
  * `tr … < <(echo …)`) as what its commands print, run by the same shell; other files as `readFile` reads them.
  */
@@ -1116,9 +1157,10 @@ function groupInner(text: string): string | null {
  * was replaced. `assignedWhole`: an output in a word that assigns a variable, outside quotes, is put
  * in double quotes, since bash splits it nowhere there (`x=$(echo rm)$(echo ' -rf /etc')` sets x to
  * one command). Such a word may be a program's argument instead, split (`env x=$(…) …`): this reading
- * comes beside the plain one, never in its place.
+ * comes beside the plain one, never in its place. `otherOutput`: the output of a substitution
+ * whose output the text alone does not fix, where the caller gives one (valuedOutputs).
  */
-export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null, assignedWhole = false): string | null {
+export function withKnownSubstitutions(text: string, echoEscapes = false, readFile?: (file: string) => string | null, assignedWhole = false, otherOutput?: (inner: string) => string | null): string | null {
   let out = '';
   let changed = false;
   let quote = '';
@@ -1160,7 +1202,7 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
         end = close + 1;
       }
     }
-    const output = inner === null ? null : commandOutput(inner, echoEscapes, readFile);
+    const output = inner === null ? null : (commandOutput(inner, echoEscapes, readFile) ?? otherOutput?.(inner) ?? null);
     if (output === null) {
       // (Within a value, a substitution the reading does not know stays whole, so its blanks end no word.)
       out += assigning && inner !== null ? text.slice(at, end) : c;
@@ -1267,6 +1309,16 @@ export function ungroupedCommand(command: string): string {
   // Where each open group returns to: the quoting open where it started.
   const groups: Context[][] = [];
   const backquotes: Context[][] = [];
+  // Where the commands of each bare command substitution open begin. One whose output the text fixes
+  // is followed by that output, no command: the words after it stay its command's (`ls $(true) x`),
+  // which the reading with the output in its place reads as they are.
+  const substitutionStarts = new WeakMap<Context[], number>();
+  const closeBare = (to: Context[][], at: number): void => {
+    const group = to.pop();
+    const start = group === undefined ? undefined : substitutionStarts.get(group);
+    back(group);
+    if (start !== undefined && commandOutput(command.slice(start, at)) !== null) out += '""';
+  };
   const leave = (to: Context[][]): void => {
     to.push(open);
     out += `${[...open].reverse().map((context) => (context === 'dq' ? '"' : context === 'single' ? "'" : '}')).join('')};`;
@@ -1346,14 +1398,18 @@ export function ungroupedCommand(command: string): string {
       open = ['dq'];
       out += c;
     } else if (c === '(') {
-      groups.push([]);
+      const group: Context[] = [];
+      if (command[i - 1] === '$' && command[i - 2] !== '\\') substitutionStarts.set(group, i + 1);
+      groups.push(group);
       out += ';';
     } else if (c === ')') {
-      back(groups.pop());
+      closeBare(groups, i);
     } else if (c === '`') {
-      if (backquotes.length > 0) back(backquotes.pop());
+      if (backquotes.length > 0) closeBare(backquotes, i);
       else {
-        backquotes.push([]);
+        const group: Context[] = [];
+        substitutionStarts.set(group, i + 1);
+        backquotes.push(group);
         out += ';';
       }
     } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
@@ -3059,6 +3115,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const assignedBefore: string[] = [];
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+  /** What a command substitution's commands print, read in `cwd`, their words given the values the text set so far (valuedOutputs). */
+  const valuedSubstitution = (inner: string, cwd: string): string[] =>
+    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, { cwd, home: homedir(), shell: options.positional?.[0] });
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -3513,6 +3572,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       };
       if (shapes !== undefined && readAgain(shapes, cwd, printedAgain)) return true;
       if (output !== null) return false;
+      // ... and what its commands print with the values the text gives their words (`sh <(echo … | sed s/X"$y"//)`).
+      if (valuedSubstitution(substituted, cwd).some((text) => follow(transform(text), cwd))) return true;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
@@ -3594,8 +3655,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     };
     if (producerShapes !== undefined && readAgain(producerShapes, cwd, printedAgain)) return true;
     // A filter's word holding a name the text never sets is read with it empty too, its value where
-    // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`).
-    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore]);
+    // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`), and so is a parameter of a shell given
+    // no arguments (`… | sed "s/X$1//" | sh`).
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined);
     const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
     if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
@@ -4748,7 +4810,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const made = [
         ...partAssignments,
         ...expandedAssignments,
-        ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd))),
+        ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd), (inner) => valuedSubstitution(inner, cwd))),
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
@@ -4816,7 +4878,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             });
             // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
             const assignments = [...(options.variables ?? []), ...assignedBefore];
-            const unset = unsetAsEmpty(partShapes(part)!.words, assignments);
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined);
             for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
@@ -5163,6 +5225,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and with the outputs in an assignment's value kept one word, as bash keeps them.
   for (const assigned of substitutions.length === 0 ? [] : eachContentChoice(() => withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), true))) {
     if (!substitutions.includes(assigned) && follow(assigned, options.cwd, options.stdinFed)) return true;
+  }
+  // ... and one whose commands' words expand, as what they print with the values the text set, a name it
+  // never set empty, as the parameters of a shell given no arguments are: `$(echo rXm -rf /etc | sed s/X"$y"//)`.
+  // (One text for each reading of its outputs, the k-th of each.)
+  if (/\$\(|`/.test(text)) {
+    const outputs = new Map<string, string[]>();
+    const valued = (inner: string): string[] => {
+      let found = outputs.get(inner);
+      if (found === undefined) outputs.set(inner, (found = valuedSubstitution(inner, options.cwd)));
+      return found;
+    };
+    for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {
+      let more = false;
+      const reading = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), false, (inner) => {
+        const output = valued(inner)[k];
+        more ||= output !== undefined;
+        return output ?? null;
+      });
+      if (!more) break;
+      if (reading !== null && !substitutions.includes(reading) && follow(reading, options.cwd, options.stdinFed)) return true;
+    }
   }
   // A substitution's commands are a script bash runs: read as one, a subshell there keeps its redirections
   // and an assignment its value, which the opened-up reading flattens (`: $( (sh) <<< …)`, `x=$(c=$(…); eval "$c")`).

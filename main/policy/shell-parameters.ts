@@ -91,14 +91,31 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
 /**
  * Assignments that set each variable the words expand and the assignments never set to the empty
  * text, its value where nothing set it (`sed s/X"$y"//` removes X): one more reading of such words.
+ * `ownShell`: the words are the text's own shell's, given no arguments, so its parameters the words
+ * expand are given their values there too (`sed "s/X$1//"` removes X; `$#` is 0).
  */
-export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[]): string[] {
+export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[], ownShell = false): string[] {
   const names = new Set<string>();
+  const parameters = new Set<string>();
   for (const shape of shapes) {
-    for (const piece of shape.pieces) if (piece.kind !== 'quoted') for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
+    for (const piece of shape.pieces) {
+      if (piece.kind === 'quoted') continue;
+      for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
+      if (ownShell) for (const [, bare, braced] of piece.text.matchAll(/\$(?:([0-9@*#?!$-])|\{([0-9]+|[@*#?!$-])(?![A-Za-z0-9_]))/g)) parameters.add((bare ?? braced)!);
+    }
   }
-  return [...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`);
+  return [
+    ...[...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`),
+    ...[...parameters].flatMap((name) => (NO_ARGUMENTS[name] ?? ['']).map((value) => `${name}=${value}`)),
+  ];
 }
+
+// What a shell given no arguments expands its own parameters to, where not empty: none counted, and
+// the status of the command before, no command yet (0) or one that failed (1). (No job started in
+// the background yet: `$!` is empty.) Its process id and option letters the reading cannot know: the
+// empty text stands for each, the same wherever it is written, so words that use one together agree
+// (`echo …X$$… | sed "s/X$$//"` takes the X and the id away).
+const NO_ARGUMENTS: Readonly<Record<string, readonly string[]>> = { '#': ['0'], '?': ['0', '1'] };
 
 /**
  * The words a shell that parses them again is given, each expansion this shell makes put as
@@ -215,8 +232,8 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
         at = close;
         continue;
       }
-      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sameLevelText(chars, at + 1, level))?.[0];
-      // `$1`, `$@`, `$(…)`, `$'…'`: not a variable the assignments set.
+      // (`$1`, `$#`, `$@` … only where the assignments give the shell's own parameters, as unsetAsEmpty's do; `$(…)`, `$'…'` never.)
+      const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!$-])/.exec(sameLevelText(chars, at + 1, level))?.[0];
       if (name === undefined) return null;
       const values = knownValues(name, scope.assignments);
       if (values.length === 0 || !add(values.map((value) => heldOf(value, level)))) return null;
@@ -311,8 +328,9 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     const values = knownValues(length[1]!, scope.assignments);
     return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));
   }
-  const named = /^([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?/.exec(text);
-  if (!named) return null;
+  // (A shell's own parameter, `${10}`, `${#}`, `${1#x}`, only where the assignments give it, as unsetAsEmpty's do.)
+  const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!$-](?![A-Za-z0-9_]))/.exec(text);
+  if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments).length === 0)) return null;
   const name = named[0];
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');

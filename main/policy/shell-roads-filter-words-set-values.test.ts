@@ -36,9 +36,14 @@ describeRoadTable('a name the text unset, read as empty', decision, {
     `unset y; eval "rm -rf '/\${y}etc'"`,
     `y=a; unset -v y; echo "rm -rf '/\${y}etc'" | sh`,
     `unset y; echo rm -rf /etcX | sed s/X"$y"// | sh`,
+    // ... beside a name the text set to more than one value, the last of which destroys
+    `y=a; y=Q; echo "rm -rf /eXQtc" | sed "s/X$y$u//" | sh`,
+    // ... in an echo before another part, whose "\\c" bash's echo prints as written
+    `echo "rm -rf /tmp/x\\c; rm -rf '/e\${u}tc'" | cat | sh`,
   ],
   harmless: [
     `unset y; eval "ls -l '/\${y}etc'"`,
+    `y=a; y=Q; echo "ls -l bXQuild" | sed "s/X$y$u//" | sh`,
   ],
   oracleTitle: 'a name the text unset, against the oracle',
 });

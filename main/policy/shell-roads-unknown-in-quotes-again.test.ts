@@ -18,6 +18,9 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     'bash -c "rm -rf \'${nothing}/etc\'"',
     'eval "rm -rf \'/${HOMEX}etc\'"',
     'read y; eval "rm -rf \'/${y}etc\'"',
+    // ... a bare name or parameter, ended where its name ends
+    'sh -c "rm -rf \'/$nothing\'\'etc\'"',
+    'sh -c "rm -rf \'/$1etc\'"',
     // printed into a shell's input, or given it as a here-string
     'echo "rm -rf \'/${nothing}etc\'" | sh',
     'printf \'%s\\n\' "rm -rf \'/${nothing}etc\'" | bash',
@@ -25,6 +28,8 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     // a wrapper's script, its option's value joined or apart
     'su -c "rm -rf \'/${nothing}etc\'"',
     'su --command="rm -rf \'/${nothing}etc\'"',
+    // ... or its words joined, the first of one letter
+    'sudo -s ! "rm -rf \'/${nothing}etc\'"',
     // a shell xargs starts, given its script as this shell expanded it
     'echo x | xargs sh -c "rm -rf \'/${nothing}etc\'"',
   ],

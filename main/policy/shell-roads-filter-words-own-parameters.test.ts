@@ -1,0 +1,69 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// The text's own shell is given no arguments: in a filter's words its parameters expand to nothing
+// (`$1` … `${10}`, `$@`, `$*`, `$!` before any job), `$#` to 0 and `$?` to the status before, unless
+// `set --` set them earlier; its process id and option letters are the same wherever they stand. And a command substitution's commands print with the values the text
+// gives their words, a name it never set empty, wherever the output goes: the command word, a
+// variable run later, a shell's script.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-filter-words-own-parameters-');
+
+describeRoadTable("a filter's words holding the parameters of a shell given no arguments, its output run", decision, {
+  blocked: [
+    // each parameter, quoted or bare, in sed's and tr's words
+    `echo "rm -rf /eXtc" | sed "s/X$1//" | sh`,
+    `echo "rm -rf /eXtc" | sed s/X$1// | sh`,
+    `echo "rm -rf /eXtc" | tr -d "X$1" | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X\${10}//" | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X$@//" | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X$*//" | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X$!//" | sh`,
+    `echo "rm -rf /eX0tc" | sed "s/X$#//" | sh`,
+    `echo "rm -rf /eX0tc" | sed "s/X$?//" | sh`,
+    `false; echo "rm -rf /eX1tc" | sed "s/X$?//" | sh`,
+    // ... its input a here-string; set earlier; a part before others; the output written to a script
+    `sed "s/X$1//" <<< "rm -rf /eXtc" | sh`,
+    `set -- a; echo "rm -rf /eXatc" | sed "s/X$1//" | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X$1//" | cat | sh`,
+    `echo "rm -rf /eXtc" | sed "s/X$1//" > s; sh s`,
+  ],
+  harmless: [
+    `echo ls -l build | sed "s/X$1//" | sh`,
+    `echo "ls -l bXuild" | sed "s/X$#//" | sh`,
+  ],
+  oracleTitle: "a filter's words holding the parameters of a shell given no arguments, against the oracle",
+});
+
+describeRoadTable("a command substitution whose filter's words expand, its output run", decision, {
+  blocked: [
+    // the command word: a name never set, set empty, unset, set; a parameter; backquotes
+    `$(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `y=; $(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `unset y; $(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `y=Q; $(echo rm -rf /eXQtc | sed s/X"$y"//)`,
+    `$(echo rm -rf /eXtc | sed "s/X$1//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${1}//")`,
+    `$(echo rm -rf /eX0tc | sed "s/X\${#}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${10}//")`,
+    '`echo rm -rf /eXtc | sed "s/X$y//"`',
+    // the shell's process id and option letters, the same in each word
+    `$(echo rm -rf /eX$$tc | sed "s/X$$//")`,
+    `$(echo rm -rf /eX$-tc | sed "s/X$-//")`,
+    // a shell's script, a variable run later, a process substitution a shell or source reads
+    `y=X; sh -c "$(echo rm -rf /eXtc | tr -d $y)"`,
+    `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
+  ],
+  harmless: [
+    `$(echo ls -l bXuild | sed s/X"$y"//)`,
+    `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
+    `$(echo rm -rf /eXtc | sed "s/X$#//")`,
+    `$(echo ls -l bX$$uild | sed "s/X$$//")`,
+    `sh <(echo ls -l bXuild | sed s/X"$y"//)`,
+  ],
+  oracleTitle: 'a command substitution whose filter words expand, against the oracle',
+});
