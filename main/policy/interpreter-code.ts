@@ -3365,7 +3365,13 @@ function perlArrays(list: Token[]): Token[][] {
         copy.splice(offset, length, ...inserted);
         return copy;
       });
-    } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    }
+    // A reference listed (a sub's item, a hash's value) or copied may be written through wherever the
+    // code follows one, which the aliases' reading does not follow: with any of the code's literals.
+    // (an element's too, `\$c[0]`, which is otherwise no change)
+    else if ((token.text.startsWith('@') || written !== null) && isPunct(list[k - 1], '\\') && (token.text.startsWith('@') || perlReferenceCopied(list, k - 1) || perlReferenceListed(list, k - 1))) {
+      record(array, k, () => null, perlReferenceListed(list, k - 1) || perlReferenceCopied(list, k - 1) ? [[0, list.length]] : undefined);
+    }
     // (an element's too: `\($c[0])`)
     else if ((token.text.startsWith('@') || written !== null) && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
@@ -3429,21 +3435,50 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
+  // What the writes through a reference between two places give where perl computes it from
+  // literals (`$$r = lc "…"`, `@$q = (uc "x", …)`), which an array referenced there may hold. (Each
+  // stretch read once: many arrays may name the whole code.)
+  const throughWrites = new Map<string, Token[][]>();
+  const writtenThrough = (from: number, to: number): Token[][] => {
+    const key = `${from}:${to}`;
+    let found = throughWrites.get(key);
+    if (found === undefined) {
+      found = [];
+      for (let j = from, through = false; j < to; j += 1) {
+        if (isStatementEnd(list[j])) through = false;
+        else if (perlDereferenceAt(list, j)) through = true;
+        else if (through && isPunct(list[j], '=')) {
+          // (a lone literal is the pool's already)
+          if (!(list[j + 1]?.kind === 'string' && isStatementEnd(list[j + 2]))) found.push(...(rightSide(j + 1) ?? []));
+          through = false;
+        }
+      }
+      throughWrites.set(key, found);
+    }
+    return found;
+  };
+  // What may be written between two places: the literals, what the substitutions put in, the items
+  // of the arrays named there (but `array`, the one whose pool this is), what is written through a reference.
+  const writtenBetween = (from: number, to: number, array: string | null): Token[][] => {
+    const puts = new Set<string>();
+    return list.slice(from, to).flatMap((token, n): Token[][] => {
+      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
+      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
+      const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
+      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
+    }).concat(writtenThrough(from, to));
+  };
+  let wholeWritten: Token[][] | null = null;
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
-    const puts = new Set<string>();
-    // (a sub of the code called there may give any literal of its body: `push @c, f()`)
-    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
-      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
-      const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
-      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
-      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
-    }));
+    // (a sub of the code called there may give any literal of its body: `push @c, f()`; the whole
+    // code, which many arrays' references may name, is read once)
+    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => (from === 0 && to === list.length ? (wholeWritten ??= writtenBetween(0, list.length, null)) : writtenBetween(from, to, array)));
     // (and what the substitutions and transliterations there make of the texts the array held, one
     // after another, each run or skipped, up to a bound: `for (@c) { s/x/e/ if $y }`)
     const texts = lists.flatMap((items) => items ?? []).flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
@@ -4525,15 +4560,18 @@ const dereferencing = new WeakMap<readonly Token[], boolean>();
 function perlDereferences(list: readonly Token[]): boolean {
   let found = dereferencing.get(list);
   if (found === undefined) {
-    found = list.some((token, k) => {
-      const next = list[k + 1];
-      if (token.kind === 'word' && /^[$@%]\$$/.test(token.text)) return next?.kind === 'word' || isPunct(next, '{');
-      if (token.kind === 'word' && /^[$@%]$/.test(token.text)) return isPunct(next, '{');
-      return isPunct(token, '->') && (isPunct(next, '[') || isPunct(next, '{') || (next?.kind === 'word' && /^[$@%]/.test(next.text)));
-    });
+    found = list.some((token, k) => perlDereferenceAt(list, k));
     dereferencing.set(list, found);
   }
   return found;
+}
+
+/** Whether perl code follows a reference at k (perlDereferences). */
+function perlDereferenceAt(list: readonly Token[], k: number): boolean {
+  const [token, next] = [list[k], list[k + 1]];
+  if (token?.kind === 'word' && /^[$@%]\$$/.test(token.text)) return next?.kind === 'word' || isPunct(next, '{');
+  if (token?.kind === 'word' && /^[$@%]$/.test(token.text)) return isPunct(next, '{');
+  return isPunct(token, '->') && (isPunct(next, '[') || isPunct(next, '{') || (next?.kind === 'word' && /^[$@%]/.test(next.text)));
 }
 
 // Whether a perl sub's body may write what `$_`, a loop's name of a package or its @_ holds: it names
@@ -12537,10 +12575,48 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean => {
   if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return false;
   // (or an item of a list or a hash written out, which a call may be handed: `f([\$c])`, `{k => \$c}`;
   // not a subscript's, `$h{\$c}`, `$a[\$c]`, which only names a key)
-  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word');
+  // (and one handed back, or given a name the code copies: `my $r = \$c; my $q = $r; $$q = …`)
+  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word') || perlReferenceCopied(list, k - 1);
   // ... and an item of a bracketed list referenced whole, each item's reference: `f(\($c))`, `\(@a, $c)`
   return (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && ((open) => isPunct(list[open], '(') && isPunct(list[open - 1], '\\'))(openers(list)[k - 1]!);
 };
+
+// How many times each perl scalar is read as a value (not given one, nor followed as a reference), counted once for the code.
+const VALUE_READS = new WeakMap<readonly Token[], Map<string, number>>();
+
+/**
+ * Whether the reference `\…` at k goes somewhere the code may copy it from, in code that follows a
+ * reference: handed back (`return \@c`), given to an element, a hash's value or a list, or given a
+ * scalar the code reads as a value (`my $r = \@c; my $q = $r`, `f($r)`, `($r)`). A copy may be
+ * written through (`@$q = …`), which the aliases' reading does not follow.
+ */
+function perlReferenceCopied(list: readonly Token[], k: number): boolean {
+  if (!perlDereferences(list)) return false;
+  if (isWord(list[k - 1], 'return')) return true;
+  if (!isPunct(list[k - 1], '=')) return false;
+  const name = list[k - 2];
+  if (name?.kind !== 'word' || !/^\$(?:main::)?\w+$/.test(name.text)) return isPunct(name, ']') || isPunct(name, '}') || isPunct(name, ')');
+  let reads = VALUE_READS.get(list);
+  if (reads === undefined) {
+    reads = new Map();
+    for (let j = 0; j < list.length; j += 1) {
+      const token = list[j]!;
+      if (token.kind !== 'word' || !/^\$(?:main::)?\w+$/.test(token.text)) continue;
+      const [before, after] = [list[j - 1], list[j + 1]];
+      if (isPunct(after, '[') || isPunct(after, '{') || isPunct(after, '->') || (after?.kind === 'punct' && (ASSIGNING.test(after.text) || GIVES.test(after.text)))) continue;
+      if (isPunct(before, '++') || isPunct(before, '--') || isWord(before, 'my') || isWord(before, 'our') || isWord(before, 'local')) continue;
+      // (`${$r}`, `@{$r}`: followed)
+      if (isPunct(before, '{') && isPunct(after, '}') && list[j - 2]?.kind === 'word' && /^[$@%]$/.test((list[j - 2] as { text: string }).text)) continue;
+      reads.set(token.text, (reads.get(token.text) ?? 0) + 1);
+    }
+    VALUE_READS.set(list, reads);
+  }
+  return (reads.get(name.text) ?? 0) > 0;
+}
+
+/** Whether the reference `\…` at k is an item of a list (a call's, a hash's written out, `[…]`) in code that follows a reference. */
+const perlReferenceListed = (list: readonly Token[], k: number): boolean =>
+  (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') || isPunct(list[k - 1], '=>') || (isPunct(list[k - 1], '[') && list[k - 2]?.kind !== 'word')) && perlDereferences(list);
 
 // Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
 const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();
