@@ -1702,6 +1702,35 @@ function tokens(dialect: Dialect, code: string): Token[] {
 }
 
 /**
+ * perl's chop or chomp of an assignment that stands as a statement (`chomp(my $l = <STDIN>)`,
+ * `chop($l = $l)`) cuts the name once it is given its value: written as the assignment, then the
+ * cut of the name alone, which each reading of a cut reads.
+ */
+function perlCutAssignments(list: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const begins = (at: number): boolean => at < 0 || isStatementEnd(list[at]) || isPunct(list[at], '{') || isPunct(list[at], '}');
+    const declares = (at: number): boolean => isWord(list[at], 'my') || isWord(list[at], 'our') || isWord(list[at], 'local') || isWord(list[at], 'state');
+    const scalar = (at: number): boolean => list[at]?.kind === 'word' && /^\$(?:\w+::)*\w+$/.test((list[at] as { text: string }).text);
+    // (or the value a statement's scalar is given, `my $n = chop($l = $l)`: the assignment made first)
+    const given = isPunct(list[k - 1], '=') && scalar(k - 2) ? (begins(k - 3) ? 2 : declares(k - 3) && begins(k - 4) ? 3 : 0) : 0;
+    const declared = declares(k + 2) ? 1 : 0;
+    const name = list[k + 2 + declared];
+    const close = (begins(k - 1) || given > 0) && (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !(isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}'))) {
+      out.push(token);
+      continue;
+    }
+    const before = out.splice(out.length - given, given);
+    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), name!, punct(')'));
+    k = close;
+  }
+  return out;
+}
+
+/**
  * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
  * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
  * the assignment runs would find no sub: reading it as defined only reads more. A glob given more
@@ -12305,7 +12334,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read)))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
