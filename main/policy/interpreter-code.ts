@@ -2960,6 +2960,27 @@ function perlJoin(body: string): Token[] | null {
 // Marks an array a perl string fills in, its elements joined by blanks.
 const JOINED = '\u0000joined';
 
+/**
+ * An array's items joined by blanks where one is a scalar or a value computed from scalars (`"@c"`
+ * after `push @c, $y`): perl's join of them, `$y . " " . "x"`, which the scalars' reading then
+ * computes as it does the string's other parts (the mark stands among them, joined by "."); null
+ * where an item is anything else.
+ */
+function joinedItems(values: readonly (readonly Token[])[]): Token[] | null {
+  const one = (item: readonly Token[]): boolean => (item.length === 1 && ((item[0]!.kind === 'string' && item[0].value !== null && !item[0].command) || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text)))) || (isPunct(item[0], '(') && wrapped(item));
+  if (values.length === 0 || !values.every(one)) return null;
+  // A computed item in brackets is read as the join reads it: a list operator's call in its own
+  // brackets (`join(" ", "rm", $x)`), a join of literals and scalars among the others' joins.
+  const placed = (item: readonly Token[]): Token[] => {
+    let inner = item.length > 1 ? item.slice(1, -1) : null;
+    if (inner === null) return [...item];
+    while (isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
+    if (inner[0]?.kind === 'word' && PERL_VALUE_FUNCTIONS.test(inner[0].text) && !isPunct(inner[1], '(')) return [inner[0], punct('('), ...inner.slice(1), punct(')')];
+    return inner.every((token) => token.kind === 'string' || isPunct(token, '.') || (token.kind === 'word' && /^\$\w+$/.test(token.text))) ? inner : [...item];
+  };
+  return values.flatMap((item, n) => (n === 0 ? placed(item) : [punct('.'), stringToken(' '), punct('.'), ...placed(item)]));
+}
+
 // Where node, python and ruby hold the words: `process.argv[n]` (its [0] node's own path), `sys.argv[n]` (its [0] "-c"), `ARGV[n]`.
 const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: string; first: number }>> = {
   node: { owner: 'process', member: 'argv', first: 1 },
@@ -3422,7 +3443,9 @@ function perlArrays(list: Token[]): Token[][] {
       const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
       const right = list.slice(from, perlOperandEnd(list, from));
-      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) : rightSide(from);
+      // (a lone scalar, or a value computed from scalars, stands as its name, as a list given it does: `$c[0] = $y`)
+      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]))
+        : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]));
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
@@ -3598,7 +3621,7 @@ function perlArrays(list: Token[]): Token[][] {
         else out.push(...listInPlace(out[out.length - 1], isPunct(list[k + 1], '[') && !later ? slicePicked(k, pool, pick!) : run));
         if (isPunct(list[k + 1], '[')) k = closing(k + 1);
       } else if (values === null) out.push(token);
-      else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
+      else if ((token as { text: string }).text.startsWith(JOINED)) out.push(...(values.every(([item]) => item!.kind === 'string') ? [stringToken(values.map(([item]) => (item as { value: string }).value).join(' '))] : joinedItems(values) ?? [token]));
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
       else if (at !== null && values[at] !== undefined) {
         out.push(...values[at]!);
