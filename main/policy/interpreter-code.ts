@@ -3099,6 +3099,14 @@ function addedItems(items: readonly Token[][]): Token[][] | null {
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
   const computed = perlListItems(items);
   if (computed !== null) return computed;
+  // (a split of a scalar, `split / /, $l`, is the fields the scalars' reading makes of its value: its
+  // tokens in brackets, which stand where the whole array is read)
+  if (items.length === 1 && isWord(items[0]![0], 'split')) {
+    const [, ...rest] = items[0]!;
+    const parts = topItems(isPunct(rest[0], '(') && wrapped(rest) ? rest.slice(1, -1) : rest);
+    const [pattern, subject] = [parts[0], parts[1]];
+    if (parts.length === 2 && pattern?.length === 1 && ((pattern[0]!.kind === 'punct' && pattern[0].text === 'regex') || pattern[0]!.kind === 'string') && subject?.length === 1 && subject[0]!.kind === 'word' && /^\$\w+$/.test(subject[0].text)) return [[punct('('), ...items[0]!, punct(')')]];
+  }
   // (a value computed from literals and scalars, `"rm -rf " . $x`, `join " ", "rm", $x`, stands as its
   // tokens in brackets, which the scalars' reading computes where the array is read; a list operator
   // without its brackets takes the items after it, as perlListItems reads them)
@@ -11028,6 +11036,14 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
   // part read as a piece of the field it stands in, one that holds no separator)
   const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  // What the program reads, split: its fields are its words once each separator is a blank, which
+  // the shell reading the input so splits alike (one field, the input changed so).
+  const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
+  if (read !== null && source !== null) {
+    if (source === '' || source.includes('/')) return null;
+    const blank: PerlChange = { op: 's', pattern: source, replacement: ' ', flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/ /${flags.includes('i') ? 'gi' : 'g'}` };
+    return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
+  }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
   const blanks = /[\t\n\v\f\r ]+/;
   const split = (text: string, first: boolean): string[] | null => {

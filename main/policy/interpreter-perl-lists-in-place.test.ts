@@ -59,3 +59,20 @@ describeRoadTable('perl arrays holding scalars, read whole and joined', decision
   ],
   oracleTitle: 'perl arrays holding scalars, read whole and joined, against the oracle',
 });
+
+// A split of what the program reads is its words once each separator is a blank: a list run as a
+// command runs what the shell's input gives it.
+describeRoadTable("perl's split of what the program reads, run as a command", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; my @w = split " ", $l; system @w' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/etc"`,
+    `perl -e 'my @w = split /:/, <STDIN>; chomp @w; system @w' <<< "rm:-rf:/etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /x/i, $l; system @w' <<< "rmX-rfx/etc"`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "echo hi"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/tmp/x"`,
+  ],
+  oracleTitle: "perl's split of what the program reads, run as a command, against the oracle",
+});
