@@ -3699,12 +3699,14 @@ function perlOrdered(list: Token[]): Token[] {
     const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
-    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text)
-    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => item[0]!.kind !== 'string'))) {
+    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text,
+    // which it compares as texts: a whole number written plainly is its digits, "10" before "9")
+    const text = (item: readonly Token[]): string | null => (item[0]!.kind === 'string' ? item[0].value : item.length === 1 && item[0]!.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(item[0].text) ? item[0].text : null);
+    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => text(item) === null))) {
       out.push(token);
       continue;
     }
-    const value = (item: readonly Token[]): string => (item[0] as { value: string }).value;
+    const value = (item: readonly Token[]): string => text(item) ?? '';
     const ordered = isWord(token, 'reverse') ? [...items].reverse() : [...items].sort((a, b) => (value(a) < value(b) ? -1 : value(a) > value(b) ? 1 : 0));
     out.push(...(bracketed ? [punct('(')] : []), ...ordered.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), ...(bracketed ? [punct(')')] : []));
     k = bracketed ? end : end - 1;
