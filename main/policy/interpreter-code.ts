@@ -12719,6 +12719,14 @@ function perlLoopWrites(list: readonly Token[], k: number): boolean {
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
+/**
+ * Whether the reading reads a repeat's count as written: a number of digits, a literal (not one
+ * holding what the reading does not compute), or a command, whose output the count is (left to
+ * the shell's reading of the command).
+ */
+const perlCountRead = (count: readonly Token[]): boolean =>
+  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && (count[0].command || !/[\u0000\ue000-\ue0ff]/.test(count[0].value))));
+
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   const { subs, handed, assigned, shifted, lists } = names;
   let item = slice;
@@ -12734,6 +12742,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     else parts[parts.length - 1]!.push(item[k]!);
   }
   if (parts.some(([head, next], n) => isWord(head, `${JOINED}@_`) || (isWord(head, '$_') && isPunct(next, '[')) || (parts.length > 1 && isWord(head, 'join') && perlUnfollowed(parts[n]!, names)))) return true;
+  // A repeat whose count the reading does not compute (`x (2 - 1)`, `x $n` of a read line): any
+  // number of repeats, one among them, which the pool's literal stands for.
+  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(part.findIndex((token, j) => (isWord(token, 'x') || isPunct(token, 'x')) && part.slice(0, j).reduce((depth, one) => depth + bracketStep(one), 0) === 0)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
