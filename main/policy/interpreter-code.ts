@@ -12744,7 +12744,11 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   if (parts.some(([head, next], n) => isWord(head, `${JOINED}@_`) || (isWord(head, '$_') && isPunct(next, '[')) || (parts.length > 1 && isWord(head, 'join') && perlUnfollowed(parts[n]!, names)))) return true;
   // A repeat whose count the reading does not compute (`x (2 - 1)`, `x $n` of a read line): any
   // number of repeats, one among them, which the pool's literal stands for.
-  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(part.findIndex((token, j) => (isWord(token, 'x') || isPunct(token, 'x')) && part.slice(0, j).reduce((depth, one) => depth + bracketStep(one), 0) === 0)))) return true;
+  const repeatAt = (part: readonly Token[]): number => {
+    for (let j = 0, depth = 0; j < part.length; depth += bracketStep(part[j]!), j += 1) if (depth === 0 && (isWord(part[j], 'x') || isPunct(part[j], 'x'))) return j;
+    return -1;
+  };
+  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(repeatAt(part)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
