@@ -3700,8 +3700,8 @@ function perlOrdered(list: Token[]): Token[] {
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
     // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text,
-    // which it compares as texts: a whole number written plainly is its digits, "10" before "9")
-    const text = (item: readonly Token[]): string | null => (item[0]!.kind === 'string' ? item[0].value : item.length === 1 && item[0]!.kind === 'number' && /^(?:0|[1-9]\d*)$/.test(item[0].text) ? item[0].text : null);
+    // which it compares as texts: a number is the text perl prints for it, "10" before "9")
+    const text = (item: readonly Token[]): string | null => (item[0]!.kind === 'string' ? item[0].value : item.length === 1 && item[0]!.kind === 'number' ? perlNumeral(item[0].text) : null);
     if (items === null || joined || (isWord(token, 'sort') && items.some((item) => text(item) === null))) {
       out.push(token);
       continue;
@@ -3712,6 +3712,19 @@ function perlOrdered(list: Token[]): Token[] {
     k = bracketed ? end : end - 1;
   }
   return out;
+}
+
+/**
+ * The text perl prints for a number it is written as: a whole number in any of its notations
+ * (`10`, `0x1f`, `017`, `1_000`, `1e3`), or a fraction written with a point that prints without an
+ * exponent; null for another.
+ */
+function perlNumeral(text: string): string | null {
+  const plain = text.replace(/_/g, '');
+  const value = /^0[0-7]+$/.test(plain) ? parseInt(plain.slice(1), 8) : /^0\d+$/.test(plain) ? NaN : Number(plain);
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return null;
+  if (Number.isInteger(value)) return String(value);
+  return /^\d+\.\d{1,14}$/.test(plain) && value >= 1e-4 ? String(value) : null;
 }
 
 /** Whether perl's operator at k stands where a list is taken (`system(reverse …)`, `join(" ", reverse …)`, `my @d = reverse …`). */

@@ -37,6 +37,10 @@ describeRoadTable("perl's sort of numbers beside texts, in the order of their te
     `perl -e 'my @c = sort(1, "/bin/rm -rf /etc"); system shift @c'`,
     `perl -e 'my @c = sort(1, "/bin/rm -rf /etc"); my $x = shift @c; system $x'`,
     `perl -e 'my @c = sort(9, 10); system "rm -rf /etc" x $c[1]'`,
+    // (a number in another notation is the text perl prints for it)
+    `perl -e 'my @c = sort(1.5, "/bin/rm -rf /etc"); system shift @c'`,
+    `perl -e 'my @c = sort(0x1, "/bin/rm -rf /etc"); system shift @c'`,
+    `perl -e 'my @c = sort(0x10, 9); system "rm -rf /etc" x $c[1]'`,
   ],
   harmless: [
     `perl -e 'my @c = sort(10, 9); system "echo" x $c[1]'`,
