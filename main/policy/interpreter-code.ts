@@ -3355,12 +3355,15 @@ function perlArrays(list: Token[]): Token[][] {
   let lastNamed: Map<string, number> | null = null;
   let literals: Token[][] | null = null;
   const literalsGiven = new Set<string>();
-  const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
+  // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
+  // only those its own statement writes, which keeps the readings of long code few)
+  const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
     lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
+    if (!pooled) return null;
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
@@ -3452,8 +3455,8 @@ function perlArrays(list: Token[]): Token[][] {
       const from = closing(k + 1) + 2;
       const right = list.slice(from, perlOperandEnd(list, from));
       // (a lone scalar, or a value computed from scalars, stands as its name, as a list given it does: `$c[0] = $y`)
-      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]))
-        : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]));
+      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
+        : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
