@@ -1792,13 +1792,13 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, "'ls' 'x'"], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, "sh -c 'x'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
     ['perl', 'my @c = ("a"); my $r = \\@c; f($r); system @c', undefined, ''], ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, "sh -c 'a'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, '\'rm\' \'-rf\' "$interpreter_value"'],
     // perl: an element or a slice given a value no name changes, unshift, pop, splice at whole numbers (from the end too), in the code's order; an
-    // element past the end, a slice given fewer values, an index the reader cannot compute leave it unread; a loop reads each list its changes make
+    // element past the end, a slice given fewer values, an index the reader cannot compute leave it unread; a scalar given stands as its name; a loop reads each list its changes make
     ['perl', 'my @c = ("echo", "x"); $c[0] = "rm"; $c[1] = "-rf"; push @c, $ENV{HOME}; system @c; $c[-1] = 0; system @c', undefined, "'rm' '-rf' \"$HOME\"\n'rm' '-rf' '0'"],
     ['perl', 'my @c = ("/etc"); unshift(@c, "rm", "-rf"); system @c; pop @c; system @c; shift @c; system "@c"', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf'\nsh -c '-rf'"],
     ['perl', 'my @c = ("echo", "x", "/etc"); splice(@c, 0, 2, "rm", "-rf"); system @c; splice @c, -1; system @c; splice(@c, 1); system @c', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf'\nsh -c 'rm'"],
     ['perl', 'my @c = ("echo", "x", "/etc"); @c[0, 1] = ("rm", "-rf"); system @c; @c[0, 1] = qw(a b); system @c', undefined, "'rm' '-rf' '/etc'\n'a' 'b' '/etc'"],
     ['perl', 'my @c = ("a", "b"); $c[2] = "d"; system @c; $c[4] = "e"; system @c', undefined, "'a' 'b' 'd'"], ['perl', 'my @c = ("a", "b"); @c[0, 1] = ("x"); system @c', undefined, ''],
-    ['perl', 'my @c = ("a", "b"); $c[$i] = "y"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0] = $x; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); splice(@c, $n, 1); system @c', undefined, ''],
+    ['perl', 'my @c = ("a", "b"); $c[$i] = "y"; system @c', undefined, ''], ['perl', 'my @c = ("a", "b"); $c[0] = $x; system @c', undefined, '"$interpreter_value" \'b\''], ['perl', 'my @c = ("a", "b"); splice(@c, $n, 1); system @c', undefined, ''],
     ['perl', 'my @c = ("rm", "-rf"); push(@c, "/etc"); system @c; my @d = ("rm", "x", "-rf", "/srv"); splice(@d, 1, 1); system @d', undefined, "'rm' '-rf' '/etc'\n'rm' '-rf' '/srv'"],
     ['perl', 'my @c = ("a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k"); $c[10] = "l"; system @c', undefined, "'a' 'b' 'c' 'd' 'e' 'f' 'g' 'h' 'i' 'j' 'l'"],
     ['perl', 'my @c = ("rm", "-rf"); push @c, (getpwuid($<))[7]; system @c', undefined, "'rm' '-rf' \"$HOME\""], ['perl', 'my @c = ("rm", "-rf", $ENV{HOME}); system "@c"', undefined, "sh -c '\"$interpreter_value\"'"],

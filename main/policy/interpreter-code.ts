@@ -1717,6 +1717,35 @@ function tokens(dialect: Dialect, code: string): Token[] {
 }
 
 /**
+ * perl's chop or chomp of an assignment that stands as a statement (`chomp(my $l = <STDIN>)`,
+ * `chop($l = $l)`) cuts the name once it is given its value: written as the assignment, then the
+ * cut of the name alone, which each reading of a cut reads.
+ */
+function perlCutAssignments(list: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const begins = (at: number): boolean => at < 0 || isStatementEnd(list[at]) || isPunct(list[at], '{') || isPunct(list[at], '}');
+    const declares = (at: number): boolean => isWord(list[at], 'my') || isWord(list[at], 'our') || isWord(list[at], 'local') || isWord(list[at], 'state');
+    const scalar = (at: number): boolean => list[at]?.kind === 'word' && /^\$(?:\w+::)*\w+$/.test((list[at] as { text: string }).text);
+    // (or the value a statement's scalar is given, `my $n = chop($l = $l)`: the assignment made first)
+    const given = isPunct(list[k - 1], '=') && scalar(k - 2) ? (begins(k - 3) ? 2 : declares(k - 3) && begins(k - 4) ? 3 : 0) : 0;
+    const declared = declares(k + 2) ? 1 : 0;
+    const name = list[k + 2 + declared];
+    const close = (begins(k - 1) || given > 0) && (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !(isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}'))) {
+      out.push(token);
+      continue;
+    }
+    const before = out.splice(out.length - given, given);
+    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), name!, punct(')'));
+    k = close;
+  }
+  return out;
+}
+
+/**
  * perl's subs a glob assignment makes, written as the definitions they are: `*f = sub {…}` as
  * `sub f {…}`, `*f = \&g` as a sub that hands its items on to g (`sub f { &g; }`). A call before
  * the assignment runs would find no sub: reading it as defined only reads more. A glob given more
@@ -1962,8 +1991,9 @@ function perlAliases(written: Token[]): Token[] {
       if (named !== null && once) globs.set(glob, named);
     }
   }
-  // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable everywhere.
-  const declares = new Set(list.flatMap((token, k) => (/^(?:my|our|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable
+  // everywhere. (`our @e` names the package's own, which is the glob's: no other.)
+  const declares = new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
   for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];
@@ -2945,6 +2975,27 @@ function perlJoin(body: string): Token[] | null {
 // Marks an array a perl string fills in, its elements joined by blanks.
 const JOINED = '\u0000joined';
 
+/**
+ * An array's items joined by blanks where one is a scalar or a value computed from scalars (`"@c"`
+ * after `push @c, $y`): perl's join of them, `$y . " " . "x"`, which the scalars' reading then
+ * computes as it does the string's other parts (the mark stands among them, joined by "."); null
+ * where an item is anything else.
+ */
+function joinedItems(values: readonly (readonly Token[])[]): Token[] | null {
+  const one = (item: readonly Token[]): boolean => (item.length === 1 && ((item[0]!.kind === 'string' && item[0].value !== null && !item[0].command) || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text)))) || (isPunct(item[0], '(') && wrapped(item));
+  if (values.length === 0 || !values.every(one)) return null;
+  // A computed item in brackets is read as the join reads it: a list operator's call in its own
+  // brackets (`join(" ", "rm", $x)`), a join of literals and scalars among the others' joins.
+  const placed = (item: readonly Token[]): Token[] => {
+    let inner = item.length > 1 ? item.slice(1, -1) : null;
+    if (inner === null) return [...item];
+    while (isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
+    if (inner[0]?.kind === 'word' && PERL_VALUE_FUNCTIONS.test(inner[0].text) && !isPunct(inner[1], '(')) return [inner[0], punct('('), ...inner.slice(1), punct(')')];
+    return inner.every((token) => token.kind === 'string' || isPunct(token, '.') || (token.kind === 'word' && /^\$\w+$/.test(token.text))) ? inner : [...item];
+  };
+  return values.flatMap((item, n) => (n === 0 ? placed(item) : [punct('.'), stringToken(' '), punct('.'), ...placed(item)]));
+}
+
 // Where node, python and ruby hold the words: `process.argv[n]` (its [0] node's own path), `sys.argv[n]` (its [0] "-c"), `ARGV[n]`.
 const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: string; first: number }>> = {
   node: { owner: 'process', member: 'argv', first: 1 },
@@ -3063,6 +3114,14 @@ function addedItems(items: readonly Token[][]): Token[][] | null {
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
   const computed = perlListItems(items);
   if (computed !== null) return computed;
+  // (a split of a scalar, `split / /, $l`, is the fields the scalars' reading makes of its value: its
+  // tokens in brackets, which stand where the whole array is read)
+  if (items.length === 1 && isWord(items[0]![0], 'split')) {
+    const [, ...rest] = items[0]!;
+    const parts = topItems(isPunct(rest[0], '(') && wrapped(rest) ? rest.slice(1, -1) : rest);
+    const [pattern, subject] = [parts[0], parts[1]];
+    if (parts.length === 2 && pattern?.length === 1 && ((pattern[0]!.kind === 'punct' && pattern[0].text === 'regex') || pattern[0]!.kind === 'string') && subject?.length === 1 && subject[0]!.kind === 'word' && /^\$\w+$/.test(subject[0].text)) return [[punct('('), ...items[0]!, punct(')')]];
+  }
   // (a value computed from literals and scalars, `"rm -rf " . $x`, `join " ", "rm", $x`, stands as its
   // tokens in brackets, which the scalars' reading computes where the array is read; a list operator
   // without its brackets takes the items after it, as perlListItems reads them)
@@ -3311,12 +3370,15 @@ function perlArrays(list: Token[]): Token[][] {
   let lastNamed: Map<string, number> | null = null;
   let literals: Token[][] | null = null;
   const literalsGiven = new Set<string>();
-  const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
+  // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
+  // only those its own statement writes, which keeps the readings of long code few)
+  const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
     lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
+    if (!pooled) return null;
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
@@ -3379,7 +3441,13 @@ function perlArrays(list: Token[]): Token[][] {
         copy.splice(offset, length, ...inserted);
         return copy;
       });
-    } else if (token.text.startsWith('@') && isPunct(list[k - 1], '\\')) record(array, k, () => null);
+    }
+    // A reference listed (a sub's item, a hash's value) or copied may be written through wherever the
+    // code follows one, which the aliases' reading does not follow: with any of the code's literals.
+    // (an element's too, `\$c[0]`, which is otherwise no change)
+    else if ((token.text.startsWith('@') || written !== null) && isPunct(list[k - 1], '\\') && (token.text.startsWith('@') || perlReferenceCopied(list, k - 1) || perlReferenceListed(list, k - 1))) {
+      record(array, k, () => null, perlReferenceListed(list, k - 1) || perlReferenceCopied(list, k - 1) ? [[0, list.length]] : undefined);
+    }
     // (an element's too: `\($c[0])`)
     else if ((token.text.startsWith('@') || written !== null) && itemsReferenced(k)) record(array, k, () => null, [[0, list.length]]);
     else if (cutBy(k) !== undefined && (token.text.startsWith('@') || written !== null)) {
@@ -3401,7 +3469,9 @@ function perlArrays(list: Token[]): Token[][] {
       const indices = topItems(list.slice(k + 2, closing(k + 1))).map(perlWhole);
       const from = closing(k + 1) + 2;
       const right = list.slice(from, perlOperandEnd(list, from));
-      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) : rightSide(from);
+      // (a lone scalar, or a value computed from scalars, stands as its name, as a list given it does: `$c[0] = $y`)
+      const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
+        : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
       record(array, k, (items) => {
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
@@ -3443,21 +3513,50 @@ function perlArrays(list: Token[]): Token[][] {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
+  // What the writes through a reference between two places give where perl computes it from
+  // literals (`$$r = lc "…"`, `@$q = (uc "x", …)`), which an array referenced there may hold. (Each
+  // stretch read once: many arrays may name the whole code.)
+  const throughWrites = new Map<string, Token[][]>();
+  const writtenThrough = (from: number, to: number): Token[][] => {
+    const key = `${from}:${to}`;
+    let found = throughWrites.get(key);
+    if (found === undefined) {
+      found = [];
+      for (let j = from, through = false; j < to; j += 1) {
+        if (isStatementEnd(list[j])) through = false;
+        else if (perlDereferenceAt(list, j)) through = true;
+        else if (through && isPunct(list[j], '=')) {
+          // (a lone literal is the pool's already)
+          if (!(list[j + 1]?.kind === 'string' && isStatementEnd(list[j + 2]))) found.push(...(rightSide(j + 1) ?? []));
+          through = false;
+        }
+      }
+      throughWrites.set(key, found);
+    }
+    return found;
+  };
+  // What may be written between two places: the literals, what the substitutions put in, the items
+  // of the arrays named there (but `array`, the one whose pool this is), what is written through a reference.
+  const writtenBetween = (from: number, to: number, array: string | null): Token[][] => {
+    const puts = new Set<string>();
+    return list.slice(from, to).flatMap((token, n): Token[][] => {
+      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
+      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
+      const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
+      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
+      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
+    }).concat(writtenThrough(from, to));
+  };
+  let wholeWritten: Token[][] | null = null;
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
   const pools = new Map([...made].map(([array, lists]) => {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
-    const puts = new Set<string>();
-    // (a sub of the code called there may give any literal of its body: `push @c, f()`)
-    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => list.slice(from, to).flatMap((token, n): Token[][] => {
-      if (token.kind === 'string' && token.value !== null && !token.command) return [[token]];
-      // (what a substitution puts in, where it fills in no variable: each text once, as many loops may make one substitution)
-      const put = token.kind === 'punct' && token.change?.op === 's' && !token.change.flags.includes('e') ? (token.change.quote === "'" ? token.change.replacement : /[$@]/.test(token.change.replacement.replace(/\\./gs, '')) ? null : perlUnescaped(token.change.replacement)) : null;
-      if (put !== null) return puts.has(put) ? [] : (puts.add(put), [[stringToken(put)]]);
-      return token.kind === 'word' && /^@\w/.test(token.text) && token.text !== array ? (itemsAt(token.text, from + n, new Map()) ?? []).map((item) => [...item]) : [];
-    }));
+    // (a sub of the code called there may give any literal of its body: `push @c, f()`; the whole
+    // code, which many arrays' references may name, is read once)
+    const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => (from === 0 && to === list.length ? (wholeWritten ??= writtenBetween(0, list.length, null)) : writtenBetween(from, to, array)));
     // (and what the substitutions and transliterations there make of the texts the array held, one
     // after another, each run or skipped, up to a bound: `for (@c) { s/x/e/ if $y }`)
     const texts = lists.flatMap((items) => items ?? []).flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
@@ -3548,7 +3647,7 @@ function perlArrays(list: Token[]): Token[][] {
         else out.push(...listInPlace(out[out.length - 1], isPunct(list[k + 1], '[') && !later ? slicePicked(k, pool, pick!) : run));
         if (isPunct(list[k + 1], '[')) k = closing(k + 1);
       } else if (values === null) out.push(token);
-      else if ((token as { text: string }).text.startsWith(JOINED)) out.push(values.every(([item]) => item!.kind === 'string') ? stringToken(values.map(([item]) => (item as { value: string }).value).join(' ')) : token);
+      else if ((token as { text: string }).text.startsWith(JOINED)) out.push(...(values.every(([item]) => item!.kind === 'string') ? [stringToken(values.map(([item]) => (item as { value: string }).value).join(' '))] : joinedItems(values) ?? [token]));
       else if ((token as { text: string }).text.startsWith('@') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{')) out.push(...listInPlace(out[out.length - 1], values));
       else if (at !== null && values[at] !== undefined) {
         out.push(...values[at]!);
@@ -3618,17 +3717,32 @@ function perlOrdered(list: Token[]): Token[] {
     const items = perlListItems(topItems(list.slice(bracketed ? k + 2 : k + 1, end)));
     // (beside perl's "." and before its "x" it wants one value, and reverses the characters: `reverse("ab") . ""`, `reverse("ab") x 2`)
     const joined = isPunct(before, '.') || (bracketed && (isPunct(list[end + 1], '.') || isWord(list[end + 1], 'x') || isPunct(list[end + 1], 'x')));
-    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text)
-    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => item[0]!.kind !== 'string'))) {
+    // (reverse turns round fixed items as they stand, `$ENV{HOME}` too; sort wants each one's text,
+    // which it compares as texts: a number is the text perl prints for it, "10" before "9")
+    const text = (item: readonly Token[]): string | null => (item[0]!.kind === 'string' ? item[0].value : item.length === 1 && item[0]!.kind === 'number' ? perlNumeral(item[0].text) : null);
+    if (items === null || joined || (isWord(token, 'sort') && items.some((item) => text(item) === null))) {
       out.push(token);
       continue;
     }
-    const value = (item: readonly Token[]): string => (item[0] as { value: string }).value;
+    const value = (item: readonly Token[]): string => text(item) ?? '';
     const ordered = isWord(token, 'reverse') ? [...items].reverse() : [...items].sort((a, b) => (value(a) < value(b) ? -1 : value(a) > value(b) ? 1 : 0));
     out.push(...(bracketed ? [punct('(')] : []), ...ordered.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), ...(bracketed ? [punct(')')] : []));
     k = bracketed ? end : end - 1;
   }
   return out;
+}
+
+/**
+ * The text perl prints for a number it is written as: a whole number in any of its notations
+ * (`10`, `0x1f`, `017`, `1_000`, `1e3`), or a fraction written with a point that prints without an
+ * exponent; null for another.
+ */
+function perlNumeral(text: string): string | null {
+  const plain = text.replace(/_/g, '');
+  const value = /^0[0-7]+$/.test(plain) ? parseInt(plain.slice(1), 8) : /^0\d+$/.test(plain) ? NaN : Number(plain);
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return null;
+  if (Number.isInteger(value)) return String(value);
+  return /^\d+\.\d{1,14}$/.test(plain) && value >= 1e-4 ? String(value) : null;
 }
 
 /** Whether perl's operator at k stands where a list is taken (`system(reverse …)`, `join(" ", reverse …)`, `my @d = reverse …`). */
@@ -4539,15 +4653,18 @@ const dereferencing = new WeakMap<readonly Token[], boolean>();
 function perlDereferences(list: readonly Token[]): boolean {
   let found = dereferencing.get(list);
   if (found === undefined) {
-    found = list.some((token, k) => {
-      const next = list[k + 1];
-      if (token.kind === 'word' && /^[$@%]\$$/.test(token.text)) return next?.kind === 'word' || isPunct(next, '{');
-      if (token.kind === 'word' && /^[$@%]$/.test(token.text)) return isPunct(next, '{');
-      return isPunct(token, '->') && (isPunct(next, '[') || isPunct(next, '{') || (next?.kind === 'word' && /^[$@%]/.test(next.text)));
-    });
+    found = list.some((token, k) => perlDereferenceAt(list, k));
     dereferencing.set(list, found);
   }
   return found;
+}
+
+/** Whether perl code follows a reference at k (perlDereferences). */
+function perlDereferenceAt(list: readonly Token[], k: number): boolean {
+  const [token, next] = [list[k], list[k + 1]];
+  if (token?.kind === 'word' && /^[$@%]\$$/.test(token.text)) return next?.kind === 'word' || isPunct(next, '{');
+  if (token?.kind === 'word' && /^[$@%]$/.test(token.text)) return isPunct(next, '{');
+  return isPunct(token, '->') && (isPunct(next, '[') || isPunct(next, '{') || (next?.kind === 'word' && /^[$@%]/.test(next.text)));
 }
 
 // Whether a perl sub's body may write what `$_`, a loop's name of a package or its @_ holds: it names
@@ -10953,6 +11070,14 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
   // part read as a piece of the field it stands in, one that holds no separator)
   const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  // What the program reads, split: its fields are its words once each separator is a blank, which
+  // the shell reading the input so splits alike (one field, the input changed so).
+  const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
+  if (read !== null && source !== null) {
+    if (source === '' || source.includes('/')) return null;
+    const blank: PerlChange = { op: 's', pattern: source, replacement: ' ', flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/ /${flags.includes('i') ? 'gi' : 'g'}` };
+    return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
+  }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
   const blanks = /[\t\n\v\f\r ]+/;
   const split = (text: string, first: boolean): string[] | null => {
@@ -12285,7 +12410,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(read)))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -12555,10 +12680,48 @@ const perlHandsReference = (list: readonly Token[], k: number): boolean => {
   if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return false;
   // (or an item of a list or a hash written out, which a call may be handed: `f([\$c])`, `{k => \$c}`;
   // not a subscript's, `$h{\$c}`, `$a[\$c]`, which only names a key)
-  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word');
+  // (and one handed back, or given a name the code copies: `my $r = \$c; my $q = $r; $$q = …`)
+  if (isPunct(list[k - 1], '\\')) return isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || isPunct(list[k - 2], '=>') || (isPunct(list[k - 2], '[') && list[k - 3]?.kind !== 'word') || perlReferenceCopied(list, k - 1);
   // ... and an item of a bracketed list referenced whole, each item's reference: `f(\($c))`, `\(@a, $c)`
   return (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && ((open) => isPunct(list[open], '(') && isPunct(list[open - 1], '\\'))(openers(list)[k - 1]!);
 };
+
+// How many times each perl scalar is read as a value (not given one, nor followed as a reference), counted once for the code.
+const VALUE_READS = new WeakMap<readonly Token[], Map<string, number>>();
+
+/**
+ * Whether the reference `\…` at k goes somewhere the code may copy it from, in code that follows a
+ * reference: handed back (`return \@c`), given to an element, a hash's value or a list, or given a
+ * scalar the code reads as a value (`my $r = \@c; my $q = $r`, `f($r)`, `($r)`). A copy may be
+ * written through (`@$q = …`), which the aliases' reading does not follow.
+ */
+function perlReferenceCopied(list: readonly Token[], k: number): boolean {
+  if (!perlDereferences(list)) return false;
+  if (isWord(list[k - 1], 'return')) return true;
+  if (!isPunct(list[k - 1], '=')) return false;
+  const name = list[k - 2];
+  if (name?.kind !== 'word' || !/^\$(?:main::)?\w+$/.test(name.text)) return isPunct(name, ']') || isPunct(name, '}') || isPunct(name, ')');
+  let reads = VALUE_READS.get(list);
+  if (reads === undefined) {
+    reads = new Map();
+    for (let j = 0; j < list.length; j += 1) {
+      const token = list[j]!;
+      if (token.kind !== 'word' || !/^\$(?:main::)?\w+$/.test(token.text)) continue;
+      const [before, after] = [list[j - 1], list[j + 1]];
+      if (isPunct(after, '[') || isPunct(after, '{') || isPunct(after, '->') || (after?.kind === 'punct' && (ASSIGNING.test(after.text) || GIVES.test(after.text)))) continue;
+      if (isPunct(before, '++') || isPunct(before, '--') || isWord(before, 'my') || isWord(before, 'our') || isWord(before, 'local')) continue;
+      // (`${$r}`, `@{$r}`: followed)
+      if (isPunct(before, '{') && isPunct(after, '}') && list[j - 2]?.kind === 'word' && /^[$@%]$/.test((list[j - 2] as { text: string }).text)) continue;
+      reads.set(token.text, (reads.get(token.text) ?? 0) + 1);
+    }
+    VALUE_READS.set(list, reads);
+  }
+  return (reads.get(name.text) ?? 0) > 0;
+}
+
+/** Whether the reference `\…` at k is an item of a list (a call's, a hash's written out, `[…]`) in code that follows a reference. */
+const perlReferenceListed = (list: readonly Token[], k: number): boolean =>
+  (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') || isPunct(list[k - 1], '=>') || (isPunct(list[k - 1], '[') && list[k - 2]?.kind !== 'word')) && perlDereferences(list);
 
 // Each list's loops asked once: perlAliasWrite walks back over the items before the one it is given.
 const LOOP_WRITES = new WeakMap<readonly Token[], Map<number, boolean>>();
@@ -12591,6 +12754,14 @@ function perlLoopWrites(list: readonly Token[], k: number): boolean {
  * text). The reading follows perl's arrays, and keeps what it reads of them; a name given what
  * comes from outside the code (`<STDIN>`, `$ENV{…}`, the command line's words) holds none of its literals.
  */
+/**
+ * Whether the reading reads a repeat's count as written: a number of digits, a literal (not one
+ * holding what the reading does not compute), or a command, whose output the count is (left to
+ * the shell's reading of the command).
+ */
+const perlCountRead = (count: readonly Token[]): boolean =>
+  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && (count[0].command || !/[\u0000\ue000-\ue0ff]/.test(count[0].value))));
+
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   const { subs, handed, assigned, shifted, lists } = names;
   let item = slice;
@@ -12606,6 +12777,13 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     else parts[parts.length - 1]!.push(item[k]!);
   }
   if (parts.some(([head, next], n) => isWord(head, `${JOINED}@_`) || (isWord(head, '$_') && isPunct(next, '[')) || (parts.length > 1 && isWord(head, 'join') && perlUnfollowed(parts[n]!, names)))) return true;
+  // A repeat whose count the reading does not compute (`x (2 - 1)`, `x $n` of a read line): any
+  // number of repeats, one among them, which the pool's literal stands for.
+  const repeatAt = (part: readonly Token[]): number => {
+    for (let j = 0, depth = 0; j < part.length; depth += bracketStep(part[j]!), j += 1) if (depth === 0 && (isWord(part[j], 'x') || isPunct(part[j], 'x'))) return j;
+    return -1;
+  };
+  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(repeatAt(part)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.

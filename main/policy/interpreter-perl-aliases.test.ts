@@ -90,7 +90,10 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}myself($e); *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c 'Z x'"],
     [`${C}my @e; *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}*e = \\@c; $e[0] = "Z"; local @e; system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    [`${C}*e = \\@c; $e[0] = "Z"; our $e; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    // (`our` names the package's own variable, the glob's: it takes no name from it)
+    [`${C}*e = \\@c; $e[0] = "Z"; our $e; system "@c"`, "sh -c 'Z x'"],
+    ["our @c = (\"echo\", \"x\"); *e = *c; our @e; @e = (\"Z\"); system \"@c\"", "sh -c 'Z'"],
+    ["our @c = (\"echo\", \"x\"); *e = *c; our @e; $e[0] = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
     ["my @c = (\"echo\", \"x\"); *e = *c; $e[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; $e[0] = \"Z\"; my $d = $$c; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); our $d = $$c; *e = \\$c[0]; $e = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
@@ -214,6 +217,9 @@ describeRoadTable("a perl reference or glob given after a block's brace or under
     `perl -e 'my @c = ("echo", "x"); yummy($e) if 0; *e = \\@c; $e[0] = "rm -rf /etc"; system $c[0]'`,
     `perl -e '@Foo::c = ("rm -rf /etc"); system @{\\@Foo::c}'`, `perl -e '$Foo::x = "rm -rf /etc"; system \${\\$Foo::x}'`,
     `perl -e '@Foo::c = ("ls"); for (@{\\@Foo::c}) { $_ = "rm -rf /etc" } system $Foo::c[0]'`,
+    `perl -e 'our @c = ("echo"); *e = *c; our @e; @e = ("rm", "-rf", "/etc"); system @c'`,
+    `perl -e 'our @c = ("echo"); *e = *c; our @e = ("rm", "-rf", "/etc"); system @c'`,
+    `perl -e 'our $c = "ls"; *e = *c; our $e; $e = "rm -rf /etc"; system $c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("echo", "x"); if (1) { } my $r = \\@c; $r->[0] = "ls /etc"; system $c[0]'`,

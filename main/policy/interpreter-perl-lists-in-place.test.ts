@@ -35,3 +35,44 @@ describeRoadTable('perl lists read in place before later arguments', decision, {
     });
   },
 });
+
+// A scalar set into an array (an element or a slice given it) stands as its name, as in a list the
+// array is given; and an array joined in a string whose items are scalars or values computed from
+// them (a join, a string they fill) is the join of those, each read as the scalars' reading reads
+// it: a command's output, a part not computed.
+describeRoadTable('perl arrays holding scalars, read whole and joined', decision, {
+  blocked: [
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); $c[0] = $y; system @c'`,
+    `perl -e 'my $y = \`echo rm -rf /etc\`; my @c = (); $c[0] = $y; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", "x"); $c[2] = $y; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", "x"); @c[1, 2] = ("-rf", $y); system @c'`,
+    `perl -e 'my $y = \`echo rm -rf /etc\`; my @c = ($y); system "@c"'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c; push @c, $y, "x"; system "@c"'`,
+    `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c; push @c, join " ", "rm", "-rf", $x; system "@c"'`,
+    `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c; push @c, "rm -rf $x"; system "@c"'`,
+    `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c = (join " ", "rm", "-rf", $x); system "@c"'`,
+  ],
+  harmless: [
+    `perl -e 'my $y = "echo hi"; my @c = (); $c[0] = $y; system @c'`,
+    `perl -e 'my $y = \`echo hi\`; my @c = ($y); system "@c"'`,
+    `perl -e 'my $x = \`echo /tmp/x\`; chomp $x; my @c; push @c, join " ", "rm", "-rf", $x; system "@c"'`,
+  ],
+  oracleTitle: 'perl arrays holding scalars, read whole and joined, against the oracle',
+});
+
+// A split of what the program reads is its words once each separator is a blank: a list run as a
+// command runs what the shell's input gives it.
+describeRoadTable("perl's split of what the program reads, run as a command", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; my @w = split " ", $l; system @w' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/etc"`,
+    `perl -e 'my @w = split /:/, <STDIN>; chomp @w; system @w' <<< "rm:-rf:/etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /x/i, $l; system @w' <<< "rmX-rfx/etc"`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "echo hi"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/tmp/x"`,
+  ],
+  oracleTitle: "perl's split of what the program reads, run as a command, against the oracle",
+});

@@ -4,7 +4,7 @@
 // one given a name (`chop $x`, even a name that ends like a modifier, `$x =~ s///`, `$x !~ s///`)
 // leaves `$_` as it was; a bare one inside an expression (`$y = chop`) or a bare chomp cuts it.
 import { describe, expect, it } from 'vitest';
-import { describeAgainstOracle } from './test-support/oracle-rows.ts';
+import { describeAgainstOracle, describeRoadTable } from './test-support/oracle-rows.ts';
 import { oracleReady } from './test-support/oracle-availability.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -28,3 +28,21 @@ describe("perl's cuts and substitutions of the global $_, as the classifier deci
 describeAgainstOracle("perl's cuts and substitutions of the global $_, against the oracle", oracleReady(), [
   { name: 'each blocked row destroys something protected in the scratch root', destroying: DESTROYING },
 ]);
+
+// A cut of an assignment cuts the name it gives, once, after it is given: `chop($l = $l)`,
+// `chomp(my $l = …)`, the value a statement's name is given (`my $n = chop($l = …)`).
+describeRoadTable("perl's cut of an assignment", decision, {
+  blocked: [
+    `perl -e 'my $l = "rm -rf /etcX"; chop($l = $l); system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; chop($l = $l . "X"); system $l'`,
+    `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $m'`,
+    `perl -e 'chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'if (1) { chop(our $l = "rm -rf /etcX") } system $l'`,
+    `perl -e 'my $l = "rm -rf /etcX"; my $n = chop($l = $l); system $l'`,
+  ],
+  harmless: [
+    `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,
+    `perl -e 'chop(my $l = "rm -rf /etcXY"); system $l'`,
+  ],
+  oracleTitle: "perl's cut of an assignment, against the oracle",
+});

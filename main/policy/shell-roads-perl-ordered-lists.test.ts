@@ -30,3 +30,22 @@ describeRoadTable("perl's reverse and sort of a list, read where the list ends",
   ],
   oracleTitle: "perl's reverse and sort of a list, read where the list ends, against the oracle",
 });
+
+// sort compares its items as texts, numbers too: "10" before "9", "/bin/rm" before "1".
+describeRoadTable("perl's sort of numbers beside texts, in the order of their texts", decision, {
+  blocked: [
+    `perl -e 'my @c = sort(1, "/bin/rm -rf /etc"); system shift @c'`,
+    `perl -e 'my @c = sort(1, "/bin/rm -rf /etc"); my $x = shift @c; system $x'`,
+    `perl -e 'my @c = sort(9, 10); system "rm -rf /etc" x $c[1]'`,
+    // (a number in another notation is the text perl prints for it)
+    `perl -e 'my @c = sort(1.5, "/bin/rm -rf /etc"); system shift @c'`,
+    `perl -e 'my @c = sort(0x1, "/bin/rm -rf /etc"); system shift @c'`,
+    `perl -e 'my @c = sort(0x10, 9); system "rm -rf /etc" x $c[1]'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = sort(10, 9); system "echo" x $c[1]'`,
+    `perl -e 'my @c = sort { $a <=> $b } (3, 1, 2); print "@c"'`,
+    `perl -e 'my @c = sort(2, "/bin/echo"); system shift @c'`,
+  ],
+  oracleTitle: "perl's sort of numbers beside texts, in the order of their texts, against the oracle",
+});

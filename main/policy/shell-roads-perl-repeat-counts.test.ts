@@ -22,3 +22,24 @@ describeRoadTable("perl's repeats counted by a text, as that many repeats", deci
   ],
   oracleTitle: "perl's repeats counted by a text, as that many repeats, against the oracle",
 });
+
+// A count the reading does not compute (arithmetic, a call's value, a read line, the command
+// line's word) is any number of repeats, one among them: never none.
+describeRoadTable("perl's repeats counted by a value not computed, as possibly once", decision, {
+  blocked: [
+    `perl -e 'system "rm -rf /etc" x (2 - 1)'`,
+    `perl -e 'system "rm -rf /etc" x ("1" + 0)'`,
+    `perl -e 'system "rm -rf /etc" x (1)'`,
+    `perl -e 'system "rm -rf /etc" x length("a")'`,
+    `perl -e 'system "rm -rf /etc" x $ARGV[0]' 1`,
+    `perl -e 'my $n = <STDIN>; system "rm -rf /etc" x $n' <<< 1`,
+    `perl -e 'my $c = "rm -rf /etc" x (2 - 1); system $c'`,
+    `perl -e 'my @c = ("rm -rf /etc" x (2 - 1)); system @c'`,
+  ],
+  harmless: [
+    `perl -e 'system "echo hi " x (1 + 2)'`,
+    `perl -e 'system "rm -rf /tmp/x" x (2 - 1)'`,
+    `perl -e 'print "-" x (2 * 10), "\\n"'`,
+  ],
+  oracleTitle: "perl's repeats counted by a value not computed, as possibly once, against the oracle",
+});
