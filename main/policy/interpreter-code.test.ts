@@ -746,7 +746,7 @@ describe('the interpreter reader', () => {
     ["lisp", "(shell-command \"a", "sh -c 'a'"], ["lisp", "(shell-command \"a\\", "sh -c 'a'"],
     ["lisp", "(list ?a\"(shell-command)\") (shell-command \"b\")", "sh -c 'b'"], ["lisp", "(mapc #'shell-command '(\"a\")) (funcall #'ignore) (shell-command \"b\")", "sh -c 'b'"],
     ["lisp", "(#'shell-command \"a\")", "sh -c 'a'"], ["lisp", "(delete-directory (getenv ?a) t) (delete-directory (getenv) t) (delete-directory ?a t) (shell-command \"b\")", "sh -c 'b'"],
-    ["lisp", "(shell-command (format \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(shell-command (format \"a\"))", "sh -c 'a'"], ["lisp", "(shell-command (upcase \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
     ["lisp", "(rename-file x \"/b\") (shell-command \"c\")", "sh -c 'c'"], ["lisp", "(print default-directory \"/x\")", ""],
     ["lisp", "(delete-directory (concat \"/\" \"etc\") t)", "rm -rf -- '/etc'"], ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", "sh -c 'a'"],
     ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(eval (read \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"))\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", ""], ["lisp", "(message \"(shell-command \\\"a\\\")\") (read-from-string \"(shell-command \\\"b\\\")\")", "sh -c 'b'"],

@@ -14419,12 +14419,35 @@ function lispPath(datum: Datum | undefined): string | null {
 /** The parts of a join, each the reader cannot read as the computed part; null when it reads none of them. */
 const withComputed = (parts: ReadonlyArray<string | null>): string[] | null => (parts.length > 0 && parts.every((part) => part === null) ? null : parts.map((part) => part ?? UNKNOWN_PART));
 
-/** A lisp string, or `(concat …)` of strings, what the code computes among them as the computed part. */
+/**
+ * A lisp string, `(concat …)` of strings, `(format …)` of a template, a list's strings joined
+ * (`string-join`, `mapconcat` of identity); what the code computes among them as the computed part.
+ */
 function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
     return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
+  if (Array.isArray(datum) && (datum[0] === 'format' || datum[0] === 'format-message')) {
+    const template = lispText(datum[1]);
+    return template === null ? null : cFormatted(template, datum.slice(2).map(lispText));
+  }
+  const identity = Array.isArray(datum) && (unquoted(datum[1]) === 'identity' || (Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1][1] === 'identity'));
+  if (Array.isArray(datum) && (datum[0] === 'string-join' || (datum[0] === 'mapconcat' && identity))) {
+    const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
+    return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
+  }
   return lispEnvironment(datum, 'emacs') ?? stringText(datum);
+}
+
+/** A list's texts (`'("a" "b")`, `(list …)`, a vector) joined by the separator, what the reading cannot compute the computed part; null for no such list. */
+function lispJoined(list: Datum | undefined, separator: string | null, text: (datum: Datum) => string | null): string | null {
+  const items = unquoted(list);
+  if (!Array.isArray(items)) return null;
+  const head = typeof items[0] === 'string' ? items[0].slice(items[0].lastIndexOf('/', items[0].length - 2) + 1) : null;
+  // (a form whose head is another name is a call the reading does not compute)
+  if (head !== null && head !== 'list' && head !== 'vector') return null;
+  const parts = withComputed((head === null ? items : items.slice(1)).map(text));
+  return parts?.join(separator ?? UNKNOWN_PART) ?? (items.length === (head === null ? 0 : 1) ? '' : null);
 }
 
 /**
@@ -14519,6 +14542,117 @@ function withLispNames(data: readonly Datum[]): Datum[][] {
 /** The findings without the repeats the variants give. */
 const distinctFindings = (found: readonly Finding[]): Finding[] => [...new Map(found.map((finding) => [JSON.stringify(finding), finding])).values()];
 
+/** A lisp's own strings, once each, and its lists made of strings alone (`["rm" "-rf" "/x"]`, `'("-rf" "/x")`, `(list …)`), each as a list of its strings. */
+interface LispLiterals {
+  texts: Datum[];
+  lists: Datum[][];
+}
+
+function lispLiterals(data: readonly Datum[]): LispLiterals {
+  const texts = new Map<string, Datum>();
+  const lists = new Map<string, Datum[]>();
+  const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  const collect = (datum: Datum): void => {
+    if (!Array.isArray(datum)) {
+      const text = stringText(datum);
+      if (text !== null && literal(text)) texts.set(text, { text });
+      return;
+    }
+    datum.forEach(collect);
+    const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
+    const values = items.map(stringText);
+    if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values.map((text) => ({ text })));
+  };
+  data.forEach(collect);
+  return { texts: [...texts.values()], lists: [...lists.values()] };
+}
+
+/**
+ * Whether a lisp form is a list whose items stand as they are (true), a value the reading computes
+ * itself, its unknown parts the computed part ('fixed'), or a call it does not compute (false).
+ */
+type LispComputes = (form: readonly Datum[]) => boolean | 'fixed';
+
+const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string): LispComputes => (form) => lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+
+// A lisp's symbols that stand for themselves: its constants and keywords.
+const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
+
+/**
+ * The places of a call's values the reading does not compute: a name given no value (a function's
+ * parameter, a loop's item, a name a destructuring binds), a call's result, what the reader cannot
+ * fix. A list's items (`["rm" "-rf" d]`) are places where they stand; a text the reading computes
+ * (`(str "rm -rf " d)`, a format, a join) and java's runtime are left whole, what they hold unknown
+ * being the computed part already. Each place is the path of indices to it.
+ */
+function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): number[][] {
+  const places: number[][] = [];
+  const look = (item: Datum, path: number[]): void => {
+    if (item === null || (typeof item === 'string' && !LISP_CONSTANT.test(item))) places.push(path);
+    if (!Array.isArray(item)) return;
+    const head = item[0];
+    const called = typeof head === 'string' && !head.startsWith(':');
+    const how = called ? computes(item) : true;
+    if (how === false) places.push(path);
+    else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
+  };
+  datum.forEach((item, k) => (k === 0 ? undefined : look(item, [k])));
+  return places;
+}
+
+/** The datum with the value at `path` replaced. */
+const lispReplaced = (datum: Datum, path: readonly number[], value: Datum): Datum =>
+  path.length === 0 || !Array.isArray(datum) ? value : datum.map((item, k) => (k === path[0] ? lispReplaced(item, path.slice(1), value) : item));
+
+/**
+ * What a lisp call that runs, removes or evaluates reads where it is given a value the reading does
+ * not compute: each of the code's literals in that value's place, and each of its lists of literals,
+ * as the other languages' calls read them (pooledFindings). A function that runs handed on as a value
+ * (`(map shell …)`, `(mapc #'shell-command …)`) is called with values the reading does not follow:
+ * it is read as such a call given one. Each kind of call reads the literals once.
+ */
+function lispPooledFindings(found: Finding[], datum: readonly Datum[], callFindings: (datum: readonly Datum[]) => Finding[], computes: LispComputes, literals: () => LispLiterals, seen: Set<string>, reads: boolean): void {
+  const places = lispUnreadPlaces(datum, computes);
+  // (the other places stay values the reading does not compute, each the computed part)
+  const unknown = places.reduce<Datum>((all, path) => lispReplaced(all, path, { text: UNKNOWN_PART }), datum as Datum[]);
+  for (const path of places) {
+    const probes: Array<[Datum, () => readonly Datum[]]> = [[{ text: POOLED }, () => literals().texts], [[{ text: POOLED }, { text: POOLED }], () => literals().lists]];
+    for (const [probe, values] of probes) {
+      // (code read from a text finds nothing in the probe's: each call that reads code reads the literals once)
+      const shape = reads ? `code ${JSON.stringify(probe)}` : JSON.stringify(callFindings(lispReplaced(unknown, path, probe) as Datum[]));
+      if (!shape.includes(POOLED) || seen.has(shape)) continue;
+      seen.add(shape);
+      for (const value of values()) {
+        // (many calls of shapes of their own each read the literals: thousands end at the text's deadline)
+        readingStep();
+        for (const finding of callFindings(lispReplaced(unknown, path, value) as Datum[])) {
+          const key = JSON.stringify(finding);
+          if (!seen.has(key) && seen.add(key)) found.push(finding);
+        }
+      }
+    }
+  }
+}
+
+/**
+ * Adds the findings of a lisp's calls with the code's literals read where a call that runs (`runs`)
+ * is given a value the reading does not compute, or is handed on as a value; none where the reading
+ * reads the code alone (interpreterReading).
+ */
+function lispPooled(found: Finding[], variants: readonly Datum[][], runs: (name: string) => boolean | 'code', callFindings: (datum: readonly Datum[]) => Finding[], computes: LispComputes): void {
+  if (!pooling) return;
+  let literals: LispLiterals | undefined;
+  const pool = (): LispLiterals => (literals ??= lispLiterals(variants[0] ?? []));
+  const seen = new Set<string>();
+  const visit = (datum: Datum, head: boolean): void => {
+    if (typeof datum === 'string' && !head && runs(datum)) lispPooledFindings(found, [datum, null], callFindings, computes, pool, seen, runs(datum) === 'code');
+    if (!Array.isArray(datum)) return;
+    datum.forEach((item, k) => visit(item, k === 0 && typeof item === 'string'));
+    if (typeof datum[0] === 'string' && runs(datum[0])) lispPooledFindings(found, datum, callFindings, computes, pool, seen, runs(datum[0]) === 'code');
+  };
+  for (const data of variants) for (const datum of data) visit(datum, false);
+}
+
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
 function lispFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
@@ -14537,6 +14671,11 @@ function lispFindings(code: string, depth: number): Finding[] {
       if (head !== null && head !== undefined) visit(head);
       return;
     }
+    found.push(...callFindings(datum));
+  };
+  const callFindings = (datum: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    const head = datum[0] as string;
     const shell = LISP_SHELL[head];
     const program = LISP_PROGRAM[head];
     if (shell !== undefined) {
@@ -14570,9 +14709,36 @@ function lispFindings(code: string, depth: number): Finding[] {
       const text = lispText(datum[1]);
       if (text !== null) found.push(...lispFindings(text, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS)));
+  for (const data of variants) for (const datum of data) visit(datum);
+  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
   return distinctFindings(found);
+}
+
+/** Whether a lisp's function reads code from a text ('code'), runs, removes or moves (true), or neither. */
+const lispRuns = (runs: ReadonlySet<string>, reads: ReadonlySet<string>, name: (symbol: string) => string) => (symbol: string): boolean | 'code' => (reads.has(name(symbol)) ? 'code' : runs.has(name(symbol)));
+
+// Emacs's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
+const LISP_RUNS = new Set([...Object.keys(LISP_SHELL), ...Object.keys(LISP_PROGRAM), 'make-process', 'delete-directory', 'rename-file']);
+const LISP_READS = new Set(['read', 'read-from-string']);
+// Its forms the reading computes a value of, read where they stand.
+const LISP_LISTS = new Set(['list', 'vector', 'function', 'quote']);
+const LISP_TEXTS = new Set(['concat', 'format', 'format-message', 'string-join', 'mapconcat', 'expand-file-name', 'file-truename', 'getenv']);
+// subr-x's threading macros, by where each puts the value in the next form.
+const LISP_THREADS: Readonly<Record<string, 'first' | 'last'>> = { 'thread-first': 'first', 'thread-last': 'last' };
+
+/**
+ * A threading macro's form as the calls it makes: `(-> x (f a) g)` puts x as the next form's first
+ * value, `(->> x (f a))` as its last, a name alone is called with it: `(g (f x a))`.
+ */
+function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string = formName): Datum {
+  if (!Array.isArray(datum)) return datum;
+  const items = datum.map((item) => lispThreaded(item, threads, name));
+  const how = Object.hasOwn(threads, name(items)) ? threads[name(items)] : undefined;
+  if (how === undefined || items.length < 2) return items;
+  return items.slice(2).reduce<Datum>((value, form) => (!Array.isArray(form) || form.length === 0 ? [form, value] : how === 'first' ? [form[0]!, value, ...form.slice(1)] : [...form, value]), items[1]!);
 }
 
 // Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
@@ -14636,7 +14802,11 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     if (!Array.isArray(datum)) return;
     for (const item of datum) visit(item);
     if (typeof datum[0] !== 'string') return;
-    const head = lisp === 'common' ? datum[0].replace(/^.*:/, '') : datum[0];
+    found.push(...callFindings(datum));
+  };
+  const callFindings = (datum: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    const head = lisp === 'common' ? (datum[0] as string).replace(/^.*:/, '') : (datum[0] as string);
     const at = (k: number): string | null => otherLispPath(datum[k], lisp);
     const option = (name: string): Datum | undefined => {
       const k = datum.indexOf(name);
@@ -14673,7 +14843,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       } else {
         // uiop's package goes by its old names too (asdf/driver, asdf-driver, asdf-utils).
         const text = otherLispText(program);
-        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0] as string) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
       }
     } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
       const path = at(1);
@@ -14688,10 +14858,23 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       const text = otherLispText(datum[1]);
       if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code, lisp))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code, lisp));
+  for (const data of variants) for (const datum of data) visit(datum);
+  const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
+  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
   return distinctFindings(found);
 }
+
+// Scheme's and common lisp's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
+const OTHER_LISP_REMOVES = ['delete-directory/files', 'delete-file-recursively', 'delete-directory-tree', 'delete-directory-and-files', 'rename-file'];
+const OTHER_LISP_READS = new Set(['eval-string', 'read-from-string', 'read']);
+const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME_PROGRAM), 'spawn', ...OTHER_LISP_REMOVES]);
+const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
+// Their forms the reading computes a value of, read where they stand.
+const OTHER_LISP_LISTS = new Set(['list', 'vector', 'quote']);
+const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
 
 /** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
@@ -14725,6 +14908,12 @@ function clojureText(datum: Datum | undefined): string | null {
     const name = stringText(datum[1]);
     return name === null ? null : (readingEnvironment.get(name) ?? null);
   }
+  // format is java's, whose `%s` and `%1$s` take their values as C's do; clojure.string's join takes its separator first.
+  if (head === 'format') {
+    const template = clojureText(datum[1]);
+    return template === null ? null : cFormatted(template, datum.slice(2).map(clojureText));
+  }
+  if (head === 'join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[datum.length - 1], datum.length === 3 ? clojureText(datum[1]) : '', clojureText);
   if (head !== 'str') return null;
   return withComputed(datum.slice(1).map(clojureText))?.join('') ?? null;
 }
@@ -14748,12 +14937,16 @@ const CLOJURE_RUNS = new Set(['sh', 'shell', 'process', 'exec']);
 /** What clojure and babashka run (their process calls, java's Runtime exec and ProcessBuilder) and the trees they remove. */
 function clojureFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
-  const argv = (words: readonly string[] | null): void => {
-    if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
-  };
   const visit = (given: Datum): void => {
     if (!Array.isArray(given)) return;
     for (const item of given) visit(item);
+    found.push(...callFindings(given));
+  };
+  const callFindings = (given: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    const argv = (words: readonly string[] | null): void => {
+      if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
+    };
     const datum = clojureApplied(given);
     const head = clojureName(datum);
     const name = typeof datum[0] === 'string' ? datum[0] : '';
@@ -14771,7 +14964,7 @@ function clojureFindings(code: string, depth: number): Finding[] {
       // (a list of words first is no text to split)
       const listed = clojureWords(items[0]);
       const texts = listed !== null ? [...listed, ...items.slice(1).map(clojureText)] : items.map(clojureText);
-      if (texts.includes(null) || texts.length === 0) return;
+      if (texts.includes(null) || texts.length === 0) return found;
       const first = name === 'clojure.java.shell/sh' || listed !== null ? [texts[0]!] : shlexWords(texts[0]!);
       if (first !== null) argv([...first, ...(texts.slice(1) as string[])]);
     } else if ((head === '.exec' && clojureRuntime(datum[1])) || (name === '.' && clojureRuntime(datum[1]) && datum[2] === 'exec')) {
@@ -14790,10 +14983,26 @@ function clojureFindings(code: string, depth: number): Finding[] {
       const text = clojureText(datum[1]);
       if (text !== null) found.push(...clojureFindings(text, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code, 'clojure').map(clojureForms))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code, 'clojure').map((datum) => clojureForms(lispThreaded(datum, CLOJURE_THREADS, clojureName))));
+  for (const data of variants) for (const datum of data) visit(datum);
+  lispPooled(found, variants, lispRuns(CLOJURE_POOLED_RUNS, CLOJURE_READS, clojureSymbolName), callFindings, (form) => (clojureRuntime(form as Datum[]) ? 'fixed' : clojureComputes(form)));
   return distinctFindings(found);
 }
+
+/** A clojure symbol without its namespace or alias. */
+const clojureSymbolName = (symbol: string): string => symbol.slice(symbol.lastIndexOf('/', symbol.length - 2) + 1);
+
+// Clojure's calls that run, remove or read code, which a value the reading does not compute reads the code's literals in (apply's too).
+const CLOJURE_POOLED_RUNS = new Set([...CLOJURE_RUNS, '.exec', '.', 'new', 'ProcessBuilder.', 'java.lang.ProcessBuilder.', 'delete-tree', 'apply']);
+const CLOJURE_READS = new Set(['load-string', 'read-string']);
+// Its forms the reading computes a value of, read where they stand.
+const CLOJURE_LISTS = new Set(['list', 'vector', 'into-array', 'of']);
+const CLOJURE_TEXTS = new Set(['str', 'format', 'join', 'getenv', 'getProperty', 'home']);
+const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName);
+// Its threading macros, by where each puts the value in the next form.
+const CLOJURE_THREADS: Readonly<Record<string, 'first' | 'last'>> = { '->': 'first', 'some->': 'first', '->>': 'last', 'some->>': 'last' };
 
 /** `(apply f a … [b …])` as the call it makes, `(f a … b …)`, where its last value is a vector or `(list …)`; the form itself otherwise. */
 function clojureApplied(datum: readonly Datum[]): readonly Datum[] {
