@@ -11952,7 +11952,9 @@ const PHP_HANDED = '$\u0000';
  * The tokens with reflection's calls of a function named by a value written as the calls they make:
  * `(new ReflectionFunction("system"))->invoke(…)` (or a name given that object once) as
  * call_user_func("system", …), `->invokeArgs([…])` as call_user_func_array("system", […]), which
- * read the function the value names, or any where the reading cannot name it.
+ * read the function the value names, or any where the reading cannot name it. Called on a value the
+ * reading does not follow (an item, a call's result, a property, a parameter), the object may be any
+ * the code makes: the call is read as a call of each.
  */
 function phpReflectedCalls(list: Token[]): Token[] {
   const closes = new Int32Array(list.length).fill(-1);
@@ -11973,32 +11975,77 @@ function phpReflectedCalls(list: Token[]): Token[] {
     const inner = isPunct(token, '(') ? reflected(k + 1) : null;
     if (inner !== null && isPunct(list[inner.end], ')')) return { name: inner.name, end: inner.end + 1 };
     const holding = token?.kind === 'word' ? held(token.text) : null;
-    return reflected(k) ?? (holding != null ? { name: holding, end: k + 1 } : null);
+    return reflected(k) ?? (holding != null && holding !== REFLECTION_OPEN ? { name: holding, end: k + 1 } : null);
   };
   // The name assigned at k (`$r = …`, `$r .= …`, a constant: `const R = …`, which php 8.1 lets hold an object), or null.
   const assigned = (k: number): string | null => {
     const token = list[k]!;
     return token.kind === 'word' && (token.text.startsWith('$') || isWord(list[k - 1], 'const')) && list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text) ? token.text : null;
   };
-  // The names given such an object once and no other value (another name holding one is that object).
+  // What the value at k is, given to a name: such an object; REFLECTION_OPEN where it may be one the
+  // reading does not follow (a call's result, an item, a property, a name it does not know); null for a literal.
+  const valueAt = (k: number, held: (name: string) => Token[] | null | undefined): Token[] | null => {
+    const object = objectAt(k, held);
+    if (object !== null) return object.name;
+    const token = list[k];
+    if (!isStatementEnd(list[k + 1])) return REFLECTION_OPEN;
+    if (token?.kind === 'string' && !token.command) return null;
+    if (token?.kind === 'word') return /^(?:[0-9].*|true|false|null)$/i.test(token.text) || held(token.text) === null ? null : REFLECTION_OPEN;
+    return REFLECTION_OPEN;
+  };
+  // The names given such an object once and no other value (another name holding one is that object);
+  // a name given one among other values, or a value the reading does not follow, may hold any.
   const holders = new Map<string, Token[] | null>();
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = assigned(k);
     if (name === null) continue;
-    const value = isPunct(list[k + 1], '=') ? objectAt(k + 2, (other) => holders.get(other)) : null;
-    holders.set(name, holders.has(name) || value === null ? null : value.name);
+    const value = isPunct(list[k + 1], '=') ? valueAt(k + 2, (other) => holders.get(other)) : null;
+    const before = holders.get(name);
+    holders.set(name, !holders.has(name) ? value : before === null && value === null ? null : REFLECTION_OPEN);
+  }
+  // The objects the code makes, each once: a call of `->invoke(` on what the reading does not follow
+  // (an item, a call's result, a property, a name it cannot fix) may be one of them.
+  // (one of a function that neither runs nor is the code's own, `strlen`, calls nothing the reading reads: it stands for none)
+  const defined = new Set(list.flatMap((token, k) => (isWord(list[k - 1], 'function') && token.kind === 'word' ? [token.text.toLowerCase()] : [])));
+  const made = new Map<string, Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const object = reflected(k);
+    const named = object === null ? null : phpCallableName(object.name);
+    if (object !== null && (named === null || CALL_NAMES.php.test(named) || defined.has(named))) made.set(JSON.stringify(object.name), object.name);
   }
   // A name given a value before a use holds the last one given (`$r = new ReflectionFunction("strlen"); $r = new ReflectionFunction("system");`).
   const given = new Map<string, Token[] | null>();
   const held = (name: string): Token[] | null | undefined => (given.has(name) ? given.get(name) : holders.get(name));
+  // Whether the value that ends at j is none the reading follows.
+  const unfollowed = (j: number): boolean => {
+    const token = list[j];
+    if (isPunct(token, ']') || isPunct(token, ')')) return true;
+    if (token?.kind !== 'word') return false;
+    if (isPunct(list[j - 1], '->') || isPunct(list[j - 1], '::')) return true;
+    const value = held(token.text);
+    return value === undefined || value === REFLECTION_OPEN;
+  };
+  const call = (method: string): Token => word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array');
   const out: Token[] = [];
   // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
   let copied = 0;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const name = assigned(k);
-    if (name !== null) given.set(name, isPunct(list[k + 1], '=') ? (objectAt(k + 2, held)?.name ?? null) : null);
+    if (name !== null) given.set(name, isPunct(list[k + 1], '=') ? valueAt(k + 2, held) : null);
+    // `->invoke(` or `->invokeArgs(` on a value the reading does not follow: a call of each object the code makes.
+    const invoked = isPunct(token, '->') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > k + 2 ? (list[k + 1] as { text: string }).text.toLowerCase() : '';
+    if ((invoked === 'invoke' || invoked === 'invokeargs') && made.size > 0 && unfollowed(k - 1)) {
+      const close = closes[k + 2]!;
+      const values = list.slice(k + 3, close);
+      for (const name of made.values()) {
+        if ((copied += name.length + values.length) > list.length) throw new ReadingTooLong();
+        out.push(punct(','), call(invoked), punct('('), ...name, punct(','), ...values, punct(')'));
+      }
+      k = close;
+      continue;
+    }
     // The object, then `->invoke(` or `->invokeArgs(`.
     const object = objectAt(k, held);
     const method = object !== null && isPunct(list[object.end], '->') && isPunct(list[object.end + 2], '(') && list[object.end + 1]?.kind === 'word' ? (list[object.end + 1] as { text: string }).text.toLowerCase() : '';
@@ -12007,11 +12054,14 @@ function phpReflectedCalls(list: Token[]): Token[] {
       continue;
     }
     if ((copied += object!.name.length) > list.length) throw new ReadingTooLong();
-    out.push(word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array'), punct('('), ...object!.name, punct(','));
+    out.push(call(method), punct('('), ...object!.name, punct(','));
     k = object!.end + 2;
   }
   return out;
 }
+
+// A name's value that may be any of the code's ReflectionFunction objects (compared by identity).
+const REFLECTION_OPEN: Token[] = [];
 
 /**
  * php's functions called by a string (php's callables) written as the calls they make: `"system"(…)`,
