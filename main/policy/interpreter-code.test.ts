@@ -596,7 +596,7 @@ describe('the interpreter reader', () => {
     ["r", "system(R\"-[a]\"]-\"); `system`(\"b\"); system('c\\x64')", "sh -c 'a]\"'\nsh -c 'b'\nsh -c 'cd'"],
     ["r", "system2(\"a\", \"b c\", input = c(\"d\", \"e\")); unlink(\"~/x\", recursive = FALSE)", "sh -c 'a b c' <<< 'd\ne\n'"],
     // lisp's strings, comments and quotes; dc's macros and comparisons; the clients' lines
-    ["lisp", "(shell-command \"a \\\"b\\\" \\\n c\") ; (shell-command \"x\")\n(funcall #'delete-directory \"/y\" t) (delete-directory \"~/z\" nil)", "sh -c 'a \"b\"  c'"],
+    ["lisp", "(shell-command \"a \\\"b\\\" \\\n c\") ; (shell-command \"x\")\n(funcall #'delete-directory \"/y\" t) (delete-directory \"~/z\" nil)", "sh -c 'a \"b\"  c'\nrm -rf -- '/y'"],
     ["lisp", "(start-process-shell-command \"n\" nil \"a\") [(shell-command ?\\\" \"b\")]", "sh -c 'a'"],
     ["dc", "[[!a]x!b]x !<c !d", "sh -c 'a'\nsh -c 'b'\nsh -c 'd'"],
     ["mysql", "select 1 \\! a\nsystem  b ; c", "sh -c ' a'\nsh -c 'b ; c'"],

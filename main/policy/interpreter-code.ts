@@ -14646,7 +14646,9 @@ function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): numb
     if (how === false) places.push(path);
     else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
   };
-  datum.forEach((item, k) => (k === 0 ? undefined : look(item, [k])));
+  // (apply's and funcall's function is the call's own)
+  const from = formName(datum) === 'apply' || formName(datum) === 'funcall' ? 2 : 1;
+  datum.forEach((item, k) => (k < from ? undefined : look(item, [k])));
   return places;
 }
 
@@ -14723,9 +14725,12 @@ function lispFindings(code: string, depth: number): Finding[] {
     }
     found.push(...callFindings(datum));
   };
-  const callFindings = (datum: readonly Datum[]): Finding[] => {
+  const callFindings = (given: readonly Datum[]): Finding[] => {
     const found: Finding[] = [];
-    const head = datum[0] as string;
+    // (an apply given a list of literals in place of one the reading does not compute is the call it makes)
+    const datum = lispApplied(given as Datum[]);
+    if (typeof datum[0] !== 'string') return found;
+    const head = datum[0];
     const shell = LISP_SHELL[head];
     const program = LISP_PROGRAM[head];
     if (shell !== undefined) {
@@ -14761,7 +14766,7 @@ function lispFindings(code: string, depth: number): Finding[] {
     }
     return found;
   };
-  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS)));
+  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, true)));
   for (const data of variants) for (const datum of data) visit(datum);
   lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
   return distinctFindings(found);
@@ -14771,7 +14776,7 @@ function lispFindings(code: string, depth: number): Finding[] {
 const lispRuns = (runs: ReadonlySet<string>, reads: ReadonlySet<string>, name: (symbol: string) => string) => (symbol: string): boolean | 'code' => (reads.has(name(symbol)) ? 'code' : runs.has(name(symbol)));
 
 // Emacs's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
-const LISP_RUNS = new Set([...Object.keys(LISP_SHELL), ...Object.keys(LISP_PROGRAM), 'make-process', 'delete-directory', 'rename-file']);
+const LISP_RUNS = new Set([...Object.keys(LISP_SHELL), ...Object.keys(LISP_PROGRAM), 'make-process', 'delete-directory', 'rename-file', 'apply']);
 const LISP_READS = new Set(['read', 'read-from-string']);
 // Its forms the reading computes a value of, read where they stand.
 const LISP_LISTS = new Set(['list', 'vector', 'function', 'quote']);
@@ -14780,12 +14785,35 @@ const LISP_TEXTS = new Set(['concat', 'format', 'format-message', 'string-join',
 const LISP_THREADS: Readonly<Record<string, 'first' | 'last'>> = { 'thread-first': 'first', 'thread-last': 'last' };
 
 /**
+ * `(funcall f a …)` as the call it makes, `(f a …)`, and `(apply f a … '(b …))` as `(f a … b …)`
+ * where its last value is a list the code writes (`'(…)`, `(list …)`, a vector); f by its name
+ * (`#'f`, `'f`, `(function f)`). The form itself otherwise.
+ */
+function lispApplied(datum: Datum[]): Datum[] {
+  const head = formName(datum);
+  if ((head !== 'funcall' && head !== 'apply') || datum.length < 2) return datum;
+  const called = Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1].length === 2 ? datum[1][1]! : datum[1]!;
+  if (typeof called !== 'string') return datum;
+  if (head === 'funcall') return [called, ...datum.slice(2)];
+  const last = datum[datum.length - 1];
+  if (datum.length < 3 || !Array.isArray(last)) return datum;
+  const listed = typeof last[0] === 'string';
+  // (a form whose head is another name is a call the reading does not compute)
+  if (listed && last[0] !== 'list' && last[0] !== 'vector') return datum;
+  return [called, ...datum.slice(2, -1), ...(listed ? last.slice(1) : last)];
+}
+
+/**
  * A threading macro's form as the calls it makes: `(-> x (f a) g)` puts x as the next form's first
  * value, `(->> x (f a))` as its last, a name alone is called with it: `(g (f x a))`.
  */
-function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string = formName): Datum {
+function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string = formName, applies = false): Datum {
   if (!Array.isArray(datum)) return datum;
-  const items = datum.map((item) => lispThreaded(item, threads, name));
+  const items = datum.map((item) => lispThreaded(item, threads, name, applies));
+  if (applies) {
+    const applied = lispApplied(items);
+    if (applied !== items) return applied;
+  }
   const how = Object.hasOwn(threads, name(items)) ? threads[name(items)] : undefined;
   if (how === undefined || items.length < 2) return items;
   return items.slice(2).reduce<Datum>((value, form) => (!Array.isArray(form) || form.length === 0 ? [form, value] : how === 'first' ? [form[0]!, value, ...form.slice(1)] : [...form, value]), items[1]!);
@@ -14854,9 +14882,12 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     if (typeof datum[0] !== 'string') return;
     found.push(...callFindings(datum));
   };
-  const callFindings = (datum: readonly Datum[]): Finding[] => {
+  const callFindings = (given: readonly Datum[]): Finding[] => {
     const found: Finding[] = [];
-    const head = lisp === 'common' ? (datum[0] as string).replace(/^.*:/, '') : (datum[0] as string);
+    // (an apply given a list of literals in place of one the reading does not compute is the call it makes)
+    const datum = lispApplied(given as Datum[]);
+    if (typeof datum[0] !== 'string') return found;
+    const head = lisp === 'common' ? datum[0].replace(/^.*:/, '') : datum[0];
     const at = (k: number): string | null => otherLispPath(datum[k], lisp);
     const option = (name: string): Datum | undefined => {
       const k = datum.indexOf(name);
@@ -14910,7 +14941,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     }
     return found;
   };
-  const variants = withLispNames(lispData(code, lisp));
+  const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, true)));
   for (const data of variants) for (const datum of data) visit(datum);
   const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
   lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
@@ -14918,7 +14949,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
 }
 
 // Scheme's and common lisp's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
-const OTHER_LISP_REMOVES = ['delete-directory/files', 'delete-file-recursively', 'delete-directory-tree', 'delete-directory-and-files', 'rename-file'];
+const OTHER_LISP_REMOVES = ['delete-directory/files', 'delete-file-recursively', 'delete-directory-tree', 'delete-directory-and-files', 'rename-file', 'apply'];
 const OTHER_LISP_READS = new Set(['eval-string', 'read-from-string', 'read']);
 const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME_PROGRAM), 'spawn', ...OTHER_LISP_REMOVES]);
 const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
