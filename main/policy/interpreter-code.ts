@@ -14766,7 +14766,7 @@ function lispFindings(code: string, depth: number): Finding[] {
     }
     return found;
   };
-  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, true)));
+  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
   lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
   return distinctFindings(found);
@@ -14793,8 +14793,9 @@ function lispApplied(datum: Datum[]): Datum[] {
   const head = formName(datum);
   if ((head !== 'funcall' && head !== 'apply') || datum.length < 2) return datum;
   const called = Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1].length === 2 ? datum[1][1]! : datum[1]!;
+  // (a function a form makes, `(apply-partially …)`, is called as that form stands)
+  if (head === 'funcall' && (typeof called === 'string' || Array.isArray(called))) return [called, ...datum.slice(2)];
   if (typeof called !== 'string') return datum;
-  if (head === 'funcall') return [called, ...datum.slice(2)];
   const last = datum[datum.length - 1];
   if (datum.length < 3 || !Array.isArray(last)) return datum;
   const listed = typeof last[0] === 'string';
@@ -14807,16 +14808,19 @@ function lispApplied(datum: Datum[]): Datum[] {
  * A threading macro's form as the calls it makes: `(-> x (f a) g)` puts x as the next form's first
  * value, `(->> x (f a))` as its last, a name alone is called with it: `(g (f x a))`.
  */
-function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string = formName, applies = false): Datum {
+function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string, applied: (datum: Datum[]) => readonly Datum[]): Datum {
   if (!Array.isArray(datum)) return datum;
-  const items = datum.map((item) => lispThreaded(item, threads, name, applies));
-  if (applies) {
-    const applied = lispApplied(items);
-    if (applied !== items) return applied;
+  // (a thread is undone before the forms it holds, which may thread in turn what it puts in them)
+  const how = Object.hasOwn(threads, name(datum)) ? threads[name(datum)] : undefined;
+  if (how !== undefined && datum.length >= 2) {
+    const made = datum.slice(2).reduce<Datum>((value, form) => (!Array.isArray(form) || form.length === 0 ? [form, value] : how === 'first' ? [form[0]!, value, ...form.slice(1)] : [...form, value]), datum[1]!);
+    return lispThreaded(made, threads, name, applied);
   }
-  const how = Object.hasOwn(threads, name(items)) ? threads[name(items)] : undefined;
-  if (how === undefined || items.length < 2) return items;
-  return items.slice(2).reduce<Datum>((value, form) => (!Array.isArray(form) || form.length === 0 ? [form, value] : how === 'first' ? [form[0]!, value, ...form.slice(1)] : [...form, value]), items[1]!);
+  const items = applied(datum.map((item) => lispThreaded(item, threads, name, applied)));
+  // `((partial f a) b)` is `(f a b)`.
+  const [head, ...rest] = items;
+  if (Array.isArray(head) && head.length >= 2 && (name(head) === 'partial' || name(head) === 'apply-partially')) return [...applied([...head.slice(1), ...rest])];
+  return [...items];
 }
 
 // Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
@@ -14941,7 +14945,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     }
     return found;
   };
-  const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, true)));
+  const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
   const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
   lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
@@ -15066,7 +15070,7 @@ function clojureFindings(code: string, depth: number): Finding[] {
     }
     return found;
   };
-  const variants = withLispNames(lispData(code, 'clojure').map((datum) => clojureForms(lispThreaded(datum, CLOJURE_THREADS, clojureName))));
+  const variants = withLispNames(lispData(code, 'clojure').map((datum) => clojureForms(lispThreaded(datum, CLOJURE_THREADS, clojureName, clojureApplied))));
   for (const data of variants) for (const datum of data) visit(datum);
   lispPooled(found, variants, lispRuns(CLOJURE_POOLED_RUNS, CLOJURE_READS, clojureSymbolName), callFindings, (form) => (clojureRuntime(form as Datum[]) ? 'fixed' : clojureComputes(form)));
   return distinctFindings(found);
