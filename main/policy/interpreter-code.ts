@@ -14858,12 +14858,14 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
 }
 
-/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`). */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const variable = lispEnvironment(datum, 'common');
   if (variable !== null) return variable;
   const head = formName(datum);
+  // (racket's and guile's string-join put a blank between the items unless given another separator)
+  if (head === 'string-join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[1], datum.length === 2 ? ' ' : otherLispText(datum[2]), otherLispText);
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
@@ -14959,7 +14961,7 @@ const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME
 const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
 // Their forms the reading computes a value of, read where they stand.
 const OTHER_LISP_LISTS = new Set(['list', 'vector', 'quote']);
-const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
+const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
 
 /** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
