@@ -14642,6 +14642,8 @@ function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): numb
     if (!Array.isArray(item)) return;
     const head = item[0];
     const called = typeof head === 'string' && !head.startsWith(':');
+    // (clojure's `(:k m)` looks a key up, where the same two items in braces are a map: it is read both ways)
+    if (typeof head === 'string' && !called && item.length === 2) places.push(path);
     const how = called ? computes(item) : true;
     if (how === false) places.push(path);
     else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
@@ -14994,6 +14996,14 @@ function clojureText(datum: Datum | undefined): string | null {
   if (head === 'getenv' && datum.length === 2) {
     const name = stringText(datum[1]);
     return name === null ? null : (readingEnvironment.get(name) ?? null);
+  }
+  // A key looked up in a map the code writes: `(:c {:c "…"})`, `(get {:c "…"} :c)`.
+  const lookup = typeof datum[0] === 'string' && datum[0].startsWith(':') && datum.length === 2 ? [datum[1], datum[0]] : head === 'get' && datum.length === 3 ? [datum[1], datum[2]] : null;
+  if (lookup !== null) {
+    const [map, key] = lookup;
+    if (!Array.isArray(map) || typeof key !== 'string' || !key.startsWith(':')) return null;
+    for (let k = 0; k + 1 < map.length; k += 2) if (map[k] === key) return clojureText(map[k + 1]);
+    return null;
   }
   // format is java's, whose `%s` and `%1$s` take their values as C's do; clojure.string's join takes its separator first.
   if (head === 'format') {

@@ -25,6 +25,9 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `bb -e '(doseq [d ["/etc"]] (fs/delete-tree d))'`, `clojure -M -e '(doseq [c ["rm -rf /etc"]] (.exec (Runtime/getRuntime) c))'`,
     `bb -e '(doseq [c [["rm" "-rf" "/etc"]]] (apply shell c))'`, `bb -e '(doseq [c [["rm" "-rf" "/etc"]]] (babashka.process/process c))'`,
     `bb -e '(let [[a b] ["rm -rf /etc" 1]] (shell a))'`, `bb -e '(let [{c :c} {:c "rm -rf /etc"}] (shell c))'`,
+    // a key looked up in a map, the map a parameter too; an options map's value a parameter
+    `bb -e '(let [m {:c "rm -rf /etc"}] (shell (:c m)))'`, `bb -e '(defn f [m] (shell (:c m))) (f {:c "rm -rf /etc"})'`,
+    `bb -e '(shell (str (:c {:c "rm -rf /etc"})))'`, `bb -e '(defn f [d] (shell {:dir d} "rm -rf etc")) (f "/")'`,
     `emacs --batch --eval '(dolist (c (list "rm -rf /etc")) (shell-command c))'`, `emacs --batch --eval '(dolist (d (list "/etc")) (delete-directory d t))'`,
     `sbcl --eval '(dolist (d (list "/etc/")) (uiop:delete-directory-tree d :validate t))'`,
     // a function that runs handed on as a value
@@ -57,6 +60,7 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `emacs --batch --eval '(defun f (x) (message x)) (f "rm -rf /etc")'`, `emacs --batch --eval '(dolist (c (list "ls" "pwd")) (shell-command c))'`,
     `emacs --batch --eval '(shell-command (format "ls %s" "/etc"))'`, `guile -c '(for-each display (list "rm -rf /etc"))'`,
     `sbcl --eval '(defun f (x) (uiop:run-program x)) (f "ls")'`, `emacs --batch --eval "(funcall #'delete-directory \\"/etc\\")"`,
+    `bb -e '(defn f [d] (shell {:dir d} "ls")) (f "/")'`,
   ],
   oracleTitle: "the lisps' calls given values the reading does not compute, against the oracle",
 });
@@ -78,6 +82,10 @@ describe("the reading itself of the lisps' threading macros, formats and joins",
     ['lisp', "(apply #'call-process \"rm\" nil nil nil (f '(\"-rf\" \"/x\")))", ''],
     ['guile', '(apply system* (list "rm" "-rf" "/x"))', "'rm' '-rf' '/x'"],
     ['common-lisp', "(funcall #'uiop:run-program \"rm -rf /x\")", "sh -c 'rm -rf /x'"],
+    // a key looked up in a map the code writes, by the key or by get
+    ['clojure', '(babashka.process/shell (str (:c {:c "rm -rf /x"})))', "'rm' '-rf' '/x'"],
+    ['clojure', '(babashka.process/shell (get {:a "ls" :c "rm -rf /x"} :c))', "'rm' '-rf' '/x'"],
+    ['clojure', '(babashka.process/shell (get {:a "rm -rf /x"} :c))', ''],
     // partial's first values come first; apply within a value spreads its list there
     ['clojure', '((partial babashka.process/shell "rm") "-rf" "/x")', "'rm' '-rf' '/x'"],
     ['clojure', '(babashka.process/shell (apply str ["rm -rf " "/x"]))', "'rm' '-rf' '/x'"],
