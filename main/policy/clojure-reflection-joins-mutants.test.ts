@@ -17,6 +17,8 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     `bb -e '(apply shell ["rm" "-rf" "/etc"])'`, `bb -e '(apply babashka.process/shell "rm" (list "-rf" "/etc"))'`,
     `clojure -M -e '(apply clojure.java.shell/sh ["rm" "-rf" "/etc"])'`, `bb -e '(let [c ["rm" "-rf" "/etc"]] (apply shell c))'`,
     `bb -e '(apply fs/delete-tree ["/etc"])'`, `bb -e '(apply shell (vector "rm" "-rf" "/etc"))'`,
+    // ... and a list a call makes, which may be any of the code's lists of literals
+    `bb -e '(apply shell (f ["rm" "-rf" "/etc"]))'`,
     // a use written before the object is given (a function's body), read with the name's one object
     `php -r 'function g() { global $r; $r->invoke("rm -rf /etc"); } $r = new ReflectionFunction("system"); g();'`,
     // a reflection object handed to another name, in brackets, or given last of two
@@ -47,7 +49,7 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
   ],
   harmless: [],
   harmlessUnseen: [
-    `bb -e '(apply println ["rm" "-rf" "/etc"])'`, `bb -e '(apply shell ["ls" "-l" "/etc"])'`, `bb -e '(apply shell (f ["rm" "-rf" "/etc"]))'`,
+    `bb -e '(apply println ["rm" "-rf" "/etc"])'`, `bb -e '(apply shell ["ls" "-l" "/etc"])'`,
     `php -r '$r = new ReflectionFunction("system"); $r = "x"; $r->invoke("rm -rf /etc");'`,
     `scala -e 'import sys.process._; val a = Seq("ls", "-l"); (a :+ "/etc").!'`,
     // values the reading cannot compute, a backslash or `new` at the code's end, a quote left open in the command

@@ -596,7 +596,7 @@ describe('the interpreter reader', () => {
     ["r", "system(R\"-[a]\"]-\"); `system`(\"b\"); system('c\\x64')", "sh -c 'a]\"'\nsh -c 'b'\nsh -c 'cd'"],
     ["r", "system2(\"a\", \"b c\", input = c(\"d\", \"e\")); unlink(\"~/x\", recursive = FALSE)", "sh -c 'a b c' <<< 'd\ne\n'"],
     // lisp's strings, comments and quotes; dc's macros and comparisons; the clients' lines
-    ["lisp", "(shell-command \"a \\\"b\\\" \\\n c\") ; (shell-command \"x\")\n(funcall #'delete-directory \"/y\" t) (delete-directory \"~/z\" nil)", "sh -c 'a \"b\"  c'"],
+    ["lisp", "(shell-command \"a \\\"b\\\" \\\n c\") ; (shell-command \"x\")\n(funcall #'delete-directory \"/y\" t) (delete-directory \"~/z\" nil)", "sh -c 'a \"b\"  c'\nrm -rf -- '/y'"],
     ["lisp", "(start-process-shell-command \"n\" nil \"a\") [(shell-command ?\\\" \"b\")]", "sh -c 'a'"],
     ["dc", "[[!a]x!b]x !<c !d", "sh -c 'a'\nsh -c 'b'\nsh -c 'd'"],
     ["mysql", "select 1 \\! a\nsystem  b ; c", "sh -c ' a'\nsh -c 'b ; c'"],
@@ -746,7 +746,7 @@ describe('the interpreter reader', () => {
     ["lisp", "(shell-command \"a", "sh -c 'a'"], ["lisp", "(shell-command \"a\\", "sh -c 'a'"],
     ["lisp", "(list ?a\"(shell-command)\") (shell-command \"b\")", "sh -c 'b'"], ["lisp", "(mapc #'shell-command '(\"a\")) (funcall #'ignore) (shell-command \"b\")", "sh -c 'b'"],
     ["lisp", "(#'shell-command \"a\")", "sh -c 'a'"], ["lisp", "(delete-directory (getenv ?a) t) (delete-directory (getenv) t) (delete-directory ?a t) (shell-command \"b\")", "sh -c 'b'"],
-    ["lisp", "(shell-command (format \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
+    ["lisp", "(shell-command (format \"a\"))", "sh -c 'a'"], ["lisp", "(shell-command (upcase \"a\"))", ""], ["lisp", "(make-process :command (list)) (shell-command \"b\")", "sh -c 'b'"],
     ["lisp", "(rename-file x \"/b\") (shell-command \"c\")", "sh -c 'c'"], ["lisp", "(print default-directory \"/x\")", ""],
     ["lisp", "(delete-directory (concat \"/\" \"etc\") t)", "rm -rf -- '/etc'"], ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", "sh -c 'a'"],
     ["lisp", "(eval (read \"(eval (read \\\"(eval (read \\\\\\\"(eval (read \\\\\\\\\\\\\\\"(eval (read \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"(shell-command \\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"a\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\")\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\\"))\\\\\\\\\\\\\\\"))\\\\\\\"))\\\"))\"))", ""], ["lisp", "(message \"(shell-command \\\"a\\\")\") (read-from-string \"(shell-command \\\"b\\\")\")", "sh -c 'b'"],

@@ -12096,7 +12096,9 @@ const PHP_HANDED = '$\u0000';
  * The tokens with reflection's calls of a function named by a value written as the calls they make:
  * `(new ReflectionFunction("system"))->invoke(…)` (or a name given that object once) as
  * call_user_func("system", …), `->invokeArgs([…])` as call_user_func_array("system", […]), which
- * read the function the value names, or any where the reading cannot name it.
+ * read the function the value names, or any where the reading cannot name it. Called on a value the
+ * reading does not follow (an item, a call's result, a property, a parameter), the object may be any
+ * the code makes: the call is read as a call of each.
  */
 function phpReflectedCalls(list: Token[]): Token[] {
   const closes = new Int32Array(list.length).fill(-1);
@@ -12117,32 +12119,77 @@ function phpReflectedCalls(list: Token[]): Token[] {
     const inner = isPunct(token, '(') ? reflected(k + 1) : null;
     if (inner !== null && isPunct(list[inner.end], ')')) return { name: inner.name, end: inner.end + 1 };
     const holding = token?.kind === 'word' ? held(token.text) : null;
-    return reflected(k) ?? (holding != null ? { name: holding, end: k + 1 } : null);
+    return reflected(k) ?? (holding != null && holding !== REFLECTION_OPEN ? { name: holding, end: k + 1 } : null);
   };
   // The name assigned at k (`$r = …`, `$r .= …`, a constant: `const R = …`, which php 8.1 lets hold an object), or null.
   const assigned = (k: number): string | null => {
     const token = list[k]!;
     return token.kind === 'word' && (token.text.startsWith('$') || isWord(list[k - 1], 'const')) && list[k + 1]?.kind === 'punct' && ASSIGNING.test((list[k + 1] as { text: string }).text) ? token.text : null;
   };
-  // The names given such an object once and no other value (another name holding one is that object).
+  // What the value at k is, given to a name: such an object; REFLECTION_OPEN where it may be one the
+  // reading does not follow (a call's result, an item, a property, a name it does not know); null for a literal.
+  const valueAt = (k: number, held: (name: string) => Token[] | null | undefined): Token[] | null => {
+    const object = objectAt(k, held);
+    if (object !== null) return object.name;
+    const token = list[k];
+    if (!isStatementEnd(list[k + 1])) return REFLECTION_OPEN;
+    if (token?.kind === 'string' && !token.command) return null;
+    if (token?.kind === 'word') return /^(?:[0-9].*|true|false|null)$/i.test(token.text) || held(token.text) === null ? null : REFLECTION_OPEN;
+    return REFLECTION_OPEN;
+  };
+  // The names given such an object once and no other value (another name holding one is that object);
+  // a name given one among other values, or a value the reading does not follow, may hold any.
   const holders = new Map<string, Token[] | null>();
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = assigned(k);
     if (name === null) continue;
-    const value = isPunct(list[k + 1], '=') ? objectAt(k + 2, (other) => holders.get(other)) : null;
-    holders.set(name, holders.has(name) || value === null ? null : value.name);
+    const value = isPunct(list[k + 1], '=') ? valueAt(k + 2, (other) => holders.get(other)) : null;
+    const before = holders.get(name);
+    holders.set(name, !holders.has(name) ? value : before === null && value === null ? null : REFLECTION_OPEN);
+  }
+  // The objects the code makes, each once: a call of `->invoke(` on what the reading does not follow
+  // (an item, a call's result, a property, a name it cannot fix) may be one of them.
+  // (one of a function that neither runs nor is the code's own, `strlen`, calls nothing the reading reads: it stands for none)
+  const defined = new Set(list.flatMap((token, k) => (isWord(list[k - 1], 'function') && token.kind === 'word' ? [token.text.toLowerCase()] : [])));
+  const made = new Map<string, Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const object = reflected(k);
+    const named = object === null ? null : phpCallableName(object.name);
+    if (object !== null && (named === null || CALL_NAMES.php.test(named) || defined.has(named))) made.set(JSON.stringify(object.name), object.name);
   }
   // A name given a value before a use holds the last one given (`$r = new ReflectionFunction("strlen"); $r = new ReflectionFunction("system");`).
   const given = new Map<string, Token[] | null>();
   const held = (name: string): Token[] | null | undefined => (given.has(name) ? given.get(name) : holders.get(name));
+  // Whether the value that ends at j is none the reading follows.
+  const unfollowed = (j: number): boolean => {
+    const token = list[j];
+    if (isPunct(token, ']') || isPunct(token, ')')) return true;
+    if (token?.kind !== 'word') return false;
+    if (isPunct(list[j - 1], '->') || isPunct(list[j - 1], '::')) return true;
+    const value = held(token.text);
+    return value === undefined || value === REFLECTION_OPEN;
+  };
+  const call = (method: string): Token => word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array');
   const out: Token[] = [];
   // (a name holding the object, used again and again, copies its value each time: past the code's own length that is more than the reading reads)
   let copied = 0;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const name = assigned(k);
-    if (name !== null) given.set(name, isPunct(list[k + 1], '=') ? (objectAt(k + 2, held)?.name ?? null) : null);
+    if (name !== null) given.set(name, isPunct(list[k + 1], '=') ? valueAt(k + 2, held) : null);
+    // `->invoke(` or `->invokeArgs(` on a value the reading does not follow: a call of each object the code makes.
+    const invoked = isPunct(token, '->') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > k + 2 ? (list[k + 1] as { text: string }).text.toLowerCase() : '';
+    if ((invoked === 'invoke' || invoked === 'invokeargs') && made.size > 0 && unfollowed(k - 1)) {
+      const close = closes[k + 2]!;
+      const values = list.slice(k + 3, close);
+      for (const name of made.values()) {
+        if ((copied += name.length + values.length) > list.length) throw new ReadingTooLong();
+        out.push(punct(','), call(invoked), punct('('), ...name, punct(','), ...values, punct(')'));
+      }
+      k = close;
+      continue;
+    }
     // The object, then `->invoke(` or `->invokeArgs(`.
     const object = objectAt(k, held);
     const method = object !== null && isPunct(list[object.end], '->') && isPunct(list[object.end + 2], '(') && list[object.end + 1]?.kind === 'word' ? (list[object.end + 1] as { text: string }).text.toLowerCase() : '';
@@ -12151,11 +12198,14 @@ function phpReflectedCalls(list: Token[]): Token[] {
       continue;
     }
     if ((copied += object!.name.length) > list.length) throw new ReadingTooLong();
-    out.push(word(method === 'invoke' ? 'call_user_func' : 'call_user_func_array'), punct('('), ...object!.name, punct(','));
+    out.push(call(method), punct('('), ...object!.name, punct(','));
     k = object!.end + 2;
   }
   return out;
 }
+
+// A name's value that may be any of the code's ReflectionFunction objects (compared by identity).
+const REFLECTION_OPEN: Token[] = [];
 
 /**
  * php's functions called by a string (php's callables) written as the calls they make: `"system"(…)`,
@@ -14617,12 +14667,35 @@ function lispPath(datum: Datum | undefined): string | null {
 /** The parts of a join, each the reader cannot read as the computed part; null when it reads none of them. */
 const withComputed = (parts: ReadonlyArray<string | null>): string[] | null => (parts.length > 0 && parts.every((part) => part === null) ? null : parts.map((part) => part ?? UNKNOWN_PART));
 
-/** A lisp string, or `(concat …)` of strings, what the code computes among them as the computed part. */
+/**
+ * A lisp string, `(concat …)` of strings, `(format …)` of a template, a list's strings joined
+ * (`string-join`, `mapconcat` of identity); what the code computes among them as the computed part.
+ */
 function lispText(datum: Datum | undefined): string | null {
   if (Array.isArray(datum) && datum[0] === 'concat') {
     return withComputed(datum.slice(1).map(lispText))?.join('') ?? null;
   }
+  if (Array.isArray(datum) && (datum[0] === 'format' || datum[0] === 'format-message')) {
+    const template = lispText(datum[1]);
+    return template === null ? null : cFormatted(template, datum.slice(2).map(lispText));
+  }
+  const identity = Array.isArray(datum) && (unquoted(datum[1]) === 'identity' || (Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1][1] === 'identity'));
+  if (Array.isArray(datum) && (datum[0] === 'string-join' || (datum[0] === 'mapconcat' && identity))) {
+    const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
+    return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
+  }
   return lispEnvironment(datum, 'emacs') ?? stringText(datum);
+}
+
+/** A list's texts (`'("a" "b")`, `(list …)`, a vector) joined by the separator, what the reading cannot compute the computed part; null for no such list. */
+function lispJoined(list: Datum | undefined, separator: string | null, text: (datum: Datum) => string | null): string | null {
+  const items = unquoted(list);
+  if (!Array.isArray(items)) return null;
+  const head = typeof items[0] === 'string' ? items[0].slice(items[0].lastIndexOf('/', items[0].length - 2) + 1) : null;
+  // (a form whose head is another name is a call the reading does not compute)
+  if (head !== null && head !== 'list' && head !== 'vector') return null;
+  const parts = withComputed((head === null ? items : items.slice(1)).map(text));
+  return parts?.join(separator ?? UNKNOWN_PART) ?? (items.length === (head === null ? 0 : 1) ? '' : null);
 }
 
 /**
@@ -14717,6 +14790,121 @@ function withLispNames(data: readonly Datum[]): Datum[][] {
 /** The findings without the repeats the variants give. */
 const distinctFindings = (found: readonly Finding[]): Finding[] => [...new Map(found.map((finding) => [JSON.stringify(finding), finding])).values()];
 
+/** A lisp's own strings, once each, and its lists made of strings alone (`["rm" "-rf" "/x"]`, `'("-rf" "/x")`, `(list …)`), each as a list of its strings. */
+interface LispLiterals {
+  texts: Datum[];
+  lists: Datum[][];
+}
+
+function lispLiterals(data: readonly Datum[]): LispLiterals {
+  const texts = new Map<string, Datum>();
+  const lists = new Map<string, Datum[]>();
+  const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  const collect = (datum: Datum): void => {
+    if (!Array.isArray(datum)) {
+      const text = stringText(datum);
+      if (text !== null && literal(text)) texts.set(text, { text });
+      return;
+    }
+    datum.forEach(collect);
+    const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
+    const values = items.map(stringText);
+    if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values.map((text) => ({ text })));
+  };
+  data.forEach(collect);
+  return { texts: [...texts.values()], lists: [...lists.values()] };
+}
+
+/**
+ * Whether a lisp form is a list whose items stand as they are (true), a value the reading computes
+ * itself, its unknown parts the computed part ('fixed'), or a call it does not compute (false).
+ */
+type LispComputes = (form: readonly Datum[]) => boolean | 'fixed';
+
+const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string): LispComputes => (form) => lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+
+// A lisp's symbols that stand for themselves: its constants and keywords.
+const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
+
+/**
+ * The places of a call's values the reading does not compute: a name given no value (a function's
+ * parameter, a loop's item, a name a destructuring binds), a call's result, what the reader cannot
+ * fix. A list's items (`["rm" "-rf" d]`) are places where they stand; a text the reading computes
+ * (`(str "rm -rf " d)`, a format, a join) and java's runtime are left whole, what they hold unknown
+ * being the computed part already. Each place is the path of indices to it.
+ */
+function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): number[][] {
+  const places: number[][] = [];
+  const look = (item: Datum, path: number[]): void => {
+    if (item === null || (typeof item === 'string' && !LISP_CONSTANT.test(item))) places.push(path);
+    if (!Array.isArray(item)) return;
+    const head = item[0];
+    const called = typeof head === 'string' && !head.startsWith(':');
+    // (clojure's `(:k m)` looks a key up, where the same two items in braces are a map: it is read both ways)
+    if (typeof head === 'string' && !called && item.length === 2) places.push(path);
+    const how = called ? computes(item) : true;
+    if (how === false) places.push(path);
+    else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
+  };
+  // (apply's and funcall's function is the call's own)
+  const from = formName(datum) === 'apply' || formName(datum) === 'funcall' ? 2 : 1;
+  datum.forEach((item, k) => (k < from ? undefined : look(item, [k])));
+  return places;
+}
+
+/** The datum with the value at `path` replaced. */
+const lispReplaced = (datum: Datum, path: readonly number[], value: Datum): Datum =>
+  path.length === 0 || !Array.isArray(datum) ? value : datum.map((item, k) => (k === path[0] ? lispReplaced(item, path.slice(1), value) : item));
+
+/**
+ * What a lisp call that runs, removes or evaluates reads where it is given a value the reading does
+ * not compute: each of the code's literals in that value's place, and each of its lists of literals,
+ * as the other languages' calls read them (pooledFindings). A function that runs handed on as a value
+ * (`(map shell …)`, `(mapc #'shell-command …)`) is called with values the reading does not follow:
+ * it is read as such a call given one. Each kind of call reads the literals once.
+ */
+function lispPooledFindings(found: Finding[], datum: readonly Datum[], callFindings: (datum: readonly Datum[]) => Finding[], computes: LispComputes, literals: () => LispLiterals, seen: Set<string>, reads: boolean): void {
+  const places = lispUnreadPlaces(datum, computes);
+  // (the other places stay values the reading does not compute, each the computed part)
+  const unknown = places.reduce<Datum>((all, path) => lispReplaced(all, path, { text: UNKNOWN_PART }), datum as Datum[]);
+  for (const path of places) {
+    const probes: Array<[Datum, () => readonly Datum[]]> = [[{ text: POOLED }, () => literals().texts], [[{ text: POOLED }, { text: POOLED }], () => literals().lists]];
+    for (const [probe, values] of probes) {
+      // (code read from a text finds nothing in the probe's: each call that reads code reads the literals once)
+      const shape = reads ? `code ${JSON.stringify(probe)}` : JSON.stringify(callFindings(lispReplaced(unknown, path, probe) as Datum[]));
+      if (!shape.includes(POOLED) || seen.has(shape)) continue;
+      seen.add(shape);
+      for (const value of values()) {
+        // (many calls of shapes of their own each read the literals: thousands end at the text's deadline)
+        readingStep();
+        for (const finding of callFindings(lispReplaced(unknown, path, value) as Datum[])) {
+          const key = JSON.stringify(finding);
+          if (!seen.has(key) && seen.add(key)) found.push(finding);
+        }
+      }
+    }
+  }
+}
+
+/**
+ * Adds the findings of a lisp's calls with the code's literals read where a call that runs (`runs`)
+ * is given a value the reading does not compute, or is handed on as a value; none where the reading
+ * reads the code alone (interpreterReading).
+ */
+function lispPooled(found: Finding[], variants: readonly Datum[][], runs: (name: string) => boolean | 'code', callFindings: (datum: readonly Datum[]) => Finding[], computes: LispComputes): void {
+  if (!pooling) return;
+  let literals: LispLiterals | undefined;
+  const pool = (): LispLiterals => (literals ??= lispLiterals(variants[0] ?? []));
+  const seen = new Set<string>();
+  const visit = (datum: Datum, head: boolean): void => {
+    if (typeof datum === 'string' && !head && runs(datum)) lispPooledFindings(found, [datum, null], callFindings, computes, pool, seen, runs(datum) === 'code');
+    if (!Array.isArray(datum)) return;
+    datum.forEach((item, k) => visit(item, k === 0 && typeof item === 'string'));
+    if (typeof datum[0] === 'string' && runs(datum[0])) lispPooledFindings(found, datum, callFindings, computes, pool, seen, runs(datum[0]) === 'code');
+  };
+  for (const data of variants) for (const datum of data) visit(datum, false);
+}
+
 /** What emacs lisp runs: shell commands, programs, recursive deletions, renames and changes of directory, in every form. */
 function lispFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
@@ -14735,6 +14923,14 @@ function lispFindings(code: string, depth: number): Finding[] {
       if (head !== null && head !== undefined) visit(head);
       return;
     }
+    found.push(...callFindings(datum));
+  };
+  const callFindings = (given: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    // (an apply given a list of literals in place of one the reading does not compute is the call it makes)
+    const datum = lispApplied(given as Datum[]);
+    if (typeof datum[0] !== 'string') return found;
+    const head = datum[0];
     const shell = LISP_SHELL[head];
     const program = LISP_PROGRAM[head];
     if (shell !== undefined) {
@@ -14768,9 +14964,63 @@ function lispFindings(code: string, depth: number): Finding[] {
       const text = lispText(datum[1]);
       if (text !== null) found.push(...lispFindings(text, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, lispApplied)));
+  for (const data of variants) for (const datum of data) visit(datum);
+  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
   return distinctFindings(found);
+}
+
+/** Whether a lisp's function reads code from a text ('code'), runs, removes or moves (true), or neither. */
+const lispRuns = (runs: ReadonlySet<string>, reads: ReadonlySet<string>, name: (symbol: string) => string) => (symbol: string): boolean | 'code' => (reads.has(name(symbol)) ? 'code' : runs.has(name(symbol)));
+
+// Emacs's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
+const LISP_RUNS = new Set([...Object.keys(LISP_SHELL), ...Object.keys(LISP_PROGRAM), 'make-process', 'delete-directory', 'rename-file', 'apply']);
+const LISP_READS = new Set(['read', 'read-from-string']);
+// Its forms the reading computes a value of, read where they stand.
+const LISP_LISTS = new Set(['list', 'vector', 'function', 'quote']);
+const LISP_TEXTS = new Set(['concat', 'format', 'format-message', 'string-join', 'mapconcat', 'expand-file-name', 'file-truename', 'getenv']);
+// subr-x's threading macros, by where each puts the value in the next form.
+const LISP_THREADS: Readonly<Record<string, 'first' | 'last'>> = { 'thread-first': 'first', 'thread-last': 'last' };
+
+/**
+ * `(funcall f a …)` as the call it makes, `(f a …)`, and `(apply f a … '(b …))` as `(f a … b …)`
+ * where its last value is a list the code writes (`'(…)`, `(list …)`, a vector); f by its name
+ * (`#'f`, `'f`, `(function f)`). The form itself otherwise.
+ */
+function lispApplied(datum: Datum[]): Datum[] {
+  const head = formName(datum);
+  if ((head !== 'funcall' && head !== 'apply') || datum.length < 2) return datum;
+  const called = Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1].length === 2 ? datum[1][1]! : datum[1]!;
+  // (a function a form makes, `(apply-partially …)`, is called as that form stands)
+  if (head === 'funcall' && (typeof called === 'string' || Array.isArray(called))) return [called, ...datum.slice(2)];
+  if (typeof called !== 'string') return datum;
+  const last = datum[datum.length - 1];
+  if (datum.length < 3 || !Array.isArray(last)) return datum;
+  const listed = typeof last[0] === 'string';
+  // (a form whose head is another name is a call the reading does not compute)
+  if (listed && last[0] !== 'list' && last[0] !== 'vector') return datum;
+  return [called, ...datum.slice(2, -1), ...(listed ? last.slice(1) : last)];
+}
+
+/**
+ * A threading macro's form as the calls it makes: `(-> x (f a) g)` puts x as the next form's first
+ * value, `(->> x (f a))` as its last, a name alone is called with it: `(g (f x a))`.
+ */
+function lispThreaded(datum: Datum, threads: Readonly<Record<string, 'first' | 'last'>>, name: (datum: readonly Datum[]) => string, applied: (datum: Datum[]) => readonly Datum[]): Datum {
+  if (!Array.isArray(datum)) return datum;
+  // (a thread is undone before the forms it holds, which may thread in turn what it puts in them)
+  const how = Object.hasOwn(threads, name(datum)) ? threads[name(datum)] : undefined;
+  if (how !== undefined && datum.length >= 2) {
+    const made = datum.slice(2).reduce<Datum>((value, form) => (!Array.isArray(form) || form.length === 0 ? [form, value] : how === 'first' ? [form[0]!, value, ...form.slice(1)] : [...form, value]), datum[1]!);
+    return lispThreaded(made, threads, name, applied);
+  }
+  const items = applied(datum.map((item) => lispThreaded(item, threads, name, applied)));
+  // `((partial f a) b)` is `(f a b)`.
+  const [head, ...rest] = items;
+  if (Array.isArray(head) && head.length >= 2 && (name(head) === 'partial' || name(head) === 'apply-partially')) return [...applied([...head.slice(1), ...rest])];
+  return [...items];
 }
 
 // Scheme's and common lisp's calls that hand a string to a shell, by its index; those that run a
@@ -14808,12 +15058,14 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
   return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
 }
 
-/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`). */
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`). */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const variable = lispEnvironment(datum, 'common');
   if (variable !== null) return variable;
   const head = formName(datum);
+  // (racket's and guile's string-join put a blank between the items unless given another separator)
+  if (head === 'string-join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[1], datum.length === 2 ? ' ' : otherLispText(datum[2]), otherLispText);
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
@@ -14834,6 +15086,13 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
     if (!Array.isArray(datum)) return;
     for (const item of datum) visit(item);
     if (typeof datum[0] !== 'string') return;
+    found.push(...callFindings(datum));
+  };
+  const callFindings = (given: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    // (an apply given a list of literals in place of one the reading does not compute is the call it makes)
+    const datum = lispApplied(given as Datum[]);
+    if (typeof datum[0] !== 'string') return found;
     const head = lisp === 'common' ? datum[0].replace(/^.*:/, '') : datum[0];
     const at = (k: number): string | null => otherLispPath(datum[k], lisp);
     const option = (name: string): Datum | undefined => {
@@ -14871,7 +15130,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       } else {
         // uiop's package goes by its old names too (asdf/driver, asdf-driver, asdf-utils).
         const text = otherLispText(program);
-        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0]) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
+        if (text !== null) found.push(head === 'run-program' && datum[0] !== head && !/^(?:uiop|asdf\/driver|asdf-driver|asdf-utils)[:/]/.test(datum[0] as string) ? { kind: 'argv', words: [text] } : { kind: 'script', text });
       }
     } else if (head === 'delete-directory/files' || head === 'delete-file-recursively' || head === 'delete-directory-tree' || head === 'delete-directory-and-files' || (head === 'delete-directory' && lisp === 'common' && option(':recursive') !== undefined && option(':recursive') !== 'nil')) {
       const path = at(1);
@@ -14886,10 +15145,23 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
       const text = otherLispText(datum[1]);
       if (text !== null) found.push(...otherLispFindings(text, lisp, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code, lisp))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, lispApplied)));
+  for (const data of variants) for (const datum of data) visit(datum);
+  const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
+  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
   return distinctFindings(found);
 }
+
+// Scheme's and common lisp's calls that run, remove, move or read code, which a value the reading does not compute reads the code's literals in.
+const OTHER_LISP_REMOVES = ['delete-directory/files', 'delete-file-recursively', 'delete-directory-tree', 'delete-directory-and-files', 'rename-file', 'apply'];
+const OTHER_LISP_READS = new Set(['eval-string', 'read-from-string', 'read']);
+const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME_PROGRAM), 'spawn', ...OTHER_LISP_REMOVES]);
+const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
+// Their forms the reading computes a value of, read where they stand.
+const OTHER_LISP_LISTS = new Set(['list', 'vector', 'quote']);
+const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
 
 /** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
@@ -14923,6 +15195,20 @@ function clojureText(datum: Datum | undefined): string | null {
     const name = stringText(datum[1]);
     return name === null ? null : (readingEnvironment.get(name) ?? null);
   }
+  // A key looked up in a map the code writes: `(:c {:c "…"})`, `(get {:c "…"} :c)`.
+  const lookup = typeof datum[0] === 'string' && datum[0].startsWith(':') && datum.length === 2 ? [datum[1], datum[0]] : head === 'get' && datum.length === 3 ? [datum[1], datum[2]] : null;
+  if (lookup !== null) {
+    const [map, key] = lookup;
+    if (!Array.isArray(map) || typeof key !== 'string' || !key.startsWith(':')) return null;
+    for (let k = 0; k + 1 < map.length; k += 2) if (map[k] === key) return clojureText(map[k + 1]);
+    return null;
+  }
+  // format is java's, whose `%s` and `%1$s` take their values as C's do; clojure.string's join takes its separator first.
+  if (head === 'format') {
+    const template = clojureText(datum[1]);
+    return template === null ? null : cFormatted(template, datum.slice(2).map(clojureText));
+  }
+  if (head === 'join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[datum.length - 1], datum.length === 3 ? clojureText(datum[1]) : '', clojureText);
   if (head !== 'str') return null;
   return withComputed(datum.slice(1).map(clojureText))?.join('') ?? null;
 }
@@ -14946,12 +15232,16 @@ const CLOJURE_RUNS = new Set(['sh', 'shell', 'process', 'exec']);
 /** What clojure and babashka run (their process calls, java's Runtime exec and ProcessBuilder) and the trees they remove. */
 function clojureFindings(code: string, depth: number): Finding[] {
   const found: Finding[] = [];
-  const argv = (words: readonly string[] | null): void => {
-    if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
-  };
   const visit = (given: Datum): void => {
     if (!Array.isArray(given)) return;
     for (const item of given) visit(item);
+    found.push(...callFindings(given));
+  };
+  const callFindings = (given: readonly Datum[]): Finding[] => {
+    const found: Finding[] = [];
+    const argv = (words: readonly string[] | null): void => {
+      if (words !== null && words.length > 0) found.push({ kind: 'argv', words: [...words] });
+    };
     const datum = clojureApplied(given);
     const head = clojureName(datum);
     const name = typeof datum[0] === 'string' ? datum[0] : '';
@@ -14969,7 +15259,7 @@ function clojureFindings(code: string, depth: number): Finding[] {
       // (a list of words first is no text to split)
       const listed = clojureWords(items[0]);
       const texts = listed !== null ? [...listed, ...items.slice(1).map(clojureText)] : items.map(clojureText);
-      if (texts.includes(null) || texts.length === 0) return;
+      if (texts.includes(null) || texts.length === 0) return found;
       const first = name === 'clojure.java.shell/sh' || listed !== null ? [texts[0]!] : shlexWords(texts[0]!);
       if (first !== null) argv([...first, ...(texts.slice(1) as string[])]);
     } else if ((head === '.exec' && clojureRuntime(datum[1])) || (name === '.' && clojureRuntime(datum[1]) && datum[2] === 'exec')) {
@@ -14988,10 +15278,26 @@ function clojureFindings(code: string, depth: number): Finding[] {
       const text = clojureText(datum[1]);
       if (text !== null) found.push(...clojureFindings(text, depth + 1));
     }
+    return found;
   };
-  for (const data of withLispNames(lispData(code, 'clojure').map(clojureForms))) for (const datum of data) visit(datum);
+  const variants = withLispNames(lispData(code, 'clojure').map((datum) => clojureForms(lispThreaded(datum, CLOJURE_THREADS, clojureName, clojureApplied))));
+  for (const data of variants) for (const datum of data) visit(datum);
+  lispPooled(found, variants, lispRuns(CLOJURE_POOLED_RUNS, CLOJURE_READS, clojureSymbolName), callFindings, (form) => (clojureRuntime(form as Datum[]) ? 'fixed' : clojureComputes(form)));
   return distinctFindings(found);
 }
+
+/** A clojure symbol without its namespace or alias. */
+const clojureSymbolName = (symbol: string): string => symbol.slice(symbol.lastIndexOf('/', symbol.length - 2) + 1);
+
+// Clojure's calls that run, remove or read code, which a value the reading does not compute reads the code's literals in (apply's too).
+const CLOJURE_POOLED_RUNS = new Set([...CLOJURE_RUNS, '.exec', '.', 'new', 'ProcessBuilder.', 'java.lang.ProcessBuilder.', 'delete-tree', 'apply']);
+const CLOJURE_READS = new Set(['load-string', 'read-string']);
+// Its forms the reading computes a value of, read where they stand.
+const CLOJURE_LISTS = new Set(['list', 'vector', 'into-array', 'of']);
+const CLOJURE_TEXTS = new Set(['str', 'format', 'join', 'getenv', 'getProperty', 'home']);
+const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName);
+// Its threading macros, by where each puts the value in the next form.
+const CLOJURE_THREADS: Readonly<Record<string, 'first' | 'last'>> = { '->': 'first', 'some->': 'first', '->>': 'last', 'some->>': 'last' };
 
 /** `(apply f a … [b …])` as the call it makes, `(f a … b …)`, where its last value is a vector or `(list …)`; the form itself otherwise. */
 function clojureApplied(datum: readonly Datum[]): readonly Datum[] {

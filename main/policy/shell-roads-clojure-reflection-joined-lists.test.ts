@@ -70,12 +70,31 @@ describeRoadTable("php's reflection calling a function named by a string", decis
     `php -r '(new reflectionfunction("\\\\system"))->INVOKE("rm -rf /etc");'`,
     // a name joined of literals, and one the reading cannot name: any function
     `php -r '(new ReflectionFunction("sys" . "tem"))->invoke("rm -rf /etc");'`, `php -r '(new ReflectionFunction($argv[1]))->invoke("rm -rf /etc");'`,
+    // an object reached by a road the reading does not follow (an item, a call's result, a property, a
+    // parameter, a name given it among other values) may be any the code makes
+    `php -r '$a = [new ReflectionFunction("system")]; $a[0]->invoke("rm -rf /etc");'`, `php -r '$a = [new ReflectionFunction("system")]; $a[0]->invoke("rm -rf " . "/etc");'`,
+    `php -r 'function f() { return new ReflectionFunction("system"); } f()->invoke("rm -rf /etc");'`,
+    `php -r 'function f() { return new ReflectionFunction("system"); } $r = f(); $r->invokeArgs(["rm -rf /etc"]);'`,
+    `php -r 'class C { public $r; } $o = new C; $o->r = new ReflectionFunction("system"); $o->r->invoke("rm -rf /etc");'`,
+    `php -r 'function g($r) { $r->invoke("rm -rf /etc"); } g(new ReflectionFunction("system"));'`,
+    `php -r 'function g() { global $r; $r->invoke("rm -rf /etc"); } $r = new ReflectionFunction("strlen"); $r = new ReflectionFunction("system"); g();'`,
+    `php -r '$a = [new ReflectionFunction($n)]; $a[0]->invoke("rm -rf /etc");'`, `php -r '$a = [new ReflectionFunction("exec")]; $a[0]->invokeArgs(["rm -rf /etc"]);'`,
+    `php -r '$a = [new ReflectionFunction("STRLEN"), new ReflectionFunction("System")]; $a[1]->invoke("rm -rf /etc");'`,
+    // a ReflectionMethod of a static method the code's class defines: the method's body reads what it is handed
+    `php -r 'class C { static function m($c) { system($c); } } (new ReflectionMethod("C::m"))->invoke(null, "rm -rf /etc");'`,
+    `php -r 'class C { static function m($c) { system($c); } } $m = new ReflectionMethod("C", "m"); $m->invokeArgs(null, ["rm -rf " . "/etc"]);'`,
+    `php -r 'class C { static function m($c) { system($c); } } $a = [new ReflectionMethod("C::m")]; $a[0]->invoke(null, "rm -rf " . "/etc");'`,
   ],
   harmless: [],
   harmlessUnseen: [
     `php -r '(new ReflectionFunction("strlen"))->invoke("rm -rf /etc");'`, `php -r '(new ReflectionFunction("system"))->invoke("ls /etc");'`,
     // the name's last object is another function's
     `php -r '$r = new ReflectionFunction("system"); $r = new ReflectionFunction("strlen"); $r->invoke("rm -rf /etc");'`,
+    // the objects the code makes are of harmless functions, or called with harmless values
+    `php -r '$a = [new ReflectionFunction("strlen")]; $a[0]->invoke("rm -rf /etc");'`, `php -r 'function f() { return new ReflectionFunction("strlen"); } f()->invoke("rm -rf /etc");'`,
+    `php -r '$a = [new ReflectionFunction("system")]; $a[0]->invoke("ls");'`, `php -r '$x->invoke("rm -rf /etc");'`,
+    // many objects of functions that call nothing the reading reads, each called through an item
+    `php -r '${Array.from({ length: 40 }, (_, k) => `$a[${k}] = new ReflectionFunction("f${k}"); echo $a[${k}]->invoke("x");`).join(' ')}'`,
   ],
   oracleTitle: "php's reflection calling a function named by a string, against the oracle",
 });
