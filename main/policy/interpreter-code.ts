@@ -2972,48 +2972,67 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
 // The name python's `sys.argv` and ruby's `ARGV` are read as where the code takes them whole: no code
 // can write it (no name starts with a digit), and lists given a name are followed through their changes.
 const ARGUMENT_LIST = '0argv';
+// ... and python's `sys.orig_argv`, its whole command line: the interpreter's own words, then the arguments.
+const COMMAND_LINE_LIST = '0orig_argv';
 
 /**
  * python's `sys.argv` and ruby's `ARGV` taken whole (`["rm"] + sys.argv[1:]`, `*ARGV`, `ARGV << …`)
  * as a list named ARGUMENT_LIST given the words at the code's start (python's first the "-c" inline
  * code is given), so that a slice, a copy or a change of it reads its items; `[n]` is withArguments'.
+ * python's `sys.orig_argv`, where the reading knows the interpreter's words before the arguments, is
+ * the list COMMAND_LINE_LIST, read whole and by item alike.
  */
 function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
   const names = dialect === 'python' || dialect === 'ruby' ? ARGUMENT_NAMES[dialect] : undefined;
   if (argv === undefined || names === undefined) return list;
+  // The list each member of sys names (`argv`, `orig_argv`), and the words it holds.
+  const lists = new Map<string, { name: string; words: readonly string[] }>([[names.member, { name: ARGUMENT_LIST, words: dialect === 'python' ? ['-c', ...argv] : argv }]]);
+  if (dialect === 'python' && readingCommandLine !== undefined) lists.set('orig_argv', { name: COMMAND_LINE_LIST, words: [...readingCommandLine, ...argv] });
   // python's other names of them, read whole and by item: `import sys as s` (s.argv), `from sys import argv` (argv, or its `as` name).
   const owners = new Set<string>();
-  const bare = new Set<string>();
+  const bare = new Map<string, string>();
   // (the import's own names, which read nothing)
   const imported = new Set<number>();
+  const wordOf = (token: Token | undefined): string => (token?.kind === 'word' ? token.text : '');
   for (let k = 0; dialect === 'python' && k < list.length; k += 1) {
     if (isWord(list[k], 'sys') && isWord(list[k + 1], 'as') && list[k + 2]?.kind === 'word' && (isWord(list[k - 1], 'import') || isPunct(list[k - 1], ','))) owners.add((list[k + 2] as { text: string }).text);
     if (!isWord(list[k], 'from') || !isWord(list[k + 1], 'sys') || !isWord(list[k + 2], 'import')) continue;
     for (let j = k + 3; list[j] !== undefined && !isStatementEnd(list[j]); j += 1) {
       imported.add(j);
-      if (isWord(list[j], 'argv')) bare.add(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : 'argv');
+      if (lists.has(wordOf(list[j]))) bare.set(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : wordOf(list[j]), wordOf(list[j]));
     }
   }
   const out: Token[] = [];
+  const used = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
-    const word = list[k]!.kind === 'word' ? (list[k] as { text: string }).text : '';
-    const owned = owners.has(word) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const word = wordOf(list[k]);
+    const owned = owners.has(word) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));
     const alone = bare.has(word) && !isPunct(list[k - 1], '.') && !imported.has(k);
-    const named = owned || alone || (names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member));
+    const own = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));
+    const member = alone ? bare.get(word)! : names.owner === null ? names.member : wordOf(list[k + 2]);
     const after = alone || names.owner === null ? k + 1 : k + 3;
-    // (`sys.argv[n]` is withArguments'; its other names' items are read here, from the list)
-    const indexed = !owned && !alone && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
-    if (!named || indexed) out.push(list[k]!);
+    // (`sys.argv[n]` is withArguments'; its other names' items, and the command line's, are read here, from the list)
+    const indexed = !owned && !alone && member === names.member && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
+    if (!(owned || alone || own) || indexed) out.push(list[k]!);
     else {
-      out.push({ kind: 'word', text: ARGUMENT_LIST });
+      const { name } = lists.get(member)!;
+      used.add(member);
+      out.push({ kind: 'word', text: name });
       k = after - 1;
     }
   }
-  if (out.length === list.length && out.every((token, k) => token === list[k])) return list;
-  const words = dialect === 'python' ? ['-c', ...argv] : argv;
-  const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
-  return [{ kind: 'word', text: ARGUMENT_LIST }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }, ...out];
+  if (used.size === 0) return list;
+  const given = [...used].flatMap((member): Token[] => {
+    const { name, words } = lists.get(member)!;
+    const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
+    return [{ kind: 'word', text: name }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }];
+  });
+  return [...given, ...out];
 }
+
+// The words of python's command line before the arguments (its own name, its options, the inline
+// code), where the reading under way knows them.
+let readingCommandLine: readonly string[] | undefined;
 
 const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
 
@@ -13365,33 +13384,38 @@ const MAX_READINGS = 16;
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
  * change of directory as `cd`. Empty when the code hands nothing readable on. Where a call that
  * runs or changes files is given a value the reading cannot compute, each of the code's literals
- * is read in its place too.
+ * is read in its place too. `commandLine` is the interpreter's words before `argv`, its own name
+ * first, which python hands its code whole (`sys.orig_argv`).
  */
-export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
-  return readShellText(language, code, argv, environment, true);
+export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map(), commandLine?: readonly string[]): string {
+  return readShellText(language, code, argv, environment, true, commandLine);
 }
 
 /** The reading alone, without the code's literals standing for the values it cannot compute (what its own tables pin). */
-export function interpreterReading(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
-  return readShellText(language, code, argv, environment, false);
+export function interpreterReading(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map(), commandLine?: readonly string[]): string {
+  return readShellText(language, code, argv, environment, false, commandLine);
 }
 
 // Whether the reading under way reads the code's literals in place of the values it cannot compute.
 let pooling = true;
 
-function readShellText(language: Language, code: string, argv: readonly string[] | undefined, environment: ReadonlyMap<string, string>, pooled: boolean): string {
-  // Only the variables the code may name take part in the reading and its key.
+/** (`commandLine`: the interpreter's words before the arguments, its own name first, where the caller knows them) */
+function readShellText(language: Language, code: string, argv: readonly string[] | undefined, environment: ReadonlyMap<string, string>, pooled: boolean, commandLine?: readonly string[]): string {
+  // Only the variables the code may name take part in the reading and its key; the command line only where python may read it.
   const used = new Map([...environment].filter(([name]) => name !== 'HOME' && code.includes(name)));
-  const key = JSON.stringify([language, code, argv ?? [], [...used], pooled]);
+  const line = language === 'python' && code.includes('orig_argv') ? commandLine : undefined;
+  const key = JSON.stringify([language, code, argv ?? [], [...used], pooled, line ?? []]);
   const known = READING_CACHES ? READINGS.get(key) : undefined;
   if (known !== undefined) return known;
   readingEnvironment = used;
+  readingCommandLine = line;
   pooling = pooled;
   let text: string;
   try {
     text = shellText(language, code, argv);
   } finally {
     readingEnvironment = new Map();
+    readingCommandLine = undefined;
     pooling = true;
   }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
