@@ -4907,8 +4907,17 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
 
 // ruby's methods that give a list's items in an order the reading does not compute (sort given a block).
 const RUBY_UNCOMPUTED_ORDERS = new Set(['shuffle', 'sort_by', 'sort', 'rotate', 'sample']);
+// python's calls that give a list's items in an order the reading does not compute (sorted given a
+// key), by name: a builtin's bare, a module's after its name (or bare, as `from heapq import nlargest`
+// gives it), and the argument that takes the list, by its place among the others and by its keyword.
+const PYTHON_REORDERS: ReadonlyMap<string, { method: 'bare' | 'member' | 'either'; place: number; keyword?: string }> = new Map([
+  ['sorted', { method: 'bare', place: 0 }],
+  ['sample', { method: 'member', place: 0, keyword: 'population' }],
+  ['nsmallest', { method: 'either', place: 1, keyword: 'iterable' }],
+  ['nlargest', { method: 'either', place: 1, keyword: 'iterable' }],
+] as const);
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
-const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle']);
+const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
 const REORDERED_NAME = '\u0000reordered';
 
@@ -4974,8 +4983,9 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
     if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
     if (dialect === 'ruby' && isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
     depth += bracketStep(token);
-    // A source: a name given a value, or a literal list.
-    const isSource = (from: number, to: number): boolean => (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (isPunct(list[from], '[') && closes[from] === to && !endsValue(list[from - 1]));
+    // A source: a name given a value, or a literal list (python's tuple too: brackets holding a comma).
+    const isSource = (from: number, to: number): boolean =>
+      (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (closes[from] === to && !endsValue(list[from - 1]) && (isPunct(list[from], '[') || (dialect === 'python' && isPunct(list[from], '(') && topItems(list.slice(from + 1, to)).length > 1)));
     // A literal list's item at an index not computed (`["ls", "rm"][x ? 1 : 0]`), which a name's list reads as each it may be.
     const close = isPunct(token, '[') ? closes[k]! : token.kind === 'words' ? k : -1;
     if (close >= 0 && isSource(k, close) && isPunct(list[close + 1], '[') && closes[close + 1]! > 0) {
@@ -4989,17 +4999,27 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // (a whole number is two tokens at most: `-1`)
       if (!part && (closes[close + 1]! > close + 4 || wholeNumber(list.slice(close + 2, closes[close + 1]!)) === null)) sourceNamed(k, close, frame.start);
     }
-    // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
-    if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
+    // python's sorted given a key (given no key, reverse or not, it is computed), random's sample
+    // (`random.sample(c, 3)`) and heapq's nsmallest and nlargest, their list given by its place or its keyword.
+    const reorderer = dialect === 'python' && token.kind === 'word' ? PYTHON_REORDERS.get(token.text) : undefined;
+    if (reorderer !== undefined && (reorderer.method === 'bare' ? !isPunct(list[k - 1], '.') : reorderer.method === 'member' ? isPunct(list[k - 1], '.') : true) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
       const close = closes[k + 1]!;
-      // (the first argument, a name or a literal list, and what follows it: `reverse=True` alone, or
-      // no more, to the brackets' end, a trailing comma too)
-      const sourceEnd = isPunct(list[k + 2], '[') ? closes[k + 2]! : k + 2;
-      const flagged = isPunct(list[sourceEnd + 1], ',') && isWord(list[sourceEnd + 2], 'reverse') && isPunct(list[sourceEnd + 3], '=') && (isWord(list[sourceEnd + 4], 'True') || isWord(list[sourceEnd + 4], 'False')) ? sourceEnd + 4 : sourceEnd;
-      const computed = isWord(token, 'sorted') && (flagged + 1 === close || (isPunct(list[flagged + 1], ',') && flagged + 2 === close));
+      // (each argument's first and last token, a trailing comma giving none)
+      const args: Array<{ from: number; to: number }> = [];
+      for (let j = k + 2, start = k + 2; j <= close; ) {
+        if (j === close || isPunct(list[j], ',')) {
+          if (j > start) args.push({ from: start, to: j - 1 });
+          start = j += 1;
+        } else j = bracketStep(list[j]!) > 0 && closes[j]! > j ? closes[j]! + 1 : j + 1;
+      }
+      const keyword = (arg: { from: number }): string | null => (list[arg.from]?.kind === 'word' && isPunct(list[arg.from + 1], '=') ? (list[arg.from] as { text: string }).text : null);
+      const positional = args.filter((arg) => keyword(arg) === null);
+      const named = args.find((arg) => reorderer.keyword !== undefined && keyword(arg) === reorderer.keyword);
+      const source = named === undefined ? positional[reorderer.place] : { from: named.from + 2, to: named.to };
+      const computed = isWord(token, 'sorted') && positional.length === 1 && args.every((arg) => keyword(arg) === null || (keyword(arg) === 'reverse' && arg.to === arg.from + 2 && (isWord(list[arg.to], 'True') || isWord(list[arg.to], 'False'))));
       let from = k;
       while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
-      if (!computed && sourceEnd > k + 1 && (isPunct(list[sourceEnd + 1], ',') || sourceEnd + 1 === close) && isSource(k + 2, sourceEnd)) reorder(from, close, k + 2, sourceEnd, frame.start);
+      if (!computed && source !== undefined && isSource(source.from, source.to)) reorder(from, close, source.from, source.to, frame.start);
     }
     if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
       const method = (list[k + 1] as { text: string }).text;
@@ -6170,7 +6190,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
       return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
+    // (a long code's tokens are too many to spread into one call's arguments)
+    const most = Math.min(MAX_PICKED_ITEMS, lengths.reduce((top, length) => Math.max(top, length), 0));
     const arranged = arrangements(map, unfollowed).map((each) => {
       arrangement = each;
       try {
@@ -11557,6 +11578,13 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   if (isPunct(list[k], '(') && dialect !== 'perl' && !endsValue(list[k - 1]) && !(list[k - 1]?.kind === 'word' && CONDITION_WORDS.has((list[k - 1] as { text: string }).text))) {
     const close = closeOf(list, k);
     const inner = close < 0 ? [] : list.slice(k + 1, close).filter((token) => token.kind !== 'newline');
+    // (python's brackets holding a comma make a tuple, a list as `[…]` is: `sorted(("-rf", "rm"))`)
+    const tuple = dialect === 'python' ? topItems(inner) : [];
+    if (tuple.length > 1) {
+      const spread = spreadValues(tuple.filter((item, n, all) => item.length > 0 || n < all.length - 1), dialect);
+      const items = spread?.values ?? null;
+      return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spread!.spreads };
+    }
     const found = computedAt(inner, 0, dialect);
     if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
     const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
