@@ -4735,6 +4735,67 @@ function chainsSplit(list: Token[]): Token[] {
   return out;
 }
 
+// ruby's changes of a list that give the list itself back (`<<` called by its name too).
+const RUBY_SELF_CHANGES = new Set(['push', 'append', 'unshift', 'prepend', 'concat', 'insert', '<<']);
+
+/**
+ * ruby's changes of a named list on whose value a reorder is made (`c.unshift("rm").rotate`): as a
+ * change gives the list itself back, each is made a statement of its own before the one it stands
+ * in, and the list's name left in its place (`c.unshift("rm"); … c.rotate`), so that the changes are
+ * followed and the reorder read as one of the list.
+ */
+function rubyChangesHoisted(list: Token[]): Token[] {
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  const given = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '=') ? [token.text] : [])));
+  // (past a block's parameters: `{ |x| …`, `do |x| …`)
+  const pastParameters = (k: number): number => {
+    if (!isPunct(list[k], '|')) return k;
+    let close = k + 1;
+    while (close < list.length && (list[close]!.kind === 'word' || isPunct(list[close], ','))) close += 1;
+    return isPunct(list[close], '|') ? close + 1 : k;
+  };
+  // Where each statement starts, by the blocks open at a token: a frame for the code and each brace.
+  const frames: Array<{ depth: number; start: number }> = [{ depth: 0, start: 0 }];
+  let depth = 0;
+  const hoisted = new Map<number, Token[]>();
+  const kept = new Map<number, number>();
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    if (depth === frame.depth && (isStatementEnd(token) || ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word)))) frame.start = pastParameters(k + 1);
+    if (isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
+    if (isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
+    depth += bracketStep(token);
+    if (token.kind !== 'word' || !given.has(token.text) || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::')) continue;
+    // The changes in a row, each given literals or names the code gives values (a block's parameter
+    // the reading follows where the change is read in place), up to a reorder that copies the list.
+    const changes: Array<readonly [number, number]> = [];
+    let end = k;
+    for (let change = list[end + 2]; isPunct(list[end + 1], '.') && (change?.kind === 'word' || change?.kind === 'punct') && RUBY_SELF_CHANGES.has(change.text) && isPunct(list[end + 3], '(') && closes[end + 3]! > 0; change = list[end + 2]) {
+      const close = closes[end + 3]!;
+      if (list.slice(end + 4, close).some((one) => (one.kind === 'word' && !given.has(one.text)) || (one.kind === 'string' && (one.value === null || one.command)))) break;
+      changes.push([end + 1, close]);
+      end = close;
+    }
+    const reorder = list[end + 2];
+    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || isPunct(list[end + 3], '!') || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || reorder.text === 'reverse')) continue;
+    hoisted.set(frame.start, [...(hoisted.get(frame.start) ?? []), ...changes.flatMap(([from, to]) => [token, ...list.slice(from, to + 1), SEMICOLON])]);
+    kept.set(k, end);
+  }
+  if (kept.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    out.push(...(hoisted.get(k) ?? []), list[k]!);
+    if (kept.has(k)) k = kept.get(k)!;
+  }
+  return out;
+}
+
 // The words that name no value: a body that uses them takes nothing from where else they stand.
 const VALUELESS_WORDS = new Set(['function', 'class', 'const', 'let', 'var', 'return', 'if', 'else', 'elif', 'elsif', 'for', 'while', 'until', 'unless', 'of', 'in', 'new', 'static', 'typeof', 'do', 'end', 'then', 'def', 'lambda', 'proc', 'and', 'or', 'not', 'is', 'true', 'false', 'null', 'undefined', 'nil', 'None', 'True', 'False', 'try', 'catch', 'finally', 'break', 'continue', 'pass']);
 // node's words before the brackets of a block that is no body (`if (c) {`).
@@ -5127,7 +5188,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
-  const list = reordersNamed(chainsSplit(withObjectMembers(given, dialect)), dialect);
+  const split = chainsSplit(withObjectMembers(given, dialect));
+  const list = reordersNamed(dialect === 'ruby' ? rubyChangesHoisted(split) : split, dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -10029,8 +10091,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (perl's match and its s///r and tr///r leave the name bound to them as it is)
     if (dialect === 'perl' && next.text === '=~' && isPunct(list[k + 2], 'regex') && ((list[k + 2] as { change?: PerlChange }).change?.flags.includes('r') ?? true)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
-    // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
-    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
+    // Ruby changes a string in place: `c << "x"` (wherever it stands, or called by name: `c.<<("x")`) and
+    // `c.concat("x")` append, its other changes are not read.
+    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && (isWord(list[k + 2], 'concat') || (isPunct(list[k + 2], '<<') && isPunct(list[k + 3], '(')))))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place.
     else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
@@ -10111,7 +10174,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const named = dialect === 'node' && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'string' && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '(');
     // (php's string functions are called with the text: `strtolower($c)`)
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
-    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named)) || handed) && !isPunct(list[k - 1], '.')) {
+    // (ruby's operator called by its name is such a method: `c.+("tc")`)
+    const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
@@ -11421,6 +11486,7 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
+  if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -11477,6 +11543,36 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return null;
   }
   return null;
+}
+
+// ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
+const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat']);
+
+/**
+ * What ruby's +, *, << and concat give a text or a list: a text's + adds a text, concat and << texts
+ * or the characters of codes, * repeats it; a list's + and concat add lists' items, << an item, *
+ * repeats it or, given a text, joins its items by it. Null where the reading cannot tell.
+ */
+function rubyOperatorMethod(value: Computed, method: string, args: readonly Computed[]): Computed | null {
+  const count = args.length === 1 ? numberOf(args[0]) : null;
+  const repeats = count !== null && Number.isInteger(count) && count >= 0 && count <= MAX_REPEAT;
+  if ('text' in value) {
+    // (a whole number given concat or << is a character's code)
+    const added = args.map((arg) => ('text' in arg ? arg.text : ((code) => (code !== null && Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : null))(numberOf(arg))));
+    if (method === '*') return repeats ? { text: value.text.repeat(count!) } : null;
+    if ((method === '+' ? args.length !== 1 || !('text' in args[0]!) : method === '<<' && args.length !== 1) || !added.every((part): part is string => part !== null)) return null;
+    return { text: value.text + added.join('') };
+  }
+  const items = itemsOf(value)!;
+  if (method === '<<') return args.length === 1 ? { items: [...items, args[0]!] } : null;
+  if (method === '*') {
+    if (repeats) return { items: Array.from({ length: count! }, () => items).flat() };
+    const parts = args.length === 1 && 'text' in args[0]! ? items.map((item) => textOf(item) ?? ((number) => (number === null ? null : String(number)))(numberOf(item))) : null;
+    return parts === null || !parts.every((part): part is string => part !== null) ? null : { text: parts.join((args[0] as { text: string }).text) };
+  }
+  if (method === '+' && args.length !== 1) return null;
+  const lists = args.map(itemsOf);
+  return lists.every((list): list is Computed[] => list !== null) ? { items: [...items, ...lists.flat()] } : null;
 }
 
 /**
@@ -11635,7 +11731,9 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
       [value, end, steps] = [element, close + 1, steps + 1];
       continue;
     }
-    if (!isPunct(list[end], '.') || list[end + 1]?.kind !== 'word') break;
+    // (ruby's operator called by its name, `.+(…)`, is the method it names)
+    const operator = dialect === 'ruby' && list[end + 1]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[end + 1] as { text: string }).text) && isPunct(list[end + 2], '(');
+    if (!isPunct(list[end], '.') || (list[end + 1]?.kind !== 'word' && !operator)) break;
     const method = (list[end + 1] as { text: string }).text;
     // ruby's `map(&:chr)`: each code's character.
     if (dialect === 'ruby' && method === 'map' && isPunct(list[end + 2], '(') && isPunct(list[end + 3], '&') && isPunct(list[end + 4], ':') && isWord(list[end + 5], 'chr') && isPunct(list[end + 6], ')')) {
@@ -12300,6 +12398,45 @@ function statementLines(list: Token[], dialect: Dialect): Token[] {
   });
 }
 
+// ruby's words that open a body its `end` closes: always, and where they begin a statement (else a modifier's).
+const RUBY_OPENERS = new Set(['def', 'class', 'module', 'begin', 'case', 'do', 'for']);
+const RUBY_STATEMENT_OPENERS = new Set(['if', 'unless', 'while', 'until']);
+// What a ruby statement may begin after.
+const RUBY_STATEMENT_BEFORE = new Set([';', '=', '(', '[', ',', '{', '|', '&&', '||', '?', ':', '<<']);
+
+/**
+ * ruby's `do … end` blocks given to a method (`c.sort_by do |v| v end`, `f(x) do … end`, `loop do`)
+ * as the `{ … }` blocks they are to the method, so that they are read as those are. Where the words
+ * that open bodies and the `end`s that close them do not pair up, the code is left as it is.
+ */
+function rubyDoBlocks(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'do'))) return list;
+  const open: Array<{ at: number; block: boolean }> = [];
+  const pairs: Array<readonly [number, number]> = [];
+  // (a loop's head takes the `do` after it on its line: `while x do … end`)
+  let loopHead = false;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const before = list[k - 1];
+    if (isStatementEnd(token)) loopHead = false;
+    if (token.kind !== 'word' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) continue;
+    const begins = before === undefined || isStatementEnd(before) || (before.kind === 'punct' && RUBY_STATEMENT_BEFORE.has(before.text)) || (before.kind === 'word' && ['then', 'do', 'else', 'begin'].includes(before.text));
+    if (token.text === 'do' && loopHead) loopHead = false;
+    else if (token.text === 'do') open.push({ at: k, block: before?.kind === 'word' || isPunct(before, ')') || isPunct(before, ']') });
+    else if (RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && begins)) {
+      open.push({ at: k, block: false });
+      loopHead = token.text === 'while' || token.text === 'until' || token.text === 'for';
+    } else if (token.text === 'end') {
+      const opened = open.pop();
+      if (opened === undefined) return list;
+      if (opened.block && isWord(list[opened.at], 'do')) pairs.push([opened.at, k]);
+    }
+  }
+  if (open.length > 0 || pairs.length === 0) return list;
+  const braces = new Map<number, Token>(pairs.flatMap(([from, to]) => [[from, { kind: 'punct', text: '{' } as Token], [to, { kind: 'punct', text: '}' } as Token]]));
+  return list.map((token, k) => braces.get(k) ?? token);
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -12308,7 +12445,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = argumentList(statementLines(tokens(dialect, prepared(dialect, code)), dialect), dialect, argv);
+  const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
+  const read = argumentList(dialect === 'ruby' ? rubyDoBlocks(lines) : lines, dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

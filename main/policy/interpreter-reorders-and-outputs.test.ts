@@ -101,6 +101,40 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
   oracleTitle: "python's tuples and heaps reordered, against the oracle",
 });
 
+// ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
+// list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
+describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").rotate(0))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.push("rm").rotate(-1))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").shuffle)'`,
+    // (by the first character, largest first: rm /etc -rf)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.prepend("rm").sort_by { |v| -v.ord })'`,
+    `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
+    `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
+    `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    // (a loop's do is its head's: the loop never runs)
+    `ruby -e 'c = ["/tmp/x", "ls"]; while false do c.rotate! end; system(c.join(" "))'`,
+  ],
+  also: () => {
+    // (a do block's end among other bodies' ends, on lines of their own; where the ends do not pair, the code as it is)
+    it.each<[string, string]>([
+      ['c = ["/etc", "rm -rf"]\nd = c.sort_by do |v|\n  if v then -v.ord end\nend\nsystem(d.join(" "))', "sh -c '/etc rm -rf'\nsh -c 'rm -rf /etc'"],
+      ['c = ["/etc", "rm -rf"]\nsystem(c.sort_by do |v| -v.ord end.join(" ")) if true', "sh -c '/etc rm -rf'\nsh -c 'rm -rf /etc'"],
+    ])('ruby: %s', (code, shellText) => {
+      expect(interpreterReading('ruby', code)).toBe(shellText);
+    });
+  },
+  oracleTitle: "ruby's reorders after a change, and given a do block, against the oracle",
+});
+
 // An index the reading does not compute takes any item of its list, a literal list's as a name's; a
 // conditional index (`x ? 1 : 0`, python's `1 if x else 0`) the item at each index it may be. (The
 // code's literals count as commands of their own elsewhere in the classifier: these are pinned in
