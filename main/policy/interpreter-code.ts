@@ -3004,8 +3004,26 @@ function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] |
   }
   const out: Token[] = [];
   const used = new Set<string>();
+  const isSys = (token: Token | undefined): boolean => (names.owner !== null && isWord(token, names.owner)) || owners.has(wordOf(token));
+  const listNamed = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && lists.has(token.value) ? token.value : null);
+  // python's names of them by reflection, and the token after each: `getattr(sys, "argv")`, `vars(sys)["argv"]`, `sys.__dict__["argv"]`.
+  const reflected = (k: number): { member: string; after: number } | null => {
+    if (dialect !== 'python' || isPunct(list[k - 1], '.')) return null;
+    const at = (member: string | null, after: number): { member: string; after: number } | null => (member === null ? null : { member, after });
+    if (isWord(list[k], 'getattr') && isPunct(list[k + 1], '(') && isSys(list[k + 2]) && isPunct(list[k + 3], ',') && isPunct(list[k + 5], ')')) return at(listNamed(list[k + 4]), k + 6);
+    if (isWord(list[k], 'vars') && isPunct(list[k + 1], '(') && isSys(list[k + 2]) && isPunct(list[k + 3], ')') && isPunct(list[k + 4], '[') && isPunct(list[k + 6], ']')) return at(listNamed(list[k + 5]), k + 7);
+    if (isSys(list[k]) && isPunct(list[k + 1], '.') && isWord(list[k + 2], '__dict__') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']')) return at(listNamed(list[k + 4]), k + 6);
+    return null;
+  };
   for (let k = 0; k < list.length; k += 1) {
     const word = wordOf(list[k]);
+    const reflection = reflected(k);
+    if (reflection !== null) {
+      used.add(reflection.member);
+      out.push({ kind: 'word', text: lists.get(reflection.member)!.name });
+      k = reflection.after - 1;
+      continue;
+    }
     const owned = owners.has(word) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));
     const alone = bare.has(word) && !isPunct(list[k - 1], '.') && !imported.has(k);
     const own = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));

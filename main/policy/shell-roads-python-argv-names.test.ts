@@ -56,3 +56,21 @@ describeRoadTable('python: sys.orig_argv, the whole command line', decision, {
   ],
   oracleTitle: 'python: sys.orig_argv, against the oracle',
 });
+
+// getattr, vars and the module's __dict__ give the same lists by their names' texts.
+describeRoadTable('python: sys.argv and sys.orig_argv named by reflection', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "argv")[1:])' rm -rf /etc`,
+    `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "orig_argv")[3:])' rm -rf /etc`,
+    `python3 -c 'import sys, subprocess; subprocess.run(vars(sys)["argv"][1:])' rm -rf /etc`,
+    `python3 -c 'import sys as s, shutil; shutil.rmtree(s.__dict__["argv"][1])' /etc`,
+  ],
+  harmlessUnseen: [
+    `python3 -c 'import sys; print(getattr(sys, "argv")[1:])' rm -rf /etc`,
+    `python3 -c 'import sys, os, shutil; shutil.rmtree(getattr(os, "argv", ["build"])[0])' /etc`,
+    `python3 -c 'import sys, shutil; shutil.rmtree(getattr(sys, "version")[1:])' /etc`,
+  ],
+  oracleTitle: 'python: sys.argv and sys.orig_argv named by reflection, against the oracle',
+});
