@@ -7446,11 +7446,16 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
     const opens: number[] = [];
     operand.forEach((token, n) => (bracketStep(token) > 0 ? opens.push(n) : bracketStep(token) < 0 ? closes.set(opens.pop() ?? -1, n) : undefined));
     let from = 0;
-    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from) from += 1;
+    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from && !tuple(operand.slice(from, operand.length - from))) from += 1;
     return operand.slice(from, operand.length - from);
   };
+  // (python's tuples of items are added as lists are, `("rm", "-rf") + ("/etc",)`; a list and a tuple
+  // python refuses to add)
+  const tuple = (inner: readonly Token[]): boolean => language === 'python' && isPunct(inner[0], '(') && wrapped(inner) && topItems(inner.slice(1, -1)).length > 1;
+  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner))(grouped(operand));
+  const tuples = !operands.some(listed);
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   const spreads: number[] = [];

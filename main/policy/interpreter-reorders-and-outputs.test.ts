@@ -80,6 +80,8 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
     PY('from heapq import nsmallest; subprocess.run(nsmallest(3, iterable=("rm", "/etc", "-rf"), key=lambda v: v != "rm"))'),
     // (the heap puts " " first: " rm -rf /etc")
     PY('import heapq; c = ["/etc", "rm -rf ", " "]; heapq.heapify(c); os.system("".join(c))'),
+    // (tuples added)
+    PY('subprocess.run(("rm", "-rf") + ("/etc",))'),
   ],
   harmlessUnseen: [
     PY('subprocess.run(sorted(("/tmp/x", "-l", "ls"), reverse=True))'),
@@ -88,6 +90,7 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
     PY('import heapq; c = [3, 1, 2]; heapq.heapify(c); print(c)'),
     PY('import heapq; subprocess.run(heapq.nlargest(3, ["/tmp/x", "-l", "ls"]))'),
     PY('import random; subprocess.run(random.sample(population=("/tmp/x", "-l", "ls"), k=3))'),
+    PY('subprocess.run(("ls", "-l") + ("/tmp/x",))'),
   ],
   also: () => {
     // (a tuple sorted is read in the sorted order, as a list is)
