@@ -12460,6 +12460,32 @@ function rubyDoBlocks(list: Token[]): Token[] {
   return list.map((token, k) => braces.get(k) ?? token);
 }
 
+// The name a method's block made of a method object is given (no name the code can write holds NUL).
+const METHOD_BLOCK_PARAMETER = '\u0000given';
+
+/**
+ * ruby's block made of a method object, a call's one argument (`x.then(&method(:system))`,
+ * `c.each(&FileUtils.method(:rm_rf))`), as the block it stands for: `x.then { |v| system(v) }`.
+ */
+function rubyMethodBlocks(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '&') && (isWord(list[k + 1], 'method') || isWord(list[k + 3], 'method')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    // `( & [Owner .] method ( : name ) )` after a method's name
+    const owned = list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '.') ? 2 : 0;
+    const at = k + 2 + owned;
+    const shaped = isPunct(list[k], '(') && isPunct(list[k - 2], '.') && list[k - 1]?.kind === 'word' && isPunct(list[k + 1], '&') && isWord(list[at], 'method') && isPunct(list[at + 1], '(') && isPunct(list[at + 2], ':') && list[at + 3]?.kind === 'word' && isPunct(list[at + 4], ')') && isPunct(list[at + 5], ')');
+    if (!shaped) {
+      out.push(list[k]!);
+      continue;
+    }
+    const parameter: Token = { kind: 'word', text: METHOD_BLOCK_PARAMETER };
+    out.push(punct('{'), punct('|'), parameter, punct('|'), ...list.slice(k + 2, k + 2 + owned), list[at + 3]!, punct('('), parameter, punct(')'), punct('}'));
+    k = at + 5;
+  }
+  return out;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -12469,7 +12495,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
-  const read = argumentList(dialect === 'ruby' ? rubyDoBlocks(lines) : lines, dialect, argv);
+  const read = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
