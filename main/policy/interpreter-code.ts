@@ -11569,12 +11569,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
 }
 
 // ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
-const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat']);
+const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&']);
 
 /**
- * What ruby's +, *, << and concat give a text or a list: a text's + adds a text, concat and << texts
- * or the characters of codes, * repeats it; a list's + and concat add lists' items, << an item, *
- * repeats it or, given a text, joins its items by it. Null where the reading cannot tell.
+ * What ruby's +, *, <<, concat, |, - and & give a text or a list: a text's + adds a text, concat and
+ * << texts or the characters of codes, * repeats it; a list's + and concat add lists' items, << an
+ * item, * repeats it or, given a text, joins its items by it, | - & are its union, difference and
+ * intersection with another. Null where the reading cannot tell.
  */
 function rubyOperatorMethod(value: Computed, method: string, args: readonly Computed[]): Computed | null {
   const count = args.length === 1 ? numberOf(args[0]) : null;
@@ -11583,11 +11584,21 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
     // (a whole number given concat or << is a character's code)
     const added = args.map((arg) => ('text' in arg ? arg.text : ((code) => (code !== null && Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : null))(numberOf(arg))));
     if (method === '*') return repeats ? { text: value.text.repeat(count!) } : null;
+    if (method === '|' || method === '-' || method === '&') return null;
     if ((method === '+' ? args.length !== 1 || !('text' in args[0]!) : method === '<<' && args.length !== 1) || !added.every((part): part is string => part !== null)) return null;
     return { text: value.text + added.join('') };
   }
   const items = itemsOf(value)!;
   if (method === '<<') return args.length === 1 ? { items: [...items, args[0]!] } : null;
+  // (a union, a difference and an intersection compare texts and numbers as ruby's eql? does)
+  if (method === '|' || method === '-' || method === '&') {
+    const other = args.length === 1 ? itemsOf(args[0]) : null;
+    const key = (item: Computed): string | null => ('text' in item ? `t${item.text}` : numberOf(item) !== null ? `n${numberOf(item)}` : null);
+    if (other === null || ![...items, ...other].every((item) => key(item) !== null)) return null;
+    const others = new Set(other.map(key));
+    const once = (list: readonly Computed[]): Computed[] => list.filter((item, n) => list.findIndex((seen) => key(seen) === key(item)) === n);
+    return { items: method === '|' ? once([...items, ...other]) : method === '-' ? items.filter((item) => !others.has(key(item))) : once(items.filter((item) => others.has(key(item)))) };
+  }
   if (method === '*') {
     if (repeats) return { items: Array.from({ length: count! }, () => items).flat() };
     const parts = args.length === 1 && 'text' in args[0]! ? items.map((item) => textOf(item) ?? ((number) => (number === null ? null : String(number)))(numberOf(item))) : null;

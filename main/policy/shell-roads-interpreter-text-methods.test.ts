@@ -83,7 +83,8 @@ describeRoadTable('texts computed by their own methods', decision, {
 
 // ruby's operators are methods called by their names too: a text's + and concat add texts (concat
 // and << the characters of codes as well), * repeats it; a list's + and concat add lists' items, <<
-// an item, * repeats it or joins it by a text; << called so changes a name's text in place.
+// an item, * repeats it or joins it by a text, | - & are sets' union, difference and intersection;
+// << called so changes a name's text in place.
 describeRoadTable("ruby's operators called by their names", decision, {
   blocked: [],
   harmless: [],
@@ -95,6 +96,7 @@ describeRoadTable("ruby's operators called by their names", decision, {
     `ruby -e 'system("rm -rf /e".<<("tc"))'`,
     `ruby -e 'system(["rm", "-rf"].+(["/etc"]).join(" "))'`,
     `ruby -e 'system(*["rm", "-rf"].<<("/etc"))'`,
+    `ruby -e 'system(*["rm", "-rf"].|(["/etc"]))'`,
     // (on a name that holds the text, and a change in place)
     `ruby -e 's = "rm -rf /e"; system(s.+("tc"))'`,
     `ruby -e 's = "/e"; system("rm -rf " + s.+("tc"))'`,
@@ -105,6 +107,9 @@ describeRoadTable("ruby's operators called by their names", decision, {
     `ruby -e 'puts "a".*(3)'`,
     `ruby -e 's = "ls /tm"; s.<<("p"); system(s)'`,
     `ruby -e 'system(["ls", "-l"].*(" "))'`,
+    // (a union keeps one of each item; a difference leaves no path)
+    `ruby -e 'system(*["ls", "-l"].|(["-l", "/tmp"]))'`,
+    `ruby -e 'system(*["rm", "-rf", "/etc"].-(["/etc"]))'`,
     // (repeated no time: an empty text)
     `ruby -e 'system("rm -rf /etc".*(0))'`,
   ],
