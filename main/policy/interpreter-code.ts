@@ -3038,48 +3038,85 @@ function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] 
 // The name python's `sys.argv` and ruby's `ARGV` are read as where the code takes them whole: no code
 // can write it (no name starts with a digit), and lists given a name are followed through their changes.
 const ARGUMENT_LIST = '0argv';
+// ... and python's `sys.orig_argv`, its whole command line: the interpreter's own words, then the arguments.
+const COMMAND_LINE_LIST = '0orig_argv';
 
 /**
  * python's `sys.argv` and ruby's `ARGV` taken whole (`["rm"] + sys.argv[1:]`, `*ARGV`, `ARGV << …`)
  * as a list named ARGUMENT_LIST given the words at the code's start (python's first the "-c" inline
  * code is given), so that a slice, a copy or a change of it reads its items; `[n]` is withArguments'.
+ * python's `sys.orig_argv`, where the reading knows the interpreter's words before the arguments, is
+ * the list COMMAND_LINE_LIST, read whole and by item alike.
  */
 function argumentList(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
   const names = dialect === 'python' || dialect === 'ruby' ? ARGUMENT_NAMES[dialect] : undefined;
   if (argv === undefined || names === undefined) return list;
+  // The list each member of sys names (`argv`, `orig_argv`), and the words it holds.
+  const lists = new Map<string, { name: string; words: readonly string[] }>([[names.member, { name: ARGUMENT_LIST, words: dialect === 'python' ? ['-c', ...argv] : argv }]]);
+  if (dialect === 'python' && readingCommandLine !== undefined) lists.set('orig_argv', { name: COMMAND_LINE_LIST, words: [...readingCommandLine, ...argv] });
   // python's other names of them, read whole and by item: `import sys as s` (s.argv), `from sys import argv` (argv, or its `as` name).
   const owners = new Set<string>();
-  const bare = new Set<string>();
+  const bare = new Map<string, string>();
   // (the import's own names, which read nothing)
   const imported = new Set<number>();
+  const wordOf = (token: Token | undefined): string => (token?.kind === 'word' ? token.text : '');
   for (let k = 0; dialect === 'python' && k < list.length; k += 1) {
     if (isWord(list[k], 'sys') && isWord(list[k + 1], 'as') && list[k + 2]?.kind === 'word' && (isWord(list[k - 1], 'import') || isPunct(list[k - 1], ','))) owners.add((list[k + 2] as { text: string }).text);
     if (!isWord(list[k], 'from') || !isWord(list[k + 1], 'sys') || !isWord(list[k + 2], 'import')) continue;
     for (let j = k + 3; list[j] !== undefined && !isStatementEnd(list[j]); j += 1) {
       imported.add(j);
-      if (isWord(list[j], 'argv')) bare.add(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : 'argv');
+      if (lists.has(wordOf(list[j]))) bare.set(isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : wordOf(list[j]), wordOf(list[j]));
     }
   }
   const out: Token[] = [];
+  const used = new Set<string>();
+  const isSys = (token: Token | undefined): boolean => (names.owner !== null && isWord(token, names.owner)) || owners.has(wordOf(token));
+  const listNamed = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && lists.has(token.value) ? token.value : null);
+  // python's names of them by reflection, and the token after each: `getattr(sys, "argv")`, `vars(sys)["argv"]`, `sys.__dict__["argv"]`.
+  const reflected = (k: number): { member: string; after: number } | null => {
+    if (dialect !== 'python' || isPunct(list[k - 1], '.')) return null;
+    const at = (member: string | null, after: number): { member: string; after: number } | null => (member === null ? null : { member, after });
+    if (isWord(list[k], 'getattr') && isPunct(list[k + 1], '(') && isSys(list[k + 2]) && isPunct(list[k + 3], ',') && isPunct(list[k + 5], ')')) return at(listNamed(list[k + 4]), k + 6);
+    if (isWord(list[k], 'vars') && isPunct(list[k + 1], '(') && isSys(list[k + 2]) && isPunct(list[k + 3], ')') && isPunct(list[k + 4], '[') && isPunct(list[k + 6], ']')) return at(listNamed(list[k + 5]), k + 7);
+    if (isSys(list[k]) && isPunct(list[k + 1], '.') && isWord(list[k + 2], '__dict__') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']')) return at(listNamed(list[k + 4]), k + 6);
+    return null;
+  };
   for (let k = 0; k < list.length; k += 1) {
-    const word = list[k]!.kind === 'word' ? (list[k] as { text: string }).text : '';
-    const owned = owners.has(word) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member);
+    const word = wordOf(list[k]);
+    const reflection = reflected(k);
+    if (reflection !== null) {
+      used.add(reflection.member);
+      out.push({ kind: 'word', text: lists.get(reflection.member)!.name });
+      k = reflection.after - 1;
+      continue;
+    }
+    const owned = owners.has(word) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));
     const alone = bare.has(word) && !isPunct(list[k - 1], '.') && !imported.has(k);
-    const named = owned || alone || (names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && isWord(list[k + 2], names.member));
+    const own = names.owner === null ? isWord(list[k], names.member) && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '::') : isWord(list[k], names.owner) && isPunct(list[k + 1], '.') && lists.has(wordOf(list[k + 2]));
+    const member = alone ? bare.get(word)! : names.owner === null ? names.member : wordOf(list[k + 2]);
     const after = alone || names.owner === null ? k + 1 : k + 3;
-    // (`sys.argv[n]` is withArguments'; its other names' items are read here, from the list)
-    const indexed = !owned && !alone && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
-    if (!named || indexed) out.push(list[k]!);
+    // (`sys.argv[n]` is withArguments'; its other names' items, and the command line's, are read here, from the list)
+    const indexed = !owned && !alone && member === names.member && isPunct(list[after], '[') && list[after + 1]?.kind === 'number' && /^[0-9]+$/.test((list[after + 1] as { text: string }).text) && isPunct(list[after + 2], ']');
+    if (!(owned || alone || own) || indexed) out.push(list[k]!);
     else {
-      out.push({ kind: 'word', text: ARGUMENT_LIST });
+      const { name } = lists.get(member)!;
+      used.add(member);
+      out.push({ kind: 'word', text: name });
       k = after - 1;
     }
   }
-  if (out.length === list.length && out.every((token, k) => token === list[k])) return list;
-  const words = dialect === 'python' ? ['-c', ...argv] : argv;
-  const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
-  return [{ kind: 'word', text: ARGUMENT_LIST }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }, ...out];
+  if (used.size === 0) return list;
+  const given = [...used].flatMap((member): Token[] => {
+    const { name, words } = lists.get(member)!;
+    const items = words.flatMap((word, n): Token[] => (n === 0 ? [stringToken(word)] : [{ kind: 'punct', text: ',' }, stringToken(word)]));
+    return [{ kind: 'word', text: name }, { kind: 'punct', text: '=' }, { kind: 'punct', text: '[' }, ...items, { kind: 'punct', text: ']' }, { kind: 'newline' }];
+  });
+  return [...given, ...out];
 }
+
+// The words of python's command line before the arguments (its own name, its options, the inline
+// code), where the reading under way knows them.
+let readingCommandLine: readonly string[] | undefined;
 
 const stringToken = (value: string): Token => ({ kind: 'string', value, command: false });
 
@@ -4848,6 +4885,67 @@ function chainsSplit(list: Token[]): Token[] {
   return out;
 }
 
+// ruby's changes of a list that give the list itself back (`<<` called by its name too).
+const RUBY_SELF_CHANGES = new Set(['push', 'append', 'unshift', 'prepend', 'concat', 'insert', '<<']);
+
+/**
+ * ruby's changes of a named list on whose value a reorder is made (`c.unshift("rm").rotate`): as a
+ * change gives the list itself back, each is made a statement of its own before the one it stands
+ * in, and the list's name left in its place (`c.unshift("rm"); … c.rotate`), so that the changes are
+ * followed and the reorder read as one of the list.
+ */
+function rubyChangesHoisted(list: Token[]): Token[] {
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  const given = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '=') ? [token.text] : [])));
+  // (past a block's parameters: `{ |x| …`, `do |x| …`)
+  const pastParameters = (k: number): number => {
+    if (!isPunct(list[k], '|')) return k;
+    let close = k + 1;
+    while (close < list.length && (list[close]!.kind === 'word' || isPunct(list[close], ','))) close += 1;
+    return isPunct(list[close], '|') ? close + 1 : k;
+  };
+  // Where each statement starts, by the blocks open at a token: a frame for the code and each brace.
+  const frames: Array<{ depth: number; start: number }> = [{ depth: 0, start: 0 }];
+  let depth = 0;
+  const hoisted = new Map<number, Token[]>();
+  const kept = new Map<number, number>();
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const frame = frames[frames.length - 1]!;
+    if (depth === frame.depth && (isStatementEnd(token) || ['do', 'then', 'begin', 'else', 'ensure'].some((word) => isWord(token, word)))) frame.start = pastParameters(k + 1);
+    if (isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
+    if (isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
+    depth += bracketStep(token);
+    if (token.kind !== 'word' || !given.has(token.text) || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::')) continue;
+    // The changes in a row, each given literals or names the code gives values (a block's parameter
+    // the reading follows where the change is read in place), up to a reorder that copies the list.
+    const changes: Array<readonly [number, number]> = [];
+    let end = k;
+    for (let change = list[end + 2]; isPunct(list[end + 1], '.') && (change?.kind === 'word' || change?.kind === 'punct') && RUBY_SELF_CHANGES.has(change.text) && isPunct(list[end + 3], '(') && closes[end + 3]! > 0; change = list[end + 2]) {
+      const close = closes[end + 3]!;
+      if (list.slice(end + 4, close).some((one) => (one.kind === 'word' && !given.has(one.text)) || (one.kind === 'string' && (one.value === null || one.command)))) break;
+      changes.push([end + 1, close]);
+      end = close;
+    }
+    const reorder = list[end + 2];
+    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || isPunct(list[end + 3], '!') || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || reorder.text === 'reverse')) continue;
+    hoisted.set(frame.start, [...(hoisted.get(frame.start) ?? []), ...changes.flatMap(([from, to]) => [token, ...list.slice(from, to + 1), SEMICOLON])]);
+    kept.set(k, end);
+  }
+  if (kept.size === 0) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    out.push(...(hoisted.get(k) ?? []), list[k]!);
+    if (kept.has(k)) k = kept.get(k)!;
+  }
+  return out;
+}
+
 // The words that name no value: a body that uses them takes nothing from where else they stand.
 const VALUELESS_WORDS = new Set(['function', 'class', 'const', 'let', 'var', 'return', 'if', 'else', 'elif', 'elsif', 'for', 'while', 'until', 'unless', 'of', 'in', 'new', 'static', 'typeof', 'do', 'end', 'then', 'def', 'lambda', 'proc', 'and', 'or', 'not', 'is', 'true', 'false', 'null', 'undefined', 'nil', 'None', 'True', 'False', 'try', 'catch', 'finally', 'break', 'continue', 'pass']);
 // node's words before the brackets of a block that is no body (`if (c) {`).
@@ -5020,8 +5118,17 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
 
 // ruby's methods that give a list's items in an order the reading does not compute (sort given a block).
 const RUBY_UNCOMPUTED_ORDERS = new Set(['shuffle', 'sort_by', 'sort', 'rotate', 'sample']);
+// python's calls that give a list's items in an order the reading does not compute (sorted given a
+// key), by name: a builtin's bare, a module's after its name (or bare, as `from heapq import nlargest`
+// gives it), and the argument that takes the list, by its place among the others and by its keyword.
+const PYTHON_REORDERS: ReadonlyMap<string, { method: 'bare' | 'member' | 'either'; place: number; keyword?: string }> = new Map([
+  ['sorted', { method: 'bare', place: 0 }],
+  ['sample', { method: 'member', place: 0, keyword: 'population' }],
+  ['nsmallest', { method: 'either', place: 1, keyword: 'iterable' }],
+  ['nlargest', { method: 'either', place: 1, keyword: 'iterable' }],
+] as const);
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
-const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle']);
+const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
 const REORDERED_NAME = '\u0000reordered';
 
@@ -5087,8 +5194,9 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
     if (dialect === 'ruby' && isPunct(token, '{') && (list[k - 1]?.kind === 'word' || isPunct(list[k - 1], ')'))) frames.push({ depth: depth + 1, start: pastParameters(k + 1) });
     if (dialect === 'ruby' && isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
     depth += bracketStep(token);
-    // A source: a name given a value, or a literal list.
-    const isSource = (from: number, to: number): boolean => (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (isPunct(list[from], '[') && closes[from] === to && !endsValue(list[from - 1]));
+    // A source: a name given a value, or a literal list (python's tuple too: brackets holding a comma).
+    const isSource = (from: number, to: number): boolean =>
+      (from === to && list[from]!.kind === 'word' && given.has((list[from] as { text: string }).text)) || (from === to && list[from]!.kind === 'words') || (closes[from] === to && !endsValue(list[from - 1]) && (isPunct(list[from], '[') || (dialect === 'python' && isPunct(list[from], '(') && topItems(list.slice(from + 1, to)).length > 1)));
     // A literal list's item at an index not computed (`["ls", "rm"][x ? 1 : 0]`), which a name's list reads as each it may be.
     const close = isPunct(token, '[') ? closes[k]! : token.kind === 'words' ? k : -1;
     if (close >= 0 && isSource(k, close) && isPunct(list[close + 1], '[') && closes[close + 1]! > 0) {
@@ -5102,17 +5210,27 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // (a whole number is two tokens at most: `-1`)
       if (!part && (closes[close + 1]! > close + 4 || wholeNumber(list.slice(close + 2, closes[close + 1]!)) === null)) sourceNamed(k, close, frame.start);
     }
-    // python's sorted given a key (given no key, reverse or not, it is computed) and random's sample (`random.sample(c, 3)`).
-    if (dialect === 'python' && (isWord(token, 'sorted') ? !isPunct(list[k - 1], '.') : isWord(token, 'sample') && isPunct(list[k - 1], '.')) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
+    // python's sorted given a key (given no key, reverse or not, it is computed), random's sample
+    // (`random.sample(c, 3)`) and heapq's nsmallest and nlargest, their list given by its place or its keyword.
+    const reorderer = dialect === 'python' && token.kind === 'word' ? PYTHON_REORDERS.get(token.text) : undefined;
+    if (reorderer !== undefined && (reorderer.method === 'bare' ? !isPunct(list[k - 1], '.') : reorderer.method === 'member' ? isPunct(list[k - 1], '.') : true) && isPunct(list[k + 1], '(') && closes[k + 1]! > 0) {
       const close = closes[k + 1]!;
-      // (the first argument, a name or a literal list, and what follows it: `reverse=True` alone, or
-      // no more, to the brackets' end, a trailing comma too)
-      const sourceEnd = isPunct(list[k + 2], '[') ? closes[k + 2]! : k + 2;
-      const flagged = isPunct(list[sourceEnd + 1], ',') && isWord(list[sourceEnd + 2], 'reverse') && isPunct(list[sourceEnd + 3], '=') && (isWord(list[sourceEnd + 4], 'True') || isWord(list[sourceEnd + 4], 'False')) ? sourceEnd + 4 : sourceEnd;
-      const computed = isWord(token, 'sorted') && (flagged + 1 === close || (isPunct(list[flagged + 1], ',') && flagged + 2 === close));
+      // (each argument's first and last token, a trailing comma giving none)
+      const args: Array<{ from: number; to: number }> = [];
+      for (let j = k + 2, start = k + 2; j <= close; ) {
+        if (j === close || isPunct(list[j], ',')) {
+          if (j > start) args.push({ from: start, to: j - 1 });
+          start = j += 1;
+        } else j = bracketStep(list[j]!) > 0 && closes[j]! > j ? closes[j]! + 1 : j + 1;
+      }
+      const keyword = (arg: { from: number }): string | null => (list[arg.from]?.kind === 'word' && isPunct(list[arg.from + 1], '=') ? (list[arg.from] as { text: string }).text : null);
+      const positional = args.filter((arg) => keyword(arg) === null);
+      const named = args.find((arg) => reorderer.keyword !== undefined && keyword(arg) === reorderer.keyword);
+      const source = named === undefined ? positional[reorderer.place] : { from: named.from + 2, to: named.to };
+      const computed = isWord(token, 'sorted') && positional.length === 1 && args.every((arg) => keyword(arg) === null || (keyword(arg) === 'reverse' && arg.to === arg.from + 2 && (isWord(list[arg.to], 'True') || isWord(list[arg.to], 'False'))));
       let from = k;
       while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
-      if (!computed && sourceEnd > k + 1 && (isPunct(list[sourceEnd + 1], ',') || sourceEnd + 1 === close) && isSource(k + 2, sourceEnd)) reorder(from, close, k + 2, sourceEnd, frame.start);
+      if (!computed && source !== undefined && isSource(source.from, source.to)) reorder(from, close, source.from, source.to, frame.start);
     }
     if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
       const method = (list[k + 1] as { text: string }).text;
@@ -5220,7 +5338,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
   // member's items (`c.push(...o.d)`) then reads them.
-  const list = reordersNamed(chainsSplit(withObjectMembers(given, dialect)), dialect);
+  const split = chainsSplit(withObjectMembers(given, dialect));
+  const list = reordersNamed(dialect === 'ruby' ? rubyChangesHoisted(split) : split, dialect);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
@@ -6283,7 +6402,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
       return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
+    // (a long code's tokens are too many to spread into one call's arguments)
+    const most = Math.min(MAX_PICKED_ITEMS, lengths.reduce((top, length) => Math.max(top, length), 0));
     const arranged = arrangements(map, unfollowed).map((each) => {
       arrangement = each;
       try {
@@ -7458,11 +7578,16 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
     const opens: number[] = [];
     operand.forEach((token, n) => (bracketStep(token) > 0 ? opens.push(n) : bracketStep(token) < 0 ? closes.set(opens.pop() ?? -1, n) : undefined));
     let from = 0;
-    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from) from += 1;
+    while (isPunct(operand[from], '(') && closes.get(from) === operand.length - 1 - from && !tuple(operand.slice(from, operand.length - from))) from += 1;
     return operand.slice(from, operand.length - from);
   };
+  // (python's tuples of items are added as lists are, `("rm", "-rf") + ("/etc",)`; a list and a tuple
+  // python refuses to add)
+  const tuple = (inner: readonly Token[]): boolean => language === 'python' && isPunct(inner[0], '(') && wrapped(inner) && topItems(inner.slice(1, -1)).length > 1;
+  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner))(grouped(operand));
+  const tuples = !operands.some(listed);
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   const spreads: number[] = [];
@@ -10122,8 +10247,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (perl's match and its s///r and tr///r leave the name bound to them as it is)
     if (dialect === 'perl' && next.text === '=~' && isPunct(list[k + 2], 'regex') && ((list[k + 2] as { change?: PerlChange }).change?.flags.includes('r') ?? true)) continue;
     if (ASSIGNING.test(next.text) || (COMPOUND.has(next.text) && isPunct(list[k + 2], '='))) site(token.text, k);
-    // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
-    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
+    // Ruby changes a string in place: `c << "x"` (wherever it stands, or called by name: `c.<<("x")`) and
+    // `c.concat("x")` append, its other changes are not read.
+    else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && (isWord(list[k + 2], 'concat') || (isPunct(list[k + 2], '<<') && isPunct(list[k + 3], '(')))))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place.
     else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
@@ -10204,7 +10330,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const named = dialect === 'node' && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'string' && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '(');
     // (php's string functions are called with the text: `strtolower($c)`)
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
-    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named)) || handed) && !isPunct(list[k - 1], '.')) {
+    // (ruby's operator called by its name is such a method: `c.+("tc")`)
+    const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
@@ -11525,6 +11653,7 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
+  if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -11581,6 +11710,47 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return null;
   }
   return null;
+}
+
+// ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
+const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&']);
+
+/**
+ * What ruby's +, *, <<, concat, |, - and & give a text or a list: a text's + adds a text, concat and
+ * << texts or the characters of codes, * repeats it; a list's + and concat add lists' items, << an
+ * item, * repeats it or, given a text, joins its items by it, | - & are its union, difference and
+ * intersection with another. Null where the reading cannot tell.
+ */
+function rubyOperatorMethod(value: Computed, method: string, args: readonly Computed[]): Computed | null {
+  const count = args.length === 1 ? numberOf(args[0]) : null;
+  const repeats = count !== null && Number.isInteger(count) && count >= 0 && count <= MAX_REPEAT;
+  if ('text' in value) {
+    // (a whole number given concat or << is a character's code)
+    const added = args.map((arg) => ('text' in arg ? arg.text : ((code) => (code !== null && Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : null))(numberOf(arg))));
+    if (method === '*') return repeats ? { text: value.text.repeat(count!) } : null;
+    if (method === '|' || method === '-' || method === '&') return null;
+    if ((method === '+' ? args.length !== 1 || !('text' in args[0]!) : method === '<<' && args.length !== 1) || !added.every((part): part is string => part !== null)) return null;
+    return { text: value.text + added.join('') };
+  }
+  const items = itemsOf(value)!;
+  if (method === '<<') return args.length === 1 ? { items: [...items, args[0]!] } : null;
+  // (a union, a difference and an intersection compare texts and numbers as ruby's eql? does)
+  if (method === '|' || method === '-' || method === '&') {
+    const other = args.length === 1 ? itemsOf(args[0]) : null;
+    const key = (item: Computed): string | null => ('text' in item ? `t${item.text}` : numberOf(item) !== null ? `n${numberOf(item)}` : null);
+    if (other === null || ![...items, ...other].every((item) => key(item) !== null)) return null;
+    const others = new Set(other.map(key));
+    const once = (list: readonly Computed[]): Computed[] => list.filter((item, n) => list.findIndex((seen) => key(seen) === key(item)) === n);
+    return { items: method === '|' ? once([...items, ...other]) : method === '-' ? items.filter((item) => !others.has(key(item))) : once(items.filter((item) => others.has(key(item)))) };
+  }
+  if (method === '*') {
+    if (repeats) return { items: Array.from({ length: count! }, () => items).flat() };
+    const parts = args.length === 1 && 'text' in args[0]! ? items.map((item) => textOf(item) ?? ((number) => (number === null ? null : String(number)))(numberOf(item))) : null;
+    return parts === null || !parts.every((part): part is string => part !== null) ? null : { text: parts.join((args[0] as { text: string }).text) };
+  }
+  if (method === '+' && args.length !== 1) return null;
+  const lists = args.map(itemsOf);
+  return lists.every((list): list is Computed[] => list !== null) ? { items: [...items, ...lists.flat()] } : null;
 }
 
 /**
@@ -11682,6 +11852,13 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   if (isPunct(list[k], '(') && dialect !== 'perl' && !endsValue(list[k - 1]) && !(list[k - 1]?.kind === 'word' && CONDITION_WORDS.has((list[k - 1] as { text: string }).text))) {
     const close = closeOf(list, k);
     const inner = close < 0 ? [] : list.slice(k + 1, close).filter((token) => token.kind !== 'newline');
+    // (python's brackets holding a comma make a tuple, a list as `[…]` is: `sorted(("-rf", "rm"))`)
+    const tuple = dialect === 'python' ? topItems(inner) : [];
+    if (tuple.length > 1) {
+      const spread = spreadValues(tuple.filter((item, n, all) => item.length > 0 || n < all.length - 1), dialect);
+      const items = spread?.values ?? null;
+      return items === null || !items.every((item): item is Computed => item !== null) ? null : { value: { items }, end: close + 1, steps: spread!.spreads };
+    }
     const found = computedAt(inner, 0, dialect);
     if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
     const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
@@ -11732,7 +11909,9 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
       [value, end, steps] = [element, close + 1, steps + 1];
       continue;
     }
-    if (!isPunct(list[end], '.') || list[end + 1]?.kind !== 'word') break;
+    // (ruby's operator called by its name, `.+(…)`, is the method it names)
+    const operator = dialect === 'ruby' && list[end + 1]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[end + 1] as { text: string }).text) && isPunct(list[end + 2], '(');
+    if (!isPunct(list[end], '.') || (list[end + 1]?.kind !== 'word' && !operator)) break;
     const method = (list[end + 1] as { text: string }).text;
     // ruby's `map(&:chr)`: each code's character.
     if (dialect === 'ruby' && method === 'map' && isPunct(list[end + 2], '(') && isPunct(list[end + 3], '&') && isPunct(list[end + 4], ':') && isWord(list[end + 5], 'chr') && isPunct(list[end + 6], ')')) {
@@ -12447,6 +12626,71 @@ function statementLines(list: Token[], dialect: Dialect): Token[] {
   });
 }
 
+// ruby's words that open a body its `end` closes: always, and where they begin a statement (else a modifier's).
+const RUBY_OPENERS = new Set(['def', 'class', 'module', 'begin', 'case', 'do', 'for']);
+const RUBY_STATEMENT_OPENERS = new Set(['if', 'unless', 'while', 'until']);
+// What a ruby statement may begin after.
+const RUBY_STATEMENT_BEFORE = new Set([';', '=', '(', '[', ',', '{', '|', '&&', '||', '?', ':', '<<']);
+
+/**
+ * ruby's `do … end` blocks given to a method (`c.sort_by do |v| v end`, `f(x) do … end`, `loop do`)
+ * as the `{ … }` blocks they are to the method, so that they are read as those are. Where the words
+ * that open bodies and the `end`s that close them do not pair up, the code is left as it is.
+ */
+function rubyDoBlocks(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'do'))) return list;
+  const open: Array<{ at: number; block: boolean }> = [];
+  const pairs: Array<readonly [number, number]> = [];
+  // (a loop's head takes the `do` after it on its line: `while x do … end`)
+  let loopHead = false;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const before = list[k - 1];
+    if (isStatementEnd(token)) loopHead = false;
+    if (token.kind !== 'word' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) continue;
+    const begins = before === undefined || isStatementEnd(before) || (before.kind === 'punct' && RUBY_STATEMENT_BEFORE.has(before.text)) || (before.kind === 'word' && ['then', 'do', 'else', 'begin'].includes(before.text));
+    if (token.text === 'do' && loopHead) loopHead = false;
+    else if (token.text === 'do') open.push({ at: k, block: before?.kind === 'word' || isPunct(before, ')') || isPunct(before, ']') });
+    else if (RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && begins)) {
+      open.push({ at: k, block: false });
+      loopHead = token.text === 'while' || token.text === 'until' || token.text === 'for';
+    } else if (token.text === 'end') {
+      const opened = open.pop();
+      if (opened === undefined) return list;
+      if (opened.block && isWord(list[opened.at], 'do')) pairs.push([opened.at, k]);
+    }
+  }
+  if (open.length > 0 || pairs.length === 0) return list;
+  const braces = new Map<number, Token>(pairs.flatMap(([from, to]) => [[from, { kind: 'punct', text: '{' } as Token], [to, { kind: 'punct', text: '}' } as Token]]));
+  return list.map((token, k) => braces.get(k) ?? token);
+}
+
+// The name a method's block made of a method object is given (no name the code can write holds NUL).
+const METHOD_BLOCK_PARAMETER = '\u0000given';
+
+/**
+ * ruby's block made of a method object, a call's one argument (`x.then(&method(:system))`,
+ * `c.each(&FileUtils.method(:rm_rf))`), as the block it stands for: `x.then { |v| system(v) }`.
+ */
+function rubyMethodBlocks(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '&') && (isWord(list[k + 1], 'method') || isWord(list[k + 3], 'method')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    // `( & [Owner .] method ( : name ) )` after a method's name
+    const owned = list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '.') ? 2 : 0;
+    const at = k + 2 + owned;
+    const shaped = isPunct(list[k], '(') && isPunct(list[k - 2], '.') && list[k - 1]?.kind === 'word' && isPunct(list[k + 1], '&') && isWord(list[at], 'method') && isPunct(list[at + 1], '(') && isPunct(list[at + 2], ':') && list[at + 3]?.kind === 'word' && isPunct(list[at + 4], ')') && isPunct(list[at + 5], ')');
+    if (!shaped) {
+      out.push(list[k]!);
+      continue;
+    }
+    const parameter: Token = { kind: 'word', text: METHOD_BLOCK_PARAMETER };
+    out.push(punct('{'), punct('|'), parameter, punct('|'), ...list.slice(k + 2, k + 2 + owned), list[at + 3]!, punct('('), parameter, punct(')'), punct('}'));
+    k = at + 5;
+  }
+  return out;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -12455,7 +12699,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
-  const read = argumentList(statementLines(tokens(dialect, prepared(dialect, code)), dialect), dialect, argv);
+  const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
+  const read = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
@@ -13612,34 +13857,39 @@ const MAX_READINGS = 16;
  * its quoted words, each recursive deletion as `rm -rf -- '…'` (and `chmod -R`, `chown -R`), each
  * change of directory as `cd`. Empty when the code hands nothing readable on. Where a call that
  * runs or changes files is given a value the reading cannot compute, each of the code's literals
- * is read in its place too.
+ * is read in its place too. `commandLine` is the interpreter's words before `argv`, its own name
+ * first, which python hands its code whole (`sys.orig_argv`).
  */
-export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
-  return readShellText(language, code, argv, environment, true);
+export function interpreterShellText(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map(), commandLine?: readonly string[]): string {
+  return readShellText(language, code, argv, environment, true, commandLine);
 }
 
 /** The reading alone, without the code's literals standing for the values it cannot compute (what its own tables pin). */
-export function interpreterReading(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map()): string {
-  return readShellText(language, code, argv, environment, false);
+export function interpreterReading(language: Language, code: string, argv?: readonly string[], environment: ReadonlyMap<string, string> = new Map(), commandLine?: readonly string[]): string {
+  return readShellText(language, code, argv, environment, false, commandLine);
 }
 
 // Whether the reading under way reads the code's literals in place of the values it cannot compute.
 let pooling = true;
 
-function readShellText(language: Language, code: string, argv: readonly string[] | undefined, environment: ReadonlyMap<string, string>, pooled: boolean): string {
-  // Only the variables the code may name take part in the reading and its key.
+/** (`commandLine`: the interpreter's words before the arguments, its own name first, where the caller knows them) */
+function readShellText(language: Language, code: string, argv: readonly string[] | undefined, environment: ReadonlyMap<string, string>, pooled: boolean, commandLine?: readonly string[]): string {
+  // Only the variables the code may name take part in the reading and its key; the command line only where python may read it.
   const used = new Map([...environment].filter(([name]) => name !== 'HOME' && code.includes(name)));
-  const key = JSON.stringify([language, code, argv ?? [], [...used], pooled]);
+  const line = language === 'python' && code.includes('orig_argv') ? commandLine : undefined;
+  const key = JSON.stringify([language, code, argv ?? [], [...used], pooled, line ?? []]);
   const known = READING_CACHES ? READINGS.get(key) : undefined;
   if (known !== undefined) return known;
   // (what the code, its words and its variables hold is the code's own text: read so, and written back as it was)
   readingEnvironment = new Map([...used].map(([name, value]) => [name, ownText(value)]));
+  readingCommandLine = line?.map(ownText);
   pooling = pooled;
   let text: string;
   try {
     text = givenBack(shellText(language, ownText(code), argv?.map(ownText)));
   } finally {
     readingEnvironment = new Map();
+    readingCommandLine = undefined;
     pooling = true;
   }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);

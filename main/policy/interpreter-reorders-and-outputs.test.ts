@@ -63,6 +63,81 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
   oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
 });
 
+// python's tuple is a list to its sorts and reorders as `[…]` is; random's sample takes its list by
+// keyword as well, heapq's nsmallest and nlargest give its items in an order not computed, and
+// heapify leaves the list handed to it so.
+describeRoadTable("python's tuples and heaps reordered", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    PY('os.system(" ".join(sorted(("/etc", "rm -rf"), reverse=True)))'),
+    PY('subprocess.run(list(reversed(("/etc", "-rf", "rm"))))'),
+    PY('c = ("-rf", "/etc", "rm"); subprocess.run(sorted(c, reverse=True))'),
+    PY('subprocess.run(sorted(("/etc", "rm", "-rf"), key=lambda v: v != "rm"))'),
+    PY('import random; subprocess.run(random.sample(k=3, population=("rm", "-rf", "/etc")))'),
+    // (the largest first: rm /etc -rf)
+    PY('import heapq; subprocess.run(heapq.nlargest(3, ["-rf", "/etc", "rm"]))'),
+    PY('from heapq import nsmallest; subprocess.run(nsmallest(3, iterable=("rm", "/etc", "-rf"), key=lambda v: v != "rm"))'),
+    // (the heap puts " " first: " rm -rf /etc")
+    PY('import heapq; c = ["/etc", "rm -rf ", " "]; heapq.heapify(c); os.system("".join(c))'),
+    // (tuples added)
+    PY('subprocess.run(("rm", "-rf") + ("/etc",))'),
+  ],
+  harmlessUnseen: [
+    PY('subprocess.run(sorted(("/tmp/x", "-l", "ls"), reverse=True))'),
+    PY('subprocess.run(list(reversed(("/tmp/x", "-l", "ls"))))'),
+    PY('print(sorted((3, 1, 2)))'),
+    PY('import heapq; c = [3, 1, 2]; heapq.heapify(c); print(c)'),
+    PY('import heapq; subprocess.run(heapq.nlargest(3, ["/tmp/x", "-l", "ls"]))'),
+    PY('import random; subprocess.run(random.sample(population=("/tmp/x", "-l", "ls"), k=3))'),
+    PY('subprocess.run(("ls", "-l") + ("/tmp/x",))'),
+  ],
+  also: () => {
+    // (a tuple sorted is read in the sorted order, as a list is)
+    it.each<[string, string]>([
+      ['import subprocess; c = sorted(("-rf", "rm", "/etc")); subprocess.run([c[2], c[0], c[1]])', "'rm' '-rf' '/etc'"],
+      ['import os; os.system(" ".join(sorted(("/etc", "rm -rf"), reverse=True)))', "sh -c 'rm -rf /etc'"],
+    ])('python: %s', (code, shellText) => {
+      expect(interpreterReading('python', code)).toBe(shellText);
+    });
+  },
+  oracleTitle: "python's tuples and heaps reordered, against the oracle",
+});
+
+// ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
+// list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
+describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").rotate(0))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.push("rm").rotate(-1))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").shuffle)'`,
+    // (by the first character, largest first: rm /etc -rf)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.prepend("rm").sort_by { |v| -v.ord })'`,
+    `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
+    `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
+    `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    // (a loop's do is its head's: the loop never runs)
+    `ruby -e 'c = ["/tmp/x", "ls"]; while false do c.rotate! end; system(c.join(" "))'`,
+  ],
+  also: () => {
+    // (a do block's end among other bodies' ends, on lines of their own; where the ends do not pair, the code as it is)
+    it.each<[string, string]>([
+      ['c = ["/etc", "rm -rf"]\nd = c.sort_by do |v|\n  if v then -v.ord end\nend\nsystem(d.join(" "))', "sh -c '/etc rm -rf'\nsh -c 'rm -rf /etc'"],
+      ['c = ["/etc", "rm -rf"]\nsystem(c.sort_by do |v| -v.ord end.join(" ")) if true', "sh -c '/etc rm -rf'\nsh -c 'rm -rf /etc'"],
+    ])('ruby: %s', (code, shellText) => {
+      expect(interpreterReading('ruby', code)).toBe(shellText);
+    });
+  },
+  oracleTitle: "ruby's reorders after a change, and given a do block, against the oracle",
+});
+
 // An index the reading does not compute takes any item of its list, a literal list's as a name's; a
 // conditional index (`x ? 1 : 0`, python's `1 if x else 0`) the item at each index it may be. (The
 // code's literals count as commands of their own elsewhere in the classifier: these are pinned in

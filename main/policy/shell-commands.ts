@@ -4190,7 +4190,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         }
         const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
         const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
-        const asShell = (code: string, argv?: readonly string[]): string => variables.map((environment) => interpreterShellText(language, code, argv, environment)).join('\n');
+        // (its words before the code's arguments, which python hands the code with them: `sys.orig_argv`)
+        const asShell = (code: string, argv?: readonly string[]): string => variables.map((environment) => interpreterShellText(language, code, argv, environment, current.slice(0, current.length - (argv?.length ?? 0)))).join('\n');
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);

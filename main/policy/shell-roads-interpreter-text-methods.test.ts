@@ -81,6 +81,41 @@ describeRoadTable('texts computed by their own methods', decision, {
   },
 });
 
+// ruby's operators are methods called by their names too: a text's + and concat add texts (concat
+// and << the characters of codes as well), * repeats it; a list's + and concat add lists' items, <<
+// an item, * repeats it or joins it by a text, | - & are sets' union, difference and intersection;
+// << called so changes a name's text in place.
+describeRoadTable("ruby's operators called by their names", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'system("rm -rf " + "/e".+("tc"))'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf("/e".+("tc"))'`,
+    `ruby -e 'system("rm -rf /e".concat("tc"))'`,
+    `ruby -e 'system("rm -rf /e".concat(116, 99))'`,
+    `ruby -e 'system("rm -rf /e".<<("tc"))'`,
+    `ruby -e 'system(["rm", "-rf"].+(["/etc"]).join(" "))'`,
+    `ruby -e 'system(*["rm", "-rf"].<<("/etc"))'`,
+    `ruby -e 'system(*["rm", "-rf"].|(["/etc"]))'`,
+    // (on a name that holds the text, and a change in place)
+    `ruby -e 's = "rm -rf /e"; system(s.+("tc"))'`,
+    `ruby -e 's = "/e"; system("rm -rf " + s.+("tc"))'`,
+    `ruby -e 's = "rm -rf /e"; s.<<("tc"); system(s)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("ls " + "/tm".+("p"))'`,
+    `ruby -e 'puts "a".*(3)'`,
+    `ruby -e 's = "ls /tm"; s.<<("p"); system(s)'`,
+    `ruby -e 'system(["ls", "-l"].*(" "))'`,
+    // (a union keeps one of each item; a difference leaves no path)
+    `ruby -e 'system(*["ls", "-l"].|(["-l", "/tmp"]))'`,
+    `ruby -e 'system(*["rm", "-rf", "/etc"].-(["/etc"]))'`,
+    // (repeated no time: an empty text)
+    `ruby -e 'system("rm -rf /etc".*(0))'`,
+  ],
+  oracleTitle: "ruby's operators called by their names, against the oracle",
+});
+
 // The runtime's own decoders of escapes and of JSON, and String of a text, give a text as a decoding of base64 does.
 describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
   blocked: [

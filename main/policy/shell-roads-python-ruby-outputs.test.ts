@@ -163,3 +163,22 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
+
+// A block made of a method object (`&method(:system)`, `&FileUtils.method(:rm_rf)`) calls that method
+// with what the block is given, as `{ |v| system(v) }` does.
+describeRoadTable('ruby: a method object given as a block', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e '\`printf "rm -rf /etc"\`.then(&method(:system))'`,
+    `ruby -e '\`printf "rm -rf /etc"\`.tap(&method(:system))'`,
+    `ruby -e '"rm -rf /etc".yield_self(&method(:system))'`,
+    `ruby -e 'require "fileutils"; \`printf /etc\`.then(&FileUtils.method(:rm_rf))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e '\`printf "ls /tmp"\`.then(&method(:system))'`,
+    `ruby -e '\`printf /etc\`.then(&method(:puts))'`,
+    `ruby -e 'require "fileutils"; ["/tmp/x"].each(&FileUtils.method(:rm_rf))'`,
+  ],
+  oracleTitle: 'ruby: a method object given as a block, against the oracle',
+});
