@@ -31,6 +31,14 @@ describeRoadTable("awk's prints into commands", decision, {
     `echo 'rm%c-rf%c/etc' | awk '{system(sprintf($1, " x", " x"))}'`,
     `echo 'rm%c-rf%c/etc' | awk '{system(sprintf($1, 32.25, 32))}'`,
     `echo 'x%%;rm%s-rf%s/etc' | awk '{printf $1 "\\n", " ", " "}' | sh`,
+    // ... the whole line's format: a text's letters for %s, a number's digits for %d (into bash's
+    // $'\\ooo'), each line filled apart
+    `echo 'rm -rf /%sc' | awk '{printf $0 "\\n", "et"}' | sh`,
+    `printf '%s\\n' 'rm -rf /e$'"'"'\\1%d4'"'"'c' | awk '{printf $0 "\\n", 6}' | bash`,
+    `echo 'rm -rf %sHOME' | awk '{printf $0 "\\n", "$"}' | sh`,
+    `printf 'rm -rf %%sHOME\\n/x\\n' | awk '{printf $0 "\\n", "$"}' | sh`,
+    // ... its %% a % where the fields are then printed last first, a printf of its own
+    `printf '%s\\n' "sh | tc 'rm\\040-rf\\040/e%%s' printf" | awk '{$0 = sprintf($0, ""); for (i = NF; i > 0; i--) printf "%s ", $i; print ""}' | sh`,
     // FS given a sum (awk's " " plus ":" is "0"), a literal joined to a value, a file's line
     `echo 'a0rm -rf /etc' | awk 'BEGIN { FS += ":" } {system("echo " $1 "; " $2)}'`,
     `echo 'a:0rm -rf /etc' | awk 'BEGIN { FS = ":" NR } {system("echo " $1 "; " $2)}'`,
@@ -51,6 +59,7 @@ describeRoadTable("awk's prints into commands", decision, {
     `echo '/etc' | awk '{system("ls " $1)}'`,
     `echo 'ls%s-l%sbuild' | awk '{printf $1, " ", " "}' | sh`,
     `echo 'ls%sbuild' | awk '{system(sprintf($1, " "))}'`,
+    `printf '%s\\n' 'rm -rf /e$'"'"'\\1%d4'"'"'c' | awk '{printf $0 "\\n", 5}' | bash`,
     `echo 'ls /etc' | awk '{("echo " $1 " " $2) | getline x; print x}'`,
     `echo 'ls /etc' | awk '{print("") | $1 " " $2}'`,
     `echo 'ls /etc' | awk '{print "" | $1 " " $2; print "x"}'`,
