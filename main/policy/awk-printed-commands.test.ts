@@ -45,10 +45,18 @@ describeRoadTable("awk's prints into commands", decision, {
     `printf ':' > /tmp/fs; echo 'a:rm -rf /etc' | awk 'BEGIN { getline s < "/tmp/fs"; FS = s } {system("echo " $1 "; " $2)}'`,
     // getline from a pattern's command of fields in brackets
     `echo 'rm -rf /etc' | awk '($1 " " $2 " " $3) | getline'`,
+    // ... of literals, of a name given a field (alone or joined), and of one the first pattern runs,
+    // whose name the action gives its value after it (the next record's command)
+    `awk 'BEGIN { ("rm -rf /etc") | getline }'`,
+    `awk 'BEGIN { ("rm -rf /e" "tc") | getline }'`,
+    `printf 'tc\\nx\\n' | awk '{c = "rm -rf /e" $1; (c) | getline}'`,
+    `printf 'tc\\nx\\n' | awk '{c = "rm -rf /e" $1; ("" c) | getline}'`,
+    `printf 'tc\\nx\\n' | awk '(c $2) | getline y || 1 {c = "rm -rf /e" $1}'`,
     // a command a printf names by fields, one a print names by one field, or by a changed line's fields
     `echo 'rm -rf /etc' | awk '{printf "" | $1 " " $2 " " $3}'`,
     `echo 'rm -rf /etc:x' | awk -F: '{print "" | $1}'`,
     `echo 'xm -rf /etc' | awk '{sub(/x/, "r"); print "" | $1 " " $2 " " $3}'`,
+    `echo 'x:tc' | awk -F: '{c = $2; print "" | "rm -rf /e" c}'`,
     // two files, the first's fields destroying
     `printf 'a;rm:-rf:/etc\\n' > a.txt; printf 'x\\n' > b.txt; awk -F: '{system("echo " $1 " " $2 " " $3)}' a.txt b.txt`,
   ],
@@ -61,6 +69,9 @@ describeRoadTable("awk's prints into commands", decision, {
     `echo 'ls%sbuild' | awk '{system(sprintf($1, " "))}'`,
     `printf '%s\\n' 'rm -rf /e$'"'"'\\1%d4'"'"'c' | awk '{printf $0 "\\n", 5}' | bash`,
     `echo 'ls /etc' | awk '{("echo " $1 " " $2) | getline x; print x}'`,
+    `awk 'BEGIN { ("ls /etc") | getline; print }'`,
+    `printf 'tc\\nx\\n' | awk '{c = "ls /e" $1; (c) | getline}'`,
+    `printf 'tc\\nx\\n' | awk '(c $2) | getline y || 1 {c = "ls /e" $1}'`,
     `echo 'ls /etc' | awk '{print("") | $1 " " $2}'`,
     `echo 'ls /etc' | awk '{print "" | $1 " " $2; print "x"}'`,
     `echo 'ls /etc' | awk '{print "" | $1 " " $2\nprint "x"}'`,
