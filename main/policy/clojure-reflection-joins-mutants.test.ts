@@ -21,6 +21,8 @@ describeRoadTable("clojure's apply, php's reflection objects and the JVM's list 
     `bb -e '(apply shell (f ["rm" "-rf" "/etc"]))'`,
     // a use written before the object is given (a function's body), read with the name's one object
     `php -r 'function g() { global $r; $r->invoke("rm -rf /etc"); } $r = new ReflectionFunction("system"); g();'`,
+    // ... and through another name given it (`$g = $f`, both after the use)
+    `php -r 'function run() { global $g; $g->invoke("rm -rf /etc"); } $f = new ReflectionFunction("system"); $g = $f; run();'`,
     // a reflection object handed to another name, in brackets, or given last of two
     `php -r '$f = new ReflectionFunction("system"); $g = $f; $g->invoke("rm -rf /etc");'`,
     `php -r '$r = (new ReflectionFunction("system")); $r->invokeArgs(["rm -rf /etc"]);'`,

@@ -8594,6 +8594,11 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     // (a command in brackets built of fields, `($2 " " $3) | getline`)
     const opened = isWord(after, 'getline') && isPunct(before, ')') ? openOf(k - 1) : -1;
     const inBrackets = opened < 0 ? [] : list.slice(opened + 1, k - 1);
+    // ... and one of values written in it (literals, names the reading gave them), which awk joins and
+    // runs whole as it runs a bare one (`("rm -rf /e" "tc") | getline`, `(c) | getline`)
+    if (inBrackets.length > 0 && inBrackets.every((token) => token.kind === 'string' && token.value !== null)) {
+      found.push(...once({ kind: 'script', text: inBrackets.map((token) => (token as { value: string }).value).join('') }));
+    }
     if (fromLine(inBrackets)) found.push(...throughCode('sh'));
     else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).

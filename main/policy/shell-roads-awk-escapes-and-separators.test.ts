@@ -29,6 +29,9 @@ describeRoadTable("awk's escapes, separators and replacements, run", decision, {
     `printf 'rm -rf /etcX/x\\n' | awk '{sub(/X/, "\\\\&")} 1' | sh`,
     `echo 'rm::-rf::/etc' | awk '{gsub(/::/, " ")} 1' | sh`,
     `printf 'rm -rf /etcX\\nY\\n' | awk '{sub(/X$/, "")} 1' | sh`,
+    // ... and a pattern of two characters where an assignment beside the change keeps the reading
+    // from running the program, the change making a name no line held
+    `echo 'rm -rf QQHOME' | awk '{sub(/QQ/, "$"); x = 1} 1' | sh`,
     // the printf the reading computes prints % for %%
     `echo x | awk '{printf "printf \\"rm -rf /e%%s\\" tc | sh\\n"}' | sh`,
   ],

@@ -41,6 +41,9 @@ describeRoadTable("a command's output run as a command, through the call that ma
     // perl's readpipe without brackets, given to a name and returned by a sub
     `perl -e 'my $c = readpipe "echo rm -rf /etc"; system($c)'`,
     `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
+    // ... a sub's last statement with its own ";", running a command the reading does not compute
+    // (which may be any of the code's literals)
+    `perl -e 'my $c = "printf \\"rm -rf /e%s\\" tc"; sub f { readpipe((grep { 1 } $c)[0]); } system(f())'`,
     // ... in scalar context: the whole output, the one line here
     `perl -e 'system(scalar readpipe("echo rm -rf /etc"))'`,
   ],
@@ -53,6 +56,7 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'my $c = readpipe "echo ls"; system($c)'`,
     `perl -e 'print readpipe "echo rm -rf /etc"'`,
     `perl -e 'system(scalar readpipe("echo ls"))'`,
+    `perl -e 'my $c = "printf \\"ls /e%s\\" tc"; sub f { readpipe((grep { 1 } $c)[0]); } system(f())'`,
     `perl -e 'open(F, "-|", "echo rm -rf /etc"); open(G, "<", "/dev/null"); system(readline(G))'`,
     // ... and without one, no program of that name runs (spawnSync gives no output)
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo rm -rf /etc", undefined, {shell: false}).stdout.toString())'`,
@@ -63,6 +67,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
   blockedUnseen: [
     // python is not in the oracle's root: check_output of a list runs its program with its words, as its documentation gives it
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
+    // ... nor ruby: a block's last value is what map gives, here a command's output the reading does not compute
+    `ruby -e 'c = "printf \\"rm -rf /e%s\\" tc"; x = [1].map { IO.popen([c].sample).read }; system(x[0])'`,
   ],
   oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",
 });

@@ -126,6 +126,8 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     // a lisp name's value: emacs's setq and let, scheme's define, common lisp's defvar
     `emacs --batch --eval '(progn (setq c "rm -rf ~") (shell-command c))'`, `emacs --batch --eval '(let ((d "/etc")) (delete-directory d t))'`,
     `guile -c '(define c "rm -rf ~") (system c)'`, `sbcl --eval '(defvar c "rm -rf ~") (uiop:run-program c)'`,
+    // emacs's symbols are no clojure: `#_nil` and `\\n\\i\\l` are the one symbol nil, which keeps the program's words in place
+    `emacs --batch --eval '(call-process "rm" #_nil nil nil "-rf" "/etc")'`, `emacs --batch --eval '(call-process "rm" \\n\\i\\l nil nil "-rf" "/etc")'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

@@ -15,6 +15,8 @@ describeRoadTable("node's template fills of a method's value, and zx's tag given
     `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(\`\${c.join(" ")}\`)'`,
     `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(\`x=1; \${c.join(" ")}\`)'`,
     `node -e 'const c = ["rm", "-rf", "/ETC"]; require("child_process").execSync(\`\${c.join(" ").toLowerCase()}\`)'`,
+    // (a name with node's `$` among its letters, tokenized as node's code is)
+    `node -e 'const $c = ["rm", "-rf", "/etc"]; require("child_process").execSync(\`\${$c.join(" ")}\`)'`,
   ],
   harmless: [
     `node -e 'const c = ["ls", "-l"]; require("child_process").execSync(\`\${c.join(" ")}\`)'`,
