@@ -4888,21 +4888,24 @@ function itemPlaces(list: Token[], dialect: Dialect): Token[][] {
 
 // ruby's methods that give a list's items in an order the reading does not compute (sort given a block).
 const RUBY_UNCOMPUTED_ORDERS = new Set(['shuffle', 'sort_by', 'sort', 'rotate', 'sample']);
+// node's methods that give a list's items in an order the reading does not compute (given a comparer).
+const NODE_UNCOMPUTED_ORDERS = new Set(['sort', 'toSorted']);
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
 const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle']);
 // The names a reorder's value is given (no name the code can write holds NUL).
 const REORDERED_NAME = '\u0000reordered';
 
 /**
- * python's and ruby's reorders the reading does not compute (python's sorted given a key, random's
- * sample; ruby's shuffle, sort_by, rotate, sample and sort given a block), made names of their own:
+ * python's, ruby's and node's reorders the reading does not compute (python's sorted given a key,
+ * random's sample; ruby's shuffle, sort_by, rotate, sample and sort given a block; node's sort and
+ * toSorted given a comparer), made names of their own:
  * the list a literal reorders given a name where the code starts, and a reorder whose value is taken
  * (`subprocess.run(sorted(c, key=len))`, `system(*c.shuffle)`) given a name before its statement, so
  * that its value is read as the names' lists are: the same items, in an order not known. (A literal
  * holds no value of the code's: the code's start gives it.)
  */
 function reordersNamed(list: Token[], dialect: Dialect): Token[] {
-  if (dialect !== 'python' && dialect !== 'ruby') return list;
+  if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list;
   const opener = openers(list);
   const closes = new Int32Array(list.length).fill(-1);
   list.forEach((token, k) => {
@@ -4915,7 +4918,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   let depth = 0;
   // The statements made (each a name given the tokens from `from` to `end`, before the statement at
   // `at`), and the names that stand for a source or a reorder taken, by its first token.
-  const made: Array<{ at: number; from: number; end: number; name: Token }> = [];
+  const made: Array<{ at: number; from: number; end: number; name: Token; inPlace?: boolean }> = [];
   const sources = new Map<number, { end: number; name: Token }>();
   const taken = new Map<number, { end: number; name: Token }>();
   const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
@@ -5000,11 +5003,30 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // (sort without a block is computed; sample without a count gives one item, no list)
       if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }
+    // (node's sort given no comparer is computed where the list is read)
+    if (dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && NODE_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '(') && closes[k + 2]! > k + 3) {
+      const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
+      // (the reorders and reversals after it leave its items in an order not known too: `.sort(f).reverse()`)
+      let last = closes[k + 2]!;
+      while (isPunct(list[last + 1], '.') && ['reverse', 'toReversed', ...NODE_UNCOMPUTED_ORDERS].some((word) => isWord(list[last + 2], word)) && isPunct(list[last + 3], '(') && closes[last + 3]! > 0) {
+        readingStep();
+        last = closes[last + 3]!;
+      }
+      if (from < 0 || isPunct(list[from - 1], '.') || !isSource(from, k - 1)) continue;
+      // A name's list sorted in place by calls that each give it back (`c.sort(f).reverse()`) is
+      // that change made in a statement before its own, its value the name: read as the change it is.
+      const copies = list.slice(k, last + 1).some((one, n) => isPunct(list[k + n - 1], '.') && (isWord(one, 'toSorted') || isWord(one, 'toReversed')));
+      if (copies || list[from]!.kind !== 'word') reorder(from, last, from, k - 1, frame.start);
+      else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
+        made.push({ at: frame.start, from, end: last, name: list[from]!, inPlace: true });
+        taken.set(from, { end: last, name: list[from]! });
+      }
+    }
   }
   if (made.length === 0) return list;
   // The tokens from `from` to `to` with each source and each reorder taken inside them as its name
   // (but the reorder that starts at `own`, whose statement they are).
-  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
+  const isSourceName = (one: { from: number; name: Token; inPlace?: boolean }): number => (!one.inPlace && sources.get(one.from)?.name === one.name ? 0 : 1);
   const written = (one: { from: number; end: number; name: Token }): Token[] => {
     const out: Token[] = [];
     for (let k = one.from; k <= one.end; k += 1) {
@@ -5019,7 +5041,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   const before = new Map<number, Token[]>();
   for (const one of [...made].sort((a, b) => isSourceName(a) - isSourceName(b) || b.from - a.from)) {
     if (!before.has(one.at)) before.set(one.at, []);
-    before.get(one.at)!.push(one.name, EQUALS, ...written(one), SEMICOLON);
+    before.get(one.at)!.push(...(one.inPlace ? [] : [one.name, EQUALS]), ...written(one), SEMICOLON);
   }
   const out: Token[] = [];
   for (let k = 0; k <= list.length; k += 1) {
@@ -6145,7 +6167,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (own.some((places) => count(places) > MAX_POOLED_TEXTS)) throw new ReadingTooLong();
     return own.flatMap(ways);
   };
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
+  // (a reorder's name is given its list once, just before the one statement that reads it: no
+  // reading of its own for another)
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
