@@ -7389,10 +7389,23 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   // For each operand, whether an operator makes it one item (after `:+`, before `+:`).
   const items: boolean[] = [false];
   let depth = 0;
+  // The first operand of the method calls on the last operand (`Seq(…).appended(x)`): what a call
+  // that puts its items before them puts them before.
+  let group = 0;
   for (let k = 0; k < slice.length; k += 1) {
     const token = slice[k]!;
+    const joins = depth === 0 && isPunct(token, '.') ? jvmJoinCall(slice, k + 1) : null;
+    const close = joins === null ? -1 : closeOf(slice, joins.open);
+    if (joins !== null && close > 0) {
+      const inner = slice.slice(joins.open + 1, close);
+      operands.splice(joins.before ? group : operands.length, 0, inner);
+      items.splice(joins.before ? group : items.length, 0, joins.item);
+      k = close;
+      continue;
+    }
     // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
+    // (groovy's `<<` puts an item after a list)
+    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
@@ -7400,7 +7413,8 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     }
     if (operator === '+:' || operator === '::') items[items.length - 1] = true;
     operands.push([]);
-    items.push(operator === ':+');
+    items.push(operator === ':+' || operator === '<<');
+    group = operands.length - 1;
     // (`:+`, `+:` and `:::` are two tokens, `++` and `::` one)
     if (operator === ':+' || operator === '+:' || operator === ':::') k += 1;
   }
@@ -7424,6 +7438,24 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     values.push(...known.values);
   }
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
+}
+
+// The JVM languages' methods that join a list with what they are given, as their operators do: the
+// item or the list they are given put after the list or before it (scala's `:+`, `++`, `+:`, `++:`
+// written as methods, and their names; groovy's plus, leftShift, add and addAll).
+const JVM_JOIN_METHODS = new Map<string, { before: boolean; item: boolean }>([
+  ['appended', { before: false, item: true }], [':+', { before: false, item: true }], ['leftShift', { before: false, item: true }], ['add', { before: false, item: true }],
+  ['appendedAll', { before: false, item: false }], ['++', { before: false, item: false }], ['concat', { before: false, item: false }], ['plus', { before: false, item: false }], ['addAll', { before: false, item: false }],
+  ['prepended', { before: true, item: true }], ['+:', { before: true, item: true }], ['prependedAll', { before: true, item: false }], ['++:', { before: true, item: false }],
+]);
+
+/** The join method called after a dot, its name at `at` (a word, or an operator's tokens) and its brackets after it; null for none. */
+function jvmJoinCall(slice: readonly Token[], at: number): { open: number; before: boolean; item: boolean } | null {
+  const first = slice[at];
+  const second = slice[at + 1];
+  const [name, open] = first?.kind === 'word' ? [first.text, at + 1] : first?.kind === 'punct' && second?.kind === 'punct' && JVM_JOIN_METHODS.has(first.text + second.text) ? [first.text + second.text, at + 2] : [first?.kind === 'punct' ? first.text : '', at + 1];
+  const joins = JVM_JOIN_METHODS.get(name);
+  return joins === undefined || !isPunct(slice[open], '(') ? null : { open, ...joins };
 }
 
 /** A list's items as far as the reading reads them, with the places of the lists it cannot read spread in them; null for no list. */
@@ -9467,6 +9499,8 @@ const CONTROL_WORDS = new Set(['if', 'unless', 'while', 'until', 'for', 'foreach
 const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
 // Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
 const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
+// The JVM languages' methods that add items to a list in place.
+const JVM_LIST_GROWERS = new Set(['add', 'addAll', 'leftShift', 'push', 'addFirst', 'addLast']);
 
 /**
  * What a later statement does to a name's value: appends a text, cuts its end (perl's chop and chomp),
@@ -10016,6 +10050,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // Ruby changes a string in place: `c << "x"` (wherever it stands) and `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && isWord(list[k + 2], 'concat')))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
+    // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
+    // then read as each the code's lists may make (jvmPooledJoins).
+    else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place.
     else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
   }
@@ -12931,7 +12968,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * bracket's, with their unknown items and lists filled from the code's literals and lists.
  */
 function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: readonly string[], lists: readonly string[][]): string[][] {
-  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || (isPunct(token, ':') && isPunct(next, '+'));
+  const joining = (token: Token, next: Token | undefined): boolean =>
+    isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || isPunct(token, '<<') || (isPunct(token, ':') && isPunct(next, '+')) || (isPunct(token, '.') && next?.kind === 'word' && JVM_JOIN_METHODS.has(next.text));
   // The values read: after each `=` to its statement's end, and inside each bracket that holds a join of its own.
   const slices: Token[][] = [];
   const open: Array<{ at: number; joins: boolean }> = [];
@@ -12943,6 +12981,11 @@ function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: reado
       if (opened?.joins === true && closes[opened.at] === k) slices.push(list.slice(opened.at + 1, k));
     } else if (open.length > 0 && joining(token, list[k + 1])) open[open.length - 1]!.joins = true;
     if (isPunct(token, '=')) slices.push(list.slice(k + 1, statementEnd(list, k + 1)));
+    // ... and the join a change of a name's list in place makes (`a << "/etc"`, `a.add("/etc")`, `a += "/etc"`)
+    if (token.kind === 'word' && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}'))) {
+      if (isPunct(list[k + 1], '<<') || (isPunct(list[k + 1], '.') && jvmJoinCall(list, k + 2) !== null)) slices.push(list.slice(k, statementEnd(list, k)));
+      else if (isPunct(list[k + 1], '+=')) slices.push([token, { kind: 'punct', text: '+' }, ...list.slice(k + 2, statementEnd(list, k))]);
+    }
   });
   const out: string[][] = [];
   for (const slice of slices) {
@@ -13578,7 +13621,8 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
     return open < 0 ? null : argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
   }
   const open = slice.findIndex((token, k) => k >= from && isPunct(token, '('));
-  if (open <= from || !isPunct(slice[slice.length - 1], ')') || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
+  // (the call's own brackets end the value: `Seq(…).:+(…)` is a call on the list, no wrapping of it)
+  if (open <= from || closeOf(slice, open) !== slice.length - 1 || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
   const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
   const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
   const { path, list } = WRAPPED[language]!;
@@ -13921,7 +13965,11 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
       if (depth === 0) break;
     }
-    while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
+    // (scala's join operators called as methods: `Seq(…).:+("/etc")`)
+    const pair = list[start - 2]?.kind === 'punct' && list[start - 1]?.kind === 'punct' && JVM_JOIN_METHODS.has((list[start - 2] as { text: string }).text + (list[start - 1] as { text: string }).text);
+    const operator = pair ? 2 : isPunct(list[start - 1], '++') ? 1 : 0;
+    if (operator > 0 && isPunct(list[start - operator - 1], '.')) start -= operator;
+    else while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
       start -= 1;
       if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
       start -= 1;
