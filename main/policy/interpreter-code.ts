@@ -4777,6 +4777,23 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
 
 // The most readings made of the depths node's flat() calls given one the reading cannot compute may take.
 const MAX_FLAT_READINGS = 64;
+// The comparer a list flattened to a depth not computed is read as sorted by (no name the code can write holds NUL).
+const ANY_DEPTH = '\u0000anyDepth';
+
+/** The items of a list written out at every level (`["rm", ["-rf"]]`: "rm", ["-rf"], "-rf"); null where a hole or a spread leaves them unknown. */
+function everyLevel(inner: readonly Token[]): Token[][] | null {
+  const items = topItems(inner).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+  if (items.some((item) => item.length === 0 || isPunct(item[0], '...'))) return null;
+  const out: Token[][] = [];
+  for (const item of items) {
+    readingStep();
+    out.push(item);
+    const deeper = isPunct(item[0], '[') && wrapped(item) ? everyLevel(item.slice(1, -1)) : [];
+    if (deeper === null) return null;
+    out.push(...deeper);
+  }
+  return out;
+}
 /**
  * node's code read once for each depth its flat() calls given a depth the reading cannot compute
  * may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the deepest the code
@@ -4803,6 +4820,28 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
     }
   }
   if (calls.length === 0) return [list];
+  // A list written out and flattened so (`[["rm"], [["-rf"]]].flat(n)`) holds some of the items it
+  // holds at every level: it is read as all of those in an order not known (sorted by a comparer the
+  // reading does not compute), so that each such call is read at every depth apart from the others.
+  const written = new Map<number, { tokens: Token[]; end: number }>();
+  for (const [from, to] of calls) {
+    const close = from - 3;
+    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']')) continue;
+    let open = close;
+    for (let depth = 0; open >= 0 && (depth -= bracketStep(list[open]!)) !== 0; ) open -= 1;
+    const levels = open < 0 || endsValue(list[open - 1]) || calls.some(([other]) => other > open && other < close) ? null : everyLevel(list.slice(open + 1, close));
+    const sorted: Token[] = [{ kind: 'punct', text: '.' }, { kind: 'word', text: 'sort' }, { kind: 'punct', text: '(' }, { kind: 'word', text: ANY_DEPTH }, { kind: 'punct', text: ')' }];
+    if (levels !== null) written.set(open, { tokens: [{ kind: 'punct', text: '[' }, ...levels.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }, ...sorted], end: to });
+  }
+  if (written.size > 0) {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const made = written.get(k);
+      out.push(...(made?.tokens ?? [list[k]!]));
+      if (made !== undefined) k = made.end;
+    }
+    return flatDepths(out, dialect);
+  }
   // (a call inside another's depth is left out where that depth is read as each number)
   let reach = -1;
   const outer = calls.sort((a, b) => a[0] - b[0]).filter(([from, to]) => from > reach && (reach = to) >= 0);
@@ -5105,7 +5144,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // (each depth a flat() call not computed may take is read, one reading each, and each place a
   // change through an item at an index not computed may name)
   const depths = flatDepths(given, dialect);
-  if (depths.length > 1) return depths.flatMap((one) => changedLists(one, dialect));
+  if (depths.length > 1 || depths[0] !== given) return depths.flatMap((one) => changedLists(one, dialect));
   const places = atPlaces ? [given] : itemPlaces(given, dialect);
   if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
@@ -6175,7 +6214,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
       return items !== null && (unfixedIndex(k, items.length) || unfixedPart(k)) ? items.length : items === null && unread(k, map, unfollowed) ? picks(k, unfollowed) : 0;
     });
-    const most = Math.min(MAX_PICKED_ITEMS, Math.max(0, ...lengths));
+    // (a fold, not a spread: a long text's tokens are more arguments than a call may take)
+    const most = Math.min(MAX_PICKED_ITEMS, lengths.reduce((a, b) => Math.max(a, b), 0));
     const arranged = arrangements(map, unfollowed).map((each) => {
       arrangement = each;
       try {

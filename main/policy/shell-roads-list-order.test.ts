@@ -101,6 +101,12 @@ describe("long code that sorts many lists by a comparer where their values are t
     const code = Array.from({ length: 100 }, (_, n) => statement(n)).join(' ');
     expect(decision(`node -e '${code}'`, 'autonomous')).toBe('allow');
   });
+
+  // (a text of more tokens than a call takes arguments is read all the same)
+  it('three thousand lists given a name stay allowed under full access', () => {
+    const code = Array.from({ length: 3000 }, (_, n) => `const c${n} = ["ls", "-l"].sort(${BY_LENGTH}); let d${n} = [["pwd"]];`).join(' ');
+    expect(decision(`node -e '${code}'`, 'autonomous')).toBe('allow');
+  });
 });
 
 // A list of a thousand files, sorted by node's own order and read at three places, is read in one order.
