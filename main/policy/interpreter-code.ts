@@ -5042,21 +5042,26 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // (sort without a block is computed; sample without a count gives one item, no list)
       if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }
-    // (node's sort given no comparer is computed where the list is read)
-    if (dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && NODE_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '(') && closes[k + 2]! > k + 3) {
+    // (node's sort given no comparer is computed where the list is read; the changes in place that
+    // give the list back, a name's, are read below)
+    const method = dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0 ? (list[k + 1] as { text: string }).text : '';
+    const uncomputed = NODE_UNCOMPUTED_ORDERS.has(method) && closes[k + 2]! > k + 3;
+    if (uncomputed || GIVING_ITSELF.has(method)) {
       const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
       // (the reorders and reversals after it leave its items in an order not known too: `.sort(f).reverse()`)
       let last = closes[k + 2]!;
-      while (isPunct(list[last + 1], '.') && ['reverse', 'toReversed', ...NODE_UNCOMPUTED_ORDERS].some((word) => isWord(list[last + 2], word)) && isPunct(list[last + 3], '(') && closes[last + 3]! > 0) {
+      while (isPunct(list[last + 1], '.') && ['toReversed', ...GIVING_ITSELF, ...NODE_UNCOMPUTED_ORDERS].some((word) => isWord(list[last + 2], word)) && isPunct(list[last + 3], '(') && closes[last + 3]! > 0) {
         readingStep();
         last = closes[last + 3]!;
       }
       if (from < 0 || isPunct(list[from - 1], '.') || !isSource(from, k - 1)) continue;
-      // A name's list sorted in place by calls that each give it back (`c.sort(f).reverse()`) is
-      // that change made in a statement before its own, its value the name: read as the change it is.
+      // A name's list changed in place by calls that each give it back (`c.sort(f).reverse()`,
+      // `c.reverse()`, `c.fill(x)`) where their value is taken is that change made in a statement
+      // before its own, its value the name: read as the change it is.
       const copies = list.slice(k, last + 1).some((one, n) => isPunct(list[k + n - 1], '.') && (isWord(one, 'toSorted') || isWord(one, 'toReversed')));
-      if (copies || list[from]!.kind !== 'word') reorder(from, last, from, k - 1, frame.start);
-      else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
+      if (copies || list[from]!.kind !== 'word') {
+        if (uncomputed) reorder(from, last, from, k - 1, frame.start);
+      } else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
         made.push({ at: frame.start, from, end: last, name: list[from]!, inPlace: true });
         taken.set(from, { end: last, name: list[from]! });
       }

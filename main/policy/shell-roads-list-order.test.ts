@@ -92,6 +92,22 @@ describeRoadTable("node's list sorted by a comparer where its value is taken", d
   oracleTitle: "node's list sorted by a comparer where its value is taken, against the oracle",
 });
 
+describeRoadTable("a node name's list changed in place where the change's value is taken", decision, {
+  blocked: [
+    `node -e 'const l = ["/etc", "-rf", "rm"]; ${EXEC}(l.reverse().join(" "))'`,
+    `node -e 'const l = ["x", "-rf", "/etc"]; ${EXEC}(l.fill("rm", 0, 1).join(" "))'`,
+    `node -e 'const l = ["-rf", "/etc", "rm"]; ${EXEC}(l.copyWithin(0, 2).concat(["-rf", "/etc"]).join(" "))'`,
+    `node -e 'const l = ["/etc", "-rf", "rm"]; ${SPAWN}(l.reverse()[0], l.slice(1))'`,
+  ],
+  harmless: [
+    `node -e 'const l = ["/tmp/x", "-l", "ls"]; ${EXEC}(l.reverse().join(" "))'`,
+    // (node's own order: "-rf /etc rm")
+    `node -e 'const l = ["rm", "-rf", "/etc"]; ${EXEC}(l.sort().join(" "))'`,
+    `node -e 'const l = ["x", "-l", "/tmp/x"]; ${EXEC}(l.fill("ls", 0, 1).join(" "))'`,
+  ],
+  oracleTitle: "a node name's list changed in place where the change's value is taken, against the oracle",
+});
+
 describe("long code that sorts many lists by a comparer where their values are taken", () => {
   // (each list is read in its own orders, not in every way of putting all lists' orders together)
   it.each([
