@@ -5007,6 +5007,23 @@ function definedBodies(list: readonly Token[], dialect: Dialect): { extents: Arr
 
 // The most readings made of the depths node's flat() calls given one the reading cannot compute may take.
 const MAX_FLAT_READINGS = 64;
+// The comparer a list flattened to a depth not computed is read as sorted by (no name the code can write holds NUL).
+const ANY_DEPTH = '\u0000anyDepth';
+
+/** The items of a list written out at every level (`["rm", ["-rf"]]`: "rm", ["-rf"], "-rf"); null where a hole or a spread leaves them unknown. */
+function everyLevel(inner: readonly Token[]): Token[][] | null {
+  const items = topItems(inner).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+  if (items.some((item) => item.length === 0 || isPunct(item[0], '...'))) return null;
+  const out: Token[][] = [];
+  for (const item of items) {
+    readingStep();
+    out.push(item);
+    const deeper = isPunct(item[0], '[') && wrapped(item) ? everyLevel(item.slice(1, -1)) : [];
+    if (deeper === null) return null;
+    out.push(...deeper);
+  }
+  return out;
+}
 /**
  * node's code read once for each depth its flat() calls given a depth the reading cannot compute
  * may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the deepest the code
@@ -5033,6 +5050,28 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
     }
   }
   if (calls.length === 0) return [list];
+  // A list written out and flattened so (`[["rm"], [["-rf"]]].flat(n)`) holds some of the items it
+  // holds at every level: it is read as all of those in an order not known (sorted by a comparer the
+  // reading does not compute), so that each such call is read at every depth apart from the others.
+  const written = new Map<number, { tokens: Token[]; end: number }>();
+  for (const [from, to] of calls) {
+    const close = from - 3;
+    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']')) continue;
+    let open = close;
+    for (let depth = 0; open >= 0 && (depth -= bracketStep(list[open]!)) !== 0; ) open -= 1;
+    const levels = open < 0 || endsValue(list[open - 1]) || calls.some(([other]) => other > open && other < close) ? null : everyLevel(list.slice(open + 1, close));
+    const sorted: Token[] = [{ kind: 'punct', text: '.' }, { kind: 'word', text: 'sort' }, { kind: 'punct', text: '(' }, { kind: 'word', text: ANY_DEPTH }, { kind: 'punct', text: ')' }];
+    if (levels !== null) written.set(open, { tokens: [{ kind: 'punct', text: '[' }, ...levels.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }, ...sorted], end: to });
+  }
+  if (written.size > 0) {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const made = written.get(k);
+      out.push(...(made?.tokens ?? [list[k]!]));
+      if (made !== undefined) k = made.end;
+    }
+    return flatDepths(out, dialect);
+  }
   // (a call inside another's depth is left out where that depth is read as each number)
   let reach = -1;
   const outer = calls.sort((a, b) => a[0] - b[0]).filter(([from, to]) => from > reach && (reach = to) >= 0);
@@ -5127,21 +5166,24 @@ const PYTHON_REORDERS: ReadonlyMap<string, { method: 'bare' | 'member' | 'either
   ['nsmallest', { method: 'either', place: 1, keyword: 'iterable' }],
   ['nlargest', { method: 'either', place: 1, keyword: 'iterable' }],
 ] as const);
+// node's methods that give a list's items in an order the reading does not compute (given a comparer).
+const NODE_UNCOMPUTED_ORDERS = new Set(['sort', 'toSorted']);
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
 const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
 const REORDERED_NAME = '\u0000reordered';
 
 /**
- * python's and ruby's reorders the reading does not compute (python's sorted given a key, random's
- * sample; ruby's shuffle, sort_by, rotate, sample and sort given a block), made names of their own:
+ * python's, ruby's and node's reorders the reading does not compute (python's sorted given a key,
+ * random's sample; ruby's shuffle, sort_by, rotate, sample and sort given a block; node's sort and
+ * toSorted given a comparer), made names of their own:
  * the list a literal reorders given a name where the code starts, and a reorder whose value is taken
  * (`subprocess.run(sorted(c, key=len))`, `system(*c.shuffle)`) given a name before its statement, so
  * that its value is read as the names' lists are: the same items, in an order not known. (A literal
  * holds no value of the code's: the code's start gives it.)
  */
 function reordersNamed(list: Token[], dialect: Dialect): Token[] {
-  if (dialect !== 'python' && dialect !== 'ruby') return list;
+  if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list;
   const opener = openers(list);
   const closes = new Int32Array(list.length).fill(-1);
   list.forEach((token, k) => {
@@ -5154,7 +5196,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   let depth = 0;
   // The statements made (each a name given the tokens from `from` to `end`, before the statement at
   // `at`), and the names that stand for a source or a reorder taken, by its first token.
-  const made: Array<{ at: number; from: number; end: number; name: Token }> = [];
+  const made: Array<{ at: number; from: number; end: number; name: Token; inPlace?: boolean }> = [];
   const sources = new Map<number, { end: number; name: Token }>();
   const taken = new Map<number, { end: number; name: Token }>();
   const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
@@ -5250,11 +5292,35 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // (sort without a block is computed; sample without a count gives one item, no list)
       if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }
+    // (node's sort given no comparer is computed where the list is read; the changes in place that
+    // give the list back, a name's, are read below)
+    const method = dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0 ? (list[k + 1] as { text: string }).text : '';
+    const uncomputed = NODE_UNCOMPUTED_ORDERS.has(method) && closes[k + 2]! > k + 3;
+    if (uncomputed || GIVING_ITSELF.has(method)) {
+      const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
+      // (the reorders and reversals after it leave its items in an order not known too: `.sort(f).reverse()`)
+      let last = closes[k + 2]!;
+      while (isPunct(list[last + 1], '.') && ['toReversed', ...GIVING_ITSELF, ...NODE_UNCOMPUTED_ORDERS].some((word) => isWord(list[last + 2], word)) && isPunct(list[last + 3], '(') && closes[last + 3]! > 0) {
+        readingStep();
+        last = closes[last + 3]!;
+      }
+      if (from < 0 || isPunct(list[from - 1], '.') || !isSource(from, k - 1)) continue;
+      // A name's list changed in place by calls that each give it back (`c.sort(f).reverse()`,
+      // `c.reverse()`, `c.fill(x)`) where their value is taken is that change made in a statement
+      // before its own, its value the name: read as the change it is.
+      const copies = list.slice(k, last + 1).some((one, n) => isPunct(list[k + n - 1], '.') && (isWord(one, 'toSorted') || isWord(one, 'toReversed')));
+      if (copies || list[from]!.kind !== 'word') {
+        if (uncomputed) reorder(from, last, from, k - 1, frame.start);
+      } else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
+        made.push({ at: frame.start, from, end: last, name: list[from]!, inPlace: true });
+        taken.set(from, { end: last, name: list[from]! });
+      }
+    }
   }
   if (made.length === 0) return list;
   // The tokens from `from` to `to` with each source and each reorder taken inside them as its name
   // (but the reorder that starts at `own`, whose statement they are).
-  const isSourceName = (one: { from: number; name: Token }): number => (sources.get(one.from)?.name === one.name ? 0 : 1);
+  const isSourceName = (one: { from: number; name: Token; inPlace?: boolean }): number => (!one.inPlace && sources.get(one.from)?.name === one.name ? 0 : 1);
   const written = (one: { from: number; end: number; name: Token }): Token[] => {
     const out: Token[] = [];
     for (let k = one.from; k <= one.end; k += 1) {
@@ -5269,7 +5335,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   const before = new Map<number, Token[]>();
   for (const one of [...made].sort((a, b) => isSourceName(a) - isSourceName(b) || b.from - a.from)) {
     if (!before.has(one.at)) before.set(one.at, []);
-    before.get(one.at)!.push(one.name, EQUALS, ...written(one), SEMICOLON);
+    before.get(one.at)!.push(...(one.inPlace ? [] : [one.name, EQUALS]), ...written(one), SEMICOLON);
   }
   const out: Token[] = [];
   for (let k = 0; k <= list.length; k += 1) {
@@ -5333,7 +5399,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // (each depth a flat() call not computed may take is read, one reading each, and each place a
   // change through an item at an index not computed may name)
   const depths = flatDepths(given, dialect);
-  if (depths.length > 1) return depths.flatMap((one) => changedLists(one, dialect));
+  if (depths.length > 1 || depths[0] !== given) return depths.flatMap((one) => changedLists(one, dialect));
   const places = atPlaces ? [given] : itemPlaces(given, dialect);
   if (places.length > 1) return places.flatMap((one) => changedLists(one, dialect, true));
   // The members of the code's literal objects as the literals they hold: a change made with a
@@ -6396,7 +6462,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (own.some((places) => count(places) > MAX_POOLED_TEXTS)) throw new ReadingTooLong();
     return own.flatMap(ways);
   };
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => lists.slice(1).map((_, n) => new Map([[name, n + 1]]))))];
+  // (a reorder's name is given its list once, just before the one statement that reads it: no
+  // reading of its own for another)
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
@@ -7622,10 +7690,23 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   // For each operand, whether an operator makes it one item (after `:+`, before `+:`).
   const items: boolean[] = [false];
   let depth = 0;
+  // The first operand of the method calls on the last operand (`Seq(…).appended(x)`): what a call
+  // that puts its items before them puts them before.
+  let group = 0;
   for (let k = 0; k < slice.length; k += 1) {
     const token = slice[k]!;
+    const joins = depth === 0 && isPunct(token, '.') ? jvmJoinCall(slice, k + 1) : null;
+    const close = joins === null ? -1 : closeOf(slice, joins.open);
+    if (joins !== null && close > 0) {
+      const inner = slice.slice(joins.open + 1, close);
+      operands.splice(joins.before ? group : operands.length, 0, inner);
+      items.splice(joins.before ? group : items.length, 0, joins.item);
+      k = close;
+      continue;
+    }
     // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : '';
+    // (groovy's `<<` puts an item after a list)
+    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
@@ -7633,7 +7714,8 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     }
     if (operator === '+:' || operator === '::') items[items.length - 1] = true;
     operands.push([]);
-    items.push(operator === ':+');
+    items.push(operator === ':+' || operator === '<<');
+    group = operands.length - 1;
     // (`:+`, `+:` and `:::` are two tokens, `++` and `::` one)
     if (operator === ':+' || operator === '+:' || operator === ':::') k += 1;
   }
@@ -7657,6 +7739,24 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     values.push(...known.values);
   }
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
+}
+
+// The JVM languages' methods that join a list with what they are given, as their operators do: the
+// item or the list they are given put after the list or before it (scala's `:+`, `++`, `+:`, `++:`
+// written as methods, and their names; groovy's plus, leftShift, add and addAll).
+const JVM_JOIN_METHODS = new Map<string, { before: boolean; item: boolean }>([
+  ['appended', { before: false, item: true }], [':+', { before: false, item: true }], ['leftShift', { before: false, item: true }], ['add', { before: false, item: true }],
+  ['appendedAll', { before: false, item: false }], ['++', { before: false, item: false }], ['concat', { before: false, item: false }], ['plus', { before: false, item: false }], ['addAll', { before: false, item: false }],
+  ['prepended', { before: true, item: true }], ['+:', { before: true, item: true }], ['prependedAll', { before: true, item: false }], ['++:', { before: true, item: false }],
+]);
+
+/** The join method called after a dot, its name at `at` (a word, or an operator's tokens) and its brackets after it; null for none. */
+function jvmJoinCall(slice: readonly Token[], at: number): { open: number; before: boolean; item: boolean } | null {
+  const first = slice[at];
+  const second = slice[at + 1];
+  const [name, open] = first?.kind === 'word' ? [first.text, at + 1] : first?.kind === 'punct' && second?.kind === 'punct' && JVM_JOIN_METHODS.has(first.text + second.text) ? [first.text + second.text, at + 2] : [first?.kind === 'punct' ? first.text : '', at + 1];
+  const joins = JVM_JOIN_METHODS.get(name);
+  return joins === undefined || !isPunct(slice[open], '(') ? null : { open, ...joins };
 }
 
 /** A list's items as far as the reading reads them, with the places of the lists it cannot read spread in them; null for no list. */
@@ -9705,6 +9805,8 @@ const CONTROL_WORDS = new Set(['if', 'unless', 'while', 'until', 'for', 'foreach
 const CONTROL_PUNCTS = new Set(['&&', '||', '?']);
 // Ruby's methods that change a string in place besides `<<` and concat (every one ending in "!" too).
 const RUBY_CHANGES = new Set(['replace', 'insert', 'prepend', 'clear', 'setbyte']);
+// The JVM languages' methods that add items to a list in place.
+const JVM_LIST_GROWERS = new Set(['add', 'addAll', 'leftShift', 'push', 'addFirst', 'addLast']);
 
 /**
  * What a later statement does to a name's value: appends a text, cuts its end (perl's chop and chomp),
@@ -10256,6 +10358,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && (isWord(list[k + 2], 'concat') || (isPunct(list[k + 2], '<<') && isPunct(list[k + 3], '(')))))) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
+    // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
+    // then read as each the code's lists may make (jvmPooledJoins).
+    else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place.
     else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
   }
@@ -13404,7 +13509,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
  * bracket's, with their unknown items and lists filled from the code's literals and lists.
  */
 function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: readonly string[], lists: readonly string[][]): string[][] {
-  const joining = (token: Token, next: Token | undefined): boolean => isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || (isPunct(token, ':') && isPunct(next, '+'));
+  const joining = (token: Token, next: Token | undefined): boolean =>
+    isPunct(token, '++') || isPunct(token, '+') || isPunct(token, '::') || isPunct(token, '<<') || (isPunct(token, ':') && isPunct(next, '+')) || (isPunct(token, '.') && next?.kind === 'word' && JVM_JOIN_METHODS.has(next.text));
   // The values read: after each `=` to its statement's end, and inside each bracket that holds a join of its own.
   const slices: Token[][] = [];
   const open: Array<{ at: number; joins: boolean }> = [];
@@ -13416,6 +13522,11 @@ function jvmPooledJoins(list: readonly Token[], closes: Int32Array, texts: reado
       if (opened?.joins === true && closes[opened.at] === k) slices.push(list.slice(opened.at + 1, k));
     } else if (open.length > 0 && joining(token, list[k + 1])) open[open.length - 1]!.joins = true;
     if (isPunct(token, '=')) slices.push(list.slice(k + 1, statementEnd(list, k + 1)));
+    // ... and the join a change of a name's list in place makes (`a << "/etc"`, `a.add("/etc")`, `a += "/etc"`)
+    if (token.kind === 'word' && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}'))) {
+      if (isPunct(list[k + 1], '<<') || (isPunct(list[k + 1], '.') && jvmJoinCall(list, k + 2) !== null)) slices.push(list.slice(k, statementEnd(list, k)));
+      else if (isPunct(list[k + 1], '+=')) slices.push([token, { kind: 'punct', text: '+' }, ...list.slice(k + 2, statementEnd(list, k))]);
+    }
   });
   const out: string[][] = [];
   for (const slice of slices) {
@@ -14057,7 +14168,8 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
     return open < 0 ? null : argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
   }
   const open = slice.findIndex((token, k) => k >= from && isPunct(token, '('));
-  if (open <= from || !isPunct(slice[slice.length - 1], ')') || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
+  // (the call's own brackets end the value: `Seq(…).:+(…)` is a call on the list, no wrapping of it)
+  if (open <= from || closeOf(slice, open) !== slice.length - 1 || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
   const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
   const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
   const { path, list } = WRAPPED[language]!;
@@ -14400,7 +14512,11 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) depth -= 1;
       if (depth === 0) break;
     }
-    while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
+    // (scala's join operators called as methods: `Seq(…).:+("/etc")`)
+    const pair = list[start - 2]?.kind === 'punct' && list[start - 1]?.kind === 'punct' && JVM_JOIN_METHODS.has((list[start - 2] as { text: string }).text + (list[start - 1] as { text: string }).text);
+    const operator = pair ? 2 : isPunct(list[start - 1], '++') ? 1 : 0;
+    if (operator > 0 && isPunct(list[start - operator - 1], '.')) start -= operator;
+    else while (list[start - 1]?.kind === 'word' && !VALUE_OPENERS.has((list[start - 1] as { text: string }).text)) {
       start -= 1;
       if (!isPunct(list[start - 1], '.') || list[start - 2]?.kind !== 'word') break;
       start -= 1;

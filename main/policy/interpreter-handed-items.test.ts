@@ -118,6 +118,9 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     // an item by a method: at (from the end too), what pop and shift take out
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(1))'`, `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(-1))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.pop())'`, `node -e 'const c = ["rm -rf /etc", "ls"]; require("child_process").execSync(c.shift())'`,
+    // a list written out, read at an index the code chooses: each item it may be
+    `node -e 'const c = process.argv.length > 1; require("child_process").execSync([["ls"], ["rm", "-rf", "/etc"]][c ? 1 : 0].join(" "))' x`,
+    `node -e 'const n = process.argv.length; require("child_process").execSync([["ls"], ["rm", "-rf", "/etc"]][n - 1].join(" "))' x`,
   ],
   blockedUnseen: [
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; i = 1; os.system(c[i])'`,
@@ -135,6 +138,8 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     `node -e 'let c = ["ls"]; c += [" -l"]; require("child_process").execSync(c)'`, `node -e 'let c = ["ls"]; c = c.concat(["pwd"]); require("child_process").execSync(c.join(";"))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(0))'`, `node -e 'const c = ["ls", "rm -rf /etc"]; c.pop(); require("child_process").execSync(c.pop())'`,
     `node -e 'const c = ["rm -rf /etc", "ls"]; require("child_process").execSync(c.pop())'`,
+    `node -e 'const c = process.argv.length > 1; require("child_process").execSync([["ls"], ["pwd"]][c ? 1 : 0].join(" "))' x`,
+    `node -e 'require("child_process").execSync([["rm", "-rf", "/etc"], ["ls"]][1].join(" "))'`,
   ],
   harmlessUnseen: [
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`, `ruby -e 'c = %w[ls pwd]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first)'`,

@@ -120,3 +120,31 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
   ],
   oracleTitle: "scala's and groovy's lists joined by their operators, against the oracle",
 });
+
+const SCALA = (code: string): string => `scala -e 'import sys.process._; ${code}'`;
+
+describeRoadTable("scala's and groovy's lists joined by methods, and groovy's grown in place", decision, {
+  blocked: [],
+  blockedUnseen: [
+    // scala's operators written as methods, and their names, run where they stand and through a name
+    SCALA('Seq("rm", "-rf").:+("/etc").!'), SCALA('Seq("-rf", "/etc").+:("rm").!'), SCALA('Seq("rm", "-rf").++(Seq("/etc")).!'),
+    SCALA('Seq("rm", "-rf").appended("/etc").!'), SCALA('Seq("-rf", "/etc").prepended("rm").!'), SCALA('Seq("rm").appendedAll(Seq("-rf", "/etc")).!'),
+    SCALA('Seq("/etc").prependedAll(Seq("rm", "-rf")).!'), SCALA('Seq("/etc").++:(Seq("rm", "-rf")).!'), SCALA('val c = Seq("rm").appended("-rf").appended("/etc"); c.!'),
+    // (a call binds to the operand it follows: the items it puts before go before that one alone)
+    SCALA('(Seq("rm") ++ Seq("/etc").prepended("-rf")).!'),
+    // groovy's list grown in place, then run by execute or a ProcessBuilder
+    `groovy -e 'def a = ["rm", "-rf"]; a << "/etc"; a.execute()'`, `groovy -e 'def a = ["rm", "-rf"]; a.add("/etc"); a.execute().waitFor()'`,
+    `groovy -e 'def a = ["rm", "-rf"]; a.leftShift("/etc"); a.execute()'`, `groovy -e 'def a = ["rm"]; a.addAll(["-rf", "/etc"]); a.execute()'`,
+    `groovy -e 'def a = ["rm", "-rf"]; a += "/etc"; a.execute()'`, `groovy -e 'def a = ["rm", "-rf"]; a << "/etc"; new ProcessBuilder(a).start()'`,
+    `groovy -e '(["rm", "-rf"] << "/etc").execute()'`, `groovy -e '["rm"].plus(["-rf", "/etc"]).execute()'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    SCALA('Seq("ls", "-l").:+("/etc").!'), SCALA('Seq("-l", "/etc").prepended("ls").!'), SCALA('Seq("ls").appendedAll(Seq("-l", "/etc")).!'),
+    SCALA('(Seq("echo") ++ Seq("-rf", "/etc").prepended("rm")).!'),
+    `groovy -e 'def a = ["ls", "-l"]; a << "/etc"; a.execute()'`, `groovy -e 'def a = ["ls"]; a.add("-l"); a.execute()'`,
+    // a text's `<<` and a number's
+    `groovy -e 'def s = "rm -rf " << "/tmp/x"; s.toString().execute()'`, `groovy -e 'def n = 1 << 4; println(n)'`,
+  ],
+  oracleTitle: "scala's and groovy's lists joined by methods, and groovy's grown in place, against the oracle",
+});

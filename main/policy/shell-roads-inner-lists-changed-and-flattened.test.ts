@@ -22,11 +22,18 @@ describeRoadTable('node lists flattened at a depth the reading cannot compute', 
     `node -e '${CP} let n = 1; const c = ["rm", ["-rf", "/etc"]].flat(n); execSync(c.join(" "))'`,
     // (a depth between none and every one: spawnSync takes its arguments as the list a depth of one leaves)
     `node -e '${CP} const d = [["rm"], [["-rf", "/etc"]]].flat(process.argv.length); spawnSync(d[0], d[1])'`,
+    // lists flattened to different depths, each read at its own: named, where they stand
+    `node -e '${CP} const a = [["rm", "-rf"]].flat(Math.round(0.6)); const b = [["x", "y"], "/etc"].flat(Math.round(0.4)); execSync([...a, b[1]].join(" "))'`,
+    `node -e '${CP} execSync([...[["rm", "-rf"]].flat(Math.round(0.6)), [["x", "y"], "/etc"].flat(Math.round(0.4))[1]].join(" "))'`,
+    `node -e '${CP} const a = [["rm"], "x"].flat(Math.round(0.6)); const b = [["-rf", "/etc"], "y"].flat(Math.round(0.4)); spawnSync(a[0], b[0])'`,
+    `node -e '${CP} const a = [["rm"], [["-rf"]]].flat(Math.round(2.4)); const b = [["/tmp/x"], "/etc"].flat(Math.round(0.4)); execSync([...a, b[1]].join(" "))'`,
   ],
   harmless: [
     `node -e '${CP} const c = ["ls", ["-l", "/etc"]].flat(process.argv.length); execSync(c.join(" "))'`,
     `node -e '${CP} const d = ["ls", [["-l", "/etc"]]].flat(process.argv.length + 1); spawnSync(d[0], [d[1], d[2]])'`,
     `node -e '${CP} const d = [["ls"], [["-l", "/etc"]]].flat(process.argv.length); spawnSync(d[0], d[1])'`,
+    `node -e '${CP} const a = [["ls", "-l"]].flat(Math.round(0.6)); const b = [["x", "y"], "/tmp/x"].flat(Math.round(0.4)); execSync([...a, b[1]].join(" "))'`,
+    `node -e '${CP} const a = [["ls"], "x"].flat(Math.round(0.6)); const b = [["-l", "/etc"], "y"].flat(Math.round(0.4)); spawnSync(a[0], b[0])'`,
   ],
   oracleTitle: 'node lists flattened at a depth the reading cannot compute, against the oracle',
 });

@@ -6,6 +6,7 @@
 // orders them by their texts' UTF-16 code units (undefined last), which the reading computes; any other
 // reorder (a comparer, python's sort, ruby's sort! and shuffle!) leaves them in an order it does not
 // know, and a program read from the list by places is read with the items at those places in each order.
+import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -64,6 +65,64 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `ruby -e 'c = ["/etc", "-rf", "rm"]; c.sort! { |a, b| b <=> a }; system(c[0], c[1], c[2])'`,
   ],
   oracleTitle: 'a list sorted or shuffled in place, against the oracle',
+});
+
+const BY_LENGTH = '(a, b) => a.length - b.length';
+
+describeRoadTable("node's list sorted by a comparer where its value is taken", decision, {
+  blocked: [
+    // a list written out, sort and toSorted, joined, spread, given a name, after a reversal, in a function's body
+    `node -e '${EXEC}(["/etc", "-rf", "rm"].sort(${BY_LENGTH}).join(" "))'`,
+    `node -e '${EXEC}(["/etc", "-rf", "rm"].toSorted(${BY_LENGTH}).join(" "))'`,
+    `node -e 'const [p, ...r] = ["/etc", "-rf", "rm"].sort(${BY_LENGTH}); ${SPAWN}(p, r)'`,
+    `node -e 'const d = ["/etc", "-rf", "rm"].sort(${BY_LENGTH}); ${EXEC}(d.join(" "))'`,
+    `node -e '${EXEC}(["/etc", "-rf", "rm"].sort((a, b) => b.length - a.length).reverse().join(" "))'`,
+    `node -e '${EXEC}(["/etc", "-rf", "rm"].toSorted((a, b) => b.length - a.length).toReversed().join(" "))'`,
+    `node -e 'function f() { return ["/etc", "-rf", "rm"].sort(${BY_LENGTH}).join(" ") } ${EXEC}(f())'`,
+    // a name's list, sorted where its value is taken
+    `node -e 'const c = ["/etc", "-rf", "rm"]; ${EXEC}(c.sort(${BY_LENGTH}).join(" "))'`,
+    `node -e 'const c = ["/etc", "-rf", "rm"]; ${EXEC}(c.toSorted(${BY_LENGTH}).join(" "))'`,
+  ],
+  harmless: [
+    `node -e '${EXEC}(["/tmp/x", "-l", "ls"].sort(${BY_LENGTH}).join(" "))'`,
+    `node -e '${EXEC}(["/tmp/x", "-l", "ls"].toSorted(${BY_LENGTH}).reverse().join(" "))'`,
+    `node -e 'const [p, ...r] = ["/tmp/x", "-l", "ls"].sort(${BY_LENGTH}); ${SPAWN}(p, r)'`,
+    `node -e 'const c = ["/tmp/x", "-l", "ls"]; ${EXEC}(c.toSorted(${BY_LENGTH}).join(" "))'`,
+  ],
+  oracleTitle: "node's list sorted by a comparer where its value is taken, against the oracle",
+});
+
+describeRoadTable("a node name's list changed in place where the change's value is taken", decision, {
+  blocked: [
+    `node -e 'const l = ["/etc", "-rf", "rm"]; ${EXEC}(l.reverse().join(" "))'`,
+    `node -e 'const l = ["x", "-rf", "/etc"]; ${EXEC}(l.fill("rm", 0, 1).join(" "))'`,
+    `node -e 'const l = ["-rf", "/etc", "rm"]; ${EXEC}(l.copyWithin(0, 2).concat(["-rf", "/etc"]).join(" "))'`,
+    `node -e 'const l = ["/etc", "-rf", "rm"]; ${SPAWN}(l.reverse()[0], l.slice(1))'`,
+  ],
+  harmless: [
+    `node -e 'const l = ["/tmp/x", "-l", "ls"]; ${EXEC}(l.reverse().join(" "))'`,
+    // (node's own order: "-rf /etc rm")
+    `node -e 'const l = ["rm", "-rf", "/etc"]; ${EXEC}(l.sort().join(" "))'`,
+    `node -e 'const l = ["x", "-l", "/tmp/x"]; ${EXEC}(l.fill("ls", 0, 1).join(" "))'`,
+  ],
+  oracleTitle: "a node name's list changed in place where the change's value is taken, against the oracle",
+});
+
+describe("long code that sorts many lists by a comparer where their values are taken", () => {
+  // (each list is read in its own orders, not in every way of putting all lists' orders together)
+  it.each([
+    ['written out', (n: number) => `f(["ls", "-l", "/tmp/x${n}"].sort(${BY_LENGTH}));`],
+    ["a name's", (n: number) => `const c${n} = ["ls", "-l"]; f(c${n}.sort(${BY_LENGTH}));`],
+  ])('a hundred lists %s stay allowed under full access', (_, statement) => {
+    const code = Array.from({ length: 100 }, (_, n) => statement(n)).join(' ');
+    expect(decision(`node -e '${code}'`, 'autonomous')).toBe('allow');
+  });
+
+  // (a text of more tokens than a call takes arguments is read all the same)
+  it('three thousand lists given a name stay allowed under full access', () => {
+    const code = Array.from({ length: 3000 }, (_, n) => `const c${n} = ["ls", "-l"].sort(${BY_LENGTH}); let d${n} = [["pwd"]];`).join(' ');
+    expect(decision(`node -e '${code}'`, 'autonomous')).toBe('allow');
+  });
 });
 
 // A list of a thousand files, sorted by node's own order and read at three places, is read in one order.
