@@ -118,15 +118,16 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     // an item by a method: at (from the end too), what pop and shift take out
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(1))'`, `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(-1))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.pop())'`, `node -e 'const c = ["rm -rf /etc", "ls"]; require("child_process").execSync(c.shift())'`,
-  ],
-  blockedUnseen: [
+    // python's lists, by an index and by pop
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; i = 1; os.system(c[i])'`,
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[-1])'`, `python3 -c 'import os; c = ["ls"]; c = c + ["rm -rf /etc"]; os.system(c[1])'`,
     `python3 -c 'import os; c = ["ls"]; c = [*c, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["rm -rf /etc", "ls"]; c.reverse(); os.system(c[1])'`,
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c.pop())'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; i = 1; system(c[i])'`,
     `ruby -e 'c = ["ls"]; c = c + ["rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls"]; c += ["rm -rf /etc"]; system(c[1])'`,
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.last)'`, `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.first)'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.fetch(1))'`,
-    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c.pop())'`,
   ],
   harmless: [
     // the other item; a node list that += made a string; a concat and an index of harmless items
@@ -135,10 +136,11 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     `node -e 'let c = ["ls"]; c += [" -l"]; require("child_process").execSync(c)'`, `node -e 'let c = ["ls"]; c = c.concat(["pwd"]); require("child_process").execSync(c.join(";"))'`,
     `node -e 'const c = ["ls", "rm -rf /etc"]; require("child_process").execSync(c.at(0))'`, `node -e 'const c = ["ls", "rm -rf /etc"]; c.pop(); require("child_process").execSync(c.pop())'`,
     `node -e 'const c = ["rm -rf /etc", "ls"]; require("child_process").execSync(c.pop())'`,
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`, `ruby -e 'c = %w[ls pwd]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first)'`,
+    `ruby -e 'c = %w[ls pwd]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first)'`,
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first(2)[0])'`,
   ],
-  oracleTitle: 'an item of a node list, against the oracle',
+  oracleTitle: 'an item of a node or python list, against the oracle',
 });
