@@ -43,6 +43,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'sub f { readpipe "echo rm -rf /etc" } system(f())'`,
     // ... in scalar context: the whole output, the one line here
     `perl -e 'system(scalar readpipe("echo rm -rf /etc"))'`,
+    // python: check_output of a list runs its program with its words
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
   ],
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
@@ -59,10 +61,6 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("echo ls", [], {shell: true}).toString())'`,
     // ... a known command's output is that output, not any of the code's literals
     `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
-  ],
-  blockedUnseen: [
-    // python is not in the oracle's root: check_output of a list runs its program with its words, as its documentation gives it
-    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
   ],
   oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",
 });
