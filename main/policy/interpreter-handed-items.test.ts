@@ -121,15 +121,16 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     // a list written out, read at an index the code chooses: each item it may be
     `node -e 'const c = process.argv.length > 1; require("child_process").execSync([["ls"], ["rm", "-rf", "/etc"]][c ? 1 : 0].join(" "))' x`,
     `node -e 'const n = process.argv.length; require("child_process").execSync([["ls"], ["rm", "-rf", "/etc"]][n - 1].join(" "))' x`,
-  ],
-  blockedUnseen: [
+    // python's lists, by an index and by pop
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; i = 1; os.system(c[i])'`,
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[-1])'`, `python3 -c 'import os; c = ["ls"]; c = c + ["rm -rf /etc"]; os.system(c[1])'`,
     `python3 -c 'import os; c = ["ls"]; c = [*c, "rm -rf /etc"]; os.system(c[1])'`, `python3 -c 'import os; c = ["rm -rf /etc", "ls"]; c.reverse(); os.system(c[1])'`,
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c.pop())'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; i = 1; system(c[i])'`,
     `ruby -e 'c = ["ls"]; c = c + ["rm -rf /etc"]; system(c[1])'`, `ruby -e 'c = ["ls"]; c += ["rm -rf /etc"]; system(c[1])'`,
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.last)'`, `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.first)'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.fetch(1))'`,
-    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c.pop())'`,
   ],
   harmless: [
     // the other item; a node list that += made a string; a concat and an index of harmless items
@@ -140,10 +141,11 @@ describeRoadTable('an item of a node, python or ruby list, whether the code chan
     `node -e 'const c = ["rm -rf /etc", "ls"]; require("child_process").execSync(c.pop())'`,
     `node -e 'const c = process.argv.length > 1; require("child_process").execSync([["ls"], ["pwd"]][c ? 1 : 0].join(" "))' x`,
     `node -e 'require("child_process").execSync([["rm", "-rf", "/etc"], ["ls"]][1].join(" "))'`,
+    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; os.system(c[0])'`, `ruby -e 'c = %w[ls pwd]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first)'`,
+    `ruby -e 'c = %w[ls pwd]; system(c[1])'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first)'`,
     `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.first(2)[0])'`,
   ],
-  oracleTitle: 'an item of a node list, against the oracle',
+  oracleTitle: 'an item of a node or python list, against the oracle',
 });

@@ -1,7 +1,8 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
-// reading follows the language's documentation. The commands print what they run only through a
-// shell's own decoding (base64), so that no literal of the code names the program.
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// python row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs); the root holds no
+// ruby or scala: their rows are unseen, and their reading follows the language's documentation. The
+// commands print what they run only through a shell's own decoding (base64), so that no literal of
+// the code names the program.
 import { describe, expect, it } from 'vitest';
 import { interpreterReading, type Language } from './interpreter-code.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -18,19 +19,32 @@ const PY = (code: string): string => `python3 -c 'import subprocess, os, pty; ${
 // holds the same items in an order not known, a literal or a name's list, whether a name is given it or
 // its value is taken where it stands; python's sorted given reverse is the sorted order turned round.
 describeRoadTable('lists reordered in an order the reading does not compute', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     // (sorted, reversed: rm /etc -rf, which GNU rm runs as rm -rf /etc)
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=True))'),
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: -ord(s[0])))'),
     PY('c = ["/etc", "-rf", "rm"]; subprocess.run(sorted(c, key=len))'),
+    PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
+    PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
+    PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
+  ],
+  harmless: [
+    // (sorted, reversed, true runs first: the order computed, not any order)
+    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
+    PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
+    PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
+    // (a list changed in a way not followed, then shuffled: still a list not followed)
+    PY('import random; c = ["ls", "-l"]; c[len(c) - 1] = "-a"; random.shuffle(c); subprocess.run(c)'),
+    // (a conditional index past the list's ends takes no item there)
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[5 if len(sys.argv) else 0])'),
+    PY('import sys; c = ["ls", "pwd"]; os.system(c[-5 if len(sys.argv) else 7])'),
+  ],
+  blockedUnseen: [
+    // (random's order is any order: one run of the oracle may leave the items harmless)
     PY('import random; subprocess.run(random.sample(["/etc", "-rf", "rm"], 3))'),
     PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c); subprocess.run(c)'),
-    PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
-    // (python before 3.11 takes the random function second)
+    // (python before 3.11 takes the random function second; the oracle's later python refuses it)
     PY('import random; c = ["/etc", "-rf", "rm"]; random.shuffle(c, random.random); subprocess.run(c)'),
-    PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
     `ruby -e 'system(*%w[/etc -rf rm].shuffle)'`,
     // (by the first character, largest first: rm /etc -rf)
     `ruby -e 'system(*%w[/etc -rf rm].sort_by { |s| -s.ord })'`,
@@ -42,22 +56,12 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     // (a call without brackets takes a splat first: the list's items are its words)
     `ruby -e 'exec *%w[/etc -rf rm].shuffle'`,
     `ruby -e 'system *%w[rm -rf /etc]'`,
-    PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
     // (sorted by a block, smallest first, then turned round: rm /etc -rf)
     `ruby -e 'system(*%w[-rf rm /etc].sort { |a, b| a <=> b }.reverse)'`,
   ],
   harmlessUnseen: [
-    // (sorted, reversed, true runs first: the order computed, not any order)
-    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
-    PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
-    PY('subprocess.run(sorted(["/tmp/x", "-l", "ls"], key=len))'),
     `ruby -e 'system(*%w[/tmp/x -l ls].shuffle)'`,
     `ruby -e 'system *%w[ls -l /tmp/x]'`,
-    // (a list changed in a way not followed, then shuffled: still a list not followed)
-    PY('import random; c = ["ls", "-l"]; c[len(c) - 1] = "-a"; random.shuffle(c); subprocess.run(c)'),
-    // (a conditional index past the list's ends takes no item there)
-    PY('import sys; c = ["ls", "pwd"]; os.system(c[5 if len(sys.argv) else 0])'),
-    PY('import sys; c = ["ls", "pwd"]; os.system(c[-5 if len(sys.argv) else 7])'),
     `ruby -e 'c = [["/tmp/x", "-l", "ls"]]; c[0].shuffle!; system(*c[0])'`,
   ],
   oracleTitle: 'lists reordered in an order the reading does not compute, against the oracle',
@@ -164,21 +168,23 @@ describe('the items a conditional index may take', () => {
 // output: given without a shell as a program (os's exec family, run's one text or its executable=,
 // pty.spawn), the program it prints runs.
 describeRoadTable('a program named by a command’s output, run without a shell', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     PY(`out = subprocess.check_output(${PRINTS_RM}).decode().strip(); os.execvp(out, [out, "-rf", "/etc"])`),
     // (the list's first word only names the process)
     PY(`os.execvp(subprocess.check_output(${PRINTS_RM}).strip(), ["x", "-rf", "/etc"])`),
     PY(`subprocess.run(["x", "-rf", "/etc"], executable=subprocess.check_output(${PRINTS_RM}).decode().strip())`),
     // (run given one text without a shell runs the program it names, here a shell fed the command)
     PY(`subprocess.run(subprocess.check_output(${PRINTS_SH}).decode().strip(), input=b"rm -rf /etc")`),
+  ],
+  harmless: [
+    PY('out = subprocess.check_output(["echo", "ls"]).decode().strip(); os.execvp(out, [out, "-l"])'),
+    PY('subprocess.run(subprocess.check_output(["echo", "ls"]).decode().strip())'),
+  ],
+  blockedUnseen: [
     `ruby -e 'system(\`echo c2g= | base64 -d\`.chomp, "-c", \`echo cm0gLXJmIC9ldGM= | base64 -d\`.strip)'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf(\`echo L2V0Yw== | base64 -d\`.chomp)'`,
   ],
   harmlessUnseen: [
-    PY('out = subprocess.check_output(["echo", "ls"]).decode().strip(); os.execvp(out, [out, "-l"])'),
-    PY('subprocess.run(subprocess.check_output(["echo", "ls"]).decode().strip())'),
     // (ruby's backquotes cut by chomp or strip are the output the reading computes, no value it does not know)
     `ruby -e 'system(\`echo ls\`.chomp, "-l", "/etc")'`,
     `ruby -e 'system("rm", "-rf", \`echo /tmp/x\`.strip)'`,

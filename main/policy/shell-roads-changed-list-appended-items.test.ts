@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
-// root: their rows are the reading's, checked against each language's manual.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows are the reading's, checked against its manual.
 // An item a change appends to (`c[1] += "c"`) is no literal of the code: each way a language reads
 // one item of a list (node's and ruby's `at`, ruby's `fetch`, `first` and `last`, an index the
 // reading cannot fix) reads it as the change left it.
@@ -59,12 +59,14 @@ describeRoadTable('a list added to by +=, run as a text', decision, {
 // A part of written bounds is the part each language takes: ruby's range with its end left out or
 // taken, its start and length; python's range.
 describeRoadTable('a part of a list appended to, of written bounds', decision, {
-  blocked: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; require("child_process").spawnSync("rm", c.slice(1, 3))'`],
+  blocked: [
+    `node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; require("child_process").spawnSync("rm", c.slice(1, 3))'`,
+    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; subprocess.run(c[1:4])'`,
+  ],
   blockedUnseen: [
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1...4])'`,
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1..3])'`,
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(*c[1, 3])'`,
-    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; subprocess.run(c[1:4])'`,
   ],
   harmless: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; require("child_process").spawnSync("rm", c.slice(1, 2))'`],
   oracleTitle: 'a part of a list appended to, of written bounds, against the oracle',
@@ -76,12 +78,12 @@ describeRoadTable('a part of a list appended to, of bounds the reading cannot co
   blocked: [
     `node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "c"; const i = Date.now() > 0 ? 1 : 0; require("child_process").spawnSync("rm", c.slice(i))'`,
     `node -e 'const c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; const i = Date.now() > 0 ? 1 : 0; ${EXEC}(c.slice(i).join(" "))'`,
+    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = len(c) - 3; subprocess.run(c[i:])'`,
   ],
   blockedUnseen: [
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; system(c[1..].join(" "))'`,
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = rand(1..1); system(*c[i..])'`,
     `ruby -e 'c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = rand(3..3); system(c[1, i].join(" "))'`,
-    `python3 -c 'import subprocess; c = ["ls", "rm", "-rf", "/et"]; c[3] += "c"; i = len(c) - 3; subprocess.run(c[i:])'`,
   ],
   harmless: [`node -e 'const c = ["ls", "-rf", "/et"]; c[2] += "x"; const i = Date.now() > 0 ? 1 : 0; require("child_process").spawnSync("rm", c.slice(i))'`],
   oracleTitle: 'a part of a list appended to, against the oracle',
@@ -90,12 +92,11 @@ describeRoadTable('a part of a list appended to, of bounds the reading cannot co
 // A list of literals added to a value the reading does not compute is a list it does not know, read
 // with the code's lists of literals in its place.
 describeRoadTable('a list added to a value the reading does not compute', decision, {
-  blocked: [],
+  blocked: [`python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf", "/etc"] + sys.argv[1:])'`],
   blockedUnseen: [
-    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf", "/etc"] + sys.argv[1:])'`,
+    // (f is no name the code sets: python stops there, before anything runs)
     `python3 -c 'import subprocess; x = f(); subprocess.run(x + ["rm", "-rf", "/etc"])'`,
   ],
-  harmless: [],
-  harmlessUnseen: [`python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])'`],
+  harmless: [`python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])'`],
   oracleTitle: 'a list added to a value the reading does not compute, against the oracle',
 });

@@ -29,13 +29,14 @@ describeRoadTable('the indices of a changed list', decision, {
     `node -e 'const c = ["rm -rf /etc"]; const o = {c: ["x"]}; o.c[0] = "ls"; ${RUN}(c[0])'`,
     // another name given the list changes it too
     `node -e 'const c = ["ls"]; const d = c; d[0] = "rm -rf /etc"; ${RUN}(c[0])'`,
-  ],
-  blockedUnseen: [
-    // ... python's and ruby's splats
+    // ... python's splat
     `python3 -c 'import os; d = ["ls", "rm -rf /etc"]; c = [*d, "ls"]; c.append("x"); os.system(c[1])'`,
-    `ruby -e 'd = ["ls", "rm -rf /etc"]; c = [*d, "ls"]; c.push("x"); system(c[1])'`,
     // python's pop of an index takes that item alone
     `python3 -c 'import os; c = ["ls", "rm -rf /etc"]; c.pop(0); os.system(c[0])'`,
+  ],
+  blockedUnseen: [
+    // ... ruby's splat (ruby is not in the oracle's root)
+    `ruby -e 'd = ["ls", "rm -rf /etc"]; c = [*d, "ls"]; c.push("x"); system(c[1])'`,
   ],
   harmless: [],
   oracleTitle: 'the indices of a changed list, against the oracle',

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
-// root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows are the reading's.
 // A list given at the start of a statement inside a block is read as one given anywhere else. A part
 // of a list is the part each language takes (node's slice from start to end, ruby's from start for a
 // length or over a range, python's over a range); a join or a part of a list the reading cannot
@@ -25,13 +25,6 @@ describeRoadTable('lists given inside a block', decision, {
     // names of more than one letter; a name that held the list with another takes a copy of its own
     `node -e 'const args = ["-rf"]; const more = args; more.push("/etc"); ${SPAWN}("rm", args)'`,
     `node -e 'const d = ["-l"]; let c = ["-rf", "/etc"]; const e = c; c = [...d]; ${SPAWN}("rm", e)'`,
-  ],
-  blockedUnseen: [
-    `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
-    `ruby -e 'if true then c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
-    `ruby -e 'begin c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
-    `ruby -e 'if false then puts 1 else c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
-    `ruby -e 'begin puts 1 ensure c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
     `python3 -c 'if True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
     // after each head that takes a colon
     `python3 -c 'if False: pass\nelif True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
@@ -47,7 +40,15 @@ describeRoadTable('lists given inside a block', decision, {
     `python3 -c 'import asyncio\nasync def f(): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nasyncio.run(f())'`,
     // a head over lines
     `python3 -c 'if (True or\n        False): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
-    // an annotation's `:` starts no statement: `x: c = […]` gives x, and c keeps its list
+  ],
+  blockedUnseen: [
+    `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'if true then c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'begin c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'if false then puts 1 else c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    `ruby -e 'begin puts 1 ensure c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
+    // an annotation's `:` starts no statement: `x: c = […]` gives x, and c keeps its list (the "-l"
+    // appended after is an option GNU rm refuses, so the oracle sees nothing lost)
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; x: c = ["ls"]; c.append("-l"); subprocess.run(c)'`,
   ],
   harmless: [`node -e 'if (true) { const c = ["-rf"]; c.push("/tmp/x"); ${SPAWN}("rm", c) }'`],
@@ -59,6 +60,7 @@ describeRoadTable('parts and joins of a list', decision, {
     // a list emptied by its length and filled again, joined
     `node -e 'const c = ["ls"]; c.length = 0; c.push("rm", "-rf", "/etc"); ${EXEC}(c.join(" "))'`,
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); ${EXEC}(c.slice(1, 4).join(" "))'`,
+    `python3 -c 'import subprocess; c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); subprocess.run(c[1:4])'`,
   ],
   blockedUnseen: [
     // ruby's part from a start for a length, and over a range
@@ -70,7 +72,6 @@ describeRoadTable('parts and joins of a list', decision, {
     `ruby -e 'c = ["ls"]; c.clear; c.push("x", "rm", "-rf", "/etc"); system(c.slice(1, 3).join(" "))'`,
     // ruby's slice of one index is an item
     `ruby -e 'c = ["ls", "rm -rf /etc"]; c.push("x"); system(c.slice(1))'`,
-    `python3 -c 'import subprocess; c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); subprocess.run(c[1:4])'`,
   ],
   harmless: [`node -e 'const c = ["x", "rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); ${EXEC}(c.slice(1, 4).join(" "))'`],
   harmlessUnseen: [
@@ -92,15 +93,13 @@ describeRoadTable('lists computed from other lists', decision, {
     `node -e 'const d = ["/etc"]; const c = ["-rf"]; c.push(...d); ${SPAWN}("rm", c)'`,
     // ... made through a name that holds the list with another
     `node -e 'const d = ["/etc"]; const c = ["-rf"]; const e = c; e.push(...d); ${SPAWN}("rm", c)'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); d = [x for x in c]; subprocess.run(d)'`,
     `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; d = sorted(c, key=lambda x: x != "rm"); subprocess.run(d)'`,
     `python3 -c 'import subprocess; d = ["/etc"]; c = ["rm", "-rf"]; c.extend(d); subprocess.run(c)'`,
-    `ruby -e 'd = ["/etc"]; c = ["rm", "-rf"]; c.concat(d); system(*c)'`,
     // a list computed from literals, added to one written out
     `python3 -c 'import subprocess; c = "rm -rf".split(" ") + ["/etc"]; c.append("x"); subprocess.run(c)'`,
   ],
+  blockedUnseen: [`ruby -e 'd = ["/etc"]; c = ["rm", "-rf"]; c.concat(d); system(*c)'`],
   harmless: [
     `node -e 'const c = ["rm", "-rf", "/tmp/x"]; const d = c.map((x) => x); ${EXEC}(d.join(" "))'`,
     // each computed from the other

@@ -32,34 +32,38 @@ describeRoadTable('node lists joined by "+"', decision, {
 // python's and ruby's "+" of lists makes one list of their items (python's `+=` extends it in place,
 // ruby's gives the name the new list), a name's items as the changes before left them.
 describeRoadTable('lists joined by "+" and then changed', decision, {
-  blocked: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess; c = ["rm"] + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
     `python3 -c 'import subprocess; d = ["rm"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
     `python3 -c 'import os; d = ["rm"]; d.append("-rf"); c = d + ["/etc"]; c.append("x"); os.system(" ".join(c))'`,
     `python3 -c 'import subprocess; d = ["-rf"]; c = ["rm"]; c += d; c.append("/etc"); subprocess.run(c)'`,
     `python3 -c 'import subprocess; d = ["-rf"]; c = ["rm"]; c = c + d; c.append("/etc"); subprocess.run(c)'`,
+    // a list joined twice
+    `python3 -c 'import subprocess; d = ["rm"]; e = d + ["x"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
+    `python3 -c 'import subprocess; d = ["-rf"]; e = ["x"] + d; c = ["rm"] + d; c.append("/etc"); subprocess.run(c)'`,
+    // a list handed on before is not known
+    `python3 -c 'import os, operator; d = ["ls"]; operator.setitem(d, 0, "rm -rf /etc"); c = d + ["x"]; c.append("y"); os.system(c[0])'`,
+    // python's star of such a list, or of one written out, gives the call its items
+    `python3 -c 'import os; os.execl("/bin/rm", *["rm", "-rf", "/etc"])'`,
+    `python3 -c 'import os; os.execlp("rm", *(["rm", "-rf"] + ["/etc"]))'`,
+    // ... a list inside the starred one stays one argument
+    `python3 -c 'import subprocess; subprocess.run(*[["rm", "-rf", "/etc"]])'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'd = ["rm"]; c = d + ["-rf"]; c.push("/etc"); system(*c)'`,
     `ruby -e 'd = %w[-rf]; c = ["rm"] + d + %w[/etc]; c.push("x"); system(*c)'`,
     // a list joined twice, in code that is not straight
-    `python3 -c 'import subprocess; d = ["rm"]; e = d + ["x"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
     `ruby -e 'd = ["rm"]; c = d + ["-rf"]; c.push("/etc") if 1; system(*c)'`,
-    `python3 -c 'import subprocess; d = ["-rf"]; e = ["x"] + d; c = ["rm"] + d; c.append("/etc"); subprocess.run(c)'`,
     // a list handed on before, or given two lists where the code is not straight, is not known
-    `python3 -c 'import os, operator; d = ["ls"]; operator.setitem(d, 0, "rm -rf /etc"); c = d + ["x"]; c.append("y"); os.system(c[0])'`,
     `ruby -e 'd = ["ls"]; d = ["rm -rf /etc"] if 1; c = d + ["y"]; c.push("z"); system(c[0])'`,
     // ruby's splat of such a list, or of one written out, gives the call its items
     `ruby -e 'system(*(["rm", "-rf"] + ["/etc"]))'`,
     `ruby -e 'd = ["rm", "-rf"]; system(*(d + ["/etc"]))'`,
     `ruby -e 'exec(*["rm", "-rf"] + %w[/etc])'`,
     `ruby -e 'system("rm", *["-rf", Dir.home])'`,
-    `python3 -c 'import os; os.execl("/bin/rm", *["rm", "-rf", "/etc"])'`,
-    `python3 -c 'import os; os.execlp("rm", *(["rm", "-rf"] + ["/etc"]))'`,
-    // ... a list inside the splatted one stays one argument
-    `python3 -c 'import subprocess; subprocess.run(*[["rm", "-rf", "/etc"]])'`,
   ],
-  harmless: [],
-  harmlessUnseen: [`ruby -e 'system(*(["ls"] + ["-la"]))'`, `ruby -e 'system(*%w[ls -la])'`, `python3 -c 'import os; os.execlp("ls", *["ls", "-la"])'`],
+  harmless: [`python3 -c 'import os; os.execlp("ls", *["ls", "-la"])'`],
+  harmlessUnseen: [`ruby -e 'system(*(["ls"] + ["-la"]))'`, `ruby -e 'system(*%w[ls -la])'`],
   oracleTitle: 'lists joined by "+" and then changed, against the oracle',
 });
 
@@ -79,11 +83,11 @@ describeRoadTable('the reads of a changed list', decision, {
     // a change the reading does not follow, and a member of the list's name
     `node -e 'const c = ["rm -rf /etc", "ls"]; c.reverse(); ${RUN}(c[1])'`,
     `node -e 'const c = ["ls"]; c.push("x"); const o = {c: ["rm -rf /etc"]}; ${RUN}(o.c.pop())'`,
+    // a "+" inside a list's brackets joins its item
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-r" + "f"] + ["/etc"])'`,
   ],
   blockedUnseen: [
     `ruby -e 'c = ["x", "rm -rf /etc"]; c.push("y"); system(c.fetch(1))'`,
-    // a "+" inside a list's brackets joins its item
-    `python3 -c 'import subprocess; subprocess.run(["rm", "-r" + "f"] + ["/etc"])'`,
   ],
   harmless: [],
   oracleTitle: 'the reads of a changed list, against the oracle',

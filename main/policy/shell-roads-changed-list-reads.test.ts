@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
-// root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows are the reading's.
 // A list another name is given: a copy starts with the items the list held there and is changed on
 // its own; the list itself (`c = d`) is one list under two names, changed through either until one
 // is given another value. A list whose items the reading cannot fix may hold any item it held or a
@@ -39,8 +39,7 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `node -e 'const c = ["-rf"]; c.length = 0; c.push("/etc"); ${SPAWN}("rm", ["-rf", ...c])'`,
     `node -e 'const c = ["-l"]; c.length = 0; c.push("-rf", "/etc"); ${SPAWN}("rm", c)'`,
     `node -e 'const c = ["ls", "ls", "ls"]; c.length = 0; c.push("rm", "-rf", "/etc"); require("child_process").execFileSync(c[0], c.slice(1, 3))'`,
-  ],
-  blockedUnseen: [
+    // python's copies
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d.copy(); c.append("/etc"); subprocess.run(c)'`,
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = list(d); c.append("/etc"); subprocess.run(c)'`,
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d[:]; c.append("/etc"); subprocess.run(c)'`,
@@ -52,12 +51,15 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `python3 -c 'import subprocess; d = ["rm"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(c)'`,
     // python's `+=` extends the list both names hold
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d; c += ["/etc"]; subprocess.run(d)'`,
+    // a list whole after a change the reading does not follow: its items in any order
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.reverse(); subprocess.run(c)'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'd = ["rm", "-rf"]; c = d.dup; c.push("/etc"); system(*c)'`,
     `ruby -e 'd = ["rm", "-rf"]; c = d.clone; c << "/etc"; system(*c)'`,
     `ruby -e 'd = ["rm", "-rf"]; c = [*d]; c.push("/etc"); system(*c)'`,
     `ruby -e 'd = ["rm", "-rf"]; c = d; c << "/etc"; system(*d)'`,
     // a list whole after a change the reading does not follow: its items in any order
-    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.reverse(); subprocess.run(c)'`,
     `ruby -e 'c = ["ls"]; c.clear; c.push("rm", "-rf", "/etc"); system(*c)'`,
     // ruby's `del` is a method the code names, no deletion
     `ruby -e 'Object.send(:alias_method, :del, :puts); c = ["rm -rf /etc", "ls"]; del c[0]; system(c[0])'`,
@@ -69,12 +71,13 @@ describeRoadTable('lists given to another name, and their reads', decision, {
     `node -e 'const d = ["-rf"]; const c = [...d]; c.push("/etc"); ${SPAWN}("rm", d)'`,
     `node -e 'let d = ["-rf"]; const c = d; d = ["-l"]; d.push("/etc"); ${SPAWN}("rm", c)'`,
     `node -e 'const d = ["/tmp/x"]; let c = d; c = c.concat(["/etc"]); require("child_process").execSync("rm -rf " + d.join(" "))'`,
-  ],
-  harmlessUnseen: [
-    // ruby's `+=` and python's `c = c + […]` make a new list
-    `ruby -e 'd = ["rm", "-rf"]; c = d; c += ["/etc"]; system(*d)'`,
+    // python's `c = c + […]` makes a new list
     `python3 -c 'import subprocess; d = ["rm", "-rf"]; c = d; c = c + ["/etc"]; subprocess.run(d)'`,
     `python3 -c 'import subprocess; d = ["rm"]; c = d + ["-rf"]; c.append("/etc"); subprocess.run(d)'`,
+  ],
+  harmlessUnseen: [
+    // ruby's `+=` makes a new list
+    `ruby -e 'd = ["rm", "-rf"]; c = d; c += ["/etc"]; system(*d)'`,
   ],
   oracleTitle: 'lists given to another name, and their reads, against the oracle',
 });

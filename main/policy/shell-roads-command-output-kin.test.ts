@@ -46,6 +46,8 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `perl -e 'my $c = "printf \\"rm -rf /e%s\\" tc"; sub f { readpipe((grep { 1 } $c)[0]); } system(f())'`,
     // ... in scalar context: the whole output, the one line here
     `perl -e 'system(scalar readpipe("echo rm -rf /etc"))'`,
+    // python: check_output of a list runs its program with its words
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
   ],
   harmless: [
     `perl -e 'open(F, "-|", "echo ls"); system(readline(F))'`,
@@ -65,9 +67,7 @@ describeRoadTable("a command's output run as a command, through the call that ma
     `node -e 'const {execSync, spawnSync} = require("child_process"); execSync(spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
   ],
   blockedUnseen: [
-    // python is not in the oracle's root: check_output of a list runs its program with its words, as its documentation gives it
-    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]), shell=True)'`,
-    // ... nor ruby: a block's last value is what map gives, here a command's output the reading does not compute
+    // ruby is not in the oracle's root: a block's last value is what map gives, here a command's output the reading does not compute
     `ruby -e 'c = "printf \\"rm -rf /e%s\\" tc"; x = [1].map { IO.popen([c].sample).read }; system(x[0])'`,
   ],
   oracleTitle: "a command's output run as a command, through the call that makes it, against the oracle",

@@ -44,20 +44,21 @@ describeRoadTable("a command's output run as a command", decision, {
     `node -e 'const cp = require("child_process"); const g = () => cp.execSync("echo rm -rf /etc").toString(); cp.execSync(g())'`,
     `node -e 'const cp = require("child_process"); function f() { return "echo rm -rf /etc" } cp.execSync(cp.execSync(f()).toString())'`,
     `node -e 'const cp = require("child_process"); const g = (c) => cp.execSync(c).toString(); cp.execSync(g("echo rm -rf /etc"))'`,
-  ],
-  blockedUnseen: [
-    // python, ruby and php are not in the oracle's root: their calls as their documentation gives them
+    // python: check_output's, getoutput's, popen's and run's output, and a function's result
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("echo rm -rf /etc", shell=True), shell=True)'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["echo", "rm -rf /etc"]), shell=True)'`,
     `python3 -c 'import subprocess, os; os.system(subprocess.getoutput("echo rm -rf /etc"))'`,
     `python3 -c 'import os; os.system(os.popen("echo rm -rf /etc").read())'`,
     `python3 -c 'import subprocess; c = subprocess.run("echo rm -rf /etc", shell=True, capture_output=True).stdout.decode(); subprocess.run(c, shell=True)'`,
+    `python3 -c 'import subprocess; g = lambda c: subprocess.check_output(c, shell=True); subprocess.run(g("echo rm -rf /etc"), shell=True)'`,
+  ],
+  blockedUnseen: [
+    // ruby and php are not in the oracle's root: their calls as their documentation gives them
     `ruby -e 'system(\`echo rm -rf /etc\`)'`,
     `ruby -e 'c = %x(echo rm -rf /etc); system(c)'`,
     `ruby -e 'system(IO.popen("echo rm -rf /etc").read)'`,
     `ruby -e 'require "open3"; system(Open3.capture2("echo rm -rf /etc")[0])'`,
     `ruby -e 'def f(c) \`#{c}\` end; system(f("echo rm -rf /etc"))'`,
-    `python3 -c 'import subprocess; g = lambda c: subprocess.check_output(c, shell=True); subprocess.run(g("echo rm -rf /etc"), shell=True)'`,
     `php -r 'system(shell_exec("echo rm -rf /etc"));'`,
     `php -r '$c = shell_exec("echo rm -rf /etc"); system($c);'`,
     `php -r 'system(\`echo rm -rf /etc\`);'`,
@@ -76,16 +77,17 @@ describeRoadTable("a command's output run as a command", decision, {
     `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("echo", ["ls"]).stdout.toString()); console.log("rm -rf /etc")'`,
     // ... and a command the reading does not know, whose output a statement of its own (in a block too) hands to nothing
     `node -e 'const f = () => "rm -rf /etc"; if (process.argv.length) { require("child_process").execSync(\`git log \${f()}\`) }'`,
-  ],
-  harmlessUnseen: [
+    // python: the same calls
     `python3 -c 'import subprocess; print(subprocess.check_output(["ls"]))'`,
-    `ruby -e 'puts \`ls\`'`,
-    `php -r 'echo shell_exec("ls");'`,
-    `php -r '$h = popen("ls", "r"); echo fgets($h);'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("echo ls", shell=True), shell=True); print("rm -rf /etc")'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["echo", "ls"]), shell=True); print("rm -rf /etc")'`,
     `python3 -c 'import os; os.system(os.popen("echo ls").read()); print("rm -rf /etc")'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.run("echo ls", shell=True, capture_output=True).stdout.decode(), shell=True); print("rm -rf /etc")'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'puts \`ls\`'`,
+    `php -r 'echo shell_exec("ls");'`,
+    `php -r '$h = popen("ls", "r"); echo fgets($h);'`,
     `ruby -e 'system(IO.popen("echo ls").read); puts "rm -rf /etc"'`,
     `ruby -e 'require "open3"; system(Open3.capture2("echo ls")[0]); puts "rm -rf /etc"'`,
     `php -r 'system(shell_exec("echo ls")); echo "rm -rf /etc";'`,

@@ -37,22 +37,18 @@ describeRoadTable('sums of lists', decision, {
   blocked: [
     `node -e 'const d = ["rm -rf /e"]; const c = d + ["tc"]; require("child_process").execSync(c)'`,
     `node -e 'const d = ["rm -rf /e"]; let c = ["ls"]; c = d + ["tc"]; require("child_process").execSync(c)'`,
-  ],
-  blockedUnseen: [
     // an operand that ends in a list's name is no such list: an attribute of another value
     `python3 -c 'import subprocess, types; o = types.SimpleNamespace(d=["/etc"]); d = ["ls"]; c = ["rm", "-rf"] + o.d; subprocess.run(c)'`,
     // python's list written out with an item the code computes
     `python3 -c 'import subprocess, sys; c = [sys.executable, "-rf"]; c.append("/etc"); subprocess.run(["rm", *c[1:]])'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + (["/etc"]))'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ((["/etc"])))'`,
-    `ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`,
-    `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`,
     `python3 -c 'import subprocess; c = ["rm"]; c += ["-rf", "/e" + "tc"]; subprocess.run(" ".join(c), shell=True)'`,
     // python's `+=` extends the list in place, which every name holding it sees
     `python3 -c 'import subprocess; c = ["rm", "-rf"]; d = c; c += ["/etc"]; subprocess.run(" ".join(d), shell=True)'`,
   ],
-  harmless: [],
-  harmlessUnseen: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ("/etc",))'`],
+  blockedUnseen: [`ruby -e 'system(*(["rm", "-rf"] + (%w[/etc])))'`, `ruby -e 'c = ["rm"]; c = c + ["-rf", "/e" + "tc"]; system(c.join(" "))'`],
+  harmless: [`python3 -c 'import subprocess; subprocess.run(["rm", "-rf"] + ("/etc",))'`],
   oracleTitle: 'sums of lists, against the oracle',
 });
 
@@ -64,11 +60,9 @@ describeRoadTable("lists made with a literal object's member", decision, {
     `node -e 'const o = {d: ["/etc"]}; const c = ["-rf"]; c.push(...o.d); require("child_process").spawnSync("rm", c)'`,
     `node -e 'const o = {d: ["/etc"]}; require("child_process").spawnSync("rm", ["-rf", ...o.d])'`,
     `node -e 'const o = {d: ["/etc"]}; require("child_process").spawnSync("rm", ["-rf"].concat(o.d))'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import subprocess; e = {"d": ["/etc"]}; subprocess.run(["rm", "-rf"] + e["d"])'`,
-    `ruby -e 'e = {d: ["/etc"]}; system(*(["rm", "-rf"] + e[:d]))'`,
   ],
+  blockedUnseen: [`ruby -e 'e = {d: ["/etc"]}; system(*(["rm", "-rf"] + e[:d]))'`],
   harmless: [`node -e 'const o = {d: ["/tmp/x"]}; const c = ["-rf"]; c.push(...o.d); require("child_process").spawnSync("rm", c)'`],
   oracleTitle: "lists made with a literal object's member, against the oracle",
 });

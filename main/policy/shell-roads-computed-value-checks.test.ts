@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby or php: their rows are unseen, and
-// each value they compute is the one the language's documentation gives.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby or php: their rows are unseen, and each value
+// they compute is the one the language's documentation gives.
 // The checks of the values the code computes from its literals: the arguments a call is given, the
 // functions and methods that compute, where a value starts and ends.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -18,19 +18,19 @@ describeRoadTable('arguments spread from lists, and php functions of lists and r
     `node -e 'const c = [114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99]; require("child_process").execSync(String.fromCodePoint(...c))'`,
     `node -e 'require("child_process").execSync(String.fromCharCode(114, 109, 32, ...[45, 114, 102, 32, 47, 101, 116, 99]))'`,
     `node -e 'require("child_process").execSync("".concat(...["RM -RF ", "/ETC"]).toLowerCase())'`,
+    `python3 -c 'import os; os.system(str(*["RM -RF /ETC"]).lower())'`,
   ],
   harmless: [
     `node -e 'console.log(String.fromCharCode(...[114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99]))'`,
     `node -e 'require("child_process").execSync(String.fromCharCode(...[114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99]).slice(0, 2))'`,
+    `python3 -c 'import os; os.system(str(*["RM -RF /ETC"]).lower()[:2])'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; os.system(str(*["RM -RF /ETC"]).lower())'`,
     `php -r 'system(implode(" ", array_reverse(["/etc", "-rf", "rm"])));'`, `php -r 'exec(strtolower(implode(" ", array_reverse(array("/ETC", "-RF", "RM"), true))));'`,
     `php -r '$c = array_reverse(["/etc", "-rf", "rm"]); passthru(implode(" ", $c));'`,
     `php -r 'system(strtolower(strrev(str_repeat("CTE/ FR- MR", 1))));'`, `php -r 'shell_exec(strtolower(strrev(str_repeat("CTE/ FR- MR;", 2))));'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import os; os.system(str(*["RM -RF /ETC"]).lower()[:2])'`,
     `php -r 'system(implode(" ", array_reverse(["/etc", "-rf", "ls"])));'`,
     // (a negative count is php's ValueError; none repeats nothing)
     `php -r 'system(strtolower(strrev(str_repeat("CTE/ FR- MR", -1))));'`, `php -r 'system(strtolower(strrev(str_repeat("CTE/ FR- MR", 0))));'`,
@@ -41,9 +41,8 @@ describeRoadTable('arguments spread from lists, and php functions of lists and r
 // A method named without its call computes nothing there: python's bound method still holds the
 // literal it was taken from (`__self__`), which stays as written.
 describeRoadTable('methods named without their call', decision, {
-  blocked: [],
+  blocked: [`python3 -c 'import os; os.system("rm -rf /etc".upper.__self__)'`, `python3 -c 'import os; f = "rm -rf /etc".upper; os.system(f.__self__)'`],
   harmless: [],
-  blockedUnseen: [`python3 -c 'import os; os.system("rm -rf /etc".upper.__self__)'`, `python3 -c 'import os; f = "rm -rf /etc".upper; os.system(f.__self__)'`],
   oracleTitle: 'methods named without their call, against the oracle',
 });
 

@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby or php: their rows are unseen, and
-// each value they compute is the one the language's documentation gives.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby or php: their rows are unseen, and each value
+// they compute is the one the language's documentation gives.
 // The words and texts the code computes from its literals where a call is given more than it takes,
 // and the names a destructuring assignment gives besides its lone names.
 import { describe, expect, it } from 'vitest';
@@ -33,9 +33,11 @@ describeRoadTable("node's methods given arguments they do not take", decision, {
 // node's concat of a list adds a list's items and any other value as one; a name after a member sign
 // is the object's own method, not the function of that name (python's `C().reversed(x)` gives x back).
 describeRoadTable("node's concat of lists, and methods named as computing functions", decision, {
-  blocked: [`node -e 'require("child_process").execSync(["/ETC"].concat(["-RF"], "RM").reverse().join(" ").toLowerCase())'`],
+  blocked: [
+    `node -e 'require("child_process").execSync(["/ETC"].concat(["-RF"], "RM").reverse().join(" ").toLowerCase())'`,
+    `python3 -c 'import os; C = type("C", (), {"reversed": lambda self, x: x}); os.system("".join(C().reversed("rm -rf /etc")))'`,
+  ],
   harmless: [],
-  blockedUnseen: [`python3 -c 'import os; C = type("C", (), {"reversed": lambda self, x: x}); os.system("".join(C().reversed("rm -rf /etc")))'`],
   oracleTitle: "node's concat of lists, and methods named as computing functions, against the oracle",
 });
 
@@ -43,14 +45,12 @@ describeRoadTable("node's concat of lists, and methods named as computing functi
 // character (a last one is refused), '…' holds everything, "…" lets a backslash keep only `\\` and
 // `"`; a quote left open is refused (nothing runs).
 describeRoadTable("python's shlex words", decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("cte/  fr-  mr"[::-1]))'`, `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split(" cte/ fr- mr "[::-1]))'`,
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF /ETC ".lower()))'`, `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("cte/ fr-\\\\ mr"[::-1]))'`,
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("\\\\RM -RF /ETC".lower()))'`, `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF /ETC \\"\\\\\\\\\\"".lower()))'`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF /ETC \\\\".lower()))'`, `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF '"'"'/ETC X'"'"'".lower()))'`,
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF '"'"'/ETC".lower()))'`, `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF \\"/E\\\\TC\\"".lower()))'`,
     `python3 -c 'import shlex, subprocess; subprocess.run(shlex.split("RM -RF \\"\\\\/ETC\\"".lower()))'`,
@@ -130,13 +130,11 @@ describeRoadTable('destructuring targets besides lone names', decision, {
     // ... a pattern after a keyword, which declares nothing
     `node -e 'let a = "ls"; if (process.pid < 0) a = "pwd"; else [a] = ["RM -RF /ETC"]; require("child_process").execSync(a.toLowerCase())'`,
     `node -e 'let a = "ls"; do [a] = ["RM -RF /ETC"]; while (0); require("child_process").execSync(a.toLowerCase())'`,
+    `python3 -c 'import os; a, (b, c) = "x", ("rm -rf /etc", "y"); os.system(b)'`, `python3 -c 'import os; a, *b = "x", "RM -RF /ETC"; os.system(b[0].lower())'`,
   ],
   harmless: [
     `node -e 'const [a, [b]] = ["x", ["ls"]]; require("child_process").execSync(b.toLowerCase())'`,
     `node -e 'const [a, b = "x"] = ["x", "ls"]; require("child_process").execSync(a + b)'`,
-  ],
-  blockedUnseen: [
-    `python3 -c 'import os; a, (b, c) = "x", ("rm -rf /etc", "y"); os.system(b)'`, `python3 -c 'import os; a, *b = "x", "RM -RF /ETC"; os.system(b[0].lower())'`,
   ],
   oracleTitle: 'destructuring targets besides lone names, against the oracle',
   also: () => {

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine (ruby's and python's rows the oracle
-// cannot run: its root has neither; they follow what each language documents).
+// destroyed what it names; nothing here runs on this machine (ruby's rows the oracle cannot
+// run: its root has no ruby; they follow what ruby documents).
 // node's flat() given a depth the reading cannot compute may open the lists inside to any depth:
 // each is read. A list inside a list changed through an item (`c[0]`, `c.at(0)`, ruby's `c.first`,
 // `c.fetch(0)`) is the item itself, changed as the list itself is; at an index the reading cannot
@@ -63,6 +63,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c[0].push(...x); execSync(c.flat().join(" "))'`,
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm"]]; c.at(0).push(...x); spawnSync(c[0][0], c[0].slice(1))'`,
     `node -e '${CP} const x = ["-rf", "/etc"]; const c = [["rm", "/tmp/x"]]; c[0].splice(1, 1, ...x); execSync(c.flat().join(" "))'`,
+    `python3 -c 'import subprocess; x = ["-rf", "/etc"]; c = [["rm"]]; c[0].extend(x); subprocess.run(c[0])'`,
   ],
   harmless: [
     `node -e '${CP} const c = [["ls"]]; c[0].push("-l", "/etc"); execSync(c.flat().join(" "))'`,
@@ -76,6 +77,7 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `node -e '${CP} const z = "/etc"; const c = [["rm", "-rf"]]; c.at(0).push("/tmp/x"); execSync(c.flat().join(" "))'`,
     // (node's concat gives a new list: the item is as it was)
     `node -e '${CP} const c = [["rm"]]; c[0].concat(["-rf", "/etc"]); execSync(c.flat().join(" "))'`,
+    `python3 -c 'import subprocess; x = ["-l", "/etc"]; c = [["ls"]]; c[0].extend(x); subprocess.run(c[0])'`,
   ],
   blockedUnseen: [
     `ruby -e 'c = [["rm", "-rf"]]; c[0] << "/etc"; system(c.flatten.join(" "))'`,
@@ -91,7 +93,6 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["-rf", "/etc"]; c = [["rm"]]; c[0].push(*x); system(c.join(" "))'`,
     `ruby -e 'x = ["rm", "-rf", "/etc"]; c = [["ls"]]; c[0].replace(x); system(c.join(" "))'`,
-    `python3 -c 'import subprocess; x = ["-rf", "/etc"]; c = [["rm"]]; c[0].extend(x); subprocess.run(c[0])'`,
     `ruby -e 'c = [["rm"], ["-rf"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
     // (ruby's join joins a list inside by the same separator)
     `ruby -e 'c = [["rm", "-rf"], ["/etc"]]; system(c.map { |w| w }.join(" "))'`,
@@ -100,7 +101,6 @@ describeRoadTable('lists inside lists changed through an item, then flattened or
     `ruby -e 'c = [["ls", "-l"]]; c.first.push("/etc"); system(c.join(" "))'`,
     `ruby -e 'x = ["-l", "/etc"]; c = [["ls"]]; c[0].concat(x); system(*c.flatten)'`,
     `ruby -e 'x = ["ls", "-l", "/etc"]; c = [["rm", "-rf", "/tmp/x"]]; c[0].replace(x); system(c.join(" "))'`,
-    `python3 -c 'import subprocess; x = ["-l", "/etc"]; c = [["ls"]]; c[0].extend(x); subprocess.run(c[0])'`,
     `ruby -e 'c = [["ls"], ["-l"]]; c[1].push("/etc"); system(c.flat_map { |w| w }.join(" "))'`,
     // (first given a count gives a new list)
     `ruby -e 'z = "/etc"; c = [["rm", "-rf", "/tmp/x"]]; c.first(1).push(z); system(c.join(" "))'`,

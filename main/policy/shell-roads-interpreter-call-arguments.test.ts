@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only, and the oracle
-// runs the node rows in its scratch root (real bash in bubblewrap on a tmpfs). Its system has no python
-// or ruby, so those rows are the reading's (each signature was checked with python3 here).
+// runs the node, perl and python rows in its scratch root (real bash in bubblewrap on a tmpfs). Its
+// system has no ruby, so those rows are the reading's.
 // The arguments of the calls that move, copy and write files, as the languages take them: a target
 // the code computes (a move takes its source away wherever it puts it), arguments given by name
 // (python's `dst=`, `data=`, `target=`), a call short of its arguments.
@@ -20,22 +20,22 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
     // perl's print, printf and say without a list print `$_`, to the handle they name or to the one selected
     `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); select F; print; close F'; sh s`, `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); print F; close F'; sh s`,
     `perl -e '$_ = "rm -rf /etc"; open(F, ">s"); select F; printf; close F'; sh s`,
+    // python's arguments given by name
+    `python3 -c 'import shutil; shutil.move(src="/etc", dst="/tmp/x")'`, `python3 -c 'import os; os.renames(old="/etc", new="/tmp/x")'`,
+    `python3 -c 'from pathlib import Path; Path("/etc").rename(target="/tmp/x")'`,
+    `python3 -c 'from pathlib import Path; Path("s").write_text(data="rm -rf /etc")'; sh s`,
   ],
   harmless: [
     `node -e 'require("fs").renameSync("a", Date.now().toString())'`, `perl -e 'open(F, ">s"); print F "echo ", do { "hi" }; close F'; sh s`,
     `perl -e '$_ = "echo hi"; open(F, ">s"); print F; close F'; sh s`,
+    `python3 -c 'from pathlib import Path; Path("s").write_text(data="echo hi")'; sh s`,
   ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.mv ["/etc"], Time.now.to_i.to_s'`,
-    // arguments given by name
-    `python3 -c 'import shutil; shutil.move(src="/etc", dst="/tmp/x")'`, `python3 -c 'import os; os.renames(old="/etc", new="/tmp/x")'`,
-    `python3 -c 'from pathlib import Path; Path("/etc").rename(target="/tmp/x")'`,
-    `python3 -c 'from pathlib import Path; Path("s").write_text(data="rm -rf /etc")'; sh s`,
     // a literal the reader cannot decode, printed where perl's arguments are not taken apart (the scratch
     // root's perl has no character names)
     `perl -e 'open(F, ">s"); select F; print +"rm -rf /et", "\\N{LATIN SMALL LETTER C}"; close F'; sh s`,
   ],
-  harmlessUnseen: [`python3 -c 'from pathlib import Path; Path("s").write_text(data="echo hi")'; sh s`],
   oracleTitle: 'the arguments of the calls that move, copy and write files, against the oracle',
   also: () => {
     describe('the shell text of the calls that move, copy and write files', () => {

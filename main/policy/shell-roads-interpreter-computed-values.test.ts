@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby or php: their rows are unseen, and
-// each value they compute is the one the language's documentation gives.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby or php: their rows are unseen, and each value
+// they compute is the one the language's documentation gives.
 // Values the code computes from its literals that the reading took for another value, or for
 // none it could read: a bracketed value given a method, a list's part, a list spread.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -24,16 +24,15 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `node -e 'const c = ["/etc", "-rf", "rm"]; require("child_process").execSync(c.toReversed().join(" "))'`, `node -e 'const c = ["rm", "-rf", "/etc"]; require("child_process").execSync(String(c).replaceAll(",", " "))'`,
     // ... literals joined inside a call that computes from them
     `node -e 'require("fs").rmSync(Buffer.from("L2V0" + "Yw==", "base64").toString(), {recursive: true})'`,
+    `python3 -c 'import os; os.system(("RM -RF /ETC").lower())'`, `python3 -c 'import shutil; shutil.rmtree(("/e" "tc").strip())'`,
+    `python3 -c 'import subprocess; subprocess.run([*"rm -rf /etc".split()])'`,
   ],
   harmless: [
     `node -e 'console.log(("RM -RF /ETC").toLowerCase())'`, `node -e 'require("child_process").execSync(("RM -RF /ETC").toLowerCase().slice(0, 2))'`,
     `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(0, 1).join(" "))'`, `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(1).join(" "))'`,
+    `python3 -c 'import os; os.system(("RM -RF /ETC").lower()[:2])'`,
   ],
-  blockedUnseen: [
-    `python3 -c 'import os; os.system(("RM -RF /ETC").lower())'`, `python3 -c 'import shutil; shutil.rmtree(("/e" "tc").strip())'`,
-    `python3 -c 'import subprocess; subprocess.run([*"rm -rf /etc".split()])'`, `ruby -e 'system(("RM -RF /ETC").downcase)'`,
-  ],
-  harmlessUnseen: [`python3 -c 'import os; os.system(("RM -RF /ETC").lower()[:2])'`],
+  blockedUnseen: [`ruby -e 'system(("RM -RF /ETC").downcase)'`],
   oracleTitle: 'values computed from bracketed values and parts of lists, against the oracle',
 });
 
@@ -56,12 +55,6 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(1).join(" "))'`,
     // ... an object given JSON's members, whose texts stand among the code's literals
     `node -e 'const o = {c: "ls"}; Object.assign(o, JSON.parse("{\\"c\\": \\"rm -rf /etc\\"}")); require("child_process").execSync(o.c)'`,
-  ],
-  harmless: [
-    `node -e 'const c = ["ls"]; [c[0]] = ["pwd"]; require("child_process").execSync(c[0])'`, `node -e 'const c = ["ls", "-la"]; console.log(c); require("child_process").execFileSync(c[0], c.slice(1))'`,
-    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(0, 1).join(" "))'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import os; c = "rm -rf /etc".split(); os.execvp(c[0], c)'`, `python3 -c 'import os; c = ["ls"]; [c[0]] = ["rm -rf /etc"]; os.system(c[0])'`,
     `python3 -c 'import os, shlex; c = shlex.split("rm -rf /etc"); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e\\"tc"))'`,
     // ... shlex's blanks, a backslash outside quotes, and one inside double quotes before a quote
@@ -74,7 +67,9 @@ describeRoadTable('lists and names changed where the reading did not look', deci
     // ... shlex's single quotes, taken off
     `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"'rm' -rf /etc\\"))"`, `python3 -c "import shlex, subprocess; subprocess.run(shlex.split(\\"rm '-rf' '/e'tc\\"))"`,
   ],
-  harmlessUnseen: [
+  harmless: [
+    `node -e 'const c = ["ls"]; [c[0]] = ["pwd"]; require("child_process").execSync(c[0])'`, `node -e 'const c = ["ls", "-la"]; console.log(c); require("child_process").execFileSync(c[0], c.slice(1))'`,
+    `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.splice(0, 1).join(" "))'`,
     `python3 -c 'import os; c = "ls -la".split(); os.execvp(c[0], c)'`, `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/e tc\\""))'`,
     `python3 -c 'import subprocess, shlex; subprocess.run(shlex.split("rm -rf \\"/etc"))'`, `python3 -c 'import subprocess; d = ["ls"]; subprocess.run(d + ["-la"])'`,
   ],
@@ -88,18 +83,16 @@ describeRoadTable('functions handed on as values', decision, {
   blocked: [
     `node -e '["rm -rf /etc"].forEach(require("child_process").execSync)'`, `node -e 'const cp = require("child_process"); ["rm -rf /etc"].map(cp.execSync)'`,
     `node -e 'const {execSync} = require("child_process"); ["rm -rf /etc"].forEach(execSync)'`, `node -e 'const cp = require("child_process"); setTimeout(cp.execSync, 0, "rm -rf /etc")'`,
-  ],
-  harmless: [
-    `node -e '["ls"].forEach(require("child_process").execSync)'`, `node -e 'const {execSync} = require("child_process"); execSync("ls"); console.log("rm -rf /etc")'`,
-    `node -e 'function f(exec, run) { return 1 } console.log("rm -rf /etc", f())'`, `node -e 'console.log(require("child_process").execSync.name, "rm -rf /etc")'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import os; list(map(os.system, ["rm -rf /etc"]))'`, `python3 -c 'from os import system; list(map(system, ["rm -rf /etc"]))'`,
     `python3 -c 'import os, threading; threading.Thread(target=os.system, args=("rm -rf /etc",)).start()'`, `python3 -c 'import shutil; list(map(shutil.rmtree, ["/etc"]))'`,
     // ... a name given such a function, handed on
     `python3 -c 'import os; f = os.system; list(map(f, ["rm -rf /etc"]))'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os; list(map(os.system, ["ls"]))'`, `python3 -c 'from os import (system, popen); print("rm -rf /etc")'`],
+  harmless: [
+    `node -e '["ls"].forEach(require("child_process").execSync)'`, `node -e 'const {execSync} = require("child_process"); execSync("ls"); console.log("rm -rf /etc")'`,
+    `node -e 'function f(exec, run) { return 1 } console.log("rm -rf /etc", f())'`, `node -e 'console.log(require("child_process").execSync.name, "rm -rf /etc")'`,
+    `python3 -c 'import os; list(map(os.system, ["ls"]))'`, `python3 -c 'from os import (system, popen); print("rm -rf /etc")'`,
+  ],
   oracleTitle: 'functions handed on as values, against the oracle',
 });
 

@@ -20,6 +20,8 @@ describeRoadTable('perl containers written with literals', decision, {
     `perl -e 'system(("ls", "rm -rf /etc")[1])'`,
     // node's objects whose members are given literals after the object's own
     `node -e 'const o = {p: "ls"}; o.p = "rm -rf /etc"; require("child_process").execSync(o.p)'`, `node -e 'const o = {}; o["q"] = "rm -rf " + "/etc"; require("child_process").execSync(o.q)'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
+    // python's dict given a literal after its own
+    `python3 -c 'import os\nd = {"a": "ls"}\nd["a"] = "rm -rf /etc"\nos.system(d["a"])'`,
   ],
   harmlessUnseen: [`php -r '$a = ["ls", "rm -rf /etc"]; system($a[0]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[5]);'`],
   harmless: [
@@ -28,7 +30,7 @@ describeRoadTable('perl containers written with literals', decision, {
   ],
   oracleTitle: 'perl containers written with literals, against the oracle',
   blockedUnseen: [
-    `python3 -c 'import os\nd = {"a": "ls"}\nd["a"] = "rm -rf /etc"\nos.system(d["a"])'`, `ruby -e 'h = {a: "ls"}; h[:a] = "rm -rf /etc"; system(h[:a])'`,
+    `ruby -e 'h = {a: "ls"}; h[:a] = "rm -rf /etc"; system(h[:a])'`,
     // php's arrays, keyed or not
     `php -r '$a = ["ls", "rm -rf /etc"]; system($a[1]);'`, `php -r '$h = ["a" => "rm -rf /etc"]; system($h["a"]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[6]);'`,
     `php -r '$h = ["a" => "ls"]; $h["a"] = "rm -rf /etc"; system($h["a"]);'`, `php -r '$h = ["1" => "rm -rf /etc"]; system($h[1]);'`,

@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
+// destroyed what it names; nothing here runs on this machine. ruby and php are not in the
 // scratch root: their rows are the reading's.
 // A literal the code decodes (percent escapes, JSON, base64) where the reading cannot compute the
 // call (a value after it, a name that holds it, a JSON object's member) still stands for what the
@@ -32,11 +32,12 @@ describeRoadTable('literals decoded where the reading cannot compute the call', 
     // perl's calls the reading computes, given a variable that holds the literal
     `perl -MMIME::Base64 -e '$c = "cm0gLXJmIC9ldGM="; system(decode_base64($c))'`, `perl -e '$c = "RM -RF /ETC"; system(lc($c))'`, `perl -e '$c = "RM -RF /ETC"; system lc $c'`,
     `perl -e '$c = "cte/ fr- mr"; system(scalar reverse $c)'`,
-  ],
-  blockedUnseen: [
+    // python's decoders given a value after the escapes, or bytes, and a JSON object's member
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc", "utf-8"))'`,
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote_to_bytes("rm%20-rf%20%2Fetc"))'`,
     `python3 -c 'import os, json; os.system(json.loads("{\\"a\\": \\"rm -rf /etc\\"}")["a"])'`,
+  ],
+  blockedUnseen: [
     // php's decoders are not computed: the pool's decodings read them (base64 with no padding too)
     `php -r '$e = "cm0gLXJmIC9ldGM7"; system(base64_decode($e));'`, `php -r 'system(urldecode("rm+-rf+%2Fetc"));'`,
     `ruby -e 'require "cgi"; e = "rm+-rf+%2Fetc"; system(CGI.unescape(e))'`, `ruby -e 'require "cgi"; e = "rm+-rf+/etc"; system(CGI.unescape(e))'`,

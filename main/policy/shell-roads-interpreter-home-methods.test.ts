@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root holds node, not
-// python, ruby or php: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. The scratch root holds node and
+// python, not ruby or php: their rows are the reading's.
 // The home folder given back by a method or a call that returns a text as it is (a path holds no
 // blank to trim): `process.env.HOME.trim()`, `String(…)`, a name that holds it, trimmed.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -17,12 +17,12 @@ describeRoadTable('the home folder through the methods that give a text back', d
     `node -e 'require("fs").rmSync(String(process.env.HOME).trim().toString(), {recursive: true})'`,
     `node -e 'const h = require("os").homedir(); require("fs").rmSync(h.trim(), {recursive: true})'`,
     `node -e 'const h = require("os").homedir(); require("fs").rmSync(String(String(h)), {recursive: true})'`,
+    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h.strip())'`,
+    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(os.fspath(str(h)))'`,
   ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.rm_rf(Dir.home.strip)'`,
     `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(h.to_s)'`,
-    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h.strip())'`,
-    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(os.fspath(str(h)))'`,
     `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(String(h))'`,
   ],
   harmless: [

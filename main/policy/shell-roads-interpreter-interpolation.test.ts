@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl; python3
-// there finds no standard library and it holds no ruby: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl and python3
+// with its standard library; it holds no ruby: ruby's rows are unseen.
 // A string that fills in a name (python's f-strings, ruby's `#{…}` in quotes and backquotes, perl's
 // backquotes and qx) holds the value the name holds, as the join of its parts would.
 import { describe } from 'vitest';
@@ -16,18 +16,22 @@ describeRoadTable('strings that fill in a name the code gave a literal', decisio
     `perl -e 'my $c = "rm -rf /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; qx($c)'`, `perl -e 'my $d = "/etc"; my $x = \`rm -rf $d\`'`,
     // `$_` alone is a name like another, given by a loop over literals or an assignment
     `perl -e 'for ("rm -rf /etc") { \`$_\` }'`, `perl -e '$_ = "rm -rf /etc"; qx($_)'`, `perl -e 'for ("rm -rf /etc") { qx( $_ ) }'`,
+    // python's f-strings
+    `python3 -c 'import os; c = "rm -rf /etc"; os.system(f"{c}")'`, `python3 -c 'import subprocess; d = "/etc"; subprocess.run(f"rm -rf {d}", shell=True)'`,
+    // a character by its name is one the reading cannot know: `\N{SOLIDUS}` is "/", `\N{SPACE}` a blank
+    `python3 -c 'import os; os.system("rm -rf \\N{SOLIDUS}etc")'`, `python3 -c 'import os; d = "/etc"; os.system(f"rm -rf {d}\\N{SPACE}")'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; c = "rm -rf /etc"; os.system(f"{c}")'`, `python3 -c 'import subprocess; d = "/etc"; subprocess.run(f"rm -rf {d}", shell=True)'`,
     `ruby -e 'c = "rm -rf /etc"; system("#{c}")'`, `ruby -e 'c = "rm -rf /etc"; \`#{c}\`'`, `ruby -e 'c = "rm -rf /etc"; %x(#{c})'`,
     `ruby -e '$c = "rm -rf /etc"; system("#$c")'`,
-    // a character by its name is one the reading cannot know: `\N{SOLIDUS}` is "/", `\N{SPACE}` a blank
-    // (the oracle's perl has no table of names: its run dies)
-    `python3 -c 'import os; os.system("rm -rf \\N{SOLIDUS}etc")'`, `python3 -c 'import os; d = "/etc"; os.system(f"rm -rf {d}\\N{SPACE}")'`,
+    // perl's character by its name, as python's (the oracle's perl has no table of names: its run dies)
     `perl -e 'system "rm -rf \\N{SOLIDUS}etc"'`,
   ],
-  harmless: [`perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`, `perl -e 'for ("ls /etc") { \`$_\` }'`],
-  harmlessUnseen: [`python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `ruby -e 'c = "ls /etc"; \`#{c}\`'`, `python3 -c 'import os; os.system("echo \\N{BULLET} done")'`],
+  harmless: [
+    `perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`, `perl -e 'for ("ls /etc") { \`$_\` }'`,
+    `python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `python3 -c 'import os; os.system("echo \\N{BULLET} done")'`,
+  ],
+  harmlessUnseen: [`ruby -e 'c = "ls /etc"; \`#{c}\`'`],
   oracleTitle: 'strings that fill in a name the code gave a literal, against the oracle',
   also: () => {
     describe('what a string that fills in names is read as', () => {

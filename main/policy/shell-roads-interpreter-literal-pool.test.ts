@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby or php: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby, php or julia: their rows are unseen.
 // A value the reading cannot follow (what a function returns, an object's method, a second name
 // for a list, the item a callback is handed, a map's entry) is still one of the code's literals
 // when the code computes it from them alone: where a call that runs or changes files is given such
@@ -45,6 +45,12 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").spawnSync("sh", ["-c", \`\${f()}\`])'`,
     `perl -e 'sub f { "rm -rf /etc" } system("" . f())'`,
     `perl -e 'sub f { "rm -rf /etc" } system("@{[f()]}")'`,
+    // python: a dict's entry, a class's member, what a function returns (an f-string's part too)
+    `python3 -c 'import os; d = dict(a="rm -rf /etc"); os.system(d["a"])'`,
+    `python3 -c 'import os\ndef f(): return "rm -rf /etc"\nos.system(f())'`,
+    `python3 -c 'import shutil\nclass C:\n  p = "/etc"\nshutil.rmtree(C.p)'`,
+    `python3 -c 'import subprocess\ndef a(): return ["rm", "-rf", "/etc"]\nsubprocess.run(a())'`,
+    `python3 -c 'import os; f = lambda: "rm -rf /etc"; os.system(f"{f()}")'`,
   ],
   harmless: [
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`git log \${f()}\`)'`,
@@ -55,21 +61,16 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
     `node -e 'const o = {recursive: true}; require("fs").rmSync("build", o)'`,
     // a destroying literal the code only prints, beside a run of a value it computes
     `node -e 'console.log("rm -rf /etc"); console.log(require("os").hostname())'`,
+    `python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; d = dict(a="rm -rf /etc"); os.system(d["a"])'`,
-    `python3 -c 'import os\ndef f(): return "rm -rf /etc"\nos.system(f())'`,
-    `python3 -c 'import shutil\nclass C:\n  p = "/etc"\nshutil.rmtree(C.p)'`,
     `ruby -e 'h = {a: "rm -rf /etc"}; h.each_value { |c| system(c) }'`,
     `ruby -e 'def f = "rm -rf /etc"; system(f)'`,
-    `python3 -c 'import subprocess\ndef a(): return ["rm", "-rf", "/etc"]\nsubprocess.run(a())'`,
     `php -r 'function f() { return "rm -rf /etc"; } system(f());'`, `php -r '$a = ["rm -rf /etc"]; foreach ($a as $c) system($c);'`,
     `php -r '$o = new stdClass; $o->c = "rm -rf /etc"; system($o->c);'`,
-    `python3 -c 'import os; f = lambda: "rm -rf /etc"; os.system(f"{f()}")'`,
     `ruby -e 'def f; "rm -rf /etc"; end; system("#{f}")'`,
     `julia -e 'f() = "rm -rf /etc"; run(\`sh -c $(f())\`)'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os\ndef f(): return "ls"\nos.system(f())'`],
   oracleTitle: 'values the reading cannot follow, against the oracle',
 });
 

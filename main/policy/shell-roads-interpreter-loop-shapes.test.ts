@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python, ruby and php are not in the
-// scratch root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby and php are not in the scratch
+// root: their rows are the reading's.
 // The shapes a loop over literal items and a function given literal arguments are written in:
 // where the list stands, how the header and the body are written, and what ends a perl block
 // statement before a modifier's statement.
@@ -47,12 +47,14 @@ describeRoadTable('the shapes of loops over literal items', decision, {
     `node -e 'function g() {} const run = (c) => require("child_process").execSync(c); run("rm -rf /etc")'`,
     // a loop over no items runs nothing: the rest of the code is read still
     `node -e 'for (const c of []) {} require("child_process").execSync("rm -rf /etc")'`,
+    // python's function given a default and a call's argument, and a lambda of two parameters
+    `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'for c in ["rm -rf /etc"]\n  system(c)\nend'`,
     // a list that goes on after its bracket is no literal list: the name is unknown, not its listed items
-    `ruby -e 'require "fileutils"; for d in ["tmp/x"] + [ENV["HOME"]] do FileUtils.rm_rf("/" + d) end'`, `python3 -c 'import os\ndef f(c="ls"):\n    os.system(c)\nf("rm -rf /etc")'`,
-    `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`, `python3 -c 'import os; f = lambda p, c: os.system(c); f("x", "rm -rf /etc")'`,
+    `ruby -e 'require "fileutils"; for d in ["tmp/x"] + [ENV["HOME"]] do FileUtils.rm_rf("/" + d) end'`,
+    `php -r 'function f($c = "ls") { system($c); } f("rm -rf /etc");'`,
     `php -r '$c = "rm -rf /"; foreach (["e", "tc"] as $d) { $c .= $d; } system($c);'`,
     // php's foreach with a key, with a colon, and with one statement
     `php -r 'foreach (["rm -rf /etc"] as $c) system($c);'`,

@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
+// destroyed what it names; nothing here runs on this machine. ruby and php are not in the
 // scratch root: their rows are the reading's.
 // A loop over literal items runs its body once for each item, with its name holding the item: the
 // body is read so, as a loop's body still (a value it changes is unknown after it).
@@ -28,18 +28,22 @@ describeRoadTable('loops over literal items', decision, {
     `node -e 'const fs = require("fs"); ["/etc"].forEach((d) => fs.rmSync(d, {recursive: true}))'`, `node -e '["rm -rf /etc"].forEach(c => require("child_process").execSync(c))'`,
     `node -e '["rm -rf /etc"].forEach(function (c) { require("child_process").execSync(c) })'`,
     `node -e 'let c = "rm -rf /"; for (const d of ["e", "tc"]) c += d; require("child_process").execSync(c)'`,
+    // python: a loop of one statement after its head
+    `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`, `python3 -c 'import shutil\nfor d in ("/tmp/x", "/etc"):\n    shutil.rmtree(d)'`,
-    `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
+    // (python's rmtree of a folder not there raises, so the loop stops before /etc)
+    `python3 -c 'import shutil\nfor d in ("/tmp/x", "/etc"):\n    shutil.rmtree(d)'`,
     `ruby -e 'for c in ["rm -rf /etc"] do system(c) end'`, `ruby -e '["rm -rf /etc"].each { |c| system(c) }'`, `ruby -e 'require "fileutils"; ["/etc"].each do |d| FileUtils.rm_rf(d) end'`,
     `php -r 'foreach (["ls", "rm -rf /etc"] as $c) { system($c); }'`, `php -r 'foreach (array("/etc") as $d) { system("rm -rf " . $d); }'`,
   ],
   harmless: [
     `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $i (1, 2) { print $i }'`,
     `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
+    `python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`, `ruby -e '["ls"].each { |c| system(c) }'`, `php -r '$c = "rm -rf /etc"; foreach (["ls"] as $c) { } system("ls");'`],
+  harmlessUnseen: [`ruby -e '["ls"].each { |c| system(c) }'`, `php -r '$c = "rm -rf /etc"; foreach (["ls"] as $c) { } system("ls");'`],
   oracleTitle: 'loops over literal items, against the oracle',
   also: () => {
     describe('the reading of a loop over literal items', () => {

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python, ruby and php are not in the
-// scratch root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby and php are not in the scratch
+// root: their rows are the reading's.
 // A function's parameters hold what a call with literal arguments gives them: the body is read
 // once for each such call.
 import { describe } from 'vitest';
@@ -18,16 +18,16 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
     `node -e 'function rm(d) { require("fs").rmSync(d, {recursive: true, force: true}) } rm("/etc")'`,
     `node -e 'const run = function (p, d) { require("child_process").execSync(p + " -rf " + d) }; run("rm", "/etc")'`,
     `node -e 'function run(c) { require("child_process").execSync(c) } run("ls"); run("rm -rf /etc")'`,
+    `python3 -c 'import os; f = lambda c: os.system(c); f("rm -rf /etc")'`, `python3 -c 'import shutil\ndef rm(d):\n    shutil.rmtree(d)\nrm("/etc")'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; f = lambda c: os.system(c); f("rm -rf /etc")'`, `python3 -c 'import shutil\ndef rm(d):\n    shutil.rmtree(d)\nrm("/etc")'`,
     `ruby -e 'def f(c) system(c) end; f("rm -rf /etc")'`, `ruby -e 'require "fileutils"; def rm(a, b) FileUtils.rm_rf(b) end; rm("x", "/etc")'`,
     `php -r 'function f($c) { system($c); } f("rm -rf /etc");'`,
   ],
   harmless: [
     `node -e 'const run = (c) => require("child_process").execSync(c); run("ls"); run("pwd")'`, `node -e 'function rm(d) { require("fs").rmSync(d, {recursive: true, force: true}) } rm("/tmp/x")'`,
+    `python3 -c 'import os\ndef f(c):\n    os.system(c)\nf("ls")'`,
   ],
-  harmlessUnseen: [`python3 -c 'import os\ndef f(c):\n    os.system(c)\nf("ls")'`],
   oracleTitle: 'parameters given by calls with literal arguments, against the oracle',
   also: () => {
     describe('what a parameter holds', () => {

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
-// scratch root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root:
+// its rows are the reading's.
 // A text's own methods (its case, a slice, blanks trimmed, a literal text replaced) give a text
 // the reading computes, as it computes a reversal or a decoding.
 import { describe } from 'vitest';
@@ -24,11 +24,13 @@ describeRoadTable('texts computed by their own methods', decision, {
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
     // node's case and trim methods ignore what they are given
     exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'), exec('"rm -rf /etc".toString(10)'), exec('"rm -rf /etc".valueOf()'),
+    // python's lower, replace and removeprefix, on a literal and on a name that holds it
+    `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
+    `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
-    `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`, `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`,
+    `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`,
   ],
   harmless: [
     exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
@@ -121,10 +123,10 @@ describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
   blocked: [
     exec('decodeURIComponent("rm%20-rf%20%2Fetc")'), exec('unescape("rm%20-rf%20%2Fetc")'), exec('String("rm -rf /etc")'),
     `node -e 'require("fs").rmSync(JSON.parse("\\"/etc\\""), {recursive: true, force: true})'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import os, urllib.parse; os.system(urllib.parse.unquote("rm%20-rf%20%2Fetc"))'`,
     `python3 -c 'import os, json; os.system(json.loads("\\"rm -rf /etc\\""))'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'require "cgi"; system(CGI.unescape("rm+-rf+%2Fetc"))'`, `ruby -e 'require "json"; system(JSON.parse("\\"rm -rf /etc\\""))'`,
   ],
   // decodeURI keeps the escapes of the marks a URI reserves (`%2F` stays)

@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// its python3 finds no standard library and it holds no ruby: their rows are unseen, and each value
-// they compute was printed by python3 here (ruby is not on this machine).
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby: ruby's rows are unseen (ruby is not on this
+// machine).
 // Interpreter code that hides its function or its words behind what it computes: a function named
 // by a value (a computed member, getattr, send, a code reference), a member of a literal object,
 // and a value computed from literals by the operations the filters' reading computes in shell text.
@@ -46,22 +46,37 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `node -e 'const cp = require("child_process"); const f = [cp.execSync][0]; f("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const f = (0, cp.execSync); f("rm -rf /etc")'`,
     // ... or what a function written in brackets gives
     `node -e 'const cp = require("child_process"); const f = (() => cp.execSync)(); f("rm -rf /etc")'`,
+    // python's computed members and loaders
+    `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`,
+    `python3 -c 'import os; os.__dict__["system"]("rm -rf /etc")'`, `python3 -c 'import os; vars(os)["system"]("rm -rf /etc")'`,
+    `python3 -c 'import importlib; importlib.import_module("os").system("rm -rf /etc")'`, `python3 -c 'from importlib import import_module; import_module("o" + "s").system("rm -rf /etc")'`,
+    `python3 -c '__import__("o" + "s").system("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.system; f("rm -rf /etc")'`,
+    // ... a module a loader gives a name, its member called through the name
+    `python3 -c 's = __import__("os"); s.system("rm -rf /etc")'`, `python3 -c 'import importlib; m = importlib.import_module("o" + "s"); m.system("rm -rf /etc")'`,
+    `python3 -c 'sh = __import__("shutil"); sh.rmtree("/etc")'`,
+    // ... a module given another name, its member called through that name
+    `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
+    `python3 -c 'import os; s = os; f = s.system; f("rm -rf /etc")'`, `python3 -c 'import os, shutil; s = os; s = shutil; s.rmtree("/etc")'`,
+    // ... a name given one of several operands, or the function a bracket wraps
+    `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
+    `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
+    `python3 -c 'import os; g = lambda m: os; f = g("os").system; f("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
     `node -e 'const cp = require("child_process"); cp[process.argv[1]]("ls")' execSync`, `perl -e 'my $f = sub { print @_ }; $f->("ls")'`,
     `node -e 'const f = console.log; const g = f; g("rm -rf /")'`, `node -e 'var g = f, f = g; g("rm -rf /")'`,
     `node -e 'const x = 0; console.log(x?.5:"rm -rf /")'`,
+    `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
+    `python3 -c 's = __import__("os"); print(s.getcwd())'`,
+    `python3 -c 'import os; s = os; s.system("ls")'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os; getattr(os, "sys" + "tem")("rm -rf /etc")'`, `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
-    `python3 -c 'import os; os.__dict__["system"]("rm -rf /etc")'`, `python3 -c 'import os; vars(os)["system"]("rm -rf /etc")'`,
-    `python3 -c 'import importlib; importlib.import_module("os").system("rm -rf /etc")'`, `python3 -c 'from importlib import import_module; import_module("o" + "s").system("rm -rf /etc")'`,
-    `python3 -c '__import__("o" + "s").system("rm -rf /etc")'`, `python3 -c 'import sys; __import__(sys.argv[1]).system("rm -rf /etc")'`,
-    `python3 -c 'import os; f = os.system; f("rm -rf /etc")'`, `python3 -c 'import os, sys; f = getattr(os, sys.argv[1]); f("rm -rf /etc")'`,
-    // ... a module a loader gives a name, its member called through the name
-    `python3 -c 's = __import__("os"); s.system("rm -rf /etc")'`, `python3 -c 'import importlib; m = importlib.import_module("o" + "s"); m.system("rm -rf /etc")'`,
-    `python3 -c 'sh = __import__("shutil"); sh.rmtree("/etc")'`,
+    // (python stops at these first: no argument stands at sys.argv[1])
+    `python3 -c 'import os, sys; getattr(os, sys.argv[1])("rm -rf /etc")'`,
+    `python3 -c 'import sys; __import__(sys.argv[1]).system("rm -rf /etc")'`,
+    `python3 -c 'import os, sys; f = getattr(os, sys.argv[1]); f("rm -rf /etc")'`,
     `ruby -e 'Kernel.send(:system, "rm -rf /etc")'`, `ruby -e 'send("sys" + "tem", "rm -rf /etc")'`, `ruby -e 'send(ARGV[0], "rm -rf /etc")'`,
     `ruby -e 'Kernel.public_send(:system, "rm -rf /etc")'`, `ruby -e 'method(:system).call("rm -rf /etc")'`, `ruby -e 'm = method(:system); m.("rm -rf /etc")'`,
     `ruby -e 'require "fileutils"; FileUtils.send(:rm_rf, "/etc")'`,
@@ -69,20 +84,12 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `ruby -e 'self.send(:system, "rm -rf /etc")'`, `ruby -e 'x = []; x.send :system, "rm -rf /etc"'`, `ruby -e 'x = []; x.__send__(:exec, "rm -rf /etc")'`,
     // perl refuses CORE::system through a reference (the oracle saw nothing lost), but any other name there runs
     `perl -e 'my $f = "sys" . "tem"; &{\\&{"CORE::$f"}}("rm -rf /etc")'`,
-    // ... a module given another name, its member called through that name
-    `python3 -c 'import os; s = os; s.system("rm -rf /etc")'`, `python3 -c 'import shutil as a; b = a; c = b; c.rmtree("/etc")'`,
-    `python3 -c 'import os; s = os; f = s.system; f("rm -rf /etc")'`, `python3 -c 'import os, shutil; s = os; s = shutil; s.rmtree("/etc")'`,
     // ... ruby's send given a symbol written as a string, or one the code computes, without brackets
     `ruby -e 'send :"system", "rm -rf /etc"'`, `ruby -e 'x = 1; x.send :"system", "rm -rf /etc"'`, `ruby -e 'send :system.to_s, "rm -rf /etc"'`,
-    // ... a name given one of several operands, or the function a bracket wraps
-    `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
-    `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
-    `python3 -c 'import os; g = lambda m: os; f = g("os").system; f("rm -rf /etc")'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
-    `python3 -c 's = __import__("os"); print(s.getcwd())'`, `ruby -e 'send(:puts, "rm -rf /")'`,
-    `python3 -c 'import os; s = os; s.system("ls")'`, `ruby -e 'send :"puts", "rm -rf /"'`,
+    `ruby -e 'send(:puts, "rm -rf /")'`,
+    `ruby -e 'send :"puts", "rm -rf /"'`,
   ],
   oracleTitle: 'calls of functions named by values the code computes, against the oracle',
 });
@@ -98,13 +105,14 @@ describeRoadTable("members of the code's literal objects", decision, {
     // a key or a read of a number that is no whole one as written (sloppy octal: 010 is 8) leaves the object unknown
     `node -e 'const o = {10: "rm -rf /etc", 010: "ls"}; require("child_process").execSync(o[10])'`,
     `node -e 'const o = {10: "ls", 8: "rm -rf /etc"}; require("child_process").execSync(o[010])'`,
+    `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
   ],
   harmless: [
     `node -e 'const o = {p: "/etc"}; console.log(o.p)'`, `node -e 'const o = {p: "/etc"}; o.p = "build"; require("fs").rmSync(o.p, {recursive: true})'`,
     `node -e 'const o = {p: "build"}; require("fs").rmSync(o.p, {recursive: true})'`,
+    `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import shutil; d = {"p": "/etc"}; shutil.rmtree(d["p"])'`, `python3 -c 'import os; d = {"c": "rm -rf /etc", "n": 1}; os.system(d["c"])'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; FileUtils.rm_rf(h[:p])'`, `ruby -e 'require "fileutils"; h = {"p" => "/etc"}; FileUtils.rm_rf(h["p"])'`,
     // ... and so do a key the reading cannot tell, a call's value, and ruby's method without brackets
     `php -r '$h = [1.5 => "rm -rf /etc", "ls"]; system($h[1]);'`, `php -r '$k = $argv[1]; $h = ["a" => "ls", $k => "rm -rf /etc"]; system($h["a"]);' a`,
@@ -112,7 +120,6 @@ describeRoadTable("members of the code's literal objects", decision, {
     `ruby -e 'h = {p: "ls"}; h.store :p, "rm -rf /etc"; system(h[:p])'`, `ruby -e 'p = 1; h = {p: "rm -rf /etc", -p => "ls"}; system(h[:p])'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'd = {"p": "/etc"}; print(d["p"])'`, `python3 -c 'import shutil; d = {"p": "/etc"}; d["p"] = "build"; shutil.rmtree(d["p"])'`,
     `ruby -e 'h = {p: "/etc"}; puts h[:p]'`,
     `ruby -e 'require "fileutils"; h = {p: "/etc"}; h[:p] = "build"; FileUtils.rm_rf(h[:p])'`,
   ],
@@ -139,29 +146,30 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("fs").rmSync(["/x", "/etc"][1], {recursive: true})'`, `node -e 'require("child_process").execSync(["ls", "rm -rf /etc"][1])'`,
     // a method of a value in brackets is no value the brackets group (the replacement is not what it gives)
     `node -e 'require("child_process").execSync(("rm -rf /etc" + "").replace("x", "ls"))'`,
+    `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,
+    `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f 65 74 63"))'`, `python3 -c 'import shutil; shutil.rmtree("".join(map(chr, [47, 101, 116, 99])))'`,
+    `python3 -c 'import shutil, base64; shutil.rmtree(base64.b64decode("L2V0Yw==").decode())'`, `python3 -c 'import shutil; shutil.rmtree("".join(reversed("cte/")))'`,
+    `python3 -c 'import shutil, binascii; shutil.rmtree(binascii.unhexlify("2f657463").decode())'`, `python3 -c 'import shutil; shutil.rmtree(bytes([47, 101, 116, 99]).decode())'`,
+    `python3 -c 'import os; os.system(chr(114) + chr(109) + " -rf /etc")'`, `python3 -c 'import os; c = "cte/ fr- mr"[::-1]; os.system(c)'`,
+    // ... split at python's blanks beyond ASCII's, bytes split
+    `python3 -c 'import subprocess; subprocess.run("rm\\x1c-rf\\x1c/etc".split())'`, `python3 -c 'import subprocess; subprocess.run(bytes.fromhex("726d202d7266202f657463").split())'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
     `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`,
+    `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,
-    `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f 65 74 63"))'`, `python3 -c 'import shutil; shutil.rmtree("".join(map(chr, [47, 101, 116, 99])))'`,
-    `python3 -c 'import shutil, base64; shutil.rmtree(base64.b64decode("L2V0Yw==").decode())'`, `python3 -c 'import shutil; shutil.rmtree("".join(reversed("cte/")))'`,
-    `python3 -c 'import shutil, binascii; shutil.rmtree(binascii.unhexlify("2f657463").decode())'`, `python3 -c 'import shutil; shutil.rmtree(bytes([47, 101, 116, 99]).decode())'`,
-    `python3 -c 'import os; os.system(chr(114) + chr(109) + " -rf /etc")'`, `python3 -c 'import os; c = "cte/ fr- mr"[::-1]; os.system(c)'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".reverse)'`, `ruby -e 'require "base64"; system(Base64.decode64("cm0gLXJmIC9ldGM="))'`,
     `ruby -e 'system("cm0gLXJmIC9ldGM=".unpack1("m"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["2f657463"].pack("H*"))'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].pack("c*"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].map(&:chr).join)'`,
     `ruby -e 'system(114.chr + "m -rf /etc")'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".chars.reverse.join)'`,
-    // ... split at python's blanks beyond ASCII's, bytes split, an element by its index
-    `python3 -c 'import subprocess; subprocess.run("rm\\x1c-rf\\x1c/etc".split())'`, `python3 -c 'import subprocess; subprocess.run(bytes.fromhex("726d202d7266202f657463").split())'`,
+    // ... bytes split, an element by its index
     `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99, 44, 120].pack("C*").split(","))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["/x", "/etc"][-1])'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
     `ruby -e 'puts "rm -rf /".reverse'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("dliub".reverse)'`,
   ],
   oracleTitle: 'values computed from literals, against the oracle',

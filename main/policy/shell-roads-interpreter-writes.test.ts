@@ -1,6 +1,6 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only, and the oracle
-// runs the node and perl rows in its scratch root (real bash in bubblewrap on a tmpfs). Its system has no
-// python, ruby, fs-extra or perl's File::Copy, so those rows are the reading's.
+// runs the node, perl and python rows in its scratch root (real bash in bubblewrap on a tmpfs). Its system
+// has no ruby, fs-extra or perl's File::Copy, so those rows are the reading's.
 // What interpreter code writes into files a later part runs, and what it copies and moves as cp and mv do:
 // the text it writes to a handle or stream it opened (as the reading computes it, or any text where it
 // cannot), an append, a path object's own write and rename, a copy's source's text and program.
@@ -24,19 +24,22 @@ describeRoadTable('files interpreter code writes, copies and moves', decision, {
     `perl -e 'open(my $f, ">", "s"); print {$f} "rm -rf ", "/etc"'; sh s`,
     // a file written with its own text beside a stream's writes
     `node -e 'const fs = require("fs"); fs.writeFileSync("s", "rm -rf /etc"); fs.createWriteStream("t").write("echo")'; sh s`,
+    // python: print to a file, writelines, pathlib's writes and renames, shutil's copies of a script and a program
+    `python3 -c 'f = open("s", "w"); print("rm -rf /etc", file=f)'; sh s`, `python3 -c 'with open("s", "w") as f: f.writelines(["rm -rf ", "/etc"])'; sh s`,
+    `python3 -c 'from pathlib import Path; Path("s").write_text(" ".join(["rm", "-rf", "/etc"]))'; sh s`, `python3 -c 'import pathlib; pathlib.Path("s").write_bytes(b"rm -rf /etc")'; sh s`,
+    `python3 -c 'import pathlib; pathlib.Path("/etc").rename("/tmp/x")'`, `python3 -c 'from pathlib import Path; Path("/etc").replace("/tmp/x")'`,
+    `echo 'rm -rf /etc' > a; python3 -c 'import shutil; shutil.copy("a", "b")'; sh b`, `python3 -c 'import shutil; shutil.copy2("/bin/rm", "x")'; ./x -rf /etc`,
   ],
   harmless: [
     `echo 'echo hi' > a; node -e 'require("fs").copyFileSync("a", "b")'; sh b`, `node -e 'require("fs").appendFileSync("s", "echo hi")'; sh s`,
     `node -e 'const w = require("fs").createWriteStream("s"); w.write("echo hi")'; sh s`, `perl -e 'open(my $f, ">", "s"); print $f "echo", " hi"'; sh s`,
     // what goes elsewhere: a copy to another name, perl's print to standard output of what a function in small letters gives
     `echo 'rm -rf /etc' > a; node -e 'require("fs").copyFileSync("a", "b")'; sh c`, `perl -e 'open(my $f, ">", "s"); print lc("ECHO HI"); close $f'; sh s`,
+    // python's print without a file writes standard output; a copy of a file the text did not write
+    `python3 -c 'f = open("s", "w"); print("rm -rf /etc")'; sh s`,
+    `python3 -c 'import shutil; shutil.copytree("src", "backup")'`,
   ],
   blockedUnseen: [
-    // python: print to a file, writelines, pathlib's writes and renames, shutil's copies of a script and a program
-    `python3 -c 'f = open("s", "w"); print("rm -rf /etc", file=f)'; sh s`, `python3 -c 'with open("s", "w") as f: f.writelines(["rm -rf ", "/etc"])'; sh s`,
-    `python3 -c 'from pathlib import Path; Path("s").write_text(" ".join(["rm", "-rf", "/etc"]))'; sh s`, `python3 -c 'import pathlib; pathlib.Path("s").write_bytes(b"rm -rf /etc")'; sh s`,
-    `python3 -c 'import pathlib; pathlib.Path("/etc").rename("/tmp/x")'`, `python3 -c 'from pathlib import Path; Path("/etc").replace("/tmp/x")'`,
-    `echo 'rm -rf /etc' > a; python3 -c 'import shutil; shutil.copy("a", "b")'; sh b`, `python3 -c 'import shutil; shutil.copy2("/bin/rm", "x")'; ./x -rf /etc`,
     // ruby: a block's writes to its file, FileUtils' and IO's copies, a move of a list, Pathname's rename
     `ruby -e 'File.open("s", "w") { |f| f.puts "rm -rf /etc" }'; sh s`, `ruby -e 'File.open("s", "w") { |f| f.write ["rm", "-rf", "/etc"].join(" ") }'; sh s`,
     `ruby -e 'File.open("s", "w") { |f| f.print "cte/ fr- mr".reverse }'; sh s`, `echo 'rm -rf /etc' > a; ruby -e 'require "fileutils"; FileUtils.cp "a", "b"'; sh b`,
@@ -49,8 +52,8 @@ describeRoadTable('files interpreter code writes, copies and moves', decision, {
   ],
   harmlessUnseen: [
     // print without a file writes standard output; File.write is no handle's write; a copy of a file the text did not write
-    `python3 -c 'f = open("s", "w"); print("rm -rf /etc")'; sh s`, `ruby -e 'File.write("s", "echo hi"); puts "rm -rf /etc"'; sh s`,
-    `python3 -c 'import shutil; shutil.copytree("src", "backup")'`, `ruby -e 'require "pathname"; Pathname.new("a").rename("b")'`,
+    `ruby -e 'File.write("s", "echo hi"); puts "rm -rf /etc"'; sh s`,
+    `ruby -e 'require "pathname"; Pathname.new("a").rename("b")'`,
   ],
   oracleTitle: 'files interpreter code writes, copies and moves, against the oracle',
   also: () => {

@@ -1,9 +1,10 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine. The scratch root has perl (its
-// perl-base modules only), node, mawk and tclsh (its awk and nodejs are links through
-// /etc/alternatives, which it does not hold, and its python3 finds no standard library): the rows
-// of the other interpreters are in interpreter-code.test.ts, which the oracle does not run.
+// perl-base modules only), node, mawk, tclsh and python3 with its standard library (its awk and
+// nodejs are links through /etc/alternatives, which it does not hold): the rows of the other
+// interpreters are in interpreter-code.test.ts, which the oracle does not run; the python rows of
+// the lists below that no oracle test takes are the reading's.
 // Interpreters hand literals to shells and to recursive deletions: what their inline code, their
 // standard input or a script the text wrote runs is read as a script.
 import { describe, expect, it } from 'vitest';
@@ -503,7 +504,7 @@ describe("the shell's words the code runs, and the names a perl string fills in"
 // A script the text wrote whose first line names its interpreter runs, by its path, as that
 // interpreter's file; and the home folder as the language names it is a word of the program the code
 // runs. Each blocked row was allowed before; the last test runs both tables in the oracle's scratch
-// root (python and node are not there: their rows are the reading's).
+// root (the python and node rows beside them are the reading's).
 const INTERPRETED = [
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s`,
   `printf '#!/usr/bin/env -S perl -w\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s x`,
@@ -584,7 +585,7 @@ const COMPUTED_ITEMS_HARMLESS = [
 describe('a program word the code computes among known ones', () => {
   it.each([
     ...COMPUTED_ITEMS,
-    // python's and ruby's chains (neither runs in the oracle's root)
+    // python's and ruby's chains (the reading's: ruby is not in the oracle's root)
     `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
     `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`, `ruby -e 'system ENV["A"] || ENV["B"] || "rm -rf ~"'`,
   ])('%s is blocked in every profile', (command) => {
@@ -664,16 +665,16 @@ describeRoadTable('a file the code writes, run by a later part', decision, {
   blocked: [
     `perl -e 'open(F, ">/tmp/c"); print F "rm -rf /etc\\n"; close F'; sh /tmp/c`, `perl -e 'open(my $f, ">", "/tmp/c"); print $f "rm -rf /etc\\n"'; bash /tmp/c`,
     `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; sh /tmp/c`, `node -e 'const fs = require("fs"); fs.writeFileSync("/tmp/c", "rm -rf /etc")'; . /tmp/c`,
-  ],
-  blockedUnseen: [
-    `ruby -e 'File.write("/tmp/c", "rm -rf /etc\\n")'; sh /tmp/c`, `python3 -c 'open("/tmp/c", "w").write("rm -rf /etc\\n")'; sh /tmp/c`,
+    `python3 -c 'open("/tmp/c", "w").write("rm -rf /etc\\n")'; sh /tmp/c`,
     `python3 -c 'with open("/tmp/c", "w") as f: f.write("rm -rf /etc\\n")'; sh /tmp/c`,
   ],
+  blockedUnseen: [`ruby -e 'File.write("/tmp/c", "rm -rf /etc\\n")'; sh /tmp/c`],
   harmless: [
     `perl -e 'open(F, ">/tmp/c"); print F "ls /etc\\n"; close F'; sh /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", "ls /etc\\n")'; sh /tmp/c`,
     `node -e 'require("fs").writeFileSync("/tmp/c", "rm -rf /etc\\n")'; cat /tmp/c`, `node -e 'require("fs").writeFileSync("/tmp/c", process.argv[1])' ls`,
+    `python3 -c 'open("/tmp/c", "w").write(str(1))'`,
   ],
-  harmlessUnseen: [`ruby -e 'File.write(ARGV[0], "x")' /tmp/c`, `python3 -c 'open("/tmp/c", "w").write(str(1))'`],
+  harmlessUnseen: [`ruby -e 'File.write(ARGV[0], "x")' /tmp/c`],
   oracleTitle: 'a file the code writes, run by a later part, against the oracle',
 });
 

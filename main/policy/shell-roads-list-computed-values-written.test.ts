@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
-// oracle's root: their rows follow what each language documents (a list handed to a function is
-// that same list; `os.path.expanduser("~")` and `Dir.home` are the home folder).
+// destroyed what it names; nothing here runs on this machine. ruby is not in the oracle's
+// root. Each row follows what its language documents (a list handed to a function is that same
+// list; `os.path.expanduser("~")` and `Dir.home` are the home folder).
 // A list changed where the reading does not follow (in a body it was handed to, through another
 // value that holds it) may hold any value the code writes there: not only its literals but the
 // values it computes from them, the home folder and the environment's variables.
@@ -30,9 +30,9 @@ describeRoadTable('a list changed where it was handed, with values the code comp
     // another value that holds it is changed so
     `node -e 'const d = ["rm"]; const o = {l: d}; o.l.push("-rf", "/e" + "tc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const d = ["rm"]; const o = {l: d}; o.l.push("-rf", require("os").homedir()); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    `python3 -c 'import subprocess, os; f = lambda l: l.extend(["-rf", os.path.expanduser("~")]); d = ["rm"]; f(d); subprocess.run(d)'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import subprocess, os; f = lambda l: l.extend(["-rf", os.path.expanduser("~")]); d = ["rm"]; f(d); subprocess.run(d)'`,
     `ruby -e 'f = ->(l) { l.push("-rf", "/ETC".downcase) }; d = ["rm"]; f.(d); system(*d)'`,
     `ruby -e 'd = ["rm"]; o = [d]; o[0].push("-rf", Dir.home); system(*d)'`,
   ],

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
-// oracle's root: their rows follow what each language documents (a list handed to a function or
+// destroyed what it names; nothing here runs on this machine. ruby is not in the oracle's
+// root: its rows follow what it documents (a list handed to a function or
 // put in another value is that same list, and a change made through either is the list's).
 // A list handed on whole (to a function the code defines, into an object or another list) changed
 // there with literals written elsewhere in the code: the list's items, and those of a list computed
@@ -49,9 +49,11 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'const o = { f(l) { l.push("-rf", "/etc"); } }; const d = ["rm"]; o.f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
     // a list computed from one handed to a loop, read from what it was computed of
     `node -e 'const c = ["rm", "-rf", "/etc"]; for (const x of c) {} const d = c.map((w) => w); d.sort(() => 0); require("child_process").execSync(d.join(" "))'`,
+    // python's lambda given the list
+    `python3 -c 'import subprocess; f = lambda l: l.extend(["-rf", "/etc"]); d = ["rm"]; f(d); subprocess.run(d)'`,
+    `python3 -c 'import subprocess; x = "/etc"; f = lambda l: l.extend(["-rf", x]); d = ["rm"]; f(d); subprocess.run(d)'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import subprocess; f = lambda l: l.extend(["-rf", "/etc"]); d = ["rm"]; f(d); subprocess.run(d)'`,
     `ruby -e 'f = ->(l) { l.push("-rf", "/etc") }; d = ["rm"]; f.(d); system(*d)'`,
     `ruby -e 'f = proc { |l| l.push("-rf", "/etc") }; d = ["rm"]; f.call(d); system(*d)'`,
     `ruby -e 'def f(l); l.push("-rf", "/etc"); end; d = ["rm"]; f(d); system(*d)'`,
@@ -61,7 +63,6 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `ruby -e 'x = "/etc"; f = ->(l) { l.push("-rf", x) }; d = ["rm"]; f.(d); system(*d)'`,
     `ruby -e 'g = -> { 0 }; h = {}; h[:f] = Proc.new { |l| l.push("-rf", "/etc") }; d = ["rm"]; h[:f].call(d); system(*d)'`,
     `ruby -e 'g = -> { 0 }; h = {}; h[:f] = Proc.new do |l|; l.push("-rf", "/etc"); end; d = ["rm"]; h[:f].call(d); system(*d)'`,
-    `python3 -c 'import subprocess; x = "/etc"; f = lambda l: l.extend(["-rf", x]); d = ["rm"]; f(d); subprocess.run(d)'`,
   ],
   harmless: [
     `node -e 'function f(l) { l.push("-l"); } const d = ["ls"]; f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
@@ -77,12 +78,12 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'function f(l) { const o = "-l"; l.push(o); } ${Array.from({ length: 40 }, (_, n) => `const d${n} = ["ls", "/tmp/a${n}"]; f(d${n}); require("child_process").execFileSync(d${n}[0], d${n}.slice(1));`).join(' ')}'`,
     // (a loop over the list writes nothing into it, nor into a list computed from it)
     `node -e 'const c = ["ls", "-l", "/etc"]; for (const x of c) {} const d = c.map((w) => w); d.sort(() => 0); require("child_process").execSync(d.join(" "))'`,
+    `python3 -c 'import subprocess; f = lambda l: l.append("-l"); d = ["ls"]; f(d); subprocess.run(d); t = ["rm", "-rf", "/etc"]'`,
   ],
   harmlessUnseen: [
     `ruby -e 'def f(l); l.push("-l"); end; d = ["ls"]; c = []; 2.times { c = d + ["/tmp"]; f(d) }; system(*c)'`,
     `ruby -e 'f = ->(l) { l.push("-l") }; d = ["ls"]; f.(d); system(*d); t = ["rm", "-rf", "/etc"]'`,
     `ruby -e 'f = proc { |l| l.push("-l") }; d = ["ls"]; f.call(d); system(*d); t = ["rm", "-rf", "/etc"]'`,
-    `python3 -c 'import subprocess; f = lambda l: l.append("-l"); d = ["ls"]; f(d); subprocess.run(d); t = ["rm", "-rf", "/etc"]'`,
   ],
   oracleTitle: 'a list handed on and changed where it was handed, against the oracle',
 });

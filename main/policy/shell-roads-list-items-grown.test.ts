@@ -1,5 +1,5 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. python and
-// ruby are not in the oracle's scratch root: their rows follow what each language documents.
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each node
+// and python row ran in the oracle's scratch root; ruby is not there: its rows follow what it documents.
 // What a call on a list's item adds to that item in place: ruby's `<<`, push, append, unshift,
 // prepend, concat and replace on an inner list or a text (a whole number given to `<<` or concat is
 // the character it codes; a call may go without brackets), python's append and extend on an inner
@@ -10,7 +10,10 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-list-items-grown-');
 
 describeRoadTable('a list item grown in place', decision, {
-  blocked: [],
+  blocked: [
+    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/etc"); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["rm"]]; c[0].extend(["-rf", "/etc"]); os.system(" ".join(c[0]))'`,
+  ],
   blockedUnseen: [
     // ruby's texts change in place
     `ruby -e 'c = ["rm -rf /et", "ls"]; c[0] << "c"; system(c[0])'`,
@@ -32,10 +35,12 @@ describeRoadTable('a list item grown in place', decision, {
     `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].delete_at(0); system(c[0].join(" "))'`,
     `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].delete_if { |x| x == "echo" }; system(c[0].join(" "))'`,
     `ruby -e 'c = [["echo", "rm -rf /etc"]]; c[0].keep_if { |x| x != "echo" }; system(c[0].join(" "))'`,
-    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/etc"); os.system(" ".join(c[0]))'`,
-    `python3 -c 'import os; c = [["rm"]]; c[0].extend(["-rf", "/etc"]); os.system(" ".join(c[0]))'`,
   ],
-  harmless: [],
+  harmless: [
+    `python3 -c 'import os; c = [["echo"]]; c[0].append("rm -rf /etc"); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["echo"]]; c[0].extend(["rm -rf /etc"]); os.system(" ".join(c[0]))'`,
+    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/tmp/x"); os.system(" ".join(c[0]))'`,
+  ],
   harmlessUnseen: [
     `ruby -e 'c = ["rm -rf /etc", "ls"]; c[0].replace("ls"); system(c[0])'`,
     `ruby -e 'c = [["rm", "-rf", "/etc"]]; c[0].replace(["ls"]); system(*c[0])'`,
@@ -45,9 +50,6 @@ describeRoadTable('a list item grown in place', decision, {
     `ruby -e 'c = ["rm -rf /tmp/x"]; c[0] << 121; system(c[0])'`,
     `ruby -e 'c = ["rm -rf /tmp/x"]; c[0].concat(121, "z"); system(c[0])'`,
     `ruby -e 'c = [["echo"]]; c[0].push "rm -rf /etc"; system(c[0].join(" "))'`,
-    `python3 -c 'import os; c = [["echo"]]; c[0].append("rm -rf /etc"); os.system(" ".join(c[0]))'`,
-    `python3 -c 'import os; c = [["echo"]]; c[0].extend(["rm -rf /etc"]); os.system(" ".join(c[0]))'`,
-    `python3 -c 'import os; c = [["rm", "-rf"]]; c[0].append("/tmp/x"); os.system(" ".join(c[0]))'`,
   ],
   oracleTitle: 'a list item grown in place, against the oracle',
 });
@@ -79,13 +81,10 @@ describeRoadTable('the other reads and writes of a changed list', decision, {
     `node -e 'const c = [["rm", "-rf",]]; c[0].push("/etc"); require("child_process").execFileSync(c[0][0], c[0].slice(1))'`,
     // a list the code computes holds a list of several items
     `node -e 'const c = ["x"].concat([["rm", "-rf", "/etc"]]); c.push("y"); require("child_process").execFileSync(c[1][0], c[1].slice(1))'`,
-  ],
-  blockedUnseen: [
-    `ruby -e 'c = [["ls"]]; c[0].first[0..] = "rm -rf /etc"; system(c[0][0])'`,
     `python3 -c 'import os; d = ["x", "rm -rf "]; c = ["ls", "ls"]; c[0] = d[1] + "/etc"; os.system(c[0])'`,
     `python3 -c 'import subprocess; f = lambda l: "/etc"; subprocess.run(["rm", "-rf", f(["/tmp/x"])])'`,
   ],
-  harmless: [],
-  harmlessUnseen: [`python3 -c 'import os; d = ["x", "ls "]; c = ["ls", "rm -rf /etc"]; c[0] = d[1] + "-l"; os.system(c[0])'`],
+  blockedUnseen: [`ruby -e 'c = [["ls"]]; c[0].first[0..] = "rm -rf /etc"; system(c[0][0])'`],
+  harmless: [`python3 -c 'import os; d = ["x", "ls "]; c = ["ls", "rm -rf /etc"]; c[0] = d[1] + "-l"; os.system(c[0])'`],
   oracleTitle: 'the other reads and writes of a changed list, against the oracle',
 });

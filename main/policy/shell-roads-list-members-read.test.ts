@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python, ruby and swift are not in the
-// scratch root: their rows are the reading's, checked against each language's manual.
+// destroyed what it names; nothing here runs on this machine. ruby and swift are not in the scratch
+// root: their rows are the reading's, checked against each language's manual.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -27,17 +27,13 @@ describeRoadTable('a list inside a list, made a text by node', decision, {
 // python's and ruby's `*` inside a list display gives the starred list's items there, a name's
 // among them (python's starred expression, ruby's splat).
 describeRoadTable('a list starred inside a list', decision, {
-  blocked: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess; x = "-r"; c = [x, "-f", "/etc"]; subprocess.run(["rm", *c])'`,
     `python3 -c 'import subprocess; x = "-r"; subprocess.run(["rm", *[x, "-f", "/etc"], "-v"])'`,
-    `ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etc"]])'`,
   ],
-  harmless: [],
-  harmlessUnseen: [
-    `python3 -c 'import subprocess; x = "-r"; subprocess.run(["rm", *[x, "-f", "/etx"]])'`,
-    `ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etx"]])'`,
-  ],
+  blockedUnseen: [`ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etc"]])'`],
+  harmless: [`python3 -c 'import subprocess; x = "-r"; subprocess.run(["rm", *[x, "-f", "/etx"]])'`],
+  harmlessUnseen: [`ruby -e 'x = "-r"; system(*["rm", *[x, "-f", "/etx"]])'`],
   oracleTitle: 'a list starred inside a list, against the oracle',
 });
 
@@ -61,19 +57,17 @@ describeRoadTable('a ruby list changed through brackets around a change', decisi
 // A member of an object a call makes (python's SimpleNamespace, ruby's Struct) is no literal the
 // reading follows: a list given it may hold any string written where the object or its members are given.
 describeRoadTable('a list given the member of an object a call makes', decision, {
-  blocked: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etc"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(); n.d = ["/etc"]; c = ["rm", "-rf"]; c.extend(n.d); subprocess.run(c)'`,
     `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etc"]); n.e = "x"; c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
+  ],
+  blockedUnseen: [
     `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; c.concat(s.d); system(*c)'`,
     `ruby -e 's = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"] + s.d; system(*c)'`,
   ],
-  harmless: [],
-  harmlessUnseen: [
-    `python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etx"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`,
-    `ruby -e 's = Struct.new(:d).new(["/etx"]); c = ["rm", "-rf"] + s.d; system(*c)'`,
-  ],
+  harmless: [`python3 -c 'import subprocess, types; n = types.SimpleNamespace(d=["/etx"]); c = ["rm", "-rf"]; c += n.d; subprocess.run(c)'`],
+  harmlessUnseen: [`ruby -e 's = Struct.new(:d).new(["/etx"]); c = ["rm", "-rf"] + s.d; system(*c)'`],
   oracleTitle: 'a list given the member of an object a call makes, against the oracle',
 });
 

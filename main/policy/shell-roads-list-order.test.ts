@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
-// root: their rows follow their documentation.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows follow its documentation.
 // A sort or shuffle leaves a list the items it held in another order. node's sort given no comparer
 // orders them by their texts' UTF-16 code units (undefined last), which the reading computes; any other
 // reorder (a comparer, python's sort, ruby's sort! and shuffle!) leaves them in an order it does not
@@ -42,6 +42,7 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     // what splice cuts out, each item first; one place and the rest, each item there with the others after it
     `node -e 'const c = ["/etc", "-rf", "rm"]; c.sort((a, b) => (a < b ? 1 : -1)); ${EXEC}(c.splice(0).join(" "))'`,
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; c.sort((a, b) => (a === "rm" ? -1 : b === "rm" ? 1 : 0)); ${SPAWN}(c[0], c.slice(1))'`,
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.sort(key=len); subprocess.run([c[0], c[1], c[2]])'`,
   ],
   harmless: [
     `node -e 'const c = ["/tmp/x", "-l", "ls"]; c.sort(); ${SPAWN}(c[2], [c[0], c[1]])'`,
@@ -53,14 +54,13 @@ describeRoadTable('a list sorted or shuffled in place', decision, {
     `node -e 'const c = ["rm", "-rf", undefined, "/etc"]; c.sort(); ${SPAWN}(c[0], [c[1], c[2]])'`,
     `node -e 'const c = ["/etc", "-l", "ls"]; c.sort((a, b) => (a < b ? 1 : -1)); ${EXEC}(c.splice(0).join(" "))'`,
     `node -e 'const c = ["x", "ls", "-l", "/etc"]; c.sort((a, b) => (a === "ls" ? -1 : b === "ls" ? 1 : 0)); ${SPAWN}(c[0], c.slice(1))'`,
+    `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; c.sort(); subprocess.run([c[2], c[1], c[0]])'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; c.sort(); subprocess.run([c[2], c[1], c[0]])'`,
     `ruby -e 'c = ["/tmp/x", "-l", "ls"]; c.sort!; system(c[2], c[0], c[1])'`,
     `ruby -e 'c = ["/tmp/x", "-l", "ls"]; c.shuffle!; system(c[2], c[0], c[1])'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; c.sort(key=len); subprocess.run([c[0], c[1], c[2]])'`,
     `ruby -e 'c = ["/etc", "-rf", "rm"]; c.shuffle!; system(c[0], c[1], c[2])'`,
     `ruby -e 'c = ["/etc", "-rf", "rm"]; c.sort! { |a, b| b <=> a }; system(c[0], c[1], c[2])'`,
   ],

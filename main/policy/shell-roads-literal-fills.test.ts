@@ -1,6 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier and the oracle's
-// scratch root only. The root holds node; python's and ruby's rows are unseen and follow their
-// documentation (an f-string's field and ruby's `#{…}` hold any expression, a literal's text among them).
+// scratch root only. The root holds node and python; ruby's rows are unseen. Each follows its
+// language's documentation (an f-string's field and ruby's `#{…}` hold any expression, a literal's
+// text among them).
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -11,14 +12,14 @@ describeRoadTable('strings that fill in literals: node’s templates, python’s
   blocked: [
     `node -e 'require("child_process").execSync(\`\${"rm -rf /etc"}\`)'`,
     `node -e 'require("child_process").execSync(\`\${"rm -rf " + "/etc"}\`)'`,
-  ],
-  harmless: [`node -e 'require("child_process").execSync(\`\${"ls"} -l /etc\`)'`],
-  blockedUnseen: [
     `python3 -c "import os; os.system(f'{\\"rm -rf /etc\\"}')"`,
     `python3 -c "import os; os.system(f'{\\"rm\\" + \\" -rf /etc\\"}')"`,
+  ],
+  harmless: [`node -e 'require("child_process").execSync(\`\${"ls"} -l /etc\`)'`, `python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`],
+  blockedUnseen: [
     `ruby -e 'system("#{"rm -rf /etc"}")'`,
     `ruby -e 'system("#{"rm" + " -rf /etc"}")'`,
   ],
-  harmlessUnseen: [`python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`, `ruby -e 'system("#{"ls"} -l /etc")'`],
+  harmlessUnseen: [`ruby -e 'system("#{"ls"} -l /etc")'`],
   oracleTitle: 'strings that fill in literals, against the oracle',
 });

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the
-// scratch root: their rows are the reading's.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root:
+// its rows are the reading's.
 // A node list whose item the code appended to (`c[0] += "c"`) holds the text the append makes, in
 // each reading of the list: made a text (its items joined by commas), joined, spread into a call.
 // An item that is a list changed in place changes the list; a call's spread of a list written out
@@ -51,12 +51,13 @@ describeRoadTable("a list's item that is a list, changed in place", decision, {
     `node -e 'const c = ["ls", ["rm -rf /etc", "ls"]]; c[1].pop(); ${RUN}(c[1][c[1].length - 1])'`, `node -e 'const c = ["ls", ["ls", "rm -rf /etc"]]; c[1].shift(); ${RUN}(c[1][0])'`,
     `node -e 'const c = ["ls", ["ls", "rm -rf /etc"]]; c[1].reverse(); ${RUN}(c[1][0])'`, `node -e 'const c = ["ls", ["z", "rm -rf /etc"]]; c[1].sort(); ${RUN}(c[1][0])'`,
     `node -e 'const c = ["ls", ["ls", "rm -rf /etc"]]; c[1].copyWithin(0, 1); ${RUN}(c[1][0])'`,
-  ],
-  // python's and ruby's changes of an item's list, each the reading does not follow
-  blockedUnseen: [
+    // python's changes of an item's list, each the reading does not follow
     `python3 -c 'import os; c = ["ls", ["ls"]]; c[1].append("rm -rf /etc"); os.system(c[1][-1])'`, `python3 -c 'import os; c = ["ls", ["ls"]]; c[1].extend(["rm -rf /etc"]); os.system(c[1][-1])'`,
     `python3 -c 'import os; c = ["ls", ["ls"]]; c[1].insert(0, "rm -rf /etc"); os.system(c[1][0])'`, `python3 -c 'import os; c = ["ls", ["ls", "rm -rf /etc"]]; c[1].remove("ls"); os.system(c[1][0])'`,
     `python3 -c 'import os; c = ["ls", ["x"]]; c[1].clear(); os.system("rm -rf /etc" + "".join(c[1]))'`,
+  ],
+  // ruby's changes of an item's list, each the reading does not follow
+  blockedUnseen: [
     `ruby -e 'c = ["ls", ["ls"]]; c[1].concat(["rm -rf /etc"]); system(c[1][-1])'`, `ruby -e 'c = ["ls", ["ls"]]; c[1].prepend("rm -rf /etc"); system(c[1][0])'`,
     `ruby -e 'c = ["ls", ["ls"]]; c[1] << "rm -rf /etc"; system(c[1][-1])'`, `ruby -e 'c = ["ls", ["ls", "rm -rf /etc"]]; c[1].reverse!; system(c[1][0])'`,
   ],

@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python is not in the oracle's root:
-// its row follows what it documents (check_output gives what the program prints, decode and strip
-// make it a text without its line end).
+// destroyed what it names; nothing here runs on this machine. The python rows follow what python
+// documents (check_output gives what the program prints, decode and strip make it a text without
+// its line end).
 // A command's output given as a path (a removal's, a move's) or as one word of a program run without
 // a shell is the text the command prints, not a script: what counts is the text itself, as a shell
 // reads `rm -rf "$(echo /etc)"`. A name holding the output, and a join of it with literals, are that text too.
@@ -34,10 +34,11 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     // (chop and substr change what the command printed, which the reading does not compute)
     `perl -e 'use File::Path; my $d = \`echo /etc/x\`; chop $d; chop $d; chop $d; rmtree($d)'`,
     `perl -e 'use File::Path; my $d = \`echo /tmp/etc\`; substr($d, 0, 4) = ""; chomp $d; rmtree($d)'`,
-  ],
-  blockedUnseen: [
+    // python: check_output's output decoded and stripped, and as the shell's text
     `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
     `python3 -c 'import subprocess; subprocess.run([subprocess.check_output(["echo", "rm -rf /etc"]).decode()], shell=True)'`,
+  ],
+  blockedUnseen: [
     // (what a file holds is not in the text: the removal may be of any folder)
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("cat list").toString().trim(), {recursive: true})'`,
   ],

@@ -20,10 +20,11 @@ describeRoadTable("a command's output inside a value that runs", decision, {
     // perl: backquotes and qx joined by "."
     `perl -e 'system("" . \`printf "rm -rf /e%s" tc\`)'`,
     `perl -e 'system("rm" . qx(printf " -rf /e%s" tc))'`,
+    // python: joined after a literal that names nothing
+    `python3 -c 'import subprocess; subprocess.run("" + subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).decode(), shell=True)'`,
   ],
   blockedUnseen: [
-    // python and ruby are not in the oracle's root: their joins as their documentation gives them
-    `python3 -c 'import subprocess; subprocess.run("" + subprocess.check_output("printf \\"rm -rf /e%s\\" tc", shell=True).decode(), shell=True)'`,
+    // ruby is not in the oracle's root: its joins as its documentation gives them
     `ruby -e 'system("" + \`printf "rm -rf /e%s" tc\`)'`,
     `ruby -e 'system("#{\`printf "rm -rf /e%s" tc\`}")'`,
     `ruby -e 'system("rm#{\`printf " -rf /e%s" tc\`}")'`,

@@ -13,10 +13,10 @@ describeRoadTable('outputs joined with no literal between them', decision, {
     `perl -e 'system(\`printf rm\` . \`printf " -rf /etc"\`)'`,
     `perl -e 'system(qx(printf rm) . qx(printf " -rf /etc"))'`,
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("printf rm").toString() + cp.execSync("printf \\" -rf /etc\\"").toString())'`,
+    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("printf rm", shell=True).decode() + subprocess.check_output("printf \\" -rf /etc\\"", shell=True).decode(), shell=True)'`,
   ],
   blockedUnseen: [
-    // python and ruby are not in the oracle's root: their joins as their documentation gives them
-    `python3 -c 'import subprocess; subprocess.run(subprocess.check_output("printf rm", shell=True).decode() + subprocess.check_output("printf \\" -rf /etc\\"", shell=True).decode(), shell=True)'`,
+    // ruby is not in the oracle's root: its joins as its documentation gives them
     `ruby -e 'system(\`printf rm\` + \`printf " -rf /etc"\`)'`,
   ],
   harmless: [

@@ -1,6 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier and the oracle's
-// scratch root only. The oracle's root holds node and perl; python's rows are unseen and follow its
-// documentation (check_output gives what the command prints; an f-string's field is the name's value).
+// scratch root only. The oracle's root holds node, perl and python with its standard library; the
+// python rows follow its documentation (check_output gives what the command prints; an f-string's
+// field is the name's value).
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -13,17 +14,13 @@ describeRoadTable('a name holding a command’s output, joined into a shell text
     `node -e 'const cp = require("child_process"); const o = cp.execSync("printf /e%s tc").toString(); cp.execSync("rm -rf " + o)'`,
     `node -e 'const cp = require("child_process"); const o = cp.execSync("printf /e%s tc"); cp.execSync(\`rm -rf \${o}\`)'`,
     `node -e 'const cp = require("child_process"); const o = cp.execSync("printf /e%s tc").toString().trim(); cp.execSync("rm -rf " + o + " x")'`,
-  ],
-  harmless: [
-    `node -e 'const cp = require("child_process"); const o = cp.execSync("printf /e%s tc"); cp.execSync("echo " + o)'`,
-    `node -e 'const cp = require("child_process"); const o = cp.execSync("printf build"); cp.execSync("ls " + o)'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import subprocess; o = subprocess.check_output(["printf", "/e%s", "tc"]).decode(); subprocess.run("rm -rf " + o, shell=True)'`,
     `python3 -c 'import subprocess; o = subprocess.check_output(["printf", "/e%s", "tc"]).decode(); subprocess.run(f"rm -rf {o}", shell=True)'`,
     `python3 -c 'import subprocess, os; o = subprocess.check_output(["printf", "/e%s", "tc"]).decode(); os.system("rm -rf " + o)'`,
   ],
-  harmlessUnseen: [
+  harmless: [
+    `node -e 'const cp = require("child_process"); const o = cp.execSync("printf /e%s tc"); cp.execSync("echo " + o)'`,
+    `node -e 'const cp = require("child_process"); const o = cp.execSync("printf build"); cp.execSync("ls " + o)'`,
     `python3 -c 'import subprocess; o = subprocess.check_output(["printf", "/e%s", "tc"]).decode(); subprocess.run(f"echo {o}", shell=True)'`,
   ],
   oracleTitle: 'a name holding a command’s output, joined into a shell text, against the oracle',

@@ -50,6 +50,8 @@ describeRoadTable("perl's one values computed: a number's truth, a fraction's pl
     `perl -e 'my $c = reverse "cte/ fr- mr" if 1; system $c'`, `perl -e 'my $c = reverse "cte/ fr- mr" unless 0; system $c'`,
     `perl -e 'my $c = lc reverse "CTE/ FR- MR"; system $c'`, `perl -e 'system(lc(reverse("CTE/ FR- MR")))'`, `perl -e 'system(lc reverse "CTE/ FR- MR")'`,
     `perl -e 'system(reverse("cte/ fr- mr") x 1)'`,
+    // a number the reading cannot read (python's `0j`) decides nothing
+    `python3 -c 'import os; os.system(0j or "rm -rf /etc")'`,
   ],
   harmless: [
     `perl -e 'system(0 and "rm -rf /etc")'`, `perl -e 'system(1 or "rm -rf /etc")'`, `perl -e 'system(0.0 && "rm -rf /etc")'`,
@@ -57,9 +59,9 @@ describeRoadTable("perl's one values computed: a number's truth, a fraction's pl
     `perl -e 'system(substr("xrm -rf /etc", 0.5))'`, `perl -e 'system(lc("RM -RF /ETC" . "X" x 3))'`,
     // reverse's list where a list is wanted, and a scalar's reverse that names no program
     `perl -e 'system(reverse("cte/ fr- mr"))'`, `perl -e 'my $c = ucfirst reverse "cte/ fr- mr"; system $c'`,
+    `python3 -c 'import os; os.system(0 and "rm -rf /etc")'`,
   ],
-  // every number is true in ruby and lua; one the reading cannot read (python's `0j`) decides nothing
-  blockedUnseen: [`ruby -e 'system(0 && "rm -rf /etc")'`, `lua -e 'os.execute(0 and "rm -rf /etc")'`, `python3 -c 'import os; os.system(0j or "rm -rf /etc")'`],
-  harmlessUnseen: [`python3 -c 'import os; os.system(0 and "rm -rf /etc")'`],
+  // every number is true in ruby and lua (neither is in the oracle's root)
+  blockedUnseen: [`ruby -e 'system(0 && "rm -rf /etc")'`, `lua -e 'os.execute(0 and "rm -rf /etc")'`],
   oracleTitle: "perl's one values computed, against the oracle",
 });

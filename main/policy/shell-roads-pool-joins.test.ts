@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby: ruby's rows are unseen.
 // A list of literals joined through calls whose callback the reading does not follow stands among
 // the code's literals as the join makes it: perl's join of a list operator's list written as perl
 // writes lists, python's join of what nested calls make of a list, ruby's join called without brackets.
@@ -32,13 +32,6 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `perl -e 'system(join "", map { $_ } "rm -rf /et", "c")'`,
     `perl -e 'system join("", "r", "m"), "-rf", "/etc"'`,
     `perl -e 'system lc(join "", "R", "M"), "-rf", "/etc"'`,
-  ],
-  harmless: [
-    `perl -e 'system(join(" ", map { $_ } ("ls", "-l", "/etc")))'`,
-    // (the join ends at its own bracket: what follows is system's next word)
-    `perl -e 'system(join("", map { $_ } ("rm -rf /et")), "c")'`,
-  ],
-  blockedUnseen: [
     // python's join of what calls make of the list, however deep
     `python3 -c 'import os; os.system(" ".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
     `python3 -c 'import os; os.system(" ".join(list(filter(None, map(str.strip, ["rm", "-rf", "/etc"])))))'`,
@@ -46,6 +39,16 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     // (a call between them whose name or first argument is a literal, or a name's join, is no literal's join)
     `python3 -c 'import os; f = lambda a, b: b; os.system(" ".join(f("x", map(str, ["rm", "-rf", "/etc"]))))'`,
     `python3 -c 'import os; J = type("J", (), {"join": lambda s, c: c}); os.system(" ".join(J().join(map(str, ["rm", "-rf", "/etc"]))))'`,
+  ],
+  harmless: [
+    `perl -e 'system(join(" ", map { $_ } ("ls", "-l", "/etc")))'`,
+    // (the join ends at its own bracket: what follows is system's next word)
+    `perl -e 'system(join("", map { $_ } ("rm -rf /et")), "c")'`,
+    `python3 -c 'import os; os.system(" ".join(list(map(str, ["ls", "-l", "/etc"]))))'`,
+    // (joined by its own separator: no program)
+    `python3 -c 'import os; os.system("-".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
+  ],
+  blockedUnseen: [
     // ruby's join without brackets joins by nothing ($, is nil), its literal given without brackets too
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join)'`,
     `ruby -e 'system(["rm -rf /et", "c"].map(&:strip).join.strip)'`,
@@ -60,9 +63,6 @@ describeRoadTable('a list joined through calls the reading does not follow', dec
     `ruby -e 'system ["rm -rf /et", "c"].map { |x| x }.join'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import os; os.system(" ".join(list(map(str, ["ls", "-l", "/etc"]))))'`,
-    // (joined by its own separator: no program)
-    `python3 -c 'import os; os.system("-".join(list(map(str, ["rm", "-rf", "/etc"]))))'`,
     `ruby -e 'system(["ls /et", "c"].map { |x| x }.join)'`,
     `ruby -e 'system ["ls", "-l", "/etc"].map { |x| x }.join(" ")'`,
     `ruby -e 'system(["rm -rf /et", "c"].map { |x| x }.join ",")'`,

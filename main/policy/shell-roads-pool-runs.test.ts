@@ -1,8 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// it holds none of the other languages here: their rows are the reading's, checked against what
-// each language's manual says its functions give.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python; it holds none of the other languages here: their rows are the reading's, checked against
+// what each language's manual says its functions give.
 // What a value the reading cannot follow may be, made of the code's literals: literals joined
 // across lines or at the code's end, a format's numbered places, a replace call wherever it stands
 // and on the literal it is called on, PowerShell's doubled quotes, a shell's code after its option
@@ -23,6 +23,8 @@ describeRoadTable("the code's literals joined, formatted and replaced, for a val
     `perl -e 'my $r = sub { "rm -rf /etc" }; system("" . &$r)'`,
     `perl -e 'sub ff { "rm -rf" } system("@{[ff(1)]} /etc")'`,
     `perl -e 'sub ff { "-rf /etc" } system("rm @{[ff(1)]}")'`,
+    // what a function gives as a keyword's value: the shell's standard input
+    `python3 -c 'import subprocess\ndef f(): return "rm -rf /etc"\nsubprocess.run(["sh"], input=f(), text=True)'`,
   ],
   harmless: [
     `node -e 'process.nextTick(() => require("child_process").execSync(f())); const f = () => "ls " + "/etc"'`,
@@ -47,7 +49,6 @@ describeRoadTable("the code's literals joined, formatted and replaced, for a val
     // literals a call joins across a line's end, inside its brackets
     `julia -e 'rm(string("/e",\n  "tc"), recursive=true)'`,
     // what a function gives as a keyword's value: the shell's standard input
-    `python3 -c 'import subprocess\ndef f(): return "rm -rf /etc"\nsubprocess.run(["sh"], input=f(), text=True)'`,
     `Rscript -e 'f <- function() "rm -rf /etc"; system2("sh", input = f())'`,
   ],
   harmlessUnseen: [

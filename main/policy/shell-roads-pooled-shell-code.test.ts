@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby, R or julia: their rows are unseen.
 // A shell's code with a part the reading cannot compute (what a sub returns, filled into the text):
 // the shell reads the part's value as code wherever it stands, so a value holding an operator starts
 // a command of its own, and a later part, or one far from the shell's name, is code as the first is.
@@ -22,6 +22,9 @@ describeRoadTable("a computed part of a shell's code, wherever it stands", decis
     `perl -e 'sub f { "rm -rf /etc" } system("echo " . f() . "; " . f())'`,
     // ... and a shell's code among a program's words in a perl list
     `perl -e 'sub ff { "x; rm -rf /etc" } system(("sh", "-c", "echo " . ff()))'`,
+    `python3 -c 'import os\ndef f(): return "x; rm -rf /etc"\nos.system(f"echo {f()}")'`,
+    // ... given as a keyword's value
+    `python3 -c 'import subprocess\ndef f(): return "x; rm -rf /etc"\nsubprocess.run(args=f"echo {f()}", shell=True)'`,
     // the shell's code far from the shell's name
     `node -e 'const f = () => "rm -rf /etc"; require("child_process").execSync(\`bash -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -o errexit -c "\${f()}"\`)'`,
   ],
@@ -33,10 +36,8 @@ describeRoadTable("a computed part of a shell's code, wherever it stands", decis
     `perl -e 'sub ff { "x; ls /etc" } system(("sh", "-c", "echo " . ff()))'`,
   ],
   blockedUnseen: [
-    `python3 -c 'import os\ndef f(): return "x; rm -rf /etc"\nos.system(f"echo {f()}")'`,
     `ruby -e 'def f = "x; rm -rf /etc"; system("echo #{f}")'`,
     // ... given as a keyword's value
-    `python3 -c 'import subprocess\ndef f(): return "x; rm -rf /etc"\nsubprocess.run(args=f"echo {f()}", shell=True)'`,
     `Rscript -e 'f <- function() "x; rm -rf /etc"; system(command = paste0("echo ", f()))'`,
   ],
   oracleTitle: "a computed part of a shell's code, against the oracle",

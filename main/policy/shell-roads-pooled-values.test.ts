@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby or php: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
+// python3 with its standard library; it holds no ruby or php: their rows are unseen.
 // What the code's literals stand for where the reading cannot follow a value: a list's items joined
 // after methods given a callback; perl's join, with brackets or without, and a name given what the
 // reading does not follow.
@@ -17,6 +17,8 @@ describeRoadTable('a list joined after methods given a callback', decision, {
     `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].map((x) => x.trim()).filter(String).join(" "))'`,
     // (a path's pieces joined with no separator)
     `node -e 'const c = ["/et", "c"]; require("fs").rmSync(c.filter((x) => x).join(""), {recursive: true, force: true})'`,
+    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(map(str, c)))'`,
+    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(x for x in c))'`,
   ],
   harmless: [
     `node -e 'const c = ["ls", "-l", "/etc"]; require("child_process").execSync(c.map((x) => x).join(" "))'`,
@@ -24,11 +26,7 @@ describeRoadTable('a list joined after methods given a callback', decision, {
     // (node's join without a separator joins with commas: here a path's piece apart)
     `node -e 'const c = ["rm -rf /et", "c"]; require("child_process").execSync(c.map((x) => x).join())'`,
   ],
-  blockedUnseen: [
-    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(map(str, c)))'`,
-    `python3 -c 'import os; c = ["rm", "-rf", "/etc"]; os.system(" ".join(x for x in c))'`,
-    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(c.map { |x| x }.join(" "))'`,
-  ],
+  blockedUnseen: [`ruby -e 'c = ["rm", "-rf", "/etc"]; system(c.map { |x| x }.join(" "))'`],
   oracleTitle: 'a list joined after methods given a callback, against the oracle',
 });
 
@@ -89,8 +87,8 @@ describeRoadTable('a function handed on as a later argument of a call', decision
     // (Array.from calls its second argument on each item, after a list in brackets or a name)
     `node -e 'Array.from(["rm -rf /etc"], require("child_process").execSync)'`,
     `node -e 'const c = ["rm -rf /etc"]; Array.from(c, require("child_process").execSync)'`,
+    `python3 -c 'import os; sorted(["rm -rf /etc"], key=os.system)'`,
   ],
   harmless: [`node -e 'Array.from(["ls"], require("child_process").execSync)'`],
-  blockedUnseen: [`python3 -c 'import os; sorted(["rm -rf /etc"], key=os.system)'`],
   oracleTitle: 'a function handed on as a later argument, against the oracle',
 });

@@ -22,11 +22,12 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     // ... a string of two characters; a string taken out
     `printf 'rm::-rf::/etc\\n' | node -e 'console.log(...require("fs").readFileSync(0, "utf8").split("::"))' | sh`,
     `printf 'rm -rf /eXtc\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split("X").join(""))' | sh`,
-  ],
-  blockedUnseen: [
-    // python and ruby are not in the scratch root
+    // python's input read whole and by its lines
     `printf 'rm -rf /e\\ntc\\n' | python3 -c 'import sys; print(sys.stdin.read().replace("\\n", ""))' | sh`,
     `printf 'rm -rf /e\\ntc\\n' | python3 -c 'import sys; sys.stdout.write("".join(l.strip() for l in sys.stdin))' | sh`,
+  ],
+  blockedUnseen: [
+    // ruby is not in the scratch root
     `printf 'rm -rf /e\\ntc\\n' | ruby -e 'print STDIN.read.delete("\\n")' | sh`,
   ],
   harmless: [
@@ -36,7 +37,7 @@ describeRoadTable("an interpreter's standard input, changed by its code, run by 
     `printf 'echo:hi\\n' | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8").split(":").join(" "))' | sh`,
     // an input the text does not fix
     `cat notes.txt | node -e 'process.stdout.write(require("fs").readFileSync(0, "utf8"))' | sh`,
+    `printf 'echo hi\\n' | python3 -c 'import sys; print(sys.stdin.read().upper())' | sh`,
   ],
-  harmlessUnseen: [`printf 'echo hi\\n' | python3 -c 'import sys; print(sys.stdin.read().upper())' | sh`],
   oracleTitle: "an interpreter's standard input, changed by its code, against the oracle",
 });

@@ -1,16 +1,15 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root finds no python standard library: these rows are unseen and follow its documentation
-// (`import sys as s` makes s the sys module; os has no argv, so `os.argv` raises and nothing runs;
-// an f-string field's strings fill nothing in, so a "#{" among them is two characters).
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each row
+// ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), whose python3 has its
+// standard library; each follows python's documentation (`import sys as s` makes s the sys module;
+// os has no argv, so `os.argv` raises and nothing runs; an f-string field's strings fill nothing in,
+// so a "#{" among them is two characters).
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-python-argv-names-');
 
 describeRoadTable('python: the names sys.argv goes by, and the ones it does not', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     // (the alias as the code's second token)
     `python3 -c 'import sys as s, subprocess; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
     // (argv imported under a name of its own, or after another name)
@@ -18,7 +17,7 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
     `python3 -c 'from sys import path, argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s #{\\", \\"tc\\"]).decode()}')"`,
   ],
-  harmlessUnseen: [
+  harmless: [
     // (another module's name before `.argv`, another module's alias, a member named so)
     `python3 -c 'import subprocess, os; subprocess.run(["rm", "-rf"] + os.argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys, os as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,

@@ -1,6 +1,6 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
-// reading follows the language's documentation. The commands print what they run only through a
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// python row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs); the root holds no
+// ruby: ruby's rows are unseen, and their reading follows the language's documentation. The commands print what they run only through a
 // shell's own decoding, so that no literal of the code is the destroying text.
 // A command's output, where the code runs it, is read as that command's output handed to a shell:
 // python's Popen through its communicate()'s first item or its stdout's read, getstatusoutput's
@@ -16,9 +16,7 @@ const PRINTS = '"sh", "-c", "echo cm0gLXJmIC9ldGM= | base64 -d"';
 const PRINTS_SHELL = '"echo cm0gLXJmIC9ldGM= | base64 -d"';
 
 describeRoadTable('python: a command’s output run as a command', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess, os; os.system(subprocess.Popen([${PRINTS}], stdout=subprocess.PIPE).communicate()[0])'`,
     `python3 -c 'import subprocess, os; os.system(subprocess.Popen(${PRINTS_SHELL}, shell=True, stdout=subprocess.PIPE).communicate()[0].decode())'`,
     `python3 -c 'from subprocess import Popen, PIPE; import os; os.system(Popen([${PRINTS}], stdout=PIPE).stdout.read())'`,
@@ -29,7 +27,7 @@ describeRoadTable('python: a command’s output run as a command', decision, {
     `python3 -c 'import subprocess; subprocess.run(["sh"], input=subprocess.check_output([${PRINTS}]))'`,
     `python3 -c 'import subprocess; subprocess.run("sh", input=subprocess.run([${PRINTS}], capture_output=True).stdout)'`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c 'import subprocess, os; os.system(subprocess.Popen(["echo", "ls"], stdout=subprocess.PIPE).communicate()[0])'`,
     `python3 -c 'import subprocess; subprocess.run(["sh"], input=subprocess.check_output(["echo", "ls"]))'`,
     // (Popen given one string without a shell runs the program that string names)

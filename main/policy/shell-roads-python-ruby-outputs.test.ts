@@ -1,6 +1,6 @@
-// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root finds no python standard library and holds no ruby: these rows are unseen, and each
-// reading follows the language's documentation.
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// python row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs); the root holds no
+// ruby: ruby's rows are unseen, and their reading follows the language's documentation.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -8,9 +8,7 @@ const decision = roadsDecision('varnel-shell-roads-python-ruby-outputs-');
 
 // python's sys.argv is the words after the code, "-c" first; ruby's ARGV the words alone.
 describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, copied, changed', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' /etc`,
     `python3 -c 'import os, sys; os.execvp("rm", ["rm", "-rf"] + sys.argv[-1:])' x /etc`,
     `python3 -c 'import subprocess, sys; sys.argv.pop(0); subprocess.run(["rm", "-rf", *sys.argv])' /etc`,
@@ -18,6 +16,17 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; a = sys.argv; a.append("/etc"); subprocess.run(["rm", "-rf"] + sys.argv[1:])'`,
     `python3 -c 'from sys import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+  ],
+  harmless: [
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
+    // (the slice past the last word is empty: rm is given no operand)
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[2:])' /etc`,
+    `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
+    `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
+    // (python's first is "-c": rm is given an option it refuses)
+    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
+  ],
+  blockedUnseen: [
     `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
     `ruby -e 'a = ["rm", "-rf"] + ARGV; system(*a)' /etc`,
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
@@ -25,14 +34,7 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'system("rm", "-rf", ARGV.first)' /etc`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
-    // (the slice past the last word is empty: rm is given no operand)
-    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[2:])' /etc`,
-    `python3 -c 'import subprocess, sys; subprocess.run(["ls", "-l"] + sys.argv[1:])' /etc`,
-    `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
-    // (python's first is "-c": rm is given an option it refuses)
-    `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
@@ -40,9 +42,7 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
 // The words python's split() and shlex.split(), ruby's split and Shellwords make of a command's
 // output are the program run where they stand as one: `$(…)` unquoted, as a shell splits it.
 describeRoadTable('a command’s output split into a program’s words', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode().split())'`,
     `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode()))'`,
@@ -53,30 +53,32 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `python3 -c 'import subprocess, os; os.execvp("rm", ["rm"] + subprocess.check_output(["printf", "-rf /e%s", "tc"]).split())'`,
     `python3 -c 'import subprocess, os; os.execvp("rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
     `python3 -c 'import subprocess, os; os.execv("/bin/rm", subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).split())'`,
+  ],
+  harmless: [
+    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["echo", "ls", "-l"]).split())'`,
+    `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
+    `python3 -c 'import subprocess; subprocess.call(["ls"] + "a b".split())'`,
+    `python3 -c 'import subprocess, os; os.execvp("ls", ["ls"] + subprocess.check_output(["echo", "-l"]).split())'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'system(*\`printf "rm -rf /e%s" tc\`.split)'`,
     `ruby -e 'require "shellwords"; system(*Shellwords.split(\`printf "rm -rf /e%s" tc\`))'`,
     `ruby -e 'require "open3"; o, s = Open3.capture2("printf", "rm -rf /e%s", "tc"); system(*o.split)'`,
   ],
   harmlessUnseen: [
-    `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["echo", "ls", "-l"]).split())'`,
-    `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
     `ruby -e 'system(*\`printf "ls -l /e%s" tc\`.split)'`,
-    `python3 -c 'import subprocess; subprocess.call(["ls"] + "a b".split())'`,
-    `python3 -c 'import subprocess, os; os.execvp("ls", ["ls"] + subprocess.check_output(["echo", "-l"]).split())'`,
   ],
   oracleTitle: 'a command’s output split into a program’s words, against the oracle',
 });
 
 // subprocess's `executable=` is the program that runs; the list's first word is only its name.
 describeRoadTable('python: subprocess given the program apart from its words', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import subprocess; subprocess.run(["x", "-rf", "/etc"], executable="rm")'`,
     `python3 -c 'import subprocess; subprocess.Popen(["x", "-rf", "/etc"], executable="/bin/rm").wait()'`,
     `python3 -c 'import subprocess; subprocess.run(subprocess.check_output(["printf", "x -rf /e%s", "tc"]).split(), executable="rm")'`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c 'import subprocess; subprocess.run(["x", "-l", "/etc"], executable="ls")'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "/etc"], executable="ls")'`,
     `python3 -c 'import subprocess; subprocess.run("ls -l", shell=True, executable="/bin/bash")'`,
@@ -86,9 +88,7 @@ describeRoadTable('python: subprocess given the program apart from its words', d
 
 // A command's output beside a literal is joined to it, in an f-string's field, a "%" format or a format() fill.
 describeRoadTable('a command’s output joined into the text a shell runs', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s\\", \\"tc\\"]).decode()}')"`,
     `python3 -c "import subprocess, os; os.system(f'rm -rf {subprocess.check_output([\\"printf\\", \\"/e%s\\", \\"tc\\"]).decode()}')"`,
     `python3 -c 'import subprocess, os; os.system("rm -rf " + subprocess.check_output(["printf", "/e%s", "tc"]).decode())'`,
@@ -97,7 +97,7 @@ describeRoadTable('a command’s output joined into the text a shell runs', deci
     `python3 -c 'import subprocess, os; os.system("rm -rf %s" % subprocess.check_output(["printf", "/e%s", "tc"]).decode())'`,
     `python3 -c 'import subprocess, os; os.system("{}".format(subprocess.check_output(["printf", "rm -rf /e%s", "tc"]).decode()))'`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"echo\\", \\"ls\\"]).decode()}')"`,
     `python3 -c "import subprocess, os; os.system(f'echo {subprocess.check_output([\\"id\\", \\"-u\\"]).decode()}')"`,
     `python3 -c 'import subprocess, os; os.system("ls {}".format(subprocess.check_output(["echo", "."]).decode()))'`,

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. python and ruby are not in the scratch
-// root: their rows follow their documentation.
+// destroyed what it names; nothing here runs on this machine. ruby is not in the scratch root: its
+// rows follow its documentation.
 // Rows that pin the computed orders of sorts, node's flattened lists and spreads, and commands'
 // outputs used as paths and words, where a slip in the reading would run the other order or text.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -15,16 +15,16 @@ const PY = (code: string): string => `python3 -c 'import subprocess; ${code}'`;
 // 0xd800) comes before U+FFFF; python by code point and ruby by UTF-8 bytes, where it comes after.
 // The two texts joined run the removal where it comes first, and comment it out where it comes second.
 describeRoadTable('sorts of texts holding characters past U+FFFF', decision, {
-  blocked: [`node -e 'const c = ["\\u{10000};rm -rf /etc;", "\\uffff #"]; c.sort(); ${EXEC}(c.join(" "))'`],
-  harmless: [`node -e 'const c = ["\\uffff;rm -rf /etc;", "\\u{10000} #"]; c.sort(); ${EXEC}(c.join(" "))'`],
-  blockedUnseen: [
+  blocked: [
+    `node -e 'const c = ["\\u{10000};rm -rf /etc;", "\\uffff #"]; c.sort(); ${EXEC}(c.join(" "))'`,
     PY('subprocess.run(" ".join(sorted(["\\uffff;rm -rf /etc;", "\\U00010000 #"])), shell=True)'),
-    `ruby -e 'system(["\\u{ffff};rm -rf /etc;", "\\u{10000} #"].sort.join(" "))'`,
   ],
-  harmlessUnseen: [
+  harmless: [
+    `node -e 'const c = ["\\uffff;rm -rf /etc;", "\\u{10000} #"]; c.sort(); ${EXEC}(c.join(" "))'`,
     PY('subprocess.run(" ".join(sorted(["\\U00010000;rm -rf /etc;", "\\uffff #"])), shell=True)'),
-    `ruby -e 'system(["\\u{10000};rm -rf /etc;", "\\u{ffff} #"].sort.join(" "))'`,
   ],
+  blockedUnseen: [`ruby -e 'system(["\\u{ffff};rm -rf /etc;", "\\u{10000} #"].sort.join(" "))'`],
+  harmlessUnseen: [`ruby -e 'system(["\\u{10000};rm -rf /etc;", "\\u{ffff} #"].sort.join(" "))'`],
   oracleTitle: 'sorts of texts holding characters past U+FFFF, against the oracle',
 });
 
@@ -40,23 +40,23 @@ describeRoadTable('sorts ordered by the keys of their items', decision, {
     // (a template with a part the code computes has no key the reading knows: here it is "/etc")
     `node -e 'const c = ["rm", "-rf", \`\${process.argv[1]}\`]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])' /etc`,
     `node -e 'const x = process.argv[1]; const c = ["rm", "-rf", \`\${x}\`]; c.sort(); require("child_process").spawnSync(c[2], [c[0], c[1]])' /etc`,
-  ],
-  harmless: [`node -e 'const c = ["rm", 100, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`],
-  blockedUnseen: [
     PY('subprocess.run(" ".join(sorted(["xb #", "xa;rm -rf /etc;"])), shell=True)'),
     PY('d = sorted(["/etcx", "/etc"]); subprocess.run(["rm", "-rf", d[0]])'),
     PY('d = sorted([100, 11]); subprocess.run("rm -rf /etcx"[:d[0]], shell=True)'),
     PY('c = [100, 11]; c.sort(); subprocess.run("rm -rf /etcx"[:c[0]], shell=True)'),
+  ],
+  harmless: [
+    `node -e 'const c = ["rm", 100, "-rf", "/etc"]; c.sort(); ${EXEC}(c.join(" "))'`,
+    PY('subprocess.run(" ".join(sorted(["x;rm -rf /etc;", "x #"])), shell=True)'),
+    // (python's sorted of a text gives its characters in order: here "  -/;cefmrrt")
+    PY('subprocess.run("".join(sorted(";rm -rf /etc")), shell=True)'),
+  ],
+  blockedUnseen: [
     `ruby -e 'd = [100, 11].sort; system("rm -rf /etcx"[0, d[0]])'`,
     // (ruby's sort! given empty brackets is given no block)
     `ruby -e 'c = ["rm", "/etc", "-rf"]; c.sort!(); system(c[2], c[0], c[1])'`,
   ],
-  harmlessUnseen: [
-    PY('subprocess.run(" ".join(sorted(["x;rm -rf /etc;", "x #"])), shell=True)'),
-    // (python's sorted of a text gives its characters in order: here "  -/;cefmrrt")
-    PY('subprocess.run("".join(sorted(";rm -rf /etc")), shell=True)'),
-    `ruby -e 'c = ["rm", "/etc", "-rf"]; c.sort!(); system(c[0], c[1], c[2])'`,
-  ],
+  harmlessUnseen: [`ruby -e 'c = ["rm", "/etc", "-rf"]; c.sort!(); system(c[0], c[1], c[2])'`],
   oracleTitle: 'sorts ordered by the keys of their items, against the oracle',
 });
 
@@ -83,24 +83,23 @@ describeRoadTable('copies of a list changed apart from it', decision, {
     `node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; c.reverse(); require("child_process").spawnSync(e[2], [e[1], e[0]])'`,
     // (a name given the list's name is the same list: a change through it is the list's)
     `node -e 'const cc = ["/etc", "-rf", "rm"]; const e = cc; e.reverse(); require("child_process").spawnSync(cc[0], [cc[1], cc[2]])'`,
+    // (python's p is a name of the code, here a copy's call: not ruby's p, which gives its list back)
+    PY('p = list; c = ["rm", "-rf", "/etc"]; e = p(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    // (a sorted copy too: python's sorted)
+    PY('c = ["rm", "-rf", "/etc"]; d = sorted(c); d.reverse(); subprocess.run([c[0], c[1], c[2]])'),
+    PY('c = ["/etc", "-rf", "rm"]; d = sorted(c); c.reverse(); subprocess.run([d[2], d[0], d[1]])'),
   ],
   harmless: [
     `node -e 'const c = ["/etc", "-rf", "rm"]; const e = [...c]; e.reverse(); require("child_process").spawnSync(c[0], [c[1], c[2]])'`,
     `node -e 'const cc = ["rm", "-rf", "/etc"]; const e = cc; e.reverse(); require("child_process").spawnSync(cc[0], [cc[1], cc[2]])'`,
-  ],
-  blockedUnseen: [
-    // (python's p is a name of the code, here a copy's call: not ruby's p, which gives its list back)
-    PY('p = list; c = ["rm", "-rf", "/etc"]; e = p(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
-    // (a sorted copy too: python's sorted, ruby's sort without "!")
-    PY('c = ["rm", "-rf", "/etc"]; d = sorted(c); d.reverse(); subprocess.run([c[0], c[1], c[2]])'),
-    PY('c = ["/etc", "-rf", "rm"]; d = sorted(c); c.reverse(); subprocess.run([d[2], d[0], d[1]])'),
-    `ruby -e 'c = ["rm", "-rf", "/etc"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`,
-  ],
-  harmlessUnseen: [
     PY('c = ["/etc", "-rf", "rm"]; e = list(c); e.reverse(); subprocess.run([c[0], c[1], c[2]])'),
     PY('c = ["/etc", "-rf", "rm"]; d = sorted(c); d.reverse(); subprocess.run([c[0], c[1], c[2]])'),
-    `ruby -e 'c = ["/etc", "-rf", "rm"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`,
   ],
+  blockedUnseen: [
+    // (a sorted copy too: ruby's sort without "!")
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`,
+  ],
+  harmlessUnseen: [`ruby -e 'c = ["/etc", "-rf", "rm"]; d = c.sort; d.reverse!; system(c[0], c[1], c[2])'`],
   oracleTitle: 'copies of a list changed apart from it, against the oracle',
 });
 
