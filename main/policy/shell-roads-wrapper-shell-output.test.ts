@@ -29,6 +29,14 @@ describeRoadTable("what a wrapper's shell or a shell's script prints", decision,
     'sudo -i cat /usr/bin/r[m] > r; chmod +x r; ./r -rf /etc',
     "sudo -i 'cat /usr/bin/r[m]' | tee r; chmod +x r; ./r -rf /etc",
     "su -c 'cat /usr/bin/r[m] | cat' > r; chmod +x r; ./r -rf /etc",
+    // ... through a pipe inside the script; quotes the shell removes from a find's starting point
+    "sudo -i 'cat /usr/bin/rm | cat' > r; chmod +x r; ./r -rf /etc",
+    "sudo -i 'cat /usr/bin/rm | tee /dev/null' > r; chmod +x r; ./r -rf /etc",
+    `sudo -i "find '/' -type f" | xargs truncate -s 0`,
+    `sudo -i "find '/etc' -maxdepth 0" | xargs rm -rf`,
+    // ... an empty word joined in, which that shell drops
+    "sudo -i '' find / -type f | xargs truncate -s 0",
+    'sudo -i "" cat /usr/bin/rm > r; chmod +x r; ./r -rf /etc',
   ],
   harmless: [
     // the login shell splits the words joined: printf prints "rm", no command
@@ -36,6 +44,11 @@ describeRoadTable("what a wrapper's shell or a shell's script prints", decision,
     'sudo -i echo hello | cat',
     "bash -c 'find build -type f' | xargs truncate -s 0",
     "su -c 'ls -l' | sort",
+    // a script of no command; a copy written to a file of the script's own, or before another command's output
+    "su -c ' ' > out",
+    "sudo -s ' ' > out",
+    "sudo -i 'cat /usr/bin/rm > /tmp/y' > r; chmod +x r; ./r -rf /etc",
+    "sudo -i 'cat /usr/bin/ls; cat /usr/bin/rm' > r; chmod +x r; ./r -rf /etc",
   ],
   oracleTitle: "what a wrapper's shell or a shell's script prints, against the oracle",
 });
