@@ -56,8 +56,13 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `ruby -e 'system(*\`printf "rm -rf /e%s" tc\`.split)'`,
     `ruby -e 'require "shellwords"; system(*Shellwords.split(\`printf "rm -rf /e%s" tc\`))'`,
     `ruby -e 'require "open3"; o, s = Open3.capture2("printf", "rm -rf /e%s", "tc"); system(*o.split)'`,
+    // ... ruby's words after the program given apart from them, split by the method or by Shellwords included
+    `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.split)'`,
+    `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.shellsplit)'`,
+    `ruby -e 'require "shellwords"; include Shellwords; system("rm", *shellwords(\`printf "-rf /e%s" tc\`))'`,
   ],
   harmlessUnseen: [
+    `ruby -e 'system("ls", *\`printf "-l /e%s" tc\`.split)'`,
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["echo", "ls", "-l"]).split())'`,
     `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
     `ruby -e 'system(*\`printf "ls -l /e%s" tc\`.split)'`,
