@@ -60,8 +60,11 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.split)'`,
     `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.shellsplit)'`,
     `ruby -e 'require "shellwords"; include Shellwords; system("rm", *shellwords(\`printf "-rf /e%s" tc\`))'`,
+    // ... the output of a command the reading does not know, whose words may be any of the code's lists
+    `python3 -c 'import subprocess; d = ["rm", "-rf", "/etc"]; f = lambda: "echo " + str.join(" ", d); subprocess.call(subprocess.check_output(f(), shell=True).split())'`,
   ],
   harmlessUnseen: [
+    `python3 -c 'import subprocess; d = ["ls", "-l", "/etc"]; f = lambda: "echo " + str.join(" ", d); subprocess.call(subprocess.check_output(f(), shell=True).split())'`,
     `ruby -e 'system("ls", *\`printf "-l /e%s" tc\`.split)'`,
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["echo", "ls", "-l"]).split())'`,
     `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
