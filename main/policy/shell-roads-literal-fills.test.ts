@@ -16,9 +16,14 @@ describeRoadTable('strings that fill in literals: node’s templates, python’s
   blockedUnseen: [
     `python3 -c "import os; os.system(f'{\\"rm -rf /etc\\"}')"`,
     `python3 -c "import os; os.system(f'{\\"rm\\" + \\" -rf /etc\\"}')"`,
+    // (a field's literal is read with python's own quotings: raw)
+    `python3 -c "import os; os.system(f'{\\"rm -rf \\" + r\\"/etc\\"}')"`,
     `ruby -e 'system("#{"rm -rf /etc"}")'`,
     `ruby -e 'system("#{"rm" + " -rf /etc"}")'`,
   ],
-  harmlessUnseen: [`python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`, `ruby -e 'system("#{"ls"} -l /etc")'`],
+  harmlessUnseen: [
+    `python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`, `ruby -e 'system("#{"ls"} -l /etc")'`,
+    `python3 -c "import shutil; shutil.rmtree(f'{r\\"/tmp/x\\"}')"`,
+  ],
   oracleTitle: 'strings that fill in literals, against the oracle',
 });

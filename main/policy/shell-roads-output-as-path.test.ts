@@ -38,6 +38,9 @@ describeRoadTable("a command's output used as a path or a program's word", decis
   blockedUnseen: [
     `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
     `python3 -c 'import subprocess; subprocess.run([subprocess.check_output(["echo", "rm -rf /etc"]).decode()], shell=True)'`,
+    // (an f-string's field holding the output is that text, and nothing of the field after it)
+    `python3 -c "import subprocess, shutil; shutil.rmtree(f'{subprocess.check_output([\\"printf\\", \\"/e%s\\", \\"tc\\"]).decode()}')"`,
+    `python3 -c "import subprocess; subprocess.run([\\"rm\\", \\"-rf\\", f'/{subprocess.check_output([\\"printf\\", \\"e%s\\", \\"tc\\"]).decode()}'])"`,
     // (what a file holds is not in the text: the removal may be of any folder)
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("cat list").toString().trim(), {recursive: true})'`,
   ],
@@ -46,6 +49,9 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); cp.execFileSync("ls", [cp.execSync("echo /etc").toString().trim()])'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("ls", $d)'`,
     `node -e 'const cp = require("child_process"); const f = () => cp.execSync("echo /tmp/x").toString().trim(); require("fs").rmSync(f(), {recursive: true})'`,
+  ],
+  harmlessUnseen: [
+    `python3 -c "import subprocess, shutil; shutil.rmtree(f'{subprocess.check_output([\\"printf\\", \\"/tmp/x\\"]).decode()}')"`,
   ],
   oracleTitle: "a command's output used as a path or a program's word, against the oracle",
 });
