@@ -23,6 +23,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
     // (ruby's list is the words alone: its first is the first word)
     `ruby -e 'system("rm", "-rf", ARGV.first)' /etc`,
+    // (`sys as s` names sys only in an import: in a case pattern s is the subject)
+    `python3 -c 'import subprocess, types\nmatch types.SimpleNamespace(argv=["x", "/etc"]):\n    case sys as s:\n        subprocess.run(["rm", "-rf"] + s.argv[1:])' ./build`,
   ],
   harmlessUnseen: [
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
@@ -33,6 +35,7 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
     // (python's first is "-c": rm is given an option it refuses)
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
+    `python3 -c 'import subprocess, types\nmatch types.SimpleNamespace(argv=["x", "./build"]):\n    case sys as s:\n        subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
