@@ -3040,9 +3040,12 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
 
+// A perl scalar by its name, a package's too (`$x`, `$P::x`).
+const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
+  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
   if (items.every(lone)) return items.map((item) => [...item]);
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
@@ -3067,9 +3070,9 @@ const PERL_VALUE_FUNCTIONS = /^(?:join|reverse|sprintf|lc|uc|lcfirst|ucfirst)$/;
 
 /** Whether a perl value is computed from literals and scalars alone, by concatenation, repetition and PERL_VALUE_FUNCTIONS. */
 const perlScalarsAndLiterals = (item: readonly Token[]): boolean =>
-  item.some((token) => token.kind === 'word' && /^\$\w+$/.test(token.text)) &&
+  item.some((token) => token.kind === 'word' && PERL_SCALAR.test(token.text)) &&
   item.every((token, n) => (token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number' ||
-    (token.kind === 'word' && ((/^\$\w+$/.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
+    (token.kind === 'word' && ((PERL_SCALAR.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
     (token.kind === 'punct' && ['.', ',', '(', ')'].includes(token.text)));
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
