@@ -3301,7 +3301,7 @@ function perlArrays(list: Token[]): Token[][] {
   const literalsGiven = new Set<string>();
   const withNames = (array: string, k: number, items: Token[][] | null): Token[][] | null => {
     if (items === null) return null;
-    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
