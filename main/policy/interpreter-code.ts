@@ -1686,6 +1686,12 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += 2;
       continue;
     }
+    // ruby's safe navigation likewise: `c&.pop` is `c.pop` where c is there.
+    if (dialect === 'ruby' && code.startsWith('&.', at)) {
+      push({ kind: 'punct', text: '.' });
+      at += 2;
+      continue;
+    }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
@@ -4613,7 +4619,7 @@ const REORDERED_COPIES: Readonly<Record<'python' | 'ruby' | 'node', ReadonlyArra
   node: [],
 };
 // What takes on the value a ruby call gives: a method, `<<`, an index.
-const TAKEN_ON = ['.', '&.', '<<', '['];
+const TAKEN_ON = ['.', '<<', '['];
 // The words that head python's compound statements, whose `:` a statement may follow on its line.
 const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
@@ -5770,7 +5776,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       readingStep();
       const before = list[from - 1]!;
       if (isPunct(before, ')') || isPunct(before, ']')) from = openers(list)[from - 1]!;
-      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
+      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '::')) from -= 1;
       else break;
     }
     const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));

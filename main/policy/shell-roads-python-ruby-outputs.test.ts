@@ -129,6 +129,8 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'system(*["rm", "-rf"].concat(["/etc"]))'`,
     `ruby -e 'system(*(["rm"] << "-rf" << "/etc"))'`,
     `ruby -e 'c = ["rm", "-rf"]; system(*c.push("/etc"))'`,
+    // (safe navigation calls the method where the receiver is there)
+    `ruby -e 'c = ["rm", "-rf"]; system(*c&.push("/etc"))'`,
     `ruby -e 'o = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; system(*c.concat(o.d))'`,
     `ruby -e 'c = ["rm", "-rf"]; (p c) << "/etc"; system(*c)'`,
     `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
@@ -163,14 +165,18 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     // (a value joined from literals, as a receiver or a name's)
     `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
-    // (a receiver with brackets in its chain)
+    // (a receiver with brackets in its chain: a call's, an element's, or safe navigation's)
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop().then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.first(1).each { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c&.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
