@@ -159,6 +159,8 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
+    // (each of several parameters: each's item taken apart)
+    `ruby -e 'c = [["x", "/etc"]]; d = ["-rf", "rm"]; c.each { |a, v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
     // (a literal receiver)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
