@@ -29,6 +29,8 @@ describeRoadTable('a perl array given items computed from scalars', decision, {
   harmless: [
     `perl -e 'my $x = "/tmp/x"; my @c; push @c, "rm -rf " . $x; system @c'`,
     `perl -e 'my @c; push @c, "ls"; system @c, "/tmp"'`,
+    // (a scalar named again leaves the array the code's literals, no other token)
+    `perl -e 'my $x = "-rf"; my @c = ("rm", $x, "/tmp/x"); $x = "-l"; system @c'`,
   ],
   oracleTitle: 'a perl array given items computed from scalars, against the oracle',
 });
