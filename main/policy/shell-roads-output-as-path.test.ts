@@ -24,6 +24,7 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo \\"/etc\\\\c\\"").toString().trim(), {recursive: true})'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
+    `perl -e 'system("rm", "-rf", \`printf /etc\`)'`,
     `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
     // (what a sub, a function or an object's member carries: a value the reading does not follow, read as each output)
     `perl -e 'use File::Path; sub f { return \`echo /etc\` } my $d = f(); chomp $d; rmtree($d)'`,
@@ -48,6 +49,7 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /tmp/x").toString().trim(), {recursive: true})'`,
     `node -e 'const cp = require("child_process"); cp.execFileSync("ls", [cp.execSync("echo /etc").toString().trim()])'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("ls", $d)'`,
+    `perl -e 'system("rm", "-rf", \`printf /tmp/x\`)'`,
     `node -e 'const cp = require("child_process"); const f = () => cp.execSync("echo /tmp/x").toString().trim(); require("fs").rmSync(f(), {recursive: true})'`,
   ],
   harmlessUnseen: [
