@@ -5760,8 +5760,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
   // ruby's block parameters (`c.pop.then { |v| … }`, `c.each do |v| … end`), each with what may fill
-  // it: the strings of the receiver the block's method is called on, and the items of the lists and the
-  // values of the names named there.
+  // it: the strings of the receiver the block's method is called on (a command's output among them), and
+  // the items of the lists and the values of the names named there.
   const blockFills = new Map<string, Token[][]>();
   // (a value the code joins from literals is no literal of it: `v = "/e" + "tc"`, `("/e" + "tc").then { |v| … }`)
   const computedValues = (slice: readonly Token[]): Token[][] => {
@@ -5779,7 +5779,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '::')) from -= 1;
       else break;
     }
-    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
     for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
       const parameter = list[j]!;
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);

@@ -164,6 +164,9 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
     // (a literal receiver)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    // (a command's output as the receiver: what it prints)
+    `ruby -e 'd = ["-rf", "rm"]; \`printf /etc\`.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; %x(printf /etc).chomp.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     // (a value joined from literals, as a receiver or a name's)
     `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
@@ -179,6 +182,7 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; \`printf /tmp/x\`.then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
