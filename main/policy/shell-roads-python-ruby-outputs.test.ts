@@ -147,6 +147,8 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
     `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
     `ruby -e 'system(*["-l", "/etc"].prepend("ls"))'`,
+    // (python's append gives None, not the list)
+    `python3 -c 'import subprocess; c = ["rm", "-rf"]; subprocess.run(c.append("/etc") or ["ls"])'`,
   ],
   oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
 });
