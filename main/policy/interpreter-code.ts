@@ -4445,8 +4445,10 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
       if (parts !== null && parts.length >= 3 && parts.length <= 4) {
         const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
-        const put = fixedItems([parts[parts.length - 1]!])?.[0];
-        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : null;
+        // (the part put in: a literal, or a text the code computes from literals, as a write's)
+        const given = parts[parts.length - 1]!;
+        const put = fixedItems([given])?.[0];
+        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : given.length > 1 ? perlScalarText(given) : null;
         if (offset === null || length === null || text === null) return null;
         return ofText((item) => {
           // (perl refuses a part that starts past the text's end)
