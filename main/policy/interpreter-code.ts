@@ -4711,9 +4711,12 @@ function chainsSplit(list: Token[]): Token[] {
     readingStep();
     const before = list[k - 1];
     const opens = k === 0 || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || (before?.kind === 'word' && DECLARING.has(before.text));
-    let last = k;
+    // (the first may be a member, `o.x = d = […]`: it is given the next name's list as a name is)
+    let head = k;
+    while (opens && list[head]?.kind === 'word' && isPunct(list[head + 1], '.') && list[head + 2]?.kind === 'word') head += 2;
+    let last = head;
     while (opens && list[last]?.kind === 'word' && isPunct(list[last + 1], '=') && list[last + 2]?.kind === 'word' && isPunct(list[last + 3], '=')) last += 2;
-    if (last === k) {
+    if (last === head) {
       out.push(list[k]!);
       continue;
     }
@@ -4721,7 +4724,7 @@ function chainsSplit(list: Token[]): Token[] {
     const declared = before?.kind === 'word' && DECLARING.has(before.text) ? [out.pop()!] : [];
     const end = statementEnd(list, last);
     out.push(...list.slice(last, end));
-    for (let j = last - 2; j >= k; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === k), list[j]!, EQUALS, list[j + 2]!);
+    for (let j = last - 2; j >= head; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === head), ...(j === head ? list.slice(k, head + 1) : [list[j]!]), EQUALS, list[j + 2]!);
     k = end - 1;
   }
   return out;
