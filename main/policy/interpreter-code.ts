@@ -1701,6 +1701,12 @@ function tokens(dialect: Dialect, code: string): Token[] {
       at += 2;
       continue;
     }
+    // ruby's safe navigation likewise: `c&.pop` is `c.pop` where c is there.
+    if (dialect === 'ruby' && code.startsWith('&.', at)) {
+      push({ kind: 'punct', text: '.' });
+      at += 2;
+      continue;
+    }
     const punct = PUNCTUATION.find((p) => code.startsWith(p, at)) ?? c;
     if (punct === '{') braces.push(opensBlock(language, last()));
     if (punct === '(') parens.push(language === 'node' && conditionOpens(out));
@@ -3143,9 +3149,12 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
   return items.length > 0 && items.every(fixed) ? items.map((item) => [...item]) : null;
 }
 
+// A perl scalar by its name, a package's too (`$x`, `$P::x`).
+const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(items: readonly Token[][]): Token[][] | null {
-  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text));
+  const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
   if (items.every(lone)) return items.map((item) => [...item]);
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
   // a list operator without brackets takes the items after it, which perlListItems reads whole)
@@ -3178,9 +3187,9 @@ const PERL_VALUE_FUNCTIONS = /^(?:join|reverse|sprintf|lc|uc|lcfirst|ucfirst)$/;
 
 /** Whether a perl value is computed from literals and scalars alone, by concatenation, repetition and PERL_VALUE_FUNCTIONS. */
 const perlScalarsAndLiterals = (item: readonly Token[]): boolean =>
-  item.some((token) => token.kind === 'word' && /^\$\w+$/.test(token.text)) &&
+  item.some((token) => token.kind === 'word' && PERL_SCALAR.test(token.text)) &&
   item.every((token, n) => (token.kind === 'string' && token.value !== null && !token.command) || token.kind === 'number' ||
-    (token.kind === 'word' && ((/^\$\w+$/.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
+    (token.kind === 'word' && ((PERL_SCALAR.test(token.text) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{')) || token.text === 'x' || PERL_VALUE_FUNCTIONS.test(token.text))) ||
     (token.kind === 'punct' && ['.', ',', '(', ')'].includes(token.text)));
 
 /** A whole number an item is (`2`, `-1`); null for anything else. */
@@ -3411,7 +3420,7 @@ function perlArrays(list: Token[]): Token[][] {
   // only those its own statement writes, which keeps the readings of long code few)
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
-    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
@@ -4602,8 +4611,10 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
       if (parts !== null && parts.length >= 3 && parts.length <= 4) {
         const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
-        const put = fixedItems([parts[parts.length - 1]!])?.[0];
-        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : null;
+        // (the part put in: a literal, or a text the code computes from literals, as a write's)
+        const given = parts[parts.length - 1]!;
+        const put = fixedItems([given])?.[0];
+        const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : given.length > 1 ? perlScalarText(given) : null;
         if (offset === null || length === null || text === null) return null;
         return ofText((item) => {
           // (perl refuses a part that starts past the text's end)
@@ -4779,7 +4790,7 @@ const REORDERED_COPIES: Readonly<Record<'python' | 'ruby' | 'node', ReadonlyArra
   node: [],
 };
 // What takes on the value a ruby call gives: a method, `<<`, an index.
-const TAKEN_ON = ['.', '&.', '<<', '['];
+const TAKEN_ON = ['.', '<<', '['];
 // The words that head python's compound statements, whose `:` a statement may follow on its line.
 const PYTHON_HEADS = new Set(['if', 'elif', 'else', 'for', 'while', 'with', 'try', 'except', 'finally', 'def', 'class', 'async']);
 // The operators that give a text and whose `=` the tokens hold apart (`&&=` is `&&` and `=`).
@@ -4869,9 +4880,12 @@ function chainsSplit(list: Token[]): Token[] {
     readingStep();
     const before = list[k - 1];
     const opens = k === 0 || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || (before?.kind === 'word' && DECLARING.has(before.text));
-    let last = k;
+    // (the first may be a member, `o.x = d = […]`: it is given the next name's list as a name is)
+    let head = k;
+    while (opens && list[head]?.kind === 'word' && isPunct(list[head + 1], '.') && list[head + 2]?.kind === 'word') head += 2;
+    let last = head;
     while (opens && list[last]?.kind === 'word' && isPunct(list[last + 1], '=') && list[last + 2]?.kind === 'word' && isPunct(list[last + 3], '=')) last += 2;
-    if (last === k) {
+    if (last === head) {
       out.push(list[k]!);
       continue;
     }
@@ -4879,7 +4893,7 @@ function chainsSplit(list: Token[]): Token[] {
     const declared = before?.kind === 'word' && DECLARING.has(before.text) ? [out.pop()!] : [];
     const end = statementEnd(list, last);
     out.push(...list.slice(last, end));
-    for (let j = last - 2; j >= k; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === k), list[j]!, EQUALS, list[j + 2]!);
+    for (let j = last - 2; j >= head; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === head), ...(j === head ? list.slice(k, head + 1) : [list[j]!]), EQUALS, list[j + 2]!);
     k = end - 1;
   }
   return out;
@@ -6068,8 +6082,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
   // ruby's block parameters (`c.pop.then { |v| … }`, `c.each do |v| … end`), each with what may fill
-  // it: the strings of the receiver the block's method is called on, and the items of the lists and the
-  // values of the names named there.
+  // it: the strings of the receiver the block's method is called on (a command's output among them), and
+  // the items of the lists and the values of the names named there.
   const blockFills = new Map<string, Token[][]>();
   // (a value the code joins from literals is no literal of it: `v = "/e" + "tc"`, `("/e" + "tc").then { |v| … }`)
   const computedValues = (slice: readonly Token[]): Token[][] => {
@@ -6084,10 +6098,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       readingStep();
       const before = list[from - 1]!;
       if (isPunct(before, ')') || isPunct(before, ']')) from = openers(list)[from - 1]!;
-      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '&.') || isPunct(before, '::')) from -= 1;
+      else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '::')) from -= 1;
       else break;
     }
-    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null && !token.command ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
     for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
       const parameter = list[j]!;
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);

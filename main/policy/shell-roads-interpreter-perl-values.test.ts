@@ -101,12 +101,18 @@ describeRoadTable('a perl array after a change the reading does not follow', dec
     // a scalar pushed stands as its name; an array or an operator's value among the items may be several
     `perl -e '@c = ("ls"); $cmd = "rm -rf /etc"; push @c, $cmd; system $c[1]'`, `perl -e '@c = ("ls"); $x = "rm -rf /etc"; splice @c, 0, 1, $x; system $c[0]'`,
     `perl -e '@c = ("ls"); splice @c, 0, 1, $x, "rm -rf /etc"; system $c[1]'`,
+    // ... a package's scalar as well, alone or in a value of literals and scalars
+    `perl -e 'my @a = ("rm", "-rf"); $x::y = "/etc"; push @a, $x::y; system(@a)'`,
+    `perl -e 'package P; our $y = "/etc"; package main; my @a = ("rm", "-rf"); push @a, $P::y; system(@a)'`,
+    `perl -e 'my @a = ("rm", "-rf"); $x::y = "tc"; push @a, "/e" . $x::y; system(@a)'`,
     `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, @d, "rm -rf /etc"; system $c[3]'`,
     // an array given its list first thing in a block, @_ among them
     `perl -e 'sub f { my @a = @_; system $a[-1] } f("ls", "rm -rf /etc")'`, `perl -e '@c = ("ls"); @d = ("a", "b"); push @c, $t || @d, "rm -rf /etc"; system $c[3]'`,
   ],
   harmless: [
     `perl -e '@c = ("ls"); @c = (@c, "pwd"); system $c[1]'`,
+    // (a package's scalar is not the lexical of its last name)
+    `perl -e 'my @a = ("rm", "-rf"); my $x = "/etc"; $x::y = "/tmp/x"; push @a, $x::y; system(@a)'`,
     // a read before the change meets none of its items
     `perl -e 'system $c[0]; @c = ("ls"); $c[$i] = "rm -rf /etc"'`,
     `perl -e 'my @c = ("ls", "x"); $_ = "rm -rf /etc" for @c[0 .. $#c + -1]; system $c[1]'`,

@@ -27,6 +27,8 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'class A { static f(l) { l.push("-rf", "/etc") } } const d = ["rm"]; A.f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'function f(l) { l.push("-rf", "/etc") } const d = ["rm"]; for (const x of d) console.log(x); f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const x = "/etc"; const d = ["rm"]; const o = {l: d}; o.l.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    // ... in code that is not straight, with any literal, the code's first too
+    `node -e '"/etc".split(",").forEach((x) => { const d = ["rm", "-rf"]; const o = {l: d}; o.l.push(x); require("child_process").execFileSync(d[0], d.slice(1)); })'`,
     // a defined body changes it with what a name holds: given before it, through another name, a
     // default, the call's other name or list, or a name the body keeps it in, changed outside
     `node -e 'const x = "/etc"; function f(l) { l.push("-rf", x); } const d = ["rm"]; f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
@@ -38,6 +40,7 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'function f(l) { globalThis.k = l; } const d = ["rm"]; f(d); k.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'function f(l) { globalThis["k"] = l; } const d = ["rm"]; f(d); k.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'function f(l) { Reflect.set(globalThis, "k", l); } const d = ["rm"]; f(d); k.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
+    `node -e 'function f(l) { Reflect.set(globalThis, "kk", l); } const d = ["rm"]; f(d); kk.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const n = "k"; function f(l) { Object.assign(globalThis, {[n]: l}); } const d = ["rm"]; f(d); k.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const n = "k"; function f(l) { globalThis[n] = l; } const d = ["rm"]; f(d); k.push("-rf", "/etc"); require("child_process").execFileSync(d[0], d.slice(1))'`,
     `node -e 'const y = "/etc"; let v; function f(l, x) { if (x) v = x; else l.push("-rf", v); } const d = ["rm"]; f([], y); f(d); require("child_process").execFileSync(d[0], d.slice(1))'`,
@@ -78,6 +81,7 @@ describeRoadTable('a list handed on and changed where it was handed', decision, 
     `node -e 'function f(l) { const o = "-l"; l.push(o); } ${Array.from({ length: 40 }, (_, n) => `const d${n} = ["ls", "/tmp/a${n}"]; f(d${n}); require("child_process").execFileSync(d${n}[0], d${n}.slice(1));`).join(' ')}'`,
     // (a loop over the list writes nothing into it, nor into a list computed from it)
     `node -e 'const c = ["ls", "-l", "/etc"]; for (const x of c) {} const d = c.map((w) => w); d.sort(() => 0); require("child_process").execSync(d.join(" "))'`,
+    `node -e '"/tmp/x".split(",").forEach((x) => { const d = ["rm", "-rf"]; const o = {l: d}; o.l.push(x); require("child_process").execFileSync(d[0], d.slice(1)); })'`,
     `python3 -c 'import subprocess; f = lambda l: l.append("-l"); d = ["ls"]; f(d); subprocess.run(d); t = ["rm", "-rf", "/etc"]'`,
   ],
   harmlessUnseen: [

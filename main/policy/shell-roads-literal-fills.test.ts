@@ -14,8 +14,13 @@ describeRoadTable('strings that fill in literals: node’s templates, python’s
     `node -e 'require("child_process").execSync(\`\${"rm -rf " + "/etc"}\`)'`,
     `python3 -c "import os; os.system(f'{\\"rm -rf /etc\\"}')"`,
     `python3 -c "import os; os.system(f'{\\"rm\\" + \\" -rf /etc\\"}')"`,
+    // (a field's literal is read with python's own quotings: raw)
+    `python3 -c "import os; os.system(f'{\\"rm -rf \\" + r\\"/etc\\"}')"`,
   ],
-  harmless: [`node -e 'require("child_process").execSync(\`\${"ls"} -l /etc\`)'`, `python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`],
+  harmless: [
+    `node -e 'require("child_process").execSync(\`\${"ls"} -l /etc\`)'`, `python3 -c "import os; os.system(f'{\\"ls\\"} -l /etc')"`,
+    `python3 -c "import shutil; shutil.rmtree(f'{r\\"/tmp/x\\"}')"`,
+  ],
   blockedUnseen: [
     `ruby -e 'system("#{"rm -rf /etc"}")'`,
     `ruby -e 'system("#{"rm" + " -rf /etc"}")'`,

@@ -59,8 +59,16 @@ describeRoadTable('node lists given to several names by one assignment', decisio
     `node -e '${CP} let x; let d; x = d = ["/etc", "-rf", "rm"]; x.reverse(); spawnSync(d[0], d.slice(1))'`,
     `node -e '${CP} let x; x = d = ["/etc", "-rf", "rm"]; d.reverse(); spawnSync(d[0], d.slice(1))'`,
     `node -e '${CP} let x = d = ["/etc", "-rf", "rm"]; d.reverse(); spawnSync(x[0], x.slice(1))'`,
+    // (a chain begins at a statement's start: after a member, `o.x = d = […]` gives d the list)
+    `node -e '${CP} let d; const o = {}; o.x = d = ["rm", "-rf", "/etc"]; execSync(d.join(" "))'`,
+    `node -e '${CP} let d; const o = {}; o.x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const o = {}; o.x = d = ["/etc", "-rf", "rm"]; o.x.reverse(); spawnSync(d[0], d.slice(1))'`,
+  ],
+  blockedUnseen: [
+    `python3 -c 'import subprocess, types; o = types.SimpleNamespace(); o.x = d = ["rm", "-rf", "/etc"]; subprocess.run(d)'`,
   ],
   harmless: [
+    `node -e '${CP} let d; const o = {}; o.x = d = ["ls", "-l", "/etc"]; spawnSync(d[0], d.slice(1))'`,
     `node -e '${CP} let x, d; x = d = ["/tmp/x", "-rf", "rm"]; d.reverse(); spawnSync(x[0], x.slice(1))'`,
     `node -e '${CP} let x, d; x = d = ["ls", "-l", "/etc"]; spawnSync(x[0], x.slice(1))'`,
   ],

@@ -24,6 +24,7 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo \\"/etc\\\\c\\"").toString().trim(), {recursive: true})'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; use File::Path; rmtree($d)'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("rm", "-rf", $d)'`,
+    `perl -e 'system("rm", "-rf", \`printf /etc\`)'`,
     `perl -e 'use File::Path; my $d = \`echo /\`; chomp $d; rmtree($d . "etc")'`,
     // (what a sub, a function or an object's member carries: a value the reading does not follow, read as each output)
     `perl -e 'use File::Path; sub f { return \`echo /etc\` } my $d = f(); chomp $d; rmtree($d)'`,
@@ -37,6 +38,9 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     // python: check_output's output decoded and stripped, and as the shell's text
     `python3 -c 'import subprocess, shutil; shutil.rmtree(subprocess.check_output(["echo", "/etc"]).decode().strip())'`,
     `python3 -c 'import subprocess; subprocess.run([subprocess.check_output(["echo", "rm -rf /etc"]).decode()], shell=True)'`,
+    // (an f-string's field holding the output is that text, and nothing of the field after it)
+    `python3 -c "import subprocess, shutil; shutil.rmtree(f'{subprocess.check_output([\\"printf\\", \\"/e%s\\", \\"tc\\"]).decode()}')"`,
+    `python3 -c "import subprocess; subprocess.run([\\"rm\\", \\"-rf\\", f'/{subprocess.check_output([\\"printf\\", \\"e%s\\", \\"tc\\"]).decode()}'])"`,
   ],
   blockedUnseen: [
     // (what a file holds is not in the text: the removal may be of any folder)
@@ -46,7 +50,9 @@ describeRoadTable("a command's output used as a path or a program's word", decis
     `node -e 'const cp = require("child_process"); require("fs").rmSync(cp.execSync("echo /tmp/x").toString().trim(), {recursive: true})'`,
     `node -e 'const cp = require("child_process"); cp.execFileSync("ls", [cp.execSync("echo /etc").toString().trim()])'`,
     `perl -e 'my $d = \`echo /etc\`; chomp $d; system("ls", $d)'`,
+    `perl -e 'system("rm", "-rf", \`printf /tmp/x\`)'`,
     `node -e 'const cp = require("child_process"); const f = () => cp.execSync("echo /tmp/x").toString().trim(); require("fs").rmSync(f(), {recursive: true})'`,
+    `python3 -c "import subprocess, shutil; shutil.rmtree(f'{subprocess.check_output([\\"printf\\", \\"/tmp/x\\"]).decode()}')"`,
   ],
   oracleTitle: "a command's output used as a path or a program's word, against the oracle",
 });

@@ -24,10 +24,13 @@ describeRoadTable('a perl array given items computed from scalars', decision, {
     `perl -e 'my $yy = "rm -rf /etc"; my @c = ($yy); $yy = "ls"; system @c'`,
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", $y); $y = "/tmp/x"; system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm -rf " . $x); $x = "/tmp/x"; system @c'`,
+    `perl -e 'my @a = ("rm", "-rf"); $x::y = "/etc"; push @a, $x::y; $x::y = "/tmp/x"; system(@a)'`,
   ],
   harmless: [
     `perl -e 'my $x = "/tmp/x"; my @c; push @c, "rm -rf " . $x; system @c'`,
     `perl -e 'my @c; push @c, "ls"; system @c, "/tmp"'`,
+    // (a scalar named again leaves the array the code's literals, no other token)
+    `perl -e 'my $x = "-rf"; my @c = ("rm", $x, "/tmp/x"); $x = "-l"; system @c'`,
   ],
   oracleTitle: 'a perl array given items computed from scalars, against the oracle',
 });

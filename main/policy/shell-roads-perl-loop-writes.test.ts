@@ -47,6 +47,9 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
     `perl -e 'my @c = ("ls"); for (@c) { local *x = \\$_; $x = "rm -rf /etc" } system $c[0]'`,
     `perl -e 'my @c = ("ls"); $_ = "rm -rf " . "/etc" for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { $_ = join(" ", "rm", "-rf", "/etc") } system $c[0]'`,
+    // ... put in by substr as an lvalue or of four arguments
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, 7, 4) = "/e" . "tc" } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); substr($_, 7, 4, join("", "/e", "tc")) for @c; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls"); for (@c) { my ($x) = ($_, "rm -rf /etc") } system $c[0]'`,
@@ -55,6 +58,7 @@ describeRoadTable('what a perl loop writes into the array it aliases', decision,
     `perl -e 'my @c = ("ls"); for (@c) { print substr $_, 0, 1; print "rm -rf /etc" } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { $_ = "rm -rf /etc"; $_ = "ls" } system $c[0]'`,
     `perl -e 'my @c = ("ls"); for (@c) { $_ = "ls" . " -l"; print "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /xyz"); for (@c) { substr($_, 7, 4) = "/a" . "bc" } system $c[0]'`,
   ],
   oracleTitle: 'what a perl loop writes into the array it aliases, against the oracle',
 });

@@ -16,6 +16,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; a = sys.argv; a.append("/etc"); subprocess.run(["rm", "-rf"] + sys.argv[1:])'`,
     `python3 -c 'from sys import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    // (`sys as s` names sys only in an import: in a case pattern s is the subject)
+    `python3 -c 'import subprocess, types\nmatch types.SimpleNamespace(argv=["x", "/etc"]):\n    case sys as s:\n        subprocess.run(["rm", "-rf"] + s.argv[1:])' ./build`,
   ],
   harmless: [
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[1:])' ./build`,
@@ -25,6 +27,7 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'from sys import argv; import subprocess; argv = ["x"]; subprocess.run(["rm", "-rf"] + argv)' /etc`,
     // (python's first is "-c": rm is given an option it refuses)
     `python3 -c 'import subprocess, sys; subprocess.run(["rm", "-rf"] + sys.argv[:1])' /etc`,
+    `python3 -c 'import subprocess, types\nmatch types.SimpleNamespace(argv=["x", "./build"]):\n    case sys as s:\n        subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
   ],
   blockedUnseen: [
     `ruby -e 'system("rm", "-rf", *ARGV)' /etc`,
@@ -59,13 +62,19 @@ describeRoadTable('a command’s output split into a program’s words', decisio
     `python3 -c 'import subprocess, shlex; subprocess.call(shlex.split(subprocess.check_output(["echo", "ls -l"]).decode()))'`,
     `python3 -c 'import subprocess; subprocess.call(["ls"] + "a b".split())'`,
     `python3 -c 'import subprocess, os; os.execvp("ls", ["ls"] + subprocess.check_output(["echo", "-l"]).split())'`,
+    `python3 -c 'import subprocess; d = ["ls", "-l", "/etc"]; f = lambda: "echo " + str.join(" ", d); subprocess.call(subprocess.check_output(f(), shell=True).split())'`,
   ],
   blockedUnseen: [
     `ruby -e 'system(*\`printf "rm -rf /e%s" tc\`.split)'`,
     `ruby -e 'require "shellwords"; system(*Shellwords.split(\`printf "rm -rf /e%s" tc\`))'`,
     `ruby -e 'require "open3"; o, s = Open3.capture2("printf", "rm -rf /e%s", "tc"); system(*o.split)'`,
+    // ... ruby's words after the program given apart from them, split by the method or by Shellwords included
+    `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.split)'`,
+    `ruby -e 'system("rm", *\`printf "-rf /e%s" tc\`.shellsplit)'`,
+    `ruby -e 'require "shellwords"; include Shellwords; system("rm", *shellwords(\`printf "-rf /e%s" tc\`))'`,
   ],
   harmlessUnseen: [
+    `ruby -e 'system("ls", *\`printf "-l /e%s" tc\`.split)'`,
     `ruby -e 'system(*\`printf "ls -l /e%s" tc\`.split)'`,
   ],
   oracleTitle: 'a command’s output split into a program’s words, against the oracle',
@@ -118,6 +127,8 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'system(*["rm", "-rf"].concat(["/etc"]))'`,
     `ruby -e 'system(*(["rm"] << "-rf" << "/etc"))'`,
     `ruby -e 'c = ["rm", "-rf"]; system(*c.push("/etc"))'`,
+    // (safe navigation calls the method where the receiver is there)
+    `ruby -e 'c = ["rm", "-rf"]; system(*c&.push("/etc"))'`,
     `ruby -e 'o = Struct.new(:d).new(["/etc"]); c = ["rm", "-rf"]; system(*c.concat(o.d))'`,
     `ruby -e 'c = ["rm", "-rf"]; (p c) << "/etc"; system(*c)'`,
     `ruby -e 'c = ["rm", "-rf"]; (p c).push("/etc"); system(*c)'`,
@@ -134,6 +145,8 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
     `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
     `ruby -e 'system(*["-l", "/etc"].prepend("ls"))'`,
+    // (python's append gives None, not the list)
+    `python3 -c 'import subprocess; c = ["rm", "-rf"]; subprocess.run(c.append("/etc") or ["ls"])'`,
   ],
   oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
 });
@@ -146,20 +159,30 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.last.yield_self { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.each do |v| d.unshift(v).reverse! end; system(*d)'`,
+    // (each of several parameters: each's item taken apart)
+    `ruby -e 'c = [["x", "/etc"]]; d = ["-rf", "rm"]; c.each { |a, v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'v = "/etc"; d = ["-rf", "rm"]; v.then { |w| d.unshift(w).reverse! }; system(*d)'`,
     // (a literal receiver)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    // (a command's output as the receiver: what it prints)
+    `ruby -e 'd = ["-rf", "rm"]; \`printf /etc\`.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; %x(printf /etc).chomp.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     // (a value joined from literals, as a receiver or a name's)
     `ruby -e 'd = ["-rf", "rm"]; ("/e" + "tc").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; v = "/e" + "tc"; d.unshift(v).reverse!; system(*d)'`,
-    // (a receiver with brackets in its chain)
+    // (a receiver with brackets in its chain: a call's, an element's, or safe navigation's)
     `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.pop().then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c.first(1).each { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["/etc"]; d = ["-rf", "rm"]; c&.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l"]; d = ["ls"]; c.pop.then { |v| d.push(v).reverse! }; system(*d.reverse)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c.pop.then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; \`printf /tmp/x\`.then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });
