@@ -11335,16 +11335,51 @@ function parsedJson(text: string): Computed | null {
   return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { items: value.map((item: string) => ({ text: item })) } : null;
 }
 
-/** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */
+/**
+ * What perl's pack and ruby's Array#pack make of values with a template of `H` hex digits, `C`, `c`,
+ * `U`, `W` codes and `A`, `a` texts, each letter alone (one), with a count or `*` (the rest): the
+ * bytes each letter makes, one after another; a text where the template begins with U (perl packs
+ * the rest into the UTF-8 it makes, ruby's string is UTF-8), or is of texts alone.
+ */
 function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
-  if (template === 'H*') {
-    const digits = values.length === 1 ? textOf(values[0]) : null;
-    return digits === null ? null : ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(digits.length % 2 === 1 ? `${digits}0` : digits, false));
-  }
-  if (/^[Cc]\*$/.test(template)) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(values, read));
-  if (/^[UW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256, read));
   if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
-  return null;
+  const letters = [...template.matchAll(/([HCcUWAa])(\*|\d+)?|\s+|(.)/gs)].filter((match) => match[1] !== undefined || match[3] !== undefined);
+  if (letters.length === 0 || letters.some((match) => match[3] !== undefined)) return null;
+  const wide = letters[0]![1] === 'U';
+  const texts = letters.every((match) => match[1] === 'A' || match[1] === 'a');
+  // (a text where bytes are made only where its characters are one byte each, as each is in UTF-8)
+  const bytesOf = (value: Computed): string | null => ((text) => (text === null ? null : 'bytes' in value ? text : texts ? text : wide || /^[\0-\x7f]*$/.test(text) ? Buffer.from(givenBack(text), 'utf8').toString('latin1') : null))(textOf(value));
+  let out = '';
+  let next = 0;
+  for (const [, letter, count] of letters) {
+    if (letter === 'A' || letter === 'a' || letter === 'H') {
+      const given = values[next++];
+      const text = given === undefined ? null : letter === 'H' ? textOf(given) : bytesOf(given);
+      if (text === null) return null;
+      const size = count === undefined ? 1 : count === '*' ? Array.from(text).length : Number(count);
+      const kept = Array.from(text).slice(0, size).join('');
+      if (letter !== 'H') out += kept + (letter === 'A' ? ' ' : '\0').repeat(size - Array.from(kept).length);
+      else {
+        const bytes = hexBytes(((digits) => (digits.length % 2 === 1 ? `${digits}0` : digits))(kept.padEnd(size, '0')), false);
+        if (bytes === null) return null;
+        out += bytes;
+      }
+      continue;
+    }
+    const taken = count === '*' ? values.slice(next) : values.slice(next, next + (count === undefined ? 1 : Number(count)));
+    if (count !== '*' && taken.length < (count === undefined ? 1 : Number(count))) return null;
+    next += taken.length;
+    const made = letter === 'U' ? ((c) => (c === null ? null : Buffer.from(givenBack(c), 'utf8').toString('latin1')))(characters(taken, 0x110000, read)) : letter === 'W' ? characters(taken, 256, read) : wrappedBytes(taken, read);
+    if (made === null) return null;
+    out += made;
+  }
+  if (texts) return { text: out };
+  if (!wide) return { bytes: out };
+  try {
+    return { text: ownText(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(out, 'latin1'))) };
+  } catch {
+    return null;
+  }
 }
 
 // How many arguments node's methods computed here take, where a text's and a list's take as many
