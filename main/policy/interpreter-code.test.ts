@@ -2443,6 +2443,13 @@ describe('values the reader computes from literals, members of literal objects a
     ["perl", "system(pack(\"C2\", 0x61))", ""],
     ["perl", "system(pack(\"U0C\", 0xc3))", ""],
     ["perl", "system(pack(\"C A\", 0x61, \"é\"))", ""],
+    // utf8's and Encode's conversions: bytes that are no UTF-8 are left as they are, a text beyond bytes is not decoded
+    ["perl", "my $c = \"\\x{e9}ls\"; utf8::encode($c); system($c)", "sh -c '\u00c3\u00a9ls'"],
+    ["perl", "my $c = \"\\xc3\\xa9ls\"; utf8::decode($c); system($c)", "sh -c 'éls'"],
+    ["perl", "my $c = \"\\xc3ls\"; utf8::decode($c); system($c)", "sh -c '\u00c3ls'"],
+    ["perl", "my $c = \"\\x{100}ls\"; utf8::decode($c); system(\"x\" . $c)", "sh -c 'x\"$interpreter_value\"'"],
+    ["perl", "system(Encode::encode(\"latin1\", \"\\x{e9}ls\"))", ""],
+    ["perl", "system(Encode::encode_utf8(\"\\x{e9}ls\"))", "sh -c '\u00c3\u00a9ls'"],
     ["perl", "system(MIME::Base64::decode_base64(\"L2V0Yw==\"))", "sh -c '/etc'"],
     ["perl", "system(chr(47) . chr(0x110000))", "sh -c '/\"$interpreter_value\"'"],
     ["perl", "system(chr 0x110000)", ""],

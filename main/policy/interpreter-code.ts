@@ -9962,6 +9962,13 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
   };
+  // perl's `utf8::encode($c)` and `utf8::decode $c` at the scalar at k, which they change in place.
+  const codedBy = (k: number): 'encode' | 'decode' | undefined => {
+    if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return undefined;
+    const call = isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') ? k - 2 : k - 1;
+    if (!isPunct(list[call - 1], '::') || !isWord(list[call - 2], 'utf8')) return undefined;
+    return isWord(list[call], 'encode') ? 'encode' : isWord(list[call], 'decode') ? 'decode' : undefined;
+  };
   // perl's `substr($c, …, …, "x")` and `substr($c, …) = "x"` at the name at k.
   const substrChange = (k: number): boolean => variable(list[k]) && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && isPunct(list[k + 1], ',') &&
     (topItems(list.slice(k + 2, closing(k - 1))).length === 3 || isPunct(list[closing(k - 1) + 1], '='));
@@ -10014,7 +10021,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`); substr given a
   // replacement, or assigned to, changes a part of it.
   if (dialect === 'perl') {
-    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined || substrChange(k)) site((list[k] as { text: string }).text, k);
+    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined || substrChange(k) || codedBy(k) !== undefined) site((list[k] as { text: string }).text, k);
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
@@ -10174,6 +10181,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (what the program reads, changed, is written with the change for the shell reading it)
     const input = (value: string): boolean => value === STDIN_PART || value === LINES_PART || (value.startsWith(CHANGED_PART) && value.indexOf(CHANGED_END) === value.length - 1);
     if (change !== undefined) return { edit: (value) => (input(value) ? changedInput(value, [change]) : (/[\ue000-\ue0ff]/.test(value) ? null : perlChanged(value, change)) ?? UNKNOWN_PART), keeps: 0 };
+    const coded = dialect === 'perl' ? codedBy(k) : undefined;
+    if (coded !== undefined) return { edit: (value) => utf8Coded(value, coded), keeps: 0 };
     if (dialect === 'perl' && substrChange(k)) {
       const close = closing(k - 1);
       const items = topItems(list.slice(k + 2, close));
@@ -10920,6 +10929,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
     if (name === 'pack' && text !== null) return packed(text, args.values.slice(1), perlNumber);
+    // Encode's conversions to and from UTF-8's bytes (`Encode::encode("UTF-8", $c)`, `encode_utf8($c)`).
+    const how = /^(?:Encode::)?(en|de)code(_utf8)?$/.exec(name);
+    const coded = how === null ? null : how[2] !== undefined ? (args.values.length === 1 ? text : null) : args.values.length === 2 && text !== null && /^utf-?8$/i.test(text) ? textOf(second) : null;
+    if (how !== null && coded !== null && !/[\ue000-\ue0ff]/.test(coded)) return ((made) => (made === UNKNOWN_PART ? null : how[1] === 'en' ? { bytes: made } : { text: made }))(utf8Coded(coded, how[1] === 'en' ? 'encode' : 'decode'));
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
@@ -11333,6 +11346,23 @@ function parsedJson(text: string): Computed | null {
   }
   if (typeof value === 'string') return { text: value };
   return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { items: value.map((item: string) => ({ text: item })) } : null;
+}
+
+/**
+ * A perl text as utf8::encode makes it (each character the bytes of its UTF-8, each byte a character)
+ * or utf8::decode (bytes that are UTF-8 the characters they encode, other bytes as they are). The
+ * reading's marks stay; a text of bytes around a mark, or holding a character past a byte, is not
+ * decoded where the reading cannot tell what perl makes of it.
+ */
+function utf8Coded(value: string, how: 'encode' | 'decode'): string {
+  if (how === 'encode') return value.split(/([\ue000-\ue0ff])/).map((piece, k) => (k % 2 === 1 ? piece : Buffer.from(givenBack(piece), 'utf8').toString('latin1'))).join('');
+  if (/^[\0-\x7f\ue000-\ue0ff]*$/.test(value)) return value;
+  if (/[\ue000-\ue0ff]/.test(value) || !/^[\0-\xff]*$/.test(value)) return UNKNOWN_PART;
+  try {
+    return ownText(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(value, 'latin1')));
+  } catch {
+    return value;
+  }
 }
 
 /**

@@ -141,6 +141,26 @@ describeRoadTable('literals holding a NUL, made into texts without it', decision
   oracleTitle: 'literals holding a NUL, made into texts without it, against the oracle',
 });
 
+// perl turns a text into the bytes of its UTF-8 and back, in place (utf8::encode, utf8::decode) or as
+// a value (Encode's encode and decode): a pattern of bytes then meets a character's, or one of characters the bytes'.
+describeRoadTable("perl's texts made into UTF-8's bytes and back", decision, {
+  blocked: [
+    `perl -e 'my $c = "\\x{e000}rm -rf /etc"; utf8::encode($c); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'my $c = "\\x{e9}rm -rf /etc"; utf8::encode $c; $c =~ s/\\xa9/;/; system($c)'`,
+    `perl -e 'my $c = "x\\xc3\\xa9rm -rf /etc"; utf8::decode($c); $c =~ s/\\x{e9}/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = Encode::encode("UTF-8", "\\x{e000}rm -rf /etc"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = encode_utf8("\\x{e000}rm -rf /etc"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'use Encode; system(decode("UTF-8", "x\\xc3\\xa9rm -rf /etc") =~ s/\\x{e9}/;/r)'`,
+    `perl -e 'use Encode; system(Encode::decode_utf8("x\\xc3\\xa9rm -rf /etc") =~ s/\\x{e9}/;/r)'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = "\\x{e000}ls"; utf8::encode($c); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'my $c = "x\\xc3\\xa9ls"; utf8::decode($c); $c =~ s/\\x{e9}/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = encode_utf8("\\x{e000}ls"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+  ],
+  oracleTitle: "perl's texts made into UTF-8's bytes and back, against the oracle",
+});
+
 describe('perl -p changes that write a character of that range', () => {
   it('print it as the code wrote it, in UTF-8', () => {
     expect(perlLineChanges(toBytes('s/x/\\x{e000}/'))!(toBytes('x\n'))).toBe(toBytes('\ue000\n'));
