@@ -1042,6 +1042,33 @@ function perlUnescaped(body: string): string | null {
   return out;
 }
 
+/**
+ * php's double-quoted body as the bytes php holds, where an escape of a byte past 0x7f makes them
+ * other than its value's UTF-8: `\xa9` and octal escapes are one byte each (an octal's low eight
+ * bits), `\u{…}` and the code's own characters the bytes of their UTF-8.
+ */
+function phpLiteralBytes(body: string): { bytes?: string } {
+  if (!/\\(?:x[0-9a-fA-F]|[0-7])/.test(body)) return {};
+  const utf8 = (text: string): string => Buffer.from(givenBack(text), 'utf8').toString('latin1');
+  let out = '';
+  let high = false;
+  for (let at = 0; at < body.length; ) {
+    if (body[at] !== '\\' || at === body.length - 1) {
+      const c = String.fromCodePoint(body.codePointAt(at)!);
+      out += utf8(c);
+      at += c.length;
+      continue;
+    }
+    const escape = escapeAt(body, at + 1, 'php');
+    if (escape.text === null) return {};
+    const byte = (body[at + 1] === 'x' && escape.end > at + 2) || /[0-7]/.test(body[at + 1]!);
+    if (byte && escape.text.charCodeAt(0) > 0x7f) high = true;
+    out += byte ? String.fromCharCode(escape.text.charCodeAt(0) & 0xff) : utf8(escape.text);
+    at = escape.end;
+  }
+  return high ? { bytes: out } : {};
+}
+
 // The code perlBytes last looked at, and whether it says `use utf8` (looked for once a code).
 let utf8Code: [string, boolean] = ['', false];
 
@@ -1351,8 +1378,9 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
     if (body === null) return null;
     const indent = closing.exec(body.closing)![1]!;
     const text = dedented(body.lines, indent).join('\n');
-    const value = marker[2] !== undefined ? text : interpolates('php', text) ? filledValue('php', text) : unescaped(text, 'php');
-    return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
+    const plain = marker[2] === undefined && !interpolates('php', text);
+    const value = marker[2] !== undefined ? text : !plain ? filledValue('php', text) : unescaped(text, 'php');
+    return { token: { kind: 'string', value, command: false, ...(plain ? phpLiteralBytes(text) : {}) }, next: body.closingAt + indent.length + name.length, resume: -1 };
   }
   const flag = marker[1]!;
   const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5] ?? marker[6]!;
@@ -1573,7 +1601,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(!filled && !command && language === 'perl' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(!filled && !command && language === 'perl' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}), ...(!filled && !command && c === '"' && language === 'php' ? phpLiteralBytes(plain) : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -10549,6 +10577,8 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 
 /** A literal's value: a string with no part the code computes, a whole number (perl's with a fraction too), a list of words. */
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
+  // (php's literal of bytes that are no UTF-8 is those bytes)
+  if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)

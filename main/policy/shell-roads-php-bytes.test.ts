@@ -1,0 +1,37 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. The oracle's scratch root holds no php: these rows are unseen, and what they do is what php's
+// manual gives.
+// php's strings are bytes: `\xa9` and an octal escape are one byte each, `\u{e9}` and a character the
+// code writes as itself the bytes of their UTF-8. Its string functions (str_replace, strtr, substr)
+// work on those bytes, so one byte of a character may be found, replaced or cut.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-php-bytes-');
+
+describeRoadTable("php's string functions given a byte of a character", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `php -r 'system(str_replace("\\xa9", ";", "\\u{e9}rm -rf /etc"));'`,
+    `php -r 'system(str_replace("\\251", ";", "\\u{e9}rm -rf /etc"));'`,
+    `php -r 'system(str_ireplace("\\xA9", ";", "érm -rf /etc"));'`,
+    `php -r 'system(strtr("\\u{e9}rm -rf /etc", "\\xa9", ";"));'`,
+    `php -r '$c = "\\u{e000}rm -rf /etc"; system(str_replace("\\x80\\x80", ";", $c));'`,
+    `php -r 'system(str_replace(<<<EOT\n\\xa9\nEOT, ";", "\\u{e9}rm -rf /etc"));'`,
+  ],
+  harmlessUnseen: [
+    `php -r 'system(str_replace("\\xa9", ";", "\\u{e9}ls"));'`,
+  ],
+  oracleTitle: "php's string functions given a byte of a character, against the oracle",
+  also: () => {
+    readsAsShellText([
+      // (a byte past 0x7f is one byte, an octal's low eight bits; bytes that are UTF-8 are that text)
+      ['php', '<?php system(str_replace("\\xa9", "x", "\\u{e9}ls"));', "sh -c '\u00c3xls'"],
+      ['php', '<?php system(str_replace("\\xc3\\xa9", "x", "\\u{e9}ls"));', "sh -c 'xls'"],
+      ['php', '<?php system(str_replace("a", "\\xc3\\xa9", "als"));', "sh -c 'éls'"],
+      ['php', '<?php system(str_replace("\\651", "x", "\\u{e9}ls"));', "sh -c '\u00c3xls'"],
+    ]);
+  },
+});
