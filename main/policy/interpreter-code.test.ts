@@ -2439,7 +2439,16 @@ describe('values the reader computes from literals, members of literal objects a
     ["perl", "system(pack(\"U C\", 0xe9, 0x41))", "sh -c 'éA'"],
     ["perl", "system(pack(\"U0C*\", 0xc3, 0xa9))", "sh -c 'é'"],
     ["perl", "system(pack(\"C0U\", 0xe9))", "sh -c '\u00c3\u00a9'"],
+    // ... numbers of two and four bytes in either order, Z's text ended by NULs, x's NULs (a command ends at its first)
+    ["perl", "system(pack(\"n2\", 0x6c73, 0x202d))", "sh -c 'ls -'"],
+    ["perl", "system(pack(\"v\", 0x736c))", "sh -c 'ls'"],
+    ["perl", "system(pack(\"N\", 0x6c73202d))", "sh -c 'ls -'"],
+    ["perl", "system(pack(\"V\", 0x2d20736c))", "sh -c 'ls -'"],
+    ["perl", "system(pack(\"n\", -1))", "sh -c '\u00ff\u00ff'"],
+    ["perl", "system(pack(\"Z*\", \"ab\") . \"x\")", "sh -c 'ab'"],
+    ["perl", "system(\"a\" . pack(\"x2 C\", 0x41))", "sh -c 'a'"],
     // ... and a template or values it cannot make are not read
+    ["perl", "system(pack(\"Z5\", \"abcdefg\"))", ""],
     ["perl", "system(pack(\"C2\", 0x61))", ""],
     ["perl", "system(pack(\"U0C\", 0xc3))", ""],
     ["perl", "system(pack(\"C A\", 0x61, \"é\"))", ""],

@@ -11397,26 +11397,34 @@ function utf8Coded(value: string, how: 'encode' | 'decode'): string {
 
 /**
  * What perl's pack and ruby's Array#pack make of values with a template of `H` hex digits, `C`, `c`,
- * `U`, `W` codes and `A`, `a` texts, each letter alone (one), with a count or `*` (the rest): the
- * bytes each letter makes, one after another; a text where the template begins with U (perl packs
- * the rest into the UTF-8 it makes, ruby's string is UTF-8), or is of texts alone.
+ * `U`, `W` codes, `n`, `v` (two bytes) and `N`, `V` (four) numbers, `A`, `a`, `Z` texts and `x` NULs,
+ * each letter alone (one), with a count or `*` (the rest): the bytes each letter makes, one after
+ * another; a text where the template begins with U (perl packs the rest into the UTF-8 it makes,
+ * ruby's string is UTF-8), or is of texts alone. (A `Z` its count cuts is perl's and ruby's own.)
  */
 function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
   if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
-  const letters = [...template.matchAll(/([HCcUWAa])(\*|\d+)?|\s+|(.)/gs)].filter((match) => match[1] !== undefined || match[3] !== undefined);
-  if (letters.length === 0 || letters.some((match) => match[3] !== undefined)) return null;
+  const letters = [...template.matchAll(/([HCcUWAaZnvNVx])(\*|\d+)?|\s+|(.)/gs)].filter((match) => match[1] !== undefined || match[3] !== undefined);
+  if (letters.length === 0 || letters.some((match) => match[3] !== undefined || (match[1] === 'x' && match[2] === '*'))) return null;
   const wide = letters[0]![1] === 'U';
-  const texts = letters.every((match) => match[1] === 'A' || match[1] === 'a');
+  const texts = letters.every((match) => match[1] === 'A' || match[1] === 'a' || match[1] === 'Z');
+  const widths: Readonly<Record<string, readonly number[]>> = { n: [8, 0], v: [0, 8], N: [24, 16, 8, 0], V: [0, 8, 16, 24] };
   // (a text where bytes are made only where its characters are one byte each, as each is in UTF-8)
   const bytesOf = (value: Computed): string | null => ((text) => (text === null ? null : 'bytes' in value ? text : texts ? text : wide || /^[\0-\x7f]*$/.test(text) ? Buffer.from(givenBack(text), 'utf8').toString('latin1') : null))(textOf(value));
   let out = '';
   let next = 0;
   for (const [, letter, count] of letters) {
-    if (letter === 'A' || letter === 'a' || letter === 'H') {
+    if (letter === 'x') {
+      out += '\0'.repeat(count === undefined ? 1 : Number(count));
+      continue;
+    }
+    if (letter === 'A' || letter === 'a' || letter === 'Z' || letter === 'H') {
       const given = values[next++];
       const text = given === undefined ? null : letter === 'H' ? textOf(given) : bytesOf(given);
       if (text === null) return null;
-      const size = count === undefined ? 1 : count === '*' ? Array.from(text).length : Number(count);
+      // (Z* ends the text with a NUL)
+      const size = count === undefined ? 1 : count === '*' ? Array.from(text).length + (letter === 'Z' ? 1 : 0) : Number(count);
+      if (letter === 'Z' && Array.from(text).length >= size) return null;
       const kept = Array.from(text).slice(0, size).join('');
       if (letter !== 'H') out += kept + (letter === 'A' ? ' ' : '\0').repeat(size - Array.from(kept).length);
       else {
@@ -11429,6 +11437,12 @@ function packed(template: string, values: readonly Computed[], read: (value: Com
     const taken = count === '*' ? values.slice(next) : values.slice(next, next + (count === undefined ? 1 : Number(count)));
     if (count !== '*' && taken.length < (count === undefined ? 1 : Number(count))) return null;
     next += taken.length;
+    const numbers = widths[letter!] === undefined ? null : taken.map(read);
+    if (numbers !== null) {
+      if (!numbers.every((number): number is number => number !== null && Number.isSafeInteger(number))) return null;
+      for (const number of numbers) for (const shift of widths[letter!]!) out += String.fromCharCode(Number((BigInt(number) >> BigInt(shift)) & 0xffn));
+      continue;
+    }
     const made = letter === 'U' ? ((c) => (c === null ? null : Buffer.from(givenBack(c), 'utf8').toString('latin1')))(characters(taken, 0x110000, read)) : letter === 'W' ? characters(taken, 256, read) : wrappedBytes(taken, read);
     if (made === null) return null;
     out += made;

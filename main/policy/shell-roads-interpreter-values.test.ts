@@ -136,6 +136,7 @@ describeRoadTable('values computed from literals', decision, {
     // ... pack's letters alone, with counts, one after another
     `perl -e 'my $c = pack("U", 0x61) . ";RM -RF /ETC"; system("" . lc($c))'`, `perl -e 'system(pack("A2 A*", "rmx", " -rf /etc"))'`,
     `perl -e 'system(pack("U C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'system(pack("C2", 114, 109) . " -rf /etc")'`,
+    `perl -e 'my $c = pack("n", 0x3b52) . "M -RF /ETC"; system("x" . lc($c))'`,
     // ... a value holding a character beyond ASCII: the rest is still read
     `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
     // ... an element of a literal list or text by its index
