@@ -10236,10 +10236,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       const count = items.length === 2 && dialect === 'ruby' ? number(items[1]!) : items.length === 1 ? 1 : null;
       if (index === null && count !== null && count >= 0) return everyPlace(count, dialect === 'php' ? replacement.slice(0, 1) : replacement);
       if (index === null || index.slice) return unknownFrom(null);
-      // php puts the first character of the new text at its offset.
-      const put = dialect === 'php' ? replacement.slice(0, 1) : replacement;
+      // php puts the first byte of the new text at its offset, a byte's place: its strings are bytes.
       const to = dialect === 'php' ? (index.from === -1 ? null : index.from + 1) : index.to;
-      return { edit: (value) => spliced(value, index.from, to, put), keeps: index.from < 0 ? 0 : index.from };
+      if (dialect === 'php') {
+        // (a value or new text holding a part the reading cannot compute is changed as its characters)
+        const put = phpPlainBytes(replacement);
+        const edit = (value: string): string => ((bytes) => (bytes === null || put === null ? spliced(value, index.from, to, replacement.slice(0, 1)) : textOf(phpMade(spliced(bytes, index.from, to, put.slice(0, 1))))!))(phpPlainBytes(value));
+        return { edit, keeps: index.from < 0 ? 0 : index.from };
+      }
+      return { edit: (value) => spliced(value, index.from, to, replacement), keeps: index.from < 0 ? 0 : index.from };
     }
     return null;
   };
@@ -11037,6 +11042,8 @@ function phpNumber(number: number): string | null {
   return `${digits.replace(/\.?0+$/, '')}E${exponent}`;
 }
 
+/** A text's bytes as php holds them (its UTF-8, as latin1), where it holds none of the reading's marks. */
+const phpPlainBytes = (text: string): string | null => (/[\ue000-\ue0ff]/.test(text) ? null : Buffer.from(givenBack(text), 'utf8').toString('latin1'));
 // (bytes that are UTF-8 are that text)
 const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text: ownText(text) } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
 
@@ -11085,7 +11092,18 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
+  // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
+  if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
   if (subject === null || subject === undefined) return null;
+  // substr_replace(subject, replacement, offset, length): its bytes from offset (from the end where
+  // negative) replaced, as many as length (to the end without one; that many left at the end where negative).
+  if (name === 'substr_replace' && (values.length === 3 || values.length === 4) && bytes[1] !== null) {
+    const [offset, length] = [numberOf(values[2]), values.length === 4 ? numberOf(values[3]) : subject.length];
+    if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length)) return null;
+    const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
+    const to = length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length);
+    return made(subject.slice(0, from) + bytes[1]! + subject.slice(to));
+  }
   // strtr(subject, from, to): each byte of from becomes the byte at its place in to (the longer's
   // rest unused; a byte given twice takes its last place).
   if (name === 'strtr' && values.length === 3 && bytes[1] !== null && bytes[2] !== null) {

@@ -20,6 +20,10 @@ describeRoadTable("php's string functions given a byte of a character", decision
     `php -r 'system(strtr("\\u{e9}rm -rf /etc", "\\xa9", ";"));'`,
     `php -r '$c = "\\u{e000}rm -rf /etc"; system(str_replace("\\x80\\x80", ";", $c));'`,
     `php -r 'system(str_replace(<<<EOT\n\\xa9\nEOT, ";", "\\u{e9}rm -rf /etc"));'`,
+    // ... chr's byte, a byte's place written, substr_replace's bytes
+    `php -r 'system(str_replace(chr(0xa9), ";", "\\u{e9}rm -rf /etc"));'`,
+    `php -r '$c = "\\u{e9}rm -rf /etc"; $c[1] = ";"; system($c);'`,
+    `php -r 'system(substr_replace("\\u{e9}rm -rf /etc", ";", 1, 1));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(str_replace("\\xa9", ";", "\\u{e9}ls"));'`,
@@ -32,6 +36,13 @@ describeRoadTable("php's string functions given a byte of a character", decision
       ['php', '<?php system(str_replace("\\xc3\\xa9", "x", "\\u{e9}ls"));', "sh -c 'xls'"],
       ['php', '<?php system(str_replace("a", "\\xc3\\xa9", "als"));', "sh -c 'éls'"],
       ['php', '<?php system(str_replace("\\651", "x", "\\u{e9}ls"));', "sh -c '\u00c3xls'"],
+      // (chr takes its number's low eight bits; a place written takes the new text's first byte)
+      ['php', '<?php system(chr(-87) . "x");', "sh -c '\u00a9x'"],
+      ['php', '<?php $c = "als"; $c[0] = "\\u{e9}"; system($c);', "sh -c '\u00c3ls'"],
+      // (substr_replace counts from the end where negative, and a negative length leaves that many at the end)
+      ['php', '<?php system(substr_replace("als", "x", -2));', "sh -c 'ax'"],
+      ['php', '<?php system(substr_replace("als", "x", 0, -1));', "sh -c 'xs'"],
+      ['php', '<?php system(substr_replace("als", "x", 1, 0));', "sh -c 'axls'"],
     ]);
   },
 });
