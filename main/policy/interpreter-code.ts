@@ -11095,6 +11095,25 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
   if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
   if (subject === null || subject === undefined) return null;
+  // trim, ltrim and rtrim (chop) take off the bytes of a list at an end (`a..z` a range of them;
+  // without a list, blanks and NUL).
+  if (((name === 'trim' && values.length === 2) || ((name === 'ltrim' || name === 'rtrim' || name === 'chop') && values.length <= 2)) && (values.length === 1 || bytes[1] !== null)) {
+    const list = values.length === 2 ? bytes[1]! : ' \t\n\r\0\x0B';
+    const taken = new Set<string>();
+    for (let n = 0; n < list.length; n += 1) {
+      const last = list.slice(n + 1, n + 3) === '..' && n + 3 < list.length ? list.charCodeAt(n + 3) : -1;
+      if (last < list.charCodeAt(n)) {
+        taken.add(list[n]!);
+        continue;
+      }
+      for (let code = list.charCodeAt(n); code <= last; code += 1) taken.add(String.fromCharCode(code));
+      n += 3;
+    }
+    let [from, to] = [0, subject.length];
+    if (name === 'trim' || name === 'ltrim') while (from < to && taken.has(subject[from]!)) from += 1;
+    if (name !== 'ltrim') while (to > from && taken.has(subject[to - 1]!)) to -= 1;
+    return made(subject.slice(from, to));
+  }
   // substr_replace(subject, replacement, offset, length): its bytes from offset (from the end where
   // negative) replaced, as many as length (to the end without one; that many left at the end where negative).
   if (name === 'substr_replace' && (values.length === 3 || values.length === 4) && bytes[1] !== null) {

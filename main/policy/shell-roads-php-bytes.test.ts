@@ -24,6 +24,9 @@ describeRoadTable("php's string functions given a byte of a character", decision
     `php -r 'system(str_replace(chr(0xa9), ";", "\\u{e9}rm -rf /etc"));'`,
     `php -r '$c = "\\u{e9}rm -rf /etc"; $c[1] = ";"; system($c);'`,
     `php -r 'system(substr_replace("\\u{e9}rm -rf /etc", ";", 1, 1));'`,
+    // ... trim's bytes of a list, one byte of a character among them
+    `php -r 'system(strtolower(ltrim("\\u{e9}RM -RF /ETC", "\\xa9..\\xc3")));'`,
+    `php -r 'system(rtrim("rm -rf /etc\\u{e9}", "\\xa9\\xc3"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(str_replace("\\xa9", ";", "\\u{e9}ls"));'`,
@@ -43,6 +46,11 @@ describeRoadTable("php's string functions given a byte of a character", decision
       ['php', '<?php system(substr_replace("als", "x", -2));', "sh -c 'ax'"],
       ['php', '<?php system(substr_replace("als", "x", 0, -1));', "sh -c 'xs'"],
       ['php', '<?php system(substr_replace("als", "x", 1, 0));', "sh -c 'axls'"],
+      // (a list's range runs over bytes; without a list, blanks and NUL go)
+      ['php', '<?php system(ltrim("\\u{e9}ls", "\\xc3"));', "sh -c '\u00a9ls'"],
+      ['php', '<?php system(rtrim("lsxyz", "x..z"));', "sh -c 'ls'"],
+      ['php', '<?php system(trim("xlsx", "x"));', "sh -c 'ls'"],
+      ['php', '<?php system(chop("ls \\n") . "x");', "sh -c 'lsx'"],
     ]);
   },
 });
