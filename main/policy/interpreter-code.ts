@@ -1042,6 +1042,33 @@ function perlUnescaped(body: string): string | null {
   return out;
 }
 
+/**
+ * php's double-quoted body as the bytes php holds, where an escape of a byte past 0x7f makes them
+ * other than its value's UTF-8: `\xa9` and octal escapes are one byte each (an octal's low eight
+ * bits), `\u{…}` and the code's own characters the bytes of their UTF-8.
+ */
+function phpLiteralBytes(body: string): { bytes?: string } {
+  if (!/\\(?:x[0-9a-fA-F]|[0-7])/.test(body)) return {};
+  const utf8 = (text: string): string => Buffer.from(givenBack(text), 'utf8').toString('latin1');
+  let out = '';
+  let high = false;
+  for (let at = 0; at < body.length; ) {
+    if (body[at] !== '\\' || at === body.length - 1) {
+      const c = String.fromCodePoint(body.codePointAt(at)!);
+      out += utf8(c);
+      at += c.length;
+      continue;
+    }
+    const escape = escapeAt(body, at + 1, 'php');
+    if (escape.text === null) return {};
+    const byte = (body[at + 1] === 'x' && escape.end > at + 2) || /[0-7]/.test(body[at + 1]!);
+    if (byte && escape.text.charCodeAt(0) > 0x7f) high = true;
+    out += byte ? String.fromCharCode(escape.text.charCodeAt(0) & 0xff) : utf8(escape.text);
+    at = escape.end;
+  }
+  return high ? { bytes: out } : {};
+}
+
 // The code perlBytes last looked at, and whether it says `use utf8` (looked for once a code).
 let utf8Code: [string, boolean] = ['', false];
 
@@ -1351,8 +1378,9 @@ function hereDocument(language: Dialect, code: string, at: number, bodyFrom: num
     if (body === null) return null;
     const indent = closing.exec(body.closing)![1]!;
     const text = dedented(body.lines, indent).join('\n');
-    const value = marker[2] !== undefined ? text : interpolates('php', text) ? filledValue('php', text) : unescaped(text, 'php');
-    return { token: { kind: 'string', value, command: false }, next: body.closingAt + indent.length + name.length, resume: -1 };
+    const plain = marker[2] === undefined && !interpolates('php', text);
+    const value = marker[2] !== undefined ? text : !plain ? filledValue('php', text) : unescaped(text, 'php');
+    return { token: { kind: 'string', value, command: false, ...(plain ? phpLiteralBytes(text) : {}) }, next: body.closingAt + indent.length + name.length, resume: -1 };
   }
   const flag = marker[1]!;
   const name = marker[2] ?? marker[3] ?? marker[4] ?? marker[5] ?? marker[6]!;
@@ -1573,7 +1601,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const command = c === '`' && language !== 'node';
       // Groovy's, kotlin's and julia's double quotes fill in `$x`, `${…}` and julia's `$(…)`; swift's `\(…)`.
       const template = c === '"' && TEMPLATES[dialect] !== undefined ? templateValue(dialect, body) : undefined;
-      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(!filled && !command && language === 'perl' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
+      push({ kind: 'string', value: template !== undefined ? template : filled ? filledValue(language, plain) : unescaped(plain, language), command, ...(c === '`' && language === 'node' ? { template: true as const, ...(filled ? { field: body } : {}) } : {}), ...(filled && language === 'perl' ? { fill: plain } : {}), ...(!filled && !command && language === 'perl' ? perlBytes(plain, code, (bytes) => unescaped(bytes, 'perl')) : {}), ...(!filled && !command && c === '"' && language === 'php' ? phpLiteralBytes(plain) : {}), ...(filled && language === 'ruby' ? { field: plain } : {}), ...(template !== undefined && dialect === 'julia' ? { field: body } : {}) });
       continue;
     }
     // Perl's quote-like operators, ruby's percent literals.
@@ -10325,6 +10353,13 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return list.length;
   };
+  // perl's `utf8::encode($c)` and `utf8::decode $c` at the scalar at k, which they change in place.
+  const codedBy = (k: number): 'encode' | 'decode' | undefined => {
+    if (list[k]?.kind !== 'word' || !/^\$\w/.test((list[k] as { text: string }).text)) return undefined;
+    const call = isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') ? k - 2 : k - 1;
+    if (!isPunct(list[call - 1], '::') || !isWord(list[call - 2], 'utf8')) return undefined;
+    return isWord(list[call], 'encode') ? 'encode' : isWord(list[call], 'decode') ? 'decode' : undefined;
+  };
   // perl's `substr($c, …, …, "x")` and `substr($c, …) = "x"` at the name at k.
   const substrChange = (k: number): boolean => variable(list[k]) && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && isPunct(list[k + 1], ',') &&
     (topItems(list.slice(k + 2, closing(k - 1))).length === 3 || isPunct(list[closing(k - 1) + 1], '='));
@@ -10381,7 +10416,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`); substr given a
   // replacement, or assigned to, changes a part of it.
   if (dialect === 'perl') {
-    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined || substrChange(k)) site((list[k] as { text: string }).text, k);
+    for (let k = 0; k < list.length; k += 1) if (cutBy(k) !== undefined || substrChange(k) || codedBy(k) !== undefined) site((list[k] as { text: string }).text, k);
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
@@ -10543,6 +10578,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (what the program reads, changed, is written with the change for the shell reading it)
     const input = (value: string): boolean => value === STDIN_PART || value === LINES_PART || (value.startsWith(CHANGED_PART) && value.indexOf(CHANGED_END) === value.length - 1);
     if (change !== undefined) return { edit: (value) => (input(value) ? changedInput(value, [change]) : (/[\ue000-\ue0ff]/.test(value) ? null : perlChanged(value, change)) ?? UNKNOWN_PART), keeps: 0 };
+    const coded = dialect === 'perl' ? codedBy(k) : undefined;
+    if (coded !== undefined) return { edit: (value) => utf8Coded(value, coded), keeps: 0 };
     if (dialect === 'perl' && substrChange(k)) {
       const close = closing(k - 1);
       const items = topItems(list.slice(k + 2, close));
@@ -10568,10 +10605,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       const count = items.length === 2 && dialect === 'ruby' ? number(items[1]!) : items.length === 1 ? 1 : null;
       if (index === null && count !== null && count >= 0) return everyPlace(count, dialect === 'php' ? replacement.slice(0, 1) : replacement);
       if (index === null || index.slice) return unknownFrom(null);
-      // php puts the first character of the new text at its offset.
-      const put = dialect === 'php' ? replacement.slice(0, 1) : replacement;
+      // php puts the first byte of the new text at its offset, a byte's place: its strings are bytes.
       const to = dialect === 'php' ? (index.from === -1 ? null : index.from + 1) : index.to;
-      return { edit: (value) => spliced(value, index.from, to, put), keeps: index.from < 0 ? 0 : index.from };
+      if (dialect === 'php') {
+        // (a value or new text holding a part the reading cannot compute is changed as its characters)
+        const put = phpPlainBytes(replacement);
+        const edit = (value: string): string => ((bytes) => (bytes === null || put === null ? spliced(value, index.from, to, replacement.slice(0, 1)) : textOf(phpMade(spliced(bytes, index.from, to, put.slice(0, 1))))!))(phpPlainBytes(value));
+        return { edit, keeps: index.from < 0 ? 0 : index.from };
+      }
+      return { edit: (value) => spliced(value, index.from, to, replacement), keeps: index.from < 0 ? 0 : index.from };
     }
     return null;
   };
@@ -10909,6 +10951,8 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 
 /** A literal's value: a string with no part the code computes, a whole number (perl's with a fraction too), a list of words. */
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
+  // (php's literal of bytes that are no UTF-8 is those bytes)
+  if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
@@ -11289,6 +11333,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
     if (name === 'pack' && text !== null) return packed(text, args.values.slice(1), perlNumber);
+    // Encode's conversions to and from UTF-8's bytes (`Encode::encode("UTF-8", $c)`, `encode_utf8($c)`).
+    const how = /^(?:Encode::)?(en|de)code(_utf8)?$/.exec(name);
+    const coded = how === null ? null : how[2] !== undefined ? (args.values.length === 1 ? text : null) : args.values.length === 2 && text !== null && /^utf-?8$/i.test(text) ? textOf(second) : null;
+    if (how !== null && coded !== null && !/[\ue000-\ue0ff]/.test(coded)) return ((made) => (made === UNKNOWN_PART ? null : how[1] === 'en' ? { bytes: made } : { text: made }))(utf8Coded(coded, how[1] === 'en' ? 'encode' : 'decode'));
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
@@ -11371,6 +11419,8 @@ function phpNumber(number: number): string | null {
   return `${digits.replace(/\.?0+$/, '')}E${exponent}`;
 }
 
+/** A text's bytes as php holds them (its UTF-8, as latin1), where it holds none of the reading's marks. */
+const phpPlainBytes = (text: string): string | null => (/[\ue000-\ue0ff]/.test(text) ? null : Buffer.from(givenBack(text), 'utf8').toString('latin1'));
 // (bytes that are UTF-8 are that text)
 const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text: ownText(text) } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
 
@@ -11419,7 +11469,37 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
+  // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
+  if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
   if (subject === null || subject === undefined) return null;
+  // trim, ltrim and rtrim (chop) take off the bytes of a list at an end (`a..z` a range of them;
+  // without a list, blanks and NUL).
+  if (((name === 'trim' && values.length === 2) || ((name === 'ltrim' || name === 'rtrim' || name === 'chop') && values.length <= 2)) && (values.length === 1 || bytes[1] !== null)) {
+    const list = values.length === 2 ? bytes[1]! : ' \t\n\r\0\x0B';
+    const taken = new Set<string>();
+    for (let n = 0; n < list.length; n += 1) {
+      const last = list.slice(n + 1, n + 3) === '..' && n + 3 < list.length ? list.charCodeAt(n + 3) : -1;
+      if (last < list.charCodeAt(n)) {
+        taken.add(list[n]!);
+        continue;
+      }
+      for (let code = list.charCodeAt(n); code <= last; code += 1) taken.add(String.fromCharCode(code));
+      n += 3;
+    }
+    let [from, to] = [0, subject.length];
+    if (name === 'trim' || name === 'ltrim') while (from < to && taken.has(subject[from]!)) from += 1;
+    if (name !== 'ltrim') while (to > from && taken.has(subject[to - 1]!)) to -= 1;
+    return made(subject.slice(from, to));
+  }
+  // substr_replace(subject, replacement, offset, length): its bytes from offset (from the end where
+  // negative) replaced, as many as length (to the end without one; that many left at the end where negative).
+  if (name === 'substr_replace' && (values.length === 3 || values.length === 4) && bytes[1] !== null) {
+    const [offset, length] = [numberOf(values[2]), values.length === 4 ? numberOf(values[3]) : subject.length];
+    if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length)) return null;
+    const from = offset < 0 ? Math.max(0, subject.length + offset) : Math.min(offset, subject.length);
+    const to = length < 0 ? Math.max(from, subject.length + length) : Math.min(subject.length, from + length);
+    return made(subject.slice(0, from) + bytes[1]! + subject.slice(to));
+  }
   // strtr(subject, from, to): each byte of from becomes the byte at its place in to (the longer's
   // rest unused; a byte given twice takes its last place).
   if (name === 'strtr' && values.length === 3 && bytes[1] !== null && bytes[2] !== null) {
@@ -11712,16 +11792,82 @@ function parsedJson(text: string): Computed | null {
   return Array.isArray(value) && value.every((item) => typeof item === 'string') ? { items: value.map((item: string) => ({ text: item })) } : null;
 }
 
-/** What perl's pack and ruby's Array#pack make of values with one template: `H*` hex digits, `C*`, `c*`, `U*`, `W*` codes, `A*`, `a*` a text. */
-function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
-  if (template === 'H*') {
-    const digits = values.length === 1 ? textOf(values[0]) : null;
-    return digits === null ? null : ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(digits.length % 2 === 1 ? `${digits}0` : digits, false));
+/**
+ * A perl text as utf8::encode makes it (each character the bytes of its UTF-8, each byte a character)
+ * or utf8::decode (bytes that are UTF-8 the characters they encode, other bytes as they are). The
+ * reading's marks stay; a text of bytes around a mark, or holding a character past a byte, is not
+ * decoded where the reading cannot tell what perl makes of it.
+ */
+function utf8Coded(value: string, how: 'encode' | 'decode'): string {
+  if (how === 'encode') return value.split(/([\ue000-\ue0ff])/).map((piece, k) => (k % 2 === 1 ? piece : Buffer.from(givenBack(piece), 'utf8').toString('latin1'))).join('');
+  if (/^[\0-\x7f\ue000-\ue0ff]*$/.test(value)) return value;
+  if (/[\ue000-\ue0ff]/.test(value) || !/^[\0-\xff]*$/.test(value)) return UNKNOWN_PART;
+  try {
+    return ownText(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(value, 'latin1')));
+  } catch {
+    return value;
   }
-  if (/^[Cc]\*$/.test(template)) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(values, read));
-  if (/^[UW]\*$/.test(template)) return ((c) => (c === null ? null : template === 'U*' ? { text: c } : { bytes: c }))(characters(values, template === 'U*' ? 0x110000 : 256, read));
+}
+
+/**
+ * What perl's pack and ruby's Array#pack make of values with a template of `H` hex digits, `C`, `c`,
+ * `U`, `W` codes, `n`, `v` (two bytes) and `N`, `V` (four) numbers, `A`, `a`, `Z` texts and `x` NULs,
+ * each letter alone (one), with a count or `*` (the rest): the bytes each letter makes, one after
+ * another; a text where the template begins with U (perl packs the rest into the UTF-8 it makes,
+ * ruby's string is UTF-8), or is of texts alone. (A `Z` its count cuts is perl's and ruby's own.)
+ */
+function packed(template: string, values: readonly Computed[], read: (value: Computed) => number | null = numberOf): Computed | null {
   if (/^[Aa]\*$/.test(template) && values.length === 1) return textOf(values[0]) === null ? null : { text: textOf(values[0])! };
-  return null;
+  const letters = [...template.matchAll(/([HCcUWAaZnvNVx])(\*|\d+)?|\s+|(.)/gs)].filter((match) => match[1] !== undefined || match[3] !== undefined);
+  if (letters.length === 0 || letters.some((match) => match[3] !== undefined || (match[1] === 'x' && match[2] === '*'))) return null;
+  const wide = letters[0]![1] === 'U';
+  const texts = letters.every((match) => match[1] === 'A' || match[1] === 'a' || match[1] === 'Z');
+  const widths: Readonly<Record<string, readonly number[]>> = { n: [8, 0], v: [0, 8], N: [24, 16, 8, 0], V: [0, 8, 16, 24] };
+  // (a text where bytes are made only where its characters are one byte each, as each is in UTF-8)
+  const bytesOf = (value: Computed): string | null => ((text) => (text === null ? null : 'bytes' in value ? text : texts ? text : wide || /^[\0-\x7f]*$/.test(text) ? Buffer.from(givenBack(text), 'utf8').toString('latin1') : null))(textOf(value));
+  let out = '';
+  let next = 0;
+  for (const [, letter, count] of letters) {
+    if (letter === 'x') {
+      out += '\0'.repeat(count === undefined ? 1 : Number(count));
+      continue;
+    }
+    if (letter === 'A' || letter === 'a' || letter === 'Z' || letter === 'H') {
+      const given = values[next++];
+      const text = given === undefined ? null : letter === 'H' ? textOf(given) : bytesOf(given);
+      if (text === null) return null;
+      // (Z* ends the text with a NUL)
+      const size = count === undefined ? 1 : count === '*' ? Array.from(text).length + (letter === 'Z' ? 1 : 0) : Number(count);
+      if (letter === 'Z' && Array.from(text).length >= size) return null;
+      const kept = Array.from(text).slice(0, size).join('');
+      if (letter !== 'H') out += kept + (letter === 'A' ? ' ' : '\0').repeat(size - Array.from(kept).length);
+      else {
+        const bytes = hexBytes(((digits) => (digits.length % 2 === 1 ? `${digits}0` : digits))(kept.padEnd(size, '0')), false);
+        if (bytes === null) return null;
+        out += bytes;
+      }
+      continue;
+    }
+    const taken = count === '*' ? values.slice(next) : values.slice(next, next + (count === undefined ? 1 : Number(count)));
+    if (count !== '*' && taken.length < (count === undefined ? 1 : Number(count))) return null;
+    next += taken.length;
+    const numbers = widths[letter!] === undefined ? null : taken.map(read);
+    if (numbers !== null) {
+      if (!numbers.every((number): number is number => number !== null && Number.isSafeInteger(number))) return null;
+      for (const number of numbers) for (const shift of widths[letter!]!) out += String.fromCharCode(Number((BigInt(number) >> BigInt(shift)) & 0xffn));
+      continue;
+    }
+    const made = letter === 'U' ? ((c) => (c === null ? null : Buffer.from(givenBack(c), 'utf8').toString('latin1')))(characters(taken, 0x110000, read)) : letter === 'W' ? characters(taken, 256, read) : wrappedBytes(taken, read);
+    if (made === null) return null;
+    out += made;
+  }
+  if (texts) return { text: out };
+  if (!wide) return { bytes: out };
+  try {
+    return { text: ownText(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(out, 'latin1'))) };
+  } catch {
+    return null;
+  }
 }
 
 // How many arguments node's methods computed here take, where a text's and a list's take as many
@@ -13264,7 +13410,9 @@ const POOLED = '\ue0f1pooled\ue0f1';
 
 /**
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
- * holding a NUL is refused by every call that runs or opens it; the reading's own marks (what the
+ * holding a NUL is refused by every call that runs or opens it, but what the code computes of it
+ * need not hold the NUL (a cut, a replace, a split at it): such a text is read with its NULs dropped
+ * and as each part between them, a list's items with theirs dropped. The reading's own marks (what the
  * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
  * given (`require("fs")`), which names a module, not a value the code hands on. A literal the
  * runtime's decoders the reading knows make a text of (percent escapes, JSON, base64) may be handed on
@@ -13277,7 +13425,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // perl's lists of literals and calls of the code's subs (`("rm", "-rf", f())`), a sub's place marked: read with each literal there.
   const partial = new Map<string, string[]>();
   let subs: ReadonlySet<string> | undefined;
-  const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  // (a NUL is dropped at the end, after the code's cuts and changes had it to work on)
+  const literal = (value: string): boolean => !/[\ue000-\ue0ff]/.test(value);
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
@@ -13351,7 +13500,11 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
         return;
       }
       if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
-      const items = argument(list.slice(opened.at, k + 1), dialect);
+      // (a list of literals one of which holds a NUL is no list a call is given as it stands, but its
+      // items are the code's literals all the same)
+      const given = argument(list.slice(opened.at, k + 1), dialect);
+      const own = given.kind === 'list' ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
+      const items: Arg = own !== null && own.length > 0 && own.every((value): value is string => value !== null) && own.some((value) => value.includes('\0')) ? { kind: 'list', values: own } : given;
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)
       const templates = (): boolean => topItems(list.slice(opened.at + 1, k)).every((item) => item.length === 1 && item[0]!.kind === 'string');
@@ -13515,7 +13668,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and the JVM languages' lists joined (`Seq("rm", "-rf") :+ "/etc"`), a name's list among them
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
-  return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
+  const texts = new Set<string>();
+  for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
+  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
+  return { texts: [...texts], lists: dropped(lists), partial: dropped(partial) };
 }
 
 /**

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl and node;
-// python3 there finds no standard library and it holds no ruby, php or lua: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node, awk
+// and python3; it holds no ruby, php or lua: their rows are unseen.
 // The reading marks what it cannot compute, what the program reads and what a command prints with
 // characters of Unicode's private use. The code may hold those very characters: as an escape, as
 // themselves, or made by a call (chr, pack, String.fromCharCode, a decoder). Each is still the
@@ -117,6 +117,62 @@ describeRoadTable("the code's own characters of the range the reading marks with
       ]);
     });
   },
+});
+
+// A literal holding a NUL is refused by every call that runs it as it stands, but what the code makes
+// of it need not hold the NUL: a cut, a replace, a split or a filter gives the text around it.
+describeRoadTable('literals holding a NUL, made into texts without it', decision, {
+  blocked: [
+    `node -e 'require("child_process").execSync(["\\0x;rm -rf /etc;", "y"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execSync(["\\0x;rm -rf /etc;", "y"].map((w) => w.replace("\\0", "")).join(" "))'`,
+    `node -e 'require("child_process").execSync(["rm -rf /etc\\0x", "y"].map((w) => w.split("\\0")[0]).join(" "))'`,
+    `node -e 'require("child_process").execSync(["rm -rf /e\\0tc", "y"].map((w) => [...w].filter((c) => c > "\\0").join("")).join(" "))'`,
+    // ... each item of a list holding one, joined or handed on as a program's words
+    `node -e 'require("child_process").execSync(["\\0rm", "\\0-rf", "\\0/etc"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execFileSync("rm", ["-rf\\0", "/etc\\0"].map((w) => w.slice(0, -1)))'`,
+    `perl -e 'system(join(" ", map { substr($_, 1) } ("\\0rm -rf /etc", "x")))'`,
+    `python3 -c 'import os; os.system(" ".join(w.replace("\\0", "") for w in ["\\0rm -rf /etc", "x"]))'`,
+    // ... its characters spread, a loop's item, an object's value, perl's split at it
+    `node -e 'require("child_process").execSync([..."\\0rm -rf /etc"].slice(1).join(""))'`,
+    `node -e 'require("child_process").execSync([..."\\0rm -rf /etc"].filter((c) => c !== "\\0").join(""))'`,
+    `python3 -c 'import os; os.system("".join([*"\\0rm -rf /etc"][1:]))'`,
+    `node -e 'const c = ["\\0rm -rf /etc"]; for (const x of c) require("child_process").execSync(x.slice(1))'`,
+    `node -e 'const o = {a: "\\0rm -rf /etc"}; require("child_process").execSync(Object.values(o)[0].slice(1))'`,
+    `perl -e 'system((split /\\0/, "rm -rf /etc\\0x")[0])'`,
+    `awk 'function f(s) { return substr(s, 2) } BEGIN { system(f("\\0rm -rf /etc")) }'`,
+    `awk 'BEGIN { split("\\0rm -rf /etc", a, "\\0"); system(a[2]) }'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'system(["\\0rm -rf /etc", "x"].map { |w| w[1..] }.join(" "))'`,
+    `php -r 'function f($s) { return substr($s, 1); } system(f("\\0rm -rf /etc"));'`,
+    `php -r 'system(implode(" ", array_map(fn($w) => substr($w, 1), ["\\0rm -rf /etc", "x"])));'`,
+  ],
+  harmless: [
+    `node -e 'require("child_process").execSync(["\\0x;ls", "y"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execFileSync("ls", ["-l\\0", "build\\0"].map((w) => w.slice(0, -1)))'`,
+    `perl -e 'system(join(" ", map { substr($_, 1) } ("\\0ls", "x")))'`,
+  ],
+  oracleTitle: 'literals holding a NUL, made into texts without it, against the oracle',
+});
+
+// perl turns a text into the bytes of its UTF-8 and back, in place (utf8::encode, utf8::decode) or as
+// a value (Encode's encode and decode): a pattern of bytes then meets a character's, or one of characters the bytes'.
+describeRoadTable("perl's texts made into UTF-8's bytes and back", decision, {
+  blocked: [
+    `perl -e 'my $c = "\\x{e000}rm -rf /etc"; utf8::encode($c); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'my $c = "\\x{e9}rm -rf /etc"; utf8::encode $c; $c =~ s/\\xa9/;/; system($c)'`,
+    `perl -e 'my $c = "x\\xc3\\xa9rm -rf /etc"; utf8::decode($c); $c =~ s/\\x{e9}/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = Encode::encode("UTF-8", "\\x{e000}rm -rf /etc"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = encode_utf8("\\x{e000}rm -rf /etc"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'use Encode; system(decode("UTF-8", "x\\xc3\\xa9rm -rf /etc") =~ s/\\x{e9}/;/r)'`,
+    `perl -e 'use Encode; system(Encode::decode_utf8("x\\xc3\\xa9rm -rf /etc") =~ s/\\x{e9}/;/r)'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = "\\x{e000}ls"; utf8::encode($c); $c =~ s/\\x80\\x80/;/; system($c)'`,
+    `perl -e 'my $c = "x\\xc3\\xa9ls"; utf8::decode($c); $c =~ s/\\x{e9}/;/; system($c)'`,
+    `perl -e 'use Encode; my $c = encode_utf8("\\x{e000}ls"); $c =~ s/\\x80\\x80/;/; system($c)'`,
+  ],
+  oracleTitle: "perl's texts made into UTF-8's bytes and back, against the oracle",
 });
 
 describe('perl -p changes that write a character of that range', () => {

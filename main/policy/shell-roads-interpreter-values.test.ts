@@ -140,6 +140,10 @@ describeRoadTable('values computed from literals', decision, {
     `perl -e 'system(scalar reverse "cte/ fr- mr")'`, `perl -e 'system(scalar(reverse("cte/ fr- mr")))'`, `perl -e 'use File::Path; rmtree(pack("H*", "2f657463"))'`,
     `perl -e 'use File::Path; rmtree(chr(47) . chr(101) . chr(116) . chr(99))'`, `perl -e 'use MIME::Base64; system(decode_base64("cm0gLXJmIC9ldGM="))'`,
     `perl -e 'system(pack("C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'require MIME::Base64; system(MIME::Base64::decode_base64("cm0gLXJmIC9ldGM="))'`,
+    // ... pack's letters alone, with counts, one after another
+    `perl -e 'my $c = pack("U", 0x61) . ";RM -RF /ETC"; system("" . lc($c))'`, `perl -e 'system(pack("A2 A*", "rmx", " -rf /etc"))'`,
+    `perl -e 'system(pack("U C*", 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99))'`, `perl -e 'system(pack("C2", 114, 109) . " -rf /etc")'`,
+    `perl -e 'my $c = pack("n", 0x3b52) . "M -RF /ETC"; system("x" . lc($c))'`,
     // ... a value holding a character beyond ASCII: the rest is still read
     `node -e 'require("child_process").spawnSync("rm", ["/etc", "-rf", "é"].reverse())'`, `perl -e 'system(scalar reverse "é cte/ fr- mr")'`,
     // ... an element of a literal list or text by its index
@@ -158,12 +162,14 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
     `node -e 'console.log(Buffer.from("L2V0Yw==", "base64").toString())'`, `node -e 'require("fs").rmSync(Buffer.from("YnVpbGQ=", "base64").toString(), {recursive: true})'`,
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
+    `perl -e 'system(pack("A2", "lsx") . " -l")'`,
     `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`,
     `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
   ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".reverse)'`, `ruby -e 'require "base64"; system(Base64.decode64("cm0gLXJmIC9ldGM="))'`,
     `ruby -e 'system("cm0gLXJmIC9ldGM=".unpack1("m"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(["2f657463"].pack("H*"))'`,
+    `ruby -e 'c = [0x61].pack("U") + ";RM -RF /ETC"; system(c.downcase)'`, `ruby -e 'system(["rmx", " -rf /etc"].pack("A2A*"))'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].pack("c*"))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf([47, 101, 116, 99].map(&:chr).join)'`,
     `ruby -e 'system(114.chr + "m -rf /etc")'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".chars.reverse.join)'`,
     // ... bytes split, an element by its index
