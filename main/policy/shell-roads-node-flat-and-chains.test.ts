@@ -63,8 +63,6 @@ describeRoadTable('node lists given to several names by one assignment', decisio
     `node -e '${CP} let d; const o = {}; o.x = d = ["rm", "-rf", "/etc"]; execSync(d.join(" "))'`,
     `node -e '${CP} let d; const o = {}; o.x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
     `node -e '${CP} let d; const o = {}; o.x = d = ["/etc", "-rf", "rm"]; o.x.reverse(); spawnSync(d[0], d.slice(1))'`,
-  ],
-  blockedUnseen: [
     `python3 -c 'import subprocess, types; o = types.SimpleNamespace(); o.x = d = ["rm", "-rf", "/etc"]; subprocess.run(d)'`,
   ],
   harmless: [

@@ -119,7 +119,10 @@ describeRoadTable('a command’s output joined into the text a shell runs', deci
 // what they add that the reading cannot read stands among its items. p hands its one value back.
 describeRoadTable('ruby: a list changed in place where its value is taken', decision, {
   blocked: [],
-  harmless: [],
+  harmless: [
+    // (python's append gives None, not the list)
+    `python3 -c 'import subprocess; c = ["rm", "-rf"]; subprocess.run(c.append("/etc") or ["ls"])'`,
+  ],
   blockedUnseen: [
     `ruby -e 'o = Struct.new(:d).new(["/etc"]); system(*["rm", "-rf"].concat(o.d))'`,
     `ruby -e 'o = Struct.new(:d).new("/etc"); system(*["rm", "-rf"].push(o.d))'`,
@@ -145,8 +148,6 @@ describeRoadTable('ruby: a list changed in place where its value is taken', deci
     `ruby -e 'system(*["rm", "-rf"].concat(["build"]))'`,
     `ruby -e 'c = ["ls"]; (p c) << "-l"; system(*c)'`,
     `ruby -e 'system(*["-l", "/etc"].prepend("ls"))'`,
-    // (python's append gives None, not the list)
-    `python3 -c 'import subprocess; c = ["rm", "-rf"]; subprocess.run(c.append("/etc") or ["ls"])'`,
   ],
   oracleTitle: 'ruby: a list changed in place where its value is taken, against the oracle',
 });
