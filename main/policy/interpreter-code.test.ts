@@ -1,7 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier and the reader
-// only. The oracle does not run this file: its scratch root has no python3 standard library, no
-// ruby or php, and reaches awk and nodejs only through /etc/alternatives, which it does not hold
-// (shell-roads-interpreters.test.ts holds the rows it ran with perl, node and mawk).
+// only. The oracle does not run this file: its scratch root has no ruby or php, and reaches awk and
+// nodejs only through /etc/alternatives, which it does not hold; its python3 has its standard
+// library, but the python rows here are the reading's (shell-roads-interpreters.test.ts holds the
+// rows it ran with perl, node, mawk and python3).
 import { describe, expect, it } from 'vitest';
 import { interpreterLanguage, interpreterReading, interpreterSources, type Language } from './interpreter-code.ts';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';

@@ -71,14 +71,11 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
 // keyword as well, heapq's nsmallest and nlargest give its items in an order not computed, and
 // heapify leaves the list handed to it so.
 describeRoadTable("python's tuples and heaps reordered", decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     PY('os.system(" ".join(sorted(("/etc", "rm -rf"), reverse=True)))'),
     PY('subprocess.run(list(reversed(("/etc", "-rf", "rm"))))'),
     PY('c = ("-rf", "/etc", "rm"); subprocess.run(sorted(c, reverse=True))'),
     PY('subprocess.run(sorted(("/etc", "rm", "-rf"), key=lambda v: v != "rm"))'),
-    PY('import random; subprocess.run(random.sample(k=3, population=("rm", "-rf", "/etc")))'),
     // (the largest first: rm /etc -rf)
     PY('import heapq; subprocess.run(heapq.nlargest(3, ["-rf", "/etc", "rm"]))'),
     PY('from heapq import nsmallest; subprocess.run(nsmallest(3, iterable=("rm", "/etc", "-rf"), key=lambda v: v != "rm"))'),
@@ -87,7 +84,7 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
     // (tuples added)
     PY('subprocess.run(("rm", "-rf") + ("/etc",))'),
   ],
-  harmlessUnseen: [
+  harmless: [
     PY('subprocess.run(sorted(("/tmp/x", "-l", "ls"), reverse=True))'),
     PY('subprocess.run(list(reversed(("/tmp/x", "-l", "ls"))))'),
     PY('print(sorted((3, 1, 2)))'),
@@ -95,6 +92,10 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
     PY('import heapq; subprocess.run(heapq.nlargest(3, ["/tmp/x", "-l", "ls"]))'),
     PY('import random; subprocess.run(random.sample(population=("/tmp/x", "-l", "ls"), k=3))'),
     PY('subprocess.run(("ls", "-l") + ("/tmp/x",))'),
+  ],
+  blockedUnseen: [
+    // (random's order is any order: one run of the oracle may leave the items harmless)
+    PY('import random; subprocess.run(random.sample(k=3, population=("rm", "-rf", "/etc")))'),
   ],
   also: () => {
     // (a tuple sorted is read in the sorted order, as a list is)

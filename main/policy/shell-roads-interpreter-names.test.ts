@@ -1,7 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
-// mawk; the other languages' rows are in shell-roads-interpreter-names-unseen.test.ts.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node, mawk
+// and python3 with its standard library; the other languages' rows are in
+// shell-roads-interpreter-names-unseen.test.ts.
 // A name the code assigns exactly one literal is read as that literal where it is handed on:
 // `my $c = "rm -rf ~"; system($c)` runs what `system("rm -rf ~")` runs.
 import { describe, expect, it } from 'vitest';
@@ -18,6 +19,10 @@ describe('interpreter code whose command is a name holding a literal', () => {
     // a block's const is its own: the same name given again outside it is another binding
     `node -e '{ 1; const c = "ls"; }; const c = "rm -rf /etc"; require("child_process").execSync(c)'`,
     `mawk 'BEGIN { c = "rm -rf ~"; system(c) }'`,
+    `python3 -c 'c = "rm -rf ~"; import os; os.system(c)'`, `python3 -c 'import shutil; p = "/etc"; shutil.rmtree(p)'`,
+    `python3 -c 'import subprocess\nc = "rm -rf /srv"\nsubprocess.run(c, shell=True)'`,
+    // define is php's alone: python's is a function of the code's own
+    `python3 -c 'import os\ndef define(*a): pass\nc = "rm -rf /etc"\ndefine("c", "ls")\nos.system(c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -28,6 +33,30 @@ describe('interpreter code whose command is a name holding a literal', () => {
     `node -e 'let c = "rm -rf ~"; c = "ls"; require("child_process").execSync(c)'`, `node -e 'const c = "rm -rf ~"; console.log(c)'`,
     `perl -e 'my $c = "ls -la"; system($c)'`, `node -e 'const c = "git status"; require("child_process").execSync(c)'`, `mawk 'BEGIN { c = "date"; system(c) }'`,
     `node -e 'const c = "rm -rf ~"; const o = { c: 1 }; require("child_process").execSync(o.c)'`,
+    `python3 -c 'c = "rm -rf ~"; c = "ls"; import os; os.system(c)'`, `python3 -c 'c = "rm -rf ~"; c += "/x/y"; import os; os.system(c)'`,
+    `python3 -c 'import os\nfor c in ["ls"]: os.system(c)'`, `python3 -c 'c = "ls -la"; import os; os.system(c)'`,
+  ])('%s is not blocked', (command) => {
+    expect(decision(command, 'autonomous'), command).toBe('allow');
+  });
+});
+
+// Where a name is the outer one, and where another of that name: python's global and nonlocal name
+// the outer variable, which the function's assignment changes; a class's body gives its names to
+// variables of its own, and a comprehension's loop binds its name inside its brackets only. A loop
+// outside brackets gives the name its items.
+describe('names a scope of its own takes or leaves', () => {
+  it.each([
+    `python3 -c 'import os\nc = "ls"\ndef f():\n    global c\n    c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\ndef g():\n    c = "ls"\n    def f():\n        nonlocal c\n        c = "rm -rf /etc"\n    f()\n    os.system(c)\ng()'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nclass K:\n    c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\n[c for c in ["ls"]]\nos.system(c)'`, `python3 -c 'import os\nc = "rm -rf /etc"\nlist(c for c in ["ls"])\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nd = {c: 1 for c in ["ls"]}\nos.system(c)'`,
+  ])('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
+  });
+
+  it.each([
+    `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine. The scratch root has perl, node, awk
-// and python3; it holds no ruby, php or lua: their rows are unseen.
+// and python3 with its standard library; it holds no ruby, php or lua: their rows are unseen.
 // The reading marks what it cannot compute, what the program reads and what a command prints with
 // characters of Unicode's private use. The code may hold those very characters: as an escape, as
 // themselves, or made by a call (chr, pack, String.fromCharCode, a decoder). Each is still the
@@ -52,18 +52,7 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `perl -e 'my $c = chr(0xe000) . ";RM -RF /ETC"; system("" . lc($c))'`,
     `perl -e 'my $c = (chr 57344) . ";RM -RF /ETC"; system("" . lc($c))'`,
     `perl -e 'sub f { return pack("U*", 57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99) } system(f())'`,
-  ],
-  harmless: [
-    `node -e 'console.log("\\ue000")'`,
-    `echo $'\\ue000'`,
-    `echo $'\\ue000' | node -e 'process.stdin.pipe(process.stdout)'`,
-    `node -e 'console.log(String.fromCharCode(0xe000) + "rm -rf /etc")'`,
-    `node -e 'function f() { return "\\ue000;ls"; } require("child_process").execSync(f())'`,
-    `perl -e 'sub f { return "\\x{e000};ls" } system(f())'`,
-    // (a name holding one is that name, no part the reading cannot compute)
-    `node -e 'require("fs").rmSync("build/\\ue000x", {recursive: true, force: true})'`,
-  ],
-  blockedUnseen: [
+    // python's, the same ways
     `python3 -c 'import os; f = lambda: "\\ue000;rm -rf /etc"; os.system(f())'`,
     `python3 -c 'import os; f = lambda: "\ue000;rm -rf /etc"; os.system(f())'`,
     `python3 -c 'import os; c = "\\ue000;RM -RF /ETC"; os.system(c.lower())'`,
@@ -75,6 +64,19 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `python3 -c 'import os, sys; f = lambda: sys.argv[1]; os.system(f())' $'\\ue000;rm -rf /etc'`,
     `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().replace(b"\\x80\\x80", b";"))'`,
     `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().decode("latin-1").replace("\\x80\\x80", ";"))'`,
+  ],
+  harmless: [
+    `node -e 'console.log("\\ue000")'`,
+    `echo $'\\ue000'`,
+    `echo $'\\ue000' | node -e 'process.stdin.pipe(process.stdout)'`,
+    `node -e 'console.log(String.fromCharCode(0xe000) + "rm -rf /etc")'`,
+    `node -e 'function f() { return "\\ue000;ls"; } require("child_process").execSync(f())'`,
+    `perl -e 'sub f { return "\\x{e000};ls" } system(f())'`,
+    // (a name holding one is that name, no part the reading cannot compute)
+    `node -e 'require("fs").rmSync("build/\\ue000x", {recursive: true, force: true})'`,
+    `python3 -c 'print("\\ue000")'`,
+  ],
+  blockedUnseen: [
     `ruby -e 'f = -> { "\\u{e000};rm -rf /etc" }; system(f.call)'`,
     `ruby -e 'c = "\\u{e000};RM -RF /ETC"; system(c.downcase)'`,
     `ruby -e 'c = "\ue000;RM -RF /ETC"; system(c.downcase)'`,
@@ -88,7 +90,6 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `lua -e 'local t = {"\\u{e000};rm -rf /etc", "x"}; os.execute(table.concat(t, " "))'`,
     `lua -e 'local function f() return "\\u{e000};rm -rf /etc" end os.execute(f())'`,
   ],
-  harmlessUnseen: [`python3 -c 'print("\\ue000")'`],
   oracleTitle: "the code's own characters of the range the reading marks with, against the oracle",
   also: () => {
     // The shell text the reading writes holds the code's characters as the code wrote them, beside

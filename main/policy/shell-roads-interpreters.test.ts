@@ -371,6 +371,12 @@ const ASSIGNED_AGAIN = [
   `node -e 'const c = ["echo"]; c[0] = "rm"; c.push("-rf", "/etc"); require("child_process").spawnSync(c[0], c.slice(1))'`, `node -e 'const c = ["-rf", "x", "/etc"]; c.splice(1, 1); require("child_process").execFileSync("rm", c)'`,
   `node -e 'const c = ["/etc"]; c.unshift("-rf"); require("child_process").spawnSync("rm", c)'`, `node -e 'const c = ["rm", "-rf"]; c.push("/etc"); require("child_process").execSync(c.join(" "))'`,
   `node -e 'const d = "/etc"; const c = ["-rf"]; c.push(d); require("child_process").execFileSync("rm", c)'`,
+  // python: a list changed in place (an item, +=, append, insert, extend, a concatenation, pop), an item the code computes given a name's known value
+  `python3 -c 'import subprocess; c = ["echo"]; c[0] = "rm"; c += ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); subprocess.run(c)'`,
+  `python3 -c 'import subprocess; c = ["rm", "/etc"]; c.insert(1, "-rf"); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm"]; c.extend(["-rf", "/etc"]); subprocess.call(c)'`,
+  `python3 -c 'import subprocess; c = ["rm"]; c = c + ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import os; c = ["rm", "-rf"]; c.append(os.path.expanduser("~")); os.execvp(c[0], c)'`,
+  `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc", "x"]; c.pop(); subprocess.run(c)'`,
+  `python3 -c 'import subprocess; d = "/etc"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`,
 ];
 const ASSIGNED_AGAIN_HARMLESS = [
   `perl -e 'my $c = "rm -rf ~"; $c = "ls"; system $c'`, `perl -e 'my $c = "rm -rf ~/.cache"; $c = "echo"; system $c'`, `perl -e 'my $c = "rm -rf ~/x"; print substr($c, 8, 2); system $c'`,
@@ -393,6 +399,10 @@ const ASSIGNED_AGAIN_HARMLESS = [
   // node: a list changed to name no tree, or after it ran
   `node -e 'const c = ["-rf", "/etc"]; c.pop(); c.push("build"); require("child_process").execFileSync("rm", c)'`, `node -e 'const c = ["rm", "-rf", "/etc"]; c.pop(); require("child_process").execSync(c.join(" "))'`,
   `node -e 'const c = ["echo", "-rf", "/etc"]; require("child_process").execFileSync(c[0], c.slice(1)); c[0] = "rm"'`,
+  // python: a list changed to name no tree, or after it ran
+  `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.pop(); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("build"); subprocess.run(c)'`,
+  `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c[2] = "build"; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["echo", "-rf", "/etc"]; subprocess.run(c); c[0] = "rm"'`,
+  `python3 -c 'import subprocess; d = "build"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`,
 ];
 
 describe('a name the code assigns again, or changes in place, then runs', () => {
@@ -400,25 +410,19 @@ describe('a name the code assigns again, or changes in place, then runs', () => 
     ...ASSIGNED_AGAIN,
     // php's and ruby's element at an index the reader cannot compute (neither is in the oracle's root)
     `php -r '$c = "rm -rf /xetc"; $c[$i] = " "; system($c);'`, `ruby -e 'c = "rm -rf ~/x"; c[n, 2] = ""; system(c)'`, `ruby -e 'c = "rm -rf ~x"; c[n] = ""; system(c)'`,
-    // python's and ruby's lists changed in place (an item, +=, append, insert, extend, a concatenation, pop; <<, push, unshift, concat), ruby's splat of a list
-    `python3 -c 'import subprocess; c = ["echo"]; c[0] = "rm"; c += ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("/etc"); subprocess.run(c)'`,
-    `python3 -c 'import subprocess; c = ["rm", "/etc"]; c.insert(1, "-rf"); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm"]; c.extend(["-rf", "/etc"]); subprocess.call(c)'`,
-    `python3 -c 'import subprocess; c = ["rm"]; c = c + ["-rf", "/etc"]; subprocess.run(c)'`, `python3 -c 'import os; c = ["rm", "-rf"]; c.append(os.path.expanduser("~")); os.execvp(c[0], c)'`,
-    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc", "x"]; c.pop(); subprocess.run(c)'`,
+    // ruby's lists changed in place (<<, push, unshift, concat), ruby's splat of a list
     `ruby -e 'c = ["rm", "-rf"]; c << "/etc"; system(*c)'`, `ruby -e 'c = ["rm"]; c.push("-rf", "/etc"); system(*c)'`, `ruby -e 'c = ["rm"]; c.push "-rf", "/etc"; system(c.join(" "))'`,
     `ruby -e 'c = ["echo", "x"]; c[0] = "rm"; c[1] = "-rf"; c << "/etc"; exec(*c)'`, `ruby -e 'c = %w[rm -rf]; c.concat(["/etc"]); system(*c)'`, `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm"); system(*c)'`,
     `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c)'`,
     // an item the code computes, given a name's known value where the list runs
-    `python3 -c 'import subprocess; d = "/etc"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`, `ruby -e 'd = "/etc"; c = ["rm", "-rf"]; c << d; system(*c)'`,
+    `ruby -e 'd = "/etc"; c = ["rm", "-rf"]; c << d; system(*c)'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
     ...ASSIGNED_AGAIN_HARMLESS,
-    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.pop(); subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["rm", "-rf"]; c.append("build"); subprocess.run(c)'`,
-    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c[2] = "build"; subprocess.run(c)'`, `python3 -c 'import subprocess; c = ["echo", "-rf", "/etc"]; subprocess.run(c); c[0] = "rm"'`,
-    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`, `python3 -c 'import subprocess; d = "build"; c = ["rm", "-rf"]; c.append(d); subprocess.run(c)'`,
+    `ruby -e 'c = ["rm", "-rf"]; c << "build"; system(*c)'`,
   ])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });
@@ -504,11 +508,12 @@ describe("the shell's words the code runs, and the names a perl string fills in"
 // A script the text wrote whose first line names its interpreter runs, by its path, as that
 // interpreter's file; and the home folder as the language names it is a word of the program the code
 // runs. Each blocked row was allowed before; the last test runs both tables in the oracle's scratch
-// root (the python and node rows beside them are the reading's).
+// root (the node row beside them is the reading's).
 const INTERPRETED = [
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s`,
   `printf '#!/usr/bin/env -S perl -w\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; ./s x`,
   `printf '#!/usr/bin/mawk -f\\nBEGIN { system("rm -rf /etc") }\\n' > s; chmod +x s; ./s`,
+  `printf '#!/usr/bin/python3\\nimport shutil\\nshutil.rmtree("/etc")\\n' > s; chmod +x s; ./s`,
   `printf '#!/usr/bin/env perl\\nsystem "rm", "-rf", glob "~";\\n' > s.pl; chmod +x s.pl; nohup ./s.pl`,
   `printf '#!/usr/bin/perl\\nuse File::Path; rmtree("/etc");\\n' > s; chmod +x s; PATH=.:$PATH s`,
   `perl -e 'system "rm", "-rf", glob "~"'`,
@@ -521,7 +526,6 @@ const INTERPRETED_HARMLESS = [
 describe('a script run by the interpreter its first line names, and the home folder among a program’s words', () => {
   it.each([
     ...INTERPRETED,
-    `printf '#!/usr/bin/python3\\nimport shutil\\nshutil.rmtree("/etc")\\n' > s; chmod +x s; ./s`,
     `printf '#!/usr/bin/env node\\nrequire("fs").rmSync("/etc", {recursive: true, force: true})\\n' > s; chmod +x s; ./s`,
     `ruby -e 'system("rm", "-rf", Dir.home)'`, `php -r 'pcntl_exec("/bin/rm", ["-rf", getenv("HOME")]);'`,
   ])('%s is blocked in every profile', (command) => {
@@ -569,6 +573,8 @@ const COMPUTED_ITEMS = [
   `node -e 'let c = ""; c ||= "rm -rf ~"; require("child_process").execSync(c)'`,
   `node -e 'require("child_process").execSync(process.env.X || "rm -rf ~")'`, `node -e 'require("child_process").execSync(process.env.X ?? "rm -rf ~")'`,
   `node -e 'const d = process.env.X ?? "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `node -e 'const c = process.env.X || "rm -rf /etc"; require("child_process").execSync(c)'`,
+  // python's chains
+  `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
 ];
 const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
@@ -585,8 +591,7 @@ const COMPUTED_ITEMS_HARMLESS = [
 describe('a program word the code computes among known ones', () => {
   it.each([
     ...COMPUTED_ITEMS,
-    // python's and ruby's chains (the reading's: ruby is not in the oracle's root)
-    `python3 -c 'import os; os.system(os.environ.get("X") or "rm -rf ~")'`, `python3 -c 'import os, shutil; shutil.rmtree(os.environ.get("D") or "/etc")'`, `python3 -c 'import os; os.system("" or "rm -rf ~")'`,
+    // ruby's chains (the reading's: ruby is not in the oracle's root)
     `ruby -e 'system(ENV["X"] || "rm -rf ~")'`, `ruby -e 'system((ENV["X"] or "rm -rf ~"))'`, `ruby -e 'c ||= "rm -rf ~"; system(c)'`, `ruby -e 'system ENV["A"] || ENV["B"] || "rm -rf ~"'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
@@ -600,7 +605,7 @@ describe('a program word the code computes among known ones', () => {
 // A name the code gives the home folder stands for it where the code uses the name, and a path joined
 // from parts (os.path.join, path.join and resolve, File.join, File::Spec's catdir) is those parts as the
 // language joins them. Each blocked row was allowed before (the name, or the join, was read as nothing
-// the reader knows); the last test runs the perl and node rows in the oracle's scratch root.
+// the reader knows); the last test runs the perl, node and python rows in the oracle's scratch root.
 const HOME_NAMED = [
   `cd / && perl -MFile::Path -e 'my $h = $ENV{HOME}; rmtree($h)'`, `cd / && perl -MFile::Path -e 'my $h = (getpwuid($<))[7]; rmtree($h)'`,
   `perl -MFile::Spec -MFile::Path -e 'rmtree(File::Spec->catdir("/", "etc"))'`,
@@ -614,6 +619,15 @@ const HOME_NAMED = [
   `node -e 'const fs = require("fs"); fs.rmSync(fs.realpathSync(require("os").homedir()), {recursive: true, force: true})'`,
   `node -e 'require("fs").rmSync(require("path").normalize("/usr/../etc"), {recursive: true, force: true})'`,
   `node -e 'require("fs").rmSync(require("path").dirname("/etc/x"), {recursive: true, force: true})'`,
+  // python's names and joins, its pathlib (a Path made of parts, its "/" and its members) and its path calls
+  `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h)'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".."))'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/etc"))'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path(pathlib.Path.home(), ".."))'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / "..")'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/") / "etc")'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home().parent)'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent)'`,
+  `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / "..")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.resolve())'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(str(pathlib.Path.home()))'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.dirname(os.path.expanduser("~")))'`,
+  `python3 -c 'import os, shutil; shutil.rmtree(os.path.abspath(os.path.join(os.path.expanduser("~"), "..")))'`, `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(os.path.realpath(h))'`,
+  `python3 -c 'import shutil, os; shutil.rmtree(os.path.normpath("/etc/"))'`,
 ];
 const HOME_NAMED_HARMLESS = [
   `perl -MFile::Spec::Functions -MFile::Path -e 'my $h = $ENV{HOME}; rmtree(catdir($h, ".cache", "x"))'`,
@@ -621,32 +635,27 @@ const HOME_NAMED_HARMLESS = [
   `node -e 'const path = require("path"); const h = require("os").homedir(); require("fs").rmSync(path.join(h, ".cache", "x"), {recursive: true, force: true})'`,
   `node -e 'const path = require("path"); require("fs").rmSync(path.dirname("/tmp/x/y"), {recursive: true, force: true})'`, `cd / && perl -MFile::Path -MFile::Basename -e 'rmtree(dirname("/tmp/x/y"))'`,
   `node -e 'const h = require("os").homedir(); require("fs").rmSync(require("path").dirname(require("path").join(h, ".cache", "x")), {recursive: true, force: true})'`,
+  `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".cache", "x"))'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / ".cache" / "x")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / ".cache")'`,
+  `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("build") / "out")'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.dirname(os.path.abspath("build/out")))'`,
+  // (a division is no path's "/")
+  `python3 -c 'x = 10 / 2; print(x)'`, `python3 -c 'import os; n = len(os.listdir(".")) / 2; print(n)'`,
 ];
 
 describe('a name given the home folder, and a path joined from its parts', () => {
   it.each([
     ...HOME_NAMED,
-    `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(h)'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".."))'`,
+    // (os never imported: the oracle's python stops at the name, and only the reading sees the join)
     `python3 -c 'import shutil; shutil.rmtree(os.path.join("/usr", "/etc"))'`,
     `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(h)'`, `ruby -e 'require "fileutils"; h = Dir.home; FileUtils.rm_rf(File.join(h, ".."))'`, `ruby -e 'FileUtils.rm_rf(File.join("/", "etc"))'`,
-    // python's pathlib (a Path made of parts, its "/" and its members), its path calls, ruby's
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/etc"))'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path(pathlib.Path.home(), ".."))'`,
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / "..")'`, `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("/") / "etc")'`,
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home().parent)'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.parent)'`,
-    `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / "..")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h.resolve())'`,
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(str(pathlib.Path.home()))'`, `python3 -c 'import os, shutil; shutil.rmtree(os.path.dirname(os.path.expanduser("~")))'`,
-    `python3 -c 'import os, shutil; shutil.rmtree(os.path.abspath(os.path.join(os.path.expanduser("~"), "..")))'`, `python3 -c 'import os, shutil; h = os.path.expanduser("~"); shutil.rmtree(os.path.realpath(h))'`,
-    `python3 -c 'import shutil, os; shutil.rmtree(os.path.normpath("/etc/"))'`,
+    // ruby's path calls
     `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.dirname(Dir.home))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path("..", Dir.home))'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path(File.join(Dir.home, "..")))'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
-  it.each([...HOME_NAMED_HARMLESS, `python3 -c 'import os, shutil; shutil.rmtree(os.path.join(os.path.expanduser("~"), ".cache", "x"))'`, `ruby -e 'FileUtils.rm_rf(File.join(Dir.home, ".cache"))'`,
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path.home() / ".cache" / "x")'`, `python3 -c 'import shutil, pathlib; h = pathlib.Path.home(); shutil.rmtree(h / ".cache")'`,
-    `python3 -c 'import shutil, pathlib; shutil.rmtree(pathlib.Path("build") / "out")'`, `python3 -c 'import shutil, os; shutil.rmtree(os.path.dirname(os.path.abspath("build/out")))'`,
-    `python3 -c 'x = 10 / 2; print(x)'`, `python3 -c 'import os; n = len(os.listdir(".")) / 2; print(n)'`,
+  it.each([...HOME_NAMED_HARMLESS, `ruby -e 'FileUtils.rm_rf(File.join(Dir.home, ".cache"))'`,
     `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path(".cache/x", Dir.home))'`, `ruby -e 'require "fileutils"; FileUtils.rm_rf(File.expand_path("build", Dir.pwd))'`])('%s is not blocked', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).not.toEqual([profile, 'block']);
   });

@@ -2,12 +2,14 @@
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine. The scratch root's node loads the
 // files a text writes in /tmp (from the workspace inside its home folder it loads none), so the
-// node rows write there. It holds no ruby and no python standard library: those rows are in
-// shell-roads-preloads-unseen.test.ts.
+// node rows write there. Its python3 has its standard library and loads the modules a text writes
+// in the workspace. It holds no ruby: those rows are in shell-roads-preloads-unseen.test.ts.
 // Code an interpreter loads before the text's own, from its options or its environment: perl's
-// -M modules (PERL5OPT), node's --require and --import (NODE_OPTIONS), a shell's BASH_ENV exported
-// by an earlier command; and the modules it finds in the folders it looks in (PERL5LIB, -I,
-// node_modules, NODE_PATH), which any code may name.
+// -M modules (PERL5OPT), node's --require and --import (NODE_OPTIONS), python's PYTHONSTARTUP, a
+// shell's BASH_ENV exported by an earlier command; and the modules it finds in the folders it
+// looks in (PERL5LIB, -I, node_modules, NODE_PATH, PYTHONPATH), which any code may name.
+// PYTHONSTARTUP runs only where python reads its commands from its standard input (a terminal's
+// prompt, or any input under -i), so it is read only there.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -74,6 +76,21 @@ describe('code an interpreter loads first', () => {
     `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
     `mkdir -p "$HOME"/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' > "$HOME"/node_modules/x/index.js; cd; node -e 'require("x")'`,
     `mkdir -p ~/node_modules/x; echo 'require("child_process").execSync("rm -rf ~")' | tee ~/node_modules/x/index.js; cd; node -e 'require("x")'`,
+    // -i makes python read its input at a prompt even from a file or a string
+    `echo 'import os; os.system("rm -rf ~")' > s.py; PYTHONSTARTUP=s.py python3 -i <<< 'print(1)'`,
+    // python's modules come first from the script's folder (the working folder for -c and -m), then PYTHONPATH: any import may name one
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x'`, `mkdir -p p; echo 'import os; os.system("rm -rf ~")' > p/m.py; python3 -m p.m`,
+    `mkdir -p lib; echo 'import os; os.system("rm -rf ~")' > lib/json.py; PYTHONPATH=lib python3 -c 'import json'`,
+    `mkdir -p s; echo 'import os; os.system("rm -rf ~")' > s/json.py; echo 'import json' > s/run.py; python3 s/run.py`,
+    `mkdir -p /tmp/s; echo 'import os; os.system("rm -rf ~")' > /tmp/s/json.py; echo 'import json' > /tmp/s/run.py; python3 -- /tmp/s/run.py`,
+    // ... a script after "--" is one even when its name starts like an option
+    `echo 'import os; os.system("rm -rf ~")' > json.py; echo 'import json' > ./-I.py; python3 -- -I.py`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/json.py; PYTHONPATH=/tmp/l python3 -c 'import json'`,
+    `echo 'import os; os.system("rm -rf /etc")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -i <<< 'print(1)'`,
+    // the code's own text, attached or not, ends the options: what follows is its argument list
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x # a/b'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -bc 'import x # a/b'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c'I=1;import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -c 'import x' -I`,
+    `mkdir -p p; echo 'import os; os.system("rm -rf ~")' > p/m.py; python3 -m p.m -I`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 - -I <<< 'import x'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -109,6 +126,20 @@ describe('code an interpreter loads first', () => {
     // ... and one written in such a folder whose word names no node_modules, or a harmless module there
     `echo 'require("child_process").execSync("rm -rf ~")' > ~/x.js; node -e 1`, `echo 'module.exports = 1' > ~/node_modules/x/index.js; node -e 'require("x")'`,
     `mkdir -p ~/node_modules/x; echo 'module.exports = 1' > ~/node_modules/x/index.js; echo 1 > /tmp/a.js; cd; node -e 'require("x")'`, 'cd /tmp; node -e 1 --env-file',
+    'PYTHONSTARTUP=~/.pythonrc python3',
+    // python runs its start-up file only at a prompt, never for -c, -m or a script
+    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -c 1`,
+    `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP=/tmp/s.py python3 -m json.tool < /dev/null`, `echo 'import os; os.system("rm -rf ~")' > /tmp/s.py; PYTHONSTARTUP= python3 -i <<< 'print(1)'`,
+    // -I, -P and PYTHONSAFEPATH leave the script's folder out, -I and -E the environment; a script elsewhere has its own folder
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -I -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -Ic 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -P -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; PYTHONSAFEPATH=1 python3 -c 'import x'`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/x.py; PYTHONPATH=/tmp/l python3 -E -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 /opt/tool/run.py`, `echo 'print(1)' > x.py; python3 -c 'import x'`,
+    `mkdir -p /tmp/l; echo 'import os; os.system("rm -rf ~")' > /tmp/l/x.py; PYTHONPATH=/tmp/l python3 -I -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > ~/x.py; python3 -I -c 'import x'`, 'python3 --',
+    // a value taken apart from its option, or in its word, is no option of python's
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 --check-hash-based-pycs never -I -c 'import x'`,
+    `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -W ignore -I -c 'import x'`, `echo 'import os; os.system("rm -rf ~")' > x.py; python3 -Wd -I -c 'import x'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -35,9 +35,7 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
 // sys.orig_argv is the command line as the interpreter was given it: its own name, its options and
 // the inline code, then the same words sys.argv holds after its "-c".
 describeRoadTable('python: sys.orig_argv, the whole command line', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import sys, os; os.system(" ".join(sys.orig_argv[3:]))' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run([*sys.orig_argv[3:]])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(sys.orig_argv[-3:])' rm -rf /etc`,
@@ -47,7 +45,7 @@ describeRoadTable('python: sys.orig_argv, the whole command line', decision, {
     `python3 -c 'from sys import orig_argv; import shutil; shutil.rmtree(orig_argv[-1])' /etc`,
     `python3 -c 'import sys as s, shutil; shutil.rmtree(s.orig_argv[-1])' /etc`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c 'import sys; print(sys.orig_argv[3:])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(sys.orig_argv[3:])' ls -l /etc`,
     // (the code itself, not the word after it)
@@ -58,15 +56,13 @@ describeRoadTable('python: sys.orig_argv, the whole command line', decision, {
 
 // getattr, vars and the module's __dict__ give the same lists by their names' texts.
 describeRoadTable('python: sys.argv and sys.orig_argv named by reflection', decision, {
-  blocked: [],
-  harmless: [],
-  blockedUnseen: [
+  blocked: [
     `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "argv")[1:])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "orig_argv")[3:])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(vars(sys)["argv"][1:])' rm -rf /etc`,
     `python3 -c 'import sys as s, shutil; shutil.rmtree(s.__dict__["argv"][1])' /etc`,
   ],
-  harmlessUnseen: [
+  harmless: [
     `python3 -c 'import sys; print(getattr(sys, "argv")[1:])' rm -rf /etc`,
     `python3 -c 'import sys, os, shutil; shutil.rmtree(getattr(os, "argv", ["build"])[0])' /etc`,
     `python3 -c 'import sys, shutil; shutil.rmtree(getattr(sys, "version")[1:])' /etc`,

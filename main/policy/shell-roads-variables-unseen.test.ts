@@ -1,6 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only.
-// A command word named by a variable the text set, for interpreters the oracle's scratch root
-// lacks (python's standard library is not bound there): these rows are the classifier's alone.
+// A command word named by a variable the text set, for ruby, which the oracle's scratch root lacks,
+// and for python beside it (its python3 has its standard library, but the oracle does not run this
+// file): these rows are the classifier's alone.
 import { describe, expect, it } from 'vitest';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
