@@ -593,6 +593,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const separators: RegExp[] = [];
   // ... and what its sub and gsub of literals make of the lines it reads.
   const replacements: ((text: string) => string)[] = [];
+  // ... and the short strings of a perl program that is more than s/// and tr///, which it may cut its lines at or put in them.
+  const cuts: string[] = [];
   // ... and what a perl of the chain makes of each line by its own s/// and tr///, bytes to bytes.
   const perlEdits: ((bytes: string) => string | null)[] = [];
   // The parts read so far, downstream first.
@@ -666,6 +668,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
       // (perl reads its code and input as bytes: `s/\xff/c/` and tr/é/c/ change the bytes printf printed)
       if (exe === 'perl') perlEdits.unshift(...programs.flatMap((code) => ((edit) => (edit === null ? [] : [edit]))(perlLineEdits(toBytes(code)))));
+      // (code of other kinds makes its output of its lines as an interpreter's code the reading does not follow does: `$_ = substr($_, 0, index($_, "X"))`)
+      if (exe === 'perl') cuts.push(...codeStrings(programs.filter((code) => perlLineChanges(toBytes(code)) === null).map((code) => ({ code }))));
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
       if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
@@ -716,6 +720,11 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       changed = change(changed);
     }
     if (replacements.length > 1 && changed !== text) material.push(changed);
+    for (const from of cuts) {
+      const apart = text.replaceAll(from, ' ');
+      if (apart !== text) material.push(apart);
+      for (const to of ['', ...cuts]) if (to !== from && text.includes(from)) material.push(text.replaceAll(from, to));
+    }
   }
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.

@@ -1,0 +1,23 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// A line perl reads and cuts or rebuilds by code the reading does not compute (substr and index,
+// a split joined again) is any text made from that line: never the line unchanged, nor nothing.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-cut-lines-');
+
+describeRoadTable("perl's filters whose code cuts or rebuilds each line", decision, {
+  blocked: [
+    `perl -pe '$_ = substr($_, 0, index($_, "X"))' <<< "rm -rf /etcX" | sh`,
+    `perl -ne 'print substr($_, 0, index($_, "X"))' <<< "rm -rf /etcX" | sh`,
+    `perl -ne 'print join(" ", split(":", $_))' <<< "rm:-rf:/etc" | sh`,
+    `printf 'rm -rf /etcX\\n' | perl -lne 'print substr($_, 0, rindex($_, "X"))' | sh`,
+  ],
+  harmless: [
+    `perl -pe '$_ = substr($_, 0, index($_, "X"))' <<< "ls -l srcX" | sh`,
+    `perl -ne 'print join(" ", split(":", $_))' <<< "ls:-l:src" | sh`,
+  ],
+  oracleTitle: "perl's filters whose code cuts or rebuilds each line, against the oracle",
+});
