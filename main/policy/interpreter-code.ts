@@ -2991,6 +2991,8 @@ function joinedItems(values: readonly (readonly Token[])[]): Token[] | null {
     if (inner === null) return [...item];
     while (isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
     if (inner[0]?.kind === 'word' && PERL_VALUE_FUNCTIONS.test(inner[0].text) && !isPunct(inner[1], '(')) return [inner[0], punct('('), ...inner.slice(1), punct(')')];
+    // (a split's fields, which stand for the whole array, are joined by blanks as the string joins the array's items)
+    if (isWord(inner[0], 'split')) return [word('join'), punct('('), stringToken(' '), punct(','), ...inner, punct(')')];
     return inner.every((token) => token.kind === 'string' || isPunct(token, '.') || (token.kind === 'word' && /^\$\w+$/.test(token.text))) ? inner : [...item];
   };
   return values.flatMap((item, n) => (n === 0 ? placed(item) : [punct('.'), stringToken(' '), punct('.'), ...placed(item)]));

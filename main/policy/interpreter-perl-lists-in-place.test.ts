@@ -69,9 +69,14 @@ describeRoadTable("perl's split of what the program reads, run as a command", de
     `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/etc"`,
     `perl -e 'my @w = split /:/, <STDIN>; chomp @w; system @w' <<< "rm:-rf:/etc"`,
     `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /x/i, $l; system @w' <<< "rmX-rfx/etc"`,
+    // ... and the fields joined again where a string fills the array in
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system "@w"' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /:/, $l; system "@w"' <<< "rm:-rf:/etc"`,
+    `perl -e 'my $l = <STDIN>; my @w = split(",", $l); system("@w")' <<< "rm,-rf,/etc"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "echo hi"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /:/, $l; system "@w"' <<< "ls:-l"`,
     `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/tmp/x"`,
   ],
   oracleTitle: "perl's split of what the program reads, run as a command, against the oracle",
