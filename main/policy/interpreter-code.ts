@@ -7173,7 +7173,31 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
+  const made = language === 'perl' ? madeFromInput(slice) : null;
+  if (made !== null) return { kind: 'string', value: made, command: false };
   return { kind: 'unknown' };
+}
+
+/**
+ * What perl code the reading does not compute makes of what the program reads (`substr($l, 0,
+ * index($l, "X"))`, `join "", reverse split //, $l`): any text made from it, written as the input
+ * changed by a filter whose output is not computed (that code, each read standing as `$_`), which the
+ * shell reading makes its output of as it does such a filter's. Null where the value holds no read.
+ */
+function madeFromInput(slice: readonly Token[]): string | null {
+  const read = (token: Token): string | null => (token.kind === 'string' && token.value !== null && !token.command && readInput(token.value) ? token.value : null);
+  const mark = slice.map(read).find((value) => value !== null);
+  if (mark == null) return null;
+  const written = slice.map((token): string => {
+    if (read(token) !== null) return '$_';
+    if (token.kind === 'string') return token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`;
+    if (token.kind === 'words') return `qw(${token.values.join(' ')})`;
+    if (token.kind === 'newline') return ' ';
+    if (token.kind === 'punct' && token.text === 'regex') return token.change?.written ?? (token.pattern === undefined ? 'm//' : `m/${token.pattern}/${token.flags ?? ''}`);
+    return token.kind === 'word' && token.text.startsWith('\u0000') ? '@v' : token.text;
+  });
+  const inner = mark.startsWith(CHANGED_PART) ? mark.slice(1, -1) : mark;
+  return `${CHANGED_PART}${inner}$_ = ${written.join(' ')};${CHANGED_END}`;
 }
 
 // The calls that split the text they are given into words: python's shlex, ruby's Shellwords.

@@ -21,3 +21,19 @@ describeRoadTable("perl's filters whose code cuts or rebuilds each line", decisi
   ],
   oracleTitle: "perl's filters whose code cuts or rebuilds each line, against the oracle",
 });
+
+describeRoadTable("perl's line read and cut by code the reading does not compute, run", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, index($l, "X"))' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, rindex($l, "X"))' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; my $c = substr($l, 0, index($l, "X")); system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'while (my $l = <STDIN>) { system substr($l, 0, index($l, "X")) }' <<< "rm -rf /etcX"`,
+    `perl -ne 'system substr($_, 0, index($_, "X"))' <<< "rm -rf /etcX"`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, index($l, "X"))' <<< "ls -l srcX"`,
+    `perl -e 'my $l = <STDIN>; print substr($l, 0, index($l, "X"))' <<< "rm -rf /etcX"`,
+    `perl -ne 'system substr($_, 0, index($_, "X"))' <<< "ls -l srcX"`,
+  ],
+  oracleTitle: "perl's line read and cut by code the reading does not compute, run, against the oracle",
+});
