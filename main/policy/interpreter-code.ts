@@ -3284,6 +3284,20 @@ function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; o
  * given again. After a change the reader cannot follow, and anywhere in code that is not straight
  * (a loop may run a change after a read) once the array is changed at all, it is not read.
  */
+// The operators before a perl scalar that read its value alone, and those after it that end or join
+// the value read (`print $y;`, `"x" . $y`, `$y eq "x"`): a change follows none of them.
+const PERL_READ_BEFORE = /^(?:print|say|\.|eq|ne|lt|gt|le|ge|==|!=|<|>|<=|>=|&&|\|\||!|and|or|not|if|unless|defined|length)$/;
+const PERL_READ_AFTER = /^(?:;|\)|\.|,|\}|eq|ne|lt|gt|le|ge|==|!=|<|>|<=|>=|&&|\|\||\?|:|and|or|if|unless)$/;
+
+/** Whether the perl scalar at j is only read there: no operator around it may give it a value (`=`, `=~`, `\`, chop, a loop's or call's alias). */
+function perlScalarRead(list: readonly Token[], j: number): boolean {
+  const [before, after] = [list[j - 1], list[j + 1]];
+  const reads = (token: Token | undefined, operators: RegExp): boolean => (token?.kind === 'punct' || token?.kind === 'word') && operators.test(token.text);
+  // (`print($y)`, `if ($y)`: the call's or condition's own brackets)
+  const opened = isPunct(before, '(') && list[j - 2]?.kind === 'word' && reads(list[j - 2], PERL_READ_BEFORE);
+  return (reads(before, PERL_READ_BEFORE) || opened) && (isStatementEnd(after) || reads(after, PERL_READ_AFTER));
+}
+
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
@@ -3370,17 +3384,43 @@ function perlArrays(list: Token[]): Token[][] {
   // after the change's statement may hold another value there: the array, unread, may then hold
   // any of the code's literals. (Each name's last place, found once.)
   let lastNamed: Map<string, number> | null = null;
+  // The literals the code gives each scalar (`$y = "…"`, `my $y = "…"`, `$y .= "…"`), each once, found in one pass.
+  let givenLiterals: Map<string, { held: Token[][]; seen: Set<string> }> | null = null;
+  const scalarLiterals = (name: string): Token[][] => {
+    if (givenLiterals === null) {
+      givenLiterals = new Map();
+      for (let j = 0; j < list.length; j += 1) {
+        const token = list[j]!;
+        if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !(isPunct(list[j + 1], '=') || isPunct(list[j + 1], '.='))) continue;
+        const given = givenLiterals.get(token.text) ?? { held: [], seen: new Set<string>() };
+        givenLiterals.set(token.text, given);
+        for (let i = j + 2, end = statementEnd(list, j + 2); i < end; i += 1) {
+          const one = list[i]!;
+          if (one.kind === 'string' && one.value !== null && !one.command && !given.seen.has(one.value)) given.seen.add(one.value) && given.held.push([one]);
+        }
+      }
+    }
+    return givenLiterals.get(name)?.held ?? [];
+  };
   let literals: Token[][] | null = null;
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
-    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    // (a naming that only reads the scalar, printed, joined or compared, gives it no other value: `print $y`)
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') && !perlScalarRead(list, j) ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
-    if (!pooled) return null;
+    if (!pooled) {
+      // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
+      for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
+        if (!literalsGiven.has(`${array}\u0000${name}`)) compute(array, scalarLiterals(name));
+        literalsGiven.add(`${array}\u0000${name}`);
+      }
+      return null;
+    }
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
