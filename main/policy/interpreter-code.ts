@@ -1971,18 +1971,29 @@ function perlAliases(written: Token[]): Token[] {
     if (variable === null) return null;
     if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
     if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    // (an element at any other index, which the reading does not compute, may be any of the array's:
+    // one at an index no reading computes, so that a write through it may change any, whatever the
+    // index's names hold where it is written)
+    const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
+    if (close > k + 2 && isStatementEnd(list[close + 1])) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
     return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
   };
   const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
+  // How many places give each name anything, counted once.
+  let givings: Map<string, number> | null = null;
+  const givenCount = (name: string): number => {
+    givings ??= list.reduce((counts, token, j) => (given(j) ? counts.set(text(token), (counts.get(text(token)) ?? 0) + 1) : counts), new Map<string, number>());
+    return givings.get(name) ?? 0;
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = text(list[k]);
     if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
       const named = target(k + 3);
       // (Given once: the only place the name is given anything.)
-      if (named !== null && list.filter((token, j) => text(token) === name && given(j)).length === 1) references.set(name.replace(/^\$/, ''), named);
+      if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
     const glob = text(list[k + 1]);
     if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
