@@ -10991,7 +10991,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const slice = list.slice(start, end);
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
       const text = end < 0 ? null : listed !== null && listed.end === end ? textOf(listed.value) : swallows ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
-      if (text === null) return null;
+      // (what the program reads changes case: it is no longer the input as read)
+      if (text === null || /[\ue001-\ue004]/.test(text)) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
