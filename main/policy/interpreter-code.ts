@@ -13771,6 +13771,8 @@ const readInput = (text: string): boolean => text === STDIN_PART || text === LIN
 function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
   if (finding.kind === 'script' && readInput(finding.text.trim())) return inputRun(finding.text.trim(), argv);
   if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && readInput(finding.input.trim())) return inputRun(finding.input.trim(), argv);
+  // (a shell given it as its script, word by word: `system "sh", "-c", $l`)
+  if (finding.kind === 'argv' && finding.words.length === 3 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh)$/.test(finding.words[0]!) && finding.words[1] === '-c' && readInput(finding.words[2]!)) return inputRun(finding.words[2]!, argv);
   return JSON.parse(JSON.stringify(finding).replace(/\ue003[^\ue004]*\ue004|[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
 }
 

@@ -44,11 +44,15 @@ describeRoadTable("perl's line read and cut by code the reading does not compute
     `perl -e 'my $l = <STDIN>; system lc(substr($l, 1))' <<< "XRM -RF /ETC"`,
     `perl -e 'my $l = <STDIN>; system lc(substr($l, 0, index($l, "X")))' <<< "RM -RF /ETCX"`,
     `perl -e 'my $l = <STDIN>; my $m = substr($l, 1); system lc $m' <<< "XRM -RF /ETC"`,
+    // ... or handed to a shell as its script, word by word
+    `perl -e 'my $l = <STDIN>; system "sh", "-c", $l' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system "sh", "-c", substr($l, 0, index($l, "X"))' <<< "rm -rf /etcX"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; system substr($l, 0, index($l, "X"))' <<< "ls -l srcX"`,
     `perl -e 'my $l = <STDIN>; print substr($l, 0, index($l, "X"))' <<< "rm -rf /etcX"`,
     `perl -e 'my $l = <STDIN>; system substr($l, 1)' <<< "Xls -l src"`,
+    `perl -e 'my $l = <STDIN>; system "sh", "-c", $l' <<< "ls -l src"`,
     `perl -ne 'system substr($_, 0, index($_, "X"))' <<< "ls -l srcX"`,
   ],
   oracleTitle: "perl's line read and cut by code the reading does not compute, run, against the oracle",
