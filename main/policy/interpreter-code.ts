@@ -2005,18 +2005,29 @@ function perlAliases(written: Token[]): Token[] {
     if (variable === null) return null;
     if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
     if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    // (an element at any other index, which the reading does not compute, may be any of the array's:
+    // one at an index no reading computes, so that a write through it may change any, whatever the
+    // index's names hold where it is written)
+    const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
+    if (close > k + 2 && isStatementEnd(list[close + 1])) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
     return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
   };
   const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
+  // How many places give each name anything, counted once.
+  let givings: Map<string, number> | null = null;
+  const givenCount = (name: string): number => {
+    givings ??= list.reduce((counts, token, j) => (given(j) ? counts.set(text(token), (counts.get(text(token)) ?? 0) + 1) : counts), new Map<string, number>());
+    return givings.get(name) ?? 0;
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = text(list[k]);
     if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
       const named = target(k + 3);
       // (Given once: the only place the name is given anything.)
-      if (named !== null && list.filter((token, j) => text(token) === name && given(j)).length === 1) references.set(name.replace(/^\$/, ''), named);
+      if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
     const glob = text(list[k + 1]);
     if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
@@ -3025,6 +3036,8 @@ function joinedItems(values: readonly (readonly Token[])[]): Token[] | null {
     if (inner === null) return [...item];
     while (isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
     if (inner[0]?.kind === 'word' && PERL_VALUE_FUNCTIONS.test(inner[0].text) && !isPunct(inner[1], '(')) return [inner[0], punct('('), ...inner.slice(1), punct(')')];
+    // (a split's fields, which stand for the whole array, are joined by blanks as the string joins the array's items)
+    if (isWord(inner[0], 'split')) return [word('join'), punct('('), stringToken(' '), punct(','), ...inner, punct(')')];
     return inner.every((token) => token.kind === 'string' || isPunct(token, '.') || (token.kind === 'word' && /^\$\w+$/.test(token.text))) ? inner : [...item];
   };
   return values.flatMap((item, n) => (n === 0 ? placed(item) : [punct('.'), stringToken(' '), punct('.'), ...placed(item)]));
@@ -3356,6 +3369,20 @@ function perlNamedFirst(list: readonly Token[]): { names: Map<string, number>; o
  * given again. After a change the reader cannot follow, and anywhere in code that is not straight
  * (a loop may run a change after a read) once the array is changed at all, it is not read.
  */
+// The operators before a perl scalar that read its value alone, and those after it that end or join
+// the value read (`print $y;`, `"x" . $y`, `$y eq "x"`): a change follows none of them.
+const PERL_READ_BEFORE = /^(?:print|say|\.|eq|ne|lt|gt|le|ge|==|!=|<|>|<=|>=|&&|\|\||!|and|or|not|if|unless|defined|length)$/;
+const PERL_READ_AFTER = /^(?:;|\)|\.|,|\}|eq|ne|lt|gt|le|ge|==|!=|<|>|<=|>=|&&|\|\||\?|:|and|or|if|unless)$/;
+
+/** Whether the perl scalar at j is only read there: no operator around it may give it a value (`=`, `=~`, `\`, chop, a loop's or call's alias). */
+function perlScalarRead(list: readonly Token[], j: number): boolean {
+  const [before, after] = [list[j - 1], list[j + 1]];
+  const reads = (token: Token | undefined, operators: RegExp): boolean => (token?.kind === 'punct' || token?.kind === 'word') && operators.test(token.text);
+  // (`print($y)`, `if ($y)`: the call's or condition's own brackets)
+  const opened = isPunct(before, '(') && list[j - 2]?.kind === 'word' && reads(list[j - 2], PERL_READ_BEFORE);
+  return (reads(before, PERL_READ_BEFORE) || opened) && (isStatementEnd(after) || reads(after, PERL_READ_AFTER));
+}
+
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
@@ -3442,17 +3469,43 @@ function perlArrays(list: Token[]): Token[][] {
   // after the change's statement may hold another value there: the array, unread, may then hold
   // any of the code's literals. (Each name's last place, found once.)
   let lastNamed: Map<string, number> | null = null;
+  // The literals the code gives each scalar (`$y = "…"`, `my $y = "…"`, `$y .= "…"`), each once, found in one pass.
+  let givenLiterals: Map<string, { held: Token[][]; seen: Set<string> }> | null = null;
+  const scalarLiterals = (name: string): Token[][] => {
+    if (givenLiterals === null) {
+      givenLiterals = new Map();
+      for (let j = 0; j < list.length; j += 1) {
+        const token = list[j]!;
+        if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !(isPunct(list[j + 1], '=') || isPunct(list[j + 1], '.='))) continue;
+        const given = givenLiterals.get(token.text) ?? { held: [], seen: new Set<string>() };
+        givenLiterals.set(token.text, given);
+        for (let i = j + 2, end = statementEnd(list, j + 2); i < end; i += 1) {
+          const one = list[i]!;
+          if (one.kind === 'string' && one.value !== null && !one.command && !given.seen.has(one.value)) given.seen.add(one.value) && given.held.push([one]);
+        }
+      }
+    }
+    return givenLiterals.get(name)?.held ?? [];
+  };
   let literals: Token[][] | null = null;
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
-    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') ? [[token.text, j] as const] : [])));
+    // (a naming that only reads the scalar, printed, joined or compared, gives it no other value: `print $y`)
+    lastNamed ??= new Map(list.flatMap((token, j) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') && !perlScalarRead(list, j) ? [[token.text, j] as const] : [])));
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
-    if (!pooled) return null;
+    if (!pooled) {
+      // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
+      for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
+        if (!literalsGiven.has(`${array}\u0000${name}`)) compute(array, scalarLiterals(name));
+        literalsGiven.add(`${array}\u0000${name}`);
+      }
+      return null;
+    }
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
     return null;
@@ -7401,7 +7454,31 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
+  const made = language === 'perl' ? madeFromInput(slice) : null;
+  if (made !== null) return { kind: 'string', value: made, command: false };
   return { kind: 'unknown' };
+}
+
+/**
+ * What perl code the reading does not compute makes of what the program reads (`substr($l, 0,
+ * index($l, "X"))`, `join "", reverse split //, $l`): any text made from it, written as the input
+ * changed by a filter whose output is not computed (that code, each read standing as `$_`), which the
+ * shell reading makes its output of as it does such a filter's. Null where the value holds no read.
+ */
+function madeFromInput(slice: readonly Token[]): string | null {
+  const read = (token: Token): string | null => (token.kind === 'string' && token.value !== null && !token.command && readInput(token.value) ? token.value : null);
+  const mark = slice.map(read).find((value) => value !== null);
+  if (mark == null) return null;
+  const written = slice.map((token): string => {
+    if (read(token) !== null) return '$_';
+    if (token.kind === 'string') return token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`;
+    if (token.kind === 'words') return `qw(${token.values.join(' ')})`;
+    if (token.kind === 'newline') return ' ';
+    if (token.kind === 'punct' && token.text === 'regex') return token.change?.written ?? (token.pattern === undefined ? 'm//' : `m/${token.pattern}/${token.flags ?? ''}`);
+    return token.kind === 'word' && token.text.startsWith('\u0000') ? '@v' : token.text;
+  });
+  const inner = mark.startsWith(CHANGED_PART) ? mark.slice(1, -1) : mark;
+  return `${CHANGED_PART}${inner}$_ = ${written.join(' ')};${CHANGED_END}`;
 }
 
 // The calls that split the text they are given into words: python's shlex, ruby's Shellwords.
@@ -11210,7 +11287,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const slice = list.slice(start, end);
       const lone = slice.length === 1 && slice[0]!.kind === 'string' && slice[0]!.value !== null && !slice[0]!.command ? slice[0]!.value : null;
       const text = end < 0 ? null : listed !== null && listed.end === end ? textOf(listed.value) : swallows ? null : lone ?? (topItems(slice).length === 1 ? textOf(wholeValue(slice, dialect)) : null);
-      if (text === null) return null;
+      // (what the program reads changes case: it is no longer the input as read)
+      if (text === null || /[\ue001-\ue004]/.test(text)) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
@@ -14269,6 +14347,8 @@ const readInput = (text: string): boolean => text === STDIN_PART || text === LIN
 function withInputRun(finding: Finding, argv: readonly string[] | undefined): Finding | string {
   if (finding.kind === 'script' && readInput(finding.text.trim())) return inputRun(finding.text.trim(), argv);
   if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && readInput(finding.input.trim())) return inputRun(finding.input.trim(), argv);
+  // (a shell given it as its script, word by word: `system "sh", "-c", $l`)
+  if (finding.kind === 'argv' && finding.words.length === 3 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh)$/.test(finding.words[0]!) && finding.words[1] === '-c' && readInput(finding.words[2]!)) return inputRun(finding.words[2]!, argv);
   return JSON.parse(JSON.stringify(finding).replace(/\ue003[^\ue004]*\ue004|[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
 }
 

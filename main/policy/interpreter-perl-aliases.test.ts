@@ -31,15 +31,16 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}$r::x = \\@c; $r::x->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}$r, \\@c; $r->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}$r x \\@c; $r->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    // what \ names: a whole array of a longer name, an element at a whole number, a scalar; an element at anything else, or something else, is no target
+    // what \ names: a whole array of a longer name, an element at a whole number, a scalar; an element at an index the reading does not compute may be
+    // any (a write through it leaves the array unread, as one at that index does); something else is no target
     ["my @cc = (\"echo\", \"x\"); my $r = \\@cc; $r->[0] = \"Z\"; system \"@cc\"", "sh -c 'Z x'"],
     [`${C}my $r = \\$c[1]; $$r = "Z"; system "@c"`, "sh -c 'echo Z'"],
     [`${C}my $r = \\$c[10]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    [`${C}my $r = \\$c[0x1]; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
-    [`${C}my $r = \\$c[1.0]; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
-    [`${C}my $r = \\$c[1 + 0]; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
-    [`${C}my $r = \\$c[$i]; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
-    [`${C}my $r = \\$c["1"]; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
+    [`${C}my $r = \\$c[0x1]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}my $r = \\$c[1.0]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}my $r = \\$c[1 + 0]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}my $r = \\$c[$i]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}my $r = \\$c["1"]; $$r = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}my $r = \\$c[1]] ; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
     [`${C}my $r = \\$$q; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],
     [`${C}my $r = \\&f; $$r = "Z"; system "@c"`, "sh -c 'echo x'"],

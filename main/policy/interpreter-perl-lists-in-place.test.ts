@@ -51,9 +51,21 @@ describeRoadTable('perl arrays holding scalars, read whole and joined', decision
     `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c; push @c, join " ", "rm", "-rf", $x; system "@c"'`,
     `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c; push @c, "rm -rf $x"; system "@c"'`,
     `perl -e 'my $x = \`echo /etc\`; chomp $x; my @c = (join " ", "rm", "-rf", $x); system "@c"'`,
+    // ... the scalar named again where that only reads it
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); $c[0] = $y; print $y; system @c'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); $c[0] = $y; print "x" . $y; system "@c"'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); $c[0] = $y; if ($y eq "x") { print $y } system @c'`,
+    `perl -e 'my $y = "xm -rf /etc"; $y =~ s/x/r/; my @c = (); $c[0] = $y; print $y; system @c'`,
+    `perl -e 'my $y = "xm -rf /etc"; $y =~ s/x/r/; my @c = (); $c[0] = $y; print $y; system "@c"'`,
+    // ... and given another value after: the element holds what the scalar was given
+    `perl -e 'my $y = "rm -rf /etc"; my @c = (); $c[0] = $y; $y = "ls"; system $c[0]'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", "x"); $c[2] = $y; $y = "x"; system @c'`,
   ],
   harmless: [
     `perl -e 'my $y = "echo hi"; my @c = (); $c[0] = $y; system @c'`,
+    `perl -e 'my $y = "echo hi"; my @c = (); $c[0] = $y; print $y; system @c'`,
+    `perl -e 'my $y = "echo hi"; my @c = (); $c[0] = $y; $y = "ls"; system @c'`,
+    `perl -e 'my $y = "xm -rf /tmp/x"; $y =~ s/x/r/; my @c = (); $c[0] = $y; print $y; system @c'`,
     `perl -e 'my $y = \`echo hi\`; my @c = ($y); system "@c"'`,
     `perl -e 'my $x = \`echo /tmp/x\`; chomp $x; my @c; push @c, join " ", "rm", "-rf", $x; system "@c"'`,
   ],
@@ -69,9 +81,14 @@ describeRoadTable("perl's split of what the program reads, run as a command", de
     `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/etc"`,
     `perl -e 'my @w = split /:/, <STDIN>; chomp @w; system @w' <<< "rm:-rf:/etc"`,
     `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /x/i, $l; system @w' <<< "rmX-rfx/etc"`,
+    // ... and the fields joined again where a string fills the array in
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system "@w"' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /:/, $l; system "@w"' <<< "rm:-rf:/etc"`,
+    `perl -e 'my $l = <STDIN>; my @w = split(",", $l); system("@w")' <<< "rm,-rf,/etc"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; chomp $l; my @w = split / /, $l; system @w' <<< "echo hi"`,
+    `perl -e 'my $l = <STDIN>; chomp $l; my @w = split /:/, $l; system "@w"' <<< "ls:-l"`,
     `perl -e 'my $l = <STDIN>; chomp $l; system split /,/, $l' <<< "rm,-rf,/tmp/x"`,
   ],
   oracleTitle: "perl's split of what the program reads, run as a command, against the oracle",

@@ -18,3 +18,20 @@ describeRoadTable("a perl array's element written through a reference taken in b
   harmless: [`perl -e 'my @c = ("ls"); my @r = \\($c[0]); \${$r[0]} = "x"; system $c[0]'`],
   oracleTitle: "a perl array's element written through a reference taken in brackets, against the oracle",
 });
+
+// A reference to an element at an index the reading does not compute may name any element: a write
+// through it may change any, whatever the index's names hold where the write is.
+describeRoadTable("a perl array's element written through a reference at an index not computed", decision, {
+  blocked: [
+    `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\$c[$i]; $$r = "rm -rf /etc"; system $c[0]'`,
+    `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\$c[$i]; $i = 1; $$r = "rm -rf /etc"; system $c[0]'`,
+    `perl -e 'my @c = ("echo", "x"); my $r = \\$c[0x1]; $$r = "rm -rf /etc"; system $c[1]'`,
+    `perl -e 'my @c = ("echo", "x"); my $r = \\$c[1 + 0]; $$r = "rm -rf /etc"; system $c[1]'`,
+    `perl -e 'my @c = ("echo", "x"); my $r = \\$c["1"]; $$r = "/etc"; system "rm -rf @c"'`,
+  ],
+  harmless: [
+    `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\$c[$i]; $$r = "echo hi"; system $c[0]'`,
+    `perl -e 'my $i = 0; my @c = ("ls", "pwd"); my $r = \\$c[$i + 1]; $$r = "rm -rf /etc"; system @c[0, 1]'`,
+  ],
+  oracleTitle: "a perl array's element written through a reference at an index not computed, against the oracle",
+});

@@ -593,6 +593,11 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const separators: RegExp[] = [];
   // ... and what its sub and gsub of literals make of the lines it reads.
   const replacements: ((text: string) => string)[] = [];
+  // ... and the short strings of a perl program that is more than s/// and tr///, which it may cut its lines at or put in them.
+  const cuts: string[] = [];
+  // ... and whether such a program may turn its lines round (`scalar reverse`), character by character, or change their case (lc, uc).
+  let reversing = false;
+  const cases = new Set<'lower' | 'upper'>();
   // ... and what a perl of the chain makes of each line by its own s/// and tr///, bytes to bytes.
   const perlEdits: ((bytes: string) => string | null)[] = [];
   // The parts read so far, downstream first.
@@ -666,6 +671,13 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (exe === 'sed' || exe === 'gsed' || exe === 'perl') edits.unshift(...sedEdits(programs, exe === 'perl'));
       // (perl reads its code and input as bytes: `s/\xff/c/` and tr/é/c/ change the bytes printf printed)
       if (exe === 'perl') perlEdits.unshift(...programs.flatMap((code) => ((edit) => (edit === null ? [] : [edit]))(perlLineEdits(toBytes(code)))));
+      // (code of other kinds makes its output of its lines as an interpreter's code the reading does not follow does: `$_ = substr($_, 0, index($_, "X"))`)
+      const unfollowed = exe === 'perl' ? programs.filter((code) => perlLineChanges(toBytes(code)) === null) : [];
+      // (its patterns of a few plain characters are such strings too: `split /X/`, `m/X/`)
+      cuts.push(...codeStrings(unfollowed.map((code) => ({ code }))), ...unfollowed.flatMap((code) => [...code.matchAll(/(?:^|[^\w$@%\\/])m?\/([\w ,:;=-]{1,3})\//g)].map((match) => match[1]!)));
+      if (unfollowed.some((code) => /\breverse\b/.test(code))) reversing = true;
+      if (unfollowed.some((code) => /\blc(?:first)?\b|\\L/.test(code))) cases.add('lower');
+      if (unfollowed.some((code) => /\buc(?:first)?\b|\\U/.test(code))) cases.add('upper');
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
       if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
@@ -698,6 +710,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     if (current === undefined) texts.push(...inherited);
   }
   material.push(...texts);
+  // (the first few, as an interpreter's strings are: each is put in the place of each)
+  const cutStrings = [...new Set(cuts)].slice(0, MAX_SEPARATORS);
   // A filter may print its input without the line ends (awk's printf "%s" or an empty ORS, paste -s,
   // sed's N): the lines joined make one (`printf 'rm -rf /e\ntc\n' | awk '{printf "%s", $0}'`).
   // ... and awk may print the fields it split at its separator apart by blanks (`-F: '{$1=$1; print}'`).
@@ -716,6 +730,15 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       changed = change(changed);
     }
     if (replacements.length > 1 && changed !== text) material.push(changed);
+    if (reversing) material.push(text.split('\n').map((line) => [...line].reverse().join('')).join('\n'));
+    const cut: string[] = [text];
+    for (const from of cutStrings) {
+      const apart = text.replaceAll(from, ' ');
+      if (apart !== text) cut.push(apart);
+      for (const to of ['', ...cutStrings]) if (to !== from && text.includes(from)) cut.push(text.replaceAll(from, to));
+    }
+    // ... each cut or not, in its case as written or changed
+    material.push(...cut.slice(1), ...[...cases].flatMap((made) => cut.map((one) => (made === 'lower' ? one.toLowerCase() : one.toUpperCase()))));
   }
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.
