@@ -4803,6 +4803,9 @@ function anyOrder(items: readonly Token[][]): Token[][] {
 }
 // The opening brackets of lists inside a list, written out as its tokens, that hold their items so.
 const UNORDERED_OPENS = new WeakSet<Token>();
+// The opening brackets of python's tuples a name holds, written out as a list's `[…]` where the name
+// is read: a sum keeps their kind (a tuple and a list python refuses to add).
+const TUPLE_OPENS = new WeakSet<Token>();
 // The opening bracket of a list inside a list written out from `items`: one of those where they are.
 function openerOf(items: readonly Token[][]): Token {
   const open: Token = { kind: 'punct', text: '[' };
@@ -5430,6 +5433,19 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (givings.has(token.text)) givings.get(token.text)!.push(k);
     else givings.set(token.text, [k]);
   }
+  // python's names given tuples alone (`c = ("rm", "-rf")`, `c = "rm", "-rf"`): the name, and a part of it, is a tuple.
+  const tupleNames = new Set<string>();
+  if (dialect === 'python') {
+    for (const [name, at] of givings) {
+      const tuples = at.every((k) => {
+        if (!isPunct(list[k + 1], '=')) return false;
+        const right = list.slice(k + 2, statementEnd(list, k + 2));
+        const inner = isPunct(right[0], '(') && wrapped(right) ? right.slice(1, -1) : right;
+        return topItems(inner).length > 1;
+      });
+      if (tuples) tupleNames.add(name);
+    }
+  }
   const owners = (at: number, end: number): string[] => {
     const found: string[] = [];
     for (let j = at; j < end; j += 1) {
@@ -5954,6 +5970,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  // (a tuple's name written out so keeps its kind)
+  const ofKind = (name: Token, written: Token[]): Token[] => (name.kind === 'word' && tupleNames.has(name.text) && TUPLE_OPENS.add(written[0]!), written);
   // The order a reading takes each list held in an order the reading does not know in (the places of its items), by list.
   // (a list inside a list by the opening bracket it is written out with)
   let arrangement: ReadonlyMap<object, readonly number[]> = new Map();
@@ -6293,13 +6311,13 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         }
         // (a part the reading cannot bound: the list's items with each in turn first)
         const first = Math.min(pick ?? 0, items.length - 1);
-        out.push(...bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined)));
+        out.push(...ofKind(token, bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined))));
         k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
         out.pop();
         out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
-      } else out.push(...bracketed(items));
+      } else out.push(...ofKind(token, bracketed(items)));
     }
     return out;
   };
@@ -7583,11 +7601,12 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   };
   // (python's tuples of items are added as lists are, `("rm", "-rf") + ("/etc",)`; a list and a tuple
   // python refuses to add)
-  const tuple = (inner: readonly Token[]): boolean => language === 'python' && isPunct(inner[0], '(') && wrapped(inner) && topItems(inner.slice(1, -1)).length > 1;
-  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner))(grouped(operand));
+  // (a name's tuple is written out in a list's brackets)
+  const tuple = (inner: readonly Token[]): boolean => language === 'python' && wrapped(inner) && ((isPunct(inner[0], '(') && topItems(inner.slice(1, -1)).length > 1) || TUPLE_OPENS.has(inner[0]!));
+  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner) && !TUPLE_OPENS.has(inner[0]!))(grouped(operand));
   const tuples = !operands.some(listed);
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => listed(inner) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   const spreads: number[] = [];

@@ -104,6 +104,24 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
   oracleTitle: "python's tuples and heaps reordered, against the oracle",
 });
 
+// A name given a tuple holds a tuple where it is read: added to a tuple, its items and the other's
+// are one list; added to a list (python refuses the sum) they are not. These rows run in the oracle.
+describeRoadTable("python's tuples held by a name", decision, {
+  blocked: [
+    PY('c = ("rm", "-rf"); subprocess.run(c + ("/etc",))'),
+    PY('c = ("rm", "-rf"); d = ("/etc",); subprocess.run(c + d)'),
+    PY('c = ("x", "rm", "-rf"); subprocess.run(c[1:] + ("/etc",))'),
+  ],
+  harmless: [
+    PY('c = ("ls", "-l"); subprocess.run(c + ("/tmp",))'),
+    PY('c = ("ls", "-l"); print(c + ("/etc",))'),
+    // (a tuple and a list: python raises TypeError before anything runs)
+    PY('c = ("rm", "-rf"); subprocess.run(c + ["/etc"])'),
+    PY('c = ["rm", "-rf"]; subprocess.run(c + ("/etc",))'),
+  ],
+  oracleTitle: "python's tuples held by a name, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
