@@ -11673,6 +11673,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
+  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`).
+  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone'))) return { items: [...items] };
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;

@@ -122,6 +122,22 @@ describeRoadTable("python's tuples held by a name", decision, {
   oracleTitle: "python's tuples held by a name, against the oracle",
 });
 
+// A list's copy holds its items: a slice or an item of it is read as of the list.
+describeRoadTable("python's list copies sliced", decision, {
+  blocked: [
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c.copy()[1:])'),
+    PY('subprocess.run(["x", "rm", "-rf", "/etc"].copy()[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c.copy()[1:3] + ["/etc"])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(list(c)[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c[:][1:])'),
+  ],
+  harmless: [
+    PY('c = ["x", "ls", "-l", "/tmp"]; subprocess.run(c.copy()[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; print(c.copy()[1:])'),
+  ],
+  oracleTitle: "python's list copies sliced, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
