@@ -12712,6 +12712,62 @@ function rubyMethodBlocks(list: Token[]): Token[] {
   return out;
 }
 
+// The most tokens a comprehension is written out as: its expression once for each of its source's items.
+const MAX_COMPREHENSION_TOKENS = 1 << 14;
+
+/**
+ * python's list comprehensions and generators over a list written out (a literal, `sys.argv[1:]`
+ * and a name's list as the lists' reading writes them: `[x.strip() for x in ["rm", "-rf"]]`,
+ * `" ".join(x for x in c)`) as the list of their items: the expression with its name given each item
+ * in turn, which the later reading computes where it can (and reads as any of the code's literals
+ * where it cannot). A condition is taken to keep every item: the items it drops are read too. One
+ * `for` of one name only; a set's or a dict's comprehension, and a source the reading does not
+ * write out, are left as they are.
+ */
+function pythonComprehensions(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return list;
+  // Each bracket's close, and the `for` words straight inside a `[` or `(`, found in one pass.
+  const closes = new Map<number, number>();
+  const fors = new Map<number, number[]>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+    else if (isWord(token, 'for') && open.length > 0 && (isPunct(list[open[open.length - 1]!], '[') || isPunct(list[open[open.length - 1]!], '('))) fors.set(open[open.length - 1]!, [...(fors.get(open[open.length - 1]!) ?? []), k]);
+  });
+  const written = (from: number): Token[] | null => {
+    const close = closes.get(from);
+    const at = fors.get(from);
+    if (close === undefined || at === undefined || at.length !== 1) return null;
+    const [expression, name, inWord] = [list.slice(from + 1, at[0]!), list[at[0]! + 1], list[at[0]! + 2]];
+    if (expression.length === 0 || topItems(expression).length > 1 || name?.kind !== 'word' || !isWord(inWord, 'in')) return null;
+    // (the source ends at a condition: `if` straight inside the brackets)
+    let end = at[0]! + 3;
+    for (let depth = 0; end < close && !(depth === 0 && isWord(list[end], 'if')); end += 1) depth += bracketStep(list[end]!);
+    const source = list.slice(at[0]! + 3, end);
+    if (!((isPunct(source[0], '[') || isPunct(source[0], '(')) && wrapped(source))) return null;
+    const items = topItems(source.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    if (items.some((item) => item.length === 0 || isPunct(item[0], '*')) || items.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
+    const own = pythonComprehensions(expression, dialect);
+    const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
+    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own[j - 1], '.') ? given(item) : [token]))]), punct(']')];
+  };
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const made = fors.has(k) ? written(k) : null;
+    if (made === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    // (a generator given alone to a call is its brackets': `" ".join(x for x in c)`)
+    const call = isPunct(list[k], '(') && endsValue(list[k - 1]);
+    out.push(...(call ? [punct('('), ...made, punct(')')] : made));
+    k = closes.get(k)!;
+  }
+  return out;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -12731,7 +12787,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

@@ -138,6 +138,27 @@ describeRoadTable("python's list copies sliced", decision, {
   oracleTitle: "python's list copies sliced, against the oracle",
 });
 
+// A comprehension or a generator over a list written out, the arguments or a name's list, is the
+// list of its expression given each item; a condition keeps every item read.
+describeRoadTable("python's comprehensions over a list", decision, {
+  blocked: [
+    `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' rm -rf /etc`,
+    `python3 -c 'import sys, os; os.system(" ".join(a for a in sys.argv[1:]))' rm -rf /etc`,
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc"] if x])'),
+    PY('subprocess.run([x.strip() for x in ["rm ", " -rf", "/etc"]])'),
+    PY('c = ["rm", "-rf", "/etc"]; subprocess.run([x for x in c])'),
+    PY('subprocess.run(list(x for x in ("rm", "-rf", "/etc")))'),
+  ],
+  harmless: [
+    PY('subprocess.run([x for x in ["ls", "-l", "/tmp"]])'),
+    `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' ls -l /tmp`,
+    PY('print([x for x in ["rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x for x in ["echo", "rm", "-rf", "/etc"]])'),
+  ],
+  oracleTitle: "python's comprehensions over a list, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
