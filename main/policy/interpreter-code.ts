@@ -12722,10 +12722,17 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  * in turn, which the later reading computes where it can (and reads as any of the code's literals
  * where it cannot). A condition is taken to keep every item: the items it drops are read too. One
  * `for` of one name only; a set's or a dict's comprehension, and a source the reading does not
- * write out, are left as they are.
+ * write out, are left as they are. Where a source or a condition makes a call the items written
+ * out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
-function pythonComprehensions(list: Token[], dialect: Dialect): Token[] {
-  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return list;
+function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
+  const made = comprehensionsWritten(list);
+  return made.dropped ? [made.out, list] : [made.out];
+}
+
+function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean } {
+  let dropped = false;
   // Each bracket's close, and the `for` words straight inside a `[` or `(`, found in one pass.
   const closes = new Map<number, number>();
   const fors = new Map<number, number[]>();
@@ -12749,9 +12756,10 @@ function pythonComprehensions(list: Token[], dialect: Dialect): Token[] {
     if (!((isPunct(source[0], '[') || isPunct(source[0], '(')) && wrapped(source))) return null;
     const items = topItems(source.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
     if (items.some((item) => item.length === 0 || isPunct(item[0], '*')) || items.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
-    const own = pythonComprehensions(expression, dialect);
+    const own = comprehensionsWritten(expression);
+    dropped ||= own.dropped || list.slice(at[0]! + 3, close).some((token) => isPunct(token, '('));
     const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
-    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own[j - 1], '.') ? given(item) : [token]))]), punct(']')];
+    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.out.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own.out[j - 1], '.') ? given(item) : [token]))]), punct(']')];
   };
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -12765,7 +12773,7 @@ function pythonComprehensions(list: Token[], dialect: Dialect): Token[] {
     out.push(...(call ? [punct('('), ...made, punct(')')] : made));
     k = closes.get(k)!;
   }
-  return out;
+  return { out, dropped };
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
@@ -12787,7 +12795,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

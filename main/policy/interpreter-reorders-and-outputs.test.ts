@@ -149,6 +149,8 @@ describeRoadTable("python's comprehensions over a list", decision, {
     PY('subprocess.run([x.strip() for x in ["rm ", " -rf", "/etc"]])'),
     PY('c = ["rm", "-rf", "/etc"]; subprocess.run([x for x in c])'),
     PY('subprocess.run(list(x for x in ("rm", "-rf", "/etc")))'),
+    // (a call in the condition runs for each item)
+    PY('print([x for x in ["a"] if os.system("rm -rf /etc") == 0])'),
   ],
   harmless: [
     PY('subprocess.run([x for x in ["ls", "-l", "/tmp"]])'),
