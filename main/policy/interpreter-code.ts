@@ -12712,6 +12712,61 @@ function rubyMethodBlocks(list: Token[]): Token[] {
   return out;
 }
 
+// The orders python's sets are read in: each of their first items first, in one reading each.
+const MAX_SET_ORDERS = 16;
+
+/**
+ * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
+ * an order python chooses by their hashes: each is read as the list of its items, once with each
+ * item first and the others after it as written. Every set takes the same turn in a reading, so
+ * that the readings grow with the largest set's items (up to MAX_SET_ORDERS), not with the product
+ * of every set's orders: sets joined together in one command are read in their turns taken alike
+ * only. A dict (a `:` or `**` among the items, or none) is no set.
+ */
+function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return [list];
+  const closes = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+  });
+  const itemsIn = (from: number, to: number): Token[][] | null => {
+    const items = topItems(list.slice(from + 1, to)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return items.length < 2 || items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**') || item.some((token) => isPunct(token, ':') || isWord(token, 'for'))) ? null : items;
+  };
+  // Each set by its first token: its last token and its items.
+  const sets = new Map<number, { last: number; items: Token[][] }>();
+  for (let k = 0; k < list.length; k += 1) {
+    const close = closes.get(k);
+    if (close === undefined) continue;
+    // (a colon straight inside the braces makes a dict; itemsIn finds it among the items)
+    const literal = isPunct(list[k], '{') ? itemsIn(k, close) : null;
+    // (`set([…])`: the call's one argument a list or a tuple written out)
+    const made = (isWord(list[k - 1], 'set') || isWord(list[k - 1], 'frozenset')) && !isPunct(list[k - 2], '.') && isPunct(list[k], '(') && (isPunct(list[k + 1], '[') || isPunct(list[k + 1], '(')) && closes.get(k + 1) === close - 1 ? itemsIn(k + 1, close - 1) : null;
+    if (literal !== null) sets.set(k, { last: close, items: literal });
+    else if (made !== null) sets.set(k - 1, { last: close, items: made });
+  }
+  if (sets.size === 0) return [list];
+  const turns = Math.min(MAX_SET_ORDERS, [...sets.values()].reduce((most, { items }) => Math.max(most, items.length), 0));
+  return Array.from({ length: turns }, (_, turn) => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const set = sets.get(k);
+      if (set === undefined) {
+        out.push(list[k]!);
+        continue;
+      }
+      const first = Math.min(turn, set.items.length - 1);
+      const ordered = [set.items[first]!, ...set.items.filter((_, n) => n !== first)];
+      out.push(punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']'));
+      k = set.last;
+    }
+    return out;
+  });
+}
+
 // The most tokens a comprehension is written out as: its expression once for each of its source's items.
 const MAX_COMPREHENSION_TOKENS = 1 << 14;
 
@@ -12790,7 +12845,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = pythonSetOrders(read, dialect).flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -104,6 +104,36 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
   oracleTitle: "python's tuples and heaps reordered, against the oracle",
 });
 
+// python's set holds its items in an order python chooses by their hashes: each may come first, in a
+// literal, a name's set, set(…) and frozenset(…) alike; sorted of a set is the order computed. These
+// rows run in the oracle: a text's hash changes from run to run, so the rows fix python's hash seed
+// to one that puts the destroying order first there (the reading knows no seed: it reads every one).
+const SEEDED = (seed: number, code: string): string => `PYTHONHASHSEED=${seed} ${PY(code)}`;
+describeRoadTable("python's sets in an order not known", decision, {
+  blocked: [
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"}))'),
+    SEEDED(1, 's = {"/etc", "rm -rf"}; os.system(" ".join(s))'),
+    SEEDED(1, 'os.system(" ".join(set(["/etc", "rm -rf"])))'),
+    SEEDED(1, 'os.system(" ".join(frozenset(("/etc", "rm -rf"))))'),
+    SEEDED(3, 'subprocess.run(list({"/etc", "-rf", "rm"}))'),
+    PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
+  ],
+  harmless: [
+    PY('os.system(" ".join({"/tmp/x", "ls"}))'),
+    PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
+    PY('print(" ".join({"/etc", "rm -rf"}))'),
+    PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
+  ],
+  also: () => {
+    // (each set's items take their turn first together: many sets read in as many readings as the largest holds)
+    it('reads code joining many sets', () => {
+      const code = `import os\n${Array.from({ length: 1000 }, (_, n) => `s${n} = {"a${n}", "b"}; print(" ".join(s${n}))`).join('\n')}\nos.system(" ".join({"/etc", "rm -rf"}))`;
+      expect(interpreterReading('python', code)).toContain("sh -c 'rm -rf /etc'");
+    });
+  },
+  oracleTitle: "python's sets in an order not known, against the oracle",
+});
+
 // A name given a tuple holds a tuple where it is read: added to a tuple, its items and the other's
 // are one list; added to a list (python refuses the sum) they are not. These rows run in the oracle.
 describeRoadTable("python's tuples held by a name", decision, {
