@@ -5362,6 +5362,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
     // (python's `[x for x in c]` computes its list)
     if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(holesFilled(topItems(right.slice(1, -1))));
+    // (python's values written with commas and no brackets are a tuple: `c = "rm", "-rf"`)
+    const bare = dialect === 'python' && right.length > 0 && !right.some((token) => isWord(token, 'for') || isWord(token, 'lambda')) ? topItems(right) : [];
+    if (bare.length > 1) return fixed(bare.filter((item, n) => item.length > 0 || n < bare.length - 1));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
     const items = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(written);

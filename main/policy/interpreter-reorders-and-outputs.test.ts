@@ -141,6 +141,9 @@ describeRoadTable("python's tuples held by a name", decision, {
     PY('c = ("rm", "-rf"); subprocess.run(c + ("/etc",))'),
     PY('c = ("rm", "-rf"); d = ("/etc",); subprocess.run(c + d)'),
     PY('c = ("x", "rm", "-rf"); subprocess.run(c[1:] + ("/etc",))'),
+    // (values written with commas and no brackets are a tuple)
+    PY('c = "rm", "-rf"; subprocess.run(c + ("/etc",))'),
+    PY('c = "rm", "-rf", "/etc"; os.system(" ".join(c))'),
   ],
   harmless: [
     PY('c = ("ls", "-l"); subprocess.run(c + ("/tmp",))'),
