@@ -12737,17 +12737,19 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
   });
   const itemsIn = (from: number, to: number): Token[][] | null => {
     const items = topItems(list.slice(from + 1, to)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
-    return items.length < 2 || items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**') || item.some((token) => isPunct(token, ':') || isWord(token, 'for'))) ? null : items;
+    // (a colon or a `for` straight inside the braces makes a dict or a comprehension, not one inside an item's brackets)
+    const top = (item: readonly Token[]): boolean => item.some(((depth) => (token: Token) => (depth += bracketStep(token)) === 0 && (isPunct(token, ':') || isWord(token, 'for') || isWord(token, 'lambda')))(0));
+    return items.length === 0 || items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**') || top(item)) ? null : items;
   };
   // Each set by its first token: its last token and its items.
   const sets = new Map<number, { last: number; items: Token[][] }>();
   for (let k = 0; k < list.length; k += 1) {
     const close = closes.get(k);
     if (close === undefined) continue;
-    // (a colon straight inside the braces makes a dict; itemsIn finds it among the items)
     const literal = isPunct(list[k], '{') ? itemsIn(k, close) : null;
-    // (`set([…])`: the call's one argument a list or a tuple written out)
-    const made = (isWord(list[k - 1], 'set') || isWord(list[k - 1], 'frozenset')) && !isPunct(list[k - 2], '.') && isPunct(list[k], '(') && (isPunct(list[k + 1], '[') || isPunct(list[k + 1], '(')) && closes.get(k + 1) === close - 1 ? itemsIn(k + 1, close - 1) : null;
+    // (`set([…])`: the call's one argument a list or a tuple written out; `set(("ab"))` is of a text's characters)
+    const tuple = isPunct(list[k + 1], '(') && topItems(list.slice(k + 2, close - 1)).length > 1;
+    const made = (isWord(list[k - 1], 'set') || isWord(list[k - 1], 'frozenset')) && !isPunct(list[k - 2], '.') && isPunct(list[k], '(') && (isPunct(list[k + 1], '[') || tuple) && closes.get(k + 1) === close - 1 ? itemsIn(k + 1, close - 1) : null;
     if (literal !== null) sets.set(k, { last: close, items: literal });
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }

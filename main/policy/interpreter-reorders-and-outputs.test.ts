@@ -116,6 +116,9 @@ describeRoadTable("python's sets in an order not known", decision, {
     SEEDED(1, 'os.system(" ".join(set(["/etc", "rm -rf"])))'),
     SEEDED(1, 'os.system(" ".join(frozenset(("/etc", "rm -rf"))))'),
     SEEDED(3, 'subprocess.run(list({"/etc", "-rf", "rm"}))'),
+    // (a set of one item; an item computed with brackets of its own)
+    PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
   ],
   harmless: [
