@@ -12741,11 +12741,27 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
     const top = (item: readonly Token[]): boolean => item.some(((depth) => (token: Token) => (depth += bracketStep(token)) === 0 && (isPunct(token, ':') || isWord(token, 'for') || isWord(token, 'lambda')))(0));
     return items.length === 0 || items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**') || top(item)) ? null : items;
   };
-  // Each set by its first token: its last token and its items.
-  const sets = new Map<number, { last: number; items: Token[][] }>();
+  // Each set by its first token: its last token and its items; a set's comprehension (`{x for x in
+  // […]}`) by where its source stands, written out, the list comprehension its source's items give
+  // in each of their turns first (a source not written out: the comprehension as written).
+  const sets = new Map<number, { last: number; items: Token[][]; source?: readonly [number, number] }>();
+  const comprehension = (k: number, close: number): { items: Token[][]; source: readonly [number, number] } | null => {
+    let at = k + 1;
+    for (let depth = 0; at < close && !(depth === 0 && (isWord(list[at], 'for') || isPunct(list[at], ':'))); at += 1) depth += bracketStep(list[at]!);
+    if (at === k + 1 || !isWord(list[at], 'for') || !isWord(list[at + 2], 'in')) return null;
+    let end = at + 3;
+    for (let depth = 0; end < close && !(depth === 0 && (isWord(list[end], 'if') || isWord(list[end], 'for'))); end += 1) depth += bracketStep(list[end]!);
+    const written = (isPunct(list[at + 3], '[') || isPunct(list[at + 3], '(')) && closes.get(at + 3) === end - 1 ? itemsIn(at + 3, end - 1) : null;
+    return { items: written ?? [], source: [at + 3, written === null ? at + 3 : end] };
+  };
   for (let k = 0; k < list.length; k += 1) {
     const close = closes.get(k);
     if (close === undefined) continue;
+    const comprehended = isPunct(list[k], '{') ? comprehension(k, close) : null;
+    if (comprehended !== null) {
+      sets.set(k, { last: close, ...comprehended });
+      continue;
+    }
     const literal = isPunct(list[k], '{') ? itemsIn(k, close) : null;
     // (`set([…])`: the call's one argument a list or a tuple written out; `set(("ab"))` is of a text's characters)
     const tuple = isPunct(list[k + 1], '(') && topItems(list.slice(k + 2, close - 1)).length > 1;
@@ -12754,7 +12770,12 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
   if (sets.size === 0) return [list];
-  const turns = Math.min(MAX_SET_ORDERS, [...sets.values()].reduce((most, { items }) => Math.max(most, items.length), 0));
+  const turns = Math.min(MAX_SET_ORDERS, [...sets.values()].reduce((most, { items }) => Math.max(most, items.length), 1));
+  const inTurn = (items: readonly Token[][], turn: number): Token[] => {
+    const first = Math.min(turn, items.length - 1);
+    const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
+    return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
+  };
   return Array.from({ length: turns }, (_, turn) => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
@@ -12763,9 +12784,8 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
         out.push(list[k]!);
         continue;
       }
-      const first = Math.min(turn, set.items.length - 1);
-      const ordered = [set.items[first]!, ...set.items.filter((_, n) => n !== first)];
-      out.push(punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']'));
+      if (set.source === undefined) out.push(...inTurn(set.items, turn));
+      else out.push(punct('['), ...list.slice(k + 1, set.source[0]), ...(set.items.length === 0 ? [] : inTurn(set.items, turn)), ...list.slice(set.source[1], set.last), punct(']'));
       k = set.last;
     }
     return out;

@@ -119,10 +119,14 @@ describeRoadTable("python's sets in an order not known", decision, {
     // (a set of one item; an item computed with brackets of its own)
     PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
     SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
+    // (a set's comprehension over a list written out)
+    SEEDED(1, 'os.system(" ".join({c[1:] for c in ["x/etc", "xrm -rf"]}))'),
+    SEEDED(1, 'os.system(" ".join({c for c in ["/etc", "rm -rf"] if c}))'),
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
   ],
   harmless: [
     PY('os.system(" ".join({"/tmp/x", "ls"}))'),
+    PY('os.system(" ".join({c for c in ["/tmp/x", "ls"]}))'),
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
