@@ -12726,7 +12726,7 @@ const MAX_SET_ORDERS = 16;
  * of every set's orders: sets joined together in one command are read in their turns taken alike
  * only. A dict (a `:` or `**` among the items, or none) is no set.
  */
-function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
+function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): Token[][] {
   if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return [list];
   const closes = new Map<number, number>();
   const open: number[] = [];
@@ -12770,7 +12770,7 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
   if (sets.size === 0) return [list];
-  const turns = Math.min(MAX_SET_ORDERS, [...sets.values()].reduce((most, { items }) => Math.max(most, items.length), 1));
+  const turns = Math.min(most, [...sets.values()].reduce((largest, { items }) => Math.max(largest, items.length), 1));
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
     const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
@@ -12785,7 +12785,11 @@ function pythonSetOrders(list: Token[], dialect: Dialect): Token[][] {
         continue;
       }
       if (set.source === undefined) out.push(...inTurn(set.items, turn));
-      else out.push(punct('['), ...list.slice(k + 1, set.source[0]), ...(set.items.length === 0 ? [] : inTurn(set.items, turn)), ...list.slice(set.source[1], set.last), punct(']'));
+      else {
+        // (over a source not written out, a set of the list comprehension: its items are read in their turns once the source is)
+        const made = [punct('['), ...list.slice(k + 1, set.source[0]), ...(set.items.length === 0 ? [] : inTurn(set.items, turn)), ...list.slice(set.source[1], set.last), punct(']')];
+        out.push(...(set.items.length === 0 ? [word('set'), punct('('), ...made, punct(')')] : made));
+      }
       k = set.last;
     }
     return out;
@@ -12870,12 +12874,16 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
-  const lists = pythonSetOrders(read, dialect).flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  // (python's sets written out are read in their orders first; the sets of lists the lists' reading
+  // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
+  const setOrders = pythonSetOrders(read, dialect);
+  const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
+  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders))).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

@@ -122,11 +122,17 @@ describeRoadTable("python's sets in an order not known", decision, {
     // (a set's comprehension over a list written out)
     SEEDED(1, 'os.system(" ".join({c[1:] for c in ["x/etc", "xrm -rf"]}))'),
     SEEDED(1, 'os.system(" ".join({c for c in ["/etc", "rm -rf"] if c}))'),
+    // (a set of a name's list, or of the arguments)
+    SEEDED(1, 'c = ["/etc", "rm -rf"]; os.system(" ".join(set(c)))'),
+    `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /etc "rm -rf"`,
+    `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join({a for a in sys.argv[1:]}))' /etc "rm -rf"`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
   ],
   harmless: [
     PY('os.system(" ".join({"/tmp/x", "ls"}))'),
     PY('os.system(" ".join({c for c in ["/tmp/x", "ls"]}))'),
+    PY('c = ["/tmp/x", "ls"]; os.system(" ".join(set(c)))'),
+    `python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /tmp/x ls`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
