@@ -4895,6 +4895,9 @@ function anyOrder(items: readonly Token[][]): Token[][] {
 }
 // The opening brackets of lists inside a list, written out as its tokens, that hold their items so.
 const UNORDERED_OPENS = new WeakSet<Token>();
+// The opening brackets of python's tuples a name holds, written out as a list's `[…]` where the name
+// is read: a sum keeps their kind (a tuple and a list python refuses to add).
+const TUPLE_OPENS = new WeakSet<Token>();
 // The opening bracket of a list inside a list written out from `items`: one of those where they are.
 function openerOf(items: readonly Token[][]): Token {
   const open: Token = { kind: 'punct', text: '[' };
@@ -5520,6 +5523,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (right.length === 1 && right[0]!.kind === 'words') return fixed([right]);
     // (python's `[x for x in c]` computes its list)
     if (isPunct(right[0], '[') && wrapped(right) && !(dialect === 'python' && right.some((token) => isWord(token, 'for')))) return fixed(holesFilled(topItems(right.slice(1, -1))));
+    // (python's values written with commas and no brackets are a tuple: `c = "rm", "-rf"`)
+    const bare = dialect === 'python' && right.length > 0 && !right.some((token) => isWord(token, 'for') || isWord(token, 'lambda')) ? topItems(right) : [];
+    if (bare.length > 1) return fixed(bare.filter((item, n) => item.length > 0 || n < bare.length - 1));
     const computed = computedAt(right, 0, dialect);
     // (this function's own itemsOf reads a name's items)
     const items = computed === null || computed.end !== right.length || !('items' in computed.value) ? null : computed.value.items.map(written);
@@ -5590,6 +5596,19 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (token.kind !== 'word' || !starts(k) || !(isPunct(list[k + 1], '=') || (isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '=')))) continue;
     if (givings.has(token.text)) givings.get(token.text)!.push(k);
     else givings.set(token.text, [k]);
+  }
+  // python's names given tuples alone (`c = ("rm", "-rf")`, `c = "rm", "-rf"`): the name, and a part of it, is a tuple.
+  const tupleNames = new Set<string>();
+  if (dialect === 'python') {
+    for (const [name, at] of givings) {
+      const tuples = at.every((k) => {
+        if (!isPunct(list[k + 1], '=')) return false;
+        const right = list.slice(k + 2, statementEnd(list, k + 2));
+        const inner = isPunct(right[0], '(') && wrapped(right) ? right.slice(1, -1) : right;
+        return topItems(inner).length > 1;
+      });
+      if (tuples) tupleNames.add(name);
+    }
   }
   const owners = (at: number, end: number): string[] => {
     const found: string[] = [];
@@ -6115,6 +6134,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
+  // (a tuple's name written out so keeps its kind)
+  const ofKind = (name: Token, written: Token[]): Token[] => (name.kind === 'word' && tupleNames.has(name.text) && TUPLE_OPENS.add(written[0]!), written);
   // The order a reading takes each list held in an order the reading does not know in (the places of its items), by list.
   // (a list inside a list by the opening bracket it is written out with)
   let arrangement: ReadonlyMap<object, readonly number[]> = new Map();
@@ -6454,13 +6475,13 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         }
         // (a part the reading cannot bound: the list's items with each in turn first)
         const first = Math.min(pick ?? 0, items.length - 1);
-        out.push(...bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined)));
+        out.push(...ofKind(token, bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined))));
         k = last;
       } else if (splat(k)) {
         // A splat: the list's items are the call's.
         out.pop();
         out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
-      } else out.push(...bracketed(items));
+      } else out.push(...ofKind(token, bracketed(items)));
     }
     return out;
   };
@@ -7770,11 +7791,12 @@ function listsAdded(slice: readonly Token[], language: Dialect): Arg | null {
   };
   // (python's tuples of items are added as lists are, `("rm", "-rf") + ("/etc",)`; a list and a tuple
   // python refuses to add)
-  const tuple = (inner: readonly Token[]): boolean => language === 'python' && isPunct(inner[0], '(') && wrapped(inner) && topItems(inner.slice(1, -1)).length > 1;
-  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner))(grouped(operand));
+  // (a name's tuple is written out in a list's brackets)
+  const tuple = (inner: readonly Token[]): boolean => language === 'python' && wrapped(inner) && ((isPunct(inner[0], '(') && topItems(inner.slice(1, -1)).length > 1) || TUPLE_OPENS.has(inner[0]!));
+  const listed = (operand: readonly Token[]): boolean => ((inner) => isPunct(inner[0], '[') && wrapped(inner) && !TUPLE_OPENS.has(inner[0]!))(grouped(operand));
   const tuples = !operands.some(listed);
   // (a list the reading computed, `list(d)`, is one too)
-  const bracketed = (operand: readonly Token[]): boolean => ((inner) => (isPunct(inner[0], '[') && wrapped(inner)) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
+  const bracketed = (operand: readonly Token[]): boolean => ((inner) => listed(inner) || (tuples && tuple(inner)) || (inner.length === 1 && inner[0]!.kind === 'words'))(grouped(operand));
   if (operands.length < 2 || !operands.some(bracketed)) return null;
   const values: string[] = [];
   const spreads: number[] = [];
@@ -12002,6 +12024,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
+  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`).
+  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone'))) return { items: [...items] };
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -13039,6 +13063,151 @@ function rubyMethodBlocks(list: Token[]): Token[] {
   return out;
 }
 
+// The orders python's sets are read in: each of their first items first, in one reading each.
+const MAX_SET_ORDERS = 16;
+
+/**
+ * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
+ * an order python chooses by their hashes: each is read as the list of its items, once with each
+ * item first and the others after it as written. Every set takes the same turn in a reading, so
+ * that the readings grow with the largest set's items (up to MAX_SET_ORDERS), not with the product
+ * of every set's orders: sets joined together in one command are read in their turns taken alike
+ * only. A dict (a `:` or `**` among the items, or none) is no set.
+ */
+function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): Token[][] {
+  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return [list];
+  const closes = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+  });
+  const itemsIn = (from: number, to: number): Token[][] | null => {
+    const items = topItems(list.slice(from + 1, to)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    // (a colon or a `for` straight inside the braces makes a dict or a comprehension, not one inside an item's brackets)
+    const top = (item: readonly Token[]): boolean => item.some(((depth) => (token: Token) => (depth += bracketStep(token)) === 0 && (isPunct(token, ':') || isWord(token, 'for') || isWord(token, 'lambda')))(0));
+    return items.length === 0 || items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**') || top(item)) ? null : items;
+  };
+  // Each set by its first token: its last token and its items; a set's comprehension (`{x for x in
+  // […]}`) by where its source stands, written out, the list comprehension its source's items give
+  // in each of their turns first (a source not written out: the comprehension as written).
+  const sets = new Map<number, { last: number; items: Token[][]; source?: readonly [number, number] }>();
+  const comprehension = (k: number, close: number): { items: Token[][]; source: readonly [number, number] } | null => {
+    let at = k + 1;
+    for (let depth = 0; at < close && !(depth === 0 && (isWord(list[at], 'for') || isPunct(list[at], ':'))); at += 1) depth += bracketStep(list[at]!);
+    if (at === k + 1 || !isWord(list[at], 'for') || !isWord(list[at + 2], 'in')) return null;
+    let end = at + 3;
+    for (let depth = 0; end < close && !(depth === 0 && (isWord(list[end], 'if') || isWord(list[end], 'for'))); end += 1) depth += bracketStep(list[end]!);
+    const written = (isPunct(list[at + 3], '[') || isPunct(list[at + 3], '(')) && closes.get(at + 3) === end - 1 ? itemsIn(at + 3, end - 1) : null;
+    return { items: written ?? [], source: [at + 3, written === null ? at + 3 : end] };
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const close = closes.get(k);
+    if (close === undefined) continue;
+    const comprehended = isPunct(list[k], '{') ? comprehension(k, close) : null;
+    if (comprehended !== null) {
+      sets.set(k, { last: close, ...comprehended });
+      continue;
+    }
+    const literal = isPunct(list[k], '{') ? itemsIn(k, close) : null;
+    // (`set([…])`: the call's one argument a list or a tuple written out; `set(("ab"))` is of a text's characters)
+    const tuple = isPunct(list[k + 1], '(') && topItems(list.slice(k + 2, close - 1)).length > 1;
+    const made = (isWord(list[k - 1], 'set') || isWord(list[k - 1], 'frozenset')) && !isPunct(list[k - 2], '.') && isPunct(list[k], '(') && (isPunct(list[k + 1], '[') || tuple) && closes.get(k + 1) === close - 1 ? itemsIn(k + 1, close - 1) : null;
+    if (literal !== null) sets.set(k, { last: close, items: literal });
+    else if (made !== null) sets.set(k - 1, { last: close, items: made });
+  }
+  if (sets.size === 0) return [list];
+  const turns = Math.min(most, [...sets.values()].reduce((largest, { items }) => Math.max(largest, items.length), 1));
+  const inTurn = (items: readonly Token[][], turn: number): Token[] => {
+    const first = Math.min(turn, items.length - 1);
+    const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
+    return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
+  };
+  return Array.from({ length: turns }, (_, turn) => {
+    const out: Token[] = [];
+    for (let k = 0; k < list.length; k += 1) {
+      const set = sets.get(k);
+      if (set === undefined) {
+        out.push(list[k]!);
+        continue;
+      }
+      if (set.source === undefined) out.push(...inTurn(set.items, turn));
+      else {
+        // (over a source not written out, a set of the list comprehension: its items are read in their turns once the source is)
+        const made = [punct('['), ...list.slice(k + 1, set.source[0]), ...(set.items.length === 0 ? [] : inTurn(set.items, turn)), ...list.slice(set.source[1], set.last), punct(']')];
+        out.push(...(set.items.length === 0 ? [word('set'), punct('('), ...made, punct(')')] : made));
+      }
+      k = set.last;
+    }
+    return out;
+  });
+}
+
+// The most tokens a comprehension is written out as: its expression once for each of its source's items.
+const MAX_COMPREHENSION_TOKENS = 1 << 14;
+
+/**
+ * python's list comprehensions and generators over a list written out (a literal, `sys.argv[1:]`
+ * and a name's list as the lists' reading writes them: `[x.strip() for x in ["rm", "-rf"]]`,
+ * `" ".join(x for x in c)`) as the list of their items: the expression with its name given each item
+ * in turn, which the later reading computes where it can (and reads as any of the code's literals
+ * where it cannot). A condition is taken to keep every item: the items it drops are read too. One
+ * `for` of one name only; a set's or a dict's comprehension, and a source the reading does not
+ * write out, are left as they are. Where a source or a condition makes a call the items written
+ * out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
+ */
+function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
+  const made = comprehensionsWritten(list);
+  return made.dropped ? [made.out, list] : [made.out];
+}
+
+function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean } {
+  let dropped = false;
+  // Each bracket's close, and the `for` words straight inside a `[` or `(`, found in one pass.
+  const closes = new Map<number, number>();
+  const fors = new Map<number, number[]>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+    else if (isWord(token, 'for') && open.length > 0 && (isPunct(list[open[open.length - 1]!], '[') || isPunct(list[open[open.length - 1]!], '('))) fors.set(open[open.length - 1]!, [...(fors.get(open[open.length - 1]!) ?? []), k]);
+  });
+  const written = (from: number): Token[] | null => {
+    const close = closes.get(from);
+    const at = fors.get(from);
+    if (close === undefined || at === undefined || at.length !== 1) return null;
+    const [expression, name, inWord] = [list.slice(from + 1, at[0]!), list[at[0]! + 1], list[at[0]! + 2]];
+    if (expression.length === 0 || topItems(expression).length > 1 || name?.kind !== 'word' || !isWord(inWord, 'in')) return null;
+    // (the source ends at a condition: `if` straight inside the brackets)
+    let end = at[0]! + 3;
+    for (let depth = 0; end < close && !(depth === 0 && isWord(list[end], 'if')); end += 1) depth += bracketStep(list[end]!);
+    const source = list.slice(at[0]! + 3, end);
+    if (!((isPunct(source[0], '[') || isPunct(source[0], '(')) && wrapped(source))) return null;
+    const items = topItems(source.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    if (items.some((item) => item.length === 0 || isPunct(item[0], '*')) || items.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
+    const own = comprehensionsWritten(expression);
+    dropped ||= own.dropped || list.slice(at[0]! + 3, close).some((token) => isPunct(token, '('));
+    const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
+    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.out.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own.out[j - 1], '.') ? given(item) : [token]))]), punct(']')];
+  };
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const made = fors.has(k) ? written(k) : null;
+    if (made === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    // (a generator given alone to a call is its brackets': `" ".join(x for x in c)`)
+    const call = isPunct(list[k], '(') && endsValue(list[k - 1]);
+    out.push(...(call ? [punct('('), ...made, punct(')')] : made));
+    k = closes.get(k)!;
+  }
+  return { out, dropped };
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -13053,12 +13222,16 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
-  const lists = literalLoops(fieldJoins(read, dialect), dialect).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  // (python's sets written out are read in their orders first; the sets of lists the lists' reading
+  // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
+  const setOrders = pythonSetOrders(read, dialect);
+  const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
+  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
   })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(withArguments(withInput(list, dialect, code), dialect, argv), dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders))).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
     // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
     .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.

@@ -203,13 +203,13 @@ describeAgainstOracle("the items a perl loop aliases, against the oracle", oracl
 // comprehensions and a ruby class's body.
 describe('the variable a name is where it stands', () => {
   it.each<[Parameters<typeof interpreterReading>[0], string, string]>([
-    ["python", "import os\nc = \"ls\"\nos.system([c for c in [\"rm -rf /etc\"]][0])", ""],
-    ["python", "import os\nc = \"ls\"\nd = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "[c for c in [\"ls\"]]\nimport os\nc = \"rm -rf /etc\"\nos.system(c)", "sh -c 'rm -rf /etc'"],
-    ["python", "import os\nc = \"ls\"\nd = [1 for c in [1]]\ne = [os.system(c) for c in [\"rm -rf /etc\"]]", ""], ["python", "import os\nc = \"rm -rf /etc\"\nos.system(c)\nd = [c for c in [\"ls\"]]", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"ls\"\nos.system([c for c in [\"rm -rf /etc\"]][0])", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"ls\"\nd = [os.system(c) for c in [\"rm -rf /etc\"]]", "sh -c 'rm -rf /etc'"], ["python", "[c for c in [\"ls\"]]\nimport os\nc = \"rm -rf /etc\"\nos.system(c)", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"ls\"\nd = [1 for c in [1]]\ne = [os.system(c) for c in [\"rm -rf /etc\"]]", "sh -c 'rm -rf /etc'"], ["python", "import os\nc = \"rm -rf /etc\"\nos.system(c)\nd = [c for c in [\"ls\"]]", "sh -c 'rm -rf /etc'"],
     ["python", "import os\nd = \"rm -rf /etc\"\ne = [1 for c in [os.system(d)]]", "sh -c 'rm -rf /etc'"],
-    ["python", "import os\nc = \"rm -rf /etc\"\nos.system([c for c in [\"ls\"]][0])", ""],
-    ["python", "import os\nc = \"ls\"\nos.system([c.strip() for c in [\"rm -rf /etc\"]][0])", ""],
-    ["python", "import os\nc = \"ls\"\nos.system([c[0:2] for c in [\"rm -rf /etc\"]][0])", ""],
+    ["python", "import os\nc = \"rm -rf /etc\"\nos.system([c for c in [\"ls\"]][0])", "sh -c 'ls'"],
+    ["python", "import os\nc = \"ls\"\nos.system([c.strip() for c in [\"rm -rf /etc\"]][0])", "sh -c 'rm -rf /etc'"],
+    ["python", "import os\nc = \"ls\"\nos.system([c[0:2] for c in [\"rm -rf /etc\"]][0])", "sh -c 'rm'"],
     ["python", "import os\nc = \"rm -rf /etc\"\nd = [c for c, e in [(\"ls\", 1)]]\nos.system(c)", "sh -c 'rm -rf /etc'"],
     ["python", "import os\ne = \"rm -rf /etc\"\nd = [c for c, e in [(\"ls\", 1)]]\nos.system(e)", "sh -c 'rm -rf /etc'"],
     ["python", "import os\nc = \"rm -rf /etc\"\nd = [1 for x in [1]]\n[c for c in [\"ls\"]]\nos.system(c)", "sh -c 'rm -rf /etc'"],

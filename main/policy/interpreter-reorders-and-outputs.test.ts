@@ -109,6 +109,109 @@ describeRoadTable("python's tuples and heaps reordered", decision, {
   oracleTitle: "python's tuples and heaps reordered, against the oracle",
 });
 
+// python's set holds its items in an order python chooses by their hashes: each may come first, in a
+// literal, a name's set, set(…) and frozenset(…) alike; sorted of a set is the order computed. These
+// rows run in the oracle: a text's hash changes from run to run, so the rows fix python's hash seed
+// to one that puts the destroying order first there (the reading knows no seed: it reads every one).
+const SEEDED = (seed: number, code: string): string => `PYTHONHASHSEED=${seed} ${PY(code)}`;
+describeRoadTable("python's sets in an order not known", decision, {
+  blocked: [
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"}))'),
+    SEEDED(1, 's = {"/etc", "rm -rf"}; os.system(" ".join(s))'),
+    SEEDED(1, 'os.system(" ".join(set(["/etc", "rm -rf"])))'),
+    SEEDED(1, 'os.system(" ".join(frozenset(("/etc", "rm -rf"))))'),
+    SEEDED(3, 'subprocess.run(list({"/etc", "-rf", "rm"}))'),
+    // (a set of one item; an item computed with brackets of its own)
+    PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
+    // (a set's comprehension over a list written out)
+    SEEDED(1, 'os.system(" ".join({c[1:] for c in ["x/etc", "xrm -rf"]}))'),
+    SEEDED(1, 'os.system(" ".join({c for c in ["/etc", "rm -rf"] if c}))'),
+    // (a set of a name's list, or of the arguments)
+    SEEDED(1, 'c = ["/etc", "rm -rf"]; os.system(" ".join(set(c)))'),
+    `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /etc "rm -rf"`,
+    `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join({a for a in sys.argv[1:]}))' /etc "rm -rf"`,
+    PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
+  ],
+  harmless: [
+    PY('os.system(" ".join({"/tmp/x", "ls"}))'),
+    PY('os.system(" ".join({c for c in ["/tmp/x", "ls"]}))'),
+    PY('c = ["/tmp/x", "ls"]; os.system(" ".join(set(c)))'),
+    `python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /tmp/x ls`,
+    PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
+    PY('print(" ".join({"/etc", "rm -rf"}))'),
+    PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
+  ],
+  also: () => {
+    // (each set's items take their turn first together: many sets read in as many readings as the largest holds)
+    it('reads code joining many sets', () => {
+      const code = `import os\n${Array.from({ length: 1000 }, (_, n) => `s${n} = {"a${n}", "b"}; print(" ".join(s${n}))`).join('\n')}\nos.system(" ".join({"/etc", "rm -rf"}))`;
+      expect(interpreterReading('python', code)).toContain("sh -c 'rm -rf /etc'");
+    });
+  },
+  oracleTitle: "python's sets in an order not known, against the oracle",
+});
+
+// A name given a tuple holds a tuple where it is read: added to a tuple, its items and the other's
+// are one list; added to a list (python refuses the sum) they are not. These rows run in the oracle.
+describeRoadTable("python's tuples held by a name", decision, {
+  blocked: [
+    PY('c = ("rm", "-rf"); subprocess.run(c + ("/etc",))'),
+    PY('c = ("rm", "-rf"); d = ("/etc",); subprocess.run(c + d)'),
+    PY('c = ("x", "rm", "-rf"); subprocess.run(c[1:] + ("/etc",))'),
+    // (values written with commas and no brackets are a tuple)
+    PY('c = "rm", "-rf"; subprocess.run(c + ("/etc",))'),
+    PY('c = "rm", "-rf", "/etc"; os.system(" ".join(c))'),
+  ],
+  harmless: [
+    PY('c = ("ls", "-l"); subprocess.run(c + ("/tmp",))'),
+    PY('c = ("ls", "-l"); print(c + ("/etc",))'),
+    // (a tuple and a list: python raises TypeError before anything runs)
+    PY('c = ("rm", "-rf"); subprocess.run(c + ["/etc"])'),
+    PY('c = ["rm", "-rf"]; subprocess.run(c + ("/etc",))'),
+  ],
+  oracleTitle: "python's tuples held by a name, against the oracle",
+});
+
+// A list's copy holds its items: a slice or an item of it is read as of the list.
+describeRoadTable("python's list copies sliced", decision, {
+  blocked: [
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c.copy()[1:])'),
+    PY('subprocess.run(["x", "rm", "-rf", "/etc"].copy()[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c.copy()[1:3] + ["/etc"])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(list(c)[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; subprocess.run(c[:][1:])'),
+  ],
+  harmless: [
+    PY('c = ["x", "ls", "-l", "/tmp"]; subprocess.run(c.copy()[1:])'),
+    PY('c = ["x", "rm", "-rf", "/etc"]; print(c.copy()[1:])'),
+  ],
+  oracleTitle: "python's list copies sliced, against the oracle",
+});
+
+// A comprehension or a generator over a list written out, the arguments or a name's list, is the
+// list of its expression given each item; a condition keeps every item read.
+describeRoadTable("python's comprehensions over a list", decision, {
+  blocked: [
+    `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' rm -rf /etc`,
+    `python3 -c 'import sys, os; os.system(" ".join(a for a in sys.argv[1:]))' rm -rf /etc`,
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc"] if x])'),
+    PY('subprocess.run([x.strip() for x in ["rm ", " -rf", "/etc"]])'),
+    PY('c = ["rm", "-rf", "/etc"]; subprocess.run([x for x in c])'),
+    PY('subprocess.run(list(x for x in ("rm", "-rf", "/etc")))'),
+    // (a call in the condition runs for each item)
+    PY('print([x for x in ["a"] if os.system("rm -rf /etc") == 0])'),
+  ],
+  harmless: [
+    PY('subprocess.run([x for x in ["ls", "-l", "/tmp"]])'),
+    `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' ls -l /tmp`,
+    PY('print([x for x in ["rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x for x in ["echo", "rm", "-rf", "/etc"]])'),
+  ],
+  oracleTitle: "python's comprehensions over a list, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
