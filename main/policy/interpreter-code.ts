@@ -14905,8 +14905,8 @@ function lispPath(datum: Datum | undefined): string | null {
     const variable = lispEnvironment(datum, 'emacs');
     if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    // A name joined from strings is expanded as a whole.
-    const joined = datum[0] === 'concat' ? lispText(datum) : null;
+    // A name joined from strings, or one a text function makes, is expanded as a whole.
+    const joined = datum[0] === 'concat' || (typeof datum[0] === 'string' && lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
     return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;
@@ -14934,6 +14934,8 @@ function lispText(datum: Datum | undefined): string | null {
     const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
     return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
   }
+  const changed = Array.isArray(datum) && typeof datum[0] === 'string' ? lispChanged(datum, datum[0], 'emacs', lispText) : undefined;
+  if (changed !== undefined) return changed;
   return lispEnvironment(datum, 'emacs') ?? stringText(datum);
 }
 
@@ -14946,6 +14948,93 @@ function lispJoined(list: Datum | undefined, separator: string | null, text: (da
   if (head !== null && head !== 'list' && head !== 'vector') return null;
   const parts = withComputed((head === null ? items : items.slice(1)).map(text));
   return parts?.join(separator ?? UNKNOWN_PART) ?? (items.length === (head === null ? 0 : 1) ? '' : null);
+}
+
+// The lisps' text functions the reading computes, by the name each gives them (clojure's without its
+// namespace, the others' without their package): what each makes of its text.
+type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+const LISP_CHANGES: Readonly<Record<'clojure' | 'emacs' | 'other', Readonly<Record<string, LispChange>>>> = {
+  clojure: { 'upper-case': 'upper', 'lower-case': 'lower', trim: 'trim', triml: 'triml', trimr: 'trimr', replace: 'replace', 'replace-first': 'replace-first', subs: 'slice' },
+  emacs: { upcase: 'upper', downcase: 'lower', 'string-trim': 'trim', 'string-trim-left': 'triml', 'string-trim-right': 'trimr', substring: 'slice', 'string-replace': 'replace', 'replace-regexp-in-string': 'regexp-replace' },
+  // (common lisp's string-trim takes the characters to trim first; scheme's substring and common lisp's subseq cut alike)
+  other: { 'string-upcase': 'upper', 'string-downcase': 'lower', 'string-trim': 'bag-trim', 'string-left-trim': 'bag-triml', 'string-right-trim': 'bag-trimr', substring: 'slice', subseq: 'slice' },
+};
+
+// The reading's own marks in a text (a part it does not compute, the pool's probe), which no text function changes.
+const READING_MARK = /\ue0f1pooled\ue0f1|[\ue000-\ue0ff]/;
+
+/** The text with `change` made to its parts outside the reading's marks. */
+const outsideMarks = (text: string, change: (part: string) => string): string => text.split(new RegExp(`(${READING_MARK.source})`)).map((part, k) => (k % 2 === 0 ? change(part) : part)).join('');
+
+/** A lisp's index (`1`, `-2`, nil for none): a number, undefined for none, null for one the reading does not know. */
+const lispIndex = (datum: Datum | undefined): number | undefined | null => (datum === undefined || datum === 'nil' ? undefined : typeof datum === 'string' && /^[-+]?[0-9]+$/.test(datum) ? Number(datum) : null);
+
+/**
+ * The part of a text from `start` to `end`, counted from its end where negative. Where the reading's
+ * marks stand in it, what lies before the first is cut as written, and from a cut that falls at or
+ * after one on the text keeps all from that mark on: the part it does not compute may be of any length.
+ */
+function lispSlice(text: string, start: number, end: number | undefined): string | null {
+  const mark = text.search(READING_MARK);
+  if (mark < 0) {
+    const from = start < 0 ? text.length + start : start;
+    const to = end === undefined ? text.length : end < 0 ? text.length + end : end;
+    return from < 0 || from > text.length || to < from || to > text.length ? null : text.slice(from, to);
+  }
+  if (start < 0 || (end !== undefined && end < 0)) return text;
+  if (start > mark) return text.slice(mark);
+  return end !== undefined && end <= mark ? text.slice(start, end) : text.slice(start);
+}
+
+/**
+ * The value of a lisp's text function (a change of case, a trim, a replacement of a literal, a part
+ * cut at literal indices): null when the reading does not compute it, undefined when the form is none.
+ */
+function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES, text: (datum: Datum | undefined) => string | null): string | null | undefined {
+  const change = lispChange(datum, name, lisp);
+  if (change === undefined) return undefined;
+  const value = change === null ? null : text(datum[lispChangedAt(change, lisp)]);
+  if (change === null || value === null) return null;
+  const blanks = /^[\t\n\v\f\r ]+|[\t\n\v\f\r ]+$/g;
+  if (change === 'upper' || change === 'lower') return outsideMarks(value, (part) => (change === 'upper' ? part.toUpperCase() : part.toLowerCase()));
+  if (change === 'trim' || change === 'triml' || change === 'trimr') return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if (change === 'bag-trim' || change === 'bag-triml' || change === 'bag-trimr') {
+    const bag = stringText(datum[1])!;
+    let from = 0;
+    let to = value.length;
+    if (change !== 'bag-trimr') while (from < to && bag.includes(value[from]!)) from += 1;
+    if (change !== 'bag-triml') while (to > from && bag.includes(value[to - 1]!)) to -= 1;
+    return value.slice(from, to);
+  }
+  if (change === 'slice') return lispSlice(value, lispIndex(datum[2])!, lispIndex(datum[3]) as number | undefined);
+  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map((item) => stringText(item)!) as [string, string];
+  if (change === 'replace') return value.split(pattern).join(replacement);
+  if (change === 'replace-first') return value.replace(pattern, () => replacement);
+  // Emacs matches without regard to case by default, and then gives a match in capitals the
+  // replacement in capitals: only matches in small letters are computed.
+  const folded = new RegExp(pattern.replace(/[-.*+?^${}()|[\]\\/]/g, '\\$&'), 'gi');
+  let known = true;
+  const made = value.replace(folded, (match) => (match === match.toLowerCase() ? replacement : ((known = false), match)));
+  return known ? made : null;
+}
+
+/** Where a text function's text stands among its values: clojure's replace takes it first, emacs's last, common lisp's trims after the characters. */
+const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): number => ((change === 'replace' || change === 'replace-first' || change === 'regexp-replace') && lisp !== 'clojure' ? 3 : change.startsWith('bag-') ? 2 : 1);
+
+/**
+ * The text function a lisp form calls; null where its other values are not literals the reading
+ * computes it with (a pattern, its replacement, the characters to trim, the indices; emacs's regular
+ * expression of a special character or a replacement that names a group), undefined for another form.
+ */
+function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES): LispChange | null | undefined {
+  const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
+  if (change === undefined) return undefined;
+  if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
+  if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
+  if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
+  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map(stringText);
+  if (datum.length !== 4 || pattern === null || pattern === '' || replacement === null || replacement === undefined || pattern === undefined) return null;
+  return change !== 'regexp-replace' || (!/[.*+?[\]^$\\]/.test(pattern) && !replacement.includes('\\')) ? change : null;
 }
 
 /**
@@ -15071,7 +15160,11 @@ function lispLiterals(data: readonly Datum[]): LispLiterals {
  */
 type LispComputes = (form: readonly Datum[]) => boolean | 'fixed';
 
-const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string): LispComputes => (form) => lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+// (a text function given literals for its other values stands as its text does: the pool's literals go there and are changed)
+const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string, changes: keyof typeof LISP_CHANGES): LispComputes => (form) => {
+  const change = lispChange(form, name(form), changes);
+  return change !== undefined ? change !== null : lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+};
 
 // A lisp's symbols that stand for themselves: its constants and keywords.
 const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
@@ -15218,7 +15311,7 @@ function lispFindings(code: string, depth: number): Finding[] {
   };
   const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
-  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
+  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName, 'emacs'));
   return distinctFindings(found);
 }
 
@@ -15301,14 +15394,37 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
       if (parts === null) return null;
       return head === 'build-path' ? parts.reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
     }
-    return null;
+    // (a text a text function makes, or format, is read as a path as a whole)
+    const made = head === 'format' || lispChange(datum, head, 'other') !== undefined ? otherLispText(datum) : null;
+    return made === null ? null : otherLispPath({ text: made }, lisp);
   }
   const text = stringText(datum);
   const tilde = lisp === 'common' && text !== null ? /^~(\/.*)?$/s.exec(text) : null;
   return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
 }
 
-/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`). */
+/**
+ * A format control of scheme and common lisp with its values: `~a` puts a value as it is, `~s` a text
+ * in quotes as `write` prints it, `~%` a new line, `~~` a tilde; any other directive, or a value the
+ * reading does not compute, is the computed part.
+ */
+function lispFormatted(template: string, values: ReadonlyArray<string | null>): string {
+  let n = 0;
+  return template.replace(/~(?:[^a-zA-Z%~]*)([a-zA-Z%~])|~$/g, (all, directive: string | undefined) => {
+    if (all === '~~') return '~';
+    if (all === '~%') return '\n';
+    if (all.length !== 2 || (directive !== 'a' && directive !== 'A' && directive !== 's' && directive !== 'S')) {
+      n = Number.NaN;
+      return UNKNOWN_PART;
+    }
+    const value = Number.isNaN(n) ? null : values[n];
+    n += 1;
+    if (value === null || value === undefined) return UNKNOWN_PART;
+    return directive === 'a' || directive === 'A' ? value : `"${value.replace(/["\\]/g, '\\$&')}"`;
+  });
+}
+
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`), formatted or changed. */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const variable = lispEnvironment(datum, 'common');
@@ -15316,6 +15432,14 @@ function otherLispText(datum: Datum | undefined): string | null {
   const head = formName(datum);
   // (racket's and guile's string-join put a blank between the items unless given another separator)
   if (head === 'string-join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[1], datum.length === 2 ? ' ' : otherLispText(datum[2]), otherLispText);
+  // format makes a text given nil or #f as its stream (racket's takes none); given t or a stream it writes.
+  if (head === 'format') {
+    const from = datum[1] === 'nil' || datum[1] === '#f' ? 2 : stringText(datum[1]) !== null ? 1 : -1;
+    const template = from < 0 ? null : stringText(datum[from]);
+    return template === null ? null : lispFormatted(template, datum.slice(from + 1).map(otherLispText));
+  }
+  const changed = lispChanged(datum, head, 'other', otherLispText);
+  if (changed !== undefined) return changed;
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
@@ -15400,7 +15524,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
   const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
   const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
-  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
+  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName, 'other'));
   return distinctFindings(found);
 }
 
@@ -15411,7 +15535,7 @@ const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME
 const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
 // Their forms the reading computes a value of, read where they stand.
 const OTHER_LISP_LISTS = new Set(['list', 'vector', 'quote']);
-const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
+const OTHER_LISP_TEXTS = new Set(['format', 'string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
 
 /** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
@@ -15459,6 +15583,8 @@ function clojureText(datum: Datum | undefined): string | null {
     return template === null ? null : cFormatted(template, datum.slice(2).map(clojureText));
   }
   if (head === 'join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[datum.length - 1], datum.length === 3 ? clojureText(datum[1]) : '', clojureText);
+  const changed = lispChanged(datum, head, 'clojure', clojureText);
+  if (changed !== undefined) return changed;
   if (head !== 'str') return null;
   return withComputed(datum.slice(1).map(clojureText))?.join('') ?? null;
 }
@@ -15545,7 +15671,7 @@ const CLOJURE_READS = new Set(['load-string', 'read-string']);
 // Its forms the reading computes a value of, read where they stand.
 const CLOJURE_LISTS = new Set(['list', 'vector', 'into-array', 'of']);
 const CLOJURE_TEXTS = new Set(['str', 'format', 'join', 'getenv', 'getProperty', 'home']);
-const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName);
+const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName, 'clojure');
 // Its threading macros, by where each puts the value in the next form.
 const CLOJURE_THREADS: Readonly<Record<string, 'first' | 'last'>> = { '->': 'first', 'some->': 'first', '->>': 'last', 'some->>': 'last' };
 
