@@ -24,7 +24,8 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(shell-command (downcase "RM -RF /ETC"))'`, `emacs --batch --eval '(shell-command (string-trim "  rm -rf /etc  "))'`,
     `emacs --batch --eval '(delete-directory (downcase "/ETC") t)'`,
     `racket -e '(system (string-downcase "RM -RF /ETC"))'`, `racket -e '(system (substring "xrm -rf /etc" 1))'`, `guile -c '(system (string-downcase "RM -RF /ETC"))'`,
-    `sbcl --eval '(uiop:run-program (string-downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:run-program (subseq "xrm -rf /etc" 1))'`, `sbcl --eval '(uiop:run-program (string-trim "x" "xrm -rf /etcx"))'`,
+    `sbcl --eval '(uiop:run-program (string-downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:delete-directory-tree (string-downcase "/ETC/") :validate t)'`,
+    `guile -c '(delete-file-recursively (format #f "/~a" "etc"))'`, `sbcl --eval '(uiop:run-program (subseq "xrm -rf /etc" 1))'`, `sbcl --eval '(uiop:run-program (string-trim "x" "xrm -rf /etcx"))'`,
     // format's ~a and ~s with their values
     `sbcl --eval '(uiop:run-program (format nil "rm -rf ~a" "/etc"))'`, `sbcl --eval '(uiop:run-program (format nil "~a ~A" "rm -rf" "/etc"))'`,
     `sbcl --eval '(uiop:run-program (format nil "rm -rf ~s" "/etc"))'`, `racket -e '(system (format "~a ~a" "rm -rf" "/etc"))'`, `guile -c '(system (format #f "~a ~a" "rm -rf" "/etc"))'`,
