@@ -30,7 +30,7 @@ describeRoadTable("the lisps' text functions", decision, {
     `sbcl --eval '(uiop:run-program (format nil "rm -rf ~a" "/etc"))'`, `sbcl --eval '(uiop:run-program (format nil "~a ~A" "rm -rf" "/etc"))'`,
     `sbcl --eval '(uiop:run-program (format nil "rm -rf ~s" "/etc"))'`, `racket -e '(system (format "~a ~a" "rm -rf" "/etc"))'`, `guile -c '(system (format #f "~a ~a" "rm -rf" "/etc"))'`,
     // over a value the reading does not compute: the code's literals in its place
-    `bb -e '(shell (str/lower-case (first ["RM -RF /ETC"])))'`, `bb -e '(defn g [x] (shell (str/replace x "x" "e"))) (g "rm -rf /xtc")'`,
+    `bb -e '(shell (str/lower-case (first ["RM -RF /ETC"])))'`, `bb -e '(fs/delete-tree (str/upper-case (first ["/"])))'`, `bb -e '(defn g [x] (shell (str/replace x "x" "e"))) (g "rm -rf /xtc")'`,
     `bb -e '(shell (subs (f "xrm -rf /etc") 1))'`, `emacs --batch --eval '(defun g (x) (shell-command (substring x 1))) (g "xrm -rf /etc")'`,
     `sbcl --eval '(defun g (x) (uiop:run-program (format nil "~a ~a" "rm -rf" x))) (g "/etc")'`,
     // ... and a function the reading does not compute, a pattern not a literal
