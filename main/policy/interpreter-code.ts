@@ -1624,7 +1624,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const percent = match(RUBY_PERCENT);
       // After a name and a blank (`puts %x(…)`) it opens a literal, as ruby reads it, when a bracket follows.
       const argumentStart = last()?.kind === 'word' && /\s/.test(code[at - 1] ?? '') && percent !== null && /[([{<|!]/.test(percent[2]!);
-      if (percent && (regexAllowed(last()) || argumentStart)) {
+      // (after a dot it is the method's name: `"…".%("/x")` formats)
+      const member = isPunct(last(), '.') || isPunct(last(), '&.');
+      if (percent && !member && (regexAllowed(last()) || argumentStart)) {
         const { body, end } = delimited(code, at + percent[0].length - 1);
         at = end;
         const type = percent[1]!;
@@ -4843,6 +4845,8 @@ function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, d
   if (keys.every((key) => typeof key === 'number')) return places.sort((a, b) => (keys[a] as number) - (keys[b] as number));
   return keys.every((key) => typeof key === 'string') ? places.sort((a, b) => codePointOrder(keys[a] as string, keys[b] as string)) : null;
 }
+// ruby's methods (without "!") that give a new list and leave the list they are called on as it was.
+const RUBY_COPIES = new Set(['reverse', 'sort', 'sort_by', 'shuffle', 'rotate', 'take', 'drop', 'take_while', 'drop_while', 'uniq', 'compact', 'select', 'reject', 'collect', 'sample', 'min', 'max', 'min_by', 'max_by']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
 
@@ -5909,6 +5913,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
       if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
+        // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the list as it was whatever is called on what they give)
+        if (!bang && RUBY_COPIES.has(method)) continue;
         record(name, k, () => null);
         continue;
       }
@@ -11653,6 +11659,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
+  // ruby's first and last of a list give an item, or given a count a list of as many from that end.
+  if (dialect === 'ruby' && items !== null && (method === 'first' || method === 'last') && args.length <= 1) {
+    if (args.length === 0) return (method === 'first' ? items[0] : items[items.length - 1]) ?? null;
+    const count = numberOf(args[0]);
+    if (count === null || !Number.isInteger(count) || count < 0) return null;
+    return { items: method === 'first' ? items.slice(0, count) : items.slice(Math.max(items.length - count, 0)) };
+  }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
@@ -11713,11 +11726,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
 }
 
 // ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
-const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&']);
+const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&', '%']);
 
 /**
- * What ruby's +, *, <<, concat, |, - and & give a text or a list: a text's + adds a text, concat and
- * << texts or the characters of codes, * repeats it; a list's + and concat add lists' items, << an
+ * What ruby's +, *, <<, concat, |, - , & and % give a text or a list: a text's + adds a text, concat and
+ * << texts or the characters of codes, * repeats it, % formats it; a list's + and concat add lists' items, << an
  * item, * repeats it or, given a text, joins its items by it, | - & are its union, difference and
  * intersection with another. Null where the reading cannot tell.
  */
@@ -11729,6 +11742,12 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
     const added = args.map((arg) => ('text' in arg ? arg.text : ((code) => (code !== null && Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : null))(numberOf(arg))));
     if (method === '*') return repeats ? { text: value.text.repeat(count!) } : null;
     if (method === '|' || method === '-' || method === '&') return null;
+    // (% formats the text with a value, or a list's items, as format does; a conversion it cannot compute leaves it unknown)
+    if (method === '%') {
+      const values = args.length === 1 ? (itemsOf(args[0]) ?? [args[0]!]).map(textOf) : null;
+      const made = values === null ? null : cFormatted(value.text, values);
+      return made === null || made.includes(UNKNOWN_PART) ? null : { text: made };
+    }
     if ((method === '+' ? args.length !== 1 || !('text' in args[0]!) : method === '<<' && args.length !== 1) || !added.every((part): part is string => part !== null)) return null;
     return { text: value.text + added.join('') };
   }
@@ -11868,6 +11887,8 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   return call === null ? null : { ...call, steps: 1 };
 }
 
+// ruby's operators between two values, whose weights the reading does not weigh against each other.
+const RUBY_BINARY = new Set(['|', '-', '&', '+', '*', '%', '/', '**', '^', '<<', '>>']);
 // The words whose round brackets hold a condition or a loop's head, not a value.
 const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
@@ -11876,7 +11897,7 @@ const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for'
  * call that computes one (computedCall), each method after it that computedMethod reads, python's
  * slice; `steps` counts the operations, so that a lone literal is told from a value computed.
  */
-function computedAt(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
+function computedAt(list: readonly Token[], k: number, dialect: Dialect, operators = true): { value: Computed; end: number; steps: number } | null {
   const start = computedStart(list, k, dialect);
   if (start === null) return null;
   let { value, end, steps } = start;
@@ -11907,6 +11928,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
       // An element of a list is the item, of bytes its number (ruby's packed string gives a character).
       const element = slice[2] !== undefined ? rebuilt : 'items' in value ? (chosen[0] as Computed) : 'bytes' in value && dialect !== 'ruby' ? { number: (chosen[0] as string).charCodeAt(0) } : rebuilt;
       [value, end, steps] = [element, close + 1, steps + 1];
+      continue;
+    }
+    // ruby's union, difference and intersection of two lists written between them (`["rm"] | d`): the
+    // methods they name, from the left, where nothing of another weight follows the second.
+    if (dialect === 'ruby' && operators && itemsOf(value) !== null && (isPunct(list[end], '|') || isPunct(list[end], '-') || isPunct(list[end], '&'))) {
+      const other = computedAt(list, end + 1, dialect, false);
+      const after = other === null ? undefined : list[other.end];
+      const next = other === null || (after?.kind === 'punct' && RUBY_BINARY.has(after.text) && after.text !== (list[end] as { text: string }).text) ? null : rubyOperatorMethod(value, (list[end] as { text: string }).text, [other.value]);
+      if (next === null) break;
+      [value, end, steps] = [next, other!.end, steps + other!.steps + 1];
       continue;
     }
     // (ruby's operator called by its name, `.+(…)`, is the method it names)
