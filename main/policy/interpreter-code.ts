@@ -11759,7 +11759,7 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
     const key = (item: Computed): string | null => ('text' in item ? `t${item.text}` : numberOf(item) !== null ? `n${numberOf(item)}` : null);
     if (other === null || ![...items, ...other].every((item) => key(item) !== null)) return null;
     const others = new Set(other.map(key));
-    const once = (list: readonly Computed[]): Computed[] => list.filter((item, n) => list.findIndex((seen) => key(seen) === key(item)) === n);
+    const once = (list: readonly Computed[]): Computed[] => ((seen) => list.filter((item) => !seen.has(key(item)) && Boolean(seen.add(key(item)))))(new Set<string | null>());
     return { items: method === '|' ? once([...items, ...other]) : method === '-' ? items.filter((item) => !others.has(key(item))) : once(items.filter((item) => others.has(key(item)))) };
   }
   if (method === '*') {
@@ -11931,13 +11931,24 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       continue;
     }
     // ruby's union, difference and intersection of two lists written between them (`["rm"] | d`): the
-    // methods they name, from the left, where nothing of another weight follows the second.
+    // methods they name, from the left, where nothing of another weight follows. (A run of unions or
+    // of differences is one union or difference with all the lists after the first, taken at once.)
     if (dialect === 'ruby' && operators && itemsOf(value) !== null && (isPunct(list[end], '|') || isPunct(list[end], '-') || isPunct(list[end], '&'))) {
-      const other = computedAt(list, end + 1, dialect, false);
-      const after = other === null ? undefined : list[other.end];
-      const next = other === null || (after?.kind === 'punct' && RUBY_BINARY.has(after.text) && after.text !== (list[end] as { text: string }).text) ? null : rubyOperatorMethod(value, (list[end] as { text: string }).text, [other.value]);
+      const operator = (list[end] as { text: string }).text;
+      const others: Computed[] = [];
+      let at = end;
+      let taken = steps;
+      for (let other = computedAt(list, at + 1, dialect, false); other !== null; other = isPunct(list[at], operator) ? computedAt(list, at + 1, dialect, false) : null) {
+        readingStep();
+        others.push(other.value);
+        [at, taken] = [other.end, taken + other.steps + 1];
+      }
+      const lists = others.map(itemsOf);
+      const after = list[at];
+      const weighed = others.length > 0 && !(after?.kind === 'punct' && RUBY_BINARY.has(after.text)) && lists.every((items) => items !== null);
+      const next = !weighed ? null : operator === '&' ? others.reduce<Computed | null>((made, other) => (made === null ? null : rubyOperatorMethod(made, '&', [other])), value) : rubyOperatorMethod(value, operator, [{ items: (lists as Computed[][]).flat() }]);
       if (next === null) break;
-      [value, end, steps] = [next, other!.end, steps + other!.steps + 1];
+      [value, end, steps] = [next, at, taken];
       continue;
     }
     // (ruby's operator called by its name, `.+(…)`, is the method it names)
