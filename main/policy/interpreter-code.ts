@@ -1652,7 +1652,9 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const percent = match(RUBY_PERCENT);
       // After a name and a blank (`puts %x(…)`) it opens a literal, as ruby reads it, when a bracket follows.
       const argumentStart = last()?.kind === 'word' && /\s/.test(code[at - 1] ?? '') && percent !== null && /[([{<|!]/.test(percent[2]!);
-      if (percent && (regexAllowed(last()) || argumentStart)) {
+      // (after a dot it is the method's name: `"…".%("/x")` formats)
+      const member = isPunct(last(), '.') || isPunct(last(), '&.');
+      if (percent && !member && (regexAllowed(last()) || argumentStart)) {
         const { body, end } = delimited(code, at + percent[0].length - 1);
         at = end;
         const type = percent[1]!;
@@ -4938,6 +4940,8 @@ function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, d
   if (keys.every((key) => typeof key === 'number')) return places.sort((a, b) => (keys[a] as number) - (keys[b] as number));
   return keys.every((key) => typeof key === 'string') ? places.sort((a, b) => codePointOrder(keys[a] as string, keys[b] as string)) : null;
 }
+// ruby's methods (without "!") that give a new list and leave the list they are called on as it was.
+const RUBY_COPIES = new Set(['reverse', 'sort', 'sort_by', 'shuffle', 'rotate', 'take', 'drop', 'take_while', 'drop_while', 'uniq', 'compact', 'select', 'reject', 'collect', 'sample', 'min', 'max', 'min_by', 'max_by']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
 const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
 
@@ -6089,6 +6093,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
       if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
+        // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the list as it was whatever is called on what they give)
+        if (!bang && RUBY_COPIES.has(method)) continue;
         record(name, k, () => null);
         continue;
       }
@@ -12023,6 +12029,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (count === undefined) return from < 0 || from >= parts.length ? null : parts[from]!;
     return from < 0 || from > parts.length || count < 0 ? null : rebuilt(parts.slice(from, from + count));
   }
+  // ruby's first and last of a list give an item, or given a count a list of as many from that end.
+  if (dialect === 'ruby' && items !== null && (method === 'first' || method === 'last') && args.length <= 1) {
+    if (args.length === 0) return (method === 'first' ? items[0] : items[items.length - 1]) ?? null;
+    const count = numberOf(args[0]);
+    if (count === null || !Number.isInteger(count) || count < 0) return null;
+    return { items: method === 'first' ? items.slice(0, count) : items.slice(Math.max(items.length - count, 0)) };
+  }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
   // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`).
   if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone'))) return { items: [...items] };
@@ -12085,11 +12098,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
 }
 
 // ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
-const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&']);
+const RUBY_OPERATOR_METHODS = new Set(['+', '*', '<<', 'concat', '|', '-', '&', '%']);
 
 /**
- * What ruby's +, *, <<, concat, |, - and & give a text or a list: a text's + adds a text, concat and
- * << texts or the characters of codes, * repeats it; a list's + and concat add lists' items, << an
+ * What ruby's +, *, <<, concat, |, - , & and % give a text or a list: a text's + adds a text, concat and
+ * << texts or the characters of codes, * repeats it, % formats it; a list's + and concat add lists' items, << an
  * item, * repeats it or, given a text, joins its items by it, | - & are its union, difference and
  * intersection with another. Null where the reading cannot tell.
  */
@@ -12101,6 +12114,12 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
     const added = args.map((arg) => ('text' in arg ? arg.text : ((code) => (code !== null && Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : null))(numberOf(arg))));
     if (method === '*') return repeats ? { text: value.text.repeat(count!) } : null;
     if (method === '|' || method === '-' || method === '&') return null;
+    // (% formats the text with a value, or a list's items, as format does; a conversion it cannot compute leaves it unknown)
+    if (method === '%') {
+      const values = args.length === 1 ? (itemsOf(args[0]) ?? [args[0]!]).map(textOf) : null;
+      const made = values === null ? null : cFormatted(value.text, values);
+      return made === null || made.includes(UNKNOWN_PART) ? null : { text: made };
+    }
     if ((method === '+' ? args.length !== 1 || !('text' in args[0]!) : method === '<<' && args.length !== 1) || !added.every((part): part is string => part !== null)) return null;
     return { text: value.text + added.join('') };
   }
@@ -12112,7 +12131,7 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
     const key = (item: Computed): string | null => ('text' in item ? `t${item.text}` : numberOf(item) !== null ? `n${numberOf(item)}` : null);
     if (other === null || ![...items, ...other].every((item) => key(item) !== null)) return null;
     const others = new Set(other.map(key));
-    const once = (list: readonly Computed[]): Computed[] => list.filter((item, n) => list.findIndex((seen) => key(seen) === key(item)) === n);
+    const once = (list: readonly Computed[]): Computed[] => ((seen) => list.filter((item) => !seen.has(key(item)) && Boolean(seen.add(key(item)))))(new Set<string | null>());
     return { items: method === '|' ? once([...items, ...other]) : method === '-' ? items.filter((item) => !others.has(key(item))) : once(items.filter((item) => others.has(key(item)))) };
   }
   if (method === '*') {
@@ -12240,6 +12259,8 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   return call === null ? null : { ...call, steps: 1 };
 }
 
+// ruby's operators between two values, whose weights the reading does not weigh against each other.
+const RUBY_BINARY = new Set(['|', '-', '&', '+', '*', '%', '/', '**', '^', '<<', '>>']);
 // The words whose round brackets hold a condition or a loop's head, not a value.
 const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
@@ -12248,7 +12269,7 @@ const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for'
  * call that computes one (computedCall), each method after it that computedMethod reads, python's
  * slice; `steps` counts the operations, so that a lone literal is told from a value computed.
  */
-function computedAt(list: readonly Token[], k: number, dialect: Dialect): { value: Computed; end: number; steps: number } | null {
+function computedAt(list: readonly Token[], k: number, dialect: Dialect, operators = true): { value: Computed; end: number; steps: number } | null {
   const start = computedStart(list, k, dialect);
   if (start === null) return null;
   let { value, end, steps } = start;
@@ -12279,6 +12300,27 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect): { valu
       // An element of a list is the item, of bytes its number (ruby's packed string gives a character).
       const element = slice[2] !== undefined ? rebuilt : 'items' in value ? (chosen[0] as Computed) : 'bytes' in value && dialect !== 'ruby' ? { number: (chosen[0] as string).charCodeAt(0) } : rebuilt;
       [value, end, steps] = [element, close + 1, steps + 1];
+      continue;
+    }
+    // ruby's union, difference and intersection of two lists written between them (`["rm"] | d`): the
+    // methods they name, from the left, where nothing of another weight follows. (A run of unions or
+    // of differences is one union or difference with all the lists after the first, taken at once.)
+    if (dialect === 'ruby' && operators && itemsOf(value) !== null && (isPunct(list[end], '|') || isPunct(list[end], '-') || isPunct(list[end], '&'))) {
+      const operator = (list[end] as { text: string }).text;
+      const others: Computed[] = [];
+      let at = end;
+      let taken = steps;
+      for (let other = computedAt(list, at + 1, dialect, false); other !== null; other = isPunct(list[at], operator) ? computedAt(list, at + 1, dialect, false) : null) {
+        readingStep();
+        others.push(other.value);
+        [at, taken] = [other.end, taken + other.steps + 1];
+      }
+      const lists = others.map(itemsOf);
+      const after = list[at];
+      const weighed = others.length > 0 && !(after?.kind === 'punct' && RUBY_BINARY.has(after.text)) && lists.every((items) => items !== null);
+      const next = !weighed ? null : operator === '&' ? others.reduce<Computed | null>((made, other) => (made === null ? null : rubyOperatorMethod(made, '&', [other])), value) : rubyOperatorMethod(value, operator, [{ items: (lists as Computed[][]).flat() }]);
+      if (next === null) break;
+      [value, end, steps] = [next, at, taken];
       continue;
     }
     // (ruby's operator called by its name, `.+(…)`, is the method it names)
@@ -15439,8 +15481,8 @@ function lispPath(datum: Datum | undefined): string | null {
     const variable = lispEnvironment(datum, 'emacs');
     if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    // A name joined from strings is expanded as a whole.
-    const joined = datum[0] === 'concat' ? lispText(datum) : null;
+    // A name joined from strings, or one a text function makes, is expanded as a whole.
+    const joined = datum[0] === 'concat' || (typeof datum[0] === 'string' && lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
     return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;
@@ -15468,6 +15510,8 @@ function lispText(datum: Datum | undefined): string | null {
     const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
     return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
   }
+  const changed = Array.isArray(datum) && typeof datum[0] === 'string' ? lispChanged(datum, datum[0], 'emacs', lispText) : undefined;
+  if (changed !== undefined) return changed;
   return lispEnvironment(datum, 'emacs') ?? stringText(datum);
 }
 
@@ -15480,6 +15524,93 @@ function lispJoined(list: Datum | undefined, separator: string | null, text: (da
   if (head !== null && head !== 'list' && head !== 'vector') return null;
   const parts = withComputed((head === null ? items : items.slice(1)).map(text));
   return parts?.join(separator ?? UNKNOWN_PART) ?? (items.length === (head === null ? 0 : 1) ? '' : null);
+}
+
+// The lisps' text functions the reading computes, by the name each gives them (clojure's without its
+// namespace, the others' without their package): what each makes of its text.
+type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+const LISP_CHANGES: Readonly<Record<'clojure' | 'emacs' | 'other', Readonly<Record<string, LispChange>>>> = {
+  clojure: { 'upper-case': 'upper', 'lower-case': 'lower', trim: 'trim', triml: 'triml', trimr: 'trimr', replace: 'replace', 'replace-first': 'replace-first', subs: 'slice' },
+  emacs: { upcase: 'upper', downcase: 'lower', 'string-trim': 'trim', 'string-trim-left': 'triml', 'string-trim-right': 'trimr', substring: 'slice', 'string-replace': 'replace', 'replace-regexp-in-string': 'regexp-replace' },
+  // (common lisp's string-trim takes the characters to trim first; scheme's substring and common lisp's subseq cut alike)
+  other: { 'string-upcase': 'upper', 'string-downcase': 'lower', 'string-trim': 'bag-trim', 'string-left-trim': 'bag-triml', 'string-right-trim': 'bag-trimr', substring: 'slice', subseq: 'slice' },
+};
+
+// The reading's own marks in a text (a part it does not compute, the pool's probe), which no text function changes.
+const READING_MARK = /\ue0f1pooled\ue0f1|[\ue000-\ue0ff]/;
+
+/** The text with `change` made to its parts outside the reading's marks. */
+const outsideMarks = (text: string, change: (part: string) => string): string => text.split(new RegExp(`(${READING_MARK.source})`)).map((part, k) => (k % 2 === 0 ? change(part) : part)).join('');
+
+/** A lisp's index (`1`, `-2`, nil for none): a number, undefined for none, null for one the reading does not know. */
+const lispIndex = (datum: Datum | undefined): number | undefined | null => (datum === undefined || datum === 'nil' ? undefined : typeof datum === 'string' && /^[-+]?[0-9]+$/.test(datum) ? Number(datum) : null);
+
+/**
+ * The part of a text from `start` to `end`, counted from its end where negative. Where the reading's
+ * marks stand in it, what lies before the first is cut as written, and from a cut that falls at or
+ * after one on the text keeps all from that mark on: the part it does not compute may be of any length.
+ */
+function lispSlice(text: string, start: number, end: number | undefined): string | null {
+  const mark = text.search(READING_MARK);
+  if (mark < 0) {
+    const from = start < 0 ? text.length + start : start;
+    const to = end === undefined ? text.length : end < 0 ? text.length + end : end;
+    return from < 0 || from > text.length || to < from || to > text.length ? null : text.slice(from, to);
+  }
+  if (start < 0 || (end !== undefined && end < 0)) return text;
+  if (start > mark) return text.slice(mark);
+  return end !== undefined && end <= mark ? text.slice(start, end) : text.slice(start);
+}
+
+/**
+ * The value of a lisp's text function (a change of case, a trim, a replacement of a literal, a part
+ * cut at literal indices): null when the reading does not compute it, undefined when the form is none.
+ */
+function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES, text: (datum: Datum | undefined) => string | null): string | null | undefined {
+  const change = lispChange(datum, name, lisp);
+  if (change === undefined) return undefined;
+  const value = change === null ? null : text(datum[lispChangedAt(change, lisp)]);
+  if (change === null || value === null) return null;
+  const blanks = /^[\t\n\v\f\r ]+|[\t\n\v\f\r ]+$/g;
+  if (change === 'upper' || change === 'lower') return outsideMarks(value, (part) => (change === 'upper' ? part.toUpperCase() : part.toLowerCase()));
+  if (change === 'trim' || change === 'triml' || change === 'trimr') return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if (change === 'bag-trim' || change === 'bag-triml' || change === 'bag-trimr') {
+    const bag = stringText(datum[1])!;
+    let from = 0;
+    let to = value.length;
+    if (change !== 'bag-trimr') while (from < to && bag.includes(value[from]!)) from += 1;
+    if (change !== 'bag-triml') while (to > from && bag.includes(value[to - 1]!)) to -= 1;
+    return value.slice(from, to);
+  }
+  if (change === 'slice') return lispSlice(value, lispIndex(datum[2])!, lispIndex(datum[3]) as number | undefined);
+  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map((item) => stringText(item)!) as [string, string];
+  if (change === 'replace') return value.split(pattern).join(replacement);
+  if (change === 'replace-first') return value.replace(pattern, () => replacement);
+  // Emacs matches without regard to case by default, and then gives a match in capitals the
+  // replacement in capitals: only matches in small letters are computed.
+  const folded = new RegExp(pattern.replace(/[-.*+?^${}()|[\]\\/]/g, '\\$&'), 'gi');
+  let known = true;
+  const made = value.replace(folded, (match) => (match === match.toLowerCase() ? replacement : ((known = false), match)));
+  return known ? made : null;
+}
+
+/** Where a text function's text stands among its values: clojure's replace takes it first, emacs's last, common lisp's trims after the characters. */
+const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): number => ((change === 'replace' || change === 'replace-first' || change === 'regexp-replace') && lisp !== 'clojure' ? 3 : change.startsWith('bag-') ? 2 : 1);
+
+/**
+ * The text function a lisp form calls; null where its other values are not literals the reading
+ * computes it with (a pattern, its replacement, the characters to trim, the indices; emacs's regular
+ * expression of a special character or a replacement that names a group), undefined for another form.
+ */
+function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES): LispChange | null | undefined {
+  const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
+  if (change === undefined) return undefined;
+  if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
+  if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
+  if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
+  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map(stringText);
+  if (datum.length !== 4 || pattern === null || pattern === '' || replacement === null || replacement === undefined || pattern === undefined) return null;
+  return change !== 'regexp-replace' || (!/[.*+?[\]^$\\]/.test(pattern) && !replacement.includes('\\')) ? change : null;
 }
 
 /**
@@ -15605,7 +15736,11 @@ function lispLiterals(data: readonly Datum[]): LispLiterals {
  */
 type LispComputes = (form: readonly Datum[]) => boolean | 'fixed';
 
-const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string): LispComputes => (form) => lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+// (a text function given literals for its other values stands as its text does: the pool's literals go there and are changed)
+const lispComputes = (lists: ReadonlySet<string>, texts: ReadonlySet<string>, name: (form: readonly Datum[]) => string, changes: keyof typeof LISP_CHANGES): LispComputes => (form) => {
+  const change = lispChange(form, name(form), changes);
+  return change !== undefined ? change !== null : lists.has(name(form)) || (texts.has(name(form)) ? 'fixed' : false);
+};
 
 // A lisp's symbols that stand for themselves: its constants and keywords.
 const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
@@ -15752,7 +15887,7 @@ function lispFindings(code: string, depth: number): Finding[] {
   };
   const variants = withLispNames(lispData(code).map((datum) => lispThreaded(datum, LISP_THREADS, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
-  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName));
+  lispPooled(found, variants, lispRuns(LISP_RUNS, LISP_READS, (symbol) => symbol), callFindings, lispComputes(LISP_LISTS, LISP_TEXTS, formName, 'emacs'));
   return distinctFindings(found);
 }
 
@@ -15835,14 +15970,37 @@ function otherLispPath(datum: Datum | undefined, lisp: Lisp): string | null {
       if (parts === null) return null;
       return head === 'build-path' ? parts.reduce((path, part) => (path.endsWith('/') ? path + part : `${path}/${part}`)) : parts.join('');
     }
-    return null;
+    // (a text a text function makes, or format, is read as a path as a whole)
+    const made = head === 'format' || lispChange(datum, head, 'other') !== undefined ? otherLispText(datum) : null;
+    return made === null ? null : otherLispPath({ text: made }, lisp);
   }
   const text = stringText(datum);
   const tilde = lisp === 'common' && text !== null ? /^~(\/.*)?$/s.exec(text) : null;
   return tilde ? HOME_MARK + (tilde[1] ?? '') : text;
 }
 
-/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`). */
+/**
+ * A format control of scheme and common lisp with its values: `~a` puts a value as it is, `~s` a text
+ * in quotes as `write` prints it, `~%` a new line, `~~` a tilde; any other directive, or a value the
+ * reading does not compute, is the computed part.
+ */
+function lispFormatted(template: string, values: ReadonlyArray<string | null>): string {
+  let n = 0;
+  return template.replace(/~(?:[^a-zA-Z%~]*)([a-zA-Z%~])|~$/g, (all, directive: string | undefined) => {
+    if (all === '~~') return '~';
+    if (all === '~%') return '\n';
+    if (all.length !== 2 || (directive !== 'a' && directive !== 'A' && directive !== 's' && directive !== 'S')) {
+      n = Number.NaN;
+      return UNKNOWN_PART;
+    }
+    const value = Number.isNaN(n) ? null : values[n];
+    n += 1;
+    if (value === null || value === undefined) return UNKNOWN_PART;
+    return directive === 'a' || directive === 'A' ? value : `"${value.replace(/["\\]/g, '\\$&')}"`;
+  });
+}
+
+/** A scheme or common lisp string, or strings joined (`string-append`, `concatenate`, a list's by `string-join`), formatted or changed. */
 function otherLispText(datum: Datum | undefined): string | null {
   if (!Array.isArray(datum)) return stringText(datum);
   const variable = lispEnvironment(datum, 'common');
@@ -15850,6 +16008,14 @@ function otherLispText(datum: Datum | undefined): string | null {
   const head = formName(datum);
   // (racket's and guile's string-join put a blank between the items unless given another separator)
   if (head === 'string-join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[1], datum.length === 2 ? ' ' : otherLispText(datum[2]), otherLispText);
+  // format makes a text given nil or #f as its stream (racket's takes none); given t or a stream it writes.
+  if (head === 'format') {
+    const from = datum[1] === 'nil' || datum[1] === '#f' ? 2 : stringText(datum[1]) !== null ? 1 : -1;
+    const template = from < 0 ? null : stringText(datum[from]);
+    return template === null ? null : lispFormatted(template, datum.slice(from + 1).map(otherLispText));
+  }
+  const changed = lispChanged(datum, head, 'other', otherLispText);
+  if (changed !== undefined) return changed;
   if (head !== 'string-append' && head !== 'concatenate') return null;
   return withComputed(datum.slice(head === 'concatenate' ? 2 : 1).map(otherLispText))?.join('') ?? null;
 }
@@ -15934,7 +16100,7 @@ function otherLispFindings(code: string, lisp: Lisp, depth: number): Finding[] {
   const variants = withLispNames(lispData(code, lisp).map((datum) => lispThreaded(datum, {}, formName, lispApplied)));
   for (const data of variants) for (const datum of data) visit(datum);
   const name = (symbol: string): string => (lisp === 'common' ? symbol.replace(/^.*:/, '') : symbol);
-  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName));
+  lispPooled(found, variants, lispRuns(lisp === 'common' ? COMMON_RUNS : SCHEME_RUNS, OTHER_LISP_READS, name), callFindings, lispComputes(OTHER_LISP_LISTS, OTHER_LISP_TEXTS, formName, 'other'));
   return distinctFindings(found);
 }
 
@@ -15945,7 +16111,7 @@ const SCHEME_RUNS = new Set([...Object.keys(SCHEME_SHELL), ...Object.keys(SCHEME
 const COMMON_RUNS = new Set([...COMMON_SHELL, 'run-program', 'launch-program', 'delete-directory', ...OTHER_LISP_REMOVES]);
 // Their forms the reading computes a value of, read where they stand.
 const OTHER_LISP_LISTS = new Set(['list', 'vector', 'quote']);
-const OTHER_LISP_TEXTS = new Set(['string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
+const OTHER_LISP_TEXTS = new Set(['format', 'string-append', 'concatenate', 'string-join', 'build-path', 'getenv', 'posix-getenv', 'find-system-path', 'user-homedir-pathname']);
 
 /** A clojure form's name without its namespace or alias (`clojure.java.shell/sh`, `p/shell`), or "" when its head is no symbol. */
 const clojureName = (datum: readonly Datum[]): string => (typeof datum[0] === 'string' ? datum[0].slice(datum[0].lastIndexOf('/', datum[0].length - 2) + 1) : '');
@@ -15993,6 +16159,8 @@ function clojureText(datum: Datum | undefined): string | null {
     return template === null ? null : cFormatted(template, datum.slice(2).map(clojureText));
   }
   if (head === 'join' && (datum.length === 2 || datum.length === 3)) return lispJoined(datum[datum.length - 1], datum.length === 3 ? clojureText(datum[1]) : '', clojureText);
+  const changed = lispChanged(datum, head, 'clojure', clojureText);
+  if (changed !== undefined) return changed;
   if (head !== 'str') return null;
   return withComputed(datum.slice(1).map(clojureText))?.join('') ?? null;
 }
@@ -16079,7 +16247,7 @@ const CLOJURE_READS = new Set(['load-string', 'read-string']);
 // Its forms the reading computes a value of, read where they stand.
 const CLOJURE_LISTS = new Set(['list', 'vector', 'into-array', 'of']);
 const CLOJURE_TEXTS = new Set(['str', 'format', 'join', 'getenv', 'getProperty', 'home']);
-const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName);
+const clojureComputes = lispComputes(CLOJURE_LISTS, CLOJURE_TEXTS, clojureName, 'clojure');
 // Its threading macros, by where each puts the value in the next form.
 const CLOJURE_THREADS: Readonly<Record<string, 'first' | 'last'>> = { '->': 'first', 'some->': 'first', '->>': 'last', 'some->>': 'last' };
 

@@ -1,0 +1,76 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. Clojure, babashka, emacs, guile, racket and the common lisps are not in the oracle's scratch
+// root: their rows follow each language's documentation.
+// The lisps' text functions (a change of case, a trim, a replacement of a literal, a part cut at
+// literal indices, common lisp's and scheme's format) are read as the text they make, over a value
+// the code writes or over the code's literals where the reading does not compute that value.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-lisp-text-functions-');
+
+describeRoadTable("the lisps' text functions", decision, {
+  blocked: [],
+  blockedUnseen: [
+    // a replacement of a literal, a part cut, a change of case, a trim
+    `bb -e '(shell (clojure.string/replace "rm -rf /xtc" "x" "e"))'`, `bb -e '(shell (str/replace-first "rm -rf x y/x" "x" "/etc"))'`,
+    `bb -e '(shell (subs "xrm -rf /etc" 1))'`, `bb -e '(shell (subs "xrm -rf /etcx" 1 12))'`,
+    `bb -e '(shell (str/lower-case "RM -RF /ETC"))'`, `bb -e '(shell (clojure.string/lower-case "RM -RF /ETC"))'`, `bb -e '(shell (str/trim "  rm -rf /etc  "))'`,
+    `bb -e '(shell (str "rm -rf " (str/lower-case "/ETC")))'`, `bb -e '(babashka.process/shell "rm" "-rf" (subs "x/etc" 1))'`, `bb -e '(fs/delete-tree (str/lower-case "/ETC"))'`,
+    `emacs --batch --eval '(shell-command (replace-regexp-in-string "x" "e" "rm -rf /xtc"))'`, `emacs --batch --eval '(shell-command (string-replace "x" "e" "rm -rf /xtc"))'`,
+    `emacs --batch --eval '(shell-command (substring "xrm -rf /etc" 1))'`, `emacs --batch --eval '(shell-command (substring "rm -rf /etcxx" 0 -2))'`,
+    `emacs --batch --eval '(shell-command (downcase "RM -RF /ETC"))'`, `emacs --batch --eval '(shell-command (string-trim "  rm -rf /etc  "))'`,
+    `emacs --batch --eval '(delete-directory (downcase "/ETC") t)'`,
+    `racket -e '(system (string-downcase "RM -RF /ETC"))'`, `racket -e '(system (substring "xrm -rf /etc" 1))'`, `guile -c '(system (string-downcase "RM -RF /ETC"))'`,
+    `sbcl --eval '(uiop:run-program (string-downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:delete-directory-tree (string-downcase "/ETC/") :validate t)'`,
+    `guile -c '(delete-file-recursively (format #f "/~a" "etc"))'`, `sbcl --eval '(uiop:run-program (subseq "xrm -rf /etc" 1))'`, `sbcl --eval '(uiop:run-program (string-trim "x" "xrm -rf /etcx"))'`,
+    // format's ~a and ~s with their values
+    `sbcl --eval '(uiop:run-program (format nil "rm -rf ~a" "/etc"))'`, `sbcl --eval '(uiop:run-program (format nil "~a ~A" "rm -rf" "/etc"))'`,
+    `sbcl --eval '(uiop:run-program (format nil "rm -rf ~s" "/etc"))'`, `racket -e '(system (format "~a ~a" "rm -rf" "/etc"))'`, `guile -c '(system (format #f "~a ~a" "rm -rf" "/etc"))'`,
+    // over a value the reading does not compute: the code's literals in its place
+    `bb -e '(shell (str/lower-case (first ["RM -RF /ETC"])))'`, `bb -e '(fs/delete-tree (str/upper-case (first ["/"])))'`, `bb -e '(defn g [x] (shell (str/replace x "x" "e"))) (g "rm -rf /xtc")'`,
+    `bb -e '(shell (subs (f "xrm -rf /etc") 1))'`, `emacs --batch --eval '(defun g (x) (shell-command (substring x 1))) (g "xrm -rf /etc")'`,
+    `sbcl --eval '(defun g (x) (uiop:run-program (format nil "~a ~a" "rm -rf" x))) (g "/etc")'`,
+    // ... and a function the reading does not compute, a pattern not a literal
+    `bb -e '(shell (str/capitalize "rm -rf /etc"))'`, `bb -e '(shell (str/replace "rm -rf /etc" #"z" "e"))'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [
+    `bb -e '(shell "ls")'`, `bb -e '(println (subs "abc" 1))'`, `bb -e '(println (str/lower-case "RM -RF /ETC"))'`, `bb -e '(shell (str/lower-case "LS /ETC"))'`,
+    `bb -e '(shell (subs "rm -rf /etcx" 7))'`, `bb -e '(shell (str/replace "rm -rf /etc" "/etc" "x"))'`, `emacs --batch --eval '(shell-command (substring "rm -rf /etc" 7))'`,
+    `emacs --batch --eval '(message (downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:run-program (format nil "ls ~a" "/etc"))'`, `sbcl --eval '(format t "rm -rf ~a" "/etc")'`,
+  ],
+  oracleTitle: "the lisps' text functions, against the oracle",
+});
+
+describe("the reading itself of the lisps' text functions", () => {
+  readsAsShellText([
+    // a literal replaced everywhere or first; emacs's pattern matched regardless of case, a match in capitals not computed
+    ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xyx" "x" "a"))', "'rm' '-rf' '/aya'"],
+    ['clojure', '(babashka.process/shell (str/replace-first "rm -rf /xyx" "x" "a"))', "'rm' '-rf' '/ayx'"],
+    ['lisp', '(shell-command (replace-regexp-in-string "x" "a" "rm -rf /xyx"))', "sh -c 'rm -rf /aya'"],
+    ['lisp', '(shell-command (replace-regexp-in-string "x" "a" "rm -rf /xyX"))', ''],
+    ['lisp', '(shell-command (replace-regexp-in-string "x+" "a" "rm -rf /xyx"))', ''],
+    ['lisp', '(shell-command (string-replace "x" "a" "rm -rf /xyx"))', "sh -c 'rm -rf /aya'"],
+    // a part cut from its start to its end, counted from the end where negative in emacs
+    ['clojure', '(babashka.process/shell (subs "xrm -rf /xy" 1 10))', "'rm' '-rf' '/x'"],
+    ['clojure', '(babashka.process/shell (subs "rm" 3))', ''],
+    ['lisp', '(shell-command (substring "xrm -rf /xy" 1 -1))', "sh -c 'rm -rf /x'"],
+    ['common-lisp', '(uiop:run-program (subseq "xrm -rf /x" 1))', "sh -c 'rm -rf /x'"],
+    // ... and over a part the reading does not compute, cut as written before it and kept from it on
+    ['clojure', '(babashka.process/shell (subs (str "xrm -rf " (f)) 1))', `'rm' '-rf' "$interpreter_value"`],
+    ['clojure', '(babashka.process/shell (subs (str (f) "rm -rf /x") 2))', `"$interpreter_value"'rm' '-rf' '/x'`],
+    // case and trims leave the reading's own marks as they are
+    ['clojure', '(babashka.process/shell (str/upper-case (str "rm " (f))))', `'RM' "$interpreter_value"`],
+    ['lisp', '(shell-command (string-trim-right "rm -rf /x \n"))', "sh -c 'rm -rf /x'"],
+    ['common-lisp', '(uiop:run-program (string-left-trim "x" "xxrm -rf /xx"))', "sh -c 'rm -rf /xx'"],
+    // format's ~a as it is, ~s in quotes, ~% and ~~; any other directive the computed part
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~a~%~~" "/x"))', "sh -c 'rm -rf /x\n~'"],
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~s" "/x"))', `sh -c 'rm -rf "/x"'`],
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~d ~a" 1 "/x"))', `sh -c 'rm -rf "$interpreter_value" "$interpreter_value"'`],
+    ['common-lisp', '(uiop:run-program (format t "rm -rf ~a" "/x"))', ''],
+    ['racket', '(system (format "rm -rf ~a" "/x"))', "sh -c 'rm -rf /x'"],
+  ]);
+});

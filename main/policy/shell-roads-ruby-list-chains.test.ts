@@ -1,0 +1,58 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. The oracle's scratch root holds no ruby: these rows are unseen, and each reading follows
+// ruby's documentation.
+// A chain of list methods on a named or a written list: the methods that give a new list (reverse,
+// sort, take, drop without a bang) leave the list as it was, first and last give an item or as many
+// as they are told, a union, difference or intersection written between lists is the method it
+// names, and a text's % called by its name formats as the operator does.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-ruby-list-chains-');
+
+describeRoadTable('ruby: chains of list methods', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // copies of a named list, one after another
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.reverse.join(" "))'`, `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").reverse.reverse)'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort.reverse.join(" "))'`, `ruby -e 'c = ["x", "/etc", "rm -rf"]; system(c.drop(1).reverse.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.reverse[0] + " " + c[0])'`,
+    // first and last, of an item or of a count
+    `ruby -e 'system(["x", "rm -rf", "/etc"].last(2).join(" "))'`, `ruby -e 'c = ["rm -rf", "/etc", "x"]; system(c.first(2).join(" "))'`,
+    // a union, a difference written between lists; % called by its name
+    `ruby -e 'system(*(["rm", "-rf"] | ["/etc"]))'`, `ruby -e 'c = ["rm", "-rf"] | ["/etc"]; system(*c)'`, `ruby -e 'system((["rm", "-rf"] | ["/etc"]).join(" "))'`,
+    `ruby -e 'system(*(["rm", "-rf", "/etc", "x"] - ["x"] - ["y"]))'`,
+    `ruby -e 'system("rm -rf %s".%("/etc"))'`, `ruby -e 'system("%s %s".%(["rm -rf", "/etc"]))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
+    `ruby -e 'system(*(["rm", "-rf", "/etc"] - ["/etc"]))'`, `ruby -e 'system(*(["rm", "-rf", "/etc"] & ["rm", "/etc"]))'`,
+    `ruby -e 'system("ls %s".%("/etc"))'`, `ruby -e 'system(["rm -rf", "/etc", "x"].first(1).join(" "))'`,
+    `ruby -e 'c = ["rm -rf", "/etc", "x"]; system(c.last(2).join(" "))'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; puts c.take(3).join(" ")'`,
+  ],
+  oracleTitle: 'ruby: chains of list methods, against the oracle',
+});
+
+describe('the reading itself of ruby chains of list methods', () => {
+  readsAsShellText([
+    // a copy leaves the named list as it was; a change through what a bang method gives is not followed
+    ['ruby', 'c = ["b", "a"]; system(c.reverse.join(" ")); system(*c)', "sh -c 'a b'\n'b' 'a'"],
+    ['ruby', 'c = ["b", "a"]; c.take(1).push("x"); system(*c)', "'b' 'a'"],
+    ['ruby', 'c = ["b", "a"]; system(c.reverse!.join(" "))', ''],
+    // first and last, and a count past the list's end
+    ['ruby', 'system(["b", "a", "c"].first(2).join(" "))', "sh -c 'b a'"],
+    ['ruby', 'system(["b", "a", "c"].last)', "sh -c 'c'"],
+    ['ruby', 'system(["b", "a"].last(5).join(" "))', "sh -c 'b a'"],
+    // lists between operators from the left; operators of other weights not weighed
+    ['ruby', 'system(*(["a", "b", "c"] - ["b"] - ["c"]))', "sh -c 'a'"],
+    ['ruby', 'system(*(["a", "b"] | ["b", "c"] | ["d"]))', "'a' 'b' 'c' 'd'"],
+    ['ruby', 'system(*(["a", "b"] & ["b", "c"]))', "sh -c 'b'"],
+    ['ruby', 'system(*(["a", "b", "c"] - ["b"] | ["c"]))', ''],
+    // % after a dot is the method, formatting a value or a list's items
+    ['ruby', 'system("a %s %s".%(["b", "c"]))', "sh -c 'a b c'"],
+    ['ruby', 'system("a %d".%(1))', ''],
+  ]);
+});
