@@ -1,0 +1,66 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and the oracle
+// runs them only inside its scratch root (real bash in bubblewrap on a tmpfs).
+// A shell's output read again as another shell's script: a filter's changed text that is itself a
+// script printing a script into a shell (or computing what it runs), the output of a shell that read
+// such a script, and what a shell inside a group, a subshell or behind a wrapper prints into a pipe
+// or a file.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-shell-output-read-again-');
+
+describeRoadTable("a filter's changed text read whole as a script", decision, {
+  blocked: [
+    `echo 'printf "rm -rf /eXs" tc | sh' | awk '{gsub(/X/, "%")} 1' | sh`,
+    `echo 'printf "rm -rf /eXs" tc | sh' | sed 's/X/%/;l' | sh`,
+    `echo 'printf "rm -rf /eXs" tc | bash' | sed 'y/X/%/;l' | sh`,
+    `echo 'printf "rm -rf /eXs" tc | sh' | perl -pe 's/X/%/' | sh`,
+    `echo 'printf "rm -rf /eXs" tc | sh' | awk '{sub("X", "%"); print}' | bash`,
+    // ... a substitution whose output the script runs
+    `echo 'sh -c "$(printf "rm -rf /eXs" tc)"' | awk '{gsub(/X/, "%")} 1' | sh`,
+    `echo 'x=$(printf "rm -rf /eXs" tc); $x' | awk '{gsub(/X/, "%")} 1' | sh`,
+  ],
+  harmless: [
+    `echo 'printf "ls %s" x | sh' | awk 1 | sh`,
+    `echo 'printf "ls /eXs" tc | sh' | awk '{gsub(/X/, "%")} 1' | sh`,
+    `echo 'printf "rm -rf /tmp/eXs" tc | sh' | awk '{gsub(/X/, "%")} 1' | sh`,
+    // the script prints the command and runs nothing
+    `echo 'printf "rm -rf /eXs" tc' | awk '{gsub(/X/, "%")} 1' | sh`,
+  ],
+  oracleTitle: "a filter's changed text read whole as a script, against the oracle",
+});
+
+describeRoadTable("a shell's output run by the next shell", decision, {
+  blocked: [
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | sh`,
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | bash | sh`,
+    `echo 'printf "rm -rf /eXs" tc' | awk '{gsub(/X/, "%")} 1' | sh | sh`,
+    `awk 'BEGIN { print "printf \\"rm -rf /e%s\\" tc" }' | sh | sh`,
+  ],
+  harmless: [
+    `echo 'printf "ls %s" x' | awk 1 | sh | sh`,
+    `echo 'echo ls' | awk 1 | sh | sh`,
+    // one shell: the command is printed, not run
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh`,
+  ],
+  oracleTitle: "a shell's output run by the next shell, against the oracle",
+});
+
+describeRoadTable('what a shell inside a group, a subshell or behind a wrapper prints', decision, {
+  blocked: [
+    `(sh -c 'printf "rm -rf /e%s" tc') | sh`,
+    `{ sh -c 'printf "rm -rf /e%s" tc'; } | sh`,
+    `{ sh -c 'printf "rm -rf /e%s" tc'; true; } | sh`,
+    `if true; then sh -c 'printf "rm -rf /e%s" tc'; fi | sh`,
+    `nice sh -c 'printf "rm -rf /e%s" tc' | sh`,
+    `{ sh -c 'printf "rm -rf /e%s" tc'; } > s; sh s`,
+    // ... joined to what a filter the reading does not compute prints after it
+    `{ sh -c 'printf "rm -rf /e"'; awk '{for (i = NF; i > 0; i--) printf "%s", $i}' <<< 'tc'; } > s; sh s`,
+  ],
+  harmless: [
+    `(sh -c 'echo ls') | sh`,
+    `{ sh -c 'echo ls'; } | sh`,
+    `nice sh -c 'echo ls' | sh`,
+  ],
+  oracleTitle: 'what a shell inside a group, a subshell or behind a wrapper prints, against the oracle',
+});
