@@ -64,3 +64,22 @@ describeRoadTable('what a shell inside a group, a subshell or behind a wrapper p
   ],
   oracleTitle: 'what a shell inside a group, a subshell or behind a wrapper prints, against the oracle',
 });
+
+describeRoadTable("an interpreter's call of a shell whose script it feeds on standard input", decision, {
+  blocked: [
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("sh", {input: "printf \\"rm -rf /e%s\\" tc"}).toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("sh", ["-s"], {input: "printf \\"rm -rf /e%s\\" tc"}).toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execSync("sh", {input: "printf \\"rm -rf /e%s\\" tc"}).toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.spawnSync("sh", {input: "printf \\"rm -rf /e%s\\" tc"}).stdout.toString())'`,
+    `python3 -c 'import subprocess as s; s.run(s.check_output(["sh"], input=b"printf \\"rm -rf /e%s\\" tc"), shell=True)'`,
+    `python3 -c 'import subprocess as s; s.run(s.check_output(["sh"], input="printf \\"rm -rf /e%s\\" tc", text=True), shell=True)'`,
+  ],
+  // (the scratch root runs no ruby)
+  blockedUnseen: [`ruby -e 'require "open3"; o, _ = Open3.capture2("sh", stdin_data: "printf \\"rm -rf /e%s\\" tc"); system(o)'`],
+  harmless: [
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("sh", {input: "echo ls"}).toString())'`,
+    `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("cat", {input: "ls"}).toString())'`,
+    `python3 -c 'import subprocess as s; s.run(s.check_output(["sh"], input=b"echo ls"), shell=True)'`,
+  ],
+  oracleTitle: "an interpreter's call of a shell whose script it feeds on standard input, against the oracle",
+});
