@@ -65,6 +65,23 @@ describeRoadTable('what a shell inside a group, a subshell or behind a wrapper p
   oracleTitle: 'what a shell inside a group, a subshell or behind a wrapper prints, against the oracle',
 });
 
+describeRoadTable("perl's lines of a pipe opened from a shell, handed to system", decision, {
+  blocked: [
+    `perl -e 'open(F, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"); system <F>'`,
+    `perl -e 'open(my $f, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"); system <$f>'`,
+    `perl -e 'open F, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"; system <F>'`,
+    `perl -e 'open(F, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"); while (<F>) { system $_ }'`,
+    `perl -e 'open(F, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"); my @l = <F>; system @l'`,
+    `perl -e 'open(F, "-|", "printf", "rm -rf /e%s", "tc"); system <F>'`,
+  ],
+  harmless: [
+    `perl -e 'open(F, "-|", "sh", "-c", "echo ls"); system <F>'`,
+    // printed, not run
+    `perl -e 'open(F, "-|", "sh", "-c", "printf \\"rm -rf /e%s\\" tc"); print <F>'`,
+  ],
+  oracleTitle: "perl's lines of a pipe opened from a shell, handed to system, against the oracle",
+});
+
 describeRoadTable("an interpreter's call of a shell whose script it feeds on standard input", decision, {
   blocked: [
     `node -e 'const cp = require("child_process"); cp.execSync(cp.execFileSync("sh", {input: "printf \\"rm -rf /e%s\\" tc"}).toString())'`,
