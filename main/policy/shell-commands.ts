@@ -3662,7 +3662,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
     // A compound piped in prints what its commands print, each on the line the one before it ended on:
     // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
-    const group = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    // (and so does a call of a function the text defines, by its body's commands: `f() { sh -c '…'; }; f | sh`)
+    const group = previous === null ? undefined : (PIPED_GROUPS.get(previous) ?? (previous.after === '|' ? definitions.bodies.get(calledName(previous.words)) : undefined));
     const grouped = group === undefined ? undefined : withReaders(group, cwd);
     if (grouped !== undefined && grouped.length > 0) {
       // (each prints into the pipe, a shell's script's output too: `(sh -c 'printf …') | sh`)

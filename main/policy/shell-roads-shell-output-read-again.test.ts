@@ -56,11 +56,18 @@ describeRoadTable('what a shell inside a group, a subshell or behind a wrapper p
     `{ sh -c 'printf "rm -rf /e%s" tc'; } > s; sh s`,
     // ... joined to what a filter the reading does not compute prints after it
     `{ sh -c 'printf "rm -rf /e"'; awk '{for (i = NF; i > 0; i--) printf "%s", $i}' <<< 'tc'; } > s; sh s`,
+    // ... and in the body of a function the text defines, its call piped on
+    `f() { sh -c 'printf "rm -rf /e%s" tc'; }; f | sh`,
+    `function f { sh -c 'printf "rm -rf /e%s" tc'; true; }; f | sh`,
   ],
   harmless: [
     `(sh -c 'echo ls') | sh`,
     `{ sh -c 'echo ls'; } | sh`,
     `nice sh -c 'echo ls' | sh`,
+    `f() { sh -c 'echo ls'; }; f | sh`,
+    `f() { sh -c "$1"; }; f 'echo ls' | sh`,
+    // printed to the terminal, not run
+    `f() { sh -c 'printf "rm -rf /e%s" tc'; }; f`,
   ],
   oracleTitle: 'what a shell inside a group, a subshell or behind a wrapper prints, against the oracle',
 });
