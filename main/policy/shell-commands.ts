@@ -1945,6 +1945,43 @@ function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured 
  * reading still follows. Null where the part is no such shell.
  */
 function scriptOutputs(part: CommandPart, left: number, valuesOf: (name: string) => readonly string[]): { printed: string[]; material: string[] } | null {
+  // The filters the reading follows between that shell and this part make their output of what it
+  // prints (`… | sh | tr X t | sh`); one whose output is not computed is taken as printing its input,
+  // which then is material.
+  const after: CommandPart[] = [];
+  let shellPart = part;
+  for (let [first, ...words] = commandWords(shellPart); first !== undefined && !SHELLS.has(programName(first)); [first, ...words] = commandWords(shellPart)) {
+    const reads = filterReads(programName(first), words);
+    const source = pipeSource(shellPart);
+    if (after.length >= 64 || reads === null || !reads.stdin || reads.files.length > 0 || shellPart.inputs.length > 0 || (shellPart.fed?.length ?? 0) > 0 || source === undefined || source.after !== '|') return null;
+    after.unshift(shellPart);
+    shellPart = source;
+  }
+  const outputs = shellOutputs(shellPart, left, valuesOf);
+  if (outputs === null || after.length === 0) return outputs;
+  const filtered = (text: string): { bytes: string; computed: boolean } => {
+    let bytes = toBytes(text);
+    let computed = true;
+    for (const filter of after) {
+      const [first, ...words] = commandWords(filter);
+      const out = filterBytes(programName(first ?? ''), words, () => bytes);
+      computed &&= out !== null;
+      bytes = out ?? bytes;
+    }
+    return { bytes, computed };
+  };
+  const printed = new Set<string>();
+  const material = new Set<string>();
+  for (const text of outputs.printed) {
+    const { bytes, computed } = filtered(text);
+    (computed ? printed : material).add(fromBytes(bytes));
+  }
+  for (const text of outputs.material) material.add(fromBytes(filtered(text).bytes)).add(text);
+  return { printed: [...printed], material: [...material] };
+}
+
+/** What a shell reading its script from a pipe prints, as scriptOutputs gives it. */
+function shellOutputs(part: CommandPart, left: number, valuesOf: (name: string) => readonly string[]): { printed: string[]; material: string[] } | null {
   const [shell, ...args] = commandWords(part);
   const source = pipeSource(part);
   if (left <= 0 || shell === undefined || source === undefined || source.after !== '|' || !SHELLS.has(programName(shell))) return null;
@@ -3720,7 +3757,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (material !== null && followMaterial(material, runIn)) return true;
     // ... and a shell piped in prints what each script it may be given prints (`… | awk 1 | sh | sh`):
     // that output where it is fixed, else what its material makes.
-    const shellOutputs = material === null && previous !== null && previous.after === '|' ? scriptOutputs(previous, options.maxDepth - depth, valuesOf) : null;
+    const shellOutputs = previous !== null && previous.after === '|' ? scriptOutputs(previous, options.maxDepth - depth, valuesOf) : null;
     if (shellOutputs !== null && (shellOutputs.printed.some((text) => follow(transform(text), runIn)) || (shellOutputs.material.length > 0 && followMaterial(shellOutputs.material, runIn, transform)))) return true;
     // ... and the strings its program prints are lines of the script (`awk '{printf "…"} END {}' | sh`).
     if (previous !== null && previous.after === '|' && printedStrings(previous).some((text) => follow(transform(text), runIn))) return true;

@@ -36,9 +36,16 @@ describeRoadTable("a shell's output run by the next shell", decision, {
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | bash | sh`,
     `echo 'printf "rm -rf /eXs" tc' | awk '{gsub(/X/, "%")} 1' | sh | sh`,
     `awk 'BEGIN { print "printf \\"rm -rf /e%s\\" tc" }' | sh | sh`,
+    // ... through filters between the two shells
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | cat | sh`,
+    `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | tr X t | sh`,
+    `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | sed s/X/t/ | sh`,
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | awk 1 | sh`,
   ],
   harmless: [
     `echo 'printf "ls %s" x' | awk 1 | sh | sh`,
+    `echo 'printf "ls %s" x' | awk 1 | sh | cat | sh`,
+    `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | grep -v rm | sh`,
     `echo 'echo ls' | awk 1 | sh | sh`,
     // one shell: the command is printed, not run
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh`,
