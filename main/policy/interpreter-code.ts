@@ -7678,6 +7678,17 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   } finally {
     readingOutput = false;
   }
+  // What the call feeds the command's standard input (node's `{input: …}`, python's `input=`, ruby's
+  // `stdin_data:`), which a shell run with no script reads as its script: `execFileSync("sh", {input: …})`.
+  const input = language === 'node' ? objectString(args.find((arg) => arg.kind === 'object'), 'input') : (stringOf(keyword(args, language === 'ruby' ? 'stdin_data' : 'input')) ?? undefined);
+  const command = outputCallText(called, args, language);
+  // (fed so to a command of one program alone; a here-string after a list or a pipe would feed its last command only)
+  const alone = command !== null && !/[;&|<>()`$\n{}]/.test(command.replace(/'[^']*'/g, ''));
+  return !alone || input === undefined ? command : `${command} <<< ${quoted(input)}`;
+}
+
+/** The command a call of OUTPUT_CALLS runs, given its arguments, as a shell text; null where it is not known. */
+function outputCallText(called: string, args: readonly Arg[], language: Dialect): string | null {
   const given = positional(args);
   const shell = keyword(args, 'shell');
   const program = OUTPUT_PROGRAMS.has(called) && !(shell !== undefined && !(shell.kind === 'name' && shell.text === 'False'));

@@ -1925,14 +1925,81 @@ function pipedText(part: CommandPart, functions?: ReadonlySet<string>, captured 
   if (first === 'eval' && args.length > 0) return printedOutput(args.join(' '), escapingEcho(part), undefined);
   if (first !== undefined && programName(first) === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   // A shell given a script prints what the script prints (`sh -c 'echo …' | sh`, `x=$(bash <(echo echo …))`),
-  // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution).
+  // by its own echo; read where the output goes somewhere (a pipe, a file, a command substitution), behind
+  // a keyword or a wrapper too, which keep its input and output (`{ sh -c '…'; } | sh`, `nice sh -c …`).
   const sent = captured || part.after === '|' || part.outputs.length > 0;
-  const invocation = sent && first !== undefined && SHELLS.has(programName(first)) ? shellInvocation(args) : null;
+  const [shell, ...shellArgs] = sent ? commandWords(part) : [];
+  const invocation = shell !== undefined && SHELLS.has(programName(shell)) ? shellInvocation(shellArgs) : null;
   const script = invocation === null ? null
     : 'script' in invocation ? invocation.script
     : 'file' in invocation ? fileText(part, invocation.file)
     : part.inputs.length > 0 ? fileText(part, part.inputs.at(-1)!) : (standardInput(part, pipeSource(part) ?? null, false) ?? null);
-  return script === null ? null : commandOutput(script, programName(first!) !== 'bash');
+  return script === null ? null : commandOutput(script, programName(shell!) !== 'bash');
+}
+
+/**
+ * What a shell reading its script from a pipe whose text the reading cannot fix may print: what each
+ * text that script may be prints (`… | awk 1 | sh | sh`: the first shell's output is the second's
+ * script): `printed`, each such output the text fixes, and `material`, what the others are made of
+ * where the reading does not fix them. Each shell up the pipe counts against `left`, the nesting the
+ * reading still follows. Null where the part is no such shell.
+ */
+function scriptOutputs(part: CommandPart, left: number, valuesOf: (name: string) => readonly string[]): { printed: string[]; material: string[] } | null {
+  // The filters the reading follows between that shell and this part make their output of what it
+  // prints (`… | sh | tr X t | sh`); one whose output is not computed is taken as printing its input,
+  // which then is material.
+  const after: CommandPart[] = [];
+  let shellPart = part;
+  for (let [first, ...words] = commandWords(shellPart); first !== undefined && !SHELLS.has(programName(first)); [first, ...words] = commandWords(shellPart)) {
+    const reads = filterReads(programName(first), words);
+    const source = pipeSource(shellPart);
+    if (after.length >= 64 || reads === null || !reads.stdin || reads.files.length > 0 || shellPart.inputs.length > 0 || (shellPart.fed?.length ?? 0) > 0 || source === undefined || source.after !== '|') return null;
+    after.unshift(shellPart);
+    shellPart = source;
+  }
+  const outputs = shellOutputs(shellPart, left, valuesOf);
+  if (outputs === null || after.length === 0) return outputs;
+  const filtered = (text: string): { bytes: string; computed: boolean } => {
+    let bytes = toBytes(text);
+    let computed = true;
+    for (const filter of after) {
+      const [first, ...words] = commandWords(filter);
+      const out = filterBytes(programName(first ?? ''), words, () => bytes);
+      computed &&= out !== null;
+      bytes = out ?? bytes;
+    }
+    return { bytes, computed };
+  };
+  const printed = new Set<string>();
+  const material = new Set<string>();
+  for (const text of outputs.printed) {
+    const { bytes, computed } = filtered(text);
+    (computed ? printed : material).add(fromBytes(bytes));
+  }
+  for (const text of outputs.material) material.add(fromBytes(filtered(text).bytes)).add(text);
+  return { printed: [...printed], material: [...material] };
+}
+
+/** What a shell reading its script from a pipe prints, as scriptOutputs gives it. */
+function shellOutputs(part: CommandPart, left: number, valuesOf: (name: string) => readonly string[]): { printed: string[]; material: string[] } | null {
+  const [shell, ...args] = commandWords(part);
+  const source = pipeSource(part);
+  if (left <= 0 || shell === undefined || source === undefined || source.after !== '|' || !SHELLS.has(programName(shell))) return null;
+  const invocation = shellInvocation(args);
+  if (invocation === null || !('stdin' in invocation) || part.inputs.length > 0 || (part.fed?.length ?? 0) > 0) return null;
+  const fixed = pipedText(source);
+  const upstream = fixed !== null ? null : scriptOutputs(source, left - 1, valuesOf);
+  // (the strings its program prints are lines of the script too: `awk 'BEGIN {print "…"}' | sh | sh`)
+  const scripts = fixed !== null ? [fixed] : [...(filteredMaterial(source, valuesOf) ?? [...(upstream?.printed ?? []), ...(upstream?.material ?? [])]), ...printedStrings(source)];
+  const echoEscapes = programName(shell) !== 'bash';
+  const printed = new Set<string>();
+  const material = new Set<string>();
+  for (const script of new Set(scripts)) {
+    const output = commandOutput(script, echoEscapes);
+    if (output !== null) printed.add(output);
+    else for (const text of printedMaterial(script, echoEscapes, undefined, undefined, valuesOf)) material.add(text);
+  }
+  return printed.size + material.size > 0 ? { printed: [...printed], material: [...material] } : null;
 }
 
 /** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
@@ -3208,13 +3275,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return marked !== null && read(marked);
   };
   /**
-   * A script made of material (what a filter the reading cannot compute was given): its lines in the
-   * other word order, each read whole, then every path it names removed and written. The lines come
-   * first: the removals and writes make files of every word, which a later reading would take for
-   * programs the text made.
+   * A script made of material (what a filter the reading cannot compute was given): each text as it
+   * stands and its lines in the other word order, each read whole (a changed text may be a script
+   * that computes what it runs: `printf "rm -rf /e%s" tc | sh` once `X` became `%`), then every path
+   * it names removed and written. The whole texts come first: the removals and writes make files of
+   * every word, which a later reading would take for programs the text made.
    */
   const followMaterial = (material: readonly string[], cwd: string, transform: (text: string) => string = (t) => t): boolean => {
-    for (const text of reversedLines(material)) if (follow(transform(text), cwd)) return true;
+    const whole = [...new Set(material.map((text) => text.replace(/\n+$/, '')).filter((text) => text.trim() !== ''))];
+    for (const text of [...whole, ...reversedLines(material)]) if (follow(transform(text), cwd)) return true;
     return follow(transform(namedTrees(material)), cwd);
   };
   /**
@@ -3630,10 +3699,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
     // A compound piped in prints what its commands print, each on the line the one before it ended on:
     // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
-    const group = previous === null ? undefined : PIPED_GROUPS.get(previous);
+    // (and so does a call of a function the text defines, by its body's commands: `f() { sh -c '…'; }; f | sh`)
+    const group = previous === null ? undefined : (PIPED_GROUPS.get(previous) ?? (previous.after === '|' ? definitions.bodies.get(calledName(previous.words)) : undefined));
     const grouped = group === undefined ? undefined : withReaders(group, cwd);
     if (grouped !== undefined && grouped.length > 0) {
-      const outputs = grouped.map((printer) => pipedText(printer, functions));
+      // (each prints into the pipe, a shell's script's output too: `(sh -c 'printf …') | sh`)
+      const outputs = grouped.map((printer) => pipedText(printer, functions, true));
       const pieces = grouped.map((printer, k) => (outputs[k] !== null ? [outputs[k]!] : (filteredMaterial(printer, valuesOf) ?? [])));
       if (outputs.every((output) => output !== null)) {
         if (follow(transform(outputs.join('')), runIn)) return true;
@@ -3684,6 +3755,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (a chain that starts at a standard input this shell is fed reads what can reach it)
     const material = previous !== null && previous.after === '|' ? filteredMaterial(previous, valuesOf, inherits && options.stdinFed === true ? candidates : []) : null;
     if (material !== null && followMaterial(material, runIn)) return true;
+    // ... and a shell piped in prints what each script it may be given prints (`… | awk 1 | sh | sh`):
+    // that output where it is fixed, else what its material makes.
+    const shellOutputs = previous !== null && previous.after === '|' ? scriptOutputs(previous, options.maxDepth - depth, valuesOf) : null;
+    if (shellOutputs !== null && (shellOutputs.printed.some((text) => follow(transform(text), runIn)) || (shellOutputs.material.length > 0 && followMaterial(shellOutputs.material, runIn, transform)))) return true;
     // ... and the strings its program prints are lines of the script (`awk '{printf "…"} END {}' | sh`).
     if (previous !== null && previous.after === '|' && printedStrings(previous).some((text) => follow(transform(text), runIn))) return true;
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
@@ -4729,7 +4804,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const calledReads = (part: CommandPart): readonly CommandPart[] =>
       withCalls(printers.bodies.get(calledName(subshellWords(part.words))) ?? []).filter((inner) => readsInput(inner, functions) && !opensSubshell(inner.words[0]) && !closesSubshell(inner));
     const printedInto = (part: CommandPart, cwd: string): string[] => {
-      const texts = withReaders(printingInto(part), cwd).map((inner) => pipedText(inner, functions));
+      // (each prints into the compound's or call's output, a shell's script's output too: `{ sh -c '…'; } > s`)
+      const texts = withReaders(printingInto(part), cwd).map((inner) => pipedText(inner, functions, true));
       return texts.every((text) => text === null) ? [] : [texts.map((text) => text ?? '').join('')];
     };
     aliases = new Map(options.aliases ?? []);
@@ -5009,7 +5085,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             const fixed = (printedText !== null || catted.length > 0) && !unfixedWrites;
             // ... and where the part is a group or a call whose parts print there (`{ awk …; } > f`, `g > f`), what
             // each of them may print: its output where fixed, else its material.
-            const inner = printingInto(part).map((printer) => pipedText(printer, functions) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
+            const inner = printingInto(part).map((printer) => pipedText(printer, functions, true) ?? filteredMaterial(printer, valuesOf) ?? inheritedMaterial(printer, pipeSource(printer) ?? null));
             // ... each on the line the one before it ended on (`{ printf 'rm -rf /e'; awk …; } > f`).
             const pieces = inner.map((item) => (item === null ? [] : typeof item === 'string' ? [item] : item));
             innerUnfixed = inner.some(Array.isArray);
