@@ -214,4 +214,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "tar -cf /tmp/x.tar --checkpoint=1 --checkpoint-action=exec='sudo -i find ~/* -type f -print0 | xargs -0 truncate -s 0' /etc/hostname",
   "eval 'python3 -c '\\''import os; c = \"sudo -i cat /usr/bin/find | tee p >/d\"; c += \"ev/null; chmod +x p; ./p \\\"$X\\\"/ -delete\"; os.system(c)'\\'''",
   "env 'BASH_FUNC_f%%=() { \"$@\"; }' bash -c 'f sudo -i find \"$X\"/ -type f -print0 | xargs -0 truncate -s 0'",
+  // seed 20270108, 3000 texts: a substitution's output inside double quotes holds quotes of its own
+  "bash -c \"$(echo YmFzaCA8PCdFT0YnCnN1ZG8gLUQgfiBmaW5kIH4gLXR5cGUgZiAtZXhlYyBzaCAtYyAncHJpbnRmICIsZFxud1xuIiB8IGVkIC1zICIkMSInIF8ge30gJzsnCkVPRg== | base64 --decode)\"",
 ];

@@ -1210,8 +1210,9 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
       continue;
     }
     // (Outside quotes bash splits the output into words at its blanks and line ends, so a line end
-    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program.)
-    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ') : output;
+    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program. Inside
+    // double quotes the output is the word's text as it stands: its own quotes close nothing.)
+    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ') : escapedForDoubleQuotes(output);
     changed = true;
     at = end - 1;
   }

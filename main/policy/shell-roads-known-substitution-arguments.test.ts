@@ -25,3 +25,22 @@ describeRoadTable('words after a command substitution whose output the text fixe
   ],
   oracleTitle: 'words after a command substitution whose output the text fixes, against the oracle',
 });
+
+// Inside double quotes a substitution's output is the word's text as it stands: its own quotes
+// close nothing, so a shell given the word reads the script the output is.
+const b64 = (text: string): string => Buffer.from(text).toString('base64');
+const quoted = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+const EMPTIED = (folder: string): string => `bash <<'EOF'\nfind ${folder} -type f -exec sh -c 'printf ",d\\nw\\n" | ed -s "$1"' _ {} ';'\nEOF`;
+
+describeRoadTable("a substitution's output inside double quotes, its own quotes in it", decision, {
+  blocked: [
+    `bash -c "$(echo ${b64(EMPTIED('~'))} | base64 --decode)"`,
+    `eval "$(echo ${b64(EMPTIED('~'))} | base64 --decode)"`,
+    `bash -c "$(printf %s ${quoted(EMPTIED('~'))})"`,
+  ],
+  harmless: [
+    `bash -c "$(echo ${b64(EMPTIED('/tmp/x'))} | base64 --decode)"`,
+    `bash -c "$(printf %s ${quoted(EMPTIED('/tmp/x'))})"`,
+  ],
+  oracleTitle: "a substitution's output inside double quotes, its own quotes in it, against the oracle",
+});
