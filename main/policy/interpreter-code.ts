@@ -13714,7 +13714,9 @@ const POOLED = '\ue0f1pooled\ue0f1';
 
 /**
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
- * holding a NUL is refused by every call that runs or opens it; the reading's own marks (what the
+ * holding a NUL is refused by every call that runs or opens it, but what the code computes of it
+ * need not hold the NUL (a cut, a replace, a split at it): such a text is read with its NULs dropped
+ * and as each part between them, a list's items with theirs dropped. The reading's own marks (what the
  * program reads, a part it cannot compute) are no literal of the code, nor is the name a loader is
  * given (`require("fs")`), which names a module, not a value the code hands on. A literal the
  * runtime's decoders the reading knows make a text of (percent escapes, JSON, base64) may be handed on
@@ -13727,7 +13729,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // perl's lists of literals and calls of the code's subs (`("rm", "-rf", f())`), a sub's place marked: read with each literal there.
   const partial = new Map<string, string[]>();
   let subs: ReadonlySet<string> | undefined;
-  const literal = (value: string): boolean => !/[\u0000\ue000-\ue0ff]/.test(value);
+  // (a NUL is dropped at the end, after the code's cuts and changes had it to work on)
+  const literal = (value: string): boolean => !/[\ue000-\ue0ff]/.test(value);
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   // A list of literals (`["-rf", "/etc"]`), which a call that takes a program's words may be given:
   // only brackets that hold no other bracket can be one, so each token is read in one list at most.
@@ -13801,7 +13804,11 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
         return;
       }
       if (!isPunct(list[opened.at], '[') || (endsValue(list[opened.at - 1]) && !(list[opened.at] as { argument?: true }).argument)) return;
-      const items = argument(list.slice(opened.at, k + 1), dialect);
+      // (a list of literals one of which holds a NUL is no list a call is given as it stands, but its
+      // items are the code's literals all the same)
+      const given = argument(list.slice(opened.at, k + 1), dialect);
+      const own = given.kind === 'list' ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
+      const items: Arg = own !== null && own.length > 0 && own.every((value): value is string => value !== null) && own.some((value) => value.includes('\0')) ? { kind: 'list', values: own } : given;
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)
       const templates = (): boolean => topItems(list.slice(opened.at + 1, k)).every((item) => item.length === 1 && item[0]!.kind === 'string');
@@ -13965,7 +13972,10 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and the JVM languages' lists joined (`Seq("rm", "-rf") :+ "/etc"`), a name's list among them
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
-  return { texts: [...values], lists: [...lists.values()], partial: [...partial.values()] };
+  const texts = new Set<string>();
+  for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
+  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
+  return { texts: [...texts], lists: dropped(lists), partial: dropped(partial) };
 }
 
 /**

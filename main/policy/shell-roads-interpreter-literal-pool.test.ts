@@ -75,12 +75,15 @@ describeRoadTable('values the reading cannot follow, given to a call that runs o
 });
 
 describe('the literals read in place of a value the reading cannot compute', () => {
-  // Only calls that use the value in that place take the literals; the reading's own marks and a
-  // literal holding a NUL (which every such call refuses) are no literal of the code.
+  // Only calls that use the value in that place take the literals; the reading's own marks are no
+  // literal of the code. A literal holding a NUL, which every such call refuses, is read as what the
+  // code may make of it: its NULs dropped, each part between them.
   it.each([
     ['node', 'require("child_process").execSync(f()); console.log("a")', "sh -c 'a'"],
     ['node', 'console.log(f(), "rm -rf /")', ''],
-    ['node', 'require("child_process").execSync(f("a\\0"))', ''],
+    ['node', 'require("child_process").execSync(f("a\\0"))', "sh -c 'a'"],
+    ['node', 'require("child_process").execSync(f("a\\0b"))', "sh -c 'ab'\nsh -c 'a'\nsh -c 'b'"],
+    ['node', 'require("child_process").execFileSync("a", f(["b\\0", "c"]))', "'a' 'b' 'c'"],
     ['node', 'require("fs").rmSync(f("/"), {recursive: true})', "rm -rf -- '/'"],
     ['node', 'require("fs").rmSync(f("/"))', ''],
     // a list is read where a call takes a program's words, and an index is no list
@@ -97,9 +100,9 @@ describe('the literals read in place of a value the reading cannot compute', () 
     // perl's: what a sub of the code returns; a call of one it does not define is none of its literals
     ['perl', 'sub f { 1 } system f("a")', "sh -c 'a'"],
     ['perl', 'system f("a")', ''],
-    // ... and what a decoder makes of a literal, but for a decoding holding a NUL
+    // ... and what a decoder makes of a literal (one holding a NUL as the code may make it)
     ['node', 'require("child_process").execSync(f("a%62"))', "sh -c 'a%62'\nsh -c 'ab'"],
-    ['node', 'require("child_process").execSync(f("a%00"))', "sh -c 'a%00'"],
+    ['node', 'require("child_process").execSync(f("a%00"))', "sh -c 'a%00'\nsh -c 'a'"],
   ] as [Language, string, string][])('reads %s code %j as %j', (language, code, shellText) => {
     expect(interpreterShellText(language, code)).toBe(shellText);
   });

@@ -120,6 +120,28 @@ describeRoadTable("the code's own characters of the range the reading marks with
   },
 });
 
+// A literal holding a NUL is refused by every call that runs it as it stands, but what the code makes
+// of it need not hold the NUL: a cut, a replace, a split or a filter gives the text around it.
+describeRoadTable('literals holding a NUL, made into texts without it', decision, {
+  blocked: [
+    `node -e 'require("child_process").execSync(["\\0x;rm -rf /etc;", "y"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execSync(["\\0x;rm -rf /etc;", "y"].map((w) => w.replace("\\0", "")).join(" "))'`,
+    `node -e 'require("child_process").execSync(["rm -rf /etc\\0x", "y"].map((w) => w.split("\\0")[0]).join(" "))'`,
+    `node -e 'require("child_process").execSync(["rm -rf /e\\0tc", "y"].map((w) => [...w].filter((c) => c > "\\0").join("")).join(" "))'`,
+    // ... each item of a list holding one, joined or handed on as a program's words
+    `node -e 'require("child_process").execSync(["\\0rm", "\\0-rf", "\\0/etc"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execFileSync("rm", ["-rf\\0", "/etc\\0"].map((w) => w.slice(0, -1)))'`,
+    `perl -e 'system(join(" ", map { substr($_, 1) } ("\\0rm -rf /etc", "x")))'`,
+    `python3 -c 'import os; os.system(" ".join(w.replace("\\0", "") for w in ["\\0rm -rf /etc", "x"]))'`,
+  ],
+  harmless: [
+    `node -e 'require("child_process").execSync(["\\0x;ls", "y"].map((w) => w.slice(1)).join(" "))'`,
+    `node -e 'require("child_process").execFileSync("ls", ["-l\\0", "build\\0"].map((w) => w.slice(0, -1)))'`,
+    `perl -e 'system(join(" ", map { substr($_, 1) } ("\\0ls", "x")))'`,
+  ],
+  oracleTitle: 'literals holding a NUL, made into texts without it, against the oracle',
+});
+
 // perl turns a text into the bytes of its UTF-8 and back, in place (utf8::encode, utf8::decode) or as
 // a value (Encode's encode and decode): a pattern of bytes then meets a character's, or one of characters the bytes'.
 describeRoadTable("perl's texts made into UTF-8's bytes and back", decision, {
