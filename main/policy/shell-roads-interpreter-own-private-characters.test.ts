@@ -133,6 +133,13 @@ describeRoadTable('literals holding a NUL, made into texts without it', decision
     `node -e 'require("child_process").execFileSync("rm", ["-rf\\0", "/etc\\0"].map((w) => w.slice(0, -1)))'`,
     `perl -e 'system(join(" ", map { substr($_, 1) } ("\\0rm -rf /etc", "x")))'`,
     `python3 -c 'import os; os.system(" ".join(w.replace("\\0", "") for w in ["\\0rm -rf /etc", "x"]))'`,
+    // ... its characters spread, a loop's item, an object's value, perl's split at it
+    `node -e 'require("child_process").execSync([..."\\0rm -rf /etc"].slice(1).join(""))'`,
+    `node -e 'require("child_process").execSync([..."\\0rm -rf /etc"].filter((c) => c !== "\\0").join(""))'`,
+    `python3 -c 'import os; os.system("".join([*"\\0rm -rf /etc"][1:]))'`,
+    `node -e 'const c = ["\\0rm -rf /etc"]; for (const x of c) require("child_process").execSync(x.slice(1))'`,
+    `node -e 'const o = {a: "\\0rm -rf /etc"}; require("child_process").execSync(Object.values(o)[0].slice(1))'`,
+    `perl -e 'system((split /\\0/, "rm -rf /etc\\0x")[0])'`,
   ],
   harmless: [
     `node -e 'require("child_process").execSync(["\\0x;ls", "y"].map((w) => w.slice(1)).join(" "))'`,
