@@ -1,7 +1,7 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
-// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node and
-// python3 with its standard library; it holds no ruby, php or lua: their rows are unseen.
+// destroyed what it names; nothing here runs on this machine. The scratch root has perl, node, awk
+// and python3 with its standard library; it holds no ruby, php or lua: their rows are unseen.
 // The reading marks what it cannot compute, what the program reads and what a command prints with
 // characters of Unicode's private use. The code may hold those very characters: as an escape, as
 // themselves, or made by a call (chr, pack, String.fromCharCode, a decoder). Each is still the
@@ -140,6 +140,13 @@ describeRoadTable('literals holding a NUL, made into texts without it', decision
     `node -e 'const c = ["\\0rm -rf /etc"]; for (const x of c) require("child_process").execSync(x.slice(1))'`,
     `node -e 'const o = {a: "\\0rm -rf /etc"}; require("child_process").execSync(Object.values(o)[0].slice(1))'`,
     `perl -e 'system((split /\\0/, "rm -rf /etc\\0x")[0])'`,
+    `awk 'function f(s) { return substr(s, 2) } BEGIN { system(f("\\0rm -rf /etc")) }'`,
+    `awk 'BEGIN { split("\\0rm -rf /etc", a, "\\0"); system(a[2]) }'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'system(["\\0rm -rf /etc", "x"].map { |w| w[1..] }.join(" "))'`,
+    `php -r 'function f($s) { return substr($s, 1); } system(f("\\0rm -rf /etc"));'`,
+    `php -r 'system(implode(" ", array_map(fn($w) => substr($w, 1), ["\\0rm -rf /etc", "x"])));'`,
   ],
   harmless: [
     `node -e 'require("child_process").execSync(["\\0x;ls", "y"].map((w) => w.slice(1)).join(" "))'`,
