@@ -13709,6 +13709,10 @@ const perlCallsSub = (slice: readonly Token[], { subs, handed = NO_NAMES, assign
   return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && (token.called === true || (token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)))));
 };
 
+// The calls of node, python, ruby and php that run a command text they are handed, each refusing one
+// holding a NUL (node's ERR_INVALID_ARG_VALUE, python's "embedded null byte", ruby's ArgumentError, php's ValueError).
+const NUL_REFUSING_RUNS = new Set(['execSync', 'exec', 'system', 'popen', 'getoutput', 'getstatusoutput', 'shell_exec', 'passthru']);
+
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
 
@@ -13873,6 +13877,13 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       if (items.length > 0 && items.every(literal) && literal(separator)) values.add(items.join(separator));
     });
   }
+  let counted: Map<string, number> | null = null;
+  const wordCounts = (): Map<string, number> => {
+    if (counted !== null) return counted;
+    counted = new Map();
+    for (const one of list) if (one.kind === 'word') counted.set(one.text, (counted.get(one.text) ?? 0) + 1);
+    return counted;
+  };
   list.forEach((token, k) => {
     // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
     if (token.kind === 'words' && token.values.every(literal)) {
@@ -13886,6 +13897,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
+    // (a literal holding a NUL handed whole to a call that runs it is refused there as it stands: no
+    // cut of it follows; any other call, a function of the code's own among them, may cut it)
+    if (token.value.includes('\0') && !ENDS_AT_NUL.has(dialect) && isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && list[k - 2]?.kind === 'word' && NUL_REFUSING_RUNS.has((list[k - 2] as { text: string }).text) && wordCounts().get((list[k - 2] as { text: string }).text) === 1) return;
     values.add(token.value);
     // ... and what the decoders of escapes, JSON and base64 make of it (`JSON.parse("{…}")`).
     for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);
