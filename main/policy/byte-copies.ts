@@ -9,9 +9,9 @@
 // `dd skip=1`, `cat -n`, a sed that deletes or prints by itself) is no copy.
 import { posix } from 'node:path';
 import { abbreviates, CURL_OPTIONS, optionValues, parseOptions, type OptionSpec } from './command-options.ts';
-import { analyzeShell, type CommandPart } from './shell-analysis.ts';
+import type { CommandPart } from './shell-analysis.ts';
 import { operandWords, programName } from './shell-words.ts';
-import { commandWords, filterBytes, fromBytes, linkPipeline, pipeSource, toBytes } from './text-filters.ts';
+import { commandWords, filterBytes, fromBytes, pipelineEnd, pipeSource, toBytes } from './text-filters.ts';
 import { wrappedCommand } from './command-wrappers.ts';
 
 /** Bytes of a file, with the encodings applied to them and not yet undone (innermost first). */
@@ -61,10 +61,8 @@ let scriptDepth = 0;
 /** What a script prints to its standard output: its one pipeline's last part's, where it prints there. */
 function scriptSources(script: string, context: CopyContext): ByteSource[] {
   if (scriptDepth >= 16) return [];
-  const parts = analyzeShell(script).parts;
-  linkPipeline(parts);
-  const last = parts.at(-1);
-  if (last === undefined || last.outputs.length > 0 || parts.slice(0, -1).some((inner) => inner.after !== '|')) return [];
+  const last = pipelineEnd(script);
+  if (last === null || last.outputs.length > 0) return [];
   scriptDepth += 1;
   try {
     return stdoutSources(last, context);

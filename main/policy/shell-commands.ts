@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -2205,12 +2205,8 @@ function locatedItems(args: readonly string[]): string[] | null {
 
 /** The paths a script prints as a list (its last part's), where it prints one: `<(find ~)`, `$(cat l)`. */
 function scriptItems(script: string, listed?: ListedFile, hops = 0): string[] | null {
-  const parts = analyzeShell(script).parts;
-  linkPipeline(parts);
-  const last = parts.at(-1);
-  // One pipeline: an earlier command of its own would print before it.
-  if (last === undefined || parts.slice(0, -1).some((part) => part.after !== '|')) return null;
-  return listedItems(last, listed, hops);
+  const last = pipelineEnd(script);
+  return last === null ? null : listedItems(last, listed, hops);
 }
 
 /** The paths `find` (given its arguments) reaches: below-marks under its starting points, and the starting points it selects. */

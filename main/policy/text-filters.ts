@@ -12,7 +12,7 @@ import { gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { fromBytes, toBytes } from './byte-text.ts';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
-import { partShapes, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, perlLineEdits, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
@@ -152,6 +152,15 @@ let patternsAsWritten = false;
 
 // Parts read by a shell whose echo expands backslash escapes.
 const ESCAPING_ECHO = new WeakSet<CommandPart>();
+
+/** The last part of a script that is one pipeline, its pipe linked: what prints the script's output; null for a list of commands. */
+export function pipelineEnd(script: string): CommandPart | null {
+  const parts = analyzeShell(script).parts;
+  linkPipeline(parts);
+  const last = parts.at(-1);
+  // One pipeline: an earlier command of its own would print before it.
+  return last === undefined || parts.slice(0, -1).some((part) => part.after !== '|') ? null : last;
+}
 
 /**
  * Notes which part writes to each part's standard input by a pipe (`a | b`), so that a chain's
