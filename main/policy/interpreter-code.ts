@@ -6660,6 +6660,11 @@ type Arg =
   /** The home folder as the language names it (`os.path.expanduser("~")`, `$ENV{HOME}`, `os.homedir()`), and a path below it. */
   | { kind: 'home'; rest: string }
   /**
+   * A text holding a NUL where the language refuses one (REFUSES_NUL): a call given it as a command, a
+   * program's word or a path fails and runs nothing; written or fed to a program, it is data, as it stands.
+   */
+  | { kind: 'refused'; value: string }
+  /**
    * `spread`: a list whose other items the reading reads, where it stands in python's or ruby's list
    * (`["rm", "-rf", *n.d]`, `["rm", "-rf"] + n.d`): its words, the list's at `spreads` unknown, as many as that list gives.
    */
@@ -7224,6 +7229,11 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
 // perl, awk, tcl and lua hand a string on as C does, up to its first NUL (`system("rm -rf ~\0x")`
 // runs rm -rf ~); python, ruby, node and php refuse one, and R's strings cannot hold one.
 const ENDS_AT_NUL = new Set<Dialect>(['perl', 'awk', 'tcl', 'lua']);
+// Those whose every call that runs, names a program's word or opens a path refuses one (node's
+// ERR_INVALID_ARG_VALUE, python's "embedded null byte", ruby's ArgumentError, php's ValueError).
+const REFUSES_NUL = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
+/** A text the language cannot hand on, as the call given it reads it: refused where the language refuses it, else not read. */
+const notHandedOn = (value: string, language: Dialect): Arg => (REFUSES_NUL.has(language) ? { kind: 'refused', value } : { kind: 'unknown' });
 
 /** A literal's value as the language hands it on; null when it cannot be handed on. */
 function handedOn(value: string, language: Dialect): string | null {
@@ -7413,6 +7423,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const value = joined === null ? null : handedOn(joined.startsWith(HOME_MARK) ? joined.slice(HOME_MARK.length) : joined, language);
   if (value !== null && joined!.startsWith(HOME_MARK)) return { kind: 'home', rest: value };
   if (value !== null) return ((join) => (join === null ? { kind: 'string', value, command: false } : { kind: 'string', value, command: false, ...join }))(outputJoin(slice, language));
+  // (a text the code computes holding a NUL, `"rm -rf ~" + "\0"`, is refused as a literal holding one
+  // is; as data the home folder in it is a part the reading does not know)
+  if (joined !== null) return notHandedOn(joined.startsWith(HOME_MARK) ? UNKNOWN_PART + joined.slice(HOME_MARK.length) : joined, language);
   // Outputs joined with no literal between them (`execSync(a) + execSync(b)`) run as one output does,
   // and as a path or a word hold what each prints in its place.
   const outputs = joined === null ? outputJoin(slice, language) : null;
@@ -7433,7 +7446,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     // A literal holding NUL names no file and no program's word where the language refuses it, and
     // no part of one after the NUL where it ends there (so it cannot pass for the home mark).
     const value = only.kind === 'string' && only.value !== null ? handedOn(only.value, language) : null;
-    if (only.kind === 'string') return value === null ? { kind: 'unknown' } : { kind: 'string', value, command: only.command, ...(only.output === undefined ? {} : { output: only.output }) };
+    if (only.kind === 'string') return value === null ? (only.value === null ? { kind: 'unknown' } : notHandedOn(only.value, language)) : { kind: 'string', value, command: only.command, ...(only.output === undefined ? {} : { output: only.output }) };
     if (only.kind === 'words') return { kind: 'list', values: only.values };
     if (only.kind === 'number') return { kind: 'number', text: only.text };
     if (only.kind === 'word') return { kind: 'name', text: only.text };
@@ -7680,7 +7693,7 @@ function outputCallCommand(called: string, inner: readonly Token[], language: Di
   }
   // What the call feeds the command's standard input (node's `{input: …}`, python's `input=`, ruby's
   // `stdin_data:`), which a shell run with no script reads as its script: `execFileSync("sh", {input: …})`.
-  const input = language === 'node' ? objectString(args.find((arg) => arg.kind === 'object'), 'input') : (stringOf(keyword(args, language === 'ruby' ? 'stdin_data' : 'input')) ?? undefined);
+  const input = language === 'node' ? objectString(args.find((arg) => arg.kind === 'object'), 'input') : (fedOf(keyword(args, language === 'ruby' ? 'stdin_data' : 'input')) ?? undefined);
   const command = outputCallText(called, args, language);
   // (fed so to a command of one program alone; a here-string after a list or a pipe would feed its last command only)
   const alone = command !== null && !/[;&|<>()`$\n{}]/.test(command.replace(/'[^']*'/g, ''));
@@ -8188,6 +8201,8 @@ type Finding =
   | { kind: 'cd'; path: string | null };
 
 const stringOf = (arg: Arg | undefined): string | null => (arg?.kind === 'string' ? arg.value : null);
+// What a call feeds a program's input: a text the language refuses to run or open is fed as it stands.
+const fedOf = (arg: Arg | undefined): string | null => (arg?.kind === 'refused' ? arg.value : stringOf(arg));
 // A text handed to a shell is read as it is, its outputs unknown, and as the shell runs it with them in place.
 const shellOf = (arg: Arg | undefined): string | null => (arg?.kind !== 'string' ? null : arg.run === undefined ? arg.value : `${arg.run}\n${arg.value}`);
 
@@ -8252,7 +8267,7 @@ function objectString(arg: Arg | undefined, name: string): string | undefined {
   const only = entry.length === 3 ? entry[2]! : null;
   if (only?.kind === 'string') return only.value ?? undefined;
   const value = argument(entry.slice(2), 'node');
-  return value.kind === 'string' ? value.value : undefined;
+  return fedOf(value) ?? undefined;
 }
 
 /** Python's names bound by imports: `from os import system as s` → s: os.system; `import subprocess as sp` → sp: subprocess. */
@@ -8361,7 +8376,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const shellArg = keyword(args, 'shell');
     // Only `shell=True` runs the command through a shell; an unknown value is not guessed at.
     const shell = shellArg?.kind === 'name' && shellArg.text === 'True';
-    const input = stringOf(keyword(args, 'input')) ?? undefined;
+    const input = fedOf(keyword(args, 'input')) ?? undefined;
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
     const executable = given === undefined ? undefined : (pathOf(given) ?? UNKNOWN_PART);
@@ -8439,7 +8454,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   }
   // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
   if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
-    const input = stringOf(keyword(args, 'stdin_data')) ?? undefined;
+    const input = fedOf(keyword(args, 'stdin_data')) ?? undefined;
     const command = plain.find((arg) => arg.kind !== 'object');
     // (Open3's, as spawn's, run a program with the words given after it, without a shell: `Open3.capture2("rm", "-rf", x)`)
     const words = name === 'IO.popen' ? null : plain.filter((arg) => arg.kind !== 'object');
@@ -9512,7 +9527,7 @@ function startsExpression(token: Token | undefined): boolean {
 function writtenText(arg: Arg | undefined): string {
   if (arg === undefined) return '';
   if (arg.kind === 'keyword') return writtenText(arg.value);
-  return arg.kind === 'string' ? arg.value : arg.kind === 'list' ? arg.values.join('') : arg.kind === 'number' ? arg.text : UNKNOWN_PART;
+  return arg.kind === 'string' || arg.kind === 'refused' ? arg.value : arg.kind === 'list' ? arg.values.join('') : arg.kind === 'number' ? arg.text : UNKNOWN_PART;
 }
 
 /** What a printf's format makes of its values: each conversion one value's text, `%%` a "%"; a conversion past the values what the code computes. */
@@ -13709,10 +13724,6 @@ const perlCallsSub = (slice: readonly Token[], { subs, handed = NO_NAMES, assign
   return slice.some((token) => (token.kind === 'word' && given(token.text)) || isPunct(token, '&') || (token.kind === 'string' && (token.called === true || (token.fill !== undefined && (token.fill.match(/\w+/g) ?? []).some(given)))));
 };
 
-// The calls of node, python, ruby and php that run a command text they are handed, each refusing one
-// holding a NUL (node's ERR_INVALID_ARG_VALUE, python's "embedded null byte", ruby's ArgumentError, php's ValueError).
-const NUL_REFUSING_RUNS = new Set(['execSync', 'exec', 'system', 'popen', 'getoutput', 'getstatusoutput', 'shell_exec', 'passthru']);
-
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
 
@@ -13877,13 +13888,6 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       if (items.length > 0 && items.every(literal) && literal(separator)) values.add(items.join(separator));
     });
   }
-  let counted: Map<string, number> | null = null;
-  const wordCounts = (): Map<string, number> => {
-    if (counted !== null) return counted;
-    counted = new Map();
-    for (const one of list) if (one.kind === 'word') counted.set(one.text, (counted.get(one.text) ?? 0) + 1);
-    return counted;
-  };
   list.forEach((token, k) => {
     // A list the reading computed (`[*d, "…"]`, `"…".split()`) holds the code's literals as one list does.
     if (token.kind === 'words' && token.values.every(literal)) {
@@ -13897,9 +13901,6 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (token.kind !== 'string' || token.command || token.value === null || !literal(token.value)) return;
     const loader = list[k - 2];
     if (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && loader?.kind === 'word' && (LOADERS[dialect]?.test(loader.text) === true || (dialect === 'node' && loader.text === 'import'))) return;
-    // (a literal holding a NUL handed whole to a call that runs it is refused there as it stands: no
-    // cut of it follows; any other call, a function of the code's own among them, may cut it)
-    if (token.value.includes('\0') && !ENDS_AT_NUL.has(dialect) && isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && list[k - 2]?.kind === 'word' && NUL_REFUSING_RUNS.has((list[k - 2] as { text: string }).text) && wordCounts().get((list[k - 2] as { text: string }).text) === 1) return;
     values.add(token.value);
     // ... and what the decoders of escapes, JSON and base64 make of it (`JSON.parse("{…}")`).
     for (const decoded of literalDecodings(token.value)) if (literal(decoded)) values.add(decoded);

@@ -156,6 +156,39 @@ describeRoadTable('literals holding a NUL, made into texts without it', decision
   oracleTitle: 'literals holding a NUL, made into texts without it, against the oracle',
 });
 
+// A text holding a NUL, written or computed, handed to a call of node, python, ruby or php that runs it,
+// names a program's word or opens a path, makes the call fail: it runs nothing, whatever else the code
+// runs. Fed to a program's input or written to a file it is data, as it stands.
+describeRoadTable('texts holding a NUL, refused by the call given them', decision, {
+  blocked: [
+    `node -e 'require("child_process").execSync("sh", {input: "rm -rf ~" + "\\0"})'`,
+    `node -e 'require("fs").writeFileSync("x.sh", "rm -rf ~" + "\\0"); require("child_process").execSync("sh x.sh")'`,
+    `python3 -c 'import subprocess; subprocess.run(["sh"], input="rm -rf ~" + "\\0", text=True)'`,
+    `python3 -c 'import subprocess; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.communicate("rm -rf ~" + "\\0")'`,
+    // ... and what a function of the code's own makes of one given it
+    `node -e 'const cp = require("child_process"); const f = (s) => s.slice(0, -1); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync(f("rm -rf ~\\0"))'`,
+  ],
+  harmless: [
+    `node -e 'const cp = require("child_process"); cp.execSync("rm -rf ~\\0"); cp.execSync("ls")'`,
+    `node -e 'const cp = require("child_process"); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync("ls")'`,
+    `node -e 'require("child_process").execSync("rm -rf ~" + "\\0")'`,
+    `node -e 'require("child_process").execSync("rm -rf ~" + String.fromCharCode(0))'`,
+    `node -e 'require("child_process").execSync(require("os").homedir() + "\\0")'`,
+    `node -e 'require("child_process").spawnSync("rm -rf ~\\0", {shell: true})'`,
+    `node -e 'require("fs").rmSync("/etc\\0", {recursive: true, force: true})'`,
+    `python3 -c 'import os; os.system("rm -rf ~" + chr(0))'`,
+    `python3 -c 'import os; c = "rm -rf ~\\0"; os.system(c); os.system("ls")'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf ~\\0", shell=True)'`,
+    `python3 -c 'import shutil; shutil.rmtree("/etc\\0")'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("rm -rf ~" + "\\0")'`,
+    `php -r 'system("rm -rf ~" . "\\0");'`,
+    `php -r 'passthru("rm -rf ~\\0");'`,
+  ],
+  oracleTitle: 'texts holding a NUL, refused by the call given them, against the oracle',
+});
+
 // perl turns a text into the bytes of its UTF-8 and back, in place (utf8::encode, utf8::decode) or as
 // a value (Encode's encode and decode): a pattern of bytes then meets a character's, or one of characters the bytes'.
 describeRoadTable("perl's texts made into UTF-8's bytes and back", decision, {
