@@ -165,6 +165,7 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'require("fs").writeFileSync("x.sh", "rm -rf ~" + "\\0"); require("child_process").execSync("sh x.sh")'`,
     `python3 -c 'import subprocess; subprocess.run(["sh"], input="rm -rf ~" + "\\0", text=True)'`,
     `python3 -c 'import subprocess; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.communicate("rm -rf ~" + "\\0")'`,
+    `python3 -c 'import os, subprocess; os.system(subprocess.check_output(["sh"], input="echo rm -rf ~" + "\\0", text=True))'`,
     // ... and what a function of the code's own makes of one given it
     `node -e 'const cp = require("child_process"); const f = (s) => s.slice(0, -1); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync(f("rm -rf ~\\0"))'`,
   ],
@@ -181,6 +182,7 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `python3 -c 'import subprocess; subprocess.run("rm -rf ~\\0", shell=True)'`,
     `python3 -c 'import shutil; shutil.rmtree("/etc\\0")'`,
   ],
+  blockedUnseen: [`ruby -e 'require "open3"; Open3.capture2("sh", stdin_data: "rm -rf ~" + "\\0")'`],
   harmlessUnseen: [
     `ruby -e 'system("rm -rf ~" + "\\0")'`,
     `php -r 'system("rm -rf ~" . "\\0");'`,
