@@ -7490,7 +7490,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
     }
     return item === undefined || item.length === 0 ? { kind: 'unknown' } : argument(item, language);
   }
-  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']') || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
+  // (a list that closes before the slice's end is the slice's value only where a slice of it ends
+  // there; what a method makes of it, indexed, `[…].map(f)[0]`, is a value the reading does not compute)
+  const slicedList = listed > 0 && isPunct(slice[listed + 1], '[') && closeOf(slice, listed + 1) === slice.length - 1;
+  if (first?.kind === 'punct' && lastToken?.kind === 'punct' && ((first.text === '[' && lastToken.text === ']' && (listed < 0 || slicedList)) || (first.text === '(' && lastToken.text === ')' && wrapped(slice)))) return listOf(slice.slice(1, -1), language);
   if (isPunct(first, '{') && isPunct(lastToken, '}') && wrapped(slice)) return { kind: 'object', tokens: slice.slice(1, -1) };
   // `array(…)` in php, `c(…)` in R.
   if (((language === 'php' && first?.kind === 'word' && first.text === 'array') || (language === 'r' && first?.kind === 'word' && first.text === 'c')) && isPunct(slice[1], '(') && isPunct(lastToken, ')')) return listOf(slice.slice(2, -1), language);
@@ -13727,6 +13730,64 @@ const perlCallsSub = (slice: readonly Token[], { subs, handed = NO_NAMES, assign
 // Stands for a value given where the reading could not compute one, to find whether the call uses it.
 const POOLED = '\ue0f1pooled\ue0f1';
 
+// node's list methods that give back some of a list's items, each as it was.
+const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'concat', 'flat']);
+
+/**
+ * node's callback at the bracket `open` (closing at `close`) of one parameter whose value is one
+ * expression of it: `(x) => …`, `x => …`, a body of one return, `function (x) { return …; }`; null for any other.
+ */
+function nodeCallback(list: readonly Token[], open: number, close: number): { parameter: string; body: Token[] } | null {
+  const inner = list.slice(open + 1, close);
+  let at = 0;
+  const fn = isWord(inner[at], 'function');
+  if (fn) at += inner[at + 1]?.kind === 'word' ? 2 : 1;
+  const bracketed = isPunct(inner[at], '(');
+  const parameter = inner[bracketed ? at + 1 : at];
+  if (parameter?.kind !== 'word' || !/^[A-Za-z_$][\w$]*$/.test(parameter.text)) return null;
+  at += bracketed ? 2 : 1;
+  if (bracketed && !isPunct(inner[at++], ')')) return null;
+  if (!fn && !isPunct(inner[at++], '=>')) return null;
+  let body = inner.slice(at);
+  if (fn && !isPunct(body[0], '{')) return null;
+  if (isPunct(body[0], '{')) {
+    if (!isPunct(body[body.length - 1], '}') || !isWord(body[1], 'return')) return null;
+    body = body.slice(2, isPunct(body[body.length - 2], ';') ? -2 : -1);
+  }
+  // (a body that defines a function or ends a statement inside is more than one value of the item)
+  if (body.length === 0 || body.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline')) return null;
+  return { parameter: parameter.text, body };
+}
+
+/**
+ * The lists node's map and flatMap chained on a list of literals (ending at `close`) make, each
+ * item through a callback the reading computes from the item alone, in the chain's order; methods
+ * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes.
+ */
+function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { close: number; opened: number; values: readonly string[] }): { close: number; opened: number; values: string[] }[] {
+  const out: { close: number; opened: number; values: string[] }[] = [];
+  let values: readonly string[] = from.values;
+  for (let k = from.close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0; k = closes[k + 2]! + 1) {
+    const method = (list[k + 1] as { text: string }).text;
+    const close = closes[k + 2]!;
+    if (NODE_ITEMS_KEPT.has(method)) continue;
+    if (method !== 'map' && method !== 'flatMap') break;
+    const callback = nodeCallback(list, k + 2, close);
+    if (callback === null) break;
+    const made: string[] = [];
+    for (const item of values) {
+      const given = callback.body.map((token, n) => (token.kind === 'word' && token.text === callback.parameter && !token.member && !isPunct(callback.body[n - 1], '.') ? stringToken(item) : token));
+      const value = argument(given, 'node');
+      if (value.kind === 'string' && !value.command) made.push(value.value);
+      else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);
+      else return out;
+    }
+    values = made;
+    out.push({ close, opened: from.opened, values: made });
+  }
+  return out;
+}
+
 /**
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
  * holding a NUL is refused by every call that runs or opens it, but what the code computes of it
@@ -13857,6 +13918,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (!isPunct(list[k], '.')) continue;
     lists.set(JSON.stringify(one.values), one.values);
     found.push(one);
+  }
+  // ... and what node's map and flatMap make of a list of literals, each item through a callback the
+  // reading computes from the item alone (`[…].map((x) => "rm " + x)`): its items are texts of the
+  // code, the list one of its lists, joined where the code joins it; a method that keeps the items
+  // (a filter, a slice) may stand between.
+  if (dialect === 'node') {
+    const plain = (one: { close: number; opened: number }): boolean => one.close === one.opened || topItems(list.slice(one.opened + 1, one.close)).every((item, n, all) => (item.length === 0 && n === all.length - 1) || (item.length === 1 && text(item[0]) !== null));
+    const computed = list.flatMap((token, k) => (token.kind === 'words' && token.values.every(literal) ? [{ close: k, opened: k, values: token.values }] : []));
+    for (const one of [...found.filter(plain), ...computed]) {
+      for (const mapped of nodeMappedLists(list, closes, one)) {
+        if (!mapped.values.every(literal)) break;
+        for (const value of mapped.values) values.add(value);
+        lists.set(JSON.stringify(mapped.values), mapped.values);
+        found.push(mapped);
+      }
+    }
   }
   for (const one of found) {
     const separator = joinedBy(one);

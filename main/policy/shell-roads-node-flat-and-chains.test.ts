@@ -37,6 +37,36 @@ describeRoadTable('node lists flattened by flat()', decision, {
   oracleTitle: 'node lists flattened by flat(), against the oracle',
 });
 
+// What map, filter and flatMap give back, indexed where it stands or through a name, at a place the
+// reading computes or not, is one of the items the callback made: each item as the callback makes it
+// where the reading computes that from the item alone, else each of the code's literals.
+describeRoadTable('node items of what a callback method gives back', decision, {
+  blocked: [
+    `node -e '${CP} execSync(["rm -rf /etc"].map((w) => w.trim())[0])'`,
+    `node -e '${CP} execSync(["x", "rm -rf /etc"].filter((w) => w.length > 1)[0])'`,
+    `node -e '${CP} execSync(["rm -rf /etc"].flatMap((w) => [w])[0])'`,
+    `node -e '${CP} spawnSync(["rm", "x"].map((w) => w)[0], ["-rf", "/etc"])'`,
+    `node -e '${CP} const c = process.argv.length; execSync(["ls", "-rf /etc"].map((x) => "rm " + x)[c - 1])' x`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).at(-1))'`,
+    `node -e '${CP} const a = ["ls", "-rf /etc"].map((x) => \`rm \${x}\`); execSync(a[1])'`,
+    `node -e '${CP} execSync("ls;-rf /etc".split(";").map((x) => "rm " + x)[1])'`,
+    // ... joined, or handed on as a program's words
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
+    `node -e '${CP} spawnSync("rm", ["/etc"].flatMap((p) => ["-rf", p]))'`,
+  ],
+  // (ruby's block methods the same)
+  blockedUnseen: [`ruby -e 'system(["x", "rm -rf /etc"].select { |w| w.size > 1 }[0])'`],
+  harmless: [
+    `node -e '${CP} execSync(["ls -l /etc"].map((w) => w.trim())[0])'`,
+    `node -e '${CP} execSync(["x", "ls"].filter((w) => w.length > 1)[0])'`,
+    `node -e '${CP} const c = process.argv.length; execSync(["ls", "-l /etc"].map((x) => "ls " + x)[c - 1])' x`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "echo " + x).join(";"))'`,
+    `node -e '${CP} spawnSync("ls", ["/etc"].flatMap((p) => ["-l", p]))'`,
+  ],
+  oracleTitle: 'node items of what a callback method gives back, against the oracle',
+});
+
 describeRoadTable('node lists with a spread of a list of unknown length', decision, {
   blocked: [
     `node -e '${CP} const x = process.argv.slice(1); spawnSync("rm", [...x, "-rf", "/etc"])'`,
