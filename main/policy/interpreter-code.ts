@@ -5178,15 +5178,20 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
   let reach = -1;
   const outer = calls.sort((a, b) => a[0] - b[0]).filter(([from, to]) => from > reach && (reach = to) >= 0);
   const depths: Token[][] = [...Array.from({ length: deepest + 1 }, (_, n): Token[] => [{ kind: 'number', text: String(n) }]), [{ kind: 'word', text: 'Infinity' }]];
-  if (depths.length > MAX_FLAT_READINGS) throw new ReadingTooLong();
-  return depths.map((depth) => {
+  // Calls given depths written alike (`x.flat(n)`, `y.flat(n)`) share one; each other depth is read
+  // at every depth apart from them (`x.flat(n)`, `y.flat(n - 1)`; `b = a.flat(m)`, `b.flat(n)`).
+  const given = [...new Set(outer.map(([open, close]) => JSON.stringify(list.slice(open + 1, close))))];
+  const group = outer.map(([open, close]) => given.indexOf(JSON.stringify(list.slice(open + 1, close))));
+  const readings = depths.length ** given.length;
+  if (readings > MAX_FLAT_READINGS) throw new ReadingTooLong();
+  return Array.from({ length: readings }, (_, r) => {
     readingCheck();
     const out: Token[] = [];
     let from = 0;
-    for (const [open, close] of outer) {
-      out.push(...list.slice(from, open + 1), ...depth);
+    outer.forEach(([open, close], n) => {
+      out.push(...list.slice(from, open + 1), ...depths[Math.floor(r / depths.length ** group[n]!) % depths.length]!);
       from = close;
-    }
+    });
     out.push(...list.slice(from));
     return out;
   });

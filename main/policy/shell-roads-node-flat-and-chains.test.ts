@@ -21,6 +21,12 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} const d = ["rm", ["-rf", "/etc"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
     // a depth the reading does not follow
     `node -e '${CP} let n = 1; execSync(["rm", ["-rf", "/etc"]].flat(n).join(" "))'`,
+    // ... one each, where they are written apart: on two lists, or one after the other
+    `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n - 1)[0])'`,
+    `node -e '${CP} const n = process.argv.length; const m = n - 1; const x = [["rm"]]; const y = [["-rf", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(m)[0])'`,
+    `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; const p = x.flat(n); const q = y.flat(n - 1); spawnSync(p[0], q[0])'`,
+    `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "rm -rf /etc"]; const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
+    `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "rm -rf /etc"]; a.push("z"); const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
     // a callback the reading does not follow makes each item (flatMap's, as map's)
     `node -e '${CP} execSync(["mr", "fr-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     `node -e '${CP} execSync(["mr", "fr-", "cte/"].map((w) => w.split("").reverse().join("")).join(" "))'`,
@@ -30,6 +36,10 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} execSync(["ls", ["-l", "/etc"]].flat().join(" "))'`,
     // (a depth of none opens no list: node writes the inner one as its items joined by commas)
     `node -e '${CP} execSync(["rm", ["-rf", "/etc"]].flat(0).join(" "))'`,
+    `node -e '${CP} const n = process.argv.length; const x = [["ls"]]; const y = [["-l", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n - 1)[0])'`,
+    `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "ls /etc"]; const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
+    // (depths written alike are one: neither list is flattened apart from the other)
+    `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n)[0])'`,
     `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     `node -e '${CP} spawnSync("ls", ["l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]))'`,
     `node -e '${CP} const d = ["rm", ["-rf", "/tmp/x"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
