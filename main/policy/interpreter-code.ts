@@ -5129,9 +5129,9 @@ function everyLevel(inner: readonly Token[]): Token[][] | null {
 /**
  * node's code read once for each depth its flat() calls given a depth the reading cannot compute
  * may take (`c.flat(n)`, `c.flat(process.argv.length)`): each from none to the deepest the code
- * nests list brackets, and Infinity, which a list deeper than its brackets reaches too; each
- * reading gives every such call the same depth. Code nested deeper than MAX_FLAT_READINGS is
- * blocked as unread.
+ * nests list brackets, and Infinity, which a list deeper than its brackets reaches too; calls
+ * given depths written alike take the same one in each reading, and the readings take each other
+ * depth with each. Code whose readings so number more than MAX_FLAT_READINGS is blocked as unread.
  */
 function flatDepths(list: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'node') return [list];
@@ -5275,6 +5275,47 @@ const PYTHON_REORDERS: ReadonlyMap<string, { method: 'bare' | 'member' | 'either
 ] as const);
 // node's methods that give a list's items in an order the reading does not compute (given a comparer).
 const NODE_UNCOMPUTED_ORDERS = new Set(['sort', 'toSorted']);
+
+/** Whether a node comparer (the tokens between its call's brackets) gives 0 whatever it is handed: `() => 0`, `(p, q) => { return 0; }`, `function () { return 0 }`. */
+function zeroComparer(inner: readonly Token[]): boolean {
+  let at = 0;
+  const fn = isWord(inner[at], 'function');
+  if (fn) at += inner[at + 1]?.kind === 'word' ? 2 : 1;
+  if (isPunct(inner[at], '(')) {
+    for (at += 1; inner[at]?.kind === 'word' && (isPunct(inner[at + 1], ',') || isPunct(inner[at + 1], ')')); at += isPunct(inner[at + 1], ',') ? 2 : 1);
+    if (!isPunct(inner[at++], ')')) return false;
+  } else if (fn || inner[at++]?.kind !== 'word') return false;
+  if (!fn && !isPunct(inner[at++], '=>')) return false;
+  const body = inner.slice(at);
+  const zero = (token: Token | undefined): boolean => token?.kind === 'number' && Number(token.text) === 0;
+  if (!isPunct(body[0], '{')) return !fn && body.length === 1 && zero(body[0]);
+  return isWord(body[1], 'return') && zero(body[2]) && (body.length === 4 || (body.length === 5 && isPunct(body[3], ';'))) && isPunct(body[body.length - 1], '}');
+}
+
+/**
+ * node's sorts given a comparer that gives 0 whatever it is handed keep the list's order (the sort
+ * is stable): sort is the list itself, toSorted a copy of it, and neither is read as an order not known.
+ */
+function nodeStableSorts(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'sort') || isWord(token, 'toSorted'))) return list;
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isPunct(token, '.') && (isWord(list[k + 1], 'sort') || isWord(list[k + 1], 'toSorted')) && isPunct(list[k + 2], '(') ? closes[k + 2]! : -1;
+    if (close > k + 3 && zeroComparer(list.slice(k + 3, close))) {
+      // (a copy of a list written where it stands is that list: no name holds the other)
+      const written = isPunct(list[k - 1], ']') && opener[k - 1]! >= 0 && !endsValue(list[opener[k - 1]! - 1]);
+      if (isWord(list[k + 1], 'toSorted') && !written) out.push(token, word('slice'), punct('('), punct(')'));
+      k = close;
+    } else out.push(token);
+  }
+  return out;
+}
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
 const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
@@ -13293,7 +13334,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
-  const read = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
+  const read = dialect === 'node' ? nodeStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

@@ -92,6 +92,27 @@ describeRoadTable("node's list sorted by a comparer where its value is taken", d
   oracleTitle: "node's list sorted by a comparer where its value is taken, against the oracle",
 });
 
+// node's sort is stable: a comparer that gives 0 whatever it is handed keeps the list's order; sort
+// gives back the list itself, toSorted a copy of it. Any other comparer leaves an order not known.
+describeRoadTable("node's list sorted by a comparer that gives 0", decision, {
+  blocked: [
+    `node -e '${EXEC}([..."rm -rf /etc"].sort((p, q) => 0).join(""))'`,
+    `node -e '${EXEC}(["/etc", "-rf", "rm"].toSorted(function () { return 0; }).reverse().join(" "))'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.sort(() => 0); d.reverse(); ${SPAWN}(c[2], [c[1], c[0]])'`,
+    `node -e '${EXEC}([..."mr"].sort((p, q) => (p < q ? 1 : -1)).join("") + " -rf /etc")'`,
+  ],
+  harmless: [
+    `node -e '${EXEC}([..."ls -l"].sort((p, q) => 0).join("") + " /etc")'`,
+    `node -e '${EXEC}([..."ls -l"].toSorted(() => 0).join("") + " /etc")'`,
+    `node -e '${EXEC}([..."ls -l"].sort(function (p, q) { return 0; }).join("") + " /etc")'`,
+    `node -e 'const c = [..."ls -l"]; c.sort((p, q) => 0); ${EXEC}(c.join("") + " /etc")'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; c.sort(() => 0); ${SPAWN}(c[2], [c[1], c[0]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.toSorted((p, q) => { return 0 }); ${SPAWN}(d[2], [d[1], d[0]])'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const d = c.toSorted(() => 0); d.reverse(); ${SPAWN}(c[2], [c[1], c[0]])'`,
+  ],
+  oracleTitle: "node's list sorted by a comparer that gives 0, against the oracle",
+});
+
 describeRoadTable("a node name's list changed in place where the change's value is taken", decision, {
   blocked: [
     `node -e 'const l = ["/etc", "-rf", "rm"]; ${EXEC}(l.reverse().join(" "))'`,
