@@ -7305,7 +7305,7 @@ function truth(value: string, language: Dialect): boolean | null {
 
 /** Whether a value is true: a text as truth reads it, a number by being no zero (every one in ruby and lua); null for any other. */
 function truthOf(value: Arg, language: Dialect): boolean | null {
-  if (value.kind === 'string') return truth(value.value, language);
+  if (value.kind === 'string' || value.kind === 'refused') return truth(value.value, language);
   if (value.kind !== 'number') return null;
   const number = Number(value.text.replace(/_/g, ''));
   return STRINGS_TRUE.has(language) || (Number.isNaN(number) ? null : number !== 0);
@@ -7359,7 +7359,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
     // Ruby's `or` and `and` bind alike: the chain goes left to right, each operator taking the value so far.
     let value = argument(pieces[0]!, language);
     for (const [k, operator] of operators.entries()) {
-      if (value.kind !== 'string') return { kind: 'unknown' };
+      if (value.kind !== 'string' && value.kind !== 'refused') return { kind: 'unknown' };
       if ((operator === '&&') === truthy(value.value, language)) value = argument(pieces[k + 1]!, language);
     }
     return value;
@@ -7387,7 +7387,7 @@ function logicalArgument(slice: readonly Token[], language: Dialect): Arg | null
   };
   let value = all(groups[0]!);
   for (let k = 0; k < joins.length; k += 1) {
-    if (value.kind !== 'string' && value.kind !== 'number') return { kind: 'unknown' };
+    if (value.kind !== 'string' && value.kind !== 'number' && value.kind !== 'refused') return { kind: 'unknown' };
     // A literal is always defined; `||` goes on past a false one.
     if (joins[k] !== '||' || truthOf(value, language) === true) return value;
     value = all(groups[k + 1]!);

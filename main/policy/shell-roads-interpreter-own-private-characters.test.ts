@@ -168,6 +168,8 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `python3 -c 'import os, subprocess; os.system(subprocess.check_output(["sh"], input="echo rm -rf ~" + "\\0", text=True))'`,
     // ... and what a function of the code's own makes of one given it
     `node -e 'const cp = require("child_process"); const f = (s) => s.slice(0, -1); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync(f("rm -rf ~\\0"))'`,
+    // (a text holding one is true: `&&` gives the operand after it)
+    `node -e 'require("child_process").execSync("rm -rf ~\\0" && "rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const cp = require("child_process"); cp.execSync("rm -rf ~\\0"); cp.execSync("ls")'`,
@@ -181,6 +183,10 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `python3 -c 'import os; c = "rm -rf ~\\0"; os.system(c); os.system("ls")'`,
     `python3 -c 'import subprocess; subprocess.run("rm -rf ~\\0", shell=True)'`,
     `python3 -c 'import shutil; shutil.rmtree("/etc\\0")'`,
+    // ... given by a logical operator
+    `node -e 'require("child_process").execSync("rm -rf ~\\0" || "ls")'`,
+    `node -e 'require("child_process").execSync("ls" && "rm -rf ~\\0")'`,
+    `python3 -c 'import os; os.system("rm -rf ~\\0" or "ls")'`,
   ],
   blockedUnseen: [`ruby -e 'require "open3"; Open3.capture2("sh", stdin_data: "rm -rf ~" + "\\0")'`],
   harmlessUnseen: [
