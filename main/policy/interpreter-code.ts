@@ -8006,6 +8006,10 @@ const SPREADS_ITEMS = new Set<Dialect>(['perl', 'r', 'octave']);
 function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   const spreads: number[] = [];
+  // (a list holding a text the language refuses is refused where a call takes it as a program's
+  // words; written or fed, it is its items' texts. php's pcntl_exec is not known to check its
+  // words: a php list holding one stays a value the reading does not read)
+  let refused = false;
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
     // python's and ruby's `*` of a list the reading reads, and node's `...`: its items (`["rm", *[x, "/etc"]]`).
@@ -8033,9 +8037,11 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     else if (parsed.kind === 'list') values.push(...parsed.values);
     // The home folder as the language names it is a word the program is given as surely as a literal.
     else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
+    else if (parsed.kind === 'refused' && language !== 'php') [values[values.length], refused] = [parsed.value, true];
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
+  if (refused) return { kind: 'refused', value: values.join('') };
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
 
@@ -8265,6 +8271,8 @@ const keyword = (args: readonly Arg[], name: string): Arg | undefined => args.fi
 
 /** Strings and lists flattened, as perl and ruby pass a list to a program; null for computed words alone (names, what the reader cannot read). Objects (ruby's env and options) are left out. */
 function flatWords(args: readonly Arg[]): string[] | null {
+  // (a word the language refuses makes the call fail: it runs nothing)
+  if (args.some((arg) => arg.kind === 'refused')) return null;
   const words: string[] = [];
   for (const arg of args) {
     if (arg.kind === 'string') words.push(args.length === 1 ? shellOf(arg)! : (arg.output ?? arg.value));
@@ -8558,6 +8566,8 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   if (name === 'proc_open') {
     const command = args[0];
     if (command?.kind === 'string') return { kind: 'script', text: command.value };
+    // (its string is not known to be refused for a NUL: read as the shell it starts gets it, up to the NUL)
+    if (command?.kind === 'refused') return { kind: 'script', text: command.value.slice(0, command.value.indexOf('\0')) };
     return command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
   }
   if (name === 'pcntl_exec') {

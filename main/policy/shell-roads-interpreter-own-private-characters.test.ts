@@ -170,6 +170,8 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'const cp = require("child_process"); const f = (s) => s.slice(0, -1); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync(f("rm -rf ~\\0"))'`,
     // (a text holding one is true: `&&` gives the operand after it)
     `node -e 'require("child_process").execSync("rm -rf ~\\0" && "rm -rf /etc")'`,
+    // ... and a list holding one, written to a program's input
+    `python3 -c 'import subprocess; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.stdin.writelines(["rm -rf ~\\0"]); p.stdin.close(); p.wait()'`,
   ],
   harmless: [
     `node -e 'const cp = require("child_process"); cp.execSync("rm -rf ~\\0"); cp.execSync("ls")'`,
@@ -187,9 +189,20 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'require("child_process").execSync("rm -rf ~\\0" || "ls")'`,
     `node -e 'require("child_process").execSync("ls" && "rm -rf ~\\0")'`,
     `python3 -c 'import os; os.system("rm -rf ~\\0" or "ls")'`,
+    // ... among a program's words
+    `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc\\0"])'`,
+    `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc" + "\\0"])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "/etc\\0"])'`,
+    `python3 -c 'import subprocess; subprocess.run(["sh", "-c", "rm -rf ~\\0"])'`,
   ],
-  blockedUnseen: [`ruby -e 'require "open3"; Open3.capture2("sh", stdin_data: "rm -rf ~" + "\\0")'`],
+  blockedUnseen: [
+    `ruby -e 'require "open3"; Open3.capture2("sh", stdin_data: "rm -rf ~" + "\\0")'`,
+    // (php's proc_open given a string, and pcntl_exec's words, are not known to refuse one: read as C reads them)
+    `php -r 'proc_open("rm -rf ~\\0", [], $p);'`,
+    `php -r 'pcntl_exec("/bin/rm", ["-rf", "/etc\\0"]);'`,
+  ],
   harmlessUnseen: [
+    `ruby -e 'system("rm", "-rf", "/etc\\0")'`,
     `ruby -e 'system("rm -rf ~" + "\\0")'`,
     `php -r 'system("rm -rf ~" . "\\0");'`,
     `php -r 'passthru("rm -rf ~\\0");'`,
