@@ -13791,19 +13791,20 @@ const POOLED = '\ue0f1pooled\ue0f1';
 const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'concat', 'flat']);
 
 /**
- * node's callback at the bracket `open` (closing at `close`) of one parameter whose value is one
- * expression of it: `(x) => …`, `x => …`, a body of one return, `function (x) { return …; }`; null for any other.
+ * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,
+ * `x => …`, `(x, i) => …`, a body of one return, `function (x) { return …; }`; null for any other.
  */
-function nodeCallback(list: readonly Token[], open: number, close: number): { parameter: string; body: Token[] } | null {
-  const inner = list.slice(open + 1, close);
+function nodeCallback(inner: readonly Token[]): { parameters: string[]; body: Token[] } | null {
   let at = 0;
   const fn = isWord(inner[at], 'function');
   if (fn) at += inner[at + 1]?.kind === 'word' ? 2 : 1;
-  const bracketed = isPunct(inner[at], '(');
-  const parameter = inner[bracketed ? at + 1 : at];
-  if (parameter?.kind !== 'word' || !/^[A-Za-z_$][\w$]*$/.test(parameter.text)) return null;
-  at += bracketed ? 2 : 1;
-  if (bracketed && !isPunct(inner[at++], ')')) return null;
+  const name = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^[A-Za-z_$][\w$]*$/.test(token.text);
+  const parameters: string[] = [];
+  if (isPunct(inner[at], '(')) {
+    for (at += 1; name(inner[at]) && (isPunct(inner[at + 1], ',') || isPunct(inner[at + 1], ')')); at += isPunct(inner[at + 1], ',') ? 2 : 1) parameters.push((inner[at] as { text: string }).text);
+    if (parameters.length === 0 || !isPunct(inner[at++], ')')) return null;
+  } else if (!fn && name(inner[at])) parameters.push((inner[at++] as { text: string }).text);
+  else return null;
   if (!fn && !isPunct(inner[at++], '=>')) return null;
   let body = inner.slice(at);
   if (fn && !isPunct(body[0], '{')) return null;
@@ -13813,8 +13814,34 @@ function nodeCallback(list: readonly Token[], open: number, close: number): { pa
   }
   // (a body that defines a function or ends a statement inside is more than one value of the item)
   if (body.length === 0 || body.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline')) return null;
-  return { parameter: parameter.text, body };
+  return { parameters, body };
 }
+
+/** The one function the code defines by a name (`function f(x) { … }`, `const f = (x) => …`), as its tokens; null where it defines none or several. */
+function nodeNamedFunction(list: readonly Token[], name: string): Token[] | null {
+  let named = namedFunctions.get(list);
+  if (named === undefined) namedFunctions.set(list, (named = new Map()));
+  const known = named.get(name);
+  if (known !== undefined) return known;
+  let found: Token[] | null = null;
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], name) || isPunct(list[k - 1], '.')) continue;
+    const declared = isWord(list[k - 1], 'function') && isPunct(list[k + 1], '(');
+    if (!declared && !isPunct(list[k + 1], '=')) continue;
+    const from = declared ? k - 1 : k + 2;
+    let open = k + 1;
+    while (declared && open < list.length && !isPunct(list[open], '{')) open += 1;
+    const end = declared ? (open < list.length ? closeOf(list, open) : -1) : statementEnd(list, from) - 1;
+    if (found !== null || end < from) {
+      found = null;
+      break;
+    }
+    found = list.slice(from, end + 1);
+  }
+  named.set(name, found);
+  return found;
+}
+const namedFunctions = new WeakMap<readonly Token[], Map<string, Token[] | null>>();
 
 /**
  * The lists node's map and flatMap chained on a list of literals (ending at `close`) make, each
@@ -13829,11 +13856,15 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
     const close = closes[k + 2]!;
     if (NODE_ITEMS_KEPT.has(method)) continue;
     if (method !== 'map' && method !== 'flatMap') break;
-    const callback = nodeCallback(list, k + 2, close);
+    // (the callback written there, or a function the code defines once by the name given)
+    const named = close === k + 4 && list[k + 3]?.kind === 'word' ? nodeNamedFunction(list, (list[k + 3] as { text: string }).text) : null;
+    const callback = nodeCallback(named ?? list.slice(k + 3, close));
     if (callback === null) break;
     const made: string[] = [];
-    for (const item of values) {
-      const given = callback.body.map((token, n) => (token.kind === 'word' && token.text === callback.parameter && !token.member && !isPunct(callback.body[n - 1], '.') ? stringToken(item) : token));
+    for (const [at, item] of values.entries()) {
+      // (the item, and its place where the callback takes a second parameter)
+      const bound = (token: Token): Token | null => (token.kind !== 'word' || token.member ? null : token.text === callback.parameters[0] ? stringToken(item) : token.text === callback.parameters[1] ? { kind: 'number', text: String(at) } : null);
+      const given = callback.body.map((token, n) => (isPunct(callback.body[n - 1], '.') ? token : (bound(token) ?? token)));
       const value = argument(given, 'node');
       if (value.kind === 'string' && !value.command) made.push(value.value);
       else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);

@@ -60,6 +60,10 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).at(-1))'`,
     `node -e '${CP} const a = ["ls", "-rf /etc"].map((x) => \`rm \${x}\`); execSync(a[1])'`,
     `node -e '${CP} execSync("ls;-rf /etc".split(";").map((x) => "rm " + x)[1])'`,
+    // ... a callback given the place too, or a function the code names
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => "rm " + x)[1])'`,
+    `node -e '${CP} const f = (x) => "rm " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
+    `node -e '${CP} function f(x) { return "rm " + x; } execSync(["ls", "-rf /etc"].map(f).join(";"))'`,
     // ... joined, or handed on as a program's words
     `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
@@ -72,6 +76,7 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["x", "ls"].filter((w) => w.length > 1)[0])'`,
     `node -e '${CP} const c = process.argv.length; execSync(["ls", "-l /etc"].map((x) => "ls " + x)[c - 1])' x`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "echo " + x).join(";"))'`,
+    `node -e '${CP} const f = (x) => "echo " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
     `node -e '${CP} spawnSync("ls", ["/etc"].flatMap((p) => ["-l", p]))'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
