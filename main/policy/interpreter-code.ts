@@ -7275,8 +7275,9 @@ function joinUnits(piece: readonly Token[], members: readonly string[]): Array<{
 // perl, awk, tcl and lua hand a string on as C does, up to its first NUL (`system("rm -rf ~\0x")`
 // runs rm -rf ~); python, ruby, node and php refuse one, and R's strings cannot hold one.
 const ENDS_AT_NUL = new Set<Dialect>(['perl', 'awk', 'tcl', 'lua']);
-// Those whose every call that runs, names a program's word or opens a path refuses one (node's
-// ERR_INVALID_ARG_VALUE, python's "embedded null byte", ruby's ArgumentError, php's ValueError).
+// Those whose calls that run, name a program's word or open a path refuse one (node's
+// ERR_INVALID_ARG_VALUE, python's "embedded null byte", ruby's ArgumentError, php's ValueError; php's
+// proc_open given a string and pcntl_exec's words, not known to, are read apart: phpFinding, listOf).
 const REFUSES_NUL = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
 /** A text the language cannot hand on, as the call given it reads it: refused where the language refuses it, else not read. */
 const notHandedOn = (value: string, language: Dialect): Arg => (REFUSES_NUL.has(language) ? { kind: 'refused', value } : { kind: 'unknown' });
