@@ -13789,7 +13789,7 @@ const perlCallsSub = (slice: readonly Token[], { subs, handed = NO_NAMES, assign
 const POOLED = '\ue0f1pooled\ue0f1';
 
 // node's list methods that give back some of a list's items, each as it was.
-const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'concat', 'flat']);
+const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'flat']);
 
 /**
  * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,

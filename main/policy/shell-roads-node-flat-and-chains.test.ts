@@ -64,6 +64,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => "rm " + x)[1])'`,
     `node -e '${CP} const f = (x) => "rm " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
     `node -e '${CP} function f(x) { return "rm " + x; } execSync(["ls", "-rf /etc"].map(f).join(";"))'`,
+    `node -e '${CP} execSync(["-rf /etc", "ls"].reverse().map((x) => "rm " + x)[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).map((x) => x.trim())[1])'`,
     // ... joined, or handed on as a program's words
     `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
