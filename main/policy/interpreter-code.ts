@@ -6092,6 +6092,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
+      // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the
+      // list as it was wherever they stand: `system(*c.reverse)` reads the list, changes nothing)
+      if (dialect === 'ruby' && !bang && !given && RUBY_COPIES.has(method)) continue;
       if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
         // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the list as it was whatever is called on what they give)
         if (!bang && RUBY_COPIES.has(method)) continue;
@@ -6134,8 +6137,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       }
     }
   }
-  // Ruby's splat of a list (`system(*c)`): its items are the call's.
-  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
+  // Ruby's splat of a list (`system(*c)`): its items are the call's. (A splat of what a method makes
+  // of it, `*c.reverse`, `*c.first(2)`, spreads that value: the list is written out for it.)
+  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
@@ -6154,12 +6158,21 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
   // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
   // its bounds where they are written out, and the read's last token.
-  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number } | null => {
+  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number; count?: number } | null => {
     const method = isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
     if (dialect === 'node') {
       if (!method) return null;
       const bounds = topItems(list.slice(k + 4, closing(k + 3))).filter((item) => item.length > 0).map(wholeNumber);
       return { bounds: bounds.includes(null) || bounds.length > 2 ? null : { from: bounds[0] ?? 0, to: bounds[1] ?? null }, last: closing(k + 3) };
+    }
+    // ruby's first, last, take and drop given a count: as many from that end, or all past them.
+    const counted = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(') ? (list[k + 2] as { text: string }).text : '';
+    if (counted === 'first' || counted === 'last' || counted === 'take' || counted === 'drop') {
+      const args = topItems(list.slice(k + 4, closing(k + 3)));
+      const count = args.length === 1 ? wholeNumber(args[0]) : null;
+      const bounds = count === null || count < 0 ? null : counted === 'drop' ? { from: count, to: null } : counted !== 'last' ? { from: 0, to: count } : count === 0 ? { from: 0, to: 0 } : { from: -count, to: null };
+      // (as many as it counts of a list in no order known: each item in turn first, and those after it)
+      return { bounds, last: closing(k + 3), ...(count !== null && count >= 0 && counted !== 'drop' ? { count } : {}) };
     }
     const open = method && dialect === 'ruby' ? k + 3 : isPunct(list[k + 1], '[') ? k + 1 : -1;
     if (open < 0) return null;
@@ -6436,7 +6449,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
-        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!).slice(0, part?.count)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
         else if (part !== null) k = part.last;
         continue;
@@ -13296,6 +13309,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
+  if (process.env.OT_DEBUG) console.log('DBG', read.map((t) => ('text' in t ? t.text : JSON.stringify((t as { value: unknown }).value))).join(' '));
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : [];

@@ -26,12 +26,21 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'system(*(["rm", "-rf"] | ["/etc"]))'`, `ruby -e 'c = ["rm", "-rf"] | ["/etc"]; system(*c)'`, `ruby -e 'system((["rm", "-rf"] | ["/etc"]).join(" "))'`,
     `ruby -e 'system(*(["rm", "-rf", "/etc", "x"] - ["x"] - ["y"]))'`,
     `ruby -e 'system("rm -rf %s".%("/etc"))'`, `ruby -e 'system("%s %s".%(["rm -rf", "/etc"]))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`,
+    // a splat of what a copy or a count makes of a named list
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse)'`, `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse.first(3))'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.first(3))'`, `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.take(3))'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.last(3))'`, `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.drop(1))'`,
+    // as many as it counts of a list in an order not known
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.shuffle.first(3))'`, `ruby -e 'c = ["/etc", "-rf", "rm"]; d = c.shuffle; system(*d.first(3))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.shuffle.first(2).join(" "))'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.shuffle.first(1).join)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
     `ruby -e 'system(*(["rm", "-rf", "/etc"] - ["/etc"]))'`, `ruby -e 'system(*(["rm", "-rf", "/etc"] & ["rm", "/etc"]))'`,
     `ruby -e 'system("ls %s".%("/etc"))'`, `ruby -e 'system(["rm -rf", "/etc", "x"].first(1).join(" "))'`,
     `ruby -e 'c = ["rm -rf", "/etc", "x"]; system(c.last(2).join(" "))'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; puts c.take(3).join(" ")'`,
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.drop(1).reverse)'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.first(2))'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.last(1))'`, `ruby -e 'c = ["ls", "-l", "/etc"]; system(*c.shuffle.first(1))'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
@@ -54,5 +63,11 @@ describe('the reading itself of ruby chains of list methods', () => {
     // % after a dot is the method, formatting a value or a list's items
     ['ruby', 'system("a %s %s".%(["b", "c"]))', "sh -c 'a b c'"],
     ['ruby', 'system("a %d".%(1))', ''],
+    // a splat of a copy or a count spreads that value, and leaves the list as it was
+    ['ruby', 'c = ["b", "a"]; system(*c.reverse); system(*c)', "'a' 'b'\n'b' 'a'"],
+    ['ruby', 'c = ["b", "a", "x"]; system(*c.last(2))', "'a' 'x'"],
+    ['ruby', 'c = ["b", "a", "x"]; system(*c.drop(1))', "'a' 'x'"],
+    // as many as it counts of a list in no order known: each item in turn first
+    ['ruby', 'c = ["b", "a", "x"]; system(c.shuffle.first(1).join)', "sh -c 'b'\nsh -c 'a'\nsh -c 'x'"],
   ]);
 });
