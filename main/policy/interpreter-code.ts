@@ -12358,6 +12358,19 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       [value, end, steps] = [{ items: chars.map((c) => ({ text: c })) }, end + 7, steps + 1];
       continue;
     }
+    // ruby's map and collect given a block of one parameter and one value: each item that value made
+    // with the parameter holding the item (`c.map { |v| "rm -rf " + v }`).
+    if (dialect === 'ruby' && (method === 'map' || method === 'collect') && isPunct(list[end + 2], '{') && isPunct(list[end + 3], '|') && list[end + 4]?.kind === 'word' && isPunct(list[end + 5], '|')) {
+      const close = closeOf(list, end + 2);
+      const parameter = (list[end + 4] as { text: string }).text;
+      const body = close < 0 ? [] : list.slice(end + 6, close);
+      const items = body.length === 0 || body.some(isStatementEnd) ? null : itemsOf(value);
+      // (the body's tokens afresh for each item: a value is known by its first token)
+      const made = items?.map((item) => ((held) => (held === null ? null : wholeValue(body.map((token, n) => (isWord(token, parameter) && !isPunct(body[n - 1], '.') ? held : { ...token })), dialect)))(computedToken(item)));
+      if (made == null || !made.every((one): one is Computed => one !== null)) break;
+      [value, end, steps] = [{ items: made }, close + 1, steps + 1];
+      continue;
+    }
     const bracketed = isPunct(list[end + 2], '(');
     // ruby calls a method without brackets: `"/cte".reverse`.
     if (!bracketed && dialect !== 'ruby') break;
