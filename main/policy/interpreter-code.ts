@@ -2969,6 +2969,9 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   if (c === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
   if (name !== null) return { name: name[1] ?? name[2]!, end: at + name[0].length };
+  // (an item at a whole number of a name, or of the program's words, as the element it is: `#{ARGV[0]}`, `#{c[1]}`)
+  const element = c === '#' ? /^#\{([A-Za-z_]\w*)\[([0-9]+)\]\}/.exec(body.slice(at, at + 256)) : null;
+  if (element !== null) return { name: element[1]!, tokens: [punct('('), word(element[1]!), punct('['), { kind: 'number', text: element[2]! }, punct(']'), punct(')')], end: at + element[0].length };
   // (a command's output in a fill is read as it is elsewhere: `#{\`c\`}`, `#{IO.popen(c).read}`)
   const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
   const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
