@@ -11601,6 +11601,16 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     };
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
+  // preg_replace of a pattern of letters, digits, blanks, "_", "-" and "/" alone (which matches itself)
+  // between two of one delimiter, without flags: each match replaced, in each entry of a list subject;
+  // a replacement that names what matched (`$1`, `\1`) is not computed.
+  if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
+    const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1$/.exec(bytes[0]);
+    if (written === null || written[2]!.includes(written[1]!)) return null;
+    const replaced = (subject: string): string => subject.split(written[2]!).join(bytes[1]!);
+    if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
+    return bytes[2] == null ? null : made(replaced(bytes[2]));
+  }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
   if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
