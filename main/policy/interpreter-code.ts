@@ -10469,6 +10469,9 @@ function perlTopicChanges(list: Token[]): Token[] {
   });
 }
 
+// php's functions that change the array they are given first in place.
+const PHP_IN_PLACE = new Set(['array_push', 'array_unshift', 'array_pop', 'array_shift', 'array_splice', 'array_walk', 'array_multisort', 'sort', 'rsort', 'usort', 'asort', 'arsort', 'uasort', 'ksort', 'krsort', 'uksort', 'natsort', 'natcasesort', 'shuffle']);
+
 function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
@@ -10529,6 +10532,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
+    // ... and so do php's functions that change the array they are given first in place (`array_push($c, …)`, `sort($c)`).
+    if (dialect === 'php' && isPunct(previous, '(') && list[k - 2]?.kind === 'word' && PHP_IN_PLACE.has((list[k - 2] as { text: string }).text.replace(/^\\/, '').toLowerCase()) && !isPunct(list[k - 3], '->') && !isPunct(list[k - 3], '::') && (isPunct(next, ',') || isPunct(next, ')'))) unknown.add(token.text);
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && (perlHandsReference(list, k) || perlLoopWrites(list, k)))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -14017,6 +14022,22 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const before = [...values];
   // (and as a path or a program's word, the text it prints)
   for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
+  // ... and a name's list as the code's statements grow it in place.
+  if (dialect === 'php' || dialect === 'lua' || dialect === 'jvm') {
+    const grown = grownLists(list, dialect).filter((items) => items.every(literal));
+    for (const items of grown) lists.set(JSON.stringify(items), items);
+    // (lua's table.concat, which the reading does not compute on such a list: its items joined by each separator the code's calls give)
+    const separators = new Set<string>();
+    if (dialect === 'lua' && grown.length > 0) {
+      list.forEach((token, k) => {
+        if (!isWord(token, 'table') || !isPunct(list[k + 1], '.') || !isWord(list[k + 2], 'concat') || !isPunct(list[k + 3], '(')) return;
+        const args = topItems(list.slice(k + 4, closes[k + 3]! < 0 ? list.length : closes[k + 3]!));
+        const separator = args.length === 1 ? '' : args[1]?.length === 1 ? text(args[1][0]) : null;
+        if (separator !== null && literal(separator)) separators.add(separator);
+      });
+    }
+    for (const separator of separators) for (const items of grown) values.add(items.join(separator));
+  }
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
@@ -14030,6 +14051,104 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
   return { texts: [...texts], lists: dropped(lists), partial: dropped(partial) };
+}
+
+// The JVM's lists a name may be given empty and then grow: `new ArrayList<String>()`.
+const JVM_GROWN_LISTS = /^(?:ArrayList|LinkedList|Vector|ArrayDeque)$/;
+
+/**
+ * The lists php's, lua's and the JVM languages' names are given (a list of literals, or an empty
+ * one: php's `[]` and `array()`, lua's `{}`, java's `new ArrayList<…>()`) as the code's statements
+ * grow them in place, from where the name is given its list to where it is given another: php's
+ * `$c[] = "…"`, array_push and array_unshift; lua's table.insert, at the end or the front, and
+ * `d[#d + 1] = "…"`; the JVM languages' `a << "…"`, add, addLast, leftShift, addFirst and `+=`.
+ * A statement written before the name's first list (in a function the code calls later) grows that
+ * list too. Only literal items are added; a list nothing grows is the code's own already.
+ */
+function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): string[][] {
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return -1;
+  };
+  // The literals between the brackets at `open` and `close`, or null where an item is another value.
+  const literals = (open: number, close: number): string[] | null => {
+    const items = topItems(list.slice(open + 1, close));
+    if (items[items.length - 1]?.length === 0) items.pop();
+    const values = items.map((item) => (item.length === 1 ? text(item[0]) : null));
+    return values.every((value): value is string => value !== null) ? values : null;
+  };
+  // (a value ends where its statement does, or another statement starts after it)
+  const ends = (k: number): boolean => isStatementEnd(list[k]) || isPunct(list[k], '}') || list[k]?.kind === 'word';
+  // The list the name at k is given, and where its value ends.
+  const givenAt = (k: number): string[] | null => {
+    const from = k + 2;
+    const first = list[from];
+    if ((isPunct(first, '[') && dialect !== 'lua') || (isPunct(first, '{') && dialect === 'lua')) {
+      const close = closing(from);
+      return close > 0 && ends(close + 1) ? literals(from, close) : null;
+    }
+    if (dialect === 'php' && isWord(first, 'array') && isPunct(list[from + 1], '(')) {
+      const close = closing(from + 1);
+      return close > 0 && ends(close + 1) ? literals(from + 1, close) : null;
+    }
+    if (dialect === 'jvm' && isWord(first, 'new') && list[from + 1]?.kind === 'word' && JVM_GROWN_LISTS.test((list[from + 1] as { text: string }).text)) {
+      let open = from + 2;
+      while (open < from + 12 && (isPunct(list[open], '<') || isPunct(list[open], '>') || isPunct(list[open], '<>') || isPunct(list[open], ',') || isPunct(list[open], '.') || list[open]?.kind === 'word')) open += 1;
+      return isPunct(list[open], '(') && isPunct(list[open + 1], ')') && ends(open + 2) ? [] : null;
+    }
+    return null;
+  };
+  const starts = new Map<string, Array<{ at: number; items: string[] }>>();
+  const grows = new Map<string, Array<{ at: number; items: string[]; front: boolean }>>();
+  const grow = (name: Token | undefined, at: number, items: ReadonlyArray<string | null>, front = false): void => {
+    if (name?.kind !== 'word' || items.length === 0 || !items.every((item): item is string => item !== null)) return;
+    grows.set(name.text, [...(grows.get(name.text) ?? []), { at, items: items as string[], front }]);
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::')) continue;
+    const next = list[k + 1];
+    if (isPunct(next, '=')) {
+      const items = givenAt(k);
+      if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
+    } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
+    else if (dialect === 'php' && (token.text === 'array_push' || token.text === 'array_unshift') && isPunct(next, '(')) {
+      const close = closing(k + 1);
+      const [target, ...added] = close < 0 ? [] : topItems(list.slice(k + 2, close));
+      if (target?.length === 1) grow(target[0], k, added.map((item) => (item.length === 1 ? text(item[0]) : null)), token.text === 'array_unshift');
+    } else if (dialect === 'lua' && token.text === 'table' && isPunct(next, '.') && isWord(list[k + 2], 'insert') && isPunct(list[k + 3], '(')) {
+      const close = closing(k + 3);
+      const args = close < 0 ? [] : topItems(list.slice(k + 4, close));
+      const front = args.length === 3 && args[1]!.length === 1 && args[1]![0]!.kind === 'number' && (args[1]![0] as { text: string }).text === '1';
+      if ((args.length === 2 || front) && args[0]!.length === 1 && args[args.length - 1]!.length === 1) grow(args[0]![0], k, [text(args[args.length - 1]![0])], front);
+    } else if (dialect === 'lua' && isPunct(next, '[') && isPunct(list[k + 2], '#') && isWord(list[k + 3], token.text) && isPunct(list[k + 4], '+') && list[k + 5]?.kind === 'number' && (list[k + 5] as { text: string }).text === '1' && isPunct(list[k + 6], ']') && isPunct(list[k + 7], '=') && ends(k + 9)) grow(token, k, [text(list[k + 8])]);
+    else if (dialect === 'jvm' && isPunct(next, '<<')) {
+      const added: Array<string | null> = [];
+      let j = k + 1;
+      for (; isPunct(list[j], '<<'); j += 2) added.push(text(list[j + 1]));
+      if (ends(j)) grow(token, k, added);
+    } else if (dialect === 'jvm' && isPunct(next, '.') && list[k + 2]?.kind === 'word' && ['add', 'addLast', 'leftShift', 'addFirst'].includes((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') && isPunct(list[k + 5], ')')) grow(token, k, [text(list[k + 4])], isWord(list[k + 2], 'addFirst'));
+    else if (dialect === 'jvm' && isPunct(next, '+=')) {
+      const close = isPunct(list[k + 2], '[') ? closing(k + 2) : -1;
+      if (close > 0 && ends(close + 1)) grow(token, k, literals(k + 2, close) ?? [null]);
+      else if (ends(k + 3)) grow(token, k, [text(list[k + 2])]);
+    }
+  }
+  const out: string[][] = [];
+  for (const [name, given] of starts) {
+    const all = grows.get(name) ?? [];
+    given.forEach(({ at, items }, n) => {
+      const until = given[n + 1]?.at ?? list.length;
+      const own = all.filter((one) => (one.at > at || n === 0) && one.at < until);
+      if (own.length === 0) return;
+      // (those written before the first list grow it after its own)
+      const ordered = [...own.filter((one) => one.at > at), ...own.filter((one) => one.at < at)];
+      out.push(ordered.reduce<string[]>((held, one) => (one.front ? [...one.items, ...held] : [...held, ...one.items]), items));
+    });
+  }
+  return out;
 }
 
 /**
