@@ -14023,12 +14023,13 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // (and as a path or a program's word, the text it prints)
   for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
   // ... and a name's list as the code's statements grow it in place.
-  if (dialect === 'php' || dialect === 'lua' || dialect === 'jvm') {
-    const grown = grownLists(list, dialect).filter((items) => items.every(literal));
+  // (the JVM's, once its joins are made: a grown list is whole already, no join spreads it again)
+  const grownOf = (language: 'php' | 'lua' | 'jvm'): void => {
+    const grown = grownLists(list, language).filter((items) => items.every(literal));
     for (const items of grown) lists.set(JSON.stringify(items), items);
     // (lua's table.concat, which the reading does not compute on such a list: its items joined by each separator the code's calls give)
     const separators = new Set<string>();
-    if (dialect === 'lua' && grown.length > 0) {
+    if (language === 'lua' && grown.length > 0) {
       list.forEach((token, k) => {
         if (!isWord(token, 'table') || !isPunct(list[k + 1], '.') || !isWord(list[k + 2], 'concat') || !isPunct(list[k + 3], '(')) return;
         const args = topItems(list.slice(k + 4, closes[k + 3]! < 0 ? list.length : closes[k + 3]!));
@@ -14037,7 +14038,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       });
     }
     for (const separator of separators) for (const items of grown) values.add(items.join(separator));
-  }
+  };
+  if (dialect === 'php' || dialect === 'lua') grownOf(dialect);
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
@@ -14047,6 +14049,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and the JVM languages' lists joined (`Seq("rm", "-rf") :+ "/etc"`), a name's list among them
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
+  if (dialect === 'jvm') grownOf(dialect);
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
