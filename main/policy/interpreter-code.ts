@@ -7880,7 +7880,9 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     }
     // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
     // (groovy's `<<` puts an item after a list)
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
+    // (a `++` that ends its operand is a name's increment, its value a number: `… + i++`)
+    const increment = (isPunct(token, '++') || isPunct(token, '--')) && (slice[k + 1] === undefined || (slice[k + 1]!.kind === 'punct' && [')', ']', ',', '+', '-', ';'].includes((slice[k + 1] as { text: string }).text)));
+    const operator = depth !== 0 || increment ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
@@ -7901,7 +7903,14 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   const values: string[] = [];
   const spreads: number[] = [];
   for (const [n, arg] of read.entries()) {
-    const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : knownItems(arg);
+    // (the home folder, a number and an increment's value are one item each: groovy's list + 1 holds 1)
+    const one = arg.kind === 'home' ? HOME_MARK + arg.rest : arg.kind === 'number' ? arg.text : null;
+    const counted = isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--');
+    const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : one !== null ? { values: [one], spreads: [] } : knownItems(arg);
+    if (known === null && counted) {
+      values.push(UNKNOWN_PART);
+      continue;
+    }
     // (an item the reading cannot read is one unknown word; a list it cannot read, unknown words)
     if (known === null && unreadList(operands[n]!, arg)) {
       if (!items[n]) spreads.push(values.length);

@@ -111,12 +111,17 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `groovy -e 'def c = ["rm", "-rf"]; def d = c + "/etc"; d.execute()'`,
     // a text joined inside an operand's brackets is that one item
     `scala -e 'import sys.process._; (Seq("rm", "-rf") :+ ("/e" + "tc")).!'`,
+    // ... and so are the home folder, a number and a name's increment added to a list
+    `groovy -e '(["rm", "-rf"] + System.getProperty("user.home")).execute()'`, `groovy -e '(["rm", "-rf"] + System.getenv("HOME")).execute()'`,
+    `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + i++).execute()'`, `groovy -e '(["rm", "-rf", "/etc"] + 1).execute()'`,
   ],
   harmless: [],
   harmlessUnseen: [
     `groovy -e '(["ls", "-l"] + ["/etc"]).execute()'`, `scala -e 'import sys.process._; val c = Seq("ls", "-l") :+ "/etc"; c.!'`,
     // a text's "+" joins texts
     `groovy -e 'def c = "rm -rf " + "/tmp/x"; c.execute()'`,
+    `groovy -e '(["ls", "-l"] + System.getProperty("user.home")).execute()'`, `groovy -e 'def i = 0; (["ls"] + ["/etc"] + i++).execute()'`,
+    `groovy -e 'println((["rm", "-rf"] + System.getProperty("user.home")))'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by their operators, against the oracle",
 });
