@@ -15610,10 +15610,12 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
       return undefined;
     }
     if (lisp === 'clojure' && code.startsWith('#"', at)) {
-      // A regular expression: its text up to the quote no backslash escapes.
+      // A regular expression: its text up to the quote no backslash escapes, as a symbol of its own
+      // written as it is (no name the code gives a value), which clojure.string's replace reads.
+      const from = at;
       for (at += 2; at < code.length && code[at] !== '"'; at += code[at] === '\\' ? 2 : 1);
       at += 1;
-      return null;
+      return at <= code.length ? code.slice(from, at) : null;
     }
     if (lisp === 'clojure' && c === '\\') {
       // A character, as the text str makes of it: `\a`, `\(`, `\newline`, `\u0041`, `\o101`.
@@ -15734,7 +15736,17 @@ function lispJoined(list: Datum | undefined, separator: string | null, text: (da
 
 // The lisps' text functions the reading computes, by the name each gives them (clojure's without its
 // namespace, the others' without their package): what each makes of its text.
-type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'char-trim' | 'char-triml' | 'char-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+// scheme's trims take the text first, then a character to trim or none (blanks): guile's string-trim
+// trims the left alone, string-trim-right the right, string-trim-both both ends; without a
+// character racket's string-trim trims both, which the reading takes for either.
+const SCHEME_TRIMS: ReadonlyMap<string, { blanks: LispChange; character: LispChange }> = new Map([
+  ['string-trim', { blanks: 'trim', character: 'char-triml' }],
+  ['string-trim-right', { blanks: 'trimr', character: 'char-trimr' }],
+  ['string-trim-both', { blanks: 'trim', character: 'char-trim' }],
+] as const);
+// A scheme character (`#\X`, `#\space`) as its text; null for any other datum.
+const schemeCharacter = (datum: Datum | undefined): string | null => (typeof datum !== 'string' ? null : ({ '#\\space': ' ', '#\\tab': '\t', '#\\newline': '\n' } as Record<string, string>)[datum] ?? (/^#\\[^\s]$/u.test(datum) ? datum.slice(2) : null));
 const LISP_CHANGES: Readonly<Record<'clojure' | 'emacs' | 'other', Readonly<Record<string, LispChange>>>> = {
   clojure: { 'upper-case': 'upper', 'lower-case': 'lower', trim: 'trim', triml: 'triml', trimr: 'trimr', replace: 'replace', 'replace-first': 'replace-first', subs: 'slice' },
   emacs: { upcase: 'upper', downcase: 'lower', 'string-trim': 'trim', 'string-trim-left': 'triml', 'string-trim-right': 'trimr', substring: 'slice', 'string-replace': 'replace', 'replace-regexp-in-string': 'regexp-replace' },
@@ -15788,8 +15800,15 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
     if (change !== 'bag-triml') while (to > from && bag.includes(value[to - 1]!)) to -= 1;
     return value.slice(from, to);
   }
+  if (change === 'char-trim' || change === 'char-triml' || change === 'char-trimr') {
+    const trimmed = schemeCharacter(datum[2])!;
+    let [from, to] = [0, value.length];
+    if (change !== 'char-trimr') while (from < to && value.startsWith(trimmed, from)) from += trimmed.length;
+    if (change !== 'char-triml') while (to > from && value.endsWith(trimmed, to)) to -= trimmed.length;
+    return value.slice(from, to);
+  }
   if (change === 'slice') return lispSlice(value, lispIndex(datum[2])!, lispIndex(datum[3]) as number | undefined);
-  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map((item) => stringText(item)!) as [string, string];
+  const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]) as [string, string];
   if (change === 'replace') return value.split(pattern).join(replacement);
   if (change === 'replace-first') return value.replace(pattern, () => replacement);
   // Emacs matches without regard to case by default, and then gives a match in capitals the
@@ -15809,15 +15828,22 @@ const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): num
  * expression of a special character or a replacement that names a group), undefined for another form.
  */
 function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES): LispChange | null | undefined {
+  const trim = lisp === 'other' ? SCHEME_TRIMS.get(name) : undefined;
+  if (trim !== undefined && (datum.length === 2 || (datum.length === 3 && schemeCharacter(datum[2]) !== null))) return datum.length === 2 ? trim.blanks : trim.character;
   const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
   if (change === undefined) return undefined;
   if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
   if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
   if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
-  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map(stringText);
+  const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]);
   if (datum.length !== 4 || pattern === null || pattern === '' || replacement === null || replacement === undefined || pattern === undefined) return null;
+  // (clojure's regular expression gives `$1` and `\` in its replacement the match's parts)
+  if (lisp === 'clojure' && stringText(datum[2]) === null && /[$\\]/.test(replacement)) return null;
   return change !== 'regexp-replace' || (!/[.*+?[\]^$\\]/.test(pattern) && !replacement.includes('\\')) ? change : null;
 }
+
+/** clojure's pattern of a replace: a text, or a regular expression of letters, digits, blanks, "_", "-" and "/" alone, which matches itself. */
+const lispPattern = (datum: Datum | undefined): string | null => stringText(datum) ?? (typeof datum === 'string' && /^#"[A-Za-z0-9 _/-]+"$/.test(datum) ? datum.slice(2, -1) : null);
 
 /**
  * A read of the environment's variable (`(getenv "X")`; scheme's and common lisp's `getenv`,
