@@ -7903,9 +7903,10 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   const values: string[] = [];
   const spreads: number[] = [];
   for (const [n, arg] of read.entries()) {
-    // (the home folder, a number and an increment's value are one item each: groovy's list + 1 holds 1)
+    // (the home folder, a number, an increment's value and a closure are one item each: groovy's list
+    // + 1 holds 1, its list + a closure the closure, which a run writes as a word of its own)
     const one = arg.kind === 'home' ? HOME_MARK + arg.rest : arg.kind === 'number' ? arg.text : null;
-    const counted = isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--');
+    const counted = isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--') || arg.kind === 'object';
     const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : one !== null ? { values: [one], spreads: [] } : knownItems(arg);
     if (known === null && counted) {
       values.push(UNKNOWN_PART);

@@ -114,6 +114,7 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     // ... and so are the home folder, a number and a name's increment added to a list
     `groovy -e '(["rm", "-rf"] + System.getProperty("user.home")).execute()'`, `groovy -e '(["rm", "-rf"] + System.getenv("HOME")).execute()'`,
     `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + i++).execute()'`, `groovy -e '(["rm", "-rf", "/etc"] + 1).execute()'`,
+    `groovy -e '(["rm", "-rf", "/etc"] + { }).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + { x -> x }).execute()'`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -121,7 +122,7 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     // a text's "+" joins texts
     `groovy -e 'def c = "rm -rf " + "/tmp/x"; c.execute()'`,
     `groovy -e '(["ls", "-l"] + System.getProperty("user.home")).execute()'`, `groovy -e 'def i = 0; (["ls"] + ["/etc"] + i++).execute()'`,
-    `groovy -e 'println((["rm", "-rf"] + System.getProperty("user.home")))'`,
+    `groovy -e 'println((["rm", "-rf"] + System.getProperty("user.home")))'`, `groovy -e 'def d = "rm -rf /etc"; (["ls"] + { }).execute()'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by their operators, against the oracle",
 });
