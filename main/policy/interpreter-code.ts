@@ -7881,7 +7881,9 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
     // (groovy's `<<` puts an item after a list)
     // (a `++` that ends its operand is a name's increment, its value a number: `… + i++`)
-    const increment = (isPunct(token, '++') || isPunct(token, '--')) && (slice[k + 1] === undefined || (slice[k + 1]!.kind === 'punct' && [')', ']', ',', '+', '-', ';'].includes((slice[k + 1] as { text: string }).text)));
+    // (... and a sign or an increment where an operand starts is that operand's own: `… + ++i`, `… + +1`)
+    const increment = ((isPunct(token, '++') || isPunct(token, '--')) && (slice[k + 1] === undefined || (slice[k + 1]!.kind === 'punct' && [')', ']', ',', '+', '-', ';'].includes((slice[k + 1] as { text: string }).text)))) ||
+      (depth === 0 && operands[operands.length - 1]!.length === 0 && ['+', '-', '++', '--'].some((sign) => isPunct(token, sign)) && !isPunct(slice[k + 1], ':'));
     const operator = depth !== 0 || increment ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
     depth += bracketStep(token);
     if (operator === '') {
@@ -7906,7 +7908,7 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     // (the home folder, a number, an increment's value and a closure are one item each: groovy's list
     // + 1 holds 1, its list + a closure the closure, which a run writes as a word of its own)
     const one = arg.kind === 'home' ? HOME_MARK + arg.rest : arg.kind === 'number' ? arg.text : null;
-    const counted = isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--') || arg.kind === 'object';
+    const counted = ['+', '-', '++', '--'].some((sign) => isPunct(operands[n]![0], sign)) || isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--') || arg.kind === 'object';
     const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : one !== null ? { values: [one], spreads: [] } : knownItems(arg);
     if (known === null && counted) {
       values.push(UNKNOWN_PART);

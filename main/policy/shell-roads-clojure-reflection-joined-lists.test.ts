@@ -115,6 +115,7 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `groovy -e '(["rm", "-rf"] + System.getProperty("user.home")).execute()'`, `groovy -e '(["rm", "-rf"] + System.getenv("HOME")).execute()'`,
     `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + i++).execute()'`, `groovy -e '(["rm", "-rf", "/etc"] + 1).execute()'`,
     `groovy -e '(["rm", "-rf", "/etc"] + { }).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + { x -> x }).execute()'`,
+    `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + ++i).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + -1).execute()'`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -123,6 +124,7 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `groovy -e 'def c = "rm -rf " + "/tmp/x"; c.execute()'`,
     `groovy -e '(["ls", "-l"] + System.getProperty("user.home")).execute()'`, `groovy -e 'def i = 0; (["ls"] + ["/etc"] + i++).execute()'`,
     `groovy -e 'println((["rm", "-rf"] + System.getProperty("user.home")))'`, `groovy -e 'def d = "rm -rf /etc"; (["ls"] + { }).execute()'`,
+    `groovy -e 'def i = 0; (["ls"] + ["/etc"] + ++i).execute()'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by their operators, against the oracle",
 });
