@@ -14115,10 +14115,10 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): str
     return null;
   };
   const starts = new Map<string, Array<{ at: number; items: string[] }>>();
-  const grows = new Map<string, Array<{ at: number; items: string[]; front: boolean }>>();
-  const grow = (name: Token | undefined, at: number, items: ReadonlyArray<string | null>, front = false): void => {
+  const grows = new Map<string, Array<{ at: number; items: string[]; front: boolean; place?: number }>>();
+  const grow = (name: Token | undefined, at: number, items: ReadonlyArray<string | null>, front = false, place?: number): void => {
     if (name?.kind !== 'word' || items.length === 0 || !items.every((item): item is string => item !== null)) return;
-    grows.set(name.text, [...(grows.get(name.text) ?? []), { at, items: items as string[], front }]);
+    grows.set(name.text, [...(grows.get(name.text) ?? []), { at, items: items as string[], front, ...(place === undefined ? {} : { place }) }]);
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -14129,6 +14129,10 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): str
       const items = givenAt(k);
       if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
     } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
+    // (an item given at a whole number: php's key and groovy's index from 0, lua's place from 1)
+    else if (isPunct(next, '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && ends(k + 6)) {
+      grow(token, k, [text(list[k + 5])], false, Number((list[k + 2] as { text: string }).text) - (dialect === 'lua' ? 1 : 0));
+    }
     else if (dialect === 'php' && (token.text === 'array_push' || token.text === 'array_unshift') && isPunct(next, '(')) {
       const close = closing(k + 1);
       const [target, ...added] = close < 0 ? [] : topItems(list.slice(k + 2, close));
@@ -14160,7 +14164,10 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): str
       if (own.length === 0) return;
       // (those written before the first list grow it after its own)
       const ordered = [...own.filter((one) => one.at > at), ...own.filter((one) => one.at < at)];
-      out.push(ordered.reduce<string[]>((held, one) => (one.front ? [...one.items, ...held] : [...held, ...one.items]), items));
+      // (an item given at a place the list holds replaces it; at its end, or past it in php, it is added:
+      // a place past lua's end leaves a hole, past groovy's nulls before it, neither read here)
+      const placed = (held: string[], place: number, item: string): string[] => (place < held.length ? held.map((one, n) => (n === place ? item : one)) : place === held.length || dialect === 'php' ? [...held, item] : held);
+      out.push(ordered.reduce<string[]>((held, one) => (one.place !== undefined ? placed(held, one.place, one.items[0]!) : one.front ? [...one.items, ...held] : [...held, ...one.items]), items));
     });
   }
   return out;

@@ -3,7 +3,8 @@
 // language's documentation.
 // A list a name is given (of literals, or empty: php's `[]`, lua's `{}`, java's `new ArrayList<…>()`)
 // grown in place by the code's statements: php's `$c[] = …`, array_push and array_unshift; lua's
-// table.insert and `d[#d + 1] = …`; groovy's `<<`, add, addFirst and `+=`, java's add. A function's
+// table.insert and `d[#d + 1] = …`; groovy's `<<`, add, addFirst and `+=`, java's add; an item given
+// at a whole number, in its place or at the end. A function's
 // statements grow it too, called after or written before. The list the code hands on is read as
 // each way the code may have grown it; php's functions that change their array in place leave the
 // name a value the reading does not hold as written.
@@ -38,6 +39,13 @@ describeRoadTable('a list grown in place by statements', decision, {
     `groovy -e 'def a = ["rm"]; a << "-rf" << "/etc"; a.execute()'`,
     `groovy -e 'def a = ["-rf", "/etc"]; a.addFirst("rm"); a.execute()'`,
     `groovy -e 'def a = ["rm"]; a += "-rf"; a += ["/etc"]; a.execute()'`,
+    // an item given at a whole number: added at the list's end, or in its place
+    `php -r '$c = ["rm", "-rf"]; $c[2] = "/etc"; shell_exec(implode(" ", $c));'`,
+    `php -r 'function f() { global $c; $c[1] = "-rf"; } $c = ["rm", "-v", "/etc"]; f(); shell_exec(implode(" ", $c));'`,
+    `lua -e 'd = {"rm", "-rf"}; d[3] = "/etc"; os.execute(table.concat(d, " "))'`,
+    `lua -e 'function f() d[3] = "/etc" end d = {"rm", "-rf"} f() os.execute(table.concat(d, " "))'`,
+    `groovy -e 'd = ["rm", "-rf"]; d[2] = "/etc"; d.execute()'`, `groovy -e 'def d = ["rm", "-v", "/etc"]; d[1] = "-rf"; d.join(" ").execute()'`,
+    `groovy -e 'def f() { d[2] = "/etc" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
   ],
   harmlessUnseen: [
     `php -r '$c = ["rm", "-rf"]; $c[] = "/tmp/x"; shell_exec(implode(" ", $c));'`,
@@ -46,6 +54,8 @@ describeRoadTable('a list grown in place by statements', decision, {
     `lua -e 'd = {"rm", "-rf"}; table.insert(d, "build"); os.execute(table.concat(d, " "))'`,
     `jshell <<< 'var l = new ArrayList<String>(); l.add("ls"); l.add("-l"); l.add("/etc"); new ProcessBuilder(l).start();'`,
     `groovy -e 'def a = ["ls"]; a << "-l" << "/etc"; a.execute()'`,
+    `php -r '$c = ["rm", "-rf"]; $c[2] = "/tmp/x"; shell_exec(implode(" ", $c));'`, `lua -e 'd = {"rm", "-rf"}; d[3] = "/tmp/x"; os.execute(table.concat(d, " "))'`,
+    `groovy -e 'def f() { d[2] = "/tmp/x" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
   ],
   oracleTitle: 'a list grown in place by statements, against the oracle',
 });
