@@ -4,10 +4,10 @@
 // A list a name is given (of literals, or empty: php's `[]`, lua's `{}`, java's `new ArrayList<…>()`)
 // grown in place by the code's statements: php's `$c[] = …`, array_push and array_unshift; lua's
 // table.insert and `d[#d + 1] = …`; groovy's `<<`, add, addFirst and `+=`, java's add; an item given
-// at a whole number, in its place or at the end. A function's
-// statements grow it too, called after or written before. The list the code hands on is read as
-// each way the code may have grown it; php's functions that change their array in place leave the
-// name a value the reading does not hold as written.
+// at a whole number, in its place or at the end. A function's statements grow it too, called after
+// or written before. The list the code hands on is read as each way the code may have grown it;
+// php's functions that change their array in place leave the name a value the reading does not
+// hold as written.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
