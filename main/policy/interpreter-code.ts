@@ -13946,6 +13946,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (token.kind === 'words' && token.values.every(literal)) {
       for (const value of token.values) values.add(value);
       if (token.values.length > 0) lists.set(JSON.stringify(token.values), [...token.values]);
+      // (... and joined where methods the reading does not compute lead to a join, as a written list is: `[…].map { |x| x }.compact.join`)
+      const separator = token.values.length > 0 ? joinedBy({ close: k, opened: k }) : null;
+      if (separator !== null && literal(separator)) values.add(token.values.join(separator));
     }
     // (the literals of julia's fills are the code's too: `\`sh -c $(chop("…"))\``)
     for (const fill of juliaFills(token, dialect)) for (const part of fill) if (part.kind === 'string' && !part.command && part.value !== null && literal(part.value)) values.add(part.value);
@@ -14064,7 +14067,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   if (dialect === 'jvm') grownOf(dialect);
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
-  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
+  // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)
+  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => (item.startsWith(HOME_MARK) ? HOME_MARK + item.slice(HOME_MARK.length).replaceAll('\0', '') : item.replaceAll('\0', '')))))).values()];
   return { texts: [...texts], lists: dropped(lists), partial: dropped(partial) };
 }
 
