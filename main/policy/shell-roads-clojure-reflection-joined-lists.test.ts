@@ -113,6 +113,7 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `scala -e 'import sys.process._; (Seq("rm", "-rf") :+ ("/e" + "tc")).!'`,
     // ... and so are the home folder, a number and a name's increment added to a list
     `groovy -e '(["rm", "-rf"] + System.getProperty("user.home")).execute()'`, `groovy -e '(["rm", "-rf"] + System.getenv("HOME")).execute()'`,
+    `groovy -e 'def c = ["rm", "-rf"] + System.getProperty("user.home"); c.execute()'`,
     `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + i++).execute()'`, `groovy -e '(["rm", "-rf", "/etc"] + 1).execute()'`,
     `groovy -e '(["rm", "-rf", "/etc"] + { }).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + { x -> x }).execute()'`,
     `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + ++i).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + -1).execute()'`,
