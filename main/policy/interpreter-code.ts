@@ -7407,6 +7407,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
+  // The JVM languages' reverse of a list or a text (groovy's reverse(), scala's reverse, kotlin's
+  // reversed() and asReversed()): its items, or its characters, turned round.
+  const turned = language === 'jvm' ? jvmReversed(slice) : null;
+  if (turned !== null) return turned;
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   // What a command prints, where it is run as a command itself, is that output handed to a shell
@@ -7925,6 +7929,18 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     values.push(...known.values);
   }
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
+}
+
+// The JVM languages' methods that give a list's items, or a text's characters, turned round.
+const JVM_REVERSES = /^(?:reverse|reversed|asReversed)$/;
+
+/** A JVM value turned round by its reverse method (`["/etc", "-rf", "rm"].reverse()`, scala's `.reverse`): the list or text it gives; null for any other slice, or a value the reading does not hold. */
+function jvmReversed(slice: readonly Token[]): Arg | null {
+  const called = isPunct(slice[slice.length - 1], ')') && isPunct(slice[slice.length - 2], '(') ? 2 : 0;
+  const method = slice[slice.length - 1 - called];
+  if (method?.kind !== 'word' || !JVM_REVERSES.test(method.text) || !isPunct(slice[slice.length - 2 - called], '.') || slice.length - 2 - called < 1) return null;
+  const value = argument(slice.slice(0, -2 - called), 'jvm');
+  return value.kind === 'list' ? { kind: 'list', values: [...value.values].reverse() } : value.kind === 'string' && !value.command ? { kind: 'string', value: [...value.value].reverse().join(''), command: false } : null;
 }
 
 // The JVM languages' methods that join a list with what they are given, as their operators do: the
@@ -14065,6 +14081,8 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
   if (dialect === 'jvm') grownOf(dialect);
+  // ... and each list turned round, where the code calls a reverse on a list (`f().reverse().execute()`).
+  if (dialect === 'jvm' && list.some((token, k) => token.kind === 'word' && JVM_REVERSES.test(token.text) && isPunct(list[k - 1], '.'))) for (const items of [...lists.values()]) ((turned) => lists.set(JSON.stringify(turned), turned))([...items].reverse());
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)
@@ -14854,7 +14872,8 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
     const joined = (parts as string[]).join('/');
     return joined.startsWith(HOME_MARK) ? { kind: 'home', rest: joined.slice(HOME_MARK.length) } : { kind: 'string', value: joined, command: false };
   }
-  if (list.test(name)) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  // (by its package's name too: `java.util.List.of(…)`, `scala.collection.immutable.Seq(…)`)
+  if (list.test(name.replace(/^(?:java\.util\.|scala\.collection\.(?:immutable\.|mutable\.)?|kotlin\.collections\.)/, ''))) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
   return null;
 }
 

@@ -146,6 +146,14 @@ describeRoadTable("scala's and groovy's lists joined by methods, and groovy's gr
     `groovy -e 'def a = ["rm", "-rf"]; a.leftShift("/etc"); a.execute()'`, `groovy -e 'def a = ["rm"]; a.addAll(["-rf", "/etc"]); a.execute()'`,
     `groovy -e 'def a = ["rm", "-rf"]; a += "/etc"; a.execute()'`, `groovy -e 'def a = ["rm", "-rf"]; a << "/etc"; new ProcessBuilder(a).start()'`,
     `groovy -e '(["rm", "-rf"] << "/etc").execute()'`, `groovy -e '["rm"].plus(["-rf", "/etc"]).execute()'`,
+    // a list or a text turned round by its reverse, where it stands, through a name, or on a value the reading does not follow
+    `groovy -e '["/etc", "-rf", "rm"].reverse().execute()'`, `groovy -e 'def c = ["/etc", "-rf", "rm"]; c.reverse().execute()'`,
+    `groovy -e 'def f() { ["/etc", "-rf", "rm"] }; f().reverse().execute()'`, `groovy -e '"cte/ fr- mr".reverse().execute()'`,
+    `groovy -e 'def f() { java.util.List.of("/etc", "-rf", "rm") }; f().reverse().execute()'`,
+    SCALA('Seq("/etc", "-rf", "rm").reverse.!'), SCALA('val c = Seq("/etc", "-rf", "rm"); c.reverse.!'),
+    `kotlinc -e 'ProcessBuilder(listOf("/etc", "-rf", "rm").reversed()).start()'`,
+    // (a list call named by its package)
+    `jshell <<< 'new ProcessBuilder(java.util.List.of("rm", "-rf", "/etc")).start();'`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -154,6 +162,8 @@ describeRoadTable("scala's and groovy's lists joined by methods, and groovy's gr
     `groovy -e 'def a = ["ls", "-l"]; a << "/etc"; a.execute()'`, `groovy -e 'def a = ["ls"]; a.add("-l"); a.execute()'`,
     // a text's `<<` and a number's
     `groovy -e 'def s = "rm -rf " << "/tmp/x"; s.toString().execute()'`, `groovy -e 'def n = 1 << 4; println(n)'`,
+    `groovy -e 'println(["/etc", "-rf", "rm"].reverse())'`, `groovy -e '["/etc", "-l", "ls"].reverse().execute()'`,
+    `groovy -e 'def f() { ["/etc", "-l", "ls"] }; f().reverse().execute()'`, `jshell <<< 'new ProcessBuilder(java.util.List.of("ls", "-l", "/etc")).start();'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by methods, and groovy's grown in place, against the oracle",
 });
