@@ -14081,8 +14081,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
   if (dialect === 'jvm') grownOf(dialect);
-  // ... and each list turned round, where the code calls a reverse on a list (`f().reverse().execute()`).
-  if (dialect === 'jvm' && list.some((token, k) => token.kind === 'word' && JVM_REVERSES.test(token.text) && isPunct(list[k - 1], '.'))) for (const items of [...lists.values()]) ((turned) => lists.set(JSON.stringify(turned), turned))([...items].reverse());
+  // ... and each list turned round, where the code calls a reverse on a list (`f().reverse().execute()`,
+  // ruby's `system(*w.reverse)` of a block's list).
+  if ((dialect === 'jvm' || dialect === 'ruby') && list.some((token, k) => token.kind === 'word' && (dialect === 'ruby' ? token.text === 'reverse' : JVM_REVERSES.test(token.text)) && isPunct(list[k - 1], '.'))) for (const items of [...lists.values()]) ((turned) => lists.set(JSON.stringify(turned), turned))([...items].reverse());
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)

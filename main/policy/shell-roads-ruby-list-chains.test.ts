@@ -38,6 +38,9 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "rm -rf " + v }.first)'`, `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v.downcase })'`,
     `ruby -e 'c = ["/etc"]; system(c.collect { |v| "rm -rf #{v}" }.join)'`, `ruby -e 'c = ["/etc"]; system(c.map do |v| "rm -rf " + v end.first)'`,
     `ruby -e 'system(["-rf /etc"].map { |v| "rm " + v }.first)'`,
+    // a list the reading does not follow turned round (a block's, a name's given a list's item)
+    `ruby -e '[["/etc", "-rf", "rm"]].each { |w| system(*w.reverse) }'`, `ruby -e 'c = [["/etc", "-rf", "rm"]]; c.each { |w| system(*w.reverse) }'`,
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; w = c[0]; system(*w.reverse)'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
@@ -47,7 +50,7 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.drop(1).reverse)'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.first(2))'`,
     `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.last(1))'`, `ruby -e 'c = ["ls", "-l", "/etc"]; system(*c.shuffle.first(1))'`,
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "ls -l " + v }.first)'`, `ruby -e 'c = ["/etc"]; puts c.map { |v| "rm -rf " + v }.first'`,
-    `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`,
+    `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`, `ruby -e '[["/etc", "-l", "ls"]].each { |w| system(*w.reverse) }'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
