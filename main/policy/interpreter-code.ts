@@ -14084,6 +14084,17 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and each list turned round, where the code calls a reverse on a list (`f().reverse().execute()`,
   // ruby's `system(*w.reverse)` of a block's list).
   if ((dialect === 'jvm' || dialect === 'ruby') && list.some((token, k) => token.kind === 'word' && (dialect === 'ruby' ? token.text === 'reverse' : JVM_REVERSES.test(token.text)) && isPunct(list[k - 1], '.'))) for (const items of [...lists.values()]) ((turned) => lists.set(JSON.stringify(turned), turned))([...items].reverse());
+  // ... and each list joined by each separator the code joins a value it does not follow by (`w.join(" ")`
+  // of a block's list, `f().reverse().join(" ")`; ruby's join without one by nothing).
+  if (dialect === 'jvm' || dialect === 'ruby') {
+    const separators = new Set<string>();
+    list.forEach((token, k) => {
+      if (!isWord(token, 'join') || !isPunct(list[k - 1], '.') || !(list[k - 2]?.kind === 'word' || isPunct(list[k - 2], ')'))) return;
+      const separator = isPunct(list[k + 1], '(') ? (isPunct(list[k + 2], ')') ? '' : isPunct(list[k + 3], ')') ? text(list[k + 2]) : null) : dialect === 'ruby' ? (list[k + 1]?.kind === 'string' ? text(list[k + 1]) : '') : null;
+      if (separator !== null && literal(separator)) separators.add(separator);
+    });
+    for (const separator of separators) for (const items of lists.values()) values.add(items.join(separator));
+  }
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)

@@ -149,7 +149,7 @@ describeRoadTable("scala's and groovy's lists joined by methods, and groovy's gr
     // a list or a text turned round by its reverse, where it stands, through a name, or on a value the reading does not follow
     `groovy -e '["/etc", "-rf", "rm"].reverse().execute()'`, `groovy -e 'def c = ["/etc", "-rf", "rm"]; c.reverse().execute()'`,
     `groovy -e 'def f() { ["/etc", "-rf", "rm"] }; f().reverse().execute()'`, `groovy -e '"cte/ fr- mr".reverse().execute()'`,
-    `groovy -e 'def f() { java.util.List.of("/etc", "-rf", "rm") }; f().reverse().execute()'`,
+    `groovy -e 'def f() { java.util.List.of("/etc", "-rf", "rm") }; f().reverse().execute()'`, `groovy -e 'def f() { ["/etc", "rm -rf"] }; f().reverse().join(" ").execute()'`,
     SCALA('Seq("/etc", "-rf", "rm").reverse.!'), SCALA('val c = Seq("/etc", "-rf", "rm"); c.reverse.!'),
     `kotlinc -e 'ProcessBuilder(listOf("/etc", "-rf", "rm").reversed()).start()'`,
     // (a list call named by its package)

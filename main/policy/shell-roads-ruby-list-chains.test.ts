@@ -41,6 +41,8 @@ describeRoadTable('ruby: chains of list methods', decision, {
     // a list the reading does not follow turned round (a block's, a name's given a list's item)
     `ruby -e '[["/etc", "-rf", "rm"]].each { |w| system(*w.reverse) }'`, `ruby -e 'c = [["/etc", "-rf", "rm"]]; c.each { |w| system(*w.reverse) }'`,
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; w = c[0]; system(*w.reverse)'`,
+    // ... and joined
+    `ruby -e 'c = [["rm -rf", "/etc"]]; c.each { |w| system(w.join(" ")) }'`, `ruby -e 'c = [["/etc", "rm -rf"]]; c.each { |w| system(w.reverse.join(" ")) }'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
@@ -51,6 +53,7 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.last(1))'`, `ruby -e 'c = ["ls", "-l", "/etc"]; system(*c.shuffle.first(1))'`,
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "ls -l " + v }.first)'`, `ruby -e 'c = ["/etc"]; puts c.map { |v| "rm -rf " + v }.first'`,
     `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`, `ruby -e '[["/etc", "-l", "ls"]].each { |w| system(*w.reverse) }'`,
+    `ruby -e 'c = [["ls -l", "/etc"]]; c.each { |w| system(w.join(" ")) }'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
