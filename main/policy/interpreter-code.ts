@@ -11635,12 +11635,14 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
   // preg_replace of a pattern of letters, digits, blanks, "_", "-" and "/" alone (which matches itself)
-  // between two of one delimiter, without flags: each match replaced, in each entry of a list subject;
-  // a replacement that names what matched (`$1`, `\1`) is not computed.
+  // between two of one delimiter, without flags or with `i` (either case of a letter) and `u`: each
+  // match replaced, in each entry of a list subject; a replacement that names what matched (`$1`,
+  // `\1`) is not computed.
   if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
-    const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1$/.exec(bytes[0]);
+    const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1([iu]*)$/.exec(bytes[0]);
     if (written === null || written[2]!.includes(written[1]!)) return null;
-    const replaced = (subject: string): string => subject.split(written[2]!).join(bytes[1]!);
+    const pattern = new RegExp(written[2]!.replace(/[-/]/g, '\\$&'), written[3]!.includes('i') ? 'gi' : 'g');
+    const replaced = (subject: string): string => subject.replace(pattern, () => bytes[1]!);
     if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
     return bytes[2] == null ? null : made(replaced(bytes[2]));
   }

@@ -122,6 +122,7 @@ describeRoadTable("php's string functions of literals", decision, {
     // ... preg_replace of a pattern that matches itself, in a text or each entry of a list
     `php -r 'shell_exec(preg_replace("/X/", "", "rm -rf /etcX"));'`, `php -r 'system(preg_replace("#X#", "/", "rm -rf Xetc"));'`,
     `php -r '$c = preg_replace("/ZZ/", "", ["rm", "-rfZZ", "/etcZZ"]); shell_exec(implode(" ", $c));'`, `php -r 'passthru(preg_replace("~ls~", "rm -rf", "ls /etc"));'`,
+    `php -r 'shell_exec(preg_replace("/X/i", "", "rm -rf /etcx"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
@@ -134,9 +135,11 @@ describeRoadTable("php's string functions of literals", decision, {
     describe("what php's preg_replace of literals is read as", () => {
       readsAsShellText([
         ['php', '<?php system(preg_replace("/b/", "c", "ab ab"));', "sh -c 'ac ac'"],
-        // a pattern of more than characters matching themselves, a flag, a replacement naming what matched: not computed
+        // ... its `i` a letter in either case
+        ['php', '<?php system(preg_replace("/B/i", "c", "ab aB"));', "sh -c 'ac ac'"],
+        // a pattern of more than characters matching themselves, another flag, a replacement naming what matched: not computed
         ['php', '<?php system(preg_replace("/b./", "c", "ab ab"));', ''],
-        ['php', '<?php system(preg_replace("/b/i", "c", "ab ab"));', ''],
+        ['php', '<?php system(preg_replace("/b/x", "c", "ab ab"));', ''],
         ['php', '<?php system(preg_replace("/b/", "\\\\0c", "ab ab"));', ''],
         // (a delimiter inside the pattern ends it: php refuses what follows)
         ['php', '<?php system(preg_replace("/a/b/", "c", "ab ab"));', ''],
