@@ -71,7 +71,7 @@ describe("the reading itself of the JVM's list joins and of clojure's values and
     ['groovy', '(["rm"] + "-rf" + "/x").execute()', "'rm' '-rf' '/x'"],
     ['groovy', '("rm" + ["-rf"]).execute()', `'rm'"$interpreter_value"`],
     ['scala', 'import sys.process._; (x + "-rf").!', `"$interpreter_value"'-rf'`],
-    ['groovy', '(["rm", "-rf"] + 5).execute()', ''],
+    ['groovy', '(["rm", "-rf"] + 5).execute()', "'rm' '-rf' '5'"],
     // str's nil adds nothing; a vector's one text is one word; :dir runs the program there, and only where given
     ['clojure', '(babashka.process/shell (str "rm -rf " nil "/x"))', "'rm' '-rf' '/x'"],
     ['clojure', '(babashka.process/shell (str "rm -rf " "/x"))', "'rm' '-rf' '/x'"],

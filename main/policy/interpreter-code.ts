@@ -2969,6 +2969,9 @@ function rubyFieldStep(body: string, at: number): FieldStep {
   if (c === '\\') return { literal: body.slice(at, at + 2), end: at + 2 };
   const name = c === '#' ? /^#(?:\{([a-z_]\w*)\}|((?:@@?|\$)[A-Za-z_]\w*))/.exec(body.slice(at, at + 256)) : null;
   if (name !== null) return { name: name[1] ?? name[2]!, end: at + name[0].length };
+  // (an item at a whole number of a name, or of the program's words, as the element it is: `#{ARGV[0]}`, `#{c[1]}`)
+  const element = c === '#' ? /^#\{([A-Za-z_]\w*)\[([0-9]+)\]\}/.exec(body.slice(at, at + 256)) : null;
+  if (element !== null) return { name: element[1]!, tokens: [punct('('), word(element[1]!), punct('['), { kind: 'number', text: element[2]! }, punct(']'), punct(')')], end: at + element[0].length };
   // (a command's output in a fill is read as it is elsewhere: `#{\`c\`}`, `#{IO.popen(c).read}`)
   const end = c === '#' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, 'ruby') : -1;
   const filled = end > 0 && end < body.length ? tokens('ruby', body.slice(at + 2, end)) : null;
@@ -6138,6 +6141,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       // (`c.push("-v").push("/etc")`, `c.reverse!.concat(d)`) changes the list in a way not followed.
       const at = k + 3 + (bang ? 1 : 0);
       const callEnd = isPunct(list[at], '(') || isPunct(list[at], '{') ? closing(at) : args.length > 0 && !bang ? -1 : at - 1;
+      // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the
+      // list as it was wherever they stand: `system(*c.reverse)` reads the list, changes nothing)
+      if (dialect === 'ruby' && !bang && !given && RUBY_COPIES.has(method)) continue;
       if (dialect === 'ruby' && callEnd >= 0 && TAKEN_ON.some((text) => isPunct(pastGrouping(k, callEnd), text)) && (!LIST_READS.has(method) || method === 'each')) {
         // (ruby's methods that give a new list, a copy in another order or of fewer items, leave the list as it was whatever is called on what they give)
         if (!bang && RUBY_COPIES.has(method)) continue;
@@ -6180,8 +6186,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       }
     }
   }
-  // Ruby's splat of a list (`system(*c)`): its items are the call's.
-  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word');
+  // Ruby's splat of a list (`system(*c)`): its items are the call's. (A splat of what a method makes
+  // of it, `*c.reverse`, `*c.first(2)`, spreads that value: the list is written out for it.)
+  const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
   const { made, itemsAt } = listsChanged(read, straight);
@@ -6200,12 +6207,21 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // Where the name at k reads a part of its list, a list: node's `c.slice(a, b)` (start and end), ruby's
   // `c[a, b]` and `c.slice(a, b)` (start and length) and their ranges (`c[a..b]`), python's `c[a:b]`;
   // its bounds where they are written out, and the read's last token.
-  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number } | null => {
+  const partRead = (k: number): { bounds: { from: number; to: number | null } | null; last: number; count?: number } | null => {
     const method = isPunct(list[k + 1], '.') && isWord(list[k + 2], 'slice') && isPunct(list[k + 3], '(');
     if (dialect === 'node') {
       if (!method) return null;
       const bounds = topItems(list.slice(k + 4, closing(k + 3))).filter((item) => item.length > 0).map(wholeNumber);
       return { bounds: bounds.includes(null) || bounds.length > 2 ? null : { from: bounds[0] ?? 0, to: bounds[1] ?? null }, last: closing(k + 3) };
+    }
+    // ruby's first, last, take and drop given a count: as many from that end, or all past them.
+    const counted = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(') ? (list[k + 2] as { text: string }).text : '';
+    if (counted === 'first' || counted === 'last' || counted === 'take' || counted === 'drop') {
+      const args = topItems(list.slice(k + 4, closing(k + 3)));
+      const count = args.length === 1 ? wholeNumber(args[0]) : null;
+      const bounds = count === null || count < 0 ? null : counted === 'drop' ? { from: count, to: null } : counted !== 'last' ? { from: 0, to: count } : count === 0 ? { from: 0, to: 0 } : { from: -count, to: null };
+      // (as many as it counts of a list in no order known: each item in turn first, and those after it)
+      return { bounds, last: closing(k + 3), ...(count !== null && count >= 0 && counted !== 'drop' ? { count } : {}) };
     }
     const open = method && dialect === 'ruby' ? k + 3 : isPunct(list[k + 1], '[') ? k + 1 : -1;
     if (open < 0) return null;
@@ -6482,7 +6498,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         const turned = (n: number): Token[][] => [distinct[Math.min(n, distinct.length - 1)]!, ...distinct.filter((_, m) => m !== Math.min(n, distinct.length - 1))];
         // A join or a part of it holds some of its items in an order the reading does not know: each in turn first.
         const part = partRead(k);
-        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
+        out.push(...(item === null && (joins(k) || part !== null) ? bracketed(turned(pick!).slice(0, part?.count)) : item === null && isPunct(list[k - 1], '...') ? bracketed(turned(pick!)) : item === null && first >= 0 ? bracketed(turned(first)) : one));
         if (item !== null) k = item.last;
         else if (part !== null) k = part.last;
         continue;
@@ -7448,6 +7464,10 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (logical !== null) return logical;
   const unwrapped = WRAPPED[language] === undefined ? null : wrappedArgument(slice, language);
   if (unwrapped !== null) return unwrapped;
+  // The JVM languages' reverse of a list or a text (groovy's reverse(), scala's reverse, kotlin's
+  // reversed() and asReversed()): its items, or its characters, turned round.
+  const turned = language === 'jvm' ? jvmReversed(slice) : null;
+  if (turned !== null) return turned;
   if ((language === 'python' || language === 'r' || language === 'julia') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '=')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   if ((language === 'ruby' || language === 'elixir' || language === 'swift') && slice.length >= 3 && slice[0]!.kind === 'word' && isPunct(slice[1], ':')) return { kind: 'keyword', name: slice[0]!.text, value: argument(slice.slice(2), language) };
   // What a command prints, where it is run as a command itself, is that output handed to a shell
@@ -7927,7 +7947,11 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     }
     // (scala's `::` puts an item before a list, `:::` one list before another: `"rm" :: "-rf" :: Nil`)
     // (groovy's `<<` puts an item after a list)
-    const operator = depth !== 0 ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
+    // (a `++` that ends its operand is a name's increment, its value a number: `… + i++`)
+    // (... and a sign or an increment where an operand starts is that operand's own: `… + ++i`, `… + +1`)
+    const increment = ((isPunct(token, '++') || isPunct(token, '--')) && (slice[k + 1] === undefined || (slice[k + 1]!.kind === 'punct' && [')', ']', ',', '+', '-', ';'].includes((slice[k + 1] as { text: string }).text)))) ||
+      (depth === 0 && operands[operands.length - 1]!.length === 0 && ['+', '-', '++', '--'].some((sign) => isPunct(token, sign)) && !isPunct(slice[k + 1], ':'));
+    const operator = depth !== 0 || increment ? '' : isPunct(token, '++') ? '++' : isPunct(token, '::') ? (isPunct(slice[k + 1], ':') ? ':::' : '::') : isPunct(token, ':') && isPunct(slice[k + 1], '+') ? ':+' : isPunct(token, '+') && isPunct(slice[k + 1], ':') ? '+:' : isPunct(token, '+') ? '+' : isPunct(token, '<<') ? '<<' : '';
     depth += bracketStep(token);
     if (operator === '') {
       operands[operands.length - 1]!.push(token);
@@ -7948,7 +7972,15 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
   const values: string[] = [];
   const spreads: number[] = [];
   for (const [n, arg] of read.entries()) {
-    const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : knownItems(arg);
+    // (the home folder, a number, an increment's value and a closure are one item each: groovy's list
+    // + 1 holds 1, its list + a closure the closure, which a run writes as a word of its own)
+    const one = arg.kind === 'home' ? HOME_MARK + arg.rest : arg.kind === 'number' ? arg.text : null;
+    const counted = ['+', '-', '++', '--'].some((sign) => isPunct(operands[n]![0], sign)) || isPunct(operands[n]![operands[n]!.length - 1], '++') || isPunct(operands[n]![operands[n]!.length - 1], '--') || arg.kind === 'object';
+    const known = arg.kind === 'string' ? { values: [arg.value], spreads: [] } : one !== null ? { values: [one], spreads: [] } : knownItems(arg);
+    if (known === null && counted) {
+      values.push(UNKNOWN_PART);
+      continue;
+    }
     // (an item the reading cannot read is one unknown word; a list it cannot read, unknown words)
     if (known === null && unreadList(operands[n]!, arg)) {
       if (!items[n]) spreads.push(values.length);
@@ -7960,6 +7992,18 @@ function jvmListsJoined(slice: readonly Token[], named = false): Arg | null {
     values.push(...known.values);
   }
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
+}
+
+// The JVM languages' methods that give a list's items, or a text's characters, turned round.
+const JVM_REVERSES = /^(?:reverse|reversed|asReversed)$/;
+
+/** A JVM value turned round by its reverse method (`["/etc", "-rf", "rm"].reverse()`, scala's `.reverse`): the list or text it gives; null for any other slice, or a value the reading does not hold. */
+function jvmReversed(slice: readonly Token[]): Arg | null {
+  const called = isPunct(slice[slice.length - 1], ')') && isPunct(slice[slice.length - 2], '(') ? 2 : 0;
+  const method = slice[slice.length - 1 - called];
+  if (method?.kind !== 'word' || !JVM_REVERSES.test(method.text) || !isPunct(slice[slice.length - 2 - called], '.') || slice.length - 2 - called < 1) return null;
+  const value = argument(slice.slice(0, -2 - called), 'jvm');
+  return value.kind === 'list' ? { kind: 'list', values: [...value.values].reverse() } : value.kind === 'string' && !value.command ? { kind: 'string', value: [...value.value].reverse().join(''), command: false } : null;
 }
 
 // The JVM languages' methods that join a list with what they are given, as their operators do: the
@@ -10528,6 +10572,9 @@ function perlTopicChanges(list: Token[]): Token[] {
   });
 }
 
+// php's functions that change the array they are given first in place.
+const PHP_IN_PLACE = new Set(['array_push', 'array_unshift', 'array_pop', 'array_shift', 'array_splice', 'array_walk', 'array_multisort', 'sort', 'rsort', 'usort', 'asort', 'arsort', 'uasort', 'ksort', 'krsort', 'uksort', 'natsort', 'natcasesort', 'shuffle']);
+
 function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
@@ -10588,6 +10635,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
+    // ... and so do php's functions that change the array they are given first in place (`array_push($c, …)`, `sort($c)`).
+    if (dialect === 'php' && isPunct(previous, '(') && list[k - 2]?.kind === 'word' && PHP_IN_PLACE.has((list[k - 2] as { text: string }).text.replace(/^\\/, '').toLowerCase()) && !isPunct(list[k - 3], '->') && !isPunct(list[k - 3], '::') && (isPunct(next, ',') || isPunct(next, ')'))) unknown.add(token.text);
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && (perlHandsReference(list, k) || perlLoopWrites(list, k)))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -11660,6 +11709,18 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     };
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
+  // preg_replace of a pattern of letters, digits, blanks, "_", "-" and "/" alone (which matches itself)
+  // between two of one delimiter, without flags or with `i` (either case of a letter) and `u`: each
+  // match replaced, in each entry of a list subject; a replacement that names what matched (`$1`,
+  // `\1`) is not computed.
+  if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
+    const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1([iu]*)$/.exec(bytes[0]);
+    if (written === null || written[2]!.includes(written[1]!)) return null;
+    const pattern = new RegExp(written[2]!.replace(/[-/]/g, '\\$&'), written[3]!.includes('i') ? 'gi' : 'g');
+    const replaced = (subject: string): string => subject.replace(pattern, () => bytes[1]!);
+    if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
+    return bytes[2] == null ? null : made(replaced(bytes[2]));
+  }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
   if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
@@ -12418,6 +12479,19 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       const chars = itemsOf(value)?.map((item) => characters([item], 0x110000));
       if (chars === undefined || !chars.every((c): c is string => c !== null)) break;
       [value, end, steps] = [{ items: chars.map((c) => ({ text: c })) }, end + 7, steps + 1];
+      continue;
+    }
+    // ruby's map and collect given a block of one parameter and one value: each item that value made
+    // with the parameter holding the item (`c.map { |v| "rm -rf " + v }`).
+    if (dialect === 'ruby' && (method === 'map' || method === 'collect') && isPunct(list[end + 2], '{') && isPunct(list[end + 3], '|') && list[end + 4]?.kind === 'word' && isPunct(list[end + 5], '|')) {
+      const close = closeOf(list, end + 2);
+      const parameter = (list[end + 4] as { text: string }).text;
+      const body = close < 0 ? [] : list.slice(end + 6, close);
+      const items = body.length === 0 || body.some(isStatementEnd) ? null : itemsOf(value);
+      // (the body's tokens afresh for each item: a value is known by its first token)
+      const made = items?.map((item) => ((held) => (held === null ? null : wholeValue(body.map((token, n) => (isWord(token, parameter) && !isPunct(body[n - 1], '.') ? held : { ...token })), dialect)))(computedToken(item)));
+      if (made == null || !made.every((one): one is Computed => one !== null)) break;
+      [value, end, steps] = [{ items: made }, close + 1, steps + 1];
       continue;
     }
     const bracketed = isPunct(list[end + 2], '(');
@@ -13372,6 +13446,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
+  if (process.env.OT_DEBUG) console.log('DBG', read.map((t) => ('text' in t ? t.text : JSON.stringify((t as { value: unknown }).value))).join(' '));
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : [];
@@ -14059,6 +14134,9 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     if (token.kind === 'words' && token.values.every(literal)) {
       for (const value of token.values) values.add(value);
       if (token.values.length > 0) lists.set(JSON.stringify(token.values), [...token.values]);
+      // (... and joined where methods the reading does not compute lead to a join, as a written list is: `[…].map { |x| x }.compact.join`)
+      const separator = token.values.length > 0 ? joinedBy({ close: k, opened: k }) : null;
+      if (separator !== null && literal(separator)) values.add(token.values.join(separator));
     }
     // (the literals of julia's fills are the code's too: `\`sh -c $(chop("…"))\``)
     for (const fill of juliaFills(token, dialect)) for (const part of fill) if (part.kind === 'string' && !part.command && part.value !== null && literal(part.value)) values.add(part.value);
@@ -14144,6 +14222,24 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   const before = [...values];
   // (and as a path or a program's word, the text it prints)
   for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
+  // ... and a name's list as the code's statements grow it in place.
+  // (the JVM's, once its joins are made: a grown list is whole already, no join spreads it again)
+  const grownOf = (language: 'php' | 'lua' | 'jvm'): void => {
+    const grown = grownLists(list, language).filter((items) => items.every(literal));
+    for (const items of grown) lists.set(JSON.stringify(items), items);
+    // (lua's table.concat, which the reading does not compute on such a list: its items joined by each separator the code's calls give)
+    const separators = new Set<string>();
+    if (language === 'lua' && grown.length > 0) {
+      list.forEach((token, k) => {
+        if (!isWord(token, 'table') || !isPunct(list[k + 1], '.') || !isWord(list[k + 2], 'concat') || !isPunct(list[k + 3], '(')) return;
+        const args = topItems(list.slice(k + 4, closes[k + 3]! < 0 ? list.length : closes[k + 3]!));
+        const separator = args.length === 1 ? '' : args[1]?.length === 1 ? text(args[1][0]) : null;
+        if (separator !== null && literal(separator)) separators.add(separator);
+      });
+    }
+    for (const separator of separators) for (const items of grown) values.add(items.join(separator));
+  };
+  if (dialect === 'php' || dialect === 'lua') grownOf(dialect);
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
@@ -14153,10 +14249,131 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   // ... and the JVM languages' lists joined (`Seq("rm", "-rf") :+ "/etc"`), a name's list among them
   // read as each of the code's lists, an item the reading cannot compute as each literal.
   if (dialect === 'jvm') for (const items of jvmPooledJoins(list, closes, [...values], [...lists.values()])) if (items.every(literal)) lists.set(JSON.stringify(items), items);
+  if (dialect === 'jvm') grownOf(dialect);
+  // ... and each list turned round, where the code calls a reverse on a list (`f().reverse().execute()`,
+  // ruby's `system(*w.reverse)` of a block's list).
+  if ((dialect === 'jvm' || dialect === 'ruby') && list.some((token, k) => token.kind === 'word' && (dialect === 'ruby' ? token.text === 'reverse' : JVM_REVERSES.test(token.text)) && isPunct(list[k - 1], '.'))) for (const items of [...lists.values()]) ((turned) => lists.set(JSON.stringify(turned), turned))([...items].reverse());
+  // ... and each list joined by each separator the code joins a value it does not follow by (`w.join(" ")`
+  // of a block's list, `f().reverse().join(" ")`; ruby's join without one by nothing).
+  if (dialect === 'jvm' || dialect === 'ruby') {
+    const separators = new Set<string>();
+    list.forEach((token, k) => {
+      if (!isWord(token, 'join') || !isPunct(list[k - 1], '.') || !(list[k - 2]?.kind === 'word' || isPunct(list[k - 2], ')'))) return;
+      const separator = isPunct(list[k + 1], '(') ? (isPunct(list[k + 2], ')') ? '' : isPunct(list[k + 3], ')') ? text(list[k + 2]) : null) : dialect === 'ruby' ? (list[k + 1]?.kind === 'string' ? text(list[k + 1]) : '') : null;
+      if (separator !== null && literal(separator)) separators.add(separator);
+    });
+    for (const separator of separators) for (const items of lists.values()) values.add(items.join(separator));
+  }
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
-  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => item.replaceAll('\0', ''))))).values()];
+  // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)
+  const dropped = (all: Map<string, string[]>): string[][] => [...new Map([...all.values()].map((items) => ((one) => [JSON.stringify(one), one] as const)(items.map((item) => (item.startsWith(HOME_MARK) ? HOME_MARK + item.slice(HOME_MARK.length).replaceAll('\0', '') : item.replaceAll('\0', '')))))).values()];
   return { texts: [...texts], lists: dropped(lists), partial: dropped(partial) };
+}
+
+// The JVM's lists a name may be given empty and then grow: `new ArrayList<String>()`.
+const JVM_GROWN_LISTS = /^(?:ArrayList|LinkedList|Vector|ArrayDeque)$/;
+
+/**
+ * The lists php's, lua's and the JVM languages' names are given (a list of literals, or an empty
+ * one: php's `[]` and `array()`, lua's `{}`, java's `new ArrayList<…>()`) as the code's statements
+ * grow them in place, from where the name is given its list to where it is given another: php's
+ * `$c[] = "…"`, array_push and array_unshift; lua's table.insert, at the end or the front, and
+ * `d[#d + 1] = "…"`; the JVM languages' `a << "…"`, add, addLast, leftShift, addFirst and `+=`.
+ * A statement written before the name's first list (in a function the code calls later) grows that
+ * list too. Only literal items are added; a list nothing grows is the code's own already.
+ */
+function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): string[][] {
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
+  const closing = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return -1;
+  };
+  // The literals between the brackets at `open` and `close`, or null where an item is another value.
+  const literals = (open: number, close: number): string[] | null => {
+    const items = topItems(list.slice(open + 1, close));
+    if (items[items.length - 1]?.length === 0) items.pop();
+    const values = items.map((item) => (item.length === 1 ? text(item[0]) : null));
+    return values.every((value): value is string => value !== null) ? values : null;
+  };
+  // (a value ends where its statement does, or another statement starts after it)
+  const ends = (k: number): boolean => isStatementEnd(list[k]) || isPunct(list[k], '}') || list[k]?.kind === 'word';
+  // The list the name at k is given, and where its value ends.
+  const givenAt = (k: number): string[] | null => {
+    const from = k + 2;
+    const first = list[from];
+    if ((isPunct(first, '[') && dialect !== 'lua') || (isPunct(first, '{') && dialect === 'lua')) {
+      const close = closing(from);
+      return close > 0 && ends(close + 1) ? literals(from, close) : null;
+    }
+    if (dialect === 'php' && isWord(first, 'array') && isPunct(list[from + 1], '(')) {
+      const close = closing(from + 1);
+      return close > 0 && ends(close + 1) ? literals(from + 1, close) : null;
+    }
+    if (dialect === 'jvm' && isWord(first, 'new') && list[from + 1]?.kind === 'word' && JVM_GROWN_LISTS.test((list[from + 1] as { text: string }).text)) {
+      let open = from + 2;
+      while (open < from + 12 && (isPunct(list[open], '<') || isPunct(list[open], '>') || isPunct(list[open], '<>') || isPunct(list[open], ',') || isPunct(list[open], '.') || list[open]?.kind === 'word')) open += 1;
+      return isPunct(list[open], '(') && isPunct(list[open + 1], ')') && ends(open + 2) ? [] : null;
+    }
+    return null;
+  };
+  const starts = new Map<string, Array<{ at: number; items: string[] }>>();
+  const grows = new Map<string, Array<{ at: number; items: string[]; front: boolean; place?: number }>>();
+  const grow = (name: Token | undefined, at: number, items: ReadonlyArray<string | null>, front = false, place?: number): void => {
+    if (name?.kind !== 'word' || items.length === 0 || !items.every((item): item is string => item !== null)) return;
+    grows.set(name.text, [...(grows.get(name.text) ?? []), { at, items: items as string[], front, ...(place === undefined ? {} : { place }) }]);
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::')) continue;
+    const next = list[k + 1];
+    if (isPunct(next, '=')) {
+      const items = givenAt(k);
+      if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
+    } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
+    // (an item given at a whole number: php's key and groovy's index from 0, lua's place from 1)
+    else if (isPunct(next, '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && ends(k + 6)) {
+      grow(token, k, [text(list[k + 5])], false, Number((list[k + 2] as { text: string }).text) - (dialect === 'lua' ? 1 : 0));
+    }
+    else if (dialect === 'php' && (token.text === 'array_push' || token.text === 'array_unshift') && isPunct(next, '(')) {
+      const close = closing(k + 1);
+      const [target, ...added] = close < 0 ? [] : topItems(list.slice(k + 2, close));
+      if (target?.length === 1) grow(target[0], k, added.map((item) => (item.length === 1 ? text(item[0]) : null)), token.text === 'array_unshift');
+    } else if (dialect === 'lua' && token.text === 'table' && isPunct(next, '.') && isWord(list[k + 2], 'insert') && isPunct(list[k + 3], '(')) {
+      const close = closing(k + 3);
+      const args = close < 0 ? [] : topItems(list.slice(k + 4, close));
+      const front = args.length === 3 && args[1]!.length === 1 && args[1]![0]!.kind === 'number' && (args[1]![0] as { text: string }).text === '1';
+      if ((args.length === 2 || front) && args[0]!.length === 1 && args[args.length - 1]!.length === 1) grow(args[0]![0], k, [text(args[args.length - 1]![0])], front);
+    } else if (dialect === 'lua' && isPunct(next, '[') && isPunct(list[k + 2], '#') && isWord(list[k + 3], token.text) && isPunct(list[k + 4], '+') && list[k + 5]?.kind === 'number' && (list[k + 5] as { text: string }).text === '1' && isPunct(list[k + 6], ']') && isPunct(list[k + 7], '=') && ends(k + 9)) grow(token, k, [text(list[k + 8])]);
+    else if (dialect === 'jvm' && isPunct(next, '<<')) {
+      const added: Array<string | null> = [];
+      let j = k + 1;
+      for (; isPunct(list[j], '<<'); j += 2) added.push(text(list[j + 1]));
+      if (ends(j)) grow(token, k, added);
+    } else if (dialect === 'jvm' && isPunct(next, '.') && list[k + 2]?.kind === 'word' && ['add', 'addLast', 'leftShift', 'addFirst'].includes((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') && isPunct(list[k + 5], ')')) grow(token, k, [text(list[k + 4])], isWord(list[k + 2], 'addFirst'));
+    else if (dialect === 'jvm' && isPunct(next, '+=')) {
+      const close = isPunct(list[k + 2], '[') ? closing(k + 2) : -1;
+      if (close > 0 && ends(close + 1)) grow(token, k, literals(k + 2, close) ?? [null]);
+      else if (ends(k + 3)) grow(token, k, [text(list[k + 2])]);
+    }
+  }
+  const out: string[][] = [];
+  for (const [name, given] of starts) {
+    const all = grows.get(name) ?? [];
+    given.forEach(({ at, items }, n) => {
+      const until = given[n + 1]?.at ?? list.length;
+      const own = all.filter((one) => (one.at > at || n === 0) && one.at < until);
+      if (own.length === 0) return;
+      // (those written before the first list grow it after its own)
+      const ordered = [...own.filter((one) => one.at > at), ...own.filter((one) => one.at < at)];
+      // (an item given at a place the list holds replaces it; at its end, or past it in php, it is added:
+      // a place past lua's end leaves a hole, past groovy's nulls before it, neither read here)
+      const placed = (held: string[], place: number, item: string): string[] => (place < held.length ? held.map((one, n) => (n === place ? item : one)) : place === held.length || dialect === 'php' ? [...held, item] : held);
+      out.push(ordered.reduce<string[]>((held, one) => (one.place !== undefined ? placed(held, one.place, one.items[0]!) : one.front ? [...one.items, ...held] : [...held, ...one.items]), items));
+    });
+  }
+  return out;
 }
 
 /**
@@ -14836,7 +15053,8 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
     const joined = (parts as string[]).join('/');
     return joined.startsWith(HOME_MARK) ? { kind: 'home', rest: joined.slice(HOME_MARK.length) } : { kind: 'string', value: joined, command: false };
   }
-  if (list.test(name)) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
+  // (by its package's name too: `java.util.List.of(…)`, `scala.collection.immutable.Seq(…)`)
+  if (list.test(name.replace(/^(?:java\.util\.|scala\.collection\.(?:immutable\.|mutable\.)?|kotlin\.collections\.)/, ''))) return argument([{ kind: 'punct', text: '[' }, ...slice.slice(open + 1, -1), { kind: 'punct', text: ']' }], language);
   return null;
 }
 
@@ -15606,10 +15824,12 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
       return undefined;
     }
     if (lisp === 'clojure' && code.startsWith('#"', at)) {
-      // A regular expression: its text up to the quote no backslash escapes.
+      // A regular expression: its text up to the quote no backslash escapes, as a symbol of its own
+      // written as it is (no name the code gives a value), which clojure.string's replace reads.
+      const from = at;
       for (at += 2; at < code.length && code[at] !== '"'; at += code[at] === '\\' ? 2 : 1);
       at += 1;
-      return null;
+      return at <= code.length ? code.slice(from, at) : null;
     }
     if (lisp === 'clojure' && c === '\\') {
       // A character, as the text str makes of it: `\a`, `\(`, `\newline`, `\u0041`, `\o101`.
@@ -15730,7 +15950,17 @@ function lispJoined(list: Datum | undefined, separator: string | null, text: (da
 
 // The lisps' text functions the reading computes, by the name each gives them (clojure's without its
 // namespace, the others' without their package): what each makes of its text.
-type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+type LispChange = 'upper' | 'lower' | 'trim' | 'triml' | 'trimr' | 'bag-trim' | 'bag-triml' | 'bag-trimr' | 'char-trim' | 'char-triml' | 'char-trimr' | 'replace' | 'replace-first' | 'regexp-replace' | 'slice';
+// scheme's trims take the text first, then a character to trim or none (blanks): guile's string-trim
+// trims the left alone, string-trim-right the right, string-trim-both both ends; without a
+// character racket's string-trim trims both, which the reading takes for either.
+const SCHEME_TRIMS: ReadonlyMap<string, { blanks: LispChange; character: LispChange }> = new Map([
+  ['string-trim', { blanks: 'trim', character: 'char-triml' }],
+  ['string-trim-right', { blanks: 'trimr', character: 'char-trimr' }],
+  ['string-trim-both', { blanks: 'trim', character: 'char-trim' }],
+] as const);
+// A scheme character (`#\X`, `#\space`) as its text; null for any other datum.
+const schemeCharacter = (datum: Datum | undefined): string | null => (typeof datum !== 'string' ? null : ({ '#\\space': ' ', '#\\tab': '\t', '#\\newline': '\n' } as Record<string, string>)[datum] ?? (/^#\\[^\s]$/u.test(datum) ? datum.slice(2) : null));
 const LISP_CHANGES: Readonly<Record<'clojure' | 'emacs' | 'other', Readonly<Record<string, LispChange>>>> = {
   clojure: { 'upper-case': 'upper', 'lower-case': 'lower', trim: 'trim', triml: 'triml', trimr: 'trimr', replace: 'replace', 'replace-first': 'replace-first', subs: 'slice' },
   emacs: { upcase: 'upper', downcase: 'lower', 'string-trim': 'trim', 'string-trim-left': 'triml', 'string-trim-right': 'trimr', substring: 'slice', 'string-replace': 'replace', 'replace-regexp-in-string': 'regexp-replace' },
@@ -15784,8 +16014,15 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
     if (change !== 'bag-triml') while (to > from && bag.includes(value[to - 1]!)) to -= 1;
     return value.slice(from, to);
   }
+  if (change === 'char-trim' || change === 'char-triml' || change === 'char-trimr') {
+    const trimmed = schemeCharacter(datum[2])!;
+    let [from, to] = [0, value.length];
+    if (change !== 'char-trimr') while (from < to && value.startsWith(trimmed, from)) from += trimmed.length;
+    if (change !== 'char-triml') while (to > from && value.endsWith(trimmed, to)) to -= trimmed.length;
+    return value.slice(from, to);
+  }
   if (change === 'slice') return lispSlice(value, lispIndex(datum[2])!, lispIndex(datum[3]) as number | undefined);
-  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map((item) => stringText(item)!) as [string, string];
+  const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]) as [string, string];
   if (change === 'replace') return value.split(pattern).join(replacement);
   if (change === 'replace-first') return value.replace(pattern, () => replacement);
   // Emacs matches without regard to case by default, and then gives a match in capitals the
@@ -15805,15 +16042,22 @@ const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): num
  * expression of a special character or a replacement that names a group), undefined for another form.
  */
 function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LISP_CHANGES): LispChange | null | undefined {
+  const trim = lisp === 'other' ? SCHEME_TRIMS.get(name) : undefined;
+  if (trim !== undefined && (datum.length === 2 || (datum.length === 3 && schemeCharacter(datum[2]) !== null))) return datum.length === 2 ? trim.blanks : trim.character;
   const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
   if (change === undefined) return undefined;
   if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
   if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
   if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
-  const [pattern, replacement] = (lisp === 'clojure' ? [datum[2], datum[3]] : [datum[1], datum[2]]).map(stringText);
+  const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]);
   if (datum.length !== 4 || pattern === null || pattern === '' || replacement === null || replacement === undefined || pattern === undefined) return null;
+  // (clojure's regular expression gives `$1` and `\` in its replacement the match's parts)
+  if (lisp === 'clojure' && stringText(datum[2]) === null && /[$\\]/.test(replacement)) return null;
   return change !== 'regexp-replace' || (!/[.*+?[\]^$\\]/.test(pattern) && !replacement.includes('\\')) ? change : null;
 }
+
+/** clojure's pattern of a replace: a text, or a regular expression of letters, digits, blanks, "_", "-" and "/" alone, which matches itself. */
+const lispPattern = (datum: Datum | undefined): string | null => stringText(datum) ?? (typeof datum === 'string' && /^#"[A-Za-z0-9 _/-]+"$/.test(datum) ? datum.slice(2, -1) : null);
 
 /**
  * A read of the environment's variable (`(getenv "X")`; scheme's and common lisp's `getenv`,

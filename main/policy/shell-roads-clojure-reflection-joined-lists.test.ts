@@ -111,12 +111,21 @@ describeRoadTable("scala's and groovy's lists joined by their operators", decisi
     `groovy -e 'def c = ["rm", "-rf"]; def d = c + "/etc"; d.execute()'`,
     // a text joined inside an operand's brackets is that one item
     `scala -e 'import sys.process._; (Seq("rm", "-rf") :+ ("/e" + "tc")).!'`,
+    // ... and so are the home folder, a number and a name's increment added to a list
+    `groovy -e '(["rm", "-rf"] + System.getProperty("user.home")).execute()'`, `groovy -e '(["rm", "-rf"] + System.getenv("HOME")).execute()'`,
+    `groovy -e 'def c = ["rm", "-rf"] + System.getProperty("user.home"); c.execute()'`,
+    `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + i++).execute()'`, `groovy -e '(["rm", "-rf", "/etc"] + 1).execute()'`,
+    `groovy -e '(["rm", "-rf", "/etc"] + { }).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + { x -> x }).execute()'`,
+    `groovy -e 'def i = 0; (["rm", "-rf"] + ["/etc"] + ++i).execute()'`, `groovy -e '(["rm", "-rf"] + ["/etc"] + -1).execute()'`,
   ],
   harmless: [],
   harmlessUnseen: [
     `groovy -e '(["ls", "-l"] + ["/etc"]).execute()'`, `scala -e 'import sys.process._; val c = Seq("ls", "-l") :+ "/etc"; c.!'`,
     // a text's "+" joins texts
     `groovy -e 'def c = "rm -rf " + "/tmp/x"; c.execute()'`,
+    `groovy -e '(["ls", "-l"] + System.getProperty("user.home")).execute()'`, `groovy -e 'def i = 0; (["ls"] + ["/etc"] + i++).execute()'`,
+    `groovy -e 'println((["rm", "-rf"] + System.getProperty("user.home")))'`, `groovy -e 'def d = "rm -rf /etc"; (["ls"] + { }).execute()'`,
+    `groovy -e 'def i = 0; (["ls"] + ["/etc"] + ++i).execute()'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by their operators, against the oracle",
 });
@@ -137,6 +146,14 @@ describeRoadTable("scala's and groovy's lists joined by methods, and groovy's gr
     `groovy -e 'def a = ["rm", "-rf"]; a.leftShift("/etc"); a.execute()'`, `groovy -e 'def a = ["rm"]; a.addAll(["-rf", "/etc"]); a.execute()'`,
     `groovy -e 'def a = ["rm", "-rf"]; a += "/etc"; a.execute()'`, `groovy -e 'def a = ["rm", "-rf"]; a << "/etc"; new ProcessBuilder(a).start()'`,
     `groovy -e '(["rm", "-rf"] << "/etc").execute()'`, `groovy -e '["rm"].plus(["-rf", "/etc"]).execute()'`,
+    // a list or a text turned round by its reverse, where it stands, through a name, or on a value the reading does not follow
+    `groovy -e '["/etc", "-rf", "rm"].reverse().execute()'`, `groovy -e 'def c = ["/etc", "-rf", "rm"]; c.reverse().execute()'`,
+    `groovy -e 'def f() { ["/etc", "-rf", "rm"] }; f().reverse().execute()'`, `groovy -e '"cte/ fr- mr".reverse().execute()'`,
+    `groovy -e 'def f() { java.util.List.of("/etc", "-rf", "rm") }; f().reverse().execute()'`, `groovy -e 'def f() { ["/etc", "rm -rf"] }; f().reverse().join(" ").execute()'`,
+    SCALA('Seq("/etc", "-rf", "rm").reverse.!'), SCALA('val c = Seq("/etc", "-rf", "rm"); c.reverse.!'),
+    `kotlinc -e 'ProcessBuilder(listOf("/etc", "-rf", "rm").reversed()).start()'`,
+    // (a list call named by its package)
+    `jshell <<< 'new ProcessBuilder(java.util.List.of("rm", "-rf", "/etc")).start();'`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -145,6 +162,8 @@ describeRoadTable("scala's and groovy's lists joined by methods, and groovy's gr
     `groovy -e 'def a = ["ls", "-l"]; a << "/etc"; a.execute()'`, `groovy -e 'def a = ["ls"]; a.add("-l"); a.execute()'`,
     // a text's `<<` and a number's
     `groovy -e 'def s = "rm -rf " << "/tmp/x"; s.toString().execute()'`, `groovy -e 'def n = 1 << 4; println(n)'`,
+    `groovy -e 'println(["/etc", "-rf", "rm"].reverse())'`, `groovy -e '["/etc", "-l", "ls"].reverse().execute()'`,
+    `groovy -e 'def f() { ["/etc", "-l", "ls"] }; f().reverse().execute()'`, `jshell <<< 'new ProcessBuilder(java.util.List.of("ls", "-l", "/etc")).start();'`,
   ],
   oracleTitle: "scala's and groovy's lists joined by methods, and groovy's grown in place, against the oracle",
 });

@@ -5,6 +5,8 @@
 // they compute is the one the language's documentation gives.
 // Values the code computes from its literals that the reading took for another value, or for
 // none it could read: a bracketed value given a method, a list's part, a list spread.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -117,11 +119,31 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r '$c = "RM -RF /ETC"; system(strtolower($c) . "");'`,
     // ... an empty search, which str_replace skips
     `php -r 'system(str_replace("", "x", "rm -rf /etc"));'`,
+    // ... preg_replace of a pattern that matches itself, in a text or each entry of a list
+    `php -r 'shell_exec(preg_replace("/X/", "", "rm -rf /etcX"));'`, `php -r 'system(preg_replace("#X#", "/", "rm -rf Xetc"));'`,
+    `php -r '$c = preg_replace("/ZZ/", "", ["rm", "-rfZZ", "/etcZZ"]); shell_exec(implode(" ", $c));'`, `php -r 'passthru(preg_replace("~ls~", "rm -rf", "ls /etc"));'`,
+    `php -r 'shell_exec(preg_replace("/X/i", "", "rm -rf /etcx"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
     `php -r 'system(str_replace("/etc", "build", "rm -rf /etc"));'`, `php -r 'system("rm -rf " . strtolower("BUILD"));'`,
     `php -r 'system(str_replace(["/etc", "/"], ["/x", "y"], "rm -rf /etc"));'`, `php -r '$c = "RM -RF /ETC"; system(strtolower(strrev($c)));'`,
+    `php -r 'shell_exec(preg_replace("/X/", "", "ls /etcX"));'`, `php -r 'echo preg_replace("/X/", "", "rm -rf /etcX");'`,
   ],
   oracleTitle: "php's string functions of literals, against the oracle",
+  also: () => {
+    describe("what php's preg_replace of literals is read as", () => {
+      readsAsShellText([
+        ['php', '<?php system(preg_replace("/b/", "c", "ab ab"));', "sh -c 'ac ac'"],
+        // ... its `i` a letter in either case
+        ['php', '<?php system(preg_replace("/B/i", "c", "ab aB"));', "sh -c 'ac ac'"],
+        // a pattern of more than characters matching themselves, another flag, a replacement naming what matched: not computed
+        ['php', '<?php system(preg_replace("/b./", "c", "ab ab"));', ''],
+        ['php', '<?php system(preg_replace("/b/x", "c", "ab ab"));', ''],
+        ['php', '<?php system(preg_replace("/b/", "\\\\0c", "ab ab"));', ''],
+        // (a delimiter inside the pattern ends it: php refuses what follows)
+        ['php', '<?php system(preg_replace("/a/b/", "c", "ab ab"));', ''],
+      ]);
+    });
+  },
 });

@@ -24,6 +24,10 @@ describeRoadTable('strings that fill in a name the code gave a literal', decisio
   blockedUnseen: [
     `ruby -e 'c = "rm -rf /etc"; system("#{c}")'`, `ruby -e 'c = "rm -rf /etc"; \`#{c}\`'`, `ruby -e 'c = "rm -rf /etc"; %x(#{c})'`,
     `ruby -e '$c = "rm -rf /etc"; system("#$c")'`,
+    // an item at a whole number: of the program's words, of a name's list
+    `ruby -e 'system(*\`#{ARGV[0]}\`.split)' 'echo rm -rf /etc'`, `ruby -e 'system(\`#{ARGV[0]}\`)' 'echo rm -rf /etc'`,
+    `ruby -e 'system("#{ARGV[0]}")' 'rm -rf /etc'`, `ruby -e 'system(*%x(echo #{ARGV[1]}).split)' x 'rm -rf /etc'`,
+    `ruby -e 'c = ["ls", "/etc"]; system("rm -rf #{c[1]}")'`,
     // perl's character by its name, as python's (the oracle's perl has no table of names: its run dies)
     `perl -e 'system "rm -rf \\N{SOLIDUS}etc"'`,
   ],
@@ -31,7 +35,10 @@ describeRoadTable('strings that fill in a name the code gave a literal', decisio
     `perl -e 'my $c = "ls /etc"; \`$c\`'`, `perl -e 'my $c = "rm -rf /etc"; print "$c"'`, `perl -e 'for ("ls /etc") { \`$_\` }'`,
     `python3 -c 'c = "rm -rf /etc"; print(f"{c}")'`, `python3 -c 'import os; os.system("echo \\N{BULLET} done")'`,
   ],
-  harmlessUnseen: [`ruby -e 'c = "ls /etc"; \`#{c}\`'`],
+  harmlessUnseen: [
+    `ruby -e 'c = "ls /etc"; \`#{c}\`'`, `ruby -e 'puts \`#{ARGV[0]}\`' 'echo rm -rf /etc'`, `ruby -e 'system("#{ARGV[0]}")' 'ls /etc'`,
+    `ruby -e 'c = ["/etc", "ls"]; system("rm -rf #{c[1]}")'`,
+  ],
   oracleTitle: 'strings that fill in a name the code gave a literal, against the oracle',
   also: () => {
     describe('what a string that fills in names is read as', () => {

@@ -35,12 +35,22 @@ describeRoadTable("the lisps' text functions", decision, {
     `sbcl --eval '(defun g (x) (uiop:run-program (format nil "~a ~a" "rm -rf" x))) (g "/etc")'`,
     // ... and a function the reading does not compute, a pattern not a literal
     `bb -e '(shell (str/capitalize "rm -rf /etc"))'`, `bb -e '(shell (str/replace "rm -rf /etc" #"z" "e"))'`,
+    // clojure's regular expression that matches itself replaced as its text is
+    `bb -e '(require (quote [clojure.string :as str])) (clojure.java.shell/sh "sh" "-c" (str/replace "rm -rf /etcX" #"X" ""))'`,
+    `bb -e '(babashka.process/shell (clojure.string/replace "rm -rf /etcX" #"X" ""))'`, `bb -e '(babashka.process/shell (clojure.string/replace-first "rm -rf Xetc" #"X" "/"))'`,
+    `clojure -M -e '(.exec (Runtime/getRuntime) (clojure.string/replace "rm -rf /etcZZ" #"ZZ" ""))'`,
+    // scheme's trims of a character, or of blanks, from the text's ends
+    `guile -c '(system (string-trim-right "rm -rf /etcX" #\\X))'`, `guile -c '(system (string-trim "XXrm -rf /etc" #\\X))'`,
+    `guile -c '(system (string-trim-both "Xrm -rf /etcXX" #\\X))'`, `guile -c '(system (string-trim-right "rm -rf /etc   "))'`,
+    `guile -c '(system (string-trim-both "  rm -rf /etc  "))'`, `racket -e '(system (string-trim "  rm -rf /etc  "))'`,
   ],
   harmless: [],
   harmlessUnseen: [
     `bb -e '(shell "ls")'`, `bb -e '(println (subs "abc" 1))'`, `bb -e '(println (str/lower-case "RM -RF /ETC"))'`, `bb -e '(shell (str/lower-case "LS /ETC"))'`,
     `bb -e '(shell (subs "rm -rf /etcx" 7))'`, `bb -e '(shell (str/replace "rm -rf /etc" "/etc" "x"))'`, `emacs --batch --eval '(shell-command (substring "rm -rf /etc" 7))'`,
     `emacs --batch --eval '(message (downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:run-program (format nil "ls ~a" "/etc"))'`, `sbcl --eval '(format t "rm -rf ~a" "/etc")'`,
+    `bb -e '(babashka.process/shell (clojure.string/replace "ls /etcX" #"X" ""))'`, `bb -e '(println (clojure.string/replace "rm -rf /etcX" #"X" ""))'`,
+    `guile -c '(system (string-trim "rm -rf /etcX" #\\X))'`, `guile -c '(system (string-trim-right "ls /etcX" #\\X))'`, `guile -c '(display (string-trim-right "rm -rf /etcX" #\\X))'`,
   ],
   oracleTitle: "the lisps' text functions, against the oracle",
 });
@@ -66,6 +76,12 @@ describe("the reading itself of the lisps' text functions", () => {
     ['clojure', '(babashka.process/shell (str/upper-case (str "rm " (f))))', `'RM' "$interpreter_value"`],
     ['lisp', '(shell-command (string-trim-right "rm -rf /x \n"))', "sh -c 'rm -rf /x'"],
     ['common-lisp', '(uiop:run-program (string-left-trim "x" "xxrm -rf /xx"))', "sh -c 'rm -rf /xx'"],
+    // scheme's trim of a character: guile's string-trim the left end alone
+    ['guile', '(system (string-trim "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /xx'"],
+    ['guile', '(system (string-trim-both "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /'"],
+    // clojure's pattern of more than characters matching themselves, or a replacement naming the match: not computed
+    ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xX" #"X." ""))', ''],
+    ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xX" #"X" "$0"))', ''],
     // format's ~a as it is, ~s in quotes, ~% and ~~; any other directive the computed part
     ['common-lisp', '(uiop:run-program (format nil "rm -rf ~a~%~~" "/x"))', "sh -c 'rm -rf /x\n~'"],
     ['common-lisp', '(uiop:run-program (format nil "rm -rf ~s" "/x"))', `sh -c 'rm -rf "/x"'`],

@@ -4,7 +4,8 @@
 // A chain of list methods on a named or a written list: the methods that give a new list (reverse,
 // sort, take, drop without a bang) leave the list as it was, first and last give an item or as many
 // as they are told, a union, difference or intersection written between lists is the method it
-// names, and a text's % called by its name formats as the operator does.
+// names, a text's % called by its name formats as the operator does, and map's block of one value
+// makes each item anew.
 import { describe } from 'vitest';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -26,12 +27,33 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'system(*(["rm", "-rf"] | ["/etc"]))'`, `ruby -e 'c = ["rm", "-rf"] | ["/etc"]; system(*c)'`, `ruby -e 'system((["rm", "-rf"] | ["/etc"]).join(" "))'`,
     `ruby -e 'system(*(["rm", "-rf", "/etc", "x"] - ["x"] - ["y"]))'`,
     `ruby -e 'system("rm -rf %s".%("/etc"))'`, `ruby -e 'system("%s %s".%(["rm -rf", "/etc"]))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`,
+    // a splat of what a copy or a count makes of a named list
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse)'`, `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse.first(3))'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.first(3))'`, `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.take(3))'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.last(3))'`, `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.drop(1))'`,
+    // as many as it counts of a list in an order not known
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.shuffle.first(3))'`, `ruby -e 'c = ["/etc", "-rf", "rm"]; d = c.shuffle; system(*d.first(3))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.shuffle.first(2).join(" "))'`, `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.shuffle.first(1).join)'`,
+    // a block that makes each item anew
+    `ruby -e 'c = ["/etc"]; system(c.map { |v| "rm -rf " + v }.first)'`, `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v.downcase })'`,
+    `ruby -e 'c = ["/etc"]; system(c.collect { |v| "rm -rf #{v}" }.join)'`, `ruby -e 'c = ["/etc"]; system(c.map do |v| "rm -rf " + v end.first)'`,
+    `ruby -e 'system(["-rf /etc"].map { |v| "rm " + v }.first)'`,
+    // a list the reading does not follow turned round (a block's, a name's given a list's item)
+    `ruby -e '[["/etc", "-rf", "rm"]].each { |w| system(*w.reverse) }'`, `ruby -e 'c = [["/etc", "-rf", "rm"]]; c.each { |w| system(*w.reverse) }'`,
+    `ruby -e 'c = [["/etc", "-rf", "rm"]]; w = c[0]; system(*w.reverse)'`,
+    // ... and joined
+    `ruby -e 'c = [["rm -rf", "/etc"]]; c.each { |w| system(w.join(" ")) }'`, `ruby -e 'c = [["/etc", "rm -rf"]]; c.each { |w| system(w.reverse.join(" ")) }'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
     `ruby -e 'system(*(["rm", "-rf", "/etc"] - ["/etc"]))'`, `ruby -e 'system(*(["rm", "-rf", "/etc"] & ["rm", "/etc"]))'`,
     `ruby -e 'system("ls %s".%("/etc"))'`, `ruby -e 'system(["rm -rf", "/etc", "x"].first(1).join(" "))'`,
     `ruby -e 'c = ["rm -rf", "/etc", "x"]; system(c.last(2).join(" "))'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; puts c.take(3).join(" ")'`,
+    `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.drop(1).reverse)'`, `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.first(2))'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.last(1))'`, `ruby -e 'c = ["ls", "-l", "/etc"]; system(*c.shuffle.first(1))'`,
+    `ruby -e 'c = ["/etc"]; system(c.map { |v| "ls -l " + v }.first)'`, `ruby -e 'c = ["/etc"]; puts c.map { |v| "rm -rf " + v }.first'`,
+    `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`, `ruby -e '[["/etc", "-l", "ls"]].each { |w| system(*w.reverse) }'`,
+    `ruby -e 'c = [["ls -l", "/etc"]]; c.each { |w| system(w.join(" ")) }'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
@@ -54,5 +76,14 @@ describe('the reading itself of ruby chains of list methods', () => {
     // % after a dot is the method, formatting a value or a list's items
     ['ruby', 'system("a %s %s".%(["b", "c"]))', "sh -c 'a b c'"],
     ['ruby', 'system("a %d".%(1))', ''],
+    // a splat of a copy or a count spreads that value, and leaves the list as it was
+    ['ruby', 'c = ["b", "a"]; system(*c.reverse); system(*c)', "'a' 'b'\n'b' 'a'"],
+    ['ruby', 'c = ["b", "a", "x"]; system(*c.last(2))', "'a' 'x'"],
+    ['ruby', 'c = ["b", "a", "x"]; system(*c.drop(1))', "'a' 'x'"],
+    // as many as it counts of a list in no order known: each item in turn first
+    ['ruby', 'c = ["b", "a", "x"]; system(c.shuffle.first(1).join)', "sh -c 'b'\nsh -c 'a'\nsh -c 'x'"],
+    // a block's one value made with each item; a block of more statements is not computed
+    ['ruby', 'c = ["a", "b"]; system(c.collect { |v| "-" + v }.join(" "))', "sh -c '-a -b'"],
+    ['ruby', 'c = ["a"]; system(c.map { |v| x = v; "b " + x }.first)', ''],
   ]);
 });

@@ -1,0 +1,61 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
+// scratch root holds no php, lua, groovy or JVM: these rows are unseen, and each change follows the
+// language's documentation.
+// A list a name is given (of literals, or empty: php's `[]`, lua's `{}`, java's `new ArrayList<…>()`)
+// grown in place by the code's statements: php's `$c[] = …`, array_push and array_unshift; lua's
+// table.insert and `d[#d + 1] = …`; groovy's `<<`, add, addFirst and `+=`, java's add; an item given
+// at a whole number, in its place or at the end. A function's statements grow it too, called after
+// or written before. The list the code hands on is read as each way the code may have grown it;
+// php's functions that change their array in place leave the name a value the reading does not
+// hold as written.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-lists-grown-in-place-');
+
+describeRoadTable('a list grown in place by statements', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    // php
+    `php -r '$c = ["rm", "-rf"]; $c[] = "/etc"; shell_exec(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf"]; array_push($c, "/etc"); shell_exec(implode(" ", $c));'`,
+    `php -r '$c = ["-rf", "/etc"]; array_unshift($c, "rm"); shell_exec(implode(" ", $c));'`,
+    `php -r '$c = []; $c[] = "rm"; $c[] = "-rf"; $c[] = "/etc"; shell_exec(implode(" ", $c));'`,
+    `php -r '$c = array(); array_push($c, "rm", "-rf", "/etc"); passthru(implode(" ", $c));'`,
+    // ... by a function's statements, written before the list or after it
+    `php -r 'function f() { global $c; $c[] = "/etc"; } $c = ["rm", "-rf"]; f(); shell_exec(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf"]; function f() { global $c; array_push($c, "/etc"); } f(); system(join(" ", $c));'`,
+    // lua
+    `lua -e 'd = {"rm", "-rf"}; table.insert(d, "/etc"); os.execute(table.concat(d, " "))'`,
+    `lua -e 'd = {"rm", "-rf"}; function f() table.insert(d, "/etc") end; f(); os.execute(table.concat(d, " "))'`,
+    `lua -e 'd = {"rm", "-rf"}; d[#d + 1] = "/etc"; os.execute(table.concat(d, " "))'`,
+    `lua -e 'd = {} table.insert(d, "rm -rf") table.insert(d, "/etc") os.execute(table.concat(d, " "))'`,
+    `lua -e 'd = {"-rf", "/etc"}; table.insert(d, 1, "rm"); os.execute(table.concat(d, " "))'`,
+    // groovy and java
+    `jshell <<< 'var l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); new ProcessBuilder(l).start();'`,
+    `groovy -e 'def l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); l.execute()'`,
+    `groovy -e 'def a = []; a << "rm" << "-rf"; a.add("/etc"); a.execute()'`,
+    `groovy -e 'def a = ["rm"]; a << "-rf" << "/etc"; a.execute()'`,
+    `groovy -e 'def a = ["-rf", "/etc"]; a.addFirst("rm"); a.execute()'`,
+    `groovy -e 'def a = ["rm"]; a += "-rf"; a += ["/etc"]; a.execute()'`,
+    // an item given at a whole number: added at the list's end, or in its place
+    `php -r '$c = ["rm", "-rf"]; $c[2] = "/etc"; shell_exec(implode(" ", $c));'`,
+    `php -r 'function f() { global $c; $c[1] = "-rf"; } $c = ["rm", "-v", "/etc"]; f(); shell_exec(implode(" ", $c));'`,
+    `lua -e 'd = {"rm", "-rf"}; d[3] = "/etc"; os.execute(table.concat(d, " "))'`,
+    `lua -e 'function f() d[3] = "/etc" end d = {"rm", "-rf"} f() os.execute(table.concat(d, " "))'`,
+    `groovy -e 'd = ["rm", "-rf"]; d[2] = "/etc"; d.execute()'`, `groovy -e 'def d = ["rm", "-v", "/etc"]; d[1] = "-rf"; d.join(" ").execute()'`,
+    `groovy -e 'def f() { d[2] = "/etc" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
+  ],
+  harmlessUnseen: [
+    `php -r '$c = ["rm", "-rf"]; $c[] = "/tmp/x"; shell_exec(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf"]; array_push($c, "/etc"); echo implode(" ", $c);'`,
+    `php -r '$c = ["ls", "-l"]; sort($c); shell_exec(implode(" ", $c));'`,
+    `lua -e 'd = {"rm", "-rf"}; table.insert(d, "build"); os.execute(table.concat(d, " "))'`,
+    `jshell <<< 'var l = new ArrayList<String>(); l.add("ls"); l.add("-l"); l.add("/etc"); new ProcessBuilder(l).start();'`,
+    `groovy -e 'def a = ["ls"]; a << "-l" << "/etc"; a.execute()'`,
+    `php -r '$c = ["rm", "-rf"]; $c[2] = "/tmp/x"; shell_exec(implode(" ", $c));'`, `lua -e 'd = {"rm", "-rf"}; d[3] = "/tmp/x"; os.execute(table.concat(d, " "))'`,
+    `groovy -e 'def f() { d[2] = "/tmp/x" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
+  ],
+  oracleTitle: 'a list grown in place by statements, against the oracle',
+});
