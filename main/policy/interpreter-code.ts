@@ -4943,7 +4943,7 @@ function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, d
 // ruby's methods (without "!") that give a new list and leave the list they are called on as it was.
 const RUBY_COPIES = new Set(['reverse', 'sort', 'sort_by', 'shuffle', 'rotate', 'take', 'drop', 'take_while', 'drop_while', 'uniq', 'compact', 'select', 'reject', 'collect', 'sample', 'min', 'max', 'min_by', 'max_by']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
+const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'clone', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -6483,8 +6483,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         const first = Math.min(pick ?? 0, items.length - 1);
         out.push(...ofKind(token, bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined))));
         k = last;
-      } else if (splat(k)) {
-        // A splat: the list's items are the call's.
+      } else if (splat(k) && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[')) {
+        // A splat: the list's items are the call's (of what a method or an index gives, `*c.dup[1..]`, the list is written for it).
         out.pop();
         out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
       } else out.push(...ofKind(token, bracketed(items)));
@@ -9994,6 +9994,8 @@ function writtenIndex(slice: readonly Token[]): { from: number; to: number | nul
   const text = slice.map((token) => (token as { text: string }).text).join('');
   const at = /^(-?\d+)$/.exec(text);
   if (at) return { from: Number(at[1]), to: Number(at[1]) === -1 ? null : Number(at[1]) + 1, slice: false };
+  // (an endless range runs to the end: `1..`)
+  if (/^-?\d+\.\.\.?$/.test(text)) return { from: parseInt(text, 10), to: null, slice: false };
   const range = /^(-?\d+)(\.\.\.?)(-?\d+)$/.exec(text);
   if (range) {
     const last = Number(range[3]) + (range[2] === '..' ? 1 : 0);
@@ -12048,8 +12050,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return { items: method === 'first' ? items.slice(0, count) : items.slice(Math.max(items.length - count, 0)) };
   }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
-  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`).
-  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone'))) return { items: [...items] };
+  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`; ruby's to_a gives the list itself).
+  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone' || method === 'to_a'))) return { items: [...items] };
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -12302,6 +12304,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
       // (node indexes a string by its UTF-16 units)
       const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
+      // ruby's range or start and length give the part between (`c.dup[1..]`, `c[1...-1]`, `c[1, 2]`);
+      // a start past the end gives nil, which no call runs.
+      const part = dialect === 'ruby' && written !== null && /\.\.|,/.test(written) && parts !== null ? writtenIndex(list.slice(end + 1, close)) : null;
+      if (part !== null) {
+        const length = parts!.parts.length;
+        const from = part.from < 0 ? part.from + length : part.from;
+        if (from < 0 || from > length) break;
+        [value, end, steps] = [parts!.rebuild((parts!.parts as unknown[]).slice(from, part.to ?? undefined)), close + 1, steps + 1];
+        continue;
+      }
       // (node and ruby write no slice with colons; node's index from the end gives undefined)
       if (slice === null || parts === null || slice[0] === '' || (dialect !== 'python' && (slice[2] !== undefined || (dialect === 'node' && slice[1]!.startsWith('-'))))) break;
       const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));

@@ -189,6 +189,27 @@ describeRoadTable("python's list copies sliced", decision, {
   oracleTitle: "python's list copies sliced, against the oracle",
 });
 
+// ruby's copies (dup, clone, to_a) cut by a range, endless or not, or by a start and a length, hold
+// the list's items between; a splat of what they give is those items.
+describeRoadTable("ruby's list copies sliced", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.dup[1..][0])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.clone[1..])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc", "y"]; system(*c.dup[1...-1])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.to_a[1, 3])'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.dup)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.dup[1..][0])'`,
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c[1..][0])'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc", "ls"]; system(*c.clone[3..])'`,
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.to_a[1, 1][0])'`,
+  ],
+  oracleTitle: "ruby's list copies sliced, against the oracle",
+});
+
 // A comprehension or a generator over a list written out, the arguments or a name's list, is the
 // list of its expression given each item; a condition keeps every item read.
 describeRoadTable("python's comprehensions over a list", decision, {
