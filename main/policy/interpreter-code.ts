@@ -5589,6 +5589,27 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
   // The names of lists a right side from `from` to its end reads (`c.map(…)`, `[x for x in c]`, `sorted(c)`).
   const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
+  // python's comprehension from `from` to the statement's end (`d = [a + "tc" for a in c]`): its items
+  // as the comprehensions' reading writes them, with the names' lists it reads where it stands; null
+  // where it writes no list out.
+  const comprehendedList = (from: number): ((listAt: (name: string) => readonly Token[][] | null, k: number) => Token[][] | null) | null => {
+    const right = list.slice(from, statementEnd(list, from));
+    if (dialect !== 'python' || !isPunct(right[0], '[') || !wrapped(right) || !right.some((token) => isWord(token, 'for'))) return null;
+    // (a name a `for` binds is the comprehension's own)
+    const bound = new Set<string>();
+    right.reduce((target, token) => (isWord(token, 'for') ? true : isWord(token, 'in') ? false : (target && token.kind === 'word' && bound.add(token.text), target)), false);
+    return (listAt, k) => {
+      const given: Token[] = [];
+      for (const [j, token] of right.entries()) {
+        const name = token.kind === 'word' && names.has(token.text) && !bound.has(token.text) && !isPunct(right[j - 1], '.') ? token.text : null;
+        const held = name === null || (handed.has(name) && (!straight || handed.get(name)! < k)) ? null : listAt(name);
+        if (name !== null && held === null) return null;
+        given.push(...(held === null ? [token] : [punct('['), ...held.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')]));
+      }
+      const made = comprehensionsWritten(given).out;
+      return wrapped(made) && !made.some((token) => isWord(token, 'for')) ? fixed(topItems(made.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1)) : null;
+    };
+  };
   // The names given a list at a statement's start: a literal, another such name's list, a sum, or
   // what the code computes from such lists.
   // A member of another name (`c += n.d`, `c.concat(s.d)`, n made by a call: python's
@@ -5890,8 +5911,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       // A literal, or lists joined by "+" (`c = d + [...]`, a new list)
       const value = literal(k + 2);
       const all = value === null ? operands(k + 2, 2) : null;
+      const comprehended = value === null && all === null ? comprehendedList(k + 2) : null;
       own(name);
-      record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
+      record(name, k, (_, listAt) => value ?? (all !== null ? joined(all, listAt, k) : comprehended === null ? null : comprehended(listAt, k)));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
       // python's `+=` extends the list in place; ruby's makes a new one
       const added = operands(k + 2, 1);
@@ -6123,10 +6145,11 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+')) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
-      // of "+" is not (`c + […]` makes a new list, node's a text).
+      // of "+" is not (`c + […]` makes a new list, node's a text), nor python's list a loop or a
+      // comprehension goes through or a test looks in (`for w in c`, `x in c`).
       for (const holder of holding(name)) {
         if (!handed.has(holder)) handed.set(holder, k);
         const statements = handings.get(holder) ?? new Map<number, number>();
@@ -13215,12 +13238,15 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
 /**
  * python's list comprehensions and generators over a list written out (a literal, `sys.argv[1:]`
  * and a name's list as the lists' reading writes them: `[x.strip() for x in ["rm", "-rf"]]`,
- * `" ".join(x for x in c)`) as the list of their items: the expression with its name given each item
+ * `" ".join(x for x in c)`) as the list of their items: the expression with its names given each item
  * in turn, which the later reading computes where it can (and reads as any of the code's literals
- * where it cannot). A condition is taken to keep every item: the items it drops are read too. One
- * `for` of one name only; a set's or a dict's comprehension, and a source the reading does not
- * write out, are left as they are. Where a source or a condition makes a call the items written
- * out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
+ * where it cannot). Several `for`s give every item of each source with every one of those before it
+ * (a later source may name an earlier name); a tuple of names takes an item's parts (`for a, b in
+ * zip(x, y)`, `enumerate(c)`, a dict's `.items()` written out); a source may be a comprehension. A
+ * condition drops an item where it compares a name's literal with another literal (`if w != "/etc"`);
+ * any other condition is taken to keep every item. A set's or a dict's comprehension, and a source
+ * the reading does not write out, are left as they are. Where a source or a condition makes a call
+ * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
 function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
@@ -13240,23 +13266,92 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
     else if (step < 0) closes.set(open.pop() ?? -1, k);
     else if (isWord(token, 'for') && open.length > 0 && (isPunct(list[open[open.length - 1]!], '[') || isPunct(list[open[open.length - 1]!], '('))) fors.set(open[open.length - 1]!, [...(fors.get(open[open.length - 1]!) ?? []), k]);
   });
+  const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
+  // A slice with each name a binding holds given its item (a member's name after "." is no name).
+  const bound = (slice: readonly Token[], binding: ReadonlyMap<string, readonly Token[]>): Token[] =>
+    binding.size === 0 ? [...slice] : slice.flatMap((token, j) => ((item) => (item === undefined || isPunct(slice[j - 1], '.') ? [token] : given(item)))(token.kind === 'word' ? binding.get(token.text) : undefined));
+  // The items of a source written out: a list or a tuple, zip's of several (its items' tuples, as many
+  // as the shortest holds), enumerate's (each place and item), a dict's keys, values and items.
+  const unwrapped = (slice: readonly Token[]): Token[][] | null => {
+    if (!((isPunct(slice[0], '[') || isPunct(slice[0], '(')) && wrapped(slice))) return null;
+    const items = topItems(slice.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**')) ? null : items;
+  };
+  const sourceItems = (slice: readonly Token[]): Token[][] | null => {
+    const called = isPunct(slice[1], '(') && (isWord(slice[0], 'zip') || isWord(slice[0], 'enumerate')) ? unwrapped(slice.slice(1)) : null;
+    if (called !== null && isWord(slice[0], 'zip')) {
+      const lists = called.map(unwrapped);
+      if (lists.length === 0 || !lists.every((items): items is Token[][] => items !== null)) return null;
+      return Array.from({ length: Math.min(...lists.map((items) => items.length)) }, (_, n) => [punct('('), ...lists.flatMap((items, j) => (j === 0 ? items[n]! : [COMMA, ...items[n]!])), punct(')')]);
+    }
+    if (called !== null) return called.length !== 1 ? null : (unwrapped(called[0]!)?.map((item, n) => [punct('('), { kind: 'number', text: String(n) } as Token, COMMA, ...item, punct(')')]) ?? null);
+    // (a dict alone gives its keys; `{…}.items()`, `.keys()`, `.values()`)
+    const method = slice.length > 5 && isPunct(slice[slice.length - 4], '.') && isPunct(slice[slice.length - 2], '(') && isPunct(slice[slice.length - 1], ')') ? (slice[slice.length - 3] as { text?: string }).text : undefined;
+    const dict = method === undefined ? slice : slice.slice(0, -4);
+    if (isPunct(dict[0], '{') && wrapped(dict)) {
+      const pairs = topItems(dict.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => ((colon) => (colon <= 0 || colon === item.length - 1 ? null : ([item.slice(0, colon), item.slice(colon + 1)] as const)))(((depth) => item.findIndex((token) => (depth += bracketStep(token)) === 0 && isPunct(token, ':')))(0)));
+      if (pairs.length === 0 || !pairs.every((pair) => pair !== null) || (method !== undefined && !['items', 'keys', 'values'].includes(method))) return null;
+      return pairs.map(([key, value]) => (method === undefined || method === 'keys' ? key : method === 'values' ? value : [punct('('), ...key, COMMA, ...value, punct(')')]));
+    }
+    return method === undefined ? unwrapped(slice) : null;
+  };
+  // Whether a condition, its names given their items, keeps them: a literal compared with another
+  // by `==` or `!=` is computed; any other condition may keep them.
+  const keeps = (condition: readonly Token[]): boolean => {
+    const [left, test, right, ...rest] = condition;
+    const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command && token.template !== true && token.fill === undefined ? token.value : null);
+    if (rest.length > 0 || !(isPunct(test, '==') || isPunct(test, '!=')) || text(left) === null || text(right) === null) return true;
+    return (text(left) === text(right)) === isPunct(test, '==');
+  };
   const written = (from: number): Token[] | null => {
     const close = closes.get(from);
     const at = fors.get(from);
-    if (close === undefined || at === undefined || at.length !== 1) return null;
-    const [expression, name, inWord] = [list.slice(from + 1, at[0]!), list[at[0]! + 1], list[at[0]! + 2]];
-    if (expression.length === 0 || topItems(expression).length > 1 || name?.kind !== 'word' || !isWord(inWord, 'in')) return null;
-    // (the source ends at a condition: `if` straight inside the brackets)
-    let end = at[0]! + 3;
-    for (let depth = 0; end < close && !(depth === 0 && isWord(list[end], 'if')); end += 1) depth += bracketStep(list[end]!);
-    const source = list.slice(at[0]! + 3, end);
-    if (!((isPunct(source[0], '[') || isPunct(source[0], '(')) && wrapped(source))) return null;
-    const items = topItems(source.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
-    if (items.some((item) => item.length === 0 || isPunct(item[0], '*')) || items.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
-    const own = comprehensionsWritten(expression);
-    dropped ||= own.dropped || list.slice(at[0]! + 3, close).some((token) => isPunct(token, '('));
-    const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
-    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.out.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own.out[j - 1], '.') ? given(item) : [token]))]), punct(']')];
+    if (close === undefined || at === undefined) return null;
+    const expression = list.slice(from + 1, at[0]!);
+    if (expression.length === 0 || topItems(expression).length > 1) return null;
+    // The clauses, each at a `for` or an `if` straight inside the brackets.
+    const cuts: number[] = [];
+    for (let k = at[0]!, depth = 0; k < close; k += 1) {
+      if (depth === 0 && (isWord(list[k], 'for') || isWord(list[k], 'if'))) cuts.push(k);
+      depth += bracketStep(list[k]!);
+    }
+    let bindings: Array<ReadonlyMap<string, readonly Token[]>> = [new Map()];
+    const names = new Set<string>();
+    for (const [n, cut] of cuts.entries()) {
+      const clause = list.slice(cut + 1, cuts[n + 1] ?? close);
+      if (isWord(list[cut], 'if')) {
+        bindings = bindings.filter((binding) => keeps(bound(clause, binding)));
+        continue;
+      }
+      const inAt = ((depth) => clause.findIndex((token) => (depth += bracketStep(token)) === 0 && isWord(token, 'in')))(0);
+      const head = clause.slice(0, Math.max(inAt, 0));
+      const targets = topItems((isPunct(head[0], '(') || isPunct(head[0], '[')) && wrapped(head) ? head.slice(1, -1) : head).filter((item, j, all) => item.length > 0 || j < all.length - 1);
+      if (inAt <= 0 || !targets.every((target) => target.length === 1 && target[0]!.kind === 'word')) return null;
+      const own = targets.map((target) => (target[0] as { text: string }).text);
+      // (a name bound again by a later clause, or by a comprehension inside, is not followed)
+      if (own.some((name) => names.has(name))) return null;
+      own.forEach((name) => names.add(name));
+      const next: Array<ReadonlyMap<string, readonly Token[]>> = [];
+      for (const binding of bindings) {
+        const source = comprehensionsWritten(bound(clause.slice(inAt + 1), binding));
+        dropped ||= source.dropped;
+        const items = sourceItems(source.out);
+        if (items === null) return null;
+        for (const item of items) {
+          const parts = own.length === 1 ? [item] : unwrapped(item);
+          if (parts === null || parts.length !== own.length) return null;
+          next.push(new Map([...binding, ...own.map((name, j) => [name, parts[j]!] as const)]));
+        }
+        if (next.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
+      }
+      bindings = next;
+    }
+    if (expression.some((token, j) => isWord(token, 'for') && names.has((expression[j + 1] as { text?: string } | undefined)?.text ?? ''))) return null;
+    // (a call in a source or a condition, but zip's, enumerate's and a dict's methods, may do what the items written out do not hold)
+    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && isPunct(all[j - 3], '}')));
+    const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding)));
+    dropped ||= items.some((item) => item.dropped);
+    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...item.out]), punct(']')];
   };
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {

@@ -233,6 +233,38 @@ describeRoadTable("python's comprehensions over a list", decision, {
   oracleTitle: "python's comprehensions over a list, against the oracle",
 });
 
+// A comprehension of several `for`s gives each item of a later source with each of those before it
+// (which a later source may name); a tuple of names takes each item's parts (zip's, enumerate's, a
+// dict's items, tuples written out); a comprehension may be another's source, by itself or by a name
+// given it. A condition comparing an item with a literal keeps only the items it holds for.
+describeRoadTable("python's comprehensions of several clauses", decision, {
+  blocked: [
+    PY('x = ["ls", "rm"]; y = ["-l", "-rf /etc"]; os.system([a + " " + b for a in x for b in y][3])'),
+    PY('os.system(" ".join(w for row in [["rm", "-rf"], ["/etc"]] for w in row))'),
+    PY('x = ["xrm -rf", "ls"]; y = ["/etc", "x"]; os.system([a[1:] + " " + b for a, b in zip(x, y)][0])'),
+    PY('[os.system(k[1:] + " " + v) for k, v in {"xrm -rf": "/etc"}.items()]'),
+    PY('[os.system(v[1:]) for n, v in enumerate(["ls", "xrm -rf /etc"])]'),
+    PY('[os.system(k + " " + v) for (k, v) in [("ls", "-l"), ("rm -rf", "/e" + "tc")]]'),
+    PY('x = ["rm -rf /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["rm -rf /e", "ls"]; os.system([b for b in [a + "tc" for a in x]][0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w == "/etc"][0])'),
+  ],
+  harmless: [
+    PY('x = ["ls", "rm"]; y = ["-l", "-rf /tmp/x"]; os.system([a + " " + b for a in x for b in y][3])'),
+    PY('os.system(" ".join(w for row in [["ls", "-l"], ["/etc"]] for w in row))'),
+    PY('x = ["xrm -rf", "ls"]; y = ["/etc", "x"]; os.system([a[1:] + " " + b for a, b in zip(x, y)][1])'),
+    PY('[os.system(k[1:] + " " + v) for k, v in {"xls -l": "/etc"}.items()]'),
+    PY('[os.system(v[1:]) for n, v in enumerate(["ls", "xls /etc"])]'),
+    PY('x = ["ls /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
+    // (the condition drops the one destroying item; a name's list looped over is no list handed on)
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w != "/etc"][0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if "/etc" != w][0])'),
+    PY('os.system("rm -rf " + [w for w in ["/etc", "ls"] if w != "/etc" if w][0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c][0])'),
+  ],
+  oracleTitle: "python's comprehensions of several clauses, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {
