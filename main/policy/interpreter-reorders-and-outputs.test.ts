@@ -247,6 +247,8 @@ describeRoadTable("python's comprehensions of several clauses", decision, {
     PY('[os.system(k + " " + v) for (k, v) in [("ls", "-l"), ("rm -rf", "/e" + "tc")]]'),
     PY('x = ["rm -rf /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
     PY('x = ["rm -rf /e", "ls"]; os.system([b for b in [a + "tc" for a in x]][0])'),
+    PY('x = ["xrm -rf /etc", "ls"]; y = [a[1:] for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["/e", "/x"]; y = ["rm -rf " + a + "tc" for a in x]; os.system(y[0])'),
     PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w == "/etc"][0])'),
   ],
   harmless: [
@@ -256,6 +258,8 @@ describeRoadTable("python's comprehensions of several clauses", decision, {
     PY('[os.system(k[1:] + " " + v) for k, v in {"xls -l": "/etc"}.items()]'),
     PY('[os.system(v[1:]) for n, v in enumerate(["ls", "xls /etc"])]'),
     PY('x = ["ls /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["/e", "/x"]; y = ["rm -rf " + a + "tc" for a in x]; os.system(y[1])'),
+    PY('x = ["ls", "/etc"]; y = ["rm -rf " + a for a in x]; os.system(y[0])'),
     // (the condition drops the one destroying item; a name's list looped over is no list handed on)
     PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w != "/etc"][0])'),
     PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if "/etc" != w][0])'),
