@@ -11450,6 +11450,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       }
       if (name === 'sorted' && args.values.length === 1) return sortedComputed(first!, 'python');
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
+      // (str's method called on the class is the text's own: `str.join(" ", d)` is `" ".join(d)`)
+      const unbound = /^str\.(\w+)$/.exec(name);
+      if (unbound !== null && text !== null && 'text' in first!) return computedMethod(first!, unbound[1]!, args.values.slice(1), dialect);
       if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
       if (name === 'shlex.split' && text !== null && args.values.length === 1) return ((words) => (words === null ? null : { items: words.map((word) => ({ text: word })) }))(shlexWords(text));
@@ -13368,6 +13371,123 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
   return { out, dropped };
 }
 
+// How deep calls of functions read in their callers' places are read inside one another, and the
+// most tokens of their bodies so written in one code.
+const MAX_INLINED_DEPTH = 8;
+const MAX_INLINED_TOKENS = 1 << 16;
+
+/**
+ * python's calls of a function that gives back one expression (`f = lambda x: x[1:]`, a def whose
+ * body begins with `return …`) as that expression, its parameters given the call's arguments:
+ * `f("xrm -rf /etc")` is `("xrm -rf /etc"[1:])`, and a name the body reads is read where the call
+ * stands, as python looks it up when the call runs. Only a function whose name the code writes
+ * nowhere else but before a call's brackets (given no other value, handed on nowhere), called with
+ * as many arguments as it has parameters and none by keyword or spread; a body holding a lambda, a
+ * comprehension, a `yield` or `:=`, and a decorated or async def, are left as written.
+ */
+function pythonReturnsInlined(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'lambda') || isWord(token, 'return'))) return list;
+  const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^[A-Za-z_]\w*$/.test(token.text) && !NOT_VALUES.has(token.text);
+  const starts = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]);
+  const closeOf = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return -1;
+  };
+  // A parameter list from `from` to `to`: plain names only.
+  const parameters = (slice: readonly Token[]): string[] | null => {
+    const items = topItems(slice).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return items.every((item) => item.length === 1 && isName(item[0])) ? items.map((item) => (item[0] as { text: string }).text) : null;
+  };
+  // Each function by its name: its parameters, the expression it gives back, and where its definition stands.
+  type Definition = { name: string; names: string[]; body: Token[]; from: number; to: number };
+  const defined = new Map<string, Definition | null>();
+  const define = (name: string, names: string[] | null, bodyFrom: number, from: number, to: number): void => {
+    const body = list.slice(bodyFrom, to);
+    const plain = names !== null && body.length > 0 && topItems(body).length === 1 && !body.some((token) => isWord(token, 'lambda') || isWord(token, 'for') || isWord(token, 'yield') || isPunct(token, ':=') || isWord(token, 'await'));
+    defined.set(name, defined.has(name) || !plain ? null : { name, names: names!, body, from, to });
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isName(token) && starts(k) && isPunct(list[k + 1], '=') && isWord(list[k + 2], 'lambda')) {
+      let colon = k + 3;
+      while (colon < list.length && !isPunct(list[colon], ':') && !isStatementEnd(list[colon])) colon += 1;
+      const end = statementEnd(list, k);
+      if (!isPunct(list[colon], ':')) continue;
+      define(token.text, parameters(list.slice(k + 3, colon)), colon + 1, k, end);
+    } else if (isWord(token, 'def') && isName(list[k + 1]) && isPunct(list[k + 2], '(') && starts(k)) {
+      const name = (list[k + 1] as { text: string }).text;
+      const close = closeOf(k + 2);
+      // (a decorator on the line before makes the name another value; `async def` starts no statement at def)
+      let line = k - 2;
+      while (line > 0 && !isStatementEnd(list[line - 1])) line -= 1;
+      const decorated = k > 1 && isPunct(list[line], '@');
+      let at = close + 2;
+      while (list[at]?.kind === 'newline') at += 1;
+      if (close < 0 || !isPunct(list[close + 1], ':') || decorated || !isWord(list[at], 'return')) {
+        defined.set(name, null);
+        continue;
+      }
+      define(name, parameters(list.slice(k + 3, close)), at + 1, k, statementEnd(list, at));
+    }
+  }
+  // (each other place the name stands must be a call; a call inside a definition is read as written there)
+  const spans = [...defined.values()].filter((one): one is Definition => one !== null).sort((a, b) => a.from - b.from);
+  // (code that may reach a name by its text, `eval("f()")`, `globals()["f"]`, keeps every definition)
+  const missed = new Set<string>(list.some((token) => token.kind === 'word' && /^(?:eval|exec|compile|globals|locals|vars|getattr|__dict__)$/.test(token.text)) ? defined.keys() : []);
+  for (let k = 0, span = 0; k < list.length; k += 1) {
+    while (span < spans.length && spans[span]!.to <= k) span += 1;
+    const token = list[k]!;
+    // (a call inside an f-string's fill is read there as written)
+    const fill = token.kind === 'string' ? (token.field ?? (token.value === null || token.value.includes(UNKNOWN_PART) ? [...defined.keys()].join(' ') : '')) : '';
+    for (const name of fill.match(/\w+/g) ?? []) if (defined.has(name)) missed.add(name);
+    if (token.kind !== 'word' || !defined.has(token.text) || afterMember(list[k - 1])) continue;
+    const definition = defined.get(token.text);
+    if (definition === null || definition === undefined || k === definition.from || (isWord(list[k - 1], 'def') && k - 1 === definition.from)) continue;
+    if (!isPunct(list[k + 1], '(')) defined.set(token.text, null);
+    else if (span < spans.length && spans[span]!.from <= k) missed.add(token.text);
+  }
+  if (![...defined.values()].some((definition) => definition !== null)) return list;
+  // (past MAX_INLINED_TOKENS written so, the calls after are read as written)
+  let spent = 0;
+  // (one token needs no brackets around it)
+  const grouped = (value: readonly Token[]): Token[] => (value.length === 1 ? [...value] : [punct('('), ...value, punct(')')]);
+  const inlined = (slice: readonly Token[], depth: number): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0; k < slice.length; k += 1) {
+      const token = slice[k]!;
+      const definition = token.kind === 'word' && !afterMember(slice[k - 1]) && !isWord(slice[k - 1], 'def') && isPunct(slice[k + 1], '(') && depth < MAX_INLINED_DEPTH && spent < MAX_INLINED_TOKENS ? defined.get(token.text) : undefined;
+      if (definition === null || definition === undefined) {
+        if (token.kind === 'word' && defined.get(token.text) && !afterMember(slice[k - 1])) missed.add(token.text);
+        out.push(token);
+        continue;
+      }
+      let close = k + 1;
+      for (let level = 0; close < slice.length; close += 1) if ((level += bracketStep(slice[close]!)) === 0) break;
+      const args = topItems(slice.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+      const plain = close < slice.length && args.length === definition.names.length && args.every((item) => !isPunct(item[0], '*') && !isPunct(item[0], '**') && !item.some((part, n) => isPunct(part, '=') && n === 1));
+      // (a call that is a statement of its own gives its value to nothing: what its body does is read where the function is)
+      const alone = (k === 0 || isStatementEnd(slice[k - 1])) && isStatementEnd(slice[close + 1]);
+      if (!plain || alone) {
+        missed.add(definition.name);
+        out.push(token);
+        continue;
+      }
+      const given = new Map(definition.names.map((name, n) => [name, inlined(args[n]!, depth + 1)] as const));
+      const body = definition.body.flatMap((part, n) => ((value) => (value === undefined || afterMember(definition.body[n - 1]) || isPunct(definition.body[n + 1], '=') ? [part] : grouped(value)))(part.kind === 'word' ? given.get(part.text) : undefined));
+      spent += body.length;
+      out.push(...grouped(inlined(body, depth + 1)));
+      k = close;
+    }
+    return out;
+  };
+  // The code between the definitions, its calls read so; then each definition: as written where a
+  // call of it is not (its parameters are read as such calls give them), else as the name given
+  // nothing: its body is read nowhere but at its calls.
+  const kept = spans.filter((span) => defined.get(span.name) === span);
+  const between = [...kept.map((span, n) => inlined(list.slice(n === 0 ? 0 : kept[n - 1]!.to, span.from), 0)), inlined(list.slice(kept.length === 0 ? 0 : kept[kept.length - 1]!.to), 0)];
+  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -13377,7 +13497,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
-  const read = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
+  const read = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
