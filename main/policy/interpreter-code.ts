@@ -13154,19 +13154,29 @@ function rubyMethodBlocks(list: Token[]): Token[] {
   return out;
 }
 
-// The orders python's sets are read in: each of their first items first, in one reading each.
+// The orders python's sets are read in: each of their first items first, in one reading each; and
+// the most readings of one set's turns alone that find which sets' turns change what the code does.
 const MAX_SET_ORDERS = 16;
+const MAX_SET_PROBES = 64;
+// The most places the sets' items are found at in the findings their turns change.
+const MAX_SET_CHECKS = 1 << 20;
+
+// The sets' turns a reading of them all in their turns alike leaves unread: each set's size and
+// literal items (null where an item is no literal), and the code with each set given its turn.
+type SetsUnread = { sizes: readonly number[]; texts: ReadonlyArray<readonly string[] | null>; written: (turns: readonly number[]) => Token[] };
 
 /**
  * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
  * an order python chooses by their hashes: each is read as the list of its items, once with each
- * item first and the others after it as written. Every set takes the same turn in a reading, so
- * that the readings grow with the largest set's items (up to MAX_SET_ORDERS), not with the product
- * of every set's orders: sets joined together in one command are read in their turns taken alike
- * only. A dict (a `:` or `**` among the items, or none) is no set.
+ * item first and the others after it as written, in a reading for each set's turn with each of the
+ * others' (sets joined in one command may meet in any of their orders). Past MAX_SET_ORDERS such
+ * readings, every set takes the same turn in a reading, so that the readings grow with the largest
+ * set's items (up to MAX_SET_ORDERS), not with the product of every set's orders; what that leaves
+ * unread is given with them (findings reads the sets whose turns change what the code does). A
+ * dict (a `:` or `**` among the items, or none) is no set.
  */
-function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): Token[][] {
-  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return [list];
+function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null } {
+  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return { orders: [list], unread: null };
   const closes = new Map<number, number>();
   const open: number[] = [];
   list.forEach((token, k) => {
@@ -13208,21 +13218,23 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
     if (literal !== null) sets.set(k, { last: close, items: literal });
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
-  if (sets.size === 0) return [list];
-  const turns = Math.min(most, [...sets.values()].reduce((largest, { items }) => Math.max(largest, items.length), 1));
+  if (sets.size === 0) return { orders: [list], unread: null };
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
     const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
     return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
   };
-  return Array.from({ length: turns }, (_, turn) => {
+  // The code with each set (by its place among them) given the item of its turn first.
+  const firsts = [...sets.keys()];
+  const written = (turns: readonly number[]): Token[] => {
     const out: Token[] = [];
-    for (let k = 0; k < list.length; k += 1) {
+    for (let k = 0, n = 0; k < list.length; k += 1) {
       const set = sets.get(k);
       if (set === undefined) {
         out.push(list[k]!);
         continue;
       }
+      const turn = turns[n++] ?? 0;
       if (set.source === undefined) out.push(...inTurn(set.items, turn));
       else {
         // (over a source not written out, a set of the list comprehension: its items are read in their turns once the source is)
@@ -13232,7 +13244,76 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
       k = set.last;
     }
     return out;
+  };
+  const sizes = firsts.map((k) => Math.max(1, sets.get(k)!.items.length));
+  // Every set's every turn with every other's, where they are few enough; else each set's turns
+  // taken alike, and what that leaves unread: the sets' items as literals, where they are.
+  const combined = sizes.reduce((product, size) => (product > most ? product : product * size), 1);
+  if (combined <= most) return { orders: turnsOf(sizes).map(written), unread: null };
+  const texts = firsts.map((k) => ((items) => (items.every((item) => item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command) ? items.map((item) => (item[0] as { value: string }).value) : null))(sets.get(k)!.items));
+  const turns = Math.min(most, Math.max(...sizes));
+  return { orders: Array.from({ length: turns }, (_, turn) => written(sizes.map(() => turn))), unread: { sizes, texts, written } };
+}
+
+/**
+ * Where each of several patterns stands in each of several texts, all found in one pass over the
+ * texts (Aho–Corasick): for each text, the patterns found at a place `kept` keeps. Null past `most`
+ * places found.
+ */
+function patternsWithin(patterns: readonly string[], texts: readonly string[], kept: (text: string, at: number, pattern: string) => boolean, most: number): Array<Set<number>> | null {
+  const next: Array<Map<string, number>> = [new Map()];
+  const ends: number[][] = [[]];
+  patterns.forEach((pattern, n) => {
+    let node = 0;
+    for (const c of pattern) {
+      if (!next[node]!.has(c)) {
+        next[node]!.set(c, next.length);
+        next.push(new Map());
+        ends.push([]);
+      }
+      node = next[node]!.get(c)!;
+    }
+    ends[node]!.push(n);
   });
+  // Each node's longest proper suffix in the trie, and the nearest such suffix that ends a pattern.
+  const fail = new Int32Array(next.length);
+  const output = new Int32Array(next.length).fill(-1);
+  const queue = [...next[0]!.values()];
+  for (let head = 0; head < queue.length; head += 1) {
+    const node = queue[head]!;
+    for (const [c, child] of next[node]!) {
+      let back = fail[node]!;
+      while (back > 0 && !next[back]!.has(c)) back = fail[back]!;
+      fail[child] = next[back]!.get(c) ?? 0;
+      output[child] = ends[fail[child]!]!.length > 0 ? fail[child]! : output[fail[child]!]!;
+      queue.push(child);
+    }
+  }
+  let found = 0;
+  const out: Array<Set<number>> = [];
+  for (const text of texts) {
+    const held = new Set<number>();
+    let node = 0;
+    let at = 0;
+    for (const c of text) {
+      at += c.length;
+      while (node > 0 && !next[node]!.has(c)) node = fail[node]!;
+      node = next[node]!.get(c) ?? 0;
+      for (let end = ends[node]!.length > 0 ? node : output[node]!; end > 0; end = output[end]!) {
+        for (const n of ends[end]!) {
+          if ((found += 1) > most) return null;
+          if (kept(text, at - patterns[n]!.length, patterns[n]!)) held.add(n);
+        }
+      }
+    }
+    out.push(held);
+  }
+  return out;
+}
+
+/** Each way of giving each of several places one of its own turns (as many as its size): every turn of each with every turn of the others. */
+function turnsOf(sizes: readonly number[]): number[][] {
+  return sizes.reduce<number[][]>((all, size) => all.flatMap((turns) => Array.from({ length: size }, (_, turn) => [...turns, turn])), [[]]);
 }
 
 // The most tokens a comprehension is written out as: its expression once for each of its source's items.
@@ -13504,18 +13585,61 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
   // (python's sets written out are read in their orders first; the sets of lists the lists' reading
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
-  const setOrders = pythonSetOrders(read, dialect);
+  const { orders: setOrders, unread } = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
-  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
-    return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders))).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
-    // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
-    .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
+  // Each reading's findings of the code in some of its sets' orders.
+  const findingsOf = (orders: readonly Token[][]): Finding[][] => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
+      return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
+    })]);
+    const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders).orders)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+      // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
+      .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
+    return readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+  };
+  const turns = unread === null ? [findingsOf(setOrders)] : setOrders.map((order) => findingsOf([order]));
+  if (unread !== null) {
+    // A finding the sets' turns change may be made of several sets' items: the sets that may meet in
+    // one (an item of each in it, or an item no literal) are each read in its other turns, the rest
+    // in their first, and those whose turns change what the code does are read again in each of
+    // their turns with each other's. A set of more items than MAX_SET_ORDERS in such a finding, more
+    // than MAX_SET_CHECKS places of the sets' items in them, MAX_SET_PROBES readings of single sets
+    // or MAX_SET_ORDERS of them together: the code is more than the reading reads in its bounds.
+    const keysOf = (readings: readonly Finding[][]): Set<string> => new Set(readings.flat().map((finding) => JSON.stringify(finding)));
+    const keys = turns.map(keysOf);
+    const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
+    const several = unread.sizes.flatMap((size, n) => (size > 1 ? [n] : []));
+    const unknown = several.filter((n) => unread.texts[n] === null);
+    // (an item's text in a finding's, not inside a longer word there: "a1" is not in "echo a10"; a
+    // text several sets hold tells none of them there)
+    const holders = new Map<string, number>();
+    for (const n of several) for (const text of new Set(unread.texts[n] ?? [])) holders.set(text, (holders.get(text) ?? 0) + 1);
+    const owners = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map(() => n));
+    const patterns = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map((text) => JSON.stringify(text).slice(1, -1)));
+    const apart = (key: string, at: number, written: string): boolean => !(/^\w/.test(written) && /\w/.test(key[at - 1] ?? '')) && !(/\w$/.test(written) && /\w/.test(key[at + written.length] ?? ''));
+    const within = patternsWithin(patterns, changed, apart, MAX_SET_CHECKS);
+    if (within === null) throw new ReadingTooLong();
+    const met = new Set<number>();
+    for (const found of within) {
+      const held = [...new Set([...unknown, ...[...found].map((pattern) => owners[pattern]!)])];
+      if (held.some((n) => unread.sizes[n]! > MAX_SET_ORDERS)) throw new ReadingTooLong();
+      if (held.length > 1) for (const n of held) met.add(n);
+    }
+    const candidates = [...met];
+    if (candidates.reduce((sum, n) => sum + unread.sizes[n]! - 1, 0) > MAX_SET_PROBES) throw new ReadingTooLong();
+    const firstTurns = unread.sizes.map(() => 0);
+    const base = candidates.length > 1 ? keysOf(turns[0]!) : new Set<string>();
+    const differs = (found: Set<string>): boolean => found.size !== base.size || [...found].some((key) => !base.has(key));
+    const reached = candidates.length <= 1 ? candidates : candidates.filter((n) => Array.from({ length: unread.sizes[n]! - 1 }, (_, turn) => turn + 1).some((turn) => differs(keysOf(findingsOf([unread.written(firstTurns.map((first, m) => (m === n ? turn : first)))])))));
+    const sizes = reached.map((n) => unread.sizes[n]!);
+    if (sizes.some((size) => size > MAX_SET_ORDERS) || sizes.reduce((product, size) => (product > MAX_SET_ORDERS ? product : product * size), 1) > MAX_SET_ORDERS) throw new ReadingTooLong();
+    const places = new Map(reached.map((n, at) => [n, at]));
+    if (reached.length > 1) turns.push(findingsOf(turnsOf(sizes).map((chosen) => unread.written(unread.sizes.map((_, n) => chosen[places.get(n) ?? -1] ?? 0)))));
+  }
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
-  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+  const [first, ...others] = turns.flat();
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
   return [...first!, ...others.flat().filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)))];
 }

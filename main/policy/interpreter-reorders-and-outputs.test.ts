@@ -152,6 +152,31 @@ describeRoadTable("python's sets in an order not known", decision, {
   oracleTitle: "python's sets in an order not known, against the oracle",
 });
 
+// Sets joined in one command meet in any of their orders: each set's every turn is read with every
+// other's, among many sets those that meet in what the code runs; past the readings' bound (a set of
+// more than sixteen items there, or too many orders together) the text is blocked as unread.
+const SETS = Array.from({ length: 40 }, (_, n) => `s${n} = {"/tmp/a${n}", "-l"}; os.system("ls " + list(s${n})[0])`).join('; ');
+describeRoadTable("python's sets joined in one command", decision, {
+  blocked: [
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(next(iter(a)) + " " + next(iter(b)))'),
+    SEEDED(5, 'a = {"rm", "ls"}; b = {"-rf", "-l"}; c = {"/etc", "/tmp/x"}; os.system(" ".join([list(a)[0], list(b)[0], list(c)[0]]))'),
+    // (among sets that never meet there)
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    // (seventeen items: past the bound, unread)
+    SEEDED(17, 'os.system(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+  ],
+  harmless: [
+    PY('a = {"ls", "pwd"}; b = {"/tmp/x", "-l"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    PY('a = {"ls", "rm -rf"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    PY('c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; g = {"y", "z"}; print(c, d, e, f, g); os.system("ls " + list({"/tmp/x", "-l"})[0])'),
+    PY('print(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+    // (many sets, each run in a command of its own)
+    PY(SETS),
+  ],
+  oracleTitle: "python's sets joined in one command, against the oracle",
+});
+
 // A name given a tuple holds a tuple where it is read: added to a tuple, its items and the other's
 // are one list; added to a list (python refuses the sum) they are not. These rows run in the oracle.
 describeRoadTable("python's tuples held by a name", decision, {
