@@ -161,6 +161,8 @@ describeRoadTable("python's sets joined in one command", decision, {
     SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
     SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(next(iter(a)) + " " + next(iter(b)))'),
     SEEDED(5, 'a = {"rm", "ls"}; b = {"-rf", "-l"}; c = {"/etc", "/tmp/x"}; os.system(" ".join([list(a)[0], list(b)[0], list(c)[0]]))'),
+    // (the sets of names' lists)
+    SEEDED(2, 'c = ["ls", "rm -rf"]; d = ["/etc", "x"]; os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
     // (among sets that never meet there)
     SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
     // (seventeen items: past the bound, unread)
@@ -168,6 +170,7 @@ describeRoadTable("python's sets joined in one command", decision, {
   ],
   harmless: [
     PY('a = {"ls", "pwd"}; b = {"/tmp/x", "-l"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    PY('c = ["ls", "pwd"]; d = ["/tmp/x", "-l"]; os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
     PY('a = {"ls", "rm -rf"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
     PY('c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; g = {"y", "z"}; print(c, d, e, f, g); os.system("ls " + list({"/tmp/x", "-l"})[0])'),
     PY('print(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
