@@ -13334,11 +13334,35 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  */
 function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
-  const made = comprehensionsWritten(list);
+  const made = comprehensionsWritten(list, pythonDicts(list));
   return made.dropped ? [made.out, list] : [made.out];
 }
 
-function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean } {
+/**
+ * python's names given a dict written out at a statement's start (`d = {"a": "ls"}`) that the code
+ * names nowhere else but to go through it (`for k in d`, `x in d`) or to take its keys, values or
+ * items (`d.items()`): no change reaches it. Each with its dict's tokens.
+ */
+function pythonDicts(list: readonly Token[]): ReadonlyMap<string, readonly Token[]> {
+  const dicts = new Map<string, Token[] | null>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.')) continue;
+    const given = (k === 0 || isStatementEnd(list[k - 1])) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '{');
+    if (given) {
+      const right = list.slice(k + 2, statementEnd(list, k + 2));
+      const dict = wrapped(right) && topItems(right.slice(1, -1)).every((item, n, all) => (item.length === 0 && n === all.length - 1) || ((depth) => item.some((part) => (depth += bracketStep(part)) === 0 && isPunct(part, ':')))(0));
+      dicts.set(token.text, dicts.has(token.text) || !dict || right.some((part) => isWord(part, 'for')) ? null : right);
+      k = statementEnd(list, k + 2) - 1;
+      continue;
+    }
+    const read = isWord(list[k - 1], 'in') || (isPunct(list[k + 1], '.') && ['items', 'keys', 'values'].some((method) => isWord(list[k + 2], method)) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')'));
+    if (!read) dicts.set(token.text, null);
+  }
+  return new Map([...dicts].filter((entry): entry is [string, Token[]] => entry[1] !== null));
+}
+
+function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonly Token[]> = new Map()): { out: Token[]; dropped: boolean } {
   let dropped = false;
   // Each bracket's close, and the `for` words straight inside a `[` or `(`, found in one pass.
   const closes = new Map<number, number>();
@@ -13361,7 +13385,10 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
     const items = topItems(slice.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
     return items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**')) ? null : items;
   };
-  const sourceItems = (slice: readonly Token[]): Token[][] | null => {
+  const sourceItems = (source: readonly Token[]): Token[][] | null => {
+    // (a name's dict as written: `d`, `d.items()`)
+    const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
+    const slice = named === undefined ? source : [...named, ...source.slice(1)];
     const called = isPunct(slice[1], '(') && (isWord(slice[0], 'zip') || isWord(slice[0], 'enumerate')) ? unwrapped(slice.slice(1)) : null;
     if (called !== null && isWord(slice[0], 'zip')) {
       const lists = called.map(unwrapped);
@@ -13417,7 +13444,7 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
       own.forEach((name) => names.add(name));
       const next: Array<ReadonlyMap<string, readonly Token[]>> = [];
       for (const binding of bindings) {
-        const source = comprehensionsWritten(bound(clause.slice(inAt + 1), binding));
+        const source = comprehensionsWritten(bound(clause.slice(inAt + 1), binding), dicts);
         dropped ||= source.dropped;
         const items = sourceItems(source.out);
         if (items === null) return null;
@@ -13432,8 +13459,8 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
     }
     if (expression.some((token, j) => isWord(token, 'for') && names.has((expression[j + 1] as { text?: string } | undefined)?.text ?? ''))) return null;
     // (a call in a source or a condition, but zip's, enumerate's and a dict's methods, may do what the items written out do not hold)
-    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && isPunct(all[j - 3], '}')));
-    const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding)));
+    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
+    const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding), dicts));
     dropped ||= items.some((item) => item.dropped);
     return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...item.out]), punct(']')];
   };
