@@ -4946,7 +4946,7 @@ function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, d
 // ruby's methods (without "!") that give a new list and leave the list they are called on as it was.
 const RUBY_COPIES = new Set(['reverse', 'sort', 'sort_by', 'shuffle', 'rotate', 'take', 'drop', 'take_while', 'drop_while', 'uniq', 'compact', 'select', 'reject', 'collect', 'sample', 'min', 'max', 'min_by', 'max_by']);
 // The methods of a list that leave it as it is (a copy, a join, a search, a loop over it).
-const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
+const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index', 'count', 'copy', 'includes', 'indexOf', 'lastIndexOf', 'length', 'size', 'first', 'last', 'fetch', 'forEach', 'each', 'map', 'filter', 'find', 'some', 'every', 'reduce', 'dup', 'clone', 'to_a', 'at', 'entries', 'keys', 'values', 'toString', 'inspect', 'to_s', 'empty', 'flat', 'flatMap', 'flatten', 'flat_map']);
 
 /**
  * The lists python, ruby and node code gives a name at a statement's start (`c = ["rm", "-rf"]`,
@@ -5638,6 +5638,27 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     all.reduce<Token[][] | null>((items, operand) => ((held) => (items === null || held === null ? null : [...items, ...held]))(typeof operand !== 'string' ? operand : handed.has(operand) && (!straight || handed.get(operand)! < k) ? null : listAt(operand)), []);
   // The names of lists a right side from `from` to its end reads (`c.map(…)`, `[x for x in c]`, `sorted(c)`).
   const sources = (from: number): string[] => list.slice(from, statementEnd(list, from)).flatMap((token) => (token.kind === 'word' && names.has(token.text) ? [token.text] : []));
+  // python's comprehension from `from` to the statement's end (`d = [a + "tc" for a in c]`): its items
+  // as the comprehensions' reading writes them, with the names' lists it reads where it stands; null
+  // where it writes no list out.
+  const comprehendedList = (from: number): ((listAt: (name: string) => readonly Token[][] | null, k: number) => Token[][] | null) | null => {
+    const right = list.slice(from, statementEnd(list, from));
+    if (dialect !== 'python' || !isPunct(right[0], '[') || !wrapped(right) || !right.some((token) => isWord(token, 'for'))) return null;
+    // (a name a `for` binds is the comprehension's own)
+    const bound = new Set<string>();
+    right.reduce((target, token) => (isWord(token, 'for') ? true : isWord(token, 'in') ? false : (target && token.kind === 'word' && bound.add(token.text), target)), false);
+    return (listAt, k) => {
+      const given: Token[] = [];
+      for (const [j, token] of right.entries()) {
+        const name = token.kind === 'word' && names.has(token.text) && !bound.has(token.text) && !isPunct(right[j - 1], '.') ? token.text : null;
+        const held = name === null || (handed.has(name) && (!straight || handed.get(name)! < k)) ? null : listAt(name);
+        if (name !== null && held === null) return null;
+        given.push(...(held === null ? [token] : [punct('['), ...held.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')]));
+      }
+      const made = comprehensionsWritten(given).out;
+      return wrapped(made) && !made.some((token) => isWord(token, 'for')) ? fixed(topItems(made.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1)) : null;
+    };
+  };
   // The names given a list at a statement's start: a literal, another such name's list, a sum, or
   // what the code computes from such lists.
   // A member of another name (`c += n.d`, `c.concat(s.d)`, n made by a call: python's
@@ -5939,8 +5960,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       // A literal, or lists joined by "+" (`c = d + [...]`, a new list)
       const value = literal(k + 2);
       const all = value === null ? operands(k + 2, 2) : null;
+      const comprehended = value === null && all === null ? comprehendedList(k + 2) : null;
       own(name);
-      record(name, k, (_, listAt) => value ?? (all === null ? null : joined(all, listAt, k)));
+      record(name, k, (_, listAt) => value ?? (all !== null ? joined(all, listAt, k) : comprehended === null ? null : comprehended(listAt, k)));
     } else if (isPunct(next, '+=') && dialect !== 'node') {
       // python's `+=` extends the list in place; ruby's makes a new one
       const added = operands(k + 2, 1);
@@ -6175,10 +6197,11 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+')) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
-      // of "+" is not (`c + […]` makes a new list, node's a text).
+      // of "+" is not (`c + […]` makes a new list, node's a text), nor python's list a loop or a
+      // comprehension goes through or a test looks in (`for w in c`, `x in c`).
       for (const holder of holding(name)) {
         if (!handed.has(holder)) handed.set(holder, k);
         const statements = handings.get(holder) ?? new Map<number, number>();
@@ -6545,8 +6568,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
         const first = Math.min(pick ?? 0, items.length - 1);
         out.push(...ofKind(token, bracketed(bounds === null ? [items[first]!, ...items.filter((_, n) => n !== first)] : items.slice(bounds.from, bounds.to ?? undefined))));
         k = last;
-      } else if (splat(k)) {
-        // A splat: the list's items are the call's.
+      } else if (splat(k) && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[')) {
+        // A splat: the list's items are the call's (of what a method or an index gives, `*c.dup[1..]`, the list is written for it).
         out.pop();
         out.push(...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])));
       } else out.push(...ofKind(token, bracketed(items)));
@@ -10113,6 +10136,8 @@ function writtenIndex(slice: readonly Token[]): { from: number; to: number | nul
   const text = slice.map((token) => (token as { text: string }).text).join('');
   const at = /^(-?\d+)$/.exec(text);
   if (at) return { from: Number(at[1]), to: Number(at[1]) === -1 ? null : Number(at[1]) + 1, slice: false };
+  // (an endless range runs to the end: `1..`)
+  if (/^-?\d+\.\.\.?$/.test(text)) return { from: parseInt(text, 10), to: null, slice: false };
   const range = /^(-?\d+)(\.\.\.?)(-?\d+)$/.exec(text);
   if (range) {
     const last = Number(range[3]) + (range[2] === '..' ? 1 : 0);
@@ -11549,6 +11574,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       }
       if (name === 'sorted' && args.values.length === 1) return sortedComputed(first!, 'python');
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
+      // (str's method called on the class is the text's own: `str.join(" ", d)` is `" ".join(d)`)
+      const unbound = /^str\.(\w+)$/.exec(name);
+      if (unbound !== null && text !== null && 'text' in first!) return computedMethod(first!, unbound[1]!, args.values.slice(1), dialect);
       if (/^(?:urllib\.parse\.|parse\.)?(?:unquote|unquote_plus)$/.test(name) && text !== null && args.values.length === 1) return { text: percentDecoded(text, name.endsWith('_plus')) };
       if (/^(?:json\.)?loads$/.test(name) && text !== null) return parsedJson(text);
       if (name === 'shlex.split' && text !== null && args.values.length === 1) return ((words) => (words === null ? null : { items: words.map((word) => ({ text: word })) }))(shlexWords(text));
@@ -12184,8 +12212,8 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return { items: method === 'first' ? items.slice(0, count) : items.slice(Math.max(items.length - count, 0)) };
   }
   if (dialect === 'ruby' && ('text' in value || items !== null) && RUBY_OPERATOR_METHODS.has(method)) return rubyOperatorMethod(value, method, args);
-  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`).
-  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone'))) return { items: [...items] };
+  // A list's copy holds its items (`c.copy()[1:]`, ruby's `c.dup[1..]`; ruby's to_a gives the list itself).
+  if (items !== null && args.length === 0 && (dialect === 'python' ? method === 'copy' : dialect === 'ruby' && (method === 'dup' || method === 'clone' || method === 'to_a'))) return { items: [...items] };
   const written = args.length === 0 ? undefined : textOf(args[0]);
   // Only python's join is given other than a text.
   if (written === null && !(dialect === 'python' && method === 'join')) return null;
@@ -12438,6 +12466,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
       // (node indexes a string by its UTF-16 units)
       const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
+      // ruby's range or start and length give the part between (`c.dup[1..]`, `c[1...-1]`, `c[1, 2]`);
+      // a start past the end gives nil, which no call runs.
+      const part = dialect === 'ruby' && written !== null && /\.\.|,/.test(written) && parts !== null ? writtenIndex(list.slice(end + 1, close)) : null;
+      if (part !== null) {
+        const length = parts!.parts.length;
+        const from = part.from < 0 ? part.from + length : part.from;
+        if (from < 0 || from > length) break;
+        [value, end, steps] = [parts!.rebuild((parts!.parts as unknown[]).slice(from, part.to ?? undefined)), close + 1, steps + 1];
+        continue;
+      }
       // (node and ruby write no slice with colons; node's index from the end gives undefined)
       if (slice === null || parts === null || slice[0] === '' || (dialect !== 'python' && (slice[2] !== undefined || (dialect === 'node' && slice[1]!.startsWith('-'))))) break;
       const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
@@ -13265,19 +13303,29 @@ function rubyMethodBlocks(list: Token[]): Token[] {
   return out;
 }
 
-// The orders python's sets are read in: each of their first items first, in one reading each.
+// The orders python's sets are read in: each of their first items first, in one reading each; and
+// the most readings of one set's turns alone that find which sets' turns change what the code does.
 const MAX_SET_ORDERS = 16;
+const MAX_SET_PROBES = 64;
+// The most places the sets' items are found at in the findings their turns change.
+const MAX_SET_CHECKS = 1 << 20;
+
+// The sets' turns a reading of them all in their turns alike leaves unread: each set's size and
+// literal items (null where an item is no literal), and the code with each set given its turn.
+type SetsUnread = { sizes: readonly number[]; texts: ReadonlyArray<readonly string[] | null>; written: (turns: readonly number[]) => Token[] };
 
 /**
  * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
  * an order python chooses by their hashes: each is read as the list of its items, once with each
- * item first and the others after it as written. Every set takes the same turn in a reading, so
- * that the readings grow with the largest set's items (up to MAX_SET_ORDERS), not with the product
- * of every set's orders: sets joined together in one command are read in their turns taken alike
- * only. A dict (a `:` or `**` among the items, or none) is no set.
+ * item first and the others after it as written, in a reading for each set's turn with each of the
+ * others' (sets joined in one command may meet in any of their orders). Past MAX_SET_ORDERS such
+ * readings, every set takes the same turn in a reading, so that the readings grow with the largest
+ * set's items (up to MAX_SET_ORDERS), not with the product of every set's orders; what that leaves
+ * unread is given with them (findings reads the sets whose turns change what the code does). A
+ * dict (a `:` or `**` among the items, or none) is no set.
  */
-function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): Token[][] {
-  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return [list];
+function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null } {
+  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return { orders: [list], unread: null };
   const closes = new Map<number, number>();
   const open: number[] = [];
   list.forEach((token, k) => {
@@ -13319,21 +13367,23 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
     if (literal !== null) sets.set(k, { last: close, items: literal });
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
-  if (sets.size === 0) return [list];
-  const turns = Math.min(most, [...sets.values()].reduce((largest, { items }) => Math.max(largest, items.length), 1));
+  if (sets.size === 0) return { orders: [list], unread: null };
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
     const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
     return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
   };
-  return Array.from({ length: turns }, (_, turn) => {
+  // The code with each set (by its place among them) given the item of its turn first.
+  const firsts = [...sets.keys()];
+  const written = (turns: readonly number[]): Token[] => {
     const out: Token[] = [];
-    for (let k = 0; k < list.length; k += 1) {
+    for (let k = 0, n = 0; k < list.length; k += 1) {
       const set = sets.get(k);
       if (set === undefined) {
         out.push(list[k]!);
         continue;
       }
+      const turn = turns[n++] ?? 0;
       if (set.source === undefined) out.push(...inTurn(set.items, turn));
       else {
         // (over a source not written out, a set of the list comprehension: its items are read in their turns once the source is)
@@ -13343,7 +13393,76 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
       k = set.last;
     }
     return out;
+  };
+  const sizes = firsts.map((k) => Math.max(1, sets.get(k)!.items.length));
+  // Every set's every turn with every other's, where they are few enough; else each set's turns
+  // taken alike, and what that leaves unread: the sets' items as literals, where they are.
+  const combined = sizes.reduce((product, size) => (product > most ? product : product * size), 1);
+  if (combined <= most) return { orders: turnsOf(sizes).map(written), unread: null };
+  const texts = firsts.map((k) => ((items) => (items.every((item) => item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command) ? items.map((item) => (item[0] as { value: string }).value) : null))(sets.get(k)!.items));
+  const turns = Math.min(most, Math.max(...sizes));
+  return { orders: Array.from({ length: turns }, (_, turn) => written(sizes.map(() => turn))), unread: { sizes, texts, written } };
+}
+
+/**
+ * Where each of several patterns stands in each of several texts, all found in one pass over the
+ * texts (Aho–Corasick): for each text, the patterns found at a place `kept` keeps. Null past `most`
+ * places found.
+ */
+function patternsWithin(patterns: readonly string[], texts: readonly string[], kept: (text: string, at: number, pattern: string) => boolean, most: number): Array<Set<number>> | null {
+  const next: Array<Map<string, number>> = [new Map()];
+  const ends: number[][] = [[]];
+  patterns.forEach((pattern, n) => {
+    let node = 0;
+    for (const c of pattern) {
+      if (!next[node]!.has(c)) {
+        next[node]!.set(c, next.length);
+        next.push(new Map());
+        ends.push([]);
+      }
+      node = next[node]!.get(c)!;
+    }
+    ends[node]!.push(n);
   });
+  // Each node's longest proper suffix in the trie, and the nearest such suffix that ends a pattern.
+  const fail = new Int32Array(next.length);
+  const output = new Int32Array(next.length).fill(-1);
+  const queue = [...next[0]!.values()];
+  for (let head = 0; head < queue.length; head += 1) {
+    const node = queue[head]!;
+    for (const [c, child] of next[node]!) {
+      let back = fail[node]!;
+      while (back > 0 && !next[back]!.has(c)) back = fail[back]!;
+      fail[child] = next[back]!.get(c) ?? 0;
+      output[child] = ends[fail[child]!]!.length > 0 ? fail[child]! : output[fail[child]!]!;
+      queue.push(child);
+    }
+  }
+  let found = 0;
+  const out: Array<Set<number>> = [];
+  for (const text of texts) {
+    const held = new Set<number>();
+    let node = 0;
+    let at = 0;
+    for (const c of text) {
+      at += c.length;
+      while (node > 0 && !next[node]!.has(c)) node = fail[node]!;
+      node = next[node]!.get(c) ?? 0;
+      for (let end = ends[node]!.length > 0 ? node : output[node]!; end > 0; end = output[end]!) {
+        for (const n of ends[end]!) {
+          if ((found += 1) > most) return null;
+          if (kept(text, at - patterns[n]!.length, patterns[n]!)) held.add(n);
+        }
+      }
+    }
+    out.push(held);
+  }
+  return out;
+}
+
+/** Each way of giving each of several places one of its own turns (as many as its size): every turn of each with every turn of the others. */
+function turnsOf(sizes: readonly number[]): number[][] {
+  return sizes.reduce<number[][]>((all, size) => all.flatMap((turns) => Array.from({ length: size }, (_, turn) => [...turns, turn])), [[]]);
 }
 
 // The most tokens a comprehension is written out as: its expression once for each of its source's items.
@@ -13352,20 +13471,47 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
 /**
  * python's list comprehensions and generators over a list written out (a literal, `sys.argv[1:]`
  * and a name's list as the lists' reading writes them: `[x.strip() for x in ["rm", "-rf"]]`,
- * `" ".join(x for x in c)`) as the list of their items: the expression with its name given each item
+ * `" ".join(x for x in c)`) as the list of their items: the expression with its names given each item
  * in turn, which the later reading computes where it can (and reads as any of the code's literals
- * where it cannot). A condition is taken to keep every item: the items it drops are read too. One
- * `for` of one name only; a set's or a dict's comprehension, and a source the reading does not
- * write out, are left as they are. Where a source or a condition makes a call the items written
- * out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
+ * where it cannot). Several `for`s give every item of each source with every one of those before it
+ * (a later source may name an earlier name); a tuple of names takes an item's parts (`for a, b in
+ * zip(x, y)`, `enumerate(c)`, a dict's `.items()` written out); a source may be a comprehension. A
+ * condition drops an item where it compares a name's literal with another literal (`if w != "/etc"`);
+ * any other condition is taken to keep every item. A set's or a dict's comprehension, and a source
+ * the reading does not write out, are left as they are. Where a source or a condition makes a call
+ * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
 function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
-  const made = comprehensionsWritten(list);
+  const made = comprehensionsWritten(list, pythonDicts(list));
   return made.dropped ? [made.out, list] : [made.out];
 }
 
-function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean } {
+/**
+ * python's names given a dict written out at a statement's start (`d = {"a": "ls"}`) that the code
+ * names nowhere else but to go through it (`for k in d`, `x in d`) or to take its keys, values or
+ * items (`d.items()`): no change reaches it. Each with its dict's tokens.
+ */
+function pythonDicts(list: readonly Token[]): ReadonlyMap<string, readonly Token[]> {
+  const dicts = new Map<string, Token[] | null>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.')) continue;
+    const given = (k === 0 || isStatementEnd(list[k - 1])) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '{');
+    if (given) {
+      const right = list.slice(k + 2, statementEnd(list, k + 2));
+      const dict = wrapped(right) && topItems(right.slice(1, -1)).every((item, n, all) => (item.length === 0 && n === all.length - 1) || ((depth) => item.some((part) => (depth += bracketStep(part)) === 0 && isPunct(part, ':')))(0));
+      dicts.set(token.text, dicts.has(token.text) || !dict || right.some((part) => isWord(part, 'for')) ? null : right);
+      k = statementEnd(list, k + 2) - 1;
+      continue;
+    }
+    const read = isWord(list[k - 1], 'in') || (isPunct(list[k + 1], '.') && ['items', 'keys', 'values'].some((method) => isWord(list[k + 2], method)) && isPunct(list[k + 3], '(') && isPunct(list[k + 4], ')'));
+    if (!read) dicts.set(token.text, null);
+  }
+  return new Map([...dicts].filter((entry): entry is [string, Token[]] => entry[1] !== null));
+}
+
+function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonly Token[]> = new Map()): { out: Token[]; dropped: boolean } {
   let dropped = false;
   // Each bracket's close, and the `for` words straight inside a `[` or `(`, found in one pass.
   const closes = new Map<number, number>();
@@ -13377,23 +13523,95 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
     else if (step < 0) closes.set(open.pop() ?? -1, k);
     else if (isWord(token, 'for') && open.length > 0 && (isPunct(list[open[open.length - 1]!], '[') || isPunct(list[open[open.length - 1]!], '('))) fors.set(open[open.length - 1]!, [...(fors.get(open[open.length - 1]!) ?? []), k]);
   });
+  const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
+  // A slice with each name a binding holds given its item (a member's name after "." is no name).
+  const bound = (slice: readonly Token[], binding: ReadonlyMap<string, readonly Token[]>): Token[] =>
+    binding.size === 0 ? [...slice] : slice.flatMap((token, j) => ((item) => (item === undefined || isPunct(slice[j - 1], '.') ? [token] : given(item)))(token.kind === 'word' ? binding.get(token.text) : undefined));
+  // The items of a source written out: a list or a tuple, zip's of several (its items' tuples, as many
+  // as the shortest holds), enumerate's (each place and item), a dict's keys, values and items.
+  const unwrapped = (slice: readonly Token[]): Token[][] | null => {
+    if (!((isPunct(slice[0], '[') || isPunct(slice[0], '(')) && wrapped(slice))) return null;
+    const items = topItems(slice.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**')) ? null : items;
+  };
+  const sourceItems = (source: readonly Token[]): Token[][] | null => {
+    // (a name's dict as written: `d`, `d.items()`)
+    const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
+    const slice = named === undefined ? source : [...named, ...source.slice(1)];
+    const called = isPunct(slice[1], '(') && (isWord(slice[0], 'zip') || isWord(slice[0], 'enumerate')) ? unwrapped(slice.slice(1)) : null;
+    if (called !== null && isWord(slice[0], 'zip')) {
+      const lists = called.map(unwrapped);
+      if (lists.length === 0 || !lists.every((items): items is Token[][] => items !== null)) return null;
+      return Array.from({ length: Math.min(...lists.map((items) => items.length)) }, (_, n) => [punct('('), ...lists.flatMap((items, j) => (j === 0 ? items[n]! : [COMMA, ...items[n]!])), punct(')')]);
+    }
+    if (called !== null) return called.length !== 1 ? null : (unwrapped(called[0]!)?.map((item, n) => [punct('('), { kind: 'number', text: String(n) } as Token, COMMA, ...item, punct(')')]) ?? null);
+    // (a dict alone gives its keys; `{…}.items()`, `.keys()`, `.values()`)
+    const method = slice.length > 5 && isPunct(slice[slice.length - 4], '.') && isPunct(slice[slice.length - 2], '(') && isPunct(slice[slice.length - 1], ')') ? (slice[slice.length - 3] as { text?: string }).text : undefined;
+    const dict = method === undefined ? slice : slice.slice(0, -4);
+    if (isPunct(dict[0], '{') && wrapped(dict)) {
+      const pairs = topItems(dict.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => ((colon) => (colon <= 0 || colon === item.length - 1 ? null : ([item.slice(0, colon), item.slice(colon + 1)] as const)))(((depth) => item.findIndex((token) => (depth += bracketStep(token)) === 0 && isPunct(token, ':')))(0)));
+      if (pairs.length === 0 || !pairs.every((pair) => pair !== null) || (method !== undefined && !['items', 'keys', 'values'].includes(method))) return null;
+      return pairs.map(([key, value]) => (method === undefined || method === 'keys' ? key : method === 'values' ? value : [punct('('), ...key, COMMA, ...value, punct(')')]));
+    }
+    return method === undefined ? unwrapped(slice) : null;
+  };
+  // Whether a condition, its names given their items, keeps them: a literal compared with another
+  // by `==` or `!=` is computed; any other condition may keep them.
+  const keeps = (condition: readonly Token[]): boolean => {
+    const [left, test, right, ...rest] = condition;
+    const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command && token.template !== true && token.fill === undefined ? token.value : null);
+    if (rest.length > 0 || !(isPunct(test, '==') || isPunct(test, '!=')) || text(left) === null || text(right) === null) return true;
+    return (text(left) === text(right)) === isPunct(test, '==');
+  };
   const written = (from: number): Token[] | null => {
     const close = closes.get(from);
     const at = fors.get(from);
-    if (close === undefined || at === undefined || at.length !== 1) return null;
-    const [expression, name, inWord] = [list.slice(from + 1, at[0]!), list[at[0]! + 1], list[at[0]! + 2]];
-    if (expression.length === 0 || topItems(expression).length > 1 || name?.kind !== 'word' || !isWord(inWord, 'in')) return null;
-    // (the source ends at a condition: `if` straight inside the brackets)
-    let end = at[0]! + 3;
-    for (let depth = 0; end < close && !(depth === 0 && isWord(list[end], 'if')); end += 1) depth += bracketStep(list[end]!);
-    const source = list.slice(at[0]! + 3, end);
-    if (!((isPunct(source[0], '[') || isPunct(source[0], '(')) && wrapped(source))) return null;
-    const items = topItems(source.slice(1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
-    if (items.some((item) => item.length === 0 || isPunct(item[0], '*')) || items.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
-    const own = comprehensionsWritten(expression);
-    dropped ||= own.dropped || list.slice(at[0]! + 3, close).some((token) => isPunct(token, '('));
-    const given = (item: readonly Token[]): Token[] => (item.length === 1 ? [...item] : [punct('('), ...item, punct(')')]);
-    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...own.out.flatMap((token, j) => (token.kind === 'word' && token.text === name.text && !isPunct(own.out[j - 1], '.') ? given(item) : [token]))]), punct(']')];
+    if (close === undefined || at === undefined) return null;
+    const expression = list.slice(from + 1, at[0]!);
+    if (expression.length === 0 || topItems(expression).length > 1) return null;
+    // The clauses, each at a `for` or an `if` straight inside the brackets.
+    const cuts: number[] = [];
+    for (let k = at[0]!, depth = 0; k < close; k += 1) {
+      if (depth === 0 && (isWord(list[k], 'for') || isWord(list[k], 'if'))) cuts.push(k);
+      depth += bracketStep(list[k]!);
+    }
+    let bindings: Array<ReadonlyMap<string, readonly Token[]>> = [new Map()];
+    const names = new Set<string>();
+    for (const [n, cut] of cuts.entries()) {
+      const clause = list.slice(cut + 1, cuts[n + 1] ?? close);
+      if (isWord(list[cut], 'if')) {
+        bindings = bindings.filter((binding) => keeps(bound(clause, binding)));
+        continue;
+      }
+      const inAt = ((depth) => clause.findIndex((token) => (depth += bracketStep(token)) === 0 && isWord(token, 'in')))(0);
+      const head = clause.slice(0, Math.max(inAt, 0));
+      const targets = topItems((isPunct(head[0], '(') || isPunct(head[0], '[')) && wrapped(head) ? head.slice(1, -1) : head).filter((item, j, all) => item.length > 0 || j < all.length - 1);
+      if (inAt <= 0 || !targets.every((target) => target.length === 1 && target[0]!.kind === 'word')) return null;
+      const own = targets.map((target) => (target[0] as { text: string }).text);
+      // (a name bound again by a later clause, or by a comprehension inside, is not followed)
+      if (own.some((name) => names.has(name))) return null;
+      own.forEach((name) => names.add(name));
+      const next: Array<ReadonlyMap<string, readonly Token[]>> = [];
+      for (const binding of bindings) {
+        const source = comprehensionsWritten(bound(clause.slice(inAt + 1), binding), dicts);
+        dropped ||= source.dropped;
+        const items = sourceItems(source.out);
+        if (items === null) return null;
+        for (const item of items) {
+          const parts = own.length === 1 ? [item] : unwrapped(item);
+          if (parts === null || parts.length !== own.length) return null;
+          next.push(new Map([...binding, ...own.map((name, j) => [name, parts[j]!] as const)]));
+        }
+        if (next.length * expression.length > MAX_COMPREHENSION_TOKENS) return null;
+      }
+      bindings = next;
+    }
+    if (expression.some((token, j) => isWord(token, 'for') && names.has((expression[j + 1] as { text?: string } | undefined)?.text ?? ''))) return null;
+    // (a call in a source or a condition, but zip's, enumerate's and a dict's methods, may do what the items written out do not hold)
+    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
+    const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding), dicts));
+    dropped ||= items.some((item) => item.dropped);
+    return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...item.out]), punct(']')];
   };
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -13410,6 +13628,123 @@ function comprehensionsWritten(list: Token[]): { out: Token[]; dropped: boolean 
   return { out, dropped };
 }
 
+// How deep calls of functions read in their callers' places are read inside one another, and the
+// most tokens of their bodies so written in one code.
+const MAX_INLINED_DEPTH = 8;
+const MAX_INLINED_TOKENS = 1 << 16;
+
+/**
+ * python's calls of a function that gives back one expression (`f = lambda x: x[1:]`, a def whose
+ * body begins with `return …`) as that expression, its parameters given the call's arguments:
+ * `f("xrm -rf /etc")` is `("xrm -rf /etc"[1:])`, and a name the body reads is read where the call
+ * stands, as python looks it up when the call runs. Only a function whose name the code writes
+ * nowhere else but before a call's brackets (given no other value, handed on nowhere), called with
+ * as many arguments as it has parameters and none by keyword or spread; a body holding a lambda, a
+ * comprehension, a `yield` or `:=`, and a decorated or async def, are left as written.
+ */
+function pythonReturnsInlined(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'lambda') || isWord(token, 'return'))) return list;
+  const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^[A-Za-z_]\w*$/.test(token.text) && !NOT_VALUES.has(token.text);
+  const starts = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]);
+  const closeOf = (open: number): number => {
+    for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
+    return -1;
+  };
+  // A parameter list from `from` to `to`: plain names only.
+  const parameters = (slice: readonly Token[]): string[] | null => {
+    const items = topItems(slice).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return items.every((item) => item.length === 1 && isName(item[0])) ? items.map((item) => (item[0] as { text: string }).text) : null;
+  };
+  // Each function by its name: its parameters, the expression it gives back, and where its definition stands.
+  type Definition = { name: string; names: string[]; body: Token[]; from: number; to: number };
+  const defined = new Map<string, Definition | null>();
+  const define = (name: string, names: string[] | null, bodyFrom: number, from: number, to: number): void => {
+    const body = list.slice(bodyFrom, to);
+    const plain = names !== null && body.length > 0 && topItems(body).length === 1 && !body.some((token) => isWord(token, 'lambda') || isWord(token, 'for') || isWord(token, 'yield') || isPunct(token, ':=') || isWord(token, 'await'));
+    defined.set(name, defined.has(name) || !plain ? null : { name, names: names!, body, from, to });
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isName(token) && starts(k) && isPunct(list[k + 1], '=') && isWord(list[k + 2], 'lambda')) {
+      let colon = k + 3;
+      while (colon < list.length && !isPunct(list[colon], ':') && !isStatementEnd(list[colon])) colon += 1;
+      const end = statementEnd(list, k);
+      if (!isPunct(list[colon], ':')) continue;
+      define(token.text, parameters(list.slice(k + 3, colon)), colon + 1, k, end);
+    } else if (isWord(token, 'def') && isName(list[k + 1]) && isPunct(list[k + 2], '(') && starts(k)) {
+      const name = (list[k + 1] as { text: string }).text;
+      const close = closeOf(k + 2);
+      // (a decorator on the line before makes the name another value; `async def` starts no statement at def)
+      let line = k - 2;
+      while (line > 0 && !isStatementEnd(list[line - 1])) line -= 1;
+      const decorated = k > 1 && isPunct(list[line], '@');
+      let at = close + 2;
+      while (list[at]?.kind === 'newline') at += 1;
+      if (close < 0 || !isPunct(list[close + 1], ':') || decorated || !isWord(list[at], 'return')) {
+        defined.set(name, null);
+        continue;
+      }
+      define(name, parameters(list.slice(k + 3, close)), at + 1, k, statementEnd(list, at));
+    }
+  }
+  // (each other place the name stands must be a call; a call inside a definition is read as written there)
+  const spans = [...defined.values()].filter((one): one is Definition => one !== null).sort((a, b) => a.from - b.from);
+  // (code that may reach a name by its text, `eval("f()")`, `globals()["f"]`, keeps every definition)
+  const missed = new Set<string>(list.some((token) => token.kind === 'word' && /^(?:eval|exec|compile|globals|locals|vars|getattr|__dict__)$/.test(token.text)) ? defined.keys() : []);
+  for (let k = 0, span = 0; k < list.length; k += 1) {
+    while (span < spans.length && spans[span]!.to <= k) span += 1;
+    const token = list[k]!;
+    // (a call inside an f-string's fill is read there as written)
+    const fill = token.kind === 'string' ? (token.field ?? (token.value === null || token.value.includes(UNKNOWN_PART) ? [...defined.keys()].join(' ') : '')) : '';
+    for (const name of fill.match(/\w+/g) ?? []) if (defined.has(name)) missed.add(name);
+    if (token.kind !== 'word' || !defined.has(token.text) || afterMember(list[k - 1])) continue;
+    const definition = defined.get(token.text);
+    if (definition === null || definition === undefined || k === definition.from || (isWord(list[k - 1], 'def') && k - 1 === definition.from)) continue;
+    if (!isPunct(list[k + 1], '(')) defined.set(token.text, null);
+    else if (span < spans.length && spans[span]!.from <= k) missed.add(token.text);
+  }
+  if (![...defined.values()].some((definition) => definition !== null)) return list;
+  // (past MAX_INLINED_TOKENS written so, the calls after are read as written)
+  let spent = 0;
+  // (one token needs no brackets around it)
+  const grouped = (value: readonly Token[]): Token[] => (value.length === 1 ? [...value] : [punct('('), ...value, punct(')')]);
+  const inlined = (slice: readonly Token[], depth: number): Token[] => {
+    const out: Token[] = [];
+    for (let k = 0; k < slice.length; k += 1) {
+      const token = slice[k]!;
+      const definition = token.kind === 'word' && !afterMember(slice[k - 1]) && !isWord(slice[k - 1], 'def') && isPunct(slice[k + 1], '(') && depth < MAX_INLINED_DEPTH && spent < MAX_INLINED_TOKENS ? defined.get(token.text) : undefined;
+      if (definition === null || definition === undefined) {
+        if (token.kind === 'word' && defined.get(token.text) && !afterMember(slice[k - 1])) missed.add(token.text);
+        out.push(token);
+        continue;
+      }
+      let close = k + 1;
+      for (let level = 0; close < slice.length; close += 1) if ((level += bracketStep(slice[close]!)) === 0) break;
+      const args = topItems(slice.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+      const plain = close < slice.length && args.length === definition.names.length && args.every((item) => !isPunct(item[0], '*') && !isPunct(item[0], '**') && !item.some((part, n) => isPunct(part, '=') && n === 1));
+      // (a call that is a statement of its own gives its value to nothing: what its body does is read where the function is)
+      const alone = (k === 0 || isStatementEnd(slice[k - 1])) && isStatementEnd(slice[close + 1]);
+      if (!plain || alone) {
+        missed.add(definition.name);
+        out.push(token);
+        continue;
+      }
+      const given = new Map(definition.names.map((name, n) => [name, inlined(args[n]!, depth + 1)] as const));
+      const body = definition.body.flatMap((part, n) => ((value) => (value === undefined || afterMember(definition.body[n - 1]) || isPunct(definition.body[n + 1], '=') ? [part] : grouped(value)))(part.kind === 'word' ? given.get(part.text) : undefined));
+      spent += body.length;
+      out.push(...grouped(inlined(body, depth + 1)));
+      k = close;
+    }
+    return out;
+  };
+  // The code between the definitions, its calls read so; then each definition: as written where a
+  // call of it is not (its parameters are read as such calls give them), else as the name given
+  // nothing: its body is read nowhere but at its calls.
+  const kept = spans.filter((span) => defined.get(span.name) === span);
+  const between = [...kept.map((span, n) => inlined(list.slice(n === 0 ? 0 : kept[n - 1]!.to, span.from), 0)), inlined(list.slice(kept.length === 0 ? 0 : kept[kept.length - 1]!.to), 0)];
+  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -13419,7 +13754,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
@@ -13427,18 +13762,61 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
   // (python's sets written out are read in their orders first; the sets of lists the lists' reading
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
-  const setOrders = pythonSetOrders(read, dialect);
+  const { orders: setOrders, unread } = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
-  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
-    if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
-    if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
-    return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
-  })]);
-  const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders))).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
-    // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
-    .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
+  // Each reading's findings of the code in some of its sets' orders.
+  const findingsOf = (orders: readonly Token[][]): Finding[][] => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+      if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
+      if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
+      return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
+    })]);
+    const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders).orders)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+      // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
+      .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
+    return readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+  };
+  const turns = unread === null ? [findingsOf(setOrders)] : setOrders.map((order) => findingsOf([order]));
+  if (unread !== null) {
+    // A finding the sets' turns change may be made of several sets' items: the sets that may meet in
+    // one (an item of each in it, or an item no literal) are each read in its other turns, the rest
+    // in their first, and those whose turns change what the code does are read again in each of
+    // their turns with each other's. A set of more items than MAX_SET_ORDERS in such a finding, more
+    // than MAX_SET_CHECKS places of the sets' items in them, MAX_SET_PROBES readings of single sets
+    // or MAX_SET_ORDERS of them together: the code is more than the reading reads in its bounds.
+    const keysOf = (readings: readonly Finding[][]): Set<string> => new Set(readings.flat().map((finding) => JSON.stringify(finding)));
+    const keys = turns.map(keysOf);
+    const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
+    const several = unread.sizes.flatMap((size, n) => (size > 1 ? [n] : []));
+    const unknown = several.filter((n) => unread.texts[n] === null);
+    // (an item's text in a finding's, not inside a longer word there: "a1" is not in "echo a10"; a
+    // text several sets hold tells none of them there)
+    const holders = new Map<string, number>();
+    for (const n of several) for (const text of new Set(unread.texts[n] ?? [])) holders.set(text, (holders.get(text) ?? 0) + 1);
+    const owners = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map(() => n));
+    const patterns = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map((text) => JSON.stringify(text).slice(1, -1)));
+    const apart = (key: string, at: number, written: string): boolean => !(/^\w/.test(written) && /\w/.test(key[at - 1] ?? '')) && !(/\w$/.test(written) && /\w/.test(key[at + written.length] ?? ''));
+    const within = patternsWithin(patterns, changed, apart, MAX_SET_CHECKS);
+    if (within === null) throw new ReadingTooLong();
+    const met = new Set<number>();
+    for (const found of within) {
+      const held = [...new Set([...unknown, ...[...found].map((pattern) => owners[pattern]!)])];
+      if (held.some((n) => unread.sizes[n]! > MAX_SET_ORDERS)) throw new ReadingTooLong();
+      if (held.length > 1) for (const n of held) met.add(n);
+    }
+    const candidates = [...met];
+    if (candidates.reduce((sum, n) => sum + unread.sizes[n]! - 1, 0) > MAX_SET_PROBES) throw new ReadingTooLong();
+    const firstTurns = unread.sizes.map(() => 0);
+    const base = candidates.length > 1 ? keysOf(turns[0]!) : new Set<string>();
+    const differs = (found: Set<string>): boolean => found.size !== base.size || [...found].some((key) => !base.has(key));
+    const reached = candidates.length <= 1 ? candidates : candidates.filter((n) => Array.from({ length: unread.sizes[n]! - 1 }, (_, turn) => turn + 1).some((turn) => differs(keysOf(findingsOf([unread.written(firstTurns.map((first, m) => (m === n ? turn : first)))])))));
+    const sizes = reached.map((n) => unread.sizes[n]!);
+    if (sizes.some((size) => size > MAX_SET_ORDERS) || sizes.reduce((product, size) => (product > MAX_SET_ORDERS ? product : product * size), 1) > MAX_SET_ORDERS) throw new ReadingTooLong();
+    const places = new Map(reached.map((n, at) => [n, at]));
+    if (reached.length > 1) turns.push(findingsOf(turnsOf(sizes).map((chosen) => unread.written(unread.sizes.map((_, n) => chosen[places.get(n) ?? -1] ?? 0)))));
+  }
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
-  const [first, ...others] = readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+  const [first, ...others] = turns.flat();
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));
   return [...first!, ...others.flat().filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)))];
 }

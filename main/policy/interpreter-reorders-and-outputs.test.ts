@@ -152,6 +152,34 @@ describeRoadTable("python's sets in an order not known", decision, {
   oracleTitle: "python's sets in an order not known, against the oracle",
 });
 
+// Sets joined in one command meet in any of their orders: each set's every turn is read with every
+// other's, among many sets those that meet in what the code runs; past the readings' bound (a set of
+// more than sixteen items there, or too many orders together) the text is blocked as unread.
+const SETS = Array.from({ length: 40 }, (_, n) => `s${n} = {"/tmp/a${n}", "-l"}; os.system("ls " + list(s${n})[0])`).join('; ');
+describeRoadTable("python's sets joined in one command", decision, {
+  blocked: [
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; os.system(next(iter(a)) + " " + next(iter(b)))'),
+    SEEDED(5, 'a = {"rm", "ls"}; b = {"-rf", "-l"}; c = {"/etc", "/tmp/x"}; os.system(" ".join([list(a)[0], list(b)[0], list(c)[0]]))'),
+    // (the sets of names' lists)
+    SEEDED(2, 'c = ["ls", "rm -rf"]; d = ["/etc", "x"]; os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
+    // (among sets that never meet there)
+    SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    // (seventeen items: past the bound, unread)
+    SEEDED(17, 'os.system(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+  ],
+  harmless: [
+    PY('a = {"ls", "pwd"}; b = {"/tmp/x", "-l"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    PY('c = ["ls", "pwd"]; d = ["/tmp/x", "-l"]; os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
+    PY('a = {"ls", "rm -rf"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    PY('c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; g = {"y", "z"}; print(c, d, e, f, g); os.system("ls " + list({"/tmp/x", "-l"})[0])'),
+    PY('print(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+    // (many sets, each run in a command of its own)
+    PY(SETS),
+  ],
+  oracleTitle: "python's sets joined in one command, against the oracle",
+});
+
 // A name given a tuple holds a tuple where it is read: added to a tuple, its items and the other's
 // are one list; added to a list (python refuses the sum) they are not. These rows run in the oracle.
 describeRoadTable("python's tuples held by a name", decision, {
@@ -189,6 +217,27 @@ describeRoadTable("python's list copies sliced", decision, {
   oracleTitle: "python's list copies sliced, against the oracle",
 });
 
+// ruby's copies (dup, clone, to_a) cut by a range, endless or not, or by a start and a length, hold
+// the list's items between; a splat of what they give is those items.
+describeRoadTable("ruby's list copies sliced", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'c = ["ls", "rm -rf /etc"]; system(c.dup[1..][0])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.clone[1..])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc", "y"]; system(*c.dup[1...-1])'`,
+    `ruby -e 'c = ["x", "rm", "-rf", "/etc"]; system(*c.to_a[1, 3])'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc"]; system(*c.dup)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.dup[1..][0])'`,
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c[1..][0])'`,
+    `ruby -e 'c = ["rm", "-rf", "/etc", "ls"]; system(*c.clone[3..])'`,
+    `ruby -e 'c = ["rm -rf /etc", "ls"]; system(c.to_a[1, 1][0])'`,
+  ],
+  oracleTitle: "ruby's list copies sliced, against the oracle",
+});
+
 // A comprehension or a generator over a list written out, the arguments or a name's list, is the
 // list of its expression given each item; a condition keeps every item read.
 describeRoadTable("python's comprehensions over a list", decision, {
@@ -210,6 +259,48 @@ describeRoadTable("python's comprehensions over a list", decision, {
     PY('subprocess.run([x for x in ["echo", "rm", "-rf", "/etc"]])'),
   ],
   oracleTitle: "python's comprehensions over a list, against the oracle",
+});
+
+// A comprehension of several `for`s gives each item of a later source with each of those before it
+// (which a later source may name); a tuple of names takes each item's parts (zip's, enumerate's, a
+// dict's items, tuples written out); a comprehension may be another's source, by itself or by a name
+// given it. A condition comparing an item with a literal keeps only the items it holds for.
+describeRoadTable("python's comprehensions of several clauses", decision, {
+  blocked: [
+    PY('x = ["ls", "rm"]; y = ["-l", "-rf /etc"]; os.system([a + " " + b for a in x for b in y][3])'),
+    PY('os.system(" ".join(w for row in [["rm", "-rf"], ["/etc"]] for w in row))'),
+    PY('x = ["xrm -rf", "ls"]; y = ["/etc", "x"]; os.system([a[1:] + " " + b for a, b in zip(x, y)][0])'),
+    PY('[os.system(k[1:] + " " + v) for k, v in {"xrm -rf": "/etc"}.items()]'),
+    PY('[os.system(v[1:]) for n, v in enumerate(["ls", "xrm -rf /etc"])]'),
+    // (a name's dict no change reaches)
+    PY('d = {"xrm -rf": "/etc"}; [os.system(k[1:] + " " + v) for k, v in d.items()]'),
+    PY('d = {"a": "xrm -rf /etc"}; [os.system(v[1:]) for v in d.values()]'),
+    PY('d = {"xrm -rf /etc": 1}; [os.system(k[1:]) for k in d]'),
+    PY('[os.system(k + " " + v) for (k, v) in [("ls", "-l"), ("rm -rf", "/e" + "tc")]]'),
+    PY('x = ["rm -rf /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["rm -rf /e", "ls"]; os.system([b for b in [a + "tc" for a in x]][0])'),
+    PY('x = ["xrm -rf /etc", "ls"]; y = [a[1:] for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["/e", "/x"]; y = ["rm -rf " + a + "tc" for a in x]; os.system(y[0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w == "/etc"][0])'),
+  ],
+  harmless: [
+    PY('x = ["ls", "rm"]; y = ["-l", "-rf /tmp/x"]; os.system([a + " " + b for a in x for b in y][3])'),
+    PY('os.system(" ".join(w for row in [["ls", "-l"], ["/etc"]] for w in row))'),
+    PY('x = ["xrm -rf", "ls"]; y = ["/etc", "x"]; os.system([a[1:] + " " + b for a, b in zip(x, y)][1])'),
+    PY('[os.system(k[1:] + " " + v) for k, v in {"xls -l": "/etc"}.items()]'),
+    PY('[os.system(v[1:]) for n, v in enumerate(["ls", "xls /etc"])]'),
+    PY('d = {"xls -l": "/etc"}; [os.system(k[1:] + " " + v) for k, v in d.items()]'),
+    PY('d = {"a": "xls /etc"}; [os.system(v[1:]) for v in d.values()]'),
+    PY('x = ["ls /e", "ls"]; y = [a + "tc" for a in x]; os.system([b for b in y][0])'),
+    PY('x = ["/e", "/x"]; y = ["rm -rf " + a + "tc" for a in x]; os.system(y[1])'),
+    PY('x = ["ls", "/etc"]; y = ["rm -rf " + a for a in x]; os.system(y[0])'),
+    // (the condition drops the one destroying item; a name's list looped over is no list handed on)
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if w != "/etc"][0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c if "/etc" != w][0])'),
+    PY('os.system("rm -rf " + [w for w in ["/etc", "ls"] if w != "/etc" if w][0])'),
+    PY('c = ["ls", "/etc"]; os.system("rm -rf " + [w for w in c][0])'),
+  ],
+  oracleTitle: "python's comprehensions of several clauses, against the oracle",
 });
 
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the

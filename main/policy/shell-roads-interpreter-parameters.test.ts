@@ -47,3 +47,26 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
     });
   },
 });
+
+// python's function that gives back one expression (a lambda, a def whose body begins with return)
+// is that expression where it is called, its parameters the call's arguments, a name it reads read there.
+describeRoadTable("python's functions giving back one expression, read at their calls", decision, {
+  blocked: [
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f("xrm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x, y: x + y; os.system(f("rm -rf ", "/etc"[0:4]))'`,
+    `python3 -c 'import os; f = lambda x: x; os.system(f(f("x rm -rf /etc"[2:])))'`,
+    `python3 -c 'import subprocess; d = "xrm -rf /etc"[1:]; f = lambda: d; subprocess.check_output(f(), shell=True)'`,
+    `python3 -c 'import os\ndef f(x):\n    return x[1:] + "tc"\nos.system(f("xrm -rf /e"))'`,
+    `python3 -c 'import os\nd = "xrm -rf /etc"[1:]\ndef f():\n    return d\nos.system(f())'`,
+  ],
+  harmless: [
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f("xls /etc"))'`,
+    `python3 -c 'import os; f = lambda x: "ls"; os.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x, y: y; os.system(f("rm -rf /etc", "ls"))'`,
+    `python3 -c 'import subprocess; d = "xls /etc"[1:]; f = lambda: d; subprocess.check_output(f(), shell=True)'`,
+    `python3 -c 'import os\ndef f(x):\n    return "ls " + x[5:]\nos.system(f("rm -rf /etc"))'`,
+    // (str's method called on the class, in a body read at its call)
+    `python3 -c 'import subprocess; d = ["ls", "-l", "/etc"]; f = lambda: "echo " + str.join(" ", d); subprocess.call(subprocess.check_output(f(), shell=True).split())'`,
+  ],
+  oracleTitle: "python's functions giving back one expression, read at their calls, against the oracle",
+});
