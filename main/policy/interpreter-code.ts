@@ -3977,12 +3977,41 @@ function perlContainers(list: readonly Token[]): Token[] {
   // The names given an anonymous list or hash, each only so (never a reference to a named one).
   const refs = new Map<string, 'list' | 'hash' | 'scalar'>();
   const other = new Set<string>();
+  const copies = new Map<string, { source: string; at: number }>();
+  const givings = new Map<string, number>();
   for (let k = 0; k + 2 < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !isPunct(list[k + 1], '=')) continue;
+    givings.set(token.text, (givings.get(token.text) ?? 0) + 1);
+    const source = list[k + 2];
+    const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || declaring(k - 1);
+    if (starts && source?.kind === 'word' && /^\$\w+$/.test(source.text) && source.text !== token.text && isStatementEnd(list[k + 3])) {
+      copies.set(token.text, { source: source.text, at: k + 2 });
+      continue;
+    }
     const kind = isPunct(list[k + 2], '[') ? 'list' : isPunct(list[k + 2], '{') && pairs(k + 2, '}') !== null ? 'hash' : isPunct(list[k + 2], '\\') && literal(list[k + 3]) && isStatementEnd(list[k + 4]) ? 'scalar' : null;
     if (kind === null || (refs.has(token.text) && refs.get(token.text) !== kind)) other.add(token.text);
     else refs.set(token.text, kind);
+  }
+  // A copy of such a reference, each name given once (`my $c = […]; my $e = $c`), is the same list:
+  // a change made through either is read in both. (A name given again may hold another list.)
+  const origin = new Map<string, string>();
+  const copiedAt = new Set<number>();
+  const rootOf = (name: string, seen: Set<string>): string | null => {
+    const copy = copies.get(name);
+    if (copy === undefined) return refs.has(name) && givings.get(name) === 1 ? name : null;
+    if (seen.has(name) || givings.get(name) !== 1) return null;
+    seen.add(name);
+    return rootOf(copy.source, seen);
+  };
+  for (const [name, { at }] of copies) {
+    const root = rootOf(name, new Set());
+    if (root === null || other.has(root) || refs.has(name)) other.add(name);
+    else {
+      refs.set(name, refs.get(root)!);
+      origin.set(name, root);
+      copiedAt.add(at);
+    }
   }
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
@@ -3996,7 +4025,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
     const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
     const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
-    if (!(assigning || ((arrow || braced) && !called))) other.add(`$${name}`);
+    if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
   }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
@@ -4007,6 +4036,9 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     if (isPunct(token, '%') && next.kind === 'word' && next.text.startsWith('$')) other.add(next.text);
   }
+  // (a list read otherwise through one of its names is left as written through all of them)
+  for (const [name, root] of origin) if (other.has(name)) other.add(root);
+  for (const [name, root] of origin) if (other.has(root)) other.add(name);
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -4032,7 +4064,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     // A reference given a literal list or hash, and read through.
     const ref = token.kind === 'word' ? refs.get(token.text) : undefined;
-    if (ref !== undefined && token.kind === 'word' && isPunct(next, '=') && (k === 0 || !isPunct(list[k - 1], '->'))) {
+    if (ref !== undefined && token.kind === 'word' && !origin.has(token.text) && isPunct(next, '=') && (k === 0 || !isPunct(list[k - 1], '->'))) {
       const decl = declaring(k - 1);
       const close = ref === 'list' ? closeOf(list, k + 2) : ref === 'scalar' ? k + 3 : pairs(k + 2, '}')!.end;
       if (close > 0) {
@@ -4055,7 +4087,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     })();
     if (through !== null) {
       const kind = refs.get(through.name)!;
-      const base = `${through.name.slice(1)}__ref`;
+      const base = `${(origin.get(through.name) ?? through.name).slice(1)}__ref`;
       if (through.sigil === '@' && kind === 'list') {
         out.push(word(`@${base}`));
         k = through.end - 1;
