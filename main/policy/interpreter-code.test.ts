@@ -1812,7 +1812,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, "'rm' '-rf'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[-1, 0 .. 1]; system @c[3]; system @c[0 .. 9]; system @c[0 .. 1e9]; system @c[]; system @c{1}', undefined, "'/etc' 'rm' '-rf'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0 .. $n]; system @c[$n .. 1]; system @c[0, 0 .. 1e9]; system @c[2 .. 2]; system @c[1 .. 2]; system @c[0, 5]; system @c[-5]; system @c[$i]', undefined, "sh -c '/etc'\n'-rf' '/etc'"],
-    ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
+    ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],
     // an escaped "$" or "@" fills nothing (perl's `\$HOME` is the shell's), nor does "@" before a blank; python fills nothing in;

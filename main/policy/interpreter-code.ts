@@ -3407,7 +3407,10 @@ function perlArrays(list: Token[]): Token[][] {
     computed.set(array, held);
   };
   const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
+    // (added to in place: thousands of statements may change one array)
+    const all = changes.get(array) ?? [];
+    all.push({ at, change, ...(written === undefined ? {} : { written }) });
+    changes.set(array, all);
     sites.add(at);
   };
   // The statement of a loop that aliases the token at k: a modifier's before it (`$_ = "x" for @c[…]`), or the header and block of a loop it is listed in.
@@ -3629,8 +3632,27 @@ function perlArrays(list: Token[]): Token[][] {
       const starts = begins(k - 1) || ((isWord(list[k - 1], 'my') || isWord(list[k - 1], 'our') || isWord(list[k - 1], 'local')) && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
       // (`()` is the empty list: no item)
-      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
-      record(array, k, () => value);
+      const given = isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right];
+      const value = starts ? withNames(array, k, addedItems(given)) : null;
+      // An array among fixed items and scalars gives the items it holds there, the array's own those
+      // it held before (`@c = (@c, $y)`, `@c = ("rm", @d)`).
+      const spread = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word' && /^@\w+$/.test(item[0].text) && item[0].text !== '@_';
+      const lone = (item: readonly Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
+      const others = starts && value === null && given.some(spread) && given.every((item) => spread(item) || lone(item)) ? withNames(array, k, given.filter((item) => !spread(item)).map((item) => [...item])) : null;
+      // (the arrays it names there are read by the change, not written out in their place: a list
+      // grown a thousand times would be written out a thousand times)
+      if (others !== null) for (let j = k + 2; j < k + 2 + right.length; j += 1) if (given.some((item) => spread(item) && item[0] === list[j])) sites.add(j);
+      record(array, k, (items, listAt) => {
+        if (others === null) return value;
+        let next = 0;
+        const out: Token[][] = [];
+        for (const item of given) {
+          const held = !spread(item) ? [others[next++]!] : (item[0] as { text: string }).text === array ? items : listAt((item[0] as { text: string }).text);
+          if (held === null) return null;
+          for (const one of held) out.push(one as Token[]);
+        }
+        return out;
+      });
     }
     // An array declared with no value is the empty list (`my @c; push @c, …`): a lexical one is new
     // whatever a glob made of the package's name (`*e = *c; my @e`), and `our`'s is empty only
