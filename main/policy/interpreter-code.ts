@@ -3413,9 +3413,19 @@ function perlArrays(list: Token[]): Token[][] {
     changes.set(array, all);
     sites.add(at);
   };
+  // The bracket left open before each place, as enclosingBracket finds it, in one pass: each of
+  // thousands of statements at the code's top level would walk back to its start.
+  const enclosing = new Int32Array(list.length).fill(-1);
+  for (let j = 0, open: number[] = []; j < list.length; j += 1) {
+    const step = bracketStep(list[j]!);
+    if (step > 0) open.push(j);
+    else if (step < 0) open.pop();
+    enclosing[j] = step > 0 ? j : open.length > 0 ? open[open.length - 1]! : -1;
+  }
+  const around = (j: number): number => (j < 0 ? -1 : enclosing[j]!);
   // The statement of a loop that aliases the token at k: a modifier's before it (`$_ = "x" for @c[…]`), or the header and block of a loop it is listed in.
   const loopStatement = (k: number): readonly [number, number] => {
-    const open = enclosingBracket(list, k - 1);
+    const open = around(k - 1);
     const close = open < 0 ? -1 : closing(open);
     if (isPunct(list[open], '(') && isPunct(list[close + 1], '{') && list.slice(Math.max(0, open - 3), open).some((token) => isWord(token, 'for') || isWord(token, 'foreach'))) return [open, closing(close + 1)];
     let j = k - 1;
@@ -3456,7 +3466,7 @@ function perlArrays(list: Token[]): Token[][] {
   };
   // The header and block of a foreach loop whose block the token at k stands in (`for (…) { push @c, $_ }`): its items may be what a change there writes.
   const loopAround = (k: number): readonly [number, number] | null => {
-    const open = enclosingBracket(list, k - 1);
+    const open = around(k - 1);
     const header = isPunct(list[open], '{') && isPunct(list[open - 1], ')') ? openers(list)[open - 1]! : -1;
     return header >= 0 && list.slice(Math.max(0, header - 3), header).some((token) => isWord(token, 'for') || isWord(token, 'foreach')) ? [header, closing(open)] : null;
   };
@@ -3619,8 +3629,8 @@ function perlArrays(list: Token[]): Token[][] {
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
-    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
-      const open = enclosingBracket(list, k - 1);
+    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[around(k - 1)], '(') && GIVES.test((list[closing(around(k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
+      const open = around(k - 1);
       compute(array, rightSide(closing(open) + 2) ?? []);
       record(array, k, () => null, [[0, list.length]]);
     }
@@ -3637,7 +3647,7 @@ function perlArrays(list: Token[]): Token[][] {
       // An array among fixed items and scalars gives the items it holds there, the array's own those
       // it held before (`@c = (@c, $y)`, `@c = ("rm", @d)`).
       const spread = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word' && /^@\w+$/.test(item[0].text) && item[0].text !== '@_';
-      const lone = (item: readonly Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
+      const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
       const others = starts && value === null && given.some(spread) && given.every((item) => spread(item) || lone(item)) ? withNames(array, k, given.filter((item) => !spread(item)).map((item) => [...item])) : null;
       // (the arrays it names there are read by the change, not written out in their place: a list
       // grown a thousand times would be written out a thousand times)
@@ -3702,7 +3712,16 @@ function perlArrays(list: Token[]): Token[][] {
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
-  const pools = new Map([...made].map(([array, lists]) => {
+  // (each array's made where a read first needs it: the lists after thousands of changes, all held at once, are many)
+  const pools = new Map<string, readonly Token[][]>();
+  const poolOf = (array: string): readonly Token[][] => {
+    const known = pools.get(array);
+    if (known !== undefined) return known;
+    const pool = arrayPool(array, made.get(array)!);
+    pools.set(array, pool);
+    return pool;
+  };
+  const arrayPool = (array: string, lists: ReadonlyArray<Token[][] | null>): readonly Token[][] => {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
     // (a sub of the code called there may give any literal of its body: `push @c, f()`; the whole
@@ -3724,8 +3743,8 @@ function perlArrays(list: Token[]): Token[][] {
         }
       }
     }
-    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])]] as const;
-  }));
+    return [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])];
+  };
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
   // The pool of the array read at k where a change left it unread: an element or a slice, and where
@@ -3740,7 +3759,7 @@ function perlArrays(list: Token[]): Token[][] {
     const lists = made.get(array);
     if (lists === undefined) return [];
     const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
-    return lists[before - 1] === null ? pools.get(array)! : [];
+    return lists[before - 1] === null ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
   const unfixedIndex = (k: number): boolean => {
