@@ -6877,10 +6877,32 @@ function repeated(operand: readonly Token[], language: Dialect): string | null {
   const [text, count] = operand[0]!.kind === 'number' && language === 'python' ? [operand[2]!, operand[0]] : [operand[0]!, operand[2]!];
   if (text.kind !== 'string' || text.value === null || text.command) return null;
   // perl takes a text for its count as the number it begins with (`x "1"`, a scalar given "1"), a
-  // negative one as none; a command's text is not the count its output gives
-  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language === 'perl' && count.kind === 'string' && count.value !== null && !count.command ? perlNumber({ text: count.value }) : null;
+  // negative one as none; a command's output as the number it begins with, where that is fixed
+  const command = perlOutputOf(count);
+  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language !== 'perl' || count.kind !== 'string' || count.value === null ? null : command !== undefined ? (command === null ? null : perlCommandCount(command)) : perlNumber({ text: count.value });
   if (times === null || times > MAX_REPEAT) return null;
   return text.value.repeat(Math.max(0, times));
+}
+
+/**
+ * The count perl takes from a command's output (`x \`echo 1\``): the number the output begins with
+ * where the command fixes it; none where its program is a number, which no shell finds (`\`1\``
+ * prints nothing); null where the output is not known.
+ */
+function perlCommandCount(command: string): number | null {
+  if (/^[\t\n ]*\d+[\t\n ]*$/.test(command)) return 0;
+  const output = fixedOutput(command);
+  return output === null ? null : perlNumber({ text: output });
+}
+
+/**
+ * The command whose output a perl value is: backquotes' text, or a name's value that is one
+ * command's output (`my $n = \`…\``); null where it is made of more than one; undefined where it is no output.
+ */
+function perlOutputOf(token: Token): string | null | undefined {
+  if (token.kind !== 'string') return undefined;
+  if (token.command) return token.value;
+  return token.output === undefined ? undefined : (OUTPUT_WHOLE.exec(token.output)?.[1] ?? null);
 }
 
 /** Whether a token can end a value: a literal, a name, a number, a closing bracket (an operator or a member cannot). */
@@ -13698,11 +13720,22 @@ function perlLoopWrites(list: readonly Token[], k: number): boolean {
  */
 /**
  * Whether the reading reads a repeat's count as written: a number of digits, a literal (not one
- * holding what the reading does not compute), or a command, whose output the count is (left to
- * the shell's reading of the command).
+ * holding what the reading does not compute), or a command whose output the reading knows.
  */
 const perlCountRead = (count: readonly Token[]): boolean =>
-  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && (count[0].command || !/[\u0000\ue000-\ue0ff]/.test(count[0].value))));
+  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && ((command) => (command !== undefined ? command !== null && perlCommandCount(command) !== null : !/[\u0000\ue000-\ue0ff]/.test(count[0]!.value!)))(perlOutputOf(count[0]))));
+
+/**
+ * Whether arithmetic takes a repeat's result (`"…" x 1 + 0`, `"…" x $n * 2`): perl's x binds as
+ * tightly as `*` and more than `+`, so the count is the one term after it and the value a number.
+ */
+function perlRepeatCounted(count: readonly Token[]): boolean {
+  const first = count[0];
+  const end = isPunct(first, '(') ? closeOf(count, 0) : 0;
+  const term = first !== undefined && (first.kind === 'number' || first.kind === 'string' || (first.kind === 'word' && PERL_SCALAR.test(first.text)) || (isPunct(first, '(') && end > 0));
+  const operator = count[end + 1];
+  return term && operator?.kind === 'punct' && ['+', '-', '*', '/', '%'].includes(operator.text) && count.length > end + 2 && !isPunct(count[end + 2], '*');
+}
 
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   const { subs, handed, assigned, shifted, lists } = names;
@@ -13725,7 +13758,8 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     for (let j = 0, depth = 0; j < part.length; depth += bracketStep(part[j]!), j += 1) if (depth === 0 && (isWord(part[j], 'x') || isPunct(part[j], 'x'))) return j;
     return -1;
   };
-  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(repeatAt(part)))) return true;
+  // (one arithmetic takes after its count is a number, no text: `x 1 + 0`)
+  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)) && !perlRepeatCounted(part.slice(at + 1)))(repeatAt(part)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
