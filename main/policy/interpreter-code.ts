@@ -6891,9 +6891,17 @@ function repeated(operand: readonly Token[], language: Dialect): string | null {
  */
 function perlCommandCount(command: string): number | null {
   if (/^[\t\n ]*\d+[\t\n ]*$/.test(command)) return 0;
+  // (a count is read where the repeat is and again where its value is: each command read once)
+  const known = READING_CACHES ? COMMAND_COUNTS.get(command) : undefined;
+  if (known !== undefined) return known;
   const output = fixedOutput(command);
-  return output === null ? null : perlNumber({ text: output });
+  const count = output === null ? null : perlNumber({ text: output });
+  if (COMMAND_COUNTS.size >= MAX_COMMAND_COUNTS) COMMAND_COUNTS.clear();
+  COMMAND_COUNTS.set(command, count);
+  return count;
 }
+const COMMAND_COUNTS = new Map<string, number | null>();
+const MAX_COMMAND_COUNTS = 256;
 
 /**
  * The command whose output a perl value is: backquotes' text, or a name's value that is one
