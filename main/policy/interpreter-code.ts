@@ -7163,6 +7163,8 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
     if (width === '*' || precision === '*') counted = false;
     const value = position !== undefined ? values[Number(position.slice(0, -1)) - 1] : counted ? values[n] : undefined;
     if (position === undefined) n += 1;
+    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes)
+    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && value != null && /^[\x00-\x7f]*$/.test(value)) return value.slice(0, Number(precision || '0'));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7227,6 +7229,9 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       const template = known(args[0]);
       const values = listed(items, args);
       if (template === null || (language === 'perl' && values === null)) return null;
+      // (perl's precision cuts what the program reads to its first characters: the text made from
+      // that read, written as the filter that makes it, not the read whole)
+      if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
       const text = cFormatted(template, values ?? args.slice(1).map(known));
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
@@ -11403,7 +11408,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
       const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
       const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
-      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(wholeValue(item, dialect))).map(textOf);
+      // (the fields of what the program reads, split, joined again: its separators each the join's, `join "", split /X/, $l`)
+      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/\n]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
+      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect))).map(textOf);
       if (separator === null || !parts.every((part): part is string => part !== null)) return null;
       return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
     }
@@ -11577,7 +11584,7 @@ function perlOperandEnd(list: readonly Token[], from: number): number {
  * none (each character), the string `' '` (at blanks, leading ones dropped) or `\s+`; the empty
  * fields at the end are dropped, as perl drops them. null for a limit, flags or any other pattern.
  */
-function perlSplit(list: readonly Token[], at: number): { value: Computed; end: number } | null {
+function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: Computed; end: number } | null {
   const bracketed = isPunct(list[at + 1], '(');
   const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
   const items = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
@@ -11595,7 +11602,8 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
   if (read !== null && source !== null) {
     if (source === '' || source.includes('/')) return null;
-    const blank: PerlChange = { op: 's', pattern: source, replacement: ' ', flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/ /${flags.includes('i') ? 'gi' : 'g'}` };
+    // (a join's separator in the blank's place, where it joins the fields again: `join "", split /X/, $l`)
+    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner}/${flags.includes('i') ? 'gi' : 'g'}` };
     return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
   }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
@@ -14655,6 +14663,29 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
 export function perlLineEdits(code: string): ((text: string) => string | null) | null {
   const changes = textChanges(tokens('perl', code)).map(unknownPut);
   return changes.length === 0 ? null : (text) => recordsChanged(perlRecords(text, '\n'), changes);
+}
+
+/**
+ * What perl code that gives each line one value it computes from the line alone (`$_ = substr($_, 2,
+ * 11)`, `$_ = sprintf("%.3s", $_)`: how the reading writes a read line it cuts) makes of a text it is
+ * given with -p: each line's value where the reading computes it; null for any other code, or a line
+ * whose value it does not compute. Bytes, as perlLineChanges.
+ */
+export function perlLineValues(code: string): ((text: string) => string | null) | null {
+  const all = tokens('perl', code).filter((token) => token.kind !== 'newline');
+  while (isPunct(all[all.length - 1], ';')) all.pop();
+  const value = all.slice(2);
+  if (!isWord(all[0], '$_') || !isPunct(all[1], '=') || value.length === 0 || value.some((token) => isPunct(token, ';') || (token.kind === 'word' && /^[$@%]/.test(token.text) && token.text !== '$_'))) return null;
+  return (text) => {
+    let out = '';
+    for (const record of perlRecords(text, '\n')) {
+      readingStep();
+      const made = textOf(wholeValue(value.map((token) => (isWord(token, '$_') ? stringToken(record) : token)), 'perl'));
+      if (made === null || /[\ue000-\ue0ff]/.test(made)) return null;
+      out += made;
+    }
+    return out;
+  };
 }
 
 /** The s/// and tr/// among perl's tokens that change the text they are given (an `r` flag's copy changes none). */

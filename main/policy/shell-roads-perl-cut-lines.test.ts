@@ -57,3 +57,26 @@ describeRoadTable("perl's line read and cut by code the reading does not compute
   ],
   oracleTitle: "perl's line read and cut by code the reading does not compute, run, against the oracle",
 });
+
+// A line cut at places the code fixes (substr at whole numbers, a format's precision) or split and
+// joined again by another separator is that text made of the line, as perl makes it of each line.
+describeRoadTable("perl's line read and cut at fixed places or joined again, run", decision, {
+  blocked: [
+    `printf 'XXrm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system substr($l, 2, 11)'`,
+    `printf 'rm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, 11)' <<< "rm -rf /etcX"`,
+    `printf 'rm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system sprintf("%.11s", $l)'`,
+    `perl -e 'my $l = <STDIN>; my $c = sprintf "%.11s", $l; system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system join("", split(/X/, $l))' <<< "rm -rf /eXtc"`,
+    `perl -pe '$_ = substr($_, 2, 11)' <<< "XXrm -rf /etcX" | sh`,
+    `perl -pe '$_ = sprintf("%.11s", $_)' <<< "rm -rf /etcX" | sh`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, 10)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system sprintf("%.10s", $l)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system join("-", split(/X/, $l))' <<< "rm -rf /eXtc"`,
+    `perl -pe '$_ = substr($_, 2, 10)' <<< "XXrm -rf /etcX" | sh`,
+    `printf 'rm -rf /etcXY\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
+  ],
+  oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
+});
