@@ -4731,7 +4731,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     for (let j = 0; j < body.length; j += 1) {
       const token = body[j]!;
       const next = body[j + 1];
-      if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+      // (a match bound to the name, `$w =~ /X/`, changes nothing)
+      const matched = isPunct(next, '=~') && body[j + 2]?.kind === 'punct' && (body[j + 2] as { text: string }).text === 'regex' && (body[j + 2] as { change?: PerlChange }).change === undefined && (body[j + 2] as { pattern?: string }).pattern !== undefined;
+      if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)) && !matched) writes.push(j);
       // An item of a list or an lvalue given values, and what substr of four arguments writes into.
       else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
       else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
@@ -4793,9 +4795,31 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
       const text = right.length > 1 ? perlScalarText(bracketed) : null;
       const value = isWord(token, alias) && (append || isPunct(body[at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
+      // ... or from the item itself: `$w = substr($w, 0, -1)`, `$_ = lc $_`
+      const own = (one: Token, n: number): boolean => isWord(one, alias) && !isPunct(bracketed[n + 1], '[') && !isPunct(bracketed[n + 1], '{');
+      if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && bracketed.some(own)) return ofText((item) => perlScalarText(bracketed.map((one, n) => (own(one, n) ? stringToken(item) : one))));
       return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
     }) : [null];
-    return steps.includes(null) ? null : (steps as Step[]);
+    if (steps.includes(null)) return null;
+    // (a lone write in a block of the body's own, or in a statement that a modifier or a short-circuit
+    // may skip, may not run: `chop $w if $w =~ /X/`, `if (…) { chop $w }`, the item then as it was)
+    if (steps.length === 1 && skippable(body, writes[0]!)) skipped.add(steps[0]!);
+    return steps as Step[];
+  };
+  const skipped = new Set<Step>();
+  const skippable = (body: readonly Token[], at: number): boolean => {
+    let start = at;
+    for (let depth = 0; start > 0; start -= 1) {
+      const token = body[start - 1]!;
+      // (a block's close ends the statement before: `if (…) { … } chop $w`)
+      if (depth === 0 && isPunct(token, '}') && (token as { block?: boolean }).block === true) break;
+      if (isPunct(token, '}') || isPunct(token, ')') || isPunct(token, ']')) depth += 1;
+      else if (isPunct(token, '{') || isPunct(token, '(') || isPunct(token, '[')) {
+        if (depth === 0 && isPunct(token, '{')) return true;
+        depth -= 1;
+      } else if (depth === 0 && isPunct(token, ';')) break;
+    }
+    return body.slice(start, statementEnd(body, at)).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
   };
   const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
     const [only] = value;
@@ -4832,6 +4856,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const ends: Token[][] = [];
       let held: Token[] | null = [...item];
       for (const [n, run] of runs.entries()) {
+        if (held !== null && followedRuns[n]!.some((step) => skipped.has(step))) ends.push(held);
         held = followedRuns[n]!.reduce<Token[] | null>((value, step) => (value === null ? null : step(value)), held);
         if (held === null) return null;
         if (run.grep && n < runs.length - 1) {
@@ -4840,7 +4865,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
           if (kept === false) return ends;
         }
       }
-      return [...ends, held];
+      // (a write that leaves the item as it was, or a way that ends where another does, is one end)
+      return [...new Map([...ends, held].map((end) => [JSON.stringify(end), end])).values()];
     },
     places,
   };
