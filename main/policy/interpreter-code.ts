@@ -2113,6 +2113,41 @@ function perlAliases(written: Token[]): Token[] {
 }
 
 /**
+ * perl's match groups where the code names them (`$l =~ /(.*)X/; system $1`): each of `$1` … `$9`
+ * after a match of a name by a pattern the reading reads, up to the next pattern, and while the name
+ * is not named again, is that name's text with the pattern's first match cut down to the group (a
+ * changed copy, `$l =~ s/…/$1/r`), as what the values' reading makes of it. (A match that fails
+ * leaves the groups as they were: the copy is then the text whole, one more it may be.)
+ */
+function perlCaptures(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'word' && /^\$[1-9]$/.test(token.text))) return list;
+  let match: { name: string; pattern: string; flags: string } | null = null;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind === 'punct' && token.text === 'regex') {
+      const bound = isPunct(list[k - 1], '=~') ? list[k - 2] : undefined;
+      const name = isPunct(list[k - 1], '!~') ? null : bound === undefined ? '$_' : bound.kind === 'word' && /^\$\w+$/.test(bound.text) ? bound.text : null;
+      // (a pattern that fills in a variable is not the reading's to read)
+      const plain = token.change === undefined && token.pattern !== undefined && !/[$@][\w{]/.test(token.pattern.replace(/\\./gs, ''));
+      match = plain && name !== null ? { name, pattern: token.pattern!, flags: (token.flags ?? '').replace(/[gco]/g, '') } : null;
+      out.push(token);
+      continue;
+    }
+    if (match !== null && isWord(token, match.name) && !(isPunct(list[k + 1], '=~') && isPunct(list[k + 2], 'regex'))) match = null;
+    if (match !== null && token.kind === 'word' && /^\$[1-9]$/.test(token.text)) {
+      const pattern = `\\A[\\s\\S]*?(?:${match.pattern})[\\s\\S]*\\z`;
+      // (written as the change a filter makes of each line it prints: that line the copy)
+      out.push(word(match.name), punct('=~'), { kind: 'punct', text: 'regex', change: { op: 's', pattern, replacement: token.text, flags: `${match.flags}r`, quote: '/', written: `s/${pattern}/${token.text}/${match.flags}` } });
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
  * The readings of a perl loop's items beside the readings of a sub's calls: the first call's reading
  * takes each of the loop's, a later call's the code as it is, so that the readings grow with the
  * calls and the items, not with their product (as loops are read together, literalLoops).
@@ -13417,7 +13452,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
   const setOrders = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
-  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+  const lists = setOrders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
     if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
     if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
     return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

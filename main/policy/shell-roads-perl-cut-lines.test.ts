@@ -80,3 +80,21 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
   ],
   oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
 });
+
+// A match's groups after it (`$1`, `$2`) are what its pattern's first match holds in the text it
+// matched: a line read, or a literal, cut down to them.
+describeRoadTable("perl's match groups of a line read or a literal, run", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /^(.*)X/ and system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; if ($l =~ /X(.*)X/) { system $1 }' <<< "Xrm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X(.*)/; system $1 . $2' <<< "rm -rf /eXtc"`,
+    `perl -e 'my $l = "rm -rf /etcX"; $l =~ /(.*)X/; system $1'`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)Y/; system $1' <<< "echo hiX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $2' <<< "rm -rf /etcX"`,
+  ],
+  oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
+});
