@@ -2137,7 +2137,8 @@ function perlCaptures(list: Token[]): Token[] {
     }
     if (match !== null && isWord(token, match.name) && !(isPunct(list[k + 1], '=~') && isPunct(list[k + 2], 'regex'))) match = null;
     if (match !== null && token.kind === 'word' && /^\$[1-9]$/.test(token.text)) {
-      const pattern = `\\A[\\s\\S]*?(?:${match.pattern})[\\s\\S]*\\z`;
+      // (a pattern of ways is kept one: `a|b`)
+      const pattern = `\\A[\\s\\S]*?${match.pattern.includes('|') ? `(?:${match.pattern})` : match.pattern}[\\s\\S]*\\z`;
       // (written as the change a filter makes of each line it prints: that line the copy)
       out.push(word(match.name), punct('=~'), { kind: 'punct', text: 'regex', change: { op: 's', pattern, replacement: token.text, flags: `${match.flags}r`, quote: '/', written: `s/${pattern}/${token.text}/${match.flags}` } });
       continue;
