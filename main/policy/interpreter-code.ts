@@ -3543,6 +3543,48 @@ function perlArrays(list: Token[]): Token[][] {
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
+  // Where the code runs straight through and no reference, glob or code the reading does not read
+  // may give a scalar a value, each scalar's namings in order (its reads left out): the last before a
+  // place, where it gives the scalar a literal, is the value the scalar holds there. (Found once.)
+  let namings: Map<string, number[]> | null = null;
+  let follows: boolean | null = null;
+  const heldAt = (name: string, k: number): Token[] | null => {
+    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+    if (!follows) return null;
+    if (namings === null) {
+      namings = new Map();
+      for (let j = 0; j < list.length; j += 1) {
+        const token = list[j]!;
+        if (token.kind !== 'word' || !PERL_SCALAR.test(token.text) || isPunct(list[j + 1], '[') || isPunct(list[j + 1], '{') || perlScalarRead(list, j)) continue;
+        const at = namings.get(token.text) ?? [];
+        at.push(j);
+        namings.set(token.text, at);
+      }
+    }
+    const at = namings.get(name) ?? [];
+    let [low, high] = [0, at.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (at[middle]! < k) low = middle + 1;
+      else high = middle;
+    }
+    // (past the cuts of it since, each a statement of its own: `chop $y;`, `chomp($y);`)
+    const cuts: Array<'chop' | 'chomp'> = [];
+    let n = low - 1;
+    for (; n >= 0; n -= 1) {
+      const j = at[n]!;
+      const bracketed = isPunct(list[j - 1], '(') && isPunct(list[j + 1], ')');
+      const cut = list[bracketed ? j - 2 : j - 1];
+      if (!(isWord(cut, 'chop') || isWord(cut, 'chomp')) || !isStatementEnd(list[bracketed ? j + 2 : j + 1]) || !isStatementEnd(list[bracketed ? j - 3 : j - 2])) break;
+      cuts.unshift((cut as { text: 'chop' | 'chomp' }).text);
+    }
+    const j = n >= 0 ? at[n]! : -1;
+    const value = list[j + 2];
+    const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
+    if (!(j >= 0 && begins && isPunct(list[j + 1], '=') && value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) && isStatementEnd(list[j + 3]))) return null;
+    const text = cuts.reduce((made, how) => cutEnd(made, how, separator), value.value);
+    return text.includes(UNKNOWN_PART) ? null : [cuts.length === 0 ? value : stringToken(text)];
+  };
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
     // (a naming that only reads the scalar, printed, joined or compared, gives it no other value: `print $y`)
@@ -3550,6 +3592,9 @@ function perlArrays(list: Token[]): Token[][] {
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
+    // (in straight code a lone scalar given a literal last before the change holds it there, whatever later gives it)
+    const held = items.map((item) => (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) && (lastNamed!.get(item[0].text) ?? -1) >= end ? heldAt(item[0].text, k) : item));
+    if (held.every((item): item is Token[] => item !== null) && !held.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return held;
     if (!pooled) {
       // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
       for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
