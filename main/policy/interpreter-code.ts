@@ -3840,7 +3840,7 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
-    const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
+    const before = straight ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
     return lists[before - 1] === null ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
@@ -10603,7 +10603,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     const lists = made.get(name);
     if (lists === undefined) return null;
     if (!straight) return lists[chosen.get(name) ?? 0]!;
-    const before = at.get(name)!.filter((change) => change.at < k).length;
+    const before = changesBefore(at.get(name)!, k);
     return before === 0 ? null : lists[before - 1]!;
   };
   // Each name's lists after each of its changes, all names' changes in the code's order: a list made of
@@ -10617,6 +10617,17 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
   }
   return { made, itemsAt };
+}
+
+/** How many of a name's changes, in the code's order, stand before k (each read of thousands of changes asks). */
+function changesBefore(changes: ReadonlyArray<{ at: number }>, k: number): number {
+  let [low, high] = [0, changes.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (changes[middle]!.at < k) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The index of the bracket left open before k (-1 where none is). */
