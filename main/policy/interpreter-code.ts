@@ -2113,13 +2113,35 @@ function perlAliases(written: Token[]): Token[] {
 }
 
 /**
+ * perl's substr without brackets, which takes the items after it to its operand's end as its own
+ * (`system substr $l, 2, 11` cuts $l): written in brackets, as the reading reads a call.
+ */
+function perlBareSubstr(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, 'substr') && !isPunct(list[k + 1], '('))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const end = isWord(token, 'substr') && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&') ? perlOperandEnd(list, k + 1) : -1;
+    const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
+    if (items < 2 || items > 4) {
+      out.push(token);
+      continue;
+    }
+    out.push(token, punct('('), ...list.slice(k + 1, end), punct(')'));
+    k = end - 1;
+  }
+  return out;
+}
+
+/**
  * perl's match groups where the code names them (`$l =~ /(.*)X/; system $1`): each of `$1` … `$9`
  * after a match of a name by a pattern the reading reads, up to the next pattern, and while the name
  * is not named again, is that name's text with the pattern's first match cut down to the group (a
  * changed copy, `$l =~ s/…/$1/r`), as what the values' reading makes of it. (A match that fails
  * leaves the groups as they were: the copy is then the text whole, one more it may be.)
  */
-function perlCaptures(list: Token[]): Token[] {
+function perlCaptures(written: Token[]): Token[] {
+  const list = perlBareSubstr(written);
   if (!list.some((token) => token.kind === 'word' && /^\$[1-9]$/.test(token.text))) return list;
   let match: { name: string; pattern: string; flags: string } | null = null;
   const out: Token[] = [];

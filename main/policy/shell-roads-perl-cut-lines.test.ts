@@ -70,6 +70,10 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `perl -e 'my $l = <STDIN>; system join("", split(/X/, $l))' <<< "rm -rf /eXtc"`,
     `perl -pe '$_ = substr($_, 2, 11)' <<< "XXrm -rf /etcX" | sh`,
     `perl -pe '$_ = sprintf("%.11s", $_)' <<< "rm -rf /etcX" | sh`,
+    // substr without brackets takes the items after it
+    `perl -e 'my $l = <STDIN>; system substr $l, 2, 11' <<< "XXrm -rf /etcX"`,
+    `perl -e 'system substr "XXrm -rf /etcX", 2, 11'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr $w, 0, -1 } system @c'`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; system substr($l, 0, 10)' <<< "rm -rf /etcX"`,
@@ -77,6 +81,8 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `perl -e 'my $l = <STDIN>; system join("-", split(/X/, $l))' <<< "rm -rf /eXtc"`,
     `perl -pe '$_ = substr($_, 2, 10)' <<< "XXrm -rf /etcX" | sh`,
     `printf 'rm -rf /etcXY\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
+    `perl -e 'system substr "XXrm -rf /etcX", 2, 10'`,
+    `perl -e 'system "echo", substr "XXrm -rf /etcX", 2, 11'`,
   ],
   oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
 });
