@@ -2134,6 +2134,44 @@ function perlBareSubstr(list: Token[]): Token[] {
 }
 
 /**
+ * Two statements perl writes as one, written as the two: a copy changed where it is made (`(my $c =
+ * $l) =~ s/X//;` is `my $c = $l; $c =~ s/X//;`) and a match's groups given to names (`my ($c) = $l =~
+ * /(.*)X/;` is the match, then `my $c = $1;`), each a statement of its own.
+ */
+function perlMatchStatements(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '=~') && isPunct(list[k + 1], 'regex'))) return list;
+  const out: Token[] = [];
+  const begins = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || (isPunct(list[k - 1], '}') && (list[k - 1] as { block?: boolean }).block === true);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isPunct(token, '(') && begins(k) ? closeOf(list, k) : -1;
+    // `(my $c = …) =~ s/…/…/;`
+    const declared = isWord(list[k + 1], 'my') ? 1 : 0;
+    const name = list[k + 1 + declared];
+    const change = list[close + 2];
+    if (close > 0 && name?.kind === 'word' && PERL_SCALAR.test(name.text) && isPunct(list[k + 2 + declared], '=') && isPunct(list[close + 1], '=~') && change?.kind === 'punct' && change.text === 'regex' && change.change !== undefined && !change.change.flags.includes('r') && isStatementEnd(list[close + 3])) {
+      out.push(...list.slice(k + 1, close), punct(';'), name, punct('=~'), change);
+      k = close + 2;
+      continue;
+    }
+    // `my ($a, $b) = $l =~ /(…)(…)/;`, `($a) = /(…)/;`
+    const listed = isWord(token, 'my') && isPunct(list[k + 1], '(') && begins(k) ? k + 1 : isPunct(token, '(') && begins(k) ? k : -1;
+    const end = listed < 0 ? -1 : closeOf(list, listed);
+    const names = end < 0 ? [] : topItems(list.slice(listed + 1, end));
+    const bound = end > 0 && list[end + 2]?.kind === 'word' && PERL_SCALAR.test((list[end + 2] as { text: string }).text) && isPunct(list[end + 3], '=~') ? end + 4 : end + 2;
+    const match = list[bound];
+    if (end > 0 && isPunct(list[end + 1], '=') && names.length > 0 && names.length <= 9 && names.every((item) => item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text)) && match?.kind === 'punct' && match.text === 'regex' && match.change === undefined && match.pattern !== undefined && !(match.flags ?? '').includes('g') && isStatementEnd(list[bound + 1])) {
+      out.push(...list.slice(end + 2, bound + 1), punct(';'));
+      for (const [n, [one]] of names.entries()) out.push(...(listed > k ? [token] : []), one!, punct('='), word(`$${n + 1}`), punct(';'));
+      k = bound;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
  * perl's match groups where the code names them (`$l =~ /(.*)X/; system $1`): each of `$1` … `$9`
  * after a match of a name by a pattern the reading reads, up to the next pattern, and while the name
  * is not named again, is that name's text with the pattern's first match cut down to the group (a
@@ -2141,7 +2179,7 @@ function perlBareSubstr(list: Token[]): Token[] {
  * leaves the groups as they were: the copy is then the text whole, one more it may be.)
  */
 function perlCaptures(written: Token[]): Token[] {
-  const list = perlBareSubstr(written);
+  const list = perlMatchStatements(perlBareSubstr(written));
   if (!list.some((token) => token.kind === 'word' && /^\$[1-9]$/.test(token.text))) return list;
   let match: { name: string; pattern: string; flags: string } | null = null;
   const out: Token[] = [];

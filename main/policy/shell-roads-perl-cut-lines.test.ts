@@ -96,11 +96,21 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = <STDIN>; if ($l =~ /X(.*)X/) { system $1 }' <<< "Xrm -rf /etcX"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X(.*)/; system $1 . $2' <<< "rm -rf /eXtc"`,
     `perl -e 'my $l = "rm -rf /etcX"; $l =~ /(.*)X/; system $1'`,
+    // ... given to names in a list, and a copy changed where it is made
+    `perl -e 'my $l = <STDIN>; my ($c) = $l =~ /(.*)X/; system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $c'`,
+    `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $c' <<< "rm -rf /etcX"`,
+    `perl -e '(my $c = "rm -rf /etcX") =~ s/X.*//s; system $c'`,
+    `perl -e 'my $c; ($c = "rm -rf /etcX") =~ s/X//; system $c'`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)Y/; system $1' <<< "echo hiX"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $2' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; my ($c) = $l =~ /(.*)X/; system $c' <<< "rm -rf /etcXX"`,
+    `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $d'`,
+    `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $l' <<< "rm -rf /etcX"`,
+    `perl -e '(my $c = "rm -rf /etcXY") =~ s/X//; system $c'`,
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
