@@ -2139,7 +2139,7 @@ function perlBareSubstr(list: Token[]): Token[] {
  * /(.*)X/;` is the match, then `my $c = $1;`), each a statement of its own.
  */
 function perlMatchStatements(list: Token[]): Token[] {
-  if (!list.some((token, k) => isPunct(token, '=~') && isPunct(list[k + 1], 'regex'))) return list;
+  if (!list.some((token) => isPunct(token, 'regex'))) return list;
   const out: Token[] = [];
   const begins = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || (isPunct(list[k - 1], '}') && (list[k - 1] as { block?: boolean }).block === true);
   for (let k = 0; k < list.length; k += 1) {

@@ -99,6 +99,7 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     // ... given to names in a list, and a copy changed where it is made
     `perl -e 'my $l = <STDIN>; my ($c) = $l =~ /(.*)X/; system $c' <<< "rm -rf /etcX"`,
     `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $c'`,
+    `perl -e '$_ = "rm -rf /etcX"; my ($c) = /(.*)X/; system $c'`,
     `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $c' <<< "rm -rf /etcX"`,
     `perl -e '(my $c = "rm -rf /etcX") =~ s/X.*//s; system $c'`,
     `perl -e 'my $c; ($c = "rm -rf /etcX") =~ s/X//; system $c'`,
