@@ -1812,7 +1812,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my $c = "ls"; system $c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0, 1]', undefined, "'rm' '-rf'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[-1, 0 .. 1]; system @c[3]; system @c[0 .. 9]; system @c[0 .. 1e9]; system @c[]; system @c{1}', undefined, "'/etc' 'rm' '-rf'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); system @c[0 .. $n]; system @c[$n .. 1]; system @c[0, 0 .. 1e9]; system @c[2 .. 2]; system @c[1 .. 2]; system @c[0, 5]; system @c[-5]; system @c[$i]', undefined, "sh -c '/etc'\n'-rf' '/etc'"],
-    ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, ''],
+    ['perl', 'my @c = ("a"); system $c[5]; system "ls"', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = @c; system @d', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'my @c = ("rm", "-rf", "/etc"); my @d = ("x"); $d[0] = 1; print $c[1]; system @c', undefined, "'rm' '-rf' '/etc'"],
     ['perl', 'system $ARGV[10]', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'rm -rf ~'], "sh -c 'rm -rf ~'"],
     // an escaped "$" or "@" fills nothing (perl's `\$HOME` is the shell's), nor does "@" before a blank; python fills nothing in;
@@ -2096,14 +2096,14 @@ describe('a name the code assigns a join, then runs', () => {
   readsAsShellText([
     // C formats: %%, numbered values, a conversion that is no plain %s, a width from the values, a missing value, perl's array and scalar element, ruby's named ones
     ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', ''], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
-    ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"],
+    ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a x \"$interpreter_value\" \"$interpreter_value\" b'"],
     ['ruby', 'system(format("a %<x>s %{y} %s", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['ruby', 'system(sprintf("a %s", *x))', "sh -c 'a \"$interpreter_value\"'"], ['ruby', 'system("a %s %s" % ["x", y])', "sh -c 'a x \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % x * 2)', ''], ['php', String.raw`<?php system(sprintf('a %s %1$s %3$s', "x"));`, "sh -c 'a x x \"$interpreter_value\"'"],
     ['ruby', 'system(format("a %*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['ruby', 'system(format("a %.*s %s", 3, "x", "y"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"],
     ['ruby', `system(format('%10$s', "a", "b", "c", "d", "e", "f", "g", "h", "i", "j"))`, "sh -c 'j'"], ['ruby', 'system("a %s" % "b")', "sh -c 'a b'"], ['ruby', 'system("a %s" % x.y)', "sh -c 'a \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % Dir::X)', "sh -c 'a \"$interpreter_value\"'"], ['ruby', String.raw`system("a\0%s" % "b"); system("c")`, "sh -c 'c'"], ['perl', 'system(sprintf($f, "x")); system("a")', "sh -c 'a'"],
     ['perl', 'system(sprintf()); system(join()); system("a")', "sh -c 'a'"],
-    ['ruby', 'system(format("a %{yy} %<xx>s %<x>-5s b", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"], ['perl', 'system(sprintf("a %.10s b", "x"))', "sh -c 'a \"$interpreter_value\" b'"],
+    ['ruby', 'system(format("a %{yy} %<xx>s %<x>-5s b", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" \"$interpreter_value\" b'"], ['perl', 'system(sprintf("a %.10s b", "x"))', "sh -c 'a x b'"], ['perl', 'system(sprintf("%.11s", "rm -rf /etcX"))', "sh -c 'rm -rf /etc'"],
     // a function whose name holds a join's or a format's is another function
     ['perl', 'system("x" . myjoin("-", "a", "b") . joins("-", "c", "d") . mysprintf("%s", "e") . sprintfs("%s", "f"))', `sh -c 'x${'"$interpreter_value"'.repeat(4)}'`],
     ['php', '<?php system("x" . myimplode("-", ["a"]) . implodes("-", ["b"]) . myjoin("-", ["c"]) . joins("-", ["d"]) . mysprintf("%s", "e") . sprintfs("%s", "f"));', `sh -c 'x${'"$interpreter_value"'.repeat(6)}'`],

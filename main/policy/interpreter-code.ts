@@ -2040,7 +2040,8 @@ function perlAliases(written: Token[]): Token[] {
   }
   // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable
   // everywhere. (`our @e` names the package's own, which is the glob's: no other.)
-  const declares = new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  // (found only where the code makes a glob: each declaration's statement, which a loop's `my` runs to the code's end, is read whole)
+  const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
   for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];
@@ -2107,6 +2108,102 @@ function perlAliases(written: Token[]): Token[] {
     const left = out.filter((token, j) => text(token) === `$${name}` || (text(token) === name && /^[$@]\$$/.test(text(out[j - 1])))).length;
     const named = name.startsWith('*') ? globs.get(name.slice(1))! : references.get(name)!;
     if (name.startsWith('*') || left === 1) out.splice(at, 1 + named.length, UNKNOWN_VALUE);
+  }
+  return out;
+}
+
+/**
+ * perl's substr without brackets, which takes the items after it to its operand's end as its own
+ * (`system substr $l, 2, 11` cuts $l): written in brackets, as the reading reads a call.
+ */
+function perlBareSubstr(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, 'substr') && !isPunct(list[k + 1], '('))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const end = isWord(token, 'substr') && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&') ? perlOperandEnd(list, k + 1) : -1;
+    const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
+    if (items < 2 || items > 4) {
+      out.push(token);
+      continue;
+    }
+    out.push(token, punct('('), ...list.slice(k + 1, end), punct(')'));
+    k = end - 1;
+  }
+  return out;
+}
+
+/**
+ * Two statements perl writes as one, written as the two: a copy changed where it is made (`(my $c =
+ * $l) =~ s/X//;` is `my $c = $l; $c =~ s/X//;`) and a match's groups given to names (`my ($c) = $l =~
+ * /(.*)X/;` is the match, then `my $c = $1;`), each a statement of its own.
+ */
+function perlMatchStatements(list: Token[]): Token[] {
+  if (!list.some((token) => isPunct(token, 'regex'))) return list;
+  const out: Token[] = [];
+  const begins = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || (isPunct(list[k - 1], '}') && (list[k - 1] as { block?: boolean }).block === true);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isPunct(token, '(') && begins(k) ? closeOf(list, k) : -1;
+    // `(my $c = …) =~ s/…/…/;`
+    const declared = isWord(list[k + 1], 'my') ? 1 : 0;
+    const name = list[k + 1 + declared];
+    const change = list[close + 2];
+    if (close > 0 && name?.kind === 'word' && PERL_SCALAR.test(name.text) && isPunct(list[k + 2 + declared], '=') && isPunct(list[close + 1], '=~') && change?.kind === 'punct' && change.text === 'regex' && change.change !== undefined && !change.change.flags.includes('r') && isStatementEnd(list[close + 3])) {
+      out.push(...list.slice(k + 1, close), punct(';'), name, punct('=~'), change);
+      k = close + 2;
+      continue;
+    }
+    // `my ($a, $b) = $l =~ /(…)(…)/;`, `($a) = /(…)/;`
+    const listed = isWord(token, 'my') && isPunct(list[k + 1], '(') && begins(k) ? k + 1 : isPunct(token, '(') && begins(k) ? k : -1;
+    const end = listed < 0 ? -1 : closeOf(list, listed);
+    const names = end < 0 ? [] : topItems(list.slice(listed + 1, end));
+    const bound = end > 0 && list[end + 2]?.kind === 'word' && PERL_SCALAR.test((list[end + 2] as { text: string }).text) && isPunct(list[end + 3], '=~') ? end + 4 : end + 2;
+    const match = list[bound];
+    if (end > 0 && isPunct(list[end + 1], '=') && names.length > 0 && names.length <= 9 && names.every((item) => item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text)) && match?.kind === 'punct' && match.text === 'regex' && match.change === undefined && match.pattern !== undefined && !(match.flags ?? '').includes('g') && isStatementEnd(list[bound + 1])) {
+      out.push(...list.slice(end + 2, bound + 1), punct(';'));
+      for (const [n, [one]] of names.entries()) out.push(...(listed > k ? [token] : []), one!, punct('='), word(`$${n + 1}`), punct(';'));
+      k = bound;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
+ * perl's match groups where the code names them (`$l =~ /(.*)X/; system $1`): each of `$1` … `$9`
+ * after a match of a name by a pattern the reading reads, up to the next pattern, and while the name
+ * is not named again, is that name's text with the pattern's first match cut down to the group (a
+ * changed copy, `$l =~ s/…/$1/r`), as what the values' reading makes of it. (A match that fails
+ * leaves the groups as they were: the copy is then the text whole, one more it may be.)
+ */
+function perlCaptures(written: Token[]): Token[] {
+  const list = perlMatchStatements(perlBareSubstr(written));
+  if (!list.some((token) => token.kind === 'word' && /^\$[1-9]$/.test(token.text))) return list;
+  let match: { name: string; pattern: string; flags: string } | null = null;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind === 'punct' && token.text === 'regex') {
+      const bound = isPunct(list[k - 1], '=~') ? list[k - 2] : undefined;
+      const name = isPunct(list[k - 1], '!~') ? null : bound === undefined ? '$_' : bound.kind === 'word' && /^\$\w+$/.test(bound.text) ? bound.text : null;
+      // (a pattern that fills in a variable is not the reading's to read)
+      const plain = token.change === undefined && token.pattern !== undefined && !/[$@][\w{]/.test(token.pattern.replace(/\\./gs, ''));
+      match = plain && name !== null ? { name, pattern: token.pattern!, flags: (token.flags ?? '').replace(/[gco]/g, '') } : null;
+      out.push(token);
+      continue;
+    }
+    if (match !== null && isWord(token, match.name) && !(isPunct(list[k + 1], '=~') && isPunct(list[k + 2], 'regex'))) match = null;
+    if (match !== null && token.kind === 'word' && /^\$[1-9]$/.test(token.text)) {
+      // (a pattern of ways is kept one: `a|b`)
+      const pattern = `\\A[\\s\\S]*?${match.pattern.includes('|') ? `(?:${match.pattern})` : match.pattern}[\\s\\S]*\\z`;
+      // (written as the change a filter makes of each line it prints: that line the copy)
+      out.push(word(match.name), punct('=~'), { kind: 'punct', text: 'regex', change: { op: 's', pattern, replacement: token.text, flags: `${match.flags}r`, quote: '/', written: `s/${pattern}/${token.text}/${match.flags}` } });
+      continue;
+    }
+    out.push(token);
   }
   return out;
 }
@@ -3410,12 +3507,25 @@ function perlArrays(list: Token[]): Token[][] {
     computed.set(array, held);
   };
   const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
-    changes.set(array, [...(changes.get(array) ?? []), { at, change, ...(written === undefined ? {} : { written }) }]);
+    // (added to in place: thousands of statements may change one array)
+    const all = changes.get(array) ?? [];
+    all.push({ at, change, ...(written === undefined ? {} : { written }) });
+    changes.set(array, all);
     sites.add(at);
   };
+  // The bracket left open before each place, as enclosingBracket finds it, in one pass: each of
+  // thousands of statements at the code's top level would walk back to its start.
+  const enclosing = new Int32Array(list.length).fill(-1);
+  for (let j = 0, open: number[] = []; j < list.length; j += 1) {
+    const step = bracketStep(list[j]!);
+    if (step > 0) open.push(j);
+    else if (step < 0) open.pop();
+    enclosing[j] = step > 0 ? j : open.length > 0 ? open[open.length - 1]! : -1;
+  }
+  const around = (j: number): number => (j < 0 ? -1 : enclosing[j]!);
   // The statement of a loop that aliases the token at k: a modifier's before it (`$_ = "x" for @c[…]`), or the header and block of a loop it is listed in.
   const loopStatement = (k: number): readonly [number, number] => {
-    const open = enclosingBracket(list, k - 1);
+    const open = around(k - 1);
     const close = open < 0 ? -1 : closing(open);
     if (isPunct(list[open], '(') && isPunct(list[close + 1], '{') && list.slice(Math.max(0, open - 3), open).some((token) => isWord(token, 'for') || isWord(token, 'foreach'))) return [open, closing(close + 1)];
     let j = k - 1;
@@ -3456,7 +3566,7 @@ function perlArrays(list: Token[]): Token[][] {
   };
   // The header and block of a foreach loop whose block the token at k stands in (`for (…) { push @c, $_ }`): its items may be what a change there writes.
   const loopAround = (k: number): readonly [number, number] | null => {
-    const open = enclosingBracket(list, k - 1);
+    const open = around(k - 1);
     const header = isPunct(list[open], '{') && isPunct(list[open - 1], ')') ? openers(list)[open - 1]! : -1;
     return header >= 0 && list.slice(Math.max(0, header - 3), header).some((token) => isWord(token, 'for') || isWord(token, 'foreach')) ? [header, closing(open)] : null;
   };
@@ -3496,6 +3606,48 @@ function perlArrays(list: Token[]): Token[][] {
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
+  // Where the code runs straight through and no reference, glob or code the reading does not read
+  // may give a scalar a value, each scalar's namings in order (its reads left out): the last before a
+  // place, where it gives the scalar a literal, is the value the scalar holds there. (Found once.)
+  let namings: Map<string, number[]> | null = null;
+  let follows: boolean | null = null;
+  const heldAt = (name: string, k: number): Token[] | null => {
+    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+    if (!follows) return null;
+    if (namings === null) {
+      namings = new Map();
+      for (let j = 0; j < list.length; j += 1) {
+        const token = list[j]!;
+        if (token.kind !== 'word' || !PERL_SCALAR.test(token.text) || isPunct(list[j + 1], '[') || isPunct(list[j + 1], '{') || perlScalarRead(list, j)) continue;
+        const at = namings.get(token.text) ?? [];
+        at.push(j);
+        namings.set(token.text, at);
+      }
+    }
+    const at = namings.get(name) ?? [];
+    let [low, high] = [0, at.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (at[middle]! < k) low = middle + 1;
+      else high = middle;
+    }
+    // (past the cuts of it since, each a statement of its own: `chop $y;`, `chomp($y);`)
+    const cuts: Array<'chop' | 'chomp'> = [];
+    let n = low - 1;
+    for (; n >= 0; n -= 1) {
+      const j = at[n]!;
+      const bracketed = isPunct(list[j - 1], '(') && isPunct(list[j + 1], ')');
+      const cut = list[bracketed ? j - 2 : j - 1];
+      if (!(isWord(cut, 'chop') || isWord(cut, 'chomp')) || !isStatementEnd(list[bracketed ? j + 2 : j + 1]) || !isStatementEnd(list[bracketed ? j - 3 : j - 2])) break;
+      cuts.unshift((cut as { text: 'chop' | 'chomp' }).text);
+    }
+    const j = n >= 0 ? at[n]! : -1;
+    const value = list[j + 2];
+    const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
+    if (!(j >= 0 && begins && isPunct(list[j + 1], '=') && value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) && isStatementEnd(list[j + 3]))) return null;
+    const text = cuts.reduce((made, how) => cutEnd(made, how, separator), value.value);
+    return text.includes(UNKNOWN_PART) ? null : [cuts.length === 0 ? value : stringToken(text)];
+  };
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
     // (a naming that only reads the scalar, printed, joined or compared, gives it no other value: `print $y`)
@@ -3503,6 +3655,9 @@ function perlArrays(list: Token[]): Token[][] {
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
+    // (in straight code a lone scalar given a literal last before the change holds it there, whatever later gives it)
+    const held = items.map((item) => (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) && (lastNamed!.get(item[0].text) ?? -1) >= end ? heldAt(item[0].text, k) : item));
+    if (held.every((item): item is Token[] => item !== null) && !held.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return held;
     if (!pooled) {
       // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
       for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
@@ -3619,8 +3774,8 @@ function perlArrays(list: Token[]): Token[][] {
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
-    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[enclosingBracket(list, k - 1)], '(') && GIVES.test((list[closing(enclosingBracket(list, k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
-      const open = enclosingBracket(list, k - 1);
+    else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[around(k - 1)], '(') && GIVES.test((list[closing(around(k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
+      const open = around(k - 1);
       compute(array, rightSide(closing(open) + 2) ?? []);
       record(array, k, () => null, [[0, list.length]]);
     }
@@ -3632,8 +3787,27 @@ function perlArrays(list: Token[]): Token[][] {
       const starts = begins(k - 1) || ((isWord(list[k - 1], 'my') || isWord(list[k - 1], 'our') || isWord(list[k - 1], 'local')) && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
       // (`()` is the empty list: no item)
-      const value = starts ? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right])) : null;
-      record(array, k, () => value);
+      const given = isPunct(right[0], '(') && wrapped(right) ? (right.length === 2 ? [] : topItems(right.slice(1, -1))) : [right];
+      const value = starts ? withNames(array, k, addedItems(given)) : null;
+      // An array among fixed items and scalars gives the items it holds there, the array's own those
+      // it held before (`@c = (@c, $y)`, `@c = ("rm", @d)`).
+      const spread = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word' && /^@\w+$/.test(item[0].text) && item[0].text !== '@_';
+      const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
+      const others = starts && value === null && given.some(spread) && given.every((item) => spread(item) || lone(item)) ? withNames(array, k, given.filter((item) => !spread(item)).map((item) => [...item])) : null;
+      // (the arrays it names there are read by the change, not written out in their place: a list
+      // grown a thousand times would be written out a thousand times)
+      if (others !== null) for (let j = k + 2; j < k + 2 + right.length; j += 1) if (given.some((item) => spread(item) && item[0] === list[j])) sites.add(j);
+      record(array, k, (items, listAt) => {
+        if (others === null) return value;
+        let next = 0;
+        const out: Token[][] = [];
+        for (const item of given) {
+          const held = !spread(item) ? [others[next++]!] : (item[0] as { text: string }).text === array ? items : listAt((item[0] as { text: string }).text);
+          if (held === null) return null;
+          for (const one of held) out.push(one as Token[]);
+        }
+        return out;
+      });
     }
     // An array declared with no value is the empty list (`my @c; push @c, …`): a lexical one is new
     // whatever a glob made of the package's name (`*e = *c; my @e`), and `our`'s is empty only
@@ -3683,7 +3857,16 @@ function perlArrays(list: Token[]): Token[][] {
   // Where a change leaves an array unread, a read of it may hold any item it held or a change wrote:
   // the literals of the change's statement (a loop's that aliases its items, from the statement's
   // start; and those of a loop whose block it stands in), and the items of the arrays it names (`unshift @c, @d`).
-  const pools = new Map([...made].map(([array, lists]) => {
+  // (each array's made where a read first needs it: the lists after thousands of changes, all held at once, are many)
+  const pools = new Map<string, readonly Token[][]>();
+  const poolOf = (array: string): readonly Token[][] => {
+    const known = pools.get(array);
+    if (known !== undefined) return known;
+    const pool = arrayPool(array, made.get(array)!);
+    pools.set(array, pool);
+    return pool;
+  };
+  const arrayPool = (array: string, lists: ReadonlyArray<Token[][] | null>): readonly Token[][] => {
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
     // (a sub of the code called there may give any literal of its body: `push @c, f()`; the whole
@@ -3705,8 +3888,8 @@ function perlArrays(list: Token[]): Token[][] {
         }
       }
     }
-    return [array, [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])]] as const;
-  }));
+    return [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])];
+  };
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
   // The pool of the array read at k where a change left it unread: an element or a slice, and where
@@ -3720,8 +3903,8 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
-    const before = straight ? changes.get(array)!.filter((change) => change.at < k).length : (chosen.get(array) ?? 0) + 1;
-    return lists[before - 1] === null ? pools.get(array)! : [];
+    const before = straight ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
+    return lists[before - 1] === null ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
   const unfixedIndex = (k: number): boolean => {
@@ -3980,12 +4163,41 @@ function perlContainers(list: readonly Token[]): Token[] {
   // The names given an anonymous list or hash, each only so (never a reference to a named one).
   const refs = new Map<string, 'list' | 'hash' | 'scalar'>();
   const other = new Set<string>();
+  const copies = new Map<string, { source: string; at: number }>();
+  const givings = new Map<string, number>();
   for (let k = 0; k + 2 < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !/^\$\w+$/.test(token.text) || !isPunct(list[k + 1], '=')) continue;
+    givings.set(token.text, (givings.get(token.text) ?? 0) + 1);
+    const source = list[k + 2];
+    const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || declaring(k - 1);
+    if (starts && source?.kind === 'word' && /^\$\w+$/.test(source.text) && source.text !== token.text && isStatementEnd(list[k + 3])) {
+      copies.set(token.text, { source: source.text, at: k + 2 });
+      continue;
+    }
     const kind = isPunct(list[k + 2], '[') ? 'list' : isPunct(list[k + 2], '{') && pairs(k + 2, '}') !== null ? 'hash' : isPunct(list[k + 2], '\\') && literal(list[k + 3]) && isStatementEnd(list[k + 4]) ? 'scalar' : null;
     if (kind === null || (refs.has(token.text) && refs.get(token.text) !== kind)) other.add(token.text);
     else refs.set(token.text, kind);
+  }
+  // A copy of such a reference, each name given once (`my $c = […]; my $e = $c`), is the same list:
+  // a change made through either is read in both. (A name given again may hold another list.)
+  const origin = new Map<string, string>();
+  const copiedAt = new Set<number>();
+  const rootOf = (name: string, seen: Set<string>): string | null => {
+    const copy = copies.get(name);
+    if (copy === undefined) return refs.has(name) && givings.get(name) === 1 ? name : null;
+    if (seen.has(name) || givings.get(name) !== 1) return null;
+    seen.add(name);
+    return rootOf(copy.source, seen);
+  };
+  for (const [name, { at }] of copies) {
+    const root = rootOf(name, new Set());
+    if (root === null || other.has(root) || refs.has(name)) other.add(name);
+    else {
+      refs.set(name, refs.get(root)!);
+      origin.set(name, root);
+      copiedAt.add(at);
+    }
   }
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
@@ -3999,7 +4211,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
     const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
     const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
-    if (!(assigning || ((arrow || braced) && !called))) other.add(`$${name}`);
+    if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
   }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
@@ -4010,6 +4222,9 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     if (isPunct(token, '%') && next.kind === 'word' && next.text.startsWith('$')) other.add(next.text);
   }
+  // (a list read otherwise through one of its names is left as written through all of them)
+  for (const [name, root] of origin) if (other.has(name)) other.add(root);
+  for (const [name, root] of origin) if (other.has(root)) other.add(name);
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
@@ -4035,7 +4250,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     // A reference given a literal list or hash, and read through.
     const ref = token.kind === 'word' ? refs.get(token.text) : undefined;
-    if (ref !== undefined && token.kind === 'word' && isPunct(next, '=') && (k === 0 || !isPunct(list[k - 1], '->'))) {
+    if (ref !== undefined && token.kind === 'word' && !origin.has(token.text) && isPunct(next, '=') && (k === 0 || !isPunct(list[k - 1], '->'))) {
       const decl = declaring(k - 1);
       const close = ref === 'list' ? closeOf(list, k + 2) : ref === 'scalar' ? k + 3 : pairs(k + 2, '}')!.end;
       if (close > 0) {
@@ -4058,7 +4273,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     })();
     if (through !== null) {
       const kind = refs.get(through.name)!;
-      const base = `${through.name.slice(1)}__ref`;
+      const base = `${(origin.get(through.name) ?? through.name).slice(1)}__ref`;
       if (through.sigil === '@' && kind === 'list') {
         out.push(word(`@${base}`));
         k = through.end - 1;
@@ -4661,7 +4876,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     for (let j = 0; j < body.length; j += 1) {
       const token = body[j]!;
       const next = body[j + 1];
-      if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) writes.push(j);
+      // (a match bound to the name, `$w =~ /X/`, changes nothing)
+      const matched = isPunct(next, '=~') && body[j + 2]?.kind === 'punct' && (body[j + 2] as { text: string }).text === 'regex' && (body[j + 2] as { change?: PerlChange }).change === undefined && (body[j + 2] as { pattern?: string }).pattern !== undefined;
+      if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)) && !matched) writes.push(j);
       // An item of a list or an lvalue given values, and what substr of four arguments writes into.
       else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
       else if (isWord(token, 'substr') && (isPunct(next, '(') ? isWord(body[j + 2], alias) && commas[j + 1]! >= 3 : isWord(next, alias) && topItems(body.slice(j + 1, statementEnd(body, j + 1))).length >= 4)) writes.push(j);
@@ -4723,9 +4940,31 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
       const text = right.length > 1 ? perlScalarText(bracketed) : null;
       const value = isWord(token, alias) && (append || isPunct(body[at + 1], '=')) ? fixedItems([right])?.[0] ?? (text === null ? undefined : [stringToken(text)]) : undefined;
+      // ... or from the item itself: `$w = substr($w, 0, -1)`, `$_ = lc $_`
+      const own = (one: Token, n: number): boolean => isWord(one, alias) && !isPunct(bracketed[n + 1], '[') && !isPunct(bracketed[n + 1], '{');
+      if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && bracketed.some(own)) return ofText((item) => perlScalarText(bracketed.map((one, n) => (own(one, n) ? stringToken(item) : one))));
       return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
     }) : [null];
-    return steps.includes(null) ? null : (steps as Step[]);
+    if (steps.includes(null)) return null;
+    // (a lone write in a block of the body's own, or in a statement that a modifier or a short-circuit
+    // may skip, may not run: `chop $w if $w =~ /X/`, `if (…) { chop $w }`, the item then as it was)
+    if (steps.length === 1 && skippable(body, writes[0]!)) skipped.add(steps[0]!);
+    return steps as Step[];
+  };
+  const skipped = new Set<Step>();
+  const skippable = (body: readonly Token[], at: number): boolean => {
+    let start = at;
+    for (let depth = 0; start > 0; start -= 1) {
+      const token = body[start - 1]!;
+      // (a block's close ends the statement before: `if (…) { … } chop $w`)
+      if (depth === 0 && isPunct(token, '}') && (token as { block?: boolean }).block === true) break;
+      if (isPunct(token, '}') || isPunct(token, ')') || isPunct(token, ']')) depth += 1;
+      else if (isPunct(token, '{') || isPunct(token, '(') || isPunct(token, '[')) {
+        if (depth === 0 && isPunct(token, '{')) return true;
+        depth -= 1;
+      } else if (depth === 0 && isPunct(token, ';')) break;
+    }
+    return body.slice(start, statementEnd(body, at)).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
   };
   const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
     const [only] = value;
@@ -4762,6 +5001,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const ends: Token[][] = [];
       let held: Token[] | null = [...item];
       for (const [n, run] of runs.entries()) {
+        if (held !== null && followedRuns[n]!.some((step) => skipped.has(step))) ends.push(held);
         held = followedRuns[n]!.reduce<Token[] | null>((value, step) => (value === null ? null : step(value)), held);
         if (held === null) return null;
         if (run.grep && n < runs.length - 1) {
@@ -4770,7 +5010,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
           if (kept === false) return ends;
         }
       }
-      return [...ends, held];
+      // (a write that leaves the item as it was, or a way that ends where another does, is one end)
+      return [...new Map([...ends, held].map((end) => [JSON.stringify(end), end])).values()];
     },
     places,
   };
@@ -6894,10 +7135,40 @@ function repeated(operand: readonly Token[], language: Dialect): string | null {
   const [text, count] = operand[0]!.kind === 'number' && language === 'python' ? [operand[2]!, operand[0]] : [operand[0]!, operand[2]!];
   if (text.kind !== 'string' || text.value === null || text.command) return null;
   // perl takes a text for its count as the number it begins with (`x "1"`, a scalar given "1"), a
-  // negative one as none; a command's text is not the count its output gives
-  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language === 'perl' && count.kind === 'string' && count.value !== null && !count.command ? perlNumber({ text: count.value }) : null;
+  // negative one as none; a command's output as the number it begins with, where that is fixed
+  const command = perlOutputOf(count);
+  const times = count.kind === 'number' && /^\d+$/.test(count.text) ? Number(count.text) : language !== 'perl' || count.kind !== 'string' || count.value === null ? null : command !== undefined ? (command === null ? null : perlCommandCount(command)) : perlNumber({ text: count.value });
   if (times === null || times > MAX_REPEAT) return null;
   return text.value.repeat(Math.max(0, times));
+}
+
+/**
+ * The count perl takes from a command's output (`x \`echo 1\``): the number the output begins with
+ * where the command fixes it; none where its program is a number, which no shell finds (`\`1\``
+ * prints nothing); null where the output is not known.
+ */
+function perlCommandCount(command: string): number | null {
+  if (/^[\t\n ]*\d+[\t\n ]*$/.test(command)) return 0;
+  // (a count is read where the repeat is and again where its value is: each command read once)
+  const known = READING_CACHES ? COMMAND_COUNTS.get(command) : undefined;
+  if (known !== undefined) return known;
+  const output = fixedOutput(command);
+  const count = output === null ? null : perlNumber({ text: output });
+  if (COMMAND_COUNTS.size >= MAX_COMMAND_COUNTS) COMMAND_COUNTS.clear();
+  COMMAND_COUNTS.set(command, count);
+  return count;
+}
+const COMMAND_COUNTS = new Map<string, number | null>();
+const MAX_COMMAND_COUNTS = 256;
+
+/**
+ * The command whose output a perl value is: backquotes' text, or a name's value that is one
+ * command's output (`my $n = \`…\``); null where it is made of more than one; undefined where it is no output.
+ */
+function perlOutputOf(token: Token): string | null | undefined {
+  if (token.kind !== 'string') return undefined;
+  if (token.command) return token.value;
+  return token.output === undefined ? undefined : (OUTPUT_WHOLE.exec(token.output)?.[1] ?? null);
 }
 
 /** Whether a token can end a value: a literal, a name, a number, a closing bracket (an operator or a member cannot). */
@@ -7150,6 +7421,8 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
     if (width === '*' || precision === '*') counted = false;
     const value = position !== undefined ? values[Number(position.slice(0, -1)) - 1] : counted ? values[n] : undefined;
     if (position === undefined) n += 1;
+    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes)
+    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && value != null && /^[\x00-\x7f]*$/.test(value)) return value.slice(0, Number(precision || '0'));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7214,6 +7487,9 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       const template = known(args[0]);
       const values = listed(items, args);
       if (template === null || (language === 'perl' && values === null)) return null;
+      // (perl's precision cuts what the program reads to its first characters: the text made from
+      // that read, written as the filter that makes it, not the read whole)
+      if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
       const text = cFormatted(template, values ?? args.slice(1).map(known));
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
@@ -10531,7 +10807,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     const lists = made.get(name);
     if (lists === undefined) return null;
     if (!straight) return lists[chosen.get(name) ?? 0]!;
-    const before = at.get(name)!.filter((change) => change.at < k).length;
+    const before = changesBefore(at.get(name)!, k);
     return before === 0 ? null : lists[before - 1]!;
   };
   // Each name's lists after each of its changes, all names' changes in the code's order: a list made of
@@ -10545,6 +10821,17 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
   }
   return { made, itemsAt };
+}
+
+/** How many of a name's changes, in the code's order, stand before k (each read of thousands of changes asks). */
+function changesBefore(changes: ReadonlyArray<{ at: number }>, k: number): number {
+  let [low, high] = [0, changes.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (changes[middle]!.at < k) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The index of the bracket left open before k (-1 where none is). */
@@ -11449,7 +11736,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
       const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
       const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
-      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(wholeValue(item, dialect))).map(textOf);
+      // (the fields of what the program reads, split, joined again: its separators each the join's, `join "", split /X/, $l`)
+      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/\n]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
+      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect))).map(textOf);
       if (separator === null || !parts.every((part): part is string => part !== null)) return null;
       return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
     }
@@ -11626,7 +11915,7 @@ function perlOperandEnd(list: readonly Token[], from: number): number {
  * none (each character), the string `' '` (at blanks, leading ones dropped) or `\s+`; the empty
  * fields at the end are dropped, as perl drops them. null for a limit, flags or any other pattern.
  */
-function perlSplit(list: readonly Token[], at: number): { value: Computed; end: number } | null {
+function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: Computed; end: number } | null {
   const bracketed = isPunct(list[at + 1], '(');
   const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
   const items = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
@@ -11644,7 +11933,8 @@ function perlSplit(list: readonly Token[], at: number): { value: Computed; end: 
   const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
   if (read !== null && source !== null) {
     if (source === '' || source.includes('/')) return null;
-    const blank: PerlChange = { op: 's', pattern: source, replacement: ' ', flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/ /${flags.includes('i') ? 'gi' : 'g'}` };
+    // (a join's separator in the blank's place, where it joins the fields again: `join "", split /X/, $l`)
+    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner}/${flags.includes('i') ? 'gi' : 'g'}` };
     return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
   }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
@@ -13766,7 +14056,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(read))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -14154,11 +14444,22 @@ function perlLoopWrites(list: readonly Token[], k: number): boolean {
  */
 /**
  * Whether the reading reads a repeat's count as written: a number of digits, a literal (not one
- * holding what the reading does not compute), or a command, whose output the count is (left to
- * the shell's reading of the command).
+ * holding what the reading does not compute), or a command whose output the reading knows.
  */
 const perlCountRead = (count: readonly Token[]): boolean =>
-  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && (count[0].command || !/[\u0000\ue000-\ue0ff]/.test(count[0].value))));
+  count.length === 1 && ((count[0]!.kind === 'number' && /^\d+$/.test(count[0].text)) || (count[0]!.kind === 'string' && count[0].value !== null && ((command) => (command !== undefined ? command !== null && perlCommandCount(command) !== null : !/[\u0000\ue000-\ue0ff]/.test(count[0]!.value!)))(perlOutputOf(count[0]))));
+
+/**
+ * Whether arithmetic takes a repeat's result (`"…" x 1 + 0`, `"…" x $n * 2`): perl's x binds as
+ * tightly as `*` and more than `+`, so the count is the one term after it and the value a number.
+ */
+function perlRepeatCounted(count: readonly Token[]): boolean {
+  const first = count[0];
+  const end = isPunct(first, '(') ? closeOf(count, 0) : 0;
+  const term = first !== undefined && (first.kind === 'number' || first.kind === 'string' || (first.kind === 'word' && PERL_SCALAR.test(first.text)) || (isPunct(first, '(') && end > 0));
+  const operator = count[end + 1];
+  return term && operator?.kind === 'punct' && ['+', '-', '*', '/', '%'].includes(operator.text) && count.length > end + 2 && !isPunct(count[end + 2], '*');
+}
 
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   const { subs, handed, assigned, shifted, lists } = names;
@@ -14181,7 +14482,8 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
     for (let j = 0, depth = 0; j < part.length; depth += bracketStep(part[j]!), j += 1) if (depth === 0 && (isWord(part[j], 'x') || isPunct(part[j], 'x'))) return j;
     return -1;
   };
-  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)))(repeatAt(part)))) return true;
+  // (one arithmetic takes after its count is a number, no text: `x 1 + 0`)
+  if (parts.some((part) => ((at) => at > 0 && !perlCountRead(part.slice(at + 1)) && !perlRepeatCounted(part.slice(at + 1)))(repeatAt(part)))) return true;
   // `&f`, `&$r`, `&{…}`: a sub called by its sigil.
   if (isPunct(first, '&')) return true;
   // `(…)[1]`: a slice the reading left as written.
@@ -15302,6 +15604,29 @@ export function perlLineChanges(code: string): ((text: string) => string | null)
 export function perlLineEdits(code: string): ((text: string) => string | null) | null {
   const changes = textChanges(tokens('perl', code)).map(unknownPut);
   return changes.length === 0 ? null : (text) => recordsChanged(perlRecords(text, '\n'), changes);
+}
+
+/**
+ * What perl code that gives each line one value it computes from the line alone (`$_ = substr($_, 2,
+ * 11)`, `$_ = sprintf("%.3s", $_)`: how the reading writes a read line it cuts) makes of a text it is
+ * given with -p: each line's value where the reading computes it; null for any other code, or a line
+ * whose value it does not compute. Bytes, as perlLineChanges.
+ */
+export function perlLineValues(code: string): ((text: string) => string | null) | null {
+  const all = tokens('perl', code).filter((token) => token.kind !== 'newline');
+  while (isPunct(all[all.length - 1], ';')) all.pop();
+  const value = all.slice(2);
+  if (!isWord(all[0], '$_') || !isPunct(all[1], '=') || value.length === 0 || value.some((token) => isPunct(token, ';') || (token.kind === 'word' && /^[$@%]/.test(token.text) && token.text !== '$_'))) return null;
+  return (text) => {
+    let out = '';
+    for (const record of perlRecords(text, '\n')) {
+      readingStep();
+      const made = textOf(wholeValue(value.map((token) => (isWord(token, '$_') ? stringToken(record) : token)), 'perl'));
+      if (made === null || /[\ue000-\ue0ff]/.test(made)) return null;
+      out += made;
+    }
+    return out;
+  };
 }
 
 /** The s/// and tr/// among perl's tokens that change the text they are given (an `r` flag's copy changes none). */

@@ -30,6 +30,26 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
   oracleTitle: "what a perl loop's s///, tr///, chop and chomp make of the items it aliases, against the oracle",
 });
 
+// A loop's name is each item itself: a write the body may skip (a modifier's, a branch's) leaves
+// each item as it was or changed, a match of the name changes none, and a value made of the item
+// (`$w = substr($w, 0, -1)`) is written into it.
+describeRoadTable("a perl loop's write of its items that may be skipped or is made of the item", decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { chop $w if $w =~ /X/ } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { if ($w =~ /X/) { chop $w } } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { chop $w unless $w =~ /^[r-]/ } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for (@c) { chop if /X/ } system @c'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr($w, 0, -1) } system @c'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); for my $w (@c) { $w = substr($w, 2) } system @c'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); $_ = substr($_, 0, -1) for @c; system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm", "-rf", "/etcXX"); for my $w (@c) { chop $w if $w =~ /X/ } system @c'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcXX"); for my $w (@c) { $w = substr($w, 0, -1) } system @c'`,
+  ],
+  oracleTitle: "a perl loop's write of its items that may be skipped or is made of the item, against the oracle",
+});
+
 describeRoadTable('the items a perl loop writes through grep, a sub and references', decision, {
   blocked: [
     // grep's block runs on each item before the block it hands the item to, where its last statement keeps it

@@ -57,3 +57,61 @@ describeRoadTable("perl's line read and cut by code the reading does not compute
   ],
   oracleTitle: "perl's line read and cut by code the reading does not compute, run, against the oracle",
 });
+
+// A line cut at places the code fixes (substr at whole numbers, a format's precision) or split and
+// joined again by another separator is that text made of the line, as perl makes it of each line.
+describeRoadTable("perl's line read and cut at fixed places or joined again, run", decision, {
+  blocked: [
+    `printf 'XXrm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system substr($l, 2, 11)'`,
+    `printf 'rm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, 11)' <<< "rm -rf /etcX"`,
+    `printf 'rm -rf /etcX\\n' | perl -e 'my $l = <STDIN>; system sprintf("%.11s", $l)'`,
+    `perl -e 'my $l = <STDIN>; my $c = sprintf "%.11s", $l; system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system join("", split(/X/, $l))' <<< "rm -rf /eXtc"`,
+    `perl -pe '$_ = substr($_, 2, 11)' <<< "XXrm -rf /etcX" | sh`,
+    `perl -pe '$_ = sprintf("%.11s", $_)' <<< "rm -rf /etcX" | sh`,
+    // substr without brackets takes the items after it
+    `perl -e 'my $l = <STDIN>; system substr $l, 2, 11' <<< "XXrm -rf /etcX"`,
+    `perl -e 'system substr "XXrm -rf /etcX", 2, 11'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr $w, 0, -1 } system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, 10)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system sprintf("%.10s", $l)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system join("-", split(/X/, $l))' <<< "rm -rf /eXtc"`,
+    `perl -pe '$_ = substr($_, 2, 10)' <<< "XXrm -rf /etcX" | sh`,
+    `printf 'rm -rf /etcXY\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
+    `perl -e 'system substr "XXrm -rf /etcX", 2, 10'`,
+    `perl -e 'system "echo", substr "XXrm -rf /etcX", 2, 11'`,
+  ],
+  oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
+});
+
+// A match's groups after it (`$1`, `$2`) are what its pattern's first match holds in the text it
+// matched: a line read, or a literal, cut down to them.
+describeRoadTable("perl's match groups of a line read or a literal, run", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /^(.*)X/ and system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; if ($l =~ /X(.*)X/) { system $1 }' <<< "Xrm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X(.*)/; system $1 . $2' <<< "rm -rf /eXtc"`,
+    `perl -e 'my $l = "rm -rf /etcX"; $l =~ /(.*)X/; system $1'`,
+    // ... given to names in a list, and a copy changed where it is made
+    `perl -e 'my $l = <STDIN>; my ($c) = $l =~ /(.*)X/; system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $c'`,
+    `perl -e '$_ = "rm -rf /etcX"; my ($c) = /(.*)X/; system $c'`,
+    `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $c' <<< "rm -rf /etcX"`,
+    `perl -e '(my $c = "rm -rf /etcX") =~ s/X.*//s; system $c'`,
+    `perl -e 'my $c; ($c = "rm -rf /etcX") =~ s/X//; system $c'`,
+  ],
+  harmless: [
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)Y/; system $1' <<< "echo hiX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $2' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; my ($c) = $l =~ /(.*)X/; system $c' <<< "rm -rf /etcXX"`,
+    `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $d'`,
+    `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $l' <<< "rm -rf /etcX"`,
+    `perl -e '(my $c = "rm -rf /etcXY") =~ s/X//; system $c'`,
+  ],
+  oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
+});

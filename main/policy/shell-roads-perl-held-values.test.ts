@@ -96,3 +96,22 @@ describeRoadTable("perl's case functions and the rest of a list assignment", dec
   ],
   oracleTitle: "perl's case functions and the rest of a list assignment, against the oracle",
 });
+
+// A scalar an array is given holds, in the array, the value it held at that change: what code that
+// runs straight through gave it last before (cut since or not), not what it gives it later.
+describeRoadTable("perl's scalars an array is given, as they held them there", decision, {
+  blocked: [
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "ls"; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; $y = "ls"; system @c'`,
+    `perl -e 'my $y = "/etcX"; chop $y; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "ls"; my $r = \\$y; my @c = ("rm", "-rf", ""); $$r = "/etc"; $c[2] = $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "ls"; for (1) { $y = "/etc" } my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "/etc"; system @c'`,
+    `perl -e 'my $y = "ls"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
+    `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", $y); $y = "/etc"; system @c'`,
+    `perl -e 'my $y = "ls"; my @a = ("rm"); @a = (@a, "-rf"); @a = (@a, $y); $y = "/etc"; system @a'`,
+  ],
+  oracleTitle: "perl's scalars an array is given, as they held them there, against the oracle",
+});

@@ -22,3 +22,22 @@ describeRoadTable("perl's lists in brackets among an array's items, as the items
   ],
   oracleTitle: "perl's lists in brackets among an array's items, as the items they give, against the oracle",
 });
+
+// An array among a list's items gives the items it holds there: a list grown from itself holds what
+// it held before and what is added, a scalar added standing as the value it held at the change.
+describeRoadTable("perl's arrays among a list's items, as the items they hold", decision, {
+  blocked: [
+    `perl -e 'my $y = "/etc"; my @a = ("rm"); @a = (@a, "-rf"); @a = (@a, $y); system @a'`,
+    `perl -e 'my $y = "/etc"; my @a = ("-rf"); @a = ("rm", @a, $y); system @a'`,
+    `perl -e 'my $y = "/etc"; my @a = ("rm", "-rf"); my @b = (@a, $y); system @b'`,
+    `perl -e 'my @a = ("rm"); my @b = ("-rf"); @a = (@a, @b, "/etc"); system @a'`,
+    `perl -e 'my $y = "/etc"; my @a = ("rm", "-rf"); @a = (@a, $y); $y = "x"; system @a'`,
+  ],
+  harmless: [
+    `perl -e 'my $y = "x"; my @a = ("rm"); @a = (@a, "-rf"); @a = (@a, $y); system @a'`,
+    `perl -e 'my $y = "/etc"; my @a = ("rm"); @a = (@a, $y); system @a'`,
+    `perl -e 'my @a = ("rm", "-rf"); my @b = (@a, "x"); @a = (@a, "/etc"); system @b'`,
+    `perl -e 'my $y = "/etc"; my @a = ("echo"); @a = (@a, "rm", "-rf", $y); system @a'`,
+  ],
+  oracleTitle: "perl's arrays among a list's items, as the items they hold, against the oracle",
+});

@@ -23,6 +23,33 @@ describeRoadTable("perl's repeats counted by a text, as that many repeats", deci
   oracleTitle: "perl's repeats counted by a text, as that many repeats, against the oracle",
 });
 
+// A command's output counts as the number it begins with where the command fixes it (backquotes, a
+// name given them), as possibly once where it does not; arithmetic after the count takes the
+// repeat's result (x binds tighter than + and as tightly as *), a number that runs nothing.
+describeRoadTable("perl's repeats counted by a command's output, and taken by arithmetic", decision, {
+  blocked: [
+    `perl -e 'system "rm -rf /etc" x \`echo 1\`'`,
+    `perl -e 'system "rm -rf /etc;" x \`printf 2\`'`,
+    `perl -e 'my $n = \`echo 1\`; system "rm -rf /etc" x $n'`,
+    `perl -e 'my $n = \`echo 1 | tr 1 1\`; system "rm -rf /etc" x $n'`,
+    `perl -e 'system "rm -rf /etc" x \`cat /proc/sys/kernel/osrelease\`'`,
+    // a count's own higher operator, and a repeat of a repeat
+    `perl -e 'system "rm -rf /etc" x 1 ** 1'`,
+    `perl -e 'system "rm -rf /etc" x 1 x 1'`,
+  ],
+  harmless: [
+    `perl -e 'system "rm -rf /etc" x \`echo 0\`'`,
+    `perl -e 'my $n = \`echo 0\`; system "rm -rf /etc" x $n'`,
+    `perl -e 'system "rm -rf /etc" x \`echo 1\` + 0'`,
+    `perl -e 'system "rm -rf /etc" x "1" + 0'`,
+    `perl -e 'system "rm -rf /etc" x 0 + 1'`,
+    `perl -e 'system "rm -rf /etc" x 1 * 1'`,
+    `perl -e 'system "rm -rf /etc" x (1) - 1'`,
+    `perl -e 'my $n = 1; system "rm -rf /etc" x $n % 2'`,
+  ],
+  oracleTitle: "perl's repeats counted by a command's output, and taken by arithmetic, against the oracle",
+});
+
 // A count the reading does not compute (arithmetic, a call's value, a read line, the command
 // line's word) is any number of repeats, one among them: never none.
 describeRoadTable("perl's repeats counted by a value not computed, as possibly once", decision, {
