@@ -591,14 +591,17 @@ function builtinAt(words: readonly string[], functions?: ReadonlySet<string>): n
   return at;
 }
 
-/** The text with each substitution that calls one of these functions (`$(f a)`, `` `f a` ``) holding the function's body, the call's words its parameters. */
+/**
+ * The text with each substitution that calls one of these functions (`$(f a)`, `` `f a` ``, a process
+ * substitution's `<(f a)`) holding the function's body, the call's words its parameters.
+ */
 function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): string {
-  return text.replace(/\$\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
+  return text.replace(/([$<])\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, opener?: string, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
     const name = called ?? quoted ?? '';
     const body = bodies.get(name);
     if (body === undefined) return whole;
     const words = analyzeShell(`${name} ${(called !== undefined ? given : quotedGiven) ?? ''}`).parts[0]?.words ?? [name];
-    return `$(${(withPositionalParameters(body, words) ?? body).trim()}\n)`;
+    return `${opener ?? '$'}(${(withPositionalParameters(body, words) ?? body).trim()}\n)`;
   });
 }
 
@@ -1075,10 +1078,15 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
 
 /**
  * A reader of the files a part reads that takes a process substitution (`cat <(echo …)`,
- * `tr … < <(echo …)`) as what its commands print, run by the same shell; other files as `readFile` reads them.
+ * `tr … < <(echo …)`) as what its commands print, run by the same shell (a shell in it printing what
+ * each script a pipe may give it prints: `cat <(… | awk 1 | sh)`); other files as `readFile` reads them.
  */
 function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
-  return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
+  return (file) => {
+    if (!/^<\(.*\)$/s.test(file)) return readFile?.(file) ?? null;
+    const inner = file.slice(2, -1);
+    return printedOutput(inner, echoEscapes, readFile) ?? chosenContent(shellPrinted(inner, echoEscapes, readFile, () => []));
+  };
 }
 
 /**
@@ -1110,6 +1118,34 @@ function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: s
   // ... one after another: a command's output goes on the line the one before it ended on (`printf 'rm -rf /e'; awk …`).
   return pieces.length > 1 && pieces.some((texts) => texts.length > 0) ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : pieces.flat();
 }
+
+/**
+ * What a command text may print where a shell reading its script from a pipe prints it and the text
+ * fixes what its other parts print (`sh <(… | awk 1 | sh)`, `$(… | awk 1 | sh)`): each output that
+ * shell may give (scriptOutputs), joined in order with the others', its last line breaks taken off.
+ * None where no such shell prints.
+ */
+function shellPrinted(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, valuesOf: (name: string) => readonly string[]): string[] {
+  const inner = groupInner(text);
+  if (inner !== null) return shellPrinted(inner, echoEscapes, readFile, valuesOf);
+  const parts = analyzeShell(text).parts;
+  if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
+  linkPipeline(parts, echoEscapes);
+  for (const part of parts) readFilesWith(part, substitutingReader(echoEscapes, readFile));
+  let shells = false;
+  const pieces: string[][] = [];
+  for (const part of parts.filter((each) => each.after !== '|')) {
+    const printed = pipedText(part, undefined, true);
+    const outputs = printed === null ? scriptOutputs(part, MAX_PRINTED_SHELLS, valuesOf) : null;
+    if (printed === null && (outputs === null || outputs.printed.length === 0)) return [];
+    shells ||= printed === null;
+    pieces.push(printed !== null ? [printed] : outputs!.printed);
+  }
+  return shells ? [...new Set(joinedPieces(pieces).map((output) => output.replace(/\n+$/, '')))] : [];
+}
+
+// How many shells, each printing the next one's script, shellPrinted follows.
+const MAX_PRINTED_SHELLS = 4;
 
 // The texts joinedPieces makes at most.
 const MAX_JOINED = 64;
@@ -1221,9 +1257,10 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
 
 /**
  * The fixed outputs of the command substitutions a text assigns whole to a variable
- * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run.
+ * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run; where the text does
+ * not fix one, what `otherOutputs` gives of it.
  */
-export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string[] {
+export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null, otherOutputs: (inner: string) => readonly string[] = () => []): string[] {
   const outputs: string[] = [];
   for (const match of text.matchAll(/(?:^|[\s;&|(])[A-Za-z_][A-Za-z0-9_]*\+?="?(\$\(|`)/g)) {
     const start = match.index + match[0].length;
@@ -1232,7 +1269,9 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
     else end = closingParen(text, start);
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
     // `$x` splits the value at its line breaks too: the lines are one command's words.
-    if (output !== null && /\S/.test(output)) outputs.push(output, ...(output.includes('\n') ? [output.replace(/\n/g, ' ')] : []));
+    for (const value of output !== null ? [output] : end < 0 ? [] : otherOutputs(text.slice(start, end))) {
+      if (/\S/.test(value)) outputs.push(value, ...(value.includes('\n') ? [value.replace(/\n/g, ' ')] : []));
+    }
   }
   return outputs;
 }
@@ -3640,6 +3679,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (output !== null) return false;
       // ... and what its commands print with the values the text gives their words (`sh <(echo … | sed s/X"$y"//)`).
       if (valuedSubstitution(substituted, cwd).some((text) => follow(transform(text), cwd))) return true;
+      // ... and what a shell in it prints of each script a pipe may give it (`sh <(… | awk 1 | sh)`).
+      if (shellPrinted(substituted, options.echoEscapes === true, writtenFile(cwd), valuesBefore).some((text) => follow(transform(text), cwd))) return true;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
@@ -3873,7 +3914,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
+      if (output !== null) return [output];
+      return [...shellPrinted(substituted, options.echoEscapes === true, writtenFile(cwd), valuesBefore), ...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
     }
     if (readsStandardInput(file) || linksToInput(file, cwd)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
@@ -5307,7 +5349,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const outputs = new Map<string, string[]>();
     const valued = (inner: string): string[] => {
       let found = outputs.get(inner);
-      if (found === undefined) outputs.set(inner, (found = valuedSubstitution(inner, options.cwd)));
+      // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`)
+      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
       return found;
     };
     for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {
@@ -5336,7 +5379,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words, functions)]!)));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd), (inner) => shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore))]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
     // (A substitution that is itself the command word is split, its tildes left as written.)
