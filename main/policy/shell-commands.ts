@@ -1246,9 +1246,10 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
       continue;
     }
     // (Outside quotes bash splits the output into words at its blanks and line ends, so a line end
-    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program. Inside
-    // double quotes the output is the word's text as it stands: its own quotes close nothing.)
-    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ') : escapedForDoubleQuotes(output);
+    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program; nor is an
+    // operator's sign there one (`$(printf '; ')` is a word). Inside double quotes the output is the
+    // word's text as it stands: its own quotes close nothing.)
+    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ').replace(/[;&|<>]/g, '\\$&') : escapedForDoubleQuotes(output);
     changed = true;
     at = end - 1;
   }
@@ -1604,6 +1605,40 @@ function shellAssignments(words: readonly string[]): string[] {
 /** True when a word as written holds a parameter or command expansion. */
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+}
+
+/**
+ * The one word a command word makes whose every expansion is a command substitution the text fixes
+ * (`x$(true)` is x, `$(echo rm)` rm); null where it makes another or none (an output split at its
+ * blanks, a pattern), or a substitution's commands name a function or an alias the text defines
+ * (`defined`), which print what that prints.
+ */
+function substitutedCommandWord(shape: WordShape, defined: (name: string) => boolean, echoEscapes: boolean): string | null {
+  let word = '';
+  for (const piece of shape.pieces) {
+    if (piece.kind === 'quoted') {
+      word += piece.text;
+      continue;
+    }
+    const text = piece.text;
+    for (let at = 0; at < text.length; at += 1) {
+      const c = text[at]!;
+      // (`$((` is arithmetic, `$x` and `${…}` a parameter, an escape or a pattern another reading's)
+      if (c === '\\' || (piece.kind === 'plain' && /[*?[]/.test(c)) || (c === '$' && (text[at + 1] !== '(' || text[at + 2] === '('))) return null;
+      if (c !== '$' && c !== '`') {
+        word += c;
+        continue;
+      }
+      const end = c === '`' ? closingBackquote(text, at + 1) : closingParen(text, at + 2);
+      if (end < 0) return null;
+      const inner = text.slice(at + (c === '`' ? 1 : 2), end);
+      const output = commandOutput(inner, echoEscapes);
+      if (output === null || (piece.kind === 'plain' && /[\s*?[]/.test(output)) || analyzeShell(inner).parts.some((part) => part.words.some(defined))) return null;
+      word += output;
+      at = end;
+    }
+  }
+  return word === '' ? null : word;
 }
 
 /**
@@ -4058,6 +4093,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       readingStep();
+      // A command word whose substitutions the text fixes is the word they make: `x$(true) a` runs x.
+      const named = isExpansion(shapes[0]) ? substitutedCommandWord(shapes[0]!, (name) => functions.has(name) || aliases.has(name), options.echoEscapes === true) : null;
+      if (named !== null) {
+        current = [named, ...current.slice(1)];
+        shapes = [{ pieces: [{ text: named, kind: 'quoted' }], quoted: true }, ...shapes.slice(1)];
+      }
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       // A function's definition holds the first command of its body among its words (`f() { bash <(…)`),
       // whose substitutions the text opened up no longer show whole: it is read as the body runs.
