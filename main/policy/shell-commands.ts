@@ -2751,13 +2751,13 @@ function escapedForDoubleQuotes(text: string): string {
 }
 
 /**
- * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@` and `$*` replaced by the words
+ * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@`, `$*` and `$#` replaced by the words
  * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
  * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9@*])/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*])/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -2768,6 +2768,8 @@ export function withPositionalParameters(script: string, words: readonly string[
     // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
     if (name === '@' && double) return given.slice(1).map(inQuotes).join('" "');
     if (name === '@' || name === '*') return given.slice(1).map((w) => (double ? inQuotes(w) : w)).join(' ');
+    // (`$#` counts them)
+    if (name === '#') return String(given.length - 1);
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
     return double ? inQuotes(given[index] ?? '') : (given[index] ?? '');
@@ -2797,7 +2799,7 @@ export function withPositionalParameters(script: string, words: readonly string[
       at = end - 1;
       continue;
     }
-    const match = c === '$' && end < 0 ? /^\$([0-9@*])/.exec(script.slice(at)) : null;
+    const match = c === '$' && end < 0 ? /^\$([0-9@*#])/.exec(script.slice(at)) : null;
     const replacement = !match ? null : value(match[1]!, double);
     if (match === null || replacement === null) {
       out += c;
@@ -3207,6 +3209,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
   if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
+  const ownParts = new Set(analysis.parts);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
   // The parts given the readers of the files the text wrote (withReaders).
@@ -3253,9 +3256,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const assignedBefore: string[] = [];
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
-  /** What a command substitution's commands print, read in `cwd`, their words given the values the text set so far (valuedOutputs). */
-  const valuedSubstitution = (inner: string, cwd: string): string[] =>
-    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, { cwd, home: homedir(), shell: options.positional?.[0] });
+  /**
+   * What a command substitution's commands print, read in `cwd`, their words given the values the text
+   * set so far (valuedOutputs); `ownShell` unless the substitution stands in a function's body, whose
+   * parameters are its call's.
+   */
+  const valuedSubstitution = (inner: string, cwd: string, ownShell = options.positional === undefined): string[] =>
+    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], ownShell, { cwd, home: homedir(), shell: options.positional?.[0] });
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -4630,6 +4637,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A function the text defines runs its body with the call's words as its parameters, and a body
       // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
+      // ... and its body runs with them (`f() { $(… | sed "s/X$1//"); }; f`), where the text calls it
+      // (the reading with its grouping opened up parts a definition's name from its parentheses).
+      const body = part !== null && ownParts.has(part) ? definitions.definitionTexts.get(current[0]!) : undefined;
+      const called = body === undefined ? null : withPositionalParameters(body, current);
+      if (called !== null && follow(called, cwd)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) {
         const named = interactiveShellFolder(current);
@@ -5388,10 +5400,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // (One text for each reading of its outputs, the k-th of each.)
   if (/\$\(|`/.test(text)) {
     const outputs = new Map<string, string[]>();
+    // (one only a function's body holds runs with its call's parameters, read where it is called)
+    const outsideBodies = [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
     const valued = (inner: string): string[] => {
       let found = outputs.get(inner);
       // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`)
-      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
+      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner)), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
       return found;
     };
     for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {

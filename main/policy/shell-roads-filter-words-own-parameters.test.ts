@@ -67,3 +67,20 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
   ],
   oracleTitle: 'a command substitution whose filter words expand, against the oracle',
 });
+
+// Inside a function's body the parameters are its call's words: each call runs the body with them.
+describeRoadTable("a function's parameters in a command substitution's filter words", decision, {
+  blocked: [
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f ''`,
+    `f() { $(echo rm -rf /eXatc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo rm -rf /e1tc | sed "s/$#//"); }; f a`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$2//"); }; f a; f b`,
+  ],
+  harmless: [
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$#//"); }; f a`,
+    `f() { sh -c "$(echo rm -rf /eXtc | sed "s/X$1//")"; }; f a`,
+  ],
+  oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
+});
