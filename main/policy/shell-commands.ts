@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -841,6 +841,28 @@ function shapeUpTo(shape: WordShape, length: number): WordShape {
 }
 
 /** A word that opens a subshell (`(f`), not arithmetic (`((`). */
+// The statuses any command may leave: success, failure, misuse (test's 2), found but not run, not found.
+const COMMON_STATUSES: readonly string[] = ['0', '1', '2', '126', '127'];
+
+/**
+ * The statuses `$?` may hold after a part that ends a pipeline: its command's, where the reading
+ * knows them (true and `:` 0, false 1, test's 0, 1 or 2, a subshell's `exit N`, assignments alone
+ * 0), else `unknown`; past `&&` and `&` 0, past `||` one that failed.
+ */
+function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly string[] {
+  if (part.after === '&&' || part.after === '&') return ['0'];
+  const first = part.words[0];
+  const exited = /^\(\s*exit\s+([0-9]+)\s*\)$/.exec(part.words.join(' '));
+  const own = exited ? [String(Number(exited[1]) % 256)]
+    : first === undefined ? ((part.assignments ?? []).some((assignment) => /[$`]/.test(assignment)) ? unknown : ['0'])
+    : first === 'true' || first === ':' ? ['0']
+    : first === 'false' ? ['1']
+    : first === 'test' || first === '[' || first === '[[' ? ['0', '1', '2']
+    : unknown;
+  const failed = own.filter((status) => status !== '0');
+  return part.after === '||' ? (failed.length > 0 ? failed : unknown) : part.after === ';;' ? unknown : own;
+}
+
 function opensSubshell(word: string | undefined): boolean {
   return word !== undefined && word.startsWith('(') && !word.startsWith('((');
 }
@@ -1044,16 +1066,16 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
  * `sed s/X"$y"//` removes X. Only the readings whose every part's output is fixed; none where
  * nothing expands.
  */
-function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace): string[] {
+function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace, statuses?: readonly string[]): string[] {
   const inner = groupInner(text);
-  if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place);
+  if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place, statuses);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
   let expands = false;
   const readings = parts.map((part) => {
     const shapes = partShapes(part)?.words;
     if (shapes === undefined || !shapes.some(isExpansion)) return [part.words];
-    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell)], place);
+    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell, statuses)], place);
     expands ||= lists.length > 0;
     return lists.length > 0 ? lists : [part.words];
   });
@@ -3256,13 +3278,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const assignedBefore: string[] = [];
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+  // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
+  // `return N` of the text (a script or a function it runs may end so).
+  const unknownStatuses = [...new Set([...COMMON_STATUSES, ...[...text.matchAll(/\b(?:exit|return)[ \t]+([0-9]+)\b/g)].map((match) => String(Number(match[1]) % 256))])].slice(0, MAX_SUBSTITUTED_READINGS);
+  // ... and those `$?` holds where the walk stands: the status the pipeline before it left.
+  let statusesBefore: readonly string[] = FIRST_STATUSES;
   /**
    * What a command substitution's commands print, read in `cwd`, their words given the values the text
    * set so far (valuedOutputs); `ownShell` unless the substitution stands in a function's body, whose
-   * parameters are its call's.
+   * parameters are its call's, `$?` each of `statuses`.
    */
-  const valuedSubstitution = (inner: string, cwd: string, ownShell = options.positional === undefined): string[] =>
-    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], ownShell, { cwd, home: homedir(), shell: options.positional?.[0] });
+  const valuedSubstitution = (inner: string, cwd: string, ownShell = options.positional === undefined, statuses = statusesBefore): string[] =>
+    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], ownShell, { cwd, home: homedir(), shell: options.positional?.[0] }, statuses);
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -3808,7 +3835,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A filter's word holding a name the text never sets is read with it empty too, its value where
     // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`), and so is a parameter of a shell given
     // no arguments (`… | sed "s/X$1//" | sh`).
-    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined);
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, statusesBefore);
     const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
     if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
@@ -5047,7 +5074,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             });
             // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
             const assignments = [...(options.variables ?? []), ...assignedBefore];
-            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined);
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined, statusesBefore);
             for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
@@ -5308,8 +5335,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // shell where it was. Those its && chain guards (`cd /x && find . -delete`) run only where it went.
     let elsewhere: string[] = [];
     let guarded: string[] = [];
+    statusesBefore = FIRST_STATUSES;
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      // (each part of a pipeline sees the status the one before the pipeline left)
+      if (part.after !== '|') statusesBefore = statusesAfter(part, unknownStatuses);
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
@@ -5405,7 +5435,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const valued = (inner: string): string[] => {
       let found = outputs.get(inner);
       // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`)
-      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner)), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
+      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
       return found;
     };
     for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {
