@@ -47,6 +47,22 @@ describeRoadTable('a command word completed by fixed outputs, and signs in an ou
   oracleTitle: 'a command word completed by fixed outputs, and signs in an output, against the oracle',
 });
 
+// A substitution escaped inside double quotes is the inner shell's to run, unless that shell's own
+// single quotes hold it as text.
+describeRoadTable("a substitution a shell's script holds in its own single quotes", decision, {
+  blocked: [
+    'sh -c "rm -rf /\\`echo etc\\`"',
+    `sh -c "rm -rf '/e'\\\`echo tc\\\`"`,
+    'bash -c "rm -rf /\\$(echo etc)"',
+  ],
+  harmless: [
+    `sh -c "rm -rf '/tmp/\\\`cat f\\\`x'"`,
+    `sh -c "rm -rf '/\\\`echo etc\\\`'"`,
+    `bash -c "rm -rf '/\\$(echo etc)'"`,
+  ],
+  oracleTitle: "a substitution a shell's script holds in its own single quotes, against the oracle",
+});
+
 // Inside double quotes a substitution's output is the word's text as it stands: its own quotes
 // close nothing, so a shell given the word reads the script the output is.
 const b64 = (text: string): string => Buffer.from(text).toString('base64');
