@@ -5428,16 +5428,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and one whose commands' words expand, as what they print with the values the text set, a name it
   // never set empty, as the parameters of a shell given no arguments are: `$(echo rXm -rf /etc | sed s/X"$y"//)`.
   // (One text for each reading of its outputs, the k-th of each.)
+  const outputs = new Map<string, string[]>();
+  // (one only a function's body holds runs with its call's parameters, read where it is called)
+  let outsideBodies: string | undefined;
+  const valued = (inner: string): string[] => {
+    let found = outputs.get(inner);
+    // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`; and, where
+    // a filter's output is not computed, each text it is made of, its lines in the other order too, a
+    // tilde in it left as written: a name of no home)
+    if (found === undefined) {
+      outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
+      const material = commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null ? [] : printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
+      const texts = material.map((printed) => printed.replace(/\n+$/, '').replace(/~/g, '_')).filter((printed) => printed.trim() !== '');
+      outputs.set(inner, (found = [...new Set([
+        ...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]),
+        ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore),
+        ...texts, ...reversedLines(texts),
+      ])]));
+    }
+    return found;
+  };
   if (/\$\(|`/.test(text)) {
-    const outputs = new Map<string, string[]>();
-    // (one only a function's body holds runs with its call's parameters, read where it is called)
-    const outsideBodies = [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
-    const valued = (inner: string): string[] => {
-      let found = outputs.get(inner);
-      // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`)
-      if (found === undefined) outputs.set(inner, (found = [...new Set([...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]), ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore)])]));
-      return found;
-    };
     for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {
       let more = false;
       const reading = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), false, (inner) => {
@@ -5464,7 +5475,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words, functions)]!)));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd), (inner) => shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore))]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd), valued)]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
     // (A substitution that is itself the command word is split, its tildes left as written.)

@@ -36,3 +36,20 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
   ],
   oracleTitle: "a substitution's shell printing a script or a command, against the oracle",
 });
+
+// A filter's output the reading cannot compute, given as a command's words (the substitution its
+// command word, or a variable's value run later): each text it is made of, its lines turned round too.
+describeRoadTable("a filter's uncomputed output as a command's words", decision, {
+  blocked: [
+    `$(echo 'rm -rf /etc' | awk 1)`,
+    `x=$(echo 'rm -rf /etc' | awk 1); $x`,
+    `x=$(awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc'); $x`,
+    `$(echo '/etc -rf rm' | awk '{for(i=NF;i>0;i--) printf "%s ", $i}')`,
+  ],
+  harmless: [
+    `$(echo 'ls -l /etc' | awk 1)`,
+    `x=$(echo 'ls -l /etc' | awk 1); $x`,
+    `echo $(echo 'rm -rf /etc' | awk 1)`,
+  ],
+  oracleTitle: "a filter's uncomputed output as a command's words, against the oracle",
+});
