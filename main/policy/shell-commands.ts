@@ -5434,8 +5434,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const valued = (inner: string): string[] => {
     let found = outputs.get(inner);
     // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`; and, where
-    // a filter's output is not computed, each text it is made of, its lines in the other order too, a
-    // tilde in it left as written: a name of no home)
+    // a filter's output is not computed, each text it is made of, a tilde in it left as written: a name
+    // of no home)
     if (found === undefined) {
       outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
       const material = commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null ? [] : printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
@@ -5443,7 +5443,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       outputs.set(inner, (found = [...new Set([
         ...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]),
         ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore),
-        ...texts, ...reversedLines(texts),
+        ...texts,
       ])]));
     }
     return found;

@@ -38,7 +38,7 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
 });
 
 // A filter's output the reading cannot compute, given as a command's words (the substitution its
-// command word, or a variable's value run later): each text it is made of, its lines turned round too.
+// command word, or a variable's value run later): each text it is made of.
 describeRoadTable("a filter's uncomputed output as a command's words", decision, {
   blocked: [
     `$(echo 'rm -rf /etc' | awk 1)`,
