@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -591,14 +591,17 @@ function builtinAt(words: readonly string[], functions?: ReadonlySet<string>): n
   return at;
 }
 
-/** The text with each substitution that calls one of these functions (`$(f a)`, `` `f a` ``) holding the function's body, the call's words its parameters. */
+/**
+ * The text with each substitution that calls one of these functions (`$(f a)`, `` `f a` ``, a process
+ * substitution's `<(f a)`) holding the function's body, the call's words its parameters.
+ */
 function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): string {
-  return text.replace(/\$\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
+  return text.replace(/([$<])\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, opener?: string, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
     const name = called ?? quoted ?? '';
     const body = bodies.get(name);
     if (body === undefined) return whole;
     const words = analyzeShell(`${name} ${(called !== undefined ? given : quotedGiven) ?? ''}`).parts[0]?.words ?? [name];
-    return `$(${(withPositionalParameters(body, words) ?? body).trim()}\n)`;
+    return `${opener ?? '$'}(${(withPositionalParameters(body, words) ?? body).trim()}\n)`;
   });
 }
 
@@ -838,6 +841,28 @@ function shapeUpTo(shape: WordShape, length: number): WordShape {
 }
 
 /** A word that opens a subshell (`(f`), not arithmetic (`((`). */
+// The statuses any command may leave: success, failure, misuse (test's 2), found but not run, not found.
+const COMMON_STATUSES: readonly string[] = ['0', '1', '2', '126', '127'];
+
+/**
+ * The statuses `$?` may hold after a part that ends a pipeline: its command's, where the reading
+ * knows them (true and `:` 0, false 1, test's 0, 1 or 2, a subshell's `exit N`, assignments alone
+ * 0), else `unknown`; past `&&` and `&` 0, past `||` one that failed.
+ */
+function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly string[] {
+  if (part.after === '&&' || part.after === '&') return ['0'];
+  const first = part.words[0];
+  const exited = /^\(\s*exit\s+([0-9]+)\s*\)$/.exec(part.words.join(' '));
+  const own = exited ? [String(Number(exited[1]) % 256)]
+    : first === undefined ? ((part.assignments ?? []).some((assignment) => /[$`]/.test(assignment)) ? unknown : ['0'])
+    : first === 'true' || first === ':' ? ['0']
+    : first === 'false' ? ['1']
+    : first === 'test' || first === '[' || first === '[[' ? ['0', '1', '2']
+    : unknown;
+  const failed = own.filter((status) => status !== '0');
+  return part.after === '||' ? (failed.length > 0 ? failed : unknown) : part.after === ';;' ? unknown : own;
+}
+
 function opensSubshell(word: string | undefined): boolean {
   return word !== undefined && word.startsWith('(') && !word.startsWith('((');
 }
@@ -1041,16 +1066,16 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
  * `sed s/X"$y"//` removes X. Only the readings whose every part's output is fixed; none where
  * nothing expands.
  */
-function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace): string[] {
+function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace, statuses?: readonly string[]): string[] {
   const inner = groupInner(text);
-  if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place);
+  if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place, statuses);
   const parts = analyzeShell(text).parts;
   if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
   let expands = false;
   const readings = parts.map((part) => {
     const shapes = partShapes(part)?.words;
     if (shapes === undefined || !shapes.some(isExpansion)) return [part.words];
-    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell)], place);
+    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell, statuses)], place);
     expands ||= lists.length > 0;
     return lists.length > 0 ? lists : [part.words];
   });
@@ -1075,10 +1100,15 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
 
 /**
  * A reader of the files a part reads that takes a process substitution (`cat <(echo …)`,
- * `tr … < <(echo …)`) as what its commands print, run by the same shell; other files as `readFile` reads them.
+ * `tr … < <(echo …)`) as what its commands print, run by the same shell (a shell in it printing what
+ * each script a pipe may give it prints: `cat <(… | awk 1 | sh)`); other files as `readFile` reads them.
  */
 function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
-  return (file) => (/^<\(.*\)$/s.test(file) ? printedOutput(file.slice(2, -1), echoEscapes, readFile) : (readFile?.(file) ?? null));
+  return (file) => {
+    if (!/^<\(.*\)$/s.test(file)) return readFile?.(file) ?? null;
+    const inner = file.slice(2, -1);
+    return printedOutput(inner, echoEscapes, readFile) ?? chosenContent(shellPrinted(inner, echoEscapes, readFile, () => []));
+  };
 }
 
 /**
@@ -1110,6 +1140,34 @@ function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: s
   // ... one after another: a command's output goes on the line the one before it ended on (`printf 'rm -rf /e'; awk …`).
   return pieces.length > 1 && pieces.some((texts) => texts.length > 0) ? [...new Set([...pieces.flat(), ...joinedPieces(pieces)])] : pieces.flat();
 }
+
+/**
+ * What a command text may print where a shell reading its script from a pipe prints it and the text
+ * fixes what its other parts print (`sh <(… | awk 1 | sh)`, `$(… | awk 1 | sh)`): each output that
+ * shell may give (scriptOutputs), joined in order with the others', its last line breaks taken off.
+ * None where no such shell prints.
+ */
+function shellPrinted(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, valuesOf: (name: string) => readonly string[]): string[] {
+  const inner = groupInner(text);
+  if (inner !== null) return shellPrinted(inner, echoEscapes, readFile, valuesOf);
+  const parts = analyzeShell(text).parts;
+  if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
+  linkPipeline(parts, echoEscapes);
+  for (const part of parts) readFilesWith(part, substitutingReader(echoEscapes, readFile));
+  let shells = false;
+  const pieces: string[][] = [];
+  for (const part of parts.filter((each) => each.after !== '|')) {
+    const printed = pipedText(part, undefined, true);
+    const outputs = printed === null ? scriptOutputs(part, MAX_PRINTED_SHELLS, valuesOf) : null;
+    if (printed === null && (outputs === null || outputs.printed.length === 0)) return [];
+    shells ||= printed === null;
+    pieces.push(printed !== null ? [printed] : outputs!.printed);
+  }
+  return shells ? [...new Set(joinedPieces(pieces).map((output) => output.replace(/\n+$/, '')))] : [];
+}
+
+// How many shells, each printing the next one's script, shellPrinted follows.
+const MAX_PRINTED_SHELLS = 4;
 
 // The texts joinedPieces makes at most.
 const MAX_JOINED = 64;
@@ -1210,9 +1268,10 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
       continue;
     }
     // (Outside quotes bash splits the output into words at its blanks and line ends, so a line end
-    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program. Inside
-    // double quotes the output is the word's text as it stands: its own quotes close nothing.)
-    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ') : escapedForDoubleQuotes(output);
+    // there ends a word, not a command: `$(echo rm; echo -rf; echo /x)` runs one program; nor is an
+    // operator's sign there one (`$(printf '; ')` is a word). Inside double quotes the output is the
+    // word's text as it stands: its own quotes close nothing.)
+    out += assigning && quote === '' ? `"${escapedForDoubleQuotes(output)}"` : quote === '' ? output.replace(/\n/g, ' ').replace(/[;&|<>]/g, '\\$&') : escapedForDoubleQuotes(output);
     changed = true;
     at = end - 1;
   }
@@ -1221,9 +1280,10 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
 
 /**
  * The fixed outputs of the command substitutions a text assigns whole to a variable
- * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run.
+ * (`x=$(echo … | base64 -d)`, `x="$(…)"`, ``x=`…` ``), which a later `$x` may run; where the text does
+ * not fix one, what `otherOutputs` gives of it.
  */
-export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null): string[] {
+export function assignedOutputs(text: string, echoEscapes = false, readFile?: (file: string) => string | null, otherOutputs: (inner: string) => readonly string[] = () => []): string[] {
   const outputs: string[] = [];
   for (const match of text.matchAll(/(?:^|[\s;&|(])[A-Za-z_][A-Za-z0-9_]*\+?="?(\$\(|`)/g)) {
     const start = match.index + match[0].length;
@@ -1232,7 +1292,9 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
     else end = closingParen(text, start);
     const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
     // `$x` splits the value at its line breaks too: the lines are one command's words.
-    if (output !== null && /\S/.test(output)) outputs.push(output, ...(output.includes('\n') ? [output.replace(/\n/g, ' ')] : []));
+    for (const value of output !== null ? [output] : end < 0 ? [] : otherOutputs(text.slice(start, end))) {
+      if (/\S/.test(value)) outputs.push(value, ...(value.includes('\n') ? [value.replace(/\n/g, ' ')] : []));
+    }
   }
   return outputs;
 }
@@ -1565,6 +1627,40 @@ function shellAssignments(words: readonly string[]): string[] {
 /** True when a word as written holds a parameter or command expansion. */
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+}
+
+/**
+ * The one word a command word makes whose every expansion is a command substitution the text fixes
+ * (`x$(true)` is x, `$(echo rm)` rm); null where it makes another or none (an output split at its
+ * blanks, a pattern), or a substitution's commands name a function or an alias the text defines
+ * (`defined`), which print what that prints.
+ */
+function substitutedCommandWord(shape: WordShape, defined: (name: string) => boolean, echoEscapes: boolean): string | null {
+  let word = '';
+  for (const piece of shape.pieces) {
+    if (piece.kind === 'quoted') {
+      word += piece.text;
+      continue;
+    }
+    const text = piece.text;
+    for (let at = 0; at < text.length; at += 1) {
+      const c = text[at]!;
+      // (`$((` is arithmetic, `$x` and `${…}` a parameter, an escape or a pattern another reading's)
+      if (c === '\\' || (piece.kind === 'plain' && /[*?[]/.test(c)) || (c === '$' && (text[at + 1] !== '(' || text[at + 2] === '('))) return null;
+      if (c !== '$' && c !== '`') {
+        word += c;
+        continue;
+      }
+      const end = c === '`' ? closingBackquote(text, at + 1) : closingParen(text, at + 2);
+      if (end < 0) return null;
+      const inner = text.slice(at + (c === '`' ? 1 : 2), end);
+      const output = commandOutput(inner, echoEscapes);
+      if (output === null || (piece.kind === 'plain' && /[\s*?[]/.test(output)) || analyzeShell(inner).parts.some((part) => part.words.some(defined))) return null;
+      word += output;
+      at = end;
+    }
+  }
+  return word === '' ? null : word;
 }
 
 /**
@@ -2677,13 +2773,13 @@ function escapedForDoubleQuotes(text: string): string {
 }
 
 /**
- * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@` and `$*` replaced by the words
+ * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@`, `$*` and `$#` replaced by the words
  * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
  * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
  * none of them or has no words after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9@*])/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*])/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -2694,6 +2790,8 @@ export function withPositionalParameters(script: string, words: readonly string[
     // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
     if (name === '@' && double) return given.slice(1).map(inQuotes).join('" "');
     if (name === '@' || name === '*') return given.slice(1).map((w) => (double ? inQuotes(w) : w)).join(' ');
+    // (`$#` counts them)
+    if (name === '#') return String(given.length - 1);
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
     return double ? inQuotes(given[index] ?? '') : (given[index] ?? '');
@@ -2723,7 +2821,7 @@ export function withPositionalParameters(script: string, words: readonly string[
       at = end - 1;
       continue;
     }
-    const match = c === '$' && end < 0 ? /^\$([0-9@*])/.exec(script.slice(at)) : null;
+    const match = c === '$' && end < 0 ? /^\$([0-9@*#])/.exec(script.slice(at)) : null;
     const replacement = !match ? null : value(match[1]!, double);
     if (match === null || replacement === null) {
       out += c;
@@ -3133,6 +3231,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
 function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
   if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
+  const ownParts = new Set(analysis.parts);
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
   // The parts given the readers of the files the text wrote (withReaders).
@@ -3179,9 +3278,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const assignedBefore: string[] = [];
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
-  /** What a command substitution's commands print, read in `cwd`, their words given the values the text set so far (valuedOutputs). */
-  const valuedSubstitution = (inner: string, cwd: string): string[] =>
-    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, { cwd, home: homedir(), shell: options.positional?.[0] });
+  // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
+  // `return N` of the text (a script or a function it runs may end so).
+  const unknownStatuses = [...new Set([...COMMON_STATUSES, ...[...text.matchAll(/\b(?:exit|return)[ \t]+([0-9]+)\b/g)].map((match) => String(Number(match[1]) % 256))])].slice(0, MAX_SUBSTITUTED_READINGS);
+  // ... and those `$?` holds where the walk stands: the status the pipeline before it left.
+  let statusesBefore: readonly string[] = FIRST_STATUSES;
+  /**
+   * What a command substitution's commands print, read in `cwd`, their words given the values the text
+   * set so far (valuedOutputs); `ownShell` unless the substitution stands in a function's body, whose
+   * parameters are its call's, `$?` each of `statuses`.
+   */
+  const valuedSubstitution = (inner: string, cwd: string, ownShell = options.positional === undefined, statuses = statusesBefore): string[] =>
+    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], ownShell, { cwd, home: homedir(), shell: options.positional?.[0] }, statuses);
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -3640,6 +3748,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (output !== null) return false;
       // ... and what its commands print with the values the text gives their words (`sh <(echo … | sed s/X"$y"//)`).
       if (valuedSubstitution(substituted, cwd).some((text) => follow(transform(text), cwd))) return true;
+      // ... and what a shell in it prints of each script a pipe may give it (`sh <(… | awk 1 | sh)`).
+      if (shellPrinted(substituted, options.echoEscapes === true, writtenFile(cwd), valuesBefore).some((text) => follow(transform(text), cwd))) return true;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
       const material = printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore);
       if (material.length > 0 && followMaterial(material, cwd, transform)) return true;
@@ -3725,7 +3835,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A filter's word holding a name the text never sets is read with it empty too, its value where
     // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`), and so is a parameter of a shell given
     // no arguments (`… | sed "s/X$1//" | sh`).
-    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined);
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, statusesBefore);
     const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
     if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
@@ -3873,7 +3983,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const substituted = processSubstitution(shape);
     if (substituted !== null) {
       const output = commandOutput(substituted, options.echoEscapes === true);
-      return output !== null ? [output] : [...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
+      if (output !== null) return [output];
+      return [...shellPrinted(substituted, options.echoEscapes === true, writtenFile(cwd), valuesBefore), ...printedMaterial(substituted, options.echoEscapes === true, writtenFile(cwd), writtenMaterial(cwd), valuesBefore), ...substitutionCandidates(substituted)];
     }
     if (readsStandardInput(file) || linksToInput(file, cwd)) return inputTexts(part, previous, cwd);
     return DYNAMIC_WORD.test(file) ? [...candidates] : writtenScripts(file, cwd);
@@ -4016,6 +4127,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const maxHops = current.reduce((total, word) => total + word.length + 1, 1);
     for (let hops = 0; current.length > 0 && hops < maxHops; hops += 1) {
       readingStep();
+      // A command word whose substitutions the text fixes is the word they make: `x$(true) a` runs x.
+      const named = isExpansion(shapes[0]) ? substitutedCommandWord(shapes[0]!, (name) => functions.has(name) || aliases.has(name), options.echoEscapes === true) : null;
+      if (named !== null) {
+        current = [named, ...current.slice(1)];
+        shapes = [{ pieces: [{ text: named, kind: 'quoted' }], quoted: true }, ...shapes.slice(1)];
+      }
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
       // A function's definition holds the first command of its body among its words (`f() { bash <(…)`),
       // whose substitutions the text opened up no longer show whole: it is read as the body runs.
@@ -4547,6 +4664,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A function the text defines runs its body with the call's words as its parameters, and a body
       // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
+      // ... and its body runs with them (`f() { $(… | sed "s/X$1//"); }; f`), where the text calls it
+      // (the reading with its grouping opened up parts a definition's name from its parentheses).
+      const body = part !== null && ownParts.has(part) ? definitions.definitionTexts.get(current[0]!) : undefined;
+      const called = body === undefined ? null : withPositionalParameters(body, current);
+      if (called !== null && follow(called, cwd)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) {
         const named = interactiveShellFolder(current);
@@ -4952,7 +5074,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             });
             // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
             const assignments = [...(options.variables ?? []), ...assignedBefore];
-            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined);
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined, statusesBefore);
             for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
@@ -5213,8 +5335,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // shell where it was. Those its && chain guards (`cd /x && find . -delete`) run only where it went.
     let elsewhere: string[] = [];
     let guarded: string[] = [];
+    statusesBefore = FIRST_STATUSES;
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      // (each part of a pipeline sees the status the one before the pipeline left)
+      if (part.after !== '|') statusesBefore = statusesAfter(part, unknownStatuses);
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
@@ -5303,13 +5428,27 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and one whose commands' words expand, as what they print with the values the text set, a name it
   // never set empty, as the parameters of a shell given no arguments are: `$(echo rXm -rf /etc | sed s/X"$y"//)`.
   // (One text for each reading of its outputs, the k-th of each.)
+  const outputs = new Map<string, string[]>();
+  // (one only a function's body holds runs with its call's parameters, read where it is called)
+  let outsideBodies: string | undefined;
+  const valued = (inner: string): string[] => {
+    let found = outputs.get(inner);
+    // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`; and, where
+    // a filter's output is not computed, each text it is made of, a tilde in it left as written: a name
+    // of no home)
+    if (found === undefined) {
+      outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
+      const material = commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null ? [] : printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
+      const texts = material.map((printed) => printed.replace(/\n+$/, '').replace(/~/g, '_')).filter((printed) => printed.trim() !== '');
+      outputs.set(inner, (found = [...new Set([
+        ...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]),
+        ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore),
+        ...texts,
+      ])]));
+    }
+    return found;
+  };
   if (/\$\(|`/.test(text)) {
-    const outputs = new Map<string, string[]>();
-    const valued = (inner: string): string[] => {
-      let found = outputs.get(inner);
-      if (found === undefined) outputs.set(inner, (found = valuedSubstitution(inner, options.cwd)));
-      return found;
-    };
     for (let k = 0; k < MAX_SUBSTITUTED_READINGS; k += 1) {
       let more = false;
       const reading = withKnownSubstitutions(text, options.echoEscapes === true, writtenFile(options.cwd), false, (inner) => {
@@ -5336,7 +5475,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (expansionRuns) {
     const parts = [...analysis.parts, ...(ungroupedParts ?? [])];
     const reads = parts.some((part) => part.words.length > 0 && READING_BUILTINS.has(programName(part.words[builtinStart(part.words, functions)]!)));
-    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd))]) if (follow(value, options.cwd)) return true;
+    for (const value of [...(reads ? candidates : []), ...heldValues(parts, functions), ...assignedOutputs(text, options.echoEscapes === true, writtenFile(options.cwd), valued)]) if (follow(value, options.cwd)) return true;
     // ... and a command substitution a shell or eval is given as its script, whose output is a filter's the reading
     // cannot compute, made of what the filter read: `bash -c "$(awk '{for…}' <<< …)"`, `eval "$(sort -k2 <<< …)"`.
     // (A substitution that is itself the command word is split, its tildes left as written.)

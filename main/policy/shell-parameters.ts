@@ -92,9 +92,10 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
  * Assignments that set each variable the words expand and the assignments never set to the empty
  * text, its value where nothing set it (`sed s/X"$y"//` removes X): one more reading of such words.
  * `ownShell`: the words are the text's own shell's, given no arguments, so its parameters the words
- * expand are given their values there too (`sed "s/X$1//"` removes X; `$#` is 0).
+ * expand are given their values there too (`sed "s/X$1//"` removes X; `$#` is 0), `$?` each of
+ * `statuses`, those the command before may have left.
  */
-export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[], ownShell = false): string[] {
+export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[], ownShell = false, statuses: readonly string[] = FIRST_STATUSES): string[] {
   const names = new Set<string>();
   const parameters = new Set<string>();
   for (const shape of shapes) {
@@ -106,16 +107,18 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly
   }
   return [
     ...[...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`),
-    ...[...parameters].flatMap((name) => (NO_ARGUMENTS[name] ?? ['']).map((value) => `${name}=${value}`)),
+    ...[...parameters].flatMap((name) => (name === '?' ? statuses : (NO_ARGUMENTS[name] ?? [''])).map((value) => `${name}=${value}`)),
   ];
 }
 
-// What a shell given no arguments expands its own parameters to, where not empty: none counted, and
-// the status of the command before, no command yet (0) or one that failed (1). (No job started in
-// the background yet: `$!` is empty.) Its process id and option letters the reading cannot know: the
-// empty text stands for each, the same wherever it is written, so words that use one together agree
-// (`echo …X$$… | sed "s/X$$//"` takes the X and the id away).
-const NO_ARGUMENTS: Readonly<Record<string, readonly string[]>> = { '#': ['0'], '?': ['0', '1'] };
+// What a shell given no arguments expands its own parameters to, where not empty: none counted.
+// (No job started in the background yet: `$!` is empty.) Its process id and option letters the
+// reading cannot know: the empty text stands for each, the same wherever it is written, so words that
+// use one together agree (`echo …X$$… | sed "s/X$$//"` takes the X and the id away).
+const NO_ARGUMENTS: Readonly<Record<string, readonly string[]>> = { '#': ['0'] };
+
+// The status `$?` holds where the reading does not know the command before: none yet (0) or one that failed (1).
+export const FIRST_STATUSES: readonly string[] = ['0', '1'];
 
 /**
  * The words a shell that parses them again is given, each expansion this shell makes put as

@@ -67,3 +67,41 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
   ],
   oracleTitle: 'a command substitution whose filter words expand, against the oracle',
 });
+
+// `$?` is the status the pipeline before left: a subshell's exit, false's, test's, one the text
+// fixes; where the reading does not know the command, any status a command leaves or the text names.
+describeRoadTable("the status before a filter whose words hold `$?`", decision, {
+  blocked: [
+    `(exit 3); echo rm -rf /e3tc | sed "s/$?//" | sh`,
+    `( exit 47 ); echo rm -rf /e47tc | sed "s/\${?}//" | sh`,
+    `test a -gt b; echo rm -rf /e2tc | sed "s/$?//" | sh`,
+    `nosuchcommand; echo rm -rf /e127tc | sed "s/$?//" | sh`,
+    `sh -c 'exit 5'; echo rm -rf /e5tc | tr -d "$?" | sh`,
+    `(exit 3); $(echo rm -rf /e3tc | sed "s/$?//")`,
+    `false || echo rm -rf /e1tc | sed "s/$?//" | sh`,
+  ],
+  harmless: [
+    `(exit 3); echo rm -rf /e4tc | sed "s/$?//" | sh`,
+    `true; echo rm -rf /e3tc | sed "s/$?//" | sh`,
+    `true && echo rm -rf /e1tc | sed "s/$?//" | sh`,
+    `ls; echo rm -rf /e9tc | sed "s/$?//" | sh`,
+  ],
+  oracleTitle: "the status before a filter whose words hold `$?`, against the oracle",
+});
+
+// Inside a function's body the parameters are its call's words: each call runs the body with them.
+describeRoadTable("a function's parameters in a command substitution's filter words", decision, {
+  blocked: [
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f ''`,
+    `f() { $(echo rm -rf /eXatc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo rm -rf /e1tc | sed "s/$#//"); }; f a`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$2//"); }; f a; f b`,
+  ],
+  harmless: [
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$#//"); }; f a`,
+    `f() { sh -c "$(echo rm -rf /eXtc | sed "s/X$1//")"; }; f a`,
+  ],
+  oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
+});

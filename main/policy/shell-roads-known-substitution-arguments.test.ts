@@ -26,6 +26,43 @@ describeRoadTable('words after a command substitution whose output the text fixe
   oracleTitle: 'words after a command substitution whose output the text fixes, against the oracle',
 });
 
+// A command word the fixed outputs complete is the one program they name (`x$(true)` is x, no
+// wrapper), and an operator's sign in a bare output is a word's text: no command ends there.
+describeRoadTable('a command word completed by fixed outputs, and signs in an output', decision, {
+  blocked: [
+    `x$(echo args) rm -rf /etc`,
+    `su$(echo do) rm -rf /etc`,
+    `r$(true)m -rf /etc`,
+    `e() { echo args; }; x$(e) rm -rf /etc`,
+    `echo $(printf '; ') ; rm -rf /etc`,
+    `eval $(printf 'echo x; rm -rf /etc')`,
+  ],
+  harmless: [
+    `x$(true) rm -rf /etc`,
+    'x`true` rm -rf /etc',
+    `echo $(printf '; ') rm -rf /etc`,
+    `echo $(printf 'a && ') rm -rf /etc`,
+    `echo $(printf '| ') rm -rf /etc`,
+  ],
+  oracleTitle: 'a command word completed by fixed outputs, and signs in an output, against the oracle',
+});
+
+// A substitution escaped inside double quotes is the inner shell's to run, unless that shell's own
+// single quotes hold it as text.
+describeRoadTable("a substitution a shell's script holds in its own single quotes", decision, {
+  blocked: [
+    'sh -c "rm -rf /\\`echo etc\\`"',
+    `sh -c "rm -rf '/e'\\\`echo tc\\\`"`,
+    'bash -c "rm -rf /\\$(echo etc)"',
+  ],
+  harmless: [
+    `sh -c "rm -rf '/tmp/\\\`cat f\\\`x'"`,
+    `sh -c "rm -rf '/\\\`echo etc\\\`'"`,
+    `bash -c "rm -rf '/\\$(echo etc)'"`,
+  ],
+  oracleTitle: "a substitution a shell's script holds in its own single quotes, against the oracle",
+});
+
 // Inside double quotes a substitution's output is the word's text as it stands: its own quotes
 // close nothing, so a shell given the word reads the script the output is.
 const b64 = (text: string): string => Buffer.from(text).toString('base64');

@@ -296,6 +296,12 @@ const CASES: Array<[string[], string]> = [
   // gzip's decoders on a stream in none of its formats (told -f, they copy it), awk with an empty program file
   [['zcat'], 'rm -rf ~\n'], [['gunzip'], 'not gzip\n'], [['zcat'], 'x\x1f\x8b\n'], [['zcat', '-f'], 'rm -rf ~\n'], [['gzip', '-dcf'], 'x\n'], [['gunzip', '-c'], 'x\n'], [['zcat'], ''], [['zcat', '-f'], ''],
   [['awk', '-f', '/dev/null'], 'rm -rf ~\n'], [['awk', '-F:', '-f', '/dev/null'], 'a\n'],
+  // awk's variables, sums, substr, index, length and split, as each record sets and cuts them
+  [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print substr($0, 1, index($0, "X") - 1)}'], 'rm -rf ~X/y\nab\n'], [['awk', '{print substr($0, index($0, "X") + 1)}'], 'aXrm -rf ~\n'],
+  [['awk', '{print substr($0, 1, length($0) - 2), length, length()}'], 'abcd\n\n'], [['awk', '{print substr($2, 2) substr($1, 3, 100), substr($0, 9), substr($0, 2, -1)}'], 'abcd efg\n'],
+  [['awk', '{n = index($0, ":"); m = n + 1; print substr($0, m), n}'], 'a:b\nc\n'], [['awk', '{s = s $1; print s}'], 'a\nb\nc\n'], [['awk', '{print $1 - 1, $2 + $1, "3x" + 1, " 7" - "x"}'], '5 -2\n'],
+  [['awk', '{split($0, a, "X"); print a[1] a[2], a[3] "."}'], 'rm -rf /eXtc\nXX\n'], [['awk', '{n = split($0, a); print n, a[2], a[n]}'], ' a  b c \n'], [['awk', '-F:', '{n = split($0, p); print p[1], p[n], n}'], 'x:y:\n'],
+  [['awk', '{split($0, a, ":+"); print a[1] a[2] a[3]}'], 'r::m:x\n'], [['awk', '{split($0, a, /[0-9]/); print a[1], a[2]}'], 'x1y2\n'], [['awk', '{split($0, a, " "); print a[1]}'], '  q r\n'], [['awk', '{split($0, a, "."); print a[2]}'], 'a.b\n'], [['awk', '{split($0, a, "|"); print a[1]}'], 'a|b\n'],
   [['awk', '/a.b/'], 'a\rb\nab\n'], [['awk', '/\\r/'], 'a\rb\nc\n'], [['awk', '/\\a\\f\\v/'], '\x07\f\v\nc\n'], [['awk', '/\u00e9/ {print $2}'], '\xc3\xa9 x\ny z\n'], [['awk', '{print "\u00e9", $1}'], 'x\n'],
 ];
 
@@ -364,11 +370,14 @@ describe('what the reading does not fix', () => {
     [['sed', 's/a/b/;N'], 'a\nb'], [['sed', '-e'], 'a\n'], [['sed', 's/a/\\1/'], 'a\n'], [['sed', 's/\\(a\\)/\\2/'], 'a\n'], [['sed', '/a/,+1{N;N}'], 'a\nb\nc\nd\ne\n'], [['sed', ':a;p;ba'], 'x'.repeat(60_000) + '\n'], [['sed', ':a;s/.*/&&/;ba'], 'x\n'], [['sed', ':a;H;x;s/.*/&&/;x;ba'], 'x\n'],
     // what the programs refuse: tail's old form before an option, -d without its list, a count under 1
     [['tail', '-10', '-q'], 'a\n'], [['paste', '-s', '-d'], 'a\nb\n'], [['xargs', '-n', '-1'], 'a\n'], [['xargs', '-n', '0'], 'a\n'],
-    // awk: a variable, an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
-    [['awk', '{print x "a"}'], 'a\n'], [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
+    // awk: an escape it keeps, a list with an empty item, two patterns side by side, a statement that is no print, a separator that is a regular expression, options it refuses, no program
+    [['awk', '{print "a\\qb"}'], 'x\n'], [['awk', '{print ,$1}'], 'a\n'], [['awk', '{print $1,}'], 'a\n'], [['awk', 'NR==1 NR==2'], 'a\nb\n'], [['awk', '{abcde}'], 'a\n'],
     [['awk', '{abcde;print}'], 'a\n'], [['awk', '-F.:', '{print $2}'], 'ab:c\n'], [['awk', '-F:.', '{print $2}'], 'a:bc\n'], [['awk', '-x,', '{print $2}'], 'a,b\n'], [['awk'], 'a\n'], [['awk', '-F:'], 'a\n'],
     [['awk', '/a{2}/'], 'aab\na{2}\n'], [['awk', '/x{/'], 'x{\n'], [['awk', '!/a{1,}/ {print $1}'], 'ab\n'], [['awk', '{print $(NF-3), $1}'], 'a b\n'], [['nl', '--number=ln'], 'a\n'], [['fold', '-c', '3'], 'abcdef\n'], [['fold', '-3 '], 'abcdef\n'], [['nl', '-x'], 'a\n'], [['nl', '-w', '0'], 'a\n'], [['nl', '-w', '65'], 'a\n'],
     [['nl', '-v', 'x'], 'a\n'], [['nl', '-v', 'x1'], 'a\n'], [['nl', '-i', 'x1'], 'a\n'], [['nl', '-v', '1x'], 'a\n'], [['nl', '-i', '1x'], 'a\n'], [['nl'], 'a\n\\:\\:\nb\n'],
+    // awk: where its builds part ways (substr before the first place given a count, a place no whole number, an empty text to find or split at), split's separator a backslash or a pattern matching nothing, a name awk keeps, a scalar read as an array
+    [['awk', '{print substr($0, 0, 2)}'], 'abc\n'], [['awk', '{print substr($0, 1.5)}'], 'abc\n'], [['awk', '{print substr($0, "1e1")}'], 'abc\n'], [['awk', '{print index($0, "")}'], 'abc\n'], [['awk', '{split($0, a, ""); print a[1]}'], 'abc\n'],
+    [['awk', '{split($0, a, "\\\\"); print a[1]}'], 'a\\b\n'], [['awk', '{split($0, a, /x*/); print a[1]}'], 'abc\n'], [['awk', '{print FS $1}'], 'a\n'], [['awk', '{x = 1; print x[1]}'], 'a\n'], [['awk', '{print toupper($1)}'], 'a\n'], [['awk', '{print f($1)}'], 'a\n'],
     // gzip compressing, and a short option of a value
     [['gzip', '-c'], GZIPPED], [['gzip', '-dc', '-S.x'], GZIPPED], [['gzip', '-x-dc'], GZIPPED], [['fold', '-x'], 'a\n'], [['awk', '{print x"ab"b"}'], 'a\n'],
     // dd: an operand it does not know, conversions it refuses together or does not follow, a bad size, "-" (a file to dd), a skip, a padded output past the longest
@@ -578,6 +587,8 @@ describe("sed's and awk's matches past ASCII, which the locale decides", () => {
     [['sed', 's/..$//'], 'rm -rf /etc\xc3\xa9\n', ['C', 'C.UTF-8']], [['sed', 's/^.x/Y/'], '\xc3\xa9x\n', ['C', 'C.UTF-8']], [['sed', 's/[^a]/x/g'], '\xc3\xa9a\n', ['C', 'C.UTF-8']],
     [['sed', 's/\u00e9*/x/'], '\xc3\xa9\xc3\xa9a\n', ['C', 'C.UTF-8']], [['sed', 'y/\u00e9/e/'], '\xc3\xa9\n', [null, 'C.UTF-8']], [['sed', 'y/ab/\u00e9/'], 'ab\n', ['C', null]],
     [['sed', '-n', '/^.$/p'], '\xc3\xa9\na\n', ['C', 'C.UTF-8']], [['awk', '/^.x/ {print $2}'], '\xc3\xa9x a\n', ['C', 'C.UTF-8']],
+    // awk's index, length and substr count bytes or characters
+    [['awk', '{print index($0, "x"), length($0), substr($0, 2, 2)}'], '\xc3\xa9x\n', ['C', 'C.UTF-8']],
     // what a language puts in a class or a range, case past ASCII, a character of four bytes, a text that is no UTF-8: not followed
     [['sed', 's/[a-z]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/[[:alpha:]]/x/g'], '\xc3\xa9a\n', ['C', null]], [['sed', 's/.$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],
     [['sed', 's/.$//'], 'a\xff\n', ['C', null]], [['sed', 's/[^a]$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]], [['sed', 's/\\(.\\)$//'], 'a\xf0\x9f\x98\x80\n', ['C', null]],

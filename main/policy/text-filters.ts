@@ -3279,22 +3279,41 @@ function decompressor(exe: string, args: readonly string[]): Filter | null {
 // ---------------------------------------------------------------------------------------------
 // awk used as a filter, fold, uniq and nl
 
-/** One piece of what awk prints: a field (by number, `NF`, or `NF` less a number), NR, NF, or text. */
-type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' | 'NF' } | { text: string };
-/** An awk rule: which records it takes and the lists each `print` prints (null: the record). */
+/**
+ * One piece of what awk prints: a field (by number, `NF`, or `NF` less a number), NR, NF, text, a
+ * variable or an array's element the program set, a sum or difference, or what substr, index or
+ * length give (each argument terms side by side, joined as they are).
+ */
+type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' | 'NF' } | { text: string } | { name: string; element?: AwkTerm[] }
+  | { sum: Array<{ sign: 1 | -1; term: AwkTerm }> } | { call: 'substr' | 'index' | 'length'; args: AwkTerm[][] };
+/** What split's separator is: the field separator, blanks, one character, or a regular expression. */
+type AwkSplitter = 'fields' | 'blanks' | { character: string } | { regex: RegExp };
+/** A statement of a rule: a print (the lists it prints, null: the record), a variable set, or split into an array. */
+type AwkStatement = AwkTerm[][] | null | { format: string; list: AwkTerm[][] } | { assign: string; value: AwkTerm[] }
+  | { split: AwkTerm[]; array: string; by: AwkSplitter; count?: string };
+/** An awk rule: which records it takes and the statements it runs on them. */
 interface AwkRule {
   /** Whether the rule takes the record (null: the locale decides). */
   pattern: ((record: string, fields: readonly string[], number: number) => boolean | null) | null;
-  prints: Array<AwkTerm[][] | null | { format: string; list: AwkTerm[][] }>;
+  prints: AwkStatement[];
 }
+
+// awk's own variables, which the program may read but the reading does not follow.
+const AWK_SPECIAL_NAMES = new Set([
+  'FS', 'OFS', 'ORS', 'RS', 'FNR', 'FILENAME', 'RSTART', 'RLENGTH', 'SUBSEP', 'ENVIRON', 'ARGV', 'ARGC', 'CONVFMT', 'OFMT', 'PROCINFO', 'RT', 'IGNORECASE', 'BINMODE',
+  'LINT', 'TEXTDOMAIN', 'ERRNO', 'FIELDWIDTHS', 'FPAT', 'SYMTAB', 'FUNCTAB', 'ARGIND',
+]);
+// awk's keywords and functions: no variable's name.
+const AWK_WORDS = /^(?:BEGIN|END|BEGINFILE|ENDFILE|print|printf|getline|if|else|while|for|do|in|next|nextfile|exit|return|delete|function|func|break|continue|close|system|fflush|substr|index|length|split|sub|gsub|match|sprintf|tolower|toupper|int|sqrt|exp|log|sin|cos|atan2|rand|srand|gensub|patsplit|strftime|systime|mktime|asort|asorti|strtonum|and|or|xor|lshift|rshift|compl|isarray|typeof)$/;
 
 const AWK_COMPARE: Readonly<Record<string, (a: number, b: number) => boolean>> = {
   '==': (a, b) => a === b, '!=': (a, b) => a !== b, '<': (a, b) => a < b, '<=': (a, b) => a <= b, '>': (a, b) => a > b, '>=': (a, b) => a >= b,
 };
 
 /**
- * An awk program of rules that only print fields, NR, NF and strings, taken by no pattern, `NR`
- * or `NF` compared with a number, or a regular expression; null for any other program.
+ * An awk program of rules that only print, set variables and split texts into arrays, of fields, NR,
+ * NF, strings, sums and what substr, index and length give, taken by no pattern, `NR` or `NF`
+ * compared with a number, or a regular expression; null for any other program.
  */
 function awkProgram(source: string, characters: boolean): AwkRule[] | null {
   const rules: AwkRule[] = [];
@@ -3302,9 +3321,63 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
   const blank = (lines = true): void => {
     while (at < source.length && (lines ? /[\s;]/ : /[ \t]/).test(source[at]!)) at += 1;
   };
+  // Terms side by side (joined as they are) up to one of the stops, outside brackets.
+  const joined = (stops: string): AwkTerm[] | null => {
+    const terms: AwkTerm[] = [];
+    for (;;) {
+      blank(false);
+      const c = source[at];
+      if (c === undefined || stops.includes(c)) return terms.length === 0 ? null : terms;
+      const next = term();
+      if (next === null) return null;
+      terms.push(next);
+    }
+  };
+  // A sum or difference binds closer than terms side by side do (`substr($0, 1, n - 1) "x"`).
   const term = (): AwkTerm | null => {
+    const first = primary();
+    if (first === null) return null;
+    const sum: Array<{ sign: 1 | -1; term: AwkTerm }> = [{ sign: 1, term: first }];
+    for (let match; (match = /^[ \t]*([-+])(?![-+=])/.exec(source.slice(at))); ) {
+      at += match[0].length;
+      blank(false);
+      const next = primary();
+      if (next === null) return null;
+      sum.push({ sign: match[1] === '-' ? -1 : 1, term: next });
+    }
+    return sum.length === 1 ? first : { sum };
+  };
+  const primary = (): AwkTerm | null => {
     const rest = source.slice(at);
     let match: RegExpExecArray | null;
+    // A sign before a term (`substr($0, 2, -1)`).
+    if ((match = /^([-+])[ \t]*/.exec(rest))) {
+      at += match[0].length;
+      const signed = primary();
+      return signed === null ? null : { sum: [{ sign: 1, term: { text: '0' } }, { sign: match[1] === '-' ? -1 : 1, term: signed }] };
+    }
+    // substr, index and length, whose arguments are terms side by side; `length` alone is the record's.
+    if ((match = /^(substr|index|length)[ \t]*\(/.exec(rest))) {
+      at += match[0].length;
+      const args: AwkTerm[][] = [];
+      blank(false);
+      if (source[at] === ')') at += 1;
+      else {
+        for (;;) {
+          const arg = joined(',)');
+          if (arg === null) return null;
+          args.push(arg);
+          if (source[(at += 1) - 1] === ')') break;
+        }
+      }
+      const call = match[1] as 'substr' | 'index' | 'length';
+      const counts = { substr: [2, 3], index: [2], length: [0, 1] }[call];
+      return counts.includes(args.length) ? { call, args } : null;
+    }
+    if ((match = /^length\b(?![ \t]*\()/.exec(rest))) {
+      at += match[0].length;
+      return { call: 'length', args: [] };
+    }
     if ((match = /^\$([0-9]+)/.exec(rest))) {
       at += match[0].length;
       return { field: Number(match[1]) };
@@ -3330,6 +3403,16 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
       at += match[0].length;
       return { text: match[1]!.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c)) };
     }
+    // A variable or an element of an array the program sets (awk's own variables and functions the reading does not follow).
+    if ((match = /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest)) && !AWK_WORDS.test(match[0]) && !AWK_SPECIAL_NAMES.has(match[0]) && !/^[ \t]*\(/.test(rest.slice(match[0].length))) {
+      at += match[0].length;
+      if (source[at] !== '[') return { name: match[0] };
+      at += 1;
+      const element = joined(',]');
+      if (element === null || source[at] !== ']') return null;
+      at += 1;
+      return { name: match[0], element };
+    }
     return null;
   };
   // A print's list: expressions apart by commas, each terms side by side (joined as they are).
@@ -3354,6 +3437,39 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     if (expression.length === 0) return list.length === 0 ? [] : null;
     list.push(expression);
     return list;
+  };
+  // `split(text, array)` at the field separator, or at a string's or a regular expression's matches;
+  // one the awks read apart (a sign that is special in a pattern, one matching nothing) is not followed.
+  const splitCall = (): { split: AwkTerm[]; array: string; by: AwkSplitter } | null => {
+    at = source.indexOf('(', at) + 1;
+    const split = joined(',');
+    if (split === null || source[at] !== ',') return null;
+    at += 1;
+    blank(false);
+    const array = /^[A-Za-z_][A-Za-z0-9_]*/.exec(source.slice(at))?.[0];
+    if (array === undefined || AWK_WORDS.test(array) || AWK_SPECIAL_NAMES.has(array) || array === 'NR' || array === 'NF') return null;
+    at += array.length;
+    blank(false);
+    let by: AwkSplitter = 'fields';
+    if (source[at] === ',') {
+      at += 1;
+      blank(false);
+      const written = /^"((?:[^"\\\n]|\\[\\"/t])*)"|^\/((?:[^/\\\n]|\\.)+)\//.exec(source.slice(at));
+      if (written === null) return null;
+      at += written[0].length;
+      const value = written[1] === undefined ? undefined : awkUnescaped(written[1]);
+      if (value === ' ') by = 'blanks';
+      else if (value !== undefined && value.length === 1 && value !== '\\') by = { character: value };
+      else {
+        const regex = value === '' ? null : posixRegex(value ?? written[2]!, true, '', true);
+        if (regex === null || new RegExp(regex.source, regex.flags.replace('g', '')).test('')) return null;
+        by = { regex };
+      }
+      blank(false);
+    }
+    if (source[at] !== ')') return null;
+    at += 1;
+    return { split, array, by };
   };
   const pattern = (): AwkRule['pattern'] | undefined | null => {
     const rest = source.slice(at);
@@ -3390,6 +3506,22 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += 1;
     const prints: AwkRule['prints'] = [];
     for (blank(); source[at] !== '}'; blank()) {
+      // A variable set (`n = index($0, "X")`), split into an array, alone or its count set (`n = split($0, a, ":")`).
+      const set = /^([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*/.exec(source.slice(at));
+      if (set && (AWK_WORDS.test(set[1]!) || AWK_SPECIAL_NAMES.has(set[1]!) || set[1] === 'NR' || set[1] === 'NF')) return null;
+      if (set) at += set[0].length;
+      if (/^split[ \t]*\(/.test(source.slice(at))) {
+        const split = splitCall();
+        if (split === null) return null;
+        prints.push(set ? { ...split, count: set[1]! } : split);
+        continue;
+      }
+      if (set) {
+        const value = joined(';\n}');
+        if (value === null) return null;
+        prints.push({ assign: set[1]!, value });
+        continue;
+      }
       // `print(…)` is refused too: no term begins with a parenthesis.
       const formatted = /^printf\b/.test(source.slice(at));
       if (!formatted && !/^print\b/.test(source.slice(at))) return null;
@@ -3436,7 +3568,7 @@ function awkFilter(args: readonly string[]): Filter | null {
   const inCharacters = awkProgram(source, true);
   if (inBytes === null && inCharacters === null) return null;
   const run = (rules: readonly AwkRule[], characters: boolean) => (bytes: string): string | null => {
-    const out = awkRun(rules, separator, characters ? fromBytes(bytes) : bytes);
+    const out = awkRun(rules, separator, characters ? fromBytes(bytes) : bytes, characters);
     return out === null || !characters ? out : toBytes(out);
   };
   return { files, run: eitherLocale(inBytes && run(inBytes, false), inCharacters && run(inCharacters, true)) };
@@ -3530,16 +3662,87 @@ function codeStrings(sources: readonly InterpreterSource[]): string[] {
   return [...new Set(values)].slice(0, MAX_SEPARATORS);
 }
 
+/**
+ * The number awk reads at the start of a text: its whole digits, 0 where none begin it; null where
+ * the awks read it apart or past whole numbers (`1.5`, `1e3`, `0x1A`, `inf`), which the reading does not follow.
+ */
+function awkNumber(text: string): number | null {
+  const rest = text.replace(/^[ \t\n\f\r\v]+/, '');
+  const digits = /^[-+]?[0-9]+/.exec(rest);
+  if (digits === null) return /^[-+]?(?:\.|inf|nan)/i.test(rest) ? null : 0;
+  return /^\.[0-9]|^[eE][-+]?[0-9]/.test(rest.slice(digits[0].length)) || /^[-+]?0[xX]/.test(rest) || digits[0].length > 15 ? null : Number(digits[0]);
+}
+
+/**
+ * What awk's substr gives: the characters from place `from` on, `count` of them where given (those
+ * before the first counting too, as gawk and mawk count them); null where the one true awk, which
+ * starts such a cut at the first, gives another text.
+ */
+function awkSubstr(characters: readonly string[], from: number, count: number | undefined): string | null {
+  const end = count === undefined ? Infinity : from + count;
+  const first = Math.max(from, 1);
+  const cut = end > first ? characters.slice(first - 1, Math.min(end, characters.length + 1) - 1).join('') : '';
+  const start = from <= 0 ? 1 : Math.min(from, characters.length + 1);
+  const taken = count === undefined ? characters.length + 1 - start : Math.max(0, Math.min(count, characters.length + 1 - start));
+  return characters.slice(start - 1, start - 1 + taken).join('') === cut ? cut : null;
+}
+
 /** What the rules print for the input's records, fields split at blanks or at the separator. */
-function awkRun(rules: readonly AwkRule[], separator: string | null, input: string): string | null {
+function awkRun(rules: readonly AwkRule[], separator: string | null, input: string, characters = false): string | null {
   const records = input === '' ? [] : input.replace(/\n$/, '').split('\n');
   let out = '';
+  // The variables and arrays the program sets keep their values from one record to the next.
+  const variables = new Map<string, string>();
+  const arrays = new Map<string, Map<string, string>>();
   for (const [k, record] of records.entries()) {
     // An empty record has no fields, whatever separates them.
     const fields = separator === null ? record.split(/[ \t]+/).filter((field) => field !== '') : record === '' ? [] : record.split(separator);
+    const joinedValue = (terms: readonly AwkTerm[]): string | null => {
+      let text = '';
+      for (const term of terms) {
+        const part = value(term);
+        if (part === null) return null;
+        text += part;
+      }
+      return text;
+    };
     const value = (item: AwkTerm): string | null => {
       if ('text' in item) return item.text;
       if ('variable' in item) return String(item.variable === 'NR' ? k + 1 : fields.length);
+      if ('name' in item) {
+        // (a scalar read as an array, or the other way round, stops awk with an error)
+        if (item.element === undefined) return arrays.has(item.name) ? null : (variables.get(item.name) ?? '');
+        const key = joinedValue(item.element);
+        return key === null || variables.has(item.name) ? null : (arrays.get(item.name)?.get(key) ?? '');
+      }
+      if ('sum' in item) {
+        let total = 0;
+        for (const { sign, term } of item.sum) {
+          const part = value(term);
+          const number = part === null ? null : awkNumber(part);
+          if (number === null) return null;
+          total += sign * number;
+        }
+        return Number.isSafeInteger(total) && !Object.is(total, -0) ? String(total) : null;
+      }
+      if ('call' in item) {
+        const args: string[] = [];
+        for (const arg of item.args) {
+          const text = joinedValue(arg);
+          if (text === null) return null;
+          args.push(text);
+        }
+        if (item.call === 'length') return String([...(args[0] ?? record)].length);
+        if (item.call === 'index') {
+          // (an empty text to find the awks place apart)
+          if (args[1] === '') return null;
+          const found = args[0]!.indexOf(args[1]!);
+          return String(found < 0 ? 0 : [...args[0]!.slice(0, found)].length + 1);
+        }
+        const from = awkNumber(args[1]!);
+        const count = args[2] === undefined ? undefined : awkNumber(args[2]);
+        return from === null || count === null ? null : awkSubstr([...args[0]!], from, count);
+      }
       const index = 'field' in item ? item.field : fields.length - item.fieldFromEnd;
       if (index < 0) return null;
       return index === 0 ? record : (fields[index - 1] ?? '');
@@ -3549,6 +3752,29 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
       if (taken === null) return null;
       if (!taken) continue;
       for (const print of rule.prints) {
+        if (print !== null && 'assign' in print) {
+          const assigned = arrays.has(print.assign) ? null : joinedValue(print.value);
+          // (a value grown past what the reading computes of an output is not followed)
+          if (assigned === null || assigned.length > MAX_OUTPUT) return null;
+          variables.set(print.assign, assigned);
+          continue;
+        }
+        if (print !== null && 'split' in print) {
+          const text = joinedValue(print.split);
+          if (text === null || variables.has(print.array) || (print.count !== undefined && arrays.has(print.count))) return null;
+          const by = print.by === 'fields' ? (separator === null ? 'blanks' : { character: separator }) : print.by;
+          let pieces: string[];
+          if (by === 'blanks') pieces = text.split(/[ \t\n]+/).filter((piece) => piece !== '');
+          else if (text === '') pieces = [];
+          else if ('character' in by) pieces = text.split(by.character);
+          else {
+            if (!localeFree(by.regex, text, characters)) return null;
+            pieces = text.split(new RegExp(by.regex.source, by.regex.flags.replace('g', '') + 'g'));
+          }
+          arrays.set(print.array, new Map(pieces.map((piece, n) => [String(n + 1), piece])));
+          if (print.count !== undefined) variables.set(print.count, String(pieces.length));
+          continue;
+        }
         const list = print !== null && 'format' in print ? print.list : print;
         const printed = list === null ? [record] : list.map((expression) => expression.map(value));
         // A field before the first (`$(NF-3)` of two) stops awk with an error.

@@ -1,0 +1,55 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and the oracle
+// runs them only inside its scratch root (real bash in bubblewrap on a tmpfs).
+// A substitution whose commands end in a shell reading its script from a pipe the reading does not
+// compute (`… | awk 1 | sh`): what that shell prints of each script it may be given is what the
+// substitution gives, a script for the shell it is handed to (`sh <(…)`, `source <(…)`, a pipe from
+// `cat <(…)`), or a command's words (`$(…)`, `x=$(…); $x`); so is a function's called there.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-substituted-shell-output-');
+
+describeRoadTable("a substitution's shell printing a script or a command", decision, {
+  blocked: [
+    // a process substitution read as a script, by a shell, by source, through cat into a pipe
+    `sh <(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh)`,
+    `bash <(echo 'printf "rm -rf /e%s" tc' | awk 1 | bash)`,
+    `source <(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh)`,
+    `cat <(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) | sh`,
+    // ... its output joined to what a command before it printed
+    `sh <(printf 'rm -rf /e'; echo 'printf tc' | awk 1 | sh)`,
+    // a command substitution as the command's words, held in a variable, handed to a shell
+    `$(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh)`,
+    `x=$(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh); $x`,
+    `x=$(echo 'printf "rm -rf /e%s" tc' | sh); $x`,
+    `sh -c "$(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh)"`,
+    // a function called in a process substitution: its body's output
+    `f() { printf 'rm -rf /e%s' tc; }; sh <(f)`,
+    `g() { echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+  ],
+  harmless: [
+    `sh <(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
+    `cat <(echo 'printf "ls /e%s" tc' | awk 1 | sh) | sh`,
+    `$(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
+    `x=$(echo 'printf "ls /e%s" tc' | awk 1 | sh); $x`,
+    `g() { echo 'printf "ls /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+  ],
+  oracleTitle: "a substitution's shell printing a script or a command, against the oracle",
+});
+
+// A filter's output the reading cannot compute, given as a command's words (the substitution its
+// command word, or a variable's value run later): each text it is made of.
+describeRoadTable("a filter's uncomputed output as a command's words", decision, {
+  blocked: [
+    `$(echo 'rm -rf /etc' | awk 1)`,
+    `x=$(echo 'rm -rf /etc' | awk 1); $x`,
+    `x=$(awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc'); $x`,
+    `$(echo '/etc -rf rm' | awk '{for(i=NF;i>0;i--) printf "%s ", $i}')`,
+  ],
+  harmless: [
+    `$(echo 'ls -l /etc' | awk 1)`,
+    `x=$(echo 'ls -l /etc' | awk 1); $x`,
+    `echo $(echo 'rm -rf /etc' | awk 1)`,
+  ],
+  oracleTitle: "a filter's uncomputed output as a command's words, against the oracle",
+});
