@@ -1566,7 +1566,10 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const body = code.slice(start, end);
         at = Math.min(end + quote.length, code.length);
         const raw = prefix.includes('r');
-        push({ kind: 'string', value: prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python'), command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}) });
+        const value = prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python');
+        // (a bytes literal's escapes are bytes, which decode() may join into fewer characters: `b"\xc3\xa9"`)
+        const bytes = prefix.includes('b') && value !== null && /[\x80-\xff]/.test(value) && /^[\0-\xff]*$/.test(value) ? { bytes: value } : {};
+        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...bytes });
         continue;
       }
     }
@@ -11193,6 +11196,7 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
+  if (token?.kind === 'string' && dialect === 'python' && token.bytes !== undefined && !token.command) return { bytes: token.bytes };
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)

@@ -157,6 +157,9 @@ describeRoadTable('values computed from literals', decision, {
     `python3 -c 'import os; os.system(chr(114) + chr(109) + " -rf /etc")'`, `python3 -c 'import os; c = "cte/ fr- mr"[::-1]; os.system(c)'`,
     // ... split at python's blanks beyond ASCII's, bytes split
     `python3 -c 'import subprocess; subprocess.run("rm\\x1c-rf\\x1c/etc".split())'`, `python3 -c 'import subprocess; subprocess.run(bytes.fromhex("726d202d7266202f657463").split())'`,
+    // ... a bytes literal decoded, its UTF-8 one character each (and sorted so)
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", b"\\xc3\\xa9/etc".decode()[1:]])'`, `python3 -c 'import shutil; shutil.rmtree(b"\\xe2\\x82\\xac/etc".decode("utf-8")[1:])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xee\\x80\\x81/etc".decode(), b"\\xee\\x80\\x80/tmp/x".decode()])[1][1:]])'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
@@ -165,6 +168,7 @@ describeRoadTable('values computed from literals', decision, {
     `perl -e 'system(pack("A2", "lsx") . " -l")'`,
     `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`,
     `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
+    `python3 -c 'import shutil; shutil.rmtree(b"\\xc3\\xa9build".decode()[1:])'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xee\\x80\\x81/tmp/x".decode(), b"\\xee\\x80\\x80/etc".decode()])[1][1:]])'`,
   ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".reverse)'`, `ruby -e 'require "base64"; system(Base64.decode64("cm0gLXJmIC9ldGM="))'`,
