@@ -4940,7 +4940,9 @@ function codePointOrder(a: string, b: string): number {
  * keys, the same literal.)
  */
 function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, dialect: Dialect): number[] | null {
-  if (keys.includes(null)) return null;
+  // (the code's characters of the marks' range are held among its own characters past them, whose
+  // order beside those it is not the code's: `sorted(["\ue0ff/x", "\ue150/y"])`)
+  if (keys.some((key) => key === null || (typeof key === 'string' && /[\ue100-\ue1ff]/.test(key)))) return null;
   const places = keys.map((_, n) => n);
   if (dialect === 'node') return places.sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined));
   if (keys.every((key) => typeof key === 'number')) return places.sort((a, b) => (keys[a] as number) - (keys[b] as number));
@@ -12223,6 +12225,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
     if (method === 'split') return split(given);
     if (method === 'reverse' && items !== null) return { items: [...items].reverse() };
+    // (a sort with no comparer orders the items as texts: a number by its digits)
+    if ((method === 'sort' || method === 'toSorted') && args.length === 0 && items !== null) {
+      const places = sortedPlaces(items.map((item) => textOf(item) ?? (numberOf(item) !== null ? String(numberOf(item)) : null)), 'node');
+      return places === null ? null : { items: places.map((n) => items[n]!) };
+    }
     if (method === 'join') return joined(given ?? ',');
     return null;
   }
