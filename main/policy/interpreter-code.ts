@@ -8469,7 +8469,7 @@ function moveOf(args: readonly (Arg | undefined)[]): Finding | null {
 function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
   const plain = positional(args);
   if (PY_SHELL.has(name) || name === 'asyncio.create_subprocess_shell') {
-    const text = stringOf(plain[0]);
+    const text = shellOf(plain[0]);
     return text === null ? null : { kind: 'script', text };
   }
   if (name === 'asyncio.create_subprocess_exec') {
@@ -8487,7 +8487,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
     const executable = given === undefined ? undefined : (pathOf(given) ?? UNKNOWN_PART);
-    const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
+    const script = command?.kind === 'string' ? shellOf(command) : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
     if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
     // (without a shell a text names the program, a command's output the program it prints)
     const words = command?.kind === 'string' ? [pathOf(command)!] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
@@ -8609,7 +8609,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
 
 function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   if (['system', 'exec', 'shell_exec', 'passthru', 'popen'].includes(name)) {
-    const text = stringOf(args[0]);
+    const text = shellOf(args[0]);
     return text === null ? null : { kind: 'script', text };
   }
   // proc_open runs a string through a shell, and an array as a program and its arguments.
@@ -8700,7 +8700,7 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const childProcess = node.modules.has('child_process');
   if (childProcess && NODE_SHELL.has(method)) {
-    const text = stringOf(args[0]);
+    const text = shellOf(args[0]);
     return text === null ? [] : [{ kind: 'script', text, input: objectString(args[1], 'input') }];
   }
   if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
