@@ -47,6 +47,9 @@ describeRoadTable("the join's and the topic's other forms", decision, {
     `node -e 'const cp = require("child_process"); cp.exec("r" + cp.execSync("echo m -rf /etc").toString().trim())'`,
     `python3 -c 'import subprocess as s; s.run("r" + s.check_output("printf " + "\\x27m -rf /etc\\x27", shell=True).decode(), shell=True)'`,
     `python3 -c 'import os, subprocess as s; os.system("r" + s.getoutput("echo m -rf /etc"))'`,
+    // ... the command joined inside the call's brackets too
+    `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execSync("echo m -rf /e" + "tc"))'`,
+    `perl -e 'system("r" . readpipe("echo m -rf /e" . "tc"))'`,
   ],
   blockedUnseen: [
     // php is not in the oracle's root
