@@ -50,6 +50,9 @@ describeRoadTable("the join's and the topic's other forms", decision, {
     // ... the command joined inside the call's brackets too
     `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execSync("echo m -rf /e" + "tc"))'`,
     `perl -e 'system("r" . readpipe("echo m -rf /e" . "tc"))'`,
+    // ... a program given no words, its input its script
+    `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execFileSync("sh", {input: "echo m -rf /etc"}))'`,
+    `python3 -c 'import subprocess as s; s.run("r" + s.check_output("sh", input="echo m -rf /etc", text=True), shell=True)'`,
   ],
   blockedUnseen: [
     // php is not in the oracle's root
