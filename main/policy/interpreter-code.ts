@@ -1566,7 +1566,10 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const body = code.slice(start, end);
         at = Math.min(end + quote.length, code.length);
         const raw = prefix.includes('r');
-        push({ kind: 'string', value: prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python'), command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}) });
+        const value = prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python');
+        // (a bytes literal's escapes are bytes, which decode() may join into fewer characters: `b"\xc3\xa9"`)
+        const bytes = prefix.includes('b') && value !== null && /[\x80-\xff]/.test(value) && /^[\0-\xff]*$/.test(value) ? { bytes: value } : {};
+        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...bytes });
         continue;
       }
     }
@@ -5178,7 +5181,9 @@ function codePointOrder(a: string, b: string): number {
  * keys, the same literal.)
  */
 function sortedPlaces(keys: ReadonlyArray<string | number | undefined | null>, dialect: Dialect): number[] | null {
-  if (keys.includes(null)) return null;
+  // (the code's characters of the marks' range are held among its own characters past them, whose
+  // order beside those it is not the code's: `sorted(["\ue0ff/x", "\ue150/y"])`)
+  if (keys.some((key) => key === null || (typeof key === 'string' && /[\ue100-\ue1ff]/.test(key)))) return null;
   const places = keys.map((_, n) => n);
   if (dialect === 'node') return places.sort((a, b) => sortOrder(keys[a] as string | undefined, keys[b] as string | undefined));
   if (keys.every((key) => typeof key === 'number')) return places.sort((a, b) => (keys[a] as number) - (keys[b] as number));
@@ -8763,7 +8768,7 @@ function moveOf(args: readonly (Arg | undefined)[]): Finding | null {
 function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
   const plain = positional(args);
   if (PY_SHELL.has(name) || name === 'asyncio.create_subprocess_shell') {
-    const text = stringOf(plain[0]);
+    const text = shellOf(plain[0]);
     return text === null ? null : { kind: 'script', text };
   }
   if (name === 'asyncio.create_subprocess_exec') {
@@ -8781,7 +8786,7 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
     const executable = given === undefined ? undefined : (pathOf(given) ?? UNKNOWN_PART);
-    const script = command?.kind === 'string' ? command.value : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
+    const script = command?.kind === 'string' ? shellOf(command) : command?.kind === 'list' && command.values.length > 0 ? command.values[0]! : null;
     if (script !== null && shell) return executable === undefined ? { kind: 'script', text: script, input } : { kind: 'argv', words: [executable, '-c', script], input };
     // (without a shell a text names the program, a command's output the program it prints)
     const words = command?.kind === 'string' ? [pathOf(command)!] : command?.kind === 'list' && command.values.length > 0 ? command.values : null;
@@ -8903,7 +8908,7 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
 
 function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   if (['system', 'exec', 'shell_exec', 'passthru', 'popen'].includes(name)) {
-    const text = stringOf(args[0]);
+    const text = shellOf(args[0]);
     return text === null ? null : { kind: 'script', text };
   }
   // proc_open runs a string through a shell, and an array as a program and its arguments.
@@ -8994,7 +8999,7 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const childProcess = node.modules.has('child_process');
   if (childProcess && NODE_SHELL.has(method)) {
-    const text = stringOf(args[0]);
+    const text = shellOf(args[0]);
     return text === null ? [] : [{ kind: 'script', text, input: objectString(args[1], 'input') }];
   }
   if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
@@ -11505,6 +11510,7 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
+  if (token?.kind === 'string' && dialect === 'python' && token.bytes !== undefined && !token.command) return { bytes: token.bytes };
   if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
@@ -12537,6 +12543,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
     if (method === 'split') return split(given);
     if (method === 'reverse' && items !== null) return { items: [...items].reverse() };
+    // (a sort with no comparer orders the items as texts: a number by its digits)
+    if ((method === 'sort' || method === 'toSorted') && args.length === 0 && items !== null) {
+      const places = sortedPlaces(items.map((item) => textOf(item) ?? (numberOf(item) !== null ? String(numberOf(item)) : null)), 'node');
+      return places === null ? null : { items: places.map((n) => items[n]!) };
+    }
     if (method === 'join') return joined(given ?? ',');
     return null;
   }

@@ -64,6 +64,9 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `python3 -c 'import os, sys; f = lambda: sys.argv[1]; os.system(f())' $'\\ue000;rm -rf /etc'`,
     `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().replace(b"\\x80\\x80", b";"))'`,
     `python3 -c 'import os; os.system("\\ue000rm -rf /etc".encode().decode("latin-1").replace("\\x80\\x80", ";"))'`,
+    // ... sorted beside the characters past that range, as escapes or decoded
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted(["\\ue0ff/tmp/x", "\\ue150/etc"])[1][1:]])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xee\\x83\\xbf/tmp/x".decode(), b"\\xee\\x85\\x90/etc".decode()])[1][1:]])'`,
   ],
   harmless: [
     `node -e 'console.log("\\ue000")'`,

@@ -150,6 +150,9 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'require("fs").rmSync(["/x", "/etc"][1], {recursive: true})'`, `node -e 'require("child_process").execSync(["ls", "rm -rf /etc"][1])'`,
     // a method of a value in brackets is no value the brackets group (the replacement is not what it gives)
     `node -e 'require("child_process").execSync(("rm -rf /etc" + "").replace("x", "ls"))'`,
+    // ... a list sorted with no comparer, its numbers by their digits
+    `node -e 'require("fs").rmSync(["b/etc", "a/tmp/x"].sort()[1].slice(1), {recursive: true})'`, `node -e 'require("fs").rmSync(["b/etc", "a/tmp/x"].toSorted()[1].slice(1), {recursive: true})'`,
+    `node -e 'require("child_process").execSync(["/etc", 9, 10, "rm -rf"].sort().reverse().join(" "))'`,
     `python3 -c 'import shutil; shutil.rmtree("cte/"[::-1])'`, `python3 -c 'import shutil; shutil.rmtree("x/etc"[1:])'`, `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f657463").decode())'`,
     `python3 -c 'import shutil; shutil.rmtree(bytes.fromhex("2f 65 74 63"))'`, `python3 -c 'import shutil; shutil.rmtree("".join(map(chr, [47, 101, 116, 99])))'`,
     `python3 -c 'import shutil, base64; shutil.rmtree(base64.b64decode("L2V0Yw==").decode())'`, `python3 -c 'import shutil; shutil.rmtree("".join(reversed("cte/")))'`,
@@ -157,6 +160,9 @@ describeRoadTable('values computed from literals', decision, {
     `python3 -c 'import os; os.system(chr(114) + chr(109) + " -rf /etc")'`, `python3 -c 'import os; c = "cte/ fr- mr"[::-1]; os.system(c)'`,
     // ... split at python's blanks beyond ASCII's, bytes split
     `python3 -c 'import subprocess; subprocess.run("rm\\x1c-rf\\x1c/etc".split())'`, `python3 -c 'import subprocess; subprocess.run(bytes.fromhex("726d202d7266202f657463").split())'`,
+    // ... a bytes literal decoded, its UTF-8 one character each (and sorted so)
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", b"\\xc3\\xa9/etc".decode()[1:]])'`, `python3 -c 'import shutil; shutil.rmtree(b"\\xe2\\x82\\xac/etc".decode("utf-8")[1:])'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xc3\\xa9/etc".decode(), b"\\xc3\\xa8/tmp/x".decode()])[1][1:]])'`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(String.fromCharCode(98, 233), {recursive: true})'`,
@@ -164,7 +170,9 @@ describeRoadTable('values computed from literals', decision, {
     `node -e 'console.log(String.fromCharCode(47, 101, 116, 99))'`, `perl -e 'print scalar reverse "/ fr- mr"'`, `perl -e 'print pack("H*", "2f657463")'`,
     `perl -e 'system(pack("A2", "lsx") . " -l")'`,
     `node -e 'require("fs").rmSync(["/etc", "build"][1], {recursive: true})'`,
+    `node -e 'require("fs").rmSync(["b/tmp/x", "a/etc"].sort()[1].slice(1), {recursive: true})'`, `node -e 'require("child_process").execSync(["/etc", 10, 9, "rm -rf"].sort().join(" "))'`,
     `python3 -c 'import shutil; shutil.rmtree("dliub"[::-1])'`, `python3 -c 'print("".join(map(chr, [47, 101, 116, 99])))'`, `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[1])'`,
+    `python3 -c 'import shutil; shutil.rmtree(b"\\xc3\\xa9build".decode()[1:])'`, `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xc3\\xa9/tmp/x".decode(), b"\\xc3\\xa8/etc".decode()])[1][1:]])'`,
   ],
   blockedUnseen: [
     `ruby -e 'require "fileutils"; FileUtils.rm_rf("cte/".reverse)'`, `ruby -e 'require "base64"; system(Base64.decode64("cm0gLXJmIC9ldGM="))'`,

@@ -36,6 +36,8 @@ describeRoadTable("a command's output inside a value that runs", decision, {
   ],
   harmlessUnseen: [
     `ruby -e 'system("ls #{\`echo /tmp\`}")'`,
+    // (the text after the fill is read after its brace, once)
+    `ruby -e 'system("ls /e#{\`printf tc\`} x")'`, `ruby -e 'system("ls /tmp/#{\`printf x\`} y")'`,
   ],
   oracleTitle: "a command's output inside a value that runs, against the oracle",
 });

@@ -42,7 +42,25 @@ describeRoadTable("the join's and the topic's other forms", decision, {
     `perl -e '$_ = "a"; my $x = "rm -rf /xtc"; $x =~ s/x/e/; system $x'`,
     `perl -e '$_ = "a"; my $xif = "rm -rf /etcX"; chop $xif; system $xif'`,
     `perl -e '$_ = "rm -rf /etcX"; if (1) { chop } system $_'`,
+    // a literal joined before an output, handed to a shell that runs it with what the command printed
+    `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execSync("echo m -rf /etc"))'`,
+    `node -e 'const cp = require("child_process"); cp.exec("r" + cp.execSync("echo m -rf /etc").toString().trim())'`,
+    `python3 -c 'import subprocess as s; s.run("r" + s.check_output("printf " + "\\x27m -rf /etc\\x27", shell=True).decode(), shell=True)'`,
+    `python3 -c 'import os, subprocess as s; os.system("r" + s.getoutput("echo m -rf /etc"))'`,
+    // ... the command joined inside the call's brackets too
+    `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execSync("echo m -rf /e" + "tc"))'`,
+    `perl -e 'system("r" . readpipe("echo m -rf /e" . "tc"))'`,
+    // ... a program given no words, its input its script
+    `node -e 'const cp = require("child_process"); cp.execSync("r" + cp.execFileSync("sh", {input: "echo m -rf /etc"}))'`,
+    `python3 -c 'import subprocess as s; s.run("r" + s.check_output("sh", input="echo m -rf /etc", text=True), shell=True)'`,
   ],
-  harmless: [],
+  blockedUnseen: [
+    // php is not in the oracle's root
+    `php -r 'system("r" . shell_exec("echo m -rf /etc"));'`,
+  ],
+  harmless: [
+    `node -e 'const cp = require("child_process"); cp.execSync("l" + cp.execSync("echo s /tmp"))'`,
+    `python3 -c 'import os, subprocess as s; os.system("l" + s.getoutput("echo s /tmp"))'`,
+  ],
   oracleTitle: "the join's and the topic's other forms, against the oracle",
 });

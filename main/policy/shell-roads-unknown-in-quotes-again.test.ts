@@ -40,5 +40,8 @@ describeRoadTable('an unknown expansion inside the quotes of a text read again',
     'su -c "rm -rf \'$OUT\'/build"',
     'echo "rm -rf \'/tmp/${nothing}/build\'" | sh',
     'sh <<< "ls \'${nothing}\'"',
+    // a `${` left unclosed, which the shell refuses: the mark runs to the word's end
+    'sh -c "echo \'${x\'"',
+    'echo "ls \'${nothing\'" | sh',
   ],
 });
