@@ -13660,9 +13660,10 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
   if (sets.size === 0) return { orders: [list], unread: null };
+  // (the items turned round by the turn: each takes each place, first, second or last, in a turn of its own)
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
-    const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
+    const ordered = [...items.slice(first), ...items.slice(0, first)];
     return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
   };
   // The code with each set (by its place among them) given the item of its turn first.

@@ -132,6 +132,11 @@ describeRoadTable("python's sets in an order not known", decision, {
     `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /etc "rm -rf"`,
     `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join({a for a in sys.argv[1:]}))' /etc "rm -rf"`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
+    // (an item at each place an index, a pop or an unpacking takes)
+    SEEDED(0, 'os.system(list({"a", "b", "rm -rf /etc"})[1])'),
+    SEEDED(2, 'os.system(list({"rm -rf /etc", "b", "c"})[-1])'),
+    SEEDED(1, 'os.system({"rm -rf /etc", "b", "c"}.pop())'),
+    SEEDED(0, 'x, y, z = {"a", "b", "rm -rf /etc"}; os.system(y)'),
   ],
   harmless: [
     PY('os.system(" ".join({"/tmp/x", "ls"}))'),
@@ -141,6 +146,8 @@ describeRoadTable("python's sets in an order not known", decision, {
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
+    PY('os.system(list({"ls", "pwd", "/tmp/x"})[1])'),
+    PY('x, y, z = {"ls", "pwd", "/tmp/x"}; os.system(y)'),
   ],
   also: () => {
     // (each set's items take their turn first together: many sets read in as many readings as the largest holds)
