@@ -180,7 +180,7 @@ describeRoadTable("python's sets joined in one command", decision, {
     SEEDED(2, 'c = ["x", "/etc"]; d = ["/etc", "x"]; e = ["rm -rf", "ls"]; p = ["p", "q"]; q = ["t", "u"]; print(set(d), set(p), set(q)); os.system(list(set(e))[0] + " " + list(set(c))[0])'),
     SEEDED(1, 'a = {"p", "q"}; b = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; print(a, b, e, f); c = ["/etc", "rm -rf"]; os.system(" ".join(set(c)))'),
     // (five sets meeting in one command: more orders together than the bound, unread)
-    SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"p", "q"}; h = {"r", "s"}; print(g, h); os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0] + list(g)[0][1:])'),
+    SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"", "/"}; os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0] + list(g)[0])'),
     // (seventeen items: past the bound, unread)
     SEEDED(17, 'os.system(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
   ],
