@@ -13766,12 +13766,13 @@ function setsMetRead(unread: SetsUnread, turns: Finding[][][], findingsOf: (orde
   const keysOf = (readings: readonly Finding[][]): Set<string> => new Set(readings.flat().map((finding) => JSON.stringify(finding)));
   const keys = turns.map(keysOf);
   const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
-  // (each finding's words and paths, apart from each other)
-  const written = changed.map((key) => Object.entries(JSON.parse(key) as Record<string, unknown>).filter(([field]) => field !== 'kind').flatMap(([, value]) => (Array.isArray(value) ? value.map(String) : [String(value)])).join('\0'));
+  // (each finding's words and paths, apart from each other; an item is found there in either case
+  // and without its blanks at its ends, as the code's case methods and strip may leave it)
+  const written = changed.map((key) => Object.entries(JSON.parse(key) as Record<string, unknown>).filter(([field]) => field !== 'kind').flatMap(([, value]) => (Array.isArray(value) ? value.map(String) : [String(value)])).join('\0').toLowerCase());
   const several = unread.sizes.flatMap((size, n) => (size > 1 ? [n] : []));
   const unknown = several.filter((n) => unread.texts[n] === null);
   const holders = new Map<string, number[]>();
-  for (const n of several) for (const text of new Set(unread.texts[n] ?? [])) if (text !== '') holders.set(text, [...(holders.get(text) ?? []), n]);
+  for (const n of several) for (const text of new Set((unread.texts[n] ?? []).map((item) => item.trim().toLowerCase()))) if (text !== '') holders.set(text, [...(holders.get(text) ?? []), n]);
   const patterns = [...holders.keys()];
   const owners = [...holders.values()];
   // For each finding: the items found in it, and the first end and last start of their places (two

@@ -175,6 +175,8 @@ describeRoadTable("python's sets joined in one command", decision, {
     // (items glued into one word; items every one of which another set holds too)
     SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"p", "q"}; print(g); os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0])'),
     SEEDED(2, 'a = {"x", "/etc"}; b = {"/etc", "x"}; c = {"rm -rf", "ls"}; d = {"p", "q"}; e = {"t", "u"}; print(b, d, e); os.system(list(c)[0] + " " + list(a)[0])'),
+    // (an item in another case there)
+    SEEDED(7, 'a = {"LS", "RM -RF"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(list(a)[0].lower() + " " + list(b)[0])'),
     // (the sets of names' lists past the readings' bound, or where the sets written out take them all)
     SEEDED(2, 'c = ["ls", "rm -rf"]; d = ["/etc", "x"]; p = ["p", "q"]; q = ["r", "s"]; r = ["t", "u"]; print(set(p), set(q), set(r)); os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
     SEEDED(2, 'c = ["x", "/etc"]; d = ["/etc", "x"]; e = ["rm -rf", "ls"]; p = ["p", "q"]; q = ["t", "u"]; print(set(d), set(p), set(q)); os.system(list(set(e))[0] + " " + list(set(c))[0])'),
@@ -192,6 +194,7 @@ describeRoadTable("python's sets joined in one command", decision, {
     PY('print(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
     PY('a = {"ls", "pwd"}; c = {"/tmp/", "x"}; d = {"p", "q"}; e = {"r", "s"}; f = {"t", "u"}; g = {"v", "w"}; print(f, g); os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0])'),
     PY('a = {"x", "/tmp/y"}; b = {"/tmp/y", "x"}; c = {"ls -l", "ls"}; d = {"p", "q"}; e = {"t", "u"}; print(b, d, e); os.system(list(c)[0] + " " + list(a)[0])'),
+    PY('a = {"LS", "PWD"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(list(a)[0].lower() + " " + list(b)[0])'),
     PY('c = ["ls", "pwd"]; d = ["/tmp/x", "-l"]; p = ["p", "q"]; q = ["r", "s"]; r = ["t", "u"]; print(set(p), set(q), set(r)); os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
     PY('a = {"p", "q"}; b = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; print(a, b, e, f); c = ["/tmp/x", "ls"]; os.system(" ".join(set(c)))'),
     // (sets holding an item alike, run alone or two together)
