@@ -13609,11 +13609,11 @@ type SetsUnread = { sizes: readonly number[]; texts: ReadonlyArray<readonly stri
 /**
  * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
  * an order python chooses by their hashes: each is read as the list of its items, once with each
- * item first and the others after it as written, in a reading for each set's turn with each of the
+ * item first and the others after it turned round, in a reading for each set's turn with each of the
  * others' (sets joined in one command may meet in any of their orders). Past MAX_SET_ORDERS such
  * readings, every set takes the same turn in a reading, so that the readings grow with the largest
  * set's items (up to MAX_SET_ORDERS), not with the product of every set's orders; what that leaves
- * unread is given with them (findings reads the sets whose turns change what the code does). A
+ * unread is given with them (setsMetRead reads the sets whose turns change what the code does). A
  * dict (a `:` or `**` among the items, or none) is no set.
  */
 function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null } {
