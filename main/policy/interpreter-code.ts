@@ -11048,7 +11048,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
-    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator)) || handed) && !isPunct(list[k - 1], '.')) {
+    // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(list.slice(k + 2, closing(k + 1))) !== null;
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
@@ -13618,11 +13620,11 @@ type SetsUnread = { sizes: readonly number[]; texts: ReadonlyArray<readonly stri
 /**
  * python's sets written out (`{"/etc", "rm -rf"}`, `set([…])`, `frozenset((…))`) hold their items in
  * an order python chooses by their hashes: each is read as the list of its items, once with each
- * item first and the others after it as written, in a reading for each set's turn with each of the
+ * item first and the others after it turned round, in a reading for each set's turn with each of the
  * others' (sets joined in one command may meet in any of their orders). Past MAX_SET_ORDERS such
  * readings, every set takes the same turn in a reading, so that the readings grow with the largest
  * set's items (up to MAX_SET_ORDERS), not with the product of every set's orders; what that leaves
- * unread is given with them (findings reads the sets whose turns change what the code does). A
+ * unread is given with them (setsMetRead reads the sets whose turns change what the code does). A
  * dict (a `:` or `**` among the items, or none) is no set.
  */
 function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null } {
@@ -13669,9 +13671,10 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
   if (sets.size === 0) return { orders: [list], unread: null };
+  // (the items turned round by the turn: each takes each place, first, second or last, in a turn of its own)
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
-    const ordered = [items[first]!, ...items.filter((_, n) => n !== first)];
+    const ordered = [...items.slice(first), ...items.slice(0, first)];
     return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
   };
   // The code with each set (by its place among them) given the item of its turn first.
@@ -13701,16 +13704,17 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
   const combined = sizes.reduce((product, size) => (product > most ? product : product * size), 1);
   if (combined <= most) return { orders: turnsOf(sizes).map(written), unread: null };
   const texts = firsts.map((k) => ((items) => (items.every((item) => item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command) ? items.map((item) => (item[0] as { value: string }).value) : null))(sets.get(k)!.items));
-  const turns = Math.min(most, Math.max(...sizes));
+  // (each set's every turn, however few readings are left: a turn no reading takes is no turn read)
+  const turns = Math.min(MAX_SET_ORDERS, Math.max(...sizes));
   return { orders: Array.from({ length: turns }, (_, turn) => written(sizes.map(() => turn))), unread: { sizes, texts, written } };
 }
 
 /**
  * Where each of several patterns stands in each of several texts, all found in one pass over the
- * texts (Aho–Corasick): for each text, the patterns found at a place `kept` keeps. Null past `most`
- * places found.
+ * texts (Aho–Corasick): each place, by its text, where it starts and its pattern, given to `each`.
+ * False past `most` places found.
  */
-function patternsWithin(patterns: readonly string[], texts: readonly string[], kept: (text: string, at: number, pattern: string) => boolean, most: number): Array<Set<number>> | null {
+function patternsWithin(patterns: readonly string[], texts: readonly string[], each: (text: number, at: number, pattern: number) => void, most: number): boolean {
   const next: Array<Map<string, number>> = [new Map()];
   const ends: number[][] = [[]];
   patterns.forEach((pattern, n) => {
@@ -13740,9 +13744,7 @@ function patternsWithin(patterns: readonly string[], texts: readonly string[], k
     }
   }
   let found = 0;
-  const out: Array<Set<number>> = [];
-  for (const text of texts) {
-    const held = new Set<number>();
+  for (const [t, text] of texts.entries()) {
     let node = 0;
     let at = 0;
     for (const c of text) {
@@ -13751,14 +13753,75 @@ function patternsWithin(patterns: readonly string[], texts: readonly string[], k
       node = next[node]!.get(c) ?? 0;
       for (let end = ends[node]!.length > 0 ? node : output[node]!; end > 0; end = output[end]!) {
         for (const n of ends[end]!) {
-          if ((found += 1) > most) return null;
-          if (kept(text, at - patterns[n]!.length, patterns[n]!)) held.add(n);
+          if ((found += 1) > most) return false;
+          each(t, at - patterns[n]!.length, n);
         }
       }
     }
-    out.push(held);
   }
-  return out;
+  return true;
+}
+
+/**
+ * Reads again the sets a reading of their turns taken alike leaves unread (`turns`: each such
+ * reading's findings; `findingsOf`: the findings of the code written in some of the sets' turns).
+ * A finding the sets' turns change may be made of several sets' items: the sets that may meet in
+ * one (items of two in it at places apart, glued or not, an item several sets hold telling each of
+ * them there; or an item no literal) are each read in its other turns, the rest in their first,
+ * and those whose turns change what the code does are read again in each of their turns with each
+ * other's. A set of more items than MAX_SET_ORDERS in such a finding, more than MAX_SET_CHECKS
+ * places of the sets' items in them, MAX_SET_PROBES readings of single sets or MAX_SET_ORDERS of
+ * them together: the code is more than the reading reads in its bounds.
+ */
+function setsMetRead(unread: SetsUnread, turns: Finding[][][], findingsOf: (orders: Token[][]) => Finding[][]): void {
+  const keysOf = (readings: readonly Finding[][]): Set<string> => new Set(readings.flat().map((finding) => JSON.stringify(finding)));
+  const keys = turns.map(keysOf);
+  const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
+  // (each finding's words and paths, apart from each other; an item is found there in either case
+  // and without its blanks at its ends, as the code's case methods and strip may leave it)
+  const written = changed.map((key) => Object.entries(JSON.parse(key) as Record<string, unknown>).filter(([field]) => field !== 'kind').flatMap(([, value]) => (Array.isArray(value) ? value.map(String) : [String(value)])).join('\0').toLowerCase());
+  const several = unread.sizes.flatMap((size, n) => (size > 1 ? [n] : []));
+  const unknown = several.filter((n) => unread.texts[n] === null);
+  const holders = new Map<string, number[]>();
+  for (const n of several) for (const text of new Set((unread.texts[n] ?? []).map((item) => item.trim().toLowerCase()))) if (text !== '') holders.set(text, [...(holders.get(text) ?? []), n]);
+  const patterns = [...holders.keys()];
+  const owners = [...holders.values()];
+  // For each finding: the items found in it, and the first end and last start of their places (two
+  // places apart where the one is at or before the other).
+  const found = written.map(() => ({ items: new Set<number>(), firstEnd: Infinity, lastStart: -1 }));
+  if (!patternsWithin(patterns, written, (t, at, n) => {
+    const place = found[t]!;
+    place.items.add(n);
+    place.firstEnd = Math.min(place.firstEnd, at + patterns[n]!.length);
+    place.lastStart = Math.max(place.lastStart, at);
+  }, MAX_SET_CHECKS)) throw new ReadingTooLong();
+  const large = owners.map((held) => held.some((n) => unread.sizes[n]! > MAX_SET_ORDERS));
+  if (changed.length > 0 && unknown.some((n) => unread.sizes[n]! > MAX_SET_ORDERS)) throw new ReadingTooLong();
+  const met = new Set<number>();
+  const metItems = new Set<number>();
+  for (const { items, firstEnd, lastStart } of found) {
+    // (the sets of literals found there, two of them at most: enough to tell whether several meet)
+    const held = new Set<number>();
+    for (const n of items) {
+      if (large[n]) throw new ReadingTooLong();
+      for (const owner of owners[n]!.slice(0, 2)) held.add(owner);
+    }
+    // (with an item no literal, which may stand anywhere, any item found; else two places apart)
+    if (unknown.length + held.size < 2 || (unknown.length === 0 && firstEnd > lastStart)) continue;
+    for (const n of items) metItems.add(n);
+    if (met.size === 0) for (const n of unknown) met.add(n);
+  }
+  for (const n of metItems) for (const owner of owners[n]!) met.add(owner);
+  const candidates = [...met];
+  if (candidates.reduce((sum, n) => sum + unread.sizes[n]! - 1, 0) > MAX_SET_PROBES) throw new ReadingTooLong();
+  const firstTurns = unread.sizes.map(() => 0);
+  const base = candidates.length > 1 ? keysOf(turns[0]!) : new Set<string>();
+  const differs = (found: Set<string>): boolean => found.size !== base.size || [...found].some((key) => !base.has(key));
+  const reached = candidates.length <= 1 ? candidates : candidates.filter((n) => Array.from({ length: unread.sizes[n]! - 1 }, (_, turn) => turn + 1).some((turn) => differs(keysOf(findingsOf([unread.written(firstTurns.map((first, m) => (m === n ? turn : first)))])))));
+  const sizes = reached.map((n) => unread.sizes[n]!);
+  if (sizes.some((size) => size > MAX_SET_ORDERS) || sizes.reduce((product, size) => (product > MAX_SET_ORDERS ? product : product * size), 1) > MAX_SET_ORDERS) throw new ReadingTooLong();
+  const places = new Map(reached.map((n, at) => [n, at]));
+  if (reached.length > 1) turns.push(findingsOf(turnsOf(sizes).map((chosen) => unread.written(unread.sizes.map((_, n) => chosen[places.get(n) ?? -1] ?? 0)))));
 }
 
 /** Each way of giving each of several places one of its own turns (as many as its size): every turn of each with every turn of the others. */
@@ -14072,50 +14135,22 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const readings = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect).flatMap((list) => pythonSetOrders(list, dialect, laterOrders).orders)).flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
+    const written = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect));
+    const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
-      .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))]);
-    return readings.map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+      .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])
+      .map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
+    // (the later sets past their bound are read again where they meet, as the sets written out are)
+    return written.flatMap((list) => {
+      const { orders, unread: later } = pythonSetOrders(list, dialect, laterOrders);
+      if (later === null) return laterFindings(orders);
+      const turns = orders.map((order) => laterFindings([order]));
+      setsMetRead(later, turns, laterFindings);
+      return turns.flat();
+    });
   };
   const turns = unread === null ? [findingsOf(setOrders)] : setOrders.map((order) => findingsOf([order]));
-  if (unread !== null) {
-    // A finding the sets' turns change may be made of several sets' items: the sets that may meet in
-    // one (an item of each in it, or an item no literal) are each read in its other turns, the rest
-    // in their first, and those whose turns change what the code does are read again in each of
-    // their turns with each other's. A set of more items than MAX_SET_ORDERS in such a finding, more
-    // than MAX_SET_CHECKS places of the sets' items in them, MAX_SET_PROBES readings of single sets
-    // or MAX_SET_ORDERS of them together: the code is more than the reading reads in its bounds.
-    const keysOf = (readings: readonly Finding[][]): Set<string> => new Set(readings.flat().map((finding) => JSON.stringify(finding)));
-    const keys = turns.map(keysOf);
-    const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
-    const several = unread.sizes.flatMap((size, n) => (size > 1 ? [n] : []));
-    const unknown = several.filter((n) => unread.texts[n] === null);
-    // (an item's text in a finding's, not inside a longer word there: "a1" is not in "echo a10"; a
-    // text several sets hold tells none of them there)
-    const holders = new Map<string, number>();
-    for (const n of several) for (const text of new Set(unread.texts[n] ?? [])) holders.set(text, (holders.get(text) ?? 0) + 1);
-    const owners = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map(() => n));
-    const patterns = several.flatMap((n) => [...new Set(unread.texts[n] ?? [])].filter((text) => holders.get(text) === 1).map((text) => JSON.stringify(text).slice(1, -1)));
-    const apart = (key: string, at: number, written: string): boolean => !(/^\w/.test(written) && /\w/.test(key[at - 1] ?? '')) && !(/\w$/.test(written) && /\w/.test(key[at + written.length] ?? ''));
-    const within = patternsWithin(patterns, changed, apart, MAX_SET_CHECKS);
-    if (within === null) throw new ReadingTooLong();
-    const met = new Set<number>();
-    for (const found of within) {
-      const held = [...new Set([...unknown, ...[...found].map((pattern) => owners[pattern]!)])];
-      if (held.some((n) => unread.sizes[n]! > MAX_SET_ORDERS)) throw new ReadingTooLong();
-      if (held.length > 1) for (const n of held) met.add(n);
-    }
-    const candidates = [...met];
-    if (candidates.reduce((sum, n) => sum + unread.sizes[n]! - 1, 0) > MAX_SET_PROBES) throw new ReadingTooLong();
-    const firstTurns = unread.sizes.map(() => 0);
-    const base = candidates.length > 1 ? keysOf(turns[0]!) : new Set<string>();
-    const differs = (found: Set<string>): boolean => found.size !== base.size || [...found].some((key) => !base.has(key));
-    const reached = candidates.length <= 1 ? candidates : candidates.filter((n) => Array.from({ length: unread.sizes[n]! - 1 }, (_, turn) => turn + 1).some((turn) => differs(keysOf(findingsOf([unread.written(firstTurns.map((first, m) => (m === n ? turn : first)))])))));
-    const sizes = reached.map((n) => unread.sizes[n]!);
-    if (sizes.some((size) => size > MAX_SET_ORDERS) || sizes.reduce((product, size) => (product > MAX_SET_ORDERS ? product : product * size), 1) > MAX_SET_ORDERS) throw new ReadingTooLong();
-    const places = new Map(reached.map((n, at) => [n, at]));
-    if (reached.length > 1) turns.push(findingsOf(turnsOf(sizes).map((chosen) => unread.written(unread.sizes.map((_, n) => chosen[places.get(n) ?? -1] ?? 0)))));
-  }
+  if (unread !== null) setsMetRead(unread, turns, findingsOf);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
   const [first, ...others] = turns.flat();
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));

@@ -132,6 +132,11 @@ describeRoadTable("python's sets in an order not known", decision, {
     `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /etc "rm -rf"`,
     `PYTHONHASHSEED=1 python3 -c 'import os, sys; os.system(" ".join({a for a in sys.argv[1:]}))' /etc "rm -rf"`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"}, reverse=True)))'),
+    // (an item at each place an index, a pop or an unpacking takes)
+    SEEDED(0, 'os.system(list({"a", "b", "rm -rf /etc"})[1])'),
+    SEEDED(2, 'os.system(list({"rm -rf /etc", "b", "c"})[-1])'),
+    SEEDED(1, 'os.system({"rm -rf /etc", "b", "c"}.pop())'),
+    SEEDED(0, 'x, y, z = {"a", "b", "rm -rf /etc"}; os.system(y)'),
   ],
   harmless: [
     PY('os.system(" ".join({"/tmp/x", "ls"}))'),
@@ -141,6 +146,8 @@ describeRoadTable("python's sets in an order not known", decision, {
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
+    PY('os.system(list({"ls", "pwd", "/tmp/x"})[1])'),
+    PY('x, y, z = {"ls", "pwd", "/tmp/x"}; os.system(y)'),
   ],
   also: () => {
     // (each set's items take their turn first together: many sets read in as many readings as the largest holds)
@@ -165,6 +172,17 @@ describeRoadTable("python's sets joined in one command", decision, {
     SEEDED(2, 'c = ["ls", "rm -rf"]; d = ["/etc", "x"]; os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
     // (among sets that never meet there)
     SEEDED(2, 'a = {"ls", "rm -rf"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
+    // (items glued into one word; items every one of which another set holds too)
+    SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"p", "q"}; print(g); os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0])'),
+    SEEDED(2, 'a = {"x", "/etc"}; b = {"/etc", "x"}; c = {"rm -rf", "ls"}; d = {"p", "q"}; e = {"t", "u"}; print(b, d, e); os.system(list(c)[0] + " " + list(a)[0])'),
+    // (an item in another case there)
+    SEEDED(7, 'a = {"LS", "RM -RF"}; b = {"/etc", "x"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(list(a)[0].lower() + " " + list(b)[0])'),
+    // (the sets of names' lists past the readings' bound, or where the sets written out take them all)
+    SEEDED(2, 'c = ["ls", "rm -rf"]; d = ["/etc", "x"]; p = ["p", "q"]; q = ["r", "s"]; r = ["t", "u"]; print(set(p), set(q), set(r)); os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
+    SEEDED(2, 'c = ["x", "/etc"]; d = ["/etc", "x"]; e = ["rm -rf", "ls"]; p = ["p", "q"]; q = ["t", "u"]; print(set(d), set(p), set(q)); os.system(list(set(e))[0] + " " + list(set(c))[0])'),
+    SEEDED(1, 'a = {"p", "q"}; b = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; print(a, b, e, f); c = ["/etc", "rm -rf"]; os.system(" ".join(set(c)))'),
+    // (five sets meeting in one command: more orders together than the bound, unread)
+    SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"", "/"}; os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0] + list(g)[0])'),
     // (seventeen items: past the bound, unread)
     SEEDED(17, 'os.system(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
   ],
@@ -174,6 +192,13 @@ describeRoadTable("python's sets joined in one command", decision, {
     PY('a = {"ls", "rm -rf"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(" ".join([list(a)[0], list(b)[0]]))'),
     PY('c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; g = {"y", "z"}; print(c, d, e, f, g); os.system("ls " + list({"/tmp/x", "-l"})[0])'),
     PY('print(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+    PY('a = {"ls", "pwd"}; c = {"/tmp/", "x"}; d = {"p", "q"}; e = {"r", "s"}; f = {"t", "u"}; g = {"v", "w"}; print(f, g); os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0])'),
+    PY('a = {"x", "/tmp/y"}; b = {"/tmp/y", "x"}; c = {"ls -l", "ls"}; d = {"p", "q"}; e = {"t", "u"}; print(b, d, e); os.system(list(c)[0] + " " + list(a)[0])'),
+    PY('a = {"LS", "PWD"}; b = {"/tmp/x", "-l"}; c = {"p", "q"}; d = {"r", "s"}; e = {"t", "u"}; print(c, d, e); os.system(list(a)[0].lower() + " " + list(b)[0])'),
+    PY('c = ["ls", "pwd"]; d = ["/tmp/x", "-l"]; p = ["p", "q"]; q = ["r", "s"]; r = ["t", "u"]; print(set(p), set(q), set(r)); os.system(" ".join([list(set(c))[0], list(set(d))[0]]))'),
+    PY('a = {"p", "q"}; b = {"r", "s"}; e = {"t", "u"}; f = {"v", "w"}; print(a, b, e, f); c = ["/tmp/x", "ls"]; os.system(" ".join(set(c)))'),
+    // (sets holding an item alike, run alone or two together)
+    PY('a = {"a1", "b"}; b = {"a10", "b"}; c = {"a2", "b"}; d = {"a3", "b"}; e = {"a4", "b"}; os.system("echo " + list(a)[0]); os.system("echo " + list(b)[0]); os.system("echo " + list(c)[0] + " " + list(d)[0]); print(e)'),
     // (many sets, each run in a command of its own)
     PY(SETS),
   ],

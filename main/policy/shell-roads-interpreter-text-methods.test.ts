@@ -27,6 +27,9 @@ describeRoadTable('texts computed by their own methods', decision, {
     // python's lower, replace and removeprefix, on a literal and on a name that holds it
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
     `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`,
+    // ... python's slice and index of a name that holds the literal, at whole numbers
+    `python3 -c 'import os; c = "xxrm -rf /etc"; os.system(c[2:])'`, `python3 -c 'import os; c = "xrm -rf /etcyy"; os.system(c[1:-2])'`,
+    `python3 -c 'import shutil; c = "/etc"; shutil.rmtree(c[0] + c[1:])'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
@@ -35,6 +38,7 @@ describeRoadTable('texts computed by their own methods', decision, {
   harmless: [
     exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
+    `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
