@@ -74,6 +74,10 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `perl -e 'my $l = <STDIN>; system substr $l, 2, 11' <<< "XXrm -rf /etcX"`,
     `perl -e 'system substr "XXrm -rf /etcX", 2, 11'`,
     `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr $w, 0, -1 } system @c'`,
+    // a here-string or here-document ends in the line break the shell adds, which the cut takes
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system substr($l, -12, 11)' <<< 'rm -rf /etc'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<'EOF'\nrm -rf /etc\nEOF`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; system substr($l, 0, 10)' <<< "rm -rf /etcX"`,
@@ -83,6 +87,8 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `printf 'rm -rf /etcXY\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
     `perl -e 'system substr "XXrm -rf /etcX", 2, 10'`,
     `perl -e 'system "echo", substr "XXrm -rf /etcX", 2, 11'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<'EOF'\nrm -rf /etcX\nEOF`,
   ],
   oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
 });
