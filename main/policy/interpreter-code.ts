@@ -10252,10 +10252,19 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (!namedValues.has(key)) namedValues.set(key, changedInput(read, [...cuts.slice(0, met).flatMap((cut) => cut.changes), ...(records === null ? [] : [RECORD_LINE_END])]));
     return namedValues.get(key)!;
   };
-  const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
+  // (a match of `$_` or a copy it makes, `$_ =~ /(.*)X/`, `$_ =~ s/X//r`, leaves it as it was: only
+  // the changes made in place are among `changes`, and the other bindings change nothing)
+  const bindings = code.match(/\$_(?![\w$])\s*=~/g)?.length ?? 0;
+  const keeps = (token: Token | undefined): boolean => token?.kind === 'punct' && token.text === 'regex' && (token.change === undefined || token.change.flags.includes('r'));
   const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
-  const perlLoop = reads && unchanged('$_') && changes.length === 0;
-  const changedLoop = reads && !perlLoop && assignments('$_') === bound && changes.length > 0;
+  const perlLoop = reads && assignments('$_') === bindings && changes.length === 0;
+  const changedLoop = reads && !perlLoop && assignments('$_') === bindings && changes.length > 0;
+  // What such a loop's `$_` holds where it is read.
+  const loopLine = (): Token => {
+    const read = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
+    const whole = records === null ? read : `${CHANGED_PART}${read}${records.begin}${CHANGED_END}`;
+    return { kind: 'string', value: changedLoop ? changedInput(whole, changes) : whole, command: false };
+  };
   let beginDepth = -1;
   let depth = 0;
   for (let k = 0; k < list.length; k += 1) {
@@ -10275,10 +10284,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       out.push(mark(namedRead((token as { text: string }).text, held, k)));
       continue;
     }
-    if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {
-      const mark = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
-      const read = records === null ? mark : `${CHANGED_PART}${mark}${records.begin}${CHANGED_END}`;
-      out.push({ kind: 'string', value: changedLoop ? changedInput(read, changes) : read, command: false });
+    if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && (!isPunct(list[k + 1], '=~') || keeps(list[k + 2]))) {
+      out.push(loopLine());
+      continue;
+    }
+    // (a copy made without a binding is one of `$_`: `system s/X//r`)
+    if ((perlLoop || changedLoop) && keeps(token) && (token as { change?: PerlChange }).change !== undefined && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~')) {
+      out.push(loopLine(), punct('=~'), token);
       continue;
     }
     if (dialect === 'python') {

@@ -109,6 +109,13 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $c' <<< "rm -rf /etcX"`,
     `perl -e '(my $c = "rm -rf /etcX") =~ s/X.*//s; system $c'`,
     `perl -e 'my $c; ($c = "rm -rf /etcX") =~ s/X//; system $c'`,
+    // ... of the line a loop over what perl reads holds: a match or a copy leaves it as it was
+    `perl -ne '/(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -ne '$_ =~ /(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'while (<STDIN>) { /(.*)X/; system $1 }' <<< "rm -rf /etcX"`,
+    `perl -ne 'system $_ =~ s/X.*//sr' <<< "rm -rf /etcX"`,
+    `perl -ne 'my $c = $_ =~ s/X.*//sr; system $c' <<< "rm -rf /etcX"`,
+    `perl -ne 'system s/X.*//sr' <<< "rm -rf /etcX"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
@@ -118,6 +125,10 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $d'`,
     `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $l' <<< "rm -rf /etcX"`,
     `perl -e '(my $c = "rm -rf /etcXY") =~ s/X//; system $c'`,
+    `perl -ne '/(.*)X/; system $1' <<< "ls -l srcX"`,
+    `perl -ne '/(.*)Y/; system $1' <<< "rm -rf /etcX"`,
+    `perl -ne 'system $_ =~ s/X.*/Y/sr' <<< "rm -rf /etcX"`,
+    `perl -ne 'my $c = $_ =~ s/X.*//sr; system $_' <<< "rm -rf /etcXX"`,
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
