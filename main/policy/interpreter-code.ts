@@ -4707,6 +4707,10 @@ function perlInteger(text: string): number | null {
   return Number.isInteger(value) ? value : Number.isNaN(value) ? null : Math.trunc(value);
 }
 
+/** A perl literal's truth (false only for "", "0" and a zero); null for any other token. */
+const perlLiteralTruth = (value: Token | undefined): boolean | null =>
+  value?.kind === 'number' ? (Number.isNaN(Number(value.text.replace(/_/g, ''))) ? null : Number(value.text.replace(/_/g, '')) !== 0) : value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value !== '' && value.value !== '0' : null;
+
 /**
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
@@ -4893,7 +4897,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       // (an inner loop over the name aliases the item again, under its own name: `for my $y ($_) { … }`)
       else if (isWord(token, alias) && isPunct(body[j - 1], '(') && isPunct(next, ')') && (loops(body[j - 2]) || (body[j - 2]?.kind === 'word' && /^\$/.test((body[j - 2] as { text: string }).text) && (loops(body[j - 3]) || (/^(?:my|our|state)$/.test((body[j - 3] as { text?: string } | undefined)?.text ?? '') && loops(body[j - 4])))))) writes.push(j);
     }
-    if (writes.length === 0) return [];
+    // (a lone write whose modifier's literal never holds is never made: `chop $w if 0`)
+    if (writes.length === 0 || (writes.length === 1 && madeByModifier(statementAround(body, writes[0]!)) === false)) return [];
     // A text the change makes of a known item's text (a computed one is not changed).
     const ofText = (make: (text: string) => string | null): Step => (held) => {
       const [only] = held;
@@ -4952,7 +4957,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return steps as Step[];
   };
   const skipped = new Set<Step>();
-  const skippable = (body: readonly Token[], at: number): boolean => {
+  // The statement of the body the write at `at` stands in; null inside a block of the body's own.
+  const statementAround = (body: readonly Token[], at: number): readonly Token[] | null => {
     let start = at;
     for (let depth = 0; start > 0; start -= 1) {
       const token = body[start - 1]!;
@@ -4960,11 +4966,23 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       if (depth === 0 && isPunct(token, '}') && (token as { block?: boolean }).block === true) break;
       if (isPunct(token, '}') || isPunct(token, ')') || isPunct(token, ']')) depth += 1;
       else if (isPunct(token, '{') || isPunct(token, '(') || isPunct(token, '[')) {
-        if (depth === 0 && isPunct(token, '{')) return true;
+        if (depth === 0 && isPunct(token, '{')) return null;
         depth -= 1;
       } else if (depth === 0 && isPunct(token, ';')) break;
     }
-    return body.slice(start, statementEnd(body, at)).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
+    return body.slice(start, statementEnd(body, at));
+  };
+  // Whether a statement's last modifier, one testing a literal, makes it (`chop $w if 1`, `… unless 0`)
+  // or never does (`… if "0"`); null for any other statement.
+  const madeByModifier = (statement: readonly Token[] | null): boolean | null => {
+    const [modifier, test] = statement === null ? [] : statement.slice(-2);
+    const truth = statement !== null && statement.length > 2 && (isWord(modifier, 'if') || isWord(modifier, 'unless')) ? perlLiteralTruth(test) : null;
+    return truth === null ? null : truth === isWord(modifier, 'if');
+  };
+  const skippable = (body: readonly Token[], at: number): boolean => {
+    const statement = statementAround(body, at);
+    if (statement === null) return true;
+    return (madeByModifier(statement) === true ? statement.slice(0, -2) : statement).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
   };
   const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
     const [only] = value;
@@ -4975,8 +4993,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   if (followedRuns.includes(null)) return { change: null, places };
   // What a grep's block gives for an item, where the reading can tell: the truth of its last
   // statement, a literal or the name given a value (true or false only as perl reads "", "0" and 0).
-  const truth = (value: Token | undefined): boolean | null =>
-    value?.kind === 'number' ? (Number.isNaN(Number(value.text.replace(/_/g, ''))) ? null : Number(value.text.replace(/_/g, '')) !== 0) : value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value !== '' && value.value !== '0' : null;
+  const truth = perlLiteralTruth;
   const keeps = (tokens: readonly Token[], held: readonly Token[]): boolean | null => {
     if (!straightCode(tokens, 'perl')) return null;
     let from = tokens.length;
