@@ -234,6 +234,8 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (restLetters.includes(letter)) {
+        // (perl's -Mutf8 is the code's `use utf8`: its literals are read as characters, not bytes)
+        if (language === 'perl' && letter === 'M' && /^utf8(?:=|$)/.test(arg.slice(j + 1))) records = `use utf8;\n${records}`;
         if (j === arg.length - 1 && nextLetters.includes(letter)) i += 1;
         break;
       }
@@ -7427,8 +7429,11 @@ function rustFormatted(operand: readonly Token[]): string | null {
 // `%2$s`, `%%`; ruby's named `%<x>s` and `%{x}`.
 const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0]*(\*|[0-9]*)(?:\.(\*|[0-9]*))?(?:hh|ll|[hlLqjztV])?([a-zA-Z%]))/g;
 
-/** A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part. */
-function cFormatted(template: string, values: ReadonlyArray<string | null>): string {
+/**
+ * A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part.
+ * `bytes`: the characters a precision counts in a value (null where it cannot tell), and the text made of those it keeps.
+ */
+function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }): string {
   let n = 0;
   // A width or precision from the values (`%*s`) moves every value after it.
   let counted = true;
@@ -7438,8 +7443,10 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
     if (width === '*' || precision === '*') counted = false;
     const value = position !== undefined ? values[Number(position.slice(0, -1)) - 1] : counted ? values[n] : undefined;
     if (position === undefined) n += 1;
-    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes)
-    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && value != null && /^[\x00-\x7f]*$/.test(value)) return value.slice(0, Number(precision || '0'));
+    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes,
+    // or of the characters the language counts where the caller gives them)
+    const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
+    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7507,7 +7514,8 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       // (perl's precision cuts what the program reads to its first characters: the text made from
       // that read, written as the filter that makes it, not the read whole)
       if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
-      const text = cFormatted(template, values ?? args.slice(1).map(known));
+      // (perl's precision counts a literal's bytes where the code reads them so)
+      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' && perlLiteralBytes ? { characters: perlCharacters, made: perlCharactersText } : undefined);
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
@@ -11040,7 +11048,13 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
     if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     const made = binding.appends.filter((change) => change.at < k);
-    const value = made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
+    // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
+    const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
+    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined) ? perlCharacters(binding.value.value!) : null;
+    const pieces = held === null ? null : made.map((change) => (change.cut === undefined ? perlCharacters(change.text) : ''));
+    const value = held !== null && pieces !== null && !pieces.includes(null)
+      ? perlCharactersText(made.reduce((text, change, n) => (change.cut === undefined ? `${text}${pieces[n]}` : cutEnd(text, change.cut, separator)), held))
+      : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
@@ -11522,6 +11536,17 @@ type Computed = { text: string } | { bytes: string } | { items: Computed[] } | {
 /** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
 const numberOf = (value: Computed | null | undefined): number | null => (value != null && 'number' in value ? value.number : null);
+
+// Whether the perl code being read takes its literals as bytes (it says no `use utf8`): each byte of
+// a character past 0x7f is a character of its own to substr, length, chop and a format's precision.
+let perlLiteralBytes = false;
+/** A perl text as the characters perl counts: its UTF-8 bytes (one character each) where the code reads its literals as bytes; null where it holds a mark of the reading's. */
+const perlCharacters = (text: string): string | null =>
+  !perlLiteralBytes || /^[\0-\x7f]*$/.test(text) ? text : /[\ue000-\uf8ff]/.test(text) ? null : Buffer.from(text, 'utf8').toString('latin1');
+/** What perl makes of the characters perlCharacters gave: the text they are UTF-8 of, or the bytes a cut left in a character's middle. */
+const perlCharactersMade = (made: string): Computed => (!perlLiteralBytes || /^[\0-\x7f]*$/.test(made) ? { text: made } : phpMade(made));
+/** perlCharactersMade's text, a cut character's bytes as they are. */
+const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
@@ -11908,14 +11933,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return null;
     }
     // perl
-    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && text !== null) {
+    const bytes = first !== undefined && 'bytes' in first;
+    const counted = text === null ? null : bytes ? text : perlCharacters(text);
+    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
-      const length = args.values.length === 3 ? perlNumber(args.values[2]) : text.length;
-      if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > text.length) return null;
-      const from = offset < 0 ? text.length + offset : offset;
-      const to = length < 0 ? Math.max(from, text.length + length) : Math.min(text.length, from + length);
-      return { text: text.slice(from, to) };
+      const length = args.values.length === 3 ? perlNumber(args.values[2]) : counted.length;
+      if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > counted.length) return null;
+      const from = offset < 0 ? counted.length + offset : offset;
+      const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
+      return bytes ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
     }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
@@ -15581,6 +15608,8 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   readingEnvironment = new Map([...used].map(([name, value]) => [name, ownText(value)]));
   readingCommandLine = line?.map(ownText);
   pooling = pooled;
+  const bytesBefore = perlLiteralBytes;
+  perlLiteralBytes = language === 'perl' && !/\buse\s+utf8\b/.test(code);
   let text: string;
   try {
     text = givenBack(shellText(language, ownText(code), argv?.map(ownText)));
@@ -15588,6 +15617,7 @@ function readShellText(language: Language, code: string, argv: readonly string[]
     readingEnvironment = new Map();
     readingCommandLine = undefined;
     pooling = true;
+    perlLiteralBytes = bytesBefore;
   }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);
