@@ -7514,8 +7514,11 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       // (perl's precision cuts what the program reads to its first characters: the text made from
       // that read, written as the filter that makes it, not the read whole)
       if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
-      // (perl's precision counts a literal's bytes where the code reads them so)
-      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' && perlLiteralBytes ? { characters: perlCharacters, made: perlCharactersText } : undefined);
+      // (perl's precision counts a literal's bytes where the code holds them so)
+      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
+      // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
+      const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
+      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined);
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
@@ -11050,10 +11053,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const made = binding.appends.filter((change) => change.at < k);
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
-    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined) ? perlCharacters(binding.value.value!) : null;
-    const pieces = held === null ? null : made.map((change) => (change.cut === undefined ? perlCharacters(change.text) : ''));
-    const value = held !== null && pieces !== null && !pieces.includes(null)
-      ? perlCharactersText(made.reduce((text, change, n) => (change.cut === undefined ? `${text}${pieces[n]}` : cutEnd(text, change.cut, separator)), held))
+    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const value = held !== undefined
+      ? perlCharactersText(made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
       : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
@@ -11250,7 +11252,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
-    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}) };
+    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
@@ -11531,21 +11533,17 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
 const COMPUTING = new Set<Dialect>(['perl', 'python', 'node', 'ruby']);
 
 /** A value the code computes from literals alone: a text, the bytes of one (a character each), a list, a number. */
-type Computed = { text: string } | { bytes: string } | { items: Computed[] } | { number: number };
+/** (`chars`: a perl literal's characters where they are not the text's, its bytes past 0x7f: perlBytes) */
+type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number };
 
 /** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
 const numberOf = (value: Computed | null | undefined): number | null => (value != null && 'number' in value ? value.number : null);
 
-// Whether the perl code being read takes its literals as bytes (it says no `use utf8`): each byte of
-// a character past 0x7f is a character of its own to substr, length, chop and a format's precision.
-let perlLiteralBytes = false;
-/** A perl text as the characters perl counts: its UTF-8 bytes (one character each) where the code reads its literals as bytes; null where it holds a mark of the reading's. */
-const perlCharacters = (text: string): string | null =>
-  !perlLiteralBytes || /^[\0-\x7f]*$/.test(text) ? text : /[\ue000-\uf8ff]/.test(text) ? null : Buffer.from(text, 'utf8').toString('latin1');
-/** What perl makes of the characters perlCharacters gave: the text they are UTF-8 of, or the bytes a cut left in a character's middle. */
-const perlCharactersMade = (made: string): Computed => (!perlLiteralBytes || /^[\0-\x7f]*$/.test(made) ? { text: made } : phpMade(made));
-/** perlCharactersMade's text, a cut character's bytes as they are. */
+// perl without `use utf8` holds a literal's character past 0x7f as its UTF-8 bytes, each a character
+// to substr, chop and a format's precision (the literal's `bytes`, perlBytes). What such a cut makes:
+// the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
+const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : phpMade(made));
 const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
@@ -11559,7 +11557,7 @@ const PERL_FRACTION = /^[0-9]+\.[0-9]*$/;
 function literalValue(token: Token | undefined, dialect?: Dialect): Computed | null {
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
-  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
+  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' && token.bytes !== undefined ? { chars: token.bytes } : {}) };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
   if (token?.kind === 'number' && dialect === 'php' && WHOLE_NUMBER.test(number) && !Number.isSafeInteger(Number(number)) && BigInt(number) <= PHP_INT_MAX) return { text: String(BigInt(number)) };
@@ -11934,7 +11932,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     }
     // perl
     const bytes = first !== undefined && 'bytes' in first;
-    const counted = text === null ? null : bytes ? text : perlCharacters(text);
+    const chars = first !== undefined && 'text' in first ? first.chars : undefined;
+    const counted = text === null ? null : (chars ?? text);
     if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
@@ -11942,7 +11941,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > counted.length) return null;
       const from = offset < 0 ? counted.length + offset : offset;
       const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
-      return bytes ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
+      return bytes || chars === undefined ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
     }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
@@ -15608,8 +15607,6 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   readingEnvironment = new Map([...used].map(([name, value]) => [name, ownText(value)]));
   readingCommandLine = line?.map(ownText);
   pooling = pooled;
-  const bytesBefore = perlLiteralBytes;
-  perlLiteralBytes = language === 'perl' && !/\buse\s+utf8\b/.test(code);
   let text: string;
   try {
     text = givenBack(shellText(language, ownText(code), argv?.map(ownText)));
@@ -15617,7 +15614,6 @@ function readShellText(language: Language, code: string, argv: readonly string[]
     readingEnvironment = new Map();
     readingCommandLine = undefined;
     pooling = true;
-    perlLiteralBytes = bytesBefore;
   }
   if (READINGS.size >= MAX_READINGS) READINGS.delete(READINGS.keys().next().value!);
   READINGS.set(key, text);

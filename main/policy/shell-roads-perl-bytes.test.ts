@@ -81,8 +81,13 @@ describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision
     `perl -e 'system sprintf("%.11s", "rm -rf /etcé")'`,
     `perl -e 'use utf8; system "rm -rf " . substr("é/etc", 1)'`,
     `perl -Mutf8 -e 'system "rm -rf " . substr("é/etc", 1)'`,
+    // (an escape's byte is one character, beside a literal's two)
+    `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 3)'`,
+    `perl -e 'system sprintf("%.11s", "rm -rf /etc\\xe9")'`,
+    `perl -e 'my $c = "rm -rf /etcé"; $c .= "x"; chop $c; chop $c; chop $c; system $c'`,
   ],
   harmless: [
+    `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 2)'`,
     `perl -e 'system "rm -rf " . substr("é/etc", 1)'`,
     `perl -e 'system substr("rm -rf /etcé", 0, -1)'`,
     `perl -e 'my $c = "rm -rf /etcé"; chop $c; system $c'`,
