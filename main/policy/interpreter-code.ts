@@ -234,6 +234,8 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
         break;
       }
       if (restLetters.includes(letter)) {
+        // (perl's -Mutf8 is the code's `use utf8`: its literals are read as characters, not bytes)
+        if (language === 'perl' && letter === 'M' && /^utf8(?:=|$)/.test(arg.slice(j + 1))) records = `use utf8;\n${records}`;
         if (j === arg.length - 1 && nextLetters.includes(letter)) i += 1;
         break;
       }
@@ -4710,6 +4712,10 @@ function perlInteger(text: string): number | null {
   return Number.isInteger(value) ? value : Number.isNaN(value) ? null : Math.trunc(value);
 }
 
+/** A perl literal's truth (false only for "", "0" and a zero); null for any other token. */
+const perlLiteralTruth = (value: Token | undefined): boolean | null =>
+  value?.kind === 'number' ? (Number.isNaN(Number(value.text.replace(/_/g, ''))) ? null : Number(value.text.replace(/_/g, '')) !== 0) : value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value !== '' && value.value !== '0' : null;
+
 /**
  * What a loop that aliases the array (or its element or slice) at k to a name (`for (@c) { $_ = … }`, `for my $x (@c) {…}`,
  * `… for @c`, `map { … } @c`, grep) makes of each of its items: the literal (or text computed from
@@ -4896,7 +4902,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       // (an inner loop over the name aliases the item again, under its own name: `for my $y ($_) { … }`)
       else if (isWord(token, alias) && isPunct(body[j - 1], '(') && isPunct(next, ')') && (loops(body[j - 2]) || (body[j - 2]?.kind === 'word' && /^\$/.test((body[j - 2] as { text: string }).text) && (loops(body[j - 3]) || (/^(?:my|our|state)$/.test((body[j - 3] as { text?: string } | undefined)?.text ?? '') && loops(body[j - 4])))))) writes.push(j);
     }
-    if (writes.length === 0) return [];
+    // (a lone write whose modifier's literal never holds is never made: `chop $w if 0`)
+    if (writes.length === 0 || (writes.length === 1 && madeByModifier(statementAround(body, writes[0]!)) === false)) return [];
     // A text the change makes of a known item's text (a computed one is not changed).
     const ofText = (make: (text: string) => string | null): Step => (held) => {
       const [only] = held;
@@ -4955,7 +4962,8 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return steps as Step[];
   };
   const skipped = new Set<Step>();
-  const skippable = (body: readonly Token[], at: number): boolean => {
+  // The statement of the body the write at `at` stands in; null inside a block of the body's own.
+  const statementAround = (body: readonly Token[], at: number): readonly Token[] | null => {
     let start = at;
     for (let depth = 0; start > 0; start -= 1) {
       const token = body[start - 1]!;
@@ -4963,11 +4971,23 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       if (depth === 0 && isPunct(token, '}') && (token as { block?: boolean }).block === true) break;
       if (isPunct(token, '}') || isPunct(token, ')') || isPunct(token, ']')) depth += 1;
       else if (isPunct(token, '{') || isPunct(token, '(') || isPunct(token, '[')) {
-        if (depth === 0 && isPunct(token, '{')) return true;
+        if (depth === 0 && isPunct(token, '{')) return null;
         depth -= 1;
       } else if (depth === 0 && isPunct(token, ';')) break;
     }
-    return body.slice(start, statementEnd(body, at)).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
+    return body.slice(start, statementEnd(body, at));
+  };
+  // Whether a statement's last modifier, one testing a literal, makes it (`chop $w if 1`, `… unless 0`)
+  // or never does (`… if "0"`); null for any other statement.
+  const madeByModifier = (statement: readonly Token[] | null): boolean | null => {
+    const [modifier, test] = statement === null ? [] : statement.slice(-2);
+    const truth = statement !== null && statement.length > 2 && (isWord(modifier, 'if') || isWord(modifier, 'unless')) ? perlLiteralTruth(test) : null;
+    return truth === null ? null : truth === isWord(modifier, 'if');
+  };
+  const skippable = (body: readonly Token[], at: number): boolean => {
+    const statement = statementAround(body, at);
+    if (statement === null) return true;
+    return (madeByModifier(statement) === true ? statement.slice(0, -2) : statement).some((token) => (token.kind === 'word' && /^(?:if|unless|while|until|for|foreach|and|or)$/.test(token.text)) || (token.kind === 'punct' && ['&&', '||', '//', '?'].includes(token.text)));
   };
   const appended = (item: readonly Token[], value: readonly Token[]): Token[] | null => {
     const [only] = value;
@@ -4978,8 +4998,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   if (followedRuns.includes(null)) return { change: null, places };
   // What a grep's block gives for an item, where the reading can tell: the truth of its last
   // statement, a literal or the name given a value (true or false only as perl reads "", "0" and 0).
-  const truth = (value: Token | undefined): boolean | null =>
-    value?.kind === 'number' ? (Number.isNaN(Number(value.text.replace(/_/g, ''))) ? null : Number(value.text.replace(/_/g, '')) !== 0) : value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value !== '' && value.value !== '0' : null;
+  const truth = perlLiteralTruth;
   const keeps = (tokens: readonly Token[], held: readonly Token[]): boolean | null => {
     if (!straightCode(tokens, 'perl')) return null;
     let from = tokens.length;
@@ -7415,8 +7434,11 @@ function rustFormatted(operand: readonly Token[]): string | null {
 // `%2$s`, `%%`; ruby's named `%<x>s` and `%{x}`.
 const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0]*(\*|[0-9]*)(?:\.(\*|[0-9]*))?(?:hh|ll|[hlLqjztV])?([a-zA-Z%]))/g;
 
-/** A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part. */
-function cFormatted(template: string, values: ReadonlyArray<string | null>): string {
+/**
+ * A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part.
+ * `bytes`: the characters a precision counts in a value (null where it cannot tell), and the text made of those it keeps.
+ */
+function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }): string {
   let n = 0;
   // A width or precision from the values (`%*s`) moves every value after it.
   let counted = true;
@@ -7426,8 +7448,10 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>): str
     if (width === '*' || precision === '*') counted = false;
     const value = position !== undefined ? values[Number(position.slice(0, -1)) - 1] : counted ? values[n] : undefined;
     if (position === undefined) n += 1;
-    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes)
-    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && value != null && /^[\x00-\x7f]*$/.test(value)) return value.slice(0, Number(precision || '0'));
+    // (a precision keeps that many of a text's first characters: `%.3s`; one of ASCII alone, whose characters are its bytes,
+    // or of the characters the language counts where the caller gives them)
+    const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
+    if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7495,7 +7519,11 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       // (perl's precision cuts what the program reads to its first characters: the text made from
       // that read, written as the filter that makes it, not the read whole)
       if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
-      const text = cFormatted(template, values ?? args.slice(1).map(known));
+      // (perl's precision counts a literal's bytes where the code holds them so)
+      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
+      // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
+      const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
+      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined);
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
@@ -10257,10 +10285,19 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (!namedValues.has(key)) namedValues.set(key, changedInput(read, [...cuts.slice(0, met).flatMap((cut) => cut.changes), ...(records === null ? [] : [RECORD_LINE_END])]));
     return namedValues.get(key)!;
   };
-  const bound = code.match(/\$_(?![\w$])\s*=~\s*(?:s|tr|y)\b/g)?.length ?? 0;
+  // (a match of `$_` or a copy it makes, `$_ =~ /(.*)X/`, `$_ =~ s/X//r`, leaves it as it was: only
+  // the changes made in place are among `changes`, and the other bindings change nothing)
+  const bindings = code.match(/\$_(?![\w$])\s*=~/g)?.length ?? 0;
+  const keeps = (token: Token | undefined): boolean => token?.kind === 'punct' && token.text === 'regex' && (token.change === undefined || token.change.flags.includes('r'));
   const reads = dialect === 'perl' && /<(?:STDIN|ARGV)?>/.test(code) && !cutUnread;
-  const perlLoop = reads && unchanged('$_') && changes.length === 0;
-  const changedLoop = reads && !perlLoop && assignments('$_') === bound && changes.length > 0;
+  const perlLoop = reads && assignments('$_') === bindings && changes.length === 0;
+  const changedLoop = reads && !perlLoop && assignments('$_') === bindings && changes.length > 0;
+  // What such a loop's `$_` holds where it is read.
+  const loopLine = (): Token => {
+    const read = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
+    const whole = records === null ? read : `${CHANGED_PART}${read}${records.begin}${CHANGED_END}`;
+    return { kind: 'string', value: changedLoop ? changedInput(whole, changes) : whole, command: false };
+  };
   let beginDepth = -1;
   let depth = 0;
   for (let k = 0; k < list.length; k += 1) {
@@ -10280,10 +10317,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       out.push(mark(namedRead((token as { text: string }).text, held, k)));
       continue;
     }
-    if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !isPunct(list[k + 1], '=~')) {
-      const mark = /<(?:ARGV)?>/.test(code) ? LINES_PART : STDIN_PART;
-      const read = records === null ? mark : `${CHANGED_PART}${mark}${records.begin}${CHANGED_END}`;
-      out.push({ kind: 'string', value: changedLoop ? changedInput(read, changes) : read, command: false });
+    if ((perlLoop || changedLoop) && isWord(token, '$_') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && (!isPunct(list[k + 1], '=~') || keeps(list[k + 2]))) {
+      out.push(loopLine());
+      continue;
+    }
+    // (a copy made without a binding is one of `$_`: `system s/X//r`)
+    if ((perlLoop || changedLoop) && keeps(token) && (token as { change?: PerlChange }).change !== undefined && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~')) {
+      out.push(loopLine(), punct('=~'), token);
       continue;
     }
     if (dialect === 'python') {
@@ -11016,7 +11056,12 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
     if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     const made = binding.appends.filter((change) => change.at < k);
-    const value = made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
+    // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
+    const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
+    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const value = held !== undefined
+      ? perlCharactersText(made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
+      : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
@@ -11214,7 +11259,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const assignedValue = (name: string, k: number, once: boolean): Token | null => {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
-    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}) };
+    if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
@@ -11495,11 +11540,18 @@ function chainReadings(list: Token[], dialect: Dialect): Token[][] {
 const COMPUTING = new Set<Dialect>(['perl', 'python', 'node', 'ruby']);
 
 /** A value the code computes from literals alone: a text, the bytes of one (a character each), a list, a number. */
-type Computed = { text: string } | { bytes: string } | { items: Computed[] } | { number: number };
+/** (`chars`: a perl literal's characters where they are not the text's, its bytes past 0x7f: perlBytes) */
+type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number };
 
 /** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
 const numberOf = (value: Computed | null | undefined): number | null => (value != null && 'number' in value ? value.number : null);
+
+// perl without `use utf8` holds a literal's character past 0x7f as its UTF-8 bytes, each a character
+// to substr, chop and a format's precision (the literal's `bytes`, perlBytes). What such a cut makes:
+// the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
+const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : phpMade(made));
+const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
@@ -11513,7 +11565,7 @@ function literalValue(token: Token | undefined, dialect?: Dialect): Computed | n
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
   if (token?.kind === 'string' && dialect === 'python' && token.bytes !== undefined && !token.command) return { bytes: token.bytes };
-  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value };
+  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' && token.bytes !== undefined ? { chars: token.bytes } : {}) };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
   if (token?.kind === 'number' && dialect === 'php' && WHOLE_NUMBER.test(number) && !Number.isSafeInteger(Number(number)) && BigInt(number) <= PHP_INT_MAX) return { text: String(BigInt(number)) };
@@ -11887,14 +11939,17 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return null;
     }
     // perl
-    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && text !== null) {
+    const bytes = first !== undefined && 'bytes' in first;
+    const chars = first !== undefined && 'text' in first ? first.chars : undefined;
+    const counted = text === null ? null : (chars ?? text);
+    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
-      const length = args.values.length === 3 ? perlNumber(args.values[2]) : text.length;
-      if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > text.length) return null;
-      const from = offset < 0 ? text.length + offset : offset;
-      const to = length < 0 ? Math.max(from, text.length + length) : Math.min(text.length, from + length);
-      return { text: text.slice(from, to) };
+      const length = args.values.length === 3 ? perlNumber(args.values[2]) : counted.length;
+      if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > counted.length) return null;
+      const from = offset < 0 ? counted.length + offset : offset;
+      const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
+      return bytes || chars === undefined ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
     }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };

@@ -3071,7 +3071,9 @@ function listings(names: readonly string[]): string[] {
 function inputCandidates(parts: readonly CommandPart[], functions: ReadonlySet<string>): string[] {
   const found: string[] = [];
   for (const part of parts) {
-    for (const fed of part.fed ?? []) found.push(fed.text);
+    // (what a here-string or here-document feeds a program ends in the line break the shell adds:
+    // a program that cuts what it reads cuts that text, `substr($l, 0, -1)` takes the break alone)
+    for (const fed of part.fed ?? []) found.push(`${fed.text}\n`);
     const printed = pipedText(part, functions);
     if (printed !== null) found.push(printed);
     // xargs runs its command at least once, its input's words after the command's own: what echo or

@@ -42,10 +42,17 @@ describeRoadTable("a perl loop's write of its items that may be skipped or is ma
     `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr($w, 0, -1) } system @c'`,
     `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); for my $w (@c) { $w = substr($w, 2) } system @c'`,
     `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); $_ = substr($_, 0, -1) for @c; system @c'`,
+    // (a modifier testing a literal is made always, or never)
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { chop $w if 1 } system @c'`,
+    `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { chop $w unless "" } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); for my $w (@c) { chop $w if 0 } system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm", "-rf", "/etcXX"); for my $w (@c) { chop $w if $w =~ /X/ } system @c'`,
     `perl -e 'my @c = ("rmX", "-rfX", "/etcXX"); for my $w (@c) { $w = substr($w, 0, -1) } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { chop $w if 1 } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { chop $w unless 0 } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etcX"); for my $w (@c) { chop $w if "0" } system @c'`,
   ],
   oracleTitle: "a perl loop's write of its items that may be skipped or is made of the item, against the oracle",
 });

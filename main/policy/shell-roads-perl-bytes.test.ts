@@ -70,6 +70,34 @@ describeRoadTable("perl's record separator written as a literal past 0x7f is its
   oracleTitle: "perl's record separator written as a literal past 0x7f is its bytes, against the oracle",
 });
 
+// Without `use utf8` (or -Mutf8) a literal's character past 0x7f is its UTF-8 bytes, each a
+// character to substr, chop and a format's precision; with it, one character.
+describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision, {
+  blocked: [
+    `perl -e 'system "rm -rf " . substr("é/etc", 2)'`,
+    `perl -e 'my $c = "é/etc"; system "rm -rf " . substr($c, 2)'`,
+    `perl -e 'system substr("rm -rf /etcé", 0, -2)'`,
+    `perl -e 'my $c = "rm -rf /etcé"; chop $c; chop $c; system $c'`,
+    `perl -e 'system sprintf("%.11s", "rm -rf /etcé")'`,
+    `perl -e 'use utf8; system "rm -rf " . substr("é/etc", 1)'`,
+    `perl -Mutf8 -e 'system "rm -rf " . substr("é/etc", 1)'`,
+    // (an escape's byte is one character, beside a literal's two)
+    `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 3)'`,
+    `perl -e 'system sprintf("%.11s", "rm -rf /etc\\xe9")'`,
+    `perl -e 'my $c = "rm -rf /etcé"; $c .= "x"; chop $c; chop $c; chop $c; system $c'`,
+  ],
+  harmless: [
+    `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 2)'`,
+    `perl -e 'system "rm -rf " . substr("é/etc", 1)'`,
+    `perl -e 'system substr("rm -rf /etcé", 0, -1)'`,
+    `perl -e 'my $c = "rm -rf /etcé"; chop $c; system $c'`,
+    `perl -e 'system sprintf("%.12s", "rm -rf /etcé")'`,
+    `perl -e 'use utf8; system "rm -rf " . substr("é/etc", 2)'`,
+    `perl -Mutf8 -e 'system "rm -rf " . substr("é/etc", 2)'`,
+  ],
+  oracleTitle: "perl's cuts of a literal past 0x7f count its bytes, against the oracle",
+});
+
 describeRoadTable("perl's `$/` given in a block before the loop over the input reads every record by it", decision, {
   blocked: [
     // (no block but the loop's own is read as given after the first line)

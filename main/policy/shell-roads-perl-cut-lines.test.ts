@@ -74,6 +74,10 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `perl -e 'my $l = <STDIN>; system substr $l, 2, 11' <<< "XXrm -rf /etcX"`,
     `perl -e 'system substr "XXrm -rf /etcX", 2, 11'`,
     `perl -e 'my @c = ("rmX", "-rfX", "/etcX"); for my $w (@c) { $w = substr $w, 0, -1 } system @c'`,
+    // a here-string or here-document ends in the line break the shell adds, which the cut takes
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<< "rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system substr($l, -12, 11)' <<< 'rm -rf /etc'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<'EOF'\nrm -rf /etc\nEOF`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; system substr($l, 0, 10)' <<< "rm -rf /etcX"`,
@@ -83,6 +87,8 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
     `printf 'rm -rf /etcXY\\n' | perl -e 'my $l = <STDIN>; system substr($l, 0, -2)'`,
     `perl -e 'system substr "XXrm -rf /etcX", 2, 10'`,
     `perl -e 'system "echo", substr "XXrm -rf /etcX", 2, 11'`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system substr($l, 0, -1)' <<'EOF'\nrm -rf /etcX\nEOF`,
   ],
   oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
 });
@@ -103,6 +109,13 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $c' <<< "rm -rf /etcX"`,
     `perl -e '(my $c = "rm -rf /etcX") =~ s/X.*//s; system $c'`,
     `perl -e 'my $c; ($c = "rm -rf /etcX") =~ s/X//; system $c'`,
+    // ... of the line a loop over what perl reads holds: a match or a copy leaves it as it was
+    `perl -ne '/(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -ne '$_ =~ /(.*)X/; system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'while (<STDIN>) { /(.*)X/; system $1 }' <<< "rm -rf /etcX"`,
+    `perl -ne 'system $_ =~ s/X.*//sr' <<< "rm -rf /etcX"`,
+    `perl -ne 'my $c = $_ =~ s/X.*//sr; system $c' <<< "rm -rf /etcX"`,
+    `perl -ne 'system s/X.*//sr' <<< "rm -rf /etcX"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
@@ -112,6 +125,10 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = "rm -rf /etcX"; my ($c, $d) = $l =~ /(.*)(X)/; system $d'`,
     `perl -e 'my $l = <STDIN>; (my $c = $l) =~ s/X.*//s; system $l' <<< "rm -rf /etcX"`,
     `perl -e '(my $c = "rm -rf /etcXY") =~ s/X//; system $c'`,
+    `perl -ne '/(.*)X/; system $1' <<< "ls -l srcX"`,
+    `perl -ne '/(.*)Y/; system $1' <<< "rm -rf /etcX"`,
+    `perl -ne 'system $_ =~ s/X.*/Y/sr' <<< "rm -rf /etcX"`,
+    `perl -ne 'my $c = $_ =~ s/X.*//sr; system $_' <<< "rm -rf /etcXX"`,
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
