@@ -226,6 +226,21 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
     `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    // (the block among the bodies other words open: a loop's head with its do or without, a branch
+    // where a statement begins, the first statement; a method named `end` closes nothing)
+    `ruby -e 'c = ["/etc", "rm -rf"]; i = 0; while i < 1 do i += 1 end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; until true do end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; for i in [1] do end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; for i in [1] do system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; i = 0; while i < 1; i += 1; end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; if true then system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; d = if true then c.sort_by do |v| -v.ord end.join(" ") end; system(d)'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; begin if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; d = c if true; system(d.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'system(["/etc", "rm -rf"].sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2).end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)&.end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)::end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
@@ -233,6 +248,8 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)
     `ruby -e 'c = ["/tmp/x", "ls"]; while false do c.rotate! end; system(c.join(" "))'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; for i in [1] do system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; if true then system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
   ],
   also: () => {
     // (a do block's end among other bodies' ends, on lines of their own; where the ends do not pair, the code as it is)
