@@ -124,6 +124,9 @@ describeRoadTable("python's sets in an order not known", decision, {
     // (a set of one item; an item computed with brackets of its own)
     PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
     SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
+    // (a set's items ending in a comma)
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf",}))'),
+    SEEDED(1, 'os.system(" ".join(set(("/etc", "rm -rf",))))'),
     // (a set's comprehension over a list written out)
     SEEDED(1, 'os.system(" ".join({c[1:] for c in ["x/etc", "xrm -rf"]}))'),
     SEEDED(1, 'os.system(" ".join({c for c in ["/etc", "rm -rf"] if c}))'),
@@ -140,6 +143,8 @@ describeRoadTable("python's sets in an order not known", decision, {
     `python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /tmp/x ls`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
+    // (a method named set is no set)
+    SEEDED(1, 'os.system(" ".join(x.set(["/etc", "rm -rf"])))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
   ],
   also: () => {
@@ -200,6 +205,9 @@ describeRoadTable("python's comprehensions over a list", decision, {
     PY('subprocess.run([x.strip() for x in ["rm ", " -rf", "/etc"]])'),
     PY('c = ["rm", "-rf", "/etc"]; subprocess.run([x for x in c])'),
     PY('subprocess.run(list(x for x in ("rm", "-rf", "/etc")))'),
+    // (a list ending in a comma; an item of several tokens is given whole, before the slice)
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc",]])'),
+    PY('subprocess.run([x[1:] for x in ["xrm", "x-rf", "x" + "/etc"]])'),
     // (a call in the condition runs for each item)
     PY('print([x for x in ["a"] if os.system("rm -rf /etc") == 0])'),
   ],
@@ -208,6 +216,7 @@ describeRoadTable("python's comprehensions over a list", decision, {
     `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' ls -l /tmp`,
     PY('print([x for x in ["rm", "-rf", "/etc"]])'),
     PY('subprocess.run([x for x in ["echo", "rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x[1:] for x in ["xls", "x-l", "x" + "/etc"]])'),
   ],
   oracleTitle: "python's comprehensions over a list, against the oracle",
 });
