@@ -121,6 +121,8 @@ describeRoadTable("python's sets in an order not known", decision, {
     SEEDED(1, 'os.system(" ".join(set(["/etc", "rm -rf"])))'),
     SEEDED(1, 'os.system(" ".join(frozenset(("/etc", "rm -rf"))))'),
     SEEDED(3, 'subprocess.run(list({"/etc", "-rf", "rm"}))'),
+    // (the first item written may come first too)
+    SEEDED(3, 'subprocess.run(list({"rm", "-rf", "/etc"}))'),
     // (a set of one item; an item computed with brackets of its own)
     PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
     SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
@@ -250,6 +252,7 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["/etc", "rm -rf"]; [1].each do if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; d = c if true; system(d.sort_by do |v| -v.ord end.join(" "))'`,
     `ruby -e 'system(["/etc", "rm -rf"].sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by() do |v| -v.ord end.join(" "))'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2).end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)&.end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)::end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
