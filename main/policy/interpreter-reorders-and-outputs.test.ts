@@ -22,6 +22,8 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
   blocked: [
     // (sorted, reversed: rm /etc -rf, which GNU rm runs as rm -rf /etc)
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=True))'),
+    // (a tuple ending in a comma)
+    PY('os.system(" ".join(sorted(("-rf", "rm", "/etc",), reverse=True)))'),
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: -ord(s[0])))'),
     PY('c = ["/etc", "-rf", "rm"]; subprocess.run(sorted(c, key=len))'),
     PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
