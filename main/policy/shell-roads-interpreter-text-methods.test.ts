@@ -147,6 +147,12 @@ describeRoadTable("ruby's operators called by their names", decision, {
         ['ruby', 'system(["a", "b", "c"].first)', "sh -c 'a'"],
         ['ruby', 'system(["a", "b", "c"].last)', "sh -c 'c'"],
         ['ruby', 'system(*["a", "b", "c"].first(-1))', ''],
+        // (written between lists, from the left: each intersection in turn, a run of unions or differences at once)
+        ['ruby', 'system(*(["a", "b"] & ["a"] & ["b"]), "x")', "sh -c 'x'"],
+        ['ruby', 'system(*(["a", "b"] & ["a", "b"] & ["b"]))', "sh -c 'b'"],
+        ['ruby', 'system(*(["a"] | ["b"] | ["c"]))', "'a' 'b' 'c'"],
+        ['ruby', 'system(*(["a", "b", "c"] - ["b"] - ["c"]))', "sh -c 'a'"],
+        ['ruby', 'system(*(["a", "b"] | []))', "'a' 'b'"],
       ]);
     });
   },
