@@ -2437,6 +2437,13 @@ describe('values the reader computes from literals, members of literal objects a
     ["perl", "system(pack(\"A2 A*\", \"lsx\", \" -l\"))", "sh -c 'ls -l'"],
     ["perl", "system(pack(\"A4\", \"ls\") . \"x\")", "sh -c 'ls  x'"],
     ["perl", "system(pack(\"H3\", \"2f6\"))", "sh -c '/`'"],
+    ["perl", "system(pack(\"H\", \"6\") . \"s\")", "sh -c '`s'"],
+    ["perl", "system(pack(\"A10\", \"ls\") . \"x\")", "sh -c 'ls        x'"],
+    ["perl", "system(pack(\"A1\", \"ls\"))", "sh -c 'l'"],
+    ["perl", "system(pack(\"a2\", \"ls\"))", "sh -c 'ls'"],
+    ["perl", "system(pack(\"W2\", 108, 115))", "sh -c 'ls'"],
+    // (W past a byte is a wide character, not its low eight bits)
+    ["perl", "system(pack(\"W\", 0x12c) . \"ls\")", "sh -c '\"$interpreter_value\"ls'"],
     ["perl", "system(pack(\"U C\", 0xe9, 0x41))", "sh -c 'éA'"],
     ["perl", "system(pack(\"U0C*\", 0xc3, 0xa9))", "sh -c 'é'"],
     ["perl", "system(pack(\"C0U\", 0xe9))", "sh -c '\u00c3\u00a9'"],

@@ -22,6 +22,8 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
   blocked: [
     // (sorted, reversed: rm /etc -rf, which GNU rm runs as rm -rf /etc)
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=True))'),
+    // (a tuple ending in a comma)
+    PY('os.system(" ".join(sorted(("-rf", "rm", "/etc",), reverse=True)))'),
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: -ord(s[0])))'),
     PY('c = ["/etc", "-rf", "rm"]; subprocess.run(sorted(c, key=len))'),
     PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
@@ -121,9 +123,14 @@ describeRoadTable("python's sets in an order not known", decision, {
     SEEDED(1, 'os.system(" ".join(set(["/etc", "rm -rf"])))'),
     SEEDED(1, 'os.system(" ".join(frozenset(("/etc", "rm -rf"))))'),
     SEEDED(3, 'subprocess.run(list({"/etc", "-rf", "rm"}))'),
+    // (the first item written may come first too)
+    SEEDED(3, 'subprocess.run(list({"rm", "-rf", "/etc"}))'),
     // (a set of one item; an item computed with brackets of its own)
     PY('subprocess.run(list({"rm"}) + ["-rf", "/etc"])'),
     SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf"[0:6]}))'),
+    // (a set's items ending in a comma)
+    SEEDED(1, 'os.system(" ".join({"/etc", "rm -rf",}))'),
+    SEEDED(1, 'os.system(" ".join(set(("/etc", "rm -rf",))))'),
     // (a set's comprehension over a list written out)
     SEEDED(1, 'os.system(" ".join({c[1:] for c in ["x/etc", "xrm -rf"]}))'),
     SEEDED(1, 'os.system(" ".join({c for c in ["/etc", "rm -rf"] if c}))'),
@@ -145,6 +152,8 @@ describeRoadTable("python's sets in an order not known", decision, {
     `python3 -c 'import os, sys; os.system(" ".join(set(sys.argv[1:])))' /tmp/x ls`,
     PY('os.system(" ".join(sorted({"/etc", "rm -rf"})))'),
     PY('print(" ".join({"/etc", "rm -rf"}))'),
+    // (a method named set is no set)
+    SEEDED(1, 'os.system(" ".join(x.set(["/etc", "rm -rf"])))'),
     PY('d = {"a": "ls", "b": "rm -rf /etc"}; os.system(d["a"])'),
     PY('os.system(list({"ls", "pwd", "/tmp/x"})[1])'),
     PY('x, y, z = {"ls", "pwd", "/tmp/x"}; os.system(y)'),
@@ -274,6 +283,9 @@ describeRoadTable("python's comprehensions over a list", decision, {
     PY('subprocess.run([x.strip() for x in ["rm ", " -rf", "/etc"]])'),
     PY('c = ["rm", "-rf", "/etc"]; subprocess.run([x for x in c])'),
     PY('subprocess.run(list(x for x in ("rm", "-rf", "/etc")))'),
+    // (a list ending in a comma; an item of several tokens is given whole, before the slice)
+    PY('subprocess.run([x for x in ["rm", "-rf", "/etc",]])'),
+    PY('subprocess.run([x[1:] for x in ["xrm", "x-rf", "x" + "/etc"]])'),
     // (a call in the condition runs for each item)
     PY('print([x for x in ["a"] if os.system("rm -rf /etc") == 0])'),
   ],
@@ -282,6 +294,7 @@ describeRoadTable("python's comprehensions over a list", decision, {
     `python3 -c 'import sys, subprocess; subprocess.run([x for x in sys.argv[1:]])' ls -l /tmp`,
     PY('print([x for x in ["rm", "-rf", "/etc"]])'),
     PY('subprocess.run([x for x in ["echo", "rm", "-rf", "/etc"]])'),
+    PY('subprocess.run([x[1:] for x in ["xls", "x-l", "x" + "/etc"]])'),
   ],
   oracleTitle: "python's comprehensions over a list, against the oracle",
 });
@@ -342,6 +355,25 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
     `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    // (the block among the bodies other words open: a loop's head with its do or without, a branch
+    // where a statement begins, the first statement; a method named `end` closes nothing)
+    `ruby -e 'c = ["/etc", "rm -rf"]; i = 0; while i < 1 do i += 1 end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; until true do end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; for i in [1] do end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; for i in [1] do system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; i = 0; while i < 1; i += 1; end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; if true then system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; d = if true then c.sort_by do |v| -v.ord end.join(" ") end; system(d)'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; begin if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; if true then if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; if false then 1 else if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; [1].each do if true then system(c.sort_by do |v| -v.ord end.join(" ")) end end'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; d = c if true; system(d.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'system(["/etc", "rm -rf"].sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by() do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2).end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)&.end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
+    `ruby -e 'c = ["/etc", "rm -rf"]; n = (1..2)::end; system(c.sort_by do |v| -v.ord end.join(" "))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
@@ -349,6 +381,8 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)
     `ruby -e 'c = ["/tmp/x", "ls"]; while false do c.rotate! end; system(c.join(" "))'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; for i in [1] do system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
+    `ruby -e 'c = ["/tmp/x", "ls"]; if true then system(c.sort_by do |v| -v.ord end.join(" ")) end'`,
   ],
   also: () => {
     // (a do block's end among other bodies' ends, on lines of their own; where the ends do not pair, the code as it is)

@@ -80,6 +80,16 @@ describeRoadTable("php's reflection calling a function named by a string", decis
     `php -r 'function g() { global $r; $r->invoke("rm -rf /etc"); } $r = new ReflectionFunction("strlen"); $r = new ReflectionFunction("system"); g();'`,
     `php -r '$a = [new ReflectionFunction($n)]; $a[0]->invoke("rm -rf /etc");'`, `php -r '$a = [new ReflectionFunction("exec")]; $a[0]->invokeArgs(["rm -rf /etc"]);'`,
     `php -r '$a = [new ReflectionFunction("STRLEN"), new ReflectionFunction("System")]; $a[1]->invoke("rm -rf /etc");'`,
+    // a use before the name is given (a function's body) takes each value the name is given, a
+    // literal among them; a name given by a road not followed (a list's unpacking), one whose
+    // spelling ends in a digit, may hold any object; a property or a static one is no name of the code's
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $r = "x"; $r = new ReflectionFunction("system"); g();'`,
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $r = new ReflectionFunction("system"); g(); $r = "x";'`,
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $s = new ReflectionFunction("system"); [$q] = [$s]; $r = $q; g();'`,
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $s = new ReflectionFunction("system"); [$q1] = [$s]; $r = $q1; g();'`,
+    `php -r '$s = new ReflectionFunction("system"); [$q] = [$s]; $q->invoke(strrev("cte/ fr- mr"));'`,
+    `php -r 'const r = "x"; $s = new ReflectionFunction("system"); $o = new stdClass; $o->r = $s; $o->r->invoke(strrev("cte/ fr- mr"));'`,
+    `php -r 'class X { public static $r; } $s = new ReflectionFunction("system"); X::$r = $s; $r = "x"; X::$r->invoke(strrev("cte/ fr- mr"));'`,
     // a ReflectionMethod of a static method the code's class defines: the method's body reads what it is handed
     `php -r 'class C { static function m($c) { system($c); } } (new ReflectionMethod("C::m"))->invoke(null, "rm -rf /etc");'`,
     `php -r 'class C { static function m($c) { system($c); } } $m = new ReflectionMethod("C", "m"); $m->invokeArgs(null, ["rm -rf " . "/etc"]);'`,
@@ -93,6 +103,9 @@ describeRoadTable("php's reflection calling a function named by a string", decis
     // the objects the code makes are of harmless functions, or called with harmless values
     `php -r '$a = [new ReflectionFunction("strlen")]; $a[0]->invoke("rm -rf /etc");'`, `php -r 'function f() { return new ReflectionFunction("strlen"); } f()->invoke("rm -rf /etc");'`,
     `php -r '$a = [new ReflectionFunction("system")]; $a[0]->invoke("ls");'`, `php -r '$x->invoke("rm -rf /etc");'`,
+    // (a name given only a literal, or null, holds no object)
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $s = new ReflectionFunction("system"); $r = "x"; g();'`,
+    `php -r 'function g() { global $r; $r->invoke(strrev("cte/ fr- mr")); } $s = new ReflectionFunction("system"); $r = null; g();'`,
     // many objects of functions that call nothing the reading reads, each called through an item
     `php -r '${Array.from({ length: 40 }, (_, k) => `$a[${k}] = new ReflectionFunction("f${k}"); echo $a[${k}]->invoke("x");`).join(' ')}'`,
   ],

@@ -120,6 +120,46 @@ describeRoadTable("ruby's operators called by their names", decision, {
     `ruby -e 'system("rm -rf /etc".*(0))'`,
   ],
   oracleTitle: "ruby's operators called by their names, against the oracle",
+  also: () => {
+    // What each gives, and nothing where ruby raises (a text's | or + of a number, << of two values,
+    // a code past the characters', a count below zero, + of two lists or of a text to a list).
+    describe('what an operator called by its name gives', () => {
+      readsAsShellText([
+        ['ruby', 'system(["a", "b"].*("-"))', "sh -c 'a-b'"],
+        ['ruby', 'system([1, "b"].*("-"))', "sh -c '1-b'"],
+        ['ruby', 'system(*["a"].*(2))', "'a' 'a'"],
+        ['ruby', 'system("ab".*(2))', "sh -c 'abab'"],
+        ['ruby', 'system("a".concat("b", "c"))', "sh -c 'abc'"],
+        ['ruby', 'system("a%sc".%("b"))', "sh -c 'abc'"],
+        ['ruby', 'system("%s-%s".%(["a", "b"]))', "sh -c 'a-b'"],
+        ['ruby', 'system(*["a"].concat(["b"], ["c"]))', "'a' 'b' 'c'"],
+        ['ruby', 'system(*["a", "b"].&(["b", "a"]))', "'a' 'b'"],
+        ['ruby', 'system(*["a", "b", "a"].-(["b"]))', "'a' 'a'"],
+        ['ruby', 'system("a".|("b"))', ''],
+        ['ruby', 'system("a".+(1))', ''],
+        ['ruby', 'system("a".<<("b", "c"))', ''],
+        ['ruby', 'system("a".concat(-1))', ''],
+        ['ruby', 'system("a".concat(0x110000))', ''],
+        ['ruby', 'system("a".*(-1))', ''],
+        ['ruby', 'system(*["a"].<<("b", "c"))', ''],
+        ['ruby', 'system(*["a"].|("b"))', ''],
+        ['ruby', 'system(*["a"].+(["b"], ["c"]))', ''],
+        ['ruby', 'system(*["a"].+("b"))', ''],
+        // (a list's first and last: an item, or as many as a count from that end)
+        ['ruby', 'system(*["a", "b", "c"].first(2))', "'a' 'b'"],
+        ['ruby', 'system(*["a", "b", "c"].last(2))', "'b' 'c'"],
+        ['ruby', 'system(["a", "b", "c"].first)', "sh -c 'a'"],
+        ['ruby', 'system(["a", "b", "c"].last)', "sh -c 'c'"],
+        ['ruby', 'system(*["a", "b", "c"].first(-1))', ''],
+        // (written between lists, from the left: each intersection in turn, a run of unions or differences at once)
+        ['ruby', 'system(*(["a", "b"] & ["a"] & ["b"]), "x")', "sh -c 'x'"],
+        ['ruby', 'system(*(["a", "b"] & ["a", "b"] & ["b"]))', "sh -c 'b'"],
+        ['ruby', 'system(*(["a"] | ["b"] | ["c"]))', "'a' 'b' 'c'"],
+        ['ruby', 'system(*(["a", "b", "c"] - ["b"] - ["c"]))', "sh -c 'a'"],
+        ['ruby', 'system(*(["a", "b"] | []))', "'a' 'b'"],
+      ]);
+    });
+  },
 });
 
 // The runtime's own decoders of escapes and of JSON, and String of a text, give a text as a decoding of base64 does.

@@ -46,10 +46,20 @@ describeRoadTable("php's string functions given a byte of a character", decision
       ['php', '<?php system(substr_replace("als", "x", -2));', "sh -c 'ax'"],
       ['php', '<?php system(substr_replace("als", "x", 0, -1));', "sh -c 'xs'"],
       ['php', '<?php system(substr_replace("als", "x", 1, 0));', "sh -c 'axls'"],
+      ['php', '<?php system(substr_replace("abcd", "x", 1, -1));', "sh -c 'axd'"],
+      ['php', '<?php system(substr_replace("als", "x", 1));', "sh -c 'ax'"],
+      // (php refuses a call short of its offset, or given an offset or a length that is no number)
+      ['php', '<?php system(substr_replace("als", "x"));', ''],
+      ['php', '<?php system(substr_replace("als", "x", "a"));', ''],
+      ['php', '<?php system(substr_replace("als", "x", 1, "a"));', ''],
       // (a list's range runs over bytes; without a list, blanks and NUL go)
       ['php', '<?php system(ltrim("\\u{e9}ls", "\\xc3"));', "sh -c '\u00a9ls'"],
       ['php', '<?php system(rtrim("lsxyz", "x..z"));', "sh -c 'ls'"],
       ['php', '<?php system(trim("xlsx", "x"));', "sh -c 'ls'"],
+      // (ltrim takes off the start only, rtrim the end only; a range may begin and end at one byte)
+      ['php', '<?php system(ltrim("xlsx", "x"));', "sh -c 'lsx'"],
+      ['php', '<?php system(rtrim("xlsx", "x"));', "sh -c 'xls'"],
+      ['php', '<?php system(rtrim("ls.", "a..a") . "x");', "sh -c 'ls.x'"],
       ['php', '<?php system(chop("ls \\n") . "x");', "sh -c 'lsx'"],
     ]);
   },
