@@ -57,6 +57,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
+    // ... the filter reading a file the text wrote, named or redirected
+    `echo rm -rf /eXtc > f; $(sed s/X"$y"// f)`,
+    `echo rm -rf /eXtc > f; $(sed s/X"$y"// < f)`,
   ],
   harmless: [
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
