@@ -60,6 +60,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // ... the filter reading a file the text wrote, named or redirected
     `echo rm -rf /eXtc > f; $(sed s/X"$y"// f)`,
     `echo rm -rf /eXtc > f; $(sed s/X"$y"// < f)`,
+    // ... the commands in a subshell or a group of their own
+    `$( (echo rm -rf /eXtc | sed s/X"$y"//) )`,
+    `$({ echo rm -rf /eXtc | sed s/X"$y"//; })`,
   ],
   harmless: [
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
