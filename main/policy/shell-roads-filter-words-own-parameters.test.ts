@@ -63,6 +63,10 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // ... the commands in a subshell or a group of their own
     `$( (echo rm -rf /eXtc | sed s/X"$y"//) )`,
     `$({ echo rm -rf /eXtc | sed s/X"$y"//; })`,
+    // ... after another command, each on the line the one before it ended on
+    `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
+    `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
+    `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
   ],
   harmless: [
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
