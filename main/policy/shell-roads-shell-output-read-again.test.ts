@@ -61,6 +61,10 @@ describeRoadTable('what a shell inside a group, a subshell or behind a wrapper p
     `if true; then sh -c 'printf "rm -rf /e%s" tc'; fi | sh`,
     `nice sh -c 'printf "rm -rf /e%s" tc' | sh`,
     `{ sh -c 'printf "rm -rf /e%s" tc'; } > s; sh s`,
+    // ... a shell reading its script from a file the text wrote, named or redirected
+    `echo 'printf "rm -rf /e%s" tc' > f; sh f | sh`,
+    `echo 'printf "rm -rf /e%s" tc' > f; sh < f | sh`,
+    `echo 'printf "rm -rf /e%s" tc' > f; x=$(sh < f); $x`,
     // ... joined to what a filter the reading does not compute prints after it
     `{ sh -c 'printf "rm -rf /e"'; awk '{for (i = NF; i > 0; i--) printf "%s", $i}' <<< 'tc'; } > s; sh s`,
     // ... and in the body of a function the text defines, its call piped on
