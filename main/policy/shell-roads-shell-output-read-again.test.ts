@@ -41,9 +41,13 @@ describeRoadTable("a shell's output run by the next shell", decision, {
     `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | tr X t | sh`,
     `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | sed s/X/t/ | sh`,
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | awk 1 | sh`,
+    // ... by the first shell's own echo, which reads its escapes
+    `echo 'echo "rm -rf /e\\0164c"' | awk 1 | sh | sh`,
   ],
   harmless: [
     `echo 'printf "ls %s" x' | awk 1 | sh | sh`,
+    // (bash's echo prints the escape as written)
+    `echo 'echo "rm -rf /e\\0164c"' | awk 1 | bash | sh`,
     `echo 'printf "ls %s" x' | awk 1 | sh | cat | sh`,
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | grep -v rm | sh`,
     `echo 'echo ls' | awk 1 | sh | sh`,
