@@ -67,8 +67,14 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
+    // ... printed by sh's echo, which reads its escapes
+    `sh -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
+    `sh -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
   ],
   harmless: [
+    // (bash's echo prints the escape as written)
+    `bash -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
+    `bash -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,
