@@ -67,6 +67,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
+    // ... a variable given the output in backquotes, run later
+    'x=`echo rm -rf /eXtc | sed s/X"$y"//`; $x',
+    'y=X; x=`echo rm -rf /eXtc | tr -d $y`; $x',
     // ... printed by sh's echo, which reads its escapes
     `sh -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
     `sh -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
