@@ -20,6 +20,9 @@ describeRoadTable("perl's filters whose code cuts or rebuilds each line", decisi
     `perl -ne 'print join("", split(/X/, $_))' <<< "rm -rf /eXtc" | sh`,
     `perl -ne 'print join("", split /X/)' <<< "rm -rf /eXtc" | sh`,
     `perl -ne 'print lc substr($_, 1)' <<< "XRM -RF /ETC" | sh`,
+    // ... split at a pattern of a few characters, its parts printed together
+    `echo rm -rf /eXYtc | perl -ne '@a = split /XY/; print @a' | sh`,
+    `echo rm -rf /eXYtc | perl -ne '@a = split(/XY/, $_); print @a' | sh`,
   ],
   harmless: [
     `perl -pe '$_ = substr($_, 0, index($_, "X"))' <<< "ls -l srcX" | sh`,
