@@ -23,6 +23,8 @@ describeRoadTable("perl's filters whose code cuts or rebuilds each line", decisi
     // ... split at a pattern of a few characters, its parts printed together
     `echo rm -rf /eXYtc | perl -ne '@a = split /XY/; print @a' | sh`,
     `echo rm -rf /eXYtc | perl -ne '@a = split(/XY/, $_); print @a' | sh`,
+    // ... a match opening the code, what stands before and after it printed
+    `echo rm -rf /eXYtc | perl -ne '/XY/ and print $\`, $'"'" | sh`,
   ],
   harmless: [
     `perl -pe '$_ = substr($_, 0, index($_, "X"))' <<< "ls -l srcX" | sh`,
