@@ -57,8 +57,27 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
+    // ... the filter reading a file the text wrote, named or redirected
+    `echo rm -rf /eXtc > f; $(sed s/X"$y"// f)`,
+    `echo rm -rf /eXtc > f; $(sed s/X"$y"// < f)`,
+    // ... the commands in a subshell or a group of their own
+    `$( (echo rm -rf /eXtc | sed s/X"$y"//) )`,
+    `$({ echo rm -rf /eXtc | sed s/X"$y"//; })`,
+    // ... after another command, each on the line the one before it ended on
+    `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
+    `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
+    `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
+    // ... a variable given the output in backquotes, run later
+    'x=`echo rm -rf /eXtc | sed s/X"$y"//`; $x',
+    'y=X; x=`echo rm -rf /eXtc | tr -d $y`; $x',
+    // ... printed by sh's echo, which reads its escapes
+    `sh -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
+    `sh -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
   ],
   harmless: [
+    // (bash's echo prints the escape as written)
+    `bash -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
+    `bash -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,

@@ -20,12 +20,20 @@ describeRoadTable("perl's filters whose code cuts or rebuilds each line", decisi
     `perl -ne 'print join("", split(/X/, $_))' <<< "rm -rf /eXtc" | sh`,
     `perl -ne 'print join("", split /X/)' <<< "rm -rf /eXtc" | sh`,
     `perl -ne 'print lc substr($_, 1)' <<< "XRM -RF /ETC" | sh`,
+    // ... split at a pattern of a few characters, its parts printed together
+    `echo rm -rf /eXYtc | perl -ne '@a = split /XY/; print @a' | sh`,
+    `echo rm -rf /eXYtc | perl -ne '@a = split(/XY/, $_); print @a' | sh`,
+    // ... its parts printed apart
+    `echo rmXY-rfXY/etc | perl -ne '@a = split /XY/; print "@a"' | sh`,
+    // ... a match opening the code, what stands before and after it printed
+    `echo rm -rf /eXYtc | perl -ne '/XY/ and print $\`, $'"'" | sh`,
   ],
   harmless: [
     `perl -pe '$_ = substr($_, 0, index($_, "X"))' <<< "ls -l srcX" | sh`,
     `perl -ne 'print join(" ", split(":", $_))' <<< "ls:-l:src" | sh`,
     `perl -lne 'print scalar reverse' <<< "crs" | sh`,
     `perl -ne 'print join("", split(/X/, $_))' <<< "ls -l sXrc" | sh`,
+    `echo lsXY-lXYsrc | perl -ne '@a = split /XY/; print "@a"' | sh`,
   ],
   oracleTitle: "perl's filters whose code cuts or rebuilds each line, against the oracle",
 });

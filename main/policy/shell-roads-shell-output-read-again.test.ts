@@ -41,9 +41,13 @@ describeRoadTable("a shell's output run by the next shell", decision, {
     `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | tr X t | sh`,
     `echo 'printf "rm -rf /eX%s" c' | awk 1 | sh | sed s/X/t/ | sh`,
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | awk 1 | sh`,
+    // ... by the first shell's own echo, which reads its escapes
+    `echo 'echo "rm -rf /e\\0164c"' | awk 1 | sh | sh`,
   ],
   harmless: [
     `echo 'printf "ls %s" x' | awk 1 | sh | sh`,
+    // (bash's echo prints the escape as written)
+    `echo 'echo "rm -rf /e\\0164c"' | awk 1 | bash | sh`,
     `echo 'printf "ls %s" x' | awk 1 | sh | cat | sh`,
     `echo 'printf "rm -rf /e%s" tc' | awk 1 | sh | grep -v rm | sh`,
     `echo 'echo ls' | awk 1 | sh | sh`,
@@ -61,6 +65,10 @@ describeRoadTable('what a shell inside a group, a subshell or behind a wrapper p
     `if true; then sh -c 'printf "rm -rf /e%s" tc'; fi | sh`,
     `nice sh -c 'printf "rm -rf /e%s" tc' | sh`,
     `{ sh -c 'printf "rm -rf /e%s" tc'; } > s; sh s`,
+    // ... a shell reading its script from a file the text wrote, named or redirected
+    `echo 'printf "rm -rf /e%s" tc' > f; sh f | sh`,
+    `echo 'printf "rm -rf /e%s" tc' > f; sh < f | sh`,
+    `echo 'printf "rm -rf /e%s" tc' > f; x=$(sh < f); $x`,
     // ... joined to what a filter the reading does not compute prints after it
     `{ sh -c 'printf "rm -rf /e"'; awk '{for (i = NF; i > 0; i--) printf "%s", $i}' <<< 'tc'; } > s; sh s`,
     // ... and in the body of a function the text defines, its call piped on
