@@ -2931,7 +2931,9 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (end >= body.length) return null;
   // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
   const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
-  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
+  // (a number alone is the text node writes of it: `${7}`)
+  const number = filled?.length === 1 && filled[0]!.kind === 'number';
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) || number ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
   return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
 
@@ -6885,8 +6887,11 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   }
   let text = '';
   let literals = 0;
-  for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+  // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
+  let texted = false;
+  for (const [n, piece] of pieces.entries()) {
+    const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -6899,6 +6904,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
       if ('literal' in unit) {
         text += unit.literal;
         literals += 1;
+        texted = true;
         continue;
       }
       const home = text === '' ? homeExpression(unit.computed, language) : null;
@@ -6906,6 +6912,31 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
     }
   }
   return literals > 0 ? text : null;
+}
+
+// node's number literals whose text is their value's as String writes it: decimal, with a fraction or
+// an exponent, hex, octal and binary, a BigInt's digits (a leading zero, octal in old code, is not read).
+const NODE_NUMBER = /^(?:(?:0|[1-9][0-9_]*)(?:\.[0-9_]*)?(?:[eE][0-9]+)?|0[xX][0-9a-fA-F_]+|0[oO][0-7_]+|0[bB][01_]+)$/;
+const NODE_BIGINT = /^(?:0|[1-9][0-9_]*)n$/;
+
+/**
+ * The text node makes of a number written in an operand of a join: the number itself where a text
+ * stands before it in the join (`"rm " + 1`, `"rm " + (1)`, `1 + " x"`), its String or toString
+ * anywhere (`String(1)`, `(1).toString()`); null for any other operand.
+ */
+function nodeNumberText(piece: readonly Token[], texted: boolean): string | null {
+  let inner = piece;
+  while (inner.length > 2 && isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
+  const digits = (token: Token | undefined): string | null => {
+    if (token?.kind !== 'number') return null;
+    const written = token.text.replace(/_/g, '');
+    return NODE_NUMBER.test(token.text) ? String(Number(written)) : NODE_BIGINT.test(token.text) ? String(BigInt(written.slice(0, -1))) : null;
+  };
+  if (inner.length === 1) return texted ? digits(inner[0]) : null;
+  if (inner.length === 4 && isWord(inner[0], 'String') && isPunct(inner[1], '(') && isPunct(inner[3], ')')) return digits(inner[2]);
+  const close = inner.length - 2;
+  if (isWord(inner[close - 1], 'toString') && isPunct(inner[close - 2], '.') && isPunct(inner[close], '(') && isPunct(inner[close + 1], ')')) return nodeNumberText(inner.slice(0, close - 2), true);
+  return null;
 }
 
 // The calls that join a path's parts, by the names before their brackets in the tokens' compact text, and

@@ -66,6 +66,13 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} function f(x) { return "rm " + x; } execSync(["ls", "-rf /etc"].map(f).join(";"))'`,
     `node -e '${CP} execSync(["-rf /etc", "ls"].reverse().map((x) => "rm " + x)[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).map((x) => x.trim())[1])'`,
+    // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + String(i))[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " " + 7)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => \`rm -rf \${p} \${7}\`)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " /tmp/" + i.toString())[0])'`,
     // ... joined, or handed on as a program's words
     `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
@@ -80,6 +87,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "echo " + x).join(";"))'`,
     `node -e '${CP} const f = (x) => "echo " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
     `node -e '${CP} spawnSync("ls", ["/etc"].flatMap((p) => ["-l", p]))'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "ls -l " + p + " " + i)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
 });
