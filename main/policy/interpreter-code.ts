@@ -767,8 +767,10 @@ type Token =
    * `output`: a name's value made of commands' outputs, as a path or a word holds it (each command
    * marked); its value is that output handed to a shell.
    * `bytes`: perl's characters of a literal whose body holds a character past 0x7f (see perlBytes).
+   * `named`: node's name whose value, with a part the reading did not compute, stands in its place
+   * (a callback's reading computes it again from the item it is handed).
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -10724,6 +10726,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const value = valueAt(binding, k);
     // (a perl literal the code changes where it may skip or repeat the change is made of the literals as the pool reads them)
     if (dialect === 'perl' && value.kind === 'string' && value.value === UNKNOWN_PART && binding.value.kind === 'string' && !binding.value.value!.includes(UNKNOWN_PART)) return { ...value, unfollowed: true };
+    if (dialect === 'node' && value.kind === 'string' && !value.command && value.value?.includes(UNKNOWN_PART) === true) return { ...value, named: name };
     return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
@@ -13823,10 +13826,17 @@ const POOLED = '\ue0f1pooled\ue0f1';
 const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'flat']);
 
 /**
- * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,
- * `x => …`, `(x, i) => …`, a body of one return, `function (x) { return …; }`; null for any other.
+ * A step of a node function's block before its last return: a name it declares or sets (`const y =
+ * …`, `y += …`), or a return taken where a test holds (`if (x === "a") return …`).
  */
-function nodeCallback(inner: readonly Token[]): { parameters: string[]; body: Token[] } | null {
+type NodeStep = { name: string; value: Token[]; adds: boolean } | { test: Token[]; value: Token[] };
+
+/**
+ * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,
+ * `x => …`, `(x, i) => …`, `function (x) { return …; }`, a block whose statements before its last
+ * return are steps (NodeStep); null for any other.
+ */
+function nodeCallback(inner: readonly Token[]): { parameters: string[]; steps: NodeStep[]; body: Token[] } | null {
   let at = 0;
   const fn = isWord(inner[at], 'function');
   if (fn) at += inner[at + 1]?.kind === 'word' ? 2 : 1;
@@ -13840,13 +13850,66 @@ function nodeCallback(inner: readonly Token[]): { parameters: string[]; body: To
   if (!fn && !isPunct(inner[at++], '=>')) return null;
   let body = inner.slice(at);
   if (fn && !isPunct(body[0], '{')) return null;
+  const steps: NodeStep[] = [];
   if (isPunct(body[0], '{')) {
-    if (!isPunct(body[body.length - 1], '}') || !isWord(body[1], 'return')) return null;
-    body = body.slice(2, isPunct(body[body.length - 2], ';') ? -2 : -1);
+    if (!isPunct(body[body.length - 1], '}') || closeOf(body, 0) !== body.length - 1) return null;
+    // (the block's statements, at its top: each step, then the last return, which ends it)
+    const statements: Token[][] = [[]];
+    for (let k = 1, depth = 0; k < body.length - 1; k += 1) {
+      const token = body[k]!;
+      if (depth === 0 && isStatementEnd(token)) statements.push([]);
+      else statements[statements.length - 1]!.push(token);
+      depth += bracketStep(token);
+      // (a block's close ends its statement: `if (…) { return …; } return …;`)
+      if (depth === 0 && isPunct(token, '}')) statements.push([]);
+    }
+    const written = statements.filter((statement) => statement.length > 0);
+    const declared = new Set(parameters);
+    for (const statement of written.slice(0, -1)) {
+      const declares = ['const', 'let', 'var'].some((keyword) => isWord(statement[0], keyword)) ? 1 : 0;
+      const name = statement[declares];
+      const operator = statement[declares + 1];
+      if (name?.kind === 'word' && (isPunct(operator, '=') || (isPunct(operator, '+=') && !declares && declared.has(name.text))) && statement.length > declares + 2) {
+        declared.add(name.text);
+        steps.push({ name: name.text, value: statement.slice(declares + 2), adds: isPunct(operator, '+=') });
+        continue;
+      }
+      const test = isWord(statement[0], 'if') && isPunct(statement[1], '(') ? closeOf(statement, 1) : -1;
+      let taken = test > 2 ? statement.slice(test + 1) : [];
+      if (isPunct(taken[0], '{') && closeOf(taken, 0) === taken.length - 1) taken = taken.slice(1, isPunct(taken[taken.length - 2], ';') ? -2 : -1);
+      if (!isWord(taken[0], 'return') || taken.length < 2 || taken.some((token) => isStatementEnd(token))) return null;
+      steps.push({ test: statement.slice(2, test), value: taken.slice(1) });
+    }
+    const last = written[written.length - 1];
+    if (last === undefined || !isWord(last[0], 'return')) return null;
+    body = last.slice(1);
   }
   // (a body that defines a function or ends a statement inside is more than one value of the item)
-  if (body.length === 0 || body.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline')) return null;
-  return { parameters, body };
+  const more = (tokens: readonly Token[]): boolean => tokens.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline');
+  if (body.length === 0 || more(body) || steps.some((step) => more(step.value) || ('test' in step && more(step.test)))) return null;
+  return { parameters, steps, body };
+}
+
+// node's comparisons a test of a callback's step may make of two values the reading computes.
+const NODE_COMPARISONS = new Set(['==', '!=']);
+
+/**
+ * Whether a node test of values the reading computes holds: a literal's truth, or two texts or two
+ * numbers compared (`x === "a"`, `i !== 0`); null where the reading does not compute it.
+ */
+function nodeTestHolds(test: readonly Token[]): boolean | null {
+  const at = test.findIndex((token, k) => token.kind === 'punct' && NODE_COMPARISONS.has(token.text) && openers(test)[k] === -1);
+  if (at < 0) {
+    if (test.length === 1 && (isWord(test[0], 'true') || isWord(test[0], 'false'))) return isWord(test[0], 'true');
+    const value = argument(test, 'node');
+    return value.kind === 'string' && value.command ? null : truthOf(value, 'node');
+  }
+  // (`===` is read as `==` and `=`: of two texts or two numbers it is the same test)
+  const [left, right] = [argument(test.slice(0, at), 'node'), argument(test.slice(isPunct(test[at + 1], '=') ? at + 2 : at + 1), 'node')];
+  const known = (value: Arg): string | number | null => (value.kind === 'string' && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value : value.kind === 'number' && NODE_NUMBER.test(value.text) ? Number(value.text.replace(/_/g, '')) : null);
+  const [a, b] = [known(left), known(right)];
+  if (a === null || b === null || typeof a !== typeof b) return null;
+  return (a === b) === ((test[at] as { text: string }).text.startsWith('='));
 }
 
 /** The one function the code defines by a name (`function f(x) { … }`, `const f = (x) => …`), as its tokens; null where it defines none or several. */
@@ -13894,10 +13957,28 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
     if (callback === null) break;
     const made: string[] = [];
     for (const [at, item] of values.entries()) {
-      // (the item, and its place where the callback takes a second parameter)
-      const bound = (token: Token): Token | null => (token.kind !== 'word' || token.member ? null : token.text === callback.parameters[0] ? stringToken(item) : token.text === callback.parameters[1] ? { kind: 'number', text: String(at) } : null);
-      const given = callback.body.map((token, n) => (isPunct(callback.body[n - 1], '.') ? token : (bound(token) ?? token)));
-      const value = argument(given, 'node');
+      // (the item, and its place where the callback takes a second parameter; the names its steps set, as they set them)
+      const names = new Map<string, Token>([[callback.parameters[0]!, stringToken(item)]]);
+      if (callback.parameters[1] !== undefined) names.set(callback.parameters[1], { kind: 'number', text: String(at) });
+      // (a name the steps set may stand as the value the reading gave it where the item is not known)
+      const given = (tokens: readonly Token[]): Token[] => tokens.map((token, n) => (token.kind === 'string' && token.named !== undefined ? (names.get(token.named) ?? token) : token.kind !== 'word' || token.member || isPunct(tokens[n - 1], '.') ? token : (names.get(token.text) ?? token)));
+      let returned: Token[] = callback.body;
+      for (const step of callback.steps) {
+        if ('test' in step) {
+          const holds = nodeTestHolds(given(step.test));
+          if (holds === null) return out;
+          if (holds) {
+            returned = step.value;
+            break;
+          }
+          continue;
+        }
+        const set = argument(step.adds ? [names.get(step.name) ?? word(step.name), punct('+'), punct('('), ...given(step.value), punct(')')] : given(step.value), 'node');
+        if (set.kind === 'string' && !set.command) names.set(step.name, stringToken(set.value));
+        else if (set.kind === 'number') names.set(step.name, { kind: 'number', text: set.text });
+        else return out;
+      }
+      const value = argument(given(returned), 'node');
       if (value.kind === 'string' && !value.command) made.push(value.value);
       else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);
       else return out;

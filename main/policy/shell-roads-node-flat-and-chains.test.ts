@@ -66,6 +66,13 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} function f(x) { return "rm " + x; } execSync(["ls", "-rf /etc"].map(f).join(";"))'`,
     `node -e '${CP} execSync(["-rf /etc", "ls"].reverse().map((x) => "rm " + x)[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).map((x) => x.trim())[1])'`,
+    // ... a block of steps: names it sets from the item, returns taken where a test of the item holds
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { const y = "rm " + x; return y; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { let y = "rm "; y += x; return y; })[1])'`,
+    `node -e '${CP} function f(x) { const w = "rm"; const y = w + " " + x; return y; } execSync(["ls", "-rf /etc"].map(f)[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") return x; return "rm " + x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "rm " + x; } return x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => { if (i === 0) return "echo"; return "rm " + x; }).join(";"))'`,
     // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
@@ -88,6 +95,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} const f = (x) => "echo " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
     `node -e '${CP} spawnSync("ls", ["/etc"].flatMap((p) => ["-l", p]))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "ls -l " + p + " " + i)[0])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { const y = "echo " + x; return y; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
