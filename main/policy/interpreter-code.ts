@@ -6717,8 +6717,9 @@ type Arg =
   /**
    * `spread`: a list whose other items the reading reads, where it stands in python's or ruby's list
    * (`["rm", "-rf", *n.d]`, `["rm", "-rf"] + n.d`): its words, the list's at `spreads` unknown, as many as that list gives.
+   * `branches`: a conditional's value, each branch of which the code's other readings read: no literal of the code fills it.
    */
-  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] } };
+  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] }; branches?: true };
 
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
@@ -7469,9 +7470,52 @@ function parentOf(arg: Arg, bare: string): Arg {
   return home ? { kind: 'home', rest: parent } : { kind: 'string', value: parent, command: false };
 }
 
+// The marks of the conditionals the code's readings read branch by branch (conditionalReadings).
+const BRANCHED = new WeakSet<Token>();
+
+/** Whether a conditional's test written as one literal holds (`true`, `"x"`, `0`), in the languages whose truth the reading knows; null for any other test. */
+function literalTest(test: readonly Token[], dialect: Dialect): boolean | null {
+  if (test.length !== 1 || !LOGICAL.has(dialect)) return null;
+  const [only] = test;
+  if (dialect === 'node' && (isWord(only, 'true') || isWord(only, 'false'))) return isWord(only, 'true');
+  if (only!.kind !== 'string' && only!.kind !== 'number') return null;
+  const value = argument(test, dialect);
+  return value.kind === 'string' && value.command ? null : truthOf(value, dialect);
+}
+
+/**
+ * node's conditional (`c ? a : b`) as the value of a slice: the branch a literal test picks; where the
+ * test is not known and each branch is read in a reading of its own, a value to read no further
+ * (`branches`); null where the slice is no conditional or its branches are read nowhere else.
+ */
+function nodeConditional(slice: readonly Token[]): Arg | null {
+  let mark = -1;
+  let open = 0;
+  let asked = -1;
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    const token = slice[k]!;
+    depth += bracketStep(token);
+    if (depth !== 0 || token.kind !== 'punct') continue;
+    if (token.text === '=>' || token.text === ',' || (asked < 0 && GIVES.test(token.text))) return null;
+    if (token.text === '?' && !isPunct(slice[k - 1], '?') && !isPunct(slice[k + 1], '?')) {
+      if (asked < 0) asked = k;
+      else open += 1;
+    } else if (token.text === ':' && asked >= 0 && open-- === 0) {
+      mark = k;
+      break;
+    }
+  }
+  if (asked <= 0 || mark < 0 || mark === asked + 1 || mark === slice.length - 1) return null;
+  const holds = literalTest(slice.slice(0, asked), 'node');
+  if (holds !== null) return argument(holds ? slice.slice(asked + 1, mark) : slice.slice(mark + 1), 'node');
+  return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
+  const conditional = language === 'node' && slice.length > 4 ? nodeConditional(slice) : null;
+  if (conditional !== null) return conditional;
   // Go's folder of a path (`filepath.Dir(home)`).
   if (language === 'go' && /^(?:filepath|path)$/.test(slice[0]?.kind === 'word' ? slice[0].text : '') && isPunct(slice[1], '.') && isWord(slice[2], 'Dir') && isPunct(slice[3], '(') && wrapped(slice.slice(3))) {
     const inner = splitArguments(slice.slice(4, -1)).filter((item) => item.length > 0);
@@ -11040,7 +11084,10 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       }
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
       if (mark < 0 || a.length === 0 || b.length === 0) continue;
-      return { start: start + 1, branches: [a, b], end };
+      // (a test that is a literal picks its branch: the other is never given)
+      const holds = literalTest(python ? tokens.slice(k + 1, mark) : tokens.slice(start + 1, k), dialect);
+      BRANCHED.add(token);
+      return { start: start + 1, branches: holds === null ? [a, b] : [holds ? a : b], end };
     }
     return null;
   };
@@ -14547,7 +14594,7 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     for (const value of values()) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
   };
   args.forEach((arg, at) => {
-    const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
+    const unread = (value: Arg): boolean => (value.kind === 'unknown' && value.branches !== true) || value.kind === 'name';
     // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
     const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
     // A text with a part the reading cannot compute: that part may be any of the literals. Where the
