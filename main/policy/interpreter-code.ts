@@ -5320,6 +5320,43 @@ function nodeStableSorts(list: Token[]): Token[] {
   }
   return out;
 }
+/**
+ * python's sorts given a key that gives one literal whatever it is handed (`key=lambda c: 0`), reverse
+ * or not, keep the items' order (the sort is stable): sorted is a list of the items, list.sort the
+ * list itself, and neither is read as an order not known. (None is no such key: it cannot be compared.)
+ */
+function pythonStableSorts(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'sorted') || isWord(token, 'sort'))) return list;
+  const constantKey = (item: readonly Token[]): boolean => {
+    if (!isWord(item[0], 'key') || !isPunct(item[1], '=') || !isWord(item[2], 'lambda')) return false;
+    let at = 3;
+    while (item[at]?.kind === 'word' || isPunct(item[at], ',') || isPunct(item[at], '*')) at += 1;
+    const value = item[at + 1];
+    const literal = (value?.kind === 'string' && !value.command && value.value !== null) || value?.kind === 'number' || isWord(value, 'True') || isWord(value, 'False');
+    return isPunct(item[at], ':') && at + 2 === item.length && literal;
+  };
+  const reverse = (item: readonly Token[]): boolean => item.length === 3 && isWord(item[0], 'reverse') && isPunct(item[1], '=') && (isWord(item[2], 'True') || isWord(item[2], 'False'));
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const sorted = isWord(token, 'sorted') && !isPunct(list[k - 1], '.');
+    const sort = isPunct(token, '.') && isWord(list[k + 1], 'sort');
+    const open = sorted ? k + 1 : sort ? k + 2 : -1;
+    const close = open > 0 && isPunct(list[open], '(') ? closeOf(list, open) : -1;
+    const items = close > open ? topItems(list.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1) : [];
+    const keywords = items.slice(sorted ? 1 : 0);
+    const stable = keywords.some(constantKey) && keywords.every((item) => constantKey(item) || reverse(item)) && (!sorted || (items[0]!.length > 0 && !constantKey(items[0]!) && !reverse(items[0]!)));
+    if (!stable) {
+      out.push(token);
+      continue;
+    }
+    // (sorted's list of the items, `list(c)`; sort's list as it stands)
+    if (sorted) out.push(word('list'), punct('('), ...items[0]!, punct(')'));
+    k = close;
+  }
+  return out;
+}
+
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
 const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
@@ -13427,7 +13464,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
