@@ -6738,7 +6738,8 @@ type Arg =
    * the text as a path or a program's word holds it there, each output's command marked in its place)
    */
   | { kind: 'string'; value: string; command: boolean; run?: string; output?: string }
-  | { kind: 'list'; values: string[] }
+  /** (`refused`: php's list holding a text with a NUL, which proc_open refuses; its words are cut at the NUL, as pcntl_exec hands them on) */
+  | { kind: 'list'; values: string[]; refused?: true }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
   | { kind: 'number'; text: string }
@@ -8122,8 +8123,8 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   const spreads: number[] = [];
   // (a list holding a text the language refuses is refused where a call takes it as a program's
-  // words; written or fed, it is its items' texts. php's pcntl_exec is not known to check its
-  // words: a php list holding one stays a value the reading does not read)
+  // words; written or fed, it is its items' texts. php's proc_open refuses one too, but its
+  // pcntl_exec hands each word on up to its NUL: php's list is those words, marked refused)
   let refused = false;
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
@@ -8152,10 +8153,11 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     else if (parsed.kind === 'list') values.push(...parsed.values);
     // The home folder as the language names it is a word the program is given as surely as a literal.
     else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
-    else if (parsed.kind === 'refused' && language !== 'php') [values[values.length], refused] = [parsed.value, true];
+    else if (parsed.kind === 'refused') [values[values.length], refused] = [language === 'php' ? parsed.value.split('\0')[0]! : parsed.value, true];
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
+  if (refused && language === 'php') return spreads.length === 0 ? { kind: 'list', values, refused: true } : { kind: 'unknown' };
   if (refused) return { kind: 'refused', value: values.join('') };
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
@@ -8683,7 +8685,8 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     if (command?.kind === 'string') return { kind: 'script', text: command.value };
     // (its string is not known to be refused for a NUL: read as the shell it starts gets it, up to the NUL)
     if (command?.kind === 'refused') return { kind: 'script', text: command.value.slice(0, command.value.indexOf('\0')) };
-    return command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
+    // (its list's words are checked: one holding a NUL makes it fail, running nothing)
+    return command?.kind === 'list' && command.values.length > 0 && command.refused !== true ? { kind: 'argv', words: command.values } : null;
   }
   if (name === 'pcntl_exec') {
     const program = stringOf(args[0]);
@@ -10975,7 +10978,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
     // (each name's places, found once a code: a scan of the code for each name grew with its square)
     places ??= list.reduce((all, token, j) => (token.kind !== 'word' ? all : all.get(token.text)?.push(j) !== undefined ? all : all.set(token.text, [j])), new Map<string, number[]>());
-    if (computed.kind === 'list' && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // (php's list refused for a NUL is no list of words a name holds: proc_open would take it as one)
+    if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
@@ -14168,7 +14172,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       // (a list of literals one of which holds a NUL is no list a call is given as it stands, but its
       // items are the code's literals all the same)
       const given = argument(list.slice(opened.at, k + 1), dialect);
-      const own = given.kind === 'list' ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
+      const own = given.kind === 'list' && given.refused !== true ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
       const items: Arg = own !== null && own.length > 0 && own.every((value): value is string => value !== null) && own.some((value) => value.includes('\0')) ? { kind: 'list', values: own } : given;
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)

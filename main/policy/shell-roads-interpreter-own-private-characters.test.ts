@@ -205,8 +205,12 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     // (php's proc_open given a string, and pcntl_exec's words, are not known to refuse one: read as C reads them)
     `php -r 'proc_open("rm -rf ~\\0", [], $p);'`,
     `php -r 'pcntl_exec("/bin/rm", ["-rf", "/etc\\0"]);'`,
+    `php -r 'proc_open(["rm", "-rf", "/etc\\0"], [], $p); system("rm -rf /etc");'`,
   ],
   harmlessUnseen: [
+    // (php's proc_open checks the words of a list it is given: one holding a NUL makes it fail)
+    `php -r 'proc_open(["rm", "-rf", "/etc\\0"], [], $p);'`,
+    `php -r 'proc_open(array("rm", "-rf", "/etc" . "\\0"), [], $p); system("ls");'`,
     `ruby -e 'system("rm", "-rf", "/etc\\0")'`,
     `ruby -e 'system("rm -rf ~" + "\\0")'`,
     `php -r 'system("rm -rf ~" . "\\0");'`,
