@@ -7515,25 +7515,39 @@ const BRANCHED = new WeakSet<Token>();
 function literalTest(test: readonly Token[], dialect: Dialect): boolean | null {
   if (test.length !== 1 || !LOGICAL.has(dialect)) return null;
   const [only] = test;
+  // (the keywords no code can give another value)
   if (dialect === 'node' && (isWord(only, 'true') || isWord(only, 'false'))) return isWord(only, 'true');
+  if (dialect === 'python' && (isWord(only, 'True') || isWord(only, 'False'))) return isWord(only, 'True');
   if (only!.kind !== 'string' && only!.kind !== 'number') return null;
   const value = argument(test, dialect);
   return value.kind === 'string' && value.command ? null : truthOf(value, dialect);
 }
 
 /**
- * node's conditional (`c ? a : b`) as the value of a slice: the branch a literal test picks; where the
- * test is not known and each branch is read in a reading of its own, a value to read no further
- * (`branches`); null where the slice is no conditional or its branches are read nowhere else.
+ * node's conditional (`c ? a : b`) and python's (`a if c else b`) as the value of a slice: the branch
+ * a literal test picks; where the test is not known and each branch is read in a reading of its own,
+ * a value to read no further (`branches`); null where the slice is no conditional or its branches are
+ * read nowhere else.
  */
-function nodeConditional(slice: readonly Token[]): Arg | null {
+function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): Arg | null {
   let mark = -1;
   let open = 0;
   let asked = -1;
   for (let k = 0, depth = 0; k < slice.length; k += 1) {
     const token = slice[k]!;
     depth += bracketStep(token);
-    if (depth !== 0 || token.kind !== 'punct') continue;
+    if (depth !== 0) continue;
+    if (dialect === 'python') {
+      // (a lambda's or a generator's own `if` is no conditional of the slice)
+      if (isWord(token, 'lambda') || isWord(token, 'for') || isPunct(token, ',')) return null;
+      if (isWord(token, 'if') && asked < 0) asked = k;
+      else if (isWord(token, 'else') && asked >= 0) {
+        mark = k;
+        break;
+      }
+      continue;
+    }
+    if (token.kind !== 'punct') continue;
     if (token.text === '=>' || token.text === ',' || (asked < 0 && GIVES.test(token.text))) return null;
     if (token.text === '?' && !isPunct(slice[k - 1], '?') && !isPunct(slice[k + 1], '?')) {
       if (asked < 0) asked = k;
@@ -7544,15 +7558,16 @@ function nodeConditional(slice: readonly Token[]): Arg | null {
     }
   }
   if (asked <= 0 || mark < 0 || mark === asked + 1 || mark === slice.length - 1) return null;
-  const holds = literalTest(slice.slice(0, asked), 'node');
-  if (holds !== null) return argument(holds ? slice.slice(asked + 1, mark) : slice.slice(mark + 1), 'node');
+  const [test, a] = dialect === 'python' ? [slice.slice(asked + 1, mark), slice.slice(0, asked)] : [slice.slice(0, asked), slice.slice(asked + 1, mark)];
+  const holds = literalTest(test, dialect);
+  if (holds !== null) return argument(holds ? a : slice.slice(mark + 1), dialect);
   return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
 }
 
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
-  const conditional = language === 'node' && slice.length > 4 ? nodeConditional(slice) : null;
+  const conditional = (language === 'node' || language === 'python') && slice.length > 4 ? conditionalValue(slice, language) : null;
   if (conditional !== null) return conditional;
   // Go's folder of a path (`filepath.Dir(home)`).
   if (language === 'go' && /^(?:filepath|path)$/.test(slice[0]?.kind === 'word' ? slice[0].text : '') && isPunct(slice[1], '.') && isWord(slice[2], 'Dir') && isPunct(slice[3], '(') && wrapped(slice.slice(3))) {

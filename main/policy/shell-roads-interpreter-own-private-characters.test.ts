@@ -172,6 +172,7 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'require("child_process").execSync("rm -rf ~\\0" && "rm -rf /etc")'`,
     // (a conditional's branches are read each on its own: the one holding none runs)
     `node -e 'require("child_process").execSync(process.argv.length > 1 ? "rm -rf ~\\0" : "rm -rf /etc")'`,
+    `python3 -c 'import os, sys; os.system("rm -rf ~\\0" if len(sys.argv) > 1 else "rm -rf /etc")'`,
     // ... and a list holding one, written to a program's input
     `python3 -c 'import subprocess; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.stdin.writelines(["rm -rf ~\\0"]); p.stdin.close(); p.wait()'`,
   ],
@@ -194,6 +195,8 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     // ... or by a conditional, whose test picks a branch or is not known
     `node -e 'require("child_process").execSync(true ? "rm -rf ~\\0" : "ls")'`,
     `node -e 'require("child_process").execSync(process.argv.length ? "rm -rf ~\\0" : "ls")'`,
+    `python3 -c 'import os, sys; os.system("rm -rf ~\\0" if len(sys.argv) else "ls")'`,
+    `python3 -c 'import os; os.system("rm -rf ~\\0" if True else "ls")'`,
     // ... among a program's words
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc\\0"])'`,
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc" + "\\0"])'`,

@@ -585,7 +585,7 @@ const COMPUTED_ITEMS_HARMLESS = [
   `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
   // (a literal test picks one branch: the other is never given)
   `node -e 'require("child_process").execSync(false ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync("" ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync(1 ? "ls" : "rm -rf ~")'`,
-  `perl -e 'system("0" ? "rm -rf ~" : "ls")'`,
+  `perl -e 'system("0" ? "rm -rf ~" : "ls")'`, `python3 -c 'import os; os.system("rm -rf ~" if 0 else "ls")'`, `python3 -c 'import os; os.system("ls" if True else "rm -rf ~")'`,
   // a chain's known first operand picks it; a computed one before a harmless rest; a string is always defined
   `perl -e 'system("ls" || "rm -rf ~")'`, `node -e 'require("child_process").execSync("ls" || "rm -rf ~")'`, `perl -e 'my $x = "ls"; system($x || "rm -rf ~")'`,
   `node -e 'const x = "ls"; require("child_process").execSync(x || "rm -rf ~")'`, `perl -e 'system($ENV{X} || "echo rm -rf ~")'`, `OUT=out perl -MFile::Path -e 'rmtree($ENV{OUT} || "build")'`,
