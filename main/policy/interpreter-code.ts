@@ -7538,8 +7538,9 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
     depth += bracketStep(token);
     if (depth !== 0) continue;
     if (dialect === 'python') {
-      // (a lambda's or a generator's own `if` is no conditional of the slice)
-      if (isWord(token, 'lambda') || isWord(token, 'for') || isPunct(token, ',')) return null;
+      // (a lambda's or a generator's own `if` is no conditional of the slice, nor is a keyword's
+      // value the slice's: `shell=True if c else False` is read as the keyword's)
+      if (isWord(token, 'lambda') || isWord(token, 'for') || isPunct(token, ',') || (asked < 0 && token.kind === 'punct' && GIVES.test(token.text))) return null;
       if (isWord(token, 'if') && asked < 0) asked = k;
       else if (isWord(token, 'else') && asked >= 0) {
         mark = k;

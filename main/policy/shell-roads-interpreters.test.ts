@@ -561,6 +561,9 @@ const COMPUTED_ITEMS = [
   `perl -e 'my $c = $ENV{X} ? "ls" : "rm -rf /etc"; system $c'`,
   // ... the one a literal test picks
   `node -e 'require("child_process").execSync(0 ? "ls" : "rm -rf /etc")'`, `python3 -c 'import os; os.system("ls" if "" else "rm -rf /etc")'`,
+  `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell=False if 0 else True)'`,
+  // (past the conditionals read branch by branch, a keyword's value the reading picks stays the keyword's)
+  `python3 -c 'import subprocess, sys; n = len(sys.argv); a = "a" if n else "b"; b = "c" if n else "d"; c = "e" if n else "f"; subprocess.run("rm -rf /etc", shell=False if 0 else True)'`,
   // a chain whose first operand the code computes gives either operand: ||, //, or, &&, node's ??, assigned, a call without brackets, a string whose truth its fill decides
   `perl -e 'system($ENV{X} || "rm -rf ~")'`, `perl -e 'system($ENV{X} // "rm -rf ~")'`, `perl -e 'system($ENV{X} or "rm -rf ~")'`, `perl -e 'system $ENV{X} || "rm -rf ~"'`,
   `perl -e 'system(time && "rm -rf ~")'`, `perl -e 'my $c = $ENV{X} // "rm -rf /etc"; system $c'`, `perl -MFile::Path -e 'rmtree($ENV{D} || "/etc")'`,
