@@ -13995,11 +13995,11 @@ function nodeCallback(inner: readonly Token[]): { parameters: string[]; steps: N
 }
 
 // node's comparisons a test of a callback's step may make of two values the reading computes.
-const NODE_COMPARISONS = new Set(['==', '!=']);
+const NODE_COMPARISONS = new Set(['==', '!=', '<', '>', '<=', '>=']);
 
 /**
  * Whether a node test of values the reading computes holds: a literal's truth, or two texts or two
- * numbers compared (`x === "a"`, `i !== 0`); null where the reading does not compute it.
+ * numbers compared (`x === "a"`, `i !== 0`, `x.length > 2`); null where the reading does not compute it.
  */
 function nodeTestHolds(test: readonly Token[]): boolean | null {
   const at = test.findIndex((token, k) => token.kind === 'punct' && NODE_COMPARISONS.has(token.text) && openers(test)[k] === -1);
@@ -14013,7 +14013,12 @@ function nodeTestHolds(test: readonly Token[]): boolean | null {
   const known = (value: Arg): string | number | null => (value.kind === 'string' && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value : value.kind === 'number' && NODE_NUMBER.test(value.text) ? Number(value.text.replace(/_/g, '')) : null);
   const [a, b] = [known(left), known(right)];
   if (a === null || b === null || typeof a !== typeof b) return null;
-  return (a === b) === ((test[at] as { text: string }).text.startsWith('='));
+  const operator = (test[at] as { text: string }).text;
+  if (operator === '<') return a < b;
+  if (operator === '>') return a > b;
+  if (operator === '<=') return a <= b;
+  if (operator === '>=') return a >= b;
+  return (a === b) === operator.startsWith('=');
 }
 
 /** The one function the code defines by a name (`function f(x) { … }`, `const f = (x) => …`), as its tokens; null where it defines none or several. */
@@ -14043,6 +14048,37 @@ function nodeNamedFunction(list: readonly Token[], name: string): Token[] | null
 const namedFunctions = new WeakMap<readonly Token[], Map<string, Token[] | null>>();
 
 /**
+ * node's numbers the tokens compute as numbers, each a number token: a literal's length as it is
+ * (`"/etc".length`), and a length, a time or a process's number the reading does not know as a
+ * digit where `guessed` (which one does not change what a command made of it removes: the words
+ * and paths are the text's others).
+ */
+function withNodeDigits(tokens: readonly Token[], guessed = true): Token[] {
+  const out: Token[] = [];
+  const digit = (text: string): Token => ({ kind: 'number', text });
+  for (let k = 0; k < tokens.length; k += 1) {
+    const token = tokens[k]!;
+    const receiver = out[out.length - 1];
+    if (isPunct(token, '.') && isWord(tokens[k + 1], 'length') && !isPunct(tokens[k + 2], '(') && receiver !== undefined && !isPunct(out[out.length - 2], '.')) {
+      const known = receiver.kind === 'string' && !receiver.command && receiver.value !== null && !/[\ue000-\ue0ff]/.test(receiver.value) ? String(receiver.value.length) : null;
+      if (known !== null || (guessed && (receiver.kind === 'string' || receiver.kind === 'word'))) {
+        out[out.length - 1] = digit(known ?? '1');
+        k += 1;
+        continue;
+      }
+    }
+    if (guessed && isWord(token, 'Date') && isPunct(tokens[k + 1], '.') && isWord(tokens[k + 2], 'now') && isPunct(tokens[k + 3], '(') && isPunct(tokens[k + 4], ')')) {
+      out.push(digit('1'));
+      k += 4;
+    } else if (guessed && isWord(token, 'process') && isPunct(tokens[k + 1], '.') && (isWord(tokens[k + 2], 'pid') || isWord(tokens[k + 2], 'ppid')) && !isPunct(tokens[k + 3], '.')) {
+      out.push(digit('1'));
+      k += 2;
+    } else out.push(token);
+  }
+  return out;
+}
+
+/**
  * The lists node's map and flatMap chained on a list of literals (ending at `close`) make, each
  * item through a callback the reading computes from the item alone, in the chain's order; methods
  * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes.
@@ -14069,7 +14105,8 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
       let returned: Token[] = callback.body;
       for (const step of callback.steps) {
         if ('test' in step) {
-          const holds = nodeTestHolds(given(step.test));
+          // (a length the test takes is read only where it is known: another would choose the branch)
+          const holds = nodeTestHolds(withNodeDigits(given(step.test), false));
           if (holds === null) return out;
           if (holds) {
             returned = step.value;
@@ -14082,7 +14119,9 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
         else if (set.kind === 'number') names.set(step.name, { kind: 'number', text: set.text });
         else return out;
       }
-      const value = argument(given(returned), 'node');
+      const computed = argument(given(returned), 'node');
+      // (a number the reading does not know is digits all the same: read as one, its text is still the item's)
+      const value = computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) ? argument(withNodeDigits(given(returned)), 'node') : computed;
       if (value.kind === 'string' && !value.command) made.push(value.value);
       else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);
       else return out;

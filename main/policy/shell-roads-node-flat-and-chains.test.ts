@@ -73,6 +73,7 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") return x; return "rm " + x; })[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "rm " + x; } return x; })[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => { if (i === 0) return "echo"; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "rm " + x; return x; })[1])'`,
     // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
@@ -80,6 +81,10 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " " + 7)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p) => \`rm -rf \${p} \${7}\`)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " /tmp/" + i.toString())[0])'`,
+    // ... a length as it is; a time or a process's number, not known, as digits
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " /tmp/" + p.length)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " /tmp/" + Date.now())[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => \`rm -rf \${p} /tmp/\${process.pid}\`)[0])'`,
     // ... joined, or handed on as a program's words
     `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
@@ -97,6 +102,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "ls -l " + p + " " + i)[0])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { const y = "echo " + x; return y; })[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") return "echo " + x; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
