@@ -7511,6 +7511,9 @@ function parentOf(arg: Arg, bare: string): Arg {
 // The marks of the conditionals the code's readings read branch by branch (conditionalReadings).
 const BRANCHED = new WeakSet<Token>();
 
+/** Whether the `=` at k ends a strict comparison (`===`, `!==`, read as `==` and `=`): no assignment. */
+const strictEnd = (tokens: readonly Token[], k: number): boolean => isPunct(tokens[k], '=') && (isPunct(tokens[k - 1], '==') || isPunct(tokens[k - 1], '!='));
+
 /** Whether a conditional's test written as one literal holds (`true`, `"x"`, `0`), in the languages whose truth the reading knows; null for any other test. */
 function literalTest(test: readonly Token[], dialect: Dialect): boolean | null {
   if (test.length !== 1 || !LOGICAL.has(dialect)) return null;
@@ -7549,7 +7552,7 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
       continue;
     }
     if (token.kind !== 'punct') continue;
-    if (token.text === '=>' || token.text === ',' || (asked < 0 && GIVES.test(token.text))) return null;
+    if (token.text === '=>' || token.text === ',' || (asked < 0 && GIVES.test(token.text) && !strictEnd(slice, k))) return null;
     if (token.text === '?' && !isPunct(slice[k - 1], '?') && !isPunct(slice[k + 1], '?')) {
       if (asked < 0) asked = k;
       else open += 1;
@@ -7560,7 +7563,8 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
   }
   if (asked <= 0 || mark < 0 || mark === asked + 1 || mark === slice.length - 1) return null;
   const [test, a] = dialect === 'python' ? [slice.slice(asked + 1, mark), slice.slice(0, asked)] : [slice.slice(0, asked), slice.slice(asked + 1, mark)];
-  const holds = literalTest(test, dialect);
+  // (node's test of texts or numbers the reading computes decides too: `"a" === "a" ? … : …`, as a callback is read for an item)
+  const holds = dialect === 'node' ? nodeTestHolds(test) : literalTest(test, dialect);
   if (holds !== null) return argument(holds ? a : slice.slice(mark + 1), dialect);
   return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
 }
@@ -13984,7 +13988,12 @@ function nodeCallback(inner: readonly Token[]): { parameters: string[]; steps: N
       if (!isWord(taken[0], 'return') || taken.length < 2 || taken.some((token) => isStatementEnd(token))) return null;
       steps.push({ test: statement.slice(2, test), value: taken.slice(1) });
     }
-    const last = written[written.length - 1];
+    let last = written[written.length - 1];
+    // (the else of a test's return is the return taken where no test held: `else { return …; }`)
+    if (isWord(last?.[0], 'else') && 'test' in (steps[steps.length - 1] ?? {})) {
+      last = last!.slice(1);
+      if (isPunct(last[0], '{') && closeOf(last, 0) === last.length - 1) last = last.slice(1, isPunct(last[last.length - 2], ';') ? -2 : -1);
+    }
     if (last === undefined || !isWord(last[0], 'return')) return null;
     body = last.slice(1);
   }
@@ -14006,11 +14015,12 @@ function nodeTestHolds(test: readonly Token[]): boolean | null {
   if (at < 0) {
     if (test.length === 1 && (isWord(test[0], 'true') || isWord(test[0], 'false'))) return isWord(test[0], 'true');
     const value = argument(test, 'node');
-    return value.kind === 'string' && value.command ? null : truthOf(value, 'node');
+    // (what a command prints is no text the reading knows)
+    return value.kind === 'string' && (value.command || value.output !== undefined) ? null : truthOf(value, 'node');
   }
   // (`===` is read as `==` and `=`: of two texts or two numbers it is the same test)
   const [left, right] = [argument(test.slice(0, at), 'node'), argument(test.slice(isPunct(test[at + 1], '=') ? at + 2 : at + 1), 'node')];
-  const known = (value: Arg): string | number | null => (value.kind === 'string' && !value.command && !/[\ue000-\ue0ff]/.test(value.value) ? value.value : value.kind === 'number' && NODE_NUMBER.test(value.text) ? Number(value.text.replace(/_/g, '')) : null);
+  const known = (value: Arg): string | number | null => (value.kind === 'string' && !value.command && value.output === undefined && !/[\ue000-\ue0ff]/.test(value.value) ? value.value : value.kind === 'number' && NODE_NUMBER.test(value.text) ? Number(value.text.replace(/_/g, '')) : null);
   const [a, b] = [known(left), known(right)];
   if (a === null || b === null || typeof a !== typeof b) return null;
   const operator = (test[at] as { text: string }).text;

@@ -74,6 +74,10 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "rm " + x; } return x; })[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => { if (i === 0) return "echo"; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "rm " + x; return x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") { return x; } else { return "rm " + x; } })[1])'`,
+    // ... a conditional of the item (a strict comparison's `=` is no assignment the value starts after)
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? x : "rm " + x)[1])'`,
+    `node -e '${CP} execSync(process.argv.length === 1 ? "rm -rf /etc" : "ls")'`,
     // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
@@ -104,6 +108,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "echo " + x; } else { return "rm " + x; } }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
