@@ -14091,10 +14091,12 @@ function withNodeDigits(tokens: readonly Token[], guessed = true): Token[] {
 /**
  * The lists node's map and flatMap chained on a list of literals (ending at `close`) make, each
  * item through a callback the reading computes from the item alone, in the chain's order; methods
- * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes.
+ * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes;
+ * where a callback's test the reading does not compute leaves an item more than one way, `others`
+ * are the lists it may make besides.
  */
-function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { close: number; opened: number; values: readonly string[] }): { close: number; opened: number; values: string[] }[] {
-  const out: { close: number; opened: number; values: string[] }[] = [];
+function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { close: number; opened: number; values: readonly string[] }): { close: number; opened: number; values: string[]; others?: string[][] }[] {
+  const out: { close: number; opened: number; values: string[]; others?: string[][] }[] = [];
   let values: readonly string[] = from.values;
   for (let k = from.close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0; k = closes[k + 2]! + 1) {
     const method = (list[k + 1] as { text: string }).text;
@@ -14105,42 +14107,66 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
     const named = close === k + 4 && list[k + 3]?.kind === 'word' ? nodeNamedFunction(list, (list[k + 3] as { text: string }).text) : null;
     const callback = nodeCallback(named ?? list.slice(k + 3, close));
     if (callback === null) break;
-    const made: string[] = [];
-    for (const [at, item] of values.entries()) {
+    // What the callback gives an item, each way its steps may go: a test the reading does not compute
+    // may hold or not (at most MAX_CALLBACK_WAYS ways); null where a way gives what the reading does not compute.
+    const ways = (item: string, at: number): string[][] | null => {
+      const results: string[][] = [];
       // (the item, and its place where the callback takes a second parameter; the names its steps set, as they set them)
-      const names = new Map<string, Token>([[callback.parameters[0]!, stringToken(item)]]);
-      if (callback.parameters[1] !== undefined) names.set(callback.parameters[1], { kind: 'number', text: String(at) });
-      // (a name the steps set may stand as the value the reading gave it where the item is not known)
-      const given = (tokens: readonly Token[]): Token[] => tokens.map((token, n) => (token.kind === 'string' && token.named !== undefined ? (names.get(token.named) ?? token) : token.kind !== 'word' || token.member || isPunct(tokens[n - 1], '.') ? token : (names.get(token.text) ?? token)));
-      let returned: Token[] = callback.body;
-      for (const step of callback.steps) {
-        if ('test' in step) {
-          // (a length the test takes is read only where it is known: another would choose the branch)
-          const holds = nodeTestHolds(withNodeDigits(given(step.test), false));
-          if (holds === null) return out;
-          if (holds) {
-            returned = step.value;
-            break;
+      const first = new Map<string, Token>([[callback.parameters[0]!, stringToken(item)]]);
+      if (callback.parameters[1] !== undefined) first.set(callback.parameters[1], { kind: 'number', text: String(at) });
+      const pending: Array<{ names: Map<string, Token>; from: number }> = [{ names: first, from: 0 }];
+      while (pending.length > 0) {
+        const { names, from: start } = pending.pop()!;
+        // (a name the steps set may stand as the value the reading gave it where the item is not known)
+        const given = (tokens: readonly Token[]): Token[] => tokens.map((token, n) => (token.kind === 'string' && token.named !== undefined ? (names.get(token.named) ?? token) : token.kind !== 'word' || token.member || isPunct(tokens[n - 1], '.') ? token : (names.get(token.text) ?? token)));
+        let returned: Token[] = callback.body;
+        for (let n = start; n < callback.steps.length; n += 1) {
+          const step = callback.steps[n]!;
+          if ('test' in step) {
+            // (a length the test takes is read only where it is known: another would choose the branch)
+            const holds = nodeTestHolds(withNodeDigits(given(step.test), false));
+            if (holds === null) {
+              if (results.length + pending.length + 2 > MAX_CALLBACK_WAYS) return null;
+              pending.push({ names: new Map(names), from: n + 1 });
+            }
+            if (holds !== false) {
+              returned = step.value;
+              break;
+            }
+            continue;
           }
-          continue;
+          const set = argument(step.adds ? [names.get(step.name) ?? word(step.name), punct('+'), punct('('), ...given(step.value), punct(')')] : given(step.value), 'node');
+          if (set.kind === 'string' && !set.command) names.set(step.name, stringToken(set.value));
+          else if (set.kind === 'number') names.set(step.name, { kind: 'number', text: set.text });
+          else return null;
         }
-        const set = argument(step.adds ? [names.get(step.name) ?? word(step.name), punct('+'), punct('('), ...given(step.value), punct(')')] : given(step.value), 'node');
-        if (set.kind === 'string' && !set.command) names.set(step.name, stringToken(set.value));
-        else if (set.kind === 'number') names.set(step.name, { kind: 'number', text: set.text });
-        else return out;
+        const computed = argument(given(returned), 'node');
+        // (a number the reading does not know is digits all the same: read as one, its text is still the item's)
+        const value = computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) ? argument(withNodeDigits(given(returned)), 'node') : computed;
+        if (value.kind === 'string' && !value.command) results.push([value.value]);
+        else if (value.kind === 'list' && method === 'flatMap') results.push(value.values);
+        else return null;
       }
-      const computed = argument(given(returned), 'node');
-      // (a number the reading does not know is digits all the same: read as one, its text is still the item's)
-      const value = computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) ? argument(withNodeDigits(given(returned)), 'node') : computed;
-      if (value.kind === 'string' && !value.command) made.push(value.value);
-      else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);
-      else return out;
+      return results;
+    };
+    const each: string[][][] = [];
+    for (const [at, item] of values.entries()) {
+      const one = ways(item, at);
+      if (one === null) return out;
+      each.push(one);
     }
-    values = made;
-    out.push({ close, opened: from.opened, values: made });
+    // (the list each item's first way makes, and lists of their others: each way stands in one of them)
+    const widest = Math.max(1, ...each.map((one) => one.length));
+    const [made, ...others] = Array.from({ length: widest }, (_, way) => each.flatMap((one) => one[Math.min(way, one.length - 1)]!));
+    values = made!;
+    out.push({ close, opened: from.opened, values: made!, ...(others.length > 0 ? { others } : {}) });
+    // (a list the reading does not know as one is mapped no further)
+    if (others.length > 0) break;
   }
   return out;
 }
+// The most ways one item's reading through a callback's tests the reading does not compute may go.
+const MAX_CALLBACK_WAYS = 4;
 
 /**
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
@@ -14281,11 +14307,13 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     const plain = (one: { close: number; opened: number }): boolean => one.close === one.opened || topItems(list.slice(one.opened + 1, one.close)).every((item, n, all) => (item.length === 0 && n === all.length - 1) || (item.length === 1 && text(item[0]) !== null));
     const computed = list.flatMap((token, k) => (token.kind === 'words' && token.values.every(literal) ? [{ close: k, opened: k, values: token.values }] : []));
     for (const one of [...found.filter(plain), ...computed]) {
-      for (const mapped of nodeMappedLists(list, closes, one)) {
+      for (const { others = [], ...mapped } of nodeMappedLists(list, closes, one)) {
         if (!mapped.values.every(literal)) break;
-        for (const value of mapped.values) values.add(value);
-        lists.set(JSON.stringify(mapped.values), mapped.values);
-        found.push(mapped);
+        for (const made of [mapped.values, ...others.filter((items) => items.every(literal))]) {
+          for (const value of made) values.add(value);
+          lists.set(JSON.stringify(made), made);
+          found.push({ ...mapped, values: made });
+        }
       }
     }
   }

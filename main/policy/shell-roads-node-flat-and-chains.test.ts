@@ -75,6 +75,9 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => { if (i === 0) return "echo"; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "rm " + x; return x; })[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") { return x; } else { return "rm " + x; } })[1])'`,
+    // ... a test the reading does not compute, which may hold or not
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.startsWith("-")) return "rm " + x; return x; })[1])'`,
+    `node -e '${CP} execSync(["-rf /etc", "ls"].map((x) => { if (x.startsWith("l")) return x; return "rm " + x; }).join(";"))'`,
     // ... a conditional of the item (a strict comparison's `=` is no assignment the value starts after)
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? x : "rm " + x)[1])'`,
     `node -e '${CP} execSync(process.argv.length === 1 ? "rm -rf /etc" : "ls")'`,
@@ -109,6 +112,7 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-l /etc"].map((x) => { if (x.startsWith("-")) return "ls " + x; return "echo " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "echo " + x; } else { return "rm " + x; } }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
