@@ -769,8 +769,10 @@ type Token =
    * `output`: a name's value made of commands' outputs, as a path or a word holds it (each command
    * marked); its value is that output handed to a shell.
    * `bytes`: perl's characters of a literal whose body holds a character past 0x7f (see perlBytes).
+   * `named`: node's name whose value, with a part the reading did not compute, stands in its place
+   * (a callback's reading computes it again from the item it is handed).
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -3033,7 +3035,9 @@ function nodeFieldStep(body: string, at: number): FieldStep {
   if (end >= body.length) return null;
   // (a command's output in a fill is read as it is elsewhere: `${execSync(c)}`)
   const filled = NODE_FILL.test(inner) ? null : tokens('node', inner);
-  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
+  // (a number alone is the text node writes of it: `${7}`)
+  const number = filled?.length === 1 && filled[0]!.kind === 'number';
+  if (filled !== null && outputCommand(filled, 'node') === undefined) return literalField(filled) || number ? { name: inner, tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
   return { name: inner, tokens: filled ?? tokens('node', inner), end: end + 1 };
 }
 
@@ -5584,6 +5588,43 @@ function nodeStableSorts(list: Token[]): Token[] {
   }
   return out;
 }
+/**
+ * python's sorts given a key that gives one literal whatever it is handed (`key=lambda c: 0`), reverse
+ * or not, keep the items' order (the sort is stable): sorted is a list of the items, list.sort the
+ * list itself, and neither is read as an order not known. (None is no such key: it cannot be compared.)
+ */
+function pythonStableSorts(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'sorted') || isWord(token, 'sort'))) return list;
+  const constantKey = (item: readonly Token[]): boolean => {
+    if (!isWord(item[0], 'key') || !isPunct(item[1], '=') || !isWord(item[2], 'lambda')) return false;
+    let at = 3;
+    while (item[at]?.kind === 'word' || isPunct(item[at], ',') || isPunct(item[at], '*')) at += 1;
+    const value = item[at + 1];
+    const literal = (value?.kind === 'string' && !value.command && value.value !== null) || value?.kind === 'number' || isWord(value, 'True') || isWord(value, 'False');
+    return isPunct(item[at], ':') && at + 2 === item.length && literal;
+  };
+  const reverse = (item: readonly Token[]): boolean => item.length === 3 && isWord(item[0], 'reverse') && isPunct(item[1], '=') && (isWord(item[2], 'True') || isWord(item[2], 'False'));
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const sorted = isWord(token, 'sorted') && !isPunct(list[k - 1], '.');
+    const sort = isPunct(token, '.') && isWord(list[k + 1], 'sort');
+    const open = sorted ? k + 1 : sort ? k + 2 : -1;
+    const close = open > 0 && isPunct(list[open], '(') ? closeOf(list, open) : -1;
+    const items = close > open ? topItems(list.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1) : [];
+    const keywords = items.slice(sorted ? 1 : 0);
+    const stable = keywords.some(constantKey) && keywords.every((item) => constantKey(item) || reverse(item)) && (!sorted || (items[0]!.length > 0 && !constantKey(items[0]!) && !reverse(items[0]!)));
+    if (!stable) {
+      out.push(token);
+      continue;
+    }
+    // (sorted's list of the items, `list(c)`; sort's list as it stands)
+    if (sorted) out.push(word('list'), punct('('), ...items[0]!, punct(')'));
+    k = close;
+  }
+  return out;
+}
+
 // python's calls that leave a list handed to them its items in an order the reading does not compute.
 const PYTHON_REORDERED_IN_PLACE = new Set(['shuffle', 'heapify']);
 // The names a reorder's value is given (no name the code can write holds NUL).
@@ -7001,7 +7042,8 @@ type Arg =
    * the text as a path or a program's word holds it there, each output's command marked in its place)
    */
   | { kind: 'string'; value: string; command: boolean; run?: string; output?: string }
-  | { kind: 'list'; values: string[] }
+  /** (`refused`: php's list holding a text with a NUL, which proc_open refuses; its words are cut at the NUL, as pcntl_exec hands them on) */
+  | { kind: 'list'; values: string[]; refused?: true }
   | { kind: 'object'; tokens: Token[] }
   | { kind: 'keyword'; name: string; value: Arg }
   | { kind: 'number'; text: string }
@@ -7017,8 +7059,9 @@ type Arg =
   /**
    * `spread`: a list whose other items the reading reads, where it stands in python's or ruby's list
    * (`["rm", "-rf", *n.d]`, `["rm", "-rf"] + n.d`): its words, the list's at `spreads` unknown, as many as that list gives.
+   * `branches`: a conditional's value, each branch of which the code's other readings read: no literal of the code fills it.
    */
-  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] } };
+  | { kind: 'unknown'; spread?: { values: string[]; spreads: number[] }; branches?: true };
 
 // The home folder as each language's standard library names it, in the tokens' compact text (a
 // string as its value in double quotes). The first group, where there is one, is a "~" path.
@@ -7219,8 +7262,11 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   }
   let text = '';
   let literals = 0;
-  for (const piece of pieces) {
-    const format = (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+  // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
+  let texted = false;
+  for (const [n, piece] of pieces.entries()) {
+    const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -7233,6 +7279,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
       if ('literal' in unit) {
         text += unit.literal;
         literals += 1;
+        texted = true;
         continue;
       }
       const home = text === '' ? homeExpression(unit.computed, language) : null;
@@ -7240,6 +7287,31 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
     }
   }
   return literals > 0 ? text : null;
+}
+
+// node's number literals whose text is their value's as String writes it: decimal, with a fraction or
+// an exponent, hex, octal and binary, a BigInt's digits (a leading zero, octal in old code, is not read).
+const NODE_NUMBER = /^(?:(?:0|[1-9][0-9_]*)(?:\.[0-9_]*)?(?:[eE][0-9]+)?|0[xX][0-9a-fA-F_]+|0[oO][0-7_]+|0[bB][01_]+)$/;
+const NODE_BIGINT = /^(?:0|[1-9][0-9_]*)n$/;
+
+/**
+ * The text node makes of a number written in an operand of a join: the number itself where a text
+ * stands before it in the join (`"rm " + 1`, `"rm " + (1)`, `1 + " x"`), its String or toString
+ * anywhere (`String(1)`, `(1).toString()`); null for any other operand.
+ */
+function nodeNumberText(piece: readonly Token[], texted: boolean): string | null {
+  let inner = piece;
+  while (inner.length > 2 && isPunct(inner[0], '(') && wrapped(inner)) inner = inner.slice(1, -1);
+  const digits = (token: Token | undefined): string | null => {
+    if (token?.kind !== 'number') return null;
+    const written = token.text.replace(/_/g, '');
+    return NODE_NUMBER.test(token.text) ? String(Number(written)) : NODE_BIGINT.test(token.text) ? String(BigInt(written.slice(0, -1))) : null;
+  };
+  if (inner.length === 1) return texted ? digits(inner[0]) : null;
+  if (inner.length === 4 && isWord(inner[0], 'String') && isPunct(inner[1], '(') && isPunct(inner[3], ')')) return digits(inner[2]);
+  const close = inner.length - 2;
+  if (isWord(inner[close - 1], 'toString') && isPunct(inner[close - 2], '.') && isPunct(inner[close], '(') && isPunct(inner[close + 1], ')')) return nodeNumberText(inner.slice(0, close - 2), true);
+  return null;
 }
 
 // The calls that join a path's parts, by the names before their brackets in the tokens' compact text, and
@@ -7784,9 +7856,72 @@ function parentOf(arg: Arg, bare: string): Arg {
   return home ? { kind: 'home', rest: parent } : { kind: 'string', value: parent, command: false };
 }
 
+// The marks of the conditionals the code's readings read branch by branch (conditionalReadings).
+const BRANCHED = new WeakSet<Token>();
+
+/** Whether the `=` at k ends a strict comparison (`===`, `!==`, read as `==` and `=`): no assignment. */
+const strictEnd = (tokens: readonly Token[], k: number): boolean => isPunct(tokens[k], '=') && (isPunct(tokens[k - 1], '==') || isPunct(tokens[k - 1], '!='));
+
+/** Whether a conditional's test written as one literal holds (`true`, `"x"`, `0`), in the languages whose truth the reading knows; null for any other test. */
+function literalTest(test: readonly Token[], dialect: Dialect): boolean | null {
+  if (test.length !== 1 || !LOGICAL.has(dialect)) return null;
+  const [only] = test;
+  // (the keywords no code can give another value)
+  if (dialect === 'node' && (isWord(only, 'true') || isWord(only, 'false'))) return isWord(only, 'true');
+  if (dialect === 'python' && (isWord(only, 'True') || isWord(only, 'False'))) return isWord(only, 'True');
+  if (only!.kind !== 'string' && only!.kind !== 'number') return null;
+  const value = argument(test, dialect);
+  return value.kind === 'string' && value.command ? null : truthOf(value, dialect);
+}
+
+/**
+ * node's conditional (`c ? a : b`) and python's (`a if c else b`) as the value of a slice: the branch
+ * a literal test picks; where the test is not known and each branch is read in a reading of its own,
+ * a value to read no further (`branches`); null where the slice is no conditional or its branches are
+ * read nowhere else.
+ */
+function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): Arg | null {
+  let mark = -1;
+  let open = 0;
+  let asked = -1;
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    const token = slice[k]!;
+    depth += bracketStep(token);
+    if (depth !== 0) continue;
+    if (dialect === 'python') {
+      // (a lambda's or a generator's own `if` is no conditional of the slice, nor is a keyword's
+      // value the slice's: `shell=True if c else False` is read as the keyword's)
+      if (isWord(token, 'lambda') || isWord(token, 'for') || isPunct(token, ',') || (asked < 0 && token.kind === 'punct' && GIVES.test(token.text))) return null;
+      if (isWord(token, 'if') && asked < 0) asked = k;
+      else if (isWord(token, 'else') && asked >= 0) {
+        mark = k;
+        break;
+      }
+      continue;
+    }
+    if (token.kind !== 'punct') continue;
+    if (token.text === '=>' || token.text === ',' || (asked < 0 && GIVES.test(token.text) && !strictEnd(slice, k))) return null;
+    if (token.text === '?' && !isPunct(slice[k - 1], '?') && !isPunct(slice[k + 1], '?')) {
+      if (asked < 0) asked = k;
+      else open += 1;
+    } else if (token.text === ':' && asked >= 0 && open-- === 0) {
+      mark = k;
+      break;
+    }
+  }
+  if (asked <= 0 || mark < 0 || mark === asked + 1 || mark === slice.length - 1) return null;
+  const [test, a] = dialect === 'python' ? [slice.slice(asked + 1, mark), slice.slice(0, asked)] : [slice.slice(0, asked), slice.slice(asked + 1, mark)];
+  // (node's test of texts or numbers the reading computes decides too: `"a" === "a" ? … : …`, as a callback is read for an item)
+  const holds = dialect === 'node' ? nodeTestHolds(test) : literalTest(test, dialect);
+  if (holds !== null) return argument(holds ? a : slice.slice(mark + 1), dialect);
+  return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
+  const conditional = (language === 'node' || language === 'python') && slice.length > 4 ? conditionalValue(slice, language) : null;
+  if (conditional !== null) return conditional;
   // Go's folder of a path (`filepath.Dir(home)`).
   if (language === 'go' && /^(?:filepath|path)$/.test(slice[0]?.kind === 'word' ? slice[0].text : '') && isPunct(slice[1], '.') && isWord(slice[2], 'Dir') && isPunct(slice[3], '(') && wrapped(slice.slice(3))) {
     const inner = splitArguments(slice.slice(4, -1)).filter((item) => item.length > 0);
@@ -8384,8 +8519,8 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
   const values: string[] = [];
   const spreads: number[] = [];
   // (a list holding a text the language refuses is refused where a call takes it as a program's
-  // words; written or fed, it is its items' texts. php's pcntl_exec is not known to check its
-  // words: a php list holding one stays a value the reading does not read)
+  // words; written or fed, it is its items' texts. php's proc_open refuses one too, but its
+  // pcntl_exec hands each word on up to its NUL: php's list is those words, marked refused)
   let refused = false;
   for (const item of splitArguments(inner)) {
     if (item.length === 0) continue;
@@ -8414,10 +8549,11 @@ function listOf(inner: readonly Token[], language: Dialect): Arg {
     else if (parsed.kind === 'list') values.push(...parsed.values);
     // The home folder as the language names it is a word the program is given as surely as a literal.
     else if (parsed.kind === 'home') values.push(HOME_MARK + parsed.rest);
-    else if (parsed.kind === 'refused' && language !== 'php') [values[values.length], refused] = [parsed.value, true];
+    else if (parsed.kind === 'refused') [values[values.length], refused] = [language === 'php' ? parsed.value.split('\0')[0]! : parsed.value, true];
     else if (oneValue(item, parsed, language)) values.push(UNKNOWN_PART);
     else return { kind: 'unknown' };
   }
+  if (refused && language === 'php') return spreads.length === 0 ? { kind: 'list', values, refused: true } : { kind: 'unknown' };
   if (refused) return { kind: 'refused', value: values.join('') };
   return spreads.length === 0 ? { kind: 'list', values } : { kind: 'unknown', spread: { values, spreads } };
 }
@@ -8945,7 +9081,8 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     if (command?.kind === 'string') return { kind: 'script', text: command.value };
     // (its string is not known to be refused for a NUL: read as the shell it starts gets it, up to the NUL)
     if (command?.kind === 'refused') return { kind: 'script', text: command.value.slice(0, command.value.indexOf('\0')) };
-    return command?.kind === 'list' && command.values.length > 0 ? { kind: 'argv', words: command.values } : null;
+    // (its list's words are checked: one holding a NUL makes it fail, running nothing)
+    return command?.kind === 'list' && command.values.length > 0 && command.refused !== true ? { kind: 'argv', words: command.values } : null;
   }
   if (name === 'pcntl_exec') {
     const program = stringOf(args[0]);
@@ -11106,6 +11243,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const value = valueAt(binding, k);
     // (a perl literal the code changes where it may skip or repeat the change is made of the literals as the pool reads them)
     if (dialect === 'perl' && value.kind === 'string' && value.value === UNKNOWN_PART && binding.value.kind === 'string' && !binding.value.value!.includes(UNKNOWN_PART)) return { ...value, unfollowed: true };
+    if (dialect === 'node' && value.kind === 'string' && !value.command && value.value?.includes(UNKNOWN_PART) === true) return { ...value, named: name };
     return value.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : value;
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
@@ -11273,7 +11411,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const given = (j: number): boolean => isPunct(list[j - 1], '=') && !isPunct(list[j - 3], '(') && !isPunct(list[j - 3], ',');
     // (each name's places, found once a code: a scan of the code for each name grew with its square)
     places ??= list.reduce((all, token, j) => (token.kind !== 'word' ? all : all.get(token.text)?.push(j) !== undefined ? all : all.set(token.text, [j])), new Map<string, number[]>());
-    if (computed.kind === 'list' && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // (php's list refused for a NUL is no list of words a name holds: proc_open would take it as one)
+    if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
@@ -11419,7 +11558,10 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       }
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
       if (mark < 0 || a.length === 0 || b.length === 0) continue;
-      return { start: start + 1, branches: [a, b], end };
+      // (a test that is a literal picks its branch: the other is never given)
+      const holds = literalTest(python ? tokens.slice(k + 1, mark) : tokens.slice(start + 1, k), dialect);
+      BRANCHED.add(token);
+      return { start: start + 1, branches: holds === null ? [a, b] : [holds ? a : b], end };
     }
     return null;
   };
@@ -14174,7 +14316,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
@@ -14648,10 +14790,17 @@ const POOLED = '\ue0f1pooled\ue0f1';
 const NODE_ITEMS_KEPT = new Set(['filter', 'slice', 'reverse', 'toReversed', 'sort', 'toSorted', 'flat']);
 
 /**
- * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,
- * `x => …`, `(x, i) => …`, a body of one return, `function (x) { return …; }`; null for any other.
+ * A step of a node function's block before its last return: a name it declares or sets (`const y =
+ * …`, `y += …`), or a return taken where a test holds (`if (x === "a") return …`).
  */
-function nodeCallback(inner: readonly Token[]): { parameters: string[]; body: Token[] } | null {
+type NodeStep = { name: string; value: Token[]; adds: boolean } | { test: Token[]; value: Token[] };
+
+/**
+ * A node function written as its tokens whose value is one expression of its parameters: `(x) => …`,
+ * `x => …`, `(x, i) => …`, `function (x) { return …; }`, a block whose statements before its last
+ * return are steps (NodeStep); null for any other.
+ */
+function nodeCallback(inner: readonly Token[]): { parameters: string[]; steps: NodeStep[]; body: Token[] } | null {
   let at = 0;
   const fn = isWord(inner[at], 'function');
   if (fn) at += inner[at + 1]?.kind === 'word' ? 2 : 1;
@@ -14665,13 +14814,77 @@ function nodeCallback(inner: readonly Token[]): { parameters: string[]; body: To
   if (!fn && !isPunct(inner[at++], '=>')) return null;
   let body = inner.slice(at);
   if (fn && !isPunct(body[0], '{')) return null;
+  const steps: NodeStep[] = [];
   if (isPunct(body[0], '{')) {
-    if (!isPunct(body[body.length - 1], '}') || !isWord(body[1], 'return')) return null;
-    body = body.slice(2, isPunct(body[body.length - 2], ';') ? -2 : -1);
+    if (!isPunct(body[body.length - 1], '}') || closeOf(body, 0) !== body.length - 1) return null;
+    // (the block's statements, at its top: each step, then the last return, which ends it)
+    const statements: Token[][] = [[]];
+    for (let k = 1, depth = 0; k < body.length - 1; k += 1) {
+      const token = body[k]!;
+      if (depth === 0 && isStatementEnd(token)) statements.push([]);
+      else statements[statements.length - 1]!.push(token);
+      depth += bracketStep(token);
+      // (a block's close ends its statement: `if (…) { return …; } return …;`)
+      if (depth === 0 && isPunct(token, '}')) statements.push([]);
+    }
+    const written = statements.filter((statement) => statement.length > 0);
+    const declared = new Set(parameters);
+    for (const statement of written.slice(0, -1)) {
+      const declares = ['const', 'let', 'var'].some((keyword) => isWord(statement[0], keyword)) ? 1 : 0;
+      const name = statement[declares];
+      const operator = statement[declares + 1];
+      if (name?.kind === 'word' && (isPunct(operator, '=') || (isPunct(operator, '+=') && !declares && declared.has(name.text))) && statement.length > declares + 2) {
+        declared.add(name.text);
+        steps.push({ name: name.text, value: statement.slice(declares + 2), adds: isPunct(operator, '+=') });
+        continue;
+      }
+      const test = isWord(statement[0], 'if') && isPunct(statement[1], '(') ? closeOf(statement, 1) : -1;
+      let taken = test > 2 ? statement.slice(test + 1) : [];
+      if (isPunct(taken[0], '{') && closeOf(taken, 0) === taken.length - 1) taken = taken.slice(1, isPunct(taken[taken.length - 2], ';') ? -2 : -1);
+      if (!isWord(taken[0], 'return') || taken.length < 2 || taken.some((token) => isStatementEnd(token))) return null;
+      steps.push({ test: statement.slice(2, test), value: taken.slice(1) });
+    }
+    let last = written[written.length - 1];
+    // (the else of a test's return is the return taken where no test held: `else { return …; }`)
+    if (isWord(last?.[0], 'else') && 'test' in (steps[steps.length - 1] ?? {})) {
+      last = last!.slice(1);
+      if (isPunct(last[0], '{') && closeOf(last, 0) === last.length - 1) last = last.slice(1, isPunct(last[last.length - 2], ';') ? -2 : -1);
+    }
+    if (last === undefined || !isWord(last[0], 'return')) return null;
+    body = last.slice(1);
   }
   // (a body that defines a function or ends a statement inside is more than one value of the item)
-  if (body.length === 0 || body.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline')) return null;
-  return { parameters, body };
+  const more = (tokens: readonly Token[]): boolean => tokens.some((token) => isWord(token, 'function') || isPunct(token, '=>') || isPunct(token, ';') || token.kind === 'newline');
+  if (body.length === 0 || more(body) || steps.some((step) => more(step.value) || ('test' in step && more(step.test)))) return null;
+  return { parameters, steps, body };
+}
+
+// node's comparisons a test of a callback's step may make of two values the reading computes.
+const NODE_COMPARISONS = new Set(['==', '!=', '<', '>', '<=', '>=']);
+
+/**
+ * Whether a node test of values the reading computes holds: a literal's truth, or two texts or two
+ * numbers compared (`x === "a"`, `i !== 0`, `x.length > 2`); null where the reading does not compute it.
+ */
+function nodeTestHolds(test: readonly Token[]): boolean | null {
+  const at = test.findIndex((token, k) => token.kind === 'punct' && NODE_COMPARISONS.has(token.text) && openers(test)[k] === -1);
+  if (at < 0) {
+    if (test.length === 1 && (isWord(test[0], 'true') || isWord(test[0], 'false'))) return isWord(test[0], 'true');
+    const value = argument(test, 'node');
+    // (what a command prints is no text the reading knows)
+    return value.kind === 'string' && (value.command || value.output !== undefined) ? null : truthOf(value, 'node');
+  }
+  // (`===` is read as `==` and `=`: of two texts or two numbers it is the same test)
+  const [left, right] = [argument(test.slice(0, at), 'node'), argument(test.slice(isPunct(test[at + 1], '=') ? at + 2 : at + 1), 'node')];
+  const known = (value: Arg): string | number | null => (value.kind === 'string' && !value.command && value.output === undefined && !/[\ue000-\ue0ff]/.test(value.value) ? value.value : value.kind === 'number' && NODE_NUMBER.test(value.text) ? Number(value.text.replace(/_/g, '')) : null);
+  const [a, b] = [known(left), known(right)];
+  if (a === null || b === null || typeof a !== typeof b) return null;
+  const operator = (test[at] as { text: string }).text;
+  if (operator === '<') return a < b;
+  if (operator === '>') return a > b;
+  if (operator === '<=') return a <= b;
+  if (operator === '>=') return a >= b;
+  return (a === b) === operator.startsWith('=');
 }
 
 /** The one function the code defines by a name (`function f(x) { … }`, `const f = (x) => …`), as its tokens; null where it defines none or several. */
@@ -14701,12 +14914,45 @@ function nodeNamedFunction(list: readonly Token[], name: string): Token[] | null
 const namedFunctions = new WeakMap<readonly Token[], Map<string, Token[] | null>>();
 
 /**
+ * node's numbers the tokens compute as numbers, each a number token: a literal's length as it is
+ * (`"/etc".length`), and a length, a time or a process's number the reading does not know as a
+ * digit where `guessed` (which one does not change what a command made of it removes: the words
+ * and paths are the text's others).
+ */
+function withNodeDigits(tokens: readonly Token[], guessed = true): Token[] {
+  const out: Token[] = [];
+  const digit = (text: string): Token => ({ kind: 'number', text });
+  for (let k = 0; k < tokens.length; k += 1) {
+    const token = tokens[k]!;
+    const receiver = out[out.length - 1];
+    if (isPunct(token, '.') && isWord(tokens[k + 1], 'length') && !isPunct(tokens[k + 2], '(') && receiver !== undefined && !isPunct(out[out.length - 2], '.')) {
+      const known = receiver.kind === 'string' && !receiver.command && receiver.value !== null && !/[\ue000-\ue0ff]/.test(receiver.value) ? String(receiver.value.length) : null;
+      if (known !== null || (guessed && (receiver.kind === 'string' || receiver.kind === 'word'))) {
+        out[out.length - 1] = digit(known ?? '1');
+        k += 1;
+        continue;
+      }
+    }
+    if (guessed && isWord(token, 'Date') && isPunct(tokens[k + 1], '.') && isWord(tokens[k + 2], 'now') && isPunct(tokens[k + 3], '(') && isPunct(tokens[k + 4], ')')) {
+      out.push(digit('1'));
+      k += 4;
+    } else if (guessed && isWord(token, 'process') && isPunct(tokens[k + 1], '.') && (isWord(tokens[k + 2], 'pid') || isWord(tokens[k + 2], 'ppid')) && !isPunct(tokens[k + 3], '.')) {
+      out.push(digit('1'));
+      k += 2;
+    } else out.push(token);
+  }
+  return out;
+}
+
+/**
  * The lists node's map and flatMap chained on a list of literals (ending at `close`) make, each
  * item through a callback the reading computes from the item alone, in the chain's order; methods
- * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes.
+ * that keep the items (NODE_ITEMS_KEPT) may stand between. Each list ends where its call closes;
+ * where a callback's test the reading does not compute leaves an item more than one way, `others`
+ * are the lists it may make besides.
  */
-function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { close: number; opened: number; values: readonly string[] }): { close: number; opened: number; values: string[] }[] {
-  const out: { close: number; opened: number; values: string[] }[] = [];
+function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { close: number; opened: number; values: readonly string[] }): { close: number; opened: number; values: string[]; others?: string[][] }[] {
+  const out: { close: number; opened: number; values: string[]; others?: string[][] }[] = [];
   let values: readonly string[] = from.values;
   for (let k = from.close + 1; isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0; k = closes[k + 2]! + 1) {
     const method = (list[k + 1] as { text: string }).text;
@@ -14717,21 +14963,66 @@ function nodeMappedLists(list: readonly Token[], closes: Int32Array, from: { clo
     const named = close === k + 4 && list[k + 3]?.kind === 'word' ? nodeNamedFunction(list, (list[k + 3] as { text: string }).text) : null;
     const callback = nodeCallback(named ?? list.slice(k + 3, close));
     if (callback === null) break;
-    const made: string[] = [];
+    // What the callback gives an item, each way its steps may go: a test the reading does not compute
+    // may hold or not (at most MAX_CALLBACK_WAYS ways); null where a way gives what the reading does not compute.
+    const ways = (item: string, at: number): string[][] | null => {
+      const results: string[][] = [];
+      // (the item, and its place where the callback takes a second parameter; the names its steps set, as they set them)
+      const first = new Map<string, Token>([[callback.parameters[0]!, stringToken(item)]]);
+      if (callback.parameters[1] !== undefined) first.set(callback.parameters[1], { kind: 'number', text: String(at) });
+      const pending: Array<{ names: Map<string, Token>; from: number }> = [{ names: first, from: 0 }];
+      while (pending.length > 0) {
+        const { names, from: start } = pending.pop()!;
+        // (a name the steps set may stand as the value the reading gave it where the item is not known)
+        const given = (tokens: readonly Token[]): Token[] => tokens.map((token, n) => (token.kind === 'string' && token.named !== undefined ? (names.get(token.named) ?? token) : token.kind !== 'word' || token.member || isPunct(tokens[n - 1], '.') ? token : (names.get(token.text) ?? token)));
+        let returned: Token[] = callback.body;
+        for (let n = start; n < callback.steps.length; n += 1) {
+          const step = callback.steps[n]!;
+          if ('test' in step) {
+            // (a length the test takes is read only where it is known: another would choose the branch)
+            const holds = nodeTestHolds(withNodeDigits(given(step.test), false));
+            if (holds === null) {
+              if (results.length + pending.length + 2 > MAX_CALLBACK_WAYS) return null;
+              pending.push({ names: new Map(names), from: n + 1 });
+            }
+            if (holds !== false) {
+              returned = step.value;
+              break;
+            }
+            continue;
+          }
+          const set = argument(step.adds ? [names.get(step.name) ?? word(step.name), punct('+'), punct('('), ...given(step.value), punct(')')] : given(step.value), 'node');
+          if (set.kind === 'string' && !set.command) names.set(step.name, stringToken(set.value));
+          else if (set.kind === 'number') names.set(step.name, { kind: 'number', text: set.text });
+          else return null;
+        }
+        const computed = argument(given(returned), 'node');
+        // (a number the reading does not know is digits all the same: read as one, its text is still the item's)
+        const value = computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) ? argument(withNodeDigits(given(returned)), 'node') : computed;
+        if (value.kind === 'string' && !value.command) results.push([value.value]);
+        else if (value.kind === 'list' && method === 'flatMap') results.push(value.values);
+        else return null;
+      }
+      return results;
+    };
+    const each: string[][][] = [];
     for (const [at, item] of values.entries()) {
-      // (the item, and its place where the callback takes a second parameter)
-      const bound = (token: Token): Token | null => (token.kind !== 'word' || token.member ? null : token.text === callback.parameters[0] ? stringToken(item) : token.text === callback.parameters[1] ? { kind: 'number', text: String(at) } : null);
-      const given = callback.body.map((token, n) => (isPunct(callback.body[n - 1], '.') ? token : (bound(token) ?? token)));
-      const value = argument(given, 'node');
-      if (value.kind === 'string' && !value.command) made.push(value.value);
-      else if (value.kind === 'list' && method === 'flatMap') made.push(...value.values);
-      else return out;
+      const one = ways(item, at);
+      if (one === null) return out;
+      each.push(one);
     }
-    values = made;
-    out.push({ close, opened: from.opened, values: made });
+    // (the list each item's first way makes, and lists of their others: each way stands in one of them)
+    const widest = Math.max(1, ...each.map((one) => one.length));
+    const [made, ...others] = Array.from({ length: widest }, (_, way) => each.flatMap((one) => one[Math.min(way, one.length - 1)]!));
+    values = made!;
+    out.push({ close, opened: from.opened, values: made!, ...(others.length > 0 ? { others } : {}) });
+    // (a list the reading does not know as one is mapped no further)
+    if (others.length > 0) break;
   }
   return out;
 }
+// The most ways one item's reading through a callback's tests the reading does not compute may go.
+const MAX_CALLBACK_WAYS = 4;
 
 /**
  * The code's own literals, once each: what a value it computes from them alone may be. A literal
@@ -14828,7 +15119,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
       // (a list of literals one of which holds a NUL is no list a call is given as it stands, but its
       // items are the code's literals all the same)
       const given = argument(list.slice(opened.at, k + 1), dialect);
-      const own = given.kind === 'list' ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
+      const own = given.kind === 'list' && given.refused !== true ? null : topItems(list.slice(opened.at + 1, k)).filter((item, n, all) => item.length > 0 || n < all.length - 1).map((item) => (item.length === 1 ? text(item[0]) : null));
       const items: Arg = own !== null && own.length > 0 && own.every((value): value is string => value !== null) && own.some((value) => value.includes('\0')) ? { kind: 'list', values: own } : given;
       // (a template's fill the reading cannot compute, of a parameter or a name the body does not
       // follow, stands in the list as it does in the list's own reading)
@@ -14872,11 +15163,13 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     const plain = (one: { close: number; opened: number }): boolean => one.close === one.opened || topItems(list.slice(one.opened + 1, one.close)).every((item, n, all) => (item.length === 0 && n === all.length - 1) || (item.length === 1 && text(item[0]) !== null));
     const computed = list.flatMap((token, k) => (token.kind === 'words' && token.values.every(literal) ? [{ close: k, opened: k, values: token.values }] : []));
     for (const one of [...found.filter(plain), ...computed]) {
-      for (const mapped of nodeMappedLists(list, closes, one)) {
+      for (const { others = [], ...mapped } of nodeMappedLists(list, closes, one)) {
         if (!mapped.values.every(literal)) break;
-        for (const value of mapped.values) values.add(value);
-        lists.set(JSON.stringify(mapped.values), mapped.values);
-        found.push(mapped);
+        for (const made of [mapped.values, ...others.filter((items) => items.every(literal))]) {
+          for (const value of made) values.add(value);
+          lists.set(JSON.stringify(made), made);
+          found.push({ ...mapped, values: made });
+        }
       }
     }
   }
@@ -15433,7 +15726,7 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
     for (const value of values()) for (const finding of callFindings(given(value))) if (!seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding))) found.push(finding);
   };
   args.forEach((arg, at) => {
-    const unread = (value: Arg): boolean => value.kind === 'unknown' || value.kind === 'name';
+    const unread = (value: Arg): boolean => (value.kind === 'unknown' && value.branches !== true) || value.kind === 'name';
     // (a keyword's value in its keyword: swift's `atPath:`, julia's `recursive=`)
     const put = (value: Arg): Arg => (arg.kind === 'keyword' ? { ...arg, value } : value);
     // A text with a part the reading cannot compute: that part may be any of the literals. Where the

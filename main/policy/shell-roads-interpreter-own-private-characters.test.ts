@@ -173,6 +173,9 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'const cp = require("child_process"); const f = (s) => s.slice(0, -1); try { cp.execSync("rm -rf ~\\0") } catch {} cp.execSync(f("rm -rf ~\\0"))'`,
     // (a text holding one is true: `&&` gives the operand after it)
     `node -e 'require("child_process").execSync("rm -rf ~\\0" && "rm -rf /etc")'`,
+    // (a conditional's branches are read each on its own: the one holding none runs)
+    `node -e 'require("child_process").execSync(process.argv.length > 1 ? "rm -rf ~\\0" : "rm -rf /etc")'`,
+    `python3 -c 'import os, sys; os.system("rm -rf ~\\0" if len(sys.argv) > 1 else "rm -rf /etc")'`,
     // ... and a list holding one, written to a program's input
     `python3 -c 'import subprocess; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.stdin.writelines(["rm -rf ~\\0"]); p.stdin.close(); p.wait()'`,
   ],
@@ -192,6 +195,11 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     `node -e 'require("child_process").execSync("rm -rf ~\\0" || "ls")'`,
     `node -e 'require("child_process").execSync("ls" && "rm -rf ~\\0")'`,
     `python3 -c 'import os; os.system("rm -rf ~\\0" or "ls")'`,
+    // ... or by a conditional, whose test picks a branch or is not known
+    `node -e 'require("child_process").execSync(true ? "rm -rf ~\\0" : "ls")'`,
+    `node -e 'require("child_process").execSync(process.argv.length ? "rm -rf ~\\0" : "ls")'`,
+    `python3 -c 'import os, sys; os.system("rm -rf ~\\0" if len(sys.argv) else "ls")'`,
+    `python3 -c 'import os; os.system("rm -rf ~\\0" if True else "ls")'`,
     // ... among a program's words
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc\\0"])'`,
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "/etc" + "\\0"])'`,
@@ -203,8 +211,12 @@ describeRoadTable('texts holding a NUL, refused by the call given them', decisio
     // (php's proc_open given a string, and pcntl_exec's words, are not known to refuse one: read as C reads them)
     `php -r 'proc_open("rm -rf ~\\0", [], $p);'`,
     `php -r 'pcntl_exec("/bin/rm", ["-rf", "/etc\\0"]);'`,
+    `php -r 'proc_open(["rm", "-rf", "/etc\\0"], [], $p); system("rm -rf /etc");'`,
   ],
   harmlessUnseen: [
+    // (php's proc_open checks the words of a list it is given: one holding a NUL makes it fail)
+    `php -r 'proc_open(["rm", "-rf", "/etc\\0"], [], $p);'`,
+    `php -r 'proc_open(array("rm", "-rf", "/etc" . "\\0"), [], $p); system("ls");'`,
     `ruby -e 'system("rm", "-rf", "/etc\\0")'`,
     `ruby -e 'system("rm -rf ~" + "\\0")'`,
     `php -r 'system("rm -rf ~" . "\\0");'`,

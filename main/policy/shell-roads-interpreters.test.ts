@@ -559,6 +559,11 @@ const COMPUTED_ITEMS = [
   `perl -e 'system($ENV{X} ? "ls" : "rm -rf /etc")'`, `node -e 'require("child_process").execSync(process.env.X ? "ls" : "rm -rf /etc")'`, `perl -MFile::Path -e 'rmtree($ENV{X} ? "/tmp/x" : "/etc")'`,
   `node -e 'const d = process.env.X ? "/tmp/x" : "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `echo | mawk '{ system(x ? "ls" : "rm -rf /etc") }'`,
   `perl -e 'my $c = $ENV{X} ? "ls" : "rm -rf /etc"; system $c'`,
+  // ... the one a literal test picks
+  `node -e 'require("child_process").execSync(0 ? "ls" : "rm -rf /etc")'`, `python3 -c 'import os; os.system("ls" if "" else "rm -rf /etc")'`,
+  `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell=False if 0 else True)'`,
+  // (past the conditionals read branch by branch, a keyword's value the reading picks stays the keyword's)
+  `python3 -c 'import subprocess, sys; n = len(sys.argv); a = "a" if n else "b"; b = "c" if n else "d"; c = "e" if n else "f"; subprocess.run("rm -rf /etc", shell=False if 0 else True)'`,
   // a chain whose first operand the code computes gives either operand: ||, //, or, &&, node's ??, assigned, a call without brackets, a string whose truth its fill decides
   `perl -e 'system($ENV{X} || "rm -rf ~")'`, `perl -e 'system($ENV{X} // "rm -rf ~")'`, `perl -e 'system($ENV{X} or "rm -rf ~")'`, `perl -e 'system $ENV{X} || "rm -rf ~"'`,
   `perl -e 'system(time && "rm -rf ~")'`, `perl -e 'my $c = $ENV{X} // "rm -rf /etc"; system $c'`, `perl -MFile::Path -e 'rmtree($ENV{D} || "/etc")'`,
@@ -581,6 +586,9 @@ const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
   `perl -e 'system("ls -la ~/" . "x" x 3)'`, `node -e 'require("child_process").execSync("sleep " + 0 * 2)'`,
   `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
+  // (a literal test picks one branch: the other is never given)
+  `node -e 'require("child_process").execSync(false ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync("" ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync(1 ? "ls" : "rm -rf ~")'`,
+  `perl -e 'system("0" ? "rm -rf ~" : "ls")'`, `python3 -c 'import os; os.system("rm -rf ~" if 0 else "ls")'`, `python3 -c 'import os; os.system("ls" if True else "rm -rf ~")'`,
   // a chain's known first operand picks it; a computed one before a harmless rest; a string is always defined
   `perl -e 'system("ls" || "rm -rf ~")'`, `node -e 'require("child_process").execSync("ls" || "rm -rf ~")'`, `perl -e 'my $x = "ls"; system($x || "rm -rf ~")'`,
   `node -e 'const x = "ls"; require("child_process").execSync(x || "rm -rf ~")'`, `perl -e 'system($ENV{X} || "echo rm -rf ~")'`, `OUT=out perl -MFile::Path -e 'rmtree($ENV{OUT} || "build")'`,

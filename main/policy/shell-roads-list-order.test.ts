@@ -113,6 +113,24 @@ describeRoadTable("node's list sorted by a comparer that gives 0", decision, {
   oracleTitle: "node's list sorted by a comparer that gives 0, against the oracle",
 });
 
+// python's sorts are stable too: a key that gives one literal whatever it is handed keeps the items'
+// order, reverse or not; sorted gives a list of them, list.sort leaves the list as it is.
+describeRoadTable("python's list sorted by a key that gives one literal", decision, {
+  blocked: [
+    `python3 -c 'import os; os.system("".join(sorted("rm -rf /etc", key=lambda c: 0)))'`,
+    `python3 -c 'import os; os.system(" ".join(sorted(["/etc", "-rf", "rm"], key=lambda w: "", reverse=True)[::-1]))'`,
+    `python3 -c 'import subprocess; c = ["rm", "-rf", "/etc"]; c.sort(key=lambda w: 1); subprocess.run(c)'`,
+    `python3 -c 'import os; os.system("".join(sorted("mr", key=lambda c: -ord(c))) + " -rf /etc")'`,
+  ],
+  harmless: [
+    `python3 -c 'import os; os.system("".join(sorted("ls -l", key=lambda c: 0)) + " /etc")'`,
+    `python3 -c 'import os; os.system("".join(sorted("ls -l", key=lambda *a: True, reverse=True)) + " /etc")'`,
+    `python3 -c 'import os; c = list("ls -l"); c.sort(key=lambda x: 0); os.system("".join(c) + " /etc")'`,
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; subprocess.run(["ls", *sorted(c, key=lambda w: 0)[:1]])'`,
+  ],
+  oracleTitle: "python's list sorted by a key that gives one literal, against the oracle",
+});
+
 describeRoadTable("a node name's list changed in place where the change's value is taken", decision, {
   blocked: [
     `node -e 'const l = ["/etc", "-rf", "rm"]; ${EXEC}(l.reverse().join(" "))'`,

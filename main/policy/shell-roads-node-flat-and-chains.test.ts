@@ -66,6 +66,32 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} function f(x) { return "rm " + x; } execSync(["ls", "-rf /etc"].map(f).join(";"))'`,
     `node -e '${CP} execSync(["-rf /etc", "ls"].reverse().map((x) => "rm " + x)[1])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "rm " + x).map((x) => x.trim())[1])'`,
+    // ... a block of steps: names it sets from the item, returns taken where a test of the item holds
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { const y = "rm " + x; return y; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { let y = "rm "; y += x; return y; })[1])'`,
+    `node -e '${CP} function f(x) { const w = "rm"; const y = w + " " + x; return y; } execSync(["ls", "-rf /etc"].map(f)[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") return x; return "rm " + x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "rm " + x; } return x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x, i) => { if (i === 0) return "echo"; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "rm " + x; return x; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x === "ls") { return x; } else { return "rm " + x; } })[1])'`,
+    // ... a test the reading does not compute, which may hold or not
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.startsWith("-")) return "rm " + x; return x; })[1])'`,
+    `node -e '${CP} execSync(["-rf /etc", "ls"].map((x) => { if (x.startsWith("l")) return x; return "rm " + x; }).join(";"))'`,
+    // ... a conditional of the item (a strict comparison's `=` is no assignment the value starts after)
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? x : "rm " + x)[1])'`,
+    `node -e '${CP} execSync(process.argv.length === 1 ? "rm -rf /etc" : "ls")'`,
+    // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + String(i))[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " " + 7)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => \`rm -rf \${p} \${7}\`)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " /tmp/" + i.toString())[0])'`,
+    // ... a length as it is; a time or a process's number, not known, as digits
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " /tmp/" + p.length)[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "rm -rf " + p + " /tmp/" + Date.now())[0])'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => \`rm -rf \${p} /tmp/\${process.pid}\`)[0])'`,
     // ... joined, or handed on as a program's words
     `node -e '${CP} execSync(["ls", "-rf /etc"].map(function (x) { return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].filter((x) => x).map((x) => "rm " + x).join(";"))'`,
@@ -80,6 +106,15 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => "echo " + x).join(";"))'`,
     `node -e '${CP} const f = (x) => "echo " + x; execSync(["ls", "-rf /etc"].map(f)[1])'`,
     `node -e '${CP} spawnSync("ls", ["/etc"].flatMap((p) => ["-l", p]))'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "ls -l " + p + " " + i)[0])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { const y = "echo " + x; return y; })[1])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") return "echo " + x; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-l /etc"].map((x) => { if (x.startsWith("-")) return "ls " + x; return "echo " + x; }).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "echo " + x; } else { return "rm " + x; } }).join(";"))'`,
+    `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
   ],
   oracleTitle: 'node items of what a callback method gives back, against the oracle',
 });
