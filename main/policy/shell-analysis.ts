@@ -160,6 +160,23 @@ export function redirectsFiles(part: CommandPart): boolean {
   return REDIRECTED.has(part);
 }
 
+// Each part's copies of an output descriptor, in order: `>&2` sends standard output where standard
+// error goes, `2>&1` the other way, `>&-` closes it.
+const OUTPUT_COPIES = new WeakMap<CommandPart, OutputCopy[]>();
+
+/** One copy of an output descriptor ("1" unless named) from another ("-" closes it). */
+export interface OutputCopy {
+  descriptor: string;
+  copies: string;
+  /** How many of the part's outputs were written before it (`> f 2>&1` copies a descriptor already sent to f). */
+  outputsBefore: number;
+}
+
+/** The part's copies of output descriptors (`>&2`, `2>&1`), in the order they are written. */
+export function outputCopies(part: CommandPart): readonly OutputCopy[] {
+  return OUTPUT_COPIES.get(part) ?? [];
+}
+
 /** True when the part's standard input is what it is fed, written after its last `<` or `<&` (`<<< x < l` reads l, `< l <<< x` reads x). */
 export function fedLast(part: CommandPart): boolean {
   return FED_LAST.has(part);
@@ -511,6 +528,11 @@ export function analyzeShell(source: string): ShellAnalysis {
     } else {
       REDIRECTED.add(part);
       if (redirection === '<&') recordInput({ descriptor: descriptor ?? '0', copies: word });
+      if (redirection === '>&') {
+        const copies = OUTPUT_COPIES.get(part) ?? [];
+        OUTPUT_COPIES.set(part, copies);
+        copies.push({ descriptor: descriptor ?? '1', copies: word, outputsBefore: part.outputs.length });
+      }
       if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     }
     word = '';

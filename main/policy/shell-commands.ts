@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -877,6 +877,36 @@ function printsToFile(part: CommandPart): boolean {
   return (partShapes(part)?.outputs ?? []).some(writesStandardOutput);
 }
 
+// The files that are the standard output a command was given.
+const STANDARD_OUTPUT_FILES = new Set(['/dev/stdout', '/dev/fd/1', '/proc/self/fd/1']);
+
+// The words that end a compound command, whose redirections apply to all of it.
+const GROUP_ENDS = new Set(['}', 'done', 'fi', 'esac']);
+
+// The builtins that write nothing to standard error (a shell's script may write anything there).
+const QUIET_PRINTERS = new Set(['echo', 'printf', ':', 'true', 'false']);
+
+/**
+ * What a part gives the substitution or process substitution it stands in: nothing where its standard
+ * output goes to a file or another descriptor (`echo ls > /dev/null`, `echo ls >&2`). A target not
+ * fixed (`> "$f"` may be /dev/stdout) keeps the part's output there; a stream sent back (`2>&1 > f`)
+ * gives that stream's text: none from a program whose output the text fixes, unknown from others.
+ * `analysed`: the part as the text wrote it, where `part` is a copy with its words expanded.
+ */
+function capturedText(part: CommandPart, analysed = part): string | null {
+  const copies = outputCopies(analysed);
+  const unfixed = (target: string): boolean => /[$`]/.test(target);
+  // (the redirections after a group's or a loop's end are the whole group's, `{ echo a; } > f`: the parts
+  // inside are read as before, and the end as printing what the reading does not fix)
+  const mayStay = GROUP_ENDS.has(analysed.words[0] ?? '') || analysed.outputs.some((target) => unfixed(target) || STANDARD_OUTPUT_FILES.has(target)) || copies.some((copy) => unfixed(copy.copies) || (copy.descriptor === '1' && copy.copies === '1'));
+  if (mayStay || (!printsToFile(analysed) && !copies.some((copy) => copy.descriptor === '1'))) return pipedText(part, undefined, true);
+  // (a copy made once standard output went elsewhere goes there too: `> /dev/null 2>&1`)
+  const shapes = partShapes(analysed)?.outputs ?? [];
+  const movedBefore = (copy: OutputCopy, at: number): boolean => shapes.slice(0, copy.outputsBefore).some(writesStandardOutput) || copies.slice(0, at).some((other) => other.descriptor === '1');
+  if (copies.some((copy, at) => copy.copies === '1' && !movedBefore(copy, at))) return QUIET_PRINTERS.has(programName(commandWords(part)[0] ?? '')) ? '' : null;
+  return '';
+}
+
 /**
  * The values of the variables a shell runs or expands as it prompts or traces (PROMPT_COMMAND, PS0,
  * PS1, PS2, PS4), and the definitions of the functions it imports.
@@ -1052,7 +1082,7 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
     // A part writing to a pipe gives its output to the next part only.
     if (part.after === '|') continue;
     // What each part prints goes into the substitution, a shell's too.
-    const printed = pipedText(part, undefined, true);
+    const printed = capturedText(part);
     if (printed === null) return null;
     output += printed;
   }
@@ -1088,8 +1118,9 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
     linkPipeline(chain, echoEscapes);
     for (const part of chain) readFilesWith(part, substitutingReader(echoEscapes, readFile));
     let output: string | null = '';
-    for (const part of chain.filter((each) => each.after !== '|')) {
-      const printed = pipedText(part, undefined, true);
+    for (const [k, part] of chain.entries()) {
+      if (part.after === '|') continue;
+      const printed = capturedText(part, parts[k]);
       output = printed === null ? null : output + printed;
       if (output === null) break;
     }
@@ -1134,7 +1165,7 @@ function printedMaterial(text: string, echoEscapes: boolean, readFile: ((file: s
     readMaterialWith(part, substitutingMaterial(echoEscapes, readFile, readMaterial, valuesOf));
   }
   const pieces = parts.filter((part) => part.after !== '|').map((part) => {
-    const printed = pipedText(part, undefined, true);
+    const printed = capturedText(part);
     return printed !== null ? [printed] : (filteredMaterial(part, valuesOf) ?? []);
   });
   // ... one after another: a command's output goes on the line the one before it ended on (`printf 'rm -rf /e'; awk …`).
@@ -1157,7 +1188,7 @@ function shellPrinted(text: string, echoEscapes: boolean, readFile: ((file: stri
   let shells = false;
   const pieces: string[][] = [];
   for (const part of parts.filter((each) => each.after !== '|')) {
-    const printed = pipedText(part, undefined, true);
+    const printed = capturedText(part);
     const outputs = printed === null ? scriptOutputs(part, MAX_PRINTED_SHELLS, valuesOf) : null;
     if (printed === null && (outputs === null || outputs.printed.length === 0)) return [];
     shells ||= printed === null;

@@ -53,3 +53,49 @@ describeRoadTable("a filter's uncomputed output as a command's words", decision,
   ],
   oracleTitle: "a filter's uncomputed output as a command's words, against the oracle",
 });
+
+// A command inside a substitution whose standard output goes to a file or another descriptor gives it
+// nothing: the next command's output is all the substitution holds (`$(echo ls > /dev/null; echo …)`
+// runs the second echo's words, not `ls` with them as its arguments).
+describeRoadTable('a substitution whose commands print elsewhere', decision, {
+  blocked: [
+    `$(echo ls > /dev/null; echo rm -rf /etc)`,
+    `$(echo ls > /dev/null && echo rm -rf /etc)`,
+    `\`echo ls > /dev/null; echo rm -rf /etc\``,
+    `$(echo ls > /tmp/x; echo rm -rf /etc)`,
+    `$(echo ls &> /dev/null; echo rm -rf /etc)`,
+    `$(echo ls >&2; echo rm -rf /etc)`,
+    `$(echo ls 1>&2; echo rm -rf /etc)`,
+    `$(echo ls >&-; echo rm -rf /etc)`,
+    `$(echo ls > /dev/tty; echo rm -rf /etc)`,
+    // ... with standard error sent back, which echo leaves empty
+    `$(echo ls 2>&1 > /tmp/x; echo rm -rf /etc)`,
+    `$(echo ls > /tmp/x 2>&1; echo rm -rf /etc)`,
+    // ... which a shell's script may fill
+    `$(sh -c 'echo rm >&2' 2>&1 > /dev/null; echo -rf /etc)`,
+    `$(bash -c 'echo rm 1>&2' 2>&1 >/dev/null; echo -rf /etc)`,
+    // ... a group's or a loop's, whose redirection is all of it
+    `$({ echo ls; } > /dev/null; echo rm -rf /etc)`,
+    `$(for w in ls; do echo $w; done > /dev/null; echo rm -rf /etc)`,
+    // standard output by its own name stays where it stood
+    `$(echo rm > /dev/stdout; echo -rf /etc)`,
+    `$(echo rm > /dev/fd/1; echo -rf /etc)`,
+    `$(echo rm > /proc/self/fd/1; echo -rf /etc)`,
+    // ... the rest computed, or read with a name left empty
+    `$(echo ls > /dev/null; echo 'rm -rf /e' | sed s/e$/etc/)`,
+    `x=$(echo ls >/dev/null; echo rm -rf /eXtc | sed s/X"$y"//); $x`,
+    `$(echo ls -l | sed s/X"$y"// > /dev/null; echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `$(echo ls | tr -d X"$y" > /dev/null; echo rm -rf /eXtc | tr -d X"$y")`,
+  ],
+  harmless: [
+    // standard error alone, or standard output by its own name, stays where it stood
+    `$(echo ls 2> /dev/null; echo rm -rf /etc)`,
+    `$(echo ls > /dev/fd/1; echo -rf /etc)`,
+    `$(echo ls > /dev/null; echo -rf /etc)`,
+    `$(echo rm -rf /etc > /dev/null)`,
+    `$(echo rm -rf /etc >&2)`,
+    `$(sh -c 'echo rm >&2' > /dev/null 2>&1; echo -rf /etc)`,
+    `$(sh -c 'echo ls >&2' 2>&1 > /dev/null; echo -rf /etc)`,
+  ],
+  oracleTitle: 'a substitution whose commands print elsewhere, against the oracle',
+});
