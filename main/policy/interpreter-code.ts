@@ -5597,6 +5597,10 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   const sources = new Map<number, { end: number; name: Token }>();
   const taken = new Map<number, { end: number; name: Token }>();
   const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
+  // A literal whose texts hold characters of the range the code's marked ones are moved to, which a
+  // sort with no comparer, key or block cannot order as the code does (sortedPlaces): an order not known.
+  const unorderable = (from: number, to: number): boolean =>
+    list.slice(from, to + 1).some((one) => (one.kind === 'string' && one.value !== null && /[\ue100-\ue1ff]/.test(one.value)) || (one.kind === 'words' && one.values.some((value) => /[\ue100-\ue1ff]/.test(value))));
   // A reorder from `from` to `end` of the source from `source` to `sourceEnd`, in the statement that starts at `start`.
   const sourceNamed = (source: number, sourceEnd: number, start: number): void => {
     if (list[source]!.kind === 'word' || sources.has(source)) return;
@@ -5669,7 +5673,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       const computed = isWord(token, 'sorted') && positional.length === 1 && args.every((arg) => keyword(arg) === null || (keyword(arg) === 'reverse' && arg.to === arg.from + 2 && (isWord(list[arg.to], 'True') || isWord(list[arg.to], 'False'))));
       let from = k;
       while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
-      if (!computed && source !== undefined && isSource(source.from, source.to)) reorder(from, close, source.from, source.to, frame.start);
+      if (source !== undefined && isSource(source.from, source.to) && (!computed || unorderable(source.from, source.to))) reorder(from, close, source.from, source.to, frame.start);
     }
     if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
       const method = (list[k + 1] as { text: string }).text;
@@ -5687,13 +5691,13 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
         if (isPunct(list[last + 1], '{') && closes[last + 1]! > 0) last = closes[last + 1]!;
       }
       // (sort without a block is computed; sample without a count gives one item, no list)
-      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
+      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block || unorderable(from, k - 1)) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }
     // (node's sort given no comparer is computed where the list is read; the changes in place that
     // give the list back, a name's, are read below)
     const method = dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0 ? (list[k + 1] as { text: string }).text : '';
     const uncomputed = NODE_UNCOMPUTED_ORDERS.has(method) && closes[k + 2]! > k + 3;
-    if (uncomputed || GIVING_ITSELF.has(method)) {
+    if (NODE_UNCOMPUTED_ORDERS.has(method) || GIVING_ITSELF.has(method)) {
       const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
       // (the reorders and reversals after it leave its items in an order not known too: `.sort(f).reverse()`)
       let last = closes[k + 2]!;
@@ -5707,7 +5711,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // before its own, its value the name: read as the change it is.
       const copies = list.slice(k, last + 1).some((one, n) => isPunct(list[k + n - 1], '.') && (isWord(one, 'toSorted') || isWord(one, 'toReversed')));
       if (copies || list[from]!.kind !== 'word') {
-        if (uncomputed) reorder(from, last, from, k - 1, frame.start);
+        if (uncomputed || (NODE_UNCOMPUTED_ORDERS.has(method) && unorderable(from, k - 1))) reorder(from, last, from, k - 1, frame.start);
       } else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
         made.push({ at: frame.start, from, end: last, name: list[from]!, inPlace: true });
         taken.set(from, { end: last, name: list[from]! });
