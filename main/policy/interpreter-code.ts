@@ -4051,6 +4051,74 @@ function perlOrdered(list: Token[]): Token[] {
 }
 
 /**
+ * Perl's map of literals where a list is taken, whose block computes its value from the item alone
+ * (`map { lc } …`, `map { uc $_ } …`, `map { "-$_" } …`, `map { s/x//r } …`), read as the values it
+ * gives: the block with each item in `$_`'s place (a case call given nothing and a bare s///r or
+ * tr///r take `$_`), computed as any literal's call is. A block that names anything else, or whose
+ * value for an item the reading cannot compute, is left as written.
+ */
+function perlMapped(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'map'))) return list;
+  // (literals, `$_`, the case calls, a join, a repeat and a change that makes a copy: nothing with an effect of its own)
+  const computable = (token: Token): boolean =>
+    (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
+    token.kind === 'number' ||
+    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
+    (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text)));
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const mapped = isWord(token, 'map') && perlListPlace(list, k);
+    // Its block, or the expression before its list's first comma (`map(lc, …)`, `map lc, …`), and
+    // where its list starts: after them, on to the end of its brackets or of the statement.
+    const bracketed = mapped && isPunct(list[k + 1], '(');
+    let from = -1;
+    let block: Token[] = [];
+    if (mapped && isPunct(list[k + 1], '{')) {
+      from = closeOf(list, k + 1) + 1;
+      block = from > 0 ? list.slice(k + 2, from - 1) : [];
+    } else if (mapped) {
+      let comma = bracketed ? k + 2 : k + 1;
+      for (let depth = 0; comma < list.length && !(depth === 0 && isPunct(list[comma], ',')); comma += 1) if ((depth += bracketStep(list[comma]!)) < 0 || isPunct(list[comma], ';')) break;
+      from = isPunct(list[comma], ',') ? comma + 1 : -1;
+      block = from > 0 ? list.slice(bracketed ? k + 2 : k + 1, comma) : [];
+    }
+    if (from <= 0 || block.length === 0 || !block.every(computable)) {
+      out.push(token);
+      continue;
+    }
+    let end = bracketed ? closeOf(list, k + 1) : from;
+    for (let depth = 0; !bracketed && end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && (isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
+    }
+    const items = end <= from ? null : perlListItems(topItems(list.slice(from, end)));
+    // The block as it runs on one item: `$_` that item, a case call given nothing and a bare s///r given `$_`.
+    // (an item of one token stands bare: brackets would keep a change from binding to it)
+    const given = (item: readonly Token[]): Token[] => {
+      const value = item.length === 1 ? [...item] : [punct('('), ...item, punct(')')];
+      return block.flatMap((one, n) => {
+        if (isWord(one, '$_')) return value;
+        if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
+        if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
+        return [one];
+      });
+    };
+    const values = items?.map((item) => perlListItems(topItems(perlCopies(given(item))))) ?? null;
+    const made = values === null || values.some((value) => value === null) ? [] : values.flatMap((value) => value!);
+    if (made.length === 0) {
+      out.push(token);
+      continue;
+    }
+    // (in the place of the list it is given: bracketed only after an assignment, which binds tighter than its commas)
+    const joined = made.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]));
+    out.push(...(isPunct(list[k - 1], '=') ? [punct('('), ...joined, punct(')')] : joined));
+    k = bracketed ? end : end - 1;
+  }
+  return out;
+}
+
+/**
  * The text perl prints for a number it is written as: a whole number in any of its notations
  * (`10`, `0x1f`, `017`, `1_000`, `1e3`), or a fraction written with a point that prints without an
  * exponent; null for another.
@@ -14071,7 +14139,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
