@@ -4092,7 +4092,12 @@ function perlMapped(list: Token[]): Token[] {
       depth += bracketStep(list[end]!);
       if (depth < 0 || (depth === 0 && (isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
     }
-    const items = end <= from ? null : perlListItems(topItems(list.slice(from, end)));
+    // (a scalar among literals that the reading does not compute here, `$ARGV[0]`, `$x`, is one item:
+    // the block given it is left as written, for the reading of names to compute or leave unknown)
+    let written = end <= from ? [] : topItems(list.slice(from, end));
+    while (written.length === 1 && isPunct(written[0]![0], '(') && wrapped(written[0]!)) written = topItems(written[0]!.slice(1, -1));
+    const scalar = (item: readonly Token[]): boolean => item[0]?.kind === 'word' && /^\$\w/.test(item[0].text);
+    const items = end <= from ? null : (perlListItems(written) ?? (written.every((item) => scalar(item) || (item.length === 1 && perlListItems([item]) !== null)) ? written.flatMap((item) => (scalar(item) ? [item] : perlListItems([item])!)) : null));
     // The block as it runs on one item: `$_` that item, a case call given nothing and a bare s///r given `$_`.
     // (an item of one token stands bare: brackets would keep a change from binding to it)
     const given = (item: readonly Token[]): Token[] => {
@@ -4104,7 +4109,7 @@ function perlMapped(list: Token[]): Token[] {
         return [one];
       });
     };
-    const values = items?.map((item) => perlListItems(topItems(perlCopies(given(item))))) ?? null;
+    const values = items?.map((item) => perlListItems(topItems(perlCopies(given(item)))) ?? (scalar(item) ? [given(item)] : null)) ?? null;
     const made = values === null || values.some((value) => value === null) ? [] : values.flatMap((value) => value!);
     if (made.length === 0) {
       out.push(token);

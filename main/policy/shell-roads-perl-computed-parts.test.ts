@@ -57,12 +57,18 @@ describeRoadTable("perl's map of literals whose block computes each value from t
     // ... and given an expression in its block's place
     `perl -e '@c = map(lc, ("RM", "-RF", "/ETC")); system @c'`,
     `perl -e 'system map lc, "RM", "-RF", "/ETC"'`,
+    // ... of literals beside a scalar it does not compute there
+    `perl -e '@c = map { lc } ("RM", "-RF", "/ETC", $ARGV[0]); system @c'`,
+    `perl -e '@c = map { lc } ("RM", "-RF", $ARGV[0]); system @c' /ETC`,
+    `perl -e 'my $d = "/ETC"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
   ],
   harmless: [
     `perl -e '@c = map { lc } ("LS", "-LA", "/ETC"); system @c'`,
     `perl -e '@c = map { uc } ("rm", "-rf", "/etc"); system @c'`,
     `perl -e '@c = map { s/X//r } ("lXs", "-lXa", "/eXtc"); system @c'`,
     `perl -e 'system(map { ucfirst lc } ("rM", "-rF", "/eTC"))'`,
+    `perl -e '@c = map { lc } ("LS", "-LA", $ARGV[0]); system @c'`,
+    `perl -e 'my $d = "/TMP/X"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
   ],
   oracleTitle: "perl's map of literals whose block computes each value from the item alone, against the oracle",
 });
