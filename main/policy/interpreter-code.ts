@@ -4057,6 +4057,79 @@ function perlOrdered(list: Token[]): Token[] {
 }
 
 /**
+ * Perl's map of literals where a list is taken, whose block computes its value from the item alone
+ * (`map { lc } …`, `map { uc $_ } …`, `map { "-$_" } …`, `map { s/x//r } …`), read as the values it
+ * gives: the block with each item in `$_`'s place (a case call given nothing and a bare s///r or
+ * tr///r take `$_`), computed as any literal's call is. A block that names anything else, or whose
+ * value for an item the reading cannot compute, is left as written.
+ */
+function perlMapped(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'map'))) return list;
+  // (literals, `$_`, the case calls, a join, a repeat and a change that makes a copy: nothing with an effect of its own)
+  const computable = (token: Token): boolean =>
+    (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
+    token.kind === 'number' ||
+    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
+    (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text)));
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const mapped = isWord(token, 'map') && perlListPlace(list, k);
+    // Its block, or the expression before its list's first comma (`map(lc, …)`, `map lc, …`), and
+    // where its list starts: after them, on to the end of its brackets or of the statement.
+    const bracketed = mapped && isPunct(list[k + 1], '(');
+    let from = -1;
+    let block: Token[] = [];
+    if (mapped && isPunct(list[k + 1], '{')) {
+      from = closeOf(list, k + 1) + 1;
+      block = from > 0 ? list.slice(k + 2, from - 1) : [];
+    } else if (mapped) {
+      let comma = bracketed ? k + 2 : k + 1;
+      for (let depth = 0; comma < list.length && !(depth === 0 && isPunct(list[comma], ',')); comma += 1) if ((depth += bracketStep(list[comma]!)) < 0 || isPunct(list[comma], ';')) break;
+      from = isPunct(list[comma], ',') ? comma + 1 : -1;
+      block = from > 0 ? list.slice(bracketed ? k + 2 : k + 1, comma) : [];
+    }
+    if (from <= 0 || block.length === 0 || !block.every(computable)) {
+      out.push(token);
+      continue;
+    }
+    let end = bracketed ? closeOf(list, k + 1) : from;
+    for (let depth = 0; !bracketed && end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && (isPunct(list[end], ';') || endsStatement(list[end], 'perl')))) break;
+    }
+    // (a scalar among literals that the reading does not compute here, `$ARGV[0]`, `$x`, is one item:
+    // the block given it is left as written, for the reading of names to compute or leave unknown)
+    let written = end <= from ? [] : topItems(list.slice(from, end));
+    while (written.length === 1 && isPunct(written[0]![0], '(') && wrapped(written[0]!)) written = topItems(written[0]!.slice(1, -1));
+    const scalar = (item: readonly Token[]): boolean => item[0]?.kind === 'word' && /^\$\w/.test(item[0].text);
+    const items = end <= from ? null : (perlListItems(written) ?? (written.every((item) => scalar(item) || (item.length === 1 && perlListItems([item]) !== null)) ? written.flatMap((item) => (scalar(item) ? [item] : perlListItems([item])!)) : null));
+    // The block as it runs on one item: `$_` that item, a case call given nothing and a bare s///r given `$_`.
+    // (an item of one token stands bare: brackets would keep a change from binding to it)
+    const given = (item: readonly Token[]): Token[] => {
+      const value = item.length === 1 ? [...item] : [punct('('), ...item, punct(')')];
+      return block.flatMap((one, n) => {
+        if (isWord(one, '$_')) return value;
+        if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
+        if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
+        return [one];
+      });
+    };
+    const values = items?.map((item) => perlListItems(topItems(perlCopies(given(item)))) ?? (scalar(item) ? [given(item)] : null)) ?? null;
+    const made = values === null || values.some((value) => value === null) ? [] : values.flatMap((value) => value!);
+    if (made.length === 0) {
+      out.push(token);
+      continue;
+    }
+    // (in the place of the list it is given: bracketed only after an assignment, which binds tighter than its commas)
+    const joined = made.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]));
+    out.push(...(isPunct(list[k - 1], '=') ? [punct('('), ...joined, punct(')')] : joined));
+    k = bracketed ? end : end - 1;
+  }
+  return out;
+}
+
+/**
  * The text perl prints for a number it is written as: a whole number in any of its notations
  * (`10`, `0x1f`, `017`, `1_000`, `1e3`), or a fraction written with a point that prints without an
  * exponent; null for another.
@@ -5657,6 +5730,10 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   const sources = new Map<number, { end: number; name: Token }>();
   const taken = new Map<number, { end: number; name: Token }>();
   const fresh = (): Token => ({ kind: 'word', text: `${REORDERED_NAME}${made.length}` });
+  // A literal whose texts hold characters of the range the code's marked ones are moved to, which a
+  // sort with no comparer, key or block cannot order as the code does (sortedPlaces): an order not known.
+  const unorderable = (from: number, to: number): boolean =>
+    list.slice(from, to + 1).some((one) => (one.kind === 'string' && one.value !== null && /[\ue100-\ue1ff]/.test(one.value)) || (one.kind === 'words' && one.values.some((value) => /[\ue100-\ue1ff]/.test(value))));
   // A reorder from `from` to `end` of the source from `source` to `sourceEnd`, in the statement that starts at `start`.
   const sourceNamed = (source: number, sourceEnd: number, start: number): void => {
     if (list[source]!.kind === 'word' || sources.has(source)) return;
@@ -5729,7 +5806,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       const computed = isWord(token, 'sorted') && positional.length === 1 && args.every((arg) => keyword(arg) === null || (keyword(arg) === 'reverse' && arg.to === arg.from + 2 && (isWord(list[arg.to], 'True') || isWord(list[arg.to], 'False'))));
       let from = k;
       while (isPunct(list[from - 1], '.') && list[from - 2]?.kind === 'word') from -= 2;
-      if (!computed && source !== undefined && isSource(source.from, source.to)) reorder(from, close, source.from, source.to, frame.start);
+      if (source !== undefined && isSource(source.from, source.to) && (!computed || unorderable(source.from, source.to))) reorder(from, close, source.from, source.to, frame.start);
     }
     if (dialect === 'ruby' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && RUBY_UNCOMPUTED_ORDERS.has((list[k + 1] as { text: string }).text)) {
       const method = (list[k + 1] as { text: string }).text;
@@ -5747,13 +5824,13 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
         if (isPunct(list[last + 1], '{') && closes[last + 1]! > 0) last = closes[last + 1]!;
       }
       // (sort without a block is computed; sample without a count gives one item, no list)
-      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
+      if (from >= 0 && !isPunct(list[from - 1], '.') && isSource(from, k - 1) && (method !== 'sort' || block || unorderable(from, k - 1)) && (method !== 'sample' || counted)) reorder(from, last, from, k - 1, frame.start);
     }
     // (node's sort given no comparer is computed where the list is read; the changes in place that
     // give the list back, a name's, are read below)
     const method = dialect === 'node' && isPunct(token, '.') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '(') && closes[k + 2]! > 0 ? (list[k + 1] as { text: string }).text : '';
     const uncomputed = NODE_UNCOMPUTED_ORDERS.has(method) && closes[k + 2]! > k + 3;
-    if (uncomputed || GIVING_ITSELF.has(method)) {
+    if (NODE_UNCOMPUTED_ORDERS.has(method) || GIVING_ITSELF.has(method)) {
       const from = isPunct(list[k - 1], ']') ? opener[k - 1]! : k - 1;
       // (the reorders and reversals after it leave its items in an order not known too: `.sort(f).reverse()`)
       let last = closes[k + 2]!;
@@ -5767,7 +5844,7 @@ function reordersNamed(list: Token[], dialect: Dialect): Token[] {
       // before its own, its value the name: read as the change it is.
       const copies = list.slice(k, last + 1).some((one, n) => isPunct(list[k + n - 1], '.') && (isWord(one, 'toSorted') || isWord(one, 'toReversed')));
       if (copies || list[from]!.kind !== 'word') {
-        if (uncomputed) reorder(from, last, from, k - 1, frame.start);
+        if (uncomputed || (NODE_UNCOMPUTED_ORDERS.has(method) && unorderable(from, k - 1))) reorder(from, last, from, k - 1, frame.start);
       } else if (!(from === frame.start && isStatementEnd(list[last + 1]))) {
         made.push({ at: frame.start, from, end: last, name: list[from]!, inPlace: true });
         taken.set(from, { end: last, name: list[from]! });
@@ -14327,7 +14404,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlAliases([...perlPipeReads(read)]))).map(perlOrdered).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -67,6 +67,11 @@ describeRoadTable("the code's own characters of the range the reading marks with
     // ... sorted beside the characters past that range, as escapes or decoded
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted(["\\ue0ff/tmp/x", "\\ue150/etc"])[1][1:]])'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", sorted([b"\\xee\\x83\\xbf/tmp/x".decode(), b"\\xee\\x85\\x90/etc".decode()])[1][1:]])'`,
+    // ... a literal so sorted where it stands, or given a name, read in every order
+    `python3 -c 'import shutil; shutil.rmtree(sorted(["\\ue0ff/tmp/x", "\\ue150/etc"])[1][1:])'`,
+    `python3 -c 'import shutil; c = sorted(["\\ue0ff/tmp/x", "\\ue150/etc"], reverse=True); shutil.rmtree(c[0][1:])'`,
+    `node -e 'require("fs").rmSync(["\\ue0ff/tmp/x", "\\ue150/etc"].sort()[1].slice(1), {recursive: true})'`,
+    `node -e 'const c = ["\\ue0ff/tmp/x", "\\ue150/etc"].toSorted(); require("fs").rmSync(c[1].slice(1), {recursive: true})'`,
   ],
   harmless: [
     `node -e 'console.log("\\ue000")'`,
@@ -78,6 +83,8 @@ describeRoadTable("the code's own characters of the range the reading marks with
     // (a name holding one is that name, no part the reading cannot compute)
     `node -e 'require("fs").rmSync("build/\\ue000x", {recursive: true, force: true})'`,
     `python3 -c 'print("\\ue000")'`,
+    `python3 -c 'import shutil; shutil.rmtree(sorted(["\\ue0ff/tmp/x", "\\ue150/tmp/y"])[1][1:], ignore_errors=True)'`,
+    `node -e 'require("fs").rmSync(["\\ue0ff/tmp/x", "\\ue150/tmp/y"].sort()[1].slice(1), {recursive: true, force: true})'`,
   ],
   blockedUnseen: [
     `ruby -e 'f = -> { "\\u{e000};rm -rf /etc" }; system(f.call)'`,
@@ -85,6 +92,7 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `ruby -e 'c = "\ue000;RM -RF /ETC"; system(c.downcase)'`,
     `ruby -e 'f = -> { [57344, 59, 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99].pack("U*") }; system(f.call)'`,
     `ruby -e 'c = [57344, 59, 82, 77, 32, 45, 82, 70, 32, 47, 69, 84, 67].pack("U*"); system(c.downcase)'`,
+    `ruby -e 'require "fileutils"; FileUtils.rm_rf(["\\ue0ff/tmp/x", "\\ue150/etc"].sort[1][1..])'`,
     `php -r '$c = "\\u{e000};RM -RF /ETC"; system(strtolower($c));'`,
     `php -r '$c = "\\u{e000};rm -rf /etc"; system(trim($c));'`,
     `php -r '$c = "\ue000;RM -RF /ETC"; system(strtolower($c));'`,

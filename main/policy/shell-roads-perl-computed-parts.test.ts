@@ -2,7 +2,8 @@
 // blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
 // destroyed what it names; nothing here runs on this machine.
 // Parts of perl code whose value the reading computes: a record separator the code gives `$/`
-// inside its loop or a BEGIN block, a do block among a list's items, `x` glued to its count.
+// inside its loop or a BEGIN block, a do block among a list's items, `x` glued to its count, a
+// map's block that computes each value from its item alone.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -42,4 +43,32 @@ describeRoadTable("perl's x glued to its count read as the repeat", decision, {
   blocked: [`perl -e 'system reverse("cte/ fr- mr") x1'`, `perl -e 'my $c = "cte/ fr- mr"; system(reverse($c) x1)'`],
   harmless: [`perl -e 'system "ls" x1'`],
   oracleTitle: "perl's x glued to its count read as the repeat, against the oracle",
+});
+
+describeRoadTable("perl's map of literals whose block computes each value from the item alone", decision, {
+  blocked: [
+    `perl -e '@c = map { lc } ("RM", "-RF", "/ETC"); system @c'`,
+    `perl -e '@c = map { lc $_ } ("RM", "-RF", "/ETC"); system @c'`,
+    `perl -e '@c = map { lcfirst } ("Rm", "-rf", "/etc"); system @c'`,
+    `perl -e '@c = map { "$_" } ("rm", "-rf", "/etc"); system @c'`,
+    `perl -e '@c = map { s/X//r } ("rXm", "-rXf", "/eXtc"); system @c'`,
+    `perl -e 'system map { tr/X//dr } ("rXm", "-rXf", "/eXtc")'`,
+    `perl -e 'my @c = map { lc } qw(RM -RF /ETC); system { $c[0] } @c'`,
+    // ... and given an expression in its block's place
+    `perl -e '@c = map(lc, ("RM", "-RF", "/ETC")); system @c'`,
+    `perl -e 'system map lc, "RM", "-RF", "/ETC"'`,
+    // ... of literals beside a scalar it does not compute there
+    `perl -e '@c = map { lc } ("RM", "-RF", "/ETC", $ARGV[0]); system @c'`,
+    `perl -e '@c = map { lc } ("RM", "-RF", $ARGV[0]); system @c' /ETC`,
+    `perl -e 'my $d = "/ETC"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
+  ],
+  harmless: [
+    `perl -e '@c = map { lc } ("LS", "-LA", "/ETC"); system @c'`,
+    `perl -e '@c = map { uc } ("rm", "-rf", "/etc"); system @c'`,
+    `perl -e '@c = map { s/X//r } ("lXs", "-lXa", "/eXtc"); system @c'`,
+    `perl -e 'system(map { ucfirst lc } ("rM", "-rF", "/eTC"))'`,
+    `perl -e '@c = map { lc } ("LS", "-LA", $ARGV[0]); system @c'`,
+    `perl -e 'my $d = "/TMP/X"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
+  ],
+  oracleTitle: "perl's map of literals whose block computes each value from the item alone, against the oracle",
 });

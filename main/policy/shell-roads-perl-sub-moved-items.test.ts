@@ -59,6 +59,8 @@ describeRoadTable("what a perl sub's body runs of the items @_ hands it", decisi
     `perl -e 'my @c = ("ls", "ls"); my $i = 1; sub f { @_[0, $i] = ("a", "rm -rf /etc") } f($c[0], $c[1]); system $c[1]'`,
     `perl -e 'my @c = ("ls", "ls"); sub f { 1; @_[1] = ("rm -rf /etc") } f($c[0], $c[1]); system $c[1]'`,
     `perl -e 'my @c = ("ls", "ls"); sub f { @_[1] = ("rm -rf /etc") } f(@c); system $c[1]'`,
+    // a slice of @_ at whole numbers copied, of items the call computes
+    `perl -e 'sub f { my @c = @_[1, 2, 3]; system @c } f("x", join("", "r", "m"), "-rf", join("", "/e", "tc"))'`,
   ],
   // (a list's first item is the program: a command of that name runs nothing)
   harmless: [`perl -e 'sub f { system @_[0, 1] } f("rm -rf /etc", "x")'`],
