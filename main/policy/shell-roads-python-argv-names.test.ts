@@ -61,6 +61,9 @@ describeRoadTable('python: sys.argv and sys.orig_argv named by reflection', deci
     `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "orig_argv")[3:])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(vars(sys)["argv"][1:])' rm -rf /etc`,
     `python3 -c 'import sys as s, shutil; shutil.rmtree(s.__dict__["argv"][1])' /etc`,
+    // (the list named so given a name of its own, not handed to a call at once)
+    `python3 -c 'import sys, subprocess; a = getattr(sys, "argv"); subprocess.run(a[1:])' rm -rf /etc`,
+    `python3 -c 'import sys, subprocess; a = vars(sys)["argv"]; subprocess.run(a[1:])' rm -rf /etc`,
   ],
   harmless: [
     `python3 -c 'import sys; print(getattr(sys, "argv")[1:])' rm -rf /etc`,
