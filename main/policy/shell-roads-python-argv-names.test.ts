@@ -15,6 +15,9 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
     // (argv imported under a name of its own, or after another name)
     `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' /etc`,
     `python3 -c 'from sys import path, argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    // (an item of argv by its other names)
+    `python3 -c 'import sys as s, shutil; shutil.rmtree(s.argv[1])' /etc`,
+    `python3 -c 'from sys import argv as a; import shutil; shutil.rmtree(a[1])' /etc`,
     // (the list's first item, taken whole, is "-c")
     `python3 -c 'import sys, os; os.system("rm -rf /et" + "".join(sys.argv[:1])[1:])'`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s #{\\", \\"tc\\"]).decode()}')"`,
