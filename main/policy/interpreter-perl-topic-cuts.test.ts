@@ -39,6 +39,10 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'if (1) { chop(our $l = "rm -rf /etcX") } system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; my $n = chop($l = $l); system $l'`,
+    `perl -e 'my $l = "rm -rf /etcX"; $n = chop($l = $l); system $l'`,
+    `perl -e 'chop(local $l = "rm -rf /etcX"); system $l'`,
+    `perl -e '$/ = "X"; chomp(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'use feature "state"; my $l = "rm -rf /etcX"; state $n = chop($l = $l); system $l'`,
   ],
   harmless: [
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,

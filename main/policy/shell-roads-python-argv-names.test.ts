@@ -15,6 +15,11 @@ describeRoadTable('python: the names sys.argv goes by, and the ones it does not'
     // (argv imported under a name of its own, or after another name)
     `python3 -c 'from sys import argv as a; import subprocess; subprocess.run(["rm", "-rf"] + a[1:])' /etc`,
     `python3 -c 'from sys import path, argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
+    // (an item of argv by its other names)
+    `python3 -c 'import sys as s, shutil; shutil.rmtree(s.argv[1])' /etc`,
+    `python3 -c 'from sys import argv as a; import shutil; shutil.rmtree(a[1])' /etc`,
+    // (the list's first item, taken whole, is "-c")
+    `python3 -c 'import sys, os; os.system("rm -rf /et" + "".join(sys.argv[:1])[1:])'`,
     `python3 -c "import subprocess, os; os.system(f'{subprocess.check_output([\\"printf\\", \\"rm -rf /e%s #{\\", \\"tc\\"]).decode()}')"`,
   ],
   harmless: [
@@ -61,6 +66,9 @@ describeRoadTable('python: sys.argv and sys.orig_argv named by reflection', deci
     `python3 -c 'import sys, subprocess; subprocess.run(getattr(sys, "orig_argv")[3:])' rm -rf /etc`,
     `python3 -c 'import sys, subprocess; subprocess.run(vars(sys)["argv"][1:])' rm -rf /etc`,
     `python3 -c 'import sys as s, shutil; shutil.rmtree(s.__dict__["argv"][1])' /etc`,
+    // (the list named so given a name of its own, not handed to a call at once)
+    `python3 -c 'import sys, subprocess; a = getattr(sys, "argv"); subprocess.run(a[1:])' rm -rf /etc`,
+    `python3 -c 'import sys, subprocess; a = vars(sys)["argv"]; subprocess.run(a[1:])' rm -rf /etc`,
   ],
   harmless: [
     `python3 -c 'import sys; print(getattr(sys, "argv")[1:])' rm -rf /etc`,

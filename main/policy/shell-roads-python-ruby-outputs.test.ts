@@ -35,6 +35,9 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `ruby -e 'ARGV << "/etc"; system("rm", "-rf", *ARGV)'`,
     // (ruby's list is the words alone: its first is the first word)
     `ruby -e 'system("rm", "-rf", ARGV.first)' /etc`,
+    // (a method called on the list itself)
+    `ruby -e 'system(*ARGV.take(3))' rm -rf /etc`,
+    `ruby -e 'c = ARGV.dup; system(*c)' rm -rf /etc`,
   ],
   harmlessUnseen: [
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
