@@ -4463,6 +4463,25 @@ const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { k
 // The name python's and ruby's loops are given instead of their own, which the reading keeps as the loop's.
 const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
 
+// node's methods that give a list's items back in another order, and no others.
+const NODE_REORDERS = new Set(['sort', 'toSorted', 'reverse', 'toReversed']);
+
+/**
+ * The end of node's reorders of the list literal that ends at `end` (`[…].sort()`, `.sort((a, b) =>
+ * …).reverse()`), or `end`: a loop over them runs its body once with each of the literal's items,
+ * whatever their order, as over the literal, each item read in a reading of its own.
+ */
+function reorderedEnd(list: readonly Token[], end: number): number {
+  let last = end;
+  while (isPunct(list[last + 1], '.') && list[last + 2]?.kind === 'word' && NODE_REORDERS.has((list[last + 2] as { text: string }).text) && isPunct(list[last + 3], '(')) {
+    let close = last + 3;
+    for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+    if (close >= list.length) return last;
+    last = close;
+  }
+  return last;
+}
+
 /**
  * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
@@ -4494,9 +4513,10 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = wordAt(at) !== null ? list[at++]! : null;
     if (variable === null || !isWord(list[at], 'of') || !isPunct(list[at + 1], '[')) return null;
     const found = literalItems(list, at + 1, ']');
-    if (found === null || !isPunct(list[found.end + 1], ')')) return null;
+    const last = found === null ? -1 : reorderedEnd(list, found.end);
+    if (found === null || !isPunct(list[last + 1], ')')) return null;
     // In a block, its first statement; else the loop's one statement (the body written after it runs once, the name given).
-    const end = found.end + (isPunct(list[found.end + 2], '{') ? 3 : 2);
+    const end = last + (isPunct(list[last + 2], '{') ? 3 : 2);
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
   if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
@@ -4517,9 +4537,10 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   if ((dialect === 'node' || dialect === 'ruby') && isPunct(token, '[') && !(previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']'))) {
     const found = literalItems(list, k, ']');
     if (found === null) return null;
-    let at = found.end + 1;
+    let at = (dialect === 'node' ? reorderedEnd(list, found.end) : found.end) + 1;
     if (!isPunct(list[at], '.')) return null;
     if (dialect === 'node' && isWord(list[at + 1], 'forEach') && isPunct(list[at + 2], '(')) {
+      const opened = at + 2;
       at += 3;
       const fn = isWord(list[at], 'function');
       if (fn) at += 1;
@@ -4536,7 +4557,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
       if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
       // An arrow's expression, wherever the list stands (`x = [...].forEach(...)`, an argument):
       // read as a block that gives the name first, up to the call's closing bracket.
-      let close = found.end + 3;
+      let close = opened;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       if (close >= list.length) return null;
       return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
