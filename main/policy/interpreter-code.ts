@@ -4519,13 +4519,21 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const end = last + (isPunct(list[last + 2], '{') ? 3 : 2);
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
-  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
-    const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
+  // (python's literal given to sorted or reversed: the loop runs with every item whatever their order)
+  let source = k + 3;
+  while (dialect === 'python' && (isWord(list[source], 'sorted') || isWord(list[source], 'reversed')) && isPunct(list[source + 1], '(')) source += 2;
+  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[source], '[') || (dialect === 'python' && isPunct(list[source], '(')))) {
+    const found = literalItems(list, source, isPunct(list[source], '[') ? ']' : ')');
     if (found === null) return null;
+    let last = found.end;
+    if (source > k + 3) {
+      last = k + 4;
+      for (let depth = 0; last < list.length; last += 1) if ((depth += bracketStep(list[last]!)) === 0) break;
+    }
     // python's ":" and ruby's "do" (or a statement's end: a ";", a line's) end the header.
-    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isStatementEnd(list[found.end + 1]);
+    const ender = dialect === 'python' ? isPunct(list[last + 1], ':') : isWord(list[last + 1], 'do') || isStatementEnd(list[last + 1]);
     if (!ender) return null;
-    const end = found.end + 2;
+    const end = last + 2;
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
