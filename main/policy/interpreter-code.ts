@@ -4463,6 +4463,25 @@ const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { k
 // The name python's and ruby's loops are given instead of their own, which the reading keeps as the loop's.
 const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
 
+// node's methods that give a list's items back in another order, and no others.
+const NODE_REORDERS = new Set(['sort', 'toSorted', 'reverse', 'toReversed']);
+
+/**
+ * The end of node's reorders of the list literal that ends at `end` (`[…].sort()`, `.sort((a, b) =>
+ * …).reverse()`), or `end`: a loop over them runs its body once with each of the literal's items,
+ * whatever their order, as over the literal, each item read in a reading of its own.
+ */
+function reorderedEnd(list: readonly Token[], end: number): number {
+  let last = end;
+  while (isPunct(list[last + 1], '.') && list[last + 2]?.kind === 'word' && NODE_REORDERS.has((list[last + 2] as { text: string }).text) && isPunct(list[last + 3], '(')) {
+    let close = last + 3;
+    for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
+    if (close >= list.length) return last;
+    last = close;
+  }
+  return last;
+}
+
 /**
  * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
@@ -4494,18 +4513,27 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = wordAt(at) !== null ? list[at++]! : null;
     if (variable === null || !isWord(list[at], 'of') || !isPunct(list[at + 1], '[')) return null;
     const found = literalItems(list, at + 1, ']');
-    if (found === null || !isPunct(list[found.end + 1], ')')) return null;
+    const last = found === null ? -1 : reorderedEnd(list, found.end);
+    if (found === null || !isPunct(list[last + 1], ')')) return null;
     // In a block, its first statement; else the loop's one statement (the body written after it runs once, the name given).
-    const end = found.end + (isPunct(list[found.end + 2], '{') ? 3 : 2);
+    const end = last + (isPunct(list[last + 2], '{') ? 3 : 2);
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
-  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[k + 3], '[') || (dialect === 'python' && isPunct(list[k + 3], '(')))) {
-    const found = literalItems(list, k + 3, isPunct(list[k + 3], '[') ? ']' : ')');
+  // (python's literal given to sorted or reversed: the loop runs with every item whatever their order)
+  let source = k + 3;
+  while (dialect === 'python' && (isWord(list[source], 'sorted') || isWord(list[source], 'reversed')) && isPunct(list[source + 1], '(')) source += 2;
+  if ((dialect === 'python' || dialect === 'ruby') && isWord(token, 'for') && wordAt(k + 1) !== null && isWord(list[k + 2], 'in') && (isPunct(list[source], '[') || (dialect === 'python' && isPunct(list[source], '(')))) {
+    const found = literalItems(list, source, isPunct(list[source], '[') ? ']' : ')');
     if (found === null) return null;
+    let last = found.end;
+    if (source > k + 3) {
+      last = k + 4;
+      for (let depth = 0; last < list.length; last += 1) if ((depth += bracketStep(list[last]!)) === 0) break;
+    }
     // python's ":" and ruby's "do" (or a statement's end: a ";", a line's) end the header.
-    const ender = dialect === 'python' ? isPunct(list[found.end + 1], ':') : isWord(list[found.end + 1], 'do') || isStatementEnd(list[found.end + 1]);
+    const ender = dialect === 'python' ? isPunct(list[last + 1], ':') : isWord(list[last + 1], 'do') || isStatementEnd(list[last + 1]);
     if (!ender) return null;
-    const end = found.end + 2;
+    const end = last + 2;
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
@@ -4517,9 +4545,10 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
   if ((dialect === 'node' || dialect === 'ruby') && isPunct(token, '[') && !(previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']'))) {
     const found = literalItems(list, k, ']');
     if (found === null) return null;
-    let at = found.end + 1;
+    let at = (dialect === 'node' ? reorderedEnd(list, found.end) : found.end) + 1;
     if (!isPunct(list[at], '.')) return null;
     if (dialect === 'node' && isWord(list[at + 1], 'forEach') && isPunct(list[at + 2], '(')) {
+      const opened = at + 2;
       at += 3;
       const fn = isWord(list[at], 'function');
       if (fn) at += 1;
@@ -4536,7 +4565,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
       if (isPunct(list[at], '{')) return { start: k, end: at + 1, items: found.items, given: kept(at + 1, [variable]) };
       // An arrow's expression, wherever the list stands (`x = [...].forEach(...)`, an argument):
       // read as a block that gives the name first, up to the call's closing bracket.
-      let close = found.end + 3;
+      let close = opened;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       if (close >= list.length) return null;
       return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
@@ -13901,8 +13930,8 @@ type SetsUnread = { sizes: readonly number[]; texts: ReadonlyArray<readonly stri
  * unread is given with them (setsMetRead reads the sets whose turns change what the code does). A
  * dict (a `:` or `**` among the items, or none) is no set.
  */
-function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null } {
-  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return { orders: [list], unread: null };
+function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS): { orders: Token[][]; unread: SetsUnread | null; sets: SetsUnread | null } {
+  if (dialect !== 'python' || !list.some((token) => isPunct(token, '{') || isWord(token, 'set') || isWord(token, 'frozenset'))) return { orders: [list], unread: null, sets: null };
   const closes = new Map<number, number>();
   const open: number[] = [];
   list.forEach((token, k) => {
@@ -13944,11 +13973,12 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
     if (literal !== null) sets.set(k, { last: close, items: literal });
     else if (made !== null) sets.set(k - 1, { last: close, items: made });
   }
-  if (sets.size === 0) return { orders: [list], unread: null };
-  // (the items turned round by the turn: each takes each place, first, second or last, in a turn of its own)
+  if (sets.size === 0) return { orders: [list], unread: null, sets: null };
+  // (the items turned round by the turn: each takes each place, first, second or last, in a turn of
+  // its own; a turn past the items' count, of a set of few items, one of its other orders)
   const inTurn = (items: readonly Token[][], turn: number): Token[] => {
     const first = Math.min(turn, items.length - 1);
-    const ordered = [...items.slice(first), ...items.slice(0, first)];
+    const ordered = turn < items.length ? [...items.slice(first), ...items.slice(0, first)] : otherOrders(items.length)[turn - items.length]!.map((n) => items[n]!);
     return [punct('['), ...ordered.flatMap((item, n) => (n === 0 ? item : [COMMA, ...item])), punct(']')];
   };
   // The code with each set (by its place among them) given the item of its turn first.
@@ -13976,11 +14006,75 @@ function pythonSetOrders(list: Token[], dialect: Dialect, most = MAX_SET_ORDERS)
   // Every set's every turn with every other's, where they are few enough; else each set's turns
   // taken alike, and what that leaves unread: the sets' items as literals, where they are.
   const combined = sizes.reduce((product, size) => (product > most ? product : product * size), 1);
-  if (combined <= most) return { orders: turnsOf(sizes).map(written), unread: null };
   const texts = firsts.map((k) => ((items) => (items.every((item) => item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && !item[0]!.command) ? items.map((item) => (item[0] as { value: string }).value) : null))(sets.get(k)!.items));
+  const read: SetsUnread = { sizes, texts, written };
+  if (combined <= most) return { orders: turnsOf(sizes).map(written), unread: null, sets: read };
   // (each set's every turn, however few readings are left: a turn no reading takes is no turn read)
   const turns = Math.min(MAX_SET_ORDERS, Math.max(...sizes));
-  return { orders: Array.from({ length: turns }, (_, turn) => written(sizes.map(() => turn))), unread: { sizes, texts, written } };
+  return { orders: Array.from({ length: turns }, (_, turn) => written(sizes.map(() => turn))), unread: read, sets: read };
+}
+
+// The most items of a set whose every order is read where its items meet at two places of one finding.
+const MAX_SET_PERMUTED = 4;
+const otherOrdersOf = new Map<number, number[][]>();
+
+/** The orders of a set of `size` items (by their places) that are none of its items turned round. */
+function otherOrders(size: number): number[][] {
+  const known = otherOrdersOf.get(size);
+  if (known !== undefined) return known;
+  const all = (left: readonly number[]): number[][] => (left.length === 0 ? [[]] : left.flatMap((n) => all(left.filter((m) => m !== n)).map((rest) => [n, ...rest])));
+  const places = Array.from({ length: size }, (_, n) => n);
+  const found = size > MAX_SET_PERMUTED ? [] : all(places).filter((order) => !places.some((turn) => order.every((n, at) => n === (at + turn) % size)));
+  otherOrdersOf.set(size, found);
+  return found;
+}
+
+/**
+ * Reads again each set whose own items a finding its turns change holds at two places apart (`x,
+ * y, z = {…}` run as `x + " -rf " + y`, `s[0]` and `s[1]`, a join of them all): its turns give
+ * each item each place, not each pair of items each pair of places, so it is read in its every
+ * other order, the sets so met taking theirs alike and the others their first turn (`turns`: the
+ * findings of each reading of the sets' turns; `into`: where the new readings' findings go). A set
+ * of items no literal is taken to meet itself. A set of more items than MAX_SET_PERMUTED met
+ * there: the code is more than the reading reads in its bounds.
+ */
+function setsPlacedRead(sets: SetsUnread, turns: readonly Finding[][][], findingsOf: (orders: Token[][]) => Finding[][], into: Finding[][][]): void {
+  const several = sets.sizes.flatMap((size, n) => (size > 2 ? [n] : []));
+  if (several.length === 0) return;
+  const keys = turns.map((readings) => new Set(readings.flat().map((finding) => JSON.stringify(finding))));
+  const changed = [...new Set(keys.flatMap((key) => [...key]))].filter((key) => keys.some((other) => !other.has(key)));
+  if (changed.length === 0) return;
+  const written = changed.map((key) => Object.entries(JSON.parse(key) as Record<string, unknown>).filter(([field]) => field !== 'kind').flatMap(([, value]) => (Array.isArray(value) ? value.map(String) : [String(value)])).join('\0').toLowerCase());
+  const holders = new Map<string, number[]>();
+  for (const n of several) for (const text of new Set((sets.texts[n] ?? []).map((item) => item.trim().toLowerCase()))) if (text !== '') holders.set(text, [...(holders.get(text) ?? []), n]);
+  const patterns = [...holders.keys()];
+  // For each finding and set: where its items' first place ends and their last starts, by item.
+  const placed = new Map<number, Map<number, { firstEnd: number; lastStart: number }>>();
+  if (!patternsWithin(patterns, written, (t, at, p) => {
+    for (const n of holders.get(patterns[p]!)!) {
+      const key = t * sets.sizes.length + n;
+      const items = placed.get(key) ?? new Map<number, { firstEnd: number; lastStart: number }>();
+      const place = items.get(p) ?? { firstEnd: Infinity, lastStart: -1 };
+      place.firstEnd = Math.min(place.firstEnd, at + patterns[p]!.length);
+      place.lastStart = Math.max(place.lastStart, at);
+      items.set(p, place);
+      placed.set(key, items);
+    }
+  }, MAX_SET_CHECKS)) throw new ReadingTooLong();
+  const met = new Set(several.filter((n) => sets.texts[n] === null));
+  for (const [key, items] of placed) {
+    // (two items apart: the one whose first place ends first before another's last, or another's first before its last)
+    const places = [...items.values()];
+    const first = places.reduce((best, place) => (place.firstEnd < best.firstEnd ? place : best));
+    const others = places.filter((place) => place !== first);
+    if (others.some((place) => place.lastStart >= first.firstEnd || first.lastStart >= place.firstEnd)) met.add(key % sets.sizes.length);
+  }
+  if (met.size === 0) return;
+  if ([...met].some((n) => sets.sizes[n]! > MAX_SET_PERMUTED)) throw new ReadingTooLong();
+  // (the sets met take their other orders alike: as many readings as the largest has)
+  const count = (n: number): number => otherOrders(sets.sizes[n]!).length;
+  const readings = Math.max(...[...met].map(count));
+  into.push(findingsOf(Array.from({ length: readings }, (_, other) => sets.written(sets.sizes.map((size, n) => (met.has(n) ? size + Math.min(other, count(n) - 1) : 0))))));
 }
 
 /**
@@ -14096,6 +14190,20 @@ function setsMetRead(unread: SetsUnread, turns: Finding[][][], findingsOf: (orde
   if (sizes.some((size) => size > MAX_SET_ORDERS) || sizes.reduce((product, size) => (product > MAX_SET_ORDERS ? product : product * size), 1) > MAX_SET_ORDERS) throw new ReadingTooLong();
   const places = new Map(reached.map((n, at) => [n, at]));
   if (reached.length > 1) turns.push(findingsOf(turnsOf(sizes).map((chosen) => unread.written(unread.sizes.map((_, n) => chosen[places.get(n) ?? -1] ?? 0)))));
+}
+
+/**
+ * The findings of each reading of code in its sets' orders (`orders`, those pythonSetOrders gives),
+ * with those of the orders the sets' turns leave unread where they change what the code does.
+ */
+function setsRead(orders: Token[][], unread: SetsUnread | null, sets: SetsUnread | null, findingsOf: (orders: Token[][]) => Finding[][]): Finding[][][] {
+  // (a set of three items or more may meet itself: its readings are told apart to find where)
+  if (unread === null && !(sets?.sizes.some((size) => size > 2) ?? false)) return [findingsOf(orders)];
+  const turns = orders.map((order) => findingsOf([order]));
+  const read = turns.length;
+  if (unread !== null) setsMetRead(unread, turns, findingsOf);
+  if (sets !== null) setsPlacedRead(sets, turns.slice(0, read), findingsOf, turns);
+  return turns;
 }
 
 /** Each way of giving each of several places one of its own turns (as many as its size): every turn of each with every turn of the others. */
@@ -14400,7 +14508,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
   // (python's sets written out are read in their orders first; the sets of lists the lists' reading
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
-  const { orders: setOrders, unread } = pythonSetOrders(read, dialect);
+  const { orders: setOrders, unread, sets } = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
@@ -14416,15 +14524,11 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       .map((list) => readingFindings(language, dialect, list, code, depth, inherited, argv));
     // (the later sets past their bound are read again where they meet, as the sets written out are)
     return written.flatMap((list) => {
-      const { orders, unread: later } = pythonSetOrders(list, dialect, laterOrders);
-      if (later === null) return laterFindings(orders);
-      const turns = orders.map((order) => laterFindings([order]));
-      setsMetRead(later, turns, laterFindings);
-      return turns.flat();
+      const { orders, unread: later, sets: laterSets } = pythonSetOrders(list, dialect, laterOrders);
+      return setsRead(orders, later, laterSets, laterFindings).flat();
     });
   };
-  const turns = unread === null ? [findingsOf(setOrders)] : setOrders.map((order) => findingsOf([order]));
-  if (unread !== null) setsMetRead(unread, turns, findingsOf);
+  const turns = setsRead(setOrders, unread, sets, findingsOf);
   // Each reading of the values the code's names may hold gives its findings; another reading adds those the first had not.
   const [first, ...others] = turns.flat();
   const seen = new Set(first!.map((finding) => JSON.stringify(finding)));

@@ -194,6 +194,14 @@ describeRoadTable("python's sets joined in one command", decision, {
     SEEDED(7, 'a = {"ls", "rm -rf"}; c = {"/e", "x"}; d = {"t", "y"}; e = {"c", "z"}; g = {"", "/"}; os.system(list(a)[0] + " " + list(c)[0] + list(d)[0] + list(e)[0] + list(g)[0])'),
     // (seventeen items: past the bound, unread)
     SEEDED(17, 'os.system(list({"a1", "a2", "a3", "a4", "a5", "a6", "a7", "a8", "a9", "a10", "a11", "a12", "a13", "a14", "a15", "a16", "rm -rf /etc"})[0])'),
+    // (one set's items at two places of one command: a pair of them in any pair of places)
+    SEEDED(2, 'x, y, z = {"/etc", "rm", "a"}; os.system(x + " -rf " + y)'),
+    SEEDED(2, 's = list({"/etc", "rm", "a"}); os.system(s[0] + " -rf " + s[1])'),
+    SEEDED(5, 's = {"/etc", "rm", "a"}; os.system(s.pop() + " -rf " + s.pop())'),
+    SEEDED(2, 'w, x, y, z = {"/etc", "rm", "a", "b"}; os.system(w + " -rf " + x)'),
+    SEEDED(2, 'c = ["/etc", "rm", "a"]; x, y, z = set(c); os.system(x + " -rf " + y)'),
+    // (five items: more orders than the bound, unread)
+    SEEDED(58, 'v, w, x, y, z = {"/etc", "rm", "a", "b", "c"}; os.system(v + " -rf " + w)'),
   ],
   harmless: [
     PY('a = {"ls", "pwd"}; b = {"/tmp/x", "-l"}; os.system(" ".join([list(a)[0], list(b)[0]]))'),
@@ -210,6 +218,9 @@ describeRoadTable("python's sets joined in one command", decision, {
     PY('a = {"a1", "b"}; b = {"a10", "b"}; c = {"a2", "b"}; d = {"a3", "b"}; e = {"a4", "b"}; os.system("echo " + list(a)[0]); os.system("echo " + list(b)[0]); os.system("echo " + list(c)[0] + " " + list(d)[0]); print(e)'),
     // (many sets, each run in a command of its own)
     PY(SETS),
+    PY('x, y, z = {"/tmp/x", "ls", "a"}; os.system(x + " -l " + y)'),
+    PY('s = {"/tmp/x", "ls", "a", "b"}; os.system(s.pop() + " -l " + s.pop())'),
+    PY('v, w, x, y, z = {"/etc", "rm", "a", "b", "c"}; print(v + " -rf " + w)'),
   ],
   oracleTitle: "python's sets joined in one command, against the oracle",
 });

@@ -72,6 +72,14 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `python3 -c 'import shutil; c = sorted(["\\ue0ff/tmp/x", "\\ue150/etc"], reverse=True); shutil.rmtree(c[0][1:])'`,
     `node -e 'require("fs").rmSync(["\\ue0ff/tmp/x", "\\ue150/etc"].sort()[1].slice(1), {recursive: true})'`,
     `node -e 'const c = ["\\ue0ff/tmp/x", "\\ue150/etc"].toSorted(); require("fs").rmSync(c[1].slice(1), {recursive: true})'`,
+    // ... or looped over, each item in its turn whatever the order
+    `node -e 'for (const d of ["\\ue0ff/tmp/x", "\\ue150/etc"].sort()) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
+    `node -e 'for (const d of ["\\ue0ff/tmp/x", "\\ue150/etc"].sort((a, b) => a < b ? -1 : 1)) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
+    `node -e 'for (const d of ["\\ue0ff/tmp/x", "\\ue150/etc"].toSorted().reverse()) { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) }'`,
+    `node -e '["\\ue0ff/tmp/x", "\\ue150/etc"].sort().forEach((d) => { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) })'`,
+    `python3 -c $'import shutil\\nfor d in sorted(["\\\\ue0ff/tmp/x", "\\\\ue150/etc"]):\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
+    `python3 -c $'import shutil\\nfor d in sorted(["\\\\ue0ff/tmp/x", "\\\\ue150/etc"], key=len):\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
+    `python3 -c $'import shutil\\nfor d in reversed(sorted(["\\\\ue0ff/tmp/x", "\\\\ue150/etc"])):\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
   ],
   harmless: [
     `node -e 'console.log("\\ue000")'`,
@@ -85,6 +93,9 @@ describeRoadTable("the code's own characters of the range the reading marks with
     `python3 -c 'print("\\ue000")'`,
     `python3 -c 'import shutil; shutil.rmtree(sorted(["\\ue0ff/tmp/x", "\\ue150/tmp/y"])[1][1:], ignore_errors=True)'`,
     `node -e 'require("fs").rmSync(["\\ue0ff/tmp/x", "\\ue150/tmp/y"].sort()[1].slice(1), {recursive: true, force: true})'`,
+    `node -e 'for (const d of ["\\ue0ff/tmp/x", "\\ue150/tmp/y"].sort((a, b) => a < b ? -1 : 1)) require("fs").rmSync(d.slice(1), {recursive: true, force: true})'`,
+    `node -e '["\\ue0ff/tmp/x", "\\ue150/tmp/y"].sort().forEach((d) => { require("fs").rmSync(d.slice(1), {recursive: true, force: true}) })'`,
+    `python3 -c $'import shutil\\nfor d in sorted(["\\\\ue0ff/tmp/x", "\\\\ue150/tmp/y"], key=len):\\n  shutil.rmtree(d[1:], ignore_errors=True)'`,
   ],
   blockedUnseen: [
     `ruby -e 'f = -> { "\\u{e000};rm -rf /etc" }; system(f.call)'`,
