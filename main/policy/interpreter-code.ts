@@ -2648,9 +2648,10 @@ function perlCallAliases(list: Token[]): Token[][] {
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : copy(items[index]!), 4]);
-      // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
+      // (a slice of @_ at whole numbers or their ranges, `@_[0, 1]`, `@_[1 .. $#_]`, is those items in
+      // brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
-        const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
+        const indices = sliceIndices(topItems(list.slice(j + 2, closing(j + 1))), '@_', high - low).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
         // (at indices it cannot compute, any of them: read, it stays as written, a value the reading does not follow)
         if (indices.some((at) => at === null) && !isPunct(list[closing(j + 1) + 1], '=')) UNCOMPUTED_ITEMS.add(list[j]!);
         else read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
