@@ -4334,10 +4334,20 @@ function perlContainers(list: readonly Token[]): Token[] {
   // itself, `\@…`, which the sub may write through as the reading of references and of calls follows.
   const subs = new Set(list.flatMap((token, k) => (isWord(token, 'sub') && list[k + 1]?.kind === 'word' ? [(list[k + 1] as { text: string }).text] : [])));
   const handed = new Set<number>();
+  // (the bracket open at each place, found in one pass: a call of thousands of items would walk back to its start for each)
+  let opened: Int32Array | undefined;
   const handedAt = (k: number): boolean => {
     if (subs.size === 0 || !(isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) || !(isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','))) return false;
-    let open = k - 1;
-    for (let depth = 0; open >= 0; open -= 1) if ((depth -= bracketStep(list[open]!)) < 0 || (depth === 0 && isStatementEnd(list[open]))) break;
+    if (opened === undefined) {
+      opened = new Int32Array(list.length).fill(-1);
+      for (let j = 0, open: number[] = []; j < list.length; j += 1) {
+        opened[j] = open.length > 0 ? open[open.length - 1]! : -1;
+        const step = bracketStep(list[j]!);
+        if (step > 0) open.push(j);
+        else if (step < 0) open.pop();
+      }
+    }
+    const open = opened[k]!;
     return isPunct(list[open], '(') && list[open - 1]?.kind === 'word' && subs.has((list[open - 1] as { text: string }).text) && !isWord(list[open - 2], 'sub');
   };
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
