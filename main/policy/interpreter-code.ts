@@ -4330,26 +4330,6 @@ function perlContainers(list: readonly Token[]): Token[] {
       copiedAt.add(at);
     }
   }
-  // A list's reference handed whole to a sub the code defines (`f($c)`) is read as one to the list
-  // itself, `\@…`, which the sub may write through as the reading of references and of calls follows.
-  const subs = new Set(list.flatMap((token, k) => (isWord(token, 'sub') && list[k + 1]?.kind === 'word' ? [(list[k + 1] as { text: string }).text] : [])));
-  const handed = new Set<number>();
-  // (the bracket open at each place, found in one pass: a call of thousands of items would walk back to its start for each)
-  let opened: Int32Array | undefined;
-  const handedAt = (k: number): boolean => {
-    if (subs.size === 0 || !(isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) || !(isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','))) return false;
-    if (opened === undefined) {
-      opened = new Int32Array(list.length).fill(-1);
-      for (let j = 0, open: number[] = []; j < list.length; j += 1) {
-        opened[j] = open.length > 0 ? open[open.length - 1]! : -1;
-        const step = bracketStep(list[j]!);
-        if (step > 0) open.push(j);
-        else if (step < 0) open.pop();
-      }
-    }
-    const open = opened[k]!;
-    return isPunct(list[open], '(') && list[open - 1]?.kind === 'word' && subs.has((list[open - 1] as { text: string }).text) && !isWord(list[open - 2], 'sub');
-  };
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -4362,8 +4342,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
     const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
     const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
-    if (plain && refs.get(`$${name}`) === 'list' && handedAt(k)) handed.add(k);
-    else if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
+    if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
   }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
@@ -4414,10 +4393,6 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = close;
         continue;
       }
-    }
-    if (handed.has(k) && refs.get((token as { text: string }).text) === 'list') {
-      out.push(punct('\\'), word(`@${(origin.get((token as { text: string }).text) ?? (token as { text: string }).text).slice(1)}__ref`));
-      continue;
     }
     // The reference's name as written before what it refers to: `$r->`, `$$ r`, `${$r}`, `@$ r`, `@{$r}`.
     const through = ((): { name: string; end: number; sigil: '$' | '@' } | null => {

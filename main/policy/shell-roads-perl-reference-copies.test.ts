@@ -26,18 +26,3 @@ describeRoadTable("a perl anonymous list changed through a copy of its reference
   ],
   oracleTitle: "a perl anonymous list changed through a copy of its reference, against the oracle",
 });
-
-describeRoadTable("a perl anonymous list changed through its reference handed to a sub", decision, {
-  blocked: [
-    `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
-    `perl -e 'sub f { my ($r) = @_; push @$r, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
-    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
-    `perl -e 'sub f { $_[1]->[2] = "/etc" } my $c = ["rm", "-rf", "x"]; f(1, $c); system @{$c}'`,
-    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; my $e = $c; f($e); system @$c'`,
-  ],
-  harmless: [
-    `perl -e 'sub f { push @{$_[0]}, "/tmp/x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
-    `perl -e 'sub f { my $r = shift; push @$r, "-l" } my $c = ["ls"]; f($c); system @$c'`,
-  ],
-  oracleTitle: "a perl anonymous list changed through its reference handed to a sub, against the oracle",
-});
