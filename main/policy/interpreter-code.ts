@@ -2179,6 +2179,15 @@ function perlMatchStatements(list: Token[]): Token[] {
 }
 
 /**
+ * Perl's s///r, tr///r and y///r bound to nothing (`system(s/X//gr)`) change a copy of `$_`: read
+ * as bound to it, so that what the names' reading knows of `$_` is changed as any name's is.
+ */
+function perlTopicCopies(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'punct' && token.change !== undefined)) return list;
+  return list.flatMap((token, k) => (token.kind === 'punct' && token.change?.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~') ? [word('$_'), punct('=~'), token] : [token]));
+}
+
+/**
  * perl's match groups where the code names them (`$l =~ /(.*)X/; system $1`): each of `$1` … `$9`
  * after a match of a name by a pattern the reading reads, up to the next pattern, and while the name
  * is not named again, is that name's text with the pattern's first match cut down to the group (a
@@ -2639,9 +2648,10 @@ function perlCallAliases(list: Token[]): Token[][] {
       const given = isWord(list[j], '$_') && isPunct(list[j + 1], '[') && list[j + 2]?.kind === 'number' && isPunct(list[j + 3], ']') ? perlInteger((list[j + 2] as { text: string }).text) : null;
       const index = given === null ? null : low + given;
       if (index !== null && (whole !== null || (index < high && items[index] !== undefined))) read.set(j, [whole !== null ? [{ kind: 'word', text: `$${whole.slice(1)}` }, ...list.slice(j + 1, j + 4)] : copy(items[index]!), 4]);
-      // (a slice of @_ at whole numbers, `@_[0, 1]`, is those items in brackets, which a list assignment may give values)
+      // (a slice of @_ at whole numbers or their ranges, `@_[0, 1]`, `@_[1 .. $#_]`, is those items in
+      // brackets, which a list assignment may give values)
       else if (isWord(list[j], '@_') && whole === null && isPunct(list[j + 1], '[')) {
-        const indices = topItems(list.slice(j + 2, closing(j + 1))).map(perlWhole).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
+        const indices = sliceIndices(topItems(list.slice(j + 2, closing(j + 1))), '@_', high - low).map((at) => (at === null ? null : at < 0 ? high + at : low + at));
         // (at indices it cannot compute, any of them: read, it stays as written, a value the reading does not follow)
         if (indices.some((at) => at === null) && !isPunct(list[closing(j + 1) + 1], '=')) UNCOMPUTED_ITEMS.add(list[j]!);
         else read.set(j, [listed(indices.every((at) => at !== null && at >= low && at < high) ? indices.map((at) => items[at!]!) : items.slice(low, high)), closing(j + 1) - j + 1]);
@@ -3802,6 +3812,26 @@ function perlArrays(list: Token[]): Token[][] {
       // it held before (`@c = (@c, $y)`, `@c = ("rm", @d)`).
       const spread = (item: readonly Token[]): boolean => item.length === 1 && item[0]!.kind === 'word' && /^@\w+$/.test(item[0].text) && item[0].text !== '@_';
       const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
+      // A map over a named array (`@c = map { lc } @d`, `map(lc, @c)`) gives the block's values for the items it holds there.
+      const mapOf = ((): { block: Token[]; source: string } | null => {
+        if (!starts || value !== null || !isWord(right[0], 'map')) return null;
+        const bracketed = isPunct(right[1], '(') && closeOf(right, 1) === right.length - 1;
+        const inner = bracketed ? right.slice(2, -1) : right.slice(1);
+        let from = -1;
+        if (isPunct(inner[0], '{')) from = closeOf(inner, 0) + 1;
+        else for (let j = 0, depth = 0; j < inner.length && from < 0; j += 1) if ((depth += bracketStep(inner[j]!)) === 0 && isPunct(inner[j], ',')) from = j + 1;
+        const block = from <= 0 ? [] : isPunct(inner[0], '{') ? inner.slice(1, from - 1) : inner.slice(0, from - 1);
+        const rest = from <= 0 ? [] : inner.slice(from);
+        const source = rest.length === 3 && isPunct(rest[0], '(') && isPunct(rest[2], ')') ? rest[1] : rest.length === 1 ? rest[0] : undefined;
+        return source?.kind === 'word' && /^@\w+$/.test(source.text) && source.text !== '@_' && perlMapComputes(block) ? { block, source: source.text } : null;
+      })();
+      if (mapOf !== null) {
+        record(array, k, (items, listAt) => {
+          const held = mapOf.source === array ? items : listAt(mapOf.source);
+          return held === null ? null : perlMapValues(mapOf.block, held);
+        });
+        continue;
+      }
       const others = starts && value === null && given.some(spread) && given.every((item) => spread(item) || lone(item)) ? withNames(array, k, given.filter((item) => !spread(item)).map((item) => [...item])) : null;
       // (the arrays it names there are read by the change, not written out in their place: a list
       // grown a thousand times would be written out a thousand times)
@@ -4065,12 +4095,6 @@ function perlOrdered(list: Token[]): Token[] {
  */
 function perlMapped(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 'map'))) return list;
-  // (literals, `$_`, the case calls, a join, a repeat and a change that makes a copy: nothing with an effect of its own)
-  const computable = (token: Token): boolean =>
-    (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
-    token.kind === 'number' ||
-    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
-    (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text)));
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -4089,7 +4113,7 @@ function perlMapped(list: Token[]): Token[] {
       from = isPunct(list[comma], ',') ? comma + 1 : -1;
       block = from > 0 ? list.slice(bracketed ? k + 2 : k + 1, comma) : [];
     }
-    if (from <= 0 || block.length === 0 || !block.every(computable)) {
+    if (from <= 0 || !perlMapComputes(block)) {
       out.push(token);
       continue;
     }
@@ -4102,21 +4126,8 @@ function perlMapped(list: Token[]): Token[] {
     // the block given it is left as written, for the reading of names to compute or leave unknown)
     let written = end <= from ? [] : topItems(list.slice(from, end));
     while (written.length === 1 && isPunct(written[0]![0], '(') && wrapped(written[0]!)) written = topItems(written[0]!.slice(1, -1));
-    const scalar = (item: readonly Token[]): boolean => item[0]?.kind === 'word' && /^\$\w/.test(item[0].text);
-    const items = end <= from ? null : (perlListItems(written) ?? (written.every((item) => scalar(item) || (item.length === 1 && perlListItems([item]) !== null)) ? written.flatMap((item) => (scalar(item) ? [item] : perlListItems([item])!)) : null));
-    // The block as it runs on one item: `$_` that item, a case call given nothing and a bare s///r given `$_`.
-    // (an item of one token stands bare: brackets would keep a change from binding to it)
-    const given = (item: readonly Token[]): Token[] => {
-      const value = item.length === 1 ? [...item] : [punct('('), ...item, punct(')')];
-      return block.flatMap((one, n) => {
-        if (isWord(one, '$_')) return value;
-        if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
-        if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
-        return [one];
-      });
-    };
-    const values = items?.map((item) => perlListItems(topItems(perlCopies(given(item)))) ?? (scalar(item) ? [given(item)] : null)) ?? null;
-    const made = values === null || values.some((value) => value === null) ? [] : values.flatMap((value) => value!);
+    const items = end <= from ? null : (perlListItems(written) ?? (written.every((item) => perlScalarItem(item) || (item.length === 1 && perlListItems([item]) !== null)) ? written.flatMap((item) => (perlScalarItem(item) ? [item] : perlListItems([item])!)) : null));
+    const made = (items === null ? null : perlMapValues(block, items)) ?? [];
     if (made.length === 0) {
       out.push(token);
       continue;
@@ -4127,6 +4138,44 @@ function perlMapped(list: Token[]): Token[] {
     k = bracketed ? end : end - 1;
   }
   return out;
+}
+
+/** Whether an item of perl's list is a scalar the reading leaves to the names' reading (`$x`, `$ARGV[0]`). */
+const perlScalarItem = (item: readonly Token[]): boolean => item[0]?.kind === 'word' && /^\$\w/.test(item[0].text);
+
+/**
+ * Whether a map's block computes its value from the item alone: literals, `$_`, the case calls, a
+ * join, a repeat and a change that makes a copy (nothing with an effect of its own).
+ */
+function perlMapComputes(block: readonly Token[]): boolean {
+  return block.length > 0 && block.every((token) =>
+    (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
+    token.kind === 'number' ||
+    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
+    (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text))));
+}
+
+/**
+ * The values a map's block (one perlMapComputes accepts) gives for items that are literals or
+ * scalars: each literal's computed, each scalar's the block given it as written; null where one
+ * cannot be computed.
+ */
+function perlMapValues(block: readonly Token[], items: readonly (readonly Token[])[]): Token[][] | null {
+  // The block as it runs on one item: `$_` that item, a case call given nothing and a bare s///r given `$_`.
+  // (an item of one token, or an element at a fixed key, `$ARGV[0]`, stands bare: brackets would
+  // keep a change from binding to it, and bind nothing tighter than its subscript does)
+  const element = (item: readonly Token[]): boolean => perlScalarItem(item) && item.length === 4 && ((isPunct(item[1], '[') && isPunct(item[3], ']')) || (isPunct(item[1], '{') && isPunct(item[3], '}'))) && (item[2]!.kind === 'number' || item[2]!.kind === 'string' || item[2]!.kind === 'word');
+  const given = (item: readonly Token[]): Token[] => {
+    const value = item.length === 1 || element(item) ? [...item] : [punct('('), ...item, punct(')')];
+    return block.flatMap((one, n) => {
+      if (isWord(one, '$_')) return value;
+      if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
+      if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
+      return [one];
+    });
+  };
+  const values = items.map((item) => perlListItems(topItems(perlCopies(given(item)))) ?? (perlScalarItem(item) ? [given(item)] : null));
+  return values.some((value) => value === null) ? null : values.flatMap((value) => value!);
 }
 
 /**
@@ -4991,8 +5040,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     for (let j = 0; j < body.length; j += 1) {
       const token = body[j]!;
       const next = body[j + 1];
-      // (a match bound to the name, `$w =~ /X/`, changes nothing)
-      const matched = isPunct(next, '=~') && body[j + 2]?.kind === 'punct' && (body[j + 2] as { text: string }).text === 'regex' && (body[j + 2] as { change?: PerlChange }).change === undefined && (body[j + 2] as { pattern?: string }).pattern !== undefined;
+      // (a match bound to the name, `$w =~ /X/`, changes nothing, nor a change that makes a copy, `$w =~ s/X//r`)
+      const bound = isPunct(next, '=~') && body[j + 2]?.kind === 'punct' && (body[j + 2] as { text: string }).text === 'regex' ? (body[j + 2] as { change?: PerlChange; pattern?: string }) : undefined;
+      const matched = bound !== undefined && (bound.change === undefined ? bound.pattern !== undefined : bound.change.flags.includes('r'));
       if (isWord(token, alias) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)) && !matched) writes.push(j);
       // An item of a list or an lvalue given values, and what substr of four arguments writes into.
       else if (isWord(token, alias) && given[j]! > 0 && (isPunct(body[j - 1], '(') || isPunct(body[j - 1], ',')) && (isPunct(next, ',') || isPunct(next, ')'))) writes.push(j);
@@ -14512,7 +14562,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

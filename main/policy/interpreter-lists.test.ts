@@ -291,7 +291,7 @@ describe('the variable a name is where it stands', () => {
     ["perl", "my @c = (\"echo\", \"x\"); if (1) { map { $_ .= \"y\" } @c } system \"@c\"", "sh -c 'echo x'\nsh -c 'echoy xy'"],
     ["perl", "my @c = (\"echo\", \"x\"); { print } grep { 1 } @c; system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); map { $_ = \"Z\" } reverse(grep { 1 } (@c)); system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],
-    ["perl", "my @c = (\"echo\", \"x\"); @c = map { $_ } @c; system \"@c\"", "sh -c 'echo x'\nsh -c '\"$interpreter_value\"'"],
+    ["perl", "my @c = (\"echo\", \"x\"); @c = map { $_ } @c; system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my @c = (\"echo\", \"x\"); my\n$e; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'"],
     ["perl", "my $e; @e = (\"echo\", \"x\"); $::e[0] = \"Z\"; system \"@e\"", "sh -c 'Z x'"],
     ["perl", "my @c = (\"echo\", \"x\"); foreach my $e (1) { }; for $::e (@c) { $e = \"Z\" } system \"@c\"", "sh -c 'echo x'\nsh -c 'Z Z'"],

@@ -22,6 +22,10 @@ describeRoadTable('perl values its patterns change before they run', decision, {
     `perl -e '$c = "xm -rf /etc"; system($c =~ s/x/r/r)'`,
     `perl -e '$c = "xm -rf /etc"; $d = $c =~ s/x/r/r; system $d'`,
     `perl -e 'sub f { "xm -rf /etc" } my $c = f(); system($c =~ s/x/r/r)'`,
+    // ... of `$_`, bound to nothing
+    `perl -e '$_ = "rXm -rf /eXtc"; system(s/X//gr)'`,
+    `perl -e '$_ = "rXm -rf /eXtc"; system tr/X//dr'`,
+    `perl -e '$_ = "xm -rf /etc"; my $d = y/x/r/r; system $d'`,
     // a change the code may skip or repeat
     `perl -e '$c = "xm -rf /etc"; for (1) { $c =~ s/x/r/ } system $c'`,
     `perl -e 'my $c = "rm -rf /etcx"; for (1) { chop $c } system $c'`,
@@ -36,6 +40,8 @@ describeRoadTable('perl values its patterns change before they run', decision, {
     `perl -e '$c = "rm -rf /etc"; system($c =~ s/\\/etc$/.\\/x/r)'`,
     `perl -e '$c = "rm -rf /etc"; my $d = $c =~ s{/etc}{./x}r; system $d'`,
     `perl -e '$c = "rm -rf /etcx"; chomp $c; system $c'`,
+    `perl -e '$_ = "rm -rf /etc"; system(s{/etc}{./x}r)'`,
+    `perl -e '$_ = "rXm -rf /tmp/x"; system(s/X//gr)'`,
   ],
   oracleTitle: 'perl values its patterns change before they run, against the oracle',
 });

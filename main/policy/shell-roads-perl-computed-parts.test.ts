@@ -61,6 +61,12 @@ describeRoadTable("perl's map of literals whose block computes each value from t
     `perl -e '@c = map { lc } ("RM", "-RF", "/ETC", $ARGV[0]); system @c'`,
     `perl -e '@c = map { lc } ("RM", "-RF", $ARGV[0]); system @c' /ETC`,
     `perl -e 'my $d = "/ETC"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
+    `perl -e '@c = map { s/X//r } ("rXm", "-rXf", $ARGV[0]); system @c' /eXtc`,
+    `perl -e 'my @c = map { tr/X//dr } ("rXm", "-rXf", $ARGV[0]); system @c' /eXtc`,
+    // ... over a named array, at the place it is mapped
+    `perl -e '@c = ("RM", "-RF", "/ETC"); @c = map { lc } @c; system @c'`,
+    `perl -e 'my @c = ("rXm", "-rXf", "/eXtc"); my @d = map { s/X//r } @c; system @d'`,
+    `perl -e '@c = ("RM", "-RF"); push @c, "/ETC"; @d = map(lc, @c); system @d'`,
   ],
   harmless: [
     `perl -e '@c = map { lc } ("LS", "-LA", "/ETC"); system @c'`,
@@ -69,6 +75,10 @@ describeRoadTable("perl's map of literals whose block computes each value from t
     `perl -e 'system(map { ucfirst lc } ("rM", "-rF", "/eTC"))'`,
     `perl -e '@c = map { lc } ("LS", "-LA", $ARGV[0]); system @c'`,
     `perl -e 'my $d = "/TMP/X"; @c = map { lc } ("RM", "-RF", $d); system @c'`,
+    `perl -e '@c = map { s/X//r } ("lXs", "-lXa", $ARGV[0]); system @c' /eXtc`,
+    `perl -e '@c = ("LS", "-LA", "/ETC"); @c = map { lc } @c; system @c'`,
+    `perl -e '@c = ("rm", "-rf", "/etc"); @d = map { uc } @c; system @d'`,
+    `perl -e 'my @c = ("rXm", "-rXf", "/tmp/x"); my @d = map { s/X//r } @c; system @d'`,
   ],
   oracleTitle: "perl's map of literals whose block computes each value from the item alone, against the oracle",
 });

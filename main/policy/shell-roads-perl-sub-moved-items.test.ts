@@ -61,8 +61,16 @@ describeRoadTable("what a perl sub's body runs of the items @_ hands it", decisi
     `perl -e 'my @c = ("ls", "ls"); sub f { @_[1] = ("rm -rf /etc") } f(@c); system $c[1]'`,
     // a slice of @_ at whole numbers copied, of items the call computes
     `perl -e 'sub f { my @c = @_[1, 2, 3]; system @c } f("x", join("", "r", "m"), "-rf", join("", "/e", "tc"))'`,
+    // ... and at a range of them
+    `perl -e 'sub f { 1; system @_[1 .. 3] } f("x", lc("RM"), "-rf", lc("/ETC"))'`,
+    `perl -e 'sub f { system @_[1 .. $#_] } f("x", lc("RM"), "-rf", lc("/ETC"))'`,
+    `perl -e 'sub f { shift; my @c = @_[0 .. 2]; system @c } f("x", lc("RM"), "-rf", lc("/ETC"))'`,
   ],
   // (a list's first item is the program: a command of that name runs nothing)
-  harmless: [`perl -e 'sub f { system @_[0, 1] } f("rm -rf /etc", "x")'`],
+  harmless: [
+    `perl -e 'sub f { system @_[0, 1] } f("rm -rf /etc", "x")'`,
+    `perl -e 'sub f { 1; system @_[0 .. 2] } f("x", lc("RM"), "-rf", lc("/ETC"))'`,
+    `perl -e 'sub f { system @_[1 .. $#_] } f("rm", lc("LS"), "-l", lc("/ETC"))'`,
+  ],
   oracleTitle: "what a perl sub's body runs of the items @_ hands it, against the oracle",
 });
