@@ -684,6 +684,17 @@ function fileSecrets(value: string, found: Findings): void {
   }
 }
 
+/**
+ * Whether the key that ends at `equals` names a credential. The name is a few letters before the key's
+ * closing quotes and brackets: only those are tested, not the whole word before each "=" again (a
+ * program's code in one word, of thousands of "=", took seconds before the reading began).
+ */
+function namesSecretKey(arg: string, equals: number): boolean {
+  let closing = equals;
+  while (closing > 0 && `"']`.includes(arg[closing - 1]!)) closing -= 1;
+  return SECRET_KEY.test(arg.slice(Math.max(0, closing - 16), equals));
+}
+
 /** Options of any program whose name says they carry a secret, and `key=value` words whose key names one. */
 function genericSecrets(args: readonly string[], base: number | null, found: Findings): void {
   const at = (index: number): number | null => (base === null ? null : base + index);
@@ -709,7 +720,7 @@ function genericSecrets(args: readonly string[], base: number | null, found: Fin
     if (arg.includes('://')) continue;
     // The key is what ends at an "=" (no key name holds one).
     for (let equals = arg.indexOf('='); equals >= 0; equals = arg.indexOf('=', equals + 1)) {
-      if (SECRET_KEY.test(arg.slice(0, equals))) {
+      if (namesSecretKey(arg, equals)) {
         mark(found, at(i), arg, equals + 1);
         break;
       }

@@ -2,9 +2,11 @@
 // event loop, so its reading stops at a deadline and the text is blocked as one it could not read.
 import { describe, expect, it } from 'vitest';
 import { classifyToolCall } from './classify.ts';
+import { redactCommandSecrets } from './command-secrets.ts';
 import { READING_DEADLINE_MS, readingCheck, readingStep, ReadingTooDeep, ReadingTooLong, withReadingDeadline } from './reading-deadline.ts';
 import { analyzeShell } from './shell-analysis.ts';
 import { classifyBash } from './shell-classifier.ts';
+import { resolveShellPath } from './shell-path.ts';
 import { commandOutput, someCommand } from './shell-commands.ts';
 import { commandWords } from './text-filters.ts';
 import type { RiskProfile } from './types.ts';
@@ -35,6 +37,11 @@ describe('the reading deadline', () => {
     }))).toThrow(ReadingTooLong);
   });
 
+  // A word with a slash is a path whose every component the shell's walk may look up on disk.
+  it("stops a path's walk along a million components at the deadline", () => {
+    expect(() => withReadingDeadline(50, () => resolveShellPath('/', `tmp/${'a/'.repeat(1_000_000)}`))).toThrow(ReadingTooLong);
+  });
+
   // Shapes whose reading grows past any wait, each through a loop of its own.
   it.each([
     ['functions that each call the one before twice', doubling(40)],
@@ -62,6 +69,9 @@ describe('the reading deadline', () => {
     // The code is read again for each call of a sub (its body given that call's items), each time
     // through the readings made before the calls are looked at: with no clock there, 3.5 s.
     ['a perl sub called 64 times before 4,000 statements', `perl -e 'sub ff { system(@_) } ${Array.from({ length: 64 }, (_, i) => `ff("a${i}"); `).join('')}${'my $d = 1; '.repeat(4000)}'`],
+    // Each path a command reads is looked up on disk after the readings of the text, where no clock was
+    // read: 40,000 of them ran five seconds past this deadline, and were allowed.
+    ['a command of 40,000 paths', `ls ${Array.from({ length: 40_000 }, (_, i) => `/tmp/d${i}/f`).join(' ')}`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
@@ -89,6 +99,15 @@ describe('the reading deadline', () => {
 
   // The keywords before a command were passed over by copying the words after each, in one step with no
   // clock: groups 100,000 deep held the event loop 28 s past the deadline there.
+  // The redaction comes before the reading and counts against its deadline: the key before each "=" of a
+  // word was looked for in the whole word before it, seconds for a program's code in one word.
+  it('redacts a word of 60,000 "=" in linear time', () => {
+    const text = `node -e '${'s=1;'.repeat(60_000)}'`;
+    const started = performance.now();
+    expect(redactCommandSecrets(text)).toBe(text);
+    expect(performance.now() - started).toBeLessThan(1_000);
+  });
+
   it('passes over 100,000 keywords before a command in one step', () => {
     const words = [...Array.from({ length: 100_000 }, () => '{'), 'ls'];
     const started = performance.now();
@@ -108,6 +127,11 @@ describe('the reading deadline', () => {
     ['awk code that changes its line and runs 100 commands of fields', `awk '{ ${Array.from({ length: 100 }, (_, i) => `("echo ${i} " $2) | getline`).join('; ')} }' x`],
     // Each print's shell took every print as what it may inherit, and read it again each time (past the deadline at 160).
     ['awk code piping 160 commands of fields into the one shell it keeps open', `awk '{ ${Array.from({ length: 160 }, (_, i) => `print "echo x${i} " $1 | "sh"`).join('; ')} }' x`],
+    // Each operand was looked for among the command's reads by a scan of them all (5 s here).
+    ['a command of 40,000 paths', `ls ${Array.from({ length: 40_000 }, (_, i) => `/tmp/d${i}/f`).join(' ')}`],
+    // A program's code with a slash is a path too: each of its components was looked up on disk as the
+    // ever longer path before it (3.4 s here).
+    ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

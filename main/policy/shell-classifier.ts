@@ -23,7 +23,7 @@ import { canonicalPath, isInsideRoot, withCanonicalPaths } from '../../node-shar
 import { DYNAMIC_WORD, knownProgram, operandWords } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart, type ShellAnalysis } from './shell-analysis.ts';
-import { READING_DEADLINE_MS, readingCheck, ReadingTooDeep, ReadingTooLong, untimed, withReadingDeadline } from './reading-deadline.ts';
+import { READING_DEADLINE_MS, readingCheck, readingStep, ReadingTooDeep, ReadingTooLong, untimed, withReadingDeadline } from './reading-deadline.ts';
 import { resolveShellPath } from './shell-path.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -190,6 +190,8 @@ class CommandWalk {
       this.uncertain = true;
       return null;
     }
+    // Each path is looked up on disk: thousands of them are read to the deadline, not past it.
+    readingStep();
     const resolved = this.roots.canonical(resolveShellPath(this.cwd, value));
     this.footprints.push(`${label}：${resolved}`);
     if (this.roots.isGuardedPath(resolved) && (write || !this.roots.isApprovedRead(resolved))) this.setHigh(`访问敏感路径：${resolved}`);
@@ -366,8 +368,9 @@ class CommandWalk {
     // operands that look like paths. A copy reads its sources just as surely (`cp server.key k.txt`
     // would otherwise make the key readable under a plain name).
     if (!(safeRead || exe === 'cp' || exe === 'ditto') || NO_FILE_OPERANDS.has(exe)) return;
+    const noted = new Set(reads);
     for (const operand of positionals) {
-      if (reads.includes(operand) || targets.has(operand)) continue;
+      if (noted.has(operand) || targets.has(operand)) continue;
       let candidate = operand;
       if (candidate.startsWith('file://')) {
         try {

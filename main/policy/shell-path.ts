@@ -2,16 +2,22 @@
 import { existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute } from 'node:path';
 import { canonicalPath, rememberedPath } from '../../node-shared/path-policy.ts';
+import { readingStep } from './reading-deadline.ts';
 
 export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无法确认执行范围';
 const MAX_LINK_RESOLUTIONS = 40;
 const NO_LINKS: ReadonlyMap<string, string> = new Map();
+// The longest path, in bytes with its terminating zero, the system's calls take (Linux's; macOS's is shorter).
+const PATH_MAX = 4096;
 
 /**
  * The target of the symbolic link the disk holds at `path`, or null: kept while a decision runs,
  * since a walk along links the text makes asks again for every path it resolves.
  */
 function diskLink(path: string): string | null {
+  // The system resolves no longer path (it answers ENAMETOOLONG, as for no link): the many components of a
+  // long word are not each looked up, and kept, as ever longer texts.
+  if (path.length >= PATH_MAX) return null;
   const known = rememberedPath(`\u0001link\u0000${path}`, () => {
     try {
       return lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ? `>${readlinkSync(path)}` : '';
@@ -25,6 +31,8 @@ function diskLink(path: string): string | null {
 function walkShellPath(start: string, raw: string, budget: { used: number }, links: ReadonlyMap<string, string>): string {
   let current = isAbsolute(raw) ? '/' : start;
   for (const component of raw.split('/')) {
+    // A word of thousands of slashes (a program's code) is a path of as many components, each looked up on disk.
+    readingStep();
     if (component === '' || component === '.') continue;
     if (component === '..') {
       current = dirname(current);
