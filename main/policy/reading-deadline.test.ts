@@ -97,8 +97,6 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
-  // The keywords before a command were passed over by copying the words after each, in one step with no
-  // clock: groups 100,000 deep held the event loop 28 s past the deadline there.
   // The redaction comes before the reading and counts against its deadline: the key before each "=" of a
   // word was looked for in the whole word before it, seconds for a program's code in one word.
   it('redacts a word of 60,000 "=" in linear time', () => {
@@ -108,6 +106,8 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(1_000);
   });
 
+  // The keywords before a command were passed over by copying the words after each, in one step with no
+  // clock: groups 100,000 deep held the event loop 28 s past the deadline there.
   it('passes over 100,000 keywords before a command in one step', () => {
     const words = [...Array.from({ length: 100_000 }, () => '{'), 'ls'];
     const started = performance.now();
