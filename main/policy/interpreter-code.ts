@@ -4581,9 +4581,9 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
  * The readings of a loop over literal items: the body read once for each item, with the loop's
  * name holding it (the header becomes its assignment). Loops read their items together: the r-th
  * reading gives each loop its r-th item (or its last). Past MAX_PICKED_ITEMS items, the later ones
- * are not read.
+ * are not read. `parameters` false leaves functions' parameters to a reading that gave them already.
  */
-function literalLoops(list: Token[], dialect: Dialect): Token[][] {
+function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
   // (perl's loops are read by perlLoopItems, over arrays too.)
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
@@ -4597,7 +4597,7 @@ function literalLoops(list: Token[], dialect: Dialect): Token[][] {
       k = Math.max(k, loop.end - 1);
     }
   }
-  bindings.push(...calledParameters(list, dialect));
+  if (parameters) bindings.push(...calledParameters(list, dialect));
   bindings.sort((a, b) => a.start - b.start);
   // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
   const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
@@ -14511,8 +14511,10 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const { orders: setOrders, unread, sets } = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
+  // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
+  // written the list where the name stands: it does so only where the name is not changed before)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
