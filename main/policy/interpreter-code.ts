@@ -4487,8 +4487,9 @@ function reorderedEnd(list: readonly Token[], end: number): number {
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
  * `["/etc"].each { |d| … }`, php's `foreach (["/etc"] as $d)` (perl's are perlLoopItems').
  */
-function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): LiteralLoop | null {
+function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firstGiven: ReadonlyMap<string, number>): LiteralLoop | null {
   const token = list[k]!;
+  const givenBefore = (name: Token): boolean => (firstGiven.get((name as { text: string }).text) ?? k) < k;
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
@@ -4502,7 +4503,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = list[named];
     if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')')) return null;
     // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
-    if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
+    if (givenBefore(variable)) return null;
     // In a block, its first statement; else the loop's one statement.
     const end = isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':') ? named + 3 : named + 2;
     return { start: k, end, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, end), ...assigned([variable], item)] };
@@ -4537,7 +4538,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
-    if (list.slice(0, k).some((t, at) => t.kind === 'word' && t.text === (variable as { text: string }).text && isPunct(list[at + 1], '='))) return null;
+    if (givenBefore(variable)) return null;
     return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), ...assigned([variable], item)] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
@@ -4588,8 +4589,13 @@ function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
   const bindings: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  // Where each name is first given a value (`c = …`), which a loop over literal items asks at each loop.
+  const firstGiven = new Map<string, number>();
+  list.forEach((token, at) => {
+    if (token.kind === 'word' && isPunct(list[at + 1], '=') && !firstGiven.has(token.text)) firstGiven.set(token.text, at);
+  });
   for (let k = 0, end = 0; k < list.length; k += 1) {
-    const loop = literalLoopAt(list, k, dialect);
+    const loop = literalLoopAt(list, k, dialect, firstGiven);
     // (A modifier's statement begins before its "for": not inside a loop read already.)
     if (loop !== null && loop.items.length > 0 && loop.start >= end) {
       bindings.push({ start: loop.start, end: loop.end, count: loop.items.length, at: (r) => loop.given(loop.items[Math.min(r, loop.items.length - 1)]!) });
@@ -14512,7 +14518,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
-  // written the list where the name stands: it does so only where the name is not changed before)
+  // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(read)))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
