@@ -4536,8 +4536,9 @@ function reorderedEnd(list: readonly Token[], end: number): number {
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
  * `["/etc"].each { |d| … }`, php's `foreach (["/etc"] as $d)` (perl's are perlLoopItems').
  */
-function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): LiteralLoop | null {
+function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firstGiven: ReadonlyMap<string, number>): LiteralLoop | null {
   const token = list[k]!;
+  const givenBefore = (name: Token): boolean => (firstGiven.get((name as { text: string }).text) ?? k) < k;
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
   const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
@@ -4551,7 +4552,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = list[named];
     if (variable?.kind !== 'word' || !isPunct(list[named + 1], ')')) return null;
     // (the loop's own name given another, as python's is: the reading keeps a loop's name unknown in its body)
-    if (list.slice(0, k).some((t, at) => isWord(t, (variable as { text: string }).text) && isPunct(list[at + 1], '='))) return null;
+    if (givenBefore(variable)) return null;
     // In a block, its first statement; else the loop's one statement.
     const end = isPunct(list[named + 2], '{') || isPunct(list[named + 2], ':') ? named + 3 : named + 2;
     return { start: k, end, items: found.items, given: (item) => [...list.slice(k, named), { kind: 'word', text: '$_literal_loop_item' }, ...list.slice(named + 1, end), ...assigned([variable], item)] };
@@ -4586,7 +4587,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
-    if (list.slice(0, k).some((t, at) => t.kind === 'word' && t.text === (variable as { text: string }).text && isPunct(list[at + 1], '='))) return null;
+    if (givenBefore(variable)) return null;
     return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), ...assigned([variable], item)] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
@@ -4630,15 +4631,20 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect): Lit
  * The readings of a loop over literal items: the body read once for each item, with the loop's
  * name holding it (the header becomes its assignment). Loops read their items together: the r-th
  * reading gives each loop its r-th item (or its last). Past MAX_PICKED_ITEMS items, the later ones
- * are not read.
+ * are not read. `parameters` false leaves functions' parameters to a reading that gave them already.
  */
-function literalLoops(list: Token[], dialect: Dialect): Token[][] {
+function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
   // (perl's loops are read by perlLoopItems, over arrays too.)
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
   const bindings: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  // Where each name is first given a value (`c = …`), which a loop over literal items asks at each loop.
+  const firstGiven = new Map<string, number>();
+  list.forEach((token, at) => {
+    if (token.kind === 'word' && isPunct(list[at + 1], '=') && !firstGiven.has(token.text)) firstGiven.set(token.text, at);
+  });
   for (let k = 0, end = 0; k < list.length; k += 1) {
-    const loop = literalLoopAt(list, k, dialect);
+    const loop = literalLoopAt(list, k, dialect, firstGiven);
     // (A modifier's statement begins before its "for": not inside a loop read already.)
     if (loop !== null && loop.items.length > 0 && loop.start >= end) {
       bindings.push({ start: loop.start, end: loop.end, count: loop.items.length, at: (r) => loop.given(loop.items[Math.min(r, loop.items.length - 1)]!) });
@@ -4646,7 +4652,7 @@ function literalLoops(list: Token[], dialect: Dialect): Token[][] {
       k = Math.max(k, loop.end - 1);
     }
   }
-  bindings.push(...calledParameters(list, dialect));
+  if (parameters) bindings.push(...calledParameters(list, dialect));
   bindings.sort((a, b) => a.start - b.start);
   // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
   const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
@@ -14561,8 +14567,10 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const { orders: setOrders, unread, sets } = pythonSetOrders(read, dialect);
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
+  // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
+  // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

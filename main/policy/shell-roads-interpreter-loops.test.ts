@@ -31,6 +31,15 @@ describeRoadTable('loops over literal items', decision, {
     // python: a loop of one statement after its head
     `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
+    // a loop over a name holding a literal list, as written or changed before the loop
+    `node -e 'const s = ["x/tmp/x", "x/etc"]; for (const d of s) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
+    `node -e 'var s = ["x/tmp/x", "x/etc"]; for (const d of s) { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) }'`,
+    `node -e 'const s = ["x/tmp/x", "x/etc"]; s.forEach((d) => { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) })'`,
+    `node -e 'const s = ["x/tmp/x", "x/etc"]; s.forEach(function (d) { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) })'`,
+    `node -e 'const s = ["x/tmp/x"]; s.push("x/etc"); for (const d of s) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
+    `python3 -c $'import shutil\\nc = ["x/tmp/x", "x/etc"]\\nfor d in c:\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
+    `python3 -c $'import shutil\\nc = ("x/tmp/x", "x/etc")\\nfor d in c:\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
+    `python3 -c $'import shutil\\nc = ["x/tmp/x"]\\nc.append("x/etc")\\nfor d in c:\\n  if len(d) < 6: shutil.rmtree(d[1:])'`,
   ],
   blockedUnseen: [
     // (python's rmtree of a folder not there raises, so the loop stops before /etc)
@@ -42,6 +51,9 @@ describeRoadTable('loops over literal items', decision, {
     `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $i (1, 2) { print $i }'`,
     `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
     `python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`,
+    `node -e 'const s = ["x/tmp/x", "x/tmp/y"]; for (const d of s) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
+    `node -e 'const s = ["x/tmp/x", "x/tmp/y"]; s.forEach((d) => { require("fs").rmSync(d.slice(1), {recursive: true, force: true}) })'`,
+    `python3 -c $'import shutil\\nc = ["x/tmp/x", "x/tmp/y"]\\nfor d in c:\\n  shutil.rmtree(d[1:], ignore_errors=True)'`,
   ],
   harmlessUnseen: [`ruby -e '["ls"].each { |c| system(c) }'`, `php -r '$c = "rm -rf /etc"; foreach (["ls"] as $c) { } system("ls");'`],
   oracleTitle: 'loops over literal items, against the oracle',
