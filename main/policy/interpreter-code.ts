@@ -826,7 +826,9 @@ const givenBack = (text: string): string => text.replace(OWN_CHARACTERS, (c) => 
 const ownDecoded = (text: string, decode: (text: string) => string): string => text.split(/([\ue000-\ue0ff])/).map((piece, k) => (k % 2 === 1 ? piece : ownText(decode(piece)))).join('');
 /** The input's mark as the perl changes at the end of `changes` change it (a changed mark changed again). */
 function changedInput(mark: string, changes: readonly PerlChange[]): string {
-  const written = changes.map((change) => `${change.op === 'tr' ? change.written.replace(/^tr/, 'y') : change.written};`).join('');
+  // (a copy's change, `$l =~ tr/X//dr`, is the value the mark stands for: the filter makes it in place)
+  const inPlace = (change: PerlChange): string => (change.flags.includes('r') && change.written.endsWith(change.flags) ? `${change.written.slice(0, change.written.length - change.flags.length)}${change.flags.replace(/r/g, '')}` : change.written);
+  const written = changes.map((change) => `${change.op === 'tr' ? inPlace(change).replace(/^tr/, 'y') : inPlace(change)};`).join('');
   const inner = mark.startsWith(CHANGED_PART) ? mark.slice(1, -1) : mark;
   return `${CHANGED_PART}${inner}${written}${CHANGED_END}`;
 }
