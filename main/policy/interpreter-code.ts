@@ -9438,7 +9438,10 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   };
   // The statement that prints the command, or null where the reading cannot write it.
   const fieldsPrinted = (slice: readonly Token[], printing?: 'print' | 'printf'): string | null => {
-    const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
+    // (and what substr, index and length make of them, with whole numbers, sums and differences:
+    // `substr($0, 1, length($0) - 1)`, which the filter's reading computes of each record)
+    const cut = (token: Token): boolean => (token.kind === 'word' && /^(?:substr|index|length)$/.test(token.text)) || (token.kind === 'number' && /^[0-9]+$/.test(token.text)) || (token.kind === 'punct' && /^[(),+-]$/.test(token.text));
+    const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) || cut(token) ? (token as { text: string }).text : '\0'));
     // (sprintf's format fills in the fields as printf does, each command a line of its own)
     const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
     const format = formatted?.[0]?.length === 1 && formatted[0][0]!.kind === 'string' && formatted[0][0].value !== null ? formatted[0][0].value : null;
@@ -9448,6 +9451,9 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     separators ??= list.flatMap((token, k) => (isWord(token, 'FS') && assigns(list, k + 1) ? [isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'string' && isStringEnd(list[k + 3]) ? (list[k + 2] as { value: string | null }).value : null] : []));
     return printed.includes('\0') || separators.includes(null) || separators.at(-1) === '' ? null : printed;
   };
+  // What the line as read is run as: the program printing it, where the reading can write that
+  // program (its fields, the line and what substr makes of them); else the code's output.
+  const lineRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding[] => (!lineChanged && fieldsPrinted(slice, printing) !== null ? fieldsRun(slice, command, printing) : throughCode(command));
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
@@ -9489,7 +9495,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
-      if (given !== null && fromLine(given)) found.push(...throughCode('sh'));
+      if (given !== null && fromLine(given)) found.push(...lineRun(given));
       else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(...fieldsRun(given));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
@@ -9524,7 +9530,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     if (inBrackets.length > 0 && inBrackets.every((token) => token.kind === 'string' && token.value !== null)) {
       found.push(...once({ kind: 'script', text: inBrackets.map((token) => (token as { value: string }).value).join('') }));
     }
-    if (fromLine(inBrackets)) found.push(...throughCode('sh'));
+    if (fromLine(inBrackets)) found.push(...lineRun(inBrackets));
     else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
@@ -9533,7 +9539,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       let end = k + 1;
       for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
       const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
-      if (fromLine(target)) found.push(...throughCode('sh'));
+      if (fromLine(target)) found.push(...lineRun(target));
       else if (target.some(awkField)) found.push(...fieldsRun(target));
     }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
@@ -9543,7 +9549,8 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
-      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(...throughCode(after.value));
+      if (printing !== null && (lineChanged && start + 1 === k)) found.push(...throughCode(after.value));
+      else if (printing !== null && fromLine(list.slice(start + 1, k))) found.push(...lineRun(list.slice(start + 1, k), after.value, printing));
       else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
