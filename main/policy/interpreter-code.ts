@@ -10378,6 +10378,94 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
 }
 
 /**
+ * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
+ * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
+ * whole text, one statement each, and where they end; null where one is not among them or is given
+ * anything but literals (the reading leaves such a value as it was read).
+ */
+function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node'): { code: string[]; end: number } | null {
+  // (each character by its code, so that no delimiter or pattern character of the text is read as one)
+  const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
+  const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
+  const keepFirst = (n: number): string => `s/\\A(.{0,${n}}).*/$1/s`;
+  const dropFirst = (n: number): string => `s/\\A.{0,${n}}//s`;
+  const dropLast = (n: number): string => `s/.{0,${n}}\\z//s`;
+  const keepLast = (n: number): string => `s/\\A.*?(.{0,${n}})\\z/$1/s`;
+  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
+  const sliced = (from: number | undefined, to: number | undefined): string[] | null => {
+    if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : null;
+    return [to < 0 ? dropLast(-to) : keepFirst(to), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
+  };
+  // The whole numbers of a call's literals (`-1` a sign and a number), or null.
+  const numberAt = (k: number): { value: number; end: number } | null => {
+    const sign = isPunct(list[k], '-') ? 1 : 0;
+    const token = list[k + sign];
+    return token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? { value: Number(token.text) * (sign === 1 ? -1 : 1), end: k + sign + 1 } : null;
+  };
+  const code: string[] = [];
+  let k = at;
+  for (;;) {
+    readingStep();
+    if (isPunct(list[k], '[') && dialect === 'python') {
+      // python's slice of whole numbers, without a step
+      let j = k + 1;
+      const from = numberAt(j);
+      if (from !== null) j = from.end;
+      if (!isPunct(list[j], ':')) return null;
+      const to = numberAt(j + 1);
+      j = to === null ? j + 1 : to.end;
+      if (!isPunct(list[j], ']')) return null;
+      const cut = sliced(from?.value, to?.value);
+      if (cut === null) return null;
+      code.push(...cut);
+      k = j + 1;
+      continue;
+    }
+    if (!isPunct(list[k], '.') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '(')) break;
+    const method = (list[k + 1] as { text: string }).text;
+    const close = closeOf(list, k + 2);
+    if (close < 0) return null;
+    const items = close === k + 3 ? [] : splitArguments(list.slice(k + 3, close));
+    const texts = items.map((item) => (item.length === 1 ? literal(item[0]) : null));
+    const whole = items.map((item) => {
+      const sign = item.length === 2 && isPunct(item[0], '-') ? -1 : 1;
+      const token = item[item.length - 1];
+      return item.length === (sign < 0 ? 2 : 1) && token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+    });
+    let next: string[] | null = null;
+    const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
+    const set = dialect === 'python' && items.length === 1 && texts[0] !== null ? coded(texts[0]!) : null;
+    const ends = (start: boolean, end: boolean): string[] | null => {
+      const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
+      return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
+    };
+    if (method === 'toString' && dialect === 'node' && items.length <= 1) next = [];
+    else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
+    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
+    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(false, true);
+    else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
+    else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
+      const [pattern, put] = [coded(texts[0]!), texts[1] === '' ? '' : coded(texts[1]!)];
+      next = pattern === null || put === null ? null : [`s/${pattern}/${put}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
+    } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
+      // split and one of its parts: the text between that separator and the next
+      const index = list[close + 2];
+      const separator = coded(texts[0]!);
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
+      code.push(`s/\\A(?:.*?${separator}){${index.text}}(.*?)(?:${separator}.*)?\\z/$1/s`);
+      k = close + 4;
+      continue;
+    }
+    if (next === null) return null;
+    code.push(...next);
+    k = close + 1;
+  }
+  // (a cut given to another method or index after it is not among them)
+  return code.length === 0 || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k };
+}
+
+/**
  * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
  * `<>` and the `$_` of a loop over them (where the code does not change it), python's
  * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
@@ -10399,6 +10487,11 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       }
     }
     return at;
+  };
+  // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
+  const wholeCut = (at: number, dialect: 'python' | 'node', line: readonly string[]): { mark: string; end: number } | null => {
+    const cuts = inputCuts(list, at, dialect);
+    return cuts === null ? null : { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${[...line, ...cuts.code].join(';')};${CHANGED_END}`, end: cuts.end };
   };
   const loopedNames = new Set<string>();
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
@@ -10552,6 +10645,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (dialect === 'python') {
       const stdinCall = isWord(token, 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4] as { text: string }).text) && isPunct(list[k + 5], '(') && isPunct(list[k + 6], ')');
       if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        // (a line read is the text up to its first line end: with it for readline, without for input)
+        const cut = wholeCut(k + (stdinCall ? 7 : 3), 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4], 'readline') ? ['s/\\n.*/\\n/s'] : []);
+        if (cut !== null) {
+          out.push(mark(cut.mark));
+          k = cut.end - 1;
+          continue;
+        }
         out.push(mark(STDIN_PART));
         k = trims(k + (stdinCall ? 7 : 3)) - 1;
         continue;
@@ -10565,6 +10665,12 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         continue;
       }
       if (token.kind === 'word' && loopedNames.has(token.text) && !isPunct(list[k - 1], '.')) {
+        const cuts = inputCuts(list, k + 1, 'python');
+        if (cuts !== null) {
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${cuts.code.join(';')};${CHANGED_END}`));
+          k = cuts.end - 1;
+          continue;
+        }
         out.push(mark(STDIN_PART));
         k = trims(k + 1) - 1;
         continue;
@@ -10593,8 +10699,9 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
-        out.push(mark(STDIN_PART));
-        k = trims(close + 1) - 1;
+        const cut = wholeCut(close + 1, 'node', []);
+        out.push(mark(cut?.mark ?? STDIN_PART));
+        k = (cut?.end ?? trims(close + 1)) - 1;
         continue;
       }
     }
