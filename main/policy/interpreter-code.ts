@@ -10404,10 +10404,13 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     return token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? { value: Number(token.text) * (sign === 1 ? -1 : 1), end: k + sign + 1 } : null;
   };
   const code: string[] = [];
+  // (cuts of blanks alone leave the same commands to a shell: the value is read as it was read)
+  let blanksOnly = true;
   let k = at;
   for (;;) {
     readingStep();
     if (isPunct(list[k], '[') && dialect === 'python') {
+      blanksOnly = false;
       // python's slice of whole numbers, without a step
       let j = k + 1;
       const from = numberAt(j);
@@ -10440,6 +10443,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
       return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
     };
+    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString)$/.test(method)) blanksOnly = false;
     if (method === 'toString' && dialect === 'node' && items.length <= 1) next = [];
     else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
     else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
@@ -10454,6 +10458,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const separator = coded(texts[0]!);
       if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
       code.push(`s/\\A(?:.*?${separator}){${index.text}}(.*?)(?:${separator}.*)?\\z/$1/s`);
+      blanksOnly = false;
       k = close + 4;
       continue;
     }
@@ -10462,7 +10467,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return code.length === 0 || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k };
+  return code.length === 0 || blanksOnly || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k };
 }
 
 /**
