@@ -10494,9 +10494,16 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     return at;
   };
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${code.join(';')};${CHANGED_END}`;
+  // (a name given such a read, once, holds it: its cuts where it is read are made of what it holds,
+  // `l = sys.stdin.read(); os.system(l[:-1])`)
+  const readNames = new Map<string, readonly string[]>();
   const wholeCut = (at: number, dialect: 'python' | 'node', line: readonly string[]): { mark: string; end: number } | null => {
     const cuts = inputCuts(list, at, dialect);
-    return cuts === null ? null : { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${[...line, ...cuts.code].join(';')};${CHANGED_END}`, end: cuts.end };
+    const name = isPunct(out[out.length - 1], '=') && out[out.length - 2]?.kind === 'word' ? (out[out.length - 2] as { text: string }).text : null;
+    const rest = trims(at);
+    if (name !== null && assignments(name) === 1 && (cuts !== null || (!isPunct(list[rest], '.') && !isPunct(list[rest], '[')))) readNames.set(name, [...line, ...(cuts?.code ?? [])]);
+    return cuts === null ? null : { mark: wholeMark([...line, ...cuts.code]), end: cuts.end };
   };
   const loopedNames = new Set<string>();
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
@@ -10645,6 +10652,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     // (a copy made without a binding is one of `$_`: `system s/X//r`)
     if ((perlLoop || changedLoop) && keeps(token) && (token as { change?: PerlChange }).change !== undefined && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~')) {
       out.push(loopLine(), punct('=~'), token);
+      continue;
+    }
+    const readName = (dialect === 'python' || dialect === 'node') && token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? readNames.get(token.text) : undefined;
+    const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node');
+    if (namedCuts !== null) {
+      out.push(mark(wholeMark([...readName!, ...namedCuts.code])));
+      k = namedCuts.end - 1;
       continue;
     }
     if (dialect === 'python') {
