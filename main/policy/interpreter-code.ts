@@ -10377,6 +10377,9 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
   return out;
 }
 
+// The largest count of characters or parts a cut of what the program reads is computed for.
+const MAX_CUT_COUNT = 4096;
+
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
  * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
@@ -10389,13 +10392,17 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
   const keepFirst = (n: number): string => `s/\\A(.{0,${n}}).*/$1/s`;
   const dropFirst = (n: number): string => `s/\\A.{0,${n}}//s`;
-  const dropLast = (n: number): string => `s/.{0,${n}}\\z//s`;
-  const keepLast = (n: number): string => `s/\\A.*?(.{0,${n}})\\z/$1/s`;
-  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
+  // (anchored at the start, so that each is tried once: one tried at every place of a long input
+  // costs that input's length times the count)
+  const dropLast = (n: number): string[] => [`s/\\A.{0,${n}}\\z//s`, `s/\\A(.*).{${n}}\\z/$1/s`];
+  const keepLast = (n: number): string => `s/\\A.*(.{${n}})\\z/$1/s`;
+  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them;
+  // null past the counts whose patterns stay cheap (their cost grows with the count's square).
   const sliced = (from: number | undefined, to: number | undefined): string[] | null => {
+    if (Math.abs(from ?? 0) > MAX_CUT_COUNT || Math.abs(to ?? 0) > MAX_CUT_COUNT) return null;
     if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
-    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : null;
-    return [to < 0 ? dropLast(-to) : keepFirst(to), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), ...dropLast(-to)] : null;
+    return [...(to < 0 ? dropLast(-to) : [keepFirst(to)]), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
   };
   // The whole numbers of a call's literals (`-1` a sign and a number), or null.
   const numberAt = (k: number): { value: number; end: number } | null => {
@@ -10456,8 +10463,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // split and one of its parts: the text between that separator and the next
       const index = list[close + 2];
       const separator = coded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
-      code.push(`s/\\A(?:.*?${separator}){${index.text}}(.*?)(?:${separator}.*)?\\z/$1/s`);
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || Number(index.text) > MAX_CUT_COUNT || separator === null) return null;
+      // (each part one that holds no separator: a pattern that cannot match again another way)
+      const part = `(?:(?!${separator}).)*`;
+      code.push(`s/\\A(?:${part}${separator}){${index.text}}(${part}).*\\z/$1/s`);
       blanksOnly = false;
       k = close + 4;
       continue;
