@@ -8,6 +8,8 @@ import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-program-input-output-');
+// Ten thousand harmless commands, one a line.
+const longInput = Array.from({ length: 10_000 }, (_, k) => `: line ${k}`).join('\n');
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
@@ -87,6 +89,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString().slice(0, -2))' <<< "rm -rf /etcXY"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace("X", ""))' <<< "rm -rf /etcXX"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("\\n")[0])' <<< "rm -rf /etcXY"`,
+    // a long input cut by a count of thousands, read well inside the deadline
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000])' <<'EOF'\n${longInput}\nEOF`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-4000:])' <<'EOF'\n${longInput}\nEOF`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = input(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
