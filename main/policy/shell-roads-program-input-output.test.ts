@@ -9,7 +9,7 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-program-input-output-');
 // Ten thousand harmless commands, one a line.
-const longInput = Array.from({ length: 10_000 }, (_, k) => `: line ${k}`).join('\n');
+const longInput = Array.from({ length: 10_000 }, (_, k) => `echo line ${k}`).join('\n');
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
