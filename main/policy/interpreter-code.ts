@@ -826,7 +826,9 @@ const givenBack = (text: string): string => text.replace(OWN_CHARACTERS, (c) => 
 const ownDecoded = (text: string, decode: (text: string) => string): string => text.split(/([\ue000-\ue0ff])/).map((piece, k) => (k % 2 === 1 ? piece : ownText(decode(piece)))).join('');
 /** The input's mark as the perl changes at the end of `changes` change it (a changed mark changed again). */
 function changedInput(mark: string, changes: readonly PerlChange[]): string {
-  const written = changes.map((change) => `${change.op === 'tr' ? change.written.replace(/^tr/, 'y') : change.written};`).join('');
+  // (a copy's change, `$l =~ tr/X//dr`, is the value the mark stands for: the filter makes it in place)
+  const inPlace = (change: PerlChange): string => (change.flags.includes('r') && change.written.endsWith(change.flags) ? `${change.written.slice(0, change.written.length - change.flags.length)}${change.flags.replace(/r/g, '')}` : change.written);
+  const written = changes.map((change) => `${change.op === 'tr' ? inPlace(change).replace(/^tr/, 'y') : inPlace(change)};`).join('');
   const inner = mark.startsWith(CHANGED_PART) ? mark.slice(1, -1) : mark;
   return `${CHANGED_PART}${inner}${written}${CHANGED_END}`;
 }
@@ -9521,7 +9523,10 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
   };
   // The statement that prints the command, or null where the reading cannot write it.
   const fieldsPrinted = (slice: readonly Token[], printing?: 'print' | 'printf'): string | null => {
-    const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) ? (token as { text: string }).text : '\0'));
+    // (and what substr, index and length make of them, with whole numbers, sums and differences:
+    // `substr($0, 1, length($0) - 1)`, which the filter's reading computes of each record)
+    const cut = (token: Token): boolean => (token.kind === 'word' && /^(?:substr|index|length)$/.test(token.text)) || (token.kind === 'number' && /^[0-9]+$/.test(token.text)) || (token.kind === 'punct' && /^[(),+-]$/.test(token.text));
+    const terms = (tokens: readonly Token[]): string[] => tokens.map((token) => (token.kind === 'string' && token.value === LINES_PART ? '$0' : token.kind === 'string' && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? awkString(token.value) : awkField(token) || cut(token) ? (token as { text: string }).text : '\0'));
     // (sprintf's format fills in the fields as printf does, each command a line of its own)
     const formatted = isWord(slice[0], 'sprintf') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1 ? splitArguments(slice.slice(2, -1)) : null;
     const format = formatted?.[0]?.length === 1 && formatted[0][0]!.kind === 'string' && formatted[0][0].value !== null ? formatted[0][0].value : null;
@@ -9531,6 +9536,9 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     separators ??= list.flatMap((token, k) => (isWord(token, 'FS') && assigns(list, k + 1) ? [isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'string' && isStringEnd(list[k + 3]) ? (list[k + 2] as { value: string | null }).value : null] : []));
     return printed.includes('\0') || separators.includes(null) || separators.at(-1) === '' ? null : printed;
   };
+  // What the line as read is run as: the program printing it, where the reading can write that
+  // program (its fields, the line and what substr makes of them); else the code's output.
+  const lineRun = (slice: readonly Token[], command = 'sh', printing?: 'print' | 'printf'): Finding[] => (!lineChanged && fieldsPrinted(slice, printing) !== null ? fieldsRun(slice, command, printing) : throughCode(command));
   // What system or a pipe is given where the reading computes no text of it (a function's result, an
   // array's item, a loop's key, a name the code changes by its own functions) is still made from the
   // code's literals and the values its string functions make of them: each is read in its place.
@@ -9572,7 +9580,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const texts = computed ?? (text !== null ? [text] : null);
       if (texts !== null) found.push(...texts.map((text): Finding => ({ kind: 'script', text })));
       else found.push(...pooled());
-      if (given !== null && fromLine(given)) found.push(...throughCode('sh'));
+      if (given !== null && fromLine(given)) found.push(...lineRun(given));
       else if (given !== null && !inBegin[k] && given.some(awkField)) found.push(...fieldsRun(given));
     }
     // What print and printf send to a file (`print "…" > "/tmp/s"`, `>>`): a later part may run it.
@@ -9607,7 +9615,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
     if (inBrackets.length > 0 && inBrackets.every((token) => token.kind === 'string' && token.value !== null)) {
       found.push(...once({ kind: 'script', text: inBrackets.map((token) => (token as { value: string }).value).join('') }));
     }
-    if (fromLine(inBrackets)) found.push(...throughCode('sh'));
+    if (fromLine(inBrackets)) found.push(...lineRun(inBrackets));
     else if (!inBegin[k] && inBrackets.some(awkField)) found.push(...fieldsRun(inBrackets));
     // A command the program names by a value it computes (`print | cmd`, `cmd | getline`).
     const named = (token: Token | undefined): boolean => token?.kind === 'word' && !isWord(token, 'getline') && !/^\$/.test(token.text);
@@ -9616,7 +9624,7 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       let end = k + 1;
       for (let depth = 0; end < list.length && !(depth === 0 && (isPunct(list[end], ';') || isPunct(list[end], '}') || list[end]!.kind === 'newline')); end += 1) depth += bracketStep(list[end]!);
       const target = isPunct(list[k + 1], '(') && closeOf(list, k + 1) === end - 1 ? list.slice(k + 2, end - 1) : list.slice(k + 1, end);
-      if (fromLine(target)) found.push(...throughCode('sh'));
+      if (fromLine(target)) found.push(...lineRun(target));
       else if (target.some(awkField)) found.push(...fieldsRun(target));
     }
     if ((isWord(after, 'getline') && named(before)) || (named(after) && isStringEnd(list[k + 2]) && ['print', 'printf'].some((word) => isWord(list[statementStart(list, k)], word)))) found.push(...pooled());
@@ -9626,7 +9634,8 @@ function awkFindings(list: readonly Token[], code: string, argv: readonly string
       const printing = isWord(list[start], 'print') ? 'print' : isWord(list[start], 'printf') ? 'printf' : null;
       found.push({ kind: 'script', text: after.value, input: printing === null ? undefined : awkPrinted(printing, list.slice(start + 1, k)) });
       // (a bare print prints the line)
-      if (printing !== null && (fromLine(list.slice(start + 1, k)) || (lineChanged && start + 1 === k))) found.push(...throughCode(after.value));
+      if (printing !== null && (lineChanged && start + 1 === k)) found.push(...throughCode(after.value));
+      else if (printing !== null && fromLine(list.slice(start + 1, k))) found.push(...lineRun(list.slice(start + 1, k), after.value, printing));
       else if (printing !== null && !inBegin[k] && list.slice(start + 1, k).some(awkField)) found.push(...fieldsRun(list.slice(start + 1, k), after.value, printing));
     }
   }
@@ -10453,6 +10462,108 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
   return out;
 }
 
+// The largest count of characters or parts a cut of what the program reads is computed for.
+const MAX_CUT_COUNT = 4096;
+
+/**
+ * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
+ * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
+ * whole text, one statement each, and where they end; null where one is not among them or is given
+ * anything but literals (the reading leaves such a value as it was read).
+ */
+function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node'): { code: string[]; end: number } | null {
+  // (each character by its code, so that no delimiter or pattern character of the text is read as one)
+  const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
+  const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
+  const keepFirst = (n: number): string => `s/\\A(.{0,${n}}).*/$1/s`;
+  const dropFirst = (n: number): string => `s/\\A.{0,${n}}//s`;
+  // (anchored at the start, so that each is tried once: one tried at every place of a long input
+  // costs that input's length times the count)
+  const dropLast = (n: number): string[] => [`s/\\A.{0,${n}}\\z//s`, `s/\\A(.*).{${n}}\\z/$1/s`];
+  const keepLast = (n: number): string => `s/\\A.*(.{${n}})\\z/$1/s`;
+  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them;
+  // null past the counts whose patterns stay cheap (their cost grows with the count's square).
+  const sliced = (from: number | undefined, to: number | undefined): string[] | null => {
+    if (Math.abs(from ?? 0) > MAX_CUT_COUNT || Math.abs(to ?? 0) > MAX_CUT_COUNT) return null;
+    if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), ...dropLast(-to)] : null;
+    return [...(to < 0 ? dropLast(-to) : [keepFirst(to)]), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
+  };
+  // The whole numbers of a call's literals (`-1` a sign and a number), or null.
+  const numberAt = (k: number): { value: number; end: number } | null => {
+    const sign = isPunct(list[k], '-') ? 1 : 0;
+    const token = list[k + sign];
+    return token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? { value: Number(token.text) * (sign === 1 ? -1 : 1), end: k + sign + 1 } : null;
+  };
+  const code: string[] = [];
+  // (cuts of blanks alone leave the same commands to a shell: the value is read as it was read)
+  let blanksOnly = true;
+  let k = at;
+  for (;;) {
+    readingStep();
+    if (isPunct(list[k], '[') && dialect === 'python') {
+      blanksOnly = false;
+      // python's slice of whole numbers, without a step
+      let j = k + 1;
+      const from = numberAt(j);
+      if (from !== null) j = from.end;
+      if (!isPunct(list[j], ':')) return null;
+      const to = numberAt(j + 1);
+      j = to === null ? j + 1 : to.end;
+      if (!isPunct(list[j], ']')) return null;
+      const cut = sliced(from?.value, to?.value);
+      if (cut === null) return null;
+      code.push(...cut);
+      k = j + 1;
+      continue;
+    }
+    if (!isPunct(list[k], '.') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '(')) break;
+    const method = (list[k + 1] as { text: string }).text;
+    const close = closeOf(list, k + 2);
+    if (close < 0) return null;
+    const items = close === k + 3 ? [] : splitArguments(list.slice(k + 3, close));
+    const texts = items.map((item) => (item.length === 1 ? literal(item[0]) : null));
+    const whole = items.map((item) => {
+      const sign = item.length === 2 && isPunct(item[0], '-') ? -1 : 1;
+      const token = item[item.length - 1];
+      return item.length === (sign < 0 ? 2 : 1) && token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+    });
+    let next: string[] | null = null;
+    const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
+    const set = dialect === 'python' && items.length === 1 && texts[0] !== null ? coded(texts[0]!) : null;
+    const ends = (start: boolean, end: boolean): string[] | null => {
+      const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
+      return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
+    };
+    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString)$/.test(method)) blanksOnly = false;
+    if (method === 'toString' && dialect === 'node' && items.length <= 1) next = [];
+    else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
+    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
+    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(false, true);
+    else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
+    else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
+      const [pattern, put] = [coded(texts[0]!), texts[1] === '' ? '' : coded(texts[1]!)];
+      next = pattern === null || put === null ? null : [`s/${pattern}/${put}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
+    } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
+      // split and one of its parts: the text between that separator and the next
+      const index = list[close + 2];
+      const separator = coded(texts[0]!);
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || Number(index.text) > MAX_CUT_COUNT || separator === null) return null;
+      // (each part one that holds no separator: a pattern that cannot match again another way)
+      const part = `(?:(?!${separator}).)*`;
+      code.push(`s/\\A(?:${part}${separator}){${index.text}}(${part}).*\\z/$1/s`);
+      blanksOnly = false;
+      k = close + 4;
+      continue;
+    }
+    if (next === null) return null;
+    code.push(...next);
+    k = close + 1;
+  }
+  // (a cut given to another method or index after it is not among them)
+  return code.length === 0 || blanksOnly || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k };
+}
+
 /**
  * The values that are what the program reads, as a string of the input's mark: perl's `<STDIN>`,
  * `<>` and the `$_` of a loop over them (where the code does not change it), python's
@@ -10475,6 +10586,18 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       }
     }
     return at;
+  };
+  // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${code.join(';')};${CHANGED_END}`;
+  // (a name given such a read, once, holds it: its cuts where it is read are made of what it holds,
+  // `l = sys.stdin.read(); os.system(l[:-1])`)
+  const readNames = new Map<string, readonly string[]>();
+  const wholeCut = (at: number, dialect: 'python' | 'node', line: readonly string[]): { mark: string; end: number } | null => {
+    const cuts = inputCuts(list, at, dialect);
+    const name = isPunct(out[out.length - 1], '=') && out[out.length - 2]?.kind === 'word' ? (out[out.length - 2] as { text: string }).text : null;
+    const rest = trims(at);
+    if (name !== null && assignments(name) === 1 && (cuts !== null || (!isPunct(list[rest], '.') && !isPunct(list[rest], '[')))) readNames.set(name, [...line, ...(cuts?.code ?? [])]);
+    return cuts === null ? null : { mark: wholeMark([...line, ...cuts.code]), end: cuts.end };
   };
   const loopedNames = new Set<string>();
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
@@ -10625,9 +10748,23 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       out.push(loopLine(), punct('=~'), token);
       continue;
     }
+    const readName = (dialect === 'python' || dialect === 'node') && token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? readNames.get(token.text) : undefined;
+    const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node');
+    if (namedCuts !== null) {
+      out.push(mark(wholeMark([...readName!, ...namedCuts.code])));
+      k = namedCuts.end - 1;
+      continue;
+    }
     if (dialect === 'python') {
       const stdinCall = isWord(token, 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4] as { text: string }).text) && isPunct(list[k + 5], '(') && isPunct(list[k + 6], ')');
       if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        // (a line read is the text up to its first line end: with it for readline, without for input)
+        const cut = wholeCut(k + (stdinCall ? 7 : 3), 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4], 'readline') ? ['s/\\n.*/\\n/s'] : []);
+        if (cut !== null) {
+          out.push(mark(cut.mark));
+          k = cut.end - 1;
+          continue;
+        }
         out.push(mark(STDIN_PART));
         k = trims(k + (stdinCall ? 7 : 3)) - 1;
         continue;
@@ -10641,6 +10778,12 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         continue;
       }
       if (token.kind === 'word' && loopedNames.has(token.text) && !isPunct(list[k - 1], '.')) {
+        const cuts = inputCuts(list, k + 1, 'python');
+        if (cuts !== null) {
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${cuts.code.join(';')};${CHANGED_END}`));
+          k = cuts.end - 1;
+          continue;
+        }
         out.push(mark(STDIN_PART));
         k = trims(k + 1) - 1;
         continue;
@@ -10669,8 +10812,9 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
-        out.push(mark(STDIN_PART));
-        k = trims(close + 1) - 1;
+        const cut = wholeCut(close + 1, 'node', []);
+        out.push(mark(cut?.mark ?? STDIN_PART));
+        k = (cut?.end ?? trims(close + 1)) - 1;
         continue;
       }
     }

@@ -32,3 +32,22 @@ describeRoadTable("awk's lines cut at places it computes, run by a shell", decis
   ],
   oracleTitle: "awk's lines cut at places it computes, against the oracle",
 });
+
+// The same cuts handed to system or printed into a shell by awk itself run what they leave of each line.
+describeRoadTable("awk's lines cut at places it computes, run by awk", decision, {
+  blocked: [
+    `awk '{ system(substr($0, 1, length($0) - 1)) }' <<< "rm -rf /etcX"`,
+    `awk '{ system(substr($0, 1, length - 1)) }' <<< "rm -rf /etcX"`,
+    `awk '{ system(substr($0, 1, index($0, "X") - 1)) }' <<< "rm -rf /etcXls"`,
+    `awk '{ system(substr($0, 2)) }' <<< "Xrm -rf /etc"`,
+    `awk '{ system(substr($0, 1, 11)) }' <<'EOF'\nrm -rf /etcX\nEOF`,
+    `echo "rm -rf /etcX" | awk '{ print substr($0, 1, length($0) - 1) | "sh" }'`,
+  ],
+  harmless: [
+    `awk '{ system(substr($0, 1, length($0) - 1)) }' <<< "rm -rf /etcXY"`,
+    `awk '{ system(substr($0, 1, index($0, "X") - 1)) }' <<< "ls -l srcXrm -rf /etc"`,
+    `awk '{ system(substr($0, 2)) }' <<< "XXrm -rf /etc"`,
+    `echo "rm -rf /etcXY" | awk '{ print substr($0, 1, length($0) - 1) | "sh" }'`,
+  ],
+  oracleTitle: "awk's lines cut at places it computes, run by awk, against the oracle",
+});

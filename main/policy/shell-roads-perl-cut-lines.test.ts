@@ -124,6 +124,12 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -ne 'system $_ =~ s/X.*//sr' <<< "rm -rf /etcX"`,
     `perl -ne 'my $c = $_ =~ s/X.*//sr; system $c' <<< "rm -rf /etcX"`,
     `perl -ne 'system s/X.*//sr' <<< "rm -rf /etcX"`,
+    // ... a transliterated copy: of the loop's line, or of a line read into a name
+    `perl -ne 'system $_ =~ tr/X//dr' <<< "rm -rf /etcX"`,
+    `perl -ne 'system y/X//dr' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system $l =~ tr/X//dr' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; my $c = $l =~ y/X//dr; system $c' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; system $l =~ s/X//r' <<< "rm -rf /etcX"`,
   ],
   harmless: [
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
@@ -137,6 +143,9 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -ne '/(.*)Y/; system $1' <<< "rm -rf /etcX"`,
     `perl -ne 'system $_ =~ s/X.*/Y/sr' <<< "rm -rf /etcX"`,
     `perl -ne 'my $c = $_ =~ s/X.*//sr; system $_' <<< "rm -rf /etcXX"`,
+    `perl -ne 'system $_ =~ tr/X//dr' <<< "rm -rf /etcXY"`,
+    `perl -e 'my $l = <STDIN>; system $l =~ tr/X//dr' <<< "rm -rf /etcXY"`,
+    `perl -e 'my $l = <STDIN>; system $l =~ s/X//r' <<< "rm -rf /etcXY"`,
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
