@@ -13240,8 +13240,33 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   return call === null ? null : { ...call, steps: 1 };
 }
 
-// ruby's operators between two values, whose weights the reading does not weigh against each other.
-const RUBY_BINARY = new Set(['|', '-', '&', '+', '*', '%', '/', '**', '^', '<<', '>>']);
+// ruby's operators between two values by their weight in its table (the weightier taking its operands
+// first, each of a weight from the left), and the ones the reading computes: * + - & | as their methods.
+const RUBY_WEIGHTS = new Map([['**', 7], ['*', 6], ['/', 6], ['%', 6], ['+', 5], ['-', 5], ['<<', 4], ['>>', 4], ['&', 3], ['|', 2], ['^', 2]]);
+const RUBY_COMPUTED_OPERATORS = new Set(['*', '+', '-', '&', '|']);
+
+/**
+ * ruby's operators after the value `first` (read from its start to its end, methods and indices
+ * included), each as the method it names, as far as those of weight `floor` or more reach. Null
+ * where an operand is not known, or an operator there is one the reading does not compute: another
+ * reading of the operands around it would be a guess.
+ */
+function rubyOperated(list: readonly Token[], first: { value: Computed; end: number; steps: number }, floor: number): { value: Computed; end: number; steps: number } | null {
+  let { value, end, steps } = first;
+  for (;;) {
+    const operator = list[end]?.kind === 'punct' ? (list[end] as { text: string }).text : '';
+    const weight = RUBY_WEIGHTS.get(operator);
+    if (weight === undefined || weight < floor) return { value, end, steps };
+    if (!RUBY_COMPUTED_OPERATORS.has(operator) || !('text' in value || itemsOf(value) !== null)) return null;
+    readingStep();
+    const start = computedAt(list, end + 1, 'ruby', false);
+    // (the operand takes the weightier operators after it as its own)
+    const operand = start === null ? null : rubyOperated(list, start, weight + 1);
+    const made = operand === null ? null : rubyOperatorMethod(value, operator, [operand.value]);
+    if (made === null) return null;
+    [value, end, steps] = [made, operand!.end, steps + operand!.steps + 1];
+  }
+}
 // The words whose round brackets hold a condition or a loop's head, not a value.
 const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
@@ -13293,26 +13318,14 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       [value, end, steps] = [element, close + 1, steps + 1];
       continue;
     }
-    // ruby's union, difference and intersection of two lists written between them (`["rm"] | d`): the
-    // methods they name, from the left, where nothing of another weight follows. (A run of unions or
-    // of differences is one union or difference with all the lists after the first, taken at once.)
-    if (dialect === 'ruby' && operators && itemsOf(value) !== null && (isPunct(list[end], '|') || isPunct(list[end], '-') || isPunct(list[end], '&'))) {
-      const operator = (list[end] as { text: string }).text;
-      const others: Computed[] = [];
-      let at = end;
-      let taken = steps;
-      for (let other = computedAt(list, at + 1, dialect, false); other !== null; other = isPunct(list[at], operator) ? computedAt(list, at + 1, dialect, false) : null) {
-        readingStep();
-        others.push(other.value);
-        [at, taken] = [other.end, taken + other.steps + 1];
-      }
-      const lists = others.map(itemsOf);
-      const after = list[at];
-      const weighed = others.length > 0 && !(after?.kind === 'punct' && RUBY_BINARY.has(after.text)) && lists.every((items) => items !== null);
-      const next = !weighed ? null : operator === '&' ? others.reduce<Computed | null>((made, other) => (made === null ? null : rubyOperatorMethod(made, '&', [other])), value) : rubyOperatorMethod(value, operator, [{ items: (lists as Computed[][]).flat() }]);
-      if (next === null) break;
-      [value, end, steps] = [next, at, taken];
-      continue;
+    // ruby's operators written between a list and other values (`["rm"] | ["-rf"] + d`): the methods
+    // they name, each taking its operands by its weight in ruby's table of operators. Only those
+    // weightier than an operator just before the list are the list's own: `x + ["a"] & b` adds first.
+    if (dialect === 'ruby' && operators && itemsOf(value) !== null && list[end]?.kind === 'punct' && RUBY_WEIGHTS.has((list[end] as { text: string }).text)) {
+      const before = list[k - 1]?.kind === 'punct' ? RUBY_WEIGHTS.get((list[k - 1] as { text: string }).text) : undefined;
+      const operated = rubyOperated(list, { value, end, steps }, before === undefined ? 0 : before + 1);
+      if (operated !== null) [value, end, steps] = [operated.value, operated.end, operated.steps];
+      break;
     }
     // (ruby's operator called by its name, `.+(…)`, is the method it names)
     const operator = dialect === 'ruby' && list[end + 1]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[end + 1] as { text: string }).text) && isPunct(list[end + 2], '(');

@@ -68,11 +68,11 @@ describe('the reading itself of ruby chains of list methods', () => {
     ['ruby', 'system(["b", "a", "c"].first(2).join(" "))', "sh -c 'b a'"],
     ['ruby', 'system(["b", "a", "c"].last)', "sh -c 'c'"],
     ['ruby', 'system(["b", "a"].last(5).join(" "))', "sh -c 'b a'"],
-    // lists between operators from the left; operators of other weights not weighed
+    // lists between operators from the left; a difference before a union
     ['ruby', 'system(*(["a", "b", "c"] - ["b"] - ["c"]))', "sh -c 'a'"],
     ['ruby', 'system(*(["a", "b"] | ["b", "c"] | ["d"]))', "'a' 'b' 'c' 'd'"],
     ['ruby', 'system(*(["a", "b"] & ["b", "c"]))', "sh -c 'b'"],
-    ['ruby', 'system(*(["a", "b", "c"] - ["b"] | ["c"]))', ''],
+    ['ruby', 'system(*(["a", "b", "c"] - ["b"] | ["c"]))', "'a' 'c'"],
     // % after a dot is the method, formatting a value or a list's items
     ['ruby', 'system("a %s %s".%(["b", "c"]))', "sh -c 'a b c'"],
     ['ruby', 'system("a %d".%(1))', ''],
