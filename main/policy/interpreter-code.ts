@@ -11437,6 +11437,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
     // ... and so do php's functions that change the array they are given first in place (`array_push($c, …)`, `sort($c)`).
     if (dialect === 'php' && isPunct(previous, '(') && list[k - 2]?.kind === 'word' && PHP_IN_PLACE.has((list[k - 2] as { text: string }).text.replace(/^\\/, '').toLowerCase()) && !isPunct(list[k - 3], '->') && !isPunct(list[k - 3], '::') && (isPunct(next, ',') || isPunct(next, ')'))) unknown.add(token.text);
+    // ... and julia's, whose names end in "!" by its convention (`push!(d, …)`, `sort!(d)`).
+    if (dialect === 'julia' && isPunct(previous, '(') && isPunct(list[k - 2], '!') && list[k - 3]?.kind === 'word' && (isPunct(next, ',') || isPunct(next, ')'))) unknown.add(token.text);
     if ((previous?.kind === 'punct' && (previous.text === '++' || previous.text === '--')) || (dialect === 'perl' && (perlHandsReference(list, k) || perlLoopWrites(list, k)))) unknown.add(token.text);
     if (next?.kind !== 'punct') continue;
     if (previous?.kind === 'punct' && ['.', '->', '::'].includes(previous.text)) continue;
@@ -15694,7 +15696,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   for (const command of outputCommands(list, dialect)) for (const run of command === null ? before : [command]) values.add(outputRun(run)).add(outputMark(run));
   // ... and a name's list as the code's statements grow it in place.
   // (the JVM's, once its joins are made: a grown list is whole already, no join spreads it again)
-  const grownOf = (language: 'php' | 'lua' | 'jvm'): void => {
+  const grownOf = (language: 'php' | 'lua' | 'jvm' | 'julia'): void => {
     const grown = grownLists(list, language).filter((items) => items.every(literal));
     for (const items of grown) lists.set(JSON.stringify(items), items);
     // (lua's table.concat, which the reading does not compute on such a list: its items joined by each separator the code's calls give)
@@ -15709,7 +15711,7 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
     }
     for (const separator of separators) for (const items of grown) values.add(items.join(separator));
   };
-  if (dialect === 'php' || dialect === 'lua') grownOf(dialect);
+  if (dialect === 'php' || dialect === 'lua' || dialect === 'julia') grownOf(dialect);
   // ... and what php's computed functions make of each where the code calls one on a value the reading does not follow.
   if (dialect === 'php') {
     const called = phpPooledCalls(list, [...values], [...lists.values()]);
@@ -15745,15 +15747,16 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
 const JVM_GROWN_LISTS = /^(?:ArrayList|LinkedList|Vector|ArrayDeque)$/;
 
 /**
- * The lists php's, lua's and the JVM languages' names are given (a list of literals, or an empty
- * one: php's `[]` and `array()`, lua's `{}`, java's `new ArrayList<…>()`) as the code's statements
+ * The lists php's, lua's, julia's and the JVM languages' names are given (a list of literals, or an
+ * empty one: php's `[]` and `array()`, lua's `{}`, java's `new ArrayList<…>()`) as the code's statements
  * grow them in place, from where the name is given its list to where it is given another: php's
  * `$c[] = "…"`, array_push and array_unshift; lua's table.insert, at the end or the front, and
- * `d[#d + 1] = "…"`; the JVM languages' `a << "…"`, add, addLast, leftShift, addFirst and `+=`.
- * A statement written before the name's first list (in a function the code calls later) grows that
- * list too. Only literal items are added; a list nothing grows is the code's own already.
+ * `d[#d + 1] = "…"`; julia's push!, pushfirst!, append! and prepend!; the JVM languages' `a << "…"`,
+ * add, addLast, leftShift, addFirst and `+=`; an item given at a place. A statement written before
+ * the name's first list (in a function the code calls later) grows that list too. Only literal items
+ * are added; a list nothing grows is the code's own already.
  */
-function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): string[][] {
+function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm' | 'julia'): string[][] {
   const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command ? token.value : null);
   const closing = (open: number): number => {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
@@ -15802,9 +15805,23 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): str
       const items = givenAt(k);
       if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
     } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
-    // (an item given at a whole number: php's key and groovy's index from 0, lua's place from 1)
+    // (an item given at a whole number: php's key and groovy's index from 0, lua's and julia's place from 1)
     else if (isPunct(next, '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && ends(k + 6)) {
-      grow(token, k, [text(list[k + 5])], false, Number((list[k + 2] as { text: string }).text) - (dialect === 'lua' ? 1 : 0));
+      grow(token, k, [text(list[k + 5])], false, Number((list[k + 2] as { text: string }).text) - (dialect === 'lua' || dialect === 'julia' ? 1 : 0));
+    }
+    // (julia's push! and pushfirst! add their items, append! and prepend! the items of their lists, in the order given)
+    else if (dialect === 'julia' && ['push', 'pushfirst', 'append', 'prepend'].includes(token.text) && isPunct(next, '!') && isPunct(list[k + 2], '(')) {
+      const close = closing(k + 2);
+      const [target, ...added] = close < 0 ? [] : topItems(list.slice(k + 3, close));
+      const listed = token.text === 'append' || token.text === 'prepend';
+      const itemsOf = (item: readonly Token[]): Array<string | null> => {
+        if (!isPunct(item[0], '[') || !wrapped(item)) return [null];
+        const inner = topItems(item.slice(1, -1));
+        if (inner[inner.length - 1]?.length === 0) inner.pop();
+        return inner.map((one) => (one.length === 1 ? text(one[0]) : null));
+      };
+      const items = added.flatMap((item) => (listed ? itemsOf(item) : [item.length === 1 ? text(item[0]) : null]));
+      if (target?.length === 1) grow(target[0], k, items, token.text === 'pushfirst' || token.text === 'prepend');
     }
     else if (dialect === 'php' && (token.text === 'array_push' || token.text === 'array_unshift') && isPunct(next, '(')) {
       const close = closing(k + 1);
@@ -15838,8 +15855,9 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm'): str
       // (those written before the first list grow it after its own)
       const ordered = [...own.filter((one) => one.at > at), ...own.filter((one) => one.at < at)];
       // (an item given at a place the list holds replaces it; at its end, or past it in php, it is added:
-      // a place past lua's end leaves a hole, past groovy's nulls before it, neither read here)
-      const placed = (held: string[], place: number, item: string): string[] => (place < held.length ? held.map((one, n) => (n === place ? item : one)) : place === held.length || dialect === 'php' ? [...held, item] : held);
+      // a place past lua's end leaves a hole, past groovy's nulls before it, neither read here; julia
+      // refuses a place past its end, a BoundsError that stops the code there)
+      const placed = (held: string[], place: number, item: string): string[] => (place < held.length ? held.map((one, n) => (n === place ? item : one)) : (place === held.length && dialect !== 'julia') || dialect === 'php' ? [...held, item] : held);
       out.push(ordered.reduce<string[]>((held, one) => (one.place !== undefined ? placed(held, one.place, one.items[0]!) : one.front ? [...one.items, ...held] : [...held, ...one.items]), items));
     });
   }
@@ -16538,8 +16556,12 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
   // (the call's own brackets end the value: `Seq(…).:+(…)` is a call on the list, no wrapping of it)
   if (open <= from || closeOf(slice, open) !== slice.length - 1 || !slice.slice(from, open).every((token, k) => (k % 2 === 0 ? token.kind === 'word' : isPunct(token, '.')))) return null;
   const name = slice.slice(from, open).map((token) => (token as { text: string }).text).join('');
-  const inner = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0).map((item) => argument(item, language));
+  const given = splitArguments(slice.slice(open + 1, -1)).filter((item) => item.length > 0);
+  const inner = given.map((item) => argument(item, language));
   const { path, list } = WRAPPED[language]!;
+  // julia's Cmd is given the list of a program's words itself: a name the reading does not know
+  // there (`Cmd(d)`, a list changed in place) holds words it does not know, any of the code's lists.
+  if (language === 'julia' && list.test(name) && given.length === 1 && unreadList(given[0]!, inner[0]!)) return { kind: 'unknown', spread: { values: [UNKNOWN_PART], spreads: [0] } };
   if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, ''))) {
     const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
     if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };

@@ -1,12 +1,13 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier only. The oracle's
-// scratch root holds no php, lua, groovy or JVM: these rows are unseen, and each change follows the
-// language's documentation.
+// scratch root holds no php, lua, julia, groovy or JVM: these rows are unseen, and each change follows
+// the language's documentation.
 // A list a name is given (of literals, or empty: php's `[]`, lua's `{}`, java's `new ArrayList<…>()`)
 // grown in place by the code's statements: php's `$c[] = …`, array_push and array_unshift; lua's
-// table.insert and `d[#d + 1] = …`; groovy's `<<`, add, addFirst and `+=`, java's add; an item given
-// at a whole number, in its place or at the end. A function's statements grow it too, called after
-// or written before. The list the code hands on is read as each way the code may have grown it;
-// php's functions that change their array in place leave the name a value the reading does not
+// table.insert and `d[#d + 1] = …`; julia's push!, pushfirst!, append! and prepend!; groovy's `<<`,
+// add, addFirst and `+=`, java's add; an item given at a whole number, in its place or at the end
+// (julia refuses a place past its end). A function's statements grow it too, called after or written
+// before. The list the code hands on is read as each way the code may have grown it; php's and
+// julia's functions that change their array in place leave the name a value the reading does not
 // hold as written.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
@@ -32,6 +33,12 @@ describeRoadTable('a list grown in place by statements', decision, {
     `lua -e 'd = {"rm", "-rf"}; d[#d + 1] = "/etc"; os.execute(table.concat(d, " "))'`,
     `lua -e 'd = {} table.insert(d, "rm -rf") table.insert(d, "/etc") os.execute(table.concat(d, " "))'`,
     `lua -e 'd = {"-rf", "/etc"}; table.insert(d, 1, "rm"); os.execute(table.concat(d, " "))'`,
+    // julia: items and lists' items, at the end or the front; by a function's statements
+    `julia -e 'd = ["rm", "-rf"]; push!(d, "/etc"); run(Cmd(d))'`, `julia -e 'd = ["rm"]; push!(d, "-rf", "/etc"); run(Cmd(d))'`,
+    `julia -e 'd = ["rm", "-rf"]; append!(d, ["/etc"]); run(Cmd(d))'`, `julia -e 'd = ["rm"]; append!(d, ["-rf"], ["/etc"]); run(Cmd(d))'`,
+    `julia -e 'd = ["-rf", "/etc"]; pushfirst!(d, "rm"); run(Cmd(d))'`, `julia -e 'd = ["/etc"]; prepend!(d, ["rm", "-rf"]); run(Cmd(d))'`,
+    `julia -e 'd = ["rm", "-rf"]; function f(); push!(d, "/etc"); end; f(); run(Cmd(d))'`,
+    `julia -e 'function f(); push!(d, "/etc"); end; d = ["rm", "-rf"]; f(); run(Cmd(d))'`,
     // groovy and java
     `jshell <<< 'var l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); new ProcessBuilder(l).start();'`,
     `groovy -e 'def l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); l.execute()'`,
@@ -46,6 +53,7 @@ describeRoadTable('a list grown in place by statements', decision, {
     `lua -e 'function f() d[3] = "/etc" end d = {"rm", "-rf"} f() os.execute(table.concat(d, " "))'`,
     `groovy -e 'd = ["rm", "-rf"]; d[2] = "/etc"; d.execute()'`, `groovy -e 'def d = ["rm", "-v", "/etc"]; d[1] = "-rf"; d.join(" ").execute()'`,
     `groovy -e 'def f() { d[2] = "/etc" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
+    `julia -e 'd = ["rm", "-rf", "x"]; d[3] = "/etc"; run(Cmd(d))'`, `julia -e 'function f() d[3] = "/etc" end; d = ["rm", "-rf", "x"]; f(); run(Cmd(d))'`,
   ],
   harmlessUnseen: [
     `php -r '$c = ["rm", "-rf"]; $c[] = "/tmp/x"; shell_exec(implode(" ", $c));'`,
@@ -56,6 +64,10 @@ describeRoadTable('a list grown in place by statements', decision, {
     `groovy -e 'def a = ["ls"]; a << "-l" << "/etc"; a.execute()'`,
     `php -r '$c = ["rm", "-rf"]; $c[2] = "/tmp/x"; shell_exec(implode(" ", $c));'`, `lua -e 'd = {"rm", "-rf"}; d[3] = "/tmp/x"; os.execute(table.concat(d, " "))'`,
     `groovy -e 'def f() { d[2] = "/tmp/x" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
+    `julia -e 'd = ["rm", "-rf"]; push!(d, "/tmp/x"); run(Cmd(d))'`, `julia -e 'd = ["rm", "-rf"]; append!(d, ["/tmp/x"]); run(Cmd(d))'`,
+    `julia -e 'd = ["/etc"]; pushfirst!(d, "ls"); run(Cmd(d))'`, `julia -e 'd = ["/etc"]; prepend!(d, ["ls", "-l"]); run(Cmd(d))'`,
+    `julia -e 'd = ["rm", "-rf"]; function f(); push!(d, "/tmp/x"); end; f(); run(Cmd(d))'`,
+    `julia -e 'd = ["ls", "-l"]; push!(d, "/etc"); run(Cmd(d))'`, `julia -e 'd = ["rm", "-rf"]; d[3] = "/etc"; run(Cmd(d))'`,
   ],
   oracleTitle: 'a list grown in place by statements, against the oracle',
 });
