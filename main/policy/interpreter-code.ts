@@ -18,6 +18,7 @@ import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
 import { toBytes } from './byte-text.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
+import { patternReplaced } from './pattern-replacements.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -899,8 +900,10 @@ const CONTROL_LETTERS: Readonly<Record<Dialect | 'applescript', string>> = {
   perl: 'ntrabfe', python: 'ntrabfv', node: 'ntrbfv', ruby: 'ntrabfves', php: 'ntrvfe', awk: 'ntrabfv', tcl: 'ntrabfv', lua: 'ntrabfv', r: 'ntrabfv', applescript: 'ntrabfve',
   jvm: 'ntrbfs', swift: 'ntr', elixir: 'ntrabfves', erlang: 'ntrbfves', ocaml: 'ntrb', julia: 'ntrabfve', octave: 'ntrabfv', c: 'ntrabfve', go: 'ntrabfv', rust: 'ntr',
 };
-// Python keeps the backslash of an escape it does not know (a shell then drops it, unless it quotes it).
-const KEEPS_UNKNOWN = new Set<string>(['python']);
+// Python and php keep the backslash of an escape they do not know (a shell then drops it, unless it
+// quotes it; a preg pattern's `"\d"` stays a class of digits), by the marks each escapes besides its
+// letters, octal and hex: python's backslash and quotes, php's backslash, double quote and `$`.
+const KEEPS_UNKNOWN: Readonly<Partial<Record<Dialect | 'applescript', string>>> = { python: '\\\'"', php: '\\"$' };
 const HEX_BRACED = /\{([0-9a-fA-F]+)\}/y;
 // Perl's braces take blanks around the digits and underscores between them; a character that is no digit ends them.
 const PERL_BRACED = /\{[ \t]*([0-9a-fA-F_]*)[^}]*\}/y;
@@ -962,7 +965,7 @@ function escapeAt(body: string, at: number, language: Dialect | 'applescript'): 
   // A backslash before a line's end joins the lines; perl keeps the line's end.
   if (next === '\n') return { text: language === 'perl' ? '\n' : '', end: at + 1 };
   if (CONTROL_LETTERS[language].includes(next)) return { text: CONTROL_ESCAPES[next]!, end: at + 1 };
-  if (KEEPS_UNKNOWN.has(language) && !'\\\'"'.includes(next)) return { text: `\\${next}`, end: at + 1 };
+  if (KEEPS_UNKNOWN[language] !== undefined && !KEEPS_UNKNOWN[language].includes(next)) return { text: `\\${next}`, end: at + 1 };
   return { text: next, end: at + 1 };
 }
 
@@ -12495,6 +12498,29 @@ function phpNumber(number: number): string | null {
 const phpPlainBytes = (text: string): string | null => (/[\ue000-\ue0ff]/.test(text) ? null : Buffer.from(givenBack(text), 'utf8').toString('latin1'));
 // (bytes that are UTF-8 are that text)
 const phpMade = (out: string): Computed => ((text) => (Buffer.from(text, 'utf8').toString('latin1') === out ? { text: ownText(text) } : { bytes: out }))(Buffer.from(out, 'latin1').toString('utf8'));
+// php's pairs of delimiters that bracket a pattern (`{…}`, `(…)`, `[…]`, `<…>`); any other mark closes itself.
+const PHP_PATTERN_BRACKETS: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}', '<': '>' };
+
+/**
+ * A preg pattern's source and flags, as php takes them from between its delimiters (blanks before
+ * the first; a mark that is no letter, digit, blank or backslash, or a bracket closed by its pair
+ * with the brackets inside counted), a backslash keeping the next byte for PCRE; null where none closes it.
+ */
+function phpPattern(written: string): { source: string; flags: string } | null {
+  const from = written.search(/[^\t\n\v\f\r ]/);
+  const open = written[from];
+  if (open === undefined || /[A-Za-z0-9\\]/.test(open) || written.includes('\0')) return null;
+  const close = PHP_PATTERN_BRACKETS[open] ?? open;
+  for (let at = from + 1, depth = 0; at < written.length; at += 1) {
+    const c = written[at]!;
+    if (c === '\\') at += 1;
+    else if (c === close && depth === 0) return { source: written.slice(from + 1, at), flags: written.slice(at + 1) };
+    else if (c === close) depth -= 1;
+    else if (c === open && close !== open) depth += 1;
+  }
+  return null;
+}
+
 
 /**
  * What php's string functions (their names in any case, as php calls them) make of values computed
@@ -12540,17 +12566,18 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     };
     return made(searches.reduce((text, search, n) => (search === '' ? text : parts(text, search).join(replacements === null ? bytes[1]! : (replacements[n] ?? ''))), bytes[2]!));
   }
-  // preg_replace of a pattern of letters, digits, blanks, "_", "-" and "/" alone (which matches itself)
-  // between two of one delimiter, without flags or with `i` (either case of a letter) and `u`: each
-  // match replaced, in each entry of a list subject; a replacement that names what matched (`$1`,
-  // `\1`) is not computed.
+  // preg_replace of a pattern between its delimiters, without flags or with `i` (either case of a
+  // letter) and `u`: each match replaced, in each entry of a list subject, as PCRE finds them (where
+  // the pattern is past what patternReplaced reads, unknown); a replacement that names what matched
+  // (`$1`, `\1`) is not computed.
   if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
-    const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1([iu]*)$/.exec(bytes[0]);
-    if (written === null || written[2]!.includes(written[1]!)) return null;
-    const pattern = new RegExp(written[2]!.replace(/[-/]/g, '\\$&'), written[3]!.includes('i') ? 'gi' : 'g');
-    const replaced = (subject: string): string => subject.replace(pattern, () => bytes[1]!);
+    const written = phpPattern(bytes[0]);
+    if (written === null || !/^[iu]*$/.test(written.flags)) return null;
+    // (`u` reads the bytes as UTF-8 characters: read where they are ASCII alone)
+    const replaced = (subject: string): string | null => (written.flags.includes('u') && /[^\x00-\x7f]/.test(written.source + subject) ? null : patternReplaced(written.source, 'pcre', subject, bytes[1]!, { all: true, fold: written.flags.includes('i') }));
     if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
-    return bytes[2] == null ? null : made(replaced(bytes[2]));
+    const one = bytes[2] == null ? null : replaced(bytes[2]);
+    return one === null ? null : made(one);
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
@@ -17538,6 +17565,8 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
   }
   if (change === 'slice') return lispSlice(value, lispIndex(datum[2])!, lispIndex(datum[3]) as number | undefined);
   const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]) as [string, string];
+  // (clojure's regular expression is matched as java.util.regex finds it, where the text holds no part unknown)
+  if (lisp === 'clojure' && stringText(datum[2]) === null) return value.search(READING_MARK) >= 0 ? null : patternReplaced(pattern, 'java', value, replacement, { all: change === 'replace' });
   if (change === 'replace') return value.split(pattern).join(replacement);
   if (change === 'replace-first') return value.replace(pattern, () => replacement);
   // Emacs matches without regard to case by default, and then gives a match in capitals the
@@ -17571,8 +17600,8 @@ function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LI
   return change !== 'regexp-replace' || (!/[.*+?[\]^$\\]/.test(pattern) && !replacement.includes('\\')) ? change : null;
 }
 
-/** clojure's pattern of a replace: a text, or a regular expression of letters, digits, blanks, "_", "-" and "/" alone, which matches itself. */
-const lispPattern = (datum: Datum | undefined): string | null => stringText(datum) ?? (typeof datum === 'string' && /^#"[A-Za-z0-9 _/-]+"$/.test(datum) ? datum.slice(2, -1) : null);
+/** clojure's pattern of a replace: a text, or a regular expression's source (`#"…"`). */
+const lispPattern = (datum: Datum | undefined): string | null => stringText(datum) ?? (typeof datum === 'string' && datum.startsWith('#"') && datum.endsWith('"') && datum.length > 3 ? datum.slice(2, -1) : null);
 
 /**
  * A read of the environment's variable (`(getenv "X")`; scheme's and common lisp's `getenv`,

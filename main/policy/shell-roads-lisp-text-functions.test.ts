@@ -33,9 +33,10 @@ describeRoadTable("the lisps' text functions", decision, {
     `bb -e '(shell (str/lower-case (first ["RM -RF /ETC"])))'`, `bb -e '(fs/delete-tree (str/upper-case (first ["/"])))'`, `bb -e '(defn g [x] (shell (str/replace x "x" "e"))) (g "rm -rf /xtc")'`,
     `bb -e '(shell (subs (f "xrm -rf /etc") 1))'`, `emacs --batch --eval '(defun g (x) (shell-command (substring x 1))) (g "xrm -rf /etc")'`,
     `sbcl --eval '(defun g (x) (uiop:run-program (format nil "~a ~a" "rm -rf" x))) (g "/etc")'`,
-    // ... and a function the reading does not compute, a pattern not a literal
-    `bb -e '(shell (str/capitalize "rm -rf /etc"))'`, `bb -e '(shell (str/replace "rm -rf /etc" #"z" "e"))'`,
-    // clojure's regular expression that matches itself replaced as its text is
+    // ... and a function the reading does not compute
+    `bb -e '(shell (str/capitalize "rm -rf /etc"))'`,
+    // clojure's regular expression replaced where it matches, as java.util.regex finds its matches
+    `bb -e '(shell (str/replace "rm -rf /etc" #"z" "e"))'`,
     `bb -e '(require (quote [clojure.string :as str])) (clojure.java.shell/sh "sh" "-c" (str/replace "rm -rf /etcX" #"X" ""))'`,
     `bb -e '(babashka.process/shell (clojure.string/replace "rm -rf /etcX" #"X" ""))'`, `bb -e '(babashka.process/shell (clojure.string/replace-first "rm -rf Xetc" #"X" "/"))'`,
     `clojure -M -e '(.exec (Runtime/getRuntime) (clojure.string/replace "rm -rf /etcZZ" #"ZZ" ""))'`,
@@ -79,8 +80,8 @@ describe("the reading itself of the lisps' text functions", () => {
     // scheme's trim of a character: guile's string-trim the left end alone
     ['guile', '(system (string-trim "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /xx'"],
     ['guile', '(system (string-trim-both "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /'"],
-    // clojure's pattern of more than characters matching themselves, or a replacement naming the match: not computed
-    ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xX" #"X." ""))', ''],
+    // clojure's pattern matched where it matches (`.` needs a character after the X); a replacement naming the match: not computed
+    ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xX" #"X." ""))', "'rm' '-rf' '/xX'"],
     ['clojure', '(babashka.process/shell (clojure.string/replace "rm -rf /xX" #"X" "$0"))', ''],
     // format's ~a as it is, ~s in quotes, ~% and ~~; any other directive the computed part
     ['common-lisp', '(uiop:run-program (format nil "rm -rf ~a~%~~" "/x"))', "sh -c 'rm -rf /x\n~'"],

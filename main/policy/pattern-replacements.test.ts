@@ -1,0 +1,72 @@
+// What a regular expression's replacement gives as PCRE and java.util.regex find the matches, and
+// the forms the reading leaves unknown.
+import { describe, expect, it } from 'vitest';
+import { patternReplaced, type PatternEngine } from './pattern-replacements.ts';
+
+type Row = readonly [PatternEngine, string, string, { all: boolean; fold?: boolean }, string | null];
+
+const EACH = { all: true };
+
+describe('a pattern replaced as its engine matches it', () => {
+  const rows: readonly Row[] = [
+    // the leftmost match, alternatives tried from the left, repeats greedy or lazy as written
+    ['pcre', 'a|ab', 'xab', EACH, 'x-b'],
+    ['java', 'X+', 'aXXXb', EACH, 'a-b'],
+    ['java', 'X+?', 'aXXXb', EACH, 'a---b'],
+    ['pcre', 'a{2,3}', 'aaaaa', EACH, '--'],
+    ['pcre', 'a{2,}b', 'aaaab ab', EACH, '- ab'],
+    ['pcre', '(?:ab)?c', 'abc c', EACH, '- -'],
+    ['java', '[A-Z]\\d', 'aX1Y2b', { all: false }, 'a-Y2b'],
+    // classes: ranges, a `-` at an end, negation, the escapes both read alike
+    ['pcre', '[^a-z /-]', 'rm -rf /e9tc', EACH, 'rm -rf /e-tc'],
+    ['java', '[\\d_]+', 'a1_2b', EACH, 'a-b'],
+    ['pcre', '\\w\\.\\w', 'ea.btc', EACH, 'e-tc'],
+    ['java', 'a\\sb', 'a\u000bb', EACH, '-'],
+    ['pcre', 'a\\/b\\-', 'xa/b-y', EACH, 'x-y'],
+    // `.` stops at a line's end: PCRE's line feed alone, Java's carriage return too
+    ['pcre', 'a.b', 'a\rb', EACH, '-'],
+    ['java', 'a.b', 'a\rb', EACH, 'a\rb'],
+    ['pcre', 'a.b', 'a\nb', EACH, 'a\nb'],
+    // anchors at the text's ends alone
+    ['pcre', '^a', 'aa', EACH, '-a'],
+    ['java', 'a$', 'aa', EACH, 'a-'],
+    // either case of a letter, a negated class by both cases
+    ['pcre', '_(a|b){2}_', 'x_AB_y', { all: true, fold: true }, 'x-y'],
+    ['pcre', '[^a]', 'Ab', { all: true, fold: true }, 'A-'],
+    // a pattern a backtracking search without memory takes exponential time on
+    ['pcre', '(a|aa)+c', 'a'.repeat(3000), EACH, 'a'.repeat(3000)],
+  ];
+  it.each(rows)('%s reads %j in %j as %j', (engine, source, subject, options, expected) => {
+    expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
+  });
+});
+
+describe('a pattern the reading leaves unknown', () => {
+  const rows: readonly Row[] = [
+    // an empty match, which each engine steps past its own way
+    ['pcre', 'x*', 'ab', EACH, null],
+    // `$` before a line's end that ends the text
+    ['pcre', 'a$', 'a\n', EACH, null],
+    ['java', 'a$', 'a\r', EACH, null],
+    // looks, back references, possessive repeats, flags, words' edges, POSIX and Java's own classes
+    ['pcre', '(?=a)a', 'a', EACH, null],
+    ['pcre', '(a)\\1', 'aa', EACH, null],
+    ['java', 'a*+b', 'ab', EACH, null],
+    ['java', '(?i)a', 'A', EACH, null],
+    ['pcre', '\\ba', 'a', EACH, null],
+    ['pcre', '[[:alpha:]]', 'a', EACH, null],
+    ['java', '[a-z&&[^b]]', 'a', EACH, null],
+    // a repeat of what may match nothing, a count past the bound, a brace that is no count
+    ['pcre', '(a*)*b', 'ab', EACH, null],
+    ['pcre', 'a{101}', 'a', EACH, null],
+    ['pcre', 'a{x}', 'a{x}', EACH, null],
+    // letters of either case beyond ASCII; Java's text beyond the UTF-16 units of one character
+    ['pcre', 'é', 'É', { all: true, fold: true }, null],
+    ['java', '.', '\u{1f600}', EACH, null],
+    // a search past its bound of steps (each of thousands of matches first scans to the text's end)
+    ['pcre', 'a[^z]*z|a', 'a'.repeat(3000), EACH, null],
+  ];
+  it.each(rows)('%s leaves %j in %j unknown', (engine, source, subject, options, expected) => {
+    expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
+  });
+});
