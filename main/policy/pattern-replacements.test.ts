@@ -36,7 +36,7 @@ describe('a pattern replaced as its engine matches it', () => {
     // a pattern a backtracking search without memory takes exponential time on
     ['pcre', '(a|aa)+c', 'a'.repeat(3000), EACH, 'a'.repeat(3000)],
   ];
-  it.each(rows)('%s reads %j in %j as %j', (engine, source, subject, options, expected) => {
+  it.each(rows)('%s reads %j in %j (%j) as %j', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
   });
 });
@@ -66,7 +66,7 @@ describe('a pattern the reading leaves unknown', () => {
     // a search past its bound of steps (each of thousands of matches first scans to the text's end)
     ['pcre', 'a[^z]*z|a', 'a'.repeat(3000), EACH, null],
   ];
-  it.each(rows)('%s leaves %j in %j unknown', (engine, source, subject, options, expected) => {
+  it.each(rows)('%s leaves %j in %j (%j) unknown', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
   });
 });
