@@ -137,8 +137,8 @@ describeRoadTable("php's string functions of literals", decision, {
         ['php', '<?php system(preg_replace("/b/", "c", "ab ab"));', "sh -c 'ac ac'"],
         // ... its `i` a letter in either case
         ['php', '<?php system(preg_replace("/B/i", "c", "ab aB"));', "sh -c 'ac ac'"],
-        // a pattern of more than characters matching themselves, another flag, a replacement naming what matched: not computed
-        ['php', '<?php system(preg_replace("/b./", "c", "ab ab"));', ''],
+        // a pattern matched as PCRE matches it (`.` needs a character after the last b); another flag, a replacement naming what matched: not computed
+        ['php', '<?php system(preg_replace("/b./", "c", "ab ab"));', "sh -c 'acab'"],
         ['php', '<?php system(preg_replace("/b/x", "c", "ab ab"));', ''],
         ['php', '<?php system(preg_replace("/b/", "\\\\0c", "ab ab"));', ''],
         // (a delimiter inside the pattern ends it: php refuses what follows)
