@@ -11378,6 +11378,9 @@ function perlTopicChanges(list: Token[]): Token[] {
 // php's functions that change the array they are given first in place.
 const PHP_IN_PLACE = new Set(['array_push', 'array_unshift', 'array_pop', 'array_shift', 'array_splice', 'array_walk', 'array_multisort', 'sort', 'rsort', 'usort', 'asort', 'arsort', 'uasort', 'ksort', 'krsort', 'uksort', 'natsort', 'natcasesort', 'shuffle']);
 
+// The languages whose names' lists the reading follows through an item given at a place (`$c[2] = "x"`).
+const ITEMS_GIVEN = new Set<Dialect>(['php', 'lua', 'julia']);
+
 function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
@@ -11455,9 +11458,24 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
     // then read as each the code's lists may make (jvmPooledJoins).
     else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
-    // php's and ruby's `c[…] = …` change a string in place.
-    else if ((dialect === 'php' || dialect === 'ruby') && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
+    // php's and ruby's `c[…] = …` change a string in place; php's, lua's and julia's a list's item.
+    else if ((dialect === 'php' || dialect === 'ruby' || ITEMS_GIVEN.has(dialect)) && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
   }
+  // A list's item given a literal at a whole number (`$c[2] = "x"`, lua's and julia's `c[3] = "x"`,
+  // their places from 1): the list with it there, or, at the next place, added at the end (at any place
+  // past the end in php, whose keys keep the order given). Null where the change is another or the
+  // list is left with a hole (lua's) or refused (julia's BoundsError); undefined for no such change.
+  const itemGiven = (values: readonly string[], k: number): string[] | null | undefined => {
+    if (!ITEMS_GIVEN.has(dialect) || !isPunct(list[k + 1], '[')) return undefined;
+    const [place, value, after] = [list[k + 2], list[k + 5], list[k + 6]];
+    if (place?.kind !== 'number' || !/^[0-9]+$/.test(place.text) || !isPunct(list[k + 3], ']') || !isPunct(list[k + 4], '=') || value?.kind !== 'string' || value.command || value.value === null) return null;
+    if (!(after === undefined || isStatementEnd(after) || isPunct(after, '}') || (dialect === 'lua' && after.kind === 'word'))) return null;
+    const at = Number(place.text) - (dialect === 'php' ? 0 : 1);
+    if (at < 0 || (at > values.length && dialect !== 'php') || (at === values.length && dialect === 'julia')) return null;
+    return at < values.length ? values.map((one, n) => (n === at ? value.value! : one)) : [...values, value.value];
+  };
+  // (such a change is no assignment of the name: the list it holds stays the one the name is given)
+  const givesItem = (k: number): boolean => ITEMS_GIVEN.has(dialect) && isPunct(list[k + 1], '[');
   // perl's chop and chomp cut the end of each name they are given (`chomp $c`, `chop($a, $b)`); substr given a
   // replacement, or assigned to, changes a part of it.
   if (dialect === 'perl') {
@@ -11723,7 +11741,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (each name's places, found once a code: a scan of the code for each name grew with its square)
     places ??= list.reduce((all, token, j) => (token.kind !== 'word' ? all : all.get(token.text)?.push(j) !== undefined ? all : all.set(token.text, [j])), new Map<string, number[]>());
     // (php's list refused for a NUL is no list of words a name holds: proc_open would take it as one)
-    if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')))) return { kind: 'words', values: computed.values };
+    // (... or an item given, which the list's sites read in turn)
+    if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')) || (givesItem(j) && sites.get(name)!.includes(j)))) return { kind: 'words', values: computed.values };
     return null;
   };
   for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
@@ -11734,6 +11753,11 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (const k of at) {
       readingStep();
       const current = held[held.length - 1]?.binding;
+      const item = current?.value.kind === 'words' && k !== at[0] ? itemGiven(current.value.values, k) : undefined;
+      if (item !== undefined) {
+        held.push({ start: k, binding: item === null ? null : { value: { kind: 'words', values: item }, appends: [], from: k } });
+        continue;
+      }
       // An append to a value the reader cannot know (or to a list) leaves it unknown.
       const change = k === at[0] ? null : appended(name, k);
       if (change !== null) {
@@ -11741,7 +11765,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
         else held[held.length - 1]!.binding = null;
         continue;
       }
-      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, at.length === 1) : null;
+      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, at.filter((j) => !givesItem(j)).length === 1) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
     }
     if (held.every((value) => value.binding === null)) {

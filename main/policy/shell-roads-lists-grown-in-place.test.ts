@@ -8,7 +8,8 @@
 // (julia refuses a place past its end). A function's statements grow it too, called after or written
 // before. The list the code hands on is read as each way the code may have grown it; php's and
 // julia's functions that change their array in place leave the name a value the reading does not
-// hold as written.
+// hold as written. In straight code, php's and julia's name read after an item is given holds the
+// list with that item, not the list as written.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -54,6 +55,12 @@ describeRoadTable('a list grown in place by statements', decision, {
     `groovy -e 'd = ["rm", "-rf"]; d[2] = "/etc"; d.execute()'`, `groovy -e 'def d = ["rm", "-v", "/etc"]; d[1] = "-rf"; d.join(" ").execute()'`,
     `groovy -e 'def f() { d[2] = "/etc" }; d = ["rm", "-rf"]; f(); d.join(" ").execute()'`,
     `julia -e 'd = ["rm", "-rf", "x"]; d[3] = "/etc"; run(Cmd(d))'`, `julia -e 'function f() d[3] = "/etc" end; d = ["rm", "-rf", "x"]; f(); run(Cmd(d))'`,
+    `php -r '$c = ["ls", "-l", "x"]; $c[0] = "rm"; $c[1] = "-rf"; $c[2] = "/etc"; passthru(implode(" ", $c));'`,
+    // a list read before its item is given, where the change may not run, or through a copy made before it (php's arrays are values)
+    `php -r '$c = ["rm", "-rf", "/etc"]; system(implode(" ", $c)); $c[2] = "x";'`, `julia -e 'd = ["rm", "-rf", "/etc"]; run(Cmd(d)); d[3] = "x"'`,
+    `php -r '$c = ["rm", "-rf", "/etc"]; $c[2] = "x"; system(implode(" ", $c)); $c[2] = "/etc"; system(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf", "/etc"]; if ($argc > 5) { $c[2] = "x"; } system(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf", "/etc"]; $d = $c; $c[2] = "x"; system(implode(" ", $d));'`,
   ],
   harmlessUnseen: [
     `php -r '$c = ["rm", "-rf"]; $c[] = "/tmp/x"; shell_exec(implode(" ", $c));'`,
@@ -68,6 +75,9 @@ describeRoadTable('a list grown in place by statements', decision, {
     `julia -e 'd = ["/etc"]; pushfirst!(d, "ls"); run(Cmd(d))'`, `julia -e 'd = ["/etc"]; prepend!(d, ["ls", "-l"]); run(Cmd(d))'`,
     `julia -e 'd = ["rm", "-rf"]; function f(); push!(d, "/tmp/x"); end; f(); run(Cmd(d))'`,
     `julia -e 'd = ["ls", "-l"]; push!(d, "/etc"); run(Cmd(d))'`, `julia -e 'd = ["rm", "-rf"]; d[3] = "/etc"; run(Cmd(d))'`,
+    // an item of a list given another in its place before the list is read
+    `php -r '$c = ["rm", "-rf", "/etc"]; $c[2] = "x"; system(implode(" ", $c));'`, `php -r '$c = ["rm", "-rf", "/etc"]; $c[0] = "ls"; system(implode(" ", $c));'`,
+    `php -r '$c = ["rm", "-rf", "/etc"]; $c[1] = "-v"; $c[2] = "x"; passthru(implode(" ", $c));'`, `julia -e 'd = ["rm", "-rf", "/etc"]; d[3] = "/tmp/x"; run(Cmd(d))'`,
   ],
   oracleTitle: 'a list grown in place by statements, against the oracle',
 });
