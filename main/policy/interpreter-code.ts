@@ -11415,7 +11415,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // The brackets where a name is another variable of that name.
   const own = new Map<string, Array<[number, number]>>();
   const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
-  const site = (name: string, k: number): void => void sites.set(name, [...(sites.get(name) ?? []), k]);
+  // (each name's sites grown in place: a copy at each site grew with the square of a name's sites)
+  const site = (name: string, k: number): void => void (sites.get(name)?.push(k) ?? sites.set(name, [k]));
   // A destructuring assignment gives its names values the reading does not follow (`({a} = o)`).
   const targets = patternTargets(list, dialect);
   // For each open bracket, whether it holds php's function parameters or list()'s targets: given their values
@@ -11750,6 +11751,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const held: Array<{ start: number; binding: Binding | null }> = [];
     values.set(name, held);
     sitesOf.set(name, at);
+    // (whether the name is given one value, its items given aside: counted once for all its sites)
+    const once = at.filter((j) => !givesItem(j)).length === 1;
     for (const k of at) {
       readingStep();
       const current = held[held.length - 1]?.binding;
@@ -11765,7 +11768,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
         else held[held.length - 1]!.binding = null;
         continue;
       }
-      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, at.filter((j) => !givesItem(j)).length === 1) : null;
+      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, once) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
     }
     if (held.every((value) => value.binding === null)) {
