@@ -17119,9 +17119,12 @@ function moreFindings(dialect: Dialect, name: string, args: readonly Arg[], list
         if (command?.kind === 'list') return one(argvOf(command.values));
         const words = command?.kind === 'string' ? juliaWords(command.value) : null;
         if (words === null) return [];
-        // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals.
-        const filled = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : filledParts(words, pooled(`command ${JSON.stringify(words)}`).filter((one): one is string => typeof one === 'string'));
-        return [words, ...filled].flatMap((each) => one(argvOf(each)));
+        // A word the command fills in (`sh -c $(f())`, `rm $(f()) …`) may be any of the code's literals;
+        // one that is a fill alone (`$d`) may be a list, whose items julia puts there as words: each of the code's lists.
+        const pool = pooled === undefined || !words.some((word) => word.includes(UNKNOWN_PART)) ? [] : pooled(`command ${JSON.stringify(words)}`);
+        const filled = pool.length === 0 ? [] : filledParts(words, pool.filter((one): one is string => typeof one === 'string'));
+        const spliced = words.filter((word) => word === UNKNOWN_PART).length !== 1 ? [] : pool.filter((one): one is string[] => Array.isArray(one)).map((items) => words.flatMap((word) => (word === UNKNOWN_PART ? items : [word])));
+        return [words, ...filled, ...spliced].flatMap((each) => one(argvOf(each)));
       }
       const recursive = keyword(args, 'recursive');
       if (method === 'rm' && recursive?.kind === 'name' && recursive.text === 'true') return remove(plain[0]);
