@@ -11379,7 +11379,7 @@ function perlTopicChanges(list: Token[]): Token[] {
 const PHP_IN_PLACE = new Set(['array_push', 'array_unshift', 'array_pop', 'array_shift', 'array_splice', 'array_walk', 'array_multisort', 'sort', 'rsort', 'usort', 'asort', 'arsort', 'uasort', 'ksort', 'krsort', 'uksort', 'natsort', 'natcasesort', 'shuffle']);
 
 // The languages whose names' lists the reading follows through an item given at a place (`$c[2] = "x"`).
-const ITEMS_GIVEN = new Set<Dialect>(['php', 'lua', 'julia']);
+const ITEMS_GIVEN = new Set<Dialect>(['php', 'julia']);
 
 function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const list = dialect === 'perl' ? perlTopicChanges(given) : given;
@@ -11459,20 +11459,20 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
     // then read as each the code's lists may make (jvmPooledJoins).
     else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
-    // php's and ruby's `c[…] = …` change a string in place; php's, lua's and julia's a list's item.
+    // php's and ruby's `c[…] = …` change a string in place; php's and julia's a list's item.
     else if ((dialect === 'php' || dialect === 'ruby' || ITEMS_GIVEN.has(dialect)) && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
   }
-  // A list's item given a literal at a whole number (`$c[2] = "x"`, lua's and julia's `c[3] = "x"`,
-  // their places from 1): the list with it there, or, at the next place, added at the end (at any place
-  // past the end in php, whose keys keep the order given). Null where the change is another or the
-  // list is left with a hole (lua's) or refused (julia's BoundsError); undefined for no such change.
+  // A list's item given a literal at a whole number (`$c[2] = "x"`, julia's `c[3] = "x"` of its places
+  // from 1): the list with it there, or, past its end, php's added at the end (its keys keep the order
+  // given). Null where the change is another or julia refuses the place (a BoundsError); undefined for
+  // no such change.
   const itemGiven = (values: readonly string[], k: number): string[] | null | undefined => {
     if (!ITEMS_GIVEN.has(dialect) || !isPunct(list[k + 1], '[')) return undefined;
     const [place, value, after] = [list[k + 2], list[k + 5], list[k + 6]];
     if (place?.kind !== 'number' || !/^[0-9]+$/.test(place.text) || !isPunct(list[k + 3], ']') || !isPunct(list[k + 4], '=') || value?.kind !== 'string' || value.command || value.value === null) return null;
-    if (!(after === undefined || isStatementEnd(after) || isPunct(after, '}') || (dialect === 'lua' && after.kind === 'word'))) return null;
+    if (!(after === undefined || isStatementEnd(after) || isPunct(after, '}'))) return null;
     const at = Number(place.text) - (dialect === 'php' ? 0 : 1);
-    if (at < 0 || (at > values.length && dialect !== 'php') || (at === values.length && dialect === 'julia')) return null;
+    if (at < 0 || (at >= values.length && dialect === 'julia')) return null;
     return at < values.length ? values.map((one, n) => (n === at ? value.value! : one)) : [...values, value.value];
   };
   // (such a change is no assignment of the name: the list it holds stays the one the name is given)
