@@ -14740,10 +14740,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
-  if (process.env.OT_DEBUG) console.log('DBG', read.map((t) => ('text' in t ? t.text : JSON.stringify((t as { value: unknown }).value))).join(' '));
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
-  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : [];
+  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : listedRemovals(list, dialect);
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
@@ -16881,6 +16880,109 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
   }
   if (isWord(list[start - 1], 'new')) start -= 1;
   return list.slice(Math.max(start, 0), dot);
+}
+
+// The words a removal's items may hold that name no path: keywords and their values.
+const REMOVAL_OPTION_WORDS = new Set(['True', 'False', 'None', 'true', 'false', 'recursive', 'force', 'ignore_errors', 'missing_ok', 'onerror', 'onexc', 'dir_fd', 'maxRetries', 'retryDelay', 'my', 'our', 'local', 'keep_root', 'safe', 'verbose', 'error', 'result']);
+
+/**
+ * Code that lists a folder's entries and removes what it finds there empties the folder where the
+ * reading cannot follow the entries into the removals (a loop's name over a walk's tuples, an item a
+ * callback is handed, perl's `$_` of a glob): a removal given a value the code's literals do not fix,
+ * in code that walks the tree below a folder (`os.walk`, `rglob`, a glob of `**`, node's
+ * `readdirSync(p, {recursive: true})`), is read as each of its files removed (`find p -type f
+ * -delete`); one that removes trees, in code that lists a folder's entries, as each entry removed
+ * (`rm -rf p/*`). A listing of one level that removes files one by one loses no tree.
+ */
+function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
+  if (dialect !== 'python' && dialect !== 'node' && dialect !== 'perl') return [];
+  const trees = new Set<string>();
+  const folders = new Set<string>();
+  let files = false;
+  let removesTrees = false;
+  // The folder a glob's fixed part names (the part before its first wildcard), or null for no glob.
+  const globbed = (pattern: string | null): string | null => {
+    const wild = pattern === null ? -1 : pattern.search(/[*?[]/);
+    if (wild < 0) return null;
+    const slash = pattern!.lastIndexOf('/', wild);
+    return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
+  };
+  const firstArgument = (open: number, close: number): Arg | undefined => {
+    const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
+    return items[0] === undefined ? undefined : argument(items[0], dialect);
+  };
+  // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
+  const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const name = qualifiedName(list, k);
+    const method = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::') || isPunct(list[k - 1], '->');
+    const open = isPunct(list[k + 1], '(') ? k + 1 : -1;
+    const close = open < 0 ? -1 : closeOf(list, open);
+    const inner = close < 0 ? [] : list.slice(open + 1, close);
+    // perl's calls without brackets take the items up to the statement's end (or its modifier).
+    const perlItems = (): Token[] => {
+      if (open >= 0) return inner;
+      const end = statementEnd(list, k + 1);
+      const items = list.slice(k + 1, end);
+      const modifier = items.findIndex((item) => item.kind === 'word' && /^(?:for|foreach|if|unless|while|until)$/.test(item.text));
+      return modifier < 0 ? items : items.slice(0, modifier);
+    };
+    const recursive = inner.some((item, j) => isWord(item, 'recursive') && (isPunct(inner[j + 1], ':') || isPunct(inner[j + 1], '=')) && (isWord(inner[j + 2], 'true') || isWord(inner[j + 2], 'True')));
+    const folder = (arg: Arg | undefined): string | null => {
+      const path = pathOf(arg);
+      return path === null || path.includes(UNKNOWN_PART) || path.startsWith('-') ? null : path;
+    };
+    if (dialect === 'python' && close > 0) {
+      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, folder(firstArgument(open, close)));
+      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, folder(firstArgument(open, close)));
+      else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
+        const pattern = stringOf(firstArgument(open, close));
+        addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));
+      } else if (method && /^(?:rglob|glob|iterdir|walk)$/.test(token.text)) {
+        const receiver = pathReceiver(list, k, 'python');
+        const path = receiver === null ? null : folder(receiver);
+        const pattern = token.text === 'glob' ? stringOf(firstArgument(open, close)) : null;
+        addPath(token.text === 'rglob' || token.text === 'walk' || (pattern !== null && pattern.includes('**')) ? trees : folders, path);
+      } else if (/^(?:os\.)?(?:remove|unlink)$/.test(name)) files ||= unfixed(inner);
+      // (a path object's own removal: `p.unlink()` of a name the loop gives)
+      else if (method && token.text === 'unlink' && list[k - 2]?.kind === 'word') files = true;
+      else if (/(?:^|\.)rmtree$/.test(name)) removesTrees ||= unfixed(inner);
+    } else if (dialect === 'node' && close > 0 && method) {
+      if (/^(?:readdirSync|readdir|opendirSync|opendir)$/.test(token.text)) addPath(recursive ? trees : folders, folder(firstArgument(open, close)));
+      else if (/^(?:globSync|glob)$/.test(token.text) && /^(?:fs|fsp|promises|fs\.promises)\.glob/.test(name)) {
+        const pattern = stringOf(firstArgument(open, close));
+        addPath(pattern !== null && pattern.includes('**') ? trees : folders, globbed(pattern));
+      } else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {
+        if (recursive) removesTrees = true;
+        else files = true;
+      }
+    } else if (dialect === 'perl') {
+      if (token.text === 'glob' && !method) {
+        const items = perlItems();
+        addPath(folders, globbed(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined)));
+      } else if (token.text === 'opendir' && !method) {
+        const items = splitArguments(perlItems()).filter((item) => item.length > 0);
+        addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
+      } else if (/^(?:unlink|rmtree|remove_tree)$/.test(token.text)) {
+        // (without items they remove `$_`)
+        const items = perlItems();
+        const given = items.length === 0 || unfixed(items);
+        if (token.text === 'unlink') files ||= given;
+        else removesTrees ||= given;
+      }
+    }
+  }
+  const found: Finding[] = [];
+  if (files || removesTrees) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-type', 'f', '-delete'] });
+  if (removesTrees) for (const each of [...trees, ...folders]) found.push({ kind: 'remove', path: `${each === '/' ? '' : each}/*`, pattern: true });
+  return found;
+}
+
+function addPath(set: Set<string>, value: string | null): void {
+  if (value !== null) set.add(value);
 }
 
 /** A command line as a program and its words, split at blanks as Java's Runtime.exec, groovy's execute and scala's process do. */
