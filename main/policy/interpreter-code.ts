@@ -13043,6 +13043,16 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     while (dialect === 'ruby' && parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
     return { items: parts.map(piece) };
   };
+  // python's split and rsplit told how many cuts to make (-1: every one), from the start or the end.
+  if (dialect === 'python' && 'text' in value && (method === 'split' || method === 'rsplit') && args.length === 2) {
+    const count = numberOf(args[1]);
+    const whole = split(given);
+    const parts = itemsOf(whole);
+    if (count === null || !Number.isInteger(count) || whole === null || parts === null || given === undefined || given === '') return null;
+    if (count < 0 || parts.length <= count + 1) return whole;
+    const joinedParts = (from: number, to: number): Computed => ({ text: parts.slice(from, to).map(textOf).join(given) });
+    return method === 'split' ? { items: [...parts.slice(0, count), joinedParts(count, parts.length)] } : { items: [joinedParts(0, parts.length - count), ...parts.slice(parts.length - count)] };
+  }
   if (args.length > 1) return null;
   if (dialect === 'node') {
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
@@ -13175,6 +13185,16 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     if (method === 'strip' && none) return text.trim();
     if (method === 'lstrip' && none) return text.trimStart();
     if (method === 'rstrip' && none) return text.trimEnd();
+    // ... and with a text, takes any of its characters off that end (`"XXrm".lstrip("X")`).
+    if (/^[lr]?strip$/.test(method) && args.length === 1 && plain) {
+      const chars = new Set(Array.from(texts[0]!));
+      const parts = Array.from(text);
+      let from = 0;
+      let to = parts.length;
+      if (method !== 'rstrip') while (from < to && chars.has(parts[from]!)) from += 1;
+      if (method !== 'lstrip') while (to > from && chars.has(parts[to - 1]!)) to -= 1;
+      return parts.slice(from, to).join('');
+    }
     if (method === 'replace') return replaced(true, /(?!)/);
     if (method === 'removeprefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
     if (method === 'removesuffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
