@@ -2168,7 +2168,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; c = "a"\ndef f():\n    os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"\nlocal function f() os.execute(c) end\nc = c .. "b"\nf()', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['perl', 'my $c = "a"; $x or $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; x && (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
-    ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'ab'"],
     // ... code elsewhere, where the run from the assignment to the name runs straight: each append before it once, unless one stands after it
     // (a function defined later may make it first) or the name stands before the assignment
     ['node', 'function f() { }\nlet c = "a"; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"], ['node', 'let c = "a"; f(); require("child_process").execSync(c); function f() { c += "b" }', "sh -c 'a\"$interpreter_value\"'"],

@@ -4636,6 +4636,94 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
  * are not read. `parameters` false leaves functions' parameters to a reading that gave them already.
  */
 function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
+  const readings = literalLoopReadings(list, dialect, parameters);
+  // (and once with node's loops that add to a name written out, item after item)
+  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : null;
+  return unrolled === null ? readings : [...readings, ...literalLoopReadings(unrolled, dialect, parameters)];
+}
+
+// The most items of a literal loop written out item after item.
+const MAX_UNROLLED_ITEMS = 64;
+
+/**
+ * node's loops over literal items whose body adds to a name (`for (const w of ["a", "b"]) r += w + " "`,
+ * `["a", "b"].forEach((w) => { r += w; })`) written out as their body once for each item in turn,
+ * the loop's name replaced by the item, each a bare block: the additions then read as straight
+ * code's, which the loop's readings of one item at a time cannot join. null where there is none.
+ * A body that declares a name, leaves the loop early or waits is left as written.
+ */
+function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
+  const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
+  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
+  const adds = (body: readonly Token[], variable: string): boolean => body.some((token, j) => {
+    const name = body[j - 1]?.kind === 'word' ? (body[j - 1] as { text: string }).text : null;
+    return isPunct(token, '+=') || (isPunct(token, '=') && name !== null && name !== variable && body.slice(j + 1).some((other) => isWord(other, name)));
+  });
+  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
+    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:break|continue|return|await|yield|var)$/.test(token.text)))) return null;
+    return items.flatMap((item) => [
+      { kind: 'punct', text: '{' } as Token,
+      ...body.map((token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? item : token)),
+      { kind: 'punct', text: ';' } as Token,
+      { kind: 'punct', text: '}', block: true } as Token,
+    ]);
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
+      let at = k + 2;
+      if (isWord(list[at], 'const') || isWord(list[at], 'let')) at += 1;
+      const variable = list[at];
+      const over = list[at + 2];
+      // (a literal text's loop goes over its characters)
+      const chars = over?.kind === 'string' && !over.command && over.value !== null && isPunct(list[at + 3], ')') && !/[\ue000-\ue0ff]/.test(over.value) ? Array.from(over.value) : null;
+      const text = chars === null ? null : { items: chars.map((c): Token => ({ kind: 'string', value: c, command: false })), end: at + 2 };
+      if (variable?.kind !== 'word' || !isWord(list[at + 1], 'of') || !(isPunct(over, '[') || text !== null)) continue;
+      const found = text ?? literalItems(list, at + 2, ']');
+      if (found === null || !isPunct(list[found.end + 1], ')')) continue;
+      const from = found.end + 2;
+      const blockEnd = isPunct(list[from], '{') ? closeOf(list, from) : -1;
+      const end = isPunct(list[from], '{') ? blockEnd : statementEnd(list, from);
+      if (end < 0) continue;
+      const made = unrolled(found.items, variable.text, list.slice(isPunct(list[from], '{') ? from + 1 : from, end));
+      if (made !== null) spans.push({ start: k, end: isPunct(list[from], '{') ? end + 1 : end, tokens: made });
+      if (made !== null) k = end;
+      continue;
+    }
+    const previous = list[k - 1];
+    if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
+    const found = literalItems(list, k, ']');
+    if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
+    const close = closeOf(list, found.end + 3);
+    let at = found.end + 4;
+    const fn = isWord(list[at], 'function');
+    if (fn) at += 1;
+    const bracketed = isPunct(list[at], '(');
+    const variable = list[bracketed ? at + 1 : at];
+    if (close < 0 || variable?.kind !== 'word') continue;
+    at += bracketed ? 2 : 1;
+    if (bracketed && !isPunct(list[at++], ')')) continue;
+    if (!fn && !isPunct(list[at++], '=>')) continue;
+    const block = isPunct(list[at], '{') ? closeOf(list, at) : -1;
+    if (isPunct(list[at], '{') ? block !== close - 1 : fn) continue;
+    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close));
+    if (made !== null) spans.push({ start: k, end: close + 1, tokens: made });
+    if (made !== null) k = close;
+  }
+  if (spans.length === 0) return null;
+  const out: Token[] = [];
+  let at = 0;
+  for (const span of spans) {
+    out.push(...list.slice(at, span.start), ...span.tokens);
+    at = span.end;
+  }
+  out.push(...list.slice(at));
+  return out;
+}
+
+function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolean): Token[][] {
   // (perl's loops are read by perlLoopItems, over arrays too.)
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
@@ -11328,9 +11416,34 @@ function enclosingBracket(list: readonly Token[], k: number): number {
   return -1;
 }
 
-/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
-function straightCode(list: readonly Token[], dialect: Dialect): boolean {
-  return !list.some((token) => controlsFlow(token, dialect));
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function (node's bare blocks run once, in order). */
+function straightCode(list: readonly Token[], dialect: Dialect, bare = bareBlockEnds(list, dialect)): boolean {
+  return !list.some((token) => controlsFlow(token, dialect) && !bare.has(token));
+}
+
+/**
+ * The closing braces of node's bare blocks (`{ r += "a"; }` where a statement may start): such a
+ * block runs its statements once, where it stands, as straight code does.
+ */
+const BLOCK_DECLARATIONS = new Set(['let', 'const', 'class', 'function', 'using']);
+
+function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<Token> {
+  const ends = new Set<Token>();
+  if (dialect !== 'node') return ends;
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    if (token.kind !== 'punct') return;
+    if (token.text === '(' || token.text === '[' || token.text === '{') opens.push(k);
+    else if (token.text === ')' || token.text === ']' || token.text === '}') {
+      const open = opens.pop();
+      if (token.text !== '}' || token.block !== true || open === undefined || !isPunct(list[open], '{')) return;
+      const before = list[open - 1];
+      // (a name it declares is its own, not the one of the same name around it: `{ let c = …; }`)
+      const declares = list.slice(open + 1, k).some((inner) => inner.kind === 'word' && BLOCK_DECLARATIONS.has(inner.text));
+      if (!declares && (before === undefined || isStatementEnd(before) || isPunct(before, '{') || (isPunct(before, '}') && (before as { block?: true }).block === true))) ends.add(token);
+    }
+  });
+  return ends;
 }
 
 /**
@@ -11460,7 +11573,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
-  const straight = straightCode(list, dialect);
+  const bare = bareBlockEnds(list, dialect);
+  const straight = straightCode(list, dialect, bare);
   const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
   // Each name's values: one for each plain assignment, with the appends made to it after (null: a value
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
@@ -11485,7 +11599,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // where no change stands after (a function defined later may make it first; so the name stands after the assignment);
     // a goto and Rust's closure (`|x| …`) may skip or repeat one.
     const once = straight || (binding.from !== undefined && binding.appends.every((change) => change.at < k) &&
-      !list.slice(binding.from, k).some((token) => controlsFlow(token, dialect) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
+      !list.slice(binding.from, k).some((token) => (controlsFlow(token, dialect) && !bare.has(token)) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
     // The home folder with text appended (`h += "/.."`) is the path below it; where the code may skip an append or make it again, any path below it.
     if (binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK)) {
       return homeWord(binding.value.text.slice(HOME_MARK.length) + (once ? binding.appends.filter((change) => change.at < k).map((change) => change.text).join('') : UNKNOWN_PART));
