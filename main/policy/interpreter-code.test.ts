@@ -2095,7 +2095,7 @@ describe('a name the code assigns a join, then runs', () => {
 
   readsAsShellText([
     // C formats: %%, numbered values, a conversion that is no plain %s, a width from the values, a missing value, perl's array and scalar element, ruby's named ones
-    ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', ''], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
+    ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
     ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a x \"$interpreter_value\" \"$interpreter_value\" b'"],
     ['ruby', 'system(format("a %<x>s %{y} %s", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['ruby', 'system(sprintf("a %s", *x))', "sh -c 'a \"$interpreter_value\"'"], ['ruby', 'system("a %s %s" % ["x", y])', "sh -c 'a x \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % x * 2)', ''], ['php', String.raw`<?php system(sprintf('a %s %1$s %3$s', "x"));`, "sh -c 'a x x \"$interpreter_value\"'"],

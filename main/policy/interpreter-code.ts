@@ -2121,18 +2121,31 @@ function perlAliases(written: Token[]): Token[] {
   return out;
 }
 
+// The calls perl takes the items after without brackets as theirs, to their operand's end, with how
+// many items each takes (substr its text, offset, length and replacement; pack and sprintf their
+// template and the values; decode_base64 its text).
+const PERL_BARE_CALLS: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ['substr', [2, 4]],
+  ['pack', [2, Infinity]],
+  ['sprintf', [1, Infinity]],
+  ['decode_base64', [1, 1]],
+]);
+
 /**
- * perl's substr without brackets, which takes the items after it to its operand's end as its own
- * (`system substr $l, 2, 11` cuts $l): written in brackets, as the reading reads a call.
+ * perl's substr, pack, sprintf and decode_base64 without brackets, which take the items after them
+ * to their operand's end as their own (`system substr $l, 2, 11` cuts $l, `system pack "H*", "…"`
+ * packs): written in brackets, as the reading reads a call.
  */
 function perlBareSubstr(list: Token[]): Token[] {
-  if (!list.some((token, k) => isWord(token, 'substr') && !isPunct(list[k + 1], '('))) return list;
+  const bare = (token: Token, k: number): boolean => token.kind === 'word' && PERL_BARE_CALLS.has(token.text) && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&');
+  if (!list.some(bare)) return list;
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    const end = isWord(token, 'substr') && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&') ? perlOperandEnd(list, k + 1) : -1;
+    const end = bare(token, k) ? perlOperandEnd(list, k + 1) : -1;
     const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
-    if (items < 2 || items > 4) {
+    const [fewest, most] = token.kind === 'word' ? (PERL_BARE_CALLS.get(token.text) ?? [1, 0]) : [1, 0];
+    if (items < fewest || items > most) {
       out.push(token);
       continue;
     }
@@ -4153,8 +4166,16 @@ function perlMapComputes(block: readonly Token[]): boolean {
   return block.length > 0 && block.every((token) =>
     (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
     token.kind === 'number' ||
-    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
+    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || MAP_CALLS.test(token.text))) ||
     (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text))));
+}
+
+// The calls a map's block may make of its item, given nothing (`map { chr } …` is chr of `$_`): the case calls and chr.
+const MAP_CALLS = /^(?:lc|uc|lcfirst|ucfirst|chr)$/;
+
+function mapCallOf(block: readonly Token[], n: number): boolean {
+  const one = block[n]!;
+  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','));
 }
 
 /**
@@ -4171,7 +4192,7 @@ function perlMapValues(block: readonly Token[], items: readonly (readonly Token[
     const value = item.length === 1 || element(item) ? [...item] : [punct('('), ...item, punct(')')];
     return block.flatMap((one, n) => {
       if (isWord(one, '$_')) return value;
-      if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
+      if (mapCallOf(block, n)) return [one, punct('('), ...value, punct(')')];
       if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
       return [one];
     });
@@ -7762,7 +7783,7 @@ const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0
  * A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part.
  * `bytes`: the characters a precision counts in a value (null where it cannot tell), and the text made of those it keeps.
  */
-function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }): string {
+function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }, codes = false): string {
   let n = 0;
   // A width or precision from the values (`%*s`) moves every value after it.
   let counted = true;
@@ -7776,6 +7797,8 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>, byte
     // or of the characters the language counts where the caller gives them)
     const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
     if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
+    // (`codes`: a plain %c makes the character a whole number is the code of, as perl's and php's do of a number or its digits)
+    if (codes && counted && conversion === 'c' && all === `%${position ?? ''}c` && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) return ownText(String.fromCodePoint(Number(value)));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7821,6 +7844,8 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       if (n === 0) continue;
       if (arg.kind === 'string' && !arg.command) values.push(arg.value);
       else if (arg.kind === 'list') values.push(...arg.values);
+      // (a number as the language writes it: perl's in any of its notations, a plain whole number elsewhere)
+      else if (arg.kind === 'number') values.push((language === 'perl' ? perlNumeral(arg.text) : /^(?:0|[1-9][0-9]*)$/.test(arg.text) ? arg.text : null) ?? UNKNOWN_PART);
       else if (oneValue(items[n]!, arg, language)) values.push(UNKNOWN_PART);
       else return null;
     }
@@ -7847,7 +7872,7 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
       // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
       const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
-      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined);
+      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined, language === 'perl' || language === 'php');
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
