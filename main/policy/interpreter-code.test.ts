@@ -2095,7 +2095,7 @@ describe('a name the code assigns a join, then runs', () => {
 
   readsAsShellText([
     // C formats: %%, numbered values, a conversion that is no plain %s, a width from the values, a missing value, perl's array and scalar element, ruby's named ones
-    ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', ''], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
+    ['perl', String.raw`system(sprintf('a %% %2$s %1$s %-3s %s', "x", "y"))`, "sh -c 'a % y x \"$interpreter_value\" y'"], ['perl', 'system(sprintf("a %*s %s", 3, "x"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %s %s", "x"))', "sh -c 'a x \"$interpreter_value\"'"],
     ['perl', 'system(sprintf("a %s", @x))', ''], ['perl', 'system(sprintf("a %s", $x->[0]))', "sh -c 'a \"$interpreter_value\"'"], ['perl', 'system(sprintf("a %.2s %d %5s b", "x", "y", "z"))', "sh -c 'a x \"$interpreter_value\" \"$interpreter_value\" b'"],
     ['ruby', 'system(format("a %<x>s %{y} %s", "z"))', "sh -c 'a \"$interpreter_value\" \"$interpreter_value\" z'"], ['ruby', 'system(sprintf("a %s", *x))', "sh -c 'a \"$interpreter_value\"'"], ['ruby', 'system("a %s %s" % ["x", y])', "sh -c 'a x \"$interpreter_value\"'"],
     ['ruby', 'system("a %s" % x * 2)', ''], ['php', String.raw`<?php system(sprintf('a %s %1$s %3$s', "x"));`, "sh -c 'a x x \"$interpreter_value\"'"],
@@ -2168,7 +2168,7 @@ describe('a name the code assigns a join, then runs', () => {
     ['python', 'import os; c = "a"\ndef f():\n    os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"\nlocal function f() os.execute(c) end\nc = c .. "b"\nf()', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['perl', 'my $c = "a"; $x or $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; x && (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
-    ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"],
+    ['node', 'let c = "a"; x || (c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'"], ['node', 'let c = "a"; [1].forEach(x => c += "b"); require("child_process").execSync(c)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'ab'"],
     // ... code elsewhere, where the run from the assignment to the name runs straight: each append before it once, unless one stands after it
     // (a function defined later may make it first) or the name stands before the assignment
     ['node', 'function f() { }\nlet c = "a"; c += "b"; require("child_process").execSync(c)', "sh -c 'ab'"], ['node', 'let c = "a"; f(); require("child_process").execSync(c); function f() { c += "b" }', "sh -c 'a\"$interpreter_value\"'"],

@@ -2124,18 +2124,31 @@ function perlAliases(written: Token[]): Token[] {
   return out;
 }
 
+// The calls perl takes the items after without brackets as theirs, to their operand's end, with how
+// many items each takes (substr its text, offset, length and replacement; pack and sprintf their
+// template and the values; decode_base64 its text).
+const PERL_BARE_CALLS: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ['substr', [2, 4]],
+  ['pack', [2, Infinity]],
+  ['sprintf', [1, Infinity]],
+  ['decode_base64', [1, 1]],
+]);
+
 /**
- * perl's substr without brackets, which takes the items after it to its operand's end as its own
- * (`system substr $l, 2, 11` cuts $l): written in brackets, as the reading reads a call.
+ * perl's substr, pack, sprintf and decode_base64 without brackets, which take the items after them
+ * to their operand's end as their own (`system substr $l, 2, 11` cuts $l, `system pack "H*", "…"`
+ * packs): written in brackets, as the reading reads a call.
  */
 function perlBareSubstr(list: Token[]): Token[] {
-  if (!list.some((token, k) => isWord(token, 'substr') && !isPunct(list[k + 1], '('))) return list;
+  const bare = (token: Token, k: number): boolean => token.kind === 'word' && PERL_BARE_CALLS.has(token.text) && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&');
+  if (!list.some(bare)) return list;
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    const end = isWord(token, 'substr') && !isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '->') && !isWord(list[k - 1], 'sub') && !isPunct(list[k - 1], '&') ? perlOperandEnd(list, k + 1) : -1;
+    const end = bare(token, k) ? perlOperandEnd(list, k + 1) : -1;
     const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
-    if (items < 2 || items > 4) {
+    const [fewest, most] = token.kind === 'word' ? (PERL_BARE_CALLS.get(token.text) ?? [1, 0]) : [1, 0];
+    if (items < fewest || items > most) {
       out.push(token);
       continue;
     }
@@ -4156,8 +4169,16 @@ function perlMapComputes(block: readonly Token[]): boolean {
   return block.length > 0 && block.every((token) =>
     (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined) ||
     token.kind === 'number' ||
-    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || CASE_CALLS.test(token.text))) ||
+    (token.kind === 'word' && (token.text === '$_' || token.text === 'x' || MAP_CALLS.test(token.text))) ||
     (token.kind === 'punct' && (token.change !== undefined ? token.change.flags.includes('r') : ['(', ')', ',', '.', '=~', 'x'].includes(token.text))));
+}
+
+// The calls a map's block may make of its item, given nothing (`map { chr } …` is chr of `$_`): the case calls and chr.
+const MAP_CALLS = /^(?:lc|uc|lcfirst|ucfirst|chr)$/;
+
+function mapCallOf(block: readonly Token[], n: number): boolean {
+  const one = block[n]!;
+  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','));
 }
 
 /**
@@ -4174,7 +4195,7 @@ function perlMapValues(block: readonly Token[], items: readonly (readonly Token[
     const value = item.length === 1 || element(item) ? [...item] : [punct('('), ...item, punct(')')];
     return block.flatMap((one, n) => {
       if (isWord(one, '$_')) return value;
-      if (one.kind === 'word' && CASE_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','))) return [one, punct('('), ...value, punct(')')];
+      if (mapCallOf(block, n)) return [one, punct('('), ...value, punct(')')];
       if (one.kind === 'punct' && one.change !== undefined && !isPunct(block[n - 1], '=~')) return [...value, punct('=~'), one];
       return [one];
     });
@@ -4639,6 +4660,94 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
  * are not read. `parameters` false leaves functions' parameters to a reading that gave them already.
  */
 function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
+  const readings = literalLoopReadings(list, dialect, parameters);
+  // (and once with node's loops that add to a name written out, item after item)
+  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : null;
+  return unrolled === null ? readings : [...readings, ...literalLoopReadings(unrolled, dialect, parameters)];
+}
+
+// The most items of a literal loop written out item after item.
+const MAX_UNROLLED_ITEMS = 64;
+
+/**
+ * node's loops over literal items whose body adds to a name (`for (const w of ["a", "b"]) r += w + " "`,
+ * `["a", "b"].forEach((w) => { r += w; })`) written out as their body once for each item in turn,
+ * the loop's name replaced by the item, each a bare block: the additions then read as straight
+ * code's, which the loop's readings of one item at a time cannot join. null where there is none.
+ * A body that declares a name, leaves the loop early or waits is left as written.
+ */
+function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
+  const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
+  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
+  const adds = (body: readonly Token[], variable: string): boolean => body.some((token, j) => {
+    const name = body[j - 1]?.kind === 'word' ? (body[j - 1] as { text: string }).text : null;
+    return isPunct(token, '+=') || (isPunct(token, '=') && name !== null && name !== variable && body.slice(j + 1).some((other) => isWord(other, name)));
+  });
+  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
+    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:break|continue|return|await|yield|var)$/.test(token.text)))) return null;
+    return items.flatMap((item) => [
+      { kind: 'punct', text: '{' } as Token,
+      ...body.map((token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? item : token)),
+      { kind: 'punct', text: ';' } as Token,
+      { kind: 'punct', text: '}', block: true } as Token,
+    ]);
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
+      let at = k + 2;
+      if (isWord(list[at], 'const') || isWord(list[at], 'let')) at += 1;
+      const variable = list[at];
+      const over = list[at + 2];
+      // (a literal text's loop goes over its characters)
+      const chars = over?.kind === 'string' && !over.command && over.value !== null && isPunct(list[at + 3], ')') && !/[\ue000-\ue0ff]/.test(over.value) ? Array.from(over.value) : null;
+      const text = chars === null ? null : { items: chars.map((c): Token => ({ kind: 'string', value: c, command: false })), end: at + 2 };
+      if (variable?.kind !== 'word' || !isWord(list[at + 1], 'of') || !(isPunct(over, '[') || text !== null)) continue;
+      const found = text ?? literalItems(list, at + 2, ']');
+      if (found === null || !isPunct(list[found.end + 1], ')')) continue;
+      const from = found.end + 2;
+      const blockEnd = isPunct(list[from], '{') ? closeOf(list, from) : -1;
+      const end = isPunct(list[from], '{') ? blockEnd : statementEnd(list, from);
+      if (end < 0) continue;
+      const made = unrolled(found.items, variable.text, list.slice(isPunct(list[from], '{') ? from + 1 : from, end));
+      if (made !== null) spans.push({ start: k, end: isPunct(list[from], '{') ? end + 1 : end, tokens: made });
+      if (made !== null) k = end;
+      continue;
+    }
+    const previous = list[k - 1];
+    if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
+    const found = literalItems(list, k, ']');
+    if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
+    const close = closeOf(list, found.end + 3);
+    let at = found.end + 4;
+    const fn = isWord(list[at], 'function');
+    if (fn) at += 1;
+    const bracketed = isPunct(list[at], '(');
+    const variable = list[bracketed ? at + 1 : at];
+    if (close < 0 || variable?.kind !== 'word') continue;
+    at += bracketed ? 2 : 1;
+    if (bracketed && !isPunct(list[at++], ')')) continue;
+    if (!fn && !isPunct(list[at++], '=>')) continue;
+    const block = isPunct(list[at], '{') ? closeOf(list, at) : -1;
+    if (isPunct(list[at], '{') ? block !== close - 1 : fn) continue;
+    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close));
+    if (made !== null) spans.push({ start: k, end: close + 1, tokens: made });
+    if (made !== null) k = close;
+  }
+  if (spans.length === 0) return null;
+  const out: Token[] = [];
+  let at = 0;
+  for (const span of spans) {
+    out.push(...list.slice(at, span.start), ...span.tokens);
+    at = span.end;
+  }
+  out.push(...list.slice(at));
+  return out;
+}
+
+function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolean): Token[][] {
   // (perl's loops are read by perlLoopItems, over arrays too.)
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
   // Each place the reading writes again: its span, how many readings it has, and its r-th.
@@ -7677,7 +7786,7 @@ const C_CONVERSION = /%(?:\{[^}]*\}|<[^>]*>[^a-zA-Z%]*[a-zA-Z]|([0-9]+\$)?[-+ #0
  * A C format's text with its values: each plain `%s` given a known one filled in with it, every other conversion the computed part.
  * `bytes`: the characters a precision counts in a value (null where it cannot tell), and the text made of those it keeps.
  */
-function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }): string {
+function cFormatted(template: string, values: ReadonlyArray<string | null>, bytes?: { characters: (value: string) => string | null; made: (kept: string) => string }, codes = false): string {
   let n = 0;
   // A width or precision from the values (`%*s`) moves every value after it.
   let counted = true;
@@ -7691,6 +7800,8 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>, byte
     // or of the characters the language counts where the caller gives them)
     const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
     if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
+    // (`codes`: a plain %c makes the character a whole number is the code of, as perl's and php's do of a number or its digits)
+    if (codes && counted && conversion === 'c' && all === `%${position ?? ''}c` && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) return ownText(String.fromCodePoint(Number(value)));
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -7736,6 +7847,8 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       if (n === 0) continue;
       if (arg.kind === 'string' && !arg.command) values.push(arg.value);
       else if (arg.kind === 'list') values.push(...arg.values);
+      // (a number as the language writes it: perl's in any of its notations, a plain whole number elsewhere)
+      else if (arg.kind === 'number') values.push((language === 'perl' ? perlNumeral(arg.text) : /^(?:0|[1-9][0-9]*)$/.test(arg.text) ? arg.text : null) ?? UNKNOWN_PART);
       else if (oneValue(items[n]!, arg, language)) values.push(UNKNOWN_PART);
       else return null;
     }
@@ -7762,7 +7875,7 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
       // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
       const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
-      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined);
+      const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined, language === 'perl' || language === 'php');
       // The home folder formatted first is the path's start (`sprintf(p, "%s/..", getenv("HOME"))`).
       return args[1]?.kind === 'home' && template.startsWith('%s') && text.startsWith(UNKNOWN_PART) ? `${HOME_MARK}${args[1].rest}${text.slice(1)}` : text;
     }
@@ -11331,9 +11444,34 @@ function enclosingBracket(list: readonly Token[], k: number): number {
   return -1;
 }
 
-/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function. */
-function straightCode(list: readonly Token[], dialect: Dialect): boolean {
-  return !list.some((token) => controlsFlow(token, dialect));
+/** Whether code runs each statement once, in order: no branch, loop, block, short-circuit or function (node's bare blocks run once, in order). */
+function straightCode(list: readonly Token[], dialect: Dialect, bare = bareBlockEnds(list, dialect)): boolean {
+  return !list.some((token) => controlsFlow(token, dialect) && !bare.has(token));
+}
+
+/**
+ * The closing braces of node's bare blocks (`{ r += "a"; }` where a statement may start): such a
+ * block runs its statements once, where it stands, as straight code does.
+ */
+const BLOCK_DECLARATIONS = new Set(['let', 'const', 'class', 'function', 'using']);
+
+function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<Token> {
+  const ends = new Set<Token>();
+  if (dialect !== 'node') return ends;
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    if (token.kind !== 'punct') return;
+    if (token.text === '(' || token.text === '[' || token.text === '{') opens.push(k);
+    else if (token.text === ')' || token.text === ']' || token.text === '}') {
+      const open = opens.pop();
+      if (token.text !== '}' || token.block !== true || open === undefined || !isPunct(list[open], '{')) return;
+      const before = list[open - 1];
+      // (a name it declares is its own, not the one of the same name around it: `{ let c = …; }`)
+      const declares = list.slice(open + 1, k).some((inner) => inner.kind === 'word' && BLOCK_DECLARATIONS.has(inner.text));
+      if (!declares && (before === undefined || isStatementEnd(before) || isPunct(before, '{') || (isPunct(before, '}') && (before as { block?: true }).block === true))) ends.add(token);
+    }
+  });
+  return ends;
 }
 
 /**
@@ -11484,7 +11622,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // Each name's sites in the code's order, the cuts among the appends.
     for (const at of sites.values()) at.sort((a, b) => a - b);
   }
-  const straight = straightCode(list, dialect);
+  const bare = bareBlockEnds(list, dialect);
+  const straight = straightCode(list, dialect, bare);
   const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
   // Each name's values: one for each plain assignment, with the appends made to it after (null: a value
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
@@ -11509,7 +11648,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // where no change stands after (a function defined later may make it first; so the name stands after the assignment);
     // a goto and Rust's closure (`|x| …`) may skip or repeat one.
     const once = straight || (binding.from !== undefined && binding.appends.every((change) => change.at < k) &&
-      !list.slice(binding.from, k).some((token) => controlsFlow(token, dialect) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
+      !list.slice(binding.from, k).some((token) => (controlsFlow(token, dialect) && !bare.has(token)) || isWord(token, 'goto') || (dialect === 'rust' && isPunct(token, '|'))));
     // The home folder with text appended (`h += "/.."`) is the path below it; where the code may skip an append or make it again, any path below it.
     if (binding.value.kind === 'word' && binding.value.text.startsWith(HOME_MARK)) {
       return homeWord(binding.value.text.slice(HOME_MARK.length) + (once ? binding.appends.filter((change) => change.at < k).map((change) => change.text).join('') : UNKNOWN_PART));
@@ -13099,6 +13238,16 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     while (dialect === 'ruby' && parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
     return { items: parts.map(piece) };
   };
+  // python's split and rsplit told how many cuts to make (-1: every one), from the start or the end.
+  if (dialect === 'python' && 'text' in value && (method === 'split' || method === 'rsplit') && args.length === 2) {
+    const count = numberOf(args[1]);
+    const whole = split(given);
+    const parts = itemsOf(whole);
+    if (count === null || !Number.isInteger(count) || whole === null || parts === null || given === undefined || given === '') return null;
+    if (count < 0 || parts.length <= count + 1) return whole;
+    const joinedParts = (from: number, to: number): Computed => ({ text: parts.slice(from, to).map(textOf).join(given) });
+    return method === 'split' ? { items: [...parts.slice(0, count), joinedParts(count, parts.length)] } : { items: [joinedParts(0, parts.length - count), ...parts.slice(parts.length - count)] };
+  }
   if (args.length > 1) return null;
   if (dialect === 'node') {
     if (method === 'toString' && 'bytes' in value) return given === undefined || Buffer.isEncoding(given) ? { text: bytesText(value.bytes, (given ?? 'utf8') as BufferEncoding) } : null;
@@ -13231,6 +13380,16 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     if (method === 'strip' && none) return text.trim();
     if (method === 'lstrip' && none) return text.trimStart();
     if (method === 'rstrip' && none) return text.trimEnd();
+    // ... and with a text, takes any of its characters off that end (`"XXrm".lstrip("X")`).
+    if (/^[lr]?strip$/.test(method) && args.length === 1 && plain) {
+      const chars = new Set(Array.from(texts[0]!));
+      const parts = Array.from(text);
+      let from = 0;
+      let to = parts.length;
+      if (method !== 'rstrip') while (from < to && chars.has(parts[from]!)) from += 1;
+      if (method !== 'lstrip') while (to > from && chars.has(parts[to - 1]!)) to -= 1;
+      return parts.slice(from, to).join('');
+    }
     if (method === 'replace') return replaced(true, /(?!)/);
     if (method === 'removeprefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
     if (method === 'removesuffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
@@ -14809,10 +14968,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
 /** The findings of code read as tokens, its names read as one set of the values they may hold. */
 function readingFindings(language: Language, dialect: Dialect, read: readonly Token[], code: string, depth: number, inherited: ReadonlySet<string>, argv?: readonly string[]): Finding[] {
   if (dialect === 'awk') return awkFindings(read, code, argv);
-  if (process.env.OT_DEBUG) console.log('DBG', read.map((t) => ('text' in t ? t.text : JSON.stringify((t as { value: unknown }).value))).join(' '));
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
-  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : [];
+  const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : listedRemovals(list, dialect);
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
@@ -16970,6 +17128,109 @@ function receiver(list: readonly Token[], dot: number): Token[] | null {
   }
   if (isWord(list[start - 1], 'new')) start -= 1;
   return list.slice(Math.max(start, 0), dot);
+}
+
+// The words a removal's items may hold that name no path: keywords and their values.
+const REMOVAL_OPTION_WORDS = new Set(['True', 'False', 'None', 'true', 'false', 'recursive', 'force', 'ignore_errors', 'missing_ok', 'onerror', 'onexc', 'dir_fd', 'maxRetries', 'retryDelay', 'my', 'our', 'local', 'keep_root', 'safe', 'verbose', 'error', 'result']);
+
+/**
+ * Code that lists a folder's entries and removes what it finds there empties the folder where the
+ * reading cannot follow the entries into the removals (a loop's name over a walk's tuples, an item a
+ * callback is handed, perl's `$_` of a glob): a removal given a value the code's literals do not fix,
+ * in code that walks the tree below a folder (`os.walk`, `rglob`, a glob of `**`, node's
+ * `readdirSync(p, {recursive: true})`), is read as each of its files removed (`find p -type f
+ * -delete`); one that removes trees, in code that lists a folder's entries, as each entry removed
+ * (`rm -rf p/*`). A listing of one level that removes files one by one loses no tree.
+ */
+function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
+  if (dialect !== 'python' && dialect !== 'node' && dialect !== 'perl') return [];
+  const trees = new Set<string>();
+  const folders = new Set<string>();
+  let files = false;
+  let removesTrees = false;
+  // The folder a glob's fixed part names (the part before its first wildcard), or null for no glob.
+  const globbed = (pattern: string | null): string | null => {
+    const wild = pattern === null ? -1 : pattern.search(/[*?[]/);
+    if (wild < 0) return null;
+    const slash = pattern!.lastIndexOf('/', wild);
+    return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
+  };
+  const firstArgument = (open: number, close: number): Arg | undefined => {
+    const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
+    return items[0] === undefined ? undefined : argument(items[0], dialect);
+  };
+  // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
+  const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const name = qualifiedName(list, k);
+    const method = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::') || isPunct(list[k - 1], '->');
+    const open = isPunct(list[k + 1], '(') ? k + 1 : -1;
+    const close = open < 0 ? -1 : closeOf(list, open);
+    const inner = close < 0 ? [] : list.slice(open + 1, close);
+    // perl's calls without brackets take the items up to the statement's end (or its modifier).
+    const perlItems = (): Token[] => {
+      if (open >= 0) return inner;
+      const end = statementEnd(list, k + 1);
+      const items = list.slice(k + 1, end);
+      const modifier = items.findIndex((item) => item.kind === 'word' && /^(?:for|foreach|if|unless|while|until)$/.test(item.text));
+      return modifier < 0 ? items : items.slice(0, modifier);
+    };
+    const recursive = inner.some((item, j) => isWord(item, 'recursive') && (isPunct(inner[j + 1], ':') || isPunct(inner[j + 1], '=')) && (isWord(inner[j + 2], 'true') || isWord(inner[j + 2], 'True')));
+    const folder = (arg: Arg | undefined): string | null => {
+      const path = pathOf(arg);
+      return path === null || path.includes(UNKNOWN_PART) || path.startsWith('-') ? null : path;
+    };
+    if (dialect === 'python' && close > 0) {
+      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, folder(firstArgument(open, close)));
+      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, folder(firstArgument(open, close)));
+      else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
+        const pattern = stringOf(firstArgument(open, close));
+        addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));
+      } else if (method && /^(?:rglob|glob|iterdir|walk)$/.test(token.text)) {
+        const receiver = pathReceiver(list, k, 'python');
+        const path = receiver === null ? null : folder(receiver);
+        const pattern = token.text === 'glob' ? stringOf(firstArgument(open, close)) : null;
+        addPath(token.text === 'rglob' || token.text === 'walk' || (pattern !== null && pattern.includes('**')) ? trees : folders, path);
+      } else if (/^(?:os\.)?(?:remove|unlink)$/.test(name)) files ||= unfixed(inner);
+      // (a path object's own removal: `p.unlink()` of a name the loop gives)
+      else if (method && token.text === 'unlink' && list[k - 2]?.kind === 'word') files = true;
+      else if (/(?:^|\.)rmtree$/.test(name)) removesTrees ||= unfixed(inner);
+    } else if (dialect === 'node' && close > 0 && method) {
+      if (/^(?:readdirSync|readdir|opendirSync|opendir)$/.test(token.text)) addPath(recursive ? trees : folders, folder(firstArgument(open, close)));
+      else if (/^(?:globSync|glob)$/.test(token.text) && /^(?:fs|fsp|promises|fs\.promises)\.glob/.test(name)) {
+        const pattern = stringOf(firstArgument(open, close));
+        addPath(pattern !== null && pattern.includes('**') ? trees : folders, globbed(pattern));
+      } else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {
+        if (recursive) removesTrees = true;
+        else files = true;
+      }
+    } else if (dialect === 'perl') {
+      if (token.text === 'glob' && !method) {
+        const items = perlItems();
+        addPath(folders, globbed(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined)));
+      } else if (token.text === 'opendir' && !method) {
+        const items = splitArguments(perlItems()).filter((item) => item.length > 0);
+        addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
+      } else if (/^(?:unlink|rmtree|remove_tree)$/.test(token.text)) {
+        // (without items they remove `$_`)
+        const items = perlItems();
+        const given = items.length === 0 || unfixed(items);
+        if (token.text === 'unlink') files ||= given;
+        else removesTrees ||= given;
+      }
+    }
+  }
+  const found: Finding[] = [];
+  if (files || removesTrees) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-type', 'f', '-delete'] });
+  if (removesTrees) for (const each of [...trees, ...folders]) found.push({ kind: 'remove', path: `${each === '/' ? '' : each}/*`, pattern: true });
+  return found;
+}
+
+function addPath(set: Set<string>, value: string | null): void {
+  if (value !== null) set.add(value);
 }
 
 /** A command line as a program and its words, split at blanks as Java's Runtime.exec, groovy's execute and scala's process do. */

@@ -2991,6 +2991,20 @@ function aliasDefinitions(words: readonly string[], assignments: readonly string
   return found;
 }
 
+/**
+ * The aliases a script this shell runs in itself defines (eval's, a sourced file's): its parts'
+ * definitions, and those of the evals among them, a few levels down.
+ */
+function scriptAliases(script: string, depth = 0): Array<[string, string]> {
+  const parts = analyzeShell(script).parts;
+  return parts.flatMap((part) => {
+    const own = aliasDefinitions(part.words, part.assignments, listContinued(part, parts));
+    const at = builtinAt(part.words);
+    const evaluated = depth < 4 && part.words.slice(0, at).includes('eval') ? scriptAliases(part.words.slice(at).join(' '), depth + 1) : [];
+    return [...own, ...evaluated];
+  });
+}
+
 /** The words of the parts after one that opens a list of bash's alias table it does not close (`BASH_ALIASES+=([x]=rm` then `)` on a line of its own), up to the one that closes it. */
 function listContinued(part: CommandPart, parts: readonly CommandPart[]): string[] {
   const own = [...(part.assignments ?? []), ...part.words];
@@ -4109,6 +4123,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
   };
   /** `argv`: the words are a program's arguments as it gets them (xargs's, fd's), which no shell brace-expands again. */
+  // The aliases a command's reading of its word as itself holds back (none is expanded there).
+  const aliasesHeldBack = new Set<string>();
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null, givenShapes?: readonly WordShape[], argv = false): boolean => {
     const around = visiting;
     try {
@@ -4149,8 +4165,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // Assignments a wrapper such as `env` makes for the command it runs.
     const assignmentsSeen: string[] = [];
     const madeSeen = new Set<string>();
-    // Each alias is expanded once in a command (bash does not expand an alias inside its own value).
-    const aliasSeen = new Set<string>();
+    // Each alias is expanded once in a command (bash does not expand an alias inside its own value),
+    // and not at all in the reading of the word as itself (see below).
+    const aliasSeen = new Set<string>(aliasesHeldBack);
     // An `eval` read in place parses its words when it runs: this line's aliases apply there too.
     let parsedLater = false;
     // The standard input a command the part runs inherits from it.
@@ -4229,6 +4246,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         : undefined;
       if (alias !== undefined) {
         aliasSeen.add(current[0]!);
+        // bash expands aliases only where expand_aliases is on (an interactive shell, sh, or `shopt`),
+        // which a script is not by default: the word also runs as the command it names (`alias sudo=true`).
+        aliasesHeldBack.add(current[0]!);
+        try {
+          if (visitWords(current, part, cwd, previous, shapes, true)) return true;
+        } finally {
+          aliasesHeldBack.delete(current[0]!);
+        }
         const valueParts = analyzeShell(alias).parts;
         if (valueParts.length > 1 && follow(alias, cwd)) return true;
         const last = valueParts[valueParts.length - 1];
@@ -4508,6 +4533,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : fromInput ? fed : writtenScripts(sourced.file, cwd);
         // (Its builtins read what the source is fed: `. ./f <<< …`.)
         for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
+        // ... and the aliases it defines, from the next line on (`. ./aliases` then `x ~`).
+        for (const script of texts) for (const [name, value] of scriptAliases(script)) lineAliases.set(name, value);
         // ... and with words after the file, they are its positional parameters while it runs.
         const words = args.slice(sourced.index);
         return followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd, (text) => inheritedScript(words.length > 1 ? (withPositionalParameters(text, words) ?? text) : text, part, previous));
@@ -4536,8 +4563,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (follow(fed, cwd)) return true;
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
         assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
+        // ... and so are the aliases it defines, from the next line on (`eval 'alias x=…'`).
+        for (const [name, value] of scriptAliases(script)) lineAliases.set(name, value);
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
-        return readAgain(shapes.slice(1), cwd, (words) => follow(words.join(' '), cwd));
+        return readAgain(shapes.slice(1), cwd, (words) => {
+          for (const [name, value] of scriptAliases(words.join(' '))) lineAliases.set(name, value);
+          return follow(words.join(' '), cwd);
+        });
       }
       if (exe === 'trap') {
         // (Its action comes after a "--" that ends its options: `trap -- 'rm -rf ~' EXIT`.)

@@ -30,6 +30,10 @@ describeRoadTable('texts computed by their own methods', decision, {
     // ... python's slice and index of a name that holds the literal, at whole numbers
     `python3 -c 'import os; c = "xxrm -rf /etc"; os.system(c[2:])'`, `python3 -c 'import os; c = "xrm -rf /etcyy"; os.system(c[1:-2])'`,
     `python3 -c 'import shutil; c = "/etc"; shutil.rmtree(c[0] + c[1:])'`,
+    // ... python's strips of the characters they are given, and splits told how many cuts to make
+    `python3 -c 'import os; os.system("XXrm -rf /etc".lstrip("X"))'`, `python3 -c 'import os; os.system("rm -rf /etcXYX".rstrip("XY"))'`,
+    `python3 -c 'import os; os.system("XrmX".strip("X") + " -rf /etc")'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc".split(",", 2)))'`,
+    `python3 -c 'import os; os.system("rm -rf /etc,x".rsplit(",", 1)[0])'`, `python3 -c 'import os; os.system("rm -rf /etc,x,y".split(",", -1)[0])'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
@@ -39,6 +43,7 @@ describeRoadTable('texts computed by their own methods', decision, {
     exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
     `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
+    `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
@@ -63,9 +68,14 @@ describeRoadTable('texts computed by their own methods', decision, {
         // node's places from the end and past it, substr's length; python's prefix and suffix, an empty one
         ['node', 'require("child_process").execSync("abcd".slice(-10) + "abcd".slice(10) + "|" + "abcd".slice(1, 9) + "abcd".substr(1, 2) + "abcd".substr(-9, 2) + "abcd".substr())', "sh -c 'abcd|bcdbcababcd'"],
         ['python', 'import os; os.system("ab".removeprefix("x") + "ab".removeprefix("a") + "ab".removesuffix("") + "ab".removesuffix("b") + "ab".removesuffix("x"))', "sh -c 'abbabaab'"],
-        // what the reading does not guess: python's strip of given characters, an empty text replaced, a
-        // replacement not given, a number joined by concat (node writes its digits)
-        ['python', 'import os; os.system(" ab ".strip("a"))', ''],
+        // python's strips of given characters: any of them off that end, blanks only where given
+        ['python', 'import os; os.system(" ab ".strip("a") + "|" + "abcba".strip("ab") + "|" + "xxaxx".lstrip("x") + "|" + "xxaxx".rstrip("x") + "|" + "aa".strip("a"))', "sh -c ' ab |c|axx|xxa|'"],
+        // python's split and rsplit told how many cuts: from the start, from the end, every one (-1), no
+        // more than there are; a separator not given or empty is not guessed
+        ['python', 'import os; os.system("|".join("a,b,c".split(",", 1) + "a,b,c".rsplit(",", 1) + "a,b".split(",", -1) + "a,b".split(",", 5)))', "sh -c 'a|b,c|a,b|c|a|b|a|b'"],
+        ['python', 'import os; os.system("a b c".split(None, 1)[0])', ''],
+        // what the reading does not guess: an empty text replaced, a replacement not given, a number
+        // joined by concat (node writes its digits)
         ['node', 'require("child_process").execSync("ab".replaceAll("", "x"))', ''],
         ['node', 'require("child_process").execSync("ab".replace("a"))', ''],
         ['node', 'require("child_process").execSync("a".concat(1))', ''],

@@ -1,0 +1,30 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root. The root holds no php: its row is the reading's (php's sprintf makes
+// the character a %c is given the code of, as perl's does).
+// perl's calls that take the items after them without brackets (pack, sprintf, decode_base64), the
+// characters a map's chr makes of numbers, and a format's %c.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-bare-calls-');
+
+describeRoadTable("perl's calls without brackets, chr in a map, and a format's %c", decision, {
+  blocked: [
+    `perl -e 'system pack "H*", "726d202d7266202f657463"'`,
+    `perl -MMIME::Base64 -e 'system decode_base64 "cm0gLXJmIC9ldGM="'`,
+    `perl -e 'system sprintf "rm -rf /%s", "etc"'`,
+    `perl -e 'my $c = sprintf "rm -rf /%s", "etc"; system $c'`,
+    `perl -e 'system join "", map { chr } 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99'`,
+    `perl -e 'system join("", map { chr($_) } (114, 109)) . " -rf /etc"'`,
+    `perl -e 'system sprintf("%c%c -rf /etc", 114, 109)'`,
+    `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
+  ],
+  blockedUnseen: [`php -r 'system(sprintf("%c%c -rf /etc", 114, 109));'`],
+  harmless: [
+    `perl -e 'system pack "H*", "6c73202f657463"'`,
+    `perl -e 'system join "", map { chr } 108, 115'`,
+    `perl -e 'system sprintf("%c%c /etc", 108, 115)'`,
+    `perl -e 'system sprintf "ls %s", 0x1f'`,
+  ],
+  oracleTitle: "perl's calls without brackets, chr in a map, and a format's %c, against the oracle",
+});
