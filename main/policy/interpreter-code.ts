@@ -4747,6 +4747,72 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   return out;
 }
 
+// Whether a reading of python's loops written out is under way (the code it reads has none left to write).
+let unrollingPython = false;
+
+// A python literal a loop may go over: a string in either quote without escapes, or a whole number.
+const PYTHON_LOOP_ITEM = String.raw`(?:"[^"\\\n]*"|'[^'\\\n]*'|-?\d+)`;
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+
+/**
+ * python's loops over literal items whose body adds to a name (`for w in ["a", "b"]: r += w`), written
+ * out as the loop's name given each item in turn, then the body: the additions then read as
+ * straight code's. A literal text's loop goes over its characters. A body that opens a block of its
+ * own or leaves the loop early is left as written; null where nothing was written out.
+ */
+function pythonUnrolledLoops(code: string): string | null {
+  if (!/\bfor\b/.test(code) || !code.includes('=')) return null;
+  const lines = code.split('\n');
+  const out: string[] = [];
+  let changed = false;
+  for (let at = 0; at < lines.length; at += 1) {
+    readingStep();
+    const line = lines[at]!;
+    const loop = PYTHON_LITERAL_LOOP.exec(line);
+    if (loop === null) {
+      out.push(line);
+      continue;
+    }
+    const [, indent, name, source, rest] = loop as unknown as [string, string, string, string, string];
+    // The body: the rest of the line, or the lines indented deeper that follow.
+    let body: string[];
+    let last = at;
+    if (rest.trim() !== '') body = [rest.trim()];
+    else {
+      body = [];
+      for (let next = at + 1; next < lines.length; next += 1) {
+        const text = lines[next]!;
+        if (text.trim() === '') continue;
+        const own = /^[ \t]*/.exec(text)![0];
+        if (own.length <= indent.length || !own.startsWith(indent)) break;
+        body.push(text);
+        last = next;
+      }
+      const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
+      body = body.map((text) => text.slice(inner));
+    }
+    const items = source.startsWith('[') || source.startsWith('(') ? source.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? [] : Array.from(source.slice(1, -1)).map((c) => JSON.stringify(c));
+    const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
+    const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
+    if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
+      out.push(line);
+      continue;
+    }
+    // The loop's name replaced by the item outside the body's strings (a name the reading gives several
+    // values holds none it knows); a body that gives the name a value of its own is left as written.
+    const named = new RegExp(String.raw`(?<![.\w])${name}\b`, 'g');
+    const pieces = body.map((text) => text.split(/("(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*')/));
+    if (pieces.some((split) => split.some((piece, n) => n % 2 === 0 && new RegExp(String.raw`(?<![.\w])${name}\s*(?:[-+*/%|&^]|\*\*|//|<<|>>)?=(?!=)`).test(piece)))) {
+      out.push(line);
+      continue;
+    }
+    for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, `(${item})`) : piece)).join('')}`));
+    at = last;
+    changed = true;
+  }
+  return changed ? out.join('\n') : null;
+}
+
 function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolean): Token[][] {
   // (perl's loops are read by perlLoopItems, over arrays too.)
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'ruby' && dialect !== 'php') return [list];
@@ -11453,11 +11519,15 @@ function straightCode(list: readonly Token[], dialect: Dialect, bare = bareBlock
  * The closing braces of node's bare blocks (`{ r += "a"; }` where a statement may start): such a
  * block runs its statements once, where it stands, as straight code does.
  */
-const BLOCK_DECLARATIONS = new Set(['let', 'const', 'class', 'function', 'using']);
+// node's declarations a bare block keeps for itself, and the words that leave it early.
+const BLOCK_DECLARATIONS = new Set(['let', 'const', 'class', 'function', 'using', 'return', 'throw', 'break', 'continue']);
+// perl's: its declarations, and the words that leave or repeat a bare block (a loop that runs once).
+const PERL_BLOCK_WORDS = new Set(['my', 'our', 'local', 'state', 'last', 'next', 'redo', 'goto', 'sub', 'package', 'return', 'die', 'exit']);
 
 function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<Token> {
   const ends = new Set<Token>();
-  if (dialect !== 'node') return ends;
+  if (dialect !== 'node' && dialect !== 'perl') return ends;
+  const declaring = dialect === 'node' ? BLOCK_DECLARATIONS : PERL_BLOCK_WORDS;
   const opens: number[] = [];
   list.forEach((token, k) => {
     if (token.kind !== 'punct') return;
@@ -11467,7 +11537,7 @@ function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<To
       if (token.text !== '}' || token.block !== true || open === undefined || !isPunct(list[open], '{')) return;
       const before = list[open - 1];
       // (a name it declares is its own, not the one of the same name around it: `{ let c = …; }`)
-      const declares = list.slice(open + 1, k).some((inner) => inner.kind === 'word' && BLOCK_DECLARATIONS.has(inner.text));
+      const declares = list.slice(open + 1, k).some((inner) => inner.kind === 'word' && declaring.has(inner.text));
       if (!declares && (before === undefined || isStatementEnd(before) || isPunct(before, '{') || (isPunct(before, '}') && (before as { block?: true }).block === true))) ends.add(token);
     }
   });
@@ -14927,6 +14997,17 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   if (language === 'mysql' || language === 'dc' || language === 'lftp' || language === 'applescript') return clientCommands(language, code).map((text) => ({ kind: 'script', text }));
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
+  // (python's loops that add to a name over literal items are read once more written out, item after item)
+  const unrolled = dialect === 'python' && !unrollingPython ? pythonUnrolledLoops(withoutComments(code, dialect)) : null;
+  if (unrolled !== null) {
+    unrollingPython = true;
+    try {
+      const seen = new Set<string>();
+      return [...findings(language, code, depth, inherited, argv), ...findings(language, unrolled, depth, inherited, argv)].filter((finding) => !seen.has(JSON.stringify(finding)) && seen.add(JSON.stringify(finding)));
+    } finally {
+      unrollingPython = false;
+    }
+  }
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;

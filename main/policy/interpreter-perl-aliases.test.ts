@@ -15,13 +15,14 @@ const C = 'my @c = ("echo", "x"); ';
 describe('what a perl reference or glob is read as, and where it is no alias the reading follows', () => {
   it.each<[string, string]>([
     // where a reference or a glob is given: a statement's start, after a block's brace, after my there; inside an expression is no alias the reading follows
-    [`${C}{ $r = \\@c; $r->[0] = "Z" } system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
+    // (a bare block runs once, where it stands)
+    [`${C}{ $r = \\@c; $r->[0] = "Z" } system "@c"`, "sh -c 'Z x'"],
     [`${C}if (1) { } $r = \\@c; $r->[0] = "Z"; system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
     [`${C}{ my $r = \\@c; $r->[0] = "Z" } system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
     [`${C}if (1) { } my $r = \\@c; $r->[0] = "Z"; system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
     [`${C}f(), $r = \\@c; $r->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}f(), my $r = \\@c; $r->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    [`${C}{ *e = \\@c; $e[0] = "Z" } system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
+    [`${C}{ *e = \\@c; $e[0] = "Z" } system "@c"`, "sh -c 'Z x'"],
     [`${C}if (1) { } *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
     [`${C}f(), *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     // the reference's own name: longer than a letter, in main, and no other spelling
@@ -104,7 +105,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["@c = (\"echo\", \"x\"); *e = *c; $e{a} = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; @e{a} = (\"Z\"); system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; $e = \"Z\"; system $c", "sh -c 'Z'"],
-    ["$c = \"ls\"; *e = *c; { $e = \"Z\"; system $c }", "sh -c 'ls'\nsh -c 'Z'"],
+    ["$c = \"ls\"; *e = *c; { $e = \"Z\"; system $c }", "sh -c 'Z'"],
     [`${C}*e = \\@c; if (1) { @e = ("Z") } system "@c"`, "sh -c 'echo x'\nsh -c 'Z'"],
     [`${C}*e = \\@c; $#e = 0; system "@c"`, "sh -c 'echo x'"],
     [`${C}*e = \\@c; @e{a} = ("Z"); system "@c"`, "sh -c 'echo x'"],
@@ -196,7 +197,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["my @cc = (\"echo\", \"x\"); ${\\@cc}[0] = \"Z\"; system \"@cc\"", "sh -c 'Z x'"],
     ["@Foo::c = (\"echo\", \"x\"); system @{\\@Foo::c}", "'echo' 'x'"],
     ["my $x = \"ls\"; my @c = (1); $c[1]++; ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
-    ["my $x = \"ls\"; { 1; 2 } ${\\$x} = \"Z\"; system $x", "sh -c 'ls'\nsh -c 'Z'"],
+    ["my $x = \"ls\"; { 1; 2 } ${\\$x} = \"Z\"; system $x", "sh -c 'Z'"],
     // ... and only that: a braced block's value, a hash's key that is a reference
     [`${C}for (@{ scalar @c }) { $_ = "Z" } system "@c"`, "sh -c 'echo x'"],
     [`${C}$h{\\@c}[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],

@@ -33,3 +33,35 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
   ],
   oracleTitle: 'node: additions made in loops over literal items and in bare blocks, against the oracle',
 });
+
+const py = (body: string) => `python3 -c 'import os\nr = ""\n${body}\nos.system(r)'`;
+
+describeRoadTable('python: additions made in loops over literal items', decision, {
+  blocked: [
+    py('for w in ["rm", "-rf", "/etc"]:\n    r += w + " "'),
+    py('for w in ["rm", "-rf", "/etc"]: r += w + " "'),
+    py('for w in ("rm", "-rf", "/etc"):\n    r += " "\n    r += w'),
+    py('for ch in "cte/ fr- mr":\n    r = ch + r'),
+    `python3 -c 'import os\ndef f():\n    r = ""\n    for w in ["rm", "-rf", "/etc"]:\n        r += w + " "\n    os.system(r)\nf()'`,
+  ],
+  harmless: [
+    py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
+    py('for w in ["ls", "/etc"]:\n    r += w + " "'),
+    py('for w in ["rm", "-rf", "/etc"]:\n    print(w)'),
+  ],
+  oracleTitle: 'python: additions made in loops over literal items, against the oracle',
+});
+
+const pl = (body: string) => `perl -e 'my $r = ""; ${body} system $r'`;
+
+describeRoadTable("perl: additions made in bare blocks", decision, {
+  blocked: [
+    pl('{ $r .= "rm "; } { $r .= "-rf /etc"; }'),
+    pl('{ { $r .= "rm -rf "; } $r .= "/etc"; }'),
+    // ... a name a block declares is its own, and a block left early skips what follows
+    `perl -e 'my $c = "rm -rf /etc"; { my $c = "ls"; } system $c'`,
+    `perl -e 'my $c = "rm -rf /etc"; { last; $c .= "X"; } system $c'`,
+  ],
+  harmless: [pl('{ $r .= "ls "; } { $r .= "/etc"; }'), pl('{ $r .= "rm -rf /etcX"; }')],
+  oracleTitle: 'perl: additions made in bare blocks, against the oracle',
+});
