@@ -4332,6 +4332,70 @@ function perlContainers(list: readonly Token[]): Token[] {
       copiedAt.add(at);
     }
   }
+  // A list's reference handed to a sub the code defines (`f($c)`, `&f($c)`, `f $c;`) is written
+  // through where the sub writes through that item, which the sub's own reading never reaches: its
+  // writes are read again after the call's statement, on the list (each sub read once). Where they
+  // are not of literals, or not followed, the list is left as written.
+  const handedWrites = perlHandedWrites(list);
+  const inserts = new Map<number, Array<{ name: string; writes: Token[][] }>>();
+  // (the writes written out, within as many tokens as the code holds, so that thousands of calls stay linear)
+  let budget = list.length;
+  // A single value before the handed item, which keeps its place: `"x"`, `$x`, `\@c`, `$h{a}`, `[…]`.
+  const single = (item: readonly Token[]): boolean =>
+    item.length === 1 ? item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text)) : isPunct(item[0], '\\') || ((isPunct(item[0], '[') || isPunct(item[0], '{')) && closeOf(item, 0) === item.length - 1) || (item[0]?.kind === 'word' && /^\$\w+$/.test(item[0].text) && (isPunct(item[1], '[') || isPunct(item[1], '{') || isPunct(item[1], '->')));
+  // (each call's items found once: by where each begins, its place, while those before it are single values)
+  const callPlaces = new Map<number, Map<number, number>>();
+  const placesIn = (open: number): Map<number, number> => {
+    const known = callPlaces.get(open);
+    if (known !== undefined) return known;
+    const starts = new Map<number, number>();
+    const close = closeOf(list, open);
+    for (let at = open + 1, place = 0, depth = 0, start = open + 1; at <= close; at += 1) {
+      if (depth === 0 && (isPunct(list[at], ',') || at === close)) {
+        starts.set(start, place);
+        if (!single(list.slice(start, at))) break;
+        [place, start] = [place + 1, at + 1];
+      }
+      depth += bracketStep(list[at]!);
+    }
+    callPlaces.set(open, starts);
+    return starts;
+  };
+  // (without brackets, the name before a run of single values and commas: where each run begins, found once)
+  const runStarts = new Map<number, number>();
+  const runStart = (k: number): number => {
+    const walked: number[] = [];
+    let at = k;
+    while (!runStarts.has(at) && isPunct(list[at - 1], ',') && single([list[at - 2]!])) {
+      walked.push(at);
+      at -= 2;
+    }
+    const start = runStarts.get(at) ?? at;
+    for (const one of [at, ...walked]) runStarts.set(one, start);
+    return start;
+  };
+  const handedAt = (k: number): { end: number; writes: Token[][] } | null => {
+    let [callee, place] = [-1, 0];
+    const open = isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') ? openers(list)[k]! : -1;
+    if (open >= 0 && isPunct(list[open], '(') && list[open - 1]?.kind === 'word' && !isWord(list[open - 2], 'sub') && !isPunct(list[open - 2], '->')) {
+      const at = placesIn(open).get(k);
+      if (at === undefined) return null;
+      [callee, place] = [open - 1, at];
+    } else {
+      const start = runStart(k);
+      callee = start - 1;
+      if (list[callee]?.kind !== 'word' || isWord(list[callee - 1], 'sub') || isPunct(list[callee - 1], '->') || isPunct(list[callee - 1], '&')) return null;
+      place = (k - start) / 2;
+    }
+    const places = handedWrites((list[callee] as { text: string }).text);
+    if (places === null || !(isPunct(list[k + 1], ')') || isPunct(list[k + 1], ',') || isStatementEnd(list[k + 1]) || isPunct(list[k + 1], '}'))) return null;
+    const writes = places.has(place) ? places.get(place)! : [];
+    // (after the call's statement: one in brackets, `if (f($c))`, leaves the list as written)
+    const end = statementEnd(list, isPunct(list[callee - 1], '&') ? callee - 1 : callee);
+    if (writes === null || isPunct(list[end], ')') || isPunct(list[end], ']')) return null;
+    budget -= writes.reduce((sum, write) => sum + write.length + 1, 0);
+    return budget < 0 ? null : { end, writes };
+  };
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -4344,7 +4408,9 @@ function perlContainers(list: readonly Token[]): Token[] {
     const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
     const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
     const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
-    if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
+    const handed = plain && !assigning && !copiedAt.has(k) && !arrow && !braced && refs.get(`$${name}`) === 'list' ? handedAt(k) : null;
+    if (handed !== null) inserts.set(handed.end, inserts.get(handed.end) ?? []).get(handed.end)!.push({ name: `$${name}`, writes: handed.writes });
+    else if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
   }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
@@ -4360,10 +4426,24 @@ function perlContainers(list: readonly Token[]): Token[] {
   for (const [name, root] of origin) if (other.has(root)) other.add(name);
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
+  // The writes of the subs the lists are handed to, each a statement of its own after the call's.
+  const writeHanded = (at: number): void => {
+    for (const { name, writes } of inserts.get(at) ?? []) {
+      if (!refs.has(name)) continue;
+      const base = `${(origin.get(name) ?? name).slice(1)}__ref`;
+      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : { ...part })), punct(';'));
+    }
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
     const next = list[k + 1];
+    if (inserts.has(k)) {
+      // (a `;` ends the call's statement before them; a block's close or a line's end after them)
+      out.push(isPunct(token, ';') ? token : punct(';'));
+      writeHanded(k);
+      if (isPunct(token, ';')) continue;
+    }
     // `my %h = (k => v, …)`: each key's scalar given its value.
     const hashAt = declaring(k) && isPunct(next, '%') ? k + 1 : isPunct(token, '%') && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}')) ? k : -1;
     if (hashAt >= 0 && list[hashAt + 1]?.kind === 'word' && hashes.has((list[hashAt + 1] as { text: string }).text) && isPunct(list[hashAt + 2], '=') && isPunct(list[hashAt + 3], '(')) {
@@ -4471,7 +4551,139 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     out.push(token);
   }
+  if (inserts.has(list.length)) {
+    out.push(punct(';'));
+    writeHanded(list.length);
+  }
   return out;
+}
+
+// Stand, in a perl sub's writes through an item of @_, for the list the item refers to: whole
+// (`@{$_[0]}`, `@$r`) and before an index (`$r->[2]`, `$$r[2]`).
+const HANDED_LIST: Token = { kind: 'word', text: '\u0000handed list' };
+const HANDED_ITEM: Token = { kind: 'word', text: '\u0000handed item' };
+
+/**
+ * What each perl sub the code defines once by name (`sub f { … }`) writes into the lists its items
+ * refer to, read once a sub: for each place of @_, the statements of its body that write through it
+ * (`push @{$_[0]}, "x"`, `my $r = shift; $r->[2] = "x"`, `@$r = (@$r, "x")`), the list written as
+ * HANDED_LIST or HANDED_ITEM, for the call to write out with its own list's name. A place whose item
+ * the body names otherwise (read, copied, handed on, changed in a block or by what is no literal)
+ * is null, as is the whole sub where its @_ goes where the reading does not follow (`@_` whole, a
+ * shift off it past its names, `&g`, an eval, a sub inside). A place the body never names is none.
+ */
+function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap<number, Token[][] | null> | null {
+  const bodies = new Map<string, number | null>();
+  for (let k = 0; k + 2 < list.length; k += 1) {
+    const name = list[k + 1];
+    if (!isWord(list[k], 'sub') || name?.kind !== 'word' || !/^\w+$/.test(name.text)) continue;
+    // (a sub defined twice is the last one perl compiled, and one with a prototype or signature takes its items otherwise)
+    bodies.set(name.text, bodies.has(name.text) || !isPunct(list[k + 2], '{') ? null : k + 2);
+  }
+  const read = new Map<string, Map<number, Token[][] | null> | null>();
+  const literal = (token: Token): boolean =>
+    token.kind === 'number' || token.kind === 'words' || (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined && token.template !== true);
+  const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+  const otherArray = (token: Token | undefined): boolean => token?.kind === 'word' && token.text.startsWith('@') && token.text !== '@_';
+  const summary = (open: number): Map<number, Token[][] | null> | null => {
+    const body = list.slice(open + 1, closeOf(list, open)).filter((token) => token.kind !== 'newline');
+    const places = new Map<number, Token[][] | null>();
+    const names = new Map<string, number>();
+    let shifted = 0;
+    const statements: Token[][] = [[]];
+    for (let j = 0, depth = 0; j < body.length; j += 1) {
+      depth += bracketStep(body[j]!);
+      if (depth === 0 && isPunct(body[j], ';')) statements.push([]);
+      else statements[statements.length - 1]!.push(body[j]!);
+    }
+    // `shift` or `shift @_`, `shift(@_)`, `shift()` spanning the whole of `tokens` from `at`.
+    const shiftOfItems = (tokens: readonly Token[], at: number): boolean =>
+      isWord(tokens[at], 'shift') && (tokens.length === at + 1 || (tokens.length === at + 2 && isWord(tokens[at + 1], '@_')) || (tokens.length === at + 4 && isPunct(tokens[at + 1], '(') && isWord(tokens[at + 2], '@_') && isPunct(tokens[at + 3], ')')) || (tokens.length === at + 3 && isPunct(tokens[at + 1], '(') && isPunct(tokens[at + 2], ')')));
+    for (const statement of statements) {
+      readingStep();
+      if (statement.length === 0) continue;
+      // The names the items are given: `my ($r, $s) = @_`, `my $r = shift`, `my $r = $_[1]`.
+      if (isWord(statement[0], 'my') && isPunct(statement[1], '(') && closeOf(statement, 1) === statement.length - 3 && isPunct(statement[statement.length - 2], '=') && isWord(statement[statement.length - 1], '@_')) {
+        const given = topItems(statement.slice(2, -3));
+        if (!given.every((item) => item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) return null;
+        given.forEach((item, n) => names.set((item[0] as { text: string }).text, shifted + n));
+        continue;
+      }
+      if (isWord(statement[0], 'my') && statement[1]?.kind === 'word' && /^\$\w+$/.test(statement[1].text) && isPunct(statement[2], '=')) {
+        if (shiftOfItems(statement, 3)) {
+          names.set(statement[1].text, shifted);
+          shifted += 1;
+          continue;
+        }
+        if (statement.length === 7 && isWord(statement[3], '$_') && isPunct(statement[4], '[') && whole(statement[5]) !== null && isPunct(statement[6], ']')) {
+          names.set(statement[1].text, shifted + whole(statement[5])!);
+          continue;
+        }
+      }
+      // The statement with each list an item refers to written as HANDED_LIST or HANDED_ITEM, and the places it writes through.
+      const written: Token[] = [];
+      const through = new Set<number>();
+      // (an element of @_ at a whole number, `$_[0]`, from j: its place)
+      const element = (j: number): number | null => (isWord(statement[j], '$_') && isPunct(statement[j + 1], '[') && whole(statement[j + 2]) !== null && isPunct(statement[j + 3], ']') ? shifted + whole(statement[j + 2])! : null);
+      const named = (token: Token | undefined): number | undefined => (token?.kind === 'word' ? names.get(token.text) : undefined);
+      for (let j = 0; j < statement.length; j += 1) {
+        const [token, next] = [statement[j]!, statement[j + 1]];
+        const braced = (isWord(token, '@') || isWord(token, '$')) && isPunct(next, '{') ? (named(statement[j + 2]) !== undefined && isPunct(statement[j + 3], '}') ? { place: named(statement[j + 2])!, end: j + 4 } : element(j + 2) !== null && isPunct(statement[j + 6], '}') ? { place: element(j + 2)!, end: j + 7 } : null) : null;
+        const place = braced !== null ? braced.place : (isWord(token, '@$') || isWord(token, '$$')) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined;
+        const end = braced !== null ? braced.end : j + 2;
+        if (place !== undefined && (token as { text: string }).text.startsWith('@')) {
+          written.push(HANDED_LIST);
+          through.add(place);
+          j = end - 1;
+          continue;
+        }
+        if (place !== undefined && isPunct(statement[end], '[')) {
+          written.push(HANDED_ITEM);
+          through.add(place);
+          j = end - 1;
+          continue;
+        }
+        // `$r->[2]`, `$_[0]->[2]`
+        const arrowed = named(token) !== undefined && isPunct(next, '->') && isPunct(statement[j + 2], '[') ? { place: named(token)!, end: j + 2 } : element(j) !== null && isPunct(statement[j + 4], '->') && isPunct(statement[j + 5], '[') ? { place: element(j)!, end: j + 5 } : null;
+        if (arrowed !== null) {
+          written.push(HANDED_ITEM);
+          through.add(arrowed.place);
+          j = arrowed.end - 1;
+          continue;
+        }
+        // An item named otherwise: that place is not followed; @_ or its elements named otherwise, a
+        // shift or pop of it, a hand-on of it, an eval or a sub: no place is.
+        // (`$$r`, `$#$r`, `%$r`: the name after a sigil of its own)
+        const other = named(token) ?? (token.kind === 'word' && /^[$@%]#?\$$/.test(token.text) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined);
+        if (other !== undefined) {
+          places.set(other, null);
+          through.add(-1);
+        }
+        if (isWord(token, '@_') || (isWord(token, '$_') && isPunct(next, '[')) || isPunct(token, '&') || (token.kind === 'word' && /^(?:goto|eval|sub|do|require)$/.test(token.text))) return null;
+        // (a shift or pop of another array, `shift @$q`, `pop(@c)`, leaves @_ as it is)
+        if ((isWord(token, 'shift') || isWord(token, 'pop')) && !otherArray(statement[j + 1]) && !(isPunct(next, '(') && otherArray(statement[j + 2]))) return null;
+        written.push(token);
+      }
+      if (through.size === 0) continue;
+      // A write the call can make in its own place: a list operator on the list, the list given a
+      // list, an element given a value, each of literals, once at the body's level.
+      const [head, second] = written;
+      const changes = (head?.kind === 'word' && /^(?:push|unshift|splice|pop|shift)$/.test(head.text) && (second === HANDED_LIST || (isPunct(second, '(') && written[2] === HANDED_LIST && closeOf(written, 1) === written.length - 1))) || (head === HANDED_LIST && isPunct(second, '=')) || (head === HANDED_ITEM && isPunct(second, '[') && isPunct(written[closeOf(written, 1) + 1], '='));
+      const plain = written.every((token) => token === HANDED_LIST || token === HANDED_ITEM || literal(token) || (token.kind === 'punct' && /^(?:,|\(|\)|\[|\]|=|-|\.\.|=>)$/.test(token.text)) || (token === head && token.kind === 'word'));
+      for (const at of through) {
+        if (at < 0) continue;
+        if (!(through.size === 1 && changes && plain) || places.get(at) === null) places.set(at, null);
+        else places.set(at, places.get(at) ?? []).get(at)!.push(written);
+      }
+    }
+    return places;
+  };
+  return (name) => {
+    const open = bodies.get(name);
+    if (open === undefined || open === null) return null;
+    if (!read.has(name)) read.set(name, summary(open));
+    return read.get(name)!;
+  };
 }
 
 /**
