@@ -3506,8 +3506,36 @@ function perlScalarRead(list: readonly Token[], j: number): boolean {
   return (reads(before, PERL_READ_BEFORE) || opened) && (isStatementEnd(after) || reads(after, PERL_READ_AFTER));
 }
 
+/**
+ * Whether perl code runs straight for an array (`@c`): straight code does, and so does code whose
+ * only blocks are the subs it defines by name at its top (`sub f { … }`), for an array none of
+ * their bodies names. The array's changes and reads then all stand outside the bodies, where each
+ * statement runs once, in order; a call there runs a body that does not name it.
+ */
+function perlStraightFor(list: readonly Token[], straight: boolean): (array: string) => boolean {
+  if (straight) return () => true;
+  const outside: Token[] = [];
+  // (each word a body holds anywhere, a string's fill or a pattern's text too: a name it may name)
+  const named = new Set<string>();
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (depth === 0 && isWord(token, 'sub') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '{')) {
+      const close = closeOf(list, k + 2);
+      if (close < 0) return () => false;
+      for (let j = k + 3; j < close; j += 1) for (const [name] of JSON.stringify(list[j]).matchAll(/\w+/g)) named.add(name);
+      k = close;
+      continue;
+    }
+    depth += bracketStep(token);
+    outside.push(token);
+  }
+  if (!straightCode(outside, 'perl')) return () => false;
+  return (array) => !named.has(/\w+$/.exec(array)?.[0] ?? '');
+}
+
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
+  const straightFor = perlStraightFor(list, straight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]> }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3561,7 +3589,7 @@ function perlArrays(list: Token[]): Token[][] {
   // loop or a sub before it may run after it).
   const itemsReferenced = (k: number): boolean => {
     if (!perlDereferences(list)) return false;
-    for (let open = enclosingBracket(list, k - 1), steps = 0; isPunct(list[open], '(') && steps < 8; open = enclosingBracket(list, open - 1), steps += 1) {
+    for (let open = around(k - 1), steps = 0; isPunct(list[open], '(') && steps < 8; open = around(open - 1), steps += 1) {
       if (isPunct(list[open - 1], '\\')) return true;
       if (!isPunct(list[open - 1], '(') && !isPunct(list[open - 1], ',')) return false;
     }
@@ -3803,8 +3831,9 @@ function perlArrays(list: Token[]): Token[][] {
     // An element or a slice among the names a list assignment gives values (`($c[0], $x) = …`): any of the code's literals.
     else if (isPunct(list[k + 1], '[') && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && listGiven(k)) record(array, k, () => null, [[0, list.length]]);
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
-      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
-      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
+      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`, and so does the close of
+      // a block statement: `sub f { … } my @c = …`.)
+      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{') || endsBlockStatement(list, at);
       const starts = begins(k - 1) || ((isWord(list[k - 1], 'my') || isWord(list[k - 1], 'our') || isWord(list[k - 1], 'local')) && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
       // (`()` is the empty list: no item)
@@ -3855,7 +3884,7 @@ function perlArrays(list: Token[]): Token[][] {
     // where nothing before it names it.
     else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
-  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
+  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
@@ -3944,7 +3973,7 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
-    const before = straight ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
+    const before = straightFor(array) ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
     return lists[before - 1] === null ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
@@ -4023,7 +4052,7 @@ function perlArrays(list: Token[]): Token[][] {
     return out;
   };
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
@@ -11499,14 +11528,16 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
  * The lists each name's changes make, one after another (from the first, which gives it its list),
  * and the items a name holds at token k: in straight code what its changes before k made of it;
  * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
+ * (`straight` may answer for each name: perl's code may run straight for the arrays its subs do not name.)
  */
-function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straight: boolean) {
+function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straightly: boolean | ((name: string) => boolean)) {
   const made = new Map<string, Array<Token[][] | null>>();
   const at = new Map(changes);
+  const straight = (name: string): boolean => (typeof straightly === 'boolean' ? straightly : straightly(name));
   const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const lists = made.get(name);
     if (lists === undefined) return null;
-    if (!straight) return lists[chosen.get(name) ?? 0]!;
+    if (!straight(name)) return lists[chosen.get(name) ?? 0]!;
     const before = changesBefore(at.get(name)!, k);
     return before === 0 ? null : lists[before - 1]!;
   };
@@ -11517,7 +11548,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
   const ordered = changes.flatMap(([name, all]) => all.map(({ at: site, change }) => ({ name, site, change }))).sort((a, b) => a.site - b.site);
   for (const { name, site, change } of ordered) {
     const lists = made.get(name)!;
-    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
+    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight(name) && straight(other) ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
     lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
   }
   return { made, itemsAt };
