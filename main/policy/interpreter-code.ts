@@ -12311,7 +12311,7 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (slice.length === 2 && isPunct(first, '-') && last!.kind === 'number') {
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     value = number === null ? null : { number: -number };
-  } else {
+  } else if ((value = perlSum(slice, dialect) ?? null) === null) {
     const joined = perlJoined(slice, dialect);
     // (where perl's joins are no operands, an operator at the start without brackets may take them as
     // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
@@ -12323,6 +12323,31 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
+}
+
+/**
+ * perl's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c, "/") + 1`),
+ * left to right; undefined where the slice is none (no `+` or `-` between operands, or a "." among
+ * them, which binds as they do) or an operand is no number the reading computes.
+ */
+function perlSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
+  if (dialect !== 'perl' || slice.length < 3) return undefined;
+  const operators: number[] = [];
+  for (let k = 1, depth = bracketStep(slice[0]!); k < slice.length; depth += bracketStep(slice[k]!), k += 1) {
+    if (depth !== 0) continue;
+    if (isPunct(slice[k], '.')) return undefined;
+    // (a sign after an operator is the operand's own: `1 - -1`)
+    if ((isPunct(slice[k], '+') || isPunct(slice[k], '-')) && !(slice[k - 1]?.kind === 'punct' && bracketStep(slice[k - 1]!) !== -1)) operators.push(k);
+  }
+  if (operators.length === 0) return undefined;
+  let sum = 0;
+  for (const [n, end] of [...operators, slice.length].entries()) {
+    const from = n === 0 ? 0 : operators[n - 1]! + 1;
+    const number = numberOf(wholeValue(slice.slice(from, end), dialect));
+    if (number === null) return undefined;
+    sum = n === 0 || isPunct(slice[from - 1], '+') ? sum + number : sum - number;
+  }
+  return { number: sum };
 }
 
 /**
@@ -12641,6 +12666,17 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const from = offset < 0 ? counted.length + offset : offset;
       const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
       return bytes || chars === undefined ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
+    }
+    // length, index and rindex of a text the reading knows whole, counted as substr counts it: the
+    // places substr is given (`substr($c, 0, length($c) - 1)`, `substr($c, index($c, "/"))`).
+    const whole = counted !== null && !/[\ue000-\ue0ff]/.test(counted);
+    if (name === 'length' && args.values.length === 1 && whole) return { number: counted.length };
+    if ((name === 'index' || name === 'rindex') && (args.values.length === 2 || args.values.length === 3) && whole) {
+      const sought = second === undefined ? null : 'text' in second ? (second.chars ?? second.text) : textOf(second);
+      const from = args.values.length === 3 ? perlNumber(args.values[2]) : name === 'index' ? 0 : counted.length;
+      // (perl takes a place past either end as that end, as indexOf and lastIndexOf do)
+      if (sought === null || /[\ue000-\ue0ff]/.test(sought) || from === null) return null;
+      return { number: name === 'index' ? counted.indexOf(sought, from) : counted.lastIndexOf(sought, Math.max(0, from)) };
     }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };
