@@ -4403,7 +4403,8 @@ function perlContainers(list: readonly Token[]): Token[] {
     for (const one of [at, ...walked]) runStarts.set(one, start);
     return start;
   };
-  const handedAt = (k: number): { end: number; writes: Token[][] } | null => {
+  // (the item from k, of `span` tokens: `$c`, or `\@c`)
+  const handedAt = (k: number, span = 1): { end: number; writes: Token[][] } | null => {
     let [callee, place] = [-1, 0];
     const open = isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') ? openers(list)[k]! : -1;
     if (open >= 0 && isPunct(list[open], '(') && list[open - 1]?.kind === 'word' && !isWord(list[open - 2], 'sub') && !isPunct(list[open - 2], '->')) {
@@ -4417,7 +4418,8 @@ function perlContainers(list: readonly Token[]): Token[] {
       place = (k - start) / 2;
     }
     const places = handedWrites((list[callee] as { text: string }).text);
-    if (places === null || !(isPunct(list[k + 1], ')') || isPunct(list[k + 1], ',') || isStatementEnd(list[k + 1]) || isPunct(list[k + 1], '}'))) return null;
+    const after = list[k + span];
+    if (places === null || !(isPunct(after, ')') || isPunct(after, ',') || isStatementEnd(after) || isPunct(after, '}'))) return null;
     const writes = places.has(place) ? places.get(place)! : [];
     // (after the call's statement: one in brackets, `if (f($c))`, leaves the list as written)
     const end = statementEnd(list, isPunct(list[callee - 1], '&') ? callee - 1 : callee);
@@ -4441,6 +4443,18 @@ function perlContainers(list: readonly Token[]): Token[] {
     if (handed !== null) inserts.set(handed.end, inserts.get(handed.end) ?? []).get(handed.end)!.push({ name: `$${name}`, writes: handed.writes });
     else if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
   }
+  // ... and so is a named array's reference handed so (`f(\@c)`): the writes are read on the array,
+  // and the reference, which the sub does nothing else with, stands in the call as no value.
+  const arraysHanded = new Set<number>();
+  for (let k = 0; k + 1 < list.length; k += 1) {
+    const array = list[k + 1]!;
+    if (!isPunct(list[k], '\\') || array.kind !== 'word' || !/^@\w+$/.test(array.text) || array.text === '@_') continue;
+    readingStep();
+    const handed = handedAt(k, 2);
+    if (handed === null) continue;
+    inserts.set(handed.end, inserts.get(handed.end) ?? []).get(handed.end)!.push({ name: array.text, writes: handed.writes });
+    arraysHanded.add(k);
+  }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1]!;
@@ -4458,8 +4472,8 @@ function perlContainers(list: readonly Token[]): Token[] {
   // The writes of the subs the lists are handed to, each a statement of its own after the call's.
   const writeHanded = (at: number): void => {
     for (const { name, writes } of inserts.get(at) ?? []) {
-      if (!refs.has(name)) continue;
-      const base = `${(origin.get(name) ?? name).slice(1)}__ref`;
+      if (name.startsWith('$') && !refs.has(name)) continue;
+      const base = name.startsWith('@') ? name.slice(1) : `${(origin.get(name) ?? name).slice(1)}__ref`;
       for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : { ...part })), punct(';'));
     }
   };
@@ -4472,6 +4486,11 @@ function perlContainers(list: readonly Token[]): Token[] {
       out.push(isPunct(token, ';') ? token : punct(';'));
       writeHanded(k);
       if (isPunct(token, ';')) continue;
+    }
+    if (arraysHanded.has(k)) {
+      out.push(word('undef'));
+      k += 1;
+      continue;
     }
     // `my %h = (k => v, …)`: each key's scalar given its value.
     const hashAt = declaring(k) && isPunct(next, '%') ? k + 1 : isPunct(token, '%') && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}')) ? k : -1;

@@ -29,7 +29,7 @@ describeRoadTable("a perl anonymous list changed through a copy of its reference
 
 // A sub the list's reference is handed to writes the list itself: what it writes through that item
 // of @_ (by `$_[n]` or by the name it gives it) is read where the list is read after the call.
-describeRoadTable("a perl anonymous list changed inside a sub it is handed to", decision, {
+describeRoadTable("a perl list changed inside a sub its reference is handed to", decision, {
   blocked: [
     `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
     `perl -e 'sub f { my ($r) = @_; push @$r, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
@@ -49,6 +49,12 @@ describeRoadTable("a perl anonymous list changed inside a sub it is handed to", 
     // two subs, each adding a part; a named array handed by reference
     `perl -e 'sub f { push @{$_[0]}, "-rf" } sub g { push @{$_[0]}, "/etc" } my $c = ["rm"]; f($c); g($c); system @$c'`,
     `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); f(\\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; $r->[2] = "/etc" } my @c = ("rm", "-rf", "x"); f(\\@c); system @c'`,
+    `perl -e 'sub f { unshift @{$_[1]}, "rm" } my @c = ("-rf", "/etc"); f("a", \\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); f \\@c; system "@c"'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); &f(\\@c); system $c[0], $c[1], $c[2]'`,
+    // a sub that does more with the reference than the reading follows: the array may hold any of the code's literals
+    `perl -e 'sub f { my $r = shift; my $s = $r; push @$s, "/etc" } my @c = ("rm", "-rf"); f(\\@c); system @c'`,
   ],
   harmless: [
     `perl -e 'sub f { my $r = shift; push @$r, "x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
@@ -58,6 +64,10 @@ describeRoadTable("a perl anonymous list changed inside a sub it is handed to", 
     `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; my $d = ["echo"]; f($d); system @$c'`,
     // the list run before the call that changes it
     `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; system @$c; f($c)'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); system @c; f(\\@c)'`,
+    // a named array the sub pushes a harmless word onto, beside the code's other literals
+    `perl -e 'sub f { my $r = shift; push @$r, "x" } my @c = ("rm", "-rf"); print "/etc"; f(\\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "x" } my @c = ("rm", "-rf"); my @d = ("/etc"); f(\\@c); system @c'`,
   ],
-  oracleTitle: "a perl anonymous list changed inside a sub it is handed to, against the oracle",
+  oracleTitle: "a perl list changed inside a sub its reference is handed to, against the oracle",
 });
