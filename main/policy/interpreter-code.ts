@@ -4403,6 +4403,18 @@ function perlContainers(list: readonly Token[]): Token[] {
     for (const one of [at, ...walked]) runStarts.set(one, start);
     return start;
   };
+  // A call's items from `from` (its bracket, or its first item without one) to `to`, and how many of
+  // them from the first are single values (each call's found once).
+  const itemsOfCalls = new Map<number, { items: Token[][]; singles: number }>();
+  const callItems = (from: number, to: number): { items: Token[][]; singles: number } => {
+    const known = itemsOfCalls.get(from);
+    if (known !== undefined) return known;
+    const items = topItems(list.slice(isPunct(list[from], '(') ? from + 1 : from, to));
+    const singles = items.findIndex((item) => !single(item));
+    const found = { items, singles: singles < 0 ? items.length : singles };
+    itemsOfCalls.set(from, found);
+    return found;
+  };
   // (the item from k, of `span` tokens: `$c`, or `\@c`)
   const handedAt = (k: number, span = 1): { end: number; writes: Token[][] } | null => {
     let [callee, place] = [-1, 0];
@@ -4425,7 +4437,15 @@ function perlContainers(list: readonly Token[]): Token[] {
     const end = statementEnd(list, isPunct(list[callee - 1], '&') ? callee - 1 : callee);
     if (writes === null || isPunct(list[end], ')') || isPunct(list[end], ']')) return null;
     budget -= writes.reduce((sum, write) => sum + write.length + 1, 0);
-    return budget < 0 ? null : { end, writes };
+    if (budget < 0) return null;
+    // What the call hands at a place the sub takes as a value: a literal or a scalar of the caller's
+    // own where the items before it are single values, else a value the reading does not know.
+    const given = (at: number): Token => {
+      const { items, singles } = callItems(callee + 1, isPunct(list[callee + 1], '(') ? closeOf(list, callee + 1) : end);
+      const item = at <= singles ? items[at] : undefined;
+      return item?.length === 1 && (item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? { ...item[0] } : HANDED_UNKNOWN;
+    };
+    return { end, writes: writes.map((write) => (write.some((token) => HANDED_VALUES.has(token)) ? write.map((token) => (HANDED_VALUES.has(token) ? given(HANDED_VALUES.get(token)!) : token)) : write)) };
   };
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
@@ -4470,11 +4490,13 @@ function perlContainers(list: readonly Token[]): Token[] {
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
   // The writes of the subs the lists are handed to, each a statement of its own after the call's.
+  let unknowns = 0;
   const writeHanded = (at: number): void => {
     for (const { name, writes } of inserts.get(at) ?? []) {
       if (name.startsWith('$') && !refs.has(name)) continue;
       const base = name.startsWith('@') ? name.slice(1) : `${(origin.get(name) ?? name).slice(1)}__ref`;
-      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : { ...part })), punct(';'));
+      // (each value not known a name of its own, which nothing else names: no later naming may give it another value)
+      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : part === HANDED_UNKNOWN ? word(`${HANDED_UNKNOWN.text}${(unknowns += 1)}`) : { ...part })), punct(';'));
     }
   };
   for (let k = 0; k < list.length; k += 1) {
@@ -4610,6 +4632,20 @@ function perlContainers(list: readonly Token[]): Token[] {
 // (`@{$_[0]}`, `@$r`) and before an index (`$r->[2]`, `$$r[2]`).
 const HANDED_LIST: Token = { kind: 'word', text: '\u0000handed list' };
 const HANDED_ITEM: Token = { kind: 'word', text: '\u0000handed item' };
+// ... for a value such a write makes that the reading does not know: a scalar no code gives a value,
+// which the reading of the list then holds as one it does not know (as it holds `push @c, $x`).
+const HANDED_UNKNOWN: Token = { kind: 'word', text: '$__handed_value' };
+// ... and for an item of @_ taken as a value (`push @$r, $p`): one token for each place of @_, by its place.
+const HANDED_VALUES = new Map<Token, number>();
+const handedValueTokens: Token[] = [];
+const handedValue = (place: number): Token => {
+  for (let n = handedValueTokens.length; n <= place; n += 1) {
+    const token: Token = { kind: 'word', text: `\u0000handed value ${n}` };
+    handedValueTokens.push(token);
+    HANDED_VALUES.set(token, n);
+  }
+  return handedValueTokens[place]!;
+};
 
 /**
  * What each perl sub the code defines once by name (`sub f { … }`) writes into the lists its items
@@ -4633,9 +4669,50 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     token.kind === 'number' || token.kind === 'words' || (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined && token.template !== true);
   const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
   const otherArray = (token: Token | undefined): boolean => token?.kind === 'word' && token.text.startsWith('@') && token.text !== '@_';
+  // The write a statement makes through one list, written again for the call to make in its own
+  // place: a list operator on the list (push, unshift, splice, pop, shift), the list given a list, an
+  // element given a value. Its places are whole numbers; each value a literal, what the call hands
+  // (a handedValue), or else HANDED_UNKNOWN; a modifier's condition is not known. Null for any other statement.
+  const handedWrite = (written: readonly Token[]): Token[] | null => {
+    let modifier = -1;
+    for (let n = 0, depth = 0; n < written.length; depth += bracketStep(written[n]!), n += 1) {
+      const token = written[n]!;
+      if (depth !== 0) continue;
+      // (a loop or a low operator around the write: how often it is made is not followed)
+      if ((token.kind === 'word' && /^(?:for|foreach|while|until|and|or|xor|not)$/.test(token.text)) || (token.kind === 'punct' && /^(?:\|\||&&|\/\/|\?)$/.test(token.text))) return null;
+      if (modifier < 0 && (isWord(token, 'if') || isWord(token, 'unless'))) modifier = n;
+    }
+    const made = modifier < 0 ? written : written.slice(0, modifier);
+    if (modifier >= 0 && written.slice(modifier + 1).some((token) => token === HANDED_LIST || token === HANDED_ITEM)) return null;
+    const condition = modifier < 0 ? [] : [written[modifier]!, HANDED_UNKNOWN];
+    const value = (item: readonly Token[]): Token[] => (item.length === 1 && (literal(item[0]!) || HANDED_VALUES.has(item[0]!)) ? [item[0]!] : [HANDED_UNKNOWN]);
+    const place = (item: readonly Token[] | undefined): boolean => item !== undefined && (item.length === 1 ? whole(item[0]) !== null : item.length === 2 && isPunct(item[0], '-') && whole(item[1]) !== null);
+    const listed = (items: readonly (readonly Token[])[]): Token[] => items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
+    const [head, second] = made;
+    if (head?.kind === 'word' && /^(?:push|unshift|splice|pop|shift)$/.test(head.text)) {
+      const bracketed = isPunct(second, '(') && closeOf(made, 1) === made.length - 1;
+      const items = topItems(bracketed ? made.slice(2, -1) : made.slice(1)).filter((item, n) => n === 0 || item.length > 0);
+      const fixed = head.text === 'splice' ? Math.min(3, items.length) : 1;
+      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place)) return null;
+      return [head, ...listed([...items.slice(0, fixed), ...items.slice(fixed).map(value)]), ...condition];
+    }
+    if (head === HANDED_LIST && isPunct(second, '=')) {
+      const right = made.slice(2);
+      const items = isPunct(right[0], '(') && closeOf(right, 0) === right.length - 1 ? topItems(right.slice(1, -1)).filter((item) => item.length > 0) : [right];
+      return [HANDED_LIST, punct('='), punct('('), ...listed(items.map((item) => (item.length === 1 && item[0] === HANDED_LIST ? [HANDED_LIST] : value(item)))), punct(')'), ...condition];
+    }
+    if (head === HANDED_ITEM && isPunct(second, '[')) {
+      const close = closeOf(made, 1);
+      if (!isPunct(made[close + 1], '=') || !place(made.slice(2, close)) || made.length === close + 2) return null;
+      return [...made.slice(0, close + 2), ...value(made.slice(close + 2)), ...condition];
+    }
+    return null;
+  };
   const summary = (open: number): Map<number, Token[][] | null> | null => {
     const body = list.slice(open + 1, closeOf(list, open)).filter((token) => token.kind !== 'newline');
     const places = new Map<number, Token[][] | null>();
+    // (the places whose items the body takes as values in the writes it makes)
+    const values = new Set<number>();
     const names = new Map<string, number>();
     let shifted = 0;
     const statements: Token[][] = [[]];
@@ -4668,9 +4745,11 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
           continue;
         }
       }
-      // The statement with each list an item refers to written as HANDED_LIST or HANDED_ITEM, and the places it writes through.
+      // The statement with each list an item refers to written as HANDED_LIST or HANDED_ITEM, and the
+      // places it writes through; the places whose items it takes as values.
       const written: Token[] = [];
       const through = new Set<number>();
+      const valued = new Set<number>();
       // (an element of @_ at a whole number, `$_[0]`, from j: its place)
       const element = (j: number): number | null => (isWord(statement[j], '$_') && isPunct(statement[j + 1], '[') && whole(statement[j + 2]) !== null && isPunct(statement[j + 3], ']') ? shifted + whole(statement[j + 2])! : null);
       const named = (token: Token | undefined): number | undefined => (token?.kind === 'word' ? names.get(token.text) : undefined);
@@ -4699,6 +4778,14 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
           j = arrowed.end - 1;
           continue;
         }
+        // An item's name as a value of a list (`push @$r, $p`): what the call hands there, if the
+        // statement is a write the call makes.
+        const before = statement[j - 1];
+        if (named(token) !== undefined && (isPunct(before, ',') || isPunct(before, '(') || isPunct(before, '=')) && (next === undefined || isPunct(next, ',') || isPunct(next, ')') || isWord(next, 'if') || isWord(next, 'unless'))) {
+          written.push(handedValue(named(token)!));
+          valued.add(named(token)!);
+          continue;
+        }
         // An item named otherwise: that place is not followed; @_ or its elements named otherwise, a
         // shift or pop of it, a hand-on of it, an eval or a sub: no place is.
         // (`$$r`, `$#$r`, `%$r`: the name after a sigil of its own)
@@ -4712,17 +4799,22 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
         if ((isWord(token, 'shift') || isWord(token, 'pop')) && !otherArray(statement[j + 1]) && !(isPunct(next, '(') && otherArray(statement[j + 2]))) return null;
         written.push(token);
       }
+      const write = through.size === 1 && !through.has(-1) ? handedWrite(written) : null;
+      // (an item taken as a value in a statement that is no such write is named otherwise)
+      if (write === null) for (const at of valued) places.set(at, null);
+      else for (const at of valued) values.add(at);
       if (through.size === 0) continue;
-      // A write the call can make in its own place: a list operator on the list, the list given a
-      // list, an element given a value, each of literals, once at the body's level.
-      const [head, second] = written;
-      const changes = (head?.kind === 'word' && /^(?:push|unshift|splice|pop|shift)$/.test(head.text) && (second === HANDED_LIST || (isPunct(second, '(') && written[2] === HANDED_LIST && closeOf(written, 1) === written.length - 1))) || (head === HANDED_LIST && isPunct(second, '=')) || (head === HANDED_ITEM && isPunct(second, '[') && isPunct(written[closeOf(written, 1) + 1], '='));
-      const plain = written.every((token) => token === HANDED_LIST || token === HANDED_ITEM || literal(token) || (token.kind === 'punct' && /^(?:,|\(|\)|\[|\]|=|-|\.\.|=>)$/.test(token.text)) || (token === head && token.kind === 'word'));
       for (const at of through) {
         if (at < 0) continue;
-        if (!(through.size === 1 && changes && plain) || places.get(at) === null) places.set(at, null);
-        else places.set(at, places.get(at) ?? []).get(at)!.push(written);
+        if (write === null || places.get(at) === null) places.set(at, null);
+        else places.set(at, places.get(at) ?? []).get(at)!.push(write);
       }
+    }
+    // An item taken as a value stands for what the call hands there where the body names it so only;
+    // elsewhere it is a value the reading does not know. (One also written through is handed on: not followed.)
+    for (const at of values) if (places.get(at) !== undefined) places.set(at, null);
+    for (const writes of places.values()) {
+      for (const [n, write] of (writes ?? []).entries()) writes![n] = write.map((token) => (token.kind === 'word' && values.has(HANDED_VALUES.get(token) ?? -1) && places.get(HANDED_VALUES.get(token)!) !== undefined ? HANDED_UNKNOWN : token));
     }
     return places;
   };

@@ -46,6 +46,15 @@ describeRoadTable("a perl list changed inside a sub its reference is handed to",
     `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; my $e = $c; f($e); system @$c'`,
     `perl -e 'sub f { my $x = shift; my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; f("a", $c); system @$c'`,
     `perl -e 'sub f { my ($r, $s) = @_; push @$s, "/etc" } my $c = ["rm", "-rf"]; my $d = ["ls"]; f($d, $c); system @$c'`,
+    // a write under a modifier may be made; a value the call hands beside the list, as a literal or
+    // a name of the caller's; a value the reading does not know (the home folder, a name given again)
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" if 1 } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "/etc"); system @$c'`,
+    `perl -e 'sub f { my ($p, $r) = @_; unshift @$r, $p } my $c = ["-rf", "/etc"]; f("rm", $c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; $r->[2] = $p } my $c = ["rm", "-rf", "x"]; f($c, "/etc"); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; my $d = "/etc"; f($c, $d); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, $ENV{HOME} } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; $p = "/etc"; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "x"); system @$c'`,
     // two subs, each adding a part; a named array handed by reference
     `perl -e 'sub f { push @{$_[0]}, "-rf" } sub g { push @{$_[0]}, "/etc" } my $c = ["rm"]; f($c); g($c); system @$c'`,
     `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); f(\\@c); system @c'`,
@@ -59,6 +68,8 @@ describeRoadTable("a perl list changed inside a sub its reference is handed to",
   harmless: [
     `perl -e 'sub f { my $r = shift; push @$r, "x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
     `perl -e 'sub f { my $r = shift; $r->[2] = "y" } my $c = ["rm", "-rf", "x"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "build"); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["ls"]; f($c, $ENV{X}); system @$c'`,
     // the sub changes another list than this one
     `perl -e 'sub f { my ($r, $s) = @_; push @$s, "/etc" } my $c = ["rm", "-rf"]; my $d = ["ls"]; f($c, $d); system @$c'`,
     `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; my $d = ["echo"]; f($d); system @$c'`,
