@@ -4496,7 +4496,7 @@ function perlContainers(list: readonly Token[]): Token[] {
       if (name.startsWith('$') && !refs.has(name)) continue;
       const base = name.startsWith('@') ? name.slice(1) : `${(origin.get(name) ?? name).slice(1)}__ref`;
       // (each value not known a name of its own, which nothing else names: no later naming may give it another value)
-      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : part === HANDED_UNKNOWN ? word(`${HANDED_UNKNOWN.text}${(unknowns += 1)}`) : { ...part })), punct(';'));
+      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : part === HANDED_UNKNOWN ? word(`${HANDED_UNKNOWN_NAME}${(unknowns += 1)}`) : { ...part })), punct(';'));
     }
   };
   for (let k = 0; k < list.length; k += 1) {
@@ -4634,7 +4634,8 @@ const HANDED_LIST: Token = { kind: 'word', text: '\u0000handed list' };
 const HANDED_ITEM: Token = { kind: 'word', text: '\u0000handed item' };
 // ... for a value such a write makes that the reading does not know: a scalar no code gives a value,
 // which the reading of the list then holds as one it does not know (as it holds `push @c, $x`).
-const HANDED_UNKNOWN: Token = { kind: 'word', text: '$__handed_value' };
+const HANDED_UNKNOWN_NAME = '$__handed_value';
+const HANDED_UNKNOWN: Token = { kind: 'word', text: HANDED_UNKNOWN_NAME };
 // ... and for an item of @_ taken as a value (`push @$r, $p`): one token for each place of @_, by its place.
 const HANDED_VALUES = new Map<Token, number>();
 const handedValueTokens: Token[] = [];
