@@ -4817,6 +4817,8 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     for (const writes of places.values()) {
       for (const [n, write] of (writes ?? []).entries()) writes![n] = write.map((token) => (token.kind === 'word' && values.has(HANDED_VALUES.get(token) ?? -1) && places.get(HANDED_VALUES.get(token)!) !== undefined ? HANDED_UNKNOWN : token));
     }
+    // (a list handed where the sub takes the item as a value goes where the sub puts it: not followed)
+    for (const at of values) places.set(at, null);
     return places;
   };
   return (name) => {
