@@ -3522,8 +3522,36 @@ function perlScalarRead(list: readonly Token[], j: number): boolean {
   return (reads(before, PERL_READ_BEFORE) || opened) && (isStatementEnd(after) || reads(after, PERL_READ_AFTER));
 }
 
+/**
+ * Whether perl code runs straight for an array (`@c`): straight code does, and so does code whose
+ * only blocks are the subs it defines by name at its top (`sub f { … }`), for an array none of
+ * their bodies names. The array's changes and reads then all stand outside the bodies, where each
+ * statement runs once, in order; a call there runs a body that does not name it.
+ */
+function perlStraightFor(list: readonly Token[], straight: boolean): (array: string) => boolean {
+  if (straight) return () => true;
+  const outside: Token[] = [];
+  // (each word a body holds anywhere, a string's fill or a pattern's text too: a name it may name)
+  const named = new Set<string>();
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (depth === 0 && isWord(token, 'sub') && list[k + 1]?.kind === 'word' && isPunct(list[k + 2], '{')) {
+      const close = closeOf(list, k + 2);
+      if (close < 0) return () => false;
+      for (let j = k + 3; j < close; j += 1) for (const [name] of JSON.stringify(list[j]).matchAll(/\w+/g)) named.add(name);
+      k = close;
+      continue;
+    }
+    depth += bracketStep(token);
+    outside.push(token);
+  }
+  if (!straightCode(outside, 'perl')) return () => false;
+  return (array) => !named.has(/\w+$/.exec(array)?.[0] ?? '');
+}
+
 function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
+  const straightFor = perlStraightFor(list, straight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]> }>>();
   // The places of the changes' own tokens, which are no reads.
@@ -3577,7 +3605,7 @@ function perlArrays(list: Token[]): Token[][] {
   // loop or a sub before it may run after it).
   const itemsReferenced = (k: number): boolean => {
     if (!perlDereferences(list)) return false;
-    for (let open = enclosingBracket(list, k - 1), steps = 0; isPunct(list[open], '(') && steps < 8; open = enclosingBracket(list, open - 1), steps += 1) {
+    for (let open = around(k - 1), steps = 0; isPunct(list[open], '(') && steps < 8; open = around(open - 1), steps += 1) {
       if (isPunct(list[open - 1], '\\')) return true;
       if (!isPunct(list[open - 1], '(') && !isPunct(list[open - 1], ',')) return false;
     }
@@ -3819,8 +3847,9 @@ function perlArrays(list: Token[]): Token[][] {
     // An element or a slice among the names a list assignment gives values (`($c[0], $x) = …`): any of the code's literals.
     else if (isPunct(list[k + 1], '[') && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && listGiven(k)) record(array, k, () => null, [[0, list.length]]);
     else if (token.text.startsWith('@') && isPunct(list[k + 1], '=')) {
-      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`.)
-      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{');
+      // (A block's brace begins a statement too: `sub f { my @a = @_; … }`, and so does the close of
+      // a block statement: `sub f { … } my @c = …`.)
+      const begins = (at: number): boolean => isStatementEnd(list[at]) || isPunct(list[at], '{') || endsBlockStatement(list, at);
       const starts = begins(k - 1) || ((isWord(list[k - 1], 'my') || isWord(list[k - 1], 'our') || isWord(list[k - 1], 'local')) && begins(k - 2));
       const right = list.slice(k + 2, perlOperandEnd(list, k + 2));
       // (`()` is the empty list: no item)
@@ -3871,7 +3900,7 @@ function perlArrays(list: Token[]): Token[][] {
     // where nothing before it names it.
     else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
-  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straight);
+  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
@@ -3960,7 +3989,7 @@ function perlArrays(list: Token[]): Token[][] {
     const array = `@${name[1] ?? name[2] ?? name[3]}`;
     const lists = made.get(array);
     if (lists === undefined) return [];
-    const before = straight ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
+    const before = straightFor(array) ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
     return lists[before - 1] === null ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
@@ -4039,7 +4068,7 @@ function perlArrays(list: Token[]): Token[][] {
     return out;
   };
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
@@ -4356,6 +4385,92 @@ function perlContainers(list: readonly Token[]): Token[] {
       copiedAt.add(at);
     }
   }
+  // A list's reference handed to a sub the code defines (`f($c)`, `&f($c)`, `f $c;`) is written
+  // through where the sub writes through that item, which the sub's own reading never reaches: its
+  // writes are read again after the call's statement, on the list (each sub read once). Where they
+  // are not of literals, or not followed, the list is left as written.
+  const handedWrites = perlHandedWrites(list);
+  const inserts = new Map<number, Array<{ name: string; writes: Token[][] }>>();
+  // (the writes written out, within as many tokens as the code holds, so that thousands of calls stay linear)
+  let budget = list.length;
+  // A single value before the handed item, which keeps its place: `"x"`, `$x`, `\@c`, `$h{a}`, `[…]`.
+  const single = (item: readonly Token[]): boolean =>
+    item.length === 1 ? item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text)) : isPunct(item[0], '\\') || ((isPunct(item[0], '[') || isPunct(item[0], '{')) && closeOf(item, 0) === item.length - 1) || (item[0]?.kind === 'word' && /^\$\w+$/.test(item[0].text) && (isPunct(item[1], '[') || isPunct(item[1], '{') || isPunct(item[1], '->')));
+  // (each call's items found once: by where each begins, its place, while those before it are single values)
+  const callPlaces = new Map<number, Map<number, number>>();
+  const placesIn = (open: number): Map<number, number> => {
+    const known = callPlaces.get(open);
+    if (known !== undefined) return known;
+    const starts = new Map<number, number>();
+    const close = closeOf(list, open);
+    for (let at = open + 1, place = 0, depth = 0, start = open + 1; at <= close; at += 1) {
+      if (depth === 0 && (isPunct(list[at], ',') || at === close)) {
+        starts.set(start, place);
+        if (!single(list.slice(start, at))) break;
+        [place, start] = [place + 1, at + 1];
+      }
+      depth += bracketStep(list[at]!);
+    }
+    callPlaces.set(open, starts);
+    return starts;
+  };
+  // (without brackets, the name before a run of single values and commas: where each run begins, found once)
+  const runStarts = new Map<number, number>();
+  const runStart = (k: number): number => {
+    const walked: number[] = [];
+    let at = k;
+    while (!runStarts.has(at) && isPunct(list[at - 1], ',') && single([list[at - 2]!])) {
+      walked.push(at);
+      at -= 2;
+    }
+    const start = runStarts.get(at) ?? at;
+    for (const one of [at, ...walked]) runStarts.set(one, start);
+    return start;
+  };
+  // A call's items from `from` (its bracket, or its first item without one) to `to`, and how many of
+  // them from the first are single values (each call's found once).
+  const itemsOfCalls = new Map<number, { items: Token[][]; singles: number }>();
+  const callItems = (from: number, to: number): { items: Token[][]; singles: number } => {
+    const known = itemsOfCalls.get(from);
+    if (known !== undefined) return known;
+    const items = topItems(list.slice(isPunct(list[from], '(') ? from + 1 : from, to));
+    const singles = items.findIndex((item) => !single(item));
+    const found = { items, singles: singles < 0 ? items.length : singles };
+    itemsOfCalls.set(from, found);
+    return found;
+  };
+  // (the item from k, of `span` tokens: `$c`, or `\@c`)
+  const handedAt = (k: number, span = 1): { end: number; writes: Token[][] } | null => {
+    let [callee, place] = [-1, 0];
+    const open = isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',') ? openers(list)[k]! : -1;
+    if (open >= 0 && isPunct(list[open], '(') && list[open - 1]?.kind === 'word' && !isWord(list[open - 2], 'sub') && !isPunct(list[open - 2], '->')) {
+      const at = placesIn(open).get(k);
+      if (at === undefined) return null;
+      [callee, place] = [open - 1, at];
+    } else {
+      const start = runStart(k);
+      callee = start - 1;
+      if (list[callee]?.kind !== 'word' || isWord(list[callee - 1], 'sub') || isPunct(list[callee - 1], '->') || isPunct(list[callee - 1], '&')) return null;
+      place = (k - start) / 2;
+    }
+    const places = handedWrites((list[callee] as { text: string }).text);
+    const after = list[k + span];
+    if (places === null || !(isPunct(after, ')') || isPunct(after, ',') || isStatementEnd(after) || isPunct(after, '}'))) return null;
+    const writes = places.has(place) ? places.get(place)! : [];
+    // (after the call's statement: one in brackets, `if (f($c))`, leaves the list as written)
+    const end = statementEnd(list, isPunct(list[callee - 1], '&') ? callee - 1 : callee);
+    if (writes === null || isPunct(list[end], ')') || isPunct(list[end], ']')) return null;
+    budget -= writes.reduce((sum, write) => sum + write.length + 1, 0);
+    if (budget < 0) return null;
+    // What the call hands at a place the sub takes as a value: a literal or a scalar of the caller's
+    // own where the items before it are single values, else a value the reading does not know.
+    const given = (at: number): Token => {
+      const { items, singles } = callItems(callee + 1, isPunct(list[callee + 1], '(') ? closeOf(list, callee + 1) : end);
+      const item = at <= singles ? items[at] : undefined;
+      return item?.length === 1 && (item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) ? { ...item[0] } : HANDED_UNKNOWN;
+    };
+    return { end, writes: writes.map((write) => (write.some((token) => HANDED_VALUES.has(token)) ? write.map((token) => (HANDED_VALUES.has(token) ? given(HANDED_VALUES.get(token)!) : token)) : write)) };
+  };
   // A reference read otherwise than through (passed on, called, taken whole as a hash) is left as written.
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -4368,7 +4483,21 @@ function perlContainers(list: readonly Token[]): Token[] {
     const arrow = plain && isPunct(list[k + 1], '->') && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{'));
     const braced = plain && isPunct(list[k - 1], '{') && isPunct(list[k + 1], '}') && (isWord(list[k - 2], '$') || isWord(list[k - 2], '@'));
     const called = (arrow || braced) && isPunct(list[closeOf(list, arrow ? k + 2 : k + 2) + 1], '(');
-    if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
+    const handed = plain && !assigning && !copiedAt.has(k) && !arrow && !braced && refs.get(`$${name}`) === 'list' ? handedAt(k) : null;
+    if (handed !== null) inserts.set(handed.end, inserts.get(handed.end) ?? []).get(handed.end)!.push({ name: `$${name}`, writes: handed.writes });
+    else if (!(assigning || copiedAt.has(k) || ((arrow || braced) && !called))) other.add(`$${name}`);
+  }
+  // ... and so is a named array's reference handed so (`f(\@c)`): the writes are read on the array,
+  // and the reference, which the sub does nothing else with, stands in the call as no value.
+  const arraysHanded = new Set<number>();
+  for (let k = 0; k + 1 < list.length; k += 1) {
+    const array = list[k + 1]!;
+    if (!isPunct(list[k], '\\') || array.kind !== 'word' || !/^@\w+$/.test(array.text) || array.text === '@_') continue;
+    readingStep();
+    const handed = handedAt(k, 2);
+    if (handed === null) continue;
+    inserts.set(handed.end, inserts.get(handed.end) ?? []).get(handed.end)!.push({ name: array.text, writes: handed.writes });
+    arraysHanded.add(k);
   }
   for (let k = 0; k + 1 < list.length; k += 1) {
     const token = list[k]!;
@@ -4384,10 +4513,31 @@ function perlContainers(list: readonly Token[]): Token[] {
   for (const [name, root] of origin) if (other.has(root)) other.add(name);
   for (const name of other) refs.delete(name);
   const out: Token[] = [];
+  // The writes of the subs the lists are handed to, each a statement of its own after the call's.
+  let unknowns = 0;
+  const writeHanded = (at: number): void => {
+    for (const { name, writes } of inserts.get(at) ?? []) {
+      if (name.startsWith('$') && !refs.has(name)) continue;
+      const base = name.startsWith('@') ? name.slice(1) : `${(origin.get(name) ?? name).slice(1)}__ref`;
+      // (each value not known a name of its own, which nothing else names: no later naming may give it another value)
+      for (const write of writes) out.push(...write.map((part) => (part === HANDED_LIST ? word(`@${base}`) : part === HANDED_ITEM ? word(`$${base}`) : part === HANDED_UNKNOWN ? word(`${HANDED_UNKNOWN_NAME}${(unknowns += 1)}`) : { ...part })), punct(';'));
+    }
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
     const next = list[k + 1];
+    if (inserts.has(k)) {
+      // (a `;` ends the call's statement before them; a block's close or a line's end after them)
+      out.push(isPunct(token, ';') ? token : punct(';'));
+      writeHanded(k);
+      if (isPunct(token, ';')) continue;
+    }
+    if (arraysHanded.has(k)) {
+      out.push(word('undef'));
+      k += 1;
+      continue;
+    }
     // `my %h = (k => v, …)`: each key's scalar given its value.
     const hashAt = declaring(k) && isPunct(next, '%') ? k + 1 : isPunct(token, '%') && (k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}')) ? k : -1;
     if (hashAt >= 0 && list[hashAt + 1]?.kind === 'word' && hashes.has((list[hashAt + 1] as { text: string }).text) && isPunct(list[hashAt + 2], '=') && isPunct(list[hashAt + 3], '(')) {
@@ -4495,7 +4645,212 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     out.push(token);
   }
+  if (inserts.has(list.length)) {
+    out.push(punct(';'));
+    writeHanded(list.length);
+  }
   return out;
+}
+
+// Stand, in a perl sub's writes through an item of @_, for the list the item refers to: whole
+// (`@{$_[0]}`, `@$r`) and before an index (`$r->[2]`, `$$r[2]`).
+const HANDED_LIST: Token = { kind: 'word', text: '\u0000handed list' };
+const HANDED_ITEM: Token = { kind: 'word', text: '\u0000handed item' };
+// ... for a value such a write makes that the reading does not know: a scalar no code gives a value,
+// which the reading of the list then holds as one it does not know (as it holds `push @c, $x`).
+const HANDED_UNKNOWN_NAME = '$__handed_value';
+const HANDED_UNKNOWN: Token = { kind: 'word', text: HANDED_UNKNOWN_NAME };
+// ... and for an item of @_ taken as a value (`push @$r, $p`): one token for each place of @_, by its place.
+const HANDED_VALUES = new Map<Token, number>();
+const handedValueTokens: Token[] = [];
+const handedValue = (place: number): Token => {
+  for (let n = handedValueTokens.length; n <= place; n += 1) {
+    const token: Token = { kind: 'word', text: `\u0000handed value ${n}` };
+    handedValueTokens.push(token);
+    HANDED_VALUES.set(token, n);
+  }
+  return handedValueTokens[place]!;
+};
+
+/**
+ * What each perl sub the code defines once by name (`sub f { … }`) writes into the lists its items
+ * refer to, read once a sub: for each place of @_, the statements of its body that write through it
+ * (`push @{$_[0]}, "x"`, `my $r = shift; $r->[2] = "x"`, `@$r = (@$r, "x")`), the list written as
+ * HANDED_LIST or HANDED_ITEM, for the call to write out with its own list's name. A place whose item
+ * the body names otherwise (read, copied, handed on, changed in a block or by what is no literal)
+ * is null, as is the whole sub where its @_ goes where the reading does not follow (`@_` whole, a
+ * shift off it past its names, `&g`, an eval, a sub inside). A place the body never names is none.
+ */
+function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap<number, Token[][] | null> | null {
+  const bodies = new Map<string, number | null>();
+  for (let k = 0; k + 2 < list.length; k += 1) {
+    const name = list[k + 1];
+    if (!isWord(list[k], 'sub') || name?.kind !== 'word' || !/^\w+$/.test(name.text)) continue;
+    // (a sub defined twice is the last one perl compiled, and one with a prototype or signature takes its items otherwise)
+    bodies.set(name.text, bodies.has(name.text) || !isPunct(list[k + 2], '{') ? null : k + 2);
+  }
+  const read = new Map<string, Map<number, Token[][] | null> | null>();
+  const literal = (token: Token): boolean =>
+    token.kind === 'number' || token.kind === 'words' || (token.kind === 'string' && token.value !== null && !token.command && token.fill === undefined && token.template !== true);
+  const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+  const otherArray = (token: Token | undefined): boolean => token?.kind === 'word' && token.text.startsWith('@') && token.text !== '@_';
+  // The write a statement makes through one list, written again for the call to make in its own
+  // place: a list operator on the list (push, unshift, splice, pop, shift), the list given a list, an
+  // element given a value. Its places are whole numbers; each value a literal, what the call hands
+  // (a handedValue), or else HANDED_UNKNOWN; a modifier's condition is not known. Null for any other statement.
+  const handedWrite = (written: readonly Token[]): Token[] | null => {
+    let modifier = -1;
+    for (let n = 0, depth = 0; n < written.length; depth += bracketStep(written[n]!), n += 1) {
+      const token = written[n]!;
+      if (depth !== 0) continue;
+      // (a loop or a low operator around the write: how often it is made is not followed)
+      if ((token.kind === 'word' && /^(?:for|foreach|while|until|and|or|xor|not)$/.test(token.text)) || (token.kind === 'punct' && /^(?:\|\||&&|\/\/|\?)$/.test(token.text))) return null;
+      if (modifier < 0 && (isWord(token, 'if') || isWord(token, 'unless'))) modifier = n;
+    }
+    const made = modifier < 0 ? written : written.slice(0, modifier);
+    if (modifier >= 0 && written.slice(modifier + 1).some((token) => token === HANDED_LIST || token === HANDED_ITEM)) return null;
+    const condition = modifier < 0 ? [] : [written[modifier]!, HANDED_UNKNOWN];
+    const value = (item: readonly Token[]): Token[] => (item.length === 1 && (literal(item[0]!) || HANDED_VALUES.has(item[0]!)) ? [item[0]!] : [HANDED_UNKNOWN]);
+    const place = (item: readonly Token[] | undefined): boolean => item !== undefined && (item.length === 1 ? whole(item[0]) !== null : item.length === 2 && isPunct(item[0], '-') && whole(item[1]) !== null);
+    const listed = (items: readonly (readonly Token[])[]): Token[] => items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
+    const [head, second] = made;
+    if (head?.kind === 'word' && /^(?:push|unshift|splice|pop|shift)$/.test(head.text)) {
+      const bracketed = isPunct(second, '(') && closeOf(made, 1) === made.length - 1;
+      const items = topItems(bracketed ? made.slice(2, -1) : made.slice(1)).filter((item, n) => n === 0 || item.length > 0);
+      const fixed = head.text === 'splice' ? Math.min(3, items.length) : 1;
+      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place)) return null;
+      return [head, ...listed([...items.slice(0, fixed), ...items.slice(fixed).map(value)]), ...condition];
+    }
+    if (head === HANDED_LIST && isPunct(second, '=')) {
+      const right = made.slice(2);
+      const items = isPunct(right[0], '(') && closeOf(right, 0) === right.length - 1 ? topItems(right.slice(1, -1)).filter((item) => item.length > 0) : [right];
+      return [HANDED_LIST, punct('='), punct('('), ...listed(items.map((item) => (item.length === 1 && item[0] === HANDED_LIST ? [HANDED_LIST] : value(item)))), punct(')'), ...condition];
+    }
+    if (head === HANDED_ITEM && isPunct(second, '[')) {
+      const close = closeOf(made, 1);
+      if (!isPunct(made[close + 1], '=') || !place(made.slice(2, close)) || made.length === close + 2) return null;
+      return [...made.slice(0, close + 2), ...value(made.slice(close + 2)), ...condition];
+    }
+    return null;
+  };
+  const summary = (open: number): Map<number, Token[][] | null> | null => {
+    const body = list.slice(open + 1, closeOf(list, open)).filter((token) => token.kind !== 'newline');
+    const places = new Map<number, Token[][] | null>();
+    // (the places whose items the body takes as values in the writes it makes)
+    const values = new Set<number>();
+    const names = new Map<string, number>();
+    let shifted = 0;
+    const statements: Token[][] = [[]];
+    for (let j = 0, depth = 0; j < body.length; j += 1) {
+      depth += bracketStep(body[j]!);
+      if (depth === 0 && isPunct(body[j], ';')) statements.push([]);
+      else statements[statements.length - 1]!.push(body[j]!);
+    }
+    // `shift` or `shift @_`, `shift(@_)`, `shift()` spanning the whole of `tokens` from `at`.
+    const shiftOfItems = (tokens: readonly Token[], at: number): boolean =>
+      isWord(tokens[at], 'shift') && (tokens.length === at + 1 || (tokens.length === at + 2 && isWord(tokens[at + 1], '@_')) || (tokens.length === at + 4 && isPunct(tokens[at + 1], '(') && isWord(tokens[at + 2], '@_') && isPunct(tokens[at + 3], ')')) || (tokens.length === at + 3 && isPunct(tokens[at + 1], '(') && isPunct(tokens[at + 2], ')')));
+    for (const statement of statements) {
+      readingStep();
+      if (statement.length === 0) continue;
+      // The names the items are given: `my ($r, $s) = @_`, `my $r = shift`, `my $r = $_[1]`.
+      if (isWord(statement[0], 'my') && isPunct(statement[1], '(') && closeOf(statement, 1) === statement.length - 3 && isPunct(statement[statement.length - 2], '=') && isWord(statement[statement.length - 1], '@_')) {
+        const given = topItems(statement.slice(2, -3));
+        if (!given.every((item) => item.length === 1 && item[0]!.kind === 'word' && /^\$\w+$/.test(item[0].text))) return null;
+        given.forEach((item, n) => names.set((item[0] as { text: string }).text, shifted + n));
+        continue;
+      }
+      if (isWord(statement[0], 'my') && statement[1]?.kind === 'word' && /^\$\w+$/.test(statement[1].text) && isPunct(statement[2], '=')) {
+        if (shiftOfItems(statement, 3)) {
+          names.set(statement[1].text, shifted);
+          shifted += 1;
+          continue;
+        }
+        if (statement.length === 7 && isWord(statement[3], '$_') && isPunct(statement[4], '[') && whole(statement[5]) !== null && isPunct(statement[6], ']')) {
+          names.set(statement[1].text, shifted + whole(statement[5])!);
+          continue;
+        }
+      }
+      // The statement with each list an item refers to written as HANDED_LIST or HANDED_ITEM, and the
+      // places it writes through; the places whose items it takes as values.
+      const written: Token[] = [];
+      const through = new Set<number>();
+      const valued = new Set<number>();
+      // (an element of @_ at a whole number, `$_[0]`, from j: its place)
+      const element = (j: number): number | null => (isWord(statement[j], '$_') && isPunct(statement[j + 1], '[') && whole(statement[j + 2]) !== null && isPunct(statement[j + 3], ']') ? shifted + whole(statement[j + 2])! : null);
+      const named = (token: Token | undefined): number | undefined => (token?.kind === 'word' ? names.get(token.text) : undefined);
+      for (let j = 0; j < statement.length; j += 1) {
+        const [token, next] = [statement[j]!, statement[j + 1]];
+        const braced = (isWord(token, '@') || isWord(token, '$')) && isPunct(next, '{') ? (named(statement[j + 2]) !== undefined && isPunct(statement[j + 3], '}') ? { place: named(statement[j + 2])!, end: j + 4 } : element(j + 2) !== null && isPunct(statement[j + 6], '}') ? { place: element(j + 2)!, end: j + 7 } : null) : null;
+        const place = braced !== null ? braced.place : (isWord(token, '@$') || isWord(token, '$$')) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined;
+        const end = braced !== null ? braced.end : j + 2;
+        if (place !== undefined && (token as { text: string }).text.startsWith('@')) {
+          written.push(HANDED_LIST);
+          through.add(place);
+          j = end - 1;
+          continue;
+        }
+        if (place !== undefined && isPunct(statement[end], '[')) {
+          written.push(HANDED_ITEM);
+          through.add(place);
+          j = end - 1;
+          continue;
+        }
+        // `$r->[2]`, `$_[0]->[2]`
+        const arrowed = named(token) !== undefined && isPunct(next, '->') && isPunct(statement[j + 2], '[') ? { place: named(token)!, end: j + 2 } : element(j) !== null && isPunct(statement[j + 4], '->') && isPunct(statement[j + 5], '[') ? { place: element(j)!, end: j + 5 } : null;
+        if (arrowed !== null) {
+          written.push(HANDED_ITEM);
+          through.add(arrowed.place);
+          j = arrowed.end - 1;
+          continue;
+        }
+        // An item's name as a value of a list (`push @$r, $p`): what the call hands there, if the
+        // statement is a write the call makes.
+        const before = statement[j - 1];
+        if (named(token) !== undefined && (isPunct(before, ',') || isPunct(before, '(') || isPunct(before, '=')) && (next === undefined || isPunct(next, ',') || isPunct(next, ')') || isWord(next, 'if') || isWord(next, 'unless'))) {
+          written.push(handedValue(named(token)!));
+          valued.add(named(token)!);
+          continue;
+        }
+        // An item named otherwise: that place is not followed; @_ or its elements named otherwise, a
+        // shift or pop of it, a hand-on of it, an eval or a sub: no place is.
+        // (`$$r`, `$#$r`, `%$r`: the name after a sigil of its own)
+        const other = named(token) ?? (token.kind === 'word' && /^[$@%]#?\$$/.test(token.text) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined);
+        if (other !== undefined) {
+          places.set(other, null);
+          through.add(-1);
+        }
+        if (isWord(token, '@_') || (isWord(token, '$_') && isPunct(next, '[')) || isPunct(token, '&') || (token.kind === 'word' && /^(?:goto|eval|sub|do|require)$/.test(token.text))) return null;
+        // (a shift or pop of another array, `shift @$q`, `pop(@c)`, leaves @_ as it is)
+        if ((isWord(token, 'shift') || isWord(token, 'pop')) && !otherArray(statement[j + 1]) && !(isPunct(next, '(') && otherArray(statement[j + 2]))) return null;
+        written.push(token);
+      }
+      const write = through.size === 1 && !through.has(-1) ? handedWrite(written) : null;
+      // (an item taken as a value in a statement that is no such write is named otherwise)
+      if (write === null) for (const at of valued) places.set(at, null);
+      else for (const at of valued) values.add(at);
+      if (through.size === 0) continue;
+      for (const at of through) {
+        if (at < 0) continue;
+        if (write === null || places.get(at) === null) places.set(at, null);
+        else places.set(at, places.get(at) ?? []).get(at)!.push(write);
+      }
+    }
+    // An item taken as a value stands for what the call hands there where the body names it so only;
+    // elsewhere it is a value the reading does not know. (One also written through is handed on: not followed.)
+    for (const at of values) if (places.get(at) !== undefined) places.set(at, null);
+    for (const writes of places.values()) {
+      for (const [n, write] of (writes ?? []).entries()) writes![n] = write.map((token) => (token.kind === 'word' && values.has(HANDED_VALUES.get(token) ?? -1) && places.get(HANDED_VALUES.get(token)!) !== undefined ? HANDED_UNKNOWN : token));
+    }
+    // (a list handed where the sub takes the item as a value goes where the sub puts it: not followed)
+    for (const at of values) places.set(at, null);
+    return places;
+  };
+  return (name) => {
+    const open = bodies.get(name);
+    if (open === undefined || open === null) return null;
+    if (!read.has(name)) read.set(name, summary(open));
+    return read.get(name)!;
+  };
 }
 
 /**
@@ -11469,14 +11824,16 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
  * The lists each name's changes make, one after another (from the first, which gives it its list),
  * and the items a name holds at token k: in straight code what its changes before k made of it;
  * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
+ * (`straight` may answer for each name: perl's code may run straight for the arrays its subs do not name.)
  */
-function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straight: boolean) {
+function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straightly: boolean | ((name: string) => boolean)) {
   const made = new Map<string, Array<Token[][] | null>>();
   const at = new Map(changes);
+  const straight = (name: string): boolean => (typeof straightly === 'boolean' ? straightly : straightly(name));
   const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const lists = made.get(name);
     if (lists === undefined) return null;
-    if (!straight) return lists[chosen.get(name) ?? 0]!;
+    if (!straight(name)) return lists[chosen.get(name) ?? 0]!;
     const before = changesBefore(at.get(name)!, k);
     return before === 0 ? null : lists[before - 1]!;
   };
@@ -11487,7 +11844,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
   const ordered = changes.flatMap(([name, all]) => all.map(({ at: site, change }) => ({ name, site, change }))).sort((a, b) => a.site - b.site);
   for (const { name, site, change } of ordered) {
     const lists = made.get(name)!;
-    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
+    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight(name) && straight(other) ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
     lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
   }
   return { made, itemsAt };
@@ -12309,7 +12666,7 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (slice.length === 2 && isPunct(first, '-') && last!.kind === 'number') {
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     value = number === null ? null : { number: -number };
-  } else {
+  } else if ((value = perlSum(slice, dialect) ?? null) === null) {
     const joined = perlJoined(slice, dialect);
     // (where perl's joins are no operands, an operator at the start without brackets may take them as
     // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
@@ -12321,6 +12678,31 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   }
   if (memo !== null) memo.set(first!, (memo.get(first!) ?? new Map<number, Computed | null>()).set(slice.length, value));
   return value;
+}
+
+/**
+ * perl's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c, "/") + 1`),
+ * left to right; undefined where the slice is none (no `+` or `-` between operands, or a "." among
+ * them, which binds as they do) or an operand is no number the reading computes.
+ */
+function perlSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
+  if (dialect !== 'perl' || slice.length < 3) return undefined;
+  const operators: number[] = [];
+  for (let k = 1, depth = bracketStep(slice[0]!); k < slice.length; depth += bracketStep(slice[k]!), k += 1) {
+    if (depth !== 0) continue;
+    if (isPunct(slice[k], '.')) return undefined;
+    // (a sign after an operator is the operand's own: `1 - -1`)
+    if ((isPunct(slice[k], '+') || isPunct(slice[k], '-')) && !(slice[k - 1]?.kind === 'punct' && bracketStep(slice[k - 1]!) !== -1)) operators.push(k);
+  }
+  if (operators.length === 0) return undefined;
+  let sum = 0;
+  for (const [n, end] of [...operators, slice.length].entries()) {
+    const from = n === 0 ? 0 : operators[n - 1]! + 1;
+    const number = numberOf(wholeValue(slice.slice(from, end), dialect));
+    if (number === null) return undefined;
+    sum = n === 0 || isPunct(slice[from - 1], '+') ? sum + number : sum - number;
+  }
+  return { number: sum };
 }
 
 /**
@@ -12639,6 +13021,17 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const from = offset < 0 ? counted.length + offset : offset;
       const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
       return bytes || chars === undefined ? { text: counted.slice(from, to) } : perlCharactersMade(counted.slice(from, to));
+    }
+    // length, index and rindex of a text the reading knows whole, counted as substr counts it: the
+    // places substr is given (`substr($c, 0, length($c) - 1)`, `substr($c, index($c, "/"))`).
+    const whole = counted !== null && !/[\ue000-\ue0ff]/.test(counted);
+    if (name === 'length' && args.values.length === 1 && whole) return { number: counted.length };
+    if ((name === 'index' || name === 'rindex') && (args.values.length === 2 || args.values.length === 3) && whole) {
+      const sought = second === undefined ? null : 'text' in second ? (second.chars ?? second.text) : textOf(second);
+      const from = args.values.length === 3 ? perlNumber(args.values[2]) : name === 'index' ? 0 : counted.length;
+      // (perl takes a place past either end as that end, as indexOf and lastIndexOf do)
+      if (sought === null || /[\ue000-\ue0ff]/.test(sought) || from === null) return null;
+      return { number: name === 'index' ? counted.indexOf(sought, from) : counted.lastIndexOf(sought, Math.max(0, from)) };
     }
     if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000, perlNumber));
     if (/^(?:MIME::Base64::)?decode_base64$/.test(name) && text !== null) return { bytes: base64Bytes(text) };

@@ -28,7 +28,7 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}for my $item (@c) { $item .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"], [`${C}for my $e (+@c) { $e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
     [`${C}for $main::e (@c) { $main::e .= "y" } system "@c"`, "sh -c 'echo x'\nsh -c 'echoy xy'"],
     [`for $e (@c) { $e .= "y" }; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`], [`$_ .= "y" for @c; @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`],
-    [`for (@c) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
+    [`for (@c) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`],
     // what s///, chomp and chop make of $_ (alone, before ";", "}" or a modifier, in a branch) or of the loop's name
     [`${C}for (@c) { s/x/y/ } system "@c"`, "sh -c 'echo x'\nsh -c 'echo y'"], [`${C}for (@c) { $_ =~ s/x/y/ } system "@c"`, "sh -c 'echo x'\nsh -c 'echo y'"],
     [`${C}for (@c) { chomp } system "@c"`, "sh -c 'echo x'"], [`${C}for (@c) { chop; } system "@c"`, "sh -c 'echo x'\nsh -c 'ech '"],
@@ -51,7 +51,7 @@ describe("perl's loops that change the items of an array", () => {
     [`my @c = ("echo", "x", "z"); for ($c[1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echo' 'xy' 'z'"], [`my @c = ("echo", "x", "z"); for (@c[0, -1]) { $_ .= "y" } system @c`, "'echo' 'x' 'z'\n'echoy' 'x' 'zy'"],
     [`my @c = ("echo", "x", "z"); for ($c[3]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`], [`my @c = ("echo", "x", "z"); for ($c[$i]) { $_ .= "y" } system "@c"`, `sh -c 'echo x z'\n${UNREAD}`],
     [`my @c = ("echo", "x", "z"); for ($c[0]) { print } system @c`, "'echo' 'x' 'z'"],
-    [`${C}for (@c[0, 5]) { $_ .= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`for ($c[0]) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, UNREAD],
+    [`${C}for (@c[0, 5]) { $_ .= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`for ($c[0]) { $_ .= "y" } @c = ("echo", "x"); system "@c"`, `${UNREAD}\nsh -c 'echo x'`],
     // a scalar of the array's name is no item of it; a C loop's condition, a copy in brackets inside a loop's block alias nothing
     [`${C}for ($c) { $_ .= "y" } system @c`, "'echo' 'x'"], [`${C}for (my $i = 0; $i < @c; $i++) { $_ = "z" } system "@c"`, "sh -c 'echo x'"],
     [`for (1) { 1; @c = ("echo", "x"); $_ = "z"; print [@c]; system "@c" }`, "sh -c 'echo x'"],

@@ -59,3 +59,26 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     });
   },
 });
+
+// Code whose only blocks are the subs it defines runs its other statements once, in order: an array
+// no sub's body names is read there as in straight code, each read after the changes before it. One
+// a body names may be changed or read whenever the sub is called.
+describeRoadTable('perl arrays beside the subs the code defines', decision, {
+  blocked: [
+    `perl -e 'sub f { 1 } my @c = ("-rf", "/etc"); unshift @c, "rm"; system @c'`,
+    `perl -e 'sub f { 1 } my @c = ("rm", "-rf"); my @d = (@c, "/etc"); system @d'`,
+    `perl -e 'sub f { print "x" } my @c = ("rm"); f(); push @c, "-rf", "/etc"; system @c'`,
+    `perl -e 'sub f { system @c } @c = ("rm", "-rf"); push @c, "/etc"; f()'`,
+    `perl -e 'sub f { system "@c" } @c = ("rm", "-rf"); push @c, "/etc"; f()'`,
+    `perl -e 'sub f { push @c, "/etc" } @c = ("rm", "-rf"); f(); system @c'`,
+    // (the array's items a call hands the sub, which writes them through @_)
+    `perl -e 'sub f { $_[0] = "/etc" } my @c = ("rm", "-rf", "x"); f($c[2]); system @c'`,
+    `perl -e 'sub f { $_[2] = "/etc" } my @c = ("rm", "-rf", "x"); f(@c); system @c'`,
+    `perl -e 'sub f { g(@_) } sub g { $_[0] = "/etc" } my @c = ("rm", "-rf", "x"); f($c[2]); system @c'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { 1 } my @c = ("rm", "-rf"); system @c; push @c, "/etc"'`,
+    `perl -e 'sub f { print "x" } my @c = ("rm", "-rf"); system @c; f(); push @c, "/etc"'`,
+  ],
+  oracleTitle: 'perl arrays beside the subs the code defines, against the oracle',
+});

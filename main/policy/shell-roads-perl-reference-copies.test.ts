@@ -26,3 +26,59 @@ describeRoadTable("a perl anonymous list changed through a copy of its reference
   ],
   oracleTitle: "a perl anonymous list changed through a copy of its reference, against the oracle",
 });
+
+// A sub the list's reference is handed to writes the list itself: what it writes through that item
+// of @_ (by `$_[n]` or by the name it gives it) is read where the list is read after the call.
+describeRoadTable("a perl list changed inside a sub its reference is handed to", decision, {
+  blocked: [
+    `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r) = @_; push @$r, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @{$r}, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; unshift @$r, "rm" } my $c = ["-rf", "/etc"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; splice @$r, 2, 0, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; $r->[2] = "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; $$r[2] = "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { $_[0]->[2] = "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; @$r = (@$r, "/etc") } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    // called by its sigil or without brackets, through a copy of the reference, at a later place of @_
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; &f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; f $c; system @$c'`,
+    `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; my $e = $c; f($e); system @$c'`,
+    `perl -e 'sub f { my $x = shift; my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; f("a", $c); system @$c'`,
+    `perl -e 'sub f { my ($r, $s) = @_; push @$s, "/etc" } my $c = ["rm", "-rf"]; my $d = ["ls"]; f($d, $c); system @$c'`,
+    // a write under a modifier may be made; a value the call hands beside the list, as a literal or
+    // a name of the caller's; a value the reading does not know (the home folder, a name given again)
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" if 1 } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "/etc"); system @$c'`,
+    `perl -e 'sub f { my ($p, $r) = @_; unshift @$r, $p } my $c = ["-rf", "/etc"]; f("rm", $c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; $r->[2] = $p } my $c = ["rm", "-rf", "x"]; f($c, "/etc"); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; my $d = "/etc"; f($c, $d); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, $ENV{HOME} } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; $p = "/etc"; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "x"); system @$c'`,
+    // two subs, each adding a part; a named array handed by reference
+    `perl -e 'sub f { push @{$_[0]}, "-rf" } sub g { push @{$_[0]}, "/etc" } my $c = ["rm"]; f($c); g($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); f(\\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; $r->[2] = "/etc" } my @c = ("rm", "-rf", "x"); f(\\@c); system @c'`,
+    `perl -e 'sub f { unshift @{$_[1]}, "rm" } my @c = ("-rf", "/etc"); f("a", \\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); f \\@c; system "@c"'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); &f(\\@c); system $c[0], $c[1], $c[2]'`,
+    // a sub that does more with the reference than the reading follows: the array may hold any of the code's literals
+    `perl -e 'sub f { my $r = shift; my $s = $r; push @$s, "/etc" } my @c = ("rm", "-rf"); f(\\@c); system @c'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { my $r = shift; push @$r, "x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; $r->[2] = "y" } my $c = ["rm", "-rf", "x"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "build"); system @$c'`,
+    `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["ls"]; f($c, $ENV{X}); system @$c'`,
+    // the sub changes another list than this one
+    `perl -e 'sub f { my ($r, $s) = @_; push @$s, "/etc" } my $c = ["rm", "-rf"]; my $d = ["ls"]; f($c, $d); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my $c = ["rm", "-rf"]; my $d = ["echo"]; f($d); system @$c'`,
+    // the list run before the call that changes it
+    `perl -e 'sub f { push @{$_[0]}, "/etc" } my $c = ["rm", "-rf"]; system @$c; f($c)'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my @c = ("rm", "-rf"); system @c; f(\\@c)'`,
+    // a named array the sub pushes a harmless word onto, beside the code's other literals
+    `perl -e 'sub f { my $r = shift; push @$r, "x" } my @c = ("rm", "-rf"); print "/etc"; f(\\@c); system @c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "x" } my @c = ("rm", "-rf"); my @d = ("/etc"); f(\\@c); system @c'`,
+  ],
+  oracleTitle: "a perl list changed inside a sub its reference is handed to, against the oracle",
+});

@@ -65,3 +65,25 @@ describeRoadTable("perl's one values computed: a number's truth, a fraction's pl
   blockedUnseen: [`ruby -e 'system(0 && "rm -rf /etc")'`, `lua -e 'os.execute(0 and "rm -rf /etc")'`],
   oracleTitle: "perl's one values computed, against the oracle",
 });
+
+// The places substr is given computed from the text it cuts: its length, where index and rindex
+// find a part (-1 where they find none), sums and differences of them.
+describeRoadTable("perl's substr at places length, index and rindex give", decision, {
+  blocked: [
+    `perl -e 'my $c = "rm -rf /etcX"; system substr($c, 0, length($c) - 1)'`,
+    `perl -e 'my $c = "rm -rf /etc/x"; system substr($c, 0, length($c) - 1 - 1)'`,
+    `perl -e 'my $c = "rm -rf /etc/x"; system substr($c, 0, index($c, "/x"))'`,
+    `perl -e 'my $c = "rm -rf /etc/x"; system substr($c, 0, rindex($c, "/"))'`,
+    `perl -e 'my $c = "xrm -rf /etc"; system substr($c, index($c, "r"))'`,
+    `perl -e 'my $c = "x/rm -rf /etc"; system substr($c, index($c, "/") + 1)'`,
+    `perl -e 'my $c = "rm -rf /etcX"; system substr($c, 0, index($c, "none"))'`,
+    `perl -e 'system substr("rm -rf /etcX", 0, length("rm -rf /etcX") - 1)'`,
+  ],
+  harmless: [
+    `perl -e 'my $c = "rm -rf /tmp/xy"; system substr($c, 0, length($c) - 1)'`,
+    `perl -e 'my $c = "rm -rf /etc/x"; system substr($c, 0, length($c) - 6)'`,
+    `perl -e 'my $c = "rm -rf /tmp/x/y"; system substr($c, 0, rindex($c, "/"))'`,
+    `perl -e 'my $c = "xrm -rf /tmp/x"; system substr($c, index($c, "r"))'`,
+  ],
+  oracleTitle: "perl's substr at places length, index and rindex give, against the oracle",
+});
