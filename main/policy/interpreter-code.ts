@@ -10464,18 +10464,21 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
 
 // What a cut of what the program reads counts, in the bytes the filter reads: a byte; python's
 // character of a text (a UTF-8 sequence); node's UTF-16 unit of a string (one of a character below
-// U+10000, one of the two halves of one above it).
+// U+10000; of one above it, its first two bytes and, only after them, its last two). No unit starts
+// at a byte inside another, so that a unit given back in a try is never read as another.
 type InputUnit = 'byte' | 'character' | 'utf16';
 const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
   byte: '.',
-  character: '(?:[\\x00-\\x7f\\xc0-\\xff][\\x80-\\xbf]*)',
-  utf16: '(?:[\\x00-\\x7f]|[\\xc0-\\xef][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|[\\x80-\\xbf]{2})',
+  character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
+  utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
 };
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
 // No text the reading holds is longer (a string's length stops well below it): a larger count cuts
 // as this one does.
 const LONGEST_TEXT = 2 ** 30;
+// The most cuts a name that holds what the program read is followed through.
+const MAX_HELD_CUTS = 32;
 
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
@@ -10504,10 +10507,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   // tries back from the end do).
   const allButLast = (n: number): string => {
     const unitOf = UNIT_PATTERNS[current];
-    const ahead = `(?=${counted(unitOf, n, false)})`;
+    const units = (k: number): string => (k === 1 ? unitOf : counted(unitOf, k, false));
+    const ahead = `(?=${units(n)})`;
+    // (fewer than n are left over after the loop: the halves below n take them)
     const halves: string[] = [];
-    for (let step = 2 ** Math.floor(Math.log2(n)); step >= 1; step /= 2) halves.push(`(?:${counted(unitOf, step, false)}${ahead})?`);
-    return `(?:${counted(unitOf, n, false)}${ahead})*${halves.join('')}`;
+    for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
+    return `(?:${units(n)}${ahead})*${halves.join('')}`;
   };
   const dropLast = (n: number): string => `s/\\A(${allButLast(n)}).*/$1/s`;
   const keepLast = (n: number): string => `s/\\A${allButLast(n)}//s`;
@@ -10835,7 +10840,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     const holding = named === null ? undefined : readNames.get(named);
     if (holding !== undefined && bound(k)) {
       const again = givenAgain(k, holding, dialect as 'python' | 'node');
-      if (again !== null) {
+      // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
+      if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         readNames.set(named!, { code: again.code, unit: again.unit });
         out.push(token, punct('='), mark(wholeMark(again.code)));
         k = again.end - 1;
@@ -13359,6 +13365,9 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
   let { value, end, steps } = start;
   if (dialect === 'perl') return { value, end, steps };
   for (;;) {
+    // (what the program reads stands as one character of its mark: a cut or method of a text that
+    // holds one, which the reading of the input did not make, is not computed from that character)
+    if ('text' in value && /[\ue001-\ue004]/.test(value.text) && (isPunct(list[end], '[') || isPunct(list[end], '.'))) break;
     // node's method named by a literal member: `"RM -RF /ETC"["toLowerCase"]()`.
     const named = dialect === 'node' && isPunct(list[end], '[') && isPunct(list[end + 2], ']') && isPunct(list[end + 3], '(') ? textOf(literalValue(list[end + 1])) : null;
     if (named !== null) {
