@@ -10887,7 +10887,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       if (token.kind === 'word' && (loopedNames.has(token.text) || scoped) && !isPunct(list[k - 1], '.')) {
         const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${cuts.code.join(';')};${CHANGED_END}`));
+          // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
