@@ -136,8 +136,12 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l.strip(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.trim(); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcXY"`,
-    // ... given a value not made of it
+    // ... given a value not made of it, or bound by a loop
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi"; os.system(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi\\n"; os.system(l[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor l in ["echo hi\\n"]:\n  os.system(l[:-1])' <<< "rm -rf /etc"`,
+    // ... given again thousands of times, read well inside the deadline
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcXY"`,
     // (a comprehension over other items, the same name in it)
