@@ -10,6 +10,8 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-program-input-output-');
 // Ten thousand harmless commands, one a line.
 const longInput = Array.from({ length: 10_000 }, (_, k) => `echo line ${k}`).join('\n');
+// Five thousand of them: a text the oracle's shell still takes as one argument.
+const halfInput = longInput.split('\n').slice(0, 5000).join('\n');
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
@@ -100,6 +102,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-5001])' <<< "rm -rf /etc${'X'.repeat(5000)}"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[5000])' <<< "${'X'.repeat(5000)}rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, 5000))' <<< "rm -rf /etc"`,
+    // ... of a long input, read well inside the deadline
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-${halfInput.length + 1}])' <<'EOF'\nrm -rf /etc\n${halfInput}\nEOF`,
     // counted as the language counts: python's characters, the bytes of sys.stdin.buffer and of a
     // Buffer, node's UTF-16 units of a string
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[1:-1])' <<< "érm -rf /etc"`,
@@ -127,6 +131,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // a long input cut by a count of thousands, read well inside the deadline
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000])' <<'EOF'\n${longInput}\nEOF`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-4000:])' <<'EOF'\n${longInput}\nEOF`,
+    // ... by a count near its length, from the end
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-${halfInput.length}])' <<'EOF'\n${halfInput}\nEOF`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-${halfInput.length - 1}:])' <<'EOF'\n${halfInput}\nEOF`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = input(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
