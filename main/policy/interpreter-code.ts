@@ -13366,9 +13366,6 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
   let { value, end, steps } = start;
   if (dialect === 'perl') return { value, end, steps };
   for (;;) {
-    // (what the program reads stands as one character of its mark: a cut or method of a text that
-    // holds one, which the reading of the input did not make, is not computed from that character)
-    if ('text' in value && /[\ue001-\ue004]/.test(value.text) && (isPunct(list[end], '[') || isPunct(list[end], '.'))) break;
     // node's method named by a literal member: `"RM -RF /ETC"["toLowerCase"]()`.
     const named = dialect === 'node' && isPunct(list[end], '[') && isPunct(list[end + 2], ']') && isPunct(list[end + 3], '(') ? textOf(literalValue(list[end + 1])) : null;
     if (named !== null) {
