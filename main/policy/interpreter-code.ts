@@ -10660,6 +10660,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     const cuts = isWord(list[k + 2], name) ? inputCuts(list, k + 3, dialect, held.unit, true) : null;
     return cuts === null || !isStatementEnd(list[cuts.end]) ? null : { code: [...held.code, ...cuts.code], unit: cuts.unit, end: cuts.end };
   };
+  // Whether the code holds no branch, loop or function, found where a name given the read is given again.
+  let straight: boolean | undefined;
   // Whether the name at k is bound there: given a value, or a loop's or a `with`'s name.
   // (an operator's assignment may be one token, `+=`, or its operator and `=`: `*=`, `:=`)
   const bound = (k: number): boolean => /^(?:for|as|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '') || (list[k + 1]?.kind === 'punct' && (/^(?:[-+.]|\*\*)?=$/.test((list[k + 1] as { text: string }).text) || (/^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '='))));
@@ -10839,7 +10841,9 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     const named = (dialect === 'python' || dialect === 'node') && token.kind === 'word' && !isPunct(list[k - 1], '.') ? token.text : null;
     const holding = named === null ? undefined : readNames.get(named);
     if (holding !== undefined && bound(k)) {
-      const again = givenAgain(k, holding, dialect as 'python' | 'node');
+      // (where the code may skip or repeat it, the value may or may not be made: one not computed)
+      straight ??= !list.some((token) => controlsFlow(token, dialect));
+      const again = straight ? givenAgain(k, holding, dialect as 'python' | 'node') : null;
       // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         readNames.set(named!, { code: again.code, unit: again.unit });

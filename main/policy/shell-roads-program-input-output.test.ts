@@ -151,6 +151,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi"; os.system(l)' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi\\n"; os.system(l[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor l in ["echo hi\\n"]:\n  os.system(l[:-1])' <<< "rm -rf /etc"`,
+    // ... or given again in a branch that does not run
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xrm -rf /etc"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
