@@ -10999,32 +10999,66 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
   return out;
 }
 
-// The largest count of characters or parts a cut of what the program reads is computed for.
-const MAX_CUT_COUNT = 4096;
+// What a cut of what the program reads counts, in the bytes the filter reads: a byte; python's
+// character of a text (a UTF-8 sequence); node's UTF-16 unit of a string (one of a character below
+// U+10000; of one above it, its first two bytes and, only after them, its last two). No unit starts
+// at a byte inside another, so that a unit given back in a try is never read as another.
+type InputUnit = 'byte' | 'character' | 'utf16';
+const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
+  byte: '.',
+  character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
+  utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
+};
+// perl's largest count in a quantifier; a larger one is written as counts of counts.
+const PERL_MAX_COUNT = 65534;
+// No text the reading holds is longer (a string's length stops well below it): a larger count cuts
+// as this one does.
+const LONGEST_TEXT = 2 ** 30;
+// The most cuts a name that holds what the program read is followed through.
+const MAX_HELD_CUTS = 32;
 
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
  * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
- * whole text, one statement each, and where they end; null where one is not among them or is given
- * anything but literals (the reading leaves such a value as it was read).
+ * whole text, one statement each, where they end and what the value is then counted in (`unit`, the
+ * value's at `at`: python's `.decode()` makes bytes a text, node's `.toString()` a Buffer a string);
+ * null where one is not among them or is given anything but literals (the reading leaves such a value
+ * as it was read). `whole`: the value a name is given, which later cuts cut: its trims of blanks, and
+ * no cut at all, are what it holds.
  */
-function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node'): { code: string[]; end: number } | null {
+function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false): { code: string[]; end: number; unit: InputUnit } | null {
   // (each character by its code, so that no delimiter or pattern character of the text is read as one)
   const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
-  const keepFirst = (n: number): string => `s/\\A(.{0,${n}}).*/$1/s`;
-  const dropFirst = (n: number): string => `s/\\A.{0,${n}}//s`;
-  // (anchored at the start, so that each is tried once: one tried at every place of a long input
-  // costs that input's length times the count)
-  const dropLast = (n: number): string[] => [`s/\\A.{0,${n}}\\z//s`, `s/\\A(.*).{${n}}\\z/$1/s`];
-  const keepLast = (n: number): string => `s/\\A.*(.{${n}})\\z/$1/s`;
-  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them;
-  // null past the counts whose patterns stay cheap (their cost grows with the count's square).
-  const sliced = (from: number | undefined, to: number | undefined): string[] | null => {
-    if (Math.abs(from ?? 0) > MAX_CUT_COUNT || Math.abs(to ?? 0) > MAX_CUT_COUNT) return null;
+  // `n` of the pattern, at most `n` where `upTo`; past perl's largest count as counts of counts.
+  const counted = (pattern: string, n: number, upTo: boolean): string => {
+    const count = (k: number): string => `${pattern}{${upTo ? '0,' : ''}${k}}`;
+    return n <= PERL_MAX_COUNT ? count(n) : `(?:${count(PERL_MAX_COUNT)}){${Math.floor(n / PERL_MAX_COUNT)}}${count(n % PERL_MAX_COUNT)}`;
+  };
+  let current = unit;
+  const keepFirst = (n: number): string => `s/\\A(${counted(UNIT_PATTERNS[current], n, true)}).*/$1/s`;
+  const dropFirst = (n: number): string => `s/\\A${counted(UNIT_PATTERNS[current], n, true)}//s`;
+  // All of the text but its last n: n at a time while n more stay, then the halves of n down to one
+  // each where n still stay after it. Anchored at the start, each is tried once, and each step looks
+  // n ahead, so that a cut costs the text's length and n's, not their product (as `\A(.*).{n}\z`'s
+  // tries back from the end do).
+  const allButLast = (n: number): string => {
+    const unitOf = UNIT_PATTERNS[current];
+    const units = (k: number): string => (k === 1 ? unitOf : counted(unitOf, k, false));
+    const ahead = `(?=${units(n)})`;
+    // (fewer than n are left over after the loop: the halves below n take them)
+    const halves: string[] = [];
+    for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
+    return `(?:${units(n)}${ahead})*${halves.join('')}`;
+  };
+  const dropLast = (n: number): string => `s/\\A(${allButLast(n)}).*/$1/s`;
+  const keepLast = (n: number): string => `s/\\A${allButLast(n)}//s`;
+  // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
+  const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
+    const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
     if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
-    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), ...dropLast(-to)] : null;
-    return [...(to < 0 ? dropLast(-to) : [keepFirst(to)]), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : null;
+    return [to < 0 ? dropLast(-to) : keepFirst(to), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
   };
   // The whole numbers of a call's literals (`-1` a sign and a number), or null.
   const numberAt = (k: number): { value: number; end: number } | null => {
@@ -11072,9 +11106,16 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
       return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
     };
-    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString)$/.test(method)) blanksOnly = false;
-    if (method === 'toString' && dialect === 'node' && items.length <= 1) next = [];
-    else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
+    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
+    const utf8 = items.length === 0 || (items.length === 1 && /^utf-?8$/i.test(texts[0] ?? ''));
+    if (method === 'toString' && dialect === 'node' && items.length <= 1) {
+      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
+      if (current === 'byte' && utf8) current = 'utf16';
+      next = [];
+    } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
+      current = method === 'decode' ? 'character' : 'byte';
+      next = [];
+    } else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
     else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
     else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
@@ -11085,10 +11126,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // split and one of its parts: the text between that separator and the next
       const index = list[close + 2];
       const separator = coded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || Number(index.text) > MAX_CUT_COUNT || separator === null) return null;
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
-      code.push(`s/\\A(?:${part}${separator}){${index.text}}(${part}).*\\z/$1/s`);
+      code.push(`s/\\A${counted(`(?:${part}${separator})`, Math.min(Number(index.text), LONGEST_TEXT), false)}(${part}).*\\z/$1/s`);
       blanksOnly = false;
       k = close + 4;
       continue;
@@ -11098,7 +11139,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return code.length === 0 || blanksOnly || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k };
+  return (!whole && (code.length === 0 || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
 }
 
 /**
@@ -11126,17 +11167,66 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   };
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
   const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${code.join(';')};${CHANGED_END}`;
-  // (a name given such a read, once, holds it: its cuts where it is read are made of what it holds,
-  // `l = sys.stdin.read(); os.system(l[:-1])`)
-  const readNames = new Map<string, readonly string[]>();
-  const wholeCut = (at: number, dialect: 'python' | 'node', line: readonly string[]): { mark: string; end: number } | null => {
-    const cuts = inputCuts(list, at, dialect);
+  // (a name given such a read holds it: its cuts where it is read are made of what it holds,
+  // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
+  // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
+  const readNames = new Map<string, { code: readonly string[]; unit: InputUnit }>();
+  const wholeCut = (at: number, dialect: 'python' | 'node', line: readonly string[], unit: InputUnit): { mark: string; end: number } | null => {
+    const cuts = inputCuts(list, at, dialect, unit);
     const name = isPunct(out[out.length - 1], '=') && out[out.length - 2]?.kind === 'word' ? (out[out.length - 2] as { text: string }).text : null;
-    const rest = trims(at);
-    if (name !== null && assignments(name) === 1 && (cuts !== null || (!isPunct(list[rest], '.') && !isPunct(list[rest], '[')))) readNames.set(name, [...line, ...(cuts?.code ?? [])]);
+    // (what the name holds is the whole value, a trim of blanks too, where it is all the statement gives)
+    const held = name === null ? null : inputCuts(list, at, dialect, unit, true);
+    if (name !== null && held !== null && isStatementEnd(list[held.end])) readNames.set(name, { code: [...line, ...held.code], unit: held.unit });
     return cuts === null ? null : { mark: wholeMark([...line, ...cuts.code]), end: cuts.end };
   };
+  // The value a name that holds the read is given again at k (its `=` or `+=` at k + 1), made of what
+  // it holds: itself cut, or with a literal put after or before it; null for any other value, and for
+  // a name bound otherwise (`for l in …`, `l := …`), after which it holds what the reading does not follow.
+  const givenAgain = (k: number, held: { code: readonly string[]; unit: InputUnit }, dialect: 'python' | 'node'): { code: readonly string[]; unit: InputUnit; end: number } | null => {
+    const name = (list[k] as { text: string }).text;
+    const joined = (text: Token | undefined, at: 'end' | 'start', end: number): { code: readonly string[]; unit: InputUnit; end: number } | null => {
+      const value = text?.kind === 'string' && !text.command && text.value !== null && !/[\ue000-\ue0ff]/.test(text.value) ? text.value : null;
+      if (value === null || !isStatementEnd(list[end]) || !/^[\x00-\x7f]*$/.test(value)) return null;
+      const put = Array.from(value, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('');
+      return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: held.unit, end };
+    };
+    if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
+    if (!isPunct(list[k + 1], '=')) return null;
+    if (isWord(list[k + 2], name) && isPunct(list[k + 3], '+')) return joined(list[k + 4], 'end', k + 5);
+    if (isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
+    const cuts = isWord(list[k + 2], name) ? inputCuts(list, k + 3, dialect, held.unit, true) : null;
+    return cuts === null || !isStatementEnd(list[cuts.end]) ? null : { code: [...held.code, ...cuts.code], unit: cuts.unit, end: cuts.end };
+  };
+  // Whether the code holds no branch, loop or function, found where a name given the read is given again.
+  let straight: boolean | undefined;
+  // Whether the name at k is bound there: given a value, or a loop's or a `with`'s name.
+  // (an operator's assignment may be one token, `+=`, or its operator and `=`: `*=`, `:=`)
+  const bound = (k: number): boolean => /^(?:for|as|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '') || (list[k + 1]?.kind === 'punct' && (/^(?:[-+.]|\*\*)?=$/.test((list[k + 1] as { text: string }).text) || (/^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '='))));
   const loopedNames = new Set<string>();
+  // python's comprehensions over the input's lines (`[os.system(l) for l in sys.stdin]`, a generator's
+  // and a set's too) give each line to their name within their brackets, and map gives each to its
+  // lambda's name within its body (`map(lambda l: os.system(l), sys.stdin)`): each scope by the places
+  // it spans, found in one pass, the brackets open there kept as it goes.
+  const stdinAt = (k: number): boolean => isWord(list[k], 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin');
+  const lineScopes: Array<{ name: string; from: number; to: number }> = [];
+  for (let k = 0, open: number[] = []; dialect === 'python' && code.includes('stdin') && k < list.length; k += 1) {
+    const token = list[k]!;
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) open.pop();
+    const after = list[k + 6];
+    if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3) && open.length > 0 && (isWord(after, 'if') || (after !== undefined && bracketStep(after) < 0))) {
+      const to = closeOf(list, open[open.length - 1]!);
+      if (to > k) lineScopes.push({ name: (list[k + 1] as { text: string }).text, from: open[open.length - 1]!, to });
+    }
+    if (isWord(token, 'map') && isPunct(list[k + 1], '(') && isWord(list[k + 2], 'lambda') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ':')) {
+      const close = closeOf(list, k + 1);
+      if (close > k && isPunct(list[close - 4], ',') && stdinAt(close - 3) && isPunct(list[close], ')')) lineScopes.push({ name: (list[k + 3] as { text: string }).text, from: k + 5, to: close - 5 });
+    }
+  }
+  lineScopes.sort((a, b) => a.from - b.from);
+  const openScopes: Array<{ name: string; from: number; to: number }> = [];
+  let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
   const assignments = (name: string): number => code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0;
   const unchanged = (name: string): boolean => assignments(name) === 0;
@@ -11285,25 +11375,43 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       out.push(loopLine(), punct('=~'), token);
       continue;
     }
-    const readName = (dialect === 'python' || dialect === 'node') && token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? readNames.get(token.text) : undefined;
-    const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node');
+    const named = (dialect === 'python' || dialect === 'node') && token.kind === 'word' && !isPunct(list[k - 1], '.') ? token.text : null;
+    const holding = named === null ? undefined : readNames.get(named);
+    if (holding !== undefined && bound(k)) {
+      // (where the code may skip or repeat it, the value may or may not be made: one not computed)
+      straight ??= !list.some((token) => controlsFlow(token, dialect));
+      const again = straight ? givenAgain(k, holding, dialect as 'python' | 'node') : null;
+      // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
+      if (again !== null && again.code.length <= MAX_HELD_CUTS) {
+        readNames.set(named!, { code: again.code, unit: again.unit });
+        out.push(token, punct('='), mark(wholeMark(again.code)));
+        k = again.end - 1;
+        continue;
+      }
+      readNames.delete(named!);
+    }
+    const readName = named !== null && !isPunct(list[k + 1], '=') ? readNames.get(named) : undefined;
+    const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node', readName.unit);
     if (namedCuts !== null) {
-      out.push(mark(wholeMark([...readName!, ...namedCuts.code])));
+      out.push(mark(wholeMark([...readName!.code, ...namedCuts.code])));
       k = namedCuts.end - 1;
       continue;
     }
     if (dialect === 'python') {
-      const stdinCall = isWord(token, 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4] as { text: string }).text) && isPunct(list[k + 5], '(') && isPunct(list[k + 6], ')');
+      // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
+      const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
+      const stdinCall = stdinAt(k) && isPunct(list[k + 3 + buffered], '.') && list[k + 4 + buffered]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4 + buffered] as { text: string }).text) && isPunct(list[k + 5 + buffered], '(') && isPunct(list[k + 6 + buffered], ')');
       if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        const after = k + (stdinCall ? 7 + buffered : 3);
         // (a line read is the text up to its first line end: with it for readline, without for input)
-        const cut = wholeCut(k + (stdinCall ? 7 : 3), 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4], 'readline') ? ['s/\\n.*/\\n/s'] : []);
+        const cut = wholeCut(after, 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [], buffered > 0 ? 'byte' : 'character');
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;
           continue;
         }
         out.push(mark(STDIN_PART));
-        k = trims(k + (stdinCall ? 7 : 3)) - 1;
+        k = trims(after) - 1;
         continue;
       }
       // `for line in sys.stdin:` takes each line into the name.
@@ -11314,10 +11422,14 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         k += 1;
         continue;
       }
-      if (token.kind === 'word' && loopedNames.has(token.text) && !isPunct(list[k - 1], '.')) {
-        const cuts = inputCuts(list, k + 1, 'python');
+      while (nextScope < lineScopes.length && lineScopes[nextScope]!.from <= k) openScopes.push(lineScopes[nextScope++]!);
+      while (openScopes.length > 0 && openScopes[openScopes.length - 1]!.to < k) openScopes.pop();
+      const scoped = token.kind === 'word' && !isWord(list[k - 1], 'for') && openScopes.some((scope) => scope.name === token.text);
+      if (token.kind === 'word' && (loopedNames.has(token.text) || scoped) && !isPunct(list[k - 1], '.')) {
+        const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${cuts.code.join(';')};${CHANGED_END}`));
+          // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
@@ -11349,7 +11461,9 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
-        const cut = wholeCut(close + 1, 'node', []);
+        // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units)
+        const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') && isWord(list[k + 5], 'encoding') && isPunct(list[k + 6], ':') ? list[k + 7] : list[k + 4]) : undefined;
+        const cut = wholeCut(close + 1, 'node', [], given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte');
         out.push(mark(cut?.mark ?? STDIN_PART));
         k = (cut?.end ?? trims(close + 1)) - 1;
         continue;

@@ -10,6 +10,8 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 const decision = roadsDecision('varnel-shell-roads-program-input-output-');
 // Ten thousand harmless commands, one a line.
 const longInput = Array.from({ length: 10_000 }, (_, k) => `echo line ${k}`).join('\n');
+// Five thousand of them: a text the oracle's shell still takes as one argument.
+const halfInput = longInput.split('\n').slice(0, 5000).join('\n');
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
@@ -75,6 +77,47 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.readline().strip(); os.system(l.replace("X", ""))' <<< "rm -rf /etcX"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etc"`,
+    // ... a trim of blanks in what the name is given, which a later cut cuts after
+    `python3 -c 'import os,sys; l = sys.stdin.read().strip(); os.system(l[:-1])' <<< "rm -rf /etcX"`,
+    // ... given again, made of itself: cut, trimmed, a literal put after or before it
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l + "x"; os.system(l[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l.strip(); os.system(l[:-1])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l += "x"; os.system(l[:-2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l[1:]; os.system(l[:-1])' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi; " + l; os.system(l)' <<< "rm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.trim(); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s += "x"; require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etc"`,
+    // ... given a value made of it the reading does not compute, then cut: a text it does not know
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
+    // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  os.system(l[:-2])' <<'EOF'\nlsX\nrm -rf /etcX\nEOF`,
+    `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<'EOF'\nlsX\nrm -rf /etcX\nEOF`,
+    `python3 -c 'import os,sys; any(os.system(l.strip()[:-1]) for l in sys.stdin)' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; {os.system(l[2:-1]) for l in sys.stdin if l}' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcX"`,
+    // counts of thousands, and past perl's largest count in a pattern
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-5000:])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-70000:])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-5001])' <<< "rm -rf /etc${'X'.repeat(5000)}"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[5000])' <<< "${'X'.repeat(5000)}rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, 5000))' <<< "rm -rf /etc"`,
+    // ... of a long input, read well inside the deadline
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-${halfInput.length + 1}])' <<'EOF'\nrm -rf /etc\n${halfInput}\nEOF`,
+    // counted as the language counts: python's characters, the bytes of sys.stdin.buffer and of a
+    // Buffer, node's UTF-16 units of a string
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[1:-1])' <<< "érm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(input()[:-1])' <<< "rm -rf /etcé"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read()[:-1].decode())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read()[:-3].decode())' <<< "rm -rf /etcé"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode()[:-2])' <<< "rm -rf /etcé"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().encode()[:-3])' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString().slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(2, -1))' <<< "😀rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -3))' <<< "rm -rf /etc€€"`,
+    `node -e 'let s = require("fs").readFileSync(0, {encoding: "utf8"}); require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).slice(0, -3).toString())' <<< "rm -rf /etcé"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
@@ -92,10 +135,40 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // a long input cut by a count of thousands, read well inside the deadline
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000])' <<'EOF'\n${longInput}\nEOF`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-4000:])' <<'EOF'\n${longInput}\nEOF`,
+    // ... by a count near its length, from the end
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-${halfInput.length}])' <<'EOF'\n${halfInput}\nEOF`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-${halfInput.length - 1}:])' <<'EOF'\n${halfInput}\nEOF`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = input(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read().strip(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l + "x"; os.system(l[:-1])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l.strip(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.trim(); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcXY"`,
+    // ... given a value not made of it, or bound by a loop
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi"; os.system(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi\\n"; os.system(l[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor l in ["echo hi\\n"]:\n  os.system(l[:-1])' <<< "rm -rf /etc"`,
+    // ... or given again in a branch that does not run
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xrm -rf /etc"`,
+    // ... given again thousands of times, read well inside the deadline
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
+    `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcXY"`,
+    // (a comprehension over other items, the same name in it)
+    `python3 -c 'import os,sys; [os.system(l[:-2]) for l in ["echo hi\\n"]]' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-5000:])' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-5000])' <<< "rm -rf /etc${'X'.repeat(5000)}"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[4999])' <<< "${'X'.repeat(5000)}rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, 5000))' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[2:-1])' <<< "érm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-3])' <<< "rm -rf /etcé"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read()[:-2].decode())' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -3))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(1, -1))' <<< "😀rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4))' <<< "rm -rf /etc€€"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
 });
