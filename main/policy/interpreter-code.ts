@@ -13,6 +13,7 @@
 // be of any function: its words stand after a command word the reading cannot expand, as `$f 'rm -rf
 // /etc'` does in a shell's text.
 
+import { fileURLToPath } from 'node:url';
 import { BELOW_MARK } from './shell-expansion.ts';
 import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
@@ -8049,6 +8050,15 @@ const PATH_MADE = /^(?:std\.path\.)?(?:Path\.new|PathBuf\.from)$|^(?:std\.)?(?:f
  * each part the code computes as the computed part; null for any other operand.
  */
 function pathJoined(operand: readonly Token[], language: Dialect): string | null {
+  // node's file URL names the path it holds, its escapes decoded (`fs.rmSync(new URL("file:///etc"))`).
+  const url = language === 'node' && operand.length === 5 && isWord(operand[0], 'new') && isWord(operand[1], 'URL') && isPunct(operand[2], '(') && operand[3]!.kind === 'string' && isPunct(operand[4], ')') ? (operand[3] as { value: string | null }).value : null;
+  if (url !== null && /^file:\/\//i.test(url)) {
+    try {
+      return ownText(fileURLToPath(givenBack(url)));
+    } catch {
+      return null;
+    }
+  }
   const forms = PATH_JOINS[language];
   if (forms === undefined || operand.length === 0) return null;
   const compact = (slice: readonly Token[]): string => slice.map((token) => (token.kind === 'string' ? `"${token.value ?? ''}"` : token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' ? token.text : ' ')).join('');
@@ -8070,6 +8080,13 @@ function pathJoined(operand: readonly Token[], language: Dialect): string | null
   if (language === 'python' && sides.length > 1 && sides.every((side) => side.length > 0)) {
     const start = pathOfSide(sides[0]!);
     if (start !== null) return joined([start, ...sides.slice(1).map(part)], true);
+  }
+  // pathlib's `.parents[n]`: the folder n + 1 steps up.
+  const last = operand.length - 1;
+  if (language === 'python' && isPunct(operand[last], ']') && operand[last - 1]?.kind === 'number' && isPunct(operand[last - 2], '[') && isWord(operand[last - 3], 'parents') && isPunct(operand[last - 4], '.')) {
+    const steps = Number((operand[last - 1] as { text: string }).text);
+    const start = Number.isInteger(steps) && steps >= 0 && steps < 64 ? pathOfSide(operand.slice(0, last - 4)) : null;
+    if (start !== null) return joined([start, ...Array.from({ length: steps + 1 }, () => '..')], true);
   }
   // A member that gives the path back, or its folder (Rust's `.unwrap()` after it is the same path).
   const members = PATH_MEMBERS[language];
