@@ -17753,6 +17753,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   const folders = new Set<string>();
   let files = false;
   let removesTrees = false;
+  // ... and what it does to each file it is handed instead: writes it afresh, changes its mode or owner.
+  let writes = false;
+  let modes = false;
+  let owners = false;
   // The folder a glob's fixed part names (the part before its first wildcard), or null for no glob.
   const globbed = (pattern: string | null): string | null => {
     const wild = pattern === null ? -1 : pattern.search(/[*?[]/);
@@ -17803,12 +17807,20 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       // (a path object's own removal: `p.unlink()` of a name the loop gives)
       else if (method && token.text === 'unlink' && list[k - 2]?.kind === 'word') files = true;
       else if (/(?:^|\.)rmtree$/.test(name)) removesTrees ||= unfixed(inner);
+      // (a file opened to be written afresh, or cut; a mode or owner changed)
+      else if (/^(?:io\.|builtins\.)?open$/.test(name) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ','))))) && inner.some((item) => item.kind === 'string' && item.value !== null && TRUNCATING_MODE.test(item.value))) writes = true;
+      else if (/^os\.truncate$/.test(name) || (method && /^(?:write_text|write_bytes)$/.test(token.text) && list[k - 2]?.kind === 'word')) writes ||= name === 'os.truncate' ? unfixed(inner) : true;
+      else if (/^os\.l?chmod$/.test(name) || (method && token.text === 'chmod' && list[k - 2]?.kind === 'word' && !name.startsWith('os.'))) modes ||= name.startsWith('os.') ? unfixed(inner) : true;
+      else if (/^os\.l?chown$|^shutil\.chown$/.test(name)) owners ||= unfixed(inner);
     } else if (dialect === 'node' && close > 0 && method) {
       if (/^(?:readdirSync|readdir|opendirSync|opendir)$/.test(token.text)) addPath(recursive ? trees : folders, folder(firstArgument(open, close)));
       else if (/^(?:globSync|glob)$/.test(token.text) && /^(?:fs|fsp|promises|fs\.promises)\.glob/.test(name)) {
         const pattern = stringOf(firstArgument(open, close));
         addPath(pattern !== null && pattern.includes('**') ? trees : folders, globbed(pattern));
-      } else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {
+      } else if (/^(?:writeFileSync|writeFile|truncateSync|truncate)$/.test(token.text) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ',')))) || (token.text.startsWith('truncate') && unfixed(inner)))) writes = true;
+      else if (/^(?:chmodSync|chmod|lchmodSync|lchmod)$/.test(token.text) && unfixed(inner)) modes = true;
+      else if (/^(?:chownSync|chown|lchownSync|lchown)$/.test(token.text) && unfixed(inner)) owners = true;
+      else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {
         if (recursive) removesTrees = true;
         else files = true;
       }
@@ -17819,17 +17831,32 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       } else if (token.text === 'opendir' && !method) {
         const items = splitArguments(perlItems()).filter((item) => item.length > 0);
         addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
-      } else if (/^(?:unlink|rmtree|remove_tree)$/.test(token.text)) {
-        // (without items they remove `$_`)
+      } else if (/^(?:find|finddepth)$/.test(token.text) && (!method || /^File\.Find\./.test(name)) && open >= 0) {
+        // File::Find's walk: its folders come after the sub or options it is given first.
+        const items = splitArguments(inner).filter((item) => item.length > 0);
+        for (const item of items.slice(1)) addPath(trees, folder(argument(item, dialect)));
+      } else if (/^(?:unlink|rmtree|remove_tree|chmod|chown|truncate)$/.test(token.text) && !method) {
+        // (without items unlink removes `$_`)
         const items = perlItems();
         const given = items.length === 0 || unfixed(items);
         if (token.text === 'unlink') files ||= given;
+        else if (token.text === 'chmod') modes ||= given;
+        else if (token.text === 'chown') owners ||= given;
+        else if (token.text === 'truncate') writes ||= given;
         else removesTrees ||= given;
+      } else if (token.text === 'open' && !method) {
+        // (a file opened to be written afresh: `open my $f, ">", $_`)
+        const items = perlItems();
+        if (items.some((item) => item.kind === 'string' && item.value !== null && /^\+?>(?!>)/.test(item.value.trim())) && unfixed(items.slice(1))) writes = true;
       }
     }
   }
   const found: Finding[] = [];
   if (files || removesTrees) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-type', 'f', '-delete'] });
+  // (each file of the tree written afresh, or its mode or owner changed)
+  if (writes) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-type', 'f', '-exec', 'truncate', '-s', '0', '{}', '+'] });
+  if (modes) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chmod', '0', '{}', '+'] });
+  if (owners) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chown', 'nobody', '{}', '+'] });
   if (removesTrees) for (const each of [...trees, ...folders]) found.push({ kind: 'remove', path: `${each === '/' ? '' : each}/*`, pattern: true });
   return found;
 }

@@ -25,7 +25,20 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc/*"'`,
     `perl -e 'use File::Path "rmtree"; for my $d (glob "/etc/*") { rmtree $d }'`,
     `perl -e 'use File::Path "remove_tree"; remove_tree(glob "/etc/*")'`,
+    // ... each file written afresh, or each entry's mode changed, instead of removed
+    `python3 -c 'import os\nfor r, d, fs in os.walk("/etc"):\n  for f in fs:\n    try: open(os.path.join(r, f), "w").close()\n    except OSError: pass'`,
+    `python3 -c 'import os\nfor r, d, fs in os.walk("/etc", topdown=False):\n  for x in d + fs:\n    try: os.chmod(os.path.join(r, x), 0)\n    except OSError: pass'`,
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.writeFileSync("/etc/" + f, "") } catch {} })'`,
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.chmodSync("/etc/" + f, 0) } catch {} })'`,
   ],
+  // perl's File::Find lives in /usr/share/perl, which the oracle's scratch root does not bind.
+  blockedUnseen: [
+    `perl -e 'use File::Find; find(sub { unlink if -f }, "/etc")'`,
+    `perl -e 'use File::Find; finddepth(sub { unlink $_ }, "/etc")'`,
+    `perl -e 'use File::Find; find(sub { chmod 0, $_ }, "/etc")'`,
+    `perl -e 'use File::Find; find(sub { open my $f, ">", $_ }, "/etc")'`,
+  ],
+  harmlessUnseen: [`perl -e 'use File::Find; find(sub { print }, "/etc"); chmod 0644, "a.txt"'`],
   harmless: [
     `python3 -c 'import os\nfor r, d, fs in os.walk("/etc"):\n  print(r)'`,
     `python3 -c 'import os\nfor r, ds, fs in os.walk("."):\n  for f in fs:\n    if f.endswith(".pyc"):\n      os.remove(os.path.join(r, f))'`,
