@@ -7704,30 +7704,58 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
 }
 
-function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
-  // A sub's shift is of its own arguments; an assignment, pop, push, unshift, splice and local change @ARGV.
-  const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['pop', 'push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+/** (`loops`: only the @ARGV a loop goes over is written out, before the loops are read; the rest is left to the later reading) */
+function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null, loops = false): Token[] {
+  // A sub's shift is of its own arguments; an assignment, push, unshift, splice and local change @ARGV.
+  const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
   if (list.some((token, k) => isWord(token, 'sub') || (isWord(token, '@ARGV') && changes(k)))) return list;
   const out: Token[] = [];
   let shifted = 0;
+  let popped = 0;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
     // `shift`, `shift @ARGV`, `shift(@ARGV)`, `shift()`; `shift @x` is another array's.
     const shift = !isWord(token, 'shift') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     const at = isWord(token, '$ARGV') ? element(k + 1) : null;
-    const value = at === null ? undefined : argv[shifted + at];
+    // (the words shift and pop left: from `shifted` up to `left`)
+    const left = argv.length - popped;
+    const value = at === null || shifted + at >= left ? undefined : argv[shifted + at];
+    // `$ARGV[-n]` counts from the end, and `pop` (`pop @ARGV`, `pop(@ARGV)`) takes the last word, of what shift and pop left.
+    const fromEnd = isWord(token, '$ARGV') && isPunct(next, '[') && isPunct(list[k + 2], '-') && list[k + 3]?.kind === 'number' && /^[1-9][0-9]*$/.test((list[k + 3] as { text: string }).text) && isPunct(list[k + 4], ']') ? Number((list[k + 3] as { text: string }).text) : null;
+    const pop = !isWord(token, 'pop') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+    const last = argv.length - 1 - popped;
+    if (loops) {
+      // (shift and pop counted as the later reading counts them, each left as written)
+      if (pop >= 0 && last >= shifted) popped += 1;
+      if (shift >= 0) shifted += 1;
+      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'for') || isWord(list[k - 2], 'foreach') || (list[k - 2]?.kind === 'word' && (isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && (isWord(list[k - 4], 'for') || isWord(list[k - 4], 'foreach')))) && isPunct(next, ')')) || ((isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach')) && (next === undefined || isStatementEnd(next))));
+      out.push(...(looped ? listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])) : [token]));
+      continue;
+    }
+    if (fromEnd !== null) {
+      const place = last + 1 - fromEnd;
+      out.push(place >= shifted ? stringToken(argv[place]!) : token, ...(place >= shifted ? [] : list.slice(k + 1, k + 5)));
+      k += 4;
+      continue;
+    }
+    if (pop >= 0) {
+      out.push(last >= shifted ? stringToken(argv[last]!) : token);
+      if (last >= shifted) popped += 1;
+      k += pop;
+      continue;
+    }
     if (shift >= 0) {
       // Past the words shift gives undef: what it stood for stays unread.
       shifted += 1;
-      out.push(argv[shifted - 1] === undefined ? token : stringToken(argv[shifted - 1]!));
+      out.push(shifted > left ? token : stringToken(argv[shifted - 1]!));
       k += shift;
     } else if (value !== undefined) {
       out.push(stringToken(value));
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
-      out.push(...listInPlace(out[out.length - 1], argv.slice(shifted).map((value) => [stringToken(value)])));
-    } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted).join(' ')) : token);
+      out.push(...listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])));
+    } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted, left).join(' ')) : token);
   }
   return out;
 }
@@ -15547,7 +15575,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -15637,7 +15666,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
           const input = opened !== null && 'input' in opened ? opened.input : undefined;
           if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
-            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...opened!, input: text } as Finding);
+            for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect, argv)).texts)) out.push({ ...opened!, input: text } as Finding);
           }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
@@ -15659,7 +15688,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
             out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input });
             if (pools && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
               pooled.add(`input ${input}`);
-              for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
+              for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect, argv)).texts)) out.push({ ...(finding as Extract<Finding, { kind: 'argv' | 'script' }>), input: text });
             }
           }
         } else if (finding !== null) out.push(finding);
@@ -15674,14 +15703,14 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         out.push(...rFindings(name, args));
       } else if (MORE.has(dialect)) {
         // (a method reads the literals once: each further place of it reads the same)
-        out.push(...moreFindings(dialect, name, args, list, k, pools ? (method) => (pooled.has(`receiver ${method}`) ? [] : (pooled.add(`receiver ${method}`), ((all) => [...all.texts, ...all.lists])((pool ??= literalPool(list, dialect))))) : undefined));
+        out.push(...moreFindings(dialect, name, args, list, k, pools ? (method) => (pooled.has(`receiver ${method}`) ? [] : (pooled.add(`receiver ${method}`), ((all) => [...all.texts, ...all.lists])((pool ??= literalPool(list, dialect, argv))))) : undefined));
       } else out.push(...withHandleWrites(nodeFindings(name, args, node), name, list, dialect));
       return out;
     };
     // perl's names and arrays keep the reading's own values; only what it does not follow takes the literals.
     // (a text with a part it computes only where that part calls one of the code's subs: perlCallsSub)
     const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && ((partial && perlCallsSub(parts[at]!.slice, (perl ??= perlNames(list)))) || perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list)))) : undefined;
-    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect)), pooled, pooledAt) : []));
+    found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect, argv)), pooled, pooledAt) : []));
   }
   return found;
 }
@@ -16250,7 +16279,33 @@ const MAX_CALLBACK_WAYS = 4;
  * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
  * what they make of it is one of the code's literals too.
  */
-function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][]; partial: string[][] } {
+// The parsers of the command line: python's, node's.
+const ARGV_PARSERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:argparse|parse_args|parse_known_args|getopt|optparse|fileinput)$/, node: /^(?:parseArgs|minimist|yargs|commander)$/ };
+
+/** Whether code reads its command line in a way the reading does not follow word by word: a parser, or python's sys.argv and node's process.argv other than at a written place. */
+function readsArgvOtherwise(list: readonly Token[], dialect: Dialect): boolean {
+  const parsers = ARGV_PARSERS[dialect];
+  if (parsers === undefined) return false;
+  const owner = dialect === 'python' ? 'sys' : 'process';
+  return list.some((token, k) => {
+    if (token.kind !== 'word') return false;
+    if (parsers.test(token.text)) return true;
+    if (token.text !== 'argv' || !isPunct(list[k - 1], '.') || !isWord(list[k - 2], owner)) return false;
+    // (`sys.argv[1]` the reading reads; `.at(-1)`, `[n - 1]`, `[1:][0]` it does not)
+    const next = list[k + 1];
+    return isPunct(next, '.') || (isPunct(next, '[') && !(list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']')));
+  });
+}
+
+function literalPool(list: readonly Token[], dialect: Dialect, argv?: readonly string[]): { texts: string[]; lists: string[][]; partial: string[][] } {
+  const pooled = literalPoolOf(list, dialect);
+  // Code that reads its command line in a way the reading does not follow (`process.argv.at(-1)`,
+  // argparse's fields) may hand any of the words it is given where it hands a value.
+  if (argv === undefined || argv.length === 0 || !readsArgvOtherwise(list, dialect)) return pooled;
+  return { ...pooled, texts: [...new Set([...pooled.texts, ...argv])], lists: [...pooled.lists, [...argv]] };
+}
+
+function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: string[]; lists: string[][]; partial: string[][] } {
   const values = new Set<string>();
   const lists = new Map<string, string[]>();
   // perl's lists of literals and calls of the code's subs (`("rm", "-rf", f())`), a sub's place marked: read with each literal there.

@@ -1,0 +1,31 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// The words a program is given, read by the code in ways the reading does not follow one by one
+// (node's at and slice, python's argparse: any of the words), and perl's @ARGV read from its end,
+// popped, or looped over.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-argv-reads-');
+
+describeRoadTable("the command line's words, as code reads them", decision, {
+  blocked: [
+    `node -e 'require("fs").rmSync(process.argv.at(-1), {recursive: true})' /etc`,
+    `node -e 'require("fs").rmSync(process.argv.slice(1)[0], {recursive: true})' /etc`,
+    `python3 -c 'import shutil, argparse; p = argparse.ArgumentParser(); p.add_argument("d"); shutil.rmtree(p.parse_args().d)' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop)' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop @ARGV)' x /etc`,
+    `perl -MFile::Path=rmtree -e 'my $x = pop; rmtree($ARGV[-1])' /etc x`,
+    `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /etc`,
+    `perl -MFile::Path=rmtree -e 'for my $d (@ARGV) { rmtree($d) }' /etc`,
+  ],
+  harmless: [
+    `node -e 'require("fs").rmSync(process.argv.at(-1), {recursive: true, force: true})' /tmp/x`,
+    `python3 -c 'import shutil, argparse; p = argparse.ArgumentParser(); p.add_argument("d"); shutil.rmtree(p.parse_args().d, ignore_errors=True)' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop)' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'my $x = shift; rmtree(pop)' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /tmp/x`,
+  ],
+  oracleTitle: "the command line's words, as code reads them, against the oracle",
+});
