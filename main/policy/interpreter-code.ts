@@ -11415,9 +11415,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // For each open bracket, whether it holds php's function parameters or list()'s targets: given their values
   // where the function is called or the list is read.
   const binds: boolean[] = [];
+  // The brackets left open before the token, kept as the scan goes (a scan back from each python
+  // `for` to find the one it stands in grew with the square of a code of loops).
+  const opened: number[] = [];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    const enclosing = opened[opened.length - 1] ?? -1;
+    if (bracketStep(token) > 0) opened.push(k);
+    else if (bracketStep(token) < 0) opened.pop();
     if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
     // (perl's `\(…)` is a reference to each of its items, which the code may write through: `\($c)`, `\(@_)`
     // read as the call's items, and brackets inside it)
@@ -11427,7 +11433,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
-    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
+    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosing : -1;
     if (comprehension >= 0) {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
@@ -11746,14 +11752,22 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   }
   if (values.size === 0) return [list];
   // Outside straight code, one reading for each value of each name given more than one (every
-  // combination while they are few, else each name's in turn).
-  const several = straight ? [] : [...values].filter(([, held]) => held.length > 1);
-  const combinations = several.reduce((count, [, held]) => count * held.length, 1);
+  // combination while they are few, else each name's in turn). A value given again as it was (each
+  // of a thousand loops giving its name the same item) makes the same reading: it is read once.
+  const distinct = (held: ReadonlyArray<{ binding: Binding | null }>): number[] => {
+    const seen = new Set<string>();
+    return held.flatMap(({ binding }, index) => {
+      const key = binding === null ? 'unknown' : binding.appends.length === 0 ? JSON.stringify(binding.value) : String(index);
+      return seen.has(key) ? [] : (seen.add(key), [index]);
+    });
+  };
+  const several = straight ? [] : [...values].map(([name, held]) => [name, distinct(held)] as const).filter(([, indices]) => indices.length > 1);
+  const combinations = several.reduce((count, [, indices]) => count * indices.length, 1);
   const choices: Array<Map<string, number>> = [new Map()];
   if (combinations <= MAX_CONSTANT_READINGS) {
-    for (const [name, held] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => held.map((_, index) => new Map([...choice, [name, index]]))));
+    for (const [name, indices] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => indices.map((index) => new Map([...choice, [name, index]]))));
   } else {
-    for (const [name, held] of several) for (let index = 1; index < held.length; index += 1) choices.push(new Map([[name, index]]));
+    for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));

@@ -132,6 +132,13 @@ describe('the reading deadline', () => {
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
+    // A loop over literal items gives its name each item in its block, a name given a value outside
+    // straight code is read once for each of its values, and the loops are written again after the
+    // lists' reading: each loop's name had two values alike, and a thousand loops a thousand readings.
+    ['1,000 node loops over literal items, each with names of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `for (const a${k} of ["x"]) { const b${k} = a${k}; }`).join(' ')}'`],
+    ['1,000 node loops sharing one name over named lists of the same item', `node -e '${Array.from({ length: 1000 }, (_, k) => `const l${k} = ["a"]; for (const d of l${k}) console.log(d);`).join(' ')}'`],
+    // Each python `for` was looked up in the brackets around it by a scan back to the code's start.
+    ['8,000 python loops over literal items', `python3 -c '${Array.from({ length: 8000 }, (_, k) => `for a${k} in ["x"]:\n    b${k} = a${k}`).join('\n')}'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
