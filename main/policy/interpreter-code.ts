@@ -7167,7 +7167,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     });
     return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged, ...put];
   };
-  return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
+  // (a pool holds an item once for each list it came from, and a list handed on is read both ways:
+  // many of these readings are one another's)
+  return distinctReadings(chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []));
 }
 
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null): Token[] {
@@ -14705,6 +14707,32 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 
+/**
+ * The readings apart from those made already: the same tokens give the same findings. (A list put in
+ * each of its orders, each order written again by the readings after it, came out the same many times.)
+ */
+function distinctReadings(readings: Token[][]): Token[][] {
+  if (readings.length < 2) return readings;
+  // (the readings share most of their tokens: each token is numbered once, by what it holds)
+  const numbers = new Map<Token, number>();
+  const byText = new Map<string, number>();
+  const number = (token: Token): number => {
+    let known = numbers.get(token);
+    if (known === undefined) {
+      const text = JSON.stringify(token);
+      known = byText.get(text);
+      if (known === undefined) byText.set(text, (known = byText.size));
+      numbers.set(token, known);
+    }
+    return known;
+  };
+  const seen = new Set<string>();
+  return readings.filter((reading) => {
+    const key = reading.map(number).join(',');
+    return !seen.has(key) && seen.add(key) !== undefined;
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -14733,7 +14761,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect)));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])
