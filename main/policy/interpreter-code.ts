@@ -6950,6 +6950,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
    * there may have reached it (after, in straight code; anywhere else).
    */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null, unfollowed = false): Token[] => {
+    // (each reading is a pass over the whole code, up to a hundred of them for a long code's picks)
+    readingCheck();
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;

@@ -165,6 +165,16 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
   }, 60_000);
 
+  // A list sorted in an order the reading does not know is read with each pick of its pool, each
+  // pick a pass over the whole code, and the passes alike are told apart: with no clock in either,
+  // 20,000 such sorts ran 7 s past the deadline.
+  it('ends a long code of lists sorted in an order it does not know at the deadline', () => {
+    const text = `node -e '${Array.from({ length: 20_000 }, (_, k) => `console.log(["\\ue000${k}", "a", "b"].toSorted());`).join(' ')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('block');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
+  }, 60_000);
+
   // The walk's own parse and redaction, and the verdict's (a text with blanks around it is redacted
   // again for the card), are made whatever is left of a deadline: inside a run already past it too.
   it('blocks a long text inside a run past its deadline as unread, never failing', () => {
