@@ -14715,13 +14715,16 @@ function pythonReturnsInlined(list: Token[]): Token[] {
  */
 function distinctReadings(readings: Token[][]): Token[][] {
   if (readings.length < 2) return readings;
-  // (the readings share most of their tokens: each token is numbered once, by what it holds)
+  // Each token by what it holds (the readings write their items and brackets afresh each time),
+  // but one the later readings know by itself as itself: a bracket of a list in no known order or
+  // of a tuple, a conditional's, a name read as a call's items, the chain's and the unknown's marks.
+  const marked = (token: Token): boolean => REFERENCED_ITEMS.has(token) || UNCOMPUTED_ITEMS.has(token) || UNORDERED_OPENS.has(token) || TUPLE_OPENS.has(token) || BRANCHED.has(token) || token === CHAIN_OPEN || token === UNKNOWN_VALUE || token === LATER_ITEMS || token === LOOP_ITEM;
   const numbers = new Map<Token, number>();
   const byText = new Map<string, number>();
   const number = (token: Token): number => {
     let known = numbers.get(token);
     if (known === undefined) {
-      const text = JSON.stringify(token);
+      const text = marked(token) ? `\u0000${numbers.size}` : JSON.stringify(token);
       known = byText.get(text);
       if (known === undefined) byText.set(text, (known = byText.size));
       numbers.set(token, known);
