@@ -11520,6 +11520,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
     return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
   };
+  // The places where a name holds the value assigned last before them whatever the code did before (found below).
+  const pinnedUses = new Set<number>();
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
@@ -11528,7 +11530,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (A name's own first value, while it is read, is none yet.)
     if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
-    const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    const binding = choice === undefined || straight || pinnedUses.has(k) ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
@@ -11755,6 +11757,31 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     }
   }
   if (values.size === 0) return [list];
+  // A name read straight after the assignment that gave it its value last (past that statement,
+  // with nothing between that may run other code or jump: no call or group closed, no branch, loop,
+  // block or label) holds that value there, in code that is not straight too. A name read only so
+  // needs no reading of each of its values (a thousand loops over lists of literals, each giving one
+  // name its item, were read once for each item).
+  const unpinned = new Set<string>();
+  if (!straight && PINNED_DIALECTS.has(dialect)) {
+    const assigned = new Set([...values.values()].flatMap((held) => held.map(({ start }) => start)));
+    const siteNames = new Map([...values.keys()].flatMap((name) => sitesOf.get(name)!.map((k) => [k, name] as const)));
+    const latest = new Map<string, number>();
+    for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
+      const token = list[k]!;
+      const site = siteNames.get(k);
+      if (site !== undefined) latest.set(site, k);
+      else if (token.kind === 'word' && values.has(token.text) && !ownAt(token.text, k) && !(dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)))) {
+        const from = latest.get(token.text);
+        if (from !== undefined && assigned.has(from) && lastBreak < from && statementEnd(list, from + 2) < k) pinnedUses.add(k);
+        else unpinned.add(token.text);
+      }
+      // (python's block ends where a line's indent does, which no token marks: a line's end may end one;
+      // ruby's and php's `end` words close theirs)
+      const ends = (dialect === 'python' && token.kind === 'newline') || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
+      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
+    }
+  }
   // Outside straight code, one reading for each value of each name given more than one (every
   // combination while they are few, else each name's in turn). A value given again as it was (each
   // of a thousand loops giving its name the same item) makes the same reading: it is read once.
@@ -11765,7 +11792,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       return seen.has(key) ? [] : (seen.add(key), [index]);
     });
   };
-  const several = straight ? [] : [...values].map(([name, held]) => [name, distinct(held)] as const).filter(([, indices]) => indices.length > 1);
+  const several = straight ? [] : [...values].filter(([name]) => !PINNED_DIALECTS.has(dialect) || unpinned.has(name)).map(([name, held]) => [name, distinct(held)] as const).filter(([, indices]) => indices.length > 1);
   const combinations = several.reduce((count, [, indices]) => count * indices.length, 1);
   const choices: Array<Map<string, number>> = [new Map()];
   if (combinations <= MAX_CONSTANT_READINGS) {
@@ -11778,6 +11805,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The languages whose loops over literal items are written as their items' assignments: where a
+// name is read straight after one, it holds that value alone.
+const PINNED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
 // The longest value whose every place a change the reader cannot place is read at (longer: wholly computed).
 const MAX_PLACES = 256;
 

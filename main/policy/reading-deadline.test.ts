@@ -139,6 +139,9 @@ describe('the reading deadline', () => {
     // lists' reading: each loop's name had two values alike, and a thousand loops a thousand readings.
     ['1,000 node loops over literal items, each with names of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `for (const a${k} of ["x"]) { const b${k} = a${k}; }`).join(' ')}'`],
     ['1,000 node loops sharing one name over named lists of the same item', `node -e '${Array.from({ length: 1000 }, (_, k) => `const l${k} = ["a"]; for (const d of l${k}) console.log(d);`).join(' ')}'`],
+    // ... and each loop's item its own: the name read straight after its item's assignment holds that item alone there.
+    ['1,000 node loops sharing one name over named lists of items of their own', `node -e '${Array.from({ length: 1000 }, (_, k) => `const l${k} = ["a${k}"]; for (const d of l${k}) console.log(d);`).join(' ')}'`],
+    ['1,000 python loops of one line sharing one name over items of their own', `python3 -c '${Array.from({ length: 1000 }, (_, k) => `for d in ["a${k}"]: print(d)`).join('\n')}'`],
     // Each python `for` was looked up in the brackets around it by a scan back to the code's start.
     ['8,000 python loops over literal items', `python3 -c '${Array.from({ length: 8000 }, (_, k) => `for a${k} in ["x"]:\n    b${k} = a${k}`).join('\n')}'`],
     // A cut of what the program reads is written as a pattern run on the input in one call, which no
