@@ -11520,8 +11520,6 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
     return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
   };
-  // The places where a name holds the value assigned last before them whatever the code did before (found below).
-  const pinnedUses = new Set<number>();
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
@@ -11530,7 +11528,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (A name's own first value, while it is read, is none yet.)
     if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
-    const binding = choice === undefined || straight || pinnedUses.has(k) ? before(held, k) : held[choice]!.binding;
+    const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
@@ -11773,8 +11771,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (site !== undefined) latest.set(site, k);
       else if (token.kind === 'word' && values.has(token.text) && !ownAt(token.text, k) && !(dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)))) {
         const from = latest.get(token.text);
-        if (from !== undefined && assigned.has(from) && lastBreak < from && statementEnd(list, from + 2) < k) pinnedUses.add(k);
-        else unpinned.add(token.text);
+        if (from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || statementEnd(list, from + 2) >= k) unpinned.add(token.text);
       }
       // (python's block ends where a line's indent does, which no token marks: a line's end may end one;
       // ruby's and php's `end` words close theirs)
