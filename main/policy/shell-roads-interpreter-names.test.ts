@@ -56,6 +56,8 @@ describe('names a scope of its own takes or leaves', () => {
     `node -e 'let c = "ls"; const f = () => { c = "rm -rf /etc"; }; c = "ls"; f(); require("child_process").execSync(c)'`,
     `node -e 'const cp = require("child_process"); let c = "ls"; function* g() { c = "ls"; yield; cp.execSync(c); } const it = g(); it.next(); c = "rm -rf /etc"; it.next();'`,
     `node -e 'const cp = require("child_process"); let c = "ls"; async function g() { c = "ls"; await null; cp.execSync(c); } g(); c = "rm -rf /etc";'`,
+    // ... or read by the very assignment that gives it its next value
+    `node -e 'const cp = require("child_process"); let c = "rm -rf /etc"; if (process.argv.length > 5) c = "ls"; c = cp.execSync(c);'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
@@ -63,6 +65,7 @@ describe('names a scope of its own takes or leaves', () => {
   it.each([
     `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
     `node -e 'let c = "ls"; function f() { c = "ls -l"; } c = "ls"; f(); require("child_process").execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "ls"; if (process.argv.length > 5) c = "ls -l"; c = cp.execSync(c);'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
