@@ -7484,6 +7484,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
    * there may have reached it (after, in straight code; anywhere else).
    */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null, unfollowed = false): Token[] => {
+    // (each reading is a pass over the whole code, up to a hundred of them for a long code's picks)
+    readingCheck();
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
@@ -7701,7 +7703,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     });
     return [reading(map, null, unfollowed), ...Array.from({ length: most }, (_, pick) => reading(map, pick, unfollowed)), ...arranged, ...put];
   };
-  return chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []);
+  // (a pool holds an item once for each list it came from, and a list handed on is read both ways:
+  // many of these readings are one another's)
+  return distinctReadings(chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []));
 }
 
 /** (`loops`: only the @ARGV a loop goes over is written out, before the loops are read; the rest is left to the later reading) */
@@ -12146,9 +12150,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // For each open bracket, whether it holds php's function parameters or list()'s targets: given their values
   // where the function is called or the list is read.
   const binds: boolean[] = [];
+  // The brackets left open before the token, kept as the scan goes (a scan back from each python
+  // `for` to find the one it stands in grew with the square of a code of loops).
+  const opened: number[] = [];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    const enclosing = opened[opened.length - 1] ?? -1;
+    if (bracketStep(token) > 0) opened.push(k);
+    else if (bracketStep(token) < 0) opened.pop();
     if (dialect === 'php' && bracketStep(token) > 0) binds.push(isPunct(token, '(') && ['function', 'list'].some((binding) => isWord(list[k - 1], binding) || (binding === 'function' && isWord(list[k - 2], binding))));
     // (perl's `\(…)` is a reference to each of its items, which the code may write through: `\($c)`, `\(@_)`
     // read as the call's items, and brackets inside it)
@@ -12158,7 +12168,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (targets.has(k) || (binds[binds.length - 1] === true && token.text.startsWith('$'))) unknown.add(token.text);
     const next = list[k + 1];
     const previous = list[k - 1];
-    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosingBracket(list, k - 1) : -1;
+    const comprehension = dialect === 'python' && isWord(previous, 'for') ? enclosing : -1;
     if (comprehension >= 0) {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
@@ -12502,21 +12512,56 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     }
   }
   if (values.size === 0) return [list];
+  // A name read straight after the assignment that gave it its value last (past that statement,
+  // with nothing between that may run other code or jump: no call or group closed, no branch, loop,
+  // block or label) holds that value there, in code that is not straight too. A name read only so
+  // needs no reading of each of its values (a thousand loops over lists of literals, each giving one
+  // name its item, were read once for each item).
+  const unpinned = new Set<string>();
+  if (!straight && PINNED_DIALECTS.has(dialect)) {
+    const assigned = new Set([...values.values()].flatMap((held) => held.map(({ start }) => start)));
+    const siteNames = new Map([...values.keys()].flatMap((name) => sitesOf.get(name)!.map((k) => [k, name] as const)));
+    const latest = new Map<string, number>();
+    for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
+      const token = list[k]!;
+      const site = siteNames.get(k);
+      if (site !== undefined) latest.set(site, k);
+      else if (token.kind === 'word' && values.has(token.text) && !ownAt(token.text, k) && !(dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)))) {
+        const from = latest.get(token.text);
+        if (from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || statementEnd(list, from + 2) >= k) unpinned.add(token.text);
+      }
+      // (python's block ends where a line's indent does, which no token marks: a line's end may end one;
+      // ruby's and php's `end` words close theirs)
+      const ends = (dialect === 'python' && token.kind === 'newline') || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
+      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
+    }
+  }
   // Outside straight code, one reading for each value of each name given more than one (every
-  // combination while they are few, else each name's in turn).
-  const several = straight ? [] : [...values].filter(([, held]) => held.length > 1);
-  const combinations = several.reduce((count, [, held]) => count * held.length, 1);
+  // combination while they are few, else each name's in turn). A value given again as it was (each
+  // of a thousand loops giving its name the same item) makes the same reading: it is read once.
+  const distinct = (held: ReadonlyArray<{ binding: Binding | null }>): number[] => {
+    const seen = new Set<string>();
+    return held.flatMap(({ binding }, index) => {
+      const key = binding === null ? 'unknown' : binding.appends.length === 0 ? JSON.stringify(binding.value) : String(index);
+      return seen.has(key) ? [] : (seen.add(key), [index]);
+    });
+  };
+  const several = straight ? [] : [...values].filter(([name]) => !PINNED_DIALECTS.has(dialect) || unpinned.has(name)).map(([name, held]) => [name, distinct(held)] as const).filter(([, indices]) => indices.length > 1);
+  const combinations = several.reduce((count, [, indices]) => count * indices.length, 1);
   const choices: Array<Map<string, number>> = [new Map()];
   if (combinations <= MAX_CONSTANT_READINGS) {
-    for (const [name, held] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => held.map((_, index) => new Map([...choice, [name, index]]))));
+    for (const [name, indices] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => indices.map((index) => new Map([...choice, [name, index]]))));
   } else {
-    for (const [name, held] of several) for (let index = 1; index < held.length; index += 1) choices.push(new Map([[name, index]]));
+    for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The languages whose loops over literal items are written as their items' assignments: where a
+// name is read straight after one, it holds that value alone.
+const PINNED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);
 // The longest value whose every place a change the reader cannot place is read at (longer: wholly computed).
 const MAX_PLACES = 256;
 
@@ -15541,6 +15586,35 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 
+/**
+ * The readings apart from those made already: the same tokens give the same findings. (A list put in
+ * each of its orders, each order written again by the readings after it, came out the same many times.)
+ */
+function distinctReadings(readings: Token[][]): Token[][] {
+  if (readings.length < 2) return readings;
+  // Each token by what it holds (the readings write their items and brackets afresh each time),
+  // but one the later readings know by itself as itself: a bracket of a list in no known order or
+  // of a tuple, a conditional's, a name read as a call's items, the chain's and the unknown's marks.
+  const marked = (token: Token): boolean => REFERENCED_ITEMS.has(token) || UNCOMPUTED_ITEMS.has(token) || UNORDERED_OPENS.has(token) || TUPLE_OPENS.has(token) || BRANCHED.has(token) || token === CHAIN_OPEN || token === UNKNOWN_VALUE || token === LATER_ITEMS || token === LOOP_ITEM;
+  const numbers = new Map<Token, number>();
+  const byText = new Map<string, number>();
+  const number = (token: Token): number => {
+    let known = numbers.get(token);
+    if (known === undefined) {
+      const text = marked(token) ? `\u0000${numbers.size}` : JSON.stringify(token);
+      known = byText.get(text);
+      if (known === undefined) byText.set(text, (known = byText.size));
+      numbers.set(token, known);
+    }
+    return known;
+  };
+  const seen = new Set<string>();
+  return readings.filter((reading) => {
+    const key = reading.map(number).join(',');
+    return !seen.has(key) && seen.add(key) !== undefined;
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -15581,7 +15655,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = lists.flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect)));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])

@@ -23,6 +23,8 @@ const verdicts = (command: string, ms?: number) =>
     const decide = () => classifyToolCall('bash', { command }, ws, profile, undefined, { nativeSandbox });
     return ms === undefined ? decide() : withReadingDeadline(ms, decide);
   }));
+// A program's input of n harmless commands, one a line.
+const lines = (n: number) => Array.from({ length: n }, (_, k) => `echo line ${k}`).join('\n');
 const doubling = (n: number, body = 'echo x') => `f0() { ${body}; }; ${Array.from({ length: n }, (_, i) => `f${i + 1}() { f${i}; f${i}; }`).join('; ')}; f${n} > out`;
 
 describe('the reading deadline', () => {
@@ -132,6 +134,26 @@ describe('the reading deadline', () => {
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
+    // A loop over literal items gives its name each item in its block, a name given a value outside
+    // straight code is read once for each of its values, and the loops are written again after the
+    // lists' reading: each loop's name had two values alike, and a thousand loops a thousand readings.
+    ['1,000 node loops over literal items, each with names of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `for (const a${k} of ["x"]) { const b${k} = a${k}; }`).join(' ')}'`],
+    ['1,000 node loops sharing one name over named lists of the same item', `node -e '${Array.from({ length: 1000 }, (_, k) => `const l${k} = ["a"]; for (const d of l${k}) console.log(d);`).join(' ')}'`],
+    // ... and each loop's item its own: the name read straight after its item's assignment holds that item alone there.
+    ['1,000 node loops sharing one name over named lists of items of their own', `node -e '${Array.from({ length: 1000 }, (_, k) => `const l${k} = ["a${k}"]; for (const d of l${k}) console.log(d);`).join(' ')}'`],
+    ['1,000 python loops of one line sharing one name over items of their own', `python3 -c '${Array.from({ length: 1000 }, (_, k) => `for d in ["a${k}"]: print(d)`).join('\n')}'`],
+    // Each python `for` was looked up in the brackets around it by a scan back to the code's start.
+    ['8,000 python loops over literal items', `python3 -c '${Array.from({ length: 8000 }, (_, k) => `for a${k} in ["x"]:\n    b${k} = a${k}`).join('\n')}'`],
+    // A cut of what the program reads is written as a pattern run on the input in one call, which no
+    // clock stops: a count past a few thousand is left as read (its pattern's cost grows with the
+    // count's square, 12 s here; a split's part past them went past the deadline), and a cut of the
+    // end is anchored at the start, so that it is tried once, not at each of the input's places
+    // (past the deadline here).
+    ['python cutting 100,000 characters from the end of an input of 10,000 lines', `python3 -c 'import os,sys; os.system(sys.stdin.read()[-100000:])' <<'EOF'\n${lines(10_000)}\nEOF`],
+    ['node cutting 100,000 characters from the end of an input of 10,000 lines', `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(-100000))' <<'EOF'\n${lines(10_000)}\nEOF`],
+    ['python cutting the end off an input of 40,000 lines', `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000][-10:])' <<'EOF'\n${lines(40_000)}\nEOF`],
+    ['node cutting the end off an input of 40,000 lines', `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4000).slice(-10))' <<'EOF'\n${lines(40_000)}\nEOF`],
+    ['python taking part 100,000 of an input of 40,000 lines split at its line ends', `python3 -c 'import os,sys; os.system(sys.stdin.read().split("\\n")[100000])' <<'EOF'\n${lines(40_000)}\nEOF`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
@@ -143,6 +165,16 @@ describe('the reading deadline', () => {
   it('ends a text whose parse alone is long at the deadline, counting the parse', () => {
     const started = performance.now();
     expect(classifyBash(`${'eval '.repeat(100_000)}ls`, 'autonomous', ws).decision).toBe('block');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
+  }, 60_000);
+
+  // A list sorted in an order the reading does not know is read with each pick of its pool, each
+  // pick a pass over the whole code, and the passes alike are told apart: with no clock in either,
+  // 20,000 such sorts ran 7 s past the deadline.
+  it('ends a long code of lists sorted in an order it does not know at the deadline', () => {
+    const text = `node -e '${Array.from({ length: 20_000 }, (_, k) => `console.log(["\\ue000${k}", "a", "b"].toSorted());`).join(' ')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('block');
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
   }, 60_000);
 

@@ -43,6 +43,8 @@ describe('names a scope of its own takes or leaves, in languages the scratch roo
   it.each([
     `php -r '$c = "ls"; function f() { global $c; $c = "rm -rf /etc"; } f(); system($c);'`,
     `ruby -e 'c = "rm -rf /etc"; class K; c = "ls"; end; system(c)'`, `ruby -e 'c = "rm -rf /etc"; module M; c = "ls"; end; system(c)'`,
+    // a label between the assignment and the read: a jump back there reads the name as a later statement left it
+    `php -r '$c = "ls"; L: system($c); if (1) { $c = "rm -rf /etc"; } goto L;'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });

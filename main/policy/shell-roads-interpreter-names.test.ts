@@ -51,12 +51,21 @@ describe('names a scope of its own takes or leaves', () => {
     `python3 -c 'import os\nc = "rm -rf /etc"\nclass K:\n    c = "ls"\nos.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /etc"\n[c for c in ["ls"]]\nos.system(c)'`, `python3 -c 'import os\nc = "rm -rf /etc"\nlist(c for c in ["ls"])\nos.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /etc"\nd = {c: 1 for c in ["ls"]}\nos.system(c)'`,
+    // read right after its assignment, but past a call, a yield or an await that may give it another value first
+    `node -e 'let c = "ls"; function f() { c = "rm -rf /etc"; } c = "ls"; f(); require("child_process").execSync(c)'`,
+    `node -e 'let c = "ls"; const f = () => { c = "rm -rf /etc"; }; c = "ls"; f(); require("child_process").execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "ls"; function* g() { c = "ls"; yield; cp.execSync(c); } const it = g(); it.next(); c = "rm -rf /etc"; it.next();'`,
+    `node -e 'const cp = require("child_process"); let c = "ls"; async function g() { c = "ls"; await null; cp.execSync(c); } g(); c = "rm -rf /etc";'`,
+    // ... or read by the very assignment that gives it its next value
+    `node -e 'const cp = require("child_process"); let c = "rm -rf /etc"; if (process.argv.length > 5) c = "ls"; c = cp.execSync(c);'`,
   ])('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) expect([profile, decision(command, profile)], command).toEqual([profile, 'block']);
   });
 
   it.each([
     `python3 -c 'import os\nc = "ls"\nclass K:\n    d = "rm -rf /etc"\nos.system(c)'`,
+    `node -e 'let c = "ls"; function f() { c = "ls -l"; } c = "ls"; f(); require("child_process").execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "ls"; if (process.argv.length > 5) c = "ls -l"; c = cp.execSync(c);'`,
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
