@@ -4907,6 +4907,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     return folderReached(cwd, folder.value, shapeFrom(shape, folder.offset));
   };
 
+  // Whether the text may turn a builtin off (`enable -n unalias`).
+  let turnsOffBuiltins: boolean | undefined;
   /**
    * `unalias x` (`-a`: every alias) and `hash -d x` (`-r`: every name) take back what an earlier part
    * gave a name (a name the reading cannot fix, `unalias $N`, matches none).
@@ -4918,7 +4920,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The name may run something else: an alias of that name (a `command` the part's words leave out
     // too), or the builtin turned off (`enable -n unalias`).
     const runners = [...(behindCommand(part) ? ['command'] : []), ...words.slice(0, at + 1)];
-    if (runners.some((word) => aliases.has(word) || lineAliases.has(word)) || /\benable\b/.test(text)) return;
+    // (the text is looked through once a walk: each part of a long script asked it again)
+    if (runners.some((word) => aliases.has(word) || lineAliases.has(word)) || (turnsOffBuiltins ??= /\benable\b/.test(text))) return;
     const args = words.slice(at + 1);
     const names = args.filter((arg) => !arg.startsWith('-'));
     if (exe === 'unalias') {
