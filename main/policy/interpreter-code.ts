@@ -18,7 +18,7 @@ import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
 import { toBytes } from './byte-text.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
-import { patternReplaced } from './pattern-replacements.ts';
+import { patternReplaced, type MatchGroups } from './pattern-replacements.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -782,9 +782,10 @@ type Token =
   /**
    * `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `change`: perl's s/// or
    * tr/// (y///) as written, its replacement's opening delimiter in `quote`. `argument`: ruby's `[`
-   * opening a bracketless call's list.
+   * opening a bracketless call's list. `expression`: node's and ruby's regular expression literal,
+   * its body and flags, where it fills nothing in.
    */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true }
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true; expression?: { source: string; flags: string } }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1671,7 +1672,12 @@ function tokens(dialect: Dialect, code: string): Token[] {
         at = end;
         const type = percent[1]!;
         if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
-        else if (type === 'r') push({ kind: 'punct', text: 'regex' });
+        else if (type === 'r') {
+          // (its flags follow the closing delimiter)
+          const flags = /^[a-z]*/.exec(code.slice(at))![0];
+          at += flags.length;
+          push({ kind: 'punct', text: 'regex', ...(body.includes('#{') ? {} : { expression: { source: body, flags } }) });
+        }
         else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? filledValue('ruby', body) : unescaped(body, 'ruby'), command: type === 'x', ...(type !== 'q' && interpolates('ruby', body) ? { field: body } : {}) });
         continue;
       }
@@ -1693,7 +1699,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       // (awk's body is its pattern; perl's, with its flags, is split's)
       const flags = code.slice(end + 1, at);
-      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}) });
+      const filled = language === 'ruby' && code.slice(begin, end).includes('#{');
+      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}), ...((language === 'node' || language === 'ruby') && code[end] === '/' && !filled ? { expression: { source: code.slice(begin, end), flags } } : {}) });
       continue;
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
@@ -12160,7 +12167,9 @@ const COMPUTING = new Set<Dialect>(['perl', 'python', 'node', 'ruby']);
 
 /** A value the code computes from literals alone: a text, the bytes of one (a character each), a list, a number. */
 /** (`chars`: a perl literal's characters where they are not the text's, its bytes past 0x7f: perlBytes) */
-type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number };
+// (`pattern`: a regular expression, its source and flags as the language writes them: node's
+// `/…/g` or RegExp, ruby's `/…/i`, python's re.compile, whose flags are written `i` for re.I)
+type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number } | { pattern: string; flags: string };
 
 /** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
@@ -12477,6 +12486,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return sorted === null ? null : { value: isWord(flag, 'True') ? { items: [...itemsOf(sorted)!].reverse() } : sorted, end: close + 1 };
     }
   }
+  if (dialect === 'python' && /^re\.(?:sub|subn|compile)$/.test(name)) return ((value) => (value === null ? null : { value, end: closeOf(list, last + 1) + 1 }))(pythonPatternCall(list, last + 1, name));
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -12520,6 +12530,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
       }
       if (name === 'JSON.parse' && text !== null) return parsedJson(text);
+      // RegExp of a text and its flags: the pattern (`new RegExp("X.", "g")`).
+      if (name === 'RegExp' && text !== null && 'text' in first! && args.values.length <= 2 && (second === undefined || 'text' in second)) return { pattern: text, flags: textOf(second) ?? '' };
       return null;
     }
     if (dialect === 'python') {
@@ -12555,6 +12567,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
       if (/^(?:CGI\.unescape|URI\.decode_www_form_component|URI\.decode_uri_component)$/.test(name) && text !== null) return { text: percentDecoded(text, name !== 'URI.decode_uri_component') };
       if (name === 'JSON.parse' && text !== null) return parsedJson(text);
+      if (name === 'Regexp.new' && text !== null && 'text' in first! && args.values.length === 1) return { pattern: text, flags: '' };
       return null;
     }
     // perl
@@ -13162,6 +13175,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   const args = dialect === 'node' && NODE_TAKES.has(method) ? passed.slice(0, NODE_TAKES.get(method)) : passed;
   const text = textOf(value);
   const items = itemsOf(value);
+  // (python's compiled pattern's sub and subn: `re.compile("X.").sub("", c, 1)`)
+  if ('pattern' in value) {
+    const [put, subject, count] = [textOf(args[0]), args[1] !== undefined && 'text' in args[1] ? args[1].text : null, args.length > 2 ? numberOf(args[2]) : 0];
+    return dialect === 'python' && (method === 'sub' || method === 'subn') && args.length <= 3 && put !== null && 'text' in args[0]! && subject !== null && count !== null ? pythonSubstituted(value, put, subject, count, method === 'subn') : null;
+  }
   // A text's own methods: its case, blanks trimmed, a slice, a literal text replaced, a join.
   if ('text' in value) {
     const made = textMethod(value.text, method, args, dialect);
@@ -13331,6 +13349,90 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
 }
 
 /**
+ * A replacement as the language fills in what matched: node's `$&`, `$1` (`$$` a dollar), ruby's
+ * `\0`, `\&`, `\1` (`\\` a backslash, another escape kept as written), python's `\g<1>`, `\1` and
+ * its escapes. Null where it names what the reading does not fill in (a group by its name, the
+ * text around the match, a group the pattern lacks) or writes an escape python refuses.
+ */
+function matchFilled(put: string, dialect: 'node' | 'ruby' | 'python'): (groups: MatchGroups) => string | null {
+  const mark = dialect === 'node' ? '$' : '\\';
+  return (groups) => {
+    const group = (n: number): string | null => (n < groups.length && groups[n] !== null ? (groups[n] ?? '') : null);
+    let out = '';
+    for (let n = 0; n < put.length; n += 1) {
+      if (put[n] !== mark || n === put.length - 1) {
+        out += put[n];
+        continue;
+      }
+      const next = put[(n += 1)]!;
+      const digit = /^[0-9]$/.test(next) && !/^[0-9]$/.test(put[n + 1] ?? '') ? Number(next) : null;
+      const named = dialect === 'python' && next === 'g' ? /^<([0-9]{1,2})>/.exec(put.slice(n + 1)) : null;
+      let part: string | null;
+      if (dialect === 'node') part = next === '$' ? '$' : next === '&' ? groups[0]! : digit !== null && digit > 0 ? group(digit) : /[0-9`'<]/.test(next) ? null : `$${next}`;
+      else if (dialect === 'ruby') part = next === '\\' ? '\\' : next === '&' ? groups[0]! : digit !== null ? group(digit) : /[0-9k`'+]/.test(next) ? null : `\\${next}`;
+      else if (named !== null) {
+        part = group(Number(named[1]));
+        n += named[0].length;
+      } else part = next === '\\' ? '\\' : digit !== null && digit > 0 ? group(digit) : (PYTHON_TEMPLATE_ESCAPES[next] ?? (/[A-Za-z0-9]/.test(next) ? null : `\\${next}`));
+      if (part === null) return null;
+      out += part;
+    }
+    return out;
+  };
+}
+// (python's escapes in a replacement: the others of ASCII's letters are refused)
+const PYTHON_TEMPLATE_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', f: '\f', v: '\v', a: '\x07', b: '\b' };
+
+/**
+ * node's replace and replaceAll, ruby's sub and gsub, given a regular expression literal (or
+ * RegExp's): its matches as the engine finds them, with node's g and i, ruby's i; any other flag
+ * leaves the text unknown (node's replaceAll refuses a pattern without g).
+ */
+function expressionReplaced(text: string, pattern: { pattern: string; flags: string }, put: string, dialect: 'node' | 'ruby', all: boolean): string | null {
+  const flags = pattern.flags;
+  if (dialect === 'node' ? !/^(?:g?i?|ig)$/.test(flags) || (all && !flags.includes('g')) : !/^i?$/.test(flags)) return null;
+  return patternReplaced(pattern.pattern, dialect === 'node' ? 'js' : 'ruby', text, matchFilled(put, dialect), { all: dialect === 'node' ? flags.includes('g') : all, fold: flags.includes('i') });
+}
+
+/**
+ * python's re.sub and re.subn (given a text or a compiled pattern, positional or named count and
+ * flags, of which re.I is read) and re.compile, of literals: the text each match replaced as re
+ * finds it (subn's with the count of replacements), or the pattern; null where a part is not read.
+ */
+function pythonPatternCall(list: readonly Token[], open: number, name: string): Computed | null {
+  const close = closeOf(list, open);
+  if (close < 0) return null;
+  const items = topItems(list.slice(open + 1, close).filter((token) => token.kind !== 'newline')).filter((item, n, every) => item.length > 0 || n < every.length - 1);
+  const names = name === 're.compile' ? ['pattern', 'flags'] : ['pattern', 'repl', 'string', 'count', 'flags'];
+  const given = new Map<string, readonly Token[]>();
+  let named = false;
+  for (const [n, item] of items.entries()) {
+    const keyword = item[0]?.kind === 'word' && isPunct(item[1], '=') ? (item[0] as { text: string }).text : null;
+    named ||= keyword !== null;
+    if (keyword === null ? named || n >= names.length : !names.includes(keyword) || given.has(keyword)) return null;
+    given.set(keyword ?? names[n]!, keyword === null ? item : item.slice(2));
+  }
+  const flags = given.get('flags');
+  const fold = flags === undefined || (flags.length === 1 && flags[0]!.kind === 'number' && (flags[0] as { text: string }).text === '0') ? false : flags.length === 3 && isWord(flags[0], 're') && isPunct(flags[1], '.') && (isWord(flags[2], 'I') || isWord(flags[2], 'IGNORECASE')) ? true : null;
+  const pattern = given.has('pattern') ? wholeValue(given.get('pattern')!, 'python') : null;
+  if (fold === null || pattern === null || !('text' in pattern || ('pattern' in pattern && !fold))) return null;
+  const compiled = 'text' in pattern ? { pattern: pattern.text, flags: fold ? 'i' : '' } : pattern;
+  if (name === 're.compile') return compiled;
+  const [put, subject] = [given.get('repl'), given.get('string')].map((item) => (item === undefined ? null : wholeValue(item, 'python')));
+  const count = given.has('count') ? numberOf(wholeValue(given.get('count')!, 'python')) : 0;
+  return put == null || subject == null || !('text' in put) || !('text' in subject) || count === null ? null : pythonSubstituted(compiled, put.text, subject.text, count, name === 're.subn');
+}
+
+/** python's sub (subn) of a compiled pattern: the text with at most `count` matches replaced (0: each). */
+function pythonSubstituted(pattern: { pattern: string; flags: string }, put: string, subject: string, count: number, counted: boolean): Computed | null {
+  if (!Number.isInteger(count) || count < 0) return null;
+  const fill = matchFilled(put, 'python');
+  let made = 0;
+  const text = patternReplaced(pattern.pattern, 'python', subject, (groups) => ((made += 1), fill(groups)), { all: count === 0 ? true : count, fold: pattern.flags === 'i' });
+  return text === null ? null : counted ? { items: [{ text }, { number: made }] } : { text };
+}
+
+/**
  * What a string method of node, python or ruby gives for a text: undefined where it is no such
  * method, null where the reading cannot tell (a pattern, a replacement that names what matched).
  */
@@ -13342,6 +13444,7 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
   // A character's place as node's slice reads it: from the end where negative, within the text.
   const place = (n: number | null | undefined, fallback: number): number | null => (n === undefined ? fallback : n === null || !Number.isInteger(n) ? null : n < 0 ? Math.max(0, text.length + n) : Math.min(n, text.length));
   const replaced = (all: boolean, marks: RegExp): string | null => {
+    if (args.length === 2 && 'pattern' in args[0]! && texts[1] !== null && (dialect === 'node' || dialect === 'ruby')) return expressionReplaced(text, args[0], texts[1]!, dialect, all);
     if (args.length !== 2 || !plain || texts[0] === '' || marks.test(texts[1]!)) return null;
     return all ? text.split(texts[0]!).join(texts[1]!) : text.replace(texts[0]!, () => texts[1]!);
   };
@@ -13423,6 +13526,10 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: ownText(String.fromCodePoint(Number(rubyChr[1]))) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
+  const expression = list[k]?.kind === 'punct' ? (list[k] as { expression?: { source: string; flags: string } }).expression : undefined;
+  if (expression !== undefined) return { value: { pattern: expression.source, flags: expression.flags }, end: k + 1, steps: 0 };
+  // (node's `new RegExp(…)` is the pattern RegExp(…) makes)
+  if (dialect === 'node' && isWord(list[k], 'new') && isWord(list[k + 1], 'RegExp')) return ((call) => (call === null ? null : { ...call, steps: 1 }))(computedCall(list, k + 1, dialect));
   // node's Infinity is a number (`c.flat(Infinity)` opens every list inside)
   if (dialect === 'node' && isWord(list[k], 'Infinity') && !isPunct(list[k - 1], '.')) return { value: { number: Infinity }, end: k + 1, steps: 0 };
   // (php's `array(…)` is its list as `[…]` is)

@@ -1,0 +1,92 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. Each blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where
+// it destroyed what it names; nothing here runs on this machine. The scratch root holds no ruby: its
+// rows are unseen, each match following ruby's documentation of its patterns.
+// python's re.sub, re.subn and a compiled pattern's sub, node's replace and replaceAll given a
+// regular expression (a literal or RegExp's), ruby's sub and gsub given one: its matches found as
+// the language's engine finds them, each replaced, the replacement's groups filled in as the language
+// writes them (python's `\1` and `\g<1>`, node's `$1` and `$&`, ruby's `\1` and `\0`). A pattern, a
+// flag or a replacement past what the reading reads leaves the value unknown, never the text as written.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-script-pattern-replacements-');
+
+describeRoadTable('regular expressions replaced in python, node and ruby', decision, {
+  blocked: [
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"X\\d+", "", "rm -rf /eX12tc"))'`,
+    `python3 -c 'import os, re; os.system(re.compile("X.").sub("", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.subn("X.", "", "rm -rf /eXYtc")[0])'`,
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "ls XZ; rm -rf /eXYtc", count=2))'`,
+    `python3 -c 'import os, re; os.system(re.sub("x.", "", "rm -rf /eXYtc", flags=re.I))'`,
+    `python3 -c 'import os, re; c = "rm -rf /eXYtc"; os.system(re.sub("X.", "", c))'`,
+    `python3 -c 'import subprocess, re; subprocess.run(re.sub("^ls", "rm", "ls -rf /etc"), shell=True)'`,
+    // python's `.` matches a carriage return
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "rm -rf /eX\\rtc"))'`,
+    // the groups a replacement names
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\2\\1", "rm -rf /ecXt"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\g<2>\\g<1>", "rm -rf /ecXt"))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replaceAll(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(new RegExp("X.", "g"), ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/X./, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/x./gi, ""))'`,
+    `node -e 'const c = "rm -rf /eXYtc"; require("child_process").execSync(c.replace(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$2$1"))'`,
+    `node -e 'require("child_process").execSync("rm -rf /e".replace(/e$/, "$&tc"))'`,
+    `perl -e 'system("rm -rf /eXYtc" =~ s/X.//gr)'`,
+    `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/X.//g; system($c)'`,
+  ],
+  harmless: [
+    `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "ls XZ; rm -rf /eXYtc", count=1))'`,
+    `python3 -c 'import os, re; os.system(re.sub("^X.", "", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\1\\2", "rm -rf /ecXt"))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXZtc".replace(/X\\d/g, ""))'`,
+    `node -e 'require("child_process").execSync("ls XZ; rm -rf /eXYtc".replace(/X./, ""))'`,
+    // node's `.` stops at a carriage return
+    `node -e 'require("child_process").execSync("rm -rf /eX\\rtc".replace(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$1$2"))'`,
+    `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\d//g; system($c)'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'system("rm -rf /eXYtc".gsub(/X./, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".sub(/X./, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".gsub(%r{X.}, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".gsub(/x./i, ""))'`,
+    `ruby -e 'c = "rm -rf /eXYtc"; system(c.gsub(/X./, ""))'`,
+    `ruby -e 'system("rm -rf /ecXt".gsub(/(\\w)X(\\w)/, "\\\\2\\\\1"))'`,
+    `ruby -e 'system("rm -rf /e".sub(/e/, "\\\\0tc"))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("rm -rf /eXZtc".gsub(/X\\d/, ""))'`,
+    `ruby -e 'system("ls XZ; rm -rf /eXYtc".sub(/X./, ""))'`,
+  ],
+  oracleTitle: 'regular expressions replaced in python, node and ruby, against the oracle',
+  also: () => {
+    describe('the reading itself of regular expressions replaced', () => {
+      readsAsShellText([
+        // the escapes of a replacement: node's `$$`, python's own, ruby's `\\` (another kept as written)
+        ['node', 'require("child_process").execSync("aXb".replace(/X/, "[$&$$]"))', "sh -c 'a[X$]b'"],
+        ['python', 'import os, re\nos.system(re.sub("X", r"[\\-\\n]", "aXb"))', "sh -c 'a[\\-\n]b'"],
+        ['ruby', 'system("aXb".gsub(/(X)/, "[\\\\0\\\\1\\\\\\\\\\\\q]"))', "sh -c 'a[XX\\\\q]b'"],
+        // past what the reading reads: a function's replacement, a flag it does not read, a group by
+        // its name, an escape python refuses, a group inside a repeat, a pattern that fills in
+        ['node', 'require("child_process").execSync("aXb".replace(/X/g, (m) => ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replace(/X/y, ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replaceAll(/X/, ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replace(/X/, "$\'"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("(?P<n>X)", r"\\g<n>", "aXb"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("X", r"\\q", "aXb"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("X", "", "aXb", flags=re.M))', ''],
+        ['python', 'import os, re\nos.system(re.sub(r"(X)+", r"\\1", "aXXb"))', ''],
+        ['ruby', 'system("aXb".gsub(/X/x, ""))', ''],
+        ['ruby', 'system("aXb".gsub(/(?<n>X)/, "\\\\k<n>"))', ''],
+        ['ruby', 'system("aXb".gsub(/#{x}/, ""))', ''],
+      ]);
+    });
+  },
+});
