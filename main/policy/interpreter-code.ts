@@ -11239,12 +11239,23 @@ interface PerlChange {
   written: string;
 }
 
+// perl's escapes of a pattern that JavaScript reads as their letter, written out for ASCII's
+// characters: horizontal and vertical blanks, a line's end, a character but a line feed, escape and bell.
+const PERL_ESCAPES: Readonly<Record<string, string>> = { h: '[\\t ]', H: '[^\\t ]', v: '[\\n\\x0b\\f\\r]', V: '[^\\n\\x0b\\f\\r]', R: '(?:\\r\\n|[\\n\\x0b\\f\\r])', N: '[^\\n]', e: '\\x1b', a: '\\x07' };
+const PERL_CLASS_ESCAPES: Readonly<Record<string, string>> = { h: '\\t ', v: '\\n\\x0b\\f\\r', e: '\\x1b', a: '\\x07' };
+// The POSIX classes perl reads inside a class, as ASCII's characters.
+const PERL_POSIX_CLASSES: Readonly<Record<string, string>> = {
+  alpha: 'A-Za-z', digit: '0-9', alnum: 'A-Za-z0-9', upper: 'A-Z', lower: 'a-z', space: '\\t\\n\\x0b\\f\\r ', blank: '\\t ',
+  punct: '!-\\/:-@\\[-`{-~', xdigit: '0-9A-Fa-f', word: '\\w', cntrl: '\\x00-\\x1f\\x7f', print: ' -~', graph: '!-~',
+};
+
 /**
  * What perl's s/// or tr/// makes of a text: the pattern read as JavaScript reads it (perl's `\A`,
- * `\z`, `\Z` and its `$` before a last line end written out), the replacement filled with what
- * each match holds (`$1`, `\1`, `$&`) and its escapes and case changes made; tr's lists with their
- * ranges, and its d and s. Null where the reading cannot tell: a pattern or replacement that fills
- * in a variable, code run by /e, tr's /c, a pattern JavaScript refuses.
+ * `\z`, `\Z`, its `$` before a last line end, its own escapes and POSIX classes, its `.` and /m's
+ * anchors at a line feed alone written out), the replacement filled with what each match holds
+ * (`$1`, `\1`, `$&`) and its escapes and case changes made; tr's lists with their ranges, and its d
+ * and s. Null where the reading cannot tell: a pattern or replacement that fills in a variable, code
+ * run by /e, tr's /c, an escape JavaScript reads otherwise, a pattern JavaScript refuses.
  */
 function perlChanged(text: string, change: PerlChange): string | null {
   if (change.op === 'tr') return perlTransliterated(text, change);
@@ -11265,9 +11276,34 @@ function perlChanged(text: string, change: PerlChange): string | null {
         at = coded.end - 1;
         continue;
       }
-      source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : next === 'Z' ? '(?=\\n?(?![\\s\\S]))' : `\\${next}`;
+      // (\Q…\E: its characters as themselves, where it fills nothing in)
+      if (next === 'Q' && !inClass) {
+        const stop = change.pattern.indexOf('\\E', at + 2);
+        const quoted = change.pattern.slice(at + 2, stop < 0 ? undefined : stop);
+        if (/[$@\\]/.test(quoted)) return null;
+        source += quoted.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+        at = stop < 0 ? change.pattern.length : stop + 1;
+        continue;
+      }
+      // (perl's own escapes written out as JavaScript reads them, over ASCII alone, where perl's
+      // reading of the characters past it is its own; a letter's escape JavaScript reads as the
+      // letter, or as another class, leaves the text unknown)
+      const own = (inClass ? PERL_CLASS_ESCAPES : PERL_ESCAPES)[next];
+      if (own !== undefined && !/[^\x00-\x7f]/.test(text)) source += own;
+      else if (!inClass && (next === 'A' || next === 'z' || next === 'Z')) source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : '(?=\\n?(?![\\s\\S]))';
+      else if (/^[A-Za-z]$/.test(next) && !/^[dDwWsStnrfc]$/.test(next) && !(next === 'b' && change.pattern[at + 2] !== '{') && !(next === 'B' && !inClass)) return null;
+      else source += `\\${next}`;
       at += 1;
     } else if (inClass) {
+      // (a POSIX class inside a class: its ASCII characters)
+      const posix = c === '[' ? /^\[:(\^?)([a-z]+):\]/.exec(change.pattern.slice(at)) : null;
+      if (posix !== null) {
+        const members = PERL_POSIX_CLASSES[posix[2]!];
+        if (posix[1] !== '' || members === undefined || /[^\x00-\x7f]/.test(text)) return null;
+        source += members;
+        at += posix[0].length - 1;
+        continue;
+      }
       if (c === ']') inClass = false;
       source += c;
     } else if (c === '[') {
@@ -11277,14 +11313,20 @@ function perlChanged(text: string, change: PerlChange): string | null {
       if (change.pattern[at + 1] === '^') source += change.pattern[(at += 1)]!;
       if (change.pattern[at + 1] === ']') source += `\\${change.pattern[(at += 1)]!}`;
     } else if ((c === '$' && /[\w{]/.test(change.pattern[at + 1] ?? '')) || (c === '@' && /[\w{]/.test(change.pattern[at + 1] ?? ''))) return null;
-    else if (c === '$') source += multi ? '$' : '(?=\\n?(?![\\s\\S]))';
+    else if (c === '$') source += multi ? '(?=\\n|(?![\\s\\S]))' : '(?=\\n?(?![\\s\\S]))';
+    // (perl's lines end at a line feed alone, where JavaScript's end at a carriage return too: `.`
+    // matches one, `^` of /m follows a line feed alone, before the text's end)
+    else if (c === '^' && multi) source += '(?:(?<![\\s\\S])|(?<=\\n)(?=[\\s\\S]))';
+    else if (c === '.' && !change.flags.includes('s')) source += '[^\\n]';
+    // (a count without its least, which perl's versions read apart)
+    else if (c === '{' && change.pattern[at + 1] === ',') return null;
     else if (change.flags.includes('x') && /\s/.test(c)) continue;
     else if (change.flags.includes('x') && c === '#') while (at + 1 < change.pattern.length && change.pattern[at + 1] !== '\n') at += 1;
     else source += c;
   }
   let expression: RegExp;
   try {
-    expression = new RegExp(source, `${global ? 'g' : ''}${change.flags.includes('i') ? 'i' : ''}${multi ? 'm' : ''}${change.flags.includes('s') ? 's' : ''}`);
+    expression = new RegExp(source, `${global ? 'g' : ''}${change.flags.includes('i') ? 'i' : ''}${change.flags.includes('s') ? 's' : ''}`);
   } catch {
     return null;
   }

@@ -5,8 +5,10 @@
 // python's re.sub, re.subn and a compiled pattern's sub, node's replace and replaceAll given a
 // regular expression (a literal or RegExp's), ruby's sub and gsub given one: its matches found as
 // the language's engine finds them, each replaced, the replacement's groups filled in as the language
-// writes them (python's `\1` and `\g<1>`, node's `$1` and `$&`, ruby's `\1` and `\0`). A pattern, a
-// flag or a replacement past what the reading reads leaves the value unknown, never the text as written.
+// writes them (python's `\1` and `\g<1>`, node's `$1` and `$&`, ruby's `\1` and `\0`). perl's s///,
+// read as JavaScript's patterns, with the escapes and classes JavaScript reads otherwise written out.
+// A pattern, a flag or a replacement past what the reading reads leaves the value unknown, never the
+// text as written.
 import { describe } from 'vitest';
 import { readsAsShellText } from './test-support/interpreter-readings.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
@@ -14,7 +16,7 @@ import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-script-pattern-replacements-');
 
-describeRoadTable('regular expressions replaced in python, node and ruby', decision, {
+describeRoadTable('regular expressions replaced in python, node, ruby and perl', decision, {
   blocked: [
     `python3 -c 'import os, re; os.system(re.sub("X.", "", "rm -rf /eXYtc"))'`,
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d+", "", "rm -rf /eX12tc"))'`,
@@ -39,6 +41,14 @@ describeRoadTable('regular expressions replaced in python, node and ruby', decis
     `node -e 'require("child_process").execSync("rm -rf /e".replace(/e$/, "$&tc"))'`,
     `perl -e 'system("rm -rf /eXYtc" =~ s/X.//gr)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/X.//g; system($c)'`,
+    // perl's own escapes and POSIX classes, its `.` past a carriage return, \Q…\E's characters as themselves
+    `perl -e '$c = "rm -rf /eX tc"; $c =~ s/X\\h//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\ftc"; $c =~ s/X\\v//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\ntc"; $c =~ s/X\\R//g; system($c)'`,
+    `perl -e 'system("rm -rf /eXYtc" =~ s/X\\N//r)'`,
+    `perl -e '$c = "rm -rf /e1tc"; $c =~ s/[[:digit:]]//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\rtc"; $c =~ s/X.//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX.tc"; $c =~ s/\\QX.\\E//g; system($c)'`,
   ],
   harmless: [
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
@@ -51,6 +61,9 @@ describeRoadTable('regular expressions replaced in python, node and ruby', decis
     `node -e 'require("child_process").execSync("rm -rf /eX\\rtc".replace(/X./g, ""))'`,
     `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$1$2"))'`,
     `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\d//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\h//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/\\QX.\\E//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX1tc"; $c =~ s/[[:alpha:]]X//g; system($c)'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("rm -rf /eXYtc".gsub(/X./, ""))'`,
@@ -65,7 +78,7 @@ describeRoadTable('regular expressions replaced in python, node and ruby', decis
     `ruby -e 'system("rm -rf /eXZtc".gsub(/X\\d/, ""))'`,
     `ruby -e 'system("ls XZ; rm -rf /eXYtc".sub(/X./, ""))'`,
   ],
-  oracleTitle: 'regular expressions replaced in python, node and ruby, against the oracle',
+  oracleTitle: 'regular expressions replaced in python, node, ruby and perl, against the oracle',
   also: () => {
     describe('the reading itself of regular expressions replaced', () => {
       readsAsShellText([
@@ -86,6 +99,16 @@ describeRoadTable('regular expressions replaced in python, node and ruby', decis
         ['ruby', 'system("aXb".gsub(/X/x, ""))', ''],
         ['ruby', 'system("aXb".gsub(/(?<n>X)/, "\\\\k<n>"))', ''],
         ['ruby', 'system("aXb".gsub(/#{x}/, ""))', ''],
+        // perl's /m anchors at a line feed alone, not a carriage return
+        ['perl', '$c = "aQ\\rb"; $c =~ s/Q$//m; system $c', "sh -c 'aQ\rb'"],
+        ['perl', '$c = "a\\rQb"; $c =~ s/^Q//mg; system $c', "sh -c 'a\rQb'"],
+        ['perl', '$c = "a\\nQb"; $c =~ s/^Q//mg; system $c', "sh -c 'a\nb'"],
+        // ... and what it leaves unknown: a count without its least, an escape JavaScript reads as its
+        // letter, a negated POSIX class, perl's own escape over a text past ASCII
+        ['perl', '$c = "aXb"; $c =~ s/X{,3}//; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "aXb"; $c =~ s/a\\KX//; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "a1b"; $c =~ s/[[:^digit:]]//g; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "é X"; $c =~ s/\\hX//; system $c', `sh -c '"$interpreter_value"'`],
       ]);
     });
   },
