@@ -86,6 +86,8 @@ describe('a pattern the reading leaves unknown', () => {
     ['python', 'a$', 'a\n', EACH, null],
     // a search past its bound of steps (each of thousands of matches first scans to the text's end)
     ['pcre', 'a[^z]*z|a', 'a'.repeat(3000), EACH, null],
+    // ... and a long program over a long text, whose marks the search would hold past its bound
+    ['js', `Z${'a'.repeat(1000)}`, 'x'.repeat(5000), EACH, null],
   ];
   it.each(rows)('%s leaves %j in %j (%j) unknown', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);

@@ -29,10 +29,12 @@ type Instruction =
   | { op: 'end' }
   | { op: 'match' };
 
-// The most a count may repeat, the longest program, and the most steps one replacement may take.
+// The most a count may repeat, the longest program, the most steps one replacement may take, and the
+// most (instruction, place) pairs its search may hold a mark for (a long program over a long text).
 const MAX_COUNT = 100;
 const MAX_PROGRAM = 2000;
 const MAX_STEPS = 1_000_000;
+const MAX_PAIRS = 1 << 22;
 
 const DIGIT: Test = (c) => c >= 48 && c <= 57;
 const WORD: Test = (c) => DIGIT(c) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
@@ -283,6 +285,7 @@ export function patternReplaced(source: string, engine: PatternEngine, subject: 
   if (anchored && engine === 'ruby' && subject.includes('\n')) return null;
   if (program.some((one) => one.op === 'end') && LAST_LINE_ENDS[engine].includes(subject.charCodeAt(subject.length - 1))) return null;
   const width = subject.length + 1;
+  if (program.length * width > MAX_PAIRS) return null;
   const seen = new Uint32Array(program.length * width);
   const slots = new Int32Array(2 * uses.groups + 2);
   let search = 0;
