@@ -11800,9 +11800,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     }
     if (dialect === 'node' && isPunct(list[k + 1], '.') && (isWord(list[k + 2], 'replace') || isWord(list[k + 2], 'replaceAll')) && isPunct(list[k + 3], '(')) {
       const close = closing(k + 3);
-      const [pattern, replacement] = topItems(list.slice(k + 4, close)).map((item) => argument(item, dialect));
-      if (pattern?.kind !== 'string' || replacement?.kind !== 'string' || pattern.value.includes(UNKNOWN_PART) || replacement.value.includes(UNKNOWN_PART)) return string(UNKNOWN_PART, close);
+      const items = topItems(list.slice(k + 4, close));
+      const [pattern, replacement] = items.map((item) => argument(item, dialect));
       const all = isWord(list[k + 2], 'replaceAll');
+      // (a regular expression, a literal or RegExp's, matched in a value the reading knows whole)
+      const put = items.length === 2 && replacement?.kind === 'string' && !replacement.value.includes(UNKNOWN_PART) ? replacement.value : null;
+      const expression = put === null ? null : wholeValue(items[0]!, dialect);
+      if (expression !== null && 'pattern' in expression) return string((open < 0 ? expressionReplaced(value, expression, put!, 'node', all) : null) ?? UNKNOWN_PART, close);
+      if (pattern?.kind !== 'string' || replacement?.kind !== 'string' || pattern.value.includes(UNKNOWN_PART) || replacement.value.includes(UNKNOWN_PART)) return string(UNKNOWN_PART, close);
       if (open < 0) return string(all ? value.replaceAll(pattern.value, replacement.value) : value.replace(pattern.value, replacement.value), close);
       // Where the first match may lie in the computed part, the known start before it stays.
       const at = value.indexOf(pattern.value);
