@@ -11780,7 +11780,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
-  // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
+  // text or a regular expression (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular
+  // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
