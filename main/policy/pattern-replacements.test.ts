@@ -80,6 +80,7 @@ describe('a pattern the reading leaves unknown', () => {
     ['python', '\\d', 'a\u0661', EACH, null],
     ['python', '[\\s]', 'a\x1c', EACH, null],
     ['js', '\\S', '\u00a0', EACH, null],
+    ['ruby', '\\w', 'é', EACH, null],
     // ruby's anchors at each line's start and end
     ['ruby', '^a', 'b\na', EACH, null],
     // `$` before python's last line feed

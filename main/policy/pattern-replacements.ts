@@ -49,10 +49,12 @@ const LINE_ENDS: Readonly<Record<PatternEngine, readonly number[]>> = { pcre: [1
 // The line ends before which `$` matches where they end the text too (JavaScript's `$` is the text's end alone).
 const LAST_LINE_ENDS: Readonly<Record<PatternEngine, readonly number[]>> = { ...LINE_ENDS, js: [] };
 // The classes an engine reads past ASCII, and the characters where that reading parts from theirs
-// here: python's \d \w \s are Unicode's for a text (its \s holds \x1c-\x1f too), JavaScript's \s is.
+// here: python's \d \w \s are Unicode's for a text (its \s holds \x1c-\x1f too), JavaScript's \s is;
+// ruby's read a text past ASCII by its encoding, which the reading does not follow.
 const WIDE_CLASSES: Readonly<Partial<Record<PatternEngine, { classes: string; chars: RegExp }>>> = {
   python: { classes: 'dwsDWS', chars: /[\x1c-\x1f\x80-\uffff]/ },
   js: { classes: 'sS', chars: /[^\x00-\x7f]/ },
+  ruby: { classes: 'dwsDWS', chars: /[^\x00-\x7f]/ },
 };
 
 const otherCase = (c: number): number => (c >= 65 && c <= 90 ? c + 32 : c >= 97 && c <= 122 ? c - 32 : c);
