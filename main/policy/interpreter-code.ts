@@ -783,9 +783,9 @@ type Token =
    * `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `change`: perl's s/// or
    * tr/// (y///) as written, its replacement's opening delimiter in `quote`. `argument`: ruby's `[`
    * opening a bracketless call's list. `expression`: node's and ruby's regular expression literal,
-   * its body and flags, where it fills nothing in.
+   * its body and flags, where it fills nothing in (`held`: the one a name holds, put in its place).
    */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true; expression?: { source: string; flags: string } }
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true; expression?: { source: string; flags: string; held?: true } }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -11756,6 +11756,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
+    // ... and a regular expression a name holds, alone or with its method called (python's `p.sub(…)`).
+    const pattern = binding.value.kind === 'punct' ? binding.value.expression : undefined;
+    if (pattern !== undefined && (alone(k) || isPunct(list[k + 1], '.')) && !isPunct(list[k - 1], '.')) return { ...binding.value, expression: { ...pattern, held: true } } as Token;
     if (!alone(k)) return token;
     // ... and where it stands alone, so that a call given it (`Buffer.from(c, "base64")`, perl's `lc $c`) is computed too.
     const value = valueAt(binding, k);
@@ -11923,6 +11926,11 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
+    // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
+    const expression = literal?.kind === 'punct' && literal.expression !== undefined && isStatementEnd(list[k + 3]) ? literal : null;
+    if (expression !== null) return expression;
+    const compiled = dialect === 'python' && isWord(literal, 're') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'compile') ? computedAt(list, k + 2, dialect) : null;
+    if (compiled !== null && 'pattern' in compiled.value && isStatementEnd(list[compiled.end])) return { kind: 'punct', text: 'regex', expression: { source: compiled.value.pattern, flags: compiled.value.flags } };
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
@@ -13781,7 +13789,7 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => 
  */
 function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
   // (a command's output is no literal its methods are computed from: `o.split()` is its words)
-  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true && token.output === undefined;
+  const held = (token: Token | undefined): boolean => (token?.kind === 'string' && token.held === true && token.output === undefined) || (token?.kind === 'punct' && token.expression?.held === true);
   if (!(COMPUTING.has(dialect) || dialect === 'php') || !list.some(held)) return list;
   // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
   // and a marked bracket the one around it when it closes.
@@ -13799,6 +13807,8 @@ function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
     if (held(list[k])) return true;
     // (php's functions stand before the text they are given)
     if (dialect === 'php') return list[k]!.kind === 'word';
+    // (a literal's method given one: `"…".replace(r, "")`)
+    if (list[k]!.kind === 'string' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && holding.has(k + 3)) return true;
     const called = calledName(list, k, dialect);
     return called !== null && (holding.has(called.last + 1) || bare[called.last + 1] === true);
   });
