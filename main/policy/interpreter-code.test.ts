@@ -2226,11 +2226,11 @@ describe('a name the code assigns a join, then runs', () => {
     ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
     // a python slice with a step is not read
     ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
-    // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text (a regular expression leaves it computed)
+    // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text or a regular expression
     ['python', 'import os; c = "abcd"; c = c[1:3]; os.system(c); d = "abcd"; d = d[:-1] + "z"; os.system(d); e = "abcd"; e = e[2]; os.system(e); f = "abcd"; f = f[i:]; os.system(f)', "sh -c 'bc'\nsh -c 'abcz'\nsh -c 'c'"],
     ['python', 'import os; c = "xy~"; d = c[-1]; os.system("rm -rf " + d); e = "~xy"; f = e[1]; os.system("rm -rf " + f)', "sh -c 'rm -rf ~'\nsh -c 'rm -rf x'"],
     ['python', 'import os; c = "ab" + x; c = c[:1]; os.system(c); d = "ab" + x; d = d[1:]; os.system(d); e = "ab" + x; e = e[3:]; os.system(e)', "sh -c 'a'\nsh -c 'b\"$interpreter_value\"'\nsh -c '\"$interpreter_value\"'"],
-    ['node', 'const cp = require("child_process"); let c = "abcd"; c = c.replace("b", "x"); cp.execSync(c); let d = "abcd"; d = d.replace("q", "x"); cp.execSync(d); let e = "abcd"; e = e.replace(/b/, "x"); cp.execSync(e); let f = "ab" + x; f = f.replace("a", "z"); cp.execSync(f)', "sh -c 'axcd'\nsh -c 'abcd'\nsh -c '\"$interpreter_value\"'\nsh -c 'zb\"$interpreter_value\"'"],
+    ['node', 'const cp = require("child_process"); let c = "abcd"; c = c.replace("b", "x"); cp.execSync(c); let d = "abcd"; d = d.replace("q", "x"); cp.execSync(d); let e = "abcd"; e = e.replace(/b/, "x"); cp.execSync(e); let f = "ab" + x; f = f.replace("a", "z"); cp.execSync(f)', "sh -c 'axcd'\nsh -c 'abcd'\nsh -c 'axcd'\nsh -c 'zb\"$interpreter_value\"'"],
     // appends in turn; julia's *= (two tokens); a name that is another thing where it stands (an element, a member, a reference's), joined to a literal
     ['python', 'import os; c = "a"; c += "b"; c += "c"; os.system(c)', "sh -c 'abc'"], ['julia', 'c = "/"; c *= "etc"; rm(c; recursive=true)', "rm -rf -- '/etc'"],
     ['perl', 'my $c = "x"; system("rm -rf /" . $c->[0])', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['perl', 'my $c = "x"; system("rm -rf /" . $c{k})', "sh -c 'rm -rf /\"$interpreter_value\"'"], ['python', 'import os; c = "x"; os.system("rm -rf /" + c[join])', "sh -c 'rm -rf /\"$interpreter_value\"'"],

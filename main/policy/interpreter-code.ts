@@ -19,7 +19,7 @@ import { commandOutput } from './shell-commands.ts';
 import { READING_CACHES } from './reading-caches.ts';
 import { toBytes } from './byte-text.ts';
 import { readingCheck, readingStep, ReadingTooLong } from './reading-deadline.ts';
-import { patternReplaced } from './pattern-replacements.ts';
+import { patternReplaced, type MatchGroups } from './pattern-replacements.ts';
 
 /**
  * The languages whose code is read; deno, bun and zx run JavaScript with their own globals and
@@ -783,9 +783,10 @@ type Token =
   /**
    * `pattern`: an awk regular expression's body (`/x/` as a `regex` punct). `change`: perl's s/// or
    * tr/// (y///) as written, its replacement's opening delimiter in `quote`. `argument`: ruby's `[`
-   * opening a bracketless call's list.
+   * opening a bracketless call's list. `expression`: node's and ruby's regular expression literal,
+   * its body and flags, where it fills nothing in (`held`: the one a name holds, put in its place).
    */
-  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true }
+  | { kind: 'punct'; text: string; block?: true; pattern?: string; flags?: string; change?: PerlChange; argument?: true; expression?: { source: string; flags: string; held?: true } }
   | { kind: 'newline' };
 
 // Stands in a string's value for a part the code computes (an interpolation, a name joined to a
@@ -1672,7 +1673,12 @@ function tokens(dialect: Dialect, code: string): Token[] {
         at = end;
         const type = percent[1]!;
         if (type === 'w' || type === 'W' || type === 'i' || type === 'I') push({ kind: 'words', values: body.split(/\s+/).filter((w) => w !== '') });
-        else if (type === 'r') push({ kind: 'punct', text: 'regex' });
+        else if (type === 'r') {
+          // (its flags follow the closing delimiter)
+          const flags = /^[a-z]*/.exec(code.slice(at))![0];
+          at += flags.length;
+          push({ kind: 'punct', text: 'regex', ...(body.includes('#{') ? {} : { expression: { source: body, flags } }) });
+        }
         else push({ kind: 'string', value: type === 'q' ? body : interpolates('ruby', body) ? filledValue('ruby', body) : unescaped(body, 'ruby'), command: type === 'x', ...(type !== 'q' && interpolates('ruby', body) ? { field: body } : {}) });
         continue;
       }
@@ -1694,7 +1700,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       // (awk's body is its pattern; perl's, with its flags, is split's)
       const flags = code.slice(end + 1, at);
-      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}) });
+      const filled = language === 'ruby' && code.slice(begin, end).includes('#{');
+      push({ kind: 'punct', text: 'regex', ...((language === 'awk' || language === 'perl') && code[end] === '/' ? { pattern: code.slice(begin, end), ...(flags === '' ? {} : { flags }) } : {}), ...((language === 'node' || language === 'ruby') && code[end] === '/' && !filled ? { expression: { source: code.slice(begin, end), flags } } : {}) });
       continue;
     }
     // Variables with their sigils, special variables (`$'`, `$"`, `$#a`) as one word.
@@ -11816,12 +11823,23 @@ interface PerlChange {
   written: string;
 }
 
+// perl's escapes of a pattern that JavaScript reads as their letter, written out for ASCII's
+// characters: horizontal and vertical blanks, a line's end, a character but a line feed, escape and bell.
+const PERL_ESCAPES: Readonly<Record<string, string>> = { h: '[\\t ]', H: '[^\\t ]', v: '[\\n\\x0b\\f\\r]', V: '[^\\n\\x0b\\f\\r]', R: '(?:\\r\\n|[\\n\\x0b\\f\\r])', N: '[^\\n]', e: '\\x1b', a: '\\x07' };
+const PERL_CLASS_ESCAPES: Readonly<Record<string, string>> = { h: '\\t ', v: '\\n\\x0b\\f\\r', e: '\\x1b', a: '\\x07' };
+// The POSIX classes perl reads inside a class, as ASCII's characters.
+const PERL_POSIX_CLASSES: Readonly<Record<string, string>> = {
+  alpha: 'A-Za-z', digit: '0-9', alnum: 'A-Za-z0-9', upper: 'A-Z', lower: 'a-z', space: '\\t\\n\\x0b\\f\\r ', blank: '\\t ',
+  punct: '!-\\/:-@\\[-`{-~', xdigit: '0-9A-Fa-f', word: '\\w', cntrl: '\\x00-\\x1f\\x7f', print: ' -~', graph: '!-~',
+};
+
 /**
  * What perl's s/// or tr/// makes of a text: the pattern read as JavaScript reads it (perl's `\A`,
- * `\z`, `\Z` and its `$` before a last line end written out), the replacement filled with what
- * each match holds (`$1`, `\1`, `$&`) and its escapes and case changes made; tr's lists with their
- * ranges, and its d and s. Null where the reading cannot tell: a pattern or replacement that fills
- * in a variable, code run by /e, tr's /c, a pattern JavaScript refuses.
+ * `\z`, `\Z`, its `$` before a last line end, its own escapes and POSIX classes, its `.` and /m's
+ * anchors at a line feed alone written out), the replacement filled with what each match holds
+ * (`$1`, `\1`, `$&`) and its escapes and case changes made; tr's lists with their ranges, and its d
+ * and s. Null where the reading cannot tell: a pattern or replacement that fills in a variable, code
+ * run by /e, tr's /c, an escape JavaScript reads otherwise, a pattern JavaScript refuses.
  */
 function perlChanged(text: string, change: PerlChange): string | null {
   if (change.op === 'tr') return perlTransliterated(text, change);
@@ -11842,9 +11860,34 @@ function perlChanged(text: string, change: PerlChange): string | null {
         at = coded.end - 1;
         continue;
       }
-      source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : next === 'Z' ? '(?=\\n?(?![\\s\\S]))' : `\\${next}`;
+      // (\Q…\E: its characters as themselves, where it fills nothing in)
+      if (next === 'Q' && !inClass) {
+        const stop = change.pattern.indexOf('\\E', at + 2);
+        const quoted = change.pattern.slice(at + 2, stop < 0 ? undefined : stop);
+        if (/[$@\\]/.test(quoted)) return null;
+        source += quoted.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+        at = stop < 0 ? change.pattern.length : stop + 1;
+        continue;
+      }
+      // (perl's own escapes written out as JavaScript reads them, over ASCII alone, where perl's
+      // reading of the characters past it is its own; a letter's escape JavaScript reads as the
+      // letter, or as another class, leaves the text unknown)
+      const own = (inClass ? PERL_CLASS_ESCAPES : PERL_ESCAPES)[next];
+      if (own !== undefined && !/[^\x00-\x7f]/.test(text)) source += own;
+      else if (!inClass && (next === 'A' || next === 'z' || next === 'Z')) source += next === 'A' ? '(?<![\\s\\S])' : next === 'z' ? '(?![\\s\\S])' : '(?=\\n?(?![\\s\\S]))';
+      else if (/^[A-Za-z]$/.test(next) && !/^[dDwWsStnrfc]$/.test(next) && !(next === 'b' && change.pattern[at + 2] !== '{') && !(next === 'B' && !inClass)) return null;
+      else source += `\\${next}`;
       at += 1;
     } else if (inClass) {
+      // (a POSIX class inside a class: its ASCII characters)
+      const posix = c === '[' ? /^\[:(\^?)([a-z]+):\]/.exec(change.pattern.slice(at)) : null;
+      if (posix !== null) {
+        const members = PERL_POSIX_CLASSES[posix[2]!];
+        if (posix[1] !== '' || members === undefined || /[^\x00-\x7f]/.test(text)) return null;
+        source += members;
+        at += posix[0].length - 1;
+        continue;
+      }
       if (c === ']') inClass = false;
       source += c;
     } else if (c === '[') {
@@ -11854,14 +11897,20 @@ function perlChanged(text: string, change: PerlChange): string | null {
       if (change.pattern[at + 1] === '^') source += change.pattern[(at += 1)]!;
       if (change.pattern[at + 1] === ']') source += `\\${change.pattern[(at += 1)]!}`;
     } else if ((c === '$' && /[\w{]/.test(change.pattern[at + 1] ?? '')) || (c === '@' && /[\w{]/.test(change.pattern[at + 1] ?? ''))) return null;
-    else if (c === '$') source += multi ? '$' : '(?=\\n?(?![\\s\\S]))';
+    else if (c === '$') source += multi ? '(?=\\n|(?![\\s\\S]))' : '(?=\\n?(?![\\s\\S]))';
+    // (perl's lines end at a line feed alone, where JavaScript's end at a carriage return too: `.`
+    // matches one, `^` of /m follows a line feed alone, before the text's end)
+    else if (c === '^' && multi) source += '(?:(?<![\\s\\S])|(?<=\\n)(?=[\\s\\S]))';
+    else if (c === '.' && !change.flags.includes('s')) source += '[^\\n]';
+    // (a count without its least, which perl's versions read apart)
+    else if (c === '{' && change.pattern[at + 1] === ',') return null;
     else if (change.flags.includes('x') && /\s/.test(c)) continue;
     else if (change.flags.includes('x') && c === '#') while (at + 1 < change.pattern.length && change.pattern[at + 1] !== '\n') at += 1;
     else source += c;
   }
   let expression: RegExp;
   try {
-    expression = new RegExp(source, `${global ? 'g' : ''}${change.flags.includes('i') ? 'i' : ''}${multi ? 'm' : ''}${change.flags.includes('s') ? 's' : ''}`);
+    expression = new RegExp(source, `${global ? 'g' : ''}${change.flags.includes('i') ? 'i' : ''}${change.flags.includes('s') ? 's' : ''}`);
   } catch {
     return null;
   }
@@ -12303,6 +12352,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
       if (text.kind === 'string' && !text.command && text.value !== null && !text.value.includes(UNKNOWN_PART)) return { ...text, held: true };
     }
+    // ... and a regular expression a name holds, alone or with its method called (python's `p.sub(…)`).
+    const pattern = binding.value.kind === 'punct' ? binding.value.expression : undefined;
+    if (pattern !== undefined && (alone(k) || isPunct(list[k + 1], '.')) && !isPunct(list[k - 1], '.')) return { ...binding.value, expression: { ...pattern, held: true } } as Token;
     if (!alone(k)) return token;
     // ... and where it stands alone, so that a call given it (`Buffer.from(c, "base64")`, perl's `lc $c`) is computed too.
     const value = valueAt(binding, k);
@@ -12327,7 +12379,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice, dialect);
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
-  // text (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular expression, leaves it computed.
+  // text or a regular expression (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular
+  // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
@@ -12347,9 +12400,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     }
     if (dialect === 'node' && isPunct(list[k + 1], '.') && (isWord(list[k + 2], 'replace') || isWord(list[k + 2], 'replaceAll')) && isPunct(list[k + 3], '(')) {
       const close = closing(k + 3);
-      const [pattern, replacement] = topItems(list.slice(k + 4, close)).map((item) => argument(item, dialect));
-      if (pattern?.kind !== 'string' || replacement?.kind !== 'string' || pattern.value.includes(UNKNOWN_PART) || replacement.value.includes(UNKNOWN_PART)) return string(UNKNOWN_PART, close);
+      const items = topItems(list.slice(k + 4, close));
+      const [pattern, replacement] = items.map((item) => argument(item, dialect));
       const all = isWord(list[k + 2], 'replaceAll');
+      // (a regular expression, a literal or RegExp's, matched in a value the reading knows whole)
+      const put = items.length === 2 && replacement?.kind === 'string' && !replacement.value.includes(UNKNOWN_PART) ? replacement.value : null;
+      const expression = put === null ? null : wholeValue(items[0]!, dialect);
+      if (expression !== null && 'pattern' in expression) return string((open < 0 ? expressionReplaced(value, expression, put!, 'node', all) : null) ?? UNKNOWN_PART, close);
+      if (pattern?.kind !== 'string' || replacement?.kind !== 'string' || pattern.value.includes(UNKNOWN_PART) || replacement.value.includes(UNKNOWN_PART)) return string(UNKNOWN_PART, close);
       if (open < 0) return string(all ? value.replaceAll(pattern.value, replacement.value) : value.replace(pattern.value, replacement.value), close);
       // Where the first match may lie in the computed part, the known start before it stays.
       const at = value.indexOf(pattern.value);
@@ -12464,6 +12522,11 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
+    // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
+    const expression = literal?.kind === 'punct' && literal.expression !== undefined && isStatementEnd(list[k + 3]) ? literal : null;
+    if (expression !== null) return expression;
+    const compiled = dialect === 'python' && isWord(literal, 're') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'compile') ? computedAt(list, k + 2, dialect) : null;
+    if (compiled !== null && 'pattern' in compiled.value && isStatementEnd(list[compiled.end])) return { kind: 'punct', text: 'regex', expression: { source: compiled.value.pattern, flags: compiled.value.flags } };
     const computed = valueFrom(k + 2);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
@@ -12791,7 +12854,9 @@ const COMPUTING = new Set<Dialect>(['perl', 'python', 'node', 'ruby']);
 
 /** A value the code computes from literals alone: a text, the bytes of one (a character each), a list, a number. */
 /** (`chars`: a perl literal's characters where they are not the text's, its bytes past 0x7f: perlBytes) */
-type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number };
+// (`pattern`: a regular expression, its source and flags as the language writes them: node's
+// `/…/g` or RegExp, ruby's `/…/i`, python's re.compile, whose flags are written `i` for re.I)
+type Computed = { text: string; chars?: string } | { bytes: string } | { items: Computed[] } | { number: number } | { pattern: string; flags: string };
 
 /** The text a value stands for where a string is wanted: bytes as they are (a path is bytes), a number never. */
 const textOf = (value: Computed | null | undefined): string | null => (value == null ? null : 'text' in value ? value.text : 'bytes' in value ? value.bytes : null);
@@ -13133,6 +13198,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       return sorted === null ? null : { value: isWord(flag, 'True') ? { items: [...itemsOf(sorted)!].reverse() } : sorted, end: close + 1 };
     }
   }
+  if (dialect === 'python' && /^re\.(?:sub|subn|compile)$/.test(name)) return ((value) => (value === null ? null : { value, end: closeOf(list, last + 1) + 1 }))(pythonPatternCall(list, last + 1, name));
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -13176,6 +13242,8 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         }
       }
       if (name === 'JSON.parse' && text !== null) return parsedJson(text);
+      // RegExp of a text and its flags: the pattern (`new RegExp("X.", "g")`).
+      if (name === 'RegExp' && text !== null && 'text' in first! && args.values.length <= 2 && (second === undefined || 'text' in second)) return { pattern: text, flags: textOf(second) ?? '' };
       return null;
     }
     if (dialect === 'python') {
@@ -13211,6 +13279,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if (/^Base64\.(?:decode64|strict_decode64|urlsafe_decode64)$/.test(name) && text !== null) return { bytes: base64Bytes(text, name.endsWith('urlsafe_decode64')) };
       if (/^(?:CGI\.unescape|URI\.decode_www_form_component|URI\.decode_uri_component)$/.test(name) && text !== null) return { text: percentDecoded(text, name !== 'URI.decode_uri_component') };
       if (name === 'JSON.parse' && text !== null) return parsedJson(text);
+      if (name === 'Regexp.new' && text !== null && 'text' in first! && args.values.length === 1) return { pattern: text, flags: '' };
       return null;
     }
     // perl
@@ -13829,6 +13898,11 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
   const args = dialect === 'node' && NODE_TAKES.has(method) ? passed.slice(0, NODE_TAKES.get(method)) : passed;
   const text = textOf(value);
   const items = itemsOf(value);
+  // (python's compiled pattern's sub and subn: `re.compile("X.").sub("", c, 1)`)
+  if ('pattern' in value) {
+    const [put, subject, count] = [textOf(args[0]), args[1] !== undefined && 'text' in args[1] ? args[1].text : null, args.length > 2 ? numberOf(args[2]) : 0];
+    return dialect === 'python' && (method === 'sub' || method === 'subn') && args.length <= 3 && put !== null && 'text' in args[0]! && subject !== null && count !== null ? pythonSubstituted(value, put, subject, count, method === 'subn') : null;
+  }
   // A text's own methods: its case, blanks trimmed, a slice, a literal text replaced, a join.
   if ('text' in value) {
     const made = textMethod(value.text, method, args, dialect);
@@ -13998,6 +14072,90 @@ function rubyOperatorMethod(value: Computed, method: string, args: readonly Comp
 }
 
 /**
+ * A replacement as the language fills in what matched: node's `$&`, `$1` (`$$` a dollar), ruby's
+ * `\0`, `\&`, `\1` (`\\` a backslash, another escape kept as written), python's `\g<1>`, `\1` and
+ * its escapes. Null where it names what the reading does not fill in (a group by its name, the
+ * text around the match, a group the pattern lacks) or writes an escape python refuses.
+ */
+function matchFilled(put: string, dialect: 'node' | 'ruby' | 'python'): (groups: MatchGroups) => string | null {
+  const mark = dialect === 'node' ? '$' : '\\';
+  return (groups) => {
+    const group = (n: number): string | null => (n < groups.length && groups[n] !== null ? (groups[n] ?? '') : null);
+    let out = '';
+    for (let n = 0; n < put.length; n += 1) {
+      if (put[n] !== mark || n === put.length - 1) {
+        out += put[n];
+        continue;
+      }
+      const next = put[(n += 1)]!;
+      const digit = /^[0-9]$/.test(next) && !/^[0-9]$/.test(put[n + 1] ?? '') ? Number(next) : null;
+      const named = dialect === 'python' && next === 'g' ? /^<([0-9]{1,2})>/.exec(put.slice(n + 1)) : null;
+      let part: string | null;
+      if (dialect === 'node') part = next === '$' ? '$' : next === '&' ? groups[0]! : digit !== null && digit > 0 ? group(digit) : /[0-9`'<]/.test(next) ? null : `$${next}`;
+      else if (dialect === 'ruby') part = next === '\\' ? '\\' : next === '&' ? groups[0]! : digit !== null ? group(digit) : /[0-9k`'+]/.test(next) ? null : `\\${next}`;
+      else if (named !== null) {
+        part = group(Number(named[1]));
+        n += named[0].length;
+      } else part = next === '\\' ? '\\' : digit !== null && digit > 0 ? group(digit) : (PYTHON_TEMPLATE_ESCAPES[next] ?? (/[A-Za-z0-9]/.test(next) ? null : `\\${next}`));
+      if (part === null) return null;
+      out += part;
+    }
+    return out;
+  };
+}
+// (python's escapes in a replacement: the others of ASCII's letters are refused)
+const PYTHON_TEMPLATE_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', f: '\f', v: '\v', a: '\x07', b: '\b' };
+
+/**
+ * node's replace and replaceAll, ruby's sub and gsub, given a regular expression literal (or
+ * RegExp's): its matches as the engine finds them, with node's g and i, ruby's i; any other flag
+ * leaves the text unknown (node's replaceAll refuses a pattern without g).
+ */
+function expressionReplaced(text: string, pattern: { pattern: string; flags: string }, put: string, dialect: 'node' | 'ruby', all: boolean): string | null {
+  const flags = pattern.flags;
+  if (dialect === 'node' ? !/^(?:g?i?|ig)$/.test(flags) || (all && !flags.includes('g')) : !/^i?$/.test(flags)) return null;
+  return patternReplaced(pattern.pattern, dialect === 'node' ? 'js' : 'ruby', text, matchFilled(put, dialect), { all: dialect === 'node' ? flags.includes('g') : all, fold: flags.includes('i') });
+}
+
+/**
+ * python's re.sub and re.subn (given a text or a compiled pattern, positional or named count and
+ * flags, of which re.I is read) and re.compile, of literals: the text each match replaced as re
+ * finds it (subn's with the count of replacements), or the pattern; null where a part is not read.
+ */
+function pythonPatternCall(list: readonly Token[], open: number, name: string): Computed | null {
+  const close = closeOf(list, open);
+  if (close < 0) return null;
+  const items = topItems(list.slice(open + 1, close).filter((token) => token.kind !== 'newline')).filter((item, n, every) => item.length > 0 || n < every.length - 1);
+  const names = name === 're.compile' ? ['pattern', 'flags'] : ['pattern', 'repl', 'string', 'count', 'flags'];
+  const given = new Map<string, readonly Token[]>();
+  let named = false;
+  for (const [n, item] of items.entries()) {
+    const keyword = item[0]?.kind === 'word' && isPunct(item[1], '=') ? (item[0] as { text: string }).text : null;
+    named ||= keyword !== null;
+    if (keyword === null ? named || n >= names.length : !names.includes(keyword) || given.has(keyword)) return null;
+    given.set(keyword ?? names[n]!, keyword === null ? item : item.slice(2));
+  }
+  const flags = given.get('flags');
+  const fold = flags === undefined || (flags.length === 1 && flags[0]!.kind === 'number' && (flags[0] as { text: string }).text === '0') ? false : flags.length === 3 && isWord(flags[0], 're') && isPunct(flags[1], '.') && (isWord(flags[2], 'I') || isWord(flags[2], 'IGNORECASE')) ? true : null;
+  const pattern = given.has('pattern') ? wholeValue(given.get('pattern')!, 'python') : null;
+  if (fold === null || pattern === null || !('text' in pattern || ('pattern' in pattern && !fold))) return null;
+  const compiled = 'text' in pattern ? { pattern: pattern.text, flags: fold ? 'i' : '' } : pattern;
+  if (name === 're.compile') return compiled;
+  const [put, subject] = [given.get('repl'), given.get('string')].map((item) => (item === undefined ? null : wholeValue(item, 'python')));
+  const count = given.has('count') ? numberOf(wholeValue(given.get('count')!, 'python')) : 0;
+  return put == null || subject == null || !('text' in put) || !('text' in subject) || count === null ? null : pythonSubstituted(compiled, put.text, subject.text, count, name === 're.subn');
+}
+
+/** python's sub (subn) of a compiled pattern: the text with at most `count` matches replaced (0: each). */
+function pythonSubstituted(pattern: { pattern: string; flags: string }, put: string, subject: string, count: number, counted: boolean): Computed | null {
+  if (!Number.isInteger(count) || count < 0) return null;
+  const fill = matchFilled(put, 'python');
+  let made = 0;
+  const text = patternReplaced(pattern.pattern, 'python', subject, (groups) => ((made += 1), fill(groups)), { all: count === 0 ? true : count, fold: pattern.flags === 'i' });
+  return text === null ? null : counted ? { items: [{ text }, { number: made }] } : { text };
+}
+
+/**
  * What a string method of node, python or ruby gives for a text: undefined where it is no such
  * method, null where the reading cannot tell (a pattern, a replacement that names what matched).
  */
@@ -14009,6 +14167,7 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
   // A character's place as node's slice reads it: from the end where negative, within the text.
   const place = (n: number | null | undefined, fallback: number): number | null => (n === undefined ? fallback : n === null || !Number.isInteger(n) ? null : n < 0 ? Math.max(0, text.length + n) : Math.min(n, text.length));
   const replaced = (all: boolean, marks: RegExp): string | null => {
+    if (args.length === 2 && 'pattern' in args[0]! && texts[1] !== null && (dialect === 'node' || dialect === 'ruby')) return expressionReplaced(text, args[0], texts[1]!, dialect, all);
     if (args.length !== 2 || !plain || texts[0] === '' || marks.test(texts[1]!)) return null;
     return all ? text.split(texts[0]!).join(texts[1]!) : text.replace(texts[0]!, () => texts[1]!);
   };
@@ -14090,6 +14249,10 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
   const rubyChr = dialect === 'ruby' && list[k]?.kind === 'number' ? /^([1-9][0-9]*|0)\.chr$/.exec((list[k] as { text: string }).text) : null;
   if (rubyChr) return { value: { text: ownText(String.fromCodePoint(Number(rubyChr[1]))) }, end: k + 1, steps: 1 };
   if (literal !== null) return { value: literal, end: k + 1, steps: 0 };
+  const expression = list[k]?.kind === 'punct' ? (list[k] as { expression?: { source: string; flags: string } }).expression : undefined;
+  if (expression !== undefined) return { value: { pattern: expression.source, flags: expression.flags }, end: k + 1, steps: 0 };
+  // (node's `new RegExp(…)` is the pattern RegExp(…) makes)
+  if (dialect === 'node' && isWord(list[k], 'new') && isWord(list[k + 1], 'RegExp')) return ((call) => (call === null ? null : { ...call, steps: 1 }))(computedCall(list, k + 1, dialect));
   // node's Infinity is a number (`c.flat(Infinity)` opens every list inside)
   if (dialect === 'node' && isWord(list[k], 'Infinity') && !isPunct(list[k - 1], '.')) return { value: { number: Infinity }, end: k + 1, steps: 0 };
   // (php's `array(…)` is its list as `[…]` is)
@@ -14293,7 +14456,7 @@ function computedLiteralsOf(list: Token[], dialect: Dialect, at: (k: number) => 
  */
 function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
   // (a command's output is no literal its methods are computed from: `o.split()` is its words)
-  const held = (token: Token | undefined): boolean => token?.kind === 'string' && token.held === true && token.output === undefined;
+  const held = (token: Token | undefined): boolean => (token?.kind === 'string' && token.held === true && token.output === undefined) || (token?.kind === 'punct' && token.expression?.held === true);
   if (!(COMPUTING.has(dialect) || dialect === 'php') || !list.some(held)) return list;
   // The brackets that hold such a literal, however deep: a held literal marks the bracket around it,
   // and a marked bracket the one around it when it closes.
@@ -14311,6 +14474,8 @@ function withHeldMethods(list: Token[], dialect: Dialect): Token[] {
     if (held(list[k])) return true;
     // (php's functions stand before the text they are given)
     if (dialect === 'php') return list[k]!.kind === 'word';
+    // (a literal's method given one: `"…".replace(r, "")`)
+    if (list[k]!.kind === 'string' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && holding.has(k + 3)) return true;
     const called = calledName(list, k, dialect);
     return called !== null && (holding.has(called.last + 1) || bare[called.last + 1] === true);
   });

@@ -1,9 +1,9 @@
 // What a regular expression's replacement gives as PCRE and java.util.regex find the matches, and
 // the forms the reading leaves unknown.
 import { describe, expect, it } from 'vitest';
-import { patternReplaced, type PatternEngine } from './pattern-replacements.ts';
+import { patternReplaced, type MatchGroups, type PatternEngine } from './pattern-replacements.ts';
 
-type Row = readonly [PatternEngine, string, string, { all: boolean; fold?: boolean }, string | null];
+type Row = readonly [PatternEngine, string, string, { all: boolean | number; fold?: boolean }, string | null];
 
 const EACH = { all: true };
 
@@ -27,6 +27,18 @@ describe('a pattern replaced as its engine matches it', () => {
     ['pcre', 'a.b', 'a\rb', EACH, '-'],
     ['java', 'a.b', 'a\rb', EACH, 'a\rb'],
     ['pcre', 'a.b', 'a\nb', EACH, 'a\nb'],
+    // ... python's and ruby's at a line feed alone, JavaScript's at a carriage return and a line separator too
+    ['python', 'a.b', 'a\rb', EACH, '-'],
+    ['ruby', 'a.b', 'a\rb', EACH, '-'],
+    ['js', 'a.b', 'a\rb a\u2028b', EACH, 'a\rb a\u2028b'],
+    // JavaScript's `$` is the text's end alone; ruby's anchors in a text of one line
+    ['js', 'a$', 'aa\n', EACH, 'aa\n'],
+    ['ruby', '^a|a$', 'aba', EACH, '-b-'],
+    // JavaScript without `u` reads UTF-16 units, its \d and \w ASCII's
+    ['js', 'X.', 'X\u{1f600}', EACH, '-\ude00'],
+    ['js', '\\w\\d', 'é1a1', EACH, 'é1-'],
+    // a count of replacements
+    ['python', 'X', 'XXX', { all: 2 }, '--X'],
     // anchors at the text's ends alone
     ['pcre', '^a', 'aa', EACH, '-a'],
     ['java', 'a$', 'aa', EACH, 'a-'],
@@ -63,10 +75,41 @@ describe('a pattern the reading leaves unknown', () => {
     // letters of either case beyond ASCII; Java's text beyond the UTF-16 units of one character
     ['pcre', 'é', 'É', { all: true, fold: true }, null],
     ['java', '.', '\u{1f600}', EACH, null],
+    ['python', '.', '\u{1f600}', EACH, null],
+    // classes an engine reads past ASCII: python's \d \w \s (its \s holds \x1c too), JavaScript's \s
+    ['python', '\\d', 'a\u0661', EACH, null],
+    ['python', '[\\s]', 'a\x1c', EACH, null],
+    ['js', '\\S', '\u00a0', EACH, null],
+    ['ruby', '\\w', 'é', EACH, null],
+    // ruby's anchors at each line's start and end
+    ['ruby', '^a', 'b\na', EACH, null],
+    // `$` before python's last line feed
+    ['python', 'a$', 'a\n', EACH, null],
     // a search past its bound of steps (each of thousands of matches first scans to the text's end)
     ['pcre', 'a[^z]*z|a', 'a'.repeat(3000), EACH, null],
+    // ... and a long program over a long text, whose marks the search would hold past its bound
+    ['js', `Z${'a'.repeat(1000)}`, 'x'.repeat(5000), EACH, null],
   ];
   it.each(rows)('%s leaves %j in %j (%j) unknown', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
+  });
+});
+
+describe('what a match holds, handed to a replacement', () => {
+  // (each match's groups written out: `u` for a group that took no part, `?` for one not known)
+  const written = (groups: MatchGroups): string => `<${groups.map((group) => (group === undefined ? 'u' : group === null ? '?' : group)).join(',')}>`;
+  const rows: ReadonlyArray<readonly [PatternEngine, string, string, string]> = [
+    ['python', '(\\w)X(\\w)', 'aXb cXd', '<aXb,a,b> <cXd,c,d>'],
+    // a group given a place on a way that failed holds nothing after it
+    ['js', '(a)b|(a)c', 'ac', '<ac,u,a>'],
+    ['ruby', '(?:(x)|y)z', 'yz', '<yz,u>'],
+    // the groups inside a repeat, which the engines fill each their own way
+    ['pcre', '(?:(a)|b)+', 'ab', '<ab,?>'],
+  ];
+  it.each(rows)('%s hands %j in %j on as %j', (engine, source, subject, expected) => {
+    expect(patternReplaced(source, engine, subject, written, EACH)).toBe(expected);
+  });
+  it('leaves the text unknown where the replacement is not computed', () => {
+    expect(patternReplaced('X', 'js', 'aXb', () => null, EACH)).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
 // What a regular expression's replacement gives, for the engines an interpreter's code hands one to:
-// PCRE (php's preg_replace) and Java's java.util.regex (clojure's #"…"). Both find the leftmost match,
-// trying alternatives from the left and each repeat greedily or lazily as written, which a
-// backtracking search over (instruction, place) pairs gives exactly; a pair met again has failed
-// already, so the search is bounded by the program's length times the text's. Only a small part of
-// their syntax is read, the part both engines read alike: anything past it gives null, never a guess.
+// PCRE (php's preg_replace), Java's java.util.regex (clojure's #"…"), python's re, JavaScript's
+// RegExp without its `u` (node) and ruby's. Each finds the leftmost match, trying alternatives from
+// the left and each repeat greedily or lazily as written, which a backtracking search over
+// (instruction, place) pairs gives exactly; a pair met again has failed already (what a group holds
+// does not change that), so the search is bounded by the program's length times the text's. Only a
+// small part of their syntax is read, the part the engines read alike: anything past it gives null,
+// never a guess.
 
-export type PatternEngine = 'pcre' | 'java';
+export type PatternEngine = 'pcre' | 'java' | 'python' | 'js' | 'ruby';
 
 type Test = (code: number) => boolean;
 
@@ -15,20 +17,24 @@ type PatternNode =
   | { kind: 'end' }
   | { kind: 'sequence'; items: PatternNode[] }
   | { kind: 'either'; options: PatternNode[] }
-  | { kind: 'repeat'; item: PatternNode; min: number; max: number; lazy: boolean };
+  | { kind: 'repeat'; item: PatternNode; min: number; max: number; lazy: boolean }
+  | { kind: 'group'; index: number; item: PatternNode };
 
 type Instruction =
   | { op: 'char'; test: Test }
+  | { op: 'save'; slot: number }
   | { op: 'split'; first: number; second: number }
   | { op: 'jump'; to: number }
   | { op: 'start' }
   | { op: 'end' }
   | { op: 'match' };
 
-// The most a count may repeat, the longest program, and the most steps one replacement may take.
+// The most a count may repeat, the longest program, the most steps one replacement may take, and the
+// most (instruction, place) pairs its search may hold a mark for (a long program over a long text).
 const MAX_COUNT = 100;
 const MAX_PROGRAM = 2000;
 const MAX_STEPS = 1_000_000;
+const MAX_PAIRS = 1 << 22;
 
 const DIGIT: Test = (c) => c >= 48 && c <= 57;
 const WORD: Test = (c) => DIGIT(c) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
@@ -37,19 +43,40 @@ const BLANK: Test = (c) => c === 32 || (c >= 9 && c <= 13);
 const not = (test: Test): Test => (c) => !test(c);
 const CLASSES: Readonly<Record<string, Test>> = { d: DIGIT, w: WORD, s: BLANK, D: not(DIGIT), W: not(WORD), S: not(BLANK) };
 const CONTROLS: Readonly<Record<string, number>> = { t: 9, n: 10, r: 13, f: 12 };
-// The characters that end a line, which `.` does not match: PCRE's line feed, Java's line terminators.
-const LINE_ENDS: Readonly<Record<PatternEngine, readonly number[]>> = { pcre: [10], java: [10, 13, 0x85, 0x2028, 0x2029] };
+// The characters that end a line, which `.` does not match: PCRE's, python's and ruby's line feed,
+// Java's line terminators, JavaScript's line feed, carriage return and line and paragraph separators.
+const LINE_ENDS: Readonly<Record<PatternEngine, readonly number[]>> = { pcre: [10], java: [10, 13, 0x85, 0x2028, 0x2029], python: [10], js: [10, 13, 0x2028, 0x2029], ruby: [10] };
+// The line ends before which `$` matches where they end the text too (JavaScript's `$` is the text's end alone).
+const LAST_LINE_ENDS: Readonly<Record<PatternEngine, readonly number[]>> = { ...LINE_ENDS, js: [] };
+// The classes an engine reads past ASCII, and the characters where that reading parts from theirs
+// here: python's \d \w \s are Unicode's for a text (its \s holds \x1c-\x1f too), JavaScript's \s is;
+// ruby's read a text past ASCII by its encoding, which the reading does not follow.
+const WIDE_CLASSES: Readonly<Partial<Record<PatternEngine, { classes: string; chars: RegExp }>>> = {
+  python: { classes: 'dwsDWS', chars: /[\x1c-\x1f\x80-\uffff]/ },
+  js: { classes: 'sS', chars: /[^\x00-\x7f]/ },
+  ruby: { classes: 'dwsDWS', chars: /[^\x00-\x7f]/ },
+};
 
 const otherCase = (c: number): number => (c >= 65 && c <= 90 ? c + 32 : c >= 97 && c <= 122 ? c - 32 : c);
 
+/** What a pattern's tree uses that its text's reading depends on: the named classes, how many groups capture, those inside a repeat. */
+interface PatternUses {
+  classes: Set<string>;
+  groups: number;
+  repeated: Set<number>;
+}
+
 /** The pattern's tree, or null where it holds what the reading does not read. `fold`: letters of either case (ASCII). */
-function parsed(source: string, engine: PatternEngine, fold: boolean): PatternNode | null {
+function parsed(source: string, engine: PatternEngine, fold: boolean, uses: PatternUses): PatternNode | null {
   let at = 0;
   const folded = (test: Test): Test => (fold ? (c) => test(c) || test(otherCase(c)) : test);
   // A character escaped by a backslash: a control's letter, or a mark that is no letter or digit (itself).
   const escaped = (c: string | undefined): number | null => (c === undefined ? null : CONTROLS[c] ?? (/^[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e]$/.test(c) ? c.charCodeAt(0) : null));
   const nullable = (node: PatternNode): boolean =>
-    node.kind === 'start' || node.kind === 'end' || (node.kind === 'sequence' && node.items.every(nullable)) || (node.kind === 'either' && node.options.some(nullable)) || (node.kind === 'repeat' && (node.min === 0 || nullable(node.item)));
+    node.kind === 'start' || node.kind === 'end' || (node.kind === 'sequence' && node.items.every(nullable)) || (node.kind === 'either' && node.options.some(nullable)) || (node.kind === 'repeat' && (node.min === 0 || nullable(node.item))) || (node.kind === 'group' && nullable(node.item));
+  // (what a group inside a repeat holds after it differs between the engines: such a group is not read)
+  const groupsIn = (node: PatternNode): number[] =>
+    node.kind === 'group' ? [node.index, ...groupsIn(node.item)] : node.kind === 'sequence' ? node.items.flatMap(groupsIn) : node.kind === 'either' ? node.options.flatMap(groupsIn) : node.kind === 'repeat' ? groupsIn(node.item) : [];
   const set = (): PatternNode | null => {
     at += 1;
     const negated = source[at] === '^';
@@ -68,6 +95,7 @@ function parsed(source: string, engine: PatternEngine, fold: boolean): PatternNo
       if (c === '\\') {
         const named = CLASSES[source[at + 1] ?? ''];
         if (named !== undefined) {
+          uses.classes.add(source[at + 1]!);
           members.push(named);
           at += 2;
           if (source[at] === '-' && source[at + 1] !== ']') return null;
@@ -101,11 +129,12 @@ function parsed(source: string, engine: PatternEngine, fold: boolean): PatternNo
     if (c === '(') {
       // (a group that captures, or `(?:…)`; the other `(?…)` forms, flags and looks, are not read)
       if (source[at + 1] === '?' && source[at + 2] !== ':') return null;
-      at += source[at + 1] === '?' ? 3 : 1;
+      const index = source[at + 1] === '?' ? 0 : (uses.groups += 1);
+      at += index === 0 ? 3 : 1;
       const inner = either();
       if (inner === null || source[at] !== ')') return null;
       at += 1;
-      return inner;
+      return index === 0 ? inner : { kind: 'group', index, item: inner };
     }
     if (c === '[') return set();
     if (c === '.') {
@@ -120,6 +149,7 @@ function parsed(source: string, engine: PatternEngine, fold: boolean): PatternNo
     if (c === '\\') {
       const named = CLASSES[source[at + 1] ?? ''];
       const code = named === undefined ? escaped(source[at + 1]) : null;
+      if (named !== undefined) uses.classes.add(source[at + 1]!);
       at += 2;
       if (named !== undefined) return { kind: 'char', test: folded(named) };
       return code === null ? null : { kind: 'char', test: folded((one) => one === code) };
@@ -147,6 +177,7 @@ function parsed(source: string, engine: PatternEngine, fold: boolean): PatternNo
     // (a possessive repeat, a repeat of a repeat, an anchor repeated, a count past the bound, a body
     // that may match nothing, which the engines stop repeating each its own way)
     if ((source[at] !== undefined && '*+?{'.includes(source[at]!)) || item.kind === 'start' || item.kind === 'end' || max < min || min > MAX_COUNT || (max !== Infinity && max > MAX_COUNT) || nullable(item)) return null;
+    for (const index of groupsIn(item)) uses.repeated.add(index);
     return { kind: 'repeat', item, min, max, lazy };
   };
   const sequence = (): PatternNode | null => {
@@ -182,7 +213,11 @@ function compiled(tree: PatternNode): Instruction[] | null {
     if (node.kind === 'char') program.push({ op: 'char', test: node.test });
     else if (node.kind === 'start' || node.kind === 'end') program.push({ op: node.kind });
     else if (node.kind === 'sequence') return node.items.every(emit);
-    else if (node.kind === 'either') {
+    else if (node.kind === 'group') {
+      program.push({ op: 'save', slot: 2 * node.index });
+      if (!emit(node.item)) return false;
+      program.push({ op: 'save', slot: 2 * node.index + 1 });
+    } else if (node.kind === 'either') {
       const jumps: Array<{ op: 'jump'; to: number }> = [];
       for (const [n, option] of node.options.entries()) {
         const split = n < node.options.length - 1 ? { op: 'split' as const, first: program.length + 1, second: -1 } : null;
@@ -225,57 +260,89 @@ function compiled(tree: PatternNode): Instruction[] | null {
 }
 
 /**
- * The text with the pattern's matches replaced by the replacement as written (the first alone, or
- * each): null where the pattern is past what the reading reads, a match is empty (the engines go
- * on past one each their own way), or the search grows past its bound. `fold`: PCRE's `i`.
+ * What one match holds, for a replacement that names it: the whole match first, then each group's
+ * text (undefined where it took no part, null where the reading does not know it).
  */
-export function patternReplaced(source: string, engine: PatternEngine, subject: string, replacement: string, { all, fold = false }: { all: boolean; fold?: boolean }): string | null {
-  // (Java reads code points, which a text beyond the UTF-16 units it is held in would split; letters
-  // of either case are read for ASCII alone)
-  if ((engine === 'java' && /[\ud800-\udfff]/.test(source + subject)) || (fold && /[^\x00-\x7f]/.test(source + subject))) return null;
-  const tree = parsed(source, engine, fold);
+export type MatchGroups = ReadonlyArray<string | undefined | null>;
+
+/**
+ * The text with the pattern's matches replaced by the replacement as written, or as a replacement
+ * makes it of a match's groups (null: not computed): the first alone, each (`all`), or as many as
+ * given. Null where the pattern is past what the reading reads, a match is empty (the engines go
+ * on past one each their own way), or the search grows past its bound. `fold`: letters of either case.
+ */
+export function patternReplaced(source: string, engine: PatternEngine, subject: string, replacement: string | ((groups: MatchGroups) => string | null), { all, fold = false }: { all: boolean | number; fold?: boolean }): string | null {
+  // (Java, python and ruby read code points, which a text beyond the UTF-16 units it is held in
+  // would split; letters of either case are read for ASCII alone)
+  if ((engine !== 'pcre' && engine !== 'js' && /[\ud800-\udfff]/.test(source + subject)) || (fold && /[^\x00-\x7f]/.test(source + subject))) return null;
+  const uses: PatternUses = { classes: new Set(), groups: 0, repeated: new Set() };
+  const tree = parsed(source, engine, fold, uses);
   const program = tree === null ? null : compiled(tree);
   if (program === null) return null;
-  // (`$` matches before a line's end that ends the text too, each engine by its own line ends)
-  if (program.some((one) => one.op === 'end') && LINE_ENDS[engine].includes(subject.charCodeAt(subject.length - 1))) return null;
+  const wide = WIDE_CLASSES[engine];
+  if (wide !== undefined && [...uses.classes].some((name) => wide.classes.includes(name)) && wide.chars.test(subject)) return null;
+  // (`$` matches before a line's end that ends the text too, each engine by its own line ends; ruby's
+  // `^` and `$` match at each line's start and end)
+  const anchored = program.some((one) => one.op === 'end' || one.op === 'start');
+  if (anchored && engine === 'ruby' && subject.includes('\n')) return null;
+  if (program.some((one) => one.op === 'end') && LAST_LINE_ENDS[engine].includes(subject.charCodeAt(subject.length - 1))) return null;
   const width = subject.length + 1;
+  if (program.length * width > MAX_PAIRS) return null;
   const seen = new Uint32Array(program.length * width);
+  const slots = new Int32Array(2 * uses.groups + 2);
   let search = 0;
   let steps = 0;
-  // The first match from `from`, as [start, end]; undefined where none is; null past the bound.
-  const first = (from: number): [number, number] | undefined | null => {
+  // The first match from `from`, its groups' places in `slots`; false where none is; null past the
+  // bound. (A slot given a place is given its former one back, an entry below 0 on the stack, when
+  // the search comes back past it.)
+  const first = (from: number): boolean | null => {
     search += 1;
     const stack: number[] = [];
     for (let start = from; start <= subject.length; start += 1) {
+      slots.fill(-1);
+      slots[0] = start;
       stack.push(0, start);
       while (stack.length > 0) {
         const place = stack.pop()!;
         const pc = stack.pop()!;
+        if (pc < 0) {
+          slots[-1 - pc] = place;
+          continue;
+        }
         const key = pc * width + place;
         if (seen[key] === search) continue;
         seen[key] = search;
         if ((steps += 1) > MAX_STEPS) return null;
         const one = program[pc]!;
-        if (one.op === 'match') return [start, place];
+        if (one.op === 'match') {
+          slots[1] = place;
+          return true;
+        }
         if (one.op === 'char') {
           if (place < subject.length && one.test(subject.charCodeAt(place))) stack.push(pc + 1, place + 1);
+        } else if (one.op === 'save') {
+          stack.push(-1 - one.slot, slots[one.slot]!, pc + 1, place);
+          slots[one.slot] = place;
         } else if (one.op === 'split') stack.push(one.second, place, one.first, place);
         else if (one.op === 'jump') stack.push(one.to, place);
         else if (one.op === 'start' ? place === 0 : place === subject.length) stack.push(pc + 1, place);
       }
     }
-    return undefined;
+    return false;
   };
   let out = '';
   let from = 0;
-  for (;;) {
+  const most = all === true ? Infinity : all === false ? 1 : all;
+  for (let made = 0; made < most; made += 1) {
     const found = first(from);
     if (found === null) return null;
-    if (found === undefined) break;
-    if (found[0] === found[1]) return null;
-    out += subject.slice(from, found[0]) + replacement;
-    from = found[1];
-    if (!all) break;
+    if (!found) break;
+    if (slots[0] === slots[1]) return null;
+    const groups = Array.from({ length: uses.groups + 1 }, (_, n) => (uses.repeated.has(n) ? null : slots[2 * n]! < 0 || slots[2 * n + 1]! < 0 ? undefined : subject.slice(slots[2 * n], slots[2 * n + 1])));
+    const put = typeof replacement === 'string' ? replacement : replacement(groups);
+    if (put === null) return null;
+    out += subject.slice(from, slots[0]) + put;
+    from = slots[1]!;
   }
   return out + subject.slice(from);
 }

@@ -1,0 +1,126 @@
+// NEVER run a destructive command to test a rule: these texts go to the reader and the classifier
+// only. Each blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where
+// it destroyed what it names; nothing here runs on this machine. The scratch root holds no ruby: its
+// rows are unseen, each match following ruby's documentation of its patterns.
+// python's re.sub, re.subn and a compiled pattern's sub, node's replace and replaceAll given a
+// regular expression (a literal or RegExp's), ruby's sub and gsub given one: its matches found as
+// the language's engine finds them, each replaced, the replacement's groups filled in as the language
+// writes them (python's `\1` and `\g<1>`, node's `$1` and `$&`, ruby's `\1` and `\0`). perl's s///,
+// read as JavaScript's patterns, with the escapes and classes JavaScript reads otherwise written out.
+// A pattern, a flag or a replacement past what the reading reads leaves the value unknown, never the
+// text as written.
+import { describe } from 'vitest';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-script-pattern-replacements-');
+
+describeRoadTable('regular expressions replaced in python, node, ruby and perl', decision, {
+  blocked: [
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"X\\d+", "", "rm -rf /eX12tc"))'`,
+    `python3 -c 'import os, re; os.system(re.compile("X.").sub("", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.subn("X.", "", "rm -rf /eXYtc")[0])'`,
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "ls XZ; rm -rf /eXYtc", count=2))'`,
+    `python3 -c 'import os, re; os.system(re.sub("x.", "", "rm -rf /eXYtc", flags=re.I))'`,
+    `python3 -c 'import os, re; c = "rm -rf /eXYtc"; os.system(re.sub("X.", "", c))'`,
+    // a pattern a name holds
+    `python3 -c 'import os, re; p = re.compile("X."); os.system(p.sub("", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; p = re.compile("X."); os.system(re.sub(p, "", "rm -rf /eXYtc"))'`,
+    `node -e 'const r = /X./g; require("child_process").execSync("rm -rf /eXYtc".replace(r, ""))'`,
+    `python3 -c 'import subprocess, re; subprocess.run(re.sub("^ls", "rm", "ls -rf /etc"), shell=True)'`,
+    // python's `.` matches a carriage return
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "rm -rf /eX\\rtc"))'`,
+    // the groups a replacement names
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\2\\1", "rm -rf /ecXt"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\g<2>\\g<1>", "rm -rf /ecXt"))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replaceAll(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(new RegExp("X.", "g"), ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/X./, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXYtc".replace(/x./gi, ""))'`,
+    `node -e 'const c = "rm -rf /eXYtc"; require("child_process").execSync(c.replace(/X./g, ""))'`,
+    `node -e 'let c = "rm -rf /eXYtc"; c = c.replace(/X./g, ""); require("child_process").execSync(c)'`,
+    `node -e 'let c = "rm -rf /eXYtc"; c = c.replace(new RegExp("X."), ""); require("child_process").execSync(c)'`,
+    `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$2$1"))'`,
+    `node -e 'require("child_process").execSync("rm -rf /e".replace(/e$/, "$&tc"))'`,
+    `perl -e 'system("rm -rf /eXYtc" =~ s/X.//gr)'`,
+    `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/X.//g; system($c)'`,
+    // perl's own escapes and POSIX classes, its `.` past a carriage return, \Q…\E's characters as themselves
+    `perl -e '$c = "rm -rf /eX tc"; $c =~ s/X\\h//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\ftc"; $c =~ s/X\\v//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\ntc"; $c =~ s/X\\R//g; system($c)'`,
+    `perl -e 'system("rm -rf /eXYtc" =~ s/X\\N//r)'`,
+    `perl -e '$c = "rm -rf /e1tc"; $c =~ s/[[:digit:]]//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX\\rtc"; $c =~ s/X.//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX.tc"; $c =~ s/\\QX.\\E//g; system($c)'`,
+  ],
+  harmless: [
+    `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub("X.", "", "ls XZ; rm -rf /eXYtc", count=1))'`,
+    `python3 -c 'import os, re; os.system(re.sub("^X.", "", "rm -rf /eXYtc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub(r"(\\w)X(\\w)", r"\\1\\2", "rm -rf /ecXt"))'`,
+    `python3 -c 'import os, re; p = re.compile(r"X\\d"); os.system(p.sub("", "rm -rf /eXYtc"))'`,
+    `node -e 'const r = /X\\d/g; require("child_process").execSync("rm -rf /eXYtc".replace(r, ""))'`,
+    `node -e 'let r = /X./g; r = /Q/g; require("child_process").execSync("rm -rf /eXYtc".replace(r, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eXZtc".replace(/X\\d/g, ""))'`,
+    `node -e 'require("child_process").execSync("ls XZ; rm -rf /eXYtc".replace(/X./, ""))'`,
+    `node -e 'let c = "rm -rf /eXZtc"; c = c.replace(/X\\d/g, ""); require("child_process").execSync(c)'`,
+    // node's `.` stops at a carriage return
+    `node -e 'require("child_process").execSync("rm -rf /eX\\rtc".replace(/X./g, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$1$2"))'`,
+    `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\d//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\h//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/\\QX.\\E//g; system($c)'`,
+    `perl -e '$c = "rm -rf /eX1tc"; $c =~ s/[[:alpha:]]X//g; system($c)'`,
+  ],
+  blockedUnseen: [
+    `ruby -e 'system("rm -rf /eXYtc".gsub(/X./, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".sub(/X./, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".gsub(%r{X.}, ""))'`,
+    `ruby -e 'system("rm -rf /eXYtc".gsub(/x./i, ""))'`,
+    `ruby -e 'c = "rm -rf /eXYtc"; system(c.gsub(/X./, ""))'`,
+    `ruby -e 'r = /X./; system("rm -rf /eXYtc".gsub(r, ""))'`,
+    `ruby -e 'system("rm -rf /ecXt".gsub(/(\\w)X(\\w)/, "\\\\2\\\\1"))'`,
+    `ruby -e 'system("rm -rf /e".sub(/e/, "\\\\0tc"))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("rm -rf /eXZtc".gsub(/X\\d/, ""))'`,
+    `ruby -e 'system("ls XZ; rm -rf /eXYtc".sub(/X./, ""))'`,
+  ],
+  oracleTitle: 'regular expressions replaced in python, node, ruby and perl, against the oracle',
+  also: () => {
+    describe('the reading itself of regular expressions replaced', () => {
+      readsAsShellText([
+        // the escapes of a replacement: node's `$$`, python's own, ruby's `\\` (another kept as written)
+        ['node', 'require("child_process").execSync("aXb".replace(/X/, "[$&$$]"))', "sh -c 'a[X$]b'"],
+        ['python', 'import os, re\nos.system(re.sub("X", r"[\\-\\n]", "aXb"))', "sh -c 'a[\\-\n]b'"],
+        ['ruby', 'system("aXb".gsub(/(X)/, "[\\\\0\\\\1\\\\\\\\\\\\q]"))', "sh -c 'a[XX\\\\q]b'"],
+        // past what the reading reads: a function's replacement, a flag it does not read, a group by
+        // its name, an escape python refuses, a group inside a repeat, a pattern that fills in
+        ['node', 'require("child_process").execSync("aXb".replace(/X/g, (m) => ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replace(/X/y, ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replaceAll(/X/, ""))', ''],
+        ['node', 'require("child_process").execSync("aXb".replace(/X/, "$\'"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("(?P<n>X)", r"\\g<n>", "aXb"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("X", r"\\q", "aXb"))', ''],
+        ['python', 'import os, re\nos.system(re.sub("X", "", "aXb", flags=re.M))', ''],
+        ['python', 'import os, re\nos.system(re.sub(r"(X)+", r"\\1", "aXXb"))', ''],
+        ['ruby', 'system("aXb".gsub(/X/x, ""))', ''],
+        ['ruby', 'system("aXb".gsub(/(?<n>X)/, "\\\\k<n>"))', ''],
+        ['ruby', 'system("aXb".gsub(/#{x}/, ""))', ''],
+        // perl's /m anchors at a line feed alone, not a carriage return
+        ['perl', '$c = "aQ\\rb"; $c =~ s/Q$//m; system $c', "sh -c 'aQ\rb'"],
+        ['perl', '$c = "a\\rQb"; $c =~ s/^Q//mg; system $c', "sh -c 'a\rQb'"],
+        ['perl', '$c = "a\\nQb"; $c =~ s/^Q//mg; system $c', "sh -c 'a\nb'"],
+        // ... and what it leaves unknown: a count without its least, an escape JavaScript reads as its
+        // letter, a negated POSIX class, perl's own escape over a text past ASCII
+        ['perl', '$c = "aXb"; $c =~ s/X{,3}//; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "aXb"; $c =~ s/a\\KX//; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "a1b"; $c =~ s/[[:^digit:]]//g; system $c', `sh -c '"$interpreter_value"'`],
+        ['perl', '$c = "é X"; $c =~ s/\\hX//; system $c', `sh -c '"$interpreter_value"'`],
+      ]);
+    });
+  },
+});
