@@ -18,6 +18,11 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etc"; my @c = ("a"); push @c, $y; $y = "echo"; system $c[1]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; my $z = "a"; $z =~ s/a/b/; system $c[0]'`,
+    // ... as cut by the chops since the literal, and a scalar given nothing before it, empty
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcXY"; chop $y; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $x = "x"; my @c = ($y); $y = "z"; system "rm -rf /etc$c[0]"'`,
     // pushed onto an array given the empty list
     `perl -e 'my $y = "rm -rf /etc"; my @c = (); push @c, $y; system $c[0]'`,
   ],
@@ -26,6 +31,8 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /tmp/x"; my @c = ($y, lc "X"); system $c[0]'`,
     // (the value held where the array is given it, whatever later gives the scalar: an s/// without /e runs no code that may)
     `perl -e 'my $y = "echo hi"; my @c = ($y); $y = "rm -rf /etc"; my $z = "a"; $z =~ s/a/b/; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etc"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcXY"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
   ],
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });
