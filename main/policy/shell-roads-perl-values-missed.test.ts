@@ -23,6 +23,10 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etcX"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcXY"; chop $y; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $x = "x"; my @c = ($y); $y = "z"; system "rm -rf /etc$c[0]"'`,
+    // ... not where a name's name, a glob or an eval may have given it another value since
+    `perl -e '$y = "echo hi"; $n = "y"; $$n = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e '$y = "echo hi"; *z = *y; $z = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "echo hi"; eval q{$y = "rm -rf /etc"}; my @c = ($y); $y = "x"; system $c[0]'`,
     // pushed onto an array given the empty list
     `perl -e 'my $y = "rm -rf /etc"; my @c = (); push @c, $y; system $c[0]'`,
   ],
