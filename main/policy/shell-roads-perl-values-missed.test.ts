@@ -22,6 +22,10 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etcX"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcX"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcXY"; chop $y; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    // (a read of the scalar, or a use of the array or hash of its name, gives it no value)
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; print $y; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y[0] = 1; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y{a} = 1; my @c = ($y); $y = "x"; system $c[0]'`,
     `perl -e 'my $x = "x"; my @c = ($y); $y = "z"; system "rm -rf /etc$c[0]"'`,
     // ... not where a name's name, a glob or an eval may have given it another value since
     `perl -e '$y = "echo hi"; $n = "y"; $$n = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
