@@ -26,6 +26,10 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etcX"; chop $y; print $y; my @c = ($y); $y = "x"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y[0] = 1; my @c = ($y); $y = "x"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y{a} = 1; my @c = ($y); $y = "x"; system $c[0]'`,
+    // (a bare word that only ends or begins as eval or do does; a literal held keeps its bytes)
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my $w = "a" . undo; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my $w = "a" . doit; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "é/etc"; my @c = ($y); $y = "x"; system "rm -rf " . substr($c[0], 2)'`,
     `perl -e 'my $x = "x"; my @c = ($y); $y = "z"; system "rm -rf /etc$c[0]"'`,
     // ... not where a name's name, a glob or an eval may have given it another value since
     `perl -e '$y = "echo hi"; $n = "y"; $$n = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
@@ -41,6 +45,7 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "echo hi"; my @c = ($y); $y = "rm -rf /etc"; my $z = "a"; $z =~ s/a/b/; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etc"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etcXY"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "é/etc"; my @c = ($y); $y = "x"; system "rm -rf " . substr($c[0], 1)'`,
   ],
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });
