@@ -29,6 +29,11 @@ describeRoadTable('perl containers the reading follows, by their keys, values, n
     // a name that is another one's namesake: a package's, a function's, the word undefined
     `perl -e 'my $r = ["rm -rf /etc"]; $r::y = 1; system $r->[0]'`, `perl -e 'my %Foo = (a => "rm -rf /etc"); $Foo::h{$ARGV[0]} = 1; system $Foo{a}' a`,
     `perl -e 'my $system = ["rm -rf /etc"]; system($system->[0])'`, `perl -e 'my $undefined = ["rm -rf /etc"]; system $undefined->[0]'`,
+    // a copy of a reference given at a statement's start is the same list: a change through the copy is the list's
+    `perl -e 'my $c = ["rm", "-rf", "/tmp/x"]; my $e = $c; $e->[2] = "/etc"; system @$c'`,
+    // a copy of a reference passed on leaves the list as written through each name, the one copied and the copy
+    `perl -e 'sub f { $_[0][2] = "/etc" } my $c = ["rm", "-rf", "/tmp/x"]; my $e = $c; f($e); system $c->[0], $c->[1], $c->[2]'`,
+    `perl -e 'sub f { $_[0][2] = "/etc" } my $c = ["rm", "-rf", "/tmp/x"]; my $e = $c; f($c); system $e->[0], $e->[1], $e->[2]'`,
   ],
   harmless: [
     `perl -e 'my $k = "a"; my %h = ($k => "ls"); system $h{a}'`, `perl -e 'my $r = {a => $ARGV[0]}; system $r->{a}' ls`,

@@ -81,6 +81,10 @@ describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision
     `perl -e 'system sprintf("%.11s", "rm -rf /etcé")'`,
     `perl -e 'use utf8; system "rm -rf " . substr("é/etc", 1)'`,
     `perl -Mutf8 -e 'system "rm -rf " . substr("é/etc", 1)'`,
+    // (only -M names the pragma: -I and -m take a folder and a module loaded without its import)
+    `perl -Iutf8 -e 'system "rm -rf " . substr("é/etc", 2)'`,
+    `perl -mutf8 -e 'system "rm -rf " . substr("é/etc", 2)'`,
+    `perl -Mconstant=utf8 -e 'system "rm -rf " . substr("é/etc", 2)'`,
     // (an escape's byte is one character, beside a literal's two)
     `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 3)'`,
     `perl -e 'system sprintf("%.11s", "rm -rf /etc\\xe9")'`,

@@ -130,8 +130,15 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
     `perl -e 'my $l = <STDIN>; system $l =~ tr/X//dr' <<< "rm -rf /etcX"`,
     `perl -e 'my $l = <STDIN>; my $c = $l =~ y/X//dr; system $c' <<< "rm -rf /etcX"`,
     `perl -e 'my $l = <STDIN>; system $l =~ s/X//r' <<< "rm -rf /etcX"`,
+    // (a match's flags stay the pattern's; y/// keeps its name where its lists hold "tr")
+    `perl -ne '/(.*)X/i; system $1' <<< "rm -rf /etcX"`,
+    `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/i; system $1' <<< "rm -rf /etcX"`,
+    `perl -ne 'system $_ =~ y/Q/tr/r' <<< "rm -rf /eQc"`,
   ],
   harmless: [
+    // (the copy's change made in place: the line as read would destroy)
+    `perl -ne 'system $_ =~ tr/;//dr' <<< "echo hi; rm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system $l =~ s/X.*//sr' <<< "echo hiX; rm -rf /etc"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $1' <<< "rm -rf /etcXX"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)Y/; system $1' <<< "echo hiX"`,
     `perl -e 'my $l = <STDIN>; $l =~ /(.*)X/; system $2' <<< "rm -rf /etcX"`,

@@ -17,12 +17,35 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y, lc "X"); system $c[0]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ("a"); push @c, $y; $y = "echo"; system $c[1]'`,
     `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etc"; my @c = ($y); $y = "echo"; my $z = "a"; $z =~ s/a/b/; system $c[0]'`,
+    // ... as cut by the chops since the literal, and a scalar given nothing before it, empty
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcXY"; chop $y; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    // (a read of the scalar, or a use of the array or hash of its name, gives it no value)
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; print $y; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y[0] = 1; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; $y{a} = 1; my @c = ($y); $y = "x"; system $c[0]'`,
+    // (a bare word that only ends or begins as eval or do does; a literal held keeps its bytes)
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my $w = "a" . undo; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcX"; chop $y; my $w = "a" . doit; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "é/etc"; my @c = ($y); $y = "x"; system "rm -rf " . substr($c[0], 2)'`,
+    `perl -e 'my $x = "x"; my @c = ($y); $y = "z"; system "rm -rf /etc$c[0]"'`,
+    // ... not where a name's name, a glob or an eval may have given it another value since
+    `perl -e '$y = "echo hi"; $n = "y"; $$n = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e '$y = "echo hi"; *z = *y; $z = "rm -rf /etc"; my @c = ($y); $y = "x"; system $c[0]'`,
+    `perl -e 'my $y = "echo hi"; eval q{$y = "rm -rf /etc"}; my @c = ($y); $y = "x"; system $c[0]'`,
     // pushed onto an array given the empty list
     `perl -e 'my $y = "rm -rf /etc"; my @c = (); push @c, $y; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my $x = "echo"; my $y = "rm -rf /tmp/x"; my @c = ($x, $y); system $c[time % 1 + 1]'`,
     `perl -e 'my $y = "rm -rf /tmp/x"; my @c = ($y, lc "X"); system $c[0]'`,
+    // (the value held where the array is given it, whatever later gives the scalar: an s/// without /e runs no code that may)
+    `perl -e 'my $y = "echo hi"; my @c = ($y); $y = "rm -rf /etc"; my $z = "a"; $z =~ s/a/b/; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etc"; chop($y); my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "rm -rf /etcXY"; chop $y; my @c = ($y); $y = "echo"; system $c[0]'`,
+    `perl -e 'my $y = "é/etc"; my @c = ($y); $y = "x"; system "rm -rf " . substr($c[0], 1)'`,
   ],
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });

@@ -54,6 +54,8 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "ls -l " + v }.first)'`, `ruby -e 'c = ["/etc"]; puts c.map { |v| "rm -rf " + v }.first'`,
     `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`, `ruby -e '[["/etc", "-l", "ls"]].each { |w| system(*w.reverse) }'`,
     `ruby -e 'c = [["ls -l", "/etc"]]; c.each { |w| system(w.join(" ")) }'`,
+    // (the last none of a list: no item)
+    `ruby -e 'c = ["/etc"]; system("rm", "-rf", *c.last(0), "/tmp/x")'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
