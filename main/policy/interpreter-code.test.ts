@@ -462,7 +462,7 @@ describe('the interpreter reader', () => {
   readsAsShellText([
     // each language's quoting, as far as it carries a command
     ['perl', `system(q(rm -rf (a)))`, `sh -c 'rm -rf (a)'`], ['perl', `system qq{rm -rf /x\\n}`, `sh -c 'rm -rf /x\n'`], ['perl', `system 'rm -rf \\'a\\''`, `sh -c 'rm -rf '\\''a'\\'''`],
-    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', "'rm' \"$interpreter_value\""], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, ''],
+    ['perl', 'my $x = qx[rm -rf /x]', `sh -c 'rm -rf /x'`], ['perl', 'system("rm", @args)', "'rm' \"$interpreter_value\""], ['perl', 'system("rm -rf @x")', "sh -c 'rm -rf \"$interpreter_value\"'"], ['perl', `s{a}{system("x")}e; print`, "sh -c 'x'"],
     ['perl', `$x =~ m/"/; system("rm -rf /x")`, `sh -c 'rm -rf /x'`], ['perl', `system "rm -rf /" . "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['perl', `system "ls" or die`, `sh -c 'ls'`],
     ['ruby', `system "rm -rf /" + "tmp/x"`, `sh -c 'rm -rf /tmp/x'`], ['ruby', `system "ls", exception: true`, `sh -c 'ls'`], ['ruby', `system "ls" if x`, `sh -c 'ls'`], ['perl', `print $h{s}; system("ls")`, `sh -c 'ls'`], ['perl', `-s "f" and system("ls")`, `sh -c 'ls'`],
     ['python', `import os; os.system('''rm -rf /x''')`, `sh -c 'rm -rf /x'`], ['python', `import os; os.system(rb"rm -rf \\x")`, `sh -c 'rm -rf \\x'`],

@@ -15086,6 +15086,28 @@ const LINE_GOES_ON = new Set(['.', '=', '+=', '+', '<<']);
  * (`c\n.push(…)`), and node's before an assignment (`c[1]\n= …`). Python's end its statements (inside
  * brackets the readings pass them by).
  */
+/**
+ * perl's s///e runs its replacement as code where it matches: that code written before the
+ * substitution's statement as a block that may or may not run (`if ($…) { … }`), so that what it
+ * does and the names it gives are read with the code around it.
+ */
+function perlReplacementCode(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'punct' && token.change?.op === 's' && token.change.flags.includes('e'))) return list;
+  const out: Token[] = [];
+  let start = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isStatementEnd(token) || isPunct(token, '{') || isPunct(token, '}')) start = out.length + 1;
+    out.push(token);
+    const change = token.kind === 'punct' ? token.change : undefined;
+    if (change?.op !== 's' || !change.flags.includes('e')) continue;
+    const code = tokens('perl', change.replacement);
+    out.splice(start, 0, { kind: 'word', text: 'if' }, { kind: 'punct', text: '(' }, { kind: 'word', text: '$__matched' }, { kind: 'punct', text: ')' }, { kind: 'punct', text: '{' }, ...code, { kind: 'punct', text: ';' }, { kind: 'punct', text: '}', block: true });
+    start += code.length + 7;
+  }
+  return out;
+}
+
 function statementLines(list: Token[], dialect: Dialect): Token[] {
   if (dialect === 'perl') return list.filter((token) => token.kind !== 'newline');
   if (dialect !== 'node' && dialect !== 'ruby') return list;
@@ -15799,7 +15821,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
@@ -15844,6 +15866,15 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   // Functions named by values the reading computes are read by their names.
   const { list, unknown } = COMPUTING.has(dialect) ? withCalledNames(withNamedMembers([...read], dialect), dialect) : dialect === 'php' ? phpCallables([...read]) : { list: read, unknown: new Set<string>() };
   const found: Finding[] = MORE.has(dialect) ? moreRuns(dialect, list, code, language) : listedRemovals(list, dialect);
+  // perl's s///ee runs as code the text its replacement's code gives (that code is read in place,
+  // perlReplacementCode): the texts it holds, read as code.
+  if (dialect === 'perl' && depth < MAX_EVAL_DEPTH) {
+    for (const token of list) {
+      const change = token.kind === 'punct' ? token.change : undefined;
+      if (change?.op !== 's' || change.flags.indexOf('e') === change.flags.lastIndexOf('e')) continue;
+      for (const inner of tokens('perl', change.replacement)) if (inner.kind === 'string' && inner.value !== null && !inner.command) found.push(...findings(language, inner.value, depth + 1, inherited, argv));
+    }
+  }
   const imports = dialect === 'python' ? pythonImports(list) : dialect === 'node' ? nodeImports(list) : new Map<string, string>();
   // An evaluated body sees the modules its surrounding code loaded.
   const node: NodeContext = { runtime: dialect === 'node' ? (language as NodeContext['runtime']) : 'node', modules: dialect === 'node' ? nodeModules(list, inherited) : inherited };
