@@ -11009,6 +11009,14 @@ const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
   character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
   utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
 };
+// What each language's trim of blanks takes, as UTF-8's bytes: python's text what isspace holds
+// (the separators \x1c to \x1f, \x85, \xa0 and Unicode's spaces among them), python's bytes ASCII's
+// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f).
+const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUnit, string>>>> = (() => {
+  const spaces = '\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80';
+  const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
+  return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
+})();
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
 // No text the reading holds is longer (a string's length stops well below it): a larger count cuts
@@ -11103,10 +11111,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
     const set = dialect === 'python' && items.length === 1 && texts[0] !== null ? coded(texts[0]!) : null;
     const ends = (start: boolean, end: boolean): string[] | null => {
-      const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
+      const chars = blanks ? TRIMMED_BLANKS[dialect][current] : set === null ? null : `[${set}]`;
       return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
     };
-    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
+    // (a trim of the language's own blanks takes characters a shell reads as a word's, `\x1crm`)
+    const trim = /^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight)$/.test(method);
+    if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
     const utf8 = items.length === 0 || (items.length === 1 && /^utf-?8$/i.test(texts[0] ?? ''));
     if (method === 'toString' && dialect === 'node' && items.length <= 1) {
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
