@@ -4733,6 +4733,47 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     }
     return null;
   };
+  const handedToken = (token: Token): boolean => token === HANDED_LIST || token === HANDED_ITEM || HANDED_VALUES.has(token);
+  const blockWord = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:for|foreach|while|until|if|unless)$/.test(token.text);
+  // (a write made as often as a loop runs, or not, is read as made or not: each at least once; a
+  // removal made so removes a count the reading does not know, which no one reading holds)
+  const maybe = (write: Token[]): Token[] | null =>
+    isWord(write[0], 'pop') || isWord(write[0], 'shift') || isWord(write[0], 'splice') ? null : isWord(write[write.length - 2], 'if') && write[write.length - 1] === HANDED_UNKNOWN ? write : [...write, word('if'), HANDED_UNKNOWN];
+  // The writes a statement makes through one list: the write itself, or those of a loop's or a
+  // branch's block (`for (1) { push @$r, "x" }`) and before a loop's modifier (`push @$r, "x" for 1`),
+  // each made or not, where the loop's header names no item; null for any other statement.
+  const handedWritesOf = (written: readonly Token[]): Token[][] | null => {
+    const one = handedWrite(written);
+    if (one !== null) return [one];
+    let open = -1;
+    for (let n = 0, depth = 0; n < written.length; depth += bracketStep(written[n]!), n += 1) {
+      if (depth !== 0) continue;
+      if (n > 0 && isPunct(written[n], '{') && blockWord(written[0])) {
+        open = n;
+        break;
+      }
+      if (n > 0 && blockWord(written[n]) && !/^(?:if|unless)$/.test((written[n] as { text: string }).text) && !written.slice(n + 1).some(handedToken)) {
+        const write = handedWrite(written.slice(0, n));
+        const made = write === null ? null : maybe(write);
+        return made === null ? null : [made];
+      }
+    }
+    if (open < 0 || closeOf(written, open) !== written.length - 1 || written.slice(1, open).some(handedToken)) return null;
+    const writes: Token[][] = [];
+    const inner: Token[][] = [[]];
+    for (let n = open + 1, depth = 0; n < written.length - 1; n += 1) {
+      depth += bracketStep(written[n]!);
+      if (depth === 0 && isPunct(written[n], ';')) inner.push([]);
+      else inner[inner.length - 1]!.push(written[n]!);
+    }
+    for (const statement of inner) {
+      if (!statement.some(handedToken)) continue;
+      const made = handedWritesOf(statement)?.map(maybe);
+      if (made === undefined || made.includes(null)) return null;
+      writes.push(...(made as Token[][]));
+    }
+    return writes;
+  };
   const summary = (open: number): Map<number, Token[][] | null> | null => {
     const body = list.slice(open + 1, closeOf(list, open)).filter((token) => token.kind !== 'newline');
     const places = new Map<number, Token[][] | null>();
@@ -4740,6 +4781,8 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     const values = new Set<number>();
     const names = new Map<string, number>();
     let shifted = 0;
+    // (once a statement may have left the sub)
+    let left = false;
     const statements: Token[][] = [[]];
     for (let j = 0, depth = 0; j < body.length; j += 1) {
       depth += bracketStep(body[j]!);
@@ -4778,8 +4821,15 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       // (an element of @_ at a whole number, `$_[0]`, from j: its place)
       const element = (j: number): number | null => (isWord(statement[j], '$_') && isPunct(statement[j + 1], '[') && whole(statement[j + 2]) !== null && isPunct(statement[j + 3], ']') ? shifted + whole(statement[j + 2])! : null);
       const named = (token: Token | undefined): number | undefined => (token?.kind === 'word' ? names.get(token.text) : undefined);
+      // (a statement that may leave the sub, `return unless $r`, makes the writes after it made or
+      // not; its test of an item's truth reads nothing through it)
+      const leaves = statement.some((token) => token.kind === 'word' && /^(?:return|die|exit|last|next|redo)$/.test(token.text));
+      const last = statement.length - 1;
+      const modifier = (at: number): boolean => isWord(statement[at], 'if') || isWord(statement[at], 'unless');
+      const tested = leaves && /^(?:return|die|exit)$/.test((statement[0] as { text?: string }).text ?? '') && named(statement[last]) !== undefined && (modifier(last - 1) || ((isPunct(statement[last - 1], '!') || isWord(statement[last - 1], 'defined')) && modifier(last - 2))) ? last : -1;
       for (let j = 0; j < statement.length; j += 1) {
         const [token, next] = [statement[j]!, statement[j + 1]];
+        if (j === tested) continue;
         const braced = (isWord(token, '@') || isWord(token, '$')) && isPunct(next, '{') ? (named(statement[j + 2]) !== undefined && isPunct(statement[j + 3], '}') ? { place: named(statement[j + 2])!, end: j + 4 } : element(j + 2) !== null && isPunct(statement[j + 6], '}') ? { place: element(j + 2)!, end: j + 7 } : null) : null;
         const place = braced !== null ? braced.place : (isWord(token, '@$') || isWord(token, '$$')) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined;
         const end = braced !== null ? braced.end : j + 2;
@@ -4824,7 +4874,10 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
         if ((isWord(token, 'shift') || isWord(token, 'pop')) && !otherArray(statement[j + 1]) && !(isPunct(next, '(') && otherArray(statement[j + 2]))) return null;
         written.push(token);
       }
-      const write = through.size === 1 && !through.has(-1) ? handedWrite(written) : null;
+      const found = through.size === 1 && !through.has(-1) ? handedWritesOf(written) : null;
+      const made = found !== null && left ? found.map(maybe) : found;
+      const write = made === null || made.includes(null) ? null : (made as Token[][]);
+      if (leaves) left = true;
       // (an item taken as a value in a statement that is no such write is named otherwise)
       if (write === null) for (const at of valued) places.set(at, null);
       else for (const at of valued) values.add(at);
@@ -4832,7 +4885,7 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       for (const at of through) {
         if (at < 0) continue;
         if (write === null || places.get(at) === null) places.set(at, null);
-        else places.set(at, places.get(at) ?? []).get(at)!.push(write);
+        else places.set(at, places.get(at) ?? []).get(at)!.push(...write);
       }
     }
     // An item taken as a value stands for what the call hands there where the body names it so only;
