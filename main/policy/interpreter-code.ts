@@ -11265,7 +11265,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   // Whether the name at k is bound there: given a value, or a loop's or a `with`'s name.
   // (an operator's assignment may be one token, `+=`, or its operator and `=`: `*=`, `:=`)
   const bound = (k: number): boolean => /^(?:for|as|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '') || (list[k + 1]?.kind === 'punct' && (/^(?:[-+.]|\*\*)?=$/.test((list[k + 1] as { text: string }).text) || (/^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '='))));
-  const loopedNames = new Set<string>();
+  // (each loop's name over the input's lines, with the cut that makes its line of the one read)
+  const loopedNames = new Map<string, readonly string[]>();
   // python's comprehensions over the input's lines (`[os.system(l) for l in sys.stdin]`, a generator's
   // and a set's too) give each line to their name within their brackets, and map gives each to its
   // lambda's name within its body (`map(lambda l: os.system(l), sys.stdin)`): each scope by the places
@@ -11477,12 +11478,15 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         k = trims(after) - 1;
         continue;
       }
-      // `for line in sys.stdin:` takes each line into the name.
-      if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && isWord(list[k + 3], 'sys') && isPunct(list[k + 4], '.') && isWord(list[k + 5], 'stdin') && isPunct(list[k + 6], ':')) {
+      // `for line in sys.stdin:` takes each line into the name, as do `sys.stdin.readlines()` and,
+      // without its line end, `sys.stdin.read().splitlines()`.
+      const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
+      const header = !(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3)) ? -1 : isPunct(list[k + 6], ':') ? 0 : called(k + 6, 'readlines') && isPunct(list[k + 10], ':') ? 4 : called(k + 6, 'read') && called(k + 10, 'splitlines') && isPunct(list[k + 14], ':') ? 8 : -1;
+      if (header >= 0) {
         const name = (list[k + 1] as { text: string }).text;
-        if (unchanged(name)) loopedNames.add(name);
-        out.push(token, list[k + 1]!);
-        k += 1;
+        if (unchanged(name)) loopedNames.set(name, header === 8 ? ['s/\\n\\z//'] : []);
+        out.push(...list.slice(k, k + 6));
+        k += 5 + header;
         continue;
       }
       while (nextScope < lineScopes.length && lineScopes[nextScope]!.from <= k) openScopes.push(lineScopes[nextScope++]!);
@@ -11492,7 +11496,7 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
           // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...((scoped ? undefined : loopedNames.get(token.text)) ?? []), ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
