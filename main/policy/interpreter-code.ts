@@ -16505,15 +16505,19 @@ function literalPool(list: readonly Token[], dialect: Dialect): { texts: string[
   joinRun();
   // ... and a literal as a replace call the reading does not compute makes it of two others: called
   // on it (`"/xtc".replace("x", "e")`) or given it beside them, in any order (`strrep(s, a, b)`).
-  const textAt = (at: number): string | null => text(list[at]);
-  list.forEach((token, k) => {
-    if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(list[k + 1], '(') || !isPunct(list[k + 3], ',')) return;
+  // (julia's takes its pattern and what it puts as a pair, `replace(s, "x" => "e")`, in a command's fills too)
+  const replacements = (tokens: readonly Token[]): void => tokens.forEach((token, k) => {
+    const textAt = (at: number): string | null => text(tokens[at]);
+    if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(tokens[k + 1], '(') || !isPunct(tokens[k + 3], ',')) return;
     const [a, b, c] = [textAt(k + 2), textAt(k + 4), textAt(k + 6)];
     if (a === null || b === null) return;
-    const receiver = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') ? textAt(k - 2) : null;
-    const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && isPunct(list[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
+    const receiver = isPunct(tokens[k - 1], '.') || isPunct(tokens[k - 1], '->') ? textAt(k - 2) : null;
+    const paired = dialect === 'julia' && isPunct(tokens[k + 5], '=>');
+    const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && paired ? [[a, b, c]] : c !== null && isPunct(tokens[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
     for (const [subject, from, to] of triples) if (from !== '') for (const value of [subject.replace(from, () => to), subject.split(from).join(to)]) if (literal(value)) values.add(value);
   });
+  replacements(list);
+  for (const token of dialect === 'julia' ? list : []) for (const fill of juliaFills(token, dialect)) replacements(fill);
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
