@@ -16672,7 +16672,25 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm' | 'ju
     const token = list[k]!;
     if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::')) continue;
     const next = list[k + 1];
-    if (isPunct(next, '=')) {
+    // (julia's name given its own list joined with others, `d = vcat(d, ["…"])`, `d = vcat("…", d)`, grows it
+    // with their items before and after it; a literal among them is an item)
+    const joined = dialect === 'julia' && isPunct(next, '=') && isWord(list[k + 2], 'vcat') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
+    const parts = joined > 0 && ends(joined + 1) ? topItems(list.slice(k + 4, joined)) : [];
+    const own = parts.findIndex((part) => part.length === 1 && isWord(part[0], token.text));
+    if (own >= 0) {
+      const itemsOf = (part: readonly Token[]): Array<string | null> => {
+        if (part.length === 1) return [text(part[0])];
+        if (!isPunct(part[0], '[') || !wrapped(part)) return [null];
+        const inner = topItems(part.slice(1, -1));
+        if (inner[inner.length - 1]?.length === 0) inner.pop();
+        return inner.map((one) => (one.length === 1 ? text(one[0]) : null));
+      };
+      const [before, after] = [parts.slice(0, own).flatMap(itemsOf), parts.slice(own + 1).flatMap(itemsOf)];
+      if (!parts.some((part, n) => n !== own && part.length === 1 && isWord(part[0], token.text)) && ![...before, ...after].includes(null)) {
+        grow(token, k, before, true);
+        grow(token, k, after);
+      }
+    } else if (isPunct(next, '=')) {
       const items = givenAt(k);
       if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
     } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
