@@ -17451,6 +17451,9 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
   // julia's Cmd is given the list of a program's words itself: a name the reading does not know
   // there (`Cmd(d)`, a list changed in place) holds words it does not know, any of the code's lists.
   if (language === 'julia' && list.test(name) && given.length === 1 && unreadList(given[0]!, inner[0]!)) return { kind: 'unknown', spread: { values: [UNKNOWN_PART], spreads: [0] } };
+  // ... and given a command, `Cmd(\`…\`)`, is that command (its keywords set where and how it runs)
+  const command = given[0]?.[0];
+  if (language === 'julia' && list.test(name) && given[0]?.length === 1 && command?.kind === 'string' && command.words === true && given.slice(1).every((item) => item[0]?.kind === 'word' && isPunct(item[1], '='))) return inner[0]!;
   if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, ''))) {
     const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
     if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };
