@@ -1451,7 +1451,8 @@ describe('the interpreter reader', () => {
     ["awk", "BEGIN { system($0) }", ""],
     // (a trim of python's or node's own blanks takes more than a shell's: what it leaves is read)
     ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(\"\\n\")); os.system(input().strip())", "sh\nperl -pe 'BEGIN { $/ = undef } s/\\n.*//s;s/\\A(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+//;s/(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+\\z//;' | sh"],
-    ["python", "import os, sys\nfor l in sys.stdin:\n    l = l + \"x\"\n    os.system(l)", ""],
+    // (a loop's line given again made of itself holds what that makes of each line)
+    ["python", "import os, sys\nfor l in sys.stdin:\n    l = l + \"x\"\n    os.system(l)", "perl -pe 's/\\z/\\x{78}/;s/\\z/\\n/;' | sh"],
     ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(x.l)", ""],
     ["python", "import os; os.system(x.input())", ""],
     ["ruby", "system($stdin.gets); system(STDIN.readline.strip); system(ARGF.read)", "sh\nsh\nsh"],

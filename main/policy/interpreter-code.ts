@@ -11262,6 +11262,8 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   };
   // Whether the code holds no branch, loop or function, found where a name given the read is given again.
   let straight: boolean | undefined;
+  // ... and none but one loop, found where a loop's name over the input's lines is given again.
+  let loopStraight: boolean | undefined;
   // Whether the name at k is bound there: given a value, or a loop's or a `with`'s name.
   // (an operator's assignment may be one token, `+=`, or its operator and `=`: `*=`, `:=`)
   const bound = (k: number): boolean => /^(?:for|as|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '') || (list[k + 1]?.kind === 'punct' && (/^(?:[-+.]|\*\*)?=$/.test((list[k + 1] as { text: string }).text) || (/^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '='))));
@@ -11454,6 +11456,21 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       }
       readNames.delete(named!);
     }
+    // A loop's name over the input's lines given again made of itself (`l = l.strip()`, `l = l[1:]`)
+    // holds what that makes of each line, where the code holds no branch, loop or function but that
+    // loop; given any other value, what the reading does not follow.
+    const line = named === null || dialect !== 'python' ? undefined : loopedNames.get(named);
+    if (line !== undefined && bound(k) && !isWord(list[k - 1], 'for')) {
+      loopStraight ??= list.filter((token) => controlsFlow(token, dialect)).length === 1;
+      const again = loopStraight ? givenAgain(k, { code: line, unit: 'character' }, 'python') : null;
+      if (again !== null && again.code.length <= MAX_HELD_CUTS) {
+        loopedNames.set(named!, again.code);
+        out.push(token, punct('='), mark(STDIN_PART));
+        k = again.end - 1;
+        continue;
+      }
+      loopedNames.delete(named!);
+    }
     const readName = named !== null && !isPunct(list[k + 1], '=') ? readNames.get(named) : undefined;
     const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node', readName.unit);
     if (namedCuts !== null) {
@@ -11484,7 +11501,10 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       const header = !(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3)) ? -1 : isPunct(list[k + 6], ':') ? 0 : called(k + 6, 'readlines') && isPunct(list[k + 10], ':') ? 4 : called(k + 6, 'read') && called(k + 10, 'splitlines') && isPunct(list[k + 14], ':') ? 8 : -1;
       if (header >= 0) {
         const name = (list[k + 1] as { text: string }).text;
-        if (unchanged(name)) loopedNames.set(name, header === 8 ? ['s/\\n\\z//'] : []);
+        // (one given again in the loop is followed where it is given a value made of itself, below,
+        // where each of its assignments is one the reading finds as such)
+        const rebound = (): number => list.filter((one, at) => isWord(one, name) && !isPunct(list[at - 1], '.') && !isWord(list[at - 1], 'for') && bound(at)).length;
+        if (unchanged(name) || assignments(name) === rebound()) loopedNames.set(name, header === 8 ? ['s/\\n\\z//'] : []);
         out.push(...list.slice(k, k + 6));
         k += 5 + header;
         continue;
@@ -11500,7 +11520,9 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
           k = cuts.end - 1;
           continue;
         }
-        out.push(mark(STDIN_PART));
+        // (what a name given again holds, read whole)
+        const held = scoped ? [] : (loopedNames.get(token.text) ?? []);
+        out.push(mark(held.length === 0 ? STDIN_PART : `${CHANGED_PART}${STDIN_PART}${[...held, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
         k = trims(k + 1) - 1;
         continue;
       }
