@@ -4312,6 +4312,26 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     return { entries, end: k };
   };
+  // ... and those whose values are literals and anonymous lists of literals (`c => ["rm", "-rf"]`): each
+  // value's tokens, a list with its brackets.
+  const listPairs = (open: number): { entries: [string, Token[]][]; end: number } | null => {
+    const entries: [string, Token[]][] = [];
+    let k = open + 1;
+    while (!isPunct(list[k], ')')) {
+      const key = keyOf(list[k]);
+      if (key === null || !(isPunct(list[k + 1], '=>') || isPunct(list[k + 1], ','))) return null;
+      const items = isPunct(list[k + 2], '[') ? literalItems(list, k + 2, ']') : null;
+      if (items === null && !literal(list[k + 2])) return null;
+      const end = items === null ? k + 3 : items.end + 1;
+      entries.push([key, list.slice(k + 2, end)]);
+      k = end;
+      if (isPunct(list[k], ',')) k += 1;
+      else if (!isPunct(list[k], ')')) return null;
+    }
+    return { entries, end: k };
+  };
+  // (read again once they are given as scalars: the lists as a reference's)
+  let listsGiven = false;
   const declaring = (at: number): boolean => ['my', 'our', 'local', 'state'].some((d) => isWord(list[at], d));
   // The hashes read so: every use of the name is a literal list given whole or an element by a
   // literal key (not perl's own hashes, a slice, a reference to it, another package's spelling,
@@ -4323,7 +4343,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     const token = list[k]!;
     if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
       const name = (list[k + 1] as { text: string }).text;
-      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && pairs(k + 3, ')') !== null) hashes.add(name);
+      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && (pairs(k + 3, ')') !== null || listPairs(k + 3) !== null)) hashes.add(name);
       else unread.add(name);
     }
   }
@@ -4548,6 +4568,14 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = found.end;
         continue;
       }
+      const listed = listPairs(hashAt + 3);
+      if (listed !== null) {
+        const name = `$${(list[hashAt + 1] as { text: string }).text}`;
+        for (const [key, value] of listed.entries) out.push(...(hashAt > k ? [token] : []), element(name, key), punct('='), ...value, punct(';'));
+        listsGiven = true;
+        k = listed.end;
+        continue;
+      }
     }
     // `$h{key}` (not a reference's `->{…}`).
     if (token.kind === 'word' && /^\$\w+$/.test(token.text) && hashes.has(token.text.slice(1)) && isPunct(next, '{') && keyOf(list[k + 2]) !== null && isPunct(list[k + 3], '}') && !isPunct(list[k - 1], '->')) {
@@ -4649,7 +4677,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     out.push(punct(';'));
     writeHanded(list.length);
   }
-  return out;
+  return listsGiven ? perlContainers(out) : out;
 }
 
 // Stand, in a perl sub's writes through an item of @_, for the list the item refers to: whole
