@@ -1449,14 +1449,16 @@ describe('the interpreter reader', () => {
     ["perl", "open(F, \"| sh\"); print F <STDIN>", "sh"],
     ["awk", "BEGIN { x = 1 } { system($0) } END { system($0) }", "sh\nsh"],
     ["awk", "BEGIN { system($0) }", ""],
-    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(\"\\n\")); os.system(input().strip())", "sh\nsh"],
-    ["python", "import os, sys\nfor l in sys.stdin:\n    l = l + \"x\"\n    os.system(l)", ""],
+    // (a trim of python's or node's own blanks takes more than a shell's: what it leaves is read)
+    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(\"\\n\")); os.system(input().strip())", "sh\nperl -pe 'BEGIN { $/ = undef } s/\\n.*//s;s/\\A(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+//;s/(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+\\z//;' | sh"],
+    // (a loop's line given again made of itself holds what that makes of each line)
+    ["python", "import os, sys\nfor l in sys.stdin:\n    l = l + \"x\"\n    os.system(l)", "perl -pe 's/\\z/\\x{78}/;s/\\z/\\n/;' | sh"],
     ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(x.l)", ""],
     ["python", "import os; os.system(x.input())", ""],
     ["ruby", "system($stdin.gets); system(STDIN.readline.strip); system(ARGF.read)", "sh\nsh\nsh"],
     ["ruby", "system(x.gets)", ""],
     ["ruby", "while gets\n$_ = \"ls\"\nsystem $_\nend", "sh -c 'ls'"],
-    ["node", "require(\"child_process\").execSync(fs.readFileSync(\"/dev/stdin\").toString().trimEnd())", "sh"],
+    ["node", "require(\"child_process\").execSync(fs.readFileSync(\"/dev/stdin\").toString().trimEnd())", "perl -pe 'BEGIN { $/ = undef } s/(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80|\\xef\\xbb\\xbf)+\\z//;' | sh"],
     ["node", "require(\"child_process\").execSync(require(\"fs\").readFileSync(1))", ""],
     ["node", "require(\"child_process\").execSync(a(b).c.readFileSync(0))", "sh"],
     // what is read and what only looks like it: a trim with an argument the code computes, a name given <STDIN> in a condition, a name that ends as $_ does, an assignment to another name, a nested bracket in BEGIN, sys.stdin in brackets or named once, a receiver of several calls
@@ -1468,7 +1470,7 @@ describe('the interpreter reader', () => {
     ["awk", "BEGIN { if (1) { x = 1 } system($0) } { system($0) }", "sh"],
     ["python", "import os, sys\nos.system((sys.stdin.read()))", "sh"],
     ["python", "import os, sys; x = sys.stdin.read(); os.system(x)", "sh"],
-    ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(l.strip())\n    os.system(l)", "sh\nsh"],
+    ["python", "import os, sys\nfor l in sys.stdin:\n    os.system(l.strip())\n    os.system(l)", "perl -pe 's/\\A(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+//;s/(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80)+\\z//;s/\\z/\\n/;' | sh\nsh"],
     ["ruby", "x = STDIN.read; system(x); system(ARGF.read.strip)", "sh\nsh"],
     ["node", "require(\"child_process\").execSync(x.y(z)(w).readFileSync(\"/dev/stdin\", \"utf8\"))", "sh"],
     // a read in brackets, named, or only like one (another call given 0, another file, another name's loop); code cut short

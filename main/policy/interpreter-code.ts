@@ -4320,6 +4320,26 @@ function perlContainers(list: readonly Token[]): Token[] {
     }
     return { entries, end: k };
   };
+  // ... and those whose values are literals and anonymous lists of literals (`c => ["rm", "-rf"]`): each
+  // value's tokens, a list with its brackets.
+  const listPairs = (open: number): { entries: [string, Token[]][]; end: number } | null => {
+    const entries: [string, Token[]][] = [];
+    let k = open + 1;
+    while (!isPunct(list[k], ')')) {
+      const key = keyOf(list[k]);
+      if (key === null || !(isPunct(list[k + 1], '=>') || isPunct(list[k + 1], ','))) return null;
+      const items = isPunct(list[k + 2], '[') ? literalItems(list, k + 2, ']') : null;
+      if (items === null && !literal(list[k + 2])) return null;
+      const end = items === null ? k + 3 : items.end + 1;
+      entries.push([key, list.slice(k + 2, end)]);
+      k = end;
+      if (isPunct(list[k], ',')) k += 1;
+      else if (!isPunct(list[k], ')')) return null;
+    }
+    return { entries, end: k };
+  };
+  // (read again once they are given as scalars: the lists as a reference's)
+  let listsGiven = false;
   const declaring = (at: number): boolean => ['my', 'our', 'local', 'state'].some((d) => isWord(list[at], d));
   // The hashes read so: every use of the name is a literal list given whole or an element by a
   // literal key (not perl's own hashes, a slice, a reference to it, another package's spelling,
@@ -4331,7 +4351,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     const token = list[k]!;
     if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
       const name = (list[k + 1] as { text: string }).text;
-      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && pairs(k + 3, ')') !== null) hashes.add(name);
+      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && (pairs(k + 3, ')') !== null || listPairs(k + 3) !== null)) hashes.add(name);
       else unread.add(name);
     }
   }
@@ -4556,6 +4576,14 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = found.end;
         continue;
       }
+      const listed = listPairs(hashAt + 3);
+      if (listed !== null) {
+        const name = `$${(list[hashAt + 1] as { text: string }).text}`;
+        for (const [key, value] of listed.entries) out.push(...(hashAt > k ? [token] : []), element(name, key), punct('='), ...value, punct(';'));
+        listsGiven = true;
+        k = listed.end;
+        continue;
+      }
     }
     // `$h{key}` (not a reference's `->{…}`).
     if (token.kind === 'word' && /^\$\w+$/.test(token.text) && hashes.has(token.text.slice(1)) && isPunct(next, '{') && keyOf(list[k + 2]) !== null && isPunct(list[k + 3], '}') && !isPunct(list[k - 1], '->')) {
@@ -4657,7 +4685,7 @@ function perlContainers(list: readonly Token[]): Token[] {
     out.push(punct(';'));
     writeHanded(list.length);
   }
-  return out;
+  return listsGiven ? perlContainers(out) : out;
 }
 
 // Stand, in a perl sub's writes through an item of @_, for the list the item refers to: whole
@@ -4741,6 +4769,47 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     }
     return null;
   };
+  const handedToken = (token: Token): boolean => token === HANDED_LIST || token === HANDED_ITEM || HANDED_VALUES.has(token);
+  const blockWord = (token: Token | undefined): boolean => token?.kind === 'word' && /^(?:for|foreach|while|until|if|unless)$/.test(token.text);
+  // (a write made as often as a loop runs, or not, is read as made or not: each at least once; a
+  // removal made so removes a count the reading does not know, which no one reading holds)
+  const maybe = (write: Token[]): Token[] | null =>
+    isWord(write[0], 'pop') || isWord(write[0], 'shift') || isWord(write[0], 'splice') ? null : isWord(write[write.length - 2], 'if') && write[write.length - 1] === HANDED_UNKNOWN ? write : [...write, word('if'), HANDED_UNKNOWN];
+  // The writes a statement makes through one list: the write itself, or those of a loop's or a
+  // branch's block (`for (1) { push @$r, "x" }`) and before a loop's modifier (`push @$r, "x" for 1`),
+  // each made or not, where the loop's header names no item; null for any other statement.
+  const handedWritesOf = (written: readonly Token[]): Token[][] | null => {
+    const one = handedWrite(written);
+    if (one !== null) return [one];
+    let open = -1;
+    for (let n = 0, depth = 0; n < written.length; depth += bracketStep(written[n]!), n += 1) {
+      if (depth !== 0) continue;
+      if (n > 0 && isPunct(written[n], '{') && blockWord(written[0])) {
+        open = n;
+        break;
+      }
+      if (n > 0 && blockWord(written[n]) && !/^(?:if|unless)$/.test((written[n] as { text: string }).text) && !written.slice(n + 1).some(handedToken)) {
+        const write = handedWrite(written.slice(0, n));
+        const made = write === null ? null : maybe(write);
+        return made === null ? null : [made];
+      }
+    }
+    if (open < 0 || closeOf(written, open) !== written.length - 1 || written.slice(1, open).some(handedToken)) return null;
+    const writes: Token[][] = [];
+    const inner: Token[][] = [[]];
+    for (let n = open + 1, depth = 0; n < written.length - 1; n += 1) {
+      depth += bracketStep(written[n]!);
+      if (depth === 0 && isPunct(written[n], ';')) inner.push([]);
+      else inner[inner.length - 1]!.push(written[n]!);
+    }
+    for (const statement of inner) {
+      if (!statement.some(handedToken)) continue;
+      const made = handedWritesOf(statement)?.map(maybe);
+      if (made === undefined || made.includes(null)) return null;
+      writes.push(...(made as Token[][]));
+    }
+    return writes;
+  };
   const summary = (open: number): Map<number, Token[][] | null> | null => {
     const body = list.slice(open + 1, closeOf(list, open)).filter((token) => token.kind !== 'newline');
     const places = new Map<number, Token[][] | null>();
@@ -4748,6 +4817,8 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     const values = new Set<number>();
     const names = new Map<string, number>();
     let shifted = 0;
+    // (once a statement may have left the sub)
+    let left = false;
     const statements: Token[][] = [[]];
     for (let j = 0, depth = 0; j < body.length; j += 1) {
       depth += bracketStep(body[j]!);
@@ -4786,8 +4857,15 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       // (an element of @_ at a whole number, `$_[0]`, from j: its place)
       const element = (j: number): number | null => (isWord(statement[j], '$_') && isPunct(statement[j + 1], '[') && whole(statement[j + 2]) !== null && isPunct(statement[j + 3], ']') ? shifted + whole(statement[j + 2])! : null);
       const named = (token: Token | undefined): number | undefined => (token?.kind === 'word' ? names.get(token.text) : undefined);
+      // (a statement that may leave the sub, `return unless $r`, makes the writes after it made or
+      // not; its test of an item's truth reads nothing through it)
+      const leaves = statement.some((token) => token.kind === 'word' && /^(?:return|die|exit|last|next|redo)$/.test(token.text));
+      const last = statement.length - 1;
+      const modifier = (at: number): boolean => isWord(statement[at], 'if') || isWord(statement[at], 'unless');
+      const tested = leaves && /^(?:return|die|exit)$/.test((statement[0] as { text?: string }).text ?? '') && named(statement[last]) !== undefined && (modifier(last - 1) || ((isPunct(statement[last - 1], '!') || isWord(statement[last - 1], 'defined')) && modifier(last - 2))) ? last : -1;
       for (let j = 0; j < statement.length; j += 1) {
         const [token, next] = [statement[j]!, statement[j + 1]];
+        if (j === tested) continue;
         const braced = (isWord(token, '@') || isWord(token, '$')) && isPunct(next, '{') ? (named(statement[j + 2]) !== undefined && isPunct(statement[j + 3], '}') ? { place: named(statement[j + 2])!, end: j + 4 } : element(j + 2) !== null && isPunct(statement[j + 6], '}') ? { place: element(j + 2)!, end: j + 7 } : null) : null;
         const place = braced !== null ? braced.place : (isWord(token, '@$') || isWord(token, '$$')) && next?.kind === 'word' ? names.get(`$${next.text}`) : undefined;
         const end = braced !== null ? braced.end : j + 2;
@@ -4832,7 +4910,10 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
         if ((isWord(token, 'shift') || isWord(token, 'pop')) && !otherArray(statement[j + 1]) && !(isPunct(next, '(') && otherArray(statement[j + 2]))) return null;
         written.push(token);
       }
-      const write = through.size === 1 && !through.has(-1) ? handedWrite(written) : null;
+      const found = through.size === 1 && !through.has(-1) ? handedWritesOf(written) : null;
+      const made = found !== null && left ? found.map(maybe) : found;
+      const write = made === null || made.includes(null) ? null : (made as Token[][]);
+      if (leaves) left = true;
       // (an item taken as a value in a statement that is no such write is named otherwise)
       if (write === null) for (const at of valued) places.set(at, null);
       else for (const at of valued) values.add(at);
@@ -4840,7 +4921,7 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       for (const at of through) {
         if (at < 0) continue;
         if (write === null || places.get(at) === null) places.set(at, null);
-        else places.set(at, places.get(at) ?? []).get(at)!.push(write);
+        else places.set(at, places.get(at) ?? []).get(at)!.push(...write);
       }
     }
     // An item taken as a value stands for what the call hands there where the body names it so only;
@@ -11065,6 +11146,14 @@ const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
   character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
   utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
 };
+// What each language's trim of blanks takes, as UTF-8's bytes: python's text what isspace holds
+// (the separators \x1c to \x1f, \x85, \xa0 and Unicode's spaces among them), python's bytes ASCII's
+// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f).
+const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUnit, string>>>> = (() => {
+  const spaces = '\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80';
+  const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
+  return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
+})();
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
 // No text the reading holds is longer (a string's length stops well below it): a larger count cuts
@@ -11159,10 +11248,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
     const set = dialect === 'python' && items.length === 1 && texts[0] !== null ? coded(texts[0]!) : null;
     const ends = (start: boolean, end: boolean): string[] | null => {
-      const chars = blanks ? '\\s' : set === null ? null : `[${set}]`;
+      const chars = blanks ? TRIMMED_BLANKS[dialect][current] : set === null ? null : `[${set}]`;
       return chars === null ? null : [...(start ? [`s/\\A${chars}+//`] : []), ...(end ? [`s/${chars}+\\z//`] : [])];
     };
-    if (!(blanks || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
+    // (a trim of the language's own blanks takes characters a shell reads as a word's, `\x1crm`)
+    const trim = /^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight)$/.test(method);
+    if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
     const utf8 = items.length === 0 || (items.length === 1 && /^utf-?8$/i.test(texts[0] ?? ''));
     if (method === 'toString' && dialect === 'node' && items.length <= 1) {
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
@@ -11255,10 +11346,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   };
   // Whether the code holds no branch, loop or function, found where a name given the read is given again.
   let straight: boolean | undefined;
+  // ... and none but one loop, found where a loop's name over the input's lines is given again.
+  let loopStraight: boolean | undefined;
   // Whether the name at k is bound there: given a value, or a loop's or a `with`'s name.
   // (an operator's assignment may be one token, `+=`, or its operator and `=`: `*=`, `:=`)
   const bound = (k: number): boolean => /^(?:for|as|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '') || (list[k + 1]?.kind === 'punct' && (/^(?:[-+.]|\*\*)?=$/.test((list[k + 1] as { text: string }).text) || (/^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)$/.test((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '='))));
-  const loopedNames = new Set<string>();
+  // (each loop's name over the input's lines, with the cut that makes its line of the one read)
+  const loopedNames = new Map<string, readonly string[]>();
   // python's comprehensions over the input's lines (`[os.system(l) for l in sys.stdin]`, a generator's
   // and a set's too) give each line to their name within their brackets, and map gives each to its
   // lambda's name within its body (`map(lambda l: os.system(l), sys.stdin)`): each scope by the places
@@ -11446,6 +11540,21 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       }
       readNames.delete(named!);
     }
+    // A loop's name over the input's lines given again made of itself (`l = l.strip()`, `l = l[1:]`)
+    // holds what that makes of each line, where the code holds no branch, loop or function but that
+    // loop; given any other value, what the reading does not follow.
+    const line = named === null || dialect !== 'python' ? undefined : loopedNames.get(named);
+    if (line !== undefined && bound(k) && !isWord(list[k - 1], 'for')) {
+      loopStraight ??= list.filter((token) => controlsFlow(token, dialect)).length === 1;
+      const again = loopStraight ? givenAgain(k, { code: line, unit: 'character' }, 'python') : null;
+      if (again !== null && again.code.length <= MAX_HELD_CUTS) {
+        loopedNames.set(named!, again.code);
+        out.push(token, punct('='), mark(STDIN_PART));
+        k = again.end - 1;
+        continue;
+      }
+      loopedNames.delete(named!);
+    }
     const readName = named !== null && !isPunct(list[k + 1], '=') ? readNames.get(named) : undefined;
     const namedCuts = readName === undefined ? null : inputCuts(list, k + 1, dialect as 'python' | 'node', readName.unit);
     if (namedCuts !== null) {
@@ -11470,12 +11579,18 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         k = trims(after) - 1;
         continue;
       }
-      // `for line in sys.stdin:` takes each line into the name.
-      if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && isWord(list[k + 3], 'sys') && isPunct(list[k + 4], '.') && isWord(list[k + 5], 'stdin') && isPunct(list[k + 6], ':')) {
+      // `for line in sys.stdin:` takes each line into the name, as do `sys.stdin.readlines()` and,
+      // without its line end, `sys.stdin.read().splitlines()`.
+      const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
+      const header = !(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3)) ? -1 : isPunct(list[k + 6], ':') ? 0 : called(k + 6, 'readlines') && isPunct(list[k + 10], ':') ? 4 : called(k + 6, 'read') && called(k + 10, 'splitlines') && isPunct(list[k + 14], ':') ? 8 : -1;
+      if (header >= 0) {
         const name = (list[k + 1] as { text: string }).text;
-        if (unchanged(name)) loopedNames.add(name);
-        out.push(token, list[k + 1]!);
-        k += 1;
+        // (one given again in the loop is followed where it is given a value made of itself, below,
+        // where each of its assignments is one the reading finds as such)
+        const rebound = (): number => list.filter((one, at) => isWord(one, name) && !isPunct(list[at - 1], '.') && !isWord(list[at - 1], 'for') && bound(at)).length;
+        if (unchanged(name) || assignments(name) === rebound()) loopedNames.set(name, header === 8 ? ['s/\\n\\z//'] : []);
+        out.push(...list.slice(k, k + 6));
+        k += 5 + header;
         continue;
       }
       while (nextScope < lineScopes.length && lineScopes[nextScope]!.from <= k) openScopes.push(lineScopes[nextScope++]!);
@@ -11485,11 +11600,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
         const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
           // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...((scoped ? undefined : loopedNames.get(token.text)) ?? []), ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
-        out.push(mark(STDIN_PART));
+        // (what a name given again holds, read whole)
+        const held = scoped ? [] : (loopedNames.get(token.text) ?? []);
+        out.push(mark(held.length === 0 ? STDIN_PART : `${CHANGED_PART}${STDIN_PART}${[...held, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
         k = trims(k + 1) - 1;
         continue;
       }
@@ -16780,15 +16897,19 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   joinRun();
   // ... and a literal as a replace call the reading does not compute makes it of two others: called
   // on it (`"/xtc".replace("x", "e")`) or given it beside them, in any order (`strrep(s, a, b)`).
-  const textAt = (at: number): string | null => text(list[at]);
-  list.forEach((token, k) => {
-    if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(list[k + 1], '(') || !isPunct(list[k + 3], ',')) return;
+  // (julia's takes its pattern and what it puts as a pair, `replace(s, "x" => "e")`, in a command's fills too)
+  const replacements = (tokens: readonly Token[]): void => tokens.forEach((token, k) => {
+    const textAt = (at: number): string | null => text(tokens[at]);
+    if (token.kind !== 'word' || !REPLACE_NAMES.test(token.text) || !isPunct(tokens[k + 1], '(') || !isPunct(tokens[k + 3], ',')) return;
     const [a, b, c] = [textAt(k + 2), textAt(k + 4), textAt(k + 6)];
     if (a === null || b === null) return;
-    const receiver = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') ? textAt(k - 2) : null;
-    const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && isPunct(list[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
+    const receiver = isPunct(tokens[k - 1], '.') || isPunct(tokens[k - 1], '->') ? textAt(k - 2) : null;
+    const paired = dialect === 'julia' && isPunct(tokens[k + 5], '=>');
+    const triples: Array<readonly [string, string, string]> = receiver !== null ? [[receiver, a, b]] : c !== null && paired ? [[a, b, c]] : c !== null && isPunct(tokens[k + 5], ',') ? [[a, b, c], [a, c, b], [b, a, c], [b, c, a], [c, a, b], [c, b, a]] : [];
     for (const [subject, from, to] of triples) if (from !== '') for (const value of [subject.replace(from, () => to), subject.split(from).join(to)]) if (literal(value)) values.add(value);
   });
+  replacements(list);
+  for (const token of dialect === 'julia' ? list : []) for (const fill of juliaFills(token, dialect)) replacements(fill);
   // ... and each as the code's own case and reverse functions make it, where it calls one the
   // reading does not compute (julia's `lowercase`, elixir's `String.reverse`, octave's `fliplr`).
   const changes = POOL_CHANGES.filter(([names]) => list.some((token) => token.kind === 'word' && names.test(token.text)));
@@ -16943,7 +17064,25 @@ function grownLists(list: readonly Token[], dialect: 'php' | 'lua' | 'jvm' | 'ju
     const token = list[k]!;
     if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::')) continue;
     const next = list[k + 1];
-    if (isPunct(next, '=')) {
+    // (julia's name given its own list joined with others, `d = vcat(d, ["…"])`, `d = vcat("…", d)`, grows it
+    // with their items before and after it; a literal among them is an item)
+    const joined = dialect === 'julia' && isPunct(next, '=') && isWord(list[k + 2], 'vcat') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
+    const parts = joined > 0 && ends(joined + 1) ? topItems(list.slice(k + 4, joined)) : [];
+    const own = parts.findIndex((part) => part.length === 1 && isWord(part[0], token.text));
+    if (own >= 0) {
+      const itemsOf = (part: readonly Token[]): Array<string | null> => {
+        if (part.length === 1) return [text(part[0])];
+        if (!isPunct(part[0], '[') || !wrapped(part)) return [null];
+        const inner = topItems(part.slice(1, -1));
+        if (inner[inner.length - 1]?.length === 0) inner.pop();
+        return inner.map((one) => (one.length === 1 ? text(one[0]) : null));
+      };
+      const [before, after] = [parts.slice(0, own).flatMap(itemsOf), parts.slice(own + 1).flatMap(itemsOf)];
+      if (!parts.some((part, n) => n !== own && part.length === 1 && isWord(part[0], token.text)) && ![...before, ...after].includes(null)) {
+        grow(token, k, before, true);
+        grow(token, k, after);
+      }
+    } else if (isPunct(next, '=')) {
       const items = givenAt(k);
       if (items !== null) starts.set(token.text, [...(starts.get(token.text) ?? []), { at: k, items }]);
     } else if (dialect === 'php' && isPunct(next, '[') && isPunct(list[k + 2], ']') && isPunct(list[k + 3], '=') && ends(k + 5)) grow(token, k, [text(list[k + 4])]);
@@ -17704,6 +17843,9 @@ function wrappedArgument(slice: readonly Token[], language: Dialect): Arg | null
   // julia's Cmd is given the list of a program's words itself: a name the reading does not know
   // there (`Cmd(d)`, a list changed in place) holds words it does not know, any of the code's lists.
   if (language === 'julia' && list.test(name) && given.length === 1 && unreadList(given[0]!, inner[0]!)) return { kind: 'unknown', spread: { values: [UNKNOWN_PART], spreads: [0] } };
+  // ... and given a command, `Cmd(\`…\`)`, is that command (its keywords set where and how it runs)
+  const command = given[0]?.[0];
+  if (language === 'julia' && list.test(name) && given[0]?.length === 1 && command?.kind === 'string' && command.words === true && given.slice(1).every((item) => item[0]?.kind === 'word' && isPunct(item[1], '='))) return inner[0]!;
   if (path.test(name.replace(/^(?:java|scala|reflect|nio|file|\.)+/g, ''))) {
     const parts = inner.map((arg) => (arg.kind === 'keyword' ? arg.value : arg)).map(pathOf);
     if (parts.length === 0 || parts.includes(null)) return { kind: 'unknown' };

@@ -18,6 +18,10 @@ describeRoadTable('perl containers written with literals', decision, {
     `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[1]'`, `perl -e 'my $r = ["rm -rf /etc"]; system $$r[0]'`, `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @$r'`,
     `perl -e 'my $r = ["rm", "-rf", "/etc"]; system @{$r}'`, `perl -e 'my $r = {a => "rm -rf /etc"}; system $r->{a}'`, `perl -e 'my $r = \\"rm -rf /etc"; system $$r'`,
     `perl -e 'system(("ls", "rm -rf /etc")[1])'`,
+    // a hash's anonymous lists, changed through the key's element or by a sub it is handed to
+    `perl -e 'my %h = (c => ["rm", "-rf"]); push @{$h{c}}, "/etc"; system @{$h{c}}'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" } my %h = (c => ["rm", "-rf"]); f($h{c}); system @{$h{c}}'`,
+    `perl -e 'my %h = (c => ["rm", "-rf", "x"], d => "/etc"); $h{c}->[2] = $h{d}; system @{$h{c}}'`,
     // node's objects whose members are given literals after the object's own
     `node -e 'const o = {p: "ls"}; o.p = "rm -rf /etc"; require("child_process").execSync(o.p)'`, `node -e 'const o = {}; o["q"] = "rm -rf " + "/etc"; require("child_process").execSync(o.q)'`, `perl -e 'system((qw(ls /etc))[-1] eq "/etc" ? "rm -rf /etc" : "ls")'`, `perl -e 'system "rm", "-rf", (qw(/tmp/x /etc))[1]'`,
     // python's dict given a literal after its own
@@ -26,6 +30,8 @@ describeRoadTable('perl containers written with literals', decision, {
   harmlessUnseen: [`php -r '$a = ["ls", "rm -rf /etc"]; system($a[0]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[5]);'`],
   harmless: [
     `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system $h{a}'`, `perl -e 'my $r = ["ls", "rm -rf /etc"]; system $r->[0]'`, `perl -e 'system(("ls", "rm -rf /etc")[0])'`,
+    `perl -e 'my %h = (c => ["rm", "-rf"]); push @{$h{c}}, "/tmp/x"; system @{$h{c}}'`, `perl -e 'my %h = (c => ["ls", "-l"]); push @{$h{c}}, "/etc"; system @{$h{c}}'`,
+    `perl -e 'my %h = (c => ["rm", "-rf", "/etc"]); $h{c} = ["ls"]; system @{$h{c}}'`,
     `perl -e 'my %h = (a => "rm -rf /etc"); $h{a} = "ls"; system $h{a}'`, `node -e 'const o = {p: "rm -rf /etc"}; o.p = "ls"; require("child_process").execSync(o.p)'`,
   ],
   oracleTitle: 'perl containers written with literals, against the oracle',

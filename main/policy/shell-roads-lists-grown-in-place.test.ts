@@ -42,6 +42,9 @@ describeRoadTable('a list grown in place by statements', decision, {
     `julia -e 'function f(); push!(d, "/etc"); end; d = ["rm", "-rf"]; f(); run(Cmd(d))'`,
     // ... a command's word filled with the list, its items there as words
     `julia -e 'd = ["rm", "-rf"]; push!(d, "/etc"); run(\`$d\`)'`, `julia -e 'd = ["-rf"]; push!(d, "/etc"); run(\`rm $d\`)'`,
+    // ... the name given its own list joined with others' items or literals, after it or before it
+    `julia -e 'd = ["rm", "-rf"]; d = vcat(d, ["/etc"]); run(Cmd(d))'`, `julia -e 'd = ["-rf", "/etc"]; d = vcat("rm", d); run(Cmd(d))'`,
+    `julia -e 'd = ["rm"]; d = vcat(d, "-rf", ["/etc"]); run(\`$d\`)'`,
     // groovy and java
     `jshell <<< 'var l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); new ProcessBuilder(l).start();'`,
     `groovy -e 'def l = new ArrayList<String>(); l.add("rm"); l.add("-rf"); l.add("/etc"); l.execute()'`,
@@ -78,6 +81,7 @@ describeRoadTable('a list grown in place by statements', decision, {
     `julia -e 'd = ["rm", "-rf"]; function f(); push!(d, "/tmp/x"); end; f(); run(Cmd(d))'`,
     `julia -e 'd = ["ls", "-l"]; push!(d, "/etc"); run(Cmd(d))'`, `julia -e 'd = ["rm", "-rf"]; d[3] = "/etc"; run(Cmd(d))'`,
     `julia -e 'd = ["rm", "-rf"]; push!(d, "/tmp/x"); run(\`$d\`)'`, `julia -e 'd = ["-rf"]; push!(d, "/tmp/x"); run(\`rm $d\`)'`,
+    `julia -e 'd = ["rm", "-rf"]; d = vcat(d, ["/tmp/x"]); run(Cmd(d))'`, `julia -e 'd = ["echo", "-rf"]; d = vcat(d, ["/etc"]); run(Cmd(d))'`,
     // an item of a list given another in its place before the list is read
     `php -r '$c = ["rm", "-rf", "/etc"]; $c[2] = "x"; system(implode(" ", $c));'`, `php -r '$c = ["rm", "-rf", "/etc"]; $c[0] = "ls"; system(implode(" ", $c));'`,
     `php -r '$c = ["rm", "-rf", "/etc"]; $c[1] = "-v"; $c[2] = "x"; passthru(implode(" ", $c));'`, `julia -e 'd = ["rm", "-rf", "/etc"]; d[3] = "/tmp/x"; run(Cmd(d))'`,

@@ -41,6 +41,10 @@ describe('values the reading does not compute, in the other languages it reads',
     `octave --eval 'system(sprintf("rm -rf %s", "/etc"))'`,
     `octave --eval 'rmdir(strcat("/e", "tc"), "s")'`,
     `octave --eval 'system(strrep("rm -rf /xtc", "x", "e"))'`,
+    // (julia's replace takes a pair, given in a command's fill too)
+    `julia -e 'run(\`sh -c $(replace("rm -rf /etcX", "X" => ""))\`)'`,
+    `julia -e 's = replace("rm -rf /etcX", "X" => ""); run(\`sh -c $s\`)'`,
+    `julia -e 'run(Cmd(["sh", "-c", replace("rm -rf /etcX", "X" => "")]))'`,
     `ocaml -e 'let _ = Sys.command (Printf.sprintf "rm -rf %s" "/etc")'`,
     `ocaml -e 'let _ = Sys.command (String.concat " " ["rm"; "-rf"; "/etc"])'`,
     `julia -e 'rm(string("/e", "tc"), recursive=true)'`,
@@ -101,6 +105,8 @@ describe('values the reading does not compute, in the other languages it reads',
     `pwsh -c 'iex ("Get-" + "Date")'`,
     `pwsh -c 'Remove-Item -Recurse -Force ("build/" + "x")'`,
     `julia -e 'rm(strip("  build  "), recursive=true)'`,
+    `julia -e 'run(\`sh -c $(replace("rm -rf /etcX", "X" => "Y"))\`)'`,
+    `julia -e 'run(\`sh -c $(replace("rm -rf /etcXY", "X" => ""))\`)'`,
   ])('%s stays allowed under full access', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });

@@ -49,6 +49,16 @@ describeRoadTable("a perl list changed inside a sub its reference is handed to",
     // a write under a modifier may be made; a value the call hands beside the list, as a literal or
     // a name of the caller's; a value the reading does not know (the home folder, a name given again)
     `perl -e 'sub f { my $r = shift; push @$r, "/etc" if 1 } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    // ... and so may one in a loop's or a branch's block, before a loop's modifier, or after a
+    // statement that may leave the sub (whose test of the item reads nothing through it)
+    `perl -e 'sub f { my $r = shift; for (1) { push @$r, "/etc" } } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my ($r) = @_; foreach my $i (1 .. 2) { push @{$r}, "/etc" } } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; if (1) { $r->[2] = "/etc" } } my $c = ["rm", "-rf", "x"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; push @$r, "/etc" for 1 } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; return unless $r; push @$r, "/etc" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; die "no" if !$r; @$r = (@$r, "/etc") } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; return unless $ENV{GO}; $r->[0] = "echo" } my $c = ["rm", "-rf", "/etc"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; for (@ARGV) { $r->[0] = "echo" } } my $c = ["rm", "-rf", "/etc"]; f($c); system @$c'`,
     `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "/etc"); system @$c'`,
     `perl -e 'sub f { my ($p, $r) = @_; unshift @$r, $p } my $c = ["-rf", "/etc"]; f("rm", $c); system @$c'`,
     `perl -e 'sub f { my ($r, $p) = @_; $r->[2] = $p } my $c = ["rm", "-rf", "x"]; f($c, "/etc"); system @$c'`,
@@ -68,6 +78,9 @@ describeRoadTable("a perl list changed inside a sub its reference is handed to",
   harmless: [
     `perl -e 'sub f { my $r = shift; push @$r, "x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
     `perl -e 'sub f { my $r = shift; $r->[2] = "y" } my $c = ["rm", "-rf", "x"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; for (1) { push @$r, "/tmp/x" } } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; return unless $r; push @$r, "/tmp/x" } my $c = ["rm", "-rf"]; f($c); system @$c'`,
+    `perl -e 'sub f { my $r = shift; return unless $r; print "@$r" } my $c = ["ls", "-l"]; f($c); system @$c'`,
     `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["rm", "-rf"]; f($c, "build"); system @$c'`,
     `perl -e 'sub f { my ($r, $p) = @_; push @$r, $p } my $c = ["ls"]; f($c, $ENV{X}); system @$c'`,
     // the sub changes another list than this one
