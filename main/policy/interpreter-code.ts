@@ -12170,11 +12170,16 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
   const values = new Map<string, Array<{ start: number; binding: Binding | null }>>();
-  const sitesOf = new Map<string, readonly number[]>();
+  const sitesOf = new Map<string, ReadonlySet<number>>();
+  // (held in the code's order: the last one before k found by halves, a scan at each place grew with the square of a name's values)
   const before = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number): Binding | null => {
-    let found = held[0]!;
-    for (const value of held) if (value.start < k) found = value;
-    return found.binding;
+    let [low, high] = [0, held.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (held[middle]!.start < k) low = middle + 1;
+      else high = middle;
+    }
+    return held[Math.max(0, low - 1)]!.binding;
   };
   // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
   const alone = (k: number): boolean => {
@@ -12220,7 +12225,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
+    if (held === undefined || held.length === 0 || sitesOf.get(name)!.has(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -12430,7 +12435,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (unknown.has(name) || !isPunct(list[at[0]! + 1], '=')) continue;
     const held: Array<{ start: number; binding: Binding | null }> = [];
     values.set(name, held);
-    sitesOf.set(name, at);
+    sitesOf.set(name, new Set(at));
     // (whether the name is given one value, its items given aside: counted once for all its sites)
     const once = at.filter((j) => !givesItem(j)).length === 1;
     for (const k of at) {
@@ -12459,13 +12464,26 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   if (values.size === 0) return [list];
   // Outside straight code, one reading for each value of each name given more than one (every
   // combination while they are few, else each name's in turn).
-  const several = straight ? [] : [...values].filter(([, held]) => held.length > 1);
-  const combinations = several.reduce((count, [, held]) => count * held.length, 1);
+  // A value given again unchanged after (each loop of a name over the same items gives it the same)
+  // reads as the first one given it wherever it stands: it is read once.
+  const distinct = (held: ReadonlyArray<{ binding: Binding | null }>, from: number): number[] => {
+    const seen = new Set<string>();
+    const out: number[] = [];
+    for (let index = from; index < held.length; index += 1) {
+      const binding = held[index]!.binding;
+      const key = binding === null ? 'unknown' : binding.appends.length === 0 ? JSON.stringify(binding.value) : `${index}`;
+      if (!seen.has(key)) out.push(index);
+      seen.add(key);
+    }
+    return out;
+  };
+  const several = straight ? [] : [...values].filter(([, held]) => distinct(held, 0).length > 1);
+  const combinations = several.reduce((count, [, held]) => count * distinct(held, 0).length, 1);
   const choices: Array<Map<string, number>> = [new Map()];
   if (combinations <= MAX_CONSTANT_READINGS) {
-    for (const [name, held] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => held.map((_, index) => new Map([...choice, [name, index]]))));
+    for (const [name, held] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => distinct(held, 0).map((index) => new Map([...choice, [name, index]]))));
   } else {
-    for (const [name, held] of several) for (let index = 1; index < held.length; index += 1) choices.push(new Map([[name, index]]));
+    for (const [name, held] of several) for (const index of distinct(held, 1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));

@@ -132,6 +132,10 @@ describe('the reading deadline', () => {
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
+    // Each loop's name is given its items again, the same ones: the whole code was read again for
+    // each of them, and for each place of the name every value it was given was looked over (past
+    // the deadline at 300 loops).
+    ['node code of 1,000 loops over the same items, each adding to a name of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `let r${k} = ""; for (const w of ["a", "b", "c"]) r${k} += w + " "; console.log(r${k});`).join(' ')}'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
