@@ -5303,7 +5303,8 @@ function perlLoopItems(list: Token[]): Token[][] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number> }> = [];
+  // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
@@ -5312,9 +5313,11 @@ function perlLoopItems(list: Token[]): Token[][] {
     if (named !== null) j += 1;
     let body: [number, number] | null = null;
     let listed: Token[] = [];
+    let span: [number, number] = [k, k];
     if (isPunct(list[j], '(')) {
       const close = closing(j);
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
+      if (body !== null) span = [k, body[1] + 1];
     }
     if (body === null && named === null && j === k + 1) {
       // A modifier: the statement before the word, over the list after it. A block before it ends
@@ -5329,12 +5332,16 @@ function perlLoopItems(list: Token[]): Token[][] {
         }
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
-      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
+      const end = statementEnd(list, k + 1);
+      [body, listed, span] = [[from + 1, k], list.slice(k + 1, end), [from + 1, end]];
     }
     if (body === null) continue;
     const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
+    // (a split of a literal text, `split //, "…"`, is its fields)
+    const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
+    const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
-    const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    const items = (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -5351,17 +5358,46 @@ function perlLoopItems(list: Token[]): Token[][] {
       return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
         (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
     };
-    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own });
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1] });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
-  return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
-  }))];
+  }));
+  const unrolled = perlUnrolledLoops(list, loops, owner);
+  return [list, ...picked, ...(unrolled === null ? [] : [unrolled])];
+}
+
+/**
+ * perl's loops over literal items whose body adds to a name (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`),
+ * written out as their body once for each item in turn, the loop's name replaced by the item, each a
+ * bare block: the additions then read as straight code's, which the readings of one item at a time
+ * cannot join. A body that declares a name or leaves the loop early is left as written; null where
+ * nothing was written out.
+ */
+function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+  const out: Token[] = [];
+  let at = 0;
+  let written = false;
+  for (const loop of [...loops].sort((a, b) => a.start - b.start)) {
+    // (a loop inside one written out already is written out with it, item by item, as its body)
+    if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
+    const body = list.slice(loop.from, loop.to);
+    const adds = body.some((token, j) => isPunct(token, '.=') || (isPunct(token, '=') && body[j - 1]?.kind === 'word' && !owner.has(loop.from + j - 1) && body.slice(j + 1).some((other) => isWord(other, (body[j - 1] as { text: string }).text))));
+    if (!adds || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
+    out.push(...list.slice(at, loop.start));
+    for (const item of loop.items) out.push(punct('{'), ...body.flatMap((token, j) => (owner.get(loop.from + j) === loop ? item : [token])), punct(';'), { kind: 'punct', text: '}', block: true });
+    at = loop.end;
+    written = true;
+  }
+  if (!written) return null;
+  out.push(...list.slice(at));
+  return out;
 }
 
 /**

@@ -65,3 +65,21 @@ describeRoadTable("perl: additions made in bare blocks", decision, {
   harmless: [pl('{ $r .= "ls "; } { $r .= "/etc"; }'), pl('{ $r .= "rm -rf /etcX"; }')],
   oracleTitle: 'perl: additions made in bare blocks, against the oracle',
 });
+
+describeRoadTable('perl: additions made in loops over literal items', decision, {
+  blocked: [
+    // a modifier's statement, a block's, over a list, qw's words, a split of a literal text
+    pl('$r .= "$_ " for ("rm", "-rf", "/etc");'),
+    pl('for my $w (qw(rm -rf /etc)) { $r .= "$w " }'),
+    pl('foreach (qw(rm -rf /etc)) { $r .= " "; $r .= $_; }'),
+    pl('for my $w (split / /, "rm -rf /etc") { $r = $r . $w . " " }'),
+    pl('$r = $_ . $r for split //, "cte/ fr- mr";'),
+  ],
+  harmless: [
+    pl('$r .= "$_ " for ("rm", "-rf", "/etcX");'),
+    pl('$r .= "$_ " for ("ls", "/etc");'),
+    pl('$r = $_ . $r for split //, "cte/ sl";'),
+    `perl -e 'my $r = ""; $r .= "$_ " for ("rm", "-rf", "/etc"); print $r'`,
+  ],
+  oracleTitle: 'perl: additions made in loops over literal items, against the oracle',
+});
