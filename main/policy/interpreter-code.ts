@@ -5051,6 +5051,34 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
+    // the same, over the counter's values.
+    const counted = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    if (counted !== null) {
+      const blockEnd = isPunct(list[counted.from], '{') ? closeOf(list, counted.from) : -1;
+      const end = isPunct(list[counted.from], '{') ? blockEnd : statementEnd(list, counted.from);
+      const body = end < 0 ? [] : list.slice(isPunct(list[counted.from], '{') ? counted.from + 1 : counted.from, end);
+      // (a body that changes the counter counts otherwise; one that reads a reorder's items in an
+      // order the reading does not compute reads none it knows, written out)
+      const changes = body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
+      const written = end < 0 || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
+      // (a part of a name's literal the counter picks, `s[2]`, is that part: the names' reading reads no element)
+      const parts = new Map<string, Token[] | null>();
+      const partAt = (tokens: readonly Token[], j: number): Token | undefined => {
+        const [named, index] = [tokens[j], tokens[j + 2]];
+        if (named?.kind !== 'word' || isPunct(tokens[j - 1], '.') || !isPunct(tokens[j + 1], '[') || index?.kind !== 'number' || !isPunct(tokens[j + 3], ']')) return undefined;
+        if (!parts.has(named.text)) parts.set(named.text, givenLiteral(list, named.text));
+        return parts.get(named.text)?.[Number(index.text)];
+      };
+      const made = written === null ? null : written.flatMap((token, j) => {
+        if (partAt(written, j - 1) !== undefined || partAt(written, j - 2) !== undefined || partAt(written, j - 3) !== undefined) return [];
+        const part = partAt(written, j);
+        return part === undefined ? [token] : [part];
+      });
+      if (made !== null) spans.push({ start: k, end: isPunct(list[counted.from], '{') ? end + 1 : end, tokens: made });
+      if (made !== null) k = end;
+      continue;
+    }
     if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
       let at = k + 2;
       if (isWord(list[at], 'const') || isWord(list[at], 'let')) at += 1;
@@ -5074,6 +5102,12 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const previous = list[k - 1];
     if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
     const found = literalItems(list, k, ']');
+    const folded = found === null ? null : reducedItems(list, found);
+    if (folded !== null) {
+      spans.push({ start: k, end: folded.end, tokens: folded.tokens });
+      k = folded.end - 1;
+      continue;
+    }
     if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
     const close = closeOf(list, found.end + 3);
     let at = found.end + 4;
@@ -5100,6 +5134,117 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   }
   out.push(...list.slice(at));
   return out;
+}
+
+/**
+ * A literal list's reduce or reduceRight (`["a", "b"].reduce((r, w) => r + " " + w)`, with a value to start
+ * from, an arrow's block that returns at once): the arrow's expression written out for each item in
+ * turn, the item in its second name and what it made before in its first, each in brackets; the
+ * tokens up to `end`, past the call. null for any other call, and where the arrow reads what it made
+ * more than once (written out, that doubles with each item).
+ */
+function reducedItems(list: readonly Token[], found: { items: Token[]; end: number }): { tokens: Token[]; end: number } | null {
+  const at = found.end + 2;
+  const right = isWord(list[at], 'reduceRight');
+  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[at + 2], '(')) return null;
+  const close = closeOf(list, at + 1);
+  const [made, item] = [list[at + 3], list[at + 5]];
+  if (close < 0 || made?.kind !== 'word' || !isPunct(list[at + 4], ',') || item?.kind !== 'word' || !isPunct(list[at + 6], ')') || !isPunct(list[at + 7], '=>')) return null;
+  let from = at + 8;
+  let to = from;
+  if (isPunct(list[from], '{')) {
+    const block = closeOf(list, from);
+    if (!isWord(list[from + 1], 'return') || block < 0) return null;
+    to = statementEnd(list, from + 2);
+    if (to !== block && !(isPunct(list[to], ';') && to + 1 === block)) return null;
+    from += 2;
+    to = block;
+  } else {
+    for (let depth = 0; to < close; to += 1) if ((depth += bracketStep(list[to]!)) === 0 && isPunct(list[to], ',')) break;
+  }
+  const expression = list.slice(from, isPunct(list[to - 1], ';') ? to - 1 : to);
+  const after = isPunct(list[to], '}') ? to + 1 : to;
+  const start = isPunct(list[after], ',') ? list.slice(after + 1, close) : null;
+  if (expression.length === 0 || (start !== null && start.length === 0) || (!isPunct(list[after], ',') && after !== close)) return null;
+  const own = (token: Token, j: number, name: string): boolean => isWord(token, name) && !isPunct(expression[j - 1], '.') && !isPunct(expression[j + 1], ':');
+  if (expression.filter((token, j) => own(token, j, made.text)).length > 1 || expression.some((token) => token.kind === 'word' && /^(?:function|await|yield)$/.test(token.text))) return null;
+  const items = right ? [...found.items].reverse() : found.items;
+  if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS) return null;
+  let value: Token[] = start === null ? [items[0]!] : [punct('('), ...start, punct(')')];
+  for (const next of start === null ? items.slice(1) : items) {
+    value = [punct('('), ...expression.flatMap((token, j) => (own(token, j, made.text) ? value : own(token, j, item.text) ? [next] : [token])), punct(')')];
+  }
+  return { tokens: value, end: close + 1 };
+}
+
+/** A node literal's parts by index: a text's characters, a list literal's items (`tokens` from its start); null for any other. */
+function literalParts(tokens: readonly Token[]): Token[] | null {
+  const [first] = tokens;
+  if (first?.kind === 'string') return first.value === null || first.command || /[\ue000-\ue0ff]/.test(first.value) ? null : Array.from(first.value, (c): Token => ({ kind: 'string', value: c, command: false }));
+  const found = isPunct(first, '[') ? literalItems(tokens, 0, ']') : null;
+  return found === null ? null : found.items;
+}
+
+/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
+function givenLiteral(list: readonly Token[], name: string): Token[] | null {
+  const given = list.flatMap((other, j) => (isWord(other, name) && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text))) ? [j] : []));
+  const [j] = given;
+  if (given.length !== 1 || (!isWord(list[j! - 1], 'const') && !isWord(list[j! - 1], 'let')) || !isPunct(list[j! + 1], '=')) return null;
+  const end = statementEnd(list, j! + 2);
+  const value = list.slice(j! + 2, end);
+  const parts = literalParts(value);
+  // (the literal alone: `const s = "…" + x` is another value)
+  const length = value[0]?.kind === 'string' ? 1 : parts === null ? 0 : (literalItems(value, 0, ']')?.end ?? -2) + 1;
+  return parts !== null && length === value.length ? parts : null;
+}
+
+/**
+ * node's counted loop at k (`for (let i = 0; i < 3; i++)`, `for (let i = s.length - 1; i >= 0; i -= 1)`) whose
+ * bounds are whole numbers or the length of a literal (or of a name given one literal, once), plus or
+ * minus a whole number: the counter's name, its values in turn (at most MAX_UNROLLED_ITEMS) and where
+ * the body starts; null for any other loop.
+ */
+function countedLoop(list: readonly Token[], k: number): { variable: string; values: number[]; from: number } | null {
+  let at = k + 2;
+  if (isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
+  const variable = list[at];
+  if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
+  const name = variable.text;
+  // A literal's length, or a name's given one literal once (`const s = "…"`).
+  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
+  // A bound from `from` up to the token `until`: a whole number, or a length, plus or minus a whole number.
+  const bound = (from: number, until: string): { value: number; end: number } | null => {
+    let end = from;
+    while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
+    const part = list.slice(from, end);
+    const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+    const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+    const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+    if (first === null || !isPunct(list[end], until)) return null;
+    if (rest.length === 0) return { value: first, end };
+    const by = whole(rest[1]);
+    return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
+  };
+  const start = bound(at + 2, ';');
+  if (start === null || !isWord(list[start.end + 1], name)) return null;
+  const test = list[start.end + 2];
+  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? bound(start.end + 3, ';') : null;
+  if (limit === null) return null;
+  // The step: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`.
+  const s = limit.end + 1;
+  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
+    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
+    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], ')') ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
+    : null;
+  if (step === null || step.by === 0) return null;
+  const compared = (test as { text: string }).text;
+  const holds = (value: number): boolean => (compared === '<' ? value < limit.value : compared === '<=' ? value <= limit.value : compared === '>' ? value > limit.value : value >= limit.value);
+  const values: number[] = [];
+  for (let value = start.value; holds(value); value += step.by) {
+    values.push(value);
+    if (values.length > MAX_UNROLLED_ITEMS) return null;
+  }
+  return { variable: name, values, from: step.end + 1 };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).

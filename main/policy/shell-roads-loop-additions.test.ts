@@ -34,6 +34,28 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
   oracleTitle: 'node: additions made in loops over literal items and in bare blocks, against the oracle',
 });
 
+describeRoadTable('node: additions made in counted loops and by a literal list’s reduce', decision, {
+  blocked: [
+    // a counter over whole numbers, over a literal's length (a name's), up or down
+    run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    run('const s = "cte/ fr- mr"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
+    // reduce and reduceRight, with a value to start from, an arrow's block that returns
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => { return a + c + " "; }, ""); require("child_process").execSync(r)'`,
+  ],
+  harmless: [
+    run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
+    run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
+  ],
+  oracleTitle: 'node: additions made in counted loops and by a literal list’s reduce, against the oracle',
+});
+
 const py = (body: string) => `python3 -c 'import os\nr = ""\n${body}\nos.system(r)'`;
 
 describeRoadTable('python: additions made in loops over literal items', decision, {
