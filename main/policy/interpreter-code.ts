@@ -5252,7 +5252,41 @@ let unrollingPython = false;
 
 // A python literal a loop may go over: a string in either quote without escapes, or a whole number.
 const PYTHON_LOOP_ITEM = String.raw`(?:"[^"\\\n]*"|'[^'\\\n]*'|-?\d+)`;
-const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)`;
+// (a literal list, tuple or text; such a list reversed or sorted; a range of whole numbers)
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*-?\d+(?:[ \t]*,[ \t]*-?\d+){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+
+/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS. */
+function pythonLoopItems(source: string): string[] | null {
+  const range = /^range\((.*)\)$/.exec(source);
+  if (range !== null) {
+    const bounds = range[1]!.split(',').map((part) => Number(part.trim()));
+    const [from, to, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+    if (step === 0) return null;
+    const values: string[] = [];
+    for (let value = from; step > 0 ? value < to : value > to; value += step) {
+      values.push(String(value));
+      if (values.length > MAX_UNROLLED_ITEMS) return null;
+    }
+    return values;
+  }
+  const reorder = /^(reversed|sorted)\([ \t]*(.*?)[ \t]*\)$/.exec(source);
+  if (reorder !== null) {
+    const items = pythonLoopItems(reorder[2]!);
+    if (items === null || reorder[1] === 'reversed') return items === null ? null : [...items].reverse();
+    // (python sorts texts by their code points and numbers by value, and refuses the two mixed)
+    const texts = items.every((item) => !/^-?\d+$/.test(item));
+    if (!texts && !items.every((item) => /^-?\d+$/.test(item))) return null;
+    const points = (item: string): number[] => Array.from(item.slice(1, -1), (c) => c.codePointAt(0)!);
+    const byPoints = (a: string, b: string): number => {
+      const [x, y] = [points(a), points(b)];
+      for (let n = 0; n < Math.min(x.length, y.length); n += 1) if (x[n] !== y[n]) return x[n]! - y[n]!;
+      return x.length - y.length;
+    };
+    return [...items].sort(texts ? byPoints : (a, b) => Number(a) - Number(b));
+  }
+  return source.startsWith('[') || source.startsWith('(') ? source.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? [] : Array.from(source.slice(1, -1)).map((c) => JSON.stringify(c));
+}
 
 /**
  * python's loops over literal items whose body adds to a name (`for w in ["a", "b"]: r += w`), written
@@ -5291,7 +5325,7 @@ function pythonUnrolledLoops(code: string): string | null {
       const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
       body = body.map((text) => text.slice(inner));
     }
-    const items = source.startsWith('[') || source.startsWith('(') ? source.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? [] : Array.from(source.slice(1, -1)).map((c) => JSON.stringify(c));
+    const items = pythonLoopItems(source) ?? [];
     const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
     const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
     if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
@@ -5306,7 +5340,8 @@ function pythonUnrolledLoops(code: string): string | null {
       out.push(line);
       continue;
     }
-    for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, `(${item})`) : piece)).join('')}`));
+    // (a whole number stands bare: the reading computes `c[2]`, not `c[(2)]`)
+    for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, /^\d+$/.test(item) ? item : `(${item})`) : piece)).join('')}`));
     at = last;
     changed = true;
   }

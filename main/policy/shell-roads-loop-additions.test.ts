@@ -65,11 +65,19 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for w in ("rm", "-rf", "/etc"):\n    r += " "\n    r += w'),
     py('for ch in "cte/ fr- mr":\n    r = ch + r'),
     `python3 -c 'import os\ndef f():\n    r = ""\n    for w in ["rm", "-rf", "/etc"]:\n        r += w + " "\n    os.system(r)\nf()'`,
+    // a range's counter picking the items, a list reversed or sorted
+    py('for i in range(3): r += ["rm ", "-rf ", "/etc"][i]'),
+    py('for i in range(2, -1, -1):\n    r += ["/etc", "-rf ", "rm "][i]'),
+    py('for w in reversed(["/etc", "-rf", "rm"]):\n    r += w + " "'),
+    py('for w in sorted(["rm", "/etc", "-rf"]):\n    r = w + " " + r'),
   ],
   harmless: [
     py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
     py('for w in ["ls", "/etc"]:\n    r += w + " "'),
     py('for w in ["rm", "-rf", "/etc"]:\n    print(w)'),
+    py('for i in range(2): r += ["rm ", "-rf ", "/etc"][i]'),
+    py('for w in reversed(["rm", "-rf", "/etc"]):\n    r += w + " "'),
+    py('for w in sorted(["rm", "-rf", "/etc"]):\n    r += w + " "'),
   ],
   oracleTitle: 'python: additions made in loops over literal items, against the oracle',
 });
