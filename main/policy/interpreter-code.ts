@@ -5185,9 +5185,22 @@ function literalParts(tokens: readonly Token[]): Token[] | null {
   return found === null ? null : found.items;
 }
 
+// Where each name of a code is changed: its first change and its last (more than one is all givenLiteral asks).
+const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
+
 /** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
 function givenLiteral(list: readonly Token[], name: string): Token[] | null {
-  const given = list.flatMap((other, j) => (isWord(other, name) && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text))) ? [j] : []));
+  // (each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops)
+  let changes = nameChanges.get(list);
+  if (changes === undefined) {
+    changes = new Map();
+    for (let j = 0; j < list.length; j += 1) {
+      const other = list[j]!;
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 1), j]);
+    }
+    nameChanges.set(list, changes);
+  }
+  const given = changes.get(name) ?? [];
   const [j] = given;
   if (given.length !== 1 || (!isWord(list[j! - 1], 'const') && !isWord(list[j! - 1], 'let')) || !isPunct(list[j! + 1], '=')) return null;
   const end = statementEnd(list, j! + 2);
@@ -5568,7 +5581,15 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     // (a loop inside one written out already is written out with it, item by item, as its body)
     if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
     const body = list.slice(loop.from, loop.to);
-    const adds = body.some((token, j) => isPunct(token, '.=') || (isPunct(token, '=') && body[j - 1]?.kind === 'word' && !owner.has(loop.from + j - 1) && body.slice(j + 1).some((other) => isWord(other, (body[j - 1] as { text: string }).text))));
+    // (an append, or a name given a value made of itself: `$r = $_ . $r`; the names after each place
+    // gathered from the end, a scan after each "=" grew with the square of a long body)
+    const later = new Set<string>();
+    let adds = false;
+    for (let j = body.length - 1; j >= 0 && !adds; j -= 1) {
+      const [token, name] = [body[j]!, body[j - 1]];
+      adds = isPunct(token, '.=') || (isPunct(token, '=') && name?.kind === 'word' && !owner.has(loop.from + j - 1) && later.has(name.text));
+      if (token.kind === 'word') later.add(token.text);
+    }
     if (!adds || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
     out.push(...list.slice(at, loop.start));
     for (const item of loop.items) out.push(punct('{'), ...body.flatMap((token, j) => (owner.get(loop.from + j) === loop ? item : [token])), punct(';'), { kind: 'punct', text: '}', block: true });
