@@ -5088,7 +5088,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
       const chars = over?.kind === 'string' && !over.command && over.value !== null && isPunct(list[at + 3], ')') && !/[\ue000-\ue0ff]/.test(over.value) ? Array.from(over.value) : null;
       const text = chars === null ? null : { items: chars.map((c): Token => ({ kind: 'string', value: c, command: false })), end: at + 2 };
       if (variable?.kind !== 'word' || !isWord(list[at + 1], 'of') || !(isPunct(over, '[') || text !== null)) continue;
-      const found = text ?? literalItems(list, at + 2, ']');
+      const listed = text ?? literalItems(list, at + 2, ']');
+      const found = listed === null || text !== null ? listed : reversedItems(list, listed);
       if (found === null || !isPunct(list[found.end + 1], ')')) continue;
       const from = found.end + 2;
       const blockEnd = isPunct(list[from], '{') ? closeOf(list, from) : -1;
@@ -5101,7 +5102,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     }
     const previous = list[k - 1];
     if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
-    const found = literalItems(list, k, ']');
+    const literal = literalItems(list, k, ']');
+    const found = literal === null ? null : reversedItems(list, literal);
     const folded = found === null ? null : reducedItems(list, found);
     if (folded !== null) {
       spans.push({ start: k, end: folded.end, tokens: folded.tokens });
@@ -5175,6 +5177,16 @@ function reducedItems(list: readonly Token[], found: { items: Token[]; end: numb
     value = [punct('('), ...expression.flatMap((token, j) => (own(token, j, made.text) ? value : own(token, j, item.text) ? [next] : [token])), punct(')')];
   }
   return { tokens: value, end: close + 1 };
+}
+
+/** A node list literal's items as its reverse or toReversed calls after it leave them (`[…].reverse()`), and where the last call ends. */
+function reversedItems(list: readonly Token[], found: { items: Token[]; end: number }): { items: Token[]; end: number } {
+  let { items, end } = found;
+  while (isPunct(list[end + 1], '.') && (isWord(list[end + 2], 'reverse') || isWord(list[end + 2], 'toReversed')) && isPunct(list[end + 3], '(') && isPunct(list[end + 4], ')')) {
+    items = [...items].reverse();
+    end += 4;
+  }
+  return { items, end };
 }
 
 /** A node literal's parts by index: a text's characters, a list literal's items (`tokens` from its start); null for any other. */

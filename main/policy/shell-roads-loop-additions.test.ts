@@ -16,6 +16,9 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { r += w + " "; });'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(function (w) { r += w + " "; });'),
+    // ... over a list reversed
+    run('let r = ""; for (const w of ["/etc", "-rf", "rm"].reverse()) r += w + " ";'),
+    run('let r = ""; ["/etc", "-rf", "rm"].toReversed().forEach((w) => { r += w + " "; });'),
     // a text's characters, added or put first
     run('let r = ""; for (const ch of "rm -rf /etc") r += ch;'),
     run('let r = ""; for (const ch of "cte/ fr- mr") r = ch + r;'),
@@ -29,6 +32,7 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; for (const w of ["rm", "-rf", "/etcX"]) r += w + " ";'),
     run('let r = ""; ["ls", "-l", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; for (const ch of "ls /etc") r += ch;'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"].reverse()) r += w + " ";'),
     run('let r = ""; { r += "ls "; } { r += "/etc"; }'),
   ],
   oracleTitle: 'node: additions made in loops over literal items and in bare blocks, against the oracle',
