@@ -5140,6 +5140,34 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
+    // the same, over the counter's values.
+    const counted = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    if (counted !== null) {
+      const blockEnd = isPunct(list[counted.from], '{') ? closeOf(list, counted.from) : -1;
+      const end = isPunct(list[counted.from], '{') ? blockEnd : statementEnd(list, counted.from);
+      const body = end < 0 ? [] : list.slice(isPunct(list[counted.from], '{') ? counted.from + 1 : counted.from, end);
+      // (a body that changes the counter counts otherwise; one that reads a reorder's items in an
+      // order the reading does not compute reads none it knows, written out)
+      const changes = body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
+      const written = end < 0 || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
+      // (a part of a name's literal the counter picks, `s[2]`, is that part: the names' reading reads no element)
+      const parts = new Map<string, Token[] | null>();
+      const partAt = (tokens: readonly Token[], j: number): Token | undefined => {
+        const [named, index] = [tokens[j], tokens[j + 2]];
+        if (named?.kind !== 'word' || isPunct(tokens[j - 1], '.') || !isPunct(tokens[j + 1], '[') || index?.kind !== 'number' || !isPunct(tokens[j + 3], ']')) return undefined;
+        if (!parts.has(named.text)) parts.set(named.text, givenLiteral(list, named.text));
+        return parts.get(named.text)?.[Number(index.text)];
+      };
+      const made = written === null ? null : written.flatMap((token, j) => {
+        if (partAt(written, j - 1) !== undefined || partAt(written, j - 2) !== undefined || partAt(written, j - 3) !== undefined) return [];
+        const part = partAt(written, j);
+        return part === undefined ? [token] : [part];
+      });
+      if (made !== null) spans.push({ start: k, end: isPunct(list[counted.from], '{') ? end + 1 : end, tokens: made });
+      if (made !== null) k = end;
+      continue;
+    }
     if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
       let at = k + 2;
       if (isWord(list[at], 'const') || isWord(list[at], 'let')) at += 1;
@@ -5149,7 +5177,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
       const chars = over?.kind === 'string' && !over.command && over.value !== null && isPunct(list[at + 3], ')') && !/[\ue000-\ue0ff]/.test(over.value) ? Array.from(over.value) : null;
       const text = chars === null ? null : { items: chars.map((c): Token => ({ kind: 'string', value: c, command: false })), end: at + 2 };
       if (variable?.kind !== 'word' || !isWord(list[at + 1], 'of') || !(isPunct(over, '[') || text !== null)) continue;
-      const found = text ?? literalItems(list, at + 2, ']');
+      const listed = text ?? literalItems(list, at + 2, ']');
+      const found = listed === null || text !== null ? listed : reversedItems(list, listed);
       if (found === null || !isPunct(list[found.end + 1], ')')) continue;
       const from = found.end + 2;
       const blockEnd = isPunct(list[from], '{') ? closeOf(list, from) : -1;
@@ -5162,7 +5191,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     }
     const previous = list[k - 1];
     if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
-    const found = literalItems(list, k, ']');
+    const literal = literalItems(list, k, ']');
+    const found = literal === null ? null : reversedItems(list, literal);
+    const folded = found === null ? null : reducedItems(list, found);
+    if (folded !== null) {
+      spans.push({ start: k, end: folded.end, tokens: folded.tokens });
+      k = folded.end - 1;
+      continue;
+    }
     if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
     const close = closeOf(list, found.end + 3);
     let at = found.end + 4;
@@ -5191,12 +5227,180 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   return out;
 }
 
+/**
+ * A literal list's reduce or reduceRight (`["a", "b"].reduce((r, w) => r + " " + w)`, with a value to start
+ * from, an arrow's block that returns at once): the arrow's expression written out for each item in
+ * turn, the item in its second name and what it made before in its first, each in brackets; the
+ * tokens up to `end`, past the call. null for any other call, and where the arrow reads what it made
+ * more than once (written out, that doubles with each item).
+ */
+function reducedItems(list: readonly Token[], found: { items: Token[]; end: number }): { tokens: Token[]; end: number } | null {
+  const at = found.end + 2;
+  const right = isWord(list[at], 'reduceRight');
+  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[at + 2], '(')) return null;
+  const close = closeOf(list, at + 1);
+  const [made, item] = [list[at + 3], list[at + 5]];
+  if (close < 0 || made?.kind !== 'word' || !isPunct(list[at + 4], ',') || item?.kind !== 'word' || !isPunct(list[at + 6], ')') || !isPunct(list[at + 7], '=>')) return null;
+  let from = at + 8;
+  let to = from;
+  if (isPunct(list[from], '{')) {
+    const block = closeOf(list, from);
+    if (!isWord(list[from + 1], 'return') || block < 0) return null;
+    to = statementEnd(list, from + 2);
+    if (to !== block && !(isPunct(list[to], ';') && to + 1 === block)) return null;
+    from += 2;
+    to = block;
+  } else {
+    for (let depth = 0; to < close; to += 1) if ((depth += bracketStep(list[to]!)) === 0 && isPunct(list[to], ',')) break;
+  }
+  const expression = list.slice(from, isPunct(list[to - 1], ';') ? to - 1 : to);
+  const after = isPunct(list[to], '}') ? to + 1 : to;
+  const start = isPunct(list[after], ',') ? list.slice(after + 1, close) : null;
+  if (expression.length === 0 || (start !== null && start.length === 0) || (!isPunct(list[after], ',') && after !== close)) return null;
+  const own = (token: Token, j: number, name: string): boolean => isWord(token, name) && !isPunct(expression[j - 1], '.') && !isPunct(expression[j + 1], ':');
+  if (expression.filter((token, j) => own(token, j, made.text)).length > 1 || expression.some((token) => token.kind === 'word' && /^(?:function|await|yield)$/.test(token.text))) return null;
+  const items = right ? [...found.items].reverse() : found.items;
+  if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS) return null;
+  let value: Token[] = start === null ? [items[0]!] : [punct('('), ...start, punct(')')];
+  for (const next of start === null ? items.slice(1) : items) {
+    value = [punct('('), ...expression.flatMap((token, j) => (own(token, j, made.text) ? value : own(token, j, item.text) ? [next] : [token])), punct(')')];
+  }
+  return { tokens: value, end: close + 1 };
+}
+
+/** A node list literal's items as its reverse or toReversed calls after it leave them (`[…].reverse()`), and where the last call ends. */
+function reversedItems(list: readonly Token[], found: { items: Token[]; end: number }): { items: Token[]; end: number } {
+  let { items, end } = found;
+  while (isPunct(list[end + 1], '.') && (isWord(list[end + 2], 'reverse') || isWord(list[end + 2], 'toReversed')) && isPunct(list[end + 3], '(') && isPunct(list[end + 4], ')')) {
+    items = [...items].reverse();
+    end += 4;
+  }
+  return { items, end };
+}
+
+/** A node literal's parts by index: a text's characters, a list literal's items (`tokens` from its start); null for any other. */
+function literalParts(tokens: readonly Token[]): Token[] | null {
+  const [first] = tokens;
+  if (first?.kind === 'string') return first.value === null || first.command || /[\ue000-\ue0ff]/.test(first.value) ? null : Array.from(first.value, (c): Token => ({ kind: 'string', value: c, command: false }));
+  const found = isPunct(first, '[') ? literalItems(tokens, 0, ']') : null;
+  return found === null ? null : found.items;
+}
+
+// Where each name of a code is changed: its first change and its last (more than one is all givenLiteral asks).
+const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
+
+/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
+function givenLiteral(list: readonly Token[], name: string): Token[] | null {
+  // (each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops)
+  let changes = nameChanges.get(list);
+  if (changes === undefined) {
+    changes = new Map();
+    for (let j = 0; j < list.length; j += 1) {
+      const other = list[j]!;
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 1), j]);
+    }
+    nameChanges.set(list, changes);
+  }
+  const given = changes.get(name) ?? [];
+  const [j] = given;
+  if (given.length !== 1 || (!isWord(list[j! - 1], 'const') && !isWord(list[j! - 1], 'let')) || !isPunct(list[j! + 1], '=')) return null;
+  const end = statementEnd(list, j! + 2);
+  const value = list.slice(j! + 2, end);
+  const parts = literalParts(value);
+  // (the literal alone: `const s = "…" + x` is another value)
+  const length = value[0]?.kind === 'string' ? 1 : parts === null ? 0 : (literalItems(value, 0, ']')?.end ?? -2) + 1;
+  return parts !== null && length === value.length ? parts : null;
+}
+
+/**
+ * node's counted loop at k (`for (let i = 0; i < 3; i++)`, `for (let i = s.length - 1; i >= 0; i -= 1)`) whose
+ * bounds are whole numbers or the length of a literal (or of a name given one literal, once), plus or
+ * minus a whole number: the counter's name, its values in turn (at most MAX_UNROLLED_ITEMS) and where
+ * the body starts; null for any other loop.
+ */
+function countedLoop(list: readonly Token[], k: number): { variable: string; values: number[]; from: number } | null {
+  let at = k + 2;
+  if (isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
+  const variable = list[at];
+  if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
+  const name = variable.text;
+  // A literal's length, or a name's given one literal once (`const s = "…"`).
+  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
+  // A bound from `from` up to the token `until`: a whole number, or a length, plus or minus a whole number.
+  const bound = (from: number, until: string): { value: number; end: number } | null => {
+    let end = from;
+    while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
+    const part = list.slice(from, end);
+    const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+    const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+    const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+    if (first === null || !isPunct(list[end], until)) return null;
+    if (rest.length === 0) return { value: first, end };
+    const by = whole(rest[1]);
+    return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
+  };
+  const start = bound(at + 2, ';');
+  if (start === null || !isWord(list[start.end + 1], name)) return null;
+  const test = list[start.end + 2];
+  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? bound(start.end + 3, ';') : null;
+  if (limit === null) return null;
+  // The step: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`.
+  const s = limit.end + 1;
+  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
+    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
+    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], ')') ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
+    : null;
+  if (step === null || step.by === 0) return null;
+  const compared = (test as { text: string }).text;
+  const holds = (value: number): boolean => (compared === '<' ? value < limit.value : compared === '<=' ? value <= limit.value : compared === '>' ? value > limit.value : value >= limit.value);
+  const values: number[] = [];
+  for (let value = start.value; holds(value); value += step.by) {
+    values.push(value);
+    if (values.length > MAX_UNROLLED_ITEMS) return null;
+  }
+  return { variable: name, values, from: step.end + 1 };
+}
+
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
 let unrollingPython = false;
 
 // A python literal a loop may go over: a string in either quote without escapes, or a whole number.
 const PYTHON_LOOP_ITEM = String.raw`(?:"[^"\\\n]*"|'[^'\\\n]*'|-?\d+)`;
-const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)`;
+// (a literal list, tuple or text; such a list reversed or sorted; a range of whole numbers)
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*-?\d+(?:[ \t]*,[ \t]*-?\d+){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+
+/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS. */
+function pythonLoopItems(source: string): string[] | null {
+  const range = /^range\((.*)\)$/.exec(source);
+  if (range !== null) {
+    const bounds = range[1]!.split(',').map((part) => Number(part.trim()));
+    const [from, to, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+    if (step === 0) return null;
+    const values: string[] = [];
+    for (let value = from; step > 0 ? value < to : value > to; value += step) {
+      values.push(String(value));
+      if (values.length > MAX_UNROLLED_ITEMS) return null;
+    }
+    return values;
+  }
+  const reorder = /^(reversed|sorted)\([ \t]*(.*?)[ \t]*\)$/.exec(source);
+  if (reorder !== null) {
+    const items = pythonLoopItems(reorder[2]!);
+    if (items === null || reorder[1] === 'reversed') return items === null ? null : [...items].reverse();
+    // (python sorts texts by their code points and numbers by value, and refuses the two mixed)
+    const texts = items.every((item) => !/^-?\d+$/.test(item));
+    if (!texts && !items.every((item) => /^-?\d+$/.test(item))) return null;
+    const points = (item: string): number[] => Array.from(item.slice(1, -1), (c) => c.codePointAt(0)!);
+    const byPoints = (a: string, b: string): number => {
+      const [x, y] = [points(a), points(b)];
+      for (let n = 0; n < Math.min(x.length, y.length); n += 1) if (x[n] !== y[n]) return x[n]! - y[n]!;
+      return x.length - y.length;
+    };
+    return [...items].sort(texts ? byPoints : (a, b) => Number(a) - Number(b));
+  }
+  return source.startsWith('[') || source.startsWith('(') ? source.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? [] : Array.from(source.slice(1, -1)).map((c) => JSON.stringify(c));
+}
 
 /**
  * python's loops over literal items whose body adds to a name (`for w in ["a", "b"]: r += w`), written
@@ -5235,7 +5439,7 @@ function pythonUnrolledLoops(code: string): string | null {
       const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
       body = body.map((text) => text.slice(inner));
     }
-    const items = source.startsWith('[') || source.startsWith('(') ? source.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? [] : Array.from(source.slice(1, -1)).map((c) => JSON.stringify(c));
+    const items = pythonLoopItems(source) ?? [];
     const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
     const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
     if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
@@ -5250,7 +5454,8 @@ function pythonUnrolledLoops(code: string): string | null {
       out.push(line);
       continue;
     }
-    for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, `(${item})`) : piece)).join('')}`));
+    // (a whole number stands bare: the reading computes `c[2]`, not `c[(2)]`)
+    for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, /^\d+$/.test(item) ? item : `(${item})`) : piece)).join('')}`));
     at = last;
     changed = true;
   }
@@ -5392,7 +5597,8 @@ function perlLoopItems(list: Token[]): Token[][] {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number> }> = [];
+  // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
@@ -5401,9 +5607,11 @@ function perlLoopItems(list: Token[]): Token[][] {
     if (named !== null) j += 1;
     let body: [number, number] | null = null;
     let listed: Token[] = [];
+    let span: [number, number] = [k, k];
     if (isPunct(list[j], '(')) {
       const close = closing(j);
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
+      if (body !== null) span = [k, body[1] + 1];
     }
     if (body === null && named === null && j === k + 1) {
       // A modifier: the statement before the word, over the list after it. A block before it ends
@@ -5418,12 +5626,16 @@ function perlLoopItems(list: Token[]): Token[][] {
         }
         if (depth < 0 || (depth === 0 && isPunct(list[from], ';'))) break;
       }
-      [body, listed] = [[from + 1, k], list.slice(k + 1, statementEnd(list, k + 1))];
+      const end = statementEnd(list, k + 1);
+      [body, listed, span] = [[from + 1, k], list.slice(k + 1, end), [from + 1, end]];
     }
     if (body === null) continue;
     const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
+    // (a split of a literal text, `split //, "…"`, is its fields)
+    const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
+    const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
-    const items = fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    const items = (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -5440,17 +5652,54 @@ function perlLoopItems(list: Token[]): Token[][] {
       return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
         (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
     };
-    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own });
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1] });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
   const owner = new Map<number, { items: Token[][] }>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
-  return [list, ...Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
     const loop = owner.get(k);
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
-  }))];
+  }));
+  const unrolled = perlUnrolledLoops(list, loops, owner);
+  return [list, ...picked, ...(unrolled === null ? [] : [unrolled])];
+}
+
+/**
+ * perl's loops over literal items whose body adds to a name (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`),
+ * written out as their body once for each item in turn, the loop's name replaced by the item, each a
+ * bare block: the additions then read as straight code's, which the readings of one item at a time
+ * cannot join. A body that declares a name or leaves the loop early is left as written; null where
+ * nothing was written out.
+ */
+function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+  const out: Token[] = [];
+  let at = 0;
+  let written = false;
+  for (const loop of [...loops].sort((a, b) => a.start - b.start)) {
+    // (a loop inside one written out already is written out with it, item by item, as its body)
+    if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
+    const body = list.slice(loop.from, loop.to);
+    // (an append, or a name given a value made of itself: `$r = $_ . $r`; the names after each place
+    // gathered from the end, a scan after each "=" grew with the square of a long body)
+    const later = new Set<string>();
+    let adds = false;
+    for (let j = body.length - 1; j >= 0 && !adds; j -= 1) {
+      const [token, name] = [body[j]!, body[j - 1]];
+      adds = isPunct(token, '.=') || (isPunct(token, '=') && name?.kind === 'word' && !owner.has(loop.from + j - 1) && later.has(name.text));
+      if (token.kind === 'word') later.add(token.text);
+    }
+    if (!adds || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
+    out.push(...list.slice(at, loop.start));
+    for (const item of loop.items) out.push(punct('{'), ...body.flatMap((token, j) => (owner.get(loop.from + j) === loop ? item : [token])), punct(';'), { kind: 'punct', text: '}', block: true });
+    at = loop.end;
+    written = true;
+  }
+  if (!written) return null;
+  out.push(...list.slice(at));
+  return out;
 }
 
 /**
@@ -12391,11 +12640,16 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // the reader cannot know, or one any other change made). In straight code a name holds, where it
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
   const values = new Map<string, Array<{ start: number; binding: Binding | null }>>();
-  const sitesOf = new Map<string, readonly number[]>();
+  const sitesOf = new Map<string, ReadonlySet<number>>();
+  // (held in the code's order: the last one before k found by halves, a scan at each place grew with the square of a name's values)
   const before = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number): Binding | null => {
-    let found = held[0]!;
-    for (const value of held) if (value.start < k) found = value;
-    return found.binding;
+    let [low, high] = [0, held.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (held[middle]!.start < k) low = middle + 1;
+      else high = middle;
+    }
+    return held[Math.max(0, low - 1)]!.binding;
   };
   // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
   const alone = (k: number): boolean => {
@@ -12441,7 +12695,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.includes(k) || ownAt(name, k)) return token;
+    if (held === undefined || held.length === 0 || sitesOf.get(name)!.has(k) || ownAt(name, k)) return token;
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -12665,7 +12919,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (unknown.has(name) || !isPunct(list[at[0]! + 1], '=')) continue;
     const held: Array<{ start: number; binding: Binding | null }> = [];
     values.set(name, held);
-    sitesOf.set(name, at);
+    sitesOf.set(name, new Set(at));
     // (whether the name is given one value, its items given aside: counted once for all its sites)
     const once = at.filter((j) => !givesItem(j)).length === 1;
     for (const k of at) {
@@ -12700,7 +12954,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const unpinned = new Set<string>();
   if (!straight && PINNED_DIALECTS.has(dialect)) {
     const assigned = new Set([...values.values()].flatMap((held) => held.map(({ start }) => start)));
-    const siteNames = new Map([...values.keys()].flatMap((name) => sitesOf.get(name)!.map((k) => [k, name] as const)));
+    const siteNames = new Map([...values.keys()].flatMap((name) => [...sitesOf.get(name)!].map((k) => [k, name] as const)));
     const latest = new Map<string, number>();
     for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
       const token = list[k]!;

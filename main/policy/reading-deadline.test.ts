@@ -154,6 +154,10 @@ describe('the reading deadline', () => {
     ['python cutting the end off an input of 40,000 lines', `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000][-10:])' <<'EOF'\n${lines(40_000)}\nEOF`],
     ['node cutting the end off an input of 40,000 lines', `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4000).slice(-10))' <<'EOF'\n${lines(40_000)}\nEOF`],
     ['python taking part 100,000 of an input of 40,000 lines split at its line ends', `python3 -c 'import os,sys; os.system(sys.stdin.read().split("\\n")[100000])' <<'EOF'\n${lines(40_000)}\nEOF`],
+    // Each loop's name is given its items again, the same ones: the whole code was read again for
+    // each of them, and for each place of the name every value it was given was looked over (past
+    // the deadline at 300 loops).
+    ['node code of 1,000 loops over the same items, each adding to a name of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `let r${k} = ""; for (const w of ["a", "b", "c"]) r${k} += w + " "; console.log(r${k});`).join(' ')}'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

@@ -16,6 +16,9 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { r += w + " "; });'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(function (w) { r += w + " "; });'),
+    // ... over a list reversed
+    run('let r = ""; for (const w of ["/etc", "-rf", "rm"].reverse()) r += w + " ";'),
+    run('let r = ""; ["/etc", "-rf", "rm"].toReversed().forEach((w) => { r += w + " "; });'),
     // a text's characters, added or put first
     run('let r = ""; for (const ch of "rm -rf /etc") r += ch;'),
     run('let r = ""; for (const ch of "cte/ fr- mr") r = ch + r;'),
@@ -29,9 +32,32 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; for (const w of ["rm", "-rf", "/etcX"]) r += w + " ";'),
     run('let r = ""; ["ls", "-l", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; for (const ch of "ls /etc") r += ch;'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"].reverse()) r += w + " ";'),
     run('let r = ""; { r += "ls "; } { r += "/etc"; }'),
   ],
   oracleTitle: 'node: additions made in loops over literal items and in bare blocks, against the oracle',
+});
+
+describeRoadTable('node: additions made in counted loops and by a literal list’s reduce', decision, {
+  blocked: [
+    // a counter over whole numbers, over a literal's length (a name's), up or down
+    run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    run('const s = "cte/ fr- mr"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
+    // reduce and reduceRight, with a value to start from, an arrow's block that returns
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => { return a + c + " "; }, ""); require("child_process").execSync(r)'`,
+  ],
+  harmless: [
+    run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
+    run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
+  ],
+  oracleTitle: 'node: additions made in counted loops and by a literal list’s reduce, against the oracle',
 });
 
 const py = (body: string) => `python3 -c 'import os\nr = ""\n${body}\nos.system(r)'`;
@@ -43,11 +69,19 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for w in ("rm", "-rf", "/etc"):\n    r += " "\n    r += w'),
     py('for ch in "cte/ fr- mr":\n    r = ch + r'),
     `python3 -c 'import os\ndef f():\n    r = ""\n    for w in ["rm", "-rf", "/etc"]:\n        r += w + " "\n    os.system(r)\nf()'`,
+    // a range's counter picking the items, a list reversed or sorted
+    py('for i in range(3): r += ["rm ", "-rf ", "/etc"][i]'),
+    py('for i in range(2, -1, -1):\n    r += ["/etc", "-rf ", "rm "][i]'),
+    py('for w in reversed(["/etc", "-rf", "rm"]):\n    r += w + " "'),
+    py('for w in sorted(["rm", "/etc", "-rf"]):\n    r = w + " " + r'),
   ],
   harmless: [
     py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
     py('for w in ["ls", "/etc"]:\n    r += w + " "'),
     py('for w in ["rm", "-rf", "/etc"]:\n    print(w)'),
+    py('for i in range(2): r += ["rm ", "-rf ", "/etc"][i]'),
+    py('for w in reversed(["rm", "-rf", "/etc"]):\n    r += w + " "'),
+    py('for w in sorted(["rm", "-rf", "/etc"]):\n    r += w + " "'),
   ],
   oracleTitle: 'python: additions made in loops over literal items, against the oracle',
 });
@@ -64,4 +98,22 @@ describeRoadTable("perl: additions made in bare blocks", decision, {
   ],
   harmless: [pl('{ $r .= "ls "; } { $r .= "/etc"; }'), pl('{ $r .= "rm -rf /etcX"; }')],
   oracleTitle: 'perl: additions made in bare blocks, against the oracle',
+});
+
+describeRoadTable('perl: additions made in loops over literal items', decision, {
+  blocked: [
+    // a modifier's statement, a block's, over a list, qw's words, a split of a literal text
+    pl('$r .= "$_ " for ("rm", "-rf", "/etc");'),
+    pl('for my $w (qw(rm -rf /etc)) { $r .= "$w " }'),
+    pl('foreach (qw(rm -rf /etc)) { $r .= " "; $r .= $_; }'),
+    pl('for my $w (split / /, "rm -rf /etc") { $r = $r . $w . " " }'),
+    pl('$r = $_ . $r for split //, "cte/ fr- mr";'),
+  ],
+  harmless: [
+    pl('$r .= "$_ " for ("rm", "-rf", "/etcX");'),
+    pl('$r .= "$_ " for ("ls", "/etc");'),
+    pl('$r = $_ . $r for split //, "cte/ sl";'),
+    `perl -e 'my $r = ""; $r .= "$_ " for ("rm", "-rf", "/etc"); print $r'`,
+  ],
+  oracleTitle: 'perl: additions made in loops over literal items, against the oracle',
 });
