@@ -840,17 +840,16 @@ function shapeUpTo(shape: WordShape, length: number): WordShape {
   return { pieces, quoted: shape.quoted };
 }
 
-/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
 // The statuses any command may leave: success, failure, misuse (test's 2), found but not run, not found.
 const COMMON_STATUSES: readonly string[] = ['0', '1', '2', '126', '127'];
 
 /**
- * The statuses `$?` may hold after a part that ends a pipeline: its command's, where the reading
- * knows them (true and `:` 0, false 1, test's 0, 1 or 2, a subshell's `exit N`, assignments alone
- * 0), else `unknown`; past `&&` and `&` 0, past `||` one that failed.
+ * The statuses `$?` may hold after a part that ends a pipeline, given those it held before it and the
+ * operator that joined the two: its command's, where the reading knows them (true and `:` 0, false 1,
+ * test's 0, 1 or 2, a subshell's `exit N`, assignments alone 0), else `unknown`; and those before it
+ * that an `&&` or `||` skips it with (`false && true` leaves 1, `true || false` 0).
  */
-function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly string[] {
-  if (part.after === '&&' || part.after === '&') return ['0'];
+function statusesAfter(part: CommandPart, unknown: readonly string[], before: readonly string[], joinedBy: string): readonly string[] {
   const first = part.words[0];
   const exited = /^\(\s*exit\s+([0-9]+)\s*\)$/.exec(part.words.join(' '));
   const own = exited ? [String(Number(exited[1]) % 256)]
@@ -859,10 +858,18 @@ function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly 
     : first === 'false' ? ['1']
     : first === 'test' || first === '[' || first === '[[' ? ['0', '1', '2']
     : unknown;
-  const failed = own.filter((status) => status !== '0');
-  return part.after === '||' ? (failed.length > 0 ? failed : unknown) : part.after === ';;' ? unknown : own;
+  const skipping = joinedBy === '&&' ? before.filter((status) => status !== '0') : joinedBy === '||' ? before.filter((status) => status === '0') : [];
+  return skipping.length === 0 ? own : [...new Set([...skipping, ...own])];
 }
 
+/** The statuses the part after one that left `statuses` sees where it runs: 0 past `&&` and `&`, past `||` one that failed. */
+function statusesSeen(after: string, statuses: readonly string[], unknown: readonly string[]): readonly string[] {
+  if (after === '&&' || after === '&') return ['0'];
+  const failed = statuses.filter((status) => status !== '0');
+  return after === '||' ? (failed.length > 0 ? failed : unknown) : after === ';;' ? unknown : statuses;
+}
+
+/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
 function opensSubshell(word: string | undefined): boolean {
   return word !== undefined && word.startsWith('(') && !word.startsWith('((');
 }
@@ -5369,10 +5376,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let elsewhere: string[] = [];
     let guarded: string[] = [];
     statusesBefore = FIRST_STATUSES;
+    // (what the pipeline before left, and the operator after it)
+    let statusesLeft = FIRST_STATUSES;
+    let joinedBy = '';
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       // (each part of a pipeline sees the status the one before the pipeline left)
-      if (part.after !== '|') statusesBefore = statusesAfter(part, unknownStatuses);
+      if (part.after !== '|') {
+        statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);
+        joinedBy = part.after;
+        statusesBefore = statusesSeen(part.after, statusesLeft, unknownStatuses);
+      }
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
