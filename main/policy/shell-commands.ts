@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, outputDescriptor, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -906,11 +906,21 @@ function capturedText(part: CommandPart, analysed = part): string | null {
   // (the redirections after a group's or a loop's end are the whole group's, `{ echo a; } > f`: the parts
   // inside are read as before, and the end as printing what the reading does not fix)
   const mayStay = GROUP_ENDS.has(analysed.words[0] ?? '') || analysed.outputs.some((target) => unfixed(target) || STANDARD_OUTPUT_FILES.has(target)) || copies.some((copy) => unfixed(copy.copies) || (copy.descriptor === '1' && copy.copies === '1'));
-  if (mayStay || (!printsToFile(analysed) && !copies.some((copy) => copy.descriptor === '1'))) return pipedText(part, undefined, true);
-  // (a copy made once standard output went elsewhere goes there too: `> /dev/null 2>&1`)
+  if (mayStay) return pipedText(part, undefined, true);
+  // Where each descriptor goes once the redirections ran in the order written: the substitution's
+  // ("out"), standard error's, or elsewhere (a file, a closed or unopened one). A copy takes where its
+  // source goes then (`> /dev/null 2>&1` sends both to the file; `2>&1 >&2` keeps both in the
+  // substitution); a file "<>" opens moves nothing here (bash keeps the substitution's output).
   const shapes = partShapes(analysed)?.outputs ?? [];
-  const movedBefore = (copy: OutputCopy, at: number): boolean => shapes.slice(0, copy.outputsBefore).some(writesStandardOutput) || copies.slice(0, at).some((other) => other.descriptor === '1');
-  if (copies.some((copy, at) => copy.copies === '1' && !movedBefore(copy, at))) return QUIET_PRINTERS.has(programName(commandWords(part)[0] ?? '')) ? '' : null;
+  const goes = new Map([['1', 'out'], ['2', 'err']]);
+  for (let k = 0; k <= shapes.length; k += 1) {
+    for (const copy of copies) if (copy.outputsBefore === k) goes.set(copy.descriptor, goes.get(copy.copies) ?? 'elsewhere');
+    const descriptor = k < shapes.length ? outputDescriptor(shapes[k]!) : null;
+    if (descriptor !== null) goes.set(descriptor, 'elsewhere');
+  }
+  if (goes.get('1') === 'out') return pipedText(part, undefined, true);
+  // (another stream sent there, `2>&1 > f`, gives that stream's text)
+  if ([...goes.values()].includes('out')) return QUIET_PRINTERS.has(programName(commandWords(part)[0] ?? '')) ? '' : null;
   return '';
 }
 
