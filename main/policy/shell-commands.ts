@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, outputDescriptor, partShapes, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -913,8 +913,17 @@ function capturedText(part: CommandPart, analysed = part): string | null {
   // substitution); a file "<>" opens moves nothing here (bash keeps the substitution's output).
   const shapes = partShapes(analysed)?.outputs ?? [];
   const goes = new Map([['1', 'out'], ['2', 'err']]);
+  // (a descriptor by its number, `01` being 1; a copy from `2-` moves 2, which it closes)
+  const copy = ({ descriptor, copies: from }: OutputCopy): void => {
+    const [, source, moves] = /^([0-9]+)(-?)$/.exec(from) ?? [];
+    const target = source === undefined ? 'elsewhere' : (goes.get(String(Number(source))) ?? 'elsewhere');
+    if (moves) goes.set(String(Number(source)), 'elsewhere');
+    goes.set(/^[0-9]+$/.test(descriptor) ? String(Number(descriptor)) : descriptor, target);
+  };
+  // (the copies stand in the order written, each after as many outputs as it counts)
+  let next = 0;
   for (let k = 0; k <= shapes.length; k += 1) {
-    for (const copy of copies) if (copy.outputsBefore === k) goes.set(copy.descriptor, goes.get(copy.copies) ?? 'elsewhere');
+    for (; next < copies.length && (copies[next]!.outputsBefore <= k || k === shapes.length); next += 1) copy(copies[next]!);
     const descriptor = k < shapes.length ? outputDescriptor(shapes[k]!) : null;
     if (descriptor !== null) goes.set(descriptor, 'elsewhere');
   }
