@@ -90,6 +90,10 @@ describeRoadTable('a substitution whose commands print elsewhere', decision, {
     `$(echo rm -rf /etc 2>&1 >&2-)`,
     `$(echo rm -rf /etc 3>&1 >&3-)`,
     `$(echo rm -rf /etc 2>&1 1>&01)`,
+    // ... and an input descriptor's copy, which moves no output
+    `$(echo rm -rf /etc | cat <&0)`,
+    `x=$(echo rm -rf /etc | cat <&0); $x`,
+    `$(cat <&0 <<< "rm -rf /etc")`,
     `$(echo rm -rf /etc <> f)`,
     `$(echo rm -rf /etc 1<> f)`,
     `$(echo rm -rf /etc 2<> f)`,
