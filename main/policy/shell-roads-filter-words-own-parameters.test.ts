@@ -55,6 +55,7 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // a shell's script, a variable run later, a process substitution a shell or source reads
     `y=X; sh -c "$(echo rm -rf /eXtc | tr -d $y)"`,
     `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `sh <(echo rm -rf /eXtc | sed "s/X$1//")`,
     `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
     // ... the filter reading a file the text wrote, named or redirected
