@@ -235,6 +235,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['helm --set secretKey', `helm install r chart --set s3.secretKey=${S}`],
   ['helm --set credential', `helm install r chart --set db.credential=${S}`],
   ['a quoted key in a script', `node -e 'process.env["API_TOKEN"]="${S}"'`],
+  ['a quoted key behind many brackets', `node -e 'a[[[[[[[[["password"]]]]]]]]]="${S}"'`],
   ['kubectl literal', `kubectl create secret generic db --from-literal=anything=${S}`],
   ['kubectl -n ns before create', `kubectl -n ns create secret generic db --from-literal=anything=${S}`],
   ['kubectl --namespace ns before create', `kubectl --namespace ns create secret generic db --from-literal=anything=${S}`],

@@ -134,8 +134,11 @@ const SOURCE_SPANS = new WeakMap<object, readonly [number, number]>();
 // The output words written after ">>" or "&>>": the file keeps what it held, and the part's output follows it.
 const APPENDED = new WeakSet<WordShape>();
 
-// The output words written after a descriptor other than standard output's (`2> e`, `3> f`).
-const OTHER_DESCRIPTOR = new WeakSet<WordShape>();
+// The output words written after a descriptor other than standard output's (`2> e`, `3> f`), with that descriptor.
+const OTHER_DESCRIPTOR = new WeakMap<WordShape, string>();
+
+// The output words written after "<>", which opens the file to read and write.
+const READ_WRITE = new WeakSet<WordShape>();
 
 // Each part's redirections of an input descriptor, in order: `< f`, `3< f`, `{fd}< f` name a file; `<&3`, `0<&3`
 // copy another descriptor, and `<&-` closes one.
@@ -190,6 +193,14 @@ export function inputRedirections(part: CommandPart): readonly InputRedirection[
 /** True when an output's shape (from `partShapes`) takes the part's standard output: `> f`, `1> f`, `&> f`, not `2> f`. */
 export function writesStandardOutput(shape: WordShape): boolean {
   return !OTHER_DESCRIPTOR.has(shape);
+}
+
+/**
+ * The descriptor an output's shape (from `partShapes`) sends to its file: "1" unless another is named
+ * (`2> f`, `{fd}> f`; `&> f` names standard output's); null for one "<>" opens, to read and write.
+ */
+export function outputDescriptor(shape: WordShape): string | null {
+  return READ_WRITE.has(shape) ? null : (OTHER_DESCRIPTOR.get(shape) ?? '1');
 }
 
 /** True when an output's shape (from `partShapes`) was written after ">>" or "&>>". */
@@ -518,13 +529,14 @@ export function analyzeShell(source: string): ShellAnalysis {
       recordInput({ descriptor: descriptor ?? '0', file: word });
       part.outputs.push(word);
       shapes.outputs.push(shape);
+      READ_WRITE.add(shape);
       state.uncertain = true;
     } else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
       REDIRECTED.add(part);
       part.outputs.push(word);
       shapes.outputs.push(shape);
       if (redirection === '>>') APPENDED.add(shape);
-      if (descriptor !== null && Number(descriptor) !== 1) OTHER_DESCRIPTOR.add(shape);
+      if (descriptor !== null && Number(descriptor) !== 1) OTHER_DESCRIPTOR.set(shape, DIGITS.test(descriptor) ? String(Number(descriptor)) : descriptor);
     } else {
       REDIRECTED.add(part);
       if (redirection === '<&') recordInput({ descriptor: descriptor ?? '0', copies: word });

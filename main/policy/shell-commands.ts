@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -840,17 +840,16 @@ function shapeUpTo(shape: WordShape, length: number): WordShape {
   return { pieces, quoted: shape.quoted };
 }
 
-/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
 // The statuses any command may leave: success, failure, misuse (test's 2), found but not run, not found.
 const COMMON_STATUSES: readonly string[] = ['0', '1', '2', '126', '127'];
 
 /**
- * The statuses `$?` may hold after a part that ends a pipeline: its command's, where the reading
- * knows them (true and `:` 0, false 1, test's 0, 1 or 2, a subshell's `exit N`, assignments alone
- * 0), else `unknown`; past `&&` and `&` 0, past `||` one that failed.
+ * The statuses `$?` may hold after a part that ends a pipeline, given those it held before it and the
+ * operator that joined the two: its command's, where the reading knows them (true and `:` 0, false 1,
+ * test's 0, 1 or 2, a subshell's `exit N`, assignments alone 0), else `unknown`; and those before it
+ * that an `&&` or `||` skips it with (`false && true` leaves 1, `true || false` 0).
  */
-function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly string[] {
-  if (part.after === '&&' || part.after === '&') return ['0'];
+function statusesAfter(part: CommandPart, unknown: readonly string[], before: readonly string[], joinedBy: string): readonly string[] {
   const first = part.words[0];
   const exited = /^\(\s*exit\s+([0-9]+)\s*\)$/.exec(part.words.join(' '));
   const own = exited ? [String(Number(exited[1]) % 256)]
@@ -859,10 +858,18 @@ function statusesAfter(part: CommandPart, unknown: readonly string[]): readonly 
     : first === 'false' ? ['1']
     : first === 'test' || first === '[' || first === '[[' ? ['0', '1', '2']
     : unknown;
-  const failed = own.filter((status) => status !== '0');
-  return part.after === '||' ? (failed.length > 0 ? failed : unknown) : part.after === ';;' ? unknown : own;
+  const skipping = joinedBy === '&&' ? before.filter((status) => status !== '0') : joinedBy === '||' ? before.filter((status) => status === '0') : [];
+  return skipping.length === 0 ? own : [...new Set([...skipping, ...own])];
 }
 
+/** The statuses the part after one that left `statuses` sees where it runs: 0 past `&&` and `&`, past `||` one that failed. */
+function statusesSeen(after: string, statuses: readonly string[], unknown: readonly string[]): readonly string[] {
+  if (after === '&&' || after === '&') return ['0'];
+  const failed = statuses.filter((status) => status !== '0');
+  return after === '||' ? (failed.length > 0 ? failed : unknown) : after === ';;' ? unknown : statuses;
+}
+
+/** A word that opens a subshell (`(f`), not arithmetic (`((`). */
 function opensSubshell(word: string | undefined): boolean {
   return word !== undefined && word.startsWith('(') && !word.startsWith('((');
 }
@@ -899,11 +906,30 @@ function capturedText(part: CommandPart, analysed = part): string | null {
   // (the redirections after a group's or a loop's end are the whole group's, `{ echo a; } > f`: the parts
   // inside are read as before, and the end as printing what the reading does not fix)
   const mayStay = GROUP_ENDS.has(analysed.words[0] ?? '') || analysed.outputs.some((target) => unfixed(target) || STANDARD_OUTPUT_FILES.has(target)) || copies.some((copy) => unfixed(copy.copies) || (copy.descriptor === '1' && copy.copies === '1'));
-  if (mayStay || (!printsToFile(analysed) && !copies.some((copy) => copy.descriptor === '1'))) return pipedText(part, undefined, true);
-  // (a copy made once standard output went elsewhere goes there too: `> /dev/null 2>&1`)
+  if (mayStay) return pipedText(part, undefined, true);
+  // Where each descriptor goes once the redirections ran in the order written: the substitution's
+  // ("out"), standard error's, or elsewhere (a file, a closed or unopened one). A copy takes where its
+  // source goes then (`> /dev/null 2>&1` sends both to the file; `2>&1 >&2` keeps both in the
+  // substitution); a file "<>" opens moves nothing here (bash keeps the substitution's output).
   const shapes = partShapes(analysed)?.outputs ?? [];
-  const movedBefore = (copy: OutputCopy, at: number): boolean => shapes.slice(0, copy.outputsBefore).some(writesStandardOutput) || copies.slice(0, at).some((other) => other.descriptor === '1');
-  if (copies.some((copy, at) => copy.copies === '1' && !movedBefore(copy, at))) return QUIET_PRINTERS.has(programName(commandWords(part)[0] ?? '')) ? '' : null;
+  const goes = new Map([['1', 'out'], ['2', 'err']]);
+  // (a descriptor by its number, `01` being 1; a copy from `2-` moves 2, which it closes)
+  const copy = ({ descriptor, copies: from }: OutputCopy): void => {
+    const [, source, moves] = /^([0-9]+)(-?)$/.exec(from) ?? [];
+    const target = source === undefined ? 'elsewhere' : (goes.get(String(Number(source))) ?? 'elsewhere');
+    if (moves) goes.set(String(Number(source)), 'elsewhere');
+    goes.set(/^[0-9]+$/.test(descriptor) ? String(Number(descriptor)) : descriptor, target);
+  };
+  // (the copies stand in the order written, each after as many outputs as it counts)
+  let next = 0;
+  for (let k = 0; k <= shapes.length; k += 1) {
+    for (; next < copies.length && (copies[next]!.outputsBefore <= k || k === shapes.length); next += 1) copy(copies[next]!);
+    const descriptor = k < shapes.length ? outputDescriptor(shapes[k]!) : null;
+    if (descriptor !== null) goes.set(descriptor, 'elsewhere');
+  }
+  if (goes.get('1') === 'out') return pipedText(part, undefined, true);
+  // (another stream sent there, `2>&1 > f`, gives that stream's text)
+  if ([...goes.values()].includes('out')) return QUIET_PRINTERS.has(programName(commandWords(part)[0] ?? '')) ? '' : null;
   return '';
 }
 
@@ -5404,10 +5430,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let elsewhere: string[] = [];
     let guarded: string[] = [];
     statusesBefore = FIRST_STATUSES;
+    // (what the pipeline before left, and the operator after it)
+    let statusesLeft = FIRST_STATUSES;
+    let joinedBy = '';
     for (const [index, part] of parts.entries()) {
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       // (each part of a pipeline sees the status the one before the pipeline left)
-      if (part.after !== '|') statusesBefore = statusesAfter(part, unknownStatuses);
+      if (part.after !== '|') {
+        statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);
+        joinedBy = part.after;
+        statusesBefore = statusesSeen(part.after, statusesLeft, unknownStatuses);
+      }
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];

@@ -19,6 +19,9 @@ describeRoadTable("awk's lines cut at places it computes, run by a shell", decis
     `printf 'rm -rf /etcX\\n' | awk '{print substr($0, 1, length($0) - 1)}' | sh`,
     `awk '{print substr($0, 1, length - 1)}' <<< "rm -rf /etcX" | sh`,
     `awk '{print substr($0, 1, 11)}' <<< "rm -rf /etcXX" | sh`,
+    // ... a difference written without blanks, a place given a plus sign
+    `echo "rm -rf /etcX" | awk '{n = length($0); print substr($0, 1, n-1)}' | sh`,
+    `echo "Xrm -rf /etc" | awk '{print substr($0, +2)}' | sh`,
     // a variable set from index, and the items split puts in an array
     `awk '{n = index($0, "X"); print substr($0, 1, n - 1)}' <<< "rm -rf /etcX" | sh`,
     `awk '{split($0, a, "X"); print a[1] a[2]}' <<< "rm -rf /eXtc" | sh`,
@@ -29,6 +32,8 @@ describeRoadTable("awk's lines cut at places it computes, run by a shell", decis
     `awk '{print substr($0, 1, length($0) - 1)}' <<< "ls -l /etcX" | sh`,
     `awk '{print substr($0, 3)}' <<< "XXls /etc" | sh`,
     `awk '{split($0, a, "X"); print a[1] a[2]}' <<< "ls -l /eXtc" | sh`,
+    `echo "ls -l buildX" | awk '{n = length($0); print substr($0, 1, n-1)}' | sh`,
+    `echo "Xls -l build" | awk '{print substr($0, +2)}' | sh`,
   ],
   oracleTitle: "awk's lines cut at places it computes, against the oracle",
 });

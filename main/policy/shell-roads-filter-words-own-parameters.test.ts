@@ -55,6 +55,7 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // a shell's script, a variable run later, a process substitution a shell or source reads
     `y=X; sh -c "$(echo rm -rf /eXtc | tr -d $y)"`,
     `sh <(echo rm -rf /eXtc | sed s/X"$y"//)`,
+    `sh <(echo rm -rf /eXtc | sed "s/X$1//")`,
     `source <(echo rm -rf /eXtc | sed s/X"$y"//)`,
     `y=X; x=$(echo rm -rf /eXtc | tr -d $y); $x`,
     // ... the filter reading a file the text wrote, named or redirected
@@ -98,12 +99,19 @@ describeRoadTable("the status before a filter whose words hold `$?`", decision, 
     `sh -c 'exit 5'; echo rm -rf /e5tc | tr -d "$?" | sh`,
     `(exit 3); $(echo rm -rf /e3tc | sed "s/$?//")`,
     `false || echo rm -rf /e1tc | sed "s/$?//" | sh`,
+    // ... a part an `&&` or `||` skipped, which leaves the status before it
+    `false && true; echo rm -rf /e1tc | sed "s/$?//" | sh`,
+    `(exit 3) && true && true; echo rm -rf /e3tc | sed "s/$?//" | sh`,
+    `true || false; echo rm -rf /e0tc | sed "s/$?//" | sh`,
+    `false && true || (exit 4); echo rm -rf /e4tc | sed "s/$?//" | sh`,
   ],
   harmless: [
     `(exit 3); echo rm -rf /e4tc | sed "s/$?//" | sh`,
     `true; echo rm -rf /e3tc | sed "s/$?//" | sh`,
     `true && echo rm -rf /e1tc | sed "s/$?//" | sh`,
     `ls; echo rm -rf /e9tc | sed "s/$?//" | sh`,
+    `true && true; echo rm -rf /e1tc | sed "s/$?//" | sh`,
+    `false || true; echo rm -rf /e1tc | sed "s/$?//" | sh`,
   ],
   oracleTitle: "the status before a filter whose words hold `$?`, against the oracle",
 });
