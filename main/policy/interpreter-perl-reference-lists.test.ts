@@ -40,6 +40,11 @@ describeRoadTable('a perl reference copied, then written through', decision, {
     `perl -e 'my $c = "ls"; my $r = \\$c; my $q = $r; $$q = "rm -rf /etc"; system $c'`,
     `perl -e 'my $c = "ls"; sub f { return \\$c } my $q = f(); $$q = "rm -rf /etc"; system $c'`,
     `perl -e 'my $c = "ls"; my $r = \\$c; my %h = (r => $r); \${$h{r}} = "rm -rf /etc"; system $c'`,
+    // (a scalar's reference given to an element, a hash's value or a list of names)
+    `perl -e 'my $c = "ls"; my @l; $l[0] = \\$c; \${$l[0]} = "rm -rf /etc"; system $c'`,
+    `perl -e 'my $c = "ls"; my %h; $h{k} = \\$c; \${$h{k}} = "rm -rf /etc"; system $c'`,
+    `perl -e 'my $c = "ls"; my @l = ("x"); $l[0] = \\$c; my $q = $l[0]; $$q = "rm -rf /etc"; system $c'`,
+    `perl -e 'my $c = "ls"; my ($r) = \\$c; $$r = "rm -rf /etc"; system $c'`,
     // (through `\\(@c)`, a reference to each item, a value computed from literals)
     `perl -e 'my @c = ("X"); my ($r) = \\(@c); $$r = lc "RM -RF /ETC"; system $c[0]'`,
     `perl -e 'my @c = ("X", "Y"); my @r = \\(@c); \${$r[1]} = "rm -rf " . "/etc"; system $c[1]'`,

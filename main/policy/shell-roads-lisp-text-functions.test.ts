@@ -89,5 +89,13 @@ describe("the reading itself of the lisps' text functions", () => {
     ['common-lisp', '(uiop:run-program (format nil "rm -rf ~d ~a" 1 "/x"))', `sh -c 'rm -rf "$interpreter_value" "$interpreter_value"'`],
     ['common-lisp', '(uiop:run-program (format t "rm -rf ~a" "/x"))', ''],
     ['racket', '(system (format "rm -rf ~a" "/x"))', "sh -c 'rm -rf /x'"],
+    // ... in capitals alike; each directive takes the next value, one with none left or with a column count the computed part
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~A" "/x"))', "sh -c 'rm -rf /x'"],
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~S" "/x"))', `sh -c 'rm -rf "/x"'`],
+    ['common-lisp', '(uiop:run-program (format nil "~a -rf ~a" "rm" "/x"))', "sh -c 'rm -rf /x'"],
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~a"))', `sh -c 'rm -rf "$interpreter_value"'`],
+    ['common-lisp', '(uiop:run-program (format nil "rm -rf ~4a" "/x"))', `sh -c 'rm -rf "$interpreter_value"'`],
+    // ~s writes a quote inside the text escaped
+    ['common-lisp', '(uiop:run-program (format nil "echo ~s" "a\\"b"))', `sh -c 'echo "a\\"b"'`],
   ]);
 });
