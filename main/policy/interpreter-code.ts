@@ -11998,7 +11998,7 @@ const numberOf = (value: Computed | null | undefined): number | null => (value !
 // perl without `use utf8` holds a literal's character past 0x7f as its UTF-8 bytes, each a character
 // to substr, chop and a format's precision (the literal's `bytes`, perlBytes). What such a cut makes:
 // the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
-const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : phpMade(made));
+const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : ((value) => ('text' in value ? { ...value, chars: made } : value))(phpMade(made)));
 const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
@@ -12013,7 +12013,7 @@ function literalValue(token: Token | undefined, dialect?: Dialect): Computed | n
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
   if (token?.kind === 'string' && dialect === 'python' && token.bytes !== undefined && !token.command) return { bytes: token.bytes };
-  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' && token.bytes !== undefined ? { chars: token.bytes } : {}) };
+  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' ? { chars: token.bytes ?? token.value } : {}) };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
   if (token?.kind === 'number' && dialect === 'php' && WHOLE_NUMBER.test(number) && !Number.isSafeInteger(Number(number)) && BigInt(number) <= PHP_INT_MAX) return { text: String(BigInt(number)) };
@@ -12389,7 +12389,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // perl
     const bytes = first !== undefined && 'bytes' in first;
     const chars = first !== undefined && 'text' in first ? first.chars : undefined;
-    const counted = text === null ? null : (chars ?? text);
+    // (a text past 0x7f whose characters are not known, one computed from a literal's bytes and
+    // another, `lc("é/etc")`, may be counted by its bytes or by its characters: not cut)
+    const counted = text === null ? null : (chars ?? (bytes || /^[\0-\x7f]*$/.test(text) ? text : null));
     if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
@@ -13358,7 +13360,8 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
  */
 function computedToken(value: Computed): Token | null {
   const text = textOf(value);
-  if (text !== null) return { kind: 'string', value: text, command: false };
+  // (perl's characters of the text go with it where they are not the text's: its cut's bytes)
+  if (text !== null) return { kind: 'string', value: text, command: false, ...('text' in value && value.chars !== undefined && value.chars !== text ? { bytes: value.chars } : {}) };
   const texts = itemsOf(value)?.map(textOf);
   return texts !== undefined && texts.every((part): part is string => part !== null) ? { kind: 'words', values: texts } : null;
 }
