@@ -123,6 +123,8 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'shell_exec(preg_replace("/X/", "", "rm -rf /etcX"));'`, `php -r 'system(preg_replace("#X#", "/", "rm -rf Xetc"));'`,
     `php -r '$c = preg_replace("/ZZ/", "", ["rm", "-rfZZ", "/etcZZ"]); shell_exec(implode(" ", $c));'`, `php -r 'passthru(preg_replace("~ls~", "rm -rf", "ls /etc"));'`,
     `php -r 'shell_exec(preg_replace("/X/i", "", "rm -rf /etcx"));'`,
+    // (a "/" or "-" of the pattern matches itself; without `i` a letter matches its own case alone)
+    `php -r 'system(preg_replace("#x/#", "", "rm -rf /etx/c"));'`, `php -r 'system(preg_replace("/C/", "", "rm -rf /etcC"));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
