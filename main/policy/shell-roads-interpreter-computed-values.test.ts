@@ -131,6 +131,8 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'system(str_replace("/etc", "build", "rm -rf /etc"));'`, `php -r 'system("rm -rf " . strtolower("BUILD"));'`,
     `php -r 'system(str_replace(["/etc", "/"], ["/x", "y"], "rm -rf /etc"));'`, `php -r '$c = "RM -RF /ETC"; system(strtolower(strrev($c)));'`,
     `php -r 'shell_exec(preg_replace("/X/", "", "ls /etcX"));'`, `php -r 'echo preg_replace("/X/", "", "rm -rf /etcX");'`,
+    // (a list holding a value that is no text is not computed)
+    `php -r 'system(implode(" ", preg_replace("/a/", "b", ["ls", ["y"]])));'`,
   ],
   oracleTitle: "php's string functions of literals, against the oracle",
   also: () => {
