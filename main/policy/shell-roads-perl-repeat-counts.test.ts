@@ -62,6 +62,11 @@ describeRoadTable("perl's repeats counted by a value not computed, as possibly o
     `perl -e 'my $n = <STDIN>; system "rm -rf /etc" x $n' <<< 1`,
     `perl -e 'my $c = "rm -rf /etc" x (2 - 1); system $c'`,
     `perl -e 'my @c = ("rm -rf /etc" x (2 - 1)); system @c'`,
+    // (a number written otherwise than in plain digits: underscores, binary, an exponent)
+    `perl -e 'system("rm -rf /etc;" x 1_0)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1_0)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 0b1)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1e0)'`,
   ],
   harmless: [
     `perl -e 'system "echo hi " x (1 + 2)'`,
