@@ -14694,6 +14694,10 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 
+/** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
+const withoutCallMethods = (list: Token[]): Token[] =>
+  list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -14703,7 +14707,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   const dialect = dialectOf(language);
   if (dialect === 'tcl') return tclReadings(code, depth);
   const lines = statementLines(tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(lines)) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
