@@ -73,7 +73,7 @@ describeRoadTable("perl's repeats counted by a value not computed, as possibly o
     `perl -e 'system "rm -rf /tmp/x" x (2 - 1)'`,
     `perl -e 'print "-" x (2 * 10), "\\n"'`,
     // (a repeat given no count is perl's syntax error)
-    `perl -e 'sub f { print @_ } f("a" x)'`,
+    `perl -e 'sub f { system(@_) } f("ls" x)'`,
   ],
   oracleTitle: "perl's repeats counted by a value not computed, as possibly once, against the oracle",
 });
