@@ -67,6 +67,10 @@ describeRoadTable("perl's repeats counted by a value not computed, as possibly o
     `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1_0)'`,
     `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 0b1)'`,
     `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1e0)'`,
+    // (such a repeat joined with other parts, before or after them)
+    `perl -e 'my $n = <STDIN>; sub f { system($_[0]) } f("rm -rf /etc;" x $n . "ls")' <<< 1`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x (2 - 1) . "ls")'`,
+    `perl -e 'sub f { system($_[0]) } f("ls;" . "rm -rf /etc;" x (2 - 1))'`,
   ],
   harmless: [
     `perl -e 'system "echo hi " x (1 + 2)'`,
