@@ -112,6 +112,10 @@ describeRoadTable("perl's cuts of values computed past 0x7f count their bytes, o
     `perl -e 'system("rm -rf " . substr(join("", "é", "/etc"), 2))'`,
     `perl -e 'system("rm -rf " . substr(sprintf("%s", "é/etc"), 2))'`,
     `perl -e 'system("rm -rf " . substr("é" x 1 . "/etc", 2))'`,
+    // (a computed text of ASCII alone, and bytes decoded, are cut as they stand)
+    `perl -e 'system(substr(lc("RM -RF /ETCX"), 0, 11))'`,
+    `perl -e 'system(substr(lc("LS;RM -RF /ETC"), 3))'`,
+    `perl -e 'use MIME::Base64; system(substr(decode_base64("/3JtIC1yZiAvZXRj"), 1))'`,
   ],
   harmless: [
     `perl -e 'system("rm -rf " . substr(substr("é/etc/x", 0, 8), 2))'`,
