@@ -12543,12 +12543,13 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   // preg_replace of a pattern of letters, digits, blanks, "_", "-" and "/" alone (which matches itself)
   // between two of one delimiter, without flags or with `i` (either case of a letter) and `u`: each
   // match replaced, in each entry of a list subject; a replacement that names what matched (`$1`,
-  // `\1`) is not computed.
-  if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
+  // `\1`) is not computed. A limit, a fourth value, replaces that many matches first in each (-1 each).
+  const limit = values.length === 3 ? -1 : values.length === 4 ? numberOf(values[3]) : null;
+  if (name === 'preg_replace' && limit !== null && (limit === -1 || (Number.isInteger(limit) && limit > 0)) && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
     const written = /^([^A-Za-z0-9\s\\])([A-Za-z0-9 _/-]+)\1([iu]*)$/.exec(bytes[0]);
     if (written === null || written[2]!.includes(written[1]!)) return null;
     const pattern = new RegExp(written[2]!.replace(/[-/]/g, '\\$&'), written[3]!.includes('i') ? 'gi' : 'g');
-    const replaced = (subject: string): string => subject.replace(pattern, () => bytes[1]!);
+    const replaced = (subject: string): string => ((left) => subject.replace(pattern, (match) => (left === -1 || left-- > 0 ? bytes[1]! : match)))(limit);
     if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
     return bytes[2] == null ? null : made(replaced(bytes[2]));
   }
