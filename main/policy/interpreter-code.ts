@@ -13236,7 +13236,7 @@ const numberOf = (value: Computed | null | undefined): number | null => (value !
 // perl without `use utf8` holds a literal's character past 0x7f as its UTF-8 bytes, each a character
 // to substr, chop and a format's precision (the literal's `bytes`, perlBytes). What such a cut makes:
 // the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
-const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : phpMade(made));
+const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : ((value) => ('text' in value ? { ...value, chars: made } : value))(phpMade(made)));
 const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
@@ -13251,7 +13251,7 @@ function literalValue(token: Token | undefined, dialect?: Dialect): Computed | n
   // (php's literal of bytes that are no UTF-8 is those bytes)
   if (token?.kind === 'string' && dialect === 'php' && token.bytes !== undefined && !token.command && token.value !== null) return phpMade(token.bytes);
   if (token?.kind === 'string' && dialect === 'python' && token.bytes !== undefined && !token.command) return { bytes: token.bytes };
-  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' && token.bytes !== undefined ? { chars: token.bytes } : {}) };
+  if (token?.kind === 'string') return token.command || token.value === null || /[\ue000-\ue002]/.test(token.value) ? null : { text: token.value, ...(dialect === 'perl' ? { chars: token.bytes ?? token.value } : {}) };
   const number = token?.kind === 'number' ? token.text.replace(/_/g, '') : '';
   // (php holds a whole number past the reading's exact ones as its own integer, which it writes as its digits)
   if (token?.kind === 'number' && dialect === 'php' && WHOLE_NUMBER.test(number) && !Number.isSafeInteger(Number(number)) && BigInt(number) <= PHP_INT_MAX) return { text: String(BigInt(number)) };
@@ -13656,7 +13656,9 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // perl
     const bytes = first !== undefined && 'bytes' in first;
     const chars = first !== undefined && 'text' in first ? first.chars : undefined;
-    const counted = text === null ? null : (chars ?? text);
+    // (a text past 0x7f whose characters are not known, one computed from a literal's bytes and
+    // another, `lc("é/etc")`, may be counted by its bytes or by its characters: not cut)
+    const counted = text === null ? null : (chars ?? (bytes || /^[\0-\x7f]*$/.test(text) ? text : null));
     if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
@@ -13842,12 +13844,13 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
   // preg_replace of a pattern between its delimiters, without flags or with `i` (either case of a
   // letter) and `u`: each match replaced, in each entry of a list subject, as PCRE finds them (where
   // the pattern is past what patternReplaced reads, unknown); a replacement that names what matched
-  // (`$1`, `\1`) is not computed.
-  if (name === 'preg_replace' && values.length === 3 && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
+  // (`$1`, `\1`) is not computed. A limit, a fourth value, replaces that many matches first in each (-1 each).
+  const limit = values.length === 3 ? -1 : values.length === 4 ? numberOf(values[3]) : null;
+  if (name === 'preg_replace' && limit !== null && (limit === -1 || (Number.isInteger(limit) && limit > 0)) && bytes[0] != null && bytes[1] != null && !/[$\\]/.test(bytes[1])) {
     const written = phpPattern(bytes[0]);
     if (written === null || !/^[iu]*$/.test(written.flags)) return null;
     // (`u` reads the bytes as UTF-8 characters: read where they are ASCII alone)
-    const replaced = (subject: string): string | null => (written.flags.includes('u') && /[^\x00-\x7f]/.test(written.source + subject) ? null : patternReplaced(written.source, 'pcre', subject, bytes[1]!, { all: true, fold: written.flags.includes('i') }));
+    const replaced = (subject: string): string | null => (written.flags.includes('u') && /[^\x00-\x7f]/.test(written.source + subject) ? null : patternReplaced(written.source, 'pcre', subject, bytes[1]!, { all: limit === -1 ? true : limit, fold: written.flags.includes('i') }));
     if (items[2] !== null) return ((each) => (each.every((item): item is string => item !== null) ? { items: each.map(made) } : null))(items[2]!.map(asBytes).map((item) => (item === null ? null : replaced(item))));
     const one = bytes[2] == null ? null : replaced(bytes[2]);
     return one === null ? null : made(one);
@@ -14787,7 +14790,8 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
  */
 function computedToken(value: Computed): Token | null {
   const text = textOf(value);
-  if (text !== null) return { kind: 'string', value: text, command: false };
+  // (perl's characters of the text go with it where they are not the text's: its cut's bytes)
+  if (text !== null) return { kind: 'string', value: text, command: false, ...('text' in value && value.chars !== undefined && value.chars !== text ? { bytes: value.chars } : {}) };
   const texts = itemsOf(value)?.map(textOf);
   return texts !== undefined && texts.every((part): part is string => part !== null) ? { kind: 'words', values: texts } : null;
 }
@@ -16173,6 +16177,10 @@ function distinctReadings(readings: Token[][]): Token[][] {
   });
 }
 
+/** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
+const withoutCallMethods = (list: Token[]): Token[] =>
+  list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -16193,7 +16201,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(lines) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(lines)) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;

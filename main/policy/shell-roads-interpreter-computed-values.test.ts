@@ -123,12 +123,19 @@ describeRoadTable("php's string functions of literals", decision, {
     `php -r 'shell_exec(preg_replace("/X/", "", "rm -rf /etcX"));'`, `php -r 'system(preg_replace("#X#", "/", "rm -rf Xetc"));'`,
     `php -r '$c = preg_replace("/ZZ/", "", ["rm", "-rfZZ", "/etcZZ"]); shell_exec(implode(" ", $c));'`, `php -r 'passthru(preg_replace("~ls~", "rm -rf", "ls /etc"));'`,
     `php -r 'shell_exec(preg_replace("/X/i", "", "rm -rf /etcx"));'`,
+    // (a "/" or "-" of the pattern matches itself; without `i` a letter matches its own case alone)
+    `php -r 'system(preg_replace("#x/#", "", "rm -rf /etx/c"));'`, `php -r 'system(preg_replace("/C/", "", "rm -rf /etcC"));'`,
+    // (a limit replaces that many matches first, the rest left as they are)
+    `php -r 'system(preg_replace("/X/", "", "rm -rf /etcX X", 1));'`, `php -r 'system(preg_replace("/X/", "", "rm -rf /eXtcX X", 2));'`,
   ],
   harmlessUnseen: [
     `php -r 'system(strtoupper("rm -rf /etc"));'`, `php -r 'system(substr("rm -rf /etc", 0, 2));'`, `php -r 'echo strtolower("RM -RF /ETC");'`,
     `php -r 'system(str_replace("/etc", "build", "rm -rf /etc"));'`, `php -r 'system("rm -rf " . strtolower("BUILD"));'`,
     `php -r 'system(str_replace(["/etc", "/"], ["/x", "y"], "rm -rf /etc"));'`, `php -r '$c = "RM -RF /ETC"; system(strtolower(strrev($c)));'`,
     `php -r 'shell_exec(preg_replace("/X/", "", "ls /etcX"));'`, `php -r 'echo preg_replace("/X/", "", "rm -rf /etcX");'`,
+    // (a list holding a value that is no text is not computed)
+    `php -r 'system(implode(" ", preg_replace("/a/", "b", ["ls", ["y"]])));'`,
+    `php -r 'system(preg_replace("/X/", "#", "X rm -rf /etc", 1));'`,
   ],
   oracleTitle: "php's string functions of literals, against the oracle",
   also: () => {

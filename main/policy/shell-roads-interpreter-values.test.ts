@@ -62,6 +62,9 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `python3 -c 'import os; f = os.system if os else print; f("rm -rf /etc")'`, `python3 -c 'import os; f = os.system or print; f("rm -rf /etc")'`,
     `python3 -c 'import os; f = (os.system); f("rm -rf /etc")'`, `python3 -c 'import os; f = (lambda: os.system)(); f("rm -rf /etc")'`,
     `python3 -c 'import os; g = lambda m: os; f = g("os").system; f("rm -rf /etc")'`,
+    // ... a function called through its __call__, or that method handed on
+    `python3 -c 'import os; os.system.__call__("rm -rf /etc")'`, `python3 -c 'import os; f = os.system.__call__; f("rm -rf /etc")'`,
+    `python3 -c 'import os; os.system(str.join.__call__("", ["rm -rf ", "/etc"]))'`, `python3 -c 'import os; os.system("".join.__call__(["rm -rf ", "/etc"]))'`,
   ],
   harmless: [
     `node -e 'const f = console["log"]; f("rm -rf /")'`, `node -e 'console["log"]("rm -rf /")'`, `node -e 'require("child_process")["exec" + "Sync"]("ls")'`,
@@ -70,7 +73,7 @@ describeRoadTable('calls of functions named by values the code computes', decisi
     `node -e 'const x = 0; console.log(x?.5:"rm -rf /")'`,
     `python3 -c 'print("rm -rf /")'`, `python3 -c 'import sys; getattr(sys.stdout, "write")("rm -rf /")'`, `python3 -c 'f = print; f("rm -rf /")'`,
     `python3 -c 's = __import__("os"); print(s.getcwd())'`,
-    `python3 -c 'import os; s = os; s.system("ls")'`,
+    `python3 -c 'import os; s = os; s.system("ls")'`, `python3 -c 'import os; os.system.__call__("ls")'`,
   ],
   blockedUnseen: [
     // (python stops at these first: no argument stands at sys.argv[1])

@@ -102,6 +102,32 @@ describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision
   oracleTitle: "perl's cuts of a literal past 0x7f count its bytes, against the oracle",
 });
 
+// A value computed from such a literal holds its bytes too: a cut's value is cut again by them, and
+// a text another computation made past 0x7f (a join, a case change, a format) is counted by bytes
+// or by characters as its parts were, which the reading does not know there: it is not cut.
+describeRoadTable("perl's cuts of values computed past 0x7f count their bytes, or are left uncut", decision, {
+  blocked: [
+    `perl -e 'system("rm -rf " . substr(substr("é/etc", 0, 6), 2))'`,
+    `perl -e 'system("rm -rf " . substr(substr("é/etcx", 0, 6), 2))'`,
+    `perl -e 'my $c = substr("é/etc", 0, 6); system("rm -rf " . substr($c, 2))'`,
+    `perl -e 'system("rm -rf " . substr("é" . "/etc", 2))'`,
+    `perl -e 'system("rm -rf " . substr(lc("é/ETC"), 2))'`,
+    `perl -e 'system("rm -rf " . substr(uc("é") . "/etc", 2))'`,
+    `perl -e 'system("rm -rf " . substr(join("", "é", "/etc"), 2))'`,
+    `perl -e 'system("rm -rf " . substr(sprintf("%s", "é/etc"), 2))'`,
+    `perl -e 'system("rm -rf " . substr("é" x 1 . "/etc", 2))'`,
+    // (a computed text of ASCII alone, and bytes decoded, are cut as they stand)
+    `perl -e 'system(substr(lc("RM -RF /ETCX"), 0, 11))'`,
+    `perl -e 'system(substr(lc("LS;RM -RF /ETC"), 3))'`,
+    `perl -e 'use MIME::Base64; system(substr(decode_base64("/3JtIC1yZiAvZXRj"), 1))'`,
+  ],
+  harmless: [
+    `perl -e 'system("rm -rf " . substr(substr("é/etc/x", 0, 8), 2))'`,
+    `perl -e 'system("ls " . substr(lc("é/ETC"), 2))'`,
+  ],
+  oracleTitle: "perl's cuts of values computed past 0x7f count their bytes, or are left uncut, against the oracle",
+});
+
 describeRoadTable("perl's `$/` given in a block before the loop over the input reads every record by it", decision, {
   blocked: [
     // (no block but the loop's own is read as given after the first line)

@@ -62,11 +62,22 @@ describeRoadTable("perl's repeats counted by a value not computed, as possibly o
     `perl -e 'my $n = <STDIN>; system "rm -rf /etc" x $n' <<< 1`,
     `perl -e 'my $c = "rm -rf /etc" x (2 - 1); system $c'`,
     `perl -e 'my @c = ("rm -rf /etc" x (2 - 1)); system @c'`,
+    // (a number written otherwise than in plain digits: underscores, binary, an exponent)
+    `perl -e 'system("rm -rf /etc;" x 1_0)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1_0)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 0b1)'`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x 1e0)'`,
+    // (such a repeat joined with other parts, before or after them)
+    `perl -e 'my $n = <STDIN>; sub f { system($_[0]) } f("rm -rf /etc;" x $n . "ls")' <<< 1`,
+    `perl -e 'sub f { system($_[0]) } f("rm -rf /etc;" x (2 - 1) . "ls")'`,
+    `perl -e 'sub f { system($_[0]) } f("ls;" . "rm -rf /etc;" x (2 - 1))'`,
   ],
   harmless: [
     `perl -e 'system "echo hi " x (1 + 2)'`,
     `perl -e 'system "rm -rf /tmp/x" x (2 - 1)'`,
     `perl -e 'print "-" x (2 * 10), "\\n"'`,
+    // (a repeat given no count is perl's syntax error)
+    `perl -e 'sub f { system(@_) } f("ls" x)'`,
   ],
   oracleTitle: "perl's repeats counted by a value not computed, as possibly once, against the oracle",
 });

@@ -38,6 +38,8 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "rm -rf " + v }.first)'`, `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v.downcase })'`,
     `ruby -e 'c = ["/etc"]; system(c.collect { |v| "rm -rf #{v}" }.join)'`, `ruby -e 'c = ["/etc"]; system(c.map do |v| "rm -rf " + v end.first)'`,
     `ruby -e 'system(["-rf /etc"].map { |v| "rm " + v }.first)'`,
+    // (a block of another method is no map: select keeps each item its block's value holds for)
+    `ruby -e 'system(["rm -rf /etc"].select { |v| "ls" }.first)'`,
     // a list the reading does not follow turned round (a block's, a name's given a list's item)
     `ruby -e '[["/etc", "-rf", "rm"]].each { |w| system(*w.reverse) }'`, `ruby -e 'c = [["/etc", "-rf", "rm"]]; c.each { |w| system(*w.reverse) }'`,
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; w = c[0]; system(*w.reverse)'`,
@@ -56,6 +58,8 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = [["ls -l", "/etc"]]; c.each { |w| system(w.join(" ")) }'`,
     // (the last none of a list: no item)
     `ruby -e 'c = ["/etc"]; system("rm", "-rf", *c.last(0), "/tmp/x")'`,
+    // (a block cut short at its parameters' bar is ruby's syntax error)
+    `ruby -e 'system(["ls"].map { |'`,
   ],
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });

@@ -127,3 +127,22 @@ describeRoadTable('node lists holding holes', decision, {
   ],
   oracleTitle: 'node lists holding holes, against the oracle',
 });
+
+// A list written out and sorted in a chain is ordered as node orders it: texts by their UTF-16
+// units, an item that is a list by its text (not known to the reading: not ordered). What is no
+// list (a text's toSorted, python's copy of a text) runs nothing.
+describeRoadTable('node lists sorted in a chain', decision, {
+  blocked: [
+    `node -e '${EXEC}(["\\u{10000};rm -rf /etc;", "\\uffff #"].toSorted().join(" "))'`,
+    `node -e '${EXEC}([["a;rm -rf /etc;"], "m #"].toSorted().join(" "))'`,
+  ],
+  harmless: [`node -e '${EXEC}("ls".toSorted())'`, PY('import os; os.system("ls".copy())')],
+  oracleTitle: 'node lists sorted in a chain, against the oracle',
+});
+
+// python's `str.M(t, …)` is the text's own method M; a name merely ending in "str" is any object's.
+describeRoadTable("python's methods called on the str class", decision, {
+  blocked: [PY('import os, types; mystr = types.SimpleNamespace(join=lambda a, b: a); os.system(mystr.join("rm -rf /etc", "x"))')],
+  harmless: [PY('import os; os.system(str.upper())')],
+  oracleTitle: "python's methods called on the str class, against the oracle",
+});
