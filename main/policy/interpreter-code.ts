@@ -12785,6 +12785,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       const before = at >= 0 && at + pattern.value.length <= open && !all ? value.replace(pattern.value, replacement.value) : `${value.slice(0, Math.max(0, Math.min(at < 0 ? open : at, open - pattern.value.length + 1)))}${UNKNOWN_PART}`;
       return string(before, close);
     }
+    // python's and ruby's own methods of a text the reading knows whole, given literals (`c = c.replace("X", "")`, `c.lower()`).
+    if ((dialect === 'python' || dialect === 'ruby') && open < 0 && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(')) {
+      const close = closing(k + 3);
+      const items = close === k + 4 ? [] : topItems(list.slice(k + 4, close));
+      const args = items.map((item) => wholeValue(item, dialect));
+      if (!args.every((arg): arg is Computed => arg !== null)) return null;
+      const made = textMethod(value, (list[k + 2] as { text: string }).text, args, dialect);
+      return typeof made === 'string' ? string(made, close) : null;
+    }
     return null;
   };
   // A change in place at the name at k: perl's substr, php's and ruby's element assignment. Where the

@@ -34,12 +34,15 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; os.system("XXrm -rf /etc".lstrip("X"))'`, `python3 -c 'import os; os.system("rm -rf /etcXYX".rstrip("XY"))'`,
     `python3 -c 'import os; os.system("XrmX".strip("X") + " -rf /etc")'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc".split(",", 2)))'`,
     `python3 -c 'import os; os.system("rm -rf /etc,x".rsplit(",", 1)[0])'`, `python3 -c 'import os; os.system("rm -rf /etc,x,y".split(",", -1)[0])'`,
+    // ... a name given again its own text's method (`c = c.replace(…)`)
+    `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("X", ""); os.system(c)'`, `python3 -c 'import os\nc = "RM -RF /ETC"\nc = c.lower()\nos.system(c)'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
-    `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`,
+    `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`, `ruby -e 'c = "rm -rf /eXtc"; c = c.gsub("X", ""); system(c)'`,
   ],
   harmless: [
+    `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,
     exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
     `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
