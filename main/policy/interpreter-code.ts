@@ -17021,8 +17021,11 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       // perl's lists are round brackets, a call's too (`f("-rf", "/etc")` hands its sub the list as @_).
       if (dialect === 'perl' && isPunct(list[opened.at], '(')) {
         const values = topItems(list.slice(opened.at + 1, k)).map((item) => (item.length === 1 && item[0]!.kind === 'string' && !item[0]!.command ? item[0]!.value : null));
-        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values);
-        else if (values.some((value) => value !== null) && values.every((value) => value === null || literal(value))) {
+        if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) {
+          lists.set(JSON.stringify(values), values);
+          // (its case and order changed too, below, where the code calls lc or reverse)
+          found.push({ close: k, opened: opened.at, values });
+        } else if (values.some((value) => value !== null) && values.every((value) => value === null || literal(value))) {
           subs ??= perlNames(list).subs;
           const items = topItems(list.slice(opened.at + 1, k));
           const marked = values.map((value, n) => value ?? (perlCallsSub(items[n]!, { subs: subs! }) ? UNKNOWN_PART : null));
@@ -17191,9 +17194,12 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     for (const [, change] of changes) {
       const changed = one.values.map(change);
       if (separator !== null && literal(separator)) values.add(changed.join(separator));
-      if (isPunct(list[one.close + 1], '.')) lists.set(JSON.stringify(changed), changed);
+      // (perl's map and reverse take the list after them: `@$r = map { lc } ("RM", …)`)
+      if (isPunct(list[one.close + 1], '.') || dialect === 'perl') lists.set(JSON.stringify(changed), changed);
     }
   }
+  // ... and perl's list turned round by reverse where a list is wanted (`@$r = reverse("/etc", "-rf", "rm")`).
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'reverse'))) for (const one of found) lists.set(JSON.stringify([...one.values].reverse()), [...one.values].reverse());
   // ... and as the cuts the code writes with whole-number bounds make it, where the reading does not
   // compute them (julia's `chop(s, head=1)` and `s[2:end]`, octave's `c(2:end)`, elixir's
   // `String.slice(s, 1..-1//1)`): a cut of a literal may be a text no literal of the code is.

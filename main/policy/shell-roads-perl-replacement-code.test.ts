@@ -23,3 +23,14 @@ describeRoadTable("perl's replacements run as code", decision, {
   ],
   oracleTitle: "perl's replacements run as code, against the oracle",
 });
+
+// An array written through a reference the reading does not follow holds any of the code's lists:
+// those the code's lc and reverse make of them too.
+describeRoadTable('perl arrays written through a listed reference with a list the code computes', decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); @{$l[0]} = map { lc } ("RM", "-RF", "/ETC"); system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); @{$l[0]} = reverse("/etc", "-rf", "rm"); system @c'`,
+  ],
+  harmless: [`perl -e 'my @c = ("ls"); my @l = (\\@c); @{$l[0]} = map { lc } ("LS", "-L", "/ETC"); system @c'`],
+  oracleTitle: 'perl arrays written through a listed reference with a list the code computes, against the oracle',
+});
