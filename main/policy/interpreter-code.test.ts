@@ -495,7 +495,9 @@ describe('the interpreter reader', () => {
     ["python", "import pty; pty.spawn(\"ls\")", "'ls'"],
     ["python", "import subprocess; subprocess.run(args=[\"rm\", \"-rf\", \"/x\"])", "'rm' '-rf' '/x'"],
     ["python", "import subprocess; subprocess.run([\"a\", \"b\"], shell=True)", "sh -c 'a'"],
-    ["python", "import subprocess; subprocess.run(\"a\", shell=flag)", "'a'"],
+    // (a shell= the reading does not know may be true: a shell reads the text as the program would and more)
+    ["python", "import subprocess; subprocess.run(\"a\", shell=flag)", "sh -c 'a'"],
+    ["python", "import subprocess; subprocess.run(\"a\", shell=None)", "'a'"],
     ["python", "from os import system as s; s(\"x\")", "sh -c 'x'"],
     ["python", "from subprocess import run, call\ncall([\"ls\"])", "'ls'"],
     ["python", "import asyncio; asyncio.create_subprocess_exec(\"rm\", \"-rf\", \"/x\")", "'rm' '-rf' '/x'"],

@@ -10032,7 +10032,9 @@ function pythonFinding(name: string, args: readonly Arg[]): Finding | null {
     const command = plain[0] ?? keyword(args, 'args');
     const shellArg = keyword(args, 'shell');
     // Only `shell=True` runs the command through a shell; an unknown value is not guessed at.
-    const shell = shellArg?.kind === 'name' && shellArg.text === 'True';
+    // (any true value does: `shell=1`, `shell="yes"`; a name the reading does not know may be one, and
+    // a shell reads the text as the program would and more)
+    const shell = (shellArg?.kind === 'name' && !/^(?:False|None)$/.test(shellArg.text)) || (shellArg?.kind === 'number' && Number(shellArg.text) !== 0) || (shellArg?.kind === 'string' && shellArg.value !== '');
     const input = fedOf(keyword(args, 'input')) ?? undefined;
     // `executable=` is the program that runs, the first word only its name (with a shell, the shell run with -c).
     const given = keyword(args, 'executable');
@@ -11525,7 +11527,9 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
-      code.push(`s/\\A${counted(`(?:${part}${separator})`, Math.min(Number(index.text), LONGEST_TEXT), false)}(${part}).*\\z/$1/s`);
+      // (a part past the last leaves nothing: python's index raises, node's gives undefined, and
+      // neither runs anything)
+      code.push(`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(Number(index.text), LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`);
       blanksOnly = false;
       k = close + 4;
       continue;
@@ -16370,7 +16374,37 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
     const pooledAt = dialect === 'perl' ? (at: number, partial: boolean): boolean => parts?.[at] !== undefined && ((partial && perlCallsSub(parts[at]!.slice, (perl ??= perlNames(list)))) || perlUnfollowed(parts[at]!.slice, (perl ??= perlNames(list)))) : undefined;
     found.push(...(handed ? [] : callFindings(args)), ...(pools ? pooledFindings(args, callFindings, () => (pool ??= literalPool(list, dialect, argv)), pooled, pooledAt) : []));
   }
+  // A shell started with no script and no input the reading knows reads what the code writes into
+  // its input through a handle (`spawn("sh").stdin.end(…)`, `os.popen("sh", "w").write(…)`, an
+  // open2 handle's print): each text the code's writes to a handle are given, and all of them joined.
+  const shells = pools ? found.filter(startsBareShell) : [];
+  const written = shells.length === 0 ? [] : handleWrites(list, dialect);
+  for (const shell of shells) for (const text of written.length > 1 ? [...written, written.join('')] : written) found.push({ ...shell, input: text });
   return found;
+}
+
+/** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`). */
+function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
+  const texts: string[] = [];
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || !STREAM_WRITES.test(token.text)) return;
+    const method = isPunct(list[k - 1], '.');
+    if (!method && dialect !== 'perl') return;
+    // (a call's brackets, or perl's statement after the handle)
+    const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
+    for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
+  });
+  return [...new Set(texts)].slice(0, MAX_POOLED_TEXTS);
+}
+
+// The calls that write into a handle: python's and node's streams, perl's print to a handle.
+const STREAM_WRITES = /^(?:write|writelines|end|send|sendall|print|printf|say|syswrite|puts)$/;
+
+/** Whether a finding starts a shell that reads its script from its input, fed nothing the reading knows. */
+function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
+  if ((finding.kind !== 'argv' && finding.kind !== 'script') || finding.input !== undefined) return false;
+  const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
+  return words.length >= 1 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!) && words.slice(1).every((word) => /^-[a-zA-Z]*$/.test(word) && !word.includes('c'));
 }
 
 /**
