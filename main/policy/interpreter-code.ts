@@ -5120,22 +5120,34 @@ const MAX_UNROLLED_ITEMS = 64;
  * code's, which the loop's readings of one item at a time cannot join. null where there is none.
  * A body that declares a name, leaves the loop early or waits is left as written.
  */
+/**
+ * Whether a loop's body adds to a name: an append (`append`: node's `+=`, perl's `.=`), or a name at a
+ * place `named` accepts given a value made of itself (`r = w + r`); the names after each place
+ * gathered from the end, in one pass.
+ */
+function bodyAdds(body: readonly Token[], append: string, named: (at: number) => boolean): boolean {
+  const later = new Set<string>();
+  for (let j = body.length - 1; j >= 0; j -= 1) {
+    const [token, name] = [body[j]!, body[j - 1]];
+    if (isPunct(token, append) || (isPunct(token, '=') && name?.kind === 'word' && later.has(name.text) && named(j - 1))) return true;
+    if (token.kind === 'word') later.add(token.text);
+  }
+  return false;
+}
+
+/** A loop's body written out once for each item in turn, each a bare block; `put` gives what stands for a token in an item's copy (null: the token). */
+function bodyPerItem<T>(items: readonly T[], body: readonly Token[], put: (item: T, token: Token, at: number) => Token[] | null): Token[] {
+  return items.flatMap((item) => [punct('{'), ...body.flatMap((token, j) => put(item, token, j) ?? [token]), punct(';'), { kind: 'punct', text: '}', block: true } as Token]);
+}
+
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
   // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
-  const adds = (body: readonly Token[], variable: string): boolean => body.some((token, j) => {
-    const name = body[j - 1]?.kind === 'word' ? (body[j - 1] as { text: string }).text : null;
-    return isPunct(token, '+=') || (isPunct(token, '=') && name !== null && name !== variable && body.slice(j + 1).some((other) => isWord(other, name)));
-  });
+  const adds = (body: readonly Token[], variable: string): boolean => bodyAdds(body, '+=', (n) => !isWord(body[n], variable));
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
-    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:break|continue|return|await|yield|var)$/.test(token.text)))) return null;
-    return items.flatMap((item) => [
-      { kind: 'punct', text: '{' } as Token,
-      ...body.map((token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? item : token)),
-      { kind: 'punct', text: ';' } as Token,
-      { kind: 'punct', text: '}', block: true } as Token,
-    ]);
+    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text)))) return null;
+    return bodyPerItem(items, body, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? [item] : null));
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -5682,18 +5694,9 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     // (a loop inside one written out already is written out with it, item by item, as its body)
     if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
     const body = list.slice(loop.from, loop.to);
-    // (an append, or a name given a value made of itself: `$r = $_ . $r`; the names after each place
-    // gathered from the end, a scan after each "=" grew with the square of a long body)
-    const later = new Set<string>();
-    let adds = false;
-    for (let j = body.length - 1; j >= 0 && !adds; j -= 1) {
-      const [token, name] = [body[j]!, body[j - 1]];
-      adds = isPunct(token, '.=') || (isPunct(token, '=') && name?.kind === 'word' && !owner.has(loop.from + j - 1) && later.has(name.text));
-      if (token.kind === 'word') later.add(token.text);
-    }
-    if (!adds || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
-    out.push(...list.slice(at, loop.start));
-    for (const item of loop.items) out.push(punct('{'), ...body.flatMap((token, j) => (owner.get(loop.from + j) === loop ? item : [token])), punct(';'), { kind: 'punct', text: '}', block: true });
+    // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
+    if (!bodyAdds(body, '.=', (n) => !owner.has(loop.from + n)) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
+    out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)));
     at = loop.end;
     written = true;
   }
@@ -12475,9 +12478,10 @@ function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<To
       const open = opens.pop();
       if (token.text !== '}' || token.block !== true || open === undefined || !isPunct(list[open], '{')) return;
       const before = list[open - 1];
+      if (!(before === undefined || isStatementEnd(before) || isPunct(before, '{') || (isPunct(before, '}') && (before as { block?: true }).block === true))) return;
       // (a name it declares is its own, not the one of the same name around it: `{ let c = …; }`)
-      const declares = list.slice(open + 1, k).some((inner) => inner.kind === 'word' && declaring.has(inner.text));
-      if (!declares && (before === undefined || isStatementEnd(before) || isPunct(before, '{') || (isPunct(before, '}') && (before as { block?: true }).block === true))) ends.add(token);
+      for (let j = open + 1; j < k; j += 1) if (list[j]!.kind === 'word' && declaring.has((list[j] as { text: string }).text)) return;
+      ends.add(token);
     }
   });
   return ends;
@@ -16385,11 +16389,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
 
 /** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`). */
 function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
+  // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
+  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : HANDLE_WRITES[dialect];
   const texts: string[] = [];
   list.forEach((token, k) => {
-    if (token.kind !== 'word' || !STREAM_WRITES.test(token.text)) return;
-    const method = isPunct(list[k - 1], '.');
-    if (!method && dialect !== 'perl') return;
+    if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
+    if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
     for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
@@ -16397,8 +16402,8 @@ function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
   return [...new Set(texts)].slice(0, MAX_POOLED_TEXTS);
 }
 
-// The calls that write into a handle: python's and node's streams, perl's print to a handle.
-const STREAM_WRITES = /^(?:write|writelines|end|send|sendall|print|printf|say|syswrite|puts)$/;
+// perl's calls that write to a handle.
+const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
 
 /** Whether a finding starts a shell that reads its script from its input, fed nothing the reading knows. */
 function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
