@@ -11551,8 +11551,26 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
  * `sys.stdin.read()`, `input()` and the name a `for` takes from `sys.stdin`, ruby's `gets`,
  * `STDIN.read` and `$_`, node's `readFileSync(0)`, awk's `$0` outside BEGIN; a trim of the line
  * (`chomp`, `.strip()`) is the same value.
+ *
+ * Where code that branches or loops gives a name that holds the read a value made of itself
+ * (`if …: l = l[1:]`), the reading cannot tell whether that runs: it reads the code once for each
+ * choice of those places that run (few of them), else as today, the name then holding a value not computed.
  */
-function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[] {
+function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[][] {
+  // (the places are found where each is given, so that each after it still meets the name holding the read)
+  const sites: number[] = [];
+  const all = withInputOnce(given, dialect, code, 'found', sites);
+  if (sites.length === 0) return [all];
+  if (sites.length > MAX_GIVEN_AGAIN_CHOICES) return [withInputOnce(given, dialect, code, 'unknown', [])];
+  const every = 2 ** sites.length - 1;
+  return Array.from({ length: every + 1 }, (_, choice) => (choice === every ? all : withInputOnce(given, dialect, code, new Set(sites.filter((_, n) => (choice >> n) & 1)), [])));
+}
+
+// At most this many places in code that branches, each of which may or may not give the read's name
+// its value again, are read in each of their choices.
+const MAX_GIVEN_AGAIN_CHOICES = 3;
+
+function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: ReadonlySet<number> | 'found' | 'unknown', sites: number[]): Token[] {
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
@@ -11786,7 +11804,16 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     if (holding !== undefined && bound(k)) {
       // (where the code may skip or repeat it, the value may or may not be made: one not computed)
       straight ??= !list.some((token) => controlsFlow(token, dialect));
-      const again = straight ? givenAgain(k, holding, dialect as 'python' | 'node') : null;
+      const value = givenAgain(k, holding, dialect as 'python' | 'node');
+      // (in code that branches, a place whose value is computed is read given and not given)
+      if (!straight && value !== null && value.code.length <= MAX_HELD_CUTS) {
+        if (taken === 'found') sites.push(k);
+        else if (taken !== 'unknown' && !taken.has(k)) {
+          out.push(token);
+          continue;
+        }
+      }
+      const again = straight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
       // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         readNames.set(named!, { code: again.code, unit: again.unit });
@@ -16238,7 +16265,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => pythonComprehensions(withArguments(withInput(list, dialect, code), dialect, argv), dialect)));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => pythonComprehensions(withArguments(read, dialect, argv), dialect))));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])

@@ -104,6 +104,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi; " + l; os.system(l)' <<< "rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.trim(); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcX"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s += "x"; require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etc"`,
+    // ... in a branch whose test the reading does not decide: read given and not given
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) < 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) < 5:\n  l = l[1:]\nif len(sys.argv) < 9:\n  l = l + "x"\nos.system(l[:-2])' <<< "Xrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); require("child_process").execSync(s.slice(0, -1))' <<< "Xrm -rf /etc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
     // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
@@ -177,8 +182,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi"; os.system(l)' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi\\n"; os.system(l[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor l in ["echo hi\\n"]:\n  os.system(l[:-1])' <<< "rm -rf /etc"`,
-    // ... or given again in a branch that does not run
-    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xrm -rf /etc"`,
+    // ... or given again in a branch, where neither value is a protected folder's removal
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
