@@ -13142,8 +13142,10 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
         if (!python && isPunct(at, '?') && !asks(end) && !nullish(end)) open += 1;
         else if (python ? isWord(at, 'else') : isPunct(at, ':') && open-- === 0) mark = end;
       }
+      // (no other branch: a statement's `if`; nothing is cut, which past a few thousand would cost the whole code again each time)
+      if (mark < 0) continue;
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
-      if (mark < 0 || a.length === 0 || b.length === 0) continue;
+      if (a.length === 0 || b.length === 0) continue;
       // (a test that is a literal picks its branch: the other is never given)
       const holds = literalTest(python ? tokens.slice(k + 1, mark) : tokens.slice(start + 1, k), dialect);
       BRANCHED.add(token);
