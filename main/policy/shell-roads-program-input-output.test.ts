@@ -109,6 +109,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) < 5:\n  l = l[1:]\nif len(sys.argv) < 9:\n  l = l + "x"\nos.system(l[:-2])' <<< "Xrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); require("child_process").execSync(s.slice(0, -1))' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[3:]\nelse:\n  l = l[2:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length > 5) { s = s.slice(3); } else { s = s.slice(2); } require("child_process").execSync(s.slice(0, -1))' <<< "XXrm -rf /etc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
     // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
