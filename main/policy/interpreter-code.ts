@@ -14399,6 +14399,9 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);
+    // splitlines parts a str at every line boundary python knows, a bytes at \n, \r and \r\n only;
+    // a last line end adds no line.
+    if (method === 'splitlines' && args.length === 0 && text !== null) return { items: pythonLines(text, 'bytes' in value).map((line): Computed => ('bytes' in value ? { bytes: line } : { text: line })) };
     return null;
   }
   if (dialect === 'ruby') {
@@ -14413,6 +14416,16 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return null;
   }
   return null;
+}
+
+// python's line boundaries of a str (a bytes knows \n, \r and \r\n alone).
+const PYTHON_LINE_ENDS = /\r\n|[\n\r\v\f\x1c-\x1e\x85\u2028\u2029]/;
+
+/** A python text's lines as splitlines gives them: a last line end adds no line. */
+function pythonLines(text: string, bytes: boolean): string[] {
+  const lines = text.split(bytes ? /\r\n|[\n\r]/ : PYTHON_LINE_ENDS);
+  if (lines[lines.length - 1] === '') lines.pop();
+  return lines;
 }
 
 // ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
@@ -17314,6 +17327,11 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (separator !== null && literal(separator)) separators.add(separator);
     });
     for (const separator of separators) for (const items of lists.values()) values.add(items.join(separator));
+  }
+  // ... and each text's lines, where python's code calls splitlines on a value it does not follow: a
+  // shell's script is parted at \n, splitlines parts it at every line boundary python knows too.
+  if (dialect === 'python' && list.some((token, k) => isWord(token, 'splitlines') && isPunct(list[k - 1], '.'))) {
+    for (const value of [...values]) if (/[\v\f\x1c-\x1e\x85\u2028\u2029]/.test(value)) for (const line of pythonLines(value, false)) values.add(line);
   }
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
