@@ -9806,6 +9806,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     return items.map((item) => (item.length === 0 ? [word('undefined')] : item));
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
+    if (language === 'python' && isPunct(slice[0], '**') && slice.length > 1) return pythonSpreadKeywords(list, slice).map((arg) => ({ arg, slice }));
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens; a list spread
     // inside one, `*["rm", *[x, "/etc"]]`, is its items there).
@@ -9823,6 +9824,80 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
   });
 }
+
+/**
+ * The keywords python's `**` hands a call (`slice` the `**` and its value): those of a dict written
+ * out (`**{"shell": True}`, `**dict(shell=True)`), or of the one a name was last given at a
+ * statement's start, with the items set on it since (`kw["shell"] = True`). A dict the reading does
+ * not follow may hold any keyword: it may be a true shell=, as a name given as shell= is read.
+ */
+function pythonSpreadKeywords(list: readonly Token[], slice: readonly Token[]): Arg[] {
+  const value = slice.slice(1);
+  const held = value.length === 1 && value[0]!.kind === 'word' ? spreadDicts(list).get(slice[0]!) : undefined;
+  const keywords = held !== undefined ? held : pythonDictKeywords(value);
+  return keywords ?? [{ kind: 'keyword', name: 'shell', value: { kind: 'name', text: value.map((token) => ('text' in token ? token.text : '')).join('') } }];
+}
+
+// The dict a name holds may be given this many items after it is made; past them it is not followed.
+const MAX_DICT_ITEMS = 64;
+
+/** The keyword items of a dict written out (`{"k": v, …}`, `dict(k=v, …)`); null for any other value, or a key or item the reading cannot read. */
+function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
+  const called = isWord(value[0], 'dict') && isPunct(value[1], '(') && wrapped(value.slice(1));
+  if (!called && !(isPunct(value[0], '{') && wrapped(value))) return null;
+  const items = splitArguments(value.slice(called ? 2 : 1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+  const out: Arg[] = [];
+  for (const item of items) {
+    const key = called ? (item[0]?.kind === 'word' && isPunct(item[1], '=') ? item[0].text : null) : item[0]?.kind === 'string' && !item[0].command && isPunct(item[1], ':') ? item[0].value : null;
+    if (key === null || item.length < 3) return null;
+    out.push({ kind: 'keyword', name: key, value: argument(item.slice(2), 'python') });
+  }
+  return out;
+}
+
+/**
+ * For each `**` before a lone name in python code, the keywords of the dict that name holds there, as
+ * pythonSpreadKeywords reads them (null where the reading does not follow it): read in one sweep.
+ */
+function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
+  const known = spreadDictsRead.get(list);
+  if (known !== undefined) return known;
+  const out = new Map<Token, Arg[] | null>();
+  const dicts = new Map<string, Arg[] | null>();
+  const opener = openers(list);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const name = token.text;
+    if (isPunct(list[k - 1], '**') && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '(')) {
+      out.set(list[k - 1]!, dicts.get(name) ?? null);
+      continue;
+    }
+    if (!dicts.has(name) && !isPunct(list[k + 1], '=')) continue;
+    const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], ':');
+    // (a name given a value at a statement's start holds the dict it is given, or none the reading follows)
+    if (starts && isPunct(list[k + 1], '=')) {
+      dicts.set(name, pythonDictKeywords(list.slice(k + 2, statementEnd(list, k + 2))));
+      continue;
+    }
+    const held = dicts.get(name);
+    if (held === undefined || isPunct(list[k - 1], '.') || (isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '**'))) continue;
+    // (an item set on it by a literal key: `kw["shell"] = True`)
+    const key = list[k + 2];
+    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+      dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
+      continue;
+    }
+    // Any other use that may change it (its methods, an item set otherwise, `|=`, `del`, a call handed
+    // it) leaves it unfollowed; reading its items or its own name in a text keeps it.
+    const read = isPunct(list[k + 1], '[') && !isPunct(list[closeOf(list, k + 1) + 1], '=');
+    const inCall = opener[k]! >= 0 && isPunct(list[opener[k]!], '(') && list[opener[k]! - 1]?.kind === 'word' && !isPunct(list[k - 1], '**');
+    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) dicts.set(name, null);
+  }
+  spreadDictsRead.set(list, out);
+  return out;
+}
+const spreadDictsRead = new WeakMap<readonly Token[], ReadonlyMap<Token, Arg[] | null>>();
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
 function qualifiedName(list: readonly Token[], at: number, joiners: readonly string[] = ['.', '::', '->']): string {
