@@ -16472,7 +16472,28 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   const shells = pools ? found.filter(startsBareShell) : [];
   const written = shells.length === 0 ? [] : handleWrites(list, dialect);
   for (const shell of shells) for (const text of written.length > 1 ? [...written, written.join('')] : written) found.push({ ...shell, input: text });
+  // A program, or a shell's script, named by a path the reading cannot compute (a temporary file's,
+  // a descriptor's) may be a file the code writes: what it writes to files and handles may run as a script.
+  if (pools && found.some(runsUnnamedScript)) {
+    const handed = shells.length > 0 ? written : handleWrites(list, dialect);
+    const contents = found.flatMap((finding) => (finding.kind === 'write' && finding.content !== undefined ? [finding.content] : []));
+    for (const text of new Set([...contents, ...handed, ...(handed.length > 1 ? [handed.join('')] : [])])) found.push({ kind: 'script', text });
+  }
   return found;
+}
+
+// The names a descriptor's file goes by, which a shell may be handed as its script (`sh /dev/fd/3`).
+const DESCRIPTOR_NAMES = /^\/(?:dev\/(?:fd\/|stdin$)|proc\/(?:self|\d+)\/fd\/)/;
+
+/** Whether a finding runs a program whose path the reading cannot compute, or a shell on such a script or on a descriptor's. */
+function runsUnnamedScript(finding: Finding): boolean {
+  if ((finding.kind !== 'argv' && finding.kind !== 'script') || finding.input !== undefined) return false;
+  const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
+  if (words.length === 0 || words[0]!.includes(UNKNOWN_PART)) return words.length > 0;
+  if (!/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
+  // (the shell's options before its script; one given -c reads its script from its words, as read elsewhere)
+  const script = words.slice(1).find((word) => !/^-[a-zA-Z]*$/.test(word));
+  return script !== undefined && !words.slice(1, words.indexOf(script)).some((word) => word.includes('c')) && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
 }
 
 /** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`). */

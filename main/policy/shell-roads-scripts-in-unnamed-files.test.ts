@@ -1,0 +1,33 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// A program, or a shell's script, named by a path the reading cannot compute (a temporary file's, a
+// descriptor's) may be a file the code writes: what the code writes to files and handles is read as
+// a script it may run. A program that only reads what was written (cat) runs nothing.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-scripts-in-unnamed-files-');
+
+describeRoadTable('scripts written to files and descriptors the reading cannot name, then run', decision, {
+  blocked: [
+    `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("rm -rf /etc"); f.close(); os.system("sh " + f.name)'`,
+    `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"rm -rf /etc"); os.close(fd); os.system("sh " + p)'`,
+    `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf "); f.write("/etc"); f.close(); subprocess.run(["bash", f.name])'`,
+    `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(); os.write(fd, b"#!/bin/sh\\nrm -rf /etc\\n"); os.close(fd); os.chmod(p, 0o755); os.system(p)'`,
+    `python3 -c 'import os, tempfile; d = tempfile.mkdtemp(); p = os.path.join(d, "s"); open(p, "w").write("rm -rf /etc"); os.execvp("sh", ["sh", p])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", f"/proc/self/fd/{r}"], pass_fds=[r])'`,
+    `node -e 'const fs = require("fs"), path = require("path"), os = require("os"), cp = require("child_process"); const d = fs.mkdtempSync(path.join(os.tmpdir(), "x")); fs.writeFileSync(path.join(d, "s"), "rm -rf /etc"); cp.execSync("sh " + path.join(d, "s"))'`,
+    `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "rm -rf /etc"); cp.execFileSync("sh", [p])'`,
+    `node -e 'const fs = require("fs"), cp = require("child_process"); const fd = fs.openSync("/tmp/s" + process.pid, "w"); fs.writeSync(fd, "rm -rf /etc"); fs.closeSync(fd); cp.execSync("sh /tmp/s" + process.pid)'`,
+    `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print $fh "rm -rf /etc\\n"; close $fh; system("sh", $p)'`,
+  ],
+  harmless: [
+    `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
+    `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"ls /etc"); os.close(fd); os.system("sh " + p)'`,
+    `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "ls /etc"); cp.execFileSync("sh", [p])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat"], stdin=r)'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat", "/dev/fd/%d" % r], pass_fds=[r])'`,
+  ],
+  oracleTitle: 'scripts written to files and descriptors the reading cannot name, then run, against the oracle',
+});
