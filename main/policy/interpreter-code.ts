@@ -9007,6 +9007,13 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
   return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
 }
 
+// The names of the running interpreter's own program, and the program they name.
+const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
+  node: { names: /^process\.(?:execPath|argv0)$/, program: 'node' },
+  python: { names: /^sys\.(?:executable|_base_executable)$/, program: 'python3' },
+  ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
+};
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
@@ -9036,6 +9043,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: outputWordsList(words) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  // The interpreter's own path (`process.execPath`, `sys.executable`) names the interpreter, run again.
+  const own = OWN_PROGRAM[language];
+  if (own !== undefined && slice.length === 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '.') && slice[2]!.kind === 'word' && own.names.test(`${slice[0]!.text}.${slice[2]!.text}`)) return { kind: 'string', value: own.program, command: false };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
@@ -10347,6 +10357,17 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     // set a shell, or where there are none and the text is a shell's more than a program's name.
     if (list === null) return objectSets(options, 'shell') || (options === undefined && /[\s;&|<>$`'"\\()]/.test(program)) ? [{ kind: 'script', text: program, input }] : [];
     return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
+  }
+  // fork runs node (or the options' execPath) on a module with the options' execArgv before it:
+  // `fork("x.js", [], {execArgv: ["-e", "…"]})` runs the code given.
+  if (childProcess && method === 'fork') {
+    const module = stringOf(args[0]);
+    const options = args.find((arg) => arg.kind === 'object');
+    const list = args[1]?.kind === 'list' ? args[1].values : [];
+    const given = objectValue(options, 'execPath');
+    const program = given === undefined ? 'node' : stringOf(given);
+    const before = listOr(objectValue(options, 'execArgv'));
+    return module === null || program === null || before === null ? [] : [{ kind: 'argv', words: [program, ...before, module, ...list] }];
   }
   if (node.modules.has('execa') && (owner === '' || owner === 'execa') && /^(?:execa|execaSync|sync|execaCommand|execaCommandSync|command|commandSync)$/.test(method) && (owner === 'execa' || method.startsWith('execa'))) {
     const options = args.find((arg) => arg.kind === 'object');
@@ -11990,7 +12011,7 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,

@@ -1,7 +1,8 @@
 // NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
 // the oracle's scratch root.
 // Options handed to a call another way than one by one: python's `**` of a dict hands the call
-// each of its items as a keyword (a dict the reading does not follow may hold a true shell=).
+// each of its items as a keyword (a dict the reading does not follow may hold a true shell=); node's
+// fork runs node with its options' execArgv; the interpreter's own path names the interpreter.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -27,4 +28,26 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = dict(cwd="/tmp"); subprocess.run(["ls", "-l"], **kw)'`,
   ],
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
+});
+
+describeRoadTable('the interpreter run again: its own path, and node fork options', decision, {
+  blocked: [
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"]})'`,
+    `node -e 'const { fork } = require("child_process"); fork("x.js", {execArgv: ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"]})'`,
+    // (fork's execPath is the program it runs)
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", ["/etc"], {execPath: "/bin/rm", execArgv: ["-rf"]})'`,
+    `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const cp = require("child_process"); cp.execFileSync(process.argv0, ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
+    `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
+  ],
+  // (ruby is not on this machine: the oracle does not run it)
+  blockedUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "system(%q(rm -rf /etc))")'`],
+  harmless: [
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "console.log(1)"]})'`,
+    `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
+  ],
+  harmlessUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "puts %q(rm -rf /etc)")'`],
+  oracleTitle: 'the interpreter run again: its own path, and node fork options, against the oracle',
 });
