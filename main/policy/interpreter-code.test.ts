@@ -2188,9 +2188,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],
     // perl: a scalar given a list's last value, a command's output joined, a command's output alone (run: what it prints handed to a shell)
     ['perl', 'my $c = ("a", "b"); system $c', "sh -c 'b'"], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'\nsh -c '(a\n) | sh'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
-    // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
+    // ruby's changes in place: << and concat append, a bang method changes it as its plain kin makes a new text, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
     ['ruby', 'c = "a"; c << "b" << "c"; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"; c.concat("b", "c"); system(c)', "sh -c 'abc'"], ['ruby', 'c = "a"; c.concat(x); system(c)', "sh -c 'a\"$interpreter_value\"'"],
-    ['ruby', 'c = "a"; c.strip!; system(c)', ''], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
+    ['ruby', 'c = " a "; c.strip!; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; c.gsub!(x, ""); system(c)', `sh -c '"$interpreter_value"'`], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
     ['ruby', 'c = "a"; c.insert(0, "b"); system(c)', ''], ['ruby', 'c = "a"; c.prepend("b"); system(c)', ''], ['ruby', 'c = "a"; c.clear; system(c)', ''], ['ruby', 'c = "a"; c.setbyte(0, 98); system(c)', ''],
     ['ruby', 'c = "rm -rf "; puts(c << "/etc"); system(c)', "sh -c 'rm -rf /etc'"],
     // other languages' methods of the same names change nothing (node's concat and replace give a new string)

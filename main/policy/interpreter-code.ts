@@ -12708,6 +12708,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // Ruby changes a string in place: `c << "x"` (wherever it stands, or called by name: `c.<<("x")`) and
     // `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && (isWord(list[k + 2], 'concat') || (isPunct(list[k + 2], '<<') && isPunct(list[k + 3], '(')))))) site(token.text, k);
+    // ... and its bang methods change it as their plain kin make a new one (`c.gsub!(/X./, "")`), read at their place.
+    else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '!') && !RUBY_CHANGES.has((list[k + 2] as { text: string }).text)) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
     // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
     // then read as each the code's lists may make (jvmPooledJoins).
@@ -12858,6 +12860,19 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
+    // python's re.sub and re.subn given the names' values (`c = re.sub("X.", "", c)`): what they compute of them.
+    // (... and a pattern's own: `re.compile("X.").sub("", c)`)
+    const compiled = dialect === 'python' && isWord(list[k + 2], 'compile') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
+    const method = compiled >= 0 && isPunct(list[compiled + 1], '.') ? compiled + 2 : k + 2;
+    if (dialect === 'python' && isWord(token, 're') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '.') && (isWord(list[method], 'sub') || isWord(list[method], 'subn')) && isPunct(list[method + 1], '(')) {
+      const close = closing(method + 1);
+      if (close >= list.length || !list.slice(k + 4, close).some((inner) => inner.kind === 'word' && values.has(inner.text))) return null;
+      // (a fresh first token: the values of slices are kept by their first token and length)
+      const call: Token[] = [{ ...token }, ...list.slice(k + 1, k + 4)];
+      for (let j = k + 4; j <= close; j += 1) call.push(resolved(j));
+      const made = wholeValue(call, dialect);
+      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last: close } : null;
+    }
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
     const known = binding === null ? null : valueAt(binding, k);
@@ -12963,6 +12978,18 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
         return { edit, keeps: index.from < 0 ? 0 : index.from };
       }
       return { edit: (value) => spliced(value, index.from, to, replacement), keeps: index.from < 0 ? 0 : index.from };
+    }
+    // ruby's bang method of a text (`c.sub!(/X./, "")`, `c.upcase!`): what its plain kin gives of the
+    // text whole, given values the reading computes; anything else leaves the text unknown.
+    if (dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '!')) {
+      const method = (list[k + 2] as { text: string }).text;
+      const bracketed = isPunct(list[k + 4], '(');
+      const close = bracketed ? closing(k + 4) : k + 3;
+      const items = bracketed && close > k + 5 ? topItems(list.slice(k + 5, close)) : [];
+      const args = bracketed || isStatementEnd(list[k + 4]) ? items.map((item) => wholeValue(item, dialect)) : [null];
+      if (!args.every((arg): arg is Computed => arg !== null)) return unknownFrom(null);
+      const made = (value: string): string => (value.includes(UNKNOWN_PART) ? null : textMethod(value, method, args, dialect)) ?? UNKNOWN_PART;
+      return { edit: made, keeps: 0 };
     }
     return null;
   };
@@ -16307,6 +16334,24 @@ function distinctReadings(readings: Token[][]): Token[][] {
 const withoutCallMethods = (list: Token[]): Token[] =>
   list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
 
+/**
+ * python's names bound to re and its functions (`from re import sub`, `import re as r`) written as
+ * re's own where they are called or named (`sub(…)` is `re.sub(…)`), as the values' reading knows them.
+ */
+function withPatternImports(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 're'))) return list;
+  const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
+  if (bound.size === 0) return list;
+  let importing = false;
+  return list.flatMap((token, k) => {
+    if (isStatementEnd(token)) importing = false;
+    else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
+    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isWord(list[k - 1], 'def') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
+    if (name === undefined || !(isPunct(list[k + 1], name === 're' ? '.' : '('))) return [token];
+    return name.split('.').flatMap((part, n) => (n === 0 ? [word(part)] : [punct('.'), word(part)]));
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -16327,7 +16372,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(lines)) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
