@@ -12764,6 +12764,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (previous?.kind === 'punct' && members.includes(previous.text)) return false;
     return !(next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text)));
   };
+  const madeOf = new WeakMap<Binding, { changes: number; kept: number; uncut: boolean; count: number; value: string }>();
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.appends.length === 0) return binding.value;
     // Code that runs straight from the assignment to where the name stands (within a block) makes each change before it once,
@@ -12776,13 +12777,37 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       return homeWord(binding.value.text.slice(HOME_MARK.length) + (once ? binding.appends.filter((change) => change.at < k).map((change) => change.text).join('') : UNKNOWN_PART));
     }
     if (binding.value.kind !== 'string') return binding.value;
+    // (what a binding's changes give, found once for all its reads: a name changed and read at each of
+    // thousands of statements was read again from its first change at each)
+    let facts = madeOf.get(binding);
+    if (facts === undefined || facts.changes !== binding.appends.length) {
+      const made = facts !== undefined && facts.changes < binding.appends.length ? { count: facts.count, value: facts.value } : { count: 0, value: binding.value.value! };
+      facts = { changes: binding.appends.length, kept: Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity)), uncut: binding.appends.every((change) => change.cut === undefined), ...made };
+      madeOf.set(binding, facts);
+    }
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
     // A change in place keeps the start before the places it changes.
-    const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
+    const kept = facts.kept;
     // (an append of what a sub gives, `$c .= f()`, leaves the part it made a sub's)
     const first = binding.value;
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
-    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
+    if (!once) return { kind: 'string', value: !facts.uncut ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
+    // The changes before k (they stand in the code's order), made on from those a read before made where it can.
+    if (facts.uncut && first.output === undefined) {
+      let count = 0;
+      for (let high = binding.appends.length; count < high; ) {
+        const middle = (count + high) >>> 1;
+        if (binding.appends[middle]!.at < k) count = middle + 1;
+        else high = middle;
+      }
+      if (count < facts.count) [facts.count, facts.value] = [0, binding.value.value!];
+      for (; facts.count < count; facts.count += 1) {
+        const change = binding.appends[facts.count]!;
+        facts.value = change.edit !== undefined ? change.edit(facts.value) : `${facts.value}${change.text}`;
+      }
+      const value = facts.value;
+      return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(binding.appends.slice(0, count)) : {}) };
+    }
     const made = binding.appends.filter((change) => change.at < k);
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
