@@ -10057,8 +10057,10 @@ function nodeImports(list: readonly Token[]): Map<string, string> {
   const names = pythonImports(list);
   for (let k = 0; k < list.length; k += 1) {
     if (!isPunct(list[k], '{')) continue;
-    const close = list.findIndex((token, j) => j > k && isPunct(token, '}'));
-    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    // (the first close after it, looked for from it: a search from the code's start for each object grew with their square)
+    let close = k + 1;
+    while (close < list.length && !isPunct(list[close], '}')) close += 1;
+    if (close >= list.length || !isPunct(list[close + 1], '=')) continue;
     for (let j = k + 1; j + 2 < close; j += 1) {
       const [name, colon, alias] = [list[j]!, list[j + 1], list[j + 2]!];
       if (name.kind === 'word' && isPunct(colon, ':') && alias.kind === 'word') names.set(alias.text, name.text);
