@@ -102,8 +102,8 @@ describe('the reading deadline', () => {
   // A name's value where it is read is made on from what its changes made for the read before: each
   // read made every change again from the first, 43 s for 10,000 statements, with no clock there.
   // node's renamed bindings (`const { a: b } = …`) were looked for by a search from the code's start at each object's brace.
-  it('reads node code of 20,000 objects well within the deadline', () => {
-    const text = `node -e 'const cp = require("child_process"); ${Array.from({ length: 20_000 }, (_, i) => `cp.fork("x${i}.js", [], {execArgv: []});`).join(' ')}'`;
+  it('reads node code of 40,000 objects well within the deadline', () => {
+    const text = `node -e '${Array.from({ length: 40_000 }, (_, i) => `f${i}({a: ${i}});`).join(' ')}'`;
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
