@@ -11366,7 +11366,7 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
 
 // The methods that write their argument to a file the code opened, by dialect: python's file objects, node's
 // streams, ruby's IO (puts ends each item's line).
-const HANDLE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:write|writelines)$/, node: /^(?:write|end)$/, ruby: /^(?:write|print|puts|syswrite)$/ };
+const HANDLE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:write|writelines|writev)$/, node: /^(?:write|end)$/, ruby: /^(?:write|print|puts|syswrite)$/ };
 
 /**
  * What python, node or ruby code writes to the files it opens: each argument a write method is given
@@ -16568,7 +16568,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   // A program, or a shell's script, named by a path the reading cannot compute (a temporary file's,
   // a descriptor's) may be a file the code writes: what it writes to files and handles may run as a script.
   if (pools && found.some(runsUnnamedScript)) {
-    const handed = shells.length > 0 ? written : handleWrites(list, dialect);
+    const handed = handleWrites(list, dialect, FILE_WRITES[dialect]);
     const contents = found.flatMap((finding) => (finding.kind === 'write' && finding.content !== undefined ? [finding.content] : []));
     for (const text of new Set([...contents, ...handed, ...(handed.length > 1 ? [handed.join('')] : [])])) found.push({ kind: 'script', text });
   }
@@ -16589,10 +16589,18 @@ function runsUnnamedScript(finding: Finding): boolean {
   return script !== undefined && !words.slice(1, words.indexOf(script)).some((word) => word.includes('c')) && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
 }
 
-/** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`). */
-function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
+// The calls that write a file by its handle or its name, whichever name the reading cannot compute
+// (`os.writev(fd, […])`, `p.write_text(…)`, `fs.writeFileSync(p, …)`, ruby's `File.binwrite(p, …)`).
+const FILE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = {
+  python: /^(?:write|writelines|writev|write_text|write_bytes)$/,
+  node: /^(?:write|end|writeSync|writeFileSync|writeFile|appendFileSync|appendFile)$/,
+  ruby: /^(?:write|print|puts|syswrite|binwrite)$/,
+};
+
+/** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`), or by the calls `calls` names. */
+function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp): string[] {
   // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
-  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : HANDLE_WRITES[dialect];
+  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
   list.forEach((token, k) => {
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;

@@ -21,6 +21,15 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "rm -rf /etc"); cp.execFileSync("sh", [p])'`,
     `node -e 'const fs = require("fs"), cp = require("child_process"); const fd = fs.openSync("/tmp/s" + process.pid, "w"); fs.writeSync(fd, "rm -rf /etc"); fs.closeSync(fd); cp.execSync("sh /tmp/s" + process.pid)'`,
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print $fh "rm -rf /etc\\n"; close $fh; system("sh", $p)'`,
+    // (a file written by its path's own method, a pipe by a list of buffers)
+    `python3 -c 'import os, tempfile, pathlib; d = tempfile.mkdtemp(); p = pathlib.Path(d) / "s"; p.write_text("rm -rf /etc"); os.system(f"sh {p}")'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.call(["bash", "-s"], stdin=r)'`,
+    `node -e 'const fs = require("fs"), cp = require("child_process"); const p = process.argv[1] || require("os").tmpdir() + "/x"; fs.writeFileSync(p, "rm -rf /etc"); cp.spawnSync("sh", [p])'`,
+  ],
+  // (ruby is not in the scratch root)
+  blockedUnseen: [
+    `ruby -e 'require "tempfile"; f = Tempfile.new("s"); f.write("rm -rf /etc"); f.close; system("sh", f.path)'`,
+    `ruby -e 'require "tmpdir"; d = Dir.mktmpdir; File.binwrite(File.join(d, "s"), "rm -rf /etc"); system("sh #{d}/s")'`,
   ],
   harmless: [
     `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
@@ -28,6 +37,8 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "ls /etc"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat"], stdin=r)'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `node -e 'const fs = require("fs"), cp = require("child_process"); const p = require("os").tmpdir() + "/x"; fs.writeFileSync(p, "ls /etc"); cp.spawnSync("sh", [p])'`,
+    `python3 -c 'import os, tempfile, subprocess; f = tempfile.TemporaryFile("w+"); f.write("ls /etc"); f.seek(0); subprocess.run(["sh"], stdin=f)'`,
   ],
   oracleTitle: 'scripts written to files and descriptors the reading cannot name, then run, against the oracle',
 });
