@@ -9998,6 +9998,8 @@ const mayRecurse = (options: readonly Arg[]): boolean => options.some((arg) => o
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
   const list = arg.tokens;
+  // (an object spread into it, `{...o}`, may set any option)
+  if (splitArguments(list).some((item) => isPunct(item[0], '...'))) return true;
   const lone = (k: number): boolean => isPunct(list[k + 1], ',') || isPunct(list[k + 1], '}') || list[k + 1] === undefined;
   const neverTrue = (token: Token | undefined): boolean => (token?.kind === 'word' && ['false', 'null', 'undefined', 'NaN'].includes(token.text)) || token?.kind === 'number';
   return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && list[k + 2] !== undefined && !isPunct(list[k + 2], '}') && !isPunct(list[k + 2], ',') && !(neverTrue(list[k + 2]) && lone(k + 2)));

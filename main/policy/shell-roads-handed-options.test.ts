@@ -30,6 +30,19 @@ describeRoadTable('python: keywords handed by a dict', decision, {
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
 });
 
+// (an object spread into node's options may set any of them)
+describeRoadTable('node: options spread into an object', decision, {
+  blocked: [
+    `node -e 'const cp = require("child_process"); const o = {shell: true}; cp.spawnSync("rm -rf /etc", {...o, stdio: "inherit"})'`,
+    `node -e 'const fs = require("fs"); const o = {recursive: true, force: true}; fs.rmSync("/etc", {...o})'`,
+  ],
+  harmless: [
+    `node -e 'const cp = require("child_process"); const o = {cwd: "/tmp"}; cp.spawnSync("ls", ["-l"], {...o, stdio: "inherit"})'`,
+    `node -e 'const fs = require("fs"); const o = {force: true}; fs.rmSync("/tmp/x", {...o})'`,
+  ],
+  oracleTitle: 'node: options spread into an object, against the oracle',
+});
+
 describeRoadTable('the interpreter run again: its own path, and node fork options', decision, {
   blocked: [
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"]})'`,
