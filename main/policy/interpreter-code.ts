@@ -16586,9 +16586,21 @@ function runsUnnamedScript(finding: Finding): boolean {
   const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
   if (words.length === 0 || words[0]!.includes(UNKNOWN_PART)) return words.length > 0;
   if (!/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
-  // (the shell's options before its script; one given -c reads its script from its words, as read elsewhere)
-  const script = words.slice(1).find((word) => !/^-[a-zA-Z]*$/.test(word));
-  return script !== undefined && !words.slice(1, words.indexOf(script)).some((word) => word.includes('c')) && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
+  // (the shell's options before its script, -o's and -O's with their names, bash's long ones; one given
+  // -c reads its script from its words, as read elsewhere)
+  let n = 1;
+  for (; n < words.length; n += 1) {
+    const word = words[n]!;
+    if (word === '--') {
+      n += 1;
+      break;
+    }
+    if (/^-[a-zA-Z]*c/.test(word)) return false;
+    if (/^[-+][oO]$/.test(word)) n += 1;
+    else if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+  }
+  const script = words[n];
+  return script !== undefined && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
 }
 
 // The calls that write a file by its handle or its name, whichever name the reading cannot compute

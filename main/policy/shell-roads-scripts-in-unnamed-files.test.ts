@@ -21,6 +21,9 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "rm -rf /etc"); cp.execFileSync("sh", [p])'`,
     `node -e 'const fs = require("fs"), cp = require("child_process"); const fd = fs.openSync("/tmp/s" + process.pid, "w"); fs.writeSync(fd, "rm -rf /etc"); fs.closeSync(fd); cp.execSync("sh /tmp/s" + process.pid)'`,
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print $fh "rm -rf /etc\\n"; close $fh; system("sh", $p)'`,
+    // (the shell's options before its script: -o's with its name, bash's long ones, the end of them)
+    `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["bash", "--norc", "-o", "errexit", "--", f.name])'`,
+    `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["sh", "-e", "+x", f.name])'`,
     // (a file written by its path's own method, a pipe by a list of buffers)
     `python3 -c 'import os, tempfile, pathlib; d = tempfile.mkdtemp(); p = pathlib.Path(d) / "s"; p.write_text("rm -rf /etc"); os.system(f"sh {p}")'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.call(["bash", "-s"], stdin=r)'`,
@@ -34,6 +37,7 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
   harmless: [
     `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
     `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"ls /etc"); os.close(fd); os.system("sh " + p)'`,
+    `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("ls /etc"); f.close(); subprocess.run(["bash", "--norc", "-o", "errexit", "--", f.name])'`,
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "ls /etc"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat"], stdin=r)'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat", "/dev/fd/%d" % r], pass_fds=[r])'`,
