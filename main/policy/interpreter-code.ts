@@ -16609,6 +16609,7 @@ const FILE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = {
   python: /^(?:write|writelines|writev|write_text|write_bytes)$/,
   node: /^(?:write|end|writeSync|writeFileSync|writeFile|appendFileSync|appendFile)$/,
   ruby: /^(?:write|print|puts|syswrite|binwrite)$/,
+  perl: /^(?:print|printf|say|syswrite)$/,
 };
 
 /** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`), or by the calls `calls` names. */
@@ -16619,6 +16620,8 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
   list.forEach((token, k) => {
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
     if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
+    // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
+    if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
     for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
@@ -16628,6 +16631,14 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
 
 // perl's calls that write to a handle.
 const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
+
+/** Whether perl's print at k names a handle other than the program's own output before its list (`print $f "…"`, `print F …`, `print {$f} …`). */
+function perlNamesHandle(list: readonly Token[], k: number): boolean {
+  const [next, after] = [list[k + 1], list[k + 2]];
+  if (isPunct(next, '{')) return true;
+  // (as perlPrinted reads one: a variable or a bareword in capitals, and no comma or operator after it)
+  return next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && !/^(?:STDOUT|STDERR)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !endsStatement(after, 'perl');
+}
 
 /** Whether a finding starts a shell that reads its script from its input, fed nothing the reading knows. */
 function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
