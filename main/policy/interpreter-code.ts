@@ -16622,6 +16622,8 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
     if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
     if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
+    // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
+    if (calls !== undefined && list[k - 2]?.kind === 'word' && /^(?:\$?std(?:out|err)|STDOUT|STDERR)$/.test((list[k - 2] as { text: string }).text)) return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
     for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);

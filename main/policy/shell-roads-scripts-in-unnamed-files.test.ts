@@ -43,8 +43,10 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["cat", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `node -e 'const fs = require("fs"), cp = require("child_process"); const p = require("os").tmpdir() + "/x"; fs.writeFileSync(p, "ls /etc"); cp.spawnSync("sh", [p])'`,
     `python3 -c 'import os, tempfile, subprocess; f = tempfile.TemporaryFile("w+"); f.write("ls /etc"); f.seek(0); subprocess.run(["sh"], stdin=f)'`,
-    // (perl's print to the program's own output writes no file)
+    // (a print or write to the program's own output writes no file)
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print "rm -rf /etc\\n"; print $fh "ls\\n"; close $fh; system("sh", $p)'`,
+    `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); process.stdout.write("rm -rf /etc\\n"); fs.writeFileSync(p, "ls"); cp.execFileSync("sh", [p])'`,
+    `python3 -c 'import os, sys, tempfile; fd, p = tempfile.mkstemp(); sys.stdout.write("rm -rf /etc\\n"); os.write(fd, b"ls"); os.close(fd); os.system("sh " + p)'`,
   ],
   oracleTitle: 'scripts written to files and descriptors the reading cannot name, then run, against the oracle',
 });
