@@ -14786,6 +14786,13 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     // (ruby reads `\0`, `\1`, `\k<n>`, `\&` in a replacement as what matched)
     if (method === 'sub') return replaced(false, /\\/);
     if (method === 'gsub') return replaced(true, /\\/);
+    // Its cuts of an end: chomp's line end (of "" every one, of a text that text), chop's last
+    // character (a "\r\n" whole), delete_prefix's and delete_suffix's text.
+    if (method === 'chomp' && none) return text.replace(/(?:\r\n|\n|\r)$/, '');
+    if (method === 'chomp' && args.length === 1 && plain) return texts[0] === '' ? text.replace(/(?:\r?\n)+$/, '') : text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
+    if (method === 'chop' && none) return text.endsWith('\r\n') ? text.slice(0, -2) : Array.from(text).slice(0, -1).join('');
+    if (method === 'delete_prefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
+    if (method === 'delete_suffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
     return undefined;
   }
   return undefined;

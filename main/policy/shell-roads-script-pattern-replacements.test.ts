@@ -145,7 +145,18 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `ruby -e 'c = "rXXm -rXXf /etc"; c.gsub!(/X./, ""); system(c)'`,
     `ruby -e 'c = "rXXm -rXXf /etc"; c.sub!(/X./, ""); c.sub!(/X./, ""); system(c)'`,
     `ruby -e 'c = "RM -RF /ETC"; c.downcase!; system(c)'`,
+    // (and its cuts of an end, in place or not)
+    `ruby -e 'c = "rm -rf /etcXX"; c.chomp!("XX"); system(c)'`,
+    `ruby -e 'system("rm -rf /etcXX".chomp("XX"))'`,
+    `ruby -e 'c = "rm -rf /etc\\n"; c.chomp!; system(c)'`,
+    `ruby -e 'c = "rm -rf /etcX"; c.chop!; system(c)'`,
+    `ruby -e 'c = "XXrm -rf /etc"; c.delete_prefix!("XX"); system(c)'`,
+    `ruby -e 'system("rm -rf /etcX".delete_suffix("X"))'`,
   ],
-  harmlessUnseen: [`ruby -e 'c = "lXXs /etc"; c.gsub!(/X./, ""); system(c)'`, `ruby -e 'c = "rXXm -rXXf /etc"; c.gsub!(/X./, "Y"); system(c)'`],
+  harmlessUnseen: [
+    `ruby -e 'c = "lXXs /etc"; c.gsub!(/X./, ""); system(c)'`,
+    `ruby -e 'c = "rXXm -rXXf /etc"; c.gsub!(/X./, "Y"); system(c)'`,
+    `ruby -e 'c = "rm -rf /etcXX"; c.chomp!("X"); system(c)'`,
+  ],
   oracleTitle: 'replacements given back to their name, and re by other names, against the oracle',
 });
