@@ -1778,7 +1778,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
     ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
     ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
-    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], "sh -c 'node'"], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
     // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare
     // pair of names that assigns nothing, a name with no key, perl's escapes, \@ and :: beside a fill, node's "$;" (no perl there), php (no words read)
     ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], "'rm' \"$interpreter_value\""],

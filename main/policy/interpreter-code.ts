@@ -9009,8 +9009,8 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
 
 // The names of the running interpreter's own program, and the program they name.
 const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
-  node: { names: /^process\.(?:execPath|argv0)$/, program: 'node' },
-  python: { names: /^sys\.(?:executable|_base_executable)$/, program: 'python3' },
+  node: { names: /^process\.(?:execPath|argv0|argv\[0\])$/, program: 'node' },
+  python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
 };
 
@@ -9045,7 +9045,7 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (home !== null) return { kind: 'home', rest: home };
   // The interpreter's own path (`process.execPath`, `sys.executable`) names the interpreter, run again.
   const own = OWN_PROGRAM[language];
-  if (own !== undefined && slice.length === 3 && slice[0]!.kind === 'word' && isPunct(slice[1], '.') && slice[2]!.kind === 'word' && own.names.test(`${slice[0]!.text}.${slice[2]!.text}`)) return { kind: 'string', value: own.program, command: false };
+  if (own !== undefined && slice.length <= 6 && slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number') && own.names.test(slice.map((token) => (token as { text: string }).text).join(''))) return { kind: 'string', value: own.program, command: false };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
@@ -12015,7 +12015,7 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
@@ -16512,6 +16512,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         // R's parse takes its code as `text = …`.
         const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
         if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
+        return out;
+      }
+      // node's Worker told eval runs its text as the code of a thread (`new Worker("…", {eval: true})`).
+      if (dialect === 'node' && /(?:^|\.)Worker$/.test(name) && objectSets(args.find((arg) => arg.kind === 'object'), 'eval')) {
+        const body = stringOf(args[0]);
+        if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, body, depth + 1, node.modules));
         return out;
       }
       if (dialect === 'perl') {

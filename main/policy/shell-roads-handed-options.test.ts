@@ -53,6 +53,10 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.execFileSync(process.argv0, ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
+    `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (a Worker told eval runs its text as node's code)
+    `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")", {eval: true})'`,
   ],
   // (ruby is not on this machine: the oracle does not run it)
   blockedUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "system(%q(rm -rf /etc))")'`],
@@ -60,6 +64,10 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "console.log(1)"]})'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
+    // (without eval its text names the file it runs)
+    `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")'`,
   ],
   harmlessUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "puts %q(rm -rf /etc)")'`],
   oracleTitle: 'the interpreter run again: its own path, and node fork options, against the oracle',
