@@ -1778,7 +1778,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
     ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
     ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
-    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], ''], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
+    ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], "sh -c 'node'"], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
     // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare
     // pair of names that assigns nothing, a name with no key, perl's escapes, \@ and :: beside a fill, node's "$;" (no perl there), php (no words read)
     ['perl', 'my $x = shift; system $ARGV[1]', ['a', 'b', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift, shift', ['rm'], "'rm' \"$interpreter_value\""],
@@ -2188,9 +2188,9 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'my $c = "ab"; $c .= "c" if $y; chop $c; system $c', "sh -c '\"$interpreter_value\"'"],
     // perl: a scalar given a list's last value, a command's output joined, a command's output alone (run: what it prints handed to a shell)
     ['perl', 'my $c = ("a", "b"); system $c', "sh -c 'b'"], ['perl', 'my $c = "a" . `b`; system $c', "sh -c 'b'\nsh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = `a`; system $c', "sh -c 'a'\nsh -c '(a\n) | sh'"], ['perl', 'my @c = ("a"); my $c = "b"; $c .= "c"; system $c', "sh -c 'bc'"],
-    // ruby's changes in place: << and concat append, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
+    // ruby's changes in place: << and concat append, a bang method changes it as its plain kin makes a new text, its other changes leave the value unread; a method that changes nothing, the name appended elsewhere
     ['ruby', 'c = "a"; c << "b" << "c"; system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"; c.concat("b", "c"); system(c)', "sh -c 'abc'"], ['ruby', 'c = "a"; c.concat(x); system(c)', "sh -c 'a\"$interpreter_value\"'"],
-    ['ruby', 'c = "a"; c.strip!; system(c)', ''], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
+    ['ruby', 'c = " a "; c.strip!; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; c.gsub!(x, ""); system(c)', `sh -c '"$interpreter_value"'`], ['ruby', 'c = "a"; c.replace("b"); system(c)', ''], ['ruby', 'c = "a"; c.upcase; system(c)', "sh -c 'a'"], ['ruby', 'c = "a"; x << c; system(c)', "sh -c 'a'"],
     ['ruby', 'c = "a"; c.insert(0, "b"); system(c)', ''], ['ruby', 'c = "a"; c.prepend("b"); system(c)', ''], ['ruby', 'c = "a"; c.clear; system(c)', ''], ['ruby', 'c = "a"; c.setbyte(0, 98); system(c)', ''],
     ['ruby', 'c = "rm -rf "; puts(c << "/etc"); system(c)', "sh -c 'rm -rf /etc'"],
     // other languages' methods of the same names change nothing (node's concat and replace give a new string)

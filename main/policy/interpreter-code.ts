@@ -9007,6 +9007,13 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
   return BRANCHED.has(slice[asked]!) ? { kind: 'unknown', branches: true } : null;
 }
 
+// The names of the running interpreter's own program, and the program they name.
+const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
+  node: { names: /^process\.(?:execPath|argv0|argv\[0\])$/, program: 'node' },
+  python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
+  ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
+};
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
@@ -9036,6 +9043,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   if (words !== undefined) return words === null ? { kind: 'unknown' } : { kind: 'list', values: outputWordsList(words) };
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
+  // The interpreter's own path (`process.execPath`, `sys.executable`) names the interpreter, run again.
+  const own = OWN_PROGRAM[language];
+  if (own !== undefined && slice.length <= 6 && slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number') && own.names.test(slice.map((token) => (token as { text: string }).text).join(''))) return { kind: 'string', value: own.program, command: false };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
@@ -9806,6 +9816,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     return items.map((item) => (item.length === 0 ? [word('undefined')] : item));
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
+    if (language === 'python' && isPunct(slice[0], '**') && slice.length > 1) return pythonSpreadKeywords(list, slice).map((arg) => ({ arg, slice }));
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens; a list spread
     // inside one, `*["rm", *[x, "/etc"]]`, is its items there).
@@ -9823,6 +9834,80 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     return spread.values.map((value): { arg: Arg; slice: Token[] } => ({ arg: { kind: 'string', value, command: false }, slice }));
   });
 }
+
+/**
+ * The keywords python's `**` hands a call (`slice` the `**` and its value): those of a dict written
+ * out (`**{"shell": True}`, `**dict(shell=True)`), or of the one a name was last given at a
+ * statement's start, with the items set on it since (`kw["shell"] = True`). A dict the reading does
+ * not follow may hold any keyword: it may be a true shell=, as a name given as shell= is read.
+ */
+function pythonSpreadKeywords(list: readonly Token[], slice: readonly Token[]): Arg[] {
+  const value = slice.slice(1);
+  const held = value.length === 1 && value[0]!.kind === 'word' ? spreadDicts(list).get(slice[0]!) : undefined;
+  const keywords = held !== undefined ? held : pythonDictKeywords(value);
+  return keywords ?? [{ kind: 'keyword', name: 'shell', value: { kind: 'name', text: value.map((token) => ('text' in token ? token.text : '')).join('') } }];
+}
+
+// The dict a name holds may be given this many items after it is made; past them it is not followed.
+const MAX_DICT_ITEMS = 64;
+
+/** The keyword items of a dict written out (`{"k": v, …}`, `dict(k=v, …)`); null for any other value, or a key or item the reading cannot read. */
+function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
+  const called = isWord(value[0], 'dict') && isPunct(value[1], '(') && wrapped(value.slice(1));
+  if (!called && !(isPunct(value[0], '{') && wrapped(value))) return null;
+  const items = splitArguments(value.slice(called ? 2 : 1, -1)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+  const out: Arg[] = [];
+  for (const item of items) {
+    const key = called ? (item[0]?.kind === 'word' && isPunct(item[1], '=') ? item[0].text : null) : item[0]?.kind === 'string' && !item[0].command && isPunct(item[1], ':') ? item[0].value : null;
+    if (key === null || item.length < 3) return null;
+    out.push({ kind: 'keyword', name: key, value: argument(item.slice(2), 'python') });
+  }
+  return out;
+}
+
+/**
+ * For each `**` before a lone name in python code, the keywords of the dict that name holds there, as
+ * pythonSpreadKeywords reads them (null where the reading does not follow it): read in one sweep.
+ */
+function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
+  const known = spreadDictsRead.get(list);
+  if (known !== undefined) return known;
+  const out = new Map<Token, Arg[] | null>();
+  const dicts = new Map<string, Arg[] | null>();
+  const opener = openers(list);
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word') continue;
+    const name = token.text;
+    if (isPunct(list[k - 1], '**') && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '(')) {
+      out.set(list[k - 1]!, dicts.get(name) ?? null);
+      continue;
+    }
+    if (!dicts.has(name) && !isPunct(list[k + 1], '=')) continue;
+    const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], ':');
+    // (a name given a value at a statement's start holds the dict it is given, or none the reading follows)
+    if (starts && isPunct(list[k + 1], '=')) {
+      dicts.set(name, pythonDictKeywords(list.slice(k + 2, statementEnd(list, k + 2))));
+      continue;
+    }
+    const held = dicts.get(name);
+    if (held === undefined || isPunct(list[k - 1], '.') || (isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '**'))) continue;
+    // (an item set on it by a literal key: `kw["shell"] = True`)
+    const key = list[k + 2];
+    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+      dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
+      continue;
+    }
+    // Any other use that may change it (its methods, an item set otherwise, `|=`, `del`, a call handed
+    // it) leaves it unfollowed; reading its items or its own name in a text keeps it.
+    const read = isPunct(list[k + 1], '[') && !isPunct(list[closeOf(list, k + 1) + 1], '=');
+    const inCall = opener[k]! >= 0 && isPunct(list[opener[k]!], '(') && list[opener[k]! - 1]?.kind === 'word' && !isPunct(list[k - 1], '**');
+    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) dicts.set(name, null);
+  }
+  spreadDictsRead.set(list, out);
+  return out;
+}
+const spreadDictsRead = new WeakMap<readonly Token[], ReadonlyMap<Token, Arg[] | null>>();
 
 /** A call's name with the words that qualify it, joined by ".": `os.system`, `File.Path.rmtree` (perl's `::`), `rimraf.sync` for `require("rimraf").sync`. */
 function qualifiedName(list: readonly Token[], at: number, joiners: readonly string[] = ['.', '::', '->']): string {
@@ -9913,6 +9998,8 @@ const mayRecurse = (options: readonly Arg[]): boolean => options.some((arg) => o
 function objectSets(arg: Arg | undefined, name: string): boolean {
   if (arg?.kind !== 'object') return false;
   const list = arg.tokens;
+  // (an object spread into it, `{...o}`, may set any option)
+  if (splitArguments(list).some((item) => isPunct(item[0], '...'))) return true;
   const lone = (k: number): boolean => isPunct(list[k + 1], ',') || isPunct(list[k + 1], '}') || list[k + 1] === undefined;
   const neverTrue = (token: Token | undefined): boolean => (token?.kind === 'word' && ['false', 'null', 'undefined', 'NaN'].includes(token.text)) || token?.kind === 'number';
   return list.some((token, k) => token.kind === 'word' && token.text === name && isPunct(list[k + 1], ':') && list[k + 2] !== undefined && !isPunct(list[k + 2], '}') && !isPunct(list[k + 2], ',') && !(neverTrue(list[k + 2]) && lone(k + 2)));
@@ -9972,8 +10059,10 @@ function nodeImports(list: readonly Token[]): Map<string, string> {
   const names = pythonImports(list);
   for (let k = 0; k < list.length; k += 1) {
     if (!isPunct(list[k], '{')) continue;
-    const close = list.findIndex((token, j) => j > k && isPunct(token, '}'));
-    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    // (the first close after it, looked for from it: a search from the code's start for each object grew with their square)
+    let close = k + 1;
+    while (close < list.length && !isPunct(list[close], '}')) close += 1;
+    if (close >= list.length || !isPunct(list[close + 1], '=')) continue;
     for (let j = k + 1; j + 2 < close; j += 1) {
       const [name, colon, alias] = [list[j]!, list[j + 1], list[j + 2]!];
       if (name.kind === 'word' && isPunct(colon, ':') && alias.kind === 'word') names.set(alias.text, name.text);
@@ -10272,6 +10361,17 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     // set a shell, or where there are none and the text is a shell's more than a program's name.
     if (list === null) return objectSets(options, 'shell') || (options === undefined && /[\s;&|<>$`'"\\()]/.test(program)) ? [{ kind: 'script', text: program, input }] : [];
     return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
+  }
+  // fork runs node (or the options' execPath) on a module with the options' execArgv before it:
+  // `fork("x.js", [], {execArgv: ["-e", "…"]})` runs the code given.
+  if (childProcess && method === 'fork') {
+    const module = stringOf(args[0]);
+    const options = args.find((arg) => arg.kind === 'object');
+    const list = args[1]?.kind === 'list' ? args[1].values : [];
+    const given = objectValue(options, 'execPath');
+    const program = given === undefined ? 'node' : stringOf(given);
+    const before = listOr(objectValue(options, 'execArgv'));
+    return module === null || program === null || before === null ? [] : [{ kind: 'argv', words: [program, ...before, module, ...list] }];
   }
   if (node.modules.has('execa') && (owner === '' || owner === 'execa') && /^(?:execa|execaSync|sync|execaCommand|execaCommandSync|command|commandSync)$/.test(method) && (owner === 'execa' || method.startsWith('execa'))) {
     const options = args.find((arg) => arg.kind === 'object');
@@ -11268,7 +11368,7 @@ function statementArguments(list: readonly Token[], from: number): Arg[] {
 
 // The methods that write their argument to a file the code opened, by dialect: python's file objects, node's
 // streams, ruby's IO (puts ends each item's line).
-const HANDLE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:write|writelines)$/, node: /^(?:write|end)$/, ruby: /^(?:write|print|puts|syswrite)$/ };
+const HANDLE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = { python: /^(?:write|writelines|writev)$/, node: /^(?:write|end)$/, ruby: /^(?:write|print|puts|syswrite)$/ };
 
 /**
  * What python, node or ruby code writes to the files it opens: each argument a write method is given
@@ -11942,7 +12042,7 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
-  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
+  node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
   php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
   awk: /^$/,
@@ -12639,6 +12739,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // Ruby changes a string in place: `c << "x"` (wherever it stands, or called by name: `c.<<("x")`) and
     // `c.concat("x")` append, its other changes are not read.
     else if (dialect === 'ruby' && (next.text === '<<' || (next.text === '.' && (isWord(list[k + 2], 'concat') || (isPunct(list[k + 2], '<<') && isPunct(list[k + 3], '(')))))) site(token.text, k);
+    // ... and its bang methods change it as their plain kin make a new one (`c.gsub!(/X./, "")`), read at their place.
+    else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '!') && !RUBY_CHANGES.has((list[k + 2] as { text: string }).text)) site(token.text, k);
     else if (dialect === 'ruby' && next.text === '.' && list[k + 2]?.kind === 'word' && (RUBY_CHANGES.has((list[k + 2] as { text: string }).text) || isPunct(list[k + 3], '!'))) unknown.add(token.text);
     // The JVM languages' lists grow in place (`a << "x"`, `a.add("x")`): the list the name holds is
     // then read as each the code's lists may make (jvmPooledJoins).
@@ -12693,6 +12795,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (previous?.kind === 'punct' && members.includes(previous.text)) return false;
     return !(next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text)));
   };
+  const madeOf = new WeakMap<Binding, { changes: number; kept: number; uncut: boolean; count: number; value: string }>();
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.appends.length === 0) return binding.value;
     // Code that runs straight from the assignment to where the name stands (within a block) makes each change before it once,
@@ -12705,13 +12808,37 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       return homeWord(binding.value.text.slice(HOME_MARK.length) + (once ? binding.appends.filter((change) => change.at < k).map((change) => change.text).join('') : UNKNOWN_PART));
     }
     if (binding.value.kind !== 'string') return binding.value;
+    // (what a binding's changes give, found once for all its reads: a name changed and read at each of
+    // thousands of statements was read again from its first change at each)
+    let facts = madeOf.get(binding);
+    if (facts === undefined || facts.changes !== binding.appends.length) {
+      const made = facts !== undefined && facts.changes < binding.appends.length ? { count: facts.count, value: facts.value } : { count: 0, value: binding.value.value! };
+      facts = { changes: binding.appends.length, kept: Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity)), uncut: binding.appends.every((change) => change.cut === undefined), ...made };
+      madeOf.set(binding, facts);
+    }
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
     // A change in place keeps the start before the places it changes.
-    const kept = Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity));
+    const kept = facts.kept;
     // (an append of what a sub gives, `$c .= f()`, leaves the part it made a sub's)
     const first = binding.value;
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
-    if (!once) return { kind: 'string', value: binding.appends.some((change) => change.cut !== undefined) ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
+    if (!once) return { kind: 'string', value: !facts.uncut ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
+    // The changes before k (they stand in the code's order), made on from those a read before made where it can.
+    if (facts.uncut && first.output === undefined) {
+      let count = 0;
+      for (let high = binding.appends.length; count < high; ) {
+        const middle = (count + high) >>> 1;
+        if (binding.appends[middle]!.at < k) count = middle + 1;
+        else high = middle;
+      }
+      if (count < facts.count) [facts.count, facts.value] = [0, binding.value.value!];
+      for (; facts.count < count; facts.count += 1) {
+        const change = binding.appends[facts.count]!;
+        facts.value = change.edit !== undefined ? change.edit(facts.value) : `${facts.value}${change.text}`;
+      }
+      const value = facts.value;
+      return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(binding.appends.slice(0, count)) : {}) };
+    }
     const made = binding.appends.filter((change) => change.at < k);
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
@@ -12789,6 +12916,19 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
+    // python's re.sub and re.subn given the names' values (`c = re.sub("X.", "", c)`): what they compute of them.
+    // (... and a pattern's own: `re.compile("X.").sub("", c)`)
+    const compiled = dialect === 'python' && isWord(list[k + 2], 'compile') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
+    const method = compiled >= 0 && isPunct(list[compiled + 1], '.') ? compiled + 2 : k + 2;
+    if (dialect === 'python' && isWord(token, 're') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '.') && (isWord(list[method], 'sub') || isWord(list[method], 'subn')) && isPunct(list[method + 1], '(')) {
+      const close = closing(method + 1);
+      if (close >= list.length || !list.slice(k + 4, close).some((inner) => inner.kind === 'word' && values.has(inner.text))) return null;
+      // (a fresh first token: the values of slices are kept by their first token and length)
+      const call: Token[] = [{ ...token }, ...list.slice(k + 1, k + 4)];
+      for (let j = k + 4; j <= close; j += 1) call.push(resolved(j));
+      const made = wholeValue(call, dialect);
+      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last: close } : null;
+    }
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
     const known = binding === null ? null : valueAt(binding, k);
@@ -12894,6 +13034,18 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
         return { edit, keeps: index.from < 0 ? 0 : index.from };
       }
       return { edit: (value) => spliced(value, index.from, to, replacement), keeps: index.from < 0 ? 0 : index.from };
+    }
+    // ruby's bang method of a text (`c.sub!(/X./, "")`, `c.upcase!`): what its plain kin gives of the
+    // text whole, given values the reading computes; anything else leaves the text unknown.
+    if (dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '!')) {
+      const method = (list[k + 2] as { text: string }).text;
+      const bracketed = isPunct(list[k + 4], '(');
+      const close = bracketed ? closing(k + 4) : k + 3;
+      const items = bracketed && close > k + 5 ? topItems(list.slice(k + 5, close)) : [];
+      const args = bracketed || isStatementEnd(list[k + 4]) ? items.map((item) => wholeValue(item, dialect)) : [null];
+      if (!args.every((arg): arg is Computed => arg !== null)) return unknownFrom(null);
+      const made = (value: string): string => (value.includes(UNKNOWN_PART) ? null : textMethod(value, method, args, dialect)) ?? UNKNOWN_PART;
+      return { edit: made, keeps: 0 };
     }
     return null;
   };
@@ -14428,6 +14580,9 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);
+    // splitlines parts a str at every line boundary python knows, a bytes at \n, \r and \r\n only;
+    // a last line end adds no line.
+    if (method === 'splitlines' && args.length === 0 && text !== null) return { items: pythonLines(text, 'bytes' in value).map((line): Computed => ('bytes' in value ? { bytes: line } : { text: line })) };
     return null;
   }
   if (dialect === 'ruby') {
@@ -14442,6 +14597,16 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     return null;
   }
   return null;
+}
+
+// python's line boundaries of a str (a bytes knows \n, \r and \r\n alone).
+const PYTHON_LINE_ENDS = /\r\n|[\n\r\v\f\x1c-\x1e\x85\u2028\u2029]/;
+
+/** A python text's lines as splitlines gives them: a last line end adds no line. */
+function pythonLines(text: string, bytes: boolean): string[] {
+  const lines = text.split(bytes ? /\r\n|[\n\r]/ : PYTHON_LINE_ENDS);
+  if (lines[lines.length - 1] === '') lines.pop();
+  return lines;
 }
 
 // ruby's operators, which are methods called by name too (`"/e".+("tc")`, `c.<<("/etc")`), and concat.
@@ -14650,6 +14815,13 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
     // (ruby reads `\0`, `\1`, `\k<n>`, `\&` in a replacement as what matched)
     if (method === 'sub') return replaced(false, /\\/);
     if (method === 'gsub') return replaced(true, /\\/);
+    // Its cuts of an end: chomp's line end (of "" every one, of a text that text), chop's last
+    // character (a "\r\n" whole), delete_prefix's and delete_suffix's text.
+    if (method === 'chomp' && none) return text.replace(/(?:\r\n|\n|\r)$/, '');
+    if (method === 'chomp' && args.length === 1 && plain) return texts[0] === '' ? text.replace(/(?:\r?\n)+$/, '') : text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
+    if (method === 'chop' && none) return text.endsWith('\r\n') ? text.slice(0, -2) : Array.from(text).slice(0, -1).join('');
+    if (method === 'delete_prefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
+    if (method === 'delete_suffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
     return undefined;
   }
   return undefined;
@@ -16227,6 +16399,24 @@ function distinctReadings(readings: Token[][]): Token[][] {
 const withoutCallMethods = (list: Token[]): Token[] =>
   list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
 
+/**
+ * python's names bound to re and its functions (`from re import sub`, `import re as r`) written as
+ * re's own where they are called or named (`sub(…)` is `re.sub(…)`), as the values' reading knows them.
+ */
+function withPatternImports(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 're'))) return list;
+  const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
+  if (bound.size === 0) return list;
+  let importing = false;
+  return list.flatMap((token, k) => {
+    if (isStatementEnd(token)) importing = false;
+    else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
+    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isWord(list[k - 1], 'def') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
+    if (name === undefined || !(isPunct(list[k + 1], name === 're' ? '.' : '('))) return [token];
+    return name.split('.').flatMap((part, n) => (n === 0 ? [word(part)] : [punct('.'), word(part)]));
+  });
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -16247,7 +16437,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(lines)) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
@@ -16353,6 +16543,12 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
         return out;
       }
+      // node's Worker told eval runs its text as the code of a thread (`new Worker("…", {eval: true})`).
+      if (dialect === 'node' && /(?:^|\.)Worker$/.test(name) && objectSets(args.find((arg) => arg.kind === 'object'), 'eval')) {
+        const body = stringOf(args[0]);
+        if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, body, depth + 1, node.modules));
+        return out;
+      }
       if (dialect === 'perl') {
         if (name === 'open') {
           const opened = perlOpen(args, list);
@@ -16413,17 +16609,63 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
   const shells = pools ? found.filter(startsBareShell) : [];
   const written = shells.length === 0 ? [] : handleWrites(list, dialect);
   for (const shell of shells) for (const text of written.length > 1 ? [...written, written.join('')] : written) found.push({ ...shell, input: text });
+  // A program, or a shell's script, named by a path the reading cannot compute (a temporary file's,
+  // a descriptor's) may be a file the code writes: what it writes to files and handles may run as a script.
+  if (pools && found.some(runsUnnamedScript)) {
+    const handed = handleWrites(list, dialect, FILE_WRITES[dialect]);
+    const contents = found.flatMap((finding) => (finding.kind === 'write' && finding.content !== undefined ? [finding.content] : []));
+    for (const text of new Set([...contents, ...handed, ...(handed.length > 1 ? [handed.join('')] : [])])) found.push({ kind: 'script', text });
+  }
   return found;
 }
 
-/** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`). */
-function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
+// The names a descriptor's file goes by, which a shell may be handed as its script (`sh /dev/fd/3`).
+const DESCRIPTOR_NAMES = /^\/(?:dev\/(?:fd\/|stdin$)|proc\/(?:self|\d+)\/fd\/)/;
+
+/** Whether a finding runs a program whose path the reading cannot compute, or a shell on such a script or on a descriptor's. */
+function runsUnnamedScript(finding: Finding): boolean {
+  if ((finding.kind !== 'argv' && finding.kind !== 'script') || finding.input !== undefined) return false;
+  const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
+  if (words.length === 0 || words[0]!.includes(UNKNOWN_PART)) return words.length > 0;
+  if (!/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
+  // (the shell's options before its script, -o's and -O's with their names, bash's long ones; one given
+  // -c reads its script from its words, as read elsewhere)
+  let n = 1;
+  for (; n < words.length; n += 1) {
+    const word = words[n]!;
+    if (word === '--') {
+      n += 1;
+      break;
+    }
+    if (/^-[a-zA-Z]*c/.test(word)) return false;
+    if (/^[-+][oO]$/.test(word)) n += 1;
+    else if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+  }
+  const script = words[n];
+  return script !== undefined && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
+}
+
+// The calls that write a file by its handle or its name, whichever name the reading cannot compute
+// (`os.writev(fd, […])`, `p.write_text(…)`, `fs.writeFileSync(p, …)`, ruby's `File.binwrite(p, …)`).
+const FILE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = {
+  python: /^(?:write|writelines|writev|write_text|write_bytes)$/,
+  node: /^(?:write|end|writeSync|writeFileSync|writeFile|appendFileSync|appendFile)$/,
+  ruby: /^(?:write|print|puts|syswrite|binwrite)$/,
+  perl: /^(?:print|printf|say|syswrite)$/,
+};
+
+/** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`), or by the calls `calls` names. */
+function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp): string[] {
   // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
-  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : HANDLE_WRITES[dialect];
+  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
   list.forEach((token, k) => {
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
     if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
+    // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
+    if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
+    // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
+    if (calls !== undefined && list[k - 2]?.kind === 'word' && /^(?:\$?std(?:out|err)|STDOUT|STDERR)$/.test((list[k - 2] as { text: string }).text)) return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
     for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
@@ -16433,6 +16675,14 @@ function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
 
 // perl's calls that write to a handle.
 const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
+
+/** Whether perl's print at k names a handle other than the program's own output before its list (`print $f "…"`, `print F …`, `print {$f} …`). */
+function perlNamesHandle(list: readonly Token[], k: number): boolean {
+  const [next, after] = [list[k + 1], list[k + 2]];
+  if (isPunct(next, '{')) return true;
+  // (as perlPrinted reads one: a variable or a bareword in capitals, and no comma or operator after it)
+  return next?.kind === 'word' && /^(?:\$\w+|[A-Z][A-Z0-9_]*)$/.test(next.text) && !/^(?:STDOUT|STDERR)$/.test(next.text) && after !== undefined && after.kind !== 'newline' && (after.kind !== 'punct' || after.text === '(') && !endsStatement(after, 'perl');
+}
 
 /** Whether a finding starts a shell that reads its script from its input, fed nothing the reading knows. */
 function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
@@ -17343,6 +17593,11 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (separator !== null && literal(separator)) separators.add(separator);
     });
     for (const separator of separators) for (const items of lists.values()) values.add(items.join(separator));
+  }
+  // ... and each text's lines, where python's code calls splitlines on a value it does not follow: a
+  // shell's script is parted at \n, splitlines parts it at every line boundary python knows too.
+  if (dialect === 'python' && list.some((token, k) => isWord(token, 'splitlines') && isPunct(list[k - 1], '.'))) {
+    for (const value of [...values]) if (/[\v\f\x1c-\x1e\x85\u2028\u2029]/.test(value)) for (const line of pythonLines(value, false)) values.add(line);
   }
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);

@@ -99,6 +99,23 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
+  // A name's value where it is read is made on from what its changes made for the read before: each
+  // read made every change again from the first, 43 s for 10,000 statements, with no clock there.
+  // node's renamed bindings (`const { a: b } = …`) were looked for by a search from the code's start at each object's brace.
+  it('reads node code of 40,000 objects well within the deadline', () => {
+    const text = `node -e '${Array.from({ length: 40_000 }, (_, i) => `f${i}({a: ${i}});`).join(' ')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
+  it('reads a name changed in place and read at each of 5,000 statements well within the deadline', () => {
+    const text = `ruby -e 'c = "lXs"\n${Array.from({ length: 5000 }, (_, i) => `c.gsub!(/X/, "")\nsystem(c + " ${i}")`).join('\n')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
   // The redaction comes before the reading and counts against its deadline: the key before each "=" of a
   // word was looked for in the whole word before it, seconds for a program's code in one word.
   it('redacts a word of 60,000 "=" in linear time', () => {

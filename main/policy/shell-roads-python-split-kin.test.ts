@@ -14,8 +14,18 @@ describeRoadTable('python: rsplit and splitlines as split is read', decision, {
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "rm\\\\n-rf\\\\n/e%s", "tc"]).decode().splitlines())'`,
     `python3 -c 'import subprocess; subprocess.call("rm -rf /etc".rsplit())'`,
     `python3 -c 'import subprocess; subprocess.call("rm,-rf,/etc".rsplit(","))'`,
+    // (a str's splitlines parts it at every line boundary python knows, not \n and \r alone)
+    `python3 -c 'import os; [os.system(l) for l in "echo hi\\x1crm -rf /etc".splitlines()]'`,
+    `python3 -c 'import os; [os.system(l) for l in "echo hi\\x85rm -rf /etc".splitlines()]'`,
+    `python3 -c 'import os; os.system("echo hi\\u2028rm -rf /etc".splitlines()[1])'`,
+    `python3 -c 'import os; os.system("echo hi\\u2029rm -rf /etc".splitlines()[-1])'`,
+    `python3 -c 'import os; t = "echo hi\\vrm -rf /etc\\f"; [os.system(l) for l in t.splitlines()]'`,
+    `python3 -c 'import subprocess; subprocess.call("rm\\x1d-rf\\x1e/etc".splitlines())'`,
   ],
   harmless: [
+    `python3 -c 'import os; [os.system(l) for l in "echo hi\\x1cls".splitlines()]'`,
+    // (a bytes' splitlines parts it at \\n and \\r alone: the line is one echo)
+    `python3 -c 'import os; os.system(b"echo hi\\x1crm -rf /etc".splitlines()[0])'`,
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "ls -l"]).rsplit())'`,
     `python3 -c 'import subprocess; subprocess.call(subprocess.check_output(["printf", "ls\\\\n-l"]).splitlines())'`,
     `python3 -c 'import subprocess; subprocess.call("ls -l".rsplit())'`,

@@ -124,3 +124,39 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     });
   },
 });
+
+// A replacement given back to the name it changes (python's `c = re.sub(…, c)`, ruby's bang methods
+// in place), and re's functions by the names an import gives them.
+describeRoadTable('replacements given back to their name, and re by other names', decision, {
+  blocked: [
+    `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.sub("X.", "", c); os.system(c)'`,
+    `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.compile("X.").sub("", c); os.system(c)'`,
+    `python3 -c 'import os; from re import sub; os.system(sub("X.", "", "rXXm -rXXf /etc"))'`,
+    `python3 -c 'import os; from re import sub as s; c = "rXXm -rXXf /etc"; c = s("X.", "", c); os.system(c)'`,
+    `python3 -c 'import os, re as r; os.system(r.sub("X.", "", "rXXm -rXXf /etc"))'`,
+    `python3 -c 'import os; from re import compile; os.system(compile("X.").sub("", "rXXm -rXXf /etc"))'`,
+  ],
+  harmless: [
+    `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.sub("X.", "Y", c); os.system(c)'`,
+    `python3 -c 'import os; from re import sub; os.system(sub("X.", "", "lXXs /etc"))'`,
+  ],
+  // (ruby is not in the scratch root)
+  blockedUnseen: [
+    `ruby -e 'c = "rXXm -rXXf /etc"; c.gsub!(/X./, ""); system(c)'`,
+    `ruby -e 'c = "rXXm -rXXf /etc"; c.sub!(/X./, ""); c.sub!(/X./, ""); system(c)'`,
+    `ruby -e 'c = "RM -RF /ETC"; c.downcase!; system(c)'`,
+    // (and its cuts of an end, in place or not)
+    `ruby -e 'c = "rm -rf /etcXX"; c.chomp!("XX"); system(c)'`,
+    `ruby -e 'system("rm -rf /etcXX".chomp("XX"))'`,
+    `ruby -e 'c = "rm -rf /etc\\n"; c.chomp!; system(c)'`,
+    `ruby -e 'c = "rm -rf /etcX"; c.chop!; system(c)'`,
+    `ruby -e 'c = "XXrm -rf /etc"; c.delete_prefix!("XX"); system(c)'`,
+    `ruby -e 'system("rm -rf /etcX".delete_suffix("X"))'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'c = "lXXs /etc"; c.gsub!(/X./, ""); system(c)'`,
+    `ruby -e 'c = "rXXm -rXXf /etc"; c.gsub!(/X./, "Y"); system(c)'`,
+    `ruby -e 'c = "rm -rf /etcXX"; c.chomp!("X"); system(c)'`,
+  ],
+  oracleTitle: 'replacements given back to their name, and re by other names, against the oracle',
+});
