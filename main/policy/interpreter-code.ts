@@ -5140,14 +5140,51 @@ function bodyPerItem<T>(items: readonly T[], body: readonly Token[], put: (item:
   return items.flatMap((item) => [punct('{'), ...body.flatMap((token, j) => put(item, token, j) ?? [token]), punct(';'), { kind: 'punct', text: '}', block: true } as Token]);
 }
 
+/**
+ * A node loop's body with the names it declares where its statements start (`const w = c[i];`,
+ * `let v = w + " "`) read as their values, in brackets, where it reads them, and the declarations
+ * left out: a bare block that declares a name keeps it for itself, and the names' reading joins no
+ * item a name took. null where it declares otherwise (a function, a class, a name twice or one it
+ * changes, `loop`'s own name, inside an inner block), leaves the loop early or waits, or where the
+ * values written in would make the body much longer than it is.
+ */
+function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | null {
+  const values = new Map<string, Token[]>();
+  const out: Token[] = [];
+  for (let j = 0, depth = 0; j < body.length; j += 1) {
+    const token = body[j]!;
+    if (token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text))) {
+      const [before, name] = [body[j - 1], body[j + 1]];
+      const starts = j === 0 || isStatementEnd(before) || (isPunct(before, '}') && (before as { block?: true }).block === true);
+      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text)) return null;
+      const end = statementEnd(body, j + 3);
+      const value = body.slice(j + 3, end);
+      if (value.length === 0 || topItems(value).length > 1) return null;
+      // (a value read of names declared before it: `const v = w + " "`)
+      values.set(name.text, [punct('('), ...value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? [inner] : [inner])), punct(')')]);
+      j = end;
+      continue;
+    }
+    depth += bracketStep(token);
+    const value = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? values.get(token.text) : undefined;
+    if (value === undefined) out.push(token);
+    else if ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) return null;
+    else out.push(...value);
+    if (out.length > 4 * body.length + 64) return null;
+  }
+  return out;
+}
+
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
   // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
   const adds = (body: readonly Token[], variable: string): boolean => bodyAdds(body, '+=', (n) => !isWord(body[n], variable));
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
-    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text)))) return null;
-    return bodyPerItem(items, body, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? [item] : null));
+    // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
+    const read = nodeDeclarationsRead(body, variable);
+    if (read === null) return null;
+    return bodyPerItem(items, read, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':') ? [item] : null));
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();

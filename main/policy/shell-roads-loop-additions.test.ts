@@ -44,6 +44,11 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ fr- mr"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
     run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
+    // ... the item taken into a name the body declares, each pass's own
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i < 3; i++) { const w = a[i]; r += w + " "; }'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { let v = w + " "; r += v; }'),
+    run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { const v = w + " "; r += v; });'),
     // reduce and reduceRight, with a value to start from, an arrow's block that returns
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
@@ -53,6 +58,8 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
     run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 2; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
     `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
