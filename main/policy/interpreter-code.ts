@@ -5191,15 +5191,20 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const token = list[k]!;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
-    const counted = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
-    if (counted !== null) {
-      const blockEnd = isPunct(list[counted.from], '{') ? closeOf(list, counted.from) : -1;
-      const end = isPunct(list[counted.from], '{') ? blockEnd : statementEnd(list, counted.from);
-      const body = end < 0 ? [] : list.slice(isPunct(list[counted.from], '{') ? counted.from + 1 : counted.from, end);
+    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    // (... and a while or do-while counted by a name given its bound before it, stepped last in its
+    // block: the step left out of each copy, the counter given its value after the loop where it ends)
+    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? nodeWhileCounted(list, k) : null) : (() => {
+      const block = isPunct(list[header.from], '{');
+      const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
+      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end, after: null };
+    })();
+    if (header !== null || counted !== null) {
+      const body = counted?.body ?? [];
       // (a body that changes the counter counts otherwise; one that reads a reorder's items in an
       // order the reading does not compute reads none it knows, written out)
-      const changes = body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
-      const written = end < 0 || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
+      const changes = counted === null || body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
+      const written = counted === null || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
       // (a part of a name's literal the counter picks, `s[2]`, is that part: the names' reading reads no element)
       const parts = new Map<string, Token[] | null>();
       const partAt = (tokens: readonly Token[], j: number): Token | undefined => {
@@ -5213,9 +5218,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
         const part = partAt(written, j);
         return part === undefined ? [token] : [part];
       });
-      if (made !== null) spans.push({ start: k, end: isPunct(list[counted.from], '{') ? end + 1 : end, tokens: made });
-      if (made !== null) k = end;
-      continue;
+      if (made === null || counted === null) {
+        if (header !== null) continue;
+      } else {
+        const after: Token[] = counted.after === null ? [] : [{ kind: 'word', text: counted.variable }, punct('='), { kind: 'number', text: String(counted.after) }, punct(';')];
+        spans.push({ start: k, end: counted.end, tokens: [...made, ...after] });
+        k = counted.end - 1;
+        continue;
+      }
     }
     if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
       let at = k + 2;
@@ -5335,22 +5345,27 @@ function literalParts(tokens: readonly Token[]): Token[] | null {
   return found === null ? null : found.items;
 }
 
-// Where each name of a code is changed: its first change and its last (more than one is all givenLiteral asks).
+// Where each name of a code is changed: its first two changes and its last (one change, or two, is all
+// givenLiteral and a counted while ask).
 const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
 
-/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
-function givenLiteral(list: readonly Token[], name: string): Token[] | null {
-  // (each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops)
+/** Where `name` is changed in node's code (nameChanges), each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops. */
+function changesOf(list: readonly Token[], name: string): readonly number[] {
   let changes = nameChanges.get(list);
   if (changes === undefined) {
     changes = new Map();
     for (let j = 0; j < list.length; j += 1) {
       const other = list[j]!;
-      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 1), j]);
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 2), j]);
     }
     nameChanges.set(list, changes);
   }
-  const given = changes.get(name) ?? [];
+  return changes.get(name) ?? [];
+}
+
+/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
+function givenLiteral(list: readonly Token[], name: string): Token[] | null {
+  const given = changesOf(list, name);
   const [j] = given;
   if (given.length !== 1 || (!isWord(list[j! - 1], 'const') && !isWord(list[j! - 1], 'let')) || !isPunct(list[j! + 1], '=')) return null;
   const end = statementEnd(list, j! + 2);
@@ -5373,41 +5388,86 @@ function countedLoop(list: readonly Token[], k: number): { variable: string; val
   const variable = list[at];
   if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
   const name = variable.text;
-  // A literal's length, or a name's given one literal once (`const s = "…"`).
-  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  // A bound from `from` up to the token `until`: a whole number, or a length, plus or minus a whole number.
-  const bound = (from: number, until: string): { value: number; end: number } | null => {
-    let end = from;
-    while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
-    const part = list.slice(from, end);
-    const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
-    const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
-    const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
-    if (first === null || !isPunct(list[end], until)) return null;
-    if (rest.length === 0) return { value: first, end };
-    const by = whole(rest[1]);
-    return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
-  };
-  const start = bound(at + 2, ';');
+  const start = counterBound(list, at + 2, ';');
   if (start === null || !isWord(list[start.end + 1], name)) return null;
   const test = list[start.end + 2];
-  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? bound(start.end + 3, ';') : null;
+  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
-  // The step: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`.
-  const s = limit.end + 1;
-  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
-    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
-    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], ')') ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
+  const step = counterStep(list, limit.end + 1, name, ')');
+  const values = step === null ? null : counterValues(start.value, test as { text: string }, limit.value, step.by, false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1 };
+}
+
+/** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
+function counterBound(list: readonly Token[], from: number, until: string): { value: number; end: number } | null {
+  let end = from;
+  while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
+  const part = list.slice(from, end);
+  const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
+  const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+  const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+  if (first === null || !isPunct(list[end], until)) return null;
+  if (rest.length === 0) return { value: first, end };
+  const by = whole(rest[1]);
+  return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
+}
+
+/** A counter's step at s, up to the token `until`: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`; what it adds and its last token. */
+function counterStep(list: readonly Token[], s: number, name: string, until: string): { by: number; end: number } | null {
+  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], until) ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
+    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], until) ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
+    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], until) ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
     : null;
-  if (step === null || step.by === 0) return null;
-  const compared = (test as { text: string }).text;
-  const holds = (value: number): boolean => (compared === '<' ? value < limit.value : compared === '<=' ? value <= limit.value : compared === '>' ? value > limit.value : value >= limit.value);
+  return step === null || step.by === 0 ? null : step;
+}
+
+/**
+ * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, > or >=) to `limit`
+ * (the first one all the same where the loop tests after its body), and its value after the loop;
+ * null past MAX_UNROLLED_ITEMS.
+ */
+function counterValues(start: number, compared: { text: string }, limit: number, by: number, once: boolean): { values: number[]; after: number } | null {
+  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : value >= limit);
   const values: number[] = [];
-  for (let value = start.value; holds(value); value += step.by) {
+  let value = start;
+  for (; (once && values.length === 0) || holds(value); value += by) {
     values.push(value);
     if (values.length > MAX_UNROLLED_ITEMS) return null;
   }
-  return { variable: name, values, from: step.end + 1 };
+  return { values, after: value };
+}
+
+/**
+ * node's while or do-while at k counted by a name the code gives a bound once before it (`let i = 0;
+ * while (i < 3) { …; i++; }`, `do { … } while (i < c.length)`), whose block steps it as its last
+ * statement and nowhere else: the counter's name, its values in turn, the block's statements before
+ * the step, where the loop ends and the counter's value after it; null for any other loop.
+ */
+function nodeWhileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; end: number; after: number } | null {
+  const once = isWord(list[k], 'do');
+  const open = once ? k + 1 : isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : -1;
+  if (open <= 0 || !isPunct(list[open], '{')) return null;
+  const close = closeOf(list, open);
+  const test = once ? close + 1 : k;
+  if (close < 0 || !isWord(list[test], 'while') || !isPunct(list[test + 1], '(')) return null;
+  const [variable, compared] = [list[test + 2], list[test + 3]];
+  if (variable?.kind !== 'word' || compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes(compared.text)) return null;
+  const limit = counterBound(list, test + 4, ')');
+  if (limit === null || (!once && limit.end + 1 !== open)) return null;
+  // The name's two changes: its bound given before the loop, where the loop stands, and the step.
+  const changes = changesOf(list, variable.text);
+  const [given, stepped] = changes;
+  if (changes.length !== 2 || given! >= k || !isPunct(list[given! + 1], '=') || openers(list)[given!] !== openers(list)[k]) return null;
+  const start = counterBound(list, given! + 2, ';');
+  let last = close - 1;
+  while (last > open && isPunct(list[last], ';')) last -= 1;
+  const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
+  const step = counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}');
+  if (start === null || step === null || (stepped !== from && stepped !== from + 1) || !(from === open + 1 || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
+  const values = counterValues(start.value, compared, limit.value, step.by, once);
+  if (values === null) return null;
+  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).

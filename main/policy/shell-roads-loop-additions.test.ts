@@ -49,6 +49,10 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('const a = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i < 3; i++) { const w = a[i]; r += w + " "; }'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { let v = w + " "; r += v; }'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { const v = w + " "; r += v; });'),
+    // a while or do-while counted by a name given its bound before it, stepped last in its block
+    run('let r = ""; let i = 0; while (i < 3) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = 0; do { const w = a[i]; r += w + " "; i += 1; } while (i < a.length);'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = a.length - 1; while (i >= 0) { r = a[i] + " " + r; --i; }'),
     // reduce and reduceRight, with a value to start from, an arrow's block that returns
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
@@ -60,6 +64,9 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
     run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp"][i]; r += w + " "; }'),
     run('let r = ""; for (let i = 0; i < 2; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('let r = ""; let i = 0; while (i < 3) { r += ["ls", "-la", "/tmp"][i] + " "; i++; }'),
+    run('let r = ""; let i = 0; while (i < 2) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
+    run('let r = ""; let i = 0; do { r += ["ls /tmp", " /etc"][i]; i++; } while (i < 1);'),
     `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
