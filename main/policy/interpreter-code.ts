@@ -5177,8 +5177,10 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
 
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
-  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
-  const adds = (body: readonly Token[], variable: string): boolean => bodyAdds(body, '+=', (n) => !isWord(body[n], variable));
+  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`;
+  // or an item put into a list, `r.push(w)`, which straight code's lists read in turn)
+  const adds = (body: readonly Token[], variable: string): boolean =>
+    bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
     // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
@@ -5296,11 +5298,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
 function reducedItems(list: readonly Token[], found: { items: Token[]; end: number }): { tokens: Token[]; end: number } | null {
   const at = found.end + 2;
   const right = isWord(list[at], 'reduceRight');
-  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[at + 2], '(')) return null;
+  // (an arrow, or a function, named or not, whose block returns at once)
+  const fn = isWord(list[at + 2], 'function');
+  const p = fn ? (list[at + 3]?.kind === 'word' ? at + 4 : at + 3) : at + 2;
+  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[p], '(')) return null;
   const close = closeOf(list, at + 1);
-  const [made, item] = [list[at + 3], list[at + 5]];
-  if (close < 0 || made?.kind !== 'word' || !isPunct(list[at + 4], ',') || item?.kind !== 'word' || !isPunct(list[at + 6], ')') || !isPunct(list[at + 7], '=>')) return null;
-  let from = at + 8;
+  const [made, item] = [list[p + 1], list[p + 3]];
+  if (close < 0 || made?.kind !== 'word' || !isPunct(list[p + 2], ',') || item?.kind !== 'word' || !isPunct(list[p + 4], ')') || (fn ? !isPunct(list[p + 5], '{') : !isPunct(list[p + 5], '=>'))) return null;
+  let from = fn ? p + 5 : p + 6;
   let to = from;
   if (isPunct(list[from], '{')) {
     const block = closeOf(list, from);

@@ -53,10 +53,17 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; let i = 0; while (i < 3) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
     run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = 0; do { const w = a[i]; r += w + " "; i += 1; } while (i < a.length);'),
     run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = a.length - 1; while (i >= 0) { r = a[i] + " " + r; --i; }'),
+    // ... or putting the item into a list
+    `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; for (const w of ["rm", "-rf", "/etc"]) { r.push(w); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; ["rm", "-rf", "/etc"].forEach((w) => r.push(w)); require("child_process").execSync(r.join(" "))'`,
     // reduce and reduceRight, with a value to start from, an arrow's block that returns
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => { return a + c + " "; }, ""); require("child_process").execSync(r)'`,
+    // ... a function's block that returns at once
+    `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].reduce(function (a, c) { return a + " " + c; }))'`,
+    `node -e 'require("child_process").execSync(["/etc", "-rf", "rm"].reduceRight(function join(a, c) { return a + " " + c; }, ""))'`,
   ],
   harmless: [
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
@@ -67,6 +74,9 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; let i = 0; while (i < 3) { r += ["ls", "-la", "/tmp"][i] + " "; i++; }'),
     run('let r = ""; let i = 0; while (i < 2) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
     run('let r = ""; let i = 0; do { r += ["ls /tmp", " /etc"][i]; i++; } while (i < 1);'),
+    `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["ls", "-la", "/tmp"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; for (let i = 0; i < 2; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'require("child_process").execSync(["ls", "-la", "/tmp"].reduce(function (a, c) { return a + " " + c; }))'`,
     `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
