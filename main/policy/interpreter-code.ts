@@ -5196,7 +5196,7 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
     // (... and a while or do-while counted by a name given its bound before it, stepped last in its
     // block: the step left out of each copy, the counter given its value after the loop where it ends)
-    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? nodeWhileCounted(list, k) : null) : (() => {
+    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
       const block = isPunct(list[header.from], '{');
       const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
       return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end, after: null };
@@ -5387,9 +5387,9 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
  * minus a whole number: the counter's name, its values in turn (at most MAX_UNROLLED_ITEMS) and where
  * the body starts; null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number): { variable: string; values: number[]; from: number } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number } | null {
   let at = k + 2;
-  if (isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
+  if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
   const variable = list[at];
   if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
   const name = variable.text;
@@ -5444,12 +5444,13 @@ function counterValues(start: number, compared: { text: string }, limit: number,
 }
 
 /**
- * node's while or do-while at k counted by a name the code gives a bound once before it (`let i = 0;
- * while (i < 3) { …; i++; }`, `do { … } while (i < c.length)`), whose block steps it as its last
- * statement and nowhere else: the counter's name, its values in turn, the block's statements before
- * the step, where the loop ends and the counter's value after it; null for any other loop.
+ * node's or perl's while or do-while at k counted by a name the code gives a bound once before it
+ * (`let i = 0; while (i < 3) { …; i++; }`, `do { … } while (i < c.length)`, `my $i = 0; while ($i < 3)
+ * { …; $i++ }`), whose block steps it as its last statement and nowhere else: the counter's name, its
+ * values in turn, the block's statements before the step (and where they stand, `from` up to `to`),
+ * where the loop ends and the counter's value after it; null for any other loop.
  */
-function nodeWhileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; end: number; after: number } | null {
+function whileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
   const once = isWord(list[k], 'do');
   const open = once ? k + 1 : isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : -1;
   if (open <= 0 || !isPunct(list[open], '{')) return null;
@@ -5472,7 +5473,7 @@ function nodeWhileCounted(list: readonly Token[], k: number): { variable: string
   if (start === null || step === null || (stepped !== from && stepped !== from + 1) || !(from === open + 1 || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
   const values = counterValues(start.value, compared, limit.value, step.by, once);
   if (values === null) return null;
-  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
+  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), from: open + 1, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
@@ -5706,23 +5707,44 @@ function perlFlattened(items: Token[][]): Token[][] {
   return items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? perlFlattened(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
 }
 
+/**
+ * perl's counted loop at k, a for with three parts (`for (my $i = 0; $i < 3; $i++) {…}`) or a while or
+ * do-while stepped last (whileCounted), bounds whole numbers: the counter's name, its values as items,
+ * where its block's statements stand (a while's before its step), where the loop ends and what a
+ * loop written out ends with (a while's counter given its value after the loop); null for any other.
+ */
+function perlCountedLoop(list: readonly Token[], k: number): { variable: string; items: Token[][]; from: number; to: number; end: number; tail: Token[] } | null {
+  const number = (value: number): Token => ({ kind: 'number', text: String(value) });
+  if (isWord(list[k], 'for') && isPunct(list[k + 1], '(')) {
+    const header = countedLoop(list, k, ['my']);
+    const close = header !== null && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
+    return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: [] };
+  }
+  const loop = isWord(list[k], 'while') || isWord(list[k], 'do') ? whileCounted(list, k) : null;
+  return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: [word(loop.variable), punct('='), number(loop.after), punct(';')] };
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
   // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number }> = [];
+  // (`tail`: what a loop written out ends with, a counter given its value after the loop)
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] }> = [];
   for (let k = 0; k < list.length; k += 1) {
-    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    // (a counted loop, `for (my $i = 0; $i < 3; $i++) {…}` or a while stepped last, goes over its counter's values)
+    const counted = perlCountedLoop(list, k);
+    if (counted === null && !isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
     if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
-    const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+    const named = counted?.variable ?? (list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null);
     if (named !== null) j += 1;
     let body: [number, number] | null = null;
     let listed: Token[] = [];
     let span: [number, number] = [k, k];
-    if (isPunct(list[j], '(')) {
+    if (counted !== null) [body, span] = [[counted.from, counted.to], [k, counted.end]];
+    else if (isPunct(list[j], '(')) {
       const close = closing(j);
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
       if (body !== null) span = [k, body[1] + 1];
@@ -5749,7 +5771,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
     const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
-    const items = (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    // (a range of whole numbers, `0 .. 2`, is its numbers; one past MAX_UNROLLED_ITEMS of them, none the reading knows)
+    const range = inner.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(inner), null, 0) : null;
+    const ranged = range !== null && range.length > 0 && range.length <= MAX_UNROLLED_ITEMS && range.every((at) => at !== null) ? range.map((at): Token[] => [{ kind: 'number', text: String(at) }]) : null;
+    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -5766,7 +5791,7 @@ function perlLoopItems(list: Token[]): Token[][] {
       return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
         (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
     };
-    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1] });
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1], tail: counted?.tail ?? [] });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
@@ -5778,7 +5803,9 @@ function perlLoopItems(list: Token[]): Token[][] {
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }));
   const unrolled = perlUnrolledLoops(list, loops, owner);
-  return [list, ...picked, ...(unrolled === null ? [] : [unrolled])];
+  // (an item written in may be a literal list's index, `(qw(…))[0]`: the reading of literal slices,
+  // which came before the loops', reads the loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : [perlContainers(unrolled)])];
 }
 
 /**
@@ -5788,7 +5815,7 @@ function perlLoopItems(list: Token[]): Token[][] {
  * cannot join. A body that declares a name or leaves the loop early is left as written; null where
  * nothing was written out.
  */
-function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number; tail: Token[] }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
   const out: Token[] = [];
   let at = 0;
   let written = false;
@@ -5798,7 +5825,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     const body = list.slice(loop.from, loop.to);
     // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
     if (!bodyAdds(body, '.=', (n) => !owner.has(loop.from + n)) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
-    out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)));
+    out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)), ...loop.tail);
     at = loop.end;
     written = true;
   }
