@@ -5483,13 +5483,43 @@ let unrollingPython = false;
 const PYTHON_LOOP_ITEM = String.raw`(?:"[^"\\\n]*"|'[^'\\\n]*'|-?\d+)`;
 const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)`;
 // (a literal list, tuple or text; such a list reversed or sorted; a range of whole numbers)
-const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*-?\d+(?:[ \t]*,[ \t]*-?\d+){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+// (a counter's bound: a whole number, or the length of a name or a literal text, `len(c)`)
+const PYTHON_BOUND = String.raw`(?:-?\d+|len\([ \t]*(?:[A-Za-z_]\w*|"[^"\\\n,]*"|'[^'\\\n,]*')[ \t]*\))`;
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`), its block on the lines after.
+const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
 
-/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS. */
-function pythonLoopItems(source: string): string[] | null {
+/**
+ * What the code gives each of its names, line by line, in one pass: the lines that give it a value
+ * (`c = …`, `c += …`, a loop's, a with's or an import's name) and whether anything else may change it
+ * (`c.append(…)`, `c[0] = …`, del, global); python's names only.
+ */
+function pythonNameGivings(lines: readonly string[]): { given: Map<string, number[]>; changed: Set<string> } {
+  const [given, changed] = [new Map<string, number[]>(), new Set<string>()];
+  lines.forEach((line, at) => {
+    for (const match of line.matchAll(/(?<![.\w])([A-Za-z_]\w*)[ \t]*(?:[-+*/%|&^]|\*\*|\/\/|<<|>>)?=(?!=)/g)) given.set(match[1]!, [...(given.get(match[1]!) ?? []), at]);
+    for (const match of line.matchAll(/\b(?:for|as|import|global|nonlocal|del)[ \t]+([A-Za-z_]\w*)|(?<![.\w])([A-Za-z_]\w*)[ \t]*(?:\.|\[[^\]\n]*\][ \t]*(?:[-+*/%|&^]|\*\*|\/\/|<<|>>)?=(?!=))/g)) changed.add((match[1] ?? match[2])!);
+  });
+  return { given, changed };
+}
+
+/** A python bound's value PYTHON_BOUND matched: a whole number, a literal text's length, or that of a literal list a name is given once and nothing changes; null otherwise. */
+function pythonBound(bound: string, lines: readonly string[], names: () => ReturnType<typeof pythonNameGivings>): number | null {
+  const length = /^len\([ \t]*(.*?)[ \t]*\)$/.exec(bound);
+  if (length === null) return Number(bound);
+  if (/^["']/.test(length[1]!)) return Array.from(length[1]!.slice(1, -1)).length;
+  const { given, changed } = names();
+  const [at, ...more] = given.get(length[1]!) ?? [];
+  const value = at === undefined || more.length > 0 || changed.has(length[1]!) ? null : new RegExp(String.raw`^[ \t]*${length[1]!}[ \t]*=[ \t]*(${PYTHON_LOOP_LIST})[ \t]*(?:#.*)?$`).exec(lines[at]!);
+  return value === null ? null : (value[1]!.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? []).length;
+}
+
+/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS (or for a bound `bound` cannot give). */
+function pythonLoopItems(source: string, bound: (text: string) => number | null = (text) => (/^-?\d+$/.test(text) ? Number(text) : null)): string[] | null {
   const range = /^range\((.*)\)$/.exec(source);
   if (range !== null) {
-    const bounds = range[1]!.split(',').map((part) => Number(part.trim()));
+    const bounds = range[1]!.split(',').map((part) => bound(part.trim()));
+    if (bounds.includes(null)) return null;
     const [from, to, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
     if (step === 0) return null;
     const values: string[] = [];
@@ -5524,19 +5554,24 @@ function pythonLoopItems(source: string): string[] | null {
  * own or leaves the loop early is left as written; null where nothing was written out.
  */
 function pythonUnrolledLoops(code: string): string | null {
-  if (!/\bfor\b/.test(code) || !code.includes('=')) return null;
+  if (!/\b(?:for|while)\b/.test(code) || !code.includes('=')) return null;
   const lines = code.split('\n');
+  // (what the code gives its names, found once, where a bound or a while asks)
+  let givings: ReturnType<typeof pythonNameGivings> | undefined;
+  const names = (): ReturnType<typeof pythonNameGivings> => (givings ??= pythonNameGivings(lines));
+  const bound = (text: string): number | null => pythonBound(text, lines, names);
   const out: string[] = [];
   let changed = false;
   for (let at = 0; at < lines.length; at += 1) {
     readingStep();
     const line = lines[at]!;
     const loop = PYTHON_LITERAL_LOOP.exec(line);
-    if (loop === null) {
+    const counted = loop === null ? PYTHON_COUNTED_WHILE.exec(line) : null;
+    if (loop === null && counted === null) {
       out.push(line);
       continue;
     }
-    const [, indent, name, source, rest] = loop as unknown as [string, string, string, string, string];
+    const [, indent, name, source, rest] = (loop ?? [line, counted![1]!, counted![2]!, '', '']) as unknown as [string, string, string, string, string];
     // The body: the rest of the line, or the lines indented deeper that follow.
     let body: string[];
     let last = at;
@@ -5554,7 +5589,20 @@ function pythonUnrolledLoops(code: string): string | null {
       const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
       body = body.map((text) => text.slice(inner));
     }
-    const items = pythonLoopItems(source) ?? [];
+    let items = counted === null ? pythonLoopItems(source, bound) ?? [] : [];
+    // A while's counter: given a whole number once before it, at its depth, and stepped as its block's
+    // last line, nowhere else; its values are the items, the step left out, and the counter is given
+    // its value after the loop where the loop ends.
+    let tail: string[] = [];
+    if (counted !== null) {
+      const step = new RegExp(String.raw`^${name}[ \t]*([-+])=[ \t]*(\d+)[ \t]*(?:#.*)?$`).exec(body[body.length - 1] ?? '');
+      const { given, changed: others } = names();
+      const [first, second, ...more] = given.get(name) ?? [];
+      const start = first === undefined || first >= at ? null : new RegExp(String.raw`^${indent}${name}[ \t]*=[ \t]*(-?\d+)[ \t]*(?:#.*)?$`).exec(lines[first]!);
+      const limit = bound(counted[4]!);
+      const values = step === null || start === null || second !== last || more.length > 0 || others.has(name) || limit === null ? null : counterValues(Number(start[1]), { text: counted[3]! }, limit, (step[1] === '+' ? 1 : -1) * Number(step[2]), false);
+      if (values !== null) [items, tail, body] = [values.values.map(String), [`${indent}${name} = ${values.after}`], body.slice(0, -1)];
+    }
     const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
     const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
     if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
@@ -5571,6 +5619,7 @@ function pythonUnrolledLoops(code: string): string | null {
     }
     // (a whole number stands bare: the reading computes `c[2]`, not `c[(2)]`)
     for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, /^\d+$/.test(item) ? item : `(${item})`) : piece)).join('')}`));
+    out.push(...tail);
     at = last;
     changed = true;
   }

@@ -98,6 +98,10 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for i in range(2, -1, -1):\n    r += ["/etc", "-rf ", "rm "][i]'),
     py('for w in reversed(["/etc", "-rf", "rm"]):\n    r += w + " "'),
     py('for w in sorted(["rm", "/etc", "-rf"]):\n    r = w + " " + r'),
+    // ... a range to a list's length, a while counted by a name given its bound before it, stepped last
+    py('a = ["rm", "-rf", "/etc"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
+    py('i = 0\nwhile i < 3:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
+    py('i = 2\nwhile (i >= 0):\n    r += ["/etc", "-rf ", "rm "][i]\n    i -= 1'),
   ],
   harmless: [
     py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
@@ -106,6 +110,9 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for i in range(2): r += ["rm ", "-rf ", "/etc"][i]'),
     py('for w in reversed(["rm", "-rf", "/etc"]):\n    r += w + " "'),
     py('for w in sorted(["rm", "-rf", "/etc"]):\n    r += w + " "'),
+    py('a = ["ls", "-la", "/tmp"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
+    py('i = 0\nwhile i < 3:\n    r += ["ls", "-la", "/tmp"][i] + " "\n    i += 1'),
+    py('i = 0\nwhile i < 2:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
   ],
   oracleTitle: 'python: additions made in loops over literal items, against the oracle',
 });
