@@ -2809,6 +2809,13 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
       out.push(token);
       continue;
     }
+    // (brackets assign several only where "=" or "," follows their close: a bare block's statement,
+    // `{ … } { … }`, ran on to the code's end, and read at each block grew with the square of the blocks)
+    const closed = opening?.kind === 'punct' && OPENS.includes(opening.text) ? closeOf(list, k + declared.length) : -1;
+    if (closed >= 0 && !isPunct(list[closed + 1], '=') && !isPunct(list[closed + 1], ',')) {
+      out.push(token);
+      continue;
+    }
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
     const assignments = severalAssigned(statement, dialect);
