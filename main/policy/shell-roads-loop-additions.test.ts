@@ -2,6 +2,8 @@
 // the oracle's scratch root.
 // node code that builds a command by adding to a name, in a loop over literal items (a list's, a
 // text's characters) or in bare blocks, each of which runs once, in order.
+import { expect, it } from 'vitest';
+import { READING_DEADLINE_MS } from './reading-deadline.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -156,4 +158,13 @@ describeRoadTable('perl: additions made in loops over literal items', decision, 
     `perl -e 'my $r = ""; $r .= "$_ " for ("rm", "-rf", "/etc"); print $r'`,
   ],
   oracleTitle: 'perl: additions made in loops over literal items, against the oracle',
+  also: () => {
+    // (each loop written out is a run of bare blocks, none of which is a statement that assigns several)
+    it('reads 2,000 loops over a range, written out, well within the deadline', () => {
+      const loops = Array.from({ length: 2000 }, () => 'for my $i (0 .. 2) { $r .= (qw(ls -la /tmp))[$i] . " " }').join(' ');
+      const started = performance.now();
+      expect(decision(pl(loops), 'autonomous')).toBe('allow');
+      expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+    });
+  },
 });
