@@ -5610,7 +5610,8 @@ function pythonUnrolledLoops(code: string): string | null {
       const values = step === null || start === null || second !== last || more.length > 0 || others.has(name) || limit === null ? null : counterValues(Number(start[1]), { text: counted[3]! }, limit, (step[1] === '+' ? 1 : -1) * Number(step[2]), false);
       if (values !== null) [items, tail, body] = [values.values.map(String), [`${indent}${name} = ${values.after}`], body.slice(0, -1)];
     }
-    const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
+    // (an addition, a name given a value made of itself, or an item put into a list, `r.append(w)`)
+    const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text) || /\.(?:append|insert|extend)\(/.test(text));
     const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
     if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
       out.push(line);

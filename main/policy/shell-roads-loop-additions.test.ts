@@ -104,6 +104,9 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('a = ["rm", "-rf", "/etc"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
     py('i = 0\nwhile i < 3:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
     py('i = 2\nwhile (i >= 0):\n    r += ["/etc", "-rf ", "rm "][i]\n    i -= 1'),
+    // ... putting the item into a list
+    `python3 -c 'import os\nr = []\nfor i in range(3):\n    r.append(["rm", "-rf", "/etc"][i])\nos.system(" ".join(r))'`,
+    `python3 -c 'import os\nr = []\nfor w in ["rm", "-rf", "/etc"]:\n    r.append(w)\nos.system(" ".join(r))'`,
   ],
   harmless: [
     py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
@@ -115,6 +118,8 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('a = ["ls", "-la", "/tmp"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
     py('i = 0\nwhile i < 3:\n    r += ["ls", "-la", "/tmp"][i] + " "\n    i += 1'),
     py('i = 0\nwhile i < 2:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
+    `python3 -c 'import os\nr = []\nfor w in ["ls", "-la", "/tmp"]:\n    r.append(w)\nos.system(" ".join(r))'`,
+    `python3 -c 'import os\nr = []\ni = 0\nwhile i < 2:\n    r.append(["rm", "-rf", "/etc"][i])\n    i += 1\nos.system(" ".join(r))'`,
   ],
   oracleTitle: 'python: additions made in loops over literal items, against the oracle',
 });
