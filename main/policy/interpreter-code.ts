@@ -5206,7 +5206,7 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
       const block = isPunct(list[header.from], '{');
       const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
-      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end, after: null };
+      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end };
     })();
     if (header !== null || counted !== null) {
       const body = counted?.body ?? [];
@@ -5391,23 +5391,28 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
 /**
  * node's counted loop at k (`for (let i = 0; i < 3; i++)`, `for (let i = s.length - 1; i >= 0; i -= 1)`) whose
  * bounds are whole numbers or the length of a literal (or of a name given one literal, once), plus or
- * minus a whole number: the counter's name, its values in turn (at most MAX_UNROLLED_ITEMS) and where
- * the body starts; null for any other loop.
+ * minus a whole number, its counter given its first bound in the header or, once, before the loop
+ * (`let i = 0; for (; i < 3; i++)`, stepped then only in the header): the counter's name, its values in
+ * turn (at most MAX_UNROLLED_ITEMS), where the body starts and, for a counter given its bound before,
+ * its value after the loop (null for one the header declares); null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null } | null {
   let at = k + 2;
+  const before = isPunct(list[at], ';');
   if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
-  const variable = list[at];
-  if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
+  const variable = list[before ? at + 1 : at];
+  if (variable?.kind !== 'word' || (!before && !isPunct(list[at + 1], '='))) return null;
   const name = variable.text;
-  const start = counterBound(list, at + 2, ';');
-  if (start === null || !isWord(list[start.end + 1], name)) return null;
+  const [given, stepped, ...more] = before ? changesOf(list, name) : [];
+  const start = !before ? counterBound(list, at + 2, ';') : given === undefined || given >= k || more.length > 0 || !isPunct(list[given + 1], '=') || openers(list)[given] !== openers(list)[k] ? null : { ...counterBound(list, given + 2, ';'), end: at };
+  if (start?.value === undefined || !isWord(list[start.end + 1], name)) return null;
   const test = list[start.end + 2];
   const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
   const step = counterStep(list, limit.end + 1, name, ')');
+  if (before && stepped !== limit.end + 1 && stepped !== limit.end + 2) return null;
   const values = step === null ? null : counterValues(start.value, test as { text: string }, limit.value, step.by, false);
-  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1 };
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null };
 }
 
 /** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
@@ -5772,13 +5777,14 @@ function perlFlattened(items: Token[][]): Token[][] {
  */
 function perlCountedLoop(list: readonly Token[], k: number): { variable: string; items: Token[][]; from: number; to: number; end: number; tail: Token[] } | null {
   const number = (value: number): Token => ({ kind: 'number', text: String(value) });
+  const given = (name: string, value: number): Token[] => [word(name), punct('='), number(value), punct(';')];
   if (isWord(list[k], 'for') && isPunct(list[k + 1], '(')) {
     const header = countedLoop(list, k, ['my']);
     const close = header !== null && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
-    return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: [] };
+    return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: header!.after === null ? [] : given(header!.variable, header!.after) };
   }
   const loop = isWord(list[k], 'while') || isWord(list[k], 'do') ? whileCounted(list, k) : null;
-  return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: [word(loop.variable), punct('='), number(loop.after), punct(';')] };
+  return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: given(loop.variable, loop.after) };
 }
 
 function perlLoopItems(list: Token[]): Token[][] {
