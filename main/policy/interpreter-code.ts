@@ -2809,6 +2809,13 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
       out.push(token);
       continue;
     }
+    // (brackets assign several only where "=" or "," follows their close: a bare block's statement,
+    // `{ … } { … }`, ran on to the code's end, and read at each block grew with the square of the blocks)
+    const closed = opening?.kind === 'punct' && OPENS.includes(opening.text) ? closeOf(list, k + declared.length) : -1;
+    if (closed >= 0 && !isPunct(list[closed + 1], '=') && !isPunct(list[closed + 1], ',')) {
+      out.push(token);
+      continue;
+    }
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
     const assignments = severalAssigned(statement, dialect);
@@ -5140,29 +5147,73 @@ function bodyPerItem<T>(items: readonly T[], body: readonly Token[], put: (item:
   return items.flatMap((item) => [punct('{'), ...body.flatMap((token, j) => put(item, token, j) ?? [token]), punct(';'), { kind: 'punct', text: '}', block: true } as Token]);
 }
 
+/**
+ * A node loop's body with the names it declares where its statements start (`const w = c[i];`,
+ * `let v = w + " "`) read as their values, in brackets, where it reads them, and the declarations
+ * left out: a bare block that declares a name keeps it for itself, and the names' reading joins no
+ * item a name took. null where it declares otherwise (a function, a class, a name twice or one it
+ * changes, `loop`'s own name, inside an inner block), leaves the loop early or waits, or where the
+ * values written in would make the body much longer than it is.
+ */
+function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | null {
+  const values = new Map<string, Token[]>();
+  const out: Token[] = [];
+  for (let j = 0, depth = 0; j < body.length; j += 1) {
+    const token = body[j]!;
+    if (token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text))) {
+      const [before, name] = [body[j - 1], body[j + 1]];
+      const starts = j === 0 || isStatementEnd(before) || (isPunct(before, '}') && (before as { block?: true }).block === true);
+      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text)) return null;
+      const end = statementEnd(body, j + 3);
+      const value = body.slice(j + 3, end);
+      if (value.length === 0 || topItems(value).length > 1) return null;
+      // (a value read of names declared before it: `const v = w + " "`)
+      values.set(name.text, [punct('('), ...value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? [inner] : [inner])), punct(')')]);
+      j = end;
+      continue;
+    }
+    depth += bracketStep(token);
+    const value = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? values.get(token.text) : undefined;
+    if (value === undefined) out.push(token);
+    else if ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) return null;
+    else out.push(...value);
+    if (out.length > 4 * body.length + 64) return null;
+  }
+  return out;
+}
+
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
-  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`)
-  const adds = (body: readonly Token[], variable: string): boolean => bodyAdds(body, '+=', (n) => !isWord(body[n], variable));
+  // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`;
+  // or an item put into a list, `r.push(w)`, which straight code's lists read in turn)
+  const adds = (body: readonly Token[], variable: string): boolean =>
+    bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
-    if (body.some((token) => token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text)))) return null;
-    return bodyPerItem(items, body, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? [item] : null));
+    // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
+    const read = nodeDeclarationsRead(body, variable);
+    if (read === null) return null;
+    return bodyPerItem(items, read, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':') ? [item] : null));
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
-    const counted = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
-    if (counted !== null) {
-      const blockEnd = isPunct(list[counted.from], '{') ? closeOf(list, counted.from) : -1;
-      const end = isPunct(list[counted.from], '{') ? blockEnd : statementEnd(list, counted.from);
-      const body = end < 0 ? [] : list.slice(isPunct(list[counted.from], '{') ? counted.from + 1 : counted.from, end);
+    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    // (... and a while or do-while counted by a name given its bound before it, stepped last in its
+    // block: the step left out of each copy, the counter given its value after the loop where it ends)
+    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
+      const block = isPunct(list[header.from], '{');
+      const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
+      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end };
+    })();
+    if (header !== null || counted !== null) {
+      const body = counted?.body ?? [];
       // (a body that changes the counter counts otherwise; one that reads a reorder's items in an
       // order the reading does not compute reads none it knows, written out)
-      const changes = body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
-      const written = end < 0 || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
+      const changes = counted === null || body.some((other, j) => (other.kind === 'word' && other.text.startsWith(REORDERED_NAME)) || (isWord(other, counted.variable) && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--'))));
+      const written = counted === null || changes ? null : unrolled(counted.values.map((value): Token => ({ kind: 'number', text: String(value) })), counted.variable, body);
       // (a part of a name's literal the counter picks, `s[2]`, is that part: the names' reading reads no element)
       const parts = new Map<string, Token[] | null>();
       const partAt = (tokens: readonly Token[], j: number): Token | undefined => {
@@ -5176,9 +5227,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
         const part = partAt(written, j);
         return part === undefined ? [token] : [part];
       });
-      if (made !== null) spans.push({ start: k, end: isPunct(list[counted.from], '{') ? end + 1 : end, tokens: made });
-      if (made !== null) k = end;
-      continue;
+      if (made === null || counted === null) {
+        if (header !== null) continue;
+      } else {
+        const after: Token[] = counted.after === null ? [] : [{ kind: 'word', text: counted.variable }, punct('='), { kind: 'number', text: String(counted.after) }, punct(';')];
+        spans.push({ start: k, end: counted.end, tokens: [...made, ...after] });
+        k = counted.end - 1;
+        continue;
+      }
     }
     if (isWord(token, 'for') && isPunct(list[k + 1], '(')) {
       let at = k + 2;
@@ -5249,11 +5305,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
 function reducedItems(list: readonly Token[], found: { items: Token[]; end: number }): { tokens: Token[]; end: number } | null {
   const at = found.end + 2;
   const right = isWord(list[at], 'reduceRight');
-  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[at + 2], '(')) return null;
+  // (an arrow, or a function, named or not, whose block returns at once)
+  const fn = isWord(list[at + 2], 'function');
+  const p = fn ? (list[at + 3]?.kind === 'word' ? at + 4 : at + 3) : at + 2;
+  if (!isPunct(list[found.end + 1], '.') || !(right || isWord(list[at], 'reduce')) || !isPunct(list[at + 1], '(') || !isPunct(list[p], '(')) return null;
   const close = closeOf(list, at + 1);
-  const [made, item] = [list[at + 3], list[at + 5]];
-  if (close < 0 || made?.kind !== 'word' || !isPunct(list[at + 4], ',') || item?.kind !== 'word' || !isPunct(list[at + 6], ')') || !isPunct(list[at + 7], '=>')) return null;
-  let from = at + 8;
+  const [made, item] = [list[p + 1], list[p + 3]];
+  if (close < 0 || made?.kind !== 'word' || !isPunct(list[p + 2], ',') || item?.kind !== 'word' || !isPunct(list[p + 4], ')') || (fn ? !isPunct(list[p + 5], '{') : !isPunct(list[p + 5], '=>'))) return null;
+  let from = fn ? p + 5 : p + 6;
   let to = from;
   if (isPunct(list[from], '{')) {
     const block = closeOf(list, from);
@@ -5298,22 +5357,27 @@ function literalParts(tokens: readonly Token[]): Token[] | null {
   return found === null ? null : found.items;
 }
 
-// Where each name of a code is changed: its first change and its last (more than one is all givenLiteral asks).
+// Where each name of a code is changed: its first two changes and its last (one change, or two, is all
+// givenLiteral and a counted while ask).
 const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
 
-/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
-function givenLiteral(list: readonly Token[], name: string): Token[] | null {
-  // (each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops)
+/** Where `name` is changed in node's code (nameChanges), each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops. */
+function changesOf(list: readonly Token[], name: string): readonly number[] {
   let changes = nameChanges.get(list);
   if (changes === undefined) {
     changes = new Map();
     for (let j = 0; j < list.length; j += 1) {
       const other = list[j]!;
-      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 1), j]);
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 2), j]);
     }
     nameChanges.set(list, changes);
   }
-  const given = changes.get(name) ?? [];
+  return changes.get(name) ?? [];
+}
+
+/** The parts of the one literal node's code gives `name`, where it declares it so and gives it nothing else; null elsewhere. */
+function givenLiteral(list: readonly Token[], name: string): Token[] | null {
+  const given = changesOf(list, name);
   const [j] = given;
   if (given.length !== 1 || (!isWord(list[j! - 1], 'const') && !isWord(list[j! - 1], 'let')) || !isPunct(list[j! + 1], '=')) return null;
   const end = statementEnd(list, j! + 2);
@@ -5327,50 +5391,101 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
 /**
  * node's counted loop at k (`for (let i = 0; i < 3; i++)`, `for (let i = s.length - 1; i >= 0; i -= 1)`) whose
  * bounds are whole numbers or the length of a literal (or of a name given one literal, once), plus or
- * minus a whole number: the counter's name, its values in turn (at most MAX_UNROLLED_ITEMS) and where
- * the body starts; null for any other loop.
+ * minus a whole number, its counter given its first bound in the header or, once, before the loop
+ * (`let i = 0; for (; i < 3; i++)`, stepped then only in the header): the counter's name, its values in
+ * turn (at most MAX_UNROLLED_ITEMS), where the body starts and, for a counter given its bound before,
+ * its value after the loop (null for one the header declares); null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number): { variable: string; values: number[]; from: number } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null } | null {
   let at = k + 2;
-  if (isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
-  const variable = list[at];
-  if (variable?.kind !== 'word' || !isPunct(list[at + 1], '=')) return null;
+  const before = isPunct(list[at], ';');
+  if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
+  const variable = list[before ? at + 1 : at];
+  if (variable?.kind !== 'word' || (!before && !isPunct(list[at + 1], '='))) return null;
   const name = variable.text;
-  // A literal's length, or a name's given one literal once (`const s = "…"`).
-  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  // A bound from `from` up to the token `until`: a whole number, or a length, plus or minus a whole number.
-  const bound = (from: number, until: string): { value: number; end: number } | null => {
-    let end = from;
-    while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
-    const part = list.slice(from, end);
-    const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
-    const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
-    const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
-    if (first === null || !isPunct(list[end], until)) return null;
-    if (rest.length === 0) return { value: first, end };
-    const by = whole(rest[1]);
-    return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
-  };
-  const start = bound(at + 2, ';');
-  if (start === null || !isWord(list[start.end + 1], name)) return null;
+  const [given, stepped, ...more] = before ? changesOf(list, name) : [];
+  const start = !before ? counterBound(list, at + 2, ';') : given === undefined || given >= k || more.length > 0 || !isPunct(list[given + 1], '=') || openers(list)[given] !== openers(list)[k] ? null : { ...counterBound(list, given + 2, ';'), end: at };
+  if (start?.value === undefined || !isWord(list[start.end + 1], name)) return null;
   const test = list[start.end + 2];
-  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? bound(start.end + 3, ';') : null;
+  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
-  // The step: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`.
-  const s = limit.end + 1;
-  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
-    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], ')') ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
-    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], ')') ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
+  const step = counterStep(list, limit.end + 1, name, ')');
+  if (before && stepped !== limit.end + 1 && stepped !== limit.end + 2) return null;
+  const values = step === null ? null : counterValues(start.value, test as { text: string }, limit.value, step.by, false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null };
+}
+
+/** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
+function counterBound(list: readonly Token[], from: number, until: string): { value: number; end: number } | null {
+  let end = from;
+  while (end < list.length && end < from + 8 && !isPunct(list[end], until)) end += 1;
+  const part = list.slice(from, end);
+  const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
+  const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
+  const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+  const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+  if (first === null || !isPunct(list[end], until)) return null;
+  if (rest.length === 0) return { value: first, end };
+  const by = whole(rest[1]);
+  return rest.length === 2 && by !== null && (isPunct(rest[0], '+') || isPunct(rest[0], '-')) ? { value: isPunct(rest[0], '+') ? first + by : first - by, end } : null;
+}
+
+/** A counter's step at s, up to the token `until`: `i++`, `++i`, `i--`, `--i`, `i += 1`, `i -= 2`; what it adds and its last token. */
+function counterStep(list: readonly Token[], s: number, name: string, until: string): { by: number; end: number } | null {
+  const step = isWord(list[s], name) && (isPunct(list[s + 1], '++') || isPunct(list[s + 1], '--')) && isPunct(list[s + 2], until) ? { by: isPunct(list[s + 1], '++') ? 1 : -1, end: s + 2 }
+    : (isPunct(list[s], '++') || isPunct(list[s], '--')) && isWord(list[s + 1], name) && isPunct(list[s + 2], until) ? { by: isPunct(list[s], '++') ? 1 : -1, end: s + 2 }
+    : isWord(list[s], name) && (isPunct(list[s + 1], '+=') || isPunct(list[s + 1], '-=')) && list[s + 2]?.kind === 'number' && /^\d+$/.test((list[s + 2] as { text: string }).text) && isPunct(list[s + 3], until) ? { by: (isPunct(list[s + 1], '+=') ? 1 : -1) * Number((list[s + 2] as { text: string }).text), end: s + 3 }
     : null;
-  if (step === null || step.by === 0) return null;
-  const compared = (test as { text: string }).text;
-  const holds = (value: number): boolean => (compared === '<' ? value < limit.value : compared === '<=' ? value <= limit.value : compared === '>' ? value > limit.value : value >= limit.value);
+  return step === null || step.by === 0 ? null : step;
+}
+
+/**
+ * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, > or >=) to `limit`
+ * (the first one all the same where the loop tests after its body), and its value after the loop;
+ * null past MAX_UNROLLED_ITEMS.
+ */
+function counterValues(start: number, compared: { text: string }, limit: number, by: number, once: boolean): { values: number[]; after: number } | null {
+  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : value >= limit);
   const values: number[] = [];
-  for (let value = start.value; holds(value); value += step.by) {
+  let value = start;
+  for (; (once && values.length === 0) || holds(value); value += by) {
     values.push(value);
     if (values.length > MAX_UNROLLED_ITEMS) return null;
   }
-  return { variable: name, values, from: step.end + 1 };
+  return { values, after: value };
+}
+
+/**
+ * node's or perl's while or do-while at k counted by a name the code gives a bound once before it
+ * (`let i = 0; while (i < 3) { …; i++; }`, `do { … } while (i < c.length)`, `my $i = 0; while ($i < 3)
+ * { …; $i++ }`), whose block steps it as its last statement and nowhere else: the counter's name, its
+ * values in turn, the block's statements before the step (and where they stand, `from` up to `to`),
+ * where the loop ends and the counter's value after it; null for any other loop.
+ */
+function whileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
+  const once = isWord(list[k], 'do');
+  const open = once ? k + 1 : isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : -1;
+  if (open <= 0 || !isPunct(list[open], '{')) return null;
+  const close = closeOf(list, open);
+  const test = once ? close + 1 : k;
+  if (close < 0 || !isWord(list[test], 'while') || !isPunct(list[test + 1], '(')) return null;
+  const [variable, compared] = [list[test + 2], list[test + 3]];
+  if (variable?.kind !== 'word' || compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes(compared.text)) return null;
+  const limit = counterBound(list, test + 4, ')');
+  if (limit === null || (!once && limit.end + 1 !== open)) return null;
+  // The name's two changes: its bound given before the loop, where the loop stands, and the step.
+  const changes = changesOf(list, variable.text);
+  const [given, stepped] = changes;
+  if (changes.length !== 2 || given! >= k || !isPunct(list[given! + 1], '=') || openers(list)[given!] !== openers(list)[k]) return null;
+  const start = counterBound(list, given! + 2, ';');
+  let last = close - 1;
+  while (last > open && isPunct(list[last], ';')) last -= 1;
+  const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
+  const step = counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}');
+  if (start === null || step === null || (stepped !== from && stepped !== from + 1) || !(from === open + 1 || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
+  const values = counterValues(start.value, compared, limit.value, step.by, once);
+  if (values === null) return null;
+  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), from: open + 1, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
@@ -5380,13 +5495,43 @@ let unrollingPython = false;
 const PYTHON_LOOP_ITEM = String.raw`(?:"[^"\\\n]*"|'[^'\\\n]*'|-?\d+)`;
 const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})*[ \t]*,?)?[ \t]*\]|\([ \t]*${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t]*${PYTHON_LOOP_ITEM})+[ \t]*,?[ \t]*\)`;
 // (a literal list, tuple or text; such a list reversed or sorted; a range of whole numbers)
-const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*-?\d+(?:[ \t]*,[ \t]*-?\d+){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+// (a counter's bound: a whole number, or the length of a name or a literal text, `len(c)`)
+const PYTHON_BOUND = String.raw`(?:-?\d+|len\([ \t]*(?:[A-Za-z_]\w*|"[^"\\\n,]*"|'[^'\\\n,]*')[ \t]*\))`;
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`), its block on the lines after.
+const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
 
-/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS. */
-function pythonLoopItems(source: string): string[] | null {
+/**
+ * What the code gives each of its names, line by line, in one pass: the lines that give it a value
+ * (`c = …`, `c += …`, a loop's, a with's or an import's name) and whether anything else may change it
+ * (`c.append(…)`, `c[0] = …`, del, global); python's names only.
+ */
+function pythonNameGivings(lines: readonly string[]): { given: Map<string, number[]>; changed: Set<string> } {
+  const [given, changed] = [new Map<string, number[]>(), new Set<string>()];
+  lines.forEach((line, at) => {
+    for (const match of line.matchAll(/(?<![.\w])([A-Za-z_]\w*)[ \t]*(?:[-+*/%|&^]|\*\*|\/\/|<<|>>)?=(?!=)/g)) given.set(match[1]!, [...(given.get(match[1]!) ?? []), at]);
+    for (const match of line.matchAll(/\b(?:for|as|import|global|nonlocal|del)[ \t]+([A-Za-z_]\w*)|(?<![.\w])([A-Za-z_]\w*)[ \t]*(?:\.|\[[^\]\n]*\][ \t]*(?:[-+*/%|&^]|\*\*|\/\/|<<|>>)?=(?!=))/g)) changed.add((match[1] ?? match[2])!);
+  });
+  return { given, changed };
+}
+
+/** A python bound's value PYTHON_BOUND matched: a whole number, a literal text's length, or that of a literal list a name is given once and nothing changes; null otherwise. */
+function pythonBound(bound: string, lines: readonly string[], names: () => ReturnType<typeof pythonNameGivings>): number | null {
+  const length = /^len\([ \t]*(.*?)[ \t]*\)$/.exec(bound);
+  if (length === null) return Number(bound);
+  if (/^["']/.test(length[1]!)) return Array.from(length[1]!.slice(1, -1)).length;
+  const { given, changed } = names();
+  const [at, ...more] = given.get(length[1]!) ?? [];
+  const value = at === undefined || more.length > 0 || changed.has(length[1]!) ? null : new RegExp(String.raw`^[ \t]*${length[1]!}[ \t]*=[ \t]*(${PYTHON_LOOP_LIST})[ \t]*(?:#.*)?$`).exec(lines[at]!);
+  return value === null ? null : (value[1]!.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? []).length;
+}
+
+/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS (or for a bound `bound` cannot give). */
+function pythonLoopItems(source: string, bound: (text: string) => number | null = (text) => (/^-?\d+$/.test(text) ? Number(text) : null)): string[] | null {
   const range = /^range\((.*)\)$/.exec(source);
   if (range !== null) {
-    const bounds = range[1]!.split(',').map((part) => Number(part.trim()));
+    const bounds = range[1]!.split(',').map((part) => bound(part.trim()));
+    if (bounds.includes(null)) return null;
     const [from, to, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
     if (step === 0) return null;
     const values: string[] = [];
@@ -5421,19 +5566,24 @@ function pythonLoopItems(source: string): string[] | null {
  * own or leaves the loop early is left as written; null where nothing was written out.
  */
 function pythonUnrolledLoops(code: string): string | null {
-  if (!/\bfor\b/.test(code) || !code.includes('=')) return null;
+  if (!/\b(?:for|while)\b/.test(code) || !code.includes('=')) return null;
   const lines = code.split('\n');
+  // (what the code gives its names, found once, where a bound or a while asks)
+  let givings: ReturnType<typeof pythonNameGivings> | undefined;
+  const names = (): ReturnType<typeof pythonNameGivings> => (givings ??= pythonNameGivings(lines));
+  const bound = (text: string): number | null => pythonBound(text, lines, names);
   const out: string[] = [];
   let changed = false;
   for (let at = 0; at < lines.length; at += 1) {
     readingStep();
     const line = lines[at]!;
     const loop = PYTHON_LITERAL_LOOP.exec(line);
-    if (loop === null) {
+    const counted = loop === null ? PYTHON_COUNTED_WHILE.exec(line) : null;
+    if (loop === null && counted === null) {
       out.push(line);
       continue;
     }
-    const [, indent, name, source, rest] = loop as unknown as [string, string, string, string, string];
+    const [, indent, name, source, rest] = (loop ?? [line, counted![1]!, counted![2]!, '', '']) as unknown as [string, string, string, string, string];
     // The body: the rest of the line, or the lines indented deeper that follow.
     let body: string[];
     let last = at;
@@ -5451,8 +5601,22 @@ function pythonUnrolledLoops(code: string): string | null {
       const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
       body = body.map((text) => text.slice(inner));
     }
-    const items = pythonLoopItems(source) ?? [];
-    const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text));
+    let items = counted === null ? pythonLoopItems(source, bound) ?? [] : [];
+    // A while's counter: given a whole number once before it, at its depth, and stepped as its block's
+    // last line, nowhere else; its values are the items, the step left out, and the counter is given
+    // its value after the loop where the loop ends.
+    let tail: string[] = [];
+    if (counted !== null) {
+      const step = new RegExp(String.raw`^${name}[ \t]*([-+])=[ \t]*(\d+)[ \t]*(?:#.*)?$`).exec(body[body.length - 1] ?? '');
+      const { given, changed: others } = names();
+      const [first, second, ...more] = given.get(name) ?? [];
+      const start = first === undefined || first >= at ? null : new RegExp(String.raw`^${indent}${name}[ \t]*=[ \t]*(-?\d+)[ \t]*(?:#.*)?$`).exec(lines[first]!);
+      const limit = bound(counted[4]!);
+      const values = step === null || start === null || second !== last || more.length > 0 || others.has(name) || limit === null ? null : counterValues(Number(start[1]), { text: counted[3]! }, limit, (step[1] === '+' ? 1 : -1) * Number(step[2]), false);
+      if (values !== null) [items, tail, body] = [values.values.map(String), [`${indent}${name} = ${values.after}`], body.slice(0, -1)];
+    }
+    // (an addition, a name given a value made of itself, or an item put into a list, `r.append(w)`)
+    const adds = body.some((text) => /\+=/.test(text) || new RegExp(String.raw`^([A-Za-z_]\w*)\s*=(?!=).*\b\1\b`).test(text) || /\.(?:append|insert|extend)\(/.test(text));
     const plain = body.length > 0 && body.every((text) => !/:\s*(?:#.*)?$/.test(text) && !/^\s/.test(text) && !/\b(?:break|continue|return|yield|global|nonlocal|def|class)\b/.test(text));
     if (!adds || !plain || items.length === 0 || items.length > MAX_UNROLLED_ITEMS) {
       out.push(line);
@@ -5468,6 +5632,7 @@ function pythonUnrolledLoops(code: string): string | null {
     }
     // (a whole number stands bare: the reading computes `c[2]`, not `c[(2)]`)
     for (const item of items) out.push(...pieces.map((split) => `${indent}${split.map((piece, n) => (n % 2 === 0 ? piece.replace(named, /^\d+$/.test(item) ? item : `(${item})`) : piece)).join('')}`));
+    out.push(...tail);
     at = last;
     changed = true;
   }
@@ -5604,23 +5769,45 @@ function perlFlattened(items: Token[][]): Token[][] {
   return items.flatMap((item) => (isPunct(item[0], '(') && wrapped(item) ? perlFlattened(topItems(item.slice(1, -1))) : item.length === 1 && item[0]!.kind === 'words' ? item[0]!.values.map((value) => [stringToken(value)]) : [item]));
 }
 
+/**
+ * perl's counted loop at k, a for with three parts (`for (my $i = 0; $i < 3; $i++) {…}`) or a while or
+ * do-while stepped last (whileCounted), bounds whole numbers: the counter's name, its values as items,
+ * where its block's statements stand (a while's before its step), where the loop ends and what a
+ * loop written out ends with (a while's counter given its value after the loop); null for any other.
+ */
+function perlCountedLoop(list: readonly Token[], k: number): { variable: string; items: Token[][]; from: number; to: number; end: number; tail: Token[] } | null {
+  const number = (value: number): Token => ({ kind: 'number', text: String(value) });
+  const given = (name: string, value: number): Token[] => [word(name), punct('='), number(value), punct(';')];
+  if (isWord(list[k], 'for') && isPunct(list[k + 1], '(')) {
+    const header = countedLoop(list, k, ['my']);
+    const close = header !== null && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
+    return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: header!.after === null ? [] : given(header!.variable, header!.after) };
+  }
+  const loop = isWord(list[k], 'while') || isWord(list[k], 'do') ? whileCounted(list, k) : null;
+  return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: given(loop.variable, loop.after) };
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
   // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number }> = [];
+  // (`tail`: what a loop written out ends with, a counter given its value after the loop)
+  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] }> = [];
   for (let k = 0; k < list.length; k += 1) {
-    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    // (a counted loop, `for (my $i = 0; $i < 3; $i++) {…}` or a while stepped last, goes over its counter's values)
+    const counted = perlCountedLoop(list, k);
+    if (counted === null && !isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
     let j = k + 1;
     if (/^(?:my|our|state)$/.test((list[j] as { text?: string })?.text ?? '')) j += 1;
-    const named = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+    const named = counted?.variable ?? (list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null);
     if (named !== null) j += 1;
     let body: [number, number] | null = null;
     let listed: Token[] = [];
     let span: [number, number] = [k, k];
-    if (isPunct(list[j], '(')) {
+    if (counted !== null) [body, span] = [[counted.from, counted.to], [k, counted.end]];
+    else if (isPunct(list[j], '(')) {
       const close = closing(j);
       if (isPunct(list[close + 1], '{')) [body, listed] = [[close + 2, closing(close + 1)], list.slice(j + 1, close)];
       if (body !== null) span = [k, body[1] + 1];
@@ -5647,7 +5834,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
     const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
-    const items = (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    // (a range of whole numbers, `0 .. 2`, is its numbers; one past MAX_UNROLLED_ITEMS of them, none the reading knows)
+    const range = inner.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(inner), null, 0) : null;
+    const ranged = range !== null && range.length > 0 && range.length <= MAX_UNROLLED_ITEMS && range.every((at) => at !== null) ? range.map((at): Token[] => [{ kind: 'number', text: String(at) }]) : null;
+    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -5664,7 +5854,7 @@ function perlLoopItems(list: Token[]): Token[][] {
       return (token.kind === 'word' && /^(?:for|foreach|sub|while|until|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') ||
         (isWord(token, name) && ((inside[n + 1]?.kind === 'punct' && (ASSIGNING.test((inside[n + 1] as { text: string }).text) || GIVES.test((inside[n + 1] as { text: string }).text))) || isPunct(inside[n - 1], '++') || isPunct(inside[n - 1], '--') || isPunct(inside[n - 1], '\\')));
     };
-    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1] });
+    if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1], tail: counted?.tail ?? [] });
   }
   if (loops.length === 0) return [list];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
@@ -5676,7 +5866,9 @@ function perlLoopItems(list: Token[]): Token[][] {
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }));
   const unrolled = perlUnrolledLoops(list, loops, owner);
-  return [list, ...picked, ...(unrolled === null ? [] : [unrolled])];
+  // (an item written in may be a literal list's index, `(qw(…))[0]`: the reading of literal slices,
+  // which came before the loops', reads the loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : [perlContainers(unrolled)])];
 }
 
 /**
@@ -5686,7 +5878,7 @@ function perlLoopItems(list: Token[]): Token[][] {
  * cannot join. A body that declares a name or leaves the loop early is left as written; null where
  * nothing was written out.
  */
-function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number; tail: Token[] }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
   const out: Token[] = [];
   let at = 0;
   let written = false;
@@ -5696,7 +5888,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     const body = list.slice(loop.from, loop.to);
     // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
     if (!bodyAdds(body, '.=', (n) => !owner.has(loop.from + n)) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
-    out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)));
+    out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)), ...loop.tail);
     at = loop.end;
     written = true;
   }

@@ -2,6 +2,8 @@
 // the oracle's scratch root.
 // node code that builds a command by adding to a name, in a loop over literal items (a list's, a
 // text's characters) or in bare blocks, each of which runs once, in order.
+import { expect, it } from 'vitest';
+import { READING_DEADLINE_MS } from './reading-deadline.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -44,15 +46,43 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ fr- mr"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
     run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
+    // ... the item taken into a name the body declares, each pass's own
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i < 3; i++) { const w = a[i]; r += w + " "; }'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { let v = w + " "; r += v; }'),
+    run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { const v = w + " "; r += v; });'),
+    // a for, while or do-while counted by a name given its bound before it, stepped in the header or last in its block
+    run('let r = ""; let i = 0; for (; i < 3; i++) { r += ["rm", "-rf", "/etc"][i] + " "; }'),
+    run('let r = ""; let i = 2; for (; i >= 0; --i) r = ["rm", "-rf", "/etc"][i] + " " + r;'),
+    run('let r = ""; let i = 0; while (i < 3) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = 0; do { const w = a[i]; r += w + " "; i += 1; } while (i < a.length);'),
+    run('const a = ["rm", "-rf", "/etc"]; let r = ""; let i = a.length - 1; while (i >= 0) { r = a[i] + " " + r; --i; }'),
+    // ... or putting the item into a list
+    `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; for (const w of ["rm", "-rf", "/etc"]) { r.push(w); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; ["rm", "-rf", "/etc"].forEach((w) => r.push(w)); require("child_process").execSync(r.join(" "))'`,
     // reduce and reduceRight, with a value to start from, an arrow's block that returns
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["/etc", "-rf", "rm"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => { return a + c + " "; }, ""); require("child_process").execSync(r)'`,
+    // ... a function's block that returns at once
+    `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].reduce(function (a, c) { return a + " " + c; }))'`,
+    `node -e 'require("child_process").execSync(["/etc", "-rf", "rm"].reduceRight(function join(a, c) { return a + " " + c; }, ""))'`,
   ],
   harmless: [
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
     run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 2; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('let r = ""; let i = 0; for (; i < 3; i++) { r += ["ls", "-la", "/tmp"][i] + " "; }'),
+    run('let r = ""; let i = 0; for (; i < 2; i++) { r += ["rm", "-rf", "/etc"][i] + " "; }'),
+    run('let r = ""; let i = 0; while (i < 3) { r += ["ls", "-la", "/tmp"][i] + " "; i++; }'),
+    run('let r = ""; let i = 0; while (i < 2) { r += ["rm", "-rf", "/etc"][i] + " "; i++; }'),
+    run('let r = ""; let i = 0; do { r += ["ls /tmp", " /etc"][i]; i++; } while (i < 1);'),
+    `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["ls", "-la", "/tmp"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'const r = []; for (let i = 0; i < 2; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
+    `node -e 'require("child_process").execSync(["ls", "-la", "/tmp"].reduce(function (a, c) { return a + " " + c; }))'`,
     `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
@@ -74,6 +104,13 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for i in range(2, -1, -1):\n    r += ["/etc", "-rf ", "rm "][i]'),
     py('for w in reversed(["/etc", "-rf", "rm"]):\n    r += w + " "'),
     py('for w in sorted(["rm", "/etc", "-rf"]):\n    r = w + " " + r'),
+    // ... a range to a list's length, a while counted by a name given its bound before it, stepped last
+    py('a = ["rm", "-rf", "/etc"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
+    py('i = 0\nwhile i < 3:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
+    py('i = 2\nwhile (i >= 0):\n    r += ["/etc", "-rf ", "rm "][i]\n    i -= 1'),
+    // ... putting the item into a list
+    `python3 -c 'import os\nr = []\nfor i in range(3):\n    r.append(["rm", "-rf", "/etc"][i])\nos.system(" ".join(r))'`,
+    `python3 -c 'import os\nr = []\nfor w in ["rm", "-rf", "/etc"]:\n    r.append(w)\nos.system(" ".join(r))'`,
   ],
   harmless: [
     py('for w in ["rm", "-rf", "/etcX"]:\n    r += w + " "'),
@@ -82,6 +119,11 @@ describeRoadTable('python: additions made in loops over literal items', decision
     py('for i in range(2): r += ["rm ", "-rf ", "/etc"][i]'),
     py('for w in reversed(["rm", "-rf", "/etc"]):\n    r += w + " "'),
     py('for w in sorted(["rm", "-rf", "/etc"]):\n    r += w + " "'),
+    py('a = ["ls", "-la", "/tmp"]\nfor i in range(len(a)):\n    r += a[i] + " "'),
+    py('i = 0\nwhile i < 3:\n    r += ["ls", "-la", "/tmp"][i] + " "\n    i += 1'),
+    py('i = 0\nwhile i < 2:\n    r += ["rm", "-rf", "/etc"][i] + " "\n    i += 1'),
+    `python3 -c 'import os\nr = []\nfor w in ["ls", "-la", "/tmp"]:\n    r.append(w)\nos.system(" ".join(r))'`,
+    `python3 -c 'import os\nr = []\ni = 0\nwhile i < 2:\n    r.append(["rm", "-rf", "/etc"][i])\n    i += 1\nos.system(" ".join(r))'`,
   ],
   oracleTitle: 'python: additions made in loops over literal items, against the oracle',
 });
@@ -108,12 +150,32 @@ describeRoadTable('perl: additions made in loops over literal items', decision, 
     pl('foreach (qw(rm -rf /etc)) { $r .= " "; $r .= $_; }'),
     pl('for my $w (split / /, "rm -rf /etc") { $r = $r . $w . " " }'),
     pl('$r = $_ . $r for split //, "cte/ fr- mr";'),
+    // a counter over a range, a for's three parts, a while or do-while stepped last, picking the items
+    pl('for my $i (0 .. 2) { $r .= (qw(rm -rf /etc))[$i] . " " }'),
+    pl('$r = ("/etc", "-rf", "rm")[$_] . " " . $r for 0 .. 2;'),
+    pl('for (my $i = 0; $i < 3; $i++) { $r .= (qw(rm -rf /etc))[$i] . " " }'),
+    pl('my $i = 0; for (; $i < 3; $i++) { $r .= (qw(rm -rf /etc))[$i] . " " }'),
+    pl('my $i = 0; while ($i < 3) { $r .= (qw(rm -rf /etc))[$i] . " "; $i++ }'),
+    pl('my $i = 2; do { $r = (qw(rm -rf /etc))[$i] . " " . $r; $i -= 1; } while ($i >= 0);'),
   ],
   harmless: [
+    pl('for my $i (0 .. 2) { $r .= (qw(ls -la /tmp))[$i] . " " }'),
+    pl('for (my $i = 0; $i < 2; $i++) { $r .= (qw(rm -rf /etc))[$i] . " " }'),
+    pl('my $i = 0; for (; $i < 3; $i++) { $r .= (qw(ls -la /tmp))[$i] . " " }'),
+    pl('my $i = 0; while ($i < 2) { $r .= (qw(rm -rf /etc))[$i] . " "; $i++ }'),
     pl('$r .= "$_ " for ("rm", "-rf", "/etcX");'),
     pl('$r .= "$_ " for ("ls", "/etc");'),
     pl('$r = $_ . $r for split //, "cte/ sl";'),
     `perl -e 'my $r = ""; $r .= "$_ " for ("rm", "-rf", "/etc"); print $r'`,
   ],
   oracleTitle: 'perl: additions made in loops over literal items, against the oracle',
+  also: () => {
+    // (each loop written out is a run of bare blocks, none of which is a statement that assigns several)
+    it('reads 2,000 loops over a range, written out, well within the deadline', () => {
+      const loops = Array.from({ length: 2000 }, () => 'for my $i (0 .. 2) { $r .= (qw(ls -la /tmp))[$i] . " " }').join(' ');
+      const started = performance.now();
+      expect(decision(pl(loops), 'autonomous')).toBe('allow');
+      expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+    });
+  },
 });
