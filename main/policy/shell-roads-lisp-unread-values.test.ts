@@ -30,11 +30,17 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `bb -e '(shell (str (:c {:c "rm -rf /etc"})))'`, `bb -e '(defn f [d] (shell {:dir d} "rm -rf etc")) (f "/")'`,
     `emacs --batch --eval '(dolist (c (list "rm -rf /etc")) (shell-command c))'`, `emacs --batch --eval '(dolist (d (list "/etc")) (delete-directory d t))'`,
     `sbcl --eval '(dolist (d (list "/etc/")) (uiop:delete-directory-tree d :validate t))'`,
+    // an item of a list or vector written in the call, and a list of literals made by vector
+    `bb -e '(defn f [d] (babashka.process/process ["rm" "-rf" d])) (f "/etc")'`, `bb -e '(defn f [d] (babashka.process/process (list "rm" "-rf" d))) (f "/etc")'`,
+    `emacs --batch --eval '(defun f (d) (make-process :name "x" :command (list "rm" "-rf" d))) (f "/etc")'`,
+    `bb -e '(defn f [c] (apply shell c)) (f (vector "rm" "-rf" "/etc"))'`,
     // a function that runs handed on as a value
     `bb -e '(map shell ["rm -rf /etc"])'`, `bb -e '(run! shell ["rm -rf /etc"])'`, `clojure -M -e '(map #(clojure.java.shell/sh "rm" "-rf" %) ["/etc"])'`,
     `emacs --batch --eval "(mapc #'shell-command '(\\"rm -rf /etc\\"))"`, `emacs --batch --eval '(mapc (function shell-command) (list "rm -rf /etc"))'`,
     `emacs --batch --eval '(funcall (function shell-command) "rm -rf /etc")'`, `guile -c '(for-each system (list "rm -rf /etc"))'`,
     `racket -e '(map system (list "rm -rf /etc"))'`, `sbcl --eval '(mapc (function uiop:run-program) (list "rm -rf /etc"))'`,
+    // ... each kind of call once, one that reads code among them
+    `bb -e '(map fs/delete-tree ["/tmp/x"]) (map shell ["rm -rf /etc"])'`, `bb -e '(map load-string ["(shell \\"rm -rf /etc\\")"])'`,
     // ... and called through funcall and apply, with the values they hand it
     `emacs --batch --eval "(funcall #'delete-directory \\"/etc\\" t)"`, `emacs --batch --eval "(apply #'call-process \\"rm\\" nil nil nil '(\\"-rf\\" \\"/etc\\"))"`,
     `guile -c '(apply system* (list "rm" "-rf" "/etc"))'`, `emacs --batch --eval '(defun f (d) (funcall (function delete-directory) d t)) (f "/etc")'`,
@@ -60,7 +66,7 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `emacs --batch --eval '(defun f (x) (message x)) (f "rm -rf /etc")'`, `emacs --batch --eval '(dolist (c (list "ls" "pwd")) (shell-command c))'`,
     `emacs --batch --eval '(shell-command (format "ls %s" "/etc"))'`, `guile -c '(for-each display (list "rm -rf /etc"))'`,
     `sbcl --eval '(defun f (x) (uiop:run-program x)) (f "ls")'`, `emacs --batch --eval "(funcall #'delete-directory \\"/etc\\")"`,
-    `bb -e '(defn f [d] (shell {:dir d} "ls")) (f "/")'`,
+    `bb -e '(defn f [d] (shell {:dir d} "ls")) (f "/")'`, `bb -e '(defn f [d] (babashka.process/process ["ls" d])) (f "/etc")'`,
   ],
   oracleTitle: "the lisps' calls given values the reading does not compute, against the oracle",
 });
