@@ -34,6 +34,8 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `bb -e '(defn f [d] (babashka.process/process ["rm" "-rf" d])) (f "/etc")'`, `bb -e '(defn f [d] (babashka.process/process (list "rm" "-rf" d))) (f "/etc")'`,
     `emacs --batch --eval '(defun f (d) (make-process :name "x" :command (list "rm" "-rf" d))) (f "/etc")'`,
     `bb -e '(defn f [c] (apply shell c)) (f (vector "rm" "-rf" "/etc"))'`,
+    // a text function given a value of its own the reading does not compute (an index passed in): its value is the place
+    `emacs --batch --eval '(defun f (x n) (shell-command (substring x n))) (f "rm -rf /etc" 0)'`,
     // a function that runs handed on as a value
     `bb -e '(map shell ["rm -rf /etc"])'`, `bb -e '(run! shell ["rm -rf /etc"])'`, `clojure -M -e '(map #(clojure.java.shell/sh "rm" "-rf" %) ["/etc"])'`,
     `emacs --batch --eval "(mapc #'shell-command '(\\"rm -rf /etc\\"))"`, `emacs --batch --eval '(mapc (function shell-command) (list "rm -rf /etc"))'`,
