@@ -19445,8 +19445,10 @@ const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
  * The places of a call's values the reading does not compute: a name given no value (a function's
  * parameter, a loop's item, a name a destructuring binds), a call's result, what the reader cannot
  * fix. A list's items (`["rm" "-rf" d]`) are places where they stand; a text the reading computes
- * (`(str "rm -rf " d)`, a format, a join) and java's runtime are left whole, what they hold unknown
- * being the computed part already. Each place is the path of indices to it.
+ * (`(str "rm -rf " d)`, a format, a join) and java's runtime are no place themselves, what they hold
+ * unknown being the computed part, but the values they are given are: a text made of such a value
+ * alone (`(str c)`, `(string-join (list c) " ")`) is all computed part, which no reading blocks.
+ * Each place is the path of indices to it.
  */
 function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): number[][] {
   const places: number[][] = [];
@@ -19459,7 +19461,7 @@ function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): numb
     if (typeof head === 'string' && !called && item.length === 2) places.push(path);
     const how = called ? computes(item) : true;
     if (how === false) places.push(path);
-    else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
+    else item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
   };
   // (apply's and funcall's function is the call's own)
   const from = formName(datum) === 'apply' || formName(datum) === 'funcall' ? 2 : 1;

@@ -34,6 +34,11 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `bb -e '(defn f [d] (babashka.process/process ["rm" "-rf" d])) (f "/etc")'`, `bb -e '(defn f [d] (babashka.process/process (list "rm" "-rf" d))) (f "/etc")'`,
     `emacs --batch --eval '(defun f (d) (make-process :name "x" :command (list "rm" "-rf" d))) (f "/etc")'`,
     `bb -e '(defn f [c] (apply shell c)) (f (vector "rm" "-rf" "/etc"))'`,
+    // a text made of such values, alone or beside literals (a concat, a format, str, a join): each value is a place
+    `emacs --batch --eval '(defun f (c) (shell-command (concat c))) (f "rm -rf /etc")'`, `emacs --batch --eval '(defun f (c) (shell-command (format "%s" c))) (f "rm -rf /etc")'`,
+    `bb -e '(defn f [c] (shell (str c))) (f "rm -rf /etc")'`, `bb -e '(defn f [a b] (shell (str a b))) (f "rm -rf " "/etc")'`,
+    `guile -c '(define (f c) (system (string-append c))) (f "rm -rf /etc")'`, `emacs --batch --eval '(defun f (c) (shell-command (string-join (list c) " "))) (f "rm -rf /etc")'`,
+    `bb -e '(defn f [c] (shell (clojure.string/join " " (list c)))) (f "rm -rf /etc")'`,
     // a text function given a value of its own the reading does not compute (an index passed in): its value is the place
     `emacs --batch --eval '(defun f (x n) (shell-command (substring x n))) (f "rm -rf /etc" 0)'`,
     // a function that runs handed on as a value
@@ -69,6 +74,7 @@ describeRoadTable("the lisps' calls given values the reading does not compute", 
     `emacs --batch --eval '(shell-command (format "ls %s" "/etc"))'`, `guile -c '(for-each display (list "rm -rf /etc"))'`,
     `sbcl --eval '(defun f (x) (uiop:run-program x)) (f "ls")'`, `emacs --batch --eval "(funcall #'delete-directory \\"/etc\\")"`,
     `bb -e '(defn f [d] (shell {:dir d} "ls")) (f "/")'`, `bb -e '(defn f [d] (babashka.process/process ["ls" d])) (f "/etc")'`,
+    `bb -e '(defn f [c] (shell (str "ls " c))) (f "/etc")'`, `emacs --batch --eval '(defun f (c) (shell-command (concat "ls " c))) (f "-rf")'`,
   ],
   oracleTitle: "the lisps' calls given values the reading does not compute, against the oracle",
 });
