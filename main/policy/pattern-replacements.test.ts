@@ -59,6 +59,8 @@ describe('a pattern replaced as its engine matches it', () => {
     ['pcre', '[a-]', 'a-b', EACH, '--b'],
     ['pcre', '[\\d-]', '1-b', EACH, '--b'],
     ['pcre', '[\\da]', 'a1b', EACH, '--b'],
+    ['pcre', '[\\dab]', 'a1b', EACH, '---'],
+    ['pcre', '[^a]', 'a^b', EACH, 'a--'],
     ['pcre', '[a&]', 'x&a', EACH, 'x--'],
     ['pcre', '\\.', 'a.', EACH, 'a-'],
     // ... either case of a letter at each end of the alphabet, and the marks beside them, which have none
