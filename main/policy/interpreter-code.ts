@@ -19175,10 +19175,13 @@ function lispText(datum: Datum | undefined): string | null {
     const template = lispText(datum[1]);
     return template === null ? null : cFormatted(template, datum.slice(2).map(lispText));
   }
-  const identity = Array.isArray(datum) && (unquoted(datum[1]) === 'identity' || (Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1][1] === 'identity'));
-  if (Array.isArray(datum) && (datum[0] === 'string-join' || (datum[0] === 'mapconcat' && identity))) {
+  // (mapconcat's function, `'f`, `#'f` or `(function f)`: identity, or a text function of the one item, each item changed)
+  const mapped = Array.isArray(datum) && datum[0] === 'mapconcat' ? (Array.isArray(datum[1]) && datum[1][0] === 'function' ? datum[1][1] : unquoted(datum[1])) : undefined;
+  const changes = typeof mapped === 'string' && mapped !== 'identity' && lispChange([mapped, null], mapped, 'emacs') ? mapped : null;
+  if (Array.isArray(datum) && (datum[0] === 'string-join' || mapped === 'identity' || changes !== null)) {
     const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
-    return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
+    const each = changes === null ? lispText : (item: Datum) => lispChanged([changes, item], changes, 'emacs', lispText) ?? null;
+    return lispJoined(list, separator === undefined ? '' : lispText(separator), each);
   }
   const changed = Array.isArray(datum) && typeof datum[0] === 'string' ? lispChanged(datum, datum[0], 'emacs', lispText) : undefined;
   if (changed !== undefined) return changed;

@@ -62,6 +62,10 @@ describeRoadTable("the lisps' text functions", decision, {
     // a join without a separator, of a vector, of a list named with its namespace
     `emacs --batch --eval '(shell-command (string-join (list "rm -rf " "/etc")))'`, `emacs --batch --eval '(shell-command (string-join (vector "rm" "-rf" "/etc") " "))'`,
     `bb -e '(shell (clojure.string/join " " (clojure.core/list "rm" "-rf" "/etc")))'`,
+    // mapconcat of a text function of the one item, each item changed before the join
+    `emacs --batch --eval '(shell-command (mapconcat (function downcase) (list "RM" "-RF" "/ETC") " "))'`,
+    `emacs --batch --eval "(shell-command (mapconcat #'downcase (list \\"RM\\" \\"-RF\\" \\"/ETC\\") \\" \\"))"`,
+    `emacs --batch --eval "(shell-command (mapconcat 'string-trim (list \\" rm \\" \\" -rf \\" \\" /etc \\") \\" \\"))"`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -76,6 +80,8 @@ describeRoadTable("the lisps' text functions", decision, {
     `sbcl --eval '(defun f (b) (uiop:run-program (string-trim b "ls"))) (f " ")'`, `emacs --batch --eval '(defun f (r) (shell-command (replace-regexp-in-string "x" r "ls"))) (f "y")'`,
     `emacs --batch --eval '(defun f (fmt) (shell-command (format fmt "ls"))) (f "%s")'`, `emacs --batch --eval '(shell-command (string-join "ls" " "))'`,
     `emacs --batch --eval '(defun f (a b) (shell-command (string-join (list a b) " "))) (f "ls" "-l")'`,
+    `emacs --batch --eval '(shell-command (mapconcat (function upcase) (list "rm" "-rf" "/etc") " "))'`,
+    `emacs --batch --eval '(shell-command (mapconcat (function downcase) (list "LS" "/ETC") " "))'`,
   ],
   oracleTitle: "the lisps' text functions, against the oracle",
 });
