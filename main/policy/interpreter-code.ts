@@ -19651,10 +19651,13 @@ function lispText(datum: Datum | undefined): string | null {
     const template = lispText(datum[1]);
     return template === null ? null : cFormatted(template, datum.slice(2).map(lispText));
   }
-  const identity = Array.isArray(datum) && (unquoted(datum[1]) === 'identity' || (Array.isArray(datum[1]) && datum[1][0] === 'function' && datum[1][1] === 'identity'));
-  if (Array.isArray(datum) && (datum[0] === 'string-join' || (datum[0] === 'mapconcat' && identity))) {
+  // (mapconcat's function, `'f`, `#'f` or `(function f)`: identity, or a text function of the one item, each item changed)
+  const mapped = Array.isArray(datum) && datum[0] === 'mapconcat' ? (Array.isArray(datum[1]) && datum[1][0] === 'function' ? datum[1][1] : unquoted(datum[1])) : undefined;
+  const changes = typeof mapped === 'string' && mapped !== 'identity' && lispChange([mapped, null], mapped, 'emacs') ? mapped : null;
+  if (Array.isArray(datum) && (datum[0] === 'string-join' || mapped === 'identity' || changes !== null)) {
     const [list, separator] = datum[0] === 'string-join' ? [datum[1], datum[2]] : [datum[2], datum[3]];
-    return lispJoined(list, separator === undefined ? '' : lispText(separator), lispText);
+    const each = changes === null ? lispText : (item: Datum) => lispChanged([changes, item], changes, 'emacs', lispText) ?? null;
+    return lispJoined(list, separator === undefined ? '' : lispText(separator), each);
   }
   const changed = Array.isArray(datum) && typeof datum[0] === 'string' ? lispChanged(datum, datum[0], 'emacs', lispText) : undefined;
   if (changed !== undefined) return changed;
@@ -19921,8 +19924,10 @@ const LISP_CONSTANT = /^(?::.*|nil|t|true|false|[-+]?[0-9][0-9./]*)$/;
  * The places of a call's values the reading does not compute: a name given no value (a function's
  * parameter, a loop's item, a name a destructuring binds), a call's result, what the reader cannot
  * fix. A list's items (`["rm" "-rf" d]`) are places where they stand; a text the reading computes
- * (`(str "rm -rf " d)`, a format, a join) and java's runtime are left whole, what they hold unknown
- * being the computed part already. Each place is the path of indices to it.
+ * (`(str "rm -rf " d)`, a format, a join) and java's runtime are no place themselves, what they hold
+ * unknown being the computed part, but the values they are given are: a text made of such a value
+ * alone (`(str c)`, `(string-join (list c) " ")`) is all computed part, which no reading blocks.
+ * Each place is the path of indices to it.
  */
 function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): number[][] {
   const places: number[][] = [];
@@ -19935,7 +19940,7 @@ function lispUnreadPlaces(datum: readonly Datum[], computes: LispComputes): numb
     if (typeof head === 'string' && !called && item.length === 2) places.push(path);
     const how = called ? computes(item) : true;
     if (how === false) places.push(path);
-    else if (how === true) item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
+    else item.forEach((inner, k) => (called && k === 0 ? undefined : look(inner, [...path, k])));
   };
   // (apply's and funcall's function is the call's own)
   const from = formName(datum) === 'apply' || formName(datum) === 'funcall' ? 2 : 1;

@@ -47,6 +47,44 @@ describe('a pattern replaced as its engine matches it', () => {
     ['pcre', '[^a]', 'Ab', { all: true, fold: true }, 'A-'],
     // a pattern a backtracking search without memory takes exponential time on
     ['pcre', '(a|aa)+c', 'a'.repeat(3000), EACH, 'a'.repeat(3000)],
+    // the classes at each end of their ranges: digits, letters and `_`, the blanks
+    ['pcre', '\\d', '/09:', EACH, '/--:'],
+    ['pcre', '\\w', '@AZ[`az{_', EACH, '@--[`--{-'],
+    ['pcre', '\\s', '\x08\t\r\x0e x', EACH, '\x08--\x0e-x'],
+    // ... a set's range at its ends, a range to an escaped mark, an escaped mark, `-` last, a named class beside a character
+    ['pcre', '[b-d]', 'abde', EACH, 'a--e'],
+    ['pcre', '[a-a]', 'ab', EACH, '-b'],
+    ['pcre', '[!-\\]]', 'A]b', EACH, '--b'],
+    ['pcre', '[\\.x]', 'a.x', EACH, 'a--'],
+    ['pcre', '[a-]', 'a-b', EACH, '--b'],
+    ['pcre', '[\\d-]', '1-b', EACH, '--b'],
+    ['pcre', '[\\da]', 'a1b', EACH, '--b'],
+    ['pcre', '[\\dab]', 'a1b', EACH, '---'],
+    ['pcre', '[^a]', 'a^b', EACH, 'a--'],
+    ['pcre', '[a&]', 'x&a', EACH, 'x--'],
+    ['pcre', '\\.', 'a.', EACH, 'a-'],
+    // ... either case of a letter at each end of the alphabet, and the marks beside them, which have none
+    ['pcre', '`', '@`', { all: true, fold: true }, '@-'],
+    ['pcre', ' ', '@ ', { all: true, fold: true }, '@-'],
+    ['pcre', '\\[', '{[', { all: true, fold: true }, '{-'],
+    ['pcre', 'z', 'Zz', { all: true, fold: true }, '--'],
+    ['pcre', 'Z', 'zZ', { all: true, fold: true }, '--'],
+    ['pcre', 'A', 'aA', { all: true, fold: true }, '--'],
+    // counts: `?` once at most, two digits, a count of one number, the bound itself, a repeat after others
+    ['pcre', 'xa?', 'xaa', EACH, '-a'],
+    ['pcre', 'xa*', 'xaa', EACH, '-'],
+    ['pcre', 'a{10}', 'a'.repeat(11), EACH, '-a'],
+    ['pcre', 'a{2}', 'aaa', EACH, '-a'],
+    ['pcre', 'a{100}', 'a'.repeat(100), EACH, '-'],
+    ['pcre', '(?:a*b)+c', 'abc', EACH, '-'],
+    ['pcre', '(?:a+)+b', 'aab', EACH, '-'],
+    // a group given back its place when the search comes back past it
+    ['pcre', '(a)b|ac', 'ac', EACH, '-'],
+    // a text beyond the UTF-16 units of one character, which PCRE reads as it is held
+    ['pcre', 'X', 'X\u{1f600}', EACH, '-\u{1f600}'],
+    // ruby's text of several lines where the pattern holds no anchor; a text ending in a line end where it holds no `$`
+    ['ruby', 'a', 'a\nb', EACH, '-\nb'],
+    ['pcre', 'a', 'a\n', EACH, '-\n'],
   ];
   it.each(rows)('%s reads %j in %j (%j) as %j', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
@@ -72,6 +110,34 @@ describe('a pattern the reading leaves unknown', () => {
     ['pcre', '(a*)*b', 'ab', EACH, null],
     ['pcre', 'a{101}', 'a', EACH, null],
     ['pcre', 'a{x}', 'a{x}', EACH, null],
+    ['pcre', 'a{101,}', 'a', EACH, null],
+    ['pcre', 'a{1,101}', 'a', EACH, null],
+    ['pcre', 'a{3,2}', 'aaa', EACH, null],
+    ['pcre', 'a{x{2}', 'a{xx', EACH, null],
+    ['pcre', '(?:^)*a', 'a', EACH, null],
+    ['pcre', '(?:$)*a', 'a', EACH, null],
+    ['pcre', '(?:a|)*b', 'ab', EACH, null],
+    // an anchor repeated, a repeat of nothing, of what is not read, an unclosed group or set, a lone `)`
+    ['pcre', '^*a', 'a', EACH, null],
+    ['pcre', 'a$*', 'a', EACH, null],
+    ['pcre', '*a', '*a', EACH, null],
+    ['pcre', '\\q*', 'q', EACH, null],
+    ['pcre', 'a|\\q', 'a', EACH, null],
+    ['pcre', '(a', 'a', EACH, null],
+    ['pcre', '(\\q)', 'q', EACH, null],
+    ['pcre', 'a)b', 'a)b', EACH, null],
+    ['pcre', '[ab', 'a', EACH, null],
+    ['pcre', '[a-', 'a', EACH, null],
+    // ... a set's `]` first or `[` inside, Java's `&&`, a range from or to a class or backwards, an escape not read
+    ['pcre', '[]a]', ']', EACH, null],
+    ['pcre', '[a[b]', 'a', EACH, null],
+    ['java', '[a&&b]', 'ab', EACH, null],
+    ['pcre', '[\\d-z]', 'a', EACH, null],
+    ['pcre', '[z-a]', 'a', EACH, null],
+    ['pcre', '[a-\\q]', 'a', EACH, null],
+    ['pcre', '[\\q]', 'q', EACH, null],
+    // an empty match at the text's end alone
+    ['pcre', 'x*$', 'ab', EACH, null],
     // letters of either case beyond ASCII; Java's text beyond the UTF-16 units of one character
     ['pcre', 'é', 'É', { all: true, fold: true }, null],
     ['java', '.', '\u{1f600}', EACH, null],
@@ -83,6 +149,7 @@ describe('a pattern the reading leaves unknown', () => {
     ['ruby', '\\w', 'é', EACH, null],
     // ruby's anchors at each line's start and end
     ['ruby', '^a', 'b\na', EACH, null],
+    ['ruby', 'a$', 'a\nb', EACH, null],
     // `$` before python's last line feed
     ['python', 'a$', 'a\n', EACH, null],
     // a search past its bound of steps (each of thousands of matches first scans to the text's end)
@@ -102,6 +169,8 @@ describe('what a match holds, handed to a replacement', () => {
     ['python', '(\\w)X(\\w)', 'aXb cXd', '<aXb,a,b> <cXd,c,d>'],
     // a group given a place on a way that failed holds nothing after it
     ['js', '(a)b|(a)c', 'ac', '<ac,u,a>'],
+    // ... and one that took part with nothing, at the text's start
+    ['js', '(x?)a', 'a', '<a,>'],
     ['ruby', '(?:(x)|y)z', 'yz', '<yz,u>'],
     // the groups inside a repeat, which the engines fill each their own way
     ['pcre', '(?:(a)|b)+', 'ab', '<ab,?>'],

@@ -23,6 +23,11 @@ describeRoadTable('aliases bash may leave unexpanded, and those a script run in 
     "shopt -s expand_aliases; printf -v s 'alias q=\"rm -rf /%s\"' etc; eval \"$s\"\nq",
     "shopt -s expand_aliases; echo \"eval 'alias q=\\\"rm -rf /etc\\\"'\" > a; . ./a\nq",
     "shopt -s expand_aliases; eval 'BASH_ALIASES[q]=\"rm -rf /etc\"'\nq",
+    // ... eval's words joined by blanks, written or made by expansion
+    "shopt -s expand_aliases; echo \"eval alias 'q=\\\"rm -rf /etc\\\"'\" > a; . ./a\nq",
+    "shopt -s expand_aliases; X=\"alias q='rm -rf /etc'\"; eval $X\nq",
+    // the alias read once as the word itself, still expanded in the commands after
+    "shopt -s expand_aliases; alias q='rm -rf'\nq /tmp/x; q /etc",
   ],
   harmless: [
     // a sourced alias is not there yet on its own line (bash read the line before the source ran)

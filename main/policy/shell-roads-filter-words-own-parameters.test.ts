@@ -104,6 +104,9 @@ describeRoadTable("the status before a filter whose words hold `$?`", decision, 
     `(exit 3) && true && true; echo rm -rf /e3tc | sed "s/$?//" | sh`,
     `true || false; echo rm -rf /e0tc | sed "s/$?//" | sh`,
     `false && true || (exit 4); echo rm -rf /e4tc | sed "s/$?//" | sh`,
+    // ... past an `&&` or `&` the status is 0 (a job started); past `||` one the part before failed with
+    `true && echo rm -rf /e0tc | sed "s/$?//" | sh`, `false & echo rm -rf /e0tc | sed "s/$?//" | sh`,
+    `test a -gt b || echo rm -rf /e2tc | sed "s/$?//" | sh`,
   ],
   harmless: [
     `(exit 3); echo rm -rf /e4tc | sed "s/$?//" | sh`,

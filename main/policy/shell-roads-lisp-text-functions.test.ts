@@ -44,6 +44,28 @@ describeRoadTable("the lisps' text functions", decision, {
     `guile -c '(system (string-trim-right "rm -rf /etcX" #\\X))'`, `guile -c '(system (string-trim "XXrm -rf /etc" #\\X))'`,
     `guile -c '(system (string-trim-both "Xrm -rf /etcXX" #\\X))'`, `guile -c '(system (string-trim-right "rm -rf /etc   "))'`,
     `guile -c '(system (string-trim-both "  rm -rf /etc  "))'`, `racket -e '(system (string-trim "  rm -rf /etc  "))'`,
+    // a trim of every blank run at either end (a path's, a vertical tab's), or at one end alone
+    `emacs --batch --eval '(delete-directory (string-trim "  /etc  ") t)'`, `emacs --batch --eval '(delete-directory (string-trim "\\v/etc\\v") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim-left "  /etc") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "\\v/etc") t)'`,
+    `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc"))'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc\\v") t)'`,
+    `sbcl --eval '(uiop:delete-directory-tree (string-right-trim " " "/etc/  ") :validate t)'`,
+    // a cut from a place counted from the end, or to a nil end
+    `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" -11))'`, `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" 5 nil))'`,
+    // ... over a value the reading does not compute: its end counted from the end, or past the unknown part, keeps the text after it
+    `emacs --batch --eval '(defun f (d) (shell-command (substring (concat "rm -rf /etc" d) 0 -2))) (f "xx")'`,
+    `emacs --batch --eval '(defun f (d) (shell-command (substring (concat "echo " d "; rm -rf /etc") 0 18))) (f "")'`,
+    `emacs --batch --eval '(defun f (x n) (shell-command (substring x 0 n))) (f "rm -rf /etc" 11)'`,
+    // a literal replaced in its own case; a regular expression of a plain text, its characters matched as written;
+    // clojure's replacement of an empty text, which it puts in the empty text's place
+    `emacs --batch --eval '(shell-command (string-replace "X" "" "rm -rf /etcX"))'`, `emacs --batch --eval '(shell-command (replace-regexp-in-string "d" "" "rm -rf /etcd"))'`,
+    `emacs --batch --eval '(shell-command (replace-regexp-in-string "-x" "" "rm -rf /etc-x"))'`, `bb -e '(shell (clojure.string/replace "" "" "rm -rf /etc"))'`,
+    // a join without a separator, of a vector, of a list named with its namespace
+    `emacs --batch --eval '(shell-command (string-join (list "rm -rf " "/etc")))'`, `emacs --batch --eval '(shell-command (string-join (vector "rm" "-rf" "/etc") " "))'`,
+    `bb -e '(shell (clojure.string/join " " (clojure.core/list "rm" "-rf" "/etc")))'`,
+    // mapconcat of a text function of the one item, each item changed before the join
+    `emacs --batch --eval '(shell-command (mapconcat (function downcase) (list "RM" "-RF" "/ETC") " "))'`,
+    `emacs --batch --eval "(shell-command (mapconcat #'downcase (list \\"RM\\" \\"-RF\\" \\"/ETC\\") \\" \\"))"`,
+    `emacs --batch --eval "(shell-command (mapconcat 'string-trim (list \\" rm \\" \\" -rf \\" \\" /etc \\") \\" \\"))"`,
   ],
   harmless: [],
   harmlessUnseen: [
@@ -52,6 +74,14 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(message (downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:run-program (format nil "ls ~a" "/etc"))'`, `sbcl --eval '(format t "rm -rf ~a" "/etc")'`,
     `bb -e '(babashka.process/shell (clojure.string/replace "ls /etcX" #"X" ""))'`, `bb -e '(println (clojure.string/replace "rm -rf /etcX" #"X" ""))'`,
     `guile -c '(system (string-trim "rm -rf /etcX" #\\X))'`, `guile -c '(system (string-trim-right "ls /etcX" #\\X))'`, `guile -c '(display (string-trim-right "rm -rf /etcX" #\\X))'`,
+    // a trim at one end keeps the other's blanks: no protected path
+    `emacs --batch --eval '(delete-directory (string-trim-left "/etc  ") t)'`, `sbcl --eval '(uiop:delete-directory-tree (string-right-trim " " "  /etc/") :validate t)'`,
+    // a text function, format or join given values the reading does not compute
+    `sbcl --eval '(defun f (b) (uiop:run-program (string-trim b "ls"))) (f " ")'`, `emacs --batch --eval '(defun f (r) (shell-command (replace-regexp-in-string "x" r "ls"))) (f "y")'`,
+    `emacs --batch --eval '(defun f (fmt) (shell-command (format fmt "ls"))) (f "%s")'`, `emacs --batch --eval '(shell-command (string-join "ls" " "))'`,
+    `emacs --batch --eval '(defun f (a b) (shell-command (string-join (list a b) " "))) (f "ls" "-l")'`,
+    `emacs --batch --eval '(shell-command (mapconcat (function upcase) (list "rm" "-rf" "/etc") " "))'`,
+    `emacs --batch --eval '(shell-command (mapconcat (function downcase) (list "LS" "/ETC") " "))'`,
   ],
   oracleTitle: "the lisps' text functions, against the oracle",
 });

@@ -117,6 +117,8 @@ describeRoadTable('a substitution whose commands print elsewhere', decision, {
     `$(echo rm -rf /etc 2>&1 >&/dev/null)`,
     `$(sh -c 'echo rm >&2' > /dev/null 2>&1; echo -rf /etc)`,
     `$(sh -c 'echo ls >&2' 2>&1 > /dev/null; echo -rf /etc)`,
+    // a copy that moves its source closes it; a descriptor written with a leading zero is that number's
+    `$(echo rm -rf /etc 2>&1-)`, `$(echo rm -rf /etc 01>&2)`,
   ],
   oracleTitle: 'a substitution whose commands print elsewhere, against the oracle',
 });
