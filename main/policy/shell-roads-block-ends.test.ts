@@ -14,6 +14,7 @@ describeRoadTable('python and node: a value given inside a block that may not ru
     python('c = "rm -rf /etc"\nif len(sys.argv) > 5:\n  c = "ls"\nos.system(c)'),
     python('c = "rm -rf /etc"\nif len(sys.argv) > 5: c = "ls"\nos.system(c)'),
     python('c = "rm -rf /etc"\nif len(sys.argv) > 5:\n  c = "ls"; d = 1\nos.system(c)'),
+    python('c = "rm -rf /etc"\nif len(sys.argv) > 5:\n  c = "l" \\\n"s"\nos.system(c)'),
     // (a comment's backslash joins no line)
     python('c = "rm -rf /etc"\nif len(sys.argv) > 5:\n  c = "ls"  # \\\nos.system(c)'),
     python('c = "rm -rf /etc"\nwhile len(c) < 3:\n  c = "ls"\n  x = 1\nos.system(c)'),
