@@ -11684,7 +11684,13 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   const openScopes: Array<{ name: string; from: number; to: number }> = [];
   let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
-  const assignments = (name: string): number => code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0;
+  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops)
+  const counted = new Map<string, number>();
+  const assignments = (name: string): number => {
+    let count = counted.get(name);
+    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
+    return count;
+  };
   const unchanged = (name: string): boolean => assignments(name) === 0;
   // A perl name given what the code reads, once (`while (my $l = <>)`, `my $l = <STDIN>`), holds it.
   const readInto = new Map<string, string>();
