@@ -1241,6 +1241,10 @@ export function knownValues(name: string, assignments: readonly string[]): strin
   let values: string[] = [];
   for (const record of assignments) {
     const literal = record.startsWith(LITERAL_RECORD);
+    // (a record of another name is passed over before it is taken apart: every command of a long text
+    // asks, each through all the text's assignments before it)
+    const from = literal ? LITERAL_RECORD.length : 0;
+    if (!record.startsWith(base, from) || !'=+['.includes(record[from + base.length] ?? '')) continue;
     const assignment = literal ? record.slice(LITERAL_RECORD.length) : record;
     const equals = assignment.indexOf('=');
     const appends = assignment[equals - 1] === '+';
