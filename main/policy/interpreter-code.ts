@@ -8063,8 +8063,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     return own.flatMap(ways);
   };
   // (a reorder's name is given its list once, just before the one statement that reads it: no
-  // reading of its own for another)
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
+  // reading of its own for another; nor is a name the code only gives lists, never reading it:
+  // `d = [[…]].flatten(1)` written a thousand times was read a thousand times)
+  const readNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? [token.text] : [])));
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) || !readNames.has(name) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);

@@ -159,6 +159,8 @@ describe('the reading deadline', () => {
     ['1,000 python loops whose bodies stand on their own lines, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  r += " "\n  r += w`).join('\n')}'`],
     ['1,000 node callbacks of literal lists, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => {\n  r += w;\n});`).join('\n')}'`],
     ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
+    // A name given a list again and again was read once for each of its lists, though nothing read it.
+    ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
