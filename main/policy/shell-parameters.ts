@@ -1252,7 +1252,9 @@ export function knownValues(name: string, assignments: readonly string[]): strin
     const value = assignment.slice(equals + 1);
     if (!literal && /[$`]/.test(value)) continue;
     // `x+=…` appends to each value x may hold, or to nothing where it was not set.
-    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
+    // (a plain value is added in place: a copy at each grew with the square of a name's assignments)
+    if (appends) values = [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
+    else values.push(value);
   }
   return [...new Set(values)];
 }
