@@ -229,6 +229,10 @@ describe('what keeps a path private', () => {
       expect([where, isPrivatePath(join(keys, 'id_ed25519'), [], linkedHome)]).toEqual([where, true]);
       expect([where, isPrivatePath(join(base, 'keys-of', 'id_ed25519'), [], linkedHome)]).toEqual([where, false]);
     }
+    // ... and a home reached through a linked folder: its private folder, no link, is private where it really is.
+    mkdirSync(join(base, 'real-homes', 'h', '.ssh'), { recursive: true });
+    symlinkSync(join(base, 'real-homes'), join(base, 'homes-link'));
+    expect(isPrivatePath(join(realpathSync(base), 'real-homes', 'h', '.ssh', 'id_ed25519'), [], join(base, 'homes-link', 'h'))).toBe(true);
     expect(isPrivatePath('/.ssh/id_ed25519', [], '/')).toBe(true);
     expect(isPrivatePath('/srv/notes.txt', [], '/')).toBe(false);
   });

@@ -387,14 +387,18 @@ function sharedCanonicalPath(): (path: string) => string {
     let result: { path: string; missing: boolean };
     const folder = parent === absolute ? null : placed(parent);
     let missing = folder?.missing === true;
+    // (an entry that is no link lies where its folder really is: no walk of the whole path again)
+    let plain = false;
     if (folder !== null && !missing) {
       try {
-        missing = lstatSync(absolute, { throwIfNoEntry: false }) === undefined;
+        const stats = lstatSync(absolute, { throwIfNoEntry: false });
+        missing = stats === undefined;
+        plain = stats !== undefined && !stats.isSymbolicLink();
       } catch {
         // a folder on the way is a file or unreadable: canonicalPath judges that
       }
     }
-    if (folder !== null && missing) result = { path: join(folder.path, basename(absolute)), missing: true };
+    if (folder !== null && (missing || plain)) result = { path: join(folder.path, basename(absolute)), missing };
     else result = { path: canonicalPath(absolute), missing: false };
     known.set(absolute, result);
     return result;

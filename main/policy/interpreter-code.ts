@@ -1438,11 +1438,49 @@ function printsToHandle(out: readonly Token[]): boolean {
 // write their strings and calls as JavaScript does (their comments are taken out first), elixir as ruby.
 const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift: 'node', erlang: 'node', ocaml: 'node', julia: 'node', octave: 'node', elixir: 'ruby', c: 'node', go: 'node', rust: 'node' };
 
+/**
+ * python's line ends that end no block: inside brackets, and at a statement's end where the next
+ * statement's line is indented as deep or deeper and the statement opened no block on its own line
+ * (`if c: x = 1`, a lambda's `:`). Any other line end (a line joined by a backslash too) may end one.
+ */
+const KEPT_BLOCKS = new WeakSet<Token>();
+
 function tokens(dialect: Dialect, code: string): Token[] {
   const language = LEXIS[dialect] ?? dialect;
   const out: Token[] = [];
   const last = (): Token | undefined => out[out.length - 1];
-  const push = (token: Token) => out.push(token);
+  // python's brackets open, the `:`s outside them since the statement began, and its first line's indent.
+  const python = language === 'python';
+  let depth = 0;
+  let colons = 0;
+  let indent = python ? /^[ \t]*/.exec(code)![0] : '';
+  let commentEnd = -1;
+  const push = (token: Token) => {
+    if (python && token.kind === 'punct') {
+      if (OPENS.includes(token.text)) depth += 1;
+      else if (CLOSES.includes(token.text)) depth -= 1;
+      else if (token.text === ':' && depth <= 0) colons += 1;
+    }
+    out.push(token);
+  };
+  // The indent of the first line from `from` that holds a statement (blank lines and comments passed
+  // over; null at the code's end), the last answer kept for the blank lines before that line.
+  let ahead = { from: -1, line: -1, indent: null as string | null };
+  const nextIndent = (from: number): string | null => {
+    if (from >= ahead.from && from <= ahead.line) return ahead.indent;
+    let line = from;
+    for (;;) {
+      const start = /[ \t]*/y;
+      start.lastIndex = line;
+      const blank = start.exec(code)![0];
+      const c = code[line + blank.length];
+      if (c === undefined) return (ahead = { from, line: code.length, indent: null }).indent;
+      if (c !== '\n' && c !== '\r' && c !== '#') return (ahead = { from, line, indent: blank }).indent;
+      const end = code.indexOf('\n', line);
+      if (end < 0) return (ahead = { from, line: code.length, indent: null }).indent;
+      line = end + 1;
+    }
+  };
   let at = 0;
   // A line that opened here-documents (perl, ruby) ends at `lineEnd`; the code goes on at `resume`, after their bodies.
   let lineEnd = -1;
@@ -1467,7 +1505,15 @@ function tokens(dialect: Dialect, code: string): Token[] {
       return pattern.exec(code);
     };
     if (c === '\n') {
-      push({ kind: 'newline' });
+      const token: Token = { kind: 'newline' };
+      push(token);
+      if (python && depth > 0) KEPT_BLOCKS.add(token);
+      else if (python && (!code.slice(Math.max(0, at - 2), at).match(/\\\r?$/) || commentEnd === at)) {
+        const next = nextIndent(at + 1);
+        if (next !== null && next.startsWith(indent) && colons === (isPunct(out[out.length - 2], ':') ? 1 : 0)) KEPT_BLOCKS.add(token);
+        if (next !== null) indent = next;
+        colons = 0;
+      }
       at += 1;
       continue;
     }
@@ -1516,6 +1562,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
     if ((c === '#' && language !== 'node' && language !== 'lua') || ((language === 'node' || language === 'php') && code.startsWith('//', at))) {
       const end = code.indexOf('\n', at);
       at = end < 0 ? code.length : end;
+      commentEnd = at;
       continue;
     }
     if ((language === 'node' || language === 'php') && code.startsWith('/*', at)) {
@@ -8208,8 +8255,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     return own.flatMap(ways);
   };
   // (a reorder's name is given its list once, just before the one statement that reads it: no
-  // reading of its own for another)
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
+  // reading of its own for another; nor is a name the code only gives lists, never reading it:
+  // `d = [[…]].flatten(1)` written a thousand times was read a thousand times)
+  const readNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? [token.text] : [])));
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) || !readNames.has(name) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
@@ -10249,12 +10298,13 @@ const isWord = (token: Token | undefined, text: string): boolean => token?.kind 
 /** node's renamed bindings: `import { execSync as run } from …` (read as python's are) and `const { execSync: run } = require(…)`. */
 function nodeImports(list: readonly Token[]): Map<string, string> {
   const names = pythonImports(list);
+  // (the first "}" after each "{", found from the end in one pass: a search from each grew with the square of a code of blocks)
+  const closes = new Int32Array(list.length + 1).fill(-1);
+  for (let k = list.length - 1; k >= 0; k -= 1) closes[k] = isPunct(list[k + 1], '}') ? k + 1 : closes[k + 1]!;
   for (let k = 0; k < list.length; k += 1) {
     if (!isPunct(list[k], '{')) continue;
-    // (the first close after it, looked for from it: a search from the code's start for each object grew with their square)
-    let close = k + 1;
-    while (close < list.length && !isPunct(list[close], '}')) close += 1;
-    if (close >= list.length || !isPunct(list[close + 1], '=')) continue;
+    const close = closes[k]!;
+    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
     for (let j = k + 1; j + 2 < close; j += 1) {
       const [name, colon, alias] = [list[j]!, list[j + 1], list[j + 2]!];
       if (name.kind === 'word' && isPunct(colon, ':') && alias.kind === 'word') names.set(alias.text, name.text);
@@ -11944,7 +11994,13 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   const openScopes: Array<{ name: string; from: number; to: number }> = [];
   let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
-  const assignments = (name: string): number => code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0;
+  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops)
+  const counted = new Map<string, number>();
+  const assignments = (name: string): number => {
+    let count = counted.get(name);
+    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
+    return count;
+  };
   const unchanged = (name: string): boolean => assignments(name) === 0;
   // A perl name given what the code reads, once (`while (my $l = <>)`, `my $l = <STDIN>`), holds it.
   const readInto = new Map<string, string>();
@@ -13350,11 +13406,11 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (site !== undefined) latest.set(site, k);
       else if (token.kind === 'word' && values.has(token.text) && !ownAt(token.text, k) && !(dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)))) {
         const from = latest.get(token.text);
-        if (from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || statementEnd(list, from + 2) >= k) unpinned.add(token.text);
+        if ((from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || statementEnd(list, from + 2) >= k) && !bindsParameter(list, k, dialect)) unpinned.add(token.text);
       }
-      // (python's block ends where a line's indent does, which no token marks: a line's end may end one;
-      // ruby's and php's `end` words close theirs)
-      const ends = (dialect === 'python' && token.kind === 'newline') || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
+      // (python's block ends where a line's indent does: a line's end may end one, but those the tokens
+      // mark as ending none; ruby's and php's `end` words close theirs)
+      const ends = (dialect === 'python' && token.kind === 'newline' && !KEPT_BLOCKS.has(token)) || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
       if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
     }
   }
@@ -13381,6 +13437,25 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The most tokens a list of parameters is looked through for (a longer list's names are taken as read).
+const MAX_PARAMETER_TOKENS = 32;
+
+/**
+ * Whether the name at k is a parameter of node's arrow or function (`(a, w) =>`, `w =>`, `function (w)`)
+ * or of ruby's block (`{ |a, w|`): it binds the name there and reads none of its values.
+ */
+function bindsParameter(list: readonly Token[], k: number, dialect: Dialect): boolean {
+  if (dialect !== 'node' && dialect !== 'ruby') return false;
+  if (dialect === 'node' && isPunct(list[k + 1], '=>')) return true;
+  const [open, close] = dialect === 'node' ? ['(', ')'] : ['|', '|'];
+  let before = k - 1;
+  while (before > k - MAX_PARAMETER_TOKENS && isPunct(list[before], ',') && list[before - 1]?.kind === 'word') before -= 2;
+  let after = k + 1;
+  while (after < k + MAX_PARAMETER_TOKENS && isPunct(list[after], ',') && list[after + 1]?.kind === 'word') after += 2;
+  if (!isPunct(list[before], open) || !isPunct(list[after], close)) return false;
+  if (dialect === 'ruby') return isPunct(list[before - 1], '{') || isWord(list[before - 1], 'do');
+  return isPunct(list[after + 1], '=>') || isWord(list[before - 1], 'function') || (list[before - 1]?.kind === 'word' && isWord(list[before - 2], 'function'));
+}
 // The languages whose loops over literal items are written as their items' assignments: where a
 // name is read straight after one, it holds that value alone.
 const PINNED_DIALECTS = new Set<Dialect>(['node', 'python', 'ruby', 'php']);

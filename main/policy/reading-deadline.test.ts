@@ -171,6 +171,17 @@ describe('the reading deadline', () => {
     ['python cutting the end off an input of 40,000 lines', `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-4000][-10:])' <<'EOF'\n${lines(40_000)}\nEOF`],
     ['node cutting the end off an input of 40,000 lines', `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4000).slice(-10))' <<'EOF'\n${lines(40_000)}\nEOF`],
     ['python taking part 100,000 of an input of 40,000 lines split at its line ends', `python3 -c 'import os,sys; os.system(sys.stdin.read().split("\\n")[100000])' <<'EOF'\n${lines(40_000)}\nEOF`],
+    // A loop's name read in its body on the lines after its header, or after its callback's parameter
+    // (`(w) =>`, `|w|`, which reads no value), was read once for each loop's item (3 s at 100 loops).
+    ['1,000 python loops whose bodies stand on their own lines, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  r += " "\n  r += w`).join('\n')}'`],
+    ['1,000 node callbacks of literal lists, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => {\n  r += w;\n});`).join('\n')}'`],
+    ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
+    // A name given a list again and again was read once for each of its lists, though nothing read it.
+    ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
+    // Each loop over the lines read counted the assignments of its name in the whole code.
+    ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
+    // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
+    ['node code of 30,000 blocks', `node -e '${Array.from({ length: 30_000 }, (_, k) => `if (a${k}) { b${k}(); }`).join(' ')}'`],
     // Each loop's name is given its items again, the same ones: the whole code was read again for
     // each of them, and for each place of the name every value it was given was looked over (past
     // the deadline at 300 loops).

@@ -203,6 +203,11 @@ export function outputDescriptor(shape: WordShape): string | null {
   return READ_WRITE.has(shape) ? null : (OTHER_DESCRIPTOR.get(shape) ?? '1');
 }
 
+/** The descriptor an output's redirection opens on its file ("<>" opens standard input's unless it names another), and whether it opens it to read and write. */
+export function openedDescriptor(shape: WordShape): { descriptor: string; readWrite: boolean } {
+  return { descriptor: OTHER_DESCRIPTOR.get(shape) ?? '1', readWrite: READ_WRITE.has(shape) };
+}
+
 /** True when an output's shape (from `partShapes`) was written after ">>" or "&>>". */
 export function appendsTo(shape: WordShape | undefined): boolean {
   return shape !== undefined && APPENDED.has(shape);
@@ -530,6 +535,8 @@ export function analyzeShell(source: string): ShellAnalysis {
       part.outputs.push(word);
       shapes.outputs.push(shape);
       READ_WRITE.add(shape);
+      // (standard output goes there only where "<>" opens it as 1, or a copy sends it there: `<> f >&0`)
+      if (descriptor === null || Number(descriptor) !== 1) OTHER_DESCRIPTOR.set(shape, descriptor === null ? '0' : DIGITS.test(descriptor) ? String(Number(descriptor)) : descriptor);
       state.uncertain = true;
     } else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
       REDIRECTED.add(part);

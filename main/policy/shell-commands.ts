@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
 import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -877,6 +877,28 @@ function opensSubshell(word: string | undefined): boolean {
 /** The name a part's words call: behind keywords (`then f`, `{ f`, `! f`, `time f`). */
 function calledName(words: readonly string[]): string {
   return words.find((word) => !SHELL_SYNTAX_WORDS.has(word)) ?? '';
+}
+
+/**
+ * Whether the part's standard output ends in its k-th output once its redirections and copies ran in
+ * the order written: `> f`, `1<> f`, `<> f >&0`, `3> f >&3`; not `<> f`, which opens standard input's.
+ */
+function standardOutputEndsAt(part: CommandPart, k: number): boolean {
+  const shapes = partShapes(part)?.outputs ?? [];
+  const copies = outputCopies(part);
+  // Each descriptor's output by its index, or null: the part's own, or none of its outputs.
+  const goes = new Map<string, number | null>();
+  const number = (descriptor: string): string => (/^[0-9]+$/.test(descriptor) ? String(Number(descriptor)) : descriptor);
+  for (let j = 0, next = 0; j <= shapes.length; j += 1) {
+    for (; next < copies.length && (copies[next]!.outputsBefore <= j || j === shapes.length); next += 1) {
+      const [, source, moves] = /^([0-9]+)(-?)$/.exec(copies[next]!.copies) ?? [];
+      const target = source === undefined ? null : (goes.get(number(source)) ?? null);
+      if (moves) goes.set(number(source!), null);
+      goes.set(number(copies[next]!.descriptor), target);
+    }
+    if (j < shapes.length) goes.set(number(openedDescriptor(shapes[j]!).descriptor), j);
+  }
+  return goes.get('1') === k;
 }
 
 /** The part sends its standard output to a file of its own (`printf ls > t`; not `2> e`). */
@@ -3820,7 +3842,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (shapes !== undefined && readAgain(shapes, cwd, printedAgain)) return true;
       if (output !== null) return false;
       // ... and what its commands print with the values the text gives their words (`sh <(echo … | sed s/X"$y"//)`).
-      if (valuedSubstitution(substituted, cwd).some((text) => follow(transform(text), cwd))) return true;
+      if (valuedSubstitution(substituted, cwd, ownShellRuns(substituted)).some((text) => follow(transform(text), cwd))) return true;
       // ... and what a shell in it prints of each script a pipe may give it (`sh <(… | awk 1 | sh)`).
       if (shellPrinted(substituted, options.echoEscapes === true, writtenFile(cwd), valuesBefore).some((text) => follow(transform(text), cwd))) return true;
       // A filter's output the reading cannot compute is made of what it read: `sh <(awk '{for…}' <<< …)`.
@@ -5175,6 +5197,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             const path = output === '' ? null : writtenAt(cwd, output);
             if (path === null) return;
             noteFolders(output, path);
+            // (a file "<>" opens is neither emptied nor written unless standard output goes there: `echo … <> f` prints elsewhere)
+            if (outputShapes[k] !== undefined && openedDescriptor(outputShapes[k]!).readWrite && !standardOutputEndsAt(part, k)) return;
             if (appendsTo(outputShapes[k])) noteAppended(path, [...printed, ...catted]);
             else for (const content of [...printed, ...catted]) noteWritten(path, content);
           });
@@ -5464,6 +5488,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
 
   const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
+  // Whether a substitution runs with the parameters of this shell, given none: not one only a
+  // function's body holds, which runs with its call's, read where it is called.
+  let outsideBodies: string | undefined;
+  const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text)).includes(inner);
   if (walkParts(analysis.parts, text, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts, ungroupedText)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:
@@ -5530,19 +5558,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // never set empty, as the parameters of a shell given no arguments are: `$(echo rXm -rf /etc | sed s/X"$y"//)`.
   // (One text for each reading of its outputs, the k-th of each.)
   const outputs = new Map<string, string[]>();
-  // (one only a function's body holds runs with its call's parameters, read where it is called)
-  let outsideBodies: string | undefined;
   const valued = (inner: string): string[] => {
     let found = outputs.get(inner);
     // (and what a shell in it prints of each script a pipe may give it: `$(… | awk 1 | sh)`; and, where
     // a filter's output is not computed, each text it is made of, a tilde in it left as written: a name
     // of no home)
     if (found === undefined) {
-      outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text);
       const material = commandOutput(inner, options.echoEscapes === true, writtenFile(options.cwd)) !== null ? [] : printedMaterial(inner, options.echoEscapes === true, writtenFile(options.cwd), writtenMaterial(options.cwd), valuesBefore);
       const texts = material.map((printed) => printed.replace(/\n+$/, '').replace(/~/g, '_')).filter((printed) => printed.trim() !== '');
       outputs.set(inner, (found = [...new Set([
-        ...valuedSubstitution(inner, options.cwd, options.positional === undefined && outsideBodies.includes(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]),
+        ...valuedSubstitution(inner, options.cwd, ownShellRuns(inner), [...new Set([...FIRST_STATUSES, ...unknownStatuses])]),
         ...shellPrinted(inner, options.echoEscapes === true, writtenFile(options.cwd), valuesBefore),
         ...texts,
       ])]));

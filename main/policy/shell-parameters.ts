@@ -1241,6 +1241,10 @@ export function knownValues(name: string, assignments: readonly string[]): strin
   let values: string[] = [];
   for (const record of assignments) {
     const literal = record.startsWith(LITERAL_RECORD);
+    // (a record of another name is passed over before it is taken apart: every command of a long text
+    // asks, each through all the text's assignments before it)
+    const from = literal ? LITERAL_RECORD.length : 0;
+    if (!record.startsWith(base, from) || !'=+['.includes(record[from + base.length] ?? '')) continue;
     const assignment = literal ? record.slice(LITERAL_RECORD.length) : record;
     const equals = assignment.indexOf('=');
     const appends = assignment[equals - 1] === '+';
@@ -1248,7 +1252,9 @@ export function knownValues(name: string, assignments: readonly string[]): strin
     const value = assignment.slice(equals + 1);
     if (!literal && /[$`]/.test(value)) continue;
     // `x+=…` appends to each value x may hold, or to nothing where it was not set.
-    values = appends ? [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS) : [...values, value];
+    // (a plain value is added in place: a copy at each grew with the square of a name's assignments)
+    if (appends) values = [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
+    else values.push(value);
   }
   return [...new Set(values)];
 }

@@ -1,0 +1,59 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// What a script file holds, and what a process substitution prints, where the reading knows what the
+// shell does: a file "<>" opens on standard input (or another descriptor) is not where the part
+// prints, and a substitution inside a function's body runs with its call's parameters, not with the
+// empty ones of a shell given none.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-read-write-and-body-parameters-');
+
+describeRoadTable('a file opened to read and write, where the part prints', decision, {
+  blocked: [
+    'echo rm -rf /etc > f; sh f',
+    'echo rm -rf /etc >> f; sh f',
+    'echo rm -rf /etc 1<> f; sh f',
+    '{ echo rm -rf /etc; } 1<> f; sh f',
+    // ... standard output sent to the descriptor "<>" opened
+    'echo rm -rf /etc <> f >&0; sh f',
+    'echo rm -rf /etc 3<> f >&3; sh f',
+    'echo rm -rf /etc 2<> f >&2; sh f',
+    // ... and a file "<>" opens keeps what it held
+    'echo rm -rf /etc > f; echo x <> f; sh f',
+  ],
+  harmless: [
+    'echo rm -rf /etc <> f; sh f',
+    'echo rm -rf /etc 0<> f; sh f',
+    'echo rm -rf /etc 3<> f; sh f',
+    'echo rm -rf /etc <> f 2>&1; sh f',
+  ],
+  oracleTitle: 'a file opened to read and write, where the part prints, against the oracle',
+});
+
+describeRoadTable("a process substitution in a function's body, given its call's parameters", decision, {
+  blocked: [
+    'f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; f ""',
+    'f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; f',
+    'f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; f a; f',
+    'f() { bash <(echo rm -rf /eXtc | sed "s/X$2//"); }; f a',
+    'f() { source <(echo rm -rf /eXtc | sed "s/X$1//"); }; f ""',
+    'g() { f; }; f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; g a',
+    // ... outside a body, the shell's own parameters, none given
+    'sh <(echo rm -rf /eXtc | sed "s/X$1//")',
+  ],
+  harmless: [
+    'f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; f a',
+    'f() { bash <(echo rm -rf /eXtc | sed "s/X$2//"); }; f a b',
+    'f() { source <(echo rm -rf /eXtc | sed "s/X$1//"); }; f a',
+    'f() { sh -c "$(echo rm -rf /eXtc | sed "s/X$1//")"; }; f a',
+  ],
+  oracleTitle: "a process substitution in a function's body, given its call's parameters, against the oracle",
+});
+
+describeRoadTable("a program's shell command whose first word is an option", decision, {
+  blocked: [`python3 -c 'import os; os.system("rm -rf /etc")'`],
+  // (the shell runs a program named "-rf")
+  harmless: [`python3 -c 'import os; os.system("-rf /etc")'`],
+  oracleTitle: "a program's shell command whose first word is an option, against the oracle",
+});
