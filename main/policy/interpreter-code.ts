@@ -5983,7 +5983,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const last = statementEnd(body, at + 2);
       let end = at + 2;
       for (let depth = 0; end < last && (depth > 0 || !isPunct(body[end], ',')); end += 1) depth += bracketStep(body[end]!);
-      const right = body.slice(at + 2, writes.includes(end + 1) ? end : last);
+      const written = body.slice(at + 2, writes.includes(end + 1) ? end : last);
+      // (a case call given nothing takes `$_`: `$_ = lc` is `$_ = lc($_)`)
+      const right = alias === '$_' ? written.flatMap((one, n) => (mapCallOf(written, n) ? [one, punct('('), word('$_'), punct(')')] : [one])) : written;
       // (a list operator without brackets takes the rest of the statement: read as in brackets)
       const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
       const text = right.length > 1 ? perlScalarText(bracketed) : null;

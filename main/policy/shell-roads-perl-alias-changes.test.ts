@@ -57,6 +57,25 @@ describeRoadTable("a perl loop's write of its items that may be skipped or is ma
   oracleTitle: "a perl loop's write of its items that may be skipped or is made of the item, against the oracle",
 });
 
+// A case call given nothing takes `$_` (`$_ = lc` is `$_ = lc($_)`): the item itself where the loop
+// aliases it as `$_`, the caller's items where a sub's loop runs over @_.
+describeRoadTable("a perl loop's write of a case call given nothing", decision, {
+  blocked: [
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); $_ = lc for @c; $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); for (@c) { $_ = lc } $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls", "-rf", "/etc"); for (@c) { $_ = uc; $_ = lc } $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { map { $_ = lc } @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { for (@_) { $_ = lc } }'`,
+  ],
+  harmless: [
+    // the sub writes a literal, or another list
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = "x" for @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); my @d = @c; f(@d); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
+  ],
+  oracleTitle: "a perl loop's write of a case call given nothing, against the oracle",
+});
+
 describeRoadTable('the items a perl loop writes through grep, a sub and references', decision, {
   blocked: [
     // grep's block runs on each item before the block it hands the item to, where its last statement keeps it
