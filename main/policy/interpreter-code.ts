@@ -4259,7 +4259,9 @@ function perlListPlace(list: readonly Token[], k: number): boolean {
   const before = list[k - 1];
   // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
   const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
-  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
+  // (an array given it may be one through a reference: `@$r = …`, `@{$r} = …`)
+  const array = (at: number): boolean => (list[at]?.kind === 'word' && (/^@\w/.test((list[at] as { text: string }).text) || isWord(list[at - 1], '@$'))) || (isPunct(list[at], '}') && isWord(list[openers(list)[at]! - 1], '@'));
+  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || array(k - 2)));
 }
 
 /**
@@ -4747,6 +4749,12 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     if (modifier >= 0 && written.slice(modifier + 1).some((token) => token === HANDED_LIST || token === HANDED_ITEM)) return null;
     const condition = modifier < 0 ? [] : [written[modifier]!, HANDED_UNKNOWN];
     const value = (item: readonly Token[]): Token[] => (item.length === 1 && (literal(item[0]!) || HANDED_VALUES.has(item[0]!)) ? [item[0]!] : [HANDED_UNKNOWN]);
+    // (where a list is taken, an array, a list operator's result, a bracketed list or a sub's may be
+    // any number of items, which no one value the reading does not know stands for: `push @$r, map { f($_) } …`)
+    const many = (item: readonly Token[]): boolean => {
+      const [first] = item;
+      return first?.kind === 'word' ? /^@/.test(first.text) || PERL_LIST_OPERATORS.has(first.text) || first.text === 'split' || first.text.startsWith('&') || (bodies.has(first.text) && !isPunct(item[1], '->')) : isPunct(first, '(');
+    };
     const place = (item: readonly Token[] | undefined): boolean => item !== undefined && (item.length === 1 ? whole(item[0]) !== null : item.length === 2 && isPunct(item[0], '-') && whole(item[1]) !== null);
     const listed = (items: readonly (readonly Token[])[]): Token[] => items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
     const [head, second] = made;
@@ -4754,12 +4762,13 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       const bracketed = isPunct(second, '(') && closeOf(made, 1) === made.length - 1;
       const items = topItems(bracketed ? made.slice(2, -1) : made.slice(1)).filter((item, n) => n === 0 || item.length > 0);
       const fixed = head.text === 'splice' ? Math.min(3, items.length) : 1;
-      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place)) return null;
+      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place) || items.slice(fixed).some(many)) return null;
       return [head, ...listed([...items.slice(0, fixed), ...items.slice(fixed).map(value)]), ...condition];
     }
     if (head === HANDED_LIST && isPunct(second, '=')) {
       const right = made.slice(2);
       const items = isPunct(right[0], '(') && closeOf(right, 0) === right.length - 1 ? topItems(right.slice(1, -1)).filter((item) => item.length > 0) : [right];
+      if (items.some((item) => item[0] !== HANDED_LIST && many(item))) return null;
       return [HANDED_LIST, punct('='), punct('('), ...listed(items.map((item) => (item.length === 1 && item[0] === HANDED_LIST ? [HANDED_LIST] : value(item)))), punct(')'), ...condition];
     }
     if (head === HANDED_ITEM && isPunct(second, '[')) {
