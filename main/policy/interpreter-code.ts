@@ -3561,7 +3561,8 @@ function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   const straightFor = perlStraightFor(list, straight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]> }>>();
+  // (`placed`: the items an element's or a slice's change puts at whole indices from the start, whatever the array held)
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
   // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
@@ -3579,10 +3580,10 @@ function perlArrays(list: Token[]): Token[][] {
     for (const item of items) held.push(item);
     computed.set(array, held);
   };
-  const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
+  const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>, placed?: ReadonlyMap<number, Token[]>): void => {
     // (added to in place: thousands of statements may change one array)
     const all = changes.get(array) ?? [];
-    all.push({ at, change, ...(written === undefined ? {} : { written }) });
+    all.push({ at, change, ...(written === undefined ? {} : { written }), ...(placed === undefined ? {} : { placed }) });
     changes.set(array, all);
     sites.add(at);
   };
@@ -3843,7 +3844,7 @@ function perlArrays(list: Token[]): Token[][] {
           copy[at] = value[n]!;
         }
         return copy;
-      });
+      }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
@@ -3923,6 +3924,12 @@ function perlArrays(list: Token[]): Token[][] {
     if (found === undefined) {
       found = [];
       for (let j = from, through = false; j < to; j += 1) {
+        // (and the items pushed or put in front through one: `push @{$l[0]}, lc "-RF", …`)
+        const adds = isWord(list[j - 1], 'push') || isWord(list[j - 1], 'unshift') || (isPunct(list[j - 1], '(') && (isWord(list[j - 2], 'push') || isWord(list[j - 2], 'unshift')));
+        if (adds && perlDereferenceAt(list, j)) {
+          const [, ...items] = topItems(list.slice(j, isPunct(list[j - 1], '(') ? closing(j - 1) : statementEnd(list, j)));
+          for (const item of items) if (!(item.length === 1 && item[0]!.kind === 'string')) found.push(...(perlListItems([item]) ?? []));
+        }
         if (isStatementEnd(list[j])) through = false;
         else if (perlDereferenceAt(list, j)) through = true;
         else if (through && isPunct(list[j], '=')) {
@@ -4025,6 +4032,21 @@ function perlArrays(list: Token[]): Token[][] {
     const indices = topItems(list.slice(k + 2, closing(k + 1)));
     return indices.some((item) => item.some((part) => isPunct(part, '..'))) ? items.slice(Math.min(pick, items.length - 1), pick + MAX_PICKED_ITEMS) : indices.map((_, n) => items[(pick + n) % items.length]!);
   };
+  // A run of the pool read whole at k, with the items the element writes since the change that left
+  // the array unread put at their places (`$c[0] = "rm"` after a write the reading does not follow
+  // is item 0 all the same). In straight code only; the last writes, up to a run's length of them.
+  const placedIn = (k: number, run: Token[][]): Token[][] => {
+    const name = /^(?:@|\u0000joined@)(\w+)$/.exec((list[k] as { text?: string }).text ?? '')?.[1];
+    const all = name === undefined ? undefined : changes.get(`@${name}`);
+    if (all === undefined || !straightFor(`@${name}`) || run.some((item) => item.includes(LATER_ITEMS))) return run;
+    const set = new Map<number, Token[]>();
+    let n = changesBefore(all, k) - 1;
+    for (let walked = 0; n >= 0 && all[n]!.placed !== undefined && walked < MAX_PICKED_ITEMS; n -= 1, walked += 1) for (const [index, item] of all[n]!.placed!) if (!set.has(index)) set.set(index, item);
+    if (set.size === 0 || n < 0 || all[n]!.placed !== undefined || made.get(`@${name}`)?.[n] !== null) return run;
+    const out = [...run];
+    for (const [index, item] of [...set].sort(([a], [b]) => a - b)) if (index <= out.length) out[index] = item;
+    return out;
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -4038,7 +4060,7 @@ function perlArrays(list: Token[]): Token[][] {
       // holds its items in a run: `$c[0], $c[1]`), a slice or the whole array the run.
       const pool = pick === null ? [] : unreadPool(k, chosen);
       const later = pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS;
-      const run = pick === null ? [] : later ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
+      const run = pick === null || pool.length === 0 ? [] : later ? [[LATER_ITEMS]] : placedIn(k, pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS));
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
       const taken = taking(k);
