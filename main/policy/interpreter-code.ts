@@ -8715,7 +8715,9 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       // that read, written as the filter that makes it, not the read whole)
       if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
       // (perl's precision counts a literal's bytes where the code holds them so)
-      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
+      // (and a value computed from literals counts theirs: `"é" . "…"`, `lc "…é"`)
+      const computedChars = (item: readonly Token[]): ReadonlyArray<readonly [string, string]> => ((value) => (value !== null && 'text' in value && value.chars !== undefined ? [[value.text, value.chars] as const] : []))(wholeValue(item, 'perl'));
+      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : item.length > 1 ? computedChars(item) : [])) : []);
       // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
       const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
       const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined, language === 'perl' || language === 'php');
@@ -11989,7 +11991,8 @@ const JVM_LIST_GROWERS = new Set(['add', 'addAll', 'leftShift', 'push', 'addFirs
  * What a later statement does to a name's value: appends a text, cuts its end (perl's chop and chomp),
  * or changes a part of it in place (`edit`; `keeps`: how much of its start the change leaves as it is).
  */
-type Change = { at: number; text: string; cut?: 'chop' | 'chomp'; edit?: (value: string) => string; keeps?: number };
+// (`counted`: an edit at places perl counts in its characters, which may be a literal's bytes)
+type Change = { at: number; text: string; cut?: 'chop' | 'chomp'; edit?: (value: string) => string; keeps?: number; counted?: true };
 
 /**
  * A value with the characters from `from` to `to` replaced (counted from its end where negative, `to`
@@ -12721,9 +12724,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const made = binding.appends.filter((change) => change.at < k);
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
-    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const held = plainSeparator && made.some((change) => change.cut !== undefined || change.counted === true) && !made.some((change) => (change.edit !== undefined && change.counted !== true) || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
     const value = held !== undefined
-      ? perlCharactersText(made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
+      ? perlCharactersText(made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
       : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
@@ -12839,7 +12842,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   };
   // A change in place at the name at k: perl's substr, php's and ruby's element assignment. Where the
   // reader cannot read a place or the new text, all from that place on (or all of it) is computed.
-  const editAt = (k: number): { edit: (value: string) => string; keeps: number } | null => {
+  const editAt = (k: number): { edit: (value: string) => string; keeps: number; counted?: true } | null => {
     const text = (arg: Arg): string => (arg.kind === 'string' ? arg.value : UNKNOWN_PART);
     const number = (slice: readonly Token[]): number | null => {
       const written = slice.map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
@@ -12876,7 +12879,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (offset === null || length === null) return unknownFrom(offset);
       // A negative length leaves that many characters at the end.
       const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
-      return { edit: (value) => spliced(value, offset, to, replacement), keeps: offset < 0 ? 0 : offset };
+      // (at places perl counts, its characters: a literal's bytes, where the new text is plain)
+      return { edit: (value) => spliced(value, offset, to, replacement), keeps: offset < 0 ? 0 : offset, ...(/^[\0-\x7f]*$/.test(replacement) ? { counted: true as const } : {}) };
     }
     if ((dialect === 'php' || dialect === 'ruby') && isPunct(list[k + 1], '[')) {
       const close = closing(k + 1);
@@ -12952,7 +12956,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
     // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }) };
+    // (perl's bytes of a value past 0x7f computed from literals, `"…" . "é"`, which its cuts count)
+    const chars = dialect === 'perl' && computed.kind === 'string' && /[^\0-\x7f]/.test(computed.value) ? ((value) => (value !== null && 'text' in value && value.text === computed.value && value.chars !== undefined && value.chars !== value.text ? value.chars : undefined))(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : undefined;
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }), ...(chars === undefined ? {} : { bytes: chars }) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -13288,6 +13294,10 @@ const numberOf = (value: Computed | null | undefined): number | null => (value !
 // the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
 const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : ((value) => ('text' in value ? { ...value, chars: made } : value))(phpMade(made)));
 const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
+// perl's characters of a computed value, where the reading knows them: a text's own (ASCII alone is
+// its text), bytes as they are; null for any other.
+const perlCharactersOf = (value: Computed | null | undefined): string | null =>
+  value == null ? null : 'text' in value ? (value.chars ?? (/^[\0-\x7f]*$/.test(value.text) ? value.text : null)) : 'bytes' in value ? value.bytes : null;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
@@ -13408,6 +13418,8 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (joins.length === 1) return undefined;
   joins.push(slice.length);
   const texts: string[] = [];
+  // (and perl's characters of each, where each is known: the join's are theirs side by side)
+  let chars: string[] | null = [];
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
     const found = computedAt(slice, from, dialect);
@@ -13416,8 +13428,12 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
     const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;
     if (text === null || (count !== null && count > MAX_REPEAT)) return null;
     texts.push(count === null ? text : text.repeat(count));
+    const own = perlCharactersOf(found!.value);
+    if (own === null) chars = null;
+    else chars?.push(count === null ? own : own.repeat(count));
   }
-  return { text: texts.join('') };
+  const text = texts.join('');
+  return chars === null ? { text } : { text, chars: chars.join('') };
 }
 
 /** The characters whose codes a list gives, or null. */
@@ -13559,9 +13575,13 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
       // (the fields of what the program reads, split, joined again: its separators each the join's, `join "", split /X/, $l`)
       const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/\n]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
-      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect))).map(textOf);
+      const values = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect)));
+      const parts = values.map(textOf);
       if (separator === null || !parts.every((part): part is string => part !== null)) return null;
-      return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
+      // (perl's characters of the join, where those of the separator and of each part are known)
+      const joiner = dialect === 'perl' ? perlCharactersOf(wholeValue(first!, dialect)) : null;
+      const chars = joiner === null ? null : values.map(perlCharactersOf);
+      return { value: { text: parts.join(separator), ...(chars !== null && chars.every((one) => one !== null) ? { chars: chars.join(joiner!) } : {}) }, end: bracketed ? end + 1 : end };
     }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
@@ -13588,6 +13608,14 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       // (what the program reads changes case: it is no longer the input as read)
       if (text === null || /[\ue001-\ue004]/.test(text)) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
+      // A text perl holds as bytes (a literal's past 0x7f, without `use utf8`) changes case in its
+      // ASCII letters only, and stays bytes: substr, chop and a precision count them.
+      const held = lone !== null ? (slice[0]!.kind === 'string' ? slice[0]!.bytes : undefined) : ((value) => (value !== null && 'text' in value ? value.chars : undefined))(listed !== null && listed.end === end ? listed.value : topItems(slice).length === 1 ? wholeValue(slice, dialect) : null);
+      if (held !== undefined && held !== text) {
+        const ascii = (part: string, upper: boolean): string => part.replace(upper ? /[a-z]+/g : /[A-Z]+/g, (letters) => (upper ? letters.toUpperCase() : letters.toLowerCase()));
+        const made = name === 'lc' || name === 'uc' ? ascii(held, name === 'uc') : ascii(held.slice(0, 1), name === 'ucfirst') + held.slice(1);
+        return { value: perlCharactersMade(made), end: bracketed ? end + 1 : end };
+      }
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
