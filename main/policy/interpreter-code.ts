@@ -13571,10 +13571,13 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (name === 'join') {
       const bracketed = isPunct(list[at + 1], '(');
       const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
-      const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      const [first, ...items] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      // (a split without brackets takes the items after it as its own: `join "\n", split /X/, $l`)
+      const bare = items.findIndex((item) => isWord(item[0], 'split') && !isPunct(item[1], '('));
+      const rest = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
       const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
       // (the fields of what the program reads, split, joined again: its separators each the join's, `join "", split /X/, $l`)
-      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/\n]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
+      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
       const values = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect)));
       const parts = values.map(textOf);
       if (separator === null || !parts.every((part): part is string => part !== null)) return null;
@@ -13803,7 +13806,8 @@ function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: C
   if (read !== null && source !== null) {
     if (source === '' || source.includes('/')) return null;
     // (a join's separator in the blank's place, where it joins the fields again: `join "", split /X/, $l`)
-    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner}/${flags.includes('i') ? 'gi' : 'g'}` };
+    // (a line end among them written as its escape: `join "\n", split /X/, $l` makes lines of the fields)
+    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner.replace(/\n/g, '\\n')}/${flags.includes('i') ? 'gi' : 'g'}` };
     return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
   }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;
