@@ -3833,15 +3833,33 @@ function perlArrays(list: Token[]): Token[][] {
       // (a lone scalar, or a value computed from scalars, stands as its name, as a list given it does: `$c[0] = $y`)
       const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
         : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
+      // (an element's value made of the array's own elements at whole indices, `$c[1] = lc($c[1])`, as a
+      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads: computed from the items the array holds there)
+      const own = token.text.startsWith('$') && value === null && right.some((one, n) => isWord(one, token.text) && isPunct(right[n + 1], '[') && perlWhole(right.slice(n + 2, n + 3)) !== null && isPunct(right[n + 3], ']'));
+      const ownValue = (items: readonly Token[][]): Token[][] | null => {
+        const given: Token[] = [];
+        for (let n = 0; n < right.length; n += 1) {
+          const index = isWord(right[n], token.text) && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']') ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          if (index === null) given.push(right[n]!);
+          else {
+            const item = items[index < 0 ? items.length + index : index];
+            if (item?.length !== 1 || item[0]!.kind !== 'string') return null;
+            given.push(item[0]!);
+            n += 3;
+          }
+        }
+        return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
+      };
       record(array, k, (items) => {
+        const made = own && items !== null ? ownValue(items) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
-        if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
+        if (items === null || made === null || indices.includes(null) || made.length !== indices.length) return null;
         const copy = [...items];
         for (const [n, index] of indices.entries()) {
           const at = index! < 0 ? copy.length + index! : index!;
           // Past the end perl fills in undef, which the reader does not read.
           if (at < 0 || at > copy.length) return null;
-          copy[at] = value[n]!;
+          copy[at] = made[n]!;
         }
         return copy;
       }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
