@@ -12757,7 +12757,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.has(k) || ownAt(name, k)) return token;
+    if (held === undefined || held.length === 0 || ownAt(name, k)) return token;
+    // perl's substr given a replacement gives the part it replaces where its value is taken (`my $d =
+    // substr($c, 0, 2, "")`): the text the name holds there, which the call is computed of.
+    if (sitesOf.get(name)!.has(k)) {
+      const taken = dialect === 'perl' && straight && substrChange(k) && topItems(list.slice(k - 1 + 1, closing(k - 1))).length === 4 && !(isStatementEnd(list[k - 3]) || isPunct(list[k - 3], '{') || isPunct(list[k - 3], '}'));
+      const value = taken ? ((binding) => (binding === null ? null : valueAt(binding, k)))(before(held, k)) : null;
+      return value?.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : token;
+    }
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -13758,10 +13765,11 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // (a text past 0x7f whose characters are not known, one computed from a literal's bytes and
     // another, `lc("é/etc")`, may be counted by its bytes or by its characters: not cut)
     const counted = text === null ? null : (chars ?? (bytes || /^[\0-\x7f]*$/.test(text) ? text : null));
-    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
+    // (given a replacement too, it gives the part it replaces: `substr($c, 0, 2, "")`)
+    if (name === 'substr' && args.values.length >= 2 && args.values.length <= 4 && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
-      const length = args.values.length === 3 ? perlNumber(args.values[2]) : counted.length;
+      const length = args.values.length >= 3 ? perlNumber(args.values[2]) : counted.length;
       if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > counted.length) return null;
       const from = offset < 0 ? counted.length + offset : offset;
       const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
