@@ -12762,7 +12762,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // substr($c, 0, 2, "")`): the text the name holds there, which the call is computed of.
     if (sitesOf.get(name)!.has(k)) {
       const taken = dialect === 'perl' && straight && substrChange(k) && topItems(list.slice(k - 1 + 1, closing(k - 1))).length === 4 && !(isStatementEnd(list[k - 3]) || isPunct(list[k - 3], '{') || isPunct(list[k - 3], '}'));
-      const value = taken ? ((binding) => (binding === null ? null : valueAt(binding, k)))(before(held, k)) : null;
+      // (of a name changed a few times: each value is made of the changes before it, which thousands
+      // of such cuts would make again at each)
+      const value = taken ? ((binding) => (binding === null || binding.appends.length > MAX_PICKED_ITEMS ? null : valueAt(binding, k)))(before(held, k)) : null;
       return value?.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : token;
     }
     const choice = chosen?.get(name);
