@@ -12743,13 +12743,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
     const held = plainSeparator && made.some((change) => change.cut !== undefined || change.counted === true) && !made.some((change) => (change.edit !== undefined && change.counted !== true) || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const bytes = held !== undefined ? made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held) : made.length === 0 ? first.bytes : undefined;
     const value = held !== undefined
-      ? perlCharactersText(made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
+      ? perlCharactersText(bytes!)
       : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
-    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
+    // (perl's bytes of what is left, where they are not its text: what a later cut counts)
+    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }), ...(dialect === 'perl' && bytes !== undefined && bytes !== value ? { bytes } : {}) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
