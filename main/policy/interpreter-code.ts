@@ -3615,7 +3615,8 @@ function perlArrays(list: Token[]): Token[][] {
   const straight = straightCode(list, 'perl');
   const straightFor = perlStraightFor(list, straight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
-  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]> }>>();
+  // (`placed`: the items an element's or a slice's change puts at whole indices from the start, whatever the array held)
+  const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
   // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
@@ -3633,10 +3634,10 @@ function perlArrays(list: Token[]): Token[][] {
     for (const item of items) held.push(item);
     computed.set(array, held);
   };
-  const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>): void => {
+  const record = (array: string, at: number, change: ArrayChange, written?: ReadonlyArray<readonly [number, number]>, placed?: ReadonlyMap<number, Token[]>): void => {
     // (added to in place: thousands of statements may change one array)
     const all = changes.get(array) ?? [];
-    all.push({ at, change, ...(written === undefined ? {} : { written }) });
+    all.push({ at, change, ...(written === undefined ? {} : { written }), ...(placed === undefined ? {} : { placed }) });
     changes.set(array, all);
     sites.add(at);
   };
@@ -3886,18 +3887,36 @@ function perlArrays(list: Token[]): Token[][] {
       // (a lone scalar, or a value computed from scalars, stands as its name, as a list given it does: `$c[0] = $y`)
       const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
         : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
+      // (an element's value made of the array's own elements at whole indices, `$c[1] = lc($c[1])`, as a
+      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads: computed from the items the array holds there)
+      const own = token.text.startsWith('$') && value === null && right.some((one, n) => isWord(one, token.text) && isPunct(right[n + 1], '[') && perlWhole(right.slice(n + 2, n + 3)) !== null && isPunct(right[n + 3], ']'));
+      const ownValue = (items: readonly Token[][]): Token[][] | null => {
+        const given: Token[] = [];
+        for (let n = 0; n < right.length; n += 1) {
+          const index = isWord(right[n], token.text) && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']') ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          if (index === null) given.push(right[n]!);
+          else {
+            const item = items[index < 0 ? items.length + index : index];
+            if (item?.length !== 1 || item[0]!.kind !== 'string') return null;
+            given.push(item[0]!);
+            n += 3;
+          }
+        }
+        return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
+      };
       record(array, k, (items) => {
+        const made = own && items !== null ? ownValue(items) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
-        if (items === null || value === null || indices.includes(null) || value.length !== indices.length) return null;
+        if (items === null || made === null || indices.includes(null) || made.length !== indices.length) return null;
         const copy = [...items];
         for (const [n, index] of indices.entries()) {
           const at = index! < 0 ? copy.length + index! : index!;
           // Past the end perl fills in undef, which the reader does not read.
           if (at < 0 || at > copy.length) return null;
-          copy[at] = value[n]!;
+          copy[at] = made[n]!;
         }
         return copy;
-      });
+      }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
@@ -3977,6 +3996,12 @@ function perlArrays(list: Token[]): Token[][] {
     if (found === undefined) {
       found = [];
       for (let j = from, through = false; j < to; j += 1) {
+        // (and the items pushed or put in front through one: `push @{$l[0]}, lc "-RF", …`)
+        const adds = isWord(list[j - 1], 'push') || isWord(list[j - 1], 'unshift') || (isPunct(list[j - 1], '(') && (isWord(list[j - 2], 'push') || isWord(list[j - 2], 'unshift')));
+        if (adds && perlDereferenceAt(list, j)) {
+          const [, ...items] = topItems(list.slice(j, isPunct(list[j - 1], '(') ? closing(j - 1) : statementEnd(list, j)));
+          for (const item of items) if (!(item.length === 1 && item[0]!.kind === 'string')) found.push(...(perlListItems([item]) ?? []));
+        }
         if (isStatementEnd(list[j])) through = false;
         else if (perlDereferenceAt(list, j)) through = true;
         else if (through && isPunct(list[j], '=')) {
@@ -4079,6 +4104,21 @@ function perlArrays(list: Token[]): Token[][] {
     const indices = topItems(list.slice(k + 2, closing(k + 1)));
     return indices.some((item) => item.some((part) => isPunct(part, '..'))) ? items.slice(Math.min(pick, items.length - 1), pick + MAX_PICKED_ITEMS) : indices.map((_, n) => items[(pick + n) % items.length]!);
   };
+  // A run of the pool read whole at k, with the items the element writes since the change that left
+  // the array unread put at their places (`$c[0] = "rm"` after a write the reading does not follow
+  // is item 0 all the same). In straight code only; the last writes, up to a run's length of them.
+  const placedIn = (k: number, run: Token[][]): Token[][] => {
+    const name = /^(?:@|\u0000joined@)(\w+)$/.exec((list[k] as { text?: string }).text ?? '')?.[1];
+    const all = name === undefined ? undefined : changes.get(`@${name}`);
+    if (all === undefined || !straightFor(`@${name}`) || run.some((item) => item.includes(LATER_ITEMS))) return run;
+    const set = new Map<number, Token[]>();
+    let n = changesBefore(all, k) - 1;
+    for (let walked = 0; n >= 0 && all[n]!.placed !== undefined && walked < MAX_PICKED_ITEMS; n -= 1, walked += 1) for (const [index, item] of all[n]!.placed!) if (!set.has(index)) set.set(index, item);
+    if (set.size === 0 || n < 0 || all[n]!.placed !== undefined || made.get(`@${name}`)?.[n] !== null) return run;
+    const out = [...run];
+    for (const [index, item] of [...set].sort(([a], [b]) => a - b)) if (index <= out.length) out[index] = item;
+    return out;
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
@@ -4092,7 +4132,7 @@ function perlArrays(list: Token[]): Token[][] {
       // holds its items in a run: `$c[0], $c[1]`), a slice or the whole array the run.
       const pool = pick === null ? [] : unreadPool(k, chosen);
       const later = pick === MAX_PICKED_ITEMS && pool.length > MAX_PICKED_ITEMS;
-      const run = pick === null ? [] : later ? [[LATER_ITEMS]] : pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS);
+      const run = pick === null || pool.length === 0 ? [] : later ? [[LATER_ITEMS]] : placedIn(k, pool.slice(Math.min(pick, pool.length - 1), pick + MAX_PICKED_ITEMS));
       // `@c[…]` or `@c{…}` (slices) stay as written.
       // `shift @c`, `pop(@c)`: the item the change takes out.
       const taken = taking(k);
@@ -4313,7 +4353,9 @@ function perlListPlace(list: readonly Token[], k: number): boolean {
   const before = list[k - 1];
   // (A call's own bracket takes a list only where the call does: `scalar(reverse …)` does not.)
   const runs = (at: number): boolean => ['system', 'exec', 'for', 'foreach'].some((name) => isWord(list[at], name));
-  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || (list[k - 2]?.kind === 'word' && /^@\w/.test((list[k - 2] as { text: string }).text))));
+  // (an array given it may be one through a reference: `@$r = …`, `@{$r} = …`)
+  const array = (at: number): boolean => (list[at]?.kind === 'word' && (/^@\w/.test((list[at] as { text: string }).text) || isWord(list[at - 1], '@$'))) || (isPunct(list[at], '}') && isWord(list[openers(list)[at]! - 1], '@'));
+  return (isPunct(before, '(') && (list[k - 2]?.kind !== 'word' || runs(k - 2))) || isPunct(before, ',') || runs(k - 1) || (isPunct(before, '=') && (isPunct(list[k - 2], ')') || array(k - 2)));
 }
 
 /**
@@ -4801,6 +4843,12 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
     if (modifier >= 0 && written.slice(modifier + 1).some((token) => token === HANDED_LIST || token === HANDED_ITEM)) return null;
     const condition = modifier < 0 ? [] : [written[modifier]!, HANDED_UNKNOWN];
     const value = (item: readonly Token[]): Token[] => (item.length === 1 && (literal(item[0]!) || HANDED_VALUES.has(item[0]!)) ? [item[0]!] : [HANDED_UNKNOWN]);
+    // (where a list is taken, an array, a list operator's result, a bracketed list or a sub's may be
+    // any number of items, which no one value the reading does not know stands for: `push @$r, map { f($_) } …`)
+    const many = (item: readonly Token[]): boolean => {
+      const [first] = item;
+      return first?.kind === 'word' ? /^@/.test(first.text) || PERL_LIST_OPERATORS.has(first.text) || first.text === 'split' || first.text.startsWith('&') || (bodies.has(first.text) && !isPunct(item[1], '->')) : isPunct(first, '(');
+    };
     const place = (item: readonly Token[] | undefined): boolean => item !== undefined && (item.length === 1 ? whole(item[0]) !== null : item.length === 2 && isPunct(item[0], '-') && whole(item[1]) !== null);
     const listed = (items: readonly (readonly Token[])[]): Token[] => items.flatMap((item, n) => (n === 0 ? [...item] : [punct(','), ...item]));
     const [head, second] = made;
@@ -4808,12 +4856,13 @@ function perlHandedWrites(list: readonly Token[]): (name: string) => ReadonlyMap
       const bracketed = isPunct(second, '(') && closeOf(made, 1) === made.length - 1;
       const items = topItems(bracketed ? made.slice(2, -1) : made.slice(1)).filter((item, n) => n === 0 || item.length > 0);
       const fixed = head.text === 'splice' ? Math.min(3, items.length) : 1;
-      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place)) return null;
+      if (items[0]?.length !== 1 || items[0][0] !== HANDED_LIST || ((head.text === 'pop' || head.text === 'shift') && items.length > 1) || !items.slice(1, fixed).every(place) || items.slice(fixed).some(many)) return null;
       return [head, ...listed([...items.slice(0, fixed), ...items.slice(fixed).map(value)]), ...condition];
     }
     if (head === HANDED_LIST && isPunct(second, '=')) {
       const right = made.slice(2);
       const items = isPunct(right[0], '(') && closeOf(right, 0) === right.length - 1 ? topItems(right.slice(1, -1)).filter((item) => item.length > 0) : [right];
+      if (items.some((item) => item[0] !== HANDED_LIST && many(item))) return null;
       return [HANDED_LIST, punct('='), punct('('), ...listed(items.map((item) => (item.length === 1 && item[0] === HANDED_LIST ? [HANDED_LIST] : value(item)))), punct(')'), ...condition];
     }
     if (head === HANDED_ITEM && isPunct(second, '[')) {
@@ -6222,7 +6271,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const last = statementEnd(body, at + 2);
       let end = at + 2;
       for (let depth = 0; end < last && (depth > 0 || !isPunct(body[end], ',')); end += 1) depth += bracketStep(body[end]!);
-      const right = body.slice(at + 2, writes.includes(end + 1) ? end : last);
+      const written = body.slice(at + 2, writes.includes(end + 1) ? end : last);
+      // (a case call given nothing takes `$_`: `$_ = lc` is `$_ = lc($_)`)
+      const right = alias === '$_' ? written.flatMap((one, n) => (mapCallOf(written, n) ? [one, punct('('), word('$_'), punct(')')] : [one])) : written;
       // (a list operator without brackets takes the rest of the statement: read as in brackets)
       const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;
       const text = right.length > 1 ? perlScalarText(bracketed) : null;
@@ -8923,7 +8974,9 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
       // that read, written as the filter that makes it, not the read whole)
       if (language === 'perl' && /%[-+ #0]*\d*\.\d*s/.test(template) && values!.some(readInput)) return null;
       // (perl's precision counts a literal's bytes where the code holds them so)
-      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : [])) : []);
+      // (and a value computed from literals counts theirs: `"é" . "…"`, `lc "…é"`)
+      const computedChars = (item: readonly Token[]): ReadonlyArray<readonly [string, string]> => ((value) => (value !== null && 'text' in value && value.chars !== undefined ? [[value.text, value.chars] as const] : []))(wholeValue(item, 'perl'));
+      const held = new Map(language === 'perl' ? items.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].bytes !== undefined && item[0].value !== null ? [[item[0].value, item[0].bytes] as const] : item.length > 1 ? computedChars(item) : [])) : []);
       // (any other text's characters are perl's own, an escape's byte one of them, but the reading's marks)
       const characters = (value: string): string | null => held.get(value) ?? (/[\ud800-\udfff\ue000-\uf8ff]/.test(value) ? null : value);
       const text = cFormatted(template, values ?? args.slice(1).map(known), language === 'perl' ? { characters, made: perlCharactersText } : undefined, language === 'perl' || language === 'php');
@@ -12331,7 +12384,8 @@ const JVM_LIST_GROWERS = new Set(['add', 'addAll', 'leftShift', 'push', 'addFirs
  * What a later statement does to a name's value: appends a text, cuts its end (perl's chop and chomp),
  * or changes a part of it in place (`edit`; `keeps`: how much of its start the change leaves as it is).
  */
-type Change = { at: number; text: string; cut?: 'chop' | 'chomp'; edit?: (value: string) => string; keeps?: number };
+// (`counted`: an edit at places perl counts in its characters, which may be a literal's bytes)
+type Change = { at: number; text: string; cut?: 'chop' | 'chomp'; edit?: (value: string) => string; keeps?: number; counted?: true };
 
 /**
  * A value with the characters from `from` to `to` replaced (counted from its end where negative, `to`
@@ -13090,14 +13144,16 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const made = binding.appends.filter((change) => change.at < k);
     // (cuts take perl's characters, a literal's bytes where the code reads them so: the changes one after another on those)
     const plainSeparator = typeof separator !== 'string' || /^[\0-\x7f]*$/.test(separator);
-    const held = plainSeparator && made.some((change) => change.cut !== undefined) && !made.some((change) => change.edit !== undefined || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const held = plainSeparator && made.some((change) => change.cut !== undefined || change.counted === true) && !made.some((change) => (change.edit !== undefined && change.counted !== true) || !/^[\0-\x7f]*$/.test(change.text)) ? binding.value.bytes : undefined;
+    const bytes = held !== undefined ? made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held) : made.length === 0 ? first.bytes : undefined;
     const value = held !== undefined
-      ? perlCharactersText(made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), held))
+      ? perlCharactersText(bytes!)
       : made.reduce((text, change) => (change.edit !== undefined ? change.edit(text) : change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), binding.value.value!);
     // An output is appended to as its text is, and chomp leaves it whole, which reads it trimmed; a chop or a change
     // inside it leaves a text the reading does not compute.
     const output = first.output === undefined ? undefined : made.some((change) => change.edit !== undefined || change.cut === 'chop') ? UNKNOWN_PART : made.reduce((text, change) => (change.cut === undefined ? `${text}${change.text}` : cutEnd(text, change.cut, separator)), first.output);
-    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }) };
+    // (perl's bytes of what is left, where they are not its text: what a later cut counts)
+    return { kind: 'string', value, command: false, ...(value.includes(UNKNOWN_PART) ? sub(made) : {}), ...(output === undefined ? {} : { output }), ...(dialect === 'perl' && bytes !== undefined && bytes !== value ? { bytes } : {}) };
   };
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
@@ -13105,7 +13161,16 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
-    if (held === undefined || held.length === 0 || sitesOf.get(name)!.has(k) || ownAt(name, k)) return token;
+    if (held === undefined || held.length === 0 || ownAt(name, k)) return token;
+    // perl's substr given a replacement gives the part it replaces where its value is taken (`my $d =
+    // substr($c, 0, 2, "")`): the text the name holds there, which the call is computed of.
+    if (sitesOf.get(name)!.has(k)) {
+      const taken = dialect === 'perl' && straight && substrChange(k) && topItems(list.slice(k - 1 + 1, closing(k - 1))).length === 4 && !(isStatementEnd(list[k - 3]) || isPunct(list[k - 3], '{') || isPunct(list[k - 3], '}'));
+      // (of a name changed a few times: each value is made of the changes before it, which thousands
+      // of such cuts would make again at each)
+      const value = taken ? ((binding) => (binding === null || binding.appends.length > MAX_PICKED_ITEMS ? null : valueAt(binding, k)))(before(held, k)) : null;
+      return value?.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : token;
+    }
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
@@ -13221,7 +13286,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   };
   // A change in place at the name at k: perl's substr, php's and ruby's element assignment. Where the
   // reader cannot read a place or the new text, all from that place on (or all of it) is computed.
-  const editAt = (k: number): { edit: (value: string) => string; keeps: number } | null => {
+  const editAt = (k: number): { edit: (value: string) => string; keeps: number; counted?: true } | null => {
     const text = (arg: Arg): string => (arg.kind === 'string' ? arg.value : UNKNOWN_PART);
     const number = (slice: readonly Token[]): number | null => {
       const written = slice.map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
@@ -13258,7 +13323,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (offset === null || length === null) return unknownFrom(offset);
       // A negative length leaves that many characters at the end.
       const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
-      return { edit: (value) => spliced(value, offset, to, replacement), keeps: offset < 0 ? 0 : offset };
+      // (at places perl counts, its characters: a literal's bytes, where the new text is plain)
+      return { edit: (value) => spliced(value, offset, to, replacement), keeps: offset < 0 ? 0 : offset, ...(/^[\0-\x7f]*$/.test(replacement) ? { counted: true as const } : {}) };
     }
     if ((dialect === 'php' || dialect === 'ruby') && isPunct(list[k + 1], '[')) {
       const close = closing(k + 1);
@@ -13346,7 +13412,9 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
     // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
-    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }) };
+    // (perl's bytes of a value past 0x7f computed from literals, `"…" . "é"`, which its cuts count)
+    const chars = dialect === 'perl' && computed.kind === 'string' && /[^\0-\x7f]/.test(computed.value) ? ((value) => (value !== null && 'text' in value && value.text === computed.value && value.chars !== undefined && value.chars !== value.text ? value.chars : undefined))(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : undefined;
+    if (computed.kind === 'string' && !computed.command) return { kind: 'string', value: computed.value, command: false, ...(called ? { called: true as const } : {}), ...(computed.output === undefined ? {} : { output: computed.output }), ...(chars === undefined ? {} : { bytes: chars }) };
     // The home folder (`home, _ := os.UserHomeDir()`, `h = os.path.expanduser("~")`) stands where the name does.
     if (computed.kind === 'home') return homeWord(computed.rest);
     // A list is known while nothing but a join reads it (its methods may change it), and no other name
@@ -13703,6 +13771,10 @@ const numberOf = (value: Computed | null | undefined): number | null => (value !
 // the text its bytes are UTF-8 of, or the bytes a cut left in a character's middle.
 const perlCharactersMade = (made: string): Computed => (/^[\0-\x7f]*$/.test(made) || /[^\0-\xff]/.test(made) ? { text: made } : ((value) => ('text' in value ? { ...value, chars: made } : value))(phpMade(made)));
 const perlCharactersText = (made: string): string => textOf(perlCharactersMade(made))!;
+// perl's characters of a computed value, where the reading knows them: a text's own (ASCII alone is
+// its text), bytes as they are; null for any other.
+const perlCharactersOf = (value: Computed | null | undefined): string | null =>
+  value == null ? null : 'text' in value ? (value.chars ?? (/^[\0-\x7f]*$/.test(value.text) ? value.text : null)) : 'bytes' in value ? value.bytes : null;
 const itemsOf = (value: Computed | null | undefined): Computed[] | null => (value != null && 'items' in value ? value.items : null);
 const bytesText = (bytes: string, encoding: BufferEncoding): string => ownText(Buffer.from(bytes, 'latin1').toString(encoding));
 // A leading zero makes a number octal in some of the languages and not in others: such a number is not read.
@@ -13823,6 +13895,8 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (joins.length === 1) return undefined;
   joins.push(slice.length);
   const texts: string[] = [];
+  // (and perl's characters of each, where each is known: the join's are theirs side by side)
+  let chars: string[] | null = [];
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
     const found = computedAt(slice, from, dialect);
@@ -13831,8 +13905,12 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
     const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;
     if (text === null || (count !== null && count > MAX_REPEAT)) return null;
     texts.push(count === null ? text : text.repeat(count));
+    const own = perlCharactersOf(found!.value);
+    if (own === null) chars = null;
+    else chars?.push(count === null ? own : own.repeat(count));
   }
-  return { text: texts.join('') };
+  const text = texts.join('');
+  return chars === null ? { text } : { text, chars: chars.join('') };
 }
 
 /** The characters whose codes a list gives, or null. */
@@ -13970,13 +14048,20 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     if (name === 'join') {
       const bracketed = isPunct(list[at + 1], '(');
       const end = bracketed ? closeOf(list, at + 1) : perlOperandEnd(list, at + 1);
-      const [first, ...rest] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      const [first, ...items] = end < 0 ? [] : topItems(list.slice(at + (bracketed ? 2 : 1), end));
+      // (a split without brackets takes the items after it as its own: `join "\n", split /X/, $l`)
+      const bare = items.findIndex((item) => isWord(item[0], 'split') && !isPunct(item[1], '('));
+      const rest = bare < 0 ? items : [...items.slice(0, bare), items.slice(bare).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))];
       const separator = first === undefined ? null : textOf(wholeValue(first, dialect));
       // (the fields of what the program reads, split, joined again: its separators each the join's, `join "", split /X/, $l`)
-      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/\n]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
-      const parts = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect))).map(textOf);
+      const fields = (item: readonly Token[]): Computed | null | undefined => (separator !== null && /^[^\\$@/]*$/.test(separator) && isWord(item[0], 'split') ? ((split) => (split !== null && split.end === item.length ? split.value : undefined))(perlSplit(item, 0, separator)) : undefined);
+      const values = rest.flatMap((item) => ((value) => itemsOf(value) ?? [value])(fields(item) ?? wholeValue(item, dialect)));
+      const parts = values.map(textOf);
       if (separator === null || !parts.every((part): part is string => part !== null)) return null;
-      return { value: { text: parts.join(separator) }, end: bracketed ? end + 1 : end };
+      // (perl's characters of the join, where those of the separator and of each part are known)
+      const joiner = dialect === 'perl' ? perlCharactersOf(wholeValue(first!, dialect)) : null;
+      const chars = joiner === null ? null : values.map(perlCharactersOf);
+      return { value: { text: parts.join(separator), ...(chars !== null && chars.every((one) => one !== null) ? { chars: chars.join(joiner!) } : {}) }, end: bracketed ? end + 1 : end };
     }
     // lc, uc, lcfirst and ucfirst of a value, bracketed or not: without brackets the operand runs to a
     // comma, a closing bracket or the statement's end (`lc "RM -RF /" . "ETC"` is lc of the join).
@@ -14003,6 +14088,14 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       // (what the program reads changes case: it is no longer the input as read)
       if (text === null || /[\ue001-\ue004]/.test(text)) return null;
       const cased = name === 'lc' ? text.toLowerCase() : name === 'uc' ? text.toUpperCase() : name === 'lcfirst' ? text.slice(0, 1).toLowerCase() + text.slice(1) : text.slice(0, 1).toUpperCase() + text.slice(1);
+      // A text perl holds as bytes (a literal's past 0x7f, without `use utf8`) changes case in its
+      // ASCII letters only, and stays bytes: substr, chop and a precision count them.
+      const held = lone !== null ? (slice[0]!.kind === 'string' ? slice[0]!.bytes : undefined) : ((value) => (value !== null && 'text' in value ? value.chars : undefined))(listed !== null && listed.end === end ? listed.value : topItems(slice).length === 1 ? wholeValue(slice, dialect) : null);
+      if (held !== undefined && held !== text) {
+        const ascii = (part: string, upper: boolean): string => part.replace(upper ? /[a-z]+/g : /[A-Z]+/g, (letters) => (upper ? letters.toUpperCase() : letters.toLowerCase()));
+        const made = name === 'lc' || name === 'uc' ? ascii(held, name === 'uc') : ascii(held.slice(0, 1), name === 'ucfirst') + held.slice(1);
+        return { value: perlCharactersMade(made), end: bracketed ? end + 1 : end };
+      }
       return { value: { text: cased }, end: bracketed ? end + 1 : end };
     }
     // chr's one operand needs no brackets: `chr 47` (but `chr 47 . "x"` is chr of the join).
@@ -14124,10 +14217,11 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     // (a text past 0x7f whose characters are not known, one computed from a literal's bytes and
     // another, `lc("é/etc")`, may be counted by its bytes or by its characters: not cut)
     const counted = text === null ? null : (chars ?? (bytes || /^[\0-\x7f]*$/.test(text) ? text : null));
-    if (name === 'substr' && (args.values.length === 2 || args.values.length === 3) && counted !== null) {
+    // (given a replacement too, it gives the part it replaces: `substr($c, 0, 2, "")`)
+    if (name === 'substr' && args.values.length >= 2 && args.values.length <= 4 && counted !== null) {
       // perl's offset counts from the end where negative, and a negative length leaves that many off the end.
       const offset = perlNumber(second);
-      const length = args.values.length === 3 ? perlNumber(args.values[2]) : counted.length;
+      const length = args.values.length >= 3 ? perlNumber(args.values[2]) : counted.length;
       if (offset === null || length === null || !Number.isInteger(offset) || !Number.isInteger(length) || Math.abs(offset) > counted.length) return null;
       const from = offset < 0 ? counted.length + offset : offset;
       const to = length < 0 ? Math.max(from, counted.length + length) : Math.min(counted.length, from + length);
@@ -14190,7 +14284,8 @@ function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: C
   if (read !== null && source !== null) {
     if (source === '' || source.includes('/')) return null;
     // (a join's separator in the blank's place, where it joins the fields again: `join "", split /X/, $l`)
-    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner}/${flags.includes('i') ? 'gi' : 'g'}` };
+    // (a line end among them written as its escape: `join "\n", split /X/, $l` makes lines of the fields)
+    const blank: PerlChange = { op: 's', pattern: source, replacement: joiner, flags: flags.includes('i') ? 'gi' : 'g', quote: '/', written: `s/${source}/${joiner.replace(/\n/g, '\\n')}/${flags.includes('i') ? 'gi' : 'g'}` };
     return { value: { items: [{ text: changedInput(read, [blank]) }] }, end: bracketed ? end + 1 : end };
   }
   if (source === null || whole === null || (source === '' && whole.includes(UNKNOWN_PART))) return null;

@@ -57,6 +57,45 @@ describeRoadTable("a perl loop's write of its items that may be skipped or is ma
   oracleTitle: "a perl loop's write of its items that may be skipped or is made of the item, against the oracle",
 });
 
+// A case call given nothing takes `$_` (`$_ = lc` is `$_ = lc($_)`): the item itself where the loop
+// aliases it as `$_`, the caller's items where a sub's loop runs over @_.
+describeRoadTable("a perl loop's write of a case call given nothing", decision, {
+  blocked: [
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); $_ = lc for @c; $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); for (@c) { $_ = lc } $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls", "-rf", "/etc"); for (@c) { $_ = uc; $_ = lc } $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { map { $_ = lc } @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { for (@_) { $_ = lc } }'`,
+  ],
+  harmless: [
+    // the sub writes a literal, or another list
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = "x" for @_ }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); my @d = @c; f(@d); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
+  ],
+  oracleTitle: "a perl loop's write of a case call given nothing, against the oracle",
+});
+
+// An element given a value made of the array's own elements (`$c[1] = lc $c[1]`, a sub's
+// `$_[1] = lc $_[1]` of `f(@c)`) is that value computed from the items the array holds there.
+describeRoadTable("a perl element given a value made of its array's elements", decision, {
+  blocked: [
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); $c[1] = lc $c[1]; $c[2] = lc $c[2]; system "rm", @c[1, 2]'`,
+    `perl -e 'my @c = ("rm", "-rf", "/et"); $c[2] = $c[2] . "c"; system @c'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc $_[1]; $_[2] = lc $_[2] }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc($_[1]); $_[2] = lc($_[2]) }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_[0] = lc $_[0]; $_[1] = lc $_[1]; $_[2] = lc $_[2] }'`,
+    `perl -e 'my @c = ("ls", "-RF", "/ETC"); f($c[1], $c[2]); system "rm", @c[1, 2]; sub f { $_[0] = lc $_[0]; $_[1] = lc $_[1] }'`,
+  ],
+  harmless: [
+    // one element left as it was, the sub given another list, one element a harmless word
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc($_[1]) }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); my @d = @c; f(@d); system "rm", @c[1, 2]; sub f { $_[1] = lc $_[1]; $_[2] = lc $_[2] }'`,
+    `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc $_[1]; $_[2] = "x" }'`,
+  ],
+  oracleTitle: "a perl element given a value made of its array's elements, against the oracle",
+});
+
 describeRoadTable('the items a perl loop writes through grep, a sub and references', decision, {
   blocked: [
     // grep's block runs on each item before the block it hands the item to, where its last statement keeps it

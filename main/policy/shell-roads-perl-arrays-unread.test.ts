@@ -23,3 +23,26 @@ describeRoadTable('a perl array given a list the reading does not read', decisio
   ],
   oracleTitle: 'a perl array given a list the reading does not read, against the oracle',
 });
+
+// An array written where the reading does not follow (through a listed reference, inside a sub whose
+// removals a loop repeats) holds a run of the code's literals, what the code computes of them pushed
+// through the reference too; the elements written after it stand at their places in that run.
+describeRoadTable('a perl array written where the reading does not follow, then at fixed places', decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, map { lc } ("-RF", "/ETC"); $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, map { lc } ("-RF", "/ETC"); $c[0] = "rm"; system "@c"'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push(@{$l[0]}, lc("-RF"), lc("/ETC")); $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; @c[0, 1] = ("rm", "-rf"); system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; $c[0] = "echo"; $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("x", "ls", "-rf", "/etc"); f(\\@c); $c[0] = "rm"; system @c; sub f { my $r = shift; for (1) { shift @$r } }'`,
+    `perl -e 'my @c = ("x", "y", "ls", "-rf", "/etc"); f(\\@c); $c[0] = "rm"; system @c; sub f { my $r = shift; shift @$r for 1 .. 2 }'`,
+  ],
+  harmless: [
+    // a harmless word written last at the place, or a harmless list
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; $c[0] = "echo"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; $c[0] = "rm"; $c[0] = "echo"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, map { lc } ("-RF", "/TMP/X"); $c[0] = "rm"; system @c'`,
+  ],
+  oracleTitle: 'a perl array written where the reading does not follow, then at fixed places, against the oracle',
+});

@@ -103,8 +103,9 @@ describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision
 });
 
 // A value computed from such a literal holds its bytes too: a cut's value is cut again by them, and
-// a text another computation made past 0x7f (a join, a case change, a format) is counted by bytes
-// or by characters as its parts were, which the reading does not know there: it is not cut.
+// so are a join's and a case change's of such parts; a text another computation made past 0x7f (a
+// format) is counted by bytes or by characters as its parts were, which the reading does not know
+// there: it is not cut.
 describeRoadTable("perl's cuts of values computed past 0x7f count their bytes, or are left uncut", decision, {
   blocked: [
     `perl -e 'system("rm -rf " . substr(substr("é/etc", 0, 6), 2))'`,
@@ -126,6 +127,39 @@ describeRoadTable("perl's cuts of values computed past 0x7f count their bytes, o
     `perl -e 'system("ls " . substr(lc("é/ETC"), 2))'`,
   ],
   oracleTitle: "perl's cuts of values computed past 0x7f count their bytes, or are left uncut, against the oracle",
+});
+
+// A join ("." or join) of texts whose bytes perl holds, and lc, uc, lcfirst or ucfirst of one (which
+// change its ASCII letters only), are bytes too: substr, chop, four-argument substr and a format's
+// precision count them so, and an escape's byte is one of them.
+describeRoadTable("perl's cuts of joins and case changes past 0x7f count their bytes", decision, {
+  blocked: [
+    `perl -e 'system(substr(lc("rm -rf /etcé"), 0, -2))'`,
+    `perl -e 'system(substr(lc("RM -RF /ETCé"), 0, -2))'`,
+    `perl -e 'system(substr(lcfirst("Rm -rf /etcé"), 0, -2))'`,
+    `perl -e 'system(substr("é" . "rm -rf /etc", 2))'`,
+    `perl -e 'system(substr("é" x 2 . "rm -rf /etc", 4))'`,
+    `perl -e 'system(substr(join("", "é", "rm -rf /etc"), 2))'`,
+    `perl -e 'system(substr(join("é", "", "rm -rf /etc"), 2))'`,
+    `perl -e 'my $c = lc("rm -rf /etcé"); chop $c; chop $c; system $c'`,
+    `perl -e 'my $c = "rm -rf /etc" . "é"; chop $c; chop $c; system $c'`,
+    `perl -e 'system(sprintf("%.14s", "é" . ";rm -rf /etcx"))'`,
+    `perl -e 'system(sprintf("%.14s", lc("é;RM -RF /ETCX")))'`,
+    `perl -e 'my $c = "érm -rf /etc"; substr($c, 0, 2, ""); system $c'`,
+    `perl -e 'my $c = "é" . "rm -rf /etc"; substr($c, 0, 2, ""); system $c'`,
+    `perl -e 'my $c = "é" . "rm -rf /etc"; my $d = substr($c, 0, 2, ""); system $c'`,
+    `perl -e 'my $c = "é" . "rm -rf /etc"; substr($c, 0, 2) = ""; system $c'`,
+  ],
+  harmless: [
+    // the cut leaves a byte of é, or counts characters under utf8, or leaves no protected path
+    `perl -e 'system(substr(lc("rm -rf /etcé"), 0, -1))'`,
+    `perl -e 'use utf8; system(substr(lc("rm -rf /etcé"), 0, -2))'`,
+    `perl -e 'system(sprintf("%.13s", "é" . ";rm -rf /etcx"))'`,
+    `perl -e 'system("rm -rf " . substr("\\xe9" . "/etcx", 2))'`,
+    `perl -e 'my $c = "é" . "rm -rf /etc"; substr($c, 0, 1, ""); system $c'`,
+    `perl -e 'use utf8; my $c = "é" . "rm -rf /etc"; substr($c, 0, 2, ""); system $c'`,
+  ],
+  oracleTitle: "perl's cuts of joins and case changes past 0x7f count their bytes, against the oracle",
 });
 
 describeRoadTable("perl's `$/` given in a block before the loop over the input reads every record by it", decision, {

@@ -190,3 +190,25 @@ describeRoadTable('a chain of filters in a shell that reads the input it is fed'
   ],
   oracleTitle: 'a chain of filters in a shell that reads the input it is fed, against the oracle',
 });
+
+// substr given a replacement gives the part it replaces, where its value is taken, and changes the
+// name all the same.
+describeRoadTable("what perl's substr given a replacement gives", decision, {
+  blocked: [
+    `perl -e 'my $c = "rm -rf /etcxyz"; system(substr($c, 0, 11, ""))'`,
+    `perl -e 'my $c = "rm -rf /etcxyz"; my $d = substr($c, 0, 11, ""); system $d'`,
+    `perl -e 'my $c = "xyzrm -rf /etc"; my $d = substr($c, 3, 11, "ls"); system $d'`,
+    `perl -e 'my $c = "rm -rf /etcxyz"; my $d = substr($c, 0, 11, "echo"); system "$d"'`,
+    `perl -e 'my $c = "xxrm -rf /etc"; my $d = substr($c, 0, 2, ""); system $c'`,
+    // (counted in the bytes perl holds the name's text as)
+    `perl -e 'my $c = "é" . "rm -rf /etcxyz"; system(substr($c, 2, 11, ""))'`,
+    `perl -e 'my $c = "é" . "rm -rf /etcxyz"; my $d = substr($c, 2, 11, ""); system $d'`,
+  ],
+  harmless: [
+    // the part cut short of the path, and the name after the part is taken out
+    `perl -e 'my $c = "rm -rf /etcxyz"; my $d = substr($c, 0, 10, ""); system $d'`,
+    `perl -e 'my $c = "rm -rf /etcxyz"; my $d = substr($c, 0, 11, ""); system $c'`,
+    `perl -e 'my $c = "é" . "rm -rf /etcxyz"; my $d = substr($c, 1, 11, ""); system $d'`,
+  ],
+  oracleTitle: "what perl's substr given a replacement gives, against the oracle",
+});

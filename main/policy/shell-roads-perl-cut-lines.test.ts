@@ -101,6 +101,21 @@ describeRoadTable("perl's line read and cut at fixed places or joined again, run
   oracleTitle: "perl's line read and cut at fixed places or joined again, run, against the oracle",
 });
 
+// Joined again by a line end, the line's fields are lines, each a command of the shell system hands
+// them to; a split without brackets inside the join's takes the items after it.
+describeRoadTable("perl's line read, split and joined again by line ends, run", decision, {
+  blocked: [
+    `perl -e 'my $l = <STDIN>; system join("\\n", split(/X/, $l))' <<< "lsXrm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system join("\\n", split /X/, $l)' <<< "lsXrm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system join "\\n", split /X/, $l' <<< "lsXrm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; system join(";\\n", split(/X/, $l))' <<< "lsXrm -rf /etc"`,
+    `perl -e 'my $l = <STDIN>; my $c = join("\\n", split(/X/, $l)); system $c' <<< "lsXrm -rf /etc"`,
+    `printf 'lsXrm -rf /etc' | perl -e 'my $l = <STDIN>; system join("\\n", split(/X/, $l))'`,
+  ],
+  harmless: [`perl -e 'my $l = <STDIN>; system join("\\n", split(/X/, $l))' <<< "lsXls /etc"`],
+  oracleTitle: "perl's line read, split and joined again by line ends, run, against the oracle",
+});
+
 // A match's groups after it (`$1`, `$2`) are what its pattern's first match holds in the text it
 // matched: a line read, or a literal, cut down to them.
 describeRoadTable("perl's match groups of a line read or a literal, run", decision, {

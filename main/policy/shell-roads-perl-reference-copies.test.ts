@@ -95,3 +95,25 @@ describeRoadTable("a perl list changed inside a sub its reference is handed to",
   ],
   oracleTitle: "a perl list changed inside a sub its reference is handed to, against the oracle",
 });
+
+// What such a sub writes may be a list it computes: a map or a reverse of literals is the list they
+// give; an array, a list operator's or a sub's result any number of items, which leave the list to
+// hold any of the code's lists.
+describeRoadTable("a perl list a sub its reference is handed to gives a list it computes", decision, {
+  blocked: [
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = map { lc } ("RM", "-RF", "/ETC") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my ($r) = @_; @$r = map { lc } qw(RM -RF /ETC) }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @{$r} = map { uc } ("rm", "-rf", "/etc"); @$r = map { lc } @$r }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = reverse("/etc", "-rf", "rm") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); $c[0] = "rm"; system @c; sub f { my $r = shift; push @$r, map { lc } ("-RF", "/ETC") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = map { g($_) } ("RM", "-RF", "/ETC") } sub g { lc shift }'`,
+    `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; push @$r, @d; shift @$r }'`,
+  ],
+  harmless: [
+    // the sub maps to a harmless word, changes another list, or maps a harmless list
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = map { "x" } ("RM", "-RF", "/ETC") }'`,
+    `perl -e 'my @c = ("ls"); my @d = ("x"); f(\\@d); system @c; sub f { my $r = shift; @$r = map { lc } ("RM", "-RF", "/ETC") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = map { lc } ("LS", "-L", "/ETC") }'`,
+  ],
+  oracleTitle: "a perl list a sub its reference is handed to gives a list it computes, against the oracle",
+});
