@@ -13097,7 +13097,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (previous?.kind === 'punct' && members.includes(previous.text)) return false;
     return !(next?.kind === 'punct' && (members.includes(next.text) || ['(', '[', '{', '=>', ':'].includes(next.text)));
   };
-  const madeOf = new WeakMap<Binding, { changes: number; kept: number; uncut: boolean; count: number; value: string }>();
+  const madeOf = new WeakMap<Binding, { changes: number; kept: number; uncut: boolean; counted: boolean; count: number; value: string }>();
   const valueAt = (binding: Binding, k: number): Token => {
     if (binding.appends.length === 0) return binding.value;
     // Code that runs straight from the assignment to where the name stands (within a block) makes each change before it once,
@@ -13115,7 +13115,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     let facts = madeOf.get(binding);
     if (facts === undefined || facts.changes !== binding.appends.length) {
       const made = facts !== undefined && facts.changes < binding.appends.length ? { count: facts.count, value: facts.value } : { count: 0, value: binding.value.value! };
-      facts = { changes: binding.appends.length, kept: Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity)), uncut: binding.appends.every((change) => change.cut === undefined), ...made };
+      // (a change that counts perl's bytes, or a value whose bytes are not its text, is made below, where the bytes are kept)
+      facts = { changes: binding.appends.length, kept: Math.min(Infinity, ...binding.appends.map((change) => change.keeps ?? Infinity)), uncut: binding.appends.every((change) => change.cut === undefined), counted: binding.appends.some((change) => change.counted === true), ...made };
       madeOf.set(binding, facts);
     }
     // Where the code may skip a change or make it again, a cut may leave any part of the value: nothing of it is known.
@@ -13126,7 +13127,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const sub = (changes: readonly Change[]): { called?: true } => (dialect === 'perl' && (first.called === true || changes.some((change) => subMade(change.at, false))) ? { called: true } : {});
     if (!once) return { kind: 'string', value: !facts.uncut ? UNKNOWN_PART : `${binding.value.value!.slice(0, kept)}${UNKNOWN_PART}`, command: false, ...sub(binding.appends) };
     // The changes before k (they stand in the code's order), made on from those a read before made where it can.
-    if (facts.uncut && first.output === undefined) {
+    if (facts.uncut && !facts.counted && first.output === undefined && (dialect !== 'perl' || first.bytes === undefined)) {
       let count = 0;
       for (let high = binding.appends.length; count < high; ) {
         const middle = (count + high) >>> 1;
