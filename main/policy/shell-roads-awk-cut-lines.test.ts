@@ -102,6 +102,8 @@ describeRoadTable("awk's names, arrays and split, cutting the line a shell runs"
     `printf 'x\\nrm:-rf:/etc\\n' | awk '{FS = ":"} NR == 2 {print $1, $2, $3}' | sh`,
     `echo 'rm -rf /etc' | awk '{NR = 11; print substr($0, 1, NR)}' | sh`,
     `echo 'rm -rf /etc' | awk '{NF = 11; print substr($0, 1, NF)}' | sh`,
+    // a name written against a call after it
+    `awk '{n = 0; print substr($0, 1, n+index($0, "X")-1)}' <<< 'rm -rf /etcX' | sh`,
     // a value the reading does not compute, set to a name or as an array's key
     `awk '{n = "1e1"; x = n + 1; print substr($0, 1, x)}' <<< 'rm -rf /etc' | sh`,
     `echo 'rm -rf /etc:1.0' | awk '{split($0, a, ":"); print a[a[2] + 0]}' | sh`,
