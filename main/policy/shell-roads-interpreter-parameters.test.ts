@@ -80,6 +80,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, y: y; os.system(f("rm -rf /etc", "ls",))'`,
     `python3 -c 'import os; f = lambda x: "ls"; assert f("x"); os.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os; f = lambda x: "ls"; y = f("rm -rf /etc"); os.system(y)'`,
+    // two functions read so, one called inside the other's call
+    `python3 -c 'import os; f = lambda x: x; g = lambda x: "ls"; os.system(g(f("rm -rf /etc")))'`,
     // an attribute of the function's name elsewhere, another function not read so beside it
     `python3 -c 'import os; f = lambda x: "ls"; os.f = 1; os.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os\ndef g(x):\n    print(x)\nf = lambda x: "ls"\nos.system(f("rm -rf /etc"))'`,
