@@ -70,6 +70,9 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os\nf = lambda x: "ls"\ndef f(x):\n    print(x)\n    return x\nos.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os\ndef d(g):\n    return lambda x: x\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os; strip = lambda x: "ls"; os.system(str.strip(" rm -rf /etc"))'`,
+    // a call inside a function that is itself called as a statement of its own
+    `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
+    `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
     // a body whose comprehension takes a parameter's name for its own
     `python3 -c 'import os; f = lambda x: [x[1:] for x in ["xrm -rf /etc"]][0]; os.system(f("ls"))'`,
   ],
