@@ -70,6 +70,10 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os\nf = lambda x: "ls"\ndef f(x):\n    print(x)\n    return x\nos.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os\ndef d(g):\n    return lambda x: x\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os; strip = lambda x: "ls"; os.system(str.strip(" rm -rf /etc"))'`,
+    // a list or tuple written out after a star, its items the arguments
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"]))'`,
+    `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f(*["ls", "xrm -rf /etc"]))'`,
+    `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f("ls", *("xrm -rf /etc",)))'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
@@ -83,6 +87,11 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, y: y; os.system(f("rm -rf /etc", "ls",))'`,
     `python3 -c 'import os; f = lambda x: "ls"; assert f("x"); os.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os; f = lambda x: "ls"; y = f("rm -rf /etc"); os.system(y)'`,
+    // a starred list's items, none, and a star before more than a list (python spreads a text's characters)
+    `python3 -c 'import os; f = lambda x, y: y; os.system(f(*["rm -rf /etc", "ls"]))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xls /etc"]))'`,
+    `python3 -c 'import os; f = lambda: "ls"; os.system(f(*[]))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"][0]))'`,
     // two functions read so, one called inside the other's call
     `python3 -c 'import os; f = lambda x: x; g = lambda x: "ls"; os.system(g(f("rm -rf /etc")))'`,
     // an attribute of the function's name elsewhere, another function not read so beside it
