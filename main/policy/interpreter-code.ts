@@ -16167,10 +16167,11 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   };
   // The code between the definitions, its calls read so; then each definition: as written where a
   // call of it is not (its parameters are read as such calls give them), else as the name given
-  // nothing: its body is read nowhere but at its calls.
+  // nothing: its body is read nowhere but at its calls. One written out has the calls in its body read
+  // so too (`f = lambda c: os.system(g(c))`, called as a statement of its own).
   const kept = spans.filter((span) => defined.get(span.name) === span);
   const between = [...kept.map((span, n) => inlined(list.slice(n === 0 ? 0 : kept[n - 1]!.to, span.from), 0)), inlined(list.slice(kept.length === 0 ? 0 : kept[kept.length - 1]!.to), 0)];
-  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
+  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? inlined(list.slice(span.from, span.to), 0) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 
 /**

@@ -77,6 +77,11 @@ describeRoadTable("python's functions giving back one expression, read at their 
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
+    // ... a function read at its calls, called in the body of one written out, given that one's parameter
+    `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xrm -rf /etc")'`,
+    `python3 -c 'import os\ng = lambda x: x[1:]\ndef f(c):\n    return os.system(g(c))\nf("xrm -rf /etc")'`,
+    // ... and one whose body reads a name of the code that the caller's parameter shares
+    `python3 -c 'import os; c = "xrm -rf /etc"[1:]; g = lambda: c; f = lambda c: os.system(g()); f("ls")'`,
     // a body whose comprehension takes a parameter's name for its own
     `python3 -c 'import os; f = lambda x: [x[1:] for x in ["xrm -rf /etc"]][0]; os.system(f("ls"))'`,
   ],
@@ -92,6 +97,9 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xls /etc"]))'`,
     `python3 -c 'import os; f = lambda: "ls"; os.system(f(*[]))'`,
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"][0]))'`,
+    // a function read at its calls, called in the body of one written out
+    `python3 -c 'import os; g = lambda x: "ls"; f = lambda c: os.system(g(c)); f("rm -rf /etc")'`,
+    `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xls")'`,
     // two functions read so, one called inside the other's call
     `python3 -c 'import os; f = lambda x: x; g = lambda x: "ls"; os.system(g(f("rm -rf /etc")))'`,
     // an attribute of the function's name elsewhere, another function not read so beside it
