@@ -16634,6 +16634,11 @@ function pythonReturnsInlined(list: Token[]): Token[] {
     for (let k = open, depth = 0; k < list.length; k += 1) if ((depth += bracketStep(list[k]!)) === 0) return k;
     return -1;
   };
+  // ... and in an argument's tokens.
+  const closeOfItem = (item: readonly Token[], open: number): number => {
+    for (let k = open, depth = 0; k < item.length; k += 1) if ((depth += bracketStep(item[k]!)) === 0) return k;
+    return -1;
+  };
   // A parameter list from `from` to `to`: plain names only.
   const parameters = (slice: readonly Token[]): string[] | null => {
     const items = topItems(slice).filter((item, n, all) => item.length > 0 || n < all.length - 1);
@@ -16704,7 +16709,10 @@ function pythonReturnsInlined(list: Token[]): Token[] {
       }
       let close = k + 1;
       for (let level = 0; close < slice.length; close += 1) if ((level += bracketStep(slice[close]!)) === 0) break;
-      const args = topItems(slice.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+      // (a list or tuple written out after a star gives its items in its place: `f(*["a", "b"])`)
+      const args = topItems(slice.slice(k + 2, close))
+        .filter((item, n, all) => item.length > 0 || n < all.length - 1)
+        .flatMap((item) => (isPunct(item[0], '*') && closeOfItem(item, 1) === item.length - 1 && (isPunct(item[1], '[') || isPunct(item[1], '(')) ? topItems(item.slice(2, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1) : [item]));
       const plain = close < slice.length && args.length === definition.names.length && args.every((item) => !isPunct(item[0], '*') && !isPunct(item[0], '**') && !item.some((part, n) => isPunct(part, '=') && n === 1));
       // (a call that is a statement of its own gives its value to nothing: what its body does is read where the function is)
       const alone = (k === 0 || isStatementEnd(slice[k - 1])) && isStatementEnd(slice[close + 1]);
@@ -16723,10 +16731,11 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   };
   // The code between the definitions, its calls read so; then each definition: as written where a
   // call of it is not (its parameters are read as such calls give them), else as the name given
-  // nothing: its body is read nowhere but at its calls.
+  // nothing: its body is read nowhere but at its calls. One written out has the calls in its body read
+  // so too (`f = lambda c: os.system(g(c))`, called as a statement of its own).
   const kept = spans.filter((span) => defined.get(span.name) === span);
   const between = [...kept.map((span, n) => inlined(list.slice(n === 0 ? 0 : kept[n - 1]!.to, span.from), 0)), inlined(list.slice(kept.length === 0 ? 0 : kept[kept.length - 1]!.to), 0)];
-  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? list.slice(span.from, span.to) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
+  return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? inlined(list.slice(span.from, span.to), 0) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 
 /**

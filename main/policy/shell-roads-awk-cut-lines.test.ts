@@ -56,3 +56,75 @@ describeRoadTable("awk's lines cut at places it computes, run by awk", decision,
   ],
   oracleTitle: "awk's lines cut at places it computes, run by awk, against the oracle",
 });
+
+// A text's number is what awk reads at its start (blanks skipped, a sign, whole digits); one the awks
+// read apart or past whole numbers (a fraction, an exponent, hex, a long run of digits) is not followed,
+// and the line is read by what it holds. Either way the cut a shell runs is the one awk makes.
+describeRoadTable("awk's numbers read from text, cutting the line a shell runs", decision, {
+  blocked: [
+    // blanks before the digits, and after them
+    `awk '{n = "  11"; print substr($0, 1, n)}' <<< 'rm -rf /etcX' | sh`,
+    `awk '{n = "11 1"; print substr($0, 1, n)}' <<< 'rm -rf /etcX' | sh`,
+    `printf 'rm -rf /etcX:\\v11\\n' | awk -F: '{print substr($1, 1, $2)}' | sh`,
+    // text after the whole digits that is no fraction, exponent or hex; none at all before them
+    `awk '{n = "11.x.5e5z0x1"; print substr($0, 1, n)}' <<< 'rm -rf /etcX' | sh`,
+    `awk '{n = "x.inf"; print substr($0, 1, 11 + n)}' <<< 'rm -rf /etcX' | sh`,
+    `awk '{n = "000000000000011"; print substr($0, 1, n)}' <<< 'rm -rf /etcX' | sh`,
+    // a fraction, an exponent, hex, signed or not
+    `awk '{n = ".1e1"; print substr($0, 1, 10 + n)}' <<< 'rm -rf /etc' | sh`,
+    `awk '{n = "-.1e1"; print substr($0, 1, 10 - n)}' <<< 'rm -rf /etc' | sh`,
+    `awk '{n = "1e+1"; print substr($0, 1, n + 1)}' <<< 'rm -rf /etc' | sh`,
+    `awk '{n = "11e0"; print substr($0, 1, n)}' <<< 'rm -rf /etc' | sh`,
+    `awk '{n = "0x10"; print substr($0, 1, n - 5)}' <<< 'rm -rf /etc' | sh`,
+    `awk '{n = "-0x10"; print substr($0, n + 17)}' <<< 'rm -rf /etc' | sh`,
+    // a signed term in a sum, a sum of nothing, a place before the first, length less a call
+    `echo 'rm -rf /etcX' | awk '{print substr($0, 1, 12 + -1)}' | sh`,
+    `awk '{n = 12 - 1 - 11; print substr($0, 1, 11 + n)}' <<< 'rm -rf /etcX' | sh`,
+    `awk '{print substr(substr($0, 0), 1, 11)}' <<< 'rm -rf /etcX' | sh`,
+    `echo 'rm -rf /etcX' | awk '{print substr($0, 1, length-index($0, "X")+11)}' | sh`,
+  ],
+  harmless: [
+    `awk '{n = "x11"; print substr($0, 1, n)}' <<< 'rm -rf /etcX' | sh`,
+    // calls of a wrong count (awk refuses them), in a sum and as a place
+    `echo ls | awk '{print index($0) - 1}' | sh`,
+    `echo ls | awk '{print 1 - index($0)}' | sh`,
+    `echo ls | awk '{print -index($0)}' | sh`,
+    `echo ls | awk '{print substr($0, index($0), 1)}' | sh`,
+    `echo ls | awk '{print $(NF-3) + 1}' | sh`,
+  ],
+  oracleTitle: "awk's numbers read from text, against the oracle",
+});
+
+// awk's own variables set by the program (FS, NR, NF) change what it reads next, so the reading does
+// not follow them; the names and arrays it follows keep what awk keeps, and split cuts at what awk cuts.
+describeRoadTable("awk's names, arrays and split, cutting the line a shell runs", decision, {
+  blocked: [
+    `printf 'x\\nrm:-rf:/etc\\n' | awk '{FS = ":"} NR == 2 {print $1, $2, $3}' | sh`,
+    `echo 'rm -rf /etc' | awk '{NR = 11; print substr($0, 1, NR)}' | sh`,
+    `echo 'rm -rf /etc' | awk '{NF = 11; print substr($0, 1, NF)}' | sh`,
+    // a name written against a call after it
+    `awk '{n = 0; print substr($0, 1, n+index($0, "X")-1)}' <<< 'rm -rf /etcX' | sh`,
+    // a value the reading does not compute, set to a name or as an array's key
+    `awk '{n = "1e1"; x = n + 1; print substr($0, 1, x)}' <<< 'rm -rf /etc' | sh`,
+    `echo 'rm -rf /etc:1.0' | awk '{split($0, a, ":"); print a[a[2] + 0]}' | sh`,
+    // split of nothing counts none; an item cut again
+    `awk '{n = split("", a, ":"); print substr($0, 1, 11 + n)}' <<< 'rm -rf /etcX' | sh`,
+    `echo 'lserrm -rf /etcX' | awk '{split($0, a, "er"); print substr(a[2], 1, 11)}' | sh`,
+    `printf 'X\\trm -rf /etcX\\n' | awk '{split($0, a, "\\t"); print substr(a[2], 1, 11)}' | sh`,
+    // a separator given by a name, with a string or a pattern further on
+    `echo 'rm -rf /etc:X' | awk -F: '{split($0, a, FS ); print a[1]} /x/' | sh`,
+    `echo 'rm -rf /etc:X' | awk -F: '{split($0, a, FS ); print a[1]; n = "x"}' | sh`,
+  ],
+  harmless: [
+    // what awk refuses: an unset array's item, a call of a wrong count, a split into no array
+    `echo ls | awk '{print a[1] $0}' | sh`,
+    `echo ls | awk '{print a[index($0)]}' | sh`,
+    `echo ls | awk '{x = index($0); print x}' | sh`,
+    `echo ls | awk '{split(index($0), a, ":"); print a[1]}' | sh`,
+    `echo ls | awk '{split($(NF-3), a); print a[1]}' | sh`,
+    `echo ls | awk '{split($0, a, s); print a[1]}' | sh`,
+    `echo ls | awk '{n = split($0, 1); print n}' | sh`,
+    `echo ls | awk '{n = split($0, print $0}' | sh`,
+  ],
+  oracleTitle: "awk's names, arrays and split, against the oracle",
+});

@@ -45,6 +45,24 @@ describeRoadTable("awk's escapes, separators and replacements, run", decision, {
   oracleTitle: "awk's escapes, separators and replacements, against the oracle",
 });
 
+// A brace in a pattern is a count to gawk and the sign itself to mawk: what either makes of the lines is read.
+describeRoadTable("awk's patterns with a brace, as each of its builds reads them, run", decision, {
+  blocked: [
+    `echo 'rm -rf /etcX{2}ls' | awk '{sub(/X{2}ls/, ""); print}' | sh`,
+    `echo 'rm -rf /etcX{2}ls' | awk '{gsub("X{2}ls", ""); print}' | sh`,
+    `echo 'rm -rf /etcX{2}ls' | awk '{split($0, a, "X{2}"); print a[1]}' | sh`,
+    `echo 'rm -rf /etcX{2}ls' | awk -F 'X{2}' '{print $1}' | sh`,
+  ],
+  // (gawk, which this machine lacks)
+  blockedUnseen: [
+    `echo 'rm -rf /etcXXls' | gawk '{sub(/X{2}ls/, ""); print}' | sh`,
+    `echo 'rm -rf /etcXXls' | gawk '{split($0, a, "X{2}"); print a[1]}' | sh`,
+    `echo 'rm -rf /etcXXls' | gawk -F 'X{2}' '{print $1}' | sh`,
+  ],
+  harmless: [`echo 'rm -rf /etcX{3}ls' | awk '{sub(/X{2}ls/, ""); print}' | sh`],
+  oracleTitle: "awk's patterns with a brace, against the oracle",
+});
+
 // node's code splitting its input at a letter a regular expression escape would make a class of (`\d`), printed apart by blanks.
 describeRoadTable("node's input split at a letter and printed apart, run", decision, {
   blocked: [

@@ -58,8 +58,59 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import subprocess; d = "xrm -rf /etc"[1:]; f = lambda: d; subprocess.check_output(f(), shell=True)'`,
     `python3 -c 'import os\ndef f(x):\n    return x[1:] + "tc"\nos.system(f("xrm -rf /e"))'`,
     `python3 -c 'import os\nd = "xrm -rf /etc"[1:]\ndef f():\n    return d\nos.system(f())'`,
+    // an argument of several tokens kept whole, a parameter read before its method, arguments by keyword
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f("xr" + "m -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: x.lower(); os.system(f("RM -RF /ETC"))'`,
+    `python3 -c 'import os\nf = lambda x, y: y\nos.system(f(y="rm -rf /etc", x="ls"))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(x="xrm -rf /etc"))'`,
+    // a name given another value, a function defined again (by a def that gives back no one expression
+    // too) or through a decorator, a method of the function's name: none of them is the function
+    `python3 -c 'import os; f = lambda x: "ls"; f = str; os.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os; g = lambda x: x; f = lambda x: "ls"; f = lambda x: x; os.system(f(g("rm -rf /etc")))'`,
+    `python3 -c 'import os\nf = lambda x: "ls"\ndef f(x):\n    print(x)\n    return x\nos.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os\ndef d(g):\n    return lambda x: x\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os; strip = lambda x: "ls"; os.system(str.strip(" rm -rf /etc"))'`,
+    // a list or tuple written out after a star, its items the arguments
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"]))'`,
+    `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f(*["ls", "xrm -rf /etc"]))'`,
+    `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f("ls", *("xrm -rf /etc",)))'`,
+    // a call inside a function that is itself called as a statement of its own
+    `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
+    `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
+    // ... a function read at its calls, called in the body of one written out, given that one's parameter
+    `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xrm -rf /etc")'`,
+    `python3 -c 'import os\ng = lambda x: x[1:]\ndef f(c):\n    return os.system(g(c))\nf("xrm -rf /etc")'`,
+    // ... and one whose body reads a name of the code that the caller's parameter shares
+    `python3 -c 'import os; c = "xrm -rf /etc"[1:]; g = lambda: c; f = lambda c: os.system(g()); f("ls")'`,
+    // a body whose comprehension takes a parameter's name for its own
+    `python3 -c 'import os; f = lambda x: [x[1:] for x in ["xrm -rf /etc"]][0]; os.system(f("ls"))'`,
   ],
   harmless: [
+    // a longer name, a comma after the last parameter or argument, a call in an assert or given to a name
+    `python3 -c 'import os; fn = lambda arg: "ls"; os.system(fn("rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x,: "ls"; os.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x, y: y; os.system(f("rm -rf /etc", "ls",))'`,
+    `python3 -c 'import os; f = lambda x: "ls"; assert f("x"); os.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: "ls"; y = f("rm -rf /etc"); os.system(y)'`,
+    // a starred list's items, none, and a star before more than a list (python spreads a text's characters)
+    `python3 -c 'import os; f = lambda x, y: y; os.system(f(*["rm -rf /etc", "ls"]))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xls /etc"]))'`,
+    `python3 -c 'import os; f = lambda: "ls"; os.system(f(*[]))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"][0]))'`,
+    // a function read at its calls, called in the body of one written out
+    `python3 -c 'import os; g = lambda x: "ls"; f = lambda c: os.system(g(c)); f("rm -rf /etc")'`,
+    `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xls")'`,
+    // two functions read so, one called inside the other's call
+    `python3 -c 'import os; f = lambda x: x; g = lambda x: "ls"; os.system(g(f("rm -rf /etc")))'`,
+    // an attribute of the function's name elsewhere, another function not read so beside it
+    `python3 -c 'import os; f = lambda x: "ls"; os.f = 1; os.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os\ndef g(x):\n    print(x)\nf = lambda x: "ls"\nos.system(f("rm -rf /etc"))'`,
+    // what python refuses: a call short of an argument, code cut off in a def or a call
+    `python3 -c 'import os; f = lambda x, y: y; os.system(f("ls"))'`,
+    `python3 -c 'x = lambda: 1\ndef'`,
+    `python3 -c 'x = lambda: 1\ndef f(x'`,
+    `python3 -c 'x = lambda: 1\ndef f(x):'`,
+    `python3 -c 'f = lambda x: x\nprint(f(1'`,
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f("xls /etc"))'`,
     `python3 -c 'import os; f = lambda x: "ls"; os.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os; f = lambda x, y: y; os.system(f("rm -rf /etc", "ls"))'`,

@@ -3601,9 +3601,18 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
     if (value === ' ' || value === '') return [];
     if (value.length === 1) return [new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')];
-    const regex = posixRegex(value, true, '', true);
-    return regex === null ? [] : [new RegExp(regex.source, `${regex.flags.replace('g', '')}g`)];
+    return awkBuildsRegexes(value).map((regex) => new RegExp(regex.source, `${regex.flags.replace('g', '')}g`));
   });
+}
+
+/**
+ * A pattern of an awk program as the awks read it: one regular expression where they agree; where
+ * they part at a brace (gawk a count, mawk the sign itself), each build's, since either may run it.
+ */
+function awkBuildsRegexes(pattern: string): RegExp[] {
+  const agreed = posixRegex(pattern, true, '', true);
+  if (agreed !== null || !/[{}]/.test(pattern)) return agreed === null ? [] : [agreed];
+  return [posixRegex(pattern, true, ''), posixRegex(pattern.replace(/[{}]/g, '\\$&'), true, '', true)].filter((regex) => regex !== null);
 }
 
 /** An awk string literal's body as the text it writes: `\\`, `\"`, `\/`, `\n` and `\t` made; another escape kept for the regular expression or the replacement it is. */
@@ -3627,11 +3636,11 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
       if (changes.length >= MAX_SEPARATORS) return changes;
       const source = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
       if (source === undefined) continue;
-      const regex = posixRegex(source, true, '', true);
-      if (regex === null) continue;
-      const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
-      const put = awkUnescaped(match[5]!);
-      changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
+      for (const regex of awkBuildsRegexes(source)) {
+        const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
+        const put = awkUnescaped(match[5]!);
+        changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
+      }
     }
     // ... and printf and sprintf given a format that is no literal (a field, the line, a name:
     // `printf $1, " ", " "`) fill the conversions of what it holds with their literal arguments in turn.
