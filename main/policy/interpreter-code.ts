@@ -12970,6 +12970,12 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
   const values = new Map<string, Array<{ start: number; binding: Binding | null }>>();
   const sitesOf = new Map<string, ReadonlySet<number>>();
+  // The name whose values are being read, and the names each one's values read (`$r .= $w . " "` reads $w).
+  let reader: string | undefined;
+  const reads = new Map<string, Set<string>>();
+  const noteRead = (token: Token): void => {
+    if (reader !== undefined && token.kind === 'word' && token.text !== reader && sites.has(token.text)) reads.get(reader)!.add(token.text);
+  };
   // (held in the code's order: the last one before k found by halves, a scan at each place grew with the square of a name's values)
   const before = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number): Binding | null => {
     let [low, high] = [0, held.length];
@@ -13046,6 +13052,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
+    noteRead(token);
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
@@ -13108,6 +13115,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
+    noteRead(token);
     // python's re.sub and re.subn given the names' values (`c = re.sub("X.", "", c)`): what they compute of them.
     // (... and a pattern's own: `re.compile("X.").sub("", c)`)
     const compiled = dialect === 'python' && isWord(list[k + 2], 'compile') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
@@ -13303,8 +13311,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')) || (givesItem(j) && sites.get(name)!.includes(j)))) return { kind: 'words', values: computed.values };
     return null;
   };
-  for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
-    if (unknown.has(name) || !isPunct(list[at[0]! + 1], '=')) continue;
+  const settle = (name: string, at: readonly number[]): void => {
     const held: Array<{ start: number; binding: Binding | null }> = [];
     values.set(name, held);
     sitesOf.set(name, new Set(at));
@@ -13332,6 +13339,24 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       values.delete(name);
       sitesOf.delete(name);
     }
+  };
+  // (each name in the order of its first assignment)
+  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && isPunct(list[at[0]! + 1], '=')).sort((a, b) => a[1][0]! - b[1][0]!);
+  for (const [name, at] of assignedNames) {
+    reader = name;
+    reads.set(name, new Set());
+    settle(name, at);
+  }
+  reader = undefined;
+  // A name whose values read another's not read yet (`$r = ""; $w = "rm -rf /etc"; $r .= $w . " "`, where $r
+  // is given first) read it as unknown: the names are read again, each after the names it reads.
+  const rank = new Map(assignedNames.map(([name], n) => [name, n]));
+  if (assignedNames.some(([name], n) => [...reads.get(name)!].some((other) => (rank.get(other) ?? -1) > n && values.has(other)))) {
+    values.clear();
+    sitesOf.clear();
+    made.clear();
+    const byName = new Map(assignedNames);
+    for (const name of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(name, byName.get(name)!);
   }
   if (values.size === 0) return [list];
   // A name read straight after the assignment that gave it its value last (past that statement,
@@ -13378,6 +13403,54 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
+}
+
+/**
+ * The names in an order where each comes after the names it reads, in the order given otherwise;
+ * names that read each other keep the order given among themselves (the first reads the others as
+ * unknown, as it would alone). Tarjan's components, walked without recursion: a chain of thousands
+ * of names, each reading the next, would overflow the stack.
+ */
+function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  const rank = new Map(names.map((name, n) => [name, n]));
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const stacked = new Set<string>();
+  const out: string[] = [];
+  const frames: Array<{ name: string; next: string[]; at: number }> = [];
+  const open = (name: string): void => {
+    index.set(name, index.size);
+    low.set(name, index.get(name)!);
+    stack.push(name);
+    stacked.add(name);
+    frames.push({ name, next: [...(reads.get(name) ?? [])].filter((other) => rank.has(other)).sort((a, b) => rank.get(a)! - rank.get(b)!), at: 0 });
+  };
+  for (const root of names) {
+    if (index.has(root)) continue;
+    open(root);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1]!;
+      if (frame.at < frame.next.length) {
+        const other = frame.next[frame.at++]!;
+        if (!index.has(other)) open(other);
+        else if (stacked.has(other)) low.set(frame.name, Math.min(low.get(frame.name)!, index.get(other)!));
+        continue;
+      }
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent !== undefined) low.set(parent.name, Math.min(low.get(parent.name)!, low.get(frame.name)!));
+      if (low.get(frame.name) !== index.get(frame.name)) continue;
+      const component: string[] = [];
+      for (let member = ''; member !== frame.name; ) {
+        member = stack.pop()!;
+        stacked.delete(member);
+        component.push(member);
+      }
+      out.push(...component.sort((a, b) => rank.get(a)! - rank.get(b)!));
+    }
+  }
+  return out;
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
