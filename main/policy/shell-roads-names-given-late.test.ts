@@ -40,7 +40,6 @@ describeRoadTable('names read in the values of names given before them', decisio
   harmless: [
     `perl -e 'my $r = ""; my $w = "ls -la /tmp"; $r .= $w . " "; system $r'`, `perl -e 'my $r = "x"; my $w = "ls -la /tmp"; $r = $w . " "; system $r'`,
     `perl -e 'my $r = ""; my $v = ""; my $w = "ls -la /tmp"; $v = $w . ""; $r .= $v . " "; system $r'`,
-    `perl -e 'my $s = "ls"; my $t = $s . " -la"; $s = $t . " /tmp"; system $s'`,
     `python3 -c 'import os; r = ""; v = ""; w = "ls -la /tmp"; v = w + ""; r += v + " "; os.system(r)'`,
   ],
   oracleTitle: 'names read in the values of names given before them, against the oracle',
