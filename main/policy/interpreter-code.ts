@@ -3348,7 +3348,9 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
-function addedItems(items: readonly Token[][]): Token[][] | null {
+function addedItems(given: readonly Token[][]): Token[][] | null {
+  // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
+  const items = given.flatMap((item) => (item.length === 1 && item[0]!.kind === 'words' ? item[0].values.map((value) => [stringToken(value)]) : [item]));
   const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
   if (items.every(lone)) return items.map((item) => [...item]);
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
@@ -4032,12 +4034,51 @@ function perlArrays(list: Token[]): Token[][] {
     const indices = topItems(list.slice(k + 2, closing(k + 1)));
     return indices.some((item) => item.some((part) => isPunct(part, '..'))) ? items.slice(Math.min(pick, items.length - 1), pick + MAX_PICKED_ITEMS) : indices.map((_, n) => items[(pick + n) % items.length]!);
   };
+  // The number perl reads of the array at k where it counts it: its last index (`$#c`), its count given to
+  // scalar or read by an operator that takes a number (`scalar(@c)`, `@c - 1`, `$i < @c`, `0 .. @c`), as a
+  // loop's bound is written; null elsewhere, or where an item may be more than one (`f()`, `@d`).
+  const countAt = (k: number, chosen: ReadonlyMap<string, number>): { value: number; last: number } | null => {
+    const token = list[k]!;
+    if (token.kind !== 'word') return null;
+    const count = (array: string, at: number): number | null => {
+      const held = itemsAt(array, at, chosen);
+      return held !== null && held.every((item) => item.length === 1 && (item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text)))) ? held.length : null;
+    };
+    const numeric = (operator: Token | undefined): boolean => operator?.kind === 'punct' && /^(?:[-+*/%<>]|\*\*|<=|>=|==|!=|<=>|\.\.)$/.test(operator.text);
+    if (/^\$#\w+$/.test(token.text)) {
+      // (`$#c = 1`, `$#c--` change the array: no read)
+      const next = list[k + 1];
+      if ((next?.kind === 'punct' && (GIVES.test(next.text) || next.text === '++' || next.text === '--')) || isPunct(list[k - 1], '++') || isPunct(list[k - 1], '--') || isPunct(list[k - 1], '\\')) return null;
+      const held = count(`@${token.text.slice(2)}`, k);
+      return held === null ? null : { value: held - 1, last: k };
+    }
+    if (isWord(token, 'scalar')) {
+      const bracketed = isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')');
+      const array = list[bracketed ? k + 2 : k + 1];
+      if (array?.kind !== 'word' || !/^@\w+$/.test(array.text) || (!bracketed && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{')))) return null;
+      const held = count(array.text, bracketed ? k + 2 : k + 1);
+      return held === null ? null : { value: held, last: bracketed ? k + 3 : k + 1 };
+    }
+    if (!/^@\w+$/.test(token.text) || sites.has(k)) return null;
+    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary)
+    const before = list[k - 1];
+    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || at?.kind === 'word' || isPunct(at, ')') || isPunct(at, ']');
+    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
+    const held = counted ? count(token.text, k) : null;
+    return held === null ? null : { value: held, last: k };
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       readingStep();
       const token = list[k]!;
+      const counted = countAt(k, chosen);
+      if (counted !== null) {
+        out.push({ kind: 'number', text: String(counted.value) });
+        k = counted.last;
+        continue;
+      }
       const values = valuesAt(k, chosen);
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
       // Where a change left the array unread, the pool's items picked from `pick` on: an element at a
@@ -5866,9 +5907,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }));
   const unrolled = perlUnrolledLoops(list, loops, owner);
-  // (an item written in may be a literal list's index, `(qw(…))[0]`: the reading of literal slices,
-  // which came before the loops', reads the loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : [perlContainers(unrolled)])];
+  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
+  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
+  // loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
 }
 
 /**
