@@ -2818,6 +2818,13 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
     }
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
+    const pair = dialect === 'python' ? pythonPairUnpacked(statement) : null;
+    if (pair !== null) {
+      for (const item of pair) out.push(...item, SEMICOLON);
+      if (end < list.length) out.push(list[end]!);
+      k = end;
+      continue;
+    }
     const assignments = severalAssigned(statement, dialect);
     const each = eachDeclarator(statement, dialect) ?? assignments?.assigned.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
     if (each === undefined) {
@@ -2885,6 +2892,29 @@ function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
 const EQUALS: Token = { kind: 'punct', text: '=' };
 const SEMICOLON: Token = { kind: 'punct', text: ';' };
 const COMMA: Token = { kind: 'punct', text: ',' };
+
+/**
+ * python's pair of re.subn (a pattern's too) unpacked into two names (`c, n = re.subn(…)`, `(c, n) = …`):
+ * each name given its item (`c = re.subn(…)[0]`), which the reading computes as it does an index of the
+ * call, of the names' values too; null for any other statement. (The call gives the same pair each time.)
+ */
+function pythonPairUnpacked(statement: readonly Token[]): Token[][] | null {
+  const equals = statement.findIndex((token) => isPunct(token, '='));
+  if (equals < 1) return null;
+  const left = statement.slice(0, equals);
+  const names = topItems(left.length > 2 && (isPunct(left[0], '(') || isPunct(left[0], '[')) && wrapped(left) ? left.slice(1, -1) : left);
+  if (names.length !== 2 || !names.every((item) => item.length === 1 && item[0]!.kind === 'word')) return null;
+  const right = statement.slice(equals + 1);
+  if (!isWord(right[0], 're') || !isPunct(right[1], '.')) return null;
+  const compiled = isWord(right[2], 'compile') && isPunct(right[3], '(') ? closeOf(right, 3) : -1;
+  const method = compiled >= 0 ? (isPunct(right[compiled + 1], '.') ? compiled + 2 : -1) : 2;
+  if (method < 0 || !isWord(right[method], 'subn') || !isPunct(right[method + 1], '(') || closeOf(right, method + 1) !== right.length - 1) return null;
+  // (the count given first, the text last: the call reads the names as they were, `c, n = re.subn(…, c)`;
+  // a call that names the count's name is left as it is)
+  const count = (names[1]![0] as { text: string }).text;
+  if (right.some((token) => isWord(token, count))) return null;
+  return names.map(([name], n) => [name!, EQUALS, ...right, punct('['), { kind: 'number', text: String(n) } as Token, punct(']')]).reverse();
+}
 
 /** node's and perl's `a = "x", b = f()` (a declaration's too): each assignment; null when the statement is no such list. */
 function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
@@ -13165,11 +13195,13 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'python' && isWord(token, 're') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '.') && (isWord(list[method], 'sub') || isWord(list[method], 'subn')) && isPunct(list[method + 1], '(')) {
       const close = closing(method + 1);
       if (close >= list.length || !list.slice(k + 4, close).some((inner) => inner.kind === 'word' && values.has(inner.text))) return null;
-      // (a fresh first token: the values of slices are kept by their first token and length)
+      // (a fresh first token: the values of slices are kept by their first token and length; subn's
+      // pair indexed at a whole number, `re.subn(…, c)[0]`, is its item)
+      const last = isPunct(list[close + 1], '[') && list[close + 2]?.kind === 'number' && isPunct(list[close + 3], ']') ? close + 3 : close;
       const call: Token[] = [{ ...token }, ...list.slice(k + 1, k + 4)];
-      for (let j = k + 4; j <= close; j += 1) call.push(resolved(j));
+      for (let j = k + 4; j <= last; j += 1) call.push(resolved(j));
       const made = wholeValue(call, dialect);
-      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last: close } : null;
+      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last } : null;
     }
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
