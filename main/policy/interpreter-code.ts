@@ -2865,6 +2865,13 @@ function unpacked(list: Token[], dialect: Dialect): Token[] {
     }
     const end = statementEnd(list, k + declared.length);
     const statement = list.slice(k + declared.length, end);
+    const pair = dialect === 'python' ? pythonPairUnpacked(statement) : null;
+    if (pair !== null) {
+      for (const item of pair) out.push(...item, SEMICOLON);
+      if (end < list.length) out.push(list[end]!);
+      k = end;
+      continue;
+    }
     const assignments = severalAssigned(statement, dialect);
     const each = eachDeclarator(statement, dialect) ?? assignments?.assigned.map(([name, value]) => [name, EQUALS, value ?? UNKNOWN_VALUE]);
     if (each === undefined) {
@@ -2932,6 +2939,29 @@ function patternTargets(list: readonly Token[], dialect: Dialect): Set<number> {
 const EQUALS: Token = { kind: 'punct', text: '=' };
 const SEMICOLON: Token = { kind: 'punct', text: ';' };
 const COMMA: Token = { kind: 'punct', text: ',' };
+
+/**
+ * python's pair of re.subn (a pattern's too) unpacked into two names (`c, n = re.subn(…)`, `(c, n) = …`):
+ * each name given its item (`c = re.subn(…)[0]`), which the reading computes as it does an index of the
+ * call, of the names' values too; null for any other statement. (The call gives the same pair each time.)
+ */
+function pythonPairUnpacked(statement: readonly Token[]): Token[][] | null {
+  const equals = statement.findIndex((token) => isPunct(token, '='));
+  if (equals < 1) return null;
+  const left = statement.slice(0, equals);
+  const names = topItems(left.length > 2 && (isPunct(left[0], '(') || isPunct(left[0], '[')) && wrapped(left) ? left.slice(1, -1) : left);
+  if (names.length !== 2 || !names.every((item) => item.length === 1 && item[0]!.kind === 'word')) return null;
+  const right = statement.slice(equals + 1);
+  if (!isWord(right[0], 're') || !isPunct(right[1], '.')) return null;
+  const compiled = isWord(right[2], 'compile') && isPunct(right[3], '(') ? closeOf(right, 3) : -1;
+  const method = compiled >= 0 ? (isPunct(right[compiled + 1], '.') ? compiled + 2 : -1) : 2;
+  if (method < 0 || !isWord(right[method], 'subn') || !isPunct(right[method + 1], '(') || closeOf(right, method + 1) !== right.length - 1) return null;
+  // (the count given first, the text last: the call reads the names as they were, `c, n = re.subn(…, c)`;
+  // a call that names the count's name is left as it is)
+  const count = (names[1]![0] as { text: string }).text;
+  if (right.some((token) => isWord(token, count))) return null;
+  return names.map(([name], n) => [name!, EQUALS, ...right, punct('['), { kind: 'number', text: String(n) } as Token, punct(']')]).reverse();
+}
 
 /** node's and perl's `a = "x", b = f()` (a declaration's too): each assignment; null when the statement is no such list. */
 function eachDeclarator(statement: readonly Token[], dialect: Dialect): Token[][] | null {
@@ -3395,7 +3425,9 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
 
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
-function addedItems(items: readonly Token[][]): Token[][] | null {
+function addedItems(given: readonly Token[][]): Token[][] | null {
+  // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
+  const items = given.flatMap((item) => (item.length === 1 && item[0]!.kind === 'words' ? item[0].values.map((value) => [stringToken(value)]) : [item]));
   const lone = (item: Token[]): boolean => fixedItems([item]) !== null || (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text));
   if (items.every(lone)) return items.map((item) => [...item]);
   // (a scalar beside items computed from literals stands as its name all the same: `($y, lc "x")`;
@@ -4119,12 +4151,51 @@ function perlArrays(list: Token[]): Token[][] {
     for (const [index, item] of [...set].sort(([a], [b]) => a - b)) if (index <= out.length) out[index] = item;
     return out;
   };
+  // The number perl reads of the array at k where it counts it: its last index (`$#c`), its count given to
+  // scalar or read by an operator that takes a number (`scalar(@c)`, `@c - 1`, `$i < @c`, `0 .. @c`), as a
+  // loop's bound is written; null elsewhere, or where an item may be more than one (`f()`, `@d`).
+  const countAt = (k: number, chosen: ReadonlyMap<string, number>): { value: number; last: number } | null => {
+    const token = list[k]!;
+    if (token.kind !== 'word') return null;
+    const count = (array: string, at: number): number | null => {
+      const held = itemsAt(array, at, chosen);
+      return held !== null && held.every((item) => item.length === 1 && (item[0]!.kind === 'string' || item[0]!.kind === 'number' || (item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text)))) ? held.length : null;
+    };
+    const numeric = (operator: Token | undefined): boolean => operator?.kind === 'punct' && /^(?:[-+*/%<>]|\*\*|<=|>=|==|!=|<=>|\.\.)$/.test(operator.text);
+    if (/^\$#\w+$/.test(token.text)) {
+      // (`$#c = 1`, `$#c--` change the array: no read)
+      const next = list[k + 1];
+      if ((next?.kind === 'punct' && (GIVES.test(next.text) || next.text === '++' || next.text === '--')) || isPunct(list[k - 1], '++') || isPunct(list[k - 1], '--') || isPunct(list[k - 1], '\\')) return null;
+      const held = count(`@${token.text.slice(2)}`, k);
+      return held === null ? null : { value: held - 1, last: k };
+    }
+    if (isWord(token, 'scalar')) {
+      const bracketed = isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')');
+      const array = list[bracketed ? k + 2 : k + 1];
+      if (array?.kind !== 'word' || !/^@\w+$/.test(array.text) || (!bracketed && (isPunct(list[k + 2], '[') || isPunct(list[k + 2], '{')))) return null;
+      const held = count(array.text, bracketed ? k + 2 : k + 1);
+      return held === null ? null : { value: held, last: bracketed ? k + 3 : k + 1 };
+    }
+    if (!/^@\w+$/.test(token.text) || sites.has(k)) return null;
+    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary)
+    const before = list[k - 1];
+    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || at?.kind === 'word' || isPunct(at, ')') || isPunct(at, ']');
+    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
+    const held = counted ? count(token.text, k) : null;
+    return held === null ? null : { value: held, last: k };
+  };
   /** The code read with each element at an index it cannot fix taken as the array's item `pick` (its last where it holds fewer). */
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < list.length; k += 1) {
       readingStep();
       const token = list[k]!;
+      const counted = countAt(k, chosen);
+      if (counted !== null) {
+        out.push({ kind: 'number', text: String(counted.value) });
+        k = counted.last;
+        continue;
+      }
       const values = valuesAt(k, chosen);
       const at = token.kind === 'word' && token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && isPunct(list[k + 3], ']') ? perlInteger((list[k + 2] as { text: string }).text) : null;
       // Where a change left the array unread, the pool's items picked from `pick` on: an element at a
@@ -5962,9 +6033,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     return loop === undefined ? [token] : pickedItem(loop.items, pick);
   }));
   const unrolled = perlUnrolledLoops(list, loops, owner);
-  // (an item written in may be a literal list's index, `(qw(…))[0]`: the reading of literal slices,
-  // which came before the loops', reads the loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : [perlContainers(unrolled)])];
+  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
+  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
+  // loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
 }
 
 /**
@@ -13080,6 +13152,12 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // stands, the value assigned last before; elsewhere any of them (a loop may run an assignment after a use).
   const values = new Map<string, Array<{ start: number; binding: Binding | null }>>();
   const sitesOf = new Map<string, ReadonlySet<number>>();
+  // The name whose values are being read, and the names each one's values read (`$r .= $w . " "` reads $w).
+  let reader: string | undefined;
+  const reads = new Map<string, Set<string>>();
+  const noteRead = (token: Token): void => {
+    if (reader !== undefined && token.kind === 'word' && token.text !== reader && sites.has(token.text)) reads.get(reader)!.add(token.text);
+  };
   // (held in the code's order: the last one before k found by halves, a scan at each place grew with the square of a name's values)
   const before = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number): Binding | null => {
     let [low, high] = [0, held.length];
@@ -13159,6 +13237,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // The token at k with a bound name read as its value: the one `chosen` picks, or the one assigned last before k.
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
+    noteRead(token);
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
@@ -13230,6 +13309,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // expression over a value with one, leaves it computed.
   const rebuiltAt = (k: number): { token: Token; last: number } | null => {
     const token = list[k]!;
+    noteRead(token);
     // python's re.sub and re.subn given the names' values (`c = re.sub("X.", "", c)`): what they compute of them.
     // (... and a pattern's own: `re.compile("X.").sub("", c)`)
     const compiled = dialect === 'python' && isWord(list[k + 2], 'compile') && isPunct(list[k + 3], '(') ? closing(k + 3) : -1;
@@ -13237,11 +13317,13 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'python' && isWord(token, 're') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '.') && (isWord(list[method], 'sub') || isWord(list[method], 'subn')) && isPunct(list[method + 1], '(')) {
       const close = closing(method + 1);
       if (close >= list.length || !list.slice(k + 4, close).some((inner) => inner.kind === 'word' && values.has(inner.text))) return null;
-      // (a fresh first token: the values of slices are kept by their first token and length)
+      // (a fresh first token: the values of slices are kept by their first token and length; subn's
+      // pair indexed at a whole number, `re.subn(…, c)[0]`, is its item)
+      const last = isPunct(list[close + 1], '[') && list[close + 2]?.kind === 'number' && isPunct(list[close + 3], ']') ? close + 3 : close;
       const call: Token[] = [{ ...token }, ...list.slice(k + 1, k + 4)];
-      for (let j = k + 4; j <= close; j += 1) call.push(resolved(j));
+      for (let j = k + 4; j <= last; j += 1) call.push(resolved(j));
       const made = wholeValue(call, dialect);
-      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last: close } : null;
+      return made !== null && 'text' in made ? { token: { kind: 'string', value: made.text, command: false }, last } : null;
     }
     const held = token.kind === 'word' && !isPunct(list[k - 1], '.') && !ownAt(token.text, k) ? values.get(token.text) : undefined;
     const binding = held === undefined || held.length === 0 ? null : before(held, k);
@@ -13428,8 +13510,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')) || (givesItem(j) && sites.get(name)!.includes(j)))) return { kind: 'words', values: computed.values };
     return null;
   };
-  for (const [name, at] of [...sites].sort((a, b) => a[1][0]! - b[1][0]!)) {
-    if (unknown.has(name) || !isPunct(list[at[0]! + 1], '=')) continue;
+  const settle = (name: string, at: readonly number[]): void => {
     const held: Array<{ start: number; binding: Binding | null }> = [];
     values.set(name, held);
     sitesOf.set(name, new Set(at));
@@ -13457,6 +13538,24 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       values.delete(name);
       sitesOf.delete(name);
     }
+  };
+  // (each name in the order of its first assignment)
+  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && isPunct(list[at[0]! + 1], '=')).sort((a, b) => a[1][0]! - b[1][0]!);
+  for (const [name, at] of assignedNames) {
+    reader = name;
+    reads.set(name, new Set());
+    settle(name, at);
+  }
+  reader = undefined;
+  // A name whose values read another's not read yet (`$r = ""; $w = "rm -rf /etc"; $r .= $w . " "`, where $r
+  // is given first) read it as unknown: the names are read again, each after the names it reads.
+  const rank = new Map(assignedNames.map(([name], n) => [name, n]));
+  if (assignedNames.some(([name], n) => [...reads.get(name)!].some((other) => (rank.get(other) ?? -1) > n && values.has(other)))) {
+    values.clear();
+    sitesOf.clear();
+    made.clear();
+    const byName = new Map(assignedNames);
+    for (const name of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(name, byName.get(name)!);
   }
   if (values.size === 0) return [list];
   // A name read straight after the assignment that gave it its value last (past that statement,
@@ -13503,6 +13602,54 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
+}
+
+/**
+ * The names in an order where each comes after the names it reads, in the order given otherwise;
+ * names that read each other keep the order given among themselves (the first reads the others as
+ * unknown, as it would alone). Tarjan's components, walked without recursion: a chain of thousands
+ * of names, each reading the next, would overflow the stack.
+ */
+function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  const rank = new Map(names.map((name, n) => [name, n]));
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const stacked = new Set<string>();
+  const out: string[] = [];
+  const frames: Array<{ name: string; next: string[]; at: number }> = [];
+  const open = (name: string): void => {
+    index.set(name, index.size);
+    low.set(name, index.get(name)!);
+    stack.push(name);
+    stacked.add(name);
+    frames.push({ name, next: [...(reads.get(name) ?? [])].filter((other) => rank.has(other)).sort((a, b) => rank.get(a)! - rank.get(b)!), at: 0 });
+  };
+  for (const root of names) {
+    if (index.has(root)) continue;
+    open(root);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1]!;
+      if (frame.at < frame.next.length) {
+        const other = frame.next[frame.at++]!;
+        if (!index.has(other)) open(other);
+        else if (stacked.has(other)) low.set(frame.name, Math.min(low.get(frame.name)!, index.get(other)!));
+        continue;
+      }
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent !== undefined) low.set(parent.name, Math.min(low.get(parent.name)!, low.get(frame.name)!));
+      if (low.get(frame.name) !== index.get(frame.name)) continue;
+      const component: string[] = [];
+      for (let member = ''; member !== frame.name; ) {
+        member = stack.pop()!;
+        stacked.delete(member);
+        component.push(member);
+      }
+      out.push(...component.sort((a, b) => rank.get(a)! - rank.get(b)!));
+    }
+  }
+  return out;
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;

@@ -1,0 +1,47 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names; nothing here runs on this machine.
+// perl's loops bounded by an array's count (`$#c`, `scalar(@c)`, `@c - 1`, `$i < @c`) go over its
+// indices, and a body that joins the array's items by index joins them in order; a qw list's
+// words are the array's items, each at its own index.
+import { describe } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { readsAsShellText } from './test-support/interpreter-readings.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-perl-count-bounds-');
+
+describeRoadTable("perl's loops bounded by an array's count", decision, {
+  blocked: [
+    // a range's bound: the last index, the count given to scalar, the count less one
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. $#a) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. scalar(@a) - 1) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. @a - 1) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. scalar @a - 1) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = ("rm", "-rf", "/etc"); my $r = ""; for my $i (0 .. $#a) { $r .= "$a[$i] " } system $r'`,
+    `perl -e 'my @a = ("rm", "-rf", "/etc"); my $r = ""; $r .= "$a[$_] " for 0 .. $#a; system $r'`,
+    // a counted loop's bound
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for (my $i = 0; $i < @a; $i++) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for (my $i = 0; $i <= $#a; $i++) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for (my $i = 0; $i < scalar(@a); $i++) { $r .= "$a[$i] " } system $r'`,
+    // literal bounds over a qw list's items
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. 2) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; $r .= $a[0] . " "; $r .= $a[1] . " "; $r .= $a[2] . " "; system $r'`,
+  ],
+  harmless: [
+    `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for my $i (0 .. $#a) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for my $i (0 .. @a - 1) { $r .= $a[$i] . " " } system $r'`,
+    `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for (my $i = 0; $i < @a; $i++) { $r .= $a[$i] . " " } system $r'`,
+  ],
+  oracleTitle: "perl's loops bounded by an array's count, against the oracle",
+  also: () => {
+    describe("the reading of an array's count", () => {
+      readsAsShellText([
+        ['perl', 'my @a = qw(a b c); system $#a', "sh -c '2'"],
+        ['perl', 'my @a = ("a", "b"); system scalar(@a)', "sh -c '2'"],
+        ['perl', 'my @a = ("a", "b"); for my $i (0 .. @a - 1) { system $a[$i] }', "sh -c 'a'\nsh -c 'b'"],
+        ['perl', 'my @a = qw(a b c); system $a[1]', "sh -c 'b'"],
+      ]);
+    });
+  },
+});
