@@ -19535,7 +19535,8 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
     const clojureOpen = lisp === 'clojure' && (c === '{' || code.startsWith('#{', at) || code.startsWith('#(', at));
     if (c === '(' || c === '[' || clojureOpen) {
       at += c === '#' ? 2 : 1;
-      const list: Datum[] = [];
+      // (clojure's vector is data: its first item is no call, it is read as `(vector …)` would be)
+      const list: Datum[] = lisp === 'clojure' && c === '[' ? ['vector'] : [];
       for (;;) {
         const item = read();
         if (item === undefined) break;
@@ -20303,8 +20304,9 @@ function clojureForms(datum: Datum): Datum {
   const head = clojureName(datum);
   if (head === 'def' || head === 'defonce') return ['define', ...items.slice(1)];
   if (!CLOJURE_BINDINGS.has(head) || !Array.isArray(items[1])) return items;
+  const bound = items[1][0] === 'vector' ? items[1].slice(1) : items[1];
   const pairs: Datum[] = [];
-  for (let k = 0; k < items[1].length; k += 2) pairs.push(items[1].slice(k, k + 2));
+  for (let k = 0; k < bound.length; k += 2) pairs.push(bound.slice(k, k + 2));
   return ['let', pairs, ...items.slice(2)];
 }
 
