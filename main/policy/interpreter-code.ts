@@ -19733,7 +19733,14 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
   if (change === null || value === null) return null;
   const blanks = /^[\t\n\v\f\r ]+|[\t\n\v\f\r ]+$/g;
   if (change === 'upper' || change === 'lower') return outsideMarks(value, (part) => (change === 'upper' ? part.toUpperCase() : part.toLowerCase()));
-  if (change === 'trim' || change === 'triml' || change === 'trimr') return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if ((change === 'trim' || change === 'triml' || change === 'trimr') && datum.length === 2) return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if (change === 'trim' || change === 'triml' || change === 'trimr') {
+    // emacs's string-trim cuts its right end first, then its left, each by its regular expression (nil: blanks)
+    const [left, right] = change === 'trim' ? [datum[2], datum[3]] : change === 'triml' ? [datum[2], undefined] : [undefined, datum[2]];
+    const cut = (text: string | null, regexp: Datum | undefined, side: 'left' | 'right'): string | null =>
+      text === null ? null : stringText(regexp) === null ? text.replace(side === 'left' ? /^[\t\n\v\f\r ]+/ : /[\t\n\v\f\r ]+$/, '') : emacsTrimmed(text, stringText(regexp)!, side);
+    return change === 'triml' ? cut(value, left, 'left') : change === 'trimr' ? cut(value, right, 'right') : cut(cut(value, right, 'right'), left, 'left');
+  }
   if (change === 'bag-trim' || change === 'bag-triml' || change === 'bag-trimr') {
     const bag = stringText(datum[1])!;
     let from = 0;
@@ -19763,6 +19770,23 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
   return known ? made : null;
 }
 
+// A mark the text does not hold, set at the end a trim cuts: the match is held to that end and is never empty.
+const TRIM_EDGE = '\u0001';
+
+/**
+ * The text with what an emacs regular expression matches at its start (`left`) or up to its end
+ * (`right`) cut off, as string-match finds it, letters of either case (case-fold-search). Null where
+ * the expression holds a backslash or an anchor (read apart from the engines' syntax), or the text
+ * holds what its `.` reads otherwise.
+ */
+function emacsTrimmed(text: string, regexp: string, side: 'left' | 'right'): string | null {
+  if (/[\\^$]/.test(regexp) || /[\r\u2028\u2029\u0001]/.test(text)) return null;
+  // (emacs's brackets, braces and bar stand for themselves without a backslash)
+  const pattern = `(?:${regexp.replace(/[(){}|]/g, '\\$&')})`;
+  const made = side === 'left' ? patternReplaced(TRIM_EDGE + pattern, 'js', TRIM_EDGE + text, '', { all: false, fold: true }) : patternReplaced(pattern + TRIM_EDGE, 'js', text + TRIM_EDGE, '', { all: false, fold: true });
+  return made === null ? null : made.replace(TRIM_EDGE, '');
+}
+
 /** Where a text function's text stands among its values: clojure's replace takes it first, emacs's last, common lisp's trims after the characters. */
 const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): number => ((change === 'replace' || change === 'replace-first' || change === 'regexp-replace') && lisp !== 'clojure' ? 3 : change.startsWith('bag-') ? 2 : 1);
 
@@ -19776,7 +19800,12 @@ function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LI
   if (trim !== undefined && (datum.length === 2 || (datum.length === 3 && schemeCharacter(datum[2]) !== null))) return datum.length === 2 ? trim.blanks : trim.character;
   const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
   if (change === undefined) return undefined;
-  if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
+  if (change === 'upper' || change === 'lower') return datum.length === 2 ? change : null;
+  if (change === 'trim' || change === 'triml' || change === 'trimr') {
+    // (emacs's take a regular expression for each end they cut, or nil for blanks)
+    const most = lisp !== 'emacs' ? 2 : change === 'trim' ? 4 : 3;
+    return datum.length >= 2 && datum.length <= most && datum.slice(2).every((one) => one === 'nil' || stringText(one) !== null) ? change : null;
+  }
   if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
   if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
   const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]);
