@@ -17149,6 +17149,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   if (item.length === 1 && first.kind === 'string' && first.unfollowed === true) return true;
   if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
+  // `substr($c, $n)`: a cut at a place the reading does not compute (the pool holds short literals cut at their words).
+  const cut = isWord(first, 'substr') && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1)))) : [];
+  if (cut.length >= 2 && cut.slice(1, 3).some((bound) => wholeNumber(bound) === null)) return true;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
   if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
@@ -17721,6 +17724,12 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (literal(cut)) values.add(cut);
     }
   }
+  // ... and, where the code cuts at a place the reading does not know, as a short text's cuts at its words' starts or ends.
+  const unknown = unknownCuts(list, dialect);
+  for (const value of unknown.starts || unknown.ends ? [...values] : []) {
+    readingStep();
+    for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
+  }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
@@ -18159,6 +18168,73 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     }
   });
   return cuts;
+}
+
+/**
+ * Whether the code cuts a value at a start, or an end, the reading does not know (a parameter, a
+ * count it computes): node's slice, substring and substr, python's `x[n:]`, perl's and php's substr,
+ * ruby's `x[n..]`, `x[n, m]` and slice, a bound no whole number written.
+ */
+function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean } {
+  const found = { starts: false, ends: false };
+  if (dialect !== 'node' && dialect !== 'python' && dialect !== 'perl' && dialect !== 'php' && dialect !== 'ruby') return found;
+  const bound = (item: readonly Token[] | undefined, side: 'starts' | 'ends'): void => {
+    if (item !== undefined && item.length > 0 && wholeNumber(item) === null) found[side] = true;
+  };
+  const ranged = (part: readonly Token[]): boolean => {
+    const range = part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
+    if (range < 0) return false;
+    bound(part.slice(0, range), 'starts');
+    bound(part.slice(range + 1), 'ends');
+    return true;
+  };
+  list.forEach((token, k) => {
+    if (found.starts && found.ends) return;
+    const open = k + 1;
+    const close = isPunct(list[open], '(') || isPunct(list[open], '[') ? closeOf(list, open) : -1;
+    if (close < 0) return;
+    const args = topItems(list.slice(open + 1, close));
+    const method = isPunct(list[k - 1], '.');
+    if (isPunct(list[open], '(') && method && ((dialect === 'node' && /^(?:slice|substring|substr)$/.test((token as { text?: string }).text ?? '')) || (dialect === 'ruby' && isWord(token, 'slice')))) {
+      if (dialect === 'ruby' && args.length === 1 && ranged(args[0]!)) return;
+      if (dialect === 'ruby' && args.length !== 2) return;
+      bound(args[0], 'starts');
+      bound(args[1], 'ends');
+    } else if (isPunct(list[open], '(') && !method && (dialect === 'perl' || dialect === 'php') && isWord(token, 'substr') && args.length >= 2) {
+      bound(args[1], 'starts');
+      bound(args[2], 'ends');
+    } else if (isPunct(list[open], '[') && endsValue(token) && dialect === 'python') {
+      // (a slice with a step is not read)
+      const colons: number[] = [];
+      for (let j = open + 1, depth = 0; j < close; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && isPunct(list[j], ':')) colons.push(j);
+      if (colons.length !== 1) return;
+      bound(list.slice(open + 1, colons[0]!), 'starts');
+      bound(list.slice(colons[0]! + 1, close), 'ends');
+    } else if (isPunct(list[open], '[') && endsValue(token) && dialect === 'ruby') {
+      if (args.length === 1) ranged(args[0]!);
+      else if (args.length === 2) {
+        bound(args[0], 'starts');
+        bound(args[1], 'ends');
+      }
+    }
+  });
+  return found;
+}
+
+// The longest text, and the most words, whose cuts at word starts and ends the pool holds where the code cuts at a place it does not know.
+const MAX_CUT_TEXT = 256;
+const MAX_CUT_WORDS = 16;
+
+/** A short text's cuts at its words' starts (`starts`) and ends (`ends`): what a cut at a place the reading does not know may leave of a command. */
+function wordCuts(text: string, { starts, ends }: { starts: boolean; ends: boolean }): string[] {
+  if (text.length > MAX_CUT_TEXT) return [];
+  const words = [...text.matchAll(/\S+/g)].map((word) => [word.index, word.index + word[0].length] as const);
+  if (words.length > MAX_CUT_WORDS) return [];
+  const froms = starts ? words.map(([from]) => from) : [0];
+  const tos = ends ? words.map(([, to]) => to) : [text.length];
+  const out: string[] = [];
+  for (const from of froms) for (const to of tos) if (to > from) out.push(text.slice(from, to));
+  return out;
 }
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
@@ -19916,6 +19992,9 @@ interface LispLiterals {
   lists: Datum[][];
 }
 
+// The lisps' cuts of a text by its indices, by their names without a namespace or package.
+const LISP_CUTS = new Set(['substring', 'subs', 'subseq']);
+
 function lispLiterals(data: readonly Datum[]): LispLiterals {
   const texts = new Map<string, Datum>();
   const lists = new Map<string, Datum[]>();
@@ -19930,8 +20009,16 @@ function lispLiterals(data: readonly Datum[]): LispLiterals {
     const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
     const values = items.map(stringText);
     if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values.map((text) => ({ text })));
+    // (a cut at an index the reading does not know: `(substring x n)`, `(subs x n)`, `(subseq x 0 n)`)
+    if (typeof datum[0] === 'string' && LISP_CUTS.has(datum[0].replace(/^.*[:/](?=.)/, '')) && datum.length >= 3 && datum.length <= 4) {
+      cuts.starts ||= lispIndex(datum[2]) === null;
+      cuts.ends ||= lispIndex(datum[3]) === null;
+    }
   };
+  const cuts = { starts: false, ends: false };
   data.forEach(collect);
+  // ... where the code cuts at such a place, a short literal's cuts at its words' starts or ends are among its texts.
+  for (const text of cuts.starts || cuts.ends ? [...texts.keys()] : []) for (const cut of wordCuts(text, cuts)) if (literal(cut)) texts.set(cut, { text: cut });
   return { texts: [...texts.values()], lists: [...lists.values()] };
 }
 
