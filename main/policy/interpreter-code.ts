@@ -18188,29 +18188,39 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
     bound(part.slice(range + 1), 'ends');
     return true;
   };
+  const closes = new Int32Array(list.length).fill(-1);
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0 && opens.length > 0) closes[opens.pop()!] = k;
+  });
   list.forEach((token, k) => {
     if (found.starts && found.ends) return;
     const open = k + 1;
-    const close = isPunct(list[open], '(') || isPunct(list[open], '[') ? closeOf(list, open) : -1;
+    const method = isPunct(list[k - 1], '.');
+    const called = isPunct(list[open], '(') && (method ? (dialect === 'node' && /^(?:slice|substring|substr)$/.test((token as { text?: string }).text ?? '')) || (dialect === 'ruby' && isWord(token, 'slice')) : (dialect === 'perl' || dialect === 'php') && isWord(token, 'substr'));
+    // (an index's bounds are a few tokens: a longer bracket is read as no cut, so that nested indices are not read again at each)
+    const indexed = isPunct(list[open], '[') && endsValue(token) && (dialect === 'python' || dialect === 'ruby') && closes[open]! > 0 && closes[open]! - open <= MAX_CUT_BOUNDS;
+    const close = called || indexed ? closes[open]! : -1;
     if (close < 0) return;
     const args = topItems(list.slice(open + 1, close));
-    const method = isPunct(list[k - 1], '.');
-    if (isPunct(list[open], '(') && method && ((dialect === 'node' && /^(?:slice|substring|substr)$/.test((token as { text?: string }).text ?? '')) || (dialect === 'ruby' && isWord(token, 'slice')))) {
+    if (called && method) {
       if (dialect === 'ruby' && args.length === 1 && ranged(args[0]!)) return;
       if (dialect === 'ruby' && args.length !== 2) return;
       bound(args[0], 'starts');
       bound(args[1], 'ends');
-    } else if (isPunct(list[open], '(') && !method && (dialect === 'perl' || dialect === 'php') && isWord(token, 'substr') && args.length >= 2) {
+    } else if (called) {
+      if (args.length < 2) return;
       bound(args[1], 'starts');
       bound(args[2], 'ends');
-    } else if (isPunct(list[open], '[') && endsValue(token) && dialect === 'python') {
+    } else if (dialect === 'python') {
       // (a slice with a step is not read)
       const colons: number[] = [];
       for (let j = open + 1, depth = 0; j < close; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && isPunct(list[j], ':')) colons.push(j);
       if (colons.length !== 1) return;
       bound(list.slice(open + 1, colons[0]!), 'starts');
       bound(list.slice(colons[0]! + 1, close), 'ends');
-    } else if (isPunct(list[open], '[') && endsValue(token) && dialect === 'ruby') {
+    } else {
       if (args.length === 1) ranged(args[0]!);
       else if (args.length === 2) {
         bound(args[0], 'starts');
@@ -18220,6 +18230,9 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
   });
   return found;
 }
+
+// The most tokens an index's bounds are read in.
+const MAX_CUT_BOUNDS = 32;
 
 // The longest text, and the most words, whose cuts at word starts and ends the pool holds where the code cuts at a place it does not know.
 const MAX_CUT_TEXT = 256;
