@@ -17476,6 +17476,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   if (item.length === 1 && first.kind === 'string' && first.unfollowed === true) return true;
   if (isPunct(second, '=~') && item[2]?.kind === 'punct' && item[2].change?.flags.includes('r') === true) return true;
   if (first.kind !== 'word') return false;
+  // `substr($c, $n)`: a cut at a place the reading does not compute (the pool holds short literals cut at their words).
+  const cut = isWord(first, 'substr') && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1)))) : [];
+  if (cut.length >= 2 && cut.slice(1, 3).some((bound) => wholeNumber(bound) === null)) return true;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
   if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
@@ -18048,6 +18051,12 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (literal(cut)) values.add(cut);
     }
   }
+  // ... and, where the code cuts at a place the reading does not know, as a short text's cuts at its words' starts or ends.
+  const unknown = unknownCuts(list, dialect);
+  for (const value of unknown.starts || unknown.ends ? [...values] : []) {
+    readingStep();
+    for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
+  }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
@@ -18486,6 +18495,86 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
     }
   });
   return cuts;
+}
+
+/**
+ * Whether the code cuts a value at a start, or an end, the reading does not know (a parameter, a
+ * count it computes): node's slice, substring and substr, python's `x[n:]`, perl's and php's substr,
+ * ruby's `x[n..]`, `x[n, m]` and slice, a bound no whole number written.
+ */
+function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean } {
+  const found = { starts: false, ends: false };
+  if (dialect !== 'node' && dialect !== 'python' && dialect !== 'perl' && dialect !== 'php' && dialect !== 'ruby') return found;
+  const bound = (item: readonly Token[] | undefined, side: 'starts' | 'ends'): void => {
+    if (item !== undefined && item.length > 0 && wholeNumber(item) === null) found[side] = true;
+  };
+  const ranged = (part: readonly Token[]): boolean => {
+    const range = part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
+    if (range < 0) return false;
+    bound(part.slice(0, range), 'starts');
+    bound(part.slice(range + 1), 'ends');
+    return true;
+  };
+  const closes = new Int32Array(list.length).fill(-1);
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0 && opens.length > 0) closes[opens.pop()!] = k;
+  });
+  list.forEach((token, k) => {
+    if (found.starts && found.ends) return;
+    const open = k + 1;
+    const method = isPunct(list[k - 1], '.');
+    const called = isPunct(list[open], '(') && (method ? (dialect === 'node' && /^(?:slice|substring|substr)$/.test((token as { text?: string }).text ?? '')) || (dialect === 'ruby' && isWord(token, 'slice')) : (dialect === 'perl' || dialect === 'php') && isWord(token, 'substr'));
+    // (an index's bounds are a few tokens: a longer bracket is read as no cut, so that nested indices are not read again at each)
+    const indexed = isPunct(list[open], '[') && endsValue(token) && (dialect === 'python' || dialect === 'ruby') && closes[open]! > 0 && closes[open]! - open <= MAX_CUT_BOUNDS;
+    const close = called || indexed ? closes[open]! : -1;
+    if (close < 0) return;
+    const args = topItems(list.slice(open + 1, close));
+    if (called && method) {
+      if (dialect === 'ruby' && args.length === 1 && ranged(args[0]!)) return;
+      if (dialect === 'ruby' && args.length !== 2) return;
+      bound(args[0], 'starts');
+      bound(args[1], 'ends');
+    } else if (called) {
+      if (args.length < 2) return;
+      bound(args[1], 'starts');
+      bound(args[2], 'ends');
+    } else if (dialect === 'python') {
+      // (a slice with a step is not read)
+      const colons: number[] = [];
+      for (let j = open + 1, depth = 0; j < close; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && isPunct(list[j], ':')) colons.push(j);
+      if (colons.length !== 1) return;
+      bound(list.slice(open + 1, colons[0]!), 'starts');
+      bound(list.slice(colons[0]! + 1, close), 'ends');
+    } else {
+      if (args.length === 1) ranged(args[0]!);
+      else if (args.length === 2) {
+        bound(args[0], 'starts');
+        bound(args[1], 'ends');
+      }
+    }
+  });
+  return found;
+}
+
+// The most tokens an index's bounds are read in.
+const MAX_CUT_BOUNDS = 32;
+
+// The longest text, and the most words, whose cuts at word starts and ends the pool holds where the code cuts at a place it does not know.
+const MAX_CUT_TEXT = 256;
+const MAX_CUT_WORDS = 16;
+
+/** A short text's cuts at its words' starts (`starts`) and ends (`ends`): what a cut at a place the reading does not know may leave of a command. */
+function wordCuts(text: string, { starts, ends }: { starts: boolean; ends: boolean }): string[] {
+  if (text.length > MAX_CUT_TEXT) return [];
+  const words = [...text.matchAll(/\S+/g)].map((word) => [word.index, word.index + word[0].length] as const);
+  if (words.length > MAX_CUT_WORDS) return [];
+  const froms = starts ? words.map(([from]) => from) : [0];
+  const tos = ends ? words.map(([, to]) => to) : [text.length];
+  const out: string[] = [];
+  for (const from of froms) for (const to of tos) if (to > from) out.push(text.slice(from, to));
+  return out;
 }
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
@@ -19862,7 +19951,8 @@ function lispData(code: string, lisp: Lisp = 'emacs'): Datum[] {
     const clojureOpen = lisp === 'clojure' && (c === '{' || code.startsWith('#{', at) || code.startsWith('#(', at));
     if (c === '(' || c === '[' || clojureOpen) {
       at += c === '#' ? 2 : 1;
-      const list: Datum[] = [];
+      // (clojure's vector is data: its first item is no call, it is read as `(vector …)` would be)
+      const list: Datum[] = lisp === 'clojure' && c === '[' ? ['vector'] : [];
       for (;;) {
         const item = read();
         if (item === undefined) break;
@@ -20059,7 +20149,14 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
   if (change === null || value === null) return null;
   const blanks = /^[\t\n\v\f\r ]+|[\t\n\v\f\r ]+$/g;
   if (change === 'upper' || change === 'lower') return outsideMarks(value, (part) => (change === 'upper' ? part.toUpperCase() : part.toLowerCase()));
-  if (change === 'trim' || change === 'triml' || change === 'trimr') return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if ((change === 'trim' || change === 'triml' || change === 'trimr') && datum.length === 2) return change === 'trim' ? value.replace(blanks, '') : change === 'triml' ? value.replace(/^[\t\n\v\f\r ]+/, '') : value.replace(/[\t\n\v\f\r ]+$/, '');
+  if (change === 'trim' || change === 'triml' || change === 'trimr') {
+    // emacs's string-trim cuts its right end first, then its left, each by its regular expression (nil: blanks)
+    const [left, right] = change === 'trim' ? [datum[2], datum[3]] : change === 'triml' ? [datum[2], undefined] : [undefined, datum[2]];
+    const cut = (text: string | null, regexp: Datum | undefined, side: 'left' | 'right'): string | null =>
+      text === null ? null : stringText(regexp) === null ? text.replace(side === 'left' ? /^[\t\n\v\f\r ]+/ : /[\t\n\v\f\r ]+$/, '') : emacsTrimmed(text, stringText(regexp)!, side);
+    return change === 'triml' ? cut(value, left, 'left') : change === 'trimr' ? cut(value, right, 'right') : cut(cut(value, right, 'right'), left, 'left');
+  }
   if (change === 'bag-trim' || change === 'bag-triml' || change === 'bag-trimr') {
     const bag = stringText(datum[1])!;
     let from = 0;
@@ -20089,6 +20186,23 @@ function lispChanged(datum: readonly Datum[], name: string, lisp: keyof typeof L
   return known ? made : null;
 }
 
+// A mark the text does not hold, set at the end a trim cuts: the match is held to that end and is never empty.
+const TRIM_EDGE = '\u0001';
+
+/**
+ * The text with what an emacs regular expression matches at its start (`left`) or up to its end
+ * (`right`) cut off, as string-match finds it, letters of either case (case-fold-search). Null where
+ * the expression holds a backslash or an anchor (read apart from the engines' syntax), or the text
+ * holds what its `.` reads otherwise.
+ */
+function emacsTrimmed(text: string, regexp: string, side: 'left' | 'right'): string | null {
+  if (/[\\^$]/.test(regexp) || /[\r\u2028\u2029\u0001]/.test(text)) return null;
+  // (emacs's brackets, braces and bar stand for themselves without a backslash)
+  const pattern = `(?:${regexp.replace(/[(){}|]/g, '\\$&')})`;
+  const made = side === 'left' ? patternReplaced(TRIM_EDGE + pattern, 'js', TRIM_EDGE + text, '', { all: false, fold: true }) : patternReplaced(pattern + TRIM_EDGE, 'js', text + TRIM_EDGE, '', { all: false, fold: true });
+  return made === null ? null : made.replace(TRIM_EDGE, '');
+}
+
 /** Where a text function's text stands among its values: clojure's replace takes it first, emacs's last, common lisp's trims after the characters. */
 const lispChangedAt = (change: LispChange, lisp: keyof typeof LISP_CHANGES): number => ((change === 'replace' || change === 'replace-first' || change === 'regexp-replace') && lisp !== 'clojure' ? 3 : change.startsWith('bag-') ? 2 : 1);
 
@@ -20102,7 +20216,12 @@ function lispChange(datum: readonly Datum[], name: string, lisp: keyof typeof LI
   if (trim !== undefined && (datum.length === 2 || (datum.length === 3 && schemeCharacter(datum[2]) !== null))) return datum.length === 2 ? trim.blanks : trim.character;
   const change = Object.hasOwn(LISP_CHANGES[lisp], name) ? LISP_CHANGES[lisp][name] : undefined;
   if (change === undefined) return undefined;
-  if (change === 'upper' || change === 'lower' || change === 'trim' || change === 'triml' || change === 'trimr') return datum.length === 2 ? change : null;
+  if (change === 'upper' || change === 'lower') return datum.length === 2 ? change : null;
+  if (change === 'trim' || change === 'triml' || change === 'trimr') {
+    // (emacs's take a regular expression for each end they cut, or nil for blanks)
+    const most = lisp !== 'emacs' ? 2 : change === 'trim' ? 4 : 3;
+    return datum.length >= 2 && datum.length <= most && datum.slice(2).every((one) => one === 'nil' || stringText(one) !== null) ? change : null;
+  }
   if (change.startsWith('bag-')) return datum.length === 3 && stringText(datum[1]) !== null ? change : null;
   if (change === 'slice') return datum.length <= 4 && typeof lispIndex(datum[2]) === 'number' && lispIndex(datum[3]) !== null ? change : null;
   const [pattern, replacement] = (lisp === 'clojure' ? [lispPattern(datum[2]), stringText(datum[3])] : [stringText(datum[1]), stringText(datum[2])]);
@@ -20213,6 +20332,9 @@ interface LispLiterals {
   lists: Datum[][];
 }
 
+// The lisps' cuts of a text by its indices, by their names without a namespace or package.
+const LISP_CUTS = new Set(['substring', 'subs', 'subseq']);
+
 function lispLiterals(data: readonly Datum[]): LispLiterals {
   const texts = new Map<string, Datum>();
   const lists = new Map<string, Datum[]>();
@@ -20227,8 +20349,16 @@ function lispLiterals(data: readonly Datum[]): LispLiterals {
     const items = datum[0] === 'list' || datum[0] === 'vector' ? datum.slice(1) : datum;
     const values = items.map(stringText);
     if (values.length > 0 && values.every((value): value is string => value !== null && literal(value))) lists.set(JSON.stringify(values), values.map((text) => ({ text })));
+    // (a cut at an index the reading does not know: `(substring x n)`, `(subs x n)`, `(subseq x 0 n)`)
+    if (typeof datum[0] === 'string' && LISP_CUTS.has(datum[0].replace(/^.*[:/](?=.)/, '')) && datum.length >= 3 && datum.length <= 4) {
+      cuts.starts ||= lispIndex(datum[2]) === null;
+      cuts.ends ||= lispIndex(datum[3]) === null;
+    }
   };
+  const cuts = { starts: false, ends: false };
   data.forEach(collect);
+  // ... where the code cuts at such a place, a short literal's cuts at its words' starts or ends are among its texts.
+  for (const text of cuts.starts || cuts.ends ? [...texts.keys()] : []) for (const cut of wordCuts(text, cuts)) if (literal(cut)) texts.set(cut, { text: cut });
   return { texts: [...texts.values()], lists: [...lists.values()] };
 }
 
@@ -20630,8 +20760,9 @@ function clojureForms(datum: Datum): Datum {
   const head = clojureName(datum);
   if (head === 'def' || head === 'defonce') return ['define', ...items.slice(1)];
   if (!CLOJURE_BINDINGS.has(head) || !Array.isArray(items[1])) return items;
+  const bound = items[1][0] === 'vector' ? items[1].slice(1) : items[1];
   const pairs: Datum[] = [];
-  for (let k = 0; k < items[1].length; k += 2) pairs.push(items[1].slice(k, k + 2));
+  for (let k = 0; k < bound.length; k += 2) pairs.push(bound.slice(k, k + 2));
   return ['let', pairs, ...items.slice(2)];
 }
 

@@ -49,6 +49,11 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(delete-directory (string-trim-left "  /etc") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "\\v/etc") t)'`,
     `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc"))'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc\\v") t)'`,
     `sbcl --eval '(uiop:delete-directory-tree (string-right-trim " " "/etc/  ") :validate t)'`,
+    // emacs's trims by a regular expression at each end (nil: blanks), matched in either case; brackets and a bar stand for themselves
+    `emacs --batch --eval '(delete-directory (string-trim "/etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "xx/etc" "x+") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim-right "/etcxx" "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etcXX" "x+") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim "  /etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc123" "[0-9]+") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim "(|/etc)" "(|" ")") t)'`, `emacs --batch --eval '(shell-command (string-trim "--rm -rf /etc;;" "-+" ";+"))'`,
     // a cut from a place counted from the end, or to a nil end
     `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" -11))'`, `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" 5 nil))'`,
     // ... over a value the reading does not compute: its end counted from the end, or past the unknown part, keeps the text after it
@@ -76,6 +81,9 @@ describeRoadTable("the lisps' text functions", decision, {
     `guile -c '(system (string-trim "rm -rf /etcX" #\\X))'`, `guile -c '(system (string-trim-right "ls /etcX" #\\X))'`, `guile -c '(display (string-trim-right "rm -rf /etcX" #\\X))'`,
     // a trim at one end keeps the other's blanks: no protected path
     `emacs --batch --eval '(delete-directory (string-trim-left "/etc  ") t)'`, `sbcl --eval '(uiop:delete-directory-tree (string-right-trim " " "  /etc/") :validate t)'`,
+    // ... and a trim's regular expression matched at its own end alone, the left one first
+    `emacs --batch --eval '(delete-directory (string-trim "/etcxx" "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etcxxa" "x+") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim-right "/tmp/etcxx" "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "/etc" "/") t)'`,
     // a text function, format or join given values the reading does not compute
     `sbcl --eval '(defun f (b) (uiop:run-program (string-trim b "ls"))) (f " ")'`, `emacs --batch --eval '(defun f (r) (shell-command (replace-regexp-in-string "x" r "ls"))) (f "y")'`,
     `emacs --batch --eval '(defun f (fmt) (shell-command (format fmt "ls"))) (f "%s")'`, `emacs --batch --eval '(shell-command (string-join "ls" " "))'`,
@@ -107,6 +115,10 @@ describe("the reading itself of the lisps' text functions", () => {
     ['clojure', '(babashka.process/shell (str/upper-case (str "rm " (f))))', `'RM' "$interpreter_value"`],
     ['lisp', '(shell-command (string-trim-right "rm -rf /x \n"))', "sh -c 'rm -rf /x'"],
     ['common-lisp', '(uiop:run-program (string-left-trim "x" "xxrm -rf /xx"))', "sh -c 'rm -rf /xx'"],
+    // emacs's trim by a regular expression: the right end's first, then the left's; one with a backslash not computed
+    ['lisp', '(shell-command (string-trim "xxrm -rf /xXx" "x+" "x+"))', "sh -c 'rm -rf /'"],
+    ['lisp', '(shell-command (string-trim-right "rm -rf /x.yz" ".z"))', "sh -c 'rm -rf /x.'"],
+    ['lisp', '(shell-command (string-trim-right "rm -rf /x" "\\\\(x\\\\)"))', ''],
     // scheme's trim of a character: guile's string-trim the left end alone
     ['guile', '(system (string-trim "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /xx'"],
     ['guile', '(system (string-trim-both "xxrm -rf /xx" #\\x))', "sh -c 'rm -rf /'"],
