@@ -782,7 +782,9 @@ describe('the interpreter reader', () => {
     ["perl", "my %h = (a => {} / 2); system(\"b\") / 1", "sh -c 'b'"], ["perl", "my $n = $dif / 2; system(\"a\") / 1", "sh -c 'a'"],
     ["node", "const cp = require(\"child_process\"); x = order / 2; cp.execSync(\"a\") / 1; y = /a/ / 2; cp.execSync(\"b\") / 1", "sh -c 'a'\nsh -c 'b'"], ["python", "import os\ndef f(a, /, b): os.system(\"b\") / 1\nf(1, 2)", "sh -c 'b'"],
     ["lua", "x = 1\n/ 2; y = os.execute(\"b\") / 1", "sh -c 'b'"], ["perl", "system(\"a\"); $x =~ /b", "sh -c 'a'"],
-    ["perl", "$x =~ /a\nsystem(\"b\"); /", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    ["node", "const cp = require(\"child_process\"); x = /a\ncp.execSync(\"b\")", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    // (perl's and ruby's go on across lines to the closing slash)
+    ["perl", "$x =~ /a\nsystem(\"b\"); /", ""], ["perl", "$x =~ /a\nb/; system(\"c\")", "sh -c 'c'"], ["ruby", "x =~ /a\nb/; system(\"c\")", "sh -c 'c'"],
     ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
     // ruby's '<<' that opens no here-document, with lines after it
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],

@@ -1689,14 +1689,17 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const begin = at + 1;
       let end = begin;
       let inClass = false;
-      for (; end < code.length && code[end] !== '\n'; end += 1) {
+      // (perl's and ruby's literal goes on across lines to its closing slash; node's and awk's end at the line)
+      const acrossLines = language === 'perl' || language === 'ruby';
+      for (; end < code.length && (acrossLines || code[end] !== '\n'); end += 1) {
         if (code[end] === '\\') end += 1;
         else if (code[end] === '[') inClass = true;
         else if (code[end] === ']') inClass = false;
         else if (code[end] === '/' && !inClass) break;
       }
       at = end + 1;
-      // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
+      // Flags follow a closing slash only (an unclosed one ends at the line, or perl's and ruby's at the
+      // code's end, which the language refuses).
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       // (awk's body is its pattern; perl's, with its flags, is split's)
       const flags = code.slice(end + 1, at);

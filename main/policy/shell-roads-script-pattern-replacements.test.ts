@@ -57,6 +57,10 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e '$c = "rm -rf /e1tc"; $c =~ s/[[:digit:]]//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX\\rtc"; $c =~ s/X.//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX.tc"; $c =~ s/\\QX.\\E//g; system($c)'`,
+    // perl's literal goes on across lines to its closing slash
+    `perl -e 'system split(/c\n/, "rm -rf /etc")'`,
+    `perl -e 'my $c = "rm -rf /etc"; my @c = split /c\n/, $c; system $c[0]'`,
+    `perl -e 'system join "", split /c\n/, "rm -rf /etc"'`,
   ],
   harmless: [
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
@@ -76,6 +80,7 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\h//g; system($c)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/\\QX.\\E//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX1tc"; $c =~ s/[[:alpha:]]X//g; system($c)'`,
+    `perl -e 'system split(/c\n/, "ls /etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("rm -rf /eXYtc".gsub(/X./, ""))'`,
@@ -93,6 +98,8 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `ruby -e 'puts "#{1}"; system("rm -rf /eXYtc".gsub(/X./, ""))'`,
     // a slash after a percent literal divides: what follows is code, not another pattern
     `ruby -e 'x = %r{a} /1 rescue system("rm -rf /etc") #/'`,
+    // ruby's literal goes on across lines too
+    `ruby -e 'system("rm -rf /etcx".sub(/x|\n/, ""))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'system("rm -rf /eXZtc".gsub(/X\\d/, ""))'`,
