@@ -61,6 +61,9 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e 'system split(/c\n/, "rm -rf /etc")'`,
     `perl -e 'my $c = "rm -rf /etc"; my @c = split /c\n/, $c; system $c[0]'`,
     `perl -e 'system join "", split /c\n/, "rm -rf /etc"'`,
+    // perl's `/x/` given a name is a match's truth, no pattern the name holds
+    `perl -e 'my $r = /x/; system $r . "rm -rf /etc"'`,
+    `perl -e 'my $r = /x/; system "rm -rf /etc" . $r'`,
   ],
   harmless: [
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
