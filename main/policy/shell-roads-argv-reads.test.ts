@@ -19,6 +19,11 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'my $x = pop; rmtree($ARGV[-1])' /etc x`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /etc`,
     `perl -MFile::Path=rmtree -e 'for my $d (@ARGV) { rmtree($d) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' x /etc`,
+    `perl -MFile::Path=rmtree -e 'foreach my $d (@ARGV) { rmtree($d) }' /etc`,
+    // an element from the end past what shift left is undef, read as written
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1] // "/etc")' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'shift; my $d = $ARGV[-1] // "/etc"; rmtree($d)' /tmp/x`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(process.argv.at(-1), {recursive: true, force: true})' /tmp/x`,
@@ -26,6 +31,8 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'rmtree(pop)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $x = shift; rmtree(pop)' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1])' /etc`,
   ],
   oracleTitle: "the command line's words, as code reads them, against the oracle",
 });
