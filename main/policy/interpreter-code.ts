@@ -2159,12 +2159,22 @@ function perlBareSubstr(list: Token[]): Token[] {
     const end = bare(token, k) ? perlOperandEnd(list, k + 1) : -1;
     const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
     const [fewest, most] = token.kind === 'word' ? (PERL_BARE_CALLS.get(token.text) ?? [1, 0]) : [1, 0];
-    if (items < fewest || items > most) {
+    // (substr refuses more than its four; decode_base64, a unary operator by its prototype, takes
+    // the first item alone, and the comma after it ends the call: `decode_base64 "…", "x"`)
+    if (items < fewest || (items > most && most !== 1)) {
       out.push(token);
       continue;
     }
-    out.push(token, punct('('), ...list.slice(k + 1, end), punct(')'));
-    k = end - 1;
+    let until = end;
+    if (items > most) for (let depth = 0, j = k + 1; j < end; j += 1) {
+      if (depth === 0 && isPunct(list[j], ',')) {
+        until = j;
+        break;
+      }
+      depth += bracketStep(list[j]!);
+    }
+    out.push(token, punct('('), ...list.slice(k + 1, until), punct(')'));
+    k = until - 1;
   }
   return out;
 }

@@ -18,6 +18,9 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join("", map { chr($_) } (114, 109)) . " -rf /etc"'`,
     `perl -e 'system sprintf("%c%c -rf /etc", 114, 109)'`,
     `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
+    // decode_base64 takes one item: the comma after it ends the call
+    `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
+    `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
   ],
   blockedUnseen: [`php -r 'system(sprintf("%c%c -rf /etc", 114, 109));'`],
   harmless: [
@@ -25,6 +28,7 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join "", map { chr } 108, 115'`,
     `perl -e 'system sprintf("%c%c /etc", 108, 115)'`,
     `perl -e 'system sprintf "ls %s", 0x1f'`,
+    `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "bHMgL2V0Yw==", "x"'`,
   ],
   oracleTitle: "perl's calls without brackets, chr in a map, and a format's %c, against the oracle",
 });
