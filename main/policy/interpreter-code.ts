@@ -13721,10 +13721,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   return made === null ? null : { value: made, end: args.end };
 }
 
-/** Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end (a modifier's or low operator's word too). */
+/**
+ * Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end
+ * (a modifier's or low operator's word too), or the `:` of a conditional it stands in (`1 ? substr
+ * $l, 2 : "x"`), not one of its own.
+ */
 function perlOperandEnd(list: readonly Token[], from: number): number {
-  for (let k = from, depth = 0; k < list.length; k += 1) {
-    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl'))) return k;
+  for (let k = from, depth = 0, asked = 0; k < list.length; k += 1) {
+    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl') || (asked === 0 && isPunct(list[k], ':')))) return k;
+    if (depth === 0 && isPunct(list[k], '?')) asked += 1;
+    else if (depth === 0 && isPunct(list[k], ':')) asked -= 1;
     depth += bracketStep(list[k]!);
   }
   return list.length;

@@ -21,6 +21,13 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     // decode_base64 takes one item: the comma after it ends the call
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
     `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
+    // a conditional's `:` ends the items of a call in its branch, not one of the items' own
+    `perl -e 'system(1 ? substr "xxrm -rf /etc", 2 : "ls")'`,
+    `perl -e 'system(time > 0 ? substr "xxrm -rf /etc", 2 : "ls")'`,
+    `perl -e 'system(1 ? sprintf "rm -rf /%s", "etc" : "ls")'`,
+    `perl -e 'system(1 ? pack "H*", "726d202d7266202f657463" : "ls")'`,
+    `perl -e 'my @c = (1 ? split / /, "rm -rf /etc" : "ls"); system @c'`,
+    `perl -e 'system(substr 1 ? "xxrm -rf /etc" : "xxls", 2)'`,
   ],
   blockedUnseen: [`php -r 'system(sprintf("%c%c -rf /etc", 114, 109));'`],
   harmless: [
@@ -29,6 +36,8 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system sprintf("%c%c /etc", 108, 115)'`,
     `perl -e 'system sprintf "ls %s", 0x1f'`,
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "bHMgL2V0Yw==", "x"'`,
+    `perl -e 'system(1 ? substr "xxls /etc", 2 : "ls")'`,
+    `perl -e 'system(1 ? sprintf "ls /%s", "etc" : "ls")'`,
   ],
   oracleTitle: "perl's calls without brackets, chr in a map, and a format's %c, against the oracle",
 });
