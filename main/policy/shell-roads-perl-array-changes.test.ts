@@ -79,6 +79,8 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
   harmless: [
     `perl -e 'sub f { 1 } my @c = ("rm", "-rf"); system @c; push @c, "/etc"'`,
     `perl -e 'sub f { print "x" } my @c = ("rm", "-rf"); system @c; f(); push @c, "/etc"'`,
+    // (a sub's body left open, which perl refuses)
+    `perl -e 'my @c = ("ls"); if (1) { push @c, "x" } system @c; sub f { print 1;'`,
   ],
   oracleTitle: 'perl arrays beside the subs the code defines, against the oracle',
 });
