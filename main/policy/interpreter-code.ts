@@ -5656,9 +5656,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     }
     if (body === null) continue;
     const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
-    // (a split of a literal text, `split //, "…"`, is its fields)
+    // (a split of a literal text, `split //, "…"`, is its fields, and the fixed items after it theirs: `split(…), "x"`)
     const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
-    const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
+    const after = split === null ? null : split.end === inner.length ? [] : isPunct(inner[split.end], ',') ? fixedItems(perlFlattened(topItems(inner.slice(split.end + 1)))) : null;
+    const fields = split !== null && after !== null && 'items' in split.value ? [...split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)), ...after] : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
     const items = (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
     const name = named ?? '$_';
