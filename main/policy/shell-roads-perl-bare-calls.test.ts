@@ -18,6 +18,8 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join("", map { chr($_) } (114, 109)) . " -rf /etc"'`,
     `perl -e 'system sprintf("%c%c -rf /etc", 114, 109)'`,
     `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
+    // a sub of the code's own of such a name is that sub, called
+    `perl -e 'sub decode_base64 { my $c = shift; system $c } decode_base64 "rm -rf /etc"'`,
     // decode_base64 takes one item: the comma after it ends the call
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
     `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
