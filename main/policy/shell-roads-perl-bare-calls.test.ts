@@ -17,6 +17,8 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join "", map { chr } 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99'`,
     `perl -e 'system join("", map { chr($_) } (114, 109)) . " -rf /etc"'`,
     `perl -e 'system sprintf("%c%c -rf /etc", 114, 109)'`,
+    // a case call given nothing, before a bracket's close or a comma, is of `$_`
+    `perl -e 'my @c = map { (lc), "x" } ("RM -RF /ETC"); system $c[0]'`, `perl -e 'my @c = map { lc, "x" } ("RM -RF /ETC"); system $c[0]'`,
     `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
     // a sub of the code's own of such a name is that sub, called
     `perl -e 'sub decode_base64 { my $c = shift; system $c } decode_base64 "rm -rf /etc"'`,
