@@ -3921,7 +3921,9 @@ function perlArrays(list: Token[]): Token[][] {
     // where nothing before it names it.
     else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
-  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straightFor);
+  // (@ARGV among them: what the code gives it is read as any array's changes are, from a list not
+  // known, where the command line's words it held are no longer followed)
+  const { made, itemsAt } = listsChanged([...changes], straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
