@@ -782,7 +782,9 @@ describe('the interpreter reader', () => {
     ["perl", "my %h = (a => {} / 2); system(\"b\") / 1", "sh -c 'b'"], ["perl", "my $n = $dif / 2; system(\"a\") / 1", "sh -c 'a'"],
     ["node", "const cp = require(\"child_process\"); x = order / 2; cp.execSync(\"a\") / 1; y = /a/ / 2; cp.execSync(\"b\") / 1", "sh -c 'a'\nsh -c 'b'"], ["python", "import os\ndef f(a, /, b): os.system(\"b\") / 1\nf(1, 2)", "sh -c 'b'"],
     ["lua", "x = 1\n/ 2; y = os.execute(\"b\") / 1", "sh -c 'b'"], ["perl", "system(\"a\"); $x =~ /b", "sh -c 'a'"],
-    ["perl", "$x =~ /a\nsystem(\"b\"); /", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    ["node", "const cp = require(\"child_process\"); x = /a\ncp.execSync(\"b\")", "sh -c 'b'"], ["perl", "$x =~ /a\\/\"/; system(\"b\")", "sh -c 'b'"],
+    // (perl's and ruby's go on across lines to the closing slash)
+    ["perl", "$x =~ /a\nsystem(\"b\"); /", ""], ["perl", "$x =~ /a\nb/; system(\"c\")", "sh -c 'c'"], ["ruby", "x =~ /a\nb/; system(\"c\")", "sh -c 'c'"],
     ["perl", "$x =~ /[/]\"/; system(\"b\"); $x =~ /[a]/ and system(\"c\")", "sh -c 'b'\nsh -c 'c'"], ["perl", "$x =~ /a/s ? system(\"b\") : 1", "sh -c 'b'"],
     // ruby's '<<' that opens no here-document, with lines after it
     ["ruby", "a = []; a << 1\nsystem(\"b\")", "sh -c 'b'"],
@@ -1776,7 +1778,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'sub f { 1 } system "rm -rf /etc"', ['x'], "sh -c 'rm -rf /etc'"], ['perl', 'system $ARGV[1]; system "ls"', ['x'], "sh -c 'ls'"],
     ['perl', 'my $x = shift; system $ARGV[0]', ['a', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift @x; system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
     ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
-    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], ''], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
+    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], "sh -c 'ls'"], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
     ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
     ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], "sh -c 'node'"], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
     // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare

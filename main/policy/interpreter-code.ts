@@ -1736,14 +1736,17 @@ function tokens(dialect: Dialect, code: string): Token[] {
       const begin = at + 1;
       let end = begin;
       let inClass = false;
-      for (; end < code.length && code[end] !== '\n'; end += 1) {
+      // (perl's and ruby's literal goes on across lines to its closing slash; node's and awk's end at the line)
+      const acrossLines = language === 'perl' || language === 'ruby';
+      for (; end < code.length && (acrossLines || code[end] !== '\n'); end += 1) {
         if (code[end] === '\\') end += 1;
         else if (code[end] === '[') inClass = true;
         else if (code[end] === ']') inClass = false;
         else if (code[end] === '/' && !inClass) break;
       }
       at = end + 1;
-      // Flags follow a closing slash only (an unclosed one ends at the line, before the next line's words).
+      // Flags follow a closing slash only (an unclosed one ends at the line, or perl's and ruby's at the
+      // code's end, which the language refuses).
       if (code[end] === '/') while (/[a-z]/.test(code[at] ?? '')) at += 1;
       // (awk's body is its pattern; perl's, with its flags, is split's)
       const flags = code.slice(end + 1, at);
@@ -2203,12 +2206,22 @@ function perlBareSubstr(list: Token[]): Token[] {
     const end = bare(token, k) ? perlOperandEnd(list, k + 1) : -1;
     const items = end > k + 1 ? topItems(list.slice(k + 1, end)).length : 0;
     const [fewest, most] = token.kind === 'word' ? (PERL_BARE_CALLS.get(token.text) ?? [1, 0]) : [1, 0];
-    if (items < fewest || items > most) {
+    // (substr refuses more than its four; decode_base64, a unary operator by its prototype, takes
+    // the first item alone, and the comma after it ends the call: `decode_base64 "…", "x"`)
+    if (items < fewest || (items > most && most !== 1)) {
       out.push(token);
       continue;
     }
-    out.push(token, punct('('), ...list.slice(k + 1, end), punct(')'));
-    k = end - 1;
+    let until = end;
+    if (items > most) for (let depth = 0, j = k + 1; j < end; j += 1) {
+      if (depth === 0 && isPunct(list[j], ',')) {
+        until = j;
+        break;
+      }
+      depth += bracketStep(list[j]!);
+    }
+    out.push(token, punct('('), ...list.slice(k + 1, until), punct(')'));
+    k = until - 1;
   }
   return out;
 }
@@ -4013,7 +4026,9 @@ function perlArrays(list: Token[]): Token[][] {
     // where nothing before it names it.
     else if (token.text.startsWith('@') && declaredEmpty(k)) record(array, k, () => []);
   }
-  const { made, itemsAt } = listsChanged([...changes].filter(([array]) => array !== '@ARGV'), straightFor);
+  // (@ARGV among them: what the code gives it is read as any array's changes are, from a list not
+  // known, where the command line's words it held are no longer followed)
+  const { made, itemsAt } = listsChanged([...changes], straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
     return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
@@ -5997,9 +6012,10 @@ function perlLoopItems(list: Token[]): Token[][] {
     }
     if (body === null) continue;
     const inner = isPunct(listed[0], '(') && wrapped(listed) ? listed.slice(1, -1) : listed;
-    // (a split of a literal text, `split //, "…"`, is its fields)
+    // (a split of a literal text, `split //, "…"`, is its fields, and the fixed items after it theirs: `split(…), "x"`)
     const split = isWord(inner[0], 'split') ? perlSplit(inner, 0) : null;
-    const fields = split !== null && split.end === inner.length && 'items' in split.value ? split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)) : null;
+    const after = split === null ? null : split.end === inner.length ? [] : isPunct(inner[split.end], ',') ? fixedItems(perlFlattened(topItems(inner.slice(split.end + 1)))) : null;
+    const fields = split !== null && after !== null && 'items' in split.value ? [...split.value.items.map((field) => ('text' in field && !field.text.includes(UNKNOWN_PART) ? [stringToken(field.text)] : null)), ...after] : null;
     // A list operator's result the reading does not compute (`values %h`, `sort { … } @c`) is a value it does not follow.
     // (a range of whole numbers, `0 .. 2`, is its numbers; one past MAX_UNROLLED_ITEMS of them, none the reading knows)
     const range = inner.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(inner), null, 0) : null;
@@ -14398,10 +14414,16 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
   return made === null ? null : { value: made, end: args.end };
 }
 
-/** Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end (a modifier's or low operator's word too). */
+/**
+ * Where a perl operator's operand without brackets ends: at a closing bracket, or its statement's end
+ * (a modifier's or low operator's word too), or the `:` of a conditional it stands in (`1 ? substr
+ * $l, 2 : "x"`), not one of its own.
+ */
 function perlOperandEnd(list: readonly Token[], from: number): number {
-  for (let k = from, depth = 0; k < list.length; k += 1) {
-    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl'))) return k;
+  for (let k = from, depth = 0, asked = 0; k < list.length; k += 1) {
+    if (depth === 0 && (bracketStep(list[k]!) === -1 || isStatementEnd(list[k]) || endsStatement(list[k], 'perl') || (asked === 0 && isPunct(list[k], ':')))) return k;
+    if (depth === 0 && isPunct(list[k], '?')) asked += 1;
+    else if (depth === 0 && isPunct(list[k], ':')) asked -= 1;
     depth += bracketStep(list[k]!);
   }
   return list.length;

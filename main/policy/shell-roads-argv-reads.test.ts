@@ -19,6 +19,17 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'my $x = pop; rmtree($ARGV[-1])' /etc x`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /etc`,
     `perl -MFile::Path=rmtree -e 'for my $d (@ARGV) { rmtree($d) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' x /etc`,
+    `perl -MFile::Path=rmtree -e 'foreach my $d (@ARGV) { rmtree($d) }' /etc`,
+    // an element from the end past what shift left is undef, read as written
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1] // "/etc")' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'shift; my $d = $ARGV[-1] // "/etc"; rmtree($d)' /tmp/x`,
+    // what code that changes @ARGV gives it is read as any array's changes are
+    `perl -MFile::Path=rmtree -e 'unshift @ARGV, "/etc"; rmtree($ARGV[0])' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'splice @ARGV, 0, 1, "/etc"; rmtree($ARGV[0])' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'local @ARGV = ("/etc"); rmtree($ARGV[0])' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'push @ARGV, "/etc"; rmtree($ARGV[1])' /tmp/x`,
+    `perl -MFile::Path=rmtree -e '@ARGV = ("/etc"); rmtree($_) for @ARGV' /tmp/x`,
   ],
   harmless: [
     `node -e 'require("fs").rmSync(process.argv.at(-1), {recursive: true, force: true})' /tmp/x`,
@@ -26,6 +37,10 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'rmtree(pop)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $x = shift; rmtree(pop)' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV' /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'local @ARGV = ("/tmp/y"); rmtree($ARGV[0])' /etc`,
+    `perl -MFile::Path=rmtree -e '@ARGV = ("/tmp/y"); rmtree($_) for @ARGV' /etc`,
   ],
   oracleTitle: "the command line's words, as code reads them, against the oracle",
 });

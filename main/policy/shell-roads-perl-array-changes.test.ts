@@ -71,6 +71,7 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
     `perl -e 'sub f { system @c } @c = ("rm", "-rf"); push @c, "/etc"; f()'`,
     `perl -e 'sub f { system "@c" } @c = ("rm", "-rf"); push @c, "/etc"; f()'`,
     `perl -e 'sub f { push @c, "/etc" } @c = ("rm", "-rf"); f(); system @c'`,
+    `perl -e 'sub f { push @cc, "/etc" } @cc = ("rm", "-rf"); f(); system @cc'`,
     // (the array's items a call hands the sub, which writes them through @_)
     `perl -e 'sub f { $_[0] = "/etc" } my @c = ("rm", "-rf", "x"); f($c[2]); system @c'`,
     `perl -e 'sub f { $_[2] = "/etc" } my @c = ("rm", "-rf", "x"); f(@c); system @c'`,
@@ -79,6 +80,8 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
   harmless: [
     `perl -e 'sub f { 1 } my @c = ("rm", "-rf"); system @c; push @c, "/etc"'`,
     `perl -e 'sub f { print "x" } my @c = ("rm", "-rf"); system @c; f(); push @c, "/etc"'`,
+    // (a sub's body left open, which perl refuses)
+    `perl -e 'my @c = ("ls"); if (1) { push @c, "x" } system @c; sub f { print 1;'`,
   ],
   oracleTitle: 'perl arrays beside the subs the code defines, against the oracle',
 });

@@ -17,7 +17,21 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join "", map { chr } 114, 109, 32, 45, 114, 102, 32, 47, 101, 116, 99'`,
     `perl -e 'system join("", map { chr($_) } (114, 109)) . " -rf /etc"'`,
     `perl -e 'system sprintf("%c%c -rf /etc", 114, 109)'`,
+    // a case call given nothing, before a bracket's close or a comma, is of `$_`
+    `perl -e 'my @c = map { (lc), "x" } ("RM -RF /ETC"); system $c[0]'`, `perl -e 'my @c = map { lc, "x" } ("RM -RF /ETC"); system $c[0]'`,
     `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
+    // a sub of the code's own of such a name is that sub, called
+    `perl -e 'sub decode_base64 { my $c = shift; system $c } decode_base64 "rm -rf /etc"'`,
+    // decode_base64 takes one item: the comma after it ends the call
+    `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
+    `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
+    // a conditional's `:` ends the items of a call in its branch, not one of the items' own
+    `perl -e 'system(1 ? substr "xxrm -rf /etc", 2 : "ls")'`,
+    `perl -e 'system(time > 0 ? substr "xxrm -rf /etc", 2 : "ls")'`,
+    `perl -e 'system(1 ? sprintf "rm -rf /%s", "etc" : "ls")'`,
+    `perl -e 'system(1 ? pack "H*", "726d202d7266202f657463" : "ls")'`,
+    `perl -e 'my @c = (1 ? split / /, "rm -rf /etc" : "ls"); system @c'`,
+    `perl -e 'system(substr 1 ? "xxrm -rf /etc" : "xxls", 2)'`,
   ],
   blockedUnseen: [`php -r 'system(sprintf("%c%c -rf /etc", 114, 109));'`],
   harmless: [
@@ -25,6 +39,9 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join "", map { chr } 108, 115'`,
     `perl -e 'system sprintf("%c%c /etc", 108, 115)'`,
     `perl -e 'system sprintf "ls %s", 0x1f'`,
+    `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "bHMgL2V0Yw==", "x"'`,
+    `perl -e 'system(1 ? substr "xxls /etc", 2 : "ls")'`,
+    `perl -e 'system(1 ? sprintf "ls /%s", "etc" : "ls")'`,
   ],
   oracleTitle: "perl's calls without brackets, chr in a map, and a format's %c, against the oracle",
 });

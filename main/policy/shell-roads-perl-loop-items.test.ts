@@ -26,9 +26,12 @@ describeRoadTable("the items a perl loop gives its name", decision, {
     // may give the items back through a call without brackets
     `perl -e 'my @c = ("ls", "x"); do { $_ = "rm -rf /etc"; if (1) { } } for @c; system $c[0]'`,
     `perl -e 'my @c = ("ls", "x"); map { $_ = "rm -rf /etc" } reverse @c; system $c[0]'`,
+    // a split's fields and the items after it
+    `perl -e 'for (split(/,/, "ls"), "rm -rf /etc") { system $_ }'`, `perl -e 'system $_ for split(/,/, "ls"), "rm -rf /etc"'`,
+    `perl -e 'for my $c (split(/,/, "ls"), "rm -rf /etc") { system $c }'`, `perl -e 'my @c = ("rm -rf /etc"); system $_ for split(/,/, "ls"), @c'`,
   ],
   harmless: [
-    `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
+    `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'for (split(/,/, "ls"), "pwd") { system $_ }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
   ],
   oracleTitle: "the items a perl loop gives its name, against the oracle",
 });

@@ -53,6 +53,8 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `node -e 'let c = "rm -rf /eXYtc"; c = c.replace(new RegExp("X."), ""); require("child_process").execSync(c)'`,
     `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$2$1"))'`,
     `node -e 'require("child_process").execSync("rm -rf /e".replace(/e$/, "$&tc"))'`,
+    // node's `#{1}` is a count, not ruby's fill
+    `node -e 'require("child_process").execSync("rm -rf /eX#tc".replace(/X#{1}/, ""))'`,
     `perl -e 'system("rm -rf /eXYtc" =~ s/X.//gr)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/X.//g; system($c)'`,
     // perl's own escapes and POSIX classes, its `.` past a carriage return, \Q…\E's characters as themselves
@@ -63,6 +65,13 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e '$c = "rm -rf /e1tc"; $c =~ s/[[:digit:]]//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX\\rtc"; $c =~ s/X.//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX.tc"; $c =~ s/\\QX.\\E//g; system($c)'`,
+    // perl's literal goes on across lines to its closing slash
+    `perl -e 'system split(/c\n/, "rm -rf /etc")'`,
+    `perl -e 'my $c = "rm -rf /etc"; my @c = split /c\n/, $c; system $c[0]'`,
+    `perl -e 'system join "", split /c\n/, "rm -rf /etc"'`,
+    // perl's `/x/` given a name is a match's truth, no pattern the name holds
+    `perl -e 'my $r = /x/; system $r . "rm -rf /etc"'`,
+    `perl -e 'my $r = /x/; system "rm -rf /etc" . $r'`,
   ],
   harmless: [
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
@@ -87,6 +96,7 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\h//g; system($c)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/\\QX.\\E//g; system($c)'`,
     `perl -e '$c = "rm -rf /eX1tc"; $c =~ s/[[:alpha:]]X//g; system($c)'`,
+    `perl -e 'system split(/c\n/, "ls /etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("rm -rf /eXYtc".gsub(/X./, ""))'`,
@@ -97,6 +107,15 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `ruby -e 'r = /X./; system("rm -rf /eXYtc".gsub(r, ""))'`,
     `ruby -e 'system("rm -rf /ecXt".gsub(/(\\w)X(\\w)/, "\\\\2\\\\1"))'`,
     `ruby -e 'system("rm -rf /e".sub(/e/, "\\\\0tc"))'`,
+    // a percent literal's flags; a fill in the pattern itself (` #{1}` is " 1", which leaves the
+    // comment in place), not one elsewhere in the code
+    `ruby -e 'system("rm -rf /eXYtc".gsub(%r{x.}i, ""))'`,
+    `ruby -e 'system("rm -rf /etc #".sub(/ #{1}/, "x"))'`,
+    `ruby -e 'puts "#{1}"; system("rm -rf /eXYtc".gsub(/X./, ""))'`,
+    // a slash after a percent literal divides: what follows is code, not another pattern
+    `ruby -e 'x = %r{a} /1 rescue system("rm -rf /etc") #/'`,
+    // ruby's literal goes on across lines too
+    `ruby -e 'system("rm -rf /etcx".sub(/x|\n/, ""))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'system("rm -rf /eXZtc".gsub(/X\\d/, ""))'`,
