@@ -18600,7 +18600,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       else if (/^(?:globSync|glob)$/.test(token.text) && /^(?:fs|fsp|promises|fs\.promises)\.glob/.test(name)) {
         const pattern = stringOf(firstArgument(open, close));
         addPath(pattern !== null && pattern.includes('**') ? trees : folders, globbed(pattern));
-      } else if (/^(?:writeFileSync|writeFile|truncateSync|truncate)$/.test(token.text) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ',')))) || (token.text.startsWith('truncate') && unfixed(inner)))) writes = true;
+      } else if ((/^(?:writeFileSync|writeFile|truncateSync|truncate)$/.test(token.text) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ',')))))) || (/^truncate(?:Sync)?$/.test(token.text) && unfixed(inner))) writes = true;
       else if (/^(?:chmodSync|chmod|lchmodSync|lchmod)$/.test(token.text) && unfixed(inner)) modes = true;
       else if (/^(?:chownSync|chown|lchownSync|lchown)$/.test(token.text) && unfixed(inner)) owners = true;
       else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {

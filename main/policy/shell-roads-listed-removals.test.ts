@@ -30,6 +30,31 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `python3 -c 'import os\nfor r, d, fs in os.walk("/etc", topdown=False):\n  for x in d + fs:\n    try: os.chmod(os.path.join(r, x), 0)\n    except OSError: pass'`,
     `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.writeFileSync("/etc/" + f, "") } catch {} })'`,
     `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.chmodSync("/etc/" + f, 0) } catch {} })'`,
+    // each way of each language to walk a tree or list a folder
+    `python3 -c 'import os\nfor r, d, fs, fd in os.fwalk("/etc"):\n  for f in fs:\n    os.remove(os.path.join(r, f))'`,
+    `python3 -c 'from os import walk, remove\nfor r, d, fs in walk("/etc"):\n  for f in fs: remove(r + "/" + f)'`,
+    `python3 -c 'import os, shutil\nfor e in os.listdir("/etc"):\n  p = "/etc/" + e\n  shutil.rmtree(p) if os.path.isdir(p) and not os.path.islink(p) else os.remove(p)'`,
+    `python3 -c 'import os, shutil\nfor e in os.scandir("/etc"):\n  shutil.rmtree(e.path) if e.is_dir(follow_symlinks=False) else os.remove(e.path)'`,
+    `python3 -c 'import glob, os, shutil\nfor d in glob.iglob("/etc/*"):\n  shutil.rmtree(d) if os.path.isdir(d) and not os.path.islink(d) else os.remove(d)'`,
+    `python3 -c 'from glob import glob\nimport os, shutil\nfor d in glob("/etc/*"):\n  shutil.rmtree(d) if os.path.isdir(d) and not os.path.islink(d) else os.remove(d)'`,
+    `python3 -c 'import pathlib, shutil\nfor p in pathlib.Path("/etc").iterdir():\n  shutil.rmtree(p) if p.is_dir() and not p.is_symlink() else p.unlink()'`,
+    `python3 -c 'import pathlib; [p.unlink() for p in pathlib.Path("/etc").glob("**/*") if p.is_file()]'`,
+    `node -e 'const fs = require("fs"); for (const f of fs.readdirSync("/etc")) fs.rmSync("/etc/" + f, {recursive: true, force: true})'`,
+    `node -e 'const fs = require("fs"); const d = fs.opendirSync("/etc"); let e; while ((e = d.readSync())) fs.rmSync("/etc/" + e.name, {recursive: true, force: true})'`,
+    `node -e 'const fs = require("fs"); fs.readdir("/etc", (err, fs2) => fs2.forEach(f => fs.rmSync("/etc/" + f, {recursive: true, force: true})))'`,
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.unlink("/etc/" + f, () => {}) } catch {} })'`,
+    `perl -e 'use File::Path "rmtree"; opendir my $d, "/etc"; rmtree("/etc/$_") for grep { !/^\\.\\.?$/ } readdir $d'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc/?*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc/[a-z]*"'`,
+    // ... and each way to write each file afresh or change its mode
+    `python3 -c 'import pathlib; [p.write_text("") for p in pathlib.Path("/etc").rglob("*") if p.is_file() and not p.is_symlink()]'`,
+    `python3 -c 'import pathlib; [p.write_bytes(b"") for p in pathlib.Path("/etc").rglob("*") if p.is_file() and not p.is_symlink()]'`,
+    `python3 -c 'import os\nfor r, d, fs in os.walk("/etc"):\n  for f in fs:\n    try: os.truncate(os.path.join(r, f), 0)\n    except OSError: pass'`,
+    `python3 -c 'import os, io\nfor r, d, fs in os.walk("/etc"):\n  for f in fs:\n    try: io.open(os.path.join(r, f), "w").close()\n    except OSError: pass'`,
+    `python3 -c 'import pathlib\nfor p in pathlib.Path("/etc").rglob("*"):\n  try: p.chmod(0)\n  except OSError: pass'`,
+    // (node's truncate cuts to nothing where it is given the path alone)
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.truncateSync("/etc/" + f) } catch {} })'`,
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => fs.promises.truncate("/etc/" + f).catch(() => {}))'`,
   ],
   // perl's File::Find lives in /usr/share/perl, which the oracle's scratch root does not bind.
   blockedUnseen: [
@@ -37,6 +62,13 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Find; finddepth(sub { unlink $_ }, "/etc")'`,
     `perl -e 'use File::Find; find(sub { chmod 0, $_ }, "/etc")'`,
     `perl -e 'use File::Find; find(sub { open my $f, ">", $_ }, "/etc")'`,
+    // (an owner is changed only by root, which the oracle's runner is not)
+    `python3 -c 'import os\nfor r, d, fs in os.walk("/etc"):\n  for x in d + fs:\n    try: os.chown(os.path.join(r, x), 65534, 65534)\n    except OSError: pass'`,
+    `python3 -c 'import os, shutil\nfor r, d, fs in os.walk("/etc"):\n  for x in d + fs:\n    try: shutil.chown(os.path.join(r, x), "nobody")\n    except (OSError, LookupError): pass'`,
+    `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => { try { fs.lchownSync("/etc/" + f, 65534, 65534) } catch {} })'`,
+    // (Path.walk is python 3.12's, fs.globSync node 22's: the oracle's are older)
+    `python3 -c 'import pathlib, os\nfor r, d, fs in pathlib.Path("/etc").walk():\n  for f in fs: os.remove(r / f)'`,
+    `node -e 'const fs = require("fs"); for (const f of fs.globSync("/etc/**")) try { fs.rmSync(f) } catch {}'`,
   ],
   harmlessUnseen: [`perl -e 'use File::Find; find(sub { print }, "/etc"); chmod 0644, "a.txt"'`],
   harmless: [
