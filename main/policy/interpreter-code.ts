@@ -16392,12 +16392,28 @@ function handleWrites(list: readonly Token[], dialect: Dialect): string[] {
   // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
   const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : HANDLE_WRITES[dialect];
   const texts: string[] = [];
+  const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
+  const literals = (from: readonly Token[]): void => {
+    for (const inner of from) if (literal(inner) !== null) texts.push(literal(inner)!);
+  };
   list.forEach((token, k) => {
+    // (python's print writes its values to the file it is given, parted by its separator)
+    if (dialect === 'python' && isWord(token, 'print') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      const items = close < 0 ? [] : splitArguments(list.slice(k + 2, close));
+      if (!items.some((item) => isWord(item[0], 'file') && isPunct(item[1], '='))) return;
+      const values = items.filter((item) => !isPunct(item[1], '='));
+      const sep = items.find((item) => isWord(item[0], 'sep') && isPunct(item[1], '='));
+      const parted = sep === undefined ? ' ' : sep.length === 3 ? literal(sep[2]) : null;
+      if (values.length > 1 && parted !== null && values.every((item) => item.length === 1 && literal(item[0]) !== null)) texts.push(values.map((item) => literal(item[0])).join(parted));
+      else for (const item of values) literals(item);
+      return;
+    }
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
     if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
-    for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
+    literals(end < 0 ? [] : list.slice(k + 1, end));
   });
   return [...new Set(texts)].slice(0, MAX_POOLED_TEXTS);
 }
@@ -16409,7 +16425,25 @@ const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
 function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
   if ((finding.kind !== 'argv' && finding.kind !== 'script') || finding.input !== undefined) return false;
   const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
-  return words.length >= 1 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!) && words.slice(1).every((word) => /^-[a-zA-Z]*$/.test(word) && !word.includes('c'));
+  if (words.length === 0 || !/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
+  // It reads its input where it is given no -c and no script: options alone (`-x`, `+e`, `-o
+  // pipefail`, bash's long ones), up to a `--` or `-` with nothing after it; words after them are
+  // its parameters only where -s says so.
+  let parameters = false;
+  for (let k = 1; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word === '--' || word === '-') return parameters || k === words.length - 1;
+    if (word.startsWith('--')) {
+      if (/^--(?:rcfile|init-file)$/.test(word)) k += 1;
+      continue;
+    }
+    if (!/^[-+][a-zA-Z]+$/.test(word)) return parameters;
+    if (word.includes('c')) return false;
+    if (word.startsWith('-') && word.includes('s')) parameters = true;
+    // (-o and bash's -O take the option's name after them)
+    if (/[oO]/.test(word)) k += 1;
+  }
+  return true;
 }
 
 /**
