@@ -18581,9 +18581,13 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     const slash = pattern!.lastIndexOf('/', wild);
     return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
   };
+  // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
   const firstArgument = (open: number, close: number): Arg | undefined => {
     const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
-    return items[0] === undefined ? undefined : argument(items[0], dialect);
+    const keyed = (item: readonly Token[] | undefined): boolean => dialect === 'python' && item?.[0]?.kind === 'word' && isPunct(item[1], '=');
+    const named = items.find((item) => keyed(item) && /^(?:top|path|pathname)$/.test((item[0] as { text: string }).text));
+    const first = named === undefined ? (keyed(items[0]) ? undefined : items[0]) : named.slice(2);
+    return first === undefined ? undefined : argument(first, dialect);
   };
   // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
   const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
@@ -18610,8 +18614,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       return path === null || path.includes(UNKNOWN_PART) || path.startsWith('-') ? null : path;
     };
     if (dialect === 'python' && close > 0) {
-      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, folder(firstArgument(open, close)));
-      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, folder(firstArgument(open, close)));
+      // (fwalk, listdir and scandir given no folder read the working one)
+      const here = close === open + 1 && /(?:^|\.)(?:fwalk|listdir|scandir)$/.test(name) ? '.' : null;
+      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, here ?? folder(firstArgument(open, close)));
+      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, here ?? folder(firstArgument(open, close)));
       else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
         const pattern = stringOf(firstArgument(open, close));
         addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));

@@ -46,6 +46,15 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Path "rmtree"; opendir my $d, "/etc"; rmtree("/etc/$_") for grep { !/^\\.\\.?$/ } readdir $d'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc/?*"'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc/[a-z]*"'`,
+    // (a glob's folder is the part before the slash ahead of its first wildcard, the working folder
+    // where there is none, and a listing given no folder, or one by its keyword, as named)
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/e*/*"'`,
+    `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*"'`,
+    `cd ~ && python3 -c 'import glob, os; [os.remove(f) for f in glob.glob("**", recursive=True) if os.path.isfile(f)]'`,
+    `cd ~ && python3 -c 'import os, shutil\nfor e in os.listdir():\n  shutil.rmtree(e) if os.path.isdir(e) and not os.path.islink(e) else os.remove(e)'`,
+    `cd ~ && python3 -c 'import os, shutil\nfor e in os.scandir():\n  shutil.rmtree(e.path) if e.is_dir(follow_symlinks=False) else os.remove(e.path)'`,
+    `python3 -c 'import os\nfor r, d, fs in os.walk(top="/etc"):\n  for f in fs:\n    os.remove(os.path.join(r, f))'`,
+    `python3 -c 'import os, shutil\nfor e in os.listdir(path="/etc"):\n  p = "/etc/" + e\n  shutil.rmtree(p) if os.path.isdir(p) and not os.path.islink(p) else os.remove(p)'`,
     // ... and each way to write each file afresh or change its mode
     `python3 -c 'import pathlib; [p.write_text("") for p in pathlib.Path("/etc").rglob("*") if p.is_file() and not p.is_symlink()]'`,
     `python3 -c 'import pathlib; [p.write_bytes(b"") for p in pathlib.Path("/etc").rglob("*") if p.is_file() and not p.is_symlink()]'`,
@@ -76,6 +85,8 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `python3 -c 'import os\nfor r, ds, fs in os.walk("."):\n  for f in fs:\n    if f.endswith(".pyc"):\n      os.remove(os.path.join(r, f))'`,
     `node -e 'const fs = require("fs"); fs.readdirSync("/etc", {recursive: true}).forEach(f => console.log(f))'`,
     `perl -e 'print for glob "/etc/*"'`,
+    `python3 -c 'import glob, sys; print(glob.glob(sys.argv[0]))'`,
+    `python3 -c 'import os; print(os.listdir(), os.scandir())'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "build/*"'`,
   ],
   oracleTitle: 'removals of what code lists in a folder, against the oracle',
