@@ -50,6 +50,7 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     // where there is none, and a listing given no folder, or one by its keyword, as named)
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/e*/*"'`,
     `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*"'`,
+    `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "?*"'`,
     `cd ~ && python3 -c 'import glob, os; [os.remove(f) for f in glob.glob("**", recursive=True) if os.path.isfile(f)]'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.listdir():\n  shutil.rmtree(e) if os.path.isdir(e) and not os.path.islink(e) else os.remove(e)'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.scandir():\n  shutil.rmtree(e.path) if e.is_dir(follow_symlinks=False) else os.remove(e.path)'`,
@@ -87,6 +88,7 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'print for glob "/etc/*"'`,
     `python3 -c 'import glob, sys; print(glob.glob(sys.argv[0]))'`,
     `python3 -c 'import os; print(os.listdir(), os.scandir())'`,
+    `python3 -c 'import os, sys\nfor r, d, fs in os.walk(sys.argv[0]):\n  print(r)'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "build/*"'`,
   ],
   oracleTitle: 'removals of what code lists in a folder, against the oracle',
