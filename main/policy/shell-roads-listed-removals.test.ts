@@ -53,6 +53,7 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "?*"'`,
     `cd ~ && python3 -c 'import glob, os; [os.remove(f) for f in glob.glob("**", recursive=True) if os.path.isfile(f)]'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.listdir():\n  shutil.rmtree(e) if os.path.isdir(e) and not os.path.islink(e) else os.remove(e)'`,
+    `cd ~ && python3 -c 'from os import listdir, path, remove\nimport shutil\nfor e in listdir():\n  shutil.rmtree(e) if path.isdir(e) and not path.islink(e) else remove(e)'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.scandir():\n  shutil.rmtree(e.path) if e.is_dir(follow_symlinks=False) else os.remove(e.path)'`,
     `python3 -c 'import os\nfor r, d, fs in os.walk(top="/etc"):\n  for f in fs:\n    os.remove(os.path.join(r, f))'`,
     `python3 -c 'import os, shutil\nfor e in os.listdir(path="/etc"):\n  p = "/etc/" + e\n  shutil.rmtree(p) if os.path.isdir(p) and not os.path.islink(p) else os.remove(p)'`,
