@@ -89,6 +89,7 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'print for glob "/etc/*"'`,
     `python3 -c 'import glob, sys; print(glob.glob(sys.argv[0]))'`,
     `python3 -c 'import os; print(os.listdir(), os.scandir())'`,
+    `python3 -c 'import os; print(list(os.fwalk(follow_symlinks=False)))'`,
     `python3 -c 'import os, sys\nfor r, d, fs in os.walk(sys.argv[0]):\n  print(r)'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "build/*"'`,
   ],
