@@ -18627,8 +18627,9 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
         const pattern = token.text === 'glob' ? stringOf(firstArgument(open, close)) : null;
         addPath(token.text === 'rglob' || token.text === 'walk' || (pattern !== null && pattern.includes('**')) ? trees : folders, path);
       } else if (/^(?:os\.)?(?:remove|unlink)$/.test(name)) files ||= unfixed(inner);
-      // (a path object's own removal: `p.unlink()` of a name the loop gives)
-      else if (method && token.text === 'unlink' && list[k - 2]?.kind === 'word') files = true;
+      // (a path object's own removal: `p.unlink()` of a name the loop gives, `(r / f).unlink()` and
+      // `Path(p).unlink()` of one made of such names)
+      else if (method && token.text === 'unlink' && (list[k - 2]?.kind === 'word' || (isPunct(list[k - 2], ')') && unfixed(list.slice(enclosingBracket(list, k - 3) + 1, k - 2))))) files = true;
       else if (/(?:^|\.)rmtree$/.test(name)) removesTrees ||= unfixed(inner);
       // (a file opened to be written afresh, or cut; a mode or owner changed)
       else if (/^(?:io\.|builtins\.)?open$/.test(name) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ','))))) && inner.some((item) => item.kind === 'string' && item.value !== null && TRUNCATING_MODE.test(item.value))) writes = true;
