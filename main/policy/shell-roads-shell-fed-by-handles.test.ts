@@ -28,6 +28,7 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["--norc", "--noprofile"]); p.stdin.end("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["--rcfile", "x", "-s", "--", "a", "b"]); p.stdin.end("rm -rf /etc")'`,
     `python3 -c 'import os; f = os.popen("sh -s a b", "w"); f.write("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen(" sh  -s ", "w"); f.write("rm -rf /etc")'`,
     // ... and each write to a handle
     `python3 -c 'import subprocess as sp; p = sp.Popen(["sh"], stdin=sp.PIPE); p.stdin.writelines([b"rm -rf /etc"]); p.stdin.close(); p.wait()'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); print("rm -rf /etc", file=f)'`,
