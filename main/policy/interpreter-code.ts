@@ -17200,7 +17200,23 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
   // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
   const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
+  const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
+  const literals = (from: readonly Token[]): void => {
+    for (const inner of from) if (literal(inner) !== null) texts.push(literal(inner)!);
+  };
   list.forEach((token, k) => {
+    // (python's print writes its values to the file it is given, parted by its separator)
+    if (dialect === 'python' && isWord(token, 'print') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(')) {
+      const close = closeOf(list, k + 1);
+      const items = close < 0 ? [] : splitArguments(list.slice(k + 2, close));
+      if (!items.some((item) => isWord(item[0], 'file') && isPunct(item[1], '='))) return;
+      const values = items.filter((item) => !isPunct(item[1], '='));
+      const sep = items.find((item) => isWord(item[0], 'sep') && isPunct(item[1], '='));
+      const parted = sep === undefined ? ' ' : sep.length === 3 ? literal(sep[2]) : null;
+      if (values.length > 1 && parted !== null && values.every((item) => item.length === 1 && literal(item[0]) !== null)) texts.push(values.map((item) => literal(item[0])).join(parted));
+      else for (const item of values) literals(item);
+      return;
+    }
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
     if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
@@ -17209,7 +17225,7 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
     if (calls !== undefined && list[k - 2]?.kind === 'word' && /^(?:\$?std(?:out|err)|STDOUT|STDERR)$/.test((list[k - 2] as { text: string }).text)) return;
     // (a call's brackets, or perl's statement after the handle)
     const end = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : dialect === 'perl' ? statementEnd(list, k + 1) : -1;
-    for (const inner of end < 0 ? [] : list.slice(k + 1, end)) if (inner.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value)) texts.push(inner.value);
+    literals(end < 0 ? [] : list.slice(k + 1, end));
   });
   return [...new Set(texts)].slice(0, MAX_POOLED_TEXTS);
 }
@@ -17229,7 +17245,25 @@ function perlNamesHandle(list: readonly Token[], k: number): boolean {
 function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 'argv' | 'script' }> {
   if ((finding.kind !== 'argv' && finding.kind !== 'script') || finding.input !== undefined) return false;
   const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
-  return words.length >= 1 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!) && words.slice(1).every((word) => /^-[a-zA-Z]*$/.test(word) && !word.includes('c'));
+  if (words.length === 0 || !/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
+  // It reads its input where it is given no -c and no script: options alone (`-x`, `+e`, `-o
+  // pipefail`, bash's long ones), up to a `--` or `-` with nothing after it; words after them are
+  // its parameters only where -s says so.
+  let parameters = false;
+  for (let k = 1; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (word === '--' || word === '-') return parameters || k === words.length - 1;
+    if (word.startsWith('--')) {
+      if (/^--(?:rcfile|init-file)$/.test(word)) k += 1;
+      continue;
+    }
+    if (!/^[-+][a-zA-Z]+$/.test(word)) return parameters;
+    if (word.includes('c')) return false;
+    if (word.startsWith('-') && word.includes('s')) parameters = true;
+    // (-o and bash's -O take the option's name after them)
+    if (/[oO]/.test(word)) k += 1;
+  }
+  return true;
 }
 
 /**
@@ -19461,9 +19495,13 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     const slash = pattern!.lastIndexOf('/', wild);
     return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
   };
+  // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
   const firstArgument = (open: number, close: number): Arg | undefined => {
     const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
-    return items[0] === undefined ? undefined : argument(items[0], dialect);
+    const keyed = (item: readonly Token[] | undefined): boolean => dialect === 'python' && item?.[0]?.kind === 'word' && isPunct(item[1], '=');
+    const named = items.find((item) => keyed(item) && /^(?:top|path|pathname)$/.test((item[0] as { text: string }).text));
+    const first = named === undefined ? (keyed(items[0]) ? undefined : items[0]) : named.slice(2);
+    return first === undefined ? undefined : argument(first, dialect);
   };
   // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
   const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
@@ -19490,8 +19528,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       return path === null || path.includes(UNKNOWN_PART) || path.startsWith('-') ? null : path;
     };
     if (dialect === 'python' && close > 0) {
-      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, folder(firstArgument(open, close)));
-      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, folder(firstArgument(open, close)));
+      // (fwalk, listdir and scandir given no folder read the working one)
+      const here = close === open + 1 && /(?:^|\.)(?:fwalk|listdir|scandir)$/.test(name) ? '.' : null;
+      if (/^os\.f?walk$/.test(name) || (!method && /^f?walk$/.test(name))) addPath(trees, here ?? folder(firstArgument(open, close)));
+      else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, here ?? folder(firstArgument(open, close)));
       else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
         const pattern = stringOf(firstArgument(open, close));
         addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));
@@ -19501,8 +19541,9 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
         const pattern = token.text === 'glob' ? stringOf(firstArgument(open, close)) : null;
         addPath(token.text === 'rglob' || token.text === 'walk' || (pattern !== null && pattern.includes('**')) ? trees : folders, path);
       } else if (/^(?:os\.)?(?:remove|unlink)$/.test(name)) files ||= unfixed(inner);
-      // (a path object's own removal: `p.unlink()` of a name the loop gives)
-      else if (method && token.text === 'unlink' && list[k - 2]?.kind === 'word') files = true;
+      // (a path object's own removal: `p.unlink()` of a name the loop gives, `(r / f).unlink()` and
+      // `Path(p).unlink()` of one made of such names)
+      else if (method && token.text === 'unlink' && (list[k - 2]?.kind === 'word' || (isPunct(list[k - 2], ')') && unfixed(list.slice(enclosingBracket(list, k - 3) + 1, k - 2))))) files = true;
       else if (/(?:^|\.)rmtree$/.test(name)) removesTrees ||= unfixed(inner);
       // (a file opened to be written afresh, or cut; a mode or owner changed)
       else if (/^(?:io\.|builtins\.)?open$/.test(name) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ','))))) && inner.some((item) => item.kind === 'string' && item.value !== null && TRUNCATING_MODE.test(item.value))) writes = true;
@@ -19514,7 +19555,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       else if (/^(?:globSync|glob)$/.test(token.text) && /^(?:fs|fsp|promises|fs\.promises)\.glob/.test(name)) {
         const pattern = stringOf(firstArgument(open, close));
         addPath(pattern !== null && pattern.includes('**') ? trees : folders, globbed(pattern));
-      } else if (/^(?:writeFileSync|writeFile|truncateSync|truncate)$/.test(token.text) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ',')))) || (token.text.startsWith('truncate') && unfixed(inner)))) writes = true;
+      } else if ((/^(?:writeFileSync|writeFile|truncateSync|truncate)$/.test(token.text) && unfixed(inner.slice(0, Math.max(0, inner.findIndex((item) => isPunct(item, ',')))))) || (/^truncate(?:Sync)?$/.test(token.text) && unfixed(inner))) writes = true;
       else if (/^(?:chmodSync|chmod|lchmodSync|lchmod)$/.test(token.text) && unfixed(inner)) modes = true;
       else if (/^(?:chownSync|chown|lchownSync|lchown)$/.test(token.text) && unfixed(inner)) owners = true;
       else if (/^(?:unlinkSync|unlink|rmSync|rm|rmdirSync|rmdir)$/.test(token.text) && unfixed(inner)) {

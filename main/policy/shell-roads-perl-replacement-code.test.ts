@@ -13,6 +13,9 @@ describeRoadTable("perl's replacements run as code", decision, {
     `perl -e 'my $x = "a"; $x =~ s/a/system("rm -rf \\/etc")/e'`,
     `perl -pe 's/^/system("rm -rf \\/etc")/e' <<< x`,
     `perl -e 'my $x = "a"; $x =~ s{a}{"system(q{rm -rf /etc})"}ee'`,
+    // (each of perl's quotes, among other tokens)
+    `perl -e 'my $x = "a"; $x =~ s{a}{q{system("rm -rf /etc")}}ee'`,
+    `perl -e 'my $x = "a"; $x =~ s{a}{"system(q{rm -rf /etc})" . ""}ee'`,
     // ... and the names that code gives are the code's around it
     `perl -e 'my $y = "echo hi"; my $x = "a"; $x =~ s{a}{$y = "rm -rf /etc"}e; system $y'`,
   ],
@@ -20,6 +23,8 @@ describeRoadTable("perl's replacements run as code", decision, {
     `perl -e 'my $x = "a"; $x =~ s/a/uc($&)/e; print $x'`,
     `perl -e 'my $y = "echo hi"; my $x = "a"; $x =~ s{a}{$y = "ls /etc"}e; system $y'`,
     `perl -e 'my $x = "a"; $x =~ s{a}{"print(q{rm -rf /etc})"}ee'`,
+    `perl -e 'my $y = "print 1"; my $x = "a"; $x =~ s{a}{"$y"}ee'`,
+    `perl -e 'my $x = "a"; $x =~ s{a}{"print(q{x})" . "; 1"}ee'`,
   ],
   oracleTitle: "perl's replacements run as code, against the oracle",
 });

@@ -18,6 +18,7 @@ describeRoadTable('python: what the code writes to a program’s input', decisio
     `python3 -c 'import subprocess; p = subprocess.Popen("sh", stdin=subprocess.PIPE); p.communicate(bytes(${CODES}))'`,
     `python3 -c 'import subprocess; p = subprocess.Popen(["bash", "-s"], stdin=subprocess.PIPE, text=True); p.communicate("".join(map(chr, ${CODES})))'`,
     `python3 -c 'import subprocess; f = lambda: "rm -rf /etc"; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.communicate(f())'`,
+    `python3 -c 'import subprocess, random; c = ["ls", "rm -rf /etc"][random.randint(1, 1)]; p = subprocess.Popen(["sh"], stdin=subprocess.PIPE, text=True); p.communicate(c)'`,
     // (each program given a pipe reads what is written: the reading does not follow which pipe takes it)
     `python3 -c 'import subprocess; c = subprocess.Popen(["cat"], stdin=subprocess.PIPE); s = subprocess.Popen(["sh"], stdin=subprocess.PIPE); c.communicate(b"ls"); s.communicate(bytes.fromhex("726d202d7266202f657463"))'`,
     // ... and codecs' transforms, wherever their text goes

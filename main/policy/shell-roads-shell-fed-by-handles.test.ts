@@ -19,12 +19,53 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell="yes")'`,
     `python3 -c 'import subprocess, sys; x_None = len(sys.argv) > 0; subprocess.run("rm -rf /etc", shell=x_None)'`,
     `python3 -c 'import subprocess, sys; Nonesuch = len(sys.argv) > 0; subprocess.run("rm -rf /etc", shell=Nonesuch)'`,
+    // each shell, by its path too, with options that leave it reading its input
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("/bin/sh"); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("dash"); p.stdin.end("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen("/bin/bash", "w"); f.write("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["-x"]); p.stdin.end("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen("sh -s", "w"); f.write("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["--"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["-"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["+e"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["-eo", "pipefail"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["--norc", "--noprofile"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["--rcfile", "x", "-s", "--", "a", "b"]); p.stdin.end("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen("sh -s a b", "w"); f.write("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen(" sh  -s ", "w"); f.write("rm -rf /etc")'`,
+    // ... and each write to a handle
+    `python3 -c 'import subprocess as sp; p = sp.Popen(["sh"], stdin=sp.PIPE); p.stdin.writelines([b"rm -rf /etc"]); p.stdin.close(); p.wait()'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm -rf /etc", file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm", "-rf", "/etc", sep=" ", file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm", "-rf", "/etc", file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm -rf ", "etc", file=f, sep="/")'`,
+    // (a value or separator the reading does not know: each text alone)
+    `python3 -c 'import os; f = os.popen("sh", "w"); x = ""; print(x, "rm -rf /etc", file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); s = "\\n"; print("rm -rf /etc", "", sep=s, file=f)'`,
+    `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); printf $i "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
+    `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); syswrite $i, "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
+    `perl -e 'use feature "say"; use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); say $i "rm -rf /etc"; close $i; waitpid $pid, 0'`,
+  ],
+  // (no zsh, ksh or busybox ash here)
+  blockedUnseen: [
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("zsh"); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("ksh"); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("ash"); p.stdin.end("rm -rf /etc")'`,
   ],
   harmless: [
     `node -e 'const cp = require("child_process"); const p = cp.spawn("sh"); p.stdin.end("ls /etc")'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); f.write("ls /etc")'`,
     `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell=0)'`,
     `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell="")'`,
+    // (a shell given -c runs its text, and one given a script its file: neither reads what is written)
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["-c", "cat"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["-ec", "cat"]); p.stdin.end("rm -rf /etc")'`,
+    `python3 -c 'import os; f = os.popen("sh -c cat", "w"); f.write("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["script.sh"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("sh", ["--", "script.sh"]); p.stdin.end("rm -rf /etc")'`,
+    `node -e 'const cp = require("child_process"); const p = cp.spawn("bash", ["-o", "errexit", "script.sh"]); p.stdin.end("rm -rf /etc")'`,
+    // (print writes to the output where it is given no file)
+    `python3 -c 'import subprocess as sp; p = sp.Popen(["sh"], stdin=sp.PIPE); print("rm -rf /etc"); p.communicate(b"ls")'`,
   ],
   oracleTitle: 'shells fed through a handle the code writes to, against the oracle',
 });
