@@ -189,8 +189,8 @@ describe('the reading deadline', () => {
     // A name given an item at an index the reading cannot fix, in each loop, holds no list it knows: it
     // was read again for each loop, and each read of it took its pool's items afresh, and each list its
     // items pooled with those of every other list (past the deadline at 40 loops).
-    ['100 node counted loops, each declaring its item of a list written there', `node -e 'let r = ""; ${Array.from({ length: 100 }, (_, k) => `for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
-    ['100 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 100 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    ['300 node counted loops, each declaring its item of a list written there', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
