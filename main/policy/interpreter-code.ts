@@ -7848,7 +7848,29 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
-  const { made, itemsAt } = listsChanged(read, straight);
+  const { made, itemsAt: heldAt } = listsChanged(read, straight);
+  // A name read straight after the statement that gave it its list last (with nothing between that
+  // may run other code or jump: no call or group closed, no branch, loop, block or label) holds that
+  // list there, in code that is not straight too; a name read only so needs no reading of each of its
+  // lists (`d = [["a"], ["b"]].flatten(1); puts(d[0])` written a thousand times was read a thousand times).
+  const pinned = new Map<number, number>();
+  const unpinned = new Set<string>();
+  if (!straight) {
+    const assigned = new Map(read);
+    for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
+      const token = list[k]!;
+      const all = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? assigned.get(token.text) : undefined;
+      if (all !== undefined) {
+        const last = changesBefore(all, k);
+        const from = all[last - 1]?.at;
+        if (from !== undefined && isPunct(list[from + 1], '=') && starts(from) && statementEnd(list, from) < k && lastBreak < statementEnd(list, from)) pinned.set(k, last - 1);
+        else unpinned.add((token as { text: string }).text);
+      }
+      const ends = (dialect === 'python' && token.kind === 'newline' && !KEPT_BLOCKS.has(token)) || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
+      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
+    }
+  }
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => (pinned.has(k) ? made.get(name)![pinned.get(k)!]! : heldAt(name, k, chosen));
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   // (a tuple's name written out so keeps its kind)
   const ofKind = (name: Token, written: Token[]): Token[] => (name.kind === 'word' && tupleNames.has(name.text) && TUPLE_OPENS.add(written[0]!), written);
@@ -8332,7 +8354,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const listKey = tokensKey();
   const keyOf = (items: readonly Token[][] | null, n: number): string => (items === null ? 'none' : UNORDERED.has(items) ? `unordered ${n}` : items.map(listKey).join(';'));
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => {
-    if (name.startsWith(REORDERED_NAME) || !readNames.has(name)) return [];
+    if (name.startsWith(REORDERED_NAME) || !readNames.has(name) || !unpinned.has(name)) return [];
     const seen = new Set([keyOf(lists[0] ?? null, 0)]);
     return lists.flatMap((items, n) => (seen.has(keyOf(items, n)) ? [] : (seen.add(keyOf(items, n)), [new Map([[name, n]])])));
   }))];

@@ -178,6 +178,8 @@ describe('the reading deadline', () => {
     ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
     // A name given a list again and again was read once for each of its lists, though nothing read it.
     ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
+    // ... and a name read straight after the statement that gave it its list holds that list there alone.
+    ['1,000 ruby statements giving one name a list read straight after', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1); puts(d[0])`).join('; ')}'`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
