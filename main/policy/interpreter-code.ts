@@ -7936,7 +7936,29 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
-  const { made, itemsAt } = listsChanged(read, straight);
+  const { made, itemsAt: heldAt } = listsChanged(read, straight);
+  // A name read straight after the statement that gave it its list last (with nothing between that
+  // may run other code or jump: no call or group closed, no branch, loop, block or label) holds that
+  // list there, in code that is not straight too; a name read only so needs no reading of each of its
+  // lists (`d = [["a"], ["b"]].flatten(1); puts(d[0])` written a thousand times was read a thousand times).
+  const pinned = new Map<number, number>();
+  const unpinned = new Set<string>();
+  if (!straight) {
+    const assigned = new Map(read);
+    for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
+      const token = list[k]!;
+      const all = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? assigned.get(token.text) : undefined;
+      if (all !== undefined) {
+        const last = changesBefore(all, k);
+        const from = all[last - 1]?.at;
+        if (from !== undefined && isPunct(list[from + 1], '=') && starts(from) && statementEnd(list, from) < k && lastBreak < statementEnd(list, from)) pinned.set(k, last - 1);
+        else unpinned.add((token as { text: string }).text);
+      }
+      const ends = (dialect === 'python' && token.kind === 'newline' && !KEPT_BLOCKS.has(token)) || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
+      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
+    }
+  }
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => (pinned.has(k) ? made.get(name)![pinned.get(k)!]! : heldAt(name, k, chosen));
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   // (a tuple's name written out so keeps its kind)
   const ofKind = (name: Token, written: Token[]): Token[] => (name.kind === 'word' && tupleNames.has(name.text) && TUPLE_OPENS.add(written[0]!), written);
@@ -8165,13 +8187,24 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     seen.add(name);
     return [...(ownPools.get(name) ?? []), ...(source ? leftWritten.get(name) ?? [] : []), ...[...(derived.get(name) ?? [])].flatMap((from) => pooled(from, seen))];
   };
-  const pools = new Map([...ownPools.keys()].map((name) => [name, pooled(name, new Set())] as const));
+  // (each made where a read first takes it: lists that give one another items, `const w = l[i]` in a
+  // thousand loops, each pooled the items of them all)
+  const pools = new Map<string, Token[][]>();
+  const poolOf = (name: string): Token[][] | undefined => {
+    if (ownPools.has(name) && !pools.has(name)) pools.set(name, pooled(name, new Set()));
+    return pools.get(name);
+  };
   const left = (k: number): boolean => {
     const from = list[k]!.kind === 'word' ? handed.get((list[k] as { text: string }).text) : undefined;
     return from !== undefined && (!straight || k > from);
   };
-  const leftPools = new Map([...leftWritten].flatMap(([name, written]) => (written.length === 0 ? [] : [[name, [...(pools.get(name) ?? []), ...written]] as const])));
-  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPools : pools).get((list[k] as { text: string }).text) ?? [];
+  const leftPools = new Map<string, Token[][]>();
+  const leftPoolOf = (name: string): Token[][] | undefined => {
+    const written = leftWritten.get(name);
+    if (written !== undefined && written.length > 0 && !leftPools.has(name)) leftPools.set(name, [...(poolOf(name) ?? []), ...written]);
+    return leftPools.get(name);
+  };
+  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPoolOf : poolOf)((list[k] as { text: string }).text) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
@@ -8180,7 +8213,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const whole = (k: number): boolean => itemRead(k) === null && !isPunct(list[k + 1], '.');
   const unread = (k: number, chosen: ReadonlyMap<string, number>, unfollowed = false): boolean => {
     const token = list[k]!;
-    if (token.kind !== 'word' || !pools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
+    if (token.kind !== 'word' || !ownPools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
     return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
@@ -8201,6 +8234,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
    * where it holds fewer); `unfollowed`: with each list handed on left unread where a change made
    * there may have reached it (after, in straight code; anywhere else).
    */
+  // (a pool's distinct items, found once: each read of a pooled name in each reading took them again)
+  const distincts = new Map<readonly Token[][], Token[][]>();
+  const distinctOf = (pool: readonly Token[][]): Token[][] => {
+    if (!distincts.has(pool)) distincts.set(pool, [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()]);
+    return distincts.get(pool)!;
+  };
   const reading = (chosen: ReadonlyMap<string, number>, pick: number | null = null, unfollowed = false): Token[] => {
     // (each reading is a pass over the whole code, up to a hundred of them for a long code's picks)
     readingCheck();
@@ -8238,7 +8277,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       }
       if (pool.length > 0) {
         // A spread of the list (`[...c]`, `f(...c)`) spreads its items, not its text: each in turn first.
-        const distinct = [...new Map(pool.map((item) => [JSON.stringify(item), item])).values()];
+        const distinct = distinctOf(pool);
         const place = placed.get(placeOf(k) ?? '');
         const one = place !== undefined ? distinct[place]! : pool[Math.min(pick!, pool.length - 1)]!;
         const first = dialect === 'node' ? pick! - pool.length : pick!;
@@ -8397,7 +8436,16 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // reading of its own for another; nor is a name the code only gives lists, never reading it:
   // `d = [[…]].flatten(1)` written a thousand times was read a thousand times)
   const readNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? [token.text] : [])));
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => (name.startsWith(REORDERED_NAME) || !readNames.has(name) ? [] : lists.slice(1).map((_, n) => new Map([[name, n + 1]])))))];
+  // (and a list alike to one the name was given before is read by that one's reading: a name given an
+  // item of a list in each of many loops, `const w = l[i]`, holds no list the reading knows in any,
+  // and was read again for each loop)
+  const listKey = tokensKey();
+  const keyOf = (items: readonly Token[][] | null, n: number): string => (items === null ? 'none' : UNORDERED.has(items) ? `unordered ${n}` : items.map(listKey).join(';'));
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => {
+    if (name.startsWith(REORDERED_NAME) || !readNames.has(name) || !unpinned.has(name)) return [];
+    const seen = new Set([keyOf(lists[0] ?? null, 0)]);
+    return lists.flatMap((items, n) => (seen.has(keyOf(items, n)) ? [] : (seen.add(keyOf(items, n)), [new Map([[name, n]])])));
+  }))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
       const items = unfollowed && left(k) ? null : itemsOf(k, map);
@@ -16913,6 +16961,16 @@ function pythonReturnsInlined(list: Token[]): Token[] {
  */
 function distinctReadings(readings: Token[][]): Token[][] {
   if (readings.length < 2) return readings;
+  const key = tokensKey();
+  const seen = new Set<string>();
+  return readings.filter((reading) => {
+    const known = key(reading);
+    return !seen.has(known) && seen.add(known) !== undefined;
+  });
+}
+
+/** Keys of token runs, the same for runs read alike. */
+function tokensKey(): (tokens: readonly Token[]) => string {
   // Each token by what it holds (the readings write their items and brackets afresh each time),
   // but one the later readings know by itself as itself: a bracket of a list in no known order or
   // of a tuple, a conditional's, a name read as a call's items, the chain's and the unknown's marks.
@@ -16929,11 +16987,7 @@ function distinctReadings(readings: Token[][]): Token[][] {
     }
     return known;
   };
-  const seen = new Set<string>();
-  return readings.filter((reading) => {
-    const key = reading.map(number).join(',');
-    return !seen.has(key) && seen.add(key) !== undefined;
-  });
+  return (tokens) => tokens.map(number).join(',');
 }
 
 /** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */

@@ -178,6 +178,8 @@ describe('the reading deadline', () => {
     ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
     // A name given a list again and again was read once for each of its lists, though nothing read it.
     ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
+    // ... and a name read straight after the statement that gave it its list holds that list there alone.
+    ['1,000 ruby statements giving one name a list read straight after', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1); puts(d[0])`).join('; ')}'`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
@@ -186,6 +188,11 @@ describe('the reading deadline', () => {
     // each of them, and for each place of the name every value it was given was looked over (past
     // the deadline at 300 loops).
     ['node code of 1,000 loops over the same items, each adding to a name of its own', `node -e '${Array.from({ length: 1000 }, (_, k) => `let r${k} = ""; for (const w of ["a", "b", "c"]) r${k} += w + " "; console.log(r${k});`).join(' ')}'`],
+    // A name given an item at an index the reading cannot fix, in each loop, holds no list it knows: it
+    // was read again for each loop, and each read of it took its pool's items afresh, and each list its
+    // items pooled with those of every other list (past the deadline at 40 loops).
+    ['300 node counted loops, each declaring its item of a list written there', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
