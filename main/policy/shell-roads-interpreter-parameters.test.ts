@@ -74,6 +74,21 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"]))'`,
     `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f(*["ls", "xrm -rf /etc"]))'`,
     `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f("ls", *("xrm -rf /etc",)))'`,
+    // a starred parameter given the rest of the arguments as a tuple, a dictionary written out after
+    // two stars giving keywords, a parameter left to its default, a name given after the star by keyword
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("ls", "xrm -rf /etc"))'`,
+    `python3 -c 'import os\ndef f(x, *y):\n    return y[1][1:]\nos.system(f("ls", "a", "xrm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xrm -rf /etc"}))'`,
+    `python3 -c 'import os\ndef f(x, y):\n    return y[1:]\nos.system(f("ls", **{"y": "xrm -rf /etc"}))'`,
+    `python3 -c 'import os; f = lambda x, y="xrm -rf /etc": y[1:]; os.system(f(1))'`,
+    `python3 -c 'import os; f = lambda x, y="xrm -rf /etc"[0:]: y[1:]; os.system(f(1))'`,
+    `python3 -c 'import os; f = lambda *y, c: c[1:]; os.system(f("ls", c="xrm -rf /etc"))'`,
+    // a name given the function, alone, and one given that name: the function where they are called
+    `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(c):\n    return c[1:]\ng = f\nh = g\nos.system(h("xrm -rf /etc"))'`,
+    // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
+    `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@d\n@e\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
@@ -97,6 +112,16 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xls /etc"]))'`,
     `python3 -c 'import os; f = lambda: "ls"; os.system(f(*[]))'`,
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"][0]))'`,
+    // the same shapes given a harmless text, a starred parameter's other items, a default the call replaces
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("ls", "xls -la /tmp"))'`,
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("rm -rf /etc", "xls -la /tmp", "rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xls -la /tmp"}))'`,
+    `python3 -c 'import os; f = lambda x, y="rm -rf /etc": y[1:]; os.system(f(1, "xls -la /tmp"))'`,
+    `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
+    // a decorator that gives back the function it is given, and one the reading cannot follow given a harmless text
+    `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("ls -la")'`,
     // a function read at its calls, called in the body of one written out
     `python3 -c 'import os; g = lambda x: "ls"; f = lambda c: os.system(g(c)); f("rm -rf /etc")'`,
     `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xls")'`,
