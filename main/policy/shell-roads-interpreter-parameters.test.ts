@@ -86,6 +86,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     // a name given the function, alone, and one given that name: the function where they are called
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(c):\n    return c[1:]\ng = f\nh = g\nos.system(h("xrm -rf /etc"))'`,
+    // ... but not once the function is named otherwise than called: both names hold the one function
+    `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("rm -rf /etc"))'`,
     // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
     `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@d\n@e\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
@@ -118,6 +120,7 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xls -la /tmp"}))'`,
     `python3 -c 'import os; f = lambda x, y="rm -rf /etc": y[1:]; os.system(f(1, "xls -la /tmp"))'`,
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
+    `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("ls -la"))'`,
     // a decorator that gives back the function it is given, and one the reading cannot follow given a harmless text
     `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
