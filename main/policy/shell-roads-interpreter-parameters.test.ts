@@ -90,7 +90,7 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("rm -rf /etc"))'`,
     // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
     `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
-    `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@d\n@e\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@e\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
