@@ -83,6 +83,9 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, y="xrm -rf /etc": y[1:]; os.system(f(1))'`,
     `python3 -c 'import os; f = lambda x, y="xrm -rf /etc"[0:]: y[1:]; os.system(f(1))'`,
     `python3 -c 'import os; f = lambda *y, c: c[1:]; os.system(f("ls", c="xrm -rf /etc"))'`,
+    // ... and a star before a name the reading does not write out there: no parameter is left to its default
+    `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "rm -rf /etc"]; os.system(f(*c))'`,
+    `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "rm -rf /etc"}; os.system(f(**d))'`,
     // a name given the function, alone, and one given that name: the function where they are called
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(c):\n    return c[1:]\ng = f\nh = g\nos.system(h("xrm -rf /etc"))'`,
@@ -119,6 +122,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("rm -rf /etc", "xls -la /tmp", "rm -rf /etc"))'`,
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xls -la /tmp"}))'`,
     `python3 -c 'import os; f = lambda x, y="rm -rf /etc": y[1:]; os.system(f(1, "xls -la /tmp"))'`,
+    `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "ls -la"]; os.system(f(*c))'`,
+    `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "ls -la"}; os.system(f(**d))'`,
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
     `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("ls -la"))'`,
     // a decorator that gives back the function it is given, and one the reading cannot follow given a harmless text
