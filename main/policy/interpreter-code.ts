@@ -16663,9 +16663,11 @@ function pythonDecorated(list: readonly Token[], def: number, identities: Readon
  * body begins with `return …`) as that expression, its parameters given the call's arguments:
  * `f("xrm -rf /etc")` is `("xrm -rf /etc"[1:])`, and a name the body reads is read where the call
  * stands, as python looks it up when the call runs. Only a function whose name the code writes
- * nowhere else but before a call's brackets (given no other value, handed on nowhere), called with
- * as many arguments as it has parameters and none by keyword or spread; a body holding a lambda, a
- * comprehension, a `yield` or `:=`, and a decorated or async def, are left as written.
+ * nowhere else but before a call's brackets or alone after another name's `=` (that name is the same
+ * function), called with arguments python binds to its parameters as the reading can tell (a list or
+ * dictionary written out after a star spread, a starred parameter given the rest as a tuple,
+ * defaults); a body holding a lambda, a comprehension, a `yield` or `:=`, and an async def or one under
+ * a decorator that may give back another function, are left as written.
  */
 function pythonReturnsInlined(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 'lambda') || isWord(token, 'return'))) return list;
