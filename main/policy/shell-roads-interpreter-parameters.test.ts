@@ -94,6 +94,9 @@ describeRoadTable("python's functions giving back one expression, read at their 
     // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
     `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@e\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef e(n):\n    return lambda g: os.system\n@e(1)\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef e(g):\n    return os.system\n@e\ndef f(x):\n    return "ls"\ng = f\ng("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(*, c):\n    return c[1:]\nos.system(f(c="xrm -rf /etc"))'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
@@ -130,6 +133,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
     `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("ls -la")'`,
+    `python3 -c 'import functools\n@functools.lru_cache\ndef f(x):\n    return x\nprint(f("hello"))'`,
+    `python3 -c 'f = lambda x, *y: len(y); print(f(1, 2, 3))'`,
     // a function read at its calls, called in the body of one written out
     `python3 -c 'import os; g = lambda x: "ls"; f = lambda c: os.system(g(c)); f("rm -rf /etc")'`,
     `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xls")'`,
