@@ -16170,9 +16170,15 @@ function withCalledNames(list: Token[], dialect: Dialect): { list: Token[]; unkn
     if (chain && given.get(token.text) === null) unknown.add(`${token.text}.`);
   }
   // A name defined after it is given a value holds the function defined; given one after, that value.
+  // (python's def under a decorator the reading cannot follow holds what the decorator gives: a function it cannot name)
+  const identities = dialect === 'python' && list.some((token) => isPunct(token, '@')) ? pythonIdentityDecorators(list) : null;
   for (const [name, at] of defined) {
     if ((assigned.get(name) ?? -1) > at) continue;
     given.delete(name);
+    if (identities !== null && isWord(list[at - 1], 'def') && pythonDecorated(list, at - 1, identities)) {
+      unknown.add(name);
+      continue;
+    }
     unknown.delete(name);
     unknown.delete(`${name}.`);
   }
@@ -16835,13 +16841,50 @@ const MAX_INLINED_DEPTH = 8;
 const MAX_INLINED_TOKENS = 1 << 16;
 
 /**
+ * python's names of functions that give back the one function they are given and do nothing else
+ * (`def d(g): return g`), each defined once and given no other value: decorators that leave the
+ * function as it is.
+ */
+function pythonIdentityDecorators(list: readonly Token[]): Set<string> {
+  const defs = new Map<string, number>();
+  const identities = new Set<string>();
+  const assigned = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k + 1];
+    if (list[k]!.kind === 'word' && isPunct(list[k + 1], '=') && !afterMember(list[k - 1])) assigned.add((list[k] as { text: string }).text);
+    if (!isWord(list[k], 'def') || name?.kind !== 'word') continue;
+    defs.set(name.text, (defs.get(name.text) ?? 0) + 1);
+    const parameter = list[k + 3];
+    let at = k + 6;
+    while (list[at]?.kind === 'newline') at += 1;
+    if (isPunct(list[k + 2], '(') && parameter?.kind === 'word' && isPunct(list[k + 4], ')') && isPunct(list[k + 5], ':') && isWord(list[at], 'return') && isWord(list[at + 1], parameter.text) && isStatementEnd(list[at + 2])) identities.add(name.text);
+  }
+  return new Set([...identities].filter((name) => defs.get(name) === 1 && !assigned.has(name)));
+}
+
+/** Whether python's def at `def` has a decorator on the lines before it that may give back another value: any but a name of those above. */
+function pythonDecorated(list: readonly Token[], def: number, identities: ReadonlySet<string>): boolean {
+  for (let end = def - 1; end > 0 && isStatementEnd(list[end]); ) {
+    let line = end - 1;
+    while (line > 0 && !isStatementEnd(list[line - 1])) line -= 1;
+    if (!isPunct(list[line], '@')) return false;
+    const name = list[line + 1];
+    if (line + 2 !== end || name?.kind !== 'word' || !identities.has(name.text)) return true;
+    end = line - 1;
+  }
+  return false;
+}
+
+/**
  * python's calls of a function that gives back one expression (`f = lambda x: x[1:]`, a def whose
  * body begins with `return …`) as that expression, its parameters given the call's arguments:
  * `f("xrm -rf /etc")` is `("xrm -rf /etc"[1:])`, and a name the body reads is read where the call
  * stands, as python looks it up when the call runs. Only a function whose name the code writes
- * nowhere else but before a call's brackets (given no other value, handed on nowhere), called with
- * as many arguments as it has parameters and none by keyword or spread; a body holding a lambda, a
- * comprehension, a `yield` or `:=`, and a decorated or async def, are left as written.
+ * nowhere else but before a call's brackets or alone after another name's `=` (that name is the same
+ * function), called with arguments python binds to its parameters as the reading can tell (a list or
+ * dictionary written out after a star spread, a starred parameter given the rest as a tuple,
+ * defaults); a body holding a lambda, a comprehension, a `yield` or `:=`, and an async def or one under
+ * a decorator that may give back another function, are left as written.
  */
 function pythonReturnsInlined(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 'lambda') || isWord(token, 'return'))) return list;
@@ -16856,34 +16899,57 @@ function pythonReturnsInlined(list: Token[]): Token[] {
     for (let k = open, depth = 0; k < item.length; k += 1) if ((depth += bracketStep(item[k]!)) === 0) return k;
     return -1;
   };
-  // A parameter list from `from` to `to`: plain names only.
-  const parameters = (slice: readonly Token[]): string[] | null => {
-    const items = topItems(slice).filter((item, n, all) => item.length > 0 || n < all.length - 1);
-    return items.every((item) => item.length === 1 && isName(item[0])) ? items.map((item) => (item[0] as { text: string }).text) : null;
+  // A parameter list: names, each maybe with a default, and one star, alone or before the name
+  // given the rest of the arguments as a tuple; the names after the star are given by keyword only.
+  type Signature = { names: string[]; only: string[]; defaults: Map<string, Token[]>; rest: string | null };
+  const parameters = (slice: readonly Token[]): Signature | null => {
+    const signature: Signature = { names: [], only: [], defaults: new Map(), rest: null };
+    let starred = false;
+    for (const item of topItems(slice).filter((item, n, all) => item.length > 0 || n < all.length - 1)) {
+      if (isPunct(item[0], '*') && !starred && (item.length === 1 || (item.length === 2 && isName(item[1])))) {
+        starred = true;
+        signature.rest = item.length === 2 ? (item[1] as { text: string }).text : null;
+        continue;
+      }
+      if (!isName(item[0]) || (item.length > 1 && !(isPunct(item[1], '=') && item.length > 2))) return null;
+      (starred ? signature.only : signature.names).push(item[0].text);
+      if (item.length > 1) signature.defaults.set(item[0].text, item.slice(2));
+    }
+    return signature;
   };
   // Each function by its name: its parameters, the expression it gives back, and where its definition stands.
-  type Definition = { name: string; names: string[]; body: Token[]; from: number; to: number };
+  type Definition = Signature & { name: string; body: Token[]; from: number; to: number };
   const defined = new Map<string, Definition | null>();
-  const define = (name: string, names: string[] | null, bodyFrom: number, from: number, to: number): void => {
+  const define = (name: string, signature: Signature | null, bodyFrom: number, from: number, to: number): void => {
     const body = list.slice(bodyFrom, to);
-    const plain = names !== null && body.length > 0 && topItems(body).length === 1 && !body.some((token) => isWord(token, 'lambda') || isWord(token, 'for') || isWord(token, 'yield') || isPunct(token, ':=') || isWord(token, 'await'));
-    defined.set(name, defined.has(name) || !plain ? null : { name, names: names!, body, from, to });
+    const plain = signature !== null && body.length > 0 && topItems(body).length === 1 && !body.some((token) => isWord(token, 'lambda') || isWord(token, 'for') || isWord(token, 'yield') || isPunct(token, ':=') || isWord(token, 'await'));
+    defined.set(name, defined.has(name) || !plain ? null : { ...signature!, name, body, from, to });
   };
+  // A name given a function so read, alone (`g = f`), is that function where it is called: each such name by the one it is given.
+  const aliases: Array<[string, string]> = [];
+  const aliased = new Set<number>();
+  const identities = list.some((token) => isPunct(token, '@')) ? pythonIdentityDecorators(list) : new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (isName(token) && starts(k) && isPunct(list[k + 1], '=') && isWord(list[k + 2], 'lambda')) {
+    const target = isName(token) && starts(k) && isPunct(list[k + 1], '=') && isName(list[k + 2]) && isStatementEnd(list[k + 3]) ? defined.get((list[k + 2] as { text: string }).text) : undefined;
+    if (target !== undefined && target !== null) {
+      const alias = (token as { text: string }).text;
+      defined.set(alias, defined.has(alias) ? null : { ...target, name: alias, from: k, to: k + 3 });
+      aliases.push([alias, target.name]);
+      aliased.add(k + 2);
+    } else if (isName(token) && starts(k) && isPunct(list[k + 1], '=') && isWord(list[k + 2], 'lambda')) {
+      // (a default may hold a colon inside its brackets)
       let colon = k + 3;
-      while (colon < list.length && !isPunct(list[colon], ':') && !isStatementEnd(list[colon])) colon += 1;
+      for (let depth = 0; colon < list.length && !(depth === 0 && isPunct(list[colon], ':')) && !isStatementEnd(list[colon]); colon += 1) depth += bracketStep(list[colon]!);
       const end = statementEnd(list, k);
       if (!isPunct(list[colon], ':')) continue;
       define(token.text, parameters(list.slice(k + 3, colon)), colon + 1, k, end);
     } else if (isWord(token, 'def') && isName(list[k + 1]) && isPunct(list[k + 2], '(') && starts(k)) {
       const name = (list[k + 1] as { text: string }).text;
       const close = closeOf(k + 2);
-      // (a decorator on the line before makes the name another value; `async def` starts no statement at def)
-      let line = k - 2;
-      while (line > 0 && !isStatementEnd(list[line - 1])) line -= 1;
-      const decorated = k > 1 && isPunct(list[line], '@');
+      // (a decorator on the lines before makes the name another value, but one that gives back the
+      // function it is given; `async def` starts no statement at def)
+      const decorated = pythonDecorated(list, k, identities);
       let at = close + 2;
       while (list[at]?.kind === 'newline') at += 1;
       if (close < 0 || !isPunct(list[close + 1], ':') || decorated || !isWord(list[at], 'return')) {
@@ -16903,17 +16969,56 @@ function pythonReturnsInlined(list: Token[]): Token[] {
     // (a call inside an f-string's fill is read there as written)
     const fill = token.kind === 'string' ? (token.field ?? (token.value === null || token.value.includes(UNKNOWN_PART) ? [...defined.keys()].join(' ') : '')) : '';
     for (const name of fill.match(/\w+/g) ?? []) if (defined.has(name)) missed.add(name);
-    if (token.kind !== 'word' || !defined.has(token.text) || afterMember(list[k - 1])) continue;
+    if (token.kind !== 'word' || !defined.has(token.text) || afterMember(list[k - 1]) || aliased.has(k)) continue;
     const definition = defined.get(token.text);
     if (definition === null || definition === undefined || k === definition.from || (isWord(list[k - 1], 'def') && k - 1 === definition.from)) continue;
     if (!isPunct(list[k + 1], '(')) defined.set(token.text, null);
     else if (span < spans.length && spans[span]!.from <= k) missed.add(token.text);
   }
+  // (a function not read so is not read so under another name either)
+  for (const [alias, name] of aliases) if (defined.get(name) === null) defined.set(alias, null);
   if (![...defined.values()].some((definition) => definition !== null)) return list;
   // (past MAX_INLINED_TOKENS written so, the calls after are read as written)
   let spent = 0;
   // (one token needs no brackets around it)
   const grouped = (value: readonly Token[]): Token[] => (value.length === 1 ? [...value] : [punct('('), ...value, punct(')')]);
+  // (a dictionary written out after two stars gives its items as keywords: `f(**{"x": "a"})` is `f(x="a")`)
+  const keywordsOf = (item: Token[]): Token[][] => {
+    if (!isPunct(item[0], '**') || !isPunct(item[1], '{') || closeOfItem(item, 1) !== item.length - 1) return [item];
+    const keywords: Token[][] = [];
+    for (const part of topItems(item.slice(2, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1)) {
+      const key = part[0];
+      if (key?.kind !== 'string' || key.field !== undefined || key.value === null || !/^[A-Za-z_]\w*$/.test(key.value) || !isPunct(part[1], ':') || part.length < 3) return [item];
+      keywords.push([word(key.value), punct('='), ...part.slice(2)]);
+    }
+    return keywords;
+  };
+  // What each parameter is given by a call's arguments, as python binds them: the positional ones in
+  // order, the rest as a tuple to a starred name, keywords by name, defaults to those left; none where
+  // python refuses the call or the reading cannot tell (a star before more than a list written out).
+  const boundParameters = (args: readonly Token[][], definition: Definition): Map<string, Token[]> | null => {
+    const bound = new Map<string, Token[]>();
+    const rest: Token[][] = [];
+    let keyed = false;
+    for (const item of args) {
+      const key = isName(item[0]) && isPunct(item[1], '=') && item.length > 2 ? item[0].text : null;
+      if (key !== null) {
+        if (bound.has(key) || !(definition.names.includes(key) || definition.only.includes(key))) return null;
+        bound.set(key, item.slice(2));
+        keyed = true;
+      } else if (keyed || isPunct(item[0], '*') || isPunct(item[0], '**')) return null;
+      else if (bound.size < definition.names.length) bound.set(definition.names[bound.size]!, item);
+      else if (definition.rest !== null) rest.push(item);
+      else return null;
+    }
+    for (const name of [...definition.names, ...definition.only]) {
+      const value = bound.get(name) ?? definition.defaults.get(name);
+      if (value === undefined) return null;
+      bound.set(name, value);
+    }
+    if (definition.rest !== null) bound.set(definition.rest, [punct('('), ...rest.flatMap((item) => [...item, COMMA]), punct(')')]);
+    return bound;
+  };
   const inlined = (slice: readonly Token[], depth: number): Token[] => {
     const out: Token[] = [];
     for (let k = 0; k < slice.length; k += 1) {
@@ -16929,16 +17034,19 @@ function pythonReturnsInlined(list: Token[]): Token[] {
       // (a list or tuple written out after a star gives its items in its place: `f(*["a", "b"])`)
       const args = topItems(slice.slice(k + 2, close))
         .filter((item, n, all) => item.length > 0 || n < all.length - 1)
-        .flatMap((item) => (isPunct(item[0], '*') && closeOfItem(item, 1) === item.length - 1 && (isPunct(item[1], '[') || isPunct(item[1], '(')) ? topItems(item.slice(2, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1) : [item]));
-      const plain = close < slice.length && args.length === definition.names.length && args.every((item) => !isPunct(item[0], '*') && !isPunct(item[0], '**') && !item.some((part, n) => isPunct(part, '=') && n === 1));
+        .flatMap((item) => (isPunct(item[0], '*') && closeOfItem(item, 1) === item.length - 1 && (isPunct(item[1], '[') || isPunct(item[1], '(')) ? topItems(item.slice(2, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1) : keywordsOf(item)));
+      const bound = close < slice.length ? boundParameters(args, definition) : null;
       // (a call that is a statement of its own gives its value to nothing: what its body does is read where the function is)
       const alone = (k === 0 || isStatementEnd(slice[k - 1])) && isStatementEnd(slice[close + 1]);
-      if (!plain || alone) {
+      if (bound === null || alone) {
         missed.add(definition.name);
-        out.push(token);
+        // (a call through another name is written as one of the function, whose parameters it gives)
+        let named = definition.name;
+        for (let n = 0; n < aliases.length; n += 1) named = aliases.find(([alias]) => alias === named)?.[1] ?? named;
+        out.push(named === definition.name ? token : word(named));
         continue;
       }
-      const given = new Map(definition.names.map((name, n) => [name, inlined(args[n]!, depth + 1)] as const));
+      const given = new Map([...bound].map(([name, value]) => [name, inlined(value, depth + 1)] as const));
       const body = definition.body.flatMap((part, n) => ((value) => (value === undefined || afterMember(definition.body[n - 1]) || isPunct(definition.body[n + 1], '=') ? [part] : grouped(value)))(part.kind === 'word' ? given.get(part.text) : undefined));
       spent += body.length;
       out.push(...grouped(inlined(body, depth + 1)));
@@ -16952,6 +17060,8 @@ function pythonReturnsInlined(list: Token[]): Token[] {
   // so too (`f = lambda c: os.system(g(c))`, called as a statement of its own).
   const kept = spans.filter((span) => defined.get(span.name) === span);
   const between = [...kept.map((span, n) => inlined(list.slice(n === 0 ? 0 : kept[n - 1]!.to, span.from), 0)), inlined(list.slice(kept.length === 0 ? 0 : kept[kept.length - 1]!.to), 0)];
+  // (a name written as given another keeps that one written too; a later alias may name an earlier one)
+  for (const [alias, name] of aliases.toReversed()) if (missed.has(alias)) missed.add(name);
   return kept.flatMap((span, n) => [...between[n]!, ...(missed.has(span.name) ? inlined(list.slice(span.from, span.to), 0) : [word(span.name), punct('='), word('None')])]).concat(between[kept.length]!);
 }
 

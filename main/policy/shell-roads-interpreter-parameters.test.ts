@@ -74,6 +74,29 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"]))'`,
     `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f(*["ls", "xrm -rf /etc"]))'`,
     `python3 -c 'import os; f = lambda x, y: y[1:]; os.system(f("ls", *("xrm -rf /etc",)))'`,
+    // a starred parameter given the rest of the arguments as a tuple, a dictionary written out after
+    // two stars giving keywords, a parameter left to its default, a name given after the star by keyword
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("ls", "xrm -rf /etc"))'`,
+    `python3 -c 'import os\ndef f(x, *y):\n    return y[1][1:]\nos.system(f("ls", "a", "xrm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xrm -rf /etc"}))'`,
+    `python3 -c 'import os\ndef f(x, y):\n    return y[1:]\nos.system(f("ls", **{"y": "xrm -rf /etc"}))'`,
+    `python3 -c 'import os; f = lambda x, y="xrm -rf /etc": y[1:]; os.system(f(1))'`,
+    `python3 -c 'import os; f = lambda x, y="xrm -rf /etc"[0:]: y[1:]; os.system(f(1))'`,
+    `python3 -c 'import os; f = lambda *y, c: c[1:]; os.system(f("ls", c="xrm -rf /etc"))'`,
+    // ... and a star before a name the reading does not write out there: no parameter is left to its default
+    `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "rm -rf /etc"]; os.system(f(*c))'`,
+    `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "rm -rf /etc"}; os.system(f(**d))'`,
+    // a name given the function, alone, and one given that name: the function where they are called
+    `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(c):\n    return c[1:]\ng = f\nh = g\nos.system(h("xrm -rf /etc"))'`,
+    // ... but not once the function is named otherwise than called: both names hold the one function
+    `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("rm -rf /etc"))'`,
+    // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
+    `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@e\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef e(n):\n    return lambda g: os.system\n@e(1)\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef e(g):\n    return os.system\n@e\ndef f(x):\n    return "ls"\ng = f\ng("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(*, c):\n    return c[1:]\nos.system(f(c="xrm -rf /etc"))'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
@@ -97,6 +120,21 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xls /etc"]))'`,
     `python3 -c 'import os; f = lambda: "ls"; os.system(f(*[]))'`,
     `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(*["xrm -rf /etc"][0]))'`,
+    // the same shapes given a harmless text, a starred parameter's other items, a default the call replaces
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("ls", "xls -la /tmp"))'`,
+    `python3 -c 'import os; f = lambda x, *y: y[0][1:]; os.system(f("rm -rf /etc", "xls -la /tmp", "rm -rf /etc"))'`,
+    `python3 -c 'import os; f = lambda x: x[1:]; os.system(f(**{"x": "xls -la /tmp"}))'`,
+    `python3 -c 'import os; f = lambda x, y="rm -rf /etc": y[1:]; os.system(f(1, "xls -la /tmp"))'`,
+    `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "ls -la"]; os.system(f(*c))'`,
+    `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "ls -la"}; os.system(f(**d))'`,
+    `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
+    `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("ls -la"))'`,
+    // a decorator that gives back the function it is given, and one the reading cannot follow given a harmless text
+    `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
+    `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nos.system(f("rm -rf /etc"))'`,
+    `python3 -c 'import os\ndef d(g):\n    return os.system\n@d\ndef f(x):\n    return "ls"\nf("ls -la")'`,
+    `python3 -c 'import functools\n@functools.lru_cache\ndef f(x):\n    return x\nprint(f("hello"))'`,
+    `python3 -c 'f = lambda x, *y: len(y); print(f(1, 2, 3))'`,
     // a function read at its calls, called in the body of one written out
     `python3 -c 'import os; g = lambda x: "ls"; f = lambda c: os.system(g(c)); f("rm -rf /etc")'`,
     `python3 -c 'import os; g = lambda x: x[1:]; f = lambda c: os.system(g(c)); f("xls")'`,
