@@ -106,8 +106,15 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/etcX"; chop $y; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; my $r = \\$y; my @c = ("rm", "-rf", ""); $$r = "/etc"; $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; for (1) { $y = "/etc" } my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    // (where the change is inside a block, any literal the code gives the scalar: by `=` or `.=`,
+    // after `my` or on its own, the code's last statement too)
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir; $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir; $dir .= "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } system @c; $dir = "x"'`,
   ],
   harmless: [
+    `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", $y); $y = "/etc"; system @c'`,
