@@ -114,6 +114,9 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } system @c; $dir = "x"'`,
     // (a scalar given again first in a block after the change)
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; { $y = "x"; } system @c'`,
+    // (a scalar given again where it is printed)
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y = "x"; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y .= "x"; system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
