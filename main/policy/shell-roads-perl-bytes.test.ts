@@ -87,6 +87,7 @@ describeRoadTable("perl's cuts of a literal past 0x7f count its bytes", decision
     `perl -Mconstant=utf8 -e 'system "rm -rf " . substr("é/etc", 2)'`,
     // (an escape's byte is one character, beside a literal's two)
     `perl -e 'system "rm -rf " . substr("é\\xe9/etc", 3)'`,
+    `perl -e 'system "rm -rf " . substr("é\\t/etc", 3)'`,
     `perl -e 'system sprintf("%.11s", "rm -rf /etc\\xe9")'`,
     `perl -e 'my $c = "rm -rf /etcé"; $c .= "x"; chop $c; chop $c; chop $c; system $c'`,
   ],

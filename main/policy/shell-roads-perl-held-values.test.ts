@@ -106,8 +106,20 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/etcX"; chop $y; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; my $r = \\$y; my @c = ("rm", "-rf", ""); $$r = "/etc"; $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; for (1) { $y = "/etc" } my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    // (where the change is inside a block, any literal the code gives the scalar: by `=` or `.=`,
+    // after `my` or on its own, the code's last statement too)
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir; $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir; $dir .= "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } system @c; $dir = "x"'`,
+    // (a scalar given again first in a block after the change)
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; { $y = "x"; } system @c'`,
+    // (a scalar given again where it is printed)
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y = "x"; system @c'`,
+    `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y .= "x"; system @c'`,
   ],
   harmless: [
+    `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", $y); $y = "/etc"; system @c'`,

@@ -27,9 +27,18 @@ describeRoadTable("php's string functions given a byte of a character", decision
     // ... trim's bytes of a list, one byte of a character among them
     `php -r 'system(strtolower(ltrim("\\u{e9}RM -RF /ETC", "\\xa9..\\xc3")));'`,
     `php -r 'system(rtrim("rm -rf /etc\\u{e9}", "\\xa9\\xc3"));'`,
+    // ... a cut counted in bytes: a byte past 0x7f, `\u{…}` two bytes, `\x` without a digit two
+    // characters as written, a heredoc's last backslash kept, a nowdoc's escapes not decoded
+    `php -r 'system(substr("\\xa9rm -rf /etc", 1));'`,
+    `php -r 'system(substr("\\xa9\\u{e9}rm -rf /etc", 3));'`,
+    `php -r 'system(substr("\\xa9\\xrm -rf /etc", 3));'`,
+    `php -r 'system(substr(<<<EOT\n\\xa9rm -rf \\\nEOT, 1) . "/");'`,
+    `php -r "system(substr(<<<'EOT'\n\\xa9rm -rf /etc\nEOT, 4));"`,
   ],
   harmlessUnseen: [
     `php -r 'system(str_replace("\\xa9", ";", "\\u{e9}ls"));'`,
+    // (a code point past the last is php's error: nothing runs)
+    `php -r 'echo "\\xa9\\u{110000}";'`,
   ],
   oracleTitle: "php's string functions given a byte of a character, against the oracle",
   also: () => {

@@ -27,6 +27,8 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'system(*(["rm", "-rf"] | ["/etc"]))'`, `ruby -e 'c = ["rm", "-rf"] | ["/etc"]; system(*c)'`, `ruby -e 'system((["rm", "-rf"] | ["/etc"]).join(" "))'`,
     `ruby -e 'system(*(["rm", "-rf", "/etc", "x"] - ["x"] - ["y"]))'`,
     `ruby -e 'system("rm -rf %s".%("/etc"))'`, `ruby -e 'system("%s %s".%(["rm -rf", "/etc"]))'`, `ruby -e 'system("rm -rf %s" % "/etc")'`,
+    // ... and after safe navigation's `&.`, the chain's dot where the value is there
+    `ruby -e 'system("rm -rf %s"&.%("/etc"))'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c&.reverse&.join(" "))'`,
     // a splat of what a copy or a count makes of a named list
     `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse)'`, `ruby -e 'c = ["/etc", "-rf", "rm"]; system(*c.reverse.first(3))'`,
     `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.first(3))'`, `ruby -e 'c = ["rm", "-rf", "/etc", "x"]; system(*c.take(3))'`,
