@@ -139,6 +139,8 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'rm -rf /etcX' | awk '{print substr($0, 1, 11)} /x/' | sh`,
     `echo 'XXrm -rf /etc' | awk '{if (1) print substr($0, +3)}' | sh`,
     `awk '{if (NR) print substr($0, 2, 11)}' <<< 'Xrm -rf /etcX' | sh`,
+    // ... counted in bytes, as mawk and the C locale count them
+    `echo 'érm -rf /etcX' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
     // split by a name the program or -v gives a literal
     `echo 'rm -rf /eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXtc' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
@@ -161,6 +163,7 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'ls -la build' | awk -v FS=: '{if (1) print $1 $2}' | sh`,
     // cuts that leave no protected removal
     `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, 1, 6)}' | sh`,
+    `echo 'ébuild' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
     `echo 'rm -rf /tmp/eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /tmp/e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
   ],

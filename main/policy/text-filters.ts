@@ -3720,7 +3720,8 @@ function awkSubstrs(characters: readonly string[], from: number, count: number |
 
 /**
  * What the program's substr of the line at literal places makes of each line it reads (`substr($0, 1, 11)`,
- * `substr($0, 3)`), where the program is not computed whole: each awk's cut. A few, each read over every text of the chain.
+ * `substr($0, 3)`), where the program is not computed whole: each awk's cut, in each locale. A few, each read
+ * over every text of the chain.
  */
 function awkLineCuts(programs: readonly string[]): ((text: string) => string[])[] {
   const places = new Set<string>();
@@ -3731,10 +3732,12 @@ function awkLineCuts(programs: readonly string[]): ((text: string) => string[])[
   }
   return [...places].slice(0, MAX_SEPARATORS).map((place) => {
     const [from, count] = place.split(',').map((value) => (value === '' ? undefined : Number(value)));
-    return (text: string) => {
+    // (by characters as a UTF-8 language counts them, and by bytes as the C locale and mawk do)
+    const cut = (text: string) => {
       const cuts = text.split('\n').map((line) => awkSubstrs([...line], from!, count));
       return [0, 1].map((which) => cuts.map((each) => each[which]).join('\n'));
     };
+    return (text: string) => (/^[\x00-\x7f]*$/.test(text) ? cut(text) : [...cut(text), ...cut(toBytes(text)).map(fromBytes)]);
   });
 }
 
