@@ -141,6 +141,9 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `awk '{if (NR) print substr($0, 2, 11)}' <<< 'Xrm -rf /etcX' | sh`,
     // ... counted in bytes, as mawk and the C locale count them
     `echo 'érm -rf /etcX' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
+    // ... of a field, as -F or -v parts the line
+    `echo 'rm -rf /etcX:Y' | awk -F: '{if (1) print substr($1, 1, 11)}' | sh`,
+    `echo 'Y:Xrm -rf /etc' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
     // split by a name the program or -v gives a literal
     `echo 'rm -rf /eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXtc' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
@@ -164,6 +167,8 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     // cuts that leave no protected removal
     `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, 1, 6)}' | sh`,
     `echo 'ébuild' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
+    `echo 'ls -la buildX:Y' | awk -F: '{if (1) print substr($1, 1, 11)}' | sh`,
+    `echo 'Y:Xls -la build' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
     `echo 'rm -rf /tmp/eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /tmp/e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
   ],

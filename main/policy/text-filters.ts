@@ -693,9 +693,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (unfollowed.some((code) => /\blc(?:first)?\b|\\L/.test(code))) cases.add('lower');
       if (unfollowed.some((code) => /\buc(?:first)?\b|\\U/.test(code))) cases.add('upper');
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
-      if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
+      const splitAt = !edited && exe !== 'perl' ? awkSeparators(args, programs) : [];
+      separators.push(...splitAt);
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
-      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs));
+      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -3719,23 +3720,29 @@ function awkSubstrs(characters: readonly string[], from: number, count: number |
 }
 
 /**
- * What the program's substr of the line at literal places makes of each line it reads (`substr($0, 1, 11)`,
+ * What the program's substr of the line or of a field at literal places makes of each line it reads (`substr($0, 1, 11)`,
  * `substr($0, 3)`), where the program is not computed whole: each awk's cut, in each locale. A few, each read
  * over every text of the chain.
  */
-function awkLineCuts(programs: readonly string[]): ((text: string) => string[])[] {
+function awkLineCuts(programs: readonly string[], separators: readonly RegExp[]): ((text: string) => string[])[] {
   const places = new Set<string>();
   for (const program of programs) {
-    for (const match of program.matchAll(/(?<![\w$])substr\s*\(\s*\$0\s*,\s*([-+]?[0-9]{1,15})\s*(?:,\s*([-+]?[0-9]{1,15})\s*)?\)/g)) {
-      places.add(`${Number(match[1])},${match[2] === undefined ? '' : Number(match[2])}`);
+    for (const match of program.matchAll(/(?<![\w$])substr\s*\(\s*\$([0-9]{1,3})\s*,\s*([-+]?[0-9]{1,15})\s*(?:,\s*([-+]?[0-9]{1,15})\s*)?\)/g)) {
+      places.add(`${Number(match[1])},${Number(match[2])},${match[3] === undefined ? '' : Number(match[3])}`);
     }
   }
+  // ... a field's (`-F: '{print substr($1, 1, 11)}'`) as the blanks or any separator the program may split at part the line.
+  const splitters: ((line: string) => string[])[] = [(line) => line.split(/[ \t]+/).filter((field) => field !== ''), ...separators.map((separator) => (line: string) => line.split(separator))];
   return [...places].slice(0, MAX_SEPARATORS).map((place) => {
-    const [from, count] = place.split(',').map((value) => (value === '' ? undefined : Number(value)));
+    const [field, from, count] = place.split(',').map((value) => (value === '' ? undefined : Number(value)));
+    const pieces = (line: string) => (field === 0 ? [line] : splitters.map((split) => split(line)[field! - 1] ?? ''));
     // (by characters as a UTF-8 language counts them, and by bytes as the C locale and mawk do)
     const cut = (text: string) => {
-      const cuts = text.split('\n').map((line) => awkSubstrs([...line], from!, count));
-      return [0, 1].map((which) => cuts.map((each) => each[which]).join('\n'));
+      const lines = text.split('\n').map(pieces);
+      return pieces('').flatMap((_, k) => {
+        const cuts = lines.map((line) => awkSubstrs([...line[k]!], from!, count));
+        return [0, 1].map((which) => cuts.map((each) => each[which]).join('\n'));
+      });
     };
     return (text: string) => (/^[\x00-\x7f]*$/.test(text) ? cut(text) : [...cut(text), ...cut(toBytes(text)).map(fromBytes)]);
   });
