@@ -128,3 +128,49 @@ describeRoadTable("awk's names, arrays and split, cutting the line a shell runs"
   ],
   oracleTitle: "awk's names, arrays and split, against the oracle",
 });
+
+// A program the reading does not compute whole (a branch, a pattern after the action) still cuts its
+// lines where it says: substr at literal places, split by a literal, by a name given one or by FS, the
+// parts printed side by side or apart. A shell runs what is left.
+describeRoadTable("awk's lines cut at literal places by a program not computed whole, run by a shell", decision, {
+  blocked: [
+    // substr at literal places, in a branch and before a pattern
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, 1, 11)}' | sh`,
+    `echo 'rm -rf /etcX' | awk '{print substr($0, 1, 11)} /x/' | sh`,
+    `echo 'XXrm -rf /etc' | awk '{if (1) print substr($0, +3)}' | sh`,
+    `awk '{if (NR) print substr($0, 2, 11)}' <<< 'Xrm -rf /etcX' | sh`,
+    // ... counted in bytes, as mawk and the C locale count them
+    `echo 'érm -rf /etcX' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
+    // ... of a field, as -F or -v parts the line
+    `echo 'rm -rf /etcX:Y' | awk -F: '{if (1) print substr($1, 1, 11)}' | sh`,
+    `echo 'Y:Xrm -rf /etc' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
+    // split by a name the program or -v gives a literal
+    `echo 'rm -rf /eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
+    `echo 'rm -rf /eXtc' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
+    `echo 'rm -rf /eXYtc' | awk '{s = "XY"; if (1) {split($0, a, s); print a[1] a[2]}}' | sh`,
+    // split by FS as -F, -v or the program gives it, and the fields themselves, side by side
+    `echo 'rm -rf /e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'rm -rf /e:tc' | awk -F: '{split($0, a); print a[1] a[2]} /x/' | sh`,
+    `echo 'rm -rf /e:tc' | awk -v FS=: '{if (1) print $1 $2}' | sh`,
+    `echo 'rm -rf /e:tc' | awk 'BEGIN {FS = ":"} {if (1) {split($0, a, FS); print a[1] a[2]}}' | sh`,
+    // split by a literal string or pattern, side by side
+    `echo 'rm -rf /eXtc' | awk '{if (1) {split($0, a, "X"); print a[1] a[2]}}' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{if (1) {split($0, a, /X/); print a[1] a[2]}}' | sh`,
+  ],
+  harmless: [
+    // the same programs on a harmless line
+    `echo 'ls -la build' | awk '{if (1) print substr($0, 1, 11)}' | sh`,
+    `echo 'ls -la build' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
+    `echo 'ls -la build' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
+    `echo 'ls -la build' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'ls -la build' | awk -v FS=: '{if (1) print $1 $2}' | sh`,
+    // cuts that leave no protected removal
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, 1, 6)}' | sh`,
+    `echo 'ébuild' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
+    `echo 'ls -la buildX:Y' | awk -F: '{if (1) print substr($1, 1, 11)}' | sh`,
+    `echo 'Y:Xls -la build' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
+    `echo 'rm -rf /tmp/eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
+    `echo 'rm -rf /tmp/e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+  ],
+  oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
+});

@@ -602,6 +602,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const separators: RegExp[] = [];
   // ... and what its sub and gsub of literals make of the lines it reads.
   const replacements: ((text: string) => string)[] = [];
+  // ... and the cuts of its lines at literal places it makes (substr), each alone.
+  const lineCuts: ((text: string) => string[])[] = [];
   // ... and the short strings of a perl program that is more than s/// and tr///, which it may cut its lines at or put in them.
   const cuts: string[] = [];
   // ... and whether such a program may turn its lines round (`scalar reverse`), character by character, or change their case (lc, uc).
@@ -691,8 +693,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       if (unfollowed.some((code) => /\blc(?:first)?\b|\\L/.test(code))) cases.add('lower');
       if (unfollowed.some((code) => /\buc(?:first)?\b|\\U/.test(code))) cases.add('upper');
       if (edited && parseOptions(args, SED_SPEC).options.some((option) => nulParting(option.names[0]!))) nulParted = true;
-      if (!edited && exe !== 'perl') separators.push(...awkSeparators(args, programs));
+      const splitAt = !edited && exe !== 'perl' ? awkSeparators(args, programs) : [];
+      separators.push(...splitAt);
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
+      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -730,9 +734,10 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   for (const text of texts) {
     const joined = text.replace(/\n+$/, '');
     if (joined.includes('\n')) material.push(joined.replace(/\n/g, ''));
+    // ... or side by side, as a print of them with nothing between joins them (`print $1 $2`, `print a[1] a[2]`).
     for (const separator of separators) {
       const apart = text.replace(separator, ' ');
-      if (apart !== text) material.push(apart);
+      if (apart !== text) material.push(apart, text.replace(separator, ''));
     }
     // ... each change alone, and all of them one after another as the code makes them.
     let changed = text;
@@ -742,6 +747,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       changed = change(changed);
     }
     if (replacements.length > 1 && changed !== text) material.push(changed);
+    for (const cut of lineCuts) material.push(...new Set(cut(text)));
     if (reversing) material.push(text.split('\n').map((line) => [...line].reverse().join('')).join('\n'));
     const cut: string[] = [text];
     for (const from of cutStrings) {
@@ -3596,6 +3602,17 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
   // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`).
   for (const program of programs) for (const match of program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)/g)) values.push(match[1] ?? match[2]!);
+  // ... or a name's, where the program gives it a literal (`s = "X"; split($0, a, s)`): each literal it is given.
+  // (FS's values are read above; one pass over the program's assignments, whatever number of splits name them)
+  const named = new Set(programs.flatMap((program) => [...program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)/g)].map((match) => match[1]!)));
+  named.delete('FS');
+  if (named.size > 0) {
+    for (const [k, arg] of args.entries()) {
+      const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
+      if (set !== null && named.has(set[1]!)) values.push(set[2]!);
+    }
+    for (const program of programs) for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) if (named.has(match[1]!)) values.push(match[2]!);
+  }
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
@@ -3688,12 +3705,47 @@ function awkNumber(text: string): number | null {
  * starts such a cut at the first, gives another text.
  */
 function awkSubstr(characters: readonly string[], from: number, count: number | undefined): string | null {
+  const [cut, other] = awkSubstrs(characters, from, count);
+  return cut === other ? cut : null;
+}
+
+/** The cut gawk and mawk make by substr, and the one the one true awk makes. */
+function awkSubstrs(characters: readonly string[], from: number, count: number | undefined): [string, string] {
   const end = count === undefined ? Infinity : from + count;
   const first = Math.max(from, 1);
   const cut = end > first ? characters.slice(first - 1, Math.min(end, characters.length + 1) - 1).join('') : '';
   const start = from <= 0 ? 1 : Math.min(from, characters.length + 1);
   const taken = count === undefined ? characters.length + 1 - start : Math.max(0, Math.min(count, characters.length + 1 - start));
-  return characters.slice(start - 1, start - 1 + taken).join('') === cut ? cut : null;
+  return [cut, characters.slice(start - 1, start - 1 + taken).join('')];
+}
+
+/**
+ * What the program's substr of the line or of a field at literal places makes of each line it reads (`substr($0, 1, 11)`,
+ * `substr($0, 3)`), where the program is not computed whole: each awk's cut, in each locale. A few, each read
+ * over every text of the chain.
+ */
+function awkLineCuts(programs: readonly string[], separators: readonly RegExp[]): ((text: string) => string[])[] {
+  const places = new Set<string>();
+  for (const program of programs) {
+    for (const match of program.matchAll(/(?<![\w$])substr\s*\(\s*\$([0-9]{1,3})\s*,\s*([-+]?[0-9]{1,15})\s*(?:,\s*([-+]?[0-9]{1,15})\s*)?\)/g)) {
+      places.add(`${Number(match[1])},${Number(match[2])},${match[3] === undefined ? '' : Number(match[3])}`);
+    }
+  }
+  // ... a field's (`-F: '{print substr($1, 1, 11)}'`) as the blanks or any separator the program may split at part the line.
+  const splitters: ((line: string) => string[])[] = [(line) => line.split(/[ \t]+/).filter((field) => field !== ''), ...separators.map((separator) => (line: string) => line.split(separator))];
+  return [...places].slice(0, MAX_SEPARATORS).map((place) => {
+    const [field, from, count] = place.split(',').map((value) => (value === '' ? undefined : Number(value)));
+    const pieces = (line: string) => (field === 0 ? [line] : splitters.map((split) => split(line)[field! - 1] ?? ''));
+    // (by characters as a UTF-8 language counts them, and by bytes as the C locale and mawk do)
+    const cut = (text: string) => {
+      const lines = text.split('\n').map(pieces);
+      return pieces('').flatMap((_, k) => {
+        const cuts = lines.map((line) => awkSubstrs([...line[k]!], from!, count));
+        return [0, 1].map((which) => cuts.map((each) => each[which]).join('\n'));
+      });
+    };
+    return (text: string) => (/^[\x00-\x7f]*$/.test(text) ? cut(text) : [...cut(text), ...cut(toBytes(text)).map(fromBytes)]);
+  });
 }
 
 /** What the rules print for the input's records, fields split at blanks or at the separator. */
