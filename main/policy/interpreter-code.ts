@@ -3489,6 +3489,16 @@ function wholeNumber(item: readonly Token[] | undefined): number | null {
 }
 
 /**
+ * Whether a cut's bound is a place the reading does not know: neither a whole number nor another
+ * literal written there (`"inf"`, `1.5`, `-0.5`), which the language counts and the cut's own reading does.
+ */
+function unknownBound(item: readonly Token[] | undefined): boolean {
+  if (item === undefined || item.length === 0 || wholeNumber(item) !== null) return false;
+  const literal = item[item.length - 1]!;
+  return !((item.length === 1 || (item.length === 2 && isPunct(item[0], '-'))) && (literal.kind === 'number' || (literal.kind === 'string' && !literal.command && literal.value !== null)));
+}
+
+/**
  * The indices a conditional index may be (`x ? 1 : 0`, python's `1 if x else 0`, a conditional in
  * either branch), each a whole number's tokens; null where a branch is anything else.
  */
@@ -7947,8 +7957,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     const assigned = new Map(read);
     for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
       const token = list[k]!;
-      const all = token.kind === 'word' && !sites.has(k) && !isPunct(list[k - 1], '.') ? assigned.get(token.text) : undefined;
-      if (all !== undefined) {
+      const all = token.kind === 'word' && !isPunct(list[k - 1], '.') ? assigned.get(token.text) : undefined;
+      // (a change in place, `c.sort(…)`, `c.push(…)`, reads the list it changes, in whichever of its
+      // lists the code holds there: only a name given a list afresh, `c = […]`, reads none)
+      if (all !== undefined && sites.has(k)) {
+        if (!isPunct(list[k + 1], '=')) unpinned.add((token as { text: string }).text);
+      } else if (all !== undefined) {
         const last = changesBefore(all, k);
         const from = all[last - 1]?.at;
         if (from !== undefined && isPunct(list[from + 1], '=') && starts(from) && statementEnd(list, from) < k && lastBreak < statementEnd(list, from)) pinned.set(k, last - 1);
@@ -17698,7 +17712,7 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   if (first.kind !== 'word') return false;
   // `substr($c, $n)`: a cut at a place the reading does not compute (the pool holds short literals cut at their words).
   const cut = isWord(first, 'substr') && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1)))) : [];
-  if (cut.length >= 2 && cut.slice(1, 3).some((bound) => wholeNumber(bound) === null)) return true;
+  if (cut.length >= 2 && cut.slice(1, 3).some(unknownBound)) return true;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
   if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
@@ -18726,7 +18740,7 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
   const found = { starts: false, ends: false };
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'perl' && dialect !== 'php' && dialect !== 'ruby') return found;
   const bound = (item: readonly Token[] | undefined, side: 'starts' | 'ends'): void => {
-    if (item !== undefined && item.length > 0 && wholeNumber(item) === null) found[side] = true;
+    if (unknownBound(item)) found[side] = true;
   };
   const ranged = (part: readonly Token[]): boolean => {
     const range = part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
