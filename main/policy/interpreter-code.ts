@@ -6993,10 +6993,7 @@ function zeroComparer(inner: readonly Token[]): boolean {
 function nodeStableSorts(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 'sort') || isWord(token, 'toSorted'))) return list;
   const opener = openers(list);
-  const closes = new Int32Array(list.length).fill(-1);
-  list.forEach((token, k) => {
-    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
-  });
+  const closes = closers(list);
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
@@ -7064,10 +7061,7 @@ const REORDERED_NAME = '\u0000reordered';
 function reordersNamed(list: Token[], dialect: Dialect): Token[] {
   if (dialect !== 'python' && dialect !== 'ruby' && dialect !== 'node') return list;
   const opener = openers(list);
-  const closes = new Int32Array(list.length).fill(-1);
-  list.forEach((token, k) => {
-    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
-  });
+  const closes = closers(list);
   // The names given a value somewhere (`c = …`): those a reorder may take a list from.
   const given = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '=') ? [token.text] : [])));
   // Where each statement starts, by the blocks open at a token: a frame for the code and each ruby brace.
@@ -17482,6 +17476,16 @@ function openers(list: readonly Token[]): Int32Array {
   });
   OPENERS.set(list, out);
   return out;
+}
+
+/** Each open bracket's close (-1 for one that is never closed, and for every other token), from openers. */
+function closers(list: readonly Token[]): Int32Array {
+  const opener = openers(list);
+  const closes = new Int32Array(list.length).fill(-1);
+  list.forEach((token, k) => {
+    if (bracketStep(token) < 0 && opener[k]! >= 0) closes[opener[k]!] = k;
+  });
+  return closes;
 }
 
 // The languages whose values the reading follows only in part (perl's variables and arrays are read
