@@ -3132,10 +3132,16 @@ function madeNames(part: CommandPart, assignments: readonly string[] = [], separ
   const [first, ...args] = words;
   const exe = first === undefined ? '' : programName(first);
   const named: Array<readonly [string, WordShape | undefined, number?]> = part.outputs.map((output, k) => [output, outputShapes[k]] as const);
-  const shapeOf = (arg: string): WordShape | undefined => shapes[1 + args.indexOf(arg)];
+  // Each operand's shape is its word's first place, found once: `touch` of 50,000 names searched the
+  // words again for each (16 s).
+  const firstPlace = new Map<string, number>();
+  args.forEach((arg, k) => {
+    if (!firstPlace.has(arg)) firstPlace.set(arg, k);
+  });
+  const shapeOf = (arg: string): WordShape | undefined => shapes[1 + (firstPlace.get(arg) ?? -1)];
   const spec = NAME_MAKERS[exe];
   if (spec !== undefined) for (const operand of parseOptions(args, spec).operands) named.push([operand, shapeOf(operand)]);
-  if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file } of madeFiles(args)) named.push([file, args.includes(file) ? shapeOf(file) : undefined]);
+  if (exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install' || exe === 'rsync') for (const { file } of madeFiles(args)) named.push([file, firstPlace.has(file) ? shapeOf(file) : undefined]);
   // (dd's of= is the start of its word.)
   if (exe === 'dd') for (const arg of args) if (arg.startsWith('of=')) named.push([arg, shapeOf(arg), 3]);
   return named.flatMap(([word, shape, skip]) => {
