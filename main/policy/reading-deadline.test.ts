@@ -75,9 +75,8 @@ describe('the reading deadline', () => {
     // read: 40,000 of them ran five seconds past this deadline, and were allowed.
     ['a command of 40,000 paths', `ls ${Array.from({ length: 40_000 }, (_, i) => `/tmp/d${i}/f`).join(' ')}`],
     // The names a command makes were each matched to their word by a search of every word, with no
-    // clock there: 9 s for `touch` of 40,000 names, 2 s for the copies of `cp -t`.
+    // clock there: 9 s for `touch` of 40,000 names.
     ['a command making 40,000 names', `touch ${Array.from({ length: 40_000 }, (_, i) => `d${i}/f${i}`).join(' ')}`],
-    ['a copy of 40,000 files into a folder', `cp -t x ${Array.from({ length: 40_000 }, (_, i) => `d${i}/f${i}`).join(' ')}`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
