@@ -77,6 +77,10 @@ describe('the reading deadline', () => {
     // The names a command makes were each matched to their word by a search of every word, with no
     // clock there: 9 s for `touch` of 40,000 names.
     ['a command making 40,000 names', `touch ${Array.from({ length: 40_000 }, (_, i) => `d${i}/f${i}`).join(' ')}`],
+    // Each assignment of a line was given every assignment before it afresh, whether its value
+    // expanded anything or not, with no clock there: 4 s for 20,000.
+    ['a declaration of 20,000 names', `declare ${Array.from({ length: 20_000 }, (_, i) => `d${i}/f${i}`).join(' ')}`],
+    ['an array of 20,000 words', `a=( ${Array.from({ length: 20_000 }, (_, i) => `d${i}/f${i}`).join(' ')} ); echo "\${a[@]}"`],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');

@@ -215,9 +215,21 @@ function partsAssignments(parts: readonly CommandPart[], readFile?: (file: strin
   for (const part of parts) {
     const written = arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]);
     const shapes = assignmentShapes(part);
+    // What the part's assignments see is made once for the part, not again for each of them
+    // (`declare` of 20,000 words copied them all 20,000 times).
+    let seen: readonly string[] | null = null;
+    let firstPlace: Map<string, number> | null = null;
+    const shapeOf = (assignment: string): WordShape | undefined => {
+      if (shapes === undefined) return undefined;
+      if (firstPlace === null) {
+        firstPlace = new Map();
+        for (const [k, given] of (part.assignments ?? []).entries()) if (!firstPlace.has(given)) firstPlace.set(given, k);
+      }
+      return shapes[firstPlace.get(assignment) ?? -1];
+    };
     assigned.push(
       ...written,
-      ...written.flatMap((assignment) => expandedAssignment(assignment, [...known, ...assigned, ...written], place, shapes?.[(part.assignments ?? []).indexOf(assignment)])),
+      ...written.flatMap((assignment) => expandedAssignment(assignment, () => (seen ??= [...known, ...assigned, ...written]), place, shapeOf(assignment))),
       ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
       ...defaultAssignments(part),
       ...loopAssignments(part.words),
@@ -382,13 +394,15 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
 /**
  * An assignment whose value expands variables, with each value the assignments give it (none where
  * they do not fix it). `shape`: how it was written; its single quotes keep `$` as it is. (An
- * assignment splits nothing: the words an expansion would give are its value again.)
+ * assignment splits nothing: the words an expansion would give are its value again.) The
+ * assignments are asked for only where the value expands something: a line of thousands of plain
+ * assignments makes none of those lists.
  */
-function expandedAssignment(assignment: string, assignments: readonly string[], place?: ExpansionPlace, shape?: WordShape): string[] {
+function expandedAssignment(assignment: string, assignments: () => readonly string[], place?: ExpansionPlace, shape?: WordShape): string[] {
   const equals = assignment.indexOf('=');
   if (equals <= 0 || !/[$`]/.test(assignment.slice(equals + 1))) return [];
   const value = shape !== undefined && shape.pieces.map((piece) => piece.text).join('') === assignment ? shapeFrom(shape, equals + 1) : plainShape(assignment.slice(equals + 1));
-  const readings = substitutedWord(value, assignments, place) ?? [];
+  const readings = substitutedWord(value, assignments(), place) ?? [];
   return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
 }
 
@@ -5123,7 +5137,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
       const expandedAssignments: string[] = [];
       for (const assignment of partAssignments) {
-        expandedAssignments.push(...expandedAssignment(assignment, [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
+        expandedAssignments.push(...expandedAssignment(assignment, () => [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
       }
       const made = [
         ...partAssignments,
