@@ -137,15 +137,20 @@ function canonicalize(path: string, hops: number): string {
   }
   const missing: string[] = [];
   let current = absolute;
+  let real: string | undefined;
   while (!entryExists(current)) {
     const parent = dirname(current);
     if (parent === current) break;
     missing.push(basename(current));
     current = parent;
+    // An ancestor this decision resolved already holds the rest: a shell going one missing folder
+    // deeper at each `cd` walked the whole way up again each time (400 of them ran past the deadline).
+    real = remembered?.get(current);
+    if (real !== undefined) break;
   }
-  let real = realOrSelf(current, hops);
-  for (let i = missing.length - 1; i >= 0; i -= 1) real = join(real, missing[i]!);
-  return real;
+  real ??= realOrSelf(current, hops);
+  // (Joined once: a join per missing folder copied the path each time.)
+  return missing.length === 0 ? real : join(real, ...missing.reverse());
 }
 
 /**
@@ -158,7 +163,7 @@ export function canonicalPath(path: string): string {
   let known = remembered.get(path);
   if (known === undefined) {
     known = canonicalize(path, 0);
-    if (remembered.size < MAX_REMEMBERED) remembered.set(path, known);
+    remember(path, known);
   }
   return known;
 }
@@ -168,6 +173,14 @@ export function canonicalPath(path: string): string {
 // microseconds, and nothing is kept past it.
 let remembered: Map<string, string> | null = null;
 const MAX_REMEMBERED = 4096;
+
+// A full memory starts again rather than keeping its first answers only: a text of hundreds of
+// folders, each one deeper (`cd d1; cd d2; …`), went on to walk every folder above each again.
+function remember(key: string, value: string): void {
+  if (remembered === null) return;
+  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+  remembered.set(key, value);
+}
 
 /**
  * `compute()`'s answer for `key`, kept like canonicalPath's while withCanonicalPaths runs (for other
@@ -179,7 +192,7 @@ export function rememberedPath(key: string, compute: () => string): string {
   let known = remembered.get(slot);
   if (known === undefined) {
     known = compute();
-    if (remembered.size < MAX_REMEMBERED) remembered.set(slot, known);
+    remember(slot, known);
   }
   return known;
 }

@@ -81,6 +81,9 @@ describe('the reading deadline', () => {
     // expanded anything or not, with no clock there: 4 s for 20,000.
     ['a declaration of 20,000 names', `declare ${Array.from({ length: 20_000 }, (_, i) => `d${i}/f${i}`).join(' ')}`],
     ['an array of 20,000 words', `a=( ${Array.from({ length: 20_000 }, (_, i) => `d${i}/f${i}`).join(' ')} ); echo "\${a[@]}"`],
+    // The scripts a command runs are looked for after the reading, with no clock: each `cd d &&` inspected
+    // an ever longer folder (10 s past the deadline).
+    ['10,000 changes of folder, each one deeper', Array.from({ length: 10_000 }, (_, i) => `cd d${i} && ls; `).join('')],
   ])('stops reading %s at the deadline', (_shape, text) => {
     const started = performance.now();
     expect(withReadingDeadline(300, () => classifyBash(text, 'autonomous', ws)).decision).toBe('block');
@@ -109,6 +112,15 @@ describe('the reading deadline', () => {
   // A name's value where it is read is made on from what its changes made for the read before: each
   // read made every change again from the first, 43 s for 10,000 statements, with no clock there.
   // node's renamed bindings (`const { a: b } = …`) were looked for by a search from the code's start at each object's brace.
+  // Each folder is resolved once in a decision, its answer kept: once the memory was full nothing more
+  // was kept, and each folder one deeper than the last walked every folder above it again.
+  it('reads 400 changes of folder, each one deeper, well within the deadline', () => {
+    const text = Array.from({ length: 400 }, (_, i) => `cd d${i}; `).join('');
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
   it('reads node code of 40,000 objects well within the deadline', () => {
     const text = `node -e '${Array.from({ length: 40_000 }, (_, i) => `f${i}({a: ${i}});`).join(' ')}'`;
     const started = performance.now();

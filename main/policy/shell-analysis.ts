@@ -89,6 +89,9 @@ export interface EvidenceContext {
 
 export const MAX_BYTES = 32768;
 const MAX_SCRIPTS = 3;
+// A folder whose absolute name is this long (in bytes, Linux's limit) is one the system will not
+// open by that name: past it, where the `cd`s lead is no longer followed.
+const PATH_MAX = 4096;
 
 // `x+=…` appends to what x held, an assignment all the same.
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*\+?=/;
@@ -970,7 +973,9 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
     if (part.words.length === 0) continue;
     const [program, ...args] = part.words as [string, ...string[]];
     if (programName(program) === 'cd') {
-      if (args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&' && namesAsShell(cwd, args[0]!)) cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
+      // (Once the folder is not known it stays so, and only absolute names are read: thousands of
+      // `cd d &&` each inspected an ever longer folder, seconds after the reading's deadline.)
+      if (stable && Buffer.byteLength(cwd) < PATH_MAX && args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&' && namesAsShell(cwd, args[0]!)) cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
       else stable = false;
       continue;
     }
