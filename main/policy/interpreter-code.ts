@@ -5931,14 +5931,25 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
     }
   }
   const out: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  // Where each word stands before a bracket, found once: each definition searched the whole code
+  // for its calls (10,000 node functions ran past the deadline).
+  const before = new Map<string, number[]>();
+  if (defined.length > 0) {
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      if (token.kind !== 'word' || !isPunct(list[k + 1], '(')) continue;
+      const places = before.get(token.text);
+      if (places === undefined) before.set(token.text, [k]);
+      else places.push(k);
+    }
+  }
   for (const definition of defined) {
     // (every definition of the name is read so: which one a call reaches is not guessed)
     if (definition.names.length === 0) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
-    for (let k = 0; k < list.length; k += 1) {
-      const token = list[k]!;
-      if (!isWord(token, definition.name) || !isPunct(list[k + 1], '(') || afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
+    for (const k of before.get(definition.name) ?? []) {
+      if (afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
       const found = literalItems(list, k + 1, ')');
       if (found !== null && found.items.length > 0) calls.push(found.items);
     }

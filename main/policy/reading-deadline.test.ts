@@ -121,6 +121,18 @@ describe('the reading deadline', () => {
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
+  // A function's calls with literal arguments are found from one index of the code's calls: each
+  // definition searched the whole code for its own, 10,000 of them 7 s.
+  it.each([
+    ['node functions', (i: number) => `function f${i}(a) { return a + ${i}; } `],
+    ['node arrow functions', (i: number) => `const f${i} = (a) => { return a + ${i}; }; `],
+  ])('reads 10,000 %s well within the deadline', (_shape, statement) => {
+    const text = `node -e '${Array.from({ length: 10_000 }, (_, i) => statement(i)).join('')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
   it('reads node code of 40,000 objects well within the deadline', () => {
     const text = `node -e '${Array.from({ length: 40_000 }, (_, i) => `f${i}({a: ${i}});`).join(' ')}'`;
     const started = performance.now();
