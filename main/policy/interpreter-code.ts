@@ -1444,6 +1444,9 @@ const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift:
  * (`if c: x = 1`, a lambda's `:`). Any other line end (a line joined by a backslash too) may end one.
  */
 const KEPT_BLOCKS = new WeakSet<Token>();
+// python's line ends outside brackets, each with the indent of the next line that holds a statement
+// ('' at the code's end): a block that a line opens ends at the first after it indented no deeper.
+const LINE_INDENTS = new WeakMap<Token, string>();
 
 function tokens(dialect: Dialect, code: string): Token[] {
   const language = LEXIS[dialect] ?? dialect;
@@ -1510,6 +1513,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (python && depth > 0) KEPT_BLOCKS.add(token);
       else if (python && (!code.slice(Math.max(0, at - 2), at).match(/\\\r?$/) || commentEnd === at)) {
         const next = nextIndent(at + 1);
+        LINE_INDENTS.set(token, next ?? '');
         if (next !== null && next.startsWith(indent) && colons === (isPunct(out[out.length - 2], ':') ? 1 : 0)) KEPT_BLOCKS.add(token);
         if (next !== null) indent = next;
         colons = 0;
@@ -12094,22 +12098,102 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
  * Where code that branches or loops gives a name that holds the read a value made of itself
  * (`if …: l = l[1:]`), the reading cannot tell whether that runs: it reads the code once for each
  * choice of those places that run (few of them), else as today, the name then holding a value not computed.
+ * A loop runs its places an unknown number of times (`while l.startswith("X"): l = l[1:]`): its body
+ * is read run none, once, twice … up to MAX_LOOP_ROUNDS times, each round giving the name again in
+ * the body's order, and once run more often, the name then holding a value not computed.
  */
 function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[][] {
   // (the places are found where each is given, so that each after it still meets the name holding the read)
-  const sites: number[] = [];
+  const sites: GivenAgainSite[] = [];
   const all = withInputOnce(given, dialect, code, 'found', sites);
   if (sites.length === 0) return [all];
   if (sites.length > MAX_GIVEN_AGAIN_CHOICES) return [withInputOnce(given, dialect, code, 'unknown', [])];
-  const every = 2 ** sites.length - 1;
-  return Array.from({ length: every + 1 }, (_, choice) => (choice === every ? all : withInputOnce(given, dialect, code, new Set(sites.filter((_, n) => (choice >> n) & 1)), [])));
+  // Each place's innermost loop, if any: the places of one loop run together, round after round.
+  const bodies = loopBodies(given, dialect as 'python' | 'node');
+  const loopOf = sites.map((site) => bodies.reduce<{ from: number; to: number } | null>((inner, body) => (body.from <= site.at && site.at < body.to && (inner === null || body.from > inner.from) ? body : inner), null));
+  const groups: Array<{ sites: GivenAgainSite[]; loop: { from: number; to: number } | null }> = [];
+  sites.forEach((site, n) => {
+    const loop = loopOf[n]!;
+    const group = loop === null ? undefined : groups.find((one) => one.loop === loop);
+    if (group === undefined) groups.push({ sites: [site], loop });
+    else group.sites.push(site);
+  });
+  // A branch's place is given or not; a loop's body runs 0 … MAX_LOOP_ROUNDS rounds, or more (null).
+  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]));
+  const readings = rounds.reduce((count, each) => count * each.length, 1);
+  if (readings > MAX_GIVEN_AGAIN_READINGS) return [withInputOnce(given, dialect, code, 'unknown', [])];
+  return Array.from({ length: readings }, (_, choice) => {
+    const picked = groups.map((_, n) => {
+      const of = rounds[n]!;
+      const pick = of[choice % of.length]!;
+      choice = Math.floor(choice / of.length);
+      return pick;
+    });
+    if (picked.every((pick) => pick === 1)) return all;
+    const taken = new Set<number>();
+    const unknown = new Set<number>();
+    const repeats = new Map<number, Map<string, string[]>>();
+    groups.forEach((group, n) => {
+      const pick = picked[n]!;
+      for (const site of group.sites) (pick === null ? unknown : pick > 0 ? taken : new Set<number>()).add(site.at);
+      // (the rounds before the last one read: what the body's places add to each name, in turn)
+      if (pick === null || pick < 2 || group.loop === null) return;
+      const added = new Map<string, string[]>();
+      for (const site of group.sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
+      repeats.set(group.loop.from, new Map([...added].map(([name, codes]) => [name, Array.from({ length: pick - 1 }, () => codes).flat()])));
+    });
+    return withInputOnce(given, dialect, code, { taken, unknown, repeats }, []);
+  });
 }
 
 // At most this many places in code that branches, each of which may or may not give the read's name
 // its value again, are read in each of their choices.
 const MAX_GIVEN_AGAIN_CHOICES = 3;
+// The most rounds of a loop's body read one by one, and the most readings of the places' choices.
+const MAX_LOOP_ROUNDS = 4;
+const MAX_GIVEN_AGAIN_READINGS = 64;
 
-function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: ReadonlySet<number> | 'found' | 'unknown', sites: number[]): Token[] {
+// A place where a name that holds what the code reads is given again, made of itself: the name, and
+// the cuts that giving adds to what it held.
+type GivenAgainSite = { at: number; name: string; added: readonly string[] };
+// The places a reading gives (once each), those after which the name holds a value not computed, and
+// at a loop body's start, the cuts its earlier rounds added to each name.
+type GivenAgainChoice = { taken: ReadonlySet<number>; unknown: ReadonlySet<number>; repeats: ReadonlyMap<number, ReadonlyMap<string, readonly string[]>> };
+
+/**
+ * The bodies of python's and node's loops (while, for, node's do) as the places [from, to) of their
+ * statements: python's the rest of the header's line or the lines after it indented deeper, node's
+ * its block or its one statement.
+ */
+function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): Array<{ from: number; to: number }> {
+  const bodies: Array<{ from: number; to: number }> = [];
+  const open = openers(list);
+  // (the indent of the line each token stands on, from the line end before it)
+  let indent = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = dialect === 'python' && token.kind === 'newline' ? LINE_INDENTS.get(token) : undefined;
+    if (next !== undefined) indent = next;
+    if (dialect === 'python' && (isWord(token, 'while') || isWord(token, 'for')) && open[k] === -1) {
+      let colon = k + 1;
+      while (colon < list.length && !(isPunct(list[colon], ':') && open[colon] === -1) && !LINE_INDENTS.has(list[colon]!)) colon += 1;
+      if (!isPunct(list[colon], ':')) continue;
+      let end = colon + 1;
+      // (the first line end after the header that a line indented no deeper than it follows)
+      while (end < list.length && !((LINE_INDENTS.get(list[end]!)?.length ?? Infinity) <= indent.length)) end += 1;
+      bodies.push({ from: colon + 1, to: end });
+    }
+    if (dialect === 'node' && !(token as { member?: true }).member && (((isWord(token, 'while') || isWord(token, 'for')) && isPunct(list[k + 1], '(')) || (isWord(token, 'do') && isPunct(list[k + 1], '{')))) {
+      const close = isWord(token, 'do') ? k : closeOf(list, k + 1);
+      if (close < 0) continue;
+      const block = isPunct(list[close + 1], '{') ? closeOf(list, close + 1) : -1;
+      bodies.push(block >= 0 ? { from: close + 2, to: block } : { from: close + 1, to: statementEnd(list, close + 1) + 1 });
+    }
+  }
+  return bodies;
+}
+
+function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: GivenAgainChoice | 'found' | 'unknown', sites: GivenAgainSite[]): Token[] {
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
@@ -12318,9 +12402,20 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   };
   let beginDepth = -1;
   let depth = 0;
+  // (the loop bodies whose earlier rounds are read before them, in the code's order)
+  const rounds = taken === 'found' || taken === 'unknown' ? [] : [...taken.repeats].sort(([a], [b]) => a - b);
+  let nextRound = 0;
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    for (; nextRound < rounds.length && rounds[nextRound]![0] <= k; nextRound += 1) {
+      for (const [name, codes] of rounds[nextRound]![1]) {
+        const held = readNames.get(name);
+        if (held === undefined) continue;
+        if (held.code.length + codes.length <= MAX_HELD_CUTS) readNames.set(name, { code: [...held.code, ...codes], unit: held.unit });
+        else readNames.delete(name);
+      }
+    }
     if (dialect === 'awk') {
       if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
       if (isPunct(token, '{')) depth += 1;
@@ -12352,13 +12447,13 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       const value = givenAgain(k, holding, dialect as 'python' | 'node');
       // (in code that branches, a place whose value is computed is read given and not given)
       if (!straight && value !== null && value.code.length <= MAX_HELD_CUTS) {
-        if (taken === 'found') sites.push(k);
-        else if (taken !== 'unknown' && !taken.has(k)) {
+        if (taken === 'found') sites.push({ at: k, name: named!, added: value.code.slice(holding.code.length) });
+        else if (taken !== 'unknown' && !taken.taken.has(k) && !taken.unknown.has(k)) {
           out.push(token);
           continue;
         }
       }
-      const again = straight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
+      const again = straight || taken === 'found' || (taken !== 'unknown' && taken.taken.has(k)) ? value : null;
       // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         readNames.set(named!, { code: again.code, unit: again.unit });
