@@ -12642,6 +12642,11 @@ function spliced(value: string, from: number, to: number | null, replacement: st
   return `${value.slice(0, start).padEnd(start)}${replacement}${value.slice(end)}`;
 }
 
+/** A token as the code writes it: a negative number a name held (withConstants) its sign and its number. */
+function signed(token: Token): Token[] {
+  return token.kind === 'number' && token.text.startsWith('-') ? [punct('-'), { kind: 'number', text: token.text.slice(1) }] : [token];
+}
+
 /** The index an element's brackets give as written (`8`, `-1`, ruby's `8..9`, `8...-1`, `8, 2`, python's `1:-2`), or null. */
 function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
   if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
@@ -13229,6 +13234,19 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const joiner = JOINING[dialect];
+  // Whether the name at k stands alone as a cut's bound: python's index or slice (`x[n:]`, `x[1:n]`),
+  // node's slice, substr and substring (`x.slice(n)`), perl's and php's substr (`substr($x, $n)`).
+  // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
+  const enclosing = openers(list);
+  const cutBound = (k: number): boolean => {
+    const [before, after, open] = [list[k - 1], list[k + 1], enclosing[k]!];
+    const opener = list[open];
+    if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
+    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',')) || !(isPunct(after, ',') || isPunct(after, ')'))) return false;
+    if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
+    return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
+  };
+  const boundNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])));
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   // The brackets where a name is another variable of that name.
@@ -13405,6 +13423,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
     noteRead(token);
+    // (a literal cut at a name's whole number, `"…"[n:]`, `"…".slice(n)`, `substr("…", $n)`, is computed as one a name holds)
+    if (token.kind === 'string' && boundNames.size > 0 && !token.command && token.value !== null && !token.value.includes(UNKNOWN_PART)) {
+      const open = dialect === 'python' && isPunct(list[k + 1], '[') ? k + 1
+        : dialect === 'node' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') ? k + 3
+        : (dialect === 'perl' || dialect === 'php') && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && !afterMember(list[k - 3]) ? k - 1
+        : -1;
+      for (let j = open + 1, end = open < 0 ? 0 : closing(open); j < end; j += 1) if (list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && resolved(j, chosen).kind === 'number') return { ...token, held: true };
+    }
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
@@ -13421,6 +13447,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
+    if (binding.value.kind === 'number') return cutBound(k) ? binding.value : token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and Rust's members that give the value back, trimmed, or its path's parent (`h.clone()`, `h.as_str()`, `p.parent()`).
@@ -13438,7 +13465,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(list.slice(k + 2, closing(k + 1))) !== null;
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
@@ -13465,7 +13492,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
-      slice.push(rebuilt?.token ?? resolved(k));
+      slice.push(...signed(rebuilt?.token ?? resolved(k)));
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
@@ -13652,6 +13679,10 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
+    // (a whole number, read where the name bounds a cut)
+    const sign = isPunct(literal, '-') ? 1 : 0;
+    const number = list[k + 2 + sign];
+    if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
     const expression = literal?.kind === 'punct' && literal.expression !== undefined && isStatementEnd(list[k + 3]) ? literal : null;
@@ -13768,7 +13799,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
-  return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
+  return choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice)))));
 }
 
 /**
