@@ -5897,8 +5897,47 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
     }
     return null;
   };
+  // ... names alone before a python `**k` at `until` (a comma after each).
+  const parametersBefore = (open: number, until: number): { names: Token[]; end: number } | null => {
+    const names: Token[] = [];
+    for (let k = open + 1; k < until; k += 2) {
+      if (!isName(list[k]) || !isPunct(list[k + 1], ',')) return null;
+      names.push(list[k]!);
+    }
+    return { names, end: until };
+  };
+  // A python call at `open` of literals, some given by keyword, as the assignments it makes of
+  // `names` and of the `**` parameter `keywords` (a dict of the keywords the names do not take);
+  // null where python refuses it or a parameter is left to a default.
+  const keywordCall = (open: number, names: readonly Token[], keywords: Token): Token[] | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
+    const literal = (token: Token | undefined): boolean => (token?.kind === 'string' && !token.command) || token?.kind === 'number';
+    const bound = new Map<string, Token>();
+    const rest = new Map<string, Token>();
+    let keyed = false;
+    // (a dict written out after two stars gives its items as keywords: `f(**{"c": "…"})`, `f(**dict(c="…"))`)
+    const spread = (item: readonly Token[]): Token[][] => {
+      const dict = isWord(item[1], 'dict') ? 2 : 1;
+      if (!isPunct(item[0], '**') || !isPunct(item[dict], dict === 2 ? '(' : '{') || closeOf(item, dict) !== item.length - 1) return [[...item]];
+      const parts = topItems(item.slice(dict + 1, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1);
+      const key = (part: readonly Token[]): string | null => (dict === 2 ? (isName(part[0]) && isPunct(part[1], '=') ? part[0].text : null) : part[0]?.kind === 'string' && part[0].value !== null && /^[A-Za-z_]\w*$/.test(part[0].value) && isPunct(part[1], ':') ? part[0].value : null);
+      return parts.every((part) => key(part) !== null && part.length === 3) ? parts.map((part) => [word(key(part)!), punct('='), part[2]!]) : [[...item]];
+    };
+    for (const item of topItems(list.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap(spread)) {
+      if (item.length === 1 && literal(item[0]) && !keyed && bound.size < names.length) bound.set((names[bound.size] as { text: string }).text, item[0]!);
+      else if (item.length === 3 && isName(item[0]) && isPunct(item[1], '=') && literal(item[2])) {
+        keyed = true;
+        const key = item[0].text;
+        if (bound.has(key) || rest.has(key)) return null;
+        (names.some((one) => isWord(one, key)) ? bound : rest).set(key, item[2]!);
+      } else return null;
+    }
+    if (bound.size !== names.length) return null;
+    return [...names.flatMap((name) => assigned([name], bound.get((name as { text: string }).text)!)), keywords, punct('='), punct('{'), ...[...rest].flatMap(([key, value]) => [stringToken(key), punct(':'), value, punct(',')]), punct('}'), punct(';')];
+  };
   const startsStatement = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{') || isPunct(list[at - 1], '}');
-  const defined: { name: string; names: Token[]; at: number }[] = [];
+  const defined: { name: string; names: Token[]; at: number; keywords?: Token }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -5919,8 +5958,11 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (isPunct(list[body], '{')) defined.push({ name: next.text, names: found.names, at: body + 1 });
       else if (!fn) defined.push({ name: next.text, names: found.names, at: k });
     } else if (dialect === 'python' && isWord(token, 'def') && isName(next) && isPunct(list[k + 2], '(')) {
-      const found = parameters(k + 2, ')');
-      if (found !== null && isPunct(list[found.end + 1], ':')) defined.push({ name: next.text, names: found.names, at: found.end + 2 });
+      // (a last `**k` takes the keywords no other parameter names, as a dict)
+      const close = closeOf(list, k + 2);
+      const starred = close > k + 4 && isPunct(list[close - 2], '**') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
+      const found = starred ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
+      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}) });
     } else if (dialect === 'python' && isName(token) && isPunct(next, '=') && isWord(list[k + 2], 'lambda') && startsStatement(k)) {
       const names: Token[] = [];
       let at = k + 3;
@@ -5937,14 +5979,24 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
   const out: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
   for (const definition of defined) {
     // (every definition of the name is read so: which one a call reaches is not guessed)
-    if (definition.names.length === 0) continue;
+    if (definition.names.length === 0 && definition.keywords === undefined) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
       if (!isWord(token, definition.name) || !isPunct(list[k + 1], '(') || afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
+      if (definition.keywords !== undefined) {
+        const call = keywordCall(k + 1, definition.names, definition.keywords);
+        if (call !== null) calls.push(call);
+        continue;
+      }
       const found = literalItems(list, k + 1, ')');
       if (found !== null && found.items.length > 0) calls.push(found.items);
+    }
+    if (definition.keywords !== undefined) {
+      // (each call's assignments made whole, below)
+      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]! });
+      continue;
     }
     if (calls.length === 0) continue;
     const given = (args: readonly Token[]): Token[] =>
@@ -15850,6 +15902,45 @@ function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key:
   return null;
 }
 
+/** The key a python keyword given to dict names (`dict(p="…")` holds "p"), as literalKey writes it, and where its value starts. */
+function keywordKey(item: readonly Token[]): { key: string; from: number } | null {
+  return item[0]?.kind === 'word' && isPunct(item[1], '=') ? { key: `s${item[0].text}`, from: 2 } : null;
+}
+
+/**
+ * An object or dict written out and read at once by one of its members (python's `{"p": "…"}["p"]`
+ * and `dict(p="…")["p"]`, node's `{p: "…"}["p"]` and `{p: "…"}.p`), by where it starts: the member's
+ * value and where the read ends. Only one whose every member is a literal under a literal key, so
+ * that nothing else the code runs stands in it.
+ */
+function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { value: Token[]; end: number }> {
+  const placed = new Map<number, { value: Token[]; end: number }>();
+  if (dialect !== 'python' && dialect !== 'node') return placed;
+  const open: number[] = [];
+  for (let close = 0; close < list.length; close += 1) {
+    const step = bracketStep(list[close]!);
+    if (step > 0) open.push(close);
+    if (step >= 0 || open.length === 0) continue;
+    const from = open.pop()!;
+    const called = dialect === 'python' && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
+    if (!(called || (isPunct(list[from], '{') && (list[close] as { block?: true }).block !== true))) continue;
+    const read = memberRead(list, close, dialect);
+    if (read === null || isPunct(list[read.end], '(') || assignsAt(list, read.end)) continue;
+    const members = new Map<string, Token[]>();
+    const items = topItems(list.slice(from + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    const literals = items.every((item) => {
+      const keyed = called ? keywordKey(item) : literalKey(item, dialect);
+      const value = keyed === null ? [] : item.slice(keyed.from);
+      if (value.length === 0 || !value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command))) return false;
+      members.set(keyed!.key, value);
+      return true;
+    });
+    const value = literals ? members.get(read.key) : undefined;
+    if (value !== undefined) placed.set(called ? from - 1 : from, { value, end: read.end });
+  }
+  return placed;
+}
+
 /**
  * The code's tokens with each read of a member of an object or dict the code writes as a literal
  * (`const o = {p: "/etc"}`, `d = {"p": "/etc"}`) written as the literal it holds, where the name is
@@ -15860,7 +15951,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const objects = new Map<string, Map<string, Token[]> | null>();
   const sites = new Set<number>();
   // php's arrays open with `[` or `array(`; the others' objects with `{`.
-  const opening = (at: number): number => (dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
+  // (python's dict given keywords, `dict(p="…")`, is such a literal too)
+  const opening = (at: number): number => (dialect === 'python' && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || opening(k + 2) < 0) continue;
@@ -15868,10 +15960,11 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     const close = closeOf(list, open);
     const items = close < 0 || !isStatementEnd(list[close + 1]) ? null : topItems(list.slice(open + 1, close)).filter((item) => item.length > 0);
     const members = new Map<string, Token[]>();
+    const keywords = dialect === 'python' && isPunct(list[open], '(');
     // php's items without a key take the next whole number past the greatest given.
     let next = 0;
     for (const item of items ?? []) {
-      const keyed = literalKey(item, dialect);
+      const keyed = keywords ? keywordKey(item) : literalKey(item, dialect);
       const written = keyed ?? (dialect === 'php' && !item.some((part) => isPunct(part, '=>')) ? { key: `n${next}`, from: 0 } : null);
       if (written !== null && dialect === 'php' && written.key.startsWith('n')) next = Math.max(next, Number(written.key.slice(1)) + 1);
       // A spread, a computed key or a method may give any member a value.
@@ -15887,7 +15980,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     objects.set(token.text, objects.has(token.text) || items === null || (items.length > 0 && members.size === 0) ? null : members);
     sites.add(k);
   }
-  if (objects.size === 0) return list;
+  const placed = placedMembers(list, dialect);
+  if (objects.size === 0 && placed.size === 0) return list;
   // A member given a literal (`o.p = "…"`) makes the object's members names of their own, each
   // holding what was given it last; any other use of the name, or another change of a member,
   // leaves the object unknown.
@@ -15905,7 +15999,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
+    // (python's `**k`, a parameter that takes keywords or a dict's keywords handed on, changes none of it)
+    if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1]) || (dialect === 'python' && isPunct(list[k - 1], '**'))) continue;
     const read = memberRead(list, k, dialect);
     if (targets.has(k)) objects.set(token.text, null);
     else if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
@@ -15915,6 +16010,12 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
+    const inPlace = placed.get(k);
+    if (inPlace !== undefined) {
+      out.push(...(inPlace.value.length === 1 ? inPlace.value : [punct('('), ...inPlace.value, punct(')')]));
+      k = inPlace.end - 1;
+      continue;
+    }
     const members = token.kind === 'word' && !afterMember(list[k - 1]) ? objects.get(token.text) : undefined;
     if (members != null && token.kind === 'word' && written.has(token.text)) {
       if (sites.has(k)) {
