@@ -5402,7 +5402,7 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
       const block = isPunct(list[header.from], '{');
       const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
-      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end };
+      return end < 0 ? null : { ...header, body: list.slice(header.skip ?? (block ? header.from + 1 : header.from), end), end: block ? end + 1 : end };
     })();
     if (header !== null || counted !== null) {
       const body = counted?.body ?? [];
@@ -5553,8 +5553,8 @@ function literalParts(tokens: readonly Token[]): Token[] | null {
   return found === null ? null : found.items;
 }
 
-// Where each name of a code is changed: its first two changes and its last (one change, or two, is all
-// givenLiteral and a counted while ask).
+// Where each name of a code is changed, in the code's order (a counter may be given values before
+// its loop: the last of them is its start).
 const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
 
 /** Where `name` is changed in node's code (nameChanges), each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops. */
@@ -5564,7 +5564,11 @@ function changesOf(list: readonly Token[], name: string): readonly number[] {
     changes = new Map();
     for (let j = 0; j < list.length; j += 1) {
       const other = list[j]!;
-      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 2), j]);
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) {
+        const known = changes.get(other.text);
+        if (known === undefined) changes.set(other.text, [j]);
+        else known.push(j);
+      }
     }
     nameChanges.set(list, changes);
   }
@@ -5592,23 +5596,72 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
  * turn (at most MAX_UNROLLED_ITEMS), where the body starts and, for a counter given its bound before,
  * its value after the loop (null for one the header declares); null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null; skip?: number } | null {
   let at = k + 2;
   const before = isPunct(list[at], ';');
   if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
   const variable = list[before ? at + 1 : at];
   if (variable?.kind !== 'word' || (!before && !isPunct(list[at + 1], '='))) return null;
   const name = variable.text;
-  const [given, stepped, ...more] = before ? changesOf(list, name) : [];
-  const start = !before ? counterBound(list, at + 2, ';') : given === undefined || given >= k || more.length > 0 || !isPunct(list[given + 1], '=') || openers(list)[given] !== openers(list)[k] ? null : { ...counterBound(list, given + 2, ';'), end: at };
-  if (start?.value === undefined || !isWord(list[start.end + 1], name)) return null;
-  const test = list[start.end + 2];
-  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
+  // (more names the header declares after the counter, each given a whole number: `let i = 0, n = 3`)
+  const declaring = (from: number): { value: number; end: number } | null => {
+    const first = counterBound(list, from, ',');
+    let end = first?.end ?? -1;
+    while (end > 0 && isPunct(list[end], ',') && list[end + 1]?.kind === 'word' && isPunct(list[end + 2], '=') && list[end + 3]?.kind === 'number' && /^\d+$/.test((list[end + 3] as { text: string }).text) && (isPunct(list[end + 4], ',') || isPunct(list[end + 4], ';'))) end += 4;
+    return first !== null && isPunct(list[end], ';') ? { value: first.value, end } : null;
+  };
+  const counter = before ? counterChanges(list, name, k) : null;
+  const given = counter?.given ?? null;
+  const start = !before ? (counterBound(list, at + 2, ';') ?? declaring(at + 2)) : given === null || counter!.inside.length !== 1 ? null : { ...counterBound(list, given + 2, ';'), end: at };
+  if (start?.value === undefined) return null;
+  // (a test left out of the header may be the block's first statement, a break: `for (…; ; i++) { if (i >= 3) break; … }`)
+  const tested = isWord(list[start.end + 1], name);
+  if (!tested && !isPunct(list[start.end + 1], ';')) return null;
+  const test = tested ? list[start.end + 2] : undefined;
+  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
   const step = counterStep(list, limit.end + 1, name, ')');
-  if (before && stepped !== limit.end + 1 && stepped !== limit.end + 2) return null;
-  const values = step === null ? null : counterValues(start.value, test as { text: string }, limit.value, step.by, false);
-  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null };
+  if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
+  const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
+  if (!tested && (broken === null || broken.variable.text !== name)) return null;
+  const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }) };
+}
+
+/**
+ * A counter's changes around its loop at k: where it is given its start (the last change before the
+ * loop, an assignment where the loop stands, run before it whatever the code before did: at a
+ * statement's start where it is not the name's only one) and its changes from the loop on.
+ */
+function counterChanges(list: readonly Token[], name: string, k: number): { given: number | null; inside: number[] } {
+  const changes = changesOf(list, name);
+  const before = changes.filter((at) => at < k);
+  const inside = changes.filter((at) => at > k);
+  const given = before[before.length - 1];
+  const previous = given === undefined ? undefined : list[given - 1];
+  const starts = previous === undefined || isStatementEnd(previous) || isPunct(previous, '{') || isPunct(previous, '}') || (previous.kind === 'word' && /^(?:let|var|my)$/.test(previous.text));
+  const placed = given !== undefined && isPunct(list[given + 1], '=') && openers(list)[given] === openers(list)[k] && (before.length === 1 || starts);
+  return { given: placed ? given : null, inside };
+}
+
+/**
+ * node's `if (i >= 3) break;` (or `{ break; }`) at `at`, a loop block's first statement: its counter,
+ * the test under which the loop goes on (the break's, turned), its bound and where the next statement starts.
+ */
+function breakTest(list: readonly Token[], at: number): { variable: { kind: 'word'; text: string }; compared: { text: string }; limit: { value: number; end: number }; next: number } | null {
+  if (!isWord(list[at], 'if') || !isPunct(list[at + 1], '(')) return null;
+  const [variable, compared] = [list[at + 2], list[at + 3]];
+  const turned = compared?.kind === 'punct' ? ({ '>=': '<', '>': '<=', '<': '>=', '<=': '>' } as Record<string, string>)[compared.text] : undefined;
+  if (variable?.kind !== 'word' || turned === undefined) return null;
+  const limit = counterBound(list, at + 4, ')');
+  if (limit === null) return null;
+  let next = limit.end + 1;
+  const braced = isPunct(list[next], '{');
+  if (braced) next += 1;
+  if (!isWord(list[next], 'break')) return null;
+  next += isPunct(list[next + 1], ';') ? 2 : 1;
+  if (braced && !isPunct(list[next++], '}')) return null;
+  return { variable, compared: { text: turned }, limit, next };
 }
 
 /** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
@@ -5618,8 +5671,15 @@ function counterBound(list: readonly Token[], from: number, until: string): { va
   const part = list.slice(from, end);
   const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
   const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
-  const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`)
+  const numberOf = (token: Token | undefined): number | null => {
+    const [j, ...more] = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const [declared, value, after] = j === undefined ? [] : [list[j - 1], list[j + 2], list[j + 3]];
+    return j === undefined || more.length > 0 || !isPunct(list[j + 1], '=') || !(isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text))) || !(isStatementEnd(after) || isPunct(after, ',')) ? null : whole(value);
+  };
+  const named = whole(part[0]) === null && !isPunct(part[1], '.') ? numberOf(part[0]) : null;
+  const first = whole(part[0]) ?? named ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+  const rest = whole(part[0]) !== null || named !== null ? part.slice(1) : part.slice(3);
   if (first === null || !isPunct(list[end], until)) return null;
   if (rest.length === 0) return { value: first, end };
   const by = whole(rest[1]);
@@ -5665,23 +5725,26 @@ function whileCounted(list: readonly Token[], k: number): { variable: string; va
   const close = closeOf(list, open);
   const test = once ? close + 1 : k;
   if (close < 0 || !isWord(list[test], 'while') || !isPunct(list[test + 1], '(')) return null;
-  const [variable, compared] = [list[test + 2], list[test + 3]];
-  if (variable?.kind !== 'word' || compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes(compared.text)) return null;
-  const limit = counterBound(list, test + 4, ')');
-  if (limit === null || (!once && limit.end + 1 !== open)) return null;
-  // The name's two changes: its bound given before the loop, where the loop stands, and the step.
-  const changes = changesOf(list, variable.text);
-  const [given, stepped] = changes;
-  if (changes.length !== 2 || given! >= k || !isPunct(list[given! + 1], '=') || openers(list)[given!] !== openers(list)[k]) return null;
-  const start = counterBound(list, given! + 2, ';');
+  // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
+  const broken = !once && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
+  const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
+  if (variable?.kind !== 'word' || (broken === null && (compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
+  const limit = broken?.limit ?? counterBound(list, test + 4, ')');
+  if (limit === null || (!once && broken === null && limit.end + 1 !== open)) return null;
+  // The name's changes: its bound given before the loop, where the loop stands, and the step.
+  const { given, inside } = counterChanges(list, variable.text, k);
+  const [stepped] = inside;
+  if (given === null || inside.length !== 1) return null;
+  const start = counterBound(list, given + 2, ';');
+  const first = broken?.next ?? open + 1;
   let last = close - 1;
   while (last > open && isPunct(list[last], ';')) last -= 1;
   const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
   const step = counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}');
-  if (start === null || step === null || (stepped !== from && stepped !== from + 1) || !(from === open + 1 || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
-  const values = counterValues(start.value, compared, limit.value, step.by, once);
+  if (start === null || step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
+  const values = counterValues(start.value, compared as { text: string }, limit.value, step.by, once);
   if (values === null) return null;
-  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), from: open + 1, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
+  return { variable: variable.text, values: values.values, body: list.slice(first, from), from: first, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
@@ -6028,7 +6091,8 @@ function perlCountedLoop(list: readonly Token[], k: number): { variable: string;
   const given = (name: string, value: number): Token[] => [word(name), punct('='), number(value), punct(';')];
   if (isWord(list[k], 'for') && isPunct(list[k + 1], '(')) {
     const header = countedLoop(list, k, ['my']);
-    const close = header !== null && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
+    // (perl leaves a loop by last, not break: a header without its test is none it counts)
+    const close = header !== null && header.skip === undefined && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
     return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: header!.after === null ? [] : given(header!.variable, header!.after) };
   }
   const loop = isWord(list[k], 'while') || isWord(list[k], 'do') ? whileCounted(list, k) : null;
