@@ -5351,24 +5351,44 @@ function bodyPerItem<T>(items: readonly T[], body: readonly Token[], put: (item:
  * changes, `loop`'s own name, inside an inner block), leaves the loop early or waits, or where the
  * values written in would make the body much longer than it is.
  */
+// What a name a loop's body declares and changes is written as in its passes written out (no name the code writes ends so).
+const OWN_DECLARED = '__pass_own';
+
 function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | null {
   const values = new Map<string, Token[]>();
+  // (a name it declares with let and changes after, `let w = …; w += " "`, is given its value as a
+  // name of its own instead, each pass's statements then changing it in turn)
+  const changed = new Set(body.flatMap((token, j) => (token.kind === 'word' && !isPunct(body[j - 1], '.') && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text) && !/^(?:let|const)$/.test((body[j - 1] as { text?: string } | undefined)?.text ?? '')) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) ? [token.text] : [])));
+  const renamed = new Map<string, Token>();
+  const read = (value: readonly Token[]): Token[] => value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? (renamed.has(inner.text) ? [renamed.get(inner.text)!] : [inner]) : [inner]));
   const out: Token[] = [];
   for (let j = 0, depth = 0; j < body.length; j += 1) {
     const token = body[j]!;
     if (token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text))) {
       const [before, name] = [body[j - 1], body[j + 1]];
       const starts = j === 0 || isStatementEnd(before) || (isPunct(before, '}') && (before as { block?: true }).block === true);
-      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text)) return null;
+      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text) || renamed.has(name.text)) return null;
       const end = statementEnd(body, j + 3);
       const value = body.slice(j + 3, end);
       if (value.length === 0 || topItems(value).length > 1) return null;
+      if (token.text === 'let' && changed.has(name.text)) {
+        const own: Token = { kind: 'word', text: `${name.text}${OWN_DECLARED}` };
+        out.push(own, punct('='), ...read(value), punct(';'));
+        renamed.set(name.text, own);
+        j = end;
+        continue;
+      }
       // (a value read of names declared before it: `const v = w + " "`)
-      values.set(name.text, [punct('('), ...value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? [inner] : [inner])), punct(')')]);
+      values.set(name.text, [punct('('), ...read(value), punct(')')]);
       j = end;
       continue;
     }
     depth += bracketStep(token);
+    const own = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? renamed.get(token.text) : undefined;
+    if (own !== undefined) {
+      out.push(own);
+      continue;
+    }
     const value = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? values.get(token.text) : undefined;
     if (value === undefined) out.push(token);
     else if ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) return null;
@@ -5396,13 +5416,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const token = list[k]!;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
-    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k, undefined, true) : null;
     // (... and a while or do-while counted by a name given its bound before it, stepped last in its
     // block: the step left out of each copy, the counter given its value after the loop where it ends)
-    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
+    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k, true) : null) : (() => {
       const block = isPunct(list[header.from], '{');
       const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
-      return end < 0 ? null : { ...header, body: list.slice(header.skip ?? (block ? header.from + 1 : header.from), end), end: block ? end + 1 : end };
+      const from = header.skip ?? (block ? header.from + 1 : header.from);
+      return end < 0 ? null : { ...header, body: list.slice(from, end).filter((_, n) => from + n !== header.dropped), end: block ? end + 1 : end };
     })();
     if (header !== null || counted !== null) {
       const body = counted?.body ?? [];
@@ -5596,7 +5617,7 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
  * turn (at most MAX_UNROLLED_ITEMS), where the body starts and, for a counter given its bound before,
  * its value after the loop (null for one the header declares); null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null; skip?: number } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var'], inner = false): { variable: string; values: number[]; from: number; after: number | null; skip?: number; dropped?: number } | null {
   let at = k + 2;
   const before = isPunct(list[at], ';');
   if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
@@ -5620,12 +5641,39 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   const test = tested ? list[start.end + 2] : undefined;
   const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
+  // (a header without a step may step the counter in its body, once: `for (let i = 0; i < 3; ) r += c[i++];`)
+  if (inner && tested && isPunct(list[limit.end + 1], ')')) {
+    const from = limit.end + 2;
+    const block = isPunct(list[from], '{');
+    const to = block ? closeOf(list, from) : statementEnd(list, from);
+    const stepped = to < 0 ? null : innerStep(list, block ? from + 1 : from, to, name);
+    const changes = changesOf(list, name).filter((at) => at > limit.end);
+    const values = stepped === null || changes.length !== 1 || changes[0] !== stepped.at - 1 ? null : counterValues(start.value, test as { text: string }, limit.value, stepped.by, false);
+    return values === null ? null : { variable: name, values: values.values, from, after: before ? values.after : null, dropped: stepped!.at };
+  }
   const step = counterStep(list, limit.end + 1, name, ')');
   if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
   const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
   if (!tested && (broken === null || broken.variable.text !== name)) return null;
   const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
   return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }) };
+}
+
+/**
+ * A counter's one step in a loop's body from `from` up to `to`: a postfix `i++` or `i--` that no
+ * later token of the body reads past, in a body that holds no branch, loop or function (each pass
+ * steps it once, where it stands); where its `++` stands and what it adds, or null.
+ */
+function innerStep(list: readonly Token[], from: number, to: number, name: string): { at: number; by: number } | null {
+  let found: { at: number; by: number } | null = null;
+  for (let j = from; j < to; j += 1) {
+    const token = list[j]!;
+    if (controlsFlow(token, 'node')) return null;
+    if (!isWord(token, name) || isPunct(list[j - 1], '.')) continue;
+    if (found !== null || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--')) return null;
+    if (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--')) found = { at: j + 1, by: isPunct(list[j + 1], '++') ? 1 : -1 };
+  }
+  return found;
 }
 
 /**
@@ -5718,15 +5766,17 @@ function counterValues(start: number, compared: { text: string }, limit: number,
  * values in turn, the block's statements before the step (and where they stand, `from` up to `to`),
  * where the loop ends and the counter's value after it; null for any other loop.
  */
-function whileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
+function whileCounted(list: readonly Token[], k: number, inner = false): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
   const once = isWord(list[k], 'do');
   const open = once ? k + 1 : isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : -1;
-  if (open <= 0 || !isPunct(list[open], '{')) return null;
-  const close = closeOf(list, open);
+  // (`inner`: node's while of one statement, which steps its counter inside it: `while (i < 3) r += c[i++];`)
+  const block = isPunct(list[open], '{');
+  if (open <= 0 || (!block && (once || !inner))) return null;
+  const close = block ? closeOf(list, open) : statementEnd(list, open);
   const test = once ? close + 1 : k;
   if (close < 0 || !isWord(list[test], 'while') || !isPunct(list[test + 1], '(')) return null;
   // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
-  const broken = !once && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
+  const broken = !once && block && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
   const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
   if (variable?.kind !== 'word' || (broken === null && (compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
   const limit = broken?.limit ?? counterBound(list, test + 4, ')');
@@ -5736,15 +5786,22 @@ function whileCounted(list: readonly Token[], k: number): { variable: string; va
   const [stepped] = inside;
   if (given === null || inside.length !== 1) return null;
   const start = counterBound(list, given + 2, ';');
-  const first = broken?.next ?? open + 1;
+  const first = broken?.next ?? (block ? open + 1 : open);
+  const end = once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1;
   let last = close - 1;
   while (last > open && isPunct(list[last], ';')) last -= 1;
   const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
-  const step = counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}');
-  if (start === null || step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
+  const step = block ? counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}') : null;
+  if (start === null) return null;
+  if (step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) {
+    // (... or steps it once inside its statements, the step left out of each copy)
+    const within = inner ? innerStep(list, first, close, variable.text) : null;
+    const values = within === null || stepped !== within.at - 1 ? null : counterValues(start.value, compared as { text: string }, limit.value, within.by, once);
+    return values === null ? null : { variable: variable.text, values: values.values, body: list.slice(first, close).filter((_, n) => first + n !== within!.at), from: first, to: close, end, after: values.after };
+  }
   const values = counterValues(start.value, compared as { text: string }, limit.value, step.by, once);
   if (values === null) return null;
-  return { variable: variable.text, values: values.values, body: list.slice(first, from), from: first, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
+  return { variable: variable.text, values: values.values, body: list.slice(first, from), from: first, to: from, end, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).

@@ -66,6 +66,13 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; let i = 0; while (true) { if (i > 2) { break; } r += ["rm ", "-rf ", "/etc"][i]; i += 1; }'),
     run('let r = ""; let i = 5; i = 0; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
     run('let r = ""; let i = 5; i = 0; for (; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    // ... a counter stepped once inside the body's statements, where it is read last
+    run('let r = ""; let i = 0; while (i < 3) r += ["rm ", "-rf ", "/etc"][i++];'),
+    run('let r = ""; let i = 0; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i++]; }'),
+    run('let r = ""; for (let i = 0; i < 3; ) r += ["rm ", "-rf ", "/etc"][i++];'),
+    // ... a name the body declares and then changes, each pass's own
+    run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["rm", "-rf", "/etc"][i]; w += " "; r += w; }'),
+    run('let r = ""; for (const x of ["rm", "-rf", "/etc"]) { let w = x; w += " "; r += w; }'),
     // ... or putting the item into a list
     `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'const r = []; for (const w of ["rm", "-rf", "/etc"]) { r.push(w); } require("child_process").execSync(r.join(" "))'`,
@@ -93,6 +100,10 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 0; ; i++) { if (i >= 2) break; r += ["rm ", "-rf ", "/etc"][i]; }'),
     run('let r = ""; let i = 0; while (true) { if (i >= 2) break; r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
     run('let r = ""; let i = 0; i = 1; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
+    run('let r = ""; let i = 0; while (i < 2) r += ["rm ", "-rf ", "/etc"][i++];'),
+    run('let r = ""; for (let i = 1; i < 3; ) r += ["rm ", "-rf ", "/etc"][i++];'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["ls", "-la", "/tmp"][i]; w += " "; r += w; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["rm", "-rf", "/etc"][i]; w = "echo "; r += w; }'),
     `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["ls", "-la", "/tmp"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'const r = []; for (let i = 0; i < 2; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'require("child_process").execSync(["ls", "-la", "/tmp"].reduce(function (a, c) { return a + " " + c; }))'`,
