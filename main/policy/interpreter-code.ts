@@ -5778,7 +5778,7 @@ function whileCounted(list: readonly Token[], k: number, inner = false): { varia
   // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
   const broken = !once && block && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
   const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
-  if (variable?.kind !== 'word' || (broken === null && (compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
+  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
   const limit = broken?.limit ?? counterBound(list, test + 4, ')');
   if (limit === null || (!once && broken === null && limit.end + 1 !== open)) return null;
   // The name's changes: its bound given before the loop, where the loop stands, and the step.
