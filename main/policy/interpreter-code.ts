@@ -12283,16 +12283,17 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   if (sites.length > MAX_GIVEN_AGAIN_CHOICES) return [withInputOnce(given, dialect, code, 'unknown', [])];
   // Each place's innermost loop, if any: the places of one loop run together, round after round.
   const bodies = loopBodies(given, dialect as 'python' | 'node');
-  const loopOf = sites.map((site) => bodies.reduce<{ from: number; to: number } | null>((inner, body) => (body.from <= site.at && site.at < body.to && (inner === null || body.from > inner.from) ? body : inner), null));
-  const groups: Array<{ sites: GivenAgainSite[]; loop: { from: number; to: number } | null }> = [];
+  const loopOf = sites.map((site) => bodies.reduce<LoopBody | null>((inner, body) => (body.from <= site.at && site.at < body.to && (inner === null || body.from > inner.from) ? body : inner), null));
+  const groups: Array<{ sites: GivenAgainSite[]; loop: LoopBody | null }> = [];
   sites.forEach((site, n) => {
     const loop = loopOf[n]!;
     const group = loop === null ? undefined : groups.find((one) => one.loop === loop);
     if (group === undefined) groups.push({ sites: [site], loop });
     else group.sites.push(site);
   });
-  // A branch's place is given or not; a loop's body runs 0 … MAX_LOOP_ROUNDS rounds, or more (null).
-  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]));
+  // A branch's place is given or not; a loop's body runs 0 … MAX_LOOP_ROUNDS rounds, or more (null),
+  // or as many as the reading counts (`for _ in range(3)`, a counted for, a literal's items).
+  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : group.loop.rounds !== undefined ? [group.loop.rounds] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]));
   const readings = rounds.reduce((count, each) => count * each.length, 1);
   if (readings > MAX_GIVEN_AGAIN_READINGS) return [withInputOnce(given, dialect, code, 'unknown', [])];
   return Array.from({ length: readings }, (_, choice) => {
@@ -12338,8 +12339,11 @@ type GivenAgainChoice = { taken: ReadonlySet<number>; unknown: ReadonlySet<numbe
  * statements: python's the rest of the header's line or the lines after it indented deeper, node's
  * its block or its one statement.
  */
-function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): Array<{ from: number; to: number }> {
-  const bodies: Array<{ from: number; to: number }> = [];
+// A loop's body: the places [from, to) of its statements, and how many times it runs where the reading counts them.
+type LoopBody = { from: number; to: number; rounds?: number };
+
+function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBody[] {
+  const bodies: LoopBody[] = [];
   const open = openers(list);
   // (the indent of the line each token stands on, from the line end before it)
   let indent = '';
@@ -12354,16 +12358,38 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): Array<{
       let end = colon + 1;
       // (the first line end after the header that a line indented no deeper than it follows)
       while (end < list.length && !((LINE_INDENTS.get(list[end]!)?.length ?? Infinity) <= indent.length)) end += 1;
-      bodies.push({ from: colon + 1, to: end });
+      bodies.push({ from: colon + 1, to: end, ...roundsKnown(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null) });
     }
     if (dialect === 'node' && !(token as { member?: true }).member && (((isWord(token, 'while') || isWord(token, 'for')) && isPunct(list[k + 1], '(')) || (isWord(token, 'do') && isPunct(list[k + 1], '{')))) {
       const close = isWord(token, 'do') ? k : closeOf(list, k + 1);
       if (close < 0) continue;
       const block = isPunct(list[close + 1], '{') ? closeOf(list, close + 1) : -1;
-      bodies.push(block >= 0 ? { from: close + 2, to: block } : { from: close + 1, to: statementEnd(list, close + 1) + 1 });
+      // (a loop the reading counts, over a counter's values or a literal's items)
+      let at = k + 2;
+      if (isWord(list[at], 'const') || isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
+      const items = isWord(token, 'for') && list[at]?.kind === 'word' && isWord(list[at + 1], 'of') && isPunct(list[at + 2], '[') ? literalItems(list, at + 2, ']') : null;
+      const rounds = isWord(token, 'for') ? (countedLoop(list, k)?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (whileCounted(list, k)?.values.length ?? null);
+      bodies.push({ ...(block >= 0 ? { from: close + 2, to: block } : { from: close + 1, to: statementEnd(list, close + 1) + 1 }), ...roundsKnown(rounds) });
     }
   }
   return bodies;
+}
+
+const roundsKnown = (rounds: number | null): { rounds?: number } => (rounds === null ? {} : { rounds });
+
+/** How many times python's `for … in` runs over what stands from `from` up to its header's colon: a range of whole numbers, a literal list or tuple, a literal text; null for any other. */
+function pythonRounds(list: readonly Token[], from: number, colon: number): number | null {
+  const source = list[from];
+  if (source?.kind === 'string') return from + 1 === colon && !source.command && source.value !== null && !/[\ue000-\ue0ff]/.test(source.value) ? Array.from(source.value).length : null;
+  if (isPunct(source, '[') || isPunct(source, '(')) {
+    const found = literalItems(list, from, isPunct(source, '[') ? ']' : ')');
+    return found !== null && found.end + 1 === colon ? found.items.length : null;
+  }
+  if (!isWord(source, 'range') || !isPunct(list[from + 1], '(') || !isPunct(list[colon - 1], ')')) return null;
+  const bounds = topItems(list.slice(from + 2, colon - 1)).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
+  const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+  return step === 0 ? null : Math.max(0, Math.ceil((stop - start) / step));
 }
 
 function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: GivenAgainChoice | 'found' | 'unknown', sites: GivenAgainSite[]): Token[] {

@@ -122,6 +122,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const a of process.argv) s = s.slice(1); require("child_process").execSync(s)' a b <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s[0] === "X") { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); do { s = s.slice(1); } while (s.startsWith("X")); require("child_process").execSync(s)' <<< "XXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(3):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 3; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     // ... past those rounds, a value not computed, whose known part names the tree
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
@@ -204,6 +206,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXls -la /tmp"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("ls /tmp/" + l)' <<< "XXXXXXXXXXXetc"`,
+    // ... or in a loop the reading counts, which runs as often as it counts
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor c in "ab":\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 2; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b"]) { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
