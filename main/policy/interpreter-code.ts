@@ -12292,8 +12292,10 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
     else group.sites.push(site);
   });
   // A branch's place is given or not; a loop's body runs 0 … MAX_LOOP_ROUNDS rounds, or more (null),
-  // or as many as the reading counts (`for _ in range(3)`, a counted for, a literal's items).
-  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : group.loop.rounds !== undefined ? [group.loop.rounds] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]));
+  // or as many as the reading counts (`for _ in range(3)`, a counted for, a literal's items), times
+  // those of the loops around it.
+  const counted = (loop: LoopBody): number | null => bodies.reduce<number | null>((product, body) => (product === null || body.from > loop.from || body.to < loop.to ? product : body.rounds === undefined ? null : product * body.rounds), 1);
+  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : ((known) => (known !== null ? [known] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]))(counted(group.loop))));
   const readings = rounds.reduce((count, each) => count * each.length, 1);
   if (readings > MAX_GIVEN_AGAIN_READINGS) return [withInputOnce(given, dialect, code, 'unknown', [])];
   return Array.from({ length: readings }, (_, choice) => {

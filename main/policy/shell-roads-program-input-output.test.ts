@@ -124,6 +124,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); do { s = s.slice(1); } while (s.startsWith("X")); require("child_process").execSync(s)' <<< "XXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(3):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 3; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    // ... a body on the header's line, and a loop inside another, which runs it as often as both together
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in sys.argv:\n  for b in sys.argv:\n    l = l[1:]\nos.system(l[:-1])' a <<< "XXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXXrm -rf /etc"`,
     // ... past those rounds, a value not computed, whose known part names the tree
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
@@ -211,6 +216,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor c in "ab":\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 2; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b"]) { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
