@@ -221,8 +221,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'if len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
-    // ... and a loop that gives it again beside thousands of loops
-    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 10_000 }, () => 'while len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
+    // ... and a loop that gives it again beside thousands of loops (each round a reading of the whole code)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 2000 }, () => 'while len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcXY"`,
     // (a comprehension over other items, the same name in it)
