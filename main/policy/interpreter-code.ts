@@ -1444,6 +1444,9 @@ const LEXIS: Readonly<Partial<Record<Dialect, Dialect>>> = { jvm: 'node', swift:
  * (`if c: x = 1`, a lambda's `:`). Any other line end (a line joined by a backslash too) may end one.
  */
 const KEPT_BLOCKS = new WeakSet<Token>();
+// python's line ends outside brackets, each with the indent of the next line that holds a statement
+// ('' at the code's end): a block that a line opens ends at the first after it indented no deeper.
+const LINE_INDENTS = new WeakMap<Token, string>();
 
 function tokens(dialect: Dialect, code: string): Token[] {
   const language = LEXIS[dialect] ?? dialect;
@@ -1510,6 +1513,7 @@ function tokens(dialect: Dialect, code: string): Token[] {
       if (python && depth > 0) KEPT_BLOCKS.add(token);
       else if (python && (!code.slice(Math.max(0, at - 2), at).match(/\\\r?$/) || commentEnd === at)) {
         const next = nextIndent(at + 1);
+        LINE_INDENTS.set(token, next ?? '');
         if (next !== null && next.startsWith(indent) && colons === (isPunct(out[out.length - 2], ':') ? 1 : 0)) KEPT_BLOCKS.add(token);
         if (next !== null) indent = next;
         colons = 0;
@@ -5347,24 +5351,44 @@ function bodyPerItem<T>(items: readonly T[], body: readonly Token[], put: (item:
  * changes, `loop`'s own name, inside an inner block), leaves the loop early or waits, or where the
  * values written in would make the body much longer than it is.
  */
+// What a name a loop's body declares and changes is written as in its passes written out (no name the code writes ends so).
+const OWN_DECLARED = '__pass_own';
+
 function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | null {
   const values = new Map<string, Token[]>();
+  // (a name it declares with let and changes after, `let w = …; w += " "`, is given its value as a
+  // name of its own instead, each pass's statements then changing it in turn)
+  const changed = new Set(body.flatMap((token, j) => (token.kind === 'word' && !isPunct(body[j - 1], '.') && ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text) && !/^(?:let|const)$/.test((body[j - 1] as { text?: string } | undefined)?.text ?? '')) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) ? [token.text] : [])));
+  const renamed = new Map<string, Token>();
+  const read = (value: readonly Token[]): Token[] => value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? (renamed.has(inner.text) ? [renamed.get(inner.text)!] : [inner]) : [inner]));
   const out: Token[] = [];
   for (let j = 0, depth = 0; j < body.length; j += 1) {
     const token = body[j]!;
     if (token.kind === 'word' && (BLOCK_DECLARATIONS.has(token.text) || /^(?:await|yield|var)$/.test(token.text))) {
       const [before, name] = [body[j - 1], body[j + 1]];
       const starts = j === 0 || isStatementEnd(before) || (isPunct(before, '}') && (before as { block?: true }).block === true);
-      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text)) return null;
+      if (depth !== 0 || !starts || !/^(?:const|let)$/.test(token.text) || name?.kind !== 'word' || name.text === loop || !isPunct(body[j + 2], '=') || values.has(name.text) || renamed.has(name.text)) return null;
       const end = statementEnd(body, j + 3);
       const value = body.slice(j + 3, end);
       if (value.length === 0 || topItems(value).length > 1) return null;
+      if (token.text === 'let' && changed.has(name.text)) {
+        const own: Token = { kind: 'word', text: `${name.text}${OWN_DECLARED}` };
+        out.push(own, punct('='), ...read(value), punct(';'));
+        renamed.set(name.text, own);
+        j = end;
+        continue;
+      }
       // (a value read of names declared before it: `const v = w + " "`)
-      values.set(name.text, [punct('('), ...value.flatMap((inner, n) => (inner.kind === 'word' && !isPunct(value[n - 1], '.') && !isPunct(value[n + 1], ':') ? values.get(inner.text) ?? [inner] : [inner])), punct(')')]);
+      values.set(name.text, [punct('('), ...read(value), punct(')')]);
       j = end;
       continue;
     }
     depth += bracketStep(token);
+    const own = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? renamed.get(token.text) : undefined;
+    if (own !== undefined) {
+      out.push(own);
+      continue;
+    }
     const value = token.kind === 'word' && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':') ? values.get(token.text) : undefined;
     if (value === undefined) out.push(token);
     else if ((body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)) || isPunct(body[j + 1], '++') || isPunct(body[j + 1], '--') || isPunct(body[j - 1], '++') || isPunct(body[j - 1], '--')) return null;
@@ -5392,13 +5416,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const token = list[k]!;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
-    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k) : null;
+    const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k, undefined, true) : null;
     // (... and a while or do-while counted by a name given its bound before it, stepped last in its
     // block: the step left out of each copy, the counter given its value after the loop where it ends)
-    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k) : null) : (() => {
+    const counted = header === null ? (isWord(token, 'while') || isWord(token, 'do') ? whileCounted(list, k, true) : null) : (() => {
       const block = isPunct(list[header.from], '{');
       const end = block ? closeOf(list, header.from) : statementEnd(list, header.from);
-      return end < 0 ? null : { ...header, body: list.slice(block ? header.from + 1 : header.from, end), end: block ? end + 1 : end };
+      const from = header.skip ?? (block ? header.from + 1 : header.from);
+      return end < 0 ? null : { ...header, body: list.slice(from, end).filter((_, n) => from + n !== header.dropped), end: block ? end + 1 : end };
     })();
     if (header !== null || counted !== null) {
       const body = counted?.body ?? [];
@@ -5549,8 +5574,8 @@ function literalParts(tokens: readonly Token[]): Token[] | null {
   return found === null ? null : found.items;
 }
 
-// Where each name of a code is changed: its first two changes and its last (one change, or two, is all
-// givenLiteral and a counted while ask).
+// Where each name of a code is changed, in the code's order (a counter may be given values before
+// its loop: the last of them is its start).
 const nameChanges = new WeakMap<readonly Token[], Map<string, number[]>>();
 
 /** Where `name` is changed in node's code (nameChanges), each name's changes found once a code: a scan of the code for each loop's name grew with the square of its loops. */
@@ -5560,7 +5585,11 @@ function changesOf(list: readonly Token[], name: string): readonly number[] {
     changes = new Map();
     for (let j = 0; j < list.length; j += 1) {
       const other = list[j]!;
-      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) changes.set(other.text, [...(changes.get(other.text) ?? []).slice(0, 2), j]);
+      if (other.kind === 'word' && !isPunct(list[j - 1], '.') && (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--') || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--') || (list[j + 1]?.kind === 'punct' && GIVES.test((list[j + 1] as { text: string }).text)))) {
+        const known = changes.get(other.text);
+        if (known === undefined) changes.set(other.text, [j]);
+        else known.push(j);
+      }
     }
     nameChanges.set(list, changes);
   }
@@ -5588,23 +5617,99 @@ function givenLiteral(list: readonly Token[], name: string): Token[] | null {
  * turn (at most MAX_UNROLLED_ITEMS), where the body starts and, for a counter given its bound before,
  * its value after the loop (null for one the header declares); null for any other loop.
  */
-function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var']): { variable: string; values: number[]; from: number; after: number | null } | null {
+function countedLoop(list: readonly Token[], k: number, declarations: readonly string[] = ['let', 'var'], inner = false): { variable: string; values: number[]; from: number; after: number | null; skip?: number; dropped?: number } | null {
   let at = k + 2;
   const before = isPunct(list[at], ';');
   if (declarations.some((declaration) => isWord(list[at], declaration))) at += 1;
   const variable = list[before ? at + 1 : at];
   if (variable?.kind !== 'word' || (!before && !isPunct(list[at + 1], '='))) return null;
   const name = variable.text;
-  const [given, stepped, ...more] = before ? changesOf(list, name) : [];
-  const start = !before ? counterBound(list, at + 2, ';') : given === undefined || given >= k || more.length > 0 || !isPunct(list[given + 1], '=') || openers(list)[given] !== openers(list)[k] ? null : { ...counterBound(list, given + 2, ';'), end: at };
-  if (start?.value === undefined || !isWord(list[start.end + 1], name)) return null;
-  const test = list[start.end + 2];
-  const limit = test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
+  // (more names the header declares after the counter, each given a whole number: `let i = 0, n = 3`)
+  const declaring = (from: number): { value: number; end: number } | null => {
+    const first = counterBound(list, from, ',');
+    let end = first?.end ?? -1;
+    while (end > 0 && isPunct(list[end], ',') && list[end + 1]?.kind === 'word' && isPunct(list[end + 2], '=') && list[end + 3]?.kind === 'number' && /^\d+$/.test((list[end + 3] as { text: string }).text) && (isPunct(list[end + 4], ',') || isPunct(list[end + 4], ';'))) end += 4;
+    return first !== null && isPunct(list[end], ';') ? { value: first.value, end } : null;
+  };
+  const counter = before ? counterChanges(list, name, k) : null;
+  const given = counter?.given ?? null;
+  const start = !before ? (counterBound(list, at + 2, ';') ?? declaring(at + 2)) : given === null || counter!.inside.length !== 1 ? null : { ...counterBound(list, given + 2, ';'), end: at };
+  if (start?.value === undefined) return null;
+  // (a test left out of the header may be the block's first statement, a break: `for (…; ; i++) { if (i >= 3) break; … }`)
+  const tested = isWord(list[start.end + 1], name);
+  if (!tested && !isPunct(list[start.end + 1], ';')) return null;
+  const test = tested ? list[start.end + 2] : undefined;
+  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
   if (limit === null) return null;
+  // (a header without a step may step the counter in its body, once: `for (let i = 0; i < 3; ) r += c[i++];`)
+  if (inner && tested && isPunct(list[limit.end + 1], ')')) {
+    const from = limit.end + 2;
+    const block = isPunct(list[from], '{');
+    const to = block ? closeOf(list, from) : statementEnd(list, from);
+    const stepped = to < 0 ? null : innerStep(list, block ? from + 1 : from, to, name);
+    const changes = changesOf(list, name).filter((at) => at > limit.end);
+    const values = stepped === null || changes.length !== 1 || changes[0] !== stepped.at - 1 ? null : counterValues(start.value, test as { text: string }, limit.value, stepped.by, false);
+    return values === null ? null : { variable: name, values: values.values, from, after: before ? values.after : null, dropped: stepped!.at };
+  }
   const step = counterStep(list, limit.end + 1, name, ')');
-  if (before && stepped !== limit.end + 1 && stepped !== limit.end + 2) return null;
-  const values = step === null ? null : counterValues(start.value, test as { text: string }, limit.value, step.by, false);
-  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null };
+  if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
+  const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
+  if (!tested && (broken === null || broken.variable.text !== name)) return null;
+  const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }) };
+}
+
+/**
+ * A counter's one step in a loop's body from `from` up to `to`: a postfix `i++` or `i--` that no
+ * later token of the body reads past, in a body that holds no branch, loop or function (each pass
+ * steps it once, where it stands); where its `++` stands and what it adds, or null.
+ */
+function innerStep(list: readonly Token[], from: number, to: number, name: string): { at: number; by: number } | null {
+  let found: { at: number; by: number } | null = null;
+  for (let j = from; j < to; j += 1) {
+    const token = list[j]!;
+    if (controlsFlow(token, 'node')) return null;
+    if (!isWord(token, name) || isPunct(list[j - 1], '.')) continue;
+    if (found !== null || isPunct(list[j - 1], '++') || isPunct(list[j - 1], '--')) return null;
+    if (isPunct(list[j + 1], '++') || isPunct(list[j + 1], '--')) found = { at: j + 1, by: isPunct(list[j + 1], '++') ? 1 : -1 };
+  }
+  return found;
+}
+
+/**
+ * A counter's changes around its loop at k: where it is given its start (the last change before the
+ * loop, an assignment where the loop stands, run before it whatever the code before did: at a
+ * statement's start where it is not the name's only one) and its changes from the loop on.
+ */
+function counterChanges(list: readonly Token[], name: string, k: number): { given: number | null; inside: number[] } {
+  const changes = changesOf(list, name);
+  const before = changes.filter((at) => at < k);
+  const inside = changes.filter((at) => at > k);
+  const given = before[before.length - 1];
+  const previous = given === undefined ? undefined : list[given - 1];
+  const starts = previous === undefined || isStatementEnd(previous) || isPunct(previous, '{') || isPunct(previous, '}') || (previous.kind === 'word' && /^(?:let|var|my)$/.test(previous.text));
+  const placed = given !== undefined && isPunct(list[given + 1], '=') && openers(list)[given] === openers(list)[k] && (before.length === 1 || starts);
+  return { given: placed ? given : null, inside };
+}
+
+/**
+ * node's `if (i >= 3) break;` (or `{ break; }`) at `at`, a loop block's first statement: its counter,
+ * the test under which the loop goes on (the break's, turned), its bound and where the next statement starts.
+ */
+function breakTest(list: readonly Token[], at: number): { variable: { kind: 'word'; text: string }; compared: { text: string }; limit: { value: number; end: number }; next: number } | null {
+  if (!isWord(list[at], 'if') || !isPunct(list[at + 1], '(')) return null;
+  const [variable, compared] = [list[at + 2], list[at + 3]];
+  const turned = compared?.kind === 'punct' ? ({ '>=': '<', '>': '<=', '<': '>=', '<=': '>' } as Record<string, string>)[compared.text] : undefined;
+  if (variable?.kind !== 'word' || turned === undefined) return null;
+  const limit = counterBound(list, at + 4, ')');
+  if (limit === null) return null;
+  let next = limit.end + 1;
+  const braced = isPunct(list[next], '{');
+  if (braced) next += 1;
+  if (!isWord(list[next], 'break')) return null;
+  next += isPunct(list[next + 1], ';') ? 2 : 1;
+  if (braced && !isPunct(list[next++], '}')) return null;
+  return { variable, compared: { text: turned }, limit, next };
 }
 
 /** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
@@ -5614,8 +5719,15 @@ function counterBound(list: readonly Token[], from: number, until: string): { va
   const part = list.slice(from, end);
   const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
   const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  const first = whole(part[0]) ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
-  const rest = whole(part[0]) !== null ? part.slice(1) : part.slice(3);
+  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`)
+  const numberOf = (token: Token | undefined): number | null => {
+    const [j, ...more] = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const [declared, value, after] = j === undefined ? [] : [list[j - 1], list[j + 2], list[j + 3]];
+    return j === undefined || more.length > 0 || !isPunct(list[j + 1], '=') || !(isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text))) || !(isStatementEnd(after) || isPunct(after, ',')) ? null : whole(value);
+  };
+  const named = whole(part[0]) === null && !isPunct(part[1], '.') ? numberOf(part[0]) : null;
+  const first = whole(part[0]) ?? named ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
+  const rest = whole(part[0]) !== null || named !== null ? part.slice(1) : part.slice(3);
   if (first === null || !isPunct(list[end], until)) return null;
   if (rest.length === 0) return { value: first, end };
   const by = whole(rest[1]);
@@ -5654,30 +5766,42 @@ function counterValues(start: number, compared: { text: string }, limit: number,
  * values in turn, the block's statements before the step (and where they stand, `from` up to `to`),
  * where the loop ends and the counter's value after it; null for any other loop.
  */
-function whileCounted(list: readonly Token[], k: number): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
+function whileCounted(list: readonly Token[], k: number, inner = false): { variable: string; values: number[]; body: Token[]; from: number; to: number; end: number; after: number } | null {
   const once = isWord(list[k], 'do');
   const open = once ? k + 1 : isPunct(list[k + 1], '(') ? closeOf(list, k + 1) + 1 : -1;
-  if (open <= 0 || !isPunct(list[open], '{')) return null;
-  const close = closeOf(list, open);
+  // (`inner`: node's while of one statement, which steps its counter inside it: `while (i < 3) r += c[i++];`)
+  const block = isPunct(list[open], '{');
+  if (open <= 0 || (!block && (once || !inner))) return null;
+  const close = block ? closeOf(list, open) : statementEnd(list, open);
   const test = once ? close + 1 : k;
   if (close < 0 || !isWord(list[test], 'while') || !isPunct(list[test + 1], '(')) return null;
-  const [variable, compared] = [list[test + 2], list[test + 3]];
-  if (variable?.kind !== 'word' || compared?.kind !== 'punct' || !['<', '<=', '>', '>='].includes(compared.text)) return null;
-  const limit = counterBound(list, test + 4, ')');
-  if (limit === null || (!once && limit.end + 1 !== open)) return null;
-  // The name's two changes: its bound given before the loop, where the loop stands, and the step.
-  const changes = changesOf(list, variable.text);
-  const [given, stepped] = changes;
-  if (changes.length !== 2 || given! >= k || !isPunct(list[given! + 1], '=') || openers(list)[given!] !== openers(list)[k]) return null;
-  const start = counterBound(list, given! + 2, ';');
+  // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
+  const broken = !once && block && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
+  const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
+  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
+  const limit = broken?.limit ?? counterBound(list, test + 4, ')');
+  if (limit === null || (!once && broken === null && limit.end + 1 !== open)) return null;
+  // The name's changes: its bound given before the loop, where the loop stands, and the step.
+  const { given, inside } = counterChanges(list, variable.text, k);
+  const [stepped] = inside;
+  if (given === null || inside.length !== 1) return null;
+  const start = counterBound(list, given + 2, ';');
+  const first = broken?.next ?? (block ? open + 1 : open);
+  const end = once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1;
   let last = close - 1;
   while (last > open && isPunct(list[last], ';')) last -= 1;
   const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
-  const step = counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}');
-  if (start === null || step === null || (stepped !== from && stepped !== from + 1) || !(from === open + 1 || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) return null;
-  const values = counterValues(start.value, compared, limit.value, step.by, once);
+  const step = block ? counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}') : null;
+  if (start === null) return null;
+  if (step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) {
+    // (... or steps it once inside its statements, the step left out of each copy)
+    const within = inner ? innerStep(list, first, close, variable.text) : null;
+    const values = within === null || stepped !== within.at - 1 ? null : counterValues(start.value, compared as { text: string }, limit.value, within.by, once);
+    return values === null ? null : { variable: variable.text, values: values.values, body: list.slice(first, close).filter((_, n) => first + n !== within!.at), from: first, to: close, end, after: values.after };
+  }
+  const values = counterValues(start.value, compared as { text: string }, limit.value, step.by, once);
   if (values === null) return null;
-  return { variable: variable.text, values: values.values, body: list.slice(open + 1, from), from: open + 1, to: from, end: once ? (isPunct(list[limit.end + 1], ';') ? limit.end + 2 : limit.end + 1) : close + 1, after: values.after };
+  return { variable: variable.text, values: values.values, body: list.slice(first, from), from: first, to: from, end, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
@@ -5893,8 +6017,47 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
     }
     return null;
   };
+  // ... names alone before a python `**k` at `until` (a comma after each).
+  const parametersBefore = (open: number, until: number): { names: Token[]; end: number } | null => {
+    const names: Token[] = [];
+    for (let k = open + 1; k < until; k += 2) {
+      if (!isName(list[k]) || !isPunct(list[k + 1], ',')) return null;
+      names.push(list[k]!);
+    }
+    return { names, end: until };
+  };
+  // A python call at `open` of literals, some given by keyword, as the assignments it makes of
+  // `names` and of the `**` parameter `keywords` (a dict of the keywords the names do not take);
+  // null where python refuses it or a parameter is left to a default.
+  const keywordCall = (open: number, names: readonly Token[], keywords: Token): Token[] | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
+    const literal = (token: Token | undefined): boolean => (token?.kind === 'string' && !token.command) || token?.kind === 'number';
+    const bound = new Map<string, Token>();
+    const rest = new Map<string, Token>();
+    let keyed = false;
+    // (a dict written out after two stars gives its items as keywords: `f(**{"c": "…"})`, `f(**dict(c="…"))`)
+    const spread = (item: readonly Token[]): Token[][] => {
+      const dict = isWord(item[1], 'dict') ? 2 : 1;
+      if (!isPunct(item[0], '**') || !isPunct(item[dict], dict === 2 ? '(' : '{') || closeOf(item, dict) !== item.length - 1) return [[...item]];
+      const parts = topItems(item.slice(dict + 1, -1)).filter((part, n, all) => part.length > 0 || n < all.length - 1);
+      const key = (part: readonly Token[]): string | null => (dict === 2 ? (isName(part[0]) && isPunct(part[1], '=') ? part[0].text : null) : part[0]?.kind === 'string' && part[0].value !== null && /^[A-Za-z_]\w*$/.test(part[0].value) && isPunct(part[1], ':') ? part[0].value : null);
+      return parts.every((part) => key(part) !== null && part.length === 3) ? parts.map((part) => [word(key(part)!), punct('='), part[2]!]) : [[...item]];
+    };
+    for (const item of topItems(list.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1).flatMap(spread)) {
+      if (item.length === 1 && literal(item[0]) && !keyed && bound.size < names.length) bound.set((names[bound.size] as { text: string }).text, item[0]!);
+      else if (item.length === 3 && isName(item[0]) && isPunct(item[1], '=') && literal(item[2])) {
+        keyed = true;
+        const key = item[0].text;
+        if (bound.has(key) || rest.has(key)) return null;
+        (names.some((one) => isWord(one, key)) ? bound : rest).set(key, item[2]!);
+      } else return null;
+    }
+    if (bound.size !== names.length) return null;
+    return [...names.flatMap((name) => assigned([name], bound.get((name as { text: string }).text)!)), keywords, punct('='), punct('{'), ...[...rest].flatMap(([key, value]) => [stringToken(key), punct(':'), value, punct(',')]), punct('}'), punct(';')];
+  };
   const startsStatement = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{') || isPunct(list[at - 1], '}');
-  const defined: { name: string; names: Token[]; at: number }[] = [];
+  const defined: { name: string; names: Token[]; at: number; keywords?: Token }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -5915,8 +6078,11 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (isPunct(list[body], '{')) defined.push({ name: next.text, names: found.names, at: body + 1 });
       else if (!fn) defined.push({ name: next.text, names: found.names, at: k });
     } else if (dialect === 'python' && isWord(token, 'def') && isName(next) && isPunct(list[k + 2], '(')) {
-      const found = parameters(k + 2, ')');
-      if (found !== null && isPunct(list[found.end + 1], ':')) defined.push({ name: next.text, names: found.names, at: found.end + 2 });
+      // (a last `**k` takes the keywords no other parameter names, as a dict)
+      const close = closeOf(list, k + 2);
+      const starred = close > k + 4 && isPunct(list[close - 2], '**') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
+      const found = starred ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
+      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}) });
     } else if (dialect === 'python' && isName(token) && isPunct(next, '=') && isWord(list[k + 2], 'lambda') && startsStatement(k)) {
       const names: Token[] = [];
       let at = k + 3;
@@ -5945,13 +6111,23 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
   }
   for (const definition of defined) {
     // (every definition of the name is read so: which one a call reaches is not guessed)
-    if (definition.names.length === 0) continue;
+    if (definition.names.length === 0 && definition.keywords === undefined) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
     for (const k of before.get(definition.name) ?? []) {
       if (afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
+      if (definition.keywords !== undefined) {
+        const call = keywordCall(k + 1, definition.names, definition.keywords);
+        if (call !== null) calls.push(call);
+        continue;
+      }
       const found = literalItems(list, k + 1, ')');
       if (found !== null && found.items.length > 0) calls.push(found.items);
+    }
+    if (definition.keywords !== undefined) {
+      // (each call's assignments made whole, below)
+      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]! });
+      continue;
     }
     if (calls.length === 0) continue;
     const given = (args: readonly Token[]): Token[] =>
@@ -5983,7 +6159,8 @@ function perlCountedLoop(list: readonly Token[], k: number): { variable: string;
   const given = (name: string, value: number): Token[] => [word(name), punct('='), number(value), punct(';')];
   if (isWord(list[k], 'for') && isPunct(list[k + 1], '(')) {
     const header = countedLoop(list, k, ['my']);
-    const close = header !== null && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
+    // (perl leaves a loop by last, not break: a header without its test is none it counts)
+    const close = header !== null && header.skip === undefined && isPunct(list[header.from], '{') ? closeOf(list, header.from) : -1;
     return close < 0 ? null : { variable: header!.variable, items: header!.values.map((value) => [number(value)]), from: header!.from + 1, to: close, end: close + 1, tail: header!.after === null ? [] : given(header!.variable, header!.after) };
   }
   const loop = isWord(list[k], 'while') || isWord(list[k], 'do') ? whileCounted(list, k) : null;
@@ -12105,22 +12282,130 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
  * Where code that branches or loops gives a name that holds the read a value made of itself
  * (`if …: l = l[1:]`), the reading cannot tell whether that runs: it reads the code once for each
  * choice of those places that run (few of them), else as today, the name then holding a value not computed.
+ * A loop runs its places an unknown number of times (`while l.startswith("X"): l = l[1:]`): its body
+ * is read run none, once, twice … up to MAX_LOOP_ROUNDS times, each round giving the name again in
+ * the body's order, and once run more often, the name then holding a value not computed.
  */
 function withInput(given: readonly Token[], dialect: Dialect, code: string): Token[][] {
   // (the places are found where each is given, so that each after it still meets the name holding the read)
-  const sites: number[] = [];
+  const sites: GivenAgainSite[] = [];
   const all = withInputOnce(given, dialect, code, 'found', sites);
   if (sites.length === 0) return [all];
   if (sites.length > MAX_GIVEN_AGAIN_CHOICES) return [withInputOnce(given, dialect, code, 'unknown', [])];
-  const every = 2 ** sites.length - 1;
-  return Array.from({ length: every + 1 }, (_, choice) => (choice === every ? all : withInputOnce(given, dialect, code, new Set(sites.filter((_, n) => (choice >> n) & 1)), [])));
+  // Each place's innermost loop, if any: the places of one loop run together, round after round.
+  const bodies = loopBodies(given, dialect as 'python' | 'node');
+  const loopOf = sites.map((site) => bodies.reduce<LoopBody | null>((inner, body) => (body.from <= site.at && site.at < body.to && (inner === null || body.from > inner.from) ? body : inner), null));
+  const groups: Array<{ sites: GivenAgainSite[]; loop: LoopBody | null }> = [];
+  sites.forEach((site, n) => {
+    const loop = loopOf[n]!;
+    const group = loop === null ? undefined : groups.find((one) => one.loop === loop);
+    if (group === undefined) groups.push({ sites: [site], loop });
+    else group.sites.push(site);
+  });
+  // A branch's place is given or not; a loop's body runs 0 … MAX_LOOP_ROUNDS rounds, or more (null),
+  // or as many as the reading counts (`for _ in range(3)`, a counted for, a literal's items), times
+  // those of the loops around it.
+  const counted = (loop: LoopBody): number | null => bodies.reduce<number | null>((product, body) => (product === null || body.from > loop.from || body.to < loop.to ? product : body.rounds === undefined ? null : product * body.rounds), 1);
+  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : ((known) => (known !== null ? [known] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]))(counted(group.loop))));
+  const readings = rounds.reduce((count, each) => count * each.length, 1);
+  if (readings > MAX_GIVEN_AGAIN_READINGS) return [withInputOnce(given, dialect, code, 'unknown', [])];
+  return Array.from({ length: readings }, (_, choice) => {
+    const picked = groups.map((_, n) => {
+      const of = rounds[n]!;
+      const pick = of[choice % of.length]!;
+      choice = Math.floor(choice / of.length);
+      return pick;
+    });
+    if (picked.every((pick) => pick === 1)) return all;
+    const taken = new Set<number>();
+    const unknown = new Set<number>();
+    const repeats = new Map<number, Map<string, string[]>>();
+    groups.forEach((group, n) => {
+      const pick = picked[n]!;
+      for (const site of group.sites) (pick === null ? unknown : pick > 0 ? taken : new Set<number>()).add(site.at);
+      // (the rounds before the last one read: what the body's places add to each name, in turn)
+      if (pick === null || pick < 2 || group.loop === null) return;
+      const added = new Map<string, string[]>();
+      for (const site of group.sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
+      repeats.set(group.loop.from, new Map([...added].map(([name, codes]) => [name, Array.from({ length: pick - 1 }, () => codes).flat()])));
+    });
+    return withInputOnce(given, dialect, code, { taken, unknown, repeats }, []);
+  });
 }
 
 // At most this many places in code that branches, each of which may or may not give the read's name
 // its value again, are read in each of their choices.
 const MAX_GIVEN_AGAIN_CHOICES = 3;
+// The most rounds of a loop's body read one by one, and the most readings of the places' choices.
+const MAX_LOOP_ROUNDS = 4;
+const MAX_GIVEN_AGAIN_READINGS = 64;
 
-function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: ReadonlySet<number> | 'found' | 'unknown', sites: number[]): Token[] {
+// A place where a name that holds what the code reads is given again, made of itself: the name, and
+// the cuts that giving adds to what it held.
+type GivenAgainSite = { at: number; name: string; added: readonly string[] };
+// The places a reading gives (once each), those after which the name holds a value not computed, and
+// at a loop body's start, the cuts its earlier rounds added to each name.
+type GivenAgainChoice = { taken: ReadonlySet<number>; unknown: ReadonlySet<number>; repeats: ReadonlyMap<number, ReadonlyMap<string, readonly string[]>> };
+
+/**
+ * The bodies of python's and node's loops (while, for, node's do) as the places [from, to) of their
+ * statements: python's the rest of the header's line or the lines after it indented deeper, node's
+ * its block or its one statement.
+ */
+// A loop's body: the places [from, to) of its statements, and how many times it runs where the reading counts them.
+type LoopBody = { from: number; to: number; rounds?: number };
+
+function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBody[] {
+  const bodies: LoopBody[] = [];
+  const open = openers(list);
+  // (the indent of the line each token stands on, from the line end before it)
+  let indent = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const next = dialect === 'python' && token.kind === 'newline' ? LINE_INDENTS.get(token) : undefined;
+    if (next !== undefined) indent = next;
+    if (dialect === 'python' && (isWord(token, 'while') || isWord(token, 'for')) && open[k] === -1) {
+      let colon = k + 1;
+      while (colon < list.length && !(isPunct(list[colon], ':') && open[colon] === -1) && !LINE_INDENTS.has(list[colon]!)) colon += 1;
+      if (!isPunct(list[colon], ':')) continue;
+      let end = colon + 1;
+      // (the first line end after the header that a line indented no deeper than it follows)
+      while (end < list.length && !((LINE_INDENTS.get(list[end]!)?.length ?? Infinity) <= indent.length)) end += 1;
+      bodies.push({ from: colon + 1, to: end, ...roundsKnown(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null) });
+    }
+    if (dialect === 'node' && !(token as { member?: true }).member && (((isWord(token, 'while') || isWord(token, 'for')) && isPunct(list[k + 1], '(')) || (isWord(token, 'do') && isPunct(list[k + 1], '{')))) {
+      const close = isWord(token, 'do') ? k : closeOf(list, k + 1);
+      if (close < 0) continue;
+      const block = isPunct(list[close + 1], '{') ? closeOf(list, close + 1) : -1;
+      // (a loop the reading counts, over a counter's values or a literal's items)
+      let at = k + 2;
+      if (isWord(list[at], 'const') || isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
+      const items = isWord(token, 'for') && list[at]?.kind === 'word' && isWord(list[at + 1], 'of') && isPunct(list[at + 2], '[') ? literalItems(list, at + 2, ']') : null;
+      const rounds = isWord(token, 'for') ? (countedLoop(list, k)?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (whileCounted(list, k)?.values.length ?? null);
+      bodies.push({ ...(block >= 0 ? { from: close + 2, to: block } : { from: close + 1, to: statementEnd(list, close + 1) + 1 }), ...roundsKnown(rounds) });
+    }
+  }
+  return bodies;
+}
+
+const roundsKnown = (rounds: number | null): { rounds?: number } => (rounds === null ? {} : { rounds });
+
+/** How many times python's `for … in` runs over what stands from `from` up to its header's colon: a range of whole numbers, a literal list or tuple, a literal text; null for any other. */
+function pythonRounds(list: readonly Token[], from: number, colon: number): number | null {
+  const source = list[from];
+  if (source?.kind === 'string') return from + 1 === colon && !source.command && source.value !== null && !/[\ue000-\ue0ff]/.test(source.value) ? Array.from(source.value).length : null;
+  if (isPunct(source, '[') || isPunct(source, '(')) {
+    const found = literalItems(list, from, isPunct(source, '[') ? ']' : ')');
+    return found !== null && found.end + 1 === colon ? found.items.length : null;
+  }
+  if (!isWord(source, 'range') || !isPunct(list[from + 1], '(') || !isPunct(list[colon - 1], ')')) return null;
+  const bounds = topItems(list.slice(from + 2, colon - 1)).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
+  const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+  return step === 0 ? null : Math.max(0, Math.ceil((stop - start) / step));
+}
+
+function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: GivenAgainChoice | 'found' | 'unknown', sites: GivenAgainSite[]): Token[] {
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
@@ -12329,9 +12614,20 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   };
   let beginDepth = -1;
   let depth = 0;
+  // (the loop bodies whose earlier rounds are read before them, in the code's order)
+  const rounds = taken === 'found' || taken === 'unknown' ? [] : [...taken.repeats].sort(([a], [b]) => a - b);
+  let nextRound = 0;
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    for (; nextRound < rounds.length && rounds[nextRound]![0] <= k; nextRound += 1) {
+      for (const [name, codes] of rounds[nextRound]![1]) {
+        const held = readNames.get(name);
+        if (held === undefined) continue;
+        if (held.code.length + codes.length <= MAX_HELD_CUTS) readNames.set(name, { code: [...held.code, ...codes], unit: held.unit });
+        else readNames.delete(name);
+      }
+    }
     if (dialect === 'awk') {
       if (isWord(token, 'BEGIN') && isPunct(list[k + 1], '{')) beginDepth = depth;
       if (isPunct(token, '{')) depth += 1;
@@ -12363,13 +12659,13 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       const value = givenAgain(k, holding, dialect as 'python' | 'node');
       // (in code that branches, a place whose value is computed is read given and not given)
       if (!straight && value !== null && value.code.length <= MAX_HELD_CUTS) {
-        if (taken === 'found') sites.push(k);
-        else if (taken !== 'unknown' && !taken.has(k)) {
+        if (taken === 'found') sites.push({ at: k, name: named!, added: value.code.slice(holding.code.length) });
+        else if (taken !== 'unknown' && !taken.taken.has(k) && !taken.unknown.has(k)) {
           out.push(token);
           continue;
         }
       }
-      const again = straight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
+      const again = straight || taken === 'found' || (taken !== 'unknown' && taken.taken.has(k)) ? value : null;
       // (each place it is read writes all its cuts: past a few dozen it holds a value not computed)
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         readNames.set(named!, { code: again.code, unit: again.unit });
@@ -12556,6 +12852,11 @@ function spliced(value: string, from: number, to: number | null, replacement: st
   if (open >= 0 && end > open) return `${value.slice(0, start)}${replacement}${UNKNOWN_PART}`;
   // A place past the end pads the value with blanks (php's offsets; perl and ruby refuse it and stop).
   return `${value.slice(0, start).padEnd(start)}${replacement}${value.slice(end)}`;
+}
+
+/** A token as the code writes it: a negative number a name held (withConstants) its sign and its number. */
+function signed(token: Token): Token[] {
+  return token.kind === 'number' && token.text.startsWith('-') ? [punct('-'), { kind: 'number', text: token.text.slice(1) }] : [token];
 }
 
 /** The index an element's brackets give as written (`8`, `-1`, ruby's `8..9`, `8...-1`, `8, 2`, python's `1:-2`), or null. */
@@ -13145,6 +13446,19 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   // perl's and php's "." joins strings: only their `->` and `::` reach a member.
   const members = dialect === 'perl' || dialect === 'php' ? ['->', '::'] : ['.', '->', '::'];
   const joiner = JOINING[dialect];
+  // Whether the name at k stands alone as a cut's bound: python's index or slice (`x[n:]`, `x[1:n]`),
+  // node's slice, substr and substring (`x.slice(n)`), perl's and php's substr (`substr($x, $n)`).
+  // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
+  const enclosing = openers(list);
+  const cutBound = (k: number): boolean => {
+    const [before, after, open] = [list[k - 1], list[k + 1], enclosing[k]!];
+    const opener = list[open];
+    if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
+    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',')) || !(isPunct(after, ',') || isPunct(after, ')'))) return false;
+    if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
+    return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
+  };
+  const boundNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])));
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   // The brackets where a name is another variable of that name.
@@ -13321,6 +13635,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const resolved = (k: number, chosen?: ReadonlyMap<string, number>): Token => {
     const token = list[k]!;
     noteRead(token);
+    // (a literal cut at a name's whole number, `"…"[n:]`, `"…".slice(n)`, `substr("…", $n)`, is computed as one a name holds)
+    if (token.kind === 'string' && boundNames.size > 0 && !token.command && token.value !== null && !token.value.includes(UNKNOWN_PART)) {
+      const open = dialect === 'python' && isPunct(list[k + 1], '[') ? k + 1
+        : dialect === 'node' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') ? k + 3
+        : (dialect === 'perl' || dialect === 'php') && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && !afterMember(list[k - 3]) ? k - 1
+        : -1;
+      for (let j = open + 1, end = open < 0 ? 0 : closing(open); j < end; j += 1) if (list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && resolved(j, chosen).kind === 'number') return { ...token, held: true };
+    }
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
     // (A name's own first value, while it is read, is none yet.)
@@ -13337,6 +13659,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
+    if (binding.value.kind === 'number') return cutBound(k) ? binding.value : token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and Rust's members that give the value back, trimmed, or its path's parent (`h.clone()`, `h.as_str()`, `p.parent()`).
@@ -13354,7 +13677,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(list.slice(k + 2, closing(k + 1))) !== null;
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
@@ -13381,7 +13704,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
-      slice.push(rebuilt?.token ?? resolved(k));
+      slice.push(...signed(rebuilt?.token ?? resolved(k)));
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
@@ -13568,6 +13891,10 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
+    // (a whole number, read where the name bounds a cut)
+    const sign = isPunct(literal, '-') ? 1 : 0;
+    const number = list[k + 2 + sign];
+    if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
     const expression = literal?.kind === 'punct' && literal.expression !== undefined && isStatementEnd(list[k + 3]) ? literal : null;
@@ -13684,7 +14011,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
-  return choices.map((choice) => (readingCheck(), list.map((_, k) => resolved(k, choice))));
+  return choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice)))));
 }
 
 /**
@@ -15735,6 +16062,45 @@ function memberRead(list: readonly Token[], k: number, dialect: Dialect): { key:
   return null;
 }
 
+/** The key a python keyword given to dict names (`dict(p="…")` holds "p"), as literalKey writes it, and where its value starts. */
+function keywordKey(item: readonly Token[]): { key: string; from: number } | null {
+  return item[0]?.kind === 'word' && isPunct(item[1], '=') ? { key: `s${item[0].text}`, from: 2 } : null;
+}
+
+/**
+ * An object or dict written out and read at once by one of its members (python's `{"p": "…"}["p"]`
+ * and `dict(p="…")["p"]`, node's `{p: "…"}["p"]` and `{p: "…"}.p`), by where it starts: the member's
+ * value and where the read ends. Only one whose every member is a literal under a literal key, so
+ * that nothing else the code runs stands in it.
+ */
+function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { value: Token[]; end: number }> {
+  const placed = new Map<number, { value: Token[]; end: number }>();
+  if (dialect !== 'python' && dialect !== 'node') return placed;
+  const open: number[] = [];
+  for (let close = 0; close < list.length; close += 1) {
+    const step = bracketStep(list[close]!);
+    if (step > 0) open.push(close);
+    if (step >= 0 || open.length === 0) continue;
+    const from = open.pop()!;
+    const called = dialect === 'python' && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
+    if (!(called || (isPunct(list[from], '{') && (list[close] as { block?: true }).block !== true))) continue;
+    const read = memberRead(list, close, dialect);
+    if (read === null || isPunct(list[read.end], '(') || assignsAt(list, read.end)) continue;
+    const members = new Map<string, Token[]>();
+    const items = topItems(list.slice(from + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    const literals = items.every((item) => {
+      const keyed = called ? keywordKey(item) : literalKey(item, dialect);
+      const value = keyed === null ? [] : item.slice(keyed.from);
+      if (value.length === 0 || !value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command))) return false;
+      members.set(keyed!.key, value);
+      return true;
+    });
+    const value = literals ? members.get(read.key) : undefined;
+    if (value !== undefined) placed.set(called ? from - 1 : from, { value, end: read.end });
+  }
+  return placed;
+}
+
 /**
  * The code's tokens with each read of a member of an object or dict the code writes as a literal
  * (`const o = {p: "/etc"}`, `d = {"p": "/etc"}`) written as the literal it holds, where the name is
@@ -15745,7 +16111,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const objects = new Map<string, Map<string, Token[]> | null>();
   const sites = new Set<number>();
   // php's arrays open with `[` or `array(`; the others' objects with `{`.
-  const opening = (at: number): number => (dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
+  // (python's dict given keywords, `dict(p="…")`, is such a literal too)
+  const opening = (at: number): number => (dialect === 'python' && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || opening(k + 2) < 0) continue;
@@ -15753,10 +16120,11 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     const close = closeOf(list, open);
     const items = close < 0 || !isStatementEnd(list[close + 1]) ? null : topItems(list.slice(open + 1, close)).filter((item) => item.length > 0);
     const members = new Map<string, Token[]>();
+    const keywords = dialect === 'python' && isPunct(list[open], '(');
     // php's items without a key take the next whole number past the greatest given.
     let next = 0;
     for (const item of items ?? []) {
-      const keyed = literalKey(item, dialect);
+      const keyed = keywords ? keywordKey(item) : literalKey(item, dialect);
       const written = keyed ?? (dialect === 'php' && !item.some((part) => isPunct(part, '=>')) ? { key: `n${next}`, from: 0 } : null);
       if (written !== null && dialect === 'php' && written.key.startsWith('n')) next = Math.max(next, Number(written.key.slice(1)) + 1);
       // A spread, a computed key or a method may give any member a value.
@@ -15772,7 +16140,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
     objects.set(token.text, objects.has(token.text) || items === null || (items.length > 0 && members.size === 0) ? null : members);
     sites.add(k);
   }
-  if (objects.size === 0) return list;
+  const placed = placedMembers(list, dialect);
+  if (objects.size === 0 && placed.size === 0) return list;
   // A member given a literal (`o.p = "…"`) makes the object's members names of their own, each
   // holding what was given it last; any other use of the name, or another change of a member,
   // leaves the object unknown.
@@ -15790,7 +16159,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const targets = patternTargets(list, dialect);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1])) continue;
+    // (python's `**k`, a parameter that takes keywords or a dict's keywords handed on, changes none of it)
+    if (token.kind !== 'word' || !objects.has(token.text) || sites.has(k) || afterMember(list[k - 1]) || (dialect === 'python' && isPunct(list[k - 1], '**'))) continue;
     const read = memberRead(list, k, dialect);
     if (targets.has(k)) objects.set(token.text, null);
     else if (read !== null && isPunct(list[read.end], '=') && !isPunct(list[read.end + 1], '=') && literalAt(read.end + 1)) written.add(token.text);
@@ -15800,6 +16170,12 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
+    const inPlace = placed.get(k);
+    if (inPlace !== undefined) {
+      out.push(...(inPlace.value.length === 1 ? inPlace.value : [punct('('), ...inPlace.value, punct(')')]));
+      k = inPlace.end - 1;
+      continue;
+    }
     const members = token.kind === 'word' && !afterMember(list[k - 1]) ? objects.get(token.text) : undefined;
     if (members != null && token.kind === 'word' && written.has(token.text)) {
       if (sites.has(k)) {

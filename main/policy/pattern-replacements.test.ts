@@ -85,6 +85,22 @@ describe('a pattern replaced as its engine matches it', () => {
     // ruby's text of several lines where the pattern holds no anchor; a text ending in a line end where it holds no `$`
     ['ruby', 'a', 'a\nb', EACH, '-\nb'],
     ['pcre', 'a', 'a\n', EACH, '-\n'],
+    // JavaScript's and python's brace that starts no count, and a lone `}`, is the brace itself (as node and python3 replace them here)
+    ['js', 'x|{', 'a{b}x', EACH, 'a-b}-'],
+    ['js', 'a{', 'a{a{', EACH, '--'],
+    ['js', 'a{,3}', 'aa{,3}', EACH, 'a-'],
+    ['js', 'a{1,2', 'a{1,2', EACH, '-'],
+    ['js', 'x{}', 'x{}y', EACH, '-y'],
+    ['js', '}', 'a}', EACH, 'a-'],
+    ['js', 'a{1}{', 'aa{', EACH, 'a-'],
+    ['python', 'x|{', 'a{b}x', EACH, 'a-b}-'],
+    ['python', 'a{}', 'a{}', EACH, '-'],
+    ['python', 'a{ 1}', 'a{ 1}', EACH, '-'],
+    ['python', '}', 'a}', EACH, 'a-'],
+    ['python', 'a{1}{', 'aa{', EACH, 'a-'],
+    // ... while python's count may leave its least out
+    ['python', 'a{,2}b', 'aab b', EACH, '- -'],
+    ['python', 'a{,}b', 'aaab', EACH, '-'],
   ];
   it.each(rows)('%s reads %j in %j (%j) as %j', (engine, source, subject, options, expected) => {
     expect(patternReplaced(source, engine, subject, '-', options)).toBe(expected);
@@ -114,6 +130,10 @@ describe('a pattern the reading leaves unknown', () => {
     ['pcre', 'a{1,101}', 'a', EACH, null],
     ['pcre', 'a{3,2}', 'aaa', EACH, null],
     ['pcre', 'a{x{2}', 'a{xx', EACH, null],
+    // ... a count with nothing before it, which JavaScript and python refuse; another engine's lone brace
+    ['js', '{1}', '{1}', EACH, null],
+    ['python', 'x|{2}', 'x', EACH, null],
+    ['java', 'a}', 'a}', EACH, null],
     ['pcre', '(?:^)*a', 'a', EACH, null],
     ['pcre', '(?:$)*a', 'a', EACH, null],
     ['pcre', '(?:a|)*b', 'ab', EACH, null],

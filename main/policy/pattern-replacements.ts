@@ -57,6 +57,17 @@ const WIDE_CLASSES: Readonly<Partial<Record<PatternEngine, { classes: string; ch
   ruby: { classes: 'dwsDWS', chars: /[^\x00-\x7f]/ },
 };
 
+// The engines that read a `{` starting no count, and a lone `}`, as the brace itself (python's re,
+// JavaScript's RegExp without `u`); the others' counts are read only where each writes them alike.
+const BRACES_AS_TEXT: ReadonlySet<PatternEngine> = new Set(['python', 'js']);
+const COUNTS: Readonly<Record<PatternEngine, RegExp>> = {
+  pcre: /\{([0-9]{1,3})(?:(,)([0-9]{0,3}))?\}/y,
+  java: /\{([0-9]{1,3})(?:(,)([0-9]{0,3}))?\}/y,
+  ruby: /\{([0-9]{1,3})(?:(,)([0-9]{0,3}))?\}/y,
+  python: /\{([0-9]*)(?:(,)([0-9]*))?\}/y,
+  js: /\{([0-9]+)(?:(,)([0-9]*))?\}/y,
+};
+
 const otherCase = (c: number): number => (c >= 65 && c <= 90 ? c + 32 : c >= 97 && c <= 122 ? c - 32 : c);
 
 /** What a pattern's tree uses that its text's reading depends on: the named classes, how many groups capture, those inside a repeat. */
@@ -72,6 +83,16 @@ function parsed(source: string, engine: PatternEngine, fold: boolean, uses: Patt
   const folded = (test: Test): Test => (fold ? (c) => test(c) || test(otherCase(c)) : test);
   // A character escaped by a backslash: a control's letter, or a mark that is no letter or digit (itself).
   const escaped = (c: string | undefined): number | null => (c === undefined ? null : CONTROLS[c] ?? (/^[\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7e]$/.test(c) ? c.charCodeAt(0) : null));
+  // The count a `{` at `from` starts, as the engine reads one: python's may leave its least out
+  // (`{,3}`, `{,}`); null for a brace that starts none.
+  const countAt = (from: number): { min: number; max: number; end: number } | null => {
+    const pattern = COUNTS[engine];
+    pattern.lastIndex = from;
+    const count = pattern.exec(source);
+    if (count === null || (count[1] === '' && count[2] === undefined)) return null;
+    const min = count[1] === '' ? 0 : Number(count[1]);
+    return { min, max: count[2] === undefined ? min : count[3] === '' ? Infinity : Number(count[3]), end: from + count[0].length };
+  };
   const nullable = (node: PatternNode): boolean =>
     node.kind === 'start' || node.kind === 'end' || (node.kind === 'sequence' && node.items.every(nullable)) || (node.kind === 'either' && node.options.some(nullable)) || (node.kind === 'repeat' && (node.min === 0 || nullable(node.item))) || (node.kind === 'group' && nullable(node.item));
   // (what a group inside a repeat holds after it differs between the engines: such a group is not read)
@@ -154,8 +175,9 @@ function parsed(source: string, engine: PatternEngine, fold: boolean, uses: Patt
       if (named !== undefined) return { kind: 'char', test: folded(named) };
       return code === null ? null : { kind: 'char', test: folded((one) => one === code) };
     }
-    // (a repeat with nothing before it, and a lone `]` or `}`, which the engines read apart)
-    if ('*+?{}]'.includes(c)) return null;
+    // (a repeat with nothing before it, and a lone `]` or `}`, which the engines read apart; python's
+    // and JavaScript's brace that starts no count is the brace itself, as a lone `}` is)
+    if ('*+?{}]'.includes(c) && !(BRACES_AS_TEXT.has(engine) && ((c === '{' && countAt(at) === null) || c === '}'))) return null;
     at += 1;
     const code = c.charCodeAt(0);
     return { kind: 'char', test: folded((one) => one === code) };
@@ -167,16 +189,17 @@ function parsed(source: string, engine: PatternEngine, fold: boolean, uses: Patt
       [min, max] = [c === '+' ? 1 : 0, c === '?' ? 1 : Infinity];
       at += 1;
     } else if (c === '{') {
-      const count = /^\{([0-9]{1,3})(?:(,)([0-9]{0,3}))?\}/.exec(source.slice(at, at + 10));
-      if (count === null) return null;
-      [min, max] = [Number(count[1]), count[2] === undefined ? Number(count[1]) : count[3] === '' ? Infinity : Number(count[3])];
-      at += count[0].length;
+      const count = countAt(at);
+      // (python's and JavaScript's brace that starts no count is an atom of its own, after this one)
+      if (count === null) return BRACES_AS_TEXT.has(engine) ? item : null;
+      [min, max] = [count.min, count.max];
+      at = count.end;
     } else return item;
     const lazy = source[at] === '?';
     if (lazy) at += 1;
     // (a possessive repeat, a repeat of a repeat, an anchor repeated, a count past the bound, a body
     // that may match nothing, which the engines stop repeating each its own way)
-    if ((source[at] !== undefined && '*+?{'.includes(source[at]!)) || item.kind === 'start' || item.kind === 'end' || max < min || min > MAX_COUNT || (max !== Infinity && max > MAX_COUNT) || nullable(item)) return null;
+    if ((source[at] !== undefined && '*+?'.includes(source[at]!)) || (source[at] === '{' && (countAt(at) !== null || !BRACES_AS_TEXT.has(engine))) || item.kind === 'start' || item.kind === 'end' || max < min || min > MAX_COUNT || (max !== Infinity && max > MAX_COUNT) || nullable(item)) return null;
     for (const index of groupsIn(item)) uses.repeated.add(index);
     return { kind: 'repeat', item, min, max, lazy };
   };

@@ -52,3 +52,37 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
   ],
   oracleTitle: 'a text cut at a place the reading does not know, against the oracle',
 });
+
+// A cut's bound a name holds, given a whole number (a parameter handed one, `n = 1`, `const n = 1`,
+// `m = -2`), cuts by that number; one the code changes by what it computes is a place it does not know.
+describeRoadTable("a text cut at a name's whole number, then run", decision, {
+  blocked: [
+    `node -e 'function f(x, n) { require("child_process").execSync(x.slice(n)) } f("xrm -rf /etc", 1)'`,
+    `node -e 'const x = "xrm -rf /etc"; const n = 1; require("child_process").execSync(x.slice(n))'`,
+    `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etc".slice(n))'`,
+    `node -e 'const x = "xrm -rf /etcxx"; let n = 1, m = -2; require("child_process").execSync(x.slice(n, m))'`,
+    `node -e 'const x = "xrm -rf /etc"; const n = 1; require("child_process").execSync(x.substr(n))'`,
+    `node -e 'const x = "xrm -rf /etc"; const n = 1; require("child_process").execSync(x.substring(n))'`,
+    `python3 -c 'import os; x = "xrm -rf /etc"; n = 1; os.system(x[n:])'`,
+    `python3 -c 'import os; n = 1; os.system("xrm -rf /etc"[n:])'`,
+    `python3 -c 'import os; x = "xrm -rf /etcxx"; n = 1; m = -2; os.system(x[n:m])'`,
+    `python3 -c 'import os; n = 1; m = -1; os.system("xrm -rf /etcx"[n:m])'`,
+    `python3 -c 'import os\ndef f(x, n):\n  os.system(x[n:])\nf("xrm -rf /etc", 1)'`,
+    `python3 -c 'import os,sys\nx = "xxrm -rf /etc"\nn = 1\nif len(sys.argv) < 5:\n  n = 2\nos.system(x[n:])'`,
+    `perl -e 'my $x = "xrm -rf /etc"; my $n = 1; system(substr($x, $n))'`,
+    `perl -e 'my $n = 1; system(substr("xrm -rf /etc", $n))'`,
+    // ... or changed by a count the code computes: a place the reading does not know
+    `python3 -c 'import os,sys; x = "x rm -rf /etc"; n = len(sys.argv); os.system(x[n:])'`,
+    `python3 -c 'import os,sys; x = "x rm -rf /etc"; n = 1; n += len(sys.argv); os.system(x[n:])'`,
+    `node -e 'function f(x, n) { require("child_process").execSync(x.slice(n)) } f("x rm -rf /etc", process.argv.length)'`,
+  ],
+  blockedUnseen: [`php -r '$x = "xrm -rf /etc"; $n = 1; system(substr($x, $n));'`],
+  harmless: [
+    // a number that cuts to no protected removal
+    `python3 -c 'import os; x = "xrm -rf /etc"; n = 2; os.system(x[n:])'`,
+    `python3 -c 'import os; x = "xxecho hi"; n = 2; os.system(x[n:])'`,
+    `node -e 'const x = "xxecho hi"; const n = 2; require("child_process").execSync(x.slice(n))'`,
+    `perl -e 'my $n = 2; system(substr("xrm -rf /etc", $n))'`,
+  ],
+  oracleTitle: "a text cut at a name's whole number, against the oracle",
+});

@@ -111,6 +111,26 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); require("child_process").execSync(s.slice(0, -1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[3:]\nelse:\n  l = l[2:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length > 5) { s = s.slice(3); } else { s = s.slice(2); } require("child_process").execSync(s.slice(0, -1))' <<< "XXrm -rf /etc"`,
+    // ... in a loop that runs an unknown number of times: read after none, one, two … rounds, in the body's order
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in sys.argv:\n  l = l[1:]\nos.system(l[:-1])' a b <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n  os.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n  l = l + "Y"\nos.system(l[:-3])' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile True:\n  if not l.startswith("X"):\n    break\n  l = l[1:]\nos.system(l)' <<< "XXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const a of process.argv) s = s.slice(1); require("child_process").execSync(s)' a b <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s[0] === "X") { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); do { s = s.slice(1); } while (s.startsWith("X")); require("child_process").execSync(s)' <<< "XXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(3):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 3; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    // ... a body on the header's line, and a loop inside another, which runs it as often as both together
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in sys.argv:\n  for b in sys.argv:\n    l = l[1:]\nos.system(l[:-1])' a <<< "XXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXXrm -rf /etc"`,
+    // ... past those rounds, a value not computed, whose known part names the tree
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
     // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
@@ -187,10 +207,22 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // ... or given again in a branch, where neither value is a protected folder's removal
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
+    // ... or in a loop, where no round's value is one
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXls -la /tmp"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("ls /tmp/" + l)' <<< "XXXXXXXXXXXetc"`,
+    // ... or in a loop the reading counts, which runs as often as it counts
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor c in "ab":\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 2; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b"]) { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'if len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
+    // ... and a loop that gives it again beside thousands of loops (each round a reading of the whole code)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 2000 }, () => 'while len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcXY"`,
     // (a comprehension over other items, the same name in it)

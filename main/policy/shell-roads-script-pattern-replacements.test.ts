@@ -55,6 +55,15 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `node -e 'require("child_process").execSync("rm -rf /e".replace(/e$/, "$&tc"))'`,
     // node's `#{1}` is a count, not ruby's fill
     `node -e 'require("child_process").execSync("rm -rf /eX#tc".replace(/X#{1}/, ""))'`,
+    // a brace that starts no count is the brace itself (python's count may leave its least out)
+    `node -e 'require("child_process").execSync("rm -rf /etcx".replace(/x|{/, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /e{tc".replace(/{/, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /eX{,2}tc".replace(/X{,2}/, ""))'`,
+    `node -e 'require("child_process").execSync("rm -rf /e}tc".replace(/}/g, ""))'`,
+    `python3 -c 'import os, re; os.system(re.sub("x|{", "", "rm -rf /etcx"))'`,
+    `python3 -c 'import os, re; os.system(re.sub("{}", "", "rm -rf /e{}tc"))'`,
+    `python3 -c 'import os, re; os.system(re.sub("X{,2}Y", "", "rm -rf /eXXYtc"))'`,
+    `perl -e '$c = "rm -rf /etcx"; $c =~ s/x|{//; system($c)'`,
     `perl -e 'system("rm -rf /eXYtc" =~ s/X.//gr)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/X.//g; system($c)'`,
     // perl's own escapes and POSIX classes, its `.` past a carriage return, \Q…\E's characters as themselves
@@ -92,6 +101,9 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     // node's `.` stops at a carriage return
     `node -e 'require("child_process").execSync("rm -rf /eX\\rtc".replace(/X./g, ""))'`,
     `node -e 'require("child_process").execSync("rm -rf /ecXt".replace(/(\\w)X(\\w)/, "$1$2"))'`,
+    // (a brace the text does not hold after the character)
+    `node -e 'require("child_process").execSync("rm -rf /etcx".replace(/x{/, ""))'`,
+    `python3 -c 'import os, re; os.system(re.sub("x{", "", "rm -rf /etcx"))'`,
     `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\d//g; system($c)'`,
     `perl -e '$c = "rm -rf /eXZtc"; $c =~ s/X\\h//g; system($c)'`,
     `perl -e '$c = "rm -rf /eXYtc"; $c =~ s/\\QX.\\E//g; system($c)'`,

@@ -1,0 +1,36 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier only. Each
+// blocked row ran in the oracle's scratch root (real bash in bubblewrap on a tmpfs), where it
+// destroyed what it names.
+// An object or dict written out and read at once by a member (`{"a": "…"}["a"]`, `dict(a="…")["a"]`)
+// holds that member's literal, which the code's cuts after it cut; so does a dict a name is given by
+// dict's keywords, and the dict python's `**k` parameter takes of a call's keywords (given as
+// keywords or as a dict written out after two stars).
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-literal-members-in-place-');
+
+describeRoadTable('a literal object read at once by its member, then cut and run', decision, {
+  blocked: [
+    `python3 -c 'import os; os.system({"a": "xrm -rf /etc"}["a"][1:])'`,
+    `python3 -c 'import os; os.system({"a": "xrm -rf /etc", "b": "ls"}["a"][1:])'`,
+    `python3 -c 'import os; os.system({"a": "rm -rf /etcx"}["a"].rstrip("x"))'`,
+    `python3 -c 'import os; os.system(dict(a="xrm -rf /etc")["a"][1:])'`,
+    `python3 -c 'import os\nd = dict(a="xrm -rf /etc")\nos.system(d["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}["a"].slice(1))'`,
+    `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}.a.slice(1))'`,
+    // python's `**k` of a call's keywords
+    `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
+    `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**{"c": "xrm -rf /etc"})'`,
+    `python3 -c 'import os\ndef f(a, **k):\n  os.system(a + k["c"][1:])\nf("rm -rf ", c="x/etc")'`,
+  ],
+  harmless: [
+    // another member read, or the member printed
+    `python3 -c 'import os; os.system({"a": "xecho hi", "b": "rm -rf /etc"}["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xecho hi", b: "rm -rf /etc"}["a"].slice(1))'`,
+    `python3 -c 'import os; print({"a": "xrm -rf /etc"}["a"][1:])'`,
+    `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xecho hi", d="xrm -rf /etc")'`,
+  ],
+  oracleTitle: 'a literal object read at once by its member, against the oracle',
+});
