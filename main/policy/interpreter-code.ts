@@ -3783,20 +3783,23 @@ function perlArrays(list: Token[]): Token[][] {
         }
       }
     }
-    return givenLiterals.get(name)?.held ?? [];
+    const given = givenLiterals.get(name);
+    // (and the values its statements compute of them, read in the code's order: `$y .= "c"` after
+    // `$y = "/et"`; added once for the name)
+    if (given !== undefined && !computedGiven.has(name)) for (const value of madeBy(name, 0)) if (value?.kind === 'string' && !given.seen.has(value.value!)) given.seen.add(value.value!) && given.held.push([value]);
+    computedGiven.add(name);
+    return given?.held ?? [];
   };
+  const computedGiven = new Set<string>();
   let literals: Token[][] | null = null;
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
   // Where the code runs straight through and no reference, glob or code the reading does not read
-  // may give a scalar a value, each scalar's namings in order (its reads left out): the last before a
-  // place, where it gives the scalar a literal, is the value the scalar holds there. (Found once.)
+  // may give a scalar a value, each scalar's namings in order (its reads left out): what the last
+  // before a place left it holding is the value the scalar holds there. (Found once.)
   let namings: Map<string, number[]> | null = null;
-  let follows: boolean | null = null;
-  const heldAt = (name: string, k: number): Token[] | null => {
-    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
-    if (!follows) return null;
+  const namingsOf = (): Map<string, number[]> => {
     if (namings === null) {
       namings = new Map();
       for (let j = 0; j < list.length; j += 1) {
@@ -3807,29 +3810,82 @@ function perlArrays(list: Token[]): Token[][] {
         namings.set(token.text, at);
       }
     }
-    const at = namings.get(name) ?? [];
+    return namings;
+  };
+  let follows: boolean | null = null;
+  const heldAt = (name: string, k: number): Token[] | null => {
+    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+    if (!follows) return null;
+    const at = namingsOf().get(name) ?? [];
     let [low, high] = [0, at.length];
     while (low < high) {
       const middle = (low + high) >> 1;
       if (at[middle]! < k) low = middle + 1;
       else high = middle;
     }
-    // (past the cuts of it since, each a statement of its own: `chop $y;`, `chomp($y);`)
-    const cuts: Array<'chop' | 'chomp'> = [];
-    let n = low - 1;
-    for (; n >= 0; n -= 1) {
+    const value = low === 0 ? null : madeBy(name, 0)[low - 1]!;
+    return value === null ? null : [value];
+  };
+  // What each naming of a scalar leaves it holding, in the code's order: a statement of its own that
+  // gives it a value computed from literals and the values the scalars it names hold there (`$y =
+  // "/e" . "tc"`, `$y = lc $y`), appends to it (`$y .= "c"`) or cuts its end (`chop $y;`); null from
+  // any other naming on, till a statement gives it a value again. (Each name's found once, in one
+  // pass over its namings; the names a value reads within a few steps of each other.)
+  const namingValues = new Map<string, Array<Token | null>>();
+  const madeBy = (name: string, depth: number): Array<Token | null> => {
+    const known = namingValues.get(name);
+    if (known !== undefined) return known;
+    const at = namingsOf().get(name) ?? [];
+    const values: Array<Token | null> = [];
+    // (taken while its own values are made: a name whose value reads itself through another reads none)
+    namingValues.set(name, values);
+    // A value read at j: the one the name's naming last before j left.
+    const valueAt = (other: string, j: number): Token | null => {
+      if (other !== name && depth >= 8) return null;
+      const held = other === name ? values : madeBy(other, depth + 1);
+      const places = namingsOf().get(other) ?? [];
+      let [low, high] = [0, Math.min(places.length, held.length)];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (places[middle]! < j) low = middle + 1;
+        else high = middle;
+      }
+      return low === 0 ? null : held[low - 1]!;
+    };
+    const text = (token: Token | null): string | null => (token?.kind === 'string' && token.value !== null && !token.command && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
+    for (let n = 0; n < at.length; n += 1) {
       const j = at[n]!;
+      const before = n === 0 ? null : values[n - 1]!;
+      // (`chop $y;`, `chomp($y);`)
       const bracketed = isPunct(list[j - 1], '(') && isPunct(list[j + 1], ')');
       const cut = list[bracketed ? j - 2 : j - 1];
-      if (!(isWord(cut, 'chop') || isWord(cut, 'chomp')) || !isStatementEnd(list[bracketed ? j + 2 : j + 1]) || !isStatementEnd(list[bracketed ? j - 3 : j - 2])) break;
-      cuts.unshift((cut as { text: 'chop' | 'chomp' }).text);
+      if ((isWord(cut, 'chop') || isWord(cut, 'chomp')) && isStatementEnd(list[bracketed ? j + 2 : j + 1]) && isStatementEnd(list[bracketed ? j - 3 : j - 2])) {
+        const kept = text(before) === null ? null : cutEnd(text(before)!, (cut as { text: 'chop' | 'chomp' }).text, separator);
+        values.push(kept === null || kept.includes(UNKNOWN_PART) ? null : stringToken(kept));
+        continue;
+      }
+      const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
+      const appends = isPunct(list[j + 1], '.=');
+      if (!begins || !(isPunct(list[j + 1], '=') || appends)) {
+        values.push(null);
+        continue;
+      }
+      const end = statementEnd(list, j + 2);
+      const right = list.slice(j + 2, end);
+      // (a lone literal is itself, as perl gives it)
+      let value: Token | null = !appends && right.length === 1 && text(right[0]!) !== null ? right[0]! : null;
+      // (a modifier or another assignment in the statement may leave it as it was: read no value)
+      if (value === null && right.length > 0 && !right.some((token) => (token.kind === 'word' && PERL_STATEMENT_END.test(token.text)) || (token.kind === 'punct' && ASSIGNING.test(token.text)))) {
+        const read = right.map((token, m) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(right[m + 1], '[') && !isPunct(right[m + 1], '{') && !isPunct(right[m + 1], '->') ? text(valueAt(token.text, j)) : undefined));
+        const computed = read.includes(null) ? null : right.length === 1 && read[0] !== undefined ? read[0]! : perlScalarText(right.map((token, m) => (read[m] === undefined ? token : stringToken(read[m]!))));
+        const whole = computed === null ? null : appends ? (text(before) === null ? null : `${text(before)}${computed}`) : computed;
+        value = whole === null || /[\ue000-\ue0ff]/.test(whole) ? null : stringToken(whole);
+      }
+      values.push(value);
+      // (the names the statement reads of itself, `$y = $y . "c"`, stand after the naming: the value it gives)
+      while (n + 1 < at.length && at[n + 1]! < end) (n += 1, values.push(value));
     }
-    const j = n >= 0 ? at[n]! : -1;
-    const value = list[j + 2];
-    const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
-    if (!(j >= 0 && begins && isPunct(list[j + 1], '=') && value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) && isStatementEnd(list[j + 3]))) return null;
-    const text = cuts.reduce((made, how) => cutEnd(made, how, separator), value.value);
-    return text.includes(UNKNOWN_PART) ? null : [cuts.length === 0 ? value : stringToken(text)];
+    return values;
   };
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
@@ -3838,8 +3894,14 @@ function perlArrays(list: Token[]): Token[][] {
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
-    // (in straight code a lone scalar given a literal last before the change holds it there, whatever later gives it)
-    const held = items.map((item) => (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) && (lastNamed!.get(item[0].text) ?? -1) >= end ? heldAt(item[0].text, k) : item));
+    // (in straight code a scalar holds there what its namings before the change left it, whatever
+    // later gives it: a lone one, and one a computed item is made of, `"$y"`, `("-" . $y)`)
+    const later = (token: Token): boolean => token.kind === 'word' && PERL_SCALAR.test(token.text) && (lastNamed!.get(token.text) ?? -1) >= end;
+    const held = items.map((item) => {
+      if (!(item.length === 1 || isPunct(item[0], '(')) || !item.some(later)) return item;
+      const read = item.map((token, n) => (later(token) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{') ? heldAt((token as { text: string }).text, k)?.[0] ?? null : token));
+      return read.includes(null) ? null : (read as Token[]);
+    });
     if (held.every((item): item is Token[] => item !== null) && !held.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return held;
     if (!pooled) {
       // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
@@ -3851,6 +3913,13 @@ function perlArrays(list: Token[]): Token[][] {
     }
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
+    // (and the values the statements of the scalars it names compute of them, read in the code's order)
+    for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
+      if (literalsGiven.has(`${array}\u0000${name}`)) continue;
+      literalsGiven.add(`${array}\u0000${name}`);
+      const texts = new Set(literals.map(([token]) => (token as { value: string }).value));
+      compute(array, scalarLiterals(name).filter(([token]) => !texts.has((token as { value: string }).value)));
+    }
     return null;
   };
   // Whether the array at k is declared with no list given it (`my @c;`, `my ($x, @c);`, `local @c;`),

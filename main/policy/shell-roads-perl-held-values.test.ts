@@ -117,6 +117,20 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     // (a scalar given again where it is printed)
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y = "x"; system @c'`,
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y .= "x"; system @c'`,
+    // (a value its statements computed before the change: appended, joined, cut, cased, of another
+    // scalar, inside a computed item)
+    `perl -e 'my $dir = "/et"; $dir .= "c"; my @c = ("rm", "-rf"); push @c, $dir; $dir = "x"; system(@c);'`,
+    `perl -e 'my $y = "/et" . "c"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/e"; $y = $y . "tc"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "cx"; chop $y; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $d = "/e"; my $y = $d . "tc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; $d = "x"; system @c'`,
+    `perl -e 'my $y = "/ETC"; $y = lc($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, "$y/"; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm"); splice @c, 1, 0, "-rf", $y; $y = "x"; system @c'`,
+    // (... and where the change is inside a block: among the values the scalar may hold)
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $y } $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); if (1) { push @c, $y } $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); for my $i (1) { push @c, $y } $y = "x"; system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
@@ -124,6 +138,9 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", $y); $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @a = ("rm"); @a = (@a, "-rf"); @a = (@a, $y); $y = "/etc"; system @a'`,
+    `perl -e 'my $y = "/tmp/a"; $y .= "b"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("ls", "-l"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, $y . "/x"; $y = "x"; system @c'`,
   ],
   oracleTitle: "perl's scalars an array is given, as they held them there, against the oracle",
 });
