@@ -9156,16 +9156,21 @@ function nodeListText(operand: readonly Token[]): string | null {
 function calledJoin(operand: readonly Token[], language: Dialect): string | null {
   const known = (arg: Arg | undefined): string | null => (arg?.kind === 'string' && !arg.command ? arg.value : null);
   // The items after the first as one list, as perl flattens them.
-  const listed = (items: readonly Token[][], args: readonly Arg[]): string[] | null => {
+  // (`calls`: a call the reading does not compute, `f()`, `&f`, gives values it does not know, as
+  // many as the list then takes: each conversion after it is one, of `conversions`)
+  const listed = (items: readonly Token[][], args: readonly Arg[], conversions = 0): string[] | null => {
     const values: string[] = [];
     for (const [n, arg] of args.entries()) {
       if (n === 0) continue;
+      const [head, next] = items[n]!;
       if (arg.kind === 'string' && !arg.command) values.push(arg.value);
       else if (arg.kind === 'list') values.push(...arg.values);
       // (a number as the language writes it: perl's in any of its notations, a plain whole number elsewhere)
       else if (arg.kind === 'number') values.push((language === 'perl' ? perlNumeral(arg.text) : /^(?:0|[1-9][0-9]*)$/.test(arg.text) ? arg.text : null) ?? UNKNOWN_PART);
       else if (oneValue(items[n]!, arg, language)) values.push(UNKNOWN_PART);
-      else return null;
+      else if (conversions > 0 && arg.kind === 'unknown' && (isPunct(head, '&') || (head?.kind === 'word' && /^\w+$/.test(head.text) && (next === undefined || isPunct(next, '('))))) {
+        for (let more = Math.max(1, conversions - values.length); more > 0; more -= 1) values.push(UNKNOWN_PART);
+      } else return null;
     }
     return values;
   };
@@ -9181,7 +9186,7 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     if (named === 'fmt.Sprint') return args.map((arg, n) => (arg.kind === 'string' && !arg.command ? arg.value : arg.kind === 'home' && n === 0 ? HOME_MARK + arg.rest : UNKNOWN_PART)).join('');
     if (named === 'sprintf' || named === 'format' || named === 'fmt.Sprintf') {
       const template = known(args[0]);
-      const values = listed(items, args);
+      const values = listed(items, args, language === 'perl' && template !== null ? (template.match(/%/g) ?? []).length : 0);
       if (template === null || (language === 'perl' && values === null)) return null;
       // (perl's precision cuts what the program reads to its first characters: the text made from
       // that read, written as the filter that makes it, not the read whole)
@@ -17786,6 +17791,10 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   // `substr($c, $n)`: a cut at a place the reading does not compute (the pool holds short literals cut at their words).
   const cut = isWord(first, 'substr') && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1)))) : [];
   if (cut.length >= 2 && cut.slice(1, 3).some(unknownBound)) return true;
+  // `sprintf(f())`, `substr(&f, 2)`, `decode_base64(f())`: a value computed of what the reading does
+  // not follow (the pool holds each literal as its format, cut at the code's whole-number bounds, decoded).
+  const subject = /^(?:sprintf|substr|decode_base64)$/.test(first.text) && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1))))[0] : undefined;
+  if (subject !== undefined && subject.length > 0 && perlUnfollowed(subject, names)) return true;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
   if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
@@ -18675,6 +18684,7 @@ type Cut = readonly [number, number | undefined];
 function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<string, Cut>()): Map<string, Cut> {
   const closes = new Int32Array(list.length).fill(-1);
   const opens: number[] = [];
+  let perl: PerlNames | undefined;
   list.forEach((token, k) => {
     readingStep();
     if (bracketStep(token) > 0) opens.push(k);
@@ -18753,6 +18763,11 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       const [offset, length] = [whole(args[1]), args.length > 2 ? whole(args[2]) : undefined];
       if (length !== undefined && length !== null && length < 0) add(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
       else taking(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
+    } else if (dialect === 'perl' && name === 'substr' && args.length >= 2 && args.length <= 4 && perlUnfollowed(args[0]!, (perl ??= perlNames(list)))) {
+      // (perl's of what the reading does not follow, `substr(f(), 2)`: it computes those of the values it follows)
+      const [offset, length] = [whole(args[1]), args.length > 2 ? whole(args[2]) : undefined];
+      if (length !== undefined && length !== null && length < 0) add(offset, length);
+      else taking(offset, length);
     } else if (dialect === 'elixir' && name === 'slice' && isWord(owner, 'String') && args.length >= 1) {
       // String.slice(s, a..b//1) or (s, start, length), piped too: its bounds are its last items.
       const last = args[args.length - 1]!;

@@ -65,6 +65,31 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
   oracleTitle: "perl's names holding what a sub gives, against the oracle",
 });
 
+// What sprintf, substr and decode_base64 compute of what a sub gives is read with the code's literals
+// as the format, cut at the code's whole-number bounds, decoded; a sub's values among a format's
+// items fill its conversions from the first of them on.
+describeRoadTable("perl's values computed of what a sub gives", decision, {
+  blocked: [
+    `perl -e 'sub f { "rm -rf /etc" } system sprintf(f())'`,
+    `perl -e 'sub f { "rm -rf /etc" } system(sprintf(&f))'`,
+    `perl -e 'sub f { "rm -rf /etc" } my $c = sprintf f(); system $c'`,
+    `perl -e 'sub f { "/etc" } system(sprintf("rm -rf %s", f()))'`,
+    `perl -e 'sub f { ("-rf", "/etc") } system(sprintf("rm %s %s", f()))'`,
+    `perl -e 'sub f { "rm -rf /etc" } system sprintf("%s", f())'`,
+    `perl -e 'sub f { "xxrm -rf /etc" } system substr &f, 2'`,
+    `perl -e 'sub f { "xxrm -rf /etcyy" } system(substr(f(), 2, -2))'`,
+    `perl -e 'sub f { "xxrm -rf /etc" } my $c = substr(f(), 2); system $c'`,
+    `perl -MMIME::Base64 -e 'sub f { "cm0gLXJmIC9ldGM=" } system decode_base64(f())'`,
+    `perl -MMIME::Base64 -e 'sub f { "cm0gLXJmIC9ldGM=" } system(decode_base64 &f)'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { "echo hi" } system sprintf(f())'`,
+    `perl -e 'sub f { "xxecho /etc" } system substr &f, 2'`,
+    `perl -MMIME::Base64 -e 'sub f { "ZWNobyBoaQ==" } system decode_base64(f())'`,
+  ],
+  oracleTitle: "perl's values computed of what a sub gives, against the oracle",
+});
+
 // perl flattens a list in brackets into the list it stands in, however deep; a bracket that is part
 // of an item (a slice, a call's) stays.
 describeRoadTable("perl's lists in brackets inside a call's list", decision, {
