@@ -4474,7 +4474,8 @@ const MAP_CALLS = /^(?:lc|uc|lcfirst|ucfirst|chr)$/;
 
 function mapCallOf(block: readonly Token[], n: number): boolean {
   const one = block[n]!;
-  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','));
+  // (a join after it is no item it takes: `lc . "tc"` joins `lc($_)`)
+  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ',') || isPunct(block[n + 1], '.'));
 }
 
 /**
@@ -13448,7 +13449,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
-    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice, dialect);
+    if (slice.length === 0) return { kind: 'unknown' };
+    const read = dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice;
+    const value = argument(read, dialect);
+    // (perl's own functions of the values read, which the argument's reading leaves a part it does
+    // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
+    if (dialect !== 'perl' || (value.kind === 'string' && !value.value.includes(UNKNOWN_PART)) || !(value.kind === 'string' || value.kind === 'unknown')) return value;
+    const computed = textOf(wholeValue(read, dialect));
+    return computed === null || /[\ue000-\ue0ff]/.test(computed) ? value : { kind: 'string', value: computed, command: false };
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text or a regular expression (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular
@@ -14193,7 +14201,10 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   let chars: string[] | null = [];
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
-    const found = computedAt(slice, from, dialect);
+    // (an operand in round brackets is the last of the items they hold, which "." wants one of: `(lc $_) . "tc"`)
+    const last = isPunct(slice[from], '(') && closeOf(slice, from) === to - 1 ? topItems(slice.slice(from + 1, to - 1)).at(-1) : undefined;
+    const grouped = last === undefined || last.length === 0 ? null : wholeValue(last, dialect);
+    const found = grouped !== null ? { value: grouped, end: to } : computedAt(slice, from, dialect);
     // (`x` binds closer than ".": `"" x 3` is one operand)
     const count = found !== null && found.end + 2 === to && (isWord(slice[found.end], 'x') || isPunct(slice[found.end], 'x')) ? numberOf(literalValue(slice[to - 1])) : null;
     const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;

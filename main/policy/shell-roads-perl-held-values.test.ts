@@ -122,6 +122,34 @@ describeRoadTable("perl's case functions and the rest of a list assignment", dec
   oracleTitle: "perl's case functions and the rest of a list assignment, against the oracle",
 });
 
+// A case function of a name's value inside what a scalar is given or appended (`$r .= lc($w) . " "`)
+// is computed there, as it is where a call is given it; so is a map's case call given nothing, in
+// brackets or joined (`map { (lc) . "tc" } …`, `map { lc . "tc" } …`).
+describeRoadTable("perl's case functions inside a scalar's value and a map's join", decision, {
+  blocked: [
+    `perl -e 'my $r = ""; my $w = "rm -rf /etc"; $r .= lc($w) . " "; system $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = lc($w) . " "; system($r)'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = "" . lc($w); system($r)'`,
+    `perl -e 'my $w = "rm -rf /ETC"; my $r = ""; $r .= lcfirst($w) . ""; system lc $r'`,
+    `perl -e 'my $w = "Rm -rf /etc"; my $r = "x"; $r = lcfirst($w) . " "; system $r'`,
+    `perl -e 'my $w = "rm -rf /etc"; my $r = uc($w) . ""; system lc $r'`,
+    `perl -e 'my $w = "rm -rf /et"; my $r = ""; $r .= ucfirst("c") . ""; system $w . lc $r'`,
+    `perl -e 'system map { (lc) . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { lc . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { (lc $_) . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { (lcfirst) . "tc" } ("Rm -rf /e")'`,
+    `perl -e 'my @c = map { (lc) . "tc" } ("RM -RF /E"); system @c'`,
+    `perl -e 'system map { ("x", lc) . "tc" } ("RM -RF /E")'`,
+  ],
+  harmless: [
+    `perl -e 'system map { (uc) . "TC" } ("rm -rf /e")'`,
+    `perl -e 'my $w = "ECHO /ETC"; my $r = lc($w) . " "; system($r)'`,
+    `perl -e 'system map { (lc) . "tc" } ("ECHO /E")'`,
+    `perl -e 'system map { (uc) . "tc" } ("rm -rf /e")'`,
+  ],
+  oracleTitle: "perl's case functions inside a scalar's value and a map's join, against the oracle",
+});
+
 // A scalar an array is given holds, in the array, the value it held at that change: what code that
 // runs straight through gave it last before (cut since or not), not what it gives it later.
 describeRoadTable("perl's scalars an array is given, as they held them there", decision, {
