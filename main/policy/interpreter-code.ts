@@ -6049,6 +6049,45 @@ function perlCountedLoop(list: readonly Token[], k: number): { variable: string;
   return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: given(loop.variable, loop.after) };
 }
 
+/**
+ * The items of a perl list some of whose parts give items the reading does not know, how many or
+ * which (a split of a text it knows in part, an array, a list operator's or a call's result): the
+ * items it knows in their places, each part it does not LATER_ITEMS; null where it knows none, or a
+ * part is another thing.
+ */
+function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
+  const out: Token[][] = [];
+  let known = false;
+  for (const item of items) {
+    const [head, next] = item;
+    if (fixedItems([item]) !== null) {
+      out.push([...item]);
+      known = true;
+      continue;
+    }
+    // (a split's fields it knows, the rest of them one part it does not: `split(/,/, "ls,$x")`)
+    const split = isWord(head, 'split') ? perlSplit(item, 0) : null;
+    if (split !== null && split.end === item.length && 'items' in split.value) {
+      for (const field of split.value.items) {
+        const text = textOf(field);
+        const plain = text !== null && !/[\ue000-\ue0ff]/.test(text);
+        known ||= plain;
+        out.push(plain ? [stringToken(text)] : [LATER_ITEMS]);
+      }
+      continue;
+    }
+    const called = head?.kind === 'word' && /^\w+$/.test(head.text) && isPunct(next, '(') && closeOf(item, 1) === item.length - 1;
+    const array = item.length === 1 && head?.kind === 'word' && /^@\w+$/.test(head.text);
+    if (called || array || isPunct(head, '&')) out.push([LATER_ITEMS]);
+    // (a list operator without brackets takes the items after it: the list's last part)
+    else if (head?.kind === 'word' && (PERL_LIST_OPERATORS.has(head.text) || head.text === 'split')) {
+      out.push([LATER_ITEMS]);
+      break;
+    } else return null;
+  }
+  return known ? out : null;
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
@@ -6100,7 +6139,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     // (a range of whole numbers, `0 .. 2`, is its numbers; one past MAX_UNROLLED_ITEMS of them, none the reading knows)
     const range = inner.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(inner), null, 0) : null;
     const ranged = range !== null && range.length > 0 && range.length <= MAX_UNROLLED_ITEMS && range.every((at) => at !== null) ? range.map((at): Token[] => [{ kind: 'number', text: String(at) }]) : null;
-    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null) ?? perlPartlyKnown(perlFlattened(topItems(inner)));
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -8558,6 +8597,26 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null, loops = false): Token[] {
   // A sub's shift is of its own arguments; an assignment, push, unshift, splice and local change @ARGV.
   const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+  // (an array given a copy of it, `my @a = @ARGV`, `push @a, @ARGV`, which the arrays' reading changes)
+  const copied = (k: number): boolean => !isPunct(list[k + 1], '[') && list[k - 2]?.kind === 'word' && /^@\w+$/.test((list[k - 2] as { text: string }).text) && (isPunct(list[k - 1], '=') || (isPunct(list[k - 1], ',') && (isWord(list[k - 3], 'push') || isWord(list[k - 3], 'unshift'))));
+  // Code that changes @ARGV, or an array given it, has it read as an array, from the words it starts
+  // with: given them first (`unshift @ARGV, "…"; rmtree($ARGV[1])`), its bare shift and pop outside
+  // any sub taking from it.
+  // (code that gives it a list before it reads it, `@ARGV = (…)`, reads no word: the words are then no list of it)
+  const first = list.findIndex((token) => isWord(token, '@ARGV') || isWord(token, '$ARGV') || isWord(token, '$#ARGV') || isWord(token, 'shift') || isWord(token, 'pop'));
+  const given = first >= 0 && isWord(list[first], '@ARGV') && isPunct(list[first + 1], '=') && (isStatementEnd(list[first - 1]) || isWord(list[first - 1], 'local'));
+  if (loops && !given && list.some((token, k) => isWord(token, '@ARGV') && (changes(k) || copied(k)))) {
+    const subs = list.some((token) => isWord(token, 'sub'));
+    const taken = (k: number): number => {
+      const [token, next] = [list[k], list[k + 1]];
+      if (subs || !(isWord(token, 'shift') || isWord(token, 'pop')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '&')) return -1;
+      if (isPunct(next, '(')) return isPunct(list[k + 2], ')') ? 2 : -1;
+      return next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || isPunct(next, '}') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+    };
+    const words = [word('@ARGV'), punct('='), punct('('), ...argv.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'), punct(';')];
+    // (`shift()` is `shift(@ARGV)` there: the array put between its brackets)
+    return [...words, ...list.flatMap((token, k) => (taken(k) === 0 ? [token, punct('('), word('@ARGV'), punct(')')] : taken(k - 1) === 2 ? [token, word('@ARGV')] : [token]))];
+  }
   if (list.some((token, k) => isWord(token, 'sub') || (isWord(token, '@ARGV') && changes(k)))) return list;
   const out: Token[] = [];
   let shifted = 0;
@@ -14588,7 +14647,9 @@ function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: C
   const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
   // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
   // part read as a piece of the field it stands in, one that holds no separator)
-  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  // (a literal's fill the reading has not read yet, `"$ENV{X},rm -rf /etc"`, is such a part)
+  const filled = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].fill !== undefined && !items[1][0].command ? items[1][0].value : null;
+  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl') ?? filled;
   // What the program reads, split: its fields are its words once each separator is a blank, which
   // the shell reading the input so splits alike (one field, the input changed so).
   const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
