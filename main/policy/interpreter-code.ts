@@ -3792,6 +3792,7 @@ function perlArrays(list: Token[]): Token[][] {
   };
   const computedGiven = new Set<string>();
   let literals: Token[][] | null = null;
+  let literalTexts: Set<string> | null = null;
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
@@ -3917,8 +3918,8 @@ function perlArrays(list: Token[]): Token[][] {
     for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
       if (literalsGiven.has(`${array}\u0000${name}`)) continue;
       literalsGiven.add(`${array}\u0000${name}`);
-      const texts = new Set(literals.map(([token]) => (token as { value: string }).value));
-      compute(array, scalarLiterals(name).filter(([token]) => !texts.has((token as { value: string }).value)));
+      literalTexts ??= new Set((literals ?? []).map(([token]) => (token as { value: string }).value));
+      compute(array, scalarLiterals(name).filter(([token]) => !literalTexts!.has((token as { value: string }).value)));
     }
     return null;
   };
