@@ -13201,21 +13201,28 @@ function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<To
  * are read with the loop's writes).
  */
 function perlSubstrWrite(list: readonly Token[], k: number): ((text: string) => string) | null {
+  return perlSubstrChange(list, k, true)?.write ?? null;
+}
+
+/**
+ * What perl's substr at k writes into the scalar it is given, given a literal replacement
+ * (`substr($s, -2, 2, "")`, but `lvalue`) or assigned one as an lvalue (`substr($s, 8, 1) = "e"`),
+ * where its places are whole numbers: the scalar's name and the change; null elsewhere.
+ */
+function perlSubstrChange(list: readonly Token[], k: number, lvalue = false): { name: string; write: (text: string) => string } | null {
   const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
-  if (close < 0) return null;
-  const items = topItems(list.slice(k + 2, close));
+  const items = close < 0 ? [] : topItems(list.slice(k + 2, close));
   const name = items[0]?.length === 1 ? items[0][0] : undefined;
-  if (name?.kind !== 'word' || !name.text.startsWith('$')) return null;
   const literal = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
   const after = list[close + 3];
   const assigned = isPunct(list[close + 1], '=') && (after === undefined || isStatementEnd(after) || isPunct(after, '}') || (after.kind === 'word' && /^(?:if|unless)$/.test(after.text))) ? literal([list[close + 2]!]) : null;
-  const replacement = items.length === 2 || items.length === 3 ? assigned : null;
+  const replacement = items.length === 4 && !lvalue ? literal(items[3]) : items.length === 2 || items.length === 3 ? assigned : null;
   const offset = perlWhole(items[1]);
   const length = items.length > 2 ? perlWhole(items[2]) : undefined;
-  if (replacement === null || offset === null || length === null) return null;
+  if (name?.kind !== 'word' || !name.text.startsWith('$') || replacement === null || offset === null || length === null) return null;
   // A negative length leaves that many characters at the end.
   const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
-  return (text) => spliced(text, offset, to, replacement);
+  return { name: name.text, write: (text) => spliced(text, offset, to, replacement) };
 }
 
 /**
@@ -18463,6 +18470,34 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       all = all === null ? null : perlChanged(all, edit);
     }
     if (all !== null && literal(all)) values.add(all);
+  }
+  // ... and as perl's substr writes into a scalar change what the code gives that scalar (`substr($s,
+  // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
+  // code's order, on the literals of the statements that give it a value and what they compute.
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
+    const writes = new Map<string, Array<(text: string) => string>>();
+    list.forEach((token, k) => ((change) => change !== null && void (writes.get(change.name)?.push(change.write) ?? writes.set(change.name, [change.write])))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const given = new Map<string, Set<string>>();
+    list.forEach((token, k) => {
+      if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
+      const end = statementEnd(list, k + 2);
+      const texts = given.get(token.text) ?? given.set(token.text, new Set()).get(token.text)!;
+      for (let j = k + 2; j < end; j += 1) ((one) => one !== null && texts.add(one))(text(list[j]));
+      ((whole) => whole !== null && texts.add(whole))(textOf(wholeValue(list.slice(k + 2, end), dialect)));
+    });
+    // (a name's texts by its writes: thousands of both make more texts than the reading reads in its budget)
+    if ([...writes].reduce((sum, [name, changes]) => sum + changes.length * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    for (const [name, changes] of writes) {
+      for (const value of given.get(name) ?? []) {
+        let all = value;
+        for (const write of changes) {
+          const alone = write(value);
+          if (literal(alone)) values.add(alone);
+          all = write(all);
+        }
+        if (literal(all)) values.add(all);
+      }
+    }
   }
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
