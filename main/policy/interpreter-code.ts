@@ -3966,8 +3966,11 @@ function perlArrays(list: Token[]): Token[][] {
     }
     // (`local @c = …` and `local @c;` give it a list, read below)
     else if (token.text.startsWith('@') && call !== undefined && !(call === 'local' && (isPunct(list[k + 1], '=') || declaredEmpty(k)))) {
-      // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
-      const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
+      // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items (up to a modifier
+      // or a low operator without brackets: `push @c, $y if $x`).
+      let end = isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k);
+      for (let j = k, depth = 0; !isPunct(list[k - 1], '(') && j < end; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && list[j]!.kind === 'word' && PERL_STATEMENT_END.test((list[j] as { text: string }).text)) end = j;
+      const [, ...rest] = topItems(list.slice(k, end));
       const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));

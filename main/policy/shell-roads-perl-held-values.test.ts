@@ -184,6 +184,13 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $y } $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); if (1) { push @c, $y } $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); for my $i (1) { push @c, $y } $y = "x"; system @c'`,
+    // (... and where a modifier or a low operator ends the change's items)
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir if 1; $dir = "x"; system(@c);'`,
+    `perl -e 'my $dir = "/et"; $dir .= "c"; my @c = ("rm", "-rf"); push @c, $dir if 1; $dir = "x"; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir unless 0; system(@c);'`,
+    `perl -e 'my $dir = "-rf"; my @c = ("rm", "/etc"); splice @c, 1, 0, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir or die; system(@c);'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
@@ -194,6 +201,8 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/tmp/a"; $y .= "b"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("ls", "-l"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, $y . "/x"; $y = "x"; system @c'`,
+    `perl -e 'my $dir = "/tmp/x"; my @c = ("rm", "-rf"); push @c, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("ls"); push @c, $dir if 1; system(@c);'`,
   ],
   oracleTitle: "perl's scalars an array is given, as they held them there, against the oracle",
 });
