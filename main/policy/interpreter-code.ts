@@ -2269,8 +2269,15 @@ function perlMatchStatements(list: Token[]): Token[] {
  * as bound to it, so that what the names' reading knows of `$_` is changed as any name's is.
  */
 function perlTopicCopies(list: Token[]): Token[] {
-  if (!list.some((token) => token.kind === 'punct' && token.change !== undefined)) return list;
-  return list.flatMap((token, k) => (token.kind === 'punct' && token.change?.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~') ? [word('$_'), punct('=~'), token] : [token]));
+  // (so are lc, uc, lcfirst, ucfirst and chr given nothing, `system lc . "tc"`: read given `$_`; a
+  // hash's key or a sub's name of that spelling is no call)
+  const given = (k: number): boolean => {
+    const [before, next] = [list[k - 1], list[k + 1]];
+    if (!mapCallOf(list, k) && !(next === undefined || isStatementEnd(next) || isPunct(next, '.') || isPunct(next, '}') || (next.kind === 'word' && PERL_STATEMENT_END.test(next.text)))) return false;
+    return !(isPunct(before, '->') || isPunct(before, '&') || isPunct(before, '::') || isWord(before, 'sub') || (isPunct(before, '{') && isPunct(next, '}')));
+  };
+  if (!list.some((token, k) => (token.kind === 'punct' && token.change !== undefined) || (token.kind === 'word' && MAP_CALLS.test(token.text) && given(k)))) return list;
+  return list.flatMap((token, k) => (token.kind === 'punct' && token.change?.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~') ? [word('$_'), punct('=~'), token] : token.kind === 'word' && MAP_CALLS.test(token.text) && given(k) ? [token, punct('('), word('$_'), punct(')')] : [token]));
 }
 
 /**

@@ -140,8 +140,22 @@ describeRoadTable("perl's case functions inside a scalar's value and a map's joi
     `perl -e 'system map { (lcfirst) . "tc" } ("Rm -rf /e")'`,
     `perl -e 'my @c = map { (lc) . "tc" } ("RM -RF /E"); system @c'`,
     `perl -e 'system map { ("x", lc) . "tc" } ("RM -RF /E")'`,
+    // (a case call given nothing anywhere takes `$_`: a loop's item, what the code gives it; a key
+    // of that spelling is a key)
+    `perl -e 'for ("RM -RF /E") { system lc . "tc" }'`,
+    `perl -e '$_ = "RM -RF /E"; system lc . "tc"'`,
+    `perl -e '$_ = "RM -RF /ETC"; system lc'`,
+    `perl -e '$_ = "RM -RF /ETC"; system(lc)'`,
+    `perl -e 'for ("RM -RF /ETC") { system lc }'`,
+    `perl -e 'system lc for ("RM -RF /ETC")'`,
+    `perl -e '$_ = "rm -rf /ETC"; my $c = lcfirst . ""; system lc $c'`,
+    `perl -e 'my %h = (lc => "rm -rf /etc"); system $h{lc}'`,
   ],
   harmless: [
+    `perl -e 'for ("ECHO /E") { system lc . "tc" }'`,
+    `perl -e '$_ = "RM -RF /ETC"; print lc'`,
+    `perl -e 'my %h = (lc => "echo hi"); $_ = "rm -rf /etc"; system $h{lc}'`,
+    `perl -e 'my %h = (lc => "echo hi", x => "rm -rf /etc"); system $h{lc}'`,
     `perl -e 'system map { (uc) . "TC" } ("rm -rf /e")'`,
     `perl -e 'my $w = "ECHO /ETC"; my $r = lc($w) . " "; system($r)'`,
     `perl -e 'system map { (lc) . "tc" } ("ECHO /E")'`,
