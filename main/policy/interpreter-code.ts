@@ -4485,8 +4485,7 @@ const MAP_CALLS = /^(?:lc|uc|lcfirst|ucfirst|chr)$/;
 
 function mapCallOf(block: readonly Token[], n: number): boolean {
   const one = block[n]!;
-  // (a join after it is no item it takes: `lc . "tc"` joins `lc($_)`)
-  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ',') || isPunct(block[n + 1], '.'));
+  return one.kind === 'word' && MAP_CALLS.test(one.text) && (block[n + 1] === undefined || isPunct(block[n + 1], ')') || isPunct(block[n + 1], ','));
 }
 
 /**
