@@ -134,6 +134,12 @@ describeRoadTable("perl's case functions inside a scalar's value and a map's joi
     `perl -e 'my $w = "Rm -rf /etc"; my $r = "x"; $r = lcfirst($w) . " "; system $r'`,
     `perl -e 'my $w = "rm -rf /etc"; my $r = uc($w) . ""; system lc $r'`,
     `perl -e 'my $w = "rm -rf /et"; my $r = ""; $r .= ucfirst("c") . ""; system $w . lc $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = ucfirst(lc($w)) . ""; system lc $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r; $r = "x"; $r = lc($w) . "" if 1; system $r'`,
+    `perl -e 'my $w = "RM -RF /"; my $r = lc($w) . lc("ETC"); system $r'`,
+    // (and the other functions of a name's value it computes: substr, a reverse)
+    `perl -e 'my $w = "xxrm -rf /etc"; my $r = substr($w, 2) . ""; system $r'`,
+    `perl -e 'my $w = "cte/ fr- mr"; my $r = reverse($w) . ""; system $r'`,
     `perl -e 'system map { (lc) . "tc" } ("RM -RF /E")'`,
     `perl -e 'system map { lc . "tc" } ("RM -RF /E")'`,
     `perl -e 'system map { (lc $_) . "tc" } ("RM -RF /E")'`,
