@@ -1778,7 +1778,7 @@ describe("the interpreters' options that name their script", () => {
     ['perl', 'sub f { 1 } system "rm -rf /etc"', ['x'], "sh -c 'rm -rf /etc'"], ['perl', 'system $ARGV[1]; system "ls"', ['x'], "sh -c 'ls'"],
     ['perl', 'my $x = shift; system $ARGV[0]', ['a', 'rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'my @x = (1); my $y = shift @x; system shift', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
     ['perl', 'system shift(@ARGV)', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"], ['perl', 'system shift @ARGV', ['rm -rf /etc'], "sh -c 'rm -rf /etc'"],
-    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], "sh -c 'ls'"], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], ''], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], ''],
+    ['perl', '@ARGV = ("ls"); system @ARGV', ['rm', '-rf', '/etc'], "sh -c 'ls'"], ['perl', 'push(@ARGV, "/etc"); system @ARGV', ['rm', '-rf'], "'rm' '-rf' '/etc'"], ['perl', 'push @ARGV, "/etc"; system @ARGV', ['rm', '-rf'], "'rm' '-rf' '/etc'"],
     ['ruby', 'system(ARGV[0])', ['rm -rf ~'], "sh -c 'rm -rf ~'"], ['ruby', 'system(x.ARGV[0])', ['rm -rf ~'], ''],
     ['node', 'require("child_process").execSync(process.argv[0])', ['rm -rf ~'], "sh -c 'node'"], ['python', 'import os, sys; os.system(sys.argv[2])', ['rm -rf ~'], ''],
     // more of each: an element and @ARGV after a shift, another array's shift(), a word past the words, a list with a call inside, a bare

@@ -2273,8 +2273,15 @@ function perlMatchStatements(list: Token[]): Token[] {
  * as bound to it, so that what the names' reading knows of `$_` is changed as any name's is.
  */
 function perlTopicCopies(list: Token[]): Token[] {
-  if (!list.some((token) => token.kind === 'punct' && token.change !== undefined)) return list;
-  return list.flatMap((token, k) => (token.kind === 'punct' && token.change?.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~') ? [word('$_'), punct('=~'), token] : [token]));
+  // (so are lc, uc, lcfirst, ucfirst and chr given nothing, `system lc . "tc"`: read given `$_`; a
+  // hash's key or a sub's name of that spelling is no call)
+  const given = (k: number): boolean => {
+    const [before, next] = [list[k - 1], list[k + 1]];
+    if (!mapCallOf(list, k) && !(next === undefined || isStatementEnd(next) || isPunct(next, '.') || isPunct(next, '}') || (next.kind === 'word' && PERL_STATEMENT_END.test(next.text)))) return false;
+    return !(isPunct(before, '->') || isPunct(before, '&') || isPunct(before, '::') || isWord(before, 'sub') || (isPunct(before, '{') && isPunct(next, '}')));
+  };
+  if (!list.some((token, k) => (token.kind === 'punct' && token.change !== undefined) || (token.kind === 'word' && MAP_CALLS.test(token.text) && given(k)))) return list;
+  return list.flatMap((token, k) => (token.kind === 'punct' && token.change?.flags.includes('r') && !isPunct(list[k - 1], '=~') && !isPunct(list[k - 1], '!~') ? [word('$_'), punct('=~'), token] : token.kind === 'word' && MAP_CALLS.test(token.text) && given(k) ? [token, punct('('), word('$_'), punct(')')] : [token]));
 }
 
 /**
@@ -3787,20 +3794,24 @@ function perlArrays(list: Token[]): Token[][] {
         }
       }
     }
-    return givenLiterals.get(name)?.held ?? [];
+    const given = givenLiterals.get(name);
+    // (and the values its statements compute of them, read in the code's order: `$y .= "c"` after
+    // `$y = "/et"`; added once for the name)
+    if (given !== undefined && !computedGiven.has(name)) for (const value of madeBy(name, 0)) if (value?.kind === 'string' && !given.seen.has(value.value!)) given.seen.add(value.value!) && given.held.push([value]);
+    computedGiven.add(name);
+    return given?.held ?? [];
   };
+  const computedGiven = new Set<string>();
   let literals: Token[][] | null = null;
+  let literalTexts: Set<string> | null = null;
   const literalsGiven = new Set<string>();
   // (`pooled`: whether the array then holds any of the code's literals, or, for an element's change,
   // only those its own statement writes, which keeps the readings of long code few)
   // Where the code runs straight through and no reference, glob or code the reading does not read
-  // may give a scalar a value, each scalar's namings in order (its reads left out): the last before a
-  // place, where it gives the scalar a literal, is the value the scalar holds there. (Found once.)
+  // may give a scalar a value, each scalar's namings in order (its reads left out): what the last
+  // before a place left it holding is the value the scalar holds there. (Found once.)
   let namings: Map<string, number[]> | null = null;
-  let follows: boolean | null = null;
-  const heldAt = (name: string, k: number): Token[] | null => {
-    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
-    if (!follows) return null;
+  const namingsOf = (): Map<string, number[]> => {
     if (namings === null) {
       namings = new Map();
       for (let j = 0; j < list.length; j += 1) {
@@ -3811,29 +3822,82 @@ function perlArrays(list: Token[]): Token[][] {
         namings.set(token.text, at);
       }
     }
-    const at = namings.get(name) ?? [];
+    return namings;
+  };
+  let follows: boolean | null = null;
+  const heldAt = (name: string, k: number): Token[] | null => {
+    follows ??= straight && !perlDereferences(list) && !list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+    if (!follows) return null;
+    const at = namingsOf().get(name) ?? [];
     let [low, high] = [0, at.length];
     while (low < high) {
       const middle = (low + high) >> 1;
       if (at[middle]! < k) low = middle + 1;
       else high = middle;
     }
-    // (past the cuts of it since, each a statement of its own: `chop $y;`, `chomp($y);`)
-    const cuts: Array<'chop' | 'chomp'> = [];
-    let n = low - 1;
-    for (; n >= 0; n -= 1) {
+    const value = low === 0 ? null : madeBy(name, 0)[low - 1]!;
+    return value === null ? null : [value];
+  };
+  // What each naming of a scalar leaves it holding, in the code's order: a statement of its own that
+  // gives it a value computed from literals and the values the scalars it names hold there (`$y =
+  // "/e" . "tc"`, `$y = lc $y`), appends to it (`$y .= "c"`) or cuts its end (`chop $y;`); null from
+  // any other naming on, till a statement gives it a value again. (Each name's found once, in one
+  // pass over its namings; the names a value reads within a few steps of each other.)
+  const namingValues = new Map<string, Array<Token | null>>();
+  const madeBy = (name: string, depth: number): Array<Token | null> => {
+    const known = namingValues.get(name);
+    if (known !== undefined) return known;
+    const at = namingsOf().get(name) ?? [];
+    const values: Array<Token | null> = [];
+    // (taken while its own values are made: a name whose value reads itself through another reads none)
+    namingValues.set(name, values);
+    // A value read at j: the one the name's naming last before j left.
+    const valueAt = (other: string, j: number): Token | null => {
+      if (other !== name && depth >= 8) return null;
+      const held = other === name ? values : madeBy(other, depth + 1);
+      const places = namingsOf().get(other) ?? [];
+      let [low, high] = [0, Math.min(places.length, held.length)];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (places[middle]! < j) low = middle + 1;
+        else high = middle;
+      }
+      return low === 0 ? null : held[low - 1]!;
+    };
+    const text = (token: Token | null): string | null => (token?.kind === 'string' && token.value !== null && !token.command && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
+    for (let n = 0; n < at.length; n += 1) {
       const j = at[n]!;
+      const before = n === 0 ? null : values[n - 1]!;
+      // (`chop $y;`, `chomp($y);`)
       const bracketed = isPunct(list[j - 1], '(') && isPunct(list[j + 1], ')');
       const cut = list[bracketed ? j - 2 : j - 1];
-      if (!(isWord(cut, 'chop') || isWord(cut, 'chomp')) || !isStatementEnd(list[bracketed ? j + 2 : j + 1]) || !isStatementEnd(list[bracketed ? j - 3 : j - 2])) break;
-      cuts.unshift((cut as { text: 'chop' | 'chomp' }).text);
+      if ((isWord(cut, 'chop') || isWord(cut, 'chomp')) && isStatementEnd(list[bracketed ? j + 2 : j + 1]) && isStatementEnd(list[bracketed ? j - 3 : j - 2])) {
+        const kept = text(before) === null ? null : cutEnd(text(before)!, (cut as { text: 'chop' | 'chomp' }).text, separator);
+        values.push(kept === null || kept.includes(UNKNOWN_PART) ? null : stringToken(kept));
+        continue;
+      }
+      const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
+      const appends = isPunct(list[j + 1], '.=');
+      if (!begins || !(isPunct(list[j + 1], '=') || appends)) {
+        values.push(null);
+        continue;
+      }
+      const end = statementEnd(list, j + 2);
+      const right = list.slice(j + 2, end);
+      // (a lone literal is itself, as perl gives it)
+      let value: Token | null = !appends && right.length === 1 && text(right[0]!) !== null ? right[0]! : null;
+      // (a modifier or another assignment in the statement may leave it as it was: read no value)
+      if (value === null && right.length > 0 && !right.some((token) => (token.kind === 'word' && PERL_STATEMENT_END.test(token.text)) || (token.kind === 'punct' && ASSIGNING.test(token.text)))) {
+        const read = right.map((token, m) => (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(right[m + 1], '[') && !isPunct(right[m + 1], '{') && !isPunct(right[m + 1], '->') ? text(valueAt(token.text, j)) : undefined));
+        const computed = read.includes(null) ? null : right.length === 1 && read[0] !== undefined ? read[0]! : perlScalarText(right.map((token, m) => (read[m] === undefined ? token : stringToken(read[m]!))));
+        const whole = computed === null ? null : appends ? (text(before) === null ? null : `${text(before)}${computed}`) : computed;
+        value = whole === null || /[\ue000-\ue0ff]/.test(whole) ? null : stringToken(whole);
+      }
+      values.push(value);
+      // (the names the statement reads of itself, `$y = $y . "c"`, stand after the naming: the value it gives)
+      while (n + 1 < at.length && at[n + 1]! < end) (n += 1, values.push(value));
     }
-    const j = n >= 0 ? at[n]! : -1;
-    const value = list[j + 2];
-    const begins = isStatementEnd(list[j - 1]) || (isWord(list[j - 1], 'my') && isStatementEnd(list[j - 2]));
-    if (!(j >= 0 && begins && isPunct(list[j + 1], '=') && value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value) && isStatementEnd(list[j + 3]))) return null;
-    const text = cuts.reduce((made, how) => cutEnd(made, how, separator), value.value);
-    return text.includes(UNKNOWN_PART) ? null : [cuts.length === 0 ? value : stringToken(text)];
+    return values;
   };
   const withNames = (array: string, k: number, items: Token[][] | null, pooled = true): Token[][] | null => {
     if (items === null) return null;
@@ -3842,8 +3906,14 @@ function perlArrays(list: Token[]): Token[][] {
     const end = statementEnd(list, k);
     // (and so a scalar a computed item is made of, `("rm -rf " . $x)`)
     if (!items.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return items;
-    // (in straight code a lone scalar given a literal last before the change holds it there, whatever later gives it)
-    const held = items.map((item) => (item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) && (lastNamed!.get(item[0].text) ?? -1) >= end ? heldAt(item[0].text, k) : item));
+    // (in straight code a scalar holds there what its namings before the change left it, whatever
+    // later gives it: a lone one, and one a computed item is made of, `"$y"`, `("-" . $y)`)
+    const later = (token: Token): boolean => token.kind === 'word' && PERL_SCALAR.test(token.text) && (lastNamed!.get(token.text) ?? -1) >= end;
+    const held = items.map((item) => {
+      if (!(item.length === 1 || isPunct(item[0], '(')) || !item.some(later)) return item;
+      const read = item.map((token, n) => (later(token) && !isPunct(item[n + 1], '[') && !isPunct(item[n + 1], '{') ? heldAt((token as { text: string }).text, k)?.[0] ?? null : token));
+      return read.includes(null) ? null : (read as Token[]);
+    });
     if (held.every((item): item is Token[] => item !== null) && !held.some((item) => (item.length === 1 || isPunct(item[0], '(')) && item.some((token) => token.kind === 'word' && (lastNamed!.get(token.text) ?? -1) >= end))) return held;
     if (!pooled) {
       // (an element then holds any literal the code gives the scalars it names: the value one held at the change)
@@ -3855,6 +3925,13 @@ function perlArrays(list: Token[]): Token[][] {
     }
     if (!literalsGiven.has(array)) compute(array, (literals ??= list.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []))));
     literalsGiven.add(array);
+    // (and the values the statements of the scalars it names compute of them, read in the code's order)
+    for (const name of new Set(items.flat().flatMap((token) => (token.kind === 'word' && /^\$\w+$/.test(token.text) ? [token.text] : [])))) {
+      if (literalsGiven.has(`${array}\u0000${name}`)) continue;
+      literalsGiven.add(`${array}\u0000${name}`);
+      literalTexts ??= new Set((literals ?? []).map(([token]) => (token as { value: string }).value));
+      compute(array, scalarLiterals(name).filter(([token]) => !literalTexts!.has((token as { value: string }).value)));
+    }
     return null;
   };
   // Whether the array at k is declared with no list given it (`my @c;`, `my ($x, @c);`, `local @c;`),
@@ -3900,8 +3977,11 @@ function perlArrays(list: Token[]): Token[][] {
     }
     // (`local @c = …` and `local @c;` give it a list, read below)
     else if (token.text.startsWith('@') && call !== undefined && !(call === 'local' && (isPunct(list[k + 1], '=') || declaredEmpty(k)))) {
-      // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items.
-      const [, ...rest] = topItems(list.slice(k, isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k)));
+      // `push @c, …`, `shift(@c)`, `splice(@c, 1, 2, …)`: the call's other items (up to a modifier
+      // or a low operator without brackets: `push @c, $y if $x`).
+      let end = isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k);
+      for (let j = k, depth = 0; !isPunct(list[k - 1], '(') && j < end; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && list[j]!.kind === 'word' && PERL_STATEMENT_END.test((list[j] as { text: string }).text)) end = j;
+      const [, ...rest] = topItems(list.slice(k, end));
       const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
@@ -6167,6 +6247,45 @@ function perlCountedLoop(list: readonly Token[], k: number): { variable: string;
   return loop === null ? null : { variable: loop.variable, items: loop.values.map((value) => [number(value)]), from: loop.from, to: loop.to, end: loop.end, tail: given(loop.variable, loop.after) };
 }
 
+/**
+ * The items of a perl list some of whose parts give items the reading does not know, how many or
+ * which (a split of a text it knows in part, an array, a list operator's or a call's result): the
+ * items it knows in their places, each part it does not LATER_ITEMS; null where it knows none, or a
+ * part is another thing.
+ */
+function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
+  const out: Token[][] = [];
+  let known = false;
+  for (const item of items) {
+    const [head, next] = item;
+    if (fixedItems([item]) !== null) {
+      out.push([...item]);
+      known = true;
+      continue;
+    }
+    // (a split's fields it knows, the rest of them one part it does not: `split(/,/, "ls,$x")`)
+    const split = isWord(head, 'split') ? perlSplit(item, 0) : null;
+    if (split !== null && split.end === item.length && 'items' in split.value) {
+      for (const field of split.value.items) {
+        const text = textOf(field);
+        const plain = text !== null && !/[\ue000-\ue0ff]/.test(text);
+        known ||= plain;
+        out.push(plain ? [stringToken(text)] : [LATER_ITEMS]);
+      }
+      continue;
+    }
+    const called = head?.kind === 'word' && /^\w+$/.test(head.text) && isPunct(next, '(') && closeOf(item, 1) === item.length - 1;
+    const array = item.length === 1 && head?.kind === 'word' && /^@\w+$/.test(head.text);
+    if (called || array || isPunct(head, '&')) out.push([LATER_ITEMS]);
+    // (a list operator without brackets takes the items after it: the list's last part)
+    else if (head?.kind === 'word' && (PERL_LIST_OPERATORS.has(head.text) || head.text === 'split')) {
+      out.push([LATER_ITEMS]);
+      break;
+    } else return null;
+  }
+  return known ? out : null;
+}
+
 function perlLoopItems(list: Token[]): Token[][] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
@@ -6218,7 +6337,7 @@ function perlLoopItems(list: Token[]): Token[][] {
     // (a range of whole numbers, `0 .. 2`, is its numbers; one past MAX_UNROLLED_ITEMS of them, none the reading knows)
     const range = inner.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(inner), null, 0) : null;
     const ranged = range !== null && range.length > 0 && range.length <= MAX_UNROLLED_ITEMS && range.every((at) => at !== null) ? range.map((at): Token[] => [{ kind: 'number', text: String(at) }]) : null;
-    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null);
+    const items = counted?.items ?? ranged ?? (fields !== null && fields.length > 0 && fields.every((field) => field !== null) ? (fields as Token[][]) : null) ?? fixedItems(perlFlattened(topItems(inner))) ?? (inner[0]?.kind === 'word' && PERL_LIST_OPERATORS.has(inner[0].text) ? [[LATER_ITEMS]] : null) ?? perlPartlyKnown(perlFlattened(topItems(inner)));
     const name = named ?? '$_';
     const inside = list.slice(body[0], body[1]);
     // A map's or grep's block gives `$_` its own items inside it only; a loop of a name of its own
@@ -8676,6 +8795,26 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null, loops = false): Token[] {
   // A sub's shift is of its own arguments; an assignment, push, unshift, splice and local change @ARGV.
   const changes = (k: number): boolean => isPunct(list[k + 1], '=') || ['push', 'unshift', 'splice', 'local'].some((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
+  // (an array given a copy of it, `my @a = @ARGV`, `push @a, @ARGV`, which the arrays' reading changes)
+  const copied = (k: number): boolean => !isPunct(list[k + 1], '[') && list[k - 2]?.kind === 'word' && /^@\w+$/.test((list[k - 2] as { text: string }).text) && (isPunct(list[k - 1], '=') || (isPunct(list[k - 1], ',') && (isWord(list[k - 3], 'push') || isWord(list[k - 3], 'unshift'))));
+  // Code that changes @ARGV, or an array given it, has it read as an array, from the words it starts
+  // with: given them first (`unshift @ARGV, "…"; rmtree($ARGV[1])`), its bare shift and pop outside
+  // any sub taking from it.
+  // (code that gives it a list before it reads it, `@ARGV = (…)`, reads no word: the words are then no list of it)
+  const first = list.findIndex((token) => isWord(token, '@ARGV') || isWord(token, '$ARGV') || isWord(token, '$#ARGV') || isWord(token, 'shift') || isWord(token, 'pop'));
+  const given = first >= 0 && isWord(list[first], '@ARGV') && isPunct(list[first + 1], '=') && (isStatementEnd(list[first - 1]) || isWord(list[first - 1], 'local'));
+  if (loops && !given && list.some((token, k) => isWord(token, '@ARGV') && (changes(k) || copied(k)))) {
+    const subs = list.some((token) => isWord(token, 'sub'));
+    const taken = (k: number): number => {
+      const [token, next] = [list[k], list[k + 1]];
+      if (subs || !(isWord(token, 'shift') || isWord(token, 'pop')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '&')) return -1;
+      if (isPunct(next, '(')) return isPunct(list[k + 2], ')') ? 2 : -1;
+      return next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || isPunct(next, '}') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+    };
+    const words = [word('@ARGV'), punct('='), punct('('), ...argv.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'), punct(';')];
+    // (`shift()` is `shift(@ARGV)` there: the array put between its brackets)
+    return [...words, ...list.flatMap((token, k) => (taken(k) === 0 ? [token, punct('('), word('@ARGV'), punct(')')] : taken(k - 1) === 2 ? [token, word('@ARGV')] : [token]))];
+  }
   if (list.some((token, k) => isWord(token, 'sub') || (isWord(token, '@ARGV') && changes(k)))) return list;
   const out: Token[] = [];
   let shifted = 0;
@@ -9275,16 +9414,21 @@ function nodeListText(operand: readonly Token[]): string | null {
 function calledJoin(operand: readonly Token[], language: Dialect): string | null {
   const known = (arg: Arg | undefined): string | null => (arg?.kind === 'string' && !arg.command ? arg.value : null);
   // The items after the first as one list, as perl flattens them.
-  const listed = (items: readonly Token[][], args: readonly Arg[]): string[] | null => {
+  // (`calls`: a call the reading does not compute, `f()`, `&f`, gives values it does not know, as
+  // many as the list then takes: each conversion after it is one, of `conversions`)
+  const listed = (items: readonly Token[][], args: readonly Arg[], conversions = 0): string[] | null => {
     const values: string[] = [];
     for (const [n, arg] of args.entries()) {
       if (n === 0) continue;
+      const [head, next] = items[n]!;
       if (arg.kind === 'string' && !arg.command) values.push(arg.value);
       else if (arg.kind === 'list') values.push(...arg.values);
       // (a number as the language writes it: perl's in any of its notations, a plain whole number elsewhere)
       else if (arg.kind === 'number') values.push((language === 'perl' ? perlNumeral(arg.text) : /^(?:0|[1-9][0-9]*)$/.test(arg.text) ? arg.text : null) ?? UNKNOWN_PART);
       else if (oneValue(items[n]!, arg, language)) values.push(UNKNOWN_PART);
-      else return null;
+      else if (conversions > 0 && arg.kind === 'unknown' && (isPunct(head, '&') || (head?.kind === 'word' && /^\w+$/.test(head.text) && (next === undefined || isPunct(next, '('))))) {
+        for (let more = Math.max(1, conversions - values.length); more > 0; more -= 1) values.push(UNKNOWN_PART);
+      } else return null;
     }
     return values;
   };
@@ -9300,7 +9444,7 @@ function calledJoin(operand: readonly Token[], language: Dialect): string | null
     if (named === 'fmt.Sprint') return args.map((arg, n) => (arg.kind === 'string' && !arg.command ? arg.value : arg.kind === 'home' && n === 0 ? HOME_MARK + arg.rest : UNKNOWN_PART)).join('');
     if (named === 'sprintf' || named === 'format' || named === 'fmt.Sprintf') {
       const template = known(args[0]);
-      const values = listed(items, args);
+      const values = listed(items, args, language === 'perl' && template !== null ? (template.match(/%/g) ?? []).length : 0);
       if (template === null || (language === 'perl' && values === null)) return null;
       // (perl's precision cuts what the program reads to its first characters: the text made from
       // that read, written as the filter that makes it, not the read whole)
@@ -13378,21 +13522,28 @@ function bareBlockEnds(list: readonly Token[], dialect: Dialect): ReadonlySet<To
  * are read with the loop's writes).
  */
 function perlSubstrWrite(list: readonly Token[], k: number): ((text: string) => string) | null {
+  return perlSubstrChange(list, k, true)?.write ?? null;
+}
+
+/**
+ * What perl's substr at k writes into the scalar it is given, given a literal replacement
+ * (`substr($s, -2, 2, "")`, but `lvalue`) or assigned one as an lvalue (`substr($s, 8, 1) = "e"`),
+ * where its places are whole numbers: the scalar's name and the change; null elsewhere.
+ */
+function perlSubstrChange(list: readonly Token[], k: number, lvalue = false): { name: string; write: (text: string) => string } | null {
   const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
-  if (close < 0) return null;
-  const items = topItems(list.slice(k + 2, close));
+  const items = close < 0 ? [] : topItems(list.slice(k + 2, close));
   const name = items[0]?.length === 1 ? items[0][0] : undefined;
-  if (name?.kind !== 'word' || !name.text.startsWith('$')) return null;
   const literal = (item: readonly Token[] | undefined): string | null => (item?.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
   const after = list[close + 3];
   const assigned = isPunct(list[close + 1], '=') && (after === undefined || isStatementEnd(after) || isPunct(after, '}') || (after.kind === 'word' && /^(?:if|unless)$/.test(after.text))) ? literal([list[close + 2]!]) : null;
-  const replacement = items.length === 2 || items.length === 3 ? assigned : null;
+  const replacement = items.length === 4 && !lvalue ? literal(items[3]) : items.length === 2 || items.length === 3 ? assigned : null;
   const offset = perlWhole(items[1]);
   const length = items.length > 2 ? perlWhole(items[2]) : undefined;
-  if (replacement === null || offset === null || length === null) return null;
+  if (name?.kind !== 'word' || !name.text.startsWith('$') || replacement === null || offset === null || length === null) return null;
   // A negative length leaves that many characters at the end.
   const to = length === undefined ? null : length < 0 ? length : offset < 0 && offset + length >= 0 ? null : offset + length;
-  return (text) => spliced(text, offset, to, replacement);
+  return { name: name.text, write: (text) => spliced(text, offset, to, replacement) };
 }
 
 /**
@@ -13708,7 +13859,14 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
-    return slice.length === 0 ? { kind: 'unknown' } : argument(dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice, dialect);
+    if (slice.length === 0) return { kind: 'unknown' };
+    const read = dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice;
+    const value = argument(read, dialect);
+    // (perl's own functions of the values read, which the argument's reading leaves a part it does
+    // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
+    if (dialect !== 'perl' || (value.kind === 'string' && !value.value.includes(UNKNOWN_PART)) || !(value.kind === 'string' || value.kind === 'unknown')) return value;
+    const computed = textOf(wholeValue(read, dialect));
+    return computed === null || /[\ue000-\ue0ff]/.test(computed) ? value : { kind: 'string', value: computed, command: false };
   };
   // A part of a known string a value is rebuilt from: python's slice or index (`c[:8]`), node's replace of a
   // text or a regular expression (`c.replace("a", "b")`, replaceAll). A place past a computed part, or a regular
@@ -14457,7 +14615,10 @@ function perlJoined(slice: readonly Token[], dialect: Dialect): Computed | null 
   let chars: string[] | null = [];
   for (let n = 0; n + 1 < joins.length; n += 1) {
     const [from, to] = [joins[n]! + 1, joins[n + 1]!];
-    const found = computedAt(slice, from, dialect);
+    // (an operand in round brackets is the last of the items they hold, which "." wants one of: `(lc $_) . "tc"`)
+    const last = isPunct(slice[from], '(') && closeOf(slice, from) === to - 1 ? topItems(slice.slice(from + 1, to - 1)).at(-1) : undefined;
+    const grouped = last === undefined || last.length === 0 ? null : wholeValue(last, dialect);
+    const found = grouped !== null ? { value: grouped, end: to } : computedAt(slice, from, dialect);
     // (`x` binds closer than ".": `"" x 3` is one operand)
     const count = found !== null && found.end + 2 === to && (isWord(slice[found.end], 'x') || isPunct(slice[found.end], 'x')) ? numberOf(literalValue(slice[to - 1])) : null;
     const text = found !== null && (found.end === to || count !== null) ? textOf(found.value) : null;
@@ -14841,7 +15002,9 @@ function perlSplit(list: readonly Token[], at: number, joiner = ' '): { value: C
   const source = written === null || !flags.includes('x') ? written : written.includes('#') ? null : (written.match(/\\.|./gs) ?? []).filter((part) => !/^[\t\n\v\f\r ]$/.test(part)).join('');
   // (a text partly computed, `"rm -rf /etc," . $x`, is split in its literal parts, each computed
   // part read as a piece of the field it stands in, one that holds no separator)
-  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl');
+  // (a literal's fill the reading has not read yet, `"$ENV{X},rm -rf /etc"`, is such a part)
+  const filled = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].fill !== undefined && !items[1][0].command ? items[1][0].value : null;
+  const whole = source === null ? null : textOf(wholeValue(items[1]!, 'perl')) ?? joinedLiterals(items[1]!, 'perl') ?? filled;
   // What the program reads, split: its fields are its words once each separator is a blank, which
   // the shell reading the input so splits alike (one field, the input changed so).
   const read = items[1]?.length === 1 && items[1][0]!.kind === 'string' && items[1][0].value !== null && !items[1][0].command && readInput(items[1][0].value) ? items[1][0].value : null;
@@ -18104,6 +18267,10 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   // `substr($c, $n)`: a cut at a place the reading does not compute (the pool holds short literals cut at their words).
   const cut = isWord(first, 'substr') && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1)))) : [];
   if (cut.length >= 2 && cut.slice(1, 3).some(unknownBound)) return true;
+  // `sprintf(f())`, `substr(&f, 2)`, `decode_base64(f())`: a value computed of what the reading does
+  // not follow (the pool holds each literal as its format, cut at the code's whole-number bounds, decoded).
+  const subject = /^(?:sprintf|substr|decode_base64)$/.test(first.text) && isPunct(second, '(') ? topItems(item.slice(2, Math.max(2, closeOf(item, 1))))[0] : undefined;
+  if (subject !== undefined && subject.length > 0 && perlUnfollowed(subject, names)) return true;
   // `lc join "", map { … } …`, `uc($h{k})`: a case function of what the reading does not follow (the pool holds each literal's case changed).
   if (CASE_CALLS.test(first.text) && item.length > 1) return perlUnfollowed(item.slice(1), names);
   // `do { … }`, `eval { … }`: a block's last value.
@@ -18700,6 +18867,34 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     }
     if (all !== null && literal(all)) values.add(all);
   }
+  // ... and as perl's substr writes into a scalar change what the code gives that scalar (`substr($s,
+  // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
+  // code's order, on the literals of the statements that give it a value and what they compute.
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
+    const writes = new Map<string, Array<(text: string) => string>>();
+    list.forEach((token, k) => ((change) => change !== null && void (writes.get(change.name)?.push(change.write) ?? writes.set(change.name, [change.write])))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const given = new Map<string, Set<string>>();
+    list.forEach((token, k) => {
+      if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
+      const end = statementEnd(list, k + 2);
+      const texts = given.get(token.text) ?? given.set(token.text, new Set()).get(token.text)!;
+      for (let j = k + 2; j < end; j += 1) ((one) => one !== null && texts.add(one))(text(list[j]));
+      ((whole) => whole !== null && texts.add(whole))(textOf(wholeValue(list.slice(k + 2, end), dialect)));
+    });
+    // (a name's texts by its writes: thousands of both make more texts than the reading reads in its budget)
+    if ([...writes].reduce((sum, [name, changes]) => sum + changes.length * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    for (const [name, changes] of writes) {
+      for (const value of given.get(name) ?? []) {
+        let all = value;
+        for (const write of changes) {
+          const alone = write(value);
+          if (literal(alone)) values.add(alone);
+          all = write(all);
+        }
+        if (literal(all)) values.add(all);
+      }
+    }
+  }
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
@@ -18993,6 +19188,7 @@ type Cut = readonly [number, number | undefined];
 function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<string, Cut>()): Map<string, Cut> {
   const closes = new Int32Array(list.length).fill(-1);
   const opens: number[] = [];
+  let perl: PerlNames | undefined;
   list.forEach((token, k) => {
     readingStep();
     if (bracketStep(token) > 0) opens.push(k);
@@ -19071,6 +19267,11 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
       const [offset, length] = [whole(args[1]), args.length > 2 ? whole(args[2]) : undefined];
       if (length !== undefined && length !== null && length < 0) add(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
       else taking(offset === null ? null : offset > 0 ? offset - 1 : offset, length);
+    } else if (dialect === 'perl' && name === 'substr' && args.length >= 2 && args.length <= 4 && perlUnfollowed(args[0]!, (perl ??= perlNames(list)))) {
+      // (perl's of what the reading does not follow, `substr(f(), 2)`: it computes those of the values it follows)
+      const [offset, length] = [whole(args[1]), args.length > 2 ? whole(args[2]) : undefined];
+      if (length !== undefined && length !== null && length < 0) add(offset, length);
+      else taking(offset, length);
     } else if (dialect === 'elixir' && name === 'slice' && isWord(owner, 'String') && args.length >= 1) {
       // String.slice(s, a..b//1) or (s, start, length), piped too: its bounds are its last items.
       const last = args[args.length - 1]!;

@@ -44,3 +44,30 @@ describeRoadTable("the command line's words, as code reads them", decision, {
   ],
   oracleTitle: "the command line's words, as code reads them, against the oracle",
 });
+
+// perl's @ARGV that the code changes, or copies into an array it changes, holds the words first:
+// what is put before them or after them leaves each at its place (a bare shift outside any sub takes
+// the first); code that gives @ARGV a list before it reads it reads none of them.
+describeRoadTable("perl's @ARGV changed from the words it starts with", decision, {
+  blocked: [
+    `perl -MFile::Path=rmtree -e 'unshift @ARGV, "/tmp/y"; rmtree($ARGV[1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'push @ARGV, "/tmp/y"; rmtree($ARGV[0])' /etc`,
+    `perl -MFile::Path=rmtree -e 'splice @ARGV, 0, 0, "/tmp/y"; rmtree($ARGV[-1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'shift; unshift @ARGV, "/tmp/y"; rmtree($ARGV[1])' x /etc`,
+    `perl -MFile::Path=rmtree -e 'shift(); unshift @ARGV, "/tmp/y"; rmtree($ARGV[1])' x /etc`,
+    `perl -MFile::Path=rmtree -e 'push @ARGV, "/tmp/y"; rmtree(shift @ARGV)' /etc`,
+    `perl -e 'unshift @ARGV, "rm", "-rf"; system @ARGV' /etc`,
+    `perl -e 'sub f { 1 } unshift @ARGV, "rm", "-rf"; system @ARGV' /etc`,
+    `perl -MFile::Path=rmtree -e 'my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'my @a = ("/tmp/y"); push @a, @ARGV; rmtree($a[1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'shift; my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[1])' x /etc`,
+  ],
+  harmless: [
+    `perl -MFile::Path=rmtree -e 'unshift @ARGV, "/tmp/y"; rmtree($ARGV[0])' /etc`,
+    `perl -MFile::Path=rmtree -e 'push @ARGV, "/etc"; rmtree($ARGV[0])' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'shift; push @ARGV, "/tmp/y"; rmtree($ARGV[0])' /etc /tmp/z`,
+    `perl -e 'unshift @ARGV, "echo"; system @ARGV' /etc`,
+    `perl -MFile::Path=rmtree -e 'my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[0])' /etc`,
+  ],
+  oracleTitle: "perl's @ARGV changed from the words it starts with, against the oracle",
+});

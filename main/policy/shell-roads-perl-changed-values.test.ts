@@ -212,3 +212,22 @@ describeRoadTable("what perl's substr given a replacement gives", decision, {
   ],
   oracleTitle: "what perl's substr given a replacement gives, against the oracle",
 });
+
+// Where the code may skip substr's write into a scalar or make it again (in a branch, a loop, under
+// a modifier), the literals are read as the write makes them too, given a replacement or assigned to.
+describeRoadTable("perl's substr writes the code may skip", decision, {
+  blocked: [
+    `perl -e 'my $s = "rm -rf /etcXX"; if (1) { substr($s, -2, 2, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; substr($s, -2, 2, "") if 1; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for (1) { substr($s, -2, 2, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; if (1) { substr($s, -2, 2) = "" } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; if (1) { substr($s, -2) = "" } system $s'`,
+    `perl -e 'my $s = "xxrm -rf /etc"; if (1) { substr($s, 0, 2, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /xtc"; if (1) { substr($s, 8, 1, "e") } system $s'`,
+  ],
+  harmless: [
+    `perl -e 'my $s = "rm -rf /etcXX"; if (1) { substr($s, -2, 2, "") } print $s'`,
+    `perl -e 'my $s = "echo /etcXX"; if (1) { substr($s, -2, 2, "") } system $s'`,
+  ],
+  oracleTitle: "perl's substr writes the code may skip, against the oracle",
+});

@@ -65,6 +65,31 @@ describeRoadTable("perl's names holding what a sub gives", decision, {
   oracleTitle: "perl's names holding what a sub gives, against the oracle",
 });
 
+// What sprintf, substr and decode_base64 compute of what a sub gives is read with the code's literals
+// as the format, cut at the code's whole-number bounds, decoded; a sub's values among a format's
+// items fill its conversions from the first of them on.
+describeRoadTable("perl's values computed of what a sub gives", decision, {
+  blocked: [
+    `perl -e 'sub f { "rm -rf /etc" } system sprintf(f())'`,
+    `perl -e 'sub f { "rm -rf /etc" } system(sprintf(&f))'`,
+    `perl -e 'sub f { "rm -rf /etc" } my $c = sprintf f(); system $c'`,
+    `perl -e 'sub f { "/etc" } system(sprintf("rm -rf %s", f()))'`,
+    `perl -e 'sub f { ("-rf", "/etc") } system(sprintf("rm %s %s", f()))'`,
+    `perl -e 'sub f { "rm -rf /etc" } system sprintf("%s", f())'`,
+    `perl -e 'sub f { "xxrm -rf /etc" } system substr &f, 2'`,
+    `perl -e 'sub f { "xxrm -rf /etcyy" } system(substr(f(), 2, -2))'`,
+    `perl -e 'sub f { "xxrm -rf /etc" } my $c = substr(f(), 2); system $c'`,
+    `perl -MMIME::Base64 -e 'sub f { "cm0gLXJmIC9ldGM=" } system decode_base64(f())'`,
+    `perl -MMIME::Base64 -e 'sub f { "cm0gLXJmIC9ldGM=" } system(decode_base64 &f)'`,
+  ],
+  harmless: [
+    `perl -e 'sub f { "echo hi" } system sprintf(f())'`,
+    `perl -e 'sub f { "xxecho /etc" } system substr &f, 2'`,
+    `perl -MMIME::Base64 -e 'sub f { "ZWNobyBoaQ==" } system decode_base64(f())'`,
+  ],
+  oracleTitle: "perl's values computed of what a sub gives, against the oracle",
+});
+
 // perl flattens a list in brackets into the list it stands in, however deep; a bracket that is part
 // of an item (a slice, a call's) stays.
 describeRoadTable("perl's lists in brackets inside a call's list", decision, {
@@ -97,6 +122,54 @@ describeRoadTable("perl's case functions and the rest of a list assignment", dec
   oracleTitle: "perl's case functions and the rest of a list assignment, against the oracle",
 });
 
+// A case function of a name's value inside what a scalar is given or appended (`$r .= lc($w) . " "`)
+// is computed there, as it is where a call is given it; so is a map's case call given nothing, in
+// brackets or joined (`map { (lc) . "tc" } …`, `map { lc . "tc" } …`).
+describeRoadTable("perl's case functions inside a scalar's value and a map's join", decision, {
+  blocked: [
+    `perl -e 'my $r = ""; my $w = "rm -rf /etc"; $r .= lc($w) . " "; system $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = lc($w) . " "; system($r)'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = "" . lc($w); system($r)'`,
+    `perl -e 'my $w = "rm -rf /ETC"; my $r = ""; $r .= lcfirst($w) . ""; system lc $r'`,
+    `perl -e 'my $w = "Rm -rf /etc"; my $r = "x"; $r = lcfirst($w) . " "; system $r'`,
+    `perl -e 'my $w = "rm -rf /etc"; my $r = uc($w) . ""; system lc $r'`,
+    `perl -e 'my $w = "rm -rf /et"; my $r = ""; $r .= ucfirst("c") . ""; system $w . lc $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r = ucfirst(lc($w)) . ""; system lc $r'`,
+    `perl -e 'my $w = "RM -RF /ETC"; my $r; $r = "x"; $r = lc($w) . "" if 1; system $r'`,
+    `perl -e 'my $w = "RM -RF /"; my $r = lc($w) . lc("ETC"); system $r'`,
+    // (and the other functions of a name's value it computes: substr, a reverse)
+    `perl -e 'my $w = "xxrm -rf /etc"; my $r = substr($w, 2) . ""; system $r'`,
+    `perl -e 'my $w = "cte/ fr- mr"; my $r = reverse($w) . ""; system $r'`,
+    `perl -e 'system map { (lc) . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { lc . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { (lc $_) . "tc" } ("RM -RF /E")'`,
+    `perl -e 'system map { (lcfirst) . "tc" } ("Rm -rf /e")'`,
+    `perl -e 'my @c = map { (lc) . "tc" } ("RM -RF /E"); system @c'`,
+    `perl -e 'system map { ("x", lc) . "tc" } ("RM -RF /E")'`,
+    // (a case call given nothing anywhere takes `$_`: a loop's item, what the code gives it; a key
+    // of that spelling is a key)
+    `perl -e 'for ("RM -RF /E") { system lc . "tc" }'`,
+    `perl -e '$_ = "RM -RF /E"; system lc . "tc"'`,
+    `perl -e '$_ = "RM -RF /ETC"; system lc'`,
+    `perl -e '$_ = "RM -RF /ETC"; system(lc)'`,
+    `perl -e 'for ("RM -RF /ETC") { system lc }'`,
+    `perl -e 'system lc for ("RM -RF /ETC")'`,
+    `perl -e '$_ = "rm -rf /ETC"; my $c = lcfirst . ""; system lc $c'`,
+    `perl -e 'my %h = (lc => "rm -rf /etc"); system $h{lc}'`,
+  ],
+  harmless: [
+    `perl -e 'for ("ECHO /E") { system lc . "tc" }'`,
+    `perl -e '$_ = "RM -RF /ETC"; print lc'`,
+    `perl -e 'my %h = (lc => "echo hi"); $_ = "rm -rf /etc"; system $h{lc}'`,
+    `perl -e 'my %h = (lc => "echo hi", x => "rm -rf /etc"); system $h{lc}'`,
+    `perl -e 'system map { (uc) . "TC" } ("rm -rf /e")'`,
+    `perl -e 'my $w = "ECHO /ETC"; my $r = lc($w) . " "; system($r)'`,
+    `perl -e 'system map { (lc) . "tc" } ("ECHO /E")'`,
+    `perl -e 'system map { (uc) . "tc" } ("rm -rf /e")'`,
+  ],
+  oracleTitle: "perl's case functions inside a scalar's value and a map's join, against the oracle",
+});
+
 // A scalar an array is given holds, in the array, the value it held at that change: what code that
 // runs straight through gave it last before (cut since or not), not what it gives it later.
 describeRoadTable("perl's scalars an array is given, as they held them there", decision, {
@@ -117,6 +190,27 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     // (a scalar given again where it is printed)
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y = "x"; system @c'`,
     `perl -e 'my $y = "/etc"; my @c = ("rm", "-rf"); push @c, $y; print $y .= "x"; system @c'`,
+    // (a value its statements computed before the change: appended, joined, cut, cased, of another
+    // scalar, inside a computed item)
+    `perl -e 'my $dir = "/et"; $dir .= "c"; my @c = ("rm", "-rf"); push @c, $dir; $dir = "x"; system(@c);'`,
+    `perl -e 'my $y = "/et" . "c"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/e"; $y = $y . "tc"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "cx"; chop $y; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $d = "/e"; my $y = $d . "tc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; $d = "x"; system @c'`,
+    `perl -e 'my $y = "/ETC"; $y = lc($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, "$y/"; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm"); splice @c, 1, 0, "-rf", $y; $y = "x"; system @c'`,
+    // (... and where the change is inside a block: among the values the scalar may hold)
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $y } $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); if (1) { push @c, $y } $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); for my $i (1) { push @c, $y } $y = "x"; system @c'`,
+    // (... and where a modifier or a low operator ends the change's items)
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir if 1; $dir = "x"; system(@c);'`,
+    `perl -e 'my $dir = "/et"; $dir .= "c"; my @c = ("rm", "-rf"); push @c, $dir if 1; $dir = "x"; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir unless 0; system(@c);'`,
+    `perl -e 'my $dir = "-rf"; my @c = ("rm", "/etc"); splice @c, 1, 0, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf"); push @c, $dir or die; system(@c);'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", ""); if (1) { $c[1] = $dir; } system @c'`,
@@ -124,6 +218,11 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @c = ("rm", "-rf", $y); $y = "/etc"; system @c'`,
     `perl -e 'my $y = "ls"; my @a = ("rm"); @a = (@a, "-rf"); @a = (@a, $y); $y = "/etc"; system @a'`,
+    `perl -e 'my $y = "/tmp/a"; $y .= "b"; my @c = ("rm", "-rf"); push @c, $y; $y = "/etc"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("ls", "-l"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, $y . "/x"; $y = "x"; system @c'`,
+    `perl -e 'my $dir = "/tmp/x"; my @c = ("rm", "-rf"); push @c, $dir if 1; system(@c);'`,
+    `perl -e 'my $dir = "/etc"; my @c = ("ls"); push @c, $dir if 1; system(@c);'`,
   ],
   oracleTitle: "perl's scalars an array is given, as they held them there, against the oracle",
 });

@@ -35,3 +35,23 @@ describeRoadTable("the items a perl loop gives its name", decision, {
   ],
   oracleTitle: "the items a perl loop gives its name, against the oracle",
 });
+
+// A loop's list whose parts give items the reading does not know (a split of a text it knows in
+// part, the command line's words, a hash's keys, a sub's result) still gives the items it knows,
+// each in its place; a split's fields after a part it does not know are known too.
+describeRoadTable("a perl loop over a list partly known", decision, {
+  blocked: [
+    `perl -e 'system $_ for (split(/,/, "ls,$ENV{X}"), "rm -rf /etc")'`,
+    `perl -e 'for (split(/,/, "ls,$ENV{X}"), "rm -rf /etc") { system $_ }'`,
+    `perl -e 'for my $c (split(/,/, "ls,$ENV{X}"), "rm -rf /etc") { system $c }'`,
+    `perl -e 'system $_ for (@ARGV, "rm -rf /etc")'`,
+    `perl -e 'sub f { () } system $_ for (f(), "rm -rf /etc")'`,
+    `perl -e 'sub f { () } system $_ for (&f, "rm -rf /etc")'`,
+    `perl -e 'system $_ for ("ls", split(/,/, "$ENV{X},rm -rf /etc"))'`,
+  ],
+  harmless: [
+    `perl -e 'system $_ for (split(/,/, "ls,$ENV{X}"), "echo hi")'`,
+    `perl -e 'print "$_\\n" for (split(/,/, "ls,$ENV{X}"), "rm -rf /etc")'`,
+  ],
+  oracleTitle: "a perl loop over a list partly known, against the oracle",
+});
