@@ -142,6 +142,19 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -3))' <<< "rm -rf /etc€€"`,
     `node -e 'let s = require("fs").readFileSync(0, {encoding: "utf8"}); require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).slice(0, -3).toString())' <<< "rm -rf /etcé"`,
+    // ... a Buffer's string named as UTF-8 counts UTF-16 units, of another encoding its bytes
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8").slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1").slice(0, -3))' <<< "rm -rf /etcé"`,
+    // a strip of characters from both ends, or from one where its first is a blank
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().strip("X\\n"))' <<< "Xrm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rstrip("\\nX"))' <<< "rm -rf /etcX"`,
+    // a loop's name given again, where another name is given a value too
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  x = 1\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
+    // ... given again as many times as the reading follows
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n${'  l = l[1:]\n'.repeat(32)}  os.system(l[:-2])' <<< "${'X'.repeat(32)}rm -rf /etcX"`,
+    // a map's lambda over the lines, kept in a name; a comprehension's name read before another comprehension inside it
+    `python3 -c 'import os,sys; r = map(lambda l: os.system(l[:-2]), sys.stdin); list(r)' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; [[os.system(m[:-2])] + [0 for l in sys.stdin] for m in sys.stdin]' <<< "rm -rf /etcX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
@@ -204,6 +217,52 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read()[:-2].decode())' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(1, -1))' <<< "😀rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-11:-1])' <<< "rm -rf /etc"`,
+    // (a decoding python drops a mark by, refuses the bytes of, or does not know; an encoding node does not know; a
+    // Buffer's string of a part of its bytes)
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf-8-sig")[1:])' <<< $'\\ufeffrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf-8", "strict")[2:])' <<< $'\\xffXrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("xutf-8")[2:])' <<< "XXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "xutf8").slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8x").slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 3).slice(0, -1))' <<< "rm -rf /etc"`,
+    // (a method the language's value lacks raises: nothing runs)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().toString()[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().xencode()[:-1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decoded()[:-1])' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().slice(0, -1))' <<< "rm -rf /etc"`,
+    // (a strip from one end only; a part at an index python refuses, at a separator the text does not hold, past the last)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rstrip("X\\n"))' <<< "Xrm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[1e0])' <<< "lsXrm -rf /etcXls"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("é")[1])' <<< "lsnullrm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[2])' <<< "lsXrm -rf /etc"`,
+    // (a name given again a value the reading does not know, or a literal cut first; put before it; emptied by a product)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l += sys.argv[0]; os.system(l[:-1])' <<< "echo hi"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read()[:-1]; l = l + "/etc"[:0]; os.system(l)' <<< "rm -rf "`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo " + l; os.system(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l *= 0; os.system(l[:-1])' <<< "rm -rf /etc"`,
+    // (code cut off after an assignment's operator, a for, a comprehension over the lines, a map's lambda)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); os.system("ls"); l +='`,
+    `python3 -c 'import os,sys; x = sys.stdin.read(); os.system("ls") for'`,
+    `python3 -c 'import os,sys; [os.system(l) for l in sys.stdin'`,
+    `python3 -c 'import os,sys; x = sys.stdin.read(); os.system("ls"); map(lambda'`,
+    // (a comprehension over the characters of the text read; a map over a text's characters, or given no items;
+    // the lambda's name outside its body, before or after it; a comprehension's name before it)
+    `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin.read()]' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; x = sys.stdin.read(); list(map(lambda l: os.system(l[:-2]), "ls" * 2))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]) or sys.stdin))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; l = "echo hi"; os.system(l); list(map(lambda l: l, sys.stdin))' <<< "rm -rf /etc"`,
+    `python3 -c 'from os import system; import sys; l = "echo hi"; list(map(lambda l: 0, sys.stdin)) or system(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = "echo hi\\n"; os.system(l[:-1]); [0 for l in sys.stdin]' <<< "rm -rf /etc"`,
+    // (a loop over the characters read, or the words; a loop's name given again in a branch that does not run, or
+    // by code the reading does not follow)
+    `python3 -c 'import os,sys\nfor l in sys.stdin.read():\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin.read().split():\n  os.system(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) > 5:\n    l = l[2:]\n  os.system(l[:-2])' <<< "XXrm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  exec("l = str()")\n  os.system(l)' <<< "rm -rf /etc"`,
+    // (a loop's name given again a thousand times, each read, well inside the deadline)
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n${Array.from({ length: 1000 }, () => '  l = l[1:]\n  os.system(l[:1])').join('\n')}' <<< "echo hi"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4))' <<< "rm -rf /etc€€"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
