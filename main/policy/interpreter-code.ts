@@ -12055,9 +12055,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];
-    } else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
-    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
-    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(false, true);
+      // (node's trims take no items: those it is given it passes over, trimming its blanks all the same)
+    } else if (/^(?:strip|trim)$/.test(method)) next = ends(true, true);
+    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method)) next = ends(true, false);
+    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       const [pattern, put] = [coded(texts[0]!), texts[1] === '' ? '' : coded(texts[1]!)];

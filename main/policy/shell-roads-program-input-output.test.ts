@@ -69,6 +69,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim())' <<< $'\\u00a0rm -rf /etc'`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().slice(0, -1))' <<< $'\\ufeffrm -rf /etcX'`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trimEnd())' <<< $'rm -rf /etc\\u2003'`,
+    // ... node's given items, which it passes over
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim(" ").slice(2))' <<< "XXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim(" "))' <<< $'\\u00a0rm -rf /etc'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trimEnd("X"))' <<< $'rm -rf /etc\\u2003'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[1])' <<< "lsXrm -rf /etcXls"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<'EOF'\nls\nrm -rf /etc\nEOF`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readline()[:-1])' <<'EOF'\nrm -rf /etc\nls\nEOF`,
@@ -176,6 +180,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("\\n")[0])' <<< "rm -rf /etcXY"`,
     // (node's trim keeps \x1c, python's of bytes all but ASCII's blanks, python's of a text \ufeff)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().slice(0, -1))' <<< $'\\x1crm -rf /etcX'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trimStart("X").slice(0, -1))' <<< $'\\u00a0rm -rf /etcX'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().strip()[:-1].decode())' <<< $'\\x1crm -rf /etcX'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().strip()[:-1])' <<< $'\\ufeffrm -rf /etcX'`,
     // a long input cut by a count of thousands, read well inside the deadline
