@@ -12147,8 +12147,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const name = (list[k] as { text: string }).text;
     const joined = (text: Token | undefined, at: 'end' | 'start', end: number): { code: readonly string[]; unit: InputUnit; end: number } | null => {
       const value = text?.kind === 'string' && !text.command && text.value !== null && !/[\ue000-\ue0ff]/.test(text.value) ? text.value : null;
-      if (value === null || !isStatementEnd(list[end]) || !/^[\x00-\x7f]*$/.test(value)) return null;
-      const put = Array.from(value, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('');
+      if (value === null || !isStatementEnd(list[end])) return null;
+      // (its UTF-8's bytes, as the text read is held: the cuts after it count them as the value's units)
+      const put = Array.from(Buffer.from(value, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
       return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: held.unit, end };
     };
     if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
