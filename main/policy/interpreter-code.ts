@@ -12465,7 +12465,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
         // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units)
-        const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') && isWord(list[k + 5], 'encoding') && isPunct(list[k + 6], ':') ? list[k + 7] : list[k + 4]) : undefined;
+        // The options' encoding: its key bare or quoted, among the object's other keys.
+        const encodingOf = (open: number): Token | undefined => {
+          for (let j = open + 1, depth = 0; j < list.length && depth >= 0; j += 1) {
+            const key = list[j]!;
+            if (depth === 0 && (isPunct(list[j - 1], '{') || isPunct(list[j - 1], ',')) && (isWord(key, 'encoding') || (key.kind === 'string' && key.value === 'encoding')) && isPunct(list[j + 1], ':')) return list[j + 2];
+            depth += bracketStep(key);
+          }
+          return undefined;
+        };
+        const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
         const cut = wholeCut(close + 1, 'node', [], given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte');
         out.push(mark(cut?.mark ?? STDIN_PART));
         k = (cut?.end ?? trims(close + 1)) - 1;

@@ -150,6 +150,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(2, -1))' <<< "😀rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -3))' <<< "rm -rf /etc€€"`,
     `node -e 'let s = require("fs").readFileSync(0, {encoding: "utf8"}); require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etcé"`,
+    // ... the options' encoding quoted, or after another key
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "r", encoding: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"flag": "r", "encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).slice(0, -3).toString())' <<< "rm -rf /etcé"`,
     // ... a Buffer's string named as UTF-8 counts UTF-16 units, of another encoding its bytes
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8").slice(0, -2))' <<< "rm -rf /etcé"`,
@@ -236,6 +240,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "xutf8").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8x").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "r", encoding: "utf8"}).slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 3).slice(0, -1))' <<< "rm -rf /etc"`,
     // (a method the language's value lacks raises: nothing runs)
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString()[:-1])' <<< "rm -rf /etc"`,
