@@ -12114,10 +12114,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
-  // Methods after the value that only trim it.
+  // Methods after the value that only trim it, and python's decode and encode given no items (UTF-8's,
+  // which leave its text): each that inputCuts leaves as the value was read.
   const trims = (k: number): number => {
     let at = k;
-    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && /^(?:strip|rstrip|chomp|chop|trim|trimEnd|toString)$/.test((list[at + 1] as { text: string }).text)) {
+    const trim = (method: string): boolean => /^(?:strip|lstrip|rstrip|chomp|chop|trim|trimStart|trimLeft|trimEnd|trimRight|toString)$/.test(method) || (/^(?:decode|encode)$/.test(method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')'));
+    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && trim((list[at + 1] as { text: string }).text)) {
       at += 2;
       if (isPunct(list[at], '(')) {
         while (at < list.length && !isPunct(list[at], ')')) at += 1;

@@ -161,6 +161,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // a strip of characters from both ends, or from one where its first is a blank
     `python3 -c 'import os,sys; os.system(sys.stdin.read().strip("X\\n"))' <<< "Xrm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rstrip("\\nX"))' <<< "rm -rf /etcX"`,
+    // ... of blanks alone, from the start, after a decoding of its bytes: the text as it was read
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip(" "))' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode().strip("\\n"))' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode().lstrip())' <<< " rm -rf /etc"`,
     // a loop's name given again, where another name is given a value too
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n  x = 1\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
     // ... given again as many times as the reading follows
@@ -237,6 +241,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf-8-sig")[1:])' <<< $'\\ufeffrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf-8", "strict")[2:])' <<< $'\\xffXrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("xutf-8")[2:])' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf-16"))' <<< "rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "xutf8").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8x").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
