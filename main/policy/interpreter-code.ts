@@ -11967,6 +11967,9 @@ const MAX_HELD_CUTS = 32;
 function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false): { code: string[]; end: number; unit: InputUnit } | null {
   // (each character by its code, so that no delimiter or pattern character of the text is read as one)
   const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
+  // ... a text matched or put whole by its UTF-8's bytes, as the text read is held (a set of characters
+  // stays ASCII's: a byte of one is no character of it)
+  const bytesCoded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
   // `n` of the pattern, at most `n` where `upTo`; past perl's largest count as counts of counts.
   const counted = (pattern: string, n: number, upTo: boolean): string => {
@@ -12061,13 +12064,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
-      const [pattern, put] = [coded(texts[0]!), texts[1] === '' ? '' : coded(texts[1]!)];
-      next = pattern === null || put === null ? null : [`s/${pattern}/${put}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
+      next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
     } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
       // split and one of its parts: the text between that separator and the next
       const index = list[close + 2];
-      const separator = coded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
+      const separator = bytesCoded(texts[0]!);
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text)) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
       // (a part past the last leaves nothing: python's index raises, node's gives undefined, and

@@ -158,6 +158,12 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // ... a Buffer's string named as UTF-8 counts UTF-16 units, of another encoding its bytes
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1").slice(0, -3))' <<< "rm -rf /etcé"`,
+    // a string outside ASCII replaced, or split at
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("é", ""))' <<< "rm -rf /éetc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("é", "/"))' <<< "rm -rf éetc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("é")[1])' <<< "lsérm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace("😀", ""))' <<< "rm -rf /😀etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("€")[1])' <<< "ls€rm -rf /etc"`,
     // a strip of characters from both ends, or from one where its first is a blank
     `python3 -c 'import os,sys; os.system(sys.stdin.read().strip("X\\n"))' <<< "Xrm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rstrip("\\nX"))' <<< "rm -rf /etcX"`,
@@ -256,6 +262,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rstrip("X\\n"))' <<< "Xrm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[1e0])' <<< "lsXrm -rf /etcXls"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("é")[1])' <<< "lsnullrm -rf /etc"`,
+    // (a character that shares its first byte with the one replaced or split at)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("é", "/"))' <<< "rm -rf ãetc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("é")[1])' <<< "lsãrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[2])' <<< "lsXrm -rf /etc"`,
     // (a name given again a value the reading does not know, or a literal cut first; put before it; emptied by a product)
     `python3 -c 'import os,sys; l = sys.stdin.read(); l += sys.argv[0]; os.system(l[:-1])' <<< "echo hi"`,
