@@ -11947,6 +11947,10 @@ const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUn
   const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
   return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
 })();
+// python's names of UTF-8 (its codec's aliases), and the name python looks an encoding up by: in
+// small letters, each run of characters but letters, digits and "." one "_", none at its ends.
+const PYTHON_UTF8 = /^(?:utf_8|utf8|u8|utf|utf8_ucs2|utf8_ucs4|cp65001)$/;
+const pythonEncoding = (name: string): string => name.toLowerCase().replace(/[^a-z0-9.]+/g, '_').replace(/^_|_$/g, '');
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
 // No text the reading holds is longer (a string's length stops well below it): a larger count cuts
@@ -12050,7 +12054,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     // (a trim of the language's own blanks takes characters a shell reads as a word's, `\x1crm`)
     const trim = /^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight)$/.test(method);
     if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
-    const utf8 = items.length === 0 || (items.length === 1 && /^utf-?8$/i.test(texts[0] ?? ''));
+    const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
     if (method === 'toString' && dialect === 'node' && items.length <= 1) {
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
       if (current === 'byte' && utf8) current = 'utf16';
