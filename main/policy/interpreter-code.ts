@@ -12055,10 +12055,16 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const trim = /^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight)$/.test(method);
     if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
     const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
-    if (method === 'toString' && dialect === 'node' && items.length <= 1) {
-      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
+    if (method === 'toString' && dialect === 'node' && (items.length <= 1 || current !== 'byte')) {
+      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
       next = [];
+    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^utf-?8$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
+      // ... a Buffer's of its bytes from the second item to the third
+      const [start, end] = whole.slice(1).map((n) => Math.min(n!, LONGEST_TEXT));
+      next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
+      blanksOnly = false;
+      current = 'utf16';
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];

@@ -163,6 +163,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // ... a Buffer's string named as UTF-8 counts UTF-16 units, of another encoding its bytes
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8").slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1").slice(0, -3))' <<< "rm -rf /etcé"`,
+    // ... of its bytes from a place to another, the string's own toString taking nothing of what it is given
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 2))' <<< "XXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 2, 13))' <<< "XXrm -rf /etcX"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 2).slice(0, -2))' <<< "XXrm -rf /etcé"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toString("utf8", 2))' <<< "rm -rf /etc"`,
     // a string outside ASCII replaced, or split at
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("é", ""))' <<< "rm -rf /éetc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("é", "/"))' <<< "rm -rf éetc"`,
@@ -259,6 +264,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "r", encoding: "utf8"}).slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 3).slice(0, -1))' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 2, 12))' <<< "XXrm -rf /etc"`,
     // (a method the language's value lacks raises: nothing runs)
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString()[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().xencode()[:-1])' <<< "rm -rf /etc"`,
