@@ -12164,7 +12164,8 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       if (value === null || !isStatementEnd(list[end])) return null;
       // (its UTF-8's bytes, as the text read is held: the cuts after it count them as the value's units)
       const put = Array.from(Buffer.from(value, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
-      return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: held.unit, end };
+      // (node's Buffer joined to a string is the string of its UTF-8, counted in UTF-16 units)
+      return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: dialect === 'node' && held.unit === 'byte' ? 'utf16' : held.unit, end };
     };
     if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
     if (!isPunct(list[k + 1], '=')) return null;

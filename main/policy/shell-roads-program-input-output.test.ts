@@ -108,6 +108,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo hi; " + l; os.system(l)' <<< "rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.trim(); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcX"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s += "x"; require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etc"`,
+    // ... a Buffer's, which a string joined to it makes the string of its UTF-8
+    `node -e 'let s = require("fs").readFileSync(0); s += ""; require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'let s = require("fs").readFileSync(0); s = s + "x"; require("child_process").execSync(s.slice(0, -3))' <<< "rm -rf /etcé"`,
+    `node -e 'let s = require("fs").readFileSync(0); s = "x" + s; require("child_process").execSync(s.slice(1, -2))' <<< "rm -rf /etcé"`,
     // ... a literal outside ASCII, counted as the language counts it
     `python3 -c 'import os,sys; l = sys.stdin.read(); l += "é"; os.system(l[:-2])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "é" + l; os.system(l[1:])' <<< "rm -rf /etc"`,
@@ -284,6 +288,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "echo " + l; os.system(l)' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l *= 0; os.system(l[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l += "é"; os.system(l[:-3])' <<< "rm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0); s += ""; require("child_process").execSync(s.slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = "😀" + s; require("child_process").execSync(s.slice(1))' <<< "rm -rf /etc"`,
     // (code cut off after an assignment's operator, a for, a comprehension over the lines, a map's lambda)
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system("ls"); l +='`,
