@@ -12188,24 +12188,31 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // lambda's name within its body (`map(lambda l: os.system(l), sys.stdin)`): each scope by the places
   // it spans, found in one pass, the brackets open there kept as it goes.
   const stdinAt = (k: number): boolean => isWord(list[k], 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin');
-  const lineScopes: Array<{ name: string; from: number; to: number }> = [];
+  const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
+  // The input's lines at k as a loop takes them (`sys.stdin`, its `readlines()`, and without their line
+  // ends its `read().splitlines()`): where they end, and the cut that makes each of the line read.
+  const linesAt = (k: number): { end: number; line: readonly string[] } | null => (!stdinAt(k) ? null : called(k + 3, 'readlines') ? { end: k + 7, line: [] } : called(k + 3, 'read') && called(k + 7, 'splitlines') ? { end: k + 11, line: ['s/\\n\\z//'] } : { end: k + 3, line: [] });
+  const lineScopes: Array<{ name: string; from: number; to: number; line: readonly string[] }> = [];
   for (let k = 0, open: number[] = []; dialect === 'python' && code.includes('stdin') && k < list.length; k += 1) {
     const token = list[k]!;
     const step = bracketStep(token);
     if (step > 0) open.push(k);
     else if (step < 0) open.pop();
-    const after = list[k + 6];
-    if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3) && open.length > 0 && (isWord(after, 'if') || (after !== undefined && bracketStep(after) < 0))) {
+    const lines = isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? linesAt(k + 3) : null;
+    const after = lines === null ? undefined : list[lines.end];
+    if (lines !== null && open.length > 0 && (isWord(after, 'if') || (after !== undefined && bracketStep(after) < 0))) {
       const to = closeOf(list, open[open.length - 1]!);
-      if (to > k) lineScopes.push({ name: (list[k + 1] as { text: string }).text, from: open[open.length - 1]!, to });
+      if (to > k) lineScopes.push({ name: (list[k + 1] as { text: string }).text, from: open[open.length - 1]!, to, line: lines.line });
     }
     if (isWord(token, 'map') && isPunct(list[k + 1], '(') && isWord(list[k + 2], 'lambda') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ':')) {
       const close = closeOf(list, k + 1);
-      if (close > k && isPunct(list[close - 4], ',') && stdinAt(close - 3) && isPunct(list[close], ')')) lineScopes.push({ name: (list[k + 3] as { text: string }).text, from: k + 5, to: close - 5 });
+      // (the lines its last item, after the lambda's comma)
+      const comma = close > k ? [close - 4, close - 8, close - 12].find((at) => isPunct(list[at], ',') && linesAt(at + 1)?.end === close) : undefined;
+      if (comma !== undefined) lineScopes.push({ name: (list[k + 3] as { text: string }).text, from: k + 5, to: comma - 1, line: linesAt(comma + 1)!.line });
     }
   }
   lineScopes.sort((a, b) => a.from - b.from);
-  const openScopes: Array<{ name: string; from: number; to: number }> = [];
+  const openScopes: typeof lineScopes = [];
   let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
   // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops)
@@ -12426,7 +12433,6 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       }
       // `for line in sys.stdin:` takes each line into the name, as do `sys.stdin.readlines()` and,
       // without its line end, `sys.stdin.read().splitlines()`.
-      const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
       const header = !(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3)) ? -1 : isPunct(list[k + 6], ':') ? 0 : called(k + 6, 'readlines') && isPunct(list[k + 10], ':') ? 4 : called(k + 6, 'read') && called(k + 10, 'splitlines') && isPunct(list[k + 14], ':') ? 8 : -1;
       if (header >= 0) {
         const name = (list[k + 1] as { text: string }).text;
@@ -12440,17 +12446,18 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       }
       while (nextScope < lineScopes.length && lineScopes[nextScope]!.from <= k) openScopes.push(lineScopes[nextScope++]!);
       while (openScopes.length > 0 && openScopes[openScopes.length - 1]!.to < k) openScopes.pop();
-      const scoped = token.kind === 'word' && !isWord(list[k - 1], 'for') && openScopes.some((scope) => scope.name === token.text);
-      if (token.kind === 'word' && (loopedNames.has(token.text) || scoped) && !isPunct(list[k - 1], '.')) {
+      // (the innermost scope of the name, with the cut that makes its line)
+      const scope = token.kind === 'word' && !isWord(list[k - 1], 'for') ? openScopes.findLast((one) => one.name === token.text) : undefined;
+      if (token.kind === 'word' && (loopedNames.has(token.text) || scope !== undefined) && !isPunct(list[k - 1], '.')) {
+        // (what a name given again holds, or a scope's line)
+        const held = scope?.line ?? loopedNames.get(token.text) ?? [];
         const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
           // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...((scoped ? undefined : loopedNames.get(token.text)) ?? []), ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...held, ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
-        // (what a name given again holds, read whole)
-        const held = scoped ? [] : (loopedNames.get(token.text) ?? []);
         out.push(mark(held.length === 0 ? STDIN_PART : `${CHANGED_PART}${STDIN_PART}${[...held, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
         k = trims(k + 1) - 1;
         continue;
