@@ -12215,11 +12215,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   const openScopes: typeof lineScopes = [];
   let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
-  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops)
+  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops;
+  // the name whole, not the end of a longer one, `val = …`, nor a member, `o.l = …`)
   const counted = new Map<string, number>();
   const assignments = (name: string): number => {
     let count = counted.get(name);
-    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
+    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
     return count;
   };
   const unchanged = (name: string): boolean => assignments(name) === 0;
