@@ -197,6 +197,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n  val = 1\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n  url = "x"\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\no = type("o", (), {})()\nfor l in sys.stdin:\n  o.l = 1\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys\no = type("o", (), {})()\nfor l in sys.stdin:\n  o.l = 1\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
     // ... given again as many times as the reading follows
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n${'  l = l[1:]\n'.repeat(32)}  os.system(l[:-2])' <<< "${'X'.repeat(32)}rm -rf /etcX"`,
     // a map's lambda over the lines, kept in a name; a comprehension's name read before another comprehension inside it
