@@ -12399,7 +12399,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const line = named === null || dialect !== 'python' ? undefined : loopedNames.get(named);
     if (line !== undefined && bound(k) && !isWord(list[k - 1], 'for')) {
       loopStraight ??= list.filter((token) => controlsFlow(token, dialect)).length === 1;
-      const again = loopStraight ? givenAgain(k, { code: line, unit: 'character' }, 'python') : null;
+      const value = givenAgain(k, { code: line, unit: 'character' }, 'python');
+      // (in code that branches beside the loop, a place whose value is computed is read given and not given, as above)
+      if (!loopStraight && value !== null && value.code.length <= MAX_HELD_CUTS) {
+        if (taken === 'found') sites.push(k);
+        else if (taken !== 'unknown' && !taken.has(k)) {
+          out.push(token);
+          continue;
+        }
+      }
+      const again = loopStraight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         loopedNames.set(named!, again.code);
         out.push(token, punct('='), mark(STDIN_PART));

@@ -198,6 +198,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n  url = "x"\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\no = type("o", (), {})()\nfor l in sys.stdin:\n  o.l = 1\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\no = type("o", (), {})()\nfor l in sys.stdin:\n  o.l = 1\n  l = l.strip()\n  os.system(l[:-1])' <<< "rm -rf /etcX"`,
+    // ... given again in a branch whose test the reading does not decide: read given and not given
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) < 5:\n    l = l[2:]\n  os.system(l[:-2])' <<< "XXrm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) > 5:\n    l = l[2:]\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) > 5:\n    l = l[1:]\n  else:\n    l = l[2:]\n  os.system(l[:-2])' <<< "XXrm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  l = l.strip()\n  if len(sys.argv) < 5:\n    l = l + "c"\n  os.system(l)' <<< "rm -rf /et"`,
     // ... given again as many times as the reading follows
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n${'  l = l[1:]\n'.repeat(32)}  os.system(l[:-2])' <<< "${'X'.repeat(32)}rm -rf /etcX"`,
     // a map's lambda over the lines, kept in a name; a comprehension's name read before another comprehension inside it
@@ -316,11 +321,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; l = "echo hi"; os.system(l); list(map(lambda l: l, sys.stdin))' <<< "rm -rf /etc"`,
     `python3 -c 'from os import system; import sys; l = "echo hi"; list(map(lambda l: 0, sys.stdin)) or system(l)' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = "echo hi\\n"; os.system(l[:-1]); [0 for l in sys.stdin]' <<< "rm -rf /etc"`,
-    // (a loop over the characters read, or the words; a loop's name given again in a branch that does not run, or
-    // by code the reading does not follow)
+    // (a loop over the characters read, or the words; a loop's name given again in a branch, where neither value
+    // is a protected folder's removal, or by code the reading does not follow)
     `python3 -c 'import os,sys\nfor l in sys.stdin.read():\n  os.system(l[:-2])' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\nfor l in sys.stdin.read().split():\n  os.system(l)' <<< "rm -rf /etc"`,
-    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) > 5:\n    l = l[2:]\n  os.system(l[:-2])' <<< "XXrm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  if len(sys.argv) > 5:\n    l = l[1:]\n  os.system(l[:-2])' <<< "XXrm -rf /etcX"`,
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n  exec("l = str()")\n  os.system(l)' <<< "rm -rf /etc"`,
     // (a loop's name given again a thousand times, each read, well inside the deadline)
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n${Array.from({ length: 1000 }, () => '  l = l[1:]\n  os.system(l[:1])').join('\n')}' <<< "echo hi"`,
