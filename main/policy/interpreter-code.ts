@@ -12279,6 +12279,10 @@ const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUn
   const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
   return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
 })();
+// python's names of UTF-8 (its codec's aliases), and the name python looks an encoding up by: in
+// small letters, each run of characters but letters, digits and "." one "_", none at its ends.
+const PYTHON_UTF8 = /^(?:utf_8|utf8|u8|utf|utf8_ucs2|utf8_ucs4|cp65001)$/;
+const pythonEncoding = (name: string): string => name.toLowerCase().replace(/[^a-z0-9.]+/g, '_').replace(/^_|_$/g, '');
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
 // No text the reading holds is longer (a string's length stops well below it): a larger count cuts
@@ -12299,6 +12303,9 @@ const MAX_HELD_CUTS = 32;
 function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false): { code: string[]; end: number; unit: InputUnit } | null {
   // (each character by its code, so that no delimiter or pattern character of the text is read as one)
   const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
+  // ... a text matched or put whole by its UTF-8's bytes, as the text read is held (a set of characters
+  // stays ASCII's: a byte of one is no character of it)
+  const bytesCoded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
   // `n` of the pattern, at most `n` where `upTo`; past perl's largest count as counts of counts.
   const counted = (pattern: string, n: number, upTo: boolean): string => {
@@ -12379,26 +12386,32 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     // (a trim of the language's own blanks takes characters a shell reads as a word's, `\x1crm`)
     const trim = /^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight)$/.test(method);
     if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
-    const utf8 = items.length === 0 || (items.length === 1 && /^utf-?8$/i.test(texts[0] ?? ''));
-    if (method === 'toString' && dialect === 'node' && items.length <= 1) {
-      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string)
+    const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
+    if (method === 'toString' && dialect === 'node' && (items.length <= 1 || current !== 'byte')) {
+      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
       next = [];
+    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^utf-?8$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
+      // ... a Buffer's of its bytes from the second item to the third
+      const [start, end] = whole.slice(1).map((n) => Math.min(n!, LONGEST_TEXT));
+      next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
+      blanksOnly = false;
+      current = 'utf16';
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];
-    } else if (/^(?:strip|trim)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, true);
-    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(true, false);
-    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method) && (dialect === 'python' || items.length === 0)) next = ends(false, true);
+      // (node's trims take no items: those it is given it passes over, trimming its blanks all the same)
+    } else if (/^(?:strip|trim)$/.test(method)) next = ends(true, true);
+    else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method)) next = ends(true, false);
+    else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
-      const [pattern, put] = [coded(texts[0]!), texts[1] === '' ? '' : coded(texts[1]!)];
-      next = pattern === null || put === null ? null : [`s/${pattern}/${put}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
+      next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
     } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
       // split and one of its parts: the text between that separator and the next
       const index = list[close + 2];
-      const separator = coded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text) || separator === null) return null;
+      const separator = bytesCoded(texts[0]!);
+      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text)) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
       // (a part past the last leaves nothing: python's index raises, node's gives undefined, and
@@ -12553,10 +12566,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
   const out: Token[] = [];
-  // Methods after the value that only trim it.
+  // Methods after the value that only trim it, and python's decode and encode given no items (UTF-8's,
+  // which leave its text): each that inputCuts leaves as the value was read.
   const trims = (k: number): number => {
     let at = k;
-    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && /^(?:strip|rstrip|chomp|chop|trim|trimEnd|toString)$/.test((list[at + 1] as { text: string }).text)) {
+    const trim = (method: string): boolean => /^(?:strip|lstrip|rstrip|chomp|chop|trim|trimStart|trimLeft|trimEnd|trimRight|toString)$/.test(method) || (/^(?:decode|encode)$/.test(method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')'));
+    while (isPunct(list[at], '.') && list[at + 1]?.kind === 'word' && trim((list[at + 1] as { text: string }).text)) {
       at += 2;
       if (isPunct(list[at], '(')) {
         while (at < list.length && !isPunct(list[at], ')')) at += 1;
@@ -12586,9 +12601,11 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const name = (list[k] as { text: string }).text;
     const joined = (text: Token | undefined, at: 'end' | 'start', end: number): { code: readonly string[]; unit: InputUnit; end: number } | null => {
       const value = text?.kind === 'string' && !text.command && text.value !== null && !/[\ue000-\ue0ff]/.test(text.value) ? text.value : null;
-      if (value === null || !isStatementEnd(list[end]) || !/^[\x00-\x7f]*$/.test(value)) return null;
-      const put = Array.from(value, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('');
-      return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: held.unit, end };
+      if (value === null || !isStatementEnd(list[end])) return null;
+      // (its UTF-8's bytes, as the text read is held: the cuts after it count them as the value's units)
+      const put = Array.from(Buffer.from(value, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+      // (node's Buffer joined to a string is the string of its UTF-8, counted in UTF-16 units)
+      return { code: value === '' ? held.code : [...held.code, `s/${at === 'end' ? '\\z' : '\\A'}/${put}/`], unit: dialect === 'node' && held.unit === 'byte' ? 'utf16' : held.unit, end };
     };
     if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
     if (!isPunct(list[k + 1], '=')) return null;
@@ -12611,31 +12628,39 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // lambda's name within its body (`map(lambda l: os.system(l), sys.stdin)`): each scope by the places
   // it spans, found in one pass, the brackets open there kept as it goes.
   const stdinAt = (k: number): boolean => isWord(list[k], 'sys') && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'stdin');
-  const lineScopes: Array<{ name: string; from: number; to: number }> = [];
+  const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
+  // The input's lines at k as a loop takes them (`sys.stdin`, its `readlines()`, and without their line
+  // ends its `read().splitlines()`): where they end, and the cut that makes each of the line read.
+  const linesAt = (k: number): { end: number; line: readonly string[] } | null => (!stdinAt(k) ? null : called(k + 3, 'readlines') ? { end: k + 7, line: [] } : called(k + 3, 'read') && called(k + 7, 'splitlines') ? { end: k + 11, line: ['s/\\n\\z//'] } : { end: k + 3, line: [] });
+  const lineScopes: Array<{ name: string; from: number; to: number; line: readonly string[] }> = [];
   for (let k = 0, open: number[] = []; dialect === 'python' && code.includes('stdin') && k < list.length; k += 1) {
     const token = list[k]!;
     const step = bracketStep(token);
     if (step > 0) open.push(k);
     else if (step < 0) open.pop();
-    const after = list[k + 6];
-    if (isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3) && open.length > 0 && (isWord(after, 'if') || (after !== undefined && bracketStep(after) < 0))) {
+    const lines = isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? linesAt(k + 3) : null;
+    const after = lines === null ? undefined : list[lines.end];
+    if (lines !== null && open.length > 0 && (isWord(after, 'if') || (after !== undefined && bracketStep(after) < 0))) {
       const to = closeOf(list, open[open.length - 1]!);
-      if (to > k) lineScopes.push({ name: (list[k + 1] as { text: string }).text, from: open[open.length - 1]!, to });
+      if (to > k) lineScopes.push({ name: (list[k + 1] as { text: string }).text, from: open[open.length - 1]!, to, line: lines.line });
     }
     if (isWord(token, 'map') && isPunct(list[k + 1], '(') && isWord(list[k + 2], 'lambda') && list[k + 3]?.kind === 'word' && isPunct(list[k + 4], ':')) {
       const close = closeOf(list, k + 1);
-      if (close > k && isPunct(list[close - 4], ',') && stdinAt(close - 3) && isPunct(list[close], ')')) lineScopes.push({ name: (list[k + 3] as { text: string }).text, from: k + 5, to: close - 5 });
+      // (the lines its last item, after the lambda's comma)
+      const comma = close > k ? [close - 4, close - 8, close - 12].find((at) => isPunct(list[at], ',') && linesAt(at + 1)?.end === close) : undefined;
+      if (comma !== undefined) lineScopes.push({ name: (list[k + 3] as { text: string }).text, from: k + 5, to: comma - 1, line: linesAt(comma + 1)!.line });
     }
   }
   lineScopes.sort((a, b) => a.from - b.from);
-  const openScopes: Array<{ name: string; from: number; to: number }> = [];
+  const openScopes: typeof lineScopes = [];
   let nextScope = 0;
   // A name the code assigns again (`$_ = …`, `line += …`, `$_ =~ s/…/…/`) holds what the code made of it.
-  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops)
+  // (counted once for each name: a search of the whole code at each loop over the lines grew with the square of a code of such loops;
+  // the name whole, not the end of a longer one, `val = …`, nor a member, `o.l = …`)
   const counted = new Map<string, number>();
   const assignments = (name: string): number => {
     let count = counted.get(name);
-    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
+    if (count === undefined) counted.set(name, (count = code.match(new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])\\s*(?:[-+*/.x]?=(?!=)|=~)`, 'g'))?.length ?? 0));
     return count;
   };
   const unchanged = (name: string): boolean => assignments(name) === 0;
@@ -12825,7 +12850,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const line = named === null || dialect !== 'python' ? undefined : loopedNames.get(named);
     if (line !== undefined && bound(k) && !isWord(list[k - 1], 'for')) {
       loopStraight ??= list.filter((token) => controlsFlow(token, dialect)).length === 1;
-      const again = loopStraight ? givenAgain(k, { code: line, unit: 'character' }, 'python') : null;
+      const value = givenAgain(k, { code: line, unit: 'character' }, 'python');
+      // (in code that branches beside the loop, a place whose value is computed is read given and not given, as above)
+      if (!loopStraight && value !== null && value.code.length <= MAX_HELD_CUTS) {
+        if (taken === 'found') sites.push(k);
+        else if (taken !== 'unknown' && !taken.has(k)) {
+          out.push(token);
+          continue;
+        }
+      }
+      const again = loopStraight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         loopedNames.set(named!, again.code);
         out.push(token, punct('='), mark(STDIN_PART));
@@ -12860,7 +12894,6 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       }
       // `for line in sys.stdin:` takes each line into the name, as do `sys.stdin.readlines()` and,
       // without its line end, `sys.stdin.read().splitlines()`.
-      const called = (at: number, method: string): boolean => isPunct(list[at], '.') && isWord(list[at + 1], method) && isPunct(list[at + 2], '(') && isPunct(list[at + 3], ')');
       const header = !(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') && stdinAt(k + 3)) ? -1 : isPunct(list[k + 6], ':') ? 0 : called(k + 6, 'readlines') && isPunct(list[k + 10], ':') ? 4 : called(k + 6, 'read') && called(k + 10, 'splitlines') && isPunct(list[k + 14], ':') ? 8 : -1;
       if (header >= 0) {
         const name = (list[k + 1] as { text: string }).text;
@@ -12874,17 +12907,18 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       }
       while (nextScope < lineScopes.length && lineScopes[nextScope]!.from <= k) openScopes.push(lineScopes[nextScope++]!);
       while (openScopes.length > 0 && openScopes[openScopes.length - 1]!.to < k) openScopes.pop();
-      const scoped = token.kind === 'word' && !isWord(list[k - 1], 'for') && openScopes.some((scope) => scope.name === token.text);
-      if (token.kind === 'word' && (loopedNames.has(token.text) || scoped) && !isPunct(list[k - 1], '.')) {
+      // (the innermost scope of the name, with the cut that makes its line)
+      const scope = token.kind === 'word' && !isWord(list[k - 1], 'for') ? openScopes.findLast((one) => one.name === token.text) : undefined;
+      if (token.kind === 'word' && (loopedNames.has(token.text) || scope !== undefined) && !isPunct(list[k - 1], '.')) {
+        // (what a name given again holds, or a scope's line)
+        const held = scope?.line ?? loopedNames.get(token.text) ?? [];
         const cuts = inputCuts(list, k + 1, 'python', 'character');
         if (cuts !== null) {
           // (each line cut runs alone, as each call runs it: a line end after each, which a cut of its own took)
-          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...((scoped ? undefined : loopedNames.get(token.text)) ?? []), ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
+          out.push(mark(`${CHANGED_PART}${STDIN_PART}${[...held, ...cuts.code, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
           k = cuts.end - 1;
           continue;
         }
-        // (what a name given again holds, read whole)
-        const held = scoped ? [] : (loopedNames.get(token.text) ?? []);
         out.push(mark(held.length === 0 ? STDIN_PART : `${CHANGED_PART}${STDIN_PART}${[...held, RECORD_LINE_END.written].join(';')};${CHANGED_END}`));
         k = trims(k + 1) - 1;
         continue;
@@ -12914,7 +12948,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
         // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units)
-        const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') && isWord(list[k + 5], 'encoding') && isPunct(list[k + 6], ':') ? list[k + 7] : list[k + 4]) : undefined;
+        // The options' encoding: its key bare or quoted, among the object's other keys.
+        const encodingOf = (open: number): Token | undefined => {
+          for (let j = open + 1, depth = 0; j < list.length && depth >= 0; j += 1) {
+            const key = list[j]!;
+            if (depth === 0 && (isPunct(list[j - 1], '{') || isPunct(list[j - 1], ',')) && (isWord(key, 'encoding') || (key.kind === 'string' && key.value === 'encoding')) && isPunct(list[j + 1], ':')) return list[j + 2];
+            depth += bracketStep(key);
+          }
+          return undefined;
+        };
+        const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
         const cut = wholeCut(close + 1, 'node', [], given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte');
         out.push(mark(cut?.mark ?? STDIN_PART));
         k = (cut?.end ?? trims(close + 1)) - 1;
