@@ -12463,8 +12463,20 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
   // or as many as the reading counts (`for _ in range(3)`, a counted for, a literal's items), times
   // those of the loops around it.
   const counted = (loop: LoopBody): number | null => bodies.reduce<number | null>((product, body) => (product === null || body.from > loop.from || body.to < loop.to ? product : body.rounds === undefined ? null : product * body.rounds), 1);
-  const rounds = groups.map((group) => (group.loop === null ? [0, 1] : ((known) => (known !== null ? [known] : [...Array.from({ length: MAX_LOOP_ROUNDS + 1 }, (_, n) => n), null]))(counted(group.loop))));
-  const readings = rounds.reduce((count, each) => count * each.length, 1);
+  // (a loop's places may be branches of its body too, `for l in sys.stdin: if …: l = l[1:] else: l = l[2:]`:
+  // each round runs the same ones of them, any of them)
+  // (where those choices are too many, a loop's places run all together, as before any of them is left out)
+  const roundsOf = (some: boolean) =>
+    groups.map((group): Array<{ rounds: number | null; sites: GivenAgainSite[] }> => {
+      if (group.loop === null) return [{ rounds: 0, sites: group.sites }, { rounds: 1, sites: group.sites }];
+      const known = counted(group.loop);
+      const counts = known !== null ? [known] : [...Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => n + 1), null];
+      const subsets = some ? Array.from({ length: 2 ** group.sites.length - 1 }, (_, mask) => group.sites.filter((_, s) => ((mask + 1) >> s) & 1)) : [group.sites];
+      return [...(known === null || known === 0 ? [{ rounds: 0, sites: group.sites }] : []), ...counts.flatMap((count) => subsets.map((sites) => ({ rounds: count, sites })))];
+    });
+  const count = (each: ReadonlyArray<readonly unknown[]>) => each.reduce((product, one) => product * one.length, 1);
+  const rounds = ((some) => (count(some) <= MAX_GIVEN_AGAIN_READINGS ? some : roundsOf(false)))(roundsOf(true));
+  const readings = count(rounds);
   if (readings > MAX_GIVEN_AGAIN_READINGS) return [withInputOnce(given, dialect, code, 'unknown', [])];
   return Array.from({ length: readings }, (_, choice) => {
     const picked = groups.map((_, n) => {
@@ -12473,17 +12485,17 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       choice = Math.floor(choice / of.length);
       return pick;
     });
-    if (picked.every((pick) => pick === 1)) return all;
+    if (picked.every((pick, n) => pick.rounds === 1 && pick.sites.length === groups[n]!.sites.length)) return all;
     const taken = new Set<number>();
     const unknown = new Set<number>();
     const repeats = new Map<number, Map<string, string[]>>();
     groups.forEach((group, n) => {
-      const pick = picked[n]!;
-      for (const site of group.sites) (pick === null ? unknown : pick > 0 ? taken : new Set<number>()).add(site.at);
+      const { rounds: pick, sites } = picked[n]!;
+      for (const site of sites) (pick === null ? unknown : pick > 0 ? taken : new Set<number>()).add(site.at);
       // (the rounds before the last one read: what the body's places add to each name, in turn)
       if (pick === null || pick < 2 || group.loop === null) return;
       const added = new Map<string, string[]>();
-      for (const site of group.sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
+      for (const site of sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
       repeats.set(group.loop.from, new Map([...added].map(([name, codes]) => [name, Array.from({ length: pick - 1 }, () => codes).flat()])));
     });
     return withInputOnce(given, dialect, code, { taken, unknown, repeats }, []);
@@ -12853,13 +12865,13 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       const value = givenAgain(k, { code: line, unit: 'character' }, 'python');
       // (in code that branches beside the loop, a place whose value is computed is read given and not given, as above)
       if (!loopStraight && value !== null && value.code.length <= MAX_HELD_CUTS) {
-        if (taken === 'found') sites.push(k);
-        else if (taken !== 'unknown' && !taken.has(k)) {
+        if (taken === 'found') sites.push({ at: k, name: named!, added: value.code.slice(line.length) });
+        else if (taken !== 'unknown' && !taken.taken.has(k) && !taken.unknown.has(k)) {
           out.push(token);
           continue;
         }
       }
-      const again = loopStraight || taken === 'found' || (taken !== 'unknown' && taken.has(k)) ? value : null;
+      const again = loopStraight || taken === 'found' || (taken !== 'unknown' && taken.taken.has(k)) ? value : null;
       if (again !== null && again.code.length <= MAX_HELD_CUTS) {
         loopedNames.set(named!, again.code);
         out.push(token, punct('='), mark(STDIN_PART));
