@@ -174,3 +174,33 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
   ],
   oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
 });
+
+// Such a program prints the parts in the order its prints name them, whatever order the line holds
+// them in; it splits at what a name holds through any names it was handed on by, and splits its own
+// strings as it splits its lines.
+describeRoadTable("awk's parts printed in its own order, split by a name's separator, by a program not computed whole", decision, {
+  blocked: [
+    // fields and split's items printed in another order, apart and side by side, by print and by printf
+    `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[4] a[1]} END {}' | sh`,
+    `echo 'tc:rm -rf /e' | awk -F: '{n++; print $2 $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1}' | sh`,
+    `echo 'tc:rm -rf /e' | awk '{split($0, a, ":"); n++; printf "%s%s\\n", a[2], a[1]}' | sh`,
+    `echo 'tc/e' | awk '{split($0, a, "/"); print "rm -rf /" a[2] a[1]} END {}' | sh`,
+    // a separator in a name given another name, by the program or by -v
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
+    // the program's own strings split, at a literal, at a name's separator, and printed in another order
+    `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
+  ],
+  harmless: [
+    `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
+    `echo 'tc:ls -la /e' | awk -F: '{n++; print $1 $2}' | sh`,
+    `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
+    `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = "x"; split($0, a, t); n++; print a[1] a[2] a[3] }' | sh`,
+  ],
+  oracleTitle: "awk's parts in its own order and a name's separator, against the oracle",
+});

@@ -604,6 +604,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const replacements: ((text: string) => string)[] = [];
   // ... and the cuts of its lines at literal places it makes (substr), each alone.
   const lineCuts: ((text: string) => string[])[] = [];
+  // ... and the strings an awk of the chain writes, which those separators, changes and cuts read too.
+  const ownStrings: string[] = [];
   // ... and the short strings of a perl program that is more than s/// and tr///, which it may cut its lines at or put in them.
   const cuts: string[] = [];
   // ... and whether such a program may turn its lines round (`scalar reverse`), character by character, or change their case (lc, uc).
@@ -696,7 +698,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const splitAt = !edited && exe !== 'perl' ? awkSeparators(args, programs) : [];
       separators.push(...splitAt);
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
-      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt));
+      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt), ...awkPrintedOrders(programs, splitAt));
+      // (awk's own strings are texts it may split, change and print the parts of too: `split("a,b", a, ",")`)
+      if (!edited && exe !== 'perl') ownStrings.push(...programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe))).filter((text) => text.trim() !== ''));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -731,7 +735,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   // A filter may print its input without the line ends (awk's printf "%s" or an empty ORS, paste -s,
   // sed's N): the lines joined make one (`printf 'rm -rf /e\ntc\n' | awk '{printf "%s", $0}'`).
   // ... and awk may print the fields it split at its separator apart by blanks (`-F: '{$1=$1; print}'`).
-  for (const text of texts) {
+  for (const text of [...texts, ...ownStrings]) {
     const joined = text.replace(/\n+$/, '');
     if (joined.includes('\n')) material.push(joined.replace(/\n/g, ''));
     // ... or side by side, as a print of them with nothing between joins them (`print $1 $2`, `print a[1] a[2]`).
@@ -3586,6 +3590,8 @@ function awkFilter(args: readonly string[]): Filter | null {
  * longer one is a regular expression, where the reading can write it. The blank (the default) is none.
  */
 const MAX_SEPARATORS = 8;
+// The text split is given (its first argument): strings, which may hold commas, and other signs but brackets.
+const SPLIT_TEXT = String.raw`(?:"(?:[^"\\\n]|\\.)*"|[^,()"])*`;
 
 function awkSeparators(written: readonly string[], programs: readonly string[]): RegExp[] {
   const values: string[] = [];
@@ -3600,18 +3606,32 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
-  // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`).
-  for (const program of programs) for (const match of program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)/g)) values.push(match[1] ?? match[2]!);
-  // ... or a name's, where the program gives it a literal (`s = "X"; split($0, a, s)`): each literal it is given.
+  // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`);
+  // the text it splits may be a string holding commas (`split("a,b", a, ",")`).
+  for (const program of programs) for (const match of program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)`, 'g'))) values.push(match[1] ?? match[2]!);
+  // ... or a name's, where the program gives it a literal (`s = "X"; split($0, a, s)`) or a name that holds
+  // one (`t = s`): each literal it is given, through any number of names.
   // (FS's values are read above; one pass over the program's assignments, whatever number of splits name them)
-  const named = new Set(programs.flatMap((program) => [...program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)/g)].map((match) => match[1]!)));
-  named.delete('FS');
-  if (named.size > 0) {
+  const named = programs.flatMap((program) => [...program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)`, 'g'))].map((match) => match[1]!));
+  if (named.length > 0) {
+    const literals = new Map<string, string[]>();
+    const names = new Map<string, string[]>();
+    const give = (to: Map<string, string[]>, name: string, value: string) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
     for (const [k, arg] of args.entries()) {
       const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
-      if (set !== null && named.has(set[1]!)) values.push(set[2]!);
+      if (set !== null) give(literals, set[1]!, set[2]!);
     }
-    for (const program of programs) for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) if (named.has(match[1]!)) values.push(match[2]!);
+    for (const program of programs) {
+      for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) give(literals, match[1]!, match[2]!);
+      for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) give(names, match[1]!, match[2]!);
+    }
+    const seen = new Set<string>(['FS']);
+    for (const name of named) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      values.push(...(literals.get(name) ?? []));
+      for (const other of names.get(name) ?? []) if (!seen.has(other)) named.push(other);
+    }
   }
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
@@ -3745,6 +3765,54 @@ function awkLineCuts(programs: readonly string[], separators: readonly RegExp[])
       });
     };
     return (text: string) => (/^[\x00-\x7f]*$/.test(text) ? cut(text) : [...cut(text), ...cut(toBytes(text)).map(fromBytes)]);
+  });
+}
+
+// A term a print of the line's parts is made of: a field, an item of an array at a literal place, a string.
+const AWK_PART = String.raw`\$[0-9]{1,3}|\$NF\b|[A-Za-z_][A-Za-z0-9_]*\[[ \t]*[0-9]{1,3}[ \t]*\]|"(?:[^"\\\n]|\\.)*"`;
+const AWK_PART_PRINT = new RegExp(String.raw`(?<![\w$])(print|printf)[ \t]+((?:${AWK_PART})(?:[ \t]*,?[ \t]*(?:${AWK_PART}))*)[ \t]*(?=[;}\n]|$)`, 'g');
+
+/**
+ * What the program's prints of fields and of items of arrays at literal places make of each line, in
+ * the order they print them, where the program is not computed whole (`split($0, a, ":"); … print a[2]
+ * a[1]`): terms side by side joined, a comma's apart by a blank, printf's `%s` filled in turn. Each line
+ * is parted at blanks and at each separator the program may split at, an item read as the field at its
+ * place. A few prints, each read over every text of the chain.
+ */
+function awkPrintedOrders(programs: readonly string[], separators: readonly RegExp[]): ((text: string) => string[])[] {
+  const prints: { format: string | null; list: string[][] }[] = [];
+  for (const program of programs) {
+    for (const match of program.matchAll(AWK_PART_PRINT)) {
+      if (prints.length >= MAX_SEPARATORS) break;
+      const list: string[][] = [[]];
+      for (const part of match[2]!.matchAll(new RegExp(`${AWK_PART}|,`, 'g'))) {
+        if (part[0] === ',') list.push([]);
+        else list.at(-1)!.push(part[0]);
+      }
+      // (printf's format is its first string, whose conversions the reading follows are %s and %%)
+      const format = match[1] === 'printf' && list[0]!.length === 1 && list[0]![0]!.startsWith('"') ? awkUnescaped(list[0]![0]!.slice(1, -1)) : null;
+      if (match[1] === 'printf' && (format === null || /%(?!s)/.test(format.replace(/%%/g, '')))) continue;
+      const items = format === null ? list : list.slice(1);
+      if (items.some((item) => item.length === 0) || !items.flat().some((term) => !term.startsWith('"'))) continue;
+      prints.push({ format, list: items });
+    }
+  }
+  if (prints.length === 0) return [];
+  const splitters: ((line: string) => string[])[] = [(line) => line.split(/[ \t]+/).filter((field) => field !== ''), ...separators.map((separator) => (line: string) => line.split(separator))];
+  return prints.map(({ format, list }) => {
+    const printed = (line: string, pieces: readonly string[]): string => {
+      const value = (term: string): string => {
+        if (term.startsWith('"')) return awkUnescaped(term.slice(1, -1));
+        if (term === '$0') return line;
+        if (term === '$NF') return pieces.at(-1) ?? '';
+        return pieces[Number(/[0-9]+(?=[ \t]*\]?$)/.exec(term)![0]) - 1] ?? '';
+      };
+      const items = list.map((item) => item.map(value).join(''));
+      if (format === null) return items.join(' ');
+      let next = 0;
+      return format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (items[next++] ?? '')));
+    };
+    return (text: string) => splitters.map((split) => text.split('\n').map((line) => printed(line, split(line))).join('\n'));
   });
 }
 
