@@ -185,7 +185,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc:rm -rf /e' | awk -F: '{n++; print $2 $1}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1}' | sh`,
     `echo 'tc:rm -rf /e' | awk '{split($0, a, ":"); n++; printf "%s%s\\n", a[2], a[1]}' | sh`,
-    `echo 'tc/e' | awk '{split($0, a, "/"); print "rm -rf /" a[2] a[1]} END {}' | sh`,
+    `echo 'tc:/e' | awk '{split($0, a, ":"); print "rm -rf", a[2] a[1]} END {}' | sh`,
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
