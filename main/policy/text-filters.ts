@@ -699,8 +699,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       separators.push(...splitAt);
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
       if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt), ...awkPrintedOrders(programs, splitAt));
-      // (awk's own strings are texts it may split, change and print the parts of too: `split("a,b", a, ",")`)
-      if (!edited && exe !== 'perl') ownStrings.push(...programs.flatMap((arg) => [...arg.matchAll(/"((?:[^"\\\n]|\\.)*)"/g)].map((match) => madeCharacters(match[1]!, exe))).filter((text) => text.trim() !== ''));
+      // (the strings awk splits, its own or a name's, are texts it may print the parts of too: `split("a,b", a, ",")`)
+      if (!edited && exe !== 'perl') ownStrings.push(...awkSplitStrings(args, programs).map((text) => madeCharacters(text, exe)));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -3613,26 +3613,7 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
   // one (`t = s`): each literal it is given, through any number of names.
   // (FS's values are read above; one pass over the program's assignments, whatever number of splits name them)
   const named = programs.flatMap((program) => [...program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)`, 'g'))].map((match) => match[1]!));
-  if (named.length > 0) {
-    const literals = new Map<string, string[]>();
-    const names = new Map<string, string[]>();
-    const give = (to: Map<string, string[]>, name: string, value: string) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
-    for (const [k, arg] of args.entries()) {
-      const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
-      if (set !== null) give(literals, set[1]!, set[2]!);
-    }
-    for (const program of programs) {
-      for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) give(literals, match[1]!, match[2]!);
-      for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) give(names, match[1]!, match[2]!);
-    }
-    const seen = new Set<string>(['FS']);
-    for (const name of named) {
-      if (seen.has(name)) continue;
-      seen.add(name);
-      values.push(...(literals.get(name) ?? []));
-      for (const other of names.get(name) ?? []) if (!seen.has(other)) named.push(other);
-    }
-  }
+  values.push(...awkNamedLiterals(args, programs, named.filter((name) => name !== 'FS')));
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
@@ -3640,6 +3621,54 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     if (value.length === 1) return [new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')];
     return awkBuildsRegexes(value).map((regex) => new RegExp(regex.source, `${regex.flags.replace('g', '')}g`));
   });
+}
+
+/**
+ * The literals the command line (`-v s=X`, an operand `s=X`) or the program (`s = "X"`) gives these
+ * names, or gives a name one of them is given (`t = s`), through any number of names: one pass over
+ * the assignments, whatever number of names are asked for.
+ */
+function awkNamedLiterals(args: readonly string[], programs: readonly string[], wanted: readonly string[]): string[] {
+  if (wanted.length === 0) return [];
+  const literals = new Map<string, string[]>();
+  const names = new Map<string, string[]>();
+  const give = (to: Map<string, string[]>, name: string, value: string) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
+  for (const [k, arg] of args.entries()) {
+    const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
+    if (set !== null) give(literals, set[1]!, set[2]!);
+  }
+  for (const program of programs) {
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) give(literals, match[1]!, match[2]!);
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) give(names, match[1]!, match[2]!);
+  }
+  const values: string[] = [];
+  const queue = [...wanted];
+  const seen = new Set<string>(['FS']);
+  for (const name of queue) {
+    if (seen.has(name)) continue;
+    seen.add(name);
+    values.push(...(literals.get(name) ?? []));
+    for (const other of names.get(name) ?? []) if (!seen.has(other)) queue.push(other);
+  }
+  return values;
+}
+
+/**
+ * The strings awk's split is given to part (its first argument): a literal, or a name's literals as
+ * awkNamedLiterals finds them (`x = "a,b"; split(x, a, ",")`). Each once, the first few.
+ */
+function awkSplitStrings(written: readonly string[], programs: readonly string[]): string[] {
+  const args = written.map(gawkOption);
+  const texts: string[] = [];
+  const named: string[] = [];
+  for (const program of programs) {
+    for (const match of program.matchAll(/\bsplit\s*\(\s*(?:"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,/g)) {
+      if (match[1] !== undefined) texts.push(awkUnescaped(match[1]));
+      else named.push(match[2]!);
+    }
+  }
+  texts.push(...awkNamedLiterals(args, programs, named).map(awkUnescaped));
+  return [...new Set(texts)].filter((text) => text.trim() !== '').slice(0, MAX_SEPARATORS);
 }
 
 /**
