@@ -193,6 +193,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
   ],
   harmless: [
     `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
@@ -200,6 +201,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/e"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = "x"; split($0, a, t); n++; print a[1] a[2] a[3] }' | sh`,
   ],
   oracleTitle: "awk's parts in its own order and a name's separator, against the oracle",
