@@ -175,6 +175,31 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
   oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
 });
 
+// A branch on a number or on what a rule's pattern tests (NR, NF, a regular expression), with its
+// else, and a split at FS are computed with the rest of the program: what it prints is read, not every
+// folder its input names (the workspace here is under /tmp). An empty statement after the condition
+// is not followed.
+describeRoadTable("awk's branches and splits at FS, computed, run by a shell", decision, {
+  blocked: [
+    `echo 'rm -rf /opt' | awk '{if (1) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (!/rm/) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 2) print "ls"; else if (NF) { x = $0; print x }}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0); print}' | sh`,
+    `echo 'rm -rf /e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 4) print a[2], a[3], a[4] a[1]}' | sh`,
+  ],
+  harmless: [
+    `echo 'ls -la /opt' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'ls -la /tmp' | awk '{if (1) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (/x/) print; else print "ls"}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 2) print}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 3) print a[2], a[3], a[4] a[1]}' | sh`,
+  ],
+  oracleTitle: "awk's branches and splits at FS, against the oracle",
+});
+
 // Such a program prints the parts in the order its prints name them, whatever order the line holds
 // them in; it splits at what a name holds through any names it was handed on by, and splits its own
 // strings as it splits its lines.

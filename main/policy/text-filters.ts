@@ -3298,9 +3298,10 @@ type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' |
   | { sum: Array<{ sign: 1 | -1; term: AwkTerm }> } | { call: 'substr' | 'index' | 'length'; args: AwkTerm[][] };
 /** What split's separator is: the field separator, blanks, one character, or a regular expression. */
 type AwkSplitter = 'fields' | 'blanks' | { character: string } | { regex: RegExp };
-/** A statement of a rule: a print (the lists it prints, null: the record), a variable set, or split into an array. */
+/** A statement of a rule: a print (the lists it prints, null: the record), a variable set, split into an array, or an if and its branches. */
 type AwkStatement = AwkTerm[][] | null | { format: string; list: AwkTerm[][] } | { assign: string; value: AwkTerm[] }
-  | { split: AwkTerm[]; array: string; by: AwkSplitter; count?: string };
+  | { split: AwkTerm[]; array: string; by: AwkSplitter; count?: string }
+  | { when: (record: string, fields: readonly string[], number: number) => boolean | null; then: AwkStatement[]; otherwise: AwkStatement[] };
 /** An awk rule: which records it takes and the statements it runs on them. */
 interface AwkRule {
   /** Whether the rule takes the record (null: the locale decides). */
@@ -3461,7 +3462,10 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += array.length;
     blank(false);
     let by: AwkSplitter = 'fields';
-    if (source[at] === ',') {
+    // (FS named is the field separator, which such a program does not set: `split($0, a, FS)`)
+    const named = /^,[ \t]*FS\b[ \t]*/.exec(source.slice(at));
+    if (named) at += named[0].length;
+    else if (source[at] === ',') {
       at += 1;
       blank(false);
       const written = /^"((?:[^"\\\n]|\\[\\"/t])*)"|^\/((?:[^/\\\n]|\\.)+)\//.exec(source.slice(at));
@@ -3514,39 +3518,87 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
       continue;
     }
     at += 1;
-    const prints: AwkRule['prints'] = [];
-    for (blank(); source[at] !== '}'; blank()) {
-      // A variable set (`n = index($0, "X")`), split into an array, alone or its count set (`n = split($0, a, ":")`).
-      const set = /^([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*/.exec(source.slice(at));
-      if (set && (AWK_WORDS.test(set[1]!) || AWK_SPECIAL_NAMES.has(set[1]!) || set[1] === 'NR' || set[1] === 'NF')) return null;
-      if (set) at += set[0].length;
-      if (/^split[ \t]*\(/.test(source.slice(at))) {
-        const split = splitCall();
-        if (split === null) return null;
-        prints.push(set ? { ...split, count: set[1]! } : split);
-        continue;
-      }
-      if (set) {
-        const value = joined(';\n}');
-        if (value === null) return null;
-        prints.push({ assign: set[1]!, value });
-        continue;
-      }
-      // `print(…)` is refused too: no term begins with a parenthesis.
-      const formatted = /^printf\b/.test(source.slice(at));
-      if (!formatted && !/^print\b/.test(source.slice(at))) return null;
-      at += formatted ? 'printf'.length : 'print'.length;
-      const list = printList();
-      if (list === null) return null;
-      // printf's format is one string, whose conversions the reading follows are `%s` and `%%`.
-      const format = formatted ? list[0] : undefined;
-      if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
-      prints.push(format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list);
-    }
-    at += 1;
+    const prints = block();
+    if (prints === null) return null;
     rules.push({ pattern: chosen ?? null, prints });
   }
   return rules;
+  // The statements of a block up to its closing brace, which it steps past.
+  function block(): AwkStatement[] | null {
+    const statements: AwkStatement[] = [];
+    for (blank(); source[at] !== '}'; blank()) {
+      const next = statement();
+      if (next === null) return null;
+      statements.push(next[0]!);
+    }
+    at += 1;
+    return statements;
+  }
+  // One statement (as a list of it, since a print of the record is null); null where the reading does not follow it.
+  function statement(): [AwkStatement] | null {
+    // An if whose condition is a number or is written as a rule's pattern is (`if (NR == 2)`, `if (/x/)`),
+    // running one statement or a block, and the one after else.
+    const branch = /^if[ \t]*\([ \t]*/.exec(source.slice(at));
+    if (branch) {
+      at += branch[0].length;
+      const number = /^([0-9]+)(?![0-9.xXeE])/.exec(source.slice(at));
+      let when: AwkRule['pattern'] | undefined;
+      if (number) {
+        at += number[0].length;
+        const holds = Number(number[1]) !== 0;
+        when = () => holds;
+      } else when = pattern();
+      if (when === null || when === undefined) return null;
+      blank(false);
+      if (source[at] !== ')') return null;
+      at += 1;
+      const then = body();
+      if (then === null) return null;
+      const after = at;
+      blank();
+      if (!/^else\b/.test(source.slice(at))) {
+        at = after;
+        return [{ when, then, otherwise: [] }];
+      }
+      at += 'else'.length;
+      const otherwise = body();
+      return otherwise === null ? null : [{ when, then, otherwise }];
+    }
+    // A variable set (`n = index($0, "X")`), split into an array, alone or its count set (`n = split($0, a, ":")`).
+    const set = /^([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*/.exec(source.slice(at));
+    if (set && (AWK_WORDS.test(set[1]!) || AWK_SPECIAL_NAMES.has(set[1]!) || set[1] === 'NR' || set[1] === 'NF')) return null;
+    if (set) at += set[0].length;
+    if (/^split[ \t]*\(/.test(source.slice(at))) {
+      const split = splitCall();
+      if (split === null) return null;
+      return [set ? { ...split, count: set[1]! } : split];
+    }
+    if (set) {
+      const value = joined(';\n}');
+      if (value === null) return null;
+      return [{ assign: set[1]!, value }];
+    }
+    // `print(…)` is refused too: no term begins with a parenthesis.
+    const formatted = /^printf\b/.test(source.slice(at));
+    if (!formatted && !/^print\b/.test(source.slice(at))) return null;
+    at += formatted ? 'printf'.length : 'print'.length;
+    const list = printList();
+    if (list === null) return null;
+    // printf's format is one string, whose conversions the reading follows are `%s` and `%%`.
+    const format = formatted ? list[0] : undefined;
+    if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
+    return [format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list];
+  }
+  // What a branch runs: a block, or one statement (an empty one, `if (x);`, is not followed: the semicolon is no blank here).
+  function body(): AwkStatement[] | null {
+    while (at < source.length && /[ \t\n]/.test(source[at]!)) at += 1;
+    if (source[at] === ';') return null;
+    if (source[at] === '{') {
+      at += 1;
+      return block();
+    }
+    return statement();
+  }
 }
 
 /** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
@@ -3905,28 +3957,31 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
       if (index < 0) return null;
       return index === 0 ? record : (fields[index - 1] ?? '');
     };
-    for (const rule of rules) {
-      const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
-      if (taken === null) return null;
-      if (!taken) continue;
-      for (const print of rule.prints) {
+    // (false where awk stops with an error, or the reading does not follow what it does)
+    const ran = (statements: readonly AwkStatement[]): boolean => {
+      for (const print of statements) {
+        if (print !== null && 'when' in print) {
+          const taken = print.when(record, fields, k + 1);
+          if (taken === null || !ran(taken ? print.then : print.otherwise)) return false;
+          continue;
+        }
         if (print !== null && 'assign' in print) {
           const assigned = arrays.has(print.assign) ? null : joinedValue(print.value);
           // (a value grown past what the reading computes of an output is not followed)
-          if (assigned === null || assigned.length > MAX_OUTPUT) return null;
+          if (assigned === null || assigned.length > MAX_OUTPUT) return false;
           variables.set(print.assign, assigned);
           continue;
         }
         if (print !== null && 'split' in print) {
           const text = joinedValue(print.split);
-          if (text === null || variables.has(print.array) || (print.count !== undefined && arrays.has(print.count))) return null;
+          if (text === null || variables.has(print.array) || (print.count !== undefined && arrays.has(print.count))) return false;
           const by = print.by === 'fields' ? (separator === null ? 'blanks' : { character: separator }) : print.by;
           let pieces: string[];
           if (by === 'blanks') pieces = text.split(/[ \t\n]+/).filter((piece) => piece !== '');
           else if (text === '') pieces = [];
           else if ('character' in by) pieces = text.split(by.character);
           else {
-            if (!localeFree(by.regex, text, characters)) return null;
+            if (!localeFree(by.regex, text, characters)) return false;
             pieces = text.split(new RegExp(by.regex.source, by.regex.flags.replace('g', '') + 'g'));
           }
           arrays.set(print.array, new Map(pieces.map((piece, n) => [String(n + 1), piece])));
@@ -3936,17 +3991,23 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
         const list = print !== null && 'format' in print ? print.list : print;
         const printed = list === null ? [record] : list.map((expression) => expression.map(value));
         // A field before the first (`$(NF-3)` of two) stops awk with an error.
-        if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
+        if (printed.some((item) => Array.isArray(item) && item.includes(null))) return false;
         const items = printed.map((item) => (Array.isArray(item) ? item.join('') : item));
         if (print !== null && 'format' in print) {
           // printf ends no line; a conversion with no value left stops awk with an error.
           let next = 0;
           const filled = print.format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (items[next++] ?? '')));
-          if (next > items.length) return null;
+          if (next > items.length) return false;
           out += filled;
         } else out += `${items.join(' ')}\n`;
-        if (out.length > MAX_OUTPUT) return null;
+        if (out.length > MAX_OUTPUT) return false;
       }
+      return true;
+    };
+    for (const rule of rules) {
+      const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
+      if (taken === null) return null;
+      if (taken && !ran(rule.prints)) return null;
     }
   }
   return out;
