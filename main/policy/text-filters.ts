@@ -3589,10 +3589,10 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
     return [format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list];
   }
-  // What a branch runs: a block, or one statement (an empty one, `if (x);`, is not followed: the semicolon is no blank here).
+  // What a branch runs: a block, or one statement (an empty one, `if (x);`, is none the reading follows:
+  // the semicolon is no blank here).
   function body(): AwkStatement[] | null {
     while (at < source.length && /[ \t\n]/.test(source[at]!)) at += 1;
-    if (source[at] === ';') return null;
     if (source[at] === '{') {
       at += 1;
       return block();
