@@ -19677,6 +19677,18 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     const slash = pattern!.lastIndexOf('/', wild);
     return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
   };
+  // ... and the entries it names where its wildcards (`*`, `?`) stand in its last part alone, among plain
+  // characters, one of them fixed, the first no dot (perl's glob lets `.*` match `..`): `*.tmp` names
+  // entries ending in .tmp, never the folder or one above it. Null for any other glob, read as every entry of its folder.
+  const entries = new Set<string>();
+  const globEntries = (pattern: string | null): string | null => {
+    if (pattern === null) return null;
+    const slash = pattern.lastIndexOf('/');
+    const last = pattern.slice(slash + 1);
+    const folder = slash < 0 ? '.' : slash === 0 ? '' : pattern.slice(0, slash);
+    const plain = /^[\w+,=@%^:-][\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
+    return plain && !/[*?[\]{}~\\\s'"]/.test(folder) ? `${folder}/${last}` : null;
+  };
   // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
   const firstArgument = (open: number, close: number): Arg | undefined => {
     const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
@@ -19716,7 +19728,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, here ?? folder(firstArgument(open, close)));
       else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
         const pattern = stringOf(firstArgument(open, close));
-        addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));
+        const walked = pattern !== null && pattern.includes('**') && recursive;
+        const named = walked ? null : globEntries(pattern);
+        if (named !== null) entries.add(named);
+        else addPath(walked ? trees : folders, globbed(pattern));
       } else if (method && /^(?:rglob|glob|iterdir|walk)$/.test(token.text)) {
         const receiver = pathReceiver(list, k, 'python');
         const path = receiver === null ? null : folder(receiver);
@@ -19747,7 +19762,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     } else if (dialect === 'perl') {
       if (token.text === 'glob' && !method) {
         const items = perlItems();
-        addPath(folders, globbed(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined)));
+        const pattern = stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined);
+        const named = globEntries(pattern);
+        if (named !== null) entries.add(named);
+        else addPath(folders, globbed(pattern));
       } else if (token.text === 'opendir' && !method) {
         const items = splitArguments(perlItems()).filter((item) => item.length > 0);
         addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
@@ -19778,6 +19796,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   if (modes) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chmod', '0', '{}', '+'] });
   if (owners) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chown', 'nobody', '{}', '+'] });
   if (removesTrees) for (const each of [...trees, ...folders]) found.push({ kind: 'remove', path: `${each === '/' ? '' : each}/*`, pattern: true });
+  if (removesTrees) for (const each of entries) found.push({ kind: 'remove', path: each, pattern: true });
   return found;
 }
 
