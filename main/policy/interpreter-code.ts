@@ -19678,15 +19678,16 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
   };
   // ... and the entries it names where its wildcards (`*`, `?`) stand in its last part alone, among plain
-  // characters, one of them fixed, the first no dot (perl's glob lets `.*` match `..`): `*.tmp` names
-  // entries ending in .tmp, never the folder or one above it. Null for any other glob, read as every entry of its folder.
+  // characters, one of them fixed: `*.tmp` names entries ending in .tmp, never the folder or one above
+  // it. Null for any other glob (perl's parts its pattern at blanks and opens braces), read as every
+  // entry of its folder.
   const entries = new Set<string>();
   const globEntries = (pattern: string | null): string | null => {
     if (pattern === null) return null;
     const slash = pattern.lastIndexOf('/');
     const last = pattern.slice(slash + 1);
     const folder = slash < 0 ? '.' : slash === 0 ? '' : pattern.slice(0, slash);
-    const plain = /^[\w+,=@%^:-][\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
+    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
     return plain && !/[*?[\]{}~\\\s'"]/.test(folder) ? `${folder}/${last}` : null;
   };
   // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
