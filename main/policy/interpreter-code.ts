@@ -3873,6 +3873,13 @@ function perlArrays(list: Token[]): Token[][] {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
+    // its list, or to an index the reading does not fix, is not followed.
+    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && isPunct(list[k + 1], '=')) {
+      const last = perlWhole(list.slice(k + 2, statementEnd(list, k + 2)));
+      record(`@${token.text.slice(2)}`, k, (items) => (items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1)));
+      continue;
+    }
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
