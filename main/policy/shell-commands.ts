@@ -1603,6 +1603,8 @@ export interface CommandWalkOptions {
   following?: ReadonlySet<string>;
   /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
   functions?: ReadonlySet<string>;
+  /** The bodies of those functions, by name: a call in a text they parse again (`eval 'f ""'`, a trap) runs its body with the call's words. */
+  functionBodies?: ReadonlyMap<string, string>;
   /** A script past the nesting limit counts as not found (the quote-free re-reading, which stops there on purpose). */
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
@@ -3427,7 +3429,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
     if (openedInputs.size > 0) return null;
-    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
+    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], [...(options.functionBodies ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
     return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
   };
   // `once`: a reading that found nothing is not made again with all the same (readingKey).
@@ -3451,7 +3453,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const unfound = UNFOUND_CANDIDATES.get(written) ?? new Set<string>();
       UNFOUND_CANDIDATES.set(written, unfound);
       if (key !== null && unfound.has(key)) return false;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, functionBodies: bodiesAround(), echoEscapes, variables, runsLater, positional }, depth + 1);
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
       const found = read(script) || (/[$`]/.test(script) && expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text)));
@@ -5488,6 +5490,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
 
   const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
+  // The bodies of the functions this text and those around it define, which a text it parses again may call.
+  let aroundBodies: ReadonlyMap<string, string> | undefined;
+  const bodiesAround = (): ReadonlyMap<string, string> => (aroundBodies ??= definitions.definitionTexts.size === 0 ? (options.functionBodies ?? new Map()) : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
   // Whether a substitution runs with the parameters of this shell, given none: not one only a
   // function's body holds, which runs with its call's, read where it is called.
   let outsideBodies: string | undefined;
@@ -5533,7 +5538,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // parameters: `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f …`.
   for (const part of allParts) {
     const [name, ...args] = part.words;
-    if (name === undefined || args.length === 0 || !functions.has(name)) continue;
+    if (name === undefined || !functions.has(name)) continue;
+    // ... and a call of one a text around it defines runs that body (`f() { …; }; eval 'f ""'`): the body with its words.
+    const around = definitions.definitionTexts.has(name) ? undefined : options.functionBodies?.get(name);
+    const called = around === undefined ? null : withPositionalParameters(around, [name, ...args]);
+    if (called !== null && follow(called, options.cwd)) return true;
+    if (args.length === 0) continue;
     const replaced = withPositionalParameters(text, [name, ...args]);
     if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
   }
