@@ -3429,7 +3429,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
     if (openedInputs.size > 0) return null;
-    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], [...(options.functionBodies ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
+    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory, options.functionBodies].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
     return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
   };
   // `once`: a reading that found nothing is not made again with all the same (readingKey).
@@ -5492,7 +5492,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
   // The bodies of the functions this text and those around it define, which a text it parses again may call.
   let aroundBodies: ReadonlyMap<string, string> | undefined;
-  const bodiesAround = (): ReadonlyMap<string, string> => (aroundBodies ??= definitions.definitionTexts.size === 0 ? (options.functionBodies ?? new Map()) : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
+  const bodiesAround = (): ReadonlyMap<string, string> | undefined => (aroundBodies ??= definitions.definitionTexts.size === 0 ? options.functionBodies : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
   // Whether a substitution runs with the parameters of this shell, given none: not one only a
   // function's body holds, which runs with its call's, read where it is called.
   let outsideBodies: string | undefined;
