@@ -4780,8 +4780,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // ... and its body runs with them (`f() { $(… | sed "s/X$1//"); }; f`), where the text calls it
-      // (the reading with its grouping opened up parts a definition's name from its parentheses).
-      const body = part !== null && ownParts.has(part) ? definitions.definitionTexts.get(current[0]!) : undefined;
+      // (the reading with its grouping opened up parts a definition's name from its parentheses), or a
+      // text it parses again does, of a function the text around it defines (`eval 'f ""'`, a trap's).
+      const body = part !== null && ownParts.has(part) ? (definitions.definitionTexts.get(current[0]!) ?? options.functionBodies?.get(current[0]!)) : undefined;
       const called = body === undefined ? null : withPositionalParameters(body, current);
       if (called !== null && follow(called, cwd)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
@@ -5538,12 +5539,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // parameters: `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f …`.
   for (const part of allParts) {
     const [name, ...args] = part.words;
-    if (name === undefined || !functions.has(name)) continue;
-    // ... and a call of one a text around it defines runs that body (`f() { …; }; eval 'f ""'`): the body with its words.
-    const around = definitions.definitionTexts.has(name) ? undefined : options.functionBodies?.get(name);
-    const called = around === undefined ? null : withPositionalParameters(around, [name, ...args]);
-    if (called !== null && follow(called, options.cwd)) return true;
-    if (args.length === 0) continue;
+    if (name === undefined || args.length === 0 || !functions.has(name)) continue;
     const replaced = withPositionalParameters(text, [name, ...args]);
     if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
   }
