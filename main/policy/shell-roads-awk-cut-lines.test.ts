@@ -211,6 +211,17 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1}' | sh`,
     `echo 'tc:rm -rf /e' | awk '{split($0, a, ":"); n++; printf "%s%s\\n", a[2], a[1]}' | sh`,
     `echo 'tc:/e' | awk '{split($0, a, ":"); print "rm -rf", a[2] a[1]} END {}' | sh`,
+    // ... by a field in brackets, a place a name holds, print's and printf's own brackets, a name or
+    // a field given the parts, and commas joined by an OFS the program gives
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $(NF) $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $(NF-0) $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; i = 1; print $2, $3, $4 $i}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a); n++; i = 1; print a[2], a[3], a[4] a[i]}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s\\n", $2, $3, $4, $1)}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print($2, $3, $4 $1)}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x = $4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
@@ -223,6 +234,9 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
   harmless: [
     `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
     `echo 'tc:ls -la /e' | awk -F: '{n++; print $1 $2}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; i = 2; print $2, $3, $4 $i}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x = $1 $4; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "-" } {n++; print $2, $3, $4, $1}' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,

@@ -3849,51 +3849,115 @@ function awkLineCuts(programs: readonly string[], separators: readonly RegExp[])
   });
 }
 
-// A term a print of the line's parts is made of: a field, an item of an array at a literal place, a string.
-const AWK_PART = String.raw`\$[0-9]{1,3}|\$NF\b|[A-Za-z_][A-Za-z0-9_]*\[[ \t]*[0-9]{1,3}[ \t]*\]|"(?:[^"\\\n]|\\.)*"`;
-const AWK_PART_PRINT = new RegExp(String.raw`(?<![\w$])(print|printf)[ \t]+((?:${AWK_PART})(?:[ \t]*,?[ \t]*(?:${AWK_PART}))*)[ \t]*(?=[;}\n]|$)`, 'g');
+/**
+ * A term a print of the line's parts is made of: a string, a field (`$2`, `$NF`, `$(NF-1)`, `$i`), an
+ * item of an array (`a[2]`, `a[i]`) or a name given such terms (`x = $4 $1`); a place written by a name
+ * is each whole number the program gives it.
+ */
+type AwkPart = { text: string } | { field: number | string } | { fromEnd: number } | { item: number | string } | { named: string };
+const AWK_PART_TOKEN = /\s*(?:"((?:[^"\\\n]|\\.)*)"|\$([0-9]{1,3})\b|\$NF\b|\$\(\s*NF\s*(?:-\s*([0-9]{1,3})\s*)?\)|\$\(\s*([0-9]{1,3})\s*\)|\$([A-Za-z_][A-Za-z0-9_]*)|([A-Za-z_][A-Za-z0-9_]*)\[\s*(?:([0-9]{1,3})|([A-Za-z_][A-Za-z0-9_]*))\s*\]|([A-Za-z_][A-Za-z0-9_]*)(?![\w(\[])|(,))/y;
+
+/** A print's list (or an assignment's value) as terms, item by item; null where a term is none of these. */
+function awkPartList(source: string): AwkPart[][] | null {
+  const list: AwkPart[][] = [[]];
+  const token = new RegExp(AWK_PART_TOKEN.source, 'y');
+  let at = 0;
+  for (; at < source.length && /\S/.test(source.slice(at)); at = token.lastIndex) {
+    token.lastIndex = at;
+    const match = token.exec(source);
+    if (match === null) return null;
+    const [, text, field, back, inner, fieldName, array, place, placeName, name, comma] = match;
+    if (comma !== undefined) list.push([]);
+    else if (text !== undefined) list.at(-1)!.push({ text: awkUnescaped(text) });
+    else if (field !== undefined || inner !== undefined) list.at(-1)!.push({ field: Number(field ?? inner) });
+    else if (fieldName !== undefined) list.at(-1)!.push({ field: fieldName });
+    else if (array !== undefined) list.at(-1)!.push({ item: place !== undefined ? Number(place) : placeName! });
+    else if (name !== undefined) {
+      if (AWK_WORDS.test(name) || AWK_SPECIAL_NAMES.has(name) || name === 'NR' || name === 'NF') return null;
+      list.at(-1)!.push({ named: name });
+    } else list.at(-1)!.push({ fromEnd: Number(back ?? 0) });
+  }
+  return list.some((item) => item.length === 0) ? null : list;
+}
+
+// The most readings of one print the terms' values make, each joined.
+const MAX_PRINT_READINGS = 4;
 
 /**
- * What the program's prints of fields and of items of arrays at literal places make of each line, in
- * the order they print them, where the program is not computed whole (`split($0, a, ":"); … print a[2]
- * a[1]`): terms side by side joined, a comma's apart by a blank, printf's `%s` filled in turn. Each line
- * is parted at blanks and at each separator the program may split at, an item read as the field at its
- * place. A few prints, each read over every text of the chain.
+ * What the program's prints of the line's parts make of each line, in the order they print them,
+ * where the program is not computed whole (`split($0, a, ":"); … print a[2] a[1]`, `x = $4 $1; print
+ * …, x`): terms side by side joined, a comma's apart by a blank or by each OFS the program or the
+ * command line gives, printf's `%s` filled in turn, a field the program gives terms (`$1 = $4 $1`) read
+ * as it was and as given. Each line is parted at blanks and at each separator the program may split
+ * at, an item read as the field at its place. A few prints, a few readings of each, each read over
+ * every text of the chain.
  */
 function awkPrintedOrders(programs: readonly string[], separators: readonly RegExp[]): ((text: string) => string[])[] {
-  const prints: { format: string | null; list: string[][] }[] = [];
+  const prints: { format: string | null; list: AwkPart[][] }[] = [];
+  // The whole numbers and the terms each name (or field) is given, and each OFS.
+  const numbers = new Map<string, number[]>();
+  const given = new Map<string, AwkPart[][]>();
+  const joins = new Set([' ']);
+  const add = <T,>(to: Map<string, T[]>, name: string, value: T) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
   for (const program of programs) {
-    for (const match of program.matchAll(AWK_PART_PRINT)) {
-      if (prints.length >= MAX_SEPARATORS) break;
-      const list: string[][] = [[]];
-      for (const part of match[2]!.matchAll(new RegExp(`${AWK_PART}|,`, 'g'))) {
-        if (part[0] === ',') list.push([]);
-        else list.at(-1)!.push(part[0]);
+    const ofs = /^(?:-v)?OFS=(.*)$/s.exec(program);
+    if (ofs !== null) joins.add(awkUnescaped(ofs[1]!));
+    for (const match of program.matchAll(/(?<![\w$])(\$?[A-Za-z_][A-Za-z0-9_]*|\$[0-9]{1,3})[ \t]*=(?!=)[ \t]*([^;}\n]*)/g)) {
+      const [target, value] = [match[1]!, match[2]!.trim()];
+      if (target === 'OFS' && /^"(?:[^"\\\n]|\\.)*"$/.test(value)) joins.add(awkUnescaped(value.slice(1, -1)));
+      else if (/^[0-9]{1,3}$/.test(value) && !target.startsWith('$')) add(numbers, target, Number(value));
+      else {
+        const terms = awkPartList(value);
+        if (terms !== null && terms.length === 1) add(given, target, terms[0]!);
       }
+    }
+    for (const match of program.matchAll(/(?<![\w$])(printf|print)[ \t]*(\(?)([^;}\n|>]*)(?=[;}\n]|$)/g)) {
+      if (prints.length >= MAX_SEPARATORS) break;
+      const source = match[2] === '(' ? match[3]!.replace(/\)\s*$/, '') : match[3]!;
+      const list = awkPartList(source);
+      if (list === null) continue;
       // (printf's format is its first string, whose conversions the reading follows are %s and %%)
-      const format = match[1] === 'printf' && list[0]!.length === 1 && list[0]![0]!.startsWith('"') ? awkUnescaped(list[0]![0]!.slice(1, -1)) : null;
+      const first = list[0]!;
+      const format = match[1] === 'printf' && first.length === 1 && 'text' in first[0]! ? first[0].text : null;
       if (match[1] === 'printf' && (format === null || /%(?!s)/.test(format.replace(/%%/g, '')))) continue;
       const items = format === null ? list : list.slice(1);
-      if (items.some((item) => item.length === 0) || !items.flat().some((term) => !term.startsWith('"'))) continue;
+      if (items.flat().every((part) => 'text' in part)) continue;
       prints.push({ format, list: items });
     }
   }
   if (prints.length === 0) return [];
   const splitters: ((line: string) => string[])[] = [(line) => line.split(/[ \t]+/).filter((field) => field !== ''), ...separators.map((separator) => (line: string) => line.split(separator))];
+  // Each way of taking one of each list's values, joined, the first few.
+  const joined = (lists: readonly (readonly string[])[], between: string): string[] => {
+    let out = [''];
+    for (const [n, values] of lists.entries()) out = out.flatMap((head) => values.map((value) => (n === 0 ? value : head + between + value))).slice(0, MAX_PRINT_READINGS);
+    return out;
+  };
   return prints.map(({ format, list }) => {
-    const printed = (line: string, pieces: readonly string[]): string => {
-      const value = (term: string): string => {
-        if (term.startsWith('"')) return awkUnescaped(term.slice(1, -1));
-        if (term === '$0') return line;
-        if (term === '$NF') return pieces.at(-1) ?? '';
-        return pieces[Number(/[0-9]+(?=[ \t]*\]?$)/.exec(term)![0]) - 1] ?? '';
+    const printed = (line: string, pieces: readonly string[]): string[] => {
+      const at = (place: number): string => (place === 0 ? line : (pieces[place - 1] ?? ''));
+      const places = (place: number | string): number[] => (typeof place === 'number' ? [place] : (numbers.get(place) ?? []));
+      // (a name's or a field's terms are read once down: `x = $4 $1` holds the fields as the line has them)
+      const values = (part: AwkPart, deep: boolean): string[] => {
+        if ('text' in part) return [part.text];
+        if ('fromEnd' in part) return [pieces[pieces.length - 1 - part.fromEnd] ?? ''];
+        if ('item' in part) return places(part.item).map(at);
+        const terms = 'named' in part ? (given.get(part.named) ?? []) : deep ? (given.get(`$${part.field}`) ?? []) : [];
+        const own = 'field' in part ? places(part.field).map(at) : [];
+        return [...own, ...(deep ? terms.flatMap((item) => joined(item.map((one) => values(one, false)), '')) : [])];
       };
-      const items = list.map((item) => item.map(value).join(''));
-      if (format === null) return items.join(' ');
-      let next = 0;
-      return format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (items[next++] ?? '')));
+      const items = list.map((item) => joined(item.map((part) => values(part, true)), ''));
+      if (format === null) return [...joins].flatMap((between) => joined(items, between));
+      return joined(items, '\u0000').map((filled) => {
+        const each = filled.split('\u0000');
+        let next = 0;
+        return format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (each[next++] ?? '')));
+      });
     };
-    return (text: string) => splitters.map((split) => text.split('\n').map((line) => printed(line, split(line))).join('\n'));
+    return (text: string) => splitters.flatMap((split) => {
+      const lines = text.split('\n').map((line) => printed(line, split(line)));
+      return (lines[0] ?? []).map((_, k) => lines.map((readings) => readings[k] ?? readings[0] ?? '').join('\n'));
+    });
   });
 }
 
