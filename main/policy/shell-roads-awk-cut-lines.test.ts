@@ -225,6 +225,16 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
+    // ... or one the program computes (a join, brackets, an array's item, a function's parameter,
+    // sprintf's, a chained assignment), for split, gsub and FS: each short string the program writes
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = (s); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s[1] = ","; n++; split($0, a, s[1]); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function f(t) { split($0, a, t); print a[1], a[2], a[3] } { n++; f(",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = sprintf(","); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ t = s = ","; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, " "); print }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; FS = t; $0 = $0; print $1, $2, $3 }' | sh`,
     // the program's own strings split, at a literal, at a name's separator, and printed in another order
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
@@ -242,6 +252,8 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { x = "rm,-rf,/e"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = "x"; split($0, a, t); n++; print a[1] a[2] a[3] }' | sh`,
+    `echo 'rm,-rf,/e' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, ""); print }' | sh`,
   ],
   oracleTitle: "awk's parts in its own order and a name's separator, against the oracle",
 });

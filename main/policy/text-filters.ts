@@ -3665,7 +3665,12 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
   // one (`t = s`): each literal it is given, through any number of names.
   // (FS's values are read above; one pass over the program's assignments, whatever number of splits name them)
   const named = programs.flatMap((program) => [...program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)`, 'g'))].map((match) => match[1]!));
-  values.push(...awkNamedLiterals(args, programs, named.filter((name) => name !== 'FS')));
+  const held = awkNamedLiterals(args, programs, named.filter((name) => name !== 'FS'));
+  values.push(...held.values);
+  // ... and where split's separator or FS is a value the program computes (`t = s ""`, `s[1]`, a
+  // function's parameter, sprintf's), each short string the program writes may be it.
+  const computed = new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*(?!["/]|[A-Za-z_][A-Za-z0-9_]*\s*\))[^)\s]|(?<![\w$])FS\s*=(?!=)\s*(?!")`);
+  if (held.computed || programs.some((program) => computed.test(program))) values.push(...awkShortStrings(programs));
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
@@ -3680,29 +3685,50 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
  * names, or gives a name one of them is given (`t = s`), through any number of names: one pass over
  * the assignments, whatever number of names are asked for.
  */
-function awkNamedLiterals(args: readonly string[], programs: readonly string[], wanted: readonly string[]): string[] {
-  if (wanted.length === 0) return [];
+function awkNamedLiterals(args: readonly string[], programs: readonly string[], wanted: readonly string[]): { values: string[]; computed: boolean } {
+  if (wanted.length === 0) return { values: [], computed: false };
   const literals = new Map<string, string[]>();
   const names = new Map<string, string[]>();
+  // (how many times the program gives each name a value at all, and how many of them a literal or a name alone)
+  const changes = new Map<string, number>();
+  const plain = new Map<string, number>();
   const give = (to: Map<string, string[]>, name: string, value: string) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
+  const count = (to: Map<string, number>, name: string) => to.set(name, (to.get(name) ?? 0) + 1);
   for (const [k, arg] of args.entries()) {
     const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
     if (set !== null) give(literals, set[1]!, set[2]!);
   }
   for (const program of programs) {
     for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) give(literals, match[1]!, match[2]!);
-    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) give(names, match[1]!, match[2]!);
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"(?:[^"\\\n]|\\.)*"[ \t]*(?=[;}\n]|$)/g)) count(plain, match[1]!);
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) {
+      give(names, match[1]!, match[2]!);
+      count(plain, match[1]!);
+    }
+    // (any other value: an operator's, getline's, sub's target, a loop's key, a function's parameter)
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?:=(?!=)|\+\+|--|[-+*/%^]=)|(?:\+\+|--|\bgetline[ \t]+)([A-Za-z_][A-Za-z0-9_]*)|\bg?sub[ \t]*\([^;{}]*,[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*\)|\bfor[ \t]*\([ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]+in\b/g)) {
+      count(changes, (match[1] ?? match[2] ?? match[3] ?? match[4])!);
+    }
+    for (const match of program.matchAll(/\bfunc(?:tion)?[ \t]+[A-Za-z_][A-Za-z0-9_]*[ \t]*\(([^)]*)\)/g)) for (const name of match[1]!.split(/[\s,]+/)) if (name !== '') count(changes, name).set(name, Infinity);
   }
   const values: string[] = [];
+  let computed = false;
   const queue = [...wanted];
   const seen = new Set<string>(['FS']);
   for (const name of queue) {
     if (seen.has(name)) continue;
     seen.add(name);
     values.push(...(literals.get(name) ?? []));
+    // (one given no value the reading writes holds one the program computes, or none: either is any)
+    if ((changes.get(name) ?? 0) > (plain.get(name) ?? 0) || (!literals.has(name) && !names.has(name))) computed = true;
     for (const other of names.get(name) ?? []) if (!seen.has(other)) queue.push(other);
   }
-  return values;
+  return { values, computed };
+}
+
+/** The short strings an awk program writes (up to three characters, without escapes), each once, the first few. */
+function awkShortStrings(programs: readonly string[]): string[] {
+  return [...new Set(programs.flatMap((program) => [...program.matchAll(/"([^"\\\n]{1,3})"/g)].map((match) => match[1]!)))].slice(0, MAX_SEPARATORS);
 }
 
 /**
@@ -3719,7 +3745,7 @@ function awkSplitStrings(written: readonly string[], programs: readonly string[]
       else named.push(match[2]!);
     }
   }
-  texts.push(...awkNamedLiterals(args, programs, named).map(awkUnescaped));
+  texts.push(...awkNamedLiterals(args, programs, named).values.map(awkUnescaped));
   return [...new Set(texts)].filter((text) => text.trim() !== '').slice(0, MAX_SEPARATORS);
 }
 
@@ -3752,9 +3778,9 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
   for (const program of programs) {
     for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
       if (changes.length >= MAX_SEPARATORS) return changes;
-      const source = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
-      if (source === undefined) continue;
-      for (const regex of awkBuildsRegexes(source)) {
+      // (a name -v does not set holds a value the program computes: each short string it writes may be it)
+      const written = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
+      for (const regex of (written === undefined ? awkShortStrings(programs) : [written]).flatMap(awkBuildsRegexes)) {
         const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
         const put = awkUnescaped(match[5]!);
         changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
