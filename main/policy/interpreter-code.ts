@@ -6164,16 +6164,8 @@ const perlLiteralTruth = (value: Token | undefined): boolean | null =>
  * to (map, grep, File::Find's find, List::Util's), and loads or evaluates no other code.
  */
 const PERL_TOPIC_GIVERS = /^(?:\$_|@_|map|grep|first|any|all|none|notall|sum|sum0|reduce|reductions|pairmap|find|finddepth|given|when|while|until|do|eval|require|use|local)$/;
-// (found once for the code: each of thousands of loops may ask)
-const TOPIC_UNSET = new WeakMap<readonly Token[], boolean>();
-const perlTopicUnset = (list: readonly Token[]): boolean => {
-  let unset = TOPIC_UNSET.get(list);
-  if (unset === undefined) {
-    unset = !list.some((token, k) => (token.kind === 'word' && (PERL_TOPIC_GIVERS.test(token.text) || (/^(?:for|foreach)$/.test(token.text) && !(list[k + 1]?.kind === 'word' && /^(?:my|our|state|\$\w+)$/.test((list[k + 1] as { text: string }).text))))) || (token.kind === 'string' && token.handle !== undefined));
-    TOPIC_UNSET.set(list, unset);
-  }
-  return unset;
-};
+const perlTopicUnset = (list: readonly Token[]): boolean =>
+  !list.some((token, k) => (token.kind === 'word' && (PERL_TOPIC_GIVERS.test(token.text) || (/^(?:for|foreach)$/.test(token.text) && !(list[k + 1]?.kind === 'word' && /^(?:my|our|state|\$\w+)$/.test((list[k + 1] as { text: string }).text))))) || (token.kind === 'string' && token.handle !== undefined));
 
 function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[][] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
   const opening = (close: number): number => {
