@@ -6158,15 +6158,6 @@ const perlLiteralTruth = (value: Token | undefined): boolean | null =>
  * loop's own that may write the items (the subs it calls, the code after a reference taken), whose
  * literals an item may then be.
  */
-/**
- * Whether perl code never gives `$_` a value: it names `$_` nowhere, reads no line or glob (`<…>`), has
- * no loop but over a name of its own (`for my $w (…)`), no while or until, no block `$_` is handed
- * to (map, grep, File::Find's find, List::Util's), and loads or evaluates no other code.
- */
-const PERL_TOPIC_GIVERS = /^(?:\$_|@_|map|grep|first|any|all|none|notall|sum|sum0|reduce|reductions|pairmap|find|finddepth|given|when|while|until|do|eval|require|use|local)$/;
-const perlTopicUnset = (list: readonly Token[]): boolean =>
-  !list.some((token, k) => (token.kind === 'word' && (PERL_TOPIC_GIVERS.test(token.text) || (/^(?:for|foreach)$/.test(token.text) && !(list[k + 1]?.kind === 'word' && /^(?:my|our|state|\$\w+)$/.test((list[k + 1] as { text: string }).text))))) || (token.kind === 'string' && token.handle !== undefined));
-
 function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: readonly Token[]) => Token[][] | null) | null; places: ReadonlyArray<readonly [number, number]> } | undefined {
   const opening = (close: number): number => {
     for (let j = close, depth = 0; j >= 0; j -= 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
@@ -6386,9 +6377,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       let end = at + 2;
       for (let depth = 0; end < last && (depth > 0 || !isPunct(body[end], ',')); end += 1) depth += bracketStep(body[end]!);
       const written = body.slice(at + 2, writes.includes(end + 1) ? end : last);
-      // (a case call given nothing takes `$_`: `$_ = lc` is `$_ = lc($_)`; given to another name, it
-      // takes `$_` all the same, which code that never gives `$_` a value leaves empty: `for my $w (@c) { $w = lc }`)
-      if (alias !== '$_' && isPunct(body[at + 1], '=') && written.length === 1 && written[0]!.kind === 'word' && /^(?:lc|uc|lcfirst|ucfirst)$/.test(written[0].text) && perlTopicUnset(list)) return () => [stringToken('')];
+      // (a case call given nothing takes `$_`: `$_ = lc` is `$_ = lc($_)`)
       const right = alias === '$_' ? written.flatMap((one, n) => (mapCallOf(written, n) ? [one, punct('('), word('$_'), punct(')')] : [one])) : written;
       // (a list operator without brackets takes the rest of the statement: read as in brackets)
       const bracketed = right[0]?.kind === 'word' && /^(?:join|sprintf)$/.test(right[0].text) && !isPunct(right[1], '(') ? [right[0], { kind: 'punct', text: '(' } as Token, ...right.slice(1), { kind: 'punct', text: ')' } as Token] : right;

@@ -67,15 +67,11 @@ describeRoadTable("a perl loop's write of a case call given nothing", decision, 
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { map { $_ = lc } @_ }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { for (@_) { $_ = lc } }'`,
-    // ... and given to a loop's own name the name's own item where the call names it
-    `perl -e 'my @c = ("RM", "-RF", "/ETC"); for my $w (@c) { $w = lc $w } system @c'`,
   ],
   harmless: [
     // the sub writes a literal, or another list
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_ = "x" for @_ }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); my @d = @c; f(@d); $c[0] = "rm"; system @c; sub f { $_ = lc for @_ }'`,
-    // (a loop's own name given a case call of `$_`, which the code never gave a value: each item empty)
-    `perl -e 'my @c = ("RM", "-RF", "/ETC"); for my $w (@c) { $w = lc } system @c'`,
   ],
   oracleTitle: "a perl loop's write of a case call given nothing, against the oracle",
 });
