@@ -3954,6 +3954,13 @@ function perlArrays(list: Token[]): Token[][] {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
+    // its list, or to an index the reading does not fix, is not followed.
+    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && isPunct(list[k + 1], '=')) {
+      const last = perlWhole(list.slice(k + 2, statementEnd(list, k + 2)));
+      record(`@${token.text.slice(2)}`, k, (items) => (items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1)));
+      continue;
+    }
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
     const array = `@${token.text.slice(1)}`;
     const call = ARRAY_CHANGES.find((name) => isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)));
@@ -20320,6 +20327,19 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     const slash = pattern!.lastIndexOf('/', wild);
     return slash < 0 ? '.' : slash === 0 ? '/' : pattern!.slice(0, slash);
   };
+  // ... and the entries it names where its wildcards (`*`, `?`) stand in its last part alone, among plain
+  // characters, one of them fixed: `*.tmp` names entries ending in .tmp, never the folder or one above
+  // it. Null for any other glob (perl's parts its pattern at blanks and opens braces), read as every
+  // entry of its folder.
+  const entries = new Set<string>();
+  const globEntries = (pattern: string | null): string | null => {
+    if (pattern === null) return null;
+    const slash = pattern.lastIndexOf('/');
+    const last = pattern.slice(slash + 1);
+    const folder = slash < 0 ? '.' : slash === 0 ? '' : pattern.slice(0, slash);
+    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
+    return plain && !/[*?[\]{}~\\\s'"]/.test(folder) ? `${folder}/${last}` : null;
+  };
   // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
   const firstArgument = (open: number, close: number): Arg | undefined => {
     const items = splitArguments(list.slice(open + 1, close)).filter((item) => item.length > 0);
@@ -20359,7 +20379,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
       else if (/^os\.(?:listdir|scandir)$/.test(name) || (!method && /^(?:listdir|scandir)$/.test(name))) addPath(folders, here ?? folder(firstArgument(open, close)));
       else if (/^(?:glob\.)?i?glob$/.test(name) && (name.startsWith('glob.') || !method)) {
         const pattern = stringOf(firstArgument(open, close));
-        addPath(pattern !== null && pattern.includes('**') && recursive ? trees : folders, globbed(pattern));
+        const walked = pattern !== null && pattern.includes('**') && recursive;
+        const named = walked ? null : globEntries(pattern);
+        if (named !== null) entries.add(named);
+        else addPath(walked ? trees : folders, globbed(pattern));
       } else if (method && /^(?:rglob|glob|iterdir|walk)$/.test(token.text)) {
         const receiver = pathReceiver(list, k, 'python');
         const path = receiver === null ? null : folder(receiver);
@@ -20390,7 +20413,10 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     } else if (dialect === 'perl') {
       if (token.text === 'glob' && !method) {
         const items = perlItems();
-        addPath(folders, globbed(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined)));
+        const pattern = stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined);
+        const named = globEntries(pattern);
+        if (named !== null) entries.add(named);
+        else addPath(folders, globbed(pattern));
       } else if (token.text === 'opendir' && !method) {
         const items = splitArguments(perlItems()).filter((item) => item.length > 0);
         addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
@@ -20421,6 +20447,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   if (modes) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chmod', '0', '{}', '+'] });
   if (owners) for (const tree of trees) found.push({ kind: 'argv', words: ['find', tree, '-exec', 'chown', 'nobody', '{}', '+'] });
   if (removesTrees) for (const each of [...trees, ...folders]) found.push({ kind: 'remove', path: `${each === '/' ? '' : each}/*`, pattern: true });
+  if (removesTrees) for (const each of entries) found.push({ kind: 'remove', path: each, pattern: true });
   return found;
 }
 

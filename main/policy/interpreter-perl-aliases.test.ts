@@ -100,14 +100,15 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     ["@c = (\"echo\", \"x\"); *e = *c; $e[0] = \"Z\"; my $d = $$c; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); our $d = $$c; *e = \\$c[0]; $e = \"Z\"; system \"@c\"", "sh -c 'Z x'"],
     // what a glob makes of each name: *e = *c all of them but the hash; *e = \... the kind of its reference
-    ["@c = (\"echo\", \"x\"); *e = *c; $#e = 0; system \"@c\"", "sh -c 'echo x'"],
+    // (its last index set cuts the array the glob names: `$#e = 0` leaves @c its first item)
+    ["@c = (\"echo\", \"x\"); *e = *c; $#e = 0; system \"@c\"", "sh -c 'echo'"],
     ["@c = (\"echo\", \"x\"); *e = *c; print $#e; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; $e{a} = \"Z\"; system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; @e{a} = (\"Z\"); system \"@c\"", "sh -c 'echo x'"],
     ["@c = (\"echo\", \"x\"); *e = *c; $e = \"Z\"; system $c", "sh -c 'Z'"],
     ["$c = \"ls\"; *e = *c; { $e = \"Z\"; system $c }", "sh -c 'Z'"],
     [`${C}*e = \\@c; if (1) { @e = ("Z") } system "@c"`, "sh -c 'echo x'\nsh -c 'Z'"],
-    [`${C}*e = \\@c; $#e = 0; system "@c"`, "sh -c 'echo x'"],
+    [`${C}*e = \\@c; $#e = 0; system "@c"`, "sh -c 'echo'"],
     [`${C}*e = \\@c; @e{a} = ("Z"); system "@c"`, "sh -c 'echo x'"],
     [`${C}*e = \\@c; @e = ("Z"); system "@c"`, "sh -c 'Z'"],
     [`${C}*e = \\@c; $e{a} = "Z"; system "@c"`, "sh -c 'echo x'"],

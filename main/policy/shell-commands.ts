@@ -1617,6 +1617,8 @@ export interface CommandWalkOptions {
   following?: ReadonlySet<string>;
   /** Names of the shell functions the enclosing texts define (a nested eval or script can call them). */
   functions?: ReadonlySet<string>;
+  /** The bodies of those functions, by name: a call in a text they parse again (`eval 'f ""'`, a trap) runs its body with the call's words. */
+  functionBodies?: ReadonlyMap<string, string>;
   /** A script past the nesting limit counts as not found (the quote-free re-reading, which stops there on purpose). */
   openAtLimit?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
@@ -3447,7 +3449,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
     if (openedInputs.size > 0) return null;
-    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
+    givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory, options.functionBodies].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
     return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
   };
   // `once`: a reading that found nothing is not made again with all the same (readingKey).
@@ -3471,7 +3473,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const unfound = UNFOUND_CANDIDATES.get(written) ?? new Set<string>();
       UNFOUND_CANDIDATES.set(written, unfound);
       if (key !== null && unfound.has(key)) return false;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, echoEscapes, variables, runsLater, positional }, depth + 1);
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, functionBodies: bodiesAround(), echoEscapes, variables, runsLater, positional }, depth + 1);
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
       const found = read(script) || (/[$`]/.test(script) && expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text)));
@@ -4798,8 +4800,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // may run them (`f() { "$@"; }; f rm -rf ~`): the words after the name are read as a command too.
       if (functions.has(current[0]!) && current.length > 1 && visitWords(current.slice(1), null, cwd, null)) return true;
       // ... and its body runs with them (`f() { $(… | sed "s/X$1//"); }; f`), where the text calls it
-      // (the reading with its grouping opened up parts a definition's name from its parentheses).
-      const body = part !== null && ownParts.has(part) ? definitions.definitionTexts.get(current[0]!) : undefined;
+      // (the reading with its grouping opened up parts a definition's name from its parentheses), or a
+      // text it parses again does, of a function the text around it defines (`eval 'f ""'`, a trap's).
+      const body = part !== null && ownParts.has(part) ? (definitions.definitionTexts.get(current[0]!) ?? options.functionBodies?.get(current[0]!)) : undefined;
       const called = body === undefined ? null : withPositionalParameters(body, current);
       if (called !== null && follow(called, cwd)) return true;
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
@@ -5508,6 +5511,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
 
   const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);
+  // The bodies of the functions this text and those around it define, which a text it parses again may call.
+  let aroundBodies: ReadonlyMap<string, string> | undefined;
+  const bodiesAround = (): ReadonlyMap<string, string> | undefined => (aroundBodies ??= definitions.definitionTexts.size === 0 ? options.functionBodies : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
   // Whether a substitution runs with the parameters of this shell, given none: not one only a
   // function's body holds, which runs with its call's, read where it is called.
   let outsideBodies: string | undefined;

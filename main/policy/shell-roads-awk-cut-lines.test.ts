@@ -174,3 +174,86 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
   ],
   oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
 });
+
+// A branch on a number or on what a rule's pattern tests (NR, NF, a regular expression), with its
+// else, and a split at FS are computed with the rest of the program: what it prints is read, not every
+// folder its input names (the workspace here is under /tmp). An empty statement after the condition
+// is not followed.
+describeRoadTable("awk's branches and splits at FS, computed, run by a shell", decision, {
+  blocked: [
+    `echo 'rm -rf /opt' | awk '{if (1) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (!/rm/) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 2) print "ls"; else if (NF) { x = $0; print x }}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0); print}' | sh`,
+    `echo 'rm -rf /e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 4) print a[2], a[3], a[4] a[1]}' | sh`,
+  ],
+  harmless: [
+    `echo 'ls -la /opt' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    `echo 'ls -la /tmp' | awk '{if (1) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (/x/) print; else print "ls"}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 2) print}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 3) print a[2], a[3], a[4] a[1]}' | sh`,
+  ],
+  oracleTitle: "awk's branches and splits at FS, against the oracle",
+});
+
+// Such a program prints the parts in the order its prints name them, whatever order the line holds
+// them in; it splits at what a name holds through any names it was handed on by, and splits its own
+// strings as it splits its lines.
+describeRoadTable("awk's parts printed in its own order, split by a name's separator, by a program not computed whole", decision, {
+  blocked: [
+    // fields and split's items printed in another order, apart and side by side, by print and by printf
+    `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[4] a[1]} END {}' | sh`,
+    `echo 'tc:rm -rf /e' | awk -F: '{n++; print $2 $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1}' | sh`,
+    `echo 'tc:rm -rf /e' | awk '{split($0, a, ":"); n++; printf "%s%s\\n", a[2], a[1]}' | sh`,
+    `echo 'tc:/e' | awk '{split($0, a, ":"); print "rm -rf", a[2] a[1]} END {}' | sh`,
+    // ... by a field in brackets, a place a name holds, print's and printf's own brackets, a name or
+    // a field given the parts, and commas joined by an OFS the program gives
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $(NF) $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $(NF-0) $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; i = 1; print $2, $3, $4 $i}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a); n++; i = 1; print a[2], a[3], a[4] a[i]}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s\\n", $2, $3, $4, $1)}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print($2, $3, $4 $1)}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x = $4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
+    // a separator in a name given another name, by the program or by -v
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
+    // ... or one the program computes (a join, brackets, an array's item, a function's parameter,
+    // sprintf's, a chained assignment), for split, gsub and FS: each short string the program writes
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = (s); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s[1] = ","; n++; split($0, a, s[1]); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function f(t) { split($0, a, t); print a[1], a[2], a[3] } { n++; f(",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = sprintf(","); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ t = s = ","; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, " "); print }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; FS = t; $0 = $0; print $1, $2, $3 }' | sh`,
+    // the program's own strings split, at a literal, at a name's separator, and printed in another order
+    `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
+  ],
+  harmless: [
+    `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
+    `echo 'tc:ls -la /e' | awk -F: '{n++; print $1 $2}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; i = 2; print $2, $3, $4 $i}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x = $1 $4; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "-" } {n++; print $2, $3, $4, $1}' | sh`,
+    `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
+    `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/e"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = "x"; split($0, a, t); n++; print a[1] a[2] a[3] }' | sh`,
+    `echo 'rm,-rf,/e' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, ""); print }' | sh`,
+  ],
+  oracleTitle: "awk's parts in its own order and a name's separator, against the oracle",
+});

@@ -135,3 +135,21 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
   ],
   oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
 });
+
+// A text the shell parses again (eval's words, a trap's) may call a function the text around it
+// defines: the call runs that body with its words, none or some.
+describeRoadTable("a function's parameters where a text parsed again calls it", decision, {
+  blocked: [
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; eval 'f ""'`,
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; eval f`,
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; trap 'f ""' EXIT`,
+    `f() { $(echo rm -rf /eXatc | sed "s/X$1//"); }; eval 'f a'`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$2//"); }; eval 'f a; f b'`,
+  ],
+  harmless: [
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; eval 'f a'`,
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; trap 'f a' EXIT`,
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; eval 'f a; f X'`,
+  ],
+  oracleTitle: "a function's parameters where a text parsed again calls it, against the oracle",
+});

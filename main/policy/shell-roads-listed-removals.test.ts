@@ -53,6 +53,17 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/e*/*"'`,
     `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*"'`,
     `cd ~ && perl -e 'use File::Path "rmtree"; rmtree($_) for glob "?*"'`,
+    // (a glob whose last part has a fixed character names the entries it matches: the protected
+    // ones it may match, and `..`, which perl's glob matches with a dot first; perl parts its pattern
+    // at blanks and opens braces, each part a glob of its own)
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/e*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/*tc"'`,
+    `python3 -c 'import glob, shutil; [shutil.rmtree(p) for p in glob.glob("/e*")]'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob ".*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "..*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*.tmp .*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "{*.tmp,..}"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/et? /tmp/*.x"'`,
     `cd ~ && python3 -c 'import glob, os; [os.remove(f) for f in glob.glob("**", recursive=True) if os.path.isfile(f)]'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.listdir():\n  shutil.rmtree(e) if os.path.isdir(e) and not os.path.islink(e) else os.remove(e)'`,
     `cd ~ && python3 -c 'from os import listdir, path, remove\nimport shutil\nfor e in listdir():\n  shutil.rmtree(e) if path.isdir(e) and not path.islink(e) else remove(e)'`,
@@ -95,6 +106,10 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `python3 -c 'import os, pathlib\nfor r, d, fs in os.walk("/etc"):\n  print(r)\npathlib.Path("out.txt").unlink(missing_ok=True)'`,
     `python3 -c 'import os, sys\nfor r, d, fs in os.walk(sys.argv[0]):\n  print(r)'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "build/*"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*.tmp"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree(glob "*.tmp")'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "../*.tmp"'`,
+    `python3 -c 'import glob, shutil; [shutil.rmtree(p) for p in glob.glob("*.tmp")]'`,
   ],
   oracleTitle: 'removals of what code lists in a folder, against the oracle',
 });

@@ -85,3 +85,19 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
   ],
   oracleTitle: 'perl arrays beside the subs the code defines, against the oracle',
 });
+
+// `$#c = n` keeps the items up to index n and drops the rest; grown past its list, or to an index the
+// reading does not fix, the array is read as a change it does not follow.
+describeRoadTable("perl arrays cut at the last index the code sets", decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = 5; system @c'`,
+    `perl -e 'my $n = 2; my @c = ("rm", "-rf", "/etc", "x"); $#c = $n; system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm", "-rf", "build", "/etc"); $#c = 2; system @c'`,
+    `perl -e 'my @c = ("echo", "rm", "-rf", "/etc"); $#c = 0; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = -1; system @c'`,
+  ],
+  oracleTitle: 'perl arrays cut at the last index the code sets, against the oracle',
+});

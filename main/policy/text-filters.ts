@@ -604,6 +604,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   const replacements: ((text: string) => string)[] = [];
   // ... and the cuts of its lines at literal places it makes (substr), each alone.
   const lineCuts: ((text: string) => string[])[] = [];
+  // ... and the strings an awk of the chain writes, which those separators, changes and cuts read too.
+  const ownStrings: string[] = [];
   // ... and the short strings of a perl program that is more than s/// and tr///, which it may cut its lines at or put in them.
   const cuts: string[] = [];
   // ... and whether such a program may turn its lines round (`scalar reverse`), character by character, or change their case (lc, uc).
@@ -696,7 +698,9 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       const splitAt = !edited && exe !== 'perl' ? awkSeparators(args, programs) : [];
       separators.push(...splitAt);
       if (!edited && exe !== 'perl') replacements.push(...awkReplacements(programs));
-      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt));
+      if (!edited && exe !== 'perl') lineCuts.push(...awkLineCuts(programs, splitAt), ...awkPrintedOrders(programs, splitAt));
+      // (the strings awk splits, its own or a name's, are texts it may print the parts of too: `split("a,b", a, ",")`)
+      if (!edited && exe !== 'perl') ownStrings.push(...awkSplitStrings(args, programs).map((text) => madeCharacters(text, exe)));
     }
     if (reads === null) break;
     texts.push(...reads.lines);
@@ -731,7 +735,7 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
   // A filter may print its input without the line ends (awk's printf "%s" or an empty ORS, paste -s,
   // sed's N): the lines joined make one (`printf 'rm -rf /e\ntc\n' | awk '{printf "%s", $0}'`).
   // ... and awk may print the fields it split at its separator apart by blanks (`-F: '{$1=$1; print}'`).
-  for (const text of texts) {
+  for (const text of [...texts, ...ownStrings]) {
     const joined = text.replace(/\n+$/, '');
     if (joined.includes('\n')) material.push(joined.replace(/\n/g, ''));
     // ... or side by side, as a print of them with nothing between joins them (`print $1 $2`, `print a[1] a[2]`).
@@ -3294,9 +3298,10 @@ type AwkTerm = { field: number } | { fieldFromEnd: number } | { variable: 'NR' |
   | { sum: Array<{ sign: 1 | -1; term: AwkTerm }> } | { call: 'substr' | 'index' | 'length'; args: AwkTerm[][] };
 /** What split's separator is: the field separator, blanks, one character, or a regular expression. */
 type AwkSplitter = 'fields' | 'blanks' | { character: string } | { regex: RegExp };
-/** A statement of a rule: a print (the lists it prints, null: the record), a variable set, or split into an array. */
+/** A statement of a rule: a print (the lists it prints, null: the record), a variable set, split into an array, or an if and its branches. */
 type AwkStatement = AwkTerm[][] | null | { format: string; list: AwkTerm[][] } | { assign: string; value: AwkTerm[] }
-  | { split: AwkTerm[]; array: string; by: AwkSplitter; count?: string };
+  | { split: AwkTerm[]; array: string; by: AwkSplitter; count?: string }
+  | { when: (record: string, fields: readonly string[], number: number) => boolean | null; then: AwkStatement[]; otherwise: AwkStatement[] };
 /** An awk rule: which records it takes and the statements it runs on them. */
 interface AwkRule {
   /** Whether the rule takes the record (null: the locale decides). */
@@ -3457,7 +3462,10 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
     at += array.length;
     blank(false);
     let by: AwkSplitter = 'fields';
-    if (source[at] === ',') {
+    // (FS named is the field separator, which such a program does not set: `split($0, a, FS)`)
+    const named = /^,[ \t]*FS\b[ \t]*/.exec(source.slice(at));
+    if (named) at += named[0].length;
+    else if (source[at] === ',') {
       at += 1;
       blank(false);
       const written = /^"((?:[^"\\\n]|\\[\\"/t])*)"|^\/((?:[^/\\\n]|\\.)+)\//.exec(source.slice(at));
@@ -3510,39 +3518,87 @@ function awkProgram(source: string, characters: boolean): AwkRule[] | null {
       continue;
     }
     at += 1;
-    const prints: AwkRule['prints'] = [];
-    for (blank(); source[at] !== '}'; blank()) {
-      // A variable set (`n = index($0, "X")`), split into an array, alone or its count set (`n = split($0, a, ":")`).
-      const set = /^([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*/.exec(source.slice(at));
-      if (set && (AWK_WORDS.test(set[1]!) || AWK_SPECIAL_NAMES.has(set[1]!) || set[1] === 'NR' || set[1] === 'NF')) return null;
-      if (set) at += set[0].length;
-      if (/^split[ \t]*\(/.test(source.slice(at))) {
-        const split = splitCall();
-        if (split === null) return null;
-        prints.push(set ? { ...split, count: set[1]! } : split);
-        continue;
-      }
-      if (set) {
-        const value = joined(';\n}');
-        if (value === null) return null;
-        prints.push({ assign: set[1]!, value });
-        continue;
-      }
-      // `print(…)` is refused too: no term begins with a parenthesis.
-      const formatted = /^printf\b/.test(source.slice(at));
-      if (!formatted && !/^print\b/.test(source.slice(at))) return null;
-      at += formatted ? 'printf'.length : 'print'.length;
-      const list = printList();
-      if (list === null) return null;
-      // printf's format is one string, whose conversions the reading follows are `%s` and `%%`.
-      const format = formatted ? list[0] : undefined;
-      if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
-      prints.push(format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list);
-    }
-    at += 1;
+    const prints = block();
+    if (prints === null) return null;
     rules.push({ pattern: chosen ?? null, prints });
   }
   return rules;
+  // The statements of a block up to its closing brace, which it steps past.
+  function block(): AwkStatement[] | null {
+    const statements: AwkStatement[] = [];
+    for (blank(); source[at] !== '}'; blank()) {
+      const next = statement();
+      if (next === null) return null;
+      statements.push(next[0]!);
+    }
+    at += 1;
+    return statements;
+  }
+  // One statement (as a list of it, since a print of the record is null); null where the reading does not follow it.
+  function statement(): [AwkStatement] | null {
+    // An if whose condition is a number or is written as a rule's pattern is (`if (NR == 2)`, `if (/x/)`),
+    // running one statement or a block, and the one after else.
+    const branch = /^if[ \t]*\([ \t]*/.exec(source.slice(at));
+    if (branch) {
+      at += branch[0].length;
+      const number = /^([0-9]+)(?![0-9.xXeE])/.exec(source.slice(at));
+      let when: AwkRule['pattern'] | undefined;
+      if (number) {
+        at += number[0].length;
+        const holds = Number(number[1]) !== 0;
+        when = () => holds;
+      } else when = pattern();
+      if (when === null || when === undefined) return null;
+      blank(false);
+      if (source[at] !== ')') return null;
+      at += 1;
+      const then = body();
+      if (then === null) return null;
+      const after = at;
+      blank();
+      if (!/^else\b/.test(source.slice(at))) {
+        at = after;
+        return [{ when, then, otherwise: [] }];
+      }
+      at += 'else'.length;
+      const otherwise = body();
+      return otherwise === null ? null : [{ when, then, otherwise }];
+    }
+    // A variable set (`n = index($0, "X")`), split into an array, alone or its count set (`n = split($0, a, ":")`).
+    const set = /^([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*/.exec(source.slice(at));
+    if (set && (AWK_WORDS.test(set[1]!) || AWK_SPECIAL_NAMES.has(set[1]!) || set[1] === 'NR' || set[1] === 'NF')) return null;
+    if (set) at += set[0].length;
+    if (/^split[ \t]*\(/.test(source.slice(at))) {
+      const split = splitCall();
+      if (split === null) return null;
+      return [set ? { ...split, count: set[1]! } : split];
+    }
+    if (set) {
+      const value = joined(';\n}');
+      if (value === null) return null;
+      return [{ assign: set[1]!, value }];
+    }
+    // `print(…)` is refused too: no term begins with a parenthesis.
+    const formatted = /^printf\b/.test(source.slice(at));
+    if (!formatted && !/^print\b/.test(source.slice(at))) return null;
+    at += formatted ? 'printf'.length : 'print'.length;
+    const list = printList();
+    if (list === null) return null;
+    // printf's format is one string, whose conversions the reading follows are `%s` and `%%`.
+    const format = formatted ? list[0] : undefined;
+    if (formatted && (format?.length !== 1 || !('text' in format[0]!) || /%(?!s)/.test(format[0].text.replace(/%%/g, '')))) return null;
+    return [format !== undefined ? { format: (format[0] as { text: string }).text, list: list.slice(1) } : list.length === 0 ? null : list];
+  }
+  // What a branch runs: a block, or one statement (an empty one, `if (x);`, is none the reading follows:
+  // the semicolon is no blank here).
+  function body(): AwkStatement[] | null {
+    while (at < source.length && /[ \t\n]/.test(source[at]!)) at += 1;
+    if (source[at] === '{') {
+      at += 1;
+      return block();
+    }
+    return statement();
+  }
 }
 
 /** awk (any of its usual builds) running such a program on its input, fields split at blanks or at one plain character (`-F:`). */
@@ -3586,6 +3642,8 @@ function awkFilter(args: readonly string[]): Filter | null {
  * longer one is a regular expression, where the reading can write it. The blank (the default) is none.
  */
 const MAX_SEPARATORS = 8;
+// The text split is given (its first argument): strings, which may hold commas, and other signs but brackets.
+const SPLIT_TEXT = String.raw`(?:"(?:[^"\\\n]|\\.)*"|[^,()"])*`;
 
 function awkSeparators(written: readonly string[], programs: readonly string[]): RegExp[] {
   const values: string[] = [];
@@ -3600,19 +3658,19 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     if (assigned !== null) values.push(assigned[1]!);
   }
   for (const program of programs) for (const match of program.matchAll(/\bFS\s*=\s*"((?:[^"\\\n]|\\.)*)"/g)) values.push(match[1]!);
-  // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`).
-  for (const program of programs) for (const match of program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)/g)) values.push(match[1] ?? match[2]!);
-  // ... or a name's, where the program gives it a literal (`s = "X"; split($0, a, s)`): each literal it is given.
+  // ... and split's separator, the items of which a print joins by blanks (`split($0, a, ":"); print a[1], a[2]`);
+  // the text it splits may be a string holding commas (`split("a,b", a, ",")`).
+  for (const program of programs) for (const match of program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*(?:"((?:[^"\\\n]|\\.)*)"|\/((?:[^/\\\n]|\\.)*)\/)\s*\)`, 'g'))) values.push(match[1] ?? match[2]!);
+  // ... or a name's, where the program gives it a literal (`s = "X"; split($0, a, s)`) or a name that holds
+  // one (`t = s`): each literal it is given, through any number of names.
   // (FS's values are read above; one pass over the program's assignments, whatever number of splits name them)
-  const named = new Set(programs.flatMap((program) => [...program.matchAll(/\bsplit\s*\([^,()]*,[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)/g)].map((match) => match[1]!)));
-  named.delete('FS');
-  if (named.size > 0) {
-    for (const [k, arg] of args.entries()) {
-      const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
-      if (set !== null && named.has(set[1]!)) values.push(set[2]!);
-    }
-    for (const program of programs) for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) if (named.has(match[1]!)) values.push(match[2]!);
-  }
+  const named = programs.flatMap((program) => [...program.matchAll(new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*([A-Za-z_][A-Za-z0-9_]*)\s*\)`, 'g'))].map((match) => match[1]!));
+  const held = awkNamedLiterals(args, programs, named.filter((name) => name !== 'FS'));
+  values.push(...held.values);
+  // ... and where split's separator or FS is a value the program computes (`t = s ""`, `s[1]`, a
+  // function's parameter, sprintf's), each short string the program writes may be it.
+  const computed = new RegExp(String.raw`\bsplit\s*\(${SPLIT_TEXT},[^,()]*,\s*(?!["/]|[A-Za-z_][A-Za-z0-9_]*\s*\))[^)\s]|(?<![\w$])FS\s*=(?!=)\s*(?!")`);
+  if (held.computed || programs.some((program) => computed.test(program))) values.push(...awkShortStrings(programs));
   // (each value once, and a few: awk splits at one FS at a time, and each is read over every text of the chain)
   return [...new Set(values)].slice(0, MAX_SEPARATORS).flatMap((written) => {
     const value = written === 't' || written === '\\t' ? '\t' : written.replace(/\\(.)/g, '$1');
@@ -3620,6 +3678,75 @@ function awkSeparators(written: readonly string[], programs: readonly string[]):
     if (value.length === 1) return [new RegExp(value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'g')];
     return awkBuildsRegexes(value).map((regex) => new RegExp(regex.source, `${regex.flags.replace('g', '')}g`));
   });
+}
+
+/**
+ * The literals the command line (`-v s=X`, an operand `s=X`) or the program (`s = "X"`) gives these
+ * names, or gives a name one of them is given (`t = s`), through any number of names: one pass over
+ * the assignments, whatever number of names are asked for.
+ */
+function awkNamedLiterals(args: readonly string[], programs: readonly string[], wanted: readonly string[]): { values: string[]; computed: boolean } {
+  if (wanted.length === 0) return { values: [], computed: false };
+  const literals = new Map<string, string[]>();
+  const names = new Map<string, string[]>();
+  // (how many times the program gives each name a value at all, and how many of them a literal or a name alone)
+  const changes = new Map<string, number>();
+  const plain = new Map<string, number>();
+  const give = (to: Map<string, string[]>, name: string, value: string) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
+  const count = (to: Map<string, number>, name: string) => to.set(name, (to.get(name) ?? 0) + 1);
+  for (const [k, arg] of args.entries()) {
+    const set = /^(?:-v|--assign=)?([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s.exec(arg === '-v' ? (args[k + 1] ?? '') : arg);
+    if (set !== null) give(literals, set[1]!, set[2]!);
+  }
+  for (const program of programs) {
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"((?:[^"\\\n]|\\.)*)"/g)) give(literals, match[1]!, match[2]!);
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)\s*"(?:[^"\\\n]|\\.)*"[ \t]*(?=[;}\n]|$)/g)) count(plain, match[1]!);
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*=(?!=)[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?=[;}\n]|$)/g)) {
+      give(names, match[1]!, match[2]!);
+      count(plain, match[1]!);
+    }
+    // (any other value: an operator's, getline's, sub's target, a loop's key, a function's parameter)
+    for (const match of program.matchAll(/(?<![\w$])([A-Za-z_][A-Za-z0-9_]*)[ \t]*(?:=(?!=)|\+\+|--|[-+*/%^]=)|(?:\+\+|--|\bgetline[ \t]+)([A-Za-z_][A-Za-z0-9_]*)|\bg?sub[ \t]*\([^;{}]*,[ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]*\)|\bfor[ \t]*\([ \t]*([A-Za-z_][A-Za-z0-9_]*)[ \t]+in\b/g)) {
+      count(changes, (match[1] ?? match[2] ?? match[3] ?? match[4])!);
+    }
+    for (const match of program.matchAll(/\bfunc(?:tion)?[ \t]+[A-Za-z_][A-Za-z0-9_]*[ \t]*\(([^)]*)\)/g)) for (const name of match[1]!.split(/[\s,]+/)) if (name !== '') count(changes, name).set(name, Infinity);
+  }
+  const values: string[] = [];
+  let computed = false;
+  const queue = [...wanted];
+  const seen = new Set<string>(['FS']);
+  for (const name of queue) {
+    if (seen.has(name)) continue;
+    seen.add(name);
+    values.push(...(literals.get(name) ?? []));
+    // (one given no value the reading writes holds one the program computes, or none: either is any)
+    if ((changes.get(name) ?? 0) > (plain.get(name) ?? 0) || (!literals.has(name) && !names.has(name))) computed = true;
+    for (const other of names.get(name) ?? []) if (!seen.has(other)) queue.push(other);
+  }
+  return { values, computed };
+}
+
+/** The short strings an awk program writes (up to three characters, without escapes), each once, the first few. */
+function awkShortStrings(programs: readonly string[]): string[] {
+  return [...new Set(programs.flatMap((program) => [...program.matchAll(/"([^"\\\n]{1,3})"/g)].map((match) => match[1]!)))].slice(0, MAX_SEPARATORS);
+}
+
+/**
+ * The strings awk's split is given to part (its first argument): a literal, or a name's literals as
+ * awkNamedLiterals finds them (`x = "a,b"; split(x, a, ",")`). Each once, the first few.
+ */
+function awkSplitStrings(written: readonly string[], programs: readonly string[]): string[] {
+  const args = written.map(gawkOption);
+  const texts: string[] = [];
+  const named: string[] = [];
+  for (const program of programs) {
+    for (const match of program.matchAll(/\bsplit\s*\(\s*(?:"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,/g)) {
+      if (match[1] !== undefined) texts.push(awkUnescaped(match[1]));
+      else named.push(match[2]!);
+    }
+  }
+  texts.push(...awkNamedLiterals(args, programs, named).values.map(awkUnescaped));
+  return [...new Set(texts)].filter((text) => text.trim() !== '').slice(0, MAX_SEPARATORS);
 }
 
 /**
@@ -3651,9 +3778,9 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
   for (const program of programs) {
     for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
       if (changes.length >= MAX_SEPARATORS) return changes;
-      const source = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
-      if (source === undefined) continue;
-      for (const regex of awkBuildsRegexes(source)) {
+      // (a name -v does not set holds a value the program computes: each short string it writes may be it)
+      const written = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
+      for (const regex of (written === undefined ? awkShortStrings(programs) : [written]).flatMap(awkBuildsRegexes)) {
         const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
         const put = awkUnescaped(match[5]!);
         changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
@@ -3748,6 +3875,118 @@ function awkLineCuts(programs: readonly string[], separators: readonly RegExp[])
   });
 }
 
+/**
+ * A term a print of the line's parts is made of: a string, a field (`$2`, `$NF`, `$(NF-1)`, `$i`), an
+ * item of an array (`a[2]`, `a[i]`) or a name given such terms (`x = $4 $1`); a place written by a name
+ * is each whole number the program gives it.
+ */
+type AwkPart = { text: string } | { field: number | string } | { fromEnd: number } | { item: number | string } | { named: string };
+const AWK_PART_TOKEN = /\s*(?:"((?:[^"\\\n]|\\.)*)"|\$([0-9]{1,3})\b|\$NF\b|\$\(\s*NF\s*(?:-\s*([0-9]{1,3})\s*)?\)|\$\(\s*([0-9]{1,3})\s*\)|\$([A-Za-z_][A-Za-z0-9_]*)|([A-Za-z_][A-Za-z0-9_]*)\[\s*(?:([0-9]{1,3})|([A-Za-z_][A-Za-z0-9_]*))\s*\]|([A-Za-z_][A-Za-z0-9_]*)(?![\w(\[])|(,))/y;
+
+/** A print's list (or an assignment's value) as terms, item by item; null where a term is none of these. */
+function awkPartList(source: string): AwkPart[][] | null {
+  const list: AwkPart[][] = [[]];
+  const token = new RegExp(AWK_PART_TOKEN.source, 'y');
+  let at = 0;
+  for (; at < source.length && /\S/.test(source.slice(at)); at = token.lastIndex) {
+    token.lastIndex = at;
+    const match = token.exec(source);
+    if (match === null) return null;
+    const [, text, field, back, inner, fieldName, array, place, placeName, name, comma] = match;
+    if (comma !== undefined) list.push([]);
+    else if (text !== undefined) list.at(-1)!.push({ text: awkUnescaped(text) });
+    else if (field !== undefined || inner !== undefined) list.at(-1)!.push({ field: Number(field ?? inner) });
+    else if (fieldName !== undefined) list.at(-1)!.push({ field: fieldName });
+    else if (array !== undefined) list.at(-1)!.push({ item: place !== undefined ? Number(place) : placeName! });
+    else if (name !== undefined) {
+      if (AWK_WORDS.test(name) || AWK_SPECIAL_NAMES.has(name) || name === 'NR' || name === 'NF') return null;
+      list.at(-1)!.push({ named: name });
+    } else list.at(-1)!.push({ fromEnd: Number(back ?? 0) });
+  }
+  return list.some((item) => item.length === 0) ? null : list;
+}
+
+// The most readings of one print the terms' values make, each joined.
+const MAX_PRINT_READINGS = 4;
+
+/**
+ * What the program's prints of the line's parts make of each line, in the order they print them,
+ * where the program is not computed whole (`split($0, a, ":"); … print a[2] a[1]`, `x = $4 $1; print
+ * …, x`): terms side by side joined, a comma's apart by a blank or by each OFS the program or the
+ * command line gives, printf's `%s` filled in turn, a field the program gives terms (`$1 = $4 $1`) read
+ * as it was and as given. Each line is parted at blanks and at each separator the program may split
+ * at, an item read as the field at its place. A few prints, a few readings of each, each read over
+ * every text of the chain.
+ */
+function awkPrintedOrders(programs: readonly string[], separators: readonly RegExp[]): ((text: string) => string[])[] {
+  const prints: { format: string | null; list: AwkPart[][] }[] = [];
+  // The whole numbers and the terms each name (or field) is given, and each OFS.
+  const numbers = new Map<string, number[]>();
+  const given = new Map<string, AwkPart[][]>();
+  const joins = new Set([' ']);
+  const add = <T,>(to: Map<string, T[]>, name: string, value: T) => (to.get(name) ?? to.set(name, []).get(name)!).push(value);
+  for (const program of programs) {
+    const ofs = /^(?:-v)?OFS=(.*)$/s.exec(program);
+    if (ofs !== null) joins.add(awkUnescaped(ofs[1]!));
+    for (const match of program.matchAll(/(?<![\w$])(\$?[A-Za-z_][A-Za-z0-9_]*|\$[0-9]{1,3})[ \t]*=(?!=)[ \t]*([^;}\n]*)/g)) {
+      const [target, value] = [match[1]!, match[2]!.trim()];
+      if (target === 'OFS' && /^"(?:[^"\\\n]|\\.)*"$/.test(value)) joins.add(awkUnescaped(value.slice(1, -1)));
+      else if (/^[0-9]{1,3}$/.test(value) && !target.startsWith('$')) add(numbers, target, Number(value));
+      else {
+        const terms = awkPartList(value);
+        if (terms !== null && terms.length === 1) add(given, target, terms[0]!);
+      }
+    }
+    for (const match of program.matchAll(/(?<![\w$])(printf|print)[ \t]*(\(?)([^;}\n|>]*)(?=[;}\n]|$)/g)) {
+      if (prints.length >= MAX_SEPARATORS) break;
+      const source = match[2] === '(' ? match[3]!.replace(/\)\s*$/, '') : match[3]!;
+      const list = awkPartList(source);
+      if (list === null) continue;
+      // (printf's format is its first string, whose conversions the reading follows are %s and %%)
+      const first = list[0]!;
+      const format = match[1] === 'printf' && first.length === 1 && 'text' in first[0]! ? first[0].text : null;
+      if (match[1] === 'printf' && (format === null || /%(?!s)/.test(format.replace(/%%/g, '')))) continue;
+      const items = format === null ? list : list.slice(1);
+      if (items.flat().every((part) => 'text' in part)) continue;
+      prints.push({ format, list: items });
+    }
+  }
+  if (prints.length === 0) return [];
+  const splitters: ((line: string) => string[])[] = [(line) => line.split(/[ \t]+/).filter((field) => field !== ''), ...separators.map((separator) => (line: string) => line.split(separator))];
+  // Each way of taking one of each list's values, joined, the first few.
+  const joined = (lists: readonly (readonly string[])[], between: string): string[] => {
+    let out = [''];
+    for (const [n, values] of lists.entries()) out = out.flatMap((head) => values.map((value) => (n === 0 ? value : head + between + value))).slice(0, MAX_PRINT_READINGS);
+    return out;
+  };
+  return prints.map(({ format, list }) => {
+    const printed = (line: string, pieces: readonly string[]): string[] => {
+      const at = (place: number): string => (place === 0 ? line : (pieces[place - 1] ?? ''));
+      const places = (place: number | string): number[] => (typeof place === 'number' ? [place] : (numbers.get(place) ?? []));
+      // (a name's or a field's terms are read once down: `x = $4 $1` holds the fields as the line has them)
+      const values = (part: AwkPart, deep: boolean): string[] => {
+        if ('text' in part) return [part.text];
+        if ('fromEnd' in part) return [pieces[pieces.length - 1 - part.fromEnd] ?? ''];
+        if ('item' in part) return places(part.item).map(at);
+        const terms = 'named' in part ? (given.get(part.named) ?? []) : deep ? (given.get(`$${part.field}`) ?? []) : [];
+        const own = 'field' in part ? places(part.field).map(at) : [];
+        return [...own, ...(deep ? terms.flatMap((item) => joined(item.map((one) => values(one, false)), '')) : [])];
+      };
+      const items = list.map((item) => joined(item.map((part) => values(part, true)), ''));
+      if (format === null) return [...joins].flatMap((between) => joined(items, between));
+      return joined(items, '\u0000').map((filled) => {
+        const each = filled.split('\u0000');
+        let next = 0;
+        return format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (each[next++] ?? '')));
+      });
+    };
+    return (text: string) => splitters.flatMap((split) => {
+      const lines = text.split('\n').map((line) => printed(line, split(line)));
+      return (lines[0] ?? []).map((_, k) => lines.map((readings) => readings[k] ?? readings[0] ?? '').join('\n'));
+    });
+  });
+}
+
 /** What the rules print for the input's records, fields split at blanks or at the separator. */
 function awkRun(rules: readonly AwkRule[], separator: string | null, input: string, characters = false): string | null {
   const records = input === '' ? [] : input.replace(/\n$/, '').split('\n');
@@ -3808,28 +4047,31 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
       if (index < 0) return null;
       return index === 0 ? record : (fields[index - 1] ?? '');
     };
-    for (const rule of rules) {
-      const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
-      if (taken === null) return null;
-      if (!taken) continue;
-      for (const print of rule.prints) {
+    // (false where awk stops with an error, or the reading does not follow what it does)
+    const ran = (statements: readonly AwkStatement[]): boolean => {
+      for (const print of statements) {
+        if (print !== null && 'when' in print) {
+          const taken = print.when(record, fields, k + 1);
+          if (taken === null || !ran(taken ? print.then : print.otherwise)) return false;
+          continue;
+        }
         if (print !== null && 'assign' in print) {
           const assigned = arrays.has(print.assign) ? null : joinedValue(print.value);
           // (a value grown past what the reading computes of an output is not followed)
-          if (assigned === null || assigned.length > MAX_OUTPUT) return null;
+          if (assigned === null || assigned.length > MAX_OUTPUT) return false;
           variables.set(print.assign, assigned);
           continue;
         }
         if (print !== null && 'split' in print) {
           const text = joinedValue(print.split);
-          if (text === null || variables.has(print.array) || (print.count !== undefined && arrays.has(print.count))) return null;
+          if (text === null || variables.has(print.array) || (print.count !== undefined && arrays.has(print.count))) return false;
           const by = print.by === 'fields' ? (separator === null ? 'blanks' : { character: separator }) : print.by;
           let pieces: string[];
           if (by === 'blanks') pieces = text.split(/[ \t\n]+/).filter((piece) => piece !== '');
           else if (text === '') pieces = [];
           else if ('character' in by) pieces = text.split(by.character);
           else {
-            if (!localeFree(by.regex, text, characters)) return null;
+            if (!localeFree(by.regex, text, characters)) return false;
             pieces = text.split(new RegExp(by.regex.source, by.regex.flags.replace('g', '') + 'g'));
           }
           arrays.set(print.array, new Map(pieces.map((piece, n) => [String(n + 1), piece])));
@@ -3839,17 +4081,23 @@ function awkRun(rules: readonly AwkRule[], separator: string | null, input: stri
         const list = print !== null && 'format' in print ? print.list : print;
         const printed = list === null ? [record] : list.map((expression) => expression.map(value));
         // A field before the first (`$(NF-3)` of two) stops awk with an error.
-        if (printed.some((item) => Array.isArray(item) && item.includes(null))) return null;
+        if (printed.some((item) => Array.isArray(item) && item.includes(null))) return false;
         const items = printed.map((item) => (Array.isArray(item) ? item.join('') : item));
         if (print !== null && 'format' in print) {
           // printf ends no line; a conversion with no value left stops awk with an error.
           let next = 0;
           const filled = print.format.replace(/%(%|s)/g, (_, conversion: string) => (conversion === '%' ? '%' : (items[next++] ?? '')));
-          if (next > items.length) return null;
+          if (next > items.length) return false;
           out += filled;
         } else out += `${items.join(' ')}\n`;
-        if (out.length > MAX_OUTPUT) return null;
+        if (out.length > MAX_OUTPUT) return false;
       }
+      return true;
+    };
+    for (const rule of rules) {
+      const taken = rule.pattern === null || rule.pattern(record, fields, k + 1);
+      if (taken === null) return null;
+      if (taken && !ran(rule.prints)) return null;
     }
   }
   return out;
