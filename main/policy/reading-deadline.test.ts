@@ -148,6 +148,12 @@ describe('the reading deadline', () => {
     ['awk code piping 160 commands of fields into the one shell it keeps open', `awk '{ ${Array.from({ length: 160 }, (_, i) => `print "echo x${i} " $1 | "sh"`).join('; ')} }' x`],
     // Each operand was looked for among the command's reads by a scan of them all (5 s here).
     ['a command of 40,000 paths', `ls ${Array.from({ length: 40_000 }, (_, i) => `/tmp/d${i}/f`).join(' ')}`],
+    // Each part and command looked its variables up in copies of every assignment before it (4 s here,
+    // past the deadline with each read after it) ...
+    ['2,000 assignments of a command substitution', Array.from({ length: 2000 }, (_, k) => `x=$(echo a${k})`).join('\n')],
+    ['1,500 assignments of a command substitution, each read after it', Array.from({ length: 1500 }, (_, k) => `x${k}=$(echo a); echo "$x${k}"`).join('\n')],
+    // ... and each "$" of a text read for its expansions copied the rest of the text to find its name (past the deadline).
+    ['a word of 30,000 expansions of a variable a command substitution set', `x=$(echo a); echo "${'$x '.repeat(30_000)}"`],
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
