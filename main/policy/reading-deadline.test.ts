@@ -181,6 +181,10 @@ describe('the reading deadline', () => {
     // (`(w) =>`, `|w|`, which reads no value), was read once for each loop's item (3 s at 100 loops).
     ['1,000 python loops whose bodies stand on their own lines, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  r += " "\n  r += w`).join('\n')}'`],
     ['1,000 node callbacks of literal lists, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => {\n  r += w;\n});`).join('\n')}'`],
+    // ... and where a call stood between the item and its read, which may run other code (`print(w)`,
+    // past the deadline at 300 loops): only code the text defines that may give the name a value does.
+    ['1,000 python loops calling something beside their addition, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  print(w)\n  r += w`).join('\n')}'`],
+    ['1,000 node callbacks calling something beside their addition, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => { console.log(w); r += w; });`).join(' ')}'`],
     ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
     // A name given a list again and again was read once for each of its lists, though nothing read it.
     ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],

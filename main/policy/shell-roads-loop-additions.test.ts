@@ -18,6 +18,11 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { r += w + " "; });'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(function (w) { r += w + " "; });'),
+    // ... the item handed to a call before it is added
+    run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { console.log(w); r += w + " "; });'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { console.log(w); r += w + " "; }'),
+    // ... or changed by a call of a function inside the callback
+    `node -e '["ls"].forEach((w) => { const g = () => { w = "rm -rf /etc"; }; g(); require("child_process").execSync(w); });'`,
     // ... over a list reversed
     run('let r = ""; for (const w of ["/etc", "-rf", "rm"].reverse()) r += w + " ";'),
     run('let r = ""; ["/etc", "-rf", "rm"].toReversed().forEach((w) => { r += w + " "; });'),
@@ -33,6 +38,7 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
   harmless: [
     run('let r = ""; for (const w of ["rm", "-rf", "/etcX"]) r += w + " ";'),
     run('let r = ""; ["ls", "-l", "/etc"].forEach(w => r += w + " ");'),
+    run('let r = ""; ["rm", "-rf", "/etcX"].forEach((w) => { console.log(w); r += w + " "; });'),
     run('let r = ""; for (const ch of "ls /etc") r += ch;'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"].reverse()) r += w + " ";'),
     run('let r = ""; { r += "ls "; } { r += "/etc"; }'),
