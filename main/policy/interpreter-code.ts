@@ -8052,15 +8052,17 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
     }
   }
-  const ownPools = new Map(read.map(([name, all]) => {
-    const held = made.get(name)!.flatMap((items) => items ?? []);
-    const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+  // The items a name's changes (its n-th of all, for each [change, n]) may give it.
+  const poolOfChanges = (name: string, all: ReadonlyArray<readonly [{ at: number }, number]>): Token[][] => {
+    const held = all.flatMap(([, n]) => made.get(name)![n] ?? []);
+    const given = [...new Set(all.flatMap(([{ at }]) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
-    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
+    const valued = [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
     // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
-    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
-  }));
+    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
+    return [...held, ...all.flatMap(([{ at }]) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(([{ at }, n]) => sum(name, n, at))];
+  };
+  const ownPools = new Map(read.map(([name, all]) => [name, poolOfChanges(name, all.map((change, n) => [change, n] as const))] as const));
   // Where a list handed on whole may have been changed there (after, in straight code; anywhere
   // else): where a handing writes strings, its items may also be those; and what it was handed to
   // may change it elsewhere, with any literal the code writes: a function the code defines
@@ -8212,7 +8214,25 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (written !== undefined && written.length > 0 && !leftPools.has(name)) leftPools.set(name, [...(poolOf(name) ?? []), ...written]);
     return leftPools.get(name);
   };
-  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPoolOf : poolOf)((list[k] as { text: string }).text) ?? [];
+  // (a name read straight after the statement that gave it a value holds what that statement gave,
+  // from the lists it names: `const w = ["a", "b"][i]; r += w` in a thousand loops took every loop's
+  // items at each, a reading for each item)
+  const pinnedPools = new Map<number, Token[][]>();
+  const changesOf = new Map(read);
+  const pinnedPoolOf = (k: number): Token[][] | undefined => {
+    const name = (list[k] as { text: string }).text;
+    const n = pinned.get(k);
+    if (n === undefined || !ownPools.has(name)) return undefined;
+    if (!pinnedPools.has(k)) {
+      const change = changesOf.get(name)![n]!;
+      const named = new Set(list.slice(change.at, statementEnd(list, grouping(change.at))).flatMap((token) => (token.kind === 'word' ? [token.text] : [])));
+      // (each item once: a list given whole and through its reorder pooled it three times, a reading for each)
+      const items = [...poolOfChanges(name, [[change, n]]), ...[...(derived.get(name) ?? [])].filter((from) => named.has(from)).flatMap((from) => pooled(from, new Set([name])))];
+      pinnedPools.set(k, [...new Map(items.map((item) => [JSON.stringify(item), item])).values()]);
+    }
+    return pinnedPools.get(k);
+  };
+  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPoolOf((list[k] as { text: string }).text) : (pinnedPoolOf(k) ?? poolOf((list[k] as { text: string }).text))) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run

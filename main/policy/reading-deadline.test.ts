@@ -202,6 +202,9 @@ describe('the reading deadline', () => {
     // was read again for each loop, and each read of it took its pool's items afresh, and each list its
     // items pooled with those of every other list (past the deadline at 40 loops).
     ['300 node counted loops, each declaring its item of a list written there', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    // ... and a name read straight after its item was given took the items of every loop's list as
+    // what it may hold there, a reading of the code for each of them (past the deadline at 2,000 loops).
+    ['1,500 node counted loops, each declaring its item of a list of two written there', `node -e 'let r = ""; ${Array.from({ length: 1500 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
     ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
