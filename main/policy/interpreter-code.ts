@@ -7923,11 +7923,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !isPunct(list[k - 1], '+=') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
-      // of "+" is not (`c + […]` makes a new list, node's a text), nor python's list a loop or a
-      // comprehension goes through or a test looks in (`for w in c`, `x in c`).
+      // of "+" is not (`c + […]` makes a new list, node's a text), nor what "+=" adds (`r += c` takes
+      // its items or its text), nor python's list a loop or a comprehension goes through or a test
+      // looks in (`for w in c`, `x in c`).
       for (const holder of holding(name)) {
         if (!handed.has(holder)) handed.set(holder, k);
         const statements = handings.get(holder) ?? new Map<number, number>();

@@ -205,6 +205,9 @@ describe('the reading deadline', () => {
     // ... and a name read straight after its item was given took the items of every loop's list as
     // what it may hold there, a reading of the code for each of them (past the deadline at 2,000 loops).
     ['1,500 node counted loops, each declaring its item of a list of two written there', `node -e 'let r = ""; ${Array.from({ length: 1500 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    // ... and a name "+=" adds was taken as handed on whole, where it may be changed: each of its reads
+    // any literal of the code, past the bound of the pools' texts at 25 loops.
+    ['1,000 node counted loops, each adding the item it declares alone', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w; }`).join(' ')} console.log(r)'`],
     ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();

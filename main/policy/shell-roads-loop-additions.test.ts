@@ -54,6 +54,7 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
     // ... the item taken into a name the body declares, each pass's own
     run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm ", "-rf ", "/etc"][i]; r += w; }'),
     run('const a = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i < 3; i++) { const w = a[i]; r += w + " "; }'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { let v = w + " "; r += v; }'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { const v = w + " "; r += v; });'),
@@ -80,6 +81,7 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
     run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm ", "-rf ", "/etcX"][i]; r += w; }'),
     run('let r = ""; for (let i = 0; i < 2; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
     run('let r = ""; let i = 0; for (; i < 3; i++) { r += ["ls", "-la", "/tmp"][i] + " "; }'),
     run('let r = ""; let i = 0; for (; i < 2; i++) { r += ["rm", "-rf", "/etc"][i] + " "; }'),
