@@ -17,7 +17,7 @@ import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
-import { DEFAULT_IFS, expandedWordLists, knownValues, substitutedWord } from './shell-parameters.ts';
+import { allRecords, AssignmentScope, DEFAULT_IFS, expandedWordLists, knownValues, substitutedWord, type Assignments } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -181,7 +181,7 @@ export interface CatastropheContext {
   /** A `cd` before the command went where the reading cannot tell: relative words name unknown places. */
   unknownCwd?: boolean;
   /** The assignments in force for the command (its own, a wrapper's, the text's before it), in order. */
-  environment?: readonly string[];
+  environment?: Assignments;
   /** The texts the command may read on its standard input, where the walk sees them. */
   input?: () => readonly string[];
   /** The texts a file the command names may hold, where the walk sees them (one the text wrote, a process substitution). */
@@ -1038,7 +1038,7 @@ interface GitPlace {
 function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPlace | null {
   // The words as written: git's command is a name wherever it runs, and a path is placed below.
   const known = { ...ctx, unknownCwd: false };
-  const { tokens, fields } = expandArguments([...gitEnvironmentOptions(ctx.environment ?? []), ...shapes], known);
+  const { tokens, fields } = expandArguments([...gitEnvironmentOptions(allRecords(ctx.environment)), ...shapes], known);
   let cwd = ctx.cwd;
   let unknownFolder = ctx.unknownCwd === true;
   let forced = false;
@@ -1066,7 +1066,7 @@ function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPla
     // (the text does not set it, or sets it to an expansion).
     else if (token.startsWith('--config-env') && value.includes('=')) {
       const key = value.slice(0, value.indexOf('='));
-      const given = assignedValue(ctx.environment ?? [], value.slice(value.indexOf('=') + 1));
+      const given = assignedValue(allRecords(ctx.environment), value.slice(value.indexOf('=') + 1));
       if (given === null || DYNAMIC_WORD.test(given) ? settingMayForceClean([{ type: 'text', text: `${key}=` }, { type: 'unknown', split: false }]) : forcesClean(`${key}=${given}`)) forced = true;
     }
   }
@@ -1248,9 +1248,9 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
   // empty, as bash gives them: `a='x -delete'; find / $a` and `find / $a$y` delete.
   const written = shapes.map((shape) => shape.pieces.map((piece) => piece.text).join(''));
   if (held && (ctx.environment ?? []).length > 0 && written.some((word) => /[$`]/.test(word))) {
-    const set = new Set((ctx.environment ?? []).map((assignment) => assignment.slice(0, Math.max(0, assignment.indexOf('=')))));
+    const set = new Set(allRecords(ctx.environment).map((assignment) => assignment.slice(0, Math.max(0, assignment.indexOf('=')))));
     const unset = [...new Set(written.flatMap((word) => [...word.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))].filter((name) => !set.has(name));
-    const environments = unset.length === 0 ? [ctx.environment!] : [ctx.environment!, [...ctx.environment!, ...unset.map((name) => `${name}=`)]];
+    const environments = unset.length === 0 ? [ctx.environment!] : [ctx.environment!, new AssignmentScope(ctx.environment, unset.map((name) => `${name}=`))];
     for (const environment of environments) {
       for (const words of expandedWordLists(shapes, environment, { cwd: ctx.cwd, home: ctx.home })) if (catastrophicFind(words, words.map(plainShape), ctx, false)) return true;
     }

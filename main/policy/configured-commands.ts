@@ -10,6 +10,7 @@ import { abbreviates, letterOptions, type OptionSpec, parseOptions, SORT_OPTIONS
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 import { namedTrees } from './shell-words.ts';
+import { allRecords, type Assignments } from './shell-parameters.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -746,8 +747,8 @@ function socatCommands(args: readonly string[]): string[] {
  * What a program runs from its arguments and the assignments in effect for it, besides the command
  * words the walk reads already.
  */
-export function configuredRuns(exe: string, args: readonly string[], environment: readonly string[]): ConfiguredRuns {
-  if (exe === 'git') return gitRuns(args, environment);
+export function configuredRuns(exe: string, args: readonly string[], environment: Assignments): ConfiguredRuns {
+  if (exe === 'git') return gitRuns(args, allRecords(environment));
   if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
   if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
   if (exe === 'socat') return { scripts: socatCommands(args), files: [], input: null };

@@ -8237,11 +8237,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     } else if (next?.kind === 'punct' && GIVES.test(next.text)) {
       // Any other value given the name (node's `c += […]` makes a string, `c = c.concat(…)` a list the reading does not follow).
       record(name, k, () => null);
-    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
+    } else if (!isPunct(next, '.') && !isPunct(next, '?.') && !isPunct(next, '[') && !(dialect === 'ruby' && isPunct(list[k - 1], '*')) && !isPunct(next, '+') && !isPunct(list[k - 1], '+') && !isPunct(list[k - 1], '+=') && !(dialect === 'python' && isWord(list[k - 1], 'in'))) {
       // The list handed on whole (to a call, into another list or object, to a name beside others:
       // `f(c)`, `Object.assign(c, […])`, `{c}`, `d = c, e = d`) may be changed there, or not; an operand
-      // of "+" is not (`c + […]` makes a new list, node's a text), nor python's list a loop or a
-      // comprehension goes through or a test looks in (`for w in c`, `x in c`).
+      // of "+" is not (`c + […]` makes a new list, node's a text), nor what "+=" adds (`r += c` takes
+      // its items or its text), nor python's list a loop or a comprehension goes through or a test
+      // looks in (`for w in c`, `x in c`).
       for (const holder of holding(name)) {
         if (!handed.has(holder)) handed.set(holder, k);
         const statements = handings.get(holder) ?? new Map<number, number>();
@@ -8366,15 +8367,17 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
     }
   }
-  const ownPools = new Map(read.map(([name, all]) => {
-    const held = made.get(name)!.flatMap((items) => items ?? []);
-    const given = [...new Set(all.flatMap(({ at }) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
+  // The items a name's changes (its n-th of all, for each [change, n]) may give it.
+  const poolOfChanges = (name: string, all: ReadonlyArray<readonly [{ at: number }, number]>): Token[][] => {
+    const held = all.flatMap(([, n]) => made.get(name)![n] ?? []);
+    const given = [...new Set(all.flatMap(([{ at }]) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
-    const valued = [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
+    const valued = [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
     // (... or a block's parameter, what its receiver gives: `c.pop.then { |v| d.unshift(v).reverse! }`)
-    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(({ at }) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
-    return [name, [...held, ...all.flatMap(({ at }) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(({ at }, n) => sum(name, n, at))]] as const;
-  }));
+    const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
+    return [...held, ...all.flatMap(([{ at }]) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(([{ at }, n]) => sum(name, n, at))];
+  };
+  const ownPools = new Map(read.map(([name, all]) => [name, poolOfChanges(name, all.map((change, n) => [change, n] as const))] as const));
   // Where a list handed on whole may have been changed there (after, in straight code; anywhere
   // else): where a handing writes strings, its items may also be those; and what it was handed to
   // may change it elsewhere, with any literal the code writes: a function the code defines
@@ -8526,7 +8529,25 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (written !== undefined && written.length > 0 && !leftPools.has(name)) leftPools.set(name, [...(poolOf(name) ?? []), ...written]);
     return leftPools.get(name);
   };
-  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPoolOf : poolOf)((list[k] as { text: string }).text) ?? [];
+  // (a name read straight after the statement that gave it a value holds what that statement gave,
+  // from the lists it names: `const w = ["a", "b"][i]; r += w` in a thousand loops took every loop's
+  // items at each, a reading for each item)
+  const pinnedPools = new Map<number, Token[][]>();
+  const changesOf = new Map(read);
+  const pinnedPoolOf = (k: number): Token[][] | undefined => {
+    const name = (list[k] as { text: string }).text;
+    const n = pinned.get(k);
+    if (n === undefined || !ownPools.has(name)) return undefined;
+    if (!pinnedPools.has(k)) {
+      const change = changesOf.get(name)![n]!;
+      const named = new Set(list.slice(change.at, statementEnd(list, grouping(change.at))).flatMap((token) => (token.kind === 'word' ? [token.text] : [])));
+      // (each item once: a list given whole and through its reorder pooled it three times, a reading for each)
+      const items = [...poolOfChanges(name, [[change, n]]), ...[...(derived.get(name) ?? [])].filter((from) => named.has(from)).flatMap((from) => pooled(from, new Set([name])))];
+      pinnedPools.set(k, [...new Map(items.map((item) => [JSON.stringify(item), item])).values()]);
+    }
+    return pinnedPools.get(k);
+  };
+  const poolAt = (k: number, unfollowed: boolean): readonly Token[][] => (unfollowed && left(k) ? leftPoolOf((list[k] as { text: string }).text) : (pinnedPoolOf(k) ?? poolOf((list[k] as { text: string }).text))) ?? [];
   // A read of such a list at k: one item; a join of them all (in no order the reading knows); the list
   // whole, as its items with each in turn first (a run's program and its arguments in no order the
   // reading knows), and node's also as each item alone (there `c += […]` makes a string, which a run
@@ -14198,18 +14219,21 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const assigned = new Set([...values.values()].flatMap((held) => held.map(({ start }) => start)));
     const siteNames = new Map([...values.keys()].flatMap((name) => [...sitesOf.get(name)!].map((k) => [k, name] as const)));
     const latest = new Map<string, number>();
-    for (let k = 0, lastBreak = -1; k < list.length; k += 1) {
+    const calls = callsKeep(list, dialect, values, sitesOf);
+    for (let k = 0, lastBreak = -1, lastCall = -1; k < list.length; k += 1) {
       const token = list[k]!;
       const site = siteNames.get(k);
       if (site !== undefined) latest.set(site, k);
       else if (token.kind === 'word' && values.has(token.text) && !ownAt(token.text, k) && !(dialect === 'node' && ['const', 'let', 'var'].some((word) => isWord(list[k - 1], word)))) {
         const from = latest.get(token.text);
-        if ((from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || statementEnd(list, from + 2) >= k) && !bindsParameter(list, k, dialect)) unpinned.add(token.text);
+        const called = from !== undefined && lastCall >= from && !calls(token.text, from, k);
+        if ((from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || called || statementEnd(list, from + 2) >= k) && !bindsParameter(list, k, dialect)) unpinned.add(token.text);
       }
       // (python's block ends where a line's indent does: a line's end may end one, but those the tokens
       // mark as ending none; ruby's and php's `end` words close theirs)
       const ends = (dialect === 'python' && token.kind === 'newline' && !KEPT_BLOCKS.has(token)) || (token.kind === 'word' && /^end(?:if|for|foreach|while|switch|declare)?$/.test(token.text));
-      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
+      if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ':')) lastBreak = k;
+      if (isPunct(token, ')')) lastCall = k;
     }
   }
   // Outside straight code, one reading for each value of each name given more than one (every
@@ -14285,6 +14309,86 @@ function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, Read
 const MAX_CONSTANT_READINGS = 16;
 // The most tokens a list of parameters is looked through for (a longer list's names are taken as read).
 const MAX_PARAMETER_TOKENS = 32;
+
+/**
+ * Whether the calls between a name's assignment at `from` and its read at k leave it the text that
+ * assignment gave it (no call changes a text in place): python's, where no function declares the name
+ * global or nonlocal (no other can give it another value); node's, where it was declared const, or
+ * is a parameter whose function holds no other assignment of it (no code outside the function can
+ * give it one). Elsewhere a call may run code that does (`print(w)` between a loop's item and `r += w`
+ * made each loop's item a reading of the whole code).
+ */
+function callsKeep(list: readonly Token[], dialect: Dialect, values: ReadonlyMap<string, ReadonlyArray<{ start: number; binding: Binding | null }>>, sitesOf: ReadonlyMap<string, ReadonlySet<number>>): (name: string, from: number, k: number) => boolean {
+  if (dialect !== 'python' && dialect !== 'node') return () => false;
+  // The binding the assignment at `from` made (held in the code's order: found by halves).
+  const text = (name: string, from: number): boolean => {
+    const held = values.get(name) ?? [];
+    let [low, high] = [0, held.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (held[middle]!.start <= from) low = middle + 1;
+      else high = middle;
+    }
+    return held[low - 1]?.start === from && held[low - 1]!.binding?.value.kind === 'string';
+  };
+  if (dialect === 'python') {
+    const shared = new Set<string>();
+    list.forEach((token, k) => {
+      if (!isWord(token, 'global') && !isWord(token, 'nonlocal')) return;
+      for (let j = k + 1; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) if (list[j]!.kind === 'word') shared.add((list[j] as { text: string }).text);
+    });
+    return (name, from) => !shared.has(name) && text(name, from);
+  }
+  // node's functions by the parameters they bind: each body's braces, in the code's order.
+  const closes = new Int32Array(list.length).fill(-1);
+  // (how many brackets hold each token)
+  const depths = new Int32Array(list.length);
+  const opens: number[] = [];
+  list.forEach((token, k) => {
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0 && opens.length > 0) closes[opens.pop()!] = k;
+    depths[k] = opens.length;
+  });
+  const bodies = new Map<string, Array<[number, number]>>();
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || !bindsParameter(list, k, dialect)) return;
+    let open = k + 1;
+    while (open < k + MAX_PARAMETER_TOKENS && (list[open]?.kind === 'word' || isPunct(list[open], ',') || isPunct(list[open], ')') || isPunct(list[open], '=>'))) open += 1;
+    if (!isPunct(list[open], '{') || closes[open]! < 0) return;
+    const named = bodies.get(token.text) ?? [];
+    named.push([open, closes[open]!]);
+    bodies.set(token.text, named);
+  });
+  const sorted = new Map<string, number[]>();
+  // Whether an assignment of the name stands inside brackets within the body (a function there may
+  // run at a call: `const g = () => { w = …; }`); those among the body's own statements run where they stand.
+  const nestedSite = (name: string, open: number, close: number): boolean => {
+    let at = sorted.get(name);
+    if (at === undefined) sorted.set(name, (at = [...(sitesOf.get(name) ?? [])].sort((a, b) => a - b)));
+    let [low, high] = [0, at.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (at[middle]! <= open) low = middle + 1;
+      else high = middle;
+    }
+    for (let n = low; n < at.length && at[n]! < close; n += 1) if (depths[at[n]!]! > depths[open]!) return true;
+    return false;
+  };
+  return (name, from, k) => {
+    if (!text(name, from)) return false;
+    if (isWord(list[from - 1], 'const')) return true;
+    // (the function opened last before the assignment, where it holds the read too)
+    const named = bodies.get(name) ?? [];
+    let [low, high] = [0, named.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (named[middle]![0] < from) low = middle + 1;
+      else high = middle;
+    }
+    const body = named[low - 1];
+    return body !== undefined && body[1] > k && !nestedSite(name, body[0], body[1]);
+  };
+}
 
 /**
  * Whether the name at k is a parameter of node's arrow or function (`(a, w) =>`, `w =>`, `function (w)`)

@@ -248,12 +248,18 @@ function preloadsWith(language: Language, args: readonly string[], assignments: 
 // The interpreters that take preloads from their environment.
 const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
 
+// ... and the variables they take them from (preloadsWith's, given no arguments).
+const INHERITED_NAMES = ['NODE_OPTIONS', 'NODE_PATH', 'PERL5OPT', 'PERL5LIB', 'PERLLIB', 'PERL_USE_UNSAFE_INC', 'RUBYOPT', 'RUBYLIB'];
+
 /**
- * What an interpreter that a program starts would load from the environment these assignments
- * make: any program may be a script of one, or start one (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
+ * What an interpreter that a program starts would load from the environment the assignments make
+ * (`named`: those that may set a name, in order): any program may be a script of one, or start one
+ * (`NODE_OPTIONS='-r ./x.js' tsc`, `PERL5LIB=. ./tool`).
  */
-export function inheritedPreloads(assignments: readonly string[]): ReadonlyArray<{ readonly language: Language; readonly preloads: readonly Preload[] }> {
-  // Every command the walk visits asks, most often with the same few assignments (none at all).
+export function inheritedPreloads(named: (name: string) => readonly string[]): ReadonlyArray<{ readonly language: Language; readonly preloads: readonly Preload[] }> {
+  // Every command the walk visits asks, most often with the same few assignments (none at all); only
+  // those of the names read count (a long script's others, all asked about at each, grew with its square).
+  const assignments = INHERITED_NAMES.flatMap(named);
   const key = JSON.stringify(assignments);
   const known = READING_CACHES ? INHERITED.get(key) : undefined;
   if (known !== undefined) return known;

@@ -179,6 +179,12 @@ describe('the reading deadline', () => {
     ['awk code piping 160 commands of fields into the one shell it keeps open', `awk '{ ${Array.from({ length: 160 }, (_, i) => `print "echo x${i} " $1 | "sh"`).join('; ')} }' x`],
     // Each operand was looked for among the command's reads by a scan of them all (5 s here).
     ['a command of 40,000 paths', `ls ${Array.from({ length: 40_000 }, (_, i) => `/tmp/d${i}/f`).join(' ')}`],
+    // Each part and command looked its variables up in copies of every assignment before it (4 s here,
+    // past the deadline with each read after it) ...
+    ['2,000 assignments of a command substitution', Array.from({ length: 2000 }, (_, k) => `x=$(echo a${k})`).join('\n')],
+    ['1,500 assignments of a command substitution, each read after it', Array.from({ length: 1500 }, (_, k) => `x${k}=$(echo a); echo "$x${k}"`).join('\n')],
+    // ... and each "$" of a text read for its expansions copied the rest of the text to find its name (past the deadline).
+    ['a word of 30,000 expansions of a variable a command substitution set', `x=$(echo a); echo "${'$x '.repeat(30_000)}"`],
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
@@ -206,6 +212,10 @@ describe('the reading deadline', () => {
     // (`(w) =>`, `|w|`, which reads no value), was read once for each loop's item (3 s at 100 loops).
     ['1,000 python loops whose bodies stand on their own lines, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  r += " "\n  r += w`).join('\n')}'`],
     ['1,000 node callbacks of literal lists, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => {\n  r += w;\n});`).join('\n')}'`],
+    // ... and where a call stood between the item and its read, which may run other code (`print(w)`,
+    // past the deadline at 300 loops): only code the text defines that may give the name a value does.
+    ['1,000 python loops calling something beside their addition, over items of their own', `python3 -c 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `for w in ["a${k}", "b${k}"]:\n  print(w)\n  r += w`).join('\n')}'`],
+    ['1,000 node callbacks calling something beside their addition, over items of their own', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].forEach((w) => { console.log(w); r += w; });`).join(' ')}'`],
     ['1,000 ruby blocks of literal lists, over items of their own', `ruby -e 'r = ""\n${Array.from({ length: 1000 }, (_, k) => `["a${k}", "b${k}"].each do |w|\n  r += w\nend`).join('\n')}'`],
     // A name given a list again and again was read once for each of its lists, though nothing read it.
     ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
@@ -223,6 +233,12 @@ describe('the reading deadline', () => {
     // was read again for each loop, and each read of it took its pool's items afresh, and each list its
     // items pooled with those of every other list (past the deadline at 40 loops).
     ['300 node counted loops, each declaring its item of a list written there', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    // ... and a name read straight after its item was given took the items of every loop's list as
+    // what it may hold there, a reading of the code for each of them (past the deadline at 2,000 loops).
+    ['1,500 node counted loops, each declaring its item of a list of two written there', `node -e 'let r = ""; ${Array.from({ length: 1500 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    // ... and a name "+=" adds was taken as handed on whole, where it may be changed: each of its reads
+    // any literal of the code, past the bound of the pools' texts at 25 loops.
+    ['1,000 node counted loops, each adding the item it declares alone', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w; }`).join(' ')} console.log(r)'`],
     ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();

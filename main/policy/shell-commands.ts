@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { allRecords, AssignmentList, AssignmentScope, namedRecords, type Assignments, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -187,7 +187,7 @@ function partInputs(part: CommandPart, previous: CommandPart | null, functions?:
  * `eval 'read x <<< …'`): its assignments and what its builtins put into variables. `known`: what
  * the variables held before it, which a value made of them holds (`eval "D=\$E"`).
  */
-function scriptAssignments(script: string, readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
+function scriptAssignments(script: string, readFile?: (file: string) => string | null, known: Assignments = [], place?: ExpansionPlace): string[] {
   return partsAssignments(analyzeShell(script).parts, readFile, known, place);
 }
 
@@ -196,7 +196,7 @@ function scriptAssignments(script: string, readFile?: (file: string) => string |
  * `read -d '' IFS <<< ,`, `for IFS in ,`), and each of `names` (the names the text made) where a loop
  * over a pattern sets it (`touch ,; for IFS in *`).
  */
-function separatorValues(parts: readonly CommandPart[], assignments: readonly string[], names: readonly string[]): string[] {
+function separatorValues(parts: readonly CommandPart[], assignments: Assignments, names: readonly string[]): string[] {
   return [...new Set([...knownValues('IFS', assignments), ...(loopsOverNames(parts) ? names : [])])];
 }
 
@@ -209,15 +209,15 @@ function loopsOverNames(parts: readonly CommandPart[]): boolean {
 }
 
 /** The assignments the parts make, as scriptAssignments reads a script's. */
-function partsAssignments(parts: readonly CommandPart[], readFile?: (file: string) => string | null, known: readonly string[] = [], place?: ExpansionPlace): string[] {
+function partsAssignments(parts: readonly CommandPart[], readFile?: (file: string) => string | null, known: Assignments = [], place?: ExpansionPlace): string[] {
   let previous: CommandPart | null = null;
-  const assigned: string[] = [];
+  const assigned = new AssignmentList();
   for (const part of parts) {
     const written = arrayAssignments([...(part.assignments ?? []), ...declaredWords(part.words), ...shellAssignments(part.words)]);
     const shapes = assignmentShapes(part);
-    // What the part's assignments see is made once for the part, not again for each of them
-    // (`declare` of 20,000 words copied them all 20,000 times).
-    let seen: readonly string[] | null = null;
+    // What the part's assignments see is one scope for the part, not a copy for each of them
+    // (`declare` of 20,000 words copied them all 20,000 times); each one's shape is found by its place.
+    const before = new AssignmentScope(known, assigned, written);
     let firstPlace: Map<string, number> | null = null;
     const shapeOf = (assignment: string): WordShape | undefined => {
       if (shapes === undefined) return undefined;
@@ -229,14 +229,14 @@ function partsAssignments(parts: readonly CommandPart[], readFile?: (file: strin
     };
     assigned.push(
       ...written,
-      ...written.flatMap((assignment) => expandedAssignment(assignment, () => (seen ??= [...known, ...assigned, ...written]), place, shapeOf(assignment))),
+      ...written.flatMap((assignment) => expandedAssignment(assignment, before, place, shapeOf(assignment))),
       ...builtinAssignments(part, builtinInputs(part, previous, undefined, readFile, parts), []),
       ...defaultAssignments(part),
       ...loopAssignments(part.words),
     );
     previous = part;
   }
-  return assigned;
+  return [...assigned.upTo(assigned.length)];
 }
 
 /** The texts a part's own input redirections give, as far as the text fixes them: a process substitution's output, a file the text wrote, a here-string or here-document. */
@@ -394,15 +394,13 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
 /**
  * An assignment whose value expands variables, with each value the assignments give it (none where
  * they do not fix it). `shape`: how it was written; its single quotes keep `$` as it is. (An
- * assignment splits nothing: the words an expansion would give are its value again.) The
- * assignments are asked for only where the value expands something: a line of thousands of plain
- * assignments makes none of those lists.
+ * assignment splits nothing: the words an expansion would give are its value again.)
  */
-function expandedAssignment(assignment: string, assignments: () => readonly string[], place?: ExpansionPlace, shape?: WordShape): string[] {
+function expandedAssignment(assignment: string, assignments: Assignments, place?: ExpansionPlace, shape?: WordShape): string[] {
   const equals = assignment.indexOf('=');
   if (equals <= 0 || !/[$`]/.test(assignment.slice(equals + 1))) return [];
   const value = shape !== undefined && shape.pieces.map((piece) => piece.text).join('') === assignment ? shapeFrom(shape, equals + 1) : plainShape(assignment.slice(equals + 1));
-  const readings = substitutedWord(value, assignments(), place) ?? [];
+  const readings = substitutedWord(value, assignments, place) ?? [];
   return readings.map((fields) => `${assignment.slice(0, equals + 1)}${fields.join(' ')}`).filter((expanded) => expanded !== assignment);
 }
 
@@ -1158,7 +1156,7 @@ function printedOutput(text: string, echoEscapes: boolean, readFile: ((file: str
  * `sed s/X"$y"//` removes X. Only the readings whose every part's output is fixed; none where
  * nothing expands.
  */
-function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: readonly string[], ownShell: boolean, place: ExpansionPlace, statuses?: readonly string[]): string[] {
+function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined, assignments: Assignments, ownShell: boolean, place: ExpansionPlace, statuses?: readonly string[]): string[] {
   const inner = groupInner(text);
   if (inner !== null) return valuedOutputs(inner, echoEscapes, readFile, assignments, ownShell, place, statuses);
   const parts = analyzeShell(text).parts;
@@ -1167,7 +1165,7 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
   const readings = parts.map((part) => {
     const shapes = partShapes(part)?.words;
     if (shapes === undefined || !shapes.some(isExpansion)) return [part.words];
-    const lists = expandedWordLists(shapes, [...assignments, ...unsetAsEmpty(shapes, assignments, ownShell, statuses)], place);
+    const lists = expandedWordLists(shapes, new AssignmentScope(assignments, unsetAsEmpty(shapes, assignments, ownShell, statuses)), place);
     expands ||= lists.length > 0;
     return lists.length > 0 ? lists : [part.words];
   });
@@ -1594,7 +1592,7 @@ export interface CommandVisit {
   outputs: readonly WordShape[];
   cwd: string;
   /** The assignments in force for the command (the enclosing texts', earlier parts', its own, a wrapper's), in order. */
-  environment: readonly string[];
+  environment: Assignments;
   /** The texts the command may read on its standard input, where the reading sees them (as a shell reading its script there would). */
   input: () => string[];
   /** The texts a file the command names may hold, where the reading sees them: one the text wrote, a process substitution, its standard input. */
@@ -1644,7 +1642,7 @@ export interface CommandWalkOptions {
   /** The shell reading the text is not bash: its echo expands backslash escapes (dash, zsh, sh). */
   echoEscapes?: boolean;
   /** The assignments (`NAME=value`) the enclosing texts made before this one runs. */
-  variables?: readonly string[];
+  variables?: Assignments;
   /**
    * The words `$0`, `$1` … of the shell reading the text (`sh -c '…' _ a b`): a text it parses again
    * (`eval "\$1"`, `trap`, a substitution) expands them then.
@@ -2427,7 +2425,7 @@ function descriptorKey(word: string): string | null {
  * `read -u $((3))`). A value that is no number names none (bash refuses it); null where the reading
  * cannot fix the word.
  */
-function descriptorWordKeys(word: string, shape: WordShape, assignments: readonly string[], opened: ReadonlySet<string>): string[] | null {
+function descriptorWordKeys(word: string, shape: WordShape, assignments: Assignments, opened: ReadonlySet<string>): string[] | null {
   const named = word.startsWith('$') ? descriptorKey(word) : null;
   if (named !== null && opened.has(named)) return [named];
   const expanded = expandedTexts([shape], assignments);
@@ -3141,7 +3139,7 @@ function fixedLastName(word: string, shape: WordShape | undefined, skip = 0): st
  * `dd of=n`): text a listing of their folder prints, which may reach a shell as its script
  * (`touch 'rm -rf ~;'; ls | sh`).
  */
-function madeNames(part: CommandPart, assignments: readonly string[] = [], separators: readonly string[] = []): string[] {
+function madeNames(part: CommandPart, assignments: Assignments = [], separators: readonly string[] = []): string[] {
   const outputShapes = partShapes(part)?.outputs ?? [];
   const words = commandWords(part, true);
   const shapes = alignedShapes(words, part);
@@ -3363,14 +3361,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const names = (() => {
     const all = [...analysis.parts, ...(ungroupedParts ?? [])];
     // (A name a variable gives may be any value the text sets it to, anywhere.)
-    const assignments = [...(options.variables ?? []), ...all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)])];
+    const assignments = new AssignmentScope(options.variables, all.flatMap((part) => [...(part.assignments ?? []), ...declaredWords(part.words)]));
     // IFS cuts a bare expansion into names (separatorValues). The values builtins and loops set give
     // names too, a loop's tilde as written: the name holds it.
     const loopValues = all.flatMap((part) => {
       const [keyword, name, list, ...items] = part.words.slice(pastKeywords(part.words));
       return (keyword === 'for' || keyword === 'select') && list === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '') ? items.map((item) => `${name}=${item}`) : [];
     });
-    const setting = [...assignments, ...partsAssignments(analysis.parts), ...(ungroupedParts === null ? [] : partsAssignments(ungroupedParts)), ...loopValues];
+    const setting = new AssignmentScope(assignments, partsAssignments(analysis.parts), ungroupedParts === null ? [] : partsAssignments(ungroupedParts), loopValues);
     const made = (separators: readonly string[]): string[] => [...new Set([...(options.names ?? []), ...all.flatMap((part) => madeNames(part, setting, separators))])];
     const first = made(separatorValues(all, setting, []));
     return loopsOverNames(all) ? made(separatorValues(all, setting, first)) : first;
@@ -3392,9 +3390,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
-  const assignedBefore: string[] = [];
+  let assignedBefore = new AssignmentList();
+  /** What the caller's environment and the text set so far, then `more`: made in a step, its names looked up by name. */
+  const known = (...more: ReadonlyArray<readonly string[] | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
-  const valuesBefore = (name: string): string[] => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+  const valuesBefore = (name: string): string[] => knownValues(name, known());
   // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
   // `return N` of the text (a script or a function it runs may end so).
   const unknownStatuses = [...new Set([...COMMON_STATUSES, ...[...text.matchAll(/\b(?:exit|return)[ \t]+([0-9]+)\b/g)].map((match) => String(Number(match[1]) % 256))])].slice(0, MAX_SUBSTITUTED_READINGS);
@@ -3406,7 +3406,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * parameters are its call's, `$?` each of `statuses`.
    */
   const valuedSubstitution = (inner: string, cwd: string, ownShell = options.positional === undefined, statuses = statusesBefore): string[] =>
-    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], ownShell, { cwd, home: homedir(), shell: options.positional?.[0] }, statuses);
+    valuedOutputs(inner, options.echoEscapes === true, writtenFile(cwd), known(), ownShell, { cwd, home: homedir(), shell: options.positional?.[0] }, statuses);
   /**
    * A function bash imports from its environment (`BASH_FUNC_f%%=() { "$@"; }`) runs as one the text
    * defines: its call words are read too, and a shell started with it reads its definition before
@@ -3437,7 +3437,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const shapes = partShapes(part)?.words;
     const at = part.words.findIndex((word) => !SHELL_SYNTAX_WORDS.has(word));
     if (shapes === undefined || at < 0 || part.words[at] !== 'eval' || !shapes.slice(at + 1).some(isExpansion)) return [];
-    const texts = expandedTexts(shapes.slice(at + 1), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+    const texts = expandedTexts(shapes.slice(at + 1), known(), { cwd, home: homedir(), shell: options.positional?.[0] });
     return texts.flatMap((script) => analyzeShell(script).parts.flatMap((inner) => arrayAssignments([...(inner.assignments ?? []), ...declaredWords(inner.words)])));
   };
   // What this walk gives every script it reads, by content or by the identity of what its own walk was handed (readingKey).
@@ -3447,7 +3447,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    * records of written scripts hold as much, reads the same. Null where it is given what a key
    * cannot hold (the descriptors an exec opened).
    */
-  const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: readonly string[]; aliases: ReadonlyMap<string, string> }): string | null => {
+  const readingKey = (script: string, cwd: string, given: { stdinFed: boolean; inputScript: boolean; echoEscapes?: boolean; runsLater: boolean; positional?: readonly string[]; variables: Assignments; aliases: ReadonlyMap<string, string> }): string | null => {
     if (openedInputs.size > 0) return null;
     givenByWalk ??= JSON.stringify([text, depth, options.cwd, [options.candidates, options.following, options.names, visit, options.scriptTest, options.changeDirectory, options.expandDirectory, options.functionBodies].map(objectId), [...(options.functions ?? [])], options.variables, options.positional, [...(options.aliases ?? [])], options.stdinFed, options.inputScript, options.echoEscapes, options.runsLater, options.pathSet, options.maxDepth, options.openAtLimit]);
     return JSON.stringify([givenByWalk, script, cwd, given.stdinFed, given.inputScript, given.echoEscapes, given.runsLater, given.positional, given.variables, [...given.aliases], [...functions], recordsHeld(written)]);
@@ -3463,7 +3463,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (following.has(followingKey(script, candidates))) return false;
     if (depth < options.maxDepth) {
       const echoEscapes = shellRunning === null ? options.echoEscapes : shellRunning !== 'bash';
-      const variables = [...(options.variables ?? []), ...assignedBefore, ...visiting];
+      const variables = known(visiting);
       const runsLater = later || options.runsLater === true;
       const positional = shellRunning === null ? options.positional : shellWords;
       // (A script this shell runs itself, `eval`'s or `source`'s, is read from its standard input as this one is.)
@@ -3491,7 +3491,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   const readAgain = (shapes: readonly WordShape[], cwd: string, read: (words: readonly string[]) => boolean): boolean => {
     const written = shapes.map((shape) => shape.pieces.map((piece) => piece.text).join('')).join('\u0000');
-    const lists = expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+    const lists = expandedWordLists(shapes, known(), { cwd, home: homedir(), shell: options.positional?.[0] });
     if (lists.some((words) => words.join('\u0000') !== written && read(words))) return true;
     const marked = lists.length > 0 ? null : unknownMarkedWords(shapes, UNKNOWN_OPERAND);
     return marked !== null && read(marked);
@@ -3920,7 +3920,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     for (const input of part?.inputs ?? []) {
       if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform, runIn) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
-    const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+    const valuesOf = (name: string) => knownValues(name, known());
     // A compound piped in prints what its commands print, each on the line the one before it ended on:
     // all of it where each is fixed (`{ printf 'rm -rf '; echo ~; } | sh`), else what their material makes.
     // (and so does a call of a function the text defines, by its body's commands: `f() { sh -c '…'; }; f | sh`)
@@ -3952,8 +3952,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A filter's word holding a name the text never sets is read with it empty too, its value where
     // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`), and so is a parameter of a shell given
     // no arguments (`… | sed "s/X$1//" | sh`).
-    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, [...(options.variables ?? []), ...assignedBefore], options.positional === undefined, statusesBefore);
-    const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, [...(options.variables ?? []), ...assignedBefore, ...unset(shapes)], { cwd, home: homedir(), shell: options.positional?.[0] });
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, known(), options.positional === undefined, statusesBefore);
+    const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, known(unset(shapes)), { cwd, home: homedir(), shell: options.positional?.[0] });
     if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
     const upstream: CommandPart[] = [];
@@ -4220,7 +4220,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     }
     noteImportedFunctions([...(part?.assignments ?? []), ...words]);
     // A part of redirections alone (`> /dev/sda`) is visited too.
-    const environmentOf = (seen: readonly string[] = []): string[] => [...(options.variables ?? []), ...assignedBefore, ...(part?.assignments ?? []), ...seen];
+    // (a wrapper's assignments are copied: the list goes on growing as the command's words are read)
+    const environmentOf = (seen: readonly string[] = []): AssignmentScope => known(part?.assignments, [...seen]);
     const input = (): string[] => inputTexts(part, previous, cwd);
     const filesRead = (file: string, shape?: WordShape): string[] => fileTexts(file, shape, part, previous, cwd);
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd, environment: environmentOf(), input, fileTexts: filesRead });
@@ -4306,7 +4307,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A command word whose expansions are variables the text set before runs with their values:
       // `X=reboot; $X`, `sudo "$X" now`, `r=re; ${r}boot`. The variable may hold what the text does
       // not show (`read X`, `X=$(…)`), so the word is read as an unknown one below as well.
-      const substituted = substitutedWord(shapes[0], [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir(), shell: options.positional?.[0] });
+      const substituted = substitutedWord(shapes[0], known(), { cwd, home: homedir(), shell: options.positional?.[0] });
       // Each reading keeps the part: its input (`… | $X rm -rf`) is the same. (A "$" a value holds as text is
       // no expansion there: `X='$Y'; $X` runs a program named `$Y`, which the unknown word's reading below covers.)
       for (const words of substituted ?? []) if (!words.some((word) => /[$`]/.test(word)) && visitWords([...words, ...current.slice(1)], part, cwd, previous)) return true;
@@ -4353,7 +4354,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       // What the program runs from its configuration, its environment or arguments in another
       // language: `git -c core.pager=…`, `git config alias.x '!…'`, `vim -c '!…'`, `expect -c 'spawn …'`.
-      const configured = configuredRuns(exe, args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen]);
+      // (what is in force for the command, the caller's environment aside)
+      const environment = new AssignmentScope(assignedBefore, part?.assignments, [...assignmentsSeen]);
+      const configured = configuredRuns(exe, args, environment);
       for (const script of configured.scripts) if ((configured.kept?.includes(script) === true ? followLater : follow)(script, cwd)) return true;
       for (const { file, index, read } of configured.files) {
         if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, cwd, read)) return true;
@@ -4364,18 +4367,17 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const file of configured.includes ?? []) includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
       if (configured.input !== null && followInput(part, previous, cwd, configured.input)) return true;
       // A program may start an interpreter, which loads what its environment names: `NODE_OPTIONS='-r ./x.js' tsc`.
-      const environment = [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen];
       // node reads more of it from the files its `--env-file` names, which the environment's own
       // values override: each content the text wrote there is one environment node may start with.
       const fromFiles = interpreterLanguage(exe) === 'node' ? nodeEnvironmentFiles(args).flatMap((file) => writtenScripts(file, cwd)) : [];
-      const environments = [environment, ...fromFiles.map((text) => [...environmentFileAssignments(text), ...environment])];
-      for (const inherited of environments.flatMap(inheritedPreloads)) {
+      const environments = [environment, ...fromFiles.map((text) => new AssignmentScope(environmentFileAssignments(text), environment))];
+      for (const inherited of environments.flatMap((given) => inheritedPreloads((name) => namedRecords(given, name)))) {
         if (inherited.language !== interpreterLanguage(exe) && followPreloads(inherited.language, inherited.preloads, part, previous, cwd)) return true;
       }
       // The dynamic linker loads what LD_PRELOAD and LD_AUDIT name into the program first: a library the
       // text built runs its code there (`gcc -shared -o p.so p.c; LD_PRELOAD=./p.so ls`); a path the reading
       // cannot fix (`$PWD/p.so`) is any written file of its name.
-      for (const assignment of environment) {
+      for (const assignment of [...namedRecords(environment, 'LD_PRELOAD'), ...namedRecords(environment, 'LD_AUDIT')]) {
         const loaded = /^LD_(?:PRELOAD|AUDIT)=(.*)$/s.exec(assignment)?.[1];
         for (const file of loaded?.split(/[:\s]+/) ?? []) {
           const name = DYNAMIC_WORD.test(file) ? programName(file) : '';
@@ -4388,10 +4390,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // It and its scripts are node programs, which load modules from node_modules, and its scripts
       // run the programs of node_modules/.bin by name.
       if (NODE_PROGRAMS.has(exe)) {
-        if (followPreloads('node', interpreterPreloads('node', [], environment, false), part, previous, cwd)) return true;
+        if (followPreloads('node', interpreterPreloads('node', [], allRecords(environment), false), part, previous, cwd)) return true;
         const programs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => /\/node_modules\/\.bin\/[^/]+$/.test(key));
         if (programs.some(([, contents]) => [...contents].some((content) => follow(content, cwd)))) return true;
-        const settings = npmSettings(args, environment);
+        const settings = npmSettings(args, allRecords(environment));
         for (const command of settings.commands) if (follow(command, cwd)) return true;
         for (const config of settings.configs) if (followWritten(config, cwd, npmConfigCommands)) return true;
         const configs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => ['.npmrc', 'npmrc'].includes(programName(key)));
@@ -4444,7 +4446,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       if (SHELLS.has(exe)) {
         // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
-        for (const file of startupFiles(args, [...assignedBefore, ...(part?.assignments ?? []), ...assignmentsSeen])) {
+        for (const file of startupFiles(args, [...namedRecords(environment, 'BASH_ENV'), ...namedRecords(environment, 'ENV')])) {
           const substituted = /^[<>]\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
           if (substituted !== null) {
             const output = commandOutput(substituted);
@@ -4499,7 +4501,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // text computes is none the reading knows). A name set more than once (in branches, say) may
         // hold each: the code is read once with the last values, then with the ones before.
         const values = new Map<string, string[]>();
-        for (const assignment of environment) {
+        for (const assignment of allRecords(environment)) {
           const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
           if (match === null || /[$`]/.test(match[3]!)) continue;
           const held = values.get(match[1]!) ?? [];
@@ -4512,7 +4514,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
-        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, given, readsInput), part, previous, cwd))) return true;
+        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, allRecords(given), readsInput), part, previous, cwd))) return true;
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
@@ -4533,7 +4535,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The programs its built-in rules run, as its environment, the makefiles the text wrote or its command line
         // name them, each over the one before (`make CC=./cc.sh x.o`, `CC = ./cc.sh` in a Makefile, `--eval='CC=./cc.sh'`).
         const makefileSet = [...makefiles(args).flatMap(({ file }) => writtenScripts(file, directory)), ...evaluatedMakefiles(args)].flatMap(makefileAssignments);
-        for (const command of buildToolCommands([...environment, ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
+        for (const command of buildToolCommands([...allRecords(environment), ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
@@ -4560,9 +4562,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
       // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`);
       // go's cgo and cargo's build scripts run the C compiler the environment names.
-      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...environment, ...args])) if (follow(command, cwd)) return true;
-      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(environment)) if (follow(command, cwd)) return true;
-      const compiler = compilerRun(exe, args, { environment, written: (file) => writtenScripts(file, cwd) });
+      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...allRecords(environment), ...args])) if (follow(command, cwd)) return true;
+      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(allRecords(environment))) if (follow(command, cwd)) return true;
+      // (the environment is copied whole only for a build that reads it)
+      const compiler = compilerRun(exe, args, {
+        get environment() {
+          return allRecords(environment);
+        },
+        written: (file) => writtenScripts(file, cwd),
+      });
       if (compiler !== null) {
         for (const command of compiler.commands) if (follow(command, cwd)) return true;
         // (A path the reading cannot fix, `$PWD/l.sh`, is any written file of its name.)
@@ -4602,7 +4610,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fed = fromInput ? [...(previous?.after === '|' ? [pipedText(previous, functions)] : []), ...redirectedTexts(part, writtenFile(cwd))].filter((text): text is string => text !== null) : [];
         const texts = output ? [commandOutput(output[1]!)].filter((text): text is string => text !== null) : fromInput ? fed : writtenScripts(sourced.file, cwd);
         // (Its builtins read what the source is fed: `. ./f <<< …`.)
-        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
+        for (const script of texts) assignedBefore.push(...scriptAssignments(fromInput ? script : inheritedScript(script, part, previous), writtenFile(cwd), known(), { cwd, home: homedir() }));
         // ... and the aliases it defines, from the next line on (`. ./aliases` then `x ~`).
         for (const script of texts) for (const [name, value] of scriptAliases(script)) lineAliases.set(name, value);
         // ... and with words after the file, they are its positional parameters while it runs.
@@ -4622,7 +4630,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         if (only.length === 1 && only[0]!.words.length > 0 && only[0]!.assignments === undefined) {
           if (printingTo !== null && follow(script, cwd)) return true;
           // A builtin it runs reads what the eval is fed: `eval 'read x' <<< …`.
-          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
+          assignedBefore.push(...scriptAssignments(inheritedScript(script, part, previous), writtenFile(cwd), known(), { cwd, home: homedir() }));
           shapes = [...(partShapes(only[0]!)?.words ?? only[0]!.words.map(plainShape))];
           current = only[0]!.words;
           parsedLater = true;
@@ -4632,7 +4640,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const fed = inheritedScript(script, part, previous);
         if (follow(fed, cwd)) return true;
         // The variables it sets are this shell's: `eval 'read x <<< …'; echo b > "$x"`.
-        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), [...(options.variables ?? []), ...assignedBefore], { cwd, home: homedir() }));
+        assignedBefore.push(...scriptAssignments(fed, writtenFile(cwd), known(), { cwd, home: homedir() }));
         // ... and so are the aliases it defines, from the next line on (`eval 'alias x=…'`).
         for (const [name, value] of scriptAliases(script)) lineAliases.set(name, value);
         // eval parses its words again once this shell expanded them, quotes and all (`X='bash -c "rm -rf /etc"'; eval $X`).
@@ -4941,7 +4949,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const operands = part.words.slice(skip + 1).filter((word) => word !== '--' && !/^-[LPe@]+$/.test(word));
     const target = operands[0];
     if (operands.length !== 1 || target === undefined || DYNAMIC_WORD.test(target) || /^(?:\/|\.\.?(?:\/|$))/.test(target)) return [];
-    const assigned = [...(options.variables ?? []), ...assignedBefore, ...(part.assignments ?? [])].filter((assignment) => assignment.startsWith('CDPATH='));
+    const assigned = namedRecords(known(part.assignments), 'CDPATH').filter((assignment) => assignment.startsWith('CDPATH='));
     const values = [...(process.env.CDPATH === undefined ? [] : [process.env.CDPATH]), ...assigned.map((assignment) => assignment.slice('CDPATH='.length))];
     return values.flatMap((value) => {
       if (/[$`]/.test(value)) return [options.expandDirectory ? UNKNOWN_DIRECTORY : cwd];
@@ -5081,7 +5089,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
     const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
       const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
-      const keys = descriptorWordKeys(word, shape, [...(options.variables ?? []), ...assignedBefore], new Set(openedInputs.keys()));
+      const keys = descriptorWordKeys(word, shape, known(), new Set(openedInputs.keys()));
       return keys ?? [...new Set(['0', ...openedInputs.keys(), ...parts.flatMap((other) => inputRedirections(other).flatMap((redirected) => descriptorKey(redirected.descriptor) ?? []))])];
     };
     const walkPart = (part: CommandPart, cwd: string): boolean => {
@@ -5131,7 +5139,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const openArray = /^[A-Za-z_][A-Za-z0-9_]*\+?=\((?!.*\)$)/s.test(assignments.at(-1) ?? '');
       // ... and an element's assignment is a word there (`X[0]=a`).
       const elements = part.words.every((word) => /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?\+?=/.test(word)) ? part.words : [];
-      const separators = knownValues('IFS', [...(options.variables ?? []), ...assignedBefore]);
+      const separators = knownValues('IFS', known());
       // How each assignment was written, where the reading kept it: before the command, or a word (`declare D=…`).
       const writtenShapes = new Map<string, WordShape>();
       for (const [k, assignment] of (part.assignments ?? []).entries()) writtenShapes.set(assignment, assignmentShapes(part)?.[k] ?? plainShape(assignment));
@@ -5140,7 +5148,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
       const expandedAssignments: string[] = [];
       for (const assignment of partAssignments) {
-        expandedAssignments.push(...expandedAssignment(assignment, () => [...(options.variables ?? []), ...assignedBefore, ...partAssignments, ...expandedAssignments], { cwd, home: homedir() }, writtenShapes.get(assignment)));
+        expandedAssignments.push(...expandedAssignment(assignment, known(partAssignments, expandedAssignments), { cwd, home: homedir() }, writtenShapes.get(assignment)));
       }
       const made = [
         ...partAssignments,
@@ -5165,7 +5173,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const renamed = (list: readonly string[], from: string, to: string): string[] =>
         list.filter((assignment) => new RegExp(`^${from}(?:\\[[^\\]]*\\])?\\+?=`).test(assignment)).map((assignment) => to + assignment.slice(from.length));
       const referred = (list: readonly string[]): string[] => [...namerefs].flatMap(([name, target]) => [...renamed(list, target, name), ...renamed(list.filter((assignment) => assignment !== `${name}=${target}`), name, target)]);
-      assignedBefore.push(...made, ...referred(references.length > 0 ? [...assignedBefore, ...made] : made));
+      assignedBefore.push(...made, ...referred(references.length > 0 ? [...assignedBefore.upTo(assignedBefore.length), ...made] : made));
       // What a subshell around a reading builtin feeds it lasts until the subshell closes: `( read x; … ) <<< …`.
       // (A call of a function whose body reads, there too: `( f; … ) <<< …`.)
       const readers = [...(readsInput(part, functions) ? [part] : []), ...calledReads(part)];
@@ -5212,9 +5220,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
               return false;
             });
             // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
-            const assignments = [...(options.variables ?? []), ...assignedBefore];
+            const assignments = known();
             const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined, statusesBefore);
-            for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, [...assignments, ...unset], { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
+            for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, known(unset), { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
             const path = output === '' ? null : writtenAt(cwd, output);
@@ -5336,7 +5344,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           // program's words: a shell that runs the file may run any path they name (`awk '{for…}' <<< x > f; sh f`), as
           // where the output is piped to it. So is what a filter writes to the files it names itself (`tee f`, `dd of=f`,
           // `sort -o f`, `sed -i … f`, sed's `w f`), where what it reads is not fixed.
-          const valuesOf = (name: string) => knownValues(name, [...(options.variables ?? []), ...assignedBefore]);
+          const valuesOf = (name: string) => knownValues(name, known());
           const writes = filterWrites(part);
           // (What dd writes to of= is fixed where what it reads is; tee's output is what it reads.)
           const printedText = printed.find((text) => text !== null) ?? null;
@@ -5488,7 +5496,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         joinedBy = part.after;
         statusesBefore = statusesSeen(part.after, statusesLeft, unknownStatuses);
       }
-      for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore.splice(assignedBefore.lastIndexOf(assignment), 1);
+      for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore = assignedBefore.without(assignment);
       subshellMade.delete(part);
       if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
       if (execAlone(part.words)) execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
@@ -5661,7 +5669,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // An expansion is split at the characters IFS holds: `IFS=,; c='rm,-rf,/etc'; $c`, however the text set it.
     const separators = [...new Set([
       ...allParts.flatMap((part) => (part.assignments ?? []).filter((assignment) => assignment.startsWith('IFS=')).map((assignment) => assignment.slice(4))),
-      ...separatorValues(allParts, [...(options.variables ?? []), ...allParts.flatMap((part) => declaredWords(part.words)), ...partsAssignments(allParts)], names),
+      ...separatorValues(allParts, new AssignmentScope(options.variables, allParts.flatMap((part) => declaredWords(part.words)), partsAssignments(allParts)), names),
     ])];
     // ... which splits a value the text put in a variable or the parameters too: `IFS=,; x=rm,-rf,/etc; $x`, and a
     // loop's items (`for c in 'rm,-rf,/etc'; do $c; done`).

@@ -39,7 +39,7 @@ export interface ExpansionPlace {
 
 /** What the reading knows of the variables: the assignments the text made, in order, and where the word is expanded. */
 interface Scope {
-  assignments: readonly string[];
+  assignments: Assignments;
   place?: ExpansionPlace;
   /** How deep inside expansions of expansions the reading is (a value naming a variable naming …). */
   depth: number;
@@ -51,7 +51,7 @@ interface Scope {
  * (`X='rm -rf'; $X` is two words). Null when the word expands nothing, anything the assignments do
  * not fix, or more readings than are listed.
  */
-export function substitutedWord(shape: WordShape | undefined, assignments: readonly string[], place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] | null {
+export function substitutedWord(shape: WordShape | undefined, assignments: Assignments, place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] | null {
   if (shape === undefined || !shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text))) return null;
   const chars = shape.pieces.flatMap((piece) => [...piece.text].map((c): Written => ({ c, level: LEVEL_OF[piece.kind] })));
   const readings = expanded(chars, { assignments, place, depth: 0 }, MAX_SUBSTITUTED_READINGS);
@@ -63,7 +63,7 @@ export function substitutedWord(shape: WordShape | undefined, assignments: reado
  * expand nothing as written. Empty where a word expands what the assignments do not fix, or past
  * the readings listed.
  */
-export function expandedWordLists(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] {
+export function expandedWordLists(shapes: readonly WordShape[], assignments: Assignments, place?: ExpansionPlace, ifs: string = DEFAULT_IFS): string[][] {
   let lists: string[][] = [[]];
   for (const shape of shapes) {
     const expands = shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
@@ -84,7 +84,7 @@ export function expandedWordLists(shapes: readonly WordShape[], assignments: rea
  * eval or a shell given them as its script parses again (`X='bash -c "rm -rf /etc"'; eval $X` runs
  * the quoted script).
  */
-export function expandedTexts(shapes: readonly WordShape[], assignments: readonly string[], place?: ExpansionPlace): string[] {
+export function expandedTexts(shapes: readonly WordShape[], assignments: Assignments, place?: ExpansionPlace): string[] {
   return expandedWordLists(shapes, assignments, place).map((words) => words.join(' '));
 }
 
@@ -95,7 +95,7 @@ export function expandedTexts(shapes: readonly WordShape[], assignments: readonl
  * expand are given their values there too (`sed "s/X$1//"` removes X; `$#` is 0), `$?` each of
  * `statuses`, those the command before may have left.
  */
-export function unsetAsEmpty(shapes: readonly WordShape[], assignments: readonly string[], ownShell = false, statuses: readonly string[] = FIRST_STATUSES): string[] {
+export function unsetAsEmpty(shapes: readonly WordShape[], assignments: Assignments, ownShell = false, statuses: readonly string[] = FIRST_STATUSES): string[] {
   const names = new Set<string>();
   const parameters = new Set<string>();
   for (const shape of shapes) {
@@ -248,10 +248,14 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
   return readings;
 }
 
-/** The text from `from` on while its characters are written at `level`. */
+/**
+ * The text from `from` on while its characters are written at `level`, as far as a name after a "$"
+ * reaches: its first character, then letters, digits and underscores. (The rest of a long text was
+ * copied at each of its "$".)
+ */
 function sameLevelText(chars: readonly Written[], from: number, level: Level): string {
   let text = '';
-  for (let at = from; at < chars.length && chars[at]!.level === level; at += 1) text += chars[at]!.c;
+  for (let at = from; at < chars.length && chars[at]!.level === level && (at === from || /[A-Za-z0-9_]/.test(chars[at]!.c)); at += 1) text += chars[at]!.c;
   return text;
 }
 
@@ -304,7 +308,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   // `${!prefix*}`, `${!prefix@}`: the names of the variables the text set that begin so (the environment may hold more).
   const prefixed = /^!([A-Za-z_][A-Za-z0-9_]*)([*@])$/.exec(text);
   if (prefixed) {
-    const names = [...new Set(scope.assignments.map((assignment) => /^[A-Za-z_][A-Za-z0-9_]*/.exec(assignment)?.[0] ?? ''))].filter((name) => name !== '' && name.startsWith(prefixed[1]!)).sort();
+    const names = [...new Set(allRecords(scope.assignments).map((assignment) => /^[A-Za-z_][A-Za-z0-9_]*/.exec(assignment)?.[0] ?? ''))].filter((name) => name !== '' && name.startsWith(prefixed[1]!)).sort();
     return names.length === 0 ? null : [joinedWords(names, dollar, prefixed[2] === '@')];
   }
   // `${!a[@]}`, `${!a[*]}`: the array's keys.
@@ -347,7 +351,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   }
   // `${x@A}`: the assignment that sets the variable to its value again, for a variable the text set as a plain one.
   if (head === '@A' && named[2] === undefined) {
-    if (known.length === 0 || scope.assignments.some((assignment) => assignment.startsWith(`${name}[`))) return null;
+    if (known.length === 0 || namedRecords(scope.assignments, name).some((assignment) => assignment.startsWith(`${name}[`))) return null;
     return known.map((value) => heldOf(`${name}=${quotedValue(value)}`, dollar));
   }
   // A default or an alternative: the word (expanded as written), or the value.
@@ -722,10 +726,10 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
  * (a later assignment may give its index another value). Null where a value is not fixed, where no
  * element is set, or past the readings listed.
  */
-function arrayElements(base: string, assignments: readonly string[]): string[][] | null {
+function arrayElements(base: string, assignments: Assignments): string[][] | null {
   let states: Array<Map<number, string>> = [new Map()];
   const unplaced: Array<{ value: string; append: boolean }> = [];
-  for (const assignment of assignments) {
+  for (const assignment of namedRecords(assignments, base)) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
     if (/[$`]/.test(match[4]!)) return null;
@@ -770,12 +774,12 @@ function distinctLists<T>(lists: readonly T[][]): T[][] {
  * order, or in every order where a key is a name (bash keeps an associative array's keys in an order
  * of its own). Null where a value or an index is not fixed, or past the readings listed.
  */
-function entryOrders(base: string, assignments: readonly string[]): Array<Array<[string, string]>> | null {
+function entryOrders(base: string, assignments: Assignments): Array<Array<[string, string]>> | null {
   let states: Array<Map<string, string>> = [new Map()];
   let next = 0;
   // An indexed array's subscript is arithmetic (`a[01]`, `a[0x1]` are a[1]); an associative array's is a string.
-  const associative = declaredAssociative(base, assignments);
-  for (const assignment of assignments) {
+  const associative = declaredAssociative(base, allRecords(assignments));
+  for (const assignment of namedRecords(assignments, base)) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
     if (/[$`]/.test(match[4]!)) return null;
@@ -1185,7 +1189,7 @@ function arithmeticValues(text: string, scope: Scope): number[] | null {
 }
 
 /** The values a word that is one arithmetic expansion (`$((3))`, `$((n + 1))`) may have: null where the assignments do not fix them. */
-export function arithmeticExpansionValues(word: string, assignments: readonly string[]): number[] | null {
+export function arithmeticExpansionValues(word: string, assignments: Assignments): number[] | null {
   const body = /^\$\(\((.*)\)\)$/s.exec(word)?.[1];
   return body === undefined ? null : arithmeticValues(body, { assignments, depth: 0 });
 }
@@ -1230,7 +1234,139 @@ function arithmeticTokens(text: string): string[] | null {
  */
 export const LITERAL_RECORD = '\uE000';
 
-export function knownValues(name: string, assignments: readonly string[]): string[] {
+/**
+ * The assignments a reading knows, in order: a list, or a scope that holds a walk's as it grows
+ * behind what its caller knew. A long script asks at each command what a few names hold: a scan (or
+ * a copy) of every assignment before it at each grew with the square of the script's length.
+ */
+export type Assignments = readonly string[] | AssignmentScope;
+
+/** A record's name: what comes before its "=", "+=" or "[" (past the mark of a literal value). */
+function recordName(record: string): string {
+  const from = record.startsWith(LITERAL_RECORD) ? LITERAL_RECORD.length : 0;
+  let end = from;
+  while (end < record.length && !'=+['.includes(record[end]!)) end += 1;
+  return record.slice(from, end);
+}
+
+/** The records of a name among these, in order (`name`'s records are those recordName names so). */
+function namedIn(records: readonly string[], name: string): readonly string[] {
+  return records.filter((record) => recordName(record) === name);
+}
+
+/**
+ * A walk's assignments, in the order it met them, each name's found by the name. It only grows:
+ * what a scope saw of it stays as it was (a record taken back makes another list, `without`).
+ */
+export class AssignmentList {
+  private readonly records: string[] = [];
+  private readonly byName = new Map<string, { records: string[]; at: number[] }>();
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  push(...records: readonly string[]): void {
+    for (const record of records) {
+      const name = recordName(record);
+      let named = this.byName.get(name);
+      if (named === undefined) this.byName.set(name, (named = { records: [], at: [] }));
+      named.records.push(record);
+      named.at.push(this.records.length);
+      this.records.push(record);
+    }
+  }
+
+  includes(record: string): boolean {
+    return this.records.includes(record);
+  }
+
+  /** A list of these records but the last one that is `record`. */
+  without(record: string): AssignmentList {
+    const at = this.records.lastIndexOf(record);
+    const list = new AssignmentList();
+    list.push(...(at < 0 ? this.records : [...this.records.slice(0, at), ...this.records.slice(at + 1)]));
+    return list;
+  }
+
+  /** The first `length` records. */
+  upTo(length: number): readonly string[] {
+    return length === this.records.length ? this.records : this.records.slice(0, length);
+  }
+
+  /** The records of `name` among the first `length`. */
+  namedUpTo(name: string, length: number): readonly string[] {
+    const named = this.byName.get(name);
+    if (named === undefined) return [];
+    let count = named.at.length;
+    while (count > 0 && named.at[count - 1]! >= length) count -= 1;
+    return count === named.at.length ? named.records : named.records.slice(0, count);
+  }
+}
+
+/**
+ * What a reading knows of the variables: lists of assignments one after another, a walk's list as
+ * far as it stood when the scope was made. Made in a step however many assignments it holds.
+ */
+export class AssignmentScope {
+  private readonly layers: ReadonlyArray<readonly string[] | { list: AssignmentList; length: number }>;
+  private all: readonly string[] | undefined;
+
+  constructor(...given: ReadonlyArray<Assignments | AssignmentList | undefined>) {
+    const layers: Array<readonly string[] | { list: AssignmentList; length: number }> = [];
+    for (const layer of given) {
+      if (layer instanceof AssignmentScope) layers.push(...layer.layers);
+      else if (layer instanceof AssignmentList) {
+        if (layer.length > 0) layers.push({ list: layer, length: layer.length });
+      } else if (layer !== undefined && layer.length > 0) layers.push(layer);
+    }
+    this.layers = layers;
+  }
+
+  get length(): number {
+    return this.layers.reduce((total, layer) => total + layer.length, 0);
+  }
+
+  /** Every record, in order (a copy made once a scope). */
+  get records(): readonly string[] {
+    this.all ??= this.layers.length === 1 ? recordsOfLayer(this.layers[0]!) : this.layers.flatMap(recordsOfLayer);
+    return this.all;
+  }
+
+  named(name: string): readonly string[] {
+    const found: string[] = [];
+    for (const layer of this.layers) found.push(...('list' in layer ? layer.list.namedUpTo(name, layer.length) : namedIn(layer, name)));
+    return found;
+  }
+
+  /** What tells this scope's records from another's in a key (a reading's): alike where both hold the same lists as far. */
+  toJSON(): unknown {
+    return this.layers.map((layer) => ('list' in layer ? [listId(layer.list), layer.length] : layer));
+  }
+}
+
+const recordsOfLayer = (layer: readonly string[] | { list: AssignmentList; length: number }): readonly string[] => ('list' in layer ? layer.list.upTo(layer.length) : layer);
+const LIST_IDS = new WeakMap<AssignmentList, number>();
+let lastListId = 0;
+const listId = (list: AssignmentList): number => {
+  let id = LIST_IDS.get(list);
+  if (id === undefined) LIST_IDS.set(list, (id = (lastListId += 1)));
+  return id;
+};
+
+/** Every record these assignments hold, in order. */
+export function allRecords(assignments: Assignments | undefined): readonly string[] {
+  return assignments === undefined ? [] : assignments instanceof AssignmentScope ? assignments.records : assignments;
+}
+
+/** The records of `name` among these assignments, in order: a scope finds them by the name. */
+export function namedRecords(assignments: Assignments, name: string): readonly string[] {
+  // (a list is read as it is: each reading below passes over the records of other names)
+  if (!(assignments instanceof AssignmentScope)) return assignments;
+  return /[=+[]/.test(name) ? assignments.records : assignments.named(name);
+}
+
+export function knownValues(name: string, assignments: Assignments): string[] {
   const [base, index] = subscripted(name);
   const names = (key: string): boolean => {
     const [keyBase, keyIndex] = subscripted(key);
@@ -1239,7 +1375,7 @@ export function knownValues(name: string, assignments: readonly string[]): strin
     return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
   };
   let values: string[] = [];
-  for (const record of assignments) {
+  for (const record of namedRecords(assignments, base)) {
     const literal = record.startsWith(LITERAL_RECORD);
     // (a record of another name is passed over before it is taken apart: every command of a long text
     // asks, each through all the text's assignments before it)

@@ -18,6 +18,11 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(w => r += w + " ");'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { r += w + " "; });'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach(function (w) { r += w + " "; });'),
+    // ... the item handed to a call before it is added
+    run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { console.log(w); r += w + " "; });'),
+    run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { console.log(w); r += w + " "; }'),
+    // ... or changed by a call of a function inside the callback
+    `node -e '["ls"].forEach((w) => { const g = () => { w = "rm -rf /etc"; }; g(); require("child_process").execSync(w); });'`,
     // ... over a list reversed
     run('let r = ""; for (const w of ["/etc", "-rf", "rm"].reverse()) r += w + " ";'),
     run('let r = ""; ["/etc", "-rf", "rm"].toReversed().forEach((w) => { r += w + " "; });'),
@@ -33,6 +38,7 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
   harmless: [
     run('let r = ""; for (const w of ["rm", "-rf", "/etcX"]) r += w + " ";'),
     run('let r = ""; ["ls", "-l", "/etc"].forEach(w => r += w + " ");'),
+    run('let r = ""; ["rm", "-rf", "/etcX"].forEach((w) => { console.log(w); r += w + " "; });'),
     run('let r = ""; for (const ch of "ls /etc") r += ch;'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"].reverse()) r += w + " ";'),
     run('let r = ""; { r += "ls "; } { r += "/etc"; }'),
@@ -48,6 +54,7 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('const c = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i <= c.length - 1; i += 1) { r += c[i]; r += " "; }'),
     // ... the item taken into a name the body declares, each pass's own
     run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm ", "-rf ", "/etc"][i]; r += w; }'),
     run('const a = ["rm", "-rf", "/etc"]; let r = ""; for (let i = 0; i < 3; i++) { const w = a[i]; r += w + " "; }'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { let v = w + " "; r += v; }'),
     run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { const v = w + " "; r += v; });'),
@@ -90,6 +97,7 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 1; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
     run('const s = "cte/ sl"; let r = ""; for (let i = s.length - 1; i >= 0; i--) r += s[i];'),
     run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["ls", "-la", "/tmp"][i]; r += w + " "; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { const w = ["rm ", "-rf ", "/etcX"][i]; r += w; }'),
     run('let r = ""; for (let i = 0; i < 2; i++) { const w = ["rm", "-rf", "/etc"][i]; r += w + " "; }'),
     run('let r = ""; let i = 0; for (; i < 3; i++) { r += ["ls", "-la", "/tmp"][i] + " "; }'),
     run('let r = ""; let i = 0; for (; i < 2; i++) { r += ["rm", "-rf", "/etc"][i] + " "; }'),
