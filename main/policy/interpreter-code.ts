@@ -6718,13 +6718,13 @@ function rubyChangesHoisted(list: Token[]): Token[] {
     if (isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
     depth += bracketStep(token);
     if (token.kind !== 'word' || !given.has(token.text) || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::')) continue;
-    // The changes in a row, each given literals or names the code gives values (a block's parameter
-    // the reading follows where the change is read in place), up to a reorder that copies the list.
+    // The changes in a row, up to a reorder that copies the list. Each is hoisted whatever it is given
+    // (`c.unshift(ARGV[0])`): a change left in place makes the reorder one of a value the reading does
+    // not know, where the list's change read as a statement holds the item it cannot compute.
     const changes: Array<readonly [number, number]> = [];
     let end = k;
     for (let change = list[end + 2]; isPunct(list[end + 1], '.') && (change?.kind === 'word' || change?.kind === 'punct') && RUBY_SELF_CHANGES.has(change.text) && isPunct(list[end + 3], '(') && closes[end + 3]! > 0; change = list[end + 2]) {
       const close = closes[end + 3]!;
-      if (list.slice(end + 4, close).some((one) => (one.kind === 'word' && !given.has(one.text)) || (one.kind === 'string' && (one.value === null || one.command)))) break;
       changes.push([end + 1, close]);
       end = close;
     }

@@ -365,6 +365,13 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-rf", "/etc"]; system(*c.prepend("rm").sort_by { |v| -v.ord })'`,
     `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
     `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
+    // (a change given what the reading does not compute: the item may be any)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(ARGV[0]).rotate(0))' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm", ARGV[0]).rotate(0))' x`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(ARGV[0]).reverse.reverse)' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; ARGV.each { |w| system(*c.unshift(w).rotate(0)) }' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(\`printf rm\`).rotate(0))'`,
+    `ruby -e 'c = ["/etc"]; system(*c.unshift(ARGV[0]).unshift("rm", "-rf").rotate(0))' x`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (the block among the bodies other words open: a loop's head with its do or without, a branch
     // where a statement begins, the first statement; a method named `end` closes nothing)
@@ -388,6 +395,7 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift(ARGV[0]).rotate(0))' ls`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)
