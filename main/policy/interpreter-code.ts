@@ -6658,27 +6658,45 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  */
 function chainsSplit(list: Token[]): Token[] {
   const out: Token[] = [];
+  const closes = closers(list);
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const before = list[k - 1];
     const opens = k === 0 || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || (before?.kind === 'word' && DECLARING.has(before.text));
-    // (the first may be a member, `o.x = d = […]`: it is given the next name's list as a name is)
-    let head = k;
-    while (opens && list[head]?.kind === 'word' && isPunct(list[head + 1], '.') && list[head + 2]?.kind === 'word') head += 2;
-    let last = head;
-    while (opens && list[last]?.kind === 'word' && isPunct(list[last + 1], '=') && list[last + 2]?.kind === 'word' && isPunct(list[last + 3], '=')) last += 2;
-    if (last === head) {
+    // Each name given, its first and last token (a name may be a member or an element of any value,
+    // `o.x = d = […]`, `"s".x = …`, `a[0] = …`, `f().x = …`: it is given the next one's list as a name is).
+    const targets: Array<readonly [number, number]> = [];
+    for (let from = k, to = opens ? firstTargetEnd(list, k, closes) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes)) targets.push([from, to]);
+    if (targets.length < 2) {
       out.push(list[k]!);
       continue;
     }
     // (a declaration's word is the first name's: `let x = d = […]` declares x alone)
     const declared = before?.kind === 'word' && DECLARING.has(before.text) ? [out.pop()!] : [];
+    const last = targets[targets.length - 1]![0];
     const end = statementEnd(list, last);
     out.push(...list.slice(last, end));
-    for (let j = last - 2; j >= head; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === head), ...(j === head ? list.slice(k, head + 1) : [list[j]!]), EQUALS, list[j + 2]!);
+    const span = ([from, to]: readonly [number, number]): Token[] => list.slice(from, to + 1);
+    for (let n = targets.length - 2; n >= 0; n -= 1) out.push(SEMICOLON, ...(n === 0 ? declared : []), ...span(targets[n]!), EQUALS, ...span(targets[n + 1]!));
     k = end - 1;
   }
   return out;
+}
+
+/**
+ * The last token of what a statement starting at k first gives a value: a name, a literal or a
+ * bracket, each followed by members (`.x`) and brackets (`[0]`, `(…)`), up to a `=`; -1 where the
+ * statement starts otherwise. Brackets are passed by their close, so the walk stays at the statement's top.
+ */
+function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array): number {
+  const first = list[k];
+  if (first === undefined || !(first.kind === 'word' || first.kind === 'string' || first.kind === 'number' || (bracketStep(first) > 0 && closes[k]! > k))) return -1;
+  let at = bracketStep(first) > 0 ? closes[k]! + 1 : k + 1;
+  for (;;) {
+    if (isPunct(list[at], '.') && list[at + 1]?.kind === 'word') at += 2;
+    else if (at < list.length && bracketStep(list[at]!) > 0 && closes[at]! > at) at = closes[at]! + 1;
+    else return isPunct(list[at], '=') ? at - 1 : -1;
+  }
 }
 
 // ruby's changes of a list that give the list itself back (`<<` called by its name too).
