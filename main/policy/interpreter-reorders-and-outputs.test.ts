@@ -372,6 +372,13 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-rf", "/etc"]; ARGV.each { |w| system(*c.unshift(w).rotate(0)) }' rm`,
     `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(\`printf rm\`).rotate(0))'`,
     `ruby -e 'c = ["/etc"]; system(*c.unshift(ARGV[0]).unshift("rm", "-rf").rotate(0))' x`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then { |v| system(*d.unshift(v).rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then { |v, w| system(*d.unshift(v).rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; [["x", "rm"]].each { |a, v| system(*d.unshift(v).rotate(0)) }'`,
+    // (inside a block, after its parameters: the change is made where the block's statement starts)
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x| system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x, y| system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { || system(*c.unshift("rm").rotate(0)) }'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (the block among the bodies other words open: a loop's head with its do or without, a branch
     // where a statement begins, the first statement; a method named `end` closes nothing)
@@ -396,6 +403,8 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift(ARGV[0]).rotate(0))' ls`,
+    // (the block's parameter made the list's first item: /etc is run, not removed)
+    `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)
