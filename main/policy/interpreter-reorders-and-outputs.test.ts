@@ -379,6 +379,7 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x| system(*c.unshift("rm").rotate(0)) }'`,
     `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x, y| system(*c.unshift("rm").rotate(0)) }'`,
     `ruby -e 'c = ["-rf", "/etc"]; [1].each { || system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then() { |v| system(*d.unshift(v).rotate(0)) }'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (the block among the bodies other words open: a loop's head with its do or without, a branch
     // where a statement begins, the first statement; a method named `end` closes nothing)
@@ -405,6 +406,8 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift(ARGV[0]).rotate(0))' ls`,
     // (the block's parameter made the list's first item: /etc is run, not removed)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
+    // (a brace that opens the code has no token before it)
+    `ruby -e '{ a: 1 }.each { |k, v| system("ls") }'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)
