@@ -6736,7 +6736,9 @@ function rubyChangesHoisted(list: Token[]): Token[] {
     if (isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
     depth += bracketStep(token);
     if (token.kind !== 'word' || !given.has(token.text) || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::')) continue;
-    // The changes in a row, up to a reorder that copies the list. Each is hoisted whatever it is given
+    // The changes in a row, up to a reorder of a copy, or one made in place the reading does not
+    // compute (`rotate!`, `shuffle!`: the list's name then reads it as a reorder of the list changed;
+    // `reverse!` on what a change gives is computed where it stands). Each is hoisted whatever it is given
     // (`c.unshift(ARGV[0])`): a change left in place makes the reorder one of a value the reading does
     // not know, where the list's change read as a statement holds the item it cannot compute.
     const changes: Array<readonly [number, number]> = [];
@@ -6747,7 +6749,7 @@ function rubyChangesHoisted(list: Token[]): Token[] {
       end = close;
     }
     const reorder = list[end + 2];
-    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || isPunct(list[end + 3], '!') || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || reorder.text === 'reverse')) continue;
+    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || (reorder.text === 'reverse' && !isPunct(list[end + 3], '!')))) continue;
     hoisted.set(frame.start, [...(hoisted.get(frame.start) ?? []), ...changes.flatMap(([from, to]) => [token, ...list.slice(from, to + 1), SEMICOLON])]);
     kept.set(k, end);
   }

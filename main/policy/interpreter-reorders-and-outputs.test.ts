@@ -380,6 +380,11 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x, y| system(*c.unshift("rm").rotate(0)) }'`,
     `ruby -e 'c = ["-rf", "/etc"]; [1].each { || system(*c.unshift("rm").rotate(0)) }'`,
     `ruby -e 'd = ["-rf", "/etc"]; "rm".then() { |v| system(*d.unshift(v).rotate(0)) }'`,
+    // (a reorder made in place, on what the change gives)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").rotate!(0))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm").rotate!(0); system(*c)'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").shuffle!)'`,
+    `ruby -e 'c = ["/etc", "-rf"]; c.push("rm").reverse!; system(*c)'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (the block among the bodies other words open: a loop's head with its do or without, a branch
     // where a statement begins, the first statement; a method named `end` closes nothing)
@@ -404,6 +409,8 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift(ARGV[0]).rotate(0))' ls`,
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate!(0))'`,
+    `ruby -e 'c = ["/tmp/x", "-l"]; c.push("ls").reverse!; system(*c)'`,
     // (the block's parameter made the list's first item: /etc is run, not removed)
     `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     // (a brace that opens the code has no token before it)
