@@ -29,8 +29,14 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
     PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
     PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
+    // (reverse given a value the reading does not take for True or False: either order)
+    PY('import sys; r = len(sys.argv) > 0; subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=r))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=not False))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=1))'),
   ],
   harmless: [
+    // (reverse=False: the sorted order itself, true first)
+    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=False))'),
     // (sorted, reversed, true runs first: the order computed, not any order)
     PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
     PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
