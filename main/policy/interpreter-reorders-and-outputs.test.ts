@@ -33,6 +33,8 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('import sys; r = len(sys.argv) > 0; subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=r))'),
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=not False))'),
     PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=1))'),
+    // (a key whose last word is False is a key all the same: rm first, rm /etc -rf)
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: s != "rm" or False))'),
   ],
   harmless: [
     // (reverse=False: the sorted order itself, true first)

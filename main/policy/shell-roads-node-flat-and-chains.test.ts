@@ -38,6 +38,8 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} execSync(["rm", ["-rf", "/etc"]].flat(0).join(" "))'`,
     `node -e '${CP} const n = process.argv.length; const x = [["ls"]]; const y = [["-l", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n - 1)[0])'`,
     `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "ls /etc"]; const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
+    // (an item of a list written out, flattened: no list written out before the call)
+    `node -e '${CP} const n = process.argv.length; spawnSync("rm", [["-rf"], ["/etc"]][0].flat(n))'`,
     // (depths written alike are one: neither list is flattened apart from the other)
     `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n)[0])'`,
     `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
