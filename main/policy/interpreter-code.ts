@@ -6972,27 +6972,45 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
  */
 function chainsSplit(list: Token[]): Token[] {
   const out: Token[] = [];
+  const closes = closers(list);
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const before = list[k - 1];
     const opens = k === 0 || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || (before?.kind === 'word' && DECLARING.has(before.text));
-    // (the first may be a member, `o.x = d = […]`: it is given the next name's list as a name is)
-    let head = k;
-    while (opens && list[head]?.kind === 'word' && isPunct(list[head + 1], '.') && list[head + 2]?.kind === 'word') head += 2;
-    let last = head;
-    while (opens && list[last]?.kind === 'word' && isPunct(list[last + 1], '=') && list[last + 2]?.kind === 'word' && isPunct(list[last + 3], '=')) last += 2;
-    if (last === head) {
+    // Each name given, its first and last token (a name may be a member or an element of any value,
+    // `o.x = d = […]`, `"s".x = …`, `a[0] = …`, `f().x = …`: it is given the next one's list as a name is).
+    const targets: Array<readonly [number, number]> = [];
+    for (let from = k, to = opens ? firstTargetEnd(list, k, closes) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes)) targets.push([from, to]);
+    if (targets.length < 2) {
       out.push(list[k]!);
       continue;
     }
     // (a declaration's word is the first name's: `let x = d = […]` declares x alone)
     const declared = before?.kind === 'word' && DECLARING.has(before.text) ? [out.pop()!] : [];
+    const last = targets[targets.length - 1]![0];
     const end = statementEnd(list, last);
     out.push(...list.slice(last, end));
-    for (let j = last - 2; j >= head; j -= 2) out.push(SEMICOLON, ...declared.filter(() => j === head), ...(j === head ? list.slice(k, head + 1) : [list[j]!]), EQUALS, list[j + 2]!);
+    const span = ([from, to]: readonly [number, number]): Token[] => list.slice(from, to + 1);
+    for (let n = targets.length - 2; n >= 0; n -= 1) out.push(SEMICOLON, ...(n === 0 ? declared : []), ...span(targets[n]!), EQUALS, ...span(targets[n + 1]!));
     k = end - 1;
   }
   return out;
+}
+
+/**
+ * The last token of what a statement starting at k first gives a value: a name, a literal or a
+ * bracket, each followed by members (`.x`) and brackets (`[0]`, `(…)`), up to a `=`; -1 where the
+ * statement starts otherwise. Brackets are passed by their close, so the walk stays at the statement's top.
+ */
+function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array): number {
+  const first = list[k];
+  if (first === undefined || !(first.kind === 'word' || first.kind === 'string' || first.kind === 'number' || (bracketStep(first) > 0 && closes[k]! > k))) return -1;
+  let at = bracketStep(first) > 0 ? closes[k]! + 1 : k + 1;
+  for (;;) {
+    if (isPunct(list[at], '.') && list[at + 1]?.kind === 'word') at += 2;
+    else if (at < list.length && bracketStep(list[at]!) > 0 && closes[at]! > at) at = closes[at]! + 1;
+    else return isPunct(list[at], '=') ? at - 1 : -1;
+  }
 }
 
 // ruby's changes of a list that give the list itself back (`<<` called by its name too).
@@ -7032,18 +7050,20 @@ function rubyChangesHoisted(list: Token[]): Token[] {
     if (isPunct(token, '}') && frames.length > 1 && frame.depth === depth) frames.pop();
     depth += bracketStep(token);
     if (token.kind !== 'word' || !given.has(token.text) || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::')) continue;
-    // The changes in a row, each given literals or names the code gives values (a block's parameter
-    // the reading follows where the change is read in place), up to a reorder that copies the list.
+    // The changes in a row, up to a reorder of a copy, or one made in place the reading does not
+    // compute (`rotate!`, `shuffle!`: the list's name then reads it as a reorder of the list changed;
+    // `reverse!` on what a change gives is computed where it stands). Each is hoisted whatever it is given
+    // (`c.unshift(ARGV[0])`): a change left in place makes the reorder one of a value the reading does
+    // not know, where the list's change read as a statement holds the item it cannot compute.
     const changes: Array<readonly [number, number]> = [];
     let end = k;
     for (let change = list[end + 2]; isPunct(list[end + 1], '.') && (change?.kind === 'word' || change?.kind === 'punct') && RUBY_SELF_CHANGES.has(change.text) && isPunct(list[end + 3], '(') && closes[end + 3]! > 0; change = list[end + 2]) {
       const close = closes[end + 3]!;
-      if (list.slice(end + 4, close).some((one) => (one.kind === 'word' && !given.has(one.text)) || (one.kind === 'string' && (one.value === null || one.command)))) break;
       changes.push([end + 1, close]);
       end = close;
     }
     const reorder = list[end + 2];
-    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || isPunct(list[end + 3], '!') || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || reorder.text === 'reverse')) continue;
+    if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || (reorder.text === 'reverse' && !isPunct(list[end + 3], '!')))) continue;
     hoisted.set(frame.start, [...(hoisted.get(frame.start) ?? []), ...changes.flatMap(([from, to]) => [token, ...list.slice(from, to + 1), SEMICOLON])]);
     kept.set(k, end);
   }

@@ -29,8 +29,16 @@ describeRoadTable('lists reordered in an order the reading does not compute', de
     PY('import random; c = ["/etc", "-rf", "rm"]; random.Random(7).shuffle(c); subprocess.run(c)'),
     PY('d = sorted(["/etc", "-rf", "rm"], key=len); subprocess.run(d)'),
     PY('subprocess.run(args=sorted(["/etc", "-rf", "rm"], key=len))'),
+    // (reverse given a value the reading does not take for True or False: either order)
+    PY('import sys; r = len(sys.argv) > 0; subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=r))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=not False))'),
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], reverse=1))'),
+    // (a key whose last word is False is a key all the same: rm first, rm /etc -rf)
+    PY('subprocess.run(sorted(["/etc", "-rf", "rm"], key=lambda s: s != "rm" or False))'),
   ],
   harmless: [
+    // (reverse=False: the sorted order itself, true first)
+    PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=False))'),
     // (sorted, reversed, true runs first: the order computed, not any order)
     PY('subprocess.run(sorted(["/etc", "rm", "-rf", "true"], reverse=True))'),
     PY('c = ["/etc", "rm", "-rf", "true"]; subprocess.run(sorted(c, reverse=True))'),
@@ -365,6 +373,26 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
     `ruby -e 'c = ["-rf", "/etc"]; system(*c.prepend("rm").sort_by { |v| -v.ord })'`,
     `ruby -e 'c = ["/etc"]; system(*c.unshift("-rf").unshift("rm").rotate(0))'`,
     `ruby -e 'c = ["/etc"]; system(*c.<<("-rf").<<("rm").rotate(-1))'`,
+    // (a change given what the reading does not compute: the item may be any)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(ARGV[0]).rotate(0))' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm", ARGV[0]).rotate(0))' x`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(ARGV[0]).reverse.reverse)' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; ARGV.each { |w| system(*c.unshift(w).rotate(0)) }' rm`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift(\`printf rm\`).rotate(0))'`,
+    `ruby -e 'c = ["/etc"]; system(*c.unshift(ARGV[0]).unshift("rm", "-rf").rotate(0))' x`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then { |v| system(*d.unshift(v).rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then { |v, w| system(*d.unshift(v).rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; [["x", "rm"]].each { |a, v| system(*d.unshift(v).rotate(0)) }'`,
+    // (inside a block, after its parameters: the change is made where the block's statement starts)
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x| system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { |x, y| system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'c = ["-rf", "/etc"]; [1].each { || system(*c.unshift("rm").rotate(0)) }'`,
+    `ruby -e 'd = ["-rf", "/etc"]; "rm".then() { |v| system(*d.unshift(v).rotate(0)) }'`,
+    // (a reorder made in place, on what the change gives)
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").rotate!(0))'`,
+    `ruby -e 'c = ["-rf", "/etc"]; c.unshift("rm").rotate!(0); system(*c)'`,
+    `ruby -e 'c = ["-rf", "/etc"]; system(*c.unshift("rm").shuffle!)'`,
+    `ruby -e 'c = ["/etc", "-rf"]; c.push("rm").reverse!; system(*c)'`,
     `ruby -e 'c = ["/etc", "rm -rf"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (the block among the bodies other words open: a loop's head with its do or without, a branch
     // where a statement begins, the first statement; a method named `end` closes nothing)
@@ -388,6 +416,13 @@ describeRoadTable("ruby's reorders after a change, and given a do block", decisi
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate(0))'`,
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift(ARGV[0]).rotate(0))' ls`,
+    `ruby -e 'c = ["-l", "/tmp/x"]; system(*c.unshift("ls").rotate!(0))'`,
+    `ruby -e 'c = ["/tmp/x", "-l"]; c.push("ls").reverse!; system(*c)'`,
+    // (the block's parameter made the list's first item: /etc is run, not removed)
+    `ruby -e 'd = ["-rf", "rm"]; "/etc".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
+    // (a brace that opens the code has no token before it)
+    `ruby -e '{ a: 1 }.each { |k, v| system("ls") }'`,
     `ruby -e 'd = ["-rf", "rm"]; "build".then { |v| d.unshift(v).rotate(0) }; system(*d)'`,
     `ruby -e 'c = ["/tmp/x", "ls"]; system(c.sort_by do |v| -v.ord end.join(" "))'`,
     // (a loop's do is its head's: the loop never runs)

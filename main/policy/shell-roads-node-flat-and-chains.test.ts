@@ -38,6 +38,8 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} execSync(["rm", ["-rf", "/etc"]].flat(0).join(" "))'`,
     `node -e '${CP} const n = process.argv.length; const x = [["ls"]]; const y = [["-l", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n - 1)[0])'`,
     `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "ls /etc"]; const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
+    // (an item of a list written out, flattened: no list written out before the call)
+    `node -e '${CP} const n = process.argv.length; spawnSync("rm", [["-rf"], ["/etc"]][0].flat(n))'`,
     // (depths written alike are one: neither list is flattened apart from the other)
     `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; spawnSync(x.flat(n)[0], y.flat(n)[0])'`,
     `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
@@ -146,9 +148,23 @@ describeRoadTable('node lists given to several names by one assignment', decisio
     `node -e '${CP} let d; const o = {}; o.x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
     `node -e '${CP} let d; const o = {}; o.x = d = ["/etc", "-rf", "rm"]; o.x.reverse(); spawnSync(d[0], d.slice(1))'`,
     `python3 -c 'import subprocess, types; o = types.SimpleNamespace(); o.x = d = ["rm", "-rf", "/etc"]; subprocess.run(d)'`,
+    // ... a member or an element of any value (a text's member is dropped outside strict code), one
+    // in the middle of the chain too
+    `node -e '${CP} let d; "s".x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; (1).x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const a = []; a[0] = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const o = {}; o["x"] = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const a = [{}]; a[0].x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const f = () => ({}); f().x = d = ["rm", "-rf", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const o = {}; o.x = o.y = d = ["/etc", "-rf", "rm"]; o.x.reverse(); spawnSync(d[0], d.slice(1))'`,
+    // ... and three names, each holding the one list
+    `node -e '${CP} let x = y = d = ["/etc", "-rf", "rm"]; x.reverse(); spawnSync(y[0], y.slice(1))'`,
+    `node -e '${CP} let x, y, d; x = y = d = ["/etc", "-rf", "rm"]; x.reverse(); spawnSync(d[0], d.slice(1))'`,
   ],
   harmless: [
     `node -e '${CP} let d; const o = {}; o.x = d = ["ls", "-l", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let d; const a = []; a[0] = d = ["ls", "-l", "/etc"]; spawnSync(d[0], d.slice(1))'`,
+    `node -e '${CP} let x = y = d = ["/tmp/x", "-rf", "rm"]; d.reverse(); spawnSync(x[0], x.slice(1))'`,
     `node -e '${CP} let x, d; x = d = ["/tmp/x", "-rf", "rm"]; d.reverse(); spawnSync(x[0], x.slice(1))'`,
     `node -e '${CP} let x, d; x = d = ["ls", "-l", "/etc"]; spawnSync(x[0], x.slice(1))'`,
   ],

@@ -17,6 +17,8 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
     `perl -e 'my @c = ("rm -rf /etcx"); for (@c) { s/x$// } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /etcx"); chop for @c; system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /et"); for (@c) { substr($_, 10) = "c" } system $c[0]'`, `perl -e 'my @c = ("ls -rf /etc"); map { substr($_, 0, 2, "rm") } @c; system $c[0]'`, `perl -e 'my @c = ("rm -rf /etcx"); for my $e (@c) { chop $e } system $c[0]'`,
+    // (the part put in computed from literals)
+    `perl -e 'my @c = ("xx -rf /etc"); for (@c) { substr($_, 0, 2) = "r" . "m" } system(@c)'`, `perl -e 'my @c = ("xx -rf /etc"); for (@c) { substr($_, 0, 2, "r" . "m") } system(@c)'`,
     // a value that runs past a comma (a list operator's items), and two writes a comma parts
     `perl -e 'my @c = ("ls"); $_ = join " ", "rm", "-rf", "/etc" for @c; system $c[0]'`, `perl -e 'my @c = ("rm"); $_ .= " -rf", $_ .= " /etc" for @c; system $c[0]'`,
     // a substitution the reading does not make: what it puts in is one of the literals an item may be
@@ -26,7 +28,10 @@ describeRoadTable("what a perl loop's s///, tr///, chop and chomp make of the it
     // (an escaped dollar puts a dollar; between single quotes a dollar is a dollar: the shell expands both)
     `perl -e 'my @c = (time); for (@c) { s/^\\d+$/rm -rf \\$HOME/ } system $c[0]'`, `perl -e 'my @c = (time); for (@c) { s'"'"'^\\d+$'"'"'rm -rf $HOME'"'"' } system $c[0]'`,
   ],
-  harmless: [`perl -e 'my @c = ("rm -rf /etcx"); for (@c) { chop; chop } system $c[0]'`],
+  harmless: [
+    `perl -e 'my @c = ("rm -rf /etcx"); for (@c) { chop; chop } system $c[0]'`,
+    `perl -e 'my @c = ("xx /tmp"); for (@c) { substr($_, 0, 2) = "l" . "s" } system(@c)'`,
+  ],
   oracleTitle: "what a perl loop's s///, tr///, chop and chomp make of the items it aliases, against the oracle",
 });
 
