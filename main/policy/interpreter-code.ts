@@ -5404,12 +5404,16 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   // or an item put into a list, `r.push(w)`, which straight code's lists read in turn)
   const adds = (body: readonly Token[], variable: string): boolean =>
     bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
-  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
+  // (a callback's second name, `(w, i) => …`, is the item's place in the list: each pass's number)
+  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[], index?: string): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    // (as a counted loop's, a body that picks a reorder's items by the place reads none it knows, written out)
+    if (index !== undefined && body.some((token) => token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) return null;
     // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
     const read = nodeDeclarationsRead(body, variable);
     if (read === null) return null;
-    return bodyPerItem(items, read, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':') ? [item] : null));
+    const named = (token: Token, j: number, name: string | undefined): boolean => token.kind === 'word' && token.text === name && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':');
+    return bodyPerItem(items.map((item, n) => [item, n] as const), read, ([item, n], token, j) => (named(token, j, variable) ? [item] : named(token, j, index) ? [{ kind: 'number', text: String(n) }] : null));
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -5474,6 +5478,20 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
       if (made !== null) k = end;
       continue;
     }
+    // (a list Array.from makes of a count it is given, `{ length: 3 }`, through a callback or a map after it)
+    const length = isWord(token, 'Array') && !(token as { member?: true }).member && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'from') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && isWord(list[k + 5], 'length') && isPunct(list[k + 6], ':') && list[k + 7]?.kind === 'number' && /^\d+$/.test((list[k + 7] as { text: string }).text) && isPunct(list[k + 8], '}') ? Number((list[k + 7] as { text: string }).text) : null;
+    if (length !== null && length <= MAX_UNROLLED_ITEMS) {
+      const undefinedItems = Array.from({ length }, (): Token => ({ kind: 'word', text: 'undefined' }));
+      const mapped = isPunct(list[k + 9], ')') && isPunct(list[k + 10], '.') && (isWord(list[k + 11], 'map') || isWord(list[k + 11], 'flatMap')) && isPunct(list[k + 12], '(');
+      const opened = mapped ? k + 12 : isPunct(list[k + 9], ',') ? k + 3 : -1;
+      const close = opened < 0 ? -1 : closeOf(list, opened);
+      const made = close < 0 ? null : indexedCallbackList(list, mapped ? k + 13 : k + 10, close, undefinedItems, mapped && isWord(list[k + 11], 'flatMap'));
+      if (made !== null) {
+        spans.push({ start: k, end: close + 1, tokens: made });
+        k = close;
+        continue;
+      }
+    }
     const previous = list[k - 1];
     if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
     const literal = literalItems(list, k, ']');
@@ -5482,6 +5500,15 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     if (folded !== null) {
       spans.push({ start: k, end: folded.end, tokens: folded.tokens });
       k = folded.end - 1;
+      continue;
+    }
+    if (found !== null && isPunct(list[found.end + 1], '.') && (isWord(list[found.end + 2], 'map') || isWord(list[found.end + 2], 'flatMap')) && isPunct(list[found.end + 3], '(')) {
+      const close = closeOf(list, found.end + 3);
+      const made = close < 0 ? null : indexedCallbackList(list, found.end + 4, close, found.items, isWord(list[found.end + 2], 'flatMap'));
+      if (made !== null) {
+        spans.push({ start: k, end: close + 1, tokens: made });
+        k = close;
+      }
       continue;
     }
     if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
@@ -5493,11 +5520,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const variable = list[bracketed ? at + 1 : at];
     if (close < 0 || variable?.kind !== 'word') continue;
     at += bracketed ? 2 : 1;
+    // (and the item's place, `(w, i) => …`)
+    const index = bracketed && isPunct(list[at], ',') && list[at + 1]?.kind === 'word' ? (list[at + 1] as { text: string }).text : undefined;
+    if (index !== undefined) at += 2;
     if (bracketed && !isPunct(list[at++], ')')) continue;
     if (!fn && !isPunct(list[at++], '=>')) continue;
     const block = isPunct(list[at], '{') ? closeOf(list, at) : -1;
     if (isPunct(list[at], '{') ? block !== close - 1 : fn) continue;
-    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close));
+    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close), index);
     if (made !== null) spans.push({ start: k, end: close + 1, tokens: made });
     if (made !== null) k = close;
   }
@@ -5510,6 +5540,25 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   }
   out.push(...list.slice(at));
   return out;
+}
+
+/**
+ * The list a callback makes where node hands it each place of a count it knows in its second name
+ * (`Array.from({ length: 3 }, (_, i) => …)`, `["a", "b"].map((w, i) => …)`): the arrow's expression
+ * written out once for each place in turn, in brackets, its first name given the item (Array.from's
+ * is undefined) and its second the place; flatMap's list flattened once. The arrow starts at `at`,
+ * the call closes at `close`. null for any other callback: a block, another argument after it, one
+ * that holds a function of its own (whose names may hide the callback's).
+ */
+function indexedCallbackList(list: readonly Token[], at: number, close: number, items: readonly Token[], flat: boolean): Token[] | null {
+  const [open, item, comma, index, shut, arrow] = list.slice(at, at + 6);
+  if (!isPunct(open, '(') || item?.kind !== 'word' || !isPunct(comma, ',') || index?.kind !== 'word' || !isPunct(shut, ')') || !isPunct(arrow, '=>') || isPunct(list[at + 6], '{')) return null;
+  const body = list.slice(at + 6, close);
+  // (as a counted loop's: a body that reads a reorder's items in an order the reading does not compute reads none it knows, written out)
+  if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || body.length === 0 || body.some((token) => isPunct(token, '=>') || isWord(token, 'function') || (token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) || topItems(body).length !== 1) return null;
+  const named = (token: Token, j: number, name: string): boolean => token.kind === 'word' && token.text === name && !token.member && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':');
+  const written = items.flatMap((value, n): Token[] => [...(n > 0 ? [punct(',')] : []), punct('('), ...body.flatMap((token, j): Token[] => (named(token, j, item.text) ? [value] : named(token, j, index.text) ? [{ kind: 'number', text: String(n) }] : [token])), punct(')')]);
+  return [punct('['), ...written, punct(']'), ...(flat ? [punct('.'), { kind: 'word', text: 'flat', member: true } as Token, punct('('), punct(')')] : [])];
 }
 
 /**
