@@ -5557,6 +5557,14 @@ function indexedCallbackList(list: readonly Token[], at: number, close: number, 
   // (as a counted loop's: a body that reads a reorder's items in an order the reading does not compute reads none it knows, written out)
   if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || body.length === 0 || body.some((token) => isPunct(token, '=>') || isWord(token, 'function') || (token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) || topItems(body).length !== 1) return null;
   const named = (token: Token, j: number, name: string): boolean => token.kind === 'word' && token.text === name && !token.member && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':');
+  // (only where the place picks an element, `c[i]`: a list's map reads what else an item and its place make, nodeMappedLists)
+  const picks: boolean[] = [];
+  if (!body.some((token, j) => {
+    const step = bracketStep(token);
+    if (step > 0) picks.push(isPunct(token, '[') && j > 0 && endsValue(body[j - 1]));
+    else if (step < 0) picks.pop();
+    return step === 0 && named(token, j, index.text) && picks.includes(true);
+  })) return null;
   const written = items.flatMap((value, n): Token[] => [...(n > 0 ? [punct(',')] : []), punct('('), ...body.flatMap((token, j): Token[] => (named(token, j, item.text) ? [value] : named(token, j, index.text) ? [{ kind: 'number', text: String(n) }] : [token])), punct(')')]);
   return [punct('['), ...written, punct(']'), ...(flat ? [punct('.'), { kind: 'word', text: 'flat', member: true } as Token, punct('('), punct(')')] : [])];
 }
