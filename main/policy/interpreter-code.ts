@@ -12386,9 +12386,100 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       for (const site of group.sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
       repeats.set(group.loop.from, new Map([...added].map(([name, codes]) => [name, Array.from({ length: pick - 1 }, () => codes).flat()])));
     });
-    return withInputOnce(given, dialect, code, { taken, unknown, repeats }, []);
+    return roundStatements(withInputOnce(given, dialect, code, { taken, unknown, repeats }, []), dialect as 'python' | 'node');
   });
 }
+
+/**
+ * A reading of other choices or rounds (withInput) differs from the first reading only where the
+ * read's name is given or read: it leaves out the top-level statements that can change nothing it
+ * finds. It keeps those that may find or change something (a call but of a function without effects,
+ * a definition, one of the reading's marks), and in turn each that gives a name a kept one reads; the
+ * rest give only names no kept statement reads. Ten thousand statements beside a loop that gives the
+ * read's name again were read once for each of its rounds.
+ */
+function roundStatements(list: Token[], dialect: 'python' | 'node'): Token[] {
+  // (python's statement ends at a line end that a line indented no deeper follows, node's at a ";" outside brackets)
+  const spans: Array<{ from: number; to: number }> = [];
+  for (let k = 0, from = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depth += bracketStep(token);
+    if (k === list.length - 1 || (dialect === 'python' ? token.kind === 'newline' && LINE_INDENTS.get(token) === '' : depth === 0 && isPunct(token, ';'))) {
+      const joined = dialect === 'python' && spans.length > 0 && list[from]?.kind === 'word' && /^(?:else|elif|except|finally)$/.test((list[from] as { text: string }).text);
+      if (joined) spans[spans.length - 1]!.to = k + 1;
+      else spans.push({ from, to: k + 1 });
+      from = k + 1;
+    }
+  }
+  if (spans.length < 2) return list;
+  const effectless = dialect === 'python' ? PYTHON_EFFECTLESS_CALLS : NODE_EFFECTLESS_CALLS;
+  // (a keyword names nothing a statement gives or reads)
+  const names = (token: Token): token is Token & { kind: 'word' } => token.kind === 'word' && !NOT_CALLED.has(token.text) && !/^(?:let|const|var|as|from|True|False|None|true|false|null|undefined)$/.test(token.text);
+  const statements = spans.map(({ from, to }) => {
+    const reads = new Set<string>();
+    const writes = new Set<string>();
+    // (the functions without effects it calls, which count so only where the code gives none of them another value)
+    const calls = new Set<string>();
+    let keeps = false;
+    // (the names a statement's part gives a value: each before its `=`, and a loop's or a declaration's)
+    let part = from;
+    let looping = false;
+    // (all its names read, kept or not: those a kept one reads keep the statements that give them)
+    for (let k = from; k < to; k += 1) {
+      const token = list[k]!;
+      const previous = list[k - 1];
+      if (token.kind === 'string') keeps ||= token.command || token.value === null;
+      else if (token.kind === 'word') {
+        keeps ||= ENVIRONMENT_WORDS.has(token.text);
+        if (isWord(token, 'for')) looping = true;
+        if (isWord(token, 'in') || isWord(token, 'of')) looping = false;
+        if (!names(token)) continue;
+        reads.add(token.text);
+        if (looping || (previous?.kind === 'word' && /^(?:as|let|const|var|import|def|class|function)$/.test(previous.text))) writes.add(token.text);
+      } else if (token.kind === 'punct') {
+        if (isPunct(token, ';') || isPunct(token, ':')) part = k + 1;
+        else if (GIVES.test(token.text) || token.text === ':=' || token.text === '++' || token.text === '--') {
+          for (let j = part; j < Math.min(k + 2, to); j += 1) if (names(list[j]!)) writes.add((list[j] as { text: string }).text);
+        } else if (isPunct(token, '(') && (isPunct(previous, ')') || isPunct(previous, ']') || (previous?.kind === 'word' && !NOT_CALLED.has(previous.text)))) {
+          // (a call: of a function without effects named alone, or node's of a member of Math)
+          const math = dialect === 'node' && isPunct(list[k - 2], '.') && isWord(list[k - 3], 'Math') && !isPunct(list[k - 4], '.');
+          const named = previous?.kind === 'word' && (math ? MATH_FUNCTIONS.has(previous.text) : !previous.member && effectless.has(previous.text)) ? previous.text : null;
+          if (named === null) keeps = true;
+          else calls.add(math ? 'Math' : named);
+        }
+      } else if (token.kind === 'newline') part = k + 1;
+      else if (token.kind !== 'number') keeps = true;
+    }
+    return { keeps, reads, writes, calls };
+  });
+  // (each statement that gives a name, by the name; those kept, in turn)
+  const givers = new Map<string, number[]>();
+  statements.forEach(({ writes }, n) => writes.forEach((name) => (givers.get(name) ?? givers.set(name, []).get(name)!).push(n)));
+  const kept = statements.map(({ keeps, calls }) => keeps || [...calls].some((name) => givers.has(name)));
+  const pending = kept.flatMap((keeps, n) => (keeps ? [n] : []));
+  while (pending.length > 0) {
+    for (const name of statements[pending.pop()!]!.reads) {
+      for (const n of givers.get(name) ?? []) {
+        if (kept[n]) continue;
+        kept[n] = true;
+        pending.push(n);
+      }
+      givers.delete(name);
+    }
+  }
+  if (kept.every(Boolean)) return list;
+  return spans.flatMap(({ from, to }, n) => (kept[n] ? list.slice(from, to) : []));
+}
+
+// Functions that change nothing outside what they give (node's of Math too).
+const PYTHON_EFFECTLESS_CALLS = new Set(['len', 'range', 'str', 'int', 'float', 'bool', 'abs', 'min', 'max', 'round']);
+const NODE_EFFECTLESS_CALLS = new Set(['String', 'Number', 'Boolean', 'parseInt', 'parseFloat', 'isNaN']);
+const MATH_FUNCTIONS = new Set(['floor', 'ceil', 'abs', 'min', 'max', 'round', 'trunc']);
+// The environment, which what a program runs reads, changed without a call (os.environ[…] = …, process.env.X = …): a
+// statement that names it is kept.
+const ENVIRONMENT_WORDS = new Set(['environ', 'process']);
+// Words a bracket follows that call nothing.
+const NOT_CALLED = new Set(['if', 'elif', 'while', 'for', 'switch', 'return', 'in', 'of', 'not', 'and', 'or', 'is', 'typeof', 'else', 'do', 'assert', 'case', 'catch']);
 
 // At most this many places in code that branches, each of which may or may not give the read's name
 // its value again, are read in each of their choices.
