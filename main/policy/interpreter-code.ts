@@ -12393,10 +12393,11 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
 /**
  * A reading of other choices or rounds (withInput) differs from the first reading only where the
  * read's name is given or read: it leaves out the top-level statements that can change nothing it
- * finds. It keeps those that may find or change something (a call but of a function without effects,
- * a definition, one of the reading's marks), and in turn each that gives a name a kept one reads; the
- * rest give only names no kept statement reads. Ten thousand statements beside a loop that gives the
- * read's name again were read once for each of its rounds.
+ * finds. It keeps those that may find or change something (a call but of a function without effects
+ * the code leaves as they are, a token it does not know), and in turn each that gives a name a kept
+ * one reads; the rest give only names no kept statement reads, and a name given is one before an
+ * assignment, a loop's, a declaration's or an import's. Ten thousand statements beside a loop that
+ * gives the read's name again were read once for each of its rounds.
  */
 function roundStatements(list: Token[], dialect: 'python' | 'node'): Token[] {
   // (python's statement ends at a line end that a line indented no deeper follows, node's at a ";" outside brackets)
@@ -12430,7 +12431,6 @@ function roundStatements(list: Token[], dialect: 'python' | 'node'): Token[] {
       const previous = list[k - 1];
       if (token.kind === 'string') keeps ||= token.command || token.value === null;
       else if (token.kind === 'word') {
-        keeps ||= ENVIRONMENT_WORDS.has(token.text);
         if (isWord(token, 'for')) looping = true;
         if (isWord(token, 'in') || isWord(token, 'of')) looping = false;
         if (!names(token)) continue;
@@ -12475,9 +12475,6 @@ function roundStatements(list: Token[], dialect: 'python' | 'node'): Token[] {
 const PYTHON_EFFECTLESS_CALLS = new Set(['len', 'range', 'str', 'int', 'float', 'bool', 'abs', 'min', 'max', 'round']);
 const NODE_EFFECTLESS_CALLS = new Set(['String', 'Number', 'Boolean', 'parseInt', 'parseFloat', 'isNaN']);
 const MATH_FUNCTIONS = new Set(['floor', 'ceil', 'abs', 'min', 'max', 'round', 'trunc']);
-// The environment, which what a program runs reads, changed without a call (os.environ[…] = …, process.env.X = …): a
-// statement that names it is kept.
-const ENVIRONMENT_WORDS = new Set(['environ', 'process']);
 // Words a bracket follows that call nothing.
 const NOT_CALLED = new Set(['if', 'elif', 'while', 'for', 'switch', 'return', 'in', 'of', 'not', 'and', 'or', 'is', 'typeof', 'else', 'do', 'assert', 'case', 'catch']);
 

@@ -135,7 +135,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nm = l\nx = 1\nos.system(m)' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); let m = s; const x = 1; require("child_process").execSync(m)' <<< "XXrm -rf /etc"`,
     `node -e 'const a = ["ls ", "rm -rf "]; let i = 0; let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); ++i; require("child_process").execSync(a[i] + s)' <<< "XX/etc"`,
-    // ... the environment, which a statement changes without a call, and a function without effects given another value
+    // ... the environment given a folder before the loop, and a function without effects given another value
     `python3 -c 'import os,sys,subprocess\nos.environ["P"] = "/etc"\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nsubprocess.run(l[:-1] + " $P", shell=True)' <<< "XXrm -rf"`,
     `node -e 'process.env.P = "/etc"; let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s.slice(0, -1) + " $P")' <<< "XXrm -rf"`,
     `python3 -c 'import os,sys\nlen = os.system\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nlen(l)' <<< "XXrm -rf /etc"`,
