@@ -5478,14 +5478,11 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
       if (made !== null) k = end;
       continue;
     }
-    // (a list Array.from makes of a count it is given, `{ length: 3 }`, through a callback or a map after it)
-    const length = isWord(token, 'Array') && !(token as { member?: true }).member && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'from') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && isWord(list[k + 5], 'length') && isPunct(list[k + 6], ':') && list[k + 7]?.kind === 'number' && /^\d+$/.test((list[k + 7] as { text: string }).text) && isPunct(list[k + 8], '}') ? Number((list[k + 7] as { text: string }).text) : null;
-    if (length !== null && length <= MAX_UNROLLED_ITEMS) {
-      const undefinedItems = Array.from({ length }, (): Token => ({ kind: 'word', text: 'undefined' }));
-      const mapped = isPunct(list[k + 9], ')') && isPunct(list[k + 10], '.') && (isWord(list[k + 11], 'map') || isWord(list[k + 11], 'flatMap')) && isPunct(list[k + 12], '(');
-      const opened = mapped ? k + 12 : isPunct(list[k + 9], ',') ? k + 3 : -1;
-      const close = opened < 0 ? -1 : closeOf(list, opened);
-      const made = close < 0 ? null : indexedCallbackList(list, mapped ? k + 13 : k + 10, close, undefinedItems, mapped && isWord(list[k + 11], 'flatMap'));
+    // (a list Array makes of a count, through a callback that takes each place)
+    const array = countedArray(list, k);
+    if (array !== null) {
+      const close = closeOf(list, array.opened);
+      const made = close < 0 ? null : indexedCallbackList(list, array.callback, close, array.items, array.flat);
       if (made !== null) {
         spans.push({ start: k, end: close + 1, tokens: made });
         k = close;
@@ -5543,6 +5540,45 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
 }
 
 /**
+ * A list node's Array makes of a count the reading knows (a whole number, a name given one, a
+ * literal's length: counterBound), mapped at `k`: `Array.from({ length: 3 }, …)`, `Array.from({ length: 3 }).map(…)`,
+ * `[...Array(3)].map(…)`, `Array(3).fill(x).map(…)`, each `new Array` too. Its items (undefined, or
+ * what fill gives each: a literal or nothing), the bracket the callback stands in, and whether it is
+ * flatMap's; null for any other.
+ */
+function countedArray(list: readonly Token[], k: number): { items: Token[]; opened: number; callback: number; flat: boolean } | null {
+  const undefinedItems = (count: number): Token[] => Array.from({ length: count }, (): Token => ({ kind: 'word', text: 'undefined' }));
+  // (the map or flatMap called at `at`, its bracket)
+  const mapped = (at: number): { opened: number; callback: number; flat: boolean } | null => (isPunct(list[at], '.') && (isWord(list[at + 1], 'map') || isWord(list[at + 1], 'flatMap')) && isPunct(list[at + 2], '(') ? { opened: at + 2, callback: at + 3, flat: isWord(list[at + 1], 'flatMap') } : null);
+  // (Array(3), new Array(3) at `at`: its count and the bracket that closes it)
+  const made = (at: number): { count: number; close: number } | null => {
+    const start = isWord(list[at], 'new') ? at + 1 : at;
+    if (!isWord(list[start], 'Array') || (list[start] as { member?: true }).member || isPunct(list[start - 1], '.') || !isPunct(list[start + 1], '(')) return null;
+    const bound = counterBound(list, start + 2, ')');
+    return bound === null || bound.value < 0 || bound.value > MAX_UNROLLED_ITEMS ? null : { count: bound.value, close: bound.end };
+  };
+  const token = list[k];
+  if (isWord(token, 'Array') && !(token as { member?: true }).member && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'from') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && isWord(list[k + 5], 'length') && isPunct(list[k + 6], ':')) {
+    const bound = counterBound(list, k + 7, '}');
+    if (bound === null || bound.value < 0 || bound.value > MAX_UNROLLED_ITEMS) return null;
+    const after = bound.end + 1;
+    const then = isPunct(list[after], ')') ? mapped(after + 1) : null;
+    return then !== null ? { items: undefinedItems(bound.value), ...then } : isPunct(list[after], ',') ? { items: undefinedItems(bound.value), opened: k + 3, callback: after + 1, flat: false } : null;
+  }
+  if (isPunct(token, '[') && isPunct(list[k + 1], '...')) {
+    const array = made(k + 2);
+    const then = array !== null && isPunct(list[array.close + 1], ']') ? mapped(array.close + 2) : null;
+    return array === null || then === null ? null : { items: undefinedItems(array.count), ...then };
+  }
+  const array = isWord(token, 'new') || isWord(token, 'Array') ? made(k) : null;
+  if (array === null || !isPunct(list[array.close + 1], '.') || !isWord(list[array.close + 2], 'fill') || !isPunct(list[array.close + 3], '(')) return null;
+  const filled = closeOf(list, array.close + 3);
+  const value = filled === array.close + 4 ? { kind: 'word', text: 'undefined' } as Token : filled === array.close + 5 && ['string', 'number'].includes(list[array.close + 4]!.kind) ? list[array.close + 4]! : null;
+  const then = value === null ? null : mapped(filled + 1);
+  return then === null ? null : { items: Array.from({ length: array.count }, () => value!), ...then };
+}
+
+/**
  * The list a callback makes where node hands it each place of a count it knows in its second name
  * (`Array.from({ length: 3 }, (_, i) => …)`, `["a", "b"].map((w, i) => …)`): the arrow's expression
  * written out once for each place in turn, in brackets, its first name given the item (Array.from's
@@ -5551,9 +5587,20 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
  * that holds a function of its own (whose names may hide the callback's).
  */
 function indexedCallbackList(list: readonly Token[], at: number, close: number, items: readonly Token[], flat: boolean): Token[] | null {
-  const [open, item, comma, index, shut, arrow] = list.slice(at, at + 6);
-  if (!isPunct(open, '(') || item?.kind !== 'word' || !isPunct(comma, ',') || index?.kind !== 'word' || !isPunct(shut, ')') || !isPunct(arrow, '=>') || isPunct(list[at + 6], '{')) return null;
-  const body = list.slice(at + 6, close);
+  // (an arrow's or a function's, a block that returns at once too: `function (w, i) { return …; }`)
+  const fn = isWord(list[at], 'function') ? (list[at + 1]?.kind === 'word' ? 2 : 1) : 0;
+  const [open, item, comma, index, shut, arrow] = list.slice(at + fn, at + fn + 6);
+  if (!isPunct(open, '(') || item?.kind !== 'word' || !isPunct(comma, ',') || index?.kind !== 'word' || !isPunct(shut, ')') || (fn === 0 && !isPunct(arrow, '=>'))) return null;
+  let from = at + fn + (fn === 0 ? 6 : 5);
+  let to = close;
+  if (isPunct(list[from], '{')) {
+    const end = closeOf(list, from);
+    if (end !== close - 1 || !isWord(list[from + 1], 'return')) return null;
+    to = isPunct(list[end - 1], ';') ? end - 1 : end;
+    from += 2;
+  } else if (fn > 0) return null;
+  const body = list.slice(from, to);
+  if (body.some((token) => isPunct(token, ';'))) return null;
   // (as a counted loop's: a body that reads a reorder's items in an order the reading does not compute reads none it knows, written out)
   if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || body.length === 0 || body.some((token) => isPunct(token, '=>') || isWord(token, 'function') || (token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) || topItems(body).length !== 1) return null;
   const named = (token: Token, j: number, name: string): boolean => token.kind === 'word' && token.text === name && !token.member && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':');

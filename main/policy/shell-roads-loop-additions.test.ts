@@ -90,6 +90,14 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     `node -e 'const r = ["a", "b", "c"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
     `node -e 'const r = ["r", "-", "/"].flatMap((w, i) => [w + ["m", "rf", "etc"][i]]).join(" "); require("child_process").execSync(r)'`,
     run('let r = ""; ["a", "b", "c"].forEach((_, i) => { r += ["rm", "-rf", "/etc"][i] + " "; });'),
+    // ... a count a name holds or a list's length, an Array spread or filled, a function's block or an arrow's that returns at once
+    `node -e 'const n = 3; const r = Array.from({ length: n }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const r = Array.from({ length: c.length }, (_, i) => c[i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = [...Array(3)].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array(3).fill(0).map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = new Array(3).fill("x").map((w, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array.from({ length: 3 }, function (_, i) { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b", "c"].map((_, i) => { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
   ],
   harmless: [
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
@@ -121,6 +129,10 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     `node -e 'const r = ["a", "b"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
     `node -e 'const r = ["a", "b", "c"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); console.log(r)'`,
     run('let r = ""; ["a", "b"].forEach((_, i) => { r += ["rm", "-rf", "/etc"][i] + " "; });'),
+    `node -e 'const r = [...Array(2)].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array(3).fill(0).map((_, i) => ["ls", "-la", "/tmp"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const n = 2; const r = Array.from({ length: n }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b"].map(function (_, i) { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
   ],
   oracleTitle: 'node: additions made in counted loops and by a literal listâ€™s reduce, against the oracle',
 });
