@@ -5491,12 +5491,16 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   // or an item put into a list, `r.push(w)`, which straight code's lists read in turn)
   const adds = (body: readonly Token[], variable: string): boolean =>
     bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
-  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[]): Token[] | null => {
+  // (a callback's second name, `(w, i) => …`, is the item's place in the list: each pass's number)
+  const unrolled = (items: readonly Token[], variable: string, body: readonly Token[], index?: string): Token[] | null => {
     if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    // (as a counted loop's, a body that picks a reorder's items by the place reads none it knows, written out)
+    if (index !== undefined && body.some((token) => token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) return null;
     // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
     const read = nodeDeclarationsRead(body, variable);
     if (read === null) return null;
-    return bodyPerItem(items, read, (item, token, j) => (token.kind === 'word' && token.text === variable && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':') ? [item] : null));
+    const named = (token: Token, j: number, name: string | undefined): boolean => token.kind === 'word' && token.text === name && !isPunct(read[j - 1], '.') && !isPunct(read[j + 1], ':');
+    return bodyPerItem(items.map((item, n) => [item, n] as const), read, ([item, n], token, j) => (named(token, j, variable) ? [item] : named(token, j, index) ? [{ kind: 'number', text: String(n) }] : null));
   };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -5561,6 +5565,17 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
       if (made !== null) k = end;
       continue;
     }
+    // (a list Array makes of a count, through a callback that takes each place)
+    const array = countedArray(list, k);
+    if (array !== null) {
+      const close = closeOf(list, array.opened);
+      const made = close < 0 ? null : indexedCallbackList(list, array.callback, close, array.items, array.flat);
+      if (made !== null) {
+        spans.push({ start: k, end: close + 1, tokens: made });
+        k = close;
+        continue;
+      }
+    }
     const previous = list[k - 1];
     if (!isPunct(token, '[') || previous?.kind === 'word' || isPunct(previous, ')') || isPunct(previous, ']')) continue;
     const literal = literalItems(list, k, ']');
@@ -5569,6 +5584,15 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     if (folded !== null) {
       spans.push({ start: k, end: folded.end, tokens: folded.tokens });
       k = folded.end - 1;
+      continue;
+    }
+    if (found !== null && isPunct(list[found.end + 1], '.') && (isWord(list[found.end + 2], 'map') || isWord(list[found.end + 2], 'flatMap')) && isPunct(list[found.end + 3], '(')) {
+      const close = closeOf(list, found.end + 3);
+      const made = close < 0 ? null : indexedCallbackList(list, found.end + 4, close, found.items, isWord(list[found.end + 2], 'flatMap'));
+      if (made !== null) {
+        spans.push({ start: k, end: close + 1, tokens: made });
+        k = close;
+      }
       continue;
     }
     if (found === null || !isPunct(list[found.end + 1], '.') || !isWord(list[found.end + 2], 'forEach') || !isPunct(list[found.end + 3], '(')) continue;
@@ -5580,11 +5604,14 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     const variable = list[bracketed ? at + 1 : at];
     if (close < 0 || variable?.kind !== 'word') continue;
     at += bracketed ? 2 : 1;
+    // (and the item's place, `(w, i) => …`)
+    const index = bracketed && isPunct(list[at], ',') && list[at + 1]?.kind === 'word' ? (list[at + 1] as { text: string }).text : undefined;
+    if (index !== undefined) at += 2;
     if (bracketed && !isPunct(list[at++], ')')) continue;
     if (!fn && !isPunct(list[at++], '=>')) continue;
     const block = isPunct(list[at], '{') ? closeOf(list, at) : -1;
     if (isPunct(list[at], '{') ? block !== close - 1 : fn) continue;
-    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close));
+    const made = unrolled(found.items, variable.text, list.slice(block > 0 ? at + 1 : at, block > 0 ? block : close), index);
     if (made !== null) spans.push({ start: k, end: close + 1, tokens: made });
     if (made !== null) k = close;
   }
@@ -5597,6 +5624,83 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   }
   out.push(...list.slice(at));
   return out;
+}
+
+/**
+ * A list node's Array makes of a count the reading knows (a whole number, a name given one, a
+ * literal's length: counterBound), mapped at `k`: `Array.from({ length: 3 }, …)`, `Array.from({ length: 3 }).map(…)`,
+ * `[...Array(3)].map(…)`, `Array(3).fill(x).map(…)`, each `new Array` too. Its items (undefined, or
+ * what fill gives each: a literal or nothing), the bracket the callback stands in, and whether it is
+ * flatMap's; null for any other.
+ */
+function countedArray(list: readonly Token[], k: number): { items: Token[]; opened: number; callback: number; flat: boolean } | null {
+  const undefinedItems = (count: number): Token[] => Array.from({ length: count }, (): Token => ({ kind: 'word', text: 'undefined' }));
+  // (the map or flatMap called at `at`, its bracket)
+  const mapped = (at: number): { opened: number; callback: number; flat: boolean } | null => (isPunct(list[at], '.') && (isWord(list[at + 1], 'map') || isWord(list[at + 1], 'flatMap')) && isPunct(list[at + 2], '(') ? { opened: at + 2, callback: at + 3, flat: isWord(list[at + 1], 'flatMap') } : null);
+  // (Array(3), new Array(3) at `at`: its count and the bracket that closes it)
+  const made = (at: number): { count: number; close: number } | null => {
+    const start = isWord(list[at], 'new') ? at + 1 : at;
+    if (!isWord(list[start], 'Array') || (list[start] as { member?: true }).member || isPunct(list[start - 1], '.') || !isPunct(list[start + 1], '(')) return null;
+    const bound = counterBound(list, start + 2, ')');
+    return bound === null || bound.value < 0 || bound.value > MAX_UNROLLED_ITEMS ? null : { count: bound.value, close: bound.end };
+  };
+  const token = list[k];
+  if (isWord(token, 'Array') && !(token as { member?: true }).member && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'from') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && isWord(list[k + 5], 'length') && isPunct(list[k + 6], ':')) {
+    const bound = counterBound(list, k + 7, '}');
+    if (bound === null || bound.value < 0 || bound.value > MAX_UNROLLED_ITEMS) return null;
+    const after = bound.end + 1;
+    const then = isPunct(list[after], ')') ? mapped(after + 1) : null;
+    return then !== null ? { items: undefinedItems(bound.value), ...then } : isPunct(list[after], ',') ? { items: undefinedItems(bound.value), opened: k + 3, callback: after + 1, flat: false } : null;
+  }
+  if (isPunct(token, '[') && isPunct(list[k + 1], '...')) {
+    const array = made(k + 2);
+    const then = array !== null && isPunct(list[array.close + 1], ']') ? mapped(array.close + 2) : null;
+    return array === null || then === null ? null : { items: undefinedItems(array.count), ...then };
+  }
+  const array = isWord(token, 'new') || isWord(token, 'Array') ? made(k) : null;
+  if (array === null || !isPunct(list[array.close + 1], '.') || !isWord(list[array.close + 2], 'fill') || !isPunct(list[array.close + 3], '(')) return null;
+  const filled = closeOf(list, array.close + 3);
+  const value = filled === array.close + 4 ? { kind: 'word', text: 'undefined' } as Token : filled === array.close + 5 && ['string', 'number'].includes(list[array.close + 4]!.kind) ? list[array.close + 4]! : null;
+  const then = value === null ? null : mapped(filled + 1);
+  return then === null ? null : { items: Array.from({ length: array.count }, () => value!), ...then };
+}
+
+/**
+ * The list a callback makes where node hands it each place of a count it knows in its second name
+ * (`Array.from({ length: 3 }, (_, i) => …)`, `["a", "b"].map((w, i) => …)`): the arrow's expression
+ * written out once for each place in turn, in brackets, its first name given the item (Array.from's
+ * is undefined) and its second the place; flatMap's list flattened once. The arrow starts at `at`,
+ * the call closes at `close`. null for any other callback: a block, another argument after it, one
+ * that holds a function of its own (whose names may hide the callback's).
+ */
+function indexedCallbackList(list: readonly Token[], at: number, close: number, items: readonly Token[], flat: boolean): Token[] | null {
+  // (an arrow's or a function's, a block that returns at once too: `function (w, i) { return …; }`)
+  const fn = isWord(list[at], 'function') ? (list[at + 1]?.kind === 'word' ? 2 : 1) : 0;
+  const [open, item, comma, index, shut, arrow] = list.slice(at + fn, at + fn + 6);
+  if (!isPunct(open, '(') || item?.kind !== 'word' || !isPunct(comma, ',') || index?.kind !== 'word' || !isPunct(shut, ')') || (fn === 0 && !isPunct(arrow, '=>'))) return null;
+  let from = at + fn + (fn === 0 ? 6 : 5);
+  let to = close;
+  if (isPunct(list[from], '{')) {
+    const end = closeOf(list, from);
+    if (end !== close - 1 || !isWord(list[from + 1], 'return')) return null;
+    to = isPunct(list[end - 1], ';') ? end - 1 : end;
+    from += 2;
+  } else if (fn > 0) return null;
+  const body = list.slice(from, to);
+  if (body.some((token) => isPunct(token, ';'))) return null;
+  // (as a counted loop's: a body that reads a reorder's items in an order the reading does not compute reads none it knows, written out)
+  if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || body.length === 0 || body.some((token) => isPunct(token, '=>') || isWord(token, 'function') || (token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) || topItems(body).length !== 1) return null;
+  const named = (token: Token, j: number, name: string): boolean => token.kind === 'word' && token.text === name && !token.member && !isPunct(body[j - 1], '.') && !isPunct(body[j + 1], ':');
+  // (only where the place picks an element, `c[i]`: a list's map reads what else an item and its place make, nodeMappedLists)
+  const picks: boolean[] = [];
+  if (!body.some((token, j) => {
+    const step = bracketStep(token);
+    if (step > 0) picks.push(isPunct(token, '[') && j > 0 && endsValue(body[j - 1]));
+    else if (step < 0) picks.pop();
+    return step === 0 && named(token, j, index.text) && picks.includes(true);
+  })) return null;
+  const written = items.flatMap((value, n): Token[] => [...(n > 0 ? [punct(',')] : []), punct('('), ...body.flatMap((token, j): Token[] => (named(token, j, item.text) ? [value] : named(token, j, index.text) ? [{ kind: 'number', text: String(n) }] : [token])), punct(')')]);
+  return [punct('['), ...written, punct(']'), ...(flat ? [punct('.'), { kind: 'word', text: 'flat', member: true } as Token, punct('('), punct(')')] : [])];
 }
 
 /**
@@ -12546,9 +12650,97 @@ function withInput(given: readonly Token[], dialect: Dialect, code: string): Tok
       for (const site of sites) added.set(site.name, [...(added.get(site.name) ?? []), ...site.added]);
       repeats.set(group.loop.from, new Map([...added].map(([name, codes]) => [name, Array.from({ length: pick - 1 }, () => codes).flat()])));
     });
-    return withInputOnce(given, dialect, code, { taken, unknown, repeats }, []);
+    return roundStatements(withInputOnce(given, dialect, code, { taken, unknown, repeats }, []), dialect as 'python' | 'node');
   });
 }
+
+/**
+ * A reading of other choices or rounds (withInput) differs from the first reading only where the
+ * read's name is given or read: it leaves out the top-level statements that can change nothing it
+ * finds. It keeps those that may find or change something (a call but of a function without effects
+ * the code leaves as they are, a token it does not know), and in turn each that gives a name a kept
+ * one reads; the rest give only names no kept statement reads, and a name given is one before an
+ * assignment, a loop's, a declaration's or an import's. Ten thousand statements beside a loop that
+ * gives the read's name again were read once for each of its rounds.
+ */
+function roundStatements(list: Token[], dialect: 'python' | 'node'): Token[] {
+  // (python's statement ends at a line end that a line indented no deeper follows, node's at a ";" outside brackets)
+  const spans: Array<{ from: number; to: number }> = [];
+  for (let k = 0, from = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depth += bracketStep(token);
+    if (k === list.length - 1 || (dialect === 'python' ? token.kind === 'newline' && LINE_INDENTS.get(token) === '' : depth === 0 && isPunct(token, ';'))) {
+      const joined = dialect === 'python' && spans.length > 0 && list[from]?.kind === 'word' && /^(?:else|elif|except|finally)$/.test((list[from] as { text: string }).text);
+      if (joined) spans[spans.length - 1]!.to = k + 1;
+      else spans.push({ from, to: k + 1 });
+      from = k + 1;
+    }
+  }
+  if (spans.length < 2) return list;
+  const effectless = dialect === 'python' ? PYTHON_EFFECTLESS_CALLS : NODE_EFFECTLESS_CALLS;
+  // (a keyword names nothing a statement gives or reads)
+  const names = (token: Token): token is Token & { kind: 'word' } => token.kind === 'word' && !NOT_CALLED.has(token.text) && !/^(?:let|const|var|as|from|True|False|None|true|false|null|undefined)$/.test(token.text);
+  const statements = spans.map(({ from, to }) => {
+    const reads = new Set<string>();
+    const writes = new Set<string>();
+    // (the functions without effects it calls, which count so only where the code gives none of them another value)
+    const calls = new Set<string>();
+    let keeps = false;
+    // (the names a statement's part gives a value: each before its `=`, and a loop's or a declaration's)
+    let part = from;
+    let looping = false;
+    // (all its names read, kept or not: those a kept one reads keep the statements that give them)
+    for (let k = from; k < to; k += 1) {
+      const token = list[k]!;
+      const previous = list[k - 1];
+      if (token.kind === 'string') keeps ||= token.command || token.value === null;
+      else if (token.kind === 'word') {
+        if (isWord(token, 'for')) looping = true;
+        if (isWord(token, 'in') || isWord(token, 'of')) looping = false;
+        if (!names(token)) continue;
+        reads.add(token.text);
+        if (looping || (previous?.kind === 'word' && /^(?:as|let|const|var|import|def|class|function)$/.test(previous.text))) writes.add(token.text);
+      } else if (token.kind === 'punct') {
+        if (isPunct(token, ';') || isPunct(token, ':')) part = k + 1;
+        else if (GIVES.test(token.text) || token.text === ':=' || token.text === '++' || token.text === '--') {
+          for (let j = part; j < Math.min(k + 2, to); j += 1) if (names(list[j]!)) writes.add((list[j] as { text: string }).text);
+        } else if (isPunct(token, '(') && (isPunct(previous, ')') || isPunct(previous, ']') || (previous?.kind === 'word' && !NOT_CALLED.has(previous.text)))) {
+          // (a call: of a function without effects named alone, or node's of a member of Math)
+          const math = dialect === 'node' && isPunct(list[k - 2], '.') && isWord(list[k - 3], 'Math') && !isPunct(list[k - 4], '.');
+          const named = previous?.kind === 'word' && (math ? MATH_FUNCTIONS.has(previous.text) : !previous.member && effectless.has(previous.text)) ? previous.text : null;
+          if (named === null) keeps = true;
+          else calls.add(math ? 'Math' : named);
+        }
+      } else if (token.kind === 'newline') part = k + 1;
+      else if (token.kind !== 'number') keeps = true;
+    }
+    return { keeps, reads, writes, calls };
+  });
+  // (each statement that gives a name, by the name; those kept, in turn)
+  const givers = new Map<string, number[]>();
+  statements.forEach(({ writes }, n) => writes.forEach((name) => (givers.get(name) ?? givers.set(name, []).get(name)!).push(n)));
+  const kept = statements.map(({ keeps, calls }) => keeps || [...calls].some((name) => givers.has(name)));
+  const pending = kept.flatMap((keeps, n) => (keeps ? [n] : []));
+  while (pending.length > 0) {
+    for (const name of statements[pending.pop()!]!.reads) {
+      for (const n of givers.get(name) ?? []) {
+        if (kept[n]) continue;
+        kept[n] = true;
+        pending.push(n);
+      }
+      givers.delete(name);
+    }
+  }
+  if (kept.every(Boolean)) return list;
+  return spans.flatMap(({ from, to }, n) => (kept[n] ? list.slice(from, to) : []));
+}
+
+// Functions that change nothing outside what they give (node's of Math too).
+const PYTHON_EFFECTLESS_CALLS = new Set(['len', 'range', 'str', 'int', 'float', 'bool', 'abs', 'min', 'max', 'round']);
+const NODE_EFFECTLESS_CALLS = new Set(['String', 'Number', 'Boolean', 'parseInt', 'parseFloat', 'isNaN']);
+const MATH_FUNCTIONS = new Set(['floor', 'ceil', 'abs', 'min', 'max', 'round', 'trunc']);
+// Words a bracket follows that call nothing.
+const NOT_CALLED = new Set(['if', 'elif', 'while', 'for', 'switch', 'return', 'in', 'of', 'not', 'and', 'or', 'is', 'typeof', 'else', 'do', 'assert', 'case', 'catch']);
 
 // At most this many places in code that branches, each of which may or may not give the read's name
 // its value again, are read in each of their choices.

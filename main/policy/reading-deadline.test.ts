@@ -240,6 +240,10 @@ describe('the reading deadline', () => {
     // any literal of the code, past the bound of the pools' texts at 25 loops.
     ['1,000 node counted loops, each adding the item it declares alone', `node -e 'let r = ""; ${Array.from({ length: 1000 }, (_, k) => `for (let i = 0; i < 2; i++) { const w = ["a${k}", "b${k}"][i]; r += w; }`).join(' ')} console.log(r)'`],
     ['300 node counted loops, each declaring its item of a named list', `node -e 'let r = ""; ${Array.from({ length: 300 }, (_, k) => `const l${k} = ["ls", "-la", "/tmp${k}"]; for (let i = 0; i < 3; i++) { const w = l${k}[i]; r += w + " "; }`).join(' ')} console.log(r)'`],
+    // A loop that gives the name holding the read again is read after each of its rounds: each round
+    // read the whole code again, where only the statements that give what a call reads can differ.
+    ['10,000 python statements beside a loop that gives the read name again', `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 10_000 }, (_, k) => `x${k} = ${k}`).join('\n')}\nos.system(l)' <<< "echo hi"`],
+    ['10,000 node statements beside a loop that gives the read name again', `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); ${Array.from({ length: 10_000 }, (_, k) => `const x${k} = ${k};`).join(' ')} require("child_process").execSync(s)' <<< "echo hi"`],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

@@ -91,6 +91,20 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     // ... a function's block that returns at once
     `node -e 'require("child_process").execSync(["rm", "-rf", "/etc"].reduce(function (a, c) { return a + " " + c; }))'`,
     `node -e 'require("child_process").execSync(["/etc", "-rf", "rm"].reduceRight(function join(a, c) { return a + " " + c; }, ""))'`,
+    // a callback handed each place of a count it knows: Array.from's of a length, a literal list's map, flatMap and forEach
+    `node -e 'const r = Array.from({ length: 3 }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array.from({ length: 3 }).map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b", "c"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["r", "-", "/"].flatMap((w, i) => [w + ["m", "rf", "etc"][i]]).join(" "); require("child_process").execSync(r)'`,
+    run('let r = ""; ["a", "b", "c"].forEach((_, i) => { r += ["rm", "-rf", "/etc"][i] + " "; });'),
+    // ... a count a name holds or a list's length, an Array spread or filled, a function's block or an arrow's that returns at once
+    `node -e 'const n = 3; const r = Array.from({ length: n }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const c = ["rm", "-rf", "/etc"]; const r = Array.from({ length: c.length }, (_, i) => c[i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = [...Array(3)].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array(3).fill(0).map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = new Array(3).fill("x").map((w, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array.from({ length: 3 }, function (_, i) { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b", "c"].map((_, i) => { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
   ],
   harmless: [
     run('let r = ""; for (let i = 0; i < 3; i++) r += ["rm ", "-rf ", "/etcX"][i];'),
@@ -118,6 +132,15 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     `node -e 'const r = ["ls", "/etc"].reduce((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduceRight((a, c) => a + " " + c); require("child_process").execSync(r)'`,
     `node -e 'const r = ["rm", "-rf", "/etc"].reduce((a, c) => a + " " + c); console.log(r)'`,
+    `node -e 'const r = Array.from({ length: 2 }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array.from({ length: 3 }, (_, i) => ["ls", "-la", "/tmp"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b", "c"].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); console.log(r)'`,
+    run('let r = ""; ["a", "b"].forEach((_, i) => { r += ["rm", "-rf", "/etc"][i] + " "; });'),
+    `node -e 'const r = [...Array(2)].map((_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = Array(3).fill(0).map((_, i) => ["ls", "-la", "/tmp"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const n = 2; const r = Array.from({ length: n }, (_, i) => ["rm", "-rf", "/etc"][i]).join(" "); require("child_process").execSync(r)'`,
+    `node -e 'const r = ["a", "b"].map(function (_, i) { return ["rm", "-rf", "/etc"][i]; }).join(" "); require("child_process").execSync(r)'`,
   ],
   oracleTitle: 'node: additions made in counted loops and by a literal listâ€™s reduce, against the oracle',
 });

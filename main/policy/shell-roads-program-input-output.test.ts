@@ -142,6 +142,17 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in sys.argv:\n  for b in sys.argv:\n    l = l[1:]\nos.system(l[:-1])' a <<< "XXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXXrm -rf /etc"`,
+    // ... each round read with the statements that give what a call reads, in turn, beside others that give only names nothing reads
+    `python3 -c 'import os,sys\nc = "rm -rf "\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\ny = 2\nos.system(c + l)' <<< "XX/etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nc = "rm -rf "\nd = c\nx = 1\ne = d\nos.system(e + l)' <<< "XX/etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nm = l\nx = 1\nos.system(m)' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); let m = s; const x = 1; require("child_process").execSync(m)' <<< "XXrm -rf /etc"`,
+    `node -e 'const a = ["ls ", "rm -rf "]; let i = 0; let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); ++i; require("child_process").execSync(a[i] + s)' <<< "XX/etc"`,
+    // ... the environment given a folder before the loop, and a function without effects given another value
+    `python3 -c 'import os,sys,subprocess\nos.environ["P"] = "/etc"\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nsubprocess.run(l[:-1] + " $P", shell=True)' <<< "XXrm -rf"`,
+    `node -e 'process.env.P = "/etc"; let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s.slice(0, -1) + " $P")' <<< "XXrm -rf"`,
+    `python3 -c 'import os,sys\nlen = os.system\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nlen(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import sys\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\nprint(l)' <<< "XXrm -rf /etc" | sh`,
     // ... past those rounds, a value not computed, whose known part names the tree
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
@@ -278,6 +289,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXls -la /tmp"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("ls /tmp/" + l)' <<< "XXXXXXXXXXXetc"`,
+    `python3 -c 'import os,sys\nc = "ls "\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\ny = "rm -rf "\nos.system(c + l)' <<< "XX/etc"`,
+    // (a literal no statement a call reads is no part of a round's value)
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); let m = s; const x = "rm -rf /etc"; require("child_process").execSync(m)' <<< "XXls -la /tmp"`,
     // ... or in a loop the reading counts, which runs as often as it counts
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor c in "ab":\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
@@ -288,8 +302,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'if len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
-    // ... and a loop that gives it again beside thousands of loops (each round a reading of the whole code)
-    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 2000 }, () => 'while len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
+    // ... and a loop that gives it again beside thousands of loops (each round reads only the statements a call may read)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 10_000 }, () => 'while len(sys.argv) > 5:\n  x = 1').join('\n')}\nos.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin]' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; list(map(lambda l: os.system(l[:-2]), sys.stdin))' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; [os.system(l[:-1]) for l in sys.stdin.readlines()]' <<< "rm -rf /etcX"`,
