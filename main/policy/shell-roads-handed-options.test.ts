@@ -19,8 +19,14 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = {"cwd": "/"}; kw.update(shell=True); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/"} | {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess\ndef f(**o): subprocess.run("rm -rf /etc", **o)\nf(shell=True)'`,
+    // (an item set by a key the reading does not read, an operator's change, a call handed the dict)
+    `python3 -c 'import subprocess; k = "shell"; kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw |= {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\ndef f(d): d["shell"] = True\nkw = {"cwd": "/tmp"}\nf(kw)\nsubprocess.run("rm -rf /etc", **kw)'`,
   ],
   harmless: [
+    // (an item read, not set, keeps the dict followed)
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": False}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,

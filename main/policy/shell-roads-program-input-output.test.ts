@@ -111,6 +111,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); require("child_process").execSync(s.slice(0, -1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[3:]\nelse:\n  l = l[2:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length > 5) { s = s.slice(3); } else { s = s.slice(2); } require("child_process").execSync(s.slice(0, -1))' <<< "XXrm -rf /etc"`,
+    // ... past a few such places, read once as written: where it is read before them it holds the read
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nos.system(l[:-2])\nif len(sys.argv) > 1:\n  l = l[1:]\nif len(sys.argv) > 2:\n  l = l[1:]\nif len(sys.argv) > 3:\n  l = l[1:]\nif len(sys.argv) > 4:\n  l = l[1:]' <<< "rm -rf /etcX"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
     // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
@@ -173,6 +175,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-${halfInput.length - 1}:])' <<'EOF'\n${halfInput}\nEOF`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = input(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nos.system(l[:-2])\nif len(sys.argv) > 1:\n  l = l[1:]\nif len(sys.argv) > 2:\n  l = l[1:]\nif len(sys.argv) > 3:\n  l = l[1:]\nif len(sys.argv) > 4:\n  l = l[1:]' <<< "ls -lX"`,
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read().strip(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
