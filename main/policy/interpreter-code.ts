@@ -10306,6 +10306,9 @@ function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
 /**
  * For each `**` before a lone name in python code, the keywords of the dict that name holds there, as
  * pythonSpreadKeywords reads them (null where the reading does not follow it): read in one sweep.
+ * In code that branches, loops or defines functions, a name changed after its first dict may hold
+ * any of its dicts where it is spread (`kw = {"shell": True}` then `if c: kw = {…}`, or a change in a
+ * loop after the spread): not followed there.
  */
 function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
   const known = spreadDictsRead.get(list);
@@ -10313,18 +10316,23 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
   const out = new Map<Token, Arg[] | null>();
   const dicts = new Map<string, Arg[] | null>();
   const opener = openers(list);
+  // (each spread's name, and the names changed after their first dict)
+  const spreads: Array<[Token, string]> = [];
+  const changedAgain = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const name = token.text;
     if (isPunct(list[k - 1], '**') && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '(')) {
       out.set(list[k - 1]!, dicts.get(name) ?? null);
+      spreads.push([list[k - 1]!, name]);
       continue;
     }
     if (!dicts.has(name) && !isPunct(list[k + 1], '=')) continue;
     const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], ':');
     // (a name given a value at a statement's start holds the dict it is given, or none the reading follows)
     if (starts && isPunct(list[k + 1], '=')) {
+      if (dicts.has(name)) changedAgain.add(name);
       dicts.set(name, pythonDictKeywords(list.slice(k + 2, statementEnd(list, k + 2))));
       continue;
     }
@@ -10333,6 +10341,7 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
     // (an item set on it by a literal key: `kw["shell"] = True`)
     const key = list[k + 2];
     if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+      changedAgain.add(name);
       dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
       continue;
     }
@@ -10340,7 +10349,13 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
     // it) leaves it unfollowed; reading its items or its own name in a text keeps it.
     const read = isPunct(list[k + 1], '[') && !isPunct(list[closeOf(list, k + 1) + 1], '=');
     const inCall = opener[k]! >= 0 && isPunct(list[opener[k]!], '(') && list[opener[k]! - 1]?.kind === 'word' && !isPunct(list[k - 1], '**');
-    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) dicts.set(name, null);
+    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) {
+      changedAgain.add(name);
+      dicts.set(name, null);
+    }
+  }
+  if (spreads.some(([, name]) => changedAgain.has(name)) && list.some((token) => controlsFlow(token, 'python'))) {
+    for (const [spread, name] of spreads) if (changedAgain.has(name)) out.set(spread, null);
   }
   spreadDictsRead.set(list, out);
   return out;

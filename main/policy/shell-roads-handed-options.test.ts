@@ -23,10 +23,18 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; k = "shell"; kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw |= {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess\ndef f(d): d["shell"] = True\nkw = {"cwd": "/tmp"}\nf(kw)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (in code that branches, loops or defines functions, a dict given again or changed may be either)
+    `python3 -c 'import subprocess; kw = {"shell": True}\ndef f(): kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw["shell"] = False\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw = {"shell": True}'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw.update(shell=True)'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict given once, in code that branches, is still followed)
+    `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": False}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,
