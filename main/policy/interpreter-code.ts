@@ -10315,7 +10315,6 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
   if (known !== undefined) return known;
   const out = new Map<Token, Arg[] | null>();
   const dicts = new Map<string, Arg[] | null>();
-  const opener = openers(list);
   // (each spread's name, and the names changed after their first dict)
   const spreads: Array<[Token, string]> = [];
   const changedAgain = new Set<string>();
@@ -10345,11 +10344,16 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
       dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
       continue;
     }
-    // Any other use that may change it (its methods, an item set otherwise, `|=`, `del`, a call handed
-    // it) leaves it unfollowed; reading its items or its own name in a text keeps it.
-    const read = isPunct(list[k + 1], '[') && !isPunct(list[closeOf(list, k + 1) + 1], '=');
-    const inCall = opener[k]! >= 0 && isPunct(list[opener[k]!], '(') && list[opener[k]! - 1]?.kind === 'word' && !isPunct(list[k - 1], '**');
-    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) {
+    // Any other use may change it or give its dict another name (its methods, an item set otherwise
+    // or by an operator, `|=`, `del`, a call or a name given it, the target of a for, a `:=` or an
+    // annotation): not followed from there. Reading an item, or testing it (`if kw:`), keeps it.
+    const gives = (at: number): boolean => {
+      const after = list[at];
+      return after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(list[at + 1], '=')));
+    };
+    const read = isPunct(list[k + 1], '[') && !gives(closeOf(list, k + 1) + 1);
+    const tested = !starts && isPunct(list[k + 1], ':') && !isPunct(list[k + 2], '=');
+    if (!read && !tested) {
       changedAgain.add(name);
       dicts.set(name, null);
     }

@@ -29,12 +29,36 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess, sys\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw["shell"] = False\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw = {"shell": True}'`,
     `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw.update(shell=True)'`,
+    // (given otherwise than at a statement's start, or changed through another name given it)
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw: dict = {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; (kw := {"shell": True}); subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor kw in [{"shell": True}]: pass\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; o = kw; o["shell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; o = [kw]; o[0]["shell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"shell": False}; kw["shell"] |= True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"shell": False}; kw["shell"] += 1; subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict written out: a key a name holds, pairs handed to dict(), an item set beside the others)
+    `python3 -c 'import subprocess; k = "shell"; subprocess.run("rm -rf /etc", **{k: True})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict([("shell", True)]))'`,
+    `python3 -c 'import subprocess; kw = {"shell": True}; kw["cwd"] = "/tmp"; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; x = "shell"; kw = {"cwd": "/tmp"}; kw[f"{x}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    // (a spread of more than the name, and a name's method that changes it and gives it back)
+    `python3 -c 'import subprocess, sys; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw if len(sys.argv) > 5 else {"shell": True})'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("ls", **kw.__ior__({"shell": True})); subprocess.run("rm -rf /etc", **kw)'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     // (a dict given once, in code that branches, is still followed)
     `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif kw:\n  subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict written out without a shell, its last comma too)
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict(cwd="/tmp"))'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **{"cwd": "/tmp"})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **{"cwd": "/tmp",})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict(cwd="/tmp",))'`,
+    `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; kw["cwd"] = "/tmp"; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": False}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,
