@@ -8772,7 +8772,7 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let texted = false;
   for (const [n, piece] of pieces.entries()) {
     const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
-    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? ownProgram(piece, language);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -8955,7 +8955,8 @@ const FORMAT_FIELD = /\{\{|\}\}|\{([^{}!:]*)(![rsa])?(?::((?:[^{}]|\{[^{}]*\})*)
 function pythonFormatted(piece: readonly Token[]): string | null {
   const template = piece[0];
   if (template?.kind !== 'string' || template.value === null || template.command || piece.length < 3) return null;
-  const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  // (a literal, or the interpreter's own path: the program it names)
+  const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : ownProgram(item, 'python'));
   if (isPunct(piece[1], '%')) {
     const rest = piece.slice(2);
     const tuple = isPunct(rest[0], '(') && wrapped(rest);
@@ -9452,6 +9453,13 @@ const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: st
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
 };
 
+/** The program the interpreter's own path names (`process.execPath`, `sys.executable`), written alone in `slice`; null for any other value. */
+function ownProgram(slice: readonly Token[], language: Dialect): string | null {
+  const own = OWN_PROGRAM[language];
+  if (own === undefined || slice.length > 6 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number')) return null;
+  return own.names.test(slice.map((token) => (token as { text: string }).text).join('')) ? own.program : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
@@ -9482,8 +9490,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // The interpreter's own path (`process.execPath`, `sys.executable`) names the interpreter, run again.
-  const own = OWN_PROGRAM[language];
-  if (own !== undefined && slice.length <= 6 && slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number') && own.names.test(slice.map((token) => (token as { text: string }).text).join(''))) return { kind: 'string', value: own.program, command: false };
+  const own = ownProgram(slice, language);
+  if (own !== null) return { kind: 'string', value: own, command: false };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;

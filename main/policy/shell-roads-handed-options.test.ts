@@ -93,6 +93,12 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (the path joined into a command a shell runs, or filled into a format)
+    `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import subprocess, sys; subprocess.run(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc", shell=True)'`,
+    `python3 -c 'import os, sys; os.system("%s -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc" % sys.executable)'`,
+    `python3 -c 'import os, sys; os.system("{} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc".format(sys.executable))'`,
+    `node -e 'require("child_process").execSync(process.execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(process.argv[1], {recursive: true, force: true})\\" /etc")'`,
     // (a Worker told eval runs its text as node's code)
     `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")", {eval: true})'`,
   ],
@@ -100,8 +106,15 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
   blockedUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "system(%q(rm -rf /etc))")'`],
   harmless: [
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "console.log(1)"]})'`,
+    // (fork given its module alone, or a module, program or options the reading does not compute)
+    `node -e 'require("child_process").fork("x.js")'`,
+    `node -e 'const cp = require("child_process"); cp.fork(process.env.M, [], {execArgv: ["-e", "console.log(1)"]})'`,
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execPath: process.env.P})'`,
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: process.execArgv})'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
+    `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
     // (without eval its text names the file it runs)
