@@ -68,6 +68,16 @@ describeRoadTable('python: keywords handed by a dict', decision, {
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
 });
 
+// (ruby's `**` hands a hash as the call's options, no value in its places: a lone command text still
+// runs by a shell; ruby is not on this machine, so the oracle does not run these)
+describeRoadTable('ruby: options handed by a hash', decision, {
+  blocked: [],
+  blockedUnseen: [`ruby -e 'o = {}; system("rm -rf /etc", **o)'`, `ruby -e 'o = {chdir: "/tmp"}; system("rm -rf /etc", **o)'`],
+  harmless: [],
+  harmlessUnseen: [`ruby -e 'o = {chdir: "/tmp"}; system("ls -l", **o)'`],
+  oracleTitle: 'ruby: options handed by a hash, against the oracle',
+});
+
 // (an object spread into node's options may set any of them)
 describeRoadTable('node: options spread into an object', decision, {
   blocked: [
