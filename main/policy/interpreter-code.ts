@@ -8770,9 +8770,12 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let literals = 0;
   // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
   let texted = false;
+  // (the interpreter's own path first, a literal opening with a blank after it, is a command's program: `sys.executable + " -c …"`)
+  const second = pieces[1]?.length === 1 ? pieces[1][0] : undefined;
+  const commandWord = second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? '');
   for (const [n, piece] of pieces.entries()) {
     const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
-    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? ownProgram(piece, language);
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === 0 && commandWord ? ownProgram(piece, language) : null);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -8955,31 +8958,35 @@ const FORMAT_FIELD = /\{\{|\}\}|\{([^{}!:]*)(![rsa])?(?::((?:[^{}]|\{[^{}]*\})*)
 function pythonFormatted(piece: readonly Token[]): string | null {
   const template = piece[0];
   if (template?.kind !== 'string' || template.value === null || template.command || piece.length < 3) return null;
-  // (a literal, or the interpreter's own path: the program it names)
-  const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : ownProgram(item, 'python'));
+  const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  // (the interpreter's own path filled in as the command's first word names the program it runs)
+  const own = (item: readonly Token[] | undefined, offset: number, length: number): string | null => (item !== undefined && offset === 0 && /^[ \t]/.test(template.value!.slice(length)) ? ownProgram(item, 'python') : null);
   if (isPunct(piece[1], '%')) {
     const rest = piece.slice(2);
     const tuple = isPunct(rest[0], '(') && wrapped(rest);
     // Only one value stands after the `%` (`"…" % x * 2` repeats what it made).
     if (!tuple && joinUnits(rest, ['.'])?.length !== 1) return null;
-    const values = (tuple ? splitArguments(rest.slice(1, -1)).filter((item) => item.length > 0) : [rest]).map(known);
+    const given = tuple ? splitArguments(rest.slice(1, -1)).filter((item) => item.length > 0) : [rest];
+    const values = given.map(known);
     let n = 0;
-    return template.value.replace(PERCENT_CONVERSION, (all, name: string | undefined, conversion: string) => {
+    return template.value.replace(PERCENT_CONVERSION, (all, name: string | undefined, conversion: string, offset: number) => {
       if (conversion === '%') return '%';
-      const value = values[n];
+      const value = values[n] ?? own(given[n], offset, all.length);
       n += 1;
       return name === undefined && all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
     });
   }
   if (!isPunct(piece[1], '.') || !isWord(piece[2], 'format') || !isPunct(piece[3], '(') || !wrapped(piece.slice(3))) return null;
   const items = splitArguments(piece.slice(4, -1)).filter((item) => item.length > 0);
-  const positional = items.filter((item) => !(item[0]?.kind === 'word' && isPunct(item[1], '='))).map(known);
+  const given = items.filter((item) => !(item[0]?.kind === 'word' && isPunct(item[1], '=')));
+  const positional = given.map(known);
   const named = new Map(items.filter((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')).map((item) => [(item[0] as { text: string }).text, known(item.slice(2))]));
   let next = 0;
-  return template.value.replace(FORMAT_FIELD, (all, field: string | undefined, conversion: string | undefined, spec: string | undefined) => {
+  return template.value.replace(FORMAT_FIELD, (all, field: string | undefined, conversion: string | undefined, spec: string | undefined, offset: number) => {
     if (all === '{{' || all === '}}') return all[0]!;
     const auto = field === '';
-    const value = auto ? positional[next] : /^[0-9]+$/.test(field!) ? positional[Number(field)] : named.get(field!);
+    const at = auto ? next : /^[0-9]+$/.test(field!) ? Number(field) : -1;
+    const value = at >= 0 ? (positional[at] ?? own(given[at], offset, all.length)) : named.get(field!);
     if (auto) next += 1;
     return conversion === undefined && spec === undefined ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
