@@ -42,6 +42,14 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict([("shell", True)]))'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["cwd"] = "/tmp"; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; x = "shell"; kw = {"cwd": "/tmp"}; kw[f"{x}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[f"{k}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; subprocess.run(**{"args": "rm -rf /etc", "shell": True})'`,
+    // (what a call gives back, handed to dict() or spread: its keywords are not its arguments)
+    `python3 -c 'import subprocess\ndef g(**o): return {"shell": True}\nsubprocess.run("rm -rf /etc", **g(cwd="/tmp"))'`,
+    `python3 -c 'import subprocess\ndef f(x): return [("shell", x)]\nsubprocess.run("rm -rf /etc", **dict(f(True)))'`,
+    // (beside another spread whose dict is given once)
+    `python3 -c 'import subprocess, sys\no = {"cwd": "/tmp"}\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("ls", **o)\nsubprocess.run("rm -rf /etc", **kw)'`,
     // (a spread of more than the name, and a name's method that changes it and gives it back)
     `python3 -c 'import subprocess, sys; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw if len(sys.argv) > 5 else {"shell": True})'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("ls", **kw.__ior__({"shell": True})); subprocess.run("rm -rf /etc", **kw)'`,
