@@ -10270,8 +10270,9 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
     if (language === 'python' && isPunct(slice[0], '**') && slice.length > 1) return pythonSpreadKeywords(list, slice).map((arg) => ({ arg, slice }));
-    // (ruby's `**` hands a hash as the call's options, as its `key: value` items are: no value in the call's places)
-    if (language === 'ruby' && isPunct(slice[0], '**') && slice.length > 1) return [{ arg: { kind: 'keyword', name: '**', value: argument(slice.slice(1), dialect) }, slice }];
+    // (ruby's `**` hands a hash as the call's options, as its `key: value` items are: no value in the
+    // call's places; a lone `**` hands on a method's own keywords)
+    if (language === 'ruby' && isPunct(slice[0], '**')) return [{ arg: { kind: 'keyword', name: '**', value: argument(slice.slice(1), dialect) }, slice }];
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens; a list spread
     // inside one, `*["rm", *[x, "/etc"]]`, is its items there).

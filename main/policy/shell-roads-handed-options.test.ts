@@ -80,7 +80,11 @@ describeRoadTable('python: keywords handed by a dict', decision, {
 // runs by a shell; ruby is not on this machine, so the oracle does not run these)
 describeRoadTable('ruby: options handed by a hash', decision, {
   blocked: [],
-  blockedUnseen: [`ruby -e 'o = {}; system("rm -rf /etc", **o)'`, `ruby -e 'o = {chdir: "/tmp"}; system("rm -rf /etc", **o)'`],
+  blockedUnseen: [
+    `ruby -e 'o = {}; system("rm -rf /etc", **o)'`,
+    `ruby -e 'o = {chdir: "/tmp"}; system("rm -rf /etc", **o)'`,
+    `ruby -e 'def f(**) = system("rm -rf /etc", **); f'`,
+  ],
   harmless: [],
   harmlessUnseen: [`ruby -e 'o = {chdir: "/tmp"}; system("ls -l", **o)'`],
   oracleTitle: 'ruby: options handed by a hash, against the oracle',
