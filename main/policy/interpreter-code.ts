@@ -4202,9 +4202,10 @@ function perlArrays(list: Token[]): Token[][] {
       return held === null ? null : { value: held, last: bracketed ? k + 3 : k + 1 };
     }
     if (!/^@\w+$/.test(token.text) || sites.has(k)) return null;
-    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary)
+    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary, and
+    // after a call that takes a list unary: `system +@c`)
     const before = list[k - 1];
-    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || at?.kind === 'word' || isPunct(at, ')') || isPunct(at, ']');
+    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || (at?.kind === 'word' && !CALL_NAMES.perl!.test(at.text)) || isPunct(at, ')') || isPunct(at, ']');
     const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
     const held = counted ? count(token.text, k) : null;
     return held === null ? null : { value: held, last: k };
@@ -9468,6 +9469,8 @@ function ownProgram(slice: readonly Token[], language: Dialect): string | null {
 }
 
 function argument(slice: readonly Token[], language: Dialect): Arg {
+  // (perl's unary plus changes nothing: `system(+@c)` runs the list, as `print +(…)` prints it)
+  if (language === 'perl' && isPunct(slice[0], '+') && slice.length > 1) return argument(slice.slice(1), language);
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
   const conditional = (language === 'node' || language === 'python') && slice.length > 4 ? conditionalValue(slice, language) : null;
@@ -10235,7 +10238,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     }
     // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`; perl's `&f` calls a sub)
     // (ruby's splat opens one too: `system *%w[…]`)
-    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && (head.text === '&' || head.text === '+'))) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
