@@ -20,6 +20,9 @@ describeRoadTable("perl's loops bounded by an array's count", decision, {
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. scalar @a - 1) { $r .= $a[$i] . " " } system $r'`,
     // (the count after a binary plus, an operand before it)
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. -1 + @a) { $r .= $a[$i] . " " } system $r'`,
+    // (an array of numbers or of scalars counted)
+    `perl -e 'my @a = (1, 2, 3); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
+    `perl -e 'my $x = "a"; my @a = ($x, $x, $x); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
     // (a unary plus before the array, after a call or a bracket, leaves the list: perl's `+` changes nothing)
     `perl -e 'my @a = qw(rm -rf /etc); system(+@a)'`,
     `perl -e 'my @a = qw(rm -rf /etc); system +@a'`,
