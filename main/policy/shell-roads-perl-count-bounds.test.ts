@@ -23,6 +23,10 @@ describeRoadTable("perl's loops bounded by an array's count", decision, {
     // (an array of numbers or of scalars counted)
     `perl -e 'my @a = (1, 2, 3); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
     `perl -e 'my $x = "a"; my @a = ($x, $x, $x); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
+    // (a last index given a value or stepped changes the array, and scalar of a slice is its last item: no count read)
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
+    `perl -e 'my @a = ("x", "rm -rf /etc"); system(scalar @a[0, 1])'`,
     // (a unary plus before the array, after a call or a bracket, leaves the list: perl's `+` changes nothing)
     `perl -e 'my @a = qw(rm -rf /etc); system(+@a)'`,
     `perl -e 'my @a = qw(rm -rf /etc); system +@a'`,
