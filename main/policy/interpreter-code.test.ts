@@ -2046,6 +2046,12 @@ EOT
     // node's words past those given are undefined, its own path ([0]) is computed
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[1])', [], "sh -c 'rm -rf undefined'"], ['node', 'require("child_process").execSync("rm -rf " + process.argv[0])', [], `sh -c 'rm -rf "$interpreter_value"'`],
     ['node', 'require("child_process").execSync("rm -rf " + process.argv[2])', ['a'], "sh -c 'rm -rf undefined'"],
+    // the interpreter's own path names the program as a command's first word only (a blank after it), joined or filled in
+    ['node', 'require("child_process").execSync(process.execPath + " -e 1")', [], "sh -c 'node -e 1'"], ['python', 'import os, sys; os.system(sys.executable + " -c 1")', [], "sh -c 'python3 -c 1'"],
+    ['python', 'import os, sys; os.system(sys.executable + "x -c 1")', [], `sh -c '"$interpreter_value"x -c 1'`],
+    ['python', 'import os, sys; os.system("%s -c 1" % sys.executable)', [], "sh -c 'python3 -c 1'"], ['python', 'import os, sys; os.system("{} -c 1".format(sys.executable))', [], "sh -c 'python3 -c 1'"],
+    ['python', 'import os, sys; os.system("%sx -c 1" % sys.executable)', [], `sh -c '"$interpreter_value"x -c 1'`], ['python', 'import os, sys; os.system("{}x -c 1".format(sys.executable))', [], `sh -c '"$interpreter_value"x -c 1'`],
+    ['python', 'import os, sys; os.system("rm -rf %s" % sys.executable)', [], `sh -c 'rm -rf "$interpreter_value"'`], ['python', 'import os, sys; os.system("rm -rf {}".format(sys.executable))', [], `sh -c 'rm -rf "$interpreter_value"'`],
     ['node', 'require("child_process").execSync(process.argv)', ['x'], ''],
     // perl's <> reads the files its words name, <STDIN> its standard input
     ['perl', 'while (<>) { system $_ }', ['c.txt', 'd'], "cat -- 'c.txt' 'd' | sh"], ['perl', 'while (<STDIN>) { system $_ }', ['c.txt'], 'sh'],

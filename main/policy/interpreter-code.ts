@@ -4293,9 +4293,10 @@ function perlArrays(list: Token[]): Token[][] {
       return held === null ? null : { value: held, last: bracketed ? k + 3 : k + 1 };
     }
     if (!/^@\w+$/.test(token.text) || sites.has(k)) return null;
-    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary)
+    // (before it a unary plus leaves a list: `print +@c`; an operator after an operand is binary, and
+    // after a call that takes a list unary: `system +@c`)
     const before = list[k - 1];
-    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || at?.kind === 'word' || isPunct(at, ')') || isPunct(at, ']');
+    const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || (at?.kind === 'word' && !CALL_NAMES.perl!.test(at.text)) || isPunct(at, ')') || isPunct(at, ']');
     const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
     const held = counted ? count(token.text, k) : null;
     return held === null ? null : { value: held, last: k };
@@ -9249,9 +9250,12 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   let literals = 0;
   // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
   let texted = false;
+  // (the interpreter's own path first, a literal opening with a blank after it, is a command's program: `sys.executable + " -c …"`)
+  const second = pieces[1]?.length === 1 ? pieces[1][0] : undefined;
+  const commandWord = second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? '');
   for (const [n, piece] of pieces.entries()) {
     const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
-    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language);
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === 0 && commandWord ? ownProgram(piece, language) : null);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -9435,29 +9439,34 @@ function pythonFormatted(piece: readonly Token[]): string | null {
   const template = piece[0];
   if (template?.kind !== 'string' || template.value === null || template.command || piece.length < 3) return null;
   const known = (item: readonly Token[]): string | null => (item.length === 1 && item[0]!.kind === 'string' && !item[0].command ? item[0].value : null);
+  // (the interpreter's own path filled in as the command's first word names the program it runs)
+  const own = (item: readonly Token[] | undefined, offset: number, length: number): string | null => (item !== undefined && offset === 0 && /^[ \t]/.test(template.value!.slice(length)) ? ownProgram(item, 'python') : null);
   if (isPunct(piece[1], '%')) {
     const rest = piece.slice(2);
     const tuple = isPunct(rest[0], '(') && wrapped(rest);
     // Only one value stands after the `%` (`"…" % x * 2` repeats what it made).
     if (!tuple && joinUnits(rest, ['.'])?.length !== 1) return null;
-    const values = (tuple ? splitArguments(rest.slice(1, -1)).filter((item) => item.length > 0) : [rest]).map(known);
+    const given = tuple ? splitArguments(rest.slice(1, -1)).filter((item) => item.length > 0) : [rest];
+    const values = given.map(known);
     let n = 0;
-    return template.value.replace(PERCENT_CONVERSION, (all, name: string | undefined, conversion: string) => {
+    return template.value.replace(PERCENT_CONVERSION, (all, name: string | undefined, conversion: string, offset: number) => {
       if (conversion === '%') return '%';
-      const value = values[n];
+      const value = values[n] ?? own(given[n], offset, all.length);
       n += 1;
       return name === undefined && all === '%s' ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
     });
   }
   if (!isPunct(piece[1], '.') || !isWord(piece[2], 'format') || !isPunct(piece[3], '(') || !wrapped(piece.slice(3))) return null;
   const items = splitArguments(piece.slice(4, -1)).filter((item) => item.length > 0);
-  const positional = items.filter((item) => !(item[0]?.kind === 'word' && isPunct(item[1], '='))).map(known);
+  const given = items.filter((item) => !(item[0]?.kind === 'word' && isPunct(item[1], '=')));
+  const positional = given.map(known);
   const named = new Map(items.filter((item) => item[0]?.kind === 'word' && isPunct(item[1], '=')).map((item) => [(item[0] as { text: string }).text, known(item.slice(2))]));
   let next = 0;
-  return template.value.replace(FORMAT_FIELD, (all, field: string | undefined, conversion: string | undefined, spec: string | undefined) => {
+  return template.value.replace(FORMAT_FIELD, (all, field: string | undefined, conversion: string | undefined, spec: string | undefined, offset: number) => {
     if (all === '{{' || all === '}}') return all[0]!;
     const auto = field === '';
-    const value = auto ? positional[next] : /^[0-9]+$/.test(field!) ? positional[Number(field)] : named.get(field!);
+    const at = auto ? next : /^[0-9]+$/.test(field!) ? Number(field) : -1;
+    const value = at >= 0 ? (positional[at] ?? own(given[at], offset, all.length)) : named.get(field!);
     if (auto) next += 1;
     return conversion === undefined && spec === undefined ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
@@ -9936,7 +9945,16 @@ const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: st
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
 };
 
+/** The program the interpreter's own path names (`process.execPath`, `sys.executable`), written alone in `slice`; null for any other value. */
+function ownProgram(slice: readonly Token[], language: Dialect): string | null {
+  const own = OWN_PROGRAM[language];
+  if (own === undefined || slice.length > 6 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number')) return null;
+  return own.names.test(slice.map((token) => (token as { text: string }).text).join('')) ? own.program : null;
+}
+
 function argument(slice: readonly Token[], language: Dialect): Arg {
+  // (perl's unary plus changes nothing: `system(+@c)` runs the list, as `print +(…)` prints it)
+  if (language === 'perl' && isPunct(slice[0], '+') && slice.length > 1) return argument(slice.slice(1), language);
   const member = language === 'rust' ? rustMember(slice) : null;
   if (member !== null) return member;
   const conditional = (language === 'node' || language === 'python') && slice.length > 4 ? conditionalValue(slice, language) : null;
@@ -9966,8 +9984,8 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const home = homeExpression(slice, language);
   if (home !== null) return { kind: 'home', rest: home };
   // The interpreter's own path (`process.execPath`, `sys.executable`) names the interpreter, run again.
-  const own = OWN_PROGRAM[language];
-  if (own !== undefined && slice.length <= 6 && slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number') && own.names.test(slice.map((token) => (token as { text: string }).text).join(''))) return { kind: 'string', value: own.program, command: false };
+  const own = ownProgram(slice, language);
+  if (own !== null) return { kind: 'string', value: own, command: false };
   // python's and ruby's lists joined by "+" are one list of their items (`d + ["/etc"]`).
   const lists = language === 'python' || language === 'ruby' ? listsAdded(slice, language) : language === 'jvm' ? jvmListsJoined(slice) : null;
   if (lists !== null) return lists;
@@ -10704,7 +10722,7 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
     }
     // (ruby's send takes the function's name first, as a symbol: `send :system.to_s, …`; perl's `&f` calls a sub)
     // (ruby's splat opens one too: `system *%w[…]`)
-    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && head.text === '&')) return null;
+    if (head.kind === 'punct' && head.text !== '[' && !(language === 'ruby' && head.text === '*') && !(language === 'ruby' && head.text === ':' && list[at]?.kind === 'word' && /^(?:send|public_send|__send__)$/.test((list[at] as { text: string }).text)) && !(language === 'perl' && (head.text === '&' || head.text === '+'))) return null;
     let depth = 0;
     end = from;
     for (; end < list.length; end += 1) {
@@ -10739,6 +10757,9 @@ function callParts(list: readonly Token[], at: number, dialect: Dialect): Array<
   };
   return parts.flatMap(spreadOut).flatMap((slice) => {
     if (language === 'python' && isPunct(slice[0], '**') && slice.length > 1) return pythonSpreadKeywords(list, slice).map((arg) => ({ arg, slice }));
+    // (ruby's `**` hands a hash as the call's options, as its `key: value` items are: no value in the
+    // call's places; a lone `**` hands on a method's own keywords)
+    if (language === 'ruby' && isPunct(slice[0], '**')) return [{ arg: { kind: 'keyword', name: '**', value: argument(slice.slice(1), dialect) }, slice }];
     // ruby's and python's splat of a list the reading knows (`system(*%w[…])`, `*(a + b)`): its items are the
     // call's (not where a list stands inside one, which the list's reading flattens; a list spread
     // inside one, `*["rm", *[x, "/etc"]]`, is its items there).
@@ -10790,25 +10811,32 @@ function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
 /**
  * For each `**` before a lone name in python code, the keywords of the dict that name holds there, as
  * pythonSpreadKeywords reads them (null where the reading does not follow it): read in one sweep.
+ * In code that branches, loops or defines functions, a name changed after its first dict may hold
+ * any of its dicts where it is spread (`kw = {"shell": True}` then `if c: kw = {…}`, or a change in a
+ * loop after the spread): not followed there.
  */
 function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
   const known = spreadDictsRead.get(list);
   if (known !== undefined) return known;
   const out = new Map<Token, Arg[] | null>();
   const dicts = new Map<string, Arg[] | null>();
-  const opener = openers(list);
+  // (each spread's name, and the names changed after their first dict)
+  const spreads: Array<[Token, string]> = [];
+  const changedAgain = new Set<string>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word') continue;
     const name = token.text;
     if (isPunct(list[k - 1], '**') && !isPunct(list[k + 1], '.') && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '(')) {
       out.set(list[k - 1]!, dicts.get(name) ?? null);
+      spreads.push([list[k - 1]!, name]);
       continue;
     }
     if (!dicts.has(name) && !isPunct(list[k + 1], '=')) continue;
     const starts = isStatementEnd(list[k - 1]) || isPunct(list[k - 1], ':');
     // (a name given a value at a statement's start holds the dict it is given, or none the reading follows)
     if (starts && isPunct(list[k + 1], '=')) {
+      if (dicts.has(name)) changedAgain.add(name);
       dicts.set(name, pythonDictKeywords(list.slice(k + 2, statementEnd(list, k + 2))));
       continue;
     }
@@ -10817,14 +10845,26 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
     // (an item set on it by a literal key: `kw["shell"] = True`)
     const key = list[k + 2];
     if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+      changedAgain.add(name);
       dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
       continue;
     }
-    // Any other use that may change it (its methods, an item set otherwise, `|=`, `del`, a call handed
-    // it) leaves it unfollowed; reading its items or its own name in a text keeps it.
-    const read = isPunct(list[k + 1], '[') && !isPunct(list[closeOf(list, k + 1) + 1], '=');
-    const inCall = opener[k]! >= 0 && isPunct(list[opener[k]!], '(') && list[opener[k]! - 1]?.kind === 'word' && !isPunct(list[k - 1], '**');
-    if (!read && (isPunct(list[k + 1], '.') || isPunct(list[k + 1], '[') || isPunct(list[k + 1], '|') || isWord(list[k - 1], 'del') || inCall)) dicts.set(name, null);
+    // Any other use may change it or give its dict another name (its methods, an item set otherwise
+    // or by an operator, `|=`, `del`, a call or a name given it, the target of a for, a `:=` or an
+    // annotation): not followed from there. Reading an item, or testing it (`if kw:`), keeps it.
+    const gives = (at: number): boolean => {
+      const after = list[at];
+      return after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(list[at + 1], '=')));
+    };
+    const read = isPunct(list[k + 1], '[') && !gives(closeOf(list, k + 1) + 1);
+    const tested = !starts && isPunct(list[k + 1], ':') && !isPunct(list[k + 2], '=');
+    if (!read && !tested) {
+      changedAgain.add(name);
+      dicts.set(name, null);
+    }
+  }
+  if (spreads.some(([, name]) => changedAgain.has(name)) && list.some((token) => controlsFlow(token, 'python'))) {
+    for (const [spread, name] of spreads) if (changedAgain.has(name)) out.set(spread, null);
   }
   spreadDictsRead.set(list, out);
   return out;

@@ -17,8 +17,12 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `node -e 'const n = process.argv.length + 4; require("child_process").execSync("echo rm -rf /etc".slice(n))'`,
     `python3 -c 'import os; f = lambda x, n: os.system(x[n:]); f("echo rm -rf /etc", 5)'`,
     `python3 -c 'import os, sys; n = len(sys.argv) + 4; os.system("echo rm -rf /etc"[n:])'`,
+    `python3 -c 'import os, sys; n = len(sys.argv) + 3; os.system("echo rm -rf /etc"[n + 1:])'`,
     `perl -e 'sub f { my ($x, $n) = @_; system(substr($x, $n)) } f("echo rm -rf /etc", 5)'`,
     `perl -e 'my $n = 4 + @ARGV + 1; system(substr("echo rm -rf /etc", $n))'`,
+    // ... a start a command prints (a literal run, not one the language counts)
+    `perl -e 'system(substr("echo rm -rf /etc", \`echo 5\`))'`,
+    `perl -e 'system(substr("echo rm -rf /etc", qx(echo 5)))'`,
     // ... an end so, the text's start kept (the whole names a folder with a blank in its name)
     `node -e 'function f(x, n) { require("fs").rmSync(x.substring(0, n), { recursive: true, force: true }) } f("/etc /tmp/x", 4)'`,
     `python3 -c 'import shutil; x = "/etc /tmp/x"; n = 4; shutil.rmtree(x[:n])'`,

@@ -19,8 +19,54 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = {"cwd": "/"}; kw.update(shell=True); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/"} | {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess\ndef f(**o): subprocess.run("rm -rf /etc", **o)\nf(shell=True)'`,
+    // (an item set by a key the reading does not read, an operator's change, a call handed the dict)
+    `python3 -c 'import subprocess; k = "shell"; kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw |= {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\ndef f(d): d["shell"] = True\nkw = {"cwd": "/tmp"}\nf(kw)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (in code that branches, loops or defines functions, a dict given again or changed may be either)
+    `python3 -c 'import subprocess; kw = {"shell": True}\ndef f(): kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw["shell"] = False\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw = {"shell": True}'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor c in ["ls", "rm -rf /etc"]:\n  subprocess.run(c, **kw)\n  kw.update(shell=True)'`,
+    // (given otherwise than at a statement's start, or changed through another name given it)
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw: dict = {"shell": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; (kw := {"shell": True}); subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"cwd": "/tmp"}\nfor kw in [{"shell": True}]: pass\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; o = kw; o["shell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; o = [kw]; o[0]["shell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"shell": False}; kw["shell"] |= True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"shell": False}; kw["shell"] += 1; subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict written out: a key a name holds, pairs handed to dict(), an item set beside the others)
+    `python3 -c 'import subprocess; k = "shell"; subprocess.run("rm -rf /etc", **{k: True})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict([("shell", True)]))'`,
+    `python3 -c 'import subprocess; kw = {"shell": True}; kw["cwd"] = "/tmp"; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; x = "shell"; kw = {"cwd": "/tmp"}; kw[f"{x}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[f"{k}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; subprocess.run(**{"args": "rm -rf /etc", "shell": True})'`,
+    // (what a call gives back, handed to dict() or spread: its keywords are not its arguments)
+    `python3 -c 'import subprocess\ndef g(**o): return {"shell": True}\nsubprocess.run("rm -rf /etc", **g(cwd="/tmp"))'`,
+    `python3 -c 'import subprocess\ndef f(x): return [("shell", x)]\nsubprocess.run("rm -rf /etc", **dict(f(True)))'`,
+    // (beside another spread whose dict is given once)
+    `python3 -c 'import subprocess, sys\no = {"cwd": "/tmp"}\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("ls", **o)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (a spread of more than the name, and a name's method that changes it and gives it back)
+    `python3 -c 'import subprocess, sys; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw if len(sys.argv) > 5 else {"shell": True})'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("ls", **kw.__ior__({"shell": True})); subprocess.run("rm -rf /etc", **kw)'`,
   ],
   harmless: [
+    // (an item read, not set, keeps the dict followed)
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict given once, in code that branches, is still followed)
+    `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif kw:\n  subprocess.run("rm -rf /etc", **kw)'`,
+    // (a dict written out without a shell, its last comma too)
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict(cwd="/tmp"))'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **{"cwd": "/tmp"})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **{"cwd": "/tmp",})'`,
+    `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", **dict(cwd="/tmp",))'`,
+    `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; kw["cwd"] = "/tmp"; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": False}; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,
@@ -28,6 +74,20 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = dict(cwd="/tmp"); subprocess.run(["ls", "-l"], **kw)'`,
   ],
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
+});
+
+// (ruby's `**` hands a hash as the call's options, no value in its places: a lone command text still
+// runs by a shell; ruby is not on this machine, so the oracle does not run these)
+describeRoadTable('ruby: options handed by a hash', decision, {
+  blocked: [],
+  blockedUnseen: [
+    `ruby -e 'o = {}; system("rm -rf /etc", **o)'`,
+    `ruby -e 'o = {chdir: "/tmp"}; system("rm -rf /etc", **o)'`,
+    `ruby -e 'def f(**) = system("rm -rf /etc", **); f'`,
+  ],
+  harmless: [],
+  harmlessUnseen: [`ruby -e 'o = {chdir: "/tmp"}; system("ls -l", **o)'`],
+  oracleTitle: 'ruby: options handed by a hash, against the oracle',
 });
 
 // (an object spread into node's options may set any of them)
@@ -55,6 +115,12 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (the path joined into a command a shell runs, or filled into a format)
+    `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import subprocess, sys; subprocess.run(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc", shell=True)'`,
+    `python3 -c 'import os, sys; os.system("%s -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc" % sys.executable)'`,
+    `python3 -c 'import os, sys; os.system("{} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc".format(sys.executable))'`,
+    `node -e 'require("child_process").execSync(process.execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(process.argv[1], {recursive: true, force: true})\\" /etc")'`,
     // (a Worker told eval runs its text as node's code)
     `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")", {eval: true})'`,
   ],
@@ -62,8 +128,15 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
   blockedUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "system(%q(rm -rf /etc))")'`],
   harmless: [
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: ["-e", "console.log(1)"]})'`,
+    // (fork given its module alone, or a module, program or options the reading does not compute)
+    `node -e 'require("child_process").fork("x.js")'`,
+    `node -e 'const cp = require("child_process"); cp.fork(process.env.M, [], {execArgv: ["-e", "console.log(1)"]})'`,
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execPath: process.env.P})'`,
+    `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: process.execArgv})'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
+    `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
     // (without eval its text names the file it runs)

@@ -91,6 +91,9 @@ describeRoadTable("a perl element given a value made of its array's elements", d
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc($_[1]); $_[2] = lc($_[2]) }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); $c[0] = "rm"; system @c; sub f { $_[0] = lc $_[0]; $_[1] = lc $_[1]; $_[2] = lc $_[2] }'`,
     `perl -e 'my @c = ("ls", "-RF", "/ETC"); f($c[1], $c[2]); system "rm", @c[1, 2]; sub f { $_[0] = lc $_[0]; $_[1] = lc $_[1] }'`,
+    // (an element counted from the array's end)
+    `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[-1] = lc($c[-1]); system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[2] = lc($c[-1]); system @c'`,
   ],
   harmless: [
     // one element left as it was, the sub given another list, one element a harmless word

@@ -25,6 +25,9 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     // decode_base64 takes one item: the comma after it ends the call
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
     `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
+    `perl -MMIME::Base64 -e 'my @c = (decode_base64 "bHM=", "rm -rf /etc"); system $c[1]'`,
+    // (substr takes its four items: the part a replacement cuts out is its value)
+    `perl -e 'my $c = "rm -rf /etcXX"; system substr $c, 0, 11, ""'`,
     // a conditional's `:` ends the items of a call in its branch, not one of the items' own
     `perl -e 'system(1 ? substr "xxrm -rf /etc", 2 : "ls")'`,
     `perl -e 'system(time > 0 ? substr "xxrm -rf /etc", 2 : "ls")'`,

@@ -18,6 +18,20 @@ describeRoadTable("perl's loops bounded by an array's count", decision, {
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. scalar(@a) - 1) { $r .= $a[$i] . " " } system $r'`,
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. @a - 1) { $r .= $a[$i] . " " } system $r'`,
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. scalar @a - 1) { $r .= $a[$i] . " " } system $r'`,
+    // (the count after a binary plus, an operand before it)
+    `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; for my $i (0 .. -1 + @a) { $r .= $a[$i] . " " } system $r'`,
+    // (an array of numbers or of scalars counted)
+    `perl -e 'my @a = (1, 2, 3); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
+    `perl -e 'my $x = "a"; my @a = ($x, $x, $x); my @b = qw(rm -rf /etc /tmp/x); my $r = ""; for my $i (0 .. $#a) { $r .= $b[$i] . " " } system $r'`,
+    // (a last index given a value or stepped changes the array, and scalar of a slice is its last item: no count read)
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
+    `perl -e 'my @a = ("x", "rm -rf /etc"); system(scalar @a[0, 1])'`,
+    // (a unary plus before the array, after a call or a bracket, leaves the list: perl's `+` changes nothing)
+    `perl -e 'my @a = qw(rm -rf /etc); system(+@a)'`,
+    `perl -e 'my @a = qw(rm -rf /etc); system +@a'`,
+    `perl -e 'my @a = qw(rm -rf /etc); exec +@a'`,
+    `perl -e 'system +("rm", "-rf", "/etc")'`,
     `perl -e 'my @a = ("rm", "-rf", "/etc"); my $r = ""; for my $i (0 .. $#a) { $r .= "$a[$i] " } system $r'`,
     `perl -e 'my @a = ("rm", "-rf", "/etc"); my $r = ""; $r .= "$a[$_] " for 0 .. $#a; system $r'`,
     // a counted loop's bound
@@ -29,6 +43,8 @@ describeRoadTable("perl's loops bounded by an array's count", decision, {
     `perl -e 'my @a = qw(rm -rf /etc); my $r = ""; $r .= $a[0] . " "; $r .= $a[1] . " "; $r .= $a[2] . " "; system $r'`,
   ],
   harmless: [
+    `perl -e 'my @a = qw(ls -l /etc); system(+@a)'`,
+    `perl -e 'my @a = qw(rm -rf /etc); print(+@a)'`,
     `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for my $i (0 .. $#a) { $r .= $a[$i] . " " } system $r'`,
     `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for my $i (0 .. @a - 1) { $r .= $a[$i] . " " } system $r'`,
     `perl -e 'my @a = qw(ls -la /tmp); my $r = ""; for (my $i = 0; $i < @a; $i++) { $r .= $a[$i] . " " } system $r'`,

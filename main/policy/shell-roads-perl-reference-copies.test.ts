@@ -108,6 +108,16 @@ describeRoadTable("a perl list a sub its reference is handed to gives a list it 
     `perl -e 'my @c = ("ls"); f(\\@c); $c[0] = "rm"; system @c; sub f { my $r = shift; push @$r, map { lc } ("-RF", "/ETC") }'`,
     `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = map { g($_) } ("RM", "-RF", "/ETC") } sub g { lc shift }'`,
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; push @$r, @d; shift @$r }'`,
+    // (a split, a sub's result called either way, a bracketed list, an array after a fixed item)
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, split(/ /, "rm -rf /etc"); shift @$r }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, split / /, "rm -rf /etc"; shift @$r }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, &g; shift @$r } sub g { ("rm", "-rf", "/etc") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, g(); shift @$r } sub g { ("rm", "-rf", "/etc") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, ("rm", "-rf", "/etc"); shift @$r }'`,
+    `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; push @$r, "x", @d; shift @$r; shift @$r }'`,
+    `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; @$r = ("x", @d); shift @$r }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = split(/ /, "rm -rf /etc") }'`,
+    `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = g() } sub g { ("rm", "-rf", "/etc") }'`,
   ],
   harmless: [
     // the sub maps to a harmless word, changes another list, or maps a harmless list

@@ -155,6 +155,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import sys\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\nprint(l)' <<< "XXrm -rf /etc" | sh`,
     // ... past those rounds, a value not computed, whose known part names the tree
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
+    // ... past a few such places, read once as written: where it is read before them it holds the read
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nos.system(l[:-2])\nif len(sys.argv) > 1:\n  l = l[1:]\nif len(sys.argv) > 2:\n  l = l[1:]\nif len(sys.argv) > 3:\n  l = l[1:]\nif len(sys.argv) > 4:\n  l = l[1:]' <<< "rm -rf /etcX"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = l * 1; os.system("rm -rf " + l[1:])' <<< "X/etc"`,
     // each line of it in a comprehension's or a lambda's scope, as in a for statement's; each cut line run alone
@@ -271,6 +273,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-${halfInput.length - 1}:])' <<'EOF'\n${halfInput}\nEOF`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = input(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nos.system(l[:-2])\nif len(sys.argv) > 1:\n  l = l[1:]\nif len(sys.argv) > 2:\n  l = l[1:]\nif len(sys.argv) > 3:\n  l = l[1:]\nif len(sys.argv) > 4:\n  l = l[1:]' <<< "ls -lX"`,
     `python3 -c 'import os,sys; l = sys.stdin.read()[1:]; os.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(0, -1))' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; l = sys.stdin.read().strip(); os.system(l[:-1])' <<< "rm -rf /etcXY"`,

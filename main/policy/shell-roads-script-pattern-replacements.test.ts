@@ -83,6 +83,11 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e 'my $r = /x/; system "rm -rf /etc" . $r'`,
   ],
   harmless: [
+    // (subn's pair unpacked gives the text its replacement made, not any of the code's texts)
+    `python3 -c 'import os, re; c, n = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
+    `python3 -c 'import os, re; c = "ls"; c, n = re.subn("rm -rf /etc", "", c); os.system(c)'`,
+    `python3 -c 'import os, re; [c, n] = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
+    `python3 -c 'import os, re; (c, n) = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
     `python3 -c 'import os, re; os.system(re.sub("X.", "", "ls XZ; rm -rf /eXYtc", count=1))'`,
     `python3 -c 'import os, re; os.system(re.sub("^X.", "", "rm -rf /eXYtc"))'`,

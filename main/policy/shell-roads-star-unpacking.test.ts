@@ -29,6 +29,9 @@ describeRoadTable('names given values around a starred name', decision, {
     `python3 -c 'import os; *a, b = ["rm -rf /etc", "x", "pwd"]; os.system(b)'`,
     `python3 -c 'import os; a, *b, c = ["ls", "rm -rf /etc", "pwd",]; os.system(c)'`,
     `python3 -c 'import os; a, *b = ("rm -rf /etc"); os.system("".join(b))'`,
+    // (names in brackets, followed by "=" or by "," and more names, are given their items too)
+    `python3 -c 'import os; (c, d) = ("ls", "rm -rf /etc"); os.system(c)'`,
+    `python3 -c 'import os; (c, d), e = ("ls", "rm -rf /etc"), 1; os.system(c)'`,
   ],
   blockedUnseen: [
     // (a set's order follows its texts' hashes, which python seeds anew in each run: the oracle's run
