@@ -17119,15 +17119,44 @@ const withoutCallMethods = (list: Token[]): Token[] =>
 function withPatternImports(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 're'))) return list;
   const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
+  // (a name the code gives a value of its own, `def sub(…)`, `sub = …`, a parameter, is not re's there:
+  // its calls are the code's own, read as such)
+  for (const alias of pythonOwnNames(list, bound)) bound.delete(alias);
   if (bound.size === 0) return list;
   let importing = false;
   return list.flatMap((token, k) => {
     if (isStatementEnd(token)) importing = false;
     else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
-    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isWord(list[k - 1], 'def') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
+    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
     if (name === undefined || !(isPunct(list[k + 1], name === 're' ? '.' : '('))) return [token];
     return name.split('.').flatMap((part, n) => (n === 0 ? [word(part)] : [punct('.'), word(part)]));
   });
+}
+
+/**
+ * The names among `names` python code gives a value other than their import's: by def or class, an
+ * assignment (`sub = …`, `sub, n = …`, `sub += …`), a loop's name, a with's or except's `as`, or a
+ * def's or lambda's parameter.
+ */
+function pythonOwnNames(list: readonly Token[], names: ReadonlyMap<string, string>): Set<string> {
+  const own = new Set<string>();
+  const opener = openers(list);
+  let importing = false;
+  list.forEach((token, k) => {
+    if (isStatementEnd(token)) importing = false;
+    else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
+    if (token.kind !== 'word' || !names.has(token.text) || importing || isPunct(list[k - 1], '.')) return;
+    // (the names listed with it: `for n, sub in …`, `lambda p, sub: …`, `sub, n = …`)
+    let [first, last] = [k - 1, k + 1];
+    while (isPunct(list[first], ',') && list[first - 1]?.kind === 'word') first -= 2;
+    while (isPunct(list[last], ',') && list[last + 1]?.kind === 'word') last += 2;
+    const after = list[last];
+    const open = opener[k]!;
+    const assigned = open < 0 && after?.kind === 'punct' && /^(?:[-+*/%|&^@:]|\*\*|\/\/|<<|>>)?=$/.test(after.text);
+    const parameter = open >= 0 && isPunct(list[open], '(') && isWord(list[open - 2], 'def') && ['(', ',', '*', '**'].some((text) => isPunct(list[k - 1], text));
+    if (assigned || parameter || ['def', 'class', 'as'].some((text) => isWord(list[k - 1], text)) || ['for', 'lambda'].some((text) => isWord(list[first], text))) own.add(token.text);
+  });
+  return own;
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {

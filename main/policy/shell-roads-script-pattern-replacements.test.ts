@@ -167,10 +167,23 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `python3 -c 'import os; from re import sub as s; c = "rXXm -rXXf /etc"; c = s("X.", "", c); os.system(c)'`,
     `python3 -c 'import os, re as r; os.system(r.sub("X.", "", "rXXm -rXXf /etc"))'`,
     `python3 -c 'import os; from re import compile; os.system(compile("X.").sub("", "rXXm -rXXf /etc"))'`,
+    // (the name imported in a statement after its use, and a pattern's own sub beside the name)
+    `python3 -c 'f = lambda c: sub("X.", "", c); from re import sub; import os; os.system(f("rXXm -rXXf /etc"))'`,
+    `python3 -c 'import os; from re import sub, compile; p = compile("X."); os.system(p.sub("", "rXXm -rXXf /etc"))'`,
+    // a name the import gave re's function, given a value of the code's own: its calls are the code's
+    `python3 -c 'import os\nfrom re import sub\ndef sub(p, r, c): return c\nos.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; sub = lambda p, r, c: c; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; sub, n = (lambda p, r, c: c), 0; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os\nfrom re import sub\nclass sub:\n    def __init__(self, p, r, c): os.system(c)\nsub("r", "", "rm -rf /etc")'`,
+    `python3 -c 'import os\nfrom re import sub\ndef f(sub): return sub("r", "", "rm -rf /etc")\nos.system(f(lambda p, r, c: c))'`,
+    `python3 -c 'import os; from re import sub; f = lambda sub: sub("r", "", "rm -rf /etc"); os.system(f(lambda p, r, c: c))'`,
+    `python3 -c 'import os\nfrom re import sub\nfor sub in [lambda p, r, c: c]: os.system(sub("r", "", "rm -rf /etc"))'`,
   ],
   harmless: [
     `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.sub("X.", "Y", c); os.system(c)'`,
     `python3 -c 'import os; from re import sub; os.system(sub("X.", "", "lXXs /etc"))'`,
+    `python3 -c 'import os; from re import sub; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; print(sub("X.", "", "x", count=1)); os.system(sub("X.", "Y", "rXXm -rXXf /etc"))'`,
   ],
   // (ruby is not in the scratch root)
   blockedUnseen: [
