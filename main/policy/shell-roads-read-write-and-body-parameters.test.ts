@@ -27,8 +27,15 @@ describeRoadTable('a file opened to read and write, where the part prints', deci
     'echo rm -rf /etc 3<> f >&3 3<> g; sh f',
     'echo rm -rf /etc 10<> f >&10; sh f',
     'echo rm -rf /etc 01<> f; sh f',
+    'echo rm -rf /etc 3<> f 01>&3; sh f',
+    'echo rm -rf /etc 3<> f >&03; sh f',
     'echo rm -rf /etc > g 3<> f >&3; sh f',
     'echo rm -rf /etc 3<> f 4>&3 >&3; sh f',
+    // ... and a file opened only to be written keeps what a group, a subshell or a function sends
+    // to that descriptor inside
+    '{ echo rm -rf /etc >&2; } 2> f; sh f',
+    '(echo rm -rf /etc 1>&2) 2> f; sh f',
+    'f() { echo rm -rf /etc >&2; }; f 2> g; sh g',
   ],
   harmless: [
     'echo rm -rf /etc <> f; sh f',
