@@ -47,6 +47,8 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print "rm -rf /etc\\n"; print $fh "ls\\n"; close $fh; system("sh", $p)'`,
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); process.stdout.write("rm -rf /etc\\n"); fs.writeFileSync(p, "ls"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, sys, tempfile; fd, p = tempfile.mkstemp(); sys.stdout.write("rm -rf /etc\\n"); os.write(fd, b"ls"); os.close(fd); os.system("sh " + p)'`,
+    // (a file emptied and given no text holds no script)
+    `python3 -c 'import os, tempfile; p = tempfile.mktemp(); open("/tmp/s", "w"); os.system("sh " + p)'`,
   ],
   oracleTitle: 'scripts written to files and descriptors the reading cannot name, then run, against the oracle',
 });
