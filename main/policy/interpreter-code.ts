@@ -17370,8 +17370,9 @@ function runsUnnamedScript(finding: Finding): boolean {
   const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
   if (words.length === 0 || words[0]!.includes(UNKNOWN_PART)) return words.length > 0;
   if (!/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
-  // (the shell's options before its script, -o's and -O's with their names, bash's long ones; one given
-  // -c reads its script from its words, as read elsewhere)
+  // (the shell's options before its script, -o's and -O's with their names, alone or in a cluster
+  // (`-eo pipefail`), bash's long ones, --rcfile's file; one given -c reads its script from its words,
+  // as read elsewhere)
   let n = 1;
   for (; n < words.length; n += 1) {
     const word = words[n]!;
@@ -17380,8 +17381,8 @@ function runsUnnamedScript(finding: Finding): boolean {
       break;
     }
     if (/^-[a-zA-Z]*c/.test(word)) return false;
-    if (/^[-+][oO]$/.test(word)) n += 1;
-    else if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+    if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+    if (/^[-+][a-zA-Z]*[oO]/.test(word) || /^--(?:rcfile|init-file)$/.test(word)) n += 1;
   }
   const script = words[n];
   return script !== undefined && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));

@@ -24,6 +24,13 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     // (the shell's options before its script: -o's with its name, bash's long ones, the end of them)
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["bash", "--norc", "-o", "errexit", "--", f.name])'`,
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["sh", "-e", "+x", f.name])'`,
+    // (... -o and -O in a cluster, which take the word after it as their name too, and --rcfile's file)
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-eo", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-oe", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-xO", "extglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--rcfile", "x", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-x", "+o", "noglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-ex", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (a file written by its path's own method, a pipe by a list of buffers)
     `python3 -c 'import os, tempfile, pathlib; d = tempfile.mkdtemp(); p = pathlib.Path(d) / "s"; p.write_text("rm -rf /etc"); os.system(f"sh {p}")'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.call(["bash", "-s"], stdin=r)'`,
@@ -47,6 +54,7 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print "rm -rf /etc\\n"; print $fh "ls\\n"; close $fh; system("sh", $p)'`,
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); process.stdout.write("rm -rf /etc\\n"); fs.writeFileSync(p, "ls"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, sys, tempfile; fd, p = tempfile.mkstemp(); sys.stdout.write("rm -rf /etc\\n"); os.write(fd, b"ls"); os.close(fd); os.system("sh " + p)'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"ls /etc"); os.close(w); subprocess.run(["bash", "-eo", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (a file emptied and given no text holds no script)
     `python3 -c 'import os, tempfile; p = tempfile.mktemp(); open("/tmp/s", "w"); os.system("sh " + p)'`,
   ],
