@@ -21,6 +21,9 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "rm -rf /etc"); cp.execFileSync("sh", [p])'`,
     `node -e 'const fs = require("fs"), cp = require("child_process"); const fd = fs.openSync("/tmp/s" + process.pid, "w"); fs.writeSync(fd, "rm -rf /etc"); fs.closeSync(fd); cp.execSync("sh /tmp/s" + process.pid)'`,
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print $fh "rm -rf /etc\\n"; close $fh; system("sh", $p)'`,
+    // (perl's syswrite with brackets, and print with brackets to the handle select made the default)
+    `perl -e 'use File::Temp qw(tempfile); my ($f, $p) = tempfile(); syswrite($f, "rm -rf /etc"); close $f; system("sh $p")'`,
+    `perl -e 'use File::Temp qw(tempfile); my ($f, $p) = tempfile(); select $f; print("rm -rf /etc"); close $f; system("sh $p")'`,
     // (the shell's options before its script: -o's with its name, bash's long ones, the end of them)
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["bash", "--norc", "-o", "errexit", "--", f.name])'`,
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["sh", "-e", "+x", f.name])'`,

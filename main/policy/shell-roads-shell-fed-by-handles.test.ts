@@ -47,6 +47,8 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); printf $i "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
     `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); syswrite $i, "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
     `perl -e 'use feature "say"; use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); say $i "rm -rf /etc"; close $i; waitpid $pid, 0'`,
+    // (perl's print with brackets and no handle, to the handle select made the default)
+    `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); select $i; print("rm -rf /etc\\n"); close $i; waitpid $pid, 0'`,
   ],
   // (no zsh, ksh or busybox ash here)
   blockedUnseen: [
