@@ -139,6 +139,12 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'rm -rf /etcX' | awk '{print substr($0, 1, 11)} /x/' | sh`,
     `echo 'XXrm -rf /etc' | awk '{if (1) print substr($0, +3)}' | sh`,
     `awk '{if (NR) print substr($0, 2, 11)}' <<< 'Xrm -rf /etcX' | sh`,
+    // ... written with blanks anywhere or none, with signs, places past 9, a field past 9
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr ( $0 , 1 , 11 )}' | sh`,
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0,1,11)}' | sh`,
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, +1, +11)}' | sh`,
+    `echo 'XXXXXXXXXrm -rf /etcX' | awk '{if (1) print substr($0, 10, 11)}' | sh`,
+    `echo 'a:b:c:d:e:f:g:h:i:rm -rf /etcX' | awk -F: '{if (1) print substr($10, 1, 11)}' | sh`,
     // ... counted in bytes, as mawk and the C locale count them
     `echo 'érm -rf /etcX' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
     // ... of a field, as -F or -v parts the line
