@@ -154,6 +154,12 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'rm -rf /eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXtc' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXYtc' | awk '{s = "XY"; if (1) {split($0, a, s); print a[1] a[2]}}' | sh`,
+    // ... written with blanks or none, -v joined to its word, a separator of more than one character
+    `echo 'rm -rf /etc:Y' | awk '{s=":"; if (1) split($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk '{s = ":"; if (1) split ($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk '{s = ":"; if (1) split($0, a,s ); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk -vs=: '{if (1) split($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc::Y' | awk -v s=:: '{if (1) split($0, a, s); print a[1]}' | sh`,
     // split by FS as -F, -v or the program gives it, and the fields themselves, side by side
     `echo 'rm -rf /e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /e:tc' | awk -F: '{split($0, a); print a[1] a[2]} /x/' | sh`,
