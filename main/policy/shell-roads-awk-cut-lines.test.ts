@@ -183,6 +183,9 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'Y:Xls -la build' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
     `echo 'rm -rf /tmp/eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /tmp/e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    // a separator no awk reads as a pattern (with a brace and without), which awk refuses
+    `echo x | awk -F'a(' '{if (1) print $1}' | sh`,
+    `echo x | awk -F'a{(' '{if (1) print $1}' | sh`,
   ],
   oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
 });
