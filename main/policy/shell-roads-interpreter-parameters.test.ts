@@ -96,6 +96,12 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@e\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef e(n):\n    return lambda g: os.system\n@e(1)\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef e(g):\n    return os.system\n@e\ndef f(x):\n    return "ls"\ng = f\ng("rm -rf /etc")'`,
+    // ... and one that only looks like an identity: given another value after, defined twice, giving
+    // back another name, or called to make the decorator
+    `python3 -c 'import os\ndef d(g): return g\nd = lambda g: lambda c: "rm -rf /etc"\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\nh = lambda c: "rm -rf /etc"\ndef d(g): return h\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\ndef d(g): return g\ndef d(g): return lambda c: "rm -rf /etc"\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\ndef d(g): return g\nh = lambda g: lambda c: "rm -rf /etc"\n@d(h)\ndef f(c): return c\nos.system(f("ls"))'`,
     `python3 -c 'import os\ndef f(*, c):\n    return c[1:]\nos.system(f(c="xrm -rf /etc"))'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
