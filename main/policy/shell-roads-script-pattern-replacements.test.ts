@@ -195,6 +195,11 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `ruby -e 'system("rm -rf /etcXX".chomp("XX"))'`,
     `ruby -e 'c = "rm -rf /etc\\n"; c.chomp!; system(c)'`,
     `ruby -e 'c = "rm -rf /etcX"; c.chop!; system(c)'`,
+    // (chomp's line end is the last one only; chomp("") takes every line end at the end and no
+    // other; delete_suffix("") takes nothing)
+    `ruby -e 'system("rm -rf /etc\\nls\\n".chomp)'`,
+    `ruby -e 'system("ls\\nrm -rf /etc\\n\\n".chomp(""))'`,
+    `ruby -e 'system("rm -rf /etc".delete_suffix(""))'`,
     `ruby -e 'c = "XXrm -rf /etc"; c.delete_prefix!("XX"); system(c)'`,
     `ruby -e 'system("rm -rf /etcX".delete_suffix("X"))'`,
   ],
