@@ -10711,6 +10711,11 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   }
   if (name === 'rename') return moveOf(args);
   if (name === 'chdir') return { kind: 'cd', path: pathOf(args[0]) };
+  // (a flag after the text, FILE_APPEND, keeps what the file held)
+  if (name === 'file_put_contents') {
+    const write = writeOf(args[0], writtenText(args[1]));
+    return write === null || args[2] === undefined ? write : { ...write, append: true };
+  }
   return null;
 }
 
@@ -12489,7 +12494,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -17399,8 +17404,9 @@ const FILE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = {
 
 /** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`), or by the calls `calls` names. */
 function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp): string[] {
-  // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
-  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : (calls ?? HANDLE_WRITES[dialect]);
+  // (perl's print to a handle, php's functions that write to one or to a file; the other languages'
+  // write methods, as their files' writes are read)
+  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : dialect === 'php' ? PHP_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
   const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
   const literals = (from: readonly Token[]): void => {
@@ -17420,7 +17426,7 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
       return;
     }
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
-    if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
+    if (!isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php') return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
     if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
     // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
@@ -17434,6 +17440,9 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
 
 // perl's calls that write to a handle.
 const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
+
+// php's functions that write to a handle or a file named by its first argument.
+const PHP_WRITES = /^(?:fwrite|fputs|file_put_contents)$/;
 
 /** Whether perl's print at k names a handle other than the program's own output before its list (`print $f "…"`, `print F …`, `print {$f} …`). */
 function perlNamesHandle(list: readonly Token[], k: number): boolean {

@@ -43,7 +43,13 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
   blockedUnseen: [
     `ruby -e 'require "tempfile"; f = Tempfile.new("s"); f.write("rm -rf /etc"); f.close; system("sh", f.path)'`,
     `ruby -e 'require "tmpdir"; d = Dir.mktmpdir; File.binwrite(File.join(d, "s"), "rm -rf /etc"); system("sh #{d}/s")'`,
+    // (nor php: its file_put_contents, fwrite and fputs, to a file named or not, FILE_APPEND keeping what it held)
+    `php -r '$p = tempnam("/tmp", "x"); file_put_contents($p, "rm -rf /etc"); system("sh " . $p);'`,
+    `php -r '$p = tempnam("/tmp", "x"); $h = fopen($p, "w"); fwrite($h, "rm -rf /etc"); fclose($h); system("sh $p");'`,
+    `php -r 'file_put_contents("/tmp/s", "rm -rf /etc"); system("sh /tmp/s");'`,
+    `php -r 'file_put_contents("/tmp/s", "rm -rf "); file_put_contents("/tmp/s", "/etc", FILE_APPEND); system("sh /tmp/s");'`,
   ],
+  harmlessUnseen: [`php -r 'file_put_contents("/tmp/s", "ls /etc"); system("sh /tmp/s");'`],
   harmless: [
     `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
     `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"ls /etc"); os.close(fd); os.system("sh " + p)'`,

@@ -55,7 +55,11 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     `node -e 'const cp = require("child_process"); const p = cp.spawn("zsh"); p.stdin.end("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const p = cp.spawn("ksh"); p.stdin.end("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const p = cp.spawn("ash"); p.stdin.end("rm -rf /etc")'`,
+    // (nor php: fwrite and fputs to the handle popen gives)
+    `php -r '$h = popen("sh", "w"); fwrite($h, "rm -rf /etc"); pclose($h);'`,
+    `php -r '$h = popen("sh", "w"); fputs($h, "rm -rf /etc"); pclose($h);'`,
   ],
+  harmlessUnseen: [`php -r '$h = popen("sh", "w"); fwrite($h, "ls /etc"); pclose($h);'`],
   harmless: [
     `node -e 'const cp = require("child_process"); const p = cp.spawn("sh"); p.stdin.end("ls /etc")'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); f.write("ls /etc")'`,
