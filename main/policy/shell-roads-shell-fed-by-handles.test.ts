@@ -42,6 +42,7 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     // (a value or separator the reading does not know: each text alone)
     `python3 -c 'import os; f = os.popen("sh", "w"); x = ""; print(x, "rm -rf /etc", file=f)'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); s = "\\n"; print("rm -rf /etc", "", sep=s, file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm -rf /etc", "true", sep="" + "\\n", file=f)'`,
     // (... and a value the reading writes as more than one token: each of its texts alone)
     `python3 -c 'import os; f = os.popen("sh", "w"); print("true", "ls" if len("") else "rm -rf /etc", sep="\\n", file=f)'`,
     `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); printf $i "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
