@@ -34,6 +34,9 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--rcfile", "x", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-x", "+o", "noglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-ex", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (a handle whose name holds "stdout" is not the program's own output)
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); stdout_w = os.fdopen(w, "w"); stdout_w.write("rm -rf /etc"); stdout_w.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); to_stdout = os.fdopen(w, "w"); to_stdout.write("rm -rf /etc"); to_stdout.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (a file written by its path's own method, a pipe by a list of buffers)
     `python3 -c 'import os, tempfile, pathlib; d = tempfile.mkdtemp(); p = pathlib.Path(d) / "s"; p.write_text("rm -rf /etc"); os.system(f"sh {p}")'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.call(["bash", "-s"], stdin=r)'`,
