@@ -34,6 +34,14 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--rcfile", "x", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-x", "+o", "noglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-ex", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (perl's writes to a pipe whose descriptor a shell runs, kept open across exec by $^F: syswrite,
+    // print to a handle in braces or before brackets, to a bareword handle, one whose name holds STDOUT)
+    `perl -e '$^F = 10; pipe(my $r, my $w); syswrite($w, "rm -rf /etc"); close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(my $r, my $w); print {$w} "rm -rf /etc"; close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(my $r, my $w); print $w ("rm -rf /etc"); close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(IN, OUT); print OUT "rm -rf /etc"; close OUT; system("sh /dev/fd/" . fileno(IN))'`,
+    `perl -e '$^F = 10; pipe(IN, MYSTDOUT); print MYSTDOUT "rm -rf /etc"; close MYSTDOUT; system("sh /dev/fd/" . fileno(IN))'`,
+    `perl -e '$^F = 10; pipe(IN, STDOUTX); print STDOUTX "rm -rf /etc"; close STDOUTX; system("sh /dev/fd/" . fileno(IN))'`,
     // (a handle whose name holds "stdout" is not the program's own output)
     `python3 -c 'import os, subprocess; r, w = os.pipe(); stdout_w = os.fdopen(w, "w"); stdout_w.write("rm -rf /etc"); stdout_w.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); to_stdout = os.fdopen(w, "w"); to_stdout.write("rm -rf /etc"); to_stdout.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
