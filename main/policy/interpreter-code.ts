@@ -10714,7 +10714,7 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   // (a flag after the text, FILE_APPEND, keeps what the file held)
   if (name === 'file_put_contents') {
     const write = writeOf(args[0], writtenText(args[1]));
-    return write === null || args[2] === undefined ? write : { ...write, append: true };
+    return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
   }
   return null;
 }
