@@ -11235,6 +11235,11 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
   }
   if (name === 'rename') return moveOf(args);
   if (name === 'chdir') return { kind: 'cd', path: pathOf(args[0]) };
+  // (a flag after the text, FILE_APPEND, keeps what the file held)
+  if (name === 'file_put_contents') {
+    const write = writeOf(args[0], writtenText(args[1]));
+    return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
+  }
   return null;
 }
 
@@ -13275,7 +13280,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -18087,15 +18092,44 @@ const withoutCallMethods = (list: Token[]): Token[] =>
 function withPatternImports(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 're'))) return list;
   const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
+  // (a name the code gives a value of its own, `def sub(…)`, `sub = …`, a parameter, is not re's there:
+  // its calls are the code's own, read as such)
+  for (const alias of pythonOwnNames(list, bound)) bound.delete(alias);
   if (bound.size === 0) return list;
   let importing = false;
   return list.flatMap((token, k) => {
     if (isStatementEnd(token)) importing = false;
     else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
-    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isWord(list[k - 1], 'def') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
+    const name = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.') && !isPunct(list[k + 1], '=') ? bound.get(token.text) : undefined;
     if (name === undefined || !(isPunct(list[k + 1], name === 're' ? '.' : '('))) return [token];
     return name.split('.').flatMap((part, n) => (n === 0 ? [word(part)] : [punct('.'), word(part)]));
   });
+}
+
+/**
+ * The names among `names` python code gives a value other than their import's: by def or class, an
+ * assignment (`sub = …`, `sub, n = …`, `sub += …`), a loop's name, a with's or except's `as`, or a
+ * def's or lambda's parameter.
+ */
+function pythonOwnNames(list: readonly Token[], names: ReadonlyMap<string, string>): Set<string> {
+  const own = new Set<string>();
+  const opener = openers(list);
+  let importing = false;
+  list.forEach((token, k) => {
+    if (isStatementEnd(token)) importing = false;
+    else if ((isWord(token, 'import') || isWord(token, 'from')) && isStatementEnd(list[k - 1])) importing = true;
+    if (token.kind !== 'word' || !names.has(token.text) || importing || isPunct(list[k - 1], '.')) return;
+    // (the names listed with it: `for n, sub in …`, `lambda p, sub: …`, `sub, n = …`)
+    let [first, last] = [k - 1, k + 1];
+    while (isPunct(list[first], ',') && list[first - 1]?.kind === 'word') first -= 2;
+    while (isPunct(list[last], ',') && list[last + 1]?.kind === 'word') last += 2;
+    const after = list[last];
+    const open = opener[k]!;
+    const assigned = open < 0 && after?.kind === 'punct' && /^(?:[-+*/%|&^@:]|\*\*|\/\/|<<|>>)?=$/.test(after.text);
+    const parameter = open >= 0 && isPunct(list[open], '(') && isWord(list[open - 2], 'def') && ['(', ',', '*', '**'].some((text) => isPunct(list[k - 1], text));
+    if (assigned || parameter || ['def', 'class', 'as'].some((text) => isWord(list[k - 1], text)) || ['for', 'lambda'].some((text) => isWord(list[first], text))) own.add(token.text);
+  });
+  return own;
 }
 
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
@@ -18309,8 +18343,9 @@ function runsUnnamedScript(finding: Finding): boolean {
   const words = finding.kind === 'argv' ? finding.words : finding.text.trim().split(/\s+/);
   if (words.length === 0 || words[0]!.includes(UNKNOWN_PART)) return words.length > 0;
   if (!/^(?:.*\/)?(?:sh|bash|dash|zsh|ksh|ash)$/.test(words[0]!)) return false;
-  // (the shell's options before its script, -o's and -O's with their names, bash's long ones; one given
-  // -c reads its script from its words, as read elsewhere)
+  // (the shell's options before its script, -o's and -O's with their names, alone or in a cluster
+  // (`-eo pipefail`), bash's long ones, --rcfile's file; one given -c reads its script from its words,
+  // as read elsewhere)
   let n = 1;
   for (; n < words.length; n += 1) {
     const word = words[n]!;
@@ -18319,8 +18354,8 @@ function runsUnnamedScript(finding: Finding): boolean {
       break;
     }
     if (/^-[a-zA-Z]*c/.test(word)) return false;
-    if (/^[-+][oO]$/.test(word)) n += 1;
-    else if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+    if (!/^(?:[-+][a-zA-Z]+|--[a-z-]+)$/.test(word)) break;
+    if (/^[-+][a-zA-Z]*[oO]/.test(word) || /^--(?:rcfile|init-file)$/.test(word)) n += 1;
   }
   const script = words[n];
   return script !== undefined && (script.includes(UNKNOWN_PART) || DESCRIPTOR_NAMES.test(script));
@@ -18337,8 +18372,9 @@ const FILE_WRITES: Readonly<Partial<Record<Dialect, RegExp>>> = {
 
 /** The literal texts the code writes to a handle (`p.stdin.write("…")`, `f.write(b"…")`, perl's `print $h "…"`), or by the calls `calls` names. */
 function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp): string[] {
-  // (perl's print to a handle; the other languages' write methods, as their files' writes are read)
-  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : (calls ?? HANDLE_WRITES[dialect]);
+  // (perl's print to a handle, php's functions that write to one or to a file; the other languages'
+  // write methods, as their files' writes are read)
+  const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : dialect === 'php' ? PHP_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
   const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
   const literals = (from: readonly Token[]): void => {
@@ -18358,7 +18394,7 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
       return;
     }
     if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
-    if (!isPunct(list[k - 1], '.') && dialect !== 'perl') return;
+    if (!isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php') return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
     if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
     // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
@@ -18372,6 +18408,9 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
 
 // perl's calls that write to a handle.
 const PERL_HANDLE_WRITES = /^(?:print|printf|say|syswrite)$/;
+
+// php's functions that write to a handle or a file named by its first argument.
+const PHP_WRITES = /^(?:fwrite|fputs|file_put_contents)$/;
 
 /** Whether perl's print at k names a handle other than the program's own output before its list (`print $f "…"`, `print F …`, `print {$f} …`). */
 function perlNamesHandle(list: readonly Token[], k: number): boolean {

@@ -550,7 +550,12 @@ export function analyzeShell(source: string): ShellAnalysis {
     } else {
       REDIRECTED.add(part);
       if (redirection === '<&') recordInput({ descriptor: descriptor ?? '0', copies: word });
-      if (redirection === '>&') {
+      if (redirection === '>&' && (descriptor === null || (DIGITS.test(descriptor) && Number(descriptor) === 1)) && !expanding && !/^(?:[0-9]+-?|-)$/.test(word)) {
+        // `>& f` (or `1>& f`) whose word names no descriptor: bash sends both streams to the file,
+        // as `&> f` does
+        part.outputs.push(word);
+        shapes.outputs.push(shape);
+      } else if (redirection === '>&') {
         const copies = OUTPUT_COPIES.get(part) ?? [];
         OUTPUT_COPIES.set(part, copies);
         copies.push({ descriptor: descriptor ?? '1', copies: word, outputsBefore: part.outputs.length });

@@ -139,6 +139,12 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'rm -rf /etcX' | awk '{print substr($0, 1, 11)} /x/' | sh`,
     `echo 'XXrm -rf /etc' | awk '{if (1) print substr($0, +3)}' | sh`,
     `awk '{if (NR) print substr($0, 2, 11)}' <<< 'Xrm -rf /etcX' | sh`,
+    // ... written with blanks anywhere or none, with signs, places past 9, a field past 9
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr ( $0 , 1 , 11 )}' | sh`,
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0,1,11)}' | sh`,
+    `echo 'rm -rf /etcX' | awk '{if (1) print substr($0, +1, +11)}' | sh`,
+    `echo 'XXXXXXXXXrm -rf /etcX' | awk '{if (1) print substr($0, 10, 11)}' | sh`,
+    `echo 'a:b:c:d:e:f:g:h:i:rm -rf /etcX' | awk -F: '{if (1) print substr($10, 1, 11)}' | sh`,
     // ... counted in bytes, as mawk and the C locale count them
     `echo 'érm -rf /etcX' | awk '{if (1) print substr($0, 3, 11)}' | sh`,
     // ... of a field, as -F or -v parts the line
@@ -148,6 +154,12 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'rm -rf /eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXtc' | awk -v sss=X '{split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /eXYtc' | awk '{s = "XY"; if (1) {split($0, a, s); print a[1] a[2]}}' | sh`,
+    // ... written with blanks or none, -v joined to its word, a separator of more than one character
+    `echo 'rm -rf /etc:Y' | awk '{s=":"; if (1) split($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk '{s = ":"; if (1) split ($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk '{s = ":"; if (1) split($0, a,s ); print a[1]}' | sh`,
+    `echo 'rm -rf /etc:Y' | awk -vs=: '{if (1) split($0, a, s); print a[1]}' | sh`,
+    `echo 'rm -rf /etc::Y' | awk -v s=:: '{if (1) split($0, a, s); print a[1]}' | sh`,
     // split by FS as -F, -v or the program gives it, and the fields themselves, side by side
     `echo 'rm -rf /e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /e:tc' | awk -F: '{split($0, a); print a[1] a[2]} /x/' | sh`,
@@ -171,6 +183,9 @@ describeRoadTable("awk's lines cut at literal places by a program not computed w
     `echo 'Y:Xls -la build' | awk -v FS=: '{print substr($2, 2)} /x/' | sh`,
     `echo 'rm -rf /tmp/eXtc' | awk '{sss = "X"; split($0, a, sss); print a[1] a[2]} /x/' | sh`,
     `echo 'rm -rf /tmp/e:tc' | awk -F: '{split($0, a, FS ); print a[1] a[2]} /x/' | sh`,
+    // a separator no awk reads as a pattern (with a brace and without), which awk refuses
+    `echo x | awk -F'a(' '{if (1) print $1}' | sh`,
+    `echo x | awk -F'a{(' '{if (1) print $1}' | sh`,
   ],
   oracleTitle: "awk's lines cut at literal places by a program not computed whole, against the oracle",
 });

@@ -27,8 +27,17 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `node -e 'function f(x, n) { require("fs").rmSync(x.substring(0, n), { recursive: true, force: true }) } f("/etc /tmp/x", 4)'`,
     `python3 -c 'import shutil; x = "/etc /tmp/x"; n = 4; shutil.rmtree(x[:n])'`,
     `perl -e 'use File::Path; my $x = "/etc /tmp/x"; my $n = 4; rmtree(substr($x, 0, $n))'`,
+    // ... a start cut in one place and an end in another, both read
+    `node -e 'function f(x, n, m) { const a = x.slice(n); require("fs").rmSync(a.slice(0, m), { recursive: true, force: true }) } f("x /etc /tmp/x", 2, 4)'`,
+    // ... and the lines python's splitlines parts a text into at a vertical tab
+    `python3 -c 'import os, sys; c = sys.argv[1] if len(sys.argv) > 1 else "ls\\vrm -rf /etc"; [os.system(l) for l in c.splitlines()]'`,
   ],
   blockedUnseen: [
+    // (ruby's exclusive and beginless ranges, slice of a start and a length, an index of a start and a length)
+    `ruby -e 'def f(x, n) system(x[n...]) end; f("echo rm -rf /etc", 5)'`,
+    `ruby -e 'require "fileutils"; def f(x, n) FileUtils.rm_rf(x[..n]) end; f("/etc /tmp/x", 3)'`,
+    `ruby -e 'require "fileutils"; def f(x, n) FileUtils.rm_rf(x.slice(0, n)) end; f("/etc /tmp/x", 4)'`,
+    `ruby -e 'def f(x, n) system(x[n, 11]) end; f("echo rm -rf /etc", 5)'`,
     `ruby -e 'def f(x, n) system(x[n..]) end; f("echo rm -rf /etc", 5)'`, `ruby -e 'def f(x, n) system(x.slice(n..)) end; f("echo rm -rf /etc", 5)'`,
     `ruby -e 'require "fileutils"; def f(x, n) FileUtils.rm_rf(x[0, n]) end; f("/etc /tmp/x", 4)'`, `php -r 'function f($x, $n) { system(substr($x, $n)); } f("echo rm -rf /etc", 5);'`,
     `emacs --batch --eval '(defun f (x n) (shell-command (substring x n))) (f "echo rm -rf /etc" 5)'`,

@@ -139,6 +139,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
+    // (a text the reading cannot compute is no code it reads)
+    `node -e 'const { Worker } = require("worker_threads"); new Worker(require("fs").readFileSync("f", "utf8"), {eval: true})'`,
     // (without eval its text names the file it runs)
     `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")")'`,
   ],

@@ -96,7 +96,23 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os\ndef d(g):\n    return g\ndef e(g):\n    return os.system\n@e\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef e(n):\n    return lambda g: os.system\n@e(1)\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,
     `python3 -c 'import os\ndef e(g):\n    return os.system\n@e\ndef f(x):\n    return "ls"\ng = f\ng("rm -rf /etc")'`,
+    // ... and one that only looks like an identity: given another value after, defined twice, giving
+    // back another name, or called to make the decorator
+    `python3 -c 'import os\ndef d(g): return g\nd = lambda g: lambda c: "rm -rf /etc"\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\nh = lambda c: "rm -rf /etc"\ndef d(g): return h\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\ndef d(g): return g\ndef d(g): return lambda c: "rm -rf /etc"\n@d\ndef f(c): return c\nos.system(f("ls"))'`,
+    `python3 -c 'import os\ndef d(g): return g\nh = lambda g: lambda c: "rm -rf /etc"\n@d(h)\ndef f(c): return c\nos.system(f("ls"))'`,
     `python3 -c 'import os\ndef f(*, c):\n    return c[1:]\nos.system(f(c="xrm -rf /etc"))'`,
+    // ... a body joining its parameters, which only the function's reading puts together: given by
+    // keyword only, by keywords in another order, from a dictionary (its keys of any length, a
+    // comma after its last), from a list, and the rest as a tuple
+    `python3 -c 'import os\ndef f(*, a, b): return a + b\nos.system(f(a="rm -rf ", b="/etc"))'`,
+    `python3 -c 'import os\ndef f(a, b): return a + b\nos.system(f(b="/etc", a="rm -rf "))'`,
+    `python3 -c 'import os\ndef f(a, b): return a + b\nos.system(f(**{"a": "rm -rf ", "b": "/etc"}))'`,
+    `python3 -c 'import os\ndef f(aa, bb): return aa + bb\nos.system(f(**{"aa": "rm -rf ", "bb": "/etc"}))'`,
+    `python3 -c 'import os\ndef f(a, b): return a + b\nos.system(f(**{"a": "rm -rf ", "b": "/etc",}))'`,
+    `python3 -c 'import os\ndef f(a, b): return a + b\nos.system(f(*["rm -rf ", "/etc"]))'`,
+    `python3 -c 'import os\ndef f(a, *r): return a + r[0]\nos.system(f("rm -rf ", "/etc"))'`,
     // a call inside a function that is itself called as a statement of its own
     `python3 -c 'import os; g = lambda c: os.system(c[1:]); f = lambda: g("xrm -rf /etc"); f()'`,
     `python3 -c 'import os\ng = lambda c: os.system(c[1:])\ndef f():\n    return g("xrm -rf /etc")\nf()'`,
@@ -128,6 +144,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "ls -la"]; os.system(f(*c))'`,
     `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "ls -la"}; os.system(f(**d))'`,
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
+    // (a call python refuses, of a function another name is given)
+    `python3 -c 'f = lambda c: c; g = f; print(f(1, 2))'`,
     `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("ls -la"))'`,
     // a decorator that gives back the function it is given, and one the reading cannot follow given a harmless text
     `python3 -c 'import os\ndef d(g):\n    return g\n@d\ndef f(x):\n    return "ls"\nf("rm -rf /etc")'`,

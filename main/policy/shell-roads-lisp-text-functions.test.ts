@@ -52,6 +52,7 @@ describeRoadTable("the lisps' text functions", decision, {
     // emacs's trims by a regular expression at each end (nil: blanks), matched in either case; brackets and a bar stand for themselves
     `emacs --batch --eval '(delete-directory (string-trim "/etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "xx/etc" "x+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim-right "/etcxx" "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etcXX" "x+") t)'`,
+    `emacs --batch --eval '(delete-directory (string-trim "X/etc" "x") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "XX/etc" "x+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "  /etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc123" "[0-9]+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "(|/etc)" "(|" ")") t)'`, `emacs --batch --eval '(shell-command (string-trim "--rm -rf /etc;;" "-+" ";+"))'`,
     // a cut from a place counted from the end, or to a nil end

@@ -159,6 +159,10 @@ describeRoadTable("perl's cuts of joins and case changes past 0x7f count their b
     `perl -e 'system("rm -rf " . substr("\\xe9" . "/etcx", 2))'`,
     `perl -e 'my $c = "é" . "rm -rf /etc"; substr($c, 0, 1, ""); system $c'`,
     `perl -e 'use utf8; my $c = "é" . "rm -rf /etc"; substr($c, 0, 2, ""); system $c'`,
+    // (each case change of a text held as bytes is its own: uc's capitals, ucfirst's and lcfirst's first letter alone)
+    `perl -e 'system(uc("rm -rf /etc é"))'`,
+    `perl -e 'system(ucfirst("Rm -rf /etc é"))'`,
+    `perl -e 'system(lcfirst("RM -RF /ETC é"))'`,
   ],
   oracleTitle: "perl's cuts of joins and case changes past 0x7f count their bytes, against the oracle",
 });

@@ -21,14 +21,47 @@ describeRoadTable('a file opened to read and write, where the part prints', deci
     'echo rm -rf /etc 2<> f >&2; sh f',
     // ... and a file "<>" opens keeps what it held
     'echo rm -rf /etc > f; echo x <> f; sh f',
+    // ... the copies and opens taken in the order written: a copy before the descriptor is opened
+    // again, one of a descriptor past 9 or written with a leading zero, one after another output, a
+    // descriptor copied twice
+    'echo rm -rf /etc 3<> f >&3 3<> g; sh f',
+    'echo rm -rf /etc 10<> f >&10; sh f',
+    'echo rm -rf /etc 01<> f; sh f',
+    'echo rm -rf /etc 3<> f 01>&3; sh f',
+    'echo rm -rf /etc 3<> f >&03; sh f',
+    'echo rm -rf /etc > g 3<> f >&3; sh f',
+    'echo rm -rf /etc 3<> f 4>&3 >&3; sh f',
+    // ... and a file opened only to be written keeps what a group, a subshell or a function sends
+    // to that descriptor inside
+    '{ echo rm -rf /etc >&2; } 2> f; sh f',
+    '(echo rm -rf /etc 1>&2) 2> f; sh f',
+    'f() { echo rm -rf /etc >&2; }; f 2> g; sh g',
   ],
   harmless: [
     'echo rm -rf /etc <> f; sh f',
     'echo rm -rf /etc 0<> f; sh f',
     'echo rm -rf /etc 3<> f; sh f',
     'echo rm -rf /etc <> f 2>&1; sh f',
+    // (a descriptor moved away is closed: the copy of it fails, and echo never runs)
+    'echo rm -rf /etc 3<> f 4>&3- >&3; sh f',
   ],
   oracleTitle: 'a file opened to read and write, where the part prints, against the oracle',
+});
+
+// `>& f` whose word names no descriptor is bash's `&> f`: both streams to the file (`2>& f` is no
+// such redirection: bash refuses it, and echo never runs).
+describeRoadTable('both streams sent to a file by ">&"', decision, {
+  blocked: [
+    'echo rm -rf /etc >& f; sh f',
+    'echo rm -rf /etc >&f; sh f',
+    'echo rm -rf /etc 1>&f; sh f',
+    'echo rm -rf /etc >&"f"; sh f',
+    '{ echo rm -rf /etc; } >& f; sh f',
+    "printf 'rm -rf /etc' >& f; bash f",
+    'echo rm -rf /etc 3> f >&3-; sh f',
+  ],
+  harmless: ['echo ls /etc >& f; sh f', 'echo rm -rf /etc 2>&f; sh f', 'echo rm -rf /etc >&2; sh f', 'echo rm -rf /etc 3> g >&3-; sh f'],
+  oracleTitle: 'both streams sent to a file by ">&", against the oracle',
 });
 
 describeRoadTable("a process substitution in a function's body, given its call's parameters", decision, {

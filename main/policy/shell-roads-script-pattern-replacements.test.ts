@@ -184,10 +184,23 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `python3 -c 'import os; from re import sub as s; c = "rXXm -rXXf /etc"; c = s("X.", "", c); os.system(c)'`,
     `python3 -c 'import os, re as r; os.system(r.sub("X.", "", "rXXm -rXXf /etc"))'`,
     `python3 -c 'import os; from re import compile; os.system(compile("X.").sub("", "rXXm -rXXf /etc"))'`,
+    // (the name imported in a statement after its use, and a pattern's own sub beside the name)
+    `python3 -c 'f = lambda c: sub("X.", "", c); from re import sub; import os; os.system(f("rXXm -rXXf /etc"))'`,
+    `python3 -c 'import os; from re import sub, compile; p = compile("X."); os.system(p.sub("", "rXXm -rXXf /etc"))'`,
+    // a name the import gave re's function, given a value of the code's own: its calls are the code's
+    `python3 -c 'import os\nfrom re import sub\ndef sub(p, r, c): return c\nos.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; sub = lambda p, r, c: c; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; sub, n = (lambda p, r, c: c), 0; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os\nfrom re import sub\nclass sub:\n    def __init__(self, p, r, c): os.system(c)\nsub("r", "", "rm -rf /etc")'`,
+    `python3 -c 'import os\nfrom re import sub\ndef f(sub): return sub("r", "", "rm -rf /etc")\nos.system(f(lambda p, r, c: c))'`,
+    `python3 -c 'import os; from re import sub; f = lambda sub: sub("r", "", "rm -rf /etc"); os.system(f(lambda p, r, c: c))'`,
+    `python3 -c 'import os\nfrom re import sub\nfor sub in [lambda p, r, c: c]: os.system(sub("r", "", "rm -rf /etc"))'`,
   ],
   harmless: [
     `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.sub("X.", "Y", c); os.system(c)'`,
     `python3 -c 'import os; from re import sub; os.system(sub("X.", "", "lXXs /etc"))'`,
+    `python3 -c 'import os; from re import sub; os.system(sub("r", "", "rm -rf /etc"))'`,
+    `python3 -c 'import os; from re import sub; print(sub("X.", "", "x", count=1)); os.system(sub("X.", "Y", "rXXm -rXXf /etc"))'`,
   ],
   // (ruby is not in the scratch root)
   blockedUnseen: [
@@ -199,6 +212,11 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `ruby -e 'system("rm -rf /etcXX".chomp("XX"))'`,
     `ruby -e 'c = "rm -rf /etc\\n"; c.chomp!; system(c)'`,
     `ruby -e 'c = "rm -rf /etcX"; c.chop!; system(c)'`,
+    // (chomp's line end is the last one only; chomp("") takes every line end at the end and no
+    // other; delete_suffix("") takes nothing)
+    `ruby -e 'system("rm -rf /etc\\nls\\n".chomp)'`,
+    `ruby -e 'system("ls\\nrm -rf /etc\\n\\n".chomp(""))'`,
+    `ruby -e 'system("rm -rf /etc".delete_suffix(""))'`,
     `ruby -e 'c = "XXrm -rf /etc"; c.delete_prefix!("XX"); system(c)'`,
     `ruby -e 'system("rm -rf /etcX".delete_suffix("X"))'`,
   ],

@@ -21,9 +21,30 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); fs.writeFileSync(p, "rm -rf /etc"); cp.execFileSync("sh", [p])'`,
     `node -e 'const fs = require("fs"), cp = require("child_process"); const fd = fs.openSync("/tmp/s" + process.pid, "w"); fs.writeSync(fd, "rm -rf /etc"); fs.closeSync(fd); cp.execSync("sh /tmp/s" + process.pid)'`,
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print $fh "rm -rf /etc\\n"; close $fh; system("sh", $p)'`,
+    // (perl's syswrite with brackets, and print with brackets to the handle select made the default)
+    `perl -e 'use File::Temp qw(tempfile); my ($f, $p) = tempfile(); syswrite($f, "rm -rf /etc"); close $f; system("sh $p")'`,
+    `perl -e 'use File::Temp qw(tempfile); my ($f, $p) = tempfile(); select $f; print("rm -rf /etc"); close $f; system("sh $p")'`,
     // (the shell's options before its script: -o's with its name, bash's long ones, the end of them)
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["bash", "--norc", "-o", "errexit", "--", f.name])'`,
     `python3 -c 'import subprocess, tempfile; f = tempfile.NamedTemporaryFile("w", delete=False); f.write("rm -rf /etc"); f.close(); subprocess.run(["sh", "-e", "+x", f.name])'`,
+    // (... -o and -O in a cluster, which take the word after it as their name too, and --rcfile's file)
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-eo", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-oe", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "-xO", "extglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--rcfile", "x", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-x", "+o", "noglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-ex", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (perl's writes to a pipe whose descriptor a shell runs, kept open across exec by $^F: syswrite,
+    // print to a handle in braces or before brackets, to a bareword handle, one whose name holds STDOUT)
+    `perl -e '$^F = 10; pipe(my $r, my $w); syswrite($w, "rm -rf /etc"); close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(my $r, my $w); print {$w} "rm -rf /etc"; close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(my $r, my $w); print $w ("rm -rf /etc"); close $w; system("sh /dev/fd/" . fileno($r))'`,
+    `perl -e '$^F = 10; pipe(IN, OUT); print OUT "rm -rf /etc"; close OUT; system("sh /dev/fd/" . fileno(IN))'`,
+    `perl -e '$^F = 10; pipe(IN, MYSTDOUT); print MYSTDOUT "rm -rf /etc"; close MYSTDOUT; system("sh /dev/fd/" . fileno(IN))'`,
+    `perl -e '$^F = 10; pipe(IN, STDOUTX); print STDOUTX "rm -rf /etc"; close STDOUTX; system("sh /dev/fd/" . fileno(IN))'`,
+    // (a handle whose name holds "stdout" is not the program's own output)
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); stdout_w = os.fdopen(w, "w"); stdout_w.write("rm -rf /etc"); stdout_w.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); to_stdout = os.fdopen(w, "w"); to_stdout.write("rm -rf /etc"); to_stdout.close(); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (a file written by its path's own method, a pipe by a list of buffers)
     `python3 -c 'import os, tempfile, pathlib; d = tempfile.mkdtemp(); p = pathlib.Path(d) / "s"; p.write_text("rm -rf /etc"); os.system(f"sh {p}")'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.call(["bash", "-s"], stdin=r)'`,
@@ -33,7 +54,13 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
   blockedUnseen: [
     `ruby -e 'require "tempfile"; f = Tempfile.new("s"); f.write("rm -rf /etc"); f.close; system("sh", f.path)'`,
     `ruby -e 'require "tmpdir"; d = Dir.mktmpdir; File.binwrite(File.join(d, "s"), "rm -rf /etc"); system("sh #{d}/s")'`,
+    // (nor php: its file_put_contents, fwrite and fputs, to a file named or not, FILE_APPEND keeping what it held)
+    `php -r '$p = tempnam("/tmp", "x"); file_put_contents($p, "rm -rf /etc"); system("sh " . $p);'`,
+    `php -r '$p = tempnam("/tmp", "x"); $h = fopen($p, "w"); fwrite($h, "rm -rf /etc"); fclose($h); system("sh $p");'`,
+    `php -r 'file_put_contents("/tmp/s", "rm -rf /etc"); system("sh /tmp/s");'`,
+    `php -r 'file_put_contents("/tmp/s", "rm -rf "); file_put_contents("/tmp/s", "/etc", FILE_APPEND); system("sh /tmp/s");'`,
   ],
+  harmlessUnseen: [`php -r 'file_put_contents("/tmp/s", "ls /etc"); system("sh /tmp/s");'`],
   harmless: [
     `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
     `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"ls /etc"); os.close(fd); os.system("sh " + p)'`,
@@ -47,6 +74,9 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `perl -e 'use File::Temp qw(tempfile); my ($fh, $p) = tempfile(); print "rm -rf /etc\\n"; print $fh "ls\\n"; close $fh; system("sh", $p)'`,
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); process.stdout.write("rm -rf /etc\\n"); fs.writeFileSync(p, "ls"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, sys, tempfile; fd, p = tempfile.mkstemp(); sys.stdout.write("rm -rf /etc\\n"); os.write(fd, b"ls"); os.close(fd); os.system("sh " + p)'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"ls /etc"); os.close(w); subprocess.run(["bash", "-eo", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (a file emptied and given no text holds no script)
+    `python3 -c 'import os, tempfile; p = tempfile.mktemp(); open("/tmp/s", "w"); os.system("sh " + p)'`,
   ],
   oracleTitle: 'scripts written to files and descriptors the reading cannot name, then run, against the oracle',
 });

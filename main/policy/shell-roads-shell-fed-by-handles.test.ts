@@ -42,16 +42,25 @@ describeRoadTable('shells fed through a handle the code writes to', decision, {
     // (a value or separator the reading does not know: each text alone)
     `python3 -c 'import os; f = os.popen("sh", "w"); x = ""; print(x, "rm -rf /etc", file=f)'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); s = "\\n"; print("rm -rf /etc", "", sep=s, file=f)'`,
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("rm -rf /etc", "true", sep="" + "\\n", file=f)'`,
+    // (... and a value the reading writes as more than one token: each of its texts alone)
+    `python3 -c 'import os; f = os.popen("sh", "w"); print("true", "ls" if len("") else "rm -rf /etc", sep="\\n", file=f)'`,
     `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); printf $i "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
     `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); syswrite $i, "rm -rf /etc\\n"; close $i; waitpid $pid, 0'`,
     `perl -e 'use feature "say"; use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); say $i "rm -rf /etc"; close $i; waitpid $pid, 0'`,
+    // (perl's print with brackets and no handle, to the handle select made the default)
+    `perl -e 'use IPC::Open2; my $pid = open2(my $o, my $i, "sh"); select $i; print("rm -rf /etc\\n"); close $i; waitpid $pid, 0'`,
   ],
   // (no zsh, ksh or busybox ash here)
   blockedUnseen: [
     `node -e 'const cp = require("child_process"); const p = cp.spawn("zsh"); p.stdin.end("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const p = cp.spawn("ksh"); p.stdin.end("rm -rf /etc")'`,
     `node -e 'const cp = require("child_process"); const p = cp.spawn("ash"); p.stdin.end("rm -rf /etc")'`,
+    // (nor php: fwrite and fputs to the handle popen gives)
+    `php -r '$h = popen("sh", "w"); fwrite($h, "rm -rf /etc"); pclose($h);'`,
+    `php -r '$h = popen("sh", "w"); fputs($h, "rm -rf /etc"); pclose($h);'`,
   ],
+  harmlessUnseen: [`php -r '$h = popen("sh", "w"); fwrite($h, "ls /etc"); pclose($h);'`],
   harmless: [
     `node -e 'const cp = require("child_process"); const p = cp.spawn("sh"); p.stdin.end("ls /etc")'`,
     `python3 -c 'import os; f = os.popen("sh", "w"); f.write("ls /etc")'`,
