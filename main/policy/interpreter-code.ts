@@ -13908,7 +13908,18 @@ const PHP_IN_PLACE = new Set(['array_push', 'array_unshift', 'array_pop', 'array
 // The languages whose names' lists the reading follows through an item given at a place (`$c[2] = "x"`).
 const ITEMS_GIVEN = new Set<Dialect>(['php', 'julia']);
 
+/**
+ * The code with the names it binds read as their values. Where a name holding a whole number bounds a
+ * cut (`n = 2; a = "x /etc /tmp/x"[n:]`), the code is read both with that number and as before,
+ * the bound a place the reading does not know: the cuts of what a cut at the number gives are not
+ * all computed (`a[0:4]`), and the pooled cuts at unknown places read them.
+ */
 function withConstants(given: Token[], dialect: Dialect): Token[][] {
+  const bounded = withConstantsReading(given, dialect, true);
+  return bounded.bounds ? [...bounded.readings, ...withConstantsReading(given, dialect, false).readings] : bounded.readings;
+}
+
+function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean): { readings: Token[][]; bounds: boolean } {
   const list = dialect === 'perl' ? perlTopicChanges(given) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
@@ -13949,7 +13960,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
     return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
-  const boundNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])));
+  const boundNames = new Set(bounds ? list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])) : []);
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   // The brackets where a name is another variable of that name.
@@ -14465,7 +14476,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     const byName = new Map(assignedNames);
     for (const name of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(name, byName.get(name)!);
   }
-  if (values.size === 0) return [list];
+  if (values.size === 0) return { readings: [list], bounds: false };
   // A name read straight after the assignment that gave it its value last (past that statement,
   // with nothing between that may run other code or jump: no call or group closed, no branch, loop,
   // block or label) holds that value there, in code that is not straight too. A name read only so
@@ -14512,7 +14523,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
-  return choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice)))));
+  return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundNames.size > 0 };
 }
 
 /**
