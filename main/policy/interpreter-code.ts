@@ -6491,7 +6491,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   // The blocks of grep (and of a map, whose results are copies: it ends the chain) between the array
   // and what takes its items on, as they run on each item (`… for grep {…} @c`, `map {…} grep {…}
   // sort {…} (@c)`); sort and reverse hand the items on as they are.
-  const pieces: Array<{ tokens: readonly Token[]; grep: boolean }> = [];
+  const pieces: Array<{ tokens: readonly Token[]; grep: boolean; from: number }> = [];
   let mapped = false;
   // (a list's bracket right after a block or a list operator hands its items on as well)
   const handsItems = (j: number): boolean => transparent(j) || (isPunct(list[j], '(') && (isPunct(list[j - 1], '}') || /^(?:sort|reverse|map|grep)$/.test((list[j - 1] as { text?: string } | undefined)?.text ?? '')));
@@ -6499,7 +6499,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     if (depth === 0 && isPunct(list[j], '}')) {
       const block = opening(j);
       const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
-      if (isWord(word, 'map') || isWord(word, 'grep')) pieces.push({ tokens: list.slice(block + 1, j), grep: isWord(word, 'grep') });
+      if (isWord(word, 'map') || isWord(word, 'grep')) pieces.push({ tokens: list.slice(block + 1, j), grep: isWord(word, 'grep'), from: block + 1 });
       mapped = isWord(word, 'map');
       if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
       j = block;
@@ -6533,7 +6533,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     // (what a map gives on are copies: a loop over them writes no item)
   } else if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    pieces.push({ tokens: list.slice(start + 1, closing(start)), grep: false });
+    pieces.push({ tokens: list.slice(start + 1, closing(start)), grep: false, from: start + 1 });
   } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
     const word = looped ? open - 1 : modifier;
@@ -6544,7 +6544,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
-    pieces.push({ tokens: list.slice(from + 1, word), grep: false });
+    pieces.push({ tokens: list.slice(from + 1, word), grep: false, from: from + 1 });
   }
   if (pieces.length === 0) return undefined;
   // A sub of the code called in a piece runs there with `$_` as it is, its `$_[n]` the call's item n
@@ -6599,11 +6599,13 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return out;
   };
   const runs = pieces.map((piece) => ({ ...piece, tokens: inlined(piece.tokens, new Set()) }));
+  // (a piece a sub's body was read into holds tokens that stand nowhere in the code)
+  const asWritten = places.length === 0;
   if (unfollowedCall) return { change: null, places };
   const separator = perlCutSeparator(list);
   // Each piece's writes, one after another: a step a write.
   type Step = (held: readonly Token[]) => Token[] | null;
-  const followed = (body: readonly Token[]): Step[] | null => {
+  const followed = (body: readonly Token[], from: number): Step[] | null => {
     // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
     // and each bracket's commas at its own depth (four-argument substr's).
     const given = new Int32Array(body.length + 1);
@@ -6693,6 +6695,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       // ... or from the item itself: `$w = substr($w, 0, -1)`, `$_ = lc $_`
       const own = (one: Token, n: number): boolean => isWord(one, alias) && !isPunct(bracketed[n + 1], '[') && !isPunct(bracketed[n + 1], '{');
       if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && bracketed.some(own)) return ofText((item) => perlScalarText(bracketed.map((one, n) => (own(one, n) ? stringToken(item) : one))));
+      // ... or from scalars the loop leaves as they are (`$w = $x`, `$w = lc`, which is `lc($_)` where the
+      // loop names its item itself): each item holds the value as written, which the scalars' reading fills in
+      if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && heldNames(body, at, written, from)) return () => [...written];
       return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
     }) : [null];
     if (steps.includes(null)) return null;
@@ -6702,6 +6707,34 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return steps as Step[];
   };
   const skipped = new Set<Step>();
+  // Where the loop begins: its header, or a modifier's statement.
+  const head = Math.min(open >= 0 ? open : Infinity, ...pieces.map(({ from }) => from));
+  // Whether a value written into the name at `at` (its right side `right`, standing at `from` in the
+  // code) is made of literals and of scalars the code leaves as they are from the loop on: named
+  // nowhere but there (nor in a sub, which may run anywhere), so that each round and the reads after
+  // the loop find the value they held before it. (`$_` in a statement of the body's own, where no
+  // inner loop, map or grep gives it an item, and where nothing after changes it unnamed: s///, chop, a line read.)
+  const heldNames = (body: readonly Token[], at: number, right: readonly Token[], from: number): boolean => {
+    if (from < 0 || right.length === 0 || body[at + 2] !== right[0]) return false;
+    const scalar = (one: Token, n: number): boolean => one.kind === 'word' && PERL_SCALAR.test(one.text) && !isPunct(right[n + 1], '[') && !isPunct(right[n + 1], '{');
+    if (!right.some(scalar) || !right.every((one, n) => (one.kind === 'string' && one.value !== null && !one.command && one.handle === undefined) || one.kind === 'number' || (scalar(one, n) && !isWord(one, alias)) || (one.kind === 'word' && MAP_CALLS.test(one.text)) || isPunct(one, '(') || isPunct(one, ')') || isPunct(one, '.'))) return false;
+    const statement = statementAround(body, at);
+    if (statement === null || statement.some((one) => one.kind === 'word' && /^(?:for|foreach|while|until|map|grep)$/.test(one.text))) return false;
+    const namings = perlScalarNamings(list);
+    const [low, high] = [from + at + 2, from + at + 2 + right.length];
+    return right.every((one) => {
+      if (one.kind !== 'word' || !PERL_SCALAR.test(one.text)) return true;
+      const places = namings.get(one.text) ?? [];
+      let [first, last] = [0, places.length];
+      while (first < last) {
+        const middle = (first + last) >> 1;
+        if (places[middle]! < head) first = middle + 1;
+        else last = middle;
+      }
+      for (let n = first; n < places.length; n += 1) if (places[n]! < low || places[n]! >= high) return false;
+      return true;
+    });
+  };
   // The statement of the body the write at `at` stands in; null inside a block of the body's own.
   const statementAround = (body: readonly Token[], at: number): readonly Token[] | null => {
     let start = at;
@@ -6733,7 +6766,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     const [only] = value;
     return item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null;
   };
-  const followedRuns = runs.map(({ tokens }) => followed(tokens));
+  const followedRuns = runs.map(({ tokens, from }) => followed(tokens, asWritten ? from : -1));
   if (followedRuns.every((steps) => steps !== null && steps.length === 0)) return undefined;
   if (followedRuns.includes(null)) return { change: null, places };
   // What a grep's block gives for an item, where the reading can tell: the truth of its last
@@ -6821,6 +6854,32 @@ function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, reado
 
 // How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.
 const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
+
+// The places perl code may give each scalar a value, in order, found once for the code: each naming
+// that is no mere read, one in a sub's body as past the code's end (the sub may run anywhere), and
+// for `$_` what changes it unnamed (s/// or tr/// bound to nothing, a bare chop or chomp, a line read).
+const scalarNamings = new WeakMap<readonly Token[], Map<string, number[]>>();
+function perlScalarNamings(list: readonly Token[]): Map<string, number[]> {
+  let found = scalarNamings.get(list);
+  if (found !== undefined) return found;
+  found = new Map();
+  const inSub = new Uint8Array(list.length);
+  for (const [from, to] of perlSubBodies(list).values()) inSub.fill(1, from, to);
+  const add = (name: string, j: number): void => {
+    const at = found!.get(name) ?? [];
+    at.push(inSub[j] === 1 ? list.length : j);
+    found!.set(name, at);
+  };
+  for (let j = 0; j < list.length; j += 1) {
+    const token = list[j]!;
+    if (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') && !perlScalarRead(list, j)) add(token.text, j);
+    else if ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(list[j - 1], '=~') && !isPunct(list[j - 1], '!~')) || ((isWord(token, 'chop') || isWord(token, 'chomp')) && !(list[j + 1]?.kind === 'word' || isPunct(list[j + 1], '('))) || (token.kind === 'string' && token.handle !== undefined)) add('$_', j);
+  }
+  // (a sub's namings, set past the end, keep each list in order)
+  for (const at of found.values()) at.sort((a, b) => a - b);
+  scalarNamings.set(list, found);
+  return found;
+}
 
 // The subs of perl code, each its last definition's body (between its braces), kept for the code.
 const subBodies = new WeakMap<readonly Token[], Map<string, readonly [number, number]>>();
