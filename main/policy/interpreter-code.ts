@@ -6855,6 +6855,69 @@ function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, reado
 // How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.
 const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
 
+/**
+ * How many times each token of perl code runs, as its loops repeat it: the product of the rounds of
+ * each loop around it (a block loop's body, a modifier's statement), a for over a literal list, a
+ * range of whole numbers or a counter the reading counts running that many, any other (a while, an
+ * until, a for over what the reading does not count) NaN, as many as it may; 1 outside any loop.
+ * (Found once for the code, each loop's tokens multiplied once.)
+ */
+const loopRounds = new WeakMap<readonly Token[], Float64Array>();
+function perlLoopRounds(list: readonly Token[]): Float64Array {
+  let found = loopRounds.get(list);
+  if (found !== undefined) return found;
+  found = new Float64Array(list.length).fill(1);
+  // (the items a for runs over: a literal list's, a range's, NaN for any other)
+  const over = (items: readonly Token[]): number => {
+    const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
+    if (range !== null) return range.length > 0 && range.every((at) => at !== null) ? range.length : NaN;
+    return fixedItems(perlFlattened(topItems(items)))?.length ?? NaN;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text)) continue;
+    let at = k + 1;
+    if (list[at]?.kind === 'word' && /^(?:my|our|state)$/.test((list[at] as { text: string }).text)) at += 1;
+    if (list[at]?.kind === 'word' && /^\$/.test((list[at] as { text: string }).text)) at += 1;
+    const close = isPunct(list[at], '(') ? closeOf(list, at) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      // A block loop: its block, run as its header counts.
+      const end = closeOf(list, close + 1);
+      if (end < 0) continue;
+      const counted = perlCountedLoop(list, k);
+      const rounds = counted !== null ? counted.items.length : /^(?:for|foreach)$/.test(token.text) && !list.slice(at + 1, close).some((one) => isPunct(one, ';')) ? over(list.slice(at + 1, close)) : NaN;
+      for (let j = close + 2; j < end; j += 1) found[j]! *= rounds;
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    if (from + 1 >= k) continue;
+    const rounds = /^(?:for|foreach)$/.test(token.text) ? over(list.slice(k + 1, statementEnd(list, k + 1))) : NaN;
+    for (let j = from + 1; j < k; j += 1) found[j]! *= rounds;
+  }
+  loopRounds.set(list, found);
+  return found;
+}
+
+/** The rounds a write perlLoopRounds counts is read making: that many, or, where the loop's are not counted (or past what the pool reads), each of 1 … MAX_LOOP_ROUNDS. */
+const roundsRead = (rounds: number): number[] => (Number.isNaN(rounds) || rounds > MAX_POOLED_CUTS ? Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => n + 1) : rounds < 1 ? [] : [rounds]);
+
+/** What a change makes of a text run each of `times` (ascending, none where the loop never runs) times, one after another; null from a round the change makes nothing (null) on. */
+function repeatedRounds<T extends string | null>(text: string, change: (text: string) => T, times: readonly number[]): T[] {
+  const made: T[] = [];
+  let held: T = text as T;
+  for (let round = 1, n = 0; n < times.length; round += 1) {
+    held = held === null ? held : change(held);
+    for (; n < times.length && times[n]! <= round; n += 1) made.push(held);
+  }
+  return made;
+}
+
 // The places perl code may give each scalar a value, in order, found once for the code: each naming
 // that is no mere read, one in a sub's body as past the code's end (the sub may run anywhere), and
 // for `$_` what changes it unnamed (s/// or tr/// bound to nothing, a bare chop or chomp, a line read).
@@ -18971,20 +19034,35 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
   }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
-  if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
+  // (each chop as many times as its loops may run it, a loop the reading does not count 1 … MAX_LOOP_ROUNDS
+  // times: `chop $s while length($s) > 11`; all of them together up to as many as they make)
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) {
+    const rounds = perlLoopRounds(list);
+    const cuts = new Set([0]);
+    list.forEach((token, k) => {
+      if (!isWord(token, 'chop')) return;
+      for (const before of [...cuts]) for (const more of roundsRead(rounds[k]!)) if (before + more <= MAX_POOLED_CUTS) cuts.add(before + more);
+    });
+    cuts.delete(0);
+    for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) values.add(value.slice(0, value.length - cut));
+  }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
     for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
   }
-  const edits = dialect === 'perl' ? list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined ? [token.change] : [])) : [];
+  // (each as many times as its loops may run it: `$s =~ s/X$// while …`, the rounds between them too)
+  const rounds = dialect === 'perl' ? perlLoopRounds(list) : null;
+  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!) }] : [])) : [];
   // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
-  if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  if (values.size * edits.reduce((sum, { times }) => sum + times.length, 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
-    for (const edit of edits) {
-      const alone = perlChanged(value, edit);
-      if (alone !== null && literal(alone)) values.add(alone);
-      all = all === null ? null : perlChanged(all, edit);
+    for (const { change, times } of edits) {
+      for (const alone of repeatedRounds(value, (text) => perlChanged(text, change), times)) if (alone !== null && literal(alone)) values.add(alone);
+      const made: Array<string | null> = all === null ? [] : repeatedRounds(all, (text) => perlChanged(text, change), times);
+      for (const one of made.slice(0, -1)) if (one !== null && literal(one)) values.add(one);
+      // (a loop that never runs leaves it as it was)
+      if (made.length > 0) all = made[made.length - 1]!;
     }
     if (all !== null && literal(all)) values.add(all);
   }
@@ -18992,8 +19070,8 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
   // code's order, on the literals of the statements that give it a value and what they compute.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
-    const writes = new Map<string, Array<(text: string) => string>>();
-    list.forEach((token, k) => ((change) => change !== null && void (writes.get(change.name)?.push(change.write) ?? writes.set(change.name, [change.write])))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[] }>>();
+    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
     const given = new Map<string, Set<string>>();
     list.forEach((token, k) => {
       if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
@@ -19003,14 +19081,15 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       ((whole) => whole !== null && texts.add(whole))(textOf(wholeValue(list.slice(k + 2, end), dialect)));
     });
     // (a name's texts by its writes: thousands of both make more texts than the reading reads in its budget)
-    if ([...writes].reduce((sum, [name, changes]) => sum + changes.length * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    if ([...writes].reduce((sum, [name, changes]) => sum + changes.reduce((one, { times }) => one + times.length, 0) * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
     for (const [name, changes] of writes) {
       for (const value of given.get(name) ?? []) {
         let all = value;
-        for (const write of changes) {
-          const alone = write(value);
-          if (literal(alone)) values.add(alone);
-          all = write(all);
+        for (const { write, times } of changes) {
+          for (const alone of repeatedRounds(value, write, times)) if (literal(alone)) values.add(alone);
+          const made = repeatedRounds(all, write, times);
+          for (const one of made.slice(0, -1)) if (literal(one)) values.add(one);
+          if (made.length > 0) all = made[made.length - 1]!;
         }
         if (literal(all)) values.add(all);
       }
@@ -19620,6 +19699,8 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
 // holding 64 literals, three of 16), or by perl's changes of each literal (1,000 literals and 4
 // changes): past it the code is more than the reading reads in its budget.
 const MAX_POOLED_TEXTS = 4096;
+// The most characters perl's chops, repeated by their loops, are read cutting off a literal's end.
+const MAX_POOLED_CUTS = 2 * MAX_LOOP_ROUNDS;
 
 /**
  * Each way the unknown parts of a value's texts may be filled with the code's literals, each part with
