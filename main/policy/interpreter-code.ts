@@ -19036,6 +19036,9 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   // (each chop as many times as its loops may run it, a loop the reading does not count 1 … MAX_LOOP_ROUNDS
   // times: `chop $s while length($s) > 11`; all of them together up to as many as they make)
+  // (what loops and several writes make past one write's are added once the pool's budget is
+  // reckoned below, which they leave as it was: `repeated`)
+  const repeated: string[] = [];
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) {
     const rounds = perlLoopRounds(list);
     const cuts = new Set([0]);
@@ -19044,7 +19047,7 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       for (const before of [...cuts]) for (const more of roundsRead(rounds[k]!)) if (before + more <= MAX_POOLED_CUTS) cuts.add(before + more);
     });
     cuts.delete(0);
-    for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) values.add(value.slice(0, value.length - cut));
+    for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) ((made) => (cut === 1 ? values.add(made) : repeated.push(made)))(value.slice(0, value.length - cut));
   }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
@@ -19054,10 +19057,13 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   const rounds = dialect === 'perl' ? perlLoopRounds(list) : null;
   const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!) }] : [])) : [];
   // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
-  if (values.size * edits.reduce((sum, { times }) => sum + times.length, 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  // (the rounds a loop makes again, where they fit in it too; else each change made once)
+  const editRounds = values.size * edits.reduce((sum, { times }) => sum + times.length, 0) <= MAX_POOLED_TEXTS;
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
-    for (const { change, times } of edits) {
+    for (const { change, times: looped } of edits) {
+      const times = editRounds ? looped : [1];
       for (const alone of repeatedRounds(value, (text) => perlChanged(text, change), times)) if (alone !== null && literal(alone)) values.add(alone);
       const made: Array<string | null> = all === null ? [] : repeatedRounds(all, (text) => perlChanged(text, change), times);
       for (const one of made.slice(0, -1)) if (one !== null && literal(one)) values.add(one);
@@ -19081,11 +19087,14 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       ((whole) => whole !== null && texts.add(whole))(textOf(wholeValue(list.slice(k + 2, end), dialect)));
     });
     // (a name's texts by its writes: thousands of both make more texts than the reading reads in its budget)
-    if ([...writes].reduce((sum, [name, changes]) => sum + changes.reduce((one, { times }) => one + times.length, 0) * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    if ([...writes].reduce((sum, [name, changes]) => sum + changes.length * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    // (the rounds a loop makes again, where they fit in it too; else each write made once)
+    const writeRounds = [...writes].reduce((sum, [name, changes]) => sum + changes.reduce((one, { times }) => one + times.length, 0) * (given.get(name)?.size ?? 0), 0) <= MAX_POOLED_TEXTS;
     for (const [name, changes] of writes) {
       for (const value of given.get(name) ?? []) {
         let all = value;
-        for (const { write, times } of changes) {
+        for (const { write, times: looped } of changes) {
+          const times = writeRounds ? looped : [1];
           for (const alone of repeatedRounds(value, write, times)) if (literal(alone)) values.add(alone);
           const made = repeatedRounds(all, write, times);
           for (const one of made.slice(0, -1)) if (literal(one)) values.add(one);
@@ -19095,6 +19104,8 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       }
     }
   }
+  // (past the budget, only what one write makes, as the code were no loop's)
+  for (const made of repeated.length <= MAX_POOLED_TEXTS ? repeated : []) if (literal(made)) values.add(made);
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
