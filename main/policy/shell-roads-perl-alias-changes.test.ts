@@ -89,6 +89,10 @@ describeRoadTable("a perl loop's write of its name from scalars outside it", dec
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "y", "z"); for my $w (@c[2, 3]) { $w = $x } system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); $_ = $x for $c[2]; system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for (@c[2]) { $_ = $x } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); map { $_ = $x } @c[2]; system @c'`,
+    `perl -e 'my $x = "/e"; my $y = "tc"; my @c = ("rm", "-rf", "z"); foreach my $w ($c[2]) { $w = $x . $y } system @c'`,
+    `perl -e '$_ = "ETC"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = "/" . lc } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { print 1; $w = $x; print $w } system @c'`,
   ],
   harmless: [
     `perl -e '$_ = "X"; my @c = ("rm", "-rf", "y"); for my $w ($c[2]) { $w = lc } system @c'`,
