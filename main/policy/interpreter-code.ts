@@ -6596,7 +6596,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   // The blocks of grep (and of a map, whose results are copies: it ends the chain) between the array
   // and what takes its items on, as they run on each item (`… for grep {…} @c`, `map {…} grep {…}
   // sort {…} (@c)`); sort and reverse hand the items on as they are.
-  const pieces: Array<{ tokens: readonly Token[]; grep: boolean }> = [];
+  const pieces: Array<{ tokens: readonly Token[]; grep: boolean; from: number }> = [];
   let mapped = false;
   // (a list's bracket right after a block or a list operator hands its items on as well)
   const handsItems = (j: number): boolean => transparent(j) || (isPunct(list[j], '(') && (isPunct(list[j - 1], '}') || /^(?:sort|reverse|map|grep)$/.test((list[j - 1] as { text?: string } | undefined)?.text ?? '')));
@@ -6604,7 +6604,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     if (depth === 0 && isPunct(list[j], '}')) {
       const block = opening(j);
       const word = isPunct(list[block - 1], '(') ? list[block - 2] : list[block - 1];
-      if (isWord(word, 'map') || isWord(word, 'grep')) pieces.push({ tokens: list.slice(block + 1, j), grep: isWord(word, 'grep') });
+      if (isWord(word, 'map') || isWord(word, 'grep')) pieces.push({ tokens: list.slice(block + 1, j), grep: isWord(word, 'grep'), from: block + 1 });
       mapped = isWord(word, 'map');
       if (!isWord(word, 'sort') && !isWord(word, 'grep')) break;
       j = block;
@@ -6638,7 +6638,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     // (what a map gives on are copies: a loop over them writes no item)
   } else if (looped && isPunct(list[start], '{')) {
     if (variable !== open) alias = (list[variable] as { text: string }).text;
-    pieces.push({ tokens: list.slice(start + 1, closing(start)), grep: false });
+    pieces.push({ tokens: list.slice(start + 1, closing(start)), grep: false, from: start + 1 });
   } else if ((looped && variable === open) || (!looped && modifier >= 0)) {
     // A statement modifier (`… for @c`, `… for (@b, @c)`): the statement before the loop's word.
     const word = looped ? open - 1 : modifier;
@@ -6649,7 +6649,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       depth -= bracketStep(list[from]!);
       if (depth < 0 || (depth === 0 && ends(list[from]))) break;
     }
-    pieces.push({ tokens: list.slice(from + 1, word), grep: false });
+    pieces.push({ tokens: list.slice(from + 1, word), grep: false, from: from + 1 });
   }
   if (pieces.length === 0) return undefined;
   // A sub of the code called in a piece runs there with `$_` as it is, its `$_[n]` the call's item n
@@ -6704,11 +6704,13 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return out;
   };
   const runs = pieces.map((piece) => ({ ...piece, tokens: inlined(piece.tokens, new Set()) }));
+  // (a piece a sub's body was read into holds tokens that stand nowhere in the code)
+  const asWritten = places.length === 0;
   if (unfollowedCall) return { change: null, places };
   const separator = perlCutSeparator(list);
   // Each piece's writes, one after another: a step a write.
   type Step = (held: readonly Token[]) => Token[] | null;
-  const followed = (body: readonly Token[]): Step[] | null => {
+  const followed = (body: readonly Token[], from: number): Step[] | null => {
     // How many brackets an assignment follows (`($_, $x) = …`, `substr($_, 0) = …`) hold each place,
     // and each bracket's commas at its own depth (four-argument substr's).
     const given = new Int32Array(body.length + 1);
@@ -6798,6 +6800,9 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       // ... or from the item itself: `$w = substr($w, 0, -1)`, `$_ = lc $_`
       const own = (one: Token, n: number): boolean => isWord(one, alias) && !isPunct(bracketed[n + 1], '[') && !isPunct(bracketed[n + 1], '{');
       if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && bracketed.some(own)) return ofText((item) => perlScalarText(bracketed.map((one, n) => (own(one, n) ? stringToken(item) : one))));
+      // ... or from scalars the loop leaves as they are (`$w = $x`, `$w = lc`, which is `lc($_)` where the
+      // loop names its item itself): each item holds the value as written, which the scalars' reading fills in
+      if (value === undefined && isWord(token, alias) && isPunct(body[at + 1], '=') && heldNames(body, at, written, from)) return () => [...written];
       return value === undefined ? null : append ? (held) => appended(held, value) : () => [...value];
     }) : [null];
     if (steps.includes(null)) return null;
@@ -6807,6 +6812,34 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     return steps as Step[];
   };
   const skipped = new Set<Step>();
+  // Where the loop begins: its header, or a modifier's statement.
+  const head = Math.min(open >= 0 ? open : Infinity, ...pieces.map(({ from }) => from));
+  // Whether a value written into the name at `at` (its right side `right`, standing at `from` in the
+  // code) is made of literals and of scalars the code leaves as they are from the loop on: named
+  // nowhere but there (nor in a sub, which may run anywhere), so that each round and the reads after
+  // the loop find the value they held before it. (`$_` in a statement of the body's own, where no
+  // inner loop, map or grep gives it an item, and where nothing after changes it unnamed: s///, chop, a line read.)
+  const heldNames = (body: readonly Token[], at: number, right: readonly Token[], from: number): boolean => {
+    if (from < 0 || right.length === 0 || body[at + 2] !== right[0]) return false;
+    const scalar = (one: Token, n: number): boolean => one.kind === 'word' && PERL_SCALAR.test(one.text) && !isPunct(right[n + 1], '[') && !isPunct(right[n + 1], '{');
+    if (!right.some(scalar) || !right.every((one, n) => (one.kind === 'string' && one.value !== null && !one.command && one.handle === undefined) || one.kind === 'number' || (scalar(one, n) && !isWord(one, alias)) || (one.kind === 'word' && MAP_CALLS.test(one.text)) || isPunct(one, '(') || isPunct(one, ')') || isPunct(one, '.'))) return false;
+    const statement = statementAround(body, at);
+    if (statement === null || statement.some((one) => one.kind === 'word' && /^(?:for|foreach|while|until|map|grep)$/.test(one.text))) return false;
+    const namings = perlScalarNamings(list);
+    const [low, high] = [from + at + 2, from + at + 2 + right.length];
+    return right.every((one) => {
+      if (one.kind !== 'word' || !PERL_SCALAR.test(one.text)) return true;
+      const places = namings.get(one.text) ?? [];
+      let [first, last] = [0, places.length];
+      while (first < last) {
+        const middle = (first + last) >> 1;
+        if (places[middle]! < head) first = middle + 1;
+        else last = middle;
+      }
+      for (let n = first; n < places.length; n += 1) if (places[n]! < low || places[n]! >= high) return false;
+      return true;
+    });
+  };
   // The statement of the body the write at `at` stands in; null inside a block of the body's own.
   const statementAround = (body: readonly Token[], at: number): readonly Token[] | null => {
     let start = at;
@@ -6838,7 +6871,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
     const [only] = value;
     return item.length === 1 && item[0]!.kind === 'string' && item[0]!.value !== null && value.length === 1 && only!.kind === 'string' && only.value !== null ? [stringToken(`${item[0]!.value}${only.value}`)] : null;
   };
-  const followedRuns = runs.map(({ tokens }) => followed(tokens));
+  const followedRuns = runs.map(({ tokens, from }) => followed(tokens, asWritten ? from : -1));
   if (followedRuns.every((steps) => steps !== null && steps.length === 0)) return undefined;
   if (followedRuns.includes(null)) return { change: null, places };
   // What a grep's block gives for an item, where the reading can tell: the truth of its last
@@ -6926,6 +6959,95 @@ function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, reado
 
 // How many tokens of subs' bodies the readings of a loop's calls may still read, for each code.
 const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
+
+/**
+ * How many times each token of perl code runs, as its loops repeat it: the product of the rounds of
+ * each loop around it (a block loop's body, a modifier's statement), a for over a literal list, a
+ * range of whole numbers or a counter the reading counts running that many, any other (a while, an
+ * until, a for over what the reading does not count) NaN, as many as it may; 1 outside any loop.
+ * (Found once for the code, each loop's tokens multiplied once.)
+ */
+const loopRounds = new WeakMap<readonly Token[], Float64Array>();
+function perlLoopRounds(list: readonly Token[]): Float64Array {
+  let found = loopRounds.get(list);
+  if (found !== undefined) return found;
+  found = new Float64Array(list.length).fill(1);
+  // (the items a for runs over: a literal list's, a range's, NaN for any other)
+  const over = (items: readonly Token[]): number => {
+    const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
+    if (range !== null) return range.length > 0 && range.every((at) => at !== null) ? range.length : NaN;
+    return fixedItems(perlFlattened(topItems(items)))?.length ?? NaN;
+  };
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text)) continue;
+    let at = k + 1;
+    if (list[at]?.kind === 'word' && /^(?:my|our|state)$/.test((list[at] as { text: string }).text)) at += 1;
+    if (list[at]?.kind === 'word' && /^\$/.test((list[at] as { text: string }).text)) at += 1;
+    const close = isPunct(list[at], '(') ? closeOf(list, at) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      // A block loop: its block, run as its header counts.
+      const end = closeOf(list, close + 1);
+      if (end < 0) continue;
+      const counted = perlCountedLoop(list, k);
+      const rounds = counted !== null ? counted.items.length : /^(?:for|foreach)$/.test(token.text) && !list.slice(at + 1, close).some((one) => isPunct(one, ';')) ? over(list.slice(at + 1, close)) : NaN;
+      for (let j = close + 2; j < end; j += 1) found[j]! *= rounds;
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    if (from + 1 >= k) continue;
+    const rounds = /^(?:for|foreach)$/.test(token.text) ? over(list.slice(k + 1, statementEnd(list, k + 1))) : NaN;
+    for (let j = from + 1; j < k; j += 1) found[j]! *= rounds;
+  }
+  loopRounds.set(list, found);
+  return found;
+}
+
+/** The rounds a write perlLoopRounds counts is read making: that many, or, where the loop's are not counted (or past what the pool reads), each of 1 … MAX_LOOP_ROUNDS. */
+const roundsRead = (rounds: number): number[] => (Number.isNaN(rounds) || rounds > MAX_POOLED_CUTS ? Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => n + 1) : rounds < 1 ? [] : [rounds]);
+
+/** What a change makes of a text run each of `times` (ascending, none where the loop never runs) times, one after another; null from a round the change makes nothing (null) on. */
+function repeatedRounds<T extends string | null>(text: string, change: (text: string) => T, times: readonly number[]): T[] {
+  const made: T[] = [];
+  let held: T = text as T;
+  for (let round = 1, n = 0; n < times.length; round += 1) {
+    held = held === null ? held : change(held);
+    for (; n < times.length && times[n]! <= round; n += 1) made.push(held);
+  }
+  return made;
+}
+
+// The places perl code may give each scalar a value, in order, found once for the code: each naming
+// that is no mere read, one in a sub's body as past the code's end (the sub may run anywhere), and
+// for `$_` what changes it unnamed (s/// or tr/// bound to nothing, a bare chop or chomp, a line read).
+const scalarNamings = new WeakMap<readonly Token[], Map<string, number[]>>();
+function perlScalarNamings(list: readonly Token[]): Map<string, number[]> {
+  let found = scalarNamings.get(list);
+  if (found !== undefined) return found;
+  found = new Map();
+  const inSub = new Uint8Array(list.length);
+  for (const [from, to] of perlSubBodies(list).values()) inSub.fill(1, from, to);
+  const add = (name: string, j: number): void => {
+    const at = found!.get(name) ?? [];
+    at.push(inSub[j] === 1 ? list.length : j);
+    found!.set(name, at);
+  };
+  for (let j = 0; j < list.length; j += 1) {
+    const token = list[j]!;
+    if (token.kind === 'word' && PERL_SCALAR.test(token.text) && !isPunct(list[j + 1], '[') && !isPunct(list[j + 1], '{') && !perlScalarRead(list, j)) add(token.text, j);
+    else if ((token.kind === 'punct' && token.text === 'regex' && (token.change !== undefined || token.pattern === undefined) && !isPunct(list[j - 1], '=~') && !isPunct(list[j - 1], '!~')) || ((isWord(token, 'chop') || isWord(token, 'chomp')) && !(list[j + 1]?.kind === 'word' || isPunct(list[j + 1], '('))) || (token.kind === 'string' && token.handle !== undefined)) add('$_', j);
+  }
+  // (a sub's namings, set past the end, keep each list in order)
+  for (const at of found.values()) at.sort((a, b) => a - b);
+  scalarNamings.set(list, found);
+  return found;
+}
 
 // The subs of perl code, each its last definition's body (between its braces), kept for the code.
 const subBodies = new WeakMap<readonly Token[], Map<string, readonly [number, number]>>();
@@ -19318,20 +19440,41 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
   }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
-  if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) for (const value of [...values]) values.add(value.slice(0, -1));
+  // (each chop as many times as its loops may run it, a loop the reading does not count 1 … MAX_LOOP_ROUNDS
+  // times: `chop $s while length($s) > 11`; all of them together up to as many as they make)
+  // (what loops and several writes make past one write's are added once the pool's budget is
+  // reckoned below, which they leave as it was: `repeated`)
+  const repeated: string[] = [];
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) {
+    const rounds = perlLoopRounds(list);
+    const cuts = new Set([0]);
+    list.forEach((token, k) => {
+      if (!isWord(token, 'chop')) return;
+      for (const before of [...cuts]) for (const more of roundsRead(rounds[k]!)) if (before + more <= MAX_POOLED_CUTS) cuts.add(before + more);
+    });
+    cuts.delete(0);
+    for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) ((made) => (cut === 1 ? values.add(made) : repeated.push(made)))(value.slice(0, value.length - cut));
+  }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
     for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
   }
-  const edits = dialect === 'perl' ? list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined ? [token.change] : [])) : [];
+  // (each as many times as its loops may run it: `$s =~ s/X$// while …`, the rounds between them too)
+  const rounds = dialect === 'perl' ? perlLoopRounds(list) : null;
+  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!) }] : [])) : [];
   // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
   if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  // (the rounds a loop makes again, where they fit in it too; else each change made once)
+  const editRounds = values.size * edits.reduce((sum, { times }) => sum + times.length, 0) <= MAX_POOLED_TEXTS;
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
-    for (const edit of edits) {
-      const alone = perlChanged(value, edit);
-      if (alone !== null && literal(alone)) values.add(alone);
-      all = all === null ? null : perlChanged(all, edit);
+    for (const { change, times: looped } of edits) {
+      const times = editRounds ? looped : [1];
+      for (const alone of repeatedRounds(value, (text) => perlChanged(text, change), times)) if (alone !== null && literal(alone)) values.add(alone);
+      const made: Array<string | null> = all === null ? [] : repeatedRounds(all, (text) => perlChanged(text, change), times);
+      for (const one of made.slice(0, -1)) if (one !== null && literal(one)) values.add(one);
+      // (a loop that never runs leaves it as it was)
+      if (made.length > 0) all = made[made.length - 1]!;
     }
     if (all !== null && literal(all)) values.add(all);
   }
@@ -19339,8 +19482,8 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
   // code's order, on the literals of the statements that give it a value and what they compute.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
-    const writes = new Map<string, Array<(text: string) => string>>();
-    list.forEach((token, k) => ((change) => change !== null && void (writes.get(change.name)?.push(change.write) ?? writes.set(change.name, [change.write])))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[] }>>();
+    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
     const given = new Map<string, Set<string>>();
     list.forEach((token, k) => {
       if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
@@ -19351,18 +19494,24 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     });
     // (a name's texts by its writes: thousands of both make more texts than the reading reads in its budget)
     if ([...writes].reduce((sum, [name, changes]) => sum + changes.length * (given.get(name)?.size ?? 0), 0) > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+    // (the rounds a loop makes again, where they fit in it too; else each write made once)
+    const writeRounds = [...writes].reduce((sum, [name, changes]) => sum + changes.reduce((one, { times }) => one + times.length, 0) * (given.get(name)?.size ?? 0), 0) <= MAX_POOLED_TEXTS;
     for (const [name, changes] of writes) {
       for (const value of given.get(name) ?? []) {
         let all = value;
-        for (const write of changes) {
-          const alone = write(value);
-          if (literal(alone)) values.add(alone);
-          all = write(all);
+        for (const { write, times: looped } of changes) {
+          const times = writeRounds ? looped : [1];
+          for (const alone of repeatedRounds(value, write, times)) if (literal(alone)) values.add(alone);
+          const made = repeatedRounds(all, write, times);
+          for (const one of made.slice(0, -1)) if (literal(one)) values.add(one);
+          if (made.length > 0) all = made[made.length - 1]!;
         }
         if (literal(all)) values.add(all);
       }
     }
   }
+  // (past the budget, only what one write makes, as the code were no loop's)
+  for (const made of repeated.length <= MAX_POOLED_TEXTS ? repeated : []) if (literal(made)) values.add(made);
   // ... and what a command prints, handed to a shell, where a sub, a callback or an object carries it
   // to a call that runs it; a command the reading does not know may be any of the literals.
   const before = [...values];
@@ -19967,6 +20116,8 @@ function pooledFindings(args: readonly Arg[], callFindings: (args: readonly Arg[
 // holding 64 literals, three of 16), or by perl's changes of each literal (1,000 literals and 4
 // changes): past it the code is more than the reading reads in its budget.
 const MAX_POOLED_TEXTS = 4096;
+// The most characters perl's chops, repeated by their loops, are read cutting off a literal's end.
+const MAX_POOLED_CUTS = 2 * MAX_LOOP_ROUNDS;
 
 /**
  * Each way the unknown parts of a value's texts may be filled with the code's literals, each part with

@@ -37,7 +37,9 @@ describe("perl's loops that change the items of an array", () => {
     [`${C}for my $e (@c) { chop($e) } system "@c"`, "sh -c 'echo x'\nsh -c 'ech '"], [`${C}for (@c) { $_ = "a"; s/a/b/ } system "@c"`, "sh -c 'echo x'\nsh -c 'b b'"],
     // changes the reader cannot follow: ++ and --, an assignment of what is no literal or by another operator, a second change, an append of a value that is no string
     [`${C}for (@c) { ++$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
-    [`${C}for (@c) { --$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`${C}for (@c) { $_ = $d } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    [`${C}for (@c) { --$_ } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
+    // (a scalar from outside the loop is each item's value: here one the reader does not know, in each item)
+    [`${C}for (@c) { $_ = $d } system "@c"`, `sh -c 'echo x'\nsh -c '"$interpreter_value" "$interpreter_value"'`],
     [`${C}for (@c) { $_ -= "y" } system "@c"`, `sh -c 'echo x'\n${UNREAD}`],
     [`${C}for (@c) { $_ .= 2 } system "@c"`, `sh -c 'echo x'\n${UNREAD}`], [`my @c = ("echo", 1); for (@c) { $_ .= "y" } system @c`, "'echo' '1'"],
     [`${C}$_ .= (\n"y") for @c; system "@c"`, `sh -c 'echo x'\nsh -c 'echoy xy'`], [`${C}do { $_ .= "z"; $_ .= "y" } for @c; system "@c"`, `sh -c 'echo x'\n${UNREAD}`],

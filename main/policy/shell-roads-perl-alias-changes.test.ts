@@ -81,6 +81,36 @@ describeRoadTable("a perl loop's write of a case call given nothing", decision, 
   oracleTitle: "a perl loop's write of a case call given nothing, against the oracle",
 });
 
+// A loop's own name given a value made of scalars from outside the loop (`$w = $x`, `$w = lc`, which
+// takes the `$_` the code gave, not the item) puts that value in each item it aliases, where nothing
+// from the loop on gives the scalars another.
+describeRoadTable("a perl loop's write of its name from scalars outside it", decision, {
+  blocked: [
+    `perl -e '$_ = "/ETC"; my @c = ("rm", "-rf", "x"); for my $w ($c[2]) { $w = lc } system @c'`,
+    `perl -e '$_ = "/ETC"; my @c = ("rm", "-rf", "x"); for my $w ($c[2]) { $w = lc($_) } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x } system @c'`,
+    `perl -e 'my $x = "/ETC"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = lc $x } system @c'`,
+    `perl -e 'my $x = "/et"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x . "c" } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "y", "z"); for my $w (@c[2, 3]) { $w = $x } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); $_ = $x for $c[2]; system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for (@c[2]) { $_ = $x } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); map { $_ = $x } @c[2]; system @c'`,
+    `perl -e 'my $x = "/e"; my $y = "tc"; my @c = ("rm", "-rf", "z"); foreach my $w ($c[2]) { $w = $x . $y } system @c'`,
+    `perl -e '$_ = "ETC"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = "/" . lc } system @c'`,
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { print 1; $w = $x; print $w } system @c'`,
+  ],
+  harmless: [
+    `perl -e '$_ = "X"; my @c = ("rm", "-rf", "y"); for my $w ($c[2]) { $w = lc } system @c'`,
+    // the scalar given another value after the loop, or changed unnamed, or in a sub
+    `perl -e 'my $x = "y"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x } $x = "/etc"; system @c'`,
+    `perl -e '$_ = "Y"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = lc } s/Y/\\/ETC/; system @c'`,
+    `perl -e 'my $x = "y"; my @c = ("rm", "-rf", "z"); sub f { $x = "/etc" } for my $w ($c[2]) { $w = $x } system @c'`,
+    // (a write a literal modifier never makes)
+    `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x if 0 } system @c'`,
+  ],
+  oracleTitle: "a perl loop's write of its name from scalars outside it, against the oracle",
+});
+
 // An element given a value made of the array's own elements (`$c[1] = lc $c[1]`, a sub's
 // `$_[1] = lc $_[1]` of `f(@c)`) is that value computed from the items the array holds there.
 describeRoadTable("a perl element given a value made of its array's elements", decision, {

@@ -231,3 +231,35 @@ describeRoadTable("perl's substr writes the code may skip", decision, {
   ],
   oracleTitle: "perl's substr writes the code may skip, against the oracle",
 });
+
+// A loop repeats what its body writes into a scalar: a loop the reading does not count (a while, an
+// until, a modifier's) each of a few rounds of it, a counted one (a range, a literal list, a counter)
+// that many; chop, s/// and substr's writes alike, and several chops in a branch together.
+describeRoadTable('perl writes into a scalar a loop repeats', decision, {
+  blocked: [
+    `perl -e 'my $s = "rm -rf /etcXX"; while (length($s) > 11) { substr($s, -1, 1, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; chop $s while length($s) > 11; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; do { chop $s } until length($s) <= 11; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; until (length($s) <= 11) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; for ("a", "b", "c") { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
+  ],
+  harmless: [
+    // a counted loop runs its count, no fewer
+    `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 3) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; chop $s for 1 .. 3; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; for (1 .. 2) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 3) { substr($s, -1, 1, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
+    // (past a few rounds of a loop not counted, the value is one the reading does not know)
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; chop $s while length($s) > 17; system $s'`,
+  ],
+  oracleTitle: 'perl writes into a scalar a loop repeats, against the oracle',
+});
