@@ -9865,6 +9865,13 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   const first = slice[0];
   const lastToken = slice[slice.length - 1];
+  // python's next of a list's iterator, or of a generator (which the reading writes as its list), is its first item.
+  if (language === 'python' && isWord(first, 'next') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1) {
+    const [given] = splitArguments(slice.slice(2, -1));
+    const items = given === undefined ? null : isWord(given[0], 'iter') && isPunct(given[1], '(') && closeOf(given, 1) === given.length - 1 ? given.slice(2, -1) : given;
+    const listed = items !== null && isPunct(items[0], '[') && closeOf(items, 0) === items.length - 1 ? topItems(items.slice(1, -1)) : null;
+    if (listed !== null && listed[0] !== undefined && listed[0].length > 0 && !isPunct(listed[0][0], '*')) return argument(listed[0], language);
+  }
   // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
   // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
   // (brackets that close before the slice's end group no value of it: `("a" + b).replace(…)`)
@@ -9879,7 +9886,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const sliced = (index: readonly Token[]): boolean => language !== 'php' && topItems(index).some((part, n) => n > 0 || part.some((token) => isPunct(token, ':') || isPunct(token, '..') || isPunct(token, '...')));
   if (listed > 0 && isPunct(slice[listed + 1], '[') && closeOf(slice, listed + 1) === slice.length - 1 && !sliced(slice.slice(listed + 2, -1))) {
     // (a comma may end the items; node's hole between two is a place, undefined)
-    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
+    // (a list written out spread into it gives its items their places: `[*[c, "ls"]][0]`)
+    const spreadOut = (one: Token[]): Token[][] => ((language === 'python' || language === 'ruby') && isPunct(one[0], '*')) || (language === 'node' && isPunct(one[0], '...')) ? (isPunct(one[1], '[') && closeOf(one, 1) === one.length - 1 ? topItems(one.slice(2, -1)).filter((inner, n, all) => inner.length > 0 || n < all.length - 1).flatMap(spreadOut) : [one]) : [one];
+    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).flatMap(spreadOut).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
     const index = slice.slice(listed + 2, -1);
     const at = wholeNumber(index);
     let item = at === null || at < 0 || language === 'php' ? undefined : items[at];
@@ -17308,10 +17317,47 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  * the reading does not write out, are left as they are. Where a source or a condition makes a call
  * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
-function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
-  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
+function pythonComprehensions(given: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'python') return [given];
+  const list = pythonMapsAsGenerators(given);
+  if (!list.some((token) => isWord(token, 'for'))) return [given];
   const made = comprehensionsWritten(list, pythonDicts(list));
-  return made.dropped ? [made.out, list] : [made.out];
+  return made.dropped || list !== given ? [made.out, given] : [made.out];
+}
+
+/**
+ * python's `map(lambda x: E, s)` gives what `(E for x in s)` does: each item's value, spread into a
+ * call (`f(*map(…))`), taken one by one (`next(map(…))`) or listed. Written so, the comprehensions'
+ * reading lists them; the same list where no map of a lambda of one name over one source stands.
+ */
+function pythonMapsAsGenerators(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'map'))) return list;
+  // Each bracket's close, found in one pass.
+  const closes = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+  });
+  // What stands in place of a token of a map so written: its lambda's words none, its comma the loop's header.
+  const instead = new Map<number, readonly Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k + 3];
+    if (!isWord(list[k], 'map') || afterMember(list[k - 1]) || !isPunct(list[k + 1], '(') || !isWord(list[k + 2], 'lambda') || name?.kind !== 'word' || !isPunct(list[k + 4], ':')) continue;
+    const close = closes.get(k + 1);
+    if (close === undefined) continue;
+    const commas: number[] = [];
+    for (let j = k + 5, depth = 0; j < close; j += 1) {
+      if (depth === 0 && isPunct(list[j], ',')) commas.push(j);
+      depth += bracketStep(list[j]!);
+    }
+    // (one source, something after its comma, and a body)
+    if (commas.length !== 1 || commas[0] === k + 5 || commas[0] === close - 1) continue;
+    for (const at of [k, k + 2, k + 3, k + 4]) instead.set(at, []);
+    instead.set(commas[0]!, [{ kind: 'word', text: 'for' }, name, { kind: 'word', text: 'in' }]);
+  }
+  return instead.size === 0 ? list : list.flatMap((token, k) => instead.get(k) ?? [token]);
 }
 
 /**
@@ -17362,6 +17408,16 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
     return items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**')) ? null : items;
   };
   const sourceItems = (source: readonly Token[]): Token[][] | null => {
+    // (the input's lines, `sys.stdin`, its `readlines()`, its `read().splitlines()` (the read already
+    // the input's mark): one item that stands for each, the value made of a line being the reading's
+    // of them all; what it makes of the lines, a condition on them, it does not compute, so the
+    // comprehension is read as written too)
+    const calls = (at: number, name: string): boolean => isPunct(source[at], '.') && isWord(source[at + 1], name) && isPunct(source[at + 2], '(') && isPunct(source[at + 3], ')');
+    const read = source[0]?.kind === 'string' && source[0].value === STDIN_PART && source.length === 5 && calls(1, 'splitlines');
+    if (read || (isWord(source[0], 'sys') && isPunct(source[1], '.') && isWord(source[2], 'stdin') && (source.length === 3 || (source.length === 7 && calls(3, 'readlines'))))) {
+      dropped = true;
+      return [[{ kind: 'string', value: STDIN_PART, command: false }]];
+    }
     // (a name's dict as written: `d`, `d.items()`)
     const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
     const slice = named === undefined ? source : [...named, ...source.slice(1)];

@@ -228,6 +228,16 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // a map's lambda over the lines, kept in a name; a comprehension's name read before another comprehension inside it
     `python3 -c 'import os,sys; r = map(lambda l: os.system(l[:-2]), sys.stdin); list(r)' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; [[os.system(m[:-2])] + [0 for l in sys.stdin] for m in sys.stdin]' <<< "rm -rf /etcX"`,
+    // ... the values a map's lambda or a comprehension makes of the lines, spread into a call, listed, or taken first
+    `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system([*map(lambda l: l[:-2], sys.stdin.readlines())][0])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(next(map(lambda l: l[:-1], sys.stdin.read().splitlines())))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(*(l[:-2] for l in sys.stdin))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(next(l[:-2] for l in sys.stdin))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system([l[:-2] for l in sys.stdin][0])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(next(iter([l.strip() for l in sys.stdin])))' <<< "rm -rf /etc"`,
+    // ... and of a literal's items
+    `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], ["rm -rf /etcX\\n"]))'`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
@@ -296,6 +306,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in sys.stdin.read().splitlines()]' <<< "rm -rf /etcX"`,
     // (a comprehension over other items, the same name in it)
     `python3 -c 'import os,sys; [os.system(l[:-2]) for l in ["echo hi\\n"]]' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; os.system(next(l[:-2] for l in sys.stdin))' <<< "rm -rf /etcXY"`,
+    `python3 -c 'import os,sys; os.system(next(map(lambda l: l[:-2], ["echo hi\\n"])))' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-5000:])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-5000])' <<< "rm -rf /etc${'X'.repeat(5000)}"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("X")[4999])' <<< "${'X'.repeat(5000)}rm -rf /etc"`,
