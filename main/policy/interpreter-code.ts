@@ -12350,7 +12350,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
     if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
-    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : null;
+    // (from the end to a count from the start, where the text's length decides both: a mark, a
+    // character none of the text's bytes is, put after the start's count; the last units kept, one
+    // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : [`s/\\A(${counted(UNIT_PATTERNS[current], to, true)})/$1\\x{100}/s`, keepLast(-from + 1), 's/\\A[^\\x{100}]*\\z//s', 's/\\x{100}.*//s'];
     return [to < 0 ? dropLast(-to) : keepFirst(to), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
   };
   // The whole numbers of a call's literals (`-1` a sign and a number), or null.
