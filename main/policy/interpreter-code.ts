@@ -5271,6 +5271,8 @@ function endsBlockStatement(list: readonly Token[], close: number): boolean {
 const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { kind: 'punct', text: '=' }, item, { kind: 'punct', text: ';' }];
 // The name python's and ruby's loops are given instead of their own, which the reading keeps as the loop's.
 const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
+// ... and the "=" that gives its own name the item, which the reading of names knows as a loop's.
+const LOOP_ITEM_GIVEN: Token = { kind: 'punct', text: '=' };
 
 // node's methods that give a list's items back in another order, and no others.
 const NODE_REORDERS = new Set(['sort', 'toSorted', 'reverse', 'toReversed']);
@@ -5348,7 +5350,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
     if (givenBefore(variable)) return null;
-    return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), ...assigned([variable], item)] };
+    return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), variable, LOOP_ITEM_GIVEN, item, { kind: 'punct', text: ';' }] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
   const previous = list[k - 1];
@@ -13687,6 +13689,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   const boundNames = new Set(list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])));
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
+  const looped = new Map<string, number[]>();
   // The brackets where a name is another variable of that name.
   const own = new Map<string, Array<[number, number]>>();
   const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
@@ -13719,7 +13722,8 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     if (comprehension >= 0) {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
-    } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    } else if (dialect === 'python' && isWord(previous, 'for') && isWord(next, 'in')) looped.set(token.text, [...(looped.get(token.text) ?? []), k]);
+    else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
@@ -13744,6 +13748,15 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place; php's and julia's a list's item.
     else if ((dialect === 'php' || dialect === 'ruby' || ITEMS_GIVEN.has(dialect)) && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
+  }
+  // python's loop statements give their names values the reading does not follow: a name given
+  // nothing else but the items of loops over literals (each written as its item given) holds, at
+  // each, either, each read in turn (`for l in sys.stdin: …` then `for l in ["…"]: …`); any other
+  // name they give stays one not computed.
+  for (const [name, at] of looped) {
+    const given = sites.get(name);
+    if (given !== undefined && given.every((k) => list[k + 1] === LOOP_ITEM_GIVEN)) sites.set(name, [...given, ...at].sort((a, b) => a - b));
+    else unknown.add(name);
   }
   // A list's item given a literal at a whole number (`$c[2] = "x"`, julia's `c[3] = "x"` of its places
   // from 1): the list with it there, or, past its end, php's added at the end (its keys keep the order
@@ -14183,7 +14196,7 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
     }
   };
   // (each name in the order of its first assignment)
-  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && isPunct(list[at[0]! + 1], '=')).sort((a, b) => a[1][0]! - b[1][0]!);
+  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && (isPunct(list[at[0]! + 1], '=') || (dialect === 'python' && isWord(list[at[0]! - 1], 'for') && at.some((k) => isPunct(list[k + 1], '='))))).sort((a, b) => a[1][0]! - b[1][0]!);
   for (const [name, at] of assignedNames) {
     reader = name;
     reads.set(name, new Set());

@@ -228,6 +228,13 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // a map's lambda over the lines, kept in a name; a comprehension's name read before another comprehension inside it
     `python3 -c 'import os,sys; r = map(lambda l: os.system(l[:-2]), sys.stdin); list(r)' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; [[os.system(m[:-2])] + [0 for l in sys.stdin] for m in sys.stdin]' <<< "rm -rf /etcX"`,
+    // a loop's name over the lines that a later loop over literal items gives each of them, where that loop reads them
+    `python3 -c 'import os,sys\nfor l in sys.stdin: pass\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])' <<< "echo hi"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin: pass\nfor l in ["rm -rf /etcX\\n"]:\n  os.system(l[:-2])' <<< "echo hi"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin:\n  for l in ["rm -rf /etcX\\n"]: pass\n  os.system(l[:-2])' <<< "echo hi"`,
+    // ... as over other items the reading does not follow, before or after it
+    `python3 -c 'import os,sys\nfor l in []: pass\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])'`,
+    `python3 -c 'import os,sys\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])\nfor l in sys.argv[9:]: pass'`,
     // ... the values a map's lambda or a comprehension makes of the lines, spread into a call, listed, or taken first
     `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system([*map(lambda l: l[:-2], sys.stdin.readlines())][0])' <<< "rm -rf /etcX"`,
@@ -331,6 +338,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(next(l[:-2] for l in sys.stdin))' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(next(map(lambda l: l[:-2], ["echo hi\\n"])))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.stdin: pass\nfor l in ["echo hi\\n"]: os.system(l[:-2])' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys\nfor l in sys.argv[9:]: pass\nfor l in ["echo hiX\\n"]: os.system(l[:-2])'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-12:10])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-12:11])' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-11:13])' <<< "Xrm -rf /etc"`,
