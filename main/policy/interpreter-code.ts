@@ -5272,6 +5272,8 @@ function endsBlockStatement(list: readonly Token[], close: number): boolean {
 const assigned = (name: readonly Token[], item: Token): Token[] => [...name, { kind: 'punct', text: '=' }, item, { kind: 'punct', text: ';' }];
 // The name python's and ruby's loops are given instead of their own, which the reading keeps as the loop's.
 const LOOP_ITEM: Token = { kind: 'word', text: '_literal_loop_item' };
+// ... and the "=" that gives its own name the item, which the reading of names knows as a loop's.
+const LOOP_ITEM_GIVEN: Token = { kind: 'punct', text: '=' };
 
 // node's methods that give a list's items back in another order, and no others.
 const NODE_REORDERS = new Set(['sort', 'toSorted', 'reverse', 'toReversed']);
@@ -5349,7 +5351,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
     // another value unknown: a name the code set before is left to that reading.
     if (givenBefore(variable)) return null;
-    return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), ...assigned([variable], item)] };
+    return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), variable, LOOP_ITEM_GIVEN, item, { kind: 'punct', text: ';' }] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
   const previous = list[k - 1];
@@ -10150,6 +10152,13 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   }
   const first = slice[0];
   const lastToken = slice[slice.length - 1];
+  // python's next of a list's iterator, or of a generator (which the reading writes as its list), is its first item.
+  if (language === 'python' && isWord(first, 'next') && isPunct(slice[1], '(') && closeOf(slice, 1) === slice.length - 1) {
+    const [given] = splitArguments(slice.slice(2, -1));
+    const items = given === undefined ? null : isWord(given[0], 'iter') && isPunct(given[1], '(') && closeOf(given, 1) === given.length - 1 ? given.slice(2, -1) : given;
+    const listed = items !== null && isPunct(items[0], '[') && closeOf(items, 0) === items.length - 1 ? topItems(items.slice(1, -1)) : null;
+    if (listed !== null && listed[0] !== undefined && listed[0].length > 0 && !isPunct(listed[0][0], '*')) return argument(listed[0], language);
+  }
   // Round brackets around one value group it (`os.system(("rm -rf ~"))`); node's comma gives the last
   // of several (`execSync(("ls", "rm -rf ~"))`), python's make a tuple, perl's a list.
   // (brackets that close before the slice's end group no value of it: `("a" + b).replace(…)`)
@@ -10164,7 +10173,9 @@ function argument(slice: readonly Token[], language: Dialect): Arg {
   const sliced = (index: readonly Token[]): boolean => language !== 'php' && topItems(index).some((part, n) => n > 0 || part.some((token) => isPunct(token, ':') || isPunct(token, '..') || isPunct(token, '...')));
   if (listed > 0 && isPunct(slice[listed + 1], '[') && closeOf(slice, listed + 1) === slice.length - 1 && !sliced(slice.slice(listed + 2, -1))) {
     // (a comma may end the items; node's hole between two is a place, undefined)
-    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
+    // (a list written out spread into it gives its items their places: `[*[c, "ls"]][0]`)
+    const spreadOut = (one: Token[]): Token[][] => ((language === 'python' || language === 'ruby') && isPunct(one[0], '*')) || (language === 'node' && isPunct(one[0], '...')) ? (isPunct(one[1], '[') && closeOf(one, 1) === one.length - 1 ? topItems(one.slice(2, -1)).filter((inner, n, all) => inner.length > 0 || n < all.length - 1).flatMap(spreadOut) : [one]) : [one];
+    const items = topItems(slice.slice(1, listed)).filter((one, n, all) => one.length > 0 || n < all.length - 1).flatMap(spreadOut).map((one) => (one.length === 0 && language === 'node' ? [word('undefined')] : one));
     const index = slice.slice(listed + 2, -1);
     const at = wholeNumber(index);
     let item = at === null || at < 0 || language === 'php' ? undefined : items[at];
@@ -12653,7 +12664,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
     if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
-    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : null;
+    // (from the end to a count from the start, where the text's length decides both: a mark, a
+    // character none of the text's bytes is, put after the start's count; the last units kept, one
+    // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
+    if (from !== undefined && from < 0) return to < 0 ? [keepLast(-from), dropLast(-to)] : [`s/\\A(${counted(UNIT_PATTERNS[current], to, true)})/$1\\x{100}/s`, keepLast(-from + 1), 's/\\A[^\\x{100}]*\\z//s', 's/\\x{100}.*//s'];
     return [to < 0 ? dropLast(-to) : keepFirst(to), ...(from === undefined || from === 0 ? [] : [dropFirst(from)])];
   };
   // The whole numbers of a call's literals (`-1` a sign and a number), or null.
@@ -12710,12 +12724,13 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
       next = [];
-    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^utf-?8$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
-      // ... a Buffer's of its bytes from the second item to the third
+    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
+      // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
+      // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte
       const [start, end] = whole.slice(1).map((n) => Math.min(n!, LONGEST_TEXT));
       next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
       blanksOnly = false;
-      current = 'utf16';
+      current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'byte';
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];
@@ -14085,6 +14100,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   const boundNames = new Set(bounds ? list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])) : []);
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
+  const looped = new Map<string, number[]>();
   // The brackets where a name is another variable of that name.
   const own = new Map<string, Array<[number, number]>>();
   const ownAt = (name: string, k: number): boolean => own.get(name)?.some(([from, to]) => from < k && k < to) === true;
@@ -14117,7 +14133,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (comprehension >= 0) {
       // python's comprehension (`[c for c in …]`) binds its names inside its brackets only.
       for (let j = k; j < list.length && !isWord(list[j], 'in'); j += 1) if (list[j]!.kind === 'word') own.set((list[j] as { text: string }).text, [...(own.get((list[j] as { text: string }).text) ?? []), [comprehension, closing(comprehension)]]);
-    } else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
+    } else if (dialect === 'python' && isWord(previous, 'for') && isWord(next, 'in')) looped.set(token.text, [...(looped.get(token.text) ?? []), k]);
+    else if (previous?.kind === 'word' && BINDING_WORDS.has(previous.text)) unknown.add(token.text);
     // php's loop value beside its key (`as $k => $c`) and a reference (`$r = &$c`, `as &$c`) give the name values
     // the reading does not follow.
     if (dialect === 'php' && ((isPunct(previous, '=>') && isWord(list[k - 3], 'as')) || (isPunct(previous, '&') && (isWord(list[k - 2], 'as') || isPunct(list[k - 2], '='))))) unknown.add(token.text);
@@ -14142,6 +14159,15 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     else if (dialect === 'jvm' && (next.text === '<<' || (next.text === '.' && list[k + 2]?.kind === 'word' && JVM_LIST_GROWERS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(')))) unknown.add(token.text);
     // php's and ruby's `c[…] = …` change a string in place; php's and julia's a list's item.
     else if ((dialect === 'php' || dialect === 'ruby' || ITEMS_GIVEN.has(dialect)) && next.text === '[' && isPunct(list[closing(k + 1) + 1], '=')) site(token.text, k);
+  }
+  // python's loop statements give their names values the reading does not follow: a name given
+  // nothing else but the items of loops over literals (each written as its item given) holds, at
+  // each, either, each read in turn (`for l in sys.stdin: …` then `for l in ["…"]: …`); any other
+  // name they give stays one not computed.
+  for (const [name, at] of looped) {
+    const given = sites.get(name);
+    if (given !== undefined && given.every((k) => list[k + 1] === LOOP_ITEM_GIVEN)) sites.set(name, [...given, ...at].sort((a, b) => a - b));
+    else unknown.add(name);
   }
   // A list's item given a literal at a whole number (`$c[2] = "x"`, julia's `c[3] = "x"` of its places
   // from 1): the list with it there, or, past its end, php's added at the end (its keys keep the order
@@ -14581,7 +14607,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     }
   };
   // (each name in the order of its first assignment)
-  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && isPunct(list[at[0]! + 1], '=')).sort((a, b) => a[1][0]! - b[1][0]!);
+  const assignedNames = [...sites].filter(([name, at]) => !unknown.has(name) && (isPunct(list[at[0]! + 1], '=') || (dialect === 'python' && isWord(list[at[0]! - 1], 'for') && at.some((k) => isPunct(list[k + 1], '='))))).sort((a, b) => a[1][0]! - b[1][0]!);
   for (const [name, at] of assignedNames) {
     reader = name;
     reads.set(name, new Set());
@@ -17802,10 +17828,47 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  * the reading does not write out, are left as they are. Where a source or a condition makes a call
  * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
-function pythonComprehensions(list: Token[], dialect: Dialect): Token[][] {
-  if (dialect !== 'python' || !list.some((token) => isWord(token, 'for'))) return [list];
+function pythonComprehensions(given: Token[], dialect: Dialect): Token[][] {
+  if (dialect !== 'python') return [given];
+  const list = pythonMapsAsGenerators(given);
+  if (!list.some((token) => isWord(token, 'for'))) return [given];
   const made = comprehensionsWritten(list, pythonDicts(list));
-  return made.dropped ? [made.out, list] : [made.out];
+  return made.dropped || list !== given ? [made.out, given] : [made.out];
+}
+
+/**
+ * python's `map(lambda x: E, s)` gives what `(E for x in s)` does: each item's value, spread into a
+ * call (`f(*map(…))`), taken one by one (`next(map(…))`) or listed. Written so, the comprehensions'
+ * reading lists them; the same list where no map of a lambda of one name over one source stands.
+ */
+function pythonMapsAsGenerators(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'map'))) return list;
+  // Each bracket's close, found in one pass.
+  const closes = new Map<number, number>();
+  const open: number[] = [];
+  list.forEach((token, k) => {
+    const step = bracketStep(token);
+    if (step > 0) open.push(k);
+    else if (step < 0) closes.set(open.pop() ?? -1, k);
+  });
+  // What stands in place of a token of a map so written: its lambda's words none, its comma the loop's header.
+  const instead = new Map<number, readonly Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const name = list[k + 3];
+    if (!isWord(list[k], 'map') || afterMember(list[k - 1]) || !isPunct(list[k + 1], '(') || !isWord(list[k + 2], 'lambda') || name?.kind !== 'word' || !isPunct(list[k + 4], ':')) continue;
+    const close = closes.get(k + 1);
+    if (close === undefined) continue;
+    const commas: number[] = [];
+    for (let j = k + 5, depth = 0; j < close; j += 1) {
+      if (depth === 0 && isPunct(list[j], ',')) commas.push(j);
+      depth += bracketStep(list[j]!);
+    }
+    // (one source, something after its comma, and a body)
+    if (commas.length !== 1 || commas[0] === k + 5 || commas[0] === close - 1) continue;
+    for (const at of [k, k + 2, k + 3, k + 4]) instead.set(at, []);
+    instead.set(commas[0]!, [{ kind: 'word', text: 'for' }, name, { kind: 'word', text: 'in' }]);
+  }
+  return instead.size === 0 ? list : list.flatMap((token, k) => instead.get(k) ?? [token]);
 }
 
 /**
@@ -17856,6 +17919,16 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
     return items.some((item) => item.length === 0 || isPunct(item[0], '*') || isPunct(item[0], '**')) ? null : items;
   };
   const sourceItems = (source: readonly Token[]): Token[][] | null => {
+    // (the input's lines, `sys.stdin`, its `readlines()`, its `read().splitlines()` (the read already
+    // the input's mark): one item that stands for each, the value made of a line being the reading's
+    // of them all; what it makes of the lines, a condition on them, it does not compute, so the
+    // comprehension is read as written too)
+    const calls = (at: number, name: string): boolean => isPunct(source[at], '.') && isWord(source[at + 1], name) && isPunct(source[at + 2], '(') && isPunct(source[at + 3], ')');
+    const read = source[0]?.kind === 'string' && source[0].value === STDIN_PART && source.length === 5 && calls(1, 'splitlines');
+    if (read || (isWord(source[0], 'sys') && isPunct(source[1], '.') && isWord(source[2], 'stdin') && (source.length === 3 || (source.length === 7 && calls(3, 'readlines'))))) {
+      dropped = true;
+      return [[{ kind: 'string', value: STDIN_PART, command: false }]];
+    }
     // (a name's dict as written: `d`, `d.items()`)
     const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
     const slice = named === undefined ? source : [...named, ...source.slice(1)];

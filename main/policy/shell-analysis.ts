@@ -3,6 +3,7 @@
 // here-documents, assignments) raises `uncertain`; callers then send the command for review.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { fromBytes } from './byte-text.ts';
 import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
@@ -874,6 +875,25 @@ function ansiCEscape(text: string, at: number): { text: string; end: number } {
     const point = Number.parseInt(value, radix);
     return { text: point <= 0x10ffff ? String.fromCodePoint(point) : '', end };
   };
+  // `\xHH` and `\nnn` are bytes, where `\u` and `\U` are characters: a run of bytes is the text of
+  // its UTF-8, each byte that is no part of it a stray byte (`$'\xff'` feeds one byte 0xff).
+  const byteAt = (from: number): { byte: number; end: number } | null => {
+    if (text[from] !== '\\') return null;
+    const hex = text[from + 1] === 'x' ? digits(/[0-9a-fA-F]/, from + 2, 2) : '';
+    if (hex !== '') return { byte: Number.parseInt(hex, 16), end: from + 2 + hex.length };
+    const octal = digits(/[0-7]/, from + 1, 3);
+    return octal === '' ? null : { byte: Number.parseInt(octal, 8) & 0xff, end: from + 1 + octal.length };
+  };
+  const first = byteAt(at - 1);
+  if (first !== null && first.byte >= 0x80) {
+    let bytes = String.fromCharCode(first.byte);
+    let end = first.end;
+    for (let next = byteAt(end); next !== null && next.byte >= 0x80; next = byteAt(end)) {
+      bytes += String.fromCharCode(next.byte);
+      end = next.end;
+    }
+    return { text: fromBytes(bytes), end };
+  }
   if (letter === 'x' || letter === 'u' || letter === 'U') {
     const hex = digits(/[0-9a-fA-F]/, at + 1, letter === 'x' ? 2 : letter === 'u' ? 4 : 8);
     return hex === '' ? { text: `\\${letter}`, end: at + 1 } : code(hex, 16, at + 1 + hex.length);
