@@ -14098,6 +14098,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
   const boundNames = new Set(bounds ? list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])) : []);
+  // (whether a bound was read as its number anywhere: only then is the code read again without them)
+  let boundRead = false;
   const sites = new Map<string, number[]>();
   const unknown = new Set<string>();
   const looped = new Map<string, number[]>();
@@ -14291,7 +14293,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
         : dialect === 'node' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(') ? k + 3
         : (dialect === 'perl' || dialect === 'php') && isPunct(list[k - 1], '(') && isWord(list[k - 2], 'substr') && !afterMember(list[k - 3]) ? k - 1
         : -1;
-      for (let j = open + 1, end = open < 0 ? 0 : closing(open); j < end; j += 1) if (list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && resolved(j, chosen).kind === 'number') return { ...token, held: true };
+      for (let j = open + 1, end = open < 0 ? 0 : closing(open); j < end; j += 1) if (list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && resolved(j, chosen).kind === 'number') return (boundRead = true), { ...token, held: true };
     }
     const name = token.kind === 'word' ? token.text : '';
     const held = values.get(name);
@@ -14309,7 +14311,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const choice = chosen?.get(name);
     const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
     if (binding === null) return token;
-    if (binding.value.kind === 'number') return cutBound(k) ? binding.value : token;
+    if (binding.value.kind === 'number') return cutBound(k) ? ((boundRead = true), binding.value) : token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
     if (isPunct(list[k + 1], '.') && isWord(list[k + 2], 'join') && !isPunct(list[k - 1], '.')) return binding.value;
     // ... and Rust's members that give the value back, trimmed, or its path's parent (`h.clone()`, `h.as_str()`, `p.parent()`).
@@ -14671,7 +14673,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
-  return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundNames.size > 0 };
+  return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundRead };
 }
 
 /**
