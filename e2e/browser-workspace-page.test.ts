@@ -181,6 +181,8 @@ describe('the browser workspace beside the conversation', () => {
     expect(await gutter.getAttribute('aria-valuenow')).toBe('624');
     expect(await gutter.getAttribute('aria-valuemin')).toBe('576');
     expect(await gutter.getAttribute('aria-valuemax')).toBe('904');
+    // The gutter is 4 px wide: the drag starts on it only once the last key's width is laid out.
+    await poll(() => conversationWidth()).toBe(624);
 
     const box = (await gutter.boundingBox())!;
     const y = box.y + 120;
