@@ -244,6 +244,9 @@ describe('the reading deadline', () => {
     // read the whole code again, where only the statements that give what a call reads can differ.
     ['10,000 python statements beside a loop that gives the read name again', `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n${Array.from({ length: 10_000 }, (_, k) => `x${k} = ${k}`).join('\n')}\nos.system(l)' <<< "echo hi"`],
     ['10,000 node statements beside a loop that gives the read name again', `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); ${Array.from({ length: 10_000 }, (_, k) => `const x${k} = ${k};`).join(' ')} require("child_process").execSync(s)' <<< "echo hi"`],
+    // Each call of a function that reads its parameters read the whole text again with the call's
+    // words put in, beside the reading of its body at the call (4 s for 100 calls).
+    ['1,000 calls of functions of their own, each reading its first parameter', Array.from({ length: 1000 }, (_, k) => `f${k}() { echo $1; }; f${k} a${k}`).join('\n')],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

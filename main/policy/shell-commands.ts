@@ -3347,6 +3347,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
   const ownParts = new Set(analysis.parts);
+  // The calls (by their words) whose function's body the walk read where it met them, with those
+  // words as its parameters: the whole text is not read again for them with the words put in.
+  const bodiesRead = new Set<string>();
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
   // The parts given the readers of the files the text wrote (withReaders).
@@ -4813,6 +4816,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const body = part !== null && ownParts.has(part) ? (definitions.definitionTexts.get(current[0]!) ?? options.functionBodies?.get(current[0]!)) : undefined;
       const called = body === undefined ? null : withPositionalParameters(body, current);
       if (called !== null && follow(called, cwd)) return true;
+      if (called !== null) bodiesRead.add(part!.words.join('\u0000'));
       // `sudo -s`, `su -`: a shell that reads its commands from standard input.
       if (startsInteractiveShell(current)) {
         const named = interactiveShellFolder(current);
@@ -5565,9 +5569,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   // A call of a function the text defines gives its body the call's words as positional
   // parameters: `f() { echo "$1" | sh; }; f 'rm -rf ~'`, `f() { screen -X stuff "$1"; }; f …`.
+  // (A call whose body the walk read where it stood is read so already: reading the whole text again
+  // for each such call took 4 s for 100 calls of functions that use `$1`.)
   for (const part of allParts) {
     const [name, ...args] = part.words;
-    if (name === undefined || args.length === 0 || !functions.has(name)) continue;
+    if (name === undefined || args.length === 0 || !functions.has(name) || bodiesRead.has(part.words.join('\u0000'))) continue;
     const replaced = withPositionalParameters(text, [name, ...args]);
     if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
   }
