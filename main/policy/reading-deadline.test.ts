@@ -247,6 +247,10 @@ describe('the reading deadline', () => {
     // Each call of a function that reads its parameters read the whole text again with the call's
     // words put in, beside the reading of its body at the call (4 s for 100 calls).
     ['1,000 calls of functions of their own, each reading its first parameter', Array.from({ length: 1000 }, (_, k) => `f${k}() { echo $1; }; f${k} a${k}`).join('\n')],
+    // The compounds around each reading loop were found by a scan of the parts to the text's end,
+    // or back to its start, with no clock there: 10,000 loops ran 26 s past the deadline.
+    ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],
+    ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');

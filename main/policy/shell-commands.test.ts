@@ -4,9 +4,14 @@
 // xargs, parallel, cron, at, tmux and screen run later.
 import { homedir } from 'node:os';
 import { posix } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { CommandPart } from './shell-analysis.ts';
 import {
+  closersAroundLoop,
   commandOutput,
+  enclosingClosers,
+  enclosingOpener,
   readsStandardInput,
   shellInvocation,
   shellScriptArgument,
@@ -486,5 +491,89 @@ describe('the readers someCommand stands on', () => {
     ['rm x', ['_', 'a'], null],
   ])('%j given %j is %j', (script, words, filled) => {
     expect(withPositionalParameters(script, words)).toBe(filled);
+  });
+});
+
+describe('the compounds closed around a part', () => {
+  // The plain reading: from the part's end, every word of every later part, matching off what
+  // compounds opened after it, a closer met with none open closing one around it.
+  function scannedClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
+    const closers: Array<{ part: CommandPart; paren: boolean }> = [];
+    const open: Array<'keyword' | 'paren'> = [];
+    for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
+      for (const word of parts[k]!.words) {
+        if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
+        else if (word.startsWith('(') && !word.startsWith('((') && !word.includes(')')) open.push('paren');
+        else if (/^(?:fi|done|esac|\})$/.test(word)) {
+          if (open.length === 0) closers.push({ part: parts[k]!, paren: false });
+          else open.pop();
+        } else if (/^\)+$/.test(word)) {
+          for (let n = 0; n < word.length; n += 1) {
+            if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+            else if (open.at(-1) === 'paren') open.pop();
+          }
+        } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
+          for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) {
+            if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
+            else open.pop();
+          }
+        }
+      }
+    }
+    return closers;
+  }
+
+  // ... the closers a loop's input may come from: from the loop's `done` on, each part that closes
+  // (a closing word) met with none open (parts whose command opens a compound).
+  function scannedAroundLoop(k: number, parts: readonly CommandPart[]): number[] {
+    const found: number[] = [];
+    let inner = 0;
+    for (let j = k + 1; j < parts.length; j += 1) {
+      const words = parts[j]!.words;
+      if (words.length > 0 && (/^(?:if|while|until|for|case|select|\{)$/.test(words.find((word) => !/^(?:then|else|elif|do|!)$/.test(word)) ?? '') || words[0]!.startsWith('('))) inner += 1;
+      if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
+      if (inner > 0) inner -= 1;
+      else found.push(j);
+    }
+    return found;
+  }
+
+  // ... and back from a part, the first whose opening words outnumber the closing ones up to it.
+  function scannedOpener(part: CommandPart, parts: readonly CommandPart[]): number {
+    let closed = 0;
+    for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
+      const words = parts[k]!.words;
+      closed += words.filter((word) => /^(?:fi|done|esac|\})$/.test(word)).length;
+      const opens = words.filter((word, at) => /^(?:if|while|until|for|case|select|\{)$/.test(word) || (at === 0 && word.startsWith('('))).length;
+      if (opens > closed) return k;
+      closed -= opens;
+    }
+    return -1;
+  }
+
+  it('finds for every part what a scan of the rest of the text finds, unbalanced texts too', () => {
+    const word = fc.constantFrom('if', 'while', 'case', '{', 'fi', 'done', 'esac', '}', '(x', '((x', '(x)', ')', '))', ')))', 'a)', 'a))', 'done)', 'x', 'read', 'then', 'do', '!');
+    const partsOf = (lists: string[][]): CommandPart[] => lists.map((words) => ({ words, inputs: [], outputs: [], after: ';' }));
+    fc.assert(
+      fc.property(fc.array(fc.array(word, { maxLength: 4 }), { maxLength: 24 }), (lists) => {
+        const parts = partsOf(lists);
+        // (a part may stand twice in a list: each is found at its first place, as indexOf finds it)
+        if (parts.length > 2) parts.push(parts[1]!);
+        parts.forEach((part, k) => {
+          expect(enclosingClosers(part, parts)).toEqual(scannedClosers(part, parts));
+          expect([...closersAroundLoop(k, parts)]).toEqual(scannedAroundLoop(k, parts));
+          expect(enclosingOpener(part, parts)).toBe(scannedOpener(part, parts));
+        });
+      }),
+      { numRuns: 3000, seed: 20270104 },
+    );
+  });
+
+  it('finds the closers of 10,000 parts in one pass', () => {
+    const parts: CommandPart[] = [];
+    for (let k = 0; k < 10_000; k += 1) parts.push({ words: ['while', 'read', 'l'], inputs: [], outputs: [], after: ';' }, { words: ['do', 'echo', 'x'], inputs: [], outputs: [], after: ';' }, { words: ['done'], inputs: [`f${k}`], outputs: [], after: '\n' });
+    const started = performance.now();
+    for (let k = 0; k < parts.length; k += 3) expect(enclosingClosers(parts[k]!, parts)).toEqual([{ part: parts[k + 2], paren: false }]);
+    expect(performance.now() - started).toBeLessThan(1_000);
   });
 });

@@ -254,32 +254,102 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
  * The parts that close the compound commands the part stands in (`}`, `fi`, `done`, `esac`, and a
  * subshell's `)`, which the reading keeps as a word), innermost first: their redirections are its too.
  */
-function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
+export function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
+  // Read from the part's end onwards, what each compound opened after it is closed by is matched
+  // off; a closer met with none open closes one around the part: a keyword, or a parenthesis (a
+  // case's `x )` closes no subshell). The closers of every part are found from one pass over the
+  // parts (CloserIndex): a scan to the text's end for each part took 30 s for 10,000 loops that read.
+  const index = closerIndex(parts, CLOSER_INDEXES, closingWords);
   const closers: Array<{ part: CommandPart; paren: boolean }> = [];
-  // What each compound opened after the part is closed by: a keyword, or a parenthesis (a case's `x )` closes no subshell).
-  const open: Array<'keyword' | 'paren'> = [];
-  for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
-    for (const word of parts[k]!.words) {
-      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
-      else if (opensSubshell(word) && !word.includes(')')) open.push('paren');
-      else if (/^(?:fi|done|esac|\})$/.test(word)) {
-        if (open.length === 0) closers.push({ part: parts[k]!, paren: false });
-        else open.pop();
-      } else if (/^\)+$/.test(word)) {
-        for (let n = 0; n < word.length; n += 1) {
-          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
-          else if (open.at(-1) === 'paren') open.pop();
-        }
-      } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
-        // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`).
-        for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) {
-          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
-          else open.pop();
-        }
-      }
-    }
+  const at = index.partIndex.get(part);
+  if (at === undefined) return closers;
+  for (let t = index.nextRecord(index.firstToken[at + 1]!); t >= 0; t = index.nextRecord(t + 1)) {
+    closers.push({ part: parts[index.tokenPart[t]!]!, paren: index.tokenParen[t] === 1 });
   }
   return closers;
+}
+
+/**
+ * The words of the parts that open or close compounds, as tokens in order (a word of several
+ * parentheses is as many tokens), with the depth of the compounds open before each: a scan that
+ * starts at a token with none open sees none open again at a later token exactly where no token
+ * since had a smaller depth, so the closers a part's scan meets with none open are, from its first
+ * token, each next closer token at the least depth so far.
+ */
+interface CloserIndex {
+  partIndex: Map<CommandPart, number>;
+  // For each part, its first token's number; one more entry: the token count.
+  firstToken: Int32Array;
+  tokenPart: Int32Array;
+  tokenParen: Uint8Array;
+  nextRecord: (token: number) => number;
+}
+
+// (A part's tokens, as `token(kind, change)` with `change` what the token does to the compounds
+// open, `open` as they are before it; kind: 0 opens, 1 closes by a keyword, 2 closes by a
+// parenthesis alone, 3 closes glued to a word's end.)
+type CloserTokens = (part: CommandPart, open: readonly ('keyword' | 'paren')[], token: (kind: number, change: (open: Array<'keyword' | 'paren'>) => void) => void) => void;
+
+const CLOSER_INDEXES = new WeakMap<readonly CommandPart[], CloserIndex>();
+
+// The words of a part that open and close compounds, as enclosingClosers matches them.
+const closingWords: CloserTokens = (part, open, token) => {
+  for (const word of part.words) {
+    if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) token(0, (o) => o.push('keyword'));
+    else if (opensSubshell(word) && !word.includes(')')) token(0, (o) => o.push('paren'));
+    else if (/^(?:fi|done|esac|\})$/.test(word)) token(1, (o) => o.pop());
+    else if (/^\)+$/.test(word)) {
+      for (let n = 0; n < word.length; n += 1) token(2, (o) => (o.at(-1) === 'paren' ? o.pop() : undefined));
+    } else if (/[^()]\)+$/.test(word) && !word.includes('(')) {
+      // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`): the
+      // word closes nothing where a keyword's compound is the innermost open.
+      const closes = open.at(-1) !== 'keyword';
+      for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) token(3, (o) => (closes ? o.pop() : undefined));
+    }
+  }
+};
+
+function closerIndex(parts: readonly CommandPart[], cache: WeakMap<readonly CommandPart[], CloserIndex>, tokens: CloserTokens): CloserIndex {
+  const known = cache.get(parts);
+  if (known !== undefined) return known;
+  const kinds: number[] = [];
+  const owners: number[] = [];
+  const depths: number[] = [];
+  const after: number[] = [];
+  const firstToken = new Int32Array(parts.length + 1);
+  const partIndex = new Map<CommandPart, number>();
+  const open: Array<'keyword' | 'paren'> = [];
+  for (let k = 0; k < parts.length; k += 1) {
+    if (!partIndex.has(parts[k]!)) partIndex.set(parts[k]!, k);
+    firstToken[k] = kinds.length;
+    tokens(parts[k]!, open, (kind, change) => {
+      kinds.push(kind);
+      owners.push(k);
+      depths.push(open.length);
+      change(open);
+      after.push(open.length);
+    });
+  }
+  firstToken[parts.length] = kinds.length;
+  const count = kinds.length;
+  // next[t]: the first closer token from t on whose depth is the least since t (-1: none). From an
+  // opener, the scan goes past what its compound holds to the closer that ends it, and on from there.
+  const next = new Int32Array(count + 1).fill(-1);
+  for (let t = count - 1; t >= 0; t -= 1) {
+    if (kinds[t] !== 0) {
+      next[t] = t;
+      continue;
+    }
+    let c = next[t + 1]!;
+    // (a closer that closed nothing here, a case's pattern, leaves the opener's compound open)
+    while (c >= 0 && after[c] === depths[c]) c = next[c + 1]!;
+    next[t] = c < 0 ? -1 : next[c + 1]!;
+  }
+  const tokenParen = new Uint8Array(count);
+  for (let t = 0; t < count; t += 1) tokenParen[t] = kinds[t] === 1 ? 0 : 1;
+  const index: CloserIndex = { partIndex, firstToken, tokenPart: Int32Array.from(owners), tokenParen, nextRecord: (t) => (t < count ? next[t]! : -1) };
+  cache.set(parts, index);
+  return index;
 }
 
 /**
@@ -2467,6 +2537,20 @@ const READ_VALUE_OPTIONS = new Set(['d', 'p', 't', 'n', 'N', 'u', 'i']);
  * The paths find prints into a loop's own input, which its `done` takes: `done < <(find …)`,
  * `done <<< "$(find …)"`. Null when find gives it none.
  */
+// A part opens a compound around a loop where its command is a compound's keyword or a subshell, and
+// closes one where a word of it is a closing keyword or parenthesis.
+const AROUND_LOOP_INDEXES = new WeakMap<readonly CommandPart[], CloserIndex>();
+const aroundLoopWords: CloserTokens = ({ words }, _open, token) => {
+  if (words.length > 0 && (/^(?:if|while|until|for|case|select|\{)$/.test(words.find((word) => !/^(?:then|else|elif|do|!)$/.test(word)) ?? '') || words[0]!.startsWith('('))) token(0, (o) => o.push('keyword'));
+  if (words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) token(1, (o) => o.pop());
+};
+
+/** The places of the parts after the one at `k` that close a compound around it, innermost first. */
+export function* closersAroundLoop(k: number, parts: readonly CommandPart[]): Generator<number> {
+  const index = closerIndex(parts, AROUND_LOOP_INDEXES, aroundLoopWords);
+  for (let t = index.nextRecord(index.firstToken[k + 1]!); t >= 0; t = index.nextRecord(t + 1)) yield index.tokenPart[t]!;
+}
+
 function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile, own: boolean, descriptor: string): string[] | null {
   let depth = 0;
   for (let k = parts.indexOf(part); k >= 0 && k < parts.length; k += 1) {
@@ -2479,16 +2563,11 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
     const items = redirectedItems(parts[k]!, listed, descriptor);
     if (items !== undefined || own) return items ?? null;
     // ... or the input of a compound around the loop (`{ while …; done; } < l`, `if …; fi < l`, `(while …; done) < l`).
-    let inner = 0;
-    for (let j = k + 1; j < parts.length; j += 1) {
-      const words = parts[j]!.words;
-      if (words.length > 0 && (/^(?:if|while|until|for|case|select|\{)$/.test(words.find((word) => !/^(?:then|else|elif|do|!)$/.test(word)) ?? '') || words[0]!.startsWith('('))) inner += 1;
-      if (!words.some((word) => /^(?:fi|done|esac|\})?\)*$/.test(word) && /^(?:fi|done|esac|\}|\))/.test(word))) continue;
-      if (inner > 0) inner -= 1;
-      else {
-        const around = redirectedItems(parts[j]!, listed, descriptor);
-        if (around !== undefined) return around;
-      }
+    // (Each closer after it met with none open, matched from one pass over the parts: a scan to the
+    // text's end for each loop was quadratic in the loops a text holds.)
+    for (const j of closersAroundLoop(k, parts)) {
+      const around = redirectedItems(parts[j]!, listed, descriptor);
+      if (around !== undefined) return around;
     }
     return null;
   }
@@ -2497,16 +2576,41 @@ function loopInputItems(part: CommandPart, parts: readonly CommandPart[], listed
 
 /** The paths piped into the compound around a part (`find … | if …; then while read f; …; fi`), as a list. */
 function enclosingPipeItems(part: CommandPart, parts: readonly CommandPart[], listed: ListedFile): string[] | null {
-  let closed = 0;
-  for (let k = parts.indexOf(part) - 1; k >= 0; k -= 1) {
+  const k = enclosingOpener(part, parts);
+  return k > 0 ? producedItems(parts[k - 1]!, listed) : null;
+}
+
+/** The place of the part that opens the innermost compound around `part` (-1: none). */
+export function enclosingOpener(part: CommandPart, parts: readonly CommandPart[]): number {
+  return openerIndex(parts).get(part) ?? -1;
+}
+
+/**
+ * For each part, the part that opens the innermost compound around it (-1: none). Going back from
+ * the part, that is the first whose opening keywords outnumber the closing ones from it up to the
+ * part (a part may open several: `{ if true`): the nearest part before it at which the count of
+ * compounds opened before stood lower than before the part itself. Found for all parts in one pass:
+ * a walk back to the text's start for each loop was quadratic in the loops a text holds.
+ */
+const OPENER_INDEXES = new WeakMap<readonly CommandPart[], Map<CommandPart, number>>();
+
+function openerIndex(parts: readonly CommandPart[]): Map<CommandPart, number> {
+  const known = OPENER_INDEXES.get(parts);
+  if (known !== undefined) return known;
+  const openers = new Map<CommandPart, number>();
+  // Parts by their count of compounds opened before them, rising.
+  const lower: Array<{ at: number; count: number }> = [];
+  let count = 0;
+  for (let k = 0; k < parts.length; k += 1) {
     const words = parts[k]!.words;
-    closed += words.filter((word) => /^(?:fi|done|esac|\})$/.test(word)).length;
-    // A part may open several (`{ if true`).
-    const opens = words.filter((word, at) => /^(?:if|while|until|for|case|select|\{)$/.test(word) || (at === 0 && word.startsWith('('))).length;
-    if (opens > closed) return k > 0 ? producedItems(parts[k - 1]!, listed) : null;
-    closed -= opens;
+    while (lower.length > 0 && lower.at(-1)!.count >= count) lower.pop();
+    if (!openers.has(parts[k]!)) openers.set(parts[k]!, lower.at(-1)?.at ?? -1);
+    lower.push({ at: k, count });
+    count += words.filter((word, at) => /^(?:if|while|until|for|case|select|\{)$/.test(word) || (at === 0 && word.startsWith('('))).length;
+    count -= words.filter((word) => /^(?:fi|done|esac|\})$/.test(word)).length;
   }
-  return null;
+  OPENER_INDEXES.set(parts, openers);
+  return openers;
 }
 
 /**
