@@ -250,6 +250,9 @@ describe('the reading deadline', () => {
     // The compounds around each reading loop were found by a scan of the parts to the text's end,
     // or back to its start, with no clock there: 10,000 loops ran 26 s past the deadline.
     ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],
+    // Each command looked through every file the text wrote, for a file of its name or one written in
+    // a folder the reading could not fix (blocked at 8,000).
+    ['8,000 files written and read each', Array.from({ length: 8000 }, (_, k) => `echo a${k} > f${k}; cat f${k}`).join('\n')],
     ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
   ])('reads %s well within the deadline', (_shape, text) => {
     const started = performance.now();

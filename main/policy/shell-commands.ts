@@ -1917,7 +1917,22 @@ function removesForAll(part: CommandPart, previous: CommandPart | null, parts: r
   if (redirectsFiles(part)) return false;
   // The part that holds the first keyword or bracket holds it after unalias or hash, as an argument: a plain
   // word there (`unalias x fi` removes x) or a syntax error that stops the script before anything after it runs.
-  return parts.indexOf(part) <= firstCompound(parts);
+  return placeOf(part, parts) <= firstCompound(parts);
+}
+
+// Each part's first place in its analysis's list (never changed once made): asked for every part of
+// a long text, a search of the list each time was quadratic in its parts.
+const PART_PLACES = new WeakMap<readonly CommandPart[], Map<CommandPart, number>>();
+
+/** `parts.indexOf(part)`, from a map of the list made once. */
+function placeOf(part: CommandPart, parts: readonly CommandPart[]): number {
+  let places = PART_PLACES.get(parts);
+  if (places === undefined) {
+    places = new Map();
+    for (const [k, each] of parts.entries()) if (!places.has(each)) places.set(each, k);
+    PART_PLACES.set(parts, places);
+  }
+  return places.get(part) ?? -1;
 }
 
 // Where each analysis's list of parts (never changed once made) first opens a compound, group or
@@ -3070,6 +3085,34 @@ const MADE_KEYS_BY_NAME = new WeakMap<Map<string, Set<string | null>>, { size: n
 const PLAIN_PATH = /^[A-Za-z0-9_.+/-]+$/;
 
 /** The keys of made files whose last name is one of `names` (as programName or posix.basename finds it), in the record's order. */
+// The files of each record of written contents by their last name, and those written in a folder the
+// reading could not fix, each in the order they were first written: a command looks among them, and a
+// look through every file the text wrote, at each command, was quadratic in the files.
+const WRITTEN_NAMES = new WeakMap<Map<string, Set<string>>, { byName: Map<string, string[]>; atUnknown: string[] }>();
+
+function noteWrittenName(contents: Map<string, Set<string>>, path: string): void {
+  let names = WRITTEN_NAMES.get(contents);
+  if (names === undefined) {
+    names = { byName: new Map(), atUnknown: [] };
+    WRITTEN_NAMES.set(contents, names);
+  }
+  const name = programName(path);
+  const keys = names.byName.get(name);
+  if (keys === undefined) names.byName.set(name, [path]);
+  else keys.push(path);
+  if (path.startsWith(`${UNKNOWN_DIRECTORY}/`)) names.atUnknown.push(path);
+}
+
+/** The files of a record of written contents whose last name is `name`, first written first. */
+function writtenNamed(contents: Map<string, Set<string>> | undefined, name: string): readonly string[] {
+  return (contents === undefined ? undefined : WRITTEN_NAMES.get(contents)?.byName.get(name)) ?? [];
+}
+
+/** The files of a record of written contents written in a folder the reading could not fix. */
+function writtenAtUnknown(contents: Map<string, Set<string>> | undefined): readonly string[] {
+  return (contents === undefined ? undefined : WRITTEN_NAMES.get(contents)?.atUnknown) ?? [];
+}
+
 function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...names: string[]): string[] {
   let known = MADE_KEYS_BY_NAME.get(made);
   // A key is added only with the record's count growing, and dropped only with its drops counted.
@@ -3637,6 +3680,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const noteWritten = (path: string, content: string | null): void => {
     const seen = WRITTEN_CONTENTS.get(written) ?? new Map<string, Set<string>>();
     WRITTEN_CONTENTS.set(written, seen);
+    if (!seen.has(path)) noteWrittenName(seen, path);
     const contents = seen.get(path) ?? new Set<string>();
     seen.set(path, contents);
     if (content !== null) contents.add(content);
@@ -3802,18 +3846,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     if (!options.changeDirectory || DYNAMIC_WORD.test(file)) return [];
     // There a relative name may be any written file of that name: `cd "$W"` may reach /tmp/w,
     // where the text wrote /tmp/w/run.sh.
+    const record = WRITTEN_CONTENTS.get(written);
     if (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/')) {
       const name = `/${posix.normalize(file)}`;
-      const found = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => path.endsWith(name)).flatMap(([, contents]) => [...contents]);
+      // (a path that ends with the name ends with its last name)
+      const found = writtenNamed(record, programName(name)).filter((path) => path.endsWith(name)).flatMap((path) => [...record!.get(path)!]);
       if (found.length > 0) return found;
     }
     const path = writtenPath(cwd, file);
     // ... and a file written there may be the one a path names, wherever the reading stands:
     // `cd "$W"; echo … > run.sh; cd /tmp/w; sh run.sh`, and without that second cd, `sh /tmp/w/run.sh`.
-    const there = [...(WRITTEN_CONTENTS.get(written) ?? [])]
-      .filter(([key]) => key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))
-      .flatMap(([, contents]) => [...contents]);
-    const known = WRITTEN_CONTENTS.get(written)?.get(path);
+    const there = writtenAtUnknown(record)
+      .filter((key) => path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))
+      .flatMap((key) => [...record!.get(key)!]);
+    const known = record?.get(path);
     if (known !== undefined && known.size > 0) return [...known, ...there];
     if (there.length > 0) return there;
     const given = written.get(path);
@@ -4408,7 +4454,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const byName = !current[0]!.includes('/') && !DYNAMIC_WORD.test(current[0]!);
       const atUnfixed = current[0]!.includes('/') && DYNAMIC_WORD.test(current[0]!) && runName !== '' && !DYNAMIC_WORD.test(runName);
       if (byName || atUnfixed) {
-        const named = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([path]) => programName(path) === runName && (atUnfixed || pathSet || inProgramFolder(path)));
+        const record = WRITTEN_CONTENTS.get(written);
+        const named = writtenNamed(record, runName).filter((path) => atUnfixed || pathSet || inProgramFolder(path)).map((path) => [path, record!.get(path)!] as const);
         if (named.some(([path, contents]) => [...contents].some((script) => follow(script, cwd)) || followInterpreted(path, args, part, previous, cwd))) return true;
       }
       // A command word whose expansions are variables the text set before runs with their values:
