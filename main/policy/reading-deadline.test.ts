@@ -247,6 +247,9 @@ describe('the reading deadline', () => {
     // Each call of a function that reads its parameters read the whole text again with the call's
     // words put in, beside the reading of its body at the call (4 s for 100 calls).
     ['1,000 calls of functions of their own, each reading its first parameter', Array.from({ length: 1000 }, (_, k) => `f${k}() { echo $1; }; f${k} a${k}`).join('\n')],
+    // The text read again with each `set --`'s words as its parameters read each other `set --` so
+    // again inside it (past the deadline at 30).
+    ['40 changes of the positional parameters, each read', Array.from({ length: 40 }, (_, k) => `set -- a${k} b; echo "$1"`).join('\n')],
     // The compounds around each reading loop were found by a scan of the parts to the text's end,
     // or back to its start, with no clock there: 10,000 loops ran 26 s past the deadline.
     ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],

@@ -1719,6 +1719,11 @@ export interface CommandWalkOptions {
    */
   positional?: readonly string[];
   /**
+   * The text is read with the words of one of its `set --` as its positional parameters (or them put
+   * in): its other `set --` are each read so by the reading around it, not again inside this one.
+   */
+  parametersSet?: boolean;
+  /**
    * The script runs later, when a program reads it from its configuration or a written file
    * (`git config core.editor /tmp/e`): a file it runs may be written after it, and still run.
    */
@@ -3574,6 +3579,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   };
   // The shell a script is being handed to, while the walk follows it (null: this text's own shell).
   let shellRunning: string | null = null;
+  // While the text is followed again with a `set --`'s words put in for its positional parameters.
+  let settingParameters = false;
   // The redirections of the part being visited, while its words are.
   let printingTo: readonly string[] | null = null;
   // ... and the assignments made for its command (its own, a wrapper's), which a shell it starts is given.
@@ -3623,7 +3630,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const unfound = UNFOUND_CANDIDATES.get(written) ?? new Set<string>();
       UNFOUND_CANDIDATES.set(written, unfound);
       if (key !== null && unfound.has(key)) return false;
-      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, functionBodies: bodiesAround(), echoEscapes, variables, runsLater, positional }, depth + 1);
+      // (only the text read again so: a script it hands another shell has that shell's own parameters)
+      const parametersSet = settingParameters;
+      const read = (text: string): boolean => someCommand(text, visit, { ...options, cwd, stdinFed, inputScript, written, candidates, names, descriptors: new Map(openedInputs), following, aliases: givenAliases, pathSet, functions, functionBodies: bodiesAround(), echoEscapes, variables, runsLater, positional, parametersSet }, depth + 1);
       // A script handed on as a word's text may hold the values this shell expanded into it, which the
       // shell running it parses, quotes and all (`flock f -c "$X"`, `bash <(echo "$X")`, `parallel ::: "$X"`).
       const found = read(script) || (/[$`]/.test(script) && expandedTexts([{ pieces: [{ text: script, kind: 'double' }], quoted: true }], variables, { cwd, home: homedir(), shell: options.positional?.[0] }).some((text) => text !== script && read(text)));
@@ -5707,15 +5716,22 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   }
   // `set -- …` (or `set` with words) makes its words the positional parameters: "$@", $1 … in the
   // text stand for them, after any `shift` too.
-  for (const part of allParts) {
+  // (Each of those readings reads the text's other `set --` no more: read inside each other's, 20 of
+  // them made 8,000 readings of the text.)
+  for (const part of options.parametersSet === true ? [] : allParts) {
     const words = setParameters(part.words);
     if (words === null) continue;
     for (let shifted = 0; shifted <= (/\bshift\b/.test(text) ? Math.min(words.length, 8) : 0); shifted += 1) {
       const given = ['bash', ...words.slice(shifted)];
       const replaced = withPositionalParameters(text, given);
-      if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
+      settingParameters = true;
+      try {
+        if (replaced !== null && replaced !== text && follow(replaced, options.cwd)) return true;
+      } finally {
+        settingParameters = false;
+      }
       // ... and in what this shell parses again, a file it sources or eval's words: `set -- rm -rf ~; eval '"$@"'`.
-      if (options.positional === undefined && depth < options.maxDepth && someCommand(text, visit, { ...options, positional: given }, depth + 1)) return true;
+      if (options.positional === undefined && depth < options.maxDepth && someCommand(text, visit, { ...options, positional: given, parametersSet: true }, depth + 1)) return true;
     }
   }
   // A call of a function the text defines gives its body the call's words as positional
