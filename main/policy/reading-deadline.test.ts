@@ -255,6 +255,10 @@ describe('the reading deadline', () => {
     ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],
     // Each command looked through every file the text wrote, for a file of its name or one written in
     // a folder the reading could not fix (blocked at 8,000).
+    // ... and each link or copy looked through every file the text made, for those below the folder
+    // it may copy or of a name (and the index of their names was made again for each).
+    ['5,000 links made', Array.from({ length: 5000 }, (_, k) => `ln -sf a${k} b${k}`).join('\n')],
+    ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
     ['8,000 files written and read each', Array.from({ length: 8000 }, (_, k) => `echo a${k} > f${k}; cat f${k}`).join('\n')],
     ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
   ])('reads %s well within the deadline', (_shape, text) => {

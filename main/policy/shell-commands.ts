@@ -3118,7 +3118,57 @@ function writtenAtUnknown(contents: Map<string, Set<string>> | undefined): reado
   return (contents === undefined ? undefined : WRITTEN_NAMES.get(contents)?.atUnknown) ?? [];
 }
 
-function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...names: string[]): string[] {
+/**
+ * Adds a file to a record of made programs, and to its index by name where that index holds the
+ * record as it was: the index is not made again for each file a long text makes (`ln` of thousands).
+ */
+function setMade(made: Map<string, Set<string | null>>, key: string, programs: Set<string | null>): void {
+  const known = MADE_KEYS_BY_NAME.get(made);
+  const fresh = known !== undefined && known.size === made.size && !made.has(key);
+  made.set(key, programs);
+  if (!fresh) return;
+  known.order.set(key, known.order.size);
+  for (const last of madeKeyNames(key)) {
+    const keys = known.byName.get(last);
+    if (keys === undefined) known.byName.set(last, [key]);
+    else keys.push(key);
+  }
+  known.size = made.size;
+}
+
+// The files of a record of made programs or written contents below each folder (at any depth), in
+// the order first noted: a folder's copy looks at those alone, not through every file the text made
+// (3,000 `ln` were past the deadline).
+const KEYS_BELOW = new WeakMap<object, Map<string, string[]>>();
+
+function noteBelow(record: object, path: string): void {
+  let below = KEYS_BELOW.get(record);
+  if (below === undefined) {
+    below = new Map();
+    KEYS_BELOW.set(record, below);
+  }
+  for (let folder = posix.dirname(path); ; folder = posix.dirname(folder)) {
+    const keys = below.get(folder);
+    if (keys === undefined) below.set(folder, [path]);
+    else keys.push(path);
+    if (posix.dirname(folder) === folder) break;
+  }
+}
+
+/** The files of a record noted below a folder, each once, in the order first noted. */
+function keysBelow(record: object | undefined, folder: string): string[] {
+  return record === undefined ? [] : [...new Set(KEYS_BELOW.get(record)?.get(folder) ?? [])];
+}
+
+// The names a made file is indexed by: its last name, with and without a "/" at its end, and a file
+// made in a folder the reading could not fix also by that name under the unknown folder's.
+function madeKeyNames(key: string): Set<string> {
+  const names = new Set([programName(key), posix.basename(key)]);
+  if (key.startsWith(`${UNKNOWN_DIRECTORY}/`)) names.add(`${UNKNOWN_DIRECTORY}/${programName(key)}`);
+  return names;
+}
+
+function madeIndex(made: Map<string, Set<string | null>>, drops: number): { size: number; drops: number; byName: Map<string, string[]>; order: Map<string, number> } {
   let known = MADE_KEYS_BY_NAME.get(made);
   // A key is added only with the record's count growing, and dropped only with its drops counted.
   if (known === undefined || known.size !== made.size || known.drops !== drops) {
@@ -3126,7 +3176,7 @@ function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...
     const order = new Map<string, number>();
     for (const key of made.keys()) {
       order.set(key, order.size);
-      for (const last of new Set([programName(key), posix.basename(key)])) {
+      for (const last of madeKeyNames(key)) {
         const keys = byName.get(last) ?? [];
         keys.push(key);
         byName.set(last, keys);
@@ -3135,7 +3185,11 @@ function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...
     known = { size: made.size, drops, byName, order };
     MADE_KEYS_BY_NAME.set(made, known);
   }
-  const { byName, order } = known;
+  return known;
+}
+
+function madeKeysNamed(made: Map<string, Set<string | null>>, drops: number, ...names: string[]): string[] {
+  const { byName, order } = madeIndex(made, drops);
   if (names.length === 1) return byName.get(names[0]!) ?? [];
   return [...new Set(names.flatMap((name) => byName.get(name) ?? []))].sort((a, b) => order.get(a)! - order.get(b)!);
 }
@@ -3689,7 +3743,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const noteWritten = (path: string, content: string | null): void => {
     const seen = WRITTEN_CONTENTS.get(written) ?? new Map<string, Set<string>>();
     WRITTEN_CONTENTS.set(written, seen);
-    if (!seen.has(path)) noteWrittenName(seen, path);
+    if (!seen.has(path)) {
+      noteWrittenName(seen, path);
+      noteBelow(seen, path);
+    }
     const contents = seen.get(path) ?? new Set<string>();
     seen.set(path, contents);
     if (content !== null) contents.add(content);
@@ -3796,7 +3853,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const leading = `${file.startsWith('/') ? '/' : ''}${components.join('/')}`;
       return posix.basename(options.changeDirectory!(cwd, leading === '' ? '.' : leading));
     };
-    const keys = !literal ? [...made.keys()]
+    // (the keys a word's shape matches among: a word given without its shape matches none of them)
+    const keys = shape === undefined ? [] : !literal ? [...made.keys()]
       : PLAIN_NAME.test(file) ? madeKeysNamed(made, drops, file)
         : PLAIN_PATH.test(file) && cwd !== UNKNOWN_DIRECTORY && shape !== undefined ? madeKeysNamed(made, drops, posix.basename(file), leads())
           : [...made.keys()];
@@ -3814,8 +3872,15 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const name = `/${posix.normalize(file)}`;
     // After a `cd` the reading cannot follow, a relative name may be any made file of that name, and
     // a file made there may be the one a path names.
-    return [...made].filter(([key]) => key === path || (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/') && key.endsWith(name))
-      || (key.startsWith(`${UNKNOWN_DIRECTORY}/`) && path.endsWith(key.slice(UNKNOWN_DIRECTORY.length)))).flatMap(([, programs]) => [...programs]);
+    // (Only those files are looked at, in the order they were made: the one at the path, those of the
+    // name's last name, and those in an unknown folder of the path's last name; not every file the
+    // text made, at each command.)
+    const index = madeIndex(made, RECORD_DROPS.get(written) ?? 0);
+    const found = new Set<string>();
+    if (made.has(path)) found.add(path);
+    if (cwd === UNKNOWN_DIRECTORY && !file.startsWith('/')) for (const key of index.byName.get(programName(name)) ?? []) if (key.endsWith(name)) found.add(key);
+    for (const key of index.byName.get(`${UNKNOWN_DIRECTORY}/${programName(path)}`) ?? []) if (path.endsWith(key.slice(UNKNOWN_DIRECTORY.length))) found.add(key);
+    return [...found].sort((a, b) => index.order.get(a)! - index.order.get(b)!).flatMap((key) => [...made.get(key)!]);
   };
   const noteMade = (file: string, source: string, cwd: string, key?: string): void => {
     const name = programName(file);
@@ -3828,20 +3893,26 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // A copy of a made file is what that file may be; of another file, that file's program.
     const from = DYNAMIC_WORD.test(source) ? [null] : madePrograms(source, cwd);
     const programs = made.get(path) ?? new Set<string | null>();
-    made.set(path, programs);
+    if (!made.has(path)) noteBelow(made, path);
+    setMade(made, path, programs);
     for (const program of from.length > 0 ? from : [writtenPath(cwd, source)]) if (program !== path) programs.add(program);
   };
   /** Notes under `to` a copy of each file the text made or wrote under the folder `from`. */
   const noteFolderCopied = (from: string, to: string): void => {
     const below = (key: string): string | null => (key.startsWith(`${from}/`) ? `${to}${key.slice(from.length)}` : null);
     const made = MADE_PROGRAMS.get(written);
-    for (const [key, programs] of [...(made ?? [])]) {
+    for (const key of keysBelow(made, from)) {
       const copy = below(key);
-      if (copy !== null) made!.set(copy, new Set([...(made!.get(copy) ?? []), ...programs]));
+      const programs = made!.get(key);
+      // (a program `hash -r` forgot is noted below still)
+      if (copy === null || programs === undefined) continue;
+      if (!made!.has(copy)) noteBelow(made!, copy);
+      setMade(made!, copy, new Set([...(made!.get(copy) ?? []), ...programs]));
     }
-    for (const [key, contents] of [...(WRITTEN_CONTENTS.get(written) ?? [])]) {
+    const contents = WRITTEN_CONTENTS.get(written);
+    for (const key of keysBelow(contents, from)) {
       const copy = below(key);
-      if (copy !== null) for (const content of contents) noteWritten(copy, content);
+      if (copy !== null) for (const content of [...contents!.get(key)!]) noteWritten(copy, content);
     }
   };
   /** Whether a file word names a link the text made to a descriptor's name, which reads what that name reads. */
