@@ -6513,6 +6513,52 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
 }
 
 /**
+ * perl's loops the reading does not count (a while's or an until's, a block's or a modifier's) whose
+ * body gives a scalar a value made of itself (`$s = substr($s, 0, -1) while length($s) > 11`): the
+ * code read once for each of 1 … MAX_LOOP_ROUNDS rounds, the body written out that many times, each a
+ * bare block, where the loop stood. Read as written, such a name holds the value of one round or
+ * none; a round past MAX_LOOP_ROUNDS leaves it one the reading does not know. A body that declares a
+ * name or leaves the loop early is left as written; none where no loop is written out.
+ */
+function perlRepeatedLoops(list: readonly Token[]): Token[][] {
+  const loops: Array<{ start: number; end: number; from: number; to: number }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'while') && !isWord(list[k], 'until')) continue;
+    const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      const end = closeOf(list, close + 1);
+      if (end >= 0) loops.push({ start: k, end: end + 1, from: close + 2, to: end });
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    if (from + 1 < k) loops.push({ start: from + 1, end: statementEnd(list, k + 1), from: from + 1, to: k });
+  }
+  const written = loops.filter(({ from, to }) => {
+    const body = list.slice(from, to);
+    return bodyAdds(body, '.=', (n) => PERL_SCALAR.test((body[n] as { text: string }).text)) && !body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text));
+  });
+  if (written.length === 0) return [];
+  return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
+    const out: Token[] = [];
+    let at = 0;
+    // (a loop inside one written out is written out with it, as its body)
+    for (const loop of written) {
+      if (loop.start < at) continue;
+      out.push(...list.slice(at, loop.start), ...bodyPerItem(Array.from({ length: n + 1 }), list.slice(loop.from, loop.to), () => null));
+      at = loop.end;
+    }
+    out.push(...list.slice(at));
+    return out;
+  });
+}
+
+/**
  * The indices a perl slice of `array` (of `length` items; null for a literal list, which has no
  * `$#` name) names, item by item: a whole number, or each of a range's (`0 .. 2`, `1 .. $#c`); null
  * for an index the reading cannot compute.
@@ -18375,7 +18421,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
