@@ -6539,9 +6539,12 @@ function perlRepeatedLoops(list: readonly Token[]): Token[][] {
     }
     if (from + 1 < k) loops.push({ start: from + 1, end: statementEnd(list, k + 1), from: from + 1, to: k });
   }
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
+  const madeOfItself = (body: readonly Token[]): boolean => body.some((token, n) => token.kind === 'word' && PERL_SCALAR.test(token.text) && isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && !isPunct(right[j + 1], '[') && !isPunct(right[j + 1], '{')));
   const written = loops.filter(({ from, to }) => {
     const body = list.slice(from, to);
-    return bodyAdds(body, '.=', (n) => PERL_SCALAR.test((body[n] as { text: string }).text)) && !body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text));
+    return madeOfItself(body) && !body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text));
   });
   if (written.length === 0) return [];
   return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
