@@ -6819,9 +6819,13 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const parts = isWord(token, 'substr') ? topItems(isPunct(body[at + 1], '(') ? body.slice(at + 2, closingIn(body, at + 1)) : body.slice(at + 1, statementEnd(body, at + 1)))
         : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
       if (parts !== null && parts.length >= 3 && parts.length <= 4) {
-        const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
+        // (a part may be a scalar that holds a literal there: `substr($_, 0, $n) = $y`)
+        let start = at;
+        while (start > 0 && !isPunct(body[start - 1], ';') && !isPunct(body[start - 1], '{') && !isPunct(body[start - 1], '}')) start -= 1;
+        const held = (item: readonly Token[]): readonly Token[] => ((value) => (value === null ? item : [value]))(item.length === 1 && item[0]!.kind === 'word' ? heldLiteral(item[0]!.text, from + start, from + statementEnd(body, start), from) : null);
+        const [offset, length] = [perlWhole(held(parts[1]!)), parts.length === 4 ? perlWhole(held(parts[2]!)) : Infinity];
         // (the part put in: a literal, or a text the code computes from literals, as a write's)
-        const given = parts[parts.length - 1]!;
+        const given = held(parts[parts.length - 1]!);
         const put = fixedItems([given])?.[0];
         const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : given.length > 1 ? perlScalarText(given) : null;
         if (offset === null || length === null || text === null) return null;
@@ -6870,6 +6874,27 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   // nowhere but there (nor in a sub, which may run anywhere), so that each round and the reads after
   // the loop find the value they held before it. (`$_` in a statement of the body's own, where no
   // inner loop, map or grep gives it an item, and where nothing after changes it unnamed: s///, chop, a line read.)
+  // The literal a scalar holds in a write between `low` and `high` in the code: the one a statement of
+  // the code's top gives it last before the loop, where from the loop on the code names it only in
+  // that write (nor in a sub, which may run anywhere); null for any other.
+  const heldLiteral = (name: string, low: number, high: number, from: number): Token | null => {
+    if (from < 0 || name === '$_' || !PERL_SCALAR.test(name)) return null;
+    const places = perlScalarNamings(list).get(name) ?? [];
+    let [first, last] = [0, places.length];
+    while (first < last) {
+      const middle = (first + last) >> 1;
+      if (places[middle]! < head) first = middle + 1;
+      else last = middle;
+    }
+    for (let n = first; n < places.length; n += 1) if (places[n]! < low || places[n]! >= high) return null;
+    const given = places[first - 1];
+    if (given === undefined) return null;
+    const declared = list[given - 1]?.kind === 'word' && /^(?:my|our)$/.test((list[given - 1] as { text: string }).text) ? given - 1 : given;
+    const value = list[given + 2];
+    const starts = declared === 0 || isPunct(list[declared - 1], ';') || (isPunct(list[declared - 1], '}') && endsBlockStatement(list, declared - 1));
+    if (!starts || openers(list)[declared] !== -1 || !isPunct(list[given + 1], '=') || !(list[given + 3] === undefined || isPunct(list[given + 3], ';'))) return null;
+    return value?.kind === 'number' || (value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value)) ? value : null;
+  };
   const heldNames = (body: readonly Token[], at: number, right: readonly Token[], from: number): boolean => {
     if (from < 0 || right.length === 0 || body[at + 2] !== right[0]) return false;
     const scalar = (one: Token, n: number): boolean => one.kind === 'word' && PERL_SCALAR.test(one.text) && !isPunct(right[n + 1], '[') && !isPunct(right[n + 1], '{');
