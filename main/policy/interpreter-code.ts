@@ -2075,20 +2075,29 @@ function perlAliases(written: Token[]): Token[] {
     }
   }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
-  // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
-  const target = (k: number): Token[] | null => {
+  // What `\…` at k names up to the statement's end (or, in brackets, up to their close there): an array, an element at a whole number, a scalar.
+  const target = (k: number, bracketed = false): Token[] | null => {
+    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && isStatementEnd(list[j + 1]) : isStatementEnd(list[j]));
     const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
     if (variable === null) return null;
-    if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
-    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    if (variable.startsWith('@') && ends(k + 1)) return [list[k]!];
+    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && ends(k + 4)) return list.slice(k, k + 4);
     // (an element at any other index, which the reading does not compute, may be any of the array's:
     // one at an index no reading computes, so that a write through it may change any, whatever the
     // index's names hold where it is written)
     const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
-    if (close > k + 2 && isStatementEnd(list[close + 1])) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
-    return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
+    if (close > k + 2 && ends(close + 1)) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
+    return ends(k + 1) ? [list[k]!] : null;
   };
-  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
+  // The `\` of the reference the scalar at k is given at a statement's start: `$r = \…`, or alone in
+  // brackets, as a sub's `my ($r) = @_` of `f(\@c)` reads, `my ($r) = (\…)`; -1 for none.
+  const referenceAt = (k: number): number => {
+    if (!/^\$(?:main::)?\w+$/.test(text(list[k]))) return -1;
+    if (starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) return k + 2;
+    if (!isPunct(list[k - 1], '(') || !starts(k - 1) || !isPunct(list[k + 1], ')') || !isPunct(list[k + 2], '=')) return -1;
+    return isPunct(list[k + 3], '\\') ? k + 3 : isPunct(list[k + 3], '(') && isPunct(list[k + 4], '\\') ? k + 4 : -1;
+  };
+  const given = (k: number): boolean => (list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])))) || (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && isPunct(list[k + 2], '='));
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
   // How many places give each name anything, counted once.
@@ -2100,8 +2109,9 @@ function perlAliases(written: Token[]): Token[] {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = text(list[k]);
-    if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
-      const named = target(k + 3);
+    const reference = referenceAt(k);
+    if (reference >= 0) {
+      const named = target(reference + 1, isPunct(list[reference - 1], '('));
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
@@ -2125,7 +2135,8 @@ function perlAliases(written: Token[]): Token[] {
     readingStep();
     const token = list[k]!;
     const name = text(token);
-    if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
+    const reference = references.has(name.slice(1)) ? referenceAt(k) : -1;
+    if (reference >= 0) made.set(name.slice(1), out.length + reference - k);
     if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
     // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
     const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
@@ -2720,8 +2731,11 @@ function perlCallAliases(list: Token[]): Token[][] {
     const lists = items.some((item) => item[0]!.kind === 'word' && (PERL_LIST_OPERATORS.has(item[0].text) || item[0].text === 'split'));
     if (lists && (takes || body.some((token, n) => (isWord(token, '$_') || isWord(token, '@_')) && isPunct(body[n + 1], '[')))) return false;
     // (a call stands as one term: a list operator's items put in its brackets, the rest in brackets of their own)
+    // (a reference to a named variable is one term too, left as written so that what follows it through the sub's
+    // name for it reads that variable: `my $r = shift; push @d, @$r` of `f(\@c)`)
+    const referenced = (item: readonly Token[]): boolean => item.length === 2 && isPunct(item[0], '\\') && item[1]!.kind === 'word' && /^[$@%](?:\w+::)*\w+$/.test(item[1]!.text);
     const copy = (item: readonly Token[]): Token[] => {
-      if (named(item) || literal(item)) return [...item];
+      if (named(item) || literal(item) || referenced(item)) return [...item];
       const call = item[0]!.kind === 'word' && /^[a-z]\w*$/.test(item[0]!.text);
       if (call && isPunct(item[1], '(') && wrapped(item.slice(1))) return [...item];
       if (call && !isPunct(item[1], '(') && !PERL_UNARY.test((item[0] as { text: string }).text)) return [item[0]!, { kind: 'punct', text: '(' }, ...item.slice(1), { kind: 'punct', text: ')' }];
