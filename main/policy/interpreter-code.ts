@@ -18836,6 +18836,12 @@ function perlNames(list: readonly Token[]): PerlNames {
     readingStep();
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k) || perlLoopWrites(list, k)) handed.add((token as { text: string }).text);
+    // (an array a loop grows by push, unshift or splice, or whose element it gives a value, where its
+    // name still stands at a call: the reading did not count the loop or write it out, `for $i (0 .. $n) { push @d, $c[$i] }`)
+    const looped = token.kind === 'word' && perlLoopRounds(list)[k] !== 1;
+    const grown = looped && /^(?:push|unshift|splice)$/.test((token as { text: string }).text) && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '&') ? list[isPunct(list[k + 1], '(') ? k + 2 : k + 1] : undefined;
+    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text);
+    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
