@@ -16842,9 +16842,41 @@ const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.
  * perl's `scalar` gives its operand's one value: a text, a scalar's value, a join (`scalar("rm -rf " .
  * $x)`) is that value, read without the operator (before the arrays are read as their items). Where
  * the operand holds an array or a hash it gives their count: it stays, as it does before a lone
- * reverse, which it makes reverse the characters.
+ * reverse, which it makes reverse the characters. A slice there (`scalar(@a[0, 1])`, `@h{…}`,
+ * `(…)[…]`) gives its last item: read as that element.
  */
-function withoutScalar(list: Token[]): Token[] {
+function scalarSlices(list: readonly Token[]): Token[] {
+  // The index of a slice's last item: its last index, or a range's end where it counts up from a whole number (`0 .. 1`); null for any other.
+  const lastIndex = (items: readonly Token[][]): Token[] | null => {
+    const last = items[items.length - 1];
+    if (last === undefined || last.length === 0) return null;
+    const dots = last.findIndex((token, n) => isPunct(token, '..') && !last.slice(0, n).some((one) => bracketStep(one) !== 0));
+    if (dots < 0) return [...last];
+    const [from, to] = [perlWhole(last.slice(0, dots)), perlWhole(last.slice(dots + 1))];
+    return from !== null && to !== null && to >= from ? last.slice(dots + 1) : null;
+  };
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const close = isWord(list[k], 'scalar') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const operand = close < 0 ? [] : list.slice(k + 2, close);
+    const [head, open] = operand;
+    // `@a[…]`, `@h{…}`: the element of the last index; `(…)[…]`: the list's item there.
+    const named = head?.kind === 'word' && /^@\w+$/.test(head.text) && (isPunct(open, '[') || isPunct(open, '{')) && closeOf(operand, 1) === operand.length - 1;
+    const listed = isPunct(head, '(') && isPunct(operand[closeOf(operand, 0) + 1], '[') && closeOf(operand, closeOf(operand, 0) + 1) === operand.length - 1;
+    const at = named ? 1 : listed ? closeOf(operand, 0) + 1 : -1;
+    const last = at < 0 ? null : lastIndex(topItems(operand.slice(at + 1, -1)));
+    if (last === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    out.push(...(named ? [word(`$${(head as { text: string }).text.slice(1)}`)] : operand.slice(0, at)), operand[at]!, ...last, operand[operand.length - 1]!);
+    k = close;
+  }
+  return out;
+}
+
+function withoutScalar(given: Token[]): Token[] {
+  const list = given.some((token) => isWord(token, 'scalar')) ? scalarSlices(given) : given;
   const many = (token: Token): boolean => token.kind === 'word' && /^[@%]/.test(token.text);
   return list.filter((token, k) => {
     if (!isWord(token, 'scalar')) return true;
