@@ -14177,11 +14177,14 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   // node's slice, substr and substring (`x.slice(n)`), perl's and php's substr (`substr($x, $n)`).
   // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
   const enclosing = openers(list);
-  const cutBound = (k: number): boolean => {
-    const [before, after, open] = [list[k - 1], list[k + 1], enclosing[k]!];
+  // (`last`: where the bound's operand ends, node's `s.length` at its name)
+  const cutBound = (k: number, last = k): boolean => {
+    const [before, after, open] = [list[k - 1], list[last + 1], enclosing[k]!];
     const opener = list[open];
     if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
-    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',')) || !(isPunct(after, ',') || isPunct(after, ')'))) return false;
+    // (node's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`)
+    const summed = (token: Token | undefined): boolean => dialect === 'node' && (isPunct(token, '+') || isPunct(token, '-'));
+    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',') || summed(before)) || !(isPunct(after, ',') || isPunct(after, ')') || summed(after))) return false;
     if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
     return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
@@ -14418,7 +14421,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
     const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
-    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut)) || handed) && !isPunct(list[k - 1], '.')) {
+    // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
+    const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
@@ -15231,7 +15236,7 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (slice.length === 2 && isPunct(first, '-') && last!.kind === 'number') {
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     value = number === null ? null : { number: -number };
-  } else if ((value = perlSum(slice, dialect) ?? null) === null) {
+  } else if ((value = numberSum(slice, dialect) ?? null) === null) {
     const joined = perlJoined(slice, dialect);
     // (where perl's joins are no operands, an operator at the start without brackets may take them as
     // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
@@ -15246,16 +15251,17 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
 }
 
 /**
- * perl's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c, "/") + 1`),
- * left to right; undefined where the slice is none (no `+` or `-` between operands, or a "." among
- * them, which binds as they do) or an operand is no number the reading computes.
+ * perl's and node's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c,
+ * "/") + 1`, `s.length + m`), left to right; undefined where the slice is none (no `+` or `-` between
+ * operands, or perl's "." among them, which binds as they do) or an operand is no number the reading
+ * computes (node's `+` of a text joins).
  */
-function perlSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
-  if (dialect !== 'perl' || slice.length < 3) return undefined;
+function numberSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
+  if ((dialect !== 'perl' && dialect !== 'node') || slice.length < 3) return undefined;
   const operators: number[] = [];
   for (let k = 1, depth = bracketStep(slice[0]!); k < slice.length; depth += bracketStep(slice[k]!), k += 1) {
     if (depth !== 0) continue;
-    if (isPunct(slice[k], '.')) return undefined;
+    if (dialect === 'perl' && isPunct(slice[k], '.')) return undefined;
     // (a sign after an operator is the operand's own: `1 - -1`)
     if ((isPunct(slice[k], '+') || isPunct(slice[k], '-')) && !(slice[k - 1]?.kind === 'punct' && bracketStep(slice[k - 1]!) !== -1)) operators.push(k);
   }
@@ -16750,6 +16756,15 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       continue;
     }
     const bracketed = isPunct(list[end + 2], '(');
+    // (node's length of a text, in its UTF-16 units, or of a list: a number a cut's bound may add to, `s.slice(1, s.length - 1)`)
+    if (dialect === 'node' && method === 'length' && !bracketed && !isPunct(list[end + 2], '=')) {
+      const text = textOf(value);
+      const items = text === null ? itemsOf(value) : null;
+      const length = text !== null ? (/[\ue000-\ue0ff]/.test(text) ? null : text.length) : (items?.length ?? null);
+      if (length === null) break;
+      [value, end, steps] = [{ number: length }, end + 2, steps + 1];
+      continue;
+    }
     // ruby calls a method without brackets: `"/cte".reverse`.
     if (!bracketed && dialect !== 'ruby') break;
     const args = bracketed ? computedArguments(list, end + 2, dialect) : { values: [], end: end + 2 };
