@@ -7500,12 +7500,17 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
   // A list written out and flattened so (`[["rm"], [["-rf"]]].flat(n)`) holds some of the items it
   // holds at every level: it is read as all of those in an order not known (sorted by a comparer the
   // reading does not compute), so that each such call is read at every depth apart from the others.
+  // (one whose list another flat() flattens again, `[…].flat(n).flat(n)`, `c = […].flat(n); c.flat(n)`,
+  // holds no lists of those levels there: it is read at each depth instead)
+  const flattened = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'flat') ? [token.text] : [])));
   const written = new Map<number, { tokens: Token[]; end: number }>();
   for (const [from, to] of calls) {
     const close = from - 3;
-    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']')) continue;
+    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']') || (isPunct(list[to + 1], '.') && isWord(list[to + 2], 'flat'))) continue;
     let open = close;
     for (let depth = 0; open >= 0 && (depth -= bracketStep(list[open]!)) !== 0; ) open -= 1;
+    const named = isPunct(list[open - 1], '=') ? list[open - 2] : undefined;
+    if (named?.kind === 'word' && flattened.has(named.text)) continue;
     const levels = open < 0 || endsValue(list[open - 1]) || calls.some(([other]) => other > open && other < close) ? null : everyLevel(list.slice(open + 1, close));
     const sorted: Token[] = [{ kind: 'punct', text: '.' }, { kind: 'word', text: 'sort' }, { kind: 'punct', text: '(' }, { kind: 'word', text: ANY_DEPTH }, { kind: 'punct', text: ')' }];
     if (levels !== null) written.set(open, { tokens: [{ kind: 'punct', text: '[' }, ...levels.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }, ...sorted], end: to });
