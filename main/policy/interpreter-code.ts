@@ -6836,7 +6836,7 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
         // (a part may be a scalar that holds a literal there: `substr($_, 0, $n) = $y`)
         let start = at;
         while (start > 0 && !isPunct(body[start - 1], ';') && !isPunct(body[start - 1], '{') && !isPunct(body[start - 1], '}')) start -= 1;
-        const held = (item: readonly Token[]): readonly Token[] => ((value) => (value === null ? item : [value]))(item.length === 1 && item[0]!.kind === 'word' ? heldLiteral(item[0]!.text, from + start, from + statementEnd(body, start), from) : null);
+        const held = (item: Token[]): Token[] => ((value) => (value === null ? item : [value]))(item.length === 1 && item[0]!.kind === 'word' ? heldLiteral(item[0]!.text, from + start, from + statementEnd(body, start), from) : null);
         const [offset, length] = [perlWhole(held(parts[1]!)), parts.length === 4 ? perlWhole(held(parts[2]!)) : Infinity];
         // (the part put in: a literal, or a text the code computes from literals, as a write's)
         const given = held(parts[parts.length - 1]!);
