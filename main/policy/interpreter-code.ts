@@ -2141,6 +2141,8 @@ function perlAliases(written: Token[]): Token[] {
     // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
     const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
     const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
+      // (`$r->@*`: the whole array, as `@$r`)
+      : name.startsWith('$') && isPunct(list[k + 1], '->') && isWord(list[k + 2], '@*') ? [name.slice(1), 3, '@'] as const
       : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
       : braced !== null ? [braced, 4, name] as const : null;
     const referenced = through === null ? undefined : references.get(through[0]);

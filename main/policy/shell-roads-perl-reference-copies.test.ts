@@ -139,8 +139,10 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = $_[0]; push @d, @$r } f(\\@c); system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, @{$r} } f(\\@c); system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = pop; push @d, @$r } f(\\@c); system @d'`,
-    // (a reference given alone in brackets)
+    // (a reference given alone in brackets; the array followed as `$r->@*`)
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = (\\@c); my @d; push @d, @$r; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, $r->@* } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $r->@*; system @d'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; f(\\@c); print @d; sub f { my $r = shift; push @d, @$r }'`,
