@@ -19643,8 +19643,9 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (isPunct(list[one.close + 1], '.') || dialect === 'perl') lists.set(JSON.stringify(changed), changed);
     }
   }
-  // ... and perl's list turned round by reverse where a list is wanted (`@$r = reverse("/etc", "-rf", "rm")`).
-  if (dialect === 'perl' && list.some((token) => isWord(token, 'reverse'))) for (const one of found) lists.set(JSON.stringify([...one.values].reverse()), [...one.values].reverse());
+  // ... and perl's list turned round by reverse where a list is wanted (`@$r = reverse("/etc", "-rf", "rm")`),
+  // or by a loop that puts each item in front (`unshift @d, $c[$i]` for each index).
+  if (dialect === 'perl' && list.some((token, k) => isWord(token, 'reverse') || (isWord(token, 'unshift') && perlLoopRounds(list)[k] !== 1))) for (const one of found) lists.set(JSON.stringify([...one.values].reverse()), [...one.values].reverse());
   // ... and as the cuts the code writes with whole-number bounds make it, where the reading does not
   // compute them (julia's `chop(s, head=1)` and `s[2:end]`, octave's `c(2:end)`, elixir's
   // `String.slice(s, 1..-1//1)`): a cut of a literal may be a text no literal of the code is.

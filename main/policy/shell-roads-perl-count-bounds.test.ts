@@ -72,10 +72,14 @@ describeRoadTable('perl arrays a loop grows over bounds not computed', decision,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. 2) { push @d, $c[$i] } system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[$_] for 0 .. 2; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. 2) { $d[$i] = $c[$i] } system @d'`,
+    // (a loop's unshift puts each item in front: the list turned round)
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; for my $i (0 .. 2) { unshift @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; unshift(@d, $c[$_]) for 0 .. length("ab"); system @d'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls", "-l", "/etc"); my @d; for my $i (0 .. length("ab")) { push @d, $c[$i] } system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. length("ab")) { push @d, $c[$i] } print @d'`,
+    `perl -e 'my @c = ("/etc", "-l", "ls"); my @d; for my $i (0 .. 2) { unshift @d, $c[$i] } system @d'`,
   ],
   oracleTitle: 'perl arrays a loop grows over bounds not computed, against the oracle',
 });
