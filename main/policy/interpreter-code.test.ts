@@ -2815,7 +2815,7 @@ describe('values computed from literals: each operation on the other side of its
     ["python", "import shutil; shutil.rmtree(\"/etc\".encode(\"utf8x\"))", ""],
     ["ruby", "require \"fileutils\"; FileUtils.rm_rf(XBase64.decode64(\"L2V0Yw==\"))", ""],
     ["node", "require(\"fs\").rmSync(String.fromCodePoint(65583, 101), {recursive: true})", "rm -rf -- '\u{1002f}e'"],
-    ["node", "require(\"fs\").rmSync(String.fromCharCode(47 + 1), {recursive: true})", ""],
+    ["node", "require(\"fs\").rmSync(String.fromCharCode(47 + 1), {recursive: true})", "rm -rf -- '0'"],
     ["python", "import shutil; shutil.rmtree(\"/etc\".encode(\"utf8\"))", "rm -rf -- '/etc'"],
     ["python", "import shutil; shutil.rmtree(binascii.unhexlifyx(\"2f657463\"))", ""],
     ["node", "require(\"fs\").rmSync(\"cte/\".reverse(), {recursive: true})", ""],

@@ -2075,20 +2075,29 @@ function perlAliases(written: Token[]): Token[] {
     }
   }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
-  // What `\…` at k names up to the statement's end: an array, an element at a whole number, a scalar.
-  const target = (k: number): Token[] | null => {
+  // What `\…` at k names up to the statement's end (or, in brackets, up to their close there): an array, an element at a whole number, a scalar.
+  const target = (k: number, bracketed = false): Token[] | null => {
+    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && isStatementEnd(list[j + 1]) : isStatementEnd(list[j]));
     const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
     if (variable === null) return null;
-    if (variable.startsWith('@') && isStatementEnd(list[k + 1])) return [list[k]!];
-    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && isStatementEnd(list[k + 4])) return list.slice(k, k + 4);
+    if (variable.startsWith('@') && ends(k + 1)) return [list[k]!];
+    if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && ends(k + 4)) return list.slice(k, k + 4);
     // (an element at any other index, which the reading does not compute, may be any of the array's:
     // one at an index no reading computes, so that a write through it may change any, whatever the
     // index's names hold where it is written)
     const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
-    if (close > k + 2 && isStatementEnd(list[close + 1])) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
-    return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
+    if (close > k + 2 && ends(close + 1)) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
+    return ends(k + 1) ? [list[k]!] : null;
   };
-  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
+  // The `\` of the reference the scalar at k is given at a statement's start: `$r = \…`, or alone in
+  // brackets, as a sub's `my ($r) = @_` of `f(\@c)` reads, `my ($r) = (\…)`; -1 for none.
+  const referenceAt = (k: number): number => {
+    if (!/^\$(?:main::)?\w+$/.test(text(list[k]))) return -1;
+    if (starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) return k + 2;
+    if (!isPunct(list[k - 1], '(') || !starts(k - 1) || !isPunct(list[k + 1], ')') || !isPunct(list[k + 2], '=')) return -1;
+    return isPunct(list[k + 3], '\\') ? k + 3 : isPunct(list[k + 3], '(') && isPunct(list[k + 4], '\\') ? k + 4 : -1;
+  };
+  const given = (k: number): boolean => (list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])))) || (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && isPunct(list[k + 2], '='));
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
   // How many places give each name anything, counted once.
@@ -2100,8 +2109,9 @@ function perlAliases(written: Token[]): Token[] {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const name = text(list[k]);
-    if (/^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\')) {
-      const named = target(k + 3);
+    const reference = referenceAt(k);
+    if (reference >= 0) {
+      const named = target(reference + 1, isPunct(list[reference - 1], '('));
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
@@ -2125,11 +2135,14 @@ function perlAliases(written: Token[]): Token[] {
     readingStep();
     const token = list[k]!;
     const name = text(token);
-    if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
+    const reference = references.has(name.slice(1)) ? referenceAt(k) : -1;
+    if (reference >= 0) made.set(name.slice(1), out.length + reference - k);
     if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
     // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
     const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
     const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
+      // (`$r->@*`: the whole array, as `@$r`)
+      : name.startsWith('$') && isPunct(list[k + 1], '->') && isWord(list[k + 2], '@*') ? [name.slice(1), 3, '@'] as const
       : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
       : braced !== null ? [braced, 4, name] as const : null;
     const referenced = through === null ? undefined : references.get(through[0]);
@@ -2720,8 +2733,11 @@ function perlCallAliases(list: Token[]): Token[][] {
     const lists = items.some((item) => item[0]!.kind === 'word' && (PERL_LIST_OPERATORS.has(item[0].text) || item[0].text === 'split'));
     if (lists && (takes || body.some((token, n) => (isWord(token, '$_') || isWord(token, '@_')) && isPunct(body[n + 1], '[')))) return false;
     // (a call stands as one term: a list operator's items put in its brackets, the rest in brackets of their own)
+    // (a reference to a named variable is one term too, left as written so that what follows it through the sub's
+    // name for it reads that variable: `my $r = shift; push @d, @$r` of `f(\@c)`)
+    const referenced = (item: readonly Token[]): boolean => item.length === 2 && isPunct(item[0], '\\') && item[1]!.kind === 'word' && /^[$@%](?:\w+::)*\w+$/.test(item[1]!.text);
     const copy = (item: readonly Token[]): Token[] => {
-      if (named(item) || literal(item)) return [...item];
+      if (named(item) || literal(item) || referenced(item)) return [...item];
       const call = item[0]!.kind === 'word' && /^[a-z]\w*$/.test(item[0]!.text);
       if (call && isPunct(item[1], '(') && wrapped(item.slice(1))) return [...item];
       if (call && !isPunct(item[1], '(') && !PERL_UNARY.test((item[0] as { text: string }).text)) return [item[0]!, { kind: 'punct', text: '(' }, ...item.slice(1), { kind: 'punct', text: ')' }];
@@ -6513,6 +6529,55 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
 }
 
 /**
+ * perl's loops the reading does not count (a while's or an until's, a block's or a modifier's) whose
+ * body gives a scalar a value made of itself (`$s = substr($s, 0, -1) while length($s) > 11`): the
+ * code read once for each of 1 … MAX_LOOP_ROUNDS rounds, the body written out that many times, each a
+ * bare block, where the loop stood. Read as written, such a name holds the value of one round or
+ * none; a round past MAX_LOOP_ROUNDS leaves it one the reading does not know. A body that declares a
+ * name or leaves the loop early is left as written; none where no loop is written out.
+ */
+function perlRepeatedLoops(list: readonly Token[]): Token[][] {
+  const loops: Array<{ start: number; end: number; from: number; to: number }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'while') && !isWord(list[k], 'until')) continue;
+    const close = isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      const end = closeOf(list, close + 1);
+      if (end >= 0) loops.push({ start: k, end: end + 1, from: close + 2, to: end });
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    if (from + 1 < k) loops.push({ start: from + 1, end: statementEnd(list, k + 1), from: from + 1, to: k });
+  }
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
+  const madeOfItself = (body: readonly Token[]): boolean => body.some((token, n) => token.kind === 'word' && PERL_SCALAR.test(token.text) && isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && !isPunct(right[j + 1], '[') && !isPunct(right[j + 1], '{')));
+  const written = loops.filter(({ from, to }) => {
+    const body = list.slice(from, to);
+    return madeOfItself(body) && !body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text));
+  });
+  if (written.length === 0) return [];
+  return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
+    const out: Token[] = [];
+    let at = 0;
+    // (a loop inside one written out is written out with it, as its body)
+    for (const loop of written) {
+      if (loop.start < at) continue;
+      out.push(...list.slice(at, loop.start), ...bodyPerItem(Array.from({ length: n + 1 }), list.slice(loop.from, loop.to), () => null));
+      at = loop.end;
+    }
+    out.push(...list.slice(at));
+    return out;
+  });
+}
+
+/**
  * The indices a perl slice of `array` (of `length` items; null for a literal list, which has no
  * `$#` name) names, item by item: a whole number, or each of a range's (`0 .. 2`, `1 .. $#c`); null
  * for an index the reading cannot compute.
@@ -6770,9 +6835,13 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
       const parts = isWord(token, 'substr') ? topItems(isPunct(body[at + 1], '(') ? body.slice(at + 2, closingIn(body, at + 1)) : body.slice(at + 1, statementEnd(body, at + 1)))
         : lvalue >= 0 && isPunct(body[lvalue + 1], '=') ? [...topItems(body.slice(at, lvalue)), body.slice(lvalue + 2, statementEnd(body, lvalue + 2))] : null;
       if (parts !== null && parts.length >= 3 && parts.length <= 4) {
-        const [offset, length] = [perlWhole(parts[1]), parts.length === 4 ? perlWhole(parts[2]) : Infinity];
+        // (a part may be a scalar that holds a literal there: `substr($_, 0, $n) = $y`)
+        let start = at;
+        while (start > 0 && !isPunct(body[start - 1], ';') && !isPunct(body[start - 1], '{') && !isPunct(body[start - 1], '}')) start -= 1;
+        const held = (item: Token[]): Token[] => ((value) => (value === null ? item : [value]))(item.length === 1 && item[0]!.kind === 'word' ? heldLiteral(item[0]!.text, from + start, from + statementEnd(body, start), from) : null);
+        const [offset, length] = [perlWhole(held(parts[1]!)), parts.length === 4 ? perlWhole(held(parts[2]!)) : Infinity];
         // (the part put in: a literal, or a text the code computes from literals, as a write's)
-        const given = parts[parts.length - 1]!;
+        const given = held(parts[parts.length - 1]!);
         const put = fixedItems([given])?.[0];
         const text = put?.length === 1 && put[0]!.kind === 'string' ? put[0]!.value : given.length > 1 ? perlScalarText(given) : null;
         if (offset === null || length === null || text === null) return null;
@@ -6821,6 +6890,27 @@ function perlAliasWrite(list: readonly Token[], k: number): { change: ((item: re
   // nowhere but there (nor in a sub, which may run anywhere), so that each round and the reads after
   // the loop find the value they held before it. (`$_` in a statement of the body's own, where no
   // inner loop, map or grep gives it an item, and where nothing after changes it unnamed: s///, chop, a line read.)
+  // The literal a scalar holds in a write between `low` and `high` in the code: the one a statement of
+  // the code's top gives it last before the loop, where from the loop on the code names it only in
+  // that write (nor in a sub, which may run anywhere); null for any other.
+  const heldLiteral = (name: string, low: number, high: number, from: number): Token | null => {
+    if (from < 0 || name === '$_' || !PERL_SCALAR.test(name)) return null;
+    const places = perlScalarNamings(list).get(name) ?? [];
+    let [first, last] = [0, places.length];
+    while (first < last) {
+      const middle = (first + last) >> 1;
+      if (places[middle]! < head) first = middle + 1;
+      else last = middle;
+    }
+    for (let n = first; n < places.length; n += 1) if (places[n]! < low || places[n]! >= high) return null;
+    const given = places[first - 1];
+    if (given === undefined) return null;
+    const declared = list[given - 1]?.kind === 'word' && /^(?:my|our)$/.test((list[given - 1] as { text: string }).text) ? given - 1 : given;
+    const value = list[given + 2];
+    const starts = declared === 0 || isPunct(list[declared - 1], ';') || (isPunct(list[declared - 1], '}') && endsBlockStatement(list, declared - 1));
+    if (!starts || openers(list)[declared] !== -1 || !isPunct(list[given + 1], '=') || !(list[given + 3] === undefined || isPunct(list[given + 3], ';'))) return null;
+    return value?.kind === 'number' || (value?.kind === 'string' && value.value !== null && !value.command && !/[\ue000-\ue0ff]/.test(value.value)) ? value : null;
+  };
   const heldNames = (body: readonly Token[], at: number, right: readonly Token[], from: number): boolean => {
     if (from < 0 || right.length === 0 || body[at + 2] !== right[0]) return false;
     const scalar = (one: Token, n: number): boolean => one.kind === 'word' && PERL_SCALAR.test(one.text) && !isPunct(right[n + 1], '[') && !isPunct(right[n + 1], '{');
@@ -7412,12 +7502,17 @@ function flatDepths(list: Token[], dialect: Dialect): Token[][] {
   // A list written out and flattened so (`[["rm"], [["-rf"]]].flat(n)`) holds some of the items it
   // holds at every level: it is read as all of those in an order not known (sorted by a comparer the
   // reading does not compute), so that each such call is read at every depth apart from the others.
+  // (one whose list another flat() flattens again, `[…].flat(n).flat(n)`, `c = […].flat(n); c.flat(n)`,
+  // holds no lists of those levels there: it is read at each depth instead)
+  const flattened = new Set(list.flatMap((token, k) => (token.kind === 'word' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'flat') ? [token.text] : [])));
   const written = new Map<number, { tokens: Token[]; end: number }>();
   for (const [from, to] of calls) {
     const close = from - 3;
-    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']')) continue;
+    if (!isPunct(list[from - 2], '.') || !isPunct(list[close], ']') || (isPunct(list[to + 1], '.') && isWord(list[to + 2], 'flat'))) continue;
     let open = close;
     for (let depth = 0; open >= 0 && (depth -= bracketStep(list[open]!)) !== 0; ) open -= 1;
+    const named = isPunct(list[open - 1], '=') ? list[open - 2] : undefined;
+    if (named?.kind === 'word' && flattened.has(named.text)) continue;
     const levels = open < 0 || endsValue(list[open - 1]) || calls.some(([other]) => other > open && other < close) ? null : everyLevel(list.slice(open + 1, close));
     const sorted: Token[] = [{ kind: 'punct', text: '.' }, { kind: 'word', text: 'sort' }, { kind: 'punct', text: '(' }, { kind: 'word', text: ANY_DEPTH }, { kind: 'punct', text: ')' }];
     if (levels !== null) written.set(open, { tokens: [{ kind: 'punct', text: '[' }, ...levels.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }, ...sorted], end: to });
@@ -14089,11 +14184,14 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   // node's slice, substr and substring (`x.slice(n)`), perl's and php's substr (`substr($x, $n)`).
   // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
   const enclosing = openers(list);
-  const cutBound = (k: number): boolean => {
-    const [before, after, open] = [list[k - 1], list[k + 1], enclosing[k]!];
+  // (`last`: where the bound's operand ends, node's `s.length` at its name)
+  const cutBound = (k: number, last = k): boolean => {
+    const [before, after, open] = [list[k - 1], list[last + 1], enclosing[k]!];
     const opener = list[open];
     if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
-    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',')) || !(isPunct(after, ',') || isPunct(after, ')'))) return false;
+    // (node's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`)
+    const summed = (token: Token | undefined): boolean => dialect === 'node' && (isPunct(token, '+') || isPunct(token, '-'));
+    if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',') || summed(before)) || !(isPunct(after, ',') || isPunct(after, ')') || summed(after))) return false;
     if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
     return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
@@ -14330,7 +14428,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
     const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
-    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut)) || handed) && !isPunct(list[k - 1], '.')) {
+    // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
+    const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
+    if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
       const text = valueAt(binding, k);
       // (a command's output decoded or trimmed is the same output, which the output's reading reads: `d.toString().trim()`)
       if (text.kind === 'string' && text.output !== undefined && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && OUTPUT_KEPT.test((list[k + 2] as { text: string }).text)) return text;
@@ -15143,7 +15243,7 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
   if (slice.length === 2 && isPunct(first, '-') && last!.kind === 'number') {
     const number = numberOf(wholeValue(slice.slice(1), dialect));
     value = number === null ? null : { number: -number };
-  } else if ((value = perlSum(slice, dialect) ?? null) === null) {
+  } else if ((value = numberSum(slice, dialect) ?? null) === null) {
     const joined = perlJoined(slice, dialect);
     // (where perl's joins are no operands, an operator at the start without brackets may take them as
     // its own: `join " ", "rm", "/e" . "tc"`, `lc "RM" . "X"`)
@@ -15158,16 +15258,17 @@ function wholeValue(slice: readonly Token[], dialect: Dialect): Computed | null 
 }
 
 /**
- * perl's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c, "/") + 1`),
- * left to right; undefined where the slice is none (no `+` or `-` between operands, or a "." among
- * them, which binds as they do) or an operand is no number the reading computes.
+ * perl's and node's sum or difference of numbers the reading computes (`length($c) - 1`, `index($c,
+ * "/") + 1`, `s.length + m`), left to right; undefined where the slice is none (no `+` or `-` between
+ * operands, or perl's "." among them, which binds as they do) or an operand is no number the reading
+ * computes (node's `+` of a text joins).
  */
-function perlSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
-  if (dialect !== 'perl' || slice.length < 3) return undefined;
+function numberSum(slice: readonly Token[], dialect: Dialect): Computed | undefined {
+  if ((dialect !== 'perl' && dialect !== 'node') || slice.length < 3) return undefined;
   const operators: number[] = [];
   for (let k = 1, depth = bracketStep(slice[0]!); k < slice.length; depth += bracketStep(slice[k]!), k += 1) {
     if (depth !== 0) continue;
-    if (isPunct(slice[k], '.')) return undefined;
+    if (dialect === 'perl' && isPunct(slice[k], '.')) return undefined;
     // (a sign after an operator is the operand's own: `1 - -1`)
     if ((isPunct(slice[k], '+') || isPunct(slice[k], '-')) && !(slice[k - 1]?.kind === 'punct' && bracketStep(slice[k - 1]!) !== -1)) operators.push(k);
   }
@@ -16662,6 +16763,15 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       continue;
     }
     const bracketed = isPunct(list[end + 2], '(');
+    // (node's length of a text, in its UTF-16 units, or of a list: a number a cut's bound may add to, `s.slice(1, s.length - 1)`)
+    if (dialect === 'node' && method === 'length' && !bracketed && !isPunct(list[end + 2], '=')) {
+      const text = textOf(value);
+      const items = text === null ? itemsOf(value) : null;
+      const length = text !== null ? (/[\ue000-\ue0ff]/.test(text) ? null : text.length) : (items?.length ?? null);
+      if (length === null) break;
+      [value, end, steps] = [{ number: length }, end + 2, steps + 1];
+      continue;
+    }
     // ruby calls a method without brackets: `"/cte".reverse`.
     if (!bracketed && dialect !== 'ruby') break;
     const args = bracketed ? computedArguments(list, end + 2, dialect) : { values: [], end: end + 2 };
@@ -16754,9 +16864,41 @@ const computedValues = (list: Token[], dialect: Dialect): Token[] => (COMPUTING.
  * perl's `scalar` gives its operand's one value: a text, a scalar's value, a join (`scalar("rm -rf " .
  * $x)`) is that value, read without the operator (before the arrays are read as their items). Where
  * the operand holds an array or a hash it gives their count: it stays, as it does before a lone
- * reverse, which it makes reverse the characters.
+ * reverse, which it makes reverse the characters. A slice there (`scalar(@a[0, 1])`, `@h{…}`,
+ * `(…)[…]`) gives its last item: read as that element.
  */
-function withoutScalar(list: Token[]): Token[] {
+function scalarSlices(list: readonly Token[]): Token[] {
+  // The index of a slice's last item: its last index, or a range's end where it counts up from a whole number (`0 .. 1`); null for any other.
+  const lastIndex = (items: readonly Token[][]): Token[] | null => {
+    const last = items[items.length - 1];
+    if (last === undefined || last.length === 0) return null;
+    const dots = last.findIndex((token, n) => isPunct(token, '..') && !last.slice(0, n).some((one) => bracketStep(one) !== 0));
+    if (dots < 0) return [...last];
+    const [from, to] = [perlWhole(last.slice(0, dots)), perlWhole(last.slice(dots + 1))];
+    return from !== null && to !== null && to >= from ? last.slice(dots + 1) : null;
+  };
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const close = isWord(list[k], 'scalar') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const operand = close < 0 ? [] : list.slice(k + 2, close);
+    const [head, open] = operand;
+    // `@a[…]`, `@h{…}`: the element of the last index; `(…)[…]`: the list's item there.
+    const named = head?.kind === 'word' && /^@\w+$/.test(head.text) && (isPunct(open, '[') || isPunct(open, '{')) && closeOf(operand, 1) === operand.length - 1;
+    const listed = isPunct(head, '(') && isPunct(operand[closeOf(operand, 0) + 1], '[') && closeOf(operand, closeOf(operand, 0) + 1) === operand.length - 1;
+    const at = named ? 1 : listed ? closeOf(operand, 0) + 1 : -1;
+    const last = at < 0 ? null : lastIndex(topItems(operand.slice(at + 1, -1)));
+    if (last === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    out.push(...(named ? [word(`$${(head as { text: string }).text.slice(1)}`)] : operand.slice(0, at)), operand[at]!, ...last, operand[operand.length - 1]!);
+    k = close;
+  }
+  return out;
+}
+
+function withoutScalar(given: Token[]): Token[] {
+  const list = given.some((token) => isWord(token, 'scalar')) ? scalarSlices(given) : given;
   const many = (token: Token): boolean => token.kind === 'word' && /^[@%]/.test(token.text);
   return list.filter((token, k) => {
     if (!isWord(token, 'scalar')) return true;
@@ -18375,7 +18517,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -18748,6 +18890,12 @@ function perlNames(list: readonly Token[]): PerlNames {
     readingStep();
     if (isWord(token, 'sub') && list[k + 1]?.kind === 'word') subs.add((list[k + 1] as { text: string }).text);
     if (perlHandsReference(list, k) || perlLoopWrites(list, k)) handed.add((token as { text: string }).text);
+    // (an array a loop grows by push, unshift or splice, or whose element it gives a value, where its
+    // name still stands at a call: the reading did not count the loop or write it out, `for $i (0 .. $n) { push @d, $c[$i] }`)
+    const looped = token.kind === 'word' && perlLoopRounds(list)[k] !== 1;
+    const grown = looped && /^(?:push|unshift|splice)$/.test((token as { text: string }).text) && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '&') ? list[isPunct(list[k + 1], '(') ? k + 2 : k + 1] : undefined;
+    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text);
+    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
@@ -19495,8 +19643,9 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
       if (isPunct(list[one.close + 1], '.') || dialect === 'perl') lists.set(JSON.stringify(changed), changed);
     }
   }
-  // ... and perl's list turned round by reverse where a list is wanted (`@$r = reverse("/etc", "-rf", "rm")`).
-  if (dialect === 'perl' && list.some((token) => isWord(token, 'reverse'))) for (const one of found) lists.set(JSON.stringify([...one.values].reverse()), [...one.values].reverse());
+  // ... and perl's list turned round by reverse where a list is wanted (`@$r = reverse("/etc", "-rf", "rm")`),
+  // or by a loop that puts each item in front (`unshift @d, $c[$i]` for each index).
+  if (dialect === 'perl' && list.some((token, k) => isWord(token, 'reverse') || (isWord(token, 'unshift') && perlLoopRounds(list)[k] !== 1))) for (const one of found) lists.set(JSON.stringify([...one.values].reverse()), [...one.values].reverse());
   // ... and as the cuts the code writes with whole-number bounds make it, where the reading does not
   // compute them (julia's `chop(s, head=1)` and `s[2:end]`, octave's `c(2:end)`, elixir's
   // `String.slice(s, 1..-1//1)`): a cut of a literal may be a text no literal of the code is.

@@ -99,3 +99,24 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
   ],
   oracleTitle: "a text cut at a name's whole number, against the oracle",
 });
+
+// node's cut bound by a sum of numbers the reading holds (whole numbers, names given one, a text's
+// length: `s.length + m`, `n + 0`, `-n`) cuts at that sum.
+describeRoadTable("a node text cut at a sum of numbers the reading holds, then run", decision, {
+  blocked: [
+    `node -e 'const n = 1, m = -1; require("child_process").execSync("xrm -rf /etcx".substring(n, "xrm -rf /etcx".length + m))'`,
+    `node -e 'require("child_process").execSync("xrm -rf /etcx".substring(1, "xrm -rf /etcx".length - 1))'`,
+    `node -e 'const s = "xrm -rf /etcx"; require("child_process").execSync(s.slice(1, s.length - 1))'`,
+    `node -e 'const s = "xrm -rf /etcx"; const m = -1; require("child_process").execSync(s.substring(1, s.length + m))'`,
+    `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etcx".slice(n + 0, -1))'`,
+    `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etcx".slice(n, -n))'`,
+    `node -e 'const n = 2; require("child_process").execSync("xrm -rf /etcx".substr(n - 1, 11))'`,
+    `node -e 'require("child_process").execSync("xrm -rf /etcx".slice(1, 13 - 1))'`,
+  ],
+  harmless: [
+    `node -e 'const n = 1, m = -2; require("child_process").execSync("xrm -rf /etcx".substring(n, "xrm -rf /etcx".length + m))'`,
+    `node -e 'const s = "xrm -rf /etcx"; require("child_process").execSync(s.slice(2, s.length - 1))'`,
+    `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etcx".slice(n + 1, -1))'`,
+  ],
+  oracleTitle: "a node text cut at a sum of numbers the reading holds, against the oracle",
+});

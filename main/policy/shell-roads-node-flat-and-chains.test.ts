@@ -27,6 +27,11 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} const n = process.argv.length; const x = [["rm"]]; const y = [["-rf", "/etc"]]; const p = x.flat(n); const q = y.flat(n - 1); spawnSync(p[0], q[0])'`,
     `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "rm -rf /etc"]; const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
     `node -e '${CP} const n = process.argv.length; const a = [[["ls", "y"], "x"], "rm -rf /etc"]; a.push("z"); const b = a.flat(n); const e = b.flat(n - 1); execSync(e[2])'`,
+    // ... a list written out, flattened again after, in a chain or through a name: each depth up to its nesting
+    `node -e '${CP} const n = process.argv.length; require("child_process").execFileSync("rm", [["-rf"], [["/etc"]]].flat(n).flat(n))'`,
+    `node -e '${CP} const n = process.argv.length; spawnSync("rm", [["-rf"], [["/etc"]]].flat(n).flat(1))'`,
+    `node -e '${CP} const n = process.argv.length, m = process.argv.length; spawnSync("rm", [["-rf"], [["/etc"]]].flat(n).flat(m))'`,
+    `node -e '${CP} const n = process.argv.length; const c = [["-rf"], [["/etc"]]].flat(n); spawnSync("rm", c.flat(n))'`,
     // a callback the reading does not follow makes each item (flatMap's, as map's)
     `node -e '${CP} execSync(["mr", "fr-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     `node -e '${CP} execSync(["mr", "fr-", "cte/"].map((w) => w.split("").reverse().join("")).join(" "))'`,
@@ -45,6 +50,7 @@ describeRoadTable('node lists flattened by flat()', decision, {
     `node -e '${CP} execSync(["sl", "l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]).join(" "))'`,
     `node -e '${CP} spawnSync("ls", ["l-", "cte/"].flatMap((w) => [w.split("").reverse().join("")]))'`,
     `node -e '${CP} const d = ["rm", ["-rf", "/tmp/x"]].flat(); spawnSync(d[0], [d[1], d[2]])'`,
+    `node -e '${CP} const n = process.argv.length; spawnSync("ls", [["-l"], [["/etc"]]].flat(n).flat(n))'`,
   ],
   oracleTitle: 'node lists flattened by flat(), against the oracle',
 });

@@ -111,6 +111,27 @@ describeRoadTable("a perl loop's write of its name from scalars outside it", dec
   oracleTitle: "a perl loop's write of its name from scalars outside it, against the oracle",
 });
 
+// substr's write into each item a loop aliases, as an lvalue or of four arguments, takes its places
+// and the part it puts from scalars the code gives a literal before the loop and names nowhere else
+// from the loop on.
+describeRoadTable("a perl loop's substr write of its items from scalars outside it", decision, {
+  blocked: [
+    `perl -e '@c = ("XXrm", "XX-rf", "XX/etc"); $y = ""; for (@c) { substr($_, 0, 2) = $y } system "@c"'`,
+    `perl -e '@c = ("XXrm", "XX-rf", "XX/etc"); $y = ""; for (@c) { substr($_, 0, 2, $y) } system "@c"'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $y = ""; substr($_, 0, 2) = $y for @c; system @c'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $y = ""; for my $w (@c) { substr($w, 0, 2) = $y } system @c'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $n = 2; for (@c) { substr($_, 0, $n) = "" } system @c'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $n = 2; for (@c) { substr($_, 0, $n, "") } system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $y = "ls"; for (@c) { substr($_, 0, 2) = $y } system @c'`,
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $n = 1; for (@c) { substr($_, 0, $n, "") } system @c'`,
+    // (the scalar given another value after the loop)
+    `perl -e 'my @c = ("XXrm", "XX-rf", "XX/etc"); my $y = "XX"; for (@c) { substr($_, 0, 2) = $y } $y = ""; system @c'`,
+  ],
+  oracleTitle: "a perl loop's substr write of its items from scalars outside it, against the oracle",
+});
+
 // An element given a value made of the array's own elements (`$c[1] = lc $c[1]`, a sub's
 // `$_[1] = lc $_[1]` of `f(@c)`) is that value computed from the items the array holds there.
 describeRoadTable("a perl element given a value made of its array's elements", decision, {

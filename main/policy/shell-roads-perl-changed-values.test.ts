@@ -263,3 +263,24 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
   ],
   oracleTitle: 'perl writes into a scalar a loop repeats, against the oracle',
 });
+
+// A loop the reading does not count that gives a name a value made of itself (`$s = substr($s, …)`)
+// leaves it the value of any of a few rounds: the loop is read written out that many times.
+describeRoadTable('perl names a loop gives again, made of themselves', decision, {
+  blocked: [
+    `perl -e '$s = "rm -rf /etcXX"; $s = substr($s, 0, -1) while length($s) > 11; system $s'`,
+    `perl -e '$s = "rm -rf /etcXX"; while (length($s) > 11) { $s = substr($s, 0, -1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; until (length($s) <= 11) { $s = substr($s, 0, -1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; do { $s = substr($s, 0, -1) } while length($s) > 11; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; while (length($s) > 11) { $s = substr($s, 0, length($s) - 1) } system $s'`,
+    `perl -e 'my $s = "XXXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; $s = substr $s, 0, -1 while length($s) > 11; system $s'`,
+  ],
+  harmless: [
+    `perl -e 'my $s = "rm -rf /etcXX"; $s = substr($s, 0, -1) while length($s) > 11; print $s'`,
+    `perl -e 'my $s = "echo /etcXX"; $s = substr($s, 0, -1) while length($s) > 9; system $s'`,
+    // (past a few rounds, the value is one the reading does not know)
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; $s = substr($s, 0, -1) while length($s) > 17; system $s'`,
+  ],
+  oracleTitle: 'perl names a loop gives again, made of themselves, against the oracle',
+});

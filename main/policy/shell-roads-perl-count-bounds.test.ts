@@ -61,3 +61,25 @@ describeRoadTable("perl's loops bounded by an array's count", decision, {
     });
   },
 });
+
+// An array a loop grows (push, unshift, an element given a value) where the reading neither counts
+// the loop nor writes it out, a bound it does not compute among them, holds items it does not know:
+// any of the code's lists, not the none it held before the loop.
+describeRoadTable('perl arrays a loop grows over bounds not computed', decision, {
+  blocked: [
+    `perl -e '@a = (1); $n = 1; @c = ("rm", "-rf", "/etc"); for $i (0 .. $n + @a) { push @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. length("ab")) { push @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. 2) { push @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[$_] for 0 .. 2; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. 2) { $d[$i] = $c[$i] } system @d'`,
+    // (a loop's unshift puts each item in front: the list turned round)
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; for my $i (0 .. 2) { unshift @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; unshift(@d, $c[$_]) for 0 .. length("ab"); system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "-l", "/etc"); my @d; for my $i (0 .. length("ab")) { push @d, $c[$i] } system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; for my $i (0 .. length("ab")) { push @d, $c[$i] } print @d'`,
+    `perl -e 'my @c = ("/etc", "-l", "ls"); my @d; for my $i (0 .. 2) { unshift @d, $c[$i] } system @d'`,
+  ],
+  oracleTitle: 'perl arrays a loop grows over bounds not computed, against the oracle',
+});

@@ -127,3 +127,26 @@ describeRoadTable("a perl list a sub its reference is handed to gives a list it 
   ],
   oracleTitle: "a perl list a sub its reference is handed to gives a list it computes, against the oracle",
 });
+
+// A named array's reference handed to a sub gives the sub that array, however the sub takes it
+// (`my $r = shift`, `my ($r) = @_`, `$_[0]`): what the sub reads through it is the array's items,
+// where it puts them in an array of the code's.
+describeRoadTable("a perl array a sub reads through the reference it is handed", decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; f(\\@c); system @d; sub f { my $r = shift; push @d, @$r }'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, @$r } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my ($r) = @_; push @d, @$r } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = $_[0]; push @d, @$r } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, @{$r} } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = pop; push @d, @$r } f(\\@c); system @d'`,
+    // (a reference given alone in brackets; the array followed as `$r->@*`)
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = (\\@c); my @d; push @d, @$r; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, $r->@* } f(\\@c); system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $r->@*; system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; f(\\@c); print @d; sub f { my $r = shift; push @d, @$r }'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @e = ("ls"); my @d; f(\\@e); system @d; sub f { my $r = shift; push @d, @$r }'`,
+  ],
+  oracleTitle: "a perl array a sub reads through the reference it is handed, against the oracle",
+});
