@@ -259,6 +259,8 @@ describe('the reading deadline', () => {
     // it may copy or of a name (and the index of their names was made again for each).
     ['5,000 links made', Array.from({ length: 5000 }, (_, k) => `ln -sf a${k} b${k}`).join('\n')],
     ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
+    // What the execs so far opened was gathered again from every one of them at each.
+    ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
     ['8,000 files written and read each', Array.from({ length: 8000 }, (_, k) => `echo a${k} > f${k}; cat f${k}`).join('\n')],
     ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
   ])('reads %s well within the deadline', (_shape, text) => {

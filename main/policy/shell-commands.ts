@@ -13,7 +13,7 @@ import { containerHostCommands, fdExecCommands, fdFoundItems, findExecRuns, find
 import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec, type ParsedArguments, type ParsedOption, type ValueKind } from './command-options.ts';
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
-import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
 import { allRecords, AssignmentList, AssignmentScope, namedRecords, type Assignments, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
@@ -5319,8 +5319,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and those of them that are arrays mapfile filled, one path an element.
     const filledArrays = new Set<string>();
     const opensOutputs = (part: CommandPart): boolean => execAlone(part.words) && part.outputs.length > 0;
-    // The execs of redirections alone walked so far, with what they opened.
-    const execsOpening: CommandPart[] = [];
+    // What the execs of redirections alone walked so far opened, gathered as each is walked (gathered
+    // again from every one of them at each, 10,000 execs were past the deadline).
+    const execsFed: FedText[] = [];
+    const execsInputs: string[] = [];
     // The descriptors a -u word of a part names: one the reading cannot fix may be any the text gave a list.
     const descriptorKeysOf = (part: CommandPart) => (word: string): string[] => {
       const shape = partShapes(part)?.words[part.words.lastIndexOf(word)] ?? plainShape(word);
@@ -5343,10 +5345,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // A shell reading its commands from its standard input reads the rest of them where the exec
         // moves that input (`exec < s.sh`, `exec <<< …`, `exec <&3` after `exec 3< s.sh`): what any
         // exec so far opened may be it.
-        execsOpening.push(part);
+        execsFed.push(...(part.fed ?? []));
+        execsInputs.push(...part.inputs);
         const movesInput = fedLast(part) || inputRedirections(part).some((redirected) => descriptorKey(redirected.descriptor) === '0');
-        const opened = { ...part, fed: execsOpening.flatMap((exec) => exec.fed ?? []), inputs: execsOpening.flatMap((exec) => exec.inputs) };
-        if (options.inputScript === true && movesInput && followInputScripts(opened, null, cwd, (text) => text, cwd, false)) return true;
+        if (options.inputScript === true && movesInput && followInputScripts({ ...part, fed: [...execsFed], inputs: [...execsInputs] }, null, cwd, (text) => text, cwd, false)) return true;
       }
       // A filter may read a file an earlier part wrote (`echo … > b; base64 -d b | sh`).
       readFilesWith(part, substitutingReader(options.echoEscapes === true, writtenFile(cwd)));
