@@ -5398,8 +5398,9 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
  */
 function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
   const readings = literalLoopReadings(list, dialect, parameters);
-  // (and once with node's loops that add to a name written out, item after item)
-  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : null;
+  // (and once with node's loops that add to a name written out, item after item, and ruby's counted
+  // loops that change a value round after round)
+  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : dialect === 'ruby' && parameters ? rubyUnrolledLoops(list) : null;
   return unrolled === null ? readings : [...readings, ...literalLoopReadings(unrolled, dialect, parameters)];
 }
 
@@ -5625,6 +5626,155 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     out.push(...list.slice(at, span.start), ...span.tokens);
     at = span.end;
   }
+  out.push(...list.slice(at));
+  return out;
+}
+
+// ruby's methods whose block runs once for each item or count, or again and again: a loop.
+const RUBY_REPEATING = new Set(['times', 'upto', 'downto', 'step', 'loop', 'cycle', 'each', 'each_entry', 'each_with_index', 'each_with_object', 'each_index', 'each_char', 'each_line', 'each_byte', 'each_slice', 'each_cons', 'each_key', 'each_value', 'each_pair', 'reverse_each', 'map', 'collect', 'flat_map', 'collect_concat', 'filter_map', 'select', 'filter', 'reject', 'find_all', 'inject', 'reduce', 'sort_by', 'group_by', 'partition', 'min_by', 'max_by', 'sum', 'count', 'zip']);
+// The words that leave a ruby loop's round early, or the loop, or give its body code of its own.
+const RUBY_LEAVING = new Set(['break', 'next', 'redo', 'retry', 'return', 'raise', 'fail', 'throw', 'catch', 'exit', 'abort', 'yield', 'def', 'class', 'module', 'begin', 'rescue', 'ensure', 'ObjectSpace', 'binding', 'eval', 'instance_eval', 'define_method']);
+// The loops whose rounds were left as written since writing them out would make the code too long:
+// by their first token, which the lists' reading then reads as loops of rounds not counted.
+const ROUNDS_LEFT = new WeakSet<Token>();
+// The most tokens the rounds written out may add to the code, past four times its length.
+const MAX_ROUNDS_TOKENS = 4096;
+
+/**
+ * A ruby loop: its first token, its body's first token and the token that closes it (`}`, `end`),
+ * the names it gives each round (a block's parameters, a `for`'s name, which keeps its last value
+ * after the loop), and what the first of them holds in each round where the reading counts them:
+ * `N.times`, `A.upto(B)`, `A.downto(B)`, a literal list's `each`, `for x in [...]`, `for i in A..B`,
+ * in a statement of its own, whose body leaves no round early and gives its names no other value.
+ * null where they are not counted (`n.times`, `while`, `loop`, a list's `each` the reading does not hold).
+ */
+interface RubyLoop { start: number; from: number; to: number; names: readonly string[]; rounds: Token[][] | null; keeps: boolean }
+
+function rubyLoops(list: readonly Token[]): RubyLoop[] {
+  const loops: RubyLoop[] = [];
+  const opener = openers(list);
+  const word = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : null);
+  const number = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d{1,6}$/.test(token.text) ? Number(token.text) : null);
+  const begins = (before: Token | undefined): boolean => before === undefined || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || ['do', 'then', 'else', 'begin', 'end'].includes(word(before) ?? '');
+  const ends = (after: Token | undefined): boolean => after === undefined || isStatementEnd(after) || isPunct(after, '}') || isWord(after, 'end');
+  const counts = (start: number, from: number, to: number, names: readonly string[], items: Token[][] | null): Token[][] | null => {
+    if (items === null || items.length > MAX_UNROLLED_ITEMS || ROUNDS_LEFT.has(list[start]!) || !begins(list[start - 1]) || !ends(list[to + 1])) return null;
+    const body = list.slice(from, to);
+    const leaves = body.some((token, j) => (token.kind === 'word' && RUBY_LEAVING.has(token.text) && !isPunct(body[j - 1], '.')) || (token.kind === 'word' && names.includes(token.text) && !isPunct(body[j - 1], '.') && body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)));
+    return leaves ? null : items;
+  };
+  const range = (from: number | null, to: number | null, step: 1 | -1, last = true): Token[][] | null => {
+    if (from === null || to === null) return null;
+    const size = (to - from) * step + (last ? 1 : 0);
+    return size > MAX_UNROLLED_ITEMS ? null : Array.from({ length: Math.max(0, size) }, (_, n): Token[] => [{ kind: 'number', text: String(from + n * step) }]);
+  };
+  // A block given to a method, opened at k (`{`, `do`) and closed at `to`: a loop where the method is one.
+  const block = (k: number, to: number): void => {
+    const before = list[k - 1];
+    // The method the block is given to (its call's brackets passed), and what holds the count
+    // where the receiver is a whole number (`2.times`, `1.upto(3)`: one token).
+    const called = isPunct(before, ')') ? opener[k - 1]! - 1 : k - 1;
+    const head = list[called];
+    const numbered = head?.kind === 'number' ? /^(\d{1,6})\.(\w+)$/.exec(head.text) : null;
+    const method = numbered?.[2] ?? word(head);
+    if (method === null || !RUBY_REPEATING.has(method) || (numbered === null && method !== 'loop' && !isPunct(list[called - 1], '.'))) return;
+    const names: string[] = [];
+    let from = k + 1;
+    if (isPunct(list[from], '|')) {
+      for (from += 1; list[from]?.kind === 'word' || isPunct(list[from], ','); from += 1) if (list[from]!.kind === 'word') names.push((list[from] as { text: string }).text);
+      if (!isPunct(list[from], '|')) return;
+      from += 1;
+    }
+    const args = isPunct(before, ')') ? topItems(list.slice(called + 2, k - 1)).filter((item) => item.length > 0) : [];
+    let start = numbered !== null ? called : called - 1;
+    let items: Token[][] | null = null;
+    if (numbered !== null && method === 'times' && args.length === 0) items = range(0, Number(numbered[1]), 1, false);
+    else if (numbered !== null && (method === 'upto' || method === 'downto') && args.length === 1 && args[0]!.length === 1) items = range(Number(numbered[1]), number(args[0]![0]), method === 'upto' ? 1 : -1);
+    else if ((method === 'each' || method === 'each_entry') && args.length === 0 && names.length <= 1) {
+      // A literal list's own items: `[…]` where a value does not end before it (that would be an index), `%w[…]`.
+      const receiver = list[called - 2];
+      const listed = isPunct(receiver, ']') ? opener[called - 2]! : receiver?.kind === 'words' ? called - 2 : -1;
+      const previous = list[listed - 1];
+      const found = listed < 0 || previous?.kind === 'word' || previous?.kind === 'number' || isPunct(previous, ')') || isPunct(previous, ']') ? null : receiver?.kind === 'words' ? literalItems([punct('['), receiver, punct(']')], 0, ']') : literalItems(list, listed, ']');
+      if (found !== null) [start, items] = [listed, found.items.map((item) => [item])];
+    }
+    loops.push({ start, from, to, names, rounds: counts(start, from, to, names, items), keeps: false });
+  };
+  // The words that open a body its `end` closes (a loop's head takes the `do` after it on its line: `while x do … end`).
+  const open: number[] = [];
+  let loopHead = false;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const before = list[k - 1];
+    if (isStatementEnd(token)) loopHead = false;
+    if (token.kind === 'word' && !isPunct(before, '.') && !isPunct(before, '&.') && !isPunct(before, '::')) {
+      const starts = before === undefined || isStatementEnd(before) || (before.kind === 'punct' && RUBY_STATEMENT_BEFORE.has(before.text)) || (before.kind === 'word' && ['then', 'do', 'else', 'begin'].includes(before.text));
+      if (token.text === 'do' && loopHead) loopHead = false;
+      else if (token.text === 'do' || RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && starts)) {
+        open.push(k);
+        loopHead = token.text === 'while' || token.text === 'until' || token.text === 'for';
+      } else if (token.text === 'end') {
+        const at = open.pop();
+        if (at === undefined) return loops;
+        const head = (list[at] as { text: string }).text;
+        // (a `do` block the code's braces could not stand for: `2.times do … end`)
+        if (head === 'do') block(at, k);
+        if (head === 'while' || head === 'until') loops.push({ start: at, from: at + 1, to: k, names: [], rounds: null, keeps: false });
+        if (head !== 'for') continue;
+        const name = word(list[at + 1]);
+        if (name === null || !isWord(list[at + 2], 'in')) {
+          loops.push({ start: at, from: at + 1, to: k, names: [], rounds: null, keeps: false });
+          continue;
+        }
+        // The source: a literal list, or a range of whole numbers (`1..3`, `1...3`), up to `do` or the line's end.
+        const literal = isPunct(list[at + 3], '[') ? literalItems(list, at + 3, ']') : list[at + 3]?.kind === 'words' ? { items: literalItems([punct('['), list[at + 3]!, punct(']')], 0, ']')!.items, end: at + 3 } : null;
+        const ranged = literal === null && (isPunct(list[at + 4], '..') || isPunct(list[at + 4], '...')) ? { items: range(number(list[at + 3]), number(list[at + 5]), 1, isPunct(list[at + 4], '..')), end: at + 5 } : null;
+        const source = literal === null ? ranged : { items: literal.items.map((item) => [item]), end: literal.end };
+        const header = source === null ? -1 : isWord(list[source.end + 1], 'do') || isStatementEnd(list[source.end + 1]) ? source.end + 2 : -1;
+        const from = header < 0 ? at + 3 : header;
+        loops.push({ start: at, from, to: k, names: [name], rounds: header < 0 ? null : counts(at, from, k, [name], source!.items), keeps: true });
+      }
+    }
+    if (isPunct(token, '{') && (before?.kind === 'word' || before?.kind === 'number' || isPunct(before, ')'))) {
+      const to = closeOf(list, k);
+      if (to >= 0) block(k, to);
+    }
+  }
+  return loops.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * ruby's loops the reading counts whose body changes a value (`2.times { c.unshift("-rf") }`,
+ * `for w in ["-rf", "rm"] do c.unshift(w) end`, `["a", "b"].each { |w| r << w }`) written out as their
+ * body once for each round in turn, the first name replaced by what it holds there (a `for`'s name
+ * given it too): the changes then read as straight code's, round after round, where the loop as
+ * written reads each change once. null where there is none. Past MAX_ROUNDS_TOKENS the later loops
+ * are left as written, and read as loops of rounds not counted.
+ */
+function rubyUnrolledLoops(list: readonly Token[]): Token[] | null {
+  const changes = (body: readonly Token[]): boolean => body.some((token, j) => (token.kind === 'punct' && (GIVES.test(token.text) || token.text === '<<')) || (isPunct(body[j - 1], '.') && token.kind === 'word' && (ITEM_CHANGES.has(token.text) || LIST_GROWERS.has(token.text) || isPunct(body[j + 1], '!'))));
+  const out: Token[] = [];
+  let at = 0;
+  let written = false;
+  for (const loop of rubyLoops(list)) {
+    if (loop.start < at || loop.rounds === null) continue;
+    const body = list.slice(loop.from, loop.to);
+    if (!changes(body)) continue;
+    const [name] = loop.names;
+    const named = (token: Token, j: number): boolean => name !== undefined && isWord(token, name) && !isPunct(body[j - 1], '.') && !isPunct(body[j - 1], '::') && !(isPunct(body[j + 1], ':') && !isPunct(body[j + 1], '::'));
+    // (a block's name is its own: given as a name too only where the code names it nowhere else)
+    const given = name !== undefined && (loop.keeps || !list.some((token, k) => (k < loop.start || k > loop.to) && isWord(token, name)));
+    const rounds = loop.rounds.flatMap((item) => [...(given ? [{ kind: 'word', text: name } as Token, EQUALS, ...item.map((one) => ({ ...one })), SEMICOLON] : []), ...body.flatMap((token, j) => (named(token, j) ? item.map((one) => ({ ...one })) : [token])), SEMICOLON]);
+    if (out.length + rounds.length > 4 * list.length + MAX_ROUNDS_TOKENS) {
+      ROUNDS_LEFT.add(list[loop.start]!);
+      continue;
+    }
+    out.push(...list.slice(at, loop.start), SEMICOLON, ...rounds);
+    at = loop.to + 1;
+    written = true;
+  }
+  if (!written) return null;
   out.push(...list.slice(at));
   return out;
 }
@@ -8502,6 +8652,15 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // Ruby's splat of a list (`system(*c)`): its items are the call's. (A splat of what a method makes
   // of it, `*c.reverse`, `*c.first(2)`, spreads that value: the list is written out for it.)
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
+  // A list changed in a ruby loop whose rounds the reading does not count (`n.times { c.unshift("-rf") }`,
+  // `while …`, a list's each it does not hold) may have been changed there any number of times: past
+  // the loop it holds what the reading does not know. (A counted loop's rounds are read written out.)
+  for (const loop of dialect === 'ruby' ? rubyLoops(list) : []) {
+    if (loop.rounds !== null) continue;
+    for (const all of changes.values()) {
+      if (all.some(({ at }) => at > loop.start && at < loop.to)) all.splice(changesBefore(all, loop.to), 0, { at: loop.to, change: () => null });
+    }
+  }
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
   const { made, itemsAt: heldAt } = listsChanged(read, straight);
