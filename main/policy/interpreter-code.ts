@@ -11455,8 +11455,12 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
-    const run = programRun(flatWords(plain));
-    return run === null ? [] : [run];
+    // ruby takes a hash after the command as its options: a last argument the reading cannot tell
+    // from a word (a name, what a call gives) may be one, which leaves the others the command
+    // (`o = {exception: true}; system("…", o)`).
+    const last = plain[plain.length - 1];
+    const commands = plain.length > 1 && (last?.kind === 'name' || last?.kind === 'unknown') ? [plain, plain.slice(0, -1)] : [plain];
+    return commands.flatMap((command) => ((run) => (run === null ? [] : [run]))(programRun(flatWords(command))));
   }
   // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
   if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
@@ -17652,6 +17656,35 @@ const METHOD_BLOCK_PARAMETER = '\u0000given';
  * ruby's block made of a method object, a call's one argument (`x.then(&method(:system))`,
  * `c.each(&FileUtils.method(:rm_rf))`), as the block it stands for: `x.then { |v| system(v) }`.
  */
+/**
+ * ruby's list literals changed in place by calls that give the list back (`["-rf", "/etc"].unshift("rm")`,
+ * `.push(…)`, `.concat(…)`) on which another method is then called (`.rotate(0)`, `.then { … }`,
+ * `.join(" ")`): the literal the changes make stands in their place (rubyChangedLiteral), so that the
+ * method is read as one called on a literal.
+ */
+function rubyLiteralChangesFolded(list: Token[]): Token[] {
+  const changes = (k: number): boolean => isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && ITEM_ADDS.ruby.includes((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '(');
+  if (!list.some((_, k) => changes(k) && isPunct(list[k - 1], ']'))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const before = list[k - 1];
+    // (a literal where no value ends before it, which would make the bracket an index)
+    const close = isPunct(token, '[') && !(endsValue(before) || before?.kind === 'word' || before?.kind === 'number') ? closeOf(list, k) : -1;
+    let end = close;
+    while (end >= 0 && changes(end + 1) && closeOf(list, end + 3) > 0) end = closeOf(list, end + 3);
+    const folded = end > close && isPunct(list[end + 1], '.') ? rubyChangedLiteral(list.slice(k, end + 1)) : null;
+    if (folded === null) {
+      out.push(token);
+      continue;
+    }
+    out.push(...folded);
+    k = end;
+  }
+  return out;
+}
+
 function rubyMethodBlocks(list: Token[]): Token[] {
   if (!list.some((token, k) => isPunct(token, '&') && (isWord(list[k + 1], 'method') || isWord(list[k + 3], 'method')))) return list;
   const out: Token[] = [];
@@ -18519,7 +18552,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
