@@ -17685,6 +17685,43 @@ function rubyLiteralChangesFolded(list: Token[]): Token[] {
   return out;
 }
 
+/**
+ * ruby's block parameters named as a name the code uses outside the block (`c = "ls"; [x].map { |c| … }`)
+ * as names of the block's own, where the block uses them (NUL and the block's place after the name:
+ * no name the code writes holds one): a block's parameter is its own name, which the outer one's
+ * value does not reach, and a value it is given there leaves the outer one as it was.
+ */
+function rubyBlockParametersOwn(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '|') && isPunct(list[k - 1], '{'))) return list;
+  // Where each name is first and last written, by its text (as a name: no method's, no key's).
+  const named = (k: number): string | null => ((token) => (token?.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '&.') && !isPunct(list[k - 1], '::') && !isPunct(list[k + 1], ':') ? token.text : null))(list[k]);
+  const first = new Map<string, number>();
+  const last = new Map<string, number>();
+  list.forEach((_, k) => {
+    const name = named(k);
+    if (name === null) return;
+    if (!first.has(name)) first.set(name, k);
+    last.set(name, k);
+  });
+  const own = new Map<number, Token>();
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    if (!isPunct(list[k], '{') || !isPunct(list[k + 1], '|')) continue;
+    const names: string[] = [];
+    let bar = k + 2;
+    for (; list[bar]?.kind === 'word' || isPunct(list[bar], ','); bar += 1) if (list[bar]!.kind === 'word') names.push((list[bar] as { text: string }).text);
+    const to = isPunct(list[bar], '|') ? closeOf(list, k) : -1;
+    if (to < 0) continue;
+    for (const name of names) {
+      if (first.get(name)! > k && last.get(name)! < to) continue;
+      // (an inner block's own parameter of the same name is renamed again at its own place)
+      const renamed: Token = { kind: 'word', text: `${name}\u0000${k}` };
+      for (let j = k + 2; j < to; j += 1) if (named(j) === name) own.set(j, renamed);
+    }
+  }
+  return own.size === 0 ? list : list.map((token, k) => own.get(k) ?? token);
+}
+
 function rubyMethodBlocks(list: Token[]): Token[] {
   if (!list.some((token, k) => isPunct(token, '&') && (isWord(list[k + 1], 'method') || isWord(list[k + 3], 'method')))) return list;
   const out: Token[] = [];
@@ -18552,7 +18589,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
