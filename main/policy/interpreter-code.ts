@@ -11536,7 +11536,39 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     const write = writeOf(args[0], writtenText(args[1]));
     return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
   }
+  // fopen writes the file it names through the handle it gives: afresh in "w" and "x" (which makes
+  // it), at its end in "a"; its writes (phpHandleWritten) are the file's.
+  const mode = name === 'fopen' ? stringOf(args[1]) : null;
+  if (mode !== null && /^[bt]*[wxa]/.test(mode)) {
+    const write = writeOf(args[0]);
+    return write?.kind !== 'write' || !/^[bt]*a/.test(mode) ? write : { ...write, append: true };
+  }
   return null;
+}
+
+// (found once for each reading: each fopen of the code is given the same writes)
+const PHP_HANDLE_WRITTEN = new WeakMap<readonly Token[], string>();
+
+/**
+ * What php code writes through its handles, in order: each fwrite's and fputs's text (up to the
+ * length given, where it is a whole number; what the code computes where it is not). Which handle
+ * each goes to the reading does not follow.
+ */
+function phpHandleWritten(list: readonly Token[]): string {
+  const known = PHP_HANDLE_WRITTEN.get(list);
+  if (known !== undefined) return known;
+  let out = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
+    const args = callArguments(list, k, 'php');
+    if (args === null || args.length < 2) continue;
+    const text = writtenText(args[1]);
+    const length = args[2] === undefined ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
+    out += length === null ? text : length < 0 || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(0, length);
+  }
+  PHP_HANDLE_WRITTEN.set(list, oneUnknown(out));
+  return oneUnknown(out);
 }
 
 const NODE_SHELL = new Set(['exec', 'execSync']);
@@ -13580,7 +13612,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -18739,7 +18771,9 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
       } else if (dialect === 'php') {
         const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
-        if (finding !== null) out.push(finding);
+        // (a file fopen opens to write holds what the code writes through its handles)
+        const content = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? phpHandleWritten(list) : '';
+        if (finding !== null) out.push(content === '' ? finding : { ...finding, content });
       } else if (dialect === 'lua') {
         out.push(...luaFindings(name, args));
       } else if (dialect === 'r') {
