@@ -11548,6 +11548,9 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
 
 // (found once for each reading: each fopen of the code is given the same writes)
 const PHP_HANDLE_WRITTEN = new WeakMap<readonly Token[], string>();
+// The paths each reading's fopens name, and the most given those writes (each a copy of all of them).
+const PHP_OPENED_PATHS = new WeakMap<readonly Token[], Set<string>>();
+const MAX_HANDLE_FILES = 64;
 
 /**
  * What php code writes through its handles, in order: each fwrite's and fputs's text (up to the
@@ -18771,9 +18774,18 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
       } else if (dialect === 'php') {
         const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
-        // (a file fopen opens to write holds what the code writes through its handles)
-        const content = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? phpHandleWritten(list) : '';
-        if (finding !== null) out.push(content === '' ? finding : { ...finding, content });
+        // (a file fopen opens to write holds what the code writes through its handles: each path once,
+        // the same finding again adding nothing; past MAX_HANDLE_FILES paths, what the reading does not know)
+        const write = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? finding : null;
+        if (write === null) {
+          if (finding !== null) out.push(finding);
+          return out;
+        }
+        const opened = PHP_OPENED_PATHS.get(list) ?? PHP_OPENED_PATHS.set(list, new Set()).get(list)!;
+        if (opened.has(write.path)) return out;
+        opened.add(write.path);
+        const content = opened.size > MAX_HANDLE_FILES ? UNKNOWN_PART : phpHandleWritten(list);
+        out.push(content === '' ? write : { ...write, content });
       } else if (dialect === 'lua') {
         out.push(...luaFindings(name, args));
       } else if (dialect === 'r') {
