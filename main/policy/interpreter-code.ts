@@ -5675,8 +5675,11 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
     // where the receiver is a whole number (`2.times`, `1.upto(3)`: one token).
     const called = isPunct(before, ')') ? opener[k - 1]! - 1 : k - 1;
     const head = list[called];
-    const numbered = head?.kind === 'number' ? /^(\d{1,6})\.(\w+)$/.exec(head.text) : null;
-    const method = numbered?.[2] ?? word(head);
+    // (`2.times.each` is one token too: counted only where one method is called on the number)
+    const chained = head?.kind === 'number' ? /^(\d{1,6})((?:\.\w+)+)$/.exec(head.text) : null;
+    const calls = chained === null ? [] : chained[2]!.slice(1).split('.');
+    const numbered = chained === null ? null : calls.length === 1 ? Number(chained[1]) : NaN;
+    const method = calls.at(-1) ?? word(head);
     if (method === null || !RUBY_REPEATING.has(method) || (numbered === null && method !== 'loop' && !isPunct(list[called - 1], '.'))) return;
     const names: string[] = [];
     let from = k + 1;
@@ -5688,8 +5691,8 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
     const args = isPunct(before, ')') ? topItems(list.slice(called + 2, k - 1)).filter((item) => item.length > 0) : [];
     let start = numbered !== null ? called : called - 1;
     let items: Token[][] | null = null;
-    if (numbered !== null && method === 'times' && args.length === 0) items = range(0, Number(numbered[1]), 1, false);
-    else if (numbered !== null && (method === 'upto' || method === 'downto') && args.length === 1 && args[0]!.length === 1) items = range(Number(numbered[1]), number(args[0]![0]), method === 'upto' ? 1 : -1);
+    if (numbered !== null && !Number.isNaN(numbered) && method === 'times' && args.length === 0) items = range(0, numbered, 1, false);
+    else if (numbered !== null && !Number.isNaN(numbered) && (method === 'upto' || method === 'downto') && args.length === 1 && args[0]!.length === 1) items = range(numbered, number(args[0]![0]), method === 'upto' ? 1 : -1);
     else if ((method === 'each' || method === 'each_entry') && args.length === 0 && names.length <= 1) {
       // A literal list's own items: `[…]` where a value does not end before it (that would be an index), `%w[…]`.
       const receiver = list[called - 2];
@@ -5699,6 +5702,19 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
       if (found !== null) [start, items] = [listed, found.items.map((item) => [item])];
     }
     loops.push({ start, from, to, names, rounds: counts(start, from, to, names, items), keeps: false });
+  };
+  // Where the statement a modifier at k follows starts: back past brackets and bodies an `end` closes
+  // (`begin … end while …`), to a statement's end or what opens the block it stands in.
+  const modifiedStart = (k: number): number => {
+    for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
+      const token = list[j]!;
+      const opens = bracketStep(token) > 0 || (token.kind === 'word' && !isPunct(list[j - 1], '.') && (token.text === 'do' || RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && (j === 0 || isStatementEnd(list[j - 1])))));
+      if (bracketStep(token) < 0 || (isWord(token, 'end') && !isPunct(list[j - 1], '.'))) depth += 1;
+      else if (opens && depth === 0) return j + 1;
+      else if (opens) depth -= 1;
+      else if (depth === 0 && isStatementEnd(token)) return j + 1;
+    }
+    return 0;
   };
   // The words that open a body its `end` closes (a loop's head takes the `do` after it on its line: `while x do … end`).
   const open: number[] = [];
@@ -5714,6 +5730,10 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
       else if (token.text === 'do' || RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && starts)) {
         open.push(k);
         loopHead = token.text === 'while' || token.text === 'until' || token.text === 'for';
+      } else if (token.text === 'while' || token.text === 'until') {
+        // A modifier's loop (`c.unshift("-rf") while …`, `begin … end until …`): the statement before
+        // it, run again and again, up to the condition's end.
+        loops.push({ start: modifiedStart(k), from: modifiedStart(k), to: statementEnd(list, k), names: [], rounds: null, keeps: false });
       } else if (token.text === 'end') {
         const at = open.pop();
         if (at === undefined) return loops;
@@ -8658,7 +8678,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   for (const loop of dialect === 'ruby' ? rubyLoops(list) : []) {
     if (loop.rounds !== null) continue;
     for (const all of changes.values()) {
-      if (all.some(({ at }) => at > loop.start && at < loop.to)) all.splice(changesBefore(all, loop.to), 0, { at: loop.to, change: () => null });
+      if (all.some(({ at }) => at >= loop.from && at < loop.to)) all.splice(changesBefore(all, loop.to), 0, { at: loop.to, change: () => null });
     }
   }
   // Every list is read, changed or not: the names' reading reads no item of one.

@@ -29,6 +29,10 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; n = 2; n.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; while c.size < 3 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; until c.size > 2 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; loop { c.unshift("-rf"); break if c.size > 2 }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; ARGV.each { |a| c.unshift("-rf") }; c[0] = "rm"; system(*c)' a b`,
+    `ruby -e 'c = ["/etc"]; 2.times.each { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
+    // ... a modifier's loop, of a statement or of a body begin opens
+    `ruby -e 'c = ["/etc"]; c.unshift("-rf") while c.size < 3; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; c.unshift("-rf") until c.size > 2; c[0] = "rm"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; begin c.unshift("-rf") end while c.size < 3; c[0] = "rm"; system(*c)'`,
     // counted rounds past what the code may grow to written out: read as rounds not counted
     `ruby -e 'd = []; ${'64.times { d.push(1) }; '.repeat(20)}c = ["/etc"]; 64.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
   ],
@@ -39,6 +43,7 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; for w in ["-l", "ls"] do c.unshift(w) end; system(*c)'`, `ruby -e 'c = ["/etc"]; ["-l", "ls"].each { |w| c.unshift(w) }; system(*c)'`,
     `ruby -e 'c = ["/etc"]; n = 2; n.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/etc"]; while c.size < 3 do c.unshift("-l") end; c[0] = "ls"; system(*c)'`,
     `ruby -e 'd = []; ${'64.times { d.push(1) }; '.repeat(20)}c = ["/etc"]; 64.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; c.unshift("-l") while c.size < 3; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/etc"]; begin c.unshift("-l") end while c.size < 3; c[0] = "ls"; system(*c)'`,
   ],
   oracleTitle: 'ruby: a list changed round after round, against the oracle',
   also: () => {
