@@ -41,7 +41,8 @@ describe('the operators each language reads in a chain', () => {
     // ruby's `and` gives its computed operand or the rest; an operator with nothing after it reads nothing
     ["perl", "system(\"a\" || $x and $y)", ""],
     ["ruby", "system((\"a\" || y && \"\"))", "sh -c 'a'"],
-    ["ruby", "c = (x and \"a\"); system(\"p\", c)", "'p' \"$interpreter_value\"\n'p' 'a'"],
+    // (the computed operand last may be system's options: the command alone runs by a shell)
+    ["ruby", "c = (x and \"a\"); system(\"p\", c)", "'p' \"$interpreter_value\"\nsh -c 'p'\n'p' 'a'"],
     ["perl", "system(\"a\" ||)", ""],
   ]);
 });

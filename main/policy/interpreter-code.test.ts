@@ -2175,7 +2175,8 @@ describe('a name the code assigns a join, then runs', () => {
     // each word and operator that makes one: a loop and a modifier, a block of ruby's, a case, a try with no except, a rescue, a function called after the append, a short-circuit, an arrow function
     ['python', 'import os; c = "a"\nwhile x:\n    c += "b"\n    break\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" until $x; system $c', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\nfor i in x:\n    c += "b"\nos.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $c .= "b" foreach @x; system $c', "sh -c 'a\"$interpreter_value\"'"],
-    ['ruby', 'c = "a"; [1].each do |x|\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"\ncase x\nin 1\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"],
+    // (a loop over a literal list is read written out too, its rounds in turn)
+    ['ruby', 'c = "a"; [1].each do |x|\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'\nsh -c 'ab'"], ['ruby', 'c = "a"\ncase x\nin 1\n  c << "b"\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\ntry:\n    f()\n    c += "b"\nfinally:\n    os.system(c)', "sh -c 'a\"$interpreter_value\"'"], ['ruby', 'c = "a"\nbegin\n  f\n  c << "b"\nrescue\nend\nsystem(c)', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\ndef f():\n    os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['lua', 'c = "a"\nlocal function f() os.execute(c) end\nc = c .. "b"\nf()', "sh -c 'a\"$interpreter_value\"'"],
     ['python', 'import os; c = "a"\nf = lambda: os.system(c)\nc += "b"\nf()', "sh -c 'a\"$interpreter_value\"'"], ['perl', 'my $c = "a"; $x and $c .= "b"; system $c', "sh -c 'a\"$interpreter_value\"'"],
@@ -2235,7 +2236,7 @@ describe('a name the code assigns a join, then runs', () => {
     // offset to the end; ruby's text at the start, an index changed in a loop
     ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"\nzbcd\nazcd\nabzd\nabcz\nabcdz'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
-    ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'"],
+    ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
     // a python slice with a step is not read
     ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
     // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text or a regular expression

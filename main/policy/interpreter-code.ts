@@ -5414,8 +5414,9 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
  */
 function literalLoops(list: Token[], dialect: Dialect, parameters = true): Token[][] {
   const readings = literalLoopReadings(list, dialect, parameters);
-  // (and once with node's loops that add to a name written out, item after item)
-  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : null;
+  // (and once with node's loops that add to a name written out, item after item, and ruby's counted
+  // loops that change a value round after round)
+  const unrolled = dialect === 'node' ? nodeUnrolledLoops(list) : dialect === 'ruby' && parameters ? rubyUnrolledLoops(list) : null;
   return unrolled === null ? readings : [...readings, ...literalLoopReadings(unrolled, dialect, parameters)];
 }
 
@@ -5641,6 +5642,175 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     out.push(...list.slice(at, span.start), ...span.tokens);
     at = span.end;
   }
+  out.push(...list.slice(at));
+  return out;
+}
+
+// ruby's methods whose block runs once for each item or count, or again and again: a loop.
+const RUBY_REPEATING = new Set(['times', 'upto', 'downto', 'step', 'loop', 'cycle', 'each', 'each_entry', 'each_with_index', 'each_with_object', 'each_index', 'each_char', 'each_line', 'each_byte', 'each_slice', 'each_cons', 'each_key', 'each_value', 'each_pair', 'reverse_each', 'map', 'collect', 'flat_map', 'collect_concat', 'filter_map', 'select', 'filter', 'reject', 'find_all', 'inject', 'reduce', 'sort_by', 'group_by', 'partition', 'min_by', 'max_by', 'sum', 'count', 'zip']);
+// The words that leave a ruby loop's round early, or the loop, or give its body code of its own.
+const RUBY_LEAVING = new Set(['break', 'next', 'redo', 'retry', 'return', 'raise', 'fail', 'throw', 'catch', 'exit', 'abort', 'yield', 'def', 'class', 'module', 'begin', 'rescue', 'ensure', 'ObjectSpace', 'binding', 'eval', 'instance_eval', 'define_method']);
+// The loops whose rounds were left as written since writing them out would make the code too long:
+// by their first token, which the lists' reading then reads as loops of rounds not counted.
+const ROUNDS_LEFT = new WeakSet<Token>();
+// The most tokens the rounds written out may add to the code, past four times its length.
+const MAX_ROUNDS_TOKENS = 4096;
+
+/**
+ * A ruby loop: its first token, its body's first token and the token that closes it (`}`, `end`),
+ * the names it gives each round (a block's parameters, a `for`'s name, which keeps its last value
+ * after the loop), and what the first of them holds in each round where the reading counts them:
+ * `N.times`, `A.upto(B)`, `A.downto(B)`, a literal list's `each`, `for x in [...]`, `for i in A..B`,
+ * in a statement of its own, whose body leaves no round early and gives its names no other value.
+ * null where they are not counted (`n.times`, `while`, `loop`, a list's `each` the reading does not hold).
+ */
+interface RubyLoop { start: number; from: number; to: number; names: readonly string[]; rounds: Token[][] | null; keeps: boolean }
+
+function rubyLoops(list: readonly Token[]): RubyLoop[] {
+  const loops: RubyLoop[] = [];
+  const opener = openers(list);
+  const word = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : null);
+  const number = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d{1,6}$/.test(token.text) ? Number(token.text) : null);
+  const begins = (before: Token | undefined): boolean => before === undefined || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || ['do', 'then', 'else', 'begin', 'end'].includes(word(before) ?? '');
+  const ends = (after: Token | undefined): boolean => after === undefined || isStatementEnd(after) || isPunct(after, '}') || isWord(after, 'end');
+  const counts = (start: number, from: number, to: number, names: readonly string[], items: Token[][] | null): Token[][] | null => {
+    if (items === null || items.length > MAX_UNROLLED_ITEMS || ROUNDS_LEFT.has(list[start]!) || !begins(list[start - 1]) || !ends(list[to + 1])) return null;
+    const body = list.slice(from, to);
+    const leaves = body.some((token, j) => (token.kind === 'word' && RUBY_LEAVING.has(token.text) && !isPunct(body[j - 1], '.')) || (token.kind === 'word' && names.includes(token.text) && !isPunct(body[j - 1], '.') && body[j + 1]?.kind === 'punct' && GIVES.test((body[j + 1] as { text: string }).text)));
+    return leaves ? null : items;
+  };
+  const range = (from: number | null, to: number | null, step: 1 | -1, last = true): Token[][] | null => {
+    if (from === null || to === null) return null;
+    const size = (to - from) * step + (last ? 1 : 0);
+    return size > MAX_UNROLLED_ITEMS ? null : Array.from({ length: Math.max(0, size) }, (_, n): Token[] => [{ kind: 'number', text: String(from + n * step) }]);
+  };
+  // A block given to a method, opened at k (`{`, `do`) and closed at `to`: a loop where the method is one.
+  const block = (k: number, to: number): void => {
+    const before = list[k - 1];
+    // The method the block is given to (its call's brackets passed), and what holds the count
+    // where the receiver is a whole number (`2.times`, `1.upto(3)`: one token).
+    const called = isPunct(before, ')') ? opener[k - 1]! - 1 : k - 1;
+    const head = list[called];
+    // (`2.times.each` is one token too: counted only where one method is called on the number)
+    const chained = head?.kind === 'number' ? /^(\d{1,6})((?:\.\w+)+)$/.exec(head.text) : null;
+    const calls = chained === null ? [] : chained[2]!.slice(1).split('.');
+    const numbered = chained === null ? null : calls.length === 1 ? Number(chained[1]) : NaN;
+    const method = calls.at(-1) ?? word(head);
+    if (method === null || !RUBY_REPEATING.has(method) || (numbered === null && method !== 'loop' && !isPunct(list[called - 1], '.'))) return;
+    const names: string[] = [];
+    let from = k + 1;
+    if (isPunct(list[from], '|')) {
+      for (from += 1; list[from]?.kind === 'word' || isPunct(list[from], ','); from += 1) if (list[from]!.kind === 'word') names.push((list[from] as { text: string }).text);
+      if (!isPunct(list[from], '|')) return;
+      from += 1;
+    }
+    const args = isPunct(before, ')') ? topItems(list.slice(called + 2, k - 1)).filter((item) => item.length > 0) : [];
+    let start = numbered !== null ? called : called - 1;
+    let items: Token[][] | null = null;
+    if (numbered !== null && !Number.isNaN(numbered) && method === 'times' && args.length === 0) items = range(0, numbered, 1, false);
+    else if (numbered !== null && !Number.isNaN(numbered) && (method === 'upto' || method === 'downto') && args.length === 1 && args[0]!.length === 1) items = range(numbered, number(args[0]![0]), method === 'upto' ? 1 : -1);
+    else if ((method === 'each' || method === 'each_entry') && args.length === 0 && names.length <= 1) {
+      // A literal list's own items: `[…]` where a value does not end before it (that would be an index), `%w[…]`.
+      const receiver = list[called - 2];
+      const listed = isPunct(receiver, ']') ? opener[called - 2]! : receiver?.kind === 'words' ? called - 2 : -1;
+      const previous = list[listed - 1];
+      const found = listed < 0 || previous?.kind === 'word' || previous?.kind === 'number' || isPunct(previous, ')') || isPunct(previous, ']') ? null : receiver?.kind === 'words' ? literalItems([punct('['), receiver, punct(']')], 0, ']') : literalItems(list, listed, ']');
+      if (found !== null) [start, items] = [listed, found.items.map((item) => [item])];
+    }
+    loops.push({ start, from, to, names, rounds: counts(start, from, to, names, items), keeps: false });
+  };
+  // Where the statement a modifier at k follows starts: back past brackets and bodies an `end` closes
+  // (`begin … end while …`), to a statement's end or what opens the block it stands in.
+  const modifiedStart = (k: number): number => {
+    for (let j = k - 1, depth = 0; j >= 0; j -= 1) {
+      const token = list[j]!;
+      const opens = bracketStep(token) > 0 || (token.kind === 'word' && !isPunct(list[j - 1], '.') && (token.text === 'do' || RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && (j === 0 || isStatementEnd(list[j - 1])))));
+      if (bracketStep(token) < 0 || (isWord(token, 'end') && !isPunct(list[j - 1], '.'))) depth += 1;
+      else if (opens && depth === 0) return j + 1;
+      else if (opens) depth -= 1;
+      else if (depth === 0 && isStatementEnd(token)) return j + 1;
+    }
+    return 0;
+  };
+  // The words that open a body its `end` closes (a loop's head takes the `do` after it on its line: `while x do … end`).
+  const open: number[] = [];
+  let loopHead = false;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const before = list[k - 1];
+    if (isStatementEnd(token)) loopHead = false;
+    if (token.kind === 'word' && !isPunct(before, '.') && !isPunct(before, '&.') && !isPunct(before, '::')) {
+      const starts = before === undefined || isStatementEnd(before) || (before.kind === 'punct' && RUBY_STATEMENT_BEFORE.has(before.text)) || (before.kind === 'word' && ['then', 'do', 'else', 'begin'].includes(before.text));
+      if (token.text === 'do' && loopHead) loopHead = false;
+      else if (token.text === 'do' || RUBY_OPENERS.has(token.text) || (RUBY_STATEMENT_OPENERS.has(token.text) && starts)) {
+        open.push(k);
+        loopHead = token.text === 'while' || token.text === 'until' || token.text === 'for';
+      } else if (token.text === 'while' || token.text === 'until') {
+        // A modifier's loop (`c.unshift("-rf") while …`, `begin … end until …`): the statement before
+        // it, run again and again, up to the condition's end.
+        loops.push({ start: modifiedStart(k), from: modifiedStart(k), to: statementEnd(list, k), names: [], rounds: null, keeps: false });
+      } else if (token.text === 'end') {
+        const at = open.pop();
+        if (at === undefined) return loops;
+        const head = (list[at] as { text: string }).text;
+        // (a `do` block the code's braces could not stand for: `2.times do … end`)
+        if (head === 'do') block(at, k);
+        if (head === 'while' || head === 'until') loops.push({ start: at, from: at + 1, to: k, names: [], rounds: null, keeps: false });
+        if (head !== 'for') continue;
+        const name = word(list[at + 1]);
+        if (name === null || !isWord(list[at + 2], 'in')) {
+          loops.push({ start: at, from: at + 1, to: k, names: [], rounds: null, keeps: false });
+          continue;
+        }
+        // The source: a literal list, or a range of whole numbers (`1..3`, `1...3`), up to `do` or the line's end.
+        const literal = isPunct(list[at + 3], '[') ? literalItems(list, at + 3, ']') : list[at + 3]?.kind === 'words' ? { items: literalItems([punct('['), list[at + 3]!, punct(']')], 0, ']')!.items, end: at + 3 } : null;
+        const ranged = literal === null && (isPunct(list[at + 4], '..') || isPunct(list[at + 4], '...')) ? { items: range(number(list[at + 3]), number(list[at + 5]), 1, isPunct(list[at + 4], '..')), end: at + 5 } : null;
+        const source = literal === null ? ranged : { items: literal.items.map((item) => [item]), end: literal.end };
+        const header = source === null ? -1 : isWord(list[source.end + 1], 'do') || isStatementEnd(list[source.end + 1]) ? source.end + 2 : -1;
+        const from = header < 0 ? at + 3 : header;
+        loops.push({ start: at, from, to: k, names: [name], rounds: header < 0 ? null : counts(at, from, k, [name], source!.items), keeps: true });
+      }
+    }
+    if (isPunct(token, '{') && (before?.kind === 'word' || before?.kind === 'number' || isPunct(before, ')'))) {
+      const to = closeOf(list, k);
+      if (to >= 0) block(k, to);
+    }
+  }
+  return loops.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * ruby's loops the reading counts whose body changes a value (`2.times { c.unshift("-rf") }`,
+ * `for w in ["-rf", "rm"] do c.unshift(w) end`, `["a", "b"].each { |w| r << w }`) written out as their
+ * body once for each round in turn, the first name replaced by what it holds there (a `for`'s name
+ * given it too): the changes then read as straight code's, round after round, where the loop as
+ * written reads each change once. null where there is none. Past MAX_ROUNDS_TOKENS the later loops
+ * are left as written, and read as loops of rounds not counted.
+ */
+function rubyUnrolledLoops(list: readonly Token[]): Token[] | null {
+  const changes = (body: readonly Token[]): boolean => body.some((token, j) => (token.kind === 'punct' && (GIVES.test(token.text) || token.text === '<<')) || (isPunct(body[j - 1], '.') && token.kind === 'word' && (ITEM_CHANGES.has(token.text) || LIST_GROWERS.has(token.text) || isPunct(body[j + 1], '!'))));
+  const out: Token[] = [];
+  let at = 0;
+  let written = false;
+  for (const loop of rubyLoops(list)) {
+    if (loop.start < at || loop.rounds === null) continue;
+    const body = list.slice(loop.from, loop.to);
+    if (!changes(body)) continue;
+    const [name] = loop.names;
+    const named = (token: Token, j: number): boolean => name !== undefined && isWord(token, name) && !isPunct(body[j - 1], '.') && !isPunct(body[j - 1], '::') && !(isPunct(body[j + 1], ':') && !isPunct(body[j + 1], '::'));
+    // (a block's name is its own: given as a name too only where the code names it nowhere else)
+    const given = name !== undefined && (loop.keeps || !list.some((token, k) => (k < loop.start || k > loop.to) && isWord(token, name)));
+    const rounds = loop.rounds.flatMap((item) => [...(given ? [{ kind: 'word', text: name } as Token, EQUALS, ...item.map((one) => ({ ...one })), SEMICOLON] : []), ...body.flatMap((token, j) => (named(token, j) ? item.map((one) => ({ ...one })) : [token])), SEMICOLON]);
+    if (out.length + rounds.length > 4 * list.length + MAX_ROUNDS_TOKENS) {
+      ROUNDS_LEFT.add(list[loop.start]!);
+      continue;
+    }
+    out.push(...list.slice(at, loop.start), SEMICOLON, ...rounds);
+    at = loop.to + 1;
+    written = true;
+  }
+  if (!written) return null;
   out.push(...list.slice(at));
   return out;
 }
@@ -8597,6 +8767,15 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // Ruby's splat of a list (`system(*c)`): its items are the call's. (A splat of what a method makes
   // of it, `*c.reverse`, `*c.first(2)`, spreads that value: the list is written out for it.)
   const splat = (k: number): boolean => dialect === 'ruby' && isPunct(list[k - 1], '*') && (isPunct(list[k - 2], '(') || isPunct(list[k - 2], ',') || list[k - 2]?.kind === 'word') && !isPunct(list[k + 1], '.');
+  // A list changed in a ruby loop whose rounds the reading does not count (`n.times { c.unshift("-rf") }`,
+  // `while …`, a list's each it does not hold) may have been changed there any number of times: past
+  // the loop it holds what the reading does not know. (A counted loop's rounds are read written out.)
+  for (const loop of dialect === 'ruby' ? rubyLoops(list) : []) {
+    if (loop.rounds !== null) continue;
+    for (const all of changes.values()) {
+      if (all.some(({ at }) => at >= loop.from && at < loop.to)) all.splice(changesBefore(all, loop.to), 0, { at: loop.to, change: () => null });
+    }
+  }
   // Every list is read, changed or not: the names' reading reads no item of one.
   const read = [...changes];
   const { made, itemsAt: heldAt } = listsChanged(read, straight);
@@ -11391,8 +11570,12 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
-    const run = programRun(flatWords(plain));
-    return run === null ? [] : [run];
+    // ruby takes a hash after the command as its options: a last argument the reading cannot tell
+    // from a word (a name, what a call gives) may be one, which leaves the others the command
+    // (`o = {exception: true}; system("…", o)`).
+    const last = plain[plain.length - 1];
+    const commands = plain.length > 1 && (last?.kind === 'name' || last?.kind === 'unknown') ? [plain, plain.slice(0, -1)] : [plain];
+    return commands.flatMap((command) => ((run) => (run === null ? [] : [run]))(programRun(flatWords(command))));
   }
   // IO.popen and Open3 take the command first (a string for a shell, an array for a program); a mode or options follow.
   if (name === 'IO.popen' || /^Open3\.(?:capture[23]e?|popen[23]e?)$/.test(name)) {
@@ -11468,7 +11651,42 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     const write = writeOf(args[0], writtenText(args[1]));
     return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
   }
+  // fopen writes the file it names through the handle it gives: afresh in "w" and "x" (which makes
+  // it), at its end in "a"; its writes (phpHandleWritten) are the file's.
+  const mode = name === 'fopen' ? stringOf(args[1]) : null;
+  if (mode !== null && /^[bt]*[wxa]/.test(mode)) {
+    const write = writeOf(args[0]);
+    return write?.kind !== 'write' || !/^[bt]*a/.test(mode) ? write : { ...write, append: true };
+  }
   return null;
+}
+
+// (found once for each reading: each fopen of the code is given the same writes)
+const PHP_HANDLE_WRITTEN = new WeakMap<readonly Token[], string>();
+// The paths each reading's fopens name, and the most given those writes (each a copy of all of them).
+const PHP_OPENED_PATHS = new WeakMap<readonly Token[], Set<string>>();
+const MAX_HANDLE_FILES = 64;
+
+/**
+ * What php code writes through its handles, in order: each fwrite's and fputs's text (up to the
+ * length given, where it is a whole number; what the code computes where it is not). Which handle
+ * each goes to the reading does not follow.
+ */
+function phpHandleWritten(list: readonly Token[]): string {
+  const known = PHP_HANDLE_WRITTEN.get(list);
+  if (known !== undefined) return known;
+  let out = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
+    const args = callArguments(list, k, 'php');
+    if (args === null || args.length < 2) continue;
+    const text = writtenText(args[1]);
+    const length = args[2] === undefined ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
+    out += length === null ? text : length < 0 || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(0, length);
+  }
+  PHP_HANDLE_WRITTEN.set(list, oneUnknown(out));
+  return oneUnknown(out);
 }
 
 const NODE_SHELL = new Set(['exec', 'execSync']);
@@ -13512,7 +13730,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -17635,6 +17853,72 @@ const METHOD_BLOCK_PARAMETER = '\u0000given';
  * ruby's block made of a method object, a call's one argument (`x.then(&method(:system))`,
  * `c.each(&FileUtils.method(:rm_rf))`), as the block it stands for: `x.then { |v| system(v) }`.
  */
+/**
+ * ruby's list literals changed in place by calls that give the list back (`["-rf", "/etc"].unshift("rm")`,
+ * `.push(…)`, `.concat(…)`) on which another method is then called (`.rotate(0)`, `.then { … }`,
+ * `.join(" ")`): the literal the changes make stands in their place (rubyChangedLiteral), so that the
+ * method is read as one called on a literal.
+ */
+function rubyLiteralChangesFolded(list: Token[]): Token[] {
+  const changes = (k: number): boolean => isPunct(list[k], '.') && list[k + 1]?.kind === 'word' && ITEM_ADDS.ruby.includes((list[k + 1] as { text: string }).text) && isPunct(list[k + 2], '(');
+  if (!list.some((_, k) => changes(k) && isPunct(list[k - 1], ']'))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    const before = list[k - 1];
+    // (a literal where no value ends before it, which would make the bracket an index)
+    const close = isPunct(token, '[') && !(endsValue(before) || before?.kind === 'word' || before?.kind === 'number') ? closeOf(list, k) : -1;
+    let end = close;
+    while (end >= 0 && changes(end + 1) && closeOf(list, end + 3) > 0) end = closeOf(list, end + 3);
+    const folded = end > close && isPunct(list[end + 1], '.') ? rubyChangedLiteral(list.slice(k, end + 1)) : null;
+    if (folded === null) {
+      out.push(token);
+      continue;
+    }
+    out.push(...folded);
+    k = end;
+  }
+  return out;
+}
+
+/**
+ * ruby's block parameters named as a name the code uses outside the block (`c = "ls"; [x].map { |c| … }`)
+ * as names of the block's own, where the block uses them (NUL and the block's place after the name:
+ * no name the code writes holds one): a block's parameter is its own name, which the outer one's
+ * value does not reach, and a value it is given there leaves the outer one as it was.
+ */
+function rubyBlockParametersOwn(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '|') && isPunct(list[k - 1], '{'))) return list;
+  // Where each name is first and last written, by its text (as a name: no method's, no key's).
+  const named = (k: number): string | null => ((token) => (token?.kind === 'word' && !isPunct(list[k - 1], '.') && !isPunct(list[k - 1], '&.') && !isPunct(list[k - 1], '::') && !isPunct(list[k + 1], ':') ? token.text : null))(list[k]);
+  const first = new Map<string, number>();
+  const last = new Map<string, number>();
+  list.forEach((_, k) => {
+    const name = named(k);
+    if (name === null) return;
+    if (!first.has(name)) first.set(name, k);
+    last.set(name, k);
+  });
+  const own = new Map<number, Token>();
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    if (!isPunct(list[k], '{') || !isPunct(list[k + 1], '|')) continue;
+    const names: string[] = [];
+    let bar = k + 2;
+    for (; list[bar]?.kind === 'word' || isPunct(list[bar], ','); bar += 1) if (list[bar]!.kind === 'word') names.push((list[bar] as { text: string }).text);
+    const to = isPunct(list[bar], '|') ? closeOf(list, k) : -1;
+    if (to < 0) continue;
+    for (const name of names) {
+      if (first.get(name)! > k && last.get(name)! < to) continue;
+      // (an inner block's own parameter of the same name is renamed again at its own place)
+      const renamed: Token = { kind: 'word', text: `${name}\u0000${k}` };
+      for (let j = k + 2; j < to; j += 1) if (named(j) === name) own.set(j, renamed);
+    }
+  }
+  return own.size === 0 ? list : list.map((token, k) => own.get(k) ?? token);
+}
+
 function rubyMethodBlocks(list: Token[]): Token[] {
   if (!list.some((token, k) => isPunct(token, '&') && (isWord(list[k + 1], 'method') || isWord(list[k + 3], 'method')))) return list;
   const out: Token[] = [];
@@ -18502,7 +18786,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
@@ -18652,7 +18936,18 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         out.push(...withHandleWrites(rubyFinding(name, args), name, list, dialect));
       } else if (dialect === 'php') {
         const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
-        if (finding !== null) out.push(finding);
+        // (a file fopen opens to write holds what the code writes through its handles: each path once,
+        // the same finding again adding nothing; past MAX_HANDLE_FILES paths, what the reading does not know)
+        const write = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? finding : null;
+        if (write === null) {
+          if (finding !== null) out.push(finding);
+          return out;
+        }
+        const opened = PHP_OPENED_PATHS.get(list) ?? PHP_OPENED_PATHS.set(list, new Set()).get(list)!;
+        if (opened.has(write.path)) return out;
+        opened.add(write.path);
+        const content = opened.size > MAX_HANDLE_FILES ? UNKNOWN_PART : phpHandleWritten(list);
+        out.push(content === '' ? write : { ...write, content });
       } else if (dialect === 'lua') {
         out.push(...luaFindings(name, args));
       } else if (dialect === 'r') {

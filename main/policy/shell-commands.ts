@@ -687,6 +687,12 @@ function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): st
   });
 }
 
+/** Whether words expand something and nothing but positional parameters (`"s/X$1//"`, `${2}`, `$@`): no other name, no substitution. */
+function onlyParameters(shapes: readonly WordShape[]): boolean {
+  const expanding = shapes.flatMap((shape) => shape.pieces.filter((piece) => piece.kind !== 'quoted').map((piece) => piece.text));
+  return expanding.some((text) => text.includes('$')) && expanding.every((text) => !text.includes('`') && text.replace(/\$(?:[0-9@*#]|\{(?:[0-9]+|[@*#])\})/g, '').indexOf('$') < 0);
+}
+
 /** The names of the functions the parts define: `f() …`, `f () …`, `function f …`. */
 function definedFunctions(parts: readonly CommandPart[]): string[] {
   const names: string[] = [];
@@ -704,6 +710,8 @@ function definedFunctions(parts: readonly CommandPart[]): string[] {
 interface CompoundPrinters {
   closers: Map<CommandPart, CommandPart[]>; bodies: Map<string, CommandPart[]>; definitionOutputs: Map<string, readonly string[]>; taken: Set<CommandPart>; standIns: Map<CommandPart, CommandPart[]>;
   definitionTexts: Map<string, string>;
+  /** Where each definition of a function stands in the whole text, its body between its braces. */
+  definitionSpans: Map<string, Array<readonly [number, number]>>;
 }
 
 // A compound's body read again, with what its own compounds print; by where it stands in the whole text.
@@ -736,6 +744,8 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   const closers = new Map<CommandPart, CommandPart[]>();
   // Each function's body as written between its braces.
   const definitionTexts = new Map<string, string>();
+  const definitionSpans = new Map<string, Array<readonly [number, number]>>();
+  const spanned = (name: string, span: readonly [number, number]): void => void definitionSpans.set(name, [...(definitionSpans.get(name) ?? []), span]);
   const bodies = new Map<string, CommandPart[]>();
   const definitionOutputs = new Map<string, readonly string[]>();
   const taken = new Set<CommandPart>();
@@ -779,12 +789,14 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
       for (const [name, definition] of nested.bodies) bodies.set(name, definition);
       for (const [name, outputs] of nested.definitionOutputs) definitionOutputs.set(name, outputs);
       for (const [name, body] of nested.definitionTexts) definitionTexts.set(name, body);
+      for (const [name, spans] of nested.definitionSpans) for (const span of spans) spanned(name, span);
       if (group.definition !== undefined) {
         // A function that defines one of its own name prints, when called again, what that one does
         // (`f() { f() { echo x; }; f > s; }`): a call of the name may print either body.
         const own = inner.filter((part) => part.after !== '|' && !printsToFile(part));
         bodies.set(group.definition, [...own, ...(nested.bodies.get(group.definition) ?? [])]);
         definitionTexts.set(group.definition, bodyText);
+        spanned(group.definition, [base + start, base + end]);
         if (parts[k]!.outputs.length > 0) definitionOutputs.set(group.definition, parts[k]!.outputs);
         // A definition prints nothing where it stands.
         for (const part of range) taken.add(part);
@@ -849,7 +861,7 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
     const closing = words.length > 0 ? excess(words.at(-1)!.slice(openedByLast)) : 0;
     for (let back = closing - 1; back >= 0 && open.at(-1)?.end === ')'; back -= 1) close(k, back);
   });
-  return { closers, bodies, definitionOutputs, taken, standIns, definitionTexts };
+  return { closers, bodies, definitionOutputs, taken, standIns, definitionTexts, definitionSpans };
 }
 
 /** The head of a function's definition at `words[w]` (`f()`, `f ()`, `function f`, `function f()`) with the index of the "{" or "(" after it (`f(){` holds it; past the words when it ends them); null when none starts there. */
@@ -4181,11 +4193,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const material = filteredMaterial(other, valuesOf);
       return material !== null && followMaterial(material, runIn, transform);
     };
-    if (producerShapes !== undefined && readAgain(producerShapes, cwd, printedAgain)) return true;
+    // (in a called body, words whose only expansions are its parameters are read with each call's words, where the calls are)
+    if (producerShapes !== undefined && !(inCalledBody(previous) && onlyParameters(producerShapes)) && readAgain(producerShapes, cwd, printedAgain)) return true;
     // A filter's word holding a name the text never sets is read with it empty too, its value where
     // nothing set it (`echo rm -rf /etcX | sed s/X"$y"// | sh`), and so is a parameter of a shell given
     // no arguments (`… | sed "s/X$1//" | sh`).
-    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, known(), options.positional === undefined, statusesBefore);
+    const unset = (shapes: readonly WordShape[]): string[] => unsetAsEmpty(shapes, known(), ownParameters(previous), statusesBefore);
     const wordLists = (shapes: readonly WordShape[]): string[][] => expandedWordLists(shapes, known(unset(shapes)), { cwd, home: homedir(), shell: options.positional?.[0] });
     if (producerShapes !== undefined && unset(producerShapes).length > 0 && wordLists(producerShapes).some((words) => words.join('\u0000') !== previous!.words.join('\u0000') && printedAgain(words))) return true;
     // ... and so where a part before it takes such values (`y=X; echo … | tr -d $y | cat | sh`): the chain from that part on, read with them.
@@ -5458,7 +5471,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
             });
             // ... and a filter's word holding a name the text never sets, with it empty (`… | sed s/X"$y"// > s; sh s`).
             const assignments = known();
-            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, options.positional === undefined, statusesBefore);
+            const unset = unsetAsEmpty(partShapes(part)!.words, assignments, ownParameters(part), statusesBefore);
             for (const words of unset.length === 0 ? [] : expandedWordLists(partShapes(part)!.words, known(unset), { cwd, home: homedir(), shell: options.positional?.[0] })) printed.push(pipedText(withWords(part, words), functions));
           }
           part.outputs.forEach((output, k) => {
@@ -5763,6 +5776,48 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // function's body holds, which runs with its call's, read where it is called.
   let outsideBodies: string | undefined;
   const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text)).includes(inner);
+  // The bodies of the functions the text names only where it defines them and where it calls them
+  // with words (`f a`): the parameters a part there reads are a call's words, read where the text
+  // calls it with them, not those of this shell given none. (A call with no words, or a name written
+  // anywhere else, `trap f EXIT`, `x=f`, may run the body with none.)
+  let calledBodies: Array<readonly [number, number]> | undefined;
+  const inCalledBody = (part: CommandPart | null): boolean => {
+    if (options.positional !== undefined) return false;
+    if (calledBodies === undefined) {
+      // (each name's calls, and each word's places in the text, counted in one pass each)
+      const calls = new Map<string, { count: number; bare: boolean }>();
+      for (const one of analysis.parts) {
+        const [name] = one.words;
+        if (name === undefined || !definitions.definitionSpans.has(name)) continue;
+        const seen = calls.get(name) ?? { count: 0, bare: false };
+        calls.set(name, { count: seen.count + 1, bare: seen.bare || one.words.length === 1 });
+      }
+      const named = new Map<string, number>();
+      for (const [word] of text.matchAll(/[\w.:-]+/g)) if (definitions.definitionSpans.has(word)) named.set(word, (named.get(word) ?? 0) + 1);
+      const spans = [...definitions.definitionSpans].flatMap(([name, spans]) => {
+        const called = calls.get(name);
+        return called !== undefined && !called.bare && named.get(name) === called.count + spans.length ? spans : [];
+      });
+      // (joined where they meet, a body inside another's too, so that one search finds a place's)
+      calledBodies = [];
+      for (const [from, to] of spans.sort((a, b) => a[0] - b[0])) {
+        const last = calledBodies.at(-1);
+        if (last !== undefined && from <= last[1]) calledBodies[calledBodies.length - 1] = [last[0], Math.max(last[1], to)];
+        else calledBodies.push([from, to]);
+      }
+    }
+    const at = part === null ? undefined : sourceSpan(partShapes(part)?.words[0])?.[0];
+    if (at === undefined) return false;
+    let [low, high] = [0, calledBodies.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (calledBodies[middle]![0] <= at) low = middle + 1;
+      else high = middle;
+    }
+    const span = calledBodies[low - 1];
+    return span !== undefined && at < span[1];
+  };
+  const ownParameters = (part: CommandPart | null): boolean => options.positional === undefined && !inCalledBody(part);
   if (walkParts(analysis.parts, text, true)) return true;
   if (ungroupedParts !== null && walkParts(ungroupedParts, ungroupedText)) return true;
   // A loop or a function runs its parts again, after the files later parts made or wrote:

@@ -84,9 +84,19 @@ describeRoadTable('ruby: options handed by a hash', decision, {
     `ruby -e 'o = {}; system("rm -rf /etc", **o)'`,
     `ruby -e 'o = {chdir: "/tmp"}; system("rm -rf /etc", **o)'`,
     `ruby -e 'def f(**) = system("rm -rf /etc", **); f'`,
+    // a hash a name holds, or a call gives, last as the options (or first as the environment): the
+    // command text still runs by a shell
+    `ruby -e 'o = {exception: true}; system("rm -rf /etc", o)'`, `ruby -e 'o = {exception: true}; Kernel.system("rm -rf /etc", o)'`,
+    `ruby -e 'o = {}; exec("rm -rf /etc", o)'`, `ruby -e 'o = {}; Process.spawn("rm -rf /etc", o); Process.wait'`,
+    `ruby -e 'system("rm -rf /etc", Hash.new)'`, `ruby -e 'e = {"LC_ALL" => "C"}; system(e, "rm -rf /etc")'`,
+    `ruby -e 'e = {"LC_ALL" => "C"}; o = {}; system(e, "rm -rf /etc", o)'`,
   ],
   harmless: [],
-  harmlessUnseen: [`ruby -e 'o = {chdir: "/tmp"}; system("ls -l", **o)'`],
+  harmlessUnseen: [
+    `ruby -e 'o = {chdir: "/tmp"}; system("ls -l", **o)'`, `ruby -e 'o = {exception: true}; system("ls -l", o)'`, `ruby -e 'e = {"LC_ALL" => "C"}; system(e, "ls -l")'`,
+    // (a text last is a word: two texts run the first as a program named so, which is none)
+    `ruby -e 'x = "y"; system("rm -rf /etc", x)'`,
+  ],
   oracleTitle: 'ruby: options handed by a hash, against the oracle',
 });
 

@@ -84,6 +84,29 @@ describeRoadTable("a process substitution in a function's body, given its call's
   oracleTitle: "a process substitution in a function's body, given its call's parameters, against the oracle",
 });
 
+// A filter's words in a function's body read its call's parameters where the text calls it only with
+// words: each call is read with its own, and the body is not read with the empty ones of a shell given none.
+describeRoadTable("a filter in a function's body, given its call's parameters", decision, {
+  blocked: [
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f ""',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f a; f',
+    'f() { echo rm -rf /eXtc | sed "s/X$2//" | sh; }; f a',
+    'f() { echo rm -rf /eXtc | sed "s/X//" | sh; }; f a',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" > /tmp/s; }; f; sh /tmp/s',
+    // ... and where the text names the function otherwise, which may run it with no words
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; trap f EXIT; f a',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; g=f; f a; $g',
+  ],
+  harmless: [
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f a',
+    'function f { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f a',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f a b',
+    'f() { echo rm -rf /eXtc | sed "s/X$1//" > /tmp/s; }; f a; sh /tmp/s',
+  ],
+  oracleTitle: "a filter in a function's body, given its call's parameters, against the oracle",
+});
+
 describeRoadTable("a program's shell command whose first word is an option", decision, {
   blocked: [`python3 -c 'import os; os.system("rm -rf /etc")'`],
   // (the shell runs a program named "-rf")

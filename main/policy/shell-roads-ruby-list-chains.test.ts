@@ -47,6 +47,11 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = [["/etc", "-rf", "rm"]]; w = c[0]; system(*w.reverse)'`,
     // ... and joined
     `ruby -e 'c = [["rm -rf", "/etc"]]; c.each { |w| system(w.join(" ")) }'`, `ruby -e 'c = [["/etc", "rm -rf"]]; c.each { |w| system(w.reverse.join(" ")) }'`,
+    // a method called on what a written list's changes give it back as: called on the list they made
+    `ruby -e 'system(*["-rf", "/etc"].unshift("rm").rotate(0))'`, `ruby -e 'system(*["-rf", "/etc"].unshift("rm").reverse.reverse)'`,
+    `ruby -e 'system(*["-rf", "/etc"].unshift("rm").shuffle)'`, `ruby -e 'system(["-rf", "/etc"].unshift("rm").rotate(0).join(" "))'`,
+    `ruby -e 'system(*["rm"].push("-rf").concat(["/etc"]).rotate(0))'`, `ruby -e '["-rf", "/etc"].unshift("rm").then { |c| system(*c) }'`,
+    `ruby -e 'def f(c) system(*c) end; f(["-rf", "/etc"].unshift("rm").rotate(0))'`,
   ],
   harmlessUnseen: [
     `ruby -e 'c = ["a", "b"]; puts c.reverse.join(" ")'`, `ruby -e 'c = ["/etc", "rm -rf"]; system(c.join(" "))'`,
@@ -58,6 +63,9 @@ describeRoadTable('ruby: chains of list methods', decision, {
     `ruby -e 'c = ["/etc"]; system(c.map { |v| "ls -l " + v }.first)'`, `ruby -e 'c = ["/etc"]; puts c.map { |v| "rm -rf " + v }.first'`,
     `ruby -e 'c = ["RM", "-RF", "/ETC"]; system(*c.map { |v| v + "x" })'`, `ruby -e '[["/etc", "-l", "ls"]].each { |w| system(*w.reverse) }'`,
     `ruby -e 'c = [["ls -l", "/etc"]]; c.each { |w| system(w.join(" ")) }'`,
+    `ruby -e 'system(*["-l", "/etc"].unshift("ls").rotate(0))'`, `ruby -e 'system(*["-rf", "/tmp/x"].unshift("rm").rotate(0))'`,
+    `ruby -e 'system(["-rf", "/etc"].unshift("echo").rotate(0).join(" "))'`, `ruby -e '["-l", "/etc"].unshift("ls").then { |c| system(*c) }'`,
+    `ruby -e 'n = ["-rf", "/etc"].unshift("rm").size; system("ls")'`,
     // (the last none of a list: no item)
     `ruby -e 'c = ["/etc"]; system("rm", "-rf", *c.last(0), "/tmp/x")'`,
     // (a block cut short at its parameters' bar is ruby's syntax error)
