@@ -485,6 +485,9 @@ export function makefileAssignments(text: string): string[] {
   return assignments;
 }
 
+/** The names buildToolCommands reads in an environment: only their records are handed to it, not a long script's every one. */
+export const BUILD_ENVIRONMENT = (name: string): boolean => [/^(?:GNU)?MAKEFLAGS=/, BUILD_TOOLS, CMAKE_TOOLS, BUILD_FLAGS].some((names) => names.test(`${name}=`));
+
 /**
  * The commands the build tools given to make, a configure script, cmake or meson run, one for each
  * `NAME=value` of them, and the compiler they name (or cc) run with the flags they give it. MAKEFLAGS

@@ -185,6 +185,9 @@ describe('the reading deadline', () => {
     ['1,500 assignments of a command substitution, each read after it', Array.from({ length: 1500 }, (_, k) => `x${k}=$(echo a); echo "$x${k}"`).join('\n')],
     // ... and each "$" of a text read for its expansions copied the rest of the text to find its name (past the deadline).
     ['a word of 30,000 expansions of a variable a command substitution set', `x=$(echo a); echo "${'$x '.repeat(30_000)}"`],
+    // ... and each interpreter, git, npm and build tool took every assignment before it for the
+    // variables it reads (past the deadline at 10,000).
+    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],

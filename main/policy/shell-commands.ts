@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart } from './shell-analysis.ts';
-import { allRecords, AssignmentList, AssignmentScope, namedRecords, type Assignments, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { allRecords, AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -23,10 +23,10 @@ import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
-import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
+import { cronCommands, NPM_ENVIRONMENT, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { BUILD_ENVIRONMENT, buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -1064,6 +1064,17 @@ function withMakeVariables(makefile: string): string {
 const MAX_MAKE_EXPANSIONS = 8;
 // The environments an interpreter's code is read under, at most (a name's last values).
 const MAX_ENVIRONMENT_READINGS = 4;
+
+/**
+ * The values a name may hold for an interpreter, from its records in turn (`+=` adding to each; a value
+ * the text computes is none the reading knows). Kept as the walk's list grows: every interpreter of a
+ * long script asks, and taking each assignment before it again grew with the script's square.
+ */
+const HELD_VALUES: RecordFold<readonly string[]> = (held = [], assignment) => {
+  const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
+  if (match === null || /[$`]/.test(match[3]!)) return held;
+  return [...new Set(match[2] === '+' ? [...held, ...held.map((value) => value + match[3]!), match[3]!] : [...held, match[3]!])].slice(-MAX_ENVIRONMENT_READINGS);
+};
 
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
@@ -4390,10 +4401,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // It and its scripts are node programs, which load modules from node_modules, and its scripts
       // run the programs of node_modules/.bin by name.
       if (NODE_PROGRAMS.has(exe)) {
-        if (followPreloads('node', interpreterPreloads('node', [], allRecords(environment), false), part, previous, cwd)) return true;
+        if (followPreloads('node', interpreterPreloads('node', [], (name) => namedRecords(environment, name), false), part, previous, cwd)) return true;
         const programs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => /\/node_modules\/\.bin\/[^/]+$/.test(key));
         if (programs.some(([, contents]) => [...contents].some((content) => follow(content, cwd)))) return true;
-        const settings = npmSettings(args, allRecords(environment));
+        const settings = npmSettings(args, pickedRecords(environment, NPM_ENVIRONMENT));
         for (const command of settings.commands) if (follow(command, cwd)) return true;
         for (const config of settings.configs) if (followWritten(config, cwd, npmConfigCommands)) return true;
         const configs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => ['.npmrc', 'npmrc'].includes(programName(key)));
@@ -4500,13 +4511,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The values its environment may hold, as the text set them (`+=` adding to each; a value the
         // text computes is none the reading knows). A name set more than once (in branches, say) may
         // hold each: the code is read once with the last values, then with the ones before.
-        const values = new Map<string, string[]>();
-        for (const assignment of allRecords(environment)) {
-          const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
-          if (match === null || /[$`]/.test(match[3]!)) continue;
-          const held = values.get(match[1]!) ?? [];
-          values.set(match[1]!, [...new Set(match[2] === '+' ? [...held, ...held.map((value) => value + match[3]!), match[3]!] : [...held, match[3]!])].slice(-MAX_ENVIRONMENT_READINGS));
-        }
+        const values = new Map<string, readonly string[]>();
+        for (const [name, held] of foldedRecords(environment, HELD_VALUES)) if (held.length > 0) values.set(name, held);
         const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
         const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
         // (its words before the code's arguments, which python hands the code with them: `sys.orig_argv`)
@@ -4514,7 +4520,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
-        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, allRecords(given), readsInput), part, previous, cwd))) return true;
+        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, (name) => namedRecords(given, name), readsInput), part, previous, cwd))) return true;
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
@@ -4535,7 +4541,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The programs its built-in rules run, as its environment, the makefiles the text wrote or its command line
         // name them, each over the one before (`make CC=./cc.sh x.o`, `CC = ./cc.sh` in a Makefile, `--eval='CC=./cc.sh'`).
         const makefileSet = [...makefiles(args).flatMap(({ file }) => writtenScripts(file, directory)), ...evaluatedMakefiles(args)].flatMap(makefileAssignments);
-        for (const command of buildToolCommands([...allRecords(environment), ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
+        for (const command of buildToolCommands([...pickedRecords(environment, BUILD_ENVIRONMENT), ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
@@ -4562,8 +4568,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
       // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`);
       // go's cgo and cargo's build scripts run the C compiler the environment names.
-      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...allRecords(environment), ...args])) if (follow(command, cwd)) return true;
-      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(allRecords(environment))) if (follow(command, cwd)) return true;
+      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...pickedRecords(environment, BUILD_ENVIRONMENT), ...args])) if (follow(command, cwd)) return true;
+      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(pickedRecords(environment, BUILD_ENVIRONMENT))) if (follow(command, cwd)) return true;
       // (the environment is copied whole only for a build that reads it)
       const compiler = compilerRun(exe, args, {
         get environment() {
