@@ -256,30 +256,77 @@ function redirectedTexts(part: CommandPart, readFile?: (file: string) => string 
  */
 function enclosingClosers(part: CommandPart, parts: readonly CommandPart[]): Array<{ part: CommandPart; paren: boolean }> {
   const closers: Array<{ part: CommandPart; paren: boolean }> = [];
-  // What each compound opened after the part is closed by: a keyword, or a parenthesis (a case's `x )` closes no subshell).
-  const open: Array<'keyword' | 'paren'> = [];
-  for (let k = parts.indexOf(part) + 1; k > 0 && k < parts.length; k += 1) {
-    for (const word of parts[k]!.words) {
-      if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
-      else if (opensSubshell(word) && !word.includes(')')) open.push('paren');
-      else if (/^(?:fi|done|esac|\})$/.test(word)) {
-        if (open.length === 0) closers.push({ part: parts[k]!, paren: false });
-        else open.pop();
-      } else if (/^\)+$/.test(word)) {
-        for (let n = 0; n < word.length; n += 1) {
-          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
-          else if (open.at(-1) === 'paren') open.pop();
-        }
-      } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
-        // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`).
-        for (let n = /\)+$/.exec(word)![0].length; n > 0; n -= 1) {
-          if (open.length === 0) closers.push({ part: parts[k]!, paren: true });
-          else open.pop();
-        }
-      }
-    }
+  for (const closing of closingsAfter(parts).get(part) ?? []) {
+    if (closing.kind !== 'glued') closers.push({ part: closing.part, paren: closing.kind === 'paren' });
+    else for (let n = 0; n < closing.count; n += 1) closers.push({ part: closing.part, paren: true });
   }
   return closers;
+}
+
+/**
+ * A closer that the words after a part meet with none of their own compounds open: a keyword, one
+ * `)` word's parenthesis, or the parentheses glued to a word's end (`checked`: the compound open
+ * around them where they stand was known to be no keyword's).
+ */
+type Closing = { part: CommandPart; kind: 'keyword' | 'paren' } | { part: CommandPart; kind: 'glued'; count: number; checked: boolean };
+
+// The closers after each part of a text's parts (its first place among them), found in one pass from
+// the end: each part's own scan to the end grew with the square of a long text's reading builtins.
+const CLOSINGS = new WeakMap<readonly CommandPart[], Map<CommandPart, readonly Closing[]>>();
+
+function closingsAfter(parts: readonly CommandPart[]): ReadonlyMap<CommandPart, readonly Closing[]> {
+  let known = CLOSINGS.get(parts);
+  if (known !== undefined) return known;
+  known = new Map();
+  let after: readonly Closing[] = [];
+  for (let k = parts.length - 1; k >= 0; k -= 1) {
+    known.set(parts[k]!, after);
+    after = closingsFrom(parts[k]!, after);
+  }
+  CLOSINGS.set(parts, known);
+  return known;
+}
+
+/** The closers met from this part's words on, `later` being those met from the next part's on. */
+function closingsFrom(part: CommandPart, later: readonly Closing[]): readonly Closing[] {
+  const met: Closing[] = [];
+  // What each compound opened in the part is closed by: a keyword, or a parenthesis (a case's `x )` closes no subshell).
+  const open: Array<'keyword' | 'paren'> = [];
+  for (const word of part.words) {
+    if (/^(?:if|while|until|for|case|select|\{)$/.test(word)) open.push('keyword');
+    else if (opensSubshell(word) && !word.includes(')')) open.push('paren');
+    else if (/^(?:fi|done|esac|\})$/.test(word)) {
+      if (open.length === 0) met.push({ part, kind: 'keyword' });
+      else open.pop();
+    } else if (/^\)+$/.test(word)) {
+      for (let n = 0; n < word.length; n += 1) {
+        if (open.length === 0) met.push({ part, kind: 'paren' });
+        else if (open.at(-1) === 'paren') open.pop();
+      }
+    } else if (/[^()]\)+$/.test(word) && !word.includes('(') && open.at(-1) !== 'keyword') {
+      // ... or glued to a word's end (`(echo x)`); inside a case that is a pattern's (`x)`).
+      const checked = open.length > 0;
+      let n = /\)+$/.exec(word)![0].length;
+      for (; n > 0 && open.length > 0; n -= 1) open.pop();
+      if (n > 0) met.push({ part, kind: 'glued', count: n, checked });
+    }
+  }
+  if (open.length === 0) return met.length === 0 ? later : [...met, ...later];
+  // The closers met later close first what this part left open.
+  for (const [at, closing] of later.entries()) {
+    if (open.length === 0) {
+      for (const rest of later.slice(at)) met.push(rest);
+      break;
+    }
+    if (closing.kind !== 'glued') {
+      if (closing.kind === 'keyword' || open.at(-1) === 'paren') open.pop();
+    } else if (closing.checked || open.at(-1) !== 'keyword') {
+      let n = closing.count;
+      for (; n > 0 && open.length > 0; n -= 1) open.pop();
+      if (n > 0) met.push({ part: closing.part, kind: 'glued', count: n, checked: true });
+    }
+  }
+  return met;
 }
 
 /**
