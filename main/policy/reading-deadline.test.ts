@@ -187,6 +187,9 @@ describe('the reading deadline', () => {
     ['a word of 30,000 expansions of a variable a command substitution set', `x=$(echo a); echo "${'$x '.repeat(30_000)}"`],
     // ... and each interpreter, git, npm and build tool took every assignment before it for the
     // variables it reads (past the deadline at 10,000).
+    // ... and each value of a line made of a variable looked it up in a pass over the line's every
+    // assignment, and every one made before it (10 s for 10,000).
+    ['a declaration of 10,000 values made of a variable', `x=1; declare ${Array.from({ length: 10_000 }, (_, i) => `a${i}=$x`).join(' ')}`],
     ...['python3 -c "print(1)"', 'git status', 'npm test', 'make'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
     // The compounds closed around each reading builtin were looked for by a scan of every part to the
     // text's end (past the deadline at 3,000).

@@ -3450,7 +3450,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
   let assignedBefore = new AssignmentList();
   /** What the caller's environment and the text set so far, then `more`: made in a step, its names looked up by name. */
-  const known = (...more: ReadonlyArray<readonly string[] | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
+  const known = (...more: ReadonlyArray<readonly string[] | AssignmentList | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, known());
   // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
@@ -5199,13 +5199,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const [k, word] of part.words.entries()) writtenShapes.set(word, partShapes(part)?.words[k] ?? plainShape(word));
       const partAssignments = arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]);
       // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
-      const expandedAssignments: string[] = [];
+      // (kept by name as they are made: each of a declaration's thousands of values looks up the names it reads)
+      const expandedAssignments = new AssignmentList();
       for (const assignment of partAssignments) {
         expandedAssignments.push(...expandedAssignment(assignment, known(partAssignments, expandedAssignments), { cwd, home: homedir() }, writtenShapes.get(assignment)));
       }
       const made = [
         ...partAssignments,
-        ...expandedAssignments,
+        ...expandedAssignments.upTo(expandedAssignments.length),
         ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd), (inner) => valuedSubstitution(inner, cwd))),
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),

@@ -1251,8 +1251,24 @@ function recordName(record: string): string {
 
 /** The records of a name among these, in order (`name`'s records are those recordName names so). */
 function namedIn(records: readonly string[], name: string): readonly string[] {
-  return records.filter((record) => recordName(record) === name);
+  if (records.length < INDEXED_LAYER) return records.filter((record) => recordName(record) === name);
+  // A long list is taken apart by name once: each of a declaration's thousands of words asks for the
+  // names its value reads, and a pass over all of them for each grew with the square of its length.
+  let index = NAMED_IN.get(records);
+  if (index === undefined || index.length !== records.length) {
+    index = { length: records.length, byName: new Map() };
+    for (const record of records) {
+      const recordOf = recordName(record);
+      const named = index.byName.get(recordOf);
+      if (named === undefined) index.byName.set(recordOf, [record]);
+      else named.push(record);
+    }
+    NAMED_IN.set(records, index);
+  }
+  return index.byName.get(name) ?? [];
 }
+const INDEXED_LAYER = 64;
+const NAMED_IN = new WeakMap<readonly string[], { length: number; byName: Map<string, string[]> }>();
 
 /**
  * A walk's assignments, in the order it met them, each name's found by the name. It only grows:
