@@ -4357,8 +4357,18 @@ function perlArrays(list: Token[]): Token[][] {
     }
     return out;
   };
-  // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  // Outside straight code, the first reading takes each array's first list, and each later list of an
+  // array the code reads adds one. (An array only changed reads the same in each: a thousand pushes
+  // under a condition were a thousand readings of the whole code, all alike.)
+  const read = new Set<string>();
+  if (!straight) {
+    for (const [k, token] of list.entries()) {
+      const text = token.kind === 'word' ? token.text : '';
+      const named = /^(?:\$#|\$|@|\u0000joined@)(.+)$/s.exec(text)?.[1];
+      if (named !== undefined && (!sites.has(k) || taking(k) !== undefined || text.startsWith('$#') || isWord(list[k - 1], 'scalar') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'scalar')))) read.add(`@${named}`);
+    }
+  }
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];

@@ -232,6 +232,9 @@ describe('the reading deadline', () => {
     ['1,000 ruby statements giving one name a list it never reads', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1)`).join('; ')}'`],
     // ... and a name read straight after the statement that gave it its list holds that list there alone.
     ['1,000 ruby statements giving one name a list read straight after', `ruby -e '${Array.from({ length: 1000 }, (_, k) => `puts(["a${k}", "b${k}"].map { |w| w + "x" }[1]); d = [["a${k}"], ["b${k}"]].flatten(1); puts(d[0])`).join('; ')}'`],
+    // Outside straight code each list an array may hold is a reading of the whole code: an array only
+    // pushed to, never read, was read so after each push.
+    ['perl code of 2,000 conditional pushes to an array it never reads', `perl -e 'my $x = 1; my @c; ${Array.from({ length: 2000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
