@@ -7896,13 +7896,36 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // A statement starts after another's end and, inside a block, after what opens the block: a brace,
   // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
   // compound head (`if x: c = […]`, not an annotation's `x: c = […]`, which gives x).
+  // The last statement's end before j at j's depth of brackets (-1 where none is), from the ends of
+  // each depth found once: a scan back from each ":" inside brackets (a lambda's) went on to the code's start.
+  let endsAt: Map<number, number[]> | null = null;
+  const bracketDepths: number[] = [0];
+  const endBefore = (j: number): number => {
+    if (endsAt === null) {
+      endsAt = new Map();
+      for (const [k, token] of list.entries()) {
+        bracketDepths.push(bracketDepths[k]! + bracketStep(token));
+        if (!isStatementEnd(token)) continue;
+        const ends = endsAt.get(bracketDepths[k + 1]!);
+        if (ends === undefined) endsAt.set(bracketDepths[k + 1]!, [k]);
+        else ends.push(k);
+      }
+    }
+    const ends = endsAt.get(bracketDepths[j]!) ?? [];
+    let [low, high] = [0, ends.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ends[middle]! < j) low = middle + 1;
+      else high = middle;
+    }
+    return low === 0 ? -1 : ends[low - 1]!;
+  };
   const begins = (j: number): boolean => {
     const token = list[j];
     if (isStatementEnd(token)) return true;
     if (dialect === 'python') {
       if (!isPunct(token, ':')) return false;
-      let head = j - 1;
-      for (let depth = 0; head >= 0 && !(depth === 0 && isStatementEnd(list[head])); head -= 1) depth -= bracketStep(list[head]!);
+      const head = endBefore(j);
       return list[head + 1]?.kind === 'word' && PYTHON_HEADS.has((list[head + 1] as { text: string }).text);
     }
     if (isPunct(token, '{') || isPunct(token, '}')) return true;

@@ -235,6 +235,9 @@ describe('the reading deadline', () => {
     // Outside straight code each list an array may hold is a reading of the whole code: an array only
     // pushed to, never read, was read so after each push.
     ['perl code of 2,000 conditional pushes to an array it never reads', `perl -e 'my $x = 1; my @c; ${Array.from({ length: 2000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`],
+    // The statement around each python ":" was found by a scan back that, from a lambda's inside
+    // brackets, went on to the code's start.
+    ['10,000 python statements mapping a lambda', `python3 -c '${'x = list(map(lambda l: l.strip(), ["a"]))\n'.repeat(10_000)}'`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.
