@@ -17464,6 +17464,7 @@ function perlReplacementCode(list: Token[]): Token[] {
 
 function statementLines(list: Token[], dialect: Dialect): Token[] {
   if (dialect === 'perl') return list.filter((token) => token.kind !== 'newline');
+  if (dialect === 'lua') return luaStatementLines(list);
   if (dialect !== 'node' && dialect !== 'ruby') return list;
   const goesOn = (token: Token | undefined): boolean => token?.kind === 'punct' && LINE_GOES_ON.has(token.text);
   const continued = (token: Token | undefined): boolean => isPunct(token, '.') || (dialect === 'node' && token?.kind === 'punct' && GIVES.test(token.text));
@@ -17478,6 +17479,28 @@ function statementLines(list: Token[], dialect: Dialect): Token[] {
     if (token.kind !== 'newline') before = token;
     return token.kind !== 'newline' || !(goesOn(before) || continued(after[k]));
   });
+}
+
+const LUA_KEYWORDS = new Set(['and', 'break', 'do', 'else', 'elseif', 'end', 'false', 'for', 'function', 'goto', 'if', 'in', 'local', 'nil', 'not', 'or', 'repeat', 'return', 'then', 'true', 'until', 'while']);
+// The keywords that begin a lua statement and none of an expression's parts after a value.
+const LUA_STATEMENT_KEYWORDS = new Set(['break', 'for', 'function', 'goto', 'if', 'local', 'repeat', 'return', 'while']);
+
+/**
+ * lua's statements written on one line without separators (`local a = "x" local b = a`), each
+ * ended as on a line of its own: a value is followed by a statement's keyword or a name only where
+ * another statement begins. (Each value read on to the code's end, a line of 4,000 past the deadline.)
+ */
+function luaStatementLines(list: Token[]): Token[] {
+  const out: Token[] = [];
+  let depth = 0;
+  const value = (token: Token | undefined): boolean => token?.kind === 'string' || token?.kind === 'number' || isPunct(token, ')') || isPunct(token, ']') || isPunct(token, '}') || (token?.kind === 'word' && (!LUA_KEYWORDS.has(token.text) || ['end', 'nil', 'true', 'false'].includes(token.text)));
+  for (const token of list) {
+    const begins = token.kind === 'word' && (!LUA_KEYWORDS.has(token.text) || LUA_STATEMENT_KEYWORDS.has(token.text));
+    if (depth === 0 && begins && value(out[out.length - 1])) out.push({ kind: 'newline' });
+    depth += bracketStep(token);
+    out.push(token);
+  }
+  return out;
 }
 
 // ruby's words that open a body its `end` closes: always, and where they begin a statement (else a modifier's).
