@@ -238,6 +238,10 @@ describe('the reading deadline', () => {
     // The statement around each python ":" was found by a scan back that, from a lambda's inside
     // brackets, went on to the code's start.
     ['10,000 python statements mapping a lambda', `python3 -c '${'x = list(map(lambda l: l.strip(), ["a"]))\n'.repeat(10_000)}'`],
+    // lua's statements on one line without separators each read their value on to the code's end ...
+    ['lua code of 4,000 statements on one line', `lua -e '${Array.from({ length: 4000 }, (_, k) => `local x${k} = "a${k}"`).join(' ')}'`],
+    // ... and each word of the line that may read a name from a value looked on to the line's end for a "$" or "[".
+    ['a line of 30,000 words that may read names', `echo ${'read x '.repeat(30_000)}`],
     // Each loop over the lines read counted the assignments of its name in the whole code.
     ['10,000 python loops over the lines it reads, sharing one name', `python3 -c 'import sys\n${'for l in sys.stdin: print(l)\n'.repeat(10_000)}'`],
     // The renamed bindings of a destructuring were looked for from each "{" by a search from the code's start.

@@ -1938,7 +1938,23 @@ function findFormatted(format: string, path: string): string {
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt: a name
 // read, declare or unset takes from a value, or one with a subscript (`read 'b[x]'`, `unset 'b[x]'`);
 // and a value assigned to one of the shell's own integer variables (`RANDOM=$x`, OPTIND, HISTCMD, SRANDOM).
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local|unset)\s[^\n;|&]*[$[]|\b(?:S?RANDOM|OPTIND|HISTCMD)\+?=/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:S?RANDOM|OPTIND|HISTCMD)\+?=/;
+
+/**
+ * Whether a read, declare, typeset, local or unset may take a name from a value or with a subscript:
+ * a "$" or "[" after it before the command ends. (As a pattern, each of a line's thousands of such
+ * words scanned on to its end.)
+ */
+function readsNamesOfValues(text: string): boolean {
+  let stop = -1;
+  for (const match of text.matchAll(/\b(?:read|declare|typeset|local|unset)\s/g)) {
+    const from = match.index + match[0].length;
+    // (the first end of a command or "$" or "[" from here: one found for an earlier word stands for a later one before it)
+    if (stop < from) for (stop = from; stop < text.length && !'\n;|&$['.includes(text[stop]!); stop += 1);
+    if (stop < text.length && (text[stop] === '$' || text[stop] === '[')) return true;
+  }
+  return false;
+}
 
 // [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
 // in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v
@@ -5595,7 +5611,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); so it does where bash
   // takes a variable's name from a value (`${!x}`, a nameref, `test -v`, `printf -v`, read's and
   // declare's names); `${x@P}` expands a value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
-  if (ARITHMETIC_OR_PROMPT.test(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
+  if (ARITHMETIC_OR_PROMPT.test(text) || readsNamesOfValues(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
     // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
     const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
     const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts, functions), ...subscripted];
