@@ -190,7 +190,7 @@ describe('the reading deadline', () => {
     // ... and each value of a line made of a variable looked it up in a pass over the line's every
     // assignment, and every one made before it (10 s for 10,000).
     ['a declaration of 10,000 values made of a variable', `x=1; declare ${Array.from({ length: 10_000 }, (_, i) => `a${i}=$x`).join(' ')}`],
-    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
+    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
     // The compounds closed around each reading builtin were looked for by a scan of every part to the
     // text's end (past the deadline at 3,000).
     ['4,000 reads, each before a subshell', Array.from({ length: 4000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
