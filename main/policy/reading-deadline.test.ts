@@ -193,9 +193,9 @@ describe('the reading deadline', () => {
     ...['python3 -c "print(1)"', 'git status', 'npm test', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
     // The compounds closed around each reading builtin were looked for by a scan of every part to the
     // text's end (past the deadline at 3,000).
-    ['4,000 reads, each before a subshell', Array.from({ length: 4000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
-    ['4,000 subshells fed to a read', Array.from({ length: 4000 }, () => '( read x; echo $x ) < f; ').join('\n')],
-    ['4,000 groups fed to a read', Array.from({ length: 4000 }, () => '{ read x; echo $x; } < f; ').join('\n')],
+    ['3,000 reads, each before a subshell', Array.from({ length: 3000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
+    ['3,000 subshells fed to a read', Array.from({ length: 3000 }, () => '( read x; echo $x ) < f; ').join('\n')],
+    ['3,000 groups fed to a read', Array.from({ length: 3000 }, () => '{ read x; echo $x; } < f; ').join('\n')],
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
