@@ -17,7 +17,7 @@ import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
-import { allRecords, AssignmentScope, DEFAULT_IFS, expandedWordLists, knownValues, substitutedWord, type Assignments } from './shell-parameters.ts';
+import { AssignmentScope, DEFAULT_IFS, expandedWordLists, knownValues, namedRecords, pickedRecords, substitutedWord, type Assignments, type NamePick } from './shell-parameters.ts';
 import {
   componentPattern,
   expandWord,
@@ -977,11 +977,15 @@ function assignedShape(value: string): WordShape {
   return { pieces: [{ text: value, kind: 'double' }], quoted: true };
 }
 
+/** The names of git's environment read as its options: a long text's other assignments are not passed over at each git. */
+const GIT_ENVIRONMENT: NamePick = (name) => /^GIT_(?:WORK_TREE|CONFIG_(?:GLOBAL|SYSTEM|PARAMETERS|(?:KEY|VALUE)_[0-9]+))$/.test(name);
+
 /**
  * What git's environment says as its options would: GIT_WORK_TREE as --work-tree, and the settings
  * GIT_CONFIG_PARAMETERS and GIT_CONFIG_KEY_n/VALUE_n give as -c.
  */
 function gitEnvironmentOptions(environment: readonly string[]): WordShape[] {
+  // (`environment` holds the records of GIT_ENVIRONMENT's names, in order)
   const options: WordShape[] = [];
   const counted = new Map<string, { key?: string; value?: string }>();
   for (const word of environment) {
@@ -1038,7 +1042,7 @@ interface GitPlace {
 function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPlace | null {
   // The words as written: git's command is a name wherever it runs, and a path is placed below.
   const known = { ...ctx, unknownCwd: false };
-  const { tokens, fields } = expandArguments([...gitEnvironmentOptions(allRecords(ctx.environment)), ...shapes], known);
+  const { tokens, fields } = expandArguments([...gitEnvironmentOptions(pickedRecords(ctx.environment, GIT_ENVIRONMENT)), ...shapes], known);
   let cwd = ctx.cwd;
   let unknownFolder = ctx.unknownCwd === true;
   let forced = false;
@@ -1066,7 +1070,8 @@ function gitPlace(shapes: readonly WordShape[], ctx: CatastropheContext): GitPla
     // (the text does not set it, or sets it to an expansion).
     else if (token.startsWith('--config-env') && value.includes('=')) {
       const key = value.slice(0, value.indexOf('='));
-      const given = assignedValue(allRecords(ctx.environment), value.slice(value.indexOf('=') + 1));
+      const variable = value.slice(value.indexOf('=') + 1);
+      const given = assignedValue(namedRecords(ctx.environment ?? [], variable), variable);
       if (given === null || DYNAMIC_WORD.test(given) ? settingMayForceClean([{ type: 'text', text: `${key}=` }, { type: 'unknown', split: false }]) : forcesClean(`${key}=${given}`)) forced = true;
     }
   }
@@ -1248,8 +1253,8 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
   // empty, as bash gives them: `a='x -delete'; find / $a` and `find / $a$y` delete.
   const written = shapes.map((shape) => shape.pieces.map((piece) => piece.text).join(''));
   if (held && (ctx.environment ?? []).length > 0 && written.some((word) => /[$`]/.test(word))) {
-    const set = new Set(allRecords(ctx.environment).map((assignment) => assignment.slice(0, Math.max(0, assignment.indexOf('=')))));
-    const unset = [...new Set(written.flatMap((word) => [...word.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))].filter((name) => !set.has(name));
+    const set = (name: string): boolean => namedRecords(ctx.environment!, name).some((assignment) => assignment.startsWith(`${name}=`));
+    const unset = [...new Set(written.flatMap((word) => [...word.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!)))].filter((name) => !set(name));
     const environments = unset.length === 0 ? [ctx.environment!] : [ctx.environment!, new AssignmentScope(ctx.environment, unset.map((name) => `${name}=`))];
     for (const environment of environments) {
       for (const words of expandedWordLists(shapes, environment, { cwd: ctx.cwd, home: ctx.home })) if (catastrophicFind(words, words.map(plainShape), ctx, false)) return true;

@@ -32,19 +32,21 @@ export interface CompilerRun {
 }
 
 /**
- * What a build reads besides its words: the environment the text gave it (`NAME=value`, in order), and
- * the contents the text wrote at a path (from the folder it runs in), which name more programs it runs
- * (the file gcc's -specs option names, cargo's configuration).
+ * What a build reads besides its words: the environment the text gave it (`NAME=value`, in order),
+ * asked for by the names read (`named`: the records that may set one name; `picked`: those of the
+ * names a constant test takes), and the contents the text wrote at a path (from the folder it runs
+ * in), which name more programs it runs (the file gcc's -specs option names, cargo's configuration).
  */
 export interface BuildContext {
-  environment?: readonly string[];
+  named?: (name: string) => readonly string[];
+  picked?: (pick: (name: string) => boolean) => readonly string[];
   written?: (file: string) => readonly string[];
 }
 
 const quotedWords = (words: readonly string[]): string => words.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' ');
 /** The last value the environment gives a name, or undefined. */
 const environmentValue = (context: BuildContext, name: string): string | undefined =>
-  [...(context.environment ?? [])].reverse().map((assignment) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}=(.*)$`, 's').exec(assignment)?.[1]).find((value) => value !== undefined);
+  [...(context.named?.(name) ?? [])].reverse().map((assignment) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}=(.*)$`, 's').exec(assignment)?.[1]).find((value) => value !== undefined);
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];
@@ -333,6 +335,7 @@ const CARGO_ENVIRONMENT: ReadonlyArray<readonly [RegExp, (match: RegExpExecArray
   [/^(?:CARGO_BUILD_)?RUSTFLAGS=/, () => 'build.rustflags'],
   [/^CARGO_TARGET_(\w+?)_(RUNNER|LINKER|RUSTFLAGS)=/, (match) => `target.${match[1]!.toLowerCase()}.${match[2]!.toLowerCase()}`],
 ];
+const CARGO_NAMES = (name: string): boolean => CARGO_ENVIRONMENT.some(([names]) => names.test(`${name}=`));
 
 /** What cargo's settings have a build run: its wrappers and compilers, each target's linker and rustflags; and, where the build runs the program it makes, each target's runner. */
 function cargoConfigured(settings: ReadonlyMap<string, readonly string[]>, runs: boolean, folder: string, context: BuildContext): Pick<CompilerRun, 'commands' | 'programs'> {
@@ -382,7 +385,7 @@ function cargoRun(args: readonly string[], context: BuildContext = {}, aliased =
     const texts = /^[\w"'.-]+\s*=/.test(option.value!) ? [option.value!] : (context.written?.(option.value!) ?? []);
     for (const text of texts) for (const [key, strings] of cargoSettings(text)) settings.set(key, strings);
   }
-  for (const assignment of context.environment ?? []) {
+  for (const assignment of context.picked?.(CARGO_NAMES) ?? []) {
     for (const [name, key] of CARGO_ENVIRONMENT) {
       const match = name.exec(assignment);
       if (match) settings.set(key(match), [assignment.slice(match[0].length)]);
@@ -484,6 +487,9 @@ export function makefileAssignments(text: string): string[] {
   }
   return assignments;
 }
+
+/** The names buildToolCommands reads in an environment: only their records are handed to it, not a long script's every one. */
+export const BUILD_ENVIRONMENT = (name: string): boolean => [/^(?:GNU)?MAKEFLAGS=/, BUILD_TOOLS, CMAKE_TOOLS, BUILD_FLAGS].some((names) => names.test(`${name}=`));
 
 /**
  * The commands the build tools given to make, a configure script, cmake or meson run, one for each

@@ -10,7 +10,7 @@ import { abbreviates, letterOptions, type OptionSpec, parseOptions, SORT_OPTIONS
 import { laterRunFolders, laterRunReading } from './later-runs.ts';
 import { interpreterShellText } from './interpreter-code.ts';
 import { namedTrees } from './shell-words.ts';
-import { allRecords, type Assignments } from './shell-parameters.ts';
+import { namedRecords, type Assignments } from './shell-parameters.ts';
 
 /** What a program runs besides its own words: scripts, script files it reads (with how to read them), and its standard input so read. */
 export interface ConfiguredRuns {
@@ -178,7 +178,7 @@ const GIT_SHORT_COMMAND_OPTIONS: Readonly<Record<string, string>> = { rebase: 'x
 const CONFIG_WRITING_OPTIONS = /^--(?:global|system|local|worktree|add|replace-all|append|bool|int|bool-or-int|path|expiry-date|null|type=.*|comment=.*|no-type|includes|no-includes)$|^-z$/;
 
 /** git: the configuration values its options give and `git config` writes, and its subcommands' command options. */
-function gitRuns(args: readonly string[], environment: readonly string[]): ConfiguredRuns {
+function gitRuns(args: readonly string[], environment: Assignments): ConfiguredRuns {
   const scripts: string[] = [];
   const files: ConfiguredRuns['files'] = [];
   let i = 0;
@@ -197,7 +197,7 @@ function gitRuns(args: readonly string[], environment: readonly string[]): Confi
     if (name === '--config-env') {
       const equals = value.indexOf('=');
       const variable = value.slice(equals + 1);
-      if (equals >= 0) scripts.push(...configScripts(value.slice(0, equals), assigned(environment, variable) ?? `$${variable}`));
+      if (equals >= 0) scripts.push(...configScripts(value.slice(0, equals), assigned(namedRecords(environment, variable), variable) ?? `$${variable}`));
     }
   }
   const subcommand = args[i];
@@ -748,7 +748,7 @@ function socatCommands(args: readonly string[]): string[] {
  * words the walk reads already.
  */
 export function configuredRuns(exe: string, args: readonly string[], environment: Assignments): ConfiguredRuns {
-  if (exe === 'git') return gitRuns(args, allRecords(environment));
+  if (exe === 'git') return gitRuns(args, environment);
   if (VIM_PROGRAMS.has(exe)) return vimRuns(exe, args);
   if (exe === 'expect' || exe === 'tclsh' || exe === 'wish' || /^tclsh[0-9.]+$/.test(exe)) return expectRuns(args);
   if (exe === 'socat') return { scripts: socatCommands(args), files: [], input: null };

@@ -4373,8 +4373,18 @@ function perlArrays(list: Token[]): Token[][] {
     }
     return out;
   };
-  // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  // Outside straight code, the first reading takes each array's first list, and each later list of an
+  // array the code reads adds one. (An array only changed reads the same in each: a thousand pushes
+  // under a condition were a thousand readings of the whole code, all alike.)
+  const read = new Set<string>();
+  if (!straight) {
+    for (const [k, token] of list.entries()) {
+      const text = token.kind === 'word' ? token.text : '';
+      const named = /^(?:\$#|\$|@|\u0000joined@)(.+)$/s.exec(text)?.[1];
+      if (named !== undefined && (!sites.has(k) || taking(k) !== undefined || text.startsWith('$#') || isWord(list[k - 1], 'scalar') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'scalar')))) read.add(`@${named}`);
+    }
+  }
+  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
@@ -8151,13 +8161,36 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // A statement starts after another's end and, inside a block, after what opens the block: a brace,
   // the words that open ruby's (`do`, `then`, `else`, …), the `:` after python's
   // compound head (`if x: c = […]`, not an annotation's `x: c = […]`, which gives x).
+  // The last statement's end before j at j's depth of brackets (-1 where none is), from the ends of
+  // each depth found once: a scan back from each ":" inside brackets (a lambda's) went on to the code's start.
+  let endsAt: Map<number, number[]> | null = null;
+  const bracketDepths: number[] = [0];
+  const endBefore = (j: number): number => {
+    if (endsAt === null) {
+      endsAt = new Map();
+      for (const [k, token] of list.entries()) {
+        bracketDepths.push(bracketDepths[k]! + bracketStep(token));
+        if (!isStatementEnd(token)) continue;
+        const ends = endsAt.get(bracketDepths[k + 1]!);
+        if (ends === undefined) endsAt.set(bracketDepths[k + 1]!, [k]);
+        else ends.push(k);
+      }
+    }
+    const ends = endsAt.get(bracketDepths[j]!) ?? [];
+    let [low, high] = [0, ends.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ends[middle]! < j) low = middle + 1;
+      else high = middle;
+    }
+    return low === 0 ? -1 : ends[low - 1]!;
+  };
   const begins = (j: number): boolean => {
     const token = list[j];
     if (isStatementEnd(token)) return true;
     if (dialect === 'python') {
       if (!isPunct(token, ':')) return false;
-      let head = j - 1;
-      for (let depth = 0; head >= 0 && !(depth === 0 && isStatementEnd(list[head])); head -= 1) depth -= bracketStep(list[head]!);
+      const head = endBefore(j);
       return list[head + 1]?.kind === 'word' && PYTHON_HEADS.has((list[head + 1] as { text: string }).text);
     }
     if (isPunct(token, '{') || isPunct(token, '}')) return true;
@@ -17791,6 +17824,7 @@ function perlReplacementCode(list: Token[]): Token[] {
 
 function statementLines(list: Token[], dialect: Dialect): Token[] {
   if (dialect === 'perl') return list.filter((token) => token.kind !== 'newline');
+  if (dialect === 'lua') return luaStatementLines(list);
   if (dialect !== 'node' && dialect !== 'ruby') return list;
   const goesOn = (token: Token | undefined): boolean => token?.kind === 'punct' && LINE_GOES_ON.has(token.text);
   const continued = (token: Token | undefined): boolean => isPunct(token, '.') || (dialect === 'node' && token?.kind === 'punct' && GIVES.test(token.text));
@@ -17805,6 +17839,28 @@ function statementLines(list: Token[], dialect: Dialect): Token[] {
     if (token.kind !== 'newline') before = token;
     return token.kind !== 'newline' || !(goesOn(before) || continued(after[k]));
   });
+}
+
+const LUA_KEYWORDS = new Set(['and', 'break', 'do', 'else', 'elseif', 'end', 'false', 'for', 'function', 'goto', 'if', 'in', 'local', 'nil', 'not', 'or', 'repeat', 'return', 'then', 'true', 'until', 'while']);
+// The keywords that begin a lua statement and none of an expression's parts after a value.
+const LUA_STATEMENT_KEYWORDS = new Set(['break', 'for', 'function', 'goto', 'if', 'local', 'repeat', 'return', 'while']);
+
+/**
+ * lua's statements written on one line without separators (`local a = "x" local b = a`), each
+ * ended as on a line of its own: a value is followed by a statement's keyword or a name only where
+ * another statement begins. (Each value read on to the code's end, a line of 4,000 past the deadline.)
+ */
+function luaStatementLines(list: Token[]): Token[] {
+  const out: Token[] = [];
+  let depth = 0;
+  const value = (token: Token | undefined): boolean => token?.kind === 'string' || token?.kind === 'number' || isPunct(token, ')') || isPunct(token, ']') || isPunct(token, '}') || (token?.kind === 'word' && (!LUA_KEYWORDS.has(token.text) || ['end', 'nil', 'true', 'false'].includes(token.text)));
+  for (const token of list) {
+    const begins = token.kind === 'word' && (!LUA_KEYWORDS.has(token.text) || LUA_STATEMENT_KEYWORDS.has(token.text));
+    if (depth === 0 && begins && value(out[out.length - 1])) out.push({ kind: 'newline' });
+    depth += bracketStep(token);
+    out.push(token);
+  }
+  return out;
 }
 
 // ruby's words that open a body its `end` closes: always, and where they begin a statement (else a modifier's).

@@ -197,11 +197,13 @@ function pythonFolders(args: readonly string[], assignments: Values): string[] {
 const asSwitch = (word: string): string => (word.startsWith('-') ? word : `-${word}`);
 
 /**
- * What an interpreter loads before its code, from its arguments and the assignments in effect for it.
- * `readsInput`: it reads its commands from standard input (python's start-up file runs only then).
+ * What an interpreter loads before its code, from its arguments and the assignments in effect for it
+ * (`named`: those that may set a name, in order; only the names read are asked for, a long script's
+ * others passed over at no cost). `readsInput`: it reads its commands from standard input (python's
+ * start-up file runs only then).
  */
-export function interpreterPreloads(language: Language, args: readonly string[], assignments: readonly string[], readsInput: boolean): Preload[] {
-  return preloadsWith(language, args, lastValues(assignments), readsInput);
+export function interpreterPreloads(language: Language, args: readonly string[], named: (name: string) => readonly string[], readsInput: boolean): Preload[] {
+  return preloadsWith(language, args, lastValues(PRELOAD_NAMES.flatMap(named)), readsInput);
 }
 
 function preloadsWith(language: Language, args: readonly string[], assignments: Values, readsInput: boolean): Preload[] {
@@ -250,6 +252,9 @@ const ENVIRONMENT_OF: readonly Language[] = ['node', 'perl', 'ruby'];
 
 // ... and the variables they take them from (preloadsWith's, given no arguments).
 const INHERITED_NAMES = ['NODE_OPTIONS', 'NODE_PATH', 'PERL5OPT', 'PERL5LIB', 'PERLLIB', 'PERL_USE_UNSAFE_INC', 'RUBYOPT', 'RUBYLIB'];
+
+// ... and with python's, every variable preloadsWith reads.
+const PRELOAD_NAMES = [...INHERITED_NAMES, 'PYTHONSTARTUP', 'PYTHONSAFEPATH', 'PYTHONPATH'];
 
 /**
  * What an interpreter that a program starts would load from the environment the assignments make

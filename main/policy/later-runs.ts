@@ -184,6 +184,9 @@ export function npmConfigCommands(text: string): string {
 
 const NPM_SETTINGS = ['script-shell', 'node-options', 'userconfig', 'globalconfig'];
 
+/** The names of npm's settings in its environment: only their records are handed to npmSettings, not a long script's every one. */
+export const NPM_ENVIRONMENT = (name: string): boolean => /^npm_config_[a-z_]+$/i.test(name);
+
 /**
  * What npm (or npx, pnpm) takes from its command line (`--node-options=…`, `--script-shell …`) and
  * its environment (`npm_config_node_options`, in any case): the commands those settings run, and

@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
-import { allRecords, AssignmentList, AssignmentScope, namedRecords, type Assignments, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -23,10 +23,10 @@ import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
 import { readingCheck, readingStep, ReadingTooDeep } from './reading-deadline.ts';
 import { environmentFileAssignments, inheritedPreloads, interpreterPreloads, nodeEnvironmentFiles, type Preload } from './interpreter-preloads.ts';
-import { cronCommands, npmConfigCommands, npmSettings } from './later-runs.ts';
+import { cronCommands, NPM_ENVIRONMENT, npmConfigCommands, npmSettings } from './later-runs.ts';
 import { taskRunnerFiles } from './task-runners.ts';
 import { cmakeRun, cmakeShellText } from './cmake-language.ts';
-import { buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
+import { BUILD_ENVIRONMENT, buildToolCommands, compilerRun, goGenerateLines, makefileAssignments, type CompiledSource, type CompilerRun } from './compiled-programs.ts';
 
 export { SHELLS } from './shell-words.ts';
 
@@ -745,7 +745,11 @@ function compoundPrinters(parts: readonly CommandPart[], text: string, echoEscap
   // Each function's body as written between its braces.
   const definitionTexts = new Map<string, string>();
   const definitionSpans = new Map<string, Array<readonly [number, number]>>();
-  const spanned = (name: string, span: readonly [number, number]): void => void definitionSpans.set(name, [...(definitionSpans.get(name) ?? []), span]);
+  const spanned = (name: string, span: readonly [number, number]): void => {
+    const spans = definitionSpans.get(name);
+    if (spans === undefined) definitionSpans.set(name, [span]);
+    else spans.push(span);
+  };
   const bodies = new Map<string, CommandPart[]>();
   const definitionOutputs = new Map<string, readonly string[]>();
   const taken = new Set<CommandPart>();
@@ -1146,6 +1150,17 @@ function withMakeVariables(makefile: string): string {
 const MAX_MAKE_EXPANSIONS = 8;
 // The environments an interpreter's code is read under, at most (a name's last values).
 const MAX_ENVIRONMENT_READINGS = 4;
+
+/**
+ * The values a name may hold for an interpreter, from its records in turn (`+=` adding to each; a value
+ * the text computes is none the reading knows). Kept as the walk's list grows: every interpreter of a
+ * long script asks, and taking each assignment before it again grew with the script's square.
+ */
+const HELD_VALUES: RecordFold<readonly string[]> = (held = [], assignment) => {
+  const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
+  if (match === null || /[$`]/.test(match[3]!)) return held;
+  return [...new Set(match[2] === '+' ? [...held, ...held.map((value) => value + match[3]!), match[3]!] : [...held, match[3]!])].slice(-MAX_ENVIRONMENT_READINGS);
+};
 
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
@@ -1982,7 +1997,23 @@ function findFormatted(format: string, path: string): string {
 // Where a shell evaluates a variable's value as arithmetic, or expands it as a prompt: a name
 // read, declare or unset takes from a value, or one with a subscript (`read 'b[x]'`, `unset 'b[x]'`);
 // and a value assigned to one of the shell's own integer variables (`RANDOM=$x`, OPTIND, HISTCMD, SRANDOM).
-const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:read|declare|typeset|local|unset)\s[^\n;|&]*[$[]|\b(?:S?RANDOM|OPTIND|HISTCMD)\+?=/;
+const ARITHMETIC_OR_PROMPT = /\$\(\(|\(\(|\$\[|\blet\b|\b(?:declare|typeset|local)\s+(?:-[a-zA-Z]*\s+)*-[a-zA-Z]*[in]|\$\{[^}]*[[:]|@P\}|\$\{!|\b(?:S?RANDOM|OPTIND|HISTCMD)\+?=/;
+
+/**
+ * Whether a read, declare, typeset, local or unset may take a name from a value or with a subscript:
+ * a "$" or "[" after it before the command ends. (As a pattern, each of a line's thousands of such
+ * words scanned on to its end.)
+ */
+function readsNamesOfValues(text: string): boolean {
+  let stop = -1;
+  for (const match of text.matchAll(/\b(?:read|declare|typeset|local|unset)\s/g)) {
+    const from = match.index + match[0].length;
+    // (the first end of a command or "$" or "[" from here: one found for an earlier word stands for a later one before it)
+    if (stop < from) for (stop = from; stop < text.length && !'\n;|&$['.includes(text[stop]!); stop += 1);
+    if (stop < text.length && (text[stop] === '$' || text[stop] === '[')) return true;
+  }
+  return false;
+}
 
 // [[ … ]] compares -eq … as arithmetic, and -v takes a variable's name from its operand (a subscript
 // in it is arithmetic); `[` and test compare integers written out and evaluate nothing, and their -v
@@ -3613,7 +3644,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
   let assignedBefore = new AssignmentList();
   /** What the caller's environment and the text set so far, then `more`: made in a step, its names looked up by name. */
-  const known = (...more: ReadonlyArray<readonly string[] | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
+  const known = (...more: ReadonlyArray<readonly string[] | AssignmentList | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, known());
   // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
@@ -4637,10 +4668,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // It and its scripts are node programs, which load modules from node_modules, and its scripts
       // run the programs of node_modules/.bin by name.
       if (NODE_PROGRAMS.has(exe)) {
-        if (followPreloads('node', interpreterPreloads('node', [], allRecords(environment), false), part, previous, cwd)) return true;
+        if (followPreloads('node', interpreterPreloads('node', [], (name) => namedRecords(environment, name), false), part, previous, cwd)) return true;
         const programs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => /\/node_modules\/\.bin\/[^/]+$/.test(key));
         if (programs.some(([, contents]) => [...contents].some((content) => follow(content, cwd)))) return true;
-        const settings = npmSettings(args, allRecords(environment));
+        const settings = npmSettings(args, pickedRecords(environment, NPM_ENVIRONMENT));
         for (const command of settings.commands) if (follow(command, cwd)) return true;
         for (const config of settings.configs) if (followWritten(config, cwd, npmConfigCommands)) return true;
         const configs = [...(WRITTEN_CONTENTS.get(written) ?? [])].filter(([key]) => ['.npmrc', 'npmrc'].includes(programName(key)));
@@ -4747,13 +4778,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The values its environment may hold, as the text set them (`+=` adding to each; a value the
         // text computes is none the reading knows). A name set more than once (in branches, say) may
         // hold each: the code is read once with the last values, then with the ones before.
-        const values = new Map<string, string[]>();
-        for (const assignment of allRecords(environment)) {
-          const match = /^([A-Za-z_][A-Za-z0-9_]*)(\+?)=(.*)$/s.exec(assignment);
-          if (match === null || /[$`]/.test(match[3]!)) continue;
-          const held = values.get(match[1]!) ?? [];
-          values.set(match[1]!, [...new Set(match[2] === '+' ? [...held, ...held.map((value) => value + match[3]!), match[3]!] : [...held, match[3]!])].slice(-MAX_ENVIRONMENT_READINGS));
-        }
+        const values = new Map<string, readonly string[]>();
+        for (const [name, held] of foldedRecords(environment, HELD_VALUES)) if (held.length > 0) values.set(name, held);
         const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
         const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
         // (its words before the code's arguments, which python hands the code with them: `sys.orig_argv`)
@@ -4761,7 +4787,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
-        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, allRecords(given), readsInput), part, previous, cwd))) return true;
+        if (environments.some((given) => followPreloads(language, interpreterPreloads(language, args, (name) => namedRecords(given, name), readsInput), part, previous, cwd))) return true;
         // Inline code of the languages that read the words after it sees none when none follow.
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
@@ -4782,7 +4808,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         // The programs its built-in rules run, as its environment, the makefiles the text wrote or its command line
         // name them, each over the one before (`make CC=./cc.sh x.o`, `CC = ./cc.sh` in a Makefile, `--eval='CC=./cc.sh'`).
         const makefileSet = [...makefiles(args).flatMap(({ file }) => writtenScripts(file, directory)), ...evaluatedMakefiles(args)].flatMap(makefileAssignments);
-        for (const command of buildToolCommands([...allRecords(environment), ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
+        for (const command of buildToolCommands([...pickedRecords(environment, BUILD_ENVIRONMENT), ...makefileSet, ...parseOptions(args, MAKE_OPTIONS).operands])) if (follow(command, directory)) return true;
         for (const text of evaluatedMakefiles(args)) if (follow(recipeLines(text), directory)) return true;
         for (const { file, index } of makefiles(args)) if (followFile(file, index < 0 ? undefined : shapes[index + 1], part, previous, directory, recipeLines)) return true;
         return false;
@@ -4809,13 +4835,12 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       // A configure script (and cmake's and meson's configure runs) runs the compilers and tools its words
       // and its environment name (`./configure CC=./cc.sh`, `CC=./cc.sh cmake -S . -B b`, `-DCMAKE_C_COMPILER=…`);
       // go's cgo and cargo's build scripts run the C compiler the environment names.
-      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...allRecords(environment), ...args])) if (follow(command, cwd)) return true;
-      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(allRecords(environment))) if (follow(command, cwd)) return true;
-      // (the environment is copied whole only for a build that reads it)
+      if (exe === 'configure' || exe === 'cmake' || exe === 'meson') for (const command of buildToolCommands([...pickedRecords(environment, BUILD_ENVIRONMENT), ...args])) if (follow(command, cwd)) return true;
+      if (exe === 'go' || exe === 'cargo') for (const command of buildToolCommands(pickedRecords(environment, BUILD_ENVIRONMENT))) if (follow(command, cwd)) return true;
+      // (a build asks for the names it reads: every compiler of a long script took all its assignments)
       const compiler = compilerRun(exe, args, {
-        get environment() {
-          return allRecords(environment);
-        },
+        named: (name) => namedRecords(environment, name),
+        picked: (pick) => pickedRecords(environment, pick),
         written: (file) => writtenScripts(file, cwd),
       });
       if (compiler !== null) {
@@ -5396,13 +5421,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const [k, word] of part.words.entries()) writtenShapes.set(word, partShapes(part)?.words[k] ?? plainShape(word));
       const partAssignments = arrayAssignments([...assignments, ...(openArray ? part.words : elements), ...declaredWords(part.words), ...shellAssignments(part.words)]);
       // A value made of variables holds what they held there, those set before it on the line too: `E=/dev/sda; D=$E`, `D=${a[1]}`.
-      const expandedAssignments: string[] = [];
+      // (kept by name as they are made: each of a declaration's thousands of values looks up the names it reads)
+      const expandedAssignments = new AssignmentList();
       for (const assignment of partAssignments) {
         expandedAssignments.push(...expandedAssignment(assignment, known(partAssignments, expandedAssignments), { cwd, home: homedir() }, writtenShapes.get(assignment)));
       }
       const made = [
         ...partAssignments,
-        ...expandedAssignments,
+        ...expandedAssignments.upTo(expandedAssignments.length),
         ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd), (inner) => valuedSubstitution(inner, cwd))),
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
@@ -5833,7 +5859,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // value runs its command substitutions (`x='a[$(rm -rf ~)]'; echo $((x))`); so it does where bash
   // takes a variable's name from a value (`${!x}`, a nameref, `test -v`, `printf -v`, read's and
   // declare's names); `${x@P}` expands a value as a prompt, which runs them too. Each substitution in a value the text assigns is read then.
-  if (ARITHMETIC_OR_PROMPT.test(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
+  if (ARITHMETIC_OR_PROMPT.test(text) || readsNamesOfValues(text) || TEST_COMPARISON.test(withoutPlainTestComparisons(text, analysis.parts))) {
     // ... and in a word that is such a name itself, quoted or not (`test -v 'a[$(rm -rf ~)]'`, `let '…'`).
     const subscripted = allParts.flatMap((part) => evaluatedNames(part.words).filter((word) => SUBSCRIPT_SUBSTITUTION.test(word)));
     const values = [...allParts.flatMap((part) => (part.assignments ?? []).map((assignment) => assignment.slice(assignment.indexOf('=') + 1))), ...heldValues(allParts, functions), ...subscripted];

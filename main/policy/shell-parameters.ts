@@ -1251,8 +1251,24 @@ function recordName(record: string): string {
 
 /** The records of a name among these, in order (`name`'s records are those recordName names so). */
 function namedIn(records: readonly string[], name: string): readonly string[] {
-  return records.filter((record) => recordName(record) === name);
+  if (records.length < INDEXED_LAYER) return records.filter((record) => recordName(record) === name);
+  // A long list is taken apart by name once: each of a declaration's thousands of words asks for the
+  // names its value reads, and a pass over all of them for each grew with the square of its length.
+  let index = NAMED_IN.get(records);
+  if (index === undefined || index.length !== records.length) {
+    index = { length: records.length, byName: new Map() };
+    for (const record of records) {
+      const recordOf = recordName(record);
+      const named = index.byName.get(recordOf);
+      if (named === undefined) index.byName.set(recordOf, [record]);
+      else named.push(record);
+    }
+    NAMED_IN.set(records, index);
+  }
+  return index.byName.get(name) ?? [];
 }
+const INDEXED_LAYER = 64;
+const NAMED_IN = new WeakMap<readonly string[], { length: number; byName: Map<string, string[]> }>();
 
 /**
  * A walk's assignments, in the order it met them, each name's found by the name. It only grows:
@@ -1260,7 +1276,9 @@ function namedIn(records: readonly string[], name: string): readonly string[] {
  */
 export class AssignmentList {
   private readonly records: string[] = [];
-  private readonly byName = new Map<string, { records: string[]; at: number[] }>();
+  private readonly byName = new Map<string, Family>();
+  private readonly picked = new Map<NamePick, Family>();
+  private readonly folds = new Map<RecordFold<unknown>, { length: number; held: Map<string, unknown> }>();
 
   get length(): number {
     return this.records.length;
@@ -1273,6 +1291,11 @@ export class AssignmentList {
       if (named === undefined) this.byName.set(name, (named = { records: [], at: [] }));
       named.records.push(record);
       named.at.push(this.records.length);
+      for (const [pick, family] of this.picked) {
+        if (!pick(name)) continue;
+        family.records.push(record);
+        family.at.push(this.records.length);
+      }
       this.records.push(record);
     }
   }
@@ -1297,12 +1320,66 @@ export class AssignmentList {
   /** The records of `name` among the first `length`. */
   namedUpTo(name: string, length: number): readonly string[] {
     const named = this.byName.get(name);
-    if (named === undefined) return [];
-    let count = named.at.length;
-    while (count > 0 && named.at[count - 1]! >= length) count -= 1;
-    return count === named.at.length ? named.records : named.records.slice(0, count);
+    return named === undefined ? [] : familyUpTo(named, length);
+  }
+
+  /** The records of the names `pick` takes among the first `length`, in order: found once, then kept as the list grows. */
+  pickedUpTo(pick: NamePick, length: number): readonly string[] {
+    let family = this.picked.get(pick);
+    if (family === undefined) {
+      family = { records: [], at: [] };
+      for (const [at, record] of this.records.entries()) {
+        if (!pick(recordName(record))) continue;
+        family.records.push(record);
+        family.at.push(at);
+      }
+      this.picked.set(pick, family);
+    }
+    return familyUpTo(family, length);
+  }
+
+  /**
+   * Each name's records of the first `length` folded in order, by name in the order the names first
+   * came: the folds are kept and carried on as the list grows. The map is the list's own, to be read
+   * before it grows.
+   */
+  foldedUpTo<T>(fold: RecordFold<T>, length: number): ReadonlyMap<string, T> {
+    let kept = this.folds.get(fold as RecordFold<unknown>) as { length: number; held: Map<string, T> } | undefined;
+    if (kept === undefined || kept.length > length) {
+      kept = { length: 0, held: new Map() };
+      // (a scope made before the list grew folds its part apart)
+      if (length === this.records.length) this.folds.set(fold as RecordFold<unknown>, kept);
+    }
+    for (let at = kept.length; at < length; at += 1) {
+      const record = this.records[at]!;
+      const name = recordName(record);
+      kept.held.set(name, fold(kept.held.get(name), record));
+    }
+    kept.length = length;
+    return kept.held;
   }
 }
+
+/** The records of one name, or of the names a pick takes, with where each stands in the list. */
+interface Family {
+  records: string[];
+  at: number[];
+}
+
+const familyUpTo = (family: Family, length: number): readonly string[] => {
+  let count = family.at.length;
+  while (count > 0 && family.at[count - 1]! >= length) count -= 1;
+  return count === family.at.length ? family.records : family.records.slice(0, count);
+};
+
+/**
+ * The names whose records a reading takes together, in order (git's settings, npm's): each is a
+ * constant, a list keeping the records of each it was asked for as it grows.
+ */
+export type NamePick = (name: string) => boolean;
+
+/** What a reading makes of one name's records, taken in turn (`held` undefined before the first). */
+export type RecordFold<T> = (held: T | undefined, record: string) => T;
 
 /**
  * What a reading knows of the variables: lists of assignments one after another, a walk's list as
@@ -1339,6 +1416,32 @@ export class AssignmentScope {
     return found;
   }
 
+  /** The records of the names `pick` takes, in order. */
+  picked(pick: NamePick): readonly string[] {
+    const found: string[] = [];
+    for (const layer of this.layers) for (const record of 'list' in layer ? layer.list.pickedUpTo(pick, layer.length) : layer) if (pick(recordName(record))) found.push(record);
+    return found;
+  }
+
+  /** Each name's records folded in order, by name in the order the names first came. */
+  folded<T>(fold: RecordFold<T>): Map<string, T> {
+    const held = new Map<string, T>();
+    for (const layer of this.layers) {
+      if ('list' in layer) {
+        for (const [name, folded] of layer.list.foldedUpTo(fold, layer.length)) {
+          // (a name an earlier layer set is folded on from what that layer left)
+          held.set(name, held.has(name) ? layer.list.namedUpTo(name, layer.length).reduce<T>(fold, held.get(name)!) : folded);
+        }
+      } else {
+        for (const record of layer) {
+          const name = recordName(record);
+          held.set(name, fold(held.get(name), record));
+        }
+      }
+    }
+    return held;
+  }
+
   /** What tells this scope's records from another's in a key (a reading's): alike where both hold the same lists as far. */
   toJSON(): unknown {
     return this.layers.map((layer) => ('list' in layer ? [listId(layer.list), layer.length] : layer));
@@ -1357,6 +1460,23 @@ const listId = (list: AssignmentList): number => {
 /** Every record these assignments hold, in order. */
 export function allRecords(assignments: Assignments | undefined): readonly string[] {
   return assignments === undefined ? [] : assignments instanceof AssignmentScope ? assignments.records : assignments;
+}
+
+/** The records of the names `pick` takes among these assignments, in order: a scope's lists keep them as they grow. */
+export function pickedRecords(assignments: Assignments | undefined, pick: NamePick): readonly string[] {
+  if (assignments === undefined) return [];
+  return assignments instanceof AssignmentScope ? assignments.picked(pick) : assignments.filter((record) => pick(recordName(record)));
+}
+
+/** Each name's records among these assignments folded in order, by name in the order the names first came. */
+export function foldedRecords<T>(assignments: Assignments | undefined, fold: RecordFold<T>): Map<string, T> {
+  if (assignments instanceof AssignmentScope) return assignments.folded(fold);
+  const held = new Map<string, T>();
+  for (const record of assignments ?? []) {
+    const name = recordName(record);
+    held.set(name, fold(held.get(name), record));
+  }
+  return held;
 }
 
 /** The records of `name` among these assignments, in order: a scope finds them by the name. */
