@@ -3677,7 +3677,21 @@ function perlStraightFor(list: readonly Token[], straight: boolean): (array: str
   return (array) => !named.has(/\w+$/.exec(array)?.[0] ?? '');
 }
 
-function perlArrays(list: Token[]): Token[][] {
+/** perl code with its loops whose body changes an array by push, pop, shift, unshift or splice written out round by round; null where it has none. */
+function perlArrayLoopsWrittenOut(list: readonly Token[]): Token[] | null {
+  if (!list.some((token) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local')) return null;
+  const loops = perlListedLoops(list);
+  if (loops.length === 0) return null;
+  // (a method of that name is no change of an array: `$o->pop`)
+  const changes = (body: readonly Token[]): boolean => body.some((token, n) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local' && !isPunct(body[n - 1], '->') && !isPunct(body[n - 1], '&'));
+  return perlUnrolledLoops(list, loops, perlLoopOwners(list, loops), changes);
+}
+
+function perlArrays(code: Token[]): Token[][] {
+  // A loop over items the reading knows whose body changes an array by a list operator makes that
+  // change once a round (`pop @c for 1 .. 2`, `for (1 .. 2) { shift @c }`): written out round by
+  // round, the array after it holds what the last round left, not what one change makes of it.
+  const list = perlArrayLoopsWrittenOut(code) ?? code;
   const straight = straightCode(list, 'perl');
   const straightFor = perlStraightFor(list, straight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
@@ -6401,13 +6415,32 @@ function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
 }
 
 function perlLoopItems(list: Token[]): Token[][] {
+  const loops = perlListedLoops(list);
+  if (loops.length === 0) return [list];
+  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
+  const owner = perlLoopOwners(list, loops);
+  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+    const loop = owner.get(k);
+    return loop === undefined ? [token] : pickedItem(loop.items, pick);
+  }));
+  // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
+  const unrolled = perlUnrolledLoops(list, loops, owner, (body, from) => bodyAdds(body, '.=', (n) => !owner.has(from + n)));
+  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
+  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
+  // loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+}
+
+/** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
+type PerlListedLoop = { name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] };
+
+/** The loops of perl code over items the reading knows, whose body gives the loop's name no value. */
+function perlListedLoops(list: readonly Token[]): PerlListedLoop[] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
-  // (`tail`: what a loop written out ends with, a counter given its value after the loop)
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] }> = [];
+  const loops: PerlListedLoop[] = [];
   for (let k = 0; k < list.length; k += 1) {
     // (a counted loop, `for (my $i = 0; $i < 3; $i++) {…}` or a while stepped last, goes over its counter's values)
     const counted = perlCountedLoop(list, k);
@@ -6470,30 +6503,24 @@ function perlLoopItems(list: Token[]): Token[][] {
     };
     if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1], tail: counted?.tail ?? [] });
   }
-  if (loops.length === 0) return [list];
-  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
-  // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
-  const owner = new Map<number, { items: Token[][] }>();
+  return loops;
+}
+
+/** The loop whose name each token of perl code is (`$_[…]` is an element of @_, `$_{…}` of %_). */
+function perlLoopOwners(list: readonly Token[], loops: readonly PerlListedLoop[]): Map<number, PerlListedLoop> {
+  const owner = new Map<number, PerlListedLoop>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
-  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
-    const loop = owner.get(k);
-    return loop === undefined ? [token] : pickedItem(loop.items, pick);
-  }));
-  const unrolled = perlUnrolledLoops(list, loops, owner);
-  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
-  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
-  // loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+  return owner;
 }
 
 /**
- * perl's loops over literal items whose body adds to a name (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`),
+ * perl's loops over literal items whose body `writes` accepts (given the body and where it starts),
  * written out as their body once for each item in turn, the loop's name replaced by the item, each a
- * bare block: the additions then read as straight code's, which the readings of one item at a time
- * cannot join. A body that declares a name or leaves the loop early is left as written; null where
- * nothing was written out.
+ * bare block: what the body does then reads as straight code's, round after round, which the
+ * readings of one item at a time cannot join (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`). A body
+ * that declares a name or leaves the loop early is left as written; null where nothing was written out.
  */
-function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number; tail: Token[] }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoop[], owner: ReadonlyMap<number, unknown>, writes: (body: readonly Token[], from: number) => boolean): Token[] | null {
   const out: Token[] = [];
   let at = 0;
   let written = false;
@@ -6501,8 +6528,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     // (a loop inside one written out already is written out with it, item by item, as its body)
     if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
     const body = list.slice(loop.from, loop.to);
-    // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
-    if (!bodyAdds(body, '.=', (n) => !owner.has(loop.from + n)) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
+    if (!writes(body, loop.from) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
     out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)), ...loop.tail);
     at = loop.end;
     written = true;
