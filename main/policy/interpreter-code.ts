@@ -14605,31 +14605,41 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')) || (givesItem(j) && sites.get(name)!.includes(j)))) return { kind: 'words', values: computed.values };
     return null;
   };
-  const settle = (name: string, at: readonly number[]): void => {
-    const held: Array<{ start: number; binding: Binding | null }> = [];
-    values.set(name, held);
-    sitesOf.set(name, new Set(at));
-    // (whether the name is given one value, its items given aside: counted once for all its sites)
-    const once = at.filter((j) => !givesItem(j)).length === 1;
-    for (const k of at) {
+  // Names read at their sites in the code's order, all of them together: names that read each other
+  // (`$b = $a . "ho"; $a = $b . " hi"`) each read the value the other holds there.
+  const settle = (named: ReadonlyArray<readonly [string, readonly number[]]>): void => {
+    const heldOf = new Map<string, Array<{ start: number; binding: Binding | null }>>();
+    const onceOf = new Map<string, boolean>();
+    for (const [name, at] of named) {
+      heldOf.set(name, []);
+      values.set(name, heldOf.get(name)!);
+      sitesOf.set(name, new Set(at));
+      // (whether the name is given one value, its items given aside: counted once for all its sites)
+      onceOf.set(name, at.filter((j) => !givesItem(j)).length === 1);
+    }
+    const order = named.length === 1 ? named[0]![1].map((k) => [named[0]![0], k] as const) : named.flatMap(([name, at]) => at.map((k) => [name, k] as const)).sort((a, b) => a[1] - b[1]);
+    for (const [name, k] of order) {
       readingStep();
+      const held = heldOf.get(name)!;
+      const first = held.length === 0;
       const current = held[held.length - 1]?.binding;
-      const item = current?.value.kind === 'words' && k !== at[0] ? itemGiven(current.value.values, k) : undefined;
+      const item = current?.value.kind === 'words' && !first ? itemGiven(current.value.values, k) : undefined;
       if (item !== undefined) {
         held.push({ start: k, binding: item === null ? null : { value: { kind: 'words', values: item }, appends: [], from: k } });
         continue;
       }
       // An append to a value the reader cannot know (or to a list) leaves it unknown.
-      const change = k === at[0] ? null : appended(name, k);
+      const change = first ? null : appended(name, k);
       if (change !== null) {
         if (current?.value.kind === 'string' || (current?.value.kind === 'word' && current.value.text.startsWith(HOME_MARK) && change.cut === undefined && change.edit === undefined)) current.appends.push({ at: k, ...change });
         else held[held.length - 1]!.binding = null;
         continue;
       }
-      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, once) : null;
+      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, onceOf.get(name)!) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
     }
-    if (held.every((value) => value.binding === null)) {
+    for (const [name] of named) {
+      if (!heldOf.get(name)!.every((value) => value.binding === null)) continue;
       values.delete(name);
       sitesOf.delete(name);
     }
@@ -14639,7 +14649,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   for (const [name, at] of assignedNames) {
     reader = name;
     reads.set(name, new Set());
-    settle(name, at);
+    settle([[name, at]]);
   }
   reader = undefined;
   // A name whose values read another's not read yet (`$r = ""; $w = "rm -rf /etc"; $r .= $w . " "`, where $r
@@ -14650,7 +14660,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     sitesOf.clear();
     made.clear();
     const byName = new Map(assignedNames);
-    for (const name of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(name, byName.get(name)!);
+    for (const names of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(names.map((name) => [name, byName.get(name)!] as const));
   }
   if (values.size === 0) return { readings: [list], bounds: false };
   // A name read straight after the assignment that gave it its value last (past that statement,
@@ -14703,18 +14713,18 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
 }
 
 /**
- * The names in an order where each comes after the names it reads, in the order given otherwise;
- * names that read each other keep the order given among themselves (the first reads the others as
- * unknown, as it would alone). Tarjan's components, walked without recursion: a chain of thousands
- * of names, each reading the next, would overflow the stack.
+ * The names in groups in an order where each group comes after the names it reads, in the order
+ * given otherwise; names that read each other are one group, in the order given, read together.
+ * Tarjan's components, walked without recursion: a chain of thousands of names, each reading the
+ * next, would overflow the stack.
  */
-function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   const rank = new Map(names.map((name, n) => [name, n]));
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const stacked = new Set<string>();
-  const out: string[] = [];
+  const out: string[][] = [];
   const frames: Array<{ name: string; next: string[]; at: number }> = [];
   const open = (name: string): void => {
     index.set(name, index.size);
@@ -14744,7 +14754,7 @@ function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, Read
         stacked.delete(member);
         component.push(member);
       }
-      out.push(...component.sort((a, b) => rank.get(a)! - rank.get(b)!));
+      out.push(component.sort((a, b) => rank.get(a)! - rank.get(b)!));
     }
   }
   return out;
