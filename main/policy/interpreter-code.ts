@@ -3677,6 +3677,45 @@ function perlStraightFor(list: readonly Token[], straight: boolean): (array: str
   return (array) => !named.has(/\w+$/.exec(array)?.[0] ?? '');
 }
 
+/**
+ * Whether perl code runs straight for its arrays but for loops that alias an array's items to a name
+ * and write only through it (`for my $w (@c) { $w = uc $w }`, `$_ = lc for @c`): such a loop, where
+ * a statement stands, changes its array once, whole, at its place, as the aliases' reading records
+ * it, where its body runs straight and names no other array, element, hash, reference or sub that
+ * could change another list round after round.
+ */
+function perlStraightBesideAliasLoops(list: readonly Token[]): boolean {
+  const subs = perlSubBodies(list);
+  const plain = (body: readonly Token[]): boolean => straightCode(body, 'perl') && !body.some((token, n) =>
+    (token.kind === 'word' && (PERL_BLOCK_WORDS.has(token.text) || ARRAY_CHANGES.includes(token.text) || /^(?:[@%&*]|\$#)/.test(token.text) || /^(?:eval|do|require|goto|sub)$/.test(token.text) || subs.has(token.text) || isPunct(body[n + 1], '[') || isPunct(body[n + 1], '{')))
+    || (token.kind === 'punct' && (/^(?:\\|->|&|\*|\{|\})$/.test(token.text) || token.change?.flags.includes('e') === true)));
+  const starts = (j: number): boolean => j < 0 || isStatementEnd(list[j]) || (isPunct(list[j], '}') && (list[j] as { block?: boolean }).block === true);
+  // (the loops' own words and braces, which then neither skip nor repeat what the arrays' reading reads)
+  const own = new Set<number>();
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    let at = k + 1;
+    if (/^(?:my|our|state)$/.test((list[at] as { text?: string } | undefined)?.text ?? '')) at += 1;
+    if (list[at]?.kind === 'word' && /^\$\w+$/.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(')) at += 1;
+    const lone = (j: number): boolean => list[j]?.kind === 'word' && /^@\w+$/.test((list[j] as { text: string }).text);
+    if (starts(k - 1) && isPunct(list[at], '(') && lone(at + 1) && isPunct(list[at + 2], ')') && isPunct(list[at + 3], '{')) {
+      const close = closeOf(list, at + 3);
+      if (close < 0 || !plain(list.slice(at + 4, close)) || !starts(close)) continue;
+      own.add(k).add(at + 3).add(close);
+      continue;
+    }
+    // A modifier over the array alone (`$_ = uc for @c;`), its statement back to the one before.
+    if (at !== k + 1 || !(lone(k + 1) || (isPunct(list[k + 1], '(') && lone(k + 2) && isPunct(list[k + 3], ')')))) continue;
+    const after = isPunct(list[k + 1], '(') ? k + 4 : k + 2;
+    if (!(after >= list.length || isStatementEnd(list[after]))) continue;
+    let from = k - 1;
+    while (from >= 0 && !starts(from)) from -= 1;
+    if (from + 1 < k && plain(list.slice(from + 1, k))) own.add(k);
+  }
+  const bare = bareBlockEnds(list, 'perl');
+  return own.size > 0 && !list.some((token, j) => controlsFlow(token, 'perl') && !bare.has(token) && !own.has(j));
+}
+
 /** perl code with its loops whose body changes an array by push, pop, shift, unshift or splice written out round by round; null where it has none. */
 function perlArrayLoopsWrittenOut(list: readonly Token[]): Token[] | null {
   if (!list.some((token) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local')) return null;
@@ -3693,7 +3732,10 @@ function perlArrays(code: Token[]): Token[][] {
   // round, the array after it holds what the last round left, not what one change makes of it.
   const list = perlArrayLoopsWrittenOut(code) ?? code;
   const straight = straightCode(list, 'perl');
-  const straightFor = perlStraightFor(list, straight);
+  // (a loop that only writes its array's items through its alias changes the array once, where it
+  // stands: the arrays are read as straight code's, the scalars, which the loop's name may be, not)
+  const arraysStraight = straight || perlStraightBesideAliasLoops(list);
+  const straightFor = perlStraightFor(list, arraysStraight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
   // (`placed`: the items an element's or a slice's change puts at whole indices from the start, whatever the array held)
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
@@ -4372,7 +4414,7 @@ function perlArrays(code: Token[]): Token[][] {
     return out;
   };
   // Outside straight code, the first reading takes each array's first list, and each later list of an array adds one.
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  const chosen = [new Map<string, number>(), ...(arraysStraight ? [] : [...made].filter(([array]) => !straightFor(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
