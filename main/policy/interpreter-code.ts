@@ -2088,7 +2088,8 @@ function perlAliases(written: Token[]): Token[] {
     if (close > k + 2 && isStatementEnd(list[close + 1])) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
     return isStatementEnd(list[k + 1]) ? [list[k]!] : null;
   };
-  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])));
+  // (`$#$r = 2` gives the last index of what $r names, not $r)
+  const given = (k: number): boolean => list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1]))) && !isWord(list[k - 1], '$#');
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
   // How many places give each name anything, counted once.
@@ -2127,17 +2128,18 @@ function perlAliases(written: Token[]): Token[] {
     const name = text(token);
     if (isPunct(list[k + 1], '=') && isPunct(list[k + 2], '\\') && references.has(name.slice(1)) && starts(k)) made.set(name.slice(1), out.length + 2);
     if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
-    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
-    const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
+    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}`, `$#$r`, `$#{$r}` at k: the reference's name and the tokens it spans.
+    const braced = (name === '$' || name === '@' || name === '$#') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
     const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
       : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
+      : name === '$#' && list[k + 1]?.kind === 'word' && /^\$\w/.test(text(list[k + 1])) && references.has(text(list[k + 1]).slice(1)) ? [text(list[k + 1]).slice(1), 2, '$#'] as const
       : braced !== null ? [braced, 4, name] as const : null;
     const referenced = through === null ? undefined : references.get(through[0]);
     if (through !== null && referenced !== undefined) {
       const [sigil, element] = [through[2], isPunct(list[k + through[1]], '[')];
       const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
-      // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
-      if (array !== null && (element ? sigil === '$' : sigil === '@')) {
+      // Through an array's reference, an element, the whole array or its last index; through an element's or a scalar's, that one.
+      if (array !== null && (element ? sigil === '$' : sigil === '@' || sigil === '$#')) {
         const named: Token = { kind: 'word', text: `${sigil}${array}` };
         // (@_ whole was read as the call's items before this: where no change the reading follows
         // gives it items, a value it does not follow)
@@ -4011,10 +4013,21 @@ function perlArrays(code: Token[]): Token[][] {
     readingStep();
     const token = list[k]!;
     // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
-    // its list, or to an index the reading does not fix, is not followed.
-    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && isPunct(list[k + 1], '=')) {
-      const last = perlWhole(list.slice(k + 2, statementEnd(list, k + 2)));
-      record(`@${token.text.slice(2)}`, k, (items) => (items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1)));
+    // its list, or to an index the reading does not fix, is not followed. The index may be computed of
+    // the last index it had (`$#c = $#c - 1`), or stepped from it (`$#c--`, `$#c -= 2`).
+    const stepped = isPunct(list[k + 1], '--') || isPunct(list[k + 1], '++') ? list[k + 1] : isPunct(list[k - 1], '--') || isPunct(list[k - 1], '++') ? list[k - 1] : undefined;
+    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && (stepped !== undefined || ['=', '-=', '+='].some((operator) => isPunct(list[k + 1], operator)))) {
+      const array = `@${token.text.slice(2)}`;
+      const given = list.slice(k + 2, statementEnd(list, k + 2));
+      const lastOf = (length: number): number | null => {
+        if (stepped !== undefined) return length - 1 + (isPunct(stepped, '--') ? -1 : 1);
+        const value = perlIndexBound(given, array, length);
+        return value === null || isPunct(list[k + 1], '=') ? value : length - 1 + (isPunct(list[k + 1], '-=') ? -value : value);
+      };
+      record(array, k, (items) => {
+        const last = items === null ? null : lastOf(items.length);
+        return items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1);
+      });
       continue;
     }
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
@@ -6586,26 +6599,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoo
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  // Whole numbers and the last index, and their sums and products as perl computes them (`$#c - 1`, `$#c * 0`).
-  const last = array === null ? null : `$#${array.slice(1)}`;
-  const bound = (part: readonly Token[]): number | null => {
-    let [sum, product, sign] = [0, 1, 1];
-    for (let k = 0; k < part.length; ) {
-      const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
-      const at = unary === undefined ? k : k + 1;
-      const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
-      if (value === null) return null;
-      product *= value;
-      const operator = part[at + 1];
-      if (operator === undefined) return sum + sign * product;
-      if (!isPunct(operator, '*')) {
-        if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
-        [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
-      }
-      k = at + 2;
-    }
-    return null;
-  };
+  const bound = (part: readonly Token[]): number | null => perlIndexBound(part, array, length);
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];
@@ -6613,6 +6607,30 @@ function sliceIndices(items: readonly Token[][], array: string | null, length: n
     // (A range past the array's end names items it does not hold: the change is left unread.)
     return from === null || to === null || to - from > MAX_PICKED_ITEMS ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
   });
+}
+
+/**
+ * An index perl computes of whole numbers and the last index of `array` (of `length` items; null for
+ * none), their sums and products as perl computes them (`$#c - 1`, `$#c * 0`); null for any other.
+ */
+function perlIndexBound(part: readonly Token[], array: string | null, length: number): number | null {
+  const last = array === null ? null : `$#${array.slice(1)}`;
+  let [sum, product, sign] = [0, 1, 1];
+  for (let k = 0; k < part.length; ) {
+    const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
+    const at = unary === undefined ? k : k + 1;
+    const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
+    if (value === null) return null;
+    product *= value;
+    const operator = part[at + 1];
+    if (operator === undefined) return sum + sign * product;
+    if (!isPunct(operator, '*')) {
+      if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
+      [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
+    }
+    k = at + 2;
+  }
+  return null;
 }
 
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */

@@ -87,17 +87,31 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
 });
 
 // `$#c = n` keeps the items up to index n and drops the rest; grown past its list, or to an index the
-// reading does not fix, the array is read as a change it does not follow.
+// reading does not fix, the array is read as a change it does not follow. The index may be computed
+// of the last one (`$#c = $#c - 1`), stepped (`$#c--`, `$#c -= 2`), or set through a reference (`$#$r`).
 describeRoadTable("perl arrays cut at the last index the code sets", decision, {
   blocked: [
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = 5; system @c'`,
     `perl -e 'my $n = 2; my @c = ("rm", "-rf", "/etc", "x"); $#c = $n; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = $#c - 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x", "y"); $#c -= 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c++; system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c += 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#$r = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm", "-rf", "build", "/etc"); $#c = 2; system @c'`,
     `perl -e 'my @c = ("echo", "rm", "-rf", "/etc"); $#c = 0; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = -1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c = $#c - 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c--; system @c'`, `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); --$#c; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); $#c -= 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); my $r = \\@c; $#$r = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); my $r = \\@c; $#{$r} = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c = 2; system @c[0 .. $#c]'`,
+    `perl -e '@a = ("echo", "hi", "rm", "-rf", "/etc"); $#a = 1; system @a[0 .. $#a]'`,
   ],
   oracleTitle: 'perl arrays cut at the last index the code sets, against the oracle',
 });
