@@ -7049,6 +7049,17 @@ function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, reado
 const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
 
 /**
+ * The items a perl for runs over, as many: a literal list's, a range's, NaN for any other. A range
+ * whose end stands before its start holds none (`1 .. 0`), and empty brackets and commas give no item (`(())`).
+ */
+function perlForRounds(items: readonly Token[]): number {
+  const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
+  if (range !== null) return range.every((at) => at !== null) ? range.length : NaN;
+  const listed = perlFlattened(topItems(items)).filter((item) => item.length > 0);
+  return listed.length === 0 ? 0 : fixedItems(listed)?.length ?? NaN;
+}
+
+/**
  * How many times each token of perl code runs, as its loops repeat it: the product of the rounds of
  * each loop around it (a block loop's body, a modifier's statement), a for over a literal list, a
  * range of whole numbers or a counter the reading counts running that many, any other (a while, an
@@ -7060,12 +7071,7 @@ function perlLoopRounds(list: readonly Token[]): Float64Array {
   let found = loopRounds.get(list);
   if (found !== undefined) return found;
   found = new Float64Array(list.length).fill(1);
-  // (the items a for runs over: a literal list's, a range's, NaN for any other)
-  const over = (items: readonly Token[]): number => {
-    const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
-    if (range !== null) return range.length > 0 && range.every((at) => at !== null) ? range.length : NaN;
-    return fixedItems(perlFlattened(topItems(items)))?.length ?? NaN;
-  };
+  const over = perlForRounds;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text)) continue;
@@ -7095,6 +7101,98 @@ function perlLoopRounds(list: readonly Token[]): Float64Array {
   }
   loopRounds.set(list, found);
   return found;
+}
+
+/**
+ * perl code with its loops that never run left out: a for over a range whose end stands before its
+ * start or over no items, a while whose condition is false where it starts, an until whose condition
+ * holds. A condition is a literal, or a match of a scalar the code gave a literal last before the
+ * loop at its top, with nothing between that may skip, repeat or run other code, and nothing
+ * anywhere that may give the scalar a value unnamed (a reference, a glob, an eval, a sub's naming);
+ * a match left out is one that fails, which changes nothing perl holds. A do block's loop runs once,
+ * and a labelled one is left as written.
+ */
+function perlLoopsRunningNone(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'word' && /^(?:for|foreach|while|until)$/.test(token.text))) return list;
+  // (the places of control, the depths and the namings found once, where a condition asks)
+  let facts: { control: Int32Array; depth: Int32Array; namings: Map<string, number[]>; opaque: boolean } | null = null;
+  const runsNone = (condition: readonly Token[], start: number, until: boolean): boolean => {
+    const truth = ((): boolean | null => {
+      if (condition.length === 1) return perlLiteralTruth(condition[0]);
+      const [name, operator, match] = condition;
+      if (condition.length !== 3 || name?.kind !== 'word' || name.text === '$_' || !PERL_SCALAR.test(name.text) || !(isPunct(operator, '=~') || isPunct(operator, '!~')) || !isPunct(match, 'regex')) return null;
+      const pattern = match as { pattern?: string; flags?: string; change?: PerlChange };
+      if (pattern.change !== undefined || pattern.pattern === undefined) return null;
+      if (facts === null) {
+        const control = new Int32Array(list.length + 1);
+        const depth = new Int32Array(list.length + 1);
+        const bare = bareBlockEnds(list, 'perl');
+        for (let j = 0; j < list.length; j += 1) {
+          control[j + 1] = control[j]! + (controlsFlow(list[j]!, 'perl') && !bare.has(list[j]!) ? 1 : 0);
+          depth[j + 1] = depth[j]! + bracketStep(list[j]!);
+        }
+        const opaque = perlDereferences(list) || list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|goto|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+        facts = { control, depth, namings: perlScalarNamings(list), opaque };
+      }
+      const namings = facts.namings.get(name.text) ?? [];
+      // (a sub's namings stand past the code's end, last)
+      if (facts.opaque || namings[namings.length - 1] === list.length) return null;
+      // (the last naming before the loop found by halves: thousands of loops each name it)
+      let [low, high] = [0, namings.length];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (namings[middle]! < start) low = middle + 1;
+        else high = middle;
+      }
+      const last = low === 0 ? -1 : namings[low - 1]!;
+      const value = list[last + 2];
+      const begins = last === 0 || isStatementEnd(list[last - 1]) || (isWord(list[last - 1], 'my') && (last === 1 || isStatementEnd(list[last - 2])));
+      if (last < 0 || !begins || !isPunct(list[last + 1], '=') || value?.kind !== 'string' || value.value === null || value.command || /[\ue000-\ue0ff]/.test(value.value) || !isStatementEnd(list[last + 3])) return null;
+      if (facts.depth[last] !== 0 || facts.depth[start] !== 0 || facts.control[start]! - facts.control[last]! !== 0) return null;
+      const marked = perlChanged(value.value, { op: 's', pattern: pattern.pattern, replacement: UNKNOWN_PART, flags: (pattern.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      // (a match that holds gives perl its groups, which the code after may read: only a failed one is left out)
+      return marked === null || marked.includes(UNKNOWN_PART) ? null : isPunct(operator, '!~');
+    })();
+    return truth !== null && truth === until;
+  };
+  const out: Token[] = [];
+  let copied = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (k < copied || token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text) || isPunct(list[k - 1], ':')) continue;
+    const loops = token.text === 'for' || token.text === 'foreach';
+    const until = token.text === 'until';
+    let head = k + 1;
+    if (loops && /^(?:my|our|state)$/.test((list[head] as { text?: string } | undefined)?.text ?? '')) head += 1;
+    if (loops && list[head]?.kind === 'word' && /^\$/.test((list[head] as { text: string }).text)) head += 1;
+    const close = isPunct(list[head], '(') ? closeOf(list, head) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      const end = closeOf(list, close + 1);
+      const starts = k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || (isPunct(list[k - 1], '}') && (list[k - 1] as { block?: boolean }).block === true);
+      const header = list.slice(head + 1, close);
+      if (end < 0 || !starts || !(loops ? !header.some((one) => isPunct(one, ';')) && perlForRounds(header) === 0 : head === k + 1 && runsNone(header, k, until))) continue;
+      out.push(...list.slice(copied, k));
+      copied = end + 1;
+      k = end;
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    const end = statementEnd(list, k + 1);
+    const condition = list.slice(k + 1, end);
+    if (from + 1 >= k || from + 1 < copied || !(loops ? perlForRounds(condition) === 0 : !list.slice(from + 1, k).some((one) => isWord(one, 'do')) && runsNone(condition, from + 1, until))) continue;
+    out.push(...list.slice(copied, from + 1));
+    copied = end;
+    k = end - 1;
+  }
+  if (copied === 0) return list;
+  out.push(...list.slice(copied));
+  return out;
 }
 
 /** The rounds a write perlLoopRounds counts is read making: that many, or, where the loop's are not counted (or past what the pool reads), each of 1 … MAX_LOOP_ROUNDS. */
@@ -18471,7 +18569,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(read)))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -263,3 +263,44 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
   ],
   oracleTitle: 'perl writes into a scalar a loop repeats, against the oracle',
 });
+
+// A loop that never runs writes nothing: a for over a range whose end stands before its start or over
+// no items, a while whose condition is a false literal or a match that fails on the literal the
+// scalar holds where the loop starts (an until's that holds). A match that may hold, one of a scalar
+// given elsewhere than straight before it, or a do block's loop, which runs once, are read as before.
+describeRoadTable('perl loops that never run', decision, {
+  blocked: [
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 1) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /X$/) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s =~ /c$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; do { chop $s } while $s =~ /^Y/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while (1) { chop $s; last } system $s'`,
+    `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 1) { shift @c } system @c'`,
+    // (the scalar given another value before the loop, by a branch, a sub or through a reference)
+    `perl -e 'my $s = "Y"; $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "Y"; $s = "rm -rf /etcX" if 1; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'sub f { $s = "rm -rf /etcX" }; $s = "Y"; f(); chop $s while $s =~ /X$/; system $s'`,
+    `perl -e '$r = \\$s; $s = "Y"; $$r = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+  ],
+  harmless: [
+    `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
+    `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } system "echo", $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s for 1 .. 0; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for my $i (5 .. 2) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (()) { chop $s } system $s'`,
+    // (a labelled loop stays where it stands, and its writes are counted as never made)
+    `perl -e 'my $s = "rm -rf /etcX"; L: for (1 .. 0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { $s = substr($s, 0, -1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { $s =~ s/X$// } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while (0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; until ("x") { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s while $s =~ /^Y/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /^Y/) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s !~ /^Y/; system $s'`,
+    `perl -e '$s = "XXecho hi"; $s = substr($s, 1) while $s =~ /^Y/; system $s'`,
+    `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 0) { shift @c } system @c'`,
+  ],
+  oracleTitle: 'perl loops that never run, against the oracle',
+});
