@@ -21176,9 +21176,21 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   };
   // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
   const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
+  // perl's glob of a pattern: it opens a lone `~` before the first slash to the home folder (`glob
+  // "~/*.tmp"`), and `~name` to that user's, a folder the reading does not know (`glob "~root/*"`).
+  const perlGlob = (given: string | null): void => {
+    const user = given === null ? null : /^~[^/]+(?=\/|$)/.exec(given);
+    const pattern = given !== null && /^~(?:\/|$)/.test(given) ? `${HOME_MARK}${given.slice(1)}` : user !== null ? `${UNKNOWN_PART}${given!.slice(user[0].length)}` : given;
+    const named = globEntries(pattern);
+    if (named !== null) entries.add(named);
+    else addPath(folders, globbed(pattern));
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // (perl's `<…>` of what is no handle is a glob of its text, `</etc/*>`; one that fills in a
+    // variable, a folder the reading does not know)
+    if (dialect === 'perl' && token.kind === 'string' && token.handle !== undefined && !/^(?:\$?\w*)$/.test(token.handle)) perlGlob(/[$@]/.test(token.handle) ? `${UNKNOWN_PART}/*` : token.handle.trim());
     if (token.kind !== 'word') continue;
     const name = qualifiedName(list, k);
     const method = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::') || isPunct(list[k - 1], '->');
@@ -21239,10 +21251,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     } else if (dialect === 'perl') {
       if (token.text === 'glob' && !method) {
         const items = perlItems();
-        const pattern = stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined);
-        const named = globEntries(pattern);
-        if (named !== null) entries.add(named);
-        else addPath(folders, globbed(pattern));
+        perlGlob(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined));
       } else if (token.text === 'opendir' && !method) {
         const items = splitArguments(perlItems()).filter((item) => item.length > 0);
         addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));
