@@ -14795,6 +14795,16 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       }
       const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, onceOf.get(name)!) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
+      // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
+      // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
+      // before (the one just given, the last before the statement's reads).
+      if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
+        for (let round = 2; round <= MAX_LOOP_ROUNDS; round += 1) {
+          const again = assignedValue(name, k, onceOf.get(name)!);
+          if (again === null) break;
+          held.push({ start: k, binding: { value: again, appends: [], from: k } });
+        }
+      }
     }
     for (const [name] of named) {
       if (!heldOf.get(name)!.every((value) => value.binding === null)) continue;

@@ -250,6 +250,11 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
+    // (a value made of the name itself, made again each round)
+    `perl -e '$s = "XXrm -rf /etc"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "XXXrm -rf /etc"; $s = substr($s, 1) until $s =~ /^r/; system $s'`,
+    `perl -e 'my $s = "XXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; $s = substr($s, 0, -1) while $s =~ /X$/; system $s'`,
   ],
   harmless: [
     // a counted loop runs its count, no fewer
@@ -260,6 +265,7 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     // (past a few rounds of a loop not counted, the value is one the reading does not know)
     `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; chop $s while length($s) > 17; system $s'`,
+    `perl -e '$s = "XXecho hi"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
   ],
   oracleTitle: 'perl writes into a scalar a loop repeats, against the oracle',
 });
