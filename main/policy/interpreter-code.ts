@@ -2097,7 +2097,8 @@ function perlAliases(written: Token[]): Token[] {
     if (!isPunct(list[k - 1], '(') || !starts(k - 1) || !isPunct(list[k + 1], ')') || !isPunct(list[k + 2], '=')) return -1;
     return isPunct(list[k + 3], '\\') ? k + 3 : isPunct(list[k + 3], '(') && isPunct(list[k + 4], '\\') ? k + 4 : -1;
   };
-  const given = (k: number): boolean => (list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])))) || (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && isPunct(list[k + 2], '='));
+  // (`$#$r = 2` gives the last index of what $r names, not $r)
+  const given = (k: number): boolean => ((list[k + 1]?.kind === 'punct' && (ASSIGNING.test(text(list[k + 1])) || GIVES.test(text(list[k + 1])))) || (isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && isPunct(list[k + 2], '='))) && !isWord(list[k - 1], '$#');
   const references = new Map<string, Token[]>();
   const globs = new Map<string, Token[]>();
   // How many places give each name anything, counted once.
@@ -2138,19 +2139,20 @@ function perlAliases(written: Token[]): Token[] {
     const reference = references.has(name.slice(1)) ? referenceAt(k) : -1;
     if (reference >= 0) made.set(name.slice(1), out.length + reference - k);
     if (isPunct(token, '*') && globs.has(text(list[k + 1])) && isPunct(list[k + 3], '\\')) made.set(`*${text(list[k + 1])}`, out.length + 3);
-    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}` at k: the reference's name and the tokens it spans.
-    const braced = (name === '$' || name === '@') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
+    // `$r->[…]`, `$$r[…]`, `${$r}[…]`, `@$r`, `@{$r}`, `$$r`, `${$r}`, `$#$r`, `$#{$r}` at k: the reference's name and the tokens it spans.
+    const braced = (name === '$' || name === '@' || name === '$#') && isPunct(list[k + 1], '{') && /^\$/.test(text(list[k + 2])) && isPunct(list[k + 3], '}') ? text(list[k + 2]).slice(1) : null;
     const through = name.startsWith('$') && isPunct(list[k + 1], '->') && isPunct(list[k + 2], '[') ? [name.slice(1), 2, '$'] as const
       // (`$r->@*`: the whole array, as `@$r`)
       : name.startsWith('$') && isPunct(list[k + 1], '->') && isWord(list[k + 2], '@*') ? [name.slice(1), 3, '@'] as const
       : (name === '$$' || name === '@$') && list[k + 1]?.kind === 'word' && references.has(text(list[k + 1])) ? [text(list[k + 1]), 2, name[0]!] as const
+      : name === '$#' && list[k + 1]?.kind === 'word' && /^\$\w/.test(text(list[k + 1])) && references.has(text(list[k + 1]).slice(1)) ? [text(list[k + 1]).slice(1), 2, '$#'] as const
       : braced !== null ? [braced, 4, name] as const : null;
     const referenced = through === null ? undefined : references.get(through[0]);
     if (through !== null && referenced !== undefined) {
       const [sigil, element] = [through[2], isPunct(list[k + through[1]], '[')];
       const array = referenced.length === 1 && text(referenced[0]).startsWith('@') ? text(referenced[0]).slice(1) : null;
-      // Through an array's reference, an element or the whole array; through an element's or a scalar's, that one.
-      if (array !== null && (element ? sigil === '$' : sigil === '@')) {
+      // Through an array's reference, an element, the whole array or its last index; through an element's or a scalar's, that one.
+      if (array !== null && (element ? sigil === '$' : sigil === '@' || sigil === '$#')) {
         const named: Token = { kind: 'word', text: `${sigil}${array}` };
         // (@_ whole was read as the call's items before this: where no change the reading follows
         // gives it items, a value it does not follow)
@@ -3693,9 +3695,65 @@ function perlStraightFor(list: readonly Token[], straight: boolean): (array: str
   return (array) => !named.has(/\w+$/.exec(array)?.[0] ?? '');
 }
 
-function perlArrays(list: Token[]): Token[][] {
+/**
+ * Whether perl code runs straight for its arrays but for loops that alias an array's items to a name
+ * and write only through it (`for my $w (@c) { $w = uc $w }`, `$_ = lc for @c`): such a loop, where
+ * a statement stands, changes its array once, whole, at its place, as the aliases' reading records
+ * it, where its body runs straight and names no other array, element, hash, reference or sub that
+ * could change another list round after round.
+ */
+function perlStraightBesideAliasLoops(list: readonly Token[]): boolean {
+  const subs = perlSubBodies(list);
+  const plain = (body: readonly Token[]): boolean => straightCode(body, 'perl') && !body.some((token, n) =>
+    (token.kind === 'word' && (PERL_BLOCK_WORDS.has(token.text) || ARRAY_CHANGES.includes(token.text) || /^(?:[@%&*]|\$#)/.test(token.text) || /^(?:eval|do|require|goto|sub)$/.test(token.text) || subs.has(token.text) || isPunct(body[n + 1], '[') || isPunct(body[n + 1], '{')))
+    || (token.kind === 'punct' && (/^(?:\\|->|&|\*|\{|\})$/.test(token.text) || token.change?.flags.includes('e') === true)));
+  const starts = (j: number): boolean => j < 0 || isStatementEnd(list[j]) || (isPunct(list[j], '}') && (list[j] as { block?: boolean }).block === true);
+  // (the loops' own words and braces, which then neither skip nor repeat what the arrays' reading reads)
+  const own = new Set<number>();
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isWord(list[k], 'for') && !isWord(list[k], 'foreach')) continue;
+    let at = k + 1;
+    if (/^(?:my|our|state)$/.test((list[at] as { text?: string } | undefined)?.text ?? '')) at += 1;
+    if (list[at]?.kind === 'word' && /^\$\w+$/.test((list[at] as { text: string }).text) && isPunct(list[at + 1], '(')) at += 1;
+    const lone = (j: number): boolean => list[j]?.kind === 'word' && /^@\w+$/.test((list[j] as { text: string }).text);
+    if (starts(k - 1) && isPunct(list[at], '(') && lone(at + 1) && isPunct(list[at + 2], ')') && isPunct(list[at + 3], '{')) {
+      const close = closeOf(list, at + 3);
+      if (close < 0 || !plain(list.slice(at + 4, close)) || !starts(close)) continue;
+      own.add(k).add(at + 3).add(close);
+      continue;
+    }
+    // A modifier over the array alone (`$_ = uc for @c;`), its statement back to the one before.
+    if (at !== k + 1 || !(lone(k + 1) || (isPunct(list[k + 1], '(') && lone(k + 2) && isPunct(list[k + 3], ')')))) continue;
+    const after = isPunct(list[k + 1], '(') ? k + 4 : k + 2;
+    if (!(after >= list.length || isStatementEnd(list[after]))) continue;
+    let from = k - 1;
+    while (from >= 0 && !starts(from)) from -= 1;
+    if (from + 1 < k && plain(list.slice(from + 1, k))) own.add(k);
+  }
+  const bare = bareBlockEnds(list, 'perl');
+  return own.size > 0 && !list.some((token, j) => controlsFlow(token, 'perl') && !bare.has(token) && !own.has(j));
+}
+
+/** perl code with its loops whose body changes an array by push, pop, shift, unshift or splice written out round by round; null where it has none. */
+function perlArrayLoopsWrittenOut(list: readonly Token[]): Token[] | null {
+  if (!list.some((token) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local')) return null;
+  const loops = perlListedLoops(list);
+  if (loops.length === 0) return null;
+  // (a method of that name is no change of an array: `$o->pop`)
+  const changes = (body: readonly Token[]): boolean => body.some((token, n) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local' && !isPunct(body[n - 1], '->') && !isPunct(body[n - 1], '&'));
+  return perlUnrolledLoops(list, loops, perlLoopOwners(list, loops), changes);
+}
+
+function perlArrays(code: Token[]): Token[][] {
+  // A loop over items the reading knows whose body changes an array by a list operator makes that
+  // change once a round (`pop @c for 1 .. 2`, `for (1 .. 2) { shift @c }`): written out round by
+  // round, the array after it holds what the last round left, not what one change makes of it.
+  const list = perlArrayLoopsWrittenOut(code) ?? code;
   const straight = straightCode(list, 'perl');
-  const straightFor = perlStraightFor(list, straight);
+  // (a loop that only writes its array's items through its alias changes the array once, where it
+  // stands: the arrays are read as straight code's, the scalars, which the loop's name may be, not)
+  const arraysStraight = straight || perlStraightBesideAliasLoops(list);
+  const straightFor = perlStraightFor(list, arraysStraight);
   // (`written`: the tokens whose literals the change may write, where they are not its own statement's)
   // (`placed`: the items an element's or a slice's change puts at whole indices from the start, whatever the array held)
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
@@ -3971,10 +4029,21 @@ function perlArrays(list: Token[]): Token[][] {
     readingStep();
     const token = list[k]!;
     // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
-    // its list, or to an index the reading does not fix, is not followed.
-    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && isPunct(list[k + 1], '=')) {
-      const last = perlWhole(list.slice(k + 2, statementEnd(list, k + 2)));
-      record(`@${token.text.slice(2)}`, k, (items) => (items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1)));
+    // its list, or to an index the reading does not fix, is not followed. The index may be computed of
+    // the last index it had (`$#c = $#c - 1`), or stepped from it (`$#c--`, `$#c -= 2`).
+    const stepped = isPunct(list[k + 1], '--') || isPunct(list[k + 1], '++') ? list[k + 1] : isPunct(list[k - 1], '--') || isPunct(list[k - 1], '++') ? list[k - 1] : undefined;
+    if (token.kind === 'word' && /^\$#\w+$/.test(token.text) && (stepped !== undefined || ['=', '-=', '+='].some((operator) => isPunct(list[k + 1], operator)))) {
+      const array = `@${token.text.slice(2)}`;
+      const given = list.slice(k + 2, statementEnd(list, k + 2));
+      const lastOf = (length: number): number | null => {
+        if (stepped !== undefined) return length - 1 + (isPunct(stepped, '--') ? -1 : 1);
+        const value = perlIndexBound(given, array, length);
+        return value === null || isPunct(list[k + 1], '=') ? value : length - 1 + (isPunct(list[k + 1], '-=') ? -value : value);
+      };
+      record(array, k, (items) => {
+        const last = items === null ? null : lastOf(items.length);
+        return items === null || last === null || last < -1 || last >= items.length ? null : items.slice(0, last + 1);
+      });
       continue;
     }
     if (token.kind !== 'word' || !/^[$@]\w/.test(token.text)) continue;
@@ -4377,14 +4446,14 @@ function perlArrays(list: Token[]): Token[][] {
   // array the code reads adds one. (An array only changed reads the same in each: a thousand pushes
   // under a condition were a thousand readings of the whole code, all alike.)
   const read = new Set<string>();
-  if (!straight) {
+  if (!arraysStraight) {
     for (const [k, token] of list.entries()) {
       const text = token.kind === 'word' ? token.text : '';
       const named = /^(?:\$#|\$|@|\u0000joined@)(.+)$/s.exec(text)?.[1];
       if (named !== undefined && (!sites.has(k) || taking(k) !== undefined || text.startsWith('$#') || isWord(list[k - 1], 'scalar') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'scalar')))) read.add(`@${named}`);
     }
   }
-  const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  const chosen = [new Map<string, number>(), ...(arraysStraight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
     const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
@@ -6597,13 +6666,32 @@ function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
 }
 
 function perlLoopItems(list: Token[]): Token[][] {
+  const loops = perlListedLoops(list);
+  if (loops.length === 0) return [list];
+  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
+  const owner = perlLoopOwners(list, loops);
+  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
+    const loop = owner.get(k);
+    return loop === undefined ? [token] : pickedItem(loop.items, pick);
+  }));
+  // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
+  const unrolled = perlUnrolledLoops(list, loops, owner, (body, from) => bodyAdds(body, '.=', (n) => !owner.has(from + n)));
+  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
+  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
+  // loops written out again)
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+}
+
+/** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
+type PerlListedLoop = { name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] };
+
+/** The loops of perl code over items the reading knows, whose body gives the loop's name no value. */
+function perlListedLoops(list: readonly Token[]): PerlListedLoop[] {
   const closing = (open: number): number => {
     for (let j = open, depth = 0; j < list.length; j += 1) if ((depth += bracketStep(list[j]!)) === 0) return j;
     return list.length;
   };
-  // Each loop: its name, items and body, and the whole loop's span (`start` up to `end`).
-  // (`tail`: what a loop written out ends with, a counter given its value after the loop)
-  const loops: Array<{ name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] }> = [];
+  const loops: PerlListedLoop[] = [];
   for (let k = 0; k < list.length; k += 1) {
     // (a counted loop, `for (my $i = 0; $i < 3; $i++) {…}` or a while stepped last, goes over its counter's values)
     const counted = perlCountedLoop(list, k);
@@ -6666,30 +6754,24 @@ function perlLoopItems(list: Token[]): Token[][] {
     };
     if (items !== null && items.length > 0 && !inside.some(binding)) loops.push({ name, items, from: body[0], to: body[1], own, start: span[0], end: span[1], tail: counted?.tail ?? [] });
   }
-  if (loops.length === 0) return [list];
-  const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
-  // The loop whose name each token is (`$_[…]` is an element of @_, `$_{…}` of %_).
-  const owner = new Map<number, { items: Token[][] }>();
+  return loops;
+}
+
+/** The loop whose name each token of perl code is (`$_[…]` is an element of @_, `$_{…}` of %_). */
+function perlLoopOwners(list: readonly Token[], loops: readonly PerlListedLoop[]): Map<number, PerlListedLoop> {
+  const owner = new Map<number, PerlListedLoop>();
   for (const loop of loops) for (let k = loop.from; k < loop.to; k += 1) if (isWord(list[k], loop.name) && !isPunct(list[k + 1], '[') && !isPunct(list[k + 1], '{') && !loop.own.has(k - loop.from)) owner.set(k, loop);
-  const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
-    const loop = owner.get(k);
-    return loop === undefined ? [token] : pickedItem(loop.items, pick);
-  }));
-  const unrolled = perlUnrolledLoops(list, loops, owner);
-  // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
-  // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
-  // loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+  return owner;
 }
 
 /**
- * perl's loops over literal items whose body adds to a name (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`),
+ * perl's loops over literal items whose body `writes` accepts (given the body and where it starts),
  * written out as their body once for each item in turn, the loop's name replaced by the item, each a
- * bare block: the additions then read as straight code's, which the readings of one item at a time
- * cannot join. A body that declares a name or leaves the loop early is left as written; null where
- * nothing was written out.
+ * bare block: what the body does then reads as straight code's, round after round, which the
+ * readings of one item at a time cannot join (`$r .= "$_ " for ("a", "b")`, `$r = $_ . $r`). A body
+ * that declares a name or leaves the loop early is left as written; null where nothing was written out.
  */
-function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items: Token[][]; from: number; to: number; start: number; end: number; tail: Token[] }>, owner: ReadonlyMap<number, unknown>): Token[] | null {
+function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoop[], owner: ReadonlyMap<number, unknown>, writes: (body: readonly Token[], from: number) => boolean): Token[] | null {
   const out: Token[] = [];
   let at = 0;
   let written = false;
@@ -6697,8 +6779,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: ReadonlyArray<{ items:
     // (a loop inside one written out already is written out with it, item by item, as its body)
     if (loop.start < at || loop.items.length > MAX_UNROLLED_ITEMS || loop.items.some((item) => item.includes(LATER_ITEMS))) continue;
     const body = list.slice(loop.from, loop.to);
-    // (an append, or a name other than the loop's given a value made of itself: `$r = $_ . $r`)
-    if (!bodyAdds(body, '.=', (n) => !owner.has(loop.from + n)) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
+    if (!writes(body, loop.from) || body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text))) continue;
     out.push(...list.slice(at, loop.start), ...bodyPerItem(loop.items, body, (item, _token, j) => (owner.get(loop.from + j) === loop ? item : null)), ...loop.tail);
     at = loop.end;
     written = true;
@@ -6763,26 +6844,7 @@ function perlRepeatedLoops(list: readonly Token[]): Token[][] {
  * for an index the reading cannot compute.
  */
 function sliceIndices(items: readonly Token[][], array: string | null, length: number): Array<number | null> {
-  // Whole numbers and the last index, and their sums and products as perl computes them (`$#c - 1`, `$#c * 0`).
-  const last = array === null ? null : `$#${array.slice(1)}`;
-  const bound = (part: readonly Token[]): number | null => {
-    let [sum, product, sign] = [0, 1, 1];
-    for (let k = 0; k < part.length; ) {
-      const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
-      const at = unary === undefined ? k : k + 1;
-      const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
-      if (value === null) return null;
-      product *= value;
-      const operator = part[at + 1];
-      if (operator === undefined) return sum + sign * product;
-      if (!isPunct(operator, '*')) {
-        if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
-        [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
-      }
-      k = at + 2;
-    }
-    return null;
-  };
+  const bound = (part: readonly Token[]): number | null => perlIndexBound(part, array, length);
   return items.flatMap((item) => {
     const dots = item.findIndex((token) => isPunct(token, '..'));
     if (dots < 0) return [perlWhole(item)];
@@ -6790,6 +6852,30 @@ function sliceIndices(items: readonly Token[][], array: string | null, length: n
     // (A range past the array's end names items it does not hold: the change is left unread.)
     return from === null || to === null || to - from > MAX_PICKED_ITEMS ? [null] : Array.from({ length: Math.max(0, to - from + 1) }, (_, n) => from + n);
   });
+}
+
+/**
+ * An index perl computes of whole numbers and the last index of `array` (of `length` items; null for
+ * none), their sums and products as perl computes them (`$#c - 1`, `$#c * 0`); null for any other.
+ */
+function perlIndexBound(part: readonly Token[], array: string | null, length: number): number | null {
+  const last = array === null ? null : `$#${array.slice(1)}`;
+  let [sum, product, sign] = [0, 1, 1];
+  for (let k = 0; k < part.length; ) {
+    const unary = isPunct(part[k], '-') || isPunct(part[k], '+') || isPunct(part[k], '!') ? part[k] : undefined;
+    const at = unary === undefined ? k : k + 1;
+    const value = last !== null && isWord(part[at], last) && !isPunct(unary, '!') ? (isPunct(unary, '-') ? 1 - length : length - 1) : perlWhole(unary === undefined ? part.slice(at, at + 1) : [unary, ...part.slice(at, at + 1)]);
+    if (value === null) return null;
+    product *= value;
+    const operator = part[at + 1];
+    if (operator === undefined) return sum + sign * product;
+    if (!isPunct(operator, '*')) {
+      if (!isPunct(operator, '+') && !isPunct(operator, '-')) return null;
+      [sum, product, sign] = [sum + sign * product, 1, isPunct(operator, '-') ? -1 : 1];
+    }
+    k = at + 2;
+  }
+  return null;
 }
 
 /** A perl integer literal's value: `010` is octal, `0x1` and `0b1` as JavaScript reads them; null where perl refuses it (`08`). */
@@ -7233,6 +7319,17 @@ function perlSubMayWrite(list: readonly Token[], subs: ReadonlyMap<string, reado
 const inlineBudgets = new WeakMap<readonly Token[], { left: number }>();
 
 /**
+ * The items a perl for runs over, as many: a literal list's, a range's, NaN for any other. A range
+ * whose end stands before its start holds none (`1 .. 0`), and empty brackets and commas give no item (`(())`).
+ */
+function perlForRounds(items: readonly Token[]): number {
+  const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
+  if (range !== null) return range.every((at) => at !== null) ? range.length : NaN;
+  const listed = perlFlattened(topItems(items)).filter((item) => item.length > 0);
+  return listed.length === 0 ? 0 : fixedItems(listed)?.length ?? NaN;
+}
+
+/**
  * How many times each token of perl code runs, as its loops repeat it: the product of the rounds of
  * each loop around it (a block loop's body, a modifier's statement), a for over a literal list, a
  * range of whole numbers or a counter the reading counts running that many, any other (a while, an
@@ -7244,12 +7341,7 @@ function perlLoopRounds(list: readonly Token[]): Float64Array {
   let found = loopRounds.get(list);
   if (found !== undefined) return found;
   found = new Float64Array(list.length).fill(1);
-  // (the items a for runs over: a literal list's, a range's, NaN for any other)
-  const over = (items: readonly Token[]): number => {
-    const range = items.some((token) => isPunct(token, '..')) ? sliceIndices(topItems(items), null, 0) : null;
-    if (range !== null) return range.length > 0 && range.every((at) => at !== null) ? range.length : NaN;
-    return fixedItems(perlFlattened(topItems(items)))?.length ?? NaN;
-  };
+  const over = perlForRounds;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text)) continue;
@@ -7279,6 +7371,98 @@ function perlLoopRounds(list: readonly Token[]): Float64Array {
   }
   loopRounds.set(list, found);
   return found;
+}
+
+/**
+ * perl code with its loops that never run left out: a for over a range whose end stands before its
+ * start or over no items, a while whose condition is false where it starts, an until whose condition
+ * holds. A condition is a literal, or a match of a scalar the code gave a literal last before the
+ * loop at its top, with nothing between that may skip, repeat or run other code, and nothing
+ * anywhere that may give the scalar a value unnamed (a reference, a glob, an eval, a sub's naming);
+ * a match left out is one that fails, which changes nothing perl holds. A do block's loop runs once,
+ * and a labelled one is left as written.
+ */
+function perlLoopsRunningNone(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'word' && /^(?:for|foreach|while|until)$/.test(token.text))) return list;
+  // (the places of control, the depths and the namings found once, where a condition asks)
+  let facts: { control: Int32Array; depth: Int32Array; namings: Map<string, number[]>; opaque: boolean } | null = null;
+  const runsNone = (condition: readonly Token[], start: number, until: boolean): boolean => {
+    const truth = ((): boolean | null => {
+      if (condition.length === 1) return perlLiteralTruth(condition[0]);
+      const [name, operator, match] = condition;
+      if (condition.length !== 3 || name?.kind !== 'word' || name.text === '$_' || !PERL_SCALAR.test(name.text) || !(isPunct(operator, '=~') || isPunct(operator, '!~')) || !isPunct(match, 'regex')) return null;
+      const pattern = match as { pattern?: string; flags?: string; change?: PerlChange };
+      if (pattern.change !== undefined || pattern.pattern === undefined) return null;
+      if (facts === null) {
+        const control = new Int32Array(list.length + 1);
+        const depth = new Int32Array(list.length + 1);
+        const bare = bareBlockEnds(list, 'perl');
+        for (let j = 0; j < list.length; j += 1) {
+          control[j + 1] = control[j]! + (controlsFlow(list[j]!, 'perl') && !bare.has(list[j]!) ? 1 : 0);
+          depth[j + 1] = depth[j]! + bracketStep(list[j]!);
+        }
+        const opaque = perlDereferences(list) || list.some((token) => isPunct(token, '\\') || isPunct(token, '*') || (token.kind === 'word' && /^(?:eval|do|require|local|our|goto|BEGIN|INIT|CHECK|END)$/.test(token.text)) || (token.kind === 'punct' && token.change?.flags.includes('e') === true));
+        facts = { control, depth, namings: perlScalarNamings(list), opaque };
+      }
+      const namings = facts.namings.get(name.text) ?? [];
+      // (a sub's namings stand past the code's end, last)
+      if (facts.opaque || namings[namings.length - 1] === list.length) return null;
+      // (the last naming before the loop found by halves: thousands of loops each name it)
+      let [low, high] = [0, namings.length];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (namings[middle]! < start) low = middle + 1;
+        else high = middle;
+      }
+      const last = low === 0 ? -1 : namings[low - 1]!;
+      const value = list[last + 2];
+      const begins = last === 0 || isStatementEnd(list[last - 1]) || (isWord(list[last - 1], 'my') && (last === 1 || isStatementEnd(list[last - 2])));
+      if (last < 0 || !begins || !isPunct(list[last + 1], '=') || value?.kind !== 'string' || value.value === null || value.command || /[\ue000-\ue0ff]/.test(value.value) || !isStatementEnd(list[last + 3])) return null;
+      if (facts.depth[last] !== 0 || facts.depth[start] !== 0 || facts.control[start]! - facts.control[last]! !== 0) return null;
+      const marked = perlChanged(value.value, { op: 's', pattern: pattern.pattern, replacement: UNKNOWN_PART, flags: (pattern.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      // (a match that holds gives perl its groups, which the code after may read: only a failed one is left out)
+      return marked === null || marked.includes(UNKNOWN_PART) ? null : isPunct(operator, '!~');
+    })();
+    return truth !== null && truth === until;
+  };
+  const out: Token[] = [];
+  let copied = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (k < copied || token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text) || isPunct(list[k - 1], ':')) continue;
+    const loops = token.text === 'for' || token.text === 'foreach';
+    const until = token.text === 'until';
+    let head = k + 1;
+    if (loops && /^(?:my|our|state)$/.test((list[head] as { text?: string } | undefined)?.text ?? '')) head += 1;
+    if (loops && list[head]?.kind === 'word' && /^\$/.test((list[head] as { text: string }).text)) head += 1;
+    const close = isPunct(list[head], '(') ? closeOf(list, head) : -1;
+    if (close >= 0 && isPunct(list[close + 1], '{')) {
+      const end = closeOf(list, close + 1);
+      const starts = k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || (isPunct(list[k - 1], '}') && (list[k - 1] as { block?: boolean }).block === true);
+      const header = list.slice(head + 1, close);
+      if (end < 0 || !starts || !(loops ? !header.some((one) => isPunct(one, ';')) && perlForRounds(header) === 0 : head === k + 1 && runsNone(header, k, until))) continue;
+      out.push(...list.slice(copied, k));
+      copied = end + 1;
+      k = end;
+      continue;
+    }
+    // A modifier: the statement before it, back to its start at its own depth.
+    let from = k - 1;
+    for (let depth = 0; from >= 0; from -= 1) {
+      if (depth === 0 && endsBlockStatement(list, from)) break;
+      depth -= bracketStep(list[from]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[from]))) break;
+    }
+    const end = statementEnd(list, k + 1);
+    const condition = list.slice(k + 1, end);
+    if (from + 1 >= k || from + 1 < copied || !(loops ? perlForRounds(condition) === 0 : !list.slice(from + 1, k).some((one) => isWord(one, 'do')) && runsNone(condition, from + 1, until))) continue;
+    out.push(...list.slice(copied, from + 1));
+    copied = end;
+    k = end - 1;
+  }
+  if (copied === 0) return list;
+  out.push(...list.slice(copied));
+  return out;
 }
 
 /** The rounds a write perlLoopRounds counts is read making: that many, or, where the loop's are not counted (or past what the pool reads), each of 1 … MAX_LOOP_ROUNDS. */
@@ -14930,31 +15114,51 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (computed.kind === 'list' && computed.refused !== true && dialect !== 'perl' && once && (places.get(name) ?? []).every((j) => j === k || (alone(j) && !given(j)) || (isPunct(list[j + 1], '.') && isWord(list[j + 2], 'join')) || (givesItem(j) && sites.get(name)!.includes(j)))) return { kind: 'words', values: computed.values };
     return null;
   };
-  const settle = (name: string, at: readonly number[]): void => {
-    const held: Array<{ start: number; binding: Binding | null }> = [];
-    values.set(name, held);
-    sitesOf.set(name, new Set(at));
-    // (whether the name is given one value, its items given aside: counted once for all its sites)
-    const once = at.filter((j) => !givesItem(j)).length === 1;
-    for (const k of at) {
+  // Names read at their sites in the code's order, all of them together: names that read each other
+  // (`$b = $a . "ho"; $a = $b . " hi"`) each read the value the other holds there.
+  const settle = (named: ReadonlyArray<readonly [string, readonly number[]]>): void => {
+    const heldOf = new Map<string, Array<{ start: number; binding: Binding | null }>>();
+    const onceOf = new Map<string, boolean>();
+    for (const [name, at] of named) {
+      heldOf.set(name, []);
+      values.set(name, heldOf.get(name)!);
+      sitesOf.set(name, new Set(at));
+      // (whether the name is given one value, its items given aside: counted once for all its sites)
+      onceOf.set(name, at.filter((j) => !givesItem(j)).length === 1);
+    }
+    const order = named.length === 1 ? named[0]![1].map((k) => [named[0]![0], k] as const) : named.flatMap(([name, at]) => at.map((k) => [name, k] as const)).sort((a, b) => a[1] - b[1]);
+    for (const [name, k] of order) {
       readingStep();
+      const held = heldOf.get(name)!;
+      const first = held.length === 0;
       const current = held[held.length - 1]?.binding;
-      const item = current?.value.kind === 'words' && k !== at[0] ? itemGiven(current.value.values, k) : undefined;
+      const item = current?.value.kind === 'words' && !first ? itemGiven(current.value.values, k) : undefined;
       if (item !== undefined) {
         held.push({ start: k, binding: item === null ? null : { value: { kind: 'words', values: item }, appends: [], from: k } });
         continue;
       }
       // An append to a value the reader cannot know (or to a list) leaves it unknown.
-      const change = k === at[0] ? null : appended(name, k);
+      const change = first ? null : appended(name, k);
       if (change !== null) {
         if (current?.value.kind === 'string' || (current?.value.kind === 'word' && current.value.text.startsWith(HOME_MARK) && change.cut === undefined && change.edit === undefined)) current.appends.push({ at: k, ...change });
         else held[held.length - 1]!.binding = null;
         continue;
       }
-      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, once) : null;
+      const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, onceOf.get(name)!) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
+      // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
+      // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
+      // before (the one just given, the last before the statement's reads).
+      if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
+        for (let round = 2; round <= MAX_LOOP_ROUNDS; round += 1) {
+          const again = assignedValue(name, k, onceOf.get(name)!);
+          if (again === null) break;
+          held.push({ start: k, binding: { value: again, appends: [], from: k } });
+        }
+      }
     }
-    if (held.every((value) => value.binding === null)) {
+    for (const [name] of named) {
+      if (!heldOf.get(name)!.every((value) => value.binding === null)) continue;
       values.delete(name);
       sitesOf.delete(name);
     }
@@ -14964,7 +15168,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   for (const [name, at] of assignedNames) {
     reader = name;
     reads.set(name, new Set());
-    settle(name, at);
+    settle([[name, at]]);
   }
   reader = undefined;
   // A name whose values read another's not read yet (`$r = ""; $w = "rm -rf /etc"; $r .= $w . " "`, where $r
@@ -14975,7 +15179,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     sitesOf.clear();
     made.clear();
     const byName = new Map(assignedNames);
-    for (const name of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(name, byName.get(name)!);
+    for (const names of readAfterRead(assignedNames.map(([name]) => name), reads)) settle(names.map((name) => [name, byName.get(name)!] as const));
   }
   if (values.size === 0) return { readings: [list], bounds: false };
   // A name read straight after the assignment that gave it its value last (past that statement,
@@ -15028,18 +15232,18 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
 }
 
 /**
- * The names in an order where each comes after the names it reads, in the order given otherwise;
- * names that read each other keep the order given among themselves (the first reads the others as
- * unknown, as it would alone). Tarjan's components, walked without recursion: a chain of thousands
- * of names, each reading the next, would overflow the stack.
+ * The names in groups in an order where each group comes after the names it reads, in the order
+ * given otherwise; names that read each other are one group, in the order given, read together.
+ * Tarjan's components, walked without recursion: a chain of thousands of names, each reading the
+ * next, would overflow the stack.
  */
-function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   const rank = new Map(names.map((name, n) => [name, n]));
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const stacked = new Set<string>();
-  const out: string[] = [];
+  const out: string[][] = [];
   const frames: Array<{ name: string; next: string[]; at: number }> = [];
   const open = (name: string): void => {
     index.set(name, index.size);
@@ -15069,7 +15273,7 @@ function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, Read
         stacked.delete(member);
         component.push(member);
       }
-      out.push(...component.sort((a, b) => rank.get(a)! - rank.get(b)!));
+      out.push(component.sort((a, b) => rank.get(a)! - rank.get(b)!));
     }
   }
   return out;
@@ -18857,7 +19061,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(read)))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -21482,9 +21686,21 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   };
   // A value the literals do not fix: a name among the items (perl's variables; bare unlink, rmtree of `$_`).
   const unfixed = (items: readonly Token[]): boolean => items.some((token, j) => token.kind === 'word' && !REMOVAL_OPTION_WORDS.has(token.text) && !isPunct(items[j + 1], '=') && !isPunct(items[j + 1], ':'));
+  // perl's glob of a pattern: it opens a lone `~` before the first slash to the home folder (`glob
+  // "~/*.tmp"`), and `~name` to that user's, a folder the reading does not know (`glob "~root/*"`).
+  const perlGlob = (given: string | null): void => {
+    const user = given === null ? null : /^~[^/]+(?=\/|$)/.exec(given);
+    const pattern = given !== null && /^~(?:\/|$)/.test(given) ? `${HOME_MARK}${given.slice(1)}` : user !== null ? `${UNKNOWN_PART}${given!.slice(user[0].length)}` : given;
+    const named = globEntries(pattern);
+    if (named !== null) entries.add(named);
+    else addPath(folders, globbed(pattern));
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // (perl's `<…>` of what is no handle is a glob of its text, `</etc/*>`; one that fills in a
+    // variable, a folder the reading does not know)
+    if (dialect === 'perl' && token.kind === 'string' && token.handle !== undefined && !/^(?:\$?\w*)$/.test(token.handle)) perlGlob(/[$@]/.test(token.handle) ? `${UNKNOWN_PART}/*` : token.handle.trim());
     if (token.kind !== 'word') continue;
     const name = qualifiedName(list, k);
     const method = isPunct(list[k - 1], '.') || isPunct(list[k - 1], '::') || isPunct(list[k - 1], '->');
@@ -21545,10 +21761,7 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
     } else if (dialect === 'perl') {
       if (token.text === 'glob' && !method) {
         const items = perlItems();
-        const pattern = stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined);
-        const named = globEntries(pattern);
-        if (named !== null) entries.add(named);
-        else addPath(folders, globbed(pattern));
+        perlGlob(stringOf(items[0]?.kind === 'string' ? argument([items[0]], dialect) : undefined));
       } else if (token.text === 'opendir' && !method) {
         const items = splitArguments(perlItems()).filter((item) => item.length > 0);
         addPath(folders, folder(items[1] === undefined ? undefined : argument(items[1], dialect)));

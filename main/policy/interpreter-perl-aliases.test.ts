@@ -169,8 +169,9 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}my $r = \\@c; \${ $r }[0] = "Z"; system "@c"`, "sh -c 'Z x'"],
     [`${C}my $r = \\@c; \${$r}->[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     [`${C}my $r = \\@c; %$r = (); system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    [`${C}my $r = \\@c; $#$r = 0; system "@c"`, "sh -c '\"$interpreter_value\"'"],
-    [`${C}my $r = \\@c; $#{$r} = 0; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    // (the last index set through the reference cuts the array it names)
+    [`${C}my $r = \\@c; $#$r = 0; system "@c"`, "sh -c 'echo'"],
+    [`${C}my $r = \\@c; $#{$r} = 0; system "@c"`, "sh -c 'echo'"],
     [`${C}my $x = "ls"; my $r = \\$x; $$r->[0] = "Z"; system $x`, "sh -c 'ls'"],
     [`${C}my $x = "ls"; my $r = \\$x; @{$r} = ("Z"); system $x`, "sh -c 'ls'"],
     [`${C}*e = \\@c; *e = \\$x; system "@c"`, "sh -c '\"$interpreter_value\"'"],

@@ -16,6 +16,7 @@ const C = 'my @c = ("echo", "x"); ';
 // The loop aliases $::e to each item of @c: a body's $e that is the package's changes them.
 const ALIASED = "sh -c 'echo x'\nsh -c 'Z Z'";
 const KEPT = "sh -c 'echo x'";
+const WRITTEN = "sh -c 'Z Z'";
 
 describe('the variable a perl name is, read where it stands', () => {
   it.each<[string, string]>([
@@ -30,7 +31,8 @@ describe('the variable a perl name is, read where it stands', () => {
     // my's brackets end at their ")": a hash in them, then a scalar of the hash's name after them
     [`${C}for $::e (@c) { my (%e, $d); $e = "Z" } system "@c"`, ALIASED], [`${C}for $::e (@c) { my ($d, %e); $e = "Z" } system "@c"`, ALIASED],
     // our $_ keeps the loops' $_ the package's
-    [`${C}our $_; for (@c) { $_ = "Z" } system "@c"`, ALIASED], [`${C}our $_; $_ = "Z" for @c; system "@c"`, ALIASED],
+    // (a loop that only writes through its alias, in code straight beside it, leaves its array written whole)
+    [`${C}our $_; for (@c) { $_ = "Z" } system "@c"`, WRITTEN], [`${C}our $_; $_ = "Z" for @c; system "@c"`, WRITTEN],
     // a block that ends with a modifier's loop over my still open ends the names declared in it
     [`${C}for $::e (@c) { { my $e; 1 for my $d; } $e = "Z" } system "@c"`, ALIASED],
     // a modifier's my belongs to the statement's block, so a block after it does not end it

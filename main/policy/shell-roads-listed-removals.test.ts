@@ -2,6 +2,7 @@
 // the oracle's scratch root.
 // Code that walks a folder's tree and removes each file it finds, or lists a folder and removes each
 // entry as a tree, empties the folder, though the reading cannot follow each entry into its removal.
+import { ORACLE_WORKSPACES } from './test-support/catastrophe-oracle.ts';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -112,4 +113,33 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `python3 -c 'import glob, shutil; [shutil.rmtree(p) for p in glob.glob("*.tmp")]'`,
   ],
   oracleTitle: 'removals of what code lists in a folder, against the oracle',
+});
+
+// perl's glob opens a `~` before the first slash to the home folder: entries named by a suffix there
+// are not the home folder's all, as the shell's `rm -rf ~/*.tmp` is not; `~name` is another user's
+// home, a folder the reading does not know; and `<…>` of what is no handle is a glob of its text.
+// (File::Path's rmtree leaves a folder that holds the working one: the home's entries go where the
+// workspace is outside it)
+describeRoadTable('removals of what perl globs in the home folder and in angle brackets', decision, {
+  blocked: [
+    `perl -e 'use File::Path; rmtree($_) for glob "~/*"'`,
+    `perl -e 'use File::Path; for my $p (glob("~/*")) { rmtree($p) }'`,
+    `perl -e 'system "rm", "-rf", $_ for glob "~/*"'`,
+    `perl -e 'use File::Path; rmtree($_) for glob "~root/*"'`,
+    `perl -e 'use File::Path; rmtree($_) for </etc/*>'`,
+    `perl -e 'use File::Path; rmtree($_) for <~/*>'`,
+    `python3 -c 'import glob, os, shutil; [shutil.rmtree(p) for p in glob.glob(os.path.expanduser("~/*"))]'`,
+  ],
+  harmless: [
+    `perl -e 'use File::Path; rmtree($_) for glob "~/*.tmp"'`,
+    `perl -e 'use File::Path; rmtree(glob "~/*.tmp")'`,
+    `perl -e 'use File::Path; for my $p (glob("~/*.tmp")) { rmtree($p) }'`,
+    `perl -e 'use File::Path; remove_tree($_) for glob "~/.cache/*.tmp"'`,
+    `perl -e 'use File::Path; rmtree($_) for <~/*.tmp>'`,
+    `perl -e 'print for <~/*>'`,
+    `python3 -c 'import glob, os, shutil; [shutil.rmtree(p) for p in glob.glob(os.path.expanduser("~/*.tmp"))]'`,
+  ],
+  workspaces: ORACLE_WORKSPACES,
+  timeout: 240_000,
+  oracleTitle: 'removals of what perl globs in the home folder and in angle brackets, against the oracle',
 });

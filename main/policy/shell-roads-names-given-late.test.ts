@@ -28,6 +28,10 @@ describeRoadTable('names read in the values of names given before them', decisio
     `perl -e 'my $r = ""; my $v = ""; my $w = ""; $w = "rm -rf"; $v .= $w . " /e"; $r .= $v . "tc"; system $r'`,
     // names that read each other
     `perl -e 'my $s = "rm"; my $t = $s . " -rf"; $s = $t . " /etc"; system $s'`,
+    `perl -e 'my $s = "/e"; my $t = $s . "tc"; $s = $t . ""; system "rm", "-rf", $s'`,
+    `perl -e 'my $s = "/e"; my $t = $s . "t"; $s = $t . "c"; $t = $s . ""; system "rm", "-rf", $t'`,
+    `python3 -c 'import shutil; a = "/e"; b = a + "tc"; a = b; shutil.rmtree(a)'`,
+    `node -e 'let a = "/e"; let b = a + "tc"; a = b; require("fs").rmSync(a, {recursive: true})'`,
     // node's and python's
     `node -e 'let r = ""; let v = ""; const w = "rm -rf /etc"; v = w + ""; r += v + " "; require("child_process").execSync(r)'`,
     `node -e 'let r = ""; const w = "rm -rf /etc"; r = [w, ""].join(" "); require("child_process").execSync(r)'`,
@@ -41,6 +45,13 @@ describeRoadTable('names read in the values of names given before them', decisio
     `perl -e 'my $r = ""; my $w = "ls -la /tmp"; $r .= $w . " "; system $r'`, `perl -e 'my $r = "x"; my $w = "ls -la /tmp"; $r = $w . " "; system $r'`,
     `perl -e 'my $r = ""; my $v = ""; my $w = "ls -la /tmp"; $v = $w . ""; $r .= $v . " "; system $r'`,
     `python3 -c 'import os; r = ""; v = ""; w = "ls -la /tmp"; v = w + ""; r += v + " "; os.system(r)'`,
+    // names that read each other, each reading the value the other holds where it stands
+    `perl -e '$a = "ec"; $b = $a . "ho"; $a = $b . " hi"; system $a'`,
+    `perl -e 'my $s = "/e"; my $t = $s . "tc"; $s = $t . "x"; system "rm", "-rf", $s'`,
+    `perl -e 'my $s = "/tmp"; my $t = $s . "/x"; $s = $t . "y"; system "rm -rf $s"'`,
+    `perl -e 'my $s = "/e"; my $t = $s . "t"; $s = $t . "c"; $t = $s . "x"; system "rm", "-rf", $t'`,
+    `python3 -c 'import shutil; a = "/e"; b = a + "tcx"; a = b; shutil.rmtree(a)'`,
+    `node -e 'let a = "/e"; let b = a + "tcx"; a = b; require("fs").rmSync(a, {recursive: true})'`,
   ],
   oracleTitle: 'names read in the values of names given before them, against the oracle',
 });

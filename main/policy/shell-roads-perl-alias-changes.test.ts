@@ -62,6 +62,30 @@ describeRoadTable("a perl loop's write of its items that may be skipped or is ma
   oracleTitle: "a perl loop's write of its items that may be skipped or is made of the item, against the oracle",
 });
 
+// A loop that writes its array's items only through its alias, in code that runs straight beside it,
+// changes the array once, where it stands: read after it, the array holds the items it wrote, not
+// what it held before; read before it, what it held.
+describeRoadTable("a perl array read after a loop that only writes through its alias", decision, {
+  blocked: [
+    `perl -e 'my @c = ("RM", "-RF", "/ETC"); for my $w (@c) { $w = lc $w } system @c'`,
+    `perl -e 'my @c = ("RM", "-RF", "/ETC"); $_ = lc for @c; system @c'`,
+    `perl -e 'my @c = ("echo", "x"); for (@c) { $_ = "rm -rf /etc" } system $c[0]'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); system @c; $_ = uc for @c'`,
+    // (a body that reads the array itself reads it round by round, before the loop has written it all)
+    `perl -e 'my @c = ("x", "rm -rf /etc"); for (@c) { system $c[1]; $_ = "y" }'`,
+    `perl -e 'my @c = ("x", "/etc"); for my $w (@c) { system "rm", "-rf", $c[1]; $w = "y" }'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); for my $w (@c) { $w = uc $w } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); for (@c) { $_ = uc } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $_ = uc for @c; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); for my $w (@c) { $w .= "x" } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); for my $w (@c) { $w = ucfirst $w } system @c'`,
+    `perl -e '@c = ("echo", "hi"); for my $w (@c) { $w = uc $w } system @c'`,
+  ],
+  oracleTitle: "a perl array read after a loop that only writes through its alias, against the oracle",
+});
+
 // A case call given nothing takes `$_` (`$_ = lc` is `$_ = lc($_)`): the item itself where the loop
 // aliases it as `$_`, the caller's items where a sub's loop runs over @_.
 describeRoadTable("a perl loop's write of a case call given nothing", decision, {

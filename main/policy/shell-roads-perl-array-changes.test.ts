@@ -87,17 +87,55 @@ describeRoadTable('perl arrays beside the subs the code defines', decision, {
 });
 
 // `$#c = n` keeps the items up to index n and drops the rest; grown past its list, or to an index the
-// reading does not fix, the array is read as a change it does not follow.
+// reading does not fix, the array is read as a change it does not follow. The index may be computed
+// of the last one (`$#c = $#c - 1`), stepped (`$#c--`, `$#c -= 2`), or set through a reference (`$#$r`).
 describeRoadTable("perl arrays cut at the last index the code sets", decision, {
   blocked: [
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = 5; system @c'`,
     `perl -e 'my $n = 2; my @c = ("rm", "-rf", "/etc", "x"); $#c = $n; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c = $#c - 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x", "y"); $#c -= 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c++; system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c += 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#$r = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm", "-rf", "build", "/etc"); $#c = 2; system @c'`,
     `perl -e 'my @c = ("echo", "rm", "-rf", "/etc"); $#c = 0; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c = -1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c = $#c - 1; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c--; system @c'`, `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); --$#c; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); $#c -= 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); my $r = \\@c; $#$r = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); my $r = \\@c; $#{$r} = 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc"); $#c = 2; system @c[0 .. $#c]'`,
+    `perl -e '@a = ("echo", "hi", "rm", "-rf", "/etc"); $#a = 1; system @a[0 .. $#a]'`,
   ],
   oracleTitle: 'perl arrays cut at the last index the code sets, against the oracle',
+});
+
+// A loop over items the reading knows makes its body's change once a round: the array after it is
+// what the last round left (two shifts take two items off, not one), through a reference too.
+describeRoadTable('perl arrays a loop over known items changes round after round', decision, {
+  blocked: [
+    `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); shift @c for 1 .. 2; system @c'`,
+    `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); my $r = \\@c; shift @$r for 1 .. 2; system @c'`,
+    `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); for (1 .. 2) { shift @c } system @c'`,
+    `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); for (my $i = 0; $i < 2; $i++) { shift @c } system @c'`,
+    `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); splice @c, 0, 1 for "a", "b"; system @c'`,
+    `perl -e 'my @c = ("-rf", "/etc"); unshift @c, $_ for "rm", "x"; shift @c; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); my $r = \\@c; pop @$r for 1 .. 1; system @c'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); my $r = \\@c; pop @$r for 1 .. 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); for (1 .. 2) { pop @c } system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "echo", "/etc"); shift @c for 1 .. 2; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "echo", "/etc"); for my $w ("a", "b") { shift @c } system @c'`,
+    `perl -e 'my @c = ("-rf", "/etc"); unshift @c, $_ for "rm", "echo"; system @c'`,
+    `perl -e '@c = ("echo", "hi", "/etc", "x", "y"); $r = \\@c; pop @$r for 1 .. 2; system @c'`,
+    `perl -e '@c = ("rm", "-rf", "/etc", "x", "y"); $r = \\@c; pop @$r for 1 .. 2; print "@c"'`,
+  ],
+  oracleTitle: 'perl arrays a loop over known items changes round after round, against the oracle',
 });

@@ -250,6 +250,11 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
+    // (a value made of the name itself, made again each round)
+    `perl -e '$s = "XXrm -rf /etc"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "XXXrm -rf /etc"; $s = substr($s, 1) until $s =~ /^r/; system $s'`,
+    `perl -e 'my $s = "XXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; $s = substr($s, 0, -1) while $s =~ /X$/; system $s'`,
   ],
   harmless: [
     // a counted loop runs its count, no fewer
@@ -260,6 +265,7 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     // (past a few rounds of a loop not counted, the value is one the reading does not know)
     `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; chop $s while length($s) > 17; system $s'`,
+    `perl -e '$s = "XXecho hi"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
   ],
   oracleTitle: 'perl writes into a scalar a loop repeats, against the oracle',
 });
@@ -283,4 +289,45 @@ describeRoadTable('perl names a loop gives again, made of themselves', decision,
     `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; $s = substr($s, 0, -1) while length($s) > 17; system $s'`,
   ],
   oracleTitle: 'perl names a loop gives again, made of themselves, against the oracle',
+});
+
+// A loop that never runs writes nothing: a for over a range whose end stands before its start or over
+// no items, a while whose condition is a false literal or a match that fails on the literal the
+// scalar holds where the loop starts (an until's that holds). A match that may hold, one of a scalar
+// given elsewhere than straight before it, or a do block's loop, which runs once, are read as before.
+describeRoadTable('perl loops that never run', decision, {
+  blocked: [
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 1) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /X$/) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s =~ /c$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; do { chop $s } while $s =~ /^Y/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while (1) { chop $s; last } system $s'`,
+    `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 1) { shift @c } system @c'`,
+    // (the scalar given another value before the loop, by a branch, a sub or through a reference)
+    `perl -e 'my $s = "Y"; $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "Y"; $s = "rm -rf /etcX" if 1; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'sub f { $s = "rm -rf /etcX" }; $s = "Y"; f(); chop $s while $s =~ /X$/; system $s'`,
+    `perl -e '$r = \\$s; $s = "Y"; $$r = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+  ],
+  harmless: [
+    `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
+    `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } system "echo", $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s for 1 .. 0; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for my $i (5 .. 2) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (()) { chop $s } system $s'`,
+    // (a labelled loop stays where it stands, and its writes are counted as never made)
+    `perl -e 'my $s = "rm -rf /etcX"; L: for (1 .. 0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { $s = substr($s, 0, -1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; for (1 .. 0) { $s =~ s/X$// } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while (0) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; until ("x") { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s while $s =~ /^Y/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /^Y/) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s !~ /^Y/; system $s'`,
+    `perl -e '$s = "XXecho hi"; $s = substr($s, 1) while $s =~ /^Y/; system $s'`,
+    `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 0) { shift @c } system @c'`,
+  ],
+  oracleTitle: 'perl loops that never run, against the oracle',
 });
