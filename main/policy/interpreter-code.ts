@@ -6191,7 +6191,23 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
  * `const f = (c) => …`, python's def and lambda, ruby's def, php's function): each such call is a
  * reading where the parameters hold its arguments from the body's start.
  */
-function calledParameters(list: readonly Token[], dialect: Dialect): { start: number; end: number; count: number; at: (r: number) => Token[] }[] {
+function calledParameters(list: readonly Token[], dialect: Dialect, held?: ReadonlyMap<number, readonly Token[]>): { start: number; end: number; count: number; at: (r: number) => Token[]; names: readonly string[] }[] {
+  // `held`: only the calls handed what the code reads, as its mark or as a name standing where `held`
+  // gives the marks it may hold there (the call read once with each).
+  const read = (token: Token | undefined): boolean => token?.kind === 'string' && token.value !== null && INPUT_MARK.test(token.value);
+  const taken = (items: readonly Token[]): boolean => held === undefined || items.some(read);
+  const heldItems = (open: number): Token[][] | null => {
+    const items: (readonly Token[])[] = [];
+    for (let k = open + 1; k < list.length; k += 1) {
+      const token = list[k]!;
+      const values = held?.get(k);
+      if (isPunct(token, ')')) return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));
+      if ((token.kind === 'string' && !token.command) || token.kind === 'number') items.push([token]);
+      else if (values !== undefined && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], ')'))) items.push(values);
+      else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
+    }
+    return null;
+  };
   const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
   // Parameters in brackets from `open`: names separated by commas, each maybe with a default (which
   // a call's argument replaces); null for splats and patterns.
@@ -6290,7 +6306,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (found !== null) defined.push({ name: next.text, names: found.names, at: found.end + 1 });
     }
   }
-  const out: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  const out: { start: number; end: number; count: number; at: (r: number) => Token[]; names: readonly string[] }[] = [];
   // Where each word stands before a bracket, found once: each definition searched the whole code
   // for its calls (10,000 node functions ran past the deadline).
   const before = new Map<string, number[]>();
@@ -6312,23 +6328,96 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
       if (definition.keywords !== undefined) {
         const call = keywordCall(k + 1, definition.names, definition.keywords);
-        if (call !== null) calls.push(call);
+        if (call !== null && taken(call)) calls.push(call);
         continue;
       }
-      const found = literalItems(list, k + 1, ')');
-      if (found !== null && found.items.length > 0) calls.push(found.items);
+      const found = held === undefined ? [literalItems(list, k + 1, ')')?.items ?? null] : (heldItems(k + 1) ?? []);
+      for (const items of found) if (items !== null && items.length > 0 && taken(items)) calls.push(items);
     }
     if (definition.keywords !== undefined) {
       // (each call's assignments made whole, below)
-      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]! });
+      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]!, names: [...definition.names, definition.keywords].map((name) => (name as { text: string }).text) });
       continue;
     }
     if (calls.length === 0) continue;
     const given = (args: readonly Token[]): Token[] =>
       definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)]));
-    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!) });
+    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: definition.names.map((name) => (name as { text: string }).text) });
   }
   return out;
+}
+
+// The input's marks, which a value the code reads stands as once it is read (withInput).
+const INPUT_MARK = /[\ue001-\ue004]/;
+
+/**
+ * The readings of a function's parameters handed what the code reads (`def f(x): …` then `f(l[2:])`,
+ * l the input): calledParameters binds literals before the input is read, where such an argument is
+ * none yet. Each call given a value the reading wrote as the input's mark is read once with its
+ * parameters holding it, after what literal calls gave them there (which it would otherwise give
+ * way to); the reading as it was stays beside them.
+ */
+function inputParameters(list: Token[], dialect: Dialect): Token[][] {
+  if ((dialect !== 'python' && dialect !== 'node' && dialect !== 'ruby') || !list.some((token) => token.kind === 'string' && token.value !== null && INPUT_MARK.test(token.value))) return [list];
+  // (a name read where it was given the input's mark, `l = sys.stdin.read()` as the reading wrote it,
+  // holds that mark there: the last one given no deeper than where it is read, and each given deeper
+  // since, in a branch or loop that may or may not have run; given anything else no deeper, what the
+  // reading does not follow there. A value made of itself the reading left as written is one it
+  // reads as not run.)
+  const given = new Map<string, Array<{ value: Token | null; depth: number }>>();
+  const held = new Map<number, Token[]>();
+  let depth = 0;
+  list.forEach((token, k) => {
+    const indent = dialect === 'python' && token.kind === 'newline' ? LINE_INDENTS.get(token) : undefined;
+    if (indent !== undefined) depth = indent.length;
+    else if (dialect !== 'python' && isPunct(token, '{')) depth += 1;
+    else if (dialect !== 'python' && isPunct(token, '}')) depth -= 1;
+    if (token.kind !== 'word') return;
+    const value = list[k + 2];
+    const values = given.get(token.text) ?? [];
+    if (isPunct(list[k + 1], '=')) {
+      if (isWord(value, token.text) && values.length > 0) return;
+      values.push({ value: value?.kind === 'string' && value.value !== null && INPUT_MARK.test(value.value) && isStatementEnd(list[k + 3]) ? value : null, depth });
+      // (a bound on those kept, so that many givings cost each read no more)
+      if (values.length > MAX_LOOP_ROUNDS + 2) values.shift();
+      given.set(token.text, values);
+    } else if (!isPunct(list[k - 1], '.') && values.length > 0) {
+      const marks: Token[] = [];
+      for (let n = values.length - 1; n >= 0; n -= 1) {
+        const one = values[n]!;
+        if (one.value !== null) marks.push(one.value);
+        if (one.depth <= depth) break;
+      }
+      if (marks.length > 0) held.set(k, marks.reverse());
+    }
+  });
+  const bindings = calledParameters(list, dialect, held);
+  if (bindings.length === 0) return [list];
+  // (past the assignments the literal calls' reading put at the body's start, `x = "ls";`)
+  const placed = bindings.map((binding) => {
+    let at = binding.start;
+    while (list[at]?.kind === 'word' && binding.names.includes((list[at] as { text: string }).text) && isPunct(list[at + 1], '=')) {
+      let end = at + 2;
+      for (let depth = 0; end < list.length && !(depth === 0 && isPunct(list[end], ';')); end += 1) depth += bracketStep(list[end]!);
+      at = end + 1;
+    }
+    return { ...binding, start: at, end: at };
+  });
+  placed.sort((a, b) => a.start - b.start);
+  const count = Math.min(MAX_PICKED_ITEMS, Math.max(...placed.map((binding) => binding.count)));
+  return [
+    list,
+    ...Array.from({ length: count }, (_, r) => {
+      const out: Token[] = [];
+      let at = 0;
+      for (const binding of placed) {
+        out.push(...list.slice(at, binding.start), ...binding.at(r));
+        at = binding.end;
+      }
+      out.push(...list.slice(at));
+      return out;
+    }),
+  ];
 }
 
 /**
@@ -18380,7 +18469,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => pythonComprehensions(withArguments(read, dialect, argv), dialect))));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => inputParameters(read, dialect)).flatMap((read) => pythonComprehensions(withArguments(read, dialect, argv), dialect))));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])
