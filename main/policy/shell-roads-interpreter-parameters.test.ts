@@ -60,6 +60,7 @@ describeRoadTable('parameters handed what the code reads', decision, {
     `python3 -c 'import os,sys\nf = lambda a, x: os.system(x)\nl = sys.stdin.read()\nf("ls", l[1:])' <<< "Xrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf(l[2:])' <<< "XXls"`,
