@@ -5349,8 +5349,10 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     const end = last + 2;
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
-    // another value unknown: a name the code set before is left to that reading.
-    if (givenBefore(variable)) return null;
+    // another value unknown: a ruby name the code set before is left to that reading. python's names
+    // read a value given before and one given in the loop as either, after it too; left unread, the
+    // value set before hid each item from the body.
+    if (dialect !== 'python' && givenBefore(variable)) return null;
     return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), variable, LOOP_ITEM_GIVEN, item, { kind: 'punct', text: ';' }] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
