@@ -13087,6 +13087,15 @@ function pythonRounds(list: readonly Token[], from: number, colon: number): numb
   return step === 0 ? null : Math.max(0, Math.ceil((stop - start) / step));
 }
 
+/** The numbers python's range gives for its bounds as written (whole numbers, maybe signed); null for any other, or more than a comprehension is written out with. */
+function pythonRangeValues(written: readonly Token[]): number[] | null {
+  const bounds = topItems([...written]).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
+  const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+  const count = step === 0 ? -1 : Math.max(0, Math.ceil((stop - start) / step));
+  return count < 0 || count > MAX_COMPREHENSION_TOKENS ? null : Array.from({ length: count }, (_, n) => start + n * step);
+}
+
 function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: GivenAgainChoice | 'found' | 'unknown', sites: GivenAgainSite[]): Token[] {
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
@@ -17921,6 +17930,15 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  * the reading does not write out, are left as they are. Where a source or a condition makes a call
  * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
+/**
+ * python's comprehensions written out, each list written so read again as the code's lists are: a
+ * name's list at an index a comprehension's name gives (`[c[i] for i in range(3)]`) is then its item,
+ * where before it was an index not computed, each item in turn at every place.
+ */
+function comprehensionsRead(given: Token[], dialect: Dialect): Token[][] {
+  return pythonComprehensions(given, dialect).flatMap((read) => (read === given ? [read] : changedLists(read, dialect)));
+}
+
 function pythonComprehensions(given: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'python') return [given];
   const list = pythonMapsAsGenerators(given);
@@ -18025,6 +18043,11 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
     // (a name's dict as written: `d`, `d.items()`)
     const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
     const slice = named === undefined ? source : [...named, ...source.slice(1)];
+    // (range's whole numbers, each an item: `[c[i] for i in range(3)]`)
+    if (isWord(slice[0], 'range') && isPunct(slice[1], '(') && wrapped(slice.slice(1))) {
+      const values = pythonRangeValues(slice.slice(2, -1));
+      return values?.map((n): Token[] => (n < 0 ? [punct('-'), { kind: 'number', text: String(-n) }] : [{ kind: 'number', text: String(n) }])) ?? null;
+    }
     const called = isPunct(slice[1], '(') && (isWord(slice[0], 'zip') || isWord(slice[0], 'enumerate')) ? unwrapped(slice.slice(1)) : null;
     if (called !== null && isWord(slice[0], 'zip')) {
       const lists = called.map(unwrapped);
@@ -18094,8 +18117,8 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
       bindings = next;
     }
     if (expression.some((token, j) => isWord(token, 'for') && names.has((expression[j + 1] as { text?: string } | undefined)?.text ?? ''))) return null;
-    // (a call in a source or a condition, but zip's, enumerate's and a dict's methods, may do what the items written out do not hold)
-    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
+    // (a call in a source or a condition, but zip's, enumerate's, range's and a dict's methods, may do what the items written out do not hold)
+    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !isWord(all[j - 1], 'range') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
     const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding), dicts));
     dropped ||= items.some((item) => item.dropped);
     return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...item.out]), punct(']')];
@@ -18471,7 +18494,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => inputParameters(read, dialect)).flatMap((read) => pythonComprehensions(withArguments(read, dialect, argv), dialect))));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => inputParameters(read, dialect)).flatMap((read) => comprehensionsRead(withArguments(read, dialect, argv), dialect))));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])
