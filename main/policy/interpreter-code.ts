@@ -18117,8 +18117,8 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
       bindings = next;
     }
     if (expression.some((token, j) => isWord(token, 'for') && names.has((expression[j + 1] as { text?: string } | undefined)?.text ?? ''))) return null;
-    // (a call in a source or a condition, but zip's, enumerate's, range's and a dict's methods, may do what the items written out do not hold)
-    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !isWord(all[j - 1], 'range') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
+    // (a call in a source or a condition, but zip's, enumerate's and a dict's methods, may do what the items written out do not hold)
+    dropped ||= list.slice(at[0]!, close).some((token, j, all) => isPunct(token, '(') && endsValue(all[j - 1]) && !isWord(all[j - 1], 'zip') && !isWord(all[j - 1], 'enumerate') && !(isPunct(all[j - 2], '.') && ['items', 'keys', 'values'].some((method) => isWord(all[j - 1], method)) && (isPunct(all[j - 3], '}') || dicts.has((all[j - 3] as { text?: string } | undefined)?.text ?? ''))));
     const items = bindings.map((binding) => comprehensionsWritten(bound(expression, binding), dicts));
     dropped ||= items.some((item) => item.dropped);
     return [punct('['), ...items.flatMap((item, n) => [...(n === 0 ? [] : [COMMA]), ...item.out]), punct(']')];
