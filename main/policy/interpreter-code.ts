@@ -19624,9 +19624,19 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   }
   // ... and, where the code cuts at a place the reading does not know, as a short text's cuts at its words' starts or ends.
   const unknown = unknownCuts(list, dialect);
+  const worded: string[] = [];
   for (const value of unknown.starts || unknown.ends ? [...values] : []) {
     readingStep();
-    for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
+    for (const cut of wordCuts(value, unknown)) if (literal(cut) && !values.has(cut)) values.add(cut) && worded.push(cut);
+  }
+  // (... and each of those cut again as the code cuts at whole numbers: a text held only as its cuts,
+  // `a = "x /etc /tmp/x"[n:]`, is cut from each of them, `a[0:4]`)
+  const again = worded.length === 0 ? [] : wholeSlices(list, dialect);
+  if (worded.length * again.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  for (const cut of again.length === 0 ? [] : worded) {
+    readingStep();
+    const units = Array.from(cut);
+    for (const [from, to] of again) ((made) => literal(made) && values.add(made))(dialect === 'python' ? units.slice(from, to).join('') : cut.slice(from, to));
   }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   // (each chop as many times as its loops may run it, a loop the reading does not count 1 … MAX_LOOP_ROUNDS
@@ -20188,6 +20198,34 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
     }
   });
   return found;
+}
+
+/** python's slices and node's `slice` calls whose bounds are whole numbers as written (`a[0:4]`, `a.slice(1)`), each once. */
+function wholeSlices(list: readonly Token[], dialect: Dialect): Array<readonly [number | undefined, number | undefined]> {
+  if (dialect !== 'python' && dialect !== 'node') return [];
+  const found = new Map<string, readonly [number | undefined, number | undefined]>();
+  // (an empty bound is the text's end; any other not a whole number, no slice read here)
+  const bound = (item: readonly Token[]): number | undefined | null => (item.length === 0 ? undefined : wholeNumber(item));
+  const add = (from: number | undefined | null, to: number | undefined | null): void => {
+    if (from !== null && to !== null) found.set(`${from} ${to}`, [from, to]);
+  };
+  list.forEach((token, k) => {
+    if (dialect === 'python' && isPunct(token, '[') && endsValue(list[k - 1])) {
+      // (a few tokens: `[`, two bounds of two tokens each, the colon, `]`)
+      let close = k + 1;
+      while (close < list.length && close <= k + 6 && !isPunct(list[close], ']')) close += 1;
+      const inner = list.slice(k + 1, close);
+      const colon = inner.findIndex((one) => isPunct(one, ':'));
+      if (isPunct(list[close], ']') && colon >= 0 && inner.filter((one) => isPunct(one, ':')).length === 1) add(bound(inner.slice(0, colon)), bound(inner.slice(colon + 1)));
+    }
+    if (dialect === 'node' && isWord(token, 'slice') && isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(')) {
+      let close = k + 2;
+      while (close < list.length && close <= k + 7 && !isPunct(list[close], ')')) close += 1;
+      const items = close === k + 2 ? [] : topItems(list.slice(k + 2, close));
+      if (isPunct(list[close], ')') && items.length >= 1 && items.length <= 2) add(bound(items[0]!), items[1] === undefined ? undefined : bound(items[1]));
+    }
+  });
+  return [...found.values()];
 }
 
 // The most tokens an index's bounds are read in.
