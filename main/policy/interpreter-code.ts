@@ -20200,17 +20200,39 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
   return found;
 }
 
-/** python's slices and node's `slice` calls whose bounds are whole numbers as written (`a[0:4]`, `a.slice(1)`), each once. */
+/**
+ * python's slices and node's `slice` calls whose bounds are whole numbers as written (`a[0:4]`,
+ * `a.slice(1)`), each once, of the names given a value cut at a place the reading does not know
+ * (`a = "…"[n:]`): those the pool's cuts at words stand for.
+ */
 function wholeSlices(list: readonly Token[], dialect: Dialect): Array<readonly [number | undefined, number | undefined]> {
   if (dialect !== 'python' && dialect !== 'node') return [];
+  // (a statement's cut whose bound is no whole number: a python slice's, a node slice's or substring's)
+  const cutNames = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !isPunct(list[k + 1], '=') || isPunct(list[k - 1], '.')) continue;
+    const end = statementEnd(list, k + 2);
+    for (let j = k + 2; j < end; j += 1) {
+      const one = list[j]!;
+      const open = dialect === 'python' && isPunct(one, '[') && endsValue(list[j - 1]) ? j : dialect === 'node' && (isWord(one, 'slice') || isWord(one, 'substring') || isWord(one, 'substr')) && isPunct(list[j - 1], '.') && isPunct(list[j + 1], '(') ? j + 1 : -1;
+      const close = open < 0 ? -1 : closeOf(list, open);
+      if (close < 0 || close > end) continue;
+      const parts = dialect === 'python' ? list.slice(open + 1, close).reduce<Token[][]>((all, part) => (isPunct(part, ':') ? [...all, []] : (all[all.length - 1]!.push(part), all)), [[]]) : topItems(list.slice(open + 1, close));
+      if (parts.some((part) => unknownBound(part))) cutNames.add(token.text);
+    }
+    k = end - 1;
+  }
+  if (cutNames.size === 0) return [];
   const found = new Map<string, readonly [number | undefined, number | undefined]>();
   // (an empty bound is the text's end; any other not a whole number, no slice read here)
   const bound = (item: readonly Token[]): number | undefined | null => (item.length === 0 ? undefined : wholeNumber(item));
   const add = (from: number | undefined | null, to: number | undefined | null): void => {
     if (from !== null && to !== null) found.set(`${from} ${to}`, [from, to]);
   };
+  const named = (at: number): boolean => list[at]?.kind === 'word' && cutNames.has((list[at] as { text: string }).text) && !isPunct(list[at - 1], '.');
   list.forEach((token, k) => {
-    if (dialect === 'python' && isPunct(token, '[') && endsValue(list[k - 1])) {
+    if (dialect === 'python' && isPunct(token, '[') && named(k - 1)) {
       // (a few tokens: `[`, two bounds of two tokens each, the colon, `]`)
       let close = k + 1;
       while (close < list.length && close <= k + 6 && !isPunct(list[close], ']')) close += 1;
@@ -20218,7 +20240,7 @@ function wholeSlices(list: readonly Token[], dialect: Dialect): Array<readonly [
       const colon = inner.findIndex((one) => isPunct(one, ':'));
       if (isPunct(list[close], ']') && colon >= 0 && inner.filter((one) => isPunct(one, ':')).length === 1) add(bound(inner.slice(0, colon)), bound(inner.slice(colon + 1)));
     }
-    if (dialect === 'node' && isWord(token, 'slice') && isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(')) {
+    if (dialect === 'node' && isWord(token, 'slice') && isPunct(list[k - 1], '.') && named(k - 2) && isPunct(list[k + 1], '(')) {
       let close = k + 2;
       while (close < list.length && close <= k + 7 && !isPunct(list[close], ')')) close += 1;
       const items = close === k + 2 ? [] : topItems(list.slice(k + 2, close));
