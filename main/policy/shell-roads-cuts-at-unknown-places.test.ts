@@ -9,6 +9,8 @@ import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-cuts-at-unknown-places-');
+// Two thousand cuts at whole numbers of a name no cut at an unknown place gives its value.
+const slices = Array.from({ length: 2000 }, (_, k) => `print(s[0:${k}])`).join('\n');
 
 describeRoadTable('a text cut at a place the reading does not know, then run', decision, {
   blocked: [
@@ -60,6 +62,7 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `python3 -c 'import sys; print("echo rm -rf /etc"[len(sys.argv):])'`,
     `python3 -c 'import os; f = lambda x, n: os.system(x[n:]); f("echo ls /etc", 5)'`,
     `python3 -c 'import shutil,sys\nn = len(sys.argv) + 1\na = "x /tmp/ab /tmp/x"[n:]\nshutil.rmtree(a[0:7], ignore_errors=True)'`,
+    `python3 -c 'import os,sys\ns = sys.argv[0]\nn = len(sys.argv)\na = "x echo hi"[n:]\nos.system(a[0:4])\n${slices}'`,
     `perl -e 'sub f { my ($x, $n) = @_; print substr($x, $n) } f("echo rm -rf /etc", 5)'`,
     `perl -e 'sub f { my ($x, $n) = @_; system(substr($x, $n)) } f("echo ls /etc", 5)'`,
   ],
