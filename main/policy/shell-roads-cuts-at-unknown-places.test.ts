@@ -9,8 +9,8 @@ import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-cuts-at-unknown-places-');
-// Two thousand cuts at whole numbers of a name no cut at an unknown place gives its value.
-const slices = Array.from({ length: 2000 }, (_, k) => `print(s[0:${k}])`).join('\n');
+// Three thousand cuts at whole numbers of a name no cut at an unknown place gives its value.
+const slices = Array.from({ length: 3000 }, (_, k) => `print(s[0:${k}])`).join('\n');
 
 describeRoadTable('a text cut at a place the reading does not know, then run', decision, {
   blocked: [
