@@ -13021,6 +13021,11 @@ const MAX_GIVEN_AGAIN_CHOICES = 3;
 // The most rounds of a loop's body read one by one, and the most readings of the places' choices.
 const MAX_LOOP_ROUNDS = 4;
 const MAX_GIVEN_AGAIN_READINGS = 64;
+// What the read holds once a loop has cut its start more often than that: the text from each place,
+// each on a line of its own, at most MAX_START_WINDOW bytes of it (so that what it writes grows with
+// the text's length, not its square).
+const MAX_START_WINDOW = 256;
+const ANY_START = `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`;
 
 // A place where a name that holds what the code reads is given again, made of itself: the name, and
 // the cuts that giving adds to what it held.
@@ -13115,7 +13120,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     return at;
   };
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
-  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${code.join(';')};${CHANGED_END}`;
+  // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
+  // from each place written last, each on a line of its own)
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${(code.includes(ANY_START) ? [...code.filter((one) => one !== ANY_START), ANY_START] : code).join(';')};${CHANGED_END}`;
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -13374,6 +13381,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         readNames.set(named!, { code: again.code, unit: again.unit });
         out.push(token, punct('='), mark(wholeMark(again.code)));
         k = again.end - 1;
+        continue;
+      }
+      // (a loop's place run more rounds than are read one by one, each round cutting the value's
+      // start: what is left may begin anywhere in it, each of its starts read)
+      const cutsStart = value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => one.startsWith('s/\\A') && /\/\/s?$/.test(one));
+      if (cutsStart && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
+        const code = [...holding.code.filter((one) => one !== ANY_START), ANY_START];
+        readNames.set(named!, { code, unit: value!.unit });
+        out.push(token, punct('='), mark(wholeMark(code)));
+        k = value!.end - 1;
         continue;
       }
       readNames.delete(named!);
