@@ -159,6 +159,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l[0] != "r":\n  l = l[1:]\nos.system(l)' <<< "abcdefghijrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[2:]\nos.system(l[:-1])' <<< "XXXXXXXXXXXXXXrm -rf /etc"`,
+    // (a cut after the loop cuts each start: the first line of each)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l.split("\\n")[0])' <<< "XXXXXXXXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
     `node -e 'let l = require("fs").readFileSync(0, "utf8"); while (l.startsWith("X")) l = l.slice(1); require("child_process").execSync(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
     // ... past a few such places, read once as written: where it is read before them it holds the read
