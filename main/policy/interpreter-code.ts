@@ -13021,11 +13021,16 @@ const MAX_GIVEN_AGAIN_CHOICES = 3;
 // The most rounds of a loop's body read one by one, and the most readings of the places' choices.
 const MAX_LOOP_ROUNDS = 4;
 const MAX_GIVEN_AGAIN_READINGS = 64;
-// What the read holds once a loop has cut its start more often than that: the text from each place,
-// each on a line of its own, at most MAX_START_WINDOW bytes of it (so that what it writes grows with
-// the text's length, not its square).
+// What the read holds once a loop has cut its start more often than that: the text from each of its
+// first MAX_START_PLACES places, each on a line of its own, at most MAX_START_WINDOW bytes of it (a
+// long text's every place made a shell text of each, which ran past the text's deadline).
+const MAX_START_PLACES = 64;
 const MAX_START_WINDOW = 256;
-const ANY_START = `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`;
+const ANY_START = [
+  `s/\\A([\\s\\S]{0,${MAX_START_PLACES + MAX_START_WINDOW}})[\\s\\S]*/$1/`,
+  `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`,
+  `s/\\A((?:[^\\n]*\\n){0,${MAX_START_PLACES + 1}})[\\s\\S]*/$1/`,
+].join(';');
 
 // A place where a name that holds what the code reads is given again, made of itself: the name, and
 // the cuts that giving adds to what it held.

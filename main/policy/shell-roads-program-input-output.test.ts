@@ -12,6 +12,8 @@ const decision = roadsDecision('varnel-shell-roads-program-input-output-');
 const longInput = Array.from({ length: 10_000 }, (_, k) => `echo line ${k}`).join('\n');
 // Five thousand of them: a text the oracle's shell still takes as one argument.
 const halfInput = longInput.split('\n').slice(0, 5000).join('\n');
+// A thousand harmless commands on one line, after the marks a loop cuts.
+const longLine = `XXXXXXXXXX${Array.from({ length: 1000 }, (_, k) => `echo ${k}`).join('; ')}`;
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
@@ -340,6 +342,7 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXls -la /tmp"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("ls /tmp/" + l)' <<< "XXXXXXXXXXXetc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXls -la"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "${longLine}"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< 'XXXXXXXXXXecho "hi there" > /dev/null'`,
     `python3 -c 'import sys\nl = sys.stdin.read()\nwhile l.startswith("#"):\n  l = l[1:]\nprint(l)' <<< "##########rm -rf /etc"`,
     `python3 -c 'import os,sys\nc = "ls "\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\ny = "rm -rf "\nos.system(c + l)' <<< "XX/etc"`,
