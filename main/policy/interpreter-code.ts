@@ -3210,6 +3210,9 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
   if (filled === null) return null;
   if (outputCommand(filled, 'python') !== undefined) return { name: body.slice(at + 1, end), tokens: filled, end: end + 1 };
+  // (the interpreter's own path is the interpreter, run again, as a command's first word: `f"{sys.executable} -c …"`)
+  const own = at === 0 && /^[ \t]/.test(body.slice(end + 1, end + 2)) ? ownProgram(filled, 'python') : null;
+  if (own !== null) return { name: body.slice(at + 1, end), tokens: [stringToken(own)], end: end + 1 };
   return literalField(filled) ? { name: body.slice(at + 1, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
 }
 

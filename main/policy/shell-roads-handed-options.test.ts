@@ -120,6 +120,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import subprocess, sys; subprocess.run(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc", shell=True)'`,
     `python3 -c 'import os, sys; os.system("%s -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc" % sys.executable)'`,
     `python3 -c 'import os, sys; os.system("{} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc".format(sys.executable))'`,
+    `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import subprocess, sys; subprocess.run(f"{sys.executable} -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"", shell=True)'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(process.argv[1], {recursive: true, force: true})\\" /etc")'`,
     // (a Worker told eval runs its text as node's code)
     `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")", {eval: true})'`,
@@ -136,6 +138,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
