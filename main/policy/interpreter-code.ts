@@ -18436,6 +18436,89 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * python's names bound to re and its functions (`from re import sub`, `import re as r`) written as
  * re's own where they are called or named (`sub(…)` is `re.sub(…)`), as the values' reading knows them.
  */
+/**
+ * python's names bound at run time, written as the statements they amount to, so that what the
+ * reading knew of a name gives way to them as it does to any value given it: an `exec` of a literal
+ * alone at the top is that code (`exec("def sub(p, r, c): return c")`); `globals()["kw"] = …` (at
+ * the top, vars()'s and locals()'s too) is `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of
+ * `sys.modules[__name__]` (the module itself) `n = v`.
+ */
+function pythonRuntimeBindings(list: Token[]): Token[] {
+  return pythonMembersGiven(list.some((token) => token.kind === 'word' && /^(?:exec|globals|vars|locals|setattr)$/.test(token.text)) ? pythonScopesWritten(list) : list);
+}
+
+function pythonScopesWritten(list: Token[]): Token[] {
+  const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
+  const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
+  const out: Token[] = [];
+  let indent = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
+    const starts = k === 0 || isStatementEnd(list[k - 1]);
+    const top = starts && indent === '';
+    const code = top && isWord(token, 'exec') && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') && (list[k + 4] === undefined || isStatementEnd(list[k + 4])) ? literal(list[k + 2]) : null;
+    if (code !== null) {
+      out.push(...tokens('python', prepared('python', code)));
+      k += 3;
+      continue;
+    }
+    const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
+    const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
+    if (key !== null) {
+      out.push(word(key));
+      k += 5;
+      continue;
+    }
+    const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    // (the value all after the second comma: a lambda's parameters hold commas of their own)
+    const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
+    const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
+    if (member !== null) {
+      const module = items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]';
+      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+      k = close;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
+ * A module's member the code gives a value (`re.sub = lambda p, r, c: c`, a setattr's) is the code's
+ * own name wherever it stands, no call the reading computes as the module's; one that runs a program
+ * stays the module's, read as such a call still.
+ */
+function pythonMembersGiven(out: Token[]): Token[] {
+  if (!out.some((token, k) => isPunct(token, '=') && out[k - 1]?.kind === 'word' && isPunct(out[k - 2], '.'))) return out;
+  // (the names an import binds: `import re`, `import re as r`, `import os.path`'s os)
+  const modules = new Set(pythonImports(out).keys());
+  out.forEach((token, k) => {
+    if (!isWord(token, 'import') || !(k === 0 || isStatementEnd(out[k - 1]))) return;
+    for (let j = k + 1, first = true; j < out.length && !isStatementEnd(out[j]); j += 1) {
+      if (first && out[j]!.kind === 'word' && !isWord(out[j - 1], 'as')) modules.add((out[j] as { text: string }).text);
+      first = isPunct(out[j], ',');
+    }
+  });
+  const given = new Set<string>();
+  out.forEach((token, k) => {
+    const member = out[k + 2];
+    if (token.kind === 'word' && modules.has(token.text) && (k === 0 || isStatementEnd(out[k - 1])) && isPunct(out[k + 1], '.') && member?.kind === 'word' && isPunct(out[k + 3], '=') && !CALL_NAMES.python.test(member.text)) given.add(`${token.text}.${member.text}`);
+  });
+  if (given.size === 0) return out;
+  const renamed: Token[] = [];
+  for (let k = 0; k < out.length; k += 1) {
+    const token = out[k]!;
+    const member = out[k + 2];
+    if (token.kind === 'word' && !isPunct(out[k - 1], '.') && isPunct(out[k + 1], '.') && member?.kind === 'word' && given.has(`${token.text}.${member.text}`)) {
+      renamed.push(word(`_own_${token.text}_${member.text}`));
+      k += 2;
+    } else renamed.push(token);
+  }
+  return renamed;
+}
+
 function withPatternImports(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 're'))) return list;
   const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
@@ -18498,7 +18581,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyMethodBlocks(rubyDoBlocks(lines)) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.

@@ -53,10 +53,17 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a spread of more than the name, and a name's method that changes it and gives it back)
     `python3 -c 'import subprocess, sys; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw if len(sys.argv) > 5 else {"shell": True})'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("ls", **kw.__ior__({"shell": True})); subprocess.run("rm -rf /etc", **kw)'`,
+    // (given at run time: through globals(), a setattr of the module itself, an exec of a literal)
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals()["kw"] = {"shell": True}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess,sys\nkw = {"shell": False}\nsetattr(sys.modules[__name__], "kw", {"shell": True})\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nexec("kw = {\\x27shell\\x27: True}")\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    // (a value given at run time that holds no shell)
+    `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     // (a dict given once, in code that branches, is still followed)
     `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
