@@ -1064,6 +1064,8 @@ function withMakeVariables(makefile: string): string {
 const MAX_MAKE_EXPANSIONS = 8;
 // The environments an interpreter's code is read under, at most (a name's last values).
 const MAX_ENVIRONMENT_READINGS = 4;
+// The texts of a module the text wrote that python code importing it is read with, at most.
+const MAX_MODULE_TEXTS = 4;
 
 /** The folder make reads its makefiles in and runs its recipes from: each `-C dir` (`--directory`) taken in turn. */
 function makeDirectory(args: readonly string[], cwd: string, change: ((cwd: string, operand: string) => string) | undefined): string {
@@ -3712,6 +3714,33 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const given = written.get(path);
     return given === undefined || given === null ? [] : [given];
   };
+  /**
+   * python code that imports a module the text wrote in a folder python looks in first (`printf … >
+   * pre.py; python3 -c 'from pre import sub; …'`), as the code that module's text and then its own
+   * make: the names it takes from the module the module's (`pre.f` read as `f`, `from pre import f
+   * as g` giving g f). One code for each text the module may hold; none where the code imports no
+   * such module.
+   */
+  const importedModules = (code: string, folders: readonly string[], cwd: string): string[] => {
+    if (folders.length === 0 || !code.includes('import')) return [];
+    const out: string[] = [];
+    for (const match of code.matchAll(/^[ \t]*(?:from[ \t]+([A-Za-z_]\w*)[ \t]+import[ \t]+([^\n;#()]+)|import[ \t]+([^\n;#]+))/gm)) {
+      // (each module with the names it binds: `from m import a, b as c`, `import m, n as o`)
+      const bound = (list: string): Array<[string, string]> => list.split(',').map((item) => item.trim().split(/[ \t]+as[ \t]+/)).filter((parts) => /^[A-Za-z_][\w.]*$/.test(parts[0] ?? '')).map((parts) => [parts[0]!, parts[1]?.trim() ?? parts[0]!]);
+      const modules: Array<{ module: string; from: Array<[string, string]> | null; alias: string }> = match[1] !== undefined ? [{ module: match[1], from: bound(match[2]!), alias: match[1] }] : bound(match[3]!).map(([module, alias]) => ({ module, from: null, alias }));
+      for (const { module, from, alias } of modules) {
+        if (!/^[A-Za-z_]\w*$/.test(module)) continue;
+        for (const text of [...new Set(folders.flatMap((folder) => writtenScripts(posix.join(folder, `${module}.py`), cwd)))].filter((content) => materialOf(content) === undefined).slice(0, MAX_MODULE_TEXTS)) {
+          // (the import itself left out, which would give its names the module's the reading does not know)
+          const at = match.index + match[0].length - match[0].trimStart().length;
+          const without = `${code.slice(0, at)}pass${code.slice(match.index + match[0].length)}`;
+          const given = from === null ? code.replace(new RegExp(`(?<![\\w.])${alias}\\.(?=[A-Za-z_])`, 'g'), '') : [...from.filter(([name, as]) => name !== as && name !== '*').map(([name, as]) => `${as} = ${name}`), without].join('\n');
+          out.push(`${text}\n${given}`);
+        }
+      }
+    }
+    return out;
+  };
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
     // (Material stands for a text the reading did not fix.)
@@ -4510,7 +4539,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
         const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
         // (its words before the code's arguments, which python hands the code with them: `sys.orig_argv`)
-        const asShell = (code: string, argv?: readonly string[]): string => variables.map((environment) => interpreterShellText(language, code, argv, environment, current.slice(0, current.length - (argv?.length ?? 0)))).join('\n');
+        // (the folders python looks in for a module first: where a written one the code imports stands)
+        const moduleFolders = language !== 'python' ? [] : [...new Set(environments.flatMap((given) => interpreterPreloads(language, args, allRecords(given), false)).flatMap((preload) => ('folder' in preload ? [preload.folder] : [])))];
+        const asShell = (code: string, argv?: readonly string[]): string => [code, ...importedModules(code, moduleFolders, cwd)].flatMap((one) => variables.map((environment) => interpreterShellText(language, one, argv, environment, current.slice(0, current.length - (argv?.length ?? 0))))).join('\n');
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);
