@@ -3723,23 +3723,33 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
    */
   const importedModules = (code: string, folders: readonly string[], cwd: string): string[] => {
     if (folders.length === 0 || !code.includes('import')) return [];
-    const out: string[] = [];
+    // Each written module once with its texts; the names `from … import` binds; the names a plain
+    // import binds, whose members are the module's names; and the from-imports left out (which
+    // would give their names the module's the reading does not know).
+    const texts = new Map<string, string[]>();
+    const textsOf = (module: string): string[] => {
+      let known = texts.get(module);
+      if (known === undefined) texts.set(module, (known = /^[A-Za-z_]\w*$/.test(module) ? [...new Set(folders.flatMap((folder) => writtenScripts(posix.join(folder, `${module}.py`), cwd)))].filter((content) => materialOf(content) === undefined).slice(0, MAX_MODULE_TEXTS) : []));
+      return known;
+    };
+    const renamed: string[] = [];
+    const members = new Set<string>();
+    const left: Array<[number, number]> = [];
+    // (each with the names it binds: `from m import a, b as c`, `import m, n as o`)
+    const bound = (list: string): Array<[string, string]> => list.split(',').map((item) => item.trim().split(/[ \t]+as[ \t]+/)).filter((parts) => /^[A-Za-z_][\w.]*$/.test(parts[0] ?? '')).map((parts) => [parts[0]!, parts[1]?.trim() ?? parts[0]!]);
     for (const match of code.matchAll(/^[ \t]*(?:from[ \t]+([A-Za-z_]\w*)[ \t]+import[ \t]+([^\n;#()]+)|import[ \t]+([^\n;#]+))/gm)) {
-      // (each module with the names it binds: `from m import a, b as c`, `import m, n as o`)
-      const bound = (list: string): Array<[string, string]> => list.split(',').map((item) => item.trim().split(/[ \t]+as[ \t]+/)).filter((parts) => /^[A-Za-z_][\w.]*$/.test(parts[0] ?? '')).map((parts) => [parts[0]!, parts[1]?.trim() ?? parts[0]!]);
-      const modules: Array<{ module: string; from: Array<[string, string]> | null; alias: string }> = match[1] !== undefined ? [{ module: match[1], from: bound(match[2]!), alias: match[1] }] : bound(match[3]!).map(([module, alias]) => ({ module, from: null, alias }));
-      for (const { module, from, alias } of modules) {
-        if (!/^[A-Za-z_]\w*$/.test(module)) continue;
-        for (const text of [...new Set(folders.flatMap((folder) => writtenScripts(posix.join(folder, `${module}.py`), cwd)))].filter((content) => materialOf(content) === undefined).slice(0, MAX_MODULE_TEXTS)) {
-          // (the import itself left out, which would give its names the module's the reading does not know)
-          const at = match.index + match[0].length - match[0].trimStart().length;
-          const without = `${code.slice(0, at)}pass${code.slice(match.index + match[0].length)}`;
-          const given = from === null ? code.replace(new RegExp(`(?<![\\w.])${alias}\\.(?=[A-Za-z_])`, 'g'), '') : [...from.filter(([name, as]) => name !== as && name !== '*').map(([name, as]) => `${as} = ${name}`), without].join('\n');
-          out.push(`${text}\n${given}`);
-        }
-      }
+      if (match[1] !== undefined) {
+        if (textsOf(match[1]).length === 0) continue;
+        for (const [name, as] of bound(match[2]!)) if (name !== as && name !== '*') renamed.push(`${as} = ${name}`);
+        left.push([match.index + match[0].length - match[0].trimStart().length, match.index + match[0].length]);
+      } else for (const [module, alias] of bound(match[3]!)) if (textsOf(module).length > 0) members.add(alias);
     }
-    return out;
+    const modules = [...texts].filter(([, known]) => known.length > 0);
+    if (modules.length === 0) return [];
+    let given = left.reduceRight((text, [from, to]) => `${text.slice(0, from)}pass${text.slice(to)}`, code);
+    if (members.size > 0) given = given.replace(new RegExp(`(?<![\\w.])(?:${[...members].join('|')})\\.(?=[A-Za-z_])`, 'g'), '');
+    // (one code for each text a module may hold, the r-th of each, or its last)
+    return Array.from({ length: Math.max(...modules.map(([, known]) => known.length)) }, (_, r) => [...modules.map(([, known]) => known[Math.min(r, known.length - 1)]!), ...renamed, given].join('\n'));
   };
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
