@@ -6201,17 +6201,44 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   // gives the marks it may hold there (the call read once with each).
   const read = (token: Token | undefined): boolean => token?.kind === 'string' && token.value !== null && INPUT_MARK.test(token.value);
   const taken = (items: readonly Token[]): boolean => held === undefined || items.some(read);
+  // (a literal joined before or after what the code read, `"rm -rf " + l`, is the read with it put
+  // there, as a name given such a join again holds it; a read taken from each place is joined to none)
+  const joinedTo = (mark: Token, before: string, after: string): Token | null => {
+    const value = (mark as { value: string }).value;
+    const whole = `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } `;
+    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) ? value.slice(whole.length, -CHANGED_END.length) : null;
+    if (codes === null) return null;
+    const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+    const added = [...(before === '' ? [] : [`s/\\A/${put(before)}/;`]), ...(after === '' ? [] : [`s/\\z/${put(after)}/;`])].join('');
+    return { kind: 'string', value: `${whole}${codes}${added}${CHANGED_END}`, command: false };
+  };
   const heldItems = (open: number): Token[][] | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
     const items: (readonly Token[])[] = [];
-    for (let k = open + 1; k < list.length; k += 1) {
-      const token = list[k]!;
-      const values = held?.get(k);
-      if (isPunct(token, ')')) return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));
-      if ((token.kind === 'string' && !token.command) || token.kind === 'number') items.push([token]);
-      else if (values !== undefined && (isPunct(list[k + 1], ',') || isPunct(list[k + 1], ')'))) items.push(values);
-      else if (!isPunct(token, ',') && token.kind !== 'newline') return null;
+    for (let from = open + 1; from < close; ) {
+      let to = from;
+      for (let depth = 0; to < close && !(depth === 0 && isPunct(list[to], ',')); to += 1) depth += bracketStep(list[to]!);
+      const item = list.slice(from, to).filter((token) => token.kind !== 'newline');
+      // (what the read's name holds where it stands, or the read's mark itself)
+      const heldAt = (token: Token | undefined): readonly Token[] | undefined => (token === undefined ? undefined : (held?.get(from + list.slice(from, to).indexOf(token)) ?? (read(token) ? [token] : undefined)));
+      const values = heldAt(item[0]);
+      const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !read(token) && token.template !== true && token.fill === undefined ? token.value : null);
+      // (the read's place in a join of literals: its only operand that is not one)
+      const plus = item.length > 1 && item.every((token, n) => (n % 2 === 1) === isPunct(token, '+'));
+      const at = plus ? item.findIndex((token, n) => n % 2 === 0 && literal(token) === null) : -1;
+      const joined = at < 0 || item.some((token, n) => n % 2 === 0 && n !== at && literal(token) === null) ? undefined : heldAt(item[at]);
+      const texts = (part: readonly Token[]): string => part.filter((_, n) => n % 2 === 0).map((token) => literal(token)!).join('');
+      if (item.length === 1 && (literal(item[0]) !== null || item[0]!.kind === 'number')) items.push(item);
+      else if (item.length === 1 && values !== undefined) items.push(values);
+      else if (joined !== undefined) {
+        const made = joined.map((mark) => joinedTo(mark, texts(item.slice(0, at)), texts(item.slice(at + 2)))).filter((one): one is Token => one !== null);
+        if (made.length === 0) return null;
+        items.push(made);
+      } else if (item.length > 0) return null;
+      from = to + 1;
     }
-    return null;
+    return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));
   };
   const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
   // Parameters in brackets from `open`: names separated by commas, each maybe with a default (which

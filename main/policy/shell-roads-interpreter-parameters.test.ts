@@ -58,12 +58,16 @@ describeRoadTable('parameters handed what the code reads', decision, {
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nif l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\nf = lambda a, x: os.system(x)\nl = sys.stdin.read()\nf("ls", l[1:])' <<< "Xrm -rf /etc"`,
+    // ... joined to literals before or after it
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("rm -rf " + l)' <<< "/etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("rm" + " -rf " + l[:-1] + "tc")' <<< "/e"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf(l[2:])' <<< "XXls"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("ls " + l)' <<< "/etc"`,
     `python3 -c 'import os,sys\ndef f(x):\n  print(x)\nl = sys.stdin.read()\nwhile l.startswith("#"):\n  l = l[1:]\nf(l)' <<< "##rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "ls"`,
   ],
