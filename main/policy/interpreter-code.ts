@@ -18497,6 +18497,18 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k += 5;
       continue;
     }
+    // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
+    const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
+    const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
+      const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+      const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
+      return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+    })(topItems(list.slice(k + 6, update)).filter((item) => item.length > 0));
+    if (pairs !== null) {
+      for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
+      k = update;
+      continue;
+    }
     const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
@@ -18519,8 +18531,11 @@ function pythonScopesWritten(list: Token[]): Token[] {
  */
 function pythonMembersGiven(out: Token[]): Token[] {
   if (!out.some((token, k) => isPunct(token, '=') && out[k - 1]?.kind === 'word' && isPunct(out[k - 2], '.'))) return out;
-  // (the names an import binds: `import re`, `import re as r`, `import os.path`'s os)
-  const modules = new Set(pythonImports(out).keys());
+  // (the names an import binds: `import re`, `import re as r`, `import os.path`'s os; and the
+  // builtins', whose members are the bare names: `builtins.len = os.system` gives len)
+  const imported = pythonImports(out);
+  const modules = new Set([...imported.keys(), '__builtins__']);
+  const builtins = (name: string): boolean => name === '__builtins__' || (imported.get(name) ?? name) === 'builtins';
   out.forEach((token, k) => {
     if (!isWord(token, 'import') || !(k === 0 || isStatementEnd(out[k - 1]))) return;
     for (let j = k + 1, first = true; j < out.length && !isStatementEnd(out[j]); j += 1) {
@@ -18539,7 +18554,7 @@ function pythonMembersGiven(out: Token[]): Token[] {
     const token = out[k]!;
     const member = out[k + 2];
     if (token.kind === 'word' && !isPunct(out[k - 1], '.') && isPunct(out[k + 1], '.') && member?.kind === 'word' && given.has(`${token.text}.${member.text}`)) {
-      renamed.push(word(`_own_${token.text}_${member.text}`));
+      renamed.push(word(builtins(token.text) ? (member as { text: string }).text : `_own_${token.text}_${member.text}`));
       k += 2;
     } else renamed.push(token);
   }

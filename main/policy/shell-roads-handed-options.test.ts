@@ -58,12 +58,17 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess,sys\nkw = {"shell": False}\nsetattr(sys.modules[__name__], "kw", {"shell": True})\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess\nkw = {"shell": False}\nexec("kw = {\\x27shell\\x27: True}")\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals().update(kw={"shell": True}, x=1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (a builtin given another value through the builtins module: the bare name is it)
+    `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
     // (a dict given once, in code that branches, is still followed)
     `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
