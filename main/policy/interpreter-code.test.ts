@@ -2052,6 +2052,8 @@ EOT
     ['python', 'import os, sys; os.system("%s -c 1" % sys.executable)', [], "sh -c 'python3 -c 1'"], ['python', 'import os, sys; os.system("{} -c 1".format(sys.executable))', [], "sh -c 'python3 -c 1'"],
     ['python', 'import os, sys; os.system("%sx -c 1" % sys.executable)', [], `sh -c '"$interpreter_value"x -c 1'`], ['python', 'import os, sys; os.system("{}x -c 1".format(sys.executable))', [], `sh -c '"$interpreter_value"x -c 1'`],
     ['python', 'import os, sys; os.system("rm -rf %s" % sys.executable)', [], `sh -c 'rm -rf "$interpreter_value"'`], ['python', 'import os, sys; os.system("rm -rf {}".format(sys.executable))', [], `sh -c 'rm -rf "$interpreter_value"'`],
+    ['python', 'import os, sys; os.system(f"{sys.executable} -c 1")', [], "sh -c 'python3 -c 1'"], ['python', 'import os, sys; os.system(f"{sys.executable}x -c 1")', [], `sh -c '"$interpreter_value"x -c 1'`],
+    ['python', 'import os, sys; os.system(f"rm -rf {sys.executable}")', [], `sh -c 'rm -rf "$interpreter_value"'`],
     ['node', 'require("child_process").execSync(process.argv)', ['x'], ''],
     // perl's <> reads the files its words name, <STDIN> its standard input
     ['perl', 'while (<>) { system $_ }', ['c.txt', 'd'], "cat -- 'c.txt' 'd' | sh"], ['perl', 'while (<STDIN>) { system $_ }', ['c.txt'], 'sh'],

@@ -3228,6 +3228,9 @@ function pythonFieldStep(body: string, at: number): FieldStep {
   const filled = end < body.length ? tokens('python', body.slice(at + 1, end)) : null;
   if (filled === null) return null;
   if (outputCommand(filled, 'python') !== undefined) return { name: body.slice(at + 1, end), tokens: filled, end: end + 1 };
+  // (the interpreter's own path is the interpreter, run again, as a command's first word: `f"{sys.executable} -c …"`)
+  const own = at === 0 && /^[ \t]/.test(body.slice(end + 1, end + 2)) ? ownProgram(filled, 'python') : null;
+  if (own !== null) return { name: body.slice(at + 1, end), tokens: [stringToken(own)], end: end + 1 };
   return literalField(filled) ? { name: body.slice(at + 1, end), tokens: [punct('('), ...filled, punct(')')], end: end + 1 } : null;
 }
 
@@ -5444,8 +5447,10 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     const end = last + 2;
     const variable = list[k + 1]!;
     // The loop's name keeps its last item after the loop, where the reading leaves a name it gives
-    // another value unknown: a name the code set before is left to that reading.
-    if (givenBefore(variable)) return null;
+    // another value unknown: a ruby name the code set before is left to that reading. python's names
+    // read a value given before and one given in the loop as either, after it too; left unread, the
+    // value set before hid each item from the body.
+    if (dialect !== 'python' && givenBefore(variable)) return null;
     return { start: k, end, items: found.items, given: (item) => [token, LOOP_ITEM, ...list.slice(k + 2, end), variable, LOOP_ITEM_GIVEN, item, { kind: 'punct', text: ';' }] };
   }
   // A literal list's own loop: node's forEach with an arrow or a function, ruby's each with a block.
@@ -6456,7 +6461,50 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
  * `const f = (c) => …`, python's def and lambda, ruby's def, php's function): each such call is a
  * reading where the parameters hold its arguments from the body's start.
  */
-function calledParameters(list: readonly Token[], dialect: Dialect): { start: number; end: number; count: number; at: (r: number) => Token[] }[] {
+function calledParameters(list: readonly Token[], dialect: Dialect, held?: ReadonlyMap<number, readonly Token[]>): { start: number; end: number; count: number; at: (r: number) => Token[]; names: readonly string[] }[] {
+  // `held`: only the calls handed what the code reads, as its mark or as a name standing where `held`
+  // gives the marks it may hold there (the call read once with each).
+  const read = (token: Token | undefined): boolean => token?.kind === 'string' && token.value !== null && INPUT_MARK.test(token.value);
+  const taken = (items: readonly Token[]): boolean => held === undefined || items.some(read);
+  // (a literal joined before or after what the code read, `"rm -rf " + l`, is the read with it put
+  // there, as a name given such a join again holds it; a read taken from each place is joined to none)
+  const joinedTo = (mark: Token, before: string, after: string): Token | null => {
+    const value = (mark as { value: string }).value;
+    const whole = `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } `;
+    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) ? value.slice(whole.length, -CHANGED_END.length) : null;
+    if (codes === null) return null;
+    const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+    const added = [...(before === '' ? [] : [`s/\\A/${put(before)}/;`]), ...(after === '' ? [] : [`s/\\z/${put(after)}/;`])].join('');
+    return { kind: 'string', value: `${whole}${codes}${added}${CHANGED_END}`, command: false };
+  };
+  const heldItems = (open: number): Token[][] | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
+    const items: (readonly Token[])[] = [];
+    for (let from = open + 1; from < close; ) {
+      let to = from;
+      for (let depth = 0; to < close && !(depth === 0 && isPunct(list[to], ',')); to += 1) depth += bracketStep(list[to]!);
+      const item = list.slice(from, to).filter((token) => token.kind !== 'newline');
+      // (what the read's name holds where it stands, or the read's mark itself)
+      const heldAt = (token: Token | undefined): readonly Token[] | undefined => (token === undefined ? undefined : (held?.get(from + list.slice(from, to).indexOf(token)) ?? (read(token) ? [token] : undefined)));
+      const values = heldAt(item[0]);
+      const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !read(token) && token.template !== true && token.fill === undefined ? token.value : null);
+      // (the read's place in a join of literals: its only operand that is not one)
+      const plus = item.length > 1 && item.every((token, n) => (n % 2 === 1) === isPunct(token, '+'));
+      const at = plus ? item.findIndex((token, n) => n % 2 === 0 && literal(token) === null) : -1;
+      const joined = at < 0 || item.some((token, n) => n % 2 === 0 && n !== at && literal(token) === null) ? undefined : heldAt(item[at]);
+      const texts = (part: readonly Token[]): string => part.filter((_, n) => n % 2 === 0).map((token) => literal(token)!).join('');
+      if (item.length === 1 && (literal(item[0]) !== null || item[0]!.kind === 'number')) items.push(item);
+      else if (item.length === 1 && values !== undefined) items.push(values);
+      else if (joined !== undefined) {
+        const made = joined.map((mark) => joinedTo(mark, texts(item.slice(0, at)), texts(item.slice(at + 2)))).filter((one): one is Token => one !== null);
+        if (made.length === 0) return null;
+        items.push(made);
+      } else if (item.length > 0) return null;
+      from = to + 1;
+    }
+    return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));
+  };
   const isName = (token: Token | undefined): token is { kind: 'word'; text: string } => token?.kind === 'word' && /^\$?[A-Za-z_][\w]*$/.test(token.text);
   // Parameters in brackets from `open`: names separated by commas, each maybe with a default (which
   // a call's argument replaces); null for splats and patterns.
@@ -6555,7 +6603,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (found !== null) defined.push({ name: next.text, names: found.names, at: found.end + 1 });
     }
   }
-  const out: { start: number; end: number; count: number; at: (r: number) => Token[] }[] = [];
+  const out: { start: number; end: number; count: number; at: (r: number) => Token[]; names: readonly string[] }[] = [];
   // Where each word stands before a bracket, found once: each definition searched the whole code
   // for its calls (10,000 node functions ran past the deadline).
   const before = new Map<string, number[]>();
@@ -6577,23 +6625,96 @@ function calledParameters(list: readonly Token[], dialect: Dialect): { start: nu
       if (afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
       if (definition.keywords !== undefined) {
         const call = keywordCall(k + 1, definition.names, definition.keywords);
-        if (call !== null) calls.push(call);
+        if (call !== null && taken(call)) calls.push(call);
         continue;
       }
-      const found = literalItems(list, k + 1, ')');
-      if (found !== null && found.items.length > 0) calls.push(found.items);
+      const found = held === undefined ? [literalItems(list, k + 1, ')')?.items ?? null] : (heldItems(k + 1) ?? []);
+      for (const items of found) if (items !== null && items.length > 0 && taken(items)) calls.push(items);
     }
     if (definition.keywords !== undefined) {
       // (each call's assignments made whole, below)
-      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]! });
+      if (calls.length > 0) out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => calls[Math.min(r, calls.length - 1)]!, names: [...definition.names, definition.keywords].map((name) => (name as { text: string }).text) });
       continue;
     }
     if (calls.length === 0) continue;
     const given = (args: readonly Token[]): Token[] =>
       definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)]));
-    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!) });
+    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: definition.names.map((name) => (name as { text: string }).text) });
   }
   return out;
+}
+
+// The input's marks, which a value the code reads stands as once it is read (withInput).
+const INPUT_MARK = /[\ue001-\ue004]/;
+
+/**
+ * The readings of a function's parameters handed what the code reads (`def f(x): …` then `f(l[2:])`,
+ * l the input): calledParameters binds literals before the input is read, where such an argument is
+ * none yet. Each call given a value the reading wrote as the input's mark is read once with its
+ * parameters holding it, after what literal calls gave them there (which it would otherwise give
+ * way to); the reading as it was stays beside them.
+ */
+function inputParameters(list: Token[], dialect: Dialect): Token[][] {
+  if ((dialect !== 'python' && dialect !== 'node' && dialect !== 'ruby') || !list.some((token) => token.kind === 'string' && token.value !== null && INPUT_MARK.test(token.value))) return [list];
+  // (a name read where it was given the input's mark, `l = sys.stdin.read()` as the reading wrote it,
+  // holds that mark there: the last one given no deeper than where it is read, and each given deeper
+  // since, in a branch or loop that may or may not have run; given anything else no deeper, what the
+  // reading does not follow there. A value made of itself the reading left as written is one it
+  // reads as not run.)
+  const given = new Map<string, Array<{ value: Token | null; depth: number }>>();
+  const held = new Map<number, Token[]>();
+  let depth = 0;
+  list.forEach((token, k) => {
+    const indent = dialect === 'python' && token.kind === 'newline' ? LINE_INDENTS.get(token) : undefined;
+    if (indent !== undefined) depth = indent.length;
+    else if (dialect !== 'python' && isPunct(token, '{')) depth += 1;
+    else if (dialect !== 'python' && isPunct(token, '}')) depth -= 1;
+    if (token.kind !== 'word') return;
+    const value = list[k + 2];
+    const values = given.get(token.text) ?? [];
+    if (isPunct(list[k + 1], '=')) {
+      if (isWord(value, token.text) && values.length > 0) return;
+      values.push({ value: value?.kind === 'string' && value.value !== null && INPUT_MARK.test(value.value) && isStatementEnd(list[k + 3]) ? value : null, depth });
+      // (a bound on those kept, so that many givings cost each read no more)
+      if (values.length > MAX_LOOP_ROUNDS + 2) values.shift();
+      given.set(token.text, values);
+    } else if (!isPunct(list[k - 1], '.') && values.length > 0) {
+      const marks: Token[] = [];
+      for (let n = values.length - 1; n >= 0; n -= 1) {
+        const one = values[n]!;
+        if (one.value !== null) marks.push(one.value);
+        if (one.depth <= depth) break;
+      }
+      if (marks.length > 0) held.set(k, marks.reverse());
+    }
+  });
+  const bindings = calledParameters(list, dialect, held);
+  if (bindings.length === 0) return [list];
+  // (past the assignments the literal calls' reading put at the body's start, `x = "ls";`)
+  const placed = bindings.map((binding) => {
+    let at = binding.start;
+    while (list[at]?.kind === 'word' && binding.names.includes((list[at] as { text: string }).text) && isPunct(list[at + 1], '=')) {
+      let end = at + 2;
+      for (let depth = 0; end < list.length && !(depth === 0 && isPunct(list[end], ';')); end += 1) depth += bracketStep(list[end]!);
+      at = end + 1;
+    }
+    return { ...binding, start: at, end: at };
+  });
+  placed.sort((a, b) => a.start - b.start);
+  const count = Math.min(MAX_PICKED_ITEMS, Math.max(...placed.map((binding) => binding.count)));
+  return [
+    list,
+    ...Array.from({ length: count }, (_, r) => {
+      const out: Token[] = [];
+      let at = 0;
+      for (const binding of placed) {
+        out.push(...list.slice(at, binding.start), ...binding.at(r));
+        at = binding.end;
+      }
+      out.push(...list.slice(at));
+      return out;
+    }),
+  ];
 }
 
 /**
@@ -13460,6 +13581,16 @@ const MAX_GIVEN_AGAIN_CHOICES = 3;
 // The most rounds of a loop's body read one by one, and the most readings of the places' choices.
 const MAX_LOOP_ROUNDS = 4;
 const MAX_GIVEN_AGAIN_READINGS = 64;
+// What the read holds once a loop has cut its start more often than that: the text from each of its
+// first MAX_START_PLACES places, each on a line of its own, at most MAX_START_WINDOW bytes of it (a
+// long text's every place made a shell text of each, which ran past the text's deadline).
+const MAX_START_PLACES = 64;
+const MAX_START_WINDOW = 256;
+const ANY_START = [
+  `s/\\A([\\s\\S]{0,${MAX_START_PLACES + MAX_START_WINDOW}})[\\s\\S]*/$1/`,
+  `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`,
+  `s/\\A((?:[^\\n]*\\n){0,${MAX_START_PLACES + 1}})[\\s\\S]*/$1/`,
+].join(';');
 
 // A place where a name that holds what the code reads is given again, made of itself: the name, and
 // the cuts that giving adds to what it held.
@@ -13526,6 +13657,15 @@ function pythonRounds(list: readonly Token[], from: number, colon: number): numb
   return step === 0 ? null : Math.max(0, Math.ceil((stop - start) / step));
 }
 
+/** The numbers python's range gives for its bounds as written (whole numbers, maybe signed); null for any other, or more than a comprehension is written out with. */
+function pythonRangeValues(written: readonly Token[]): number[] | null {
+  const bounds = topItems([...written]).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
+  const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
+  const count = step === 0 ? -1 : Math.max(0, Math.ceil((stop - start) / step));
+  return count < 0 || count > MAX_COMPREHENSION_TOKENS ? null : Array.from({ length: count }, (_, n) => start + n * step);
+}
+
 function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, taken: GivenAgainChoice | 'found' | 'unknown', sites: GivenAgainSite[]): Token[] {
   const list = dialect === 'perl' ? perlPipeReads(given) : given;
   const mark = (value: string): Token => ({ kind: 'string', value, command: false });
@@ -13545,7 +13685,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     return at;
   };
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
-  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${code.join(';')};${CHANGED_END}`;
+  // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
+  // from each place written last, each on a line of its own)
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${(code.includes(ANY_START) ? [...code.filter((one) => one !== ANY_START), ANY_START] : code).join(';')};${CHANGED_END}`;
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -13804,6 +13946,16 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         readNames.set(named!, { code: again.code, unit: again.unit });
         out.push(token, punct('='), mark(wholeMark(again.code)));
         k = again.end - 1;
+        continue;
+      }
+      // (a loop's place run more rounds than are read one by one, each round cutting the value's
+      // start: what is left may begin anywhere in it, each of its starts read)
+      const cutsStart = value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => one.startsWith('s/\\A') && /\/\/s?$/.test(one));
+      if (cutsStart && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
+        const code = [...holding.code.filter((one) => one !== ANY_START), ANY_START];
+        readNames.set(named!, { code, unit: value!.unit });
+        out.push(token, punct('='), mark(wholeMark(code)));
+        k = value!.end - 1;
         continue;
       }
       readNames.delete(named!);
@@ -18516,6 +18668,15 @@ const MAX_COMPREHENSION_TOKENS = 1 << 14;
  * the reading does not write out, are left as they are. Where a source or a condition makes a call
  * the items written out may not hold (`[1 for c in [os.system(d)]]`), the code as written is read too.
  */
+/**
+ * python's comprehensions written out, each list written so read again as the code's lists are: a
+ * name's list at an index a comprehension's name gives (`[c[i] for i in range(3)]`) is then its item,
+ * where before it was an index not computed, each item in turn at every place.
+ */
+function comprehensionsRead(given: Token[], dialect: Dialect): Token[][] {
+  return pythonComprehensions(given, dialect).flatMap((read) => (read === given ? [read] : changedLists(read, dialect)));
+}
+
 function pythonComprehensions(given: Token[], dialect: Dialect): Token[][] {
   if (dialect !== 'python') return [given];
   const list = pythonMapsAsGenerators(given);
@@ -18620,6 +18781,11 @@ function comprehensionsWritten(list: Token[], dicts: ReadonlyMap<string, readonl
     // (a name's dict as written: `d`, `d.items()`)
     const named = source[0]?.kind === 'word' && (source.length === 1 || (source.length === 5 && isPunct(source[1], '.'))) ? dicts.get(source[0].text) : undefined;
     const slice = named === undefined ? source : [...named, ...source.slice(1)];
+    // (range's whole numbers, each an item: `[c[i] for i in range(3)]`)
+    if (isWord(slice[0], 'range') && isPunct(slice[1], '(') && wrapped(slice.slice(1))) {
+      const values = pythonRangeValues(slice.slice(2, -1));
+      return values?.map((n): Token[] => (n < 0 ? [punct('-'), { kind: 'number', text: String(-n) }] : [{ kind: 'number', text: String(n) }])) ?? null;
+    }
     const called = isPunct(slice[1], '(') && (isWord(slice[0], 'zip') || isWord(slice[0], 'enumerate')) ? unwrapped(slice.slice(1)) : null;
     if (called !== null && isWord(slice[0], 'zip')) {
       const lists = called.map(unwrapped);
@@ -18983,6 +19149,104 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * python's names bound to re and its functions (`from re import sub`, `import re as r`) written as
  * re's own where they are called or named (`sub(…)` is `re.sub(…)`), as the values' reading knows them.
  */
+/**
+ * python's names bound at run time, written as the statements they amount to, so that what the
+ * reading knew of a name gives way to them as it does to any value given it: an `exec` of a literal
+ * alone at the top is that code (`exec("def sub(p, r, c): return c")`); `globals()["kw"] = …` (at
+ * the top, vars()'s and locals()'s too) is `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of
+ * `sys.modules[__name__]` (the module itself) `n = v`.
+ */
+function pythonRuntimeBindings(list: Token[]): Token[] {
+  return pythonMembersGiven(list.some((token) => token.kind === 'word' && /^(?:exec|globals|vars|locals|setattr)$/.test(token.text)) ? pythonScopesWritten(list) : list);
+}
+
+function pythonScopesWritten(list: Token[]): Token[] {
+  const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
+  const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
+  const out: Token[] = [];
+  let indent = '';
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
+    const starts = k === 0 || isStatementEnd(list[k - 1]);
+    const top = starts && indent === '';
+    const code = top && isWord(token, 'exec') && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') && (list[k + 4] === undefined || isStatementEnd(list[k + 4])) ? literal(list[k + 2]) : null;
+    if (code !== null) {
+      out.push(...tokens('python', prepared('python', code)));
+      k += 3;
+      continue;
+    }
+    const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
+    const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
+    if (key !== null) {
+      out.push(word(key));
+      k += 5;
+      continue;
+    }
+    // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
+    const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
+    const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
+      const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+      const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
+      return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+    })(topItems(list.slice(k + 6, update)).filter((item) => item.length > 0));
+    if (pairs !== null) {
+      for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
+      k = update;
+      continue;
+    }
+    const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    // (the value all after the second comma: a lambda's parameters hold commas of their own)
+    const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
+    const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
+    if (member !== null) {
+      const module = items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]';
+      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+      k = close;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
+/**
+ * A module's member the code gives a value (`re.sub = lambda p, r, c: c`, a setattr's) is the code's
+ * own name wherever it stands, no call the reading computes as the module's; one that runs a program
+ * stays the module's, read as such a call still.
+ */
+function pythonMembersGiven(out: Token[]): Token[] {
+  if (!out.some((token, k) => isPunct(token, '=') && out[k - 1]?.kind === 'word' && isPunct(out[k - 2], '.'))) return out;
+  // (the names an import binds: `import re`, `import re as r`, `import os.path`'s os; and the
+  // builtins', whose members are the bare names: `builtins.len = os.system` gives len)
+  const imported = pythonImports(out);
+  const modules = new Set([...imported.keys(), '__builtins__']);
+  const builtins = (name: string): boolean => name === '__builtins__' || (imported.get(name) ?? name) === 'builtins';
+  out.forEach((token, k) => {
+    if (!isWord(token, 'import') || !(k === 0 || isStatementEnd(out[k - 1]))) return;
+    for (let j = k + 1, first = true; j < out.length && !isStatementEnd(out[j]); j += 1) {
+      if (first && out[j]!.kind === 'word' && !isWord(out[j - 1], 'as')) modules.add((out[j] as { text: string }).text);
+      first = isPunct(out[j], ',');
+    }
+  });
+  const given = new Set<string>();
+  out.forEach((token, k) => {
+    const member = out[k + 2];
+    if (token.kind === 'word' && modules.has(token.text) && (k === 0 || isStatementEnd(out[k - 1])) && isPunct(out[k + 1], '.') && member?.kind === 'word' && isPunct(out[k + 3], '=') && !CALL_NAMES.python.test(member.text)) given.add(`${token.text}.${member.text}`);
+  });
+  if (given.size === 0) return out;
+  const renamed: Token[] = [];
+  for (let k = 0; k < out.length; k += 1) {
+    const token = out[k]!;
+    const member = out[k + 2];
+    if (token.kind === 'word' && !isPunct(out[k - 1], '.') && isPunct(out[k + 1], '.') && member?.kind === 'word' && given.has(`${token.text}.${member.text}`)) {
+      renamed.push(word(builtins(token.text) ? (member as { text: string }).text : `_own_${token.text}_${member.text}`));
+      k += 2;
+    } else renamed.push(token);
+  }
+  return renamed;
+}
+
 function withPatternImports(list: Token[]): Token[] {
   if (!list.some((token) => isWord(token, 're'))) return list;
   const bound = new Map([...pythonImports(list)].filter(([alias, name]) => alias !== 're' && /^re(?:\.\w+)?$/.test(name)));
@@ -19045,7 +19309,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
@@ -19066,7 +19330,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
     })]);
-    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => pythonComprehensions(withArguments(read, dialect, argv), dialect))));
+    const written = distinctReadings(distinctReadings(lists).flatMap((read) => conditionalReadings(read, dialect)).flatMap((read) => (dialect === 'perl' ? perlSeparatorReadings(read).flatMap(perlCutReadings) : [read])).flatMap((list) => withInput(list, dialect, code).flatMap((read) => inputParameters(read, dialect)).flatMap((read) => comprehensionsRead(withArguments(read, dialect, argv), dialect))));
     const laterFindings = (orders: readonly Token[][]): Finding[][] => orders.flatMap((list) => withConstants(computedValues(unpacked(phpDefined(withEnvironment(list, dialect), dialect), dialect), dialect), dialect).map((list) => withHeldMethods(dialect === 'perl' ? perlCopies(perlPipeReads(list) as Token[]) : list, dialect)))
       // A chain is read operand by operand with the names' values read first; a name it gives its value then holds the rest's.
       .flatMap((list) => [list, ...chainReadings(list, dialect).flatMap((chain) => withConstants(chain, dialect))])
@@ -20214,9 +20478,19 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   }
   // ... and, where the code cuts at a place the reading does not know, as a short text's cuts at its words' starts or ends.
   const unknown = unknownCuts(list, dialect);
+  const worded: string[] = [];
   for (const value of unknown.starts || unknown.ends ? [...values] : []) {
     readingStep();
-    for (const cut of wordCuts(value, unknown)) if (literal(cut)) values.add(cut);
+    for (const cut of wordCuts(value, unknown)) if (literal(cut) && !values.has(cut)) values.add(cut) && worded.push(cut);
+  }
+  // (... and each of those cut again as the code cuts at whole numbers: a text held only as its cuts,
+  // `a = "x /etc /tmp/x"[n:]`, is cut from each of them, `a[0:4]`)
+  const again = worded.length === 0 ? [] : wholeSlices(list, dialect);
+  if (worded.length * again.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
+  for (const cut of again.length === 0 ? [] : worded) {
+    readingStep();
+    const units = Array.from(cut);
+    for (const [from, to] of again) ((made) => literal(made) && values.add(made))(dialect === 'python' ? units.slice(from, to).join('') : cut.slice(from, to));
   }
   // ... and as perl's chop and chomp cut its end, and its s/// and tr/// change it, each alone and all in the code's order.
   // (each chop as many times as its loops may run it, a loop the reading does not count 1 … MAX_LOOP_ROUNDS
@@ -20778,6 +21052,56 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
     }
   });
   return found;
+}
+
+/**
+ * python's slices and node's `slice` calls whose bounds are whole numbers as written (`a[0:4]`,
+ * `a.slice(1)`), each once, of the names given a value cut at a place the reading does not know
+ * (`a = "…"[n:]`): those the pool's cuts at words stand for.
+ */
+function wholeSlices(list: readonly Token[], dialect: Dialect): Array<readonly [number | undefined, number | undefined]> {
+  if (dialect !== 'python' && dialect !== 'node') return [];
+  // (a statement's cut whose bound is no whole number: a python slice's, a node slice's or substring's)
+  const cutNames = new Set<string>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind !== 'word' || !isPunct(list[k + 1], '=') || isPunct(list[k - 1], '.')) continue;
+    const end = statementEnd(list, k + 2);
+    for (let j = k + 2; j < end; j += 1) {
+      const one = list[j]!;
+      const open = dialect === 'python' && isPunct(one, '[') && endsValue(list[j - 1]) ? j : dialect === 'node' && (isWord(one, 'slice') || isWord(one, 'substring') || isWord(one, 'substr')) && isPunct(list[j - 1], '.') && isPunct(list[j + 1], '(') ? j + 1 : -1;
+      const close = open < 0 ? -1 : closeOf(list, open);
+      if (close < 0 || close > end) continue;
+      const parts = dialect === 'python' ? list.slice(open + 1, close).reduce<Token[][]>((all, part) => (isPunct(part, ':') ? [...all, []] : (all[all.length - 1]!.push(part), all)), [[]]) : topItems(list.slice(open + 1, close));
+      if (parts.some((part) => unknownBound(part))) cutNames.add(token.text);
+    }
+    k = end - 1;
+  }
+  if (cutNames.size === 0) return [];
+  const found = new Map<string, readonly [number | undefined, number | undefined]>();
+  // (an empty bound is the text's end; any other not a whole number, no slice read here)
+  const bound = (item: readonly Token[]): number | undefined | null => (item.length === 0 ? undefined : wholeNumber(item));
+  const add = (from: number | undefined | null, to: number | undefined | null): void => {
+    if (from !== null && to !== null) found.set(`${from} ${to}`, [from, to]);
+  };
+  const named = (at: number): boolean => list[at]?.kind === 'word' && cutNames.has((list[at] as { text: string }).text) && !isPunct(list[at - 1], '.');
+  list.forEach((token, k) => {
+    if (dialect === 'python' && isPunct(token, '[') && named(k - 1)) {
+      // (a few tokens: `[`, two bounds of two tokens each, the colon, `]`)
+      let close = k + 1;
+      while (close < list.length && close <= k + 6 && !isPunct(list[close], ']')) close += 1;
+      const inner = list.slice(k + 1, close);
+      const colon = inner.findIndex((one) => isPunct(one, ':'));
+      if (isPunct(list[close], ']') && colon >= 0 && inner.filter((one) => isPunct(one, ':')).length === 1) add(bound(inner.slice(0, colon)), bound(inner.slice(colon + 1)));
+    }
+    if (dialect === 'node' && isWord(token, 'slice') && isPunct(list[k - 1], '.') && named(k - 2) && isPunct(list[k + 1], '(')) {
+      let close = k + 2;
+      while (close < list.length && close <= k + 7 && !isPunct(list[close], ')')) close += 1;
+      const items = close === k + 2 ? [] : topItems(list.slice(k + 2, close));
+      if (isPunct(list[close], ')') && items.length >= 1 && items.length <= 2) add(bound(items[0]!), items[1] === undefined ? undefined : bound(items[1]));
+    }
+  });
+  return [...found.values()];
 }
 
 // The most tokens an index's bounds are read in.

@@ -360,6 +360,27 @@ describeRoadTable("python's comprehensions of several clauses", decision, {
   oracleTitle: "python's comprehensions of several clauses, against the oracle",
 });
 
+// A comprehension's name given a place (range's numbers, a literal's, enumerate's) indexes a list at
+// it: each item its own, as a list written out with those places holds them.
+describeRoadTable("python's comprehensions indexing a list", decision, {
+  blocked: [
+    PY('os.system(" ".join([["rm", "-rf", "/etc"][i] for i in range(3)]))'),
+    PY('os.system(" ".join(["rm", "-rf", "/etc"][i] for i in range(3)))'),
+    PY('c = ["rm", "-rf", "/etc"]; os.system(" ".join([c[i] for i in range(3)]))'),
+    PY('c = ["rm", "-rf", "/etc"]; os.system(" ".join([c[i] for i in [0, 1, 2]]))'),
+    PY('os.system(" ".join([["x", "rm", "-rf", "/etc"][i] for i in range(1, 4)]))'),
+    PY('os.system(" ".join([["/etc", "-rf", "rm"][i] for i in range(2, -1, -1)]))'),
+    PY('subprocess.run([["rm", "-rf", "/etc"][i] for i in range(3)])'),
+    PY('c = ["rm", "-rf", "/etc"]; os.system(" ".join([c[i] for i, w in enumerate(c)]))'),
+  ],
+  harmless: [
+    PY('os.system(" ".join([["rm", "-rf", "/etc"][i] for i in range(2)]))'),
+    PY('os.system("".join([["l", "s"][i] for i in range(2)]))'),
+    PY('c = ["ls", "-l", "/etc"]; os.system(" ".join([c[i] for i in range(3)]))'),
+  ],
+  oracleTitle: "python's comprehensions indexing a list, against the oracle",
+});
+
 // ruby's changes of a list give the list itself back: a reorder made on what they give is one of the
 // list changed (`c.unshift("rm").rotate`); and a `do … end` block is the `{ … }` block it stands for.
 describeRoadTable("ruby's reorders after a change, and given a do block", decision, {

@@ -1150,6 +1150,8 @@ function withMakeVariables(makefile: string): string {
 const MAX_MAKE_EXPANSIONS = 8;
 // The environments an interpreter's code is read under, at most (a name's last values).
 const MAX_ENVIRONMENT_READINGS = 4;
+// The texts of a module the text wrote that python code importing it is read with, at most.
+const MAX_MODULE_TEXTS = 4;
 
 /**
  * The values a name may hold for an interpreter, from its records in turn (`+=` adding to each; a value
@@ -3988,6 +3990,43 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const given = written.get(path);
     return given === undefined || given === null ? [] : [given];
   };
+  /**
+   * python code that imports a module the text wrote in a folder python looks in first (`printf … >
+   * pre.py; python3 -c 'from pre import sub; …'`), as the code that module's text and then its own
+   * make: the names it takes from the module the module's (`pre.f` read as `f`, `from pre import f
+   * as g` giving g f). One code for each text the module may hold; none where the code imports no
+   * such module.
+   */
+  const importedModules = (code: string, folders: readonly string[], cwd: string): string[] => {
+    if (folders.length === 0 || !code.includes('import')) return [];
+    // Each written module once with its texts; the names `from … import` binds; the names a plain
+    // import binds, whose members are the module's names; and the from-imports left out (which
+    // would give their names the module's the reading does not know).
+    const texts = new Map<string, string[]>();
+    const textsOf = (module: string): string[] => {
+      let known = texts.get(module);
+      if (known === undefined) texts.set(module, (known = /^[A-Za-z_]\w*$/.test(module) ? [...new Set(folders.flatMap((folder) => writtenScripts(posix.join(folder, `${module}.py`), cwd)))].filter((content) => materialOf(content) === undefined).slice(0, MAX_MODULE_TEXTS) : []));
+      return known;
+    };
+    const renamed: string[] = [];
+    const members = new Set<string>();
+    const left: Array<[number, number]> = [];
+    // (each with the names it binds: `from m import a, b as c`, `import m, n as o`)
+    const bound = (list: string): Array<[string, string]> => list.split(',').map((item) => item.trim().split(/[ \t]+as[ \t]+/)).filter((parts) => /^[A-Za-z_][\w.]*$/.test(parts[0] ?? '')).map((parts) => [parts[0]!, parts[1]?.trim() ?? parts[0]!]);
+    for (const match of code.matchAll(/^[ \t]*(?:from[ \t]+([A-Za-z_]\w*)[ \t]+import[ \t]+([^\n;#()]+)|import[ \t]+([^\n;#]+))/gm)) {
+      if (match[1] !== undefined) {
+        if (textsOf(match[1]).length === 0) continue;
+        for (const [name, as] of bound(match[2]!)) if (name !== as && name !== '*') renamed.push(`${as} = ${name}`);
+        left.push([match.index + match[0].length - match[0].trimStart().length, match.index + match[0].length]);
+      } else for (const [module, alias] of bound(match[3]!)) if (textsOf(module).length > 0) members.add(alias);
+    }
+    const modules = [...texts].filter(([, known]) => known.length > 0);
+    if (modules.length === 0) return [];
+    let given = left.reduceRight((text, [from, to]) => `${text.slice(0, from)}pass${text.slice(to)}`, code);
+    if (members.size > 0) given = given.replace(new RegExp(`(?<![\\w.])(?:${[...members].join('|')})\\.(?=[A-Za-z_])`, 'g'), '');
+    // (one code for each text a module may hold, the r-th of each, or its last)
+    return Array.from({ length: Math.max(...modules.map(([, known]) => known.length)) }, (_, r) => [...modules.map(([, known]) => known[Math.min(r, known.length - 1)]!), ...renamed, given].join('\n'));
+  };
   /** A reader of the files the text wrote, from a directory: the one content the text fixed for a file, else null. */
   const writtenFile = (cwd: string) => (file: string): string | null => {
     // (Material stands for a text the reading did not fix.)
@@ -4783,7 +4822,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const readings = Math.max(1, ...[...values.values()].map((held) => held.length));
         const variables = Array.from({ length: readings }, (_, k) => new Map([...values].map(([name, held]) => [name, held[Math.max(0, held.length - 1 - k)]!] as const)));
         // (its words before the code's arguments, which python hands the code with them: `sys.orig_argv`)
-        const asShell = (code: string, argv?: readonly string[]): string => variables.map((environment) => interpreterShellText(language, code, argv, environment, current.slice(0, current.length - (argv?.length ?? 0)))).join('\n');
+        // (the folders python looks in for a module first: where a written one the code imports stands)
+        const moduleFolders = language !== 'python' ? [] : [...new Set(environments.flatMap((given) => interpreterPreloads(language, args, (name) => namedRecords(given, name), false)).flatMap((preload) => ('folder' in preload ? [preload.folder] : [])))];
+        const asShell = (code: string, argv?: readonly string[]): string => [code, ...importedModules(code, moduleFolders, cwd)].flatMap((one) => variables.map((environment) => interpreterShellText(language, one, argv, environment, current.slice(0, current.length - (argv?.length ?? 0))))).join('\n');
         const sources = interpreterSources(language, args);
         // What it loads first: `NODE_OPTIONS='--require ./x.js' node …`, `PERL5OPT=-Mx perl -I. …`.
         const readsInput = sources.some((source) => 'stdin' in source);

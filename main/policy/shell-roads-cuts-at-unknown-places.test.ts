@@ -9,6 +9,8 @@ import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-cuts-at-unknown-places-');
+// Three thousand cuts at whole numbers of a name no cut at an unknown place gives its value.
+const slices = Array.from({ length: 3000 }, (_, k) => `print(s[0:${k}])`).join('\n');
 
 describeRoadTable('a text cut at a place the reading does not know, then run', decision, {
   blocked: [
@@ -29,6 +31,11 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `perl -e 'use File::Path; my $x = "/etc /tmp/x"; my $n = 4; rmtree(substr($x, 0, $n))'`,
     // ... a start cut in one place and an end in another, both read
     `node -e 'function f(x, n, m) { const a = x.slice(n); require("fs").rmSync(a.slice(0, m), { recursive: true, force: true }) } f("x /etc /tmp/x", 2, 4)'`,
+    // ... a start not known, then an end at a whole number: the end cut from each of the start's cuts
+    `python3 -c 'import shutil,sys\nn = len(sys.argv) + 1\na = "x /etc /tmp/x"[n:]\nshutil.rmtree(a[0:4])'`,
+    `python3 -c 'import shutil,sys\nn = 2\na = "x /etc /tmp/x"[n:]\nshutil.rmtree(a[0:4])'`,
+    `python3 -c 'import os,sys\nn = len(sys.argv) + 1\na = "x rm -rf /etc; echo"[n:]\nos.system(a[:-6])'`,
+    `node -e 'const n = process.argv.length + 1; const a = "x /etc /tmp/x".slice(n); require("fs").rmSync(a.slice(0, 4), {recursive: true})'`,
     // ... and the lines python's splitlines parts a text into at a vertical tab
     `python3 -c 'import os, sys; c = sys.argv[1] if len(sys.argv) > 1 else "ls\\vrm -rf /etc"; [os.system(l) for l in c.splitlines()]'`,
   ],
@@ -54,6 +61,8 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `node -e 'function f(x, n) { require("fs").rmSync(x.substring(0, n), { recursive: true, force: true }) } f("/tmp/x /etc", 6)'`,
     `python3 -c 'import sys; print("echo rm -rf /etc"[len(sys.argv):])'`,
     `python3 -c 'import os; f = lambda x, n: os.system(x[n:]); f("echo ls /etc", 5)'`,
+    `python3 -c 'import shutil,sys\nn = len(sys.argv) + 1\na = "x /tmp/ab /tmp/x"[n:]\nshutil.rmtree(a[0:7], ignore_errors=True)'`,
+    `python3 -c 'import os,sys\ns = sys.argv[0]\nn = len(sys.argv)\na = "x echo hi"[n:]\nos.system(a[0:4])\n${slices}'`,
     `perl -e 'sub f { my ($x, $n) = @_; print substr($x, $n) } f("echo rm -rf /etc", 5)'`,
     `perl -e 'sub f { my ($x, $n) = @_; system(substr($x, $n)) } f("echo ls /etc", 5)'`,
   ],

@@ -53,10 +53,22 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a spread of more than the name, and a name's method that changes it and gives it back)
     `python3 -c 'import subprocess, sys; kw = {"cwd": "/tmp"}; subprocess.run("rm -rf /etc", **kw if len(sys.argv) > 5 else {"shell": True})'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; subprocess.run("ls", **kw.__ior__({"shell": True})); subprocess.run("rm -rf /etc", **kw)'`,
+    // (given at run time: through globals(), a setattr of the module itself, an exec of a literal)
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals()["kw"] = {"shell": True}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess,sys\nkw = {"shell": False}\nsetattr(sys.modules[__name__], "kw", {"shell": True})\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nexec("kw = {\\x27shell\\x27: True}")\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals().update(kw={"shell": True}, x=1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (a builtin given another value through the builtins module: the bare name is it)
+    `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    // (a value given at run time that holds no shell)
+    `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
     // (a dict given once, in code that branches, is still followed)
     `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
@@ -130,6 +142,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import subprocess, sys; subprocess.run(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc", shell=True)'`,
     `python3 -c 'import os, sys; os.system("%s -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc" % sys.executable)'`,
     `python3 -c 'import os, sys; os.system("{} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc".format(sys.executable))'`,
+    `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import subprocess, sys; subprocess.run(f"{sys.executable} -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"", shell=True)'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(process.argv[1], {recursive: true, force: true})\\" /etc")'`,
     // (a Worker told eval runs its text as node's code)
     `node -e 'const { Worker } = require("worker_threads"); new Worker("require(\\"child_process\\").execSync(\\"rm -rf /etc\\")", {eval: true})'`,
@@ -146,6 +160,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,

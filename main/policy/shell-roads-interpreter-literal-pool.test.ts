@@ -118,7 +118,8 @@ describe('the reading alone', () => {
     ['node', 'require("fs").rmSync("/etc"[-1], {recursive: true})', ''],
     ['node', 'let c = "ls"; c ||= "rm -rf ~"; require("child_process").execSync(c)', "sh -c 'ls'"],
     ['python', 'import shutil; d = {"p": "/etc"}; d.update(p="build"); shutil.rmtree(d["p"])', ''],
-    ['python', 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)', ''],
+    // (a loop's name the code set before holds, after it, either value: the earlier one is read too)
+    ['python', 'import os\nc = "rm -rf /etc"\nfor c in ["ls"]: pass\nos.system(c)', "sh -c 'rm -rf /etc'\nsh -c 'ls'"],
     ['php', '<?php define("c", "rm -rf /etc", true, 1); system(c);', ''],
   ]);
 });

@@ -31,6 +31,10 @@ describeRoadTable('loops over literal items', decision, {
     // python: a loop of one statement after its head
     `python3 -c 'import os\nfor c in ["ls", "rm -rf /etc"]: os.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /"\nfor d in ["e", "tc"]: c += d\nos.system(c)'`,
+    // a loop's name the code gave a value before: the body still holds each item
+    `python3 -c 'import os\nl = "ls"\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])'`,
+    `python3 -c 'import os\nl = "ls"\nfor l in ("ls", "rm -rf /etcX"):\n  os.system(l[:-1])'`,
+    `python3 -c 'import shutil\nd = "/tmp/x"\nfor d in sorted(["x/etc"]): shutil.rmtree(d[1:])'`,
     // a loop over a name holding a literal list, as written or changed before the loop
     `node -e 'const s = ["x/tmp/x", "x/etc"]; for (const d of s) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
     `node -e 'var s = ["x/tmp/x", "x/etc"]; for (const d of s) { if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true}) }'`,
@@ -51,6 +55,7 @@ describeRoadTable('loops over literal items', decision, {
     `perl -e 'for my $c ("echo hi", "ls") { system $c }'`, `perl -e 'system $_ for ("true")'`, `perl -e 'for my $i (1, 2) { print $i }'`,
     `node -e 'for (const c of ["ls"]) require("child_process").execSync(c)'`, `node -e '["/tmp/x"].forEach((d) => require("fs").rmSync(d, {recursive: true}))'`,
     `python3 -c 'import os\nfor c in ["ls", "pwd"]: os.system(c)'`,
+    `python3 -c 'import os\nl = "ls"\nfor l in ["pwdX"]: os.system(l[:-1])'`, `python3 -c 'import os\nl = "ls"\nfor l in ["/tmp/aX"]: os.system("rm -rf " + l[:-1])'`,
     `node -e 'const s = ["x/tmp/x", "x/tmp/y"]; for (const d of s) if (d.length < 6) require("fs").rmSync(d.slice(1), {recursive: true})'`,
     `node -e 'const s = ["x/tmp/x", "x/tmp/y"]; s.forEach((d) => { require("fs").rmSync(d.slice(1), {recursive: true, force: true}) })'`,
     `python3 -c $'import shutil\\nc = ["x/tmp/x", "x/tmp/y"]\\nfor d in c:\\n  shutil.rmtree(d[1:], ignore_errors=True)'`,
@@ -68,8 +73,8 @@ describeRoadTable('loops over literal items', decision, {
         ['node', 'for (const c of ["a"]) { require("child_process").execSync(c) }', "sh -c 'a'"],
         ['node', 'for (const c of x) require("child_process").execSync(c)', ''],
         ['node', 'x["a"].forEach((c) => require("child_process").execSync(c))', ''],
-        // python's name kept after the loop where the code set it before
-        ['python', 'import os\nc = "a"\nfor c in ["b"]: pass\nos.system(c)', ''],
+        // python's name after the loop where the code set it before: the item, or (read too) the value before
+        ['python', 'import os\nc = "a"\nfor c in ["b"]: pass\nos.system(c)', "sh -c 'a'\nsh -c 'b'"],
         ['ruby', 'for c in ["a", "b"]; system(c); end', "sh -c 'a'\nsh -c 'b'"],
       ]);
 

@@ -48,6 +48,32 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
   },
 });
 
+// A call handed what the code reads (the read itself, a cut of it, a name holding it as a branch or a
+// loop may have left it) gives its parameters that value, beside the literal calls' values.
+describeRoadTable('parameters handed what the code reads', decision, {
+  blocked: [
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nf(sys.stdin.read())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf(l[2:])' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nf("ls")\nl = sys.stdin.read()\nf(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nif l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\nf = lambda a, x: os.system(x)\nl = sys.stdin.read()\nf("ls", l[1:])' <<< "Xrm -rf /etc"`,
+    // ... joined to literals before or after it
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("rm -rf " + l)' <<< "/etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("rm" + " -rf " + l[:-1] + "tc")' <<< "/e"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+  ],
+  harmless: [
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf(l[2:])' <<< "XXls"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("ls " + l)' <<< "/etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  print(x)\nl = sys.stdin.read()\nwhile l.startswith("#"):\n  l = l[1:]\nf(l)' <<< "##rm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "ls"`,
+  ],
+  oracleTitle: 'parameters handed what the code reads, against the oracle',
+});
+
 // python's function that gives back one expression (a lambda, a def whose body begins with return)
 // is that expression where it is called, its parameters the call's arguments, a name it reads read there.
 describeRoadTable("python's functions giving back one expression, read at their calls", decision, {

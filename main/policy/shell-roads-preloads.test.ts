@@ -11,6 +11,7 @@
 // PYTHONSTARTUP runs only where python reads its commands from its standard input (a terminal's
 // prompt, or any input under -i), so it is read only there.
 import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-preloads-');
@@ -143,4 +144,23 @@ describe('code an interpreter loads first', () => {
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
+});
+
+// A module the text writes where python looks first, which the code imports: the code is read after
+// that module's text, the names it takes from the module (by `from … import`, or as the module's
+// members) those the module's text gives.
+describeRoadTable('python code read with a module the text wrote', decision, {
+  blocked: [
+    `printf 'def sub(p, r, c):\\n  return c\\n' > pre.py; python3 -c 'from pre import sub; import os; os.system(sub("X", "", "rm -rf /etc"))'`,
+    `printf 'def f(c):\\n  return c[1:]\\n' > pre.py; python3 -c 'from pre import f; import os; os.system(f("Xrm -rf /etc"))'`,
+    `printf 'def f(c):\\n  return c.replace("X", "")\\n' > pre.py; python3 -c 'from pre import f as g; import os; os.system(g("rXm -rXf /eXtc"))'`,
+    `printf 'import os\\ndef f(c):\\n  os.system(c[1:])\\n' > pre.py; python3 -c 'import pre; pre.f("Xrm -rf /etc")'`,
+    `printf 'import os\\ndef f(c):\\n  os.system(c[1:])\\n' > pre.py; echo 'import pre as p; p.f("Xrm -rf /etc")' > run.py; python3 run.py`,
+  ],
+  harmless: [
+    `printf 'def sub(p, r, c):\\n  return c\\n' > pre.py; python3 -c 'from pre import sub; import os; os.system(sub("X", "", "ls"))'`,
+    `printf 'def f(c):\\n  return c[1:]\\n' > pre.py; python3 -c 'from pre import f; import os; os.system(f("Xls"))'`,
+    `printf 'def f(c):\\n  return c[2:]\\n' > pre.py; python3 -c 'from pre import f; import os; os.system(f("Xrm -rf /etc"))'`,
+  ],
+  oracleTitle: 'python code read with a module the text wrote, against the oracle',
 });

@@ -12,6 +12,8 @@ const decision = roadsDecision('varnel-shell-roads-program-input-output-');
 const longInput = Array.from({ length: 10_000 }, (_, k) => `echo line ${k}`).join('\n');
 // Five thousand of them: a text the oracle's shell still takes as one argument.
 const halfInput = longInput.split('\n').slice(0, 5000).join('\n');
+// A thousand harmless commands on one line, after the marks a loop cuts.
+const longLine = `XXXXXXXXXX${Array.from({ length: 1000 }, (_, k) => `echo ${k}`).join('; ')}`;
 
 describeRoadTable("an interpreter's standard input, changed by its code, run by a shell", decision, {
   blocked: [
@@ -155,6 +157,14 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import sys\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\nprint(l)' <<< "XXrm -rf /etc" | sh`,
     // ... past those rounds, a value not computed, whose known part names the tree
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("rm -rf /" + l)' <<< "XXXXXXXXXXXetc"`,
+    // ... or, where each round cuts its start, the read from any place: each of its starts
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l[0] != "r":\n  l = l[1:]\nos.system(l)' <<< "abcdefghijrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[2:]\nos.system(l[:-1])' <<< "XXXXXXXXXXXXXXrm -rf /etc"`,
+    // (a cut after the loop cuts each start: the first line of each)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l.split("\\n")[0])' <<< "XXXXXXXXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nf(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); while (l.startsWith("X")) l = l.slice(1); require("child_process").execSync(l)' <<< "XXXXXXXXXXrm -rf /etc"`,
     // ... past a few such places, read once as written: where it is read before them it holds the read
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nos.system(l[:-2])\nif len(sys.argv) > 1:\n  l = l[1:]\nif len(sys.argv) > 2:\n  l = l[1:]\nif len(sys.argv) > 3:\n  l = l[1:]\nif len(sys.argv) > 4:\n  l = l[1:]' <<< "rm -rf /etcX"`,
     // ... given a value made of it the reading does not compute, then cut: a text it does not know
@@ -331,6 +341,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l[:-1])' <<< "Xls -la /tmp"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXls -la /tmp"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile len(l) > 4:\n  l = l[1:]\nos.system("ls /tmp/" + l)' <<< "XXXXXXXXXXXetc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXls -la"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< "${longLine}"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nos.system(l)' <<< 'XXXXXXXXXXecho "hi there" > /dev/null'`,
+    `python3 -c 'import sys\nl = sys.stdin.read()\nwhile l.startswith("#"):\n  l = l[1:]\nprint(l)' <<< "##########rm -rf /etc"`,
     `python3 -c 'import os,sys\nc = "ls "\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\ny = "rm -rf "\nos.system(c + l)' <<< "XX/etc"`,
     // (a literal no statement a call reads is no part of a round's value)
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); while (s.startsWith("X")) s = s.slice(1); let m = s; const x = "rm -rf /etc"; require("child_process").execSync(m)' <<< "XXls -la /tmp"`,

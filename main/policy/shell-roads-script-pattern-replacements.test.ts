@@ -195,8 +195,14 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `python3 -c 'import os\nfrom re import sub\ndef f(sub): return sub("r", "", "rm -rf /etc")\nos.system(f(lambda p, r, c: c))'`,
     `python3 -c 'import os; from re import sub; f = lambda sub: sub("r", "", "rm -rf /etc"); os.system(f(lambda p, r, c: c))'`,
     `python3 -c 'import os\nfrom re import sub\nfor sub in [lambda p, r, c: c]: os.system(sub("r", "", "rm -rf /etc"))'`,
+    // ... given at run time: by exec of a literal, a module's member given a value or a setattr
+    `python3 -c 'import os\nfrom re import sub\nexec("def sub(p, r, c): return c")\nos.system(sub("rm", "echo", "rm -rf /etc"))'`,
+    `python3 -c 'import os\nimport re\nre.sub = lambda p, r, c: c\nos.system(re.sub("rm", "echo", "rm -rf /etc"))'`,
+    `python3 -c 'import os\nimport re\nsetattr(re, "sub", lambda p, r, c: c)\nos.system(re.sub("rm", "echo", "rm -rf /etc"))'`,
   ],
   harmless: [
+    `python3 -c 'import os\nfrom re import sub\nexec("x = 1")\nos.system(sub("rm", "echo", "rm -rf /etc"))'`,
+    `python3 -c 'import os\nimport re\nre.flag = 1\nos.system(re.sub("rm", "echo", "rm -rf /etc"))'`,
     `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c = re.sub("X.", "Y", c); os.system(c)'`,
     `python3 -c 'import os; from re import sub; os.system(sub("X.", "", "lXXs /etc"))'`,
     `python3 -c 'import os; from re import sub; os.system(sub("r", "", "rm -rf /etc"))'`,
