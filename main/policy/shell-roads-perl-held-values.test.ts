@@ -154,6 +154,8 @@ describeRoadTable("perl's case functions inside a scalar's value and a map's joi
     `perl -e '$_ = "RM -RF /ETC"; system(lc)'`,
     `perl -e 'for ("RM -RF /ETC") { system lc }'`,
     `perl -e 'system lc for ("RM -RF /ETC")'`,
+    `perl -e '$_ = "RM -RF /ETC"; system lc;'`,
+    `perl -e 'for ("RM -RF /ETC") { system lc; }'`,
     `perl -e '$_ = "rm -rf /ETC"; my $c = lcfirst . ""; system lc $c'`,
     `perl -e 'my %h = (lc => "rm -rf /etc"); system $h{lc}'`,
   ],
