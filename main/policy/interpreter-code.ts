@@ -2269,6 +2269,16 @@ function perlMatchStatements(list: Token[]): Token[] {
 }
 
 /**
+ * perl's `CORE::lc(…)` is the builtin, whatever the code defines: read as its bare name, so that what
+ * the reading computes of a builtin it computes of it so named (`CORE::GLOBAL::` names a sub, kept).
+ */
+function perlCoreNames(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'CORE'))) return list;
+  const core = (k: number): boolean => isWord(list[k], 'CORE') && isPunct(list[k + 1], '::') && list[k + 2]?.kind === 'word' && !isWord(list[k + 2], 'GLOBAL') && !isPunct(list[k - 1], '::') && !isPunct(list[k - 1], '->');
+  return list.filter((_, k) => !core(k) && !core(k - 1));
+}
+
+/**
  * Perl's s///r, tr///r and y///r bound to nothing (`system(s/X//gr)`) change a copy of `$_`: read
  * as bound to it, so that what the names' reading knows of `$_` is changed as any name's is.
  */
@@ -18375,7 +18385,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(read))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlCoreNames(read)))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls(perlLoopItems(read), call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
