@@ -181,6 +181,8 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/etcX"; chop $y; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; my $r = \\$y; my @c = ("rm", "-rf", ""); $$r = "/etc"; $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; for (1) { $y = "/etc" } my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    // (code run from a text may give it another: any literal the code gives it)
+    `perl -e 'my $y = "/tmp/x"; my @c = ("rm", "-rf"); eval q{$y = "/etc"}; push @c, $y; $y = "x"; system @c'`,
     // (where the change is inside a block, any literal the code gives the scalar: by `=` or `.=`,
     // after `my` or on its own, the code's last statement too)
     `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
