@@ -204,6 +204,8 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/ETC"; $y = lc($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, "$y/"; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm"); splice @c, 1, 0, "-rf", $y; $y = "x"; system @c'`,
+    // (... through a chain of copies, the first given of itself)
+    `perl -e 'my $a = "/e"; $a = $a . "tc"; my $b = $a; my $c2 = $b; my $d = $c2; my $e = $d; my $f = $e; my $g = $f; my $h = $g; my $i = $h; my @c = ("rm", "-rf"); push @c, $i; $i = "x"; system @c'`,
     // (... and where the change is inside a block: among the values the scalar may hold)
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $y } $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); if (1) { push @c, $y } $y = "x"; system @c'`,
