@@ -5471,7 +5471,9 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
       const end = statementEnd(body, j + 3);
       const value = body.slice(j + 3, end);
       if (value.length === 0 || topItems(value).length > 1) return null;
-      if (token.text === 'let' && changed.has(name.text)) {
+      // (so is one whose value reads a name the body changes after, `const v = w + " "; w = "x"`: it
+      // keeps what it was given, where the value read in its place would read the name changed)
+      if ((token.text === 'let' && changed.has(name.text)) || value.some((inner, n) => inner.kind === 'word' && !isPunct(value[n - 1], '.') && changed.has(inner.text))) {
         const own: Token = { kind: 'word', text: `${name.text}${OWN_DECLARED}` };
         out.push(own, punct('='), ...read(value), punct(';'));
         renamed.set(name.text, own);
