@@ -10075,17 +10075,20 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
 }
 
 // The names of the running interpreter's own program, and the program they name.
+// (node's process however it is reached, `globalThis.process`, `require("process")`, and its member
+// by a literal key, `process["execPath"]`; perl's `$^X`)
 const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
-  node: { names: /^process\.(?:execPath|argv0|argv\[0\])$/, program: 'node' },
+  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\])|\["(?:execPath|argv0)"\])$/, program: 'node' },
   python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
+  perl: { names: /^\$\^X$/, program: 'perl' },
 };
 
 /** The program the interpreter's own path names (`process.execPath`, `sys.executable`), written alone in `slice`; null for any other value. */
 function ownProgram(slice: readonly Token[], language: Dialect): string | null {
   const own = OWN_PROGRAM[language];
-  if (own === undefined || slice.length > 6 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number')) return null;
-  return own.names.test(slice.map((token) => (token as { text: string }).text).join('')) ? own.program : null;
+  if (own === undefined || slice.length > 9 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' || (token.kind === 'string' && token.value !== null && !token.command && /^[\w:]+$/.test(token.value)))) return null;
+  return own.names.test(slice.map((token) => (token.kind === 'string' ? `"${token.value}"` : (token as { text: string }).text)).join('')) ? own.program : null;
 }
 
 function argument(slice: readonly Token[], language: Dialect): Arg {
