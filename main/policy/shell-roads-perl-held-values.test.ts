@@ -202,6 +202,9 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/et"; $y .= "cx"; chop $y; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/etcx"; chop($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e '$/ = "x"; my $y = "/etcx"; chomp($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    // (... but a call of another name cuts nothing: undef empties it)
+    `perl -e 'my $y = "/tmp/x"; undef $y; $y .= "/etc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/tmp/x"; undef($y); $y .= "/etc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $d = "/e"; my $y = $d . "tc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; $d = "x"; system @c'`,
     `perl -e 'my $y = "/ETC"; $y = lc($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, "$y/"; $y = "x"; system @c'`,
