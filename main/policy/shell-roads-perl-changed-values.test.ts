@@ -247,6 +247,10 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXX"; for ("a", "b", "c") { chop $s } system $s'`,
+    // (a counted loop past the rounds read of one not counted)
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; for ("a", "b", "c", "d", "e") { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; chop $s for qw(a b c d e); system $s'`,
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; for (1 .. 5) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
