@@ -241,6 +241,9 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s while length($s) > 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; do { chop $s } until length($s) <= 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; until (length($s) <= 11) { chop $s } system $s'`,
+    // (a while of a literal test is no loop over its literal: it runs till it leaves)
+    `perl -e 'my $s = "rm -rf /etcXX"; while (1) { chop $s; last if length($s) <= 11 } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; until (0) { chop $s; last if length($s) <= 11 } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
