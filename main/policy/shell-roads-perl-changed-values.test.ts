@@ -247,6 +247,7 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; chop $s for (1, 2); system $s'`,
     // (a modifier in code that opens with a block of its own)
     `perl -e '{ my $t = 1; } my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
