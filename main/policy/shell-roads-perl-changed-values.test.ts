@@ -239,6 +239,7 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
   blocked: [
     `perl -e 'my $s = "rm -rf /etcXX"; while (length($s) > 11) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s while length($s) > 11; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; chop $s while length($s) > 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; do { chop $s } until length($s) <= 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; until (length($s) <= 11) { chop $s } system $s'`,
     // (a while of a literal test is no loop over its literal: it runs till it leaves)
@@ -257,6 +258,9 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcxxxxx"; for ("a", "b", "c", "d", "e") { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcxxxxx"; chop $s for qw(a b c d e); system $s'`,
     `perl -e 'my $s = "rm -rf /etcxxxxx"; for (1 .. 5) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXX"; for (1 .. 8) { chop $s } system $s'`,
+    // (and a modifier repeats its own statement only)
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s; print 1 for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
