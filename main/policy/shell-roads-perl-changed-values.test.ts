@@ -261,6 +261,7 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXXXXXXXX"; for (1 .. 8) { chop $s } system $s'`,
     // (and a modifier repeats its own statement only)
     `perl -e 'my $s = "rm -rf /etcX"; chop $s; print 1 for 1 .. 2; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s; if (1) { print 1 for 1 .. 2 } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
