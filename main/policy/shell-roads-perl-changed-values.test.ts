@@ -262,6 +262,8 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     // (and a modifier repeats its own statement only)
     `perl -e 'my $s = "rm -rf /etcX"; chop $s; print 1 for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; chop $s; if (1) { print 1 for 1 .. 2 } system $s'`,
+    // (... a do block whole, each of its statements)
+    `perl -e 'my $s = "rm -rf /etcXXXX"; do { chop $s; chop $s } for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,
