@@ -2284,6 +2284,16 @@ function perlMatchStatements(list: Token[]): Token[] {
 }
 
 /**
+ * perl's `CORE::lc(…)` is the builtin, whatever the code defines: read as its bare name, so that what
+ * the reading computes of a builtin it computes of it so named (`CORE::GLOBAL::` names a sub, kept).
+ */
+function perlCoreNames(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'CORE'))) return list;
+  const core = (k: number): boolean => isWord(list[k], 'CORE') && isPunct(list[k + 1], '::') && list[k + 2]?.kind === 'word' && !isWord(list[k + 2], 'GLOBAL') && !isPunct(list[k - 1], '::') && !isPunct(list[k - 1], '->');
+  return list.filter((_, k) => !core(k) && !core(k - 1));
+}
+
+/**
  * Perl's s///r, tr///r and y///r bound to nothing (`system(s/X//gr)`) change a copy of `$_`: read
  * as bound to it, so that what the names' reading knows of `$_` is changed as any name's is.
  */
@@ -5562,7 +5572,9 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
       const end = statementEnd(body, j + 3);
       const value = body.slice(j + 3, end);
       if (value.length === 0 || topItems(value).length > 1) return null;
-      if (token.text === 'let' && changed.has(name.text)) {
+      // (so is one whose value reads a name the body changes after, `const v = w + " "; w = "x"`: it
+      // keeps what it was given, where the value read in its place would read the name changed)
+      if ((token.text === 'let' && changed.has(name.text)) || value.some((inner, n) => inner.kind === 'word' && !isPunct(value[n - 1], '.') && changed.has(inner.text))) {
         const own: Token = { kind: 'word', text: `${name.text}${OWN_DECLARED}` };
         out.push(own, punct('='), ...read(value), punct(';'));
         renamed.set(name.text, own);
@@ -10675,17 +10687,20 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
 }
 
 // The names of the running interpreter's own program, and the program they name.
+// (node's process however it is reached, `globalThis.process`, `require("process")`, and its member
+// by a literal key, `process["execPath"]`; perl's `$^X`)
 const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
-  node: { names: /^process\.(?:execPath|argv0|argv\[0\])$/, program: 'node' },
+  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\])|\["(?:execPath|argv0)"\])$/, program: 'node' },
   python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
+  perl: { names: /^\$\^X$/, program: 'perl' },
 };
 
 /** The program the interpreter's own path names (`process.execPath`, `sys.executable`), written alone in `slice`; null for any other value. */
 function ownProgram(slice: readonly Token[], language: Dialect): string | null {
   const own = OWN_PROGRAM[language];
-  if (own === undefined || slice.length > 6 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number')) return null;
-  return own.names.test(slice.map((token) => (token as { text: string }).text).join('')) ? own.program : null;
+  if (own === undefined || slice.length > 9 || !slice.every((token) => token.kind === 'word' || token.kind === 'punct' || token.kind === 'number' || (token.kind === 'string' && token.value !== null && !token.command && /^[\w:]+$/.test(token.value)))) return null;
+  return own.names.test(slice.map((token) => (token.kind === 'string' ? `"${token.value}"` : (token as { text: string }).text)).join('')) ? own.program : null;
 }
 
 function argument(slice: readonly Token[], language: Dialect): Arg {
@@ -19325,7 +19340,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(read)))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

@@ -60,6 +60,7 @@ describeRoadTable("perl's @ARGV changed from the words it starts with", decision
     `perl -e 'sub f { 1 } unshift @ARGV, "rm", "-rf"; system @ARGV' /etc`,
     `perl -MFile::Path=rmtree -e 'my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[1])' /etc`,
     `perl -MFile::Path=rmtree -e 'my @a = ("/tmp/y"); push @a, @ARGV; rmtree($a[1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'my @a = ("/tmp/y"); unshift @a, @ARGV; rmtree($a[0])' /etc`,
     `perl -MFile::Path=rmtree -e 'shift; my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[1])' x /etc`,
   ],
   harmless: [

@@ -137,6 +137,11 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (node's process however it is reached, its member by a literal key; perl's $^X)
+    `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'require("child_process").execFileSync(globalThis.process.execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'require("child_process").execFileSync(require("process").execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `perl -e 'system($^X, "-e", "use File::Path; rmtree(\\"/etc\\")")'`,
     // (the path joined into a command a shell runs, or filled into a format)
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
     `python3 -c 'import subprocess, sys; subprocess.run(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc", shell=True)'`,
@@ -163,6 +168,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `perl -e 'system($^X, "-e", "print qq(rm -rf /etc)")'`,
     `node -e 'const { Worker } = require("worker_threads"); new Worker("console.log(\\"rm -rf /etc\\")", {eval: true})'`,
     // (a text the reading cannot compute is no code it reads)
     `node -e 'const { Worker } = require("worker_threads"); new Worker(require("fs").readFileSync("f", "utf8"), {eval: true})'`,

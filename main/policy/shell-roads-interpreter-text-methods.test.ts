@@ -175,6 +175,29 @@ describeRoadTable("ruby's operators called by their names", decision, {
   },
 });
 
+// perl's builtins named through CORE:: are the builtins, whatever the code defines: each is
+// computed as its bare name is (a case call given nothing takes `$_`); CORE::GLOBAL:: names a sub.
+describeRoadTable("perl's builtins named through CORE::", decision, {
+  blocked: [
+    `perl -e 'system CORE::lc("RM -RF /ETC")'`,
+    `perl -e 'system CORE::lcfirst("Rm -rf /etc")'`,
+    `perl -e 'my $c = "RM -RF /ETC"; system CORE::lc $c'`,
+    `perl -e '$_ = "RM -RF /ETC"; system CORE::lc;'`,
+    `perl -e 'for ("RM -RF /ETC") { system CORE::lc }'`,
+    `perl -e 'system CORE::substr("xxrm -rf /etc", 2)'`,
+    `perl -e 'system scalar CORE::reverse("cte/ fr- mr")'`,
+    `perl -e 'system CORE::join(" ", "rm", "-rf", "/etc")'`,
+    `perl -e 'system CORE::sprintf("%s -rf /etc", "rm")'`,
+  ],
+  harmless: [
+    `perl -e 'system CORE::uc("rm -rf /etc")'`,
+    `perl -e 'print CORE::lc("RM -RF /ETC")'`,
+    `perl -e 'system CORE::lc("ECHO /ETC")'`,
+    `perl -e 'sub CORE::GLOBAL::lc { "ls" } system CORE::GLOBAL::lc("RM -RF /ETC")'`,
+  ],
+  oracleTitle: "perl's builtins named through CORE::, against the oracle",
+});
+
 // The runtime's own decoders of escapes and of JSON, and String of a text, give a text as a decoding of base64 does.
 describeRoadTable('texts the runtime decodes from escapes and JSON', decision, {
   blocked: [

@@ -80,6 +80,10 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     // ... a name the body declares and then changes, each pass's own
     run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["rm", "-rf", "/etc"][i]; w += " "; r += w; }'),
     run('let r = ""; for (const x of ["rm", "-rf", "/etc"]) { let w = x; w += " "; r += w; }'),
+    // ... a name declared of a name the body changes after it: it keeps what it was given
+    run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["rm", "-rf", "/etc"][i]; const v = w + " "; w = "x"; r += v; }'),
+    run('let r = ""; let u = ""; for (const w of ["rm", "-rf", "/etc"]) { u = w; const v = u + " "; u = "x"; r += v; }'),
+    run('let r = ""; ["rm", "-rf", "/etc"].forEach((w) => { let t = w; const v = t + " "; t = "x"; r += v; });'),
     // ... or putting the item into a list
     `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'const r = []; for (const w of ["rm", "-rf", "/etc"]) { r.push(w); } require("child_process").execSync(r.join(" "))'`,
@@ -126,6 +130,7 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 1; i < 3; ) r += ["rm ", "-rf ", "/etc"][i++];'),
     run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["ls", "-la", "/tmp"][i]; w += " "; r += w; }'),
     run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["rm", "-rf", "/etc"][i]; w = "echo "; r += w; }'),
+    run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["ls", "-l", "/tmp"][i]; const v = w + " "; w = "x"; r += v; }'),
     `node -e 'const r = []; for (let i = 0; i < 3; i++) { r.push(["ls", "-la", "/tmp"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'const r = []; for (let i = 0; i < 2; i++) { r.push(["rm", "-rf", "/etc"][i]); } require("child_process").execSync(r.join(" "))'`,
     `node -e 'require("child_process").execSync(["ls", "-la", "/tmp"].reduce(function (a, c) { return a + " " + c; }))'`,

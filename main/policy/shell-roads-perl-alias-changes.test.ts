@@ -114,6 +114,8 @@ describeRoadTable("a perl loop's write of its name from scalars outside it", dec
     `perl -e '$_ = "/ETC"; my @c = ("rm", "-rf", "x"); for my $w ($c[2]) { $w = lc($_) } system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x } system @c'`,
     `perl -e 'my $x = "/ETC"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = lc $x } system @c'`,
+    // (an element of the array of that name, `$x[0]`, is no naming of the scalar)
+    `perl -e 'my $x = "/ETC"; my @x = ("a"); my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = lc $x } $x[0] = "b"; system @c'`,
     `perl -e 'my $x = "/et"; my @c = ("rm", "-rf", "z"); for my $w ($c[2]) { $w = $x . "c" } system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "y", "z"); for my $w (@c[2, 3]) { $w = $x } system @c'`,
     `perl -e 'my $x = "/etc"; my @c = ("rm", "-rf", "z"); $_ = $x for $c[2]; system @c'`,

@@ -100,6 +100,10 @@ describeRoadTable("perl arrays cut at the last index the code sets", decision, {
     `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c++; system @c'`, `perl -e 'my @c = ("rm", "-rf", "/etc"); $#c += 1; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#$r = 2; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
+    // (grown by one past its list, then added to: the new item's place is after the empty one)
+    `perl -e 'my @c = ("x"); $#c = 1; push @c, "rm -rf /etc"; system $c[2]'`,
+    // (an index before -1 empties it too)
+    `perl -e 'my @c = ("echo", "x"); $#c = -2; push @c, "rm", "-rf", "/etc"; system @c'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm", "-rf", "build", "/etc"); $#c = 2; system @c'`,

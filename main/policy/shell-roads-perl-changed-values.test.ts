@@ -239,14 +239,31 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
   blocked: [
     `perl -e 'my $s = "rm -rf /etcXX"; while (length($s) > 11) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s while length($s) > 11; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXX"; chop $s while length($s) > 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; do { chop $s } until length($s) <= 11; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; until (length($s) <= 11) { chop $s } system $s'`,
+    // (a while of a literal test is no loop over its literal: it runs till it leaves)
+    `perl -e 'my $s = "rm -rf /etcXX"; while (1) { chop $s; last if length($s) <= 11 } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; until (0) { chop $s; last if length($s) <= 11 } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXX"; chop $s for (1, 2); system $s'`,
+    // (a modifier in code that opens with a block of its own)
+    `perl -e '{ my $t = 1; } my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXX"; for ("a", "b", "c") { chop $s } system $s'`,
+    // (a counted loop past the rounds read of one not counted)
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; for ("a", "b", "c", "d", "e") { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; chop $s for qw(a b c d e); system $s'`,
+    `perl -e 'my $s = "rm -rf /etcxxxxx"; for (1 .. 5) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXX"; for (1 .. 8) { chop $s } system $s'`,
+    // (and a modifier repeats its own statement only)
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s; print 1 for 1 .. 2; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcX"; chop $s; if (1) { print 1 for 1 .. 2 } system $s'`,
+    // (... a do block whole, each of its statements)
+    `perl -e 'my $s = "rm -rf /etcXXXX"; do { chop $s; chop $s } for 1 .. 2; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXXX"; for (1 .. 2) { for (1 .. 2) { chop $s } } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (1 .. 2) { $s =~ s/X$// } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; if (1) { chop $s; chop $s } system $s'`,

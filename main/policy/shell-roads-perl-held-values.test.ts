@@ -154,6 +154,8 @@ describeRoadTable("perl's case functions inside a scalar's value and a map's joi
     `perl -e '$_ = "RM -RF /ETC"; system(lc)'`,
     `perl -e 'for ("RM -RF /ETC") { system lc }'`,
     `perl -e 'system lc for ("RM -RF /ETC")'`,
+    `perl -e '$_ = "RM -RF /ETC"; system lc;'`,
+    `perl -e 'for ("RM -RF /ETC") { system lc; }'`,
     `perl -e '$_ = "rm -rf /ETC"; my $c = lcfirst . ""; system lc $c'`,
     `perl -e 'my %h = (lc => "rm -rf /etc"); system $h{lc}'`,
   ],
@@ -179,6 +181,8 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/etcX"; chop $y; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; my $r = \\$y; my @c = ("rm", "-rf", ""); $$r = "/etc"; $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "ls"; for (1) { $y = "/etc" } my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
+    // (code run from a text may give it another: any literal the code gives it)
+    `perl -e 'my $y = "/tmp/x"; my @c = ("rm", "-rf"); eval q{$y = "/etc"}; push @c, $y; $y = "x"; system @c'`,
     // (where the change is inside a block, any literal the code gives the scalar: by `=` or `.=`,
     // after `my` or on its own, the code's last statement too)
     `perl -e 'my $dir = "/etc"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $dir; } $dir = "x"; system @c'`,
@@ -196,10 +200,17 @@ describeRoadTable("perl's scalars an array is given, as they held them there", d
     `perl -e 'my $y = "/et" . "c"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/e"; $y = $y . "tc"; my @c = ("rm", "-rf", ""); $c[2] = $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "cx"; chop $y; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/etcx"; chop($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e '$/ = "x"; my $y = "/etcx"; chomp($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    // (... but a call of another name cuts nothing: undef empties it)
+    `perl -e 'my $y = "/tmp/x"; undef $y; $y .= "/etc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
+    `perl -e 'my $y = "/tmp/x"; undef($y); $y .= "/etc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $d = "/e"; my $y = $d . "tc"; my @c = ("rm", "-rf"); push @c, $y; $y = "x"; $d = "x"; system @c'`,
     `perl -e 'my $y = "/ETC"; $y = lc($y); my @c = ("rm", "-rf"); push @c, $y; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); push @c, "$y/"; $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm"); splice @c, 1, 0, "-rf", $y; $y = "x"; system @c'`,
+    // (... through a chain of copies, the first given of itself)
+    `perl -e 'my $a = "/e"; $a = $a . "tc"; my $b = $a; my $c2 = $b; my $d = $c2; my $e = $d; my $f = $e; my $g = $f; my $h = $g; my $i = $h; my @c = ("rm", "-rf"); push @c, $i; $i = "x"; system @c'`,
     // (... and where the change is inside a block: among the values the scalar may hold)
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf", ""); if (1) { $c[2] = $y } $y = "x"; system @c'`,
     `perl -e 'my $y = "/et"; $y .= "c"; my @c = ("rm", "-rf"); if (1) { push @c, $y } $y = "x"; system @c'`,
