@@ -280,6 +280,16 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 2))' <<< "XXrm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("binary", 2, 13))' <<< "XXrm -rf /etcX"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("LATIN1", 1))' <<< $'\\xffrm -rf /etc'`,
+    // ... of places from 0 on, a latin1 string cut again as a string of bytes; a place the reading
+    // does not compute leaves the read whole, not cut at 0
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 0, 100).slice(1))' <<< "Xrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, process.argv.length * 100))' <<< "rm -rf /etc"`,
+    // ... from its start to its end, whatever the text looks like
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0))' <<< "X{NaN}Y{0,NaN}; rm -rf /etc"`,
+    // python's lstrip of its own blanks, and its replace of each match
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip())' <<< $'\\x1crm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", ""))' <<< "rm -rf /eXtXc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
@@ -437,6 +447,16 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // (a loop's name given again a thousand times, each read, well inside the deadline)
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n${Array.from({ length: 1000 }, () => '  l = l[1:]\n  os.system(l[:1])').join('\n')}' <<< "echo hi"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4))' <<< "rm -rf /etc€€"`,
+    // (a cut from the end to a place before it takes nothing; node's replace of a string its first match)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-12:3])' <<< "XXXXXXX rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace("X", ""))' <<< "XXrm -rf /etc"`,
+    // (an encoding node does not know throws, python's text has no toString, a Buffer's string of UTF-8 is all of it)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("xutf8").slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8x").slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("xlatin1", 1))' <<< "Xrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
 });
