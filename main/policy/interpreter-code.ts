@@ -20961,15 +20961,15 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   };
   // ... and the entries it names where its wildcards (`*`, `?`) stand in its last part alone, among plain
   // characters, one of them fixed: `*.tmp` names entries ending in .tmp, never the folder or one above
-  // it. Null for any other glob (perl's parts its pattern at blanks and opens braces), read as every
-  // entry of its folder.
+  // it; without a wildcard, the path it is (`glob "/etc"` gives "/etc"). Null for any other glob (perl's
+  // parts its pattern at blanks and opens braces), read as every entry of its folder.
   const entries = new Set<string>();
   const globEntries = (pattern: string | null): string | null => {
     if (pattern === null) return null;
     const slash = pattern.lastIndexOf('/');
     const last = pattern.slice(slash + 1);
     const folder = slash < 0 ? '.' : slash === 0 ? '' : pattern.slice(0, slash);
-    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
+    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && (!/[*?]/.test(last) || /[^*?]/.test(last));
     return plain && !/[*?[\]{}~\\\s'"]/.test(folder) ? `${folder}/${last}` : null;
   };
   // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)
