@@ -12724,10 +12724,11 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
       next = [];
-    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
+    } else if (method === 'toString' && dialect === 'node' && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1, 3).every((n) => n !== null)) {
       // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
-      // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte
-      const [start, end] = whole.slice(1).map((n) => Math.min(n!, LONGEST_TEXT));
+      // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte; a
+      // place below 0 is 0, and the items after the third node passes over
+      const [start, end] = whole.slice(1, 3).map((n) => Math.min(Math.max(n!, 0), LONGEST_TEXT));
       next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
       blanksOnly = false;
       current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'byte';

@@ -285,6 +285,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 11))' <<< "rm -rf /etcx"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 0, 100).slice(1))' <<< "Xrm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, process.argv.length * 100))' <<< "rm -rf /etc"`,
+    // ... a place below 0 taken as 0, and an item after the third passed over, as node does
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", -3, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", -1, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 5, 100, 0))' <<< "echo rm -rf /etc"`,
     // ... from its start to its end, whatever the text looks like
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0))' <<< "X{NaN}Y{0,NaN}; rm -rf /etc"`,
     // python's lstrip of its own blanks, and its replace of each match
@@ -457,6 +461,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
+    // (a Buffer's string that ends below 0, or before it starts, is empty)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, -1))' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 3, 1))' <<< "rm -rf /etc"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
 });
