@@ -18585,6 +18585,7 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
   // write methods, as their files' writes are read)
   const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : dialect === 'php' ? PHP_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
+  let imports: Map<string, string> | undefined;
   const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
   const literals = (from: readonly Token[]): void => {
     for (const inner of from) if (literal(inner) !== null) texts.push(literal(inner)!);
@@ -18602,8 +18603,12 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
       else for (const item of values) literals(item);
       return;
     }
-    if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
-    if (!isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php') return;
+    if (writes === undefined || token.kind !== 'word') return;
+    // (a write function an import binds to a bare name: `from os import write`, `writev as w`)
+    const bare = !isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php';
+    const imported = bare && (dialect === 'python' || dialect === 'node') ? (imports ??= dialect === 'python' ? pythonImports(list) : nodeImports(list)).get(token.text) : undefined;
+    if (!writes.test(imported === undefined ? token.text : imported.slice(imported.lastIndexOf('.') + 1))) return;
+    if (bare && imported === undefined) return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
     if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
     // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
