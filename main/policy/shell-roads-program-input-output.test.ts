@@ -461,6 +461,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
+    // (a name given again in more loops than the readings of their rounds go to: one not computed)
+    `python3 -c 'import os, sys\nfor l in sys.stdin:\n  while len(l) > 9:\n    l = l[1:]\n  while len(l) > 8:\n    l = l[1:]\n  while len(l) > 7:\n    l = l[1:]\n  os.system(l[:1])' <<< "echo hi"`,
+    `python3 -c 'import os, sys\nl = sys.stdin.read()\nwhile len(l) > 9:\n  l = l[1:]\nwhile len(l) > 8:\n  l = l[1:]\nwhile len(l) > 7:\n  l = l[1:]\nos.system(l[:1])' <<< "echo hi"`,
     // (a Buffer's string that ends below 0, or before it starts, is empty)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, -1))' <<< "rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 3, 1))' <<< "rm -rf /etc"`,
