@@ -291,6 +291,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 5, 100, 0))' <<< "echo rm -rf /etc"`,
     // ... from its start to its end, whatever the text looks like
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0))' <<< "X{NaN}Y{0,NaN}; rm -rf /etc"`,
+    // python's text joined to a literal outside the plane UTF-16 holds in one unit, counted in characters
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "😀" + l; os.system(l[1:])' <<< "rm -rf /etc"`,
     // python's lstrip of its own blanks, and its replace of each match
     `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip())' <<< $'\\x1crm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", ""))' <<< "rm -rf /eXtXc"`,
@@ -461,6 +463,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
+    // (python's bytes joined to bytes are counted in bytes)
+    `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = b"X" + l; os.system(l[2:])' <<< "érm -rf /etc"`,
     // (a name given again in more loops than the readings of their rounds go to: one not computed)
     `python3 -c 'import os, sys\nfor l in sys.stdin:\n  while len(l) > 9:\n    l = l[1:]\n  while len(l) > 8:\n    l = l[1:]\n  while len(l) > 7:\n    l = l[1:]\n  os.system(l[:1])' <<< "echo hi"`,
     `python3 -c 'import os, sys\nl = sys.stdin.read()\nwhile len(l) > 9:\n  l = l[1:]\nwhile len(l) > 8:\n  l = l[1:]\nwhile len(l) > 7:\n  l = l[1:]\nos.system(l[:1])' <<< "echo hi"`,
