@@ -197,6 +197,12 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "r", encoding: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"flag": "r", "encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    // ... after a value in brackets; one inside another object, or in an item after the options, is not theirs
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r", x: [1], encoding: "utf8"}).slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r", x: {encoding: "utf8"}}).slice(2).toString())' <<< "érm -rf /etc"`,
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r"}, {encoding: "utf8"}).slice(2).toString())' <<< "érm -rf /etc"`,
+    // (a name over the input's lines named as a member is not read as the line)
+    `python3 -c 'import os,sys\nfor system in sys.stdin:\n  os.system("rm -rf /etc")' <<< "hi"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).slice(0, -3).toString())' <<< "rm -rf /etcé"`,
     // ... UTF-8 by another of python's names for it, in either case, its parts apart by other characters
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf_8")[2:])' <<< "XXrm -rf /etc"`,
@@ -463,6 +469,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
+    // (an encoding word as a value of the options is no key of theirs)
+    `node -e 'const fs = require("fs"), encoding = "r"; require("child_process").execSync(fs.readFileSync(0, {flag: 1 ? encoding : "utf8"}).slice(1).toString())' <<< "érm -rf /etc"`,
     // (python's bytes joined to bytes are counted in bytes)
     `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = b"X" + l; os.system(l[2:])' <<< "érm -rf /etc"`,
     // (a name given again in more loops than the readings of their rounds go to: one not computed)
