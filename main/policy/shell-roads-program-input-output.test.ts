@@ -473,6 +473,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'const fs = require("fs"), encoding = "r"; require("child_process").execSync(fs.readFileSync(0, {flag: 1 ? encoding : "utf8"}).slice(1).toString())' <<< "érm -rf /etc"`,
     // (python's bytes joined to bytes are counted in bytes)
     `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = b"X" + l; os.system(l[2:])' <<< "érm -rf /etc"`,
+    // (a name a counted loop cuts past the cuts a name is followed through holds none of its earlier values)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[1:]\nos.system(l)' <<< "Xrm -rf /etc;###########################echo hi"`,
     // (a name given again in more loops than the readings of their rounds go to: one not computed)
     `python3 -c 'import os, sys\nfor l in sys.stdin:\n  while len(l) > 9:\n    l = l[1:]\n  while len(l) > 8:\n    l = l[1:]\n  while len(l) > 7:\n    l = l[1:]\n  os.system(l[:1])' <<< "echo hi"`,
     `python3 -c 'import os, sys\nl = sys.stdin.read()\nwhile len(l) > 9:\n  l = l[1:]\nwhile len(l) > 8:\n  l = l[1:]\nwhile len(l) > 7:\n  l = l[1:]\nos.system(l[:1])' <<< "echo hi"`,
