@@ -254,6 +254,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // ... as over other items the reading does not follow, before or after it
     `python3 -c 'import os,sys\nfor l in []: pass\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])'`,
     `python3 -c 'import os,sys\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])\nfor l in sys.argv[9:]: pass'`,
+    // ... one over literal items before one over items it does not follow, which it does not read as them
+    `python3 -c 'import os, sys\nfor l in ["ls"]:\n  os.system(l)\nfor l in sys.argv[1:] or ["rm -rf /etc"]:\n  os.system(l)'`,
+    // ... nor a name a with's as gives after a literal
+    `python3 -c 'import os, contextlib\nc = "ls"\nwith contextlib.nullcontext("rm -rf /etc") as c:\n  os.system(c)'`,
     // ... the values a map's lambda or a comprehension makes of the lines, spread into a call, listed, or taken first
     `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system([*map(lambda l: l[:-2], sys.stdin.readlines())][0])' <<< "rm -rf /etcX"`,
