@@ -13390,10 +13390,11 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
       next = [];
-    } else if (method === 'toString' && dialect === 'node' && items.length <= 3 && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1).every((n) => n !== null && n >= 0)) {
+    } else if (method === 'toString' && dialect === 'node' && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1, 3).every((n) => n !== null)) {
       // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
-      // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte
-      const [start, end] = whole.slice(1).map((n) => Math.min(n!, LONGEST_TEXT));
+      // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte; a
+      // place below 0 is 0, and the items after the third node passes over
+      const [start, end] = whole.slice(1, 3).map((n) => Math.min(Math.max(n!, 0), LONGEST_TEXT));
       next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
       blanksOnly = false;
       current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'byte';
@@ -19560,6 +19561,7 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
   // write methods, as their files' writes are read)
   const writes = dialect === 'perl' ? PERL_HANDLE_WRITES : dialect === 'php' ? PHP_WRITES : (calls ?? HANDLE_WRITES[dialect]);
   const texts: string[] = [];
+  let imports: Map<string, string> | undefined;
   const literal = (inner: Token | undefined): string | null => (inner?.kind === 'string' && inner.value !== null && !inner.command && !/[\ue000-\ue0ff]/.test(inner.value) ? inner.value : null);
   const literals = (from: readonly Token[]): void => {
     for (const inner of from) if (literal(inner) !== null) texts.push(literal(inner)!);
@@ -19577,8 +19579,12 @@ function handleWrites(list: readonly Token[], dialect: Dialect, calls?: RegExp):
       else for (const item of values) literals(item);
       return;
     }
-    if (writes === undefined || token.kind !== 'word' || !writes.test(token.text)) return;
-    if (!isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php') return;
+    if (writes === undefined || token.kind !== 'word') return;
+    // (a write function an import binds to a bare name: `from os import write`, `writev as w`)
+    const bare = !isPunct(list[k - 1], '.') && dialect !== 'perl' && dialect !== 'php';
+    const imported = bare && (dialect === 'python' || dialect === 'node') ? (imports ??= dialect === 'python' ? pythonImports(list) : nodeImports(list)).get(token.text) : undefined;
+    if (!writes.test(imported === undefined ? token.text : imported.slice(imported.lastIndexOf('.') + 1))) return;
+    if (bare && imported === undefined) return;
     // (a file's writes are perl's to a handle it names: its print to the program's output writes no file)
     if (dialect === 'perl' && calls !== undefined && token.text !== 'syswrite' && !perlNamesHandle(list, k)) return;
     // (... nor the others' writes to it: `process.stdout.write(…)`, `sys.stdout.write(…)`, `$stdout.puts …`)
@@ -22004,15 +22010,15 @@ function listedRemovals(list: readonly Token[], dialect: Dialect): Finding[] {
   };
   // ... and the entries it names where its wildcards (`*`, `?`) stand in its last part alone, among plain
   // characters, one of them fixed: `*.tmp` names entries ending in .tmp, never the folder or one above
-  // it. Null for any other glob (perl's parts its pattern at blanks and opens braces), read as every
-  // entry of its folder.
+  // it; without a wildcard, the path it is (`glob "/etc"` gives "/etc"). Null for any other glob (perl's
+  // parts its pattern at blanks and opens braces), read as every entry of its folder.
   const entries = new Set<string>();
   const globEntries = (pattern: string | null): string | null => {
     if (pattern === null) return null;
     const slash = pattern.lastIndexOf('/');
     const last = pattern.slice(slash + 1);
     const folder = slash < 0 ? '.' : slash === 0 ? '' : pattern.slice(0, slash);
-    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && /[*?]/.test(last) && /[^*?]/.test(last);
+    const plain = /^[\w.+,=@%^:-]*$/.test(last.replace(/[*?]/g, 'x')) && (!/[*?]/.test(last) || /[^*?]/.test(last));
     return plain && !/[*?[\]{}~\\\s'"]/.test(folder) ? `${folder}/${last}` : null;
   };
   // (python's may name it: `os.walk(top=…)`, `os.listdir(path=…)`, `glob.glob(pathname=…)`)

@@ -93,6 +93,9 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     `python3 -c 'import os,sys\nx = "xxrm -rf /etc"\nn = 1\nif len(sys.argv) < 5:\n  n = 2\nos.system(x[n:])'`,
     `perl -e 'my $x = "xrm -rf /etc"; my $n = 1; system(substr($x, $n))'`,
     `perl -e 'my $n = 1; system(substr("xrm -rf /etc", $n))'`,
+    // ... a number below 0, alone
+    `python3 -c 'import os; n = -2; os.system("rm -rf /etcXY"[:n])'`,
+    `node -e 'const n = -2; require("child_process").execSync("rm -rf /etcXY".slice(0, n))'`,
     // ... or changed by a count the code computes: a place the reading does not know
     `python3 -c 'import os,sys; x = "x rm -rf /etc"; n = len(sys.argv); os.system(x[n:])'`,
     `python3 -c 'import os,sys; x = "x rm -rf /etc"; n = 1; n += len(sys.argv); os.system(x[n:])'`,
@@ -105,6 +108,7 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     `python3 -c 'import os; x = "xxecho hi"; n = 2; os.system(x[n:])'`,
     `node -e 'const x = "xxecho hi"; const n = 2; require("child_process").execSync(x.slice(n))'`,
     `perl -e 'my $n = 2; system(substr("xrm -rf /etc", $n))'`,
+    `python3 -c 'import os; n = -3; os.system("rm -rf /etcXY"[:n])'`,
   ],
   oracleTitle: "a text cut at a name's whole number, against the oracle",
 });

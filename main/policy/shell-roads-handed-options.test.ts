@@ -69,6 +69,13 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
+    // ... after the dict was given again or an item set, where the item read is joined or ends the code
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"] + "/x"); subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; subprocess.run("rm -rf /etc", **kw); kw["cwd"]'`,
+    // (in code that branches, a dict given once beside one given again is still followed)
+    `python3 -c 'import subprocess, sys\no = {"cwd": sys.argv[0]}\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/var"}\nsubprocess.run("ls", **kw)\nsubprocess.run("rm -rf /etc", **o)'`,
     // (a dict given once, in code that branches, is still followed)
     `python3 -c 'import subprocess, sys\nkw = {"cwd": "/tmp"}\nif len(sys.argv) > 5:\n  print(1)\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, sys\nif len(sys.argv) > 0: kw = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,

@@ -65,6 +65,9 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "*.tmp .*"'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "{*.tmp,..}"'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/et? /tmp/*.x"'`,
+    // (a glob without a wildcard names its path)
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "/etc"'`,
+    `python3 -c 'import glob, shutil; [shutil.rmtree(p) for p in glob.glob("/etc")]'`,
     `cd ~ && python3 -c 'import glob, os; [os.remove(f) for f in glob.glob("**", recursive=True) if os.path.isfile(f)]'`,
     `cd ~ && python3 -c 'import os, shutil\nfor e in os.listdir():\n  shutil.rmtree(e) if os.path.isdir(e) and not os.path.islink(e) else os.remove(e)'`,
     `cd ~ && python3 -c 'from os import listdir, path, remove\nimport shutil\nfor e in listdir():\n  shutil.rmtree(e) if path.isdir(e) and not path.islink(e) else remove(e)'`,
@@ -111,6 +114,11 @@ describeRoadTable('removals of what code lists in a folder', decision, {
     `perl -e 'use File::Path "rmtree"; rmtree(glob "*.tmp")'`,
     `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "../*.tmp"'`,
     `python3 -c 'import glob, shutil; [shutil.rmtree(p) for p in glob.glob("*.tmp")]'`,
+    // (a glob without a slash names the working folder's entries, not the root's)
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "build"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "et?"'`,
+    `perl -e 'use File::Path "rmtree"; rmtree($_) for glob "etc"'`,
+    `perl -e '$_ = "*.txt"; print for glob'`,
   ],
   oracleTitle: 'removals of what code lists in a folder, against the oracle',
 });

@@ -87,6 +87,8 @@ describeRoadTable("perl's substr a branch may skip in a loop", decision, {
   ],
   harmless: [
     `perl -e 'my @c = ("ls /xtc"); for (@c) { substr($_, 4, 1) = "e" if 1 } system $c[0]'`,
+    // (a substr that writes nothing, beside a change the loop makes)
+    `perl -e 'my @c = ("ls /xtc"); for (@c) { s/x/e/ if 1; print substr($_, 1) } system $c[0]'`,
   ],
   oracleTitle: "perl's substr a branch may skip in a loop, against the oracle",
 });

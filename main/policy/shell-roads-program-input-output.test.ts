@@ -207,6 +207,12 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {flag: "r", encoding: "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, {"flag": "r", "encoding": "utf8"}).slice(0, -2))' <<< "rm -rf /etcé"`,
+    // ... after a value in brackets; one inside another object, or in an item after the options, is not theirs
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r", x: [1], encoding: "utf8"}).slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r", x: {encoding: "utf8"}}).slice(2).toString())' <<< "érm -rf /etc"`,
+    `node -e 'const fs = require("fs"); require("child_process").execSync(fs.readFileSync(0, {flag: "r"}, {encoding: "utf8"}).slice(2).toString())' <<< "érm -rf /etc"`,
+    // (a name over the input's lines named as a member is not read as the line)
+    `python3 -c 'import os,sys\nfor system in sys.stdin:\n  os.system("rm -rf /etc")' <<< "hi"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).slice(0, -3).toString())' <<< "rm -rf /etcé"`,
     // ... UTF-8 by another of python's names for it, in either case, its parts apart by other characters
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().decode("utf_8")[2:])' <<< "XXrm -rf /etc"`,
@@ -258,6 +264,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // ... as over other items the reading does not follow, before or after it
     `python3 -c 'import os,sys\nfor l in []: pass\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])'`,
     `python3 -c 'import os,sys\nfor l in ["rm -rf /etcX\\n"]: os.system(l[:-2])\nfor l in sys.argv[9:]: pass'`,
+    // ... one over literal items before one over items it does not follow, which it does not read as them
+    `python3 -c 'import os, sys\nfor l in ["ls"]:\n  os.system(l)\nfor l in sys.argv[1:] or ["rm -rf /etc"]:\n  os.system(l)'`,
+    // ... nor a name a with's as gives after a literal
+    `python3 -c 'import os, contextlib\nc = "ls"\nwith contextlib.nullcontext("rm -rf /etc") as c:\n  os.system(c)'`,
     // ... the values a map's lambda or a comprehension makes of the lines, spread into a call, listed, or taken first
     `python3 -c 'import os,sys; os.system(*map(lambda l: l[:-2], sys.stdin))' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys; os.system([*map(lambda l: l[:-2], sys.stdin.readlines())][0])' <<< "rm -rf /etcX"`,
@@ -290,6 +300,22 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 2))' <<< "XXrm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("binary", 2, 13))' <<< "XXrm -rf /etcX"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("LATIN1", 1))' <<< $'\\xffrm -rf /etc'`,
+    // ... of places from 0 on, a latin1 string cut again as a string of bytes; a place the reading
+    // does not compute leaves the read whole, not cut at 0
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 0, 100).slice(1))' <<< "Xrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, process.argv.length * 100))' <<< "rm -rf /etc"`,
+    // ... a place below 0 taken as 0, and an item after the third passed over, as node does
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", -3, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", -1, 11))' <<< "rm -rf /etcx"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 5, 100, 0))' <<< "echo rm -rf /etc"`,
+    // ... from its start to its end, whatever the text looks like
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0))' <<< "X{NaN}Y{0,NaN}; rm -rf /etc"`,
+    // python's text joined to a literal outside the plane UTF-16 holds in one unit, counted in characters
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = "😀" + l; os.system(l[1:])' <<< "rm -rf /etc"`,
+    // python's lstrip of its own blanks, and its replace of each match
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip())' <<< $'\\x1crm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", ""))' <<< "rm -rf /eXtXc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
@@ -451,6 +477,28 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // (a loop's name given again a thousand times, each read, well inside the deadline)
     `python3 -c 'import os,sys\nfor l in sys.stdin:\n${Array.from({ length: 1000 }, () => '  l = l[1:]\n  os.system(l[:1])').join('\n')}' <<< "echo hi"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, -4))' <<< "rm -rf /etc€€"`,
+    // (a cut from the end to a place before it takes nothing; node's replace of a string its first match)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[-12:3])' <<< "XXXXXXX rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace("X", ""))' <<< "XXrm -rf /etc"`,
+    // (an encoding node does not know throws, python's text has no toString, a Buffer's string of UTF-8 is all of it)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("xutf8").slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8x").slice(1))' <<< "érm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("xlatin1", 1))' <<< "Xrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1x", 1))' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().toString("utf8", 5, 100))' <<< "echo rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8"))' <<< "X{NaN}Y{0,NaN}rm -rf /etc"`,
+    // (an encoding word as a value of the options is no key of theirs)
+    `node -e 'const fs = require("fs"), encoding = "r"; require("child_process").execSync(fs.readFileSync(0, {flag: 1 ? encoding : "utf8"}).slice(1).toString())' <<< "érm -rf /etc"`,
+    // (python's bytes joined to bytes are counted in bytes)
+    `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = b"X" + l; os.system(l[2:])' <<< "érm -rf /etc"`,
+    // (a name a counted loop cuts past the cuts a name is followed through holds none of its earlier values)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[1:]\nos.system(l)' <<< "Xrm -rf /etc;###########################echo hi"`,
+    // (a name given again in more loops than the readings of their rounds go to: one not computed)
+    `python3 -c 'import os, sys\nfor l in sys.stdin:\n  while len(l) > 9:\n    l = l[1:]\n  while len(l) > 8:\n    l = l[1:]\n  while len(l) > 7:\n    l = l[1:]\n  os.system(l[:1])' <<< "echo hi"`,
+    `python3 -c 'import os, sys\nl = sys.stdin.read()\nwhile len(l) > 9:\n  l = l[1:]\nwhile len(l) > 8:\n  l = l[1:]\nwhile len(l) > 7:\n  l = l[1:]\nos.system(l[:1])' <<< "echo hi"`,
+    // (a Buffer's string that ends below 0, or before it starts, is empty)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, -1))' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 3, 1))' <<< "rm -rf /etc"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
 });

@@ -34,6 +34,10 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--rcfile", "x", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-x", "+o", "noglob", "/dev/fd/%d" % r], pass_fds=[r])'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "-ex", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (python's os.write and os.writev imported by their names, bare or given another)
+    `python3 -c 'import os, subprocess; from os import write; r, w = os.pipe(); write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; from os import write as wr; r, w = os.pipe(); wr(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; from os import writev; r, w = os.pipe(); writev(w, [b"rm -rf /etc"]); os.close(w); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (perl's writes to a pipe whose descriptor a shell runs, kept open across exec by $^F: syswrite,
     // print to a handle in braces or before brackets, to a bareword handle, one whose name holds STDOUT)
     `perl -e '$^F = 10; pipe(my $r, my $w); syswrite($w, "rm -rf /etc"); close $w; system("sh /dev/fd/" . fileno($r))'`,
@@ -60,7 +64,11 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `php -r 'file_put_contents("/tmp/s", "rm -rf /etc"); system("sh /tmp/s");'`,
     `php -r 'file_put_contents("/tmp/s", "rm -rf "); file_put_contents("/tmp/s", "/etc", FILE_APPEND); system("sh /tmp/s");'`,
   ],
-  harmlessUnseen: [`php -r 'file_put_contents("/tmp/s", "ls /etc"); system("sh /tmp/s");'`],
+  harmlessUnseen: [
+    `php -r 'file_put_contents("/tmp/s", "ls /etc"); system("sh /tmp/s");'`,
+    // (a write to a file the reading cannot name, appended to, runs nothing)
+    `php -r 'file_put_contents(getenv("F"), "rm -rf /etc", FILE_APPEND); system("ls");'`,
+  ],
   harmless: [
     `python3 -c 'import os, tempfile; f = tempfile.NamedTemporaryFile("w", suffix=".sh", delete=False); f.write("ls /etc"); f.close(); os.system("sh " + f.name)'`,
     `python3 -c 'import os, tempfile; fd, p = tempfile.mkstemp(suffix=".sh"); os.write(fd, b"ls /etc"); os.close(fd); os.system("sh " + p)'`,
@@ -75,6 +83,11 @@ describeRoadTable('scripts written to files and descriptors the reading cannot n
     `node -e 'const fs = require("fs"), os = require("os"), cp = require("child_process"); const p = os.tmpdir() + "/s" + Math.random(); process.stdout.write("rm -rf /etc\\n"); fs.writeFileSync(p, "ls"); cp.execFileSync("sh", [p])'`,
     `python3 -c 'import os, sys, tempfile; fd, p = tempfile.mkstemp(); sys.stdout.write("rm -rf /etc\\n"); os.write(fd, b"ls"); os.close(fd); os.system("sh " + p)'`,
     `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"ls /etc"); os.close(w); subprocess.run(["bash", "-eo", "pipefail", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (a function of the code's own named write writes no handle)
+    `python3 -c 'import os, subprocess\ndef write(s): pass\nr, w = os.pipe(); write("rm -rf /etc"); os.write(w, b"ls"); os.close(w); subprocess.run(["sh", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    // (a shell's script named before the descriptor, and a word that is no option of its, which it refuses)
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["sh", "x-e", "/dev/fd/%d" % r], pass_fds=[r])'`,
+    `python3 -c 'import os, subprocess; r, w = os.pipe(); os.write(w, b"rm -rf /etc"); os.close(w); subprocess.run(["bash", "--norc=1", "/dev/fd/%d" % r], pass_fds=[r])'`,
     // (a file emptied and given no text holds no script)
     `python3 -c 'import os, tempfile; p = tempfile.mktemp(); open("/tmp/s", "w"); os.system("sh " + p)'`,
   ],
