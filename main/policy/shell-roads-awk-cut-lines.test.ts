@@ -237,6 +237,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; x = $4 $1; print $2, $3, x}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk -v OFS= '{n++; print $2, " ", $3, " ", $4, $1}' | sh`,
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
@@ -262,6 +263,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; i = 2; print $2, $3, $4 $i}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; x = $1 $4; print $2, $3, x}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "-" } {n++; print $2, $3, $4, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s%%\\n", $2, $3, $4, $1)}' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
