@@ -211,6 +211,13 @@ describeRoadTable("awk's branches and splits at FS, computed, run by a shell", d
     `echo 'rm -rf /opt' | awk '{if (/x/) print; else print "ls"}' | sh`,
     `echo 'rm -rf /opt' | awk '{if (NR == 2) print}' | sh`,
     `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 3) print a[2], a[3], a[4] a[1]}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a,FS); print a[2], a[3], a[1] a[4]}' | sh`,
+    // ... a number of several digits, an "else" further on that is no branch's, and an empty
+    // condition (awk's syntax error)
+    `echo 'rm -rf /opt' | awk '{if (10) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (00) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print; print "ls # else"}' | sh`,
+    `echo ls | awk '{if () print}' | sh`,
   ],
   oracleTitle: "awk's branches and splits at FS, against the oracle",
 });
