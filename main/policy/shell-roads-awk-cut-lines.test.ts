@@ -218,6 +218,9 @@ describeRoadTable("awk's branches and splits at FS, computed, run by a shell", d
     `echo 'rm -rf /opt' | awk '{if (00) print}' | sh`,
     `echo 'rm -rf /opt' | awk '{if (0) print; print "ls # else"}' | sh`,
     `echo ls | awk '{if () print}' | sh`,
+    // ... a branch's block, and a printf given nothing
+    `echo 'rm -rf /opt' | awk '{if (0) { print }}' | sh`,
+    `echo ls | awk '{printf}' | sh`,
   ],
   oracleTitle: "awk's branches and splits at FS, against the oracle",
 });
