@@ -261,6 +261,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ t = s = ","; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, " "); print }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; FS = t; $0 = $0; print $1, $2, $3 }' | sh`,
+    `echo 'rm,-rf,/etc' | awk -v x=1 '{ s = ","; t = s; n++; FS = t ""; $0 = $0; print $1, $2, $3 }' | sh`,
     // the program's own strings split, at a literal, at a name's separator, and printed in another order
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
