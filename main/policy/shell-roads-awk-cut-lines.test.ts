@@ -212,6 +212,7 @@ describeRoadTable("awk's branches and splits at FS, computed, run by a shell", d
     `echo 'rm -rf /opt' | awk '{if (NR == 2) print}' | sh`,
     `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 3) print a[2], a[3], a[4] a[1]}' | sh`,
     `echo 'tc rm -rf /e' | awk '{split($0, a,FS); print a[2], a[3], a[1] a[4]}' | sh`,
+    `echo 'x:rm -rf /opt' | awk '{split($0, a, ":"); split(a[1], b, FS); print a[1]}' | sh`,
     // ... a number of several digits, an "else" further on that is no branch's, and an empty
     // condition (awk's syntax error)
     `echo 'rm -rf /opt' | awk '{if (10) print "ls"; else print}' | sh`,
