@@ -263,6 +263,11 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, " "); print }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; FS = t; $0 = $0; print $1, $2, $3 }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v x=1 '{ s = ","; t = s; n++; FS = t ""; $0 = $0; print $1, $2, $3 }' | sh`,
+    // ... a name given a literal and then another value: computed, sub's target, a loop's key
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; s = sprintf(","); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; t = s; t = sprintf(","); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub(/x/, ",", s); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for (s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     // the program's own strings split, at a literal, at a name's separator, and printed in another order
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
