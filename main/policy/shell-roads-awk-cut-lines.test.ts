@@ -268,6 +268,15 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ s = "x"; t = s; t = sprintf(","); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub(/x/, ",", s); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for (s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... or a number made of it, another short string of the program's (++, --, +=)
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; s++; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; ++s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; s += 1; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm-1-rf-1/etc' | awk '{ q = "-1"; s = "x"; s--; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... a literal longer than the short strings, given with and without blanks, straight or through a name
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{s="XXXX"; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{t = "XXXX"; s = t; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{t="XXXX"; s=t; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
     // the program's own strings split, at a literal, at a name's separator, and printed in another order
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
