@@ -282,6 +282,8 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
     `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { xs = "rm,-rf,/etc"; ys = xs; split(ys, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y , a, ","); print a[1], a[2], a[3] }' | sh`,
   ],
   harmless: [
     `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
