@@ -268,6 +268,17 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ s = "x"; t = s; t = sprintf(","); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub(/x/, ",", s); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for (s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... written with other blanks, or none, and names of several letters
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub (/x/, ",",s ); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ ss = "x"; gsub(/x/, ",", ss); n++; split($0, a, ss); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for(s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for ( s  in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; ss = "x"; for (ss in c) n++; split($0, a, ss); print a[1], a[2], a[3] }' | sh`,
+    // ... getline's target, a literal joined to a name, a name given a sum
+    `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline  s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ t = ","; s = ""t; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; t = "x"; s = t+1; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     // ... or a number made of it, another short string of the program's (++, --, +=)
     `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; s++; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; ++s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
