@@ -246,6 +246,8 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s\\n", $2, $3, $4, $1)}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; print($2, $3, $4 $1)}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; x = $4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x=$4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x =$4 $1; print $2, $3, x}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk -v OFS= '{n++; print $2, " ", $3, " ", $4, $1}' | sh`,
