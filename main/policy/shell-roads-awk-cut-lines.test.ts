@@ -276,6 +276,9 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for(s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for ( s  in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ c[","]; ss = "x"; for (ss in c) n++; split($0, a, ss); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function f(s) { split($0, a, s); print a[1], a[2], a[3] } { s = "x"; n++; f(",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function  ff (t, ss) { split($0, a, ss); print a[1], a[2], a[3] } { ss = "x"; n++; ff(1, ",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; s = t; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     // ... getline's target, a literal joined to a name, a name given a sum
     `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
     `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline  s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
@@ -296,6 +299,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
     `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { xs = "rm,-rf,/etc"; ys = xs; split(ys, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; split (x, a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y , a, ","); print a[1], a[2], a[3] }' | sh`,
   ],
   harmless: [
