@@ -216,6 +216,7 @@ describeRoadTable("awk's branches and splits at FS, computed, run by a shell", d
     // ... a number of several digits, an "else" further on that is no branch's, and an empty
     // condition (awk's syntax error)
     `echo 'rm -rf /opt' | awk '{if (10) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 1) print "ls"; else print}' | sh`,
     `echo 'rm -rf /opt' | awk '{if (00) print}' | sh`,
     `echo 'rm -rf /opt' | awk '{if (0) print; print "ls # else"}' | sh`,
     `echo ls | awk '{if () print}' | sh`,
