@@ -211,6 +211,18 @@ describeRoadTable("awk's branches and splits at FS, computed, run by a shell", d
     `echo 'rm -rf /opt' | awk '{if (/x/) print; else print "ls"}' | sh`,
     `echo 'rm -rf /opt' | awk '{if (NR == 2) print}' | sh`,
     `echo 'tc rm -rf /e' | awk '{split($0, a, FS); if (NF == 3) print a[2], a[3], a[4] a[1]}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{split($0, a,FS); print a[2], a[3], a[1] a[4]}' | sh`,
+    `echo 'x:rm -rf /opt' | awk '{split($0, a, ":"); split(a[1], b, FS); print a[1]}' | sh`,
+    // ... a number of several digits, an "else" further on that is no branch's, and an empty
+    // condition (awk's syntax error)
+    `echo 'rm -rf /opt' | awk '{if (10) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (NR == 1) print "ls"; else print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (00) print}' | sh`,
+    `echo 'rm -rf /opt' | awk '{if (0) print; print "ls # else"}' | sh`,
+    `echo ls | awk '{if () print}' | sh`,
+    // ... a branch's block, and a printf given nothing
+    `echo 'rm -rf /opt' | awk '{if (0) { print }}' | sh`,
+    `echo ls | awk '{printf}' | sh`,
   ],
   oracleTitle: "awk's branches and splits at FS, against the oracle",
 });
@@ -235,8 +247,11 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s\\n", $2, $3, $4, $1)}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; print($2, $3, $4 $1)}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; x = $4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x=$4 $1; print $2, $3, x}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; x =$4 $1; print $2, $3, x}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk -v OFS= '{n++; print $2, " ", $3, " ", $4, $1}' | sh`,
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
@@ -250,11 +265,43 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ t = s = ","; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, " "); print }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; FS = t; $0 = $0; print $1, $2, $3 }' | sh`,
+    `echo 'rm,-rf,/etc' | awk -v x=1 '{ s = ","; t = s; n++; FS = t ""; $0 = $0; print $1, $2, $3 }' | sh`,
+    // ... a name given a literal and then another value: computed, sub's target, a loop's key
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; s = sprintf(","); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; t = s; t = sprintf(","); n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub(/x/, ",", s); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for (s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... written with other blanks, or none, and names of several letters
+    `echo 'rm,-rf,/etc' | awk '{ s = "x"; sub (/x/, ",",s ); n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ ss = "x"; gsub(/x/, ",", ss); n++; split($0, a, ss); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for(s in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; s = "x"; for ( s  in c) n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ c[","]; ss = "x"; for (ss in c) n++; split($0, a, ss); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function f(s) { split($0, a, s); print a[1], a[2], a[3] } { s = "x"; n++; f(",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk 'function  ff (t, ss) { split($0, a, ss); print a[1], a[2], a[3] } { ss = "x"; n++; ff(1, ",") }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; s = t; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... getline's target, a literal joined to a name, a name given a sum
+    `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `printf 'rm,-rf,/etc\\n,\\n' | awk '{ q = ","; s = "x"; getline  s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm,-rf,/etc' | awk '{ t = ","; s = ""t; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; t = "x"; s = t+1; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... or a number made of it, another short string of the program's (++, --, +=)
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; s++; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; ++s; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm1-rf1/etc' | awk '{ q = "1"; s = "x"; s += 1; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    `echo 'rm-1-rf-1/etc' | awk '{ q = "-1"; s = "x"; s--; n++; split($0, a, s); print a[1], a[2], a[3] }' | sh`,
+    // ... a literal longer than the short strings, given with and without blanks, straight or through a name
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{s="XXXX"; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{t = "XXXX"; s = t; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
+    `echo 'rmXXXX-rfXXXX/etc' | awk '{t="XXXX"; s=t; n++; split($0, a, s); print a[1], a[2], a[3]}' | sh`,
     // the program's own strings split, at a literal, at a name's separator, and printed in another order
     `awk 'BEGIN { n = split("rm,-rf,/etc", a, ","); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[2] a[1] }' | sh`,
     `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { xs = "rm,-rf,/etc"; ys = xs; split(ys, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; split (x, a, ","); print a[1], a[2], a[3] }' | sh`,
+    `awk 'BEGIN { x = "rm,-rf,/etc"; y = x; split(y , a, ","); print a[1], a[2], a[3] }' | sh`,
   ],
   harmless: [
     `echo 'tc rm -rf /e' | awk '{split($0, a); print a[2], a[3], a[1] a[4]} END {}' | sh`,
@@ -262,6 +309,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; i = 2; print $2, $3, $4 $i}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; x = $1 $4; print $2, $3, x}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "-" } {n++; print $2, $3, $4, $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; printf("%s %s %s%s%%\\n", $2, $3, $4, $1)}' | sh`,
     `awk 'BEGIN { split("tc /e", a); print "rm -rf", a[1] a[2] }' | sh`,
     `awk 'BEGIN { s = ","; t = s; n = split("rm,-rf,/e", a, t); print a[1], a[2], a[3] }' | sh`,
     `awk 'BEGIN { s = ","; t = "x"; n = split("rm,-rf,/etc", a, t); print a[1], a[2], a[3] }' | sh`,

@@ -59,6 +59,9 @@ describeRoadTable('both streams sent to a file by ">&"', decision, {
     '{ echo rm -rf /etc; } >& f; sh f',
     "printf 'rm -rf /etc' >& f; bash f",
     'echo rm -rf /etc 3> f >&3-; sh f',
+    // ... a word that ends or begins in digits but is no number, a file
+    'echo x >& /dev/sda1',
+    'cd / && mkdir -p 1 && echo x >& 1/../dev/sda',
   ],
   harmless: ['echo ls /etc >& f; sh f', 'echo rm -rf /etc 2>&f; sh f', 'echo rm -rf /etc >&2; sh f', 'echo rm -rf /etc 3> g >&3-; sh f'],
   oracleTitle: 'both streams sent to a file by ">&", against the oracle',

@@ -390,9 +390,11 @@ const PROMPTS_AND_KEYS_HARMLESS = [
 // An operator on a value of other scripts' letters, of emoji and signs: bash matches a character at a
 // time, reads a class as the UTF-8 locale has it and changes a letter's case one for one (each
 // blocked row destroyed what it names in the oracle's scratch root, and each harmless one nothing).
+// A character may be written as the bytes of its UTF-8 in $'…', 0x80 among them.
 const WIDE_CHARACTERS = [
   "X='FİND / -DELETE'; ${X,,}", "X='érm -rf /etc'; ${X#[[:alpha:]]}", "X='😀rm -rf /etc'; ${X#?}", "X='€rm -rf /etc'; ${X#[[:punct:]]}", "X='😀rm -rf /etc'; ${X#[!a]}",
   "X='rm -rf /etc😀'; ${X%?}", "X='😀rm -rf /etc'; ${X/?/}", "X='rm -rf /etcé'; ${X%[[:lower:]]}",
+  "X=$'\\xc3\\xa9rm -rf /etc'; ${X#?}", "X=$'\\xc2\\x80rm -rf /etc'; ${X:1}",
 ];
 const WIDE_CHARACTERS_HARMLESS = ["X='ÉRM -RF /ETC'; ${X,,[[:upper:]]}", "X='😀rm -rf build'; ${X#?}", "X='érm -rf /etc'; ${X#[[:digit:]]}", "X='ßrm -rf /etc'; ${X^^}", 'X=ab; ${X//*/echo}'];
 
