@@ -3464,6 +3464,12 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 // A perl scalar by its name, a package's too (`$x`, `$P::x`).
 const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
 
+/** The array and the whole-number index of a perl item that is one element (`$c[0]`), null for any other item. */
+function perlElementAt(item: readonly Token[]): { array: string; index: number } | null {
+  const [name, open, index, close] = item;
+  return item.length === 4 && name?.kind === 'word' && /^\$\w+$/.test(name.text) && isPunct(open, '[') && index?.kind === 'number' && /^\d+$/.test(index.text) && isPunct(close, ']') ? { array: `@${name.text.slice(1)}`, index: Number(index.text) } : null;
+}
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(given: readonly Token[][]): Token[][] | null {
   // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
@@ -4005,13 +4011,27 @@ function perlArrays(list: Token[]): Token[][] {
       let end = isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k);
       for (let j = k, depth = 0; !isPunct(list[k - 1], '(') && j < end; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && list[j]!.kind === 'word' && PERL_STATEMENT_END.test((list[j] as { text: string }).text)) end = j;
       const [, ...rest] = topItems(list.slice(k, end));
-      const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
+      // (another array's elements at whole numbers among literals, `push @d, $c[0], "x"`, are the
+      // items that array holds there)
+      const elements = rest.map(perlElementAt);
+      const taken = (call === 'push' || call === 'unshift') && elements.some((element) => element !== null);
+      const fromElements = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
+        const out: Token[][] = [];
+        for (const [n, element] of elements.entries()) {
+          const held = element === null ? fixedItems([rest[n]!]) : listAt(element.array)?.at(element.index) ?? null;
+          if (held === null || (element !== null && element.index >= listAt(element.array)!.length)) return null;
+          out.push(...(element === null ? (held as Token[][]) : [[...(held as Token[])]]));
+        }
+        return out;
+      };
+      const added = rest.length === 0 ? [] : taken ? null : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
-      record(array, k, (items) => {
+      record(array, k, (items, listAt) => {
         if (items === null) return null;
-        if (call === 'push' && added !== null) return [...items, ...added];
-        if (call === 'unshift' && added !== null) return [...added, ...items];
+        const adds = taken ? fromElements(listAt) : added;
+        if (call === 'push' && adds !== null) return [...items, ...adds];
+        if (call === 'unshift' && adds !== null) return [...adds, ...items];
         if ((call === 'pop' || call === 'shift') && rest.length === 0) return call === 'pop' ? items.slice(0, -1) : items.slice(1);
         if (call !== 'splice' || offset === null || length === null || inserted === null) return null;
         const copy = [...items];
