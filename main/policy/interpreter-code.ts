@@ -4027,8 +4027,11 @@ function perlArrays(list: Token[]): Token[][] {
       const added = rest.length === 0 ? [] : taken ? null : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
+      // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
+      // each round: the array is no list one round leaves)
+      const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
       record(array, k, (items, listAt) => {
-        if (items === null) return null;
+        if (items === null || roundly) return null;
         const adds = taken ? fromElements(listAt) : added;
         if (call === 'push' && adds !== null) return [...items, ...adds];
         if (call === 'unshift' && adds !== null) return [...adds, ...items];
