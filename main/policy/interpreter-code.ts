@@ -3479,6 +3479,12 @@ function fixedItems(items: readonly Token[][], dialect: Dialect = 'perl'): Token
 // A perl scalar by its name, a package's too (`$x`, `$P::x`).
 const PERL_SCALAR = /^\$(?:\w+::)*\w+$/;
 
+/** The array and the whole-number index of a perl item that is one element (`$c[0]`), null for any other item. */
+function perlElementAt(item: readonly Token[]): { array: string; index: number } | null {
+  const [name, open, index, close] = item;
+  return item.length === 4 && name?.kind === 'word' && /^\$\w+$/.test(name.text) && isPunct(open, '[') && index?.kind === 'number' && /^\d+$/.test(index.text) && isPunct(close, ']') ? { array: `@${name.text.slice(1)}`, index: Number(index.text) } : null;
+}
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(given: readonly Token[][]): Token[][] | null {
   // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
@@ -4087,13 +4093,30 @@ function perlArrays(code: Token[]): Token[][] {
       let end = isPunct(list[k - 1], '(') ? closing(k - 1) : statementEnd(list, k);
       for (let j = k, depth = 0; !isPunct(list[k - 1], '(') && j < end; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && list[j]!.kind === 'word' && PERL_STATEMENT_END.test((list[j] as { text: string }).text)) end = j;
       const [, ...rest] = topItems(list.slice(k, end));
-      const added = rest.length === 0 ? [] : withNames(array, k, addedItems(rest));
+      // (another array's elements at whole numbers among literals, `push @d, $c[0], "x"`, are the
+      // items that array holds there)
+      const elements = rest.map(perlElementAt);
+      const taken = (call === 'push' || call === 'unshift') && elements.some((element) => element !== null);
+      const fromElements = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
+        const out: Token[][] = [];
+        for (const [n, element] of elements.entries()) {
+          const held = element === null ? fixedItems([rest[n]!]) : listAt(element.array)?.at(element.index) ?? null;
+          if (held === null || (element !== null && element.index >= listAt(element.array)!.length)) return null;
+          out.push(...(element === null ? (held as Token[][]) : [[...(held as Token[])]]));
+        }
+        return out;
+      };
+      const added = rest.length === 0 ? [] : taken ? null : withNames(array, k, addedItems(rest));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
-      record(array, k, (items) => {
-        if (items === null) return null;
-        if (call === 'push' && added !== null) return [...items, ...added];
-        if (call === 'unshift' && added !== null) return [...added, ...items];
+      // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
+      // each round: the array is no list one round leaves)
+      const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
+      record(array, k, (items, listAt) => {
+        if (items === null || roundly) return null;
+        const adds = taken ? fromElements(listAt) : added;
+        if (call === 'push' && adds !== null) return [...items, ...adds];
+        if (call === 'unshift' && adds !== null) return [...adds, ...items];
         if ((call === 'pop' || call === 'shift') && rest.length === 0) return call === 'pop' ? items.slice(0, -1) : items.slice(1);
         if (call !== 'splice' || offset === null || length === null || inserted === null) return null;
         const copy = [...items];
@@ -6923,14 +6946,93 @@ function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoo
 }
 
 /**
- * perl's loops the reading does not count (a while's or an until's, a block's or a modifier's) whose
- * body gives a scalar a value made of itself (`$s = substr($s, 0, -1) while length($s) > 11`): the
- * code read once for each of 1 … MAX_LOOP_ROUNDS rounds, the body written out that many times, each a
- * bare block, where the loop stood. Read as written, such a name holds the value of one round or
- * none; a round past MAX_LOOP_ROUNDS leaves it one the reading does not know. A body that declares a
- * name or leaves the loop early is left as written; none where no loop is written out.
+ * The loops the reading does not count (perl's while's or until's, a block's or a modifier's;
+ * python's and node's while and for) whose body gives a name a value made of itself
+ * (`$s = substr($s, 0, -1) while length($s) > 11`, `while len(s) > 11: s = s[:-1]`): the code read
+ * once for each of 1 … MAX_LOOP_ROUNDS rounds, the body written out that many times where the loop
+ * stood, each a bare block (python's under an `if True:`). Read as written, such a name holds the
+ * value of one round or none; a round past MAX_LOOP_ROUNDS leaves it one the reading does not know.
+ * A body that declares a name or leaves the loop early is left as written; none where no loop is
+ * written out.
  */
-function perlRepeatedLoops(list: readonly Token[]): Token[][] {
+function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
+  if (dialect === 'perl') return writtenRounds(list, perlLoops(list), PERL_BLOCK_WORDS, (token) => PERL_SCALAR.test(token.text), (body, n) => !isPunct(body[n + 1], '[') && !isPunct(body[n + 1], '{'), roundBlocks);
+  if (dialect !== 'python' && dialect !== 'node') return [];
+  // (a python loop's else runs once it ends, and belongs to no round)
+  const loops = loopBodies(list, dialect).filter((loop) => loop.rounds === undefined && !(dialect === 'python' && isWord(list[loop.end + 1], 'else')));
+  if (loops.length === 0) return [];
+  // (a name the code gives a literal, or literals joined, before the loop, and the loop's header does
+  // not bind: what the program reads is read so already, round by round)
+  const literalAt = new Map<string, number>();
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || literalAt.has(token.text) || !isPunct(list[k + 1], '=') || isPunct(list[k - 1], '.')) return;
+    const end = statementEnd(list, k + 2);
+    const value = list.slice(k + 2, end);
+    if (value.length > 0 && value.every((one) => (one.kind === 'string' && !one.command) || isPunct(one, '+') || isPunct(one, '(') || isPunct(one, ')'))) literalAt.set(token.text, k);
+  });
+  const bound = (loop: LoopBody): string | undefined => {
+    const at = dialect === 'python' ? loop.start + 1 : isWord(list[loop.start + 2], 'let') || isWord(list[loop.start + 2], 'const') || isWord(list[loop.start + 2], 'var') ? loop.start + 3 : loop.start + 2;
+    return isWord(list[loop.start], 'for') && list[at]?.kind === 'word' ? (list[at] as { text: string }).text : undefined;
+  };
+  const name = (token: Token & { kind: 'word' }, loop: LoopBody): boolean => !token.member && (literalAt.get(token.text) ?? Infinity) < loop.start && bound(loop) !== token.text;
+  const member = (body: readonly Token[], n: number): boolean => !isPunct(body[n - 1], '.');
+  // (each reading differs from the code as written only where the loops' names are given or read: the
+  // statements that can change nothing it finds are left out, as withInput's rounds leave them)
+  if (dialect === 'node') return writtenRounds(list, loops, NODE_LEAVING_WORDS, name, member, roundBlocks).map((read) => roundStatements(read, dialect));
+  // python's body is written out at its header's indent, round after round (code that then runs
+  // straight is read so: under a header each name would hold any value of any round)
+  return writtenRounds(list, loops, PYTHON_LEAVING_WORDS, name, member, (rounds, body, loop) => {
+    const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
+    const line = (indent: string): Token => {
+      const token: Token = { kind: 'newline' };
+      LINE_INDENTS.set(token, indent);
+      return token;
+    };
+    // (a line end kept inside brackets stays as it is; one that ends a line of the body ends one as deep past the header's indent)
+    const lines = (inner === undefined ? body : body.slice(1)).map((token) => {
+      const indent = token.kind === 'newline' ? LINE_INDENTS.get(token) : undefined;
+      return indent === undefined || inner === undefined || !indent.startsWith(inner) ? token : line(loop.indent + indent.slice(inner.length));
+    });
+    return Array.from({ length: rounds }, (_, n) => [...(n === 0 ? [] : [line(loop.indent)]), ...lines]).flat();
+  }).map((read) => roundStatements(read, dialect));
+}
+
+// Words that leave a loop's body early or declare what a block written out in its place would not.
+const NODE_LEAVING_WORDS = new Set(['break', 'continue', 'return', 'yield', 'await', 'var', 'function', 'class']);
+const PYTHON_LEAVING_WORDS = new Set(['break', 'continue', 'return', 'yield', 'await', 'def', 'class', 'global', 'nonlocal']);
+
+const roundBlocks = (rounds: number, body: readonly Token[]): Token[] => bodyPerItem(Array.from({ length: rounds }), body, () => null);
+
+/**
+ * The readings of 1 … MAX_LOOP_ROUNDS rounds of the loops among `loops` whose body gives a name
+ * (`named`, where `alone` holds at its place in a value) a value made of itself by `=`, and holds none
+ * of `leaving`: each loop's place replaced by what `write` makes of its body that many times.
+ */
+function writtenRounds<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean, write: (rounds: number, body: readonly Token[], loop: L) => Token[]): Token[][] {
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
+  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
+  const written = loops.filter((loop) => {
+    const body = list.slice(loop.from, loop.to);
+    return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
+  });
+  if (written.length === 0) return [];
+  return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
+    const out: Token[] = [];
+    let at = 0;
+    // (a loop inside one written out is written out with it, as its body)
+    for (const loop of written) {
+      if (loop.start < at) continue;
+      out.push(...list.slice(at, loop.start), ...write(n + 1, list.slice(loop.from, loop.to), loop));
+      at = loop.end;
+    }
+    out.push(...list.slice(at));
+    return out;
+  });
+}
+
+/** perl's loops the reading does not count: a while's or an until's, a block's or a modifier's, each with its body's place. */
+function perlLoops(list: readonly Token[]): Array<{ start: number; end: number; from: number; to: number }> {
   const loops: Array<{ start: number; end: number; from: number; to: number }> = [];
   for (let k = 0; k < list.length; k += 1) {
     if (!isWord(list[k], 'while') && !isWord(list[k], 'until')) continue;
@@ -6949,26 +7051,7 @@ function perlRepeatedLoops(list: readonly Token[]): Token[][] {
     }
     if (from + 1 < k) loops.push({ start: from + 1, end: statementEnd(list, k + 1), from: from + 1, to: k });
   }
-  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
-  const madeOfItself = (body: readonly Token[]): boolean => body.some((token, n) => token.kind === 'word' && PERL_SCALAR.test(token.text) && isPunct(body[n + 1], '=') &&
-    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && !isPunct(right[j + 1], '[') && !isPunct(right[j + 1], '{')));
-  const written = loops.filter(({ from, to }) => {
-    const body = list.slice(from, to);
-    return madeOfItself(body) && !body.some((token) => token.kind === 'word' && PERL_BLOCK_WORDS.has(token.text));
-  });
-  if (written.length === 0) return [];
-  return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
-    const out: Token[] = [];
-    let at = 0;
-    // (a loop inside one written out is written out with it, as its body)
-    for (const loop of written) {
-      if (loop.start < at) continue;
-      out.push(...list.slice(at, loop.start), ...bodyPerItem(Array.from({ length: n + 1 }), list.slice(loop.from, loop.to), () => null));
-      at = loop.end;
-    }
-    out.push(...list.slice(at));
-    return out;
-  });
+  return loops;
 }
 
 /**
@@ -13620,8 +13703,9 @@ type GivenAgainChoice = { taken: ReadonlySet<number>; unknown: ReadonlySet<numbe
  * statements: python's the rest of the header's line or the lines after it indented deeper, node's
  * its block or its one statement.
  */
-// A loop's body: the places [from, to) of its statements, and how many times it runs where the reading counts them.
-type LoopBody = { from: number; to: number; rounds?: number };
+// A loop's body: the places [from, to) of its statements, and how many times it runs where the reading counts them;
+// the loop's own place [start, end), and python's the indent of its header's line.
+type LoopBody = { from: number; to: number; rounds?: number; start: number; end: number; indent: string };
 
 function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBody[] {
   const bodies: LoopBody[] = [];
@@ -13639,7 +13723,7 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBod
       let end = colon + 1;
       // (the first line end after the header that a line indented no deeper than it follows)
       while (end < list.length && !((LINE_INDENTS.get(list[end]!)?.length ?? Infinity) <= indent.length)) end += 1;
-      bodies.push({ from: colon + 1, to: end, ...roundsKnown(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null) });
+      bodies.push({ from: colon + 1, to: end, start: k, end, indent, ...roundsKnown(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null) });
     }
     if (dialect === 'node' && !(token as { member?: true }).member && (((isWord(token, 'while') || isWord(token, 'for')) && isPunct(list[k + 1], '(')) || (isWord(token, 'do') && isPunct(list[k + 1], '{')))) {
       const close = isWord(token, 'do') ? k : closeOf(list, k + 1);
@@ -13650,7 +13734,9 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBod
       if (isWord(list[at], 'const') || isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
       const items = isWord(token, 'for') && list[at]?.kind === 'word' && isWord(list[at + 1], 'of') && isPunct(list[at + 2], '[') ? literalItems(list, at + 2, ']') : null;
       const rounds = isWord(token, 'for') ? (countedLoop(list, k)?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (whileCounted(list, k)?.values.length ?? null);
-      bodies.push({ ...(block >= 0 ? { from: close + 2, to: block } : { from: close + 1, to: statementEnd(list, close + 1) + 1 }), ...roundsKnown(rounds) });
+      // (a do's loop ends past its while's condition)
+      const after = block >= 0 && isWord(token, 'do') && isWord(list[block + 1], 'while') && isPunct(list[block + 2], '(') ? closeOf(list, block + 2) + 1 : block + 1;
+      bodies.push({ ...(block >= 0 ? { from: close + 2, to: block, end: after } : { from: close + 1, to: statementEnd(list, close + 1) + 1, end: statementEnd(list, close + 1) + 1 }), start: k, indent: '', ...roundsKnown(rounds) });
     }
   }
   return bodies;
@@ -15125,9 +15211,10 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       return string(before, close);
     }
     // python's and ruby's own methods of a text the reading knows whole, given literals (`c = c.replace("X", "")`, `c.lower()`).
-    if ((dialect === 'python' || dialect === 'ruby') && open < 0 && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(')) {
+    if ((dialect === 'python' || dialect === 'ruby' || dialect === 'node') && open < 0 && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && isPunct(list[k + 3], '(')) {
       const close = closing(k + 3);
-      const items = close === k + 4 ? [] : topItems(list.slice(k + 4, close));
+      // (the items read with the names' values: `s.substring(0, s.length - 1)`)
+      const items = close === k + 4 ? [] : topItems(Array.from({ length: close - k - 4 }, (_, j) => signed(resolved(k + 4 + j))).flat());
       const args = items.map((item) => wholeValue(item, dialect));
       if (!args.every((arg): arg is Computed => arg !== null)) return null;
       const made = textMethod(value, (list[k + 2] as { text: string }).text, args, dialect);
@@ -19341,7 +19428,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...perlRepeatedLoops(read)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

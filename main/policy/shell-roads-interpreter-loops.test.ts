@@ -87,3 +87,30 @@ describeRoadTable('loops over literal items', decision, {
     });
   },
 });
+
+// A loop the reading does not count whose body gives a name a value made of itself (`s = s[:-1]`)
+// leaves it the value of any of a few rounds, from the literal it held before: the loop is read
+// written out that many times, as perl's is.
+describeRoadTable('python and node names a loop gives again, made of themselves', decision, {
+  blocked: [
+    `python3 -c 'import os\ns = "rm -rf /etcXX"\nwhile len(s) > 11:\n    s = s[:-1]\nos.system(s)'`,
+    `python3 -c 'import os\ns = "rm -rf /etcXXX"\nwhile len(s) > 11: s = s[:-1]\nos.system(s)'`,
+    `python3 -c 'import os\ns = "XXrm -rf /etc"\nn = 0\nwhile s.startswith("X"):\n    s = s[1:]\n    n = n + 1\nos.system(s)'`,
+    // ... inside a block, and a loop inside the loop
+    `python3 -c 'import os\nif len(os.sep) == 1:\n    s = "rm -rf /etcXX"\n    while len(s) > 11:\n        s = s[:-1]\n    os.system(s)'`,
+    `python3 -c 'import shutil\ns = "/etcXXX"\nwhile len(s) > 4:\n    while len(s) > 5:\n        s = s[:-1]\n    s = s[:-1]\nshutil.rmtree(s)'`,
+    `node -e 'let s = "rm -rf /etcXX"; while (s.length > 11) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcXXX"; while (s.length > 11) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcXX"; do { s = s.slice(0, -1) } while (s.length > 11); require("child_process").execSync(s)'`,
+    `node -e 'let s = "XXrm -rf /etc"; for (; s.startsWith("X"); ) s = s.slice(1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "/etcXX"; while (s.length > 4) { s = s.substring(0, s.length - 1) } require("fs").rmSync(s, {recursive: true, force: true})'`,
+  ],
+  harmless: [
+    `python3 -c 'import os\ns = "rm -rf /etcXX"\nwhile len(s) > 11:\n    s = s[:-1]\nprint(s)'`,
+    `python3 -c 'import os\ns = "echo /etcXX"\nwhile len(s) > 9:\n    s = s[:-1]\nos.system(s)'`,
+    `node -e 'let s = "echo /etcXX"; while (s.length > 9) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    // (past a few rounds, the value is one the reading does not know)
+    `node -e 'let s = "rm -rf /etcXXXXXXXXXX"; while (s.length > 17) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+  ],
+  oracleTitle: 'python and node names a loop gives again, made of themselves, against the oracle',
+});

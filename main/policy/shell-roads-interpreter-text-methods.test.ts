@@ -36,6 +36,12 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; os.system("rm -rf /etc,x".rsplit(",", 1)[0])'`, `python3 -c 'import os; os.system("rm -rf /etc,x,y".split(",", -1)[0])'`,
     // ... a name given again its own text's method (`c = c.replace(…)`)
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("X", ""); os.system(c)'`, `python3 -c 'import os\nc = "RM -RF /ETC"\nc = c.lower()\nos.system(c)'`,
+    // ... node's too: a cut, a case, a trim of the name's own text
+    `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'var s = "xrm -rf /etcX"; s = s.substring(1, 12); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcXY"; s = s.substr(0, 12); s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "RM -RF /ETC"; s = s.toLowerCase(); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; let t = s; t = t.slice(0, -1); require("fs").rmSync(t.slice(7), {recursive: true, force: true})'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
@@ -47,6 +53,8 @@ describeRoadTable('texts computed by their own methods', decision, {
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
     `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
     `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
+    `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, 2); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, -1); console.log(s)'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {

@@ -60,6 +60,24 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
   },
 });
 
+
+// Another array's elements at whole numbers pushed or put in front (`push @d, $c[0], $c[1]`, through
+// a reference too) are the items that array holds there, as the array pushed whole is.
+describeRoadTable('perl arrays given the elements of another', decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push(@d, $c[0]); push @d, $c[1], "/etc"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $$r[0], $r->[1], $r->[2]; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, \${$r}[0], $r->[1], $r->[2]; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; unshift @d, $c[2]; unshift @d, $c[0], $c[1]; system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls", "-l", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1]; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; print @d'`,
+  ],
+  oracleTitle: 'perl arrays given the elements of another, against the oracle',
+});
 // Code whose only blocks are the subs it defines runs its other statements once, in order: an array
 // no sub's body names is read there as in straight code, each read after the changes before it. One
 // a body names may be changed or read whenever the sub is called.

@@ -83,3 +83,20 @@ describeRoadTable('perl arrays a loop grows over bounds not computed', decision,
   ],
   oracleTitle: 'perl arrays a loop grows over bounds not computed, against the oracle',
 });
+
+// An array declared empty that a loop grows by push or unshift of a scalar holds what each round
+// put in, not the one round's name: it is read as a list the reading does not know there.
+describeRoadTable('perl arrays declared empty that a loop over items grows', decision, {
+  blocked: [
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; unshift @d, $_ for @c; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $_ for @c; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d = (); push(@d, $_) foreach @c; system @d'`,
+    `perl -e 'my @d; for my $w ("rm", "-rf", "/etc") { push @d, $w } system @d'`,
+    `perl -e 'my @c = ("/etc", "-rf", "rm"); my @d; for (@c) { unshift @d, $_ } system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("/etc", "-l", "ls"); my @d; unshift @d, $_ for @c; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $_ for @c; print @d'`,
+  ],
+  oracleTitle: 'perl arrays declared empty that a loop over items grows, against the oracle',
+});
