@@ -8938,7 +8938,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   }
   // The items a name's changes (its n-th of all, for each [change, n]) may give it.
   const poolOfChanges = (name: string, all: ReadonlyArray<readonly [{ at: number }, number]>): Token[][] => {
-    const held = all.flatMap(([, n]) => made.get(name)!.at(n) ?? []);
+    // (all of them walked through, none held: a pool of every change's list is asked for once)
+    const lists = made.get(name)!;
+    const held = all.length === lists.length && all.every(([, n], m) => n === m) ? lists.items() : all.flatMap(([, n]) => lists.at(n) ?? []);
     const given = [...new Set(all.flatMap(([{ at }]) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
     const valued = [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
@@ -8946,7 +8948,19 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
     return [...held, ...all.flatMap(([{ at }]) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(([{ at }, n]) => sum(name, n, at))];
   };
-  const ownPools = new Map(read.map(([name, all]) => [name, poolOfChanges(name, all.map((change, n) => [change, n] as const))] as const));
+  // (each made where a read first takes it: the items of every list after each of thousands of changes are many)
+  const pooledChanges = new Map(read);
+  const ownPoolsMade = new Map<string, Token[][]>();
+  const ownPools = {
+    has: (name: string): boolean => pooledChanges.has(name),
+    get: (name: string): Token[][] | undefined => {
+      const all = pooledChanges.get(name);
+      if (all === undefined) return undefined;
+      let pool = ownPoolsMade.get(name);
+      if (pool === undefined) ownPoolsMade.set(name, (pool = poolOfChanges(name, all.map((change, n) => [change, n] as const))));
+      return pool;
+    },
+  };
   // Where a list handed on whole may have been changed there (after, in straight code; anywhere
   // else): where a handing writes strings, its items may also be those; and what it was handed to
   // may change it elsewhere, with any literal the code writes: a function the code defines
@@ -9355,11 +9369,18 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const keyOf = (items: readonly Token[][] | null, n: number): string => (items === null ? 'none' : UNORDERED.has(items) ? `unordered ${n}` : items.map(listKey).join(';'));
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => {
     if (name.startsWith(REORDERED_NAME) || !readNames.has(name) || !unpinned.has(name)) return [];
-    const seen = new Set([keyOf(lists.at(0) ?? null, 0)]);
+    // (each list known by a hash of its key, and told from the first of that hash by its whole key:
+    // the keys of the lists after each of 20,000 appends, all held, took the process's whole heap)
+    const seen = new Map<string, number>();
     const maps: Array<Map<string, number>> = [];
     let n = 0;
     for (const items of lists.each()) {
-      if (!seen.has(keyOf(items, n))) (seen.add(keyOf(items, n)), maps.push(new Map([[name, n]])));
+      readingStep();
+      const key = keyOf(items, n);
+      const hash = key.length < 64 ? key : hashed(key);
+      const first = seen.get(hash);
+      if (first === undefined) seen.set(hash, n);
+      if (n > 0 && (first === undefined || (hash !== key && keyOf(lists.at(first) ?? null, first) !== key))) maps.push(new Map([[name, n]]));
       n += 1;
     }
     return maps;
@@ -9391,8 +9412,20 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   };
   // (a pool holds an item once for each list it came from, and a list handed on is read both ways:
   // many of these readings are one another's)
-  return distinctReadings(chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []));
+  // (all held at once before they are told apart: past a bound of their tokens, the reading cannot
+  // hold them, and stops as one past its deadline does; 20,000 appends under a condition, each list a
+  // reading of the whole code, took the process's whole heap before the deadline came)
+  let held = 0;
+  const bounded = (made: Token[][]): Token[][] => {
+    for (const one of made) if ((held += one.length) > MAX_HELD_READING_TOKENS) throw new ReadingTooLong();
+    return made;
+  };
+  return distinctReadings(chosen.flatMap((map) => bounded(readings(map))).concat(handed.size > 0 ? bounded(readings(new Map(), true)) : []));
 }
+
+// The most tokens the readings of the names' lists may hold at once (half a GB of them): code that
+// read in time held less than half of it.
+const MAX_HELD_READING_TOKENS = 1 << 26;
 
 /** (`loops`: only the @ARGV a loop goes over is written out, before the loops are read; the rest is left to the later reading) */
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null, loops = false): Token[] {
@@ -18855,6 +18888,17 @@ function distinctReadings(readings: Token[][]): Token[][] {
 }
 
 /** Keys of token runs, the same for runs read alike. */
+/** A short stand-in for a long key (two 32-bit FNV-1a hashes of it): keys alike have it alike, and keys unlike seldom do. */
+function hashed(key: string): string {
+  let [a, b] = [0x811c9dc5, 0x01000193 ^ key.length];
+  for (let k = 0; k < key.length; k += 1) {
+    const code = key.charCodeAt(k);
+    a = Math.imul(a ^ code, 0x01000193);
+    b = Math.imul(b ^ code, 0x5bd1e995);
+  }
+  return `\u0001${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
 function tokensKey(): (tokens: readonly Token[]) => string {
   // Each token by what it holds (the readings write their items and brackets afresh each time),
   // but one the later readings know by itself as itself: a bracket of a list in no known order or
