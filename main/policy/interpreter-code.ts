@@ -9369,18 +9369,14 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const keyOf = (items: readonly Token[][] | null, n: number): string => (items === null ? 'none' : UNORDERED.has(items) ? `unordered ${n}` : items.map(listKey).join(';'));
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => {
     if (name.startsWith(REORDERED_NAME) || !readNames.has(name) || !unpinned.has(name)) return [];
-    // (each list known by a hash of its key, and told from the first of that hash by its whole key:
-    // the keys of the lists after each of 20,000 appends, all held, took the process's whole heap)
-    const seen = new Map<string, number>();
+    const seen = new Set([keyOf(lists.at(0) ?? null, 0)]);
     const maps: Array<Map<string, number>> = [];
     let n = 0;
+    // (each list walked through, none held; each key is as long as its list, and the keys of thousands
+    // of appends' lists filled the heap before any reading read the clock)
     for (const items of lists.each()) {
       readingStep();
-      const key = keyOf(items, n);
-      const hash = key.length < 64 ? key : hashed(key);
-      const first = seen.get(hash);
-      if (first === undefined) seen.set(hash, n);
-      if (n > 0 && (first === undefined || (hash !== key && keyOf(lists.at(first) ?? null, first) !== key))) maps.push(new Map([[name, n]]));
+      if (!seen.has(keyOf(items, n))) (seen.add(keyOf(items, n)), maps.push(new Map([[name, n]])));
       n += 1;
     }
     return maps;
@@ -9412,20 +9408,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   };
   // (a pool holds an item once for each list it came from, and a list handed on is read both ways:
   // many of these readings are one another's)
-  // (all held at once before they are told apart: past a bound of their tokens, the reading cannot
-  // hold them, and stops as one past its deadline does; 20,000 appends under a condition, each list a
-  // reading of the whole code, took the process's whole heap before the deadline came)
-  let held = 0;
-  const bounded = (made: Token[][]): Token[][] => {
-    for (const one of made) if ((held += one.length) > MAX_HELD_READING_TOKENS) throw new ReadingTooLong();
-    return made;
-  };
-  return distinctReadings(chosen.flatMap((map) => bounded(readings(map))).concat(handed.size > 0 ? bounded(readings(new Map(), true)) : []));
+  return distinctReadings(chosen.flatMap((map) => readings(map)).concat(handed.size > 0 ? readings(new Map(), true) : []));
 }
-
-// The most tokens the readings of the names' lists may hold at once (half a GB of them): code that
-// read in time held less than half of it.
-const MAX_HELD_READING_TOKENS = 1 << 26;
 
 /** (`loops`: only the @ARGV a loop goes over is written out, before the loops are read; the rest is left to the later reading) */
 function perlArguments(list: Token[], argv: readonly string[], element: (k: number) => number | null, loops = false): Token[] {
@@ -14416,11 +14400,7 @@ function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ a
     }, (n) => GROWING_CHANGES.has(all[n]!.change)));
   }
   const ordered = changes.flatMap(([name, all]) => all.map(({ at: site }) => ({ name, site }))).sort((a, b) => a.site - b.site);
-  for (const { name } of ordered) {
-    // (a change copies the list it grows: thousands of them are a square of the items)
-    readingStep();
-    made.get(name)!.grow();
-  }
+  for (const { name } of ordered) made.get(name)!.grow();
   return { made, itemsAt };
 }
 
@@ -18888,17 +18868,6 @@ function distinctReadings(readings: Token[][]): Token[][] {
 }
 
 /** Keys of token runs, the same for runs read alike. */
-/** A short stand-in for a long key (two 32-bit FNV-1a hashes of it): keys alike have it alike, and keys unlike seldom do. */
-function hashed(key: string): string {
-  let [a, b] = [0x811c9dc5, 0x01000193 ^ key.length];
-  for (let k = 0; k < key.length; k += 1) {
-    const code = key.charCodeAt(k);
-    a = Math.imul(a ^ code, 0x01000193);
-    b = Math.imul(b ^ code, 0x5bd1e995);
-  }
-  return `\u0001${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
-}
-
 function tokensKey(): (tokens: readonly Token[]) => string {
   // Each token by what it holds (the readings write their items and brackets afresh each time),
   // but one the later readings know by itself as itself: a bracket of a list in no known order or

@@ -292,16 +292,19 @@ describe('the reading deadline', () => {
   });
 
   // A deadline stops no reading that takes the whole heap first: the lists an array held after each
-  // of 20,000 pushes, each a copy, were 4 GB, and the process died. Read in a process of a small heap,
-  // it must end with a verdict.
-  it('reads perl code of 20,000 conditional pushes in a heap of 256 MB', () => {
-    const text = `perl -e 'my $x = 1; my @c; ${Array.from({ length: 20_000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`;
+  // of 20,000 pushes, each a copy, were 4 GB, and the process died; python's lists after each append
+  // were each pooled, keyed and read whole, all held at once. Read in a process of a small heap, each
+  // ends with a verdict: read, or past its deadline blocked as unread.
+  it.each([
+    ['perl code of 20,000 conditional pushes', `perl -e 'my $x = 1; my @c; ${Array.from({ length: 20_000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`, 'allow'],
+    ['python code of 20,000 conditional appends', `python3 -c 'c = []\n${Array.from({ length: 20_000 }, (_, k) => `if x: c.append("b${k}")`).join('\n')}'`, 'block'],
+  ])('reads %s in a heap of 256 MB', (_shape, text, decision) => {
     const read = `const { classifyBash } = await import(${JSON.stringify(new URL('./shell-classifier.ts', import.meta.url).href)});
 const { readFileSync } = await import('node:fs');
 process.stdout.write(classifyBash(readFileSync(0, 'utf8'), 'autonomous', ${JSON.stringify(ws)}).decision);`;
     // (the text on its input: it is longer than the system lets one argument be)
     const child = spawnSync(process.execPath, ['--max-old-space-size=256', '--input-type=module', '-e', read], { input: text, encoding: 'utf8', timeout: 60_000 });
-    expect({ status: child.status, decision: child.stdout }).toEqual({ status: 0, decision: 'allow' });
+    expect({ status: child.status, decision: child.stdout }).toEqual({ status: 0, decision });
   }, 60_000);
 
   // The text's parse and redaction come before the reading's walk (eval 100,000 deep took seconds to
