@@ -3457,8 +3457,12 @@ const stringToken = (value: string): Token => ({ kind: 'string', value, command:
 const ARRAY_CHANGES = ['pop', 'push', 'shift', 'unshift', 'splice', 'local'];
 
 // What a change the reader follows makes of an array's items, each its tokens (null: a change it cannot follow).
-// (`listAt` gives another name's list where the change stands, for a list made of others: `c = d + […]`)
-type ArrayChange = (items: readonly Token[][] | null, listAt: (name: string) => readonly Token[][] | null) => Token[][] | null;
+// (`listAt` gives another name's list where the change stands, for a list made of others: `c = d + […]`;
+// `own`: no one else holds `items`, which the change may grow in place rather than copy)
+type ArrayChange = (items: readonly Token[][] | null, listAt: (name: string) => readonly Token[][] | null, own?: boolean) => Token[][] | null;
+
+// The changes that, given `own`, grow the list they are given in place.
+const GROWING_CHANGES = new WeakSet<ArrayChange>();
 
 /**
  * The items of a list each of whose items is a value no name of the code changes: a lone literal, a
@@ -4112,9 +4116,13 @@ function perlArrays(code: Token[]): Token[][] {
       // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
       // each round: the array is no list one round leaves)
       const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
-      record(array, k, (items, listAt) => {
+      const change: ArrayChange = (items, listAt, own) => {
         if (items === null || roundly) return null;
         const adds = taken ? fromElements(listAt) : added;
+        if (call === 'push' && adds !== null && own === true) {
+          for (const item of adds) (items as Token[][]).push(item);
+          return items as Token[][];
+        }
         if (call === 'push' && adds !== null) return [...items, ...adds];
         if (call === 'unshift' && adds !== null) return [...adds, ...items];
         if ((call === 'pop' || call === 'shift') && rest.length === 0) return call === 'pop' ? items.slice(0, -1) : items.slice(1);
@@ -4122,7 +4130,10 @@ function perlArrays(code: Token[]): Token[][] {
         const copy = [...items];
         copy.splice(offset, length, ...inserted);
         return copy;
-      });
+      };
+      // (a copy for each of thousands of pushes is the square of the items)
+      if (call === 'push' && added !== null) GROWING_CHANGES.add(change);
+      record(array, k, change);
     }
     // A reference listed (a sub's item, a hash's value) or copied may be written through wherever the
     // code follows one, which the aliases' reading does not follow: with any of the code's literals.
@@ -4308,7 +4319,8 @@ function perlArrays(code: Token[]): Token[][] {
     pools.set(array, pool);
     return pool;
   };
-  const arrayPool = (array: string, lists: ReadonlyArray<Token[][] | null>): readonly Token[][] => {
+  const arrayPool = (array: string, lists: ChangedLists): readonly Token[][] => {
+    const heldItems = lists.items();
     // (each place once: the loops that call one sub each name its body)
     const ranges = [...new Map(changes.get(array)!.flatMap(({ at, written }) => [...(written ?? [[at, statementEnd(list, at)] as const]), ...(written === undefined && loopAround(at) !== null ? [loopAround(at)!] : [])]).map((range) => [`${range[0]}:${range[1]}`, range] as const)).values()];
     // (a sub of the code called there may give any literal of its body: `push @c, f()`; the whole
@@ -4316,7 +4328,7 @@ function perlArrays(code: Token[]): Token[][] {
     const written = [...ranges, ...perlCalledBodies(list, ranges)].flatMap(([from, to]) => (from === 0 && to === list.length ? (wholeWritten ??= writtenBetween(0, list.length, null)) : writtenBetween(from, to, array)));
     // (and what the substitutions and transliterations there make of the texts the array held, one
     // after another, each run or skipped, up to a bound: `for (@c) { s/x/e/ if $y }`)
-    const texts = lists.flatMap((items) => items ?? []).flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
+    const texts = heldItems.flatMap((item) => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [item[0].value] : []));
     const substituted: Token[][] = [];
     for (const [from, to] of ranges) {
       for (let j = from; j < to && texts.length < MAX_PICKED_ITEMS; j += 1) {
@@ -4330,7 +4342,7 @@ function perlArrays(code: Token[]): Token[][] {
         }
       }
     }
-    return [...lists.flatMap((items) => items ?? []), ...written, ...substituted, ...(computed.get(array) ?? [])];
+    return [...heldItems, ...written, ...substituted, ...(computed.get(array) ?? [])];
   };
   // `shift @c`, `pop(@c)` at k: the call that takes an item out.
   const taking = (k: number): Token | undefined => isWord(list[k - 1], 'shift') || isWord(list[k - 1], 'pop') ? list[k - 1] : isPunct(list[k - 1], '(') && isPunct(list[k + 1], ')') && (isWord(list[k - 2], 'shift') || isWord(list[k - 2], 'pop')) ? list[k - 2] : undefined;
@@ -4346,7 +4358,7 @@ function perlArrays(code: Token[]): Token[][] {
     const lists = made.get(array);
     if (lists === undefined) return [];
     const before = straightFor(array) ? changesBefore(changes.get(array)!, k) : (chosen.get(array) ?? 0) + 1;
-    return lists[before - 1] === null ? poolOf(array) : [];
+    return lists.unknownAt(before - 1) ? poolOf(array) : [];
   };
   // An element at an index the reading cannot fix (`$c[$i]`, `$c[$#c]`) may be any of the array's items.
   const unfixedIndex = (k: number): boolean => {
@@ -4383,7 +4395,7 @@ function perlArrays(code: Token[]): Token[][] {
     const set = new Map<number, Token[]>();
     let n = changesBefore(all, k) - 1;
     for (let walked = 0; n >= 0 && all[n]!.placed !== undefined && walked < MAX_PICKED_ITEMS; n -= 1, walked += 1) for (const [index, item] of all[n]!.placed!) if (!set.has(index)) set.set(index, item);
-    if (set.size === 0 || n < 0 || all[n]!.placed !== undefined || made.get(`@${name}`)?.[n] !== null) return run;
+    if (set.size === 0 || n < 0 || all[n]!.placed !== undefined || made.get(`@${name}`)?.unknownAt(n) !== true) return run;
     const out = [...run];
     for (const [index, item] of [...set].sort(([a], [b]) => a - b)) if (index <= out.length) out[index] = item;
     return out;
@@ -4489,9 +4501,10 @@ function perlArrays(code: Token[]): Token[][] {
       if (named !== undefined && (!sites.has(k) || taking(k) !== undefined || text.startsWith('$#') || isWord(list[k - 1], 'scalar') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'scalar')))) read.add(`@${named}`);
     }
   }
-  const chosen = [new Map<string, number>(), ...(arraysStraight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => lists.slice(1).map((_, n) => new Map([[array, n + 1]]))))];
+  const chosen = [new Map<string, number>(), ...(arraysStraight ? [] : [...made].filter(([array]) => !straightFor(array) && read.has(array)).flatMap(([array, lists]) => Array.from({ length: Math.max(0, lists.length - 1) }, (_, n) => new Map([[array, n + 1]]))))];
   return chosen.flatMap((map) => {
-    const most = perlPicks(Math.max(0, ...list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length))));
+    // (a long code's tokens are too many to spread into one call's arguments)
+    const most = perlPicks(list.map((_, k) => (unfixedIndex(k) || (valuesAt(k, map) !== null && unfixedSlice(k, valuesAt(k, map)!)) ? (valuesAt(k, map)?.length ?? unreadPool(k, map).length) : unreadPool(k, map).length)).reduce((top, length) => Math.max(top, length), 0));
     return [reading(map), ...Array.from({ length: most }, (_, pick) => reading(map, pick))];
   }).filter(newReading());
 }
@@ -9237,7 +9250,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       if (ends || controlsFlow(token, dialect) || isWord(token, 'goto') || isWord(token, 'await') || isWord(token, 'yield') || isPunct(token, ')') || isPunct(token, ':')) lastBreak = k;
     }
   }
-  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => (pinned.has(k) ? made.get(name)![pinned.get(k)!]! : heldAt(name, k, chosen));
+  const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => (pinned.has(k) ? made.get(name)!.at(pinned.get(k)!)! : heldAt(name, k, chosen));
   const bracketed = (items: readonly Token[][]): Token[] => [{ kind: 'punct', text: '[' }, ...items.flatMap((item, n) => (n === 0 ? item : [{ kind: 'punct', text: ',' } as Token, ...item])), { kind: 'punct', text: ']' }];
   // (a tuple's name written out so keeps its kind)
   const ofKind = (name: Token, written: Token[]): Token[] => (name.kind === 'word' && tupleNames.has(name.text) && TUPLE_OPENS.add(written[0]!), written);
@@ -9294,7 +9307,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   };
   const sum = (name: string, n: number, at: number): Token[][] => {
     const from = isPunct(list[at + 1], '+=') ? at + 2 : isPunct(list[at + 1], '=') && isWord(list[at + 2], name) && isPunct(list[at + 3], '+') ? at + 4 : -1;
-    const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)![n - 1]), text(literal(from))];
+    const [held, added] = dialect !== 'node' || from < 0 || n === 0 ? [null, null] : [text(made.get(name)!.at(n - 1)), text(literal(from))];
     return held === null || added === null ? [] : [[stringToken(`${held}${added}`)]];
   };
   // ruby's block parameters (`c.pop.then { |v| … }`, `c.each do |v| … end`), each with what may fill
@@ -9317,7 +9330,7 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       else if (before.kind === 'word' || before.kind === 'string' || before.kind === 'number' || isPunct(before, '.') || isPunct(before, '::')) from -= 1;
       else break;
     }
-    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.flatMap((items) => items ?? []) ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
+    const fills = list.slice(Math.max(from, 0), k - 2).flatMap((token, n, part): Token[][] => token.kind === 'string' && token.value !== null ? [[token]] : token.kind === 'word' && !isPunct(part[n - 1], '.') ? [...(made.get(token.text)?.items() ?? []), ...(givings.get(token.text)?.flatMap(writtenAt) ?? [])] : []).concat(computedValues(list.slice(Math.max(from, 0), k - 2)));
     for (let j = k + 2; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) {
       const parameter = list[j]!;
       if (parameter.kind === 'word') blockFills.set(parameter.text, blockFills.get(parameter.text) ?? []).get(parameter.text)!.push(...fills);
@@ -9325,7 +9338,9 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   }
   // The items a name's changes (its n-th of all, for each [change, n]) may give it.
   const poolOfChanges = (name: string, all: ReadonlyArray<readonly [{ at: number }, number]>): Token[][] => {
-    const held = all.flatMap(([, n]) => made.get(name)![n] ?? []);
+    // (all of them walked through, none held: a pool of every change's list is asked for once)
+    const lists = made.get(name)!;
+    const held = all.length === lists.length && all.every(([, n], m) => n === m) ? lists.items() : all.flatMap(([, n]) => lists.at(n) ?? []);
     const given = [...new Set(all.flatMap(([{ at }]) => owners(at, statementEnd(list, grouping(at)))))].flatMap((owner) => givings.get(owner)!.flatMap(writtenAt));
     // (and a name that holds no list, given a value elsewhere, may add that value: `v = "/etc"; d.push(v).sort!`)
     const valued = [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && givings.has(token.text) && !names.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((owner) => givings.get(owner)!.flatMap((at) => [...writtenAt(at), ...(isPunct(list[at + 1], '=') ? computedValues(list.slice(at + 2, statementEnd(list, at))) : [])]));
@@ -9333,7 +9348,19 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     const filled = blockFills.size === 0 ? [] : [...new Set(all.flatMap(([{ at }]) => list.slice(at, statementEnd(list, grouping(at))).flatMap((token, n, part) => (token.kind === 'word' && blockFills.has(token.text) && !isPunct(part[n - 1], '.') ? [token.text] : []))))].flatMap((parameter) => blockFills.get(parameter)!);
     return [...held, ...all.flatMap(([{ at }]) => writtenAt(at)), ...given, ...valued, ...filled, ...all.flatMap(([{ at }, n]) => sum(name, n, at))];
   };
-  const ownPools = new Map(read.map(([name, all]) => [name, poolOfChanges(name, all.map((change, n) => [change, n] as const))] as const));
+  // (each made where a read first takes it: the items of every list after each of thousands of changes are many)
+  const pooledChanges = new Map(read);
+  const ownPoolsMade = new Map<string, Token[][]>();
+  const ownPools = {
+    has: (name: string): boolean => pooledChanges.has(name),
+    get: (name: string): Token[][] | undefined => {
+      const all = pooledChanges.get(name);
+      if (all === undefined) return undefined;
+      let pool = ownPoolsMade.get(name);
+      if (pool === undefined) ownPoolsMade.set(name, (pool = poolOfChanges(name, all.map((change, n) => [change, n] as const))));
+      return pool;
+    },
+  };
   // Where a list handed on whole may have been changed there (after, in straight code; anywhere
   // else): where a handing writes strings, its items may also be those; and what it was handed to
   // may change it elsewhere, with any literal the code writes: a function the code defines
@@ -9742,8 +9769,17 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const keyOf = (items: readonly Token[][] | null, n: number): string => (items === null ? 'none' : UNORDERED.has(items) ? `unordered ${n}` : items.map(listKey).join(';'));
   const chosen = [new Map<string, number>(), ...(straight ? [] : [...made].flatMap(([name, lists]) => {
     if (name.startsWith(REORDERED_NAME) || !readNames.has(name) || !unpinned.has(name)) return [];
-    const seen = new Set([keyOf(lists[0] ?? null, 0)]);
-    return lists.flatMap((items, n) => (seen.has(keyOf(items, n)) ? [] : (seen.add(keyOf(items, n)), [new Map([[name, n]])])));
+    const seen = new Set([keyOf(lists.at(0) ?? null, 0)]);
+    const maps: Array<Map<string, number>> = [];
+    let n = 0;
+    // (each list walked through, none held; each key is as long as its list, and the keys of thousands
+    // of appends' lists filled the heap before any reading read the clock)
+    for (const items of lists.each()) {
+      readingStep();
+      if (!seen.has(keyOf(items, n))) (seen.add(keyOf(items, n)), maps.push(new Map([[name, n]])));
+      n += 1;
+    }
+    return maps;
   }))];
   const readings = (map: ReadonlyMap<string, number>, unfollowed = false): Token[][] => {
     const lengths = list.map((_, k) => {
@@ -14696,32 +14732,113 @@ function controlsFlow(token: Token, dialect: Dialect): boolean {
 }
 
 /**
+ * A name's lists after each of its changes, where only those a read asks for are held: each of
+ * thousands of pushes made a copy of the list, and all of them held at once were the square of
+ * the pushes (20,000 took the process's whole heap). A list asked for is made again from the
+ * nearest one held before it, and then held, so each read of it is the same list. (The last list,
+ * while no one else holds it, a change that grows lists in place grows with no copy.)
+ */
+class ChangedLists {
+  private readonly held: Array<Token[][] | null | undefined> = [];
+  private readonly unknown: boolean[] = [];
+  private last: { n: number; items: Token[][] | null } | null = null;
+  // Whether the last list is this one's own copy, which no one else holds.
+  private own = false;
+  private readonly change: (n: number, items: Token[][] | null, own?: boolean) => Token[][] | null;
+  private readonly grows: (n: number) => boolean;
+
+  constructor(change: (n: number, items: Token[][] | null, own?: boolean) => Token[][] | null, grows: (n: number) => boolean) {
+    this.change = change;
+    this.grows = grows;
+  }
+
+  get length(): number {
+    return this.unknown.length;
+  }
+
+  /** Makes the next list from the last one. */
+  grow(): void {
+    const n = this.unknown.length;
+    let before = n === 0 ? null : this.last!.items;
+    const growing = before !== null && this.grows(n);
+    if (growing && !this.own) before = [...before!];
+    const items = this.change(n, before, growing);
+    this.unknown.push(items === null);
+    this.last = { n, items };
+    this.own = growing && items === before;
+  }
+
+  /** The last list, given out: no change may grow it in place any more. */
+  private lent(): Token[][] | null {
+    this.own = false;
+    return this.last!.items;
+  }
+
+  /** Whether the n-th change left a list the reading does not know (false past the changes). */
+  unknownAt(n: number): boolean {
+    return this.unknown[n] === true;
+  }
+
+  /** The list the n-th change made (undefined past the changes). */
+  at(n: number): Token[][] | null | undefined {
+    if (n < 0 || n >= this.length) return undefined;
+    const known = this.held[n];
+    if (known !== undefined) return known;
+    let from = n;
+    while (from >= 0 && this.held[from] === undefined && this.last?.n !== from) from -= 1;
+    let items = from < 0 ? null : this.held[from] !== undefined ? this.held[from]! : this.lent();
+    for (let k = from + 1; k <= n; k += 1) items = this.unknown[k] ? null : this.change(k, items);
+    this.held[n] = items;
+    return items;
+  }
+
+  /** Each list, one after another, none of them held. */
+  *each(): Generator<Token[][] | null> {
+    let items: Token[][] | null = null;
+    for (let n = 0; n < this.length; n += 1) {
+      const known = this.held[n];
+      items = known !== undefined ? known : this.last?.n === n ? this.lent() : this.unknown[n] ? null : this.change(n, items);
+      yield items;
+    }
+  }
+
+  /** The items of every list, one list after another. */
+  items(): Token[][] {
+    const out: Token[][] = [];
+    for (const items of this.each()) for (const item of items ?? []) out.push(item);
+    return out;
+  }
+}
+
+/**
  * The lists each name's changes make, one after another (from the first, which gives it its list),
  * and the items a name holds at token k: in straight code what its changes before k made of it;
  * elsewhere the list `chosen` picks (a loop may run a change after a read: one reading for each list).
  * (`straight` may answer for each name: perl's code may run straight for the arrays its subs do not name.)
  */
 function listsChanged(changes: ReadonlyArray<readonly [string, ReadonlyArray<{ at: number; change: ArrayChange }>]>, straightly: boolean | ((name: string) => boolean)) {
-  const made = new Map<string, Array<Token[][] | null>>();
+  const made = new Map<string, ChangedLists>();
   const at = new Map(changes);
   const straight = (name: string): boolean => (typeof straightly === 'boolean' ? straightly : straightly(name));
   const itemsAt = (name: string, k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const lists = made.get(name);
     if (lists === undefined) return null;
-    if (!straight(name)) return lists[chosen.get(name) ?? 0]!;
+    if (!straight(name)) return lists.at(chosen.get(name) ?? 0)!;
     const before = changesBefore(at.get(name)!, k);
-    return before === 0 ? null : lists[before - 1]!;
+    return before === 0 ? null : lists.at(before - 1)!;
   };
   // Each name's lists after each of its changes, all names' changes in the code's order: a list made of
   // another's items (`c = d + […]`, `c = d`, a copy) takes them as that one's changes before left them
   // (elsewhere only a list no change but its first made: any other may be the one it holds).
-  for (const [name] of changes) made.set(name, []);
-  const ordered = changes.flatMap(([name, all]) => all.map(({ at: site, change }) => ({ name, site, change }))).sort((a, b) => a.site - b.site);
-  for (const { name, site, change } of ordered) {
-    const lists = made.get(name)!;
-    const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight(name) && straight(other) ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)![0]! : null);
-    lists.push(change(lists.length === 0 ? null : lists[lists.length - 1]!, listAt));
+  for (const [name, all] of changes) {
+    made.set(name, new ChangedLists((n, items, own) => {
+      const site = all[n]!.at;
+      const listAt = (other: string): readonly Token[][] | null => (other === name ? null : straight(name) && straight(other) ? itemsAt(other, site, new Map()) : at.get(other)?.length === 1 && made.get(other)?.length === 1 ? made.get(other)!.at(0)! : null);
+      return all[n]!.change(items, listAt, own);
+    }, (n) => GROWING_CHANGES.has(all[n]!.change)));
   }
+  const ordered = changes.flatMap(([name, all]) => all.map(({ at: site }) => ({ name, site }))).sort((a, b) => a.site - b.site);
+  for (const { name } of ordered) made.get(name)!.grow();
   return { made, itemsAt };
 }
 

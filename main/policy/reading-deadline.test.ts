@@ -1,5 +1,6 @@
 // A text can make the reading's work grow without bound; the classifier runs on the main process's
 // event loop, so its reading stops at a deadline and the text is blocked as one it could not read.
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { classifyToolCall } from './classify.ts';
 import { redactCommandSecrets } from './command-secrets.ts';
@@ -289,6 +290,22 @@ describe('the reading deadline', () => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
+
+  // A deadline stops no reading that takes the whole heap first: the lists an array held after each
+  // of 20,000 pushes, each a copy, were 4 GB, and the process died; python's lists after each append
+  // were each pooled, keyed and read whole, all held at once. Read in a process of a small heap, each
+  // ends with a verdict: read, or past its deadline blocked as unread.
+  it.each([
+    ['perl code of 20,000 conditional pushes', `perl -e 'my $x = 1; my @c; ${Array.from({ length: 20_000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`, 'allow'],
+    ['python code of 20,000 conditional appends', `python3 -c 'c = []\n${Array.from({ length: 20_000 }, (_, k) => `if x: c.append("b${k}")`).join('\n')}'`, 'block'],
+  ])('reads %s in a heap of 256 MB', (_shape, text, decision) => {
+    const read = `const { classifyBash } = await import(${JSON.stringify(new URL('./shell-classifier.ts', import.meta.url).href)});
+const { readFileSync } = await import('node:fs');
+process.stdout.write(classifyBash(readFileSync(0, 'utf8'), 'autonomous', ${JSON.stringify(ws)}).decision);`;
+    // (the text on its input: it is longer than the system lets one argument be)
+    const child = spawnSync(process.execPath, ['--max-old-space-size=256', '--input-type=module', '-e', read], { input: text, encoding: 'utf8', timeout: 60_000 });
+    expect({ status: child.status, decision: child.stdout }).toEqual({ status: 0, decision });
+  }, 60_000);
 
   // The text's parse and redaction come before the reading's walk (eval 100,000 deep took seconds to
   // redact): they count against its deadline, not before it.
