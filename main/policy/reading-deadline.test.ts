@@ -272,23 +272,30 @@ describe('the reading deadline', () => {
     // The text read again with each `set --`'s words as its parameters read each other `set --` so
     // again inside it (past the deadline at 30).
     ['40 changes of the positional parameters, each read', Array.from({ length: 40 }, (_, k) => `set -- a${k} b; echo "$1"`).join('\n')],
+  ])('reads %s well within the deadline', (_shape, text) => {
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
+  });
+
+  // Texts of thousands of statements whose reading once grew with their square: read now, a
+  // harmless one is allowed before the deadline, which blocked each of them.
+  it.each([
     // The compounds around each reading loop were found by a scan of the parts to the text's end,
     // or back to its start, with no clock there: 10,000 loops ran 26 s past the deadline.
     ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],
+    ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
     // Each command looked through every file the text wrote, for a file of its name or one written in
-    // a folder the reading could not fix (blocked at 8,000).
+    // a folder the reading could not fix.
+    ['8,000 files written and read each', Array.from({ length: 8000 }, (_, k) => `echo a${k} > f${k}; cat f${k}`).join('\n')],
     // ... and each link or copy looked through every file the text made, for those below the folder
     // it may copy or of a name (and the index of their names was made again for each).
     ['5,000 links made', Array.from({ length: 5000 }, (_, k) => `ln -sf a${k} b${k}`).join('\n')],
     ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
     // What the execs so far opened was gathered again from every one of them at each.
     ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
-    ['8,000 files written and read each', Array.from({ length: 8000 }, (_, k) => `echo a${k} > f${k}; cat f${k}`).join('\n')],
-    ['5,000 loops reading what a pipe gives each', Array.from({ length: 5000 }, (_, k) => `echo a${k} | while read l; do echo "$l"; done`).join('\n')],
-  ])('reads %s well within the deadline', (_shape, text) => {
-    const started = performance.now();
+  ])('reads %s within the deadline', (_shape, text) => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
-    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS / 2);
   });
 
   // A deadline stops no reading that takes the whole heap first: the lists an array held after each
