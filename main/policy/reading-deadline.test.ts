@@ -186,17 +186,9 @@ describe('the reading deadline', () => {
     ['1,500 assignments of a command substitution, each read after it', Array.from({ length: 1500 }, (_, k) => `x${k}=$(echo a); echo "$x${k}"`).join('\n')],
     // ... and each "$" of a text read for its expansions copied the rest of the text to find its name (past the deadline).
     ['a word of 30,000 expansions of a variable a command substitution set', `x=$(echo a); echo "${'$x '.repeat(30_000)}"`],
-    // ... and each interpreter, git, npm and build tool took every assignment before it for the
-    // variables it reads (past the deadline at 10,000).
     // ... and each value of a line made of a variable looked it up in a pass over the line's every
     // assignment, and every one made before it (10 s for 10,000).
     ['a declaration of 10,000 values made of a variable', `x=1; declare ${Array.from({ length: 10_000 }, (_, i) => `a${i}=$x`).join(' ')}`],
-    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
-    // The compounds closed around each reading builtin were looked for by a scan of every part to the
-    // text's end (past the deadline at 3,000).
-    ['3,000 reads, each before a subshell', Array.from({ length: 3000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
-    ['3,000 subshells fed to a read', Array.from({ length: 3000 }, () => '( read x; echo $x ) < f; ').join('\n')],
-    ['3,000 groups fed to a read', Array.from({ length: 3000 }, () => '{ read x; echo $x; } < f; ').join('\n')],
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
@@ -236,9 +228,6 @@ describe('the reading deadline', () => {
     // Outside straight code each list an array may hold is a reading of the whole code: an array only
     // pushed to, never read, was read so after each push.
     ['perl code of 2,000 conditional pushes to an array it never reads', `perl -e 'my $x = 1; my @c; ${Array.from({ length: 2000 }, (_, k) => `push @c, $y${k}, "b" if $x; `).join('')}'`],
-    // The statement around each python ":" was found by a scan back that, from a lambda's inside
-    // brackets, went on to the code's start.
-    ['10,000 python statements mapping a lambda', `python3 -c '${'x = list(map(lambda l: l.strip(), ["a"]))\n'.repeat(10_000)}'`],
     // lua's statements on one line without separators each read their value on to the code's end ...
     ['lua code of 4,000 statements on one line', `lua -e '${Array.from({ length: 4000 }, (_, k) => `local x${k} = "a${k}"`).join(' ')}'`],
     // ... and each word of the line that may read a name from a value looked on to the line's end for a "$" or "[".
@@ -281,6 +270,17 @@ describe('the reading deadline', () => {
   // Texts of thousands of statements whose reading once grew with their square: read now, a
   // harmless one is allowed before the deadline, which blocked each of them.
   it.each([
+    // The statement around each python ":" was found by a scan back that, from a lambda's inside
+    // brackets, went on to the code's start.
+    ['10,000 python statements mapping a lambda', `python3 -c '${'x = list(map(lambda l: l.strip(), ["a"]))\n'.repeat(10_000)}'`],
+    // Each interpreter, git, npm and build tool took every assignment before it for the variables
+    // it reads (past the deadline at 10,000).
+    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
+    // The compounds closed around each reading builtin were looked for by a scan of every part to the
+    // text's end (past the deadline at 3,000).
+    ['3,000 reads, each before a subshell', Array.from({ length: 3000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
+    ['3,000 subshells fed to a read', Array.from({ length: 3000 }, () => '( read x; echo $x ) < f; ').join('\n')],
+    ['3,000 groups fed to a read', Array.from({ length: 3000 }, () => '{ read x; echo $x; } < f; ').join('\n')],
     // The compounds around each reading loop were found by a scan of the parts to the text's end,
     // or back to its start, with no clock there: 10,000 loops ran 26 s past the deadline.
     ['5,000 loops reading a file each', Array.from({ length: 5000 }, (_, k) => `while read l; do echo "$l"; done < f${k}`).join('\n')],
