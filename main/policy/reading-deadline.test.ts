@@ -189,6 +189,8 @@ describe('the reading deadline', () => {
     // ... and each value of a line made of a variable looked it up in a pass over the line's every
     // assignment, and every one made before it (10 s for 10,000).
     ['a declaration of 10,000 values made of a variable', `x=1; declare ${Array.from({ length: 10_000 }, (_, i) => `a${i}=$x`).join(' ')}`],
+    // ... and npm took every assignment before it for the variables it reads (3 s for 10,000).
+    ['10,000 assignments, each before npm test', `x=1; npm test; `.repeat(10_000)],
     // A program's code with a slash is a path too: each of its components was looked up on disk as the
     // ever longer path before it (3.4 s here).
     ['python code of 20,000 slashes', `python3 -c '${'print(1 / 2); '.repeat(20_000)}'`],
@@ -275,7 +277,7 @@ describe('the reading deadline', () => {
     ['10,000 python statements mapping a lambda', `python3 -c '${'x = list(map(lambda l: l.strip(), ["a"]))\n'.repeat(10_000)}'`],
     // Each interpreter, git, npm and build tool took every assignment before it for the variables
     // it reads (past the deadline at 10,000).
-    ...['python3 -c "print(1)"', 'git status', 'npm test', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
+    ...['python3 -c "print(1)"', 'git status', 'make', 'cc a.c', 'go build', 'cargo build'].map((command) => [`10,000 assignments, each before ${command}`, `x=1; ${command}; `.repeat(10_000)]),
     // The compounds closed around each reading builtin were looked for by a scan of every part to the
     // text's end (past the deadline at 3,000).
     ['3,000 reads, each before a subshell', Array.from({ length: 3000 }, () => 'read x < f; ( echo $x ); ').join('\n')],
