@@ -296,6 +296,8 @@ describe('the reading deadline', () => {
     ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
     // What the execs so far opened was gathered again from every one of them at each.
     ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
+    // Each find read every value its variable was given before it, and copied them all.
+    ['20,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(20_000)],
   ])('reads %s within the deadline', (_shape, text) => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
   });

@@ -1279,6 +1279,7 @@ export class AssignmentList {
   private readonly byName = new Map<string, Family>();
   private readonly picked = new Map<NamePick, Family>();
   private readonly folds = new Map<RecordFold<unknown>, { length: number; held: Map<string, unknown> }>();
+  private readonly nameFolds = new Map<string, { count: number; held: unknown }>();
 
   get length(): number {
     return this.records.length;
@@ -1358,6 +1359,26 @@ export class AssignmentList {
     kept.length = length;
     return kept.held;
   }
+
+  /**
+   * One name's records among the first `length` folded in order, kept under `key` (what the fold
+   * reads of them) and carried on as the list grows. The value is the list's own: read it, never change it.
+   */
+  foldedNameUpTo<T>(name: string, key: string, length: number, start: () => T, step: (held: T, record: string) => T): T {
+    const named = this.byName.get(name);
+    if (named === undefined) return start();
+    let count = named.at.length;
+    while (count > 0 && named.at[count - 1]! >= length) count -= 1;
+    let kept = this.nameFolds.get(key) as { count: number; held: T } | undefined;
+    if (kept === undefined || kept.count > count) {
+      kept = { count: 0, held: start() };
+      // (a scope made before the list grew folds its part apart)
+      if (count === named.at.length) this.nameFolds.set(key, kept);
+    }
+    for (let at = kept.count; at < count; at += 1) kept.held = step(kept.held, named.records[at]!);
+    kept.count = count;
+    return kept.held;
+  }
 }
 
 /** The records of one name, or of the names a pick takes, with where each stands in the list. */
@@ -1411,9 +1432,32 @@ export class AssignmentScope {
   }
 
   named(name: string): readonly string[] {
-    const found: string[] = [];
-    for (const layer of this.layers) found.push(...('list' in layer ? layer.list.namedUpTo(name, layer.length) : namedIn(layer, name)));
-    return found;
+    // (where one layer holds the name its records are given as they are: a command asking of a name
+    // given at each of thousands of statements before it copied them all)
+    let only: readonly string[] | undefined;
+    let found: string[] | undefined;
+    for (const layer of this.layers) {
+      const part = 'list' in layer ? layer.list.namedUpTo(name, layer.length) : namedIn(layer, name);
+      if (part.length === 0) continue;
+      if (only === undefined) only = part;
+      else {
+        found ??= [...only];
+        for (const record of part) found.push(record);
+      }
+    }
+    return found ?? only ?? [];
+  }
+
+  /**
+   * One name's records folded in order. Where a single list of the scope holds them, the fold is that
+   * list's, carried on under `key` as it grows (each command of a long text asks again); the value is
+   * then the list's own: read it, never change it.
+   */
+  foldedName<T>(name: string, key: string, start: () => T, step: (held: T, record: string) => T): T {
+    const holding = this.layers.filter((layer) => ('list' in layer ? layer.list.namedUpTo(name, layer.length).length > 0 : namedIn(layer, name).length > 0));
+    const only = holding.length === 1 ? holding[0]! : undefined;
+    if (only !== undefined && 'list' in only) return only.list.foldedNameUpTo(name, key, only.length, start, step);
+    return this.named(name).reduce(step, start());
   }
 
   /** The records of the names `pick` takes, in order. */
@@ -1494,25 +1538,43 @@ export function knownValues(name: string, assignments: Assignments): string[] {
     if (!/^[0-9]+$/.test(index)) return true;
     return !/^[0-9]+$/.test(keyIndex) || Number(keyIndex) === Number(index);
   };
-  let values: string[] = [];
-  for (const record of namedRecords(assignments, base)) {
+  // (the values are kept without repeats as they come: a name given the same value at each of
+  // thousands of statements held each copy, and every command after read them all again)
+  const step = (held: KnownValues, record: string): KnownValues => {
     const literal = record.startsWith(LITERAL_RECORD);
     // (a record of another name is passed over before it is taken apart: every command of a long text
     // asks, each through all the text's assignments before it)
     const from = literal ? LITERAL_RECORD.length : 0;
-    if (!record.startsWith(base, from) || !'=+['.includes(record[from + base.length] ?? '')) continue;
+    if (!record.startsWith(base, from) || !'=+['.includes(record[from + base.length] ?? '')) return held;
     const assignment = literal ? record.slice(LITERAL_RECORD.length) : record;
     const equals = assignment.indexOf('=');
     const appends = assignment[equals - 1] === '+';
-    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) continue;
+    if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) return held;
     const value = assignment.slice(equals + 1);
-    if (!literal && /[$`]/.test(value)) continue;
+    if (!literal && /[$`]/.test(value)) return held;
     // `x+=…` appends to each value x may hold, or to nothing where it was not set.
+    if (appends) {
+      const values = [...new Set([...held.values, ...held.values.map((was) => was + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
+      return { values, seen: new Set(values) };
+    }
     // (a plain value is added in place: a copy at each grew with the square of a name's assignments)
-    if (appends) values = [...new Set([...values, ...values.map((held) => held + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
-    else values.push(value);
-  }
-  return [...new Set(values)];
+    if (!held.seen.has(value)) {
+      held.seen.add(value);
+      held.values.push(value);
+    }
+    return held;
+  };
+  const start = (): KnownValues => ({ values: [], seen: new Set() });
+  const held =
+    assignments instanceof AssignmentScope && !/[=+[]/.test(base)
+      ? assignments.foldedName(base, `known ${name}`, start, step)
+      : namedRecords(assignments, base).reduce(step, start());
+  return [...held.values];
+}
+
+interface KnownValues {
+  values: string[];
+  seen: Set<string>;
 }
 
 /** A variable's name and the index written after it (`a[1]`), "0" where none is. */
