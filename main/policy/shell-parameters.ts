@@ -1271,6 +1271,18 @@ const INDEXED_LAYER = 64;
 const NAMED_IN = new WeakMap<readonly string[], { length: number; byName: Map<string, string[]> }>();
 
 /**
+ * One name's records among a long list folded in order, kept under `key` while the list stays as
+ * long: every part of a text asks of the names in all its assignments. The value is the list's: read it only.
+ */
+function foldedNameIn<T>(records: readonly string[], name: string, key: string, start: () => T, step: (held: T, record: string) => T): T {
+  let kept = NAME_FOLDS_IN.get(records);
+  if (kept === undefined || kept.length !== records.length) NAME_FOLDS_IN.set(records, (kept = { length: records.length, held: new Map() }));
+  if (!kept.held.has(key)) kept.held.set(key, namedIn(records, name).reduce(step, start()));
+  return kept.held.get(key) as T;
+}
+const NAME_FOLDS_IN = new WeakMap<readonly string[], { length: number; held: Map<string, unknown> }>();
+
+/**
  * A walk's assignments, in the order it met them, each name's found by the name. It only grows:
  * what a scope saw of it stays as it was (a record taken back makes another list, `without`).
  */
@@ -1409,6 +1421,7 @@ export type RecordFold<T> = (held: T | undefined, record: string) => T;
 export class AssignmentScope {
   private readonly layers: ReadonlyArray<readonly string[] | { list: AssignmentList; length: number }>;
   private all: readonly string[] | undefined;
+  private readonly nameFolds = new Map<string, { length: number; held: unknown }>();
 
   constructor(...given: ReadonlyArray<Assignments | AssignmentList | undefined>) {
     const layers: Array<readonly string[] | { list: AssignmentList; length: number }> = [];
@@ -1457,7 +1470,15 @@ export class AssignmentScope {
     const holding = this.layers.filter((layer) => ('list' in layer ? layer.list.namedUpTo(name, layer.length).length > 0 : namedIn(layer, name).length > 0));
     const only = holding.length === 1 ? holding[0]! : undefined;
     if (only !== undefined && 'list' in only) return only.list.foldedNameUpTo(name, key, only.length, start, step);
-    return this.named(name).reduce(step, start());
+    if (only !== undefined && only.length >= INDEXED_LAYER) return foldedNameIn(only, name, key, start, step);
+    // (else the fold is this scope's, kept while its layers stay as long: a walk asks one scope of the
+    // names of each of its parts)
+    const length = this.length;
+    const kept = this.nameFolds.get(key);
+    if (kept !== undefined && kept.length === length) return kept.held as T;
+    const held = this.named(name).reduce(step, start());
+    this.nameFolds.set(key, { length, held });
+    return held;
   }
 
   /** The records of the names `pick` takes, in order. */
