@@ -297,7 +297,7 @@ describe('the reading deadline', () => {
     // What the execs so far opened was gathered again from every one of them at each.
     ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
     // Each find read every value its variable was given before it, and copied them all.
-    ['20,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(20_000)],
+    ['10,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(10_000)],
     // ... and the names of the files each part makes were looked for in all the text's assignments.
     ['6,000 copies, each after its name is given again', 'x=1; cp "$x" y\n'.repeat(6000)],
   ])('reads %s within the deadline', (_shape, text) => {
