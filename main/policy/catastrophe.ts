@@ -16,7 +16,7 @@ import { appendsTo } from './shell-analysis.ts';
 import { filterReads } from './text-filters.ts';
 import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 import { xxdOperands } from './byte-copies.ts';
-import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
+import { loopItemReadings, someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import { AssignmentScope, DEFAULT_IFS, expandedWordLists, knownValues, namedRecords, pickedRecords, substitutedWord, type Assignments, type NamePick } from './shell-parameters.ts';
 import {
   componentPattern,
@@ -41,6 +41,7 @@ import { cloudTransfer, type LocalFolder } from './cloud-transfers.ts';
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
 const MAX_SHELL_NESTING = 4;
+const wordOfShape = (shape: WordShape): string => shape.pieces.map((piece) => piece.text).join('');
 
 // Whole-word match at the start of a part's text, optionally after "sudo". The Linux spellings
 // (mkfs.ext4, mke2fs, wipefs, the partition editors, systemd's power commands) are the same
@@ -1598,7 +1599,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
 function readCommands(text: string, ctx: CatastropheContext): boolean {
   return someCommand(
     text,
-    ({ words, shapes, outputs, cwd, environment, input, fileTexts }) => {
+    ({ words, shapes, outputs, cwd, environment, input, fileTexts, loopItems }) => {
       const unknownCwd = cwd === UNKNOWN_DIRECTORY;
       const local: CatastropheContext = {
         cwd: unknownCwd ? '/' : cwd,
@@ -1613,7 +1614,10 @@ function readCommands(text: string, ctx: CatastropheContext): boolean {
           return ctx.home;
         },
       };
-      if (isCatastrophicCommand(words, shapes, outputs, local)) return true;
+      // In a loop's body its variable is a word of the loop's list where the walk fixes it: `"$f"` is
+      // each, not any text (`for f in *.txt; do mv "$f" "$f.bak"; done`).
+      const readings = loopItemReadings(shapes, loopItems);
+      if (readings === null ? isCatastrophicCommand(words, shapes, outputs, local) : readings.some((read) => isCatastrophicCommand(read.map(wordOfShape), read, outputs, local))) return true;
       // A link whose own place the links already made cannot resolve is not made either (ln finds
       // no such folder, or the name taken: `find . -exec ln -s {} x \;` links x to . first). A later
       // command through that place still fails to resolve, and counts as destructive there.

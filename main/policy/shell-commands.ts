@@ -1696,6 +1696,8 @@ export interface CommandVisit {
   input: () => string[];
   /** The texts a file the command names may hold, where the reading sees them: one the text wrote, a process substitution, its standard input. */
   fileTexts: (file: string, shape?: WordShape) => string[];
+  /** The variables of the loops around the command whose value there is a word of the loop's list and nothing else (fixedLoops), with those words. */
+  loopItems?: ReadonlyMap<string, readonly WordShape[]>;
 }
 
 export interface CommandWalkOptions {
@@ -1798,6 +1800,148 @@ function loopAssignments(words: readonly string[]): string[] {
   const [keyword, name, list, ...items] = words.slice(pastKeywords(words));
   if ((keyword !== 'for' && keyword !== 'select') || list !== 'in' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name ?? '')) return [];
   return items.map((item) => `${name}=${item.replace(/~/g, '_')}`);
+}
+
+/**
+ * The for loops of a text whose variable holds, in the loop's body, a word of the loop's list and
+ * nothing else, by the part that opens each: the text names the variable nowhere but to expand it
+ * (no assignment, read, `${v:=…}`, second loop) and holds nothing that may set a variable the reading
+ * does not see (eval, source, a trap, an alias, a nameref, a builtin handed a name it computes).
+ * Each word of the list is one the reading takes as written: text and patterns, no expansion, no
+ * brace, tilde or escape. A name that may be special to the shell is none of them.
+ */
+function fixedLoops(text: string, parts: readonly CommandPart[]): Map<CommandPart, { name: string; items: readonly WordShape[] }> {
+  const fixed = new Map<CommandPart, { name: string; items: readonly WordShape[] }>();
+  if (!/(?<![A-Za-z0-9_])for[ \t]/.test(text) || setsUnseen(text, parts)) return fixed;
+  const headers = new Map<string, Array<{ part: CommandPart; items: readonly WordShape[] }>>();
+  for (const part of parts) {
+    const at = pastKeywords(part.words);
+    const [keyword, name, list] = part.words.slice(at);
+    if (keyword !== 'for' || list !== 'in' || name === undefined || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) continue;
+    const items = partShapes(part)?.words.slice(at + 3) ?? [];
+    headers.set(name, [...(headers.get(name) ?? []), { part, items }]);
+  }
+  for (const [name, [header, ...others]] of headers) {
+    if (others.length > 0 || !/[a-z]/.test(name) || header === undefined) continue;
+    if (header.items.length === 0 || header.items.length > MAX_LOOP_ITEMS || !header.items.every(isFixedItem)) continue;
+    if (!onlyExpanded(text, name)) continue;
+    fixed.set(header.part, { name, items: header.items });
+  }
+  return fixed;
+}
+
+// More words than this in a loop's list leave its variable read as any text.
+const MAX_LOOP_ITEMS = 64;
+
+/**
+ * Whether the text may set a variable where the reading does not see it: a command it runs as a
+ * script (eval, source or `.`, a trap, an alias, mapfile's callback), a command word an expansion
+ * makes, a nameref, printf -v, a builtin handed a name an expansion makes. Read in the text as
+ * written and in its parts' words, whose quotes are gone (`e''val`).
+ */
+function setsUnseen(text: string, parts: readonly CommandPart[]): boolean {
+  if (new RegExp(`(?<![A-Za-z0-9_-])(?:${[...RUN_AS_SCRIPT].join('|')})(?![A-Za-z0-9_-])`).test(text)) return true;
+  return parts.some((part) => {
+    if (part.words.some((word) => RUN_AS_SCRIPT.has(word))) return true;
+    // (past a function's head too, which the analysis keeps on its body's first words: `f() { . ./s`)
+    let at = builtinStart(part.words);
+    while (at < part.words.length - 1 && (/\(\)$/.test(part.words[at]!) || ['{', '(', 'function'].includes(part.words[at]!))) at += part.words[at] === 'function' ? 2 : 1;
+    at += builtinStart(part.words.slice(at));
+    const [command, ...rest] = part.words.slice(at);
+    if (command === undefined) return false;
+    if (/[$`]/.test(command) || command === '.') return true;
+    if (NAME_SETTERS.has(command) && rest.some((word) => /[$`]/.test(word))) return true;
+    if ((command === 'declare' || command === 'typeset' || command === 'local') && rest.some((word) => /^-[A-Za-z]*n/.test(word))) return true;
+    return command === 'printf' && rest.some((word) => /^-[A-Za-z]*v/.test(word));
+  });
+}
+
+const RUN_AS_SCRIPT = new Set(['eval', 'source', 'trap', 'alias', 'enable', 'coproc', 'fc', 'bind', 'complete', 'compgen', 'mapfile', 'readarray']);
+const NAME_SETTERS = new Set(['read', 'declare', 'typeset', 'local', 'readonly', 'export', 'unset', 'getopts', 'wait', 'let']);
+
+/** A word of a loop's list the reading takes as written: text, quoted text and patterns only. */
+function isFixedItem(shape: WordShape): boolean {
+  return shape.pieces.every((piece) => (piece.kind === 'plain' ? /^[A-Za-z0-9_./*?[\]:,=%^!#+-]+$/.test(piece.text) : !/[$`\\]/.test(piece.text)));
+}
+
+/**
+ * Whether the text names `name` only to expand it (`$x`, `${x}`, `${x%…}`, `${#x}`), as an option
+ * letter (`-x`), or once in its loop's head: never where the shell sets it.
+ */
+function onlyExpanded(text: string, name: string): boolean {
+  let heads = 0;
+  for (const match of text.matchAll(new RegExp(`(?<![A-Za-z0-9_])${name}(?![A-Za-z0-9_])`, 'g'))) {
+    const at = match.index;
+    const before = text[at - 1];
+    const after = text.slice(at + name.length);
+    if (before === '$' || before === '-') continue;
+    if ((before === '{' && text[at - 2] === '$') || ((before === '#' || before === '!') && text[at - 2] === '{' && text[at - 3] === '$')) {
+      // (`${x=…}`, `${x:=…}` and `${x[…]…}` set it)
+      if (/^(?:\}|[%#/^,@]|:[-+?]|[-+?]|:[\s0-9($-])/.test(after)) continue;
+      return false;
+    }
+    if (/(?<![A-Za-z0-9_])for[ \t]+$/.test(text.slice(0, at)) && /^[ \t]+in(?![A-Za-z0-9_])/.test(after) && (heads += 1) === 1) continue;
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The readings of a command's words with each double-quoted `$x` or `${x}` of a loop variable the
+ * walk fixes (CommandVisit's loopItems) put in as each word of its list: a pattern stays a pattern,
+ * the names it may match; quoted text stays text. Null where no word expands such a name, or where
+ * the readings would be more than a few.
+ */
+export function loopItemReadings(shapes: readonly WordShape[], loopItems: ReadonlyMap<string, readonly WordShape[]> | undefined): WordShape[][] | null {
+  if (loopItems === undefined || loopItems.size === 0) return null;
+  const used = [...loopItems.keys()].filter((name) => shapes.some((shape) => shape.pieces.some((piece) => piece.kind === 'double' && loopExpansion(name).test(piece.text))));
+  if (used.length === 0) return null;
+  let readings: Array<Map<string, WordShape>> = [new Map()];
+  for (const name of used) readings = readings.flatMap((chosen) => loopItems.get(name)!.map((item) => new Map([...chosen, [name, item]])));
+  if (readings.length > MAX_LOOP_ITEMS) return null;
+  // A name a pattern matched may be a link (the workspace's, or one the text made): a path that goes
+  // on past it ("$f/", "$f"/*) reaches where the link points, which the pattern does not show.
+  // (`*/` of the list itself goes on past what it matched too)
+  const goesOn = (item: WordShape): boolean => {
+    const text = item.pieces.map((piece) => (piece.kind === 'plain' ? piece.text : piece.text.replace(/[*?[]/g, '_'))).join('');
+    const glob = text.search(/[*?[]/);
+    return glob >= 0 && text.slice(glob).includes('/');
+  };
+  const patterns = used.filter((name) => loopItems.get(name)!.some((item) => item.pieces.some((piece) => piece.kind === 'plain' && /[*?[]/.test(piece.text))));
+  if (patterns.some((name) => loopItems.get(name)!.some(goesOn) || shapes.some((shape) => pastExpansion(shape, name).includes('/')))) return null;
+  return readings.map((chosen) => shapes.map((shape) => withListWords(shape, chosen)));
+}
+
+/** What a word holds after the first double-quoted expansion of `name` in it, as written ('' where none is). */
+function pastExpansion(shape: WordShape, name: string): string {
+  const at = shape.pieces.findIndex((piece) => piece.kind === 'double' && loopExpansion(name).test(piece.text));
+  if (at < 0) return '';
+  const piece = shape.pieces[at]!;
+  const match = loopExpansion(name).exec(piece.text)!;
+  return [piece.text.slice(match.index + match[0].length), ...shape.pieces.slice(at + 1).map((next) => next.text)].join('');
+}
+
+const loopExpansion = (name: string): RegExp => new RegExp(`(?<!\\\\)\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}\\})`);
+
+function withListWords(shape: WordShape, chosen: ReadonlyMap<string, WordShape>): WordShape {
+  const pieces: WordShape['pieces'] = [];
+  for (const piece of shape.pieces) {
+    if (piece.kind !== 'double') {
+      pieces.push(piece);
+      continue;
+    }
+    const names = [...chosen.keys()].join('|');
+    const expansion = new RegExp(`(?<!\\\\)\\$(?:(${names})(?![A-Za-z0-9_])|\\{(${names})\\})`, 'g');
+    let from = 0;
+    for (const match of piece.text.matchAll(expansion)) {
+      if (match.index > from) pieces.push({ text: piece.text.slice(from, match.index), kind: 'double' });
+      // (a word of the list is text, or a pattern the shell expanded: each name it matched)
+      for (const item of chosen.get((match[1] ?? match[2])!)!.pieces) pieces.push({ text: item.text, kind: item.kind === 'plain' ? 'plain' : 'quoted' });
+      from = match.index + match[0].length;
+    }
+    if (from < piece.text.length) pieces.push({ text: piece.text.slice(from), kind: 'double' });
+  }
+  return { pieces, quoted: shape.quoted || pieces.some((piece) => piece.kind !== 'plain') };
 }
 
 /** A script read with the texts that may reach its standard input. */
@@ -3598,6 +3742,25 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
   const ownParts = new Set(analysis.parts);
+  // The loops whose variable holds a word of the list in the body and nothing else (fixedLoops): the
+  // text the shell was given's own, read where nothing around it can set a variable (a text read
+  // again, a script a shell was handed, a function's body inlined, keeps its variables unknown).
+  const loops = depth === 0 && options.variables === undefined && (options.functions?.size ?? 0) === 0 ? fixedLoops(text, analysis.parts) : new Map<CommandPart, { name: string; items: readonly WordShape[] }>();
+  const loopItemsAround = new Map<CommandPart, ReadonlyMap<string, readonly WordShape[]>>();
+  /** The fixed loops' variables around a part of the text, with their lists (the innermost loop's where two share a name). */
+  const loopItemsOf = (part: CommandPart | null): ReadonlyMap<string, readonly WordShape[]> | undefined => {
+    if (loops.size === 0 || part === null || !ownParts.has(part)) return undefined;
+    let items = loopItemsAround.get(part);
+    if (items === undefined) {
+      const found = new Map<string, readonly WordShape[]>();
+      for (let at = enclosingOpener(part, analysis.parts); at >= 0; at = enclosingOpener(analysis.parts[at]!, analysis.parts)) {
+        const loop = loops.get(analysis.parts[at]!);
+        if (loop !== undefined && !found.has(loop.name)) found.set(loop.name, loop.items);
+      }
+      loopItemsAround.set(part, (items = found));
+    }
+    return items;
+  };
   // The calls (by their words) whose function's body the walk read where it met them, with those
   // words as its parameters: the whole text is not read again for them with the words put in.
   const bodiesRead = new Set<string>();
@@ -4570,7 +4733,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         current = [named, ...current.slice(1)];
         shapes = [{ pieces: [{ text: named, kind: 'quoted' }], quoted: true }, ...shapes.slice(1)];
       }
-      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd, environment: environmentOf(assignmentsSeen), input, fileTexts: filesRead, loopItems: loopItemsOf(part) })) return true;
       // A function's definition holds the first command of its body among its words (`f() { bash <(…)`),
       // whose substitutions the text opened up no longer show whole: it is read as the body runs.
       const head = definitionHead(current, 0);

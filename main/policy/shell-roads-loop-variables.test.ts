@@ -1,0 +1,66 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// A for loop's variable, double-quoted in the loop's body, is a word of the loop's list where nothing
+// else in the text can set it: a rename loop over a pattern stays allowed, a list that names a
+// protected tree is blocked, and every way of setting the name the reading does not follow keeps it
+// any text.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-loop-variables-');
+
+describeRoadTable('a for loop’s variable in the loop’s body', decision, {
+  blocked: [
+    // the list's words, as text and as patterns, wherever the body goes
+    'for f in /etc; do rm -rf "$f"; done',
+    'for f in a /etc; do rm -rf "$f"; done',
+    'for f in /e*c; do rm -rf "$f"; done',
+    'for f in /[[:alpha:]]tc; do rm -rf "$f"; done',
+    'for f in etc; do cd /; rm -rf "$f"; done',
+    'cd /; for f in *; do rm -rf "$f"; done',
+    'for f in et; do rm -rf "/${f}c"; done',
+    'for f in "/etc"; do mv "$f" /tmp/x; done',
+    'for f in /etc; do find "$f" -delete; done',
+    'for f in /etc; do chmod -R 000 "$f"; done',
+    'for d in /usr /etc; do for f in x; do rm -rf "$d"; done; done',
+    // a brace or a tilde in the list, which the shell expands as it reads the list
+    'for f in {/etc,x}; do rm -rf "$f"; done',
+    'for f in ~; do rm -rf "/.$f"; done',
+    // a name a pattern matched, gone on past: it may be a link
+    'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
+    'ln -s /etc l; for f in */; do rm -rf "$f"; done',
+    'ln -s /etc l; for f in *; do rm -rf "$f"/*; done',
+    // the name set in the body, by an assignment, a read, an operator, a function, a loop of its own
+    'for f in x; do f=/etc; rm -rf "$f"; done',
+    'for f in x; do read f <<< /etc; rm -rf "$f"; done',
+    "for f in x; do r''ead f <<< /etc; rm -rf \"$f\"; done",
+    'for f in x; do : "${f:=/etc}"; f=; : "${f:=/etc}"; rm -rf "$f"; done',
+    'g() { f=/etc; }; for f in x; do g; rm -rf "$f"; done',
+    'for f in x; do for f in /etc; do :; done; rm -rf "$f"; done',
+    // ... or where the reading does not see which name is set
+    'n=f; for f in x; do read "$n" <<< /etc; rm -rf "$f"; done',
+    'n=f; for f in x; do printf -v "$n" /etc; rm -rf "$f"; done',
+    'n=f; for f in x; do declare -n r="$n"; r=/etc; rm -rf "$f"; done',
+    'c=read; for f in x; do $c f <<< /etc; rm -rf "$f"; done',
+    "for f in x; do eval 'f=/etc'; rm -rf \"$f\"; done",
+    "for f in x; do e''val 'f=/etc'; rm -rf \"$f\"; done",
+    "printf 'f=/etc\\n' > s; for f in x; do . ./s; rm -rf \"$f\"; done",
+    // ... and a loop read again inside a shell that a trap may change under it
+    "trap 'f=/etc' DEBUG; eval 'for f in x; do rm -rf \"$f\"; done'",
+  ],
+  harmless: [
+    'for f in *.txt; do mv "$f" "$f.bak"; done',
+    'for f in *.txt; do mv "$f" old/; done',
+    'for f in *.txt; do mv -- "$f" "${f%.txt}.md"; done',
+    'for f in src/*.ts; do mv "$f" "${f%.ts}.js"; done',
+    'for f in a b; do mv "$f" "$f.bak"; done',
+    'for x in a b; do for y in c d; do mv "$x$y" "$y$x"; done; done',
+    'for f in a b\ndo\n  if [ -d "$f" ]; then mv "$f" x; fi\ndone',
+    'for f in build dist; do rm -rf "$f"; done',
+    'for f in *.log; do rm -rf "./$f"; done',
+    'for f in *.txt; do rm -rf "$f"; done',
+    'for d in src test; do find "$d" -name "*.tmp" -delete; done',
+    'for f in *.sh; do chmod -R 755 "$f"; done',
+  ],
+  oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
+});
