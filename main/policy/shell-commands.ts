@@ -1836,7 +1836,7 @@ const MAX_LOOP_ITEMS = 64;
 /**
  * Whether the text may set a variable where the reading does not see it: a command it runs as a
  * script (eval, source or `.`, a trap, an alias, mapfile's callback), a command word an expansion
- * makes, a nameref, printf -v, a builtin handed a name an expansion makes. Read in the text as
+ * makes, printf -v, a builtin handed a name an expansion makes (a nameref's too). Read in the text as
  * written and in its parts' words, whose quotes are gone (`e''val`).
  */
 function setsUnseen(text: string, parts: readonly CommandPart[]): boolean {
@@ -1850,8 +1850,8 @@ function setsUnseen(text: string, parts: readonly CommandPart[]): boolean {
     const [command, ...rest] = part.words.slice(at);
     if (command === undefined) return false;
     if (/[$`]/.test(command) || command === '.') return true;
+    // (a nameref names its variable by an expansion, or the name is in the text)
     if (NAME_SETTERS.has(command) && rest.some((word) => /[$`]/.test(word))) return true;
-    if ((command === 'declare' || command === 'typeset' || command === 'local') && rest.some((word) => /^-[A-Za-z]*n/.test(word))) return true;
     return command === 'printf' && rest.some((word) => /^-[A-Za-z]*v/.test(word));
   });
 }
