@@ -35,6 +35,8 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in x; do read f <<< /etc; rm -rf "$f"; done',
     "for f in x; do r''ead f <<< /etc; rm -rf \"$f\"; done",
     'for f in x; do : "${f:=/etc}"; f=; : "${f:=/etc}"; rm -rf "$f"; done',
+    "for f in ''; do : \"${f:=/etc}\"; rm -rf \"$f\"; done",
+    "for f in ''; do rm -rf \"${f:=/etc}\"; done",
     'g() { f=/etc; }; for f in x; do g; rm -rf "$f"; done',
     'for f in x; do for f in /etc; do :; done; rm -rf "$f"; done',
     // ... or where the reading does not see which name is set (the name made by an escape)
