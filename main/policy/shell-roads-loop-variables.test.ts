@@ -26,6 +26,10 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     // a brace or a tilde in the list, which the shell expands as it reads the list
     'for f in {/etc,x}; do rm -rf "$f"; done',
     'for f in ~; do rm -rf "/.$f"; done',
+    // ... and an expansion in the list
+    'x=/etc; for f in $x; do rm -rf "$f"; done',
+    'x=/etc; for f in "$x"; do rm -rf "$f"; done',
+    'for f in $(echo /etc) `echo /usr`; do rm -rf "$f"; done',
     // a name a pattern matched, gone on past: it may be a link
     'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
     'ln -s /etc l; for f in */; do rm -rf "$f"; done',
