@@ -1843,11 +1843,7 @@ function setsUnseen(text: string, parts: readonly CommandPart[]): boolean {
   if (new RegExp(`(?<![A-Za-z0-9_-])(?:${[...RUN_AS_SCRIPT].join('|')})(?![A-Za-z0-9_-])`).test(text)) return true;
   return parts.some((part) => {
     if (part.words.some((word) => RUN_AS_SCRIPT.has(word))) return true;
-    // (past a function's head too, which the analysis keeps on its body's first words: `f() { . ./s`)
-    let at = builtinStart(part.words);
-    while (at < part.words.length - 1 && (/\(\)$/.test(part.words[at]!) || ['{', '(', 'function'].includes(part.words[at]!))) at += part.words[at] === 'function' ? 2 : 1;
-    at += builtinStart(part.words.slice(at));
-    const [command, ...rest] = part.words.slice(at);
+    const [command, ...rest] = part.words.slice(builtinStart(part.words));
     if (command === undefined) return false;
     if (/[$`]/.test(command) || command === '.') return true;
     // (a nameref names its variable by an expansion, or the name is in the text)
@@ -1866,21 +1862,22 @@ function isFixedItem(shape: WordShape): boolean {
 
 /**
  * Whether the text names `name` only to expand it (`$x`, `${x}`, `${x%…}`, `${#x}`), as an option
- * letter (`-x`), or once in its loop's head: never where the shell sets it.
+ * letter (`-x`), or in a loop's head: never where the shell sets it. (Each mention is read in a few
+ * characters around it: a long text names its variable thousands of times.)
  */
 function onlyExpanded(text: string, name: string): boolean {
-  let heads = 0;
   for (const match of text.matchAll(new RegExp(`(?<![A-Za-z0-9_])${name}(?![A-Za-z0-9_])`, 'g'))) {
     const at = match.index;
     const before = text[at - 1];
-    const after = text.slice(at + name.length);
+    const after = text.slice(at + name.length, at + name.length + 8);
     if (before === '$' || before === '-') continue;
     if ((before === '{' && text[at - 2] === '$') || ((before === '#' || before === '!') && text[at - 2] === '{' && text[at - 3] === '$')) {
       // (`${x=…}`, `${x:=…}` and `${x[…]…}` set it)
       if (/^(?:\}|[%#/^,@]|:[-+?]|[-+?]|:[\s0-9($-])/.test(after)) continue;
       return false;
     }
-    if (/(?<![A-Za-z0-9_])for[ \t]+$/.test(text.slice(0, at)) && /^[ \t]+in(?![A-Za-z0-9_])/.test(after) && (heads += 1) === 1) continue;
+    // (a loop's head, which fixedLoops has found alone)
+    if (/(?<![A-Za-z0-9_])for[ \t]+$/.test(text.slice(Math.max(0, at - 16), at)) && /^[ \t]+in(?![A-Za-z0-9_])/.test(after)) continue;
     return false;
   }
   return true;

@@ -54,8 +54,12 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     "n=$'\\x66'; for f in x; do mapfile -t \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; for f in x; do . ./s; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; g() { . ./s; }; for f in x; do g; rm -rf \"$f\"; done",
-    // ... and a loop read again inside a shell that a trap may change under it
+    // ... or a name the shell itself sets (`$_` is the last command's last word)
+    'for _ in x; do ls /etc > /dev/null; rm -rf "$_"; done',
+    // ... and a loop read again inside a shell that a trap may change under it, or that runs a
+    // function the text gave it
     "trap 'f=/etc' DEBUG; eval 'for f in x; do rm -rf \"$f\"; done'",
+    "g() { f=/etc; }; export -f g; bash -c 'for f in x; do g; rm -rf \"$f\"; done'",
   ],
   harmless: [
     'for f in *.txt; do mv "$f" "$f.bak"; done',
