@@ -1821,12 +1821,18 @@ function fixedLoops(text: string, parts: readonly CommandPart[]): Map<CommandPar
     const items = partShapes(part)?.words.slice(at + 3) ?? [];
     headers.set(name, [...(headers.get(name) ?? []), { part, items }]);
   }
+  const candidates = new Map<string, { part: CommandPart; items: readonly WordShape[] }>();
   for (const [name, [header, ...others]] of headers) {
     if (others.length > 0 || !/[a-z]/.test(name) || header === undefined) continue;
     if (header.items.length === 0 || header.items.length > MAX_LOOP_ITEMS || !header.items.every(isFixedItem)) continue;
-    if (!onlyExpanded(text, name)) continue;
-    fixed.set(header.part, { name, items: header.items });
+    candidates.set(name, header);
   }
+  if (candidates.size === 0) return fixed;
+  // (the text's names read in one pass, each mention in a few characters around it: a long text may
+  // hold thousands of loops, each of its own name)
+  const set = new Set<string>();
+  for (const match of text.matchAll(/(?<![A-Za-z0-9_])[A-Za-z_][A-Za-z0-9_]*/g)) if (candidates.has(match[0]) && !set.has(match[0]) && !onlyExpanded(text, match.index, match[0])) set.add(match[0]);
+  for (const [name, header] of candidates) if (!set.has(name)) fixed.set(header.part, { name, items: header.items });
   return fixed;
 }
 
@@ -1861,26 +1867,19 @@ function isFixedItem(shape: WordShape): boolean {
 }
 
 /**
- * Whether the text names `name` only to expand it (`$x`, `${x}`, `${x%…}`, `${#x}`), as an option
- * letter (`-x`), or in a loop's head: never where the shell sets it. (Each mention is read in a few
- * characters around it: a long text names its variable thousands of times.)
+ * Whether the mention of `name` at `at` only expands it (`$x`, `${x}`, `${x%…}`, `${#x}`), is an
+ * option letter (`-x`), or stands in a loop's head: never where the shell sets it.
  */
-function onlyExpanded(text: string, name: string): boolean {
-  for (const match of text.matchAll(new RegExp(`(?<![A-Za-z0-9_])${name}(?![A-Za-z0-9_])`, 'g'))) {
-    const at = match.index;
-    const before = text[at - 1];
-    const after = text.slice(at + name.length, at + name.length + 8);
-    if (before === '$' || before === '-') continue;
-    if ((before === '{' && text[at - 2] === '$') || ((before === '#' || before === '!') && text[at - 2] === '{' && text[at - 3] === '$')) {
-      // (`${x=…}`, `${x:=…}` and `${x[…]…}` set it)
-      if (/^(?:\}|[%#/^,@]|:[-+?]|[-+?]|:[\s0-9($-])/.test(after)) continue;
-      return false;
-    }
-    // (a loop's head, which fixedLoops has found alone)
-    if (/(?<![A-Za-z0-9_])for[ \t]+$/.test(text.slice(Math.max(0, at - 16), at)) && /^[ \t]+in(?![A-Za-z0-9_])/.test(after)) continue;
-    return false;
+function onlyExpanded(text: string, at: number, name: string): boolean {
+  const before = text[at - 1];
+  const after = text.slice(at + name.length, at + name.length + 8);
+  if (before === '$' || before === '-') return true;
+  if ((before === '{' && text[at - 2] === '$') || ((before === '#' || before === '!') && text[at - 2] === '{' && text[at - 3] === '$')) {
+    // (`${x=…}`, `${x:=…}` and `${x[…]…}` set it)
+    return /^(?:\}|[%#/^,@]|:[-+?]|[-+?]|:[\s0-9($-])/.test(after);
   }
-  return true;
+  // (a loop's head, which fixedLoops has found alone)
+  return /(?<![A-Za-z0-9_])for[ \t]+$/.test(text.slice(Math.max(0, at - 16), at)) && /^[ \t]+in(?![A-Za-z0-9_])/.test(after);
 }
 
 /**
@@ -1890,7 +1889,7 @@ function onlyExpanded(text: string, name: string): boolean {
  * the readings would be more than a few.
  */
 export function loopItemReadings(shapes: readonly WordShape[], loopItems: ReadonlyMap<string, readonly WordShape[]> | undefined): WordShape[][] | null {
-  if (loopItems === undefined || loopItems.size === 0) return null;
+  if (loopItems === undefined || loopItems.size === 0 || !shapes.some((shape) => shape.pieces.some((piece) => piece.kind === 'double' && piece.text.includes('$')))) return null;
   const used = [...loopItems.keys()].filter((name) => shapes.some((shape) => shape.pieces.some((piece) => piece.kind === 'double' && loopExpansion(name).test(piece.text))));
   if (used.length === 0) return null;
   let readings: Array<Map<string, WordShape>> = [new Map()];
@@ -1906,7 +1905,9 @@ export function loopItemReadings(shapes: readonly WordShape[], loopItems: Readon
   };
   const patterns = used.filter((name) => loopItems.get(name)!.some((item) => item.pieces.some((piece) => piece.kind === 'plain' && /[*?[]/.test(piece.text))));
   if (patterns.some((name) => loopItems.get(name)!.some(goesOn) || shapes.some((shape) => pastExpansion(shape, name).includes('/')))) return null;
-  return readings.map((chosen) => shapes.map((shape) => withListWords(shape, chosen)));
+  const names = used.join('|');
+  const expansion = new RegExp(`(?<!\\\\)\\$(?:(${names})(?![A-Za-z0-9_])|\\{(${names})\\})`, 'g');
+  return readings.map((chosen) => shapes.map((shape) => withListWords(shape, chosen, expansion)));
 }
 
 /** What a word holds after the first double-quoted expansion of `name` in it, as written ('' where none is). */
@@ -1920,15 +1921,14 @@ function pastExpansion(shape: WordShape, name: string): string {
 
 const loopExpansion = (name: string): RegExp => new RegExp(`(?<!\\\\)\\$(?:${name}(?![A-Za-z0-9_])|\\{${name}\\})`);
 
-function withListWords(shape: WordShape, chosen: ReadonlyMap<string, WordShape>): WordShape {
+/** The word with each of the chosen names' expansions (`expansion` finds them) put in as the word chosen for it. */
+function withListWords(shape: WordShape, chosen: ReadonlyMap<string, WordShape>, expansion: RegExp): WordShape {
   const pieces: WordShape['pieces'] = [];
   for (const piece of shape.pieces) {
     if (piece.kind !== 'double') {
       pieces.push(piece);
       continue;
     }
-    const names = [...chosen.keys()].join('|');
-    const expansion = new RegExp(`(?<!\\\\)\\$(?:(${names})(?![A-Za-z0-9_])|\\{(${names})\\})`, 'g');
     let from = 0;
     for (const match of piece.text.matchAll(expansion)) {
       if (match.index > from) pieces.push({ text: piece.text.slice(from, match.index), kind: 'double' });
