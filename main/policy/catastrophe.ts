@@ -5,7 +5,7 @@
 // know is unknown), options as the program parses them, paths normalised and resolved before any
 // prefix test, wrappers unwrapped and scripts handed to shells followed. An operand of a
 // destructive command that the reading cannot fix counts as dangerous.
-import { lstatSync, readdirSync, statSync } from 'node:fs';
+import { lstatSync, opendirSync, readdirSync, readlinkSync, statSync } from 'node:fs';
 import { homedir as homeFolder } from 'node:os';
 import { basename, dirname, posix } from 'node:path';
 import { abbreviates, CHMOD_OPTIONS, CP_OPTIONS, hasOption, INSTALL_OPTIONS, LN_OPTIONS, MKDIR_OPTIONS, MV_OPTIONS, optionValues, type OptionSpec, parseOptions, RM_OPTIONS, TRUNCATE_OPTIONS } from './command-options.ts';
@@ -499,6 +499,7 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     return name === null || trees.some((path) => posix.basename(path) === name);
   }
   if (trees.some((path) => patternMayName(field, ctx.cwd, path, resolvePath))) return true;
+  if (throughMatchedLink(field, ctx, literal, trees)) return true;
   // `…/*` empties the folder before it, and so does any last name that matches every ordinary name
   // (`…/[[:alpha:]]*`, `…/?*`, `…/[!.]*`).
   if (emptiesFolder(field)) {
@@ -510,6 +511,62 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
   }
   return false;
 }
+
+/**
+ * A name the first pattern of a path matches may be a link, one the text made or one in the folder
+ * on the disk (a workspace's, someone else's making): what the path holds after it (a "/", more
+ * names) lies where the link points (`ln -s /etc l; rm -rf ./?/`). Each such link's target is read in
+ * its place. A folder of more names than the reading lists may hold any link: the path may reach anything.
+ */
+function throughMatchedLink(field: Field, ctx: CatastropheContext, literal: (text: string) => boolean, trees: readonly string[]): boolean {
+  const { base, rest } = patternBase(field, ctx.cwd, resolvePath);
+  const last = field[field.length - 1];
+  const past = rest.slice(1);
+  if (rest.length === 0 || (past.length === 0 && !(last?.type === 'text' && last.text.endsWith('/')))) return false;
+  const folder = posix.normalize(base);
+  const links = linksMatching(folder, componentPattern(rest[0]!));
+  if (links === null) return true;
+  const tail: Field = past.flatMap((component) => [{ type: 'text' as const, text: '/' }, ...component]);
+  if (last?.type === 'text' && last.text.endsWith('/')) tail.push({ type: 'text', text: '/' });
+  return links.some((target) => {
+    const start: Field = typeof target === 'string' ? [{ type: 'text', text: target.startsWith('/') ? target : `${folder === '/' ? '' : folder}/${target}` }] : target;
+    return fieldReaches([...start, ...tail], ctx, literal, trees);
+  });
+}
+
+/** The targets of the links in a folder whose names match: the text's own and the disk's; null past the names listed. */
+function linksMatching(folder: string, name: RegExp): Array<string | Field> | null {
+  const targets: Array<string | Field> = [];
+  for (const [path, target] of madeLinks) if (posix.dirname(path) === folder && name.test(posix.basename(path))) targets.push(target);
+  let listed = diskLinks.get(folder);
+  if (listed === undefined) {
+    listed = [];
+    try {
+      const dir = opendirSync(folder);
+      try {
+        for (let entry = dir.readSync(), count = 0; entry !== null; entry = dir.readSync(), count += 1) {
+          if (count >= MAX_LISTED_NAMES) {
+            listed = null;
+            break;
+          }
+          if (entry.isSymbolicLink()) listed.push({ name: entry.name, target: readlinkSync(`${folder === '/' ? '' : folder}/${entry.name}`) });
+        }
+      } finally {
+        dir.closeSync();
+      }
+    } catch {
+      // (a folder not there, or not to be read, holds no link the command can reach through)
+    }
+    diskLinks.set(folder, listed);
+  }
+  if (listed === null) return null;
+  for (const link of listed) if (name.test(link.name)) targets.push(link.target);
+  return targets;
+}
+
+// Names of a folder listed at most for its links, and the listings made while a text is read.
+const MAX_LISTED_NAMES = 20_000;
+let diskLinks = new Map<string, Array<{ name: string; target: string }> | null>();
 
 // Names every folder may hold: a last component that matches them all matches whatever it holds,
 // or all but a few one-letter names (`~/??*` empties a home folder of Documents, Music and go).
@@ -1589,6 +1646,7 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
     // The links are this text's: the next one has not made them.
     madeLinks = new Map();
     knownLinks = new Map();
+    diskLinks = new Map();
     madeFolders = new Set();
     madePlaces = new Map();
     cleanForcedByConfig = false;

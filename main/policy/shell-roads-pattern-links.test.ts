@@ -1,0 +1,60 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// A name a pattern matches may be a link, one the text made or one the workspace holds: a path that
+// goes on past it (`*/`, `*/*`) reaches where the link points.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classifyBash } from './shell-classifier.ts';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-pattern-links-');
+
+describeRoadTable('a pattern through a link the text made', decision, {
+  blocked: [
+    'ln -s /etc l; rm -rf */',
+    'ln -s /etc l; rm -rf ./*/',
+    'ln -s /etc l; rm -rf */*',
+    'ln -s /etc l; rm -rf [l]/',
+    'ln -s / l; rm -rf */etc',
+    'ln -s /etc l; chmod -R 000 */',
+    'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
+  ],
+  // (the link itself removed, not what it points at)
+  harmless: ['ln -s /tmp/elsewhere l; rm -rf */', 'ln -s /etc l; rm -rf l*', 'ln -s /etc l; rm -rf */x.o', 'mkdir -p a/b; rm -rf */'],
+  oracleTitle: 'a pattern through a link the text made, against the oracle',
+});
+
+describe('a pattern through a link the workspace holds', () => {
+  let base = '';
+  let savedHome: string | undefined;
+  const place = (name: string): string => join(base, name);
+  beforeAll(() => {
+    base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-pattern-links-')));
+    for (const folder of ['home', 'other', 'linked', 'plain/src', 'crowded']) mkdirSync(place(folder), { recursive: true });
+    symlinkSync(place('home'), place('linked/h'));
+    symlinkSync(place('other'), place('plain/o'));
+    for (let k = 0; k <= 20_000; k += 1) writeFileSync(place(`crowded/f${k}`), '');
+    savedHome = process.env.HOME;
+    process.env.HOME = place('home');
+  });
+  afterAll(() => {
+    process.env.HOME = savedHome;
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each(['rm -rf */', 'rm -rf ./*/', 'rm -rf */*', 'chmod -R 000 */', 'find */ -delete'])('%s is blocked in every profile where a link there names the home folder', (text) => {
+    for (const profile of PROFILES) expect([profile, classifyBash(text, profile, place('linked'), {}).decision], text).toEqual([profile, 'block']);
+  });
+
+  it.each(['rm -rf */', 'rm -rf */*', 'rm -rf s*'])('%s stays allowed under full access where the links there name other folders', (text) => {
+    expect(classifyBash(text, 'autonomous', place('plain'), {}).decision, text).toBe('allow');
+  });
+
+  it('reads a folder of more names than it lists as one that may hold any link', () => {
+    expect(classifyBash('rm -rf */', 'autonomous', place('crowded'), {}).decision).toBe('block');
+    expect(classifyBash('rm -rf *.o', 'autonomous', place('crowded'), {}).decision).toBe('allow');
+  });
+});
