@@ -530,7 +530,13 @@ function throughMatchedLink(field: Field, ctx: CatastropheContext, literal: (tex
   if (last?.type === 'text' && last.text.endsWith('/')) tail.push({ type: 'text', text: '/' });
   return links.some((target) => {
     const start: Field = typeof target === 'string' ? [{ type: 'text', text: target.startsWith('/') ? target : `${folder === '/' ? '' : folder}/${target}` }] : target;
-    return fieldReaches([...start, ...tail], ctx, literal, trees);
+    try {
+      return fieldReaches([...start, ...tail], ctx, literal, trees);
+    } catch (error) {
+      // (a link that leads round to itself is no folder: the pattern's "/" after it matches nothing there)
+      if (error instanceof Error && error.message === LINK_LIMIT_MESSAGE) return false;
+      throw error;
+    }
   });
 }
 

@@ -12,7 +12,7 @@ const TABLE_FILES = [
   '../shell-roads-made-patterns.test.ts', '../shell-roads-sort-order.test.ts',
   '../shell-roads-later-runs.test.ts', '../shell-roads-interpreter-names.test.ts', '../shell-roads-preloads.test.ts', '../shell-roads-held-values.test.ts',
   '../shell-roads-wrapped-copies.test.ts', '../shell-roads-interpreter-heredocs.test.ts', '../shell-roads-variables.test.ts',
-  '../shell-roads-filters-computed.test.ts',
+  '../shell-roads-filters-computed.test.ts', '../shell-roads-loop-variables.test.ts', '../shell-roads-pattern-links.test.ts',
 ];
 const NOT_COMMANDS = new Set(['guarded', 'balanced', 'autonomous', 'allow', 'ask', 'block', 'low', 'medium', 'high', 'critical', 'contents']);
 
