@@ -13464,23 +13464,23 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const code: string[] = [];
   // (cuts of blanks alone leave the same commands to a shell: the value is read as it was read)
   let blanksOnly = true;
+  // (... and so does no cut but a slice of all of it, `[:]`, `[::1]`, a copy the value's reading then cuts on)
+  let copied = false;
   let k = at;
   for (;;) {
     readingStep();
     if (isPunct(list[k], '[') && dialect === 'python') {
       blanksOnly = false;
-      // python's slice of whole numbers, without a step
-      let j = k + 1;
-      const from = numberAt(j);
-      if (from !== null) j = from.end;
-      if (!isPunct(list[j], ':')) return null;
-      const to = numberAt(j + 1);
-      j = to === null ? j + 1 : to.end;
-      if (!isPunct(list[j], ']')) return null;
-      const cut = sliced(from?.value, to?.value);
+      // python's slice of whole numbers, and with a step from the start: of each run of that many
+      // units from the slice's first, the first (a step back is not among them)
+      const close = closeOf(list, k);
+      const slice = close < 0 ? null : steppedSlice(list.slice(k + 1, close)) ?? ((index) => (index === null || !index.slice ? null : { start: index.from, stop: index.to ?? undefined, step: 1 }))(writtenIndex(list.slice(k + 1, close)));
+      if (slice === null || slice.step < 1) return null;
+      const cut = sliced(slice.start, slice.stop);
       if (cut === null) return null;
-      code.push(...cut);
-      k = j + 1;
+      copied = true;
+      code.push(...cut, ...(slice.step === 1 ? [] : [`s/(${UNIT_PATTERNS[current]})${counted(UNIT_PATTERNS[current], Math.min(slice.step - 1, LONGEST_TEXT), true)}/$1/gs`]));
+      k = close + 1;
       continue;
     }
     if (!isPunct(list[k], '.') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '(')) break;
@@ -13527,18 +13527,49 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
-    } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
-      // split and one of its parts: the text between that separator and the next
-      const index = list[close + 2];
+    } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
+      next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
+    } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {
+      // ... told how many: the first that many, each taken in turn from the start, standing as a mark
+      // (a character none of the text's bytes is) until all are taken, so that no text put in is
+      // matched again; below 0, every one
+      const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
+      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+    } else if ((method === 'split' || (dialect === 'python' && /^(?:rsplit|partition|rpartition)$/.test(method))) && texts[0] && isPunct(list[close + 1], '[')) {
+      // split and one of its parts: the text between that separator and the next; python's told how
+      // many cuts to make (`maxsplit` too), from the start or the end; partition's first and last
+      const shut = closeOf(list, close + 1);
+      const index = shut < 0 ? null : writtenIndex(list.slice(close + 2, shut));
       const separator = bytesCoded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text)) return null;
+      // (python's count of cuts: none given, or one below 0, is every one)
+      const maxsplit = items.length === 1 ? -1 : items.length === 2 && dialect === 'python' && method.endsWith('split') ? ((item) => (isWord(item[0], 'maxsplit') && isPunct(item[1], '=') ? item.slice(2) : item))(items[1]!) : null;
+      const sign = maxsplit !== null && isPunct(maxsplit[0], '-') ? -1 : 1;
+      const cuts = maxsplit === -1 ? -1 : maxsplit === null || maxsplit.length !== (sign < 0 ? 2 : 1) || maxsplit[maxsplit.length - 1]?.kind !== 'number' || !/^[0-9]+$/.test((maxsplit[maxsplit.length - 1] as { text: string }).text) ? null : sign * Number((maxsplit[maxsplit.length - 1] as { text: string }).text);
+      if (index === null || index.slice || cuts === null || (dialect !== 'python' && index.from < 0)) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
-      // (a part past the last leaves nothing: python's index raises, node's gives undefined, and
-      // neither runs anything)
-      code.push(`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(Number(index.text), LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`);
+      const at = index.from;
+      // The text before the separator's first place, after it, before its last place, after it (or,
+      // where it is not there, the whole text or none); a part past the last leaves nothing: python's
+      // index raises, node's gives undefined, and neither runs anything. (The last place found by one
+      // greedy run back from the end, not a try at each place.)
+      const beforeFirst = `s/${separator}.*//s`;
+      const afterFirst = `s/\\A${part}(?:${separator}|.*\\z)//s`;
+      const beforeLast = [`s/\\A(?!.*${separator}).*//s`, `s/\\A(.*)${separator}.*\\z/$1/s`];
+      const afterLast = `s/\\A.*${separator}//s`;
+      const nth = (n: number): string => `s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(n, LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`;
+      let made: string[] | null = null;
+      if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
+      else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
+      else if (at < 0) made = null;
+      else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
+      else if (cuts === 0) made = at === 0 ? [] : ['s/.*//s'];
+      else if (cuts === 1) made = at === 0 ? [`s/\\A(.*)${separator}.*\\z/$1/s`] : at === 1 ? beforeLast.slice(0, 1).concat(afterLast) : ['s/.*//s'];
+      if (made === null) return null;
+      code.push(...made);
       blanksOnly = false;
-      k = close + 4;
+      k = shut + 1;
       continue;
     }
     if (next === null) return null;
@@ -13546,7 +13577,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return (!whole && (code.length === 0 || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
+  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
 }
 
 /**
@@ -14301,6 +14332,14 @@ function signed(token: Token): Token[] {
 }
 
 /** The index an element's brackets give as written (`8`, `-1`, ruby's `8..9`, `8...-1`, `8, 2`, python's `1:-2`), or null. */
+/** python's slice with a step written with whole numbers (`[5::1]`, `[::-1]`): its bounds and step, or null. */
+function steppedSlice(slice: readonly Token[]): { start: number | undefined; stop: number | undefined; step: number } | null {
+  if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
+  const written = /^(-?\d+)?:(-?\d+)?:(-?\d+)?$/.exec(slice.map((token) => (token as { text: string }).text).join(''));
+  const [start, stop, step] = written === null ? [] : written.slice(1).map((n) => (n === undefined ? undefined : Number(n)));
+  return written === null ? null : { start, stop, step: step ?? 1 };
+}
+
 function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
   if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
   const text = slice.map((token) => (token as { text: string }).text).join('');
@@ -15233,7 +15272,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
@@ -15306,6 +15345,12 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (dialect === 'python' && isPunct(list[k + 1], '[')) {
       const close = closing(k + 1);
       const index = writtenIndex(list.slice(k + 2, close));
+      // (a slice with a step, of a value known whole, is python's; with a computed part, one not computed)
+      const stepped = index === null ? steppedSlice(list.slice(k + 2, close)) : null;
+      if (stepped !== null) {
+        const made = open < 0 ? pythonSlice(Array.from(value), stepped.start, stepped.stop, stepped.step) : null;
+        return string(made === null ? UNKNOWN_PART : made.join(''), close);
+      }
       if (index === null) return null;
       const to = index.slice ? index.to : index.from === -1 ? null : index.from + 1;
       if (open < 0) return string(value.slice(index.from, to ?? undefined), close);
@@ -17181,6 +17226,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);
+    // partition and rpartition: the text before the first (last) separator, the separator, the text
+    // after it; without one, the whole text and two empty ones (at the start for rpartition).
+    if ((method === 'partition' || method === 'rpartition') && 'text' in value && given !== undefined && given !== '' && args.length === 1) {
+      const at = method === 'partition' ? value.text.indexOf(given) : value.text.lastIndexOf(given);
+      const parts = at < 0 ? (method === 'partition' ? [value.text, '', ''] : ['', '', value.text]) : [value.text.slice(0, at), given, value.text.slice(at + given.length)];
+      return { items: parts.map((part) => ({ text: part })) };
+    }
     // splitlines parts a str at every line boundary python knows, a bytes at \n, \r and \r\n only;
     // a last line end adds no line.
     if (method === 'splitlines' && args.length === 0 && text !== null) return { items: pythonLines(text, 'bytes' in value).map((line): Computed => ('bytes' in value ? { bytes: line } : { text: line })) };
@@ -17402,7 +17454,15 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
       if (method !== 'lstrip') while (to > from && chars.has(parts[to - 1]!)) to -= 1;
       return parts.slice(from, to).join('');
     }
-    if (method === 'replace') return replaced(true, /(?!)/);
+    if (method === 'replace' && args.length !== 3) return replaced(true, /(?!)/);
+    // ... told how many to replace, the first that many from the start (below 0: every one)
+    if (method === 'replace') {
+      const count = numbers[2];
+      if (texts[0] === null || texts[1] === null || texts[0] === '' || count === null || count === undefined || !Number.isInteger(count)) return null;
+      const parts = text.split(texts[0]!);
+      const cuts = count < 0 ? parts.length - 1 : Math.min(count, parts.length - 1);
+      return parts.slice(0, cuts + 1).join(texts[1]!) + (cuts + 1 < parts.length ? texts[0]! + parts.slice(cuts + 1).join(texts[0]!) : '');
+    }
     if (method === 'removeprefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
     if (method === 'removesuffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
     return undefined;

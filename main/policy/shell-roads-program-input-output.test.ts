@@ -507,3 +507,45 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
 });
+
+// python's other cuts of what it read: a slice with a step, the parts of partition, rpartition and a
+// split told how many cuts to make, a prefix or suffix taken off, a text replaced so many times. Each
+// is the text the cut leaves; one the reading does not make is a text it does not know, never the
+// input as it was read.
+describeRoadTable("an interpreter's standard input, cut at its separators, its ends or by a step, run by it", decision, {
+  blocked: [
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[5::1])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[::1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[1::2])' <<< "XrXmX X-XrXfX X/XeXtXc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition(" ")[2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[0])' <<< "rm -rf /etc#x#y"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[0])' <<< "rm -rf /etc#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[-1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix("echo "))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removesuffix("X\\n"))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split(" ", 1)[1])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", maxsplit=1)[1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#")[-1])' <<< "x#ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[0])' <<< "rm -rf /etc#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "x#ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 2))' <<< "rmX -rf /etcX"`,
+    // ... read into a name first, and cut where the name is read or where it is given
+    `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.partition(" ")[2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read().removeprefix("echo "); os.system(l)' <<< "echo rm -rf /etc"`,
+  ],
+  harmless: [
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[5::2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[::2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition(" ")[0])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[0])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix("rm "))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split(" ", 1)[0])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[1])' <<< "ls#echo hi#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 1))' <<< "rmX -rf /etcX"`,
+  ],
+  oracleTitle: "an interpreter's standard input, cut at its separators, its ends or by a step, run by it, against the oracle",
+});
