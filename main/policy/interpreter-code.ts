@@ -15307,6 +15307,12 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
     if (slice.length === 0) return { kind: 'unknown' };
     const read = dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice;
+    // (a literal cut at a name's whole number, `a = "…"[n:]`, is the text that cut leaves: the name
+    // holds it, so that its own cuts are made of it, `a[0:11]`)
+    if ((dialect === 'python' || dialect === 'node') && read.some((token, k) => token.kind === 'string' && (token as { held?: true }).held === true && (isPunct(read[k + 1], '[') || isPunct(read[k + 1], '.')))) {
+      const computed = textOf(wholeValue(read, dialect));
+      if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
+    }
     const value = argument(read, dialect);
     // (perl's own functions of the values read, which the argument's reading leaves a part it does
     // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
