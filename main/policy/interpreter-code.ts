@@ -19427,6 +19427,36 @@ function tokensKey(): (tokens: readonly Token[]) => string {
   return (tokens) => tokens.map(number).join(',');
 }
 
+// python's members of sys that name the interpreter's own program.
+const PYTHON_OWN_PROGRAM = /^(?:executable|_base_executable|orig_argv)$/;
+
+/**
+ * python's other names of the interpreter's own path, written as sys's own member (`sys.executable`),
+ * as the reading knows it: one imported from sys (`from sys import executable`, or its `as` name),
+ * sys's under another name (`import sys as s`), and os's own sys (`os.sys.executable`).
+ */
+function pythonOwnProgramNames(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'word' && PYTHON_OWN_PROGRAM.test(token.text))) return list;
+  const imports = pythonImports(list);
+  const out: Token[] = [];
+  // (the import statement's own names, which read nothing)
+  let importing = false;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'from') || isWord(token, 'import');
+    const bare = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.');
+    const member = list[k + 2];
+    const named = bare ? imports.get(token.text) : undefined;
+    if (named !== undefined && /^sys\./.test(named) && PYTHON_OWN_PROGRAM.test(named.slice(4)) && !isPunct(list[k + 1], '=')) out.push(word('sys'), punct('.'), word(named.slice(4)));
+    else if (bare && isPunct(list[k + 1], '.') && member?.kind === 'word' && PYTHON_OWN_PROGRAM.test(member.text) && imports.get(token.text) === 'sys') out.push(word('sys'));
+    else if (bare && (isWord(token, 'os') || imports.get(token.text) === 'os') && isPunct(list[k + 1], '.') && isWord(member, 'sys') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 4] as { text: string }).text)) {
+      out.push(word('sys'));
+      k += 2;
+    } else out.push(token);
+  }
+  return out;
+}
+
 /** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
 const withoutCallMethods = (list: Token[]): Token[] =>
   list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
@@ -19596,7 +19626,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;

@@ -144,6 +144,12 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (python's path however it is named: imported from sys, under its own name or another, sys under
+    // another name, os's own sys)
+    `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import subprocess\nfrom sys import executable as py\nsubprocess.run([py, "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nos.system(os.sys.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     // (node's process however it is reached, its member by a literal key; perl's $^X)
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'require("child_process").execFileSync(globalThis.process.execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
@@ -173,6 +179,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
