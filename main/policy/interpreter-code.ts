@@ -16469,13 +16469,22 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if ((codec === 'hex' || codec === 'hex_codec') && name === 'codecs.decode') return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text!, false));
       if ((codec === 'base64' || codec === 'base_64' || codec === 'base64_codec') && name === 'codecs.decode') return { bytes: base64Bytes(text!) };
       if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
-      if ((name === 'reversed' || name === 'list') && args.values.length === 1) {
+      // (a tuple of a sequence, and its iterator, hold its items as a list does)
+      if ((name === 'reversed' || name === 'list' || name === 'tuple' || name === 'iter') && args.values.length === 1) {
         const parts = partsOf(first!);
         if (parts === null) return null;
         const items = (parts.parts as Array<string | Computed>).map((part): Computed => (typeof part === 'string' ? { text: part } : part));
         return { items: name === 'reversed' ? items.reverse() : items };
       }
       if (name === 'sorted' && args.values.length === 1) return sortedComputed(first!, 'python');
+      // next of a sequence's iterator (as list above holds its items) is its first item.
+      if (name === 'next' && args.values.length === 1) return itemsOf(first!)?.[0] ?? null;
+      // min and max of a sequence's items, or of the values given: the first or last in python's order.
+      if ((name === 'min' || name === 'max') && args.values.length >= 1) {
+        const ordered = sortedComputed(args.values.length === 1 ? first! : { items: [...args.values] }, 'python');
+        const items = ordered === null ? null : itemsOf(ordered);
+        return items == null || items.length === 0 ? null : items[name === 'min' ? 0 : items.length - 1]!;
+      }
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
       // (str's method called on the class is the text's own: `str.join(" ", d)` is `" ".join(d)`)
       const unbound = /^str\.(\w+)$/.exec(name);
