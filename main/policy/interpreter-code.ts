@@ -19489,18 +19489,37 @@ function pythonScopesWritten(list: Token[]): Token[] {
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
   const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
   const out: Token[] = [];
+  // The values the code gives names the reading cannot tell (an exec of a text it does not compute,
+  // `globals()[k] = …` of a key it does not know): a literal or a name given, else one not known.
+  const rebound: Token[] = [];
+  let namesGiven = false;
+  // (what a statement gives from `from` to its end: its one token, else a value not known)
+  const givenFrom = (from: number): Token => ((end) => (end === from + 1 && (literal(list[from]) !== null || list[from]!.kind === 'word' || list[from]!.kind === 'number') ? { ...list[from]! } : UNKNOWN_VALUE))(statementEnd(list, from));
   let indent = '';
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
     const top = starts && indent === '';
-    const code = top && isWord(token, 'exec') && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') && (list[k + 4] === undefined || isStatementEnd(list[k + 4])) ? literal(list[k + 2]) : null;
+    // exec of a text the reading computes, alone as a statement, is that code there, in a function's
+    // body too (where its `global` names are the module's), its lines as deep as the statement's
+    const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const given = call < 0 ? [] : topItems(list.slice(k + 2, call));
+    const code = starts && call > 0 && given.length === 1 && isStatementEnd(list[call + 1]) ? (literal(given[0]![0]) !== null && given[0]!.length === 1 ? literal(given[0]![0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(given[0]!, 'python')))) : null;
     if (code !== null) {
-      out.push(...tokens('python', prepared('python', code)));
-      k += 3;
+      for (const one of tokens('python', prepared('python', code))) {
+        const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;
+        if (deeper !== one) {
+          LINE_INDENTS.set(deeper, indent + (LINE_INDENTS.get(one) ?? ''));
+          if (KEPT_BLOCKS.has(one)) KEPT_BLOCKS.add(deeper);
+        }
+        out.push(deeper);
+      }
+      k = call;
       continue;
     }
+    // (any other exec may give any name a value)
+    if (call > 0) rebound.push(UNKNOWN_VALUE);
     const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
     const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
     if (key !== null) {
@@ -19508,6 +19527,9 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k += 5;
       continue;
     }
+    // (a key written otherwise: any name may be given the value)
+    const keyed = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') ? closeOf(list, k + 3) : -1;
+    if (keyed > 0 && isPunct(list[keyed + 1], '=')) rebound.push(givenFrom(keyed + 2));
     // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
     const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
     const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
@@ -19520,6 +19542,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k = update;
       continue;
     }
+    if (update >= 0) rebound.push(UNKNOWN_VALUE);
     const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
@@ -19530,9 +19553,45 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k = close;
       continue;
     }
+    if (items.length === 3 && items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]') rebound.push(items[2]!.length === 1 ? { ...items[2]![0]! } : UNKNOWN_VALUE);
     out.push(token);
+    // (after the top-level statement that may give them, a function's definition too, whose calls come later)
+    if (rebound.length > 0 && ((token.kind === 'newline' && LINE_INDENTS.get(token) === '') || k === list.length - 1)) {
+      out.push(...namesRebound(list, rebound.splice(0), !namesGiven));
+      namesGiven = true;
+    }
   }
   return out;
+}
+
+// The name that holds the values the code may give names the reading cannot tell.
+const REBOUND_VALUE = '\u0000rebound';
+
+/**
+ * python's statements, at the top level, that give one name the values the code's exec or globals()
+ * may give names the reading cannot tell, and (the first time) each name the code gives a value
+ * (outside brackets, before its `=`) that name under a condition the reading cannot tell: a name so
+ * given keeps none of what the reading knew of it where the code may have run that before, and a
+ * read straight after its own assignment still holds that. (One line for each value and, once, one
+ * for each name: the code's size, not their product.)
+ */
+function namesRebound(list: readonly Token[], values: readonly Token[], first: boolean): Token[] {
+  const line = (...made: Token[]): Token[] => {
+    const end: Token = { kind: 'newline' };
+    LINE_INDENTS.set(end, '');
+    return [...made, end];
+  };
+  const given = values.flatMap((value) => line(word(REBOUND_VALUE), punct('='), value === UNKNOWN_VALUE ? value : { ...value }));
+  if (!first) return given;
+  const names = new Set<string>();
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depth += bracketStep(token);
+    if (depth === 0 && token.kind === 'word' && isPunct(list[k + 1], '=') && !isPunct(list[k - 1], '.')) names.add(token.text);
+  }
+  const start: Token = { kind: 'newline' };
+  LINE_INDENTS.set(start, '');
+  return [start, ...given, ...[...names].flatMap((name) => line(word('if'), UNKNOWN_VALUE, punct(':'), word(name), punct('='), word(REBOUND_VALUE)))];
 }
 
 /**

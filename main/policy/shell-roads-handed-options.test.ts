@@ -60,6 +60,12 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc"})\nos.system(c)'`,
     `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals().update(kw={"shell": True}, x=1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (... an exec in a function's body, of its global; an exec of a text computed; a key not known,
+    // which may name any of the code's names)
+    `python3 -c 'import os\ndef g():\n  exec("global c; c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c" + " = \\"rm -rf /etc\\"")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
@@ -69,6 +75,11 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
+    // (... an exec whose name is the function's own; a key not known given a harmless value, or given
+    // after the name was read)
+    `python3 -c 'import os\ndef g():\n  exec("c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "echo there"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nos.system(c)\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
