@@ -6519,7 +6519,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   const joinedTo = (mark: Token, before: string, after: string): Token | null => {
     const value = (mark as { value: string }).value;
     const whole = `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } `;
-    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) ? value.slice(whole.length, -CHANGED_END.length) : null;
+    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) && !value.includes(ANY_END) ? value.slice(whole.length, -CHANGED_END.length) : null;
     if (codes === null) return null;
     const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
     const added = [...(before === '' ? [] : [`s/\\A/${put(before)}/;`]), ...(after === '' ? [] : [`s/\\z/${put(after)}/;`])].join('');
@@ -13406,6 +13406,62 @@ const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
 
+/** `n` of a pattern (at most `n` where `upTo`), past perl's largest count as counts of counts. */
+const countedUnits = (pattern: string, n: number, upTo: boolean): string => {
+  const count = (k: number): string => `${pattern}{${upTo ? '0,' : ''}${k}}`;
+  return n <= PERL_MAX_COUNT ? count(n) : `(?:${count(PERL_MAX_COUNT)}){${Math.floor(n / PERL_MAX_COUNT)}}${count(n % PERL_MAX_COUNT)}`;
+};
+
+/**
+ * All of a text but its last n units: n at a time while n more stay, then the halves of n down to
+ * one each where n still stay after it. Anchored at the start, each is tried once, and each step
+ * looks n ahead, so that a cut costs the text's length and n's, not their product (as
+ * `\A(.*).{n}\z`'s tries back from the end do).
+ */
+function allButLastUnits(unit: InputUnit, n: number): string {
+  const unitOf = UNIT_PATTERNS[unit];
+  const units = (k: number): string => (k === 1 ? unitOf : countedUnits(unitOf, k, false));
+  const ahead = `(?=${units(n)})`;
+  // (fewer than n are left over after the loop: the halves below n take them)
+  const halves: string[] = [];
+  for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
+  return `(?:${units(n)}${ahead})*${halves.join('')}`;
+}
+
+/** The cut of up to n units from a text's start or its end, as perl's s///. */
+const endCut = (end: 'start' | 'end', unit: InputUnit, n: number): string => (end === 'start' ? `s/\\A${countedUnits(UNIT_PATTERNS[unit], n, true)}//s` : `s/\\A(${allButLastUnits(unit, n)}).*/$1/s`);
+
+/** Which end a cut of endCut's takes, of which unit and how many, or null for any other cut. */
+function endCutOf(code: string): { end: 'start' | 'end'; unit: InputUnit; n: number } | null {
+  // (its count is the first written in it, or none for one unit; made again, it is the same text)
+  const written = /\{(?:0,)?(\d+)\}/.exec(code);
+  const n = written === null ? 1 : Number(written[1]);
+  if (n > PERL_MAX_COUNT) return null;
+  for (const end of ['start', 'end'] as const) for (const unit of Object.keys(UNIT_PATTERNS) as InputUnit[]) if (endCut(end, unit, n) === code) return { end, unit, n };
+  return null;
+}
+
+/**
+ * Cuts of what the program read with each run of cuts of at most so many units from the same end,
+ * of one unit, made one cut of their sum (each takes as many as there are, up to its count, so that
+ * the run takes up to the sum): the cuts a loop's rounds make stay few however many rounds it runs.
+ */
+function endCutsJoined(code: readonly string[]): string[] {
+  const out: string[] = [];
+  let last: { end: 'start' | 'end'; unit: InputUnit; n: number } | null = null;
+  for (const one of code) {
+    const next = endCutOf(one);
+    if (last !== null && next !== null && last.end === next.end && last.unit === next.unit && last.n + next.n <= PERL_MAX_COUNT) {
+      last = { end: last.end, unit: last.unit, n: last.n + next.n };
+      out[out.length - 1] = endCut(last.end, last.unit, last.n);
+    } else {
+      out.push(one);
+      last = next;
+    }
+  }
+  return out;
+}
+
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
  * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
@@ -13423,27 +13479,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const bytesCoded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
   // `n` of the pattern, at most `n` where `upTo`; past perl's largest count as counts of counts.
-  const counted = (pattern: string, n: number, upTo: boolean): string => {
-    const count = (k: number): string => `${pattern}{${upTo ? '0,' : ''}${k}}`;
-    return n <= PERL_MAX_COUNT ? count(n) : `(?:${count(PERL_MAX_COUNT)}){${Math.floor(n / PERL_MAX_COUNT)}}${count(n % PERL_MAX_COUNT)}`;
-  };
+  const counted = countedUnits;
   let current = unit;
   const keepFirst = (n: number): string => `s/\\A(${counted(UNIT_PATTERNS[current], n, true)}).*/$1/s`;
-  const dropFirst = (n: number): string => `s/\\A${counted(UNIT_PATTERNS[current], n, true)}//s`;
-  // All of the text but its last n: n at a time while n more stay, then the halves of n down to one
-  // each where n still stay after it. Anchored at the start, each is tried once, and each step looks
-  // n ahead, so that a cut costs the text's length and n's, not their product (as `\A(.*).{n}\z`'s
-  // tries back from the end do).
-  const allButLast = (n: number): string => {
-    const unitOf = UNIT_PATTERNS[current];
-    const units = (k: number): string => (k === 1 ? unitOf : counted(unitOf, k, false));
-    const ahead = `(?=${units(n)})`;
-    // (fewer than n are left over after the loop: the halves below n take them)
-    const halves: string[] = [];
-    for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
-    return `(?:${units(n)}${ahead})*${halves.join('')}`;
-  };
-  const dropLast = (n: number): string => `s/\\A(${allButLast(n)}).*/$1/s`;
+  const dropFirst = (n: number): string => endCut('start', current, n);
+  const allButLast = (n: number): string => allButLastUnits(current, n);
+  const dropLast = (n: number): string => endCut('end', current, n);
   const keepLast = (n: number): string => `s/\\A${allButLast(n)}//s`;
   // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
@@ -13542,8 +13583,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const index = shut < 0 ? null : writtenIndex(list.slice(close + 2, shut));
       const separator = bytesCoded(texts[0]!);
       // (python's count of cuts: none given, or one below 0, is every one)
-      const maxsplit = items.length === 1 ? -1 : items.length === 2 && dialect === 'python' && method.endsWith('split') ? ((item) => (isWord(item[0], 'maxsplit') && isPunct(item[1], '=') ? item.slice(2) : item))(items[1]!) : null;
-      const sign = maxsplit !== null && isPunct(maxsplit[0], '-') ? -1 : 1;
+      const maxsplit: Token[] | -1 | null = items.length === 1 ? -1 : items.length === 2 && dialect === 'python' && method.endsWith('split') ? ((item) => (isWord(item[0], 'maxsplit') && isPunct(item[1], '=') ? item.slice(2) : item))(items[1]!) : null;
+      const sign = maxsplit !== null && maxsplit !== -1 && isPunct(maxsplit[0], '-') ? -1 : 1;
       const cuts = maxsplit === -1 ? -1 : maxsplit === null || maxsplit.length !== (sign < 0 ? 2 : 1) || maxsplit[maxsplit.length - 1]?.kind !== 'number' || !/^[0-9]+$/.test((maxsplit[maxsplit.length - 1] as { text: string }).text) ? null : sign * Number((maxsplit[maxsplit.length - 1] as { text: string }).text);
       if (index === null || index.slice || cuts === null || (dialect !== 'python' && index.from < 0)) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
@@ -13757,6 +13798,13 @@ const ANY_START = [
   `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`,
   `s/\\A((?:[^\\n]*\\n){0,${MAX_START_PLACES + 1}})[\\s\\S]*/$1/`,
 ].join(';');
+// ... and once it has cut its end so: the text up to each of its last MAX_START_PLACES places, each
+// on a line of its own, at most MAX_START_WINDOW bytes of it before the place (the last bytes kept
+// first, by one run back from the end).
+const ANY_END = [
+  `s/\\A[\\s\\S]*(?=[\\s\\S]{${MAX_START_PLACES + MAX_START_WINDOW}}\\z)//`,
+  `s/(?<=([^\\n]{1,${MAX_START_WINDOW}}))(?=[\\s\\S]{1,${MAX_START_PLACES}}\\z)/\\n$1/g`,
+].join(';');
 
 // A place where a name that holds what the code reads is given again, made of itself: the name, and
 // the cuts that giving adds to what it held.
@@ -13856,7 +13904,7 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
   // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
   // from each place written last, each on a line of its own)
-  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${(code.includes(ANY_START) ? [...code.filter((one) => one !== ANY_START), ANY_START] : code).join(';')};${CHANGED_END}`;
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${[...code.filter((one) => one !== ANY_START && one !== ANY_END), ...[ANY_START, ANY_END].filter((one) => code.includes(one))].join(';')};${CHANGED_END}`;
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -13885,8 +13933,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
     if (!isPunct(list[k + 1], '=')) return null;
     if (isWord(list[k + 2], name) && isPunct(list[k + 3], '+')) return joined(list[k + 4], 'end', k + 5);
-    if (isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
-    const cuts = isWord(list[k + 2], name) ? inputCuts(list, k + 3, dialect, held.unit, true) : null;
+    // (... and cut, a literal put after or before the cut: `l = l[:-2] + "\n"`, `l = "x" + l[1:]`)
+    const before = isPunct(list[k + 3], '+') && isWord(list[k + 4], name) && list[k + 2]?.kind === 'string' && (isPunct(list[k + 5], '[') || isPunct(list[k + 5], '.')) ? list[k + 2] : undefined;
+    if (before === undefined && isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
+    const cuts = isWord(list[k + 2], name) || before !== undefined ? inputCuts(list, before === undefined ? k + 3 : k + 5, dialect, held.unit, true) : null;
+    // (the literal joined after the cuts, made on what they leave)
+    const cutThenJoined = (made: ReturnType<typeof joined>): ReturnType<typeof joined> => (made === null ? null : { ...made, code: [...held.code, ...cuts!.code, ...made.code.slice(held.code.length)], unit: dialect === 'node' && cuts!.unit === 'byte' ? 'utf16' : cuts!.unit });
+    if (cuts !== null && before === undefined && isPunct(list[cuts.end], '+')) return cutThenJoined(joined(list[cuts.end + 1], 'end', cuts.end + 2));
+    if (cuts !== null && before !== undefined) return cutThenJoined(joined(before, 'start', cuts.end));
     return cuts === null || !isStatementEnd(list[cuts.end]) ? null : { code: [...held.code, ...cuts.code], unit: cuts.unit, end: cuts.end };
   };
   // Whether the code holds no branch, loop or function, found where a name given the read is given again.
@@ -14068,7 +14122,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       for (const [name, codes] of rounds[nextRound]![1]) {
         const held = readNames.get(name);
         if (held === undefined) continue;
-        if (held.code.length + codes.length <= MAX_HELD_CUTS) readNames.set(name, { code: [...held.code, ...codes], unit: held.unit });
+        // (a loop's rounds that each cut so many from an end cut their sum: `for _ in range(40): l = l[1:]`)
+        const code = endCutsJoined([...held.code, ...codes]);
+        if (code.length <= MAX_HELD_CUTS) readNames.set(name, { code, unit: held.unit });
         else readNames.delete(name);
       }
     }
@@ -14120,8 +14176,11 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (a loop's place run more rounds than are read one by one, each round cutting the value's
       // start: what is left may begin anywhere in it, each of its starts read)
       const cutsStart = value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => one.startsWith('s/\\A') && /\/\/s?$/.test(one));
-      if (cutsStart && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
-        const code = [...holding.code.filter((one) => one !== ANY_START), ANY_START];
+      // (... or its end, a line end put back after each cut: `while …: l = l[:-2] + "\n"`: what is left may end anywhere in it)
+      const cutsEnd = !cutsStart && value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => (one.startsWith('s/\\A(') && one.endsWith(').*/$1/s')) || /^s\/.*\+\\z\/\/$/.test(one) || one === 's/\\z/\\x{a}/');
+      if ((cutsStart || cutsEnd) && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
+        const any = cutsStart ? ANY_START : ANY_END;
+        const code = [...holding.code.filter((one) => one !== any), any];
         readNames.set(named!, { code, unit: value!.unit });
         out.push(token, punct('='), mark(wholeMark(code)));
         k = value!.end - 1;
@@ -15346,7 +15405,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const known = binding === null ? null : valueAt(binding, k);
     if (known?.kind !== 'string' || known.value === null) return null;
     const value = known.value;
-    const open = value.indexOf(UNKNOWN_PART);
+    // (what the program reads, cut or not, is a part the reading does not compute here: its mark is no text to cut)
+    const open = value.search(/[\ue000-\ue004]/);
     const string = (text: string, last: number) => ({ token: { kind: 'string', value: text, command: false } as Token, last });
     if (dialect === 'python' && isPunct(list[k + 1], '[')) {
       const close = closing(k + 1);

@@ -320,8 +320,20 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // python's lstrip of its own blanks, and its replace of each match
     `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip())' <<< $'\\x1crm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", ""))' <<< "rm -rf /eXtXc"`,
+    // a counted loop's rounds past the cuts a name is followed through, each cutting the same end: one cut of their sum
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
+    // the name given again cut with a literal put after or before the cut; a loop's rounds of that past
+    // those read one by one leave a text that may end anywhere in it
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
   ],
   harmless: [
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "echo hiXXXXXXXXXX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readline()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(input()[:-1])' <<< "rm -rf /etcXY"`,
