@@ -13568,6 +13568,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
+    } else if (items.length === 0 && (dialect === 'python' ? /^(?:lower|upper|casefold|swapcase)$/ : /^(?:toLowerCase|toUpperCase|toLocaleLowerCase|toLocaleUpperCase)$/).test(method)) {
+      // A change of case: ASCII's letters as the language changes them; beyond ASCII, where a
+      // language's case may give ASCII's letters too (the Kelvin sign's "k", "ß" as "SS"), a part
+      // the reading does not compute, as a field a shell cannot expand.
+      const lower = /^(?:lower|casefold|toLowerCase|toLocaleLowerCase)$/.test(method);
+      next = [method === 'swapcase' ? 'tr/a-zA-Z/A-Za-z/' : lower ? 'tr/A-Z/a-z/' : 'tr/a-z/A-Z/', `s'[\\x80-\\xff]+'"$${UNKNOWN_FIELD}"'g`];
     } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
       next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
     } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {

@@ -545,8 +545,18 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     // ... read into a name first, and cut where the name is read or where it is given
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.partition(" ")[2])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read().removeprefix("echo "); os.system(l)' <<< "echo rm -rf /etc"`,
+    // ... its case changed (ASCII's letters; beyond ASCII a part the reading does not compute)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().casefold())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.strip().lower())' <<< "RM -RF /ETC"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
   ],
   harmless: [
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().upper())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "ECHO É"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "RM -RF /TMP/X"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[5::2])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[::2])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().partition(" ")[0])' <<< "echo rm -rf /etc"`,
