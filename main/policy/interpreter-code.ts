@@ -17521,6 +17521,11 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
   if (dialect === 'python') {
     if (method === 'lower' && none) return text.toLowerCase();
     if (method === 'upper' && none) return text.toUpperCase();
+    // ... casefold, swapcase and capitalize of an ASCII text (beyond ASCII their folds are python's own)
+    const ascii = /^[\0-\x7f]*$/.test(text);
+    if (method === 'casefold' && none) return ascii ? text.toLowerCase() : null;
+    if (method === 'swapcase' && none) return ascii ? text.replace(/[A-Za-z]/g, (c) => (c <= 'Z' ? c.toLowerCase() : c.toUpperCase())) : null;
+    if (method === 'capitalize' && none) return ascii ? text.slice(0, 1).toUpperCase() + text.slice(1).toLowerCase() : null;
     // Without an argument python strips whitespace as node's trim does.
     if (method === 'strip' && none) return text.trim();
     if (method === 'lstrip' && none) return text.trimStart();
